@@ -31,7 +31,13 @@ import { answers } from "../platform/engine-host/answers";
 import type { EngineHost } from "../platform/engine-host/engine_host";
 import { type BookmarkStoreHarness, startBookmarkStore } from "./bookmark_store_harness";
 
-const [ROOT, MENU, TOOLBAR, UNFILED, MOBILE] = ["root________", "menu________", "toolbar_____", "unfiled_____", "mobile______"];
+const [ROOT, MENU, TOOLBAR, UNFILED, MOBILE] = [
+  "root________",
+  "menu________",
+  "toolbar_____",
+  "unfiled_____",
+  "mobile______",
+];
 
 let store: BookmarkStoreHarness;
 let host: EngineHost;
@@ -79,7 +85,8 @@ beforeEach(async () => {
   container = new ProviderContainer({ overrides: [platformMessengerProvider.overrideWithValue(app)] });
 });
 afterEach(() => {
-  for (const key of ["getTree", "insertTree", "deleteNode"] as const) host.script(`GeckoBookmarksApi.${key}`).clear();
+  for (const key of ["getTree", "insertTree", "deleteNode"] as const)
+    host.script(`GeckoBookmarksApi.${key}`).clear();
   container.dispose();
 });
 
@@ -129,23 +136,57 @@ async function treeShape() {
 }
 
 describe("bookmark export", () => {
-  const node = (fields: Partial<ConstructorParameters<typeof BookmarkNode>[0]> & { type: BookmarkNodeType; guid: string }) =>
-    new BookmarkNode({ parentGuid: null, position: 0, title: null, url: null, dateAdded: 0, lastModified: 0, children: null, ...fields });
+  const node = (
+    fields: Partial<ConstructorParameters<typeof BookmarkNode>[0]> & { type: BookmarkNodeType; guid: string },
+  ) =>
+    new BookmarkNode({
+      parentGuid: null,
+      position: 0,
+      title: null,
+      url: null,
+      dateAdded: 0,
+      lastModified: 0,
+      children: null,
+      ...fields,
+    });
   const scripted = node({
     type: BookmarkNodeType.folder,
     guid: ROOT,
     children: [
-      node({ type: BookmarkNodeType.folder, guid: MENU, title: "Menu", dateAdded: 1_700_000_000_999, children: [
-        node({ type: BookmarkNodeType.item, guid: "noaddress___", title: "gone" }),
-        node({ type: BookmarkNodeType.item, guid: "malformed___", url: "https://ann:pw@[bad/" }),
-        node({ type: BookmarkNodeType.item, guid: "kept________", title: `&<>"'`, url: 'https://q.test/?a="x"&b', dateAdded: 1_700_000_000_123, lastModified: 1_700_000_001_000 }),
-        node({ type: BookmarkNodeType.separator, guid: "sepnamed____", title: "Named <1>" }),
-        node({ type: BookmarkNodeType.separator, guid: "sepplain____" }),
-      ] }),
+      node({
+        type: BookmarkNodeType.folder,
+        guid: MENU,
+        title: "Menu",
+        dateAdded: 1_700_000_000_999,
+        children: [
+          node({ type: BookmarkNodeType.item, guid: "noaddress___", title: "gone" }),
+          node({ type: BookmarkNodeType.item, guid: "malformed___", url: "https://ann:pw@[bad/" }),
+          node({
+            type: BookmarkNodeType.item,
+            guid: "kept________",
+            title: `&<>"'`,
+            url: 'https://q.test/?a="x"&b',
+            dateAdded: 1_700_000_000_123,
+            lastModified: 1_700_000_001_000,
+          }),
+          node({ type: BookmarkNodeType.separator, guid: "sepnamed____", title: "Named <1>" }),
+          node({ type: BookmarkNodeType.separator, guid: "sepplain____" }),
+        ],
+      }),
       node({ type: BookmarkNodeType.folder, guid: TOOLBAR, title: "Toolbar", children: [] }),
-      node({ type: BookmarkNodeType.folder, guid: UNFILED, title: "Other", children: [
-        node({ type: BookmarkNodeType.folder, guid: "onlybad_____", title: "Only a bad one", children: [node({ type: BookmarkNodeType.item, guid: "bad2________", url: "" })] }),
-      ] }),
+      node({
+        type: BookmarkNodeType.folder,
+        guid: UNFILED,
+        title: "Other",
+        children: [
+          node({
+            type: BookmarkNodeType.folder,
+            guid: "onlybad_____",
+            title: "Only a bad one",
+            children: [node({ type: BookmarkNodeType.item, guid: "bad2________", url: "" })],
+          }),
+        ],
+      }),
       node({ type: BookmarkNodeType.folder, guid: MOBILE, title: "Mobile" }),
     ],
   });
@@ -192,12 +233,47 @@ describe("bookmark export", () => {
   it("writes the JSON tree with gapless indexes and warns of the bookmarks left out", async () => {
     host.script("GeckoBookmarksApi.getTree").next(answers.result(scripted));
     const json = (await repository().exportToJson()) as { children: Record<string, unknown>[] };
-    expect(Object.keys(json)).toEqual(["guid", "title", "index", "dateAdded", "lastModified", "typeCode", "type", "root", "children"]);
+    expect(Object.keys(json)).toEqual([
+      "guid",
+      "title",
+      "index",
+      "dateAdded",
+      "lastModified",
+      "typeCode",
+      "type",
+      "root",
+      "children",
+    ]);
     const menu = json.children[0] as { children: Record<string, unknown>[] };
     expect(menu.children).toEqual([
-      { guid: "kept________", title: `&<>"'`, index: 0, dateAdded: 1_700_000_000_123, lastModified: 1_700_000_001_000, typeCode: 1, type: "text/x-moz-place", url: 'https://q.test/?a="x"&b' },
-      { guid: "sepnamed____", title: "", index: 1, dateAdded: 0, lastModified: 0, typeCode: 3, type: "text/x-moz-place-separator" },
-      { guid: "sepplain____", title: "", index: 2, dateAdded: 0, lastModified: 0, typeCode: 3, type: "text/x-moz-place-separator" },
+      {
+        guid: "kept________",
+        title: `&<>"'`,
+        index: 0,
+        dateAdded: 1_700_000_000_123,
+        lastModified: 1_700_000_001_000,
+        typeCode: 1,
+        type: "text/x-moz-place",
+        url: 'https://q.test/?a="x"&b',
+      },
+      {
+        guid: "sepnamed____",
+        title: "",
+        index: 1,
+        dateAdded: 0,
+        lastModified: 0,
+        typeCode: 3,
+        type: "text/x-moz-place-separator",
+      },
+      {
+        guid: "sepplain____",
+        title: "",
+        index: 2,
+        dateAdded: 0,
+        lastModified: 0,
+        typeCode: 3,
+        type: "text/x-moz-place-separator",
+      },
     ]);
     expect(json.children.map((root) => [root["root"], root["index"], "children" in root])).toEqual([
       ["bookmarksMenuFolder", 0, true],
@@ -205,7 +281,9 @@ describe("bookmark export", () => {
       ["unfiledBookmarksFolder", 2, true],
       ["mobileFolder", 3, false],
     ]);
-    expect(json.children[2]!["children"]).toEqual([expect.not.objectContaining({ children: expect.anything() })]);
+    expect(json.children[2]!["children"]).toEqual([
+      expect.not.objectContaining({ children: expect.anything() }),
+    ]);
     expect(logged("warning")).toEqual([
       "Skipping bookmark with invalid URL: noaddress___",
       "Skipping bookmark with malformed URL: https://[bad/",
@@ -220,7 +298,12 @@ describe("bookmark export", () => {
     const [html, json] = saved;
     expect(html).toMatch(/\/bookmarks_\d{4}-\d\d-\d\d_\d{6}\.html$/);
     expect(json).toMatch(/\/bookmarks_\d{4}-\d\d-\d\d_\d{6}\.json$/);
-    expect(sh(`head -8 '${html}' | cat -A`).split("\n").slice(0, 8).every((line) => line.endsWith("$"))).toBe(true);
+    expect(
+      sh(`head -8 '${html}' | cat -A`)
+        .split("\n")
+        .slice(0, 8)
+        .every((line) => line.endsWith("$")),
+    ).toBe(true);
     expect(sh(`head -8 '${html}' | cat -A`)).not.toContain("^M");
     expect(sh(`head -c3 '${json}' | xxd -p`).trim()).not.toBe("efbbbf");
     expect(Number(sh(`xmllint --html --noout --xpath 'count(//a)' '${html}' 2>/dev/null`))).toBe(count);
@@ -260,7 +343,12 @@ describe("bookmark import", () => {
     });
     return seen;
   };
-  const importFile = async (name: string, text: string, replace: boolean, format: "json" | "html" = "json") => {
+  const importFile = async (
+    name: string,
+    text: string,
+    replace: boolean,
+    format: "json" | "html" = "json",
+  ) => {
     const path = join(dir, name);
     await writeFile(path, text);
     picked = [path, "/elsewhere/second.json"];
@@ -277,33 +365,62 @@ describe("bookmark import", () => {
     const seen = progressOf();
     expect(await importFile("roundtrip.json", exported, true)).toBe(3);
     expect(await treeShape()).toEqual(before);
-    expect(seen.map((p) => p.phase)).toEqual(["parsing", "erasing", "inserting", ...seen.slice(3).map(() => "inserting")]);
+    expect(seen.map((p) => p.phase)).toEqual([
+      "parsing",
+      "erasing",
+      "inserting",
+      ...seen.slice(3).map(() => "inserting"),
+    ]);
     expect(seen.at(-1)).toEqual({ phase: "inserting", done: 3, total: 3 });
     // The four roots are emptied in order before the first insert; the root folder stays.
     const calls = host.calls().map((call) => call.key);
-    expect(calls.indexOf("GeckoBookmarksApi.deleteNode")).toBeLessThan(calls.indexOf("GeckoBookmarksApi.insertTree"));
-    expect(host.calls("GeckoBookmarksApi.insertTree").map((call) => call.args[0])).toEqual([MENU, TOOLBAR, MOBILE]);
+    expect(calls.indexOf("GeckoBookmarksApi.deleteNode")).toBeLessThan(
+      calls.indexOf("GeckoBookmarksApi.insertTree"),
+    );
+    expect(host.calls("GeckoBookmarksApi.insertTree").map((call) => call.args[0])).toEqual([
+      MENU,
+      TOOLBAR,
+      MOBILE,
+    ]);
     expect(counter()).toBe(1);
     expect(pickRequests).toEqual([{ allowMultiple: true, allowedExtensions: ["json"] }]);
   });
 
   it("merges into the existing bookmarks, counting what the engine took", async () => {
     await engine.addItem(MENU, "https://kept.test/", "Kept", null);
-    const file = await readFile(new URL("../app/src/features/geckoview/features/bookmarks/domain/utils/fixtures/netscape_bookmarks.html", import.meta.url), "utf8");
+    const file = await readFile(
+      new URL(
+        "../app/src/features/geckoview/features/bookmarks/domain/utils/fixtures/netscape_bookmarks.html",
+        import.meta.url,
+      ),
+      "utf8",
+    );
     expect(await importFile("merge.html", file, false, "html")).toBe(5);
     const menu = (await engine.getTree(MENU, true))!.children!;
-    expect(menu.map((child) => child.title)).toEqual(["Kept", "Loose & first", "Bookmarks Toolbar", "Menu", "Other Bookmarks"]);
+    expect(menu.map((child) => child.title)).toEqual([
+      "Kept",
+      "Loose & first",
+      "Bookmarks Toolbar",
+      "Menu",
+      "Other Bookmarks",
+    ]);
     expect(pickRequests).toEqual([{ allowMultiple: true, allowedExtensions: ["html", "htm"] }]);
   });
 
   it("erases nothing for a file without usable bookmarks or one that does not parse", async () => {
     await engine.addItem(MENU, "https://kept.test/", "Kept", null);
     host.clearCalls();
-    expect(await importFile("none.json", '{"children":[{"guid":"elsewhere","children":[{"type":0,"url":"https://x.test/"}]}]}', true)).toBe(0);
+    expect(
+      await importFile(
+        "none.json",
+        '{"children":[{"guid":"elsewhere","children":[{"type":0,"url":"https://x.test/"}]}]}',
+        true,
+      ),
+    ).toBe(0);
     expect(host.calls("GeckoBookmarksApi.insertTree")).toEqual([]);
-    await expect(importFile("bad.json", '{"children":[{"guid":"menu________","children":[{"type":9}]}]}', true)).rejects.toThrow(
-      "Unknown node type 9",
-    );
+    await expect(
+      importFile("bad.json", '{"children":[{"guid":"menu________","children":[{"type":9}]}]}', true),
+    ).rejects.toThrow("Unknown node type 9");
     expect(host.calls("GeckoBookmarksApi.deleteNode")).toEqual([]);
     expect((await engine.getTree(MENU, true))!.children!.map((child) => child.title)).toEqual(["Kept"]);
     expect(counter()).toBe(1);
@@ -319,7 +436,10 @@ describe("bookmark import", () => {
         { guid: TOOLBAR, children: [{ type: 0, url: "https://new-toolbar.test/" }] },
       ],
     });
-    host.script("GeckoBookmarksApi.insertTree").next(answers.behaviour()).next(answers.error("io", "disk gone"));
+    host
+      .script("GeckoBookmarksApi.insertTree")
+      .next(answers.behaviour())
+      .next(answers.error("io", "disk gone"));
     await expect(importFile("failing.json", file, true)).rejects.toThrow("disk gone");
     expect(await treeShape()).toEqual(before);
     // The restore changed the tree, so the lists read it again.
@@ -332,6 +452,8 @@ describe("bookmark import", () => {
     expect(await pickBookmarkImportFile(container, "json")).toBe("none");
     picked = [null];
     expect(await pickBookmarkImportFile(container, "json")).toBe("noLocalPath");
-    await expect(importPickedBookmarkFile(container, "json", false)).rejects.toThrow("No bookmark file was picked");
+    await expect(importPickedBookmarkFile(container, "json", false)).rejects.toThrow(
+      "No bookmark file was picked",
+    );
   });
 });

@@ -133,7 +133,9 @@ describe("bookmark store", () => {
     expect([result.insertedItemCount, result.failedNodeCount]).toEqual([1, 1]);
     await expect.poll(() => first.progress.at(-1)).toBe(1);
     first.progress.length = 0;
-    const many = Array.from({ length: 250 }, (_, i) => node(BookmarkNodeType.item, `B${i}`, `https://b${i}.test/`));
+    const many = Array.from({ length: 250 }, (_, i) =>
+      node(BookmarkNodeType.item, `B${i}`, `https://b${i}.test/`),
+    );
     expect((await first.api.insertTree(MOBILE, many)).insertedItemCount).toBe(250);
     await expect.poll(() => first.progress).toEqual([100, 200, 250]);
     await first.browser.shutdown();

@@ -212,7 +212,11 @@ export class BookmarkStore {
         if (topLevel) refusedTopLevel += 1;
         continue;
       }
-      const guid = this.add(parent, { type, title: node.title, url: type === "item" ? node.url : null }, null);
+      const guid = this.add(
+        parent,
+        { type, title: node.title, url: type === "item" ? node.url : null },
+        null,
+      );
       const stored = this.nodes.get(guid)!;
       stored.dateAdded = node.dateAdded;
       stored.lastModified = node.lastModified;
@@ -226,7 +230,10 @@ export class BookmarkStore {
     }
     for (const [folder, lastModified] of folderTimes) folder.lastModified = lastModified;
     progress(insertedBookmarks);
-    return new BookmarkInsertTreeResult({ insertedItemCount: insertedBookmarks, failedNodeCount: refusedTopLevel });
+    return new BookmarkInsertTreeResult({
+      insertedItemCount: insertedBookmarks,
+      failedNodeCount: refusedTopLevel,
+    });
   }
 
   private items(): StoredNode[] {

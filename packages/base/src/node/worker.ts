@@ -1,6 +1,6 @@
 import { isAbsolute } from "node:path";
 import { pathToFileURL } from "node:url";
-import { Worker, type Transferable } from "node:worker_threads";
+import { type ResourceLimits, Worker, type Transferable } from "node:worker_threads";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** A failure of a task run by `runInWorker`: the worker's error, or the worker's own end. */
@@ -84,6 +84,8 @@ export function runInWorker<I, O>(
     signal?: AbortSignal;
     /** The thread's name, as debuggers and diagnostics show it. */
     name?: string;
+    /** The thread's heap limits; a larger young generation spares allocation-heavy work many collections. */
+    resourceLimits?: ResourceLimits;
   } = {},
 ): Promise<O> {
   if (typeof moduleUrl === "string" && !isAbsolute(moduleUrl) && !moduleUrl.startsWith("file:")) {
@@ -102,6 +104,7 @@ export function runInWorker<I, O>(
       transferList: options.transferList ? [...options.transferList] : undefined,
       execArgv: [],
       ...(options.name === undefined ? {} : { name: options.name }),
+      ...(options.resourceLimits === undefined ? {} : { resourceLimits: options.resourceLimits }),
     });
     const cancel = () => {
       if (answered) return;

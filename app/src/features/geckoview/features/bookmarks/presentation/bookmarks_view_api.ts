@@ -61,7 +61,8 @@ function changesOf(value: unknown, fields: readonly ("parentGuid" | "title" | "u
 }
 
 function formatOf(value: unknown): BookmarkImportFormat {
-  if (value !== "json" && value !== "html") throw new BridgeRequestError('The format must be "json" or "html"');
+  if (value !== "json" && value !== "html")
+    throw new BridgeRequestError('The format must be "json" or "html"');
   return value;
 }
 
@@ -121,7 +122,8 @@ export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
         changesOf(changes, ["parentGuid", "title"]),
       ),
     /** Offers the whole tree in the format to the save dialog. */
-    exportBookmarks: (container: ProviderContainer, format: unknown) => exportBookmarks(container, formatOf(format)),
+    exportBookmarks: (container: ProviderContainer, format: unknown) =>
+      exportBookmarks(container, formatOf(format)),
     /** Lets the user pick a file of the format; its path stays in the app. */
     pickBookmarkImportFile: (container: ProviderContainer, format: unknown) =>
       pickBookmarkImportFile(container, formatOf(format)),
@@ -130,7 +132,8 @@ export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
       if (typeof replace !== "boolean") throw new BridgeRequestError("replace must be true or false");
       return importPickedBookmarkFile(container, formatOf(format), replace);
     },
-    releaseBookmarkImportProgress: (container: ProviderContainer): void => releaseBookmarkImportProgress(container),
+    releaseBookmarkImportProgress: (container: ProviderContainer): void =>
+      releaseBookmarkImportProgress(container),
     /** Deletes a bookmark, or a folder with its content. */
     deleteBookmarkItem: (container: ProviderContainer, guid: unknown): Promise<void> =>
       repositoryOf(container).delete(guidOf(guid, "The bookmark or folder")),

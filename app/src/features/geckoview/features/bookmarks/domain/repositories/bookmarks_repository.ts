@@ -13,7 +13,10 @@ import { type BookmarkEntry, type BookmarkFolder, BookmarkItem } from "../entiti
 import { parseBookmarkFile } from "../utils/bookmark_file_parser";
 import { BookmarkHTMLUtils } from "../utils/bookmark_html_utils";
 import { type BookmarkJsonObject, BookmarkJSONUtils } from "../utils/bookmark_json_utils";
-import { bookmarkImportProgress, type BookmarkImportProgressCallback } from "../utils/bookmark_import_progress";
+import {
+  bookmarkImportProgress,
+  type BookmarkImportProgressCallback,
+} from "../utils/bookmark_import_progress";
 import { BookmarkImportRestoredError, BookmarkTreeImporter } from "../utils/bookmark_tree_importer";
 import type { BookmarkImportFormat, ImportBookmarkTree } from "../utils/import_bookmark_tree";
 

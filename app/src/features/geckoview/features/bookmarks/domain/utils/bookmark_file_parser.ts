@@ -8,6 +8,7 @@ import { parseBookmarkJson } from "./bookmark_json_parser";
 import {
   BookmarkFileFormatError,
   type BookmarkImportFormat,
+  type ImportBookmarkNode,
   type ImportBookmarkTree,
 } from "./import_bookmark_tree";
 
@@ -18,7 +19,9 @@ interface ParseInput {
 }
 
 interface ParseAnswer {
-  readonly tree: ImportBookmarkTree;
+  /** The tree's roots as JSON text: one flat string crosses between threads faster than the objects. */
+  readonly roots: string;
+  readonly stats: ImportBookmarkTree["stats"];
   /** What the parse logged; the worker's own log is not the application's. */
   readonly warnings: readonly string[];
 }
@@ -37,7 +40,7 @@ export async function parseBookmarkFileTask(input: ParseInput): Promise<ParseAns
     input.format === "html"
       ? parseBookmarkHtml(text, input.replace)
       : parseBookmarkJson(text, (message) => warnings.push(message));
-  return { tree, warnings };
+  return { roots: JSON.stringify([...tree.roots]), stats: tree.stats, warnings };
 }
 
 export async function parseBookmarkFile(
@@ -45,12 +48,14 @@ export async function parseBookmarkFile(
   path: string,
   replace: boolean,
 ): Promise<ImportBookmarkTree> {
-  const { tree, warnings } = await runInWorker<ParseInput, ParseAnswer>(
+  const { roots, stats, warnings } = await runInWorker<ParseInput, ParseAnswer>(
     new URL(import.meta.url),
     "parseBookmarkFileTask",
     { format, path, replace },
-    { name: "bookmark-import-parse" },
+    // The tree builder allocates a node per element and text: a young generation of 64 MB spares
+    // a fresh thread hundreds of collections on a large file.
+    { name: "bookmark-import-parse", resourceLimits: { maxYoungGenerationSizeMb: 64 } },
   );
   for (const warning of warnings) logger.warning(warning);
-  return tree;
+  return { roots: new Map(JSON.parse(roots) as [string, ImportBookmarkNode[]][]), stats };
 }

@@ -37,7 +37,11 @@ describe("Netscape bookmark files", () => {
     expect(shapes(replaced)).toEqual([
       [
         "menu________",
-        ["Loose & first <https://loose.example/> @1700000000000/-", "Menu link <https://menu.example/> @-/-", "--- @-/-"],
+        [
+          "Loose & first <https://loose.example/> @1700000000000/-",
+          "Menu link <https://menu.example/> @-/-",
+          "--- @-/-",
+        ],
       ],
       [
         "toolbar_____",
@@ -45,7 +49,10 @@ describe("Netscape bookmark files", () => {
           "Toolbar link <https://toolbar.example/a> @1700000100000/1700000200000",
           "--- @-/-",
           // The heading keeps its blanks, the link loses them; a date that is no number is the parse's time.
-          ["[  Spaced folder  ] @1500000000000/-", [`Grüße <ü> 日本 <https://nested.example/x?a=1&b=2> @${NOW}/-`]],
+          [
+            "[  Spaced folder  ] @1500000000000/-",
+            [`Grüße <ü> 日本 <https://nested.example/x?a=1&b=2> @${NOW}/-`],
+          ],
         ],
       ],
       ["unfiled_____", ["Unfiled link <https://unfiled.example/> @-/-"]],
@@ -67,9 +74,24 @@ describe("Netscape bookmark files", () => {
 
   it.each([
     ["no body", "", []],
-    ["a heading after a folder whose list never opened ends it", "<DT><H3>A</H3><DT><H3>B</H3><DL><p><DT><A HREF='x:y'>in B</A></DL>", [["[A] @-/-", []], ["[B] @-/-", ["in B <x:y> @-/-"]]]],
-    ["a link without a title and a named separator", "<DL><p><DT><A HREF='https://a.test/' LAST_MODIFIED='2'></A><HR NAME='x'></DL>", [" <https://a.test/> @2000/2000", "--- @-/-"]],
-    ["ADD_DATE before 1970", "<DT><A HREF='https://a.test/' ADD_DATE='-5'>a</A>", ["a <https://a.test/> @-5000/-"]],
+    [
+      "a heading after a folder whose list never opened ends it",
+      "<DT><H3>A</H3><DT><H3>B</H3><DL><p><DT><A HREF='x:y'>in B</A></DL>",
+      [
+        ["[A] @-/-", []],
+        ["[B] @-/-", ["in B <x:y> @-/-"]],
+      ],
+    ],
+    [
+      "a link without a title and a named separator",
+      "<DL><p><DT><A HREF='https://a.test/' LAST_MODIFIED='2'></A><HR NAME='x'></DL>",
+      [" <https://a.test/> @2000/2000", "--- @-/-"],
+    ],
+    [
+      "ADD_DATE before 1970",
+      "<DT><A HREF='https://a.test/' ADD_DATE='-5'>a</A>",
+      ["a <https://a.test/> @-5000/-"],
+    ],
   ])("%s", (_name, text, menu) => {
     const tree = parseBookmarkHtml(text, true, NOW);
     expect(tree.roots.get("menu________")?.map(shape) ?? []).toEqual(menu);
@@ -82,9 +104,9 @@ describe("Netscape bookmark files", () => {
   });
 
   it("refuses a time that cannot be represented", () => {
-    expect(() => parseBookmarkHtml("<DT><A HREF='https://a.test/' ADD_DATE='99999999999999999'>a</A>", false)).toThrow(
-      /cannot be represented/,
-    );
+    expect(() =>
+      parseBookmarkHtml("<DT><A HREF='https://a.test/' ADD_DATE='99999999999999999'>a</A>", false),
+    ).toThrow(/cannot be represented/);
   });
 });
 
@@ -99,7 +121,10 @@ describe("places-style JSON files", () => {
           [
             // Milliseconds and microseconds give the same time.
             "[Reading] @1700000000000/1700000000000",
-            ["Ünïcode ✓ <https://uri.example/> @1700000000123/-", "Numeric type <https://typed.example/> @-/-"],
+            [
+              "Ünïcode ✓ <https://uri.example/> @1700000000123/-",
+              "Numeric type <https://typed.example/> @-/-",
+            ],
           ],
           "Known query <place:parent=folderA_____&sort=1> @-/-",
           "Unknown query <place:invalidOldParentId=99&excludeItems=1> @-/-",
@@ -118,7 +143,8 @@ describe("places-style JSON files", () => {
 
   it("logs a dropped address without its user name and password", () => {
     const warnings: string[] = [];
-    const text = '{"children":[{"guid":"menu________","children":[{"type":0,"url":"//ann:secret@host.test/p"}]}]}';
+    const text =
+      '{"children":[{"guid":"menu________","children":[{"type":0,"url":"//ann:secret@host.test/p"}]}]}';
     expect(parseBookmarkJson(text, (w) => warnings.push(w)).stats.bookmarkCount).toBe(0);
     expect(warnings).toEqual(["Skipping invalid URL: //host.test/p"]);
   });
@@ -130,12 +156,20 @@ describe("places-style JSON files", () => {
     ["broken JSON", '{"children":', /JSON/],
     ["children that are no array", '{"children":{}}', /"children" must be an array/],
     ["a GUID that is no text", '{"children":[{"guid":5,"children":[{}]}]}', /"guid" must be a text/],
-    ["a title that is no text", inMenu('{"type":0,"title":3,"url":"https://a.test/"}'), /"title" must be a text/],
+    [
+      "a title that is no text",
+      inMenu('{"type":0,"title":3,"url":"https://a.test/"}'),
+      /"title" must be a text/,
+    ],
     ["a url that is no text", inMenu('{"type":0,"url":7}'), /"url" must be a text/],
     ["a uri that is no text", inMenu('{"type":0,"uri":[]}'), /"uri" must be a text/],
     ["node type 3", inMenu('{"type":3}'), /Unknown node type 3/],
     ["node type -1", inMenu('{"type":-1}'), /Unknown node type -1/],
-    ["a time too large", inMenu('{"type":2,"dateAdded":"99999999999999999999999999"}'), /cannot be represented/],
+    [
+      "a time too large",
+      inMenu('{"type":2,"dateAdded":"99999999999999999999999999"}'),
+      /cannot be represented/,
+    ],
     ["257 folder levels", nestedJson(257), /deeper than 256 levels/],
     ["10,000 folder levels", nestedJson(10_000), /deeper than 256 levels/],
   ])("refuses %s", (_name, text, error) => {

@@ -61,8 +61,8 @@ interface _Frame {
   headingLastModified: number | null;
 }
 
-const isHeading = (name: string) => /^h[2-6]$/.test(name);
-const isList = (name: string) => name === "dl" || name === "ul" || name === "menu";
+const HEADINGS: ReadonlySet<string> = new Set(["h2", "h3", "h4", "h5", "h6"]);
+const LISTS: ReadonlySet<string> = new Set(["dl", "ul", "menu"]);
 
 function newFrame(folder: _ParsedFolder): _Frame {
   return {
@@ -77,8 +77,9 @@ function newFrame(folder: _ParsedFolder): _Frame {
   };
 }
 
+/** The HTML parser gives attribute names in lower case already. */
 function attribute(element: DomElement, name: string): string | undefined {
-  for (const attr of element.attrs) if (attr.name.toLowerCase() === name) return attr.value;
+  for (const attr of element.attrs) if (attr.name === name) return attr.value;
   return undefined;
 }
 
@@ -88,12 +89,20 @@ function attribute(element: DomElement, name: string): string | undefined {
  */
 export function isBookmarkAddress(text: string | null | undefined): text is string {
   if (text === null || text === undefined || text === "") return false;
+  // The engine's parser first: it is native, and an address it reads always has a scheme.
+  if (URL.canParse(text)) return true;
   const uri = Uri.tryParse(text);
-  return uri !== undefined ? uri.scheme !== "" : URL.canParse(text);
+  return uri !== undefined && uri.scheme !== "";
 }
 
 class _BookmarkHtmlParser {
-  readonly #top: _ParsedFolder = { title: "", rootGuid: null, dateAdded: null, lastModified: null, children: [] };
+  readonly #top: _ParsedFolder = {
+    title: "",
+    rootGuid: null,
+    dateAdded: null,
+    lastModified: null,
+    children: [],
+  };
   readonly #frames: _Frame[] = [newFrame(this.#top)];
   #bookmarkCount = 0;
 
@@ -109,7 +118,8 @@ class _BookmarkHtmlParser {
   /** Seconds since the epoch in decimal; any other text stands for the time of the parse. */
   #date(text: string): number {
     if (!/^[+-]?\d+$/.test(text)) return this.now;
-    return representableTime(BigInt(text) * 1000n, text);
+    // Up to 15 digits the product stays exact as a number; longer ones go through BigInt.
+    return representableTime(text.length <= 15 ? Number(text) * 1000 : BigInt(text) * 1000n, text);
   }
 
   #addPending(title: string): void {
@@ -179,10 +189,10 @@ class _BookmarkHtmlParser {
   }
 
   #open(element: DomElement): void {
-    const name = element.tagName.toLowerCase();
-    if (isHeading(name)) this.#headingBegins(element);
-    else if (name === "a") this.#linkBegins(element);
-    else if (isList(name)) this.#current.nesting += 1;
+    const name = element.tagName;
+    if (name === "a") this.#linkBegins(element);
+    else if (HEADINGS.has(name)) this.#headingBegins(element);
+    else if (LISTS.has(name)) this.#current.nesting += 1;
     else if (name === "dd") this.#current.inDescription = true;
     else if (name === "hr") {
       this.#addPending("");
@@ -196,11 +206,11 @@ class _BookmarkHtmlParser {
       frame.text = "";
       frame.inDescription = false;
     }
-    const name = element.tagName.toLowerCase();
-    if (isList(name)) {
+    const name = element.tagName;
+    if (LISTS.has(name)) {
       if (frame.nesting > 0) frame.nesting -= 1;
       if (frame.nesting === 0 && this.#frames.length > 1) this.#closeFrame();
-    } else if (isHeading(name)) this.#newFolder();
+    } else if (HEADINGS.has(name)) this.#newFolder();
     else if (name === "a") {
       this.#addPending(frame.text.trim());
       frame.text = "";
@@ -218,7 +228,8 @@ class _BookmarkHtmlParser {
         continue;
       }
       entry.next += 1;
-      if (child.nodeName === "#text") this.#current.text += (child as DefaultTreeAdapterMap["textNode"]).value;
+      if (child.nodeName === "#text")
+        this.#current.text += (child as DefaultTreeAdapterMap["textNode"]).value;
       else if ("tagName" in child) {
         this.#open(child);
         stack.push({ node: child, next: 0 });
@@ -267,7 +278,11 @@ function bodyOf(text: string): DomElement | null {
  * Parses a Netscape bookmark file. Only with `replace` do headings marked as the toolbar, menu,
  * unfiled or places root fill those roots; otherwise they are ordinary folders.
  */
-export function parseBookmarkHtml(text: string, replace: boolean, now: number = Date.now()): ImportBookmarkTree {
+export function parseBookmarkHtml(
+  text: string,
+  replace: boolean,
+  now: number = Date.now(),
+): ImportBookmarkTree {
   const body = bodyOf(text);
   if (body === null) return { roots: new Map(), stats: { bookmarkCount: 0 } };
   const parser = new _BookmarkHtmlParser(replace, now);

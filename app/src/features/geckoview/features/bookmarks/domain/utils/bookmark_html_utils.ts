@@ -68,7 +68,9 @@ export class _BookmarkExporter {
           : node.guid === "unfiled_____"
             ? attr("UNFILED_BOOKMARKS_FOLDER", "true")
             : "";
-      this.#line(`${indent}<DT><H3${dateAttributes(node)}${mark}>${escapeBookmarkTitle(node.title ?? "")}</H3>`);
+      this.#line(
+        `${indent}<DT><H3${dateAttributes(node)}${mark}>${escapeBookmarkTitle(node.title ?? "")}</H3>`,
+      );
       this.#line(`${indent}<DL><p>`);
       this.#children(node, indent + INDENT);
       this.#line(`${indent}</DL><p>`);
@@ -78,7 +80,9 @@ export class _BookmarkExporter {
     } else {
       if (!isBookmarkAddress(node.url)) return;
       const href = attr("HREF", node.url.replaceAll('"', "%22"));
-      this.#line(`${indent}<DT><A${href}${dateAttributes(node)}>${escapeBookmarkTitle(node.title ?? "")}</A>`);
+      this.#line(
+        `${indent}<DT><A${href}${dateAttributes(node)}>${escapeBookmarkTitle(node.title ?? "")}</A>`,
+      );
     }
   }
 }

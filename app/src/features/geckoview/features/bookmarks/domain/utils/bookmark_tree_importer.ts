@@ -51,9 +51,21 @@ export function toEngineImportNode(node: ImportBookmarkNode): BookmarkImportNode
         children: node.children.map(toEngineImportNode),
       });
     case "item":
-      return new BookmarkImportNode({ type: BookmarkNodeType.item, title: node.title, url: node.url, ...times, children: [] });
+      return new BookmarkImportNode({
+        type: BookmarkNodeType.item,
+        title: node.title,
+        url: node.url,
+        ...times,
+        children: [],
+      });
     case "separator":
-      return new BookmarkImportNode({ type: BookmarkNodeType.separator, title: null, url: null, ...times, children: [] });
+      return new BookmarkImportNode({
+        type: BookmarkNodeType.separator,
+        title: null,
+        url: null,
+        ...times,
+        children: [],
+      });
   }
 }
 
@@ -89,7 +101,9 @@ export class BookmarkTreeImporter {
       if (replace) for (const root of ERASED_ROOTS) await this.engine.eraseEverything(root);
       let inserted = 0;
       GeckoBookmarksEvents.setUp(
-        new _ImportProgressReceiver((count) => onProgress(bookmarkImportProgress("inserting", inserted + count, total))),
+        new _ImportProgressReceiver((count) =>
+          onProgress(bookmarkImportProgress("inserting", inserted + count, total)),
+        ),
       );
       onProgress(bookmarkImportProgress("inserting", 0, total));
       for (const [guid, nodes] of tree.roots) {
@@ -113,7 +127,11 @@ export class BookmarkTreeImporter {
 
   /** Empties the four roots again and inserts the snapshot's content back into each. */
   async #restore(snapshot: BookmarkNode, cause: unknown): Promise<void> {
-    logger.error("Bookmark import failed after erasing; restoring the previous bookmarks", cause, errorStackOf(cause));
+    logger.error(
+      "Bookmark import failed after erasing; restoring the previous bookmarks",
+      cause,
+      errorStackOf(cause),
+    );
     try {
       for (const root of ERASED_ROOTS) await this.engine.eraseEverything(root);
       for (const root of snapshot.children ?? []) {

@@ -21,9 +21,14 @@ export function bookmarkExportFileStem(now: Date): string {
 const utf8 = new TextEncoder();
 
 /** The export file's text: the JSON tree with two blanks per level, or the Netscape file. */
-export async function bookmarkExportText(container: ProviderContainer, format: BookmarkImportFormat): Promise<string> {
+export async function bookmarkExportText(
+  container: ProviderContainer,
+  format: BookmarkImportFormat,
+): Promise<string> {
   const repository = container.read(bookmarksRepositoryProvider.notifier);
-  return format === "json" ? JSON.stringify(await repository.exportToJson(), null, 2) : repository.exportToHTML();
+  return format === "json"
+    ? JSON.stringify(await repository.exportToJson(), null, 2)
+    : repository.exportToHTML();
 }
 
 /** Offers the whole tree to the save dialog; "cancelled" when the user chose no place. */

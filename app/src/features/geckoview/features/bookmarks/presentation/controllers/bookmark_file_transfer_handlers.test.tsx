@@ -5,7 +5,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
-import { type BookmarkFileTransferHandlers, useBookmarkFileTransfer } from "./bookmark_file_transfer_handlers";
+import {
+  type BookmarkFileTransferHandlers,
+  useBookmarkFileTransfer,
+} from "./bookmark_file_transfer_handlers";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -13,7 +16,9 @@ afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 function Menu({ onReady }: { onReady: (handlers: BookmarkFileTransferHandlers) => void }) {
   onReady(useBookmarkFileTransfer());
   // A value has arrived once the view is connected, so operations can be called.
-  return useViewProvider("bookmarkImportProgressProvider").kind === "data" ? <span data-testid="connected" /> : null;
+  return useViewProvider("bookmarkImportProgressProvider").kind === "data" ? (
+    <span data-testid="connected" />
+  ) : null;
 }
 
 async function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
@@ -47,7 +52,11 @@ describe("bookmark import flow", () => {
       "Do you want to erase all existing bookmarks before importing?",
       'Choose "Replace" to delete existing bookmarks, or "Merge" to keep them.',
     ]);
-    expect(within(question).getAllByRole("button").map((b) => b.textContent)).toEqual(["Merge", "Replace"]);
+    expect(
+      within(question)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Merge", "Replace"]);
     await userEvent.click(within(question).getByRole("button", { name: "Replace" }));
 
     const progress = await screen.findByRole("dialog", { name: "Importing bookmarks" });
@@ -98,7 +107,9 @@ describe("bookmark import flow", () => {
     ["nothing picked", "none", null],
     ["a pick without a local path", "noLocalPath", "Failed to read file"],
   ])("stops after %s", async (_name, pick, message) => {
-    const { graph, handlers } = await mount((g) => g.handlers.set("pickBookmarkImportFile", async () => pick));
+    const { graph, handlers } = await mount((g) =>
+      g.handlers.set("pickBookmarkImportFile", async () => pick),
+    );
     await handlers()._handleImport("json");
     expect(screen.queryByRole("dialog")).toBeNull();
     if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
@@ -107,7 +118,9 @@ describe("bookmark import flow", () => {
   });
 
   it("leaves everything as it was when the question is dismissed", async () => {
-    const { graph, handlers } = await mount((g) => g.handlers.set("pickBookmarkImportFile", async () => "picked"));
+    const { graph, handlers } = await mount((g) =>
+      g.handlers.set("pickBookmarkImportFile", async () => "picked"),
+    );
     const flow = handlers()._handleImport("json");
     await screen.findByRole("dialog", { name: "Import Bookmarks" });
     await userEvent.keyboard("{Escape}");

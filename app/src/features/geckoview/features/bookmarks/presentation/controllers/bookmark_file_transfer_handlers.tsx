@@ -27,7 +27,8 @@ export function useBookmarkFileTransfer(): BookmarkFileTransferHandlers {
         const outcome = await exportBookmarks(format);
         if (outcome === "saved" && context.mounted()) showInfoMessage(context, l.bookmarks_exportSuccess);
       } catch (error) {
-        if (context.mounted()) showErrorMessage(context, l.bookmarks_exportFailedWithError(errorMessageOf(error)));
+        if (context.mounted())
+          showErrorMessage(context, l.bookmarks_exportFailedWithError(errorMessageOf(error)));
       }
     }
 
@@ -65,7 +66,8 @@ export function useBookmarkFileTransfer(): BookmarkFileTransferHandlers {
         }
         if (context.mounted()) showInfoMessage(context, l.bookmarks_importSuccessCount(count));
       } catch (error) {
-        if (context.mounted()) showErrorMessage(context, l.bookmarks_importFailedWithError(errorMessageOf(error)));
+        if (context.mounted())
+          showErrorMessage(context, l.bookmarks_importFailedWithError(errorMessageOf(error)));
       }
     }
 
