@@ -7,7 +7,8 @@
 // "&page=site-settings" the site settings sheet,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
-// installation sheet, "&page=container-app-links" a container's app-link dialog).
+// installation sheet, "&page=container-app-links" a container's app-link dialog,
+// "&page=bookmark-files" the bookmark import question and progress).
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
@@ -40,6 +41,7 @@ import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AddonSurfacesPage } from "./gallery_addons";
+import { BookmarkFilesPage } from "./gallery_bookmark_files";
 import { SyncSettingsPage } from "./gallery_sync";
 import { IntentGatekeeperPage } from "./gallery_intents";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
@@ -129,6 +131,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "intent-gatekeeper": IntentGatekeeperPage,
   "addon-surfaces": AddonSurfacesPage,
   "container-app-links": ContainerAppLinksPage,
+  "bookmark-files": BookmarkFilesPage,
 };
 
 export function WidgetGallery({

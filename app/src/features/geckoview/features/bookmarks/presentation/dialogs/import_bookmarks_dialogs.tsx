@@ -74,7 +74,7 @@ export function ImportProgressDialog({ region = null }: { region?: Rect | null }
       onDismiss={() => {}}
       actions={null}
     >
-      <Stack spacing={2} sx={{ minWidth: 240, pb: 1 }}>
+      <Stack spacing={2} sx={{ minWidth: 280 }}>
         <DialogContentText role="status">{importProgressText(l, progress)}</DialogContentText>
         {fraction === null ? (
           <LinearProgress aria-label={l.bookmarks_importProgressTitle} />
