@@ -315,7 +315,7 @@ describe("bookmark export", () => {
       "unfiledBookmarksFolder",
       "mobileFolder",
     ]);
-    const text = await readFile(json, "utf8");
+    const text = await readFile(json!, "utf8");
     expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
     expect(text).toContain("Grüße");
   });

@@ -67,6 +67,10 @@ describe("the Netscape fixture", () => {
         if (depth > 0) out.push(`${depth}:${element.tagName.toLowerCase()}`);
         for (const child of Array.from(element.children)) walk(child as typeof element, depth + 1);
       };
+      type Parsed = { body: { children: ArrayLike<unknown>; tagName: string } };
+      const { DOMParser } = globalThis as unknown as {
+        DOMParser: new () => { parseFromString(text: string, type: string): Parsed };
+      };
       walk(new DOMParser().parseFromString(source, "text/html").body, 0);
       return out;
     }, text);
