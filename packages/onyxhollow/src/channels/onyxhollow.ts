@@ -395,27 +395,27 @@ const IPtProxyController_results = {
 // The argument list of each method, written by the typed writers; a value they do not take is
 // encoded the generic way, which writes the same bytes or fails with its own message.
 const IPtProxyController_args = {
-  start(transport: string, proxy: string): Uint8Array | null {
+  start(transport: TransportType, proxy: string): Uint8Array | null {
     const b = WriteBuffer.create();
     try {
       writeListHead(b, 2);
-      _wString(b, transport, 1);
+      _wTransportType(b, transport, 1);
       _wString(b, proxy, 1);
       return b.done();
     } catch {
       b.discard();
-      return _ChannelCodec.instance.encodeMessage([_tString.encode(transport, "IPtProxyController.start transport"), _tString.encode(proxy, "IPtProxyController.start proxy")]);
+      return _ChannelCodec.instance.encodeMessage([_tTransportType.encode(transport, "IPtProxyController.start transport"), _tString.encode(proxy, "IPtProxyController.start proxy")]);
     }
   },
-  stop(transport: string): Uint8Array | null {
+  stop(transport: TransportType): Uint8Array | null {
     const b = WriteBuffer.create();
     try {
       writeListHead(b, 1);
-      _wString(b, transport, 1);
+      _wTransportType(b, transport, 1);
       return b.done();
     } catch {
       b.discard();
-      return _ChannelCodec.instance.encodeMessage([_tString.encode(transport, "IPtProxyController.stop transport")]);
+      return _ChannelCodec.instance.encodeMessage([_tTransportType.encode(transport, "IPtProxyController.stop transport")]);
     }
   },
 };
@@ -423,8 +423,8 @@ const IPtProxyController_args = {
 /** What the native side implements for IPtProxyController; registered with `IPtProxyController.setUp`. */
 export interface IPtProxyControllerHandler {
   /** Runs the transport's client; its local SOCKS port. */
-  start(transport: string, proxy: string): Promise<number> | number;
-  stop(transport: string): Promise<void> | void;
+  start(transport: TransportType, proxy: string): Promise<number> | number;
+  stop(transport: TransportType): Promise<void> | void;
 }
 
 /**
@@ -435,13 +435,13 @@ export interface IPtProxyControllerHandler {
 export class IPtProxyController {
   static readonly interfaceName = "IPtProxyController";
   static readonly methods: readonly MethodSpec[] = [
-    { name: "start", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.start", params: [_tString, _tString], paramNames: ["transport", "proxy"], result: IPtProxyController_results.start, readArgs: (r) => {
+    { name: "start", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.start", params: [_tTransportType, _tString], paramNames: ["transport", "proxy"], result: IPtProxyController_results.start, readArgs: (r) => {
       readListHead(r, 2);
-      return [_rString(r, 1), _rString(r, 1)];
+      return [_rTransportType(r, 1), _rString(r, 1)];
     } },
-    { name: "stop", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.stop", params: [_tString], paramNames: ["transport"], result: IPtProxyController_results.stop, readArgs: (r) => {
+    { name: "stop", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.stop", params: [_tTransportType], paramNames: ["transport"], result: IPtProxyController_results.stop, readArgs: (r) => {
       readListHead(r, 1);
-      return [_rString(r, 1)];
+      return [_rTransportType(r, 1)];
     } },
   ];
 
@@ -455,7 +455,7 @@ export class IPtProxyController {
   }
 
   /** Runs the transport's client; its local SOCKS port. */
-  start(transport: string, proxy: string): Promise<number> {
+  start(transport: TransportType, proxy: string): Promise<number> {
     let $message: Uint8Array | null;
     try {
       $message = IPtProxyController_args.start(transport, proxy);
@@ -465,7 +465,7 @@ export class IPtProxyController {
     return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.onyxhollow.IPtProxyController.start" + this.messageChannelSuffix, $message, IPtProxyController_results.start) as Promise<number>;
   }
 
-  stop(transport: string): Promise<void> {
+  stop(transport: TransportType): Promise<void> {
     let $message: Uint8Array | null;
     try {
       $message = IPtProxyController_args.stop(transport);
@@ -482,17 +482,17 @@ export class IPtProxyController {
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.onyxhollow.IPtProxyController.start" + suffix,
-      [_tString, _tString],
+      [_tTransportType, _tString],
       IPtProxyController_results.start,
-      impl ? (args) => impl.start(args[0] as string, args[1] as string) : null,
+      impl ? (args) => impl.start(args[0] as TransportType, args[1] as string) : null,
     );
     registerHandler(
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.onyxhollow.IPtProxyController.stop" + suffix,
-      [_tString],
+      [_tTransportType],
       IPtProxyController_results.stop,
-      impl ? (args) => impl.stop(args[0] as string) : null,
+      impl ? (args) => impl.stop(args[0] as TransportType) : null,
     );
   }
 }
