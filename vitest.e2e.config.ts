@@ -36,6 +36,8 @@ export default defineConfig({
     env: {
       OSTRAKON_PARTNER_CONFIG: "e2e/fixtures/kiosk_edition.json",
       OSTRAKON_TEMP_MAIL_KEY: "0123456789abcdef0123456789abcdef",
+      // Every tor a flow starts stays off the network.
+      OSTRAKON_TOR_OFFLINE: "1",
     },
     // The harnesses import app modules that reach @material/material-color-utilities, whose
     // imports Node's own resolver cannot follow (no ".js"), so Vitest bundles it.

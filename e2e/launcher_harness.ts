@@ -87,7 +87,7 @@ export class LauncherRun {
       if (value === undefined) delete merged[name];
       else merged[name] = value;
     }
-    const child = spawn("npm", ["start", "--", "--data-dir", dataDir, ...args], {
+    const child = spawn("npm", ["start", "--", "--data-dir", dataDir, "--tor-offline", ...args], {
       cwd: repoRoot,
       // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
       detached: true,

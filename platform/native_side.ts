@@ -19,6 +19,8 @@ import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
 import { SpeechToTextStandIn } from "./speech_to_text/speech_to_text_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { ProxyRuntimeStandIn } from "./proxy_runtime/proxy_runtime_stand_in";
+import { PtController } from "./tor_runtime/pt_controller";
+import { TOR_OFFLINE_ENV, TorRuntime } from "./tor_runtime/tor_runtime";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { FaultPlan } from "./profile_arbiter/fault_plan";
 import { createProfileArbiterStandIn } from "./profile_arbiter/profile_arbiter_stand_in";
@@ -61,7 +63,7 @@ export interface NativeSideOptions {
 /**
  * Registers the profile arbiter, secure storage, package and device information, device
  * authentication, document trees, the storage paths, the navigation
- * bar and system bars, the proxy runtime and the engine
+ * bar and system bars, the proxy runtime, the Tor runtime and the engine
  * host (with its browser area and its tabs on Chromium) on `messenger`, the native side of a pair,
  * and delivers the intents of the inbox.
  */
@@ -116,6 +118,16 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   new HapticsStandIn(messenger);
   new ProxyRuntimeStandIn(messenger);
+  // Tor keeps its data below the open profile's engine directory, which the engine knows.
+  const torDataDir = () => {
+    const engineDir = engine.state?.engineDir;
+    return engineDir === undefined ? null : join(engineDir, "tor");
+  };
+  new TorRuntime({
+    engineDir: () => engine.state?.engineDir ?? null,
+    offline: process.env[TOR_OFFLINE_ENV] === "1",
+  }).attach(messenger);
+  new PtController({ stateDir: torDataDir }).attach(messenger);
   // The launcher closes the Chromium app window when the app process ends after a finish.
   new ActivityStandIn(messenger, {
     onMoveTaskToBack: () => console.log("[activity] task moved to the back"),

@@ -86,7 +86,7 @@ function runFile(file: string, rows: string): Promise<string | null> {
     const child = spawn(process.execPath, ["--import", "tsx", file], {
       stdio: ["ignore", "inherit", "inherit"],
       cwd: root,
-      env: { ...process.env, OSTRAKON_BENCH_ROWS: rows },
+      env: { ...process.env, OSTRAKON_BENCH_ROWS: rows, OSTRAKON_BENCH: "1", OSTRAKON_TOR_OFFLINE: "1" },
       detached: true,
     });
     let timedOut = false;

@@ -2,6 +2,8 @@
 // so that `npm start` and `npm test` work on a fresh clone without another step. With `--chromium`
 // (as `npm start` does) it also makes sure the engine's Chromium is there: Debian's package is
 // installed where the step runs as root with apt, else it stops with one message that says how.
+// Tor and its pluggable transports are installed the same way where they can be; without them the
+// app runs and its Tor screens say that Tor is not installed.
 import { accessSync, constants } from "node:fs";
 import { execSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -40,6 +42,22 @@ export function ensureInstalled({ chromium = false } = {}) {
       );
       process.exit(1);
     }
+  }
+
+  if (chromium) ensureTorPackages();
+}
+
+const TOR_PACKAGES = ["tor", "tor-geoipdb", "obfs4proxy", "snowflake-client"];
+
+/** Installs Debian's tor and its transports as root with apt; a failure only warns. */
+function ensureTorPackages() {
+  if (process.getuid?.() !== 0 || !onPath("apt-get") || !onPath("dpkg")) return;
+  try {
+    execSync(`bash ${join(root, "scripts", "install-tor.sh")} ${TOR_PACKAGES.join(" ")}`, {
+      stdio: "inherit",
+    });
+  } catch {
+    console.warn(`Tor could not be installed (${TOR_PACKAGES.join(", ")}); the app runs without it.`);
   }
 }
 

@@ -33,6 +33,7 @@ describe("the command line", () => {
       ["--headless", "--dev", "--chromium", "/opt/c"],
       { headless: true, development: true, chromium: "/opt/c" },
     ],
+    [["--tor-offline"], { torOffline: true }],
   ])("%j", (argv, expected) => {
     expect(parseLauncherArgs(argv)).toMatchObject(expected);
   });

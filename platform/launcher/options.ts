@@ -7,6 +7,8 @@ export type LauncherOptions = {
   headless: boolean;
   development: boolean;
   chromium: string | undefined;
+  /** Keeps Tor off the network (tests, benchmarks, CI): the app's tor runs with DisableNetwork. */
+  torOffline: boolean;
   help: boolean;
 };
 
@@ -16,7 +18,8 @@ export const usage = `Usage: npm start -- [options]
   --no-open        do not open the view in Chromium
   --headless       start the app process without a view (background work)
   --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
-  --dev            serve the view through Vite with hot reload`;
+  --dev            serve the view through Vite with hot reload
+  --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do`;
 
 export class UsageError extends Error {
   override name = "UsageError";
@@ -30,6 +33,7 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
     headless: false,
     development: false,
     chromium: undefined,
+    torOffline: false,
     help: false,
   };
   const valueOf = (name: string, index: number): string => {
@@ -71,6 +75,9 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
         break;
       case "--headless":
         options.headless = true;
+        break;
+      case "--tor-offline":
+        options.torOffline = true;
         break;
       case "--dev":
         options.development = true;
