@@ -9,6 +9,7 @@ import { browserDataServiceProvider } from "#features/geckoview/features/browser
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import type { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
+import { torProxyServiceProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { logger } from "#utils/logger";
 
 /**
@@ -46,8 +47,10 @@ export class AppExitSteps implements BrowserExitSteps {
   }
 
   async stopTor(): Promise<void> {
-    // This build has no Tor service in the graph, so there is never one to disconnect.
-    NoopTorExit.announce();
+    // Only a Tor service that already exists is stopped: creating one here would start nothing.
+    if (!this.ref.container.exists(torProxyServiceProvider)) return;
+    await this.ref.read(torProxyServiceProvider.notifier).disconnect();
+    logger.info("Tor stopped");
   }
 
   async shutDownEngine(): Promise<void> {
@@ -57,16 +60,5 @@ export class AppExitSteps implements BrowserExitSteps {
 
   closeWindow(): Promise<void> {
     return this.#activity.finish();
-  }
-}
-
-/** Stands for the Tor service's disconnect until that service exists; says so once. */
-class NoopTorExit {
-  static #announced = false;
-
-  static announce(): void {
-    if (NoopTorExit.#announced) return;
-    NoopTorExit.#announced = true;
-    logger.info("NoopTorExit: the Tor service is not built; there is no Tor proxy to stop");
   }
 }

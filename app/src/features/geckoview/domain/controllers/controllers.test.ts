@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import { bottomSheetControllerProvider, Sheet, SiteSettingsSheet, ViewTabsSheet } from "./bottom_sheet";
-import { overlayControllerProvider } from "./overlay";
+import { overlayControllerProvider } from "../providers/overlay";
 
 const containers: ProviderContainer[] = [];
 const graph = () => {

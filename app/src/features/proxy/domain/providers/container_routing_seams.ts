@@ -1,12 +1,11 @@
 // The proxy and Tor services that the container routing gate and its replication read, as far as
 // this build has them. The profile names follow the stored proxy profiles; the others keep the name
 // and shape the proxy subsystem will give them, and until it is built each implementation does
-// nothing and says so once in the log: Tor is not usable, no start is expected, the baseline
+// nothing and says so once in the log: no start is expected, the baseline
 // preferences are left alone, and the computed routing sends nothing direct that the settings or
 // a container mean to proxy.
-import { of } from "rxjs";
 import type { SingboxProxyRuntimeEndpoint } from "varrolane/channels/varrolane";
-import { type AsyncValue, mapAsyncValue, provider, streamProvider } from "#core/providers/index";
+import { type AsyncValue, mapAsyncValue, provider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
 import type { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
 import type { SiteAssignment } from "#features/geckoview/features/tabs/data/models/site_assignment";
@@ -42,21 +41,6 @@ export const routingProxyProfilesProvider = provider<AsyncValue<readonly Routing
         type: profile.type,
       })),
     ),
-);
-
-export interface TorStatusValue {
-  /** The SOCKS port while Tor is usable, else null. */
-  readonly usableSocksPort: number | null;
-}
-
-/** Tor's status; until Tor is built, never usable. */
-export const torProxyServiceProvider = streamProvider<TorStatusValue>(
-  "torProxyServiceProvider",
-  () => {
-    announceOnce("torProxyServiceProvider", "Tor");
-    return of<TorStatusValue>({ usableSocksPort: null });
-  },
-  { keepAlive: true },
 );
 
 /** The connections that are about to start (an autostart or a start the user asked for). */

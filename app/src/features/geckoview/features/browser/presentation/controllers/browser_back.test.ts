@@ -6,7 +6,7 @@ import {
   bottomSheetControllerProvider,
   ViewTabsSheet,
 } from "#features/geckoview/domain/controllers/bottom_sheet";
-import { overlayControllerProvider } from "#features/geckoview/domain/controllers/overlay";
+import { overlayControllerProvider } from "#features/geckoview/domain/providers/overlay";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { HistoryState } from "#features/geckoview/domain/entities/states/history";
 import {

@@ -8,7 +8,7 @@ import { type ProviderContainer, provider } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { currentTopRouteProvider, routerProvider } from "#core/routing/router_provider";
 import { bottomSheetControllerProvider } from "#features/geckoview/domain/controllers/bottom_sheet";
-import { overlayControllerProvider } from "#features/geckoview/domain/controllers/overlay";
+import { overlayControllerProvider } from "#features/geckoview/domain/providers/overlay";
 import {
   BackgroundAppTabBackBehavior,
   ReturnToBrowserHomeTabBackBehavior,

@@ -10,7 +10,7 @@ import { bottomSheetControllerProvider } from "#features/geckoview/domain/contro
 import {
   type OverlayDescriptor,
   overlayControllerProvider,
-} from "#features/geckoview/domain/controllers/overlay";
+} from "#features/geckoview/domain/providers/overlay";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { findInPageControllerProvider } from "#features/page_tools/domain/providers/find_in_page_controller";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";

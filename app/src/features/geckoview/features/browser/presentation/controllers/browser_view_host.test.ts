@@ -1,4 +1,4 @@
-import { Subject, throwError } from "rxjs";
+import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { quickActionsProvider } from "#core/platform/quick_actions";
 import { androidDeviceInfoProvider } from "#core/platform/device_facts";
@@ -18,7 +18,7 @@ import { unassignedTabsCleanupProvider } from "#features/geckoview/features/tabs
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
-import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { TorProxyService, torProxyServiceProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { manifestUpdateEventsStreamProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
 import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
@@ -142,7 +142,14 @@ function start(
       gestureControlServiceProvider.overrideWithValue({} as never),
       desktopModeRuleApplierProvider.overrideWithValue(null),
       appLinkPolicyReplicationProvider.overrideWithValue(undefined),
-      torProxyServiceProvider.overrideWith(() => throwError(() => new Error("no Tor"))),
+      torProxyServiceProvider.overrideWith(
+        () =>
+          new (class extends TorProxyService {
+            override build(): never {
+              throw new Error("no Tor");
+            }
+          })(),
+      ),
       manifestUpdateEventsStreamProvider.overrideWithValue(new Subject()),
       homeTargetControllerProvider.overrideWithValue(null as never),
       profileAuthStateProvider.overrideWith(

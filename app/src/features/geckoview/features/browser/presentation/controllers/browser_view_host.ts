@@ -24,7 +24,7 @@ import { unassignedTabsCleanupProvider } from "#features/geckoview/features/tabs
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import { localIndexPrunerProvider } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
-import { torProxyServiceProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { torProxyServiceProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { appLinkPolicyReplicationProvider } from "#features/app_links/domain/services/app_link_policy_replication";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";

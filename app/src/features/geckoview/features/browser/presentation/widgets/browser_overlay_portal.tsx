@@ -3,7 +3,7 @@
 // shows the component of the descriptor it is given.
 import Box from "@mui/material/Box";
 import type { ComponentType } from "react";
-import type { OverlayDescriptor } from "#features/geckoview/domain/controllers/overlay";
+import type { OverlayDescriptor } from "#features/geckoview/domain/providers/overlay";
 
 /** An overlay's component: it receives the descriptor's data. */
 export type BrowserOverlayView = ComponentType<{ data: unknown }>;

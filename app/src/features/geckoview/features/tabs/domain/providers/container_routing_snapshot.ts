@@ -8,13 +8,14 @@ import {
   computeContainerRoutingSnapshotProvider,
   proxyStartExpectationProvider,
   routingProxyProfilesProvider,
-  torProxyServiceProvider,
 } from "#features/proxy/domain/providers/container_routing_seams";
 import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import {
   proxyRoutingSettingsRepositoryProvider,
   proxyRoutingSettingsWithDefaultsProvider,
 } from "#features/user/domain/repositories/proxy_routing_settings_repository";
+import { TorAsyncStatusX } from "#features/tor/domain/entities/tor_status_ext";
+import { torProxyServiceProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { logger } from "#utils/logger";
 import { watchContainersWithCountProvider } from "./container_watch_providers";
 import {
@@ -116,7 +117,7 @@ export function containerRoutingSnapshot(ref: Ref): ContainerRoutingSnapshot | n
     siteAssignments.value!,
     startExpectation,
     strictContexts.value!,
-    tor.hasValue ? tor.value!.usableSocksPort : null,
+    TorAsyncStatusX.usableSocksPort(tor),
   );
 }
 

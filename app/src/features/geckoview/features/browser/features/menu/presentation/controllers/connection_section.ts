@@ -20,15 +20,14 @@ import {
 } from "#features/proxy/data/models/proxy_connection_id";
 import { proxyConnectionUsage } from "#features/proxy/data/models/proxy_connection_option";
 import {
-  startProxyControllerProvider,
-  startProxyControllerServiceProvider,
-  torProxyControlProvider,
-} from "#features/proxy/domain/providers/connection_menu_seams";
-import {
   proxyConnectionStarterProvider,
   routingProxyProfilesProvider,
-  torProxyServiceProvider,
 } from "#features/proxy/domain/providers/container_routing_seams";
+import { TorAsyncStatusX } from "#features/tor/domain/entities/tor_status_ext";
+import {
+  startProxyControllerProvider,
+  torProxyServiceProvider,
+} from "#features/tor/domain/services/tor_proxy_service";
 import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import {
   ProxyRegularTabRoutingMode,
@@ -230,6 +229,7 @@ export const menuConnectionSectionProvider = family<string | null, MenuConnectio
       tabId === null ? null : ref.watch(watchTabContainerDataProvider(tabId)).valueOr(null);
     // The running set travels as one text, so a runtime update that keeps the set wakes nothing.
     const running = ref.watch(singboxProxyRuntimeRepositoryProvider.select(runningConnectionsKey));
+    const torState = ref.watch(torProxyServiceProvider);
     return menuConnectionSection({
       tab:
         tab === null
@@ -242,9 +242,8 @@ export const menuConnectionSectionProvider = family<string | null, MenuConnectio
       settings: ref.watch(proxyRoutingSettingsWithDefaultsProvider),
       tabContainer,
       containers: ref.watch(watchContainersWithCountProvider).valueOr([]),
-      torRunning:
-        ref.watch(torProxyServiceProvider).valueOr({ usableSocksPort: null }).usableSocksPort !== null,
-      torStarting: ref.watch(startProxyControllerProvider),
+      torRunning: torState.hasValue && torState.value!.isRunning,
+      torStarting: ref.watch(startProxyControllerProvider) || TorAsyncStatusX.isBusy(torState),
       profiles: ref.watch(routingProxyProfilesProvider).valueOr([]),
       runningConnections: new Set(running === "" ? [] : running.split("\n")),
     });
@@ -340,8 +339,8 @@ export function ensureMenuProxyStarted(
 /** The Tor row's tap: stops Tor while it runs, else starts it. */
 export function toggleMenuTor(container: ProviderContainer, running: boolean): Promise<void> {
   return running
-    ? container.read(torProxyControlProvider).disconnect()
-    : container.read(startProxyControllerServiceProvider).startProxy();
+    ? container.read(torProxyServiceProvider.notifier).disconnect()
+    : container.read(startProxyControllerProvider.notifier).startProxy();
 }
 
 /** A profile row's tap: stops the profile while it runs, else starts it; a failure is logged. */
