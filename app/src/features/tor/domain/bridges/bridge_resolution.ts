@@ -13,7 +13,10 @@ export interface BridgeResolutionDeps {
   readonly builtinBridgesRepository: (moat: MoatService) => BuiltinBridgesRepository;
 }
 
-export async function resolveTorBridge(settings: TorSettings, deps: BridgeResolutionDeps): Promise<MoatSetting | null> {
+export async function resolveTorBridge(
+  settings: TorSettings,
+  deps: BridgeResolutionDeps,
+): Promise<MoatSetting | null> {
   const config = settings.config;
   if (config === TorConnectionConfig.direct) return null;
   const wanted =
@@ -44,7 +47,9 @@ export async function resolveTorBridge(settings: TorSettings, deps: BridgeResolu
     logger.error("Failed auto configure bridges", error);
     settingsFound = null;
   } finally {
-    await moat.dispose().catch((error: unknown) => logger.error("Failed to close the bridge service client", error));
+    await moat
+      .dispose()
+      .catch((error: unknown) => logger.error("Failed to close the bridge service client", error));
   }
   for (const type of wanted) {
     const setting = settingsFound?.find((candidate) => candidate.bridges.type === type);

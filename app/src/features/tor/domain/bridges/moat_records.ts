@@ -32,7 +32,10 @@ export interface BuiltInBridges {
 
 /** The request of "settings" and "defaults": the application never names a country. */
 export function settingsRequestJson(): { country: null; transports: string[] } {
-  return { country: null, transports: [MoatTransportType.obfs4.wireName, MoatTransportType.snowflake.wireName] };
+  return {
+    country: null,
+    transports: [MoatTransportType.obfs4.wireName, MoatTransportType.snowflake.wireName],
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -84,7 +87,9 @@ export function settingsResponseFromJson(value: unknown): MoatSettingsResponse {
     settings:
       settings === null || settings === undefined
         ? null
-        : list(settings, "settings").map((item) => ({ bridges: bridgeFromJson(object(item, "A setting")["bridges"]) })),
+        : list(settings, "settings").map((item) => ({
+            bridges: bridgeFromJson(object(item, "A setting")["bridges"]),
+          })),
     country: optionalText(json["country"], "country"),
     errors:
       errors === null || errors === undefined
@@ -103,7 +108,9 @@ const BUILTIN_KEYS = [
 export function builtInBridgesFromJson(value: unknown): BuiltInBridges {
   const json = object(value, "The built-in bridges");
   const read = (key: string) => texts(json[key], `The built-in "${key}" list`);
-  return Object.fromEntries(BUILTIN_KEYS.map(([field, key]) => [field, read(key)])) as unknown as BuiltInBridges;
+  return Object.fromEntries(
+    BUILTIN_KEYS.map(([field, key]) => [field, read(key)]),
+  ) as unknown as BuiltInBridges;
 }
 
 export function builtInBridgesToJson(bridges: BuiltInBridges): Record<string, readonly string[]> {

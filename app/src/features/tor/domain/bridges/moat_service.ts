@@ -53,14 +53,19 @@ export class MoatApi {
   }
 
   async #post(path: string): Promise<MoatSettingsResponse> {
-    return settingsResponseFromJson(await this.#exchange(path, "POST", JSON.stringify(settingsRequestJson())));
+    return settingsResponseFromJson(
+      await this.#exchange(path, "POST", JSON.stringify(settingsRequestJson())),
+    );
   }
 
   /** One request; the answer is read as JSON whatever its status, within the time-out. */
   async #exchange(path: string, method: "GET" | "POST", body: string | null): Promise<unknown> {
     const abort = new AbortController();
     const timer = setTimeout(
-      () => abort.abort(new Error(`The bridge service did not answer within ${MOAT_REQUEST_TIMEOUT_MS / 1000} s`)),
+      () =>
+        abort.abort(
+          new Error(`The bridge service did not answer within ${MOAT_REQUEST_TIMEOUT_MS / 1000} s`),
+        ),
       MOAT_REQUEST_TIMEOUT_MS,
     );
     try {
@@ -103,7 +108,12 @@ export class MoatService {
     }
     const port = await this.options.transports.start(TransportType.meek, "");
     const client = new AppHttpClient(this.options.http);
-    client.routeThroughSocks("127.0.0.1", port, `url=${endpoints.meekAddress};front=${endpoints.frontDomain}`, "\0");
+    client.routeThroughSocks(
+      "127.0.0.1",
+      port,
+      `url=${endpoints.meekAddress};front=${endpoints.frontDomain}`,
+      "\0",
+    );
     this.#client = client;
     this.#api = new MoatApi(client, endpoints.origin);
   }

@@ -17,7 +17,8 @@ export function torPhaseOf(status: TorStatus): TorPhase {
 export const TorStatusX = {
   isReady: (status: TorStatus): boolean => torPhaseOf(status) === TorPhase.ready,
   isBusy: (status: TorStatus): boolean => torPhaseOf(status) === TorPhase.bootstrapping,
-  usableSocksPort: (status: TorStatus): number | null => (TorStatusX.isReady(status) ? status.socksPort : null),
+  usableSocksPort: (status: TorStatus): number | null =>
+    TorStatusX.isReady(status) ? status.socksPort : null,
 };
 
 /** The same reads on the Tor service's state, which may be loading or failed and carry a status. */

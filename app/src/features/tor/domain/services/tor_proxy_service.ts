@@ -2,13 +2,25 @@
 // reconfigures or stops it, and publishes its status as an asynchronous value that the routing,
 // the menu and the Tor screens read. `StartProxyController` runs the interface's starts, one at a
 // time.
-import { Subject } from "rxjs";
-import { IPtProxyController, TorConfiguration, type TorStatus, TransportType } from "onyxhollow/channels/onyxhollow";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import {
+  IPtProxyController,
+  TorConfiguration,
+  type TorStatus,
+  TransportType,
+} from "onyxhollow/channels/onyxhollow";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { assetBundleProvider } from "#core/assets";
 import { filesystem } from "#core/filesystem";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
-import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, notifierProvider, provider } from "#core/providers/index";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  Notifier,
+  asyncNotifierProvider,
+  notifierProvider,
+  provider,
+} from "#core/providers/index";
 import { overlayControllerProvider } from "#features/geckoview/domain/providers/overlay";
 import { MoatTransportType } from "#features/proxy/domain/entities/proxy_enums";
 import type { TorSettings } from "#features/user/data/models/tor_settings";
@@ -93,7 +105,7 @@ export function torConfigurationFor(settings: TorSettings, setting: MoatSetting 
 }
 
 export class TorProxyService extends AsyncNotifier<TorStatus> {
-  #pushed: Subject<TorStatus> | null = null;
+  #pushed: SyncBroadcastSubject<TorStatus> | null = null;
 
   get #plugin(): TorPlugin {
     return this.ref.read(torPluginProvider);
@@ -102,7 +114,7 @@ export class TorProxyService extends AsyncNotifier<TorStatus> {
   async build(): Promise<TorStatus> {
     const plugin = this.#plugin;
     const first = await plugin.getStatus();
-    const pushed = new Subject<TorStatus>();
+    const pushed = new SyncBroadcastSubject<TorStatus>();
     this.#pushed = pushed;
     const apply = (status: TorStatus) => {
       if (this.mounted) this.state = AsyncValue.data(status);
@@ -153,9 +165,13 @@ export class TorProxyService extends AsyncNotifier<TorStatus> {
   }
 }
 
-export const torProxyServiceProvider = asyncNotifierProvider("torProxyServiceProvider", () => new TorProxyService(), {
-  keepAlive: true,
-});
+export const torProxyServiceProvider = asyncNotifierProvider(
+  "torProxyServiceProvider",
+  () => new TorProxyService(),
+  {
+    keepAlive: true,
+  },
+);
 
 /** The overlay shown while a start from the interface runs. */
 export const TOR_NOTIFICATION_OVERLAY = { name: "TorNotification", data: { alignment: "topLeft" } } as const;
