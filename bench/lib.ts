@@ -5,6 +5,10 @@ import { appendFileSync } from "node:fs";
 import { register } from "node:module";
 import { performance } from "node:perf_hooks";
 
+// A benchmark's tor stays off the network, also when the file is run on its own.
+process.env["OSTRAKON_BENCH"] ??= "1";
+process.env["OSTRAKON_TOR_OFFLINE"] ??= "1";
+
 /**
  * A deterministic random-number generator (mulberry32): the same seed draws the same numbers in
  * every run, so every run measures the same made-up data. Every bit of its output is usable, so

@@ -169,8 +169,13 @@ describe("the runtime on Debian's tor, offline", () => {
     expect(listening.length).toBeGreaterThan(0);
     for (const line of listening) expect(line).toMatch(/\s127\.0\.0\.1:\d+\s/);
 
-    // A second start reconfigures the same tor.
-    await api.startTor(config({ exitNodeCountries: "de" }));
+    // Starts that meet reconfigure the same tor; a refused one leaves it running as it was.
+    await Promise.all([api.startTor(config({ exitNodeCountries: "de" })), api.startTor(config())]);
+    expect(runtime.pid).toBe(pid);
+    await expect(api.startTor(config({ exitNodeCountries: "d\ne" }))).rejects.toMatchObject({
+      code: "invalid-country",
+    });
+    expect(await api.getStatus()).toMatchObject({ isRunning: true });
     expect(runtime.pid).toBe(pid);
     await expect(api.requestNewIdentity()).resolves.toBeUndefined();
     await expect
