@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   TorApi,
@@ -14,11 +17,8 @@ import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { AsyncValue, ProviderContainer } from "#core/providers/index";
 import { overlayControllerProvider } from "#features/geckoview/domain/providers/overlay";
 import { MoatTransportType } from "#features/proxy/domain/entities/proxy_enums";
-import {
-  userDatabaseFixture,
-  type UserDatabaseFixture,
-} from "#features/user/data/database/daos/user_dao_test_support";
-import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
+import { openTestProfile } from "#core/files/test_filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { TorConnectionConfig } from "#features/user/data/models/tor_settings";
 import { torSettingsRepositoryProvider } from "#features/user/domain/repositories/tor_settings_repository";
 import type { MoatSetting } from "../bridges/moat_records";
@@ -110,19 +110,20 @@ class ScriptedTor {
 }
 
 describe("the Tor service", () => {
-  let fixture: UserDatabaseFixture;
+  let root: string;
   let container: ProviderContainer;
   let tor: ScriptedTor;
   let bridge: MoatSetting | null;
 
-  beforeEach(() => {
-    fixture = userDatabaseFixture();
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), "tor-service-"));
+    const fs = await openTestProfile(root, "00000000-0000-4000-8000-000000000001");
     const { app, platform } = createInProcessMessengerPair();
     tor = new ScriptedTor({ binaryMessenger: platform });
     bridge = null;
     container = new ProviderContainer({
       overrides: [
-        userDatabaseProvider.overrideWithValue(fixture.open()),
+        filesystemProvider.overrideWithValue(fs),
         platformMessengerProvider.overrideWithValue(app),
         torBridgeResolverProvider.overrideWithValue(async () => bridge),
       ],
@@ -130,7 +131,7 @@ describe("the Tor service", () => {
   });
   afterEach(async () => {
     container.dispose();
-    await fixture.dispose();
+    await rm(root, { recursive: true, force: true });
   });
 
   const service = () => container.read(torProxyServiceProvider.notifier);

@@ -11,7 +11,7 @@ import {
 } from "onyxhollow/channels/onyxhollow";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { assetBundleProvider } from "#core/assets";
-import { filesystem } from "#core/filesystem";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import {
   AsyncNotifier,
@@ -63,7 +63,11 @@ export const moatServiceFactoryProvider = provider<() => MoatService>(
 
 export const builtinBridgesServiceProvider = provider<BuiltinBridgesService>(
   "builtinBridgesServiceProvider",
-  (ref) => new BuiltinBridgesService(ref.read(assetBundleProvider), () => filesystem.startupPaths.root),
+  (ref) =>
+    new BuiltinBridgesService(
+      ref.read(assetBundleProvider),
+      () => ref.read(filesystemProvider).startupPaths.root,
+    ),
   { keepAlive: true },
 );
 
