@@ -87,9 +87,9 @@ describe("add-ons and the built-in extension on Chromium", () => {
     expect((await addons.getAddons()).map((a) => [a.id, a.isEnabled])).toEqual([
       ["uBlock0@raymondhill.net", true],
     ]);
-    // Only the store's host over https, and only a download the catalogue lists.
+    // Only the store's host over https; a download the catalogue does not list needs the store.
     for (const [url, code] of [
-      ["https://addons.mozilla.org/firefox/downloads/file/1/other-1.0.xpi", "addon-not-in-catalogue"],
+      ["https://addons.mozilla.org/firefox/downloads/file/1/other-1.0.xpi", "store-unreachable"],
       ["https://elsewhere.test/firefox/downloads/file/1/ublock_origin-1.64.0.xpi", "addon-not-from-store"],
       [STORE_URL.replace("https:", "http:"), "addon-not-from-store"],
     ]) {

@@ -207,6 +207,7 @@ export async function startEngineViewHarness(
     ? AddonArea.install(host, {
         dataDir: root,
         onSyncKind: (index, send) => area.tabs.onSyncKind(index, send),
+        connectStore: (host, port) => area.proxy.connectAsRegularTabs(host, port),
       })
     : null;
   if (addons !== null) area.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));

@@ -25,6 +25,7 @@ import { AddonArea } from "../platform/engine-host/addons/addon_area";
 import { answers } from "../platform/engine-host/answers";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { loopbackConnector } from "../platform/engine-host/addons/addon_store_stub";
 import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
 
 // The shipped folder is found from the module's file address, which jsdom's module loader does not
@@ -96,7 +97,7 @@ beforeAll(async () => {
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   host = new EngineHost({ messenger: pair.platform, profilesRoot: join(root, "files") });
   // The catalogue lists store add-ons only; local packages need none of it.
-  AddonArea.install(host, { dataDir: root, catalogue: [] });
+  AddonArea.install(host, { dataDir: root, catalogue: [], connectStore: loopbackConnector });
   host.start();
   for (const method of GeckoAddonEvents.methods)
     pair.app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));

@@ -119,6 +119,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     dataDir: options.dataDir,
     onSyncKind: (index, send) => chromium.tabs.onSyncKind(index, send),
     ...(options.addonStoreAddress ? { storeAddress: options.addonStoreAddress } : {}),
+    connectStore: (host, port) => chromium.proxy.connectAsRegularTabs(host, port),
   });
   chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);

@@ -19,6 +19,7 @@ import { TabArea } from "../tabs/tab_area";
 import { initializeEngine } from "../test_support";
 import { AddonArea, MAX_MANIFEST_BYTES } from "./addon_area";
 import { ScriptedPages } from "../tabs/scripted_pages";
+import { loopbackConnector } from "./addon_store_stub";
 
 const codec = _ChannelCodec.instance;
 const { browser, page } = WebExtensionActionType;
@@ -52,6 +53,7 @@ async function start(storeAddress?: string) {
     dataDir,
     onSyncKind: (i, send) => tabs.onSyncKind(i, send),
     ...(storeAddress ? { storeAddress } : {}),
+    connectStore: loopbackConnector,
   });
   host.start();
   const events = recordEvents(app);
@@ -280,14 +282,9 @@ describe("add-ons from local packages", () => {
     await symlink(outside, join(dataDir, "documents", "link.xpi"));
     const cases: [string, string, string][] = [
       [
-        "a store address the catalogue does not list",
+        "a store download the catalogue does not list, from a store out of reach",
         "https://addons.mozilla.org/firefox/downloads/file/1/other-1.0.xpi",
-        "addon-not-in-catalogue",
-      ],
-      [
-        "a file name that does not decode",
-        "https://addons.mozilla.org/%E0%A4%A.xpi",
-        "addon-not-in-catalogue",
+        "store-unreachable",
       ],
       ["a listed file name on another host", `https://evil.test${STORE_PATH}`, "addon-not-from-store"],
       [

@@ -1,10 +1,10 @@
 // The engine's add-ons. Chromium here runs no add-ons, so the host keeps only their records: a
-// registry per profile over the host's built-in catalogue ("addon_catalogue.json" beside this file,
-// plus what tests add). An add-on is installed from a download of the configured add-on store (on
-// its host, over https; plain http only from a store on a loopback address) whose file name the
-// catalogue lists, or from a local ".xpi" package inside the data directory, of which only
-// "manifest.json" is read;
-// nothing is unpacked, run or given to Chromium. The toolbar actions of installed add-ons are
+// registry per profile. Listings, search results and store information come from the configured
+// add-on store; while it cannot be reached, from the host's built-in catalogue ("addon_catalogue.json"
+// beside this file, plus what tests add). An add-on is installed from a download of the store (on
+// its host, over https; plain http only from a store on a loopback address) — without downloading
+// when the catalogue lists its file name — or from a local ".xpi" package inside the data
+// directory. Of a package only "manifest.json" is read; nothing is unpacked, run or given to Chromium. The toolbar actions of installed add-ons are
 // reported as the engine reports them, and pressing one asks the application for its popup.
 import { readFileSync } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
@@ -28,6 +28,13 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
+import {
+  AddonStoreClient,
+  type StoreConnector,
+  StoreUnreachable,
+  listingFromStore,
+  storeInfoFromStore,
+} from "./addon_store";
 
 const STATE_NAME = "addons";
 /** A local package larger than this is refused before it is read. */
@@ -217,12 +224,15 @@ export interface AddonAreaOptions {
   catalogue?: CatalogueEntry[];
   /** The configured add-on store's address: store downloads come only from its host. */
   storeAddress?: string;
+  /** Opens the store's connections along the route of regular tabs. */
+  connectStore: StoreConnector;
   onEventError?: (event: string, error: unknown) => void;
   now?: () => number;
 }
 
 export class AddonArea {
   private readonly entries: CatalogueEntry[];
+  private readonly store: AddonStoreClient;
   private stored: StoredAddons = emptyStore();
 
   static install(host: EngineHost, options: AddonAreaOptions): AddonArea {
@@ -242,12 +252,27 @@ export class AddonArea {
         const addon = area.find(id);
         return addon === undefined ? null : area.info(addon);
       },
-      getAddonStoreInfo: (id) => {
-        const entry = area.entry(id);
-        return entry === undefined ? null : storeInfo(entry);
-      },
-      getFeaturedAddonListings: (_storeApp, pageSize) => area.listings("", 1, pageSize),
-      searchAddonListings: (query, _storeApp, page, pageSize) => area.listings(query, page, pageSize),
+      getAddonStoreInfo: (id) =>
+        area.orCatalogue(
+          async () => {
+            const entry = await area.store.entry(id);
+            return entry === null ? null : storeInfoFromStore(entry);
+          },
+          () => {
+            const entry = area.entry(id);
+            return entry === undefined ? null : storeInfo(entry);
+          },
+        ),
+      getFeaturedAddonListings: (storeApp, pageSize) =>
+        area.orCatalogue(
+          () => area.store.featured(storeApp, pageSize),
+          () => area.listings("", 1, pageSize),
+        ),
+      searchAddonListings: (query, storeApp, page, pageSize) =>
+        area.orCatalogue(
+          () => area.store.searchListings(query, storeApp, page, pageSize),
+          () => area.listings(query, page, pageSize),
+        ),
       getLastAddonUpdateAttempt: (id) => area.lastAttempt(area.required(id).id),
       installAddon: (url) => area.installFrom(url),
       uninstallAddon: (id) => area.uninstall(id),
@@ -277,6 +302,17 @@ export class AddonArea {
     private readonly options: AddonAreaOptions,
   ) {
     this.entries = [...(options.catalogue ?? builtInCatalogue())];
+    this.store = new AddonStoreClient(options.storeAddress ?? DEFAULT_STORE_ADDRESS, options.connectStore);
+  }
+
+  /** The store's answer; the catalogue's while the store cannot be reached. */
+  private async orCatalogue<T>(fromStore: () => Promise<T>, fromCatalogue: () => T): Promise<T> {
+    try {
+      return await fromStore();
+    } catch (error) {
+      if (error instanceof StoreUnreachable) return fromCatalogue();
+      throw error;
+    }
   }
 
   /** The catalogue entries, built-in ones first. */
@@ -322,7 +358,7 @@ export class AddonArea {
       return fail("invalid-addon-address", `"${url}" is not an address.`, url);
     }
     const record =
-      address.protocol === "file:" ? await this.fromPackage(address) : this.fromCatalogue(address, url);
+      address.protocol === "file:" ? await this.fromPackage(address) : await this.fromStore(address, url);
     const earlier = this.find(record.id);
     const at = new Date(this.now()).toISOString();
     const addon: InstalledAddon = earlier
@@ -347,11 +383,44 @@ export class AddonArea {
     if (addon.enabled) this.announce(addon);
   }
 
-  private fromCatalogue(
-    address: URL,
-    url: string,
-  ): Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"> {
-    const store = new URL(this.options.storeAddress ?? DEFAULT_STORE_ADDRESS);
+  private async fromStore(address: URL, url: string): Promise<AddonRecord> {
+    this.checkOnStoreHost(address, url);
+    const entry = this.catalogueEntryOf(address);
+    if (entry !== undefined) return catalogueRecord(entry, url);
+    const manifest = readPackageManifest(await this.reached(() => this.store.download(address)));
+    // The listing's data of the add-on, when the store has an entry for it.
+    const listing = await this.store
+      .entry(manifest.id)
+      .then((found) => (found === null ? null : listingFromStore(found)))
+      .catch(() => null);
+    return {
+      id: manifest.id,
+      name: manifest.name,
+      version: manifest.version,
+      source: "store",
+      downloadUrl: url,
+      summary: listing?.summary ?? null,
+      description: listing?.description ?? "",
+      homepageUrl: listing?.homepageUrl ?? "",
+      detailUrl: listing?.detailUrl ?? "",
+      permissions: manifest.permissions,
+      action: manifest.action,
+      iconPng: null,
+    };
+  }
+
+  /** The store call's answer; an unreachable store fails it with a channel error. */
+  private async reached<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof StoreUnreachable) return fail("store-unreachable", error.message);
+      throw error;
+    }
+  }
+
+  private checkOnStoreHost(address: URL, url: string): void {
+    const store = this.store.base;
     const secure =
       address.protocol === "https:" || (address.protocol === "http:" && isLoopbackHost(store.hostname));
     if (!secure || address.host !== store.host) {
@@ -361,41 +430,20 @@ export class AddonArea {
         url,
       );
     }
+  }
+
+  /** The catalogue entry whose download file name `address` has. */
+  private catalogueEntryOf(address: URL): CatalogueEntry | undefined {
     let fileName: string;
     try {
       fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
     } catch {
       fileName = "";
     }
-    const entry = this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames));
-    if (entry === undefined) {
-      return fail(
-        "addon-not-in-catalogue",
-        `No add-on that this engine knows is downloaded from ${url}; nothing was installed.`,
-        url,
-      );
-    }
-    return {
-      id: entry.id,
-      name: entry.name,
-      version: entry.version,
-      source: "store",
-      downloadUrl: url,
-      summary: entry.summary ?? null,
-      description: entry.description ?? "",
-      homepageUrl: entry.homepageUrl ?? "",
-      detailUrl: entry.detailUrl,
-      permissions: entry.permissions ?? [],
-      action: entry.action ?? null,
-      iconPng: entry.iconPng ?? null,
-    };
+    return this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames));
   }
 
-  private async fromPackage(
-    address: URL,
-  ): Promise<
-    Omit<InstalledAddon, "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt">
-  > {
+  private async fromPackage(address: URL): Promise<AddonRecord> {
     let path: string;
     try {
       path = await realpath(fileURLToPath(address));
@@ -474,20 +522,66 @@ export class AddonArea {
     });
   }
 
-  /** Updates a store add-on to the catalogue's version; the catalogue is the only source. */
+  /**
+   * Updates a store add-on to the store's version (the catalogue's while the store cannot be
+   * reached and the catalogue lists it); a failure is kept as an `error` attempt with its message.
+   */
   private async update(id: string): Promise<AddonUpdateAttemptInfo | null> {
     const addon = this.required(id);
     if (addon.source === "local") return fail("no-remote-update-source", NO_REMOTE_UPDATE, id);
-    const entry = this.entry(id);
     let status = AddonUpdateStatus.noUpdateAvailable;
-    if (entry !== undefined && entry.version !== addon.version) {
-      const updated = { ...addon, version: entry.version, updatedAt: new Date(this.now()).toISOString() };
-      this.stored.installed = this.stored.installed.map((a) => (a.id === id ? updated : a));
-      status = AddonUpdateStatus.successfullyUpdated;
+    let message: string | null = null;
+    try {
+      const newer = await this.newerVersionOf(addon);
+      if (newer !== null) {
+        const updated = { ...addon, ...newer, updatedAt: new Date(this.now()).toISOString() };
+        this.stored.installed = this.stored.installed.map((a) => (a.id === id ? updated : a));
+        status = AddonUpdateStatus.successfullyUpdated;
+      }
+    } catch (error) {
+      status = AddonUpdateStatus.error;
+      message = errorMessageOf(error);
     }
-    this.stored.attempts[id] = { date: this.now(), status: status.index, message: null };
+    this.stored.attempts[id] = { date: this.now(), status: status.index, message };
     await this.save();
     return this.lastAttempt(id);
+  }
+
+  /** What changes when `addon` takes the store's version; null when that is its own version. */
+  private async newerVersionOf(
+    addon: InstalledAddon,
+  ): Promise<Pick<InstalledAddon, "version" | "downloadUrl" | "permissions" | "action"> | null> {
+    const same = { downloadUrl: addon.downloadUrl, permissions: addon.permissions, action: addon.action };
+    let found: unknown;
+    try {
+      found = await this.store.entry(addon.id);
+    } catch (error) {
+      const entry = this.entry(addon.id);
+      if (!(error instanceof StoreUnreachable) || entry === undefined) throw error;
+      return entry.version === addon.version ? null : { ...same, version: entry.version };
+    }
+    if (found === null) return null;
+    const listing = listingFromStore(found);
+    if (listing.latestVersion === addon.version) return null;
+    const address = new URL(listing.downloadUrl);
+    this.checkOnStoreHost(address, listing.downloadUrl);
+    if (this.catalogueEntryOf(address) !== undefined) {
+      return { ...same, version: listing.latestVersion, downloadUrl: listing.downloadUrl };
+    }
+    const manifest = readPackageManifest(await this.store.download(address));
+    if (manifest.id !== addon.id) {
+      return fail(
+        "invalid-addon-package",
+        `The store's package for ${addon.id} is the add-on ${manifest.id}.`,
+        addon.id,
+      );
+    }
+    return {
+      version: manifest.version,
+      downloadUrl: listing.downloadUrl,
+      permissions: manifest.permissions,
+      action: manifest.action,
+    };
   }
 
   // ---- Actions ----
@@ -630,6 +724,28 @@ export class AddonArea {
   private async save(): Promise<void> {
     await this.host.state?.write(STATE_NAME, this.stored);
   }
+}
+
+type AddonRecord = Omit<
+  InstalledAddon,
+  "enabled" | "allowedInPrivate" | "autoUpdate" | "installedAt" | "updatedAt"
+>;
+
+function catalogueRecord(entry: CatalogueEntry, url: string): AddonRecord {
+  return {
+    id: entry.id,
+    name: entry.name,
+    version: entry.version,
+    source: "store",
+    downloadUrl: url,
+    summary: entry.summary ?? null,
+    description: entry.description ?? "",
+    homepageUrl: entry.homepageUrl ?? "",
+    detailUrl: entry.detailUrl,
+    permissions: entry.permissions ?? [],
+    action: entry.action ?? null,
+    iconPng: entry.iconPng ?? null,
+  };
 }
 
 function listing(entry: CatalogueEntry): AddonListing {

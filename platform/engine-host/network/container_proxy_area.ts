@@ -5,6 +5,7 @@
 // application, and they go on once a snapshot lists the proxy. Snapshots hold the proxies'
 // passwords; they stay in memory and are never logged.
 import { lookup } from "node:dns/promises";
+import type { Socket } from "node:net";
 import type { BrowserContext } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
@@ -145,6 +146,16 @@ export class ContainerProxyArea implements Router {
         this.waiting.add(waiter);
       });
     }
+  }
+
+  /**
+   * A connection of the engine's own traffic to `host`:`port`, on the route of regular tabs (the
+   * "general" scope): it waits while that scope's proxy is not running and never goes direct
+   * behind it.
+   */
+  async connectAsRegularTabs(host: string, port: number): Promise<Socket> {
+    const route = await this.route("default", host);
+    return this.forwarder.open(route, host, port);
   }
 
   /** The failure of a load as its connection failed in the forwarder, else as Chromium saw it. */

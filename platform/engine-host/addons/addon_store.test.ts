@@ -1,0 +1,240 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ServerResponse } from "node:http";
+import { AddonStoreApp, GeckoAddonsApi, GeckoAddonEvents, _ChannelCodec } from "tessellink/channels/gecko";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EngineHost } from "../engine_host";
+import { initializeEngine } from "../test_support";
+import { AddonArea } from "./addon_area";
+import { MAX_DOWNLOAD_BYTES, MAX_LISTING_BYTES, type StoreConnector } from "./addon_store";
+import { type AddonStoreStub, loopbackConnector, packageWith, startAddonStoreStub } from "./addon_store_stub";
+
+const UBLOCK = "uBlock0@raymondhill.net";
+let root: string;
+let store: AddonStoreStub;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "addon-store-"));
+  store = await startAddonStoreStub();
+});
+
+afterEach(async () => {
+  await store.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function start(connectStore: StoreConnector = loopbackConnector) {
+  const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+  const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "profiles") });
+  AddonArea.install(host, { dataDir: root, storeAddress: store.base, connectStore });
+  host.start();
+  for (const method of GeckoAddonEvents.methods)
+    app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
+  await initializeEngine(app, "profiles/a");
+  return new GeckoAddonsApi({ binaryMessenger: app });
+}
+
+const tool = (n: number, version = "1.0") => ({
+  guid: `tool${n}@test`,
+  name: `Dark Tool ${n}`,
+  version,
+  file: `/downloads/tool${n}-${version}.xpi`,
+  previews: 2,
+  permissions: ["storage", "tabs"],
+});
+
+/** An answer of `bytes` bytes sent in chunks without a declared length. */
+const streamed = (bytes: number) => (response: ServerResponse) => {
+  response.writeHead(200, { "content-type": "application/json" });
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  let left = bytes;
+  const more = () => {
+    while (left > 0) {
+      const part = chunk.subarray(0, Math.min(left, chunk.length));
+      left -= part.length;
+      if (!response.write(part)) return void response.once("drain", more);
+    }
+    response.end();
+  };
+  more();
+};
+
+describe("listings from the add-on store", () => {
+  it("asks the store for featured listings and search results and maps every field", async () => {
+    store.addons = Array.from({ length: 30 }, (_, i) => tool(i + 1));
+    const addons = await start();
+    const featured = await addons.getFeaturedAddonListings(AddonStoreApp.android, 25);
+    expect(featured).toHaveLength(25);
+    const search = new URL(store.requests.at(-1)!, store.base);
+    expect(search.pathname).toBe("/api/v5/addons/search/");
+    expect(Object.fromEntries(search.searchParams)).toMatchObject({ app: "android", page_size: "25" });
+    expect(featured[0]).toMatchObject({
+      id: "tool1@test",
+      name: "Dark Tool 1",
+      summary: "Dark Tool 1 in short",
+      description: "<p>Dark Tool 1 &amp; more</p>",
+      iconUrl: `${store.base}/icons/tool1@test.png`,
+      latestVersion: "1.0",
+      downloadUrl: `${store.base}/downloads/tool1-1.0.xpi`,
+      ratingAverage: 4.5,
+      ratingReviews: 120,
+      authorName: "Stub Author",
+      homepageUrl: `${store.base}/home/tool1@test`,
+      detailUrl: `${store.base}/addon/tool1@test/`,
+      averageDailyUsers: 5000,
+      promoted: { name: "recommended" },
+      permissions: ["storage", "tabs"],
+      hostPermissions: ["<all_urls>"],
+      fileSize: 1000,
+      licenseName: "MIT License",
+      supportUrl: `${store.base}/support/tool1@test`,
+      categories: ["privacy-security"],
+      hasPrivacyPolicy: true,
+      slug: "tool1",
+    });
+    expect(featured[0]!.previews.map((p) => [p.imageUrl, p.caption])).toEqual([
+      [`${store.base}/previews/tool1@test/0.png`, "Screen 1"],
+      [`${store.base}/previews/tool1@test/1.png`, "Screen 2"],
+    ]);
+
+    const page2 = await addons.searchAddonListings("dark tool", AddonStoreApp.firefox, 2, 25);
+    expect(page2.map((l) => l.id)).toEqual([
+      "tool26@test",
+      "tool27@test",
+      "tool28@test",
+      "tool29@test",
+      "tool30@test",
+    ]);
+    const asked = new URL(store.requests.at(-1)!, store.base).searchParams;
+    expect([asked.get("q"), asked.get("app"), asked.get("page"), asked.get("page_size")]).toEqual([
+      "dark tool",
+      "firefox",
+      "2",
+      "25",
+    ]);
+
+    expect(await addons.getAddonStoreInfo("tool3@test")).toMatchObject({
+      latestVersion: "1.0",
+      latestXpiUrl: `${store.base}/downloads/tool3-1.0.xpi`,
+      authorUrl: `${store.base}/user/1/`,
+    });
+    expect(store.requests.at(-1)).toBe("/api/v5/addons/addon/tool3%40test/");
+    expect(await addons.getAddonStoreInfo("unknown@test")).toBeNull();
+  });
+
+  it("lists the built-in catalogue while the store cannot be reached", async () => {
+    store.addons = [tool(1)];
+    const addons = await start(() => Promise.reject(new Error("connection refused")));
+    expect((await addons.getFeaturedAddonListings(AddonStoreApp.android, 25)).map((l) => l.id)).toEqual([
+      UBLOCK,
+    ]);
+    expect(await addons.searchAddonListings("dark", AddonStoreApp.android, 1, 25)).toEqual([]);
+    expect(await addons.getAddonStoreInfo(UBLOCK)).toMatchObject({ latestVersion: "1.64.0" });
+    expect(store.requests).toEqual([]);
+  });
+
+  it("fails a call whose answer is too large, has another status or lacks a listing's fields", async () => {
+    const addons = await start();
+    const search = "/api/v5/addons/search/";
+    const cases: [string, (response: ServerResponse) => void, string, RegExp][] = [
+      ["over the limit", streamed(MAX_LISTING_BYTES + 1), "store-answer-too-large", /larger than 2097152/],
+      ["status 503", (r) => void r.writeHead(503).end(), "store-answer-status", /answered 503/],
+      ["no JSON", (r) => void r.writeHead(200).end("<html>"), "invalid-store-answer", /does not parse/],
+      ["no results", (r) => void r.writeHead(200).end("{}"), "invalid-store-answer", /without results/],
+      [
+        "an entry without version and file",
+        (r) => void r.writeHead(200).end(JSON.stringify({ results: [{ guid: "a@test", name: "A" }] })),
+        "invalid-store-answer",
+        /without current_version\.version, current_version\.file\.url/,
+      ],
+    ];
+    for (const [what, answer, code, message] of cases) {
+      store.override.set(search, answer);
+      await expect(addons.getFeaturedAddonListings(AddonStoreApp.android, 25), what).rejects.toMatchObject({
+        code,
+        message: expect.stringMatching(message),
+      });
+    }
+    // An answer exactly at the limit is still read.
+    store.override.set(search, (r) => {
+      const body = JSON.stringify({ results: [] });
+      r.writeHead(200).end(body.padEnd(MAX_LISTING_BYTES, " "));
+    });
+    expect(await addons.searchAddonListings("x", AddonStoreApp.android, 1, 25)).toEqual([]);
+  });
+});
+
+describe("packages from the add-on store", () => {
+  const manifest = (version: string) => ({
+    name: "Dark Tool 1",
+    version,
+    permissions: ["storage"],
+    browser_specific_settings: { gecko: { id: "tool1@test" } },
+    action: { default_title: "Dark", default_popup: "popup.html" },
+  });
+
+  it("installs a download from its manifest with the listing's data and updates it from the store", async () => {
+    store.addons = [tool(1, "1.0")];
+    store.packages.set("/downloads/tool1-1.0.xpi", packageWith(manifest("1.0")));
+    const addons = await start();
+    await addons.installAddon(`${store.base}/downloads/tool1-1.0.xpi`);
+    expect(await addons.getAddonById("tool1@test", false)).toMatchObject({
+      displayName: "Dark Tool 1",
+      installedVersion: "1.0",
+      summary: "Dark Tool 1 in short",
+      detailUrl: `${store.base}/addon/tool1@test/`,
+      translatedPermissions: ["storage"],
+      isLocalFileInstalled: false,
+    });
+
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "noUpdateAvailable" },
+    });
+    store.addons = [tool(1, "1.1")];
+    store.packages.set("/downloads/tool1-1.1.xpi", packageWith(manifest("1.1")));
+    await addons.triggerAllAddonUpdates();
+    expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toMatchObject({
+      status: { name: "successfullyUpdated" },
+      message: null,
+    });
+    expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
+
+    store.override.set("/api/v5/addons/addon/tool1%40test/", (r) => void r.writeHead(500).end());
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "error" },
+      message: expect.stringContaining("answered 500"),
+    });
+    await store.close();
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "error" },
+      message: expect.stringContaining("cannot be reached"),
+    });
+    expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
+  });
+
+  it("records nothing from a download it cannot take", async () => {
+    const addons = await start();
+    store.packages.set("/downloads/nomanifest.xpi", packageWith({}));
+    store.packages.set(
+      "/downloads/empty.xpi",
+      new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]),
+    );
+    store.override.set("/downloads/huge.xpi", streamed(MAX_DOWNLOAD_BYTES + 1));
+    const cases: [string, string, string][] = [
+      ["a manifest without an id", "/downloads/nomanifest.xpi", "invalid-addon-package"],
+      ["a package without a manifest", "/downloads/empty.xpi", "invalid-addon-package"],
+      ["a package over the limit", "/downloads/huge.xpi", "store-answer-too-large"],
+      ["a download the store does not have", "/downloads/missing.xpi", "store-answer-status"],
+    ];
+    for (const [what, path, code] of cases) {
+      await expect(addons.installAddon(`${store.base}${path}`), what).rejects.toMatchObject({ code });
+    }
+    const elsewhere = store.base.replace("127.0.0.1", "localhost");
+    await expect(addons.installAddon(`${elsewhere}/downloads/nomanifest.xpi`)).rejects.toMatchObject({
+      code: "addon-not-from-store",
+    });
+    expect(await addons.getAddons(true)).toEqual([]);
+  });
+});

@@ -1,0 +1,330 @@
+// The add-on store's public interface, as the engine host asks it: featured listings, search
+// results, one add-on's entry and package downloads. Its answers are outside input: bodies are read
+// up to a limit, and each answer is mapped field by field into the channel's records here, in one
+// place. Requests are the engine's own traffic: they go out over connections the caller opens (the
+// route of regular tabs), never over a connection of their own choosing.
+import { request as httpRequest } from "node:http";
+import type { Socket } from "node:net";
+import { connect as tlsConnect } from "node:tls";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import {
+  AddonListing,
+  AddonListingPreview,
+  type AddonStoreApp,
+  AddonStoreInfo,
+  AddonStorePromoted,
+} from "tessellink/channels/gecko";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+
+/** A store answer (a listing page or an entry) larger than this is refused. */
+export const MAX_LISTING_BYTES = 2 * 1024 * 1024;
+/** A downloaded package larger than this is refused. */
+export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Opens a connection to `host`:`port` along the route of the engine's own traffic. */
+export type StoreConnector = (host: string, port: number) => Promise<Socket>;
+
+/** The store could not be reached at all (as opposed to answering wrongly). */
+export class StoreUnreachable extends Error {}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+const fail = (code: string, message: string, details: string | null = null): never => {
+  throw new ChannelException(code, message, details);
+};
+
+/** A store text: a plain string, or a translated one ({"en-US": …}), English first. */
+function textOf(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (!isObject(value)) return null;
+  const english = value["en-US"] ?? value["en"];
+  if (typeof english === "string") return english;
+  const first = Object.values(value).find((v) => typeof v === "string");
+  return typeof first === "string" ? first : null;
+}
+
+/** An address field: a plain string or {url: …}. */
+function urlOf(value: unknown): string | null {
+  if (typeof value === "string") return value === "" ? null : value;
+  if (isObject(value)) return textOf(value["url"]);
+  return null;
+}
+
+const numberOf = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+const integerOf = (value: unknown): number | null => {
+  const n = numberOf(value);
+  return n === null ? null : Math.trunc(n);
+};
+const stringsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+/** The categories of an entry: a list of slugs, or lists keyed by store app. */
+function categoriesOf(value: unknown): string[] {
+  if (Array.isArray(value)) return stringsOf(value);
+  if (isObject(value)) return [...new Set(Object.values(value).flatMap(stringsOf))];
+  return [];
+}
+
+function promotedOf(value: unknown): AddonStorePromoted {
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  const category = isObject(first) ? first["category"] : first;
+  return AddonStorePromoted.values.find((p) => p.name === category) ?? AddonStorePromoted.none;
+}
+
+/** The parts of an entry every record needs; a missing one fails the call, naming it. */
+function required(entry: unknown): { entry: Json; id: string; name: string; version: Json; file: Json } {
+  if (!isObject(entry))
+    return fail("invalid-store-answer", "The add-on store answered an entry that is not an object.");
+  const version = entry["current_version"];
+  const file = isObject(version) ? version["file"] : undefined;
+  const id = entry["guid"];
+  const name = textOf(entry["name"]);
+  const missing = [
+    typeof id === "string" && id !== "" ? null : "guid",
+    name !== null && name !== "" ? null : "name",
+    isObject(version) && typeof version["version"] === "string" ? null : "current_version.version",
+    isObject(file) && typeof file["url"] === "string" ? null : "current_version.file.url",
+  ].filter((field) => field !== null);
+  if (missing.length > 0) {
+    return fail(
+      "invalid-store-answer",
+      `The add-on store answered an entry without ${missing.join(", ")}.`,
+      typeof id === "string" ? id : null,
+    );
+  }
+  return { entry, id: id as string, name: name!, version: version as Json, file: file as Json };
+}
+
+function firstAuthor(entry: Json): { name: string | null; url: string | null } {
+  const authors = entry["authors"];
+  const author: unknown = Array.isArray(authors) ? authors[0] : undefined;
+  return isObject(author)
+    ? { name: textOf(author["name"]), url: urlOf(author["url"]) }
+    : { name: null, url: null };
+}
+
+/** One store entry as a listing. */
+export function listingFromStore(raw: unknown): AddonListing {
+  const { entry, id, name, version, file } = required(raw);
+  const ratings = isObject(entry["ratings"]) ? entry["ratings"] : {};
+  const license = isObject(version["license"]) ? version["license"] : {};
+  const author = firstAuthor(entry);
+  const previews = (Array.isArray(entry["previews"]) ? entry["previews"] : []).flatMap((p: unknown) => {
+    const image = isObject(p) ? urlOf(p["image_url"]) : null;
+    return image === null
+      ? []
+      : [
+          new AddonListingPreview({
+            imageUrl: image,
+            thumbnailUrl: urlOf((p as Json)["thumbnail_url"]),
+            caption: textOf((p as Json)["caption"]),
+          }),
+        ];
+  });
+  return new AddonListing({
+    id,
+    name,
+    summary: textOf(entry["summary"]),
+    description: textOf(entry["description"]),
+    iconUrl: urlOf(entry["icon_url"]),
+    latestVersion: version["version"] as string,
+    downloadUrl: file["url"] as string,
+    ratingAverage: numberOf(ratings["average"]),
+    ratingReviews: integerOf(ratings["count"]),
+    authorName: author.name,
+    authorUrl: author.url,
+    homepageUrl: urlOf(entry["homepage"]),
+    detailUrl: urlOf(entry["url"]) ?? "",
+    ratingUrl: urlOf(entry["ratings_url"]),
+    averageDailyUsers: integerOf(entry["average_daily_users"]),
+    promoted: promotedOf(entry["promoted"]),
+    previews,
+    permissions: stringsOf(file["permissions"]),
+    hostPermissions: stringsOf(file["host_permissions"]),
+    optionalPermissions: stringsOf(file["optional_permissions"]),
+    dataCollectionPermissions: stringsOf(file["data_collection_permissions"]),
+    fileSize: integerOf(file["size"]),
+    lastUpdated: typeof entry["last_updated"] === "string" ? entry["last_updated"] : null,
+    licenseName: textOf(license["name"]),
+    licenseUrl: urlOf(license["url"]),
+    supportUrl: urlOf(entry["support_url"]),
+    supportEmail: textOf(entry["support_email"]),
+    categories: categoriesOf(entry["categories"]),
+    hasPrivacyPolicy: entry["has_privacy_policy"] === true,
+    slug: typeof entry["slug"] === "string" ? entry["slug"] : null,
+  });
+}
+
+/** One store entry as store information. */
+export function storeInfoFromStore(raw: unknown): AddonStoreInfo {
+  const listing = listingFromStore(raw);
+  return new AddonStoreInfo({
+    latestVersion: listing.latestVersion,
+    latestXpiUrl: listing.downloadUrl,
+    ratingAverage: listing.ratingAverage,
+    ratingReviews: listing.ratingReviews,
+    summary: listing.summary,
+    description: listing.description,
+    homepageUrl: listing.homepageUrl,
+    detailUrl: listing.detailUrl,
+    ratingUrl: listing.ratingUrl,
+    authorName: listing.authorName,
+    authorUrl: listing.authorUrl,
+  });
+}
+
+interface StoreResponse {
+  status: number;
+  body: Buffer;
+}
+
+export class AddonStoreClient {
+  readonly base: URL;
+
+  constructor(
+    storeAddress: string,
+    private readonly connect: StoreConnector,
+  ) {
+    this.base = new URL(storeAddress.endsWith("/") ? storeAddress : `${storeAddress}/`);
+  }
+
+  /** The store's featured listings of `app`. */
+  async featured(app: AddonStoreApp, pageSize: number): Promise<AddonListing[]> {
+    return this.search({
+      app: app.name,
+      page_size: String(pageSize),
+      sort: "recommended,users",
+      type: "extension",
+    });
+  }
+
+  /** The store's results for `query` in `app`, page `page` (from 1). */
+  async searchListings(
+    query: string,
+    app: AddonStoreApp,
+    page: number,
+    pageSize: number,
+  ): Promise<AddonListing[]> {
+    return this.search({
+      q: query,
+      app: app.name,
+      page: String(page),
+      page_size: String(pageSize),
+      type: "extension",
+    });
+  }
+
+  /** The store's entry of `id` (its raw answer), or null when the store has none. */
+  async entry(id: string): Promise<unknown> {
+    const address = new URL(`api/v5/addons/addon/${encodeURIComponent(id)}/`, this.base);
+    const response = await this.get(address, MAX_LISTING_BYTES);
+    if (response.status === 404) return null;
+    return this.json(address, response);
+  }
+
+  /** The bytes of the package at `address`, which must be on the store's host. */
+  async download(address: URL): Promise<Uint8Array> {
+    const response = await this.get(address, MAX_DOWNLOAD_BYTES);
+    if (response.status !== 200) {
+      return fail(
+        "store-answer-status",
+        `The add-on store answered ${response.status} for ${address.href}.`,
+        address.href,
+      );
+    }
+    return new Uint8Array(response.body);
+  }
+
+  private async search(query: Record<string, string>): Promise<AddonListing[]> {
+    const address = new URL("api/v5/addons/search/", this.base);
+    for (const [key, value] of Object.entries(query)) address.searchParams.set(key, value);
+    const body = this.json(address, await this.get(address, MAX_LISTING_BYTES));
+    const results = isObject(body) ? body["results"] : undefined;
+    if (!Array.isArray(results)) {
+      return fail(
+        "invalid-store-answer",
+        "The add-on store answered a search without results.",
+        address.href,
+      );
+    }
+    return results.map(listingFromStore);
+  }
+
+  private json(address: URL, response: StoreResponse): unknown {
+    if (response.status !== 200) {
+      return fail(
+        "store-answer-status",
+        `The add-on store answered ${response.status} for ${address.pathname}.`,
+        address.href,
+      );
+    }
+    try {
+      return JSON.parse(response.body.toString("utf8"));
+    } catch (error) {
+      return fail(
+        "invalid-store-answer",
+        `The add-on store's answer does not parse: ${errorMessageOf(error)}`,
+        address.href,
+      );
+    }
+  }
+
+  /** A GET of `address` over a routed connection, its body read up to `limit` bytes. */
+  private async get(address: URL, limit: number): Promise<StoreResponse> {
+    const secure = address.protocol === "https:";
+    const port = Number(address.port || (secure ? 443 : 80));
+    const host = address.hostname.replace(/^\[(.*)\]$/, "$1");
+    let socket: Socket;
+    try {
+      const routed = await this.connect(host, port);
+      socket = secure
+        ? tlsConnect({ socket: routed, servername: host, ALPNProtocols: ["http/1.1"] })
+        : routed;
+    } catch (error) {
+      throw new StoreUnreachable(`The add-on store cannot be reached: ${errorMessageOf(error)}`);
+    }
+    return new Promise<StoreResponse>((resolve, reject) => {
+      const tooLarge = () =>
+        new ChannelException(
+          "store-answer-too-large",
+          `The add-on store's answer for ${address.pathname} is larger than ${limit} bytes.`,
+          address.href,
+        );
+      const request = httpRequest(
+        address,
+        { method: "GET", createConnection: () => socket, headers: { accept: "application/json" } },
+        (response) => {
+          const declared = Number(response.headers["content-length"] ?? NaN);
+          if (declared > limit) {
+            request.destroy();
+            return reject(tooLarge());
+          }
+          const chunks: Buffer[] = [];
+          let size = 0;
+          response.on("data", (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > limit) {
+              request.destroy();
+              reject(tooLarge());
+            } else chunks.push(chunk);
+          });
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }),
+          );
+          response.on("error", (error) => reject(new StoreUnreachable(errorMessageOf(error))));
+        },
+      );
+      request.setTimeout(REQUEST_TIMEOUT_MS, () =>
+        request.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)),
+      );
+      request.on("error", (error) =>
+        reject(new StoreUnreachable(`The add-on store cannot be reached: ${errorMessageOf(error)}`)),
+      );
+      request.end();
+    });
+  }
+}
