@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  AddonStoreApp,
   GeckoContainerProxyApi,
   GeckoProxyRoutingSnapshot,
   GeckoProxySettings,
@@ -19,6 +20,8 @@ import { PageFixtures } from "../tabs/page_fixtures";
 import { initializeEngine, installTestChromiumArea, addTestTab } from "../test_support";
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { TestSocks5Server } from "./test_socks5_server";
+import { AddonStoreClient } from "../addons/addon_store";
+import { startAddonStoreStub } from "../addons/addon_store_stub";
 
 const codec = _ChannelCodec.instance;
 const PASSWORD = "s3cret-pass";
@@ -197,6 +200,30 @@ describe("container proxy routing on Chromium", () => {
     expect(await status(wrong)).toBe(407);
     const { username } = area.proxy.forwarder.credentialsFor("default");
     expect(await status(`Basic ${Buffer.from(`${username}:guess`).toString("base64")}`)).toBe(407);
+  });
+
+  it("sends the engine's own store requests on the regular tabs' route, never direct", async () => {
+    const store = await startAddonStoreStub();
+    try {
+      store.addons = [{ guid: "a@test", name: "A", version: "1.0", file: "/a.xpi" }];
+      const client = new AddonStoreClient(store.base.replace("127.0.0.1", "store.test"), (name, port) =>
+        area.proxy.connectAsRegularTabs(name, port),
+      );
+      const general = proxy("singbox:g", spare.port, { doNotProxyLocal: false });
+      await proxyApi.applySnapshot(snapshot(5, [], { general: ["singbox:g"] }));
+      const featured = client.featured(AddonStoreApp.android, 25);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(store.requests).toEqual([]);
+      expect(await proxyApi.takeRoutingDemand()).toMatchObject({
+        contextId: "general",
+        proxyIds: ["singbox:g"],
+      });
+      await proxyApi.applySnapshot(snapshot(6, [general], { general: ["singbox:g"] }));
+      expect((await featured).map((l) => l.id)).toEqual(["a@test"]);
+      expect(spare.to("store.test")).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
   });
 
   it("answers a held demand request with an error when the application connects again", async () => {
