@@ -1,8 +1,10 @@
-// The start-up operations of this edition that are built: the kiosk's silent set-up and the link
-// cleaner's catalogue preload run for real; the others are still the seams of later work.
+// The start-up operations of this edition that are built: the kiosk's silent set-up, the link
+// cleaner's catalogue preload and the delivery of queued launches run for real; the others are
+// still the seams of later work.
 import type { Ref } from "#core/providers/index";
 import { NoopStartupOperations } from "#core/startup/initialization_seams";
 import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
+import { brokeredIntentDeliveryProvider } from "#features/share_intent/domain/providers/brokered_intent_delivery";
 import { applyKioskSilentSetup } from "#features/kiosk/domain/services/kiosk_silent_setup";
 
 export class EditionStartupOperations extends NoopStartupOperations {
@@ -17,5 +19,10 @@ export class EditionStartupOperations extends NoopStartupOperations {
   /** Loads the rule list once ahead of the first view that cleans a link. */
   override async preloadUrlCleanerCatalog(): Promise<void> {
     await this.ref.read(urlCleanerCatalogServiceProvider.future);
+  }
+
+  /** Opens the intent bus and delivers the launches queued before the application was ready. */
+  override async deliverBrokeredIntents(): Promise<void> {
+    await this.ref.read(brokeredIntentDeliveryProvider);
   }
 }

@@ -6,7 +6,6 @@ import type { Observable, Subscriber } from "rxjs";
 import { Observable as RxObservable } from "rxjs";
 import type { BinaryMessenger } from "tessellink";
 import { Intent, IntentEvents, IntentHost } from "quillmere/channels/quillmere";
-import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider } from "../providers";
@@ -188,33 +187,6 @@ export const intentReceiverProvider = provider<IntentReceiver>(
     receiver.setUp();
     ref.onDispose(() => unawaited(receiver.dispose(), "Disposing the intent receiver"));
     return receiver;
-  },
-  { keepAlive: true },
-);
-
-/**
- * Every incoming intent, for the life of the application. Until the intent bus owns this stream, it
- * passes on the receiver's intents and logs the failure of the hand-over.
- */
-export const allIntentsProvider = provider<Observable<Intent>>(
-  "allIntentsProvider",
-  (ref) => {
-    const receiver = ref.watch(intentReceiverProvider);
-    return new RxObservable<Intent>((subscriber) => {
-      const subscription = receiver.events.subscribe({
-        next: (event) => {
-          if (event.kind === "intent") subscriber.next(event.intent);
-          else
-            logger.error(
-              "Failed to take the intents that arrived before start",
-              event.error,
-              event.stackTrace,
-            );
-        },
-        complete: () => subscriber.complete(),
-      });
-      return () => subscription.unsubscribe();
-    });
   },
   { keepAlive: true },
 );

@@ -3,7 +3,8 @@ import { Subject } from "rxjs";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appExitProvider, type ExitOptions } from "#core/app_exit";
-import { allIntentsProvider, Intent } from "#core/platform/intents";
+import { Intent } from "#core/platform/intents";
+import { allIntentsProvider } from "#core/platform/intent_bus";
 import {
   RestartAuthorizationStore,
   restartAuthorizationTokenHash,

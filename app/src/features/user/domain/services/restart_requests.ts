@@ -6,7 +6,8 @@ import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subject
 import { concatMap, filter, from, map, type Observable } from "rxjs";
 import { appExitProvider } from "#core/app_exit";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { type Intent, allIntentsProvider } from "#core/platform/intents";
+import type { Intent } from "#core/platform/intents";
+import { allIntentsProvider } from "#core/platform/intent_bus";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { RestartAuthorizationStore } from "#core/startup/restart_authorization_store";
 import { logger } from "#utils/logger";
