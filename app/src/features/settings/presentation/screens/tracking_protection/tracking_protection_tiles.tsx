@@ -1,0 +1,252 @@
+// The tracking-protection tiles of the privacy screen: the protection level, tracker statistics,
+// bounce tracking protection and query parameter stripping. Each watches one engine-settings field
+// and saves only that field.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Radio from "@mui/material/Radio";
+import Switch from "@mui/material/Switch";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useId, useRef } from "react";
+import { CustomTrackingProtectionRoute } from "#core/routing/settings_routes";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { useRouteNavigator } from "#presentation/router/page_scope";
+import { useMountedFlag } from "#presentation/widgets/mounted_flag";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
+import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
+
+const LEVELS = ["none", "recommended", "strict", "custom"] as const;
+type Level = (typeof LEVELS)[number];
+
+const STRIPPING_MODES = ["disabled", "enabled", "privateOnly"] as const;
+
+/** The stored value of one engine-settings field, or undefined while it has not loaded. */
+function useEngineField(field: string): unknown {
+  const value = useViewProviderField("engineSettingsViewProvider", field);
+  return value.kind === "data" || value.hasValue ? value.value : undefined;
+}
+
+function SectionHeader({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
+  const roles = useTheme().colorRoles;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, pt: 1.5, pb: 0.5 }}>
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+        <MdiIcon name={icon} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EnhancedTrackingProtectionSection() {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const navigator = useRouteNavigator();
+  const save = useViewOperation("saveEngineSettingsField");
+  const mounted = useMountedFlag();
+  const stored = useEngineField("trackingProtectionPolicy");
+  const shown = LEVELS.find((level) => level === stored);
+  // The level shown when the tile was last built: a re-tap of Custom reports nothing and reads it.
+  const shownAtBuild = useRef(shown);
+  shownAtBuild.current = shown;
+  const groupLabel = useId();
+
+  const options: { value: Level; label: string; subtitle?: string }[] = [
+    { value: "none", label: l10n.settings_trackingProtectionDisabledLabel },
+    {
+      value: "recommended",
+      label: l10n.settings_trackingProtectionStandardLabel,
+      subtitle: l10n.settings_trackingProtectionStandardSubtitle,
+    },
+    {
+      value: "strict",
+      label: l10n.settings_trackingProtectionStrictLabel,
+      subtitle: l10n.settings_trackingProtectionStrictSubtitle,
+    },
+    {
+      value: "custom",
+      label: l10n.settings_trackingProtectionCustomLabel,
+      subtitle: l10n.settings_trackingProtectionCustomSubtitle,
+    },
+  ];
+
+  const choose = async (reported: Level | null) => {
+    const levelAtBuild = shownAtBuild.current;
+    if (reported !== null) await save("trackingProtectionPolicy", reported);
+    // The custom screen opens after the level save whatever its outcome: the level row stays on
+    // the stored value when the save failed, and the screen edits the custom values alone.
+    const opensCustom = reported === "custom" || (reported === null && levelAtBuild === "custom");
+    if (opensCustom && mounted()) await new CustomTrackingProtectionRoute().push(navigator);
+  };
+
+  return (
+    <Box role="radiogroup" aria-labelledby={groupLabel}>
+      <Box id={groupLabel}>
+        <SectionHeader icon="shield-half-full" title={l10n.settings_enhancedTrackingProtectionTitle} />
+      </Box>
+      {options.map((option) => {
+        const selected = option.value === shown;
+        // Tapping Custom again while it is selected reports no value; other selected levels do nothing.
+        const onTap = () => {
+          if (shown === undefined) return;
+          if (!selected) unawaited(choose(option.value), "Choosing the tracking protection level");
+          else if (option.value === "custom") unawaited(choose(null), "Opening the custom protection");
+        };
+        return (
+          <ButtonBase
+            key={option.value}
+            role="radio"
+            aria-checked={selected}
+            disabled={shown === undefined}
+            onClick={onTap}
+            sx={{ display: "flex", width: "100%", textAlign: "start", gap: 1, pl: 1, pr: 2, py: 0.5 }}
+          >
+            <Radio
+              checked={selected}
+              tabIndex={-1}
+              disableRipple
+              slotProps={{ input: { "aria-hidden": true } }}
+            />
+            <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+              <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+                {option.label}
+              </Typography>
+              {option.subtitle && (
+                <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+                  {option.subtitle}
+                </Typography>
+              )}
+            </Box>
+            {option.value === "custom" && (
+              <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+                <MdiIcon name="chevron-right" />
+              </Box>
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+export const _EnhancedTrackingProtectionSection = EnhancedTrackingProtectionSection;
+
+function ContentBlockingDatabaseTile() {
+  const l10n = useAppLocalizations();
+  const prompt = useRestartPromptContext();
+  return (
+    <EngineSettingSwitchTile
+      field="useContentBlockingDatabase"
+      icon="database"
+      title={l10n.settings_trackerStatisticsTitle}
+      subtitle={l10n.settings_trackerStatisticsSubtitle}
+      onSaved={() => _showRestartDialog(prompt)}
+    />
+  );
+}
+export const _ContentBlockingDatabaseTile = ContentBlockingDatabaseTile;
+
+function BounceTrackingProtectionTile() {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const prompt = useRestartPromptContext();
+  const save = useViewOperation("saveEngineSettingsField");
+  const mounted = useMountedFlag();
+  const stored = useEngineField("bounceTrackingProtectionMode");
+  const titleId = useId();
+  // Standby and dry-run modes block nothing, so the switch shows them as off.
+  const on = stored === "enabled";
+  const toggle = () =>
+    unawaited(
+      (async () => {
+        const saved = await save("bounceTrackingProtectionMode", on ? "disabled" : "enabled");
+        if (saved && mounted()) await _showRestartDialog(prompt);
+      })(),
+      "Saving bounce tracking protection",
+    );
+  return (
+    <Box
+      onClick={stored === undefined ? undefined : toggle}
+      sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, minHeight: 72, cursor: "pointer" }}
+    >
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+        <MdiIcon name="directions-fork" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+          {l10n.settings_bounceTrackingProtectionTitle}
+        </Typography>
+        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+          {l10n.settings_bounceTrackingProtectionSubtitle}
+        </Typography>
+      </Box>
+      <SwitchOf checked={on} disabled={stored === undefined} labelledBy={titleId} onToggle={toggle} />
+    </Box>
+  );
+}
+export const _BounceTrackingProtectionTile = BounceTrackingProtectionTile;
+
+function SwitchOf(props: { checked: boolean; disabled: boolean; labelledBy: string; onToggle: () => void }) {
+  return (
+    <Switch
+      checked={props.checked}
+      disabled={props.disabled}
+      onClick={(event) => event.stopPropagation()}
+      onChange={props.onToggle}
+      slotProps={{ input: { "aria-labelledby": props.labelledBy } }}
+    />
+  );
+}
+
+function QueryParameterStrippingSection() {
+  const l10n = useAppLocalizations();
+  const save = useViewOperation("saveEngineSettingsField");
+  const stored = useEngineField("queryParameterStripping");
+  const labels = {
+    disabled: l10n.settings_queryParameterStrippingDisabledLabel,
+    enabled: l10n.settings_queryParameterStrippingEnabledLabel,
+    privateOnly: l10n.settings_queryParameterStrippingPrivateOnlyLabel,
+  };
+  return (
+    <Box>
+      <SectionHeader
+        icon="link-variant-off"
+        title={l10n.settings_queryParameterStrippingTitle}
+        subtitle={l10n.settings_queryParameterStrippingSubtitle}
+      />
+      <Box sx={{ display: "flex", justifyContent: "center", px: 2, py: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          aria-label={l10n.settings_queryParameterStrippingTitle}
+          disabled={stored === undefined}
+          value={stored ?? null}
+          // Exactly one segment stays selected: tapping the selected one reports null and saves nothing.
+          onChange={(_, value: string | null) => {
+            if (value !== null) unawaited(save("queryParameterStripping", value), "Saving query stripping");
+          }}
+        >
+          {STRIPPING_MODES.map((mode) => (
+            <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
+              {labels[mode]}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+    </Box>
+  );
+}
+export const _QueryParameterStrippingSection = QueryParameterStrippingSection;
