@@ -115,6 +115,13 @@ export function formatIsoDate(text: string, locale = defaultFormattingLocale()):
   return date ? cachedDateFormat(locale, "yMMMd", mediumDate).format(date) : text;
 }
 
+const mediumUtcDate: Intl.DateTimeFormatOptions = { ...mediumDate, timeZone: "UTC" };
+
+/** The UTC calendar day of `date` with the skeleton "yMMMd", whatever the local time zone. */
+export function formatUtcDate(date: Date, locale = defaultFormattingLocale()): string {
+  return cachedDateFormat(locale, "yMMMd-utc", mediumUtcDate).format(date);
+}
+
 const numericDate: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric" };
 
 /** A date in local time with the skeleton "yMd" (the locale's numeric year, month and day). */

@@ -3,6 +3,7 @@
 // slice), so that a tile selects its one field and re-renders only when that field changes.
 // Updates that derive from the stored record (several fields, or a list or map changed from its
 // stored value) are the named operations of this slice, run on the record current at save time.
+import { trackerStatisticsProvider } from "#features/geckoview/features/browser/domain/repositories/tracking_protection";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { mapAsyncValue, provider, type ProviderContainer } from "#core/providers/index";
@@ -108,6 +109,7 @@ export const settingsViewApi = defineViewApiSlice("settings", {
     engineSettingsViewProvider,
     fingerprintTargetsViewProvider,
     fingerprintOverridesViewProvider,
+    trackerStatisticsProvider,
   },
   operations: {
     /** Stores the text of a preset ("defaults" or "hardenedDefaults") in place of the stored one. */

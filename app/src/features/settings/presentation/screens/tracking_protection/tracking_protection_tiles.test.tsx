@@ -10,6 +10,7 @@ import {
   _ContentBlockingDatabaseTile,
   _EnhancedTrackingProtectionSection,
   _QueryParameterStrippingSection,
+  _TrackerStatisticsSummary,
 } from "./tracking_protection_tiles";
 
 function deferred<T>() {
@@ -168,5 +169,69 @@ describe("_QueryParameterStrippingSection", () => {
       expect(graph.called("saveEngineSettingsField")).toEqual([["queryParameterStripping", "disabled"]]),
     );
     expect(quitDialog()).toBeNull();
+  });
+});
+
+describe("_TrackerStatisticsSummary", () => {
+  const summary = (
+    firstRecordedDay: string | null,
+    totalBlocked: number,
+    counts: Record<string, number> = {},
+  ) => ({
+    firstRecordedDay,
+    totalBlocked,
+    blockedLastSevenDays: counts,
+  });
+
+  it.each([
+    ["nothing recorded", summary(null, 0), ["No blocked trackers recorded yet."]],
+    [
+      "one tracker, none this week",
+      summary("2025-03-02T00:00:00.000Z", 1),
+      ["1 tracker blocked since Mar 2, 2025", "Last 7 days", "No trackers blocked in the last 7 days."],
+    ],
+    [
+      "rows only above 0, in category order",
+      summary("2025-03-03T00:00:00.000Z", 12345, { cryptominers: 2, crossSiteCookies: 1200, socialMedia: 0 }),
+      [
+        "12,345 trackers blocked since Mar 3, 2025",
+        "Last 7 days",
+        "Cross-site tracking cookies",
+        "1,200",
+        "Cryptominers",
+        "2",
+      ],
+    ],
+  ])("%s", async (_, value, texts) => {
+    const graph = new ScriptedViewGraph();
+    graph.set("trackerStatisticsProvider", value);
+    mountOnPage(graph, <_TrackerStatisticsSummary />);
+    await waitFor(() => expect(screen.getByText(texts[0]!)).toBeInTheDocument());
+    const shown = [...document.querySelectorAll(".MuiTypography-root")].map((node) => node.textContent);
+    expect(shown).toEqual(texts);
+  });
+
+  it("shows a skeleton on the first load only, keeps content on reload, and shows a first failure", async () => {
+    const graph = new ScriptedViewGraph();
+    mountOnPage(graph, <_TrackerStatisticsSummary />);
+    expect(await screen.findByTestId("tracker-statistics-loading")).toBeInTheDocument();
+    act(() => graph.set("trackerStatisticsProvider", summary(null, 0)));
+    await screen.findByText("No blocked trackers recorded yet.");
+    act(() => graph.reload("trackerStatisticsProvider"));
+    expect(screen.queryByTestId("tracker-statistics-loading")).toBeNull();
+    expect(screen.getByText("No blocked trackers recorded yet.")).toBeInTheDocument();
+
+    const failing = new ScriptedViewGraph();
+    failing.fail("trackerStatisticsProvider", "database closed");
+    mountOnPage(failing, <_TrackerStatisticsSummary />);
+    expect(await screen.findByText("Couldn't load tracker statistics.")).toBeInTheDocument();
+  });
+
+  it("is shown under the statistics switch only while it is on", async () => {
+    const { graph } = mount({ useContentBlockingDatabase: true }, <_ContentBlockingDatabaseTile />);
+    graph.set("trackerStatisticsProvider", summary(null, 0));
+    await screen.findByText("No blocked trackers recorded yet.");
+    act(() => graph.set("engineSettingsViewProvider", { ...STORED, useContentBlockingDatabase: false }));
+    await waitFor(() => expect(screen.queryByText("No blocked trackers recorded yet.")).toBeNull());
   });
 });

@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Radio from "@mui/material/Radio";
+import Skeleton from "@mui/material/Skeleton";
 import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -12,7 +13,15 @@ import { useTheme } from "@mui/material/styles";
 import { useId, useRef } from "react";
 import { CustomTrackingProtectionRoute } from "#core/routing/settings_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
+import {
+  lastValueOf,
+  useViewOperation,
+  useViewProvider,
+  useViewProviderField,
+} from "#presentation/bridge/view_api_hooks";
+import { BlockedTrackerCategory } from "#features/geckoview/features/browser/domain/entities/blocked_tracker_category";
+import { BlockedTrackerCategoryL10n } from "#features/geckoview/features/browser/domain/entities/blocked_tracker_category_l10n";
+import { formatDecimalNumber, formatUtcDate } from "#utils/format";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useMountedFlag } from "#presentation/widgets/mounted_flag";
@@ -144,17 +153,91 @@ function EnhancedTrackingProtectionSection() {
 }
 export const _EnhancedTrackingProtectionSection = EnhancedTrackingProtectionSection;
 
+/** The summary as the view receives it: the first day as ISO text, the counts by category name. */
+interface TrackerStatisticsJson {
+  firstRecordedDay: string | null;
+  totalBlocked: number;
+  blockedLastSevenDays: Record<string, number>;
+}
+
+// Lines up with the switch row's text: its 16 px padding, the 24 px icon and the 16 px gap.
+const SWITCH_TEXT_INDENT = 7;
+
+function TrackerStatisticsSummary() {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const statistics = useViewProvider("trackerStatisticsProvider");
+  // A reload keeps the content it had; only the first load shows the placeholder.
+  const summary = lastValueOf(statistics) as TrackerStatisticsJson | undefined;
+  let content: React.ReactNode;
+  if (statistics.kind === "error" && summary === undefined) {
+    content = (
+      <Typography variant="bodyMedium" sx={{ color: roles.error }}>
+        {l10n.settings_trackerStatisticsLoadFailed}
+      </Typography>
+    );
+  } else if (summary === undefined) {
+    content = <Skeleton variant="text" width="70%" data-testid="tracker-statistics-loading" />;
+  } else if (summary.firstRecordedDay === null) {
+    content = (
+      <Typography variant="bodyMedium" sx={{ color: roles.onSurfaceVariant }}>
+        {l10n.settings_trackerStatisticsNothingRecorded}
+      </Typography>
+    );
+  } else {
+    const day = formatUtcDate(new Date(summary.firstRecordedDay));
+    const rows = BlockedTrackerCategory.values.filter(
+      (category) => (summary.blockedLastSevenDays[category.name] ?? 0) > 0,
+    );
+    content = (
+      <>
+        <Typography variant="bodyMedium" sx={{ color: roles.onSurface }}>
+          {l10n.settings_trackerStatisticsTotal(summary.totalBlocked, day)}
+        </Typography>
+        <Typography variant="titleSmall" sx={{ color: roles.onSurface, mt: 1.5, mb: 0.5 }}>
+          {l10n.settings_trackerStatisticsLastSevenDays}
+        </Typography>
+        {rows.length === 0 ? (
+          <Typography variant="bodyMedium" sx={{ color: roles.onSurfaceVariant }}>
+            {l10n.settings_trackerStatisticsNoneLastSevenDays}
+          </Typography>
+        ) : (
+          rows.map((category) => (
+            <Box key={category.name} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.5 }}>
+              <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
+                <MdiIcon name={BlockedTrackerCategoryL10n.icon(category)} size={20} />
+              </Box>
+              <Typography variant="bodyMedium" sx={{ flex: 1, color: roles.onSurface }}>
+                {BlockedTrackerCategoryL10n.label(category, l10n)}
+              </Typography>
+              <Typography variant="bodyMedium" sx={{ color: roles.onSurface }}>
+                {formatDecimalNumber(summary.blockedLastSevenDays[category.name]!)}
+              </Typography>
+            </Box>
+          ))
+        )}
+      </>
+    );
+  }
+  return <Box sx={{ pl: SWITCH_TEXT_INDENT, pr: 2, pb: 1.5 }}>{content}</Box>;
+}
+export const _TrackerStatisticsSummary = TrackerStatisticsSummary;
+
 function ContentBlockingDatabaseTile() {
   const l10n = useAppLocalizations();
   const prompt = useRestartPromptContext();
+  const on = useEngineField("useContentBlockingDatabase") === true;
   return (
-    <EngineSettingSwitchTile
-      field="useContentBlockingDatabase"
-      icon="database"
-      title={l10n.settings_trackerStatisticsTitle}
-      subtitle={l10n.settings_trackerStatisticsSubtitle}
-      onSaved={() => _showRestartDialog(prompt)}
-    />
+    <Box>
+      <EngineSettingSwitchTile
+        field="useContentBlockingDatabase"
+        icon="database"
+        title={l10n.settings_trackerStatisticsTitle}
+        subtitle={l10n.settings_trackerStatisticsSubtitle}
+        onSaved={() => _showRestartDialog(prompt)}
+      />
+      {on && <TrackerStatisticsSummary />}
+    </Box>
   );
 }
 export const _ContentBlockingDatabaseTile = ContentBlockingDatabaseTile;
