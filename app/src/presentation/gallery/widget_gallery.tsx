@@ -4,7 +4,8 @@
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
 // the shared settings tiles, "&page=delete-range" the history deletion range dialog,
-// "&page=site-settings" the site settings sheet,
+// "&page=site-settings" the site settings sheet, "&page=tracking-protection" the tracking-protection
+// tiles,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
 // installation sheet, "&page=container-app-links" a container's app-link dialog,
@@ -39,6 +40,7 @@ import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { TrayFiltersPage } from "./gallery_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
+import { TrackingProtectionPage } from "./gallery_tracking_protection";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AddonSurfacesPage } from "./gallery_addons";
 import { BookmarkFilesPage } from "./gallery_bookmark_files";
@@ -125,6 +127,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "tray-filters": TrayFiltersPage,
   "delete-range": DeleteTimeRangePage,
   "site-settings": SiteSettingsPage,
+  "tracking-protection": TrackingProtectionPage,
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
   "sync-settings": SyncSettingsPage,
