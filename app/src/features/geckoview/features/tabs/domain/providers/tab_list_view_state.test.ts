@@ -1,5 +1,6 @@
 // The tray list's state over a real "tab.db": tree rows with their toggles and depths, flat rows with
-// hierarchy off, search rows, and a move of a shown row planned on exactly those rows.
+// hierarchy off, search rows, the previews the rows carry, and a move of a shown row planned on
+// exactly those rows.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import { addTab } from "../../data/database/tab_test_fixture";
@@ -7,6 +8,8 @@ import {
   TabSearchPartition,
   tabSearchRepositoryProvider,
 } from "../../data/repositories/tab_search_repository";
+import { tabThumbnailsProvider } from "#features/geckoview/domain/providers/tab_detail_state";
+import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { tabDragViewApi } from "../../presentation/tab_drag_view_api";
 import { tabListViewStateProvider } from "./tab_list_view_state";
 import { tabState, TrayTestGraph } from "./tab_tray_test_graph";
@@ -112,5 +115,39 @@ describe("tabListViewStateProvider", () => {
     graph.setStates([tabState("A"), tabState("B", { title: "Renamed" })]);
     await graph.flush();
     expect(previews()[1]).toEqual(["B", "B", "Renamed", "https://B.example/"]);
+  });
+
+  it("shows a stored row's address before the engine's state, and follows pins and thumbnails", async () => {
+    await addTab(graph.db, { id: "A", orderKey: "0|i00000:", title: "Title A" });
+    await addTab(graph.db, {
+      id: "B",
+      orderKey: "0|i00001:",
+      url: "https://stored.example/page",
+      title: "Stored",
+      isPinned: true,
+    });
+    await graph.engineLists(["A", "B"]);
+    graph.setStates([tabState("A")]);
+    const state = graph.watched(tabListViewStateProvider(null));
+    await graph.flush();
+    const previewOf = (id: string) =>
+      state()
+        .toJSON()
+        .rows.find((row) => row.tabId === id)!.preview;
+    expect(previewOf("B")).toMatchObject({
+      title: "Stored",
+      address: "https://stored.example/page",
+      modeKnown: false,
+      pinned: true,
+      thumbnail: null,
+    });
+    expect(previewOf("A")).toMatchObject({ modeKnown: true, pinned: false, thumbnail: null });
+
+    const image = new EquatableImage("shot", "/blob/shot", 64, 48);
+    graph.container.read(tabThumbnailsProvider.notifier).update("A", image);
+    graph.setStates([tabState("A"), tabState("B", { title: "Live" })]);
+    await graph.flush();
+    expect(previewOf("A").thumbnail).toEqual(image.toJSON());
+    expect(previewOf("B")).toMatchObject({ title: "Live", address: "https://B.example/", modeKnown: true });
   });
 });
