@@ -6,8 +6,13 @@ import { fileURLToPath } from "node:url";
 import { provider } from "./providers";
 import { resolveInside } from "./view_server/view_source";
 
-/** The folder that holds the shipped assets (app/assets). */
-export const appAssetsDir = fileURLToPath(new URL("../../assets/", import.meta.url));
+/**
+ * The folder that holds the shipped assets (app/assets), found from this module's file address
+ * when asked: importing the module never needs one (a DOM test's loader gives no file address).
+ */
+export function appAssetsDir(): string {
+  return fileURLToPath(new URL("../../assets/", import.meta.url));
+}
 
 const KEY_PREFIX = "assets/";
 
@@ -26,7 +31,7 @@ export interface AssetBundle {
 
 /** The assets in a folder; a key is "assets/" followed by the path inside that folder. */
 export class FileAssetBundle implements AssetBundle {
-  constructor(private readonly root: string = appAssetsDir) {}
+  constructor(private readonly root: string = appAssetsDir()) {}
 
   async loadString(key: string): Promise<string> {
     if (!key.startsWith(KEY_PREFIX)) throw new AssetNotFoundError(key);

@@ -23,7 +23,7 @@ import {
 export function editionConfigFile(env: Readonly<Record<string, string | undefined>>): string {
   const named = env[PARTNER_CONFIG_VARIABLE];
   if (named !== undefined && named.trim() !== "") return named;
-  return join(appAssetsDir, EDITION_CONFIG_ASSET.slice("assets/".length));
+  return join(appAssetsDir(), EDITION_CONFIG_ASSET.slice("assets/".length));
 }
 
 /** Reads and checks the configuration; fails with an `EditionConfigError` only. */
