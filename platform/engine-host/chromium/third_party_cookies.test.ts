@@ -38,6 +38,8 @@ let trackers: GeckoTrackingProtectionApi;
  */
 const frameCookies = new Map<string, string | null>();
 let loads = 0;
+/** The tabs whose sites the test excepted from tracking protection. */
+const excepted: string[] = [];
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "third-party-cookies-"));
@@ -117,6 +119,11 @@ async function embeddedCookie(): Promise<string | null> {
 
 describe("third-party cookies", () => {
   it("are sent to an embedded site unless blocked, and again for an excepted embedding site", async () => {
+    // A retry starts from what a failed attempt left: no policy, no exception.
+    await settings.updateRuntimeSettings(
+      new GeckoEngineSettings({ trackingProtectionPolicy: TrackingProtectionPolicy.none }),
+    );
+    for (const tabId of excepted.splice(0)) await trackers.removeException(tabId);
     await openTab(url("site-b.test", "/set"));
     expect(await embeddedCookie()).toBe("id=b");
 
@@ -126,6 +133,7 @@ describe("third-party cookies", () => {
     expect(await embeddedCookie()).toBeNull();
 
     const { id: embedding } = await openEmbedding();
+    excepted.push(embedding);
     await trackers.addException(embedding);
     expect(await embeddedCookie()).toBe("id=b");
   });
