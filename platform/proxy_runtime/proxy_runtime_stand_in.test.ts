@@ -36,8 +36,17 @@ const curl = (...args: string[]) =>
     );
   });
 
-async function waitForPort(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+/** Waits until the upstream listens; fails at once with its own words when it exits first. */
+async function waitForPort(port: number, child: ChildProcess, name: string): Promise<void> {
+  let stderr = "";
+  child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  let exited: string | null = null;
+  child.once("exit", (code, signal) => (exited = `${name} exited (${code ?? signal}): ${stderr}`));
+  child.once("error", (error) => (exited = `${name} did not start: ${error.message}`));
+  // A loaded machine can take seconds to start a process; give it twenty.
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(exited);
     const open = await new Promise<boolean>((resolve) => {
       const socket = createNetServer();
       socket.once("error", () => resolve(true));
@@ -46,7 +55,7 @@ async function waitForPort(port: number): Promise<void> {
     if (open) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`Nothing listens on ${port}`);
+  throw new Error(`Nothing listens on ${port} (${name}): ${stderr}`);
 }
 
 const options = (fields: Partial<ConstructorParameters<typeof SingboxProxyRuntimeOptions>[0]> = {}) =>
@@ -87,9 +96,8 @@ describe("the proxy runtime stand-in", () => {
     await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
     targetPort = (target.address() as { port: number }).port;
     socksPort = await freePort();
-    children.push(
-      spawn("microsocks", ["-i", "127.0.0.1", "-p", String(socksPort), "-u", "pxu", "-P", "pxp"]),
-    );
+    const socks = spawn("microsocks", ["-i", "127.0.0.1", "-p", String(socksPort), "-u", "pxu", "-P", "pxp"]);
+    children.push(socks);
     httpProxyPort = await freePort();
     const conf = join(dir, "tinyproxy.conf");
     writeFileSync(
@@ -103,9 +111,13 @@ describe("the proxy runtime stand-in", () => {
         "MaxClients 20",
       ].join("\n"),
     );
-    children.push(spawn("tinyproxy", ["-d", "-c", conf], { stdio: "ignore" }));
-    await Promise.all([waitForPort(socksPort), waitForPort(httpProxyPort)]);
-  });
+    const httpProxy = spawn("tinyproxy", ["-d", "-c", conf], { stdio: ["ignore", "ignore", "pipe"] });
+    children.push(httpProxy);
+    await Promise.all([
+      waitForPort(socksPort, socks, "microsocks"),
+      waitForPort(httpProxyPort, httpProxy, "tinyproxy"),
+    ]);
+  }, 30_000);
 
   afterAll(async () => {
     await runtime.close();
