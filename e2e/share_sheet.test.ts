@@ -74,6 +74,11 @@ beforeAll(async () => {
     keyFile: join(root, "secure.key"),
   });
   const detachSecrets = secrets.attach(harness.platform);
+  // Made once here, so a retried case does not insert it again.
+  await addContainer(harness.container.read(tabDatabaseProvider), "work", {
+    name: "Work",
+    metadata: { contextualIdentity: "ctx-work", isolatedAppLinkSettings: true },
+  });
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   const found = entries.find((entry) => entry.isFile() && entry.name === "user.db");
   userDb = join(found!.parentPath, found!.name);
@@ -98,7 +103,15 @@ async function chooseInSiteSheet(tabId: string, contextId: string | null, choice
   const row = view.getByTestId("app-link-site-rule");
   await row.waitFor({ timeout: 15_000 });
   await expect.poll(() => row.getByRole("combobox").getAttribute("aria-disabled")).not.toBe("true");
-  await row.scrollIntoViewIfNeeded();
+  // The sheet may still replace the row once its policy arrives: scroll the row that is there then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await row.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   await view.waitForTimeout(300);
   await view.screenshot({
     path: join(screenshotDir, `app-link-section${contextId === null ? "" : "-container"}.png`),
@@ -112,10 +125,6 @@ describe("the app-link section", () => {
   it("stores Keep in browser globally, and in a container's own policy with mode ask", async () => {
     // Both tabs load before the app is registered: the engine holds a load of a registered host
     // for the user's answer while no policy has reached it.
-    await addContainer(harness.container.read(tabDatabaseProvider), "work", {
-      name: "Work",
-      metadata: { contextualIdentity: "ctx-work", isolatedAppLinkSettings: true },
-    });
     const tab = await openETab("/a");
     const inContainer = await openETab("/a", "ctx-work");
     await harness.area.appLinks.registerTarget("e.test", { packageName: "org.e.app", appName: "E App" });
