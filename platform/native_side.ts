@@ -13,7 +13,7 @@ import { installEngineAreas } from "./engine-host/engine_areas";
 import { parseTrustedSpkis } from "./engine-host/chromium/chromium_engine";
 import { type SecretQueryParameter, storedUrlFilter } from "./engine-host/stored_urls";
 import { findChromium } from "./launcher/chromium";
-import { IntentsInbox, intentsInboxIn, IntentsStandIn } from "./intents/intents_stand_in";
+import { IntentsInbox, intentsInboxIn, IntentsStandIn, readPackageLabels } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
 import { SpeechToTextStandIn } from "./speech_to_text/speech_to_text_stand_in";
@@ -29,6 +29,8 @@ import { SystemBarsStandIn } from "./system_bars/system_bars_stand_in";
 import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
 import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
+import { HomeWidgetStandIn } from "./home_widget/home_widget_stand_in";
+import { ContentUriStandIn } from "./content_uri/content_uri_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
 import { FilePickerStandIn } from "./file_picker/file_picker_stand_in";
@@ -89,7 +91,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       ? externalStorageDirBelow(options.dataDir, defaultPackageFacts.packageName)
       : options.externalStorageDir;
   new PathsStandIn(messenger, externalStorageDir);
-  new IntentsInbox(new IntentsStandIn(messenger), intentsInboxIn(options.nativeDir));
+  const packageLabels = readPackageLabels(join(options.nativeDir, "package_labels.json"));
+  new IntentsInbox(new IntentsStandIn(messenger, { packageLabels }), intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new UrlLauncherStandIn(messenger, {
     onLaunch: (address) => console.log(`[url launcher] opened a ${address.split(":")[0]}: address`),
@@ -97,6 +100,9 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new QuickActionsStandIn(messenger, (items) =>
     console.log(`[quick actions] ${items.map((item) => item.type).join(", ")}`),
   );
+  // Nothing here launches a widget or serves a shared document: tests script both.
+  new HomeWidgetStandIn(messenger);
+  new ContentUriStandIn(messenger, join(options.dataDir, "tmp", "content_uri"));
   const shareSheet = new ShareSheetStandIn(messenger);
   const clipboard = new ClipboardStandIn(messenger);
   new FilePickerStandIn(messenger, {

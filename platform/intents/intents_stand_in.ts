@@ -4,6 +4,7 @@
 // application. It also keeps the intent gatekeeper's configuration, the packages the user allowed
 // for good and a table of package labels. The inbox below the native directory is how a shortcut
 // launch (or a test) hands intents to the running window process.
+import { readFileSync } from "node:fs";
 import { readdir, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { ChannelValue } from "tessellink/codec/channel_value";
@@ -132,6 +133,22 @@ export class IntentsStandIn implements IntentHostHandler, IntentGatekeeperHostAp
     return this.#labels.get(packageName) ?? null;
   }
 }
+/**
+ * The package labels of the device, as a JSON object of package name to label in `file` (a test
+ * writes it before the start); none when the file is missing or is not such an object.
+ */
+export function readPackageLabels(file: string): ReadonlyMap<string, string> {
+  try {
+    const json: unknown = JSON.parse(readFileSync(file, "utf8"));
+    if (typeof json !== "object" || json === null || Array.isArray(json)) return new Map();
+    return new Map(
+      Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+    );
+  } catch {
+    return new Map();
+  }
+}
+
 /** The directory below the native side's state where intents wait for the application, one JSON file each. */
 export function intentsInboxIn(nativeDir: string): string {
   return join(nativeDir, "intents_inbox");

@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
 import { processStartTime } from "@ostrakon/base/node/file_status";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import { type QueuedLaunch, queuedLaunchesOf } from "./queued_launches";
 
 export type OwnerName = "ui" | "headless";
 
@@ -61,6 +62,8 @@ export interface ArbiterState {
   readonly lastProfileId: string | null;
   readonly pendingRestart: PendingRestart | null;
   readonly sharedUnlocks: Readonly<Record<string, SharedUnlockRecord>>;
+  /** Launches kept until an app instance of their profile takes them, in arrival order. */
+  readonly queuedLaunches: readonly QueuedLaunch[];
 }
 
 export const EMPTY_STATE: ArbiterState = {
@@ -70,6 +73,7 @@ export const EMPTY_STATE: ArbiterState = {
   lastProfileId: null,
   pendingRestart: null,
   sharedUnlocks: {},
+  queuedLaunches: [],
 };
 
 export interface ArbiterStateFileOptions {
@@ -176,6 +180,7 @@ export class ArbiterStateFile {
         pendingRestart: json.pendingRestart ?? null,
         sharedUnlocks:
           typeof json.sharedUnlocks === "object" && json.sharedUnlocks !== null ? json.sharedUnlocks : {},
+        queuedLaunches: queuedLaunchesOf(json.queuedLaunches),
       };
     } catch {
       // Only this module writes the file, whole and by rename: a damaged one holds nothing worth keeping.

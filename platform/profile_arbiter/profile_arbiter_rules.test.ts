@@ -1,6 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   GeckoProfileApi,
   ParticipantStep,
@@ -380,13 +381,100 @@ describe("shared unlocks, participants and launches", () => {
     expect(await api.getSharedProfileUnlock("__proto__")).toBeNull();
   });
 
-  it("knows no native participants and queues no launches", async () => {
+  it("knows no native participants", async () => {
     const { api } = connect();
     expect(await api.listMaintenanceParticipants()).toEqual([]);
     await expect(
       api.runMaintenanceParticipantStep("engine", ParticipantStep.prepare, "t-1", A, "backup", base),
     ).rejects.toMatchObject({ code: "unknown-participant" });
+  });
+});
+
+describe("queued launches", () => {
+  /** A window that holds access and committed `profile`. */
+  async function windowOn(profile: string, instance = WINDOW, pid = 100) {
+    const connected = connect(pid);
+    await makeProfile(profile);
+    const directive = await start(connected.api, instance);
+    if (directive.leaseId !== null) await connected.api.commitSelection(directive.leaseId, profile);
+    return connected;
+  }
+  const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+  it("hands a profile's launches, in order, to the instance holding access, and gives them back on release", async () => {
+    const { arbiter, api } = await windowOn(A);
+    const first = await arbiter.queueLaunch({
+      profileId: A,
+      action: "android.intent.action.VIEW",
+      dataUri: "https://a.test/",
+    });
+    await arbiter.queueLaunch({ profileId: B, action: "android.intent.action.VIEW" });
+    const anyProfile = await arbiter.queueLaunch({
+      action: "android.intent.action.SEND",
+      callerPackage: "com.example.share",
+      extras: { "android.intent.extra.TEXT": "hi", list: ["x", "y"] },
+    });
+    expect(await connect(200).api.claimStartupIntents(OTHER)).toEqual([]);
+
+    const claimed = await api.claimStartupIntents(WINDOW);
+    expect(ids(claimed)).toEqual([first, anyProfile]);
+    expect(claimed.map((r) => [r.sequence, r.action, r.dataUri, r.callerPackage])).toEqual([
+      [1, "android.intent.action.VIEW", "https://a.test/", null],
+      [3, "android.intent.action.SEND", null, "com.example.share"],
+    ]);
+    expect([...claimed[1]!.extras]).toEqual([
+      ["android.intent.extra.TEXT", "hi"],
+      ["list", ["x", "y"]],
+    ]);
+
+    expect(await api.releaseStartupIntent(first, OTHER)).toBe(false);
+    expect(await api.releaseStartupIntent(first, WINDOW)).toBe(true);
+    expect(await api.releaseStartupIntent(first, WINDOW)).toBe(false);
+    expect(ids(await api.claimStartupIntents(WINDOW))).toEqual([first, anyProfile]);
+  });
+
+  it("removes an acknowledged launch with its staged files, answering true once", async () => {
+    const { arbiter, api } = await windowOn(A);
+    const id = await arbiter.queueLaunch({
+      action: "android.intent.action.SEND",
+      files: { stream: new TextEncoder().encode("%PDF-1.4") },
+    });
+    const [record] = await api.claimStartupIntents(WINDOW);
+    const staged = record!.extras.get("android.intent.extra.STREAM") as string;
+    expect(staged).toBe(
+      pathToFileURL(join(appSupport, "ostrakon_startup_intents", "payloads", id, "stream")).href,
+    );
+    expect(await readFile(fileURLToPath(staged), "utf8")).toBe("%PDF-1.4");
+
+    expect(await api.acknowledgeStartupIntent(id, OTHER)).toBe(false);
+    expect(await api.acknowledgeStartupIntent(id, WINDOW)).toBe(true);
+    expect(await api.acknowledgeStartupIntent(id, WINDOW)).toBe(false);
+    await expect(readFile(fileURLToPath(staged))).rejects.toThrow(/ENOENT/);
     expect(await api.claimStartupIntents(WINDOW)).toEqual([]);
-    expect(await api.acknowledgeStartupIntent("launch-1", WINDOW)).toBe(false);
+  });
+
+  it("takes launch files from its inbox at a claim, keeps them across a restart and sets bad files aside", async () => {
+    const inbox = join(nativeDir, "queued_launches");
+    await mkdir(inbox, { recursive: true });
+    await writeFile(
+      join(inbox, "1.json"),
+      JSON.stringify({
+        action: "android.intent.action.VIEW",
+        sender: "com.example.share",
+        files: { data: Buffer.from("doc").toString("base64") },
+      }),
+    );
+    await writeFile(join(inbox, "2.json"), JSON.stringify({ action: 7 }));
+    const first = await windowOn(A);
+    const [record] = await first.api.claimStartupIntents(WINDOW);
+    expect(await readFile(fileURLToPath(record!.dataUri!), "utf8")).toBe("doc");
+    expect((await readdir(inbox)).sort()).toEqual(["2.json.rejected"]);
+
+    // The window's process ends before it acknowledges; the next one claims the launch again.
+    first.detach();
+    alive.delete(100);
+    const next = await windowOn(A, OTHER, 200);
+    expect(ids(await next.api.claimStartupIntents(OTHER))).toEqual([record!.id]);
+    expect(await next.api.acknowledgeStartupIntent(record!.id, OTHER)).toBe(true);
   });
 });

@@ -16,13 +16,17 @@
 // - A restart is armed by writing the launcher's restart request and remembering its target for
 //   the next start; `completeProfileRestart` ends the app process, which the launcher starts again.
 // - Native maintenance participants only as configured (none by default; see
-//   `maintenance_participants.ts`), and no queued launches: nothing here queues any.
+//   `maintenance_participants.ts`).
+// - Queued launches (see `queued_launches.ts`) are handed to the instance that holds profile access,
+//   for its profile (the last committed one) or for any profile; one claimed by an instance that no
+//   longer holds access may be claimed again.
 // - File operations (free space, directory flushes, copies of picked documents) reach only paths
 //   inside the data directory and outside the native state directory.
 //
 // Tests can put scripted answers or failures in front of any method (`answer`, `answerOnce`,
 // `fail`, `failOnce`); unscripted calls follow the rules above.
 import { randomUUID } from "node:crypto";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import {
   GeckoProfileApi,
@@ -55,6 +59,14 @@ import {
 import { ConfinedPaths } from "./confined_paths";
 import { availableBytes, copyDocumentToFile, syncDirectory } from "./file_operations";
 import { ApplicationFiles, isLowerCaseUuid } from "./profiles_on_disk";
+import {
+  type LaunchToQueue,
+  launchInboxIn,
+  payloadsDirOf,
+  recordOf,
+  stageLaunch,
+  takeLaunchFiles,
+} from "./queued_launches";
 
 export const SELECTION_LEASE_TTL_MS = 180_000;
 export const MAINTENANCE_LEASE_TTL_MS = 60_000;
@@ -125,6 +137,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
   readonly participants: MaintenanceParticipants;
   readonly faults: FaultPlan;
   readonly #documentsDir: string;
+  readonly #launchInbox: string;
   readonly #pid: number;
   readonly #isAlive: (pid: number) => boolean;
   readonly #now: () => number;
@@ -143,6 +156,7 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     this.participants = new MaintenanceParticipants(this.paths, options.participants);
     this.faults = options.faults ?? new FaultPlan();
     this.#documentsDir = options.documentsDir ?? join(options.dataDir, "documents");
+    this.#launchInbox = launchInboxIn(options.nativeDir);
     this.restartRequests = new RestartRequests(options.nativeDir);
     this.#pid = options.pid ?? process.pid;
     this.#now = options.now ?? Date.now;
@@ -507,18 +521,67 @@ export class ProfileArbiterStandIn implements GeckoProfileApiHandler {
     });
   }
 
-  // ---- queued launches: none are queued by this stand-in ----
+  // ---- queued launches ----
 
-  async claimStartupIntents(_engineInstanceId: string): Promise<StartupIntentRecord[]> {
-    return [];
+  /** Queues a launch for `launch.profileId` (any profile when none), staging its files; gives its id. */
+  async queueLaunch(launch: LaunchToQueue): Promise<string> {
+    const staged = await stageLaunch(launch, payloadsDirOf(this.files.applicationSupportDir), 0);
+    return this.state.update((state) => {
+      const sequence = Math.max(0, ...state.queuedLaunches.map((queued) => queued.sequence)) + 1;
+      return {
+        state: { ...state, queuedLaunches: [...state.queuedLaunches, { ...staged, sequence }] },
+        answer: staged.id,
+      };
+    });
   }
 
-  async acknowledgeStartupIntent(_id: string, _engineInstanceId: string): Promise<boolean> {
-    return false;
+  async claimStartupIntents(engineInstanceId: string): Promise<StartupIntentRecord[]> {
+    for (const launch of await takeLaunchFiles(this.#launchInbox)) await this.queueLaunch(launch);
+    return this.state.update((state) => {
+      const access = state.access;
+      if (access === null || access.instanceId !== engineInstanceId || !this.#alive(access))
+        return { answer: [] };
+      // The caller holds access, so a claim by any other instance is stale.
+      const mine = (profileId: string | null) => profileId === null || profileId === state.lastProfileId;
+      const queuedLaunches = state.queuedLaunches.map((launch) =>
+        mine(launch.profileId) ? { ...launch, claimedBy: engineInstanceId } : launch,
+      );
+      const claimed = queuedLaunches
+        .filter((launch) => launch.claimedBy === engineInstanceId)
+        .sort((a, b) => a.sequence - b.sequence);
+      return { state: { ...state, queuedLaunches }, answer: claimed.map(recordOf) };
+    });
   }
 
-  async releaseStartupIntent(_id: string, _engineInstanceId: string): Promise<boolean> {
-    return false;
+  async acknowledgeStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
+    const removed = await this.state.update((state) => {
+      const launch = state.queuedLaunches.find((queued) => queued.id === id);
+      if (launch?.claimedBy !== engineInstanceId) return { answer: false };
+      return {
+        state: { ...state, queuedLaunches: state.queuedLaunches.filter((queued) => queued !== launch) },
+        answer: true,
+      };
+    });
+    // The staged files went with the launch; the id was made here, so it is a plain name.
+    if (removed)
+      await rm(join(payloadsDirOf(this.files.applicationSupportDir), id), { recursive: true, force: true });
+    return removed;
+  }
+
+  async releaseStartupIntent(id: string, engineInstanceId: string): Promise<boolean> {
+    return this.state.update((state) => {
+      const launch = state.queuedLaunches.find((queued) => queued.id === id);
+      if (launch?.claimedBy !== engineInstanceId) return { answer: false };
+      return {
+        state: {
+          ...state,
+          queuedLaunches: state.queuedLaunches.map((queued) =>
+            queued === launch ? { ...queued, claimedBy: null } : queued,
+          ),
+        },
+        answer: true,
+      };
+    });
   }
 
   // ---- lease rules ----

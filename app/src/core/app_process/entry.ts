@@ -1,7 +1,6 @@
 // The window process's start sequence. Nothing here touches a profile, a database or the provider
 // graph: those exist only after the start-up phase host has activated a profile.
-import type { HomeWidgetService } from "#features/user/data/home_widget";
-import { HOME_WIDGET_APP_GROUP } from "#features/user/data/home_widget";
+import { HOME_WIDGET_APP_GROUP, type HomeWidgetService } from "#core/platform/home_widget";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
 export interface EntryLog {

@@ -9,7 +9,8 @@ import {
   activeProfileDirOf,
   ExternalWindowPasswordCheck,
 } from "#features/user/data/external_window_password_check";
-import { NoopHomeWidget } from "#features/user/data/home_widget";
+import { HOME_WIDGET_CHANNEL, HomeWidget } from "#core/platform/home_widget";
+import { MethodChannel } from "tessellink";
 import { quitBrowser } from "#features/user/presentation/profile_switching";
 import { browserActionTargetsProvider } from "#features/browser_actions/domain/providers/browser_action_targets";
 import { appBrowserActionTargets } from "./browser_action_targets";
@@ -113,7 +114,7 @@ export async function runWindowProcess(
       setUpEngineLogging: () => registerEngineLogging(logger),
       setUpProfileLockEvents: () =>
         ProfileLockEvents.setUp(new ExternalWindowPasswordCheck(activeProfileDirOf(filesystem))),
-      homeWidget: new NoopHomeWidget(),
+      homeWidget: new HomeWidget(new MethodChannel(HOME_WIDGET_CHANNEL, messenger)),
       mountHost: () => {
         host = new StartupPhaseHost({
           applicationBuilder: () => {

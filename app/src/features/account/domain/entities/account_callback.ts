@@ -1,9 +1,28 @@
-// The return of a sign-in in the browser: "ostrakon://account/callback?code=…&state=…".
+// The return of a sign-in in the browser: "ostrakon://account/callback?code=…&state=…". An
+// immutable value with value equality. Pure module.
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-/** The code and optional state that the sign-in page hands back. */
-export interface AccountCallback {
+interface AccountCallbackFields {
+  /** The one-time code the sign-in page hands back. */
   readonly code: string;
+  /** The state the sign-in was started with, or null when the link carries none. */
   readonly state: string | null;
+}
+
+const ACCOUNT_CALLBACK = new RecordSchema<AccountCallbackFields>("AccountCallback", {
+  code: field(),
+  state: field(),
+});
+
+// The class carries the fields as read-only properties.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AccountCallback extends AccountCallbackFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AccountCallback extends DeclaredRecord<AccountCallbackFields> {
+  constructor(code: string, state: string | null) {
+    super(ACCOUNT_CALLBACK, { code, state });
+  }
 }
 
 /** The callback that `link` carries, or null for any other link. */
@@ -17,5 +36,6 @@ export function tryParseAccountCallback(link: string): AccountCallback | null {
   if (url.protocol !== "ostrakon:" || url.hostname !== "account" || url.pathname !== "/callback") return null;
   const code = url.searchParams.get("code");
   if (code === null || code === "") return null;
-  return { code, state: url.searchParams.get("state") };
+  const state = url.searchParams.get("state");
+  return new AccountCallback(code, state === null || state === "" ? null : state);
 }

@@ -6,6 +6,7 @@ import type { Intent } from "#core/platform/intents";
 import { tryParseAccountCallback } from "#features/account/domain/entities/account_callback";
 import { restartProfileIdClaim } from "#features/user/domain/services/restart_requests";
 import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
 import { IntentContainerMode } from "../entities/intent_container_mode";
 import { ReceivedIntentParameter } from "../entities/received_intent_parameter";
 
@@ -49,11 +50,7 @@ export interface SharingDependencies {
 }
 
 function isContentUri(content: string): boolean {
-  try {
-    return new URL(content).protocol === "content:";
-  } catch {
-    return false;
-  }
+  return Uri.tryParse(content)?.scheme.toLowerCase() === "content";
 }
 
 async function handle(intent: Intent, deps: SharingDependencies): Promise<ReceivedIntentParameter | null> {
