@@ -2,7 +2,8 @@
 // names the application's widget group; a tap on a widget launches the application with the
 // widget's launch address, which the service answers once as the initial launch, and while the
 // application runs each later tap reaches it as a "widgetClicked" call with its address.
-import { Observable, Subject } from "rxjs";
+import type { Observable } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { MethodChannel } from "tessellink";
 import { MissingMethodError } from "tessellink/messenger/method_channel";
 import { provider } from "../providers";
@@ -25,7 +26,7 @@ function addressOf(value: unknown): string | null {
 }
 
 export class HomeWidget implements HomeWidgetService {
-  readonly #clicks = new Subject<string | null>();
+  readonly #clicks = new SyncBroadcastSubject<string | null>();
   /** The address of every later widget tap, as it comes (none when a tap carries none). */
   readonly widgetClicked: Observable<string | null> = this.#clicks.asObservable();
 

@@ -94,16 +94,14 @@ function widgetAddresses(widget: HomeWidget): Observable<string> {
       if (first) waiting.push(address);
       else subscriber.next(address);
     });
-    widget
-      .initiallyLaunchedFromHomeWidget()
-      .catch((error: unknown) => {
-        logger.warning("Could not read the widget launch", error, errorStackOf(error));
-        return null;
-      })
-      .then((initial) => {
-        first = false;
-        for (const address of [initial, ...waiting.splice(0)]) subscriber.next(address);
-      });
+    const release = (initial: string | null) => {
+      first = false;
+      for (const address of [initial, ...waiting.splice(0)]) subscriber.next(address);
+    };
+    widget.initiallyLaunchedFromHomeWidget().then(release, (error: unknown) => {
+      logger.warning("Could not read the widget launch", error, errorStackOf(error));
+      release(null);
+    });
     return taps;
   }).pipe(filter(present));
 }
