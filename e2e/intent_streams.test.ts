@@ -157,7 +157,7 @@ describe("shared documents", () => {
   ])("%s", async (_, shared, document, emitted, logged) => {
     const w = await start();
     if (document !== null)
-      w.documents.register(shared.data.replace(/\.pdf$/, ""), {
+      w.documents.register(shared.data, {
         bytes: new TextEncoder().encode("%PDF-1.4"),
         mimeType: document.type,
       });

@@ -77,8 +77,8 @@ function widgetLaunchAt(address: string): ReceivedIntentParameter {
 /** The widget launch an intent carries: the widget's launch action with an address that has a host. */
 export function widgetLaunchFrom(intent: Intent): ReceivedIntentParameter | null {
   if (intent.action !== HOME_WIDGET_LAUNCH_ACTION || intent.data === null) return null;
-  const host = Uri.tryParse(intent.data)?.host ?? "";
-  return host === "" ? null : new ReceivedIntentParameter(null, host, null, IntentContainerMode.useSelected);
+  const launch = widgetLaunchAt(intent.data);
+  return launch.action === "" ? null : launch;
 }
 
 /**
