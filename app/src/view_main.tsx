@@ -126,6 +126,21 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the move sheet test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("bookmark-files")) {
+  // The bookmark list's export and import menu items over the real application: development
+  // builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/geckoview/features/bookmarks/presentation/bookmark_files_test_page").then(
+      ({ BookmarkFilesTestPage }) =>
+        createRoot(container).render(
+          <StrictMode>
+            <App client={client} proper={<BookmarkFilesTestPage />} />
+          </StrictMode>,
+        ),
+    ),
+    "opening the bookmark files test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("site-icons")) {
   // Site icons of a few partner sites over the real application: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
