@@ -64,4 +64,20 @@ describe("KeptWorker", () => {
     expect(worker.threadsStarted).toBe(2);
     await worker.close();
   });
+
+  it("starts its thread ahead of the first task, which runs on it; an unused one idles out", async () => {
+    const worker = new KeptWorker(tasks, "sumOfSquares", { idleMs: 100, name: "kept-test" });
+    worker.prestart();
+    worker.prestart();
+    expect(worker.running).toBe(true);
+    expect((await worker.run<number[], Sum>([3])).sum).toBe(9);
+    expect(worker.threadsStarted).toBe(1);
+    await expect.poll(() => worker.running, { timeout: 5_000 }).toBe(false);
+    worker.prestart();
+    expect(worker.threadsStarted).toBe(2);
+    await expect.poll(() => worker.running, { timeout: 5_000 }).toBe(false);
+    await worker.close();
+    worker.prestart();
+    expect(worker.running).toBe(false);
+  });
 });

@@ -21,6 +21,8 @@ export interface KeptWorkerOptions {
   idleMs?: number;
   /** The thread's heap limits: a task past them ends its thread, not the process. */
   resourceLimits?: ResourceLimits;
+  /** The thread's name, as debuggers and diagnostics show it. */
+  name?: string;
 }
 
 export interface KeptTaskOptions {
@@ -89,6 +91,17 @@ export class KeptWorker {
     return this.#worker !== null;
   }
 
+  /**
+   * Starts the thread and loads the task's module now, when a task is known to come soon (while
+   * the user still chooses its input, say), so that the task does not wait for them. The idle time
+   * runs from here; a thread already running is kept.
+   */
+  prestart(): void {
+    if (this.#closed || this.#worker !== null) return;
+    this.#thread();
+    this.#next();
+  }
+
   /** Runs the task on `input` once the tasks before it are done; resolves with its cloned result. */
   run<I, O>(input: I, options: KeptTaskOptions = {}): Promise<O> {
     if (this.#closed) return Promise.reject(new WorkerCancelledError(this.#task));
@@ -148,6 +161,7 @@ export class KeptWorker {
       workerData: { moduleUrl: String(this.#url), exportName: this.#exportName, kept: true },
       execArgv: [],
       ...(this.#options.resourceLimits ? { resourceLimits: this.#options.resourceLimits } : {}),
+      ...(this.#options.name === undefined ? {} : { name: this.#options.name }),
     });
     this.#threads += 1;
     this.#ready = false;
