@@ -188,12 +188,26 @@ describe("parsing on the worker", () => {
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it("reads the file as UTF-8 and answers the same tree as the parse here", async () => {
-    const path = join(dir, "places.json");
-    const text = await fixture("places_bookmarks.json");
+  // Roots in file order, nested and empty folders, separators, missing times and empty titles: the
+  // tree crosses back from the thread laid flat and must arrive whole.
+  const html = `<DL><p><DT><A HREF="https://loose.test/">Loose ✓</A>
+    <DT><H3 PERSONAL_TOOLBAR_FOLDER="true">Bar</H3><DL><p>
+      <DT><H3 ADD_DATE="1700000000">Outer</H3><DL><p><DT><H3>Empty</H3><DL><p></DL><p>
+        <DT><A HREF="https://deep.test/" LAST_MODIFIED="1700000001"></A><HR></DL><p>
+      <DT><A HREF="https://bar.test/" ADD_DATE="-5">日本</A></DL><p>
+    <DT><H3 UNFILED_BOOKMARKS_FOLDER="true">Other</H3><DL><p><HR><DT><A HREF="https://o.test/">o</A></DL><p></DL>`;
+  it.each([
+    ["json", false],
+    ["html", true],
+  ] as const)("reads %s as UTF-8 and answers the same tree as the parse here", async (format, replace) => {
+    const text = format === "json" ? await fixture("places_bookmarks.json") : html;
+    const path = join(dir, `mixed.${format}`);
     await writeFile(path, text);
-    const tree = await parseBookmarkFile("json", path, false);
-    expect(tree).toEqual(parseBookmarkJson(text, () => {}));
+    const tree = await parseBookmarkFile(format, path, replace);
+    expect(tree).toEqual(
+      format === "json" ? parseBookmarkJson(text, () => {}) : parseBookmarkHtml(text, replace, NOW),
+    );
+    expect(tree.roots.size).toBeGreaterThan(1);
   });
 
   it("parses 100,000 bookmarks in 20 MB", async () => {

@@ -7,6 +7,7 @@ import { platformFilePickerProvider, platformFileSaverProvider } from "#core/pla
 import { Notifier, notifierProvider, type ProviderContainer } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { bookmarksRepositoryProvider } from "../../domain/repositories/bookmarks_repository";
+import { prestartBookmarkFileParse } from "../../domain/utils/bookmark_file_parser";
 import type { BookmarkImportProgress } from "../../domain/utils/bookmark_import_progress";
 import type { BookmarkImportFormat } from "../../domain/utils/import_bookmark_tree";
 
@@ -94,6 +95,8 @@ export async function pickBookmarkImportFile(
     if (first === undefined) return "none";
     if (first.path === null) return "noLocalPath";
     state.pickedPath = first.path;
+    // The parse's thread starts while the user answers whether to merge or replace.
+    prestartBookmarkFileParse();
     return "picked";
   } catch (error) {
     logger.error("Bookmark import failed", error, errorStackOf(error));
