@@ -1,6 +1,6 @@
 // What a bookmark file parses into: for each engine root folder that receives content, the nodes to
-// insert directly into it, and the number of bookmarks found. Plain data, so that it crosses from
-// the parsing worker by structured clone. Times are milliseconds since the Unix epoch. Pure module.
+// insert directly into it, and the number of bookmarks found. Plain data (the parsing worker sends
+// it back laid flat). Times are milliseconds since the Unix epoch. Pure module.
 import { Uri } from "#utils/uri";
 import { redactUriCredentials } from "#utils/uri_parser";
 
