@@ -1,39 +1,31 @@
-// A large bookmark import in Chromium at 412 × 915 over the running app process and the engine
-// host's bookmark store, from the list menu's "Import" item (on its test page, as the list comes
-// later), with the open dialog's pick scripted on the native side: a generated Netscape file of
-// 20,000 bookmarks replaces the bookmarks there, and the progress dialog shows the three phases
-// with a rising count before the success message; the store then holds the file's tree. A second
-// import merges the places-style fixture into it.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+// Bookmark imports in Chromium at 412 × 915 over a kiosk run of `npm start --dev`, from the list
+// menu's "Import" items (on their test page, as the list comes later), each file picked in the
+// native side's open dialog: the places-style fixture merged in first, then a generated Netscape
+// file of 20,000 bookmarks replacing everything, with the progress dialog's three phases and a
+// rising count before the success message, and the fixture merged once more. The engine's store
+// is read from its file below the profile after each import.
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import {
-  BookmarkImportNode,
-  type BookmarkNode,
-  BookmarkNodeType,
-  GeckoBookmarksApi,
-} from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installBookmarkArea } from "../platform/engine-host/library/bookmark_area";
-import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
 import { bookmarkRoots } from "./bookmark_store_harness";
-import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { type KioskViewRun, startKioskViewRun } from "./kiosk_harness";
 
-const [ROOT, MENU, TOOLBAR, UNFILED, MOBILE] = bookmarkRoots as [string, string, string, string, string];
+const [, MENU, TOOLBAR, UNFILED, MOBILE] = bookmarkRoots as [string, string, string, string, string];
 const COUNT = 20_000;
 const TOOLBAR_FOLDERS = 20;
 const PER_FOLDER = 400;
 const MENU_LOOSE = 2_000;
 const UNFILED_COUNT = COUNT - TOOLBAR_FOLDERS * PER_FOLDER - MENU_LOOSE;
+const FIXTURE = new URL(
+  "../app/src/features/geckoview/features/bookmarks/domain/utils/fixtures/places_bookmarks.json",
+  import.meta.url,
+);
 
-let root: string;
-let documents: string;
-let harness: EngineViewHarness;
+let kiosk: KioskViewRun;
 let page: Page;
-let picker: FilePickerStandIn;
-let engine: GeckoBookmarksApi;
+let documents: string;
 
 /**
  * A Netscape file of `COUNT` bookmarks: a toolbar heading with folders, loose bookmarks that go to
@@ -67,12 +59,45 @@ function netscapeFile(): string {
   return `${lines.join("\n")}\n`;
 }
 
+interface StoredNode {
+  type: "item" | "folder" | "separator";
+  guid: string;
+  title: string | null;
+  url: string | null;
+  dateAdded: number;
+  children?: string[];
+}
+/** A node of the engine's store with its children in place. */
+interface TreeNode extends Omit<StoredNode, "children"> {
+  children: TreeNode[];
+}
+
+/** The engine's stored tree, from its file below the profile once it holds `bookmarks` bookmarks. */
+async function storedTree(bookmarks: number): Promise<Map<string, TreeNode>> {
+  const dir = kiosk.profile.dir;
+  const read = async () => {
+    const [file, ...more] = (await readdir(dir, { recursive: true })).filter((path) =>
+      path.endsWith(join("engine_host", "bookmarks.json")),
+    );
+    if (file === undefined || more.length > 0) return null;
+    const { nodes } = JSON.parse(await readFile(join(dir, file), "utf8")) as { nodes: StoredNode[] };
+    return new Map(nodes.map((node) => [node.guid, node]));
+  };
+  const items = (nodes: Map<string, StoredNode> | null) =>
+    nodes === null ? null : [...nodes.values()].filter((node) => node.type === "item").length;
+  // The store writes its one file within a second of a change.
+  await expect.poll(async () => items(await read()), { timeout: 15_000 }).toBe(bookmarks);
+  const nodes = (await read())!;
+  const build = (guid: string): TreeNode => {
+    const node = nodes.get(guid)!;
+    return { ...node, children: (node.children ?? []).map(build) };
+  };
+  return new Map(bookmarkRoots.map((guid) => [guid, build(guid)]));
+}
+
 /** The bookmarks below `node`, counted. */
-const bookmarksIn = (node: BookmarkNode): number =>
-  node.type === BookmarkNodeType.item
-    ? 1
-    : (node.children ?? []).reduce((sum, child) => sum + bookmarksIn(child), 0);
-const rootOf = async (guid: string) => (await engine.getTree(guid, true))!;
+const bookmarksIn = (node: TreeNode): number =>
+  node.type === "item" ? 1 : node.children.reduce((sum, child) => sum + bookmarksIn(child), 0);
 
 /**
  * Records in the page every text the import's progress dialog shows and each message shown, in
@@ -92,15 +117,27 @@ async function recordDialogTexts(): Promise<void> {
 }
 const dialogTexts = () => page.evaluate("window.importSeen") as Promise<string[]>;
 
-/** Picks `path` in the open dialog from the page's "Import" item and answers the question. */
-async function importThrough(format: "HTML" | "JSON", path: string, choice: "Merge" | "Replace") {
-  picker.scriptPicks([path]);
+/** Picks `name` in the open dialog from the page's "Import" item and answers the question. */
+async function importThrough(format: "HTML" | "JSON", name: string, choice: "Merge" | "Replace") {
   // The message of an earlier import goes first, so that what is recorded is this import's.
   await page.getByTestId("snack-bar-text").waitFor({ state: "detached", timeout: 15_000 });
   await recordDialogTexts();
   await page.getByRole("button", { name: `Import ${format}` }).click();
+  const picker = page.getByRole("dialog", { name: "Open file" });
+  await picker.getByRole("button", { name, exact: true }).click();
   const question = page.getByRole("dialog", { name: "Import Bookmarks" });
   await question.getByRole("button", { name: choice }).click();
+}
+
+/** Imports the places-style fixture with "Merge"; the number of bookmarks it added. */
+async function mergeFixture(): Promise<number> {
+  await importThrough("JSON", "places.json", "Merge");
+  const success = page.getByText(/^Imported \d+ bookmarks? successfully$/);
+  await success.waitFor({ timeout: 60_000 });
+  const texts = await dialogTexts();
+  expect(texts[0]).toBe("progress: Reading the file…");
+  expect(texts).not.toContain("progress: Removing existing bookmarks…");
+  return Number(/\d+/.exec((await success.textContent())!)![0]);
 }
 
 /** The count of each "<n> of <m> bookmarks" text, in order; the other texts as they are. */
@@ -111,55 +148,33 @@ const shownCounts = (texts: readonly string[]) =>
   });
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), "bookmark-import-flow-"));
-  documents = join(root, "documents");
+  kiosk = await startKioskViewRun({}, { ai: "ai.partner.test", mail: "mail.partner.test" }, ["--dev"]);
+  page = kiosk.page;
+  await page.goto(`${new URL(page.url()).origin}/?bookmark-files`);
+  await page.getByTestId("bookmark-files-test-page").waitFor({ timeout: 90_000 });
+  documents = join(kiosk.run.dataDir, "documents");
   await mkdir(documents, { recursive: true });
-  harness = await startEngineViewHarness(
-    {},
-    {
-      // Through Vite, which alone carries the menu items' test page.
-      development: true,
-      viewQuery: "bookmark-files",
-      readyTestId: "bookmark-files-test-page",
-    },
-  );
-  installBookmarkArea(harness.host);
-  picker = new FilePickerStandIn(harness.platform, {
-    documentsDir: documents,
-    dataDir: root,
-    nativeDir: join(root, "native"),
-  });
-  engine = new GeckoBookmarksApi({ binaryMessenger: harness.appMessenger });
-  page = harness.view;
-}, 180_000);
+  await writeFile(join(documents, "bookmarks.html"), netscapeFile());
+  await writeFile(join(documents, "places.json"), await readFile(FIXTURE));
+}, 240_000);
 
 afterAll(async () => {
-  picker?.detach();
-  await harness?.close();
-  await rm(root, { recursive: true, force: true });
+  await kiosk?.close();
 });
 
-describe("importing a large bookmark file", () => {
-  it("replaces the bookmarks with the file's 20,000, showing each phase and a rising count", async () => {
-    // Bookmarks of an earlier day, which "Replace" removes.
-    const old = (i: number) =>
-      new BookmarkImportNode({
-        type: BookmarkNodeType.item,
-        title: `Old ${i}`,
-        url: `https://old.test/${i}`,
-        dateAdded: 1_600_000_000_000,
-        lastModified: 1_600_000_000_000,
-        children: [],
-      });
-    await engine.insertTree(
-      MOBILE,
-      Array.from({ length: 3_000 }, (_, i) => old(i)),
-    );
-    await engine.insertTree(MENU, [old(-1)]);
-    const path = join(documents, "bookmarks.html");
-    await writeFile(path, netscapeFile());
+describe("importing bookmark files", () => {
+  let fixtureCount: number;
 
-    await importThrough("HTML", path, "Replace");
+  it("merges a places-style file into the profile's bookmarks", async () => {
+    fixtureCount = await mergeFixture();
+    expect(fixtureCount).toBeGreaterThan(1);
+    // A new profile has no bookmarks: the store holds the file's alone.
+    const tree = await storedTree(fixtureCount);
+    expect(tree.get(MENU)!.children.map((node) => node.title)).toContain("Reading");
+  }, 120_000);
+
+  it("replaces them with a file's 20,000, showing each phase and a rising count", async () => {
+    await importThrough("HTML", "bookmarks.html", "Replace");
     const success = page.getByText(`Imported ${COUNT} bookmarks successfully`);
     await success.waitFor({ timeout: 120_000 });
     await page.waitForTimeout(300);
@@ -181,55 +196,32 @@ describe("importing a large bookmark file", () => {
     expect(counts.some(([done]) => done > 0 && done < COUNT)).toBe(true);
 
     // The store holds the file's tree and nothing from before.
-    const toolbar = await rootOf(TOOLBAR);
-    expect(toolbar.children!.map((folder) => [folder.title, folder.children!.length])).toEqual(
+    const tree = await storedTree(COUNT);
+    const toolbar = tree.get(TOOLBAR)!;
+    expect(toolbar.children.map((folder) => [folder.title, folder.children.length])).toEqual(
       Array.from({ length: TOOLBAR_FOLDERS }, (_, f) => [`Folder ${f}`, PER_FOLDER]),
     );
-    const first = toolbar.children![0]!.children![0]!;
+    const first = toolbar.children[0]!.children[0]!;
     expect([first.title, first.url, first.dateAdded]).toEqual([
       "Café & 0.0",
       "https://t0.test/page/0",
       1_700_001_000_000,
     ]);
-    const menu = await rootOf(MENU);
-    expect(menu.children!.map((node) => node.title)).toEqual(
+    expect(tree.get(MENU)!.children.map((node) => node.title)).toEqual(
       Array.from({ length: MENU_LOOSE }, (_, i) => `Menu ${i}`),
     );
-    const unfiled = await rootOf(UNFILED);
+    const unfiled = tree.get(UNFILED)!;
     expect(bookmarksIn(unfiled)).toBe(UNFILED_COUNT);
-    expect(unfiled.children!.at(-1)!.title).toBe(`日本 ${UNFILED_COUNT - 1}`);
-    expect((await rootOf(MOBILE)).children).toEqual([]);
-    expect(bookmarksIn(await rootOf(ROOT))).toBe(COUNT);
+    expect(unfiled.children.at(-1)!.title).toBe(`日本 ${UNFILED_COUNT - 1}`);
+    expect(tree.get(MOBILE)!.children).toEqual([]);
   }, 180_000);
 
-  it("merges a second file into them, without the erasing phase", async () => {
-    const path = join(documents, "places.json");
-    await writeFile(
-      path,
-      await readFile(
-        new URL(
-          "../app/src/features/geckoview/features/bookmarks/domain/utils/fixtures/places_bookmarks.json",
-          import.meta.url,
-        ),
-      ),
-    );
-    const menuBefore = (await rootOf(MENU)).children!.map((node) => node.guid);
-
-    await importThrough("JSON", path, "Merge");
-    const success = page.getByText(/^Imported \d+ bookmarks? successfully$/);
-    await success.waitFor({ timeout: 60_000 });
-    const added = bookmarksIn(await rootOf(ROOT)) - COUNT;
-    expect(added).toBeGreaterThan(1);
-    expect(await success.textContent()).toBe(`Imported ${added} bookmarks successfully`);
-
-    const texts = await dialogTexts();
-    expect(texts[0]).toBe("progress: Reading the file…");
-    expect(texts).not.toContain("progress: Removing existing bookmarks…");
-    expect(texts.at(-1)).toBe(`message: Imported ${added} bookmarks successfully`);
-    // What was there stays in front; the file's menu bookmarks come after it.
-    const menuAfter = (await rootOf(MENU)).children!;
-    expect(menuAfter.slice(0, menuBefore.length).map((node) => node.guid)).toEqual(menuBefore);
-    expect(menuAfter.slice(menuBefore.length).map((node) => node.title)).toContain("Reading");
-    expect(bookmarksIn(await rootOf(TOOLBAR))).toBeGreaterThanOrEqual(TOOLBAR_FOLDERS * PER_FOLDER);
+  it("merges the places-style file into the 20,000, keeping them in front", async () => {
+    expect(await mergeFixture()).toBe(fixtureCount);
+    const tree = await storedTree(COUNT + fixtureCount);
+    const menu = tree.get(MENU)!.children.map((node) => node.title);
+    expect(menu.slice(0, MENU_LOOSE)).toEqual(Array.from({ length: MENU_LOOSE }, (_, i) => `Menu ${i}`));
+    expect(menu.slice(MENU_LOOSE)).toContain("Reading");
+    expect(bookmarksIn(tree.get(TOOLBAR)!)).toBeGreaterThanOrEqual(TOOLBAR_FOLDERS * PER_FOLDER);
   }, 120_000);
 });
