@@ -1,6 +1,6 @@
 // A small SOCKS5 server on 127.0.0.1 for tests and benchmarks: CONNECT only, with user-name and
-// password authentication when it is given credentials, names resolved by a rule of its own (the
-// test host names to 127.0.0.1). It notes every connection it made.
+// password authentication when it is given credentials, names resolved (or refused) by a rule of
+// its own (the test host names to 127.0.0.1). It notes every connection it made.
 import { type Server, type Socket, connect, createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { HandshakeReader, readAddress } from "./socks5";
@@ -8,8 +8,8 @@ import { HandshakeReader, readAddress } from "./socks5";
 export interface TestSocks5Options {
   /** Credentials the clients must give; none lets every client in without them. */
   credentials?: { username: string; password: string };
-  /** Where a requested name goes; by default every name to 127.0.0.1. */
-  resolve?: (host: string) => string;
+  /** Where a requested name goes, null to refuse it; by default every name to 127.0.0.1. */
+  resolve?: (host: string) => string | null;
 }
 
 export interface Socks5Connection {
@@ -22,6 +22,8 @@ export class TestSocks5Server {
   readonly connections: Socks5Connection[] = [];
   /** Clients turned away for wrong or missing credentials. */
   refused = 0;
+  /** Destinations refused by `resolve`, as requested. */
+  readonly refusedDestinations: string[] = [];
   private readonly sockets = new Set<Socket>();
   private server: Server | null = null;
   port = 0;
@@ -87,7 +89,14 @@ export class TestSocks5Server {
       client.end(Buffer.from([5, 7, 0, 1, 0, 0, 0, 0, 0, 0]));
       return;
     }
-    const target = connect({ host: (this.options.resolve ?? (() => "127.0.0.1"))(host), port });
+    const address = (this.options.resolve ?? (() => "127.0.0.1"))(host);
+    if (address === null) {
+      this.refusedDestinations.push(`${host}:${port}`);
+      // 2: connection not allowed by the rule set.
+      client.end(Buffer.from([5, 2, 0, 1, 0, 0, 0, 0, 0, 0]));
+      return;
+    }
+    const target = connect({ host: address, port });
     this.sockets.add(target);
     target.on("close", () => this.sockets.delete(target));
     target.setNoDelay(true);

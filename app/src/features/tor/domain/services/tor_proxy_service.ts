@@ -18,6 +18,7 @@ import {
   AsyncValue,
   Notifier,
   asyncNotifierProvider,
+  family,
   notifierProvider,
   provider,
 } from "#core/providers/index";
@@ -72,10 +73,10 @@ export const builtinBridgesServiceProvider = provider<BuiltinBridgesService>(
 );
 
 /** The built-in bridges repository that refreshes through the given bridge service client. */
-export const builtinBridgesRepositoryProvider = provider<(moat: MoatService) => BuiltinBridgesRepository>(
+export const builtinBridgesRepositoryProvider = family(
   "builtinBridgesRepositoryProvider",
-  (ref) => (moat) => new BuiltinBridgesRepository(ref.read(builtinBridgesServiceProvider), moat),
-  { keepAlive: true },
+  (ref, moat: MoatService) => new BuiltinBridgesRepository(ref.read(builtinBridgesServiceProvider), moat),
+  { keepAlive: true, describeArg: () => "MoatService" },
 );
 
 /** Resolves the bridge setting of a start from the Tor settings. */
@@ -84,7 +85,7 @@ export const torBridgeResolverProvider = provider<(settings: TorSettings) => Pro
   (ref) => (settings) =>
     resolveTorBridge(settings, {
       createMoatService: ref.read(moatServiceFactoryProvider),
-      builtinBridgesRepository: ref.read(builtinBridgesRepositoryProvider),
+      builtinBridgesRepository: (moat) => ref.read(builtinBridgesRepositoryProvider(moat)),
     }),
   { keepAlive: true },
 );
