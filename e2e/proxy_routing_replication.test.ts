@@ -26,10 +26,8 @@ import { ProviderContainer } from "../app/src/core/providers";
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
 import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
-import {
-  type ComputeContainerRoutingSnapshot,
-  computeContainerRoutingSnapshotProvider,
-} from "../app/src/features/proxy/domain/providers/container_routing_seams";
+import type { ComputeContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/compute_container_routing_snapshot";
+import { computeContainerRoutingSnapshotProvider } from "../app/src/features/proxy/domain/providers/container_routing_seams";
 import {
   type ContainerProxyRepository,
   containerProxyRepositoryProvider,

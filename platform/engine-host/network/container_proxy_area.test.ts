@@ -21,6 +21,8 @@ import { initializeEngine, installTestChromiumArea, addTestTab } from "../test_s
 import type { ChromiumArea } from "../chromium/chromium_area";
 import { TestSocks5Server } from "./test_socks5_server";
 import { AddonStoreClient } from "../addons/addon_store";
+import { effectiveRelation } from "./container_proxy_area";
+import relationCases from "./effective_relation_cases.json";
 import { startAddonStoreStub } from "../addons/addon_store_stub";
 
 const codec = _ChannelCodec.instance;
@@ -56,7 +58,12 @@ function proxy(
   });
 }
 
-function snapshot(generation: number, proxies: GeckoProxySettings[], relations: Record<string, string[]>) {
+function snapshot(
+  generation: number,
+  proxies: GeckoProxySettings[],
+  relations: Record<string, string[]>,
+  awaitingProxyIds: string[] = [],
+) {
   return new GeckoProxyRoutingSnapshot({
     generation,
     proxies,
@@ -64,7 +71,7 @@ function snapshot(generation: number, proxies: GeckoProxySettings[], relations: 
     directScopes: new Map(),
     siteAssignments: new Map(),
     strictContexts: new Map(),
-    awaitingProxyIds: [],
+    awaitingProxyIds,
   });
 }
 
@@ -79,6 +86,8 @@ beforeAll(async () => {
     "/plain": { body: "<title>Plain page</title>" },
     "/travel": { body: "<title>Travel page</title>" },
     "/broken": { body: "<title>Never</title>" },
+    "/inherit": { body: "<title>Inheriting page</title>" },
+    "/unstarted": { body: "<title>Never either</title>" },
   });
   socks = await new TestSocks5Server({ credentials: { username: "user-a", password: PASSWORD } }).start();
   spare = await new TestSocks5Server({ credentials: { username: "user-a", password: PASSWORD } }).start();
@@ -231,5 +240,41 @@ describe("container proxy routing on Chromium", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     host.reconnect();
     await expect(held).rejects.toMatchObject({ code: "cancelled" });
+  });
+
+  it.each(relationCases)("routes by the application's rule: $case", ({ relations, scope, expected }) => {
+    expect(effectiveRelation(new Map(Object.entries(relations)), scope)).toEqual(expected);
+  });
+
+  it("sends a container without a relation of its own along the regular tabs' proxy, never direct", async () => {
+    await proxyApi.applySnapshot(snapshot(7, [proxy("singbox:a", socks.port)], { general: ["singbox:a"] }));
+    const inheriting = await open(site("inherit.test", "/inherit"), "inherit");
+    await area.tabs.settled();
+    expect(area.tabs.model.contentState(inheriting).title).toBe("Inheriting page");
+    expect(socks.to("inherit.test")).toHaveLength(1);
+    await tabs.removeTab(inheriting);
+  });
+
+  it("keeps a load waiting while its proxy is awaited and fails it once nobody starts it", async () => {
+    const relations = { later: ["singbox:z"] };
+    await proxyApi.applySnapshot(snapshot(8, [], relations));
+    const later = await open(site("later.test", "/unstarted"), "later");
+    await expect
+      .poll(() => proxyApi.takeRoutingDemand())
+      .toMatchObject({ contextId: "later", proxyIds: ["singbox:z"] });
+    await proxyApi.applySnapshot(snapshot(9, [], relations, ["singbox:z"]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(area.tabs.model.contentState(later).isLoading).toBe(true);
+    // The demand was raised once, not again for the newer snapshot.
+    expect(await proxyApi.takeRoutingDemand()).toBeNull();
+
+    const errors = loadErrors.length;
+    await proxyApi.applySnapshot(snapshot(10, [], relations));
+    await area.tabs.settled();
+    expect(loadErrors.slice(errors)).toEqual([
+      expect.objectContaining({ tabId: later, errorType: "net::ERR_PROXY_CONNECTION_FAILED" }),
+    ]);
+    expect(fixtures.requests).not.toContain("/unstarted");
+    await tabs.removeTab(later);
   });
 });

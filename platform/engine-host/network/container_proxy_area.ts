@@ -1,9 +1,10 @@
 // Per-container proxy routing on Chromium. Every browser context goes through the host's
 // forwarder with credentials of its own; the forwarder routes each connection by the last routing
-// snapshot: a scope's proxy, direct for an empty list or a scope without entry. A scope whose proxy
-// is not running never goes direct: its connections wait, a routing demand is raised for the
-// application, and they go on once a snapshot lists the proxy. Snapshots hold the proxies'
-// passwords; they stay in memory and are never logged.
+// snapshot: the scope's own relation, else (except for private tabs) the relation of regular tabs;
+// an empty list goes direct. A scope whose proxy is not running never goes direct: its connections
+// wait, a routing demand is raised for the application, and they go on once a snapshot lists the
+// proxy; a snapshot after the demand that neither lists the proxy nor awaits it fails them.
+// Snapshots hold the proxies' passwords; they stay in memory and are never logged.
 import { lookup } from "node:dns/promises";
 import type { Socket } from "node:net";
 import type { BrowserContext } from "playwright-core";
@@ -24,6 +25,29 @@ import { LOGIN_HOST, ProxyForwarder, type Route, type Router } from "./proxy_for
 export function scopeOf(contextKey: string): string {
   if (contextKey === "default") return "general";
   return isPrivateContext(contextKey) ? "private" : contextKey;
+}
+
+/**
+ * The proxy ids that route `scope`: its own relation (an empty one included), else nothing for
+ * "private", else the relation of "general", else nothing. The application computes the same rule
+ * (`effectiveRelationFor`); both are checked against one table of cases.
+ */
+export function effectiveRelation(
+  relations: ReadonlyMap<string, readonly string[]>,
+  scope: string,
+): readonly string[] {
+  const own = relations.get(scope);
+  if (own !== undefined) return own;
+  if (scope === "private") return [];
+  return relations.get("general") ?? [];
+}
+
+/** A connection whose proxy no snapshot lists and nobody is starting. */
+export class ProxyUnavailableError extends Error {
+  constructor(scope: string, proxyIds: readonly string[]) {
+    super(`The proxy ${proxyIds.join(", ")} of ${scope} is not running and is not being started`);
+    this.name = "ProxyUnavailableError";
+  }
 }
 
 /** Why a snapshot cannot be applied, or null when it can. */
@@ -48,8 +72,12 @@ export class ContainerProxyArea implements Router {
   private snapshot: GeckoProxyRoutingSnapshot | null = null;
   private readonly waiting = new Set<Waiting>();
   private readonly demands: GeckoRoutingDemand[] = [];
-  /** The demands raised since the last snapshot, by scope and proxy ids, so each is raised once. */
-  private readonly raised = new Set<string>();
+  /**
+   * The demands raised, by scope and missing proxy ids, so each is raised once: failed once a
+   * snapshot after it neither lists nor awaits one of its proxies, dropped once a snapshot lists
+   * them all or a further snapshot follows the failure.
+   */
+  private readonly raised = new Map<string, { proxyIds: readonly string[]; failed: boolean }>();
   private readonly snapshotListeners: ((snapshot: GeckoProxyRoutingSnapshot) => void)[] = [];
   private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
     [];
@@ -112,7 +140,11 @@ export class ContainerProxyArea implements Router {
     const fault = snapshotFault(snapshot);
     if (fault !== null) throw new ChannelException("invalid-snapshot", fault, null);
     this.snapshot = snapshot;
-    this.raised.clear();
+    for (const [key, demand] of this.raised) {
+      const missing = demand.proxyIds.filter((id) => !snapshot.proxies.some((p) => p.id === id));
+      if (demand.failed || missing.length === 0) this.raised.delete(key);
+      else if (missing.some((id) => !snapshot.awaitingProxyIds.includes(id))) demand.failed = true;
+    }
     this.forwarder.resetPools();
     for (const waiter of [...this.waiting]) waiter.resolve();
     for (const listener of this.snapshotListeners) listener(snapshot);
@@ -123,18 +155,16 @@ export class ContainerProxyArea implements Router {
     const scope = scopeOf(contextKey);
     for (;;) {
       const snapshot = this.snapshot;
-      const ids = snapshot?.relations.get(scope);
-      if (!snapshot || ids === undefined || ids.length === 0) return { kind: "direct" };
+      if (!snapshot) return { kind: "direct" };
+      const ids = effectiveRelation(snapshot.relations, scope);
+      if (ids.length === 0) return { kind: "direct" };
       const missing = ids.filter((id) => !snapshot.proxies.some((p) => p.id === id));
       if (missing.length === 0) {
         const proxy = snapshot.proxies.find((p) => p.id === ids[0])!;
         if (proxy.doNotProxyLocal && isLocalTarget(host)) return { kind: "direct" };
         return socksRoute(proxy);
       }
-      this.raise(
-        scope,
-        ids.filter((id) => missing.includes(id)),
-      );
+      if (this.raise(scope, missing)) throw new ProxyUnavailableError(scope, missing);
       await new Promise<void>((resolve) => {
         const waiter: Waiting = {
           scope,
@@ -178,14 +208,17 @@ export class ContainerProxyArea implements Router {
     return this.waiting.size;
   }
 
-  private raise(scope: string, proxyIds: string[]): void {
+  /** Raises the demand of `scope` for `proxyIds` unless it was raised; true once it has failed. */
+  private raise(scope: string, proxyIds: string[]): boolean {
     const key = `${scope}\n${proxyIds.join("\n")}`;
-    if (this.raised.has(key)) return;
-    this.raised.add(key);
+    const raised = this.raised.get(key);
+    if (raised !== undefined) return raised.failed;
+    this.raised.set(key, { proxyIds, failed: false });
     const demand = new GeckoRoutingDemand({ contextId: scope, proxyIds });
     const waiter = this.demandWaiters.shift();
     if (waiter) waiter.resolve(demand);
     else this.demands.push(demand);
+    return false;
   }
 
   private nextDemand(): Promise<GeckoRoutingDemand> {

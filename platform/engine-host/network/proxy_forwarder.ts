@@ -164,16 +164,27 @@ export class ProxyForwarder {
 
   /** A connection of `contextKey` to `host`:`port` along `route`; its failure is remembered. */
   private async connectFor(contextKey: string, route: Route, host: string, port: number): Promise<Socket> {
-    const key = `${contextKey}\n${host}:${port}`;
     try {
       const socket = await this.open(route, host, port);
-      this.failures.delete(key);
+      this.failures.delete(`${contextKey}\n${host}:${port}`);
       return socket;
     } catch (error) {
-      if (this.failures.size > 256) this.failures.clear();
-      this.failures.set(key, { error: netErrorOf(route, error), at: Date.now() });
+      this.remember(contextKey, host, port, netErrorOf(route, error));
       throw error;
     }
+  }
+
+  /** The route of a connection; a connection the router refuses fails as a proxy failure. */
+  private routeFor(contextKey: string, host: string, port: number): Promise<Route> {
+    return this.router.route(contextKey, host, port).catch((error: unknown) => {
+      this.remember(contextKey, host, port, "net::ERR_PROXY_CONNECTION_FAILED");
+      throw error;
+    });
+  }
+
+  private remember(contextKey: string, host: string, port: number, error: string): void {
+    if (this.failures.size > 256) this.failures.clear();
+    this.failures.set(`${contextKey}\n${host}:${port}`, { error, at: Date.now() });
   }
 
   /** A connection to `host`:`port` along `route`. */
@@ -232,8 +243,7 @@ export class ProxyForwarder {
       client.end("HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    void this.router
-      .route(contextKey, host, port)
+    void this.routeFor(contextKey, host, port)
       .then((route) =>
         this.connectFor(contextKey, route, host, port).then((upstream) => ({ route, upstream })),
       )
@@ -286,7 +296,7 @@ export class ProxyForwarder {
     const headers: OutgoingHttpHeaders = { ...req.headers };
     delete headers["proxy-authorization"];
     delete headers["proxy-connection"];
-    void this.router.route(contextKey, host, port).then(
+    void this.routeFor(contextKey, host, port).then(
       (route) => {
         const upstream = httpRequest(
           {

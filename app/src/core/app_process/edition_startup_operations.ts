@@ -1,11 +1,13 @@
 // The start-up operations of this edition that are built: the kiosk's silent set-up, the link
-// cleaner's catalogue preload and the delivery of queued launches run for real; the others are
-// still the seams of later work.
+// cleaner's catalogue preload, the delivery of queued launches and the proxy autostart and demand
+// services run for real; the others are still the seams of later work.
 import type { Ref } from "#core/providers/index";
 import { NoopStartupOperations } from "#core/startup/initialization_seams";
 import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
 import { brokeredIntentDeliveryProvider } from "#features/share_intent/domain/providers/brokered_intent_delivery";
 import { applyKioskSilentSetup } from "#features/kiosk/domain/services/kiosk_silent_setup";
+import { proxyAutostartServiceProvider } from "#features/proxy/domain/services/proxy_autostart_service";
+import { proxyDemandServiceProvider } from "#features/proxy/domain/services/proxy_demand_service";
 
 export class EditionStartupOperations extends NoopStartupOperations {
   constructor(private readonly ref: Ref) {
@@ -24,5 +26,15 @@ export class EditionStartupOperations extends NoopStartupOperations {
   /** Opens the intent bus and delivers the launches queued before the application was ready. */
   override async deliverBrokeredIntents(): Promise<void> {
     await this.ref.read(brokeredIntentDeliveryProvider);
+  }
+
+  /** Starts the proxy profiles and Tor marked for autostart. */
+  override runProxyAutostart(): Promise<void> {
+    return this.ref.read(proxyAutostartServiceProvider.notifier).run();
+  }
+
+  /** Answers the engine's launches that wait for a proxy, for the life of the graph. */
+  override runProxyDemand(): Promise<void> {
+    return this.ref.read(proxyDemandServiceProvider.notifier).run();
   }
 }

@@ -1,20 +1,13 @@
-// The proxy and Tor services that the container routing gate and its replication read, as far as
-// this build has them. The profile names follow the stored proxy profiles; the others keep the name
-// and shape the proxy subsystem will give them, and until it is built each implementation does
-// nothing and says so once in the log: no start is expected, the baseline
-// preferences are left alone, and the computed routing sends nothing direct that the settings or
-// a container mean to proxy.
-import type { SingboxProxyRuntimeEndpoint } from "varrolane/channels/varrolane";
+// The proxy services that the container routing gate, its replication and the container screens
+// read: the profile names follow the stored proxy profiles and the routing is computed for real;
+// the baseline preferences and the connection starter keep the name and shape the proxy subsystem
+// will give them, and until it builds them each does nothing and says so once in the log.
 import { type AsyncValue, mapAsyncValue, provider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
-import type { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
-import type { SiteAssignment } from "#features/geckoview/features/tabs/data/models/site_assignment";
-import type {
-  IsolationContextRoutes,
-  ProxyRoutingSettings,
-} from "#features/user/data/models/proxy_routing_settings";
-import { routingSettingsRouteNothing } from "./app_routing_providers";
-import { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
+import {
+  type ComputeContainerRoutingSnapshot,
+  computeContainerRoutingSnapshot,
+} from "../entities/compute_container_routing_snapshot";
 import type { ProxyConnectionId } from "../../data/models/proxy_connection_id";
 import { ProxyProfileExt } from "../../data/models/proxy_profile_ext";
 import type { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
@@ -43,20 +36,6 @@ export const routingProxyProfilesProvider = provider<AsyncValue<readonly Routing
     ),
 );
 
-/** The connections that are about to start (an autostart or a start the user asked for). */
-export interface ProxyStartExpectation {
-  readonly connectionIds: readonly string[];
-}
-
-/** Until the proxy autostart is built, no start is expected. */
-export const proxyStartExpectationProvider = provider<ProxyStartExpectation | null>(
-  "proxyStartExpectationProvider",
-  () => {
-    announceOnce("proxyStartExpectationProvider", "the proxy start expectation");
-    return null;
-  },
-);
-
 /** The engine's baseline proxy preferences for the cases that a proxy is required or not. */
 export interface ProxyPrefBaseline {
   setRequired(required: boolean): Promise<void>;
@@ -74,51 +53,10 @@ export const proxyPrefBaselineProvider = provider<ProxyPrefBaseline>(
   { keepAlive: true },
 );
 
-/** Computes the routing snapshot of the engine from the routing inputs, in this order. */
-export type ComputeContainerRoutingSnapshot = (
-  containers: readonly ContainerDataWithCount[],
-  isolationContexts: ReadonlyMap<string, ReadonlySet<string>>,
-  isolationContextRoutes: IsolationContextRoutes,
-  warn: (message: string) => void,
-  settings: ProxyRoutingSettings,
-  runningEndpoints: readonly SingboxProxyRuntimeEndpoint[],
-  connectionNames: ReadonlyMap<string, string>,
-  siteAssignments: readonly SiteAssignment[],
-  startExpectation: ProxyStartExpectation | null,
-  strictContexts: ReadonlyMap<string, readonly string[]>,
-  torSocksPort: number | null,
-) => ContainerRoutingSnapshot;
-
-/** The proxy id of the placeholder routing below: no endpoint has it, so its contexts wait. */
-export const UNAVAILABLE_PROXY_ID = "unavailable";
-
-/**
- * The placeholder until the routing computation is built: everything direct while neither the
- * settings nor any container names a proxy connection; otherwise regular and private tabs (and
- * every context that follows them) wait for a proxy that never comes, so nothing meant to be
- * proxied goes direct.
- */
-export const noopComputeContainerRoutingSnapshot: ComputeContainerRoutingSnapshot = (
-  containers,
-  _isolationContexts,
-  _isolationContextRoutes,
-  _warn,
-  settings,
-) => {
-  announceOnce("computeContainerRoutingSnapshot", "the container routing computation");
-  const namesProxy = containers.some((container) => container.metadata.proxyConnectionId !== null);
-  if (routingSettingsRouteNothing(settings) && !namesProxy) return new ContainerRoutingSnapshot();
-  return new ContainerRoutingSnapshot({
-    relations: new Map([
-      ["general", [UNAVAILABLE_PROXY_ID]],
-      ["private", [UNAVAILABLE_PROXY_ID]],
-    ]),
-  });
-};
-
+/** The routing computation; a provider so that a test can route by a rule of its own. */
 export const computeContainerRoutingSnapshotProvider = provider<ComputeContainerRoutingSnapshot>(
   "computeContainerRoutingSnapshotProvider",
-  () => noopComputeContainerRoutingSnapshot,
+  () => computeContainerRoutingSnapshot,
   { keepAlive: true },
 );
 

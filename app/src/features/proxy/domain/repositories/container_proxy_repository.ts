@@ -1,7 +1,8 @@
 // The engine side of container proxy routing: installing a routing snapshot, whether the engine has
 // installed the routing of containers, and the bounded wait for it that selecting a proxied
-// container or tab goes through. Until the proxy subsystem is built, `NoopContainerProxyRepository`
-// installs nothing, reports the routing as installed and says so once.
+// container or tab goes through. The engine reports routing as ready only once it holds a snapshot.
+import { Mutex } from "async-mutex";
+import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
@@ -48,35 +49,48 @@ export async function waitForRoutingReady(
   }
 }
 
-export class NoopContainerProxyRepository implements ContainerProxyRepository {
-  static #announced = false;
+/**
+ * The engine's container proxy routing through its own engine service: readiness as the engine
+ * reports it, and each snapshot pushed under the next generation, one push at a time.
+ */
+export class GeckoContainerProxyRepository implements ContainerProxyRepository {
+  readonly #lock = new Mutex();
+  #generation = 0;
+  #installed: ContainerRoutingSnapshot | null = null;
 
-  private static announce(): void {
-    if (NoopContainerProxyRepository.#announced) return;
-    NoopContainerProxyRepository.#announced = true;
-    logger.info(
-      "NoopContainerProxyRepository: the container proxy routing is not built yet; no snapshot is " +
-        "installed and routing counts as ready",
-    );
+  constructor(
+    private readonly engine: GeckoContainerProxyService = new GeckoContainerProxyService(),
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The snapshot the engine accepted last, or null before the first. */
+  get installedSnapshot(): ContainerRoutingSnapshot | null {
+    return this.#installed;
   }
 
-  applySnapshot(_snapshot: ContainerRoutingSnapshot): Promise<void> {
-    NoopContainerProxyRepository.announce();
-    return Promise.resolve();
+  applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void> {
+    return this.#lock.runExclusive(async () => {
+      this.#generation += 1;
+      await this.engine.applySnapshot(snapshot.toEngineSnapshot(this.#generation));
+      this.#installed = snapshot;
+    });
   }
 
-  isRoutingReady(): Promise<boolean> {
-    NoopContainerProxyRepository.announce();
-    return Promise.resolve(true);
+  async isRoutingReady(): Promise<boolean> {
+    try {
+      return (await this.engine.routingStatus()).ready;
+    } catch {
+      return false;
+    }
   }
 
   waitUntilRoutingReady(): Promise<boolean> {
-    return waitForRoutingReady(() => this.isRoutingReady());
+    return waitForRoutingReady(() => this.isRoutingReady(), this.clock);
   }
 }
 
 export const containerProxyRepositoryProvider = provider<ContainerProxyRepository>(
   "containerProxyRepositoryProvider",
-  () => new NoopContainerProxyRepository(),
+  () => new GeckoContainerProxyRepository(),
   { keepAlive: true },
 );

@@ -6,9 +6,9 @@ import { type AsyncValue, type Listenable, provider, type Ref } from "#core/prov
 import type { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
 import {
   computeContainerRoutingSnapshotProvider,
-  proxyStartExpectationProvider,
   routingProxyProfilesProvider,
 } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyStartExpectationProvider } from "#features/proxy/domain/providers/proxy_start_expectation";
 import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import {
   proxyRoutingSettingsRepositoryProvider,
@@ -105,7 +105,7 @@ export function containerRoutingSnapshot(ref: Ref): ContainerRoutingSnapshot | n
     runtime.hasValue && runtime.value!.status === SingboxProxyRuntimeStatus.running
       ? runtime.value!.endpoints
       : [];
-  const connectionNames = new Map(profileList.map((profile) => [profile.connectionId, profile.name]));
+  const profileTitles = new Map(profileList.map((profile) => [profile.connectionId, profile.name]));
   return compute(
     containers.value!,
     isolationContexts.value!,
@@ -113,7 +113,7 @@ export function containerRoutingSnapshot(ref: Ref): ContainerRoutingSnapshot | n
     (message) => logger.warning(message),
     settings,
     runningEndpoints,
-    connectionNames,
+    profileTitles,
     siteAssignments.value!,
     startExpectation,
     strictContexts.value!,

@@ -5,8 +5,9 @@ import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AsyncValue, ProviderContainer } from "#core/providers/index";
 import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
+import { ProxyStartExpectation } from "#features/proxy/domain/entities/proxy_start_expectation";
+import type { ComputeContainerRoutingSnapshot } from "#features/proxy/domain/entities/compute_container_routing_snapshot";
 import {
-  type ComputeContainerRoutingSnapshot,
   computeContainerRoutingSnapshotProvider,
   type ProxyPrefBaseline,
   proxyPrefBaselineProvider,
@@ -164,7 +165,7 @@ describe("the container routing gate", () => {
       expectation,
       [...strict],
       torPort,
-    ]).toEqual([[], [], [], [], [], [], null, [], null]);
+    ]).toEqual([[], [], [], [], [], [], new ProxyStartExpectation(true, new Set()), [], null]);
     expect(settings).toEqual(ProxyRoutingSettings.withDefaults());
     expect(engine.calls).toEqual(["setRequired(true)", "applySnapshot"]);
     await vi.advanceTimersByTimeAsync(20_000);
