@@ -44,6 +44,8 @@ export class ProxyRuntimeTestHandle {
   readonly failures = new Map<Method, ArrangedFailure>();
   readonly delays = new Map<Method, number>();
   lastProfiles: readonly SingboxProxyProfile[] | null = null;
+  /** The connection ids of every start, in order. */
+  readonly starts: (readonly string[])[] = [];
   lastOptions: SingboxProxyRuntimeOptions | null = null;
   /** The inbound and outbound tags of the last start, by connection id text. */
   lastTags = new Map<string, { inbound: string; outbound: string }>();
@@ -143,6 +145,7 @@ export class ProxyRuntimeStandIn implements SingboxProxyApiHandler {
     options: SingboxProxyRuntimeOptions,
   ): Promise<SingboxProxyRuntimeState> {
     this.test.lastProfiles = profiles;
+    this.test.starts.push(profiles.map((profile) => profile.id));
     this.test.lastOptions = options;
     this.logLevel = options.logLevel;
     await this.arranged("start");
