@@ -8,7 +8,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
-  GeckoContainerProxyApi,
   type GeckoProxyRoutingSnapshot,
   GeckoProxyRoutingStatus,
   GeckoRoutingDemand,
