@@ -5,6 +5,8 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../providers";
 import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
+import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
+import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import { findViewApiSliceFiles, loadViewApi, VIEW_API_SLICE_ROOT } from "./view_api_slices";
 
 const viewApiModule = fileURLToPath(new URL("../view_bridge/view_api.ts", import.meta.url));
@@ -86,7 +88,15 @@ describe("the view API slices below app/src", () => {
 
   // Loads every slice of the application with all it imports, which takes a while on a busy machine.
   it("of the application itself join without a clash", { timeout: 60_000 }, async () => {
-    await expect(loadViewApi(VIEW_API_SLICE_ROOT)).resolves.toBeDefined();
+    const api = await loadViewApi(VIEW_API_SLICE_ROOT);
     expect(VIEW_API_SLICE_ROOT).toBe(fileURLToPath(new URL("../../", import.meta.url)));
+    // The routing snapshot and the runtime's state carry the proxies' passwords: never the view's.
+    const offered = new Set<unknown>([
+      ...Object.values(api.spec.providers ?? {}),
+      ...Object.values(api.spec.notifiers ?? {}).map((notifier) => notifier.definition),
+    ]);
+    for (const secretHolder of [containerRoutingSnapshotProvider, singboxProxyRuntimeRepositoryProvider]) {
+      expect(offered.has(secretHolder)).toBe(false);
+    }
   });
 });
