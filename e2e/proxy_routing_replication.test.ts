@@ -1,15 +1,13 @@
 // The proxy routing replication end to end: the application's routing gate over real "user.db" and
 // "tab.db" files pushes each snapshot through the engine services into the engine host on
 // Chromium, with pages served on 127.0.0.1 under mapped host names and a SOCKS5 test proxy on
-// 127.0.0.1 that counts its connections. The proxy subsystem's computation and repository are the
-// test's own stand-ins: the computation routes each isolation context as the settings say, the
-// repository hands the snapshot to the engine's container proxy service.
+// 127.0.0.1 that counts its connections. The routing is computed for real; the repository is the
+// test's own stand-in, which hands each snapshot to the engine's container proxy service.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoProxySettings } from "tessellink/channels/gecko";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
@@ -25,9 +23,7 @@ import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
-import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
-import type { ComputeContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/compute_container_routing_snapshot";
-import { computeContainerRoutingSnapshotProvider } from "../app/src/features/proxy/domain/providers/container_routing_seams";
+import type { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
 import {
   type ContainerProxyRepository,
   containerProxyRepositoryProvider,
@@ -64,36 +60,6 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
 }
 
 const site = (host: string, path: string) => `http://${host}:${port}${path}`;
-
-/** Routes each isolation context as the settings say, through the running endpoints. */
-const computeFromSettings: ComputeContainerRoutingSnapshot = (
-  _containers,
-  _isolation,
-  routes,
-  _warn,
-  _settings,
-  endpoints,
-  names,
-) =>
-  new ContainerRoutingSnapshot({
-    proxies: endpoints.map(
-      (endpoint) =>
-        new GeckoProxySettings({
-          id: endpoint.profileId,
-          title: names.get(endpoint.profileId) ?? endpoint.profileId,
-          type: "socks",
-          host: endpoint.host,
-          port: endpoint.port,
-          username: endpoint.username,
-          password: endpoint.password,
-          proxyDNS: true,
-          doNotProxyLocal: false,
-        }),
-    ),
-    relations: new Map(
-      [...routes].map(([context, connection]) => [context, connection ? [connection.encode()] : []]),
-    ),
-  });
 
 /** A proxy runtime that runs the test's SOCKS server as the one endpoint. */
 class RunningProxy extends SingboxProxyRuntimeRepository {
@@ -163,7 +129,6 @@ beforeAll(async () => {
   graph = new ProviderContainer({
     overrides: [
       filesystemProvider.overrideWithValue(fs),
-      computeContainerRoutingSnapshotProvider.overrideWithValue(computeFromSettings),
       containerProxyRepositoryProvider.overrideWithValue(repository),
       singboxProxyRuntimeRepositoryProvider.overrideWith(() => new RunningProxy()),
     ],

@@ -6,18 +6,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import {
-  TorApi,
-  type TorConfiguration,
-  TorEventsApi,
-  TorLogMessage,
-  TorStatus,
-} from "onyxhollow/channels/onyxhollow";
+import { type TorConfiguration, TorLogMessage, TorStatus } from "onyxhollow/channels/onyxhollow";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import type { EventSink } from "tessellink/messenger/event_channel";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { serveTorChannels, STOPPED_TOR_STATUS } from "./tor_channels";
 import { quoteControlValue, TorControlConnection } from "./tor_control";
 import {
   buildTorrc,
@@ -56,14 +51,6 @@ interface Running {
   readonly exited: Promise<void>;
 }
 
-const STOPPED = new TorStatus({
-  isRunning: false,
-  socksPort: null,
-  bootstrapProgress: 0,
-  currentCircuit: null,
-  exitNodeCountry: null,
-});
-
 export class TorRuntime {
   #running: Running | null = null;
   #queue: Promise<unknown> = Promise.resolve();
@@ -82,22 +69,17 @@ export class TorRuntime {
 
   /** Serves the runtime's host interface and event streams on `messenger`. */
   attach(messenger: BinaryMessenger): void {
-    const channel = { binaryMessenger: messenger };
-    TorApi.setUp(
+    serveTorChannels(
+      messenger,
       {
         startTor: (configuration) => this.startTor(configuration),
         stopTor: () => this.stopTor(),
         getStatus: () => this.getStatus(),
         requestNewIdentity: () => this.requestNewIdentity(),
       },
-      channel,
+      this.#statusSinks,
+      this.#logSinks,
     );
-    const serve = <T>(sinks: Set<EventSink<T>>) => ({
-      onListen: (_args: unknown, sink: EventSink<T>) => void sinks.add(sink),
-      onCancel: () => sinks.clear(),
-    });
-    TorEventsApi.serveStreamStatus(serve(this.#statusSinks), channel);
-    TorEventsApi.serveStreamLogs(serve(this.#logSinks), channel);
   }
 
   /** Starts tor with `configuration`, or reconfigures the running one; answers 0. */
@@ -121,7 +103,7 @@ export class TorRuntime {
 
   async getStatus(): Promise<TorStatus> {
     const running = this.#running;
-    if (running === null || !running.control.isOpen) return STOPPED;
+    if (running === null || !running.control.isOpen) return STOPPED_TOR_STATUS;
     await this.#readStatus(running.control);
     return this.#status();
   }
@@ -247,7 +229,7 @@ export class TorRuntime {
 
   #status(): TorStatus {
     const running = this.#running !== null && this.#running.control.isOpen;
-    if (!running) return STOPPED;
+    if (!running) return STOPPED_TOR_STATUS;
     return new TorStatus({
       isRunning: true,
       socksPort: this.#socksPort,

@@ -5,9 +5,7 @@
 // anonymity and says so at every start. It records every start it is given.
 import { isIP } from "node:net";
 import {
-  TorApi,
   type TorConfiguration,
-  TorEventsApi,
   TorLogMessage,
   TorStatus,
   TransportType,
@@ -17,6 +15,7 @@ import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import type { EventSink } from "tessellink/messenger/event_channel";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TestSocks5Server } from "../../engine-host/network/test_socks5_server";
+import { serveTorChannels, STOPPED_TOR_STATUS } from "../tor_channels";
 
 /** The bootstrap progress a start goes through, one step per pause. */
 export const TEST_BOOTSTRAP_SCRIPT: readonly number[] = [0, 10, 50, 100];
@@ -38,14 +37,6 @@ function isLoopbackAddress(address: string): boolean {
   return isIP(bare) === 6 && (bare === "::1" || bare === "0:0:0:0:0:0:0:1");
 }
 
-const STOPPED = new TorStatus({
-  isRunning: false,
-  socksPort: null,
-  bootstrapProgress: 0,
-  currentCircuit: null,
-  exitNodeCountry: null,
-});
-
 export class TorTestRuntime {
   /** Every configuration a start was given, reconfigurations included, in order. */
   readonly starts: TorConfiguration[] = [];
@@ -53,7 +44,7 @@ export class TorTestRuntime {
   readonly #hosts: ReadonlyMap<string, string>;
   readonly #statusSinks = new Set<EventSink<TorStatus>>();
   readonly #logSinks = new Set<EventSink<TorLogMessage>>();
-  #status = STOPPED;
+  #status = STOPPED_TOR_STATUS;
   #socks: TestSocks5Server | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #queue: Promise<unknown> = Promise.resolve();
@@ -72,22 +63,17 @@ export class TorTestRuntime {
 
   /** Serves the Tor plug-in's host interface and event streams on `messenger`. */
   attach(messenger: BinaryMessenger): this {
-    const channel = { binaryMessenger: messenger };
-    TorApi.setUp(
+    serveTorChannels(
+      messenger,
       {
         startTor: (configuration) => this.startTor(configuration),
         stopTor: () => this.stopTor(),
         getStatus: () => this.#status,
         requestNewIdentity: () => this.requestNewIdentity(),
       },
-      channel,
+      this.#statusSinks,
+      this.#logSinks,
     );
-    const serve = <T>(sinks: Set<EventSink<T>>) => ({
-      onListen: (_args: unknown, sink: EventSink<T>) => void sinks.add(sink),
-      onCancel: () => sinks.clear(),
-    });
-    TorEventsApi.serveStreamStatus(serve(this.#statusSinks), channel);
-    TorEventsApi.serveStreamLogs(serve(this.#logSinks), channel);
     return this;
   }
 
@@ -129,7 +115,7 @@ export class TorTestRuntime {
       this.#timer = null;
       await this.#socks?.close();
       this.#socks = null;
-      this.#publish(STOPPED);
+      this.#publish(STOPPED_TOR_STATUS);
     });
   }
 
