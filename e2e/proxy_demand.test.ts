@@ -17,13 +17,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Color } from "../app/src/core/design/color";
-import { openTestProfile } from "../app/src/core/files/test_filesystem";
-import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers/index";
-import { PlatformSecureStorage } from "../app/src/core/secure_storage/platform_secure_storage";
-import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
+import type { ProviderContainer } from "../app/src/core/providers/index";
 import {
   ContainerData,
   ContainerMetadata,
@@ -32,10 +26,7 @@ import { containerRepositoryProvider } from "../app/src/features/geckoview/featu
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
 import { SingboxProxyProfileType } from "../app/src/features/proxy/data/models/singbox_proxy_profile_type";
-import {
-  SingboxProxyProfilesRepository,
-  singboxProxyProfilesRepositoryProvider,
-} from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
+import { singboxProxyProfilesRepositoryProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
 import { proxyAutostartServiceProvider } from "../app/src/features/proxy/domain/services/proxy_autostart_service";
 import { proxyDemandServiceProvider } from "../app/src/features/proxy/domain/services/proxy_demand_service";
 import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
@@ -44,11 +35,8 @@ import { torSettingsRepositoryProvider } from "../app/src/features/user/domain/r
 import { logger } from "../app/src/utils/logger";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { ProxyRuntimeStandIn } from "../platform/proxy_runtime/proxy_runtime_stand_in";
-import {
-  SecureStorageStandIn,
-  secureStorageFilesIn,
-} from "../platform/secure_storage/secure_storage_stand_in";
 import { TorTestRuntime } from "../platform/tor_runtime/testing/tor_test_runtime";
+import { proxyProfileGraph } from "./proxy_profile_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ac";
 
@@ -111,7 +99,6 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "proxy-demand-e2e-"));
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(app);
-  new SecureStorageStandIn(secureStorageFilesIn(join(root, "native"))).attach(platform);
   runtime = new ProxyRuntimeStandIn(platform);
   tor = new TorTestRuntime({ stepMs: 100, log: () => {} }).attach(platform);
   host = new EngineHost({ messenger: platform, profilesRoot: root });
@@ -127,20 +114,7 @@ beforeAll(async () => {
   });
   host.start();
 
-  const storage = new PlatformSecureStorage(app);
-  const ids = ["p1"];
-  graph = new ProviderContainer({
-    overrides: [
-      filesystemProvider.overrideWithValue(await openTestProfile(join(root, "data"), PROFILE)),
-      platformMessengerProvider.overrideWithValue(app),
-      profileSecureStoreProvider.overrideWith(
-        (ref) => new ProfileSecureStore(ref.watch(filesystemProvider).selectedProfile.uuid, storage),
-      ),
-      singboxProxyProfilesRepositoryProvider.overrideWith(
-        () => new SingboxProxyProfilesRepository(undefined, () => ids.shift()!),
-      ),
-    ],
-  });
+  graph = await proxyProfileGraph({ root, profileId: PROFILE, app, platform, profileIds: ["p1"] });
   await graph
     .read(singboxProxyProfilesRepositoryProvider.notifier)
     .createProfile(

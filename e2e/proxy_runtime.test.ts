@@ -10,25 +10,13 @@ import { join } from "node:path";
 import { createInProcessMessengerPair } from "tessellink";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SingboxProxyRuntimeEndpoint } from "varrolane/channels/varrolane";
-import { openTestProfile } from "../app/src/core/files/test_filesystem";
-import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
-import { ProviderContainer } from "../app/src/core/providers/index";
-import { PlatformSecureStorage } from "../app/src/core/secure_storage/platform_secure_storage";
-import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
-import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
+import { type ProviderContainer } from "../app/src/core/providers/index";
 import { SingboxProxyProfileType as T } from "../app/src/features/proxy/data/models/singbox_proxy_profile_type";
-import {
-  SingboxProxyProfilesRepository,
-  singboxProxyProfilesRepositoryProvider,
-} from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
+import { singboxProxyProfilesRepositoryProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
 import { singboxProxyRuntimeRepositoryProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import { logger } from "../app/src/utils/logger";
 import { ProxyRuntimeStandIn } from "../platform/proxy_runtime/proxy_runtime_stand_in";
-import {
-  SecureStorageStandIn,
-  secureStorageFilesIn,
-} from "../platform/secure_storage/secure_storage_stand_in";
+import { proxyProfileGraph } from "./proxy_profile_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -90,21 +78,13 @@ describe("proxy profiles in the local runtime, from outside", () => {
     targetRequests = 0;
 
     const { app, platform } = createInProcessMessengerPair();
-    new SecureStorageStandIn(secureStorageFilesIn(join(root, "native"))).attach(platform);
     runtime = new ProxyRuntimeStandIn(platform);
-    const storage = new PlatformSecureStorage(app);
-    const ids = ["a b/c", "h1", "ss1"];
-    graph = new ProviderContainer({
-      overrides: [
-        filesystemProvider.overrideWithValue(await openTestProfile(join(root, "data"), PROFILE)),
-        platformMessengerProvider.overrideWithValue(app),
-        profileSecureStoreProvider.overrideWith(
-          (ref) => new ProfileSecureStore(ref.watch(filesystemProvider).selectedProfile.uuid, storage),
-        ),
-        singboxProxyProfilesRepositoryProvider.overrideWith(
-          () => new SingboxProxyProfilesRepository(undefined, () => ids.shift()!),
-        ),
-      ],
+    graph = await proxyProfileGraph({
+      root,
+      profileId: PROFILE,
+      app,
+      platform,
+      profileIds: ["a b/c", "h1", "ss1"],
     });
     graph.listen(singboxProxyRuntimeRepositoryProvider, () => {});
   });
