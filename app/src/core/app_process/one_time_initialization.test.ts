@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import {
   GeckoBrowserApi,
   GeckoDownloadsApi,
@@ -303,6 +305,32 @@ describe("the one-time initialisation", () => {
     expect(run.calls.slice(-2)).toEqual(["runProxyAutostart", "runProxyDemand"]);
     expect(run.calls).not.toContain("configureScheduler");
     await close();
+  });
+
+  it("reports a failing proxy autostart or demand loop as a failure nobody awaits, never failing the start", async () => {
+    const reported: [string, string][] = [];
+    const restore = setFailureSink((label, error) => reported.push([label, errorMessageOf(error)]));
+    try {
+      const { outcome, close } = await start({
+        operations: {
+          runProxyAutostart: async () => {
+            throw new Error("autostart broke");
+          },
+          runProxyDemand: async () => {
+            throw new Error("demand broke");
+          },
+        },
+      });
+      expect(outcome).toBeNull();
+      await expect.poll(() => reported.length).toBe(2);
+      expect(reported).toEqual([
+        ["Proxy autostart", "autostart broke"],
+        ["Proxy demand", "demand broke"],
+      ]);
+      await close();
+    } finally {
+      restore();
+    }
   });
 
   it("loads the URL-cleaner catalogue only when the cleaner is on", async () => {
