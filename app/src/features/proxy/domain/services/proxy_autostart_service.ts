@@ -30,13 +30,22 @@ export class ProxyAutostartService extends Notifier<ReadonlySet<string> | null> 
   #torStart: Promise<void> | null = null;
   #pendingSingbox: ReadonlySet<string> | null = null;
   #pendingTor: ReadonlySet<string> | null = null;
+  #run: Promise<void> | null = null;
 
   build(): ReadonlySet<string> | null {
     return null;
   }
 
-  /** Starts both halves at once and waits for both; the state is empty afterwards, also after a failure. */
-  async run(): Promise<void> {
+  /**
+   * Starts both halves at once and waits for both; the state is empty afterwards, also after a
+   * failure. Once per application run: a further call (a repeated initialisation) gets the first.
+   */
+  run(): Promise<void> {
+    this.#run ??= this.#runOnce();
+    return this.#run;
+  }
+
+  async #runOnce(): Promise<void> {
     const halves = await Promise.allSettled([this.#startSingboxProfiles(), this.#startTor()]);
     if (this.mounted) this.state = new Set();
     for (const half of halves) if (half.status === "rejected") throw half.reason;

@@ -36,6 +36,7 @@ export class ProxyDemandService extends Notifier<ReadonlySet<string> | null> {
   readonly #pendingSingboxIds = new Set<string>();
   #singboxDrain: Promise<void> | null = null;
   #torStart: Promise<void> | null = null;
+  #loop: Promise<void> | null = null;
 
   build(): ReadonlySet<string> | null {
     this.ref.onDispose(() => {
@@ -44,8 +45,16 @@ export class ProxyDemandService extends Notifier<ReadonlySet<string> | null> {
     return null;
   }
 
-  /** Serves the demand raised before the loop existed, then every next one until disposal. */
-  async run(): Promise<void> {
+  /**
+   * Serves the demand raised before the loop existed, then every next one until disposal. One loop
+   * per application run: a further call (a repeated initialisation) gets the first one.
+   */
+  run(): Promise<void> {
+    this.#loop ??= this.#runLoop();
+    return this.#loop;
+  }
+
+  async #runLoop(): Promise<void> {
     const engine = this.ref.read(geckoContainerProxyServiceProvider);
     const pending = await engine.takeRoutingDemand();
     if (this.#disposed) return;

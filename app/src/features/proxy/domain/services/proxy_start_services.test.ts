@@ -222,6 +222,8 @@ describe("the proxy demand service", () => {
     engine.waits.shift()!.reject(new Error("engine went away"));
     await expect(run).resolves.toBeUndefined();
     expect(logged("warning")).toEqual(["Stopped waiting for launches that need a proxy"]);
+    // A repeated initialisation starts no second loop.
+    await graph.read(proxyDemandServiceProvider.notifier).run();
     expect(engine.waits).toHaveLength(0);
   });
 });
@@ -268,6 +270,8 @@ describe("the proxy autostart service", () => {
     await expect(p1Pending).resolves.toBeUndefined();
     await run;
     expect(autostartState()).toEqual(new Set());
+    await service.run();
+    expect(calls).toEqual(["tor notification=false", "start p1,p2"]);
     expect(logged("info")).toEqual(["Autostarted Tor proxy"]);
     expect(logged("error")).toEqual(["Failed to autostart sing-box proxy profiles [p1, p2]"]);
   });
