@@ -108,7 +108,7 @@ describe("the Tor test runtime", () => {
     await api.startTor(config());
     expect(runtime.starts).toHaveLength(2);
     expect((await api.getStatus()).socksPort).toBe(port);
-    expect(notices).toHaveLength(1);
+    expect(notices).toEqual([NO_ANONYMITY_NOTICE, NO_ANONYMITY_NOTICE]);
     await expect(api.startTor(config(TransportType.obfs4))).rejects.toMatchObject({
       code: "unsupported-transport",
     });

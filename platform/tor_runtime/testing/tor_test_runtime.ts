@@ -102,8 +102,8 @@ export class TorTestRuntime {
         );
       }
       this.starts.push(configuration);
-      if (this.#status.isRunning) return 0;
       this.#log(NO_ANONYMITY_NOTICE);
+      if (this.#status.isRunning) return 0;
       this.#step(0);
       return 0;
     });
