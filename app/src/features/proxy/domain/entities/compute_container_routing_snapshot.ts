@@ -1,7 +1,7 @@
 // The routing snapshot from its inputs: the proxies that exist now (Tor once it is ready, each
 // running endpoint of the proxy runtime), the relation of each scope (private tabs, regular tabs,
 // container identities, isolation contexts), the site assignments, the strict contexts and the
-// proxies the engine should wait for. Pure: it runs on every change of any input. Pure module.
+// proxies the engine should wait for. It runs on every change of any input. Pure module.
 import { GeckoProxySettings } from "tessellink/channels/gecko";
 import type { SingboxProxyRuntimeEndpoint } from "varrolane/channels/varrolane";
 import { resolveIsolationContextRouting } from "#features/app_links/domain/entities/isolation_context_routing";
