@@ -15,9 +15,11 @@ done
 installs_tor=0
 for package in "${missing[@]}"; do [ "$package" = tor ] && installs_tor=1; done
 
-policy=/usr/sbin/policy-rc.d
+# The policy file is Debian's; a test points it elsewhere.
+policy="${OSTRAKON_POLICY_RC_D:-/usr/sbin/policy-rc.d}"
 saved_policy=""
-tor_before=" $(pgrep -x tor | tr '\n' ' ') "
+# pgrep finds nothing when no tor runs; that must not end the script.
+tor_before=" $( (pgrep -x tor || true) | tr '\n' ' ') "
 restore_policy() {
   [ "$installs_tor" = 1 ] || return 0
   rm -f "$policy"
@@ -25,7 +27,7 @@ restore_policy() {
 }
 if [ "$installs_tor" = 1 ]; then
   if [ -e "$policy" ]; then
-    saved_policy="$(mktemp /usr/sbin/policy-rc.d.saved.XXXXXX)"
+    saved_policy="$(mktemp "$policy.saved.XXXXXX")"
     mv "$policy" "$saved_policy"
   fi
   printf '#!/bin/sh\n# Keeps the tor package from starting its service during this install.\nexit 101\n' >"$policy"
