@@ -2,10 +2,10 @@
 // so that `npm start` and `npm test` work on a fresh clone without another step. With `--chromium`
 // (as `npm start` does) it also makes sure the engine's Chromium is there: Debian's package is
 // installed where the step runs as root with apt, else it stops with one message that says how.
-// Tor and its pluggable transports are installed the same way where they can be; without them the
-// app runs and its Tor screens say that Tor is not installed.
+// Tor and its pluggable transports are installed the same way where they can be, while the start
+// goes on; without them the app runs and its Tor screens say that Tor is not installed.
 import { accessSync, constants } from "node:fs";
-import { execSync } from "node:child_process";
+import { execSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -49,16 +49,52 @@ export function ensureInstalled({ chromium = false } = {}) {
 
 const TOR_PACKAGES = ["tor", "tor-geoipdb", "obfs4proxy", "snowflake-client"];
 
-/** Installs Debian's tor and its transports as root with apt; a failure only warns. */
+/** Where dpkg records what is installed, which `dpkg -s` reads too. */
+const DPKG_STATUS = "/var/lib/dpkg/status";
+
+/**
+ * Installs Debian's tor and its transports as root with apt, beside the start rather than before
+ * it: the app looks for tor only when a profile starts it. A failure only warns. Nothing is spawned
+ * when dpkg already lists them all.
+ */
 function ensureTorPackages() {
   if (process.getuid?.() !== 0 || !onPath("apt-get") || !onPath("dpkg")) return;
-  try {
-    execSync(`bash ${join(root, "scripts", "install-tor.sh")} ${TOR_PACKAGES.join(" ")}`, {
-      stdio: "inherit",
+  const missing = packagesNotInstalled(TOR_PACKAGES);
+  if (missing.length === 0) return;
+  const warn = () =>
+    console.warn(`Tor could not be installed (${missing.join(", ")}); the app runs without it.`);
+  spawn("bash", [join(root, "scripts", "install-tor.sh"), ...missing], { stdio: "inherit" })
+    .on("error", warn)
+    .on("exit", (code) => {
+      if (code !== 0) warn();
     });
+}
+
+/**
+ * The packages of `names` that dpkg's status file does not list as installed (held ones count as
+ * installed); all of them when the file cannot be read.
+ */
+export function packagesNotInstalled(names, statusFile = DPKG_STATUS) {
+  let status;
+  try {
+    status = readFileSync(statusFile, "utf8");
   } catch {
-    console.warn(`Tor could not be installed (${TOR_PACKAGES.join(", ")}); the app runs without it.`);
+    return [...names];
   }
+  return names.filter((name) => !listedAsInstalled(status, name));
+}
+
+/** Whether one of the status file's entries of package `name` (one per architecture) is installed. */
+function listedAsInstalled(status, name) {
+  const header = `Package: ${name}\n`;
+  let at = status.startsWith(header) ? 0 : status.indexOf(`\n${header}`);
+  while (at !== -1) {
+    const end = status.indexOf("\n\n", at + 1);
+    const entry = status.slice(at, end === -1 ? status.length : end);
+    if (/^Status: \S+ ok installed$/m.test(entry)) return true;
+    at = status.indexOf(`\n${header}`, at + 1);
+  }
+  return false;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
