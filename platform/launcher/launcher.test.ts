@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,7 @@ import {
   watchAppWindow,
 } from "./chromium";
 import { prepareDirectories, resolveDataDir } from "./data_dirs";
+import { EarlyAppProcess } from "./early_app_process";
 import { parseLauncherArgs } from "./options";
 import { RestartRequests } from "./restart_request";
 import { AppProcessSupervisor } from "./supervisor";
@@ -126,7 +127,12 @@ function isRunning(pid: number): boolean {
 
 function supervise(
   behaviours: string[],
-  options: { stopGraceMs?: number; stableAfterMs?: number; onReady?: () => void } = {},
+  options: {
+    stopGraceMs?: number;
+    stableAfterMs?: number;
+    onReady?: () => void;
+    spawn?: () => ChildProcess;
+  } = {},
 ) {
   const restartRequests = new RestartRequests(dir);
   const lines: string[] = [];
@@ -253,6 +259,44 @@ describe("the app-process supervisor", () => {
     run.supervisor.kill(130);
     expect(await stopped).toBe(130);
     await expect.poll(() => isRunning(pid), { timeout: 2_000 }).toBe(false);
+  });
+});
+
+describe("the app process started before the launcher's checks", () => {
+  function early() {
+    const pids: number[] = [];
+    const appProcess = new EarlyAppProcess(() => {
+      const child = spawn(process.execPath, [fakeApp], {
+        stdio: ["ignore", "ignore", "inherit", "ipc"],
+      });
+      pids.push(child.pid as number);
+      return child;
+    });
+    return { appProcess, pids };
+  }
+
+  it("is the supervisor's first start, which sends it the launch message; a restart makes a new one", async () => {
+    const { appProcess, pids } = early();
+    let readies = 0;
+    const run = supervise(["armThenCrash", "quit"], {
+      spawn: () => appProcess.spawn(),
+      onReady: () => readies++,
+    });
+    run.supervisor.start();
+    expect(run.supervisor.pid).toBe(pids[0]);
+    expect(await run.supervisor.done).toBe(0);
+    expect([pids.length, readies]).toEqual([2, 2]);
+  });
+
+  it("is ended unused when discarded, and the first start then makes a new one", async () => {
+    const { appProcess, pids } = early();
+    appProcess.discard();
+    await expect.poll(() => isRunning(pids[0]!), { timeout: 2_000 }).toBe(false);
+    const run = supervise(["quit"], { spawn: () => appProcess.spawn() });
+    run.supervisor.start();
+    expect(run.supervisor.pid).toBe(pids[1]);
+    expect(await run.supervisor.done).toBe(0);
+    expect(run.lines.filter((line) => /crash/.test(line))).toEqual([]);
   });
 });
 

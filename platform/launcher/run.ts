@@ -6,12 +6,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { findChromium, openAppWindow, watchAppWindow } from "./chromium";
+import { EarlyAppProcess } from "./early_app_process";
 import { directoriesBelow, prepareDirectories, resolveDataDir } from "./data_dirs";
 import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
 import { RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
-import { ensureViewBuilt } from "./view_build";
+import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
@@ -54,11 +55,35 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
     return 0;
   }
 
-  // The app process boots (Node and its modules) while the data directory and the port are made
-  // ready; it gets its launch message once they are. A stale view is built before it starts, so
-  // that its wait for that message never holds a build.
   const dirs = directoriesBelow(resolveDataDir(options.dataDir, process.env));
-  if (!options.headless && !options.development) ensureViewBuilt(repoRoot, appDir, log.info);
+  const env = {
+    ...process.env,
+    OSTRAKON_DATA_DIR: dirs.dataDir,
+    OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
+    OSTRAKON_TEMP_DIR: dirs.tempDir,
+    OSTRAKON_DOCUMENTS_DIR: dirs.documentsDir,
+    OSTRAKON_NATIVE_DIR: dirs.nativeDir,
+    SQLITE_TMPDIR: dirs.tempDir,
+    TMPDIR: dirs.tempDir,
+    ...(options.torOffline ? { [TOR_OFFLINE_ENV]: "1" } : {}),
+  };
+
+  // The app process boots (Node and its modules) while the view's build is checked and the data
+  // directory and the port are made ready; it gets its launch message once they are.
+  const appProcess = new EarlyAppProcess(() =>
+    spawn(process.execPath, [...appProcessArgs], {
+      cwd: repoRoot,
+      env,
+      // Its own process group: the launcher alone decides when it stops.
+      detached: true,
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    }),
+  );
+  if (!options.headless && !options.development && viewBuildIsStale(appDir)) {
+    // A build takes longer than the process waits for that message: a new one starts after it.
+    appProcess.discard();
+    ensureViewBuilt(repoRoot, appDir, log.info);
+  }
   const restartRequests = new RestartRequests(dirs.nativeDir);
   let port = options.port ?? 0;
   const prepared = (async () => {
@@ -74,29 +99,10 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
   const unusedTokens = new Set([printedToken, windowToken]);
   const origin = () => `http://127.0.0.1:${port}`;
 
-  const env = {
-    ...process.env,
-    OSTRAKON_DATA_DIR: dirs.dataDir,
-    OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
-    OSTRAKON_TEMP_DIR: dirs.tempDir,
-    OSTRAKON_DOCUMENTS_DIR: dirs.documentsDir,
-    OSTRAKON_NATIVE_DIR: dirs.nativeDir,
-    SQLITE_TMPDIR: dirs.tempDir,
-    TMPDIR: dirs.tempDir,
-    ...(options.torOffline ? { [TOR_OFFLINE_ENV]: "1" } : {}),
-  };
-
   let window: ChildProcess | null = null;
   let shownAddress = false;
   const supervisor = new AppProcessSupervisor({
-    spawn: () =>
-      spawn(process.execPath, [...appProcessArgs], {
-        cwd: repoRoot,
-        env,
-        // Its own process group: the launcher alone decides when it stops.
-        detached: true,
-        stdio: ["ignore", "inherit", "inherit", "ipc"],
-      }),
+    spawn: () => appProcess.spawn(),
     launchMessage: () =>
       prepared.then(() => ({
         type: "launch",
