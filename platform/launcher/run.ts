@@ -1,7 +1,7 @@
 // The launcher stands for the operating system: it prepares the data directory, owns the view's
 // port and per-launch secret across app-process restarts, starts the app process (again when a
 // restart was armed) and opens the view in Chromium's app mode.
-import { TOR_OFFLINE_ENV } from "../tor_runtime/tor_runtime";
+import { TOR_OFFLINE_ENV } from "../tor_runtime/tor_offline";
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";

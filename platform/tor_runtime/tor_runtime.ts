@@ -23,9 +23,7 @@ import {
   type TorrcOptions,
   type TorrcPaths,
 } from "./torrc";
-
-/** The environment switch that keeps every tor of this process off the network. */
-export const TOR_OFFLINE_ENV = "OSTRAKON_TOR_OFFLINE";
+import { TOR_OFFLINE_ENV } from "./tor_offline";
 
 /** True when the process runs tests or benchmarks, where tor must never go online. */
 export function runsUnderTestRunner(env: NodeJS.ProcessEnv = process.env): boolean {
