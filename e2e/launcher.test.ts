@@ -1,10 +1,11 @@
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { RestartRequests } from "../platform/launcher/restart_request";
-import { LauncherRun, isAlive, launchChromium, waitUntil } from "./launcher_harness";
+import { LauncherRun, isAlive, launchChromium, repoRoot, waitUntil } from "./launcher_harness";
 
 let chromium: { browser: Browser; close(): Promise<void> };
 
@@ -196,6 +197,19 @@ describe("stopping and headless starts", () => {
     } finally {
       await run.cleanUp();
     }
+  });
+
+  it("ends an app process at once whose launcher went away before its launch message", async () => {
+    const app = spawn(process.execPath, [join(repoRoot, "dist", "node", "app.mjs")], {
+      stdio: ["ignore", "pipe", "pipe", "ipc"],
+    });
+    let output = "";
+    app.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    app.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => app.on("exit", (code) => resolve(code)));
+    app.disconnect();
+    expect(await exited).toBe(1);
+    expect(output).toContain("The launcher ended before its launch message");
   });
 
   it("ends a headless start at once when no window has opened a profile yet", async () => {

@@ -34,8 +34,20 @@ function receiveLaunchConfig(): Promise<LaunchConfig> {
   }
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("The launcher sent no launch message")), 10_000);
+    // A launcher that ends first (stopped while it checked the view's build, say) starts nothing:
+    // the process ends with it at once.
+    const launcherGone = () => {
+      clearTimeout(timer);
+      reject(new Error("The launcher ended before its launch message"));
+    };
+    if (!process.connected) {
+      launcherGone();
+      return;
+    }
+    process.once("disconnect", launcherGone);
     process.once("message", (message) => {
       clearTimeout(timer);
+      process.off("disconnect", launcherGone);
       try {
         resolve(parseLaunchConfig(message));
       } catch (error) {
