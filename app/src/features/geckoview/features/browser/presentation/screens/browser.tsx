@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { WindowSizeClass } from "#core/design/window_size_class";
 import type { BrowserScreenInputsFields as BrowserScreenInputs } from "../controllers/browser_screen_state";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -24,6 +24,7 @@ import { DndContext } from "@dnd-kit/core";
 import { browserRouteName } from "#presentation/widgets/navigation_bar";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { useUiContext } from "#presentation/ui_helper";
+import { BrowserKeyboardShortcutScope } from "#features/keyboard_shortcuts/domain/services/browser_keyboard_shortcuts";
 import { showAddonPopupBottomSheet } from "../widgets/addon_popup_sheet";
 import {
   _AppLinkPromptLayer,
@@ -44,14 +45,6 @@ import {
   keyboardHeightAfter,
   verticalClipping,
 } from "./browser_screen_layout";
-
-/**
- * The keyboard shortcuts of the browser screen, enabled only while no sheet is open. The browser
- * actions are not built yet: every key passes through to the page.
- */
-function BrowserKeyboardShortcutScope({ children }: { enabled: boolean; children: ReactNode }) {
-  return children;
-}
 
 /** The Home button's margin from the bottom right corner and its (small) size. */
 const HOME_BUTTON_MARGIN = 16;

@@ -1,6 +1,8 @@
 // The main menu's page-actions section (bookmark, find, translate, add to the home screen and open
 // in the app that claims the address, each only while its condition holds) and its extensions
 // section (the add-ons' page and browser actions, their settings, and the add-on manager).
+import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";
@@ -22,7 +24,6 @@ import { useToolbarSeams } from "../../../contextual_toolbar/presentation/widget
 import { MenuItemType } from "../../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import { buildMenuCard, buildMenuSubTile } from "./menu_card";
-import { NoopKeyboardShortcutHint } from "./profile_section";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
 import { useMenuTabPage } from "./tab_actions_section";
 
@@ -150,7 +151,7 @@ function PageActionsRows({
               sheet.close();
               unawaited(openBookmark(tabId), "Opening the add-bookmark screen from the menu");
             },
-            <NoopKeyboardShortcutHint action="toggleBookmark" />,
+            <KeyboardShortcutHint action={BrowserAction.toggleBookmark} />,
           ),
         );
         break;
@@ -170,7 +171,7 @@ function PageActionsRows({
               );
               sheet.close();
             },
-            <NoopKeyboardShortcutHint action="findInPage" />,
+            <KeyboardShortcutHint action={BrowserAction.findInPage} />,
           ),
         );
         break;

@@ -1,6 +1,8 @@
 // The main menu's profile section: the active profile (tap to switch), a manual sync of the
 // engine account while it is signed in, the application settings and quitting, one row per
 // visible item type in layout order, all in one menu card.
+import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -19,25 +21,10 @@ import {
   showOpenedTabsFromAnotherDeviceMessage,
   useUiContext,
 } from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
 import { MenuItemType } from "../../domain/entities/menu_layout";
 import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import { buildMenuCard } from "./menu_card";
 import { useMenuSheet } from "./menu_sheet_scope";
-
-let hintAnnounced = false;
-
-/**
- * The keyboard shortcut of a browser action as a trailing hint; key bindings are not built yet,
- * so it shows nothing and says so once.
- */
-export function NoopKeyboardShortcutHint(_props: { action: string }): ReactNode {
-  if (!hintAnnounced) {
-    hintAnnounced = true;
-    logger.info("NoopKeyboardShortcutHint: key bindings are not built yet; no hint is shown");
-  }
-  return null;
-}
 
 /** The manual sync row: its icon turns while a sync runs (not when the platform asks for no motion). */
 export function SyncTile() {
@@ -124,7 +111,7 @@ export function ProfileSection({ visibleTypes }: { visibleTypes: readonly MenuIt
               <MdiIcon name="cog" />
             </ListItemIcon>
             <ListItemText primary={label(type)} />
-            <NoopKeyboardShortcutHint action="openSettings" />
+            <KeyboardShortcutHint action={BrowserAction.openSettings} />
           </ListItemButton>,
         );
         break;
@@ -143,7 +130,7 @@ export function ProfileSection({ visibleTypes }: { visibleTypes: readonly MenuIt
               <MdiIcon name="power" />
             </ListItemIcon>
             <ListItemText primary={label(type)} />
-            <NoopKeyboardShortcutHint action="quitBrowser" />
+            <KeyboardShortcutHint action={BrowserAction.quitBrowser} />
           </ListItemButton>,
         );
         break;

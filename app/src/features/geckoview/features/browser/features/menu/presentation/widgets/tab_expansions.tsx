@@ -4,6 +4,8 @@
 // the export row (the page as Markdown to the clipboard or a file, as PDF or PNG, or printed),
 // and the share row's send-to-device group. Sub-rows follow the layout's order of the row's
 // visible children.
+import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -28,7 +30,6 @@ import { type MenuItemEntry, MenuItemType } from "../../domain/entities/menu_lay
 import { buildMenuSubTile, orderMenuChildren } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
 import { useMenuViewSeams } from "./menu_view_seams";
-import { NoopKeyboardShortcutHint } from "./profile_section";
 import { showErrorMessage, showInfoMessage } from "#presentation/ui_helper";
 
 const T = MenuItemType.of;
@@ -321,7 +322,7 @@ export function ExportExpansion({ tabId, entries }: { tabId: string; entries: re
               })(),
               "Printing the page from the menu",
             ),
-          <NoopKeyboardShortcutHint action="printPage" />,
+          <KeyboardShortcutHint action={BrowserAction.printPage} />,
         ),
     ],
   ]);
