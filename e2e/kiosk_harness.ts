@@ -47,6 +47,8 @@ export interface KioskSites {
   readonly served: string[];
   /** The user agent of every request of the partner and outside hosts: "host user-agent". */
   readonly userAgents: string[];
+  /** The Cache-Control header of every request of those hosts: "host path cache-control". */
+  readonly cacheControls: string[];
   /** Every path the store stub was asked for. */
   readonly storeLog: string[];
   /** The content blocker's download address that the store stub gives, on the stub's own host. */
@@ -88,11 +90,13 @@ export async function startKioskSites(
   const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
   const served: string[] = [];
   const userAgents: string[] = [];
+  const cacheControls: string[] = [];
   const storeLog: string[] = [];
   const pageFor = (request: IncomingMessage): string => {
     const host = (request.headers.host ?? "").split(":")[0]!;
     served.push(`${host} ${request.url}`);
     userAgents.push(`${host} ${request.headers["user-agent"] ?? ""}`);
+    cacheControls.push(`${host} ${request.url} ${request.headers["cache-control"] ?? ""}`);
     const path = (request.url ?? "/").split("?")[0]!;
     const own = pages[`${host} ${path}`] ?? pages[host];
     if (own !== undefined) return own;
@@ -144,6 +148,7 @@ export async function startKioskSites(
   return {
     served,
     userAgents,
+    cacheControls,
     storeLog,
     blockerDownload,
     editionFile,

@@ -17,7 +17,7 @@ import {
   removeKeyboardShortcut,
   replaceKeyboardShortcut,
   setKeyboardShortcutsEnabled,
-} from "../../presentation/keyboard_shortcuts_view_api";
+} from "../providers/keyboard_shortcut_view_forms";
 import {
   effectiveKeyboardShortcutsProvider,
   keyboardShortcutSettingsRepositoryProvider,

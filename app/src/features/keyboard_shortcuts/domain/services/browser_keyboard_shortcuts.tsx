@@ -10,21 +10,8 @@ import type { BrowserAction } from "#features/browser_actions/domain/entities/br
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { PageContext } from "#presentation/router/page_scope";
 import { bindingsFromJson, type ShortcutBindings } from "../../data/models/keyboard_shortcut_settings";
-import { currentKeyboardLayout } from "./keyboard_layout";
-import { matchingBinding, shortcutBindingsOf } from "./shortcut_bindings";
-
-const textInputTypes = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
-const editableSelector =
-  'input, textarea, [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"], [role="textbox"], [role="searchbox"], [role="combobox"]';
-
-/** Whether `element` is, or lies inside, a text input of the application (not of the web page). */
-export function isApplicationTextInput(element: Element | null): boolean {
-  if (element === null || element.closest("[data-web-content-keys]") !== null) return false;
-  const editable = element.closest(editableSelector);
-  if (editable === null) return false;
-  if (editable instanceof HTMLInputElement) return textInputTypes.has(editable.type);
-  return true;
-}
+import { shortcutBindingsOf } from "./shortcut_bindings";
+import { shortcutKeyHandler } from "./shortcut_key_handler";
 
 const noBindings: ShortcutBindings = new Map();
 
@@ -46,16 +33,14 @@ export function BrowserKeyboardShortcuts({
     latest.current = { list, onAction, enabled, page };
   });
   useEffect(() => {
-    const handle = (event: KeyboardEvent) => {
+    const handle = shortcutKeyHandler(() => {
       const current = latest.current;
-      if (!current.enabled || (current.page !== null && !current.page.isTop)) return;
-      const binding = matchingBinding(current.list, event, currentKeyboardLayout());
-      if (binding === null) return;
-      if (binding.chord.isTextEditing && isApplicationTextInput(document.activeElement)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      current.onAction(binding.action);
-    };
+      return {
+        bindings: current.list,
+        onAction: current.onAction,
+        active: current.enabled && (current.page === null || current.page.isTop),
+      };
+    });
     window.addEventListener("keydown", handle, { capture: true });
     return () => window.removeEventListener("keydown", handle, { capture: true });
   }, []);
