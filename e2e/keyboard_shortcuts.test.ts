@@ -181,17 +181,13 @@ describe("keyboard shortcuts in the running browser", () => {
     await page.getByRole("button", { name: "Partner Mail" }).click();
     await surfaceShows(page, MAIL);
     await tapSurface(page, 200, 400);
+    // With two tabs, Next Tab goes back and forth only while the tab navigation loops.
+    expect(await call("saveGeneralSettingsField", "sequentialTabNavigationLoop", true)).toBe(true);
     const watch = await watchSelectedTab();
     // Each event waits for the selection before it, as a held key repeats every few hundred ms.
     for (let i = 0; i < 4; i++) {
       await ctrlTab(i > 0);
-      await expect
-        .poll(watch.seen, { timeout: 10_000 })
-        .toBe(i + 2)
-        .catch((error: unknown) => {
-          console.log(kiosk.run.lines.slice(-40).join("\n"));
-          throw error;
-        });
+      await expect.poll(watch.seen, { timeout: 10_000 }).toBe(i + 2);
     }
     await cdp.send("Input.dispatchKeyEvent", {
       type: "keyUp",

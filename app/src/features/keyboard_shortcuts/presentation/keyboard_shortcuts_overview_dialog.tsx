@@ -66,7 +66,7 @@ export function KeyboardShortcutsOverviewDialog({
               data-testid={`shortcuts-overview-${action.name}`}
               sx={{ display: "flex", alignItems: "flex-start", gap: "12px", py: 0.5 }}
             >
-              <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, pt: "2px" }}>
+              <Typography variant="bodyMedium" sx={{ flex: "1 1 auto", minWidth: 120, pt: "2px" }}>
                 {BrowserActionL10n.label(action, l10n)}
               </Typography>
               <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: "6px" }}>

@@ -1,6 +1,6 @@
 // The keyboard shortcut settings screen over a stand-in of its slice that applies the record's own
 // operations, through the real bridge, with its recorder and restore dialogs.
-import { act, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
