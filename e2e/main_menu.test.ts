@@ -61,6 +61,8 @@ describe("the main menu over the engine", () => {
         development: true,
         viewQuery: "main-menu",
         readyTestId: "main-menu-test-page",
+        // The hints follow the window's size class and the pointer in use, which the view reports.
+        bridgeProviders: true,
         overrides: [filesystemProvider.overrideWithValue(fs)],
       },
     );
@@ -87,6 +89,8 @@ describe("the main menu over the engine", () => {
     await view.screenshot({ path: join(screenshotDir, "main-menu-connection.png") });
     await view.setViewportSize({ width: 1280, height: 800 });
     await view.waitForTimeout(300);
+    // A wide window shows the first chord of each hinted entry: Quit has one, Settings none.
+    await expect.poll(() => view.getByTestId("keyboard-shortcut-hint").allTextContents()).toEqual(["Ctrl+Q"]);
     await view.screenshot({ path: join(screenshotDir, "main-menu-sections-tablet.png") });
     await view.setViewportSize({ width: 412, height: 915 });
     await back.click();

@@ -34,10 +34,6 @@ function withoutRepeats(chords: readonly KeyChord[]): KeyChord[] {
   return kept;
 }
 
-function sameList(a: readonly KeyChord[], b: readonly KeyChord[]): boolean {
-  return deepEquals(a, b);
-}
-
 export class KeyboardShortcutSettings {
   /** The record of a fresh profile: on, no overrides. */
   static readonly defaults = new KeyboardShortcutSettings(true, new Map());
@@ -104,7 +100,7 @@ export class KeyboardShortcutSettings {
         changed !== undefined
           ? withoutRepeats(changed)
           : this.chordsFor(action).filter((chord) => !isClaimed(chord));
-      if (!sameList(list, defaultChordsFor(action))) overrides.set(action, Object.freeze(list));
+      if (!deepEquals(list, defaultChordsFor(action))) overrides.set(action, Object.freeze(list));
     }
     return new KeyboardShortcutSettings(this.enabled, overrides);
   }

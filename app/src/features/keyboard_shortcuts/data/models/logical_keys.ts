@@ -88,7 +88,7 @@ export const namedKeys: readonly NamedKey[] = [
 const byCode = new Map(namedKeys.map((key) => [key.code, key]));
 const byId = new Map(namedKeys.map((key) => [key.id, key]));
 
-/** The id of the named key that `code` is, e.g. `LogicalKeys.id("F5")`. */
+/** The id of the named key with the physical key `code` ("F5", "PageUp"). */
 function idOf(code: string): number {
   const key = byCode.get(code);
   if (key === undefined) throw new RangeError(`No named key ${code}`);
