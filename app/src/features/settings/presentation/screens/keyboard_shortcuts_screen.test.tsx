@@ -31,7 +31,10 @@ const chipLabels = (name: string) =>
     .queryAllByRole("button")
     .filter((element) => element.classList.contains("MuiChip-root"))
     .map((chip) => chip.textContent);
-const restoreButton = () => screen.queryByRole("button", { name: "Restore default shortcuts" });
+// Label and test-id queries: role queries over the whole list of 79 tiles are slow in jsdom.
+const restoreButton = () => screen.queryByLabelText("Restore default shortcuts");
+const enableSwitch = () => screen.getByLabelText("Enable Keyboard Shortcuts");
+const groupHeadings = () => [...document.querySelectorAll("section > h2")].map((h) => h.textContent);
 const recorder = () => screen.getByTestId("key-chord-recorder");
 const panel = () => screen.getByTestId("key-chord-recorder-panel");
 
@@ -43,14 +46,14 @@ async function openRecorder(action: string) {
 describe("KeyboardShortcutsScreen", () => {
   it("while disabled shows only the switch card, overrides or not", async () => {
     await mount(<KeyboardShortcutsScreen />, '{"enabled":false,"overrides":{"reload":[]}}');
-    expect(screen.getByRole("switch", { name: "Enable Keyboard Shortcuts" })).not.toBeChecked();
+    expect(enableSwitch()).not.toBeChecked();
     expect(
       screen.getByText("Browser actions on a hardware keyboard, even while a page has focus"),
     ).toBeVisible();
     expect(screen.queryByPlaceholderText("Search actions or keys")).toBeNull();
     expect(restoreButton()).toBeNull();
     expect(screen.queryByTestId("shortcut-tile-reload")).toBeNull();
-    await userEvent.click(screen.getByRole("switch", { name: "Enable Keyboard Shortcuts" }));
+    await userEvent.click(enableSwitch());
     await settle();
     expect(screen.getByPlaceholderText("Search actions or keys")).toBeVisible();
     expect(chipLabels("reload")).toEqual([]);
@@ -59,7 +62,7 @@ describe("KeyboardShortcutsScreen", () => {
 
   it("lists every action by category and filters by title, category or chord", async () => {
     await mount(<KeyboardShortcutsScreen />);
-    const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    const headings = groupHeadings();
     expect(headings).toEqual(["Navigation", "Scrolling", "Tabs", "Page", "Open", "Create", "App"]);
     expect(chipLabels("focusAddressBar")).toEqual(["Ctrl+L", "Alt+D", "Ctrl+K", "Ctrl+E"]);
     expect(within(tile("duplicateTab")).getByText("No shortcut")).toBeVisible();
@@ -71,7 +74,7 @@ describe("KeyboardShortcutsScreen", () => {
     ]);
     await userEvent.clear(field);
     await userEvent.type(field, "SCROLLING");
-    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toContain("Scrolling");
+    expect(groupHeadings()).toContain("Scrolling");
     expect(screen.queryByTestId("shortcut-tile-scrollTop")).not.toBeNull();
     await userEvent.clear(field);
     await userEvent.type(field, "zzqx");
@@ -197,14 +200,14 @@ describe("KeyChordRecorderDialog", () => {
 
   it("changes a tapped chord in place, and plain Escape closes without change", async () => {
     const view = await mount(<KeyboardShortcutsScreen />);
-    await userEvent.click(screen.getByRole("button", { name: "F5" }));
+    await userEvent.click(within(tile("reload")).getByRole("button", { name: "F5" }));
     expect(within(recorder()).getByText("Change shortcut")).toBeVisible();
     await userEvent.keyboard("{Control>}{Alt>}f{/Alt}{/Control}");
     await userEvent.keyboard("{Escape}");
     await settle();
     expect(screen.queryByTestId("key-chord-recorder")).toBeNull();
     expect(view.settings().hasCustomizations).toBe(false);
-    await userEvent.click(screen.getByRole("button", { name: "F5" }));
+    await userEvent.click(within(tile("reload")).getByRole("button", { name: "F5" }));
     await userEvent.keyboard("{F9}");
     await userEvent.click(within(recorder()).getByRole("button", { name: "Save" }));
     await settle();
