@@ -33,6 +33,8 @@ import "#features/settings/presentation/screens/advanced/advanced_settings_scree
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
+import "#features/settings/presentation/screens/tracking_protection/custom_tracking_protection_screen";
+import "#features/settings/presentation/screens/tracking_protection/tracking_protection_exceptions_screen";
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
 import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";

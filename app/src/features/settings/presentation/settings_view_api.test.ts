@@ -1,11 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FingerprintOverrides } from "#features/user/data/models/fingerprint_overrides";
 import {
   settingsStoreFixture,
   type SettingsStoreFixture,
 } from "#features/user/domain/repositories/settings_store_fixture";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
-import { fingerprintOverridesViewProvider, settingsViewApi } from "./settings_view_api";
+import {
+  GeckoTrackingProtectionApi,
+  TrackingProtectionException,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
+import { ChannelException } from "tessellink/codec/channel_exception";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { registerHandler } from "tessellink/messenger/channel_calls";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import {
+  fingerprintOverridesViewProvider,
+  settingsViewApi,
+  trackingProtectionExceptionsViewProvider,
+} from "./settings_view_api";
 
 const KEY = "fingerprintingProtectionOverrides";
 const { loadFingerprintOverridesPreset, setFingerprintTarget } = settingsViewApi.spec.operations;
@@ -91,5 +104,67 @@ describe("the fingerprint overrides operations", () => {
     await expect(setFingerprintTarget(f.container, "NotATarget", true)).rejects.toThrow("Unknown");
     await expect(setFingerprintTarget(f.container, "Gamepad", "yes")).rejects.toThrow();
     expect(await stored()).toBeNull();
+  });
+});
+
+describe("the tracking-protection exceptions operations", () => {
+  const { refreshFailedTrackingProtectionExceptions, removeTrackingProtectionException } =
+    settingsViewApi.spec.operations;
+  /** The engine's list; `failFetch` makes its next fetches fail. */
+  let engineList: string[];
+  let failFetch: boolean;
+  let fetches: number;
+
+  beforeEach(() => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    setDefaultBinaryMessenger(app);
+    engineList = ["https://site.test"];
+    failFetch = true;
+    fetches = 0;
+    const answers: Record<string, (...args: never[]) => unknown> = {
+      fetchExceptions: () => {
+        fetches++;
+        if (failFetch) throw new ChannelException("engine-failure", "The engine is starting");
+        return engineList.map((url) => new TrackingProtectionException({ url }));
+      },
+      removeExceptionByUrl: (url: string) => void (engineList = engineList.filter((kept) => kept !== url)),
+    };
+    for (const method of GeckoTrackingProtectionApi.methods)
+      registerHandler(
+        platform,
+        _ChannelCodec.instance,
+        method.channel,
+        method.params,
+        method.result,
+        (args) => answers[method.name]!(...(args as never[])),
+      );
+  });
+  afterEach(() => setDefaultBinaryMessenger(null));
+
+  /** The list's state once it is `kind`. */
+  async function settled(kind: "data" | "error" = "data") {
+    f.container.listen(trackingProtectionExceptionsViewProvider, () => {});
+    for (let i = 0; i < 100; i++) {
+      const state = f.container.read(trackingProtectionExceptionsViewProvider);
+      if (state.kind === kind) return state;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error("The exceptions never settled");
+  }
+
+  it("fetches a failed list again when asked, and a loaded one not", async () => {
+    await settled("error");
+    failFetch = false;
+    refreshFailedTrackingProtectionExceptions(f.container);
+    expect((await settled()).value).toEqual([{ url: "https://site.test" }]);
+    refreshFailedTrackingProtectionExceptions(f.container);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetches).toBe(2);
+
+    await removeTrackingProtectionException(f.container, "https://site.test");
+    await vi.waitFor(() =>
+      expect(f.container.read(trackingProtectionExceptionsViewProvider).value).toEqual([]),
+    );
+    await expect(removeTrackingProtectionException(f.container, 7)).rejects.toThrow("address");
   });
 });

@@ -3,7 +3,10 @@
 // slice), so that a tile selects its one field and re-renders only when that field changes.
 // Updates that derive from the stored record (several fields, or a list or map changed from its
 // stored value) are the named operations of this slice, run on the record current at save time.
-import { trackerStatisticsProvider } from "#features/geckoview/features/browser/domain/repositories/tracking_protection";
+import {
+  trackerStatisticsProvider,
+  trackingProtectionRepositoryProvider,
+} from "#features/geckoview/features/browser/domain/repositories/tracking_protection";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { mapAsyncValue, provider, type ProviderContainer } from "#core/providers/index";
@@ -86,6 +89,20 @@ export const fingerprintOverridesViewProvider = provider("fingerprintOverridesVi
   ),
 );
 
+/** A site excepted from tracking protection, as the exceptions screen lists it. */
+export interface TrackingProtectionExceptionView {
+  readonly url: string;
+}
+
+/** The engine's tracking-protection exceptions in the engine's order. */
+export const trackingProtectionExceptionsViewProvider = provider(
+  "trackingProtectionExceptionsViewProvider",
+  (ref) =>
+    mapAsyncValue(ref.watch(trackingProtectionRepositoryProvider), (exceptions) =>
+      exceptions.map((exception): TrackingProtectionExceptionView => ({ url: exception.url })),
+    ),
+);
+
 /** Saves the override text computed from the stored one; a failure of `change` or of the save is the call's. */
 async function saveFingerprintOverrides(
   container: ProviderContainer,
@@ -110,6 +127,7 @@ export const settingsViewApi = defineViewApiSlice("settings", {
     fingerprintTargetsViewProvider,
     fingerprintOverridesViewProvider,
     trackerStatisticsProvider,
+    trackingProtectionExceptionsViewProvider,
   },
   operations: {
     /** Stores the text of a preset ("defaults" or "hardenedDefaults") in place of the stored one. */
@@ -134,6 +152,24 @@ export const settingsViewApi = defineViewApiSlice("settings", {
     /** Reads the stored overrides again (the screen's retry). */
     refreshFingerprintOverrides: (container: ProviderContainer): void => {
       container.invalidate(fingerprintOverrideSettingsProvider);
+    },
+    /** Removes the exception listed under `url`; completes once the list was fetched again. */
+    removeTrackingProtectionException: async (container: ProviderContainer, url: unknown): Promise<void> => {
+      if (typeof url !== "string") throw new BridgeRequestError("An exception needs its address");
+      await container.read(trackingProtectionRepositoryProvider.notifier).removeExceptionByUrl(url);
+    },
+    /** Removes every exception; completes once the list was fetched again. */
+    removeAllTrackingProtectionExceptions: async (container: ProviderContainer): Promise<void> => {
+      await container.read(trackingProtectionRepositoryProvider.notifier).removeAllExceptions();
+    },
+    /**
+     * Fetches the exceptions again when their last fetch failed. The list lives as long as the
+     * application and is fetched again only after a change, which cannot be made from a failed
+     * list: the exceptions screen asks for this when it opens.
+     */
+    refreshFailedTrackingProtectionExceptions: (container: ProviderContainer): void => {
+      if (container.read(trackingProtectionRepositoryProvider).kind === "error")
+        container.invalidate(trackingProtectionRepositoryProvider);
     },
     /** Reads the target list again (the screen's retry). */
     refreshFingerprintTargets: (container: ProviderContainer): void => {

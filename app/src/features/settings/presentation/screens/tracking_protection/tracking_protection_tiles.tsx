@@ -35,7 +35,7 @@ type Level = (typeof LEVELS)[number];
 const STRIPPING_MODES = ["disabled", "enabled", "privateOnly"] as const;
 
 /** The stored value of one engine-settings field, or undefined while it has not loaded. */
-function useEngineField(field: string): unknown {
+export function useEngineField(field: string): unknown {
   const value = useViewProviderField("engineSettingsViewProvider", field);
   return value.kind === "data" || value.hasValue ? value.value : undefined;
 }

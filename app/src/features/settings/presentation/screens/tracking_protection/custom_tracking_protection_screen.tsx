@@ -1,0 +1,324 @@
+// The custom tracking-protection policy's twelve values: the compatibility allow lists, cookie
+// blocking with its policy, tracking content and suspected fingerprinters with their scopes, and
+// four tracker categories. Each control shows its stored field and saves that field alone; the
+// values are stored whatever the level, and the engine applies them while the level is Custom.
+import Box from "@mui/material/Box";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useId, useState } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { registerPage } from "#presentation/router/page_registry";
+import type { SettingsSectionDefinition } from "../../settings_definitions";
+import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
+import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+import { useEngineField } from "./tracking_protection_tiles";
+
+const COOKIE_POLICIES = [
+  "totalProtection",
+  "crossSiteTrackers",
+  "unvisited",
+  "thirdParty",
+  "allCookies",
+] as const;
+type CookiePolicy = (typeof COOKIE_POLICIES)[number];
+
+const COOKIE_POLICY_ICONS: Record<CookiePolicy, MdiIconName> = {
+  totalProtection: "shield-check-outline",
+  crossSiteTrackers: "account-multiple",
+  unvisited: "web-minus",
+  thirdParty: "cookie-outline",
+  allCookies: "block-helper",
+};
+
+function cookiePolicyLabel(l10n: AppLocalizations, policy: CookiePolicy): string {
+  switch (policy) {
+    case "totalProtection":
+      return l10n.settings_cookiePolicyTotalProtectionLabel;
+    case "crossSiteTrackers":
+      return l10n.settings_cookiePolicyCrossSiteTrackersLabel;
+    case "unvisited":
+      return l10n.settings_cookiePolicyUnvisitedLabel;
+    case "thirdParty":
+      return l10n.settings_cookiePolicyThirdPartyLabel;
+    case "allCookies":
+      return l10n.settings_cookiePolicyAllCookiesLabel;
+  }
+}
+
+/** The label above a control that its switch shows, lined up with the switch row's text. */
+function ControlLabel({ id, text }: { id: string; text: string }) {
+  const roles = useTheme().colorRoles;
+  return (
+    <Typography id={id} variant="labelLarge" component="div" sx={{ color: roles.onSurfaceVariant, mb: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** What a switch shows beneath it while it is on: indented to the switch row's text. */
+function Dependent({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ pl: 7, pr: 2, pb: 2 }}>{children}</Box>;
+}
+
+function CookiePolicyMenu() {
+  const l10n = useAppLocalizations();
+  const save = useViewOperation("saveEngineSettingsField");
+  const stored = useEngineField("customCookiePolicy");
+  const labelId = useId();
+  const shown = COOKIE_POLICIES.find((policy) => policy === stored);
+  return (
+    <>
+      <ControlLabel id={labelId} text={l10n.settings_cookiePolicyTitle} />
+      <TextField
+        select
+        fullWidth
+        size="small"
+        value={shown ?? ""}
+        disabled={shown === undefined}
+        slotProps={{
+          select: {
+            labelId,
+            renderValue: (value) => cookiePolicyLabel(l10n, value as CookiePolicy),
+          },
+        }}
+        // The menu reports only a choice: closing it without one writes nothing.
+        onChange={(event) =>
+          unawaited(save("customCookiePolicy", event.target.value), "Saving the cookie policy")
+        }
+      >
+        {COOKIE_POLICIES.map((policy) => (
+          <MenuItem key={policy} value={policy}>
+            <ListItemIcon>
+              <MdiIcon name={COOKIE_POLICY_ICONS[policy]} />
+            </ListItemIcon>
+            <ListItemText primary={cookiePolicyLabel(l10n, policy)} />
+          </MenuItem>
+        ))}
+      </TextField>
+    </>
+  );
+}
+
+const SCOPES = ["all", "privateOnly"] as const;
+
+function TrackingScopeControl({ field }: { field: "trackingContentScope" | "suspectedFingerprintersScope" }) {
+  const l10n = useAppLocalizations();
+  const save = useViewOperation("saveEngineSettingsField");
+  const stored = useEngineField(field);
+  const labelId = useId();
+  const labels = {
+    all: l10n.settings_trackingScopeAllTabsLabel,
+    privateOnly: l10n.settings_trackingScopePrivateOnlyLabel,
+  };
+  return (
+    <>
+      <ControlLabel id={labelId} text={l10n.settings_trackingScopeApplyToTitle} />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        aria-labelledby={labelId}
+        disabled={stored === undefined}
+        value={stored ?? null}
+        // One segment stays selected: tapping the selected one reports null and saves nothing.
+        onChange={(_, value: string | null) => {
+          if (value !== null) unawaited(save(field, value), `Saving ${field}`);
+        }}
+      >
+        {SCOPES.map((scope) => (
+          <ToggleButton key={scope} value={scope}>
+            {labels[scope]}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </>
+  );
+}
+
+function AllowlistSection() {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <EngineSettingSwitchTile
+        field="allowListBaseline"
+        icon="wrench-outline"
+        title={l10n.settings_fixMajorIssuesTitle}
+        subtitle={l10n.settings_fixMajorIssuesSubtitle}
+      />
+      <EngineSettingSwitchTile
+        field="allowListConvenience"
+        icon="auto-fix"
+        title={l10n.settings_fixMinorIssuesTitle}
+        subtitle={l10n.settings_fixMinorIssuesSubtitle}
+      />
+    </>
+  );
+}
+export const _AllowlistSection = AllowlistSection;
+
+function CookiesSection() {
+  const l10n = useAppLocalizations();
+  const on = useEngineField("blockCookies") === true;
+  return (
+    <>
+      <EngineSettingSwitchTile
+        field="blockCookies"
+        icon="cookie"
+        title={l10n.settings_blockCookiesTitle}
+        subtitle={l10n.settings_blockCookiesSubtitle}
+      />
+      {on && (
+        <Dependent>
+          <CookiePolicyMenu />
+        </Dependent>
+      )}
+    </>
+  );
+}
+export const _CookiesSection = CookiesSection;
+
+function TrackingContentSection() {
+  const l10n = useAppLocalizations();
+  const on = useEngineField("blockTrackingContent") === true;
+  return (
+    <>
+      <EngineSettingSwitchTile
+        field="blockTrackingContent"
+        icon="code-tags"
+        title={l10n.settings_blockTrackingContentTitle}
+        subtitle={l10n.settings_blockTrackingContentSubtitle}
+      />
+      {on && (
+        <Dependent>
+          <TrackingScopeControl field="trackingContentScope" />
+        </Dependent>
+      )}
+    </>
+  );
+}
+export const _TrackingContentSection = TrackingContentSection;
+
+function TrackersSection() {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <EngineSettingSwitchTile
+        field="blockAdsAnalyticsSocialTrackers"
+        icon="thumb-down-outline"
+        title={l10n.settings_adsAnalyticsSocialTrackersTitle}
+        subtitle={l10n.settings_adsAnalyticsSocialTrackersSubtitle}
+      />
+      <EngineSettingSwitchTile
+        field="blockCryptominers"
+        icon="pickaxe"
+        title={l10n.settings_cryptominersTitle}
+        subtitle={l10n.settings_cryptominersSubtitle}
+      />
+      <EngineSettingSwitchTile
+        field="blockFingerprinters"
+        icon="fingerprint"
+        title={l10n.settings_knownFingerprintersTitle}
+        subtitle={l10n.settings_knownFingerprintersSubtitle}
+      />
+      <EngineSettingSwitchTile
+        field="blockRedirectTrackers"
+        icon="directions-fork"
+        title={l10n.settings_redirectTrackersTitle}
+        subtitle={l10n.settings_redirectTrackersSubtitle}
+      />
+    </>
+  );
+}
+export const _TrackersSection = TrackersSection;
+
+function AdvancedFingerprintingSection() {
+  const l10n = useAppLocalizations();
+  const on = useEngineField("blockSuspectedFingerprinters") === true;
+  return (
+    <>
+      <EngineSettingSwitchTile
+        field="blockSuspectedFingerprinters"
+        icon="incognito"
+        title={l10n.settings_suspectedFingerprintersTitle}
+        subtitle={l10n.settings_suspectedFingerprintersSubtitle}
+      />
+      {on && (
+        <Dependent>
+          <TrackingScopeControl field="suspectedFingerprintersScope" />
+        </Dependent>
+      )}
+    </>
+  );
+}
+export const _AdvancedFingerprintingSection = AdvancedFingerprintingSection;
+
+/** The screen's five sections of one entry each; the settings home does not search them. */
+export function customTrackingProtectionSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
+  const section = (
+    title: string,
+    entryTitle: string,
+    subtitle: string,
+    tile: React.ComponentType,
+  ): SettingsSectionDefinition => ({
+    title,
+    keywords: [],
+    entries: [{ title: entryTitle, subtitle, keywords: [], tile }],
+  });
+  return [
+    section(
+      l10n.settings_allowlistExceptionsSectionTitle,
+      l10n.settings_indexAllowlistExceptionsTitle,
+      l10n.settings_indexAllowlistExceptionsSubtitle,
+      AllowlistSection,
+    ),
+    section(
+      l10n.settings_cookiesSectionTitle,
+      l10n.settings_cookiesSectionTitle,
+      l10n.settings_indexCookiesSubtitle,
+      CookiesSection,
+    ),
+    section(
+      l10n.settings_trackingContentSectionTitle,
+      l10n.settings_indexTrackingContentTitle,
+      l10n.settings_indexTrackingContentSubtitle,
+      TrackingContentSection,
+    ),
+    section(
+      l10n.settings_trackersSectionTitle,
+      l10n.settings_trackersSectionTitle,
+      l10n.settings_indexTrackersSubtitle,
+      TrackersSection,
+    ),
+    section(
+      l10n.settings_advancedFingerprintingProtectionSectionTitle,
+      l10n.settings_indexAdvancedFingerprintingProtectionTitle,
+      l10n.settings_indexAdvancedFingerprintingProtectionSubtitle,
+      AdvancedFingerprintingSection,
+    ),
+  ];
+}
+
+export function CustomTrackingProtectionScreen() {
+  const l10n = useAppLocalizations();
+  const [sections] = useState(() => customTrackingProtectionSections(l10n));
+  return (
+    <SettingsDetailScaffold
+      title={l10n.settings_customTrackingProtectionTitle}
+      sections={sections}
+      searchThreshold={10}
+      testId="custom-tracking-protection"
+    />
+  );
+}
+
+registerPage("CustomTrackingProtectionRoute", () => <CustomTrackingProtectionScreen />);

@@ -1,0 +1,293 @@
+// The sites excepted from tracking protection: searched by address, removed one by one without a
+// question, or all at once after one. The list is the engine's; a removal shows once the list has
+// been fetched again. A list whose fetch failed is fetched again when the screen opens, since only
+// a change would fetch it otherwise and nothing can be changed from a failed list.
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { type ComponentType, createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
+import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { useMenuController } from "#presentation/hooks/menu_controller";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { registerPage } from "#presentation/router/page_registry";
+import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
+import { UrlIcon } from "#presentation/widgets/url_icon";
+import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
+import { uriDisplayString } from "#utils/uri_extensions";
+import { showDeleteAllExceptionsDialog } from "../../dialogs/delete_all_exceptions_dialog";
+import type { SettingsSectionDefinition } from "../../settings_definitions";
+import type { TrackingProtectionExceptionView } from "../../settings_view_api";
+import { SettingsSectionList } from "../../widgets/sections";
+import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
+import { useSettingsSearch } from "../../widgets/settings_search";
+
+/** The exceptions whose address, in lower case, holds `query` as one piece; all for an empty query. */
+export function matchingExceptions(
+  exceptions: readonly TrackingProtectionExceptionView[],
+  query: string,
+): TrackingProtectionExceptionView[] {
+  return exceptions.filter((exception) => exception.url.toLowerCase().includes(query));
+}
+
+/** The removal of one exception, which each row's close button runs for its own address. */
+const RemoveContext = createContext<(url: string) => void>(() => {});
+
+function ExceptionTile({ exception }: { exception: TrackingProtectionExceptionView }) {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const remove = useContext(RemoveContext);
+  const uri = Uri.tryParse(exception.url);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, pl: 2, pr: 1, py: 1, minHeight: 56 }}>
+      {uri === undefined ? (
+        <Box data-testid="exception-fallback-icon" sx={{ display: "flex", color: roles.onSurfaceVariant }}>
+          <MdiIcon name="web" size={24} />
+        </Box>
+      ) : (
+        <UrlIcon urls={[uri]} iconSize={24} />
+      )}
+      <Typography
+        variant="bodyLarge"
+        component="div"
+        sx={{ flex: 1, minWidth: 0, color: roles.onSurface, overflowWrap: "anywhere" }}
+      >
+        {uriDisplayString(exception.url)}
+      </Typography>
+      <Tooltip title={l10n.settings_trackingProtectionExceptionsRemoveTooltip}>
+        <IconButton
+          aria-label={l10n.settings_trackingProtectionExceptionsRemoveTooltip}
+          onClick={() => remove(exception.url)}
+        >
+          <MdiIcon name="close" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+export const _ExceptionTile = ExceptionTile;
+
+/** A centred block of a large icon, a title and a line below it. */
+function CentredState({
+  icon,
+  title,
+  text,
+  textColor,
+}: {
+  icon: "shield-outline" | "alert-circle-outline";
+  title: string;
+  text: string;
+  textColor: string;
+}) {
+  const roles = useTheme().colorRoles;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        gap: 1.5,
+        px: 4,
+        py: 8,
+      }}
+    >
+      <Box sx={{ display: "flex", color: icon === "shield-outline" ? roles.onSurfaceVariant : roles.error }}>
+        <MdiIcon name={icon} size={64} />
+      </Box>
+      <Typography variant="titleLarge" component="h2" sx={{ color: roles.onSurface }}>
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: textColor }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function EmptyState() {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  return (
+    <CentredState
+      icon="shield-outline"
+      title={l10n.settings_trackingProtectionExceptionsEmptyTitle}
+      text={l10n.settings_trackingProtectionExceptionsEmptySubtitle}
+      textColor={roles.onSurfaceVariant}
+    />
+  );
+}
+export const _EmptyState = EmptyState;
+
+function ErrorState({ message }: { message: string }) {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  return (
+    <CentredState
+      icon="alert-circle-outline"
+      title={l10n.settings_trackingProtectionExceptionsErrorTitle}
+      text={message}
+      textColor={roles.error}
+    />
+  );
+}
+export const _ErrorState = ErrorState;
+
+function ExceptionList({
+  exceptions,
+  query,
+  rawQuery,
+}: {
+  exceptions: readonly TrackingProtectionExceptionView[];
+  query: string;
+  rawQuery: string;
+}) {
+  const l10n = useAppLocalizations();
+  // One tile component per address, kept while the list is, so that a search renders no row again.
+  const tiles = useMemo(() => {
+    const byUrl = new Map<string, ComponentType>();
+    for (const exception of exceptions) {
+      const Tile = () => <ExceptionTile exception={exception} />;
+      Tile.displayName = `ExceptionTile(${exception.url})`;
+      byUrl.set(exception.url, Tile);
+    }
+    return byUrl;
+  }, [exceptions]);
+  const matching = matchingExceptions(exceptions, query);
+  const sections: SettingsSectionDefinition[] =
+    matching.length === 0
+      ? []
+      : [
+          {
+            title: l10n.settings_trackingProtectionExceptionsSectionTitle,
+            keywords: [],
+            entries: matching.map((exception) => ({
+              title: exception.url,
+              subtitle: l10n.settings_trackingProtectionExceptionsEntrySubtitle,
+              keywords: [],
+              tile: tiles.get(exception.url)!,
+            })),
+          },
+        ];
+  return (
+    <Box sx={{ px: 2 }}>
+      <SettingsSectionList sections={sections} query={rawQuery} />
+    </Box>
+  );
+}
+
+function DeleteAllMenu() {
+  const l10n = useAppLocalizations();
+  const ui = useUiContext();
+  const menu = useMenuController();
+  const removeAll = useViewOperation("removeAllTrackingProtectionExceptions");
+  const deleteAll = async () => {
+    if ((await showDeleteAllExceptionsDialog(ui)) !== true) return;
+    try {
+      await removeAll();
+    } catch (error) {
+      logger.error("Failed to delete tracking protection exceptions", error, errorStackOf(error));
+      if (ui.mounted())
+        showErrorMessage(
+          ui,
+          l10n.settings_trackingProtectionExceptionsDeleteAllFailed(errorMessageOf(error)),
+        );
+    }
+  };
+  return (
+    <>
+      <IconButton
+        aria-label={l10n.menu_itemMoreDisclosure}
+        onClick={(event) => menu.toggle(event.currentTarget)}
+      >
+        <MdiIcon name="dots-vertical" />
+      </IconButton>
+      <Menu anchorEl={menu.anchor} open={menu.isOpen} onClose={() => menu.close()}>
+        <MenuItem
+          onClick={() => {
+            menu.close();
+            unawaited(deleteAll(), "Deleting all tracking protection exceptions");
+          }}
+        >
+          <ListItemIcon>
+            <MdiIcon name="delete-sweep" />
+          </ListItemIcon>
+          <ListItemText primary={l10n.settings_trackingProtectionExceptionsDeleteAll} />
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+export function TrackingProtectionExceptionsScreen() {
+  const l10n = useAppLocalizations();
+  const ui = useUiContext();
+  const search = useSettingsSearch();
+  const list = useViewProvider("trackingProtectionExceptionsViewProvider");
+  const removeOne = useViewOperation("removeTrackingProtectionException");
+  const refreshFailed = useViewOperation("refreshFailedTrackingProtectionExceptions");
+  const connected = useConnectionState().status === "connected";
+  const refreshAsked = useRef(false);
+  useEffect(() => {
+    // Asked once, as soon as the app can answer.
+    if (!connected || refreshAsked.current) return;
+    refreshAsked.current = true;
+    unawaited(refreshFailed(), "Refreshing the failed exceptions list");
+  }, [connected, refreshFailed]);
+
+  const remove = useMemo(
+    () => (url: string) =>
+      unawaited(
+        removeOne(url).catch((error: unknown) => {
+          logger.error("Failed to remove tracking protection exception", error, errorStackOf(error));
+          if (ui.mounted())
+            showErrorMessage(
+              ui,
+              l10n.settings_trackingProtectionExceptionsRemoveFailed(errorMessageOf(error)),
+            );
+        }),
+        "Removing a tracking protection exception",
+      ),
+    [removeOne, ui, l10n],
+  );
+
+  // A refetch keeps the list it had until the new one arrives.
+  const exceptions = list.kind === "error" ? undefined : lastValueOf(list);
+  let content: React.ReactNode;
+  if (list.kind === "error") content = <ErrorState message={list.error.message} />;
+  else if (exceptions === undefined)
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label={l10n.settings_trackingProtectionExceptionsTitle} />
+      </Box>
+    );
+  else if (exceptions.length === 0) content = <EmptyState />;
+  else content = <ExceptionList exceptions={exceptions} query={search.query} rawQuery={search.rawQuery} />;
+
+  return (
+    <RemoveContext.Provider value={remove}>
+      <SettingsCustomScrollScaffold
+        testId="tracking-protection-exceptions"
+        title={l10n.settings_trackingProtectionExceptionsTitle}
+        searchController={search.controller}
+        searchHint={l10n.settings_trackingProtectionExceptionsSearchHint}
+        {...(exceptions !== undefined && exceptions.length > 0 ? { actions: <DeleteAllMenu /> } : {})}
+      >
+        {content}
+      </SettingsCustomScrollScaffold>
+    </RemoveContext.Provider>
+  );
+}
+
+registerPage("TrackingProtectionExceptionsRoute", () => <TrackingProtectionExceptionsScreen />);
