@@ -5,7 +5,7 @@
 // an edition file pointing there.
 import { createHash, createPublicKey } from "node:crypto";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { type IncomingMessage, type Server, createServer } from "node:http";
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -78,14 +78,22 @@ export interface PartnerHosts {
   readonly mail: string;
 }
 
+/** More hosts on the same server, and an answer of the test's own for some of their requests. */
+export interface ExtraSites {
+  readonly hosts: readonly string[];
+  /** Answers the request and gives true, or gives false to leave it to `pages`. */
+  respond(request: IncomingMessage, response: ServerResponse): boolean;
+}
+
 /**
  * Starts the sites. `pages` replaces what a host serves, by "host /path" (the path without its
  * query) or by "host" for every path of it. `partners` names the partner apps' hosts in the
- * edition file (their pages then come from `pages`).
+ * edition file (their pages then come from `pages`); `extra` adds hosts of the test's own.
  */
 export async function startKioskSites(
   pages: Record<string, string> = {},
   partners: PartnerHosts = { ai: "ai.partner.test", mail: "mail.partner.test" },
+  extra?: ExtraSites,
 ): Promise<KioskSites> {
   const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
   const served: string[] = [];
@@ -104,11 +112,19 @@ export async function startKioskSites(
     return PAGES[host] ?? "<h1>Unknown host</h1>";
   };
   const hosts = [
-    ...new Set(["ai.partner.test", "mail.partner.test", partners.ai, partners.mail, "outside.test"]),
+    ...new Set([
+      "ai.partner.test",
+      "mail.partner.test",
+      partners.ai,
+      partners.mail,
+      "outside.test",
+      ...(extra?.hosts ?? []),
+    ]),
   ];
   const { cert, key } = selfSignedCertificate(hosts.map((host) => `DNS:${host}`));
   const server = createHttpsServer({ cert, key }, (request, response) => {
     if (request.url === "/favicon.ico") return void response.writeHead(404).end();
+    if (extra?.respond(request, response)) return;
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
   });
   let blockerDownload = "";

@@ -10,6 +10,7 @@ import {
   formatCompactNumber,
   formatIsoDate,
   formatMegabytes,
+  formatUtcDate,
   formatRelativeAge,
   formatMilliseconds,
   restartCouldNotBeScheduled,
@@ -160,4 +161,22 @@ describe("formatRelativeAge", () => {
   ])("writes an age of %i ms as %j", (ms, expected) => {
     expect(formatRelativeAge(before(ms), now)).toBe(expected);
   });
+});
+
+describe("formatUtcDate", () => {
+  const zone = process.env["TZ"];
+  afterEach(() => {
+    if (zone === undefined) delete process.env["TZ"];
+    else process.env["TZ"] = zone;
+  });
+
+  it.each(["2025-03-02T00:00:00.000Z", "2025-03-02T23:30:00.000Z"])(
+    "writes %s as its UTC day in a zone of UTC+14",
+    (iso) => {
+      process.env["TZ"] = "Pacific/Kiritimati";
+      const date = new Date(iso);
+      expect(formatUtcDate(date, "en-US")).toBe("Mar 2, 2025");
+      expect(date.getDate()).toBe(iso.startsWith("2025-03-02T23") ? 3 : 2);
+    },
+  );
 });

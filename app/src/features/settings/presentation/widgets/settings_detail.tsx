@@ -157,7 +157,8 @@ function SettingsPageFrame({
         <Box
           sx={{
             position: "relative",
-            height: LARGE_TITLE_HEIGHT,
+            // A title too long for one line wraps onto a second, which makes the block taller.
+            minHeight: LARGE_TITLE_HEIGHT,
             display: "flex",
             alignItems: "flex-end",
             px: 2,
@@ -165,7 +166,11 @@ function SettingsPageFrame({
           }}
         >
           <div ref={topSentinel} style={{ position: "absolute", bottom: 0, left: 0, height: 1, width: 1 }} />
-          <Typography variant="headlineMedium" component="h1" noWrap sx={{ color: roles.onSurface }}>
+          <Typography
+            variant="headlineMedium"
+            component="h1"
+            sx={{ color: roles.onSurface, overflowWrap: "anywhere" }}
+          >
             {title}
           </Typography>
         </Box>

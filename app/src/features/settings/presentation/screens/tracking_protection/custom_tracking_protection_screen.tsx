@@ -85,6 +85,8 @@ function CookiePolicyMenu() {
         size="small"
         value={shown ?? ""}
         disabled={shown === undefined}
+        // The chosen policy's whole label shows, on two lines where one is too narrow.
+        sx={{ "& .MuiInputBase-root .MuiSelect-select": { whiteSpace: "normal" } }}
         slotProps={{
           select: {
             labelId,

@@ -1,0 +1,208 @@
+// Tracking protection as `npm start --dev` runs it on a fresh machine: the launcher, the app
+// process, the engine host on its Chromium and the profile's real "user.db", the view in Chromium
+// at 412 × 915. The partner app is a page on "site.test" that loads an image from "tracker.test",
+// both served over HTTPS on 127.0.0.1; the tracker's answer sets a cookie, and whether its next
+// request carries it shows what the engine blocks. The level is chosen on the development test
+// page of the tracking-protection tiles, the custom values on the custom screen, the exception as
+// the site settings sheet adds it, and its removal on the exceptions screen. The screens are kept
+// as screenshots in the dark and light schemes, and at a tablet's size.
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  openKioskHome,
+  pushRoute,
+  query,
+  startKioskSites,
+  tabDb,
+  topRoute,
+  userDb,
+} from "./kiosk_harness";
+import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+
+const SITE = "https://site.test";
+/** The partner page: an image of the tracker, new on every load. */
+const SITE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Site</title><body style="margin:0;font:24px sans-serif;background:#fff"><h1>Site with a tracker</h1>
+<script>document.write('<img alt="" src="https://tracker.test/pixel?load=' + Date.now() + '">')</script></body>`;
+const PIXEL = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
+
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let profile: KioskProfile;
+let tabId: string;
+/** Whether each request of the tracker's image carried its cookie, in order of arrival. */
+const pixelCookies: boolean[] = [];
+
+beforeAll(async () => {
+  sites = await startKioskSites(
+    { "site.test": SITE_PAGE, "mail.test": "<title>Mail</title>" },
+    { ai: "site.test", mail: "mail.test" },
+    {
+      hosts: ["tracker.test"],
+      respond(request, response) {
+        if (!(request.headers.host ?? "").startsWith("tracker.test")) return false;
+        pixelCookies.push(/(^|; )t=1(;|$)/.test(request.headers.cookie ?? ""));
+        response
+          .writeHead(200, {
+            "content-type": "image/gif",
+            "cache-control": "no-store",
+            "set-cookie": "t=1; SameSite=None; Secure; Path=/",
+          })
+          .end(PIXEL);
+        return true;
+      },
+    },
+  );
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--dev", "--no-open"], sites.env);
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  page = await context.newPage();
+  const address = await run.viewAddress();
+  profile = await openKioskHome(page, address, run.dataDir);
+  // The partner app opens the tab on the site; the view then shows the tiles' test page.
+  await page
+    .getByRole("list", { name: "Profiles" })
+    .getByRole("listitem")
+    .filter({ hasText: "Current profile" })
+    .getByRole("button")
+    .first()
+    .click();
+  await page.getByRole("button", { name: "Partner AI" }).click();
+  for (const end = Date.now() + 60_000; pixelCookies.length === 0;) {
+    if (Date.now() > end) throw new Error("The partner page never loaded the tracker's image");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  tabId = query<{ id: string }>(tabDb(profile), "SELECT id FROM tab")[0]!.id;
+  await page.goto(`${new URL(address).origin}/?tracking-protection`);
+  await topRoute(page, "PrivacySecuritySettingsRoute");
+}, 240_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
+});
+
+const sql = (key: string) =>
+  spawnSync("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`], {
+    encoding: "utf8",
+  }).stdout.trim();
+
+/** The engine host's stored exceptions of the profile. */
+function engineExceptions(): string[] {
+  const files = readdirSync(profile.dir, { recursive: true, encoding: "utf8" }).filter((path) =>
+    path.endsWith(join("engine_host", "tracking_exceptions.json")),
+  );
+  return files.flatMap((file) => JSON.parse(readFileSync(join(profile.dir, file), "utf8")) as string[]);
+}
+
+/**
+ * Loads the partner page again twice (the first load may set the cookie, the second shows whether
+ * it is sent) and gives whether the tracker's last request carried its cookie.
+ */
+async function trackerGetsCookie(): Promise<boolean> {
+  for (let load = 0; load < 2; load++) {
+    const before = pixelCookies.length;
+    await callViewOperation(page, "menuReload", [tabId, false]);
+    await expect.poll(() => pixelCookies.length, { timeout: 30_000 }).toBeGreaterThan(before);
+  }
+  return pixelCookies.at(-1)!;
+}
+
+async function shot(name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+async function scheme(mode: "light" | "dark"): Promise<void> {
+  expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", mode])).toBe(true);
+  const background = () => page.evaluate("getComputedStyle(document.body).backgroundColor");
+  const light = /^rgb\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d\)$/;
+  if (mode === "light") await expect.poll(background).toMatch(light);
+  else await expect.poll(background).not.toMatch(light);
+}
+
+/** The screen in both schemes at the phone's size and dark at a tablet's, then dark again. */
+async function shootAll(name: string): Promise<void> {
+  await shot(`${name}-dark`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(`${name}-tablet-dark`);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await scheme("light");
+  await shot(`${name}-light`);
+  await scheme("dark");
+}
+
+const level = (name: string) =>
+  page.getByTestId("tracking-protection-tiles").getByRole("radio", { name: new RegExp(`^${name}`) });
+
+async function back(route: string): Promise<void> {
+  await page.evaluate("document.activeElement?.blur()");
+  await page.keyboard.press("Alt+ArrowLeft");
+  await topRoute(page, route);
+}
+
+describe("tracking protection in the engine", () => {
+  it("blocks the tracker's cookie by level and custom policy, and lets it through for an exception", async () => {
+    await scheme("dark");
+    await expect.poll(() => level("Strict").isEnabled()).toBe(true);
+    await shootAll("tracking-protection-tiles");
+
+    await level("Disabled").click();
+    await expect.poll(() => sql("trackingProtectionPolicy")).toBe("none");
+    expect(await trackerGetsCookie()).toBe(true);
+
+    await level("Strict").click();
+    await expect.poll(() => sql("trackingProtectionPolicy")).toBe("strict");
+    expect(await trackerGetsCookie()).toBe(false);
+
+    // Custom values changed under Strict are stored and do nothing in the engine.
+    await pushRoute(page, "/settings/custom_tracking_protection", "CustomTrackingProtectionRoute");
+    const blockCookies = page.getByRole("switch", { name: "Block Cookies" });
+    await expect.poll(() => blockCookies.isChecked()).toBe(true);
+    await blockCookies.click();
+    await expect.poll(() => sql("blockCookies")).toBe("0");
+    expect(await trackerGetsCookie()).toBe(false);
+    await back("PrivacySecuritySettingsRoute");
+
+    // Choosing Custom stores it, opens the custom screen and applies the stored values at once.
+    await level("Custom").click();
+    await topRoute(page, "CustomTrackingProtectionRoute");
+    expect(sql("trackingProtectionPolicy")).toBe("custom");
+    expect(await trackerGetsCookie()).toBe(true);
+    await blockCookies.click();
+    await expect.poll(() => sql("blockCookies")).toBe("1");
+    await page.getByRole("combobox", { name: /^Cookie Policy/ }).waitFor();
+    expect(await trackerGetsCookie()).toBe(false);
+    await shootAll("custom-tracking-protection");
+    await page.evaluate('document.querySelector("[data-settings-scroller]").scrollTo(0, 1e6)');
+    await shot("custom-tracking-protection-end-dark");
+    await back("PrivacySecuritySettingsRoute");
+
+    // An exception, added as the site settings sheet adds it, lets the cookie through.
+    await level("Strict").click();
+    await expect.poll(() => sql("trackingProtectionPolicy")).toBe("strict");
+    await callViewOperation(page, "trackingProtectionToggle", [tabId, false]);
+    await expect.poll(engineExceptions).toEqual([SITE]);
+    expect(await trackerGetsCookie()).toBe(true);
+
+    await pushRoute(page, "/settings/tracking_protection_exceptions", "TrackingProtectionExceptionsRoute");
+    const screen = page.getByTestId("tracking-protection-exceptions");
+    await screen.getByText(SITE, { exact: true }).waitFor();
+    await shootAll("tracking-protection-exceptions");
+    await screen.getByRole("button", { name: "Remove exception" }).click();
+    await screen.getByText("No exceptions").waitFor();
+    await expect.poll(engineExceptions).toEqual([]);
+    expect(await trackerGetsCookie()).toBe(false);
+    await shootAll("tracking-protection-exceptions-empty");
+  });
+});
