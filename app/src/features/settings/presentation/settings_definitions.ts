@@ -80,3 +80,15 @@ export function filterSettingsSections(
   }
   return kept;
 }
+
+/**
+ * The one section of a list screen's items that pass its search, an entry per item in list order;
+ * no section when none passes, so that the section list says that nothing matches.
+ */
+export function searchedListSections<T>(
+  title: string,
+  items: readonly T[],
+  entryOf: (item: T) => SettingsEntryDefinition,
+): SettingsSectionDefinition[] {
+  return items.length === 0 ? [] : [{ title, keywords: [], entries: items.map(entryOf) }];
+}

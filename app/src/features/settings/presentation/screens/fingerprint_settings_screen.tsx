@@ -11,7 +11,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, createContext, useContext, useId, useMemo } from "react";
+import { createContext, useContext, useId, useMemo } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
@@ -22,9 +22,9 @@ import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
-import { matchesSettingsSearch, type SettingsSectionDefinition } from "../settings_definitions";
+import { matchesSettingsSearch, searchedListSections } from "../settings_definitions";
 import type { FingerprintOverridesView, FingerprintTargetView } from "../settings_view_api";
-import { SettingsSectionList } from "../widgets/sections";
+import { SettingsSectionList, useItemTiles } from "../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
 import { useSettingsSearch } from "../widgets/settings_search";
 
@@ -58,7 +58,9 @@ interface TickState {
 
 const TickContext = createContext<TickState | null>(null);
 
-function FingerprintTargetTile({ target }: { target: FingerprintTargetView }) {
+const nameOf = (target: FingerprintTargetView) => target.name;
+
+function FingerprintTargetTile({ item: target }: { item: FingerprintTargetView }) {
   const roles = useTheme().colorRoles;
   const state = useContext(TickContext);
   const titleId = useId();
@@ -133,16 +135,7 @@ function FingerprintTargetList({
   const l10n = useAppLocalizations();
   const ui = useUiContext();
   const setTarget = useViewOperation("setFingerprintTarget");
-  // One tile component per target, kept while the list is, so a search renders no tile again.
-  const tiles = useMemo(() => {
-    const byName = new Map<string, ComponentType>();
-    for (const target of targets) {
-      const Tile = () => <FingerprintTargetTile target={target} />;
-      Tile.displayName = `FingerprintTargetTile(${target.name})`;
-      byName.set(target.name, Tile);
-    }
-    return byName;
-  }, [targets]);
+  const tiles = useItemTiles(targets, nameOf, FingerprintTargetTile);
   const state = useMemo<TickState>(
     () => ({
       allTargets: overrides.allTargets,
@@ -156,22 +149,16 @@ function FingerprintTargetList({
     [overrides, setTarget, ui],
   );
   const query = rawQuery.trim().toLowerCase();
-  const matching = matchingFingerprintTargets(targets, query);
-  const sections: SettingsSectionDefinition[] =
-    matching.length === 0
-      ? []
-      : [
-          {
-            title: l10n.settings_fingerprintOverrideTargetsSection,
-            keywords: [],
-            entries: matching.map((target) => ({
-              title: target.name,
-              subtitle: target.description,
-              keywords: [],
-              tile: tiles.get(target.name)!,
-            })),
-          },
-        ];
+  const sections = searchedListSections(
+    l10n.settings_fingerprintOverrideTargetsSection,
+    matchingFingerprintTargets(targets, query),
+    (target) => ({
+      title: target.name,
+      subtitle: target.description,
+      keywords: [],
+      tile: tiles.get(target.name)!,
+    }),
+  );
   return (
     <TickContext.Provider value={state}>
       <Box sx={{ px: 2 }}>

@@ -4,7 +4,15 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, type ReactNode, memo, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useIsTopPage } from "#presentation/router/page_scope";
 import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
@@ -238,4 +246,26 @@ export function SettingsSectionList({
     );
   }
   return <Box data-testid="settings-section-list">{buildSettingsSectionWidgets(sections)}</Box>;
+}
+
+/**
+ * One constant tile component per item of a list screen, by the item's key, kept while the list is:
+ * a search that keeps an entry renders neither it nor its tile again.
+ */
+export function useItemTiles<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  Tile: ComponentType<{ item: T }>,
+): ReadonlyMap<string, ComponentType> {
+  return useMemo(() => {
+    const byKey = new Map<string, ComponentType>();
+    for (const item of items) {
+      const ItemTile = () => <Tile item={item} />;
+      ItemTile.displayName = `${Tile.displayName ?? Tile.name}(${keyOf(item)})`;
+      byKey.set(keyOf(item), ItemTile);
+    }
+    return byKey;
+    // The key function and the tile are fixed per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items]);
 }

@@ -65,11 +65,6 @@ function ControlLabel({ id, text }: { id: string; text: string }) {
   );
 }
 
-/** What a switch shows beneath it while it is on: indented to the switch row's text. */
-function Dependent({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ pl: 7, pr: 2, pb: 2 }}>{children}</Box>;
-}
-
 function CookiePolicyMenu() {
   const l10n = useAppLocalizations();
   const save = useViewOperation("saveEngineSettingsField");
@@ -147,65 +142,80 @@ function TrackingScopeControl({ field }: { field: "trackingContentScope" | "susp
   );
 }
 
+/** A switch row of one boolean field: its icon and texts. */
+interface SwitchRow {
+  readonly field: string;
+  readonly icon: MdiIconName;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+function SwitchRows({ rows }: { rows: readonly SwitchRow[] }) {
+  return rows.map((row) => <EngineSettingSwitchTile key={row.field} {...row} />);
+}
+
+/** A switch and, while it is on, the control beneath it; off hides the control, keeping its value. */
+function SwitchWithControl({ row, children }: { row: SwitchRow; children: React.ReactNode }) {
+  const on = useEngineField(row.field) === true;
+  return (
+    <>
+      <EngineSettingSwitchTile {...row} />
+      {on && <Box sx={{ pl: 7, pr: 2, pb: 2 }}>{children}</Box>}
+    </>
+  );
+}
+
 function AllowlistSection() {
   const l10n = useAppLocalizations();
   return (
-    <>
-      <EngineSettingSwitchTile
-        field="allowListBaseline"
-        icon="wrench-outline"
-        title={l10n.settings_fixMajorIssuesTitle}
-        subtitle={l10n.settings_fixMajorIssuesSubtitle}
-      />
-      <EngineSettingSwitchTile
-        field="allowListConvenience"
-        icon="auto-fix"
-        title={l10n.settings_fixMinorIssuesTitle}
-        subtitle={l10n.settings_fixMinorIssuesSubtitle}
-      />
-    </>
+    <SwitchRows
+      rows={[
+        {
+          field: "allowListBaseline",
+          icon: "wrench-outline",
+          title: l10n.settings_fixMajorIssuesTitle,
+          subtitle: l10n.settings_fixMajorIssuesSubtitle,
+        },
+        {
+          field: "allowListConvenience",
+          icon: "auto-fix",
+          title: l10n.settings_fixMinorIssuesTitle,
+          subtitle: l10n.settings_fixMinorIssuesSubtitle,
+        },
+      ]}
+    />
   );
 }
 export const _AllowlistSection = AllowlistSection;
 
 function CookiesSection() {
   const l10n = useAppLocalizations();
-  const on = useEngineField("blockCookies") === true;
+  const row: SwitchRow = {
+    field: "blockCookies",
+    icon: "cookie",
+    title: l10n.settings_blockCookiesTitle,
+    subtitle: l10n.settings_blockCookiesSubtitle,
+  };
   return (
-    <>
-      <EngineSettingSwitchTile
-        field="blockCookies"
-        icon="cookie"
-        title={l10n.settings_blockCookiesTitle}
-        subtitle={l10n.settings_blockCookiesSubtitle}
-      />
-      {on && (
-        <Dependent>
-          <CookiePolicyMenu />
-        </Dependent>
-      )}
-    </>
+    <SwitchWithControl row={row}>
+      <CookiePolicyMenu />
+    </SwitchWithControl>
   );
 }
 export const _CookiesSection = CookiesSection;
 
 function TrackingContentSection() {
   const l10n = useAppLocalizations();
-  const on = useEngineField("blockTrackingContent") === true;
+  const row: SwitchRow = {
+    field: "blockTrackingContent",
+    icon: "code-tags",
+    title: l10n.settings_blockTrackingContentTitle,
+    subtitle: l10n.settings_blockTrackingContentSubtitle,
+  };
   return (
-    <>
-      <EngineSettingSwitchTile
-        field="blockTrackingContent"
-        icon="code-tags"
-        title={l10n.settings_blockTrackingContentTitle}
-        subtitle={l10n.settings_blockTrackingContentSubtitle}
-      />
-      {on && (
-        <Dependent>
-          <TrackingScopeControl field="trackingContentScope" />
-        </Dependent>
-      )}
-    </>
+    <SwitchWithControl row={row}>
+      <TrackingScopeControl field="trackingContentScope" />
+    </SwitchWithControl>
   );
 }
 export const _TrackingContentSection = TrackingContentSection;
@@ -213,53 +223,50 @@ export const _TrackingContentSection = TrackingContentSection;
 function TrackersSection() {
   const l10n = useAppLocalizations();
   return (
-    <>
-      <EngineSettingSwitchTile
-        field="blockAdsAnalyticsSocialTrackers"
-        icon="thumb-down-outline"
-        title={l10n.settings_adsAnalyticsSocialTrackersTitle}
-        subtitle={l10n.settings_adsAnalyticsSocialTrackersSubtitle}
-      />
-      <EngineSettingSwitchTile
-        field="blockCryptominers"
-        icon="pickaxe"
-        title={l10n.settings_cryptominersTitle}
-        subtitle={l10n.settings_cryptominersSubtitle}
-      />
-      <EngineSettingSwitchTile
-        field="blockFingerprinters"
-        icon="fingerprint"
-        title={l10n.settings_knownFingerprintersTitle}
-        subtitle={l10n.settings_knownFingerprintersSubtitle}
-      />
-      <EngineSettingSwitchTile
-        field="blockRedirectTrackers"
-        icon="directions-fork"
-        title={l10n.settings_redirectTrackersTitle}
-        subtitle={l10n.settings_redirectTrackersSubtitle}
-      />
-    </>
+    <SwitchRows
+      rows={[
+        {
+          field: "blockAdsAnalyticsSocialTrackers",
+          icon: "thumb-down-outline",
+          title: l10n.settings_adsAnalyticsSocialTrackersTitle,
+          subtitle: l10n.settings_adsAnalyticsSocialTrackersSubtitle,
+        },
+        {
+          field: "blockCryptominers",
+          icon: "pickaxe",
+          title: l10n.settings_cryptominersTitle,
+          subtitle: l10n.settings_cryptominersSubtitle,
+        },
+        {
+          field: "blockFingerprinters",
+          icon: "fingerprint",
+          title: l10n.settings_knownFingerprintersTitle,
+          subtitle: l10n.settings_knownFingerprintersSubtitle,
+        },
+        {
+          field: "blockRedirectTrackers",
+          icon: "directions-fork",
+          title: l10n.settings_redirectTrackersTitle,
+          subtitle: l10n.settings_redirectTrackersSubtitle,
+        },
+      ]}
+    />
   );
 }
 export const _TrackersSection = TrackersSection;
 
 function AdvancedFingerprintingSection() {
   const l10n = useAppLocalizations();
-  const on = useEngineField("blockSuspectedFingerprinters") === true;
+  const row: SwitchRow = {
+    field: "blockSuspectedFingerprinters",
+    icon: "incognito",
+    title: l10n.settings_suspectedFingerprintersTitle,
+    subtitle: l10n.settings_suspectedFingerprintersSubtitle,
+  };
   return (
-    <>
-      <EngineSettingSwitchTile
-        field="blockSuspectedFingerprinters"
-        icon="incognito"
-        title={l10n.settings_suspectedFingerprintersTitle}
-        subtitle={l10n.settings_suspectedFingerprintersSubtitle}
-      />
-      {on && (
-        <Dependent>
-          <TrackingScopeControl field="suspectedFingerprintersScope" />
-        </Dependent>
-      )}
-    </>
+    <SwitchWithControl row={row}>
+      <TrackingScopeControl field="suspectedFingerprintersScope" />
+    </SwitchWithControl>
   );
 }
 export const _AdvancedFingerprintingSection = AdvancedFingerprintingSection;

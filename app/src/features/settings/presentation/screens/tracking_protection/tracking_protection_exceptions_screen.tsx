@@ -12,7 +12,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -27,9 +27,9 @@ import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { uriDisplayString } from "#utils/uri_extensions";
 import { showDeleteAllExceptionsDialog } from "../../dialogs/delete_all_exceptions_dialog";
-import type { SettingsSectionDefinition } from "../../settings_definitions";
+import { searchedListSections } from "../../settings_definitions";
 import type { TrackingProtectionExceptionView } from "../../settings_view_api";
-import { SettingsSectionList } from "../../widgets/sections";
+import { SettingsSectionList, useItemTiles } from "../../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
 import { useSettingsSearch } from "../../widgets/settings_search";
 
@@ -44,7 +44,9 @@ export function matchingExceptions(
 /** The removal of one exception, which each row's close button runs for its own address. */
 const RemoveContext = createContext<(url: string) => void>(() => {});
 
-function ExceptionTile({ exception }: { exception: TrackingProtectionExceptionView }) {
+const urlOf = (exception: TrackingProtectionExceptionView) => exception.url;
+
+function ExceptionTile({ item: exception }: { item: TrackingProtectionExceptionView }) {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const remove = useContext(RemoveContext);
@@ -154,32 +156,17 @@ function ExceptionList({
   rawQuery: string;
 }) {
   const l10n = useAppLocalizations();
-  // One tile component per address, kept while the list is, so that a search renders no row again.
-  const tiles = useMemo(() => {
-    const byUrl = new Map<string, ComponentType>();
-    for (const exception of exceptions) {
-      const Tile = () => <ExceptionTile exception={exception} />;
-      Tile.displayName = `ExceptionTile(${exception.url})`;
-      byUrl.set(exception.url, Tile);
-    }
-    return byUrl;
-  }, [exceptions]);
-  const matching = matchingExceptions(exceptions, query);
-  const sections: SettingsSectionDefinition[] =
-    matching.length === 0
-      ? []
-      : [
-          {
-            title: l10n.settings_trackingProtectionExceptionsSectionTitle,
-            keywords: [],
-            entries: matching.map((exception) => ({
-              title: exception.url,
-              subtitle: l10n.settings_trackingProtectionExceptionsEntrySubtitle,
-              keywords: [],
-              tile: tiles.get(exception.url)!,
-            })),
-          },
-        ];
+  const tiles = useItemTiles(exceptions, urlOf, ExceptionTile);
+  const sections = searchedListSections(
+    l10n.settings_trackingProtectionExceptionsSectionTitle,
+    matchingExceptions(exceptions, query),
+    (exception) => ({
+      title: exception.url,
+      subtitle: l10n.settings_trackingProtectionExceptionsEntrySubtitle,
+      keywords: [],
+      tile: tiles.get(exception.url)!,
+    }),
+  );
   return (
     <Box sx={{ px: 2 }}>
       <SettingsSectionList sections={sections} query={rawQuery} />
