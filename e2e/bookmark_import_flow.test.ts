@@ -148,7 +148,11 @@ const shownCounts = (texts: readonly string[]) =>
   });
 
 beforeAll(async () => {
-  kiosk = await startKioskViewRun({}, { ai: "ai.partner.test", mail: "mail.partner.test" }, ["--dev"]);
+  kiosk = await startKioskViewRun(
+    {},
+    { ai: "ai.partner.test", mail: "mail.partner.test" },
+    { launcherArgs: ["--dev"] },
+  );
   page = kiosk.page;
   await page.goto(`${new URL(page.url()).origin}/?bookmark-files`);
   await page.getByTestId("bookmark-files-test-page").waitFor({ timeout: 90_000 });

@@ -317,17 +317,18 @@ export interface KioskViewRun {
 }
 
 /**
- * Starts the sites, Chromium and the launcher (with `args` beside "--no-open": "--dev" serves the
- * view with its development test pages), and waits until the ten profiles show.
+ * Starts the sites, Chromium and the launcher, and waits until the ten profiles show. `extra` adds
+ * hosts to the sites; `launcherArgs` go to `npm start` before "--no-open" ("--dev" serves the
+ * view's test pages).
  */
 export async function startKioskViewRun(
   pages: Record<string, string>,
   hosts: { ai: string; mail: string },
-  args: readonly string[] = [],
+  { extra, launcherArgs = [] }: { extra?: ExtraSites; launcherArgs?: string[] } = {},
 ): Promise<KioskViewRun> {
-  const sites = await startKioskSites(pages, hosts);
+  const sites = await startKioskSites(pages, hosts, extra);
   const chromium = await launchChromium();
-  const run = await LauncherRun.startFresh(["--no-open", ...args], sites.env);
+  const run = await LauncherRun.startFresh([...launcherArgs, "--no-open"], sites.env);
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);

@@ -9,21 +9,20 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
-  type KioskSites,
-  openKioskHome,
+  type KioskViewRun,
   pushRoute,
   query,
-  startKioskSites,
+  startKioskViewRun,
   tabDb,
   topRoute,
   userDb,
 } from "./kiosk_harness";
-import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+import { callViewOperation } from "./launcher_harness";
 
 const SITE = "https://site.test";
 /** The partner page: an image of the tracker, new on every load. */
@@ -32,9 +31,7 @@ const SITE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
 <script>document.write('<img alt="" src="https://tracker.test/pixel?load=' + Date.now() + '">')</script></body>`;
 const PIXEL = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
 
-let sites: KioskSites;
-let chromium: { browser: Browser; close(): Promise<void> };
-let run: LauncherRun;
+let kiosk: KioskViewRun;
 let page: Page;
 let profile: KioskProfile;
 let tabId: string;
@@ -42,31 +39,29 @@ let tabId: string;
 const pixelCookies: boolean[] = [];
 
 beforeAll(async () => {
-  sites = await startKioskSites(
+  kiosk = await startKioskViewRun(
     { "site.test": SITE_PAGE, "mail.test": "<title>Mail</title>" },
     { ai: "site.test", mail: "mail.test" },
     {
-      hosts: ["tracker.test"],
-      respond(request, response) {
-        if (!(request.headers.host ?? "").startsWith("tracker.test")) return false;
-        pixelCookies.push(/(^|; )t=1(;|$)/.test(request.headers.cookie ?? ""));
-        response
-          .writeHead(200, {
-            "content-type": "image/gif",
-            "cache-control": "no-store",
-            "set-cookie": "t=1; SameSite=None; Secure; Path=/",
-          })
-          .end(PIXEL);
-        return true;
+      launcherArgs: ["--dev"],
+      extra: {
+        hosts: ["tracker.test"],
+        respond(request, response) {
+          if (!(request.headers.host ?? "").startsWith("tracker.test")) return false;
+          pixelCookies.push(/(^|; )t=1(;|$)/.test(request.headers.cookie ?? ""));
+          response
+            .writeHead(200, {
+              "content-type": "image/gif",
+              "cache-control": "no-store",
+              "set-cookie": "t=1; SameSite=None; Secure; Path=/",
+            })
+            .end(PIXEL);
+          return true;
+        },
       },
     },
   );
-  chromium = await launchChromium();
-  run = await LauncherRun.startFresh(["--dev", "--no-open"], sites.env);
-  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await context.newPage();
-  const address = await run.viewAddress();
-  profile = await openKioskHome(page, address, run.dataDir);
+  ({ page, profile } = kiosk);
   // The partner app opens the tab on the site; the view then shows the tiles' test page.
   await page
     .getByRole("list", { name: "Profiles" })
@@ -81,14 +76,12 @@ beforeAll(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   tabId = query<{ id: string }>(tabDb(profile), "SELECT id FROM tab")[0]!.id;
-  await page.goto(`${new URL(address).origin}/?tracking-protection`);
+  await page.goto(`${new URL(await kiosk.run.viewAddress()).origin}/?tracking-protection`);
   await topRoute(page, "PrivacySecuritySettingsRoute");
 }, 240_000);
 
 afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-  await sites?.close();
+  await kiosk?.close();
 });
 
 const sql = (key: string) =>
@@ -184,7 +177,11 @@ describe("tracking protection in the engine", () => {
     await page.getByRole("combobox", { name: /^Cookie Policy/ }).waitFor();
     expect(await trackerGetsCookie()).toBe(false);
     await shootAll("custom-tracking-protection");
-    await page.evaluate('document.querySelector("[data-settings-scroller]").scrollTo(0, 1e6)');
+    // The rest of the screen, scrolled to its end as a wheel scrolls it.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 4000);
+    // What of the wheel's scroll passed on to the document is taken back: the bar stays on top.
+    await page.evaluate("document.scrollingElement.scrollTo(0, 0)");
     await shot("custom-tracking-protection-end-dark");
     await back("PrivacySecuritySettingsRoute");
 

@@ -4,11 +4,6 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { createContext, useContext, useId, useMemo } from "react";
@@ -18,14 +13,13 @@ import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";
-import { useMenuController } from "#presentation/hooks/menu_controller";
-import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { matchesSettingsSearch, searchedListSections } from "../settings_definitions";
 import type { FingerprintOverridesView, FingerprintTargetView } from "../settings_view_api";
 import { SettingsSectionList, useItemTiles } from "../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
+import { SettingsOverflowMenu } from "../widgets/settings_overflow_menu";
 import { useSettingsSearch } from "../widgets/settings_search";
 
 /** Whether a target shows ticked: under an all-targets flag of true unless it is switched off, else only when switched on. */
@@ -205,38 +199,23 @@ function FingerprintContent({ rawQuery }: { rawQuery: string }) {
 function PresetMenu() {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
-  const menu = useMenuController();
   const load = useViewOperation("loadFingerprintOverridesPreset");
-  const choose = (preset: "defaults" | "hardenedDefaults") => {
-    menu.close();
+  const choose = (preset: "defaults" | "hardenedDefaults") =>
     unawaited(
       load(preset).catch((error: unknown) => showErrorMessage(ui, errorMessageOf(error))),
       "Loading a fingerprint overrides preset",
     );
-  };
   return (
-    <>
-      <IconButton
-        aria-label={l10n.menu_itemMoreDisclosure}
-        onClick={(event) => menu.toggle(event.currentTarget)}
-      >
-        <MdiIcon name="dots-vertical" />
-      </IconButton>
-      <Menu anchorEl={menu.anchor} open={menu.isOpen} onClose={() => menu.close()}>
-        <MenuItem onClick={() => choose("defaults")}>
-          <ListItemIcon>
-            <MdiIcon name="restore" />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settings_loadDefaultsAction} />
-        </MenuItem>
-        <MenuItem onClick={() => choose("hardenedDefaults")}>
-          <ListItemIcon>
-            <MdiIcon name="restore" />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settings_loadHardenedDefaultsAction} />
-        </MenuItem>
-      </Menu>
-    </>
+    <SettingsOverflowMenu
+      items={[
+        { icon: "restore", label: l10n.settings_loadDefaultsAction, onSelect: () => choose("defaults") },
+        {
+          icon: "restore",
+          label: l10n.settings_loadHardenedDefaultsAction,
+          onSelect: () => choose("hardenedDefaults"),
+        },
+      ]}
+    />
   );
 }
 

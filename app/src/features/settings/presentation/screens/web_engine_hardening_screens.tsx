@@ -7,11 +7,6 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogContentText from "@mui/material/DialogContentText";
-import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -26,7 +21,6 @@ import type {
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";
-import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
@@ -35,6 +29,7 @@ import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { matchesSettingsSearch, type SettingsSectionDefinition } from "../settings_definitions";
 import { SettingsSectionList } from "../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
+import { SettingsOverflowMenu } from "../widgets/settings_overflow_menu";
 import { useSettingsSearch } from "../widgets/settings_search";
 
 /** The longest value text a tooltip shows whole. */
@@ -305,29 +300,20 @@ export async function showResetAllHardeningDialog(context: UiContext): Promise<b
 function ResetAllMenu() {
   const ui = useUiContext();
   const l10n = ui.localizations;
-  const menu = useMenuController();
   const resetAll = useViewOperation("hardeningResetAll");
   const run = async () => {
-    menu.close();
     if (await showResetAllHardeningDialog(ui)) await resetAll();
   };
   return (
-    <>
-      <IconButton
-        aria-label={l10n.menu_itemMoreDisclosure}
-        onClick={(event) => menu.toggle(event.currentTarget)}
-      >
-        <MdiIcon name="dots-vertical" />
-      </IconButton>
-      <Menu anchorEl={menu.anchor} open={menu.isOpen} onClose={() => menu.close()}>
-        <MenuItem onClick={() => unawaited(run(), "Resetting every hardening preference")}>
-          <ListItemIcon>
-            <MdiIcon name="restore" />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settings_webEngineHardeningResetAllMenuItem} />
-        </MenuItem>
-      </Menu>
-    </>
+    <SettingsOverflowMenu
+      items={[
+        {
+          icon: "restore",
+          label: l10n.settings_webEngineHardeningResetAllMenuItem,
+          onSelect: () => unawaited(run(), "Resetting every hardening preference"),
+        },
+      ]}
+    />
   );
 }
 

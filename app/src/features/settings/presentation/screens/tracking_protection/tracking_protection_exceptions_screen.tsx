@@ -5,10 +5,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -18,7 +14,6 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
-import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
@@ -31,6 +26,7 @@ import { searchedListSections } from "../../settings_definitions";
 import type { TrackingProtectionExceptionView } from "../../settings_view_api";
 import { SettingsSectionList, useItemTiles } from "../../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
+import { SettingsOverflowMenu } from "../../widgets/settings_overflow_menu";
 import { useSettingsSearch } from "../../widgets/settings_search";
 
 /** The exceptions whose address, in lower case, holds `query` as one piece; all for an empty query. */
@@ -177,7 +173,6 @@ function ExceptionList({
 function DeleteAllMenu() {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
-  const menu = useMenuController();
   const removeAll = useViewOperation("removeAllTrackingProtectionExceptions");
   const deleteAll = async () => {
     if ((await showDeleteAllExceptionsDialog(ui)) !== true) return;
@@ -193,27 +188,15 @@ function DeleteAllMenu() {
     }
   };
   return (
-    <>
-      <IconButton
-        aria-label={l10n.menu_itemMoreDisclosure}
-        onClick={(event) => menu.toggle(event.currentTarget)}
-      >
-        <MdiIcon name="dots-vertical" />
-      </IconButton>
-      <Menu anchorEl={menu.anchor} open={menu.isOpen} onClose={() => menu.close()}>
-        <MenuItem
-          onClick={() => {
-            menu.close();
-            unawaited(deleteAll(), "Deleting all tracking protection exceptions");
-          }}
-        >
-          <ListItemIcon>
-            <MdiIcon name="delete-sweep" />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settings_trackingProtectionExceptionsDeleteAll} />
-        </MenuItem>
-      </Menu>
-    </>
+    <SettingsOverflowMenu
+      items={[
+        {
+          icon: "delete-sweep",
+          label: l10n.settings_trackingProtectionExceptionsDeleteAll,
+          onSelect: () => unawaited(deleteAll(), "Deleting all tracking protection exceptions"),
+        },
+      ]}
+    />
   );
 }
 
