@@ -177,12 +177,10 @@ describe("tracking protection in the engine", () => {
     await page.getByRole("combobox", { name: /^Cookie Policy/ }).waitFor();
     expect(await trackerGetsCookie()).toBe(false);
     await shootAll("custom-tracking-protection");
-    // The rest of the screen, scrolled to its end as a wheel scrolls it.
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 4000);
-    // What of the wheel's scroll passed on to the document is taken back: the bar stays on top.
-    await page.evaluate("document.scrollingElement.scrollTo(0, 0)");
-    await shot("custom-tracking-protection-end-dark");
+    // The whole screen at once, in a window tall enough for it.
+    await page.setViewportSize({ width: 412, height: 1640 });
+    await shot("custom-tracking-protection-whole-dark");
+    await page.setViewportSize({ width: 412, height: 915 });
     await back("PrivacySecuritySettingsRoute");
 
     // An exception, added as the site settings sheet adds it, lets the cookie through.
