@@ -47,7 +47,7 @@ describe("runtime settings", () => {
         blockCookies: true,
         customCookiePolicy: CustomCookiePolicy.allCookies,
       },
-      false,
+      true,
     ],
     [
       {

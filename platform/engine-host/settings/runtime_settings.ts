@@ -4,7 +4,7 @@
 import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import {
   ColorScheme,
-  CustomCookiePolicy,
+  type CustomCookiePolicy,
   GeckoEngineSettings,
   HttpsOnlyMode,
   TrackingProtectionPolicy,
@@ -158,11 +158,8 @@ function blocksThirdPartyCookies(fields: SettingsFields): boolean {
   if (policy === TrackingProtectionPolicy.strict) return true;
   if (policy !== TrackingProtectionPolicy.custom) return false;
   const cookiePolicy = fields.customCookiePolicy as CustomCookiePolicy | undefined;
-  return (
-    fields.blockCookies === true &&
-    cookiePolicy !== undefined &&
-    cookiePolicy !== CustomCookiePolicy.allCookies
-  );
+  // Every custom cookie policy, "all cookies" included, blocks at least the third-party ones.
+  return fields.blockCookies === true && cookiePolicy !== undefined;
 }
 
 /**
