@@ -56,6 +56,7 @@ import "#features/geckoview/features/browser/presentation/widgets/translation_bo
 import "#features/geckoview/features/contextmenu/presentation/context_menu_dialog";
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_entry_edit_screen";
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_folder_edit_screen";
+import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_list_screen";
 import "#features/history/presentation/history_screen";
 import "#features/history/presentation/recently_closed_tabs_screen";
 import { MainApp } from "./main_app";

@@ -1185,6 +1185,9 @@ export abstract class AppLocalizations {
   /** Import */
   abstract readonly bookmarks_menuImport: string;
 
+  /** More options */
+  abstract readonly bookmarks_menuMoreOptions: string;
+
   /** Show Bookmarks */
   abstract readonly bookmarks_menuShowBookmarks: string;
 

@@ -1542,6 +1542,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Import";
   }
 
+  get bookmarks_menuMoreOptions(): string {
+    return "Weitere Optionen";
+  }
+
   get bookmarks_menuShowBookmarks(): string {
     return "Lesezeichen anzeigen";
   }

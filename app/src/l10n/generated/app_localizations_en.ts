@@ -1542,6 +1542,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Import";
   }
 
+  get bookmarks_menuMoreOptions(): string {
+    return "More options";
+  }
+
   get bookmarks_menuShowBookmarks(): string {
     return "Show Bookmarks";
   }

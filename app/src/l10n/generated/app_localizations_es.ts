@@ -1881,6 +1881,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get bookmarks_menuMoreOptions(): string {
+    return "More options";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
     return "Show Bookmarks";
   }

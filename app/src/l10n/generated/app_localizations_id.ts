@@ -1882,6 +1882,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get bookmarks_menuMoreOptions(): string {
+    return "More options";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
     return "Show Bookmarks";
   }

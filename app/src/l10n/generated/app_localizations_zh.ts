@@ -1873,6 +1873,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get bookmarks_menuMoreOptions(): string {
+    return "More options";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
     return "Show Bookmarks";
   }

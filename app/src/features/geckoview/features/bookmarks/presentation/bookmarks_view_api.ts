@@ -1,14 +1,23 @@
 // What the bookmark screens reach of the application: the shared list state with its changes, the
-// search holder with its search, the folders of the tree and the repository's single writes. Every
-// argument from the view is checked before anything reaches the engine.
+// search holder with its search, the folders of the tree, the repository's writes one by one and in
+// bulk, and the opening of bookmarks in tabs. Every argument from the view is checked before
+// anything reaches the engine.
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { Uri } from "#utils/uri";
+import { BookmarkFolder, BookmarkItem } from "../domain/entities/bookmark_item";
 import {
   bookmarkFolderProvider,
+  bookmarkListFolderProvider,
   bookmarkSearchResultsProvider,
 } from "../domain/providers/bookmark_providers";
+import {
+  openBookmark,
+  openBookmarkInNewTab,
+  openBookmarksInBackground,
+} from "../domain/services/bookmark_opening";
 import { bookmarksRepositoryProvider } from "../domain/repositories/bookmarks_repository";
 import type { BookmarkImportFormat } from "../domain/utils/import_bookmark_tree";
 import {
@@ -60,6 +69,44 @@ function changesOf(value: unknown, fields: readonly ("parentGuid" | "title" | "u
   return changes;
 }
 
+/**
+ * A bookmark's address to open: any absolute address as stored, whatever its scheme, since an
+ * imported file may carry any and the bookmark opens as given.
+ */
+function storedAddressOf(value: unknown): Uri {
+  const uri = typeof value === "string" ? Uri.tryParse(value) : undefined;
+  if (uri === undefined || uri.scheme === "") throw new BridgeRequestError("The address must be absolute");
+  return uri;
+}
+
+function listOf<T>(value: unknown, what: string, read: (item: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new BridgeRequestError(`${what} must be a list`);
+  return value.map(read);
+}
+
+function guidsOf(value: unknown): string[] {
+  return listOf(value, "The GUIDs", (item) => guidOf(item, "Each GUID"));
+}
+
+/** An item as the view shows it, in its JSON form. */
+function itemOf(value: unknown): BookmarkItem {
+  try {
+    if (typeof value !== "object" || value === null || Array.isArray(value))
+      throw new TypeError("not a record");
+    return BookmarkItem.fromJson(value as JsonObject);
+  } catch (error) {
+    throw new BridgeRequestError(
+      `Not a bookmark item: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+function folderOf(value: unknown): BookmarkFolder {
+  const item = itemOf(value);
+  if (!(item instanceof BookmarkFolder)) throw new BridgeRequestError("The item must be a folder");
+  return item;
+}
+
 function formatOf(value: unknown): BookmarkImportFormat {
   if (value !== "json" && value !== "html")
     throw new BridgeRequestError('The format must be "json" or "html"');
@@ -69,7 +116,7 @@ function formatOf(value: unknown): BookmarkImportFormat {
 const repositoryOf = (container: ProviderContainer) => container.read(bookmarksRepositoryProvider.notifier);
 
 export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
-  providers: { bookmarkFolderProvider, bookmarkImportProgressProvider },
+  providers: { bookmarkFolderProvider, bookmarkListFolderProvider, bookmarkImportProgressProvider },
   notifiers: {
     bookmarkListUiStateProvider: notifierMethods(bookmarkListUiStateProvider, [
       "enterSelectionMode",
@@ -137,6 +184,33 @@ export const bookmarksViewApi = defineViewApiSlice("bookmarks", {
     /** Deletes a bookmark, or a folder with its content. */
     deleteBookmarkItem: (container: ProviderContainer, guid: unknown): Promise<void> =>
       repositoryOf(container).delete(guidOf(guid, "The bookmark or folder")),
+    /** Deletes each item (folders with their content) in order; roots are skipped. */
+    deleteBookmarkItems: (container: ProviderContainer, guids: unknown): Promise<void> =>
+      repositoryOf(container).deleteMany(guidsOf(guids)),
+    /** Moves each item into the folder; roots and items already there stay where they are. */
+    moveBookmarkItems: (container: ProviderContainer, items: unknown, targetGuid: unknown): Promise<void> =>
+      repositoryOf(container).moveMany(listOf(items, "The items", itemOf), guidOf(targetGuid, "The target")),
+    /** Moves the folder's children into its parent and deletes the folder. */
+    flattenBookmarkFolder: (container: ProviderContainer, folder: unknown): Promise<void> =>
+      repositoryOf(container).flattenFolder(folderOf(folder)),
+    /** The GUIDs of every folder below the folder, at any depth. */
+    bookmarkDescendantFolderGuids: async (container: ProviderContainer, guid: unknown): Promise<string[]> => [
+      ...(await repositoryOf(container).getDescendantFolderGuids(guidOf(guid, "The folder"))),
+    ],
+    /** The number of bookmarks in the folders' subtrees. */
+    countBookmarksInTrees: (container: ProviderContainer, guids: unknown): Promise<number> =>
+      repositoryOf(container).countBookmarksInTrees(guidsOf(guids)),
+    /** Opens the bookmark as the bookmark-open setting says; what the list does next. */
+    openBookmark: (container: ProviderContainer, address: unknown) =>
+      openBookmark(container, storedAddressOf(address)),
+    /** Opens the bookmark in a new tab in the selected tab's mode; the new tab's id. */
+    openBookmarkInNewTab: (container: ProviderContainer, address: unknown, foreground: unknown) => {
+      if (typeof foreground !== "boolean") throw new BridgeRequestError("foreground must be true or false");
+      return openBookmarkInNewTab(container, storedAddressOf(address), foreground);
+    },
+    /** Opens each bookmark in a background tab, in order; the number opened. */
+    openBookmarksInBackground: (container: ProviderContainer, addresses: unknown) =>
+      openBookmarksInBackground(container, listOf(addresses, "The addresses", storedAddressOf)),
   },
 });
 

@@ -1,9 +1,10 @@
 // Reads of the container store that code outside the tab feature makes once, at the moment it
-// needs a container: the container's row by id. They reach no tab, so the code that opens or
-// closes tabs can use them too.
+// needs a container: the container's row by id and the container a site is assigned to. They
+// reach no tab, so the code that opens or closes tabs can use them too.
 import type { Listenable } from "#core/providers/index";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
 import type { ContainerData } from "../../data/models/container_data";
+import type { Uri } from "#utils/uri";
 
 /** Read access to providers: a `Ref` or the provider container. */
 export interface ProviderReader {
@@ -16,4 +17,12 @@ export function fetchContainerData(
   containerId: string | null,
 ): Promise<ContainerData | null> {
   return providers.read(containerRepositoryProvider).getContainerData(containerId);
+}
+
+/** The id of the container whose assigned sites claim the address; null when none does. */
+export function fetchSiteAssignedContainerId(
+  providers: ProviderReader,
+  address: Uri,
+): Promise<string | null> {
+  return providers.read(containerRepositoryProvider).siteAssignedContainerId(address);
 }

@@ -1,0 +1,421 @@
+// The rows of the bookmark list: the entry tile with its site icon, three-line title and address
+// breadcrumb, the folder tile with its expand button, the menus behind their vertical dots, the
+// tiles' selection forms (a checkbox; roots take no part), and the virtualised list that lays the
+// rows out, indented by depth.
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useEffect, useRef } from "react";
+import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useMenuController } from "#presentation/hooks/menu_controller";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { holdDelayMs, holdSlop, swallowClickAfterRelease } from "#presentation/widgets/hold_gestures";
+import { UriBreadcrumb } from "#presentation/widgets/small_display_widgets";
+import { UrlIcon } from "#presentation/widgets/url_icon";
+import type { BookmarkEntry, BookmarkFolder } from "../../domain/entities/bookmark_item";
+import type { BookmarkRow } from "../../domain/entities/bookmark_list_tree";
+import { BookmarkFolderL10n } from "../../domain/entities/bookmark_list_ui_state";
+
+const indentPerDepth = 20;
+
+/** One entry of a row's menu: its label and what it does. */
+export interface RowMenuItem {
+  readonly label: string;
+  readonly onSelected: () => void;
+}
+
+/**
+ * Press handlers for a tile: a still hold of 500 ms (or a right click) is a long press, and the
+ * click that follows the release of a hold is swallowed so it does not also count as a tap.
+ */
+function useLongPress(onLongPress: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const down = useRef({ x: 0, y: 0 });
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  // The view's own context menu never opens over a tile.
+  const noContextMenu = (event: React.MouseEvent) => event.preventDefault();
+  if (onLongPress === null) return { onContextMenu: noContextMenu };
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      cancel();
+      fired.current = false;
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      down.current = { x: event.clientX, y: event.clientY };
+      const pointerId = event.pointerId;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        swallowClickAfterRelease(pointerId);
+        onLongPress();
+      }, holdDelayMs);
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      if (Math.hypot(event.clientX - down.current.x, event.clientY - down.current.y) > holdSlop) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: React.MouseEvent) => {
+      noContextMenu(event);
+      cancel();
+      // A touch hold ends in a context menu event too, after the hold has already counted.
+      if (fired.current) fired.current = false;
+      else onLongPress();
+    },
+  };
+}
+
+/** The vertical-dots button and its menu ("More actions"). */
+function RowMenu({ items, testId }: { items: readonly RowMenuItem[]; testId: string }) {
+  const l = useAppLocalizations();
+  const menu = useMenuController();
+  return (
+    <>
+      <Tooltip title={l.bookmarks_tooltipEntryActions}>
+        <IconButton
+          aria-label={l.bookmarks_tooltipEntryActions}
+          aria-haspopup="menu"
+          onClick={(event) => {
+            event.stopPropagation();
+            menu.toggle(event.currentTarget);
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <MdiIcon name="dots-vertical" />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        open={menu.isOpen && menu.anchor !== null}
+        anchorEl={menu.anchor}
+        onClose={() => menu.close()}
+        onClick={(event) => event.stopPropagation()}
+        data-testid={testId}
+      >
+        {items.map((item) => (
+          <MenuItem
+            key={item.label}
+            onClick={() => {
+              menu.close();
+              item.onSelected();
+            }}
+          >
+            {item.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The frame of a tile: the pressable row with its leading part, texts and trailing part. */
+function TileFrame({
+  testId,
+  guid,
+  selected,
+  onTap,
+  onLongPress,
+  leading,
+  children,
+  trailing,
+}: {
+  testId: string;
+  guid: string;
+  selected: boolean;
+  onTap: (() => void) | null;
+  onLongPress: (() => void) | null;
+  leading: ReactNode;
+  children: ReactNode;
+  trailing: ReactNode;
+}) {
+  const theme = useTheme();
+  const press = useLongPress(onLongPress);
+  return (
+    <Box
+      data-testid={testId}
+      data-guid={guid}
+      data-selected={selected ? "true" : "false"}
+      role="listitem"
+      onClick={onTap ?? undefined}
+      {...press}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        minHeight: 56,
+        py: 1,
+        pl: 0.5,
+        pr: 0.5,
+        borderRadius: "12px",
+        cursor: onTap === null ? "default" : "pointer",
+        userSelect: "none",
+        WebkitTouchCallout: "none",
+        background: selected ? theme.colorRoles.secondaryContainer : undefined,
+        "&:hover":
+          onTap === null
+            ? {}
+            : {
+                background: selected
+                  ? theme.colorRoles.secondaryContainer
+                  : theme.colorRoles.surfaceContainerLow,
+              },
+      }}
+    >
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      {trailing}
+    </Box>
+  );
+}
+
+function SelectionCheckbox({
+  checked,
+  label,
+  onToggle,
+}: {
+  checked: boolean;
+  label: string;
+  onToggle: () => void;
+}) {
+  return (
+    <Checkbox
+      checked={checked}
+      onClick={(event) => event.stopPropagation()}
+      onPointerDown={(event) => event.stopPropagation()}
+      onChange={onToggle}
+      slotProps={{ input: { "aria-label": label } }}
+    />
+  );
+}
+
+export function BookmarkEntryTile({
+  entry,
+  selectionMode,
+  selected,
+  menuItems,
+  onOpen,
+  onEnterSelection,
+  onToggleSelection,
+}: {
+  entry: BookmarkEntry;
+  selectionMode: boolean;
+  selected: boolean;
+  menuItems: readonly RowMenuItem[];
+  onOpen: () => void;
+  onEnterSelection: () => void;
+  onToggleSelection: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TileFrame
+      testId="bookmark-entry-tile"
+      guid={entry.guid}
+      selected={selected}
+      onTap={selectionMode ? onToggleSelection : onOpen}
+      onLongPress={selectionMode ? null : onEnterSelection}
+      leading={
+        <Box sx={{ width: 40, display: "flex", justifyContent: "center", flex: "none" }}>
+          <UrlIcon urls={[entry.url]} iconSize={34} />
+        </Box>
+      }
+      trailing={
+        selectionMode ? (
+          <SelectionCheckbox checked={selected} label={entry.title} onToggle={onToggleSelection} />
+        ) : (
+          <RowMenu items={menuItems} testId="bookmark-entry-menu" />
+        )
+      }
+    >
+      <Typography
+        variant="bodyLarge"
+        data-testid="bookmark-tile-title"
+        sx={{
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          wordBreak: "break-word",
+        }}
+      >
+        {entry.title}
+      </Typography>
+      <Box sx={{ color: theme.colorRoles.onSurfaceVariant, fontSize: 14, minWidth: 0 }}>
+        <UriBreadcrumb uri={entry.url} />
+      </Box>
+    </TileFrame>
+  );
+}
+
+export function BookmarkFolderTile({
+  folder,
+  expanded,
+  selectionMode,
+  selected,
+  menuItems,
+  onToggleExpanded,
+  onOpen,
+  onEnterSelection,
+  onToggleSelection,
+}: {
+  folder: BookmarkFolder;
+  expanded: boolean;
+  selectionMode: boolean;
+  selected: boolean;
+  menuItems: readonly RowMenuItem[];
+  onToggleExpanded: () => void;
+  onOpen: () => void;
+  onEnterSelection: () => void;
+  onToggleSelection: () => void;
+}) {
+  const l = useAppLocalizations();
+  const theme = useTheme();
+  const isRoot = bookmarkRootIds.has(folder.guid);
+  const title = BookmarkFolderL10n.displayTitle(folder, l);
+  const icon = <MdiIcon name={expanded ? "folder-open-outline" : "folder-outline"} />;
+  const tooltip = expanded ? l.bookmarks_tooltipCollapse : l.bookmarks_tooltipExpand;
+  let trailing: ReactNode = null;
+  if (!selectionMode) trailing = <RowMenu items={menuItems} testId="bookmark-folder-menu" />;
+  else if (!isRoot)
+    trailing = <SelectionCheckbox checked={selected} label={title} onToggle={onToggleSelection} />;
+  return (
+    <TileFrame
+      testId="bookmark-folder-tile"
+      guid={folder.guid}
+      selected={selected}
+      onTap={selectionMode ? (isRoot ? null : onToggleSelection) : onOpen}
+      onLongPress={selectionMode || isRoot ? null : onEnterSelection}
+      leading={
+        <Box
+          sx={{
+            width: 40,
+            display: "flex",
+            justifyContent: "center",
+            flex: "none",
+            color: theme.colorRoles.primary,
+          }}
+        >
+          {selectionMode ? (
+            <Box sx={{ display: "flex", p: 1 }} data-expanded={expanded ? "true" : "false"}>
+              {icon}
+            </Box>
+          ) : (
+            <Tooltip title={tooltip}>
+              <IconButton
+                aria-label={tooltip}
+                aria-expanded={expanded}
+                sx={{ color: "inherit" }}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onToggleExpanded();
+                }}
+                onPointerDown={(event) => event.stopPropagation()}
+              >
+                {icon}
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      }
+      trailing={trailing}
+    >
+      <Typography variant="bodyLarge" data-testid="bookmark-tile-title" noWrap>
+        {title}
+      </Typography>
+    </TileFrame>
+  );
+}
+
+/** The placeholder of an expanded folder whose content has not arrived. */
+function LoadingRow() {
+  const l = useAppLocalizations();
+  return (
+    <Box data-testid="bookmark-loading-row" sx={{ py: "12px", display: "flex" }}>
+      <CircularProgress size={16} thickness={(2 / 16) * 44} aria-label={l.common_loading} />
+    </Box>
+  );
+}
+
+function rowKey(row: BookmarkRow): string {
+  return row.isLoading ? `${row.item.guid}:loading` : row.item.guid;
+}
+
+/**
+ * The rows, built lazily as they scroll into view, each indented 20 per depth; an empty list shows
+ * its text centred instead.
+ */
+export function BookmarkRowList({
+  rows,
+  emptyText,
+  renderRow,
+}: {
+  rows: readonly BookmarkRow[];
+  emptyText: string;
+  renderRow: (row: BookmarkRow) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (rows[index]!.isLoading ? 40 : 72),
+    getItemKey: (index) => rowKey(rows[index]!),
+    overscan: 8,
+    initialRect: { width: 412, height: 915 },
+  });
+  if (rows.length === 0)
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
+        <Typography
+          variant="bodyLarge"
+          color="text.secondary"
+          textAlign="center"
+          data-testid="bookmark-list-empty"
+        >
+          {emptyText}
+        </Typography>
+      </Box>
+    );
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      data-testid="bookmark-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pr: 1 }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const row = rows[virtual.index]!;
+          return (
+            <Box
+              key={virtual.key}
+              data-index={virtual.index}
+              data-depth={row.depth}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                boxSizing: "border-box",
+                pl: `${row.depth * indentPerDepth}px`,
+                transform: `translateY(${virtual.start}px)`,
+              }}
+            >
+              {row.isLoading ? <LoadingRow /> : renderRow(row)}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
