@@ -23,7 +23,6 @@ import { ProviderContainer } from "../app/src/core/providers/index";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { defineViewApiSlice, mergeViewApiSlices } from "../app/src/core/view_bridge/view_api";
 import type { ViewGraph } from "../app/src/core/view_bridge/view_graph";
-import type { TabState } from "../app/src/features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "../app/src/features/geckoview/domain/providers/selected_tab_state";
 import {
   type TabRepository,
@@ -38,15 +37,20 @@ import type { Uri } from "../app/src/utils/uri";
 import type { EngineHost } from "../platform/engine-host/engine_host";
 import { type BookmarkStoreHarness, startBookmarkStore } from "./bookmark_store_harness";
 
-const { BookmarkListScreen } = (await import(
-  /* @vite-ignore */ "../app/src/features/geckoview/features/bookmarks/presentation/screens/bookmark_list_screen.tsx"
-)) as { BookmarkListScreen: ComponentType<{ entryGuid: string }> };
-const { mountOverGraph } = (await import(
-  /* @vite-ignore */ "../app/src/presentation/bridge/scripted_view_graph.tsx"
-)) as { mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void };
-const { PageContext, NavigatorContext } = (await import(
-  /* @vite-ignore */ "../app/src/presentation/router/page_scope.tsx"
-)) as { PageContext: React.Context<unknown>; NavigatorContext: React.Context<unknown> };
+const listScreenModule =
+  "../app/src/features/geckoview/features/bookmarks/presentation/screens/bookmark_list_screen.tsx";
+const mountModule = "../app/src/presentation/bridge/scripted_view_graph.tsx";
+const pageScopeModule = "../app/src/presentation/router/page_scope.tsx";
+const { BookmarkListScreen } = (await import(/* @vite-ignore */ listScreenModule)) as {
+  BookmarkListScreen: ComponentType<{ entryGuid: string }>;
+};
+const { mountOverGraph } = (await import(/* @vite-ignore */ mountModule)) as {
+  mountOverGraph: (graph: ViewGraph, node: ReactNode) => () => void;
+};
+const { PageContext, NavigatorContext } = (await import(/* @vite-ignore */ pageScopeModule)) as {
+  PageContext: React.Context<unknown>;
+  NavigatorContext: React.Context<unknown>;
+};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -95,7 +99,7 @@ beforeAll(async () => {
   Object.defineProperty(dom.HTMLElement.prototype, "clientHeight", {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset["testid"] === "bookmark-list" ? 915 : 0;
+      return element(this).getAttribute("data-testid") === "bookmark-list" ? 915 : 0;
     },
   });
 });
@@ -170,7 +174,8 @@ function mount(entryGuid: string): void {
   );
 }
 
-const tileTitles = () => screen.queryAllByTestId("bookmark-tile-title").map((title) => title.textContent);
+const tileTitles = () =>
+  screen.queryAllByTestId("bookmark-tile-title").map((title) => element(title).textContent);
 const tileOf = async (title: string) =>
   element(await screen.findByText(title, { selector: "[data-testid='bookmark-tile-title']" })).closest(
     "[role='listitem']",
@@ -178,7 +183,7 @@ const tileOf = async (title: string) =>
 const menuTexts = (menu: HTMLElement) =>
   within(menu)
     .getAllByRole("menuitem")
-    .map((item) => item.textContent);
+    .map((item) => element(item).textContent);
 const openOverflow = async () => {
   await userEvent.click(screen.getByRole("button", { name: "More options" }));
   return screen.findByTestId("bookmark-list-overflow-menu");
@@ -197,6 +202,7 @@ const startSelection = async (title: string) => {
   await longPress(title);
   return screen.findByTestId("bookmark-selection-app-bar");
 };
+const heading = (region: HTMLElement) => element(within(region).getByRole("heading")).textContent;
 const message = (text: string) => screen.findByText(text);
 const childrenOf = async (guid: string) =>
   ((await engine.getTree(guid, false))?.children ?? []).map((child) => child.title);
@@ -246,7 +252,9 @@ describe("a subfolder screen", () => {
     let visibility = await openSubmenu("bookmark-menu-visibility");
     expect(menuTexts(visibility)).toEqual(["Collapse All", "Folders Only"]);
     expect(
-      within(visibility).getByRole("menuitem", { name: "Collapse All" }).getAttribute("aria-disabled"),
+      element(within(visibility).getByRole("menuitem", { name: "Collapse All" })).getAttribute(
+        "aria-disabled",
+      ),
     ).toBe("true");
     await userEvent.keyboard("{Escape}{Escape}");
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
@@ -286,7 +294,7 @@ describe("searching", () => {
     expect(
       screen
         .getAllByTestId("bookmark-entry-tile")
-        .map((tile) => tile.closest("[data-depth]")?.getAttribute("data-depth")),
+        .map((tile) => element(tile).closest("[data-depth]")?.getAttribute("data-depth")),
     ).toEqual(["0", "0"]);
 
     await userEvent.type(field, "zz");
@@ -328,13 +336,13 @@ describe("selection", () => {
     mount(MOBILE);
     await userEvent.click(within(await tileOf("Old")).getByRole("button", { name: "Expand" }));
     const bar = await startSelection("Old");
-    expect(within(bar).getByRole("heading").textContent).toBe("1 selected");
+    expect(heading(bar)).toBe("1 selected");
     await userEvent.click(await tileOf("Old 2"));
-    expect(within(bar).getByRole("heading").textContent).toBe("2 selected");
+    expect(heading(bar)).toBe("2 selected");
 
     await userEvent.click(within(bar).getByRole("button", { name: "Delete selected" }));
     const question = await screen.findByRole("dialog");
-    expect(question.textContent).toContain(
+    expect(element(question).textContent).toContain(
       "Are you sure you want to delete this folder and its 3 bookmarks?",
     );
     await userEvent.click(within(question).getByRole("button", { name: "Delete" }));
@@ -350,14 +358,14 @@ describe("selection", () => {
     mount(MOBILE);
     const bar = await startSelection("A");
     await userEvent.click(within(await tileOf("B")).getByRole("checkbox"));
-    await waitFor(() => expect(within(bar).getByRole("heading").textContent).toBe("2 selected"));
+    await waitFor(() => expect(heading(bar)).toBe("2 selected"));
     await userEvent.click(within(bar).getByRole("button", { name: "Delete selected" }));
     const question = await screen.findByRole("dialog");
-    expect(within(question).getByRole("heading").textContent).toBe("Delete Bookmark");
+    expect(heading(question)).toBe("Delete Bookmark");
     await userEvent.click(within(question).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(await childrenOf(MOBILE)).toEqual(["A", "B"]);
-    expect(within(bar).getByRole("heading").textContent).toBe("2 selected");
+    expect(heading(bar)).toBe("2 selected");
 
     let handled = false;
     act(() => {
