@@ -46,10 +46,19 @@ import {
   BookmarkEntryTile,
   BookmarkFolderTile,
   BookmarkRowList,
+  type BookmarkTileHandlers,
   type RowMenuItem,
 } from "../widgets/bookmark_list_tiles";
 
 const ROOT_GUID = BookmarkRoot.root.guid;
+
+/** Starts the work; its failure goes to the handler of uncaught errors. */
+function run(work: Promise<unknown>, label: string): void {
+  unawaited(
+    work.then(() => {}),
+    label,
+  );
+}
 
 /** The shared list state as the view receives it. */
 interface UiStateJson {
@@ -164,49 +173,40 @@ export function BookmarkListScreen({ entryGuid }: { entryGuid: string }) {
     unawaited(searchResults("search", next), "Searching bookmarks");
   };
 
-  const toggleExpanded = (guid: string) =>
-    setExpanded((current) => {
-      const next = new Set(current);
-      if (!next.delete(guid)) next.add(guid);
-      return next;
-    });
-
-  const run = (work: Promise<unknown>, label: string) =>
-    unawaited(
-      work.then(() => {}),
-      label,
-    );
+  const handlers = useMemo(
+    (): BookmarkTileHandlers => ({
+      openEntry: (entry) => run(actions._openBookmark(entry.url.toString()), "Opening a bookmark"),
+      openFolder: (folder) => run(actions.openFolder(folder), "Opening a bookmark folder"),
+      toggleExpanded: (guid) =>
+        setExpanded((current) => {
+          const next = new Set(current);
+          if (!next.delete(guid)) next.add(guid);
+          return next;
+        }),
+      enterSelection: (guid) => run(ui("enterSelectionMode", guid), "Entering the bookmark selection"),
+      toggleSelection: (guid) => run(ui("toggleSelection", guid), "Changing the bookmark selection"),
+      entryMenu: (entry) => _buildEntryMenu(l, actions, entry),
+      folderMenu: (folder) => buildFolderMenu(l, actions, folder),
+    }),
+    [actions, ui, l],
+  );
   const renderRow = (row: BookmarkRow): ReactNode => {
     const item = row.item;
     const selected = uiState.selectedGuids.has(item.guid);
-    const enter = () => run(ui("enterSelectionMode", item.guid), "Entering the bookmark selection");
-    const toggle = () => run(ui("toggleSelection", item.guid), "Changing the bookmark selection");
-    if (item instanceof BookmarkEntry)
-      return (
-        <BookmarkEntryTile
-          key={item.guid}
-          entry={item}
-          selectionMode={uiState.selectionMode}
-          selected={selected}
-          menuItems={_buildEntryMenu(l, actions, item, run)}
-          onOpen={() => run(actions._openBookmark(item.url.toString()), "Opening a bookmark")}
-          onEnterSelection={enter}
-          onToggleSelection={toggle}
-        />
-      );
-    const folder = item as BookmarkFolder;
-    return (
-      <BookmarkFolderTile
-        key={folder.guid}
-        folder={folder}
-        expanded={expanded.has(folder.guid)}
+    return item instanceof BookmarkEntry ? (
+      <BookmarkEntryTile
+        entry={item}
         selectionMode={uiState.selectionMode}
         selected={selected}
-        menuItems={buildFolderMenu(l, actions, folder, run)}
-        onToggleExpanded={() => toggleExpanded(folder.guid)}
-        onOpen={() => run(actions.openFolder(folder), "Opening a bookmark folder")}
-        onEnterSelection={enter}
-        onToggleSelection={toggle}
+        handlers={handlers}
+      />
+    ) : (
+      <BookmarkFolderTile
+        folder={item as BookmarkFolder}
+        expanded={expanded.has(item.guid)}
+        selectionMode={uiState.selectionMode}
+        selected={selected}
+        handlers={handlers}
       />
     );
   };
@@ -337,7 +337,6 @@ export function _buildEntryMenu(
   l: ReturnType<typeof useAppLocalizations>,
   actions: BookmarkListActions,
   entry: BookmarkEntry,
-  run: (work: Promise<unknown>, label: string) => void,
 ): RowMenuItem[] {
   const address = entry.url.toString();
   return [
@@ -362,7 +361,6 @@ function buildFolderMenu(
   l: ReturnType<typeof useAppLocalizations>,
   actions: BookmarkListActions,
   folder: BookmarkFolder,
-  run: (work: Promise<unknown>, label: string) => void,
 ): RowMenuItem[] {
   const items: RowMenuItem[] = [];
   if (!bookmarkRootIds.has(folder.guid)) {
@@ -498,11 +496,6 @@ function OverflowMenu({
   const l = useAppLocalizations();
   const menu = useMenuController();
   const files = useBookmarkFileTransfer();
-  const run = (work: Promise<unknown>, label: string) =>
-    unawaited(
-      work.then(() => {}),
-      label,
-    );
   return (
     <>
       <IconButton

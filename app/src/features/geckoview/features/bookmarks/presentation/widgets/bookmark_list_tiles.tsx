@@ -1,7 +1,9 @@
 // The rows of the bookmark list: the entry tile with its site icon, three-line title and address
 // breadcrumb, the folder tile with its expand button, the menus behind their vertical dots, the
 // tiles' selection forms (a checkbox; roots take no part), and the virtualised list that lays the
-// rows out, indented by depth.
+// rows out, indented by depth. The tiles take their actions from one handlers object that stays the
+// same while the screen lives, so a rebuilt list (every keystroke of the filter) re-renders only the
+// rows that changed.
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -12,7 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode, useEffect, useRef } from "react";
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useMenuController } from "#presentation/hooks/menu_controller";
@@ -30,6 +32,17 @@ const indentPerDepth = 20;
 export interface RowMenuItem {
   readonly label: string;
   readonly onSelected: () => void;
+}
+
+/** What the tiles do, for the item they show; the same object for as long as the screen lives. */
+export interface BookmarkTileHandlers {
+  openEntry(entry: BookmarkEntry): void;
+  openFolder(folder: BookmarkFolder): void;
+  toggleExpanded(guid: string): void;
+  enterSelection(guid: string): void;
+  toggleSelection(guid: string): void;
+  entryMenu(entry: BookmarkEntry): RowMenuItem[];
+  folderMenu(folder: BookmarkFolder): RowMenuItem[];
 }
 
 /**
@@ -78,7 +91,7 @@ function useLongPress(onLongPress: (() => void) | null) {
 }
 
 /** The vertical-dots button and its menu ("More actions"). */
-function RowMenu({ items, testId }: { items: readonly RowMenuItem[]; testId: string }) {
+function RowMenu({ items, testId }: { items: () => readonly RowMenuItem[]; testId: string }) {
   const l = useAppLocalizations();
   const menu = useMenuController();
   return (
@@ -96,25 +109,27 @@ function RowMenu({ items, testId }: { items: readonly RowMenuItem[]; testId: str
           <MdiIcon name="dots-vertical" />
         </IconButton>
       </Tooltip>
-      <Menu
-        open={menu.isOpen && menu.anchor !== null}
-        anchorEl={menu.anchor}
-        onClose={() => menu.close()}
-        onClick={(event) => event.stopPropagation()}
-        data-testid={testId}
-      >
-        {items.map((item) => (
-          <MenuItem
-            key={item.label}
-            onClick={() => {
-              menu.close();
-              item.onSelected();
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menu.isOpen && (
+        <Menu
+          open={menu.anchor !== null}
+          anchorEl={menu.anchor}
+          onClose={() => menu.close()}
+          onClick={(event) => event.stopPropagation()}
+          data-testid={testId}
+        >
+          {items().map((item) => (
+            <MenuItem
+              key={item.label}
+              onClick={() => {
+                menu.close();
+                item.onSelected();
+              }}
+            >
+              {item.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -199,31 +214,26 @@ function SelectionCheckbox({
   );
 }
 
-export function BookmarkEntryTile({
+export const BookmarkEntryTile = memo(function BookmarkEntryTile({
   entry,
   selectionMode,
   selected,
-  menuItems,
-  onOpen,
-  onEnterSelection,
-  onToggleSelection,
+  handlers,
 }: {
   entry: BookmarkEntry;
   selectionMode: boolean;
   selected: boolean;
-  menuItems: readonly RowMenuItem[];
-  onOpen: () => void;
-  onEnterSelection: () => void;
-  onToggleSelection: () => void;
+  handlers: BookmarkTileHandlers;
 }) {
+  const toggle = () => handlers.toggleSelection(entry.guid);
   const theme = useTheme();
   return (
     <TileFrame
       testId="bookmark-entry-tile"
       guid={entry.guid}
       selected={selected}
-      onTap={selectionMode ? onToggleSelection : onOpen}
-      onLongPress={selectionMode ? null : onEnterSelection}
+      onTap={selectionMode ? toggle : () => handlers.openEntry(entry)}
+      onLongPress={selectionMode ? null : () => handlers.enterSelection(entry.guid)}
       leading={
         <Box sx={{ width: 40, display: "flex", justifyContent: "center", flex: "none" }}>
           <UrlIcon urls={[entry.url]} iconSize={34} />
@@ -231,9 +241,9 @@ export function BookmarkEntryTile({
       }
       trailing={
         selectionMode ? (
-          <SelectionCheckbox checked={selected} label={entry.title} onToggle={onToggleSelection} />
+          <SelectionCheckbox checked={selected} label={entry.title} onToggle={toggle} />
         ) : (
-          <RowMenu items={menuItems} testId="bookmark-entry-menu" />
+          <RowMenu items={() => handlers.entryMenu(entry)} testId="bookmark-entry-menu" />
         )
       }
     >
@@ -255,29 +265,22 @@ export function BookmarkEntryTile({
       </Box>
     </TileFrame>
   );
-}
+});
 
-export function BookmarkFolderTile({
+export const BookmarkFolderTile = memo(function BookmarkFolderTile({
   folder,
   expanded,
   selectionMode,
   selected,
-  menuItems,
-  onToggleExpanded,
-  onOpen,
-  onEnterSelection,
-  onToggleSelection,
+  handlers,
 }: {
   folder: BookmarkFolder;
   expanded: boolean;
   selectionMode: boolean;
   selected: boolean;
-  menuItems: readonly RowMenuItem[];
-  onToggleExpanded: () => void;
-  onOpen: () => void;
-  onEnterSelection: () => void;
-  onToggleSelection: () => void;
+  handlers: BookmarkTileHandlers;
 }) {
+  const toggle = () => handlers.toggleSelection(folder.guid);
   const l = useAppLocalizations();
   const theme = useTheme();
   const isRoot = bookmarkRootIds.has(folder.guid);
@@ -285,16 +288,16 @@ export function BookmarkFolderTile({
   const icon = <MdiIcon name={expanded ? "folder-open-outline" : "folder-outline"} />;
   const tooltip = expanded ? l.bookmarks_tooltipCollapse : l.bookmarks_tooltipExpand;
   let trailing: ReactNode = null;
-  if (!selectionMode) trailing = <RowMenu items={menuItems} testId="bookmark-folder-menu" />;
-  else if (!isRoot)
-    trailing = <SelectionCheckbox checked={selected} label={title} onToggle={onToggleSelection} />;
+  if (!selectionMode)
+    trailing = <RowMenu items={() => handlers.folderMenu(folder)} testId="bookmark-folder-menu" />;
+  else if (!isRoot) trailing = <SelectionCheckbox checked={selected} label={title} onToggle={toggle} />;
   return (
     <TileFrame
       testId="bookmark-folder-tile"
       guid={folder.guid}
       selected={selected}
-      onTap={selectionMode ? (isRoot ? null : onToggleSelection) : onOpen}
-      onLongPress={selectionMode || isRoot ? null : onEnterSelection}
+      onTap={selectionMode ? (isRoot ? null : toggle) : () => handlers.openFolder(folder)}
+      onLongPress={selectionMode || isRoot ? null : () => handlers.enterSelection(folder.guid)}
       leading={
         <Box
           sx={{
@@ -317,7 +320,7 @@ export function BookmarkFolderTile({
                 sx={{ color: "inherit" }}
                 onClick={(event) => {
                   event.stopPropagation();
-                  onToggleExpanded();
+                  handlers.toggleExpanded(folder.guid);
                 }}
                 onPointerDown={(event) => event.stopPropagation()}
               >
@@ -334,7 +337,7 @@ export function BookmarkFolderTile({
       </Typography>
     </TileFrame>
   );
-}
+});
 
 /** The placeholder of an expanded folder whose content has not arrived. */
 function LoadingRow() {
