@@ -2,8 +2,8 @@
 // and the engine host's bookmark store, on a temporary profile with a real "user.db": a bookmark
 // created with credentials in its address reaches the engine without them and is in its store;
 // the edit screen deletes after the question; the folder editors create a folder and show an
-// engine root's title read-only; the move sheet (on its test page, as nothing opens it yet) answers
-// the folder tapped in the tree. Each screen and dialog is photographed, the editor also at a
+// engine root's title read-only; the move sheet, opened from the bookmark list, moves the bookmark
+// into the folder tapped in the tree. Each screen and dialog is photographed, the editor also at a
 // tablet's size.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -17,6 +17,7 @@ import {
   BookmarkEntryEditRoute,
   BookmarkFolderAddRoute,
   BookmarkFolderEditRoute,
+  BookmarkListRoute,
 } from "../app/src/core/routing/other_routes";
 import type {
   BookmarkEntry,
@@ -24,6 +25,7 @@ import type {
 } from "../app/src/features/geckoview/features/bookmarks/domain/entities/bookmark_item";
 import { bookmarksRepositoryProvider } from "../app/src/features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { Uri } from "../app/src/utils/uri";
 import { UuidValue } from "../app/src/utils/uuid";
 import { BookmarkInfo } from "tessellink/channels/gecko";
 import { bookmarkInfoToJson } from "tessellink/channels/gecko_models/json_field_list";
@@ -62,8 +64,6 @@ beforeAll(async () => {
     {
       // The application's own router: the editors are pushed as any view pushes them, and pop.
       router: [],
-      // Through Vite, which alone carries the move sheet's test page.
-      development: true,
       overrides: [filesystemProvider.overrideWithValue(fs)],
     },
   );
@@ -222,13 +222,22 @@ describe("the folder editor", () => {
 });
 
 describe("the move sheet", () => {
-  it("answers the folder tapped in the tree, and none when cancelled", async () => {
+  it("moves a bookmark of the list into the folder tapped in the tree, and nothing when cancelled", async () => {
     await repository().addFolder(MOBILE, "Archive");
-    await page.goto(new URL("/?bookmark-move-sheet", page.url()).toString());
-    const open = page.getByRole("button", { name: "Move to Folder" });
-    await open.click();
+    await repository().addBookmark(MOBILE, "Keep me", Uri.parse("https://keep.example.org/"));
+    await pushRoute(page, new BookmarkListRoute(MOBILE).location, "BookmarkListRoute");
+    const list = screenOf("bookmark-list-screen");
+    const entry = list
+      .locator('[role="listitem"]')
+      .filter({ has: page.getByText("Keep me", { exact: true }) });
+    const openMove = async () => {
+      await entry.getByRole("button", { name: "More actions" }).click();
+      await page.getByRole("menuitem", { name: "Move" }).click();
+    };
+    await openMove();
     const sheet = page.getByTestId("select-bookmark-folder-sheet");
     await sheet.getByRole("heading", { name: "Move to Folder" }).waitFor();
+    // The sheet opens at the bookmark's own folder.
     const mobileRow = sheet.locator('[data-testid="folder-row"][data-folder-guid="mobile______"]');
     expect(await mobileRow.getAttribute("data-selected")).toBe("true");
     await mobileRow.getByRole("button", { name: "Expand" }).click();
@@ -236,10 +245,22 @@ describe("the move sheet", () => {
     await shot("bookmark-move-sheet");
     const archive = ((await folderOf(MOBILE)).children ?? []).find((item) => item.title === "Archive")!;
     await sheet.getByRole("button", { name: "Move" }).click();
-    await expect.poll(() => page.getByTestId("move-sheet-answer").textContent()).toBe(archive.guid);
+    await expect
+      .poll(async () => ((await folderOf(archive.guid)).children ?? []).map((item) => item.title))
+      .toEqual(["Keep me"]);
 
-    await open.click();
+    await list
+      .locator('[role="listitem"]')
+      .filter({ has: page.getByText("Archive", { exact: true }) })
+      .click();
+    await page.locator(`[data-testid="bookmark-list-screen"][data-folder="${archive.guid}"]`).waitFor();
+    const moved = page
+      .locator(`[data-testid="bookmark-list-screen"][data-folder="${archive.guid}"] [role="listitem"]`)
+      .filter({ has: page.getByText("Keep me", { exact: true }) });
+    await moved.getByRole("button", { name: "More actions" }).click();
+    await page.getByRole("menuitem", { name: "Move" }).click();
     await sheet.getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => page.getByTestId("move-sheet-answer").textContent()).toBe("none");
+    await sheet.waitFor({ state: "detached" });
+    expect(((await folderOf(archive.guid)).children ?? []).map((item) => item.title)).toEqual(["Keep me"]);
   });
 });

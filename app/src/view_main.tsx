@@ -127,20 +127,6 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the browser chrome test page",
   );
-} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("bookmark-move-sheet")) {
-  // The bookmark folder move sheet over the real application: development builds only.
-  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
-  unawaited(
-    import("#features/geckoview/features/bookmarks/presentation/move_sheet_test_page").then(
-      ({ MoveSheetTestPage }) =>
-        createRoot(container).render(
-          <StrictMode>
-            <App client={client} proper={<MoveSheetTestPage />} />
-          </StrictMode>,
-        ),
-    ),
-    "opening the move sheet test page",
-  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("bookmark-files")) {
   // The bookmark list's export and import menu items over the real application: development
   // builds only.
