@@ -12,7 +12,6 @@ import {
   ContainerData,
   ContainerMetadata,
 } from "#features/geckoview/features/tabs/data/models/container_data";
-import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
 import {
   IsolatedTabMode,
   PrivateTabMode,
@@ -20,6 +19,7 @@ import {
   type TabMode,
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
+import { containerStoreReadsProvider } from "#features/geckoview/features/tabs/domain/services/container_reads";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { BookmarkOpenSetting, TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -77,7 +77,7 @@ function graphWith({
         selectedTab === null ? null : ({ id: "selected", tabMode: selectedTab } as unknown as TabState),
       ),
       selectedContainerProvider.overrideWith(() => new FixedSelection() as never),
-      containerRepositoryProvider.overrideWithValue({
+      containerStoreReadsProvider.overrideWithValue({
         siteAssignedContainerId: async (address: Uri) => assigned.get(address.host)?.id ?? null,
         getContainerData: async (id: string | null) => (id === null ? null : (rows.get(id) ?? null)),
       } as never),
