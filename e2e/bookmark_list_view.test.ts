@@ -34,6 +34,7 @@ import { GeneralSettings } from "../app/src/features/user/data/models/general_se
 import { BookmarkOpenSetting } from "../app/src/features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
 import type { Uri } from "../app/src/utils/uri";
+import { answers } from "../platform/engine-host/answers";
 import type { EngineHost } from "../platform/engine-host/engine_host";
 import { type BookmarkStoreHarness, startBookmarkStore } from "./bookmark_store_harness";
 
@@ -134,6 +135,7 @@ beforeEach(async () => {
 afterEach(async () => {
   unmount?.();
   unmount = null;
+  host.script("GeckoBookmarksApi.getTree").clear();
   restoreSink();
   await container.read(databaseRegistryProvider).closeAll();
   container.dispose();
@@ -274,6 +276,23 @@ describe("a subfolder screen", () => {
     expect(pushes).toEqual([
       `/bookmarks/createEntry?bookmark-info=${encodeURIComponent(JSON.stringify([MOBILE, null, null, null]))}`,
     ]);
+  });
+});
+
+describe("a failed load", () => {
+  it("shows the failure tile whose retry reads the folder again, with the menus still usable", async () => {
+    await engine.addItem(MOBILE, "https://later.test/", "Later", null);
+    host.script("GeckoBookmarksApi.getTree").next(answers.error("io", "store locked"));
+    mount(MOBILE);
+    const failure = await screen.findByTestId("bookmark-list-failure");
+    expect(failure.textContent).toContain("Failed to load bookmarks");
+    expect(failure.textContent).toContain("store locked");
+    const overflow = await openOverflow();
+    expect(menuTexts(overflow)).toContain("Sort");
+    await userEvent.keyboard("{Escape}");
+    await userEvent.click(within(failure).getByRole("button"));
+    await tileOf("Later");
+    expect(screen.queryByTestId("bookmark-list-failure")).toBeNull();
   });
 });
 
