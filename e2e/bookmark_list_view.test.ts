@@ -285,8 +285,8 @@ describe("a failed load", () => {
     host.script("GeckoBookmarksApi.getTree").next(answers.error("io", "store locked"));
     mount(MOBILE);
     const failure = await screen.findByTestId("bookmark-list-failure");
-    expect(failure.textContent).toContain("Failed to load bookmarks");
-    expect(failure.textContent).toContain("store locked");
+    expect(element(failure).textContent).toContain("Failed to load bookmarks");
+    expect(element(failure).textContent).toContain("store locked");
     const overflow = await openOverflow();
     expect(menuTexts(overflow)).toContain("Sort");
     await userEvent.keyboard("{Escape}");
