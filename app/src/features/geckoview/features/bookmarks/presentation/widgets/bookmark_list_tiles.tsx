@@ -372,7 +372,7 @@ export function BookmarkRowList({
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (rows[index]!.isLoading ? 40 : 72),
     getItemKey: (index) => rowKey(rows[index]!),
-    overscan: 8,
+    overscan: 3,
     initialRect: { width: 412, height: 915 },
   });
   if (rows.length === 0)
