@@ -91,8 +91,9 @@ export function useBookmarkListActions(): BookmarkListActions {
 
     async function _openBookmark(address: string): Promise<void> {
       const outcome = await openBookmark(address);
+      if (!shown()) return;
       if (outcome === "ask") return openWithChooser(address);
-      if (outcome === "browser" && shown()) goToBrowser();
+      if (outcome === "browser") goToBrowser();
     }
 
     async function _openInNewTab(address: string, foreground: boolean): Promise<void> {
