@@ -47,6 +47,7 @@ import {
 import "#features/settings/presentation/screens/sync_settings_screen";
 import "#features/settings/presentation/screens/keyboard_shortcuts_screen";
 import "#features/keyboard_shortcuts/presentation/keyboard_shortcuts_overview_dialog";
+import "#features/settings/presentation/screens/gestures/gesture_settings_screen";
 import "#features/geckoview/features/browser/features/menu/presentation/widgets/about_dialog_screen";
 import "#features/page_tools/presentation/confirm_isolated_tab_close_page";
 import "#features/geckoview/features/pwa/presentation/install_config_sheet";

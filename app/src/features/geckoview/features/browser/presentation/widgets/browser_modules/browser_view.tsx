@@ -27,7 +27,7 @@ import type {
   IntentDecisionData,
 } from "#features/share_intent/domain/entities/pending_intent_decision";
 import { IntentGatekeeperDialog } from "#presentation/intent_gatekeeper_dialog_view";
-import { GestureFeedbackOverlay } from "./browser_view_seams";
+import { GestureFeedbackOverlay } from "#presentation/gesture_views";
 
 /** Drag movement reaches the sink at most this often (in milliseconds, more than 31.999 apart). */
 export const DRAG_EMISSION_MS = 31.999;

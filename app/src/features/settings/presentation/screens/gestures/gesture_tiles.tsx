@@ -1,0 +1,203 @@
+// The controls the gesture pages share: a slider and a switch over one field of the gesture
+// settings, each writing that one field at once, and the pages' confirmation dialog.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogContentText from "@mui/material/DialogContentText";
+import Slider from "@mui/material/Slider";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useId } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { GestureSettingsFields } from "#features/gestures/data/models/gesture_settings";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { useGestureSettings } from "#presentation/gesture_views";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import type { UiContext } from "#presentation/ui_helper";
+import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+
+type NumberField = {
+  [K in keyof GestureSettingsFields]: GestureSettingsFields[K] extends number ? K : never;
+}[keyof GestureSettingsFields];
+type SwitchField = {
+  [K in keyof GestureSettingsFields]: GestureSettingsFields[K] extends boolean ? K : never;
+}[keyof GestureSettingsFields];
+
+/** Writes one field of the gesture settings; a failed write is left to the unawaited log. */
+export function useGestureFieldWrite() {
+  const set = useViewOperation("setGestureSetting");
+  return (field: keyof GestureSettingsFields, value: unknown) =>
+    unawaited(set(field, value), `Saving the gesture setting ${field}`);
+}
+
+/** A confirmation of the gesture pages: only its confirming button answers true. */
+export async function confirmGestureDialog(
+  context: UiContext,
+  {
+    icon,
+    title,
+    content,
+    confirm,
+    testId,
+  }: { icon: MdiIconName; title: string; content: string; confirm: string; testId: string },
+): Promise<boolean> {
+  const l = context.localizations;
+  const answer = await context.dialogs.show<boolean>((close) => (
+    <AlertDialogFrame
+      titleId={`${testId}-title`}
+      title={title}
+      icon={icon}
+      region={context.modalRegion}
+      testId={testId}
+      onDismiss={() => close(false)}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {confirm}
+          </Button>
+        </>
+      }
+    >
+      <DialogContentText>{content}</DialogContentText>
+    </AlertDialogFrame>
+  ));
+  return answer === true;
+}
+
+export interface GestureSliderTileProps {
+  readonly icon: MdiIconName;
+  readonly title: string;
+  readonly field: NumberField;
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  /** The value label of the stored value. */
+  readonly label: (stored: number) => string;
+  readonly description?: string;
+  readonly disabled?: boolean;
+}
+
+/**
+ * A slider over one number field. It stands at the stored value clamped to its range while its
+ * label tells the stored value itself; every move, each drag step included, writes the rounded
+ * position.
+ */
+export function GestureSliderTile({
+  icon,
+  title,
+  field,
+  min,
+  max,
+  step,
+  label,
+  description,
+  disabled = false,
+}: GestureSliderTileProps) {
+  const roles = useTheme().colorRoles;
+  const stored = useGestureSettings()[field];
+  const write = useGestureFieldWrite();
+  const titleId = useId();
+  const text = label(stored);
+  const muted = disabled ? { opacity: 0.38 } : undefined;
+  return (
+    <Box
+      sx={{ px: 2, pt: 1.5, pb: description === undefined ? 1 : 1.5 }}
+      aria-disabled={disabled || undefined}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, ...muted }}>
+        <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
+          <MdiIcon name={icon} />
+        </Box>
+        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ flex: 1, color: roles.onSurface }}>
+          {title}
+        </Typography>
+        <Typography
+          variant="labelLarge"
+          component="div"
+          data-testid={`gesture-slider-label-${field}`}
+          sx={{ color: disabled ? roles.onSurfaceVariant : roles.primary }}
+        >
+          {text}
+        </Typography>
+      </Box>
+      <Box sx={{ pl: 5, pr: 1 }}>
+        <Slider
+          value={Math.min(max, Math.max(min, stored))}
+          min={min}
+          max={max}
+          step={step}
+          marks={false}
+          disabled={disabled}
+          valueLabelDisplay="auto"
+          valueLabelFormat={() => text}
+          onChange={(_event, value) => {
+            const position = Math.round(Array.isArray(value) ? value[0]! : value);
+            if (position !== stored) write(field, position);
+          }}
+          slotProps={{ input: { "aria-labelledby": titleId, "aria-valuetext": text } }}
+        />
+        {description !== undefined && (
+          <Typography variant="bodySmall" component="div" sx={{ color: roles.onSurfaceVariant, ...muted }}>
+            {description}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A switch over one boolean field; disabled, it keeps showing the stored value. */
+export function GestureSwitchTile({
+  icon,
+  title,
+  subtitle,
+  field,
+  disabled = false,
+}: {
+  icon: MdiIconName;
+  title: string;
+  subtitle: string;
+  field: SwitchField;
+  disabled?: boolean;
+}) {
+  const roles = useTheme().colorRoles;
+  const checked = useGestureSettings()[field];
+  const write = useGestureFieldWrite();
+  const titleId = useId();
+  const toggle = () => write(field, !checked);
+  return (
+    <Box
+      onClick={disabled ? undefined : toggle}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        minHeight: 72,
+        cursor: disabled ? "default" : "pointer",
+        opacity: disabled ? 0.38 : 1,
+      }}
+    >
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+        <MdiIcon name={icon} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onClick={(event) => event.stopPropagation()}
+        onChange={toggle}
+        slotProps={{ input: { "aria-labelledby": titleId } }}
+      />
+    </Box>
+  );
+}
