@@ -51,7 +51,11 @@ describe("the suggestions of a stroke in progress", () => {
     ],
     [
       "exact before longer, a different prefix never",
-      withBindings({ "U-D-U": BrowserAction.forward, "U-D": BrowserAction.back, "U-L": BrowserAction.reload }),
+      withBindings({
+        "U-D-U": BrowserAction.forward,
+        "U-D": BrowserAction.back,
+        "U-L": BrowserAction.reload,
+      }),
       "U-D",
       ["back", "forward~"],
     ],
@@ -66,7 +70,10 @@ describe("the suggestions of a stroke in progress", () => {
   });
 
   it("carries the binding's full stroke", () => {
-    const [, reload] = resolveGestureSuggestions(GestureSettings.withDefaults(), GestureStroke.fromKey("D-R"));
+    const [, reload] = resolveGestureSuggestions(
+      GestureSettings.withDefaults(),
+      GestureStroke.fromKey("D-R"),
+    );
     expect(reload!.stroke.key).toBe("D-R-U");
   });
 });

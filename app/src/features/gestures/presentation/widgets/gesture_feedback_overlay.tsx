@@ -14,7 +14,7 @@ import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hook
 import { MdiIcon } from "#presentation/mdi_icon";
 import type { GestureSettings } from "../../data/models/gesture_settings";
 import { GestureStroke } from "../../data/models/gesture_stroke";
-import { useGestureSettings } from "../gesture_settings_view";
+import { useLoadedGestureSettings } from "../gesture_settings_view";
 import { type GestureSuggestion, resolveGestureSuggestions } from "../gesture_suggestions";
 import { GestureStrokeView } from "./gesture_stroke_view";
 
@@ -70,6 +70,7 @@ function SuggestionCard({ suggestions }: { suggestions: readonly GestureSuggesti
             variant="bodyMedium"
             component="span"
             noWrap
+            data-testid="gesture-suggestion-label"
             sx={{ flex: 1, minWidth: 0, fontWeight: suggestion.exact ? 600 : 400, color: text }}
           >
             {BrowserActionL10n.label(suggestion.action, l10n)}
@@ -141,14 +142,16 @@ function ProgressFeedback({ settings }: { settings: GestureSettings }) {
 }
 
 export function GestureFeedbackOverlay() {
-  const settings = useGestureSettings();
+  // Nothing is watched before the settings are known, so a profile with feedback off never
+  // subscribes to the progress.
+  const settings = useLoadedGestureSettings();
   return (
     <Box
       data-testid="gesture-feedback-overlay"
       aria-live="polite"
       sx={{ position: "absolute", inset: 0, pointerEvents: "none", zIndex: 1, overflow: "hidden" }}
     >
-      {settings.showFeedback && <ProgressFeedback settings={settings} />}
+      {settings?.showFeedback === true && <ProgressFeedback settings={settings} />}
     </Box>
   );
 }
