@@ -2961,6 +2961,18 @@ export abstract class AppLocalizations {
   /** Create gesture */
   abstract readonly gestures_createGestureTitle: string;
 
+  /** Down */
+  abstract readonly gestures_directionDown: string;
+
+  /** Left */
+  abstract readonly gestures_directionLeft: string;
+
+  /** Right */
+  abstract readonly gestures_directionRight: string;
+
+  /** Up */
+  abstract readonly gestures_directionUp: string;
+
   /** The swipe is ignored */
   abstract readonly gestures_doNothingSubtitle: string;
 
@@ -2999,6 +3011,9 @@ export abstract class AppLocalizations {
 
   /** Feedback */
   abstract readonly gestures_feedbackTitle: string;
+
+  /** Fewer fingers */
+  abstract readonly gestures_fewerFingers: string;
 
   /** Fingers */
   abstract readonly gestures_fingersLabel: string;
@@ -3041,6 +3056,9 @@ export abstract class AppLocalizations {
 
   /** Minimum stroke length */
   abstract readonly gestures_minStrokeLengthTitle: string;
+
+  /** More fingers */
+  abstract readonly gestures_moreFingers: string;
 
   /** No gestures assigned yet. */
   abstract readonly gestures_noGesturesAssignedMessage: string;

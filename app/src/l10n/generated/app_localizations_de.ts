@@ -3897,6 +3897,22 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Geste erstellen";
   }
 
+  get gestures_directionDown(): string {
+    return "Unten";
+  }
+
+  get gestures_directionLeft(): string {
+    return "Links";
+  }
+
+  get gestures_directionRight(): string {
+    return "Rechts";
+  }
+
+  get gestures_directionUp(): string {
+    return "Oben";
+  }
+
   get gestures_doNothingSubtitle(): string {
     return "Das Wischen wird ignoriert";
   }
@@ -3947,6 +3963,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get gestures_feedbackTitle(): string {
     return "Rückmeldung";
+  }
+
+  get gestures_fewerFingers(): string {
+    return "Weniger Finger";
   }
 
   get gestures_fingersLabel(): string {
@@ -4003,6 +4023,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get gestures_minStrokeLengthTitle(): string {
     return "Mindeststrichlänge";
+  }
+
+  get gestures_moreFingers(): string {
+    return "Mehr Finger";
   }
 
   get gestures_noGesturesAssignedMessage(): string {

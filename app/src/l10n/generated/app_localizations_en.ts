@@ -3897,6 +3897,22 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Create gesture";
   }
 
+  get gestures_directionDown(): string {
+    return "Down";
+  }
+
+  get gestures_directionLeft(): string {
+    return "Left";
+  }
+
+  get gestures_directionRight(): string {
+    return "Right";
+  }
+
+  get gestures_directionUp(): string {
+    return "Up";
+  }
+
   get gestures_doNothingSubtitle(): string {
     return "The swipe is ignored";
   }
@@ -3947,6 +3963,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get gestures_feedbackTitle(): string {
     return "Feedback";
+  }
+
+  get gestures_fewerFingers(): string {
+    return "Fewer fingers";
   }
 
   get gestures_fingersLabel(): string {
@@ -4003,6 +4023,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get gestures_minStrokeLengthTitle(): string {
     return "Minimum stroke length";
+  }
+
+  get gestures_moreFingers(): string {
+    return "More fingers";
   }
 
   get gestures_noGesturesAssignedMessage(): string {

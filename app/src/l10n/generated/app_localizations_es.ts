@@ -4795,6 +4795,26 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get gestures_directionDown(): string {
+    return "Down";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get gestures_directionLeft(): string {
+    return "Left";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get gestures_directionRight(): string {
+    return "Right";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get gestures_directionUp(): string {
+    return "Up";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get gestures_doNothingSubtitle(): string {
     return "The swipe is ignored";
   }
@@ -4857,6 +4877,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get gestures_feedbackTitle(): string {
     return "Feedback";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get gestures_fewerFingers(): string {
+    return "Fewer fingers";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -4927,6 +4952,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
     return "Minimum stroke length";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get gestures_moreFingers(): string {
+    return "More fingers";
   }
 
   /** Not written in Spanish yet: the English text. */

@@ -4794,6 +4794,26 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get gestures_directionDown(): string {
+    return "Down";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get gestures_directionLeft(): string {
+    return "Left";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get gestures_directionRight(): string {
+    return "Right";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get gestures_directionUp(): string {
+    return "Up";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get gestures_doNothingSubtitle(): string {
     return "The swipe is ignored";
   }
@@ -4856,6 +4876,11 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get gestures_feedbackTitle(): string {
     return "Feedback";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get gestures_fewerFingers(): string {
+    return "Fewer fingers";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -4926,6 +4951,11 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
     return "Minimum stroke length";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get gestures_moreFingers(): string {
+    return "More fingers";
   }
 
   /** Not written in Indonesian yet: the English text. */

@@ -4796,6 +4796,26 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get gestures_directionDown(): string {
+    return "Down";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get gestures_directionLeft(): string {
+    return "Left";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get gestures_directionRight(): string {
+    return "Right";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get gestures_directionUp(): string {
+    return "Up";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get gestures_doNothingSubtitle(): string {
     return "The swipe is ignored";
   }
@@ -4858,6 +4878,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get gestures_feedbackTitle(): string {
     return "Feedback";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get gestures_fewerFingers(): string {
+    return "Fewer fingers";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -4928,6 +4953,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
     return "Minimum stroke length";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get gestures_moreFingers(): string {
+    return "More fingers";
   }
 
   /** Not written in Russian yet: the English text. */

@@ -4767,6 +4767,26 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get gestures_directionDown(): string {
+    return "Down";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get gestures_directionLeft(): string {
+    return "Left";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get gestures_directionRight(): string {
+    return "Right";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get gestures_directionUp(): string {
+    return "Up";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get gestures_doNothingSubtitle(): string {
     return "The swipe is ignored";
   }
@@ -4829,6 +4849,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get gestures_feedbackTitle(): string {
     return "Feedback";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get gestures_fewerFingers(): string {
+    return "Fewer fingers";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -4899,6 +4924,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
     return "Minimum stroke length";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get gestures_moreFingers(): string {
+    return "More fingers";
   }
 
   /** Not written in Chinese yet: the English text. */

@@ -125,9 +125,10 @@ function DirectionButton({
   onPress: () => void;
 }) {
   const roles = useTheme().colorRoles;
+  const l10n = useAppLocalizations();
   return (
     <IconButton
-      aria-label={arrow.name}
+      aria-label={DIRECTION_LABELS.get(arrow)!(l10n)}
       data-direction={arrow.name}
       disabled={disabled}
       onClick={onPress}
@@ -174,6 +175,13 @@ function CollisionWarning({ label }: { label: string }) {
 }
 
 const DIRECTION_ORDER = [GestureArrow.left, GestureArrow.up, GestureArrow.down, GestureArrow.right];
+
+const DIRECTION_LABELS: ReadonlyMap<GestureArrow, (l: AppLocalizations) => string> = new Map([
+  [GestureArrow.up, (l) => l.gestures_directionUp],
+  [GestureArrow.down, (l) => l.gestures_directionDown],
+  [GestureArrow.left, (l) => l.gestures_directionLeft],
+  [GestureArrow.right, (l) => l.gestures_directionRight],
+]);
 
 function GestureBindingEditor({
   bindings,
@@ -286,7 +294,11 @@ function GestureBindingEditor({
               <Typography variant="titleSmall" component="h2" sx={{ flex: 1, color: roles.onSurfaceVariant }}>
                 {l10n.gestures_fingersLabel}
               </Typography>
-              <IconButton aria-label="minus" disabled={fingers < 2} onClick={() => setFingers(fingers - 1)}>
+              <IconButton
+                aria-label={l10n.gestures_fewerFingers}
+                disabled={fingers < 2}
+                onClick={() => setFingers(fingers - 1)}
+              >
                 <MdiIcon name="minus" />
               </IconButton>
               <Typography
@@ -297,7 +309,7 @@ function GestureBindingEditor({
                 {fingers}
               </Typography>
               <IconButton
-                aria-label="plus"
+                aria-label={l10n.gestures_moreFingers}
                 disabled={fingers >= fingerLimit}
                 onClick={() => setFingers(fingers + 1)}
               >
