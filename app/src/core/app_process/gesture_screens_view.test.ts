@@ -44,6 +44,19 @@ const { mountOverGraph } = await load<{
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** What the tests read of a DOM element; this file is type-checked without the DOM's types. */
+interface El extends Element {
+  readonly textContent: string | null;
+  readonly disabled: boolean;
+  readonly checked: boolean;
+  readonly value: string;
+  getAttribute(name: string): string | null;
+  querySelector(selector: string): El | null;
+  querySelectorAll(selector: string): Iterable<El>;
+}
+const el = (node: unknown) => node as El;
+const documentBody = () => (globalThis as unknown as { document: { body: El } }).document.body;
+
 let f: SettingsStoreFixture;
 let unmount: (() => void) | null = null;
 const pushed: string[] = [];
@@ -84,18 +97,20 @@ function mount(screenComponent: ComponentType) {
 /** The page on top: the last plain page pushed, or the screen itself. */
 const top = () => {
   const pages = screen.queryAllByTestId("plain-page");
-  return within(pages.length > 0 ? pages.at(-1)! : document.body);
+  return within((pages.length > 0 ? pages.at(-1)! : documentBody()) as never);
 };
-const switchOf = (name: string) => top().getByRole("switch", { name }) as HTMLInputElement;
+const switchOf = (name: string) => top().getByRole("switch", { name }) as unknown as El;
 const sectionEntries = (section: string) =>
-  [...top().getByRole("region", { name: section }).querySelectorAll("[data-settings-entry]")].map((entry) =>
-    entry.getAttribute("data-settings-entry"),
+  [...el(top().getByRole("region", { name: section })).querySelectorAll("[data-settings-entry]")].map(
+    (entry) => entry.getAttribute("data-settings-entry"),
   );
 const pickerRows = () =>
-  [...screen.getByTestId("action-picker-list").querySelectorAll(".MuiListItemButton-root")].map((row) => ({
-    title: row.querySelector(".MuiListItemText-primary")!.textContent,
-    checked: row.querySelector("[data-testid=action-picker-check]") !== null,
-  }));
+  [...el(screen.getByTestId("action-picker-list")).querySelectorAll(".MuiListItemButton-root")].map(
+    (row) => ({
+      title: row.querySelector(".MuiListItemText-primary")!.textContent,
+      checked: row.querySelector("[data-testid=action-picker-check]") !== null,
+    }),
+  );
 const pickerClosed = () =>
   waitFor(() => expect(screen.queryByTestId("action-picker-list")).toBeNull(), { timeout: 3000 });
 
@@ -113,7 +128,7 @@ describe("the gesture settings screen", () => {
     ]);
     await userEvent.click(screen.getByRole("button", { name: "More" }));
     expect(
-      screen.getByRole("menuitem", { name: "Reset Swipes to Defaults" }).getAttribute("aria-disabled"),
+      el(screen.getByRole("menuitem", { name: "Reset Swipes to Defaults" })).getAttribute("aria-disabled"),
     ).toBe("true");
     await userEvent.keyboard("{Escape}");
 
@@ -129,7 +144,7 @@ describe("the gesture settings screen", () => {
       ]),
     );
     expect(await stored()).toMatchObject({ enabled: true, active: true });
-    const counts = screen.getAllByTestId("count-chevron-count").map((count) => count.textContent);
+    const counts = screen.getAllByTestId("count-chevron-count").map((count) => el(count).textContent);
     expect(counts).toEqual(["6"]);
 
     // A swipe of the tab view offers the seven tab actions and the "Do nothing" entry.
@@ -142,11 +157,11 @@ describe("the gesture settings screen", () => {
     await pickerClosed();
     await waitFor(async () => expect((await stored()).builtInOverrides).toEqual({ tabSwipeLeft: null }));
     const tile = screen.getByRole("button", { name: /Swipe a tab left/ });
-    await waitFor(() => expect(tile.textContent).toContain("Do nothing"));
+    await waitFor(() => expect(el(tile).textContent).toContain("Do nothing"));
 
     await userEvent.click(screen.getByRole("button", { name: "More" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "Reset Swipes to Defaults" }));
-    await waitFor(() => expect(tile.textContent).toContain("Close Tab"));
+    await waitFor(() => expect(el(tile).textContent).toContain("Close Tab"));
     expect((await stored()).builtInOverrides).toEqual({});
   });
 
@@ -170,7 +185,7 @@ describe("the gesture settings screen", () => {
     mount(GestureSettingsScreen);
     await userEvent.click(await screen.findByRole("button", { name: /Excluded sites/ }));
     await top().findByText("No sites excluded.");
-    const field = top().getByRole("textbox", { name: "example.com" }) as HTMLInputElement;
+    const field = top().getByRole("textbox", { name: "example.com" }) as unknown as El;
     await userEvent.type(field, "  Sub.Example.COM/path {Enter}");
     await waitFor(async () => expect((await stored()).excludedSites).toEqual(["sub.example.com"]));
     await userEvent.type(field, "SUB.example.com");
@@ -181,7 +196,7 @@ describe("the gesture settings screen", () => {
     expect((await stored()).excludedSites).toEqual(["sub.example.com"]);
     await userEvent.click(top().getByRole("button", { name: "Back" }));
     await waitFor(() =>
-      expect(screen.getAllByTestId("count-chevron-count").map((c) => c.textContent)).toEqual(["6", "1"]),
+      expect(screen.getAllByTestId("count-chevron-count").map((c) => el(c).textContent)).toEqual(["6", "1"]),
     );
     await userEvent.click(screen.getByRole("button", { name: /Excluded sites/ }));
     await userEvent.click(top().getByRole("button", { name: "Remove sub.example.com" }));
@@ -190,14 +205,14 @@ describe("the gesture settings screen", () => {
     // Back on the settings page the link shows no number for an empty list.
     await userEvent.click(top().getByRole("button", { name: "Back" }));
     await waitFor(() =>
-      expect(screen.getAllByTestId("count-chevron-count").map((c) => c.textContent)).toEqual(["6"]),
+      expect(screen.getAllByTestId("count-chevron-count").map((c) => el(c).textContent)).toEqual(["6"]),
     );
   });
 });
 
 /** The binding groups as shown: category, then each tile's action label and stroke key. */
 const groups = () =>
-  [...document.querySelectorAll("[data-category]")].map((group) => [
+  [...documentBody().querySelectorAll("[data-category]")].map((group) => [
     group.getAttribute("data-category"),
     [...group.querySelectorAll("[data-binding-key]")].map(
       (tile) =>
@@ -206,7 +221,7 @@ const groups = () =>
   ]);
 const restoreButton = () => screen.queryByRole("button", { name: "Restore default gestures" });
 const editor = () => within(screen.getByTestId("gesture-binding-editor"));
-const direction = (name: string) => editor().getByRole("button", { name }) as HTMLButtonElement;
+const direction = (name: string) => editor().getByRole("button", { name }) as unknown as El;
 
 describe("the gesture bindings screen", () => {
   it("lists the defaults by category, removes at once, and restores after the question", async () => {
@@ -248,9 +263,9 @@ describe("the gesture bindings screen", () => {
     // A new gesture: the address bar, anywhere, one finger, no arrows.
     expect(editor().getByRole("heading", { name: "Create gesture" })).toBeTruthy();
     expect(editor().getByText("Address Bar")).toBeTruthy();
-    expect(editor().getByRole("radio", { name: "Anywhere" }).getAttribute("aria-checked")).toBe("true");
-    expect(editor().getByTestId("gesture-finger-count").textContent).toBe("1");
-    const save = () => editor().getByRole("button", { name: /gesture$/ }) as HTMLButtonElement;
+    expect(el(editor().getByRole("radio", { name: "Anywhere" })).getAttribute("aria-checked")).toBe("true");
+    expect(el(editor().getByTestId("gesture-finger-count")).textContent).toBe("1");
+    const save = () => editor().getByRole("button", { name: /gesture$/ }) as unknown as El;
     expect(save().disabled).toBe(true);
     await userEvent.click(direction("Up"));
     expect(direction("Up").disabled).toBe(true);
@@ -260,7 +275,7 @@ describe("the gesture bindings screen", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Add gesture" }));
     await userEvent.click(direction("Down"));
     await userEvent.click(direction("Left"));
-    expect(editor().getByRole("alert").textContent).toBe(
+    expect(el(editor().getByRole("alert")).textContent).toBe(
       'Already assigned to "Forward". Saving replaces it.',
     );
     expect(save().textContent).toBe("Replace gesture");
@@ -303,16 +318,16 @@ describe("the gesture bindings screen", () => {
     await update((s) => s.copyWith({ maxFingers }));
     mount(GestureBindingsScreen);
     await userEvent.click(await screen.findByRole("button", { name: "Add gesture" }));
-    const plus = editor().getByRole("button", { name: "More fingers" }) as HTMLButtonElement;
-    const minus = editor().getByRole("button", { name: "Fewer fingers" }) as HTMLButtonElement;
+    const plus = editor().getByRole("button", { name: "More fingers" }) as unknown as El;
+    const minus = editor().getByRole("button", { name: "Fewer fingers" }) as unknown as El;
     expect(minus.disabled).toBe(true);
     for (let i = 1; i < limit; i++) await userEvent.click(plus);
-    expect(editor().getByTestId("gesture-finger-count").textContent).toBe(String(limit));
+    expect(el(editor().getByTestId("gesture-finger-count")).textContent).toBe(String(limit));
     expect(plus.disabled).toBe(true);
 
     await userEvent.click(direction("Left"));
     await userEvent.click(direction("Right"));
-    const undo = editor().getByRole("button", { name: "Undo last" }) as HTMLButtonElement;
+    const undo = editor().getByRole("button", { name: "Undo last" }) as unknown as El;
     await userEvent.click(undo);
     expect(direction("Left").disabled).toBe(true);
     await userEvent.click(undo);
@@ -326,8 +341,8 @@ describe("the gesture bindings screen", () => {
   });
 });
 
-const sliderOf = (name: string) => screen.getByRole("slider", { name }) as HTMLInputElement;
-const labelOf = (field: string) => screen.getByTestId(`gesture-slider-label-${field}`).textContent;
+const sliderOf = (name: string) => screen.getByRole("slider", { name }) as unknown as El;
+const labelOf = (field: string) => el(screen.getByTestId(`gesture-slider-label-${field}`)).textContent;
 
 describe("the behaviour and feedback pages", () => {
   it("show the defaults, write each step, and reset only the four behaviour values", async () => {
