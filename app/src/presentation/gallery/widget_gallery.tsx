@@ -45,6 +45,7 @@ import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery
 import { AddonSurfacesPage } from "./gallery_addons";
 import { BookmarkFilesPage } from "./gallery_bookmark_files";
 import { SyncSettingsPage } from "./gallery_sync";
+import { GestureSettingsPage } from "./gallery_gestures";
 import { IntentGatekeeperPage } from "./gallery_intents";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
@@ -131,6 +132,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
   "sync-settings": SyncSettingsPage,
+  gestures: GestureSettingsPage,
   "intent-gatekeeper": IntentGatekeeperPage,
   "addon-surfaces": AddonSurfacesPage,
   "container-app-links": ContainerAppLinksPage,
