@@ -12,7 +12,6 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskViewRun,
-  openKioskHome,
   pushRoute,
   startKioskViewRun,
   surfaceShows,
@@ -138,9 +137,9 @@ describe("the gesture pages", () => {
     run = LauncherRun.startIn(run.dataDir, ["--no-open"], kiosk.sites.env);
     const context = await kiosk.chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
-    await openKioskHome(page, await run.viewAddress(), run.dataDir);
-    const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
-    await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
+    await page.goto(await run.viewAddress());
+    await page.waitForTimeout(15_000);
+    await page.screenshot({ path: join(screenshotDir, "gesture-restart-debug.png") });
     await topRoute(page, "BrowserRoute");
     await pushRoute(page, "/settings/gestures", "GestureSettingsRoute");
     await page

@@ -59,7 +59,7 @@ import {
   searchDays,
   visitKeyOf,
 } from "./history_screen_model";
-import { showConfirmDialog } from "./history_dialogs";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 import { showDeleteTimeRangeDialog } from "./widgets/delete_time_range_dialog";
 
 /** How often the downloads list is asked again while a download runs. */

@@ -27,7 +27,7 @@ import { TitledPage } from "#presentation/widgets/titled_page";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { Uri } from "#utils/uri";
 import type { RecentlyClosedTabEntryJson } from "../domain/entities/recently_closed_tab_entry";
-import { showConfirmDialog } from "./history_dialogs";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 
 export function RecentlyClosedTabsScreen() {
   const l10n = useAppLocalizations();

@@ -13,7 +13,8 @@ import { useUiContext } from "#presentation/ui_helper";
 import { formatDecimalNumber, formatMilliseconds } from "#utils/format";
 import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
-import { confirmGestureDialog, GestureSliderTile, GestureSwitchTile } from "./gesture_tiles";
+import { GestureSliderTile, GestureSwitchTile } from "./gesture_tiles";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 
 const offOr = (l10n: AppLocalizations, ms: number) =>
   ms === 0 ? l10n.gestures_offLabel : formatMilliseconds(l10n, ms);
@@ -127,7 +128,7 @@ function ResetBehaviorButton() {
   const l10n = ui.localizations;
   const reset = useViewOperation("resetGestureBehavior");
   const run = async () => {
-    const confirmed = await confirmGestureDialog(ui, {
+    const confirmed = await showConfirmDialog(ui, {
       icon: "restore",
       title: l10n.gestures_resetBehaviorTimingConfirmTitle,
       content: l10n.gestures_resetBehaviorTimingConfirmContent,

@@ -45,7 +45,7 @@ import { TitledPage } from "#presentation/widgets/titled_page";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
 import { type PlainPages, usePlainPages } from "../../widgets/plain_page_stack";
 import { showGestureActionPicker } from "./gesture_action_picker";
-import { confirmGestureDialog } from "./gesture_tiles";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 
 /** What the editor answers when the user saves. */
 export interface GestureBindingEditorResult {
@@ -220,7 +220,7 @@ function GestureBindingEditor({
   const save = async () => {
     if (!stroke.isValid) return;
     if (collidingLabel !== null) {
-      const replace = await confirmGestureDialog(ui, {
+      const replace = await showConfirmDialog(ui, {
         icon: "alert-outline",
         title: l10n.gestures_replaceExistingGestureTitle,
         content: l10n.gestures_replaceExistingGestureContent(collidingLabel),
@@ -436,7 +436,7 @@ function RestoreDefaultsButton({ ui }: { ui: UiContext }) {
   const l10n = ui.localizations;
   const reset = useViewOperation("resetGestureBindings");
   const restore = async () => {
-    const confirmed = await confirmGestureDialog(ui, {
+    const confirmed = await showConfirmDialog(ui, {
       icon: "restore",
       title: l10n.gestures_restoreDefaultGesturesConfirmTitle,
       content: l10n.gestures_restoreDefaultGesturesConfirmContent,

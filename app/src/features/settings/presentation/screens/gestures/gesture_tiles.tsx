@@ -1,8 +1,6 @@
 // The controls the gesture pages share: a slider and a switch over one field of the gesture
-// settings, each writing that one field at once, and the pages' confirmation dialog.
+// settings, each writing that one field at once.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
@@ -13,8 +11,6 @@ import type { GestureSettingsFields } from "#features/gestures/data/models/gestu
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { useGestureSettings } from "#presentation/gesture_views";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import type { UiContext } from "#presentation/ui_helper";
-import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 
 type NumberField = {
   [K in keyof GestureSettingsFields]: GestureSettingsFields[K] extends number ? K : never;
@@ -28,41 +24,6 @@ export function useGestureFieldWrite() {
   const set = useViewOperation("setGestureSetting");
   return (field: keyof GestureSettingsFields, value: unknown) =>
     unawaited(set(field, value), `Saving the gesture setting ${field}`);
-}
-
-/** A confirmation of the gesture pages: only its confirming button answers true. */
-export async function confirmGestureDialog(
-  context: UiContext,
-  {
-    icon,
-    title,
-    content,
-    confirm,
-    testId,
-  }: { icon: MdiIconName; title: string; content: string; confirm: string; testId: string },
-): Promise<boolean> {
-  const l = context.localizations;
-  const answer = await context.dialogs.show<boolean>((close) => (
-    <AlertDialogFrame
-      titleId={`${testId}-title`}
-      title={title}
-      icon={icon}
-      region={context.modalRegion}
-      testId={testId}
-      onDismiss={() => close(false)}
-      actions={
-        <>
-          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {confirm}
-          </Button>
-        </>
-      }
-    >
-      <DialogContentText>{content}</DialogContentText>
-    </AlertDialogFrame>
-  ));
-  return answer === true;
 }
 
 export interface GestureSliderTileProps {
@@ -132,8 +93,9 @@ export function GestureSliderTile({
           valueLabelDisplay="auto"
           valueLabelFormat={() => text}
           onChange={(_event, value) => {
-            const position = Math.round(Array.isArray(value) ? value[0]! : value);
-            if (position !== stored) write(field, position);
+            // Written whatever the shown value: a value on its way back from the app is not yet
+            // the stored one, and a move back to it must still be stored.
+            write(field, Math.round(Array.isArray(value) ? value[0]! : value));
           }}
           slotProps={{ input: { "aria-labelledby": titleId, "aria-valuetext": text } }}
         />

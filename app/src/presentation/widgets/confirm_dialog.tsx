@@ -1,5 +1,6 @@
-// The confirmation the history screens ask before clearing: a title, an optional question, "Cancel"
-// and the confirming button; only that button answers true, a dismissal counts as no.
+// The confirmation of a step that cannot be taken back (clearing history, restoring defaults): a
+// title, an optional text, "Cancel" and the confirming button; only that button answers true, a
+// dismissal counts as no.
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import type { MdiIconName } from "#presentation/mdi_icon";
