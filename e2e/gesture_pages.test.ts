@@ -84,7 +84,10 @@ describe("the feedback overlay over the engine surface", () => {
       .poll(() => page.getByTestId("gesture-suggestion-label").allTextContents(), { timeout: 10_000 })
       .toEqual(["Back", "Reload"]);
     const rows = page.getByTestId("gesture-suggestion");
-    expect(await rows.evaluateAll((all) => all.map((row) => getComputedStyle(row).opacity))).toEqual([
+    const opacityOf = (row: unknown) =>
+      (globalThis as unknown as { getComputedStyle(e: unknown): { opacity: string } }).getComputedStyle(row)
+        .opacity;
+    expect([await rows.nth(0).evaluate(opacityOf), await rows.nth(1).evaluate(opacityOf)]).toEqual([
       "1",
       "0.6",
     ]);
@@ -92,8 +95,7 @@ describe("the feedback overlay over the engine surface", () => {
     const area = (await page.getByTestId("gesture-feedback-overlay").boundingBox())!;
     expect(cardBox.y - area.y).toBe(24);
     const hitsSurface = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute("data-testid") ?? null,
-      [cardBox.x + cardBox.width / 2, cardBox.y + cardBox.height / 2],
+      `document.elementFromPoint(${cardBox.x + cardBox.width / 2}, ${cardBox.y + cardBox.height / 2})?.getAttribute("data-testid") ?? null`,
     );
     expect(hitsSurface).toBe("engine-surface");
     await page.waitForTimeout(200);

@@ -77,8 +77,7 @@ describe.each([
     expect(cardBox.width).toBeLessThanOrEqual(320);
     expect(Math.abs(cardBox.x + cardBox.width / 2 - width / 2)).toBeLessThan(1);
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("[data-testid=gallery-gesture-page]") !== null,
-      [cardBox.x + cardBox.width / 2, cardBox.y + cardBox.height / 2],
+      `document.elementFromPoint(${cardBox.x + cardBox.width / 2}, ${cardBox.y + cardBox.height / 2})?.closest("[data-testid=gallery-gesture-page]") !== null`,
     );
     expect(hit).toBe(true);
     await page.waitForTimeout(200);
