@@ -117,7 +117,7 @@ describe("the gesture pages", () => {
     await expect.poll(() => storedValue("intervalMs")).toBe("100");
     await page.keyboard.press("Home");
     await expect.poll(() => storedValue("intervalMs")).toBe("0");
-    expect(await page.getByTestId("gesture-slider-label-intervalMs").textContent()).toBe("Off");
+    await expect.poll(() => page.getByTestId("gesture-slider-label-intervalMs").textContent()).toBe("Off");
     await page.getByTestId("plain-page").getByRole("button", { name: "Back", exact: true }).first().click();
 
     await settingsPage.getByRole("button", { name: /Excluded sites/ }).click();
@@ -140,8 +140,7 @@ describe("the gesture pages", () => {
     const context = await kiosk.chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
     await page.goto(await run.viewAddress());
-    await page.waitForTimeout(15_000);
-    await page.screenshot({ path: join(screenshotDir, "gesture-restart-debug.png") });
+    // The profile used last opens again by itself.
     await topRoute(page, "BrowserRoute");
     await pushRoute(page, "/settings/gestures", "GestureSettingsRoute");
     await page

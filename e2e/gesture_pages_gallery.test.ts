@@ -26,6 +26,10 @@ describe.each([
     const page = await run.open(width, height, "&page=gestures");
     await page.getByTestId("gesture-settings-screen").waitFor();
     await run.screenshot(page, `gesture-settings-${size}`);
+    await page.evaluate(`document.querySelector("[data-settings-scroller]").scrollTop = 1e6`);
+    await page.waitForTimeout(300);
+    await run.screenshot(page, `gesture-settings-end-${size}`);
+    await page.evaluate(`document.querySelector("[data-settings-scroller]").scrollTop = 0`);
 
     await page.getByRole("button", { name: /Swipe a tab left/ }).click();
     await page.getByTestId("action-picker-list").waitFor();
