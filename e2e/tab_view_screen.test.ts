@@ -354,11 +354,15 @@ describe("the tab tray screen", () => {
 
   it("closes a tab with a 100 px swipe of one finger, and Undo brings it back", async () => {
     const tabId = ids["Quorvia mail"]!;
+    // The row gets its swipe at the finger's press, which goes on to it.
+    const slot = tray().locator(`[data-testid="tab-list-row"][data-tab-id="${tabId}"]`).first();
     const row = tray().locator(`[data-testid="tab-swipe-actions"][data-tab-id="${tabId}"]`).first();
-    const offset = async () => Number(await row.getAttribute("data-swipe-offset"));
-    const box = (await row.boundingBox())!;
-    const y = box.y + 16;
-    let x = box.x + 180;
+    const offset = async () =>
+      (await row.count()) === 0 ? 0 : Number(await row.getAttribute("data-swipe-offset"));
+    const box = (await slot.boundingBox())!;
+    // The swipe's frame sits 5 px below and 2 px right of the row's edge.
+    const y = box.y + 21;
+    let x = box.x + 182;
     await input.touch("touchStart", { x, y });
     for (let i = 0; i < 400 && (await offset()) > -100; i++) {
       x -= 1;

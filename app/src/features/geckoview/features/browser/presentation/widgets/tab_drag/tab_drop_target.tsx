@@ -15,6 +15,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -178,7 +179,9 @@ function TabDropBinding({
 }) {
   const id = tabDropId(tabId);
   const { setNodeRef, isOver, active } = useDroppable({ id, data: { tabId } });
-  useLayoutEffect(() => {
+  // After the commit, when the element's own ref is set even if it was mounted with this binding
+  // (a row whose wrappers attach as a drag starts); the droppable registers itself no sooner.
+  useEffect(() => {
     setNodeRef(element.current);
   }, [setNodeRef, element]);
   const data = active?.data.current;

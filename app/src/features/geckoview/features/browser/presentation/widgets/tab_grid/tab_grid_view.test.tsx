@@ -81,6 +81,9 @@ describe("the tab grid", () => {
     );
     await waitFor(() => expect(shownCards()).toHaveLength(5));
     const [first, , , , suggested] = screen.getAllByTestId("tab-grid-cell");
+    // A card gets its move actions (and its menu and drag) once it is focused; the others stay bare.
+    expect(within(first!).queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
+    act(() => first!.querySelector<HTMLElement>('[role="button"][data-tab-id="a"]')!.focus());
     fireEvent.click(within(first!).getByRole("button", { name: "Move tab down" }));
     fireEvent.click(within(first!).getByRole("button", { name: "Move tab right" }));
     await waitFor(() =>
@@ -91,17 +94,18 @@ describe("the tab grid", () => {
     );
     expect(within(suggested!).queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
     expect(screen.queryAllByTestId("tab-drop-target")).toEqual([]);
-    expect(screen.getAllByTestId("tab-context-menu-draggable")).toHaveLength(4);
+    expect(screen.getAllByTestId("tab-context-menu-draggable")).toHaveLength(1);
   });
 
   it("tints the card of a tab that hovers the close target", async () => {
     const { graph } = mountGrid({ rows: [tabRow("a"), tabRow("b")] });
     graph.set("willAcceptDropProvider", { kind: "delete", tabId: "b" });
     await waitFor(() =>
-      expect(screen.getAllByTestId("tab-draggable").map((d) => d.dataset["dropState"])).toEqual([
-        "none",
-        "delete",
-      ]),
+      expect(
+        screen
+          .getAllByTestId("tab-grid-cell")
+          .map((cell) => within(cell).queryByTestId("tab-draggable")?.dataset["dropState"] ?? "bare"),
+      ).toEqual(["bare", "delete"]),
     );
     expect(screen.getAllByTestId("tab-delete-tint")).toHaveLength(1);
   });

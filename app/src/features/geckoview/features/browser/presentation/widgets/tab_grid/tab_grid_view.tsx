@@ -30,7 +30,13 @@ import {
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
-import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previews/tab_preview";
+import { TabSlot } from "../tab_drag/tab_slot_wrappers";
+import { SingleGridTabPreview } from "../tab_previews/single_tab_preview";
+import {
+  TabGroupExpandToggle,
+  usePrefetchPreviewSettings,
+  usePrefetchTabPreviews,
+} from "../tab_previews/tab_preview";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
@@ -355,13 +361,42 @@ function TabGridView({ width, scrollController, reorderMode, onTap }: TabGridVie
           </ReorderableHoldDragListener>,
           index,
         )
-    : (cell: ReactNode, index: number) =>
-        index >= rows.length
-          ? cell
-          : semantics(
+    : (cell: ReactNode, index: number) => {
+        if (index >= rows.length) return cell;
+        const row = rows[index]!;
+        const dropState = dropStateOf(row.tabId);
+        return (
+          <TabSlot
+            forced={dropState !== null}
+            data={{ "data-testid": "tab-grid-slot", "data-tab-id": row.tabId }}
+            className="tab-grid-slot"
+            bareClassName="tab-grid-slot tab-grid-slot-bare"
+            bare={
+              <div data-testid="tab-grid-card" data-tab-id={row.tabId} style={{ height: "100%" }}>
+                <SingleGridTabPreview
+                  tabId={row.tabId}
+                  preview={row.preview}
+                  selectedTabId={selectedTabId}
+                  searchQuery={row.searchQuery}
+                  onSelected={onTap}
+                  groupToggle={
+                    row.groupToggle === null ? undefined : (
+                      <TabGroupExpandToggle
+                        groupId={row.groupToggle.groupId}
+                        count={row.groupToggle.count}
+                        style="grid"
+                      />
+                    )
+                  }
+                  depth={row.depth}
+                  unswiped
+                />
+              </div>
+            }
+            wrapped={semantics(
               <TabContextMenuDraggable
-                tabId={rows[index]!.tabId}
-                dragData={new TabDragData(rows[index]!.tabId)}
+                tabId={row.tabId}
+                dragData={new TabDragData(row.tabId)}
                 feedbackSize={{ width: size.width, height: size.pitch }}
                 reorderable={false}
                 showCloseEntry={false}
@@ -369,7 +404,10 @@ function TabGridView({ width, scrollController, reorderMode, onTap }: TabGridVie
                 {cell}
               </TabContextMenuDraggable>,
               index,
-            );
+            )}
+          />
+        );
+      };
 
   const grid = (
     <_TabGrid

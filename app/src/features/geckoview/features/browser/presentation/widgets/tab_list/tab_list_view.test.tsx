@@ -39,6 +39,9 @@ const shownRows = () =>
     .queryAllByTestId("tab-list-row")
     .map((r) => `${r.dataset["tabId"]}${r.dataset["suggested"] ? "*" : ""}`);
 
+/** The row's own button: its tab's preview. */
+const tabButtonOf = (row: HTMLElement) => row.querySelector<HTMLElement>('[role="button"][data-tab-id]')!;
+
 describe("the tab list", () => {
   const suggestionIds = ["s1", "s2", "s3", "s4"];
   it.each([
@@ -55,6 +58,12 @@ describe("the tab list", () => {
     const graph = mountList({ rows: [tabRow("a"), tabRow("b"), tabRow("c")], suggestionIds: ["s1"] });
     await waitFor(() => expect(shownRows()).toHaveLength(4));
     const [first, , , suggested] = screen.getAllByTestId("tab-list-row");
+    // A row is its content alone until it is focused: the focus stays on the row's tab, whose move
+    // actions then follow it.
+    expect(within(first!).queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
+    act(() => tabButtonOf(first!).focus());
+    expect(first!.dataset["wrapped"]).toBe("true");
+    expect(document.activeElement).toBe(tabButtonOf(first!));
     expect(within(suggested!).queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
     fireEvent.click(within(first!).getByRole("button", { name: "Move tab down" }));
     await waitFor(() => expect(graph.calls).toContainEqual(["moveTabListRow", [null, "a", 0, 1]]));
@@ -70,13 +79,47 @@ describe("the tab list", () => {
     expect(screen.queryAllByRole("button", { name: /Move tab/ })).toEqual([]);
   });
 
+  it("wraps a row at its first press and hands the press on: a hold opens the tab's menu", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      mountList({ rows: [tabRow("a"), tabRow("b")] });
+      await waitFor(() => expect(shownRows()).toHaveLength(2));
+      const [first, second] = screen.getAllByTestId("tab-list-row");
+      expect([first!.dataset["wrapped"], within(first!).queryByTestId("tab-swipe-actions")]).toEqual([
+        "false",
+        null,
+      ]);
+      fireEvent.pointerDown(tabButtonOf(first!).querySelector("p")!, {
+        clientX: 10,
+        clientY: 10,
+        pointerId: 1,
+        isPrimary: true,
+        button: 0,
+        buttons: 1,
+      });
+      expect(within(first!).getByTestId("tab-swipe-actions")).toBeTruthy();
+      expect(second!.dataset["wrapped"]).toBe("false");
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(await screen.findByText("Pin tab")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [{ kind: "container", tabId: "b" }, "container"],
     [{ kind: "delete", tabId: "b" }, "delete"],
   ])("dims only the hovering tab's own row (%o)", async (drop, look) => {
     mountList({ rows: [tabRow("a"), tabRow("b")] }, { drop });
     await waitFor(() => expect(shownRows()).toHaveLength(2));
-    expect(screen.getAllByTestId("tab-draggable").map((d) => d.dataset["dropState"])).toEqual(["none", look]);
+    // The other row stays its content alone, undimmed.
+    expect(
+      screen
+        .getAllByTestId("tab-list-row")
+        .map((row) => within(row).queryByTestId("tab-draggable")?.dataset["dropState"] ?? "bare"),
+    ).toEqual(["bare", look]);
   });
 });
 

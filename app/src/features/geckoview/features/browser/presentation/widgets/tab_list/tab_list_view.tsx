@@ -26,12 +26,18 @@ import {
 } from "#presentation/widgets/reorderable_hold_drag_listener";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { whenIdle } from "#presentation/widgets/when_idle";
-import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
+import {
+  TabContextMenuDraggable,
+  TabDragScope,
+  useTabDragActive,
+} from "../tab_drag/tab_context_menu_draggable";
 import { TabDropTarget } from "../tab_drag/tab_drop_target";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
+import { TabSlot } from "../tab_drag/tab_slot_wrappers";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
-import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
+import { SingleListTabPreview } from "../tab_previews/single_tab_preview";
+import { TabGroupExpandToggle, usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
 import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
@@ -110,12 +116,15 @@ function useDropStateOf(): (tabId: string) => RowDropState {
 
 /**
  * One tab's row: memoised, so that the rows already in sight are not built again on each frame of a
- * scroll, when only the rows coming into sight are new.
+ * scroll, when only the rows coming into sight are new. It is its content alone until it is hovered,
+ * pressed or focused, or while rows are reordered or a tab is dragged; then it is wrapped in its drop
+ * target, menu, drag and swipe and gets its move actions.
  */
 const TabListRow = memo(function TabListRow({
   row,
   index,
   count,
+  start,
   selectedTabId,
   onTap,
   dropState,
@@ -126,6 +135,8 @@ const TabListRow = memo(function TabListRow({
   row: TabListRowJson;
   index: number;
   count: number;
+  /** The row's offset in the list. */
+  start: number;
   selectedTabId: string | null;
   onTap: (() => void) | undefined;
   dropState: RowDropState;
@@ -134,6 +145,7 @@ const TabListRow = memo(function TabListRow({
   moveRow: ((oldIndex: number, newIndex: number) => void) | undefined;
   width: number;
 }) {
+  const dragging = useTabDragActive();
   const preview = (
     <_TabDraggable
       tabId={row.tabId}
@@ -148,27 +160,56 @@ const TabListRow = memo(function TabListRow({
   );
   const onMove = moveRow === undefined ? undefined : (target: number) => moveRow(index, target);
   return (
-    <TabReorderSemantics index={index} count={count} columns={1} onMove={onMove}>
-      {reordering ? (
-        <ReorderableHoldDragListener index={index}>
-          <TabContextMenuDraggable tabId={row.tabId} reorderable showCloseEntry={false}>
-            {preview}
-          </TabContextMenuDraggable>
-        </ReorderableHoldDragListener>
-      ) : (
-        <TabDropTarget tabId={row.tabId} enabled>
-          <TabContextMenuDraggable
-            tabId={row.tabId}
-            dragData={new TabDragData(row.tabId)}
-            feedbackSize={{ width, height: rowExtent }}
-            reorderable={false}
-            showCloseEntry={false}
-          >
-            {preview}
-          </TabContextMenuDraggable>
-        </TabDropTarget>
-      )}
-    </TabReorderSemantics>
+    <TabSlot
+      forced={reordering || dragging || dropState !== null}
+      data={{ "data-testid": "tab-list-row", "data-index": index, "data-tab-id": row.tabId }}
+      className="tab-list-slot"
+      bareClassName="tab-list-slot tab-list-slot-bare"
+      style={{ top: start }}
+      bare={
+        <SingleListTabPreview
+          tabId={row.tabId}
+          preview={row.preview}
+          selectedTabId={selectedTabId}
+          searchQuery={row.searchQuery}
+          onSelected={onTap}
+          groupToggle={
+            row.groupToggle === null ? undefined : (
+              <TabGroupExpandToggle
+                groupId={row.groupToggle.groupId}
+                count={row.groupToggle.count}
+                style="list"
+              />
+            )
+          }
+          depth={row.depth}
+          unswiped
+        />
+      }
+      wrapped={
+        <TabReorderSemantics index={index} count={count} columns={1} onMove={onMove}>
+          {reordering ? (
+            <ReorderableHoldDragListener index={index}>
+              <TabContextMenuDraggable tabId={row.tabId} reorderable showCloseEntry={false}>
+                {preview}
+              </TabContextMenuDraggable>
+            </ReorderableHoldDragListener>
+          ) : (
+            <TabDropTarget tabId={row.tabId} enabled>
+              <TabContextMenuDraggable
+                tabId={row.tabId}
+                dragData={new TabDragData(row.tabId)}
+                feedbackSize={{ width, height: rowExtent }}
+                reorderable={false}
+                showCloseEntry={false}
+              >
+                {preview}
+              </TabContextMenuDraggable>
+            </TabDropTarget>
+          )}
+        </TabReorderSemantics>
+      }
+    />
   );
 });
 
@@ -261,29 +302,31 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
   }
   usePrefetchTabIcons(ahead);
 
-  const placed = items.map((item) => (
-    <div
-      key={item.key}
-      data-testid="tab-list-row"
-      data-index={item.index}
-      data-tab-id={item.index < rows.length ? rows[item.index]!.tabId : suggestions[item.index - rows.length]}
-      data-suggested={item.index >= rows.length ? "true" : undefined}
-      className="tab-list-slot"
-      style={{ top: item.start }}
-    >
-      {item.index < rows.length ? (
-        <TabListRow
-          row={rows[item.index]!}
-          index={item.index}
-          count={rows.length}
-          selectedTabId={selectedTabId}
-          onTap={onTap}
-          dropState={dropStateOf(rows[item.index]!.tabId)}
-          reordering={reordering}
-          moveRow={state.canManualReorder ? moveRow : undefined}
-          width={width}
-        />
-      ) : (
+  const placed = items.map((item) =>
+    item.index < rows.length ? (
+      <TabListRow
+        key={item.key}
+        row={rows[item.index]!}
+        index={item.index}
+        count={rows.length}
+        start={item.start}
+        selectedTabId={selectedTabId}
+        onTap={onTap}
+        dropState={dropStateOf(rows[item.index]!.tabId)}
+        reordering={reordering}
+        moveRow={state.canManualReorder ? moveRow : undefined}
+        width={width}
+      />
+    ) : (
+      <div
+        key={item.key}
+        data-testid="tab-list-row"
+        data-index={item.index}
+        data-tab-id={suggestions[item.index - rows.length]}
+        data-suggested="true"
+        className="tab-list-slot"
+        style={{ top: item.start }}
+      >
         <SuggestionRow
           tabId={suggestions[item.index - rows.length]!}
           preview={suggestionPreviews[item.index - rows.length]}
@@ -291,9 +334,9 @@ function LocalTabListView({ scrollController, reorderMode, onTap }: TabListViewP
           containerId={containerId}
           onTap={onTap}
         />
-      )}
-    </div>
-  ));
+      </div>
+    ),
+  );
 
   const list = useMemo(
     () => ({ position: "relative" as const, height, display: "block" as const, overflow: "visible" }),

@@ -63,6 +63,8 @@ export interface SingleTabPreviewProps {
   depth?: number;
   /** The tab's preview record when the caller has it; else the preview reads it. */
   preview?: TabPreviewJson | undefined;
+  /** Without the swipe actions: a tray row before its wrappers attach. */
+  unswiped?: boolean;
 }
 
 /** The tab operations of a single preview, bound to one tab. */
@@ -138,7 +140,18 @@ function useSingleTabActions({ tabId, selectedTabId, searchQuery, onSelected }: 
 }
 
 /** Inside the swipe actions, whose sliding element is the preview's repaint boundary. */
-function Swiped({ tabId, limit, children }: { tabId: string; limit: number; children: ReactNode }) {
+function Swiped({
+  tabId,
+  limit,
+  unswiped = false,
+  children,
+}: {
+  tabId: string;
+  limit: number;
+  unswiped?: boolean | undefined;
+  children: ReactNode;
+}) {
+  if (unswiped) return children;
   return (
     <TabSwipeActions tabId={tabId} commitDistance={limit}>
       {children}
@@ -152,7 +165,7 @@ export const SingleGridTabPreview = memo(function SingleGridTabPreview(
   const actions = useSingleTabActions(props);
   const { tabId, selectedTabId, groupToggle, depth = 0, beforeClose, preview } = props;
   return (
-    <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE}>
+    <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE} unswiped={props.unswiped}>
       <GridTabPreview
         tabId={tabId}
         preview={preview}
@@ -176,7 +189,7 @@ export const SingleListTabPreview = memo(function SingleListTabPreview(props: Si
   const actions = useSingleTabActions(props);
   const { tabId, selectedTabId, groupToggle, depth = 0, preview } = props;
   return (
-    <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE}>
+    <Swiped tabId={tabId} limit={props.swipeLimit ?? SWIPE_COMMIT_DISTANCE} unswiped={props.unswiped}>
       <ListTabPreview
         tabId={tabId}
         preview={preview}
