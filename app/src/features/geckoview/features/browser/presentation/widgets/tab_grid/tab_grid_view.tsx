@@ -31,15 +31,10 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { TabSlot } from "../tab_drag/tab_slot_wrappers";
-import { SingleGridTabPreview } from "../tab_previews/single_tab_preview";
-import {
-  TabGroupExpandToggle,
-  usePrefetchPreviewSettings,
-  usePrefetchTabPreviews,
-} from "../tab_previews/tab_preview";
+import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previews/tab_preview";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
-import { type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
+import { BareTabPreview, type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
 import { maxSuggestionRows, useFirstRowsPainted } from "../tab_list/tab_list_view";
 import { useScrollToActiveTab } from "../tab_list/use_scroll_to_active_tab";
 import {
@@ -373,24 +368,7 @@ function TabGridView({ width, scrollController, reorderMode, onTap }: TabGridVie
             bareClassName="tab-grid-slot tab-grid-slot-bare"
             bare={
               <div data-testid="tab-grid-card" data-tab-id={row.tabId} style={{ height: "100%" }}>
-                <SingleGridTabPreview
-                  tabId={row.tabId}
-                  preview={row.preview}
-                  selectedTabId={selectedTabId}
-                  searchQuery={row.searchQuery}
-                  onSelected={onTap}
-                  groupToggle={
-                    row.groupToggle === null ? undefined : (
-                      <TabGroupExpandToggle
-                        groupId={row.groupToggle.groupId}
-                        count={row.groupToggle.count}
-                        style="grid"
-                      />
-                    )
-                  }
-                  depth={row.depth}
-                  unswiped
-                />
+                <BareTabPreview variant="grid" row={row} selectedTabId={selectedTabId} onTap={onTap} />
               </div>
             }
             wrapped={semantics(

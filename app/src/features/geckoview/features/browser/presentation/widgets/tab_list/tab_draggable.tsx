@@ -5,7 +5,10 @@
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { memo, useMemo } from "react";
-import type { TabGroupToggleJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
+import type {
+  TabGroupToggleJson,
+  TabListRowJson,
+} from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import {
@@ -129,3 +132,35 @@ function TabDraggable({
 }
 
 export const _TabDraggable = memo(TabDraggable);
+
+/** A row's or card's tab preview alone, without the swipe: what it is before its wrappers attach. */
+export function BareTabPreview({
+  variant,
+  row,
+  selectedTabId,
+  onTap,
+}: {
+  variant: "list" | "grid";
+  row: TabListRowJson;
+  selectedTabId: string | null;
+  onTap: (() => void) | undefined;
+}) {
+  const Single = variant === "grid" ? SingleGridTabPreview : SingleListTabPreview;
+  const toggle = row.groupToggle;
+  return (
+    <Single
+      tabId={row.tabId}
+      preview={row.preview}
+      selectedTabId={selectedTabId}
+      searchQuery={row.searchQuery}
+      onSelected={onTap}
+      groupToggle={
+        toggle === null ? undefined : (
+          <TabGroupExpandToggle groupId={toggle.groupId} count={toggle.count} style={variant} />
+        )
+      }
+      depth={row.depth}
+      unswiped
+    />
+  );
+}

@@ -36,9 +36,8 @@ import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { TabSlot } from "../tab_drag/tab_slot_wrappers";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
-import { SingleListTabPreview } from "../tab_previews/single_tab_preview";
-import { TabGroupExpandToggle, usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
-import { type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
+import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
+import { BareTabPreview, type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";
 import "../tab_previews/tab_preview_rows.css";
@@ -166,26 +165,7 @@ const TabListRow = memo(function TabListRow({
       className="tab-list-slot"
       bareClassName="tab-list-slot tab-list-slot-bare"
       style={{ top: start }}
-      bare={
-        <SingleListTabPreview
-          tabId={row.tabId}
-          preview={row.preview}
-          selectedTabId={selectedTabId}
-          searchQuery={row.searchQuery}
-          onSelected={onTap}
-          groupToggle={
-            row.groupToggle === null ? undefined : (
-              <TabGroupExpandToggle
-                groupId={row.groupToggle.groupId}
-                count={row.groupToggle.count}
-                style="list"
-              />
-            )
-          }
-          depth={row.depth}
-          unswiped
-        />
-      }
+      bare={<BareTabPreview variant="list" row={row} selectedTabId={selectedTabId} onTap={onTap} />}
       wrapped={
         <TabReorderSemantics index={index} count={count} columns={1} onMove={onMove}>
           {reordering ? (
