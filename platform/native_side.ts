@@ -37,6 +37,7 @@ import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
 import { FilePickerStandIn } from "./file_picker/file_picker_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { HapticsStandIn } from "./haptics/haptics_stand_in";
+import { PUSH_DISTRIBUTOR_URL_ENV, PushDistributorStandIn } from "./push_distributor/push_distributor_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
@@ -163,6 +164,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     // Nothing reads the calls of a running application: keeping them would cost every call.
     recordLimit: 0,
     ...(options.addonStoreAddress ? { addonStoreAddress: options.addonStoreAddress } : {}),
+    // The device's push distributors: a test's stand-in when it names one, else a stand-in of this
+    // process, where nothing installs a distributor.
+    pushDistributorUrl:
+      process.env[PUSH_DISTRIBUTOR_URL_ENV] ?? PushDistributorStandIn.start().then((standIn) => standIn.url),
     resources: {
       copyImage: (png) => clipboard.setImage(png),
       shareFile: (path, mimeType, subject) => shareSheet.shareFile(path, mimeType, subject),

@@ -52,12 +52,15 @@ export interface EngineAreasOptions {
   storedUrl?: StoredUrl;
   /** Calls the host keeps per channel (see `EngineHostOptions`). */
   recordLimit?: number;
+  /** The push distributor stand-in's address (see `PushAreaOptions`). */
+  pushDistributorUrl?: string | Promise<string>;
 }
 
 export interface EngineAreas {
   readonly host: EngineHost;
   readonly chromium: ChromiumArea;
   readonly downloads: DownloadArea;
+  readonly push: PushArea;
 }
 
 /** Installs every engine area on a new engine host; `host.start()` then opens its channels. */
@@ -77,7 +80,10 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   const switches = EngineSwitchesArea.install(host);
   installBookmarkArea(host);
   SyncArea.install(host);
-  PushArea.install(host);
+  const push = PushArea.install(host, {
+    log: info,
+    ...(options.pushDistributorUrl === undefined ? {} : { distributorUrl: options.pushDistributorUrl }),
+  });
   MlArea.install(host, { log: info });
   const chromium = installChromiumArea(host, {
     executablePath: options.executablePath,
@@ -123,5 +129,5 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   });
   chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);
-  return { host, chromium, downloads };
+  return { host, chromium, downloads, push };
 }

@@ -12,7 +12,7 @@ describe("NotificationPermissionStandIn", () => {
     const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
     const standIn = new NotificationPermissionStandIn(platform);
     const channel = new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, app);
-    expect(await channel.invokeMethod("status")).toBe("undetermined");
+    expect(await channel.invokeMethod("status")).toBe("denied");
     standIn.scriptAnswers("denied", "granted");
     expect(await channel.invokeMethod("request")).toBe("denied");
     expect(await channel.invokeMethod("request")).toBe("granted");
@@ -34,9 +34,25 @@ describe("NotificationPermissionStandIn", () => {
       return JSON.stringify(answer);
     });
     const channel = new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, app);
-    expect(await channel.invokeMethod("request")).toBe("undetermined");
+    expect(await channel.invokeMethod("request")).toBe("denied");
     expect(await channel.invokeMethod("request")).toBe("denied");
     expect(await channel.invokeMethod("request")).toBe("granted");
     expect(kinds).toEqual(["confirm", "confirm", "confirm"]);
+  });
+
+  it("answers a permanent denial without asking; the settings page is recorded and can fail", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new NotificationPermissionStandIn(platform, { initialStatus: "permanentlyDenied" });
+    const channel = new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, app);
+    standIn.scriptAnswers("granted");
+    expect(await channel.invokeMethod("request")).toBe("permanentlyDenied");
+    expect(await channel.invokeMethod("openAppSettings")).toBe(true);
+    standIn.appSettingsOpenable = false;
+    expect(await channel.invokeMethod("openAppSettings")).toBe(false);
+    expect(standIn.appSettingsOpened).toBe(1);
+    for (const status of ["restricted", "limited", "provisional"] as const) {
+      standIn.status = status;
+      expect(await channel.invokeMethod("status")).toBe(status);
+    }
   });
 });

@@ -1,15 +1,21 @@
 // The platform's notification permission on "ostrakonapp.platform/notification_permission".
 //
-// "status" answers "granted", "denied" or "undetermined"; "request" asks and answers the same.
-// The permission starts undetermined; an answer once given is kept for the stand-in's life, as the
-// platform keeps it until the user changes it in the system's settings.
+// "status" answers one of "denied", "granted", "restricted", "limited", "permanentlyDenied" or
+// "provisional"; "request" asks and answers the same; "openAppSettings" opens the application's page
+// of the system settings and answers whether it could. The permission starts denied (not asked yet
+// reads as denied, as on the platform); tests set any status through `status`. An answer once given
+// is kept for the stand-in's life, as the platform keeps it until the user changes it in the
+// system's settings.
 //
 // Where a request's answer comes from, first match wins:
 // 1. answers scripted in-process by tests (`scriptAnswers`), one per request;
 // 2. with `askThroughView`, the user, through the system dialog channel: a "confirm" dialog; confirm
-//    grants, cancel denies, and no view to ask leaves the permission undetermined;
+//    grants, cancel denies, and no view to ask leaves the permission as it was;
 // 3. otherwise the request is denied.
-// A request while the permission is granted answers at once without asking.
+// A request while the permission is granted answers at once without asking, and one while it is
+// permanently denied or restricted answers that without asking: only the settings page changes it.
+// The settings page is recorded (`appSettingsOpened`); with `askThroughView` it asks the user the
+// same question, standing in for the switch on that page.
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
@@ -17,7 +23,13 @@ import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentic
 
 export const NOTIFICATION_PERMISSION_CHANNEL = "ostrakonapp.platform/notification_permission";
 
-export type NotificationPermissionStatus = "granted" | "denied" | "undetermined";
+export type NotificationPermissionStatus =
+  | "denied"
+  | "granted"
+  | "restricted"
+  | "limited"
+  | "permanentlyDenied"
+  | "provisional";
 
 export interface NotificationPermissionStandInOptions {
   /** Ask the user in the view's system dialog when nothing is scripted. */
@@ -29,14 +41,18 @@ export class NotificationPermissionStandIn {
   readonly #channel: MethodChannel;
   readonly #dialogs: MethodChannel;
   readonly #askThroughView: boolean;
-  readonly #scripted: ("granted" | "denied")[] = [];
+  readonly #scripted: ("granted" | "denied" | "permanentlyDenied")[] = [];
   status: NotificationPermissionStatus;
   /** How many requests reached the stand-in (granted ones included). */
   requests = 0;
+  /** How many times the application's settings page was opened. */
+  appSettingsOpened = 0;
+  /** False to make the settings page fail to open. */
+  appSettingsOpenable = true;
 
   constructor(messenger: BinaryMessenger, options: NotificationPermissionStandInOptions = {}) {
     this.#askThroughView = options.askThroughView ?? false;
-    this.status = options.initialStatus ?? "undetermined";
+    this.status = options.initialStatus ?? "denied";
     this.#dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, messenger);
     this.#channel = new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, messenger);
     this.#channel.setMethodCallHandler(async (call): Promise<ChannelValue> => {
@@ -45,8 +61,18 @@ export class NotificationPermissionStandIn {
           return this.status;
         case "request":
           this.requests++;
-          if (this.status !== "granted") this.status = await this.#answer();
+          if (this.status === "granted" || this.status === "permanentlyDenied" || this.status === "restricted")
+            return this.status;
+          this.status = await this.#answer();
           return this.status;
+        case "openAppSettings":
+          if (!this.appSettingsOpenable) return false;
+          this.appSettingsOpened++;
+          if (this.#askThroughView) {
+            const answer = await this.#ask();
+            if (answer !== null) this.status = answer ? "granted" : this.status;
+          }
+          return true;
         default:
           throw new MissingMethodError(call.method);
       }
@@ -54,7 +80,7 @@ export class NotificationPermissionStandIn {
   }
 
   /** Queues the answers of the next requests, one each. */
-  scriptAnswers(...answers: ("granted" | "denied")[]): void {
+  scriptAnswers(...answers: ("granted" | "denied" | "permanentlyDenied")[]): void {
     this.#scripted.push(...answers);
   }
 
@@ -66,6 +92,14 @@ export class NotificationPermissionStandIn {
     const scripted = this.#scripted.shift();
     if (scripted !== undefined) return scripted;
     if (!this.#askThroughView) return "denied";
+    const answer = await this.#ask();
+    // No view could show the question: nothing was decided.
+    if (answer === null) return this.status;
+    return answer ? "granted" : "denied";
+  }
+
+  /** The user's answer through the view, or null when no view could ask. */
+  async #ask(): Promise<boolean | null> {
     try {
       const answer = await this.#dialogs.invokeMethod("show", [
         "confirm",
@@ -76,10 +110,9 @@ export class NotificationPermissionStandIn {
           cancelLabel: "Don't allow",
         }),
       ]);
-      return typeof answer === "string" && JSON.parse(answer) === true ? "granted" : "denied";
+      return typeof answer === "string" && JSON.parse(answer) === true;
     } catch {
-      // No view could show the question: nothing was decided.
-      return this.status;
+      return null;
     }
   }
 }

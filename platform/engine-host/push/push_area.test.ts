@@ -4,56 +4,109 @@ import { join } from "node:path";
 import { GeckoPushApi, GeckoPushEvents, type PushStatus } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { PushDistributorStandIn } from "../../push_distributor/push_distributor_stand_in";
 import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
 import { PushArea } from "./push_area";
 
 let root: string;
+let distributors: PushDistributorStandIn;
+let push: PushArea;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "push-area-"));
+  distributors = await PushDistributorStandIn.start();
 });
 afterEach(async () => {
+  push.close();
+  await distributors.close();
   await rm(root, { recursive: true, force: true });
 });
 
-it("keeps a status per profile that follows the distributors added, chosen and removed", async () => {
+async function start() {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: root });
-  const push = PushArea.install(host);
+  push = PushArea.install(host, { distributorUrl: distributors.url });
   host.start();
   await initializeEngine(app, "profiles/a");
   const service = new GeckoPushApi({ binaryMessenger: app });
-  const seen: PushStatus[] = [];
+  const seen: [number, PushStatus][] = [];
   GeckoPushEvents.setUp(
     new (class extends GeckoPushEvents {
-      onPushStatusChanged(_sequence: number, status: PushStatus) {
-        seen.push(status);
+      onPushStatusChanged(sequence: number, status: PushStatus) {
+        seen.push([sequence, status]);
       }
     })(),
     { binaryMessenger: app },
   );
+  await expect.poll(() => distributors.followers).toBe(1);
+  const summary = (s: PushStatus) => [s.status.name, s.current?.packageName ?? null, s.lastError];
+  const next = async (count: number) => {
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(count);
+    return seen.slice(0, count).map(([, s]) => summary(s));
+  };
+  return { app, service, seen, next, summary };
+}
 
-  expect(await service.getPushStatus()).toMatchObject({ status: { name: "noneAvailable" }, current: null });
-  expect(await service.getSubscriptions()).toEqual([]);
-  await expect(service.setDistributor("org.example.push")).rejects.toMatchObject({
+it("registers, reports pending then ready with endpoints, and drops them on removal", async () => {
+  const { app, service, seen, next } = await start();
+  expect((await service.getPushStatus()).status.name).toBe("noneAvailable");
+  await expect(service.setDistributor("io.heckel.ntfy")).rejects.toMatchObject({
     code: "push-distributor-unavailable",
-    details: "org.example.push",
+    details: "io.heckel.ntfy",
   });
 
-  push.addDistributor("org.example.push", "Example Push");
-  await service.setDistributor("org.example.push");
-  await service.removeDistributor();
-  await service.suspendPushForRestart();
-  await expect.poll(() => seen.length).toBe(3);
-  expect(seen.map((s) => [s.status.name, s.current?.packageName ?? null])).toEqual([
-    ["notSelected", null],
-    ["ready", "org.example.push"],
-    ["notSelected", null],
-  ]);
-  expect(push.suspendedForRestart).toBe(true);
+  push.addSubscription("https://news.test/");
+  distributors.holdAcknowledgements = true;
+  distributors.install("io.heckel.ntfy", "ntfy");
+  expect(await next(1)).toEqual([["notSelected", null, null]]);
+  await service.setDistributor("io.heckel.ntfy");
+  expect((await next(2))[1]).toEqual(["pending", "io.heckel.ntfy", null]);
+  expect(await service.getSubscriptions()).toMatchObject([{ scope: "https://news.test/", hasEndpoint: false }]);
 
-  // Another profile starts with nothing available and not suspended.
+  await expect.poll(() => distributors.registrations.size).toBe(1);
+  distributors.acknowledge();
+  expect((await next(3))[2]).toEqual(["ready", "io.heckel.ntfy", null]);
+  const [token] = distributors.registrations.keys();
+  expect(push.endpoints().get("https://news.test/")).toBe(`${distributors.url}/push/${token}/0`);
+  expect(await service.getSubscriptions()).toMatchObject([{ hasEndpoint: true }]);
+
+  await service.removeDistributor();
+  expect((await next(4))[3]).toEqual(["notSelected", null, null]);
+  expect(await service.getSubscriptions()).toMatchObject([{ hasEndpoint: false }]);
+  await expect.poll(() => distributors.registrations.size).toBe(0);
+  // Sequence numbers grow by one event at a time.
+  const numbers = seen.map(([n]) => n);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  expect(new Set(numbers).size).toBe(numbers.length);
+
+  // Another profile starts with nothing chosen and not suspended.
+  await service.suspendPushForRestart();
+  expect(push.suspendedForRestart).toBe(true);
   await initializeEngine(app, "profiles/b");
-  expect((await service.getPushStatus()).status.name).toBe("noneAvailable");
+  expect((await service.getPushStatus()).status.name).toBe("notSelected");
   expect(push.suspendedForRestart).toBe(false);
+});
+
+it("keeps ready or pending with the last error when refused, and reports an uninstalled current", async () => {
+  const { service, next } = await start();
+  distributors.install("io.heckel.ntfy", "ntfy");
+  distributors.install("org.unifiedpush.distributor.fcm", null);
+  await next(2);
+  await service.setDistributor("io.heckel.ntfy");
+  expect((await next(4)).slice(2)).toEqual([
+    ["pending", "io.heckel.ntfy", null],
+    ["ready", "io.heckel.ntfy", null],
+  ]);
+
+  distributors.refuseRegistrations = "Registration quota exceeded";
+  await service.setDistributor("io.heckel.ntfy");
+  expect((await next(5))[4]).toEqual(["ready", "io.heckel.ntfy", "Registration quota exceeded"]);
+  await service.setDistributor("org.unifiedpush.distributor.fcm");
+  expect((await next(7)).slice(5)).toEqual([
+    ["pending", "org.unifiedpush.distributor.fcm", null],
+    ["pending", "org.unifiedpush.distributor.fcm", "Registration quota exceeded"],
+  ]);
+
+  distributors.uninstall("org.unifiedpush.distributor.fcm");
+  expect((await next(8))[7]).toEqual(["unavailable", "org.unifiedpush.distributor.fcm", "Registration quota exceeded"]);
 });

@@ -1,24 +1,60 @@
-// The engine's web-push service, as far as a restart needs it: pushes are suspended before the
-// process ends for a restart, so that none is lost while no profile runs.
-import { GeckoPushApi } from "tessellink/channels/gecko";
-import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
-import { provider } from "../providers";
+// The engine's web-push service and what the application reads of it: the service itself (set up
+// once, for the application's life), the live status stream and the sites' subscriptions. The
+// profile switch suspends push through the same service before the process ends for a restart.
+import { Observable } from "rxjs";
+import type { PushStatus, PushSubscription } from "tessellink/channels/gecko";
+import { GeckoPushService } from "tessellink/domain/services/gecko_push";
+import { futureProvider, provider, streamProvider } from "../providers";
 
-export interface GeckoPushService {
-  suspendPushForRestart(): Promise<void>;
-}
-
-/** Over the engine's push channel. */
-export class ChannelGeckoPushService implements GeckoPushService {
-  constructor(private readonly api: GeckoPushApi = sharedApiInstance(GeckoPushApi)) {}
-
-  async suspendPushForRestart(): Promise<void> {
-    await this.api.suspendPushForRestart();
-  }
-}
+export { GeckoPushService };
 
 export const pushServiceProvider = provider<GeckoPushService>(
   "pushServiceProvider",
-  () => new ChannelGeckoPushService(),
+  (ref) => {
+    const service = new GeckoPushService();
+    service.setUp();
+    ref.onDispose(() => void service.dispose());
+    return service;
+  },
   { keepAlive: true },
+);
+
+/**
+ * The live status changes, led by one read of the current status. The read's answer (or failure)
+ * is passed on only while no live status has arrived, so a late answer never hides a newer status.
+ */
+export function pushStatusStream(service: GeckoPushService): Observable<PushStatus> {
+  return new Observable<PushStatus>((output) => {
+    let liveArrived = false;
+    const live = service.statusChanges.subscribe({
+      next: (status) => {
+        liveArrived = true;
+        output.next(status);
+      },
+      error: (error: unknown) => output.error(error),
+    });
+    service.getPushStatus().then(
+      (status) => {
+        if (!liveArrived && !output.closed) output.next(status);
+      },
+      (error: unknown) => {
+        if (!liveArrived && !output.closed) output.error(error);
+      },
+    );
+    return () => live.unsubscribe();
+  });
+}
+
+export const pushStatusProvider = streamProvider<PushStatus>("pushStatusProvider", (ref) =>
+  pushStatusStream(ref.watch(pushServiceProvider)),
+);
+
+/** The sites' subscriptions, read afresh for every status the engine reports. */
+export const pushSubscriptionsProvider = futureProvider<PushSubscription[]>(
+  "pushSubscriptionsProvider",
+  (ref) => {
+    const service = ref.watch(pushServiceProvider);
+    ref.watch(pushStatusProvider);
+    return service.getSubscriptions();
+  },
 );

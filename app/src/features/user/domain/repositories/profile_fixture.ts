@@ -11,7 +11,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import type { _Filesystem } from "#core/filesystem";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { type GeckoPushService, pushServiceProvider } from "#core/platform/push_service";
+import { GeckoPushService, pushServiceProvider } from "#core/platform/push_service";
 import { type Override, ProviderContainer } from "#core/providers/index";
 import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
 import { StartupConfigStore } from "#core/startup/startup_config_store";
@@ -23,11 +23,11 @@ import { Profile } from "../entities/profile";
 export const RUNNING_ID = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 export const OTHER_ID = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
 
-export class RecordingPushService implements GeckoPushService {
+export class RecordingPushService extends GeckoPushService {
   suspended = 0;
   failure: Error | null = null;
 
-  async suspendPushForRestart(): Promise<void> {
+  override async suspendPushForRestart(): Promise<void> {
     this.suspended++;
     if (this.failure) throw this.failure;
   }
