@@ -10407,7 +10407,7 @@ export abstract class AppLocalizations {
   /** Website notifications through UnifiedPush */
   abstract readonly webPush_screenSubtitle: string;
 
-  /** Web Push */
+  /** Notifications */
   abstract readonly webPush_screenTitle: string;
 
   /** Install a UnifiedPush distributor app, such as ntfy, to receive website notifications. */
@@ -10434,7 +10434,7 @@ export abstract class AppLocalizations {
   /** Connecting… */
   abstract readonly webPush_statusPending: string;
 
-  /** Ready */
+  /** Active */
   abstract readonly webPush_statusReady: string;
 
   /** Distributor unavailable */

@@ -13645,7 +13645,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get webPush_screenTitle(): string {
-    return "Web Push";
+    return "Notifications";
   }
 
   get webPush_statusDescNoneAvailable(): string {
@@ -13681,7 +13681,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get webPush_statusReady(): string {
-    return "Ready";
+    return "Active";
   }
 
   get webPush_statusUnavailable(): string {

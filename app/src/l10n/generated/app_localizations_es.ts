@@ -16773,7 +16773,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Web Push";
+    return "Notifications";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -16818,7 +16818,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get webPush_statusReady(): string {
-    return "Ready";
+    return "Active";
   }
 
   /** Not written in Spanish yet: the English text. */

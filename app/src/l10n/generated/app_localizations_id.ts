@@ -16772,7 +16772,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Web Push";
+    return "Notifications";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -16817,7 +16817,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get webPush_statusReady(): string {
-    return "Ready";
+    return "Active";
   }
 
   /** Not written in Indonesian yet: the English text. */

@@ -16778,7 +16778,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Web Push";
+    return "Notifications";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -16823,7 +16823,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get webPush_statusReady(): string {
-    return "Ready";
+    return "Active";
   }
 
   /** Not written in Russian yet: the English text. */

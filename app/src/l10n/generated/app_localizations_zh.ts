@@ -16688,7 +16688,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Web Push";
+    return "Notifications";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -16733,7 +16733,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get webPush_statusReady(): string {
-    return "Ready";
+    return "Active";
   }
 
   /** Not written in Chinese yet: the English text. */
