@@ -286,8 +286,13 @@ export function _NotificationPermissionTile() {
       title={title}
       subtitle={<Colored color={roles.error}>{l.webPush_notificationPermissionDenied}</Colored>}
       trailing={
-        <Button variant="text" disabled={busy} onClick={() => unawaited(grant(), "Granting notifications")}>
-          {busy ? <CircularProgress size={16} aria-label={l.webPush_grantAction} /> : l.webPush_grantAction}
+        <Button
+          variant="text"
+          disabled={busy}
+          aria-label={l.webPush_grantAction}
+          onClick={() => unawaited(grant(), "Granting notifications")}
+        >
+          {busy ? <CircularProgress size={16} /> : l.webPush_grantAction}
         </Button>
       }
     />
