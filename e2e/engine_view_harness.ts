@@ -36,6 +36,7 @@ import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { AddonArea } from "../platform/engine-host/addons/addon_area";
+import { PushArea } from "../platform/engine-host/push/push_area";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
 import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
@@ -53,6 +54,8 @@ export interface EngineViewHarness {
   host: EngineHost;
   /** The engine's add-on records, when the harness was asked for them. */
   addons: AddonArea | null;
+  /** The engine's web push, when a distributor stand-in was named. */
+  push: PushArea | null;
   /** The engine host's browser area: its home-screen entries, say. */
   browser: BrowserArea;
   area: ChromiumArea;
@@ -117,6 +120,8 @@ export interface EngineViewHarnessOptions {
   preferences?: boolean;
   /** The engine's host-resolver rules (default: every "*.test" name on 127.0.0.1, nothing else). */
   hostResolverRules?: string;
+  /** Install the engine's web push over the distributor stand-in at this address. */
+  pushDistributorUrl?: string;
 }
 
 export async function startEngineViewHarness(
@@ -211,6 +216,10 @@ export async function startEngineViewHarness(
       })
     : null;
   if (addons !== null) area.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
+  const push =
+    options.pushDistributorUrl === undefined
+      ? null
+      : PushArea.install(host, { distributorUrl: options.pushDistributorUrl });
   host.start();
   EngineSurfaceRelay.install(app.bridge!, pair.app);
   AddonPopupRelay.install(app.bridge!, pair.app);
@@ -229,6 +238,7 @@ export async function startEngineViewHarness(
   return {
     host,
     addons,
+    push,
     browser,
     area,
     hub,
@@ -265,6 +275,7 @@ export async function startEngineViewHarness(
       // The engine host's own shutdown ends the engine's Chromium and its proxy forwarder's server.
       await new GeckoBrowserApi({ binaryMessenger: pair.app }).shutdown();
       await area.engine.close();
+      push?.close();
       await hub.dispose();
       setDefaultBinaryMessenger(null);
       await app.stop();

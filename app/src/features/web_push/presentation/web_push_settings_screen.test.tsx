@@ -30,7 +30,7 @@ function pushStatus(partial: Partial<PushStatusView>): PushStatusView {
 
 function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
   const graph = new ScriptedViewGraph();
-  graph.set("pushDistributorMutationProvider", null);
+  graph.set("pushDistributorMutationStateViewProvider", null);
   graph.set("notificationPermissionGrantedProvider", true);
   graph.set("pushSubscriptionsViewProvider", []);
   graph.set("appLifecycleProvider", "resumed");
@@ -118,12 +118,12 @@ describe("_DistributorTile", () => {
     // The current one reads selected and can be chosen again.
     expect(options[0]).toHaveClass("Mui-selected");
     await userEvent.click(options[0]!);
-    act(() => graph.reload("pushDistributorMutationProvider"));
+    act(() => graph.reload("pushDistributorMutationStateViewProvider"));
     expect(await within(distributor()).findByText("Updating…")).toBeInTheDocument();
     expect(within(distributor()).getByRole("button", { name: "Disabling…" })).toBeDisabled();
     expect(screen.getByRole("button", { name: /UnifiedPush Distributor/ })).toHaveAttribute("aria-disabled", "true");
     act(() => set.resolve());
-    act(() => graph.set("pushDistributorMutationProvider", null));
+    act(() => graph.set("pushDistributorMutationStateViewProvider", null));
     expect(await screen.findByText("UnifiedPush distributor configured.")).toBeInTheDocument();
     expect(graph.called("setDistributor")).toEqual([["io.heckel.ntfy"]]);
 

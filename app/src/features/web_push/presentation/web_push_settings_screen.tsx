@@ -134,7 +134,7 @@ export function _DistributorTile() {
   const l = context.localizations;
   const roles = useTheme().colorRoles;
   const status = useViewProvider("pushStatusViewProvider");
-  const mutationState = useViewProvider("pushDistributorMutationProvider");
+  const mutationState = useViewProvider("pushDistributorMutationStateViewProvider");
   const mutation = useViewNotifier("pushDistributorMutationProvider");
   const busy = mutationState.kind === "loading";
   const title = l.webPush_distributorTileTitle;

@@ -56,12 +56,18 @@ export const pushSubscriptionsViewProvider = provider<AsyncValue<PushSubscriptio
     ),
 );
 
+/** The distributor holder's state (loading while a run goes on); keeps the holder alive. */
+export const pushDistributorMutationStateViewProvider = provider<AsyncValue<null>>(
+  "pushDistributorMutationStateViewProvider",
+  (ref) => ref.watch(pushDistributorMutationProvider),
+);
+
 export const webPushViewApi = defineViewApiSlice("webPush", {
   providers: {
     pushStatusViewProvider,
     pushSubscriptionsViewProvider,
     notificationPermissionGrantedProvider,
-    pushDistributorMutationProvider,
+    pushDistributorMutationStateViewProvider,
   },
   notifiers: {
     pushDistributorMutationProvider: notifierMethods(pushDistributorMutationProvider, [
