@@ -71,7 +71,10 @@ describe("the web push settings", () => {
 
     distributors.refuseRegistrations = "Registration quota exceeded";
     await view.getByRole("button", { name: /UnifiedPush Distributor/ }).click();
-    await view.getByRole("dialog", { name: "Choose distributor" }).getByRole("button", { name: /ntfy/ }).click();
+    await view
+      .getByRole("dialog", { name: "Choose distributor" })
+      .getByRole("button", { name: /ntfy/ })
+      .click();
     await view.getByText("Recovering from a registration error…").waitFor();
     await view.getByText("Last registration error: Registration quota exceeded").waitFor();
     expect(await view.getByText("ntfy — Active").count()).toBe(1);

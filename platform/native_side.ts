@@ -37,7 +37,10 @@ import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
 import { FilePickerStandIn } from "./file_picker/file_picker_stand_in";
 import { ActivityStandIn } from "./activity/activity_stand_in";
 import { HapticsStandIn } from "./haptics/haptics_stand_in";
-import { PUSH_DISTRIBUTOR_URL_ENV, PushDistributorStandIn } from "./push_distributor/push_distributor_stand_in";
+import {
+  PUSH_DISTRIBUTOR_URL_ENV,
+  PushDistributorStandIn,
+} from "./push_distributor/push_distributor_stand_in";
 import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 

@@ -24,12 +24,7 @@ import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentic
 export const NOTIFICATION_PERMISSION_CHANNEL = "ostrakonapp.platform/notification_permission";
 
 export type NotificationPermissionStatus =
-  | "denied"
-  | "granted"
-  | "restricted"
-  | "limited"
-  | "permanentlyDenied"
-  | "provisional";
+  "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
 
 export interface NotificationPermissionStandInOptions {
   /** Ask the user in the view's system dialog when nothing is scripted. */
@@ -61,7 +56,11 @@ export class NotificationPermissionStandIn {
           return this.status;
         case "request":
           this.requests++;
-          if (this.status === "granted" || this.status === "permanentlyDenied" || this.status === "restricted")
+          if (
+            this.status === "granted" ||
+            this.status === "permanentlyDenied" ||
+            this.status === "restricted"
+          )
             return this.status;
           this.status = await this.#answer();
           return this.status;

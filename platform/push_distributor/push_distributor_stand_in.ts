@@ -68,7 +68,8 @@ export class PushDistributorStandIn {
 
   uninstall(packageName: string): void {
     if (!this.#installed.delete(packageName)) return;
-    for (const [token, name] of this.#registrations) if (name === packageName) this.#registrations.delete(token);
+    for (const [token, name] of this.#registrations)
+      if (name === packageName) this.#registrations.delete(token);
     this.#broadcastInstalled();
   }
 

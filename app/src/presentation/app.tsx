@@ -29,7 +29,7 @@ import "#features/settings/presentation/screens/fingerprint_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
 import "#features/settings/presentation/screens/unshortener_settings_screen";
-import "#features/web_push/presentation/web_push_settings_screen";
+import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";

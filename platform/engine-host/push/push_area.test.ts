@@ -61,7 +61,9 @@ it("registers, reports pending then ready with endpoints, and drops them on remo
   expect(await next(1)).toEqual([["notSelected", null, null]]);
   await service.setDistributor("io.heckel.ntfy");
   expect((await next(2))[1]).toEqual(["pending", "io.heckel.ntfy", null]);
-  expect(await service.getSubscriptions()).toMatchObject([{ scope: "https://news.test/", hasEndpoint: false }]);
+  expect(await service.getSubscriptions()).toMatchObject([
+    { scope: "https://news.test/", hasEndpoint: false },
+  ]);
 
   await expect.poll(() => distributors.registrations.size).toBe(1);
   distributors.acknowledge();
@@ -108,5 +110,9 @@ it("keeps ready or pending with the last error when refused, and reports an unin
   ]);
 
   distributors.uninstall("org.unifiedpush.distributor.fcm");
-  expect((await next(8))[7]).toEqual(["unavailable", "org.unifiedpush.distributor.fcm", "Registration quota exceeded"]);
+  expect((await next(8))[7]).toEqual([
+    "unavailable",
+    "org.unifiedpush.distributor.fcm",
+    "Registration quota exceeded",
+  ]);
 });

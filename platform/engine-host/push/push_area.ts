@@ -12,7 +12,13 @@
 // Pages cannot subscribe (Chromium has no push service): tests add subscriptions.
 import { randomUUID } from "node:crypto";
 import { ChannelException } from "tessellink/codec/channel_exception";
-import { PushDistributor, PushDistributorStatus, PushStatus, PushSubscription } from "tessellink/channels/gecko";
+import {
+  PushDistributor,
+  PushDistributorStatus,
+  PushStatus,
+  PushSubscription,
+} from "tessellink/channels/gecko";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 
 interface Subscription {
@@ -51,7 +57,8 @@ export class PushArea {
     private readonly host: EngineHost,
     private readonly options: PushAreaOptions,
   ) {
-    this.distributorUrl = options.distributorUrl === undefined ? null : Promise.resolve(options.distributorUrl);
+    this.distributorUrl =
+      options.distributorUrl === undefined ? null : Promise.resolve(options.distributorUrl);
     host.implement("GeckoPushApi", {
       getPushStatus: () => this.status(),
       getSubscriptions: () =>
@@ -65,7 +72,8 @@ export class PushArea {
       },
     });
     host.onShutdown(() => this.events.abort());
-    if (this.distributorUrl !== null) void this.followDistributors(this.distributorUrl);
+    if (this.distributorUrl !== null)
+      unawaited(this.followDistributors(this.distributorUrl), "Following the push distributors");
   }
 
   /** Whether push was suspended for a restart of the current profile. */
@@ -93,9 +101,13 @@ export class PushArea {
     const available = [...this.installed.keys()].map(distributor);
     let status: PushDistributorStatus;
     if (records.current === null)
-      status = available.length === 0 ? PushDistributorStatus.noneAvailable : PushDistributorStatus.notSelected;
+      status =
+        available.length === 0 ? PushDistributorStatus.noneAvailable : PushDistributorStatus.notSelected;
     else if (!this.installed.has(records.current)) status = PushDistributorStatus.unavailable;
-    else status = records.registration?.acknowledged ? PushDistributorStatus.ready : PushDistributorStatus.pending;
+    else
+      status = records.registration?.acknowledged
+        ? PushDistributorStatus.ready
+        : PushDistributorStatus.pending;
     return new PushStatus({
       status,
       current: records.current === null ? null : distributor(records.current),
@@ -129,14 +141,14 @@ export class PushArea {
     } else {
       records.registration = { token, acknowledged: true };
     }
-    if (previous !== null) void this.post("/unregister", { token: previous.token });
-    void this.register(records, packageName, token);
+    if (previous !== null) this.unregister(previous.token);
+    unawaited(this.register(records, packageName, token), "Registering with a push distributor");
   }
 
   private removeDistributor(): void {
     const records = this.records();
     if (records.current === null) return;
-    if (records.registration !== null) void this.post("/unregister", { token: records.registration.token });
+    if (records.registration !== null) this.unregister(records.registration.token);
     records.current = null;
     records.registration = null;
     records.lastError = null;
@@ -149,6 +161,10 @@ export class PushArea {
     if (refused === null || records.registration?.token !== token) return;
     records.lastError = refused;
     this.changed(records);
+  }
+
+  private unregister(token: string): void {
+    unawaited(this.post("/unregister", { token }), "Unregistering from a push distributor");
   }
 
   /** Posts to the distributor stand-in; answers the reason of a refusal, null when taken. */

@@ -36,23 +36,33 @@ describe("notification permission", () => {
 
   it("refuses an answer outside the six statuses", async () => {
     const { container } = platform({ status: "undetermined" });
-    await expect(container.read(notificationPermissionGrantedProvider.future)).rejects.toThrow(/undetermined/);
+    await expect(container.read(notificationPermissionGrantedProvider.future)).rejects.toThrow(
+      /undetermined/,
+    );
   });
 
   it.each([
     { request: "granted", openAppSettings: true, calls: ["request"], fails: null },
-    { request: "permanentlyDenied", openAppSettings: true, calls: ["request", "openAppSettings"], fails: null },
+    {
+      request: "permanentlyDenied",
+      openAppSettings: true,
+      calls: ["request", "openAppSettings"],
+      fails: null,
+    },
     {
       request: "permanentlyDenied",
       openAppSettings: false,
       calls: ["request", "openAppSettings"],
       fails: "Could not open app settings",
     },
-  ])("grant after $request opens the settings: $calls", async ({ request, openAppSettings, calls, fails }) => {
-    const p = platform({ status: "denied", request, openAppSettings });
-    const grant = grantNotificationPermission(p.service);
-    if (fails === null) await grant;
-    else await expect(grant).rejects.toThrow(fails);
-    expect(p.calls.filter((method) => method !== "status")).toEqual(calls);
-  });
+  ])(
+    "grant after $request opens the settings: $calls",
+    async ({ request, openAppSettings, calls, fails }) => {
+      const p = platform({ status: "denied", request, openAppSettings });
+      const grant = grantNotificationPermission(p.service);
+      if (fails === null) await grant;
+      else await expect(grant).rejects.toThrow(fails);
+      expect(p.calls.filter((method) => method !== "status")).toEqual(calls);
+    },
+  );
 });

@@ -8,14 +8,7 @@ import { platformMessengerProvider } from "./platform_messenger";
 
 export const NOTIFICATION_PERMISSION_CHANNEL = "ostrakonapp.platform/notification_permission";
 
-const STATUSES = [
-  "denied",
-  "granted",
-  "restricted",
-  "limited",
-  "permanentlyDenied",
-  "provisional",
-] as const;
+const STATUSES = ["denied", "granted", "restricted", "limited", "permanentlyDenied", "provisional"] as const;
 
 export type NotificationPermissionStatus = (typeof STATUSES)[number];
 

@@ -4,6 +4,7 @@
 import { Observable } from "rxjs";
 import type { PushStatus, PushSubscription } from "tessellink/channels/gecko";
 import { GeckoPushService } from "tessellink/domain/services/gecko_push";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { futureProvider, provider, streamProvider } from "../providers";
 
 export { GeckoPushService };
@@ -13,7 +14,7 @@ export const pushServiceProvider = provider<GeckoPushService>(
   (ref) => {
     const service = new GeckoPushService();
     service.setUp();
-    ref.onDispose(() => void service.dispose());
+    ref.onDispose(() => unawaited(service.dispose(), "Disposing the push service"));
     return service;
   },
   { keepAlive: true },

@@ -17,19 +17,20 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { lastValueOf, useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import {
+  lastValueOf,
+  useViewNotifier,
+  useViewOperation,
+  useViewProvider,
+} from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
-import { settingsKeywords, type SettingsSectionDefinition } from "#features/settings/presentation/settings_definitions";
-import { _SettingsTileRow as TileRow } from "#features/settings/presentation/screens/url_cleaner_settings_screen";
-import { SettingsDetailScaffold } from "#features/settings/presentation/widgets/settings_detail";
-import type {
-  PushDistributorStatusName,
-  PushDistributorView,
-  PushStatusView,
-} from "./web_push_view_api";
+import { settingsKeywords, type SettingsSectionDefinition } from "../settings_definitions";
+import { _SettingsTileRow as TileRow } from "./url_cleaner_settings_screen";
+import { SettingsDetailScaffold } from "../widgets/settings_detail";
+import type { PushDistributorStatusName, PushDistributorView, PushStatusView } from "../web_push_view_api";
 
 function statusLabel(l: AppLocalizations, status: PushDistributorStatusName): string {
   switch (status) {
@@ -113,7 +114,11 @@ function DistributorChoiceDialog({
         {status.available.map((distributor) => {
           const selected = distributor.packageName === status.current?.packageName;
           return (
-            <ListItemButton key={distributor.packageName} onClick={() => close(distributor)} selected={selected}>
+            <ListItemButton
+              key={distributor.packageName}
+              onClick={() => close(distributor)}
+              selected={selected}
+            >
               <ListItemIcon>
                 <MdiIcon name={selected ? "radiobox-marked" : "radiobox-blank"} />
               </ListItemIcon>
@@ -129,7 +134,7 @@ function DistributorChoiceDialog({
   );
 }
 
-export function _DistributorTile() {
+function DistributorTile() {
   const context = useUiContext();
   const l = context.localizations;
   const roles = useTheme().colorRoles;
@@ -139,7 +144,8 @@ export function _DistributorTile() {
   const busy = mutationState.kind === "loading";
   const title = l.webPush_distributorTileTitle;
 
-  if (status.kind === "loading") return <TileRow icon="bell-ring-outline" title={title} subtitle={l.webPush_checking} />;
+  if (status.kind === "loading")
+    return <TileRow icon="bell-ring-outline" title={title} subtitle={l.webPush_checking} />;
   if (status.kind === "error")
     return (
       <TileRow
@@ -174,7 +180,8 @@ export function _DistributorTile() {
       await mutation("setDistributor", chosen.packageName);
       if (context.mounted()) showInfoMessage(context, l.webPush_distributorConfigured);
     } catch (error) {
-      if (context.mounted()) showErrorMessage(context, l.webPush_couldNotConfigureDistributor(errorMessageOf(error)));
+      if (context.mounted())
+        showErrorMessage(context, l.webPush_couldNotConfigureDistributor(errorMessageOf(error)));
     }
   };
 
@@ -183,7 +190,8 @@ export function _DistributorTile() {
       await mutation("removeDistributor");
       if (context.mounted()) showInfoMessage(context, l.webPush_webPushDisabled);
     } catch (error) {
-      if (context.mounted()) showErrorMessage(context, l.webPush_couldNotDisableWebPush(errorMessageOf(error)));
+      if (context.mounted())
+        showErrorMessage(context, l.webPush_couldNotDisableWebPush(errorMessageOf(error)));
     }
   };
 
@@ -227,7 +235,7 @@ export function _DistributorTile() {
   );
 }
 
-export function _NotificationPermissionTile() {
+function NotificationPermissionTile() {
   const context = useUiContext();
   const l = context.localizations;
   const roles = useTheme().colorRoles;
@@ -254,7 +262,8 @@ export function _NotificationPermissionTile() {
     try {
       await grantPermission();
     } catch (error) {
-      if (context.mounted()) showErrorMessage(context, l.webPush_couldNotUpdatePermission(errorMessageOf(error)));
+      if (context.mounted())
+        showErrorMessage(context, l.webPush_couldNotUpdatePermission(errorMessageOf(error)));
     }
     if (!context.mounted()) return;
     await reread().catch(() => undefined);
@@ -271,7 +280,9 @@ export function _NotificationPermissionTile() {
         leading={<TileIcon name="alert-circle-outline" color={roles.error} />}
         title={title}
         subtitle={
-          <Colored color={roles.error}>{l.webPush_notificationPermissionCouldNotRead(granted.error.message)}</Colored>
+          <Colored color={roles.error}>
+            {l.webPush_notificationPermissionCouldNotRead(granted.error.message)}
+          </Colored>
         }
       />
     );
@@ -299,7 +310,7 @@ export function _NotificationPermissionTile() {
   );
 }
 
-export function _SubscriptionList() {
+function SubscriptionList() {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const subscriptions = useViewProvider("pushSubscriptionsViewProvider");
@@ -326,7 +337,11 @@ export function _SubscriptionList() {
     );
   if (subscriptions.value.length === 0)
     return (
-      <TileRow icon="web-off" title={l.webPush_noSiteSubscriptions} subtitle={l.webPush_noSiteSubscriptionsDescription} />
+      <TileRow
+        icon="web-off"
+        title={l.webPush_noSiteSubscriptions}
+        subtitle={l.webPush_noSiteSubscriptionsDescription}
+      />
     );
   return (
     <Box data-testid="web-push-subscriptions">
@@ -349,6 +364,12 @@ export function _SubscriptionList() {
   );
 }
 
+export {
+  DistributorTile as _DistributorTile,
+  NotificationPermissionTile as _NotificationPermissionTile,
+  SubscriptionList as _SubscriptionList,
+};
+
 export function webPushSettingsSections(l: AppLocalizations): SettingsSectionDefinition[] {
   return [
     {
@@ -359,13 +380,13 @@ export function webPushSettingsSections(l: AppLocalizations): SettingsSectionDef
           title: l.webPush_distributorTileTitle,
           subtitle: l.webPush_indexDistributorSubtitle,
           keywords: settingsKeywords(l.webPush_distributorTileKeywords),
-          tile: _DistributorTile,
+          tile: DistributorTile,
         },
         {
           title: l.webPush_notificationPermissionTitle,
           subtitle: l.webPush_indexNotificationPermissionSubtitle,
           keywords: settingsKeywords(l.webPush_notificationPermissionKeywords),
-          tile: _NotificationPermissionTile,
+          tile: NotificationPermissionTile,
         },
       ],
     },
@@ -377,7 +398,7 @@ export function webPushSettingsSections(l: AppLocalizations): SettingsSectionDef
           title: l.webPush_indexSiteSubscriptionsTitle,
           subtitle: l.webPush_indexSiteSubscriptionsSubtitle,
           keywords: settingsKeywords(l.webPush_indexSiteSubscriptionsKeywords),
-          tile: _SubscriptionList,
+          tile: SubscriptionList,
         },
       ],
     },
@@ -387,7 +408,9 @@ export function webPushSettingsSections(l: AppLocalizations): SettingsSectionDef
 export function WebPushSettingsScreen() {
   const l = useAppLocalizations();
   const [sections] = useState(() => webPushSettingsSections(l));
-  return <SettingsDetailScaffold title={l.webPush_screenTitle} sections={sections} testId="web-push-settings" />;
+  return (
+    <SettingsDetailScaffold title={l.webPush_screenTitle} sections={sections} testId="web-push-settings" />
+  );
 }
 
 registerPage("WebPushSettingsRoute", () => <WebPushSettingsScreen />);

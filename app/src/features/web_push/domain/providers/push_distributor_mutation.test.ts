@@ -11,7 +11,11 @@ import { ChannelException } from "tessellink/codec/channel_exception";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, describe, expect, it } from "vitest";
-import { pushServiceProvider, pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
+import {
+  pushServiceProvider,
+  pushStatusProvider,
+  pushSubscriptionsProvider,
+} from "#core/platform/push_service";
 import { ProviderContainer } from "#core/providers/index";
 import { pushDistributorMutationProvider } from "./push_distributor_mutation";
 
@@ -67,10 +71,30 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe("pushStatusProvider", () => {
   it.each([
-    { name: "a read answering first is shown, then live statuses", liveFirst: false, readFails: false, shown: ["pending", "ready"] },
-    { name: "a live status before the read drops the read", liveFirst: true, readFails: false, shown: ["ready"] },
-    { name: "a failing read after a live status shows no error", liveFirst: true, readFails: true, shown: ["ready"] },
-    { name: "a failing read with no live status is the error", liveFirst: false, readFails: true, shown: ["error"] },
+    {
+      name: "a read answering first is shown, then live statuses",
+      liveFirst: false,
+      readFails: false,
+      shown: ["pending", "ready"],
+    },
+    {
+      name: "a live status before the read drops the read",
+      liveFirst: true,
+      readFails: false,
+      shown: ["ready"],
+    },
+    {
+      name: "a failing read after a live status shows no error",
+      liveFirst: true,
+      readFails: true,
+      shown: ["ready"],
+    },
+    {
+      name: "a failing read with no live status is the error",
+      liveFirst: false,
+      readFails: true,
+      shown: ["error"],
+    },
   ])("$name", async ({ liveFirst, readFails, shown }) => {
     const read = deferred<PushStatus>();
     const engine = scriptedEngine({ getPushStatus: () => read.promise });
@@ -78,7 +102,7 @@ describe("pushStatusProvider", () => {
     engine.container.listen(
       pushStatusProvider,
       (_, next) => {
-        if (next.kind === "data") seen.push(next.value.status.name);
+        if (next.kind === "data") seen.push(next.value!.status.name);
         if (next.kind === "error") seen.push("error");
       },
       { fireImmediately: true },
@@ -97,11 +121,13 @@ describe("pushStatusProvider", () => {
   it("re-reads the subscriptions on every status", async () => {
     let reads = 0;
     const engine = scriptedEngine({
-      getSubscriptions: () => [new PushSubscription({ scope: `https://s${++reads}.test/`, hasEndpoint: true })],
+      getSubscriptions: () => [
+        new PushSubscription({ scope: `https://s${++reads}.test/`, hasEndpoint: true }),
+      ],
     });
     const seen: string[] = [];
     engine.container.listen(pushSubscriptionsProvider, (_, next) => {
-      if (next.kind === "data") seen.push(next.value[0]!.scope);
+      if (next.kind === "data") seen.push(next.value![0]!.scope);
     });
     await tick();
     await engine.send(status("ready", "a"));
@@ -113,7 +139,7 @@ describe("pushStatusProvider", () => {
 
 describe("PushDistributorMutation", () => {
   it("joins a repeated request, runs another after it, and refreshes after each", async () => {
-    const gates: ReturnType<typeof deferred>[] = [];
+    const gates: ReturnType<typeof deferred<void>>[] = [];
     const calls: string[] = [];
     let statusReads = 0;
     const engine = scriptedEngine({
@@ -152,7 +178,11 @@ describe("PushDistributorMutation", () => {
     let subscriptionReads = 0;
     const engine = scriptedEngine({
       setDistributor: (name) => {
-        throw new ChannelException("push-distributor-unavailable", `No push distributor ${name} is installed`, name);
+        throw new ChannelException(
+          "push-distributor-unavailable",
+          `No push distributor ${name} is installed`,
+          name,
+        );
       },
       getSubscriptions: () => (subscriptionReads++, []),
     });

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import type { PushStatusView } from "./web_push_view_api";
+import type { PushStatusView } from "../web_push_view_api";
 import { WebPushSettingsScreen } from "./web_push_settings_screen";
 
 const ERROR = "#ba1a1a";
@@ -65,7 +65,10 @@ describe("_DistributorTile", () => {
       status: pushStatus({ status: "ready", current: FCM, lastError: "Registration quota exceeded" }),
       subtitle: "org.unifiedpush.distributor.fcm — Active",
       troubled: true,
-      lines: ["Recovering from a registration error…", "Last registration error: Registration quota exceeded"],
+      lines: [
+        "Recovering from a registration error…",
+        "Last registration error: Registration quota exceeded",
+      ],
       remove: true,
     },
     {
@@ -89,7 +92,8 @@ describe("_DistributorTile", () => {
     const shown = await within(await screen.findByTestId("web-push-distributor")).findByText(subtitle);
     if (troubled) expect(shown).toHaveStyle({ color: ERROR });
     else expect(shown).not.toHaveStyle({ color: ERROR });
-    for (const line of lines) expect(within(distributor()).getByText(line, { exact: false })).toBeInTheDocument();
+    for (const line of lines)
+      expect(within(distributor()).getByText(line, { exact: false })).toBeInTheDocument();
     if (status.lastError !== null)
       expect(within(distributor()).getByText(/^Last registration error/)).toHaveStyle({ color: ERROR });
     expect(within(distributor()).queryByRole("button", { name: "Disable web push" }) !== null).toBe(remove);
@@ -121,7 +125,10 @@ describe("_DistributorTile", () => {
     act(() => graph.reload("pushDistributorMutationStateViewProvider"));
     expect(await within(distributor()).findByText("Updating…")).toBeInTheDocument();
     expect(within(distributor()).getByRole("button", { name: "Disabling…" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: /UnifiedPush Distributor/ })).toHaveAttribute("aria-disabled", "true");
+    expect(screen.getByRole("button", { name: /UnifiedPush Distributor/ })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
     act(() => set.resolve());
     act(() => graph.set("pushDistributorMutationStateViewProvider", null));
     expect(await screen.findByText("UnifiedPush distributor configured.")).toBeInTheDocument();
@@ -164,7 +171,9 @@ describe("_NotificationPermissionTile", () => {
       g.set("notificationPermissionGrantedProvider", false);
       g.handlers.set("grantNotificationPermission", () => grant.promise);
     });
-    const denied = await screen.findByText("Denied. Push messages still arrive, but no notifications can be shown.");
+    const denied = await screen.findByText(
+      "Denied. Push messages still arrive, but no notifications can be shown.",
+    );
     expect(denied).toHaveStyle({ color: ERROR });
     await userEvent.click(screen.getByRole("button", { name: "Grant" }));
     expect(screen.getByRole("button", { name: "Grant" })).toBeDisabled();
@@ -192,9 +201,24 @@ describe("_NotificationPermissionTile", () => {
 describe("_SubscriptionList", () => {
   it.each([
     { name: "ready", status: "ready" as const, endpoint: true, text: "Active" },
-    { name: "an endpoint while pending", status: "pending" as const, endpoint: true, text: "Endpoint saved; delivery is paused until the distributor is ready" },
-    { name: "an endpoint with no status yet", status: null, endpoint: true, text: "Endpoint saved; delivery is paused until the distributor is ready" },
-    { name: "no endpoint", status: "ready" as const, endpoint: false, text: "Waiting for the distributor to assign an endpoint" },
+    {
+      name: "an endpoint while pending",
+      status: "pending" as const,
+      endpoint: true,
+      text: "Endpoint saved; delivery is paused until the distributor is ready",
+    },
+    {
+      name: "an endpoint with no status yet",
+      status: null,
+      endpoint: true,
+      text: "Endpoint saved; delivery is paused until the distributor is ready",
+    },
+    {
+      name: "no endpoint",
+      status: "ready" as const,
+      endpoint: false,
+      text: "Waiting for the distributor to assign an endpoint",
+    },
   ])("$name", async ({ status, endpoint, text }) => {
     mount((g) => {
       if (status !== null) g.set("pushStatusViewProvider", pushStatus({ status, current: NTFY }));
@@ -203,7 +227,9 @@ describe("_SubscriptionList", () => {
     const list = await screen.findByTestId("web-push-subscriptions");
     expect(within(list).getByText("https://news.test/")).toBeInTheDocument();
     expect(within(list).getByText(text)).toBeInTheDocument();
-    expect(within(list).getByText(/revoke its notification permission in the site settings/)).toBeInTheDocument();
+    expect(
+      within(list).getByText(/revoke its notification permission in the site settings/),
+    ).toBeInTheDocument();
   });
 
   it("shows loading, empty and a failed read", async () => {
@@ -212,7 +238,9 @@ describe("_SubscriptionList", () => {
     expect(await screen.findByText("Loading subscriptions…")).toBeInTheDocument();
     act(() => graph.set("pushSubscriptionsViewProvider", []));
     expect(await screen.findByText("No site subscriptions")).toBeInTheDocument();
-    expect(screen.getByText("Websites you allow to send notifications will appear here.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Websites you allow to send notifications will appear here."),
+    ).toBeInTheDocument();
     act(() => graph.fail("pushSubscriptionsViewProvider", "Engine gone"));
     expect(await screen.findByText("Could not read subscriptions")).toBeInTheDocument();
     expect(screen.getByText("Engine gone")).toBeInTheDocument();
@@ -222,5 +250,6 @@ describe("_SubscriptionList", () => {
 it("titles the page Notifications with the Delivery and Subscriptions sections", async () => {
   mount((g) => g.set("pushStatusViewProvider", pushStatus({})));
   expect(await screen.findByRole("heading", { name: "Notifications" })).toBeInTheDocument();
-  for (const title of ["Delivery", "Subscriptions"]) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  for (const title of ["Delivery", "Subscriptions"])
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
 });

@@ -1,7 +1,11 @@
 // Sets or removes the engine's push distributor, one request at a time in the order made. A
 // request equal to the pending one joins it, so two quick taps on one distributor make one engine
 // call. After every run, successful or not, status and subscriptions are read afresh.
-import { pushServiceProvider, pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
+import {
+  pushServiceProvider,
+  pushStatusProvider,
+  pushSubscriptionsProvider,
+} from "#core/platform/push_service";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "#core/providers/index";
 
 export class PushDistributorMutation extends AsyncNotifier<null> {
@@ -13,7 +17,8 @@ export class PushDistributorMutation extends AsyncNotifier<null> {
   }
 
   setDistributor(packageName: string): Promise<void> {
-    if (typeof packageName !== "string") return Promise.reject(new TypeError("The package name is not a text"));
+    if (typeof packageName !== "string")
+      return Promise.reject(new TypeError("The package name is not a text"));
     const service = this.ref.read(pushServiceProvider);
     return this._mutate(`set:${packageName}`, () => service.setDistributor(packageName));
   }

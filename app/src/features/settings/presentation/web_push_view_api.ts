@@ -10,7 +10,7 @@ import {
 import { pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
 import { type AsyncValue, mapAsyncValue, provider } from "#core/providers/index";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
-import { pushDistributorMutationProvider } from "../domain/push_distributor_mutation";
+import { pushDistributorMutationProvider } from "#features/web_push/domain/providers/push_distributor_mutation";
 
 export type PushDistributorStatusName = "noneAvailable" | "notSelected" | "pending" | "ready" | "unavailable";
 
