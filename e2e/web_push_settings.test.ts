@@ -3,8 +3,13 @@
 // configures it, shows "Connecting…" until the stand-in acknowledges and "Active" after; a refused
 // re-registration leaves it active with the recovering line and the error (kept as a screenshot,
 // with a tablet-width one).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
 import { NotificationPermissionStandIn } from "../platform/notification_permission/notification_permission_stand_in";
 import { PushDistributorStandIn } from "../platform/push_distributor/push_distributor_stand_in";
 import {
@@ -13,21 +18,30 @@ import {
   settableRouterStack,
   startEngineViewHarness,
 } from "./engine_view_harness";
+import { openTestFilesystem } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 
+const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
+
 let harness: EngineViewHarness;
+let dir: string;
 let distributors: PushDistributorStandIn;
 let permission: NotificationPermissionStandIn;
 const stack = settableRouterStack("web-push-e2e");
 
 beforeAll(async () => {
   distributors = await PushDistributorStandIn.start();
+  dir = await mkdtemp(join(tmpdir(), "web-push-settings-"));
+  const fs = await openTestFilesystem(dir);
+  await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
+  await fs.activate(UuidValue.withValidation(PROFILE));
   harness = await startEngineViewHarness(
     {},
     {
       development: true,
       bridgeProviders: true,
       router: stack.router,
+      overrides: [filesystemProvider.overrideWithValue(fs)],
       pushDistributorUrl: distributors.url,
     },
   );
@@ -37,6 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
   await distributors?.close();
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe("the web push settings", () => {
@@ -55,6 +70,17 @@ describe("the web push settings", () => {
     await view.getByRole("button", { name: /UnifiedPush Distributor/ }).click();
     const dialog = view.getByRole("dialog", { name: "Choose distributor" });
     await dialog.waitFor();
+    // Once the dialog has faded in.
+    const opacity = () =>
+      view
+        .locator(".MuiDialog-container")
+        .evaluate(
+          (el) =>
+            (globalThis as unknown as { getComputedStyle(e: unknown): { opacity: string } }).getComputedStyle(
+              el,
+            ).opacity,
+        );
+    await expect.poll(opacity).toBe("1");
     await view.screenshot({ path: join(screenshotDir, "web-push-choose-distributor.png") });
     await dialog.getByRole("button", { name: /ntfy/ }).click();
     await view.getByText("UnifiedPush distributor configured.").waitFor();

@@ -108,6 +108,7 @@ function DistributorChoiceDialog({
       onClose={() => close(null)}
       aria-labelledby="web-push-choose-distributor"
       sx={context.modalRegion ? inSubScreen(context.modalRegion) : undefined}
+      slotProps={{ paper: { sx: { minWidth: 280 } } }}
     >
       <DialogTitle id="web-push-choose-distributor">{l.webPush_chooseDistributorTitle}</DialogTitle>
       <List sx={{ pb: 2 }}>
