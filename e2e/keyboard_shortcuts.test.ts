@@ -138,9 +138,9 @@ describe("keyboard shortcuts in the running browser", () => {
     expect(requestsOf("/next").slice(before)).toEqual(["keys.test /next no-cache"]);
     await surfaceShows(page, NEXT);
 
-    // With the page's field focused, Alt+Left runs back: page fields are not the application's.
+    // With the page's field focused, Ctrl+[ runs back: page fields are not the application's.
     await tapSurface(page, 100, 230);
-    await page.keyboard.press("Alt+ArrowLeft");
+    await page.keyboard.press("Control+BracketLeft");
     await surfaceShows(page, FIRST);
     await page.waitForTimeout(300);
     // The modifiers alone reached the page, none of the handled keys.
@@ -160,10 +160,11 @@ describe("keyboard shortcuts in the running browser", () => {
     await page.evaluate(`{
       const seen = (globalThis.findKeys = []);
       document.querySelector('[data-testid="find-in-page-field"]')
-        .addEventListener("keydown", (event) => event.key === "ArrowLeft" && seen.push(event.defaultPrevented));
+        .addEventListener("keydown", (event) => event.key === "ArrowRight" && seen.push(event.defaultPrevented));
     }`);
     await field.focus();
-    await page.keyboard.press("Alt+ArrowLeft");
+    // Alt+Right (forward) edits text: the field keeps it.
+    await page.keyboard.press("Alt+ArrowRight");
     expect(await page.evaluate("globalThis.findKeys")).toEqual([false]);
     await shot("find-field");
     await page.waitForTimeout(1_000);

@@ -90,6 +90,7 @@ const keyR = { key: "r", code: "KeyR" };
 const keyT = { key: "t", code: "KeyT" };
 const tab = { key: "Tab", code: "Tab" };
 const left = { key: "ArrowLeft", code: "ArrowLeft" };
+const right = { key: "ArrowRight", code: "ArrowRight" };
 
 describe("BrowserKeyboardShortcuts", () => {
   it.each<[string, Press[], string[]]>([
@@ -141,11 +142,13 @@ describe("BrowserKeyboardShortcuts", () => {
     const pageInput = screen.getByLabelText("Page input");
     pageInput.focus();
     expect(press(pageInput, { ...keyT, ctrl: true })).toBe(false);
-    // Page fields are not application text inputs: Alt+Left goes back.
-    expect(press(pageInput, { ...left, alt: true })).toBe(false);
+    // Page fields are not application text inputs: Alt+Right goes forward.
+    expect(press(pageInput, { ...right, alt: true })).toBe(false);
     expect(press(pageInput, { key: "a", code: "KeyA" })).toBe(true);
+    // Alt+Left alone is the system back press, which goes on to the back chain, not to a chord.
+    expect(press(document.body, { ...left, alt: true })).toBe(true);
     await settle();
-    expect(ran()).toEqual(["newTab", "back"]);
+    expect(ran()).toEqual(["newTab", "forward"]);
     expect(pageKeys).toEqual(["a"]);
   });
 
@@ -153,15 +156,15 @@ describe("BrowserKeyboardShortcuts", () => {
     const { ran } = await mount();
     const address = screen.getByLabelText("Address");
     address.focus();
-    expect(press(address, { ...left, alt: true })).toBe(true);
+    expect(press(address, { ...right, alt: true })).toBe(true);
     expect(press(address, { key: "A", code: "KeyA", ctrl: true, shift: true })).toBe(true);
     expect(press(address, { ...keyT, ctrl: true })).toBe(false);
-    // A checkbox takes no text: Alt+Left goes back.
+    // A checkbox takes no text: Alt+Right goes forward.
     const checkbox = screen.getByLabelText("Private");
     checkbox.focus();
-    expect(press(checkbox, { ...left, alt: true })).toBe(false);
+    expect(press(checkbox, { ...right, alt: true })).toBe(false);
     await settle();
-    expect(ran()).toEqual(["newTab", "back"]);
+    expect(ran()).toEqual(["newTab", "forward"]);
   });
 
   it.each([

@@ -2,8 +2,10 @@
 // first binding the event matches runs its action and the event goes no further, unless shortcuts
 // are inactive, or the chord edits text and an application text input has the focus. A field of
 // the web page never counts as an application text input: its keys reach the page through the
-// engine surface, under the wrapper that marks web content.
+// engine surface, under the wrapper that marks web content. The system back press is never a
+// shortcut.
 import type { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
+import { isSystemBackKey } from "#presentation/widgets/web_content_keyboard";
 import { currentKeyboardLayout } from "./keyboard_layout";
 import { matchingBinding, type ShortcutBinding } from "./shortcut_bindings";
 
@@ -40,6 +42,10 @@ export function shortcutKeyHandler(current: () => ShortcutHandlerState): (event:
   return (event) => {
     const state = current();
     if (!state.active) return;
+    // This view's system back press (Alt+Left alone, the BrowserBack key) is the device's back,
+    // whose chain already goes back in the tab's history and, where none is left, follows the
+    // tab's back behaviour: no chord takes it over.
+    if (isSystemBackKey(event)) return;
     const binding = matchingBinding(state.bindings, event, currentKeyboardLayout());
     if (binding === null) return;
     if (binding.chord.isTextEditing && isApplicationTextInput(document.activeElement)) return;
