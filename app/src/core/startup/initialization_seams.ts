@@ -3,16 +3,11 @@
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
 import { provider, type Provider, streamProvider } from "#core/providers/index";
-import type { AppRoutingPolicy } from "#features/proxy/domain/entities/app_routing_policy";
 import {
   GENERAL_ROUTING_CONTEXT,
   resolveAppRoutingPolicy,
 } from "#features/proxy/domain/providers/app_routing_providers";
-import {
-  AppHttpClient,
-  applyRoutingPolicy,
-  readBodyWithin,
-} from "#features/proxy/domain/services/app_http_client";
+import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
@@ -141,59 +136,13 @@ export const startupPlatformProvider = provider<StartupPlatform>(
   { keepAlive: true },
 );
 
-/** What a routed GET may ask for: a time limit and a limit on the body's size. */
-export interface RoutedHttpRequestOptions {
-  /** The whole exchange, body included, must end within this many milliseconds. */
-  readonly timeoutMs?: number;
-  /** A longer body fails the request; `ROUTED_HTTP_BODY_LIMIT_BYTES` when not given. */
-  readonly maxBytes?: number;
-}
-
-export interface RoutedHttpResponse {
-  readonly status: number;
-  /** The body as UTF-8 text. */
-  text(): Promise<string>;
-}
-
-/** An HTTP client whose requests follow the application's proxy and Tor routing. */
-export interface RoutedHttpClient {
-  get(url: string, options?: RoutedHttpRequestOptions): Promise<RoutedHttpResponse>;
-}
-
-/** The body limit of a routed request that names none. */
-export const ROUTED_HTTP_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
-
-/**
- * Each request resolves the general routing context's policy first and follows it: blocked opens
- * no connection, proxied goes through the proxy, direct goes straight out. The body is read whole,
- * within the size and time limits, before the response is handed over.
- */
-export class PolicyRoutedHttpClient implements RoutedHttpClient {
-  constructor(
-    private readonly policy: () => Promise<AppRoutingPolicy>,
-    private readonly createClient: () => AppHttpClient = () => new AppHttpClient(),
-  ) {}
-
-  async get(url: string, options: RoutedHttpRequestOptions = {}): Promise<RoutedHttpResponse> {
-    const policy = await this.policy();
-    const client = this.createClient();
-    try {
-      applyRoutingPolicy(client, policy);
-      const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
-      const response = await client.fetch(url, { redirect: "follow", ...(signal ? { signal } : {}) });
-      const bytes = await readBodyWithin(response, options.maxBytes ?? ROUTED_HTTP_BODY_LIMIT_BYTES);
-      // The text exactly as received: a leading byte-order mark stays.
-      const body = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
-      return { status: response.status, text: async () => body };
-    } finally {
-      await client.close();
-    }
-  }
-}
-
 /** The application's own requests, routed as the general context is (see `resolveAppRoutingPolicy`). */
 export const routedHttpClientProvider = provider<RoutedHttpClient>(
   "routedHttpClientProvider",
-  (ref) => new PolicyRoutedHttpClient(() => resolveAppRoutingPolicy(ref, GENERAL_ROUTING_CONTEXT)),
+  (ref) => {
+    const client = new RoutedHttpClient(() => resolveAppRoutingPolicy(ref, GENERAL_ROUTING_CONTEXT));
+    ref.onDispose(() => client.close());
+    return client;
+  },
   { keepAlive: true },
 );

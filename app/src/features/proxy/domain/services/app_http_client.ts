@@ -19,17 +19,26 @@ export interface AppHttpClientOptions {
    * loopback servers, say); connections through a SOCKS endpoint still use `connect`.
    */
   readonly connector?: buildConnector.connector;
+  /** How long the response headers may take, in milliseconds (undici's own default when not given). */
+  readonly headersTimeout?: number;
+  /** How long the body may pause between chunks, in milliseconds (undici's own default when not given). */
+  readonly bodyTimeout?: number;
 }
 
 export class AppHttpClient {
   #dispatcher: Dispatcher;
   #closed = false;
   readonly #connect: buildConnector.BuildOptions | undefined;
+  readonly #timeouts: { headersTimeout?: number; bodyTimeout?: number };
 
   constructor(options: AppHttpClientOptions = {}) {
     this.#connect = options.connect;
+    this.#timeouts = {
+      ...(options.headersTimeout === undefined ? {} : { headersTimeout: options.headersTimeout }),
+      ...(options.bodyTimeout === undefined ? {} : { bodyTimeout: options.bodyTimeout }),
+    };
     const connect = options.connector ?? options.connect;
-    this.#dispatcher = new Agent(connect ? { connect } : {});
+    this.#dispatcher = new Agent({ ...this.#timeouts, ...(connect ? { connect } : {}) });
   }
 
   get dispatcher(): Dispatcher {
@@ -51,7 +60,7 @@ export class AppHttpClient {
         ...(username !== null ? { userId: username } : {}),
         ...(password !== null ? { password } : {}),
       },
-      this.#connect ? { connect: this.#connect } : {},
+      { ...this.#timeouts, ...(this.#connect ? { connect: this.#connect } : {}) },
     );
     unawaited(previous.destroy(), "closing the replaced HTTP dispatcher");
   }
@@ -87,11 +96,21 @@ export class AppHttpClient {
     }
   }
 
-  /** Closes the client, ending open connections; closing twice is harmless. */
+  /** Closes the client, aborting the requests under way; closing twice is harmless. */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
     await this.#dispatcher.destroy().catch(() => undefined);
+  }
+
+  /**
+   * Closes the client without force: it takes no new request, and the requests under way finish
+   * before its connections close.
+   */
+  async closeWhenDone(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#dispatcher.close().catch(() => undefined);
   }
 }
 

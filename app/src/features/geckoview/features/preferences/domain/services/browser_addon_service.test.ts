@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer } from "#core/providers/index";
-import { PolicyRoutedHttpClient, routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { logger } from "#utils/logger";
 import { type FakeEnginePrefs, fakeEnginePrefs } from "../../data/repositories/engine_prefs_test_support";
@@ -69,9 +70,7 @@ beforeEach(() => {
       platformMessengerProvider.overrideWithValue(engine.app),
       addonEngineProvider.overrideWithValue(addons),
       addonStoreConfigProvider.overrideWithValue({ storeBase, contentBlockerId: "blocker@test" }),
-      routedHttpClientProvider.overrideWithValue(
-        new PolicyRoutedHttpClient(async () => DirectAppRouting.instance),
-      ),
+      routedHttpClientProvider.overrideWithValue(new RoutedHttpClient(async () => DirectAppRouting.instance)),
     ],
   });
 });
