@@ -1,7 +1,8 @@
 // The proxy services that the container routing gate, its replication and the container screens
-// read: the profile names follow the stored proxy profiles and the routing is computed for real;
-// the baseline preferences and the connection starter keep the name and shape the proxy subsystem
-// will give them, and until it builds them each does nothing and says so once in the log.
+// read: the profile names follow the stored proxy profiles, the routing is computed for real and
+// the engine's baseline proxy preferences are set for real; the connection starter keeps the name
+// and shape the proxy subsystem will give it, and until it builds it it does nothing and says so
+// once in the log.
 import { type AsyncValue, mapAsyncValue, provider } from "#core/providers/index";
 import { announceOnce } from "#core/startup/initialization_seams";
 import {
@@ -12,6 +13,7 @@ import type { ProxyConnectionId } from "../../data/models/proxy_connection_id";
 import { ProxyProfileExt } from "../../data/models/proxy_profile_ext";
 import type { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
 import { singboxProxyProfilesRepositoryProvider } from "../repositories/singbox_proxy_profiles_repository";
+import { GeckoProxyPrefBaseline, type ProxyPrefBaseline } from "../services/proxy_pref_baseline";
 
 /** One proxy profile as the routing names it. */
 export interface RoutingProxyProfile {
@@ -36,20 +38,11 @@ export const routingProxyProfilesProvider = provider<AsyncValue<readonly Routing
     ),
 );
 
-/** The engine's baseline proxy preferences for the cases that a proxy is required or not. */
-export interface ProxyPrefBaseline {
-  setRequired(required: boolean): Promise<void>;
-}
-
-export class NoopProxyPrefBaseline implements ProxyPrefBaseline {
-  async setRequired(_required: boolean): Promise<void> {
-    announceOnce("NoopProxyPrefBaseline", "the engine's baseline proxy preferences");
-  }
-}
+export type { ProxyPrefBaseline };
 
 export const proxyPrefBaselineProvider = provider<ProxyPrefBaseline>(
   "proxyPrefBaselineProvider",
-  () => new NoopProxyPrefBaseline(),
+  () => new GeckoProxyPrefBaseline(),
   { keepAlive: true },
 );
 

@@ -82,15 +82,24 @@ function scriptedEngine() {
     ready: false as boolean | "fails",
     probes: [] as number[],
     applied: [] as GeckoProxyRoutingSnapshot[],
+    /** Health check answers still to give false; Infinity: never healthy. */
+    unhealthy: 0,
+    healthchecks: [] as number[],
+    refuses: false,
   };
   GeckoContainerProxyApi.setUp(
     {
       applySnapshot: (snapshot) => {
+        if (engine.refuses) throw new Error("invalid snapshot");
         engine.applied.push(snapshot);
         engine.ready = true;
         return snapshot.generation;
       },
-      healthcheck: () => true,
+      healthcheck: () => {
+        engine.healthchecks.push(Date.now());
+        engine.unhealthy -= 1;
+        return engine.unhealthy < 0;
+      },
       routingStatus: () => {
         engine.probes.push(Date.now());
         if (engine.ready === "fails") throw new Error("engine gone");
@@ -143,5 +152,56 @@ describe("GeckoContainerProxyRepository", () => {
     expect(answer).toBe(false);
     expect(engine.probes.slice(0, 7)).toEqual([0, 50, 150, 350, 750, 1250, 1750]);
     expect(engine.probes.at(-1)).toBeGreaterThanOrEqual(8000);
+  });
+});
+
+describe("GeckoContainerProxyRepository.applySnapshot", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setDefaultBinaryMessenger(null);
+  });
+  const first = new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) });
+
+  it("waits 50, 100, 200 and 400 ms between failing health checks before it sends", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
+    const engine = scriptedEngine();
+    engine.unhealthy = 4;
+    const pushing = new GeckoContainerProxyRepository().applySnapshot(first);
+    await vi.advanceTimersByTimeAsync(1000);
+    await pushing;
+    expect(engine.healthchecks).toEqual([0, 50, 150, 350, 750]);
+    expect(engine.applied.map((s) => s.generation)).toEqual([1]);
+  });
+
+  it("skips an equal snapshot while the engine is ready and sends it again under the next generation when not", async () => {
+    const engine = scriptedEngine();
+    const repository = new GeckoContainerProxyRepository();
+    await repository.applySnapshot(first);
+    const checks = engine.healthchecks.length;
+    await repository.applySnapshot(new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) }));
+    expect([engine.applied.length, engine.healthchecks.length]).toEqual([1, checks]);
+    engine.ready = false;
+    await repository.applySnapshot(first);
+    expect(engine.applied.map((s) => s.generation)).toEqual([1, 2]);
+  });
+
+  it("fails after 30 s of failed health checks and keeps a refused push's generation used up", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
+    const engine = scriptedEngine();
+    engine.unhealthy = Infinity;
+    const repository = new GeckoContainerProxyRepository();
+    const failed = repository.applySnapshot(first).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(await failed).toBe("Timed out waiting for proxy service");
+    expect(engine.applied).toEqual([]);
+
+    engine.unhealthy = 0;
+    engine.refuses = true;
+    await expect(repository.applySnapshot(first)).rejects.toThrow("invalid snapshot");
+    expect(repository.installedSnapshot).toBeNull();
+    engine.refuses = false;
+    await repository.applySnapshot(first);
+    expect(engine.applied.map((s) => s.generation)).toEqual([2]);
+    expect(repository.installedSnapshot).toBe(first);
   });
 });

@@ -9,6 +9,20 @@ import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import type { ContainerRoutingSnapshot } from "../entities/container_routing_snapshot";
 
+/** How long a push waits for the engine's proxy service to pass its health check. */
+export const HEALTHCHECK_WAIT_MS = 30_000;
+/** How long the engine may take to accept a snapshot. */
+export const APPLY_SNAPSHOT_LIMIT_MS = 20_000;
+const HEALTHCHECK_WAIT_US = HEALTHCHECK_WAIT_MS * 1000;
+
+/** A wait for the engine's proxy service that ran past its limit. */
+export class ProxyServiceTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ProxyServiceTimeoutError";
+  }
+}
+
 /** How long `waitUntilRoutingReady` waits at most. */
 export const ROUTING_READY_TIMEOUT_MS = 8000;
 const FIRST_PAUSE_MS = 50;
@@ -68,11 +82,57 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
     return this.#installed;
   }
 
+  /**
+   * Installs `snapshot` unless the engine runs it already: waits for the proxy service's health
+   * check, then sends it under the next generation. A failed push still uses up its generation, and
+   * the snapshot counts as installed only once the engine accepted it.
+   */
   applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void> {
     return this.#lock.runExclusive(async () => {
+      if (this.#installed !== null && this.#installed.equals(snapshot) && (await this.isRoutingReady()))
+        return;
+      await this.#within(this._waitHealthcheck(), HEALTHCHECK_WAIT_MS, "Timed out waiting for proxy service");
       this.#generation += 1;
-      await this.engine.applySnapshot(snapshot.toEngineSnapshot(this.#generation));
+      await this.#within(
+        this.engine.applySnapshot(snapshot.toEngineSnapshot(this.#generation)),
+        APPLY_SNAPSHOT_LIMIT_MS,
+        "Timed out installing the container routing snapshot",
+      );
       this.#installed = snapshot;
+    });
+  }
+
+  /**
+   * Asks the engine's health check until it answers true, pausing 50 ms, doubled after each check,
+   * at most 500 ms; fails once more than 30 s have passed since the start.
+   */
+  async _waitHealthcheck(): Promise<void> {
+    const startedUs = this.clock.now().getTime() * 1000;
+    let pauseUs = FIRST_PAUSE_MS * 1000;
+    for (;;) {
+      if (await this.engine.healthcheck()) return;
+      if (this.clock.now().getTime() * 1000 - startedUs > HEALTHCHECK_WAIT_US) {
+        throw new ProxyServiceTimeoutError("Timed out waiting for proxy service");
+      }
+      await new Promise<void>((resolve) => this.clock.startTimer(pauseUs / 1000, resolve));
+      pauseUs = Math.min(Math.round(pauseUs * 2), LONGEST_PAUSE_MS * 1000);
+    }
+  }
+
+  /** `work`, failing with `message` once `limitMs` have passed without its answer. */
+  #within<T>(work: Promise<T>, limitMs: number, message: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.startTimer(limitMs, () => reject(new ProxyServiceTimeoutError(message)));
+      work.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   }
 
