@@ -182,6 +182,8 @@ export async function startEngineViewHarness(
     secrets: { read: async (k) => secrets.get(k) ?? null, write: async (k, v) => void secrets.set(k, v) },
     log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
     onEventError: () => {},
+    // The harness's pages load without the application's routing push.
+    routingBeforeFirstSnapshot: "direct",
     ...(options.trustedCertificateSpkis ? { trustedCertificateSpkis: options.trustedCertificateSpkis } : {}),
   });
   browser.openCustomTabsWith((request) => area.customTabs.open(request));

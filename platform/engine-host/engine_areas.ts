@@ -54,6 +54,8 @@ export interface EngineAreasOptions {
   recordLimit?: number;
   /** The push distributor stand-in's address (see `PushAreaOptions`). */
   pushDistributorUrl?: string | Promise<string>;
+  /** Before the first routing snapshot connections wait; "direct" only for harnesses that push none. */
+  routingBeforeFirstSnapshot?: "wait" | "direct";
 }
 
 export interface EngineAreas {
@@ -92,6 +94,10 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     secrets: options.secrets,
     log,
     fileDirectories: options.fileDirectories,
+    proxyPrefs: (name) => prefs.value(name),
+    ...(options.routingBeforeFirstSnapshot
+      ? { routingBeforeFirstSnapshot: options.routingBeforeFirstSnapshot }
+      : {}),
   });
   chromium.settings.followPreferences(prefs);
   browser.openCustomTabsWith((request) => chromium.customTabs.open(request));

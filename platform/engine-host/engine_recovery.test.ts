@@ -113,6 +113,7 @@ beforeAll(async () => {
       warn: (line) => logLines.push(`warn ${line}`),
       error: (line) => logLines.push(`error ${line}`),
     },
+    routingBeforeFirstSnapshot: "direct",
   });
   engine.host.start();
   events = recordEvents(app);

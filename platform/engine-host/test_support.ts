@@ -68,6 +68,8 @@ export function installTestChromiumArea(
     secrets: { read: async () => null, write: async () => {} },
     log: { info: () => {}, warn: () => {}, error: () => {} },
     onEventError: () => {},
+    // These tests push routing only where they test it.
+    routingBeforeFirstSnapshot: "direct",
     ...overrides,
   });
 }

@@ -18,7 +18,7 @@ import { IconArea } from "./icon_area";
 import { ManifestArea } from "./manifest_area";
 import { LongPressArea } from "./long_press_area";
 import { ViewportArea } from "./viewport_area";
-import { ContainerProxyArea } from "../network/container_proxy_area";
+import { ContainerProxyArea, type ProxyPrefReader } from "../network/container_proxy_area";
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 import { CustomTabArea } from "./custom_tab_area";
@@ -32,6 +32,10 @@ export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   secrets: SecretStore;
   log: EngineLog;
   asRoot?: boolean;
+  /** The engine's global proxy preferences, which route a connection no snapshot scope holds. */
+  proxyPrefs?: ProxyPrefReader;
+  /** Before the first routing snapshot connections wait; "direct" only for harnesses that push none. */
+  routingBeforeFirstSnapshot?: "wait" | "direct";
 }
 
 export interface ChromiumArea {
@@ -68,6 +72,8 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const proxy = ContainerProxyArea.install(host, engine, pages, {
     mapHost: parseHostRules(options.hostResolverRules),
     log: (line) => options.log.warn(line),
+    ...(options.proxyPrefs ? { prefs: options.proxyPrefs } : {}),
+    beforeFirstSnapshot: options.routingBeforeFirstSnapshot ?? "wait",
   });
   const {
     executablePath: _path,
@@ -76,6 +82,8 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     secrets,
     log,
     asRoot: _root,
+    proxyPrefs: _proxyPrefs,
+    routingBeforeFirstSnapshot: _beforeFirstSnapshot,
     ...tabOptions
   } = options;
   const tabs = TabArea.install(host, { ...tabOptions, pages });

@@ -1,9 +1,12 @@
 // Per-container proxy routing on Chromium. Every browser context goes through the host's
 // forwarder with credentials of its own; the forwarder routes each connection by the last routing
 // snapshot: the scope's own relation, else (except for private tabs) the relation of regular tabs;
-// an empty list goes direct. A scope whose proxy is not running never goes direct: its connections
-// wait, a routing demand is raised for the application, and they go on once a snapshot lists the
-// proxy; a snapshot after the demand that neither lists the proxy nor awaits it fails them.
+// an empty list goes direct. Until the first snapshot every connection waits, so no load leaves
+// before the routing is known. A scope whose proxy is not running never goes direct: its
+// connections wait, a routing demand is raised for the application, and they go on once a snapshot
+// lists the proxy; a snapshot after the demand that neither lists the proxy nor awaits it fails
+// them. A connection of a context the area does not know follows the engine's global proxy
+// preferences, which the application points at a dead SOCKS endpoint while any scope needs a proxy.
 // Snapshots hold the proxies' passwords; they stay in memory and are never logged.
 import { lookup } from "node:dns/promises";
 import type { Socket } from "node:net";
@@ -67,6 +70,24 @@ interface Waiting {
   resolve: () => void;
 }
 
+/** A value of the engine's preferences, undefined when it has none. */
+export type ProxyPrefReader = (name: string) => boolean | number | string | undefined;
+
+export interface ContainerProxyAreaOptions {
+  mapHost: HostMapper;
+  log: (line: string) => void;
+  /** The engine's global proxy preferences; without them a context the area does not know goes direct. */
+  prefs?: ProxyPrefReader;
+  /**
+   * What a connection does before the first snapshot: wait for it (the engine's own behaviour), or
+   * go direct (only for test harnesses that push no routing).
+   */
+  beforeFirstSnapshot?: "wait" | "direct";
+}
+
+/** The routing scope of the engine's own context, always known. */
+const DEFAULT_CONTEXT = "default";
+
 export class ContainerProxyArea implements Router {
   readonly forwarder: ProxyForwarder;
   private snapshot: GeckoProxyRoutingSnapshot | null = null;
@@ -81,12 +102,14 @@ export class ContainerProxyArea implements Router {
   private readonly snapshotListeners: ((snapshot: GeckoProxyRoutingSnapshot) => void)[] = [];
   private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
     [];
+  /** The contexts made through the engine, whose scope a snapshot can place. */
+  private readonly knownContexts = new Set<string>([DEFAULT_CONTEXT]);
 
   static install(
     host: EngineHost,
     engine: ChromiumEngine,
     pages: ChromiumPages,
-    options: { mapHost: HostMapper; log: (line: string) => void },
+    options: ContainerProxyAreaOptions,
   ): ContainerProxyArea {
     const area = new ContainerProxyArea(options);
     engine.addContextSetup({
@@ -94,7 +117,10 @@ export class ContainerProxyArea implements Router {
         await area.forwarder.start();
         return { proxy: { server: area.forwarder.proxyAddress } };
       },
-      made: (contextKey, context) => area.logIn(contextKey, context),
+      made: (contextKey, context) => {
+        area.knownContexts.add(contextKey);
+        return area.logIn(contextKey, context);
+      },
     });
     pages.explainFailures((contextKey, url, failure) => area.explain(contextKey, url, failure));
     host.implement("GeckoContainerProxyApi", {
@@ -117,7 +143,7 @@ export class ContainerProxyArea implements Router {
     return area;
   }
 
-  private constructor(private readonly options: { mapHost: HostMapper; log: (line: string) => void }) {
+  private constructor(private readonly options: ContainerProxyAreaOptions) {
     this.forwarder = new ProxyForwarder(this, {
       mapHost: options.mapHost,
       // A proxy that resolves no names gets addresses resolved here, under the same host rules.
@@ -155,7 +181,12 @@ export class ContainerProxyArea implements Router {
     const scope = scopeOf(contextKey);
     for (;;) {
       const snapshot = this.snapshot;
-      if (!snapshot) return { kind: "direct" };
+      if (!snapshot) {
+        if (this.options.beforeFirstSnapshot === "direct") return { kind: "direct" };
+        await this.waitForSnapshot(scope);
+        continue;
+      }
+      if (!this.knownContexts.has(contextKey)) return this.baselineRoute();
       const ids = effectiveRelation(snapshot.relations, scope);
       if (ids.length === 0) return { kind: "direct" };
       const missing = ids.filter((id) => !snapshot.proxies.some((p) => p.id === id));
@@ -165,17 +196,42 @@ export class ContainerProxyArea implements Router {
         return socksRoute(proxy);
       }
       if (this.raise(scope, missing)) throw new ProxyUnavailableError(scope, missing);
-      await new Promise<void>((resolve) => {
-        const waiter: Waiting = {
-          scope,
-          resolve: () => {
-            this.waiting.delete(waiter);
-            resolve();
-          },
-        };
-        this.waiting.add(waiter);
-      });
+      await this.waitForSnapshot(scope);
     }
+  }
+
+  /** Resolves at the next snapshot applied. */
+  private waitForSnapshot(scope: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiter: Waiting = {
+        scope,
+        resolve: () => {
+          this.waiting.delete(waiter);
+          resolve();
+        },
+      };
+      this.waiting.add(waiter);
+    });
+  }
+
+  /**
+   * The route of a connection no snapshot scope holds: the SOCKS endpoint of the engine's global
+   * preferences while "network.proxy.type" is 1 (a dead one while a proxy is required, so the load
+   * fails), direct otherwise.
+   */
+  private baselineRoute(): Route {
+    const pref = this.options.prefs ?? (() => undefined);
+    if (pref("network.proxy.type") !== 1) return { kind: "direct" };
+    const host = pref("network.proxy.socks");
+    const port = pref("network.proxy.socks_port");
+    if (typeof host !== "string" || host === "" || typeof port !== "number")
+      throw new Error("The engine's proxy preferences name no SOCKS endpoint");
+    return {
+      kind: "socks",
+      proxyId: "the engine's global proxy",
+      proxy: { host, port, username: null, password: null },
+      remoteDns: pref("network.proxy.socks_remote_dns") === true,
+    };
   }
 
   /**
@@ -203,7 +259,7 @@ export class ContainerProxyArea implements Router {
     return this.forwarder.lastFailure(contextKey, hostName, port) ?? failure;
   }
 
-  /** How many connections wait for a proxy that no snapshot lists yet. */
+  /** How many connections wait for a snapshot: the first, or one that lists their proxy. */
   get waitingConnections(): number {
     return this.waiting.size;
   }

@@ -80,6 +80,12 @@ export class PrefArea {
     return this.prefs[name]?.userValue;
   }
 
+  /** The value of `name` in force: its user value, else its default; undefined when it has neither. */
+  value(name: string): PrefValue | undefined {
+    const pref = this.prefs[name];
+    return pref?.userValue ?? pref?.defaultValue;
+  }
+
   private told(names: Iterable<string>): void {
     const list = [...names];
     for (const listener of this.valueListeners) listener(list);
