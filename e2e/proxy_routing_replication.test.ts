@@ -1,8 +1,8 @@
 // The proxy routing replication end to end: the application's routing gate over real "user.db" and
 // "tab.db" files pushes each snapshot through the engine services into the engine host on
 // Chromium, with pages served on 127.0.0.1 under mapped host names and a SOCKS5 test proxy on
-// 127.0.0.1 that counts its connections. The routing is computed for real; the repository is the
-// test's own stand-in, which hands each snapshot to the engine's container proxy service.
+// 127.0.0.1 that counts its connections. The routing, the baseline preferences and the push (health
+// check, generations) are the application's own.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import {
@@ -23,11 +24,9 @@ import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
-import type { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
 import {
-  type ContainerProxyRepository,
+  GeckoContainerProxyRepository,
   containerProxyRepositoryProvider,
-  waitForRoutingReady,
 } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import {
   SingboxProxyRuntimeRepository,
@@ -77,28 +76,14 @@ class RunningProxy extends SingboxProxyRuntimeRepository {
   }
 }
 
-/** Hands each snapshot to the engine under the next generation. */
-class ForwardingRepository implements ContainerProxyRepository {
-  generation = 0;
-  async applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void> {
-    await proxies.applySnapshot(snapshot.toEngineSnapshot(++this.generation));
-  }
-  async isRoutingReady(): Promise<boolean> {
-    return (await proxies.routingStatus()).ready;
-  }
-  waitUntilRoutingReady(): Promise<boolean> {
-    return waitForRoutingReady(() => this.isRoutingReady());
-  }
-}
-const repository = new ForwardingRepository();
+const repository = new GeckoContainerProxyRepository();
 
-/** Waits until the engine holds the generation the repository sent last. */
-async function installed(): Promise<void> {
-  const holdsLast = async () =>
-    repository.generation > 0 &&
-    (await proxies.routingStatus()).acknowledgedGeneration === repository.generation;
-  await expect.poll(holdsLast, { timeout: 20_000 }).toBe(true);
-}
+/** The generation the engine acknowledges; 0 before the first push. */
+const acknowledged = async () => (await proxies.routingStatus()).acknowledgedGeneration ?? 0;
+
+/** The engine's global proxy mode: 1 while a proxy is required, 0 when relaxed. */
+const proxyType = async () =>
+  (await new GeckoPrefService().getPrefs(["network.proxy.type"])).get("network.proxy.type")?.value ?? null;
 
 function open(url: string, contextId: string | null): Promise<string> {
   return new GeckoTabService().addTab({
@@ -150,10 +135,12 @@ afterAll(async () => {
 describe("proxy routing replication into the engine", () => {
   it("routes context A through the proxy while the settings say so, and directly again after", async () => {
     const settings = graph.read(proxyRoutingSettingsRepositoryProvider.notifier);
-    await installed();
+    await expect.poll(acknowledged, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await proxyType()).toBe(0);
+    const first = await acknowledged();
     await settings.setIsolationContextRoute(CONTEXT_A, ProxyConnectionId.decode(PROXY));
-    await expect.poll(() => repository.generation, { timeout: 20_000 }).toBeGreaterThan(1);
-    await installed();
+    await expect.poll(acknowledged, { timeout: 20_000 }).toBeGreaterThan(first);
+    expect(await proxyType()).toBe(1);
 
     await open(site("routed.test", "/a"), CONTEXT_A);
     await open(site("straight.test", "/r"), null);
@@ -163,10 +150,10 @@ describe("proxy routing replication into the engine", () => {
     expect(socks.to("routed.test").length).toBeGreaterThan(0);
     expect(socks.to("straight.test")).toEqual([]);
 
-    const before = repository.generation;
+    const routedGeneration = await acknowledged();
     await settings.clearIsolationContextRoute(CONTEXT_A);
-    await expect.poll(() => repository.generation, { timeout: 20_000 }).toBeGreaterThan(before);
-    await installed();
+    await expect.poll(acknowledged, { timeout: 20_000 }).toBeGreaterThan(routedGeneration);
+    expect(await proxyType()).toBe(0);
     await open(site("direct.test", "/a"), CONTEXT_A);
     await expect.poll(() => requests, { timeout: 20_000 }).toContain("direct.test/a");
     expect(socks.to("direct.test")).toEqual([]);
