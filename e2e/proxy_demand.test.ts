@@ -112,6 +112,16 @@ beforeAll(async () => {
     takeRoutingDemand: () => null,
     nextRoutingDemand: () => new Promise<GeckoRoutingDemand>((resolve) => demandWaits.push(resolve)),
   });
+  // The baseline preferences are only recorded: this engine has no network of its own.
+  host.implement("GeckoPrefApi", {
+    getPrefs: () => new Map(),
+    applyPrefs: () => new Map(),
+    resetPrefs: () => {},
+    startObserveChanges: () => {},
+    stopObserveChanges: () => {},
+    registerPrefForObservation: () => {},
+    unregisterPrefForObservation: () => {},
+  });
   host.start();
 
   graph = await proxyProfileGraph({ root, profileId: PROFILE, app, platform, profileIds: ["p1"] });
@@ -157,6 +167,12 @@ describe("proxy demand and the routing snapshot", () => {
       '.relations == {"private":["tor"],"c1":["singbox:p1"],"c2":[]} and .directScopes == {"c2":"c2"}' +
         " and .proxies == [] and .awaitingProxyIds == []",
     );
+    // A relation names a proxy: the engine's global proxy points at the dead endpoint first.
+    const baseline = host
+      .calls("GeckoPrefApi.applyPrefs")
+      .map((call) => call.args[0] as Map<string, unknown>);
+    expect(baseline[0]?.get("network.proxy.type")).toBe(1);
+    expect(baseline[0]?.get("network.proxy.socks_port")).toBe(1);
   });
 
   it("starts Tor and a profile for one demand at once, joins a second demand and routes through both", async () => {
