@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { type Server, createServer } from "node:http";
-import { type AddressInfo, createServer as createTcpServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AppRoutingBlockedException,
@@ -11,6 +11,7 @@ import {
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { ProviderContainer } from "#core/providers/index";
 import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { freePortForTests } from "#core/view_server/test_port";
 import { RoutedHttpClient } from "./routed_http_client";
 
 let server: Server;
@@ -24,14 +25,6 @@ let connections = 0;
 /** The tunnels microsocks logged, one line each (its lines may come a little after the response). */
 const loggedTunnels = () => socksLog.split("\n").filter((line) => line.includes("connected to")).length;
 
-async function freePort(): Promise<number> {
-  const probe = createTcpServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests += 1;
@@ -41,7 +34,7 @@ beforeAll(async () => {
   server.on("connection", () => (connections += 1));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  socksPort = await freePort();
+  socksPort = await freePortForTests();
   // Line-buffered, so each tunnel's line is there as soon as it opens.
   socks = spawn("stdbuf", [
     "-oL",
