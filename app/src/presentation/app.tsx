@@ -20,6 +20,7 @@ import "#features/user/presentation/profile_restore_screen";
 import "#features/user/presentation/profile_list_screen";
 import "#features/user/presentation/select_profile_dialog";
 import "#features/user/presentation/profile_edit_screen";
+import "#features/addons/presentation/screens/addon_manager_screen";
 import "#features/geckoview/features/tabs/presentation/container_edit_page";
 import "#features/geckoview/features/tabs/presentation/container_list_screen";
 import "#features/geckoview/features/tabs/presentation/container_selection_screen";

@@ -807,6 +807,15 @@ export abstract class AppLocalizations {
   /** Installed */
   abstract readonly addons_tabInstalled: string;
 
+  /** Clear search */
+  abstract readonly addons_tooltipClearSearch: string;
+
+  /** More options */
+  abstract readonly addons_tooltipMoreOptions: string;
+
+  /** Refresh */
+  abstract readonly addons_tooltipRefresh: string;
+
   /** Remove extension */
   abstract readonly addons_tooltipRemoveExtension: string;
 

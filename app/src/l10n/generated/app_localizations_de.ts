@@ -1051,6 +1051,18 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Installiert";
   }
 
+  get addons_tooltipClearSearch(): string {
+    return "Suche löschen";
+  }
+
+  get addons_tooltipMoreOptions(): string {
+    return "Weitere Optionen";
+  }
+
+  get addons_tooltipRefresh(): string {
+    return "Aktualisieren";
+  }
+
   get addons_tooltipRemoveExtension(): string {
     return "Erweiterung entfernen";
   }

@@ -1051,6 +1051,18 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Installed";
   }
 
+  get addons_tooltipClearSearch(): string {
+    return "Clear search";
+  }
+
+  get addons_tooltipMoreOptions(): string {
+    return "More options";
+  }
+
+  get addons_tooltipRefresh(): string {
+    return "Refresh";
+  }
+
   get addons_tooltipRemoveExtension(): string {
     return "Remove extension";
   }

@@ -1287,6 +1287,21 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get addons_tooltipClearSearch(): string {
+    return "Clear search";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get addons_tooltipMoreOptions(): string {
+    return "More options";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get addons_tooltipRefresh(): string {
+    return "Refresh";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
     return "Remove extension";
   }

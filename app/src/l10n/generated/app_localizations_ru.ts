@@ -1288,6 +1288,21 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get addons_tooltipClearSearch(): string {
+    return "Clear search";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get addons_tooltipMoreOptions(): string {
+    return "More options";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get addons_tooltipRefresh(): string {
+    return "Refresh";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
     return "Remove extension";
   }

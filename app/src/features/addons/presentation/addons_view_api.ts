@@ -29,6 +29,8 @@ import {
   searchAddonListingsProvider,
   storeAppOf,
 } from "../domain/providers/addon_state";
+import { type WireRecordExtra, wireRecordExtra } from "#core/routing/record_extra";
+import { outsideImageProvider } from "#features/geckoview/utils/outside_image_provider";
 import { addonUpdateCheckProvider } from "../domain/providers/addon_update_check";
 import { pinnedAddonIdsProvider } from "../domain/providers/pinned_addon_ids_provider";
 
@@ -110,14 +112,28 @@ export const featuredAddonListingsViewProvider = jsonFamily(
   (ref, app: AddonStoreApp) => ref.watch(featuredAddonListingsProvider(app)),
   storeAppOf,
 );
-export const searchAddonListingsViewProvider = jsonFamily(
+/** A store listing as the view gets it: its fields, and itself as the extra of its details route. */
+export type AddonListingJson = Record<string, unknown> & {
+  readonly id: string;
+  readonly routeExtra: WireRecordExtra;
+};
+
+export const searchAddonListingsViewProvider = family(
   "searchAddonListingsViewProvider",
-  (ref, [query, app]: readonly [string, AddonStoreApp]) =>
-    ref.watch(searchAddonListingsProvider([query, app])),
-  (json) => {
-    if (!Array.isArray(json) || typeof json[0] !== "string")
-      throw new BridgeRequestError("A search needs a query text");
-    return [json[0], storeAppOf(json[1])] as const;
+  (ref, [query, app]: readonly [string, AddonStoreApp]): AddonListingJson[] =>
+    viewValue(ref.watch(searchAddonListingsProvider([query, app])), (listings) =>
+      listings.map((listing) => ({
+        ...(wireJson(listing) as Record<string, unknown>),
+        id: listing.id,
+        routeExtra: wireRecordExtra(listing),
+      })),
+    ),
+  {
+    argFromJson: (json) => {
+      if (!Array.isArray(json) || typeof json[0] !== "string")
+        throw new BridgeRequestError("A search needs a query text");
+      return [json[0], storeAppOf(json[1])] as const;
+    },
   },
 );
 export const addonStoreInfoViewProvider = jsonFamily("addonStoreInfoViewProvider", (ref, addonId: string) =>
@@ -173,6 +189,7 @@ export const addonsViewApi = defineViewApiSlice("addons", {
     addonDescriptionMarkdownProvider,
     addonHtmlMarkdownProvider,
     addonUpdateCheckProvider,
+    outsideImageProvider,
   },
   notifiers: {
     addonListProvider: notifierMethods(addonListProvider, ["refresh"]),

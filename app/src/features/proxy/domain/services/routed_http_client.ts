@@ -24,8 +24,12 @@ export interface RoutedHttpRequestOptions {
 
 export interface RoutedHttpResponse {
   readonly status: number;
+  /** The media type the answer declares ("image/png"), without its parameters; none when absent. */
+  readonly contentType: string | null;
   /** The body as UTF-8 text. */
   text(): Promise<string>;
+  /** The body as received. */
+  bytes(): Promise<Uint8Array>;
 }
 
 /** The body limit of a routed GET that names none. */
@@ -70,8 +74,9 @@ export class RoutedHttpClient {
     const response = await this.send(url, { redirect: "follow", ...(signal ? { signal } : {}) });
     const bytes = await readBodyWithin(response, options.maxBytes ?? ROUTED_HTTP_BODY_LIMIT_BYTES);
     // The text exactly as received: a leading byte-order mark stays.
-    const body = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
-    return { status: response.status, text: async () => body };
+    const body = () => new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+    const contentType = response.headers.get("content-type")?.split(";")[0]?.trim().toLowerCase() || null;
+    return { status: response.status, contentType, text: async () => body(), bytes: async () => bytes };
   }
 
   /** Closes the client for good, aborting the requests under way; a second close does nothing. */
