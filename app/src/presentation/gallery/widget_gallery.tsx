@@ -8,7 +8,8 @@
 // tiles,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
-// installation sheet, "&page=container-app-links" a container's app-link dialog,
+// installation sheet, "&page=addon-manager" the add-on manager with its store browser,
+// "&page=container-app-links" a container's app-link dialog,
 // "&page=bookmark-files" the bookmark import question and progress).
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import "@fontsource/roboto/400.css";
@@ -42,7 +43,7 @@ import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { TrackingProtectionPage } from "./gallery_tracking_protection";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
-import { AddonSurfacesPage } from "./gallery_addons";
+import { AddonManagerGalleryPage, AddonSurfacesPage } from "./gallery_addons";
 import { BookmarkFilesPage } from "./gallery_bookmark_files";
 import { SyncSettingsPage } from "./gallery_sync";
 import { GestureSettingsPage } from "./gallery_gestures";
@@ -135,6 +136,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   gestures: GestureSettingsPage,
   "intent-gatekeeper": IntentGatekeeperPage,
   "addon-surfaces": AddonSurfacesPage,
+  "addon-manager": AddonManagerGalleryPage,
   "container-app-links": ContainerAppLinksPage,
   "bookmark-files": BookmarkFilesPage,
 };

@@ -7,7 +7,11 @@ import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
 
 beforeAll(() => {
   // jsdom lays nothing out: the listing list reports a phone's size so that the virtualiser draws rows.
-  for (const [name, size] of [["clientHeight", 915], ["offsetHeight", 915], ["offsetWidth", 412]] as const)
+  for (const [name, size] of [
+    ["clientHeight", 915],
+    ["offsetHeight", 915],
+    ["offsetWidth", 412],
+  ] as const)
     Object.defineProperty(HTMLElement.prototype, name, {
       configurable: true,
       get(this: HTMLElement) {
@@ -73,7 +77,12 @@ describe("the search field", () => {
     expect(searches(graph)).toEqual([["", "android"]]);
     await advance(1);
     vi.useRealTimers();
-    await waitFor(() => expect(searches(graph)).toEqual([["", "android"], ["dark", "android"]]));
+    await waitFor(() =>
+      expect(searches(graph)).toEqual([
+        ["", "android"],
+        ["dark", "android"],
+      ]),
+    );
   });
 
   it("drops the pending search when the view goes", async () => {
@@ -163,8 +172,16 @@ describe("the results", () => {
   });
 
   it.each([
-    ["an empty result", (g: RecordingGraph) => g.set("searchAddonListingsViewProvider", []), "No extensions found."],
-    ["a failure", (g: RecordingGraph) => g.fail("searchAddonListingsViewProvider", "store down"), "store down"],
+    [
+      "an empty result",
+      (g: RecordingGraph) => g.set("searchAddonListingsViewProvider", []),
+      "No extensions found.",
+    ],
+    [
+      "a failure",
+      (g: RecordingGraph) => g.fail("searchAddonListingsViewProvider", "store down"),
+      "store down",
+    ],
   ])("shows %s", async (_case, answer, text) => {
     const { graph } = mount(null);
     expect(await screen.findByRole("progressbar")).toBeInTheDocument();

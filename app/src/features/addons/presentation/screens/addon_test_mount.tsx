@@ -34,7 +34,9 @@ export function mountAddonScreen(graph: RecordingGraph, node: ReactNode) {
   const unmount = mountOverGraph(
     graph,
     <PageContext.Provider value={page}>
-      <NavigatorContext.Provider value={navigator as unknown as RouteNavigator}>{node}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={navigator as unknown as RouteNavigator}>
+        {node}
+      </NavigatorContext.Provider>
     </PageContext.Provider>,
   );
   return { navigator, unmount };
