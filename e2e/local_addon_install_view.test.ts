@@ -44,8 +44,7 @@ vi.mock("../app/src/core/assets", async () => {
   };
 });
 
-const sheetModule =
-  "../app/src/features/geckoview/features/browser/presentation/widgets/install_local_addon_sheet.tsx";
+const sheetModule = "../app/src/features/addons/presentation/widgets/install_local_addon_sheet.tsx";
 const { showInstallLocalAddonDialog } = (await import(/* @vite-ignore */ sheetModule)) as {
   showInstallLocalAddonDialog: (context: unknown) => Promise<true | null>;
 };

@@ -30,7 +30,7 @@ import {
   storeAppOf,
 } from "../domain/providers/addon_state";
 import { type WireRecordExtra, wireRecordExtra } from "#core/routing/record_extra";
-import { outsideImageProvider } from "#features/geckoview/utils/outside_image_provider";
+import { outsideImageProvider } from "#features/geckoview/domain/providers/outside_image_provider";
 import { addonUpdateCheckProvider } from "../domain/providers/addon_update_check";
 import { pinnedAddonIdsProvider } from "../domain/providers/pinned_addon_ids_provider";
 

@@ -137,7 +137,7 @@ export function AddonBrowseView() {
   );
 }
 
-function _ResultArea({ query, app }: { readonly query: string; readonly app: StoreApp }) {
+const _ResultArea = function ResultArea({ query, app }: { readonly query: string; readonly app: StoreApp }) {
   const l10n = useAppLocalizations();
   const state = useViewProvider(
     "searchAddonListingsViewProvider",
@@ -163,9 +163,9 @@ function _ResultArea({ query, app }: { readonly query: string; readonly app: Sto
       </Box>
     );
   return <_ListingList listings={listings} installedIds={installedIds} />;
-}
+};
 
-function _ListingList({
+const _ListingList = function ListingList({
   listings,
   installedIds,
 }: {
@@ -228,7 +228,7 @@ function _ListingList({
       </Box>
     </Box>
   );
-}
+};
 
 type ListingFields = {
   readonly name?: string;
@@ -311,7 +311,7 @@ export function AddonListingCard({
   );
 }
 
-function _DesktopCompatibilityWarning() {
+const _DesktopCompatibilityWarning = function DesktopCompatibilityWarning() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const border = roles.tertiary ?? roles.secondary;
@@ -337,4 +337,4 @@ function _DesktopCompatibilityWarning() {
       </Typography>
     </Box>
   );
-}
+};

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useRef, useState } from "react";
 import { AddonDetailsRoute } from "#core/routing/other_routes";
-import { showInstallLocalAddonDialog } from "#features/geckoview/features/browser/presentation/widgets/install_local_addon_sheet";
+import { showInstallLocalAddonDialog } from "../widgets/install_local_addon_sheet";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import {
   lastValueOf,
@@ -105,7 +105,7 @@ export function AddonManagerScreen() {
   );
 }
 
-function _InstalledTab({
+const _InstalledTab = function InstalledTab({
   state,
   onRefresh,
 }: {
@@ -126,9 +126,9 @@ function _InstalledTab({
       <CircularProgress aria-label={l10n.addons_managerTitle} />
     </Centred>
   );
-}
+};
 
-function _AddonList({ addons }: { readonly addons: readonly AddonInfoJson[] }) {
+const _AddonList = function AddonList({ addons }: { readonly addons: readonly AddonInfoJson[] }) {
   const l10n = useAppLocalizations();
   const busy = new Set(lastValueOf(useViewProvider("addonBusyIdsProvider")) ?? []);
   const groups = groupAddons(addons);
@@ -173,17 +173,17 @@ function _AddonList({ addons }: { readonly addons: readonly AddonInfoJson[] }) {
       {section(l10n.addons_sectionUnsupported, groups.unsupported, true)}
     </Box>
   );
-}
+};
 
-function _Section({ title }: { readonly title: string }) {
+const _Section = function Section({ title }: { readonly title: string }) {
   return (
     <Typography variant="titleSmall" component="h2" color="primary" sx={{ px: 0.5 }}>
       {title}
     </Typography>
   );
-}
+};
 
-function _AddonCard({
+const _AddonCard = function AddonCard({
   addon,
   busy,
   trailing,
@@ -255,9 +255,15 @@ function _AddonCard({
       </Box>
     </Card>
   );
-}
+};
 
-function _UninstallAction({ addon, busy }: { readonly addon: AddonInfoJson; readonly busy: boolean }) {
+const _UninstallAction = function UninstallAction({
+  addon,
+  busy,
+}: {
+  readonly addon: AddonInfoJson;
+  readonly busy: boolean;
+}) {
   const context = useUiContext();
   const l10n = context.localizations;
   const uninstall = useViewOperation("uninstallAddon");
@@ -279,9 +285,13 @@ function _UninstallAction({ addon, busy }: { readonly addon: AddonInfoJson; read
       </span>
     </Tooltip>
   );
-}
+};
 
-function _AddonManagerOverflowMenu({ hasUpdatableAddon }: { readonly hasUpdatableAddon: boolean }) {
+const _AddonManagerOverflowMenu = function AddonManagerOverflowMenu({
+  hasUpdatableAddon,
+}: {
+  readonly hasUpdatableAddon: boolean;
+}) {
   const context = useUiContext();
   const l10n = context.localizations;
   const anchor = useRef<HTMLButtonElement>(null);
@@ -332,6 +342,6 @@ function _AddonManagerOverflowMenu({ hasUpdatableAddon }: { readonly hasUpdatabl
       </Menu>
     </>
   );
-}
+};
 
 registerPage("AddonManagerRoute", () => <AddonManagerScreen />);

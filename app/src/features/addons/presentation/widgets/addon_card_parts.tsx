@@ -35,7 +35,7 @@ export function Centred({ children }: { readonly children: ReactNode }) {
 }
 
 /** The failure view of a list: the error's text under a title, with a retry when one is given. */
-export function _AddonLoadError({
+export const _AddonLoadError = function AddonLoadError({
   error,
   onRetry,
 }: {
@@ -59,7 +59,7 @@ export function _AddonLoadError({
       )}
     </Centred>
   );
-}
+};
 
 /** One row of chips under a card's name. */
 export function CardChip({

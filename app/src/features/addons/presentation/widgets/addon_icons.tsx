@@ -15,7 +15,7 @@ import type { AddonInfoJson } from "../addons_view_api";
 const ICON_RADIUS = "12px";
 
 /** The generic add-on icon: a puzzle piece on the highest surface container. */
-export function _FallbackIcon({ size }: { readonly size: number }) {
+export const _FallbackIcon = function FallbackIcon({ size }: { readonly size: number }) {
   const roles = useTheme().colorRoles;
   return (
     <Box
@@ -35,7 +35,7 @@ export function _FallbackIcon({ size }: { readonly size: number }) {
       <MdiIcon name="puzzle" size={Math.round(size * 0.6)} />
     </Box>
   );
-}
+};
 
 /** A picture at `address` covering a square of `size`, or the fallback once it fails to load. */
 function SquareImage({ address, size }: { readonly address: string | null; readonly size: number }) {
@@ -75,7 +75,7 @@ export function AddonListingIcon({
   return <_OutsideIcon url={url} size={size} />;
 }
 
-function _OutsideIcon({ url, size }: { readonly url: string; readonly size: number }) {
+const _OutsideIcon = function OutsideIcon({ url, size }: { readonly url: string; readonly size: number }) {
   const pixelRatio = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
   const state = useViewProvider("outsideImageProvider", [url, size, size, pixelRatio]);
   if (state.kind !== "data") {
@@ -87,7 +87,7 @@ function _OutsideIcon({ url, size }: { readonly url: string; readonly size: numb
     );
   }
   return <SquareImage address={state.value} size={size} />;
-}
+};
 
 type BannerFields = Pick<AddonInfo, "optionsPageUrl" | "isEnabled"> & {
   readonly disabledReason?: string | null;

@@ -8,7 +8,7 @@ import { routedHttpClientProvider } from "#core/startup/initialization_seams";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { logger } from "#utils/logger";
-import { looksLikeSvg, MAX_IMAGE_PIXELS, tryDecodeImage } from "./image_helper";
+import { looksLikeSvg, MAX_IMAGE_PIXELS, tryDecodeImage } from "#features/geckoview/utils/image_helper";
 
 /** The most bytes an outside picture may have. */
 export const OUTSIDE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
