@@ -7,7 +7,8 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BlockedAppRouting, DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { ProviderContainer } from "#core/providers/index";
-import { PolicyRoutedHttpClient, routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { BlobStore } from "#core/view_server/blob_store";
 import {
@@ -62,7 +63,7 @@ function graph(blocked = false) {
   container = new ProviderContainer({
     overrides: [
       blobStoreProvider.overrideWithValue(blobs),
-      routedHttpClientProvider.overrideWithValue(new PolicyRoutedHttpClient(async () => routing)),
+      routedHttpClientProvider.overrideWithValue(new RoutedHttpClient(async () => routing)),
     ],
   });
   return { blobs };
