@@ -1,10 +1,11 @@
 // The parts of a feed or an article kept as lists: authors, categories and links. Each is an
 // immutable record whose JSON object writes every key (a null field as null) in declaration order.
 import { EnumValue } from "@ostrakon/base/common/enums";
-import { DeclaredRecord, RecordSchema, type JsonCodec, type RecordArgs } from "@ostrakon/base/common/record";
+import { DeclaredRecord, RecordSchema, type RecordArgs } from "@ostrakon/base/common/record";
 import { enumCodec, enumType, textCodec, typeError } from "@ostrakon/base/common/record_codecs";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
+import { uriJsonCodec as uriCodec } from "#utils/uri_json_codec";
 
 /** How a link relates to its article. */
 export class FeedLinkRelation extends EnumValue {
@@ -25,15 +26,6 @@ export class FeedLinkRelation extends EnumValue {
     super("FeedLinkRelation", name, index);
   }
 }
-
-/** A web address in JSON: its text form, parsed strictly on reading. */
-const uriCodec: JsonCodec<Uri> = {
-  decode(value, key) {
-    if (typeof value !== "string") throw typeError(key, "a text", value);
-    return Uri.parse(value);
-  },
-  encode: (value) => value.toString(),
-};
 
 interface FeedAuthorFields {
   name: string | null;

@@ -22,18 +22,10 @@ import {
   effectiveTabBarStackingModeProvider,
 } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { smallWebModeControllerProvider } from "#features/small_web/domain/providers/small_web_mode_controller";
 import type { TabBarPositionName } from "../widgets/browser_content_layout";
 import { shouldShowBrowserHomeProvider } from "./browser_view_state";
 import { toolbarVisibilityControllerProvider } from "./toolbar_visibility";
-
-/**
- * The tab shown in small-web mode, or null. Small-web mode is not built yet: no tab is ever in it,
- * so the screen never forces the top position for it.
- */
-export const smallWebModeControllerProvider = provider<string | null>(
-  "smallWebModeControllerProvider",
-  () => null,
-);
 
 /** Whether the selected tab's find bar was asked for and not closed since; false without a tab. */
 export const findInPageVisibleProvider = provider<boolean>("findInPageVisibleProvider", (ref) => {

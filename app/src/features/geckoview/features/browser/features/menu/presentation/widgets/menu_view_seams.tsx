@@ -1,7 +1,5 @@
 // What the main menu's sections call of other parts, each under the name and shape that part
-// gives it: the small-web mode, which is not built yet, and the QR-code and content-selection
-// dialogs, which are. The small-web stand-in does visibly nothing and says once in the log that it
-// is not shown. Tests put fakes in the context.
+// gives it: the QR-code and content-selection dialogs. Tests put fakes in the context.
 import { type ReactNode, createContext, useContext } from "react";
 import {
   type MarkdownAction,
@@ -10,13 +8,10 @@ import {
 } from "#features/geckoview/features/browser/presentation/widgets/page_actions/content_selection_dialog";
 import { showQrCode } from "#features/geckoview/features/browser/presentation/widgets/page_actions/qr_code_dialog";
 import type { UiContext } from "#presentation/ui_helper";
-import { logger } from "#utils/logger";
 
 export interface MenuViewSeams {
   /** Shows the address as a QR code over the screen. */
   showQrCode(context: UiContext, text: string): Promise<void>;
-  /** Enters the small-web browsing mode. */
-  enterSmallWebMode(context: UiContext): Promise<void>;
   /**
    * Lets the user choose between the reader extract and the full page of the tab's stored row,
    * then runs `action` with the chosen Markdown and the row's suggested name.
@@ -29,17 +24,9 @@ export interface MenuViewSeams {
   ): Promise<void>;
 }
 
-const announced = new Set<string>();
-function announceOnce(name: string, what: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  logger.info(`${name}: ${what} is not built yet; nothing is shown`);
-}
-
 export const noopMenuViewSeams: MenuViewSeams = {
   // Called through, so that the dialogs' modules may load after this one.
   showQrCode: (context, text) => showQrCode(context, text),
-  enterSmallWebMode: async () => announceOnce("NoopSmallWebModeController", "the small-web mode"),
   showContentSelectionDialog: (context, action, row, title) =>
     showContentSelectionDialog(context, action, row, title),
 };

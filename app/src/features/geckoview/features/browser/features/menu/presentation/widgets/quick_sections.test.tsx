@@ -8,7 +8,6 @@ import { ToolbarSeamsScope } from "../../../contextual_toolbar/presentation/widg
 import { MenuItemType } from "../../domain/entities/menu_layout";
 import type { MenuQuickToggleState } from "../controllers/menu_quick_toggles";
 import { MenuSheetScope } from "./menu_sheet_scope";
-import { MenuViewSeamsScope } from "./menu_view_seams";
 import { AboutSection, QuickLinksSection, QuickTogglesSection } from "./quick_sections";
 
 const cleanups: (() => void)[] = [];
@@ -34,14 +33,13 @@ function mount(node: ReactNode, state: Partial<MenuQuickToggleState> = {}) {
   for (const name of ["menuSetDesktopMode", "menuToggleReaderView", "menuSetGesturesActive"])
     graph.handlers.set(name, async () => undefined);
   graph.handlers.set("routerPush", async ([location]) => void events.push(`push ${String(location)}`));
+  graph.handlers.set("enterSmallWebMode", async () => void events.push("small web"));
   cleanups.push(setFailureSink((label) => failures.push(label)));
   cleanups.push(
     mountOverGraph(
       graph,
       <ToolbarSeamsScope seams={{ showDeleteDataDialog: async () => void events.push("delete data") }}>
-        <MenuViewSeamsScope seams={{ enterSmallWebMode: async () => void events.push("small web") }}>
-          <MenuSheetScope onClose={() => events.push("close")}>{node}</MenuSheetScope>
-        </MenuViewSeamsScope>
+        <MenuSheetScope onClose={() => events.push("close")}>{node}</MenuSheetScope>
       </ToolbarSeamsScope>,
     ),
   );

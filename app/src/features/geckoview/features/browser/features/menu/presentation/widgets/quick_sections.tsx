@@ -28,7 +28,6 @@ import { MenuItemTypeL10n } from "../../domain/entities/menu_layout_l10n";
 import { useToolbarSeams } from "../../../contextual_toolbar/presentation/widgets/toolbar_seams";
 import { buildMenuCard } from "./menu_card";
 import { useMenuOpener, useMenuSheet } from "./menu_sheet_scope";
-import { useMenuViewSeams } from "./menu_view_seams";
 
 export interface QuickToggle {
   readonly key: string;
@@ -253,7 +252,7 @@ export function QuickLinksSection({ types }: { types: readonly MenuItemType[] })
   const opener = useMenuOpener();
   const push = useViewOperation("routerPush");
   const toolbarSeams = useToolbarSeams();
-  const menuSeams = useMenuViewSeams();
+  const enterSmallWebMode = useViewOperation("enterSmallWebMode");
   const open = (type: MenuItemType): Promise<unknown> => {
     sheet.close();
     switch (type.name) {
@@ -268,7 +267,7 @@ export function QuickLinksSection({ types }: { types: readonly MenuItemType[] })
       case "feeds":
         return push(new FeedListRoute().location, null);
       case "smallWeb":
-        return menuSeams.enterSmallWebMode(opener);
+        return enterSmallWebMode();
       default:
         return toolbarSeams.showDeleteDataDialog(opener);
     }
