@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { fillSmallWebBenchDatabase } from "../../../testing/small_web_bench_data";
 import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { compare, timeInTurns } from "../../../../../../../bench/lib";
 import { SmallWebDatabase } from "../../../data/database/small_web_database";
@@ -15,45 +16,13 @@ import { KagiSourceService } from "../kagi_source_service";
 import { SmallWebDiscoverService } from "../small_web_discover_service";
 import { WanderSourceService } from "../wander_source_service";
 
-const ITEMS = 50_000;
-const MODES = ["web", "code", "videos", "comics"];
-const VISITS = 20_000;
-const CATEGORIES = ['["art"]', '["tech","art"]', '["tech"]', "[]"];
-
 const dir = mkdtempSync(join(tmpdir(), "small-web-discover-bench-"));
 const path = join(dir, "small_web.db");
 const db = new SmallWebDatabase({ path: () => path });
 
-function fill(): void {
-  const now = Math.trunc(Date.now() / 1000);
-  const raw = new BetterSqlite3(path);
-  const item = raw.prepare(
-    "INSERT INTO small_web_items (id, url, domain, created_at, updated_at) VALUES (?, ?, ?, 1, 1)",
-  );
-  const membership = raw.prepare(
-    "INSERT INTO small_web_memberships (id, item_id, source_kind, mode, categories, fetched_at) VALUES (?, ?, 0, ?, ?, ?)",
-  );
-  const visit = raw.prepare(
-    "INSERT INTO small_web_visits (id, item_id, source_kind, mode, visited_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  raw.transaction(() => {
-    for (let i = 0; i < ITEMS; i++) {
-      item.run(`item-${i}`, `https://p${i}.example/`, `p${i}.example`);
-      MODES.forEach((mode, m) =>
-        membership.run(`m-${i}-${mode}`, `item-${i}`, mode, CATEGORIES[(i + m) % 4], now),
-      );
-    }
-    for (let v = 0; v < VISITS; v++) {
-      const wander = v % 2 === 0;
-      visit.run(`v-${v}`, `item-${(v * 7) % ITEMS}`, wander ? 1 : 0, wander ? null : MODES[v % 4], v);
-    }
-  })();
-  raw.close();
-}
-
 try {
   await db.userVersion();
-  fill();
+  fillSmallWebBenchDatabase(path, Math.trunc(Date.now() / 1000));
   const sources = {
     database: db,
     resolveRoutingPolicy: async () => DirectAppRouting.instance,
