@@ -1,5 +1,5 @@
-// Services the browser view keeps alive or calls that other areas provide: the article processor,
-// the wallpaper sweep and the feed dialog's blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
+// Services the browser view keeps alive or calls that other areas provide: the article processor
+// and the feed dialog's blocking rule. Until each area lands, its provider gives an inert stand-in that says so once.
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 
@@ -20,23 +20,6 @@ export class NoopArticleContentProcessorService {
 export const articleContentProcessorServiceProvider = provider<NoopArticleContentProcessorService>(
   "articleContentProcessorServiceProvider",
   () => new NoopArticleContentProcessorService(),
-);
-
-/** Removes the wallpapers that nothing uses any more. */
-export interface WallpaperSweeper {
-  sweep(): Promise<void>;
-}
-
-export class NoopWallpaperSweeper implements WallpaperSweeper {
-  async sweep(): Promise<void> {
-    announceOnce("NoopWallpaperSweeper", "The wallpaper store");
-  }
-}
-
-export const wallpaperSweeperProvider = provider<WallpaperSweeper>(
-  "wallpaperSweeperProvider",
-  () => new NoopWallpaperSweeper(),
-  { keepAlive: true },
 );
 
 /** Whether the feed dialog may open for an address (not while it was just dismissed for it). */

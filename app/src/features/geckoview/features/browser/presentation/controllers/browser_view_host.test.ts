@@ -31,7 +31,7 @@ import { Duration } from "#utils/duration";
 import { logger } from "#utils/logger";
 import { homeTargetControllerProvider } from "../../domain/controllers/home_target_controller";
 import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_bound_intent_stream";
-import { wallpaperSweeperProvider } from "../../domain/providers/browser_view_seams";
+import { wallpaperSweeperProvider } from "#features/wallpaper/domain/providers/index";
 import { PendingIntentDecision } from "#features/share_intent/domain/entities/pending_intent_decision";
 import {
   IntentGatekeeper,
@@ -186,7 +186,7 @@ function start(
           calls.push("sweep");
           throw new Error("disk");
         },
-      }),
+      } as never),
       unassignedTabsCleanupProvider.overrideWithValue(async (at) => {
         calls.push(`unassigned ${at.toISOString()}`);
         return 0;
