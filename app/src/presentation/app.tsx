@@ -29,6 +29,10 @@ import "#features/settings/presentation/screens/desktop_mode_sites_screen";
 import "#features/settings/presentation/screens/fingerprint_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
+import { registerPage } from "#presentation/router/page_registry";
+import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
+import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screens/wallpaper_settings";
+import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpaper_editor";
 import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
@@ -152,7 +156,12 @@ const settingsContents = { DohSettingsContent };
 const containerEditCollaborators = {
   ...defaultContainerEditCollaborators,
   showAppLinkSettingsDialog: showContainerAppLinkSettingsDialog,
+  WallpaperEditor,
 };
+
+registerPage("WallpaperSettingsRoute", () => (
+  <WallpaperSettingsScreen scaffold={SettingsCustomScrollScaffold} />
+));
 
 /** The application proper: its root view, over the whole page. */
 function ApplicationProper() {

@@ -10191,7 +10191,7 @@ export abstract class AppLocalizations {
   /** Blur */
   abstract readonly wallpaper_blurLabel: string;
 
-  /** Change image */
+  /** Replace */
   abstract readonly wallpaper_changeImage: string;
 
   /** Choose image */

@@ -13366,7 +13366,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get wallpaper_changeImage(): string {
-    return "Bild ändern";
+    return "Ersetzen";
   }
 
   get wallpaper_chooseImage(): string {

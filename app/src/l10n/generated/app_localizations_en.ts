@@ -13366,7 +13366,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get wallpaper_changeImage(): string {
-    return "Change image";
+    return "Replace";
   }
 
   get wallpaper_chooseImage(): string {

@@ -16431,7 +16431,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Change image";
+    return "Replace";
   }
 
   /** Not written in Spanish yet: the English text. */

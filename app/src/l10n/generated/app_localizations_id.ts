@@ -16430,7 +16430,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Change image";
+    return "Replace";
   }
 
   /** Not written in Indonesian yet: the English text. */

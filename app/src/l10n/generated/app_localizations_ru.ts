@@ -16436,7 +16436,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Change image";
+    return "Replace";
   }
 
   /** Not written in Russian yet: the English text. */

@@ -16346,7 +16346,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Change image";
+    return "Replace";
   }
 
   /** Not written in Chinese yet: the English text. */

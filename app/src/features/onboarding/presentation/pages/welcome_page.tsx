@@ -19,7 +19,7 @@ import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { usePreferredAnchorPoint, useWindowMedia } from "#presentation/widgets/window_media";
 import { localizedSpans } from "#utils/localized_spans";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { PlaceholderBrandHeader } from "../widgets/brand_header";
+import { BrandHeader } from "#presentation/widgets/brand_header";
 import {
   EULA_ASSET,
   PRIVACY_POLICY_ASSET,
@@ -216,7 +216,9 @@ export function WelcomePage({ update }: { update: boolean }) {
   ];
   return (
     <OnboardingPageLayout testId="onboarding-welcome">
-      <PlaceholderBrandHeader />
+      <Box sx={{ display: "flex", justifyContent: "center", mb: 3 }}>
+        <BrandHeader />
+      </Box>
       <Typography variant="headlineSmall" component="h2" align="center" sx={{ fontWeight: 700, mb: 3 }}>
         {update ? l10n.onboarding_welcomeBackTitle : l10n.onboarding_welcomeReadyTitle}
       </Typography>

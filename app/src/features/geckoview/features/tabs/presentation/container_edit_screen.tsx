@@ -111,7 +111,8 @@ export interface ContainerEditCollaborators {
     current: ProxyConnectionId | null,
   ): Promise<ProxyPickerOutcome>;
   proxyConnectionTitle(l10n: AppLocalizations, id: ProxyConnectionId, isLoading: boolean): string;
-  readonly WallpaperEditor: ComponentType<WallpaperEditorProps>;
+  /** The wallpaper feature's editor; the application binds it. */
+  readonly WallpaperEditor?: ComponentType<WallpaperEditorProps>;
   /** The container's own app-link settings; the application binds it (the app-link feature's dialog). */
   showAppLinkSettingsDialog?(
     context: UiContext,
@@ -489,15 +490,17 @@ export function ContainerEditScreen({
           />
           <Collapse in={wallpaperOpen} unmountOnExit>
             <Box sx={{ px: 2, pb: 1 }}>
-              <collaborators.WallpaperEditor
-                file={wallpaper.file}
-                blur={wallpaper.blur}
-                dim={wallpaper.dim}
-                emptyDescription={l10n.tabs_wallpaperEmptyDescription}
-                onFileChanged={(file) => update((s) => withWallpaperImage(s, file))}
-                onBlurChanged={(blur) => update((s) => withWallpaperLook(s, { blur }))}
-                onDimChanged={(dim) => update((s) => withWallpaperLook(s, { dim }))}
-              />
+              {collaborators.WallpaperEditor && (
+                <collaborators.WallpaperEditor
+                  file={wallpaper.file}
+                  blur={wallpaper.blur}
+                  dim={wallpaper.dim}
+                  emptyDescription={l10n.tabs_wallpaperEmptyDescription}
+                  onFileChanged={(file) => update((s) => withWallpaperImage(s, file))}
+                  onBlurChanged={(blur) => update((s) => withWallpaperLook(s, { blur }))}
+                  onDimChanged={(dim) => update((s) => withWallpaperLook(s, { dim }))}
+                />
+              )}
             </Box>
           </Collapse>
         </List>
@@ -679,19 +682,9 @@ function announceOnce(name: string): void {
   console.info(`${name}: not built yet; it closes without a choice`);
 }
 
-/** Shows only the empty-state text until the wallpaper editor lands. */
-function NoopWallpaperEditor({ emptyDescription }: WallpaperEditorProps) {
-  announceOnce("NoopWallpaperEditor");
-  return (
-    <Typography variant="bodyMedium" color="text.secondary" sx={{ py: 1 }}>
-      {emptyDescription}
-    </Typography>
-  );
-}
-
 /**
- * The site list, the colour dialogs and the icon sheet; the proxy picker and the wallpaper editor
- * are stand-ins that can store no bad value. The app-link dialog is the application's to bind.
+ * The site list, the colour dialogs and the icon sheet; the proxy picker is a stand-in that can store
+ * no bad value. The app-link dialog and the wallpaper editor are the application's to bind.
  */
 const TOR_ONLY_OPTIONS = [
   new ProxyConnectionOption({ id: TorProxyConnectionId.instance, title: TOR_CONNECTION_TITLE, type: null }),
@@ -713,5 +706,4 @@ export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
     return null;
   },
   proxyConnectionTitle: proxyConnectionTitleOf(TOR_ONLY_OPTIONS),
-  WallpaperEditor: NoopWallpaperEditor,
 };
