@@ -304,6 +304,19 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the container edit test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("wallpaper-settings")) {
+  // The general wallpaper settings over the real application: development builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#presentation/gallery/wallpaper_settings_test_page").then(({ WallpaperSettingsTestPage }) =>
+      createRoot(container).render(
+        <StrictMode>
+          <App client={client} proper={<WallpaperSettingsTestPage />} />
+        </StrictMode>,
+      ),
+    ),
+    "opening the wallpaper settings test page",
+  );
 } else {
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   createRoot(container).render(

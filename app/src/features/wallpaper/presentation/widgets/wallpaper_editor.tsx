@@ -334,7 +334,7 @@ export function WallpaperEditor({
           onChangeEnd={(position) => onDimChanged(homeWallpaperDimFromSlider(position))}
         />
       </Stack>
-      <Typography variant="bodySmall" color="text.secondary">
+      <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 0.5 }}>
         {l10n.wallpaper_dimDescription}
       </Typography>
     </Stack>
