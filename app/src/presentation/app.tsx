@@ -36,6 +36,7 @@ import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpa
 import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
+import { OnboardingToolbarLayoutContent } from "#features/settings/presentation/screens/toolbar_layout/toolbar_layout_settings_screen";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
@@ -150,7 +151,7 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
 }
 
 /** The settings views that the onboarding pages embed. */
-const settingsContents = { DohSettingsContent };
+const settingsContents = { DohSettingsContent, ToolbarLayoutContent: OnboardingToolbarLayoutContent };
 
 /** The container edit screen's collaborators, with the app-link feature's dialog. */
 const containerEditCollaborators = {

@@ -27,6 +27,10 @@ import {
   engineSettingsWithDefaultsProvider,
 } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import {
+  effectiveTabBarPositionProvider,
+  effectiveTabBarStackingModeProvider,
+} from "#features/user/domain/providers/general_settings_derived";
 
 /** The JSON form of a record without its secret fields, which never reach the page. */
 function withoutSecrets(json: JsonObject, secretKeys: readonly string[]): JsonObject {
@@ -44,6 +48,21 @@ export const generalSettingsViewProvider = provider<JsonObject>("generalSettings
 /** The engine settings with their defaults, in their JSON form. */
 export const engineSettingsViewProvider = provider<JsonObject>("engineSettingsViewProvider", (ref) =>
   ref.watch(engineSettingsWithDefaultsProvider).toJson(),
+);
+
+/** What the stored tab bar settings come to in the current window, by the enumerations' names. */
+export interface EffectiveTabBarView {
+  readonly position: string;
+  readonly stackingMode: string;
+}
+
+/** The effective tab bar position and stacking mode, which the layout screens show beside the stored choice. */
+export const effectiveTabBarViewProvider = provider<EffectiveTabBarView>(
+  "effectiveTabBarViewProvider",
+  (ref) => ({
+    position: ref.watch(effectiveTabBarPositionProvider).name,
+    stackingMode: ref.watch(effectiveTabBarStackingModeProvider).name,
+  }),
 );
 
 /** A fingerprinting target as the screen lists it. */
@@ -124,6 +143,7 @@ export const settingsViewApi = defineViewApiSlice("settings", {
   providers: {
     generalSettingsViewProvider,
     engineSettingsViewProvider,
+    effectiveTabBarViewProvider,
     fingerprintTargetsViewProvider,
     fingerprintOverridesViewProvider,
     trackerStatisticsProvider,

@@ -39,11 +39,6 @@ export function NoopDohSettingsContent() {
   return null;
 }
 
-export function NoopToolbarLayoutContent() {
-  useAnnounceOnce("NoopToolbarLayoutContent");
-  return null;
-}
-
 export function NoopTabBarPreviewHeaderDelegate() {
   useAnnounceOnce("NoopTabBarPreviewHeaderDelegate");
   return null;
@@ -57,7 +52,7 @@ export function NoopBangIcon({ iconSize }: BangIconProps) {
 
 const noopContents: OnboardingSettingsContents = {
   DohSettingsContent: NoopDohSettingsContent,
-  ToolbarLayoutContent: NoopToolbarLayoutContent,
+  ToolbarLayoutContent: () => null,
   TabBarPreviewHeaderDelegate: NoopTabBarPreviewHeaderDelegate,
   BangIcon: NoopBangIcon,
 };

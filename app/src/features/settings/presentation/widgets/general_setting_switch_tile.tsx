@@ -18,6 +18,8 @@ export interface SettingSwitchTileProps {
   title: string;
   subtitle: string;
   onSaved?: () => Promise<void> | void;
+  /** False greys the row and keeps the stored value shown, ignoring taps. */
+  enabled?: boolean;
 }
 
 function SettingSwitchRow({
@@ -27,6 +29,7 @@ function SettingSwitchRow({
   title,
   subtitle,
   onSaved,
+  enabled = true,
 }: SettingSwitchTileProps & { record: "general" | "engine" }) {
   const roles = useTheme().colorRoles;
   const value = useViewProviderField(
@@ -48,8 +51,18 @@ function SettingSwitchRow({
     );
   return (
     <Box
-      onClick={value.kind === "data" ? toggle : undefined}
-      sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, minHeight: 72, cursor: "pointer" }}
+      onClick={value.kind === "data" && enabled ? toggle : undefined}
+      aria-disabled={!enabled}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        minHeight: 72,
+        cursor: enabled ? "pointer" : "default",
+        opacity: enabled ? 1 : 0.6,
+      }}
     >
       <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
         <MdiIcon name={icon} />
@@ -64,7 +77,7 @@ function SettingSwitchRow({
       </Box>
       <Switch
         checked={checked}
-        disabled={value.kind !== "data"}
+        disabled={value.kind !== "data" || !enabled}
         onClick={(event) => event.stopPropagation()}
         onChange={toggle}
         slotProps={{ input: { "aria-labelledby": titleId } }}
