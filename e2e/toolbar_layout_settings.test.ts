@@ -1,0 +1,147 @@
+// The Toolbar & Layout settings screen as `npm start` runs it on a fresh machine: the launcher, the
+// app process, the engine host on Chromium and the profile's real "user.db", with the view in
+// Chromium. The auto position names what it resolves to in a phone and a desktop window, the
+// stacking group offers the modes the window has room for, the search keeps the matching entries
+// only, and a chosen position reaches the stored settings. Kept as screenshots in both schemes.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotDir } from "./gallery_harness";
+import {
+  type KioskProfile,
+  type KioskSites,
+  profilesOf,
+  pushRoute,
+  startKioskSites,
+  userDb,
+} from "./kiosk_harness";
+import { LauncherRun, launchChromium } from "./launcher_harness";
+
+let sites: KioskSites;
+let chromium: { browser: Browser; close(): Promise<void> };
+let run: LauncherRun;
+let page: Page;
+let profile: KioskProfile;
+
+beforeAll(async () => {
+  sites = await startKioskSites(
+    { "js.test": "<!doctype html><title>Page</title>", "other.test": "<!doctype html><title>Other</title>" },
+    { ai: "js.test", mail: "other.test" },
+  );
+  chromium = await launchChromium();
+  run = await LauncherRun.startFresh(["--no-open"], sites.env);
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  page = await context.newPage();
+  await page.goto(await run.viewAddress());
+  await page
+    .getByRole("list", { name: "Profiles" })
+    .getByRole("listitem")
+    .first()
+    .waitFor({ timeout: 60_000 });
+  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+}, 180_000);
+
+afterAll(async () => {
+  await chromium?.close();
+  await run?.cleanUp();
+  await sites?.close();
+});
+
+const sqlite = (sql: string) =>
+  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+const storedSetting = (key: string) => sqlite(`SELECT value FROM setting WHERE key='${key}'`);
+
+/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
+async function callOperation(name: string, args: unknown[]): Promise<unknown> {
+  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data));
+      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+      else if (message.t === "result" && message.id === 1) {
+        socket.close();
+        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
+      }
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+}
+
+const screen = () => page.getByTestId("toolbar-layout-settings-screen");
+const stackingRows = () => screen().getByTestId("tab-stacking").getByRole("radio");
+const save = (field: string, value: unknown) => callOperation("saveGeneralSettingsField", [field, value]);
+
+async function shot(name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+describe("the toolbar layout screen", () => {
+  it("resolves, offers and stores the tab bar layout for the window", async () => {
+    await pushRoute(page, "/settings/toolbar_layout", "ToolbarLayoutSettingsRoute");
+    await screen().getByRole("heading", { name: "Toolbar & Layout" }).waitFor();
+    await screen().getByText("(currently: Bottom)", { exact: false }).waitFor();
+    await shot("toolbar-layout-412-dark");
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screen().getByText("(currently: Left)", { exact: false }).waitFor();
+    await shot("toolbar-layout-1280-dark");
+
+    expect(await save("tabBarPosition", "left")).toBe(true);
+    await expect.poll(() => stackingRows().count()).toBe(6);
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect.poll(() => stackingRows().count()).toBe(4);
+    expect(await save("showContainerUi", false)).toBe(true);
+    await expect.poll(() => stackingRows().count()).toBe(2);
+    expect(await save("showContainerUi", true)).toBe(true);
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screen().getByRole("radio", { name: /^Top/ }).click();
+    await expect.poll(() => storedSetting("tabBarPosition")).toBe("top");
+    await expect
+      .poll(() => screen().getByRole("radio", { name: /^Top/ }).getAttribute("aria-checked"))
+      .toBe("true");
+  }, 120_000);
+
+  it("keeps only the matching entries while searching", async () => {
+    const field = screen().getByPlaceholder("Search toolbar and layout settings");
+    await field.fill("suggestions");
+    await expect
+      .poll(() => screen().getByTestId("settings-section-list").innerText())
+      .toContain("History Fallback in Quick Tab Switcher");
+    expect(await screen().getByText("Tab Bar Position").count()).toBe(0);
+    await field.fill("overflow");
+    await screen().getByText("Customize Menu").waitFor();
+    expect(await screen().getByText("History Fallback in Quick Tab Switcher").count()).toBe(0);
+    await field.fill("");
+    expect(await save("themeMode", "light")).toBe(true);
+    await page.waitForTimeout(500);
+    await shot("toolbar-layout-412-light");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot("toolbar-layout-1280-light");
+  }, 60_000);
+
+  it("stores only title widths on the 8-pixel grid", async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    const slider = screen().getByTestId("switcher-title-width").getByRole("slider");
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider
+      .locator("xpath=ancestor::span[contains(@class,'MuiSlider-root')]")
+      .boundingBox())!;
+    for (const fraction of [0.07, 0.33, 0.61, 0.9]) {
+      await page.mouse.move(box.x + box.width * 0.34, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      const stored = Number(storedSetting("quickTabSwitcherTitleWidth"));
+      expect(stored % 8, `stored ${stored}`).toBe(0);
+      expect(stored).toBeGreaterThanOrEqual(32);
+      expect(stored).toBeLessThanOrEqual(128);
+    }
+    await shot("toolbar-layout-switcher-412-light");
+  }, 60_000);
+});
