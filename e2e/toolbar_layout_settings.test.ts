@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
+  callViewOperation,
   type KioskProfile,
   type KioskSites,
   profilesOf,
@@ -52,26 +53,10 @@ const sqlite = (sql: string) =>
   spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT value FROM setting WHERE key='${key}'`);
 
-/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
-async function callOperation(name: string, args: unknown[]): Promise<unknown> {
-  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
-
 const screen = () => page.getByTestId("toolbar-layout-settings-screen");
 const stackingRows = () => screen().getByTestId("tab-stacking").getByRole("radio");
-const save = (field: string, value: unknown) => callOperation("saveGeneralSettingsField", [field, value]);
+const save = (field: string, value: unknown) =>
+  callViewOperation(page, "saveGeneralSettingsField", [field, value]);
 
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);

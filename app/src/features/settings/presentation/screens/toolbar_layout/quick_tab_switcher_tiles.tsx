@@ -8,13 +8,12 @@ import { useTheme } from "@mui/material/styles";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useKeyedState } from "#presentation/hooks/keyed_state";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
 } from "./toolbar_layout_controls";
-import { useEffectiveTabBarPosition, useQuickTabSwitcherEnabled } from "./toolbar_layout_tiles";
+import { switchTile, useEffectiveTabBarPosition, useQuickTabSwitcherEnabled } from "./toolbar_layout_tiles";
 
 export const TITLE_WIDTH_MIN = 32;
 export const TITLE_WIDTH_MAX = 128;
@@ -107,33 +106,19 @@ function QuickTabSwitcherCloseButtonsSection() {
 }
 export const _QuickTabSwitcherCloseButtonsSection = QuickTabSwitcherCloseButtonsSection;
 
-function QuickTabSwitcherHistorySuggestionsTile() {
-  const l10n = useAppLocalizations();
-  return (
-    <GeneralSettingSwitchTile
-      field="quickTabSwitcherShowHistorySuggestions"
-      icon="history"
-      title={l10n.settings_historyFallbackTitle}
-      subtitle={l10n.settings_historyFallbackSubtitle}
-      enabled={useQuickTabSwitcherEnabled()}
-    />
-  );
-}
-export const _QuickTabSwitcherHistorySuggestionsTile = QuickTabSwitcherHistorySuggestionsTile;
+export const _QuickTabSwitcherHistorySuggestionsTile = switchTile(
+  "quickTabSwitcherShowHistorySuggestions",
+  "history",
+  (l) => [l.settings_historyFallbackTitle, l.settings_historyFallbackSubtitle],
+  useQuickTabSwitcherEnabled,
+);
 
-function QuickTabSwitcherShowTitlesTile() {
-  const l10n = useAppLocalizations();
-  return (
-    <GeneralSettingSwitchTile
-      field="quickTabSwitcherShowTitles"
-      icon="format-size"
-      title={l10n.settings_showTitlesTitle}
-      subtitle={l10n.settings_showTitlesSubtitle}
-      enabled={useQuickTabSwitcherEnabled()}
-    />
-  );
-}
-export const _QuickTabSwitcherShowTitlesTile = QuickTabSwitcherShowTitlesTile;
+export const _QuickTabSwitcherShowTitlesTile = switchTile(
+  "quickTabSwitcherShowTitles",
+  "format-size",
+  (l) => [l.settings_showTitlesTitle, l.settings_showTitlesSubtitle],
+  useQuickTabSwitcherEnabled,
+);
 
 /** A header row over a slider with its value text; without `enabled` the slider takes no input. */
 function SliderTile({

@@ -164,14 +164,27 @@ function TabBarStackingModeSection() {
 }
 export const _TabBarStackingModeSection = TabBarStackingModeSection;
 
-function switchTile(
+const alwaysEnabled = () => true;
+
+/** A constant switch tile of one field; `useEnabled` is the hook that says whether it takes input. */
+export function switchTile(
   field: string,
   icon: Parameters<typeof GeneralSettingSwitchTile>[0]["icon"],
   texts: (l10n: ReturnType<typeof useAppLocalizations>) => [string, string],
+  useEnabled: () => boolean = alwaysEnabled,
 ) {
   const Tile = () => {
     const [title, subtitle] = texts(useAppLocalizations());
-    return <GeneralSettingSwitchTile field={field} icon={icon} title={title} subtitle={subtitle} />;
+    const enabled = useEnabled();
+    return (
+      <GeneralSettingSwitchTile
+        field={field}
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
+        enabled={enabled}
+      />
+    );
   };
   return Tile;
 }
