@@ -13,6 +13,8 @@ export function loadInProcessNativeSide(root: string): BinaryMessenger {
     dataDir: root,
     nativeDir: join(root, "native"),
     appSupportDir: join(root, "files"),
+    // These tests drive the engine without the application, so no routing snapshot ever comes.
+    routingBeforeFirstSnapshot: "direct",
   });
   return pair.app;
 }

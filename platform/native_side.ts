@@ -65,6 +65,11 @@ export interface NativeSideOptions {
   secretQueryParameters?: readonly SecretQueryParameter[];
   /** The configured add-on store's address: the engine installs store downloads only from its host. */
   addonStoreAddress?: string;
+  /**
+   * Where connections go before the application's first routing snapshot: they wait by default;
+   * "direct" only for callers that drive the engine without the application, which pushes none.
+   */
+  routingBeforeFirstSnapshot?: "wait" | "direct";
 }
 
 /**
@@ -167,6 +172,9 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     // Nothing reads the calls of a running application: keeping them would cost every call.
     recordLimit: 0,
     ...(options.addonStoreAddress ? { addonStoreAddress: options.addonStoreAddress } : {}),
+    ...(options.routingBeforeFirstSnapshot
+      ? { routingBeforeFirstSnapshot: options.routingBeforeFirstSnapshot }
+      : {}),
     // The device's push distributors: a test's stand-in when it names one, else a stand-in of this
     // process, where nothing installs a distributor.
     pushDistributorUrl:

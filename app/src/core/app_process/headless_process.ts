@@ -4,6 +4,7 @@
 // are closed and the profile access goes back to the arbiter.
 import { randomUUID } from "node:crypto";
 import { ProfileStartupOwnerType } from "tessellink/channels/startup";
+import { proxySettingsReplicationProvider } from "#features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
@@ -59,6 +60,9 @@ export async function runHeadlessProcess(config: LaunchConfig, task: HeadlessTas
       container.read(engineSettingsRepositoryProvider.notifier).fetchSettings(),
       container.read(generalSettingsRepositoryProvider.notifier).fetchSettings(),
     ]);
+    // The task's loads follow the same proxy and Tor routing as a window's: the engine holds every
+    // load until the routing arrives.
+    container.listen(proxySettingsReplicationProvider, () => {});
     try {
       await initializeGeckoEngine(container, engineSettings, generalSettings);
     } catch {
