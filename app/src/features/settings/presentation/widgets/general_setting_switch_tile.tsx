@@ -22,37 +22,34 @@ export interface SettingSwitchTileProps {
   enabled?: boolean;
 }
 
-function SettingSwitchRow({
-  record,
-  field,
+/**
+ * The row of one switch: icon, title, subtitle and the switch at the end; a tap anywhere toggles.
+ * Disabled, it greys and ignores taps while still showing `checked`; not yet `loaded`, it ignores
+ * taps without greying.
+ */
+export function SwitchTileRow({
   icon,
   title,
   subtitle,
-  onSaved,
-  enabled = true,
-}: SettingSwitchTileProps & { record: "general" | "engine" }) {
+  checked,
+  disabled = false,
+  loaded = true,
+  onToggle,
+}: {
+  icon: MdiIconName;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  loaded?: boolean;
+  onToggle: () => void;
+}) {
   const roles = useTheme().colorRoles;
-  const value = useViewProviderField(
-    record === "general" ? "generalSettingsViewProvider" : "engineSettingsViewProvider",
-    field,
-  );
-  const saveGeneral = useViewOperation("saveGeneralSettingsField");
-  const saveEngine = useViewOperation("saveEngineSettingsField");
-  const mounted = useMountedFlag();
   const titleId = useId();
-  const checked = value.kind === "data" ? value.value === true : value.hasValue && value.value === true;
-  const toggle = () =>
-    unawaited(
-      (async () => {
-        const saved = await (record === "general" ? saveGeneral : saveEngine)(field, !checked);
-        if (saved && mounted() && onSaved) await onSaved();
-      })(),
-      `Saving the setting ${field}`,
-    );
   return (
     <Box
-      onClick={value.kind === "data" && enabled ? toggle : undefined}
-      aria-disabled={!enabled}
+      onClick={disabled || !loaded ? undefined : onToggle}
+      aria-disabled={disabled}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -60,8 +57,8 @@ function SettingSwitchRow({
         px: 2,
         py: 1.5,
         minHeight: 72,
-        cursor: enabled ? "pointer" : "default",
-        opacity: enabled ? 1 : 0.6,
+        cursor: disabled ? "default" : "pointer",
+        opacity: disabled ? 0.6 : 1,
       }}
     >
       <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
@@ -77,12 +74,50 @@ function SettingSwitchRow({
       </Box>
       <Switch
         checked={checked}
-        disabled={value.kind !== "data" || !enabled}
+        disabled={disabled || !loaded}
         onClick={(event) => event.stopPropagation()}
-        onChange={toggle}
+        onChange={onToggle}
         slotProps={{ input: { "aria-labelledby": titleId } }}
       />
     </Box>
+  );
+}
+
+function SettingSwitchRow({
+  record,
+  field,
+  icon,
+  title,
+  subtitle,
+  onSaved,
+  enabled = true,
+}: SettingSwitchTileProps & { record: "general" | "engine" }) {
+  const value = useViewProviderField(
+    record === "general" ? "generalSettingsViewProvider" : "engineSettingsViewProvider",
+    field,
+  );
+  const saveGeneral = useViewOperation("saveGeneralSettingsField");
+  const saveEngine = useViewOperation("saveEngineSettingsField");
+  const mounted = useMountedFlag();
+  const checked = value.kind === "data" ? value.value === true : value.hasValue && value.value === true;
+  const toggle = () =>
+    unawaited(
+      (async () => {
+        const saved = await (record === "general" ? saveGeneral : saveEngine)(field, !checked);
+        if (saved && mounted() && onSaved) await onSaved();
+      })(),
+      `Saving the setting ${field}`,
+    );
+  return (
+    <SwitchTileRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      checked={checked}
+      disabled={!enabled}
+      loaded={value.kind === "data"}
+      onToggle={toggle}
+    />
   );
 }
 

@@ -2,7 +2,6 @@
 // settings, each writing that one field at once.
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
-import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId } from "react";
@@ -11,6 +10,7 @@ import type { GestureSettingsFields } from "#features/gestures/data/models/gestu
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { useGestureSettings } from "#presentation/gesture_views";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { SwitchTileRow } from "../../widgets/general_setting_switch_tile";
 
 type NumberField = {
   [K in keyof GestureSettingsFields]: GestureSettingsFields[K] extends number ? K : never;
@@ -123,43 +123,16 @@ export function GestureSwitchTile({
   field: SwitchField;
   disabled?: boolean;
 }) {
-  const roles = useTheme().colorRoles;
   const checked = useGestureSettings()[field];
   const write = useGestureFieldWrite();
-  const titleId = useId();
-  const toggle = () => write(field, !checked);
   return (
-    <Box
-      onClick={disabled ? undefined : toggle}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        minHeight: 72,
-        cursor: disabled ? "default" : "pointer",
-        opacity: disabled ? 0.38 : 1,
-      }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled}
-        onClick={(event) => event.stopPropagation()}
-        onChange={toggle}
-        slotProps={{ input: { "aria-labelledby": titleId } }}
-      />
-    </Box>
+    <SwitchTileRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      checked={checked}
+      disabled={disabled}
+      onToggle={() => write(field, !checked)}
+    />
   );
 }
