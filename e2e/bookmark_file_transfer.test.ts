@@ -447,6 +447,29 @@ describe("bookmark import", () => {
     expect(logged("info")).toContain("Restored the bookmarks from before the import");
   });
 
+  it("says the previous bookmarks are not back when the restore fails too", async () => {
+    await fillStore();
+    const file = JSON.stringify({
+      children: [
+        { guid: MENU, children: [{ type: 0, url: "https://new-menu.test/" }] },
+        { guid: TOOLBAR, children: [{ type: 0, url: "https://new-toolbar.test/" }] },
+      ],
+    });
+    host
+      .script("GeckoBookmarksApi.insertTree")
+      .next(answers.behaviour())
+      .next(answers.error("io", "disk gone"))
+      .next(answers.error("io", "still gone"));
+    const failure = importFile("failing.json", file, true);
+    await expect(failure).rejects.toThrow(
+      "disk gone; the bookmarks from before could not be put back: still gone",
+    );
+    // The erase changed the tree, so the lists read it again.
+    expect(counter()).toBe(1);
+    expect(logged("error")).toContain("Failed to restore the bookmarks from before the import");
+    expect(logged("info")).not.toContain("Restored the bookmarks from before the import");
+  });
+
   it("reports a pick without a local path and picks nothing silently", async () => {
     picked = [];
     expect(await pickBookmarkImportFile(container, "json")).toBe("none");

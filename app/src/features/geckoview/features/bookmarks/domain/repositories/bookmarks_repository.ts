@@ -17,7 +17,11 @@ import {
   bookmarkImportProgress,
   type BookmarkImportProgressCallback,
 } from "../utils/bookmark_import_progress";
-import { BookmarkImportRestoredError, BookmarkTreeImporter } from "../utils/bookmark_tree_importer";
+import {
+  BookmarkImportRestoredError,
+  BookmarkImportUnrestoredError,
+  BookmarkTreeImporter,
+} from "../utils/bookmark_tree_importer";
 import type { BookmarkImportFormat, ImportBookmarkTree } from "../utils/import_bookmark_tree";
 
 /** Refuses an operation on a root folder before anything reaches the engine. */
@@ -121,7 +125,7 @@ export class BookmarksRepository extends Notifier<number> {
   /**
    * Parses the file on a worker and inserts its bookmarks, first erasing the existing ones when
    * `replace` is set; the number of bookmarks the engine inserted. The counter rises after a
-   * success, and after a failure that put the previous tree back.
+   * success, and after any failure that followed the erase (the tree changed either way).
    */
   async importFromFile(
     format: BookmarkImportFormat,
@@ -135,7 +139,8 @@ export class BookmarksRepository extends Notifier<number> {
     try {
       inserted = await new BookmarkTreeImporter(this.engine).import(tree, onProgress, replace);
     } catch (error) {
-      if (error instanceof BookmarkImportRestoredError) this.#changed();
+      if (error instanceof BookmarkImportRestoredError || error instanceof BookmarkImportUnrestoredError)
+        this.#changed();
       throw error;
     }
     this.#changed();

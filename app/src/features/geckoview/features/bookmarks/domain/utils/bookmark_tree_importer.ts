@@ -2,7 +2,7 @@
 // follows the engine's progress events. With "Replace" the engine's roots are emptied first; a
 // snapshot taken before that is put back when the import fails, so a failed import never loses the
 // user's bookmarks.
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";
 import {
   BookmarkImportNode,
@@ -22,8 +22,25 @@ const ERASED_ROOTS = [BookmarkRoot.menu, BookmarkRoot.toolbar, BookmarkRoot.unfi
 /** An import that failed after the bookmarks had been replaced; the tree from before is back. */
 export class BookmarkImportRestoredError extends Error {
   constructor(readonly original: unknown) {
-    super(original instanceof Error ? original.message : String(original), { cause: original });
+    super(errorMessageOf(original), { cause: original });
     this.name = "BookmarkImportRestoredError";
+  }
+}
+
+/**
+ * An import that failed after the bookmarks had been erased, and whose restore failed too: the
+ * tree is neither the old one nor the imported one, and the message says so.
+ */
+export class BookmarkImportUnrestoredError extends Error {
+  constructor(
+    readonly original: unknown,
+    readonly restoreFailure: unknown,
+  ) {
+    super(
+      `${errorMessageOf(original)}; the bookmarks from before could not be put back: ${errorMessageOf(restoreFailure)}`,
+      { cause: original },
+    );
+    this.name = "BookmarkImportUnrestoredError";
   }
 }
 
@@ -118,15 +135,19 @@ export class BookmarkTreeImporter {
     } catch (error) {
       if (snapshot === null) throw error;
       GeckoBookmarksEvents.setUp(null);
-      await this.#restore(snapshot, error);
+      const restoreFailure = await this.#restore(snapshot, error);
+      if (restoreFailure !== null) throw new BookmarkImportUnrestoredError(error, restoreFailure);
       throw new BookmarkImportRestoredError(error);
     } finally {
       GeckoBookmarksEvents.setUp(null);
     }
   }
 
-  /** Empties the four roots again and inserts the snapshot's content back into each. */
-  async #restore(snapshot: BookmarkNode, cause: unknown): Promise<void> {
+  /**
+   * Empties the four roots again and inserts the snapshot's content back into each; what made the
+   * restore fail (a refused call, or nodes the engine did not take back), or null.
+   */
+  async #restore(snapshot: BookmarkNode, cause: unknown): Promise<unknown> {
     logger.error(
       "Bookmark import failed after erasing; restoring the previous bookmarks",
       cause,
@@ -136,11 +157,16 @@ export class BookmarkTreeImporter {
       for (const root of ERASED_ROOTS) await this.engine.eraseEverything(root);
       for (const root of snapshot.children ?? []) {
         const children = root.children ?? [];
-        if (children.length > 0) await _api().insertTree(root.guid, children.map(snapshotImportNode));
+        if (children.length === 0) continue;
+        const result = await _api().insertTree(root.guid, children.map(snapshotImportNode));
+        if (result.failedNodeCount >= 1)
+          throw new Error(`${result.failedNodeCount} top-level nodes of ${root.guid} were not taken back`);
       }
       logger.info("Restored the bookmarks from before the import");
+      return null;
     } catch (error) {
       logger.error("Failed to restore the bookmarks from before the import", error, errorStackOf(error));
+      return error;
     }
   }
 }
