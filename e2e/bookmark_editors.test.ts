@@ -259,6 +259,9 @@ describe("the move sheet", () => {
       .filter({ has: page.getByText("Keep me", { exact: true }) });
     await moved.getByRole("button", { name: "More actions" }).click();
     await page.getByRole("menuitem", { name: "Move" }).click();
+    // Another folder chosen, then Cancel: the bookmark stays where it is.
+    await mobileRow.locator(".MuiListItemButton-root").click();
+    await expect.poll(() => mobileRow.getAttribute("data-selected")).toBe("true");
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await sheet.waitFor({ state: "detached" });
     expect(((await folderOf(archive.guid)).children ?? []).map((item) => item.title)).toEqual(["Keep me"]);
