@@ -15,6 +15,8 @@ import type { Browser, Page } from "playwright-core";
 import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
 import { kioskEditionEnv, LauncherRun, launchChromium } from "./launcher_harness";
 
+export { callViewOperation } from "./launcher_harness";
+
 export const BLOCKER_ID = "uBlock0@raymondhill.net";
 /** The path of the content blocker's download on the store stub. */
 export const BLOCKER_DOWNLOAD_PATH = "/downloads/file/1/ublock_origin-1.64.0.xpi";
@@ -260,23 +262,6 @@ function surfacePixel(page: Page): Promise<number[]> {
 }
 
 /** Waits up to 30 s until the surface shows a frame of the page filled with `colour` (frames are JPEG). */
-/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
-export async function callViewOperation(page: Page, name: string, args: unknown[]): Promise<unknown> {
-  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
-
 export async function surfaceShows(page: Page, colour: readonly number[]): Promise<void> {
   const near = (pixel: number[]) => pixel.every((value, i) => Math.abs(value - colour[i]!) <= 8);
   const end = Date.now() + 30_000;
