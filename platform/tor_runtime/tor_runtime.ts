@@ -183,7 +183,6 @@ export class TorRuntime {
       this.#running = { child, control, exited };
       await this.#readStatus(control);
     } catch (error) {
-      if (error instanceof ChannelException) throw error;
       child.kill("SIGKILL");
       await exited;
       const tail = output.join("").trim().split("\n").slice(-3).join(" ");
