@@ -22,6 +22,7 @@ import {
   AppLinkTarget,
   AppLinksMode,
   type AppLinkPolicySnapshot,
+  type EngineProtectedTargetPattern,
   type NativeAppLinkRule,
   NativeAppLinkRuleDecision,
   _ChannelCodec,
@@ -283,15 +284,7 @@ export class AppLinkArea {
       (policy.protectedContextIds.includes(contextId) || policy.strictContextIds.includes(contextId))
     )
       return true;
-    const scheme = url.protocol.slice(0, -1).toLowerCase();
-    const hostName = url.hostname.toLowerCase();
-    const port = url.port === "" ? null : Number(url.port);
-    return policy.protectedTargetPatterns.some((pattern) => {
-      if (pattern.scheme.toLowerCase() !== scheme) return false;
-      if (pattern.port !== null && pattern.port !== port) return false;
-      const suffix = pattern.hostOrSuffix.toLowerCase();
-      return hostName === suffix || (pattern.includeSubdomains && hostName.endsWith(`.${suffix}`));
-    });
+    return policy.protectedTargetPatterns.some((pattern) => matchesProtectedTargetPattern(pattern, url));
   }
 
   /**
@@ -336,6 +329,24 @@ export class AppLinkArea {
       scopeKey: scopeKeyOf(hostName),
     });
   }
+}
+
+/** The ports an address leaves out; any other scheme counts as port 0, as the patterns do. */
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+/**
+ * Whether a link to `url` falls under `pattern`: the same scheme, the host itself (or, for a
+ * pattern with subdomains, one below it), and the pattern's port when it names one. An address
+ * that leaves its port out is on its scheme's default port, which is how a site's pattern names it.
+ */
+export function matchesProtectedTargetPattern(pattern: EngineProtectedTargetPattern, url: URL): boolean {
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  if (pattern.scheme.toLowerCase() !== scheme) return false;
+  const port = url.port === "" ? (DEFAULT_PORTS[scheme] ?? 0) : Number(url.port);
+  if (pattern.port !== null && pattern.port !== port) return false;
+  const hostName = url.hostname.toLowerCase();
+  const suffix = pattern.hostOrSuffix.toLowerCase();
+  return hostName === suffix || (pattern.includeSubdomains && hostName.endsWith(`.${suffix}`));
 }
 
 /** `prompt` with `expiresInMs` set to the time it has left. */
