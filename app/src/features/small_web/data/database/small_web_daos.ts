@@ -1,6 +1,6 @@
 // Data access of the small-web tables. Nothing is caught here: every failure of SQLite or of a row
 // mapping reaches the caller.
-import { sqlInteger } from "#core/database/index";
+import { sqlInteger, type ResultRow } from "#core/database/index";
 import { dateTimeColumn, insertStatement, textColumn } from "#core/database/table";
 import { UriConverter } from "#data/database/converters/uri_converter";
 import type { Uri } from "#utils/uri";
@@ -22,14 +22,39 @@ export class SmallWebItemDao {
     return this.db.queries.getDiscoverableKagiItems(SmallWebSourceKind.kagi.index, mode.name, category).get();
   }
 
+  /**
+   * One of the mode's discoverable pages (as `getDiscoverableKagiItems` lists them), at the position
+   * `choose` gives for their count; null when there is none. Only the chosen row is read into a
+   * page: a directory mode lists thousands, and a discovery shows one.
+   */
+  async pickDiscoverableKagiItem(
+    mode: KagiSmallWebMode,
+    category: string | null,
+    choose: (count: number) => number,
+  ): Promise<SmallWebItem | null> {
+    const query = this.db.queries.getDiscoverableKagiItems(
+      SmallWebSourceKind.kagi.index,
+      mode.name,
+      category,
+    );
+    const rows = await this.db.select<ResultRow>(query.sql, query.params, { bigint: true });
+    if (rows.length === 0) return null;
+    const index = choose(rows.length);
+    const row = rows[index];
+    if (row === undefined) throw new RangeError(`No discoverable page at ${index} of ${rows.length}`);
+    return this.db.smallWebItems.map(row);
+  }
+
   /** When the mode's directory pages were last fetched; null when it never was. */
   async getLatestFetchedAt(mode: KagiSmallWebMode): Promise<Date | null> {
+    // max() reads the mode's rows once; ordering them to take the first sorted them all.
     const row = await this.db.get<Record<string, unknown>>(
-      "SELECT fetched_at FROM small_web_memberships WHERE source_kind = ? AND mode = ? ORDER BY fetched_at DESC LIMIT 1",
+      "SELECT max(fetched_at) AS fetched_at FROM small_web_memberships WHERE source_kind = ? AND mode = ?",
       [sqlInteger(SmallWebSourceKind.kagi.index), mode.name],
       { bigint: true },
     );
-    if (row === undefined) return null;
+    // The column is NOT NULL: a null maximum means the mode has no rows.
+    if (row === undefined || row["fetched_at"] === null) return null;
     try {
       return fetchedAtColumn.read(row["fetched_at"]);
     } catch (error) {

@@ -310,6 +310,24 @@ describe("data access", () => {
     for (const [, mode, category, expected] of cases) {
       expect(ids(await dao.getDiscoverableKagiItems(mode, category))).toEqual(expected);
     }
+    // A pick reads the page at the chosen position of that same list.
+    const listed = await dao.getDiscoverableKagiItems(KagiSmallWebMode.web, null);
+    for (let i = 0; i < listed.length; i++) {
+      const counts: number[] = [];
+      const picked = await dao.pickDiscoverableKagiItem(KagiSmallWebMode.web, null, (count) => {
+        counts.push(count);
+        return i;
+      });
+      expect([counts, picked]).toEqual([[4], listed[i]]);
+    }
+    await expect(dao.pickDiscoverableKagiItem(KagiSmallWebMode.web, null, () => 4)).rejects.toThrow(
+      RangeError,
+    );
+    expect(
+      await dao.pickDiscoverableKagiItem(KagiSmallWebMode.web, "none", () => {
+        throw new Error("nothing to choose from");
+      }),
+    ).toBeNull();
     await db.smallWebVisitDao.insertVisit(visit("both", KagiSmallWebMode.code, 1));
     await db.smallWebVisitDao.insertVisit(visit("p1", KagiSmallWebMode.web, 2));
     expect(ids(await dao.getDiscoverableKagiItems(KagiSmallWebMode.web, null))).toEqual(["both", "p2", "p3"]);

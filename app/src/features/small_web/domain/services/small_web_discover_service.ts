@@ -44,9 +44,8 @@ export class SmallWebDiscoverService {
   /** A directory page of the mode (and category) not among its recent visits, or null. */
   async discoverKagi(category: string | null, mode: KagiSmallWebMode): Promise<SmallWebItem | null> {
     if (await this.#kagi.needsRefresh(mode)) await this.#kagi.fetchAndIngest(mode);
-    const candidates = await this.#db.smallWebItemDao.getDiscoverableKagiItems(mode, category);
-    if (candidates.length === 0) return null;
-    const item = this.#pick(candidates);
+    const item = await this.#db.smallWebItemDao.pickDiscoverableKagiItem(mode, category, this._random);
+    if (item === null) return null;
     await this.recordVisit(item.id, mode, SmallWebSourceKind.kagi);
     return item;
   }
