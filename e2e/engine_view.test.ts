@@ -265,7 +265,8 @@ describe("the engine view", () => {
     await view.mouse.move(120, 420, { steps: 6 });
     await view.mouse.up();
     await expect.poll(() => recognized).toEqual(["D-L"]);
-    expect(progress).toEqual([null, "D", "D-L"]);
+    // The lifted finger ends the pattern: the progress goes back to none.
+    await expect.poll(() => progress).toEqual([null, "D", "D-L", null]);
 
     // The page cancels the wheel: the page handles scrolling itself.
     const viewport = new GeckoViewportService();

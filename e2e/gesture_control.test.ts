@@ -1,8 +1,9 @@
 // Drawn gestures as `npm start` runs them on a fresh machine: the launcher, the app process, the
 // engine host over Debian's Chromium and the profile's real "user.db", with the partner apps served
 // on 127.0.0.1 under "draw.test" and "swipe.test". With drawn gestures on, one finger drawn
-// down then right over the engine surface shows its progress to the view and goes back to the
-// previous page; once the page's host is excluded the same stroke does nothing.
+// down then right over the engine surface shows its progress to the view, goes back to the
+// previous page and leaves no progress once lifted; once the page's host is excluded the same
+// stroke does nothing.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type KioskViewRun, startKioskViewRun, surfaceShows, tapSurface } from "./kiosk_harness";
@@ -102,9 +103,10 @@ describe("drawn gestures over the engine surface", () => {
 
     expect(await progressNow()).toBeNull();
     expect(await drawDownThenRight()).toEqual(["D", "D-R"]);
-    // The recognised key stays the last progress; its action went back.
-    expect(await progressNow()).toBe("D-R");
+    // The recognised key's action went back, and with the finger up nothing shows as drawn.
     await surfaceShows(page, FIRST);
+    expect(await progressNow()).toBeNull();
+    await expect.poll(() => page.getByTestId("gesture-suggestion-card").count()).toBe(0);
   }, 120_000);
 
   it("do nothing on an excluded host", async () => {
@@ -113,8 +115,8 @@ describe("drawn gestures over the engine surface", () => {
     await call("setGestureExcludedSites", ["draw.test"]);
     // The configuration reaches the engine host without a reply to wait for.
     await page.waitForTimeout(500);
-    // Nothing is drawn: the progress stays the last gesture's.
-    expect(await drawDownThenRight()).toEqual(["D-R", "D-R"]);
+    // Nothing is drawn: no progress while the finger moves.
+    expect(await drawDownThenRight()).toEqual([null, null]);
     await page.waitForTimeout(1_000);
     await surfaceShows(page, NEXT);
   }, 60_000);

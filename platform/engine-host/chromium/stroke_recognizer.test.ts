@@ -69,7 +69,7 @@ describe("StrokeRecognizer", () => {
         [90, 260],
       ],
       {},
-      ["progress D", "progress D-L", "recognized D-L"],
+      ["progress D", "progress D-L", "recognized D-L", "reset"],
     ],
     [
       "a key that is not active",
@@ -111,7 +111,7 @@ describe("StrokeRecognizer", () => {
         [80, 400],
       ],
       {},
-      ["progress L:R", "recognized L:R"],
+      ["progress L:R", "recognized L:R", "reset"],
     ],
     [
       "from the right half, a position only a key of its own uses",
@@ -121,7 +121,7 @@ describe("StrokeRecognizer", () => {
         [300, 360],
       ],
       {},
-      ["progress E:D", "recognized E:D"],
+      ["progress E:D", "recognized E:D", "reset"],
     ],
     [
       "with two fingers",
@@ -131,7 +131,7 @@ describe("StrokeRecognizer", () => {
         [200, 340],
       ],
       { fingers: 2 },
-      ["progress 2:U", "recognized 2:U"],
+      ["progress 2:U", "recognized 2:U", "reset"],
     ],
     [
       "with more fingers than tracked",
@@ -189,6 +189,6 @@ describe("StrokeRecognizer", () => {
     };
     stroke("cancel");
     stroke("up");
-    expect(reports).toEqual(["D", "D-L", "reset", "D", "D-L", "!D-L"]);
+    expect(reports).toEqual(["D", "D-L", "reset", "D", "D-L", "!D-L", "reset"]);
   });
 });

@@ -4,7 +4,8 @@
 // `strokeSize` pixels along it; a pause longer than `timeoutMs`, or a change of direction sooner than
 // `minStrokeIntervalMs` after the last one, drops the gesture; more than `maxFingers` fingers are not
 // tracked. Each new arrow is reported as progress; the end of the input reports the gesture when its
-// key is active, otherwise a reset; a cancelled input drops it.
+// key is active, and then, as for a key that is not, a reset, so that nothing shows as being drawn
+// once the fingers are up; a cancelled input drops it.
 
 export interface StrokeConfig {
   readonly enabled: boolean;
@@ -142,7 +143,8 @@ export class StrokeRecognizer {
     if (tracking.dropped || !this.config.enabled || tracking.arrows.length === 0) return;
     const key = this.candidates(tracking).find((k) => this.config.activeGestureKeys.includes(k));
     if (key !== undefined) this.reports.recognized(key);
-    else this.reports.reset();
+    // The pattern is over whether or not it was recognised: its progress goes back to none.
+    this.reports.reset();
   }
 
   /** The input was cancelled (a touch cancel): the gesture is dropped, never recognised. */
