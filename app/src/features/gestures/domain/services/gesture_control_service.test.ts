@@ -214,12 +214,19 @@ describe("recognised gestures", () => {
     await recognize("R-D");
     await vi.waitFor(() => expect(runs).toEqual(["back", "scrollTop"]));
     expect(service.lastDispatchMs).toBe(t0 + 1100);
+    // An unbound key once the cool-down has passed leaves the last run's time alone.
+    vi.setSystemTime(t0 + 2500);
+    await recognize("U-U");
+    vi.setSystemTime(t0 + 3000);
+    await recognize("D-L");
+    await vi.waitFor(() => expect(runs).toEqual(["back", "scrollTop", "forward"]));
+    expect(service.lastDispatchMs).toBe(t0 + 3000);
     // Without a cool-down every bound key runs, at the same instant too.
     await update((s) => s.copyWith({ intervalMs: 0 }));
     await recognize("D-R");
     await recognize("D-R");
     await recognize("nothing bound");
-    await vi.waitFor(() => expect(runs).toEqual(["back", "scrollTop", "back", "back"]));
+    await vi.waitFor(() => expect(runs).toEqual(["back", "scrollTop", "forward", "back", "back"]));
   });
 
   it("drops an event whose sequence number is not newer", async () => {
