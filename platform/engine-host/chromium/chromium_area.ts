@@ -36,6 +36,8 @@ export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   proxyPrefs?: ProxyPrefReader;
   /** Before the first routing snapshot connections wait; "direct" only for harnesses that push none. */
   routingBeforeFirstSnapshot?: "wait" | "direct";
+  /** Tests only: how long a routing demand waits for its answer (see `DEMAND_ANSWER_MS`). */
+  routingDemandAnswerMs?: number;
 }
 
 export interface ChromiumArea {
@@ -74,6 +76,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     log: (line) => options.log.warn(line),
     ...(options.proxyPrefs ? { prefs: options.proxyPrefs } : {}),
     beforeFirstSnapshot: options.routingBeforeFirstSnapshot ?? "wait",
+    ...(options.routingDemandAnswerMs !== undefined ? { demandAnswerMs: options.routingDemandAnswerMs } : {}),
   });
   const {
     executablePath: _path,
@@ -84,6 +87,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     asRoot: _root,
     proxyPrefs: _proxyPrefs,
     routingBeforeFirstSnapshot: _beforeFirstSnapshot,
+    routingDemandAnswerMs: _demandAnswerMs,
     ...tabOptions
   } = options;
   const tabs = TabArea.install(host, { ...tabOptions, pages });

@@ -5,8 +5,11 @@
 // before the routing is known. A scope whose proxy is not running never goes direct: its
 // connections wait, a routing demand is raised for the application, and they go on once a snapshot
 // lists the proxy; a snapshot after the demand that neither lists the proxy nor awaits it fails
-// them. A connection of a context the area does not know follows the engine's global proxy
-// preferences, which the application points at a dead SOCKS endpoint while any scope needs a proxy.
+// them, and so does a demand left unanswered: no snapshot within a while, the one in force not
+// awaiting the proxy either (the application sends no snapshot equal to the one in force, and none
+// at all once it stopped serving demands). A connection of a context the area does not know follows
+// the engine's global proxy preferences, which the application points at a dead SOCKS endpoint
+// while any scope needs a proxy.
 // Snapshots hold the proxies' passwords; they stay in memory and are never logged.
 import { lookup } from "node:dns/promises";
 import type { Socket } from "node:net";
@@ -65,6 +68,13 @@ function snapshotFault(snapshot: GeckoProxyRoutingSnapshot): string | null {
   return null;
 }
 
+interface RaisedDemand {
+  readonly proxyIds: readonly string[];
+  failed: boolean;
+  /** Fails the demand unless a snapshot comes first; null once one came or none was needed. */
+  unanswered: ReturnType<typeof setTimeout> | null;
+}
+
 interface Waiting {
   scope: string;
   resolve: () => void;
@@ -83,7 +93,16 @@ export interface ContainerProxyAreaOptions {
    * go direct (only for test harnesses that push no routing).
    */
   beforeFirstSnapshot?: "wait" | "direct";
+  /** How long a demand waits for a snapshot when the one in force does not await its proxies. */
+  demandAnswerMs?: number;
 }
+
+/**
+ * How long a demand for proxies that the snapshot in force does not await waits for the next
+ * snapshot. The application answers a demand it serves within moments (it awaits the proxies it
+ * starts); past this it has no answer to give, and the connections fail rather than hang.
+ */
+export const DEMAND_ANSWER_MS = 15_000;
 
 /** The routing scope of the engine's own context, always known. */
 const DEFAULT_CONTEXT = "default";
@@ -95,10 +114,10 @@ export class ContainerProxyArea implements Router {
   private readonly demands: GeckoRoutingDemand[] = [];
   /**
    * The demands raised, by scope and missing proxy ids, so each is raised once: failed once a
-   * snapshot after it neither lists nor awaits one of its proxies, dropped once a snapshot lists
-   * them all or a further snapshot follows the failure.
+   * snapshot after it neither lists nor awaits one of its proxies, or once it went unanswered,
+   * dropped once a snapshot lists them all or a further snapshot follows the failure.
    */
-  private readonly raised = new Map<string, { proxyIds: readonly string[]; failed: boolean }>();
+  private readonly raised = new Map<string, RaisedDemand>();
   private readonly snapshotListeners: ((snapshot: GeckoProxyRoutingSnapshot) => void)[] = [];
   private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
     [];
@@ -138,6 +157,7 @@ export class ContainerProxyArea implements Router {
     host.onReconnect(() => area.dropDemandWaiters("The application connected again"));
     host.onShutdown(async () => {
       area.dropDemandWaiters("The engine shut down");
+      for (const demand of area.raised.values()) area.answered(demand);
       await area.forwarder.close();
     });
     return area;
@@ -167,6 +187,7 @@ export class ContainerProxyArea implements Router {
     if (fault !== null) throw new ChannelException("invalid-snapshot", fault, null);
     this.snapshot = snapshot;
     for (const [key, demand] of this.raised) {
+      this.answered(demand);
       const missing = demand.proxyIds.filter((id) => !snapshot.proxies.some((p) => p.id === id));
       if (demand.failed || missing.length === 0) this.raised.delete(key);
       else if (missing.some((id) => !snapshot.awaitingProxyIds.includes(id))) demand.failed = true;
@@ -269,12 +290,29 @@ export class ContainerProxyArea implements Router {
     const key = `${scope}\n${proxyIds.join("\n")}`;
     const raised = this.raised.get(key);
     if (raised !== undefined) return raised.failed;
-    this.raised.set(key, { proxyIds, failed: false });
+    const demanded: RaisedDemand = { proxyIds, failed: false, unanswered: null };
+    const awaited = this.snapshot?.awaitingProxyIds ?? [];
+    if (!proxyIds.every((id) => awaited.includes(id))) {
+      demanded.unanswered = setTimeout(() => {
+        demanded.unanswered = null;
+        if (this.raised.get(key) !== demanded) return;
+        demanded.failed = true;
+        for (const waiter of [...this.waiting]) if (waiter.scope === scope) waiter.resolve();
+      }, this.options.demandAnswerMs ?? DEMAND_ANSWER_MS);
+      demanded.unanswered.unref?.();
+    }
+    this.raised.set(key, demanded);
     const demand = new GeckoRoutingDemand({ contextId: scope, proxyIds });
     const waiter = this.demandWaiters.shift();
     if (waiter) waiter.resolve(demand);
     else this.demands.push(demand);
     return false;
+  }
+
+  /** A snapshot came after `demand`: it no longer fails for want of one. */
+  private answered(demand: RaisedDemand): void {
+    if (demand.unanswered !== null) clearTimeout(demand.unanswered);
+    demand.unanswered = null;
   }
 
   private nextDemand(): Promise<GeckoRoutingDemand> {

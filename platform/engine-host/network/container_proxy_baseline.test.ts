@@ -18,15 +18,22 @@ let tabs: GeckoTabsApi;
 /** The engine's global proxy preferences as the test sets them. */
 const prefs = new Map<string, boolean | number | string>();
 
-const emptySnapshot = (generation: number) =>
+/** How long a demand waits for its answer here. */
+const ANSWER_MS = 300;
+
+const emptySnapshot = (
+  generation: number,
+  relations: Record<string, string[]> = {},
+  awaitingProxyIds: string[] = [],
+) =>
   new GeckoProxyRoutingSnapshot({
     generation,
     proxies: [],
-    relations: new Map(),
+    relations: new Map(Object.entries(relations)),
     directScopes: new Map(),
     siteAssignments: new Map(),
     strictContexts: new Map(),
-    awaitingProxyIds: [],
+    awaitingProxyIds,
   });
 
 beforeAll(async () => {
@@ -37,6 +44,7 @@ beforeAll(async () => {
   area = installTestChromiumArea(host, {
     routingBeforeFirstSnapshot: "wait",
     proxyPrefs: (name) => prefs.get(name),
+    routingDemandAnswerMs: ANSWER_MS,
   });
   host.start();
   await initializeEngine(pair.app, "profiles/profile-b");
@@ -86,5 +94,41 @@ describe("the engine's routing before and beside the snapshot", () => {
 
     prefs.set("network.proxy.type", 0);
     expect(await area.proxy.route("gone-context", "early.test")).toEqual({ kind: "direct" });
+  });
+
+  it("fails a demand no snapshot answers unless a snapshot awaits its proxy", async () => {
+    const watch = (promise: Promise<unknown>) => {
+      const seen: { done: boolean; route?: unknown } = { done: false };
+      promise.then(
+        (route) => Object.assign(seen, { done: true, route }),
+        () => (seen.done = true),
+      );
+      return seen;
+    };
+    const demanded = (proxyId: string) =>
+      expect.poll(() => proxyApi.takeRoutingDemand()).toMatchObject({ proxyIds: [proxyId] });
+
+    // Neither awaited by the snapshot in force nor answered by a later one (the application's
+    // answer equalled it): the connection fails.
+    await proxyApi.applySnapshot(emptySnapshot(3, { general: ["singbox:r"] }));
+    const unanswered = area.proxy.route("default", "early.test");
+    await demanded("singbox:r");
+    await expect(unanswered).rejects.toMatchObject({ name: "ProxyUnavailableError" });
+
+    // Awaited by the snapshot in force, or by the one that answers the demand: it waits on.
+    for (const [generation, proxyId, answer] of [
+      [4, "singbox:q", false],
+      [6, "singbox:s", true],
+    ] as const) {
+      const relations = { general: [proxyId] };
+      await proxyApi.applySnapshot(emptySnapshot(generation, relations, answer ? [] : [proxyId]));
+      const waiting = watch(area.proxy.route("default", "early.test"));
+      await demanded(proxyId);
+      if (answer) await proxyApi.applySnapshot(emptySnapshot(generation + 1, relations, [proxyId]));
+      await new Promise((resolve) => setTimeout(resolve, ANSWER_MS * 3));
+      expect(waiting.done).toBe(false);
+      await proxyApi.applySnapshot(emptySnapshot(generation + (answer ? 2 : 1)));
+      await expect.poll(() => waiting).toEqual({ done: true, route: { kind: "direct" } });
+    }
   });
 });
