@@ -1,20 +1,25 @@
 // Routed page loads end to end: the application's routing over real "user.db" and "tab.db" files,
-// its demand service and its snapshot push, the engine host on Chromium and the proxy runtime
-// stand-in behind the native side. Pages are served on 127.0.0.1 under mapped host names; a socks
-// proxy profile's upstream is the SOCKS 5 test server, which logs the host of every CONNECT.
+// its autostart and demand services and its snapshot push, the engine host on Chromium (every load
+// waiting for the first snapshot, as in the application), the proxy runtime stand-in and the Tor
+// test runtime behind the native side. Pages are served on 127.0.0.1 under mapped host names; a
+// socks proxy profile's upstream is the SOCKS 5 test server, which logs the host of every CONNECT.
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ProxyLoadError } from "tessellink/channels/gecko";
 import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import type { SingboxProxyLogMessage } from "varrolane/channels/varrolane";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Color } from "../app/src/core/design/color";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { ProviderContainer } from "../app/src/core/providers";
 import {
   ContainerData,
@@ -25,38 +30,81 @@ import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
 import { SingboxProxyProfileType } from "../app/src/features/proxy/data/models/singbox_proxy_profile_type";
 import { singboxProxyProfilesRepositoryProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
+import { singboxProxyClientProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_runtime_repository";
+import { proxyAutostartServiceProvider } from "../app/src/features/proxy/domain/services/proxy_autostart_service";
 import { proxyDemandServiceProvider } from "../app/src/features/proxy/domain/services/proxy_demand_service";
+import { ProxyLogLevel } from "../app/src/features/user/data/models/proxy_diagnostics_settings";
+import { TorConnectionConfig } from "../app/src/features/user/data/models/tor_settings";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { proxyDiagnosticsSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_diagnostics_settings_repository";
+import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
+import { torSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/tor_settings_repository";
 import { UuidValue } from "../app/src/utils/uuid";
 import { TestSocks5Server } from "../platform/engine-host/network/test_socks5_server";
 import { initializeEngine } from "../platform/engine-host/test_support";
+import { ProxyRuntimeStandIn } from "../platform/proxy_runtime/proxy_runtime_stand_in";
+import { TorTestRuntime } from "../platform/tor_runtime/testing/tor_test_runtime";
 import { openTestFilesystem } from "./app_process_harness";
 import { loadInProcessNativeSide } from "./native_side_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 const UPSTREAM = { username: "user-a", password: "s3cret-pass" };
 
-let root: string;
-let server: Server;
-let port = 0;
-let upstream: TestSocks5Server;
-let fs: _Filesystem;
-let graph: ProviderContainer;
-const requests: string[] = [];
+/** A page server on 127.0.0.1 that logs the host and path of every request. */
+class PageServer {
+  readonly requests: string[] = [];
+  readonly server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    this.requests.push(`${request.headers.host?.split(":")[0]}${path}`);
+    response.writeHead(200, { "content-type": "text/html" }).end("<title>Served</title>");
+  });
+  port = 0;
 
-function answer(request: IncomingMessage, response: ServerResponse): void {
-  requests.push(`${request.headers.host?.split(":")[0]}${new URL(request.url ?? "/", "http://x").pathname}`);
-  response.writeHead(200, { "content-type": "text/html" }).end("<title>Served</title>");
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, "127.0.0.1", resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  url(host: string, path: string): string {
+    return `http://${host}:${this.port}${path}`;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
 }
 
-const site = (host: string, path: string) => `http://${host}:${port}${path}`;
+/** The TCP connections of any state, listening ones aside, from or to `port` on this machine. */
+function connectionsOn(port: number): string[] {
+  const out = execFileSync(
+    "ss",
+    ["-tn", "state", "all", "exclude", "listening", `( sport = :${port} or dport = :${port} )`],
+    { encoding: "utf8" },
+  );
+  return out
+    .split("\n")
+    .slice(1)
+    .filter((line) => line.trim() !== "");
+}
 
-function open(url: string, contextId: string | null): Promise<string> {
+let root: string;
+let pages: PageServer;
+let upstream: TestSocks5Server;
+let runtime: ProxyRuntimeStandIn;
+let tor: TorTestRuntime;
+let fs: _Filesystem;
+let graph: ProviderContainer;
+const loadErrors: ProxyLoadError[] = [];
+const runtimeLines: SingboxProxyLogMessage[] = [];
+
+function open(url: string, contextId: string | null, isPrivate = false): Promise<string> {
   return new GeckoTabService().addTab({
     url: { scheme: "http", toString: () => url } as never,
     selectTab: true,
     startLoading: true,
-    private: false,
+    private: isPrivate,
     contextId,
     excludeFromHistory: false,
   });
@@ -78,18 +126,37 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "proxy-loads-e2e-"));
   await mkdir(join(root, "native"), { recursive: true });
   process.env["OSTRAKON_ENGINE_HOST_RULES"] = "MAP *.test 127.0.0.1";
-  server = createServer(answer);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  port = (server.address() as AddressInfo).port;
+  pages = await new PageServer().start();
   upstream = await new TestSocks5Server({ credentials: UPSTREAM }).start();
+  tor = new TorTestRuntime({ hosts: { "hidden.test": "127.0.0.1" }, stepMs: 20, log: () => {} });
 
   fs = await openTestFilesystem(root);
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Work" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
-  const app = loadInProcessNativeSide(root);
+  const app = loadInProcessNativeSide(root, {
+    appRouting: true,
+    replace: (platform) => {
+      runtime = new ProxyRuntimeStandIn(platform);
+      tor.attach(platform);
+    },
+  });
   await initializeEngine(app, fs.relativeProfilePath);
   graph = new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(fs)] });
+  graph.read(eventServiceProvider).proxyLoadErrorEvents.subscribe((error) => loadErrors.push(error));
+  graph.read(singboxProxyClientProvider).logStream.listen((line) => runtimeLines.push(line));
+  await graph.read(proxyDiagnosticsSettingsRepositoryProvider.notifier).setLogLevel(ProxyLogLevel.info);
+  // Tor without bridges (the test runtime runs no transport); private tabs go through it.
+  await graph
+    .read(torSettingsRepositoryProvider.notifier)
+    .updateSettings((settings) => settings.copyWith({ config: TorConnectionConfig.direct }));
+  await graph
+    .read(proxyRoutingSettingsRepositoryProvider.notifier)
+    .updateSettings((settings) =>
+      settings.copyWith({ privateTabsProxyConnectionId: ProxyConnectionId.decode("tor") }),
+    );
+  // As the application's start-up: the push, the autostart and the demand loop.
   graph.listen(proxySettingsReplicationProvider, () => {});
+  unawaited(graph.read(proxyAutostartServiceProvider.notifier).run(), "the proxy autostart");
   unawaited(graph.read(proxyDemandServiceProvider.notifier).run(), "the proxy demand loop");
 }, 60_000);
 
@@ -98,13 +165,14 @@ afterAll(async () => {
   await new GeckoBrowserService().shutdown().catch(() => {});
   setDefaultBinaryMessenger(null);
   delete process.env["OSTRAKON_ENGINE_HOST_RULES"];
+  await tor?.close();
+  await runtime?.close();
   await upstream?.close();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
+  await pages?.close();
   await rm(root, { recursive: true, force: true });
 });
 
-describe("page loads through the proxy runtime", () => {
+describe("page loads through the proxy runtime and Tor", () => {
   it("starts a stopped profile on demand and loads a container's page only through it", async () => {
     const profiles = graph.read(singboxProxyProfilesRepositoryProvider.notifier);
     const profile = await profiles.createProfile(
@@ -113,38 +181,68 @@ describe("page loads through the proxy runtime", () => {
       JSON.stringify(UPSTREAM),
       SingboxProxyProfileType.socks,
     );
-    await graph
-      .read(containerRepositoryProvider)
-      .addContainer(container("ka", "ctxA", `singbox:${profile.id}`));
+    const connection = `singbox:${profile.id}`;
+    await graph.read(containerRepositoryProvider).addContainer(container("ka", "ctxA", connection));
+    expect(runtime.test.starts).toEqual([]);
 
-    await open(site("routed.test", "/a"), "ctxA");
-    await open(site("straight.test", "/r"), null);
+    await open(pages.url("routed.test", "/a"), "ctxA");
+    await open(pages.url("straight.test", "/r"), null);
     await expect
-      .poll(() => requests, { timeout: 30_000 })
+      .poll(() => pages.requests, { timeout: 30_000 })
       .toEqual(expect.arrayContaining(["routed.test/a", "straight.test/r"]));
+    expect(runtime.test.starts).toEqual([[connection]]);
     expect(upstream.to("routed.test").length).toBeGreaterThan(0);
     expect(upstream.to("straight.test")).toEqual([]);
+    // The regular tab's connection to the page server, as `ss` sees it.
+    expect(connectionsOn(pages.port)).not.toEqual([]);
+    const through = (host: string) =>
+      runtimeLines.filter((line) => line.level === "info" && line.message.includes(`connection to ${host}:`));
+    expect(through("routed.test")).toEqual([
+      expect.objectContaining({
+        profileId: connection,
+        message: expect.stringContaining(`routed.test:${pages.port}`),
+      }),
+    ]);
+    expect(through("straight.test")).toEqual([]);
   }, 90_000);
 
-  it("loads nothing for a container whose profile the runtime cannot run", async () => {
-    const profile = await graph.read(singboxProxyProfilesRepositoryProvider.notifier).createProfile(
-      JSON.stringify({
-        type: "shadowsocks",
-        server: "127.0.0.1",
-        server_port: upstream.port,
-        method: "aes-128-gcm",
-      }),
-      "Unrunnable",
-      JSON.stringify({ password: "pw" }),
-      SingboxProxyProfileType.shadowsocks,
-    );
-    await graph
-      .read(containerRepositoryProvider)
-      .addContainer(container("kb", "ctxB", `singbox:${profile.id}`));
-    await open(site("refused.test", "/b"), "ctxB");
-    // The demand is raised and its start refused; give the load every chance to slip out.
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    expect(requests.filter((r) => r.startsWith("refused.test"))).toEqual([]);
-    expect(upstream.to("refused.test")).toEqual([]);
+  it("starts Tor for a private tab and loads its page through the Tor test runtime's listener", async () => {
+    const tab = await open(pages.url("hidden.test", "/p"), null, true);
+    await expect.poll(() => pages.requests, { timeout: 30_000 }).toContain("hidden.test/p");
+    expect(tor.starts).toHaveLength(1);
+    expect(tor.socks?.to("hidden.test")).toEqual([expect.objectContaining({ port: pages.port })]);
+    expect(upstream.to("hidden.test")).toEqual([]);
+    expect(loadErrors.filter((error) => error.tabId === tab)).toEqual([]);
+  }, 60_000);
+
+  it("fails the load of a container whose profile the runtime cannot run, reaching no server", async () => {
+    const unreached = await new PageServer().start();
+    try {
+      const profile = await graph.read(singboxProxyProfilesRepositoryProvider.notifier).createProfile(
+        JSON.stringify({
+          type: "shadowsocks",
+          server: "127.0.0.1",
+          server_port: upstream.port,
+          method: "aes-128-gcm",
+        }),
+        "Unrunnable",
+        JSON.stringify({ password: "pw" }),
+        SingboxProxyProfileType.shadowsocks,
+      );
+      const connection = `singbox:${profile.id}`;
+      await graph.read(containerRepositoryProvider).addContainer(container("kb", "ctxB", connection));
+      const url = unreached.url("refused.test", "/b");
+      const tab = await open(url, "ctxB");
+      await expect
+        .poll(() => loadErrors.filter((error) => error.tabId === tab), { timeout: 30_000 })
+        .toEqual([expect.objectContaining({ url, errorType: "net::ERR_PROXY_CONNECTION_FAILED" })]);
+      // The demand asked the runtime, which refused the start.
+      expect(runtime.test.starts.at(-1)).toContain(connection);
+      expect(unreached.requests).toEqual([]);
+      expect(upstream.to("refused.test")).toEqual([]);
+      expect(connectionsOn(unreached.port)).toEqual([]);
+    } finally {
+      await unreached.close();
+    }
   }, 60_000);
 });
