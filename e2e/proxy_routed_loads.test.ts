@@ -197,12 +197,16 @@ describe("page loads through the proxy runtime and Tor", () => {
     expect(connectionsOn(pages.port)).not.toEqual([]);
     const through = (host: string) =>
       runtimeLines.filter((line) => line.level === "info" && line.message.includes(`connection to ${host}:`));
-    expect(through("routed.test")).toEqual([
-      expect.objectContaining({
-        profileId: connection,
-        message: expect.stringContaining(`routed.test:${pages.port}`),
-      }),
-    ]);
+    // One line per connection the page's load made (Chromium may open more than one).
+    expect(through("routed.test").length).toBeGreaterThan(0);
+    expect(through("routed.test")).toEqual(
+      through("routed.test").map(() =>
+        expect.objectContaining({
+          profileId: connection,
+          message: expect.stringContaining(`routed.test:${pages.port}`),
+        }),
+      ),
+    );
     expect(through("straight.test")).toEqual([]);
   }, 90_000);
 
@@ -210,7 +214,9 @@ describe("page loads through the proxy runtime and Tor", () => {
     const tab = await open(pages.url("hidden.test", "/p"), null, true);
     await expect.poll(() => pages.requests, { timeout: 30_000 }).toContain("hidden.test/p");
     expect(tor.starts).toHaveLength(1);
-    expect(tor.socks?.to("hidden.test")).toEqual([expect.objectContaining({ port: pages.port })]);
+    expect(tor.socks?.to("hidden.test")).toEqual(
+      expect.arrayContaining([expect.objectContaining({ port: pages.port })]),
+    );
     expect(upstream.to("hidden.test")).toEqual([]);
     expect(loadErrors.filter((error) => error.tabId === tab)).toEqual([]);
   }, 60_000);
