@@ -35,6 +35,7 @@ import {
   listingFromStore,
   storeInfoFromStore,
 } from "./addon_store";
+import { compareAddonVersions } from "./addon_version";
 
 const STATE_NAME = "addons";
 /** A local package larger than this is refused before it is read. */
@@ -523,8 +524,9 @@ export class AddonArea {
   }
 
   /**
-   * Updates a store add-on to the store's version (the catalogue's while the store cannot be
-   * reached and the catalogue lists it); a failure is kept as an `error` attempt with its message.
+   * Updates a store add-on to the store's version when that is newer (the catalogue's while the
+   * store cannot be reached and the catalogue lists it); a failure is kept as an `error` attempt
+   * with its message.
    */
   private async update(id: string): Promise<AddonUpdateAttemptInfo | null> {
     const addon = this.required(id);
@@ -547,7 +549,7 @@ export class AddonArea {
     return this.lastAttempt(id);
   }
 
-  /** What changes when `addon` takes the store's version; null when that is its own version. */
+  /** What changes when `addon` takes the store's version; null unless that version is newer. */
   private async newerVersionOf(
     addon: InstalledAddon,
   ): Promise<Pick<InstalledAddon, "version" | "downloadUrl" | "permissions" | "action"> | null> {
@@ -558,17 +560,21 @@ export class AddonArea {
     } catch (error) {
       const entry = this.entry(addon.id);
       if (!(error instanceof StoreUnreachable) || entry === undefined) throw error;
-      return entry.version === addon.version ? null : { ...same, version: entry.version };
+      return compareAddonVersions(entry.version, addon.version) > 0
+        ? { ...same, version: entry.version }
+        : null;
     }
     if (found === null) return null;
     const listing = listingFromStore(found);
-    if (listing.latestVersion === addon.version) return null;
+    // Only a newer version is an update: a store that lists an older one changes nothing.
+    if (compareAddonVersions(listing.latestVersion, addon.version) <= 0) return null;
     const address = new URL(listing.downloadUrl);
     this.checkOnStoreHost(address, listing.downloadUrl);
     if (this.catalogueEntryOf(address) !== undefined) {
       return { ...same, version: listing.latestVersion, downloadUrl: listing.downloadUrl };
     }
     const manifest = readPackageManifest(await this.store.download(address));
+    if (compareAddonVersions(manifest.version, addon.version) <= 0) return null;
     if (manifest.id !== addon.id) {
       return fail(
         "invalid-addon-package",

@@ -201,6 +201,21 @@ describe("packages from the add-on store", () => {
     });
     expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
 
+    // An older version in the store, or a package that is not newer, is no update.
+    store.addons = [tool(1, "1.0.9")];
+    store.packages.set("/downloads/tool1-1.0.9.xpi", packageWith(manifest("1.0.9")));
+    store.requests.length = 0;
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "noUpdateAvailable" },
+    });
+    expect(store.requests.some((path) => path.startsWith("/downloads/"))).toBe(false);
+    store.addons = [tool(1, "1.2")];
+    store.packages.set("/downloads/tool1-1.2.xpi", packageWith(manifest("1.1")));
+    expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
+      status: { name: "noUpdateAvailable" },
+    });
+    expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
+
     store.override.set("/api/v5/addons/addon/tool1%40test/", (r) => void r.writeHead(500).end());
     expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
       status: { name: "error" },
