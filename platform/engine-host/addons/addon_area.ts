@@ -287,10 +287,10 @@ export class AddonArea {
       setAddonAutoUpdateEnabledForAddon: (id, enabled) => area.change(id, { autoUpdate: enabled }),
       isAddonAutoUpdateEnabled: () => area.stored.autoUpdate,
       triggerAddonUpdate: (id) => area.update(id),
+      // The user's own check of every add-on: the automatic-update switches do not hold it back.
       triggerAllAddonUpdates: async () => {
-        if (!area.stored.autoUpdate) return;
         for (const addon of [...area.stored.installed]) {
-          if (addon.source === "store" && addon.autoUpdate) await area.update(addon.id);
+          if (addon.source === "store") await area.update(addon.id);
         }
       },
       invokeAddonAction: (extensionId, actionType) => area.invoke(extensionId, actionType),

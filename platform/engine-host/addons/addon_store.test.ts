@@ -194,6 +194,9 @@ describe("packages from the add-on store", () => {
     });
     store.addons = [tool(1, "1.1")];
     store.packages.set("/downloads/tool1-1.1.xpi", packageWith(manifest("1.1")));
+    // Checking every add-on is the user's own request: automatic updates being off does not stop it.
+    await addons.setAddonAutoUpdateEnabled(false);
+    await addons.setAddonAutoUpdateEnabledForAddon("tool1@test", false);
     await addons.triggerAllAddonUpdates();
     expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toMatchObject({
       status: { name: "successfullyUpdated" },
