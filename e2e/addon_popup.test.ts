@@ -2,7 +2,8 @@
 // add-on's browser action asks the engine for its popup, and the browser screen opens a sheet at
 // 65 % of its height whose native view "ostrakonapp/addon_popup" streams the host's notice from a
 // page in a browser context of its own, takes the pointer input on it (a drag there moves nothing
-// of the sheet) and ends with the sheet. A popup for an add-on without record names none.
+// of the sheet) and ends with the sheet, or with the view. A popup for an add-on without record
+// names none.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -114,7 +115,8 @@ describe("the add-on popup sheet", () => {
     await expect.poll(async () => Number(await sheetSize())).toBeGreaterThan(0.7);
 
     await closeSheet();
-    expect(popup!.page.isClosed()).toBe(true);
+    // The host forgets the view at once and closes its page after.
+    await expect.poll(() => popup!.page.isClosed()).toBe(true);
   });
 
   it("names no add-on for a popup of an id without record, and every request opens a new sheet", async () => {
@@ -127,5 +129,13 @@ describe("the add-on popup sheet", () => {
     await popupView().waitFor();
     await expect.poll(async () => (await openPopups()).length).toBe(1);
     await closeSheet();
+  });
+
+  it("ends a popup whose view went away without closing its sheet", async () => {
+    harness.container.read(addonRequestTargetProvider).showPopup(UBLOCK);
+    await popupView().waitFor();
+    await expect.poll(noticeTitle).toBe("uBlock Origin");
+    await harness.view.reload();
+    await expect.poll(async () => (await openPopups()).length).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 // side: each view's frames go to the view as binary bridge messages under its view id, and what a
 // popup view asks (attach or resize its surface, acknowledge a frame, replay input, dispose) goes
 // to the host over the messenger.
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import {
@@ -22,6 +23,8 @@ const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, Channel
 export class AddonPopupRelay {
   private static instance: AddonPopupRelay | null = null;
   private readonly surface: MethodChannel;
+  /** The popup views whose surfaces are attached and not yet disposed. */
+  private readonly attached = new Set<number>();
 
   /** The relay of this process; operations of the view reach it here. */
   static get current(): AddonPopupRelay {
@@ -56,6 +59,14 @@ export class AddonPopupRelay {
       );
       return null;
     });
+    // A view that went away (closed or reloaded) without disposing its popups leaves their pages
+    // on the native side; they end with it, before a new view's ids, which start again, meet them.
+    bridge.reports.lifecycleChanges.subscribe((state) => {
+      if (state !== "detached") return;
+      for (const viewId of [...this.attached]) {
+        unawaited(this.detach(viewId), "ending the popup of a view that went away");
+      }
+    });
   }
 
   async attach(
@@ -72,10 +83,13 @@ export class AddonPopupRelay {
       ["height", height],
       ["devicePixelRatio", devicePixelRatio],
     ]);
-    return (await this.surface.invokeMethod("attach", args)) === true;
+    const attached = (await this.surface.invokeMethod("attach", args)) === true;
+    if (attached) this.attached.add(viewId);
+    return attached;
   }
 
   async detach(viewId: number): Promise<void> {
+    this.attached.delete(viewId);
     await this.surface.invokeMethod("detach", map([["viewId", BigInt(viewId)]]));
   }
 
