@@ -53,14 +53,16 @@ afterAll(async () => {
   await sites?.close();
 });
 
+/** The trimmed output of a command that must succeed (an empty answer must not pass for a match). */
+function output(command: string, args: string[], input?: string): string {
+  const result = spawnSync(command, args, { input, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.error?.message ?? result.stderr}`);
+  return result.stdout.trim();
+}
 const sql = (key: string) =>
-  spawnSync("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`], {
-    encoding: "utf8",
-  }).stdout.trim();
-const jq = (filter: string, input: string) =>
-  spawnSync("jq", ["-c", filter], { input, encoding: "utf8" }).stdout.trim();
-const jqFile = (filter: string) =>
-  spawnSync("jq", ["-c", filter, ASSETS], { encoding: "utf8" }).stdout.trim();
+  output("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`]);
+const jq = (filter: string, input: string) => output("jq", ["-c", filter], input);
+const jqFile = (filter: string) => output("jq", ["-c", filter, ASSETS]);
 const lists = (field: string) => jq(`.${field}`, sql("ublockFilterListSettings"));
 
 /** The engine host's stored user value of the add-on's list preference, or null while unset. */
@@ -130,11 +132,13 @@ describe("the filter lists screen", () => {
     const regional = jqFile(
       '[to_entries[] | select((.value|type)=="object" and .value.content=="filters" and .value.off==true and .value.lang!=null) | select(.value.lang | ascii_downcase | split(" ") | any(.=="en" or .=="de")) | .key]',
     );
+    // The shipped list has a German regional list, so the languages select something.
+    expect(JSON.parse(regional)).not.toEqual([]);
     await expect.poll(() => lists("autoEnabledStockListTokens")).toBe(regional);
 
     for (const round of [1, 2]) {
       const before = sql("ublockFilterListSettings");
-      await screen().getByText("Apply Ostrakon hardenings").click();
+      await screen().getByText("Apply Ostrakon Hardenings", { exact: true }).click();
       await page.getByTestId("ublock-confirm-dialog").getByRole("button", { name: "Apply" }).click();
       if (round === 1) await expect.poll(() => lists("externalFilterLists")).not.toBe("[]");
       else {

@@ -8559,7 +8559,7 @@ export abstract class AppLocalizations {
   /** Enable a curated set of additional filter lists. */
   abstract readonly settings_ublockQuickApplyHardeningsSubtitle: string;
 
-  /** Apply Ostrakon hardenings */
+  /** Apply Ostrakon Hardenings */
   abstract readonly settings_ublockQuickApplyHardeningsTitle: string;
 
   /** Restore uBlock Origin's default filter list configuration. */

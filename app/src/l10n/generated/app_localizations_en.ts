@@ -11270,7 +11270,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon hardenings";
+    return "Apply Ostrakon Hardenings";
   }
 
   get settings_ublockQuickResetSubtitle(): string {

@@ -13891,7 +13891,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon hardenings";
+    return "Apply Ostrakon Hardenings";
   }
 
   /** Not written in Spanish yet: the English text. */

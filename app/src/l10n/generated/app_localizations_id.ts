@@ -13890,7 +13890,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon hardenings";
+    return "Apply Ostrakon Hardenings";
   }
 
   /** Not written in Indonesian yet: the English text. */

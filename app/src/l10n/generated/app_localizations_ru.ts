@@ -13894,7 +13894,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon hardenings";
+    return "Apply Ostrakon Hardenings";
   }
 
   /** Not written in Russian yet: the English text. */

@@ -13820,7 +13820,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon hardenings";
+    return "Apply Ostrakon Hardenings";
   }
 
   /** Not written in Chinese yet: the English text. */
