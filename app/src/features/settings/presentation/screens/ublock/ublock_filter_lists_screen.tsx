@@ -71,7 +71,11 @@ function useFilterListSettings(): UBlockFilterListSettings | null {
 
 export function SectionHeader({ title }: { title: string }) {
   return (
-    <Typography variant="titleSmall" component="h2" sx={{ color: "primary.main", px: 1, pt: 0.5, pb: 1 }}>
+    <Typography
+      variant="titleSmall"
+      component="h2"
+      sx={{ color: "primary.main", fontWeight: 700, px: 1, pt: 0.5, pb: 1 }}
+    >
       {title}
     </Typography>
   );
@@ -321,8 +325,8 @@ function CountPill({ text, highlighted }: { text: string; highlighted: boolean }
         borderRadius: 999,
         flexShrink: 0,
         typography: "labelMedium",
-        bgcolor: highlighted ? roles.primaryContainer : roles.surfaceContainerHighest,
-        color: highlighted ? roles.onPrimaryContainer : roles.onSurfaceVariant,
+        bgcolor: highlighted ? roles.primaryContainer : roles.secondaryContainer,
+        color: highlighted ? roles.onPrimaryContainer : roles.onSecondaryContainer,
       }}
     >
       {text}
