@@ -48,6 +48,16 @@ describe("the onboarding configuration pages", () => {
     expect(storedOverrides()).not.toBe("");
   }, 120_000);
 
+  it("shows the DNS-over-HTTPS settings' own controls on its DNS page", async () => {
+    await openPage("doh");
+    const content = run.page.getByTestId("onboarding-doh").getByTestId("doh-settings-content");
+    await content.getByRole("radio", { name: "Increased Protection" }).waitFor();
+    expect(await content.getByRole("radio", { name: "Increased Protection" }).isChecked()).toBe(true);
+    await content.getByRole("button", { name: "Add custom resolver" }).waitFor();
+    await run.page.waitForTimeout(300);
+    await run.page.screenshot({ path: join(screenshotDir, "onboarding-doh-412.png") });
+  }, 120_000);
+
   it.each([
     ["search", 412, 915],
     ["ai", 412, 915],

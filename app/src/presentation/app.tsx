@@ -139,7 +139,12 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
     <Box data-testid="shell" data-connection={state.status} data-instance={state.instance ?? ""}>
       <ConnectionIndicator />
       {state.mode === "app" ? (
-        <ApplicationBars>{proper ?? <ApplicationProper />}</ApplicationBars>
+        <ApplicationBars>
+          {/* The test pages that stand in for the application proper embed the same settings views. */}
+          <OnboardingSettingsContentsScope contents={settingsContents}>
+            {proper ?? <ApplicationProper />}
+          </OnboardingSettingsContentsScope>
+        </ApplicationBars>
       ) : (
         <>
           <StartupThemeAppearance />
@@ -168,13 +173,11 @@ registerPage("WallpaperSettingsRoute", () => (
 function ApplicationProper() {
   return (
     <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }}>
-      <OnboardingSettingsContentsScope contents={settingsContents}>
-        <ContainerEditCollaboratorsContext.Provider value={containerEditCollaborators}>
-          <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
-            <MainApp />
-          </AppLinkPromptHostContext.Provider>
-        </ContainerEditCollaboratorsContext.Provider>
-      </OnboardingSettingsContentsScope>
+      <ContainerEditCollaboratorsContext.Provider value={containerEditCollaborators}>
+        <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
+          <MainApp />
+        </AppLinkPromptHostContext.Provider>
+      </ContainerEditCollaboratorsContext.Provider>
     </Box>
   );
 }
