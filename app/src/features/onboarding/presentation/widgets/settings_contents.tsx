@@ -1,7 +1,7 @@
 // The settings contents that the onboarding pages embed from the settings screens: the DNS-over-HTTPS
 // controls, the toolbar layout sections with their live preview, and a search shortcut's icon. The
-// application hands the real ones in through `OnboardingSettingsContentsScope`; until those screens
-// are built each one shows nothing of its own and says so once.
+// application hands the real ones in through `OnboardingSettingsContentsScope`; outside that scope,
+// and for those whose screen is not built yet, each one shows nothing of its own and says so once.
 import { createContext, type ComponentType, type ReactNode, useContext, useEffect } from "react";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { logger } from "#utils/logger";
@@ -26,16 +26,17 @@ export interface OnboardingSettingsContents {
 
 const announced = new Set<string>();
 
-function useAnnounceOnce(name: string): void {
+function useAnnounceOnce(name: string, why = "the settings screen that owns it is not built"): void {
   useEffect(() => {
     if (announced.has(name)) return;
     announced.add(name);
-    logger.info(`${name}: the settings screen that owns it is not built; it shows nothing`);
-  }, [name]);
+    logger.info(`${name}: ${why}; it shows nothing`);
+  }, [name, why]);
 }
 
+/** Outside the application's scope only: the application hands in the DNS settings' own view. */
 export function NoopDohSettingsContent() {
-  useAnnounceOnce("NoopDohSettingsContent");
+  useAnnounceOnce("NoopDohSettingsContent", "no application handed in the DNS settings");
   return null;
 }
 
