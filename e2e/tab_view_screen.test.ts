@@ -142,6 +142,11 @@ async function setUp() {
   for (const [i, y] of [320, 500].entries()) {
     const before = tabRows().length;
     await tapSurface(page, 200, y);
+    // The set-up checks the tray, not taps: a tap lost on a loaded machine is given once more,
+    // only while no tab came of it.
+    await eventually("the link opened a tab", () => tabRows().length > before, 15_000).catch(() =>
+      tapSurface(page, 200, y),
+    );
     await eventually("the link opened a tab", () => tabRows().length === before + 1);
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
