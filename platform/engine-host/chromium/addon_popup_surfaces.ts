@@ -1,10 +1,12 @@
-// The add-on popup views ("ostrakonapp/addon_popup") on Chromium. Each view the application makes
-// gets a surface as the engine view has one: a page of its own, in a browser context of its own
-// that is never saved (and never the view's origin), whose screencast frames go to the view one at
-// a time and into which the view's pointer, wheel, touch and key input is replayed. No add-on code
-// runs on this platform, so the page is the host's own notice: it names the add-on from its record
-// and says that its popup cannot run here (for an id without record, that the add-on is unknown).
-// The page loads nothing and runs nothing. The view's dispose ends the page and its context.
+// The add-on page views on Chromium: the popups ("ostrakonapp/addon_popup") and the options pages
+// ("ostrakonapp/addon_settings"). Each view the application makes gets a surface as the engine
+// view has one: a page of its own, in a browser context of its own that is never saved (and never
+// the view's origin), whose screencast frames go to the view one at a time and into which the
+// view's pointer, wheel, touch and key input is replayed. No add-on code runs on this platform, so
+// the page is the host's own notice: a popup's names the add-on from its record and says that its
+// popup cannot run here (for an id without record, that the add-on is unknown); an options page's
+// names the options address and says that add-on pages do not run in this engine. The page loads
+// nothing and runs nothing. The view's dispose ends the page and its context.
 import type { CDPSession, Page } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
@@ -14,9 +16,11 @@ import { PointerInputEventsSender } from "tessellink/channels/pointer_input";
 import {
   ADDON_POPUP_FRAMES_CHANNEL,
   ADDON_POPUP_SURFACE_CHANNEL,
+  ADDON_SETTINGS_FRAMES_CHANNEL,
+  ADDON_SETTINGS_SURFACE_CHANNEL,
 } from "tessellink/channels/gecko_models/engine_view_channels";
 import { escapeHtml } from "../tabs/certificate_viewer";
-import { ADDON_POPUP_CONTEXT_PREFIX, type ChromiumEngine } from "./chromium_engine";
+import { ADDON_PAGE_CONTEXT_PREFIX, type ChromiumEngine } from "./chromium_engine";
 import {
   BUTTONS,
   MOUSE_TYPES,
@@ -44,14 +48,52 @@ export function addonPopupNotice(name: string | null): string {
           name,
           "This add-on's popup cannot run here: this browser keeps add-ons as records and runs none of their code.",
         ];
+  return noticePage(title, text);
+}
+
+/** The notice an options view shows, for the options page's address. */
+export function addonSettingsNotice(optionsPageUrl: string): string {
+  return noticePage(
+    "Extension settings",
+    "Add-on pages do not run in this engine: this browser keeps add-ons as records and runs none of their code, so this options page cannot be shown.",
+    optionsPageUrl,
+  );
+}
+
+function noticePage(title: string, text: string, address?: string): string {
+  const line =
+    address === undefined ? "" : `<p data-notice="address"><code>${escapeHtml(address)}</code></p>`;
   return (
     `<!doctype html><html><head><meta charset="utf-8">` +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-    `<body><h1 data-notice="title">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`
+    `<body><h1 data-notice="title">${escapeHtml(title)}</h1>${line}<p>${escapeHtml(text)}</p></body></html>`
   );
 }
+
+/** What tells one kind of add-on page view from the other: its channels, its key and its notice. */
+export interface AddonPageKind {
+  readonly surfaceChannel: string;
+  readonly framesChannel: string;
+  /** The creation parameter that says what the view shows. */
+  readonly keyName: string;
+  readonly notice: (key: string, nameOf: (extensionId: string) => string | null) => string;
+}
+
+export const ADDON_POPUP_KIND: AddonPageKind = {
+  surfaceChannel: ADDON_POPUP_SURFACE_CHANNEL,
+  framesChannel: ADDON_POPUP_FRAMES_CHANNEL,
+  keyName: "extensionId",
+  notice: (extensionId, nameOf) => addonPopupNotice(nameOf(extensionId)),
+};
+
+export const ADDON_SETTINGS_KIND: AddonPageKind = {
+  surfaceChannel: ADDON_SETTINGS_SURFACE_CHANNEL,
+  framesChannel: ADDON_SETTINGS_FRAMES_CHANNEL,
+  keyName: "optionsPageUrl",
+  notice: (optionsPageUrl) => addonSettingsNotice(optionsPageUrl),
+};
 
 interface Metrics {
   readonly width: number;
@@ -76,9 +118,10 @@ interface PopupView {
   lastPoint: { x: number; y: number };
 }
 
-/** A popup as the tests read it: its add-on and the page that stands for its popup. */
+/** A view as the tests read it: what it shows (the add-on id or options address) and its page. */
 export interface OpenAddonPopup {
   readonly viewId: number;
+  /** The view's key: the add-on's id for a popup, the options page's address for settings. */
   readonly extensionId: string;
   readonly contextKey: string;
   readonly page: Page;
@@ -91,23 +134,29 @@ export class AddonPopupSurfaces {
   private nameOf: (extensionId: string) => string | null = () => null;
   private next = 1;
 
-  static install(messenger: BinaryMessenger, engine: ChromiumEngine, warn: (line: string) => void) {
-    return new AddonPopupSurfaces(messenger, engine, warn);
+  static install(
+    messenger: BinaryMessenger,
+    engine: ChromiumEngine,
+    warn: (line: string) => void,
+    kind: AddonPageKind = ADDON_POPUP_KIND,
+  ) {
+    return new AddonPopupSurfaces(messenger, engine, warn, kind);
   }
 
   private constructor(
     messenger: BinaryMessenger,
     private readonly engine: ChromiumEngine,
     private readonly warn: (line: string) => void,
+    private readonly kind: AddonPageKind,
   ) {
-    this.frames = new MethodChannel(ADDON_POPUP_FRAMES_CHANNEL, messenger);
+    this.frames = new MethodChannel(kind.framesChannel, messenger);
     this.router = new PointerInputEventsSender({ binaryMessenger: messenger });
-    new MethodChannel(ADDON_POPUP_SURFACE_CHANNEL, messenger).setMethodCallHandler(async (call) => {
+    new MethodChannel(kind.surfaceChannel, messenger).setMethodCallHandler(async (call) => {
       const args = readMap(call.args);
       const viewId = readInt(args, "viewId");
       switch (call.method) {
         case "attach":
-          await this.attach(viewId, readString(args, "extensionId"), {
+          await this.attach(viewId, readString(args, kind.keyName), {
             width: readNumber(args, "width"),
             height: readNumber(args, "height"),
             devicePixelRatio: readNumber(args, "devicePixelRatio"),
@@ -123,10 +172,7 @@ export class AddonPopupSurfaces {
           await this.input(viewId, readMap(args.get("event") ?? null));
           return null;
         default:
-          throw new ChannelException(
-            "unknown-method",
-            `${ADDON_POPUP_SURFACE_CHANNEL} has no method ${call.method}`,
-          );
+          throw new ChannelException("unknown-method", `${kind.surfaceChannel} has no method ${call.method}`);
       }
     });
     // The pages went with the browser.
@@ -166,12 +212,12 @@ export class AddonPopupSurfaces {
       await this.restream(known);
       return;
     }
-    const contextKey = `${ADDON_POPUP_CONTEXT_PREFIX}${this.next++}`;
+    const contextKey = `${ADDON_PAGE_CONTEXT_PREFIX}${this.kind.keyName}_${this.next++}`;
     const view: PopupView = {
       viewId,
       extensionId,
       contextKey,
-      ready: this.open(contextKey, this.nameOf(extensionId)),
+      ready: this.open(contextKey, this.kind.notice(extensionId, this.nameOf)),
       streaming: Promise.resolve(),
       metrics,
       waiting: null,
@@ -205,12 +251,12 @@ export class AddonPopupSurfaces {
   }
 
   /** The notice's page in a fresh context: every request it would make is refused. */
-  private async open(contextKey: string, name: string | null): Promise<{ page: Page; session: CDPSession }> {
+  private async open(contextKey: string, notice: string): Promise<{ page: Page; session: CDPSession }> {
     const context = await this.engine.context(contextKey);
     const page = await context.newPage();
     await page.route("**/*", (route) => route.abort());
     const session = await context.newCDPSession(page);
-    await page.setContent(addonPopupNotice(name));
+    await page.setContent(notice);
     session.on(
       "Page.screencastFrame",
       (frame: {

@@ -22,7 +22,7 @@ import { ContainerProxyArea, type ProxyPrefReader } from "../network/container_p
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 import { CustomTabArea } from "./custom_tab_area";
-import { AddonPopupSurfaces } from "./addon_popup_surfaces";
+import { ADDON_SETTINGS_KIND, AddonPopupSurfaces } from "./addon_popup_surfaces";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   executablePath: string;
@@ -58,6 +58,8 @@ export interface ChromiumArea {
   readonly siteAssignments: SiteAssignmentArea;
   readonly customTabs: CustomTabArea;
   readonly addonPopups: AddonPopupSurfaces;
+  /** The add-on options views: the same surfaces, keyed by the options page's address. */
+  readonly addonSettings: AddonPopupSurfaces;
 }
 
 /** Installs the tab area over Chromium pages on `host`. */
@@ -138,9 +140,16 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const manifests = ManifestArea.install(host, pages, eventError);
   const customTabs = CustomTabArea.install(host, engine, surface, tabs);
   const addonPopups = AddonPopupSurfaces.install(host.messenger, engine, (line) => log.warn(line));
+  const addonSettings = AddonPopupSurfaces.install(
+    host.messenger,
+    engine,
+    (line) => log.warn(line),
+    ADDON_SETTINGS_KIND,
+  );
   return {
     customTabs,
     addonPopups,
+    addonSettings,
     engine,
     pages,
     manifests,

@@ -58,15 +58,15 @@ export function isPrivateContext(contextKey: string): boolean {
   return contextKey === "private" || contextKey.startsWith(PRIVATE_CUSTOM_TAB_CONTEXT_PREFIX);
 }
 
-/** The key prefix of the context each add-on popup view gets. */
-export const ADDON_POPUP_CONTEXT_PREFIX = "addon_popup_";
+/** The key prefix of the context each add-on popup or options view gets. */
+export const ADDON_PAGE_CONTEXT_PREFIX = "addon_page_";
 
-/** Private and isolated contexts and the add-on popups' contexts never reach the disk. */
+/** Private and isolated contexts and the add-on page views' contexts never reach the disk. */
 export function isPersistentContext(contextKey: string): boolean {
   return (
     !isPrivateContext(contextKey) &&
     !contextKey.startsWith("iso1_") &&
-    !contextKey.startsWith(ADDON_POPUP_CONTEXT_PREFIX)
+    !contextKey.startsWith(ADDON_PAGE_CONTEXT_PREFIX)
   );
 }
 

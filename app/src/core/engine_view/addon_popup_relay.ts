@@ -1,13 +1,15 @@
-// The app process between the add-on popup views in the view and their surfaces on the native
-// side: each view's frames go to the view as binary bridge messages under its view id, and what a
-// popup view asks (attach or resize its surface, acknowledge a frame, replay input, dispose) goes
-// to the host over the messenger.
+// The app process between the add-on page views in the view (popups and options pages) and their
+// surfaces on the native side: each view's frames go to the view as binary bridge messages under
+// its view id, and what a view asks (attach or resize its surface, acknowledge a frame, replay
+// input, dispose) goes to the host over the messenger.
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import {
   ADDON_POPUP_FRAMES_CHANNEL,
   ADDON_POPUP_SURFACE_CHANNEL,
+  ADDON_SETTINGS_FRAMES_CHANNEL,
+  ADDON_SETTINGS_SURFACE_CHANNEL,
 } from "tessellink/channels/gecko_models/engine_view_channels";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
@@ -17,29 +19,67 @@ import type { SurfaceInput } from "./engine_surface_relay";
 
 /** The kind of the binary bridge messages that carry popup frames. */
 export const ADDON_POPUP_FRAME_KIND = "addonPopupFrame";
+/** The kind of the binary bridge messages that carry options page frames. */
+export const ADDON_SETTINGS_FRAME_KIND = "addonSettingsFrame";
+
+interface RelayKind {
+  readonly surfaceChannel: string;
+  readonly framesChannel: string;
+  readonly frameKind: string;
+  /** The creation parameter the host is told with "attach". */
+  readonly keyName: string;
+}
+
+const POPUPS: RelayKind = {
+  surfaceChannel: ADDON_POPUP_SURFACE_CHANNEL,
+  framesChannel: ADDON_POPUP_FRAMES_CHANNEL,
+  frameKind: ADDON_POPUP_FRAME_KIND,
+  keyName: "extensionId",
+};
+
+const SETTINGS: RelayKind = {
+  surfaceChannel: ADDON_SETTINGS_SURFACE_CHANNEL,
+  framesChannel: ADDON_SETTINGS_FRAMES_CHANNEL,
+  frameKind: ADDON_SETTINGS_FRAME_KIND,
+  keyName: "optionsPageUrl",
+};
 
 const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, ChannelValue>(entries);
 
 export class AddonPopupRelay {
   private static instance: AddonPopupRelay | null = null;
+  private static settingsInstance: AddonPopupRelay | null = null;
   private readonly surface: MethodChannel;
   /** The popup views whose surfaces are attached and not yet disposed. */
   private readonly attached = new Set<number>();
 
-  /** The relay of this process; operations of the view reach it here. */
+  /** The popups' relay of this process; operations of the view reach it here. */
   static get current(): AddonPopupRelay {
     if (!AddonPopupRelay.instance) throw new Error("Add-on popups are not available in this process");
     return AddonPopupRelay.instance;
   }
 
+  /** The options pages' relay of this process. */
+  static get settings(): AddonPopupRelay {
+    if (!AddonPopupRelay.settingsInstance)
+      throw new Error("Add-on options pages are not available in this process");
+    return AddonPopupRelay.settingsInstance;
+  }
+
+  /** Installs the relays of both kinds of add-on page view; returns the popups' one. */
   static install(bridge: ViewBridge, messenger: BinaryMessenger): AddonPopupRelay {
-    AddonPopupRelay.instance = new AddonPopupRelay(bridge, messenger);
+    AddonPopupRelay.instance = new AddonPopupRelay(bridge, messenger, POPUPS);
+    AddonPopupRelay.settingsInstance = new AddonPopupRelay(bridge, messenger, SETTINGS);
     return AddonPopupRelay.instance;
   }
 
-  private constructor(bridge: ViewBridge, messenger: BinaryMessenger) {
-    this.surface = new MethodChannel(ADDON_POPUP_SURFACE_CHANNEL, messenger);
-    new MethodChannel(ADDON_POPUP_FRAMES_CHANNEL, messenger).setMethodCallHandler((call) => {
+  private constructor(
+    bridge: ViewBridge,
+    messenger: BinaryMessenger,
+    private readonly kind: RelayKind,
+  ) {
+    this.surface = new MethodChannel(kind.surfaceChannel, messenger);
+    new MethodChannel(kind.framesChannel, messenger).setMethodCallHandler((call) => {
       if (call.method !== "frame") throw new ChannelException("unknown-method", `No method ${call.method}`);
       const args = call.args as ReadonlyMap<ChannelValue, ChannelValue>;
       const data = args.get("data");
@@ -48,7 +88,7 @@ export class AddonPopupRelay {
       bridge.sendBinary(
         encodeBinaryFrame(
           {
-            kind: ADDON_POPUP_FRAME_KIND,
+            kind: kind.frameKind,
             viewId: Number(args.get("viewId")),
             frame: Number(args.get("frame")),
             width: Number(args.get("width")),
@@ -64,21 +104,22 @@ export class AddonPopupRelay {
     bridge.reports.lifecycleChanges.subscribe((state) => {
       if (state !== "detached") return;
       for (const viewId of [...this.attached]) {
-        unawaited(this.detach(viewId), "ending the popup of a view that went away");
+        unawaited(this.detach(viewId), "ending the add-on page of a view that went away");
       }
     });
   }
 
+  /** `key` is the add-on's id for a popup, the options page's address for an options view. */
   async attach(
     viewId: number,
-    extensionId: string,
+    key: string,
     width: number,
     height: number,
     devicePixelRatio: number,
   ): Promise<boolean> {
     const args = map([
       ["viewId", BigInt(viewId)],
-      ["extensionId", extensionId],
+      [this.kind.keyName, key],
       ["width", width],
       ["height", height],
       ["devicePixelRatio", devicePixelRatio],

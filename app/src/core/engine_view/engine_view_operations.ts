@@ -78,6 +78,7 @@ export function readSurfaceInput(value: unknown): SurfaceInput {
 
 const relay = () => EngineSurfaceRelay.current;
 const popups = () => AddonPopupRelay.current;
+const addonSettings = () => AddonPopupRelay.settings;
 
 export const engineViewOperations = {
   "engineView.showNativeFragment": (() => relay().showNativeFragment()) satisfies ViewOperation,
@@ -123,6 +124,30 @@ export const engineViewOperations = {
     popups().acknowledgeFrame(integer(viewId, "viewId"), integer(frame, "frame"))) satisfies ViewOperation,
   "addonPopup.input": ((_c, viewId: unknown, event: unknown) =>
     popups().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
+  "addonSettings.attach": ((
+    _c,
+    viewId: unknown,
+    optionsPageUrl: unknown,
+    width: unknown,
+    height: unknown,
+    ratio: unknown,
+  ) =>
+    addonSettings().attach(
+      integer(viewId, "viewId"),
+      text(optionsPageUrl, "optionsPageUrl", 8192),
+      finite(width, "width"),
+      finite(height, "height"),
+      finite(ratio, "devicePixelRatio"),
+    )) satisfies ViewOperation,
+  "addonSettings.detach": ((_c, viewId: unknown) =>
+    addonSettings().detach(integer(viewId, "viewId"))) satisfies ViewOperation,
+  "addonSettings.acknowledgeFrame": ((_c, viewId: unknown, frame: unknown) =>
+    addonSettings().acknowledgeFrame(
+      integer(viewId, "viewId"),
+      integer(frame, "frame"),
+    )) satisfies ViewOperation,
+  "addonSettings.input": ((_c, viewId: unknown, event: unknown) =>
+    addonSettings().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
   "pointerInput.setUp": ((_c, active: unknown) => {
     relay().setPointerEvents(active === true);
   }) satisfies ViewOperation,

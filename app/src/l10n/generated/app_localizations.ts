@@ -480,6 +480,9 @@ export abstract class AppLocalizations {
   /** Extension Details */
   abstract readonly addons_detailsTitle: string;
 
+  /** Extension */
+  abstract readonly addons_detailsTitleGeneric: string;
+
   /** {0} installed */
   abstract readonly addons_extensionInstalled: (p0: NonNullable<unknown>) => string;
 
@@ -549,7 +552,7 @@ export abstract class AppLocalizations {
   /** Extension Settings */
   abstract readonly addons_menuExtensionSettingsTitle: string;
 
-  /** Choose the content blocker's filter lists and engine hardenings */
+  /** Manage filter lists and apply Ostrakon hardenings */
   abstract readonly addons_menuFilterListsSubtitle: string;
 
   /** Filter Lists & Hardenings */
@@ -777,7 +780,7 @@ export abstract class AppLocalizations {
   /** Updated successfully */
   abstract readonly addons_statusUpdatedSuccessfully: string;
 
-  /** Automatic Updates */
+  /** Automatic updates */
   abstract readonly addons_switchAutoUpdateTitle: string;
 
   /** Allow this extension to run in Ostrakon. */

@@ -625,6 +625,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Details der Erweiterung";
   }
 
+  get addons_detailsTitleGeneric(): string {
+    return "Erweiterung";
+  }
+
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " installiert";
 
@@ -714,7 +718,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get addons_menuFilterListsSubtitle(): string {
-    return "Filterlisten des Inhaltsblockers und Härtungen der Engine auswählen";
+    return "Filterlisten verwalten und Ostrakon-Härtungen anwenden";
   }
 
   get addons_menuFilterListsTitle(): string {

@@ -625,6 +625,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Extension Details";
   }
 
+  get addons_detailsTitleGeneric(): string {
+    return "Extension";
+  }
+
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " installed";
 
@@ -714,7 +718,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get addons_menuFilterListsSubtitle(): string {
-    return "Choose the content blocker's filter lists and engine hardenings";
+    return "Manage filter lists and apply Ostrakon hardenings";
   }
 
   get addons_menuFilterListsTitle(): string {
@@ -1012,7 +1016,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic Updates";
+    return "Automatic updates";
   }
 
   get addons_switchEnabledSubtitleAllow(): string {

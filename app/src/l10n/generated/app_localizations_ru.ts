@@ -762,6 +762,11 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Extension Details";
   }
 
+  /** Not written in Russian yet: the English text. */
+  get addons_detailsTitleGeneric(): string {
+    return "Extension";
+  }
+
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " установлено";
 
@@ -871,7 +876,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Choose the content blocker's filter lists and engine hardenings";
+    return "Manage filter lists and apply Ostrakon hardenings";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -1239,7 +1244,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic Updates";
+    return "Automatic updates";
   }
 
   /** Not written in Russian yet: the English text. */

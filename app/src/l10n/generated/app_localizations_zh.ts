@@ -761,6 +761,11 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "Extension Details";
   }
 
+  /** Not written in Chinese yet: the English text. */
+  get addons_detailsTitleGeneric(): string {
+    return "Extension";
+  }
+
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
     "已安装 " + formatObject(p0);
 
@@ -870,7 +875,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Choose the content blocker's filter lists and engine hardenings";
+    return "Manage filter lists and apply Ostrakon hardenings";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -1238,7 +1243,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic Updates";
+    return "Automatic updates";
   }
 
   /** Not written in Chinese yet: the English text. */

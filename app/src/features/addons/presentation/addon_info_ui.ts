@@ -1,5 +1,6 @@
 // What several add-on screens say about an add-on: whether it has an options page, its status
-// banner, its store dates and its last update attempt. Pure module: the records are only read.
+// banner, the version an update would bring, its store dates and its last update attempt. Pure
+// module: the records are only read.
 import type { AddonInfo, AddonUpdateAttemptInfo } from "tessellink/channels/gecko";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { formatIsoDate } from "#utils/format";
@@ -30,6 +31,15 @@ export const AddonInfoUi = {
     }
   },
 };
+
+/** The version to compare with: the store's trimmed latest version when it has one, else the add-on's. */
+export function _resolveAvailableVersion(
+  addon: Pick<AddonInfo, "version">,
+  storeInfo: { readonly latestVersion?: string | null } | null,
+): string {
+  const latest = storeInfo?.latestVersion?.trim() ?? "";
+  return latest !== "" ? latest : addon.version;
+}
 
 /** A store date in the application locale ("yMMMd"); a text that is no date stays as it is. */
 export function formatAddonDate(l10n: AppLocalizations, text: string): string {

@@ -33,6 +33,15 @@ import { type WireRecordExtra, wireRecordExtra } from "#core/routing/record_extr
 import { outsideImageProvider } from "#features/geckoview/domain/providers/outside_image_provider";
 import { addonUpdateCheckProvider } from "../domain/providers/addon_update_check";
 import { pinnedAddonIdsProvider } from "../domain/providers/pinned_addon_ids_provider";
+import { urlLauncherProvider } from "#core/platform/url_launcher";
+import {
+  addonAutoUpdateProvider,
+  addonStoreConfigProvider,
+} from "#features/geckoview/features/preferences/domain/services/browser_addon_service";
+import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
+import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { Uri } from "#utils/uri";
+import { launchableAddonAddress } from "./addon_permissions";
 
 /** A channel record as plain JSON: its fields by name, enums by name, bytes left out. */
 export function wireJson(value: unknown): unknown {
@@ -174,6 +183,33 @@ async function resolveAddonUpdate(
   };
 }
 
+/** The addresses and the content blocker's id the add-on screens link and compare with. */
+export interface AddonScreensConfig {
+  /** The add-on store's web site, without a trailing "/". */
+  readonly storeSite: string;
+  /** The engine vendor's support site. */
+  readonly supportSite: string;
+  readonly contentBlockerId: string;
+}
+
+export const addonScreensConfigProvider = provider<AddonScreensConfig>(
+  "addonScreensConfigProvider",
+  (ref) => {
+    const store = ref.watch(addonStoreConfigProvider);
+    return {
+      storeSite: store.storeBase.replace(/\/+$/, ""),
+      supportSite: ref.watch(kioskEditionConfigProvider).supportSiteAddress,
+      contentBlockerId: store.contentBlockerId,
+    };
+  },
+);
+
+/** The engine's tab selection the options flow uses; tests put a scripted one in its place. */
+export const addonOptionsTabOpenerProvider = provider<(address: Uri) => Promise<unknown>>(
+  "addonOptionsTabOpenerProvider",
+  () => (address) => new GeckoTabService().selectOrAddTabByUrl(address),
+);
+
 export const addonsViewApi = defineViewApiSlice("addons", {
   providers: {
     addonListViewProvider,
@@ -190,6 +226,8 @@ export const addonsViewApi = defineViewApiSlice("addons", {
     addonHtmlMarkdownProvider,
     addonUpdateCheckProvider,
     outsideImageProvider,
+    addonAutoUpdateProvider,
+    addonScreensConfigProvider,
   },
   notifiers: {
     addonListProvider: notifierMethods(addonListProvider, ["refresh"]),
@@ -225,6 +263,21 @@ export const addonsViewApi = defineViewApiSlice("addons", {
       resolveAddonUpdate(container, textOf(addonId, "The add-on id")),
     triggerAddonUpdate: (container, addonId: unknown) =>
       container.read(addonUpdateCheckProvider(textOf(addonId, "The add-on id")).notifier).triggerAndAwait(),
+    /**
+     * Opens a link of an add-on screen outside the application. The addresses come from the store,
+     * so only a web address or a plain mailto address is handed on; anything else is refused.
+     */
+    launchAddonAddress: async (container, address: unknown) => {
+      const checked = launchableAddonAddress(typeof address === "string" ? address : null);
+      if (checked === null) throw new BridgeRequestError("Only a web or e-mail address is opened");
+      return await container.read(urlLauncherProvider).launch(checked);
+    },
+    /** Selects the tab that shows an add-on's options page, or opens one for it. */
+    openAddonOptionsInTab: async (container, address: unknown) => {
+      const uri = Uri.tryParse(textOf(address, "The options page address"));
+      if (uri === undefined) throw new BridgeRequestError("The options page address does not parse");
+      await container.read(addonOptionsTabOpenerProvider)(uri);
+    },
   },
 });
 

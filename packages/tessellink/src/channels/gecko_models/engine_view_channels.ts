@@ -21,3 +21,12 @@ export const ENGINE_SURFACE_FRAMES_CHANNEL = "ostrakonapp.tessellink/engine_surf
 export const ADDON_POPUP_SURFACE_CHANNEL = "ostrakonapp.tessellink/addon_popup_surface";
 /** Host to application: "frame" (viewId, frame, data: the JPEG bytes, width, height). */
 export const ADDON_POPUP_FRAMES_CHANNEL = "ostrakonapp.tessellink/addon_popup_frames";
+
+/**
+ * Application to host, for the add-on options views ("ostrakonapp/addon_settings"), as for the
+ * popup views: "attach" (viewId, optionsPageUrl, width, height, devicePixelRatio), "detach",
+ * "ack" and "input".
+ */
+export const ADDON_SETTINGS_SURFACE_CHANNEL = "ostrakonapp.tessellink/addon_settings_surface";
+/** Host to application: "frame" (viewId, frame, data: the JPEG bytes, width, height). */
+export const ADDON_SETTINGS_FRAMES_CHANNEL = "ostrakonapp.tessellink/addon_settings_frames";

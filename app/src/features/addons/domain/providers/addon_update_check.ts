@@ -1,8 +1,9 @@
 // The manual update check of one installed add-on: the installed version against the newest one
 // the store (or the engine) reports, then the engine's own update attempt and its outcome.
-import { type AddonInfo, type AddonStoreInfo, AddonUpdateStatus } from "tessellink/channels/gecko";
+import { type AddonInfo, AddonUpdateStatus } from "tessellink/channels/gecko";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
 import { addonServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { _resolveAvailableVersion } from "../../presentation/addon_info_ui";
 import { addonDetailsProvider, lastAddonUpdateAttemptProvider } from "./addon_state";
 
 /** The engine's words for a local add-on without a source to update from. */
@@ -30,11 +31,7 @@ export const AddonUpdateRunFailed = { kind: "failed" } as const;
 export type AddonUpdateRunResult =
   AddonUpdateRunDone | typeof AddonUpdateRunNoRemoteSource | typeof AddonUpdateRunFailed;
 
-/** The version to compare with: the store's trimmed latest version when it has one, else the add-on's. */
-export function _resolveAvailableVersion(addon: AddonInfo, storeInfo: AddonStoreInfo | null): string {
-  const latest = storeInfo?.latestVersion?.trim() ?? "";
-  return latest !== "" ? latest : addon.version;
-}
+export { _resolveAvailableVersion };
 
 export class AddonUpdateCheck extends AsyncNotifier<AddonUpdateRunResult> {
   constructor(readonly addonId: string) {

@@ -115,7 +115,7 @@ export function AddonUpdateCheckButton({ addonId }: { readonly addonId: string }
   const busy = state.kind === "loading";
   return (
     <Button
-      variant="outlined"
+      variant="contained"
       disabled={busy}
       startIcon={busy ? <CircularProgress size={18} /> : <MdiIcon name="update" />}
       onClick={() =>

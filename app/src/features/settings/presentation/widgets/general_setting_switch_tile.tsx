@@ -2,15 +2,11 @@
 // field alone, and a change saves that one field. `onSaved` runs after a save that succeeded, while
 // the row is still shown (a restart prompt, say); a failed save stays in the save controller's
 // state and runs nothing.
-import Box from "@mui/material/Box";
-import Switch from "@mui/material/Switch";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import { useId } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import type { MdiIconName } from "#presentation/mdi_icon";
 import { useMountedFlag } from "#presentation/widgets/mounted_flag";
+import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 
 export interface SettingSwitchTileProps {
   field: string;
@@ -20,67 +16,6 @@ export interface SettingSwitchTileProps {
   onSaved?: () => Promise<void> | void;
   /** False greys the row and keeps the stored value shown, ignoring taps. */
   enabled?: boolean;
-}
-
-/**
- * The row of one switch: icon, title, subtitle and the switch at the end; a tap anywhere toggles.
- * Disabled, it greys and ignores taps while still showing `checked`; not yet `loaded`, it ignores
- * taps without greying.
- */
-export function SwitchTileRow({
-  icon,
-  title,
-  subtitle,
-  checked,
-  disabled = false,
-  loaded = true,
-  onToggle,
-}: {
-  icon: MdiIconName;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  disabled?: boolean;
-  loaded?: boolean;
-  onToggle: () => void;
-}) {
-  const roles = useTheme().colorRoles;
-  const titleId = useId();
-  return (
-    <Box
-      onClick={disabled || !loaded ? undefined : onToggle}
-      aria-disabled={disabled}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        minHeight: 72,
-        cursor: disabled ? "default" : "pointer",
-        opacity: disabled ? 0.6 : 1,
-      }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled || !loaded}
-        onClick={(event) => event.stopPropagation()}
-        onChange={onToggle}
-        slotProps={{ input: { "aria-labelledby": titleId } }}
-      />
-    </Box>
-  );
 }
 
 function SettingSwitchRow({

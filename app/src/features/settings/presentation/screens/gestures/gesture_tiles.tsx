@@ -10,7 +10,7 @@ import type { GestureSettingsFields } from "#features/gestures/data/models/gestu
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { useGestureSettings } from "#presentation/gesture_views";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { SwitchTileRow } from "../../widgets/general_setting_switch_tile";
+import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 
 type NumberField = {
   [K in keyof GestureSettingsFields]: GestureSettingsFields[K] extends number ? K : never;

@@ -8,6 +8,7 @@ import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subject
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
+import { AddonInternalSettingsRoute } from "#core/routing/other_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
@@ -28,12 +29,13 @@ export interface AddonRequestTarget {
 
 /**
  * Each popup request becomes an event for the browser screen in the view, which opens a new popup
- * sheet for it; with no screen listening, it is dropped. Settings pages are not built yet: a
- * request for one says so once in the log.
+ * sheet for it; with no screen listening, it is dropped. A settings request pushes the add-on's
+ * settings page.
  */
 export class BrowserAddonRequestTarget implements AddonRequestTarget {
-  static #announced = false;
   readonly #popups = new SyncBroadcastSubject<string>();
+
+  constructor(private readonly ref: Ref) {}
 
   /** The add-on ids whose popups the engine asked for, from now on. */
   get popupRequests(): Observable<string> {
@@ -45,15 +47,22 @@ export class BrowserAddonRequestTarget implements AddonRequestTarget {
   }
 
   openSettings(addonId: string): void {
-    if (BrowserAddonRequestTarget.#announced) return;
-    BrowserAddonRequestTarget.#announced = true;
-    logger.info(`NoopAddonSettingsPage: add-on settings pages are not built yet (settings of ${addonId})`);
+    const ref = this.ref;
+    unawaited(
+      (async () => {
+        const router = await ref.read(routerProvider.future);
+        // The push completes when the page closes; nothing waits for that.
+        if (ref.mounted)
+          unawaited(new AddonInternalSettingsRoute(addonId).push(router), "an add-on's settings");
+      })(),
+      "opening an add-on's settings page",
+    );
   }
 }
 
 export const addonRequestTargetProvider = provider<BrowserAddonRequestTarget>(
   "addonRequestTargetProvider",
-  () => new BrowserAddonRequestTarget(),
+  (ref) => new BrowserAddonRequestTarget(ref),
   { keepAlive: true },
 );
 

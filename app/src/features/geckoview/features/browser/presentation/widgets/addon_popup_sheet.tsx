@@ -52,23 +52,41 @@ function AddonPopupSheet({ extensionId }: { extensionId: string }) {
   );
 }
 
-/** The popup view's host over the view bridge: its surface calls carry the view's id. */
-export function bridgeAddonPopupHost(
+/** What tells the popup views' bridge calls and frames from the options views'. */
+export interface AddonPageBridgeKind {
+  /** The prefix of the view operations ("addonPopup" or "addonSettings"). */
+  readonly operations: string;
+  /** The kind of the binary frames on the bridge. */
+  readonly frameKind: string;
+  /** What the surface's tab id begins with. */
+  readonly tabPrefix: string;
+}
+
+const POPUP_BRIDGE: AddonPageBridgeKind = {
+  operations: "addonPopup",
+  frameKind: FRAME_KIND,
+  tabPrefix: "addon-popup",
+};
+
+/** An add-on page view's host over the view bridge: its surface calls carry the view's id. */
+export function bridgeAddonPageHost(
   client: ViewBridgeClient,
   viewId: number,
-  extensionId: string,
+  key: string,
+  kind: AddonPageBridgeKind,
 ): SurfaceHost {
-  const call = (name: string, ...args: unknown[]) => client.call({ kind: "operation", name, args });
-  const tabId = `addon-popup:${viewId}`;
+  const call = (name: string, ...args: unknown[]) =>
+    client.call({ kind: "operation", name: `${kind.operations}.${name}`, args });
+  const tabId = `${kind.tabPrefix}:${viewId}`;
   return {
     attachSurface: async (_viewId, width, height, ratio) =>
-      (await call("addonPopup.attach", viewId, extensionId, width, height, ratio)) === true,
-    detachSurface: async () => void (await call("addonPopup.detach", viewId)),
-    acknowledgeFrame: async (frame) => void (await call("addonPopup.acknowledgeFrame", viewId, frame)),
-    input: async (event) => void (await call("addonPopup.input", viewId, event)),
+      (await call("attach", viewId, key, width, height, ratio)) === true,
+    detachSurface: async () => void (await call("detach", viewId)),
+    acknowledgeFrame: async (frame) => void (await call("acknowledgeFrame", viewId, frame)),
+    input: async (event) => void (await call("input", viewId, event)),
     onFrame: (listener) =>
       client.onBinary((header, payload) => {
-        if (header["kind"] !== FRAME_KIND || header["viewId"] !== viewId) return;
+        if (header["kind"] !== kind.frameKind || header["viewId"] !== viewId) return;
         listener({
           frame: Number(header["frame"]),
           tabId,
@@ -78,6 +96,15 @@ export function bridgeAddonPopupHost(
         });
       }),
   };
+}
+
+/** The popup view's host over the view bridge. */
+export function bridgeAddonPopupHost(
+  client: ViewBridgeClient,
+  viewId: number,
+  extensionId: string,
+): SurfaceHost {
+  return bridgeAddonPageHost(client, viewId, extensionId, POPUP_BRIDGE);
 }
 
 /**
@@ -112,29 +139,62 @@ function EagerGestures({ children }: { children: ReactNode }) {
 }
 
 function AddonPopupPlatformView({ extensionId }: { extensionId: string }) {
+  return (
+    <AddonPagePlatformView
+      viewType={ADDON_POPUP_VIEW_TYPE}
+      creationParams={{ extensionId }}
+      keyValue={extensionId}
+      kind={POPUP_BRIDGE}
+      testId="addon-popup-view"
+      eagerGestures
+    />
+  );
+}
+
+/**
+ * A native add-on page view: its surface streamed by the engine host, with the view's input
+ * replayed into it and its keys reaching the page. `eagerGestures` keeps every touch from the
+ * scrollable around it.
+ */
+export function AddonPagePlatformView({
+  viewType,
+  creationParams,
+  keyValue,
+  kind,
+  testId,
+  eagerGestures = false,
+}: {
+  viewType: string;
+  creationParams: Record<string, string>;
+  keyValue: string;
+  kind: AddonPageBridgeKind;
+  testId: string;
+  eagerGestures?: boolean;
+}) {
   const client = useBridgeClient();
   const [viewId] = useState(() => nextPlatformViewId());
-  const [host] = useState(() => bridgeAddonPopupHost(client, viewId, extensionId));
+  const [host] = useState(() => bridgeAddonPageHost(client, viewId, keyValue, kind));
   const [created, setCreated] = useState(false);
   // Registered before the view is made: the surface calls it once its first attach succeeded.
   const onCreated = useRef(() => {
     setCreated(true);
-    diagnosticLog(`Add-on popup view ${viewId} created`, { name: "AddonPopupPlatformView" });
+    diagnosticLog(`Add-on page view ${viewId} (${viewType}) created`, { name: "AddonPagePlatformView" });
   });
+  const surface = (
+    <PointerInputSurface viewId={viewId}>
+      <EngineSurface viewId={viewId} host={host} onCreated={() => onCreated.current()} />
+    </PointerInputSurface>
+  );
   return (
     <Box
-      data-testid="addon-popup-view"
-      data-view-type={ADDON_POPUP_VIEW_TYPE}
-      data-creation-params={JSON.stringify({ extensionId })}
+      data-testid={testId}
+      data-view-type={viewType}
+      data-creation-params={JSON.stringify(creationParams)}
       data-created={created ? "true" : "false"}
       sx={{ position: "absolute", inset: 0 }}
     >
       <WebContentKeyPassthrough>
-        <EagerGestures>
-          <PointerInputSurface viewId={viewId}>
-            <EngineSurface viewId={viewId} host={host} onCreated={() => onCreated.current()} />
-          </PointerInputSurface>
-        </EagerGestures>
+        {eagerGestures ? <EagerGestures>{surface}</EagerGestures> : surface}
       </WebContentKeyPassthrough>
     </Box>
   );
