@@ -6,7 +6,13 @@ import { ProviderContainer } from "#core/providers/index";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { BlobStore } from "#core/view_server/blob_store";
 import { addonInfo, ScriptedAddonService } from "../test/scripted_addon_service";
-import { addonListViewProvider, addonsViewApi, featuredAddonListingsViewProvider } from "./addons_view_api";
+import { urlLauncherProvider, type UrlLauncher } from "#core/platform/url_launcher";
+import {
+  addonListViewProvider,
+  addonOptionsTabOpenerProvider,
+  addonsViewApi,
+  featuredAddonListingsViewProvider,
+} from "./addons_view_api";
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const SVG = new TextEncoder().encode("<svg onload='alert(1)'/>");
@@ -62,5 +68,33 @@ describe("the add-on view API", () => {
       availableVersion: "1.2.0",
     });
     expect(() => resolve(c, "")).toThrow("The add-on id must be a text");
+  });
+});
+
+describe("the add-on screens' outside links", () => {
+  it("hands only web and checked e-mail addresses to the URL launcher", async () => {
+    const launched: string[] = [];
+    const launcher = { launch: async (address: string) => (launched.push(address), true) } as UrlLauncher;
+    container = new ProviderContainer({ overrides: [urlLauncherProvider.overrideWithValue(launcher)] });
+    const launch = addonsViewApi.spec.operations.launchAddonAddress;
+    expect(await launch(container, "https://a.example/")).toBe(true);
+    expect(await launch(container, "mailto:help@a.example")).toBe(true);
+    for (const refused of ["javascript:alert(1)", "intent://x#Intent;end", "mailto:a@b.example?cc=c@d", 7]) {
+      await expect(launch(container, refused)).rejects.toThrow("Only a web or e-mail address is opened");
+    }
+    expect(launched).toEqual(["https://a.example/", "mailto:help@a.example"]);
+  });
+
+  it("selects or opens the tab of an options page, refusing an address that does not parse", async () => {
+    const opened: string[] = [];
+    container = new ProviderContainer({
+      overrides: [
+        addonOptionsTabOpenerProvider.overrideWithValue(async (uri) => opened.push(uri.toString())),
+      ],
+    });
+    const open = addonsViewApi.spec.operations.openAddonOptionsInTab;
+    await open(container, "moz-extension://a1b2/options.html");
+    await expect(open(container, "::")).rejects.toThrow("does not parse");
+    expect(opened).toEqual(["moz-extension://a1b2/options.html"]);
   });
 });
