@@ -272,6 +272,9 @@ export const addonsViewApi = defineViewApiSlice("addons", {
       if (checked === null) throw new BridgeRequestError("Only a web or e-mail address is opened");
       return await container.read(urlLauncherProvider).launch(checked);
     },
+    /** Whether the add-on's details hold a failure now: a change through them ended in one. */
+    addonDetailsFailed: (container, addonId: unknown) =>
+      container.read(addonDetailsProvider(textOf(addonId, "The add-on id"))).hasError,
     /** Selects the tab that shows an add-on's options page, or opens one for it. */
     openAddonOptionsInTab: async (container, address: unknown) => {
       const uri = Uri.tryParse(textOf(address, "The options page address"));

@@ -14,7 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { Children, Fragment, type ReactNode, useRef } from "react";
+import { Children, Fragment, type ReactNode } from "react";
 import { BrowserRoute } from "#core/routing/browser_routes";
 import {
   AddonInternalSettingsRoute,
@@ -86,12 +86,12 @@ export type AddonRecord = AddonInfoJson & {
 
 type DetailsState = ViewAsyncValue<AddonInfoJson | null>;
 
-/** What the sections need of the screen: its UI context, the latest details and the way back. */
+/** What the sections need of the screen: its UI context, the details' failure and the way back. */
 interface ScreenScope {
   readonly context: UiContext;
   readonly navigator: RouteNavigator;
-  /** The details state as it is now (read after an await). */
-  readonly latest: () => DetailsState;
+  /** Whether the details hold a failure now (asked after a change ended). */
+  readonly failed: () => Promise<boolean>;
   readonly pop: () => void;
 }
 
@@ -106,8 +106,7 @@ export function AddonDetailsScreen({ addonId }: { readonly addonId: string }) {
   const navigator = useRouteNavigator();
   const page = usePage();
   const state = useViewProvider("addonDetailsViewProvider", addonId);
-  const latest = useRef(state);
-  latest.current = state;
+  const detailsFailed = useViewOperation("addonDetailsFailed");
   const details = useViewNotifier("addonDetailsProvider", addonId);
   const record = recordOf(state);
   const loading = state.kind === "loading";
@@ -128,7 +127,12 @@ export function AddonDetailsScreen({ addonId }: { readonly addonId: string }) {
       </TitledPage>
     );
   const refresh = () => details("refresh");
-  const scope: ScreenScope = { context, navigator, latest: () => latest.current, pop: () => page.pop() };
+  const scope: ScreenScope = {
+    context,
+    navigator,
+    failed: () => detailsFailed(addonId).catch(() => true),
+    pop: () => page.pop(),
+  };
   return (
     <TitledPage
       title={record.displayName}
@@ -287,8 +291,8 @@ const _InstallButton = function InstallButton({
   const name = addon.displayName;
   const install = async () => {
     await details("install");
-    if (scope.context.mounted() && scope.latest().kind !== "error")
-      showInfoMessage(scope.context, l10n.addons_extensionInstalled(name));
+    if (!scope.context.mounted() || (await scope.failed())) return;
+    if (scope.context.mounted()) showInfoMessage(scope.context, l10n.addons_extensionInstalled(name));
   };
   return (
     <Button
@@ -383,7 +387,7 @@ const _ManagementSection = function ManagementSection({
     const yes = await _showConfirmUninstallDialog(context, addon);
     if (!yes || !context.mounted()) return;
     await details("uninstall");
-    if (!context.mounted() || scope.latest().kind === "error") return;
+    if (!context.mounted() || (await scope.failed()) || !context.mounted()) return;
     showInfoMessage(context, l10n.addons_extensionRemoved(addon.displayName));
     scope.pop();
   };

@@ -1,5 +1,5 @@
 // Mounts an add-on screen for component tests over a scripted graph that also records which
-// provider arguments the view subscribed to, inside a page with a recording navigator.
+// provider arguments the view subscribed to, inside a page with a recording navigator and back step.
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { RouteNavigator } from "#core/routing/typed_route";
@@ -20,17 +20,17 @@ export class RecordingGraph extends ScriptedViewGraph {
   }
 }
 
-const page: PageHandle = {
-  key: "addons",
-  kind: { kind: "normal" } as PageHandle["kind"],
-  isTop: true,
-  canPop: true,
-  pop: () => {},
-  setBackHandler() {},
-};
-
 export function mountAddonScreen(graph: RecordingGraph, node: ReactNode) {
   const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pushReplacement: vi.fn() };
+  const pop = vi.fn();
+  const page: PageHandle = {
+    key: "addons",
+    kind: { kind: "normal" } as PageHandle["kind"],
+    isTop: true,
+    canPop: true,
+    pop,
+    setBackHandler() {},
+  };
   const unmount = mountOverGraph(
     graph,
     <PageContext.Provider value={page}>
@@ -39,5 +39,5 @@ export function mountAddonScreen(graph: RecordingGraph, node: ReactNode) {
       </NavigatorContext.Provider>
     </PageContext.Provider>,
   );
-  return { navigator, unmount };
+  return { navigator, pop, unmount };
 }

@@ -6,7 +6,8 @@ import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/syn
 import { syncRepositoryProvider } from "#features/sync/domain/repositories/sync_repository";
 import { fakeSyncRepository } from "#features/sync/domain/repositories/sync_repository_test_support";
 import { logger } from "#utils/logger";
-import { pollIncomingTabsOnResume } from "./browser_screen_session";
+import { routerProvider } from "#core/routing/router_provider";
+import { addonRequestTargetProvider, pollIncomingTabsOnResume } from "./browser_screen_session";
 
 let container: ProviderContainer;
 afterEach(() => {
@@ -60,5 +61,20 @@ describe("the incoming-tabs poll on resume", () => {
       expect.any(String),
     );
     expect(messages).toEqual([]);
+  });
+});
+
+describe("the engine's add-on requests", () => {
+  it("opens the add-on's settings page for a settings request", async () => {
+    const pushed: string[] = [];
+    container = new ProviderContainer({
+      overrides: [
+        routerProvider.overrideWith(
+          async () => ({ push: async (l: string) => void pushed.push(l) }) as never,
+        ),
+      ],
+    });
+    container.read(addonRequestTargetProvider).openSettings("uBlock0@raymondhill.net");
+    await vi.waitFor(() => expect(pushed).toEqual(["/addons/settings/uBlock0%40raymondhill.net"]));
   });
 });
