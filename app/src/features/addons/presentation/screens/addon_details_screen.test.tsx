@@ -279,7 +279,7 @@ describe("openAddonSettingsFlow", () => {
     ],
   ])("with %s", async (_case, fields, pushed, wentToBrowser, opened) => {
     const nav = navigator();
-    const openInTab = vi.fn(async () => "tab");
+    const openInTab = vi.fn(async (_address: string) => "tab");
     await openAddonSettingsFlow(context(), nav, { id: "a@x", ...fields }, openInTab);
     expect(nav.push.mock.calls.map(([location]) => location)).toEqual(pushed);
     expect(nav.go.mock.calls.length > 0).toBe(wentToBrowser);
