@@ -104,7 +104,19 @@ interface InstalledAddon {
   autoUpdate: boolean;
   installedAt: string;
   updatedAt: string;
+  /**
+   * A state no package gives here, set only by tests through `putRecordForTests`: why the engine
+   * keeps the add-on disabled, whether it supports it, and its options page.
+   */
+  disabledReason?: string;
+  supported?: boolean;
+  optionsPageUrl?: string;
+  openOptionsPageInTab?: boolean;
 }
+
+/** What a test sets of an installed add-on's record. */
+export type AddonRecordFixture = Pick<InstalledAddon, "id" | "name"> &
+  Partial<Omit<InstalledAddon, "id" | "name" | "action" | "iconPng">>;
 
 interface UpdateAttempt {
   date: number;
@@ -324,6 +336,34 @@ export class AddonArea {
   /** The name in the record of the installed add-on `id`; null when none is installed. */
   nameOf(id: string): string | null {
     return this.find(id)?.name ?? null;
+  }
+
+  /**
+   * Puts an installed add-on's record in place (tests), replacing one of the same id: a blocked,
+   * unsupported or local add-on, or one with an options page, which no package gives here.
+   */
+  async putRecordForTests(fixture: AddonRecordFixture): Promise<void> {
+    const at = new Date(this.now()).toISOString();
+    const addon: InstalledAddon = {
+      version: "1.0",
+      source: "store",
+      downloadUrl: "",
+      summary: null,
+      description: "",
+      homepageUrl: "",
+      detailUrl: "",
+      permissions: [],
+      enabled: true,
+      allowedInPrivate: false,
+      autoUpdate: true,
+      installedAt: at,
+      updatedAt: at,
+      ...fixture,
+      action: null,
+      iconPng: null,
+    };
+    this.stored.installed = [...this.stored.installed.filter((a) => a.id !== addon.id), addon];
+    await this.save();
   }
 
   /** Adds an entry to the catalogue (tests), replacing one of the same id. */
@@ -701,14 +741,14 @@ export class AddonArea {
       icon: addon.iconPng === null ? null : new Uint8Array(Buffer.from(addon.iconPng, "base64")),
       isInstalled: true,
       isEnabled: addon.enabled,
-      isSupported: true,
+      isSupported: addon.supported ?? true,
       isAllowedInPrivateBrowsing: addon.allowedInPrivate,
       isAutoUpdateEnabled: addon.autoUpdate,
       isLocalFileInstalled: addon.source === "local",
-      // No add-on page can be shown: no add-on code runs here.
-      optionsPageUrl: null,
-      openOptionsPageInTab: false,
-      disabledReason: addon.enabled ? null : AddonDisabledReason.userRequested,
+      // Only a test's record has an options page: no add-on code runs here.
+      optionsPageUrl: addon.optionsPageUrl ?? null,
+      openOptionsPageInTab: addon.openOptionsPageInTab ?? false,
+      disabledReason: disabledReasonOf(addon),
       incognito: AddonIncognito.spanning,
     });
   }
@@ -806,6 +846,13 @@ function storeInfo(entry: CatalogueEntry): AddonStoreInfo {
 }
 
 /** The stored registry, keeping only well-formed add-ons (a file from another build may differ). */
+/** The engine's reason for a disabled add-on: the test's, else the user's own choice. */
+function disabledReasonOf(addon: InstalledAddon): AddonDisabledReason | null {
+  const fixed = AddonDisabledReason.values.find((reason) => reason.name === addon.disabledReason);
+  if (fixed !== undefined) return fixed;
+  return addon.enabled ? null : AddonDisabledReason.userRequested;
+}
+
 function parseStore(stored: unknown): StoredAddons {
   const store = emptyStore();
   if (stored === null || typeof stored !== "object") return store;
@@ -843,6 +890,12 @@ function parseStore(stored: unknown): StoredAddons {
           autoUpdate: a.autoUpdate !== false,
           installedAt: text(a.installedAt) ? a.installedAt : "",
           updatedAt: text(a.updatedAt) ? a.updatedAt : "",
+          ...(text(a.disabledReason) ? { disabledReason: a.disabledReason } : {}),
+          ...(typeof a.supported === "boolean" ? { supported: a.supported } : {}),
+          ...(text(a.optionsPageUrl) ? { optionsPageUrl: a.optionsPageUrl } : {}),
+          ...(typeof a.openOptionsPageInTab === "boolean"
+            ? { openOptionsPageInTab: a.openOptionsPageInTab }
+            : {}),
         },
       ];
     });

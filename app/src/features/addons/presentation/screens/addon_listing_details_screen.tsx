@@ -109,29 +109,32 @@ export function AddonListingDetailsScreen({ listing }: { readonly listing: Addon
   }
   add("more-title", <_SectionHeader title={l10n.addons_sectionMoreInformation} />, 24);
   add("more", <_MoreInformationSection listing={listing} />);
+  // The page has the window's height, so that the list scrolls below a bar that stays.
   return (
-    <TitledPage title={listing.name} testId="addon-listing-details-screen">
-      <Box sx={{ flex: 1, minHeight: 0, height: 0, overflowY: "auto", ...fadedEdgesSx }}>
-        <Box
-          sx={{
-            display: "flex",
-            flexDirection: "column",
-            px: 2,
-            py: 2,
-            maxWidth: 840,
-            mx: "auto",
-            boxSizing: "border-box",
-            paddingBottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
-          }}
-        >
-          {items.map((item, index) => (
-            <Box key={item.key} sx={{ mt: index === 0 ? 0 : `${item.gap}px`, minWidth: 0 }}>
-              {item.node}
-            </Box>
-          ))}
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <TitledPage title={listing.name} testId="addon-listing-details-screen">
+        <Box sx={{ flex: 1, minHeight: 0, height: 0, overflowY: "auto", ...fadedEdgesSx }}>
+          <Box
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              px: 2,
+              py: 2,
+              maxWidth: 840,
+              mx: "auto",
+              boxSizing: "border-box",
+              paddingBottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+            }}
+          >
+            {items.map((item, index) => (
+              <Box key={item.key} sx={{ mt: index === 0 ? 0 : `${item.gap}px`, minWidth: 0 }}>
+                {item.node}
+              </Box>
+            ))}
+          </Box>
         </Box>
-      </Box>
-    </TitledPage>
+      </TitledPage>
+    </Box>
   );
 }
 

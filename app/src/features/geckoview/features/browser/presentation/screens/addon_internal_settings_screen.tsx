@@ -70,12 +70,15 @@ export function AddonInternalSettingsScreen({ addonId }: { readonly addonId: str
       </Centred>
     );
   }
+  // The page has the window's height, so that the native view below the bar fills the rest.
   return (
-    <TitledPage title={title} testId="addon-internal-settings-screen">
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
-        {body}
-      </Box>
-    </TitledPage>
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <TitledPage title={title} testId="addon-internal-settings-screen">
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+          {body}
+        </Box>
+      </TitledPage>
+    </Box>
   );
 }
 
