@@ -11,6 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { AddonListing, AddonStorePromoted } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { AddonDetailsRoute, AddonListingDetailsRoute } from "../app/src/core/routing/other_routes";
 import { routerProvider } from "../app/src/core/routing/router_provider";
@@ -105,7 +106,8 @@ const hostile = new AddonListing({
 describe("the add-on screens", () => {
   it("renders a listing's description without running or launching its script and javascript link", async () => {
     const router = await harness.container.read(routerProvider.future);
-    void AddonListingDetailsRoute.forListing(hostile).push(router);
+    // The push completes when the page closes.
+    unawaited(AddonListingDetailsRoute.forListing(hostile).push(router), "opening the listing");
     await topRoute(page, "AddonListingDetailsRoute");
     const screen = page.getByTestId("addon-listing-details-screen");
     const markdown = screen.getByTestId("addon-markdown");
