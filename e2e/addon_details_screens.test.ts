@@ -13,7 +13,11 @@ import { AddonListing, AddonStorePromoted } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { AddonDetailsRoute, AddonListingDetailsRoute } from "../app/src/core/routing/other_routes";
+import {
+  AddonDetailsRoute,
+  AddonListingDetailsRoute,
+  AddonPermissionsRoute,
+} from "../app/src/core/routing/other_routes";
 import { routerProvider } from "../app/src/core/routing/router_provider";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -56,6 +60,7 @@ beforeAll(async () => {
     summary: "Finds coupons while you shop.",
     enabled: false,
     disabledReason: "blocklisted",
+    permissions: ["Read and modify bookmarks", "Access browser tabs"],
   });
   await addons.putRecordForTests({
     id: "local@fixture.test",
@@ -185,5 +190,29 @@ describe("the add-on screens", () => {
     await page.keyboard.press("Alt+ArrowLeft");
     await topRoute(page, "AddonDetailsRoute");
     await expect.poll(async () => (await harness.area.addonSettings.openPopups()).length).toBe(0);
+    await page.keyboard.press("Alt+ArrowLeft");
+    await topRoute(page, "BrowserRoute");
+  });
+
+  it("lists an add-on's permission sentences sorted and opens the support article", async () => {
+    await pushRoute(
+      page,
+      new AddonPermissionsRoute("blocked@fixture.test").location,
+      "AddonPermissionsRoute",
+    );
+    const screen = page.getByTestId("addon-permissions-screen");
+    await screen.getByRole("heading", { name: "Coupon Finder Permissions" }).waitFor();
+    expect(await screen.getByTestId("addon-permission-sentence").allTextContents()).toEqual([
+      "Access browser tabs",
+      "Read and modify bookmarks",
+    ]);
+    await shot("addon-permissions");
+    const before = launcher.launched.length;
+    await screen.getByRole("button", { name: "Learn More" }).click();
+    await expect
+      .poll(() => launcher.launched.slice(before))
+      .toEqual(["https://support.partner.test/kb/permission-request-messages-firefox-extensions"]);
+    await page.keyboard.press("Alt+ArrowLeft");
+    await topRoute(page, "BrowserRoute");
   });
 });
