@@ -224,6 +224,19 @@ describe("the description", () => {
     await waitFor(() => expect(graph.called("launchAddonAddress")).toEqual([["https://good.example/"]]));
   });
 
+  it("asks the app process for web pictures only, never loading them from their address", async () => {
+    const graph = mount(listing({ description: "<p>x</p>" }), (g) => {
+      g.set("addonHtmlMarkdownProvider", "![shot](https://img.example/a.png) ![local](file:///etc/x.png)");
+      g.set("outsideImageProvider", "/blob/abc");
+    });
+    const markdown = await screen.findByTestId("addon-markdown");
+    await waitFor(() => expect(markdown.querySelectorAll("img")).toHaveLength(1));
+    expect(markdown.querySelector("img")!.getAttribute("src")).toBe("/blob/abc");
+    expect(graph.argsOf("outsideImageProvider").map((arg) => (arg as unknown[])[0])).toEqual([
+      "https://img.example/a.png",
+    ]);
+  });
+
   it.each([
     ["converting", (g: RecordingGraph) => g.reload("addonHtmlMarkdownProvider")],
     ["after a failed conversion", (g: RecordingGraph) => g.fail("addonHtmlMarkdownProvider", "timeout")],

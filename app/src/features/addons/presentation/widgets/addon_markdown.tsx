@@ -7,6 +7,7 @@ import Markdown, { type Components } from "react-markdown";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useMemo, useState } from "react";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { launchableWebAddress } from "../addon_permissions";
 import { useAddonLinkLauncher } from "./addon_screen_parts";
 
 const IMAGE_BOX = { width: 480, height: 320 } as const;
@@ -72,10 +73,13 @@ export function AddonMarkdown({
           {children}
         </Link>
       ),
-      img: ({ src, alt }) =>
-        typeof src === "string" && src !== "" ? (
-          <OutsideImage url={src} width={IMAGE_BOX.width} height={IMAGE_BOX.height} alt={alt ?? ""} />
-        ) : null,
+      // Only web pictures are asked for; anything else shows nothing.
+      img: ({ src, alt }) => {
+        const url = launchableWebAddress(typeof src === "string" ? src : null);
+        return url === null ? null : (
+          <OutsideImage url={url} width={IMAGE_BOX.width} height={IMAGE_BOX.height} alt={alt ?? ""} />
+        );
+      },
     }),
     [launch],
   );
