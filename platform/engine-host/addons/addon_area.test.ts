@@ -247,6 +247,36 @@ describe("add-ons from the catalogue", () => {
   });
 });
 
+describe("records put in place by tests", () => {
+  it("report their blocked state and options page, and keep them across a start", async () => {
+    const { area } = await start();
+    await area.putRecordForTests({
+      id: "blocked@test",
+      name: "Blocked",
+      enabled: false,
+      disabledReason: "blocklisted",
+      supported: false,
+      optionsPageUrl: "moz-extension://x/options.html",
+      openOptionsPageInTab: true,
+    });
+    await area.putRecordForTests({ id: "plain@test", name: "Plain", enabled: false });
+    const again = await start();
+    expect(await again.addons.getAddonById("blocked@test", true)).toMatchObject({
+      isEnabled: false,
+      isSupported: false,
+      disabledReason: { name: "blocklisted" },
+      optionsPageUrl: "moz-extension://x/options.html",
+      openOptionsPageInTab: true,
+    });
+    expect(await again.addons.getAddonById("plain@test", true)).toMatchObject({
+      isSupported: true,
+      disabledReason: { name: "userRequested" },
+      optionsPageUrl: null,
+      openOptionsPageInTab: false,
+    });
+  });
+});
+
 describe("add-ons from local packages", () => {
   it("records a package from its manifest and has no remote update for it", async () => {
     const { addons, events, settled } = await start();
