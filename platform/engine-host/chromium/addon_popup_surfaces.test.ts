@@ -17,7 +17,11 @@ describe("the add-on popup's notice", () => {
   });
 
   it("keeps the popups' contexts off the disk", () => {
-    expect(["addon_page_extensionId_1", "private", "iso1_x"].map(isPersistentContext)).toEqual([false, false, false]);
+    expect(["addon_page_extensionId_1", "private", "iso1_x"].map(isPersistentContext)).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(isPersistentContext("default")).toBe(true);
   });
 });
