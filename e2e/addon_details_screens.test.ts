@@ -3,8 +3,8 @@
 // carries an image with a script handler and a "javascript:" link runs nothing and launches
 // nothing from it (its web link reaches the URL launcher's stand-in); the records of a blocklisted
 // and a locally installed add-on show their texts; the options screen shows the host's page for
-// the record's options address on its surface. Each screen is photographed, the details also at
-// a tablet's size.
+// the record's options address on its surface. Each screen is photographed, the listing and the
+// details also at a tablet's size.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -125,6 +125,9 @@ describe("the add-on screens", () => {
     await markdown.getByText("visit us").click();
     await expect.poll(() => launcher.launched).toEqual(["https://shiny.example/"]);
     await shot("addon-listing-details");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot("addon-listing-details-tablet");
+    await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole("button", { name: "Read more" }).click();
     await screen.getByRole("button", { name: "Privacy policy" }).scrollIntoViewIfNeeded();
     await shot("addon-listing-details-more");
