@@ -40,7 +40,12 @@ import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpa
 import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
-import { OnboardingToolbarLayoutContent } from "#features/settings/presentation/screens/toolbar_layout/toolbar_layout_settings_screen";
+import "#features/settings/presentation/screens/toolbar_layout/contextual_toolbar_settings_screen";
+import "#features/settings/presentation/screens/menu_layout/menu_layout_settings_screen";
+import {
+  OnboardingTabBarPreviewHeader,
+  OnboardingToolbarLayoutContent,
+} from "#features/settings/presentation/screens/toolbar_layout/toolbar_layout_settings_screen";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
@@ -48,6 +53,8 @@ import "#features/settings/presentation/screens/tracking_protection/custom_track
 import "#features/settings/presentation/screens/tracking_protection/tracking_protection_exceptions_screen";
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
+import { ToolbarLayoutViewsScope } from "#features/settings/presentation/widgets/toolbar_layout_views";
+import { toolbarLayoutViews } from "./toolbar_layout_views";
 import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";
 import { AppLinkPromptHost } from "#features/app_links/presentation/widgets/app_link_prompt_host";
 import { AppLinkPromptHostContext } from "#features/geckoview/features/browser/presentation/widgets/browser_content";
@@ -144,10 +151,12 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
       <ConnectionIndicator />
       {state.mode === "app" ? (
         <ApplicationBars>
-          {/* The test pages that stand in for the application proper embed the same settings views. */}
-          <OnboardingSettingsContentsScope contents={settingsContents}>
-            {proper ?? <ApplicationProper />}
-          </OnboardingSettingsContentsScope>
+          {/* The test pages that stand in for the application proper embed the same settings and browser views. */}
+          <ToolbarLayoutViewsScope views={toolbarLayoutViews}>
+            <OnboardingSettingsContentsScope contents={settingsContents}>
+              {proper ?? <ApplicationProper />}
+            </OnboardingSettingsContentsScope>
+          </ToolbarLayoutViewsScope>
         </ApplicationBars>
       ) : (
         <>
@@ -160,7 +169,11 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
 }
 
 /** The settings views that the onboarding pages embed. */
-const settingsContents = { DohSettingsContent, ToolbarLayoutContent: OnboardingToolbarLayoutContent };
+const settingsContents = {
+  DohSettingsContent,
+  ToolbarLayoutContent: OnboardingToolbarLayoutContent,
+  TabBarPreviewHeaderDelegate: OnboardingTabBarPreviewHeader,
+};
 
 /** The container edit screen's collaborators, with the app-link feature's dialog. */
 const containerEditCollaborators = {

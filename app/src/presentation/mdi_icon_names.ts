@@ -180,6 +180,7 @@ export const viewIconNames = [
   "gesture-swipe-left",
   "gesture-swipe-right",
   "gesture-swipe-up",
+  "gesture-tap-hold",
   "gesture-two-double-tap",
   "hand-back-right-off-outline",
   "hand-pointing-up",

@@ -40,11 +40,6 @@ export function NoopDohSettingsContent() {
   return null;
 }
 
-export function NoopTabBarPreviewHeaderDelegate() {
-  useAnnounceOnce("NoopTabBarPreviewHeaderDelegate");
-  return null;
-}
-
 /** The generic search glyph in place of the shortcut's own icon. */
 export function NoopBangIcon({ iconSize }: BangIconProps) {
   useAnnounceOnce("NoopBangIcon");
@@ -54,7 +49,8 @@ export function NoopBangIcon({ iconSize }: BangIconProps) {
 const noopContents: OnboardingSettingsContents = {
   DohSettingsContent: NoopDohSettingsContent,
   ToolbarLayoutContent: () => null,
-  TabBarPreviewHeaderDelegate: NoopTabBarPreviewHeaderDelegate,
+  // The application hands in the settings screen's own preview and content.
+  TabBarPreviewHeaderDelegate: () => null,
   BangIcon: NoopBangIcon,
 };
 

@@ -5,6 +5,8 @@ import { lookupAppLocalizations } from "#l10n/lookup";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
 import { NavigatorContext } from "#presentation/router/page_scope";
+import { toolbarLayoutViews } from "#presentation/toolbar_layout_views";
+import { ToolbarLayoutViewsScope } from "../../widgets/toolbar_layout_views";
 import { WindowMediaOverride, plainWindowMedia } from "#presentation/widgets/window_media";
 import { WindowSizeClass } from "#core/design/window_size_class";
 import { TabBarStackingMode as Mode } from "#features/user/data/models/general_settings_enums";
@@ -52,7 +54,9 @@ function mount(
     graph,
     <WindowMediaOverride media={plainWindowMedia(...size)}>
       <NavigatorContext.Provider value={navigator}>
-        <ToolbarLayoutSettingsScreen />
+        <ToolbarLayoutViewsScope views={toolbarLayoutViews}>
+          <ToolbarLayoutSettingsScreen />
+        </ToolbarLayoutViewsScope>
       </NavigatorContext.Provider>
     </WindowMediaOverride>,
   );

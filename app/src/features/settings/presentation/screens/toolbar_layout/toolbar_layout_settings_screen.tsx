@@ -8,6 +8,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import { SettingsSectionList } from "../../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
 import { useSettingsSearch } from "../../widgets/settings_search";
+import { type PreviewInsets, useToolbarLayoutViews } from "../../widgets/toolbar_layout_views";
 import { menuLayoutSettingsSections } from "../menu_layout/menu_layout_sections";
 import { toolbarLayoutSettingsSections } from "./toolbar_layout_sections";
 
@@ -33,9 +34,21 @@ export function OnboardingToolbarLayoutContent({ filter }: { filter: string }) {
   return <ToolbarLayoutContent query={filter} />;
 }
 
+/** The settings scaffold's pinned title bar, under which the preview pins. */
+const TITLE_BAR_HEIGHT = 64;
+const SCREEN_INSET: PreviewInsets = { top: 0, right: 12, bottom: 0, left: 12 };
+const ONBOARDING_INSET: PreviewInsets = { top: 0, right: 0, bottom: 12, left: 0 };
+
+/** The onboarding's toolbar page pins this header itself. */
+export function OnboardingTabBarPreviewHeader() {
+  const { TabBarPreviewHeader } = useToolbarLayoutViews();
+  return <TabBarPreviewHeader inset={ONBOARDING_INSET} />;
+}
+
 export function ToolbarLayoutSettingsScreen() {
   const l10n = useAppLocalizations();
   const search = useSettingsSearch();
+  const { TabBarPreviewHeader } = useToolbarLayoutViews();
   return (
     <SettingsCustomScrollScaffold
       testId="toolbar-layout-settings-screen"
@@ -44,6 +57,7 @@ export function ToolbarLayoutSettingsScreen() {
       searchHint={l10n.settings_toolbarLayoutSearchHint}
     >
       <Box sx={{ height: 16 }} />
+      <TabBarPreviewHeader inset={SCREEN_INSET} pinnedTop={TITLE_BAR_HEIGHT} />
       <ToolbarLayoutContent query={search.rawQuery} extraSections={menuLayoutSettingsSections(l10n)} />
     </SettingsCustomScrollScaffold>
   );

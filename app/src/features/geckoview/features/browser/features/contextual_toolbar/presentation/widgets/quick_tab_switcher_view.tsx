@@ -54,6 +54,8 @@ export interface QuickTabSwitcherViewProps {
   readonly closeButtonMode: TabChipCloseButtonMode;
   /** The item's popup menu offers its pin entry. */
   readonly showPinInMenu: boolean;
+  /** Whether holding an entry opens its popup menu (not in the settings' layout previews). */
+  readonly showChipMenus?: boolean;
   readonly onSelect: (item: QuickTabSwitcherItem) => void;
   readonly onClose: (item: QuickTabSwitcherItem) => void;
   readonly onReorder?: ((oldIndex: number, newIndex: number) => void) | null;
@@ -172,7 +174,7 @@ export function QuickTabSwitcherView(props: QuickTabSwitcherViewProps) {
     const menu = wrapQuickTabSwitcherChipWithMenu(
       child,
       props.showPinInMenu,
-      !item.isPlaceholder && item.groupSize < 2,
+      props.showChipMenus !== false && !item.isPlaceholder && item.groupSize < 2,
       item.id,
       borderRadius,
     );
