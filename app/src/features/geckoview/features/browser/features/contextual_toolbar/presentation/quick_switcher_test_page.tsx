@@ -2,8 +2,10 @@
 // "?quick-switcher"; no production build contains it): the quick tab switcher and the tab bar
 // stack as the settings' layout previews build them, fed with sample tabs over a scripted view
 // graph: a bar whose switcher order and visibility can be changed, a narrow 199 px and a wide
-// 200 px side rail, and a switcher that reorders the first three of five tabs.
+// 200 px side rail, and a switcher that reorders the first three of five tabs; then the settings'
+// tab bar preview for a few given settings.
 import Box from "@mui/material/Box";
+import type { JsonObject } from "@ostrakon/base/common/json_object";
 import CssBaseline from "@mui/material/CssBaseline";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -32,6 +34,9 @@ import { AppBarTitleView, CompactAppBarTitleView } from "./widgets/app_bar_title
 import { BrowserTabBarView } from "./widgets/browser_tab_bar_view";
 import { ContextualToolbarView } from "./widgets/contextual_toolbar_view";
 import { QuickTabSwitcherView, type QuickTabSwitcherViewProps } from "./widgets/quick_tab_switcher_view";
+import { TabBarPreviewHeaderDelegate } from "./widgets/tab_bar_preview_card";
+import { tabBarPreviewSettingsFrom } from "./models/tab_bar_preview_model";
+import { useWindowSizeClass } from "#presentation/widgets/window_media";
 
 function sampleGraph(): ScriptedViewGraph {
   const graph = new ScriptedViewGraph();
@@ -336,6 +341,62 @@ function Samples() {
   );
 }
 
+/** The settings' tab bar preview for a few given settings, each under its own test id. */
+const PREVIEWS: readonly {
+  id: string;
+  title: string;
+  settings: JsonObject;
+  effective: [string, string];
+}[] = [
+  { id: "preview-disabled", title: "Stacking off, bottom", settings: {}, effective: ["bottom", "disabled"] },
+  { id: "preview-two-rows", title: "Two Rows", settings: {}, effective: ["bottom", "twoLevel"] },
+  {
+    id: "preview-top-below-address",
+    title: "Top, switcher below the address bar",
+    settings: { quickTabSwitcherPlacement: "belowAddressBar" },
+    effective: ["top", "lastUsedTabs"],
+  },
+  { id: "preview-rail-left", title: "Left rail", settings: {}, effective: ["left", "accordion"] },
+  {
+    id: "preview-rail-right",
+    title: "Right rail",
+    settings: { tabBarShowContextualBar: false },
+    effective: ["right", "twoLevel"],
+  },
+  {
+    id: "preview-groups",
+    title: "Tab Groups without isolated tabs",
+    settings: { showIsolatedTabUi: false },
+    effective: ["bottom", "tabGroups"],
+  },
+  {
+    id: "preview-groups-isolated",
+    title: "Tab Groups with isolated tabs",
+    settings: { showIsolatedTabUi: true },
+    effective: ["bottom", "tabGroups"],
+  },
+];
+
+function LayoutPreviews() {
+  const windowSizeClass = useWindowSizeClass();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 3, mt: 3 }}>
+      {PREVIEWS.map((preview) => (
+        <Section key={preview.id} title={preview.title} testId={preview.id}>
+          <TabBarPreviewHeaderDelegate
+            settings={tabBarPreviewSettingsFrom(preview.settings, {
+              position: preview.effective[0],
+              stackingMode: preview.effective[1],
+            })}
+            windowSizeClass={windowSizeClass}
+            inset={{ top: 0, right: 0, bottom: 0, left: 0 }}
+          />
+        </Section>
+      ))}
+    </Box>
+  );
+}
+
 export function QuickSwitcherTestPage() {
   const client = useInProcessBridgeClient(sampleGraph, "quick-switcher");
   return (
@@ -350,6 +411,7 @@ export function QuickSwitcherTestPage() {
             Tab bar layouts
           </Typography>
           <Samples />
+          <LayoutPreviews />
         </Box>
       </BridgeProvider>
     </UiScope>

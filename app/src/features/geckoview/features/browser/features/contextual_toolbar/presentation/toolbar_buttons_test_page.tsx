@@ -1,8 +1,8 @@
 // A test page of development builds only (`npm run dev` and the end-to-end tests open it with
-// "?toolbar-buttons"; no production build contains it): every registry button as the settings
-// preview draws it, and the contextual toolbar's configured buttons live for the selected tab, over
-// the real application, then the toolbar's layouts and the app-bar titles. In this edition the
-// registry's buttons appear only in layout previews.
+// "?toolbar-buttons"; no production build contains it), over the real application: every registry
+// button as the settings preview draws it, some buttons live for the selected tab, the contextual
+// toolbar as configured and the tab bar preview of the stored settings, then the toolbar's layouts
+// and the app-bar titles. In this edition the registry's buttons appear only in layout previews.
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
@@ -19,6 +19,7 @@ import {
 } from "./models/contextual_toolbar_scope";
 import { toolbarButtonRegistry } from "./toolbar_button_registry";
 import { ToolbarViewsTestSection } from "./toolbar_views_test_section";
+import { LiveTabBarPreviewHeader } from "./widgets/tab_bar_preview_card";
 import { TabIcon } from "./widgets/tab_icon";
 
 const LIVE_BUTTONS = [
@@ -77,6 +78,16 @@ export function ToolbarButtonsTestPage() {
     ToolbarConfigLocation.contextual,
   );
   const byId = new Map(toolbarButtonRegistry().map((definition) => [definition.spec.id.name, definition]));
+  const configured = useViewProvider(
+    "toolbarButtonConfigsViewProvider",
+    ToolbarConfigLocation.contextual.name,
+  );
+  const shownIds =
+    configured.kind === "data"
+      ? configured.value
+          .filter((config) => config.isVisible && byId.has(config.buttonId))
+          .map((config) => config.buttonId)
+      : [];
   return (
     <Box
       data-testid="toolbar-buttons-test-page"
@@ -118,6 +129,16 @@ export function ToolbarButtonsTestPage() {
           <span key={id}>{byId.get(id)!.builder(live)}</span>
         ))}
       </Bar>
+      <Bar label="Configured toolbar" testId="toolbar-configured">
+        {shownIds.map((id) => (
+          <span key={id} data-button-id={id}>
+            {byId.get(id)!.builder(live)}
+          </span>
+        ))}
+      </Bar>
+      <Box data-testid="live-tab-bar-preview" sx={{ px: 2 }}>
+        <LiveTabBarPreviewHeader inset={{ top: 0, right: 0, bottom: 0, left: 0 }} />
+      </Box>
       <ToolbarViewsTestSection tab={tab} />
     </Box>
   );
