@@ -31,9 +31,11 @@ const safeAreaPadding = {
 
 /** The standard page transition: the page slides in a little from the end and fades in. */
 export const standardPageTransition: PageTransitionBuilder = ({ children }) => (
+  // Exactly the page's height, so that a screen with a scroller of its own scrolls in it (and its
+  // pinned bars pin); taller content still scrolls the page.
   <Box
     sx={{
-      minHeight: "100%",
+      height: "100%",
       animation: "ostrakon-page-in 220ms cubic-bezier(0.2, 0, 0, 1)",
       "@keyframes ostrakon-page-in": {
         from: { opacity: 0, transform: "translateX(8%)" },
