@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
   callViewOperation,
+  topRoute,
   type KioskProfile,
   type KioskSites,
   profilesOf,
@@ -128,5 +129,113 @@ describe("the toolbar layout screen", () => {
       expect(stored).toBeLessThanOrEqual(128);
     }
     await shot("toolbar-layout-switcher-412-light");
+  }, 60_000);
+
+  it("pins the preview at one height while scrolling and grows it for Two Rows", async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect(await save("tabBarPosition", "bottom")).toBe(true);
+    const header = screen().getByTestId("tab-bar-preview-header");
+    await header.waitFor();
+    const before = (await header.boundingBox())!;
+    await screen()
+      .locator("[data-settings-scroller]")
+      .evaluate((scroller) => {
+        (scroller as unknown as { scrollTop: number }).scrollTop = 900;
+      });
+    await page.waitForTimeout(300);
+    const after = (await header.boundingBox())!;
+    expect(after.height).toBe(before.height);
+    expect(after.y).toBe(64);
+    expect(await save("tabBarStackingMode", "twoLevel")).toBe(true);
+    await expect.poll(async () => (await header.boundingBox())!.height).toBe(248);
+    await shot("toolbar-layout-preview-412-light");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await save("tabBarPosition", "auto")).toBe(true);
+    await expect.poll(async () => (await header.boundingBox())!.height).toBe(140);
+    await shot("toolbar-layout-preview-1280-light");
+    expect(await save("themeMode", "dark")).toBe(true);
+    await page.waitForTimeout(500);
+    await shot("toolbar-layout-preview-1280-dark");
+    await page.setViewportSize({ width: 412, height: 915 });
+    await shot("toolbar-layout-preview-412-dark");
+  }, 60_000);
+});
+
+describe("the toolbar button editor", () => {
+  const editor = () => page.getByTestId("contextual-toolbar-settings-screen");
+  const stored = () =>
+    sqlite(
+      "SELECT button_id FROM toolbar_button_configs WHERE is_visible=1 ORDER BY order_key COLLATE BINARY",
+    ).split("\n");
+  const table = () =>
+    sqlite("SELECT button_id, order_key, is_visible FROM toolbar_button_configs ORDER BY button_id");
+  const previewOrder = () =>
+    editor()
+      .getByTestId("toolbar-preview-header")
+      .locator("[data-button-id]")
+      .evaluateAll((spans) => spans.map((span) => span.getAttribute("data-button-id")));
+  /** Drags the enabled row at `from` by its handle onto the row at `to`. */
+  async function drag(from: number, to: number, offset = 0): Promise<void> {
+    const handles = editor().getByTestId("enabled-buttons").getByTestId("toolbar-button-drag-handle");
+    const start = (await handles.nth(from).boundingBox())!;
+    const end = (await handles.nth(to).boundingBox())!;
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2 + offset, { steps: 20 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
+
+  it("stores each drop as the preview shows it and writes nothing for a drop at the old place", async () => {
+    await pushRoute(page, "/settings/contextual_toolbar", "ContextualToolbarSettingsRoute");
+    await editor().getByRole("heading", { name: "Customize Toolbar" }).waitFor();
+    await expect.poll(previewOrder).toEqual(stored());
+    await drag(1, 0);
+    await expect.poll(stored).toEqual(["forward", "back", "addTab", "tabsCount", "navigationMenu"]);
+    await expect.poll(previewOrder).toEqual(stored());
+    await drag(0, 1);
+    await expect.poll(stored).toEqual(["back", "forward", "addTab", "tabsCount", "navigationMenu"]);
+    await expect.poll(previewOrder).toEqual(stored());
+    const before = table();
+    await drag(0, 0, 6);
+    expect(table()).toBe(before);
+    await shot("toolbar-editor-412-dark");
+  }, 60_000);
+
+  it("resets to the default toolbar at once", async () => {
+    await editor().getByRole("switch", { name: "Reload" }).click();
+    await expect.poll(stored).toContain("reload");
+    await editor().getByRole("button", { name: "More" }).first().click();
+    await page.getByRole("menuitem", { name: "Reset to Defaults" }).click();
+    await expect.poll(stored).toEqual(["back", "forward", "addTab", "tabsCount", "navigationMenu"]);
+    expect(
+      sqlite(
+        "SELECT button_id || '|' || fallback_id FROM toolbar_button_configs WHERE fallback_id IS NOT NULL ORDER BY order_key COLLATE BINARY",
+      ),
+    ).toBe("back|bookmarks\nforward|share");
+    await expect.poll(previewOrder).toEqual(stored());
+    expect(await save("themeMode", "light")).toBe(true);
+    await page.waitForTimeout(500);
+    await shot("toolbar-editor-412-light");
+  }, 60_000);
+});
+
+describe("the menu layout editor", () => {
+  it("steps back out of a section before it closes", async () => {
+    await pushRoute(page, "/settings/menu_layout", "MenuLayoutSettingsRoute");
+    const menu = page.getByTestId("menu-layout-settings-screen");
+    const title = () => menu.getByRole("heading", { level: 1 }).innerText();
+    await expect.poll(title).toBe("Customize Menu");
+    await shot("menu-layout-412-light");
+    await menu.locator("[data-testid=menu-reorder-row][role=button]").first().click();
+    await expect.poll(title).not.toBe("Customize Menu");
+    await shot("menu-layout-section-412-light");
+    await page.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(title).toBe("Customize Menu");
+    expect(await menu.count()).toBe(1);
+    await page.keyboard.press("Alt+ArrowLeft");
+    await topRoute(page, "ContextualToolbarSettingsRoute");
+    await expect.poll(() => menu.count()).toBe(0);
   }, 60_000);
 });

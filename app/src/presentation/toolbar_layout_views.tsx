@@ -33,7 +33,12 @@ function ToolbarPreview({
   const buttons: ReactNode[] = [];
   for (const id of buttonIds) {
     const definition = registry.get(id);
-    if (definition !== undefined) buttons.push(<span key={id}>{definition.builder(scope)}</span>);
+    if (definition !== undefined)
+      buttons.push(
+        <span key={id} data-button-id={id}>
+          {definition.builder(scope)}
+        </span>,
+      );
   }
   return <ContextualToolbarView buttons={buttons} />;
 }

@@ -85,12 +85,17 @@ describe("MenuLayoutSettingsScreen", () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it("steps back with the bar's arrow too", async () => {
+  it("steps back with the bar's arrow and with Escape too", async () => {
     const { pop } = mount();
     await openRow(MenuSectionTypeL10n.label(section.type, en));
     fireEvent.click(screen.getByRole("button", { name: en.router_back }));
     expect(title()).toBe("Customize Menu");
+    await openRow(MenuSectionTypeL10n.label(section.type, en));
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(title()).toBe("Customize Menu");
     expect(pop).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it("offers the reset only at the top level and runs it without asking", async () => {

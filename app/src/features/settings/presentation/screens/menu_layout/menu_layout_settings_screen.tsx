@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useContext, useMemo, useState } from "react";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import {
   type MenuItemType,
@@ -50,6 +50,23 @@ export function MenuLayoutSettingsScreen() {
   useBackHandler(stepBack);
   // The bar's back arrow pops through the page; below the top level it steps back instead.
   const page = useContext(PageContext);
+  // Escape counts as back here too, once no menu or dialog above took it.
+  const escape = useRef(() => {});
+  escape.current = () => {
+    if (!stepBack()) page?.pop();
+  };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || page?.isTop === false) return;
+      // A menu or dialog open over the page closes by itself.
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(".MuiModal-root, [role=dialog], [role=menu]")) return;
+      event.preventDefault();
+      escape.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [page]);
   const guardedPage = useMemo<PageHandle | null>(
     () =>
       page === null
