@@ -87,6 +87,7 @@ describe("the toolbar layout screen", () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await screen().getByRole("radio", { name: /^Top/ }).click();
     await expect.poll(() => storedSetting("tabBarPosition")).toBe("top");
+    await screen().getByTestId("tab-bar-preview-header").locator("[data-layout=top]").waitFor();
     await expect
       .poll(() => screen().getByRole("radio", { name: /^Top/ }).getAttribute("aria-checked"))
       .toBe("true");
