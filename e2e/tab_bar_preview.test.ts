@@ -2,7 +2,7 @@
 // given settings: the pinned header is as high as the settings say (152 with the switcher off and
 // the contextual toolbar on at the bottom, 248 for Two Rows on a phone, 140 for any rail on a
 // desktop window), and in Tab Groups the News group stands for 2 tabs, 3 with the isolated tab.
-// Kept as screenshots at both sizes in both schemes.
+// Kept as screenshots at both sizes (the real screen's end-to-end check keeps both schemes).
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -43,7 +43,7 @@ describe("the tab bar preview", () => {
         .evaluateAll((parts) => parts.map((part) => part.getAttribute("data-part"))),
     ).toContain("quick-switcher");
     expect(await top.getByTestId("preview-bottom-bar").locator("[data-part=quick-switcher]").count()).toBe(0);
-    await shot("412-light");
+    await shot("412");
   }, 60_000);
 
   it("counts the tabs of the News group without the history suggestion", async () => {
@@ -60,12 +60,6 @@ describe("the tab bar preview", () => {
     expect(
       await page.getByTestId("preview-rail-left").getByTestId("preview-rail").getAttribute("data-wide"),
     ).toBe("true");
-    await shot("1280-light");
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.waitForTimeout(300);
-    await shot("1280-dark");
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(300);
-    await shot("412-dark");
+    await shot("1280");
   }, 60_000);
 });
