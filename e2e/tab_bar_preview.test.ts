@@ -8,6 +8,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GalleryRun, screenshotDir } from "./gallery_harness";
 
+/** An element as the checks read it (the tests are typed without the DOM's types). */
+interface Attributed {
+  getAttribute(name: string): string | null;
+}
+
 let run: GalleryRun;
 let page: Page;
 
@@ -40,7 +45,9 @@ describe("the tab bar preview", () => {
       await top
         .getByTestId("preview-top-bar")
         .locator("[data-part]")
-        .evaluateAll((parts) => parts.map((part) => part.getAttribute("data-part"))),
+        .evaluateAll((parts) =>
+          parts.map((part) => (part as unknown as Attributed).getAttribute("data-part")),
+        ),
     ).toContain("quick-switcher");
     expect(await top.getByTestId("preview-bottom-bar").locator("[data-part=quick-switcher]").count()).toBe(0);
     await shot("412");

@@ -13,6 +13,11 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 
+/** An element as the checks read it (the tests are typed without the DOM's types). */
+interface Attributed {
+  getAttribute(name: string): string | null;
+}
+
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ae";
 const DEFAULTS = ["back", "forward", "addTab", "tabsCount", "navigationMenu"];
 const ops = toolbarButtonsViewApi.spec.operations;
@@ -46,7 +51,9 @@ const configured = () =>
   harness.view
     .getByTestId("toolbar-configured")
     .locator("[data-button-id]")
-    .evaluateAll((spans) => spans.map((span) => span.getAttribute("data-button-id")));
+    .evaluateAll((spans) =>
+      spans.map((span) => (span as unknown as Attributed).getAttribute("data-button-id")),
+    );
 
 describe("the configured toolbar", () => {
   it("follows the stored buttons and their reset", async () => {

@@ -20,6 +20,11 @@ import {
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 
+/** An element as the checks read it (the tests are typed without the DOM's types). */
+interface Attributed {
+  getAttribute(name: string): string | null;
+}
+
 let sites: KioskSites;
 let chromium: { browser: Browser; close(): Promise<void> };
 let run: LauncherRun;
@@ -174,7 +179,9 @@ describe("the toolbar button editor", () => {
     editor()
       .getByTestId("toolbar-preview-header")
       .locator("[data-button-id]")
-      .evaluateAll((spans) => spans.map((span) => span.getAttribute("data-button-id")));
+      .evaluateAll((spans) =>
+        spans.map((span) => (span as unknown as Attributed).getAttribute("data-button-id")),
+      );
   /** Drags the enabled row at `from` by its handle onto the row at `to`. */
   async function drag(from: number, to: number, offset = 0): Promise<void> {
     const handles = editor().getByTestId("enabled-buttons").getByTestId("toolbar-button-drag-handle");
