@@ -61,6 +61,23 @@ describe("GeckoProxyPrefBaseline", () => {
     ]);
   });
 
+  it("sends the set again after forgetting it, once a call in progress has ended", async () => {
+    const engine = recordingEngine();
+    const baseline = new GeckoProxyPrefBaseline();
+    await baseline.setRequired(true);
+    const inFlight = baseline.setRequired(false);
+    await baseline.forget();
+    await inFlight;
+    await baseline.setRequired(false);
+    expect(engine.calls).toEqual([
+      ["apply", REQUIRED],
+      ["apply", RELAXED],
+      ["reset", RESET],
+      ["apply", RELAXED],
+      ["reset", RESET],
+    ]);
+  });
+
   it("repeats a requirement whose preferences the engine did not take", async () => {
     const engine = recordingEngine();
     const baseline = new GeckoProxyPrefBaseline();

@@ -29,6 +29,11 @@ export const _socksEndpointPrefNames: readonly string[] = [...REQUIRED_PROXY_PRE
 /** The engine's baseline proxy preferences for the cases that a proxy is required or not. */
 export interface ProxyPrefBaseline {
   setRequired(required: boolean): Promise<void>;
+  /**
+   * Forgets which set the engine took, so that the next `setRequired` sends its set again: for when
+   * something else has changed the engine's proxy preferences. Waits for a `setRequired` in progress.
+   */
+  forget(): Promise<void>;
 }
 
 export class GeckoProxyPrefBaseline implements ProxyPrefBaseline {
@@ -49,6 +54,12 @@ export class GeckoProxyPrefBaseline implements ProxyPrefBaseline {
         await this.prefs.resetPrefs(_socksEndpointPrefNames);
       }
       this.#applied = required;
+    });
+  }
+
+  forget(): Promise<void> {
+    return this.#lock.runExclusive(() => {
+      this.#applied = null;
     });
   }
 }

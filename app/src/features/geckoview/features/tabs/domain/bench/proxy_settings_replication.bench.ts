@@ -87,7 +87,7 @@ async function main() {
       watchAllAssignedSitesProvider.overrideWithValue(AsyncValue.data([])),
       computeContainerRoutingSnapshotProvider.overrideWithValue(() => snapshot(-1)),
       containerProxyRepositoryProvider.overrideWithValue(repository),
-      proxyPrefBaselineProvider.overrideWithValue({ setRequired: async () => {} }),
+      proxyPrefBaselineProvider.overrideWithValue({ setRequired: async () => {}, forget: async () => {} }),
     ],
   });
   graph.listen(proxySettingsReplicationProvider, () => {});

@@ -44,8 +44,14 @@ class ScriptedEngine implements ContainerProxyRepository, ProxyPrefBaseline {
   apply: (snapshot: ContainerRoutingSnapshot) => Promise<void> = async () => {};
   ready: () => Promise<boolean> = async () => true;
 
+  failSetRequired = false;
+
   async setRequired(required: boolean): Promise<void> {
     this.calls.push(`setRequired(${required})`);
+    if (this.failSetRequired) throw new Error("engine busy");
+  }
+  async forget(): Promise<void> {
+    this.calls.push("forget");
   }
   async applySnapshot(snapshot: ContainerRoutingSnapshot): Promise<void> {
     this.calls.push("applySnapshot");
@@ -224,6 +230,36 @@ describe("the proxy settings replication", () => {
     expect(engine.applied).toEqual([routed("a")]);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(recoveries()).toHaveLength(5);
+  });
+
+  it("sets the baseline again for the installed snapshot when asked, once forgotten", async () => {
+    const container = start();
+    const replication = container.read(proxySettingsReplicationProvider.notifier);
+    await replication.reapplyProxyBaseline();
+    expect(engine.calls).toEqual(["forget"]);
+    containers.next([]);
+    await settle();
+    engine.calls.length = 0;
+    await replication.reapplyProxyBaseline();
+    expect(engine.calls).toEqual(["forget", "setRequired(true)"]);
+  });
+
+  it("leaves a failed re-application of the baseline to the push loop, which retries it", async () => {
+    const container = start();
+    containers.next([]);
+    await settle();
+    engine.calls.length = 0;
+    engine.failSetRequired = true;
+    await container.read(proxySettingsReplicationProvider.notifier).reapplyProxyBaseline();
+    expect(messages("warning")).toContain("Failed to set the engine's proxy preferences again; will retry");
+    engine.failSetRequired = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(engine.calls.filter((c) => c.startsWith("setRequired"))).toEqual([
+      "setRequired(true)",
+      "setRequired(true)",
+      "setRequired(true)",
+    ]);
+    expect(engine.applied).toEqual([routed("a"), routed("a")]);
   });
 
   it("installs only the newest of the snapshots that arrive during a push, in the next pass", async () => {

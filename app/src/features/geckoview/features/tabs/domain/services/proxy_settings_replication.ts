@@ -86,6 +86,34 @@ export class ProxySettingsReplication extends Notifier<void> {
     });
   }
 
+  /**
+   * Something other than the routing has changed the engine's proxy preferences (a restored
+   * preference snapshot resets or overwrites them): the baseline forgets what it sent and is set
+   * again for the newest snapshot. While a push runs, that push sets it; otherwise one attempt is
+   * made here, and a failed one is logged and left to the push loop, which retries it. Before the
+   * first snapshot there is nothing to set: the first push sets the baseline.
+   */
+  async reapplyProxyBaseline(): Promise<void> {
+    const baseline = this.ref.read(proxyPrefBaselineProvider);
+    await baseline.forget();
+    const latest = this.latest;
+    if (latest === null || !this.mounted) return;
+    if (this.lock.isLocked()) {
+      unawaited(this._queuePush(latest), "Installing the container routing snapshot");
+      return;
+    }
+    try {
+      await this.lock.runExclusive(() => baseline.setRequired(routingRequiresProxy(latest)));
+    } catch (error) {
+      logger.warning(
+        "Failed to set the engine's proxy preferences again; will retry",
+        error,
+        errorStackOf(error),
+      );
+      unawaited(this._queuePush(this.latest ?? latest), "Installing the container routing snapshot");
+    }
+  }
+
   private startReadinessProbe(): void {
     if (this.probe !== null) return;
     this.probe = setInterval(
