@@ -1,7 +1,9 @@
 // Engine preferences. Chromium has no counterpart, so the host keeps them per profile in its own
 // state file: each name with a default and a user value (bool, integer or text); the engine's own
 // defaults (`ENGINE_PREF_DEFAULTS`) are given again at every initialisation. A registered name
-// whose value changes while observation is on is reported with `onPreferenceChange`.
+// whose value changes while observation is on is reported with `onPreferenceChange`. After every
+// change (and at each initialisation) the user values are also written to the engine profile's
+// prefs.js in the engine's statement form, which the application reads for its preference snapshots.
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { GeckoPref } from "tessellink/channels/gecko";
@@ -9,6 +11,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";
 import { ENGINE_PREF_DEFAULTS } from "./pref_defaults";
+import { writePrefsJs } from "./prefs_js_file";
 
 type PrefValue = boolean | number | string;
 interface StoredPref {
@@ -36,6 +39,8 @@ export class PrefArea {
   private observing = false;
   private readonly observed = new Set<string>();
   private readonly valueListeners: ((names: readonly string[]) => void)[] = [];
+  /** The tail of the prefs.js writes, one after another, each of the values at its start. */
+  private prefsJsWrite: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly host: EngineHost,
@@ -52,6 +57,7 @@ export class PrefArea {
       const stored = await state.read<StoredPrefs>(STATE_NAME);
       area.prefs = Object.assign(Object.create(null) as StoredPrefs, stored ?? {});
       for (const [name, value] of Object.entries(ENGINE_PREF_DEFAULTS)) area.setDefault(name, value);
+      await area.writePrefsJs();
       area.told(Object.keys(area.prefs));
     });
     host.onReconnect(() => {
@@ -163,5 +169,21 @@ export class PrefArea {
 
   private async save(): Promise<void> {
     await this.state?.write(STATE_NAME, this.prefs);
+    await this.writePrefsJs();
+  }
+
+  /** Replaces the profile's prefs.js with the user values now held. */
+  private writePrefsJs(): Promise<void> {
+    const state = this.state;
+    if (state === null) return Promise.resolve();
+    const write = this.prefsJsWrite.then(() => {
+      const userValues = new Map<string, PrefValue>();
+      for (const [name, pref] of Object.entries(this.prefs)) {
+        if (pref.userValue !== undefined) userValues.set(name, pref.userValue);
+      }
+      return writePrefsJs(state.engineDir, userValues);
+    });
+    this.prefsJsWrite = write.catch(() => {});
+    return write;
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -105,6 +105,37 @@ describe("engine preferences", () => {
     await engine.prefs.resetPrefs(["kept"]);
     expect(await written()).not.toEqual(before);
     expect((await (await start()).prefs.getPrefs(["kept"])).size).toBe(0);
+  });
+
+  it("writes the user values to the engine profile's prefs.js after every change", async () => {
+    const engineDir = join(root, "profiles", "p", "files", "mozilla");
+    const prefsJs = (id: string) => readFile(join(engineDir, id, "prefs.js"), "utf8");
+    const engine = await start();
+    engine.prefArea.setDefault("ui.font", "serif");
+    await engine.prefs.applyPrefs(
+      new Map<string, boolean | bigint | string>([
+        ["z.count", -5n],
+        ["a.text", 'say "hi"\n'],
+        ["m.flag", true],
+      ]),
+    );
+    const lines = (await prefsJs("engine.default")).split("\n");
+    expect(lines.filter((line) => line.startsWith("user_pref("))).toEqual([
+      'user_pref("a.text", "say \\"hi\\"\\n");',
+      'user_pref("m.flag", true);',
+      'user_pref("z.count", -5);',
+    ]);
+    expect(lines[0]).toMatch(/^\/\/ /);
+    await engine.prefs.resetPrefs(["a.text", "z.count"]);
+    expect(await prefsJs("engine.default")).toMatch(/\nuser_pref\("m\.flag", true\);\n$/);
+
+    // An engine profile folder that exists already is the one written.
+    await rm(join(engineDir, "engine.default"), { recursive: true });
+    await mkdir(join(engineDir, "x7k2.default"), { recursive: true });
+    const again = await start();
+    expect(await prefsJs("x7k2.default")).toContain('user_pref("m.flag", true);');
+    await again.prefs.applyPrefs(new Map([["ui.font", "mono"]]));
+    expect(await prefsJs("x7k2.default")).toContain('user_pref("ui.font", "mono");');
   });
 
   it("refuses a null value and applies nothing of that call", async () => {
