@@ -40,16 +40,19 @@ export function isSyncablePrefValue(value: unknown): value is UserPrefValue | bi
   return false;
 }
 
+const NEEDS_ESCAPE = /[\\"\n\r]/;
+
 /** Backslash, double quote, line feed and carriage return escaped, in that order; nothing else. */
 function escapeText(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text.replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/\n/g, "\\n").replace(/\r/g, "\\r");
 }
 
 function valueText(value: UserPrefValue | bigint): string {
   if (typeof value === "boolean") return value ? "true" : "false";
   if (typeof value === "string") return `"${escapeText(value)}"`;
-  // BigInt gives every whole number in plain decimal, also those that Number prints with an exponent.
-  return BigInt(value).toString();
+  // Beyond the safe range Number may print an exponent; BigInt gives plain decimal for every whole number.
+  return typeof value === "number" && Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -64,18 +67,16 @@ export function serializeUserJs(
   prefs: ReadonlyMap<string, unknown>,
   exportedAt?: string,
 ): string {
-  const lines = [
-    USER_JS_HEADER,
-    `// ${SCHEMA_PREFIX}${schemaVersion}`,
-    `// ${EXPORTED_PREFIX}${exportedAt ?? writeIsoDateTime(new Date())}`,
-  ];
+  let text =
+    `${USER_JS_HEADER}\n// ${SCHEMA_PREFIX}${schemaVersion}\n` +
+    `// ${EXPORTED_PREFIX}${exportedAt ?? writeIsoDateTime(new Date())}\n`;
   const names = [...prefs.keys()].sort(byCodeUnits);
   for (const name of names) {
     const value = prefs.get(name);
     if (!isSyncablePrefValue(value)) continue;
-    lines.push(`${STATEMENT_PREFIX}"${escapeText(name)}", ${valueText(value)});`);
+    text += `${STATEMENT_PREFIX}"${escapeText(name)}", ${valueText(value)});\n`;
   }
-  return lines.map((line) => `${line}\n`).join("");
+  return text;
 }
 
 /** The one statement the serializer writes for `name` and `value`; null when the value is not syncable. */
