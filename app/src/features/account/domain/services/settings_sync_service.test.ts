@@ -9,7 +9,7 @@ import { BrowserAction } from "#features/browser_actions/domain/entities/browser
 import { gestureSettingsRepositoryProvider } from "#features/gestures/domain/repositories/gesture_settings_repository";
 import { KeyChord } from "#features/keyboard_shortcuts/data/models/key_chord";
 import { keyboardShortcutSettingsRepositoryProvider } from "#features/keyboard_shortcuts/domain/repositories/keyboard_shortcut_settings_repository";
-import type { UserDatabase } from "#features/user/data/database/user_database";
+import type { UserDatabase } from "#features/user/domain/repositories/settings_store_fixture";
 import { TorConnectionConfig } from "#features/user/data/models/tor_settings";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
