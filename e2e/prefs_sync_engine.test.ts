@@ -17,8 +17,10 @@ import {
   prefsSyncServiceProvider,
 } from "../app/src/features/account/domain/services/prefs_sync_service";
 import { parseUserJs } from "../app/src/features/account/domain/services/user_js";
-import { ProxySettingsReplication } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
-import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
+import {
+  ProxySettingsReplication,
+  proxySettingsReplicationProvider,
+} from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ContainerRoutingSnapshot } from "../app/src/features/proxy/domain/entities/container_routing_snapshot";
 import { containerProxyRepositoryProvider } from "../app/src/features/proxy/domain/repositories/container_proxy_repository";
 import { EngineHost } from "../platform/engine-host/engine_host";

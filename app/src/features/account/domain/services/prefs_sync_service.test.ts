@@ -11,8 +11,10 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { ProviderContainer } from "#core/providers/index";
-import { ProxySettingsReplication } from "#features/geckoview/features/tabs/domain/services/proxy_settings_replication";
-import { proxySettingsReplicationProvider } from "#features/geckoview/features/tabs/domain/services/proxy_settings_replication";
+import {
+  ProxySettingsReplication,
+  proxySettingsReplicationProvider,
+} from "#features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { loggerMemory } from "#utils/logger";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { StateError } from "@ostrakon/base/common/errors";
