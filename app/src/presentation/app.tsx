@@ -46,6 +46,7 @@ import {
   OnboardingTabBarPreviewHeader,
   OnboardingToolbarLayoutContent,
 } from "#features/settings/presentation/screens/toolbar_layout/toolbar_layout_settings_screen";
+import "#features/settings/presentation/screens/browsing/browsing_settings_screen";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";

@@ -14,6 +14,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
  */
 export function SwitchTileRow({
   icon,
+  iconColour,
   title,
   subtitle,
   checked,
@@ -21,7 +22,9 @@ export function SwitchTileRow({
   loaded = true,
   onToggle,
 }: {
-  icon: MdiIconName;
+  icon?: MdiIconName | undefined;
+  /** The icon's colour in place of the theme's muted one (an accent). */
+  iconColour?: string | undefined;
   title: string;
   subtitle: string;
   checked: boolean;
@@ -46,9 +49,11 @@ export function SwitchTileRow({
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
+      {icon && (
+        <Box sx={{ color: iconColour ?? roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+          <MdiIcon name={icon} />
+        </Box>
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
           {title}

@@ -10,7 +10,8 @@ import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 
 export interface SettingSwitchTileProps {
   field: string;
-  icon: MdiIconName;
+  /** Absent: the row has no leading icon. */
+  icon?: MdiIconName;
   title: string;
   subtitle: string;
   onSaved?: () => Promise<void> | void;

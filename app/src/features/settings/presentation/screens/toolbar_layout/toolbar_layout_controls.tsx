@@ -27,6 +27,9 @@ export interface RadioOption {
   readonly description: string;
   /** Shown under the description (the tab-stacking fallback note). */
   readonly note?: string | null;
+  /** An icon between the radio and the texts, in `iconColour` when given (an accent). */
+  readonly icon?: MdiIconName;
+  readonly iconColour?: string | undefined;
 }
 
 /** A header (icon, title, optional subtitle) over one radio row per option. */
@@ -92,6 +95,18 @@ export function SettingsRadioGroup({
               disableRipple
               slotProps={{ input: { "aria-hidden": true } }}
             />
+            {option.icon && (
+              <Box
+                sx={{
+                  color: option.iconColour ?? roles.onSurfaceVariant,
+                  display: "flex",
+                  flexShrink: 0,
+                  alignSelf: "center",
+                }}
+              >
+                <MdiIcon name={option.icon} />
+              </Box>
+            )}
             <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
               <Typography
                 variant="bodyLarge"
