@@ -47,6 +47,7 @@ import {
   OnboardingToolbarLayoutContent,
 } from "#features/settings/presentation/screens/toolbar_layout/toolbar_layout_settings_screen";
 import "#features/settings/presentation/screens/browsing/browsing_settings_screen";
+import { ContainerAppLinkDialogContext } from "#features/settings/presentation/screens/browsing/app_links_settings_section";
 import "#features/settings/presentation/screens/experimental/experimental_settings_screen";
 import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
@@ -193,7 +194,9 @@ function ApplicationProper() {
     <Box data-testid="application-proper" sx={{ minHeight: "100dvh" }}>
       <ContainerEditCollaboratorsContext.Provider value={containerEditCollaborators}>
         <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
-          <MainApp />
+          <ContainerAppLinkDialogContext.Provider value={showContainerAppLinkSettingsDialog}>
+            <MainApp />
+          </ContainerAppLinkDialogContext.Provider>
         </AppLinkPromptHostContext.Provider>
       </ContainerEditCollaboratorsContext.Provider>
     </Box>

@@ -12,6 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
+import { createContext, useContext } from "react";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import {
@@ -22,18 +23,29 @@ import {
 } from "#features/app_links/data/models/app_link_policy";
 import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
 import { displayAppLinkScope } from "#features/app_links/domain/entities/app_link_prompt";
-import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { useUiContext } from "#presentation/ui_helper";
+import { type UiContext, useUiContext } from "#presentation/ui_helper";
+import { logger } from "#utils/logger";
 import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
 } from "../toolbar_layout/toolbar_layout_controls";
+
+/** Shows a container's own app-link settings dialog; the application binds the app-link feature's. */
+export type ShowContainerAppLinkDialog = (
+  context: UiContext,
+  contextualIdentity: string,
+  name: string | null,
+) => Promise<void>;
+
+export const ContainerAppLinkDialogContext = createContext<ShowContainerAppLinkDialog | null>(null);
+
+let unboundDialogLogged = false;
 
 /** Plain code-unit order, the order of the stored keys. */
 function byCodeUnits(a: string, b: string): number {
@@ -162,6 +174,7 @@ function AppLinkRulesSubsection({ rules }: { rules: readonly PersistedAppLinkRul
 function ContainerAppLinkOverridesSubsection() {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
+  const showDialog = useContext(ContainerAppLinkDialogContext);
   // A list that is loading or failed counts as empty.
   const list = useViewProvider("containerScreenListProvider");
   const containers = list.kind === "data" ? (list.value as JsonObject[]) : [];
@@ -178,12 +191,14 @@ function ContainerAppLinkOverridesSubsection() {
         <ListItemButton
           key={row.contextId}
           data-testid="app-link-container-override"
-          onClick={() =>
-            unawaited(
-              showContainerAppLinkSettingsDialog(ui, row.contextId, row.name),
-              "Opening a container's app-link settings",
-            )
-          }
+          onClick={() => {
+            if (showDialog === null) {
+              if (!unboundDialogLogged) logger.warning("No container app-link dialog is bound to this view");
+              unboundDialogLogged = true;
+              return;
+            }
+            unawaited(showDialog(ui, row.contextId, row.name), "Opening a container's app-link settings");
+          }}
         >
           <ListItemIcon sx={{ minWidth: 40 }}>
             <MdiIcon name="folder-cog-outline" />

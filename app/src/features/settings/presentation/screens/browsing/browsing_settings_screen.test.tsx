@@ -6,10 +6,11 @@ import { lookupAppLocalizations } from "#l10n/lookup";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
 import { NavigatorContext } from "#presentation/router/page_scope";
+import { ContainerAppLinkDialogContext } from "./app_links_settings_section";
 import { BrowsingSettingsScreen, browsingSettingsSections } from "./browsing_settings_screen";
 
 const BASE = {
-  storedDefaultCreateTabType: "regular",
+  defaultCreateTabType: "regular",
   smallWebTabType: "private",
   showIsolatedTabUi: true,
   showContainerUi: true,
@@ -35,11 +36,13 @@ const BASE = {
   bookmarkOpenSetting: "ask",
 };
 
+const showDialog = vi.fn(async (..._args: unknown[]) => undefined);
+
 function mount(settings: Partial<typeof BASE> = {}, containers: unknown[] | null = []) {
+  showDialog.mockClear();
   const graph = new ScriptedViewGraph();
   graph.set("generalSettingsViewProvider", { ...BASE, ...settings });
   if (containers !== null) graph.set("containerScreenListProvider", containers);
-  graph.set("containerAppLinkOverrideProvider", null);
   for (const name of [
     "saveGeneralSettingsField",
     "setShowContainerUi",
@@ -51,7 +54,9 @@ function mount(settings: Partial<typeof BASE> = {}, containers: unknown[] | null
   mountOnPage(
     graph,
     <NavigatorContext.Provider value={navigator}>
-      <BrowsingSettingsScreen />
+      <ContainerAppLinkDialogContext.Provider value={showDialog}>
+        <BrowsingSettingsScreen />
+      </ContainerAppLinkDialogContext.Provider>
     </NavigatorContext.Provider>,
   );
   return { graph, navigator };
@@ -103,7 +108,7 @@ describe("the tab-kind controls", () => {
     async (showIsolatedTabUi, newTab, smallWeb, expectedNew, expectedSmall) => {
       const { graph } = mount({
         showIsolatedTabUi,
-        storedDefaultCreateTabType: newTab,
+        defaultCreateTabType: newTab,
         smallWebTabType: smallWeb,
       });
       expect(await segmentsOf("new-tab-default")).toEqual(expectedNew);
@@ -114,16 +119,16 @@ describe("the tab-kind controls", () => {
   );
 
   it("writes the tapped segment only, and nothing for the selected one", async () => {
-    const { graph } = mount({ showIsolatedTabUi: false, storedDefaultCreateTabType: "isolated" });
+    const { graph } = mount({ showIsolatedTabUi: false, defaultCreateTabType: "isolated" });
     const group = await screen.findByTestId("new-tab-default");
     await userEvent.click(within(group).getByRole("button", { name: "Regular" }));
     expect(graph.called("saveGeneralSettingsField")).toEqual([]);
     await userEvent.click(within(group).getByRole("button", { name: "Private" }));
-    expect(graph.called("saveGeneralSettingsField")).toEqual([["storedDefaultCreateTabType", "private"]]);
+    expect(graph.called("saveGeneralSettingsField")).toEqual([["defaultCreateTabType", "private"]]);
   });
 
   it("draws the accent on unselected private and isolated icons and tints a private or isolated choice", async () => {
-    mount({ storedDefaultCreateTabType: "private" });
+    mount({ defaultCreateTabType: "private" });
     const group = await screen.findByTestId("new-tab-default");
     const colour = (value: string) =>
       (within(group).getByTestId(`segment-icon-${value}`) as HTMLElement).style.color ||
@@ -292,6 +297,6 @@ describe("the app-link section", () => {
       "WorkAlways open in apps · 3 remembered rules",
     ]);
     await userEvent.click(within(list).getByText("Container"));
-    await screen.findByTestId("container-app-link-settings");
+    expect(showDialog.mock.calls.map(([, id, name]) => [id, name])).toEqual([["ctx-u", null]]);
   });
 });

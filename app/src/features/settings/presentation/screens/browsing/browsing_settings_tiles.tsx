@@ -167,7 +167,7 @@ function TabKindSection({
   title,
   subtitle,
 }: {
-  field: "storedDefaultCreateTabType" | "smallWebTabType";
+  field: "defaultCreateTabType" | "smallWebTabType";
   fallback: TabKind;
   testId: string;
   icon: MdiIconName;
@@ -217,7 +217,7 @@ function NewTabDefaultSection() {
   const l10n = useAppLocalizations();
   return (
     <TabKindSection
-      field="storedDefaultCreateTabType"
+      field="defaultCreateTabType"
       fallback="regular"
       testId="new-tab-default"
       icon="tab-plus"

@@ -12,7 +12,7 @@ import {
   TabIntentOpenSetting,
   TabType,
 } from "#features/user/data/models/general_settings_enums";
-import { saveGeneralSettingsControllerProvider } from "#features/user/presentation/controllers/save_settings_controller";
+import { saveGeneralSettingsControllerProvider } from "./controllers/save_settings_controller";
 
 /** The stacking modes that group tabs by container, which make no sense without container controls. */
 const CONTAINER_STACKING_MODES: readonly TabBarStackingMode[] = [

@@ -203,7 +203,7 @@ describe("removing a remembered app-link rule", () => {
       s.copyWith({ appLinkRules: new Map(s.appLinkRules).set("host:b.test", rule("host:b.test")) }),
     );
     expect(await ops.removeAppLinkRule!(container, "host:a.test")).toBe(true);
-    expect(Object.keys(JSON.parse((await stored("appLinkRules"))!) as object).sort()).toEqual([
+    expect(Object.keys(JSON.parse(String(await stored("appLinkRules"))) as object).sort()).toEqual([
       "host:b.test",
       "pkg:org.example.app",
     ]);
