@@ -262,5 +262,9 @@ describe("the browsing settings screen", () => {
     await shot("app-links-412-light");
     await screen().getByRole("heading", { name: "Browsing" }).scrollIntoViewIfNeeded();
     await shot("tabs-412-light");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screen().getByRole("heading", { name: "Browsing" }).scrollIntoViewIfNeeded();
+    await shot("tabs-1280-light");
+    await page.setViewportSize({ width: 412, height: 915 });
   }, 90_000);
 });
