@@ -5,7 +5,9 @@
 // Chromium at 412 × 915. The search keeps Pull to Refresh for "reload"; switching isolated-tab and
 // container controls off resets what depends on them; Always Request Desktop Site changes the user
 // agent of an open tab's reloaded page; remembered app-link rules list in key order and a removed
-// one leaves the policy the engine host keeps. Kept as screenshots in both schemes.
+// one leaves the policy the engine host keeps. The four tab kinds are stored as isolated between a
+// first start and the one the flow runs on, as an imported settings file leaves them. Kept as
+// screenshots in both schemes.
 import { spawnSync } from "node:child_process";
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -21,12 +23,13 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskViewRun,
+  openKioskHome,
   pushRoute,
   startKioskViewRun,
   surfaceShows,
   userDb,
 } from "./kiosk_harness";
-import { callViewOperation } from "./launcher_harness";
+import { LauncherRun, callViewOperation, stopProcessGroup } from "./launcher_harness";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -36,19 +39,46 @@ const colourPage = (title: string, colour: readonly number[]) =>
 <body style="margin:0;font:24px sans-serif;background:${css(colour)}"><h1 style="margin:24px">${title}</h1></body>`;
 
 let kiosk: KioskViewRun;
+/** The second start, on the data of the first with the four tab kinds stored as isolated. */
+let run: LauncherRun;
 let page: Page;
 let profile: KioskProfile;
+
+const ISOLATED_KINDS = [
+  "defaultCreateTabType",
+  "tabIntentOpenSetting",
+  "smallWebTabType",
+  "bookmarkOpenSetting",
+];
 
 beforeAll(async () => {
   kiosk = await startKioskViewRun(
     { "desk.test": colourPage("Desk", DESK), "other.test": colourPage("Other", OTHER) },
     { ai: "desk.test", mail: "other.test" },
   );
-  ({ page, profile } = kiosk);
-}, 180_000);
+  profile = kiosk.profile;
+  await kiosk.page.close();
+  await stopProcessGroup(kiosk.run.child.pid!);
+  // As an imported settings file would leave them: every tab kind isolated.
+  const rows = ISOLATED_KINDS.map((key) => `('${key}', 'general', 'isolated')`).join(", ");
+  const seeded = spawnSync(
+    "sqlite3",
+    [userDb(profile), `INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES ${rows}`],
+    {
+      encoding: "utf8",
+    },
+  );
+  expect(seeded.status, seeded.stderr).toBe(0);
+  run = LauncherRun.startIn(kiosk.run.dataDir, ["--no-open"], kiosk.sites.env);
+  const context = await kiosk.chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  page = await context.newPage();
+  await openKioskHome(page, await run.viewAddress(), run.dataDir);
+}, 240_000);
 
 afterAll(async () => {
-  await kiosk?.close();
+  await kiosk?.chromium.close();
+  await run?.cleanUp();
+  await kiosk?.sites.close();
 });
 
 const sqlite = (sql: string) =>
@@ -76,7 +106,7 @@ function readViewProvider(key: string): Promise<unknown> {
 
 /** The app-link policy the engine host last received, as it keeps it below the data directory. */
 async function keptPolicy(): Promise<AppLinkPolicySnapshot | null> {
-  const entries = await readdir(kiosk.run.dataDir, { recursive: true, withFileTypes: true });
+  const entries = await readdir(run.dataDir, { recursive: true, withFileTypes: true });
   const file = entries.find((entry) => entry.isFile() && entry.name === "app_link_policy.json");
   if (file === undefined) return null;
   const encoded = JSON.parse(await readFile(join(file.parentPath, file.name), "utf8")) as string;
@@ -142,13 +172,9 @@ describe("the browsing settings screen", () => {
   }, 60_000);
 
   it("moves every isolated choice to its stand-in when isolated-tab controls go off", async () => {
-    for (const [field, value] of [
-      ["defaultCreateTabType", "isolated"],
-      ["tabIntentOpenSetting", "isolated"],
-      ["smallWebTabType", "isolated"],
-      ["bookmarkOpenSetting", "isolated"],
-    ])
-      expect(await save(field!, value)).toBe(true);
+    // Shown with their fallbacks only once the isolated UI is hidden; until then they stay stored.
+    for (const key of ISOLATED_KINDS)
+      expect(sqlite(`SELECT value FROM setting WHERE key='${key}'`)).toBe("isolated");
     const toggle = screen().getByRole("switch", { name: "Show Isolated Tab UI" });
     await toggle.scrollIntoViewIfNeeded();
     await toggle.click();
