@@ -19,7 +19,8 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
-import { GeneralSettingSwitchTile, SwitchTileRow } from "../../widgets/general_setting_switch_tile";
+import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
+import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import {
   type RadioOption,
   SettingsNavigationRow,
