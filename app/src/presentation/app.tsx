@@ -39,6 +39,9 @@ import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screen
 import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpaper_editor";
 import "#features/settings/presentation/screens/unshortener_settings_screen";
 import "#features/settings/presentation/screens/web_push_settings_screen";
+import "#features/settings/presentation/screens/home/home_settings_screen";
+import "#features/settings/presentation/screens/home/module_surface_settings_screen";
+import "#features/settings/presentation/screens/web_content/web_content_settings_screen";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
 import "#features/settings/presentation/screens/toolbar_layout/contextual_toolbar_settings_screen";
 import "#features/settings/presentation/screens/menu_layout/menu_layout_settings_screen";

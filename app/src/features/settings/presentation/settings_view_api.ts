@@ -28,6 +28,7 @@ import {
 } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
+  effectiveHomeSearchBarPlacementProvider,
   effectiveTabBarPositionProvider,
   effectiveTabBarStackingModeProvider,
 } from "#features/user/domain/providers/general_settings_derived";
@@ -63,6 +64,12 @@ export const effectiveTabBarViewProvider = provider<EffectiveTabBarView>(
     position: ref.watch(effectiveTabBarPositionProvider).name,
     stackingMode: ref.watch(effectiveTabBarStackingModeProvider).name,
   }),
+);
+
+/** Where the home page's search field sits in the current window, `auto` resolved, by its name. */
+export const effectiveHomeSearchBarPlacementViewProvider = provider<string>(
+  "effectiveHomeSearchBarPlacementViewProvider",
+  (ref) => ref.watch(effectiveHomeSearchBarPlacementProvider).name,
 );
 
 /** A fingerprinting target as the screen lists it. */
@@ -144,6 +151,7 @@ export const settingsViewApi = defineViewApiSlice("settings", {
     generalSettingsViewProvider,
     engineSettingsViewProvider,
     effectiveTabBarViewProvider,
+    effectiveHomeSearchBarPlacementViewProvider,
     fingerprintTargetsViewProvider,
     fingerprintOverridesViewProvider,
     trackerStatisticsProvider,
