@@ -90,6 +90,8 @@ async function shotsOf(name: string): Promise<void> {
   expect(await callViewOperation(page, "saveGeneralSettingsField", ["themeMode", "dark"])).toBe(true);
 }
 
+type Attributed = { getAttribute(name: string): string | null };
+
 type StoredPrefs = Record<string, { defaultValue?: unknown; userValue?: unknown }>;
 
 /** The engine host's preference store of the profile. */
@@ -164,7 +166,9 @@ describe("the Home & New Tab screen", () => {
     const newTabBefore = sha256(storedOrder("EmptyStateModuleOrder"));
     const rows = sections.getByTestId("module-row");
     await expect.poll(() => rows.count()).toBe(8);
-    const types = await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-module")));
+    const types = await rows.evaluateAll((all) =>
+      all.map((row) => (row as unknown as Attributed).getAttribute("data-module")),
+    );
     const handle = (await rows.first().getByTestId("module-drag-handle").boundingBox())!;
     const last = (await rows.last().boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);

@@ -22,6 +22,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId } from "react";
+import { useKeyedState } from "#presentation/hooks/keyed_state";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ModuleSurface } from "#features/search/domain/entities/module_surface";
 import { SearchModuleType, SearchModuleTypeL10n } from "#features/search/domain/entities/search_module_type";
@@ -130,14 +131,27 @@ export function ModuleSurfaceSettingsScreen({ surface, title }: { surface: Modul
     useSensor(PointerSensor, { activationConstraint: { distance: 1 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const rows = entries.flatMap((entry) => {
+  const storedRows = entries.flatMap((entry) => {
     const type = SearchModuleType.byName(entry.type);
     return type === undefined ? [] : [{ type, visible: entry.visible }];
   });
+  // A dropped row stays where it was dropped until the stored list, changed or not, comes back.
+  const dropped = useKeyedState<readonly (typeof storedRows)[number][] | null>(null, [entries]);
+  const rows = dropped.value ?? storedRows;
   const ids = rows.map((row) => row.type.name);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     const move = moduleDropMove(ids, String(active.id), over === null ? null : String(over.id));
-    if (move !== null) unawaited(reorder(surface.name, move[0], move[1]), "Moving a section");
+    if (move === null) return;
+    const next = [...rows];
+    const [moved] = next.splice(move[0], 1);
+    next.splice(move[1], 0, moved!);
+    dropped.set(next);
+    // A refused move shows the stored order again.
+    const undo = (error: unknown) => {
+      dropped.set(null);
+      throw error;
+    };
+    unawaited(reorder(surface.name, move[0], move[1]).catch(undo), "Moving a section");
   };
   return (
     <SettingsCustomScrollScaffold

@@ -155,4 +155,21 @@ describe("WebContentSettingsScreen", () => {
     );
     expect(screen.getByTestId("font-size-factor-value")).toHaveTextContent("300%");
   });
+
+  it("keeps the released value after a failed save until the stored factor changes", async () => {
+    const graph = mount({ automaticFontSizeAdjustment: false });
+    graph.handlers.set("saveEngineSettingsField", async () => false);
+    await waitFor(() => expect(screen.getByRole("slider")).toBeEnabled());
+    fireEvent.keyDown(screen.getByRole("slider"), { key: "End" });
+    await waitFor(() => expect(graph.called("saveEngineSettingsField")).toEqual([["fontSizeFactor", 3]]));
+    expect(screen.getByTestId("font-size-factor-value")).toHaveTextContent("300%");
+    act(() =>
+      graph.set("engineSettingsViewProvider", {
+        ...ENGINE_DEFAULTS,
+        automaticFontSizeAdjustment: false,
+        fontSizeFactor: 1.5,
+      }),
+    );
+    await waitFor(() => expect(screen.getByTestId("font-size-factor-value")).toHaveTextContent("150%"));
+  });
 });
