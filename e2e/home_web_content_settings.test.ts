@@ -119,10 +119,20 @@ async function openPartnerApp(name: string): Promise<void> {
   await topRoute(page, "BrowserRoute");
   const home = page.getByRole("button", { name: "Home" });
   if (await home.isVisible()) await home.click();
-  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
-  if (await cards.first().isVisible())
-    await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
-  await page.getByRole("button", { name }).click();
+  // The browser page is built anew as the settings pages leave: a card may go while it is tapped.
+  const app = page.getByRole("button", { name });
+  const card = page
+    .getByRole("list", { name: "Profiles" })
+    .getByRole("listitem")
+    .filter({ hasText: "Current profile" })
+    .getByRole("button")
+    .first();
+  for (let attempt = 0; !(await app.isVisible()); attempt++) {
+    if (attempt > 10) throw new Error(`${name} never showed on the kiosk home`);
+    if (await card.isVisible()) await card.click({ timeout: 2_000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  await app.click();
   await surfaceShows(page, FONT_PAGE_COLOUR);
 }
 
