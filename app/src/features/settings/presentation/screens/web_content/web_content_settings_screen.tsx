@@ -13,11 +13,8 @@ import { useKeyedState } from "#presentation/hooks/keyed_state";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
-import {
-  EngineSettingSwitchTile,
-  GeneralSettingSwitchTile,
-  SwitchTileRow,
-} from "../../widgets/general_setting_switch_tile";
+import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
+import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import { useGeneralSettingsField } from "../toolbar_layout/toolbar_layout_controls";
 
