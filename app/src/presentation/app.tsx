@@ -31,6 +31,8 @@ import "#features/geckoview/features/tabs/presentation/container_selection_scree
 import "#features/kiosk/presentation/url_input_disabled_screen";
 import "#features/settings/presentation/screens/desktop_mode_sites_screen";
 import "#features/settings/presentation/screens/fingerprint_settings_screen";
+import "#features/settings/presentation/screens/general/general_settings_screen";
+import "#features/settings/presentation/screens/general/locale_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
 import { registerPage } from "#presentation/router/page_registry";
