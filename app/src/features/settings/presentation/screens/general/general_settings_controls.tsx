@@ -27,6 +27,7 @@ import {
   useViewProvider,
   useViewProviderField,
 } from "#presentation/bridge/view_api_hooks";
+import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useMountedFlag } from "#presentation/widgets/mounted_flag";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
@@ -239,8 +240,10 @@ function DefaultBrowserTile() {
   const [answers, setAnswers] = useState<ReadonlyMap<number, boolean>>(() => new Map());
   const asked = useRef(new Set<number>());
 
+  const connected = useConnectionState().status === "connected";
+
   useEffect(() => {
-    if (asked.current.has(counter)) return;
+    if (!connected || asked.current.has(counter)) return;
     asked.current.add(counter);
     isDefaultBrowser().then(
       (answer) => {
@@ -250,7 +253,7 @@ function DefaultBrowserTile() {
         if (mounted()) setAnswers((known) => new Map(known).set(counter, false));
       },
     );
-  }, [counter, isDefaultBrowser, mounted]);
+  }, [connected, counter, isDefaultBrowser, mounted]);
 
   useOnResume(() => setCounter((value) => value + 1));
 
