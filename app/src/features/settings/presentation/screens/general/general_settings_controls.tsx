@@ -211,7 +211,11 @@ function SegmentedChoice({
         onChange={(_event, value: unknown) => {
           if (typeof value === "string" && value !== selected) onSelect(value);
         }}
-        sx={{ "& .MuiToggleButton-root": { borderRadius: 5, px: 2, textTransform: "none", gap: 1 } }}
+        sx={{
+          "& .MuiToggleButton-root": { px: 2, textTransform: "none", gap: 1 },
+          "& .MuiToggleButtonGroup-firstButton": { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+          "& .MuiToggleButtonGroup-lastButton": { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+        }}
       >
         {segments.map((segment) => (
           <ToggleButton key={segment.value} value={segment.value}>
