@@ -28,7 +28,13 @@ beforeAll(async () => {
   userDb = userDatabaseOverrides(dir);
   harness = await startEngineViewHarness(
     {},
-    { development: true, overrides: userDb.overrides, router: stack.router, preferences: true },
+    {
+      development: true,
+      overrides: userDb.overrides,
+      router: stack.router,
+      preferences: true,
+      bridgeProviders: true,
+    },
   );
 }, 180_000);
 
