@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LocalizedResult } from "lumbrake/channels/lumbrake";
 import { LocaleResolverRepository, localeResolverRepositoryProvider } from "#core/locale_resolver_repository";
 import { ProviderContainer } from "#core/providers/index";
-import { Locale } from "#l10n/locale";
+import { type Locale } from "#l10n/locale";
 import { localeNamesViewProvider } from "./general_settings_view_api";
 
 function containerWith(resolve: (tag: string, display: string) => Promise<LocalizedResult>) {
