@@ -89,6 +89,12 @@ describe("the General screen", () => {
     await view.keyboard.press("ArrowLeft");
     await expect.poll(() => stored("uiScaleFactor"), { timeout: 10_000 }).toBe(0.95);
     await view.screenshot({ path: join(screenshotDir, "general-settings-zoom-95.png"), fullPage: true });
+
+    // The language rows store their tag, the system row "system".
+    await screen.getByRole("radio", { name: "de", exact: true }).check();
+    await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("de");
+    await screen.getByRole("radio", { name: "System default" }).check();
+    await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("system");
   });
 
   it("stores a typed language once in canonical form and refuses a text that is no language", async () => {
