@@ -1,6 +1,7 @@
 // Starts the app process inside the test, on a data directory of its own, the way the launcher
 // starts it for `npm start`, so that a test can bind its own graph and native stand-ins to it.
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type RunningAppProcess, startAppProcess } from "../app/src/core/app_process/app_process";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 
@@ -27,6 +28,9 @@ export async function startTestAppProcess(
       documentsDir: join(root, "documents"),
       nativeDir: join(root, "native"),
       nativeSideModule: "",
+      privacyPassWorkerModule: fileURLToPath(
+        new URL("../platform/privacy-pass/worker_entry.mjs", import.meta.url),
+      ),
       headless: false,
       development,
     },

@@ -142,6 +142,7 @@ export async function startEngineViewHarness(
       documentsDir: root,
       nativeDir: root,
       nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
+      privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
       headless: false,
       development: options.development ?? false,
     },

@@ -44,6 +44,7 @@ it("runs the engine without a view: a page loads in the profile the window opene
     launchTokens: [],
     ...dirs,
     nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
+    privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
     headless: true,
     development: false,
   };

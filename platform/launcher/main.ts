@@ -10,4 +10,5 @@ runLauncher({
   repoRoot,
   appProcessArgs: ["--import", "tsx", join(repoRoot, "app", "src", "main.ts")],
   nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
+  privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
 });

@@ -28,6 +28,8 @@ export interface LauncherEntries {
   readonly appProcessArgs: readonly string[];
   /** The native side's stand-ins, which the app process loads onto its messenger. */
   readonly nativeSideModule: string;
+  /** The module of the Privacy Pass library's worker thread. */
+  readonly privacyPassWorkerModule: string;
 }
 
 const log: LauncherLog = {
@@ -40,7 +42,12 @@ function token(): string {
   return randomBytes(32).toString("base64url");
 }
 
-async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntries): Promise<number> {
+async function main({
+  repoRoot,
+  appProcessArgs,
+  nativeSideModule,
+  privacyPassWorkerModule,
+}: LauncherEntries): Promise<number> {
   const appDir = join(repoRoot, "app");
   let options;
   try {
@@ -115,6 +122,7 @@ async function main({ repoRoot, appProcessArgs, nativeSideModule }: LauncherEntr
         documentsDir: dirs.documentsDir,
         nativeDir: dirs.nativeDir,
         nativeSideModule,
+        privacyPassWorkerModule,
         headless: options.headless,
         development: options.development,
       })),

@@ -11,4 +11,5 @@ runLauncher({
   repoRoot,
   appProcessArgs: [join(built, "app.mjs")],
   nativeSideModule: join(built, "native_side.mjs"),
+  privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
 });

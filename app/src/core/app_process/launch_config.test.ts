@@ -13,6 +13,7 @@ const good = {
   documentsDir: "/d/documents",
   nativeDir: "/d/native",
   nativeSideModule: "/repo/platform/native_side.ts",
+  privacyPassWorkerModule: "/repo/platform/privacy-pass/worker_entry.mjs",
 };
 
 describe("the launch message", () => {

@@ -19,6 +19,8 @@ export type LaunchConfig = {
   nativeDir: string;
   /** The module that registers the native side's stand-ins (see `NativeSideModule`). */
   nativeSideModule: string;
+  /** The module of the Privacy Pass library's worker thread. */
+  privacyPassWorkerModule: string;
   /** Started for background work only: no page, no bridge. */
   headless: boolean;
   /** Serve the view through Vite with hot reload. */
@@ -73,6 +75,7 @@ export function parseLaunchConfig(message: unknown): LaunchConfig {
     documentsDir: text(m["documentsDir"], "documents directory"),
     nativeDir: text(m["nativeDir"], "native directory"),
     nativeSideModule: text(m["nativeSideModule"], "native-side module"),
+    privacyPassWorkerModule: text(m["privacyPassWorkerModule"], "Privacy Pass worker module"),
     headless: m["headless"] === true,
     development: m["development"] === true,
   };

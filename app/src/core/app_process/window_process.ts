@@ -4,7 +4,13 @@
 import { join } from "node:path";
 import { ProfileLockEvents } from "tessellink/channels/startup";
 import { NoopBackgroundFetch } from "#features/background_fetch/background_fetch";
-import { ensureNativeLibInitialized } from "#features/privacy_pass/native_lib";
+import {
+  ensureNativeLibInitialized,
+  setPrivacyPassNativeLibrary,
+  WorkerPrivacyPassNativeLibrary,
+} from "#features/privacy_pass/native_lib";
+import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/edition_config_provider";
+import { developmentBuildProvider } from "#features/search_backend/domain/providers/search_backend_providers";
 import {
   activeProfileDirOf,
   ExternalWindowPasswordCheck,
@@ -106,6 +112,12 @@ export async function runWindowProcess(
   let mainWidget: MainWidget | undefined;
   let application: ProviderContainer | undefined;
   const backgroundFetch = new NoopBackgroundFetch();
+  setPrivacyPassNativeLibrary(
+    new WorkerPrivacyPassNativeLibrary(
+      config.privacyPassWorkerModule,
+      () => loadKioskEditionAtStart().searchTokenIssuerName,
+    ),
+  );
   await runEntry(
     {
       setUiFailureHandler: (handler) => setFailureSink((_label, error) => handler(error)),
@@ -123,6 +135,7 @@ export async function runWindowProcess(
               overrides: [
                 // What the page reports (life cycle, window, pointers, locales) and the bridge itself.
                 ...viewBridgeOverrides(bridge, blobs),
+                developmentBuildProvider.overrideWith(() => config.development),
                 browserExitStepsProvider.overrideWith((ref) => new AppExitSteps(ref)),
                 startupOperationsProvider.overrideWith((ref) => new EditionStartupOperations(ref)),
                 privateTabCountProvider.overrideWith(

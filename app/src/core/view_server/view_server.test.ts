@@ -89,6 +89,7 @@ beforeAll(async () => {
       documentsDir: root,
       nativeDir: root,
       nativeSideModule: join(root, "native_side.ts"),
+      privacyPassWorkerModule: join(root, "worker_entry.mjs"),
       headless: false,
       development: false,
     },

@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
-import {
-  ensureNativeLibInitialized,
-  NoopPrivacyPassNativeLibrary,
-  setPrivacyPassNativeLibrary,
-} from "./native_lib";
+import { ensureNativeLibInitialized, setPrivacyPassNativeLibrary } from "./native_lib";
 
 afterEach(() => {
-  setPrivacyPassNativeLibrary(new NoopPrivacyPassNativeLibrary());
+  setPrivacyPassNativeLibrary({ initialize: async () => {} });
   vi.restoreAllMocks();
 });
 

@@ -1,26 +1,43 @@
 // The start of the native Privacy Pass library: one shared start, begun by the first caller. A
-// failed start is logged and forgotten, so that the next caller starts the library again.
+// failed start is logged and forgotten, so that the next caller starts the library again; so is a
+// library whose thread ended later.
 import { logger } from "#utils/logger";
+import { installPrivacyPassNativeBridge, PrivacyPassNativeBridge } from "pellwick/privacy_pass_native_bridge";
 
-/** Loads and checks the native library. */
+/** Loads and checks the native library; `onLost` is told when a started library goes away. */
 export interface PrivacyPassNativeLibrary {
-  initialize(): Promise<void>;
+  initialize(onLost: () => void): Promise<void>;
 }
 
-/** Until the Privacy Pass library exists: starting it does nothing, and says so once. */
-export class NoopPrivacyPassNativeLibrary implements PrivacyPassNativeLibrary {
-  #announced = false;
+/**
+ * The library on its own worker thread (the module the launcher names): started, checked against
+ * the binding's interface, and installed for the library's operations.
+ */
+export class WorkerPrivacyPassNativeLibrary implements PrivacyPassNativeLibrary {
+  constructor(
+    readonly moduleUrl: string | URL,
+    /** The issuer whose token challenges the requests answer, read at the start. */
+    readonly issuerName: () => string,
+  ) {}
 
-  async initialize(): Promise<void> {
-    if (this.#announced) return;
-    this.#announced = true;
-    logger.info(
-      "NoopPrivacyPassNativeLibrary: the Privacy Pass library is not built yet; nothing is started",
-    );
+  async initialize(onLost: () => void): Promise<void> {
+    const bridge = await PrivacyPassNativeBridge.start(this.moduleUrl, { issuerName: this.issuerName() });
+    installPrivacyPassNativeBridge(bridge);
+    bridge.onExit(() => {
+      installPrivacyPassNativeBridge(null);
+      onLost();
+    });
   }
 }
 
-let library: PrivacyPassNativeLibrary = new NoopPrivacyPassNativeLibrary();
+/** Until the launcher names the library's module: starting fails, so issuance reports it. */
+class UnconfiguredPrivacyPassNativeLibrary implements PrivacyPassNativeLibrary {
+  async initialize(): Promise<void> {
+    throw new Error("The Privacy Pass library's module has not been configured");
+  }
+}
+
+let library: PrivacyPassNativeLibrary = new UnconfiguredPrivacyPassNativeLibrary();
 let start: Promise<void> | undefined;
 
 /** Replaces the library behind `ensureNativeLibInitialized` (and forgets any start). */
@@ -32,11 +49,15 @@ export function setPrivacyPassNativeLibrary(next: PrivacyPassNativeLibrary): voi
 /** The one start of the native library, begun on the first call. */
 export function ensureNativeLibInitialized(): Promise<void> {
   if (start) return start;
-  const current: Promise<void> = library.initialize().catch((error: unknown) => {
-    logger.error("Failed to initialize the Privacy Pass library", error);
-    if (start === current) start = undefined;
-    throw error;
-  });
+  const current: Promise<void> = library
+    .initialize(() => {
+      if (start === current) start = undefined;
+    })
+    .catch((error: unknown) => {
+      logger.error("Failed to initialize the Privacy Pass library", error);
+      if (start === current) start = undefined;
+      throw error;
+    });
   start = current;
   return current;
 }

@@ -33,6 +33,9 @@ export function fixtureEditionValues(): Record<string, unknown> {
     supportSiteAddress: "https://support.partner.test/",
     smallWebDirectoryHost: "smallweb.partner.test",
     wanderSeedHost: "wander.partner.test",
+    searchBackendOrigin: "https://search.partner.test",
+    searchBackendTorOrigin: "http://aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.onion",
+    searchTokenIssuerName: "search.partner.test",
   };
 }
 

@@ -109,6 +109,28 @@ describe("parseEditionConfig", () => {
     ],
     ["no wander seed host", { wanderSeedHost: undefined }, "wanderSeedHost"],
     ["a wander seed host with a port", { wanderSeedHost: "wander.partner.test:8443" }, "wanderSeedHost"],
+    [
+      "a search backend over http",
+      { searchBackendOrigin: "http://search.partner.test" },
+      "searchBackendOrigin",
+    ],
+    [
+      "a search backend origin with a path",
+      { searchBackendOrigin: "https://search.partner.test/api" },
+      "searchBackendOrigin",
+    ],
+    [
+      "an onion origin over https",
+      { searchBackendTorOrigin: `https://${"a".repeat(56)}.onion` },
+      "searchBackendTorOrigin",
+    ],
+    ["a short onion name", { searchBackendTorOrigin: "http://abc.onion" }, "searchBackendTorOrigin"],
+    [
+      "a clear-web name as onion origin",
+      { searchBackendTorOrigin: "http://search.partner.test" },
+      "searchBackendTorOrigin",
+    ],
+    ["no token issuer name", { searchTokenIssuerName: undefined }, "searchTokenIssuerName"],
   ])("refuses %s, naming the file and the key", (_, changes, key) => {
     // JSON leaves out a key whose value is undefined: that is how a row drops one.
     const values = { ...fixtureEditionValues(), ...changes };

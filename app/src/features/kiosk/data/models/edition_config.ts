@@ -43,6 +43,12 @@ export interface KioskEditionConfig {
   readonly wanderSeedHost: string;
   /** The AI partner host, then the temp-mail host. */
   readonly partnerHosts: readonly string[];
+  /** The search backend's clear-web origin ("https", no path). */
+  readonly searchBackendOrigin: string;
+  /** The search backend's onion origin ("http" on a version-3 onion name, no path). */
+  readonly searchBackendTorOrigin: string;
+  /** The name of the issuer whose tokens the search backend issues. */
+  readonly searchTokenIssuerName: string;
 }
 
 /**
@@ -80,6 +86,9 @@ const FILE_KEYS = [
   "supportSiteAddress",
   "smallWebDirectoryHost",
   "wanderSeedHost",
+  "searchBackendOrigin",
+  "searchBackendTorOrigin",
+  "searchTokenIssuerName",
 ] as const;
 type FileKey = (typeof FILE_KEYS)[number];
 
@@ -201,6 +210,34 @@ export function parseEditionConfig(
     tempMailAccessKey = new SecretText(key);
   }
 
+  const originOf = (key: FileKey, scheme: "https:" | "http:"): string => {
+    const value = textOf(key);
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw fail(key, "is not a valid address");
+    }
+    if (url.protocol !== scheme) throw fail(key, `must be an ${scheme.slice(0, -1)} origin`);
+    if (
+      url.username !== "" ||
+      url.password !== "" ||
+      url.pathname !== "/" ||
+      url.search !== "" ||
+      url.hash !== ""
+    )
+      throw fail(key, "must be an origin alone, without user information, path, query or fragment");
+    return url.origin;
+  };
+  const searchBackendOrigin = originOf("searchBackendOrigin", "https:");
+  const searchBackendTorOrigin = originOf("searchBackendTorOrigin", "http:");
+  if (!/^[a-z2-7]{56}\.onion$/.test(new URL(searchBackendTorOrigin).hostname))
+    throw fail(
+      "searchBackendTorOrigin",
+      "must name a version-3 onion service (56 base-32 characters and .onion)",
+    );
+  const searchTokenIssuerName = hostOf("searchTokenIssuerName");
+
   return Object.freeze({
     file,
     aiPartnerHost,
@@ -219,5 +256,8 @@ export function parseEditionConfig(
     smallWebDirectoryHost: hostOf("smallWebDirectoryHost"),
     wanderSeedHost: hostOf("wanderSeedHost"),
     partnerHosts: Object.freeze([aiPartnerHost, tempMailHost]),
+    searchBackendOrigin,
+    searchBackendTorOrigin,
+    searchTokenIssuerName,
   });
 }

@@ -23,6 +23,11 @@ export interface AppHttpClientOptions {
   readonly headersTimeout?: number;
   /** How long the body may pause between chunks, in milliseconds (undici's own default when not given). */
   readonly bodyTimeout?: number;
+  /**
+   * How long opening a connection may take, in milliseconds (undici's own default when not given);
+   * through a SOCKS endpoint it bounds the connection to the endpoint.
+   */
+  readonly connectTimeout?: number;
 }
 
 export class AppHttpClient {
@@ -32,12 +37,15 @@ export class AppHttpClient {
   readonly #timeouts: { headersTimeout?: number; bodyTimeout?: number };
 
   constructor(options: AppHttpClientOptions = {}) {
-    this.#connect = options.connect;
+    this.#connect =
+      options.connectTimeout === undefined
+        ? options.connect
+        : { ...options.connect, timeout: options.connectTimeout };
     this.#timeouts = {
       ...(options.headersTimeout === undefined ? {} : { headersTimeout: options.headersTimeout }),
       ...(options.bodyTimeout === undefined ? {} : { bodyTimeout: options.bodyTimeout }),
     };
-    const connect = options.connector ?? options.connect;
+    const connect = options.connector ?? this.#connect;
     this.#dispatcher = new Agent({ ...this.#timeouts, ...(connect ? { connect } : {}) });
   }
 
