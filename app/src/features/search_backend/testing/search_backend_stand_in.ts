@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { genericBatched, privateVerif, Token, TOKEN_TYPES } from "@cloudflare/privacypass-ts";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -31,6 +32,8 @@ export class SearchBackendStandIn {
   /** Answers of the coming token requests, in order; when empty the issuer answers. */
   readonly script: ScriptedAnswer[] = [];
   remainingCredits = 100;
+  /** When set, the public-key endpoint answers with this status instead of the key. */
+  publicKeyStatus: number | null = null;
   #key!: IssuerKey;
   #server: Server | null = null;
   readonly #spent = new Set<string>();
@@ -40,7 +43,9 @@ export class SearchBackendStandIn {
   static async start(issuerName: string, keyVersion = "v1"): Promise<SearchBackendStandIn> {
     const standIn = new SearchBackendStandIn(issuerName);
     await standIn.rotateKey(keyVersion);
-    const server = createServer((request, response) => void standIn.#serve(request, response));
+    const server = createServer((request, response) =>
+      unawaited(standIn.#serve(request, response), "serving a search backend request"),
+    );
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     standIn.#server = server;
     return standIn;
@@ -103,6 +108,10 @@ export class SearchBackendStandIn {
       response.end(JSON.stringify(value));
     };
     if (request.method === "GET" && path === "/pp/public-key") {
+      if (this.publicKeyStatus !== null) {
+        json(this.publicKeyStatus, { error: "unavailable" });
+        return;
+      }
       json(200, {
         public_key: Buffer.from(this.#key.publicKey).toString("base64"),
         key_version: this.#key.version,
