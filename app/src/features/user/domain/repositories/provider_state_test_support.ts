@@ -10,13 +10,13 @@ import { ErrorObserver } from "#core/error_observer";
 import type { _Filesystem } from "#core/filesystem";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { ProviderContainer } from "#core/providers/index";
+import { ProviderContainer, type Override } from "#core/providers/index";
 import { providerStateStorageProvider } from "./provider_state_storage";
 
 export interface ProviderStateProfile {
   readonly fs: _Filesystem;
-  /** A provider graph over the profile, closed by `dispose`. */
-  graph(): ProviderContainer;
+  /** A provider graph over the profile (with the overrides given), closed by `dispose`. */
+  graph(overrides?: readonly Override[]): ProviderContainer;
   /** Stores a text under the key as an earlier run left it, through the real storage. */
   storeEarlier(
     key: string,
@@ -35,10 +35,10 @@ export async function providerStateProfile(name: string, profileId: string): Pro
   const containers: ProviderContainer[] = [];
   return {
     fs,
-    graph() {
+    graph(overrides = []) {
       const container = new ProviderContainer({
         observers: [new ErrorObserver()],
-        overrides: [filesystemProvider.overrideWithValue(fs)],
+        overrides: [filesystemProvider.overrideWithValue(fs), ...overrides],
       });
       containers.push(container);
       return container;
