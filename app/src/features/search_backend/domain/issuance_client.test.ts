@@ -12,11 +12,13 @@ import {
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import {
-  userDatabaseFixture,
-  type UserDatabaseFixture,
-} from "#features/user/data/database/daos/user_dao_test_support";
-import { DatabaseTokenStash } from "#features/user/domain/repositories/search_token_stash";
-import type { UserDatabase } from "#features/user/data/database/user_database";
+  providerStateProfile,
+  type ProviderStateProfile,
+} from "#features/user/domain/repositories/provider_state_test_support";
+import {
+  type DatabaseTokenStash,
+  searchTokenStashProvider,
+} from "#features/user/domain/repositories/search_token_stash";
 import { SearchBackendStandIn } from "../testing/search_backend_stand_in";
 import { RoutedSearchRequestClient, TOR_NOT_RUNNING_REASON } from "./providers/search_backend_providers";
 
@@ -26,8 +28,8 @@ const ACCESS_TOKEN = "secret-access-token-0123456789";
 
 let bridge: PrivacyPassNativeBridge;
 let backend: SearchBackendStandIn;
-let fixture: UserDatabaseFixture;
-let db: UserDatabase;
+let profile: ProviderStateProfile;
+let freeStash: DatabaseTokenStash;
 let warnings: string[];
 let waits: number[];
 let http: RoutedHttpClient;
@@ -44,8 +46,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   backend = await SearchBackendStandIn.start(ISSUER);
-  fixture = userDatabaseFixture();
-  db = fixture.open();
+  profile = await providerStateProfile("issuance", "3c9e1f20-7b4d-4e8a-9f61-2d5c8b7a0e13");
+  freeStash = profile.graph().read(searchTokenStashProvider);
+  // Opens user.db (and lays out its tables) before a test looks at it from outside.
+  expect(await freeStash.reserveOne()).toBeNull();
   warnings = [];
   waits = [];
   policy = DirectAppRouting.instance;
@@ -54,7 +58,7 @@ beforeEach(async () => {
 afterEach(async () => {
   http.close();
   await backend.close();
-  await fixture.dispose();
+  await profile.dispose();
 });
 
 function issuanceClient(): IssuanceClient {
@@ -69,11 +73,17 @@ function issuanceClient(): IssuanceClient {
   );
 }
 
-const stash = (version = "v1") => new DatabaseTokenStash(db.searchTokensDao, version);
-const storedTokens = async () =>
-  await db.select<{ token: Uint8Array; v: string }>(
-    "SELECT token, issuer_key_version AS v FROM search_tokens ORDER BY id",
-  );
+const stash = (version = "v1") => freeStash.withIssuerKeyVersion(version);
+/** The stored rows as the sqlite3 shell reads them from user.db. */
+const storedTokens = async () => {
+  const out = profile.shell("SELECT hex(token) || '|' || issuer_key_version FROM search_tokens ORDER BY id");
+  return out === ""
+    ? []
+    : out.split("\n").map((line) => {
+        const [hex, v] = line.split("|");
+        return { token: new Uint8Array(Buffer.from(hex!, "hex")), v: v! };
+      });
+};
 const tokenPosts = () => backend.received.filter((r) => r.path === "/pp/gettokens");
 const keyFetches = () => backend.received.filter((r) => r.path === "/pp/public-key").length;
 
@@ -247,7 +257,7 @@ describe("IssuanceClient", () => {
       new StateError("public-key endpoint returned 503"),
     );
     expect(tokenPosts()).toEqual([]);
-    await expect(new DatabaseTokenStash(db.searchTokensDao).add([new Uint8Array([1])])).rejects.toThrow(
+    await expect(freeStash.add([new Uint8Array([1])])).rejects.toThrow(
       /without an issuer key version.*IssuanceClient\.fetchPublicKey/,
     );
   });

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TorStatus } from "onyxhollow/channels/onyxhollow";
 import { AsyncNotifier, AsyncValue, type ProviderContainer } from "#core/providers/index";
-import { fixtureEdition } from "#features/kiosk/testing/edition_fixture";
+import type { KioskEditionConfig } from "#features/kiosk/data/models/edition_config";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import {
   type TorProxyService,
@@ -60,7 +60,11 @@ afterEach(async () => {
 
 function graph(): ProviderContainer {
   return profile.graph([
-    kioskEditionConfigProvider.overrideWithValue(fixtureEdition()),
+    kioskEditionConfigProvider.overrideWithValue({
+      searchBackendOrigin: "https://search.partner.test",
+      searchBackendTorOrigin: `http://${ONION}`,
+      searchTokenIssuerName: "search.partner.test",
+    } as KioskEditionConfig),
     torProxyServiceProvider.overrideWith(() => new FakeTor() as unknown as TorProxyService),
   ]);
 }

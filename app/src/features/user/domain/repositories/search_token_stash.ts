@@ -14,6 +14,11 @@ export class DatabaseTokenStash implements TokenStash {
     readonly issuerKeyVersion: string | null = null,
   ) {}
 
+  /** The same stash, adding under the issuer key version that `IssuanceClient.fetchPublicKey` gave. */
+  withIssuerKeyVersion(issuerKeyVersion: string): DatabaseTokenStash {
+    return new DatabaseTokenStash(this.dao, issuerKeyVersion);
+  }
+
   /** Stores all tokens in one batch under the stash's key version. */
   async add(tokens: readonly Uint8Array[]): Promise<void> {
     if (this.issuerKeyVersion === null) {
