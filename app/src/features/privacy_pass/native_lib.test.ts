@@ -24,4 +24,20 @@ describe("ensureNativeLibInitialized", () => {
     expect(ensureNativeLibInitialized()).toBe(second);
     expect(initialize).toHaveBeenCalledTimes(2);
   });
+
+  it("starts the library again once a started one went away", async () => {
+    let lose = () => {};
+    const initialize = vi.fn(async (onLost: () => void) => {
+      lose = onLost;
+    });
+    setPrivacyPassNativeLibrary({ initialize });
+    const first = ensureNativeLibInitialized();
+    await first;
+    expect(ensureNativeLibInitialized()).toBe(first);
+    lose();
+    const second = ensureNativeLibInitialized();
+    expect(second).not.toBe(first);
+    await second;
+    expect(initialize).toHaveBeenCalledTimes(2);
+  });
 });
