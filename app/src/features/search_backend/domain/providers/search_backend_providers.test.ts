@@ -24,6 +24,7 @@ import {
   webSearchSettingsControllerProvider,
   WEB_SEARCH_SETTINGS_KEY,
   issuanceClientProvider,
+  SearchClientLogger,
 } from "./search_backend_providers";
 
 const ONION = `${"a".repeat(56)}.onion`;
@@ -162,5 +163,18 @@ describe("the search client stack", () => {
     expect(profile.shell(`SELECT json FROM provider_state WHERE "key" = 'WebSearchSettings'`)).toBe(
       '{"searchMode": "deepWeb"}',
     );
+  });
+});
+
+describe("the search client's logger", () => {
+  it("writes only in a development build, and never to the application log", () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    const appWarnings = vi.spyOn(logger, "warning");
+    new SearchClientLogger(false).warning("release line");
+    expect(printed).not.toHaveBeenCalled();
+    new SearchClientLogger(true).warning("development line");
+    expect(printed).toHaveBeenCalledTimes(1);
+    expect(String(printed.mock.calls[0]![0])).toContain("development line");
+    expect(appWarnings).not.toHaveBeenCalled();
   });
 });
