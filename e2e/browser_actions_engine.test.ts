@@ -10,14 +10,11 @@ import { join } from "node:path";
 import { GeckoBookmarksApi } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appBrowserActionTargets } from "../app/src/core/app_process/browser_action_targets";
-import { TabDatabaseContainerProxyLookup } from "../app/src/core/app_process/container_proxy_lookup";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { browserActionTargetsProvider } from "../app/src/features/browser_actions/domain/providers/browser_action_targets";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { containerProxyLookupProvider } from "../app/src/features/proxy/domain/providers/app_routing_providers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { Uri } from "../app/src/utils/uri";
@@ -56,9 +53,6 @@ beforeAll(async () => {
       router: stack.router,
       overrides: [
         filesystemProvider.overrideWithValue(fs),
-        containerProxyLookupProvider.overrideWith(
-          (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
-        ),
         browserActionTargetsProvider.overrideWith((ref) => appBrowserActionTargets(ref)),
       ],
     },

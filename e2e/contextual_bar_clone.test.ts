@@ -7,7 +7,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TabDatabaseContainerProxyLookup } from "../app/src/core/app_process/container_proxy_lookup";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
@@ -17,7 +16,6 @@ import type { ContainerData } from "../app/src/features/geckoview/features/tabs/
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { PrivateTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
-import { containerProxyLookupProvider } from "../app/src/features/proxy/domain/providers/app_routing_providers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { Uri } from "../app/src/utils/uri";
@@ -47,12 +45,7 @@ beforeAll(async () => {
       development: true,
       viewQuery: "contextual-bar",
       readyTestId: "contextual-bar-test-page",
-      overrides: [
-        filesystemProvider.overrideWithValue(fs),
-        containerProxyLookupProvider.overrideWith(
-          (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
-        ),
-      ],
+      overrides: [filesystemProvider.overrideWithValue(fs)],
     },
   );
 }, 120_000);

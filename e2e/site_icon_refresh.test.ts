@@ -7,11 +7,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TabDatabaseContainerProxyLookup } from "../app/src/core/app_process/container_proxy_lookup";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";
-import { containerProxyLookupProvider } from "../app/src/features/proxy/domain/providers/app_routing_providers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { cacheRepositoryProvider } from "../app/src/features/user/domain/repositories/cache_repository";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -69,11 +66,6 @@ beforeAll(async () => {
       readyTestId: "site-icons-test-page",
       overrides: [
         filesystemProvider.overrideWithValue(fs),
-        // As in the window process: the application's requests go direct while no container
-        // names a proxy.
-        containerProxyLookupProvider.overrideWith(
-          (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
-        ),
         faviconResolverProvider.overrideWithValue(
           new DdgFaviconResolver({
             serviceAddress: `https://127.0.0.1:${port}`,

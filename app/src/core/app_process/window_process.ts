@@ -44,13 +44,10 @@ import { reportChannelHandlerFailure, setFailureSink } from "@ostrakon/base/comm
 import { filesystem } from "../filesystem";
 import { registerEngineLogging } from "../startup/engine_logging";
 import { ProviderContainer } from "../providers";
-import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
 import { homeTargetTabsProvider } from "#features/geckoview/features/browser/domain/controllers/home_target_controller";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { privateTabCountProvider } from "#features/user/domain/services/user_backup_providers";
-import { TabDatabaseContainerProxyLookup } from "./container_proxy_lookup";
 import { browserExitStepsProvider } from "#core/app_exit";
 import { AppExitSteps } from "./app_exit_steps";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
@@ -145,9 +142,6 @@ export async function runWindowProcess(
                 homeTargetTabsProvider.overrideWith((ref) => ref.watch(tabRepositoryProvider)),
                 // The browser actions reach the features that own what they drive.
                 browserActionTargetsProvider.overrideWith((ref) => appBrowserActionTargets(ref)),
-                containerProxyLookupProvider.overrideWith(
-                  (ref) => new TabDatabaseContainerProxyLookup(ref.watch(tabDatabaseProvider)),
-                ),
               ],
             });
             // Restart requests of launcher shortcuts are handled for the life of the application.

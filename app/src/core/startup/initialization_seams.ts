@@ -3,11 +3,6 @@
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
 import { provider, type Provider, streamProvider } from "#core/providers/index";
-import {
-  GENERAL_ROUTING_CONTEXT,
-  resolveAppRoutingPolicy,
-} from "#features/proxy/domain/providers/app_routing_providers";
-import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
@@ -133,16 +128,5 @@ export class NoopStartupPlatform implements StartupPlatform {
 export const startupPlatformProvider = provider<StartupPlatform>(
   "startupPlatformProvider",
   () => new NoopStartupPlatform(),
-  { keepAlive: true },
-);
-
-/** The application's own requests, routed as the general context is (see `resolveAppRoutingPolicy`). */
-export const routedHttpClientProvider = provider<RoutedHttpClient>(
-  "routedHttpClientProvider",
-  (ref) => {
-    const client = new RoutedHttpClient(() => resolveAppRoutingPolicy(ref, GENERAL_ROUTING_CONTEXT));
-    ref.onDispose(() => client.close());
-    return client;
-  },
   { keepAlive: true },
 );

@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BlockedAppRouting, DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { ProviderContainer } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { BlobStore } from "#core/view_server/blob_store";

@@ -4,7 +4,7 @@
 // at. The view only ever loads the blob address this answers, never the outside address itself.
 import type sharp from "sharp";
 import { family, type Ref } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { logger } from "#utils/logger";

@@ -26,7 +26,8 @@ import {
 } from "#features/user/domain/repositories/onboarding_repository";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import { loggerMemory } from "#utils/logger";
-import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
+import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
+import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
 import { kioskEditionConfigProvider } from "../providers/edition_config_provider";
 import { fixtureEdition } from "../../testing/edition_fixture";
 import { applyKioskSilentSetup } from "./kiosk_silent_setup";
@@ -88,11 +89,8 @@ function start(options: { brokenCatalogue?: boolean } = {}) {
       assetBundleProvider.overrideWithValue(bundle),
       platformMessengerProvider.overrideWithValue(engine.app),
       addonEngineProvider.overrideWithValue(addons),
-      // No container names a proxy, so the store is asked directly.
-      containerProxyLookupProvider.overrideWithValue({
-        tabContainerNamesProxy: async () => false,
-        anyContainerNamesProxy: async () => false,
-      }),
+      // Nothing is routed through a proxy, so the store is asked directly.
+      containerRoutingSnapshotProvider.overrideWithValue(new ContainerRoutingSnapshot()),
       kioskEditionConfigProvider.overrideWithValue(
         fixtureEdition({
           addonStoreAddress: storeBase,

@@ -10,7 +10,7 @@ import {
   ProxiedAppRouting,
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { ProviderContainer } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { freePortForTests } from "#core/view_server/test_port";
 import { RoutedHttpClient } from "./routed_http_client";
 

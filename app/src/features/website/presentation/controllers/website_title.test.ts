@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IconSource } from "tessellink/channels/gecko";
-import { AsyncValue, ProviderContainer } from "#core/providers/index";
+import { GeckoProxySettings, IconSource } from "tessellink/channels/gecko";
+import { type AsyncValue, ProviderContainer } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import type { AppRoutingPolicy } from "#features/proxy/domain/entities/app_routing_policy";
-import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
-import { ProxyRoutingSettings } from "#features/user/data/models/proxy_routing_settings";
-import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
+import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
+import { IsolatedTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
 import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { WebPageInfo } from "#features/website/domain/entities/web_page_info";
 import { genericWebsiteServiceProvider } from "#features/website/domain/providers/generic_website_providers";
@@ -32,9 +32,37 @@ let contexts: string[];
 let answer: (url: Uri) => Result<WebPageInfo>;
 let container: ProviderContainer;
 
+/** Each tab is isolated in a context of its own, routed through a proxy of its own. */
 function tab(id: string, url: string, fields: Parameters<TabState["copyWith"]>[0] = {}): TabState {
-  return TabState.$default(id).copyWith({ url: Uri.parse(url), ...fields });
+  return TabState.$default(id).copyWith({
+    url: Uri.parse(url),
+    tabMode: new IsolatedTabMode(`iso_${id}`),
+    ...fields,
+  });
 }
+
+function socks(id: string, port: number): GeckoProxySettings {
+  const fields = {
+    id,
+    title: id,
+    type: "socks",
+    host: "127.0.0.1",
+    port,
+    proxyDNS: true,
+    doNotProxyLocal: true,
+  };
+  return new GeckoProxySettings(fields);
+}
+
+/** "general" goes direct; the tabs' contexts go through their proxies. */
+const routing = new ContainerRoutingSnapshot({
+  proxies: [socks("a", 1001), socks("b", 1002)],
+  relations: new Map([
+    ["general", []],
+    ["iso_t1", ["a"]],
+    ["iso_sel", ["b"]],
+  ]),
+});
 
 async function publish(...next: TabState[]): Promise<void> {
   for (const state of next) states.set(state.id, state);
@@ -51,15 +79,10 @@ function build(selected: string | null = null): void {
     overrides: [
       tabStatesProvider.overrideWith(() => new Map(states)),
       selectedTabProvider.overrideWithValue(selected),
-      proxyRoutingSettingsRepositoryProvider.overrideWithValue(
-        AsyncValue.data(ProxyRoutingSettings.withDefaults()),
-      ),
-      containerProxyLookupProvider.overrideWithValue({
-        tabContainerNamesProxy: async (tabId) => (contexts.push(`tab ${tabId}`), false),
-        anyContainerNamesProxy: async () => (contexts.push("general"), false),
-      }),
+      containerRoutingSnapshotProvider.overrideWithValue(routing),
       genericWebsiteServiceProvider.overrideWithValue({
-        fetchPageInfo: async (_policy: AppRoutingPolicy, url: Uri) => {
+        fetchPageInfo: async (policy: AppRoutingPolicy, url: Uri) => {
+          contexts.push(policy.toString());
           fetches.push(url.toString());
           return answer(url);
         },
@@ -89,7 +112,7 @@ describe("pageInfoProvider", () => {
     const info = await container.read(pageInfoProvider(key).future);
     expect([info.title, info.favicon, info.feeds?.map(String)]).toEqual(["Headline", null, [rss.toString()]]);
     expect(info.constructor).toBe(WebPageInfo);
-    expect(contexts).toEqual(["tab t1"]);
+    expect(contexts).toEqual(["ProxiedAppRouting(127.0.0.1:1001)"]);
     first.close();
 
     vi.advanceTimersByTime(119_000);
@@ -111,8 +134,8 @@ describe("pageInfoProvider", () => {
   });
 
   it.each([
-    ["no tab and no selection", null, null, ["general"]],
-    ["the selected tab", null, "sel", ["tab sel"]],
+    ["no tab and no selection", null, null, ["DirectAppRouting()"]],
+    ["the selected tab", null, "sel", ["ProxiedAppRouting(127.0.0.1:1002)"]],
   ])("routes a key without tab id through %s", async (_name, tabId, selected, expected) => {
     states.set("sel", tab("sel", "https://other.test/"));
     build(selected);

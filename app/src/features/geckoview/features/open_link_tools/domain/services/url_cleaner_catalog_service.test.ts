@@ -11,7 +11,8 @@ import { openTestFilesystem } from "#core/files/test_filesystem";
 import { EditionStartupOperations } from "#core/app_process/edition_startup_operations";
 import { ProviderContainer } from "#core/providers/index";
 import { startupOperationsProvider } from "#core/startup/initialization_seams";
-import { containerProxyLookupProvider } from "#features/proxy/domain/providers/app_routing_providers";
+import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
+import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { settled, userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import { logger } from "#utils/logger";
@@ -89,10 +90,7 @@ async function start(settings: { autoUpdate?: boolean; hashUrl?: string; assetRe
       filesystemProvider.overrideWithValue(fs),
       assetBundleProvider.overrideWithValue(shipped),
       startupOperationsProvider.overrideWith((ref) => new EditionStartupOperations(ref)),
-      containerProxyLookupProvider.overrideWithValue({
-        tabContainerNamesProxy: async () => false,
-        anyContainerNamesProxy: async () => false,
-      }),
+      containerRoutingSnapshotProvider.overrideWithValue(new ContainerRoutingSnapshot()),
     ],
   });
   cleanups.push(async () => {

@@ -8,7 +8,7 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { assetBundleProvider } from "#core/assets";
 import { AsyncNotifier, asyncNotifierProvider } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
 import { parseUrlCleanerCatalog, type UrlCleanerRule } from "../entities/url_cleaner_rule";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { logger } from "#utils/logger";

@@ -20,7 +20,7 @@ import {
   notifierProvider,
   provider,
 } from "#core/providers/index";
-import { routedHttpClientProvider } from "#core/startup/initialization_seams";
+import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import { logger } from "#utils/logger";
