@@ -373,7 +373,7 @@ export function anyContextProxied(
 export const siteRoutingRowProvider = family<string, SiteRoutingRowJson>(
   "siteRoutingRowProvider",
   (ref, tabId) => ({
-    routing: ref.watch(effectiveTabRoutingProvider(tabId)),
+    routing: ref.watch(effectiveTabRoutingProvider(tabId)).toViewJson(),
     anyContextProxied: anyContextProxied(ref.watch(containerRoutingSnapshotProvider)),
   }),
   {

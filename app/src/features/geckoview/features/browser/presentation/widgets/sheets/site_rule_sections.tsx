@@ -191,8 +191,8 @@ export type TabRoutingTileComponent = (props: { routing: TabRoutingJson; onTap: 
 const announced = new Set<string>();
 
 /**
- * Stands in for the tab routing tile until the tab routing is built. No routing is known before
- * then, so the row never asks for it; should it, it shows nothing and says so once.
+ * Stands in for the tab routing tile until its texts and icons are built: it shows nothing and
+ * says so once, and the routing row takes no space while it stands in.
  */
 export const NoopTabRoutingTile: TabRoutingTileComponent = () => {
   if (!announced.has("NoopTabRoutingTile")) {
@@ -215,6 +215,8 @@ export function RoutingSection({ tabId, onDismiss }: { tabId: string; onDismiss:
   const routing = row?.routing ?? null;
   if (row === null || routing === null) return null;
   if (routing.status === "direct" && !routing.notRoutedByContainer && !row.anyContextProxied) return null;
+  if (TabRoutingTile === NoopTabRoutingTile)
+    return <NoopTabRoutingTile routing={routing} onTap={onDismiss} />;
   return (
     <div data-testid="routing-section">
       <TabRoutingTile
