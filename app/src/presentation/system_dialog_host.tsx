@@ -11,6 +11,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useEffect, useId, useState } from "react";
+import { showProxySystemDialog } from "#features/proxy/presentation/widgets/start_proxy_dialog";
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
 import { useDialogHost } from "./dialog_host";
@@ -118,7 +119,8 @@ export function SystemDialogHost() {
     client.setDialogHandler(async (kind, raw, signal) => {
       // Not a dialog: the platform's clipboard has the page's clipboard take a text.
       if (kind === CLIPBOARD_WRITE_KIND) return writePageClipboard(raw);
-      const profileDialog = showProfileSystemDialog(host, kind, raw, signal);
+      const profileDialog =
+        showProfileSystemDialog(host, kind, raw, signal) ?? showProxySystemDialog(host, kind, raw, signal);
       if (profileDialog !== undefined) {
         const answer = await profileDialog;
         if (signal.aborted) throw new Error("The system dialog was withdrawn");

@@ -60,6 +60,8 @@ import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channel";
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../view_bridge/view_bridge_providers";
+import { proxyStartPromptsProvider } from "#features/proxy/domain/services/proxy_connection_starter";
+import { ViewProxyStartPrompts } from "#features/proxy/presentation/proxy_start_prompts";
 import type { BlobStore } from "../view_server/blob_store";
 import { mainAppAppearanceProvider } from "../startup/main_app_view_api";
 import { runEntry } from "./entry";
@@ -142,6 +144,8 @@ export async function runWindowProcess(
                 homeTargetTabsProvider.overrideWith((ref) => ref.watch(tabRepositoryProvider)),
                 // The browser actions reach the features that own what they drive.
                 browserActionTargetsProvider.overrideWith((ref) => appBrowserActionTargets(ref)),
+                // The ensure-started flow asks the user in the connected view.
+                proxyStartPromptsProvider.overrideWith((ref) => new ViewProxyStartPrompts(ref)),
               ],
             });
             // Restart requests of launcher shortcuts are handled for the life of the application.

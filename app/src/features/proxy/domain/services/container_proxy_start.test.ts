@@ -6,7 +6,7 @@ import {
   ContainerData,
   ContainerMetadata,
 } from "#features/geckoview/features/tabs/data/models/container_data";
-import { proxyConnectionStarterProvider } from "../providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "./proxy_connection_starter";
 import { ensureProxyStartedForContainer } from "./container_proxy_start";
 
 function containerWith(proxy: string | null) {

@@ -2,7 +2,7 @@
 // selected: a container without one needs nothing.
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
 import type { Ref } from "#core/providers/index";
-import { proxyConnectionStarterProvider } from "../providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "./proxy_connection_starter";
 
 /** True when the container's tabs may load: no proxy connection, or its connection runs. */
 export async function ensureProxyStartedForContainer(

@@ -11,7 +11,7 @@ import type { ViewGraph } from "#core/view_bridge/view_graph";
 import { TorProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { containerProxyRepositoryProvider } from "#features/proxy/domain/repositories/container_proxy_repository";
-import { proxyConnectionStarterProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 import { logger } from "#utils/logger";
 import { ContainerMetadata } from "../data/models/container_data";
 import { selectedContainerProvider } from "../domain/providers/selected_container";

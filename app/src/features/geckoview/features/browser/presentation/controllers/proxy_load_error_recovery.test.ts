@@ -9,7 +9,7 @@ import { containerRoutingSnapshotProvider } from "#features/geckoview/features/t
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/container_routing_snapshot";
-import { proxyConnectionStarterProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 import { containerProxyRepositoryProvider } from "#features/proxy/domain/repositories/container_proxy_repository";
 import { logger } from "#utils/logger";
 import { ProxyLoadErrorRecovery } from "./proxy_load_error_recovery";

@@ -10,7 +10,7 @@ import {
   SetContainerResult,
   selectedContainerProvider,
 } from "#features/geckoview/features/tabs/domain/providers/selected_container";
-import { proxyConnectionStarterProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 import {
   SingboxProxyConnectionId,
   TorProxyConnectionId,

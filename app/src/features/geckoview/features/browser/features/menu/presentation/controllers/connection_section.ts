@@ -19,10 +19,8 @@ import {
   TorProxyConnectionId,
 } from "#features/proxy/data/models/proxy_connection_id";
 import { proxyConnectionUsage } from "#features/proxy/data/models/proxy_connection_option";
-import {
-  proxyConnectionStarterProvider,
-  routingProxyProfilesProvider,
-} from "#features/proxy/domain/providers/container_routing_seams";
+import { routingProxyProfilesProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 import { TorAsyncStatusX } from "#features/tor/domain/entities/tor_status_ext";
 import {
   startProxyControllerProvider,
