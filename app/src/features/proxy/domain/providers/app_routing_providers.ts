@@ -61,6 +61,17 @@ export function resolveAppRoutingPolicyForContext(
   contextId: string,
 ): AppRoutingPolicy {
   if (snapshot === null) return new BlockedAppRouting(ROUTING_NOT_RESOLVED);
+  // A snapshot never changes: each of its contexts is resolved once.
+  let resolved = policiesBySnapshot.get(snapshot);
+  if (resolved === undefined) policiesBySnapshot.set(snapshot, (resolved = new Map()));
+  let policy = resolved.get(contextId);
+  if (policy === undefined) resolved.set(contextId, (policy = policyUnder(snapshot, contextId)));
+  return policy;
+}
+
+const policiesBySnapshot = new WeakMap<ContainerRoutingSnapshot, Map<string, AppRoutingPolicy>>();
+
+function policyUnder(snapshot: ContainerRoutingSnapshot, contextId: string): AppRoutingPolicy {
   const ids = effectiveRelationFor(snapshot, contextId);
   if (ids.length === 0) return DirectAppRouting.instance;
   const id = ids[0]!;
