@@ -10,8 +10,10 @@
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
 // installation sheet, "&page=addon-manager" the add-on manager with its store browser,
 // "&page=container-app-links" a container's app-link dialog,
-// "&page=bookmark-files" the bookmark import question and progress).
+// "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
+// question before a stopped proxy connection is started).
 import { ContainerAppLinksPage } from "./gallery_app_links";
+import { StartProxyPage } from "./gallery_proxy_start";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -139,6 +141,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "addon-manager": AddonManagerGalleryPage,
   "container-app-links": ContainerAppLinksPage,
   "bookmark-files": BookmarkFilesPage,
+  "start-proxy": StartProxyPage,
 };
 
 export function WidgetGallery({
