@@ -187,6 +187,14 @@ describe("the routing row", () => {
     expect(screen.queryByTestId("routing-section") !== null).toBe(shown);
   });
 
+  it("takes no space while the tile stands in", async () => {
+    const graph = new ScriptedViewGraph();
+    cleanups.push(mountOverGraph(graph, <RoutingSection tabId="t1" onDismiss={() => {}} />));
+    const routing = { status: "blocked", notRoutedByContainer: false };
+    await act(async () => graph.set("siteRoutingRowProvider", { routing, anyContextProxied: true }));
+    expect(screen.queryByTestId("routing-section")).toBeNull();
+  });
+
   it("closes the sheet and opens the proxy settings on a tap", async () => {
     const { graph, dismissed } = mountRouting();
     await act(async () => graph.set("siteRoutingRowProvider", { routing: direct, anyContextProxied: true }));
