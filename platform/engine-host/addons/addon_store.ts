@@ -15,6 +15,7 @@ import {
   AddonStorePromoted,
 } from "tessellink/channels/gecko";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 
 /** A store answer (a listing page or an entry) larger than this is refused. */
 export const MAX_LISTING_BYTES = 2 * 1024 * 1024;
@@ -28,10 +29,6 @@ export type StoreConnector = (host: string, port: number) => Promise<Socket>;
 /** The store could not be reached at all (as opposed to answering wrongly). */
 export class StoreUnreachable extends Error {}
 
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
 const fail = (code: string, message: string, details: string | null = null): never => {
   throw new ChannelException(code, message, details);
 };
@@ -39,7 +36,7 @@ const fail = (code: string, message: string, details: string | null = null): nev
 /** A store text: a plain string, or a translated one ({"en-US": …}), English first. */
 function textOf(value: unknown): string | null {
   if (typeof value === "string") return value;
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const english = value["en-US"] ?? value["en"];
   if (typeof english === "string") return english;
   const first = Object.values(value).find((v) => typeof v === "string");
@@ -49,7 +46,7 @@ function textOf(value: unknown): string | null {
 /** An address field: a plain string or {url: …}. */
 function urlOf(value: unknown): string | null {
   if (typeof value === "string") return value === "" ? null : value;
-  if (isObject(value)) return textOf(value["url"]);
+  if (isJsonObject(value)) return textOf(value["url"]);
   return null;
 }
 
@@ -65,29 +62,35 @@ const stringsOf = (value: unknown): string[] =>
 /** The categories of an entry: a list of slugs, or lists keyed by store app. */
 function categoriesOf(value: unknown): string[] {
   if (Array.isArray(value)) return stringsOf(value);
-  if (isObject(value)) return [...new Set(Object.values(value).flatMap(stringsOf))];
+  if (isJsonObject(value)) return [...new Set(Object.values(value).flatMap(stringsOf))];
   return [];
 }
 
 function promotedOf(value: unknown): AddonStorePromoted {
   const first: unknown = Array.isArray(value) ? value[0] : value;
-  const category = isObject(first) ? first["category"] : first;
+  const category = isJsonObject(first) ? first["category"] : first;
   return AddonStorePromoted.values.find((p) => p.name === category) ?? AddonStorePromoted.none;
 }
 
 /** The parts of an entry every record needs; a missing one fails the call, naming it. */
-function required(entry: unknown): { entry: Json; id: string; name: string; version: Json; file: Json } {
-  if (!isObject(entry))
+function required(entry: unknown): {
+  entry: JsonObject;
+  id: string;
+  name: string;
+  version: JsonObject;
+  file: JsonObject;
+} {
+  if (!isJsonObject(entry))
     return fail("invalid-store-answer", "The add-on store answered an entry that is not an object.");
   const version = entry["current_version"];
-  const file = isObject(version) ? version["file"] : undefined;
+  const file = isJsonObject(version) ? version["file"] : undefined;
   const id = entry["guid"];
   const name = textOf(entry["name"]);
   const missing = [
     typeof id === "string" && id !== "" ? null : "guid",
     name !== null && name !== "" ? null : "name",
-    isObject(version) && typeof version["version"] === "string" ? null : "current_version.version",
-    isObject(file) && typeof file["url"] === "string" ? null : "current_version.file.url",
+    isJsonObject(version) && typeof version["version"] === "string" ? null : "current_version.version",
+    isJsonObject(file) && typeof file["url"] === "string" ? null : "current_version.file.url",
   ].filter((field) => field !== null);
   if (missing.length > 0) {
     return fail(
@@ -96,13 +99,13 @@ function required(entry: unknown): { entry: Json; id: string; name: string; vers
       typeof id === "string" ? id : null,
     );
   }
-  return { entry, id: id as string, name: name!, version: version as Json, file: file as Json };
+  return { entry, id: id as string, name: name!, version: version as JsonObject, file: file as JsonObject };
 }
 
-function firstAuthor(entry: Json): { name: string | null; url: string | null } {
+function firstAuthor(entry: JsonObject): { name: string | null; url: string | null } {
   const authors = entry["authors"];
   const author: unknown = Array.isArray(authors) ? authors[0] : undefined;
-  return isObject(author)
+  return isJsonObject(author)
     ? { name: textOf(author["name"]), url: urlOf(author["url"]) }
     : { name: null, url: null };
 }
@@ -110,18 +113,18 @@ function firstAuthor(entry: Json): { name: string | null; url: string | null } {
 /** One store entry as a listing. */
 export function listingFromStore(raw: unknown): AddonListing {
   const { entry, id, name, version, file } = required(raw);
-  const ratings = isObject(entry["ratings"]) ? entry["ratings"] : {};
-  const license = isObject(version["license"]) ? version["license"] : {};
+  const ratings = isJsonObject(entry["ratings"]) ? entry["ratings"] : {};
+  const license = isJsonObject(version["license"]) ? version["license"] : {};
   const author = firstAuthor(entry);
   const previews = (Array.isArray(entry["previews"]) ? entry["previews"] : []).flatMap((p: unknown) => {
-    const image = isObject(p) ? urlOf(p["image_url"]) : null;
+    const image = isJsonObject(p) ? urlOf(p["image_url"]) : null;
     return image === null
       ? []
       : [
           new AddonListingPreview({
             imageUrl: image,
-            thumbnailUrl: urlOf((p as Json)["thumbnail_url"]),
-            caption: textOf((p as Json)["caption"]),
+            thumbnailUrl: urlOf((p as JsonObject)["thumbnail_url"]),
+            caption: textOf((p as JsonObject)["caption"]),
           }),
         ];
   });
@@ -243,7 +246,7 @@ export class AddonStoreClient {
     const address = new URL("api/v5/addons/search/", this.base);
     for (const [key, value] of Object.entries(query)) address.searchParams.set(key, value);
     const body = this.json(address, await this.get(address, MAX_LISTING_BYTES));
-    const results = isObject(body) ? body["results"] : undefined;
+    const results = isJsonObject(body) ? body["results"] : undefined;
     if (!Array.isArray(results)) {
       return fail(
         "invalid-store-answer",
