@@ -13,6 +13,7 @@ import {
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import type { EventSink } from "tessellink/messenger/event_channel";
+import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TestSocks5Server } from "../../engine-host/network/test_socks5_server";
 import { serveTorChannels, STOPPED_TOR_STATUS } from "../tor_channels";
@@ -31,10 +32,9 @@ export interface TorTestRuntimeOptions {
   readonly log?: (line: string) => void;
 }
 
+/** A literal loopback address (a name, even "localhost", is not one). */
 function isLoopbackAddress(address: string): boolean {
-  const bare = address.replace(/^\[(.*)\]$/, "$1");
-  if (isIP(bare) === 4) return bare.split(".")[0] === "127";
-  return isIP(bare) === 6 && (bare === "::1" || bare === "0:0:0:0:0:0:0:1");
+  return isIP(address.replace(/^\[(.*)\]$/, "$1")) !== 0 && isLoopbackHost(address);
 }
 
 export class TorTestRuntime {
