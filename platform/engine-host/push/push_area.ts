@@ -18,6 +18,7 @@ import {
   PushStatus,
   PushSubscription,
 } from "tessellink/channels/gecko";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 
@@ -179,7 +180,7 @@ export class PushArea {
       const text = await response.text();
       return response.ok ? null : text || `The distributor answered ${response.status}`;
     } catch (error) {
-      return `The distributor cannot be reached: ${error instanceof Error ? error.message : String(error)}`;
+      return `The distributor cannot be reached: ${errorMessageOf(error)}`;
     }
   }
 
