@@ -47,6 +47,8 @@ interface Running {
   readonly child: ChildProcess;
   readonly control: TorControlConnection;
   readonly exited: Promise<void>;
+  /** The torrc options this tor was started with; a reconfiguration keeps its paths. */
+  readonly torrcOptions: TorrcOptions;
 }
 
 export class TorRuntime {
@@ -145,7 +147,8 @@ export class TorRuntime {
     const torPath = this.options.torPath ?? (this.options.findProgram ?? findProgram)(TOR_PROGRAM.name);
     if (torPath === null) throw notInstalled(TOR_PROGRAM);
     const paths = await this.#paths();
-    const torrc = buildTorrc(configuration, this.#torrcOptions(paths));
+    const torrcOptions = this.#torrcOptions(paths);
+    const torrc = buildTorrc(configuration, torrcOptions);
     const torrcFile = join(paths.dataDirectory, "torrc");
     const defaultsFile = join(paths.dataDirectory, "torrc-defaults");
     await writeFile(torrcFile, torrc, { mode: 0o600 });
@@ -180,7 +183,7 @@ export class TorRuntime {
       // Tor now ends with this connection, so the owning-process check is no longer needed.
       await control.command("RESETCONF __OwningControllerProcess");
       await control.command("SETEVENTS STATUS_CLIENT NOTICE WARN ERR");
-      this.#running = { child, control, exited };
+      this.#running = { child, control, exited, torrcOptions };
       await this.#readStatus(control);
     } catch (error) {
       child.kill("SIGKILL");
@@ -207,7 +210,7 @@ export class TorRuntime {
 
   async #reconfigure(configuration: TorConfiguration): Promise<void> {
     const running = this.#running!;
-    const changes = changeableOptions(configuration, this.#torrcOptions(await this.#paths()));
+    const changes = changeableOptions(configuration, running.torrcOptions);
     const parts: string[] = [];
     for (const [name, values] of changes) {
       if (values.length === 0) parts.push(name);
