@@ -5,11 +5,31 @@ import type { ReactNode } from "react";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
-import type { ViewGraph } from "#core/view_bridge/view_graph";
+import type { WireAsyncValue } from "#core/view_bridge/protocol";
+import type { SubscribeRequest, ViewGraph } from "#core/view_bridge/view_graph";
 import { UiScope } from "#presentation/ui_helper_test_scope";
 import { BridgeProvider } from "./bridge_context";
 
+import { ScriptedViewGraph } from "./scripted_graph";
+
 export { ScriptedViewGraph, type ScriptedHandler } from "./scripted_graph";
+
+/** A scripted graph that also records which providers, and with which arguments, the view subscribed to. */
+export class RecordingGraph extends ScriptedViewGraph {
+  readonly subscriptions: SubscribeRequest[] = [];
+  override subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
+    this.subscriptions.push(request);
+    return super.subscribe(request, onValue);
+  }
+  /** The keys of every provider the view subscribed to. */
+  get subscribedKeys(): ReadonlySet<string> {
+    return new Set(this.subscriptions.map((request) => request.key));
+  }
+  /** The arguments the view subscribed to `key` with, in order. */
+  argsOf(key: string): unknown[] {
+    return this.subscriptions.filter((request) => request.key === key).map((request) => request.arg);
+  }
+}
 
 /**
  * Renders `node` inside the test scope over `graph`; returns the clean-up. `onBridge` receives the

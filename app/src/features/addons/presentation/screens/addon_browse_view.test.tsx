@@ -3,7 +3,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AddonBrowseView } from "./addon_browse_view";
-import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
+import { RecordingGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountAddonScreen } from "./addon_test_mount";
 
 beforeAll(() => {
   // jsdom lays nothing out: the listing list reports a phone's size so that the virtualiser draws rows.

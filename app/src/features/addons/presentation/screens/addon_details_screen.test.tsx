@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UiContext } from "#presentation/ui_helper";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import { AddonDetailsScreen, openAddonSettingsFlow } from "./addon_details_screen";
-import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
+import { RecordingGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountAddonScreen } from "./addon_test_mount";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -5,7 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { AddonListing, AddonListingPreview, AddonStorePromoted } from "tessellink/channels/gecko";
 import { afterEach, describe, expect, it } from "vitest";
 import { AddonListingDetailsScreen } from "./addon_listing_details_screen";
-import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
+import { RecordingGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountAddonScreen } from "./addon_test_mount";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -5,7 +5,8 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AddonManagerScreen } from "./addon_manager_screen";
-import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
+import { RecordingGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountAddonScreen } from "./addon_test_mount";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

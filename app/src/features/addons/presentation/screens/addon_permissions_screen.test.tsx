@@ -4,7 +4,8 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AddonPermissionsScreen } from "./addon_permissions_screen";
-import { mountAddonScreen, RecordingGraph } from "./addon_test_mount";
+import { RecordingGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountAddonScreen } from "./addon_test_mount";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { mountOverGraph, RecordingGraph } from "#presentation/bridge/scripted_view_graph";
 import { GestureSettings } from "../../data/models/gesture_settings";
 import { GestureFeedbackOverlay } from "./gesture_feedback_overlay";
 
@@ -8,15 +8,6 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
-
-/** Records which providers the view subscribed to. */
-class RecordingGraph extends ScriptedViewGraph {
-  readonly subscribedKeys = new Set<string>();
-  override subscribe(...args: Parameters<ScriptedViewGraph["subscribe"]>) {
-    this.subscribedKeys.add(args[0].key);
-    return super.subscribe(...args);
-  }
-}
 
 function mount(settings: GestureSettings, progress: string | null) {
   const graph = new RecordingGraph();

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SubscribeRequest } from "#core/view_bridge/view_graph";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import {
+  mountOverGraph,
+  RecordingGraph,
+  type ScriptedViewGraph,
+} from "#presentation/bridge/scripted_view_graph";
 import { samplePreview, scriptTabPreviews } from "./tab_previews/tab_preview_fixture";
 import { TabContextMenuDraggable, TabDragScope } from "./tab_drag/tab_context_menu_draggable";
 import {
@@ -16,18 +18,6 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
-
-/** A scripted graph that also records which family arguments the view subscribed with. */
-class RecordingGraph extends ScriptedViewGraph {
-  readonly subscriptions: SubscribeRequest[] = [];
-  override subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    this.subscriptions.push(request);
-    return super.subscribe(request, onValue);
-  }
-  argsOf(key: string): unknown[] {
-    return this.subscriptions.filter((request) => request.key === key).map((request) => request.arg);
-  }
-}
 
 const row = (id: string, parentId: string | null = null, containerId: string | null = "c1") => ({
   id,
