@@ -36,8 +36,7 @@ const STRIPPING_MODES = ["disabled", "enabled", "privateOnly"] as const;
 
 /** The stored value of one engine-settings field, or undefined while it has not loaded. */
 export function useEngineField(field: string): unknown {
-  const value = useViewProviderField("engineSettingsViewProvider", field);
-  return value.kind === "data" || value.hasValue ? value.value : undefined;
+  return lastValueOf(useViewProviderField("engineSettingsViewProvider", field));
 }
 
 function SectionHeader({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
