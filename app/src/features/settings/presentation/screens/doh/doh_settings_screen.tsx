@@ -132,8 +132,6 @@ function ResolverActions({ onEdit, onRemove }: { onEdit: () => void; onRemove: (
   );
 }
 
-export const _ResolverActions = ResolverActions;
-
 /** The resolver dialog; answers the entered resolver, or null when cancelled or dismissed. */
 async function promptForResolver(
   context: UiContext,
@@ -155,8 +153,6 @@ async function promptForResolver(
   });
   return entry === null ? null : new CustomDohProvider(entry.url, entry.label);
 }
-
-export const _promptForResolver = promptForResolver;
 
 function readProviders(value: unknown): readonly CustomDohProvider[] {
   if (!Array.isArray(value)) return [];
@@ -307,7 +303,5 @@ export function DnsTile() {
     </ButtonBase>
   );
 }
-
-export const _DnsTile = DnsTile;
 
 registerPage("DohSettingsRoute", () => <DohSettingsScreen />);

@@ -134,7 +134,7 @@ function GestureActionPicker({
 }
 
 /** Opens the sheet; completes with the choice, or null when the sheet is dismissed. */
-export function _showPicker(
+function _showPicker(
   context: SheetContext,
   current: BrowserAction | null,
   {

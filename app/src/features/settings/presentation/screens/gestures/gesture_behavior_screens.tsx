@@ -82,7 +82,7 @@ function StrokeIntervalSection() {
   );
 }
 
-export function _behaviorSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
+function _behaviorSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
     {
       title: l10n.gestures_strokesSectionTitle,
@@ -205,7 +205,7 @@ function SuggestAfterSection() {
   );
 }
 
-export function _feedbackSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
+function _feedbackSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
     {
       title: l10n.gestures_overlaySectionTitle,

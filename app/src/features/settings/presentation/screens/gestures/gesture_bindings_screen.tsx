@@ -533,5 +533,3 @@ export function GestureBindingsScreen() {
     </SettingsCustomScrollScaffold>
   );
 }
-
-export const _GestureBindingEditor = GestureBindingEditor;

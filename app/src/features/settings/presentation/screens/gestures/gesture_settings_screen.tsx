@@ -465,7 +465,3 @@ export function GestureExcludedSitesScreen() {
 }
 
 registerPage("GestureSettingsRoute", () => <GestureSettingsScreen />);
-
-export const _CountChevron = CountChevron;
-/** Also shown by the browsing settings, with their own texts. */
-export const _PullToRefreshTile = PullToRefreshTile;

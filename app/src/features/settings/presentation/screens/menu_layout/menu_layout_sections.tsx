@@ -21,7 +21,6 @@ function CustomizeMenuTile() {
     />
   );
 }
-export const _CustomizeMenuTile = CustomizeMenuTile;
 
 export function menuLayoutSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
   return [
@@ -33,7 +32,7 @@ export function menuLayoutSettingsSections(l10n: AppLocalizations): SettingsSect
           l10n.settings_customizeMenu,
           l10n.settings_customizeMenuSubtitle,
           l10n.settings_customizeMenuKeywords,
-          _CustomizeMenuTile,
+          CustomizeMenuTile,
         ),
       ],
     },

@@ -186,7 +186,6 @@ function AllowlistSection() {
     />
   );
 }
-export const _AllowlistSection = AllowlistSection;
 
 function CookiesSection() {
   const l10n = useAppLocalizations();
@@ -202,7 +201,6 @@ function CookiesSection() {
     </SwitchWithControl>
   );
 }
-export const _CookiesSection = CookiesSection;
 
 function TrackingContentSection() {
   const l10n = useAppLocalizations();
@@ -218,7 +216,6 @@ function TrackingContentSection() {
     </SwitchWithControl>
   );
 }
-export const _TrackingContentSection = TrackingContentSection;
 
 function TrackersSection() {
   const l10n = useAppLocalizations();
@@ -253,7 +250,6 @@ function TrackersSection() {
     />
   );
 }
-export const _TrackersSection = TrackersSection;
 
 function AdvancedFingerprintingSection() {
   const l10n = useAppLocalizations();
@@ -269,7 +265,6 @@ function AdvancedFingerprintingSection() {
     </SwitchWithControl>
   );
 }
-export const _AdvancedFingerprintingSection = AdvancedFingerprintingSection;
 
 /** The screen's five sections of one entry each; the settings home does not search them. */
 export function customTrackingProtectionSections(l10n: AppLocalizations): SettingsSectionDefinition[] {

@@ -74,7 +74,6 @@ function ExceptionTile({ item: exception }: { item: TrackingProtectionExceptionV
     </Box>
   );
 }
-export const _ExceptionTile = ExceptionTile;
 
 /** A centred block of a large icon, a title and a line below it. */
 function CentredState({
@@ -126,7 +125,6 @@ function EmptyState() {
     />
   );
 }
-export const _EmptyState = EmptyState;
 
 function ErrorState({ message }: { message: string }) {
   const l10n = useAppLocalizations();
@@ -140,7 +138,6 @@ function ErrorState({ message }: { message: string }) {
     />
   );
 }
-export const _ErrorState = ErrorState;
 
 function ExceptionList({
   exceptions,

@@ -46,8 +46,6 @@ async function promptForExternalList(
   return entry === null ? null : new UBlockExternalList(entry.url, entry.label);
 }
 
-export const _promptForExternalList = promptForExternalList;
-
 function ExternalListRow({
   entry,
   lists,
@@ -122,8 +120,6 @@ function ExternalListRow({
   );
 }
 
-export const _ExternalListRow = ExternalListRow;
-
 export function ExternalListsCard({
   settings,
   query,
@@ -179,5 +175,3 @@ export function ExternalListsCard({
     </SettingsGroupCard>
   );
 }
-
-export const _ExternalListsCard = ExternalListsCard;

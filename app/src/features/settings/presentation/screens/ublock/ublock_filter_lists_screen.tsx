@@ -155,8 +155,6 @@ function ManagementCard({ settings, loaded }: { settings: UBlockFilterListSettin
   );
 }
 
-export const _ManagementCard = ManagementCard;
-
 /** Asks before `action`: the filled confirm answers true, Cancel and dismissal false. */
 async function confirmAndRun(
   context: UiContext,
@@ -187,8 +185,6 @@ async function confirmAndRun(
   ));
   if (answer === true) await action();
 }
-
-export const _confirmAndRun = confirmAndRun;
 
 function ActionRow({
   icon,
@@ -285,8 +281,6 @@ function QuickActionsCard({ loaded }: { loaded: boolean }) {
   );
 }
 
-export const _QuickActionsCard = QuickActionsCard;
-
 function InfoBanner({ message }: { message: string }) {
   const roles = useTheme().colorRoles;
   return (
@@ -311,8 +305,6 @@ function InfoBanner({ message }: { message: string }) {
   );
 }
 
-export const _InfoBanner = InfoBanner;
-
 function CountPill({ text, highlighted }: { text: string; highlighted: boolean }) {
   const roles = useTheme().colorRoles;
   return (
@@ -333,8 +325,6 @@ function CountPill({ text, highlighted }: { text: string; highlighted: boolean }
     </Box>
   );
 }
-
-export const _CountPill = CountPill;
 
 interface ListContext {
   readonly registry: UBlockAssetsRegistry;
@@ -419,8 +409,6 @@ function FilterListTile({ token, depth, context }: { token: string; depth: numbe
   );
 }
 
-export const _FilterListTile = FilterListTile;
-
 function ExpandHeader({
   title,
   pill,
@@ -495,8 +483,6 @@ function SubGroupTile({ parent, context }: { parent: VisibleParent; context: Lis
   );
 }
 
-export const _SubGroupTile = SubGroupTile;
-
 function GroupCard({
   group,
   context,
@@ -532,8 +518,6 @@ function GroupCard({
     </SettingsGroupCard>
   );
 }
-
-export const _GroupCard = GroupCard;
 
 function FilterListGroups({
   registry,
