@@ -5,7 +5,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Radio from "@mui/material/Radio";
 import Skeleton from "@mui/material/Skeleton";
-import Switch from "@mui/material/Switch";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
@@ -25,6 +24,7 @@ import { formatDecimalNumber, formatUtcDate } from "#utils/format";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useMountedFlag } from "#presentation/widgets/mounted_flag";
+import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
@@ -243,12 +243,10 @@ export const _ContentBlockingDatabaseTile = ContentBlockingDatabaseTile;
 
 function BounceTrackingProtectionTile() {
   const l10n = useAppLocalizations();
-  const roles = useTheme().colorRoles;
   const prompt = useRestartPromptContext();
   const save = useViewOperation("saveEngineSettingsField");
   const mounted = useMountedFlag();
   const stored = useEngineField("bounceTrackingProtectionMode");
-  const titleId = useId();
   // Standby and dry-run modes block nothing, so the switch shows them as off.
   const on = stored === "enabled";
   const toggle = () =>
@@ -260,38 +258,17 @@ function BounceTrackingProtectionTile() {
       "Saving bounce tracking protection",
     );
   return (
-    <Box
-      onClick={stored === undefined ? undefined : toggle}
-      sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, minHeight: 72, cursor: "pointer" }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name="directions-fork" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {l10n.settings_bounceTrackingProtectionTitle}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {l10n.settings_bounceTrackingProtectionSubtitle}
-        </Typography>
-      </Box>
-      <SwitchOf checked={on} disabled={stored === undefined} labelledBy={titleId} onToggle={toggle} />
-    </Box>
-  );
-}
-export const _BounceTrackingProtectionTile = BounceTrackingProtectionTile;
-
-function SwitchOf(props: { checked: boolean; disabled: boolean; labelledBy: string; onToggle: () => void }) {
-  return (
-    <Switch
-      checked={props.checked}
-      disabled={props.disabled}
-      onClick={(event) => event.stopPropagation()}
-      onChange={props.onToggle}
-      slotProps={{ input: { "aria-labelledby": props.labelledBy } }}
+    <SwitchTileRow
+      icon="directions-fork"
+      title={l10n.settings_bounceTrackingProtectionTitle}
+      subtitle={l10n.settings_bounceTrackingProtectionSubtitle}
+      checked={on}
+      loaded={stored !== undefined}
+      onToggle={toggle}
     />
   );
 }
+export const _BounceTrackingProtectionTile = BounceTrackingProtectionTile;
 
 function QueryParameterStrippingSection() {
   const l10n = useAppLocalizations();
