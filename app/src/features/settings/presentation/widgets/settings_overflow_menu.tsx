@@ -12,6 +12,8 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 export interface SettingsOverflowMenuItem {
   readonly icon: MdiIconName;
   readonly label: string;
+  /** Shown greyed and not chosen; false when left out. */
+  readonly disabled?: boolean;
   onSelect(): void;
 }
 
@@ -30,6 +32,7 @@ export function SettingsOverflowMenu({ items }: { items: readonly SettingsOverfl
         {items.map((item) => (
           <MenuItem
             key={item.label}
+            disabled={item.disabled ?? false}
             onClick={() => {
               menu.close();
               item.onSelect();

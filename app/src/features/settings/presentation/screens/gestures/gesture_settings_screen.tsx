@@ -3,12 +3,9 @@
 // their sub-pages, pull to refresh, and the way to the long-press settings of toolbar buttons.
 // Also the list of sites on which drawn gestures are off.
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { ComponentType, ReactNode } from "react";
@@ -21,7 +18,6 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { lastValueOf, useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { useGestureSettings } from "#presentation/gesture_views";
-import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
@@ -37,6 +33,7 @@ import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_t
 import { PlainPageStack, usePlainPages } from "../../widgets/plain_page_stack";
 import { SettingValueTile } from "../../widgets/setting_value_tile";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+import { SettingsOverflowMenu } from "../../widgets/settings_overflow_menu";
 import { StringListSettingsScreen } from "../../widgets/string_list_settings_screen";
 import { showOptionalBrowserActionPicker } from "./gesture_action_picker";
 import { GestureBehaviorScreen, GestureFeedbackScreen } from "./gesture_behavior_screens";
@@ -396,31 +393,18 @@ export function gestureSettingsSections(
 
 function ResetSwipesMenu({ enabled }: { enabled: boolean }) {
   const l10n = useAppLocalizations();
-  const menu = useMenuController();
   const reset = useViewOperation("resetBuiltInGestureBindings");
   return (
-    <>
-      <IconButton
-        aria-label={l10n.menu_itemMoreDisclosure}
-        onClick={(event) => menu.toggle(event.currentTarget)}
-      >
-        <MdiIcon name="dots-vertical" />
-      </IconButton>
-      <Menu anchorEl={menu.anchor} open={menu.isOpen} onClose={() => menu.close()}>
-        <MenuItem
-          disabled={!enabled}
-          onClick={() => {
-            menu.close();
-            unawaited(reset(), "Resetting the built-in swipes");
-          }}
-        >
-          <ListItemIcon>
-            <MdiIcon name="restore" />
-          </ListItemIcon>
-          <ListItemText primary={l10n.gestures_resetSwipesToDefaultsAction} />
-        </MenuItem>
-      </Menu>
-    </>
+    <SettingsOverflowMenu
+      items={[
+        {
+          icon: "restore",
+          label: l10n.gestures_resetSwipesToDefaultsAction,
+          disabled: !enabled,
+          onSelect: () => unawaited(reset(), "Resetting the built-in swipes"),
+        },
+      ]}
+    />
   );
 }
 
