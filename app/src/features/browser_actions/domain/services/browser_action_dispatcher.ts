@@ -4,6 +4,7 @@
 // only reads other providers, so it is never rebuilt. A failure never reaches the caller: it is
 // logged, and the rest of that action is dropped. After every wait for the router an action goes
 // on only while the dispatcher's provider has not been disposed since the call began.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
 import { platformClipboardProvider } from "#core/platform/clipboard_channel";
@@ -79,8 +80,8 @@ import { BrowserAction } from "../entities/browser_action";
 import { type BrowserActionTargets, browserActionTargetsProvider } from "../providers/browser_action_targets";
 
 /** The root of the engine's bookmark tree, and the folder new bookmarks and folders go to. */
-const BOOKMARK_ROOT_GUID = "root________";
-const MOBILE_BOOKMARKS_GUID = "mobile______";
+const BOOKMARK_ROOT_GUID = BookmarkRoot.root.guid;
+const MOBILE_BOOKMARKS_GUID = BookmarkRoot.mobile.guid;
 
 /** The engine's load flag that reloads bypassing the cache. */
 const BYPASS_CACHE = new LoadUrlFlags(1);

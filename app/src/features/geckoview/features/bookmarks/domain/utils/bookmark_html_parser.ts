@@ -1,6 +1,7 @@
 // Reads a Netscape bookmark file. The text goes through a standard HTML5 parser (which closes the
 // format's unclosed <DT> and <p> the way browsers do), then the body is walked depth first with an
 // explicit stack, so a deeply nested file cannot overflow the call stack. Pure module.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { parse } from "parse5";
 import type { DefaultTreeAdapterMap } from "parse5";
 import { Uri } from "#utils/uri";
@@ -20,10 +21,10 @@ type DomElement = DefaultTreeAdapterMap["element"];
 type ContainerType = "normal" | "toolbar" | "menu" | "unfiled" | "placesRoot";
 
 const ROOT_GUID_OF: Readonly<Record<Exclude<ContainerType, "normal">, string>> = {
-  toolbar: "toolbar_____",
-  menu: "menu________",
-  unfiled: "unfiled_____",
-  placesRoot: "root________",
+  toolbar: BookmarkRoot.toolbar.guid,
+  menu: BookmarkRoot.menu.guid,
+  unfiled: BookmarkRoot.unfiled.guid,
+  placesRoot: BookmarkRoot.root.guid,
 };
 
 /** The heading attributes that mark a root folder, in the order they are tested. */
@@ -250,7 +251,7 @@ class _BookmarkHtmlParser {
       } else loose.push(toImportNode(child));
     }
     const roots = new Map<string, ImportBookmarkNode[]>();
-    if (loose.length > 0) roots.set("menu________", loose);
+    if (loose.length > 0) roots.set(BookmarkRoot.menu.guid, loose);
     for (const [guid, nodes] of byGuid) roots.set(guid, [...(roots.get(guid) ?? []), ...nodes]);
     return { roots, stats: { bookmarkCount: this.#bookmarkCount } };
   }

@@ -1,4 +1,5 @@
 // Writes the whole bookmark tree as a Netscape bookmark file, the format other browsers import.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { type BookmarkNode, BookmarkNodeType } from "tessellink/channels/gecko";
 import type { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
 import { isBookmarkAddress } from "./bookmark_html_parser";
@@ -63,9 +64,9 @@ export class _BookmarkExporter {
   #node(node: BookmarkNode, indent: string): void {
     if (node.type === BookmarkNodeType.folder) {
       const mark =
-        node.guid === "toolbar_____"
+        node.guid === BookmarkRoot.toolbar.guid
           ? attr("PERSONAL_TOOLBAR_FOLDER", "true")
-          : node.guid === "unfiled_____"
+          : node.guid === BookmarkRoot.unfiled.guid
             ? attr("UNFILED_BOOKMARKS_FOLDER", "true")
             : "";
       this.#line(
@@ -89,7 +90,7 @@ export class _BookmarkExporter {
 
 /** The whole tree below the engine's root, read in one snapshot; fails without a tree. */
 export async function readWholeBookmarkTree(engine: GeckoBookmarksService): Promise<BookmarkNode> {
-  const tree = await engine.getTree("root________", { recursive: true });
+  const tree = await engine.getTree(BookmarkRoot.root.guid, { recursive: true });
   if (tree === null) throw new Error("Failed to get bookmarks tree");
   return tree;
 }

@@ -1,4 +1,5 @@
 // Writes the whole bookmark tree as a places-style JSON tree.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { logger } from "#utils/logger";
 import { type BookmarkNode, BookmarkNodeType } from "tessellink/channels/gecko";
 import type { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
@@ -7,11 +8,11 @@ import { readWholeBookmarkTree } from "./bookmark_html_utils";
 import { redactedAddressText } from "./import_bookmark_tree";
 
 const ROOT_NAMES: ReadonlyMap<string, string> = new Map([
-  ["root________", "placesRoot"],
-  ["menu________", "bookmarksMenuFolder"],
-  ["toolbar_____", "toolbarFolder"],
-  ["unfiled_____", "unfiledBookmarksFolder"],
-  ["mobile______", "mobileFolder"],
+  [BookmarkRoot.root.guid, "placesRoot"],
+  [BookmarkRoot.menu.guid, "bookmarksMenuFolder"],
+  [BookmarkRoot.toolbar.guid, "toolbarFolder"],
+  [BookmarkRoot.unfiled.guid, "unfiledBookmarksFolder"],
+  [BookmarkRoot.mobile.guid, "mobileFolder"],
 ]);
 
 const TYPES = new Map([

@@ -3,6 +3,7 @@
 // menu, the page's bookmarks, and the values their views and availability checks watch. The view
 // calls these and does what needs it after an await (messages, dialogs) only while its button is
 // shown; failures reach the application's asynchronous error handling through the view's call.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import { family, provider, type ProviderContainer } from "#core/providers/index";
 import { routerProvider } from "#core/routing/router_provider";
 import { SearchRoute } from "#core/routing/browser_routes";
@@ -94,8 +95,8 @@ export const TOOLBAR_ROUTES = ["history", "settings", "bookmarks"] as const;
 export type ToolbarRoute = (typeof TOOLBAR_ROUTES)[number];
 
 /** The root of the engine's bookmark tree, and the folder new bookmarks go to. */
-export const BOOKMARK_ROOT_GUID = "root________";
-export const MOBILE_BOOKMARKS_GUID = "mobile______";
+export const BOOKMARK_ROOT_GUID = BookmarkRoot.root.guid;
+export const MOBILE_BOOKMARKS_GUID = BookmarkRoot.mobile.guid;
 
 /** Pushes the route; the push's own completion (when it pops) is not waited for. */
 export async function pushToolbarRoute(container: ProviderContainer, route: ToolbarRoute): Promise<void> {

@@ -2,6 +2,7 @@
 // gestures) as segmented cards of up to four, the quick links to the browser's own screens as
 // tiles four to a row, and the about row. Each shows only the rows of its visible types that it
 // knows, in layout order, and nothing at all (not even its spacing) when none is left.
+import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -209,7 +210,7 @@ const QUICK_LINK_ICONS: ReadonlyMap<string, MdiIconName> = new Map<string, MdiIc
   ["clearData", "fire"],
 ]);
 
-const ROOT_BOOKMARK_FOLDER = "root________";
+const ROOT_BOOKMARK_FOLDER = BookmarkRoot.root.guid;
 
 export function QuickLinkTile({
   icon,
