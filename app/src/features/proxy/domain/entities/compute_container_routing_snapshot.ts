@@ -19,11 +19,12 @@ import {
   ExplicitProxyAssignment,
   type ProxyAssignment,
 } from "../../data/models/proxy_assignment";
-import { ProxyConnectionId } from "../../data/models/proxy_connection_id";
+import { ProxyConnectionId, TorProxyConnectionId } from "../../data/models/proxy_connection_id";
 import { ContainerRoutingSnapshot } from "./container_routing_snapshot";
 import { ProxyStartExpectation } from "./proxy_start_expectation";
 
-export const TOR_PROXY_ID = "tor";
+/** The Tor proxy of the snapshot goes by the Tor connection's text form, which the relations name. */
+export const TOR_PROXY_ID = TorProxyConnectionId.instance.encode();
 export const TOR_PROXY_TITLE = "Tor™";
 const LOOPBACK = "127.0.0.1";
 
