@@ -2,7 +2,6 @@
 // reconfigures or stops it, and publishes its status as an asynchronous value that the routing,
 // the menu and the Tor screens read. `StartProxyController` runs the interface's starts, one at a
 // time.
-import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import {
   IPtProxyController,
   TorConfiguration,
@@ -110,7 +109,8 @@ export function torConfigurationFor(settings: TorSettings, setting: MoatSetting 
 }
 
 export class TorProxyService extends AsyncNotifier<TorStatus> {
-  #pushed: SyncBroadcastSubject<TorStatus> | null = null;
+  /** Puts a status into the state; set while a build's status events are followed. */
+  #apply: ((status: TorStatus) => void) | null = null;
 
   get #plugin(): TorPlugin {
     return this.ref.read(torPluginProvider);
@@ -119,16 +119,13 @@ export class TorProxyService extends AsyncNotifier<TorStatus> {
   async build(): Promise<TorStatus> {
     const plugin = this.#plugin;
     const first = await plugin.getStatus();
-    const pushed = new SyncBroadcastSubject<TorStatus>();
-    this.#pushed = pushed;
     const apply = (status: TorStatus) => {
       if (this.mounted) this.state = AsyncValue.data(status);
     };
+    this.#apply = apply;
     const events = plugin.statusStream.listen(apply);
-    const pushes = pushed.subscribe(apply);
     this.ref.onDispose(() => {
-      pushed.complete();
-      pushes.unsubscribe();
+      if (this.#apply === apply) this.#apply = null;
       events.cancel();
       unawaited(plugin.stop(), "Stopping Tor");
     });
@@ -156,7 +153,7 @@ export class TorProxyService extends AsyncNotifier<TorStatus> {
   /** Reads the status, pushes it into the state and returns it. */
   async requestSync(): Promise<TorStatus> {
     const status = await this.#plugin.getStatus();
-    this.#pushed?.next(status);
+    this.#apply?.(status);
     return status;
   }
 
