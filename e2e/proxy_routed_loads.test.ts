@@ -20,7 +20,7 @@ import { Color } from "../app/src/core/design/color";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
-import { ProviderContainer } from "../app/src/core/providers";
+import { type Listenable, ProviderContainer } from "../app/src/core/providers";
 import {
   ContainerData,
   ContainerMetadata,
@@ -32,7 +32,9 @@ import { SingboxProxyProfileType } from "../app/src/features/proxy/data/models/s
 import { singboxProxyProfilesRepositoryProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_profiles_repository";
 import { singboxProxyClientProvider } from "../app/src/features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import { proxyAutostartServiceProvider } from "../app/src/features/proxy/domain/services/proxy_autostart_service";
+import { resolveAppRoutingPolicy } from "../app/src/features/proxy/domain/providers/app_routing_providers";
 import { proxyDemandServiceProvider } from "../app/src/features/proxy/domain/services/proxy_demand_service";
+import { RoutedHttpClient } from "../app/src/features/proxy/domain/services/routed_http_client";
 import { ProxyLogLevel } from "../app/src/features/user/data/models/proxy_diagnostics_settings";
 import { TorConnectionConfig } from "../app/src/features/user/data/models/tor_settings";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
@@ -97,6 +99,15 @@ let tor: TorTestRuntime;
 let fs: _Filesystem;
 let graph: ProviderContainer;
 const loadErrors: ProxyLoadError[] = [];
+/** What the application's routing reads the graph through, as a provider's ref does. */
+const appRef = {
+  read: <T>(listenable: Listenable<T>) => graph.read(listenable),
+  get container() {
+    return graph;
+  },
+};
+/** The connection of the socks profile the first case starts, for the application requests. */
+let officeConnection = "";
 const runtimeLines: SingboxProxyLogMessage[] = [];
 
 function open(url: string, contextId: string | null, isPrivate = false): Promise<string> {
@@ -182,6 +193,7 @@ describe("page loads through the proxy runtime and Tor", () => {
       SingboxProxyProfileType.socks,
     );
     const connection = `singbox:${profile.id}`;
+    officeConnection = connection;
     await graph.read(containerRepositoryProvider).addContainer(container("ka", "ctxA", connection));
     expect(runtime.test.starts).toEqual([]);
 
@@ -210,6 +222,25 @@ describe("page loads through the proxy runtime and Tor", () => {
     expect(through("straight.test")).toEqual([]);
   }, 90_000);
 
+  it("sends the application's requests of a routed context only through its running profile", async () => {
+    expect(officeConnection).not.toBe("");
+    const client = new RoutedHttpClient(() => resolveAppRoutingPolicy(appRef, "ctxA"));
+    try {
+      const response = await client.get(pages.url("appfetch.test", "/info"), { timeoutMs: 20_000 });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain("Served");
+    } finally {
+      client.close();
+    }
+    expect(pages.requests).toContain("appfetch.test/info");
+    expect(upstream.to("appfetch.test").length).toBeGreaterThan(0);
+    expect(
+      runtimeLines.some(
+        (line) => line.profileId === officeConnection && line.message.includes(`appfetch.test:${pages.port}`),
+      ),
+    ).toBe(true);
+  }, 60_000);
+
   it("starts Tor for a private tab and loads its page through the Tor test runtime's listener", async () => {
     const tab = await open(pages.url("hidden.test", "/p"), null, true);
     await expect.poll(() => pages.requests, { timeout: 30_000 }).toContain("hidden.test/p");
@@ -219,6 +250,20 @@ describe("page loads through the proxy runtime and Tor", () => {
     );
     expect(upstream.to("hidden.test")).toEqual([]);
     expect(loadErrors.filter((error) => error.tabId === tab)).toEqual([]);
+  }, 60_000);
+
+  it("sends a private request through Tor, the test runtime's listener as its peer", async () => {
+    const before = tor.socks?.to("hidden.test").length ?? 0;
+    const client = new RoutedHttpClient(() => resolveAppRoutingPolicy(appRef, "private"));
+    try {
+      const response = await client.get(pages.url("hidden.test", "/app"), { timeoutMs: 20_000 });
+      expect(response.status).toBe(200);
+    } finally {
+      client.close();
+    }
+    expect(pages.requests).toContain("hidden.test/app");
+    expect(tor.socks?.to("hidden.test").length).toBeGreaterThan(before);
+    expect(upstream.to("hidden.test")).toEqual([]);
   }, 60_000);
 
   it("fails the load of a container whose profile the runtime cannot run, reaching no server", async () => {
@@ -248,6 +293,39 @@ describe("page loads through the proxy runtime and Tor", () => {
       expect(upstream.to("refused.test")).toEqual([]);
       expect(connectionsOn(unreached.port)).toEqual([]);
     } finally {
+      await unreached.close();
+    }
+  }, 60_000);
+
+  it("blocks an application request whose context names a stopped profile, opening no connection", async () => {
+    const unreached = await new PageServer().start();
+    const profile = await graph
+      .read(singboxProxyProfilesRepositoryProvider.notifier)
+      .createProfile(
+        JSON.stringify({ type: "socks", server: "127.0.0.1", server_port: upstream.port }),
+        "Stopped",
+        JSON.stringify(UPSTREAM),
+        SingboxProxyProfileType.socks,
+      );
+    const connection = `singbox:${profile.id}`;
+    const client = new RoutedHttpClient(() => resolveAppRoutingPolicy(appRef, "ctxC"));
+    try {
+      await graph.read(containerRepositoryProvider).addContainer(container("kc", "ctxC", connection));
+      const reason = `proxy connection "${connection}" is not running`;
+      // The snapshot takes the new container in once the push has run.
+      await expect
+        .poll(async () => (await resolveAppRoutingPolicy(appRef, "ctxC")).kind, { timeout: 20_000 })
+        .toBe("blocked");
+      await expect(client.get(unreached.url("blocked.test", "/x"))).rejects.toThrow(
+        `Request blocked by proxy routing: ${reason}`,
+      );
+      expect(unreached.requests).toEqual([]);
+      expect(upstream.to("blocked.test")).toEqual([]);
+      expect(connectionsOn(unreached.port)).toEqual([]);
+      // No tab asked for it, so nothing started it.
+      expect(runtime.test.starts.flat()).not.toContain(connection);
+    } finally {
+      client.close();
       await unreached.close();
     }
   }, 60_000);
