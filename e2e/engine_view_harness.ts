@@ -45,6 +45,7 @@ import { installHistoryArea } from "../platform/engine-host/library/history_area
 import { EngineSwitchesArea } from "../platform/engine-host/settings/engine_switches_area";
 import { PrefArea } from "../platform/engine-host/settings/pref_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
+import { LocaleNamesStandIn } from "../platform/locale_names/locale_names_stand_in";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { launchChromium, repoRoot } from "./launcher_harness";
@@ -175,6 +176,9 @@ export async function startEngineViewHarness(
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(pair.app);
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });
+  // This pair replaces the app process's default messenger, and with it the native side that the
+  // app process loaded: the plug-ins the screens reach besides the engine answer on this pair too.
+  new LocaleNamesStandIn(pair.platform);
   const browser = BrowserArea.install(host, { onEventError: () => {} });
   const secrets = new Map<string, string>();
   const area = installChromiumArea(host, {

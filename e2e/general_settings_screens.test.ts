@@ -90,8 +90,9 @@ describe("the General screen", () => {
     await expect.poll(() => stored("uiScaleFactor"), { timeout: 10_000 }).toBe(0.95);
     await view.screenshot({ path: join(screenshotDir, "general-settings-zoom-95.png"), fullPage: true });
 
-    // The language rows store their tag, the system row "system".
-    await screen.getByRole("radio", { name: "de", exact: true }).check();
+    // The language rows are named in their own language by the native side's locale names, store
+    // their tag, and the system row stores "system".
+    await screen.getByRole("radio", { name: "Deutsch", exact: true }).check();
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("de");
     await screen.getByRole("radio", { name: "System default" }).check();
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("system");
@@ -119,6 +120,9 @@ describe("the General screen", () => {
     await screen.getByRole("button", { name: "Add custom locale" }).click();
     await screen.getByText("Invalid locale identifier").waitFor();
     expect(await stored("locales")).toEqual(after);
+    // The rows are named in the interface language by the native side's locale names.
+    await screen.getByText("Portuguese (Brazil)", { exact: true }).waitFor();
+    await screen.getByText("English (United States)", { exact: true }).waitFor();
     await view.screenshot({ path: join(screenshotDir, "locale-settings.png") });
   });
 });
