@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useId } from "react";
+import { useEffect, useId, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { GestureSettingsFields } from "#features/gestures/data/models/gesture_settings";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
@@ -57,9 +57,25 @@ export function GestureSliderTile({
 }: GestureSliderTileProps) {
   const roles = useTheme().colorRoles;
   const stored = useGestureSettings()[field];
-  const write = useGestureFieldWrite();
+  const set = useViewOperation("setGestureSetting");
   const titleId = useId();
-  const text = label(stored);
+  // The last position written and not yet published back: shown in place of the stored value, so a
+  // key press right after a move starts from where the slider was moved to, not from the old value.
+  const [written, setWritten] = useState<number | null>(null);
+  useEffect(() => {
+    if (stored === written) setWritten(null);
+  }, [stored, written]);
+  const shown = written ?? stored;
+  const write = (value: number) => {
+    setWritten(value);
+    // A failed write shows the stored value again; the failure itself goes to the unawaited log.
+    const saving = set(field, value).catch((error: unknown) => {
+      setWritten((current) => (current === value ? null : current));
+      throw error;
+    });
+    unawaited(saving, `Saving the gesture setting ${field}`);
+  };
+  const text = label(shown);
   const muted = disabled ? { opacity: 0.38 } : undefined;
   return (
     <Box
@@ -84,7 +100,7 @@ export function GestureSliderTile({
       </Box>
       <Box sx={{ pl: 5, pr: 1 }}>
         <Slider
-          value={Math.min(max, Math.max(min, stored))}
+          value={Math.min(max, Math.max(min, shown))}
           min={min}
           max={max}
           step={step}
@@ -92,11 +108,7 @@ export function GestureSliderTile({
           disabled={disabled}
           valueLabelDisplay="auto"
           valueLabelFormat={() => text}
-          onChange={(_event, value) => {
-            // Written whatever the shown value: a value on its way back from the app is not yet
-            // the stored one, and a move back to it must still be stored.
-            write(field, Math.round(Array.isArray(value) ? value[0]! : value));
-          }}
+          onChange={(_event, value) => write(Math.round(Array.isArray(value) ? value[0]! : value))}
           slotProps={{ input: { "aria-labelledby": titleId, "aria-valuetext": text } }}
         />
         {description !== undefined && (
