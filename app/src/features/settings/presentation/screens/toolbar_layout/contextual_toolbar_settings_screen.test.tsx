@@ -28,9 +28,10 @@ const DEFAULTS: ToolbarButtonConfigView[] = defaultToolbarButtonConfigsFor(
   longPressAction: null,
 }));
 
-function mount(configs: ToolbarButtonConfigView[] = DEFAULTS) {
+/** `configs` null: the stored list has not arrived yet. */
+function mount(configs: ToolbarButtonConfigView[] | null = DEFAULTS) {
   const graph = new ScriptedViewGraph();
-  graph.set("toolbarButtonConfigsViewProvider", configs);
+  if (configs !== null) graph.set("toolbarButtonConfigsViewProvider", configs);
   graph.set("toolbarGesturesOnProvider", true);
   for (const name of [
     "assignToolbarButtonVisibility",
@@ -111,6 +112,12 @@ describe("ContextualToolbarSettingsScreen", () => {
     mount(DEFAULTS.map((config) => ({ ...config, isVisible: true })));
     await screen.findByText("All buttons are enabled.");
     expect(screen.getAllByTestId("toolbar-list-empty")).toHaveLength(1);
+  });
+
+  it("says neither list is empty before the stored list arrives", async () => {
+    mount(null);
+    await screen.findByTestId("contextual-toolbar-settings-screen");
+    expect(screen.queryAllByTestId("toolbar-list-empty")).toEqual([]);
   });
 
   it("quotes the search text as typed when no enabled button matches", async () => {

@@ -92,8 +92,10 @@ export function fallbackCandidatesFor(
 }
 
 /** The effective configs of a location; none until the first list arrives. */
+const NO_CONFIGS: readonly ToolbarButtonConfigView[] = [];
+
 export function useToolbarButtonConfigs(location: ToolbarConfigLocation): readonly ToolbarButtonConfigView[] {
-  return lastValueOf(useViewProvider("toolbarButtonConfigsViewProvider", location.name)) ?? [];
+  return lastValueOf(useViewProvider("toolbarButtonConfigsViewProvider", location.name)) ?? NO_CONFIGS;
 }
 
 /** The pinned header of the preview: 54 high on the surface container. */
@@ -435,7 +437,11 @@ export function ContextualToolbarSettingsScreen({
 }) {
   const l10n = useAppLocalizations();
   const search = useSettingsSearch();
-  const configs = useToolbarButtonConfigs(location);
+  // Until the stored list arrives neither list says it is empty: both would be, and "All buttons
+  // are enabled." would show for a moment whatever is stored.
+  const stored = lastValueOf(useViewProvider("toolbarButtonConfigsViewProvider", location.name));
+  const loaded = stored !== undefined;
+  const configs = stored ?? NO_CONFIGS;
   const buttons = useToolbarLayoutViews().toolbarButtons();
   const byId = useMemo(() => entriesById(buttons), [buttons]);
   const assignVisibility = useViewOperation("assignToolbarButtonVisibility");
@@ -499,13 +505,15 @@ export function ContextualToolbarSettingsScreen({
       <ToolbarPreviewDelegate configs={configs} location={location} />
       <SectionLabel text={l10n.settings_contextualToolbarEnabledSection} />
       {enabled.length === 0 ? (
-        <EmptyMessage
-          text={
-            searching
-              ? l10n.settings_contextualToolbarNoEnabledButtonsMatch(search.rawQuery)
-              : l10n.settings_contextualToolbarNoEnabledButtons
-          }
-        />
+        loaded && (
+          <EmptyMessage
+            text={
+              searching
+                ? l10n.settings_contextualToolbarNoEnabledButtonsMatch(search.rawQuery)
+                : l10n.settings_contextualToolbarNoEnabledButtons
+            }
+          />
+        )
       ) : (
         <ConfigList
           testId="enabled-buttons"
@@ -516,13 +524,15 @@ export function ContextualToolbarSettingsScreen({
       )}
       <SectionLabel text={l10n.settings_contextualToolbarDisabledSection} />
       {disabled.length === 0 ? (
-        <EmptyMessage
-          text={
-            searching
-              ? l10n.settings_contextualToolbarNoDisabledButtonsMatch(search.rawQuery)
-              : l10n.settings_contextualToolbarAllButtonsEnabled
-          }
-        />
+        loaded && (
+          <EmptyMessage
+            text={
+              searching
+                ? l10n.settings_contextualToolbarNoDisabledButtonsMatch(search.rawQuery)
+                : l10n.settings_contextualToolbarAllButtonsEnabled
+            }
+          />
+        )
       ) : (
         <ConfigList
           testId="disabled-buttons"
