@@ -133,6 +133,19 @@ const agentsOf = (host: string) =>
     .map((line) => line.slice(host.length + 1));
 
 describe("the browsing settings screen", () => {
+  /** Reloads the tab until its page is asked for with an agent `wanted` accepts (at most 60 s). */
+  const reloadUntilAgent = async (tabId: unknown, wanted: (agent: string) => boolean) => {
+    const end = Date.now() + 60_000;
+    for (;;) {
+      const before = agentsOf("desk.test").length;
+      await call("menuReload", [tabId, false]);
+      await expect.poll(() => agentsOf("desk.test").length, { timeout: 20_000 }).toBeGreaterThan(before);
+      const agent = agentsOf("desk.test").at(-1)!;
+      if (wanted(agent) || Date.now() > end) return expect(wanted(agent), agent).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  };
+
   it("requests the desktop site for an open tab's reloaded page while switched on", async () => {
     const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
     await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
@@ -147,17 +160,12 @@ describe("the browsing settings screen", () => {
     await desktop.scrollIntoViewIfNeeded();
     await desktop.click();
     await expect.poll(() => sqlite("SELECT value FROM setting WHERE key='globalDesktopMode'")).toBe("1");
-    const before = agentsOf("desk.test").length;
-    await call("menuReload", [tabId, false]);
-    await expect.poll(() => agentsOf("desk.test").length, { timeout: 20_000 }).toBeGreaterThan(before);
-    expect(agentsOf("desk.test").at(-1)).not.toMatch(/Mobile/);
+    // The stored switch reaches the engine a moment later; a reload before that still asks as mobile.
+    await reloadUntilAgent(tabId, (agent) => !/Mobile/.test(agent));
 
     await desktop.click();
     await expect.poll(() => sqlite("SELECT value FROM setting WHERE key='globalDesktopMode'")).toBe("0");
-    const middle = agentsOf("desk.test").length;
-    await call("menuReload", [tabId, false]);
-    await expect.poll(() => agentsOf("desk.test").length, { timeout: 20_000 }).toBeGreaterThan(middle);
-    expect(agentsOf("desk.test").at(-1)).toMatch(/Mobile/);
+    await reloadUntilAgent(tabId, (agent) => /Mobile/.test(agent));
   }, 120_000);
 
   it("keeps Pull to Refresh when searching for reload", async () => {

@@ -92,9 +92,10 @@ describe("the General screen", () => {
 
     // The language rows are named in their own language by the native side's locale names, store
     // their tag, and the system row stores "system".
-    await screen.getByRole("radio", { name: "Deutsch", exact: true }).check();
+    // A click, not check(): the radio follows the stored value, which a loaded machine answers late.
+    await screen.getByRole("radio", { name: "Deutsch", exact: true }).click();
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("de");
-    await screen.getByRole("radio", { name: "System default" }).check();
+    await screen.getByRole("radio", { name: "System default" }).click();
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("system");
   });
 
