@@ -217,6 +217,22 @@ describe("values and notifications", () => {
     expect(container.read(doubled)).toBe(2);
   });
 
+  it.each([
+    ["auto-disposed", {}],
+    ["kept alive", { keepAlive: true }],
+  ])("gives the new value of a provider (%s) whose grandparent changed, before any flush", (_, options) => {
+    const count = counter();
+    const tens = provider(key("tens"), (ref) => ref.watch(count) * 10, options);
+    const plusOne = provider(key("plusOne"), (ref) => ref.watch(tens) + 1, options);
+    const plusTwo = provider(key("plusTwo"), (ref) => ref.watch(plusOne) + 1, options);
+    expect(container.read(plusTwo)).toBe(2);
+    container.read(count.notifier).set(2);
+    expect(container.read(plusTwo)).toBe(22);
+    container.read(count.notifier).set(3);
+    expect(container.read(plusOne)).toBe(31);
+    expect(container.read(plusTwo)).toBe(32);
+  });
+
   it("rebuilds a diamond's bottom once per change and never with mixed values", async () => {
     const count = counter();
     const left = provider(key("left"), (ref) => ref.watch(count) + 1);

@@ -258,6 +258,8 @@ class ProviderElement implements ElementReader, NotifierHost {
   dirty = true;
   building = false;
   disposed = false;
+  /** The container's dirt epoch at which this element's sources were last known to be fresh. */
+  checkedEpoch = -1;
   readonly subscriptions = new Set<Subscription<any>>();
   /** Subscriptions made by the current build (`watch` and `listen`). */
   own: Subscription<any>[] = [];
@@ -482,6 +484,7 @@ class ProviderElement implements ElementReader, NotifierHost {
   markDirty(): void {
     if (this.disposed || this.dirty) return;
     this.dirty = true;
+    this.container.dirtEpoch++;
     this.container.scheduleRebuild(this);
   }
 
@@ -574,6 +577,8 @@ export class ProviderContainer {
   private readonly toCheck = new Set<ProviderElement>();
   private flushScheduled = false;
   private disposed = false;
+  /** Counts the elements marked dirty, so that a read walks its sources only after one was. */
+  dirtEpoch = 0;
 
   constructor(options: ProviderContainerOptions = {}) {
     this.observers = options.observers ?? [];
@@ -602,8 +607,29 @@ export class ProviderContainer {
       const path = start >= 0 ? this.buildStack.slice(start) : reader ? [reader] : [];
       throw new ProviderCycleError([...path, element].map((e) => e.provider));
     }
-    if (element.dirty) element.build();
+    this.bringUpToDate(element);
     return element;
+  }
+
+  /**
+   * Rebuilds an element that is dirty, or whose sources (at any depth) are: a change marks
+   * only its direct dependents dirty until the next flush, so a read in between would
+   * otherwise get a value built from a stale dependency's old value.
+   */
+  private bringUpToDate(element: ProviderElement): void {
+    const epoch = this.dirtEpoch;
+    if (!element.dirty && element.checkedEpoch !== epoch) {
+      for (const subscription of [...element.own]) {
+        const source = subscription.element;
+        if (subscription.closed || subscription.detached || source.disposed || source.building) continue;
+        // A source that rebuilds with a new value marks this element dirty through its watch.
+        this.bringUpToDate(source);
+        if (element.dirty) break;
+      }
+    }
+    if (element.dirty) element.build();
+    // Dirt marked while this ran is not covered: the next read walks again.
+    element.checkedEpoch = epoch;
   }
 
   private sourceFor(provider: AnyProvider): ProviderSource {
