@@ -71,12 +71,19 @@ export function parseMediaType(header: string | null | undefined): MediaType {
   return { mimeType, parameters };
 }
 
+/**
+ * The encoding the header's charset names, when it names one of the honoured three; null without
+ * a charset or for any other one.
+ */
+export function declaredBodyEncoding(contentType: string | null | undefined): BodyEncoding | null {
+  const charset = parseMediaType(contentType).parameters.get("charset");
+  if (charset === undefined) return null;
+  return charsetNames.get(charset.trim().toLowerCase()) ?? null;
+}
+
 /** The encoding a body with this content-type header is read in. */
 export function bodyEncodingFor(contentType: string | null | undefined): BodyEncoding {
-  const mediaType = parseMediaType(contentType);
-  const charset = mediaType.parameters.get("charset");
-  if (charset === undefined) return "utf-8";
-  return charsetNames.get(charset.trim().toLowerCase()) ?? "utf-8";
+  return declaredBodyEncoding(contentType) ?? "utf-8";
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });

@@ -29,3 +29,17 @@ export function jsonObjectFromEntries(entries: Iterable<readonly [string, unknow
   }
   return object;
 }
+
+/**
+ * Parses JSON text as `JSON.parse` does, but builds every object without a prototype, so that a
+ * member named "__proto__" or "constructor" from outside text is plain data and nothing inherited
+ * can be read as a member. Fails with the `SyntaxError` of `JSON.parse`.
+ */
+export function parseJsonWithoutPrototype(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return value;
+    const object = Object.create(null) as JsonObject;
+    for (const key of Object.keys(value)) object[key] = (value as JsonObject)[key];
+    return object;
+  });
+}

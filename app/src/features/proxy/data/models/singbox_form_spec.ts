@@ -3,6 +3,7 @@
 // the validation of a form's values; and the conversion of the values into the two stored texts
 // (the configuration JSON, which never holds a secret, and the secret JSON) and back. Pure module.
 import { FormatError } from "@ostrakon/base/common/errors";
+import { parseJsonWithoutPrototype } from "@ostrakon/base/common/json_object";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { SingboxFieldErrorKind, SingboxFieldKind } from "../../domain/entities/proxy_enums";
 import { parseFormBool, splitFormStringList, tryNormalizeCidr, tryParseCidr } from "./singbox_form_parsers";
@@ -133,12 +134,7 @@ function parseTree(text: string | null): JsonTree {
   if (text === null) return emptyTree();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text, (_member, value: unknown) => {
-      if (!isTree(value)) return value;
-      const tree = emptyTree();
-      for (const member of Object.keys(value)) tree[member] = (value as JsonTree)[member];
-      return tree;
-    });
+    parsed = parseJsonWithoutPrototype(text);
   } catch {
     return emptyTree();
   }

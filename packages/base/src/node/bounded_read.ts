@@ -1,0 +1,32 @@
+// Reading a whole file whose size the caller bounds: files picked by the user or named by outside
+// input may be of any size, and a read never takes more than the limit into memory.
+import { open } from "node:fs/promises";
+
+/** A file longer than the caller's limit. */
+export class FileTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The file is longer than ${limit} bytes`);
+    this.name = "FileTooLargeError";
+  }
+}
+
+/**
+ * The file's bytes, at most `limit` of them: a longer file fails with `FileTooLargeError` after
+ * reading no more than one byte past the limit (a file that grows while it is read counts too).
+ */
+export async function readFileWithin(path: string, limit: number): Promise<Uint8Array> {
+  const handle = await open(path, "r");
+  try {
+    const buffer = new Uint8Array(limit + 1);
+    let total = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, total, buffer.length - total, null);
+      if (bytesRead === 0) break;
+      total += bytesRead;
+      if (total > limit) throw new FileTooLargeError(limit);
+    }
+    return buffer.subarray(0, total);
+  } finally {
+    await handle.close();
+  }
+}
