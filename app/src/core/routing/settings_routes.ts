@@ -37,8 +37,8 @@ export class WebEngineHardeningGroupRoute extends TypedRoute implements WithTitl
 }
 
 /**
- * A seed of a new proxy profile. Its record comes with the proxy profile store; until then the
- * editor receives the seed's JSON object as it was handed over.
+ * A seed of a new proxy profile in its JSON form (`ProxyProfileSeed.toJson`), which the editor reads
+ * back with `ProxyProfileSeed.fromJson`.
  */
 export type ProxyProfileSeedValue = Readonly<Record<string, unknown>>;
 
