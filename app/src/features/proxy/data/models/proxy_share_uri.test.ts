@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "@ostrakon/base/common/errors";
+import { formatErrorMessage } from "./format_error_fixture";
 import { decodeProxyShareUri, encodeProxyShareUri, ProxyShareEnvelope } from "./proxy_share_uri";
 import { SingboxProxyProfileType } from "./singbox_proxy_profile_type";
 
@@ -15,15 +15,7 @@ const envelope = new ProxyShareEnvelope({
 const link = (payload: unknown) =>
   `ostrakon-proxy://${Buffer.from(typeof payload === "string" ? payload : JSON.stringify(payload)).toString("base64url")}`;
 
-function failure(text: string): string {
-  try {
-    decodeProxyShareUri(text);
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a format error");
-}
+const failure = (text: string) => formatErrorMessage(() => decodeProxyShareUri(text));
 
 const valid = { v: 2, name: "n", type: "socks", config: { type: "socks" } };
 

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "@ostrakon/base/common/errors";
+import { formatErrorMessage } from "./format_error_fixture";
 import { decodeBase64Text, importSingboxProxyUri, parseHostPort } from "./singbox_proxy_uri_import";
 import { singboxFormSpecs } from "./singbox_form_spec";
 
@@ -10,16 +10,6 @@ const b64url = (text: string) => b64(text).replaceAll("+", "-").replaceAll("/", 
 
 function values(link: string): Record<string, string> {
   return Object.fromEntries(importSingboxProxyUri(link).values);
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a format error");
 }
 
 describe("importSingboxProxyUri", () => {
@@ -212,7 +202,7 @@ describe("importSingboxProxyUri", () => {
     ],
     [`vmess://${b64(JSON.stringify({ add: "h", id: "u" }))}`, "VMess URI must include add, port, and id."],
   ])("refuses %s", (link, message) => {
-    expect(failure(() => importSingboxProxyUri(link))).toBe(message);
+    expect(formatErrorMessage(() => importSingboxProxyUri(link))).toBe(message);
   });
 
   it("never quotes the link when a decoder fails", () => {
@@ -228,7 +218,7 @@ describe("importSingboxProxyUri", () => {
       [`vless://${secret}@h:99999`, "VLESS URI is not a valid URI."],
     ];
     for (const [link, message] of cases) {
-      const text = failure(() => importSingboxProxyUri(link));
+      const text = formatErrorMessage(() => importSingboxProxyUri(link));
       expect(text).toBe(message);
       expect(text).not.toContain(secret);
     }
@@ -241,7 +231,7 @@ describe("importSingboxProxyUri", () => {
     expect(name).toBe("<script>alert(1)</script>\n\"'; DROP TABLE");
     const huge = `trojan://${"a".repeat(2_000_000)}@h:1`;
     expect(importSingboxProxyUri(huge).values.get("password")).toHaveLength(2_000_000);
-    expect(failure(() => importSingboxProxyUri(`vmess://${"A".repeat(1_000_001)}`))).toBe(
+    expect(formatErrorMessage(() => importSingboxProxyUri(`vmess://${"A".repeat(1_000_001)}`))).toBe(
       "Proxy URI is not valid base64.",
     );
   });
@@ -258,7 +248,7 @@ describe("decodeBase64Text", () => {
   });
 
   it.each(["Y", "YQ=a", "Y Q==", "YQ==="])("refuses %s", (text) => {
-    expect(failure(() => decodeBase64Text(text))).toBe("Proxy URI is not valid base64.");
+    expect(formatErrorMessage(() => decodeBase64Text(text))).toBe("Proxy URI is not valid base64.");
   });
 });
 
@@ -281,6 +271,6 @@ describe("parseHostPort", () => {
     ["[::1", "bad"],
     ["::1:80", "IPv6 endpoints must use [address]:port syntax."],
   ])("refuses %s", (text, message) => {
-    expect(failure(() => parseHostPort(text, "bad"))).toBe(message);
+    expect(formatErrorMessage(() => parseHostPort(text, "bad"))).toBe(message);
   });
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { FormatError } from "@ostrakon/base/common/errors";
+import { formatErrorMessage } from "./format_error_fixture";
 import {
   ProxyProfileSeed,
   seedFromOutboundJson,
@@ -24,16 +24,6 @@ function keyPair(): { privateKey: string; publicKey: string } {
     privateKey: readFileSync(join(keys, "k"), "utf8").trim(),
     publicKey: readFileSync(join(keys, "p"), "utf8").trim(),
   };
-}
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(FormatError);
-    return (error as Error).message;
-  }
-  throw new Error("expected a format error");
 }
 
 describe("WireguardConfigImport", () => {
@@ -105,7 +95,7 @@ describe("WireguardConfigImport", () => {
     ["[Interface]\n[Peer]\nEndpoint = h.test\n", "WireGuard® endpoint must be host:port."],
     ["[Interface]\n[Peer]\nEndpoint = 2001:db8::1:51820\n", "IPv6 endpoints must use [address]:port syntax."],
   ])("refuses %j", (text, message) => {
-    expect(failure(() => WireguardConfigImport.fromConfigText(text))).toBe(message);
+    expect(formatErrorMessage(() => WireguardConfigImport.fromConfigText(text))).toBe(message);
   });
 
   it.each([
@@ -159,7 +149,7 @@ describe("seeds", () => {
     ["[1]", "Expected a sing-box outbound JSON object."],
     ['{"type":"vless","password":"secret-pw"', "Expected a sing-box outbound JSON object."],
   ])("refuses outbound %s", (text, message) => {
-    const error = failure(() => seedFromOutboundJson(text, "Outbound"));
+    const error = formatErrorMessage(() => seedFromOutboundJson(text, "Outbound"));
     expect(error).toBe(message);
     expect(error).not.toContain("secret-pw");
   });
