@@ -112,7 +112,11 @@ describe("share links", () => {
     expect(({} as Record<string, unknown>)["polluted"]).toBeUndefined();
   });
 
-  it("masks the secret in its text form", () => {
+  it("masks the secret in its text form, and in the error of a secret that does not parse", () => {
     expect(String(envelope)).not.toContain('pa\\"ss');
+    const broken = new ProxyShareEnvelope({ ...envelope, secretJson: '{"password":"pw-9' });
+    expect(formatErrorMessage(() => encodeProxyShareUri(broken))).toBe(
+      "The profile's secret is not valid JSON.",
+    );
   });
 });

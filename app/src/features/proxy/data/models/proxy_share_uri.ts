@@ -44,23 +44,32 @@ export class ProxyShareEnvelope extends DeclaredRecord<ProxyShareEnvelopeFields>
 
 const utf8 = new TextEncoder();
 
+/** A stored JSON text for embedding; a text that does not parse fails without being quoted. */
+function embedded(text: string, what: string): unknown {
+  try {
+    return parseJsonWithoutPrototype(text);
+  } catch {
+    throw new FormatError(`The profile's ${what} is not valid JSON.`);
+  }
+}
+
 /**
  * The share link of a profile: "v", "name", "type" and "config" always, then "secret" and
- * "dnsOverride" when their texts are not empty, each JSON text embedded as JSON. Fails with the
- * `SyntaxError` of a JSON text that does not parse (a stored profile's texts always do).
+ * "dnsOverride" when their texts are not empty, each JSON text embedded as JSON. A JSON text that
+ * does not parse (a stored profile's texts always do) fails with a format error naming which.
  */
 export function encodeProxyShareUri(envelope: ProxyShareEnvelope): string {
   const payload: Record<string, unknown> = {
     v: PROXY_SHARE_URI_VERSION,
     name: envelope.name,
     type: envelope.type.name,
-    config: parseJsonWithoutPrototype(envelope.configJson),
+    config: embedded(envelope.configJson, "configuration"),
   };
   if (envelope.secretJson !== null && envelope.secretJson !== "") {
-    payload["secret"] = parseJsonWithoutPrototype(envelope.secretJson);
+    payload["secret"] = embedded(envelope.secretJson, "secret");
   }
   if (envelope.dnsOverrideJson !== null && envelope.dnsOverrideJson !== "") {
-    payload["dnsOverride"] = parseJsonWithoutPrototype(envelope.dnsOverrideJson);
+    payload["dnsOverride"] = embedded(envelope.dnsOverrideJson, "DNS override");
   }
   return PROXY_SHARE_URI_PREFIX + encodeBase64Url(utf8.encode(JSON.stringify(payload)));
 }
