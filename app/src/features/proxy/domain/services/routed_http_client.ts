@@ -7,6 +7,7 @@ import {
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { Uri, UriFormatError } from "#utils/uri";
 import {
   AppHttpClient,
   type AppHttpClientOptions,
@@ -30,6 +31,15 @@ export interface RoutedHttpResponse {
   text(): Promise<string>;
   /** The body as received. */
   bytes(): Promise<Uint8Array>;
+}
+
+/** What `getWithin` answers: the status, every header and the body bytes as received. */
+export interface RoutedBody {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly bytes: Uint8Array;
+  /** The body bytes as a buffer of their own (the text decoders read them so). */
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 /** The body limit of a routed GET that names none. */
@@ -77,6 +87,33 @@ export class RoutedHttpClient {
     const body = () => new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
     const contentType = response.headers.get("content-type")?.split(";")[0]?.trim().toLowerCase() || null;
     return { status: response.status, contentType, text: async () => body(), bytes: async () => bytes };
+  }
+
+  /**
+   * One GET without extra headers on the route the resolver names now, for outside content read as
+   * a whole: a blocked route fails before the address is looked at; the address text must be an
+   * absolute URI (a `UriFormatError` otherwise); redirects are followed only where
+   * `fetchFollowingSafeRedirects` allows; the whole exchange, body included, must end within
+   * `timeoutMs` (a dripping body times out too); a body over `maxBytes` fails.
+   */
+  async getWithin(
+    url: string,
+    limits: { readonly timeoutMs: number; readonly maxBytes: number },
+  ): Promise<RoutedBody> {
+    if (this.#closed) throw new Error("RoutedHttpClient has been closed");
+    const signal = AbortSignal.timeout(limits.timeoutMs);
+    const policy = await this.resolvePolicy();
+    if (policy.kind === "blocked") throw new AppRoutingBlockedException(policy.reason);
+    const platform = this.#delegateFor(policy);
+    const address = Uri.parse(url);
+    if (!address.hasScheme) throw new UriFormatError("Not an absolute address", url);
+    const response = await platform.fetchFollowingSafeRedirects(address.toString(), { signal });
+    const bytes = await readBodyWithin(response, limits.maxBytes);
+    const buffer = (): ArrayBuffer =>
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? (bytes.buffer as ArrayBuffer)
+        : (bytes.slice().buffer as ArrayBuffer);
+    return { status: response.status, headers: response.headers, bytes, arrayBuffer: async () => buffer() };
   }
 
   /** Closes the client for good, aborting the requests under way; a second close does nothing. */

@@ -4,11 +4,10 @@
 // engine's icon loader, with a public favicon service filling the gaps and renewing old icons.
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import type { Subscription } from "rxjs";
-import { handleHttpError, HttpFailureError } from "#core/http_error_handler";
+import { handleHttpError } from "#core/http_error_handler";
 import { runInWorker } from "@ostrakon/base/node/worker";
 import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
 import {
-  AppRoutingBlockedException,
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
   type AppRoutingPolicyJson,
@@ -28,6 +27,7 @@ import type { IconResult } from "tessellink/channels/gecko";
 import type { ParsedAddress } from "tessellink/domain/services/service_values";
 import { FaviconResolveStatus, type FaviconResolver } from "./favicon_resolver";
 import type { PageInfoFetchAnswer, PageInfoFetchInput } from "./page_info_fetch_task";
+import { workerFailureError } from "#features/proxy/domain/services/worker_fetch";
 
 export const BROWSER_ICON_CACHE_CAPACITY = 50;
 export const STALE_ICON_AFTER_MS = 2_592_000_000;
@@ -88,16 +88,6 @@ export const fetchPageOnWorker: PageFetcher = (input) =>
  */
 export function isResolverEligible(url: Uri): boolean {
   return UriX.isHttpOrHttps(url) && isPublicHostName(url.host);
-}
-
-/** The worker's failure as an exception that the HTTP error handler classifies as before. */
-function failureOf(failure: Extract<PageInfoFetchAnswer, { ok: false }>["failure"]): unknown {
-  if (failure.blockedReason !== null) return new AppRoutingBlockedException(failure.blockedReason);
-  if (failure.kind !== null) return new HttpFailureError(failure.kind, failure.message);
-  if (failure.name === "") return failure.message;
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
 }
 
 export class GenericWebsiteService {
@@ -175,7 +165,7 @@ export class GenericWebsiteService {
         policy,
         ...(this.#pageFetchTimeoutMs === undefined ? {} : { timeoutMs: this.#pageFetchTimeoutMs }),
       });
-      if (!answer.ok) throw failureOf(answer.failure);
+      if (!answer.ok) throw workerFailureError(answer.failure);
       const feeds: Uri[] = [];
       for (const text of answer.page.feeds) {
         const feed = Uri.tryParse(text);

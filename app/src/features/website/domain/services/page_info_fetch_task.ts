@@ -6,21 +6,14 @@
 import { textContent } from "domutils";
 import { selectOne } from "css-select";
 import { parseDocument } from "htmlparser2";
-import { errorMessageOf } from "@ostrakon/base/common/errors";
-import { httpFailureKind } from "#core/http_error_handler";
-import { bodyEncodingFor, decodeBody } from "#extensions/http_encoding";
+import { bodyUnicodeFallback } from "#extensions/http_encoding";
+import type { AppRoutingPolicyJson } from "#features/proxy/domain/entities/app_routing_policy";
 import {
-  AppRoutingBlockedException,
-  appRoutingPolicyFromJson,
-  type AppRoutingPolicyJson,
-} from "#features/proxy/domain/entities/app_routing_policy";
-import {
-  AppHttpClient,
-  applyRoutingPolicy,
-  readBodyWithin,
-} from "#features/proxy/domain/services/app_http_client";
+  describeWorkerFailure,
+  fetchOnPolicy,
+  type WorkerFetchFailure,
+} from "#features/proxy/domain/services/worker_fetch";
 import { FeedFinder } from "#features/web_feeds/domain/services/feed_finder";
-import type { HttpFailure } from "#utils/result";
 import { Uri } from "#utils/uri";
 
 /** The whole response (headers and body) must arrive within this time: a dripping page is given up. */
@@ -38,25 +31,15 @@ export interface PageInfoFetchInput {
 /** The worker's answer: the plain map of the page, or the failure described for the caller. */
 export type PageInfoFetchAnswer =
   | { readonly ok: true; readonly page: { readonly title: string | null; readonly feeds: string[] } }
-  | {
-      readonly ok: false;
-      readonly failure: {
-        readonly name: string;
-        readonly message: string;
-        readonly kind: HttpFailure | null;
-        readonly blockedReason: string | null;
-      };
-    };
+  | { readonly ok: false; readonly failure: WorkerFetchFailure };
 
 export async function fetchPageInfoTask(input: PageInfoFetchInput): Promise<PageInfoFetchAnswer> {
-  const client = new AppHttpClient();
   try {
-    applyRoutingPolicy(client, appRoutingPolicyFromJson(input.policy));
-    const signal = AbortSignal.timeout(input.timeoutMs ?? PAGE_FETCH_TIMEOUT_MS);
-    const response = await client.fetchFollowingSafeRedirects(input.url, { signal });
-    const bytes = await readBodyWithin(response, PAGE_BODY_LIMIT_BYTES);
-    const text = decodeBody(bytes, bodyEncodingFor(response.headers.get("content-type")));
-    const document = parseDocument(text);
+    const response = await fetchOnPolicy(input.url, input.policy, {
+      timeoutMs: input.timeoutMs ?? PAGE_FETCH_TIMEOUT_MS,
+      maxBytes: PAGE_BODY_LIMIT_BYTES,
+    });
+    const document = parseDocument(await bodyUnicodeFallback(response));
     const title = selectOne("title", document);
     const feeds = await new FeedFinder(document, Uri.parse(input.url)).parse();
     return {
@@ -64,16 +47,6 @@ export async function fetchPageInfoTask(input: PageInfoFetchInput): Promise<Page
       page: { title: title ? textContent(title) : null, feeds: feeds.map((feed) => feed.toString()) },
     };
   } catch (error) {
-    return {
-      ok: false,
-      failure: {
-        name: error instanceof Error ? error.name : "",
-        message: error instanceof AppRoutingBlockedException ? error.message : errorMessageOf(error),
-        kind: httpFailureKind(error) ?? null,
-        blockedReason: error instanceof AppRoutingBlockedException ? error.reason : null,
-      },
-    };
-  } finally {
-    await client.close();
+    return { ok: false, failure: describeWorkerFailure(error) };
   }
 }
