@@ -4,9 +4,9 @@
 import { bodyUnicodeFallback } from "#extensions/http_encoding";
 import type { AppRoutingPolicyJson } from "#features/proxy/domain/entities/app_routing_policy";
 import {
-  describeWorkerFailure,
+  answerFromWorker,
   fetchOnPolicy,
-  type WorkerFetchFailure,
+  type WorkerFetchAnswer,
 } from "#features/proxy/domain/services/worker_fetch";
 import { Uri } from "#utils/uri";
 import { FeedParseResult, FeedParser, feedParseResultToMap, type FeedParseResultMap } from "./feed_parser";
@@ -24,12 +24,10 @@ export interface FeedFetchInput {
 }
 
 /** The worker's answer: the result's maps, or the failure described for the caller. */
-export type FeedFetchAnswer =
-  | { readonly ok: true; readonly result: FeedParseResultMap }
-  | { readonly ok: false; readonly failure: WorkerFetchFailure };
+export type FeedFetchAnswer = WorkerFetchAnswer<FeedParseResultMap>;
 
-export async function fetchFeedTask(input: FeedFetchInput): Promise<FeedFetchAnswer> {
-  try {
+export function fetchFeedTask(input: FeedFetchInput): Promise<FeedFetchAnswer> {
+  return answerFromWorker(async () => {
     const response = await fetchOnPolicy(input.url, input.policy, {
       timeoutMs: input.timeoutMs ?? FEED_FETCH_TIMEOUT_MS,
       maxBytes: FEED_BODY_LIMIT_BYTES,
@@ -37,9 +35,6 @@ export async function fetchFeedTask(input: FeedFetchInput): Promise<FeedFetchAns
     // Whatever the status, the body is read as the feed document.
     const text = await bodyUnicodeFallback(response);
     const parser = FeedParser.parse(Uri.parse(input.url), text);
-    const result = new FeedParseResult(parser.readGeneralData(), parser.readArticles());
-    return { ok: true, result: feedParseResultToMap(result) };
-  } catch (error) {
-    return { ok: false, failure: describeWorkerFailure(error) };
-  }
+    return feedParseResultToMap(new FeedParseResult(parser.readGeneralData(), parser.readArticles()));
+  });
 }

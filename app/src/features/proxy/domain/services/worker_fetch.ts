@@ -37,6 +37,19 @@ export interface WorkerFetchFailure {
   readonly blockedReason: string | null;
 }
 
+/** A worker task's answer: its value, or its failure described for the caller. */
+export type WorkerFetchAnswer<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: WorkerFetchFailure };
+
+/** Runs a task's work on the worker and answers with its value or its described failure. */
+export async function answerFromWorker<T>(work: () => Promise<T>): Promise<WorkerFetchAnswer<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, failure: describeWorkerFailure(error) };
+  }
+}
+
 export function describeWorkerFailure(error: unknown): WorkerFetchFailure {
   const blocked = error instanceof AppRoutingBlockedException;
   return {

@@ -69,7 +69,7 @@ export class FeedReader {
       resourceLimits: this.options.resourceLimits ?? FEED_WORKER_LIMITS,
     });
     if (!answer.ok) throw feedFailureError(answer.failure);
-    return feedParseResultFromMap(answer.result);
+    return feedParseResultFromMap(answer.value);
   }
 }
 

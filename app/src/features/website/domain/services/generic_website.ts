@@ -167,11 +167,11 @@ export class GenericWebsiteService {
       });
       if (!answer.ok) throw workerFailureError(answer.failure);
       const feeds: Uri[] = [];
-      for (const text of answer.page.feeds) {
+      for (const text of answer.value.feeds) {
         const feed = Uri.tryParse(text);
         if (feed !== undefined) feeds.push(feed);
       }
-      return new WebPageInfo({ url, title: answer.page.title?.trim() ?? null, feeds });
+      return new WebPageInfo({ url, title: answer.value.title?.trim() ?? null, feeds });
     }, handleHttpError);
   }
 

@@ -9,9 +9,9 @@ import { parseDocument } from "htmlparser2";
 import { bodyUnicodeFallback } from "#extensions/http_encoding";
 import type { AppRoutingPolicyJson } from "#features/proxy/domain/entities/app_routing_policy";
 import {
-  describeWorkerFailure,
+  answerFromWorker,
   fetchOnPolicy,
-  type WorkerFetchFailure,
+  type WorkerFetchAnswer,
 } from "#features/proxy/domain/services/worker_fetch";
 import { FeedFinder } from "#features/web_feeds/domain/services/feed_finder";
 import { Uri } from "#utils/uri";
@@ -29,12 +29,13 @@ export interface PageInfoFetchInput {
 }
 
 /** The worker's answer: the plain map of the page, or the failure described for the caller. */
-export type PageInfoFetchAnswer =
-  | { readonly ok: true; readonly page: { readonly title: string | null; readonly feeds: string[] } }
-  | { readonly ok: false; readonly failure: WorkerFetchFailure };
+export type PageInfoFetchAnswer = WorkerFetchAnswer<{
+  readonly title: string | null;
+  readonly feeds: string[];
+}>;
 
-export async function fetchPageInfoTask(input: PageInfoFetchInput): Promise<PageInfoFetchAnswer> {
-  try {
+export function fetchPageInfoTask(input: PageInfoFetchInput): Promise<PageInfoFetchAnswer> {
+  return answerFromWorker(async () => {
     const response = await fetchOnPolicy(input.url, input.policy, {
       timeoutMs: input.timeoutMs ?? PAGE_FETCH_TIMEOUT_MS,
       maxBytes: PAGE_BODY_LIMIT_BYTES,
@@ -42,11 +43,6 @@ export async function fetchPageInfoTask(input: PageInfoFetchInput): Promise<Page
     const document = parseDocument(await bodyUnicodeFallback(response));
     const title = selectOne("title", document);
     const feeds = await new FeedFinder(document, Uri.parse(input.url)).parse();
-    return {
-      ok: true,
-      page: { title: title ? textContent(title) : null, feeds: feeds.map((feed) => feed.toString()) },
-    };
-  } catch (error) {
-    return { ok: false, failure: describeWorkerFailure(error) };
-  }
+    return { title: title ? textContent(title) : null, feeds: feeds.map((feed) => feed.toString()) };
+  });
 }
