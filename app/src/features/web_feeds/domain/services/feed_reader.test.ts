@@ -49,6 +49,10 @@ const pages: Record<string, { status?: number; type?: string; body: () => string
   "/latin1-as-utf8.xml": { type: "text/xml; charset=utf-8", body: () => latin1Feed },
   "/error": { status: 500, type: "text/html", body: () => fixture("error_500.html") },
   "/gone.xml": { status: 404, type: "text/xml", body: () => rssOf("<title>Still a feed</title>") },
+  "/feed.json": {
+    type: "application/feed+json",
+    body: () => JSON.stringify({ version: "https://jsonfeed.org/version/1.1", title: "J", items: [] }),
+  },
   "/broken.xml": { type: "text/xml", body: () => '<rss version="2.0"><channel><title>x</title></rss>' },
   "/laughs.xml": {
     type: "text/xml",
@@ -174,6 +178,7 @@ describe("FeedReader.parseFeed", () => {
     ],
     ["an HTML error page", "/error", new FeedFormatException(UNKNOWN_FEED_KIND)],
     ["a document that is not well-formed", "/broken.xml", FeedXmlError],
+    ["a JSON feed, which is no XML", "/feed.json", FeedXmlError],
     [
       "a body over the size limit",
       "/huge.xml",
