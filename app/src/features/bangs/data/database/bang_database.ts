@@ -20,7 +20,10 @@ import {
   type UpdateRule,
 } from "#core/database/index";
 import type { Table } from "#core/database/table";
+import { PrefixQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
 import type { Bang, BangData } from "../models/bang";
+import { BangDao, SyncDao } from "./bang_daos";
+import { BangQueries } from "./bang_queries";
 import { BANG_DATABASE_SCHEMA_VERSION, bangSchemaEntities, type BangSchemaEntity } from "./bang_schema";
 import {
   bangDataViewTable,
@@ -175,5 +178,28 @@ export class BangDatabase extends Database {
 
   get bangDataView(): Table<BangDataViewColumns, BangData> {
     return this.#keep("bangDataView", bangDataViewTable);
+  }
+
+  get bangDao(): BangDao {
+    return this.#keep("bangDao", () => new BangDao(this));
+  }
+
+  get syncDao(): SyncDao {
+    return this.#keep("syncDao", () => new SyncDao(this));
+  }
+
+  /** The hand-written statements, one accessor per database object. */
+  get bangQueries(): BangQueries {
+    return this.#keep("bangQueries", () => new BangQueries(this));
+  }
+
+  /** The prefix MATCH expression of the first 3 words of the text; empty when none is left. */
+  buildFtsQuery(text: string): string {
+    return PrefixQueryBuilderMixin.buildFtsQuery(text);
+  }
+
+  /** The LIKE pattern of the first 5 words of the text; empty when it has none. */
+  buildLikeQuery(text: string): string {
+    return PrefixQueryBuilderMixin.buildLikeQuery(text);
   }
 }

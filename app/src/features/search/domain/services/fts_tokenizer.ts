@@ -219,3 +219,24 @@ export const TrigramQueryBuilderMixin = {
     return builder.hasTokens ? builder.build() : "";
   },
 } as const;
+
+/**
+ * The query building of the databases whose full-text tables use FTS5's default tokenizer with
+ * prefix indexes: every word counts, at most the first 3, each as a prefix query.
+ */
+export const PrefixQueryBuilderMixin = {
+  minTokenLength: 1,
+  maxTokens: 3,
+
+  /** The prefix MATCH expression for the input, or the empty text when no word is left. */
+  buildFtsQuery(input: string): string {
+    const builder = new PrefixQueryBuilder();
+    builder.tokenize(input, PrefixQueryBuilderMixin.minTokenLength, PrefixQueryBuilderMixin.maxTokens);
+    return builder.hasTokens ? builder.build() : "";
+  },
+
+  /** The LIKE pattern for the input (matched with `ESCAPE '\'`), or the empty text when it holds no word. */
+  buildLikeQuery(input: string): string {
+    return TrigramQueryBuilderMixin.buildLikeQuery(input);
+  },
+} as const;
