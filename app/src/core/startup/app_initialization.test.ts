@@ -4,12 +4,15 @@ import { type PackageInfo, packageInfoProvider } from "#core/platform/device_fac
 import { ProviderContainer } from "#core/providers/index";
 import { Format } from "#utils/format";
 import { ErrorMessage, Result } from "#utils/result";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import {
+  type BangSyncRepository,
+  bangSyncRepositoryProvider,
+} from "#features/bangs/domain/repositories/bang_sync_repository";
 import {
   type AppInitializationViewState,
-  type BangSyncRepository,
   appInitializationServiceProvider,
   appInitializationViewStateProvider,
-  bangSyncRepositoryProvider,
 } from "./app_initialization";
 
 /** A load that counts its starts and settles when the test says so. */
@@ -39,8 +42,8 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setUp() {
   const formats = new ControlledLoad<Format>();
   const packages = new ControlledLoad<PackageInfo>();
-  const bangs = new ControlledLoad<readonly Result<unknown>[]>();
-  const repository: BangSyncRepository = { syncBundledBangGroups: bangs.start };
+  const bangs = new ControlledLoad<ReadonlyMap<BangGroup, Result<void>>>();
+  const repository = { syncBundledBangGroups: bangs.start } as unknown as BangSyncRepository;
   const container = new ProviderContainer({
     overrides: [
       formatProvider.overrideWith(() => formats.start()),
@@ -70,7 +73,12 @@ describe("AppInitializationService", () => {
     await tick();
     expect(run.view()).toEqual({ status: "initializing", stage: "syncingBangs" });
     const brokenGroup = new ErrorMessage({ message: "Group 'news' could not be read" });
-    run.bangs.resolve([Result.success(null), Result.failure(brokenGroup)]);
+    run.bangs.resolve(
+      new Map([
+        [BangGroup.general, Result.success(undefined)],
+        [BangGroup.kagi, Result.failure(brokenGroup)],
+      ]),
+    );
     await done;
     expect([run.formats.starts, run.packages.starts, run.bangs.starts]).toEqual([1, 1, 1]);
     expect(run.seen).toEqual([
@@ -100,7 +108,7 @@ describe("AppInitializationService", () => {
     await tick();
     run.packages.resolve(packageInfo);
     await tick();
-    run.bangs.resolve([]);
+    run.bangs.resolve(new Map());
     await retry;
     expect([run.formats.starts, run.packages.starts, run.bangs.starts]).toEqual([2, 2, 2]);
     expect(run.view()).toEqual({ status: "initialized", errors: [] });

@@ -9,30 +9,8 @@ import type { AppInitializationStage } from "#utils/format";
 import { logger } from "#utils/logger";
 import { ErrorMessage, Result } from "#utils/result";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-
-/** One search-shortcut group's outcome of the bundled-group sync. */
-export interface BangSyncRepository {
-  syncBundledBangGroups(): Promise<readonly Result<unknown>[]>;
-}
-
-/** Until the search-shortcut store lands: no bundled groups, said once in the log. */
-export class NoopBangSyncRepository implements BangSyncRepository {
-  #announced = false;
-
-  async syncBundledBangGroups(): Promise<readonly Result<unknown>[]> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info("NoopBangSyncRepository: the search-shortcut store is not built yet; no groups are synced");
-    }
-    return [];
-  }
-}
-
-export const bangSyncRepositoryProvider = provider<BangSyncRepository>(
-  "bangSyncRepositoryProvider",
-  () => new NoopBangSyncRepository(),
-  { keepAlive: true },
-);
+import type { BangGroup } from "#features/bangs/data/models/bang_group";
+import { bangSyncRepositoryProvider } from "#features/bangs/domain/repositories/bang_sync_repository";
 
 export interface AppInitializationState {
   /** The search-shortcut groups that failed to load. */
@@ -47,7 +25,7 @@ const initialState: AppInitializationState = { errors: [], initialized: false, s
 interface Loads {
   formats: Promise<unknown> | null;
   packageInfo: Promise<unknown> | null;
-  bangs: Promise<readonly Result<unknown>[]> | null;
+  bangs: Promise<ReadonlyMap<BangGroup, Result<void>>> | null;
 }
 
 export class AppInitializationService extends Notifier<Result<AppInitializationState>> {
@@ -65,7 +43,7 @@ export class AppInitializationService extends Notifier<Result<AppInitializationS
     return (this.#loads.packageInfo ??= quiet(this.ref.read(packageInfoProvider.future)));
   }
 
-  #bangsLoad(): Promise<readonly Result<unknown>[]> {
+  #bangsLoad(): Promise<ReadonlyMap<BangGroup, Result<void>>> {
     return (this.#loads.bangs ??= quiet(this.ref.read(bangSyncRepositoryProvider).syncBundledBangGroups()));
   }
 
@@ -91,7 +69,7 @@ export class AppInitializationService extends Notifier<Result<AppInitializationS
       if (!alive()) return initialState;
       const groups = await stage("syncingBangs", () => this.#bangsLoad());
       const errors: ErrorMessage[] = [];
-      for (const group of groups) group.onFailure((error) => errors.push(error));
+      for (const group of groups.values()) group.onFailure((error) => errors.push(error));
       return { errors, initialized: true, stage: null };
     });
     if (!alive()) return;
