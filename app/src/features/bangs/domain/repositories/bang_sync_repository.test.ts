@@ -222,3 +222,163 @@ describe("shipped lists", () => {
     expect([failure.source, failure.message]).toEqual(["BangSync", "Not bundled"]);
   });
 });
+
+describe("remote lists", () => {
+  const REMOTE = [shortcut("r1"), shortcut("r2"), { ...shortcut("r1"), s: "Later r1" }];
+
+  it("applies the served list with the current time, and the next start skips the shipped one", async () => {
+    const assets = dataRoot({}, "2026-01-01T00:00:00Z");
+    const app = await start(assets);
+    await app.repository.syncBundledBangGroups();
+    const kagiBefore = await app.triggers(BangGroup.kagi);
+    answers.set(GENERAL_PATH, [200, "text/plain", JSON.stringify(REMOTE)]);
+    const seen: (string | null)[] = [];
+    const watch = app.repository
+      .watchLastSyncOfGroup(BangGroup.general)
+      .subscribe((date) => seen.push(date?.toISOString() ?? null));
+    const before = Date.now();
+    const result = await app.repository.syncRemoteBangGroup(BangGroup.general);
+    expect(
+      result.fold(
+        () => "ok",
+        (error) => error.message,
+      ),
+    ).toBe("ok");
+    expect(requests).toEqual([GENERAL_PATH]);
+    expect(await app.triggers(BangGroup.general)).toEqual(["r1", "r2"]);
+    const r1 = await app.db.bangDao.getBangData(BangGroup.general, "r1").getSingle();
+    expect(r1.websiteName).toBe("Later r1");
+    expect(await app.triggers(BangGroup.kagi)).toEqual(kagiBefore);
+    const synced = Date.parse((await app.lastSync(BangGroup.general))!);
+    expect(synced).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(new Date(synced).toISOString()));
+    expect(seen[0]).toBe("2026-01-01T00:00:00.000Z");
+    watch.unsubscribe();
+
+    const next = await start(assets);
+    await next.repository.syncBundledBangGroups();
+    expect(next.assets.reads).not.toContain("assets/bangs/bangs.json");
+    expect(await next.triggers(BangGroup.general)).toEqual(["r1", "r2"]);
+  });
+
+  const OVER_LONG = (_: IncomingMessage, response: ServerResponse) => {
+    // Streamed without a declared length: the limit holds on the bytes as they arrive.
+    response.writeHead(200, { "content-type": "application/json" });
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    let sent = 0;
+    const more = () => {
+      while (sent < 33) {
+        sent++;
+        if (!response.write(chunk)) return void response.once("drain", more);
+      }
+      response.end("[]");
+    };
+    response.write("[");
+    more();
+  };
+
+  it.each<[string, Answer]>([
+    ["an HTML error page", [404, "text/html", "<html><body>Not here</body></html>"]],
+    ["a JSON array under status 500", [500, "application/json", "[]"]],
+    ["a JSON object", [200, "application/json", '{"bangs": []}']],
+    ["bytes that are not UTF-8", [200, "application/json", Buffer.from([0x5b, 0xff, 0xfe, 0x5d])]],
+    [
+      "an element with an unknown flag",
+      [200, "application/json", JSON.stringify([{ ...shortcut("x"), fmt: ["x"] }])],
+    ],
+    ["a body longer than 32 MiB", OVER_LONG],
+  ])("fails on %s and writes nothing", async (_, answer) => {
+    vi.spyOn(logger, "warning").mockImplementation(() => {});
+    const app = await start(dataRoot({}, "2026-01-01T00:00:00Z"));
+    await app.repository.syncBundledBangGroup(BangGroup.general);
+    const before = await app.triggers(BangGroup.general);
+    answers.set(GENERAL_PATH, answer);
+    const failure = failureOf(await app.repository.syncRemoteBangGroup(BangGroup.general));
+    expect([failure.source, failure.message]).toEqual(["BangSync", "Failed to sync Bangs (general)"]);
+    const carried = (failure.exception as ResultException).errorMessage;
+    expect(carried.source).toBe("http");
+    expect(await app.triggers(BangGroup.general)).toEqual(before);
+    expect(await app.lastSync(BangGroup.general)).toBe("2026-01-01T00:00:00.000Z");
+  });
+
+  it("gives up after 30 seconds", async () => {
+    vi.spyOn(logger, "warning").mockImplementation(() => {});
+    const app = await start(dataRoot());
+    let answered!: () => void;
+    const arrived = new Promise<void>((resolve) => (answered = resolve));
+    const held: ServerResponse[] = [];
+    answers.set(GENERAL_PATH, (_, response) => {
+      held.push(response);
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write("[");
+      answered();
+    });
+    cleanups.push(() => held.forEach((response) => response.destroy()));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const sync = app.repository.syncRemoteBangGroup(BangGroup.general);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(29_000);
+    let settled = false;
+    void sync.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const failure = failureOf(await sync);
+    expect(failure.message).toBe("Failed to sync Bangs (general)");
+    expect((failure.exception as ResultException).errorMessage.exception).toBe("client");
+    expect(await app.count(BangGroup.general)).toBe(0);
+  });
+
+  it("sends nothing on a blocked route, and has no remote list for user and ostrakon", async () => {
+    vi.spyOn(logger, "warning").mockImplementation(() => {});
+    const app = await start(dataRoot(), "blocked");
+    answers.set(GENERAL_PATH, [200, "application/json", JSON.stringify(REMOTE)]);
+    const blocked = failureOf(await app.repository.syncRemoteBangGroup(BangGroup.general));
+    expect(blocked.message).toBe("Failed to sync Bangs (general)");
+    expect((blocked.exception as ResultException).errorMessage.exception).toBeInstanceOf(
+      AppRoutingBlockedException,
+    );
+    expect(requests).toEqual([]);
+    for (const group of [BangGroup.user, BangGroup.ostrakon]) {
+      const failure = failureOf(await app.repository.syncRemoteBangGroup(group));
+      expect([failure.source, failure.message]).toEqual(["BangSync", `Failed to sync Bangs (${group.name})`]);
+    }
+  });
+
+  it("never lets a shipped list that commits later undo a remote sync", async () => {
+    const app = await start(dataRoot({}, "2026-01-01T00:00:00Z"));
+    answers.set(GENERAL_PATH, [200, "application/json", JSON.stringify(REMOTE)]);
+    // The shipped sync has read nothing yet when the remote one runs and commits.
+    const release = app.assets.hold("assets/bangs/last_sync.txt");
+    const shipped = app.repository.syncBundledBangGroup(BangGroup.general);
+    const remote = await app.repository.syncRemoteBangGroup(BangGroup.general);
+    release();
+    const results = [remote, await shipped].map((result) =>
+      result.fold(
+        () => "ok",
+        (error) => error.message,
+      ),
+    );
+    expect(results).toEqual(["ok", "ok"]);
+    expect(await app.triggers(BangGroup.general)).toEqual(["r1", "r2"]);
+    expect(app.assets.reads).not.toContain("assets/bangs/bangs.json");
+  });
+});
+
+describe("start-up", () => {
+  it("joins a failed group's message to the start-up errors while the others apply", async () => {
+    vi.spyOn(logger, "warning").mockImplementation(() => {});
+    const app = await start(dataRoot({ kagi_bangs: [{ t: "no-name" }] }, "2026-01-01T00:00:00Z"));
+    const service = app.container.read(appInitializationServiceProvider.notifier);
+    await service.prewarm();
+    await service.initialize();
+    const state = app.container.read(appInitializationServiceProvider).value;
+    expect(state.initialized).toBe(true);
+    expect(state.errors.map((error) => [error.source, error.message])).toEqual([
+      ["BangSync", "Failed to sync Bangs (kagi)"],
+    ]);
+    expect(await app.count(BangGroup.kagi)).toBe(0);
+    expect(await app.count(BangGroup.general)).toBeGreaterThan(0);
+    expect(await app.lastSync(BangGroup.ostrakon)).toBe("2026-01-01T00:00:00.000Z");
+  });
+});
