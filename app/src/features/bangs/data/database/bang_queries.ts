@@ -33,35 +33,46 @@ const OWN_RANKS =
 const ALIAS_RANKS =
   "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS primary_match_rank, " +
   "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger = ?1 COLLATE NOCASE THEN 0 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS match_rank";
-const FREQUENCY_JOIN = `LEFT JOIN bang_frequency AS bf ON bf.trigger = b.trigger AND bf."group" = b."group"`;
-const GROUPED =
-  "SELECT *, min(weighted_rank) AS best_rank, min(primary_match_rank) AS best_primary_match_rank, " +
-  `min(match_rank) AS best_match_rank FROM matches GROUP BY trigger, "group" ` +
-  `ORDER BY best_match_rank ASC, best_primary_match_rank ASC, ("group" = ?3) DESC, best_rank ASC, ` +
-  "frequency DESC NULLS LAST, website_name ASC LIMIT ?4";
+// The matches are ranked as narrow rows (the shortcut's rowid and its ranks), grouped by shortcut,
+// ordered and cut to the limit with only the columns the order needs; the 100 rows left are then
+// joined to all their columns and put in the same order again. Carrying every column through the
+// grouping and sorting made the search several times slower.
+const ORDER =
+  "best_match_rank ASC, best_primary_match_rank ASC, preferred DESC, best_rank ASC, frequency DESC NULLS LAST, website_name ASC";
+const ranked = (matches: string) =>
+  `WITH matches AS (${matches}), ` +
+  "best AS (SELECT id, trigger, grp, preferred, website_name, min(weighted_rank) AS best_rank, min(primary_match_rank) AS best_primary_match_rank, " +
+  "min(match_rank) AS best_match_rank FROM matches GROUP BY id), " +
+  `top AS (SELECT best.*, bf.frequency FROM best ` +
+  `LEFT JOIN bang_frequency AS bf ON bf.trigger = best.trigger AND bf."group" = best.grp ORDER BY ${ORDER} LIMIT ?4) ` +
+  "SELECT b.*, bf.frequency, bf.last_used, top.best_rank, top.best_primary_match_rank, top.best_match_rank " +
+  "FROM top INNER JOIN bang AS b ON b.rowid = top.id " +
+  `LEFT JOIN bang_frequency AS bf ON bf.trigger = b.trigger AND bf."group" = b."group" ` +
+  "ORDER BY top.best_match_rank ASC, top.best_primary_match_rank ASC, top.preferred DESC, top.best_rank ASC, " +
+  "top.frequency DESC NULLS LAST, top.website_name ASC";
+
+/** What each match carries besides its ranks: the shortcut's rowid, key and what the order needs. */
+const MATCH_COLUMNS = `b.rowid AS id, b.trigger, b."group" AS grp, b."group" = ?3 AS preferred, b.website_name`;
+const ALIAS_JOIN = `INNER JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group"`;
 
 export const bangQuerySql = {
-  queryBangs:
-    "WITH matches AS (" +
-    `SELECT b.*, bf.frequency, bf.last_used, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
-    `FROM bang_fts(?2) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid ${FREQUENCY_JOIN} ` +
-    "UNION ALL " +
-    `SELECT b.*, bf.frequency, bf.last_used, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
-    "FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid " +
-    `INNER JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group" ${FREQUENCY_JOIN}` +
-    `) ${GROUPED}`,
+  queryBangs: ranked(
+    `SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
+      "FROM bang_fts(?2) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid " +
+      "UNION ALL " +
+      `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
+      `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN}`,
+  ),
   // The pattern comes from the LIKE builder, which escapes the words' own wildcards with "\".
-  queryBangsBasic:
-    "WITH matches AS (" +
-    `SELECT b.*, bf.frequency, bf.last_used, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
-    `FROM bang_fts AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid ${FREQUENCY_JOIN} ` +
-    "WHERE fts.trigger LIKE ?2 ESCAPE '\\' OR fts.website_name LIKE ?2 ESCAPE '\\' " +
-    "UNION ALL " +
-    `SELECT b.*, bf.frequency, bf.last_used, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
-    "FROM bang_triggers_fts AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid " +
-    `INNER JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group" ${FREQUENCY_JOIN} ` +
-    "WHERE tfts.additional_trigger LIKE ?2 ESCAPE '\\'" +
-    `) ${GROUPED}`,
+  queryBangsBasic: ranked(
+    `SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
+      "FROM bang_fts AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid " +
+      "WHERE fts.trigger LIKE ?2 ESCAPE '\\' OR fts.website_name LIKE ?2 ESCAPE '\\' " +
+      "UNION ALL " +
+      `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
+      `FROM bang_triggers_fts AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN} ` +
+      "WHERE tfts.additional_trigger LIKE ?2 ESCAPE '\\'",
+  ),
   categoriesJson:
     "SELECT json_group_object(category, json(sub_categories) ORDER BY category) AS categories_json FROM (" +
     "SELECT category, json_group_array(sub_category ORDER BY sub_category) AS sub_categories FROM (" +
