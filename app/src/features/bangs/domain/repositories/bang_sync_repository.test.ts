@@ -21,7 +21,7 @@ import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_r
 import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
 import { Format } from "#utils/format";
 import { logger } from "#utils/logger";
-import { ResultException, type ErrorMessage, type Result } from "#utils/result";
+import { type ResultException, type ErrorMessage, type Result } from "#utils/result";
 import { Uri } from "#utils/uri";
 import { bangDatabaseProvider } from "../../data/database/bang_database_provider";
 import { BangGroup } from "../../data/models/bang_group";
@@ -319,7 +319,10 @@ describe("remote lists", () => {
     await arrived;
     await vi.advanceTimersByTimeAsync(29_000);
     let settled = false;
-    void sync.then(() => (settled = true));
+    sync.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(2_000);
