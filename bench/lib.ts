@@ -108,6 +108,26 @@ export async function time(
 }
 
 /**
+ * The `quantile` (0.95 for p95) of the milliseconds per call of `fn` over `runs` calls, after
+ * `warmup` calls that are not counted.
+ */
+export async function quantileTiming(
+  fn: () => unknown | Promise<unknown>,
+  options: { runs: number; quantile: number; warmup?: number },
+): Promise<Timing> {
+  for (let i = 0; i < (options.warmup ?? 0); i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < options.runs; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const msPerRun = samples[Math.min(samples.length - 1, Math.floor(options.quantile * samples.length))] ?? 0;
+  return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
+}
+
+/**
  * Times ours and a peer in alternating turns and keeps each one's best median, so that load from
  * other processes and the order of measuring weigh on both alike.
  */

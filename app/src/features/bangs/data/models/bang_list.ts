@@ -4,7 +4,7 @@
 // structured clone keeps no classes. Pure module.
 import { FormatError } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
-import { Bang } from "./bang";
+import { Bang, type BangFields } from "./bang";
 import { BangFormat } from "./bang_format";
 import type { BangGroup } from "./bang_group";
 
@@ -27,19 +27,11 @@ export function readBangList(json: unknown, group: BangGroup): Bang[] {
   });
 }
 
-/** A record without its group, in values that survive a structured clone. */
-export interface PlainBang {
-  readonly websiteName: string;
-  readonly domain: string;
-  readonly trigger: string;
-  readonly urlTemplate: string;
-  readonly category: string | null;
-  readonly subCategory: string | null;
+/** A record without its group, in values that survive a structured clone (lists for the sets). */
+export type PlainBang = Omit<BangFields, "group" | "format" | "additionalTriggers"> & {
   readonly format: readonly string[] | null;
   readonly additionalTriggers: readonly string[] | null;
-  readonly snapDomain: string | null;
-  readonly searxngApi: boolean;
-}
+};
 
 export function toPlainBang(bang: Bang): PlainBang {
   return {

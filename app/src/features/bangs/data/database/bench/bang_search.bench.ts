@@ -7,9 +7,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import BetterSqlite3 from "better-sqlite3";
-import { compare, SeededRandom, type Timing } from "../../../../../../../bench/lib";
+import { compare, quantileTiming, SeededRandom, type Timing } from "../../../../../../../bench/lib";
 import { Bang } from "../../models/bang";
 import { BangGroup } from "../../models/bang_group";
 import { normalizeBangSearchInput } from "../../models/bang_search_text";
@@ -65,18 +64,7 @@ function shortcuts(): Bang[] {
   return out;
 }
 
-async function p95(fn: () => unknown): Promise<Timing> {
-  for (let i = 0; i < 20; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  const msPerRun = samples[Math.min(samples.length - 1, Math.floor(0.95 * samples.length))] ?? 0;
-  return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
-}
+const p95 = (fn: () => unknown) => quantileTiming(fn, { runs: RUNS, quantile: 0.95, warmup: 20 });
 
 const dir = mkdtempSync(join(tmpdir(), "bang-search-bench-"));
 const path = join(dir, "bang.db");
