@@ -64,14 +64,15 @@ export const bangQuerySql = {
       `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN}`,
   ),
   // The pattern comes from the LIKE builder, which escapes the words' own wildcards with "\".
+  // Without a MATCH, FTS5 scores every row of a full-text table 0 and reads its columns from the
+  // content table by rowid: the LIKE form reads `bang` and `bang_triggers` themselves, with the
+  // same zero score, and so finds and orders the same rows without the detour.
   queryBangsBasic: ranked(
-    `SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
-      "FROM bang_fts AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid " +
-      "WHERE fts.trigger LIKE ?2 ESCAPE '\\' OR fts.website_name LIKE ?2 ESCAPE '\\' " +
+    `SELECT ${MATCH_COLUMNS}, 0.0 AS weighted_rank, ${OWN_RANKS} FROM bang AS b ` +
+      "WHERE b.trigger LIKE ?2 ESCAPE '\\' OR b.website_name LIKE ?2 ESCAPE '\\' " +
       "UNION ALL " +
-      `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
-      `FROM bang_triggers_fts AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN} ` +
-      "WHERE tfts.additional_trigger LIKE ?2 ESCAPE '\\'",
+      `SELECT ${MATCH_COLUMNS}, 0.0 AS weighted_rank, ${ALIAS_RANKS} FROM bang_triggers AS bt ${ALIAS_JOIN} ` +
+      "WHERE bt.additional_trigger LIKE ?2 ESCAPE '\\'",
   ),
   categoriesJson:
     "SELECT json_group_object(category, json(sub_categories) ORDER BY category) AS categories_json FROM (" +
