@@ -6,7 +6,9 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { LocaleConverter, Locale } from "#l10n/locale";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
 import type { LocaleNamesView } from "../../general_settings_view_api";
+import { FLAG_IMAGES, type FlagCountry } from "./flag_images";
 
 /** The tag that the names lookup takes for `tag`: the formatting form of its locale, else `tag`. */
 export function intlLocaleTag(tag: string): string {
@@ -33,7 +35,7 @@ export function LanguageName({ locale, builder }: { locale: string; builder: (na
 }
 
 /** The country whose flag stands for a language, by lower-cased language code. */
-const FLAG_COUNTRY_OF_LANGUAGE: Readonly<Record<string, string>> = {
+const FLAG_COUNTRY_OF_LANGUAGE: Readonly<Record<string, FlagCountry>> = {
   ar: "SA",
   be: "BY",
   bg: "BG",
@@ -80,46 +82,54 @@ const FLAG_COUNTRY_OF_LANGUAGE: Readonly<Record<string, string>> = {
 };
 
 /** The country of a language's flag, or null when the table has none. */
-export function flagCountryOfLanguage(language: string): string | null {
+export function flagCountryOfLanguage(language: string): FlagCountry | null {
   return FLAG_COUNTRY_OF_LANGUAGE[language.toLowerCase()] ?? null;
 }
 
-let flagStandInAnnounced = false;
-
 /**
- * A language's flag: round for the app languages, a 4 × 3 rounded rectangle for the browser
- * languages. The flag images are not bundled yet: `FlagImageStandIn` shows the flag's country code
- * in a tinted badge of the same shape, and says so once in the log.
+ * A language's flag: the square image clipped round for the app languages, the 4 × 3 image in a
+ * rounded rectangle for the browser languages. A language that the table has no country for shows
+ * a language sign in a tinted box of the same shape.
  */
 export function LanguageFlag({ language, shape }: { language: string; shape: "round" | "rectangle" }) {
   const roles = useTheme().colorRoles;
-  if (!flagStandInAnnounced) {
-    flagStandInAnnounced = true;
-    console.info("FlagImageStandIn: flag images are not built yet; the country code is shown");
-  }
   const country = flagCountryOfLanguage(language.split(/[-_]/)[0] ?? language);
-  const size =
-    shape === "round"
+  const frame = {
+    ...(shape === "round"
       ? { width: 32, height: 32, borderRadius: "50%" }
-      : { width: 32, height: 24, borderRadius: 1 };
+      : { width: 32, height: 24, borderRadius: "4px" }),
+    flexShrink: 0,
+    // A thin edge keeps a flag with white at its border apart from a light surface.
+    outline: `1px solid ${roles.outlineVariant}`,
+    outlineOffset: "-1px",
+  };
+  if (country === null) {
+    return (
+      <Box
+        aria-hidden
+        data-flag-country=""
+        sx={{
+          ...frame,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: roles.surfaceContainerHighest,
+          color: roles.onSurfaceVariant,
+        }}
+      >
+        <MdiIcon name="translate" size={18} />
+      </Box>
+    );
+  }
   return (
     <Box
+      component="img"
+      alt=""
       aria-hidden
-      data-flag-country={country ?? ""}
-      sx={{
-        ...size,
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: roles.tertiaryContainer,
-        color: roles.onTertiaryContainer,
-        fontSize: 11,
-        fontWeight: 600,
-        letterSpacing: 0.5,
-      }}
-    >
-      {country ?? "?"}
-    </Box>
+      data-flag-country={country}
+      src={shape === "round" ? FLAG_IMAGES[country].square : FLAG_IMAGES[country].wide}
+      draggable={false}
+      sx={{ ...frame, display: "block", objectFit: "cover" }}
+    />
   );
 }
