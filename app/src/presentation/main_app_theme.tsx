@@ -89,9 +89,10 @@ export function MainAppTheme({
 }
 
 /**
- * Leaves its child unchanged at factor 1.0 with animations on. Otherwise every text is scaled by
- * the factor on top of the system's text scale (the texts are sized in rem, so the root's size
- * carries it), and disabled animations reach the whole tree.
+ * Scales every text by the factor on top of the system's text scale (the texts are sized in rem,
+ * so the root's size carries it), and lets disabled animations reach the whole tree. The child
+ * keeps its place in the tree whatever the values, so changing them (the zoom slider released)
+ * never mounts the application anew and loses nothing of its state.
  */
 export function AppMediaQueryOverrides({
   uiScaleFactor,
@@ -102,7 +103,6 @@ export function AppMediaQueryOverrides({
   disableAnimations: boolean;
   children: ReactNode;
 }) {
-  if (uiScaleFactor === 1 && !disableAnimations) return children;
   return (
     <>
       {uiScaleFactor !== 1 && <GlobalStyles styles={{ html: { fontSize: `${uiScaleFactor * 100}%` } }} />}
