@@ -1,13 +1,24 @@
 // The General screen and the browser-languages screen over the real app process, its settings store
 // ("user.db") and the engine host on Chromium, in Chromium at 412 × 915: the default browser is set
 // through the host and the row shows it, the theme, pure black and the interface zoom (normalised)
-// are stored, and a typed language is stored once in its canonical form. Screenshots of both
-// screens are kept as test artefacts.
-import { mkdtemp, rm } from "node:fs/promises";
+// are stored, a download folder picked inside a tree is stored as that tree and receives the next
+// download, and the browser languages reach a page's Accept-Language in the order they were chosen.
+// Screenshots of both screens are kept as test artefacts.
+import { spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpsOnlyMode } from "tessellink/channels/gecko";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { preferenceFixatorProvider } from "../app/src/features/geckoview/features/preferences/data/repositories/preference_observer";
+import { engineSettingsReplicationServiceProvider } from "../app/src/features/geckoview/features/preferences/domain/services/engine_settings_replication";
+import { engineSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/engine_settings_repository";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
+import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
+import { openTestFilesystem } from "./app_process_harness";
 import {
   type EngineViewHarness,
   browserPage,
@@ -19,6 +30,7 @@ import { screenshotDir } from "./gallery_harness";
 let harness: EngineViewHarness;
 let dir: string;
 let userDb: ReturnType<typeof userDatabaseOverrides>;
+let folders: DocumentTreeStandIn;
 const stack = settableRouterStack("general-settings-e2e");
 const generalPage = { key: "general", location: "/settings/general", extra: null, failure: null };
 const localesPage = { key: "locales", location: "/settings/locales", extra: null, failure: null };
@@ -26,16 +38,48 @@ const localesPage = { key: "locales", location: "/settings/locales", extra: null
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "general-settings-"));
   userDb = userDatabaseOverrides(dir);
+  // An active profile, for the tabs the flows open.
+  const profile = "5b0c7a52-3f9e-4d1a-9c2e-7a4b8d6e1f20";
+  const fs = await openTestFilesystem(join(dir, "app"));
+  await fs.createNewProfile(new Profile({ id: profile, name: "Kiosk" }));
+  await fs.activate(UuidValue.withValidation(profile));
+  await mkdir(join(dir, "documents"));
   harness = await startEngineViewHarness(
-    {},
+    {
+      // Echoes the Accept-Language header it was sent.
+      "/echo": {
+        body: "",
+        bodyOf: (headers) =>
+          `<title>Echo</title><p id="lang">${String(headers["accept-language"] ?? "").replace(/[<&]/g, "")}</p>`,
+      },
+      "/report.bin": {
+        body: "report bytes",
+        contentType: "application/octet-stream",
+        attachment: "report.bin",
+      },
+    },
     {
       development: true,
-      overrides: userDb.overrides,
+      overrides: [...userDb.overrides, filesystemProvider.overrideWithValue(fs)],
       router: stack.router,
       preferences: true,
       bridgeProviders: true,
+      // The engine's data directory is the test's: its documents hold the picked folders.
+      downloadsDir: join(dir, "Downloads"),
     },
   );
+  folders = new DocumentTreeStandIn(harness.platform, {
+    documentsDir: join(dir, "documents"),
+    dataDir: dir,
+    nativeDir: join(dir, "native"),
+  });
+  // The settings reach the engine as in the running application. The pages are served over http
+  // under a test host name, which HTTPS-only mode would upgrade.
+  await harness.container
+    .read(engineSettingsRepositoryProvider.notifier)
+    .updateSettings((current) => current.copyWith({ httpsOnlyMode: HttpsOnlyMode.disabled }));
+  harness.container.listen(preferenceFixatorProvider, () => {});
+  harness.container.listen(engineSettingsReplicationServiceProvider, () => {});
 }, 180_000);
 
 afterAll(async () => {
@@ -43,6 +87,20 @@ afterAll(async () => {
   await userDb?.db.close();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** A setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
+const sqliteValue = (key: string) =>
+  spawnSync("sqlite3", [join(dir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`], {
+    encoding: "utf8",
+  }).stdout.trim();
+
+/** The languages a page was last sent, in order, without their weights. */
+function sentLanguages(header: string): string[] {
+  return header
+    .split(",")
+    .map((item) => item.split(";")[0]!.trim())
+    .filter(Boolean);
+}
 
 async function stored(key: string): Promise<unknown> {
   const value = await userDb.db.settingDao.getSettingValue(key);
@@ -99,6 +157,36 @@ describe("the General screen", () => {
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("system");
   });
 
+  it("stores a folder picked inside a tree as that tree and saves the next download there", async () => {
+    stack.set(harness.container, [browserPage, generalPage]);
+    const screen = harness.view.getByTestId("general-settings");
+    const row = screen.getByText("Download folder", { exact: true });
+    await screen.getByText("Saving to the system Downloads folder").waitFor();
+
+    folders.scriptPicks({ tree: "A", inside: "b" });
+    await row.click();
+    await expect
+      .poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 })
+      .toBe("content://com.android.externalstorage.documents/tree/primary%3AA");
+    // The stored folder is named by its tree.
+    await screen.getByText("A", { exact: true }).waitFor();
+
+    // A link of a tab's page to an attachment: the download lands in the chosen folder.
+    const tab = await harness.openTab("/echo", "Echo");
+    const page = (await harness.area.pages.existing(tab))!.page;
+    await page.evaluate("location.href = '/report.bin'");
+    await expect
+      .poll(() => readdir(join(dir, "documents", "A")).catch(() => []), { timeout: 30_000 })
+      .toContain("report.bin");
+    expect(await readdir(join(dir, "Downloads")).catch(() => [])).not.toContain("report.bin");
+
+    await screen.getByRole("button", { name: "Use the system Downloads folder" }).click();
+    await expect.poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 }).toBe("");
+    await screen.getByText("Saving to the system Downloads folder").waitFor();
+  });
+});
+
+describe("the browser languages", () => {
   it("stores a typed language once in canonical form and refuses a text that is no language", async () => {
     stack.set(harness.container, [browserPage, localesPage]);
     const view = harness.view;
@@ -125,5 +213,43 @@ describe("the General screen", () => {
     await screen.getByText("Portuguese (Brazil)", { exact: true }).waitFor();
     await screen.getByText("English (United States)", { exact: true }).waitFor();
     await view.screenshot({ path: join(screenshotDir, "locale-settings.png") });
+  });
+
+  it("sends the chosen languages to a page in their stored order, and no longer an unchecked one", async () => {
+    stack.set(harness.container, [browserPage, localesPage]);
+    const screen = harness.view.getByTestId("locale-settings");
+    const field = screen.getByRole("textbox", { name: "Custom Locale" });
+    await field.fill("de_de");
+    await screen.getByRole("button", { name: "Add custom locale" }).click();
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe("");
+    await expect
+      .poll(async () => ((await stored("locales")) as string[]).at(-1), { timeout: 10_000 })
+      .toBe("de-DE");
+    const chosen = (await stored("locales")) as string[];
+    expect(JSON.parse(sqliteValue("locales"))).toEqual(chosen);
+
+    const tab = await harness.openTab("/echo", "Echo");
+    const page = (await harness.area.pages.existing(tab))!.page;
+    const sent = async () => {
+      await page.reload();
+      return sentLanguages((await page.locator("#lang").textContent()) ?? "");
+    };
+    // Chromium may add a region's bare language after it; the chosen tags keep their order.
+    await expect
+      .poll(async () => (await sent()).filter((tag) => chosen.includes(tag)), { timeout: 10_000 })
+      .toEqual(chosen);
+
+    const row = screen.locator('[data-settings-entry="de-DE"]').getByRole("checkbox");
+    expect(await row.isChecked()).toBe(true);
+    await row.click();
+    await expect
+      .poll(async () => (await stored("locales")) as string[], { timeout: 10_000 })
+      .toEqual(chosen.filter((tag) => tag !== "de-DE"));
+    await expect
+      .poll(async () => (await sent()).filter((tag) => tag.startsWith("de")), { timeout: 10_000 })
+      .toEqual([]);
+    expect((await sent()).filter((tag) => chosen.includes(tag))).toEqual(
+      chosen.filter((tag) => tag !== "de-DE"),
+    );
   });
 });

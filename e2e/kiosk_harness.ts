@@ -321,18 +321,32 @@ export interface KioskViewRun {
 /**
  * Starts the sites, Chromium and the launcher, and waits until the ten profiles show. `extra` adds
  * hosts to the sites; `launcherArgs` go to `npm start` before "--no-open" ("--dev" serves the
- * view's test pages).
+ * view's test pages); `deviceLocales` are the languages the view's browser prefers, as a device
+ * set to them reports them (its default list otherwise).
  */
 export async function startKioskViewRun(
   pages: Record<string, string>,
   hosts: { ai: string; mail: string },
-  { extra, launcherArgs = [] }: { extra?: ExtraSites; launcherArgs?: string[] } = {},
+  {
+    extra,
+    launcherArgs = [],
+    deviceLocales,
+  }: { extra?: ExtraSites; launcherArgs?: string[]; deviceLocales?: readonly string[] } = {},
 ): Promise<KioskViewRun> {
   const sites = await startKioskSites(pages, hosts, extra);
   const chromium = await launchChromium();
   const run = await LauncherRun.startFresh([...launcherArgs, "--no-open"], sites.env);
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  if (deviceLocales !== undefined) {
+    // navigator.languages follows the accept-language list of the page's user agent override.
+    const session = await context.newCDPSession(page);
+    const userAgent = (await page.evaluate("navigator.userAgent")) as string;
+    await session.send("Emulation.setUserAgentOverride", {
+      userAgent,
+      acceptLanguage: deviceLocales.join(","),
+    });
+  }
   const profile = await openKioskHome(page, await run.viewAddress(), run.dataDir);
   return {
     sites,

@@ -127,6 +127,22 @@ describe("the document tree stand-in", () => {
     expect(safeDocumentName(name)).toBe(safe);
   });
 
+  it("answers a pick inside a tree in the document form, with the tree's grant", async () => {
+    const { standIn, call } = connect();
+    standIn.scriptPicks({ tree: "A", inside: "b" }, { tree: "A", inside: "../.." });
+    const tree = "content://com.android.externalstorage.documents/tree/primary%3AA";
+    expect(await call("pickDirectory")).toBe(`${tree}/document/primary%3AA%2Fb`);
+    expect(await call("hasPersistedPermission", { treeUri: tree, read: true, write: true })).toBe(true);
+    expect((await readdir(join(documentsDir, "A"))).sort()).toEqual(["b"]);
+    // The tree's own name is its folder's, and nothing once the folder is gone.
+    expect(await call("getDocumentName", { uri: tree })).toBe("A");
+    // A folder that would leave its tree is made safe, never reached.
+    expect(await call("pickDirectory")).toBe(`${tree}/document/primary%3AA%2F_%2F_`);
+    expect(await readdir(join(documentsDir, "A", "_"))).toEqual(["_"]);
+    await rm(join(documentsDir, "A"), { recursive: true });
+    expect(await call("getDocumentName", { uri: tree })).toBeNull();
+  });
+
   it("keeps documents inside their tree and refuses addresses and paths that lead outside", async () => {
     const { standIn, call } = connect();
     standIn.scriptPicks("Backups");

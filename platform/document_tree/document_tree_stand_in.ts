@@ -5,11 +5,12 @@
 //
 // Methods (arguments in a map):
 // - "pickDirectory" {} → the picked tree's URI with a persisted read and write grant, or null when
-//   the user cancels. Answers scripted by tests come first (`scriptPicks`); otherwise the user picks
+//   the user cancels. Answers scripted by tests come first (`scriptPicks`; a pick inside a tree is
+//   answered in the document form inside that tree, as some providers answer); otherwise the user picks
 //   one of the folders below the documents directory, or names a new one, through system dialogs.
 // - "hasPersistedPermission" { treeUri, read, write } → whether the grant still holds.
 // - "listFiles" { treeUri } → [{ name, uri, isDirectory, lastModified (ms) }] of its direct children.
-// - "getDocumentName" { uri } → the document's name, or null when it does not exist.
+// - "getDocumentName" { uri } → the document's name (a tree's: its folder's), or null when it does not exist.
 // - "pasteLocalFile" { sourcePath, treeUri, name, mimeType, overwrite, append } → the document's URI.
 // - "stat" { uri } → the document's length, or null when there is no such file.
 // - "rename" { uri, newName } → the renamed document's URI.
@@ -157,6 +158,12 @@ export interface DocumentTreeStandInOptions {
   nativeDir: string;
 }
 
+/**
+ * A scripted answer of the folder picker: a folder below the documents directory, a folder inside a
+ * tree (answered as that tree's document address of the folder), or null for a cancel.
+ */
+export type ScriptedFolderPick = string | { readonly tree: string; readonly inside: string } | null;
+
 export class DocumentTreeStandIn {
   readonly #channel: MethodChannel;
   readonly #dialogs: MethodChannel;
@@ -164,7 +171,7 @@ export class DocumentTreeStandIn {
   readonly #local: ConfinedPaths;
   readonly #documentsDir: string;
   readonly #grantsFile: string;
-  readonly #picks: (string | null)[] = [];
+  readonly #picks: ScriptedFolderPick[] = [];
   #grants: Promise<Set<string>> | null = null;
 
   constructor(messenger: BinaryMessenger, options: DocumentTreeStandInOptions) {
@@ -201,7 +208,7 @@ export class DocumentTreeStandIn {
   }
 
   /** Queues picker answers: a folder below the documents directory (made when missing) or null. */
-  scriptPicks(...folders: (string | null)[]): void {
+  scriptPicks(...folders: ScriptedFolderPick[]): void {
     this.#picks.push(...folders);
   }
 
@@ -262,7 +269,8 @@ export class DocumentTreeStandIn {
   async #pick(): Promise<string | null> {
     const folder = this.#picks.length > 0 ? this.#picks.shift()! : await this.#askFolder();
     if (folder === null) return null;
-    const rel = folder.split("/").filter(Boolean).map(safeDocumentName).join("/");
+    const relativeOf = (path: string) => path.split("/").filter(Boolean).map(safeDocumentName).join("/");
+    const rel = relativeOf(typeof folder === "string" ? folder : folder.tree);
     if (rel === "") throw new ChannelException("bad-request", "Pick a folder inside the documents");
     const uri = treeUriOf(rel);
     const dir = await this.#treeDir(rel, uri);
@@ -270,7 +278,12 @@ export class DocumentTreeStandIn {
     const grants = await this.#loadGrants();
     grants.add(uri);
     await this.#saveGrants(grants);
-    return uri;
+    if (typeof folder === "string") return uri;
+    const inside = relativeOf(folder.inside);
+    if (inside === "") throw new ChannelException("bad-request", "Pick a folder inside the tree");
+    const document = documentUriOf(rel, `${rel}/${inside}`);
+    await mkdir(await this.#treeDir(`${rel}/${inside}`, document), { recursive: true });
+    return document;
   }
 
   #show(kind: string, request: Record<string, unknown>): Promise<unknown> {
@@ -332,6 +345,11 @@ export class DocumentTreeStandIn {
   }
 
   async #name(uri: string): Promise<string | null> {
+    if (!isTreeDocumentUri(uri)) {
+      // A tree address names the folder at its root, as the provider's directory lookup does.
+      const { dir } = await this.#grantedTree(uri);
+      return (await statOrNull(dir))?.isDirectory() === true ? basename(dir) : null;
+    }
     const { path } = await this.#document(uri);
     return (await statOrNull(path)) === null ? null : basename(path);
   }

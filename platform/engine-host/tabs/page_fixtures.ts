@@ -18,6 +18,10 @@ export interface FixturePage {
   redirectTo?: string;
   /** The response waits until `release(path)` is called. */
   held?: boolean;
+  /** Served as a download of this file name ("Content-Disposition: attachment"). */
+  attachment?: string;
+  /** Writes the body from the request's headers (a page that echoes what it was sent). */
+  bodyOf?: (headers: IncomingHttpHeaders) => string;
 }
 
 /** What a request of a fixture path is answered with. */
@@ -27,6 +31,8 @@ export interface FixtureAnswer {
   readonly body: string;
   /** The path the answer redirects to. */
   readonly redirectTo?: string;
+  /** The file name of an answer served as a download. */
+  readonly attachment?: string;
 }
 
 export class PageFixtures {
@@ -58,11 +64,15 @@ export class PageFixtures {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     this.requestHeaders.push({ path, headers: request.headers });
     unawaited(
-      this.respond(path).then((answer) => {
+      this.respond(path, request.headers).then((answer) => {
         if (answer.redirectTo !== undefined) {
           response.writeHead(302, { location: answer.redirectTo }).end();
         } else {
-          response.writeHead(answer.status, { "content-type": answer.contentType }).end(answer.body);
+          const headers: Record<string, string> = { "content-type": answer.contentType };
+          if (answer.attachment !== undefined)
+            headers["content-disposition"] =
+              `attachment; filename="${answer.attachment.replace(/["\\\r\n]/g, "_")}"`;
+          response.writeHead(answer.status, headers).end(answer.body);
         }
       }),
       "answering a fixture request",
@@ -71,9 +81,10 @@ export class PageFixtures {
 
   /**
    * The answer to a request of `path`, noted among the requests, once a held page is released:
-   * what the server sends, for a caller in this process that needs no HTTP.
+   * what the server sends, for a caller in this process that needs no HTTP. `headers` are the
+   * request's, for a page that writes its body from them.
    */
-  respond(path: string): Promise<FixtureAnswer> {
+  respond(path: string, headers: IncomingHttpHeaders = {}): Promise<FixtureAnswer> {
     this.requests.push(path);
     const page = this.pages.get(path);
     const answer = (): FixtureAnswer =>
@@ -84,7 +95,8 @@ export class PageFixtures {
           : {
               status: page.status ?? 200,
               contentType: page.contentType ?? "text/html; charset=utf-8",
-              body: page.body,
+              body: page.bodyOf?.(headers) ?? page.body,
+              ...(page.attachment === undefined ? {} : { attachment: page.attachment }),
             };
     if (!page?.held) return Promise.resolve(answer());
     return new Promise((resolve) => {
