@@ -156,34 +156,6 @@ describe("the General screen", () => {
     await screen.getByRole("radio", { name: "System default" }).click();
     await expect.poll(() => stored("appLocale"), { timeout: 10_000 }).toBe("system");
   });
-
-  it("stores a folder picked inside a tree as that tree and saves the next download there", async () => {
-    stack.set(harness.container, [browserPage, generalPage]);
-    const screen = harness.view.getByTestId("general-settings");
-    const row = screen.getByText("Download folder", { exact: true });
-    await screen.getByText("Saving to the system Downloads folder").waitFor();
-
-    folders.scriptPicks({ tree: "A", inside: "b" });
-    await row.click();
-    await expect
-      .poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 })
-      .toBe("content://com.android.externalstorage.documents/tree/primary%3AA");
-    // The stored folder is named by its tree.
-    await screen.getByText("A", { exact: true }).waitFor();
-
-    // A link of a tab's page to an attachment: the download lands in the chosen folder.
-    const tab = await harness.openTab("/echo", "Echo");
-    const page = (await harness.area.pages.existing(tab))!.page;
-    await page.evaluate("location.href = '/report.bin'");
-    await expect
-      .poll(() => readdir(join(dir, "documents", "A")).catch(() => []), { timeout: 30_000 })
-      .toContain("report.bin");
-    expect(await readdir(join(dir, "Downloads")).catch(() => [])).not.toContain("report.bin");
-
-    await screen.getByRole("button", { name: "Use the system Downloads folder" }).click();
-    await expect.poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 }).toBe("");
-    await screen.getByText("Saving to the system Downloads folder").waitFor();
-  });
 });
 
 describe("the browser languages", () => {
@@ -251,5 +223,36 @@ describe("the browser languages", () => {
     expect((await sent()).filter((tag) => chosen.includes(tag))).toEqual(
       chosen.filter((tag) => tag !== "de-DE"),
     );
+  });
+});
+
+// Last: the finished download's notice stays a while over the screens that follow.
+describe("the download folder", () => {
+  it("stores a folder picked inside a tree as that tree and saves the next download there", async () => {
+    stack.set(harness.container, [browserPage, generalPage]);
+    const screen = harness.view.getByTestId("general-settings");
+    const row = screen.getByText("Download folder", { exact: true });
+    await screen.getByText("Saving to the system Downloads folder").waitFor();
+
+    folders.scriptPicks({ tree: "A", inside: "b" });
+    await row.click();
+    await expect
+      .poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 })
+      .toBe("content://com.android.externalstorage.documents/tree/primary%3AA");
+    // The stored folder is named by its tree.
+    await screen.getByText("A", { exact: true }).waitFor();
+
+    // A link of a tab's page to an attachment: the download lands in the chosen folder.
+    const tab = await harness.openTab("/echo", "Echo");
+    const page = (await harness.area.pages.existing(tab))!.page;
+    await page.evaluate("location.href = '/report.bin'");
+    await expect
+      .poll(() => readdir(join(dir, "documents", "A")).catch(() => []), { timeout: 30_000 })
+      .toContain("report.bin");
+    expect(await readdir(join(dir, "Downloads")).catch(() => [])).not.toContain("report.bin");
+
+    await screen.getByRole("button", { name: "Use the system Downloads folder" }).click();
+    await expect.poll(() => sqliteValue("downloadDirectoryUri"), { timeout: 10_000 }).toBe("");
+    await screen.getByText("Saving to the system Downloads folder").waitFor();
   });
 });
