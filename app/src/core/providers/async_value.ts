@@ -33,6 +33,15 @@ export class AsyncValue<T> implements ValueObject {
     return new AsyncValue<T>("error", false, undefined, error, stackTrace ?? stackOf(error));
   }
 
+  /**
+   * Loading again after `previous` failed, keeping its error (and any value it kept), as a retry
+   * of a failed build is.
+   */
+  static retrying<T>(previous: AsyncValue<T> | undefined): AsyncValue<T> {
+    if (previous === undefined) return AsyncValue.loading<T>();
+    return new AsyncValue<T>("loading", previous.hasValue, previous.value, previous.error, previous.stackTrace);
+  }
+
   /** Runs `fn` and captures its outcome as data or error. */
   static async guard<T>(fn: () => Promise<T> | T): Promise<AsyncValue<T>> {
     try {

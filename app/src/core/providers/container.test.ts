@@ -10,6 +10,7 @@ import {
   ProviderCycleError,
   ProviderDisposedError,
   asyncNotifierProvider,
+  defaultProviderRetry,
   family,
   futureProvider,
   lookupProvider,
@@ -785,4 +786,82 @@ it("works with an Observable that completes without a value: it stays loading", 
   container.listen(p, () => {});
   await settle();
   expect(container.read(p).isLoading).toBe(true);
+});
+
+describe("retries of failed builds", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A future provider under the default retry whose builds answer `outcomes` in turn, with build times. */
+  function flaky(outcomes: ReadonlyArray<Error | number>) {
+    const builtAt: number[] = [];
+    const p = futureProvider(
+      key("retried"),
+      async () => {
+        builtAt.push(Date.now());
+        const outcome = outcomes[Math.min(builtAt.length - 1, outcomes.length - 1)]!;
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+      { retry: defaultProviderRetry },
+    );
+    return { p, builtAt };
+  }
+
+  it("retries at most 10 times, after 200 ms doubling up to 6.4 s, holding the error in between", async () => {
+    const offline = new Error("offline");
+    const { p, builtAt } = flaky([offline]);
+    const states: AsyncValue<number>[] = [];
+    const start = Date.now();
+    container.listen(p, (_, next) => states.push(next), { fireImmediately: true });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(container.read(p).kind).toBe("error");
+    expect(builtAt).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const waits = builtAt.slice(1).map((at, i) => at - builtAt[i]!);
+    expect(waits).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    expect(builtAt[0]).toBe(start);
+    // Each retry is loading with the error kept, then the error again.
+    const retryStates = states.filter((s) => s.isLoading && s.error === offline);
+    expect(retryStates).toHaveLength(10);
+    expect(retryStates.every((s) => !s.hasError)).toBe(true);
+    expect(container.read(p).kind).toBe("error");
+  });
+
+  it("ends on data, and a later rebuild's failure starts the count again", async () => {
+    const { p, builtAt } = flaky([new Error("a"), new Error("b"), 7, new Error("c")]);
+    container.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(container.read(p).value).toBe(7);
+    expect(builtAt).toHaveLength(3);
+    container.invalidate(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.read(p).kind).toBe("error");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(builtAt.at(-1)! - builtAt.at(-2)!).toBe(200);
+  });
+
+  it("cancels a waiting retry on a rebuild, and does not retry a fault of the code", async () => {
+    const { p, builtAt } = flaky([new Error("a")]);
+    container.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(100);
+    container.invalidate(p);
+    await vi.advanceTimersByTimeAsync(150);
+    // The rebuild at 100 ms failed and waits its own 200 ms; the retry due at 200 ms is gone.
+    expect(builtAt.map((at) => at - builtAt[0]!)).toEqual([0, 100]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(builtAt.map((at) => at - builtAt[0]!)).toEqual([0, 100, 300]);
+
+    const fault = flaky([new ReferenceError("missing is not defined")]);
+    container.listen(fault.p, () => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fault.builtAt).toHaveLength(1);
+    // Without a policy a failure stays.
+    const plain = futureProvider(key("plain"), async () => {
+      throw new Error("x");
+    });
+    container.listen(plain, () => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(container.read(plain).kind).toBe("error");
+  });
 });

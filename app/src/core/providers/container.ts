@@ -272,6 +272,10 @@ class ProviderElement implements ElementReader, NotifierHost {
   private lingerTimer: ReturnType<typeof setTimeout> | undefined;
   private pending: Deferred | undefined;
   private currentFuture: Promise<unknown> | undefined;
+  /** Retries made since the last build of the provider's own (not a retry). */
+  private retryCount = 0;
+  /** The next build is a retry of a failed one. */
+  private retrying = false;
 
   constructor(
     readonly container: ProviderContainer,
@@ -319,6 +323,9 @@ class ProviderElement implements ElementReader, NotifierHost {
   build(): void {
     const container = this.container;
     const previous = this.own;
+    const retry = this.retrying;
+    this.retrying = false;
+    if (!retry) this.retryCount = 0;
     for (const subscription of previous) subscription.detached = true;
     this.own = [];
     this.endBuild();
@@ -327,7 +334,7 @@ class ProviderElement implements ElementReader, NotifierHost {
     container.buildStack.push(this);
     const ref = (this.currentRef = new RefImpl(this));
     try {
-      this.run(ref);
+      this.run(ref, retry);
     } finally {
       this.building = false;
       container.buildStack.pop();
@@ -338,7 +345,7 @@ class ProviderElement implements ElementReader, NotifierHost {
     }
   }
 
-  private run(ref: RefImpl): void {
+  private run(ref: RefImpl, retry: boolean): void {
     const source = this.source;
     const kind = this.provider.kind;
     if ("value" in source) {
@@ -351,7 +358,7 @@ class ProviderElement implements ElementReader, NotifierHost {
       case "plain":
         return this.setState(this.attempt(create));
       case "future":
-        return this.runFuture(ref, create);
+        return this.runFuture(ref, create, retry);
       case "stream":
         return this.runStream(ref, create as () => StreamSource<unknown>);
       case "notifier": {
@@ -362,7 +369,7 @@ class ProviderElement implements ElementReader, NotifierHost {
       case "asyncNotifier": {
         const notifier = this.ensureNotifier(create);
         if (!notifier.ok) return this.setAsync(AsyncValue.error(notifier.error, notifier.stackTrace));
-        return this.runFuture(ref, () => (notifier.value as AsyncNotifier<unknown>).build());
+        return this.runFuture(ref, () => (notifier.value as AsyncNotifier<unknown>).build(), retry);
       }
     }
   }
@@ -394,13 +401,22 @@ class ProviderElement implements ElementReader, NotifierHost {
     return this.state?.ok ? (this.state.value as AsyncValue<unknown>) : undefined;
   }
 
-  private runFuture(ref: RefImpl, create: () => unknown): void {
-    this.setAsync(AsyncValue.loading<unknown>().copyWithPrevious(this.asyncState));
+  /** A retry is loading with the failure it retries kept; any other build loading with the value kept. */
+  private runFuture(ref: RefImpl, create: () => unknown, retry: boolean): void {
+    this.setAsync(
+      retry
+        ? AsyncValue.retrying(this.asyncState)
+        : AsyncValue.loading<unknown>().copyWithPrevious(this.asyncState),
+    );
+    const fail = (error: unknown) => {
+      this.setAsync(AsyncValue.error<unknown>(error).copyWithPrevious(this.asyncState));
+      this.scheduleRetry(ref, error);
+    };
     let result: unknown;
     try {
       result = create();
     } catch (error) {
-      this.setAsync(AsyncValue.error<unknown>(error).copyWithPrevious(this.asyncState));
+      fail(error);
       return;
     }
     if (!isPromiseLike(result)) {
@@ -412,9 +428,36 @@ class ProviderElement implements ElementReader, NotifierHost {
         if (ref.mounted) this.setAsync(AsyncValue.data(value));
       },
       (error: unknown) => {
-        if (ref.mounted) this.setAsync(AsyncValue.error<unknown>(error).copyWithPrevious(this.asyncState));
+        if (ref.mounted) fail(error);
       },
     );
+  }
+
+  /**
+   * Builds the provider again after the wait its retry policy asks for. The error stays its state
+   * until then; a rebuild or disposal in between cancels the retry. Like any invalidation, the
+   * retry builds at once when someone listens, else at the next read.
+   */
+  private scheduleRetry(ref: RefImpl, error: unknown): void {
+    const policy = this.provider.options.retry;
+    if (policy === undefined || !ref.mounted) return;
+    let delayMs: number | null;
+    try {
+      delayMs = policy(this.retryCount, error);
+    } catch (failure) {
+      reportFailure(`the retry policy of ${String(this.provider)}`, failure);
+      return;
+    }
+    if (delayMs === null) return;
+    const timer = setTimeout(() => {
+      if (!ref.mounted || this.disposed) return;
+      this.retryCount++;
+      this.retrying = true;
+      this.markDirty();
+    }, delayMs);
+    // A waiting retry must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    ref.onDispose(() => clearTimeout(timer));
   }
 
   private runStream(ref: RefImpl, create: () => StreamSource<unknown>): void {

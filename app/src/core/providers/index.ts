@@ -33,7 +33,9 @@ export {
   type Override,
   type ProviderKind,
   type ProviderOptions,
+  type ProviderRetry,
   type StreamSource,
 } from "./provider";
 export type { KeepAliveLink, ListenOptions, ProviderSubscription, ReadFunction, Ref } from "./ref";
 export { CacheForExtension, CACHE_FOR_DEFAULT_MS } from "./cache_for";
+export { DEFAULT_RETRY_LIMIT, defaultProviderRetry } from "./retry";

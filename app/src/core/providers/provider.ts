@@ -11,7 +11,16 @@ export interface ProviderOptions {
   keepAlive?: boolean;
   /** Stays alive this many milliseconds after its last listener goes. */
   lingerMs?: number;
+  /**
+   * For a future or asynchronous notifier provider: how long to wait before building it again
+   * after its build failed (`retryCount` retries already made since the last build of its own),
+   * or null to stay failed. Without it a failure stays until the provider is rebuilt.
+   */
+  retry?: ProviderRetry;
 }
+
+/** The wait in milliseconds before the next retry of a failed build, or null for none. */
+export type ProviderRetry = (retryCount: number, error: unknown) => number | null;
 
 export type StreamSource<T> = Observable<T> | AsyncIterable<T>;
 
