@@ -1,7 +1,7 @@
 // Tests' stand-ins of the account for search credits: a signed-in (or signed-out) account whose
 // client answers scripted balance rows and counts its calls, and the provider overrides that bind
 // the search client stack to a loopback backend stand-in over a direct route.
-import { BehaviorSubject } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { BackendEndpoints } from "dunmarsh/backend_endpoints";
 import type { Override } from "#core/providers/index";
 import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
@@ -46,10 +46,10 @@ export class FakeAccountClient implements SearchCreditsAccountClient {
 /** The account's state as a subject the test moves. */
 export class FakeSearchAccount {
   readonly client = new FakeAccountClient();
-  readonly states: BehaviorSubject<SearchCreditsAccountState>;
+  readonly states: SyncBehaviorSubject<SearchCreditsAccountState>;
 
   constructor(signedIn = true) {
-    this.states = new BehaviorSubject<SearchCreditsAccountState>(this.state(signedIn));
+    this.states = new SyncBehaviorSubject<SearchCreditsAccountState>(this.state(signedIn));
   }
 
   state(signedIn: boolean): SearchCreditsAccountState {

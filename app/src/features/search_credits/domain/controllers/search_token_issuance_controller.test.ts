@@ -23,7 +23,7 @@ import {
   FakeSearchAccount,
   FIXTURE_ACCESS_TOKEN,
 } from "../../testing/search_credits_fixture";
-import { SearchTokenIssuanceFailed, TokenTopUpOutcome } from "../entities/search_token_issuance_state";
+import { type SearchTokenIssuanceFailed, TokenTopUpOutcome } from "../entities/search_token_issuance_state";
 import { searchCreditsRepositoryProvider } from "../repositories/search_credits_repository";
 import { searchCreditsAccountProvider } from "../services/search_credits_account";
 import {

@@ -1,61 +1,85 @@
 // Where the issuance of search tokens stands: idle, requesting, refused for lack of credits, in need
 // of a new sign-in, or failed with an error; and what an automatic top-up came to. Pure module.
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
-import { hashString, identityHash, type ValueObject } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
-export abstract class SearchTokenIssuanceState implements ValueObject {
+type IssuanceStateKind = "idle" | "requesting" | "needsPurchase" | "needsReauth" | "failed";
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the states without data.
+type NoFields = {};
+
+export abstract class SearchTokenIssuanceState<F extends object = NoFields> extends DeclaredRecord<F> {
   /** The name the view receives. */
-  abstract readonly kind: "idle" | "requesting" | "needsPurchase" | "needsReauth" | "failed";
-
-  /** The states without data are equal to every state of their own class. */
-  equals(other: unknown): boolean {
-    return other instanceof SearchTokenIssuanceState && other.constructor === this.constructor;
-  }
-
-  hashCode(): number {
-    return hashString(this.kind);
-  }
+  abstract readonly kind: IssuanceStateKind;
 }
+
+const IDLE = new RecordSchema<NoFields>("SearchTokenIssuanceIdle", {});
+const REQUESTING = new RecordSchema<NoFields>("SearchTokenIssuanceRequesting", {});
+const NEEDS_PURCHASE = new RecordSchema<NoFields>("SearchTokenIssuanceNeedsPurchase", {});
+const NEEDS_REAUTH = new RecordSchema<NoFields>("SearchTokenIssuanceNeedsReauth", {});
 
 /** Nothing running: the first state, and the state after a success. */
 export class SearchTokenIssuanceIdle extends SearchTokenIssuanceState {
-  readonly kind = "idle";
+  constructor() {
+    super(IDLE, {});
+  }
+  get kind() {
+    return "idle" as const;
+  }
 }
 
 /** An issuance is running. */
 export class SearchTokenIssuanceRequesting extends SearchTokenIssuanceState {
-  readonly kind = "requesting";
+  constructor() {
+    super(REQUESTING, {});
+  }
+  get kind() {
+    return "requesting" as const;
+  }
 }
 
 /** The backend refused the issuance for lack of credits. */
 export class SearchTokenIssuanceNeedsPurchase extends SearchTokenIssuanceState {
-  readonly kind = "needsPurchase";
+  constructor() {
+    super(NEEDS_PURCHASE, {});
+  }
+  get kind() {
+    return "needsPurchase" as const;
+  }
 }
 
 /** There was no signed-in session with an access token to issue with. */
 export class SearchTokenIssuanceNeedsReauth extends SearchTokenIssuanceState {
-  readonly kind = "needsReauth";
+  constructor() {
+    super(NEEDS_REAUTH, {});
+  }
+  get kind() {
+    return "needsReauth" as const;
+  }
 }
 
+interface FailedFields {
+  /** What the issuance failed with (compared by identity). */
+  error: unknown;
+  /** The error's text form as the user sees it, with the session's secrets taken out. */
+  errorText: string;
+}
+
+const FAILED = new RecordSchema<FailedFields>("SearchTokenIssuanceFailed", {
+  error: field(),
+  errorText: field({ compared: false }),
+});
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface SearchTokenIssuanceFailed extends Readonly<FailedFields> {}
 /** The last issuance failed otherwise. */
-export class SearchTokenIssuanceFailed extends SearchTokenIssuanceState {
-  readonly kind = "failed";
-
-  constructor(
-    readonly error: unknown,
-    /** The error's text form as the user sees it, with the session's secrets taken out. */
-    readonly errorText: string = String(error),
-  ) {
-    super();
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SearchTokenIssuanceFailed extends SearchTokenIssuanceState<FailedFields> {
+  constructor(error: unknown, errorText: string = String(error)) {
+    super(FAILED, { error, errorText });
   }
-
-  override equals(other: unknown): boolean {
-    return other instanceof SearchTokenIssuanceFailed && Object.is(other.error, this.error);
-  }
-
-  override hashCode(): number {
-    const error = this.error;
-    return typeof error === "object" && error !== null ? identityHash(error) : hashString(String(error));
+  get kind() {
+    return "failed" as const;
   }
 }
 
@@ -78,12 +102,12 @@ export class TokenTopUpOutcome extends EnumValue {
 
 /** The issuance state as the view receives it. */
 export interface SearchTokenIssuanceView {
-  readonly kind: SearchTokenIssuanceState["kind"];
+  readonly kind: IssuanceStateKind;
   /** The failure's text, for `failed` only. */
   readonly errorText: string | null;
 }
 
-export function searchTokenIssuanceView(state: SearchTokenIssuanceState): SearchTokenIssuanceView {
+export function searchTokenIssuanceView(state: SearchTokenIssuanceState<object>): SearchTokenIssuanceView {
   return {
     kind: state.kind,
     errorText: state instanceof SearchTokenIssuanceFailed ? state.errorText : null,
