@@ -13,6 +13,21 @@ describe("the URL launcher stand-in", () => {
     expect(await channel.invokeMethod("launch", "MAILTO:a@b.c")).toBe(true);
     expect(await channel.invokeMethod("launch", "file:///etc/passwd")).toBe(false);
     await expect(channel.invokeMethod("launch", 5)).rejects.toThrow(/address text/);
-    expect(standIn.launched).toEqual(["MAILTO:a@b.c"]);
+    const inApp = new Map([
+      ["url", "https://account.partner.test/?view=search-pack"],
+      ["mode", "inAppBrowserView"],
+    ]);
+    expect(await channel.invokeMethod("launch", inApp)).toBe(true);
+    await expect(
+      channel.invokeMethod(
+        "launch",
+        new Map([
+          ["url", "https://a.test/"],
+          ["mode", "newWindow"],
+        ]),
+      ),
+    ).rejects.toThrow(/no launch mode newWindow/);
+    expect(standIn.launched).toEqual(["MAILTO:a@b.c", "https://account.partner.test/?view=search-pack"]);
+    expect(standIn.launches.map((launch) => launch.mode)).toEqual(["external", "inAppBrowserView"]);
   });
 });

@@ -1,6 +1,8 @@
 // The URL launcher of the native side: whether an address can be opened by an app of the device,
-// and opening it. The stand-in opens nothing; it answers by the address's scheme (the schemes a
-// phone has apps for) and records every address it was asked to open, for tests and the log.
+// and opening it, in the app that takes it or in the platform's in-app browser view over the
+// application (a launch given as a map {"url", "mode": "inAppBrowserView"}). The stand-in opens
+// nothing; it answers by the address's scheme (the schemes a phone has apps for) and records every
+// address it was asked to open, with the mode, for tests and the log.
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
 
@@ -9,9 +11,26 @@ export const URL_LAUNCHER_CHANNEL = "ostrakonapp.platform/url_launcher";
 /** The schemes the stand-in's device has an app for. */
 export const defaultLaunchableSchemes: readonly string[] = ["tel", "mailto", "sms", "geo", "http", "https"];
 
+/** The modes a launch may ask for besides the default (the app that takes the address). */
+export const URL_LAUNCH_MODES: readonly string[] = ["inAppBrowserView"];
+
+export interface RecordedLaunch {
+  readonly address: string;
+  /** "external" for a launch without a mode. */
+  readonly mode: string;
+}
+
 function addressOf(args: unknown): string {
   if (typeof args !== "string" || args === "") throw new TypeError("The URL launcher needs an address text");
   return args;
+}
+
+function launchOf(args: unknown): RecordedLaunch {
+  if (!(args instanceof Map)) return { address: addressOf(args), mode: "external" };
+  const mode = args.get("mode");
+  if (typeof mode !== "string" || !URL_LAUNCH_MODES.includes(mode))
+    throw new TypeError(`The URL launcher has no launch mode ${String(mode)}`);
+  return { address: addressOf(args.get("url")), mode };
 }
 
 function schemeOf(address: string): string | null {
@@ -24,6 +43,8 @@ export class UrlLauncherStandIn {
   readonly #schemes: ReadonlySet<string>;
   /** Every address opened, in order. */
   readonly launched: string[] = [];
+  /** Every launch, in order, with its mode. */
+  readonly launches: RecordedLaunch[] = [];
 
   constructor(
     messenger: BinaryMessenger,
@@ -36,9 +57,11 @@ export class UrlLauncherStandIn {
         case "canLaunch":
           return this.#canLaunch(addressOf(call.args));
         case "launch": {
-          const address = addressOf(call.args);
+          const launch = launchOf(call.args);
+          const address = launch.address;
           if (!this.#canLaunch(address)) return false;
           this.launched.push(address);
+          this.launches.push(launch);
           options.onLaunch?.(address);
           return true;
         }

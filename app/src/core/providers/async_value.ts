@@ -39,7 +39,13 @@ export class AsyncValue<T> implements ValueObject {
    */
   static retrying<T>(previous: AsyncValue<T> | undefined): AsyncValue<T> {
     if (previous === undefined) return AsyncValue.loading<T>();
-    return new AsyncValue<T>("loading", previous.hasValue, previous.value, previous.error, previous.stackTrace);
+    return new AsyncValue<T>(
+      "loading",
+      previous.hasValue,
+      previous.value,
+      previous.error,
+      previous.stackTrace,
+    );
   }
 
   /** Runs `fn` and captures its outcome as data or error. */

@@ -36,6 +36,7 @@ export function fixtureEditionValues(): Record<string, unknown> {
     searchBackendOrigin: "https://search.partner.test",
     searchBackendTorOrigin: "http://aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.onion",
     searchTokenIssuerName: "search.partner.test",
+    accountSiteAddress: "https://account.partner.test/",
   };
 }
 

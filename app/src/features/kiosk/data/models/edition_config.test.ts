@@ -131,6 +131,11 @@ describe("parseEditionConfig", () => {
       "searchBackendTorOrigin",
     ],
     ["no token issuer name", { searchTokenIssuerName: undefined }, "searchTokenIssuerName"],
+    [
+      "an account site over http",
+      { accountSiteAddress: "http://account.partner.test/" },
+      "accountSiteAddress",
+    ],
   ])("refuses %s, naming the file and the key", (_, changes, key) => {
     // JSON leaves out a key whose value is undefined: that is how a row drops one.
     const values = { ...fixtureEditionValues(), ...changes };

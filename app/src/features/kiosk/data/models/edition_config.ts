@@ -1,6 +1,6 @@
 // The kiosk edition's configuration: the two partner apps, the temp-mail base address, the ten
 // permanent e-mail addresses, the customer's filter list, the credited firm, the add-on store, the
-// support site and the two hosts of the small-web sources. It is one JSON object shipped as "assets/kiosk/edition.json" (or the file that
+// support site, the two hosts of the small-web sources, the search backend and the account site. It is one JSON object shipped as "assets/kiosk/edition.json" (or the file that
 // OSTRAKON_PARTNER_CONFIG names); the temp-mail access key is a secret and comes from the
 // environment alone (OSTRAKON_TEMP_MAIL_KEY). Every value is checked before the edition is used: a
 // wrong one stops the start with an error naming the file and the key, never with a guess.
@@ -49,6 +49,8 @@ export interface KioskEditionConfig {
   readonly searchBackendTorOrigin: string;
   /** The name of the issuer whose tokens the search backend issues. */
   readonly searchTokenIssuerName: string;
+  /** The hosted account's web site ("https"), where search packs are bought. */
+  readonly accountSiteAddress: string;
 }
 
 /**
@@ -89,6 +91,7 @@ const FILE_KEYS = [
   "searchBackendOrigin",
   "searchBackendTorOrigin",
   "searchTokenIssuerName",
+  "accountSiteAddress",
 ] as const;
 type FileKey = (typeof FILE_KEYS)[number];
 
@@ -259,5 +262,6 @@ export function parseEditionConfig(
     searchBackendOrigin,
     searchBackendTorOrigin,
     searchTokenIssuerName,
+    accountSiteAddress: httpsOf("accountSiteAddress").href,
   });
 }
