@@ -124,6 +124,7 @@ export const viewIconNames = [
   "dots-horizontal",
   "dots-vertical",
   "download",
+  "download-circle-outline",
   "drag",
   "drag-horizontal-variant",
   "earth",

@@ -11,6 +11,7 @@ import {
   formatIsoDate,
   formatMegabytes,
   formatUtcDate,
+  formatMediumDateTime,
   formatRelativeAge,
   formatMilliseconds,
   restartCouldNotBeScheduled,
@@ -160,6 +161,18 @@ describe("formatRelativeAge", () => {
     [-3 * 24 * 60 * minute, "0 minutes ago"],
   ])("writes an age of %i ms as %j", (ms, expected) => {
     expect(formatRelativeAge(before(ms), now)).toBe(expected);
+  });
+
+  it("speaks the locale it is given", () => {
+    expect(formatRelativeAge(before(5 * minute), now, "de")).toBe("vor 5 Minuten");
+  });
+});
+
+describe("formatMediumDateTime", () => {
+  it("writes the abbreviated date and the 24-hour time of the locale, in local time", () => {
+    const evening = new Date(2026, 11, 29, 21, 5);
+    expect(formatMediumDateTime(evening, "en-US")).toBe("Dec 29, 2026 21:05");
+    expect(formatMediumDateTime(evening, "de")).toBe("29. Dez. 2026 21:05");
   });
 });
 

@@ -112,7 +112,7 @@ const hoursMinutes: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-d
 /** An ISO 8601 text in local time with the skeleton "yMMMd"; a text that does not parse stays as it is. */
 export function formatIsoDate(text: string, locale = defaultFormattingLocale()): string {
   const date = readIsoDateTime(text.trim());
-  return date ? cachedDateFormat(locale, "yMMMd", mediumDate).format(date) : text;
+  return date ? formatMediumDate(date, locale) : text;
 }
 
 const mediumUtcDate: Intl.DateTimeFormatOptions = { ...mediumDate, timeZone: "UTC" };
@@ -131,20 +131,35 @@ export function formatNumericDate(date: Date, locale = defaultFormattingLocale()
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
-const englishAges = new Intl.RelativeTimeFormat("en", { numeric: "always" });
+const ageFormats = new Map<string, Intl.RelativeTimeFormat>();
 
 /**
- * How long ago `time` was at `now`, in English words: whole minutes under an hour ("5 minutes
- * ago"), whole hours under a day ("3 hours ago"), else whole days ("2 days ago"). A time after
- * `now` (a clock set back) reads "0 minutes ago", never "in …".
+ * How long ago `time` was at `now`, in the words of `locale` (English unless given): whole minutes
+ * under an hour ("5 minutes ago"), whole hours under a day ("3 hours ago"), else whole days ("2
+ * days ago"). A time after `now` (a clock set back) reads "0 minutes ago", never "in …".
  */
-export function formatRelativeAge(time: Date, now: Date): string {
+export function formatRelativeAge(time: Date, now: Date, locale = "en"): string {
+  let ages = ageFormats.get(locale);
+  if (!ages) {
+    ages = new Intl.RelativeTimeFormat(locale, { numeric: "always" });
+    ageFormats.set(locale, ages);
+  }
   const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
   // Negated, so that zero is -0, which reads as past ("0 minutes ago").
-  if (minutes < 60) return englishAges.format(-minutes, "minute");
+  if (minutes < 60) return ages.format(-minutes, "minute");
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return englishAges.format(-hours, "hour");
-  return englishAges.format(-Math.floor(hours / 24), "day");
+  if (hours < 24) return ages.format(-hours, "hour");
+  return ages.format(-Math.floor(hours / 24), "day");
+}
+
+/** A date in local time with the skeleton "yMMMd" (the year, the abbreviated month and the day). */
+export function formatMediumDate(date: Date, locale = defaultFormattingLocale()): string {
+  return cachedDateFormat(locale, "yMMMd", mediumDate).format(date);
+}
+
+/** The skeleton "yMMMd", a space and the skeleton "Hm" (24-hour), in local time. */
+export function formatMediumDateTime(date: Date, locale = defaultFormattingLocale()): string {
+  return `${formatMediumDate(date, locale)} ${cachedDateFormat(locale, "Hm", hoursMinutes).format(date)}`;
 }
 
 /**
