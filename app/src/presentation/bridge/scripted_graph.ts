@@ -32,11 +32,15 @@ export class ScriptedViewGraph implements ViewGraph {
     this.#subject(key).next({ kind: "loading", hasValue, ...kept } as WireAsyncValue);
   }
 
-  fail(key: string, message: string): void {
+  /** Fails `key`; with `keepValue`, keeping the value it has (as a provider whose reload failed). */
+  fail(key: string, message: string, { keepValue = false } = {}): void {
+    const current = this.#subject(key).value;
+    const hasValue = keepValue && (current.kind === "data" || current.hasValue);
     this.#subject(key).next({
       kind: "error",
       error: { name: "Error", message },
-      hasValue: false,
+      hasValue,
+      ...(hasValue ? { value: current.value } : {}),
     } as WireAsyncValue);
   }
 
