@@ -19,7 +19,7 @@ import {
 } from "../app/src/features/user/domain/repositories/provider_state_test_support";
 import { DatabaseTokenStash } from "../app/src/features/user/domain/repositories/search_token_stash";
 import { userDatabaseProvider } from "../app/src/features/user/data/database/user_database_provider";
-import { SearchBackendStandIn } from "../app/src/features/search_backend/testing/search_backend_stand_in";
+import { SearchBackendStandIn } from "../app/src/features/search_backend/domain/services/search_backend_stand_in";
 import {
   issuanceClientProvider,
   searchBackendEndpointsProvider,

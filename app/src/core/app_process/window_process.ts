@@ -8,7 +8,7 @@ import {
   ensureNativeLibInitialized,
   setPrivacyPassNativeLibrary,
   WorkerPrivacyPassNativeLibrary,
-} from "#features/privacy_pass/native_lib";
+} from "#features/privacy_pass/domain/services/native_lib";
 import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/edition_config_provider";
 import { developmentBuildProvider } from "#features/search_backend/domain/providers/search_backend_providers";
 import {

@@ -19,7 +19,7 @@ import {
   type DatabaseTokenStash,
   searchTokenStashProvider,
 } from "#features/user/domain/repositories/search_token_stash";
-import { SearchBackendStandIn } from "../testing/search_backend_stand_in";
+import { SearchBackendStandIn } from "./services/search_backend_stand_in";
 import { RoutedSearchRequestClient, TOR_NOT_RUNNING_REASON } from "./providers/search_backend_providers";
 
 const WORKER = new URL("../../../../../platform/privacy-pass/worker_entry.mjs", import.meta.url);

@@ -8,7 +8,7 @@ import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { searchTokenStashCountProvider } from "#features/user/domain/repositories/search_token_stash";
 import { searchTokenIssuanceView } from "../domain/entities/search_token_issuance_state";
-import { searchTokenIssuanceControllerProvider } from "../domain/controllers/search_token_issuance_controller";
+import { searchTokenIssuanceControllerProvider } from "../domain/providers/search_token_issuance_controller";
 import { searchCreditsRepositoryProvider } from "../domain/repositories/search_credits_repository";
 
 /** The account site's page where search packs are bought. */
@@ -18,13 +18,16 @@ export function searchPackPageAddress(accountSiteAddress: string): string {
   return page.href;
 }
 
-export const searchTokenIssuanceViewProvider = provider(
-  "searchTokenIssuanceViewProvider",
-  (ref) => searchTokenIssuanceView(ref.watch(searchTokenIssuanceControllerProvider)),
+export const searchTokenIssuanceViewProvider = provider("searchTokenIssuanceViewProvider", (ref) =>
+  searchTokenIssuanceView(ref.watch(searchTokenIssuanceControllerProvider)),
 );
 
 export const searchCreditsViewApi = defineViewApiSlice("searchCredits", {
-  providers: { searchCreditsRepositoryProvider, searchTokenStashCountProvider, searchTokenIssuanceViewProvider },
+  providers: {
+    searchCreditsRepositoryProvider,
+    searchTokenStashCountProvider,
+    searchTokenIssuanceViewProvider,
+  },
   operations: {
     /** Loads the balance again and waits for it; a failure shows in the balance's state. */
     refreshSearchCredits: (container: ProviderContainer) =>

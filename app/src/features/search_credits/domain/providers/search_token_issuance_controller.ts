@@ -8,7 +8,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { IssuanceResult } from "dunmarsh/issuance_client";
 import { InsufficientCreditsError } from "dunmarsh/issuance_errors";
 import { Notifier, notifierProvider, provider, type ProviderContainer } from "#core/providers/index";
-import { ensureNativeLibInitialized } from "#features/privacy_pass/native_lib";
+import { ensureNativeLibInitialized } from "#features/privacy_pass/domain/services/native_lib";
 import { issuanceClientProvider } from "#features/search_backend/domain/providers/search_backend_providers";
 import {
   searchTokenStashCountProvider,

@@ -11,12 +11,12 @@ import {
   searchBackendEndpointsProvider,
   searchProxyHttpClientProvider,
 } from "#features/search_backend/domain/providers/search_backend_providers";
-import type { SearchBackendStandIn } from "#features/search_backend/testing/search_backend_stand_in";
+import type { SearchBackendStandIn } from "#features/search_backend/domain/services/search_backend_stand_in";
 import {
   type SearchCreditsAccountClient,
   type SearchCreditsAccountState,
   searchCreditsAccountProvider,
-} from "../domain/services/search_credits_account";
+} from "./search_credits_account";
 
 export const FIXTURE_ACCESS_TOKEN = "fixture-access-token-5f0c9a2e71b3";
 

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installPrivacyPassNativeBridge, PrivacyPassNativeBridge } from "pellwick/privacy_pass_native_bridge";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { ProviderContainer } from "#core/providers/index";
-import { setPrivacyPassNativeLibrary } from "#features/privacy_pass/native_lib";
-import { SearchBackendStandIn } from "#features/search_backend/testing/search_backend_stand_in";
+import { setPrivacyPassNativeLibrary } from "#features/privacy_pass/domain/services/native_lib";
+import { SearchBackendStandIn } from "#features/search_backend/domain/services/search_backend_stand_in";
 import {
   providerStateProfile,
   type ProviderStateProfile,
@@ -22,7 +22,7 @@ import {
   balanceRow,
   FakeSearchAccount,
   FIXTURE_ACCESS_TOKEN,
-} from "../../testing/search_credits_fixture";
+} from "../services/search_credits_test_support";
 import { type SearchTokenIssuanceFailed, TokenTopUpOutcome } from "../entities/search_token_issuance_state";
 import { searchCreditsRepositoryProvider } from "../repositories/search_credits_repository";
 import { searchCreditsAccountProvider } from "../services/search_credits_account";

@@ -15,7 +15,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { SettingsContentCard } from "#features/settings/presentation/widgets/settings_content_card";
+import { SettingsContentCard } from "../../widgets/settings_content_card";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
