@@ -2,6 +2,7 @@
 // every call is posted there with a reply port and answers on it, so no call blocks this thread.
 // Clients and request states are ids into the library's handle table: this side holds one
 // reference per handle object and drops it when the object is no longer reachable.
+import { types } from "node:util";
 import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
 import { StateError } from "@ostrakon/base/common/errors";
 import type { EnumValue } from "@ostrakon/base/common/enums";
@@ -179,7 +180,9 @@ export class PrivacyPassNativeBridge {
       };
       port1.once("message", (reply: ArrayBuffer | { fault: string }) => {
         settle();
-        if (!(reply instanceof ArrayBuffer)) {
+        // Told apart by its kind, not its class: the answer's buffer may come from another realm
+        // (a test environment's globals) than this module's `ArrayBuffer`.
+        if (!types.isArrayBuffer(reply)) {
           reject(new PrivacyPassLibraryError(`The Privacy Pass library refused the call: ${reply.fault}`));
           return;
         }
