@@ -11,9 +11,11 @@
 // installation sheet, "&page=addon-manager" the add-on manager with its store browser,
 // "&page=container-app-links" a container's app-link dialog,
 // "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
-// question before a stopped proxy connection is started).
+// question before a stopped proxy connection is started, "&page=search-credits" the search credits
+// section).
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import { StartProxyPage } from "./gallery_proxy_start";
+import { SearchCreditsPage } from "./gallery_search_credits";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -142,6 +144,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "container-app-links": ContainerAppLinksPage,
   "bookmark-files": BookmarkFilesPage,
   "start-proxy": StartProxyPage,
+  "search-credits": SearchCreditsPage,
 };
 
 export function WidgetGallery({

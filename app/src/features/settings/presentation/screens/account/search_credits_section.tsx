@@ -39,7 +39,7 @@ function ActionTile({
 }) {
   return (
     <ListItemButton disabled={disabled} onClick={onClick} sx={{ px: 2, minHeight: 56 }}>
-      <ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 40 }}>
         <MdiIcon name={icon} />
       </ListItemIcon>
       <ListItemText primary={title} secondary={subtitle} />
@@ -107,7 +107,10 @@ export function SearchCreditsSection() {
     }
   };
 
-  const smallText = { px: 2, pb: 0.5, color: roles.onSurfaceVariant } as const;
+  // The lines below the header start where its texts start (16 + 24 + 16); the texts keep their
+  // double blanks.
+  const inset = { pl: 7, pr: 2 } as const;
+  const smallText = { ...inset, pb: 0.5, color: roles.onSurfaceVariant, whiteSpace: "pre-wrap" } as const;
 
   return (
     <SettingsContentCard>
@@ -126,7 +129,11 @@ export function SearchCreditsSection() {
             <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
               {failedToLoad ? l.searchCredits_couldNotLoadTitle : l.account_entrySearchCreditsTitle}
             </Typography>
-            <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+            <Typography
+              variant="bodyMedium"
+              component="div"
+              sx={{ color: roles.onSurfaceVariant, whiteSpace: "pre-wrap" }}
+            >
               {subtitle}
             </Typography>
           </Box>
@@ -153,7 +160,7 @@ export function SearchCreditsSection() {
           </Typography>
         )}
         {issuance.kind === "requesting" && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, ...inset, py: 1 }}>
             {/* 16 × 16 with a stroke of 2: MUI measures the stroke in a 44-unit view box. */}
             <CircularProgress
               size={16}
@@ -166,12 +173,20 @@ export function SearchCreditsSection() {
           </Box>
         )}
         {issuance.kind === "failed" && (
-          <Typography variant="bodyMedium" component="div" sx={{ px: 2, py: 1, color: roles.error }}>
+          <Typography
+            variant="bodyMedium"
+            component="div"
+            sx={{ ...inset, py: 1, color: roles.error, whiteSpace: "pre-wrap" }}
+          >
             {l.searchCredits_issuanceFailed(issuance.errorText ?? "")}
           </Typography>
         )}
         {issuance.kind === "needsReauth" && (
-          <Typography variant="bodyMedium" component="div" sx={{ px: 2, py: 1, color: roles.error }}>
+          <Typography
+            variant="bodyMedium"
+            component="div"
+            sx={{ ...inset, py: 1, color: roles.error, whiteSpace: "pre-wrap" }}
+          >
             {l.searchCredits_needsReauth}
           </Typography>
         )}
