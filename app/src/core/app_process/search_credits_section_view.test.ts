@@ -10,7 +10,6 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, type ReactNode, createElement as h } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { installPrivacyPassNativeBridge, PrivacyPassNativeBridge } from "pellwick/privacy_pass_native_bridge";
 import type { UrlLauncher, UrlLaunchMode } from "#core/platform/url_launcher";
 import { urlLauncherProvider } from "#core/platform/url_launcher";
 import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
@@ -19,12 +18,12 @@ import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
 import type { ViewGraph } from "#core/view_bridge/view_graph";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
 import { fixtureEdition } from "#features/kiosk/testing/edition_fixture";
-import { setPrivacyPassNativeLibrary } from "#features/privacy_pass/domain/services/native_lib";
 import { SearchBackendStandIn } from "#features/search_backend/domain/services/search_backend_stand_in";
 import {
   backendOverrides,
   balanceRow,
   FakeSearchAccount,
+  startTestPrivacyPassLibrary,
 } from "#features/search_credits/domain/services/search_credits_test_support";
 import { searchCreditsViewApi } from "#features/search_credits/presentation/search_credits_view_api";
 import { providerStateProfile } from "#features/user/domain/repositories/provider_state_test_support";
@@ -47,16 +46,11 @@ const { mountOverGraph } = (await import(/* @vite-ignore */ MODULES.mount)) as {
 const WORKER = pathToFileURL(resolve("platform/privacy-pass/worker_entry.mjs"));
 const ISSUER = "search.partner.test";
 
-let bridge: PrivacyPassNativeBridge;
+let stopLibrary: () => Promise<void>;
 beforeAll(async () => {
-  bridge = await PrivacyPassNativeBridge.start(WORKER, { issuerName: ISSUER });
-  installPrivacyPassNativeBridge(bridge);
-  setPrivacyPassNativeLibrary({ initialize: async () => {} });
+  stopLibrary = await startTestPrivacyPassLibrary(WORKER, ISSUER);
 });
-afterAll(async () => {
-  installPrivacyPassNativeBridge(null);
-  await bridge.close();
-});
+afterAll(() => stopLibrary());
 
 const teardowns: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -137,7 +131,8 @@ describe("the search credits section over the real issuance", () => {
     await waitFor(() => expect(within(getTokens()).getByText("Request 3 tokens")).toBeTruthy());
     await userEvent.click(getTokens());
     await screen.findByText("Please sign in again to request tokens.");
-    expect(getTokens().getAttribute("aria-disabled")).toBe("true");
+    const tile = getTokens() as unknown as { getAttribute(name: string): string | null };
+    expect(tile.getAttribute("aria-disabled")).toBe("true");
     expect(backend.received).toEqual([]);
   });
 });

@@ -3,10 +3,8 @@
 // a scripted account.
 import { NEVER } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installPrivacyPassNativeBridge, PrivacyPassNativeBridge } from "pellwick/privacy_pass_native_bridge";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { ProviderContainer } from "#core/providers/index";
-import { setPrivacyPassNativeLibrary } from "#features/privacy_pass/domain/services/native_lib";
 import { SearchBackendStandIn } from "#features/search_backend/domain/services/search_backend_stand_in";
 import {
   providerStateProfile,
@@ -22,6 +20,7 @@ import {
   balanceRow,
   FakeSearchAccount,
   FIXTURE_ACCESS_TOKEN,
+  startTestPrivacyPassLibrary,
 } from "../services/search_credits_test_support";
 import { type SearchTokenIssuanceFailed, TokenTopUpOutcome } from "../entities/search_token_issuance_state";
 import { searchCreditsRepositoryProvider } from "../repositories/search_credits_repository";
@@ -34,7 +33,7 @@ import {
 const WORKER = new URL("../../../../../../platform/privacy-pass/worker_entry.mjs", import.meta.url);
 const ISSUER = "search.partner.test";
 
-let bridge: PrivacyPassNativeBridge;
+let stopLibrary: () => Promise<void>;
 let backend: SearchBackendStandIn;
 let profile: ProviderStateProfile;
 let account: FakeSearchAccount;
@@ -42,14 +41,9 @@ let closeHttp: () => void;
 let graph: ProviderContainer;
 
 beforeAll(async () => {
-  bridge = await PrivacyPassNativeBridge.start(WORKER, { issuerName: ISSUER });
-  installPrivacyPassNativeBridge(bridge);
-  setPrivacyPassNativeLibrary({ initialize: async () => {} });
+  stopLibrary = await startTestPrivacyPassLibrary(WORKER, ISSUER);
 });
-afterAll(async () => {
-  installPrivacyPassNativeBridge(null);
-  await bridge.close();
-});
+afterAll(() => stopLibrary());
 
 beforeEach(async () => {
   backend = await SearchBackendStandIn.start(ISSUER);

@@ -1,8 +1,10 @@
 // Tests' stand-ins of the account for search credits: a signed-in (or signed-out) account whose
-// client answers scripted balance rows and counts its calls, and the provider overrides that bind
-// the search client stack to a loopback backend stand-in over a direct route.
+// client answers scripted balance rows and counts its calls, the provider overrides that bind the
+// search client stack to a loopback backend stand-in over a direct route, and the real Privacy
+// Pass library started for a test file.
 import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { BackendEndpoints } from "dunmarsh/backend_endpoints";
+import { installPrivacyPassNativeBridge, PrivacyPassNativeBridge } from "pellwick/privacy_pass_native_bridge";
 import type { Override } from "#core/providers/index";
 import { DirectAppRouting } from "#features/proxy/domain/entities/app_routing_policy";
 import { RoutedHttpClient } from "#features/proxy/domain/services/routed_http_client";
@@ -11,6 +13,7 @@ import {
   searchBackendEndpointsProvider,
   searchProxyHttpClientProvider,
 } from "#features/search_backend/domain/providers/search_backend_providers";
+import { setPrivacyPassNativeLibrary } from "#features/privacy_pass/domain/services/native_lib";
 import type { SearchBackendStandIn } from "#features/search_backend/domain/services/search_backend_stand_in";
 import {
   type SearchCreditsAccountClient,
@@ -87,4 +90,21 @@ export function backendOverrides(backend: SearchBackendStandIn): {
 /** A balance row as the backend writes it. */
 export function balanceRow(credits: number, allowance = 0, more: Record<string, unknown> = {}) {
   return { available_credits: credits, monthly_allowance: allowance, ...more };
+}
+
+/**
+ * Starts the Privacy Pass library of `workerUrl` for tokens of `issuerName` and makes it the one
+ * issuance uses; the returned function stops it.
+ */
+export async function startTestPrivacyPassLibrary(
+  workerUrl: URL,
+  issuerName: string,
+): Promise<() => Promise<void>> {
+  const bridge = await PrivacyPassNativeBridge.start(workerUrl, { issuerName });
+  installPrivacyPassNativeBridge(bridge);
+  setPrivacyPassNativeLibrary({ initialize: async () => {} });
+  return async () => {
+    installPrivacyPassNativeBridge(null);
+    await bridge.close();
+  };
 }
