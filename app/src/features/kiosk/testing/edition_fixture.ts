@@ -4,6 +4,10 @@ import { parseEditionConfig, TEMP_MAIL_KEY_VARIABLE } from "../data/models/editi
 
 export const FIXTURE_TEMP_MAIL_KEY = "0123456789abcdef0123456789abcdef";
 
+/** A public key of the fixture's backend (an anonymous role's token; signed, but with no secret of ours). */
+export const FIXTURE_BACKEND_PUBLIC_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InBsYWNlaG9sZGVyIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.dtyZ9DM8OMaaJPIEYX1_9pCtwgHZsUddzJLd_EmbC_8";
+
 export const fixtureEmails = [
   "anna",
   "ben",
@@ -36,6 +40,8 @@ export function fixtureEditionValues(): Record<string, unknown> {
     searchBackendOrigin: "https://search.partner.test",
     searchBackendTorOrigin: "http://aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.onion",
     searchTokenIssuerName: "search.partner.test",
+    accountBackendAddress: "https://backend.partner.test",
+    accountBackendPublicKey: FIXTURE_BACKEND_PUBLIC_KEY,
     accountSiteAddress: "https://account.partner.test/",
   };
 }

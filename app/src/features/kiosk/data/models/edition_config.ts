@@ -1,8 +1,9 @@
 // The kiosk edition's configuration: the two partner apps, the temp-mail base address, the ten
 // permanent e-mail addresses, the customer's filter list, the credited firm, the add-on store, the
-// support site, the two hosts of the small-web sources, the search backend and the account site. It is one JSON object shipped as "assets/kiosk/edition.json" (or the file that
-// OSTRAKON_PARTNER_CONFIG names); the temp-mail access key is a secret and comes from the
-// environment alone (OSTRAKON_TEMP_MAIL_KEY). Every value is checked before the edition is used: a
+// support site, the two hosts of the small-web sources, the search backend, and the hosted
+// account's addresses and public key. It is one JSON object shipped as "assets/kiosk/edition.json"
+// (or the file that OSTRAKON_PARTNER_CONFIG names); the temp-mail access key is a secret and comes
+// from the environment alone (OSTRAKON_TEMP_MAIL_KEY). Every value is checked before the edition is used: a
 // wrong one stops the start with an error naming the file and the key, never with a guess.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { isIPv4Address, isIPv6Address } from "#utils/uri";
@@ -49,7 +50,11 @@ export interface KioskEditionConfig {
   readonly searchBackendTorOrigin: string;
   /** The name of the issuer whose tokens the search backend issues. */
   readonly searchTokenIssuerName: string;
-  /** The hosted account's web site ("https"), where search packs are bought. */
+  /** The hosted account backend's base address, without a trailing "/". */
+  readonly accountBackendAddress: string;
+  /** The hosted account backend's public key: a signed token of three base64url parts. */
+  readonly accountBackendPublicKey: string;
+  /** The account web site's base address; its sign-in page is the site's root path. */
   readonly accountSiteAddress: string;
 }
 
@@ -91,6 +96,8 @@ const FILE_KEYS = [
   "searchBackendOrigin",
   "searchBackendTorOrigin",
   "searchTokenIssuerName",
+  "accountBackendAddress",
+  "accountBackendPublicKey",
   "accountSiteAddress",
 ] as const;
 type FileKey = (typeof FILE_KEYS)[number];
@@ -240,6 +247,9 @@ export function parseEditionConfig(
       "must name a version-3 onion service (56 base-32 characters and .onion)",
     );
   const searchTokenIssuerName = hostOf("searchTokenIssuerName");
+  const accountBackendPublicKey = textOf("accountBackendPublicKey");
+  if (!/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(accountBackendPublicKey))
+    throw fail("accountBackendPublicKey", "must be a signed token of three base64url parts");
 
   return Object.freeze({
     file,
@@ -262,6 +272,9 @@ export function parseEditionConfig(
     searchBackendOrigin,
     searchBackendTorOrigin,
     searchTokenIssuerName,
-    accountSiteAddress: httpsOf("accountSiteAddress").href,
+    // Plain http only on a loopback address: the backend stand-in of tests and manual runs.
+    accountBackendAddress: httpsOf("accountBackendAddress", true).href.replace(/\/+$/, ""),
+    accountBackendPublicKey,
+    accountSiteAddress: httpsOf("accountSiteAddress", true).href,
   });
 }

@@ -1,0 +1,420 @@
+// The hosted account backend as the account code sees it: session restore and refresh, the
+// authentication events of a session, local sign-out, the table of sync documents and the search
+// balance procedure. It runs on `@supabase/auth-js` and `@supabase/postgrest-js` over a given
+// `fetch` (the routed HTTP client's), and keeps its session in memory only.
+//
+// The library's own session handling stays off (no storage, no automatic refresh, no session read
+// from addresses): on a refresh error it would drop the session and sign out for answers that are
+// only hiccups (a 429, a 408), and inside a running session it would do so on its own. Instead this
+// client refreshes the session itself, 60 s before it expires, by one rule: only a 4xx answer of
+// the token endpoint other than 408 and 429 rejects the session; no answer, a 5xx, 408 or 429 is
+// transient and the refresh is tried again 30 s later. A rejection signs the session out, or, when
+// its code is "user_not_found", reports the account deleted (the library has no such event).
+//
+// Every token exchange uses a library client of its own that lives for that exchange alone, so no
+// state of the library (its cache of failed refreshes, its in-memory session) outlives it. Tokens
+// never appear in an error text or a text form of anything here.
+import { AuthError, GoTrueAdminApi, GoTrueClient, type Session } from "@supabase/auth-js";
+import { PostgrestClient } from "@supabase/postgrest-js";
+import type { Observable } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
+import type { Clock, Timer } from "@ostrakon/base/common/clock";
+import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+
+/** The table of the account's encrypted snapshot documents. */
+export const SYNC_DOCUMENTS_TABLE = "account_sync_documents";
+/** The procedure that answers the signed-in user's search balance as one row. */
+export const SEARCH_BALANCE_PROCEDURE = "get_my_search_balance";
+/** How long before its expiry a session is refreshed. */
+export const SESSION_REFRESH_MARGIN_MS = 60_000;
+/** How long after a transient failure a refresh is tried again. */
+export const SESSION_REFRESH_RETRY_MS = 30_000;
+/** The lifetime assumed for a session that names none. */
+export const DEFAULT_SESSION_LIFETIME_S = 3600;
+
+export interface BackendUser {
+  readonly id: string;
+  /** Absent for an account without an e-mail. */
+  readonly email: string | null;
+  /** The user's metadata object; the account reads "display_name" and "full_name". */
+  readonly metadata: Readonly<Record<string, unknown>>;
+}
+
+/** A session of the backend. Its text form names the user only: the tokens never show. */
+export class BackendSession {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+    readonly tokenType: string,
+    /** Seconds the access token lives; null when the backend named none. */
+    readonly expiresIn: number | null,
+    readonly user: BackendUser,
+  ) {}
+
+  toString(): string {
+    return `BackendSession(user: ${this.user.id})`;
+  }
+
+  [Symbol.for("nodejs.util.inspect.custom")](): string {
+    return this.toString();
+  }
+}
+
+/** The backend could not be reached, or answered with a hiccup (5xx, 408, 429): worth retrying. */
+export class HostedBackendFetchError extends Error {
+  override name = "HostedBackendFetchError";
+  constructor(
+    message: string,
+    /** The HTTP status, 0 when no answer came. */
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The backend's authentication service rejected the request (a 4xx other than 408 and 429). */
+export class HostedBackendAuthError extends Error {
+  override name = "HostedBackendAuthError";
+  constructor(
+    message: string,
+    readonly status: number,
+    /** The service's error code ("refresh_token_already_used", "user_not_found"), when it gave one. */
+    readonly code: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** A request of the table interface or a procedure failed; `status` 0 when no answer came. */
+export class HostedBackendRequestError extends Error {
+  override name = "HostedBackendRequestError";
+  constructor(
+    message: string,
+    readonly status: number,
+    /** The database's or the REST service's code ("42501", "PGRST301"), when it gave one. */
+    readonly code: string | null,
+  ) {
+    super(message);
+  }
+}
+
+export type HostedBackendAuthEvent =
+  | { readonly kind: "accountDeleted" }
+  | { readonly kind: "signedOut" }
+  | { readonly kind: "tokenRefreshed"; readonly session: BackendSession };
+
+/** One row of the table, as a map from column name to value. */
+export type BackendRow = Readonly<Record<string, unknown>>;
+
+/** The requests the account sends to `account_sync_documents`. */
+export interface SyncDocumentsTable {
+  /** `columns` ("id, label, …") of the rows whose `filterColumn` equals `value`, `orderColumn` descending, nulls last. */
+  selectList(
+    columns: string,
+    filterColumn: string,
+    value: string,
+    orderColumn: string,
+  ): Promise<BackendRow[]>;
+  /** Every column of the row whose `id` equals `id`, or null when there is none. */
+  selectById(id: string): Promise<BackendRow | null>;
+  /** Inserts one row and answers its new `id`. */
+  insert(row: BackendRow): Promise<string>;
+  /** Sets one column of the row whose `id` equals `id`. */
+  updateColumn(id: string, column: string, value: unknown): Promise<void>;
+  deleteById(id: string): Promise<void>;
+}
+
+export interface HostedBackendClient {
+  /**
+   * Exchanges a refresh token for a session, which becomes this client's session. Null when the
+   * backend answers no session. Throws `HostedBackendFetchError` (transient) or
+   * `HostedBackendAuthError` (rejected).
+   */
+  restoreSession(refreshToken: string): Promise<BackendSession | null>;
+  /** Account deleted, signed out and token refreshed, as this client's own refresh finds them. */
+  readonly authEvents: Observable<HostedBackendAuthEvent>;
+  /** Ends the session at the backend for this device only, then forgets it here. */
+  signOutLocal(): Promise<void>;
+  /** The id of the session's user, from memory. */
+  currentUserId(): string | null;
+  currentAccessToken(): string | null;
+  readonly syncDocuments: SyncDocumentsTable;
+  /** Calls the search balance procedure without arguments; its answer must be exactly one row. */
+  searchBalance(): Promise<JsonObject>;
+  /** Stops every timer and forgets the session; waits for a refresh under way. */
+  dispose(): Promise<void>;
+}
+
+export interface HostedBackendClientOptions {
+  readonly baseAddress: string;
+  readonly publicKey: string;
+  /** The `fetch` every request goes through. */
+  readonly fetch: (input: string | URL, init?: RequestInit) => Promise<Response>;
+  readonly clock: Clock;
+}
+
+export function createHostedBackendClient(options: HostedBackendClientOptions): HostedBackendClient {
+  return new LibraryHostedBackendClient(options);
+}
+
+/** Whether a failed token exchange rejects the session (as opposed to a hiccup worth retrying). */
+export function rejectsSession(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+function authFailure(error: unknown): Error {
+  if (error instanceof AuthError) {
+    const status = typeof error.status === "number" ? error.status : 0;
+    if (rejectsSession(status)) return new HostedBackendAuthError(error.message, status, error.code ?? null);
+    return new HostedBackendFetchError(error.message, status);
+  }
+  return new HostedBackendFetchError(error instanceof Error ? error.message : String(error), 0);
+}
+
+function requestFailure(error: unknown): HostedBackendRequestError {
+  return new HostedBackendRequestError(error instanceof Error ? error.message : String(error), 0, null);
+}
+
+function sessionOf(session: Session): BackendSession {
+  const metadata = isJsonObject(session.user.user_metadata) ? session.user.user_metadata : {};
+  return new BackendSession(
+    session.access_token,
+    session.refresh_token,
+    session.token_type,
+    typeof session.expires_in === "number" ? session.expires_in : null,
+    { id: session.user.id, email: session.user.email ?? null, metadata: Object.freeze({ ...metadata }) },
+  );
+}
+
+class LibraryHostedBackendClient implements HostedBackendClient {
+  readonly #options: HostedBackendClientOptions;
+  readonly #authUrl: string;
+  readonly #headers: Record<string, string>;
+  readonly #fetch: typeof globalThis.fetch;
+  readonly #events = new SyncBroadcastSubject<HostedBackendAuthEvent>();
+  readonly #rest: PostgrestClient;
+  #session: BackendSession | null = null;
+  #refreshTimer: Timer | null = null;
+  #refreshing: Promise<void> | null = null;
+  #disposed = false;
+  readonly syncDocuments: SyncDocumentsTable;
+
+  constructor(options: HostedBackendClientOptions) {
+    this.#options = options;
+    this.#authUrl = `${options.baseAddress}/auth/v1`;
+    this.#headers = { apikey: options.publicKey, Authorization: `Bearer ${options.publicKey}` };
+    this.#fetch = options.fetch as unknown as typeof globalThis.fetch;
+    // REST requests carry the access token of the moment, not the one of the client's creation.
+    const restFetch: typeof globalThis.fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set("Authorization", `Bearer ${this.#session?.accessToken ?? options.publicKey}`);
+      return this.#fetch(input, { ...init, headers });
+    };
+    this.#rest = new PostgrestClient(`${options.baseAddress}/rest/v1`, {
+      headers: { apikey: options.publicKey },
+      fetch: restFetch,
+      // Failures reach the caller at once; the screens that asked offer to try again.
+      retry: false,
+    });
+    this.syncDocuments = this.#table();
+  }
+
+  get authEvents(): Observable<HostedBackendAuthEvent> {
+    return this.#events.asObservable();
+  }
+
+  currentUserId(): string | null {
+    return this.#session?.user.id ?? null;
+  }
+
+  currentAccessToken(): string | null {
+    return this.#session?.accessToken ?? null;
+  }
+
+  async restoreSession(refreshToken: string): Promise<BackendSession | null> {
+    this.#checkOpen();
+    const session = await this.#exchange(refreshToken);
+    if (this.#disposed) return session;
+    this.#adopt(session);
+    return session;
+  }
+
+  async signOutLocal(): Promise<void> {
+    const session = this.#session;
+    this.#cancelRefresh();
+    this.#session = null;
+    if (session === null) return;
+    const admin = new GoTrueAdminApi({ url: this.#authUrl, headers: this.#headers, fetch: this.#fetch });
+    const { error } = await admin.signOut(session.accessToken, "local");
+    if (error !== null) throw authFailure(error);
+  }
+
+  async searchBalance(): Promise<JsonObject> {
+    this.#checkOpen();
+    let answer: RestAnswer;
+    try {
+      answer = await this.#rest.rpc(SEARCH_BALANCE_PROCEDURE).single();
+    } catch (error) {
+      throw requestFailure(error);
+    }
+    if (answer.error !== null) throw restFailure(answer);
+    if (!isJsonObject(answer.data))
+      throw new HostedBackendRequestError("The search balance is not one row", answer.status, null);
+    return answer.data;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#cancelRefresh();
+    this.#session = null;
+    this.#events.complete();
+    await this.#refreshing?.catch(() => undefined);
+  }
+
+  toString(): string {
+    return `HostedBackendClient(${this.#options.baseAddress})`;
+  }
+
+  #checkOpen(): void {
+    if (this.#disposed) throw new Error("The hosted backend client has been disposed");
+  }
+
+  /** One refresh-token exchange on a library client of its own. */
+  async #exchange(refreshToken: string): Promise<BackendSession | null> {
+    const auth = new GoTrueClient({
+      url: this.#authUrl,
+      headers: this.#headers,
+      fetch: this.#fetch,
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    });
+    let result: Awaited<ReturnType<GoTrueClient["refreshSession"]>>;
+    try {
+      result = await auth.refreshSession({ refresh_token: refreshToken });
+    } catch (error) {
+      throw authFailure(error);
+    }
+    if (result.error !== null) throw authFailure(result.error);
+    return result.data.session === null ? null : sessionOf(result.data.session);
+  }
+
+  #adopt(session: BackendSession | null): void {
+    this.#cancelRefresh();
+    this.#session = session;
+    if (session === null) return;
+    const lifetimeMs = (session.expiresIn ?? DEFAULT_SESSION_LIFETIME_S) * 1000;
+    this.#scheduleRefresh(Math.max(0, lifetimeMs - SESSION_REFRESH_MARGIN_MS));
+  }
+
+  #scheduleRefresh(delayMs: number): void {
+    this.#cancelRefresh();
+    this.#refreshTimer = this.#options.clock.startTimer(delayMs, () => {
+      this.#refreshTimer = null;
+      const refreshing = this.#refresh();
+      this.#refreshing = refreshing;
+      unawaited(
+        refreshing.finally(() => {
+          if (this.#refreshing === refreshing) this.#refreshing = null;
+        }),
+        "refreshing the account session",
+      );
+    });
+  }
+
+  #cancelRefresh(): void {
+    this.#refreshTimer?.cancel();
+    this.#refreshTimer = null;
+  }
+
+  async #refresh(): Promise<void> {
+    const current = this.#session;
+    if (current === null || this.#disposed) return;
+    try {
+      const session = await this.#exchange(current.refreshToken);
+      if (this.#disposed || this.#session !== current) return;
+      if (session === null) {
+        this.#session = null;
+        this.#events.next({ kind: "signedOut" });
+        return;
+      }
+      this.#adopt(session);
+      this.#events.next({ kind: "tokenRefreshed", session });
+    } catch (error) {
+      if (this.#disposed || this.#session !== current) return;
+      if (error instanceof HostedBackendAuthError) {
+        this.#session = null;
+        this.#events.next({ kind: error.code === "user_not_found" ? "accountDeleted" : "signedOut" });
+        return;
+      }
+      this.#scheduleRefresh(SESSION_REFRESH_RETRY_MS);
+    }
+  }
+
+  #table(): SyncDocumentsTable {
+    const from = () => this.#rest.from(SYNC_DOCUMENTS_TABLE);
+    const run = async (request: () => PromiseLike<RestAnswer>): Promise<unknown> => {
+      this.#checkOpen();
+      let answer: RestAnswer;
+      try {
+        answer = await request();
+      } catch (error) {
+        throw requestFailure(error);
+      }
+      if (answer.error !== null) throw restFailure(answer);
+      return answer.data;
+    };
+    return {
+      selectList: async (columns, filterColumn, value, orderColumn) => {
+        const data = await run(() =>
+          from()
+            .select(columns)
+            .eq(filterColumn, value)
+            .order(orderColumn, { ascending: false, nullsFirst: false }),
+        );
+        if (!Array.isArray(data)) throw new HostedBackendRequestError("The rows are not a list", 200, null);
+        return data as BackendRow[];
+      },
+      selectById: async (id) => {
+        const data = await run(() => from().select("*").eq("id", id).maybeSingle());
+        if (data !== null && !isJsonObject(data))
+          throw new HostedBackendRequestError("The row is not an object", 200, null);
+        return data;
+      },
+      insert: async (row) => {
+        const data = await run(() => from().insert(row).select("id").single());
+        const id = isJsonObject(data) ? data["id"] : undefined;
+        if (typeof id !== "string")
+          throw new HostedBackendRequestError("The insert answered no id", 201, null);
+        return id;
+      },
+      updateColumn: async (id, column, value) => {
+        await run(() =>
+          from()
+            .update({ [column]: value })
+            .eq("id", id),
+        );
+      },
+      deleteById: async (id) => {
+        await run(() => from().delete().eq("id", id));
+      },
+    };
+  }
+}
+
+interface RestAnswer {
+  readonly data: unknown;
+  readonly error: { readonly message: string; readonly code?: string } | null;
+  readonly status: number;
+}
+
+function restFailure(answer: RestAnswer): HostedBackendRequestError {
+  const code = answer.error?.code;
+  return new HostedBackendRequestError(
+    answer.error?.message ?? "The request failed",
+    answer.status,
+    code === undefined || code === "" ? null : code,
+  );
+}
