@@ -15,7 +15,7 @@
 // - "/rest/v1/rpc/get_my_search_balance" answers the caller's balance row.
 //
 // Tests drive it through its control methods: users, deletions, revocations, fault scripts per
-// route and the request log (method, path, query, header names and body; never header values).
+// route, going offline, and the request log (method, path, query, header names and body; never header values).
 import { randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -111,6 +111,8 @@ export class HostedBackendStandIn {
   readonly #balances = new Map<string, Record<string, unknown>>();
   readonly #faults = new Map<HostedBackendRoute, HostedBackendFault[]>();
   #rows: Row[] = [];
+  /** While true every request's connection is cut before an answer, as an unreachable host would. */
+  offline = false;
   #sequence = 0;
   #publicKey = "";
   #port = 0;
@@ -206,9 +208,17 @@ export class HostedBackendStandIn {
     return this.#rows.map((row) => ({ ...row }));
   }
 
-  /** Puts a row straight into the table (any user's), as data stored earlier would be. */
+  /**
+   * Puts a row straight into the table (any user's), as data stored earlier would be; times given
+   * in the row (null included) are kept.
+   */
   seedRow(row: Row): Row {
-    const stored = this.#newRow(row);
+    const given = { ...row };
+    delete given["created_at"];
+    delete given["updated_at"];
+    const stored = this.#newRow(given);
+    for (const column of ["created_at", "updated_at"])
+      if (column in row) stored[column] = row[column] ?? null;
     this.#rows.push(stored);
     return { ...stored };
   }
@@ -236,6 +246,10 @@ export class HostedBackendStandIn {
       headerNames: Object.keys(request.headers).sort(),
       body,
     });
+    if (this.offline) {
+      request.socket.destroy();
+      return;
+    }
     try {
       const route = routeOf(url.pathname);
       if (route !== null) {
