@@ -166,8 +166,11 @@ export function rejectsSession(status: number): boolean {
 function authFailure(error: unknown): Error {
   if (error instanceof AuthError) {
     const status = typeof error.status === "number" ? error.status : 0;
-    if (rejectsSession(status)) return new HostedBackendAuthError(error.message, status, error.code ?? null);
-    return new HostedBackendFetchError(error.message, status);
+    // The library words an answer without a readable body as that body's JSON ("{}").
+    const message =
+      error.message === "" || error.message === "{}" ? `The backend answered ${status}` : error.message;
+    if (rejectsSession(status)) return new HostedBackendAuthError(message, status, error.code ?? null);
+    return new HostedBackendFetchError(message, status);
   }
   return new HostedBackendFetchError(error instanceof Error ? error.message : String(error), 0);
 }

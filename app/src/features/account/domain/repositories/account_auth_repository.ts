@@ -276,7 +276,8 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
     this.#cancelRetry();
     this.#retryTimer = ref.read(accountAuthClockProvider).startTimer(ACCOUNT_RESTORE_RETRY_MS, () => {
       this.#retryTimer = null;
-      if (ref.mounted) ref.invalidateSelf();
+      // Rebuilt at once, not at the next read: the restore goes on while nothing watches the account.
+      if (ref.mounted) ref.container.refresh(accountAuthRepositoryProvider);
     });
   }
 
