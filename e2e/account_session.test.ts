@@ -383,7 +383,7 @@ describe("a running session", () => {
 describe("signing out", () => {
   it.each([
     ["the backend signs out", null],
-    ["the backend fails", 500],
+    ["the backend fails", 500 as const],
   ])("deletes the profile's account record when %s", async (_name, fault) => {
     const user = backend.addUser();
     const g = await signedInGraph(user);

@@ -35,6 +35,7 @@ describe("the command line", () => {
       { headless: true, development: true, chromium: "/opt/c" },
     ],
     [["--tor-offline"], { torOffline: true }],
+    [["--account-backend-stand-in"], { accountBackendStandIn: true }],
   ])("%j", (argv, expected) => {
     expect(parseLauncherArgs(argv)).toMatchObject(expected);
   });

@@ -9,6 +9,8 @@ export type LauncherOptions = {
   chromium: string | undefined;
   /** Keeps Tor off the network (tests, benchmarks, CI): the app's tor runs with DisableNetwork. */
   torOffline: boolean;
+  /** Starts the hosted account backend's stand-in on 127.0.0.1 and points the app process at it. */
+  accountBackendStandIn: boolean;
   help: boolean;
 };
 
@@ -19,7 +21,9 @@ export const usage = `Usage: npm start -- [options]
   --headless       start the app process without a view (background work)
   --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
   --dev            serve the view through Vite with hot reload
-  --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do`;
+  --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do
+  --account-backend-stand-in
+                   run the hosted account backend's stand-in on 127.0.0.1 and use it`;
 
 export class UsageError extends Error {
   override name = "UsageError";
@@ -34,6 +38,7 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
     development: false,
     chromium: undefined,
     torOffline: false,
+    accountBackendStandIn: false,
     help: false,
   };
   const valueOf = (name: string, index: number): string => {
@@ -78,6 +83,9 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
         break;
       case "--tor-offline":
         options.torOffline = true;
+        break;
+      case "--account-backend-stand-in":
+        options.accountBackendStandIn = true;
         break;
       case "--dev":
         options.development = true;

@@ -13,6 +13,7 @@ import { UsageError, parseLauncherArgs, usage } from "./options";
 import { RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
+import { startLauncherBackend } from "../hosted_backend/launcher_backend";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
@@ -63,7 +64,7 @@ async function main({
   }
 
   const dirs = directoriesBelow(resolveDataDir(options.dataDir, process.env));
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     OSTRAKON_DATA_DIR: dirs.dataDir,
     OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
@@ -74,6 +75,15 @@ async function main({
     TMPDIR: dirs.tempDir,
     ...(options.torOffline ? { [TOR_OFFLINE_ENV]: "1" } : {}),
   };
+  if (options.accountBackendStandIn) {
+    const shipped =
+      process.env["OSTRAKON_PARTNER_CONFIG"]?.trim() || join(appDir, "assets", "kiosk", "edition.json");
+    const backend = await startLauncherBackend(shipped, join(dirs.nativeDir, "hosted_backend"));
+    env["OSTRAKON_PARTNER_CONFIG"] = backend.editionFile;
+    log.info(
+      `Hosted account backend stand-in on ${backend.standIn.baseAddress} (for manual runs; no real accounts)`,
+    );
+  }
 
   // The app process boots (Node and its modules) while the view's build is checked and the data
   // directory and the port are made ready; it gets its launch message once they are.
