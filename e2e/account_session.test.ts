@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { ProviderContainer } from "../app/src/core/providers";
+import type { SecureStorage } from "../app/src/core/secure_storage/platform_secure_storage";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
 import {
@@ -74,6 +75,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  failWrites = false;
   for (const container of containers.splice(0)) container.dispose();
   for (const client of clients.splice(0)) client.close();
 });
@@ -90,10 +92,20 @@ interface Graph {
   readonly profile: string;
 }
 
+/** While true, writes to the secure storage fail, as a full or locked store's would. */
+let failWrites = false;
+const storage: SecureStorage = {
+  readAll: () => secureStorage.readAll(),
+  read: (key) => secureStorage.read(key),
+  write: (key, value) =>
+    failWrites ? Promise.reject(new Error("secure storage is full")) : secureStorage.write(key, value),
+  delete: (key) => secureStorage.delete(key),
+};
+
 function graph(policy: AppRoutingPolicy = DirectAppRouting.instance): Graph {
   const profile = randomUUID();
   const clock = new ManualClock();
-  const store = new AccountSecureStore(new ProfileSecureStore(profile, secureStorage));
+  const store = new AccountSecureStore(new ProfileSecureStore(profile, storage));
   const http = new RoutedHttpClient(async () => policy);
   const container = new ProviderContainer({
     overrides: [
@@ -233,6 +245,28 @@ describe("restoring at start", () => {
     },
   );
 
+  it.each([429, 408] as const)(
+    "keeps the stored session when the token endpoint answers %i at start",
+    async (status) => {
+      const user = backend.addUser();
+      const g = graph();
+      const session = await backend.issueSession(user.id);
+      await g.store.write(
+        AccountPersistedData.of({ session: persisted(session), userId: user.id, syncKey: "k" }),
+      );
+      backend.scriptFaults("token", [{ kind: "status", status }]);
+      const state = await g.container.read(accountAuthRepositoryProvider.future);
+      expect([state.status, state.lastError?.kind, state.syncKey]).toEqual([
+        AccountAuthStatus.error,
+        AccountAuthErrorKind.network,
+        "k",
+      ]);
+      expect((await g.store.read()).session?.refreshToken).toBe(session.refresh_token);
+      g.clock.advance(30_000);
+      await vi.waitFor(() => expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn));
+    },
+  );
+
   it("shows a network error while offline and tries again every 30 s until it gets through", async () => {
     // The library waits between its own quick retries with timers of its own: those run on fake time.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -357,6 +391,18 @@ describe("a running session", () => {
       token = await refreshedToken(g);
       expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn);
     }
+  });
+
+  it("logs a refreshed session it cannot store and stays signed in", async () => {
+    const user = backend.addUser();
+    const g = await signedInGraph(user);
+    loggerMemory.clear();
+    failWrites = true;
+    g.clock.advance((LIFETIME_S - 60) * 1000);
+    await vi.waitFor(() =>
+      expect(allLogLines()).toContain("Account auth: persisting a refreshed session failed"),
+    );
+    expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn);
   });
 
   it("ends in the expired state when the backend revokes it", async () => {
