@@ -37,6 +37,13 @@ describe("parseEditionConfig", () => {
     );
   });
 
+  it("takes the account backend's address without a trailing slash, plain http on loopback only", () => {
+    expect(fixtureEdition({ accountBackendAddress: "http://127.0.0.1:5400/" }).accountBackendAddress).toBe(
+      "http://127.0.0.1:5400",
+    );
+    expect(fixtureEdition().accountSiteAddress).toBe("https://account.partner.test/");
+  });
+
   it("accepts plain http for a store on a loopback address only", () => {
     expect(fixtureEdition({ addonStoreAddress: "http://127.0.0.1:4100/" }).addonStoreAddress).toBe(
       "http://127.0.0.1:4100",
@@ -131,6 +138,14 @@ describe("parseEditionConfig", () => {
       "searchBackendTorOrigin",
     ],
     ["no token issuer name", { searchTokenIssuerName: undefined }, "searchTokenIssuerName"],
+    ["no account backend", { accountBackendAddress: undefined }, "accountBackendAddress"],
+    [
+      "an account backend over http off loopback",
+      { accountBackendAddress: "http://backend.partner.test" },
+      "accountBackendAddress",
+    ],
+    ["a public key of two parts", { accountBackendPublicKey: "aaa.bbb" }, "accountBackendPublicKey"],
+    ["a public key with a blank", { accountBackendPublicKey: "a.b .c" }, "accountBackendPublicKey"],
     [
       "an account site over http",
       { accountSiteAddress: "http://account.partner.test/" },
