@@ -1,11 +1,12 @@
 // The question the ensure-started flow puts before it starts a stopped proxy connection, shown when
 // the app process asks for it as a system dialog; answered true ("Start"), false ("Cancel") or
-// null (dismissed).
+// null (dismissed). It opens on the sub-screen of `preferredAnchorPoint`.
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { DialogHost } from "#presentation/dialog_host";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { useModalSubScreen, usePreferredAnchorPoint } from "#presentation/widgets/window_media";
 
 /** The kind of the system dialog; the app process names it the same. */
 const START_PROXY_CONNECTION_DIALOG = "startProxyConnection";
@@ -18,11 +19,15 @@ export interface StartProxyDialogProps {
 
 export function StartProxyDialog({ name, onClose }: StartProxyDialogProps) {
   const l10n = useAppLocalizations();
+  const anchor = usePreferredAnchorPoint();
+  const subScreen = useModalSubScreen(anchor);
   return (
     <AlertDialogFrame
       titleId="start-proxy-connection-title"
       title={l10n.proxy_startConnectionDialogTitle}
       icon="routes"
+      region={anchor === null ? null : subScreen}
+      testId="start-proxy-dialog"
       onDismiss={() => onClose(null)}
       actions={
         <>

@@ -24,6 +24,7 @@ import {
   settingsStoreFixture,
   type SettingsStoreFixture,
 } from "#features/user/domain/repositories/settings_store_fixture";
+import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_tab_routing";
 import {
   type ConnectionSectionInputs,
   applyMenuRouteOutcome,
@@ -47,9 +48,21 @@ function container(id: string, fields: Parameters<typeof ContainerMetadata.withD
   });
 }
 
+function routing(changes: Partial<TabRoutingJson> = {}): TabRoutingJson {
+  return {
+    status: "direct",
+    notRoutedByContainer: false,
+    contextId: "general",
+    connection: null,
+    connectionTitle: null,
+    containerName: null,
+    ...changes,
+  };
+}
+
 function inputs(overrides: Partial<ConnectionSectionInputs> = {}): ConnectionSectionInputs {
   return {
-    tab: { private: false, isolationContextId: null, contextId: null },
+    routing: routing(),
     settings: ProxyRoutingSettings.withDefaults(),
     tabContainer: null,
     containers: [],
@@ -66,24 +79,22 @@ function inputs(overrides: Partial<ConnectionSectionInputs> = {}): ConnectionSec
 }
 
 describe("what the connection section shows", () => {
-  it.each([
+  it.each<[string, Partial<ConnectionSectionInputs>, string[]]>([
     ["a regular tab without container", {}, ["regular"]],
-    [
-      "a private tab",
-      { tab: { private: true, isolationContextId: null, contextId: null } },
-      ["regular", "private"],
-    ],
+    ["a private tab", { routing: routing({ contextId: "private" }) }, ["regular", "private"]],
     [
       "an isolated tab in a container",
-      {
-        tab: { private: false, isolationContextId: "iso1_a", contextId: "iso1_a" },
-        tabContainer: container("box"),
-      },
+      { routing: routing({ contextId: "iso1_a" }), tabContainer: container("box") },
       ["regular", "isolated", "container"],
     ],
     [
       "a tab in a container without identity",
       { tabContainer: container("plain", { contextualIdentity: null }) },
+      ["regular"],
+    ],
+    [
+      "a tab whose routing is not known yet",
+      { routing: routing({ status: "unknown", contextId: null }) },
       ["regular"],
     ],
   ])("%s has the route rows %j", (_, given, rows) => {
@@ -97,18 +108,14 @@ describe("what the connection section shows", () => {
     expect(shown).toEqual(rows);
   });
 
-  it("blocks a tab routed through a stopped profile, and lists the profile as used", () => {
+  it("shows the tab's routing as given, and lists a stopped profile of the regular tabs as used", () => {
     const settings = ProxyRoutingSettings.withDefaults({
       regularTabsMode: ProxyRegularTabRoutingMode.all,
       regularTabsProxyConnectionId: work,
     });
-    const state = menuConnectionSection(inputs({ settings }));
-    expect(state.routing).toEqual({
-      status: "blocked",
-      notRoutedByContainer: false,
-      contextId: "general",
-      connection: { id: "singbox:work", profileName: "Work VPN" },
-    });
+    const blocked = routing({ status: "blocked", connection: "singbox:work", connectionTitle: "Work VPN" });
+    const state = menuConnectionSection(inputs({ settings, routing: blocked }));
+    expect(state.routing).toBe(blocked);
     expect(state.profiles).toEqual([
       {
         id: "work",
@@ -117,11 +124,10 @@ describe("what the connection section shows", () => {
         usage: { regularTabs: true, privateTabs: false, containers: 0, isolatedContexts: 0 },
       },
     ]);
-    // Once it runs the route goes through it.
     expect(
-      menuConnectionSection(inputs({ settings, runningConnections: new Set(["singbox:work"]) })).routing
-        .status,
-    ).toBe("proxied");
+      menuConnectionSection(inputs({ settings, runningConnections: new Set(["singbox:work"]) })).profiles[0]
+        ?.running,
+    ).toBe(true);
   });
 
   it("lists a profile used by nothing only while it runs, and counts containers and contexts", () => {
@@ -153,18 +159,16 @@ describe("what the connection section shows", () => {
     expect(state.tor.usage.containers).toBe(1);
   });
 
-  it("routes by the isolation context's stored route before the container, and says so", () => {
-    const tab = { private: false, isolationContextId: "iso1_a", contextId: "iso1_a" };
+  it("an isolated tab's row tells whether its context has a route of its own", () => {
+    const isolated = routing({ contextId: "iso1_a" });
     const tabContainer = container("box", { proxyConnectionId: work });
     const direct = ProxyRoutingSettings.withDefaults({ isolationContextRoutes: new Map([["iso1_a", null]]) });
-    expect(menuConnectionSection(inputs({ tab, tabContainer, settings: direct })).routing).toMatchObject({
-      status: "direct",
-      notRoutedByContainer: true,
-      contextId: "iso1_a",
-    });
-    const follows = menuConnectionSection(inputs({ tab, tabContainer }));
-    expect(follows.routing).toMatchObject({ status: "blocked", notRoutedByContainer: false });
+    expect(
+      menuConnectionSection(inputs({ routing: isolated, tabContainer, settings: direct })).isolated,
+    ).toEqual({ contextId: "iso1_a", stored: true, connection: null });
+    const follows = menuConnectionSection(inputs({ routing: isolated, tabContainer }));
     expect(follows.isolated).toEqual({ contextId: "iso1_a", stored: false, connection: null });
+    expect(follows.container?.connection).toEqual({ id: "singbox:work", profileName: "Work VPN" });
   });
 });
 

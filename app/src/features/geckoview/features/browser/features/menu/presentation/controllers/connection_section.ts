@@ -1,13 +1,13 @@
 // What the main menu's connection section shows and changes in the app process: the selected tab's
-// routing, the routes that apply to it (regular tabs, private tabs, its isolation context, its
-// container), Tor and the proxy profiles in use with their usage, and the writes each picker
-// outcome makes. Starting a proxy after a write is the view's step, taken only while it is shown.
+// effective routing, the routes that apply to it (regular tabs, private tabs, its isolation
+// context, its container), Tor and the proxy profiles in use with their usage, and the writes each
+// picker outcome makes. Starting a proxy after a write is the view's step, taken only while it is
+// shown.
 import type { SingboxProxyRuntimeState } from "varrolane/channels/varrolane";
 import { type AsyncValue, family, type ProviderContainer } from "#core/providers/index";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
-import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
-import { IsolatedTabMode, PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
+import { isIsolatedContextId } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import {
   watchContainersWithCountProvider,
   watchTabContainerDataProvider,
@@ -20,6 +20,10 @@ import {
 } from "#features/proxy/data/models/proxy_connection_id";
 import { proxyConnectionUsage } from "#features/proxy/data/models/proxy_connection_option";
 import { routingProxyProfilesProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import {
+  type TabRoutingJson,
+  effectiveTabRoutingProvider,
+} from "#features/proxy/domain/providers/effective_tab_routing";
 import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 import { TorAsyncStatusX } from "#features/tor/domain/entities/tor_status_ext";
 import {
@@ -55,16 +59,9 @@ export interface ConnectionRef {
   readonly profileName: string | null;
 }
 
-export type TabRoutingStatus = "direct" | "proxied" | "blocked";
-
 export interface MenuConnectionSectionState {
-  readonly routing: {
-    readonly status: TabRoutingStatus;
-    readonly notRoutedByContainer: boolean;
-    /** "private", "general" or the tab's context id. */
-    readonly contextId: string;
-    readonly connection: ConnectionRef | null;
-  };
+  /** The tab's effective routing: its status line, its start button and its context. */
+  readonly routing: TabRoutingJson;
   readonly regularTabs: { readonly all: boolean; readonly connection: ConnectionRef | null };
   /** Only for a private tab. */
   readonly privateTabs: { readonly connection: ConnectionRef | null } | null;
@@ -109,11 +106,8 @@ function connectionUsage(
 
 /** The section's inputs, for `menuConnectionSection`. */
 export interface ConnectionSectionInputs {
-  readonly tab: {
-    readonly private: boolean;
-    readonly isolationContextId: string | null;
-    readonly contextId: string | null;
-  } | null;
+  /** The tab's effective routing. */
+  readonly routing: TabRoutingJson;
   readonly settings: ProxyRoutingSettings;
   readonly tabContainer: ContainerData | null;
   readonly containers: readonly ContainerData[];
@@ -125,13 +119,12 @@ export interface ConnectionSectionInputs {
 }
 
 /**
- * What the section shows. The tab's route is, in this order: the private tabs' connection for a
- * private tab; the route stored for its isolation context; its container's connection, or direct
- * when the container bypasses the global proxy; the regular tabs' connection while they all go
- * through one; else direct.
+ * What the section shows: the tab's routing as it is in effect, and the route rows that its
+ * routing context takes (private tabs for "private", the isolation context for an isolated one,
+ * the container for a container with a contextual identity).
  */
 export function menuConnectionSection(inputs: ConnectionSectionInputs): MenuConnectionSectionState {
-  const { tab, settings, tabContainer } = inputs;
+  const { routing, settings, tabContainer } = inputs;
   const names = new Map(inputs.profiles.map((profile) => [profile.id, profile.name]));
   const ref = (connection: ProxyConnectionId | null): ConnectionRef | null =>
     connection === null
@@ -146,33 +139,15 @@ export function menuConnectionSection(inputs: ConnectionSectionInputs): MenuConn
       ? inputs.torRunning
       : inputs.runningConnections.has(connection.encode());
 
-  const isPrivate = tab?.private === true;
-  const isolationContext = tab?.isolationContextId ?? null;
-  const contextId = isPrivate ? "private" : (isolationContext ?? tab?.contextId ?? "general");
+  const isPrivate = routing.contextId === "private";
+  const isolationContext = isIsolatedContextId(routing.contextId) ? routing.contextId : null;
   const identity = tabContainer?.metadata.contextualIdentity ?? null;
   const containerConnection = tabContainer?.metadata.proxyConnectionId ?? null;
   const regularAll = settings.regularTabsMode === ProxyRegularTabRoutingMode.all;
 
-  let connection: ProxyConnectionId | null;
-  let byContainer = false;
-  if (isPrivate) connection = settings.privateTabsProxyConnectionId;
-  else if (isolationContext !== null && settings.isolationContextRoutes.has(isolationContext))
-    connection = settings.isolationContextRoutes.get(isolationContext) ?? null;
-  else if (containerConnection !== null || tabContainer?.metadata.bypassGlobalProxy === true) {
-    connection = containerConnection;
-    byContainer = true;
-  } else connection = regularAll ? settings.regularTabsProxyConnectionId : null;
-
-  const status: TabRoutingStatus =
-    connection === null ? "direct" : running(connection) ? "proxied" : "blocked";
   const tor = TorProxyConnectionId.instance;
   return {
-    routing: {
-      status,
-      notRoutedByContainer: containerConnection !== null && !byContainer,
-      contextId,
-      connection: ref(connection),
-    },
+    routing,
     regularTabs: { all: regularAll, connection: ref(settings.regularTabsProxyConnectionId) },
     privateTabs: isPrivate ? { connection: ref(settings.privateTabsProxyConnectionId) } : null,
     isolated:
@@ -221,22 +196,13 @@ export function runningConnectionsKey(runtime: AsyncValue<SingboxProxyRuntimeSta
 export const menuConnectionSectionProvider = family<string | null, MenuConnectionSectionState>(
   "menuConnectionSectionProvider",
   (ref, tabId) => {
-    const tab = ref.watch(tabStateProvider(tabId));
-    const mode = tab?.tabMode;
     const tabContainer =
       tabId === null ? null : ref.watch(watchTabContainerDataProvider(tabId)).valueOr(null);
     // The running set travels as one text, so a runtime update that keeps the set wakes nothing.
     const running = ref.watch(singboxProxyRuntimeRepositoryProvider.select(runningConnectionsKey));
     const torState = ref.watch(torProxyServiceProvider);
     return menuConnectionSection({
-      tab:
-        tab === null
-          ? null
-          : {
-              private: mode instanceof PrivateTabMode,
-              isolationContextId: mode instanceof IsolatedTabMode ? mode.isolationContextId : null,
-              contextId: tab.contextId,
-            },
+      routing: ref.watch(effectiveTabRoutingProvider(tabId)).toViewJson(),
       settings: ref.watch(proxyRoutingSettingsWithDefaultsProvider),
       tabContainer,
       containers: ref.watch(watchContainersWithCountProvider).valueOr([]),

@@ -20,7 +20,14 @@ const unused = { regularTabs: false, privateTabs: false, containers: 0, isolated
 
 function sectionState(changes: Partial<MenuConnectionSectionState> = {}): MenuConnectionSectionState {
   return {
-    routing: { status: "direct", notRoutedByContainer: false, contextId: "general", connection: null },
+    routing: {
+      status: "direct",
+      notRoutedByContainer: false,
+      contextId: "general",
+      connection: null,
+      connectionTitle: null,
+      containerName: null,
+    },
     regularTabs: { all: false, connection: null },
     privateTabs: null,
     isolated: null,
@@ -72,7 +79,9 @@ const blockedOnWork = sectionState({
     status: "blocked",
     notRoutedByContainer: false,
     contextId: "general",
-    connection: { id: "singbox:work", profileName: "Work VPN" },
+    connection: "singbox:work",
+    connectionTitle: "Work VPN",
+    containerName: null,
   },
   regularTabs: { all: true, connection: { id: "singbox:work", profileName: "Work VPN" } },
   profiles: [{ id: "work", name: "Work VPN", running: false, usage: { ...unused, regularTabs: true } }],
@@ -93,7 +102,7 @@ describe("the menu's connection section", () => {
   it("blocked on a stopped profile: the line in the error colour, the start button, the profile as blocked", async () => {
     const { graph } = mount(blockedOnWork);
     const description = await screen.findByTestId("menu-connection-description");
-    expect(description.textContent).toBe("Blocked · Work VPN");
+    expect(description.textContent).toBe("Blocked — Work VPN is not running");
     expect(getComputedStyle(description).color).not.toBe(
       getComputedStyle(screen.getByText("Connection")).color,
     );
@@ -102,6 +111,43 @@ describe("the menu's connection section", () => {
     expect(within(row).getByTestId("menu-connection-usage").textContent).toBe("Blocked · Regular tabs");
     await userEvent.click(screen.getByRole("button", { name: "Start Work VPN" }));
     await waitFor(() => expect(graph.called("menuEnsureProxyStarted")).toEqual([["singbox:work"]]));
+  });
+
+  it.each<[string, Partial<MenuConnectionSectionState["routing"]>, string, string]>([
+    ["a tab not known yet", { status: "unknown", contextId: null }, "Checking routing…", "muted"],
+    ["a tab before routing is installed", { status: "pending" }, "Starting routing…", "muted"],
+    [
+      "a tab through a running profile",
+      { status: "active", connection: "singbox:work", connectionTitle: "Work VPN" },
+      "This tab: Work VPN",
+      "active",
+    ],
+    ["a direct tab", {}, "This tab: direct connection", "muted"],
+    [
+      "a tab routed apart from its named container",
+      {
+        status: "active",
+        notRoutedByContainer: true,
+        connection: "tor",
+        connectionTitle: "Tor™ Proxy",
+        containerName: "Bank",
+      },
+      'Not routed by container "Bank"',
+      "error",
+    ],
+    [
+      "a tab routed apart from an unnamed container",
+      { notRoutedByContainer: true },
+      "Not routed by this tab's container",
+      "error",
+    ],
+  ])("%s reads %j, in the %s tone, and offers no start", async (_, routing, line, tone) => {
+    const base = sectionState();
+    mount(sectionState({ routing: { ...base.routing, ...routing } }));
+    const description = await screen.findByTestId("menu-connection-description");
+    expect(description.textContent).toBe(line);
+    expect(screen.getByTestId("menu-connection-status").getAttribute("data-tone")).toBe(tone);
+    expect(screen.queryByRole("button", { name: /^Start / })).toBeNull();
   });
 
   it("writes a chosen route, then makes sure its connection runs; a dismissed picker changes nothing", async () => {

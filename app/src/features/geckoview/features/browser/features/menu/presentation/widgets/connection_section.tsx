@@ -32,6 +32,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { type UiContext, showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { mdiFontFamily } from "#data/database/converters/icon_data";
 import { logger } from "#utils/logger";
+import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_tab_routing";
 import type {
   ConnectionRef,
   ConnectionUsage,
@@ -85,22 +86,45 @@ export function connectionTitle(l10n: AppLocalizations, connection: ConnectionRe
 }
 
 /**
- * The routing's one-line description and status icon, until the proxy subsystem gives its own:
- * direct, through the connection, or blocked on it.
+ * The tab routing's one-line description and status icon, until the proxy subsystem gives its own:
+ * not routed by its container first, then by status: checking, starting, through the connection,
+ * blocked on it, direct.
  */
 export const interimTabRoutingL10n = {
-  describe(routing: MenuConnectionSectionState["routing"], l10n: AppLocalizations): string {
-    if (routing.connection === null) return l10n.menu_connectionDirect;
-    const title = connectionTitle(l10n, routing.connection);
-    return routing.status === "blocked" ? `${l10n.menu_connectionUsageBlocked} · ${title}` : title;
+  describe(routing: TabRoutingJson, l10n: AppLocalizations): string {
+    if (routing.notRoutedByContainer) {
+      return routing.containerName === null
+        ? l10n.proxy_tabNotRoutedByTabContainer
+        : l10n.proxy_tabNotRoutedByContainer(routing.containerName);
+    }
+    const title = routing.connectionTitle ?? l10n.proxy_unknownProxyTitle;
+    switch (routing.status) {
+      case "unknown":
+        return l10n.proxy_tabRoutingChecking;
+      case "pending":
+        return l10n.proxy_tabRoutingStarting;
+      case "active":
+        return l10n.proxy_tabRoutingVia(title);
+      case "blocked":
+        return l10n.proxy_tabRoutingBlockedNotRunning(title);
+      case "direct":
+        return l10n.proxy_tabRoutingDirect;
+    }
   },
-  statusIcon(routing: MenuConnectionSectionState["routing"]): {
-    icon: MdiIconName;
-    tone: "error" | "active" | "muted";
-  } {
-    if (routing.status === "blocked") return { icon: "alert-circle-outline", tone: "error" };
-    if (routing.status === "proxied") return { icon: "lan-connect", tone: "active" };
-    return { icon: "web", tone: "muted" };
+  statusIcon(routing: TabRoutingJson): { icon: MdiIconName; tone: "error" | "active" | "muted" } {
+    if (routing.notRoutedByContainer) return { icon: "alert-circle-outline", tone: "error" };
+    switch (routing.status) {
+      case "active":
+        return { icon: "lan-connect", tone: "active" };
+      case "blocked":
+        return { icon: "alert-circle-outline", tone: "error" };
+      case "pending":
+        return { icon: "timer-sand", tone: "muted" };
+      case "unknown":
+        return { icon: "help-circle-outline", tone: "muted" };
+      case "direct":
+        return { icon: "web", tone: "muted" };
+    }
   },
 };
 
@@ -504,11 +528,16 @@ export function ConnectionSection({ tabId }: { tabId: string | null }) {
     else logger.debug(`The toggle of proxy profile ${profileId} failed after the menu closed`);
   };
   const blocked = state.routing.status === "blocked" ? state.routing.connection : null;
+  const blockedTitle = state.routing.connectionTitle ?? l10n.proxy_unknownProxyTitle;
 
   const tile = (
     <Box data-testid="menu-connection-section">
       <ListItemButton onClick={onExpand} aria-expanded={open}>
-        <ListItemIcon sx={{ color: statusColor }}>
+        <ListItemIcon
+          data-testid="menu-connection-status"
+          data-tone={status.tone}
+          sx={{ color: statusColor }}
+        >
           <MdiIcon name={status.icon} />
         </ListItemIcon>
         <ListItemText
@@ -533,9 +562,9 @@ export function ConnectionSection({ tabId }: { tabId: string | null }) {
                 color: theme.colorRoles.onSecondaryContainer,
               }}
               startIcon={<MdiIcon name="play" size={20} />}
-              onClick={() => unawaited(ensure(blocked.id), "Starting a proxy from the menu")}
+              onClick={() => unawaited(ensure(blocked), "Starting a proxy from the menu")}
             >
-              {l10n.menu_connectionStartProxy(connectionTitle(l10n, blocked))}
+              {l10n.menu_connectionStartProxy(blockedTitle)}
             </Button>
           </Box>
         )}
