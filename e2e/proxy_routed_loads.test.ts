@@ -3,9 +3,11 @@
 // waiting for the first snapshot, as in the application), the proxy runtime stand-in and the Tor
 // test runtime behind the native side. Pages are served on 127.0.0.1 under mapped host names; a
 // socks proxy profile's upstream is the SOCKS 5 test server, which logs the host of every CONNECT.
+// The public favicon service is an HTTPS server on 127.0.0.1 under a name only the upstream maps.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
+import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,10 +23,15 @@ import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { type Listenable, ProviderContainer } from "../app/src/core/providers";
+import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
+import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
+import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import {
   ContainerData,
   ContainerMetadata,
 } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { proxySettingsReplicationProvider } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
 import { ProxyConnectionId } from "../app/src/features/proxy/data/models/proxy_connection_id";
@@ -42,6 +49,22 @@ import { proxyDiagnosticsSettingsRepositoryProvider } from "../app/src/features/
 import { proxyRoutingSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/proxy_routing_settings_repository";
 import { torSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/tor_settings_repository";
 import { UuidValue } from "../app/src/utils/uuid";
+import { Uri } from "../app/src/utils/uri";
+import { AppHttpClient } from "../app/src/features/proxy/domain/services/app_http_client";
+import {
+  PageInfoKey,
+  pageInfoProvider,
+} from "../app/src/features/website/presentation/controllers/website_title";
+import {
+  faviconResolverProvider,
+  genericWebsiteServiceProvider,
+} from "../app/src/features/website/domain/providers/generic_website_providers";
+import { DdgFaviconResolver } from "../app/src/features/website/domain/services/favicon_resolver";
+import {
+  icoOf,
+  selfSignedCertificate,
+  solidPng,
+} from "../app/src/features/website/domain/services/website_test_fixture";
 import { TestSocks5Server } from "../platform/engine-host/network/test_socks5_server";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { ProxyRuntimeStandIn } from "../platform/proxy_runtime/proxy_runtime_stand_in";
@@ -91,8 +114,15 @@ function connectionsOn(port: number): string[] {
     .filter((line) => line.trim() !== "");
 }
 
+/** The favicon service's name: only the profile's upstream knows where it is. */
+const ICONS = "icons.test";
+
 let root: string;
 let pages: PageServer;
+let icons: HttpsServer;
+let iconsPort = 0;
+/** The paths the favicon service was asked for. */
+const iconRequests: string[] = [];
 let upstream: TestSocks5Server;
 let runtime: ProxyRuntimeStandIn;
 let tor: TorTestRuntime;
@@ -138,6 +168,15 @@ beforeAll(async () => {
   await mkdir(join(root, "native"), { recursive: true });
   process.env["OSTRAKON_ENGINE_HOST_RULES"] = "MAP *.test 127.0.0.1";
   pages = await new PageServer().start();
+  const { cert, key } = selfSignedCertificate([`DNS:${ICONS}`]);
+  icons = createHttpsServer({ cert, key }, (request, response) => {
+    iconRequests.push(request.url ?? "");
+    response
+      .writeHead(200, { "content-type": "image/x-icon" })
+      .end(icoOf([{ size: 16, png: solidPng(16, 16, 0x2e8b57) }]));
+  });
+  await new Promise<void>((resolve) => icons.listen(0, "127.0.0.1", resolve));
+  iconsPort = (icons.address() as AddressInfo).port;
   upstream = await new TestSocks5Server({ credentials: UPSTREAM }).start();
   tor = new TorTestRuntime({ hosts: { "hidden.test": "127.0.0.1" }, stepMs: 20, log: () => {} });
 
@@ -152,7 +191,19 @@ beforeAll(async () => {
     },
   });
   await initializeEngine(app, fs.relativeProfilePath);
-  graph = new ProviderContainer({ overrides: [filesystemProvider.overrideWithValue(fs)] });
+  graph = new ProviderContainer({
+    overrides: [
+      filesystemProvider.overrideWithValue(fs),
+      faviconResolverProvider.overrideWithValue(
+        new DdgFaviconResolver({
+          serviceAddress: `https://${ICONS}:${iconsPort}`,
+          createClient: () => new AppHttpClient({ connect: { ca: cert } }),
+        }),
+      ),
+    ],
+  });
+  graph.listen(tabStatesProvider, () => {});
+  graph.listen(selectedTabProvider, () => {});
   graph.read(eventServiceProvider).proxyLoadErrorEvents.subscribe((error) => loadErrors.push(error));
   graph.read(singboxProxyClientProvider).logStream.listen((line) => runtimeLines.push(line));
   await graph.read(proxyDiagnosticsSettingsRepositoryProvider.notifier).setLogLevel(ProxyLogLevel.info);
@@ -180,6 +231,8 @@ afterAll(async () => {
   await runtime?.close();
   await upstream?.close();
   await pages?.close();
+  icons?.closeAllConnections();
+  await new Promise((resolve) => (icons ? icons.close(resolve) : resolve(undefined)));
   await rm(root, { recursive: true, force: true });
 });
 
@@ -239,6 +292,47 @@ describe("page loads through the proxy runtime and Tor", () => {
         (line) => line.profileId === officeConnection && line.message.includes(`appfetch.test:${pages.port}`),
       ),
     ).toBe(true);
+  }, 60_000);
+
+  it("fetches the selected container tab's page information and icon only through its profile", async () => {
+    expect(officeConnection).not.toBe("");
+    const ka = await graph.read(containerRepositoryProvider).getContainerData("ka");
+    const url = pages.url("info.test", "/page");
+    const tab = await graph.read(tabRepositoryProvider).addTab(true, RegularTabMode.instance, {
+      url: Uri.parse(url),
+      containerSelection: new SpecificContainerTabSelection(ka!),
+    });
+    await expect.poll(() => graph.read(selectedTabProvider), { timeout: 20_000 }).toBe(tab);
+    const profileLines = (host: string) =>
+      runtimeLines.filter((line) => line.profileId === officeConnection && line.message.includes(host));
+
+    // The tab's own load goes through the profile too; the application's fetch comes after it.
+    const asked = () => pages.requests.filter((request) => request === "info.test/page").length;
+    await expect.poll(asked, { timeout: 30_000 }).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const before = {
+      asked: asked(),
+      upstream: upstream.to("info.test").length,
+      lines: profileLines(`info.test:${pages.port}`).length,
+    };
+
+    // The page information of the selected tab, fetched by the application itself.
+    const info = await graph.read(pageInfoProvider(new PageInfoKey(Uri.parse(url))).future);
+    expect(info.title).toBe("Served");
+    expect(asked()).toBe(before.asked + 1);
+
+    // The icon of a public site, asked of the favicon service for the selected tab.
+    const icon = await graph
+      .read(genericWebsiteServiceProvider)
+      .getUrlIcon([Uri.parse("https://shop.quorvia.example/")], false);
+    expect(icon).toBeDefined();
+    expect(iconRequests).toEqual(["/ip2/shop.quorvia.example.ico"]);
+
+    // Both went through the profile: its upstream and its own log name both destinations.
+    expect(upstream.to("info.test").length).toBe(before.upstream + 1);
+    expect(upstream.to(ICONS)).toEqual([expect.objectContaining({ port: iconsPort })]);
+    expect(profileLines(`info.test:${pages.port}`).length).toBeGreaterThan(before.lines);
+    expect(profileLines(`${ICONS}:${iconsPort}`).length).toBeGreaterThan(0);
   }, 60_000);
 
   it("starts Tor for a private tab and loads its page through the Tor test runtime's listener", async () => {
