@@ -6,6 +6,7 @@ import { provider, type ProviderContainer } from "#core/providers/index";
 import { SearchRoute } from "#core/routing/browser_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { askingScreenOf } from "#features/proxy/domain/services/proxy_start_asker";
 import {
   selectedSyncedTabsDeviceIdProvider,
   syncedTabsTotalCountProvider,
@@ -82,7 +83,7 @@ export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
       containerId: string,
     ): Promise<boolean> => {
       if (typeof containerId !== "string") throw new TypeError("The container id must be a text");
-      return ensureProxyStartedForTrayContainer(container, containerId);
+      return ensureProxyStartedForTrayContainer(container, containerId, askingScreenOf(container));
     },
     /**
      * Opens the search route for a new tab of the kind the tray shows (read now, at the tap) and

@@ -3,6 +3,7 @@
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
+import { askingScreenOf } from "#features/proxy/domain/services/proxy_start_asker";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
@@ -37,8 +38,9 @@ export const tabViewScreenViewApi = defineViewApiSlice("tabViewScreen", {
       containerId: unknown,
     ): Promise<boolean> => {
       if (typeof containerId !== "string") throw new TypeError("The container id must be a text");
+      const asker = askingScreenOf(container);
       const data = await container.read(containerRepositoryProvider).getContainerData(containerId);
-      return data === null ? false : ensureProxyStartedForContainer(container, data);
+      return data === null ? false : ensureProxyStartedForContainer(container, data, asker);
     },
   },
 });

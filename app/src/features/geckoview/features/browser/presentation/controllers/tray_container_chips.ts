@@ -9,6 +9,7 @@ import { selectedContainerDataProvider } from "#features/geckoview/features/tabs
 import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
 import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
+import type { ProxyStartAsker } from "#features/proxy/domain/services/proxy_connection_starter";
 import { tabsTrayScopeControllerProvider } from "../../domain/providers/tabs_tray_scope";
 
 /** One container as a chip draws it. */
@@ -83,7 +84,8 @@ export function deselectTrayContainer(container: ProviderContainer): void {
 export async function ensureProxyStartedForTrayContainer(
   ref: Pick<Ref, "read">,
   containerId: string,
+  asker?: ProxyStartAsker,
 ): Promise<boolean> {
   const data = await ref.read(containerByIdProvider)(containerId);
-  return data === null ? false : ensureProxyStartedForContainer(ref, data);
+  return data === null ? false : ensureProxyStartedForContainer(ref, data, asker);
 }

@@ -25,6 +25,7 @@ import {
   effectiveTabRoutingProvider,
 } from "#features/proxy/domain/providers/effective_tab_routing";
 import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
+import { askingScreenOf } from "#features/proxy/domain/services/proxy_start_asker";
 import { TorAsyncStatusX } from "#features/tor/domain/entities/tor_status_ext";
 import {
   startProxyControllerProvider,
@@ -297,7 +298,7 @@ export function ensureMenuProxyStarted(
 ): Promise<boolean> {
   return container
     .read(proxyConnectionStarterProvider)
-    .ensureProxyStartedForConnection(ProxyConnectionId.decode(connectionId));
+    .ensureProxyStartedForConnection(ProxyConnectionId.decode(connectionId), askingScreenOf(container));
 }
 
 /** The Tor row's tap: stops Tor while it runs, else starts it. */
