@@ -85,6 +85,10 @@ describe("the main menu over the engine", () => {
     await view.screenshot({ path: join(screenshotDir, "main-menu-sections.png") });
     await view.getByRole("button", { name: /^Connection/ }).click();
     await view.getByText("Proxy Settings").waitFor();
+    // The tab's effective routing: this harness installs no routing in the engine, so it waits.
+    await expect
+      .poll(() => view.getByTestId("menu-connection-description").textContent())
+      .toBe("Starting routing…");
     await view.waitForTimeout(300);
     await view.screenshot({ path: join(screenshotDir, "main-menu-connection.png") });
     await view.setViewportSize({ width: 1280, height: 800 });
