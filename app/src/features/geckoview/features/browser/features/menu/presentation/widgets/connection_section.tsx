@@ -36,7 +36,6 @@ import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_
 import type {
   ConnectionRef,
   ConnectionUsage,
-  MenuConnectionSectionState,
   MenuRouteRow,
   PickerOutcomeJson,
 } from "../controllers/connection_section";
