@@ -35,6 +35,7 @@ import "#features/settings/presentation/screens/general/general_settings_screen"
 import "#features/settings/presentation/screens/general/locale_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
+import "#features/proxy/presentation/screens/proxy_routing_settings_screen";
 import { registerPage } from "#presentation/router/page_registry";
 import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
 import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screens/wallpaper_settings";

@@ -5160,6 +5160,9 @@ export abstract class AppLocalizations {
   /** Public sing-box outbound object. */
   abstract readonly proxy_outboundJsonHelper: string;
 
+  /** Proxy Connection */
+  abstract readonly proxy_pickerDefaultTitle: string;
+
   /** This proxy profile no longer exists */
   abstract readonly proxy_pickerUnknownProxySubtitle: string;
 
@@ -5214,6 +5217,9 @@ export abstract class AppLocalizations {
   /** Not used in container-based routing */
   abstract readonly proxy_routingNotUsedTitle: string;
 
+  /** proxy */
+  abstract readonly proxy_routingPrivateTabsProxyKeywords: string;
+
   /** Selected proxy that carries private-tab traffic */
   abstract readonly proxy_routingPrivateTabsProxySubtitle: string;
 
@@ -5228,6 +5234,12 @@ export abstract class AppLocalizations {
 
   /** Regular Tabs Routing Mode */
   abstract readonly proxy_routingRegularTabsModeTitle: string;
+
+  /** Proxy Routing */
+  abstract readonly proxy_routingScreenTitle: string;
+
+  /** Private Tabs */
+  abstract readonly proxy_routingSectionPrivateTabs: string;
 
   /** private, incognito */
   abstract readonly proxy_routingSectionPrivateTabsKeywords: string;
@@ -5378,6 +5390,9 @@ export abstract class AppLocalizations {
 
   /** Starting routing… */
   abstract readonly proxy_tabRoutingStarting: string;
+
+  /** Proxy */
+  abstract readonly proxy_tabRoutingTileTitle: string;
 
   /** Tab Routing */
   abstract readonly proxy_tabRoutingTitle: string;
@@ -9470,6 +9485,9 @@ export abstract class AppLocalizations {
 
   /** This container requires a Tor™ proxy for secure connections, which is not currently running. */
   abstract readonly tor_dialogContent: (p0: string) => string;
+
+  /** Enable */
+  abstract readonly tor_dialogEnable: string;
 
   /** guard */
   abstract readonly tor_entryCountryKeywords: string;

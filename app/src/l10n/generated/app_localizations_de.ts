@@ -6788,6 +6788,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Öffentliches sing-box-Outbound-Objekt.";
   }
 
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy-Verbindung";
+  }
+
   get proxy_pickerUnknownProxySubtitle(): string {
     return "Dieses Proxy-Profil existiert nicht mehr";
   }
@@ -6860,6 +6864,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Beim Routing nach Container nicht verwendet";
   }
 
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "Proxy";
+  }
+
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Ausgewählter Proxy für den Datenverkehr privater Tabs";
   }
@@ -6878,6 +6886,14 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get proxy_routingRegularTabsModeTitle(): string {
     return "Routing-Modus für normale Tabs";
+  }
+
+  get proxy_routingScreenTitle(): string {
+    return "Proxy-Routing";
+  }
+
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   get proxy_routingSectionPrivateTabsKeywords(): string {
@@ -7072,6 +7088,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get proxy_tabRoutingStarting(): string {
     return "Routing wird gestartet …";
+  }
+
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   get proxy_tabRoutingTitle(): string {
@@ -12452,6 +12472,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "Dieser Container erfordert für sichere Verbindungen einen Tor™-Proxy, der gerade nicht läuft.";
+
+  get tor_dialogEnable(): string {
+    return "Aktivieren";
+  }
 
   get tor_entryCountryKeywords(): string {
     return "Wächter, Guard, Eingang";

@@ -6788,6 +6788,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Public sing-box outbound object.";
   }
 
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy Connection";
+  }
+
   get proxy_pickerUnknownProxySubtitle(): string {
     return "This proxy profile no longer exists";
   }
@@ -6860,6 +6864,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Not used in container-based routing";
   }
 
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "proxy";
+  }
+
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Selected proxy that carries private-tab traffic";
   }
@@ -6878,6 +6886,14 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get proxy_routingRegularTabsModeTitle(): string {
     return "Regular Tabs Routing Mode";
+  }
+
+  get proxy_routingScreenTitle(): string {
+    return "Proxy Routing";
+  }
+
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   get proxy_routingSectionPrivateTabsKeywords(): string {
@@ -7072,6 +7088,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get proxy_tabRoutingStarting(): string {
     return "Starting routing…";
+  }
+
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   get proxy_tabRoutingTitle(): string {
@@ -12452,6 +12472,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "This container requires a Tor™ proxy for secure connections, which is not currently running.";
+
+  get tor_dialogEnable(): string {
+    return "Enable";
+  }
 
   get tor_entryCountryKeywords(): string {
     return "guard";

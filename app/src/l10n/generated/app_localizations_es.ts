@@ -8344,6 +8344,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy Connection";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
     return "This proxy profile no longer exists";
   }
@@ -8434,6 +8439,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "proxy";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Selected proxy that carries private-tab traffic";
   }
@@ -8456,6 +8466,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
     return "Regular Tabs Routing Mode";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get proxy_routingScreenTitle(): string {
+    return "Proxy Routing";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -8687,6 +8707,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingStarting(): string {
     return "Starting routing…";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -15336,6 +15361,11 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "Este contenedor requiere un proxy de Tor™ para las conexiones seguras, y no se está ejecutando.";
+
+  /** Not written in Spanish yet: the English text. */
+  get tor_dialogEnable(): string {
+    return "Enable";
+  }
 
   /** Not written in Spanish yet: the English text. */
   get tor_entryCountryKeywords(): string {

@@ -8343,6 +8343,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy Connection";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
     return "This proxy profile no longer exists";
   }
@@ -8433,6 +8438,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "proxy";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Selected proxy that carries private-tab traffic";
   }
@@ -8455,6 +8465,16 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
     return "Regular Tabs Routing Mode";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get proxy_routingScreenTitle(): string {
+    return "Proxy Routing";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -8686,6 +8706,11 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingStarting(): string {
     return "Starting routing…";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -15335,6 +15360,11 @@ export class AppLocalizationsId extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "Kontainer ini memerlukan proksi Tor™ untuk koneksi aman, tetapi proksi tersebut sedang tidak berjalan.";
+
+  /** Not written in Indonesian yet: the English text. */
+  get tor_dialogEnable(): string {
+    return "Enable";
+  }
 
   /** Not written in Indonesian yet: the English text. */
   get tor_entryCountryKeywords(): string {

@@ -8347,6 +8347,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy Connection";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
     return "This proxy profile no longer exists";
   }
@@ -8437,6 +8442,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "proxy";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Selected proxy that carries private-tab traffic";
   }
@@ -8459,6 +8469,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
     return "Regular Tabs Routing Mode";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get proxy_routingScreenTitle(): string {
+    return "Proxy Routing";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -8690,6 +8710,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingStarting(): string {
     return "Starting routing…";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -15339,6 +15364,11 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "Этому контейнеру для защищённых соединений нужен прокси Tor™, но сейчас он не запущен.";
+
+  /** Not written in Russian yet: the English text. */
+  get tor_dialogEnable(): string {
+    return "Enable";
+  }
 
   /** Not written in Russian yet: the English text. */
   get tor_entryCountryKeywords(): string {

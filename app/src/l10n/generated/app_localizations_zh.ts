@@ -8286,6 +8286,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get proxy_pickerDefaultTitle(): string {
+    return "Proxy Connection";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
     return "This proxy profile no longer exists";
   }
@@ -8376,6 +8381,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get proxy_routingPrivateTabsProxyKeywords(): string {
+    return "proxy";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
     return "Selected proxy that carries private-tab traffic";
   }
@@ -8398,6 +8408,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
     return "Regular Tabs Routing Mode";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get proxy_routingScreenTitle(): string {
+    return "Proxy Routing";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get proxy_routingSectionPrivateTabs(): string {
+    return "Private Tabs";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -8624,6 +8644,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingStarting(): string {
     return "Starting routing…";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get proxy_tabRoutingTileTitle(): string {
+    return "Proxy";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -15257,6 +15282,11 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   readonly tor_dialogContent = (p0: string): string =>
     "此容器需要 Tor™ 代理来建立安全连接，但该代理当前未运行。";
+
+  /** Not written in Chinese yet: the English text. */
+  get tor_dialogEnable(): string {
+    return "Enable";
+  }
 
   /** Not written in Chinese yet: the English text. */
   get tor_entryCountryKeywords(): string {

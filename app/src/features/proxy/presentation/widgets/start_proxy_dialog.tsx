@@ -1,15 +1,18 @@
 // The question the ensure-started flow puts before it starts a stopped proxy connection, shown when
 // the app process asks for it as a system dialog; answered true ("Start"), false ("Cancel") or
-// null (dismissed). It opens on the sub-screen of `preferredAnchorPoint`.
+// null (dismissed). It opens on the sub-screen of `preferredAnchorPoint`; the Tor dialog comes the
+// same way.
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
+import { TorDialog } from "#features/tor/presentation/widgets/tor_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { DialogHost } from "#presentation/dialog_host";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { useModalSubScreen, usePreferredAnchorPoint } from "#presentation/widgets/window_media";
 
-/** The kind of the system dialog; the app process names it the same. */
+/** The kinds of the system dialogs; the app process names them the same. */
 const START_PROXY_CONNECTION_DIALOG = "startProxyConnection";
+const TOR_PROXY_DIALOG = "torProxy";
 
 export interface StartProxyDialogProps {
   /** The connection's display name. */
@@ -43,13 +46,14 @@ export function StartProxyDialog({ name, onClose }: StartProxyDialogProps) {
   );
 }
 
-/** Shows the start dialog for a request of its kind; undefined for any other kind. */
+/** Shows the start dialog or the Tor dialog for a request of their kinds; undefined for any other kind. */
 export function showProxySystemDialog(
   host: DialogHost,
   kind: string,
   raw: unknown,
   signal: AbortSignal,
 ): Promise<unknown> | undefined {
+  if (kind === TOR_PROXY_DIALOG) return host.show<boolean>((close) => <TorDialog onClose={close} />, { signal });
   if (kind !== START_PROXY_CONNECTION_DIALOG) return undefined;
   const name = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>)["name"] : undefined;
   if (typeof name !== "string") {

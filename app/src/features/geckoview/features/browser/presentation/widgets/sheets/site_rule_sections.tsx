@@ -14,6 +14,7 @@ import { ProxySettingsRoute } from "#core/routing/settings_routes";
 import type { SiteRoutingRowJson } from "#features/geckoview/features/browser/presentation/controllers/site_settings";
 import type { GestureExclusionJson } from "#features/geckoview/features/browser/presentation/controllers/site_settings";
 import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_tab_routing";
+import { TabRoutingTile } from "#features/proxy/presentation/widgets/tab_routing_tile";
 import type { AppLocalizations } from "#l10n/lookup";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -188,21 +189,7 @@ export function GestureExclusionSection({ url }: { url: string }) {
 /** The tile that shows a tab's routing; the tab routing feature supplies it. */
 export type TabRoutingTileComponent = (props: { routing: TabRoutingJson; onTap: () => void }) => ReactNode;
 
-const announced = new Set<string>();
-
-/**
- * Stands in for the tab routing tile until its texts and icons are built: it shows nothing and
- * says so once, and the routing row takes no space while it stands in.
- */
-export const NoopTabRoutingTile: TabRoutingTileComponent = () => {
-  if (!announced.has("NoopTabRoutingTile")) {
-    announced.add("NoopTabRoutingTile");
-    logger.info("NoopTabRoutingTile: the tab routing tile is not built yet; nothing is shown");
-  }
-  return null;
-};
-
-const TabRoutingTileContext = createContext<TabRoutingTileComponent>(NoopTabRoutingTile);
+const TabRoutingTileContext = createContext<TabRoutingTileComponent>(TabRoutingTile);
 
 /** Gives the routing rows below the routing tile (the real one, or a test fake). */
 export const TabRoutingTileScope = TabRoutingTileContext.Provider;
@@ -215,8 +202,6 @@ export function RoutingSection({ tabId, onDismiss }: { tabId: string; onDismiss:
   const routing = row?.routing ?? null;
   if (row === null || routing === null) return null;
   if (routing.status === "direct" && !routing.notRoutedByContainer && !row.anyContextProxied) return null;
-  if (TabRoutingTile === NoopTabRoutingTile)
-    return <NoopTabRoutingTile routing={routing} onTap={onDismiss} />;
   return (
     <div data-testid="routing-section">
       <TabRoutingTile
