@@ -16,6 +16,7 @@ import { findChromium } from "./launcher/chromium";
 import { IntentsInbox, intentsInboxIn, IntentsStandIn, readPackageLabels } from "./intents/intents_stand_in";
 import { externalStorageDirBelow, PathsStandIn } from "./paths/paths_stand_in";
 import { LocaleNamesStandIn } from "./locale_names/locale_names_stand_in";
+import { CountryCodesStandIn } from "./country_codes/country_codes_stand_in";
 import { SpeechToTextStandIn } from "./speech_to_text/speech_to_text_stand_in";
 import { NavigationBarStandIn } from "./navigation_bar/navigation_bar_stand_in";
 import { ProxyRuntimeStandIn } from "./proxy_runtime/proxy_runtime_stand_in";
@@ -121,6 +122,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     nativeDir: options.nativeDir,
   });
   new LocaleNamesStandIn(messenger);
+  new CountryCodesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });
   new NotificationPermissionStandIn(messenger, { askThroughView: true });

@@ -36,7 +36,11 @@ import "#features/settings/presentation/screens/general/locale_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
 import "#features/proxy/presentation/screens/proxy_routing_settings_screen";
+import "#features/tor/presentation/screens/tor_proxy_screen";
+import "#features/tor/presentation/screens/country_picker_screen";
 import { registerPage } from "#presentation/router/page_registry";
+import { ProxyConnectionPickerContext } from "#features/geckoview/features/browser/features/menu/presentation/widgets/connection_section";
+import { showMenuProxyConnectionPicker } from "#features/proxy/presentation/widgets/menu_proxy_connection_picker";
 import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
 import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screens/wallpaper_settings";
 import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpaper_editor";
@@ -201,7 +205,9 @@ function ApplicationProper() {
       <ContainerEditCollaboratorsContext.Provider value={containerEditCollaborators}>
         <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
           <ContainerAppLinkDialogContext.Provider value={showContainerAppLinkSettingsDialog}>
-            <MainApp />
+            <ProxyConnectionPickerContext.Provider value={showMenuProxyConnectionPicker}>
+              <MainApp />
+            </ProxyConnectionPickerContext.Provider>
           </ContainerAppLinkDialogContext.Provider>
         </AppLinkPromptHostContext.Provider>
       </ContainerEditCollaboratorsContext.Provider>

@@ -2,7 +2,8 @@
 // Each provider keeps the name and shape its subsystem will give it; until then its implementation
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
-import { provider, type Provider, streamProvider } from "#core/providers/index";
+import { provider, type Provider, type Ref, streamProvider } from "#core/providers/index";
+import { countryTableProvider } from "#features/tor/data/country_table";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();
@@ -114,19 +115,31 @@ export interface StartupPlatform {
   finishTask(taskId: string): Promise<void>;
 }
 
-export class NoopStartupPlatform implements StartupPlatform {
+/**
+ * The start's platform services: the country-code table is the platform's (read once and kept for
+ * the country picker); the background scheduler is not built yet, so configuring it does nothing
+ * and says so once.
+ */
+export class AppStartupPlatform implements StartupPlatform {
+  constructor(private readonly ref: Pick<Ref, "read">) {}
+
+  /** The table; a platform that cannot give it is logged and leaves the start going without it. */
   async countryCodes(): Promise<unknown> {
-    announceOnce("NoopStartupPlatform", "the platform's country-code table and background scheduler");
-    return {};
+    try {
+      return await this.ref.read(countryTableProvider.future);
+    } catch (error) {
+      logger.warning("The platform's country-code table could not be read", error);
+      return [];
+    }
   }
   async configureScheduler(): Promise<void> {
-    announceOnce("NoopStartupPlatform", "the platform's country-code table and background scheduler");
+    announceOnce("NoopStartupPlatform", "the platform's background scheduler");
   }
   async finishTask(): Promise<void> {}
 }
 
 export const startupPlatformProvider = provider<StartupPlatform>(
   "startupPlatformProvider",
-  () => new NoopStartupPlatform(),
+  (ref) => new AppStartupPlatform(ref),
   { keepAlive: true },
 );

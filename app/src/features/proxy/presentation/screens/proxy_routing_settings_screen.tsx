@@ -49,7 +49,7 @@ function usePickerOptions(): ProxyPickerOptionsJson {
 
 const MODES = ["container", "all"] as const;
 
-export function _RegularTabsModeSection() {
+function RegularTabsModeSection() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const name = useId();
@@ -61,7 +61,10 @@ export function _RegularTabsModeSection() {
   } as const;
   return (
     <Box role="radiogroup" data-testid="regular-tabs-mode">
-      <EntryHeading title={l10n.proxy_routingRegularTabsModeTitle} subtitle={l10n.proxy_routingRegularTabsModeSubtitle} />
+      <EntryHeading
+        title={l10n.proxy_routingRegularTabsModeTitle}
+        subtitle={l10n.proxy_routingRegularTabsModeSubtitle}
+      />
       {MODES.map((mode) => {
         const checked = settings?.regularTabsMode === mode;
         const titleId = `${name}-${mode}`;
@@ -96,14 +99,17 @@ export function _RegularTabsModeSection() {
   );
 }
 
-export function _GlobalRoutingProxySection() {
+function GlobalRoutingProxySection() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const settings = useRoutingSettings();
   const picker = usePickerOptions();
   const save = useViewOperation("saveRegularTabsProxyConnection");
   const heading = (
-    <EntryHeading title={l10n.proxy_routingGlobalProxyTitle} subtitle={l10n.proxy_routingGlobalProxySubtitle} />
+    <EntryHeading
+      title={l10n.proxy_routingGlobalProxyTitle}
+      subtitle={l10n.proxy_routingGlobalProxySubtitle}
+    />
   );
   if (settings === undefined) return heading;
   if (settings.regularTabsMode !== "all") {
@@ -139,7 +145,7 @@ export function _GlobalRoutingProxySection() {
   );
 }
 
-export function _PrivateTabsProxySection() {
+function PrivateTabsProxySection() {
   const l10n = useAppLocalizations();
   const settings = useRoutingSettings();
   const picker = usePickerOptions();
@@ -173,13 +179,13 @@ export function _proxyRoutingSettingsSections(l10n: AppLocalizations): SettingsS
           title: l10n.proxy_routingRegularTabsModeTitle,
           subtitle: l10n.proxy_routingRegularTabsModeSubtitle,
           keywords: settingsKeywords(l10n.proxy_routingRegularTabsModeKeywords),
-          tile: _RegularTabsModeSection,
+          tile: RegularTabsModeSection,
         },
         {
           title: l10n.proxy_routingGlobalProxyTitle,
           subtitle: l10n.proxy_routingGlobalProxySubtitle,
           keywords: settingsKeywords(l10n.proxy_routingGlobalProxyKeywords),
-          tile: _GlobalRoutingProxySection,
+          tile: GlobalRoutingProxySection,
         },
       ],
     },
@@ -191,7 +197,7 @@ export function _proxyRoutingSettingsSections(l10n: AppLocalizations): SettingsS
           title: l10n.proxy_routingPrivateTabsProxyTitle,
           subtitle: l10n.proxy_routingPrivateTabsProxySubtitle,
           keywords: settingsKeywords(l10n.proxy_routingPrivateTabsProxyKeywords),
-          tile: _PrivateTabsProxySection,
+          tile: PrivateTabsProxySection,
         },
       ],
     },
@@ -211,3 +217,9 @@ export function ProxyRoutingSettingsScreen() {
 }
 
 registerPage("ProxyRoutingSettingsRoute", () => <ProxyRoutingSettingsScreen />);
+
+export {
+  RegularTabsModeSection as _RegularTabsModeSection,
+  GlobalRoutingProxySection as _GlobalRoutingProxySection,
+  PrivateTabsProxySection as _PrivateTabsProxySection,
+};

@@ -191,8 +191,7 @@ export function ProxyConnectionPickerSheet({
   const picker = lastValueOf(useViewProvider("proxyPickerOptionsProvider")) ?? NO_OPTIONS;
   const currentText = current?.encode() ?? null;
   const hasDirect = texts.directTitle !== undefined;
-  const selected =
-    currentText ?? (texts.isDirectSelected === true && hasDirect ? DIRECT_VALUE : NONE_VALUE);
+  const selected = currentText ?? (texts.isDirectSelected === true && hasDirect ? DIRECT_VALUE : NONE_VALUE);
   const choose = (value: string | null) => {
     if (value === null || value === NONE_VALUE) return close(new ProxyPickerCleared());
     if (value === DIRECT_VALUE) return close(new ProxyPickerDirect());
@@ -203,7 +202,11 @@ export function ProxyConnectionPickerSheet({
     <BrowserSheetSurface cornerRadius={28}>
       <Box data-testid="proxy-connection-picker-sheet" role="radiogroup" sx={{ pb: 2, overflowY: "auto" }}>
         <SheetDragHandle />
-        <Typography variant="titleLarge" component="h2" sx={{ px: 3, pt: 1, pb: 1.5, color: roles.onSurface }}>
+        <Typography
+          variant="titleLarge"
+          component="h2"
+          sx={{ px: 3, pt: 1, pb: 1.5, color: roles.onSurface }}
+        >
           {texts.title ?? l10n.proxy_pickerDefaultTitle}
         </Typography>
         <PickerRadioRow
@@ -256,7 +259,7 @@ export function showProxyConnectionPicker(
  * The inline picker of the routing settings: none, the missing-proxy warning, the options. It has
  * neither a title nor a direct row; choosing a row reports its connection (none for the none row).
  */
-export function _ProxyConnectionPicker({
+function ProxyConnectionPicker({
   picker,
   selected,
   onChanged,
@@ -296,3 +299,5 @@ export function _ProxyConnectionPicker({
     </Box>
   );
 }
+
+export { ProxyConnectionPicker as _ProxyConnectionPicker };
