@@ -35,12 +35,17 @@ import "#features/settings/presentation/screens/general/general_settings_screen"
 import "#features/settings/presentation/screens/general/locale_settings_screen";
 import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
-import "#features/proxy/presentation/screens/proxy_routing_settings_screen";
-import "#features/tor/presentation/screens/tor_proxy_screen";
-import "#features/tor/presentation/screens/country_picker_screen";
+import "#features/settings/presentation/screens/proxy/proxy_routing_settings_screen";
+import "#features/settings/presentation/screens/proxy/tor_proxy_screen";
+import "#features/settings/presentation/screens/proxy/country_picker_screen";
 import { registerPage } from "#presentation/router/page_registry";
+import { TabRoutingTileScope } from "#features/geckoview/features/browser/presentation/widgets/sheets/site_rule_sections";
+import { TabRoutingTile } from "#features/proxy/presentation/widgets/tab_routing_tile";
 import { ProxyConnectionPickerContext } from "#features/geckoview/features/browser/features/menu/presentation/widgets/connection_section";
-import { showMenuProxyConnectionPicker } from "#features/proxy/presentation/widgets/menu_proxy_connection_picker";
+import {
+  showContainerProxyConnectionPicker,
+  showMenuProxyConnectionPicker,
+} from "./proxy_connection_pickers";
 import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
 import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screens/wallpaper_settings";
 import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpaper_editor";
@@ -187,9 +192,10 @@ const settingsContents = {
   TabBarPreviewHeaderDelegate: OnboardingTabBarPreviewHeader,
 };
 
-/** The container edit screen's collaborators, with the app-link feature's dialog. */
+/** The container edit screen's collaborators, with the app-link feature's dialog and the proxy picker. */
 const containerEditCollaborators = {
   ...defaultContainerEditCollaborators,
+  showProxyConnectionPicker: showContainerProxyConnectionPicker,
   showAppLinkSettingsDialog: showContainerAppLinkSettingsDialog,
   WallpaperEditor,
 };
@@ -206,7 +212,9 @@ function ApplicationProper() {
         <AppLinkPromptHostContext.Provider value={AppLinkPromptHost}>
           <ContainerAppLinkDialogContext.Provider value={showContainerAppLinkSettingsDialog}>
             <ProxyConnectionPickerContext.Provider value={showMenuProxyConnectionPicker}>
-              <MainApp />
+              <TabRoutingTileScope value={TabRoutingTile}>
+                <MainApp />
+              </TabRoutingTileScope>
             </ProxyConnectionPickerContext.Provider>
           </ContainerAppLinkDialogContext.Provider>
         </AppLinkPromptHostContext.Provider>

@@ -3,7 +3,7 @@
 // does nothing and says so once in the log.
 import { NEVER } from "rxjs";
 import { provider, type Provider, type Ref, streamProvider } from "#core/providers/index";
-import { countryTableProvider } from "#features/tor/data/country_table";
+import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
 
 const announced = new Set<string>();

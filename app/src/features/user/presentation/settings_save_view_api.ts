@@ -1,4 +1,4 @@
-// What settings pages call to change one field of the general or the engine settings. The page
+// What settings pages call to change one field of the general, the engine or the Tor settings. The page
 // names the field and gives its JSON value; the record's own reader checks the value, and the save
 // runs through the record's save controller on the record current at save time. The call answers
 // whether the save succeeded; a failure is also kept in the controller's state, and nothing is
@@ -20,9 +20,12 @@ import { hasUserAgentControlCharacter, userAgentOfSubmittedText } from "../domai
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "../domain/repositories/general_settings_repository";
+import { TorSettings } from "../data/models/tor_settings";
+import { torSettingsWithDefaultsProvider } from "../domain/repositories/tor_settings_repository";
 import {
   saveEngineSettingsControllerProvider,
   saveGeneralSettingsControllerProvider,
+  saveTorSettingsControllerProvider,
 } from "./controllers/save_settings_controller";
 
 export async function saveGeneralSettingsField(
@@ -47,6 +50,16 @@ export async function saveEngineSettingsField(
   const current = container.read(engineSettingsWithDefaultsProvider);
   const updater = fieldPatch(current, (json) => EngineSettings.fromJson(json), field, value);
   return await container.read(saveEngineSettingsControllerProvider.notifier).save(updater);
+}
+
+export async function saveTorSettingsField(
+  container: ProviderContainer,
+  field: unknown,
+  value: unknown,
+): Promise<boolean> {
+  const current = container.read(torSettingsWithDefaultsProvider);
+  const updater = fieldPatch(current, (json) => TorSettings.fromJson(json), field, value);
+  return await container.read(saveTorSettingsControllerProvider.notifier).save(updater);
 }
 
 /**
@@ -98,6 +111,9 @@ export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
     /** Saves one field of the engine settings; answers whether the save succeeded. */
     saveEngineSettingsField: (container, field: string, value: unknown) =>
       saveEngineSettingsField(container, field, value),
+    /** Saves one field of the Tor settings; answers whether the save succeeded. */
+    saveTorSettingsField: (container, field: string, value: unknown) =>
+      saveTorSettingsField(container, field, value),
     /**
      * Stores a submitted user agent: trimmed, absent when nothing is left. A text with a control
      * character is refused before anything is saved. Answers whether the save succeeded.

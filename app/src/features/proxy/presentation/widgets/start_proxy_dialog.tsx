@@ -4,7 +4,7 @@
 // same way.
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import { TorDialog } from "#features/tor/presentation/widgets/tor_dialog";
+import { TorDialog } from "./tor_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { DialogHost } from "#presentation/dialog_host";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
@@ -53,7 +53,8 @@ export function showProxySystemDialog(
   raw: unknown,
   signal: AbortSignal,
 ): Promise<unknown> | undefined {
-  if (kind === TOR_PROXY_DIALOG) return host.show<boolean>((close) => <TorDialog onClose={close} />, { signal });
+  if (kind === TOR_PROXY_DIALOG)
+    return host.show<boolean>((close) => <TorDialog onClose={close} />, { signal });
   if (kind !== START_PROXY_CONNECTION_DIALOG) return undefined;
   const name = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>)["name"] : undefined;
   if (typeof name !== "string") {

@@ -22,7 +22,11 @@ export function TabRoutingTile({ routing, onTap }: { routing: TabRoutingJson; on
   const ensureStarted = useViewOperation("ensureProxyStartedForConnection");
   const { icon, tone } = TabRoutingL10n.statusIcon(routing);
   const iconColor =
-    tone === "error" ? roles.error : tone === "success" ? cssColor(appColors.success) : roles.onSurfaceVariant;
+    tone === "error"
+      ? roles.error
+      : tone === "success"
+        ? cssColor(appColors.success)
+        : roles.onSurfaceVariant;
   const warn = routing.status === "blocked" || routing.notRoutedByContainer;
   const startable = routing.status === "blocked" && routing.connection !== null;
   return (
@@ -31,7 +35,11 @@ export function TabRoutingTile({ routing, onTap }: { routing: TabRoutingJson; on
         onClick={onTap}
         sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 2, pl: 2, pr: 1, py: 1 }}
       >
-        <Box data-testid="tab-routing-icon" data-icon-tone={tone ?? "none"} sx={{ display: "flex", color: iconColor }}>
+        <Box
+          data-testid="tab-routing-icon"
+          data-icon-tone={tone ?? "none"}
+          sx={{ display: "flex", color: iconColor }}
+        >
           <MdiIcon name={icon} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
@@ -56,9 +64,7 @@ export function TabRoutingTile({ routing, onTap }: { routing: TabRoutingJson; on
       {startable && (
         <Box sx={{ pr: 2, flexShrink: 0 }}>
           <TonalButton
-            onClick={() =>
-              unawaited(ensureStarted(routing.connection), "Starting the proxy a tab waits for")
-            }
+            onClick={() => unawaited(ensureStarted(routing.connection), "Starting the proxy a tab waits for")}
           >
             {l10n.proxy_actionStart}
           </TonalButton>

@@ -1,7 +1,7 @@
 // The country picker's entries: a country's code and its label in the application's language,
 // sorted by label in plain code-unit order, the search over them, and the emoji flag of a code.
 // Pure module.
-import type { CountryRecordJson } from "#features/tor/data/country_table";
+import type { CountryRecordJson } from "#features/tor/domain/providers/country_table_provider";
 
 export interface CountryEntry {
   /** The ISO 3166-1 alpha-2 code; null where the table has none. */

@@ -44,11 +44,6 @@ import {
   proxyConnectionTitle,
   TOR_CONNECTION_TITLE,
 } from "#features/proxy/data/models/proxy_connection_option";
-import {
-  ProxyPickerCleared,
-  ProxyPickerSelected,
-  showProxyConnectionPicker,
-} from "#features/proxy/presentation/widgets/proxy_connection_picker";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
@@ -678,9 +673,18 @@ function AppearanceSheet({
   );
 }
 
+// ---- Stand-ins for the pieces that other screens will provide ----
+
+const announced = new Set<string>();
+function announceOnce(name: string): void {
+  if (announced.has(name)) return;
+  announced.add(name);
+  console.info(`${name}: not built yet; it closes without a choice`);
+}
+
 /**
- * The site list, the colour dialogs, the icon sheet and the proxy connection picker; the app-link
- * dialog and the wallpaper editor are the application's to bind.
+ * The site list, the colour dialogs and the icon sheet; the proxy picker is a stand-in that can store
+ * no bad value. The app-link dialog and the wallpaper editor are the application's to bind.
  */
 const TOR_ONLY_OPTIONS = [
   new ProxyConnectionOption({ id: TorProxyConnectionId.instance, title: TOR_CONNECTION_TITLE, type: null }),
@@ -697,12 +701,8 @@ export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
   showSitesEditor: showContainerSitesScreen,
   showColorPicker: showColorPickerDialog,
   showIconPicker: showContainerIconPicker,
-  showProxyConnectionPicker: async (context, current) => {
-    const outcome = await showProxyConnectionPicker(context, current);
-    if (outcome instanceof ProxyPickerCleared) return { kind: "cleared" };
-    if (outcome instanceof ProxyPickerSelected)
-      return { kind: "selected", connectionId: outcome.connectionId };
-    // Without a direct title the sheet has no direct row: anything else is a dismissal.
+  showProxyConnectionPicker: async () => {
+    announceOnce("NoopProxyConnectionPicker");
     return null;
   },
   proxyConnectionTitle: proxyConnectionTitleOf(TOR_ONLY_OPTIONS),

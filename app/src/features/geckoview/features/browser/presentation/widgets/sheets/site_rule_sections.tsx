@@ -14,7 +14,6 @@ import { ProxySettingsRoute } from "#core/routing/settings_routes";
 import type { SiteRoutingRowJson } from "#features/geckoview/features/browser/presentation/controllers/site_settings";
 import type { GestureExclusionJson } from "#features/geckoview/features/browser/presentation/controllers/site_settings";
 import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_tab_routing";
-import { TabRoutingTile } from "#features/proxy/presentation/widgets/tab_routing_tile";
 import type { AppLocalizations } from "#l10n/lookup";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -186,10 +185,10 @@ export function GestureExclusionSection({ url }: { url: string }) {
   );
 }
 
-/** The tile that shows a tab's routing; the tab routing feature supplies it. */
+/** The tile that shows a tab's routing; the application binds the proxy feature's tile. */
 export type TabRoutingTileComponent = (props: { routing: TabRoutingJson; onTap: () => void }) => ReactNode;
 
-const TabRoutingTileContext = createContext<TabRoutingTileComponent>(TabRoutingTile);
+const TabRoutingTileContext = createContext<TabRoutingTileComponent | null>(null);
 
 /** Gives the routing rows below the routing tile (the real one, or a test fake). */
 export const TabRoutingTileScope = TabRoutingTileContext.Provider;
@@ -200,7 +199,8 @@ export function RoutingSection({ tabId, onDismiss }: { tabId: string; onDismiss:
   const watched = useViewProvider("siteRoutingRowProvider", tabId);
   const row = (watched.value ?? null) as SiteRoutingRowJson | null;
   const routing = row?.routing ?? null;
-  if (row === null || routing === null) return null;
+  // A host that binds no tile (a test of the other rows) shows no routing row.
+  if (row === null || routing === null || TabRoutingTile === null) return null;
   if (routing.status === "direct" && !routing.notRoutedByContainer && !row.anyContextProxied) return null;
   return (
     <div data-testid="routing-section">

@@ -4,11 +4,8 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
-import {
-  settingsKeywords,
-  type SettingsSectionDefinition,
-} from "#features/settings/presentation/settings_definitions";
-import { SettingsDetailScaffold } from "#features/settings/presentation/widgets/settings_detail";
+import { settingsKeywords, type SettingsSectionDefinition } from "../../settings_definitions";
+import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { registerPage } from "#presentation/router/page_registry";
@@ -18,7 +15,7 @@ import {
   _RequestNewIdentityTile,
   _TorAutostartTile,
   _TransportSection,
-} from "../widgets/tor_settings_tiles";
+} from "./tor_settings_tiles";
 
 const ExitCountryTile = () => <_CountryPickerTile role="exit" />;
 const EntryCountryTile = () => <_CountryPickerTile role="entry" />;

@@ -9,18 +9,15 @@ import { useTheme } from "@mui/material/styles";
 import { useId, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
-import {
-  settingsKeywords,
-  type SettingsSectionDefinition,
-} from "#features/settings/presentation/settings_definitions";
-import { SettingsDetailScaffold } from "#features/settings/presentation/widgets/settings_detail";
+import { settingsKeywords, type SettingsSectionDefinition } from "../../settings_definitions";
+import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import type { ProxyPickerOptionsJson, ProxyRoutingSettingsJson } from "../proxy_routing_view_api";
-import { _ProxyConnectionPicker } from "../widgets/proxy_connection_picker";
+import type { ProxyPickerOptionsJson, ProxyRoutingSettingsJson } from "../../proxy_routing_view_api";
+import { _ProxyConnectionPicker } from "../../widgets/proxy_connection_picker";
 
 const NO_OPTIONS: ProxyPickerOptionsJson = { options: [], profilesLoaded: false };
 

@@ -12,10 +12,10 @@ import {
   proxyRoutingSettingsRepositoryProvider,
   proxyRoutingSettingsWithDefaultsProvider,
 } from "#features/user/domain/repositories/proxy_routing_settings_repository";
-import { ProxyConnectionId } from "../data/models/proxy_connection_id";
-import { routingProxyProfilesProvider } from "../domain/providers/container_routing_seams";
-import { proxyConnectionOptionsProvider } from "../domain/providers/proxy_connection_options_provider";
-import { proxyConnectionStarterProvider } from "../domain/services/proxy_connection_starter";
+import { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
+import { routingProxyProfilesProvider } from "#features/proxy/domain/providers/container_routing_seams";
+import { proxyConnectionOptionsProvider } from "#features/proxy/domain/providers/proxy_connection_options_provider";
+import { proxyConnectionStarterProvider } from "#features/proxy/domain/services/proxy_connection_starter";
 
 /** One connection a picker offers; `type` is the profile type's name, null for Tor. */
 export interface ProxyPickerOptionJson {
@@ -86,7 +86,9 @@ export const proxyRoutingViewApi = defineViewApiSlice("proxyRouting", {
      * answers whether the tab may load.
      */
     ensureProxyStartedForConnection: (container: ProviderContainer, connection: unknown): Promise<boolean> =>
-      container.read(proxyConnectionStarterProvider).ensureProxyStartedForConnection(connectionOf(connection)),
+      container
+        .read(proxyConnectionStarterProvider)
+        .ensureProxyStartedForConnection(connectionOf(connection)),
     /** Stores how regular tabs are routed: "container" or "all". */
     saveRegularTabsRoutingMode: (container: ProviderContainer, mode: unknown): Promise<void> => {
       const value = ProxyRegularTabRoutingMode.byName(mode);

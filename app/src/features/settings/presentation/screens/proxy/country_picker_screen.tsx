@@ -8,17 +8,14 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useMemo, useState } from "react";
 import type { TorCountryPickerRoute } from "#core/routing/other_routes";
-import type { CountryRecordJson } from "#features/tor/data/country_table";
+import type { CountryRecordJson } from "#features/tor/domain/providers/country_table_provider";
 import {
   buildCountryEntries,
   countryFlag,
   filterCountryEntries,
 } from "#features/tor/domain/entities/country_entries";
-import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
-import {
-  SettingsSearchController,
-  useSearchText,
-} from "#features/settings/presentation/widgets/settings_search";
+import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
+import { SettingsSearchController, useSearchText } from "../../widgets/settings_search";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
