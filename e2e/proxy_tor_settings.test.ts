@@ -67,7 +67,10 @@ async function shot(name: string): Promise<void> {
 
 describe("the proxy routing screen", () => {
   const routing = () =>
-    sqlite("SELECT key, value FROM setting WHERE partition_key='proxy_routing' ORDER BY key")
+    sqlite(
+      "SELECT key, value FROM setting WHERE partition_key='proxy_routing' " +
+        "AND key IN ('regularTabsMode', 'regularTabsProxyConnectionId') ORDER BY key",
+    )
       .split("\n")
       .filter((line) => line !== "");
 
@@ -92,7 +95,9 @@ describe("the proxy routing screen", () => {
 describe("the Tor screen's country picker", () => {
   const list = () => page.getByTestId("country-list");
   const labels = async () =>
-    (await list().getByTestId("country-row").allInnerTexts()).map((text) => text.trim());
+    (await list().getByTestId("country-row").getByTestId("country-label").allInnerTexts()).map((text) =>
+      text.trim(),
+    );
 
   it("lists what i18n-iso-countries names, in code-unit order, with real flags, and stores the pick", async () => {
     await pushRoute(page, "/tor", "TorProxyRoute");
@@ -103,7 +108,7 @@ describe("the Tor screen's country picker", () => {
     await list().getByTestId("country-row").first().waitFor();
     expect(await list().getByTestId("country-row-automatic").getByTestId("country-check").count()).toBe(1);
 
-    await page.getByRole("textbox").fill("land");
+    await page.getByRole("searchbox").fill("land");
     await page.waitForTimeout(300);
     const expected = Number(
       execFileSync(
@@ -124,7 +129,7 @@ describe("the Tor screen's country picker", () => {
     await shot("country-search");
 
     await page.getByRole("button", { name: "Clear" }).click();
-    await page.getByRole("textbox").fill("germany");
+    await page.getByRole("searchbox").fill("germany");
     const germany = list().getByTestId("country-row").filter({ hasText: "Germany" });
     const flag = (await germany.locator("span[aria-hidden]").first().innerText()).trim();
     const printed = execFileSync("bash", ["-c", "printf '\\U0001F1E9\\U0001F1EA' | xxd -p"], {

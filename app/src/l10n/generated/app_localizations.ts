@@ -5211,7 +5211,7 @@ export abstract class AppLocalizations {
   /** None */
   abstract readonly proxy_routingNoneTitle: string;
 
-  /** Each container uses the proxy assigned to it. */
+  /** Switch to global routing above to pick the proxy that carries every regular tab. */
   abstract readonly proxy_routingNotUsedSubtitle: string;
 
   /** Not used in container-based routing */

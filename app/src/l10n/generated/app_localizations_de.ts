@@ -6857,7 +6857,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get proxy_routingNotUsedSubtitle(): string {
-    return "Jeder Container verwendet den ihm zugewiesenen Proxy.";
+    return "Wechsle oben zum globalen Routing, um den Proxy zu wählen, über den jeder normale Tab läuft.";
   }
 
   get proxy_routingNotUsedTitle(): string {

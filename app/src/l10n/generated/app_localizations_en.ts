@@ -6857,7 +6857,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get proxy_routingNotUsedSubtitle(): string {
-    return "Each container uses the proxy assigned to it.";
+    return "Switch to global routing above to pick the proxy that carries every regular tab.";
   }
 
   get proxy_routingNotUsedTitle(): string {

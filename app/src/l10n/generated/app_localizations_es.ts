@@ -8430,7 +8430,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Each container uses the proxy assigned to it.";
+    return "Switch to global routing above to pick the proxy that carries every regular tab.";
   }
 
   /** Not written in Spanish yet: the English text. */

@@ -8429,7 +8429,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Each container uses the proxy assigned to it.";
+    return "Switch to global routing above to pick the proxy that carries every regular tab.";
   }
 
   /** Not written in Indonesian yet: the English text. */

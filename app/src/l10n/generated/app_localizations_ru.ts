@@ -8433,7 +8433,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Each container uses the proxy assigned to it.";
+    return "Switch to global routing above to pick the proxy that carries every regular tab.";
   }
 
   /** Not written in Russian yet: the English text. */

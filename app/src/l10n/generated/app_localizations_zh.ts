@@ -8372,7 +8372,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Each container uses the proxy assigned to it.";
+    return "Switch to global routing above to pick the proxy that carries every regular tab.";
   }
 
   /** Not written in Chinese yet: the English text. */

@@ -85,27 +85,36 @@ export const proxyRoutingViewApi = defineViewApiSlice("proxyRouting", {
      * Makes sure the connection a tab waits for runs, asking first as the ensure-started flow does;
      * answers whether the tab may load.
      */
-    ensureProxyStartedForConnection: (container: ProviderContainer, connection: unknown): Promise<boolean> =>
+    ensureProxyStartedForConnection: async (
+      container: ProviderContainer,
+      connection: unknown,
+    ): Promise<boolean> =>
       container
         .read(proxyConnectionStarterProvider)
         .ensureProxyStartedForConnection(connectionOf(connection)),
     /** Stores how regular tabs are routed: "container" or "all". */
-    saveRegularTabsRoutingMode: (container: ProviderContainer, mode: unknown): Promise<void> => {
+    saveRegularTabsRoutingMode: async (container: ProviderContainer, mode: unknown): Promise<void> => {
       const value = ProxyRegularTabRoutingMode.byName(mode);
       if (value === undefined) throw new TypeError(`${JSON.stringify(mode)} is no regular-tab routing mode`);
-      return storeRoutingChange(container, (current) => current.copyWith({ regularTabsMode: value }));
+      await storeRoutingChange(container, (current) => current.copyWith({ regularTabsMode: value }));
     },
     /** Stores the connection of global routing; null stores none. */
-    saveRegularTabsProxyConnection: (container: ProviderContainer, connection: unknown): Promise<void> => {
+    saveRegularTabsProxyConnection: async (
+      container: ProviderContainer,
+      connection: unknown,
+    ): Promise<void> => {
       const id = connectionOf(connection);
-      return storeRoutingChange(container, (current) =>
+      await storeRoutingChange(container, (current) =>
         current.copyWith({ regularTabsProxyConnectionId: id }),
       );
     },
     /** Stores the connection of private tabs; null stores none. */
-    savePrivateTabsProxyConnection: (container: ProviderContainer, connection: unknown): Promise<void> => {
+    savePrivateTabsProxyConnection: async (
+      container: ProviderContainer,
+      connection: unknown,
+    ): Promise<void> => {
       const id = connectionOf(connection);
-      return storeRoutingChange(container, (current) =>
+      await storeRoutingChange(container, (current) =>
         current.copyWith({ privateTabsProxyConnectionId: id }),
       );
     },

@@ -58,6 +58,7 @@ function CountryRow({
         {leading}
       </Box>
       <Typography
+        data-testid="country-label"
         variant="bodyLarge"
         component="span"
         sx={{ flex: 1, minWidth: 0, textAlign: "start", color: roles.onSurface }}
