@@ -33,10 +33,13 @@ const sqlite = (sql: string) =>
   spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 
 beforeAll(async () => {
-  const first = await startKioskViewRun({ "ai.test": plain("AI"), "mail.test": plain("Mail") }, {
-    ai: "ai.test",
-    mail: "mail.test",
-  });
+  const first = await startKioskViewRun(
+    { "ai.test": plain("AI"), "mail.test": plain("Mail") },
+    {
+      ai: "ai.test",
+      mail: "mail.test",
+    },
+  );
   ({ sites, chromium, run, page, profile } = first);
   await page.context().close();
   run.interrupt();
@@ -122,7 +125,11 @@ describe("the Tor screen's country picker", () => {
     );
     const shown = await labels();
     expect(shown.length).toBe(expected);
-    const sorted = spawnSync("sort", { input: `${shown.join("\n")}\n`, env: { LC_ALL: "C" }, encoding: "utf8" })
+    const sorted = spawnSync("sort", {
+      input: `${shown.join("\n")}\n`,
+      env: { LC_ALL: "C" },
+      encoding: "utf8",
+    })
       .stdout.trim()
       .split("\n");
     expect(shown).toEqual(sorted);
@@ -141,7 +148,7 @@ describe("the Tor screen's country picker", () => {
     await topRoute(page, "TorProxyRoute");
     await expect
       .poll(() => sqlite("SELECT value FROM setting WHERE partition_key='tor' AND key='exitNodeCountry'"))
-      .toBe("'DE'");
+      .toBe("DE");
     await page.getByTestId("tor-country-exit").getByText("DE", { exact: true }).waitFor();
     await shot("tor-screen-de");
   }, 120_000);

@@ -21,7 +21,9 @@ describe("CountryCodesStandIn", () => {
       names: { en: "Germany", de: "Deutschland", es: "Alemania", id: "Jerman", ru: "Германия", zh: "德国" },
     });
     // Where a table gives several names, the first is the country's name.
-    expect(countries.find((country) => country.alpha2 === "US")!.englishName).toBe("United States of America");
+    expect(countries.find((country) => country.alpha2 === "US")!.englishName).toBe(
+      "United States of America",
+    );
   });
 
   it("fails a method it does not have", async () => {
@@ -39,7 +41,17 @@ describe("reading the country table", () => {
 
   it("keeps what an entry lacks as none, and drops empty names", () => {
     expect(
-      countryRecordsFromChannel([new Map<string, unknown>([["names", new Map([["de", ""], ["en", "X"]])]])]),
+      countryRecordsFromChannel([
+        new Map<string, unknown>([
+          [
+            "names",
+            new Map([
+              ["de", ""],
+              ["en", "X"],
+            ]),
+          ],
+        ]),
+      ]),
     ).toEqual([{ alpha2: null, alpha3: null, englishName: null, localeCode: null, names: { en: "X" } }]);
   });
 });

@@ -7,19 +7,13 @@ import { useEffect, useMemo } from "react";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { ViewTabSheetWidget } from "#features/geckoview/features/browser/presentation/widgets/view_tab_sheet";
 import { showDeleteDataDialog } from "#features/geckoview/features/browser/presentation/widgets/sheets/delete_data_sheet";
-import {
-  type TabRoutingTileComponent,
-  TabRoutingTileScope,
-} from "#features/geckoview/features/browser/presentation/widgets/sheets/site_rule_sections";
+import { TabRoutingTileScope } from "#features/geckoview/features/browser/presentation/widgets/sheets/site_rule_sections";
+import { TabRoutingTile } from "#features/proxy/presentation/widgets/tab_routing_tile";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
 import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";
-import { MdiIcon } from "../mdi_icon";
 import { useUiContext } from "../ui_helper";
 import { BrowserSheetSurface } from "../widgets/browser_sheet_surface";
 import { SheetController } from "../widgets/pointer_scrollable_sheet";
@@ -53,7 +47,14 @@ function siteSettingsGraph(): ScriptedViewGraph {
     trackingContent: ["ads.example.org"],
   });
   graph.set("siteRoutingRowProvider", {
-    routing: { status: "direct", notRoutedByContainer: false },
+    routing: {
+      status: "blocked",
+      notRoutedByContainer: false,
+      contextId: "gallery",
+      connection: "singbox:office",
+      connectionTitle: "Office",
+      containerName: "Work",
+    },
     anyContextProxied: true,
   });
   graph.set("sitePermissionsViewProvider", {
@@ -85,22 +86,12 @@ function siteSettingsGraph(): ScriptedViewGraph {
     "appLinkSetSiteRule",
     "openAddressEntryForTab",
     "routerPush",
+    "ensureProxyStartedForConnection",
     "clear",
   ])
     graph.handlers.set(name, async () => null);
   return graph;
 }
-
-/** The routing tile of the gallery: the row as a routed tab shows it. */
-const GalleryRoutingTile: TabRoutingTileComponent = ({ onTap }) => (
-  <ListItemButton onClick={onTap}>
-    <ListItemIcon>
-      <MdiIcon name="shield-outline" />
-    </ListItemIcon>
-    <ListItemText primary="Direct connection" secondary="Other containers use a proxy" />
-    <MdiIcon name="chevron-right" />
-  </ListItemButton>
-);
 
 function OpenDeleteSheet() {
   const ui = useUiContext();
@@ -120,7 +111,7 @@ export function SiteSettingsPage() {
     <BridgeProvider client={client}>
       {/* The sheets this page opens reach the scripted graph too. */}
       <DialogHostScope>
-        <TabRoutingTileScope value={GalleryRoutingTile}>
+        <TabRoutingTileScope value={TabRoutingTile}>
           <Box
             data-testid="gallery-site-settings"
             sx={{ height: "100vh", display: "flex", flexDirection: "column" }}

@@ -38,12 +38,15 @@ describe("the routing choices of the settings screen", () => {
     expect(settings.regularTabsProxyConnectionId?.encode()).toBe("singbox:office");
   });
 
-  it.each([["singbox:"], ["direct"], [7], [undefined]])("refuses %j before anything is stored", async (value) => {
-    await expect(ops.saveRegularTabsProxyConnection(f.container, value)).rejects.toThrow(TypeError);
-    await expect(ops.saveRegularTabsRoutingMode(f.container, value)).rejects.toThrow(TypeError);
-    expect(await stored("regularTabsProxyConnectionId")).toBeNull();
-    expect(await stored("regularTabsMode")).toBeNull();
-  });
+  it.each([["singbox:"], ["direct"], [7], [undefined]])(
+    "refuses %j before anything is stored",
+    async (value) => {
+      await expect(ops.saveRegularTabsProxyConnection(f.container, value)).rejects.toThrow(TypeError);
+      await expect(ops.saveRegularTabsRoutingMode(f.container, value)).rejects.toThrow(TypeError);
+      expect(await stored("regularTabsProxyConnectionId")).toBeNull();
+      expect(await stored("regularTabsMode")).toBeNull();
+    },
+  );
 });
 
 describe("a Tor setting saved from its tile", () => {

@@ -58,7 +58,14 @@ describe("TabRoutingTile", () => {
       true,
       true,
     ],
-    ["blocked without a connection", routing({ status: "blocked", connectionTitle: "Office" }), "Blocked — Office is not running", "error", true, false],
+    [
+      "blocked without a connection",
+      routing({ status: "blocked", connectionTitle: "Office" }),
+      "Blocked — Office is not running",
+      "error",
+      true,
+      false,
+    ],
     ["direct", routing({ status: "direct" }), "This tab: direct connection", "none", false, false],
     [
       "direct but apart from its container",
@@ -76,16 +83,19 @@ describe("TabRoutingTile", () => {
       true,
       false,
     ],
-  ] as const)("%s: says so, colours it and offers Start only when it can", (_, value, sentence, tone, warns, start) => {
-    mount(value);
-    const description = screen.getByTestId("tab-routing-description");
-    expect(description.textContent).toBe(sentence);
-    expect(screen.getByTestId("tab-routing-icon").dataset["iconTone"]).toBe(tone);
-    expect(getComputedStyle(description).color === errorColour).toBe(warns);
-    expect(screen.getByText("Proxy")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Start" }) !== null).toBe(start);
-    expect(document.querySelector('[data-icon="chevron-right"]') !== null).toBe(!start);
-  });
+  ] as const)(
+    "%s: says so, colours it and offers Start only when it can",
+    (_, value, sentence, tone, warns, start) => {
+      mount(value);
+      const description = screen.getByTestId("tab-routing-description");
+      expect(description.textContent).toBe(sentence);
+      expect(screen.getByTestId("tab-routing-icon").dataset["iconTone"]).toBe(tone);
+      expect(getComputedStyle(description).color === errorColour).toBe(warns);
+      expect(screen.getByText("Proxy")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Start" }) !== null).toBe(start);
+      expect(document.querySelector('[data-icon="chevron-right"]') !== null).toBe(!start);
+    },
+  );
 
   it("starts the connection the tab waits for with Start, and runs the host's action on a tap", async () => {
     const { graph, onTap } = mount(

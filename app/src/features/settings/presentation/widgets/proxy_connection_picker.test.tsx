@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  ProxyConnectionId,
+  type ProxyConnectionId,
   SingboxProxyConnectionId,
   TorProxyConnectionId,
 } from "#features/proxy/data/models/proxy_connection_id";
@@ -39,7 +39,9 @@ function mountSheet(
   const graph = new ScriptedViewGraph();
   if (picker !== null) graph.set("proxyPickerOptionsProvider", picker);
   const close = vi.fn<(outcome: ProxyPickerOutcome | null) => void>();
-  cleanups.push(mountOverGraph(graph, <ProxyConnectionPickerSheet current={current} texts={texts} close={close} />));
+  cleanups.push(
+    mountOverGraph(graph, <ProxyConnectionPickerSheet current={current} texts={texts} close={close} />),
+  );
   return close;
 }
 
@@ -64,7 +66,14 @@ describe("ProxyConnectionPickerSheet", () => {
       ["__none__", "__direct__", "tor", "singbox:office"],
       ["__direct__"],
     ],
-    ["the direct flag without a title", loaded(), null, { isDirectSelected: true }, ["__none__", "tor"], ["__none__"]],
+    [
+      "the direct flag without a title",
+      loaded(),
+      null,
+      { isDirectSelected: true },
+      ["__none__", "tor"],
+      ["__none__"],
+    ],
     [
       "a current connection and the direct flag",
       loaded(OFFICE),
@@ -73,16 +82,26 @@ describe("ProxyConnectionPickerSheet", () => {
       ["__none__", "__direct__", "tor", "singbox:office"],
       ["singbox:office"],
     ],
-    ["a deleted profile, list loaded", loaded(OFFICE), deleted, {}, ["__none__", "missing", "tor", "singbox:office"], []],
+    [
+      "a deleted profile, list loaded",
+      loaded(OFFICE),
+      deleted,
+      {},
+      ["__none__", "missing", "tor", "singbox:office"],
+      [],
+    ],
     ["a deleted profile, list loading", unloaded, deleted, {}, ["__none__", "tor"], []],
     ["a deleted profile, no list value yet", null, deleted, {}, ["__none__"], []],
-  ] as const)("with %s lists its rows and selects the right one", async (_, picker, current, texts, rows, selected) => {
-    mountSheet(picker, current, texts);
-    await screen.findByTestId("proxy-picker-row-__none__");
-    if (picker !== null) await screen.findByTestId(`proxy-picker-row-${picker.options[0]!.connectionId}`);
-    expect(rowValues().map((id) => id!.replace(/^proxy-picker-(row-)?/, ""))).toEqual(rows);
-    expect(checked()).toEqual(selected);
-  });
+  ] as const)(
+    "with %s lists its rows and selects the right one",
+    async (_, picker, current, texts, rows, selected) => {
+      mountSheet(picker, current, texts);
+      await screen.findByTestId("proxy-picker-row-__none__");
+      if (picker !== null) await screen.findByTestId(`proxy-picker-row-${picker.options[0]!.connectionId}`);
+      expect(rowValues().map((id) => id!.replace(/^proxy-picker-(row-)?/, ""))).toEqual(rows);
+      expect(checked()).toEqual(selected);
+    },
+  );
 
   it("titles the sheet and its rows: defaults, given texts, Tor's sentence and the type labels", async () => {
     mountSheet(loaded(OFFICE, HOME), null);
@@ -100,14 +119,21 @@ describe("ProxyConnectionPickerSheet", () => {
     ["none", "__none__", { kind: "cleared" }],
     ["direct", "__direct__", { kind: "direct" }],
     ["Tor", "tor", { kind: "selected", connectionId: TorProxyConnectionId.instance }],
-    ["a profile", "singbox:office", { kind: "selected", connectionId: new SingboxProxyConnectionId("office") }],
+    [
+      "a profile",
+      "singbox:office",
+      { kind: "selected", connectionId: new SingboxProxyConnectionId("office") },
+    ],
   ])("closes with the outcome of %s", async (_, value, outcome) => {
     const close = mountSheet(loaded(OFFICE), new SingboxProxyConnectionId("home"), { directTitle: "Direct" });
     await userEvent.click(await screen.findByTestId(`proxy-picker-row-${value}`));
     expect(close).toHaveBeenCalledTimes(1);
     const given = close.mock.calls[0]![0]!;
     expect(given.kind).toBe(outcome.kind);
-    if ("connectionId" in outcome) expect((given as { connectionId: ProxyConnectionId }).connectionId.equals(outcome.connectionId)).toBe(true);
+    if ("connectionId" in outcome)
+      expect((given as { connectionId: ProxyConnectionId }).connectionId.equals(outcome.connectionId)).toBe(
+        true,
+      );
   });
 
   it("clears a deleted profile with Clear and ignores a tap on the selected row", async () => {

@@ -1,6 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { normalPage } from "#core/routing/typed_route";
 import type { CountryRecordJson } from "#features/tor/domain/providers/country_table_provider";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { type PageHandle, PageContext } from "#presentation/router/page_scope";
@@ -34,7 +35,14 @@ function mount(currentCode: string | null) {
   const graph = new ScriptedViewGraph();
   graph.set("countryTableProvider", TABLE);
   const pop = vi.fn();
-  const page: PageHandle = { key: "p", kind: "normal", isTop: true, canPop: true, pop, setBackHandler() {} };
+  const page: PageHandle = {
+    key: "p",
+    kind: normalPage,
+    isTop: true,
+    canPop: true,
+    pop,
+    setBackHandler() {},
+  };
   cleanups.push(
     mountOverGraph(
       graph,
@@ -97,7 +105,9 @@ describe("CountryPickerScreen", () => {
     await userEvent.click(within(await screen.findByTestId("country-list")).getByText("Finland"));
     await userEvent.click(screen.getByText("Automatic"));
     expect(pop.mock.calls).toEqual([["FI"], [""]]);
-    const unnamed = screen.getAllByTestId("country-row").find((row) => row.textContent === "Unnamed Country")!;
+    const unnamed = screen
+      .getAllByTestId("country-row")
+      .find((row) => row.textContent === "Unnamed Country")!;
     expect(unnamed.firstElementChild!.textContent).toBe("");
   });
 });

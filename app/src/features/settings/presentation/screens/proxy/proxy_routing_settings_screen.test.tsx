@@ -29,10 +29,12 @@ function mount(settings: Record<string, unknown>) {
   };
   graph.set("proxyRoutingSettingsViewProvider", current);
   graph.set("proxyPickerOptionsProvider", OPTIONS);
-  const store = (field: string) => async ([value]: unknown[]) => {
-    current = { ...current, [field]: value };
-    graph.set("proxyRoutingSettingsViewProvider", current);
-  };
+  const store =
+    (field: string) =>
+    async ([value]: unknown[]) => {
+      current = { ...current, [field]: value };
+      graph.set("proxyRoutingSettingsViewProvider", current);
+    };
   graph.handlers.set("saveRegularTabsRoutingMode", store("regularTabsMode"));
   graph.handlers.set("saveRegularTabsProxyConnection", store("regularTabsProxyConnectionId"));
   graph.handlers.set("savePrivateTabsProxyConnection", store("privateTabsProxyConnectionId"));
@@ -44,7 +46,9 @@ describe("ProxyRoutingSettingsScreen", () => {
   it("shows the information row in container mode, and the stored connection once switched to global", async () => {
     const graph = mount({ regularTabsProxyConnectionId: "singbox:office" });
     await screen.findByText("Not used in container-based routing");
-    expect(screen.getByText("Switch to global routing above to pick the proxy that carries every regular tab.")).toBeTruthy();
+    expect(
+      screen.getByText("Switch to global routing above to pick the proxy that carries every regular tab."),
+    ).toBeTruthy();
     expect(screen.queryByTestId("global-proxy-picker")).toBeNull();
     await userEvent.click(screen.getByRole("radio", { name: "Global Routing" }));
     expect(graph.called("saveRegularTabsRoutingMode")).toEqual([["all"]]);
@@ -61,7 +65,9 @@ describe("ProxyRoutingSettingsScreen", () => {
     await waitFor(() => expect(graph.called("savePrivateTabsProxyConnection")).toEqual([[null]]));
     await userEvent.click(picker.querySelector('[data-testid="proxy-picker-row-tor"]')!);
     await userEvent.click(picker.querySelector('[data-testid="proxy-picker-row-__none__"]')!);
-    await waitFor(() => expect(graph.called("savePrivateTabsProxyConnection")).toEqual([[null], ["tor"], [null]]));
+    await waitFor(() =>
+      expect(graph.called("savePrivateTabsProxyConnection")).toEqual([[null], ["tor"], [null]]),
+    );
   });
 });
 
@@ -72,7 +78,10 @@ describe("the routing settings sections", () => {
     ["global", ["Regular Tabs"]],
     ["proxy", ["Regular Tabs", "Private Tabs"]],
   ])("a search for %s keeps %j", (query, kept) => {
-    const sections = filterSettingsSections(query, _proxyRoutingSettingsSections(lookupAppLocalizations("en")));
+    const sections = filterSettingsSections(
+      query,
+      _proxyRoutingSettingsSections(lookupAppLocalizations("en")),
+    );
     expect(sections.map((section) => section.title)).toEqual(kept);
   });
 });

@@ -17,7 +17,14 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-const DEFAULTS = {
+const DEFAULTS: {
+  config: string;
+  requireBridge: boolean;
+  fetchRemoteBridges: boolean;
+  entryNodeCountry: string | null;
+  exitNodeCountry: string | null;
+  autostart: boolean;
+} = {
   config: "auto",
   requireBridge: false,
   fetchRemoteBridges: true,
@@ -117,7 +124,9 @@ describe("the Tor tiles", () => {
     ["snowflake", false],
   ])("with %s the bridge refresh box is disabled: %s", async (config, disabled) => {
     const { graph } = mount(<_TransportSection />, { config }, { busy: false, ready: false });
-    const box = (await screen.findByRole("checkbox", { name: "Fetch fresh bridges before connecting" })) as HTMLInputElement;
+    const box = (await screen.findByRole("checkbox", {
+      name: "Fetch fresh bridges before connecting",
+    })) as HTMLInputElement;
     expect(box.disabled).toBe(disabled);
     if (!disabled) {
       await userEvent.click(box);
@@ -156,10 +165,15 @@ describe("the country tile", () => {
     ["a code is saved", null, "DE", [["exitNodeCountry", "DE"]]],
   ])("%s", async (_, stored, answer, saves) => {
     const navigator = new Navigator(() => answer);
-    const { graph } = mount(<_CountryPickerTile role="exit" />, { exitNodeCountry: stored }, {
-      busy: false,
-      ready: true,
-    }, navigator);
+    const { graph } = mount(
+      <_CountryPickerTile role="exit" />,
+      { exitNodeCountry: stored },
+      {
+        busy: false,
+        ready: true,
+      },
+      navigator,
+    );
     const tile = await screen.findByTestId("tor-country-exit");
     expect(tile.textContent).toContain(stored ?? "Automatic");
     await userEvent.click(tile);
