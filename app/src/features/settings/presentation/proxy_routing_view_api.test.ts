@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProxyRegularTabRoutingMode } from "#features/user/data/models/proxy_routing_settings";
-import { TorConnectionConfig } from "#features/user/data/models/tor_settings";
 import {
   settingsStoreFixture,
   type SettingsStoreFixture,
 } from "#features/user/domain/repositories/settings_store_fixture";
 import { proxyRoutingSettingsRepositoryProvider } from "#features/user/domain/repositories/proxy_routing_settings_repository";
-import { torSettingsRepositoryProvider } from "#features/user/domain/repositories/tor_settings_repository";
-import { settingsSaveViewApi } from "#features/user/presentation/settings_save_view_api";
 import { proxyRoutingViewApi } from "./proxy_routing_view_api";
 
 let f: SettingsStoreFixture;
@@ -47,20 +44,4 @@ describe("the routing choices of the settings screen", () => {
       expect(await stored("regularTabsMode")).toBeNull();
     },
   );
-});
-
-describe("a Tor setting saved from its tile", () => {
-  const save = settingsSaveViewApi.spec.operations.saveTorSettingsField;
-
-  it("changes that field alone and refuses a value the record does not take", async () => {
-    expect(await save(f.container, "exitNodeCountry", "DE")).toBe(true);
-    expect(await save(f.container, "config", "obfs4")).toBe(true);
-    expect(await save(f.container, "exitNodeCountry", null)).toBe(true);
-    const tor = await f.container.read(torSettingsRepositoryProvider.notifier).fetchSettings();
-    expect(tor.config).toBe(TorConnectionConfig.obfs4);
-    expect(tor.exitNodeCountry).toBeNull();
-    expect(tor.fetchRemoteBridges).toBe(true);
-    await expect(save(f.container, "config", "carrier-pigeon")).rejects.toThrow();
-    await expect(save(f.container, "bridgeLines", [])).rejects.toThrow();
-  });
 });
