@@ -4,8 +4,8 @@
 // "&page=kiosk" the kiosk home, "&page=parent-picker" the tab parent picker, "&page=container-draft"
 // the suggested containers, "&page=settings-detail" a settings detail screen, "&page=settings-tiles"
 // the shared settings tiles, "&page=delete-range" the history deletion range dialog,
-// "&page=site-settings" the site settings sheet, "&page=tracking-protection" the tracking-protection
-// tiles,
+// "&page=site-settings" the site settings sheet, "&page=proxy" the proxy connection sheet and the
+// Tor dialog, "&page=tracking-protection" the tracking-protection tiles,
 // "&page=sync-settings" the engine sync settings screen, "&page=intent-gatekeeper" the intent
 // gatekeeper's question, "&page=addon-surfaces" the add-on shortcut menu and the local add-on
 // installation sheet, "&page=addon-manager" the add-on manager with its store browser,
@@ -45,6 +45,7 @@ import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
 import { TrayFiltersPage } from "./gallery_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
+import { ProxyPage } from "./gallery_proxy";
 import { TrackingProtectionPage } from "./gallery_tracking_protection";
 import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AddonManagerGalleryPage, AddonSurfacesPage } from "./gallery_addons";
@@ -133,6 +134,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "tray-filters": TrayFiltersPage,
   "delete-range": DeleteTimeRangePage,
   "site-settings": SiteSettingsPage,
+  proxy: ProxyPage,
   "tracking-protection": TrackingProtectionPage,
   "settings-detail": SettingsDetailPage,
   "settings-tiles": SettingsTilesPage,
