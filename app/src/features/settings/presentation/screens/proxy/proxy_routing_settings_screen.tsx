@@ -2,8 +2,6 @@
 // connection), the connection of global routing, and the connection of private tabs. Each choice
 // stores that one field of the routing record.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Radio from "@mui/material/Radio";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId, useState } from "react";
@@ -11,6 +9,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import { settingsKeywords, type SettingsSectionDefinition } from "../../settings_definitions";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+import { SettingsRadioRow } from "../../widgets/settings_radio_row";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -48,7 +47,6 @@ const MODES = ["container", "all"] as const;
 
 function RegularTabsModeSection() {
   const l10n = useAppLocalizations();
-  const roles = useTheme().colorRoles;
   const name = useId();
   const settings = useRoutingSettings();
   const save = useViewOperation("saveRegularTabsRoutingMode");
@@ -62,36 +60,17 @@ function RegularTabsModeSection() {
         title={l10n.proxy_routingRegularTabsModeTitle}
         subtitle={l10n.proxy_routingRegularTabsModeSubtitle}
       />
-      {MODES.map((mode) => {
-        const checked = settings?.regularTabsMode === mode;
-        const titleId = `${name}-${mode}`;
-        return (
-          <ButtonBase
-            key={mode}
-            component="label"
-            sx={{ width: "100%", display: "flex", alignItems: "center", pr: 2, textAlign: "start" }}
-          >
-            <Radio
-              name={name}
-              checked={checked}
-              disabled={settings === undefined}
-              onChange={() => {
-                if (!checked) unawaited(save(mode), "Storing the regular-tab routing mode");
-              }}
-              slotProps={{ input: { "aria-labelledby": titleId } }}
-              sx={{ mx: 0.5 }}
-            />
-            <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-              <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-                {texts[mode][0]}
-              </Typography>
-              <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-                {texts[mode][1]}
-              </Typography>
-            </Box>
-          </ButtonBase>
-        );
-      })}
+      {MODES.map((mode) => (
+        <SettingsRadioRow
+          key={mode}
+          name={name}
+          checked={settings?.regularTabsMode === mode}
+          disabled={settings === undefined}
+          title={texts[mode][0]}
+          subtitle={texts[mode][1]}
+          onSelect={() => unawaited(save(mode), "Storing the regular-tab routing mode")}
+        />
+      ))}
     </Box>
   );
 }

@@ -5,7 +5,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import Radio from "@mui/material/Radio";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId, type ReactNode } from "react";
@@ -25,6 +24,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
+import { SettingsRadioRow } from "../../widgets/settings_radio_row";
 
 /** Busy until the first status has arrived: nothing but autostart may change before. */
 function useTorStatus(): { busy: boolean; ready: boolean } {
@@ -213,41 +213,16 @@ function TransportSection() {
     <Box role="radiogroup" data-testid="tor-transport">
       {TRANSPORTS.map((transport) => {
         const [title, subtitle] = transportTexts(l10n, transport);
-        const checked = config.value === transport;
-        const titleId = `${name}-${transport}`;
         return (
-          <ButtonBase
+          <SettingsRadioRow
             key={transport}
-            component="label"
+            name={name}
+            checked={config.value === transport}
             disabled={busy}
-            sx={{
-              width: "100%",
-              display: "flex",
-              alignItems: "center",
-              pr: 2,
-              textAlign: "start",
-              opacity: busy ? 0.6 : 1,
-            }}
-          >
-            <Radio
-              name={name}
-              checked={checked}
-              disabled={busy}
-              onChange={() => {
-                if (!checked) save("config", transport);
-              }}
-              slotProps={{ input: { "aria-labelledby": titleId } }}
-              sx={{ mx: 0.5 }}
-            />
-            <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-              <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-                {title}
-              </Typography>
-              <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-                {subtitle}
-              </Typography>
-            </Box>
-          </ButtonBase>
+            title={title}
+            subtitle={subtitle}
+            onSelect={() => save("config", transport)}
+          />
         );
       })}
       <ButtonBase
