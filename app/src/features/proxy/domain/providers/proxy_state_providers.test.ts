@@ -8,7 +8,6 @@ import {
   startProxyControllerProvider,
   torProxyServiceProvider,
 } from "#features/tor/domain/services/tor_proxy_service";
-import type { MoatService } from "#features/tor/domain/bridges/moat_service";
 import { containerProxyRepositoryProvider } from "../repositories/container_proxy_repository";
 import { singboxProxyCredentialsRepositoryProvider } from "../repositories/singbox_proxy_credentials_repository";
 import { singboxProxyProfilesRepositoryProvider } from "../repositories/singbox_proxy_profiles_repository";
@@ -53,7 +52,7 @@ describe("the proxy and Tor state holders", () => {
   });
 
   it("keeps a bridges repository per bridge service client for the whole run", () => {
-    const moat = {} as MoatService;
+    const moat = {} as Parameters<typeof builtinBridgesRepositoryProvider>[0];
     const member = builtinBridgesRepositoryProvider(moat) as unknown as ProviderBase<unknown>;
     expect(String(member)).toMatch(/^builtinBridgesRepositoryProvider\(.+\)$/);
     expect(member.equals(builtinBridgesRepositoryProvider(moat))).toBe(true);
