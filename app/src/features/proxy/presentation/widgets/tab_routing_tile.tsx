@@ -13,7 +13,7 @@ import { useAppColors } from "#presentation/app_theme";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { TonalButton } from "#presentation/widgets/tonal_button";
-import { TabRoutingL10n } from "../tab_routing_l10n";
+import { TabRoutingL10n } from "#features/proxy/domain/entities/tab_routing_l10n";
 
 export function TabRoutingTile({ routing, onTap }: { routing: TabRoutingJson; onTap: () => void }) {
   const l10n = useAppLocalizations();

@@ -673,18 +673,12 @@ function AppearanceSheet({
   );
 }
 
-// ---- Stand-ins for the pieces that other screens will provide ----
-
-const announced = new Set<string>();
-function announceOnce(name: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  console.info(`${name}: not built yet; it closes without a choice`);
-}
+let pickerAnnounced = false;
 
 /**
- * The site list, the colour dialogs and the icon sheet; the proxy picker is a stand-in that can store
- * no bad value. The app-link dialog and the wallpaper editor are the application's to bind.
+ * The site list, the colour dialogs and the icon sheet. The proxy feature's picker, the app-link
+ * dialog and the wallpaper editor are the application's to bind; without a bound picker (the
+ * editor shown on its own, as in a gallery page) choosing a proxy picks nothing, with one warning.
  */
 const TOR_ONLY_OPTIONS = [
   new ProxyConnectionOption({ id: TorProxyConnectionId.instance, title: TOR_CONNECTION_TITLE, type: null }),
@@ -702,7 +696,10 @@ export const defaultContainerEditCollaborators: ContainerEditCollaborators = {
   showColorPicker: showColorPickerDialog,
   showIconPicker: showContainerIconPicker,
   showProxyConnectionPicker: async () => {
-    announceOnce("NoopProxyConnectionPicker");
+    if (!pickerAnnounced) {
+      pickerAnnounced = true;
+      console.warn("No proxy connection picker is bound above the container editor; nothing is picked");
+    }
     return null;
   },
   proxyConnectionTitle: proxyConnectionTitleOf(TOR_ONLY_OPTIONS),

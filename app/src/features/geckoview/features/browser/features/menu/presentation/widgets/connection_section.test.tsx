@@ -113,16 +113,16 @@ describe("the menu's connection section", () => {
     await waitFor(() => expect(graph.called("menuEnsureProxyStarted")).toEqual([["singbox:work"]]));
   });
 
-  it.each<[string, Partial<MenuConnectionSectionState["routing"]>, string, string]>([
-    ["a tab not known yet", { status: "unknown", contextId: null }, "Checking routing…", "muted"],
-    ["a tab before routing is installed", { status: "pending" }, "Starting routing…", "muted"],
+  it.each<[string, Partial<MenuConnectionSectionState["routing"]>, string, string | null]>([
+    ["a tab not known yet", { status: "unknown", contextId: null }, "Checking routing…", null],
+    ["a tab before routing is installed", { status: "pending" }, "Starting routing…", null],
     [
       "a tab through a running profile",
       { status: "active", connection: "singbox:work", connectionTitle: "Work VPN" },
       "This tab: Work VPN",
-      "active",
+      "success",
     ],
-    ["a direct tab", {}, "This tab: direct connection", "muted"],
+    ["a direct tab", {}, "This tab: direct connection", null],
     [
       "a tab routed apart from its named container",
       {
@@ -141,7 +141,7 @@ describe("the menu's connection section", () => {
       "Not routed by this tab's container",
       "error",
     ],
-  ])("%s reads %j, in the %s tone, and offers no start", async (_, routing, line, tone) => {
+  ])("%s reads %j as %j, in the %s tone, and offers no start", async (_, routing, line, tone) => {
     const base = sectionState();
     mount(sectionState({ routing: { ...base.routing, ...routing } }));
     const description = await screen.findByTestId("menu-connection-description");

@@ -32,7 +32,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { type UiContext, showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { mdiFontFamily } from "#data/database/converters/icon_data";
 import { logger } from "#utils/logger";
-import type { TabRoutingJson } from "#features/proxy/domain/providers/effective_tab_routing";
+import { TabRoutingL10n } from "#features/proxy/domain/entities/tab_routing_l10n";
 import type {
   ConnectionRef,
   ConnectionUsage,
@@ -66,66 +66,27 @@ export type ShowProxyConnectionPicker = (
 
 let pickerAnnounced = false;
 
-/** Stands in for the proxy subsystem's picker until it is built: picks nothing, says so once. */
-export const NoopProxyConnectionPicker: ShowProxyConnectionPicker = async () => {
+/**
+ * What the menu picks with when no screen above it binds the proxy feature's sheet (a menu shown
+ * on its own, as in a gallery page): nothing, with one warning.
+ */
+export const unboundProxyConnectionPicker: ShowProxyConnectionPicker = async () => {
   if (!pickerAnnounced) {
     pickerAnnounced = true;
-    logger.info("NoopProxyConnectionPicker: the proxy connection picker is not built yet; nothing is picked");
+    logger.warning("No proxy connection picker is bound above the menu; nothing is picked");
   }
   return null;
 };
 
-export const ProxyConnectionPickerContext =
-  createContext<ShowProxyConnectionPicker>(NoopProxyConnectionPicker);
+export const ProxyConnectionPickerContext = createContext<ShowProxyConnectionPicker>(
+  unboundProxyConnectionPicker,
+);
 
 /** A connection's title: Tor's label, the proxy profile's name, or the unknown-proxy text. */
 export function connectionTitle(l10n: AppLocalizations, connection: ConnectionRef): string {
   if (connection.id === "tor") return l10n.tor_proxyLabel(TOR_NAME);
   return connection.profileName ?? l10n.proxy_unknownProxyTitle;
 }
-
-/**
- * The tab routing's one-line description and status icon, until the proxy subsystem gives its own:
- * not routed by its container first, then by status: checking, starting, through the connection,
- * blocked on it, direct.
- */
-export const interimTabRoutingL10n = {
-  describe(routing: TabRoutingJson, l10n: AppLocalizations): string {
-    if (routing.notRoutedByContainer) {
-      return routing.containerName === null
-        ? l10n.proxy_tabNotRoutedByTabContainer
-        : l10n.proxy_tabNotRoutedByContainer(routing.containerName);
-    }
-    const title = routing.connectionTitle ?? l10n.proxy_unknownProxyTitle;
-    switch (routing.status) {
-      case "unknown":
-        return l10n.proxy_tabRoutingChecking;
-      case "pending":
-        return l10n.proxy_tabRoutingStarting;
-      case "active":
-        return l10n.proxy_tabRoutingVia(title);
-      case "blocked":
-        return l10n.proxy_tabRoutingBlockedNotRunning(title);
-      case "direct":
-        return l10n.proxy_tabRoutingDirect;
-    }
-  },
-  statusIcon(routing: TabRoutingJson): { icon: MdiIconName; tone: "error" | "active" | "muted" } {
-    if (routing.notRoutedByContainer) return { icon: "alert-circle-outline", tone: "error" };
-    switch (routing.status) {
-      case "active":
-        return { icon: "lan-connect", tone: "active" };
-      case "blocked":
-        return { icon: "alert-circle-outline", tone: "error" };
-      case "pending":
-        return { icon: "timer-sand", tone: "muted" };
-      case "unknown":
-        return { icon: "help-circle-outline", tone: "muted" };
-      case "direct":
-        return { icon: "web", tone: "muted" };
-    }
-  },
-};
 
 /** An MDI glyph by code point, at the sub-rows' 20 px. */
 function GlyphIcon({ codePoint }: { codePoint: number }) {
@@ -368,11 +329,11 @@ export function ConnectionSection({ tabId }: { tabId: string | null }) {
   const open = expanded ?? false;
   const title = (connection: ConnectionRef | null) =>
     connection === null ? null : connectionTitle(l10n, connection);
-  const status = interimTabRoutingL10n.statusIcon(state.routing);
+  const status = TabRoutingL10n.statusIcon(state.routing);
   const statusColor =
     status.tone === "error"
       ? theme.palette.error.main
-      : status.tone === "active"
+      : status.tone === "success"
         ? cssColor(colors.success)
         : theme.colorRoles.onSurfaceVariant;
   const describeInError = state.routing.status === "blocked" || state.routing.notRoutedByContainer;
@@ -541,7 +502,7 @@ export function ConnectionSection({ tabId }: { tabId: string | null }) {
         </ListItemIcon>
         <ListItemText
           primary={l10n.menu_connectionHeader}
-          secondary={interimTabRoutingL10n.describe(state.routing, l10n)}
+          secondary={TabRoutingL10n.describe(state.routing, l10n)}
           slotProps={{
             secondary: {
               "data-testid": "menu-connection-description",
