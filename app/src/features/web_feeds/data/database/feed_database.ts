@@ -15,6 +15,8 @@ import {
 } from "#core/database/index";
 import type { Table } from "#core/database/table";
 import { TrigramQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
+import { ArticleDao } from "./article_dao";
+import { FeedDao } from "./feed_dao";
 import { FeedQueries } from "./feed_queries";
 import {
   ARTICLE_AFTER_UPDATE_STATEMENT,
@@ -130,6 +132,16 @@ export class FeedDatabase extends Database {
   /** The nine schema entities of the current version, in creation order. */
   get allSchemaEntities(): readonly FeedSchemaEntity[] {
     return this.#keep("entities", feedSchemaEntities);
+  }
+
+  /** The data access of the `feed` table. */
+  get feedDao(): FeedDao {
+    return this.#keep("feedDao", () => new FeedDao(this));
+  }
+
+  /** The data access of the `article` table and its views. */
+  get articleDao(): ArticleDao {
+    return this.#keep("articleDao", () => new ArticleDao(this));
   }
 
   /** The named queries of this database, made on the first request. */

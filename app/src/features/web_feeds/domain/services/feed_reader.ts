@@ -2,6 +2,7 @@
 // parses the feed on a worker thread of its own and rebuilds the result from the worker's maps.
 // A call gives a complete result or fails as a whole; it logs nothing (its callers do).
 import type { ResourceLimits } from "node:worker_threads";
+import { Semaphore } from "async-mutex";
 import { runInWorker } from "@ostrakon/base/node/worker";
 import { provider } from "#core/providers/index";
 import {
@@ -29,6 +30,13 @@ export const FEED_WORKER_LIMITS: ResourceLimits = {
   maxYoungGenerationSizeMb: 32,
 };
 
+/**
+ * How many feed workers of one reader live at a time. Every call starts at once, but each worker
+ * is a V8 isolate of its own: a long subscription list fetched in parallel must not start one per
+ * feed at the same moment. Further calls wait for a free worker.
+ */
+export const FEED_WORKER_LIMIT = 8;
+
 export interface FeedReaderOptions {
   /** The routing policy of the feed requests, asked for at each call. */
   readonly resolvePolicy: () => Promise<AppRoutingPolicy>;
@@ -36,6 +44,8 @@ export interface FeedReaderOptions {
   readonly timeoutMs?: number;
   /** The heap limits of each worker; `FEED_WORKER_LIMITS` when not given. */
   readonly resourceLimits?: ResourceLimits;
+  /** How many workers may live at once; `FEED_WORKER_LIMIT` when not given. */
+  readonly workerLimit?: number;
 }
 
 /** The failure of the worker's step as the error it was, as far as its class is known here. */
@@ -48,7 +58,17 @@ function feedFailureError(failure: WorkerFetchFailure): unknown {
 }
 
 export class FeedReader {
-  constructor(private readonly options: FeedReaderOptions) {}
+  readonly #workers: Semaphore;
+  #live = 0;
+
+  constructor(private readonly options: FeedReaderOptions) {
+    this.#workers = new Semaphore(options.workerLimit ?? FEED_WORKER_LIMIT);
+  }
+
+  /** How many of this reader's workers are running now. */
+  get liveWorkers(): number {
+    return this.#live;
+  }
 
   /**
    * Fetches and parses the feed at `url` (an address or its text). Fails with the error of the
@@ -58,15 +78,23 @@ export class FeedReader {
    * document that is no feed, and the worker's `WorkerError` when the worker itself ends.
    */
   async parseFeed(url: Uri | string): Promise<FeedParseResult> {
-    const policy = await this.options.resolvePolicy();
-    const input: FeedFetchInput = {
-      url: url.toString(),
-      policy: appRoutingPolicyToJson(policy),
-      ...(this.options.timeoutMs === undefined ? {} : { timeoutMs: this.options.timeoutMs }),
-    };
-    const answer = await runInWorker<FeedFetchInput, FeedFetchAnswer>(feedFetchTask, "fetchFeedTask", input, {
-      name: "feed-parse",
-      resourceLimits: this.options.resourceLimits ?? FEED_WORKER_LIMITS,
+    // The route is asked for once a worker is free, so that a call that waited uses the current one.
+    const answer = await this.#workers.runExclusive(async () => {
+      const policy = await this.options.resolvePolicy();
+      const input: FeedFetchInput = {
+        url: url.toString(),
+        policy: appRoutingPolicyToJson(policy),
+        ...(this.options.timeoutMs === undefined ? {} : { timeoutMs: this.options.timeoutMs }),
+      };
+      this.#live++;
+      try {
+        return await runInWorker<FeedFetchInput, FeedFetchAnswer>(feedFetchTask, "fetchFeedTask", input, {
+          name: "feed-parse",
+          resourceLimits: this.options.resourceLimits ?? FEED_WORKER_LIMITS,
+        });
+      } finally {
+        this.#live--;
+      }
     });
     if (!answer.ok) throw feedFailureError(answer.failure);
     return feedParseResultFromMap(answer.value);
