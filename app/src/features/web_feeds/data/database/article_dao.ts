@@ -85,7 +85,8 @@ export class ProcessedArticle extends DeclaredRecord<ProcessedArticleFields> {
   }
 }
 
-const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+const text = (value: unknown): string | null =>
+  value === null || value === undefined ? null : String(value);
 
 export class ArticleDao {
   constructor(readonly db: FeedDatabase) {}
@@ -133,7 +134,10 @@ export class ArticleDao {
     const yearZero = startOfYearZero();
     return this.db.transaction(async (db) => {
       const writes = articles.map((article) => {
-        const { sql, params } = insertStatement("article", feedArticleColumns(article, { nullToAbsent: true }));
+        const { sql, params } = insertStatement(
+          "article",
+          feedArticleColumns(article, { nullToAbsent: true }),
+        );
         return db.run(sql + ARTICLE_CONFLICT, [...params, yearZero]);
       });
       // Every write settles before the transaction ends, also after a failure; the first failure

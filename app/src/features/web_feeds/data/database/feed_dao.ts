@@ -53,9 +53,13 @@ export class FeedDao {
     const { sql, params } = insertStatement("feed", feed.toColumns());
     return this.db.transaction(async (db) => {
       await db.run(sql + UPSERT_CONFLICT, params);
-      const rows = await db.select<{ rowid: bigint }>("SELECT rowid FROM feed WHERE url = ?", [feed.url.toString()], {
-        bigint: true,
-      });
+      const rows = await db.select<{ rowid: bigint }>(
+        "SELECT rowid FROM feed WHERE url = ?",
+        [feed.url.toString()],
+        {
+          bigint: true,
+        },
+      );
       return rows[0]!.rowid;
     });
   }

@@ -39,7 +39,10 @@ function feed(url: Uri, fields: Partial<ConstructorParameters<typeof FeedData>[0
   });
 }
 
-function article(id: string, fields: Partial<ConstructorParameters<typeof FeedArticle>[0]> = {}): FeedArticle {
+function article(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof FeedArticle>[0]> = {},
+): FeedArticle {
   return new FeedArticle({
     id,
     feedId: FEED_A,
@@ -128,7 +131,9 @@ describe("upsertArticles", () => {
     ]);
     expect(await rows()).toEqual(before);
     // Its own feed still updates it.
-    await db.articleDao.upsertArticles([article("shared", { updated: at("2027-01-01T00:00:00Z"), title: "own" })]);
+    await db.articleDao.upsertArticles([
+      article("shared", { updated: at("2027-01-01T00:00:00Z"), title: "own" }),
+    ]);
     expect((await db.articleDao.getArticleById("shared").getSingle()).title).toBe("own");
   });
 
@@ -175,7 +180,10 @@ describe("FeedDao", () => {
     const counts = firstValueFrom(db.articleDao.getUnreadArticleCount().watch().pipe(take(2), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await db.feedDao.deleteFeed(FEED_A)).toBe(1);
-    expect((await lists).map((list) => list.map((entry) => entry.id).sort())).toEqual([["1", "2", "3"], ["3"]]);
+    expect((await lists).map((list) => list.map((entry) => entry.id).sort())).toEqual([
+      ["1", "2", "3"],
+      ["3"],
+    ]);
     expect(await counts).toEqual([
       [
         [FEED_A.toString(), 2],
@@ -236,9 +244,11 @@ describe("ArticleDao reads", () => {
     expect(await pick(10, { excluding: ["new"] })).toEqual(["old", "half"]);
     expect(await pick(10, { among: ["done", "plain"] })).toEqual([]);
     expect(await pick(10, { among: ["half", "done"] })).toEqual(["half"]);
-    expect((await db.articleDao.getUnprocessedArticles(1).getSingle()).equals(
-      new UnprocessedArticle({ id: "new", contentHtml: "<p>c</p>", summaryHtml: null }),
-    )).toBe(true);
+    expect(
+      (await db.articleDao.getUnprocessedArticles(1).getSingle()).equals(
+        new UnprocessedArticle({ id: "new", contentHtml: "<p>c</p>", summaryHtml: null }),
+      ),
+    ).toBe(true);
   });
 
   it("writes converted texts only while the source HTML is unchanged", async () => {
@@ -286,7 +296,8 @@ describe("ArticleDao reads", () => {
       article("1", { title: "Go 1.2 released", contentPlain: "garbage collector" }),
       article("2", { title: "Other news", contentPlain: "about collectors" }),
     ]);
-    const ids = async (text: string) => (await db.articleDao.queryArticles(null, text).get()).map((r) => r.id);
+    const ids = async (text: string) =>
+      (await db.articleDao.queryArticles(null, text).get()).map((r) => r.id);
     expect((await ids("collector")).sort()).toEqual(["1", "2"]);
     expect(await ids("Go")).toEqual(["1"]);
     expect(await db.articleDao.queryArticles(FEED_B, "collector").get()).toEqual([]);
