@@ -59,6 +59,7 @@ it("runs the engine without a view: a page loads in the profile the window opene
 
   const seen: { title: string; chromiumDir: boolean } = { title: "", chromiumDir: false };
   const run = await runHeadlessProcess(config, {
+    needsEngine: true,
     run: async () => {
       const hub = new GeckoEventService();
       hub.setUp();

@@ -8,7 +8,6 @@ import {
   type LaunchConfig,
   parseLaunchConfig,
 } from "#core/app_process/launch_config";
-import { NoopHeadlessTask } from "#core/app_process/seams";
 import { EditionConfigError } from "#features/kiosk/data/models/edition_config";
 import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/edition_config_provider";
 import { logger } from "#utils/logger";
@@ -79,8 +78,10 @@ async function main(): Promise<void> {
   const config = await receiveLaunchConfig();
   await loadEditionOrEnd();
   if (config.headless) {
+    // One run of the background scheduler: the feed fetch, without a page or a bridge.
     const { runHeadlessProcess } = await import("#core/app_process/headless_process");
-    await runHeadlessProcess(config, new NoopHeadlessTask(logger));
+    const { backgroundFeedFetch } = await import("#features/background_fetch/background_fetch");
+    await runHeadlessProcess(config, backgroundFeedFetch);
     process.disconnect?.();
     // The engine's Chromium and the native side's timers are closed or end with the process.
     process.exit(0);

@@ -1,6 +1,6 @@
-// The start-up operations of this edition that are built: the kiosk's silent set-up, the link
-// cleaner's catalogue preload, the delivery of queued launches and the proxy autostart and demand
-// services run for real; the others are still the seams of later work.
+// The start-up operations of this edition: the kiosk's silent set-up, the link cleaner's catalogue
+// preload, the delivery of queued launches, the proxy autostart and demand services and the feed
+// fetch of the scheduler's foreground runs.
 import type { Ref } from "#core/providers/index";
 import { NoopStartupOperations } from "#core/startup/initialization_seams";
 import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
@@ -8,6 +8,7 @@ import { brokeredIntentDeliveryProvider } from "#features/share_intent/domain/pr
 import { applyKioskSilentSetup } from "#features/kiosk/domain/services/kiosk_silent_setup";
 import { proxyAutostartServiceProvider } from "#features/proxy/domain/services/proxy_autostart_service";
 import { proxyDemandServiceProvider } from "#features/proxy/domain/services/proxy_demand_service";
+import { fetchAllFeedsIn } from "#features/web_feeds/domain/services/feed_fetch_runs";
 
 export class EditionStartupOperations extends NoopStartupOperations {
   constructor(private readonly ref: Ref) {
@@ -36,5 +37,10 @@ export class EditionStartupOperations extends NoopStartupOperations {
   /** Answers the engine's launches that wait for a proxy, for the life of the graph. */
   override runProxyDemand(): Promise<void> {
     return this.ref.read(proxyDemandServiceProvider.notifier).run();
+  }
+
+  /** Fetches every feed in the application's container; fails when the feeds cannot be read. */
+  override fetchAllArticles(): Promise<void> {
+    return fetchAllFeedsIn((target) => this.ref.read(target));
   }
 }

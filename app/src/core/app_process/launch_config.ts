@@ -23,6 +23,10 @@ export type LaunchConfig = {
   privacyPassWorkerModule: string;
   /** Started for background work only: no page, no bridge. */
   headless: boolean;
+  /** The background scheduler's id of the headless run; null for one started by hand. */
+  backgroundTaskId?: string | null;
+  /** Whether the scheduler's time for that run ran out. */
+  backgroundTaskTimedOut?: boolean;
   /** Serve the view through Vite with hot reload. */
   development: boolean;
 };
@@ -77,6 +81,11 @@ export function parseLaunchConfig(message: unknown): LaunchConfig {
     nativeSideModule: text(m["nativeSideModule"], "native-side module"),
     privacyPassWorkerModule: text(m["privacyPassWorkerModule"], "Privacy Pass worker module"),
     headless: m["headless"] === true,
+    backgroundTaskId:
+      m["backgroundTaskId"] === undefined || m["backgroundTaskId"] === null
+        ? null
+        : text(m["backgroundTaskId"], "background task id"),
+    backgroundTaskTimedOut: m["backgroundTaskTimedOut"] === true,
     development: m["development"] === true,
   };
 }

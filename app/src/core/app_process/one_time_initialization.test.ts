@@ -33,7 +33,6 @@ import { generalSettingsRepositoryProvider } from "#features/user/domain/reposit
 import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";
 import {
   type BackgroundSchedulerConfig,
-  NoopStartupOperations,
   type StartupOperations,
   type StartupPlatform,
   startupOperationsProvider,
@@ -116,14 +115,13 @@ async function start(
     }) as never,
     { binaryMessenger: platform },
   );
-  const noop = new NoopStartupOperations();
   const operations: StartupOperations = {
     applyKioskSilentSetup: async () => void run.calls.push("applyKioskSilentSetup"),
     preloadUrlCleanerCatalog: async () => void run.calls.push("preloadUrlCleanerCatalog"),
     deliverBrokeredIntents: async () => void run.calls.push("deliverBrokeredIntents"),
     runProxyAutostart: async () => void run.calls.push("runProxyAutostart"),
     runProxyDemand: async () => void run.calls.push("runProxyDemand"),
-    fetchAllArticles: () => noop.fetchAllArticles(),
+    fetchAllArticles: async () => void run.calls.push("fetchAllArticles"),
     ...options.operations,
   };
   const startupPlatform: StartupPlatform = {

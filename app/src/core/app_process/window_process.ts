@@ -3,7 +3,8 @@
 // Chromium loads the page while this code loads.
 import { join } from "node:path";
 import { ProfileLockEvents } from "tessellink/channels/startup";
-import { NoopBackgroundFetch } from "#features/background_fetch/background_fetch";
+import { SchedulerBackgroundFetch } from "#features/background_fetch/background_fetch";
+import { BackgroundFetchScheduler } from "#core/platform/background_fetch_scheduler";
 import {
   ensureNativeLibInitialized,
   setPrivacyPassNativeLibrary,
@@ -110,7 +111,7 @@ export async function runWindowProcess(
   let initialization: OneTimeInitialization | undefined;
   let mainWidget: MainWidget | undefined;
   let application: ProviderContainer | undefined;
-  const backgroundFetch = new NoopBackgroundFetch();
+  const backgroundFetch = new SchedulerBackgroundFetch(new BackgroundFetchScheduler(messenger));
   setPrivacyPassNativeLibrary(
     new WorkerPrivacyPassNativeLibrary(
       config.privacyPassWorkerModule,

@@ -5,6 +5,8 @@ import { NEVER } from "rxjs";
 import { provider, type Provider, type Ref, streamProvider } from "#core/providers/index";
 import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
+import { BackgroundFetchScheduler, type BackgroundFetchConfig } from "../platform/background_fetch_scheduler";
+import { platformMessengerProvider } from "../platform/platform_messenger";
 
 const announced = new Set<string>();
 
@@ -87,7 +89,7 @@ export class NoopStartupOperations implements StartupOperations {
     announceOnce("ProxyDemandService.run", "the proxy demand loop");
   }
   async fetchAllArticles(): Promise<void> {
-    announceOnce("FetchArticlesController.fetchAllArticles", "the web-feed fetch");
+    throw new Error("The feed fetch needs the application's start-up operations");
   }
 }
 
@@ -98,13 +100,7 @@ export const startupOperationsProvider = provider<StartupOperations>(
 );
 
 /** The platform services of the start: the country-code table and the background scheduler. */
-export interface BackgroundSchedulerConfig {
-  minimumFetchIntervalMinutes: number;
-  stopOnTerminate: boolean;
-  startOnBoot: boolean;
-  enableHeadless: boolean;
-  requiredNetworkType: "any";
-}
+export type BackgroundSchedulerConfig = BackgroundFetchConfig;
 
 export interface StartupPlatform {
   countryCodes(): Promise<unknown>;
@@ -117,11 +113,13 @@ export interface StartupPlatform {
 
 /**
  * The start's platform services: the country-code table is the platform's (read once and kept for
- * the country picker); the background scheduler is not built yet, so configuring it does nothing
- * and says so once.
+ * the country picker), and the background scheduler the platform's too.
  */
 export class AppStartupPlatform implements StartupPlatform {
-  constructor(private readonly ref: Pick<Ref, "read">) {}
+  constructor(
+    private readonly ref: Pick<Ref, "read">,
+    private readonly scheduler: BackgroundFetchScheduler,
+  ) {}
 
   /** The table; a platform that cannot give it is logged and leaves the start going without it. */
   async countryCodes(): Promise<unknown> {
@@ -132,14 +130,25 @@ export class AppStartupPlatform implements StartupPlatform {
       return [];
     }
   }
-  async configureScheduler(): Promise<void> {
-    announceOnce("NoopStartupPlatform", "the platform's background scheduler");
+
+  configureScheduler(
+    config: BackgroundSchedulerConfig,
+    onFetch: (taskId: string) => Promise<void>,
+  ): Promise<void> {
+    return this.scheduler.configure(config, onFetch);
   }
-  async finishTask(): Promise<void> {}
+
+  finishTask(taskId: string): Promise<void> {
+    return this.scheduler.finish(taskId);
+  }
 }
 
 export const startupPlatformProvider = provider<StartupPlatform>(
   "startupPlatformProvider",
-  (ref) => new AppStartupPlatform(ref),
+  (ref) => {
+    const scheduler = new BackgroundFetchScheduler(ref.watch(platformMessengerProvider));
+    ref.onDispose(() => scheduler.detach());
+    return new AppStartupPlatform(ref, scheduler);
+  },
   { keepAlive: true },
 );

@@ -1,23 +1,20 @@
-// The background scheduler's headless task. The entry point registers it once a profile has been
-// activated; the scheduler then runs it in a process of its own.
-import { logger } from "#utils/logger";
+// The background scheduler's registration: once a profile has been activated, the window process
+// registers the headless run (the feed fetch of `backgroundFeedFetch`), which the scheduler starts
+// in a process of its own while no window runs.
+import type { BackgroundFetchScheduler } from "#core/platform/background_fetch_scheduler";
+
+export { backgroundFeedFetch } from "#features/web_feeds/domain/services/feed_fetch_runs";
 
 export interface BackgroundFetchRegistration {
   /** Registers `backgroundFetch` as the scheduler's headless task; false when the scheduler refuses. */
   registerHeadlessTask(): Promise<boolean>;
 }
 
-/** Until the background fetch exists: nothing is registered, and it says so once. */
-export class NoopBackgroundFetch implements BackgroundFetchRegistration {
-  #announced = false;
+/** The window process's registration of the headless run with the platform's scheduler. */
+export class SchedulerBackgroundFetch implements BackgroundFetchRegistration {
+  constructor(private readonly scheduler: BackgroundFetchScheduler) {}
 
-  async registerHeadlessTask(): Promise<boolean> {
-    if (!this.#announced) {
-      this.#announced = true;
-      logger.info(
-        "NoopBackgroundFetch: the background fetch is not built yet; no headless task is registered",
-      );
-    }
-    return false;
+  registerHeadlessTask(): Promise<boolean> {
+    return this.scheduler.registerHeadlessTask();
   }
 }
