@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { RestartRequests } from "../platform/launcher/restart_request";
+import { finishedTaskIdsIn } from "../platform/background_fetch/background_fetch_stand_in";
 import { LauncherRun, isAlive, launchChromium, repoRoot, waitUntil } from "./launcher_harness";
 
 let chromium: { browser: Browser; close(): Promise<void> };
@@ -172,7 +173,7 @@ function lastStart(run: LauncherRun): number {
 }
 
 describe("stopping and headless starts", () => {
-  it("stops cleanly on Ctrl-C; a headless start then runs the engine in the profile the window opened", async () => {
+  it("stops cleanly on Ctrl-C; a scheduler's headless run then fetches in the profile the window opened", async () => {
     const run = await LauncherRun.start(["--no-open"]);
     try {
       const pid = await run.appPid();
@@ -183,17 +184,28 @@ describe("stopping and headless starts", () => {
       await waitUntil(() => !isAlive(pid));
       expect(run.lines.some((l) => /crashed/.test(l))).toBe(false);
 
-      const headless = LauncherRun.startIn(run.dataDir, ["--headless"]);
+      const headless = LauncherRun.startIn(run.dataDir, ["--headless", "--task-id", "fetch-e2e-1"]);
       const { code } = await headless.exited;
       expect(code).toBe(0);
       const lines = headless.lines.join("\n");
-      expect(lines).toMatch(
-        /Initializing the Gecko browser service[\s\S]*Headless start[\s\S]*GeckoView engine shut down/,
-      );
-      expect(lines).not.toMatch(
-        /Failed to initialize Gecko|Platform exception during Gecko|Engine failure|crashed/,
-      );
+      expect(lines).toMatch(/Fetched articles in background/);
+      // The feed fetch needs no engine, no page and no bridge.
+      expect(lines).not.toMatch(/Initializing the Gecko browser service|Skipping background fetch|crashed/);
       expect(headless.lines.some((l) => l.startsWith("Ostrakon view:"))).toBe(false);
+      const schedulerDir = join(run.dataDir, "native", "background_fetch");
+      expect(finishedTaskIdsIn(schedulerDir)).toEqual(["fetch-e2e-1"]);
+
+      // The scheduler starts a run whose time ran out once more, with the flag.
+      const late = LauncherRun.startIn(run.dataDir, [
+        "--headless",
+        "--task-id",
+        "fetch-e2e-1",
+        "--timed-out",
+      ]);
+      expect((await late.exited).code).toBe(0);
+      expect(late.lines.join("\n")).toMatch(/\[BackgroundFetch\] Headless task timed-out: fetch-e2e-1/);
+      expect(late.lines.join("\n")).not.toMatch(/Fetched articles in background/);
+      expect(finishedTaskIdsIn(schedulerDir)).toEqual(["fetch-e2e-1", "fetch-e2e-1"]);
     } finally {
       await run.cleanUp();
     }
@@ -218,7 +230,7 @@ describe("stopping and headless starts", () => {
       const { code } = await run.exited;
       expect(code).toBe(0);
       expect(run.lines.join("\n")).toMatch(
-        /Headless start skipped: .*No profile has been opened in a window yet/,
+        /Skipping background fetch: .*No profile has been opened in a window yet/,
       );
       expect(run.lines.some((l) => /Initializing the Gecko browser service/.test(l))).toBe(false);
     } finally {

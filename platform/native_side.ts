@@ -1,6 +1,7 @@
 // The native side of the window process: the stand-ins that the app process loads onto its
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
+import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import {
@@ -32,6 +33,10 @@ import { DisplayModeStandIn } from "./display_mode/display_mode_stand_in";
 import { UrlLauncherStandIn } from "./url_launcher/url_launcher_stand_in";
 import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
 import { HomeWidgetStandIn } from "./home_widget/home_widget_stand_in";
+import {
+  BackgroundFetchStandIn,
+  headlessStartThroughLauncher,
+} from "./background_fetch/background_fetch_stand_in";
 import { ContentUriStandIn } from "./content_uri/content_uri_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
@@ -113,6 +118,14 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   // Nothing here launches a widget or serves a shared document: tests script both.
   new HomeWidgetStandIn(messenger);
+  // Headless runs start the launcher again, each in a process group of its own.
+  new BackgroundFetchStandIn(messenger, {
+    stateDir: join(options.nativeDir, "background_fetch"),
+    startHeadless: headlessStartThroughLauncher(options.dataDir, process.env, (command, args) =>
+      spawn(command, args, { detached: true, stdio: "inherit" }).unref(),
+    ),
+    log: (message) => console.log(`[background fetch] ${message}`),
+  });
   new ContentUriStandIn(messenger, join(options.dataDir, "tmp", "content_uri"));
   const shareSheet = new ShareSheetStandIn(messenger);
   const clipboard = new ClipboardStandIn(messenger);

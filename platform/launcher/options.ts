@@ -5,6 +5,10 @@ export type LauncherOptions = {
   port: number | undefined;
   open: boolean;
   headless: boolean;
+  /** The background scheduler's id of a headless run. */
+  taskId: string | undefined;
+  /** Whether the scheduler's time for that run ran out. */
+  timedOut: boolean;
   development: boolean;
   chromium: string | undefined;
   /** Keeps Tor off the network (tests, benchmarks, CI): the app's tor runs with DisableNetwork. */
@@ -18,7 +22,9 @@ export const usage = `Usage: npm start -- [options]
   --data-dir DIR   keep all data below DIR (default: OSTRAKON_DATA_DIR, else the user's data directory)
   --port N         serve the view on 127.0.0.1:N (default: a free port)
   --no-open        do not open the view in Chromium
-  --headless       start the app process without a view (background work)
+  --headless       start the app process without a view (a background feed fetch)
+  --task-id ID     the background scheduler's id of the headless run (with --headless)
+  --timed-out      the scheduler's time for that run ran out (with --headless and --task-id)
   --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
   --dev            serve the view through Vite with hot reload
   --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do
@@ -35,6 +41,8 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
     port: undefined,
     open: true,
     headless: false,
+    taskId: undefined,
+    timedOut: false,
     development: false,
     chromium: undefined,
     torOffline: false,
@@ -81,6 +89,15 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
       case "--headless":
         options.headless = true;
         break;
+      case "--task-id": {
+        const id = take();
+        if (!/^[\w.:-]{1,128}$/.test(id)) throw new UsageError(`--task-id needs a task id, not ${id}`);
+        options.taskId = id;
+        break;
+      }
+      case "--timed-out":
+        options.timedOut = true;
+        break;
       case "--tor-offline":
         options.torOffline = true;
         break;
@@ -98,5 +115,7 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
         throw new UsageError(`Unknown option ${arg}`);
     }
   }
+  if (options.taskId !== undefined && !options.headless) throw new UsageError("--task-id needs --headless");
+  if (options.timedOut && options.taskId === undefined) throw new UsageError("--timed-out needs --task-id");
   return options;
 }

@@ -69,3 +69,15 @@ export class RestartRequests {
     await rm(this.file, { force: true });
   }
 }
+
+/**
+ * The restart requests as a headless run's launcher sees them: it neither drops nor takes the
+ * request of a window that runs beside it, and a headless process never arms one.
+ */
+export class HeadlessRestartRequests extends RestartRequests {
+  override async take(): Promise<RestartRequest | null> {
+    return null;
+  }
+
+  override async clear(): Promise<void> {}
+}

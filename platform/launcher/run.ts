@@ -2,6 +2,7 @@
 // port and per-launch secret across app-process restarts, starts the app process (again when a
 // restart was armed) and opens the view in Chromium's app mode.
 import { TOR_OFFLINE_ENV } from "../tor_runtime/tor_offline";
+import { LAUNCHER_COMMAND_ENV } from "../background_fetch/background_fetch_stand_in";
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { EarlyAppProcess } from "./early_app_process";
 import { directoriesBelow, prepareDirectories, resolveDataDir } from "./data_dirs";
 import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
-import { RestartRequests } from "./restart_request";
+import { HeadlessRestartRequests, RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
 import { startLauncherBackend } from "../hosted_backend/launcher_backend";
@@ -74,6 +75,8 @@ async function main({
     SQLITE_TMPDIR: dirs.tempDir,
     TMPDIR: dirs.tempDir,
     ...(options.torOffline ? { [TOR_OFFLINE_ENV]: "1" } : {}),
+    // How this launcher was started: the background scheduler starts it so for a headless run.
+    [LAUNCHER_COMMAND_ENV]: JSON.stringify([process.execPath, ...process.execArgv, process.argv[1]]),
   };
   if (options.accountBackendStandIn) {
     const shipped =
@@ -101,7 +104,9 @@ async function main({
     appProcess.discard();
     ensureViewBuilt(repoRoot, appDir, log.info);
   }
-  const restartRequests = new RestartRequests(dirs.nativeDir);
+  const restartRequests = options.headless
+    ? new HeadlessRestartRequests(dirs.nativeDir)
+    : new RestartRequests(dirs.nativeDir);
   let port = options.port ?? 0;
   const prepared = (async () => {
     await prepareDirectories(dirs.dataDir);
@@ -134,6 +139,8 @@ async function main({
         nativeSideModule,
         privacyPassWorkerModule,
         headless: options.headless,
+        backgroundTaskId: options.taskId ?? null,
+        backgroundTaskTimedOut: options.timedOut,
         development: options.development,
       })),
     restartRequests,
