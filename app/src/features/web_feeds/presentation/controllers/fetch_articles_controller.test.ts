@@ -14,6 +14,7 @@ import { feedDatabaseProvider } from "../../data/database/feed_database_provider
 import { FeedData } from "../../data/database/tables";
 import { feedRepositoryProvider } from "../../domain/repositories/feed_repository";
 import { FeedReader, feedReaderProvider } from "../../domain/services/feed_reader";
+import { backgroundFeedFetch, fetchAllFeeds } from "../../domain/services/feed_fetch_runs";
 import { fetchArticlesControllerProvider } from "./fetch_articles_controller";
 
 /** The documents the loopback feed server answers, by path; changed by each test. */
@@ -253,11 +254,19 @@ describe("fetchAllArticles", () => {
     expect(container.read(feedReaderProvider).liveWorkers).toBe(0);
   });
 
-  it("ends in the error state when the feeds cannot be read", async () => {
+  it("ends in the error state when the feeds cannot be read, which a scheduled run reports as failed", async () => {
     const { controller } = start();
     await db.close();
     await controller.fetchAllArticles();
     expect(container.read(fetchArticlesControllerProvider).hasError).toBe(true);
+    await expect(fetchAllFeeds(controller)).rejects.toThrow();
+    const errors: string[] = [];
+    const infos: string[] = [];
+    vi.spyOn(logger, "error").mockImplementation((message) => void errors.push(String(message)));
+    vi.spyOn(logger, "info").mockImplementation((message) => void infos.push(String(message)));
+    await backgroundFeedFetch.run(container);
+    expect(errors).toEqual(["Failed fetching articles"]);
+    expect(infos).not.toContain("Fetched articles in background");
   });
 });
 
