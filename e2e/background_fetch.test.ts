@@ -16,7 +16,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { backgroundFeedFetch } from "../app/src/features/background_fetch/background_fetch";
 import { createFeedDatabase } from "../app/src/features/web_feeds/data/database/feed_database_provider";
-import { FeedData } from "../app/src/features/web_feeds/data/database/tables";
+import { subscribedFeed } from "../app/src/features/web_feeds/testing/feed_fixtures";
 import { loggerMemory } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
 import { ProfileArbiterStandIn } from "../platform/profile_arbiter/profile_arbiter_stand_in";
@@ -79,18 +79,7 @@ beforeAll(async () => {
   // A window opens the first profile, subscribes to a feed and gives the access back.
   expect(await resolveStartupPhase()).toBeInstanceOf(StartupActivated);
   const db = createFeedDatabase(filesystem);
-  await db.feedDao.upsertFeed(
-    new FeedData({
-      url: Uri.parse(`${origin}/feed.xml`),
-      title: "Quiet",
-      description: null,
-      icon: null,
-      siteLink: null,
-      authors: null,
-      tags: null,
-      lastFetched: null,
-    }),
-  );
+  await db.feedDao.upsertFeed(subscribedFeed(Uri.parse(`${origin}/feed.xml`), { title: "Quiet" }));
   await db.close();
   await new GeckoProfileApi().releaseProfileAccess(ui, engineInstanceId(), null);
   released.length = 0;

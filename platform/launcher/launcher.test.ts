@@ -36,6 +36,10 @@ describe("the command line", () => {
     ],
     [["--tor-offline"], { torOffline: true }],
     [["--account-backend-stand-in"], { accountBackendStandIn: true }],
+    [
+      ["--headless", "--task-id", "fetch-1", "--timed-out"],
+      { headless: true, taskId: "fetch-1", timedOut: true },
+    ],
   ])("%j", (argv, expected) => {
     expect(parseLauncherArgs(argv)).toMatchObject(expected);
   });
@@ -47,6 +51,9 @@ describe("the command line", () => {
     [["--data-dir", " "]],
     [["--open"]],
     [["x"]],
+    [["--task-id", "fetch-1"]],
+    [["--headless", "--timed-out"]],
+    [["--headless", "--task-id", "../x y"]],
   ])("refuses %j", (argv) => {
     expect(() => parseLauncherArgs(argv)).toThrow();
   });

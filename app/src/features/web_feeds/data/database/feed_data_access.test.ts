@@ -7,7 +7,8 @@ import { Uri } from "#utils/uri";
 import { FeedCategory } from "../models/feed_parts";
 import { ProcessedArticle, UnprocessedArticle } from "./article_dao";
 import { FeedDatabase } from "./feed_database";
-import { FeedArticle, FeedData } from "./tables";
+import { subscribedFeed } from "../../testing/feed_fixtures";
+import { FeedArticle } from "./tables";
 
 const base = mkdtempSync(join(tmpdir(), "feed-access-"));
 let next = 0;
@@ -25,19 +26,7 @@ const FEED_A = Uri.parse("https://a.test/feed.xml");
 const FEED_B = Uri.parse("https://b.test/atom.xml");
 const at = (iso: string) => new Date(iso);
 
-function feed(url: Uri, fields: Partial<ConstructorParameters<typeof FeedData>[0]> = {}): FeedData {
-  return new FeedData({
-    url,
-    title: null,
-    description: null,
-    icon: null,
-    siteLink: null,
-    authors: null,
-    tags: null,
-    lastFetched: null,
-    ...fields,
-  });
-}
+const feed = subscribedFeed;
 
 function article(
   id: string,

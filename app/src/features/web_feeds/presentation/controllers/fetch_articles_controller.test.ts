@@ -11,7 +11,7 @@ import { Uri } from "#utils/uri";
 import { ProcessedArticle, UnprocessedArticle } from "../../data/database/article_dao";
 import { FeedDatabase } from "../../data/database/feed_database";
 import { feedDatabaseProvider } from "../../data/database/feed_database_provider";
-import { FeedData } from "../../data/database/tables";
+import { subscribedFeed } from "../../testing/feed_fixtures";
 import { feedRepositoryProvider } from "../../domain/repositories/feed_repository";
 import { FeedReader, feedReaderProvider } from "../../domain/services/feed_reader";
 import { backgroundFeedFetch, fetchAllFeeds } from "../../domain/services/feed_fetch_runs";
@@ -87,18 +87,7 @@ function start(reader: Partial<ConstructorParameters<typeof FeedReader>[0]> = {}
 
 const feedUrl = (path: string) => Uri.parse(`${origin}${path}`);
 const subscribe = (path: string, title: string | null = null) =>
-  container.read(feedRepositoryProvider).upsertFeed(
-    new FeedData({
-      url: feedUrl(path),
-      title,
-      description: null,
-      icon: null,
-      siteLink: null,
-      authors: null,
-      tags: null,
-      lastFetched: null,
-    }),
-  );
+  container.read(feedRepositoryProvider).upsertFeed(subscribedFeed(feedUrl(path), { title }));
 
 function rss(items: string[]): { type: string; body: string } {
   const body = items

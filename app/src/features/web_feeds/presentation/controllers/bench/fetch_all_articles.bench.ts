@@ -15,7 +15,8 @@ import { Uri } from "#utils/uri";
 import { compare, figure, timeInTurns, wordText } from "../../../../../../../bench/lib";
 import { FeedDatabase } from "../../../data/database/feed_database";
 import { feedDatabaseProvider } from "../../../data/database/feed_database_provider";
-import { FeedData, type FeedArticle } from "../../../data/database/tables";
+import type { FeedArticle } from "../../../data/database/tables";
+import { subscribedFeed } from "../../../testing/feed_fixtures";
 import { FEED_WORKER_LIMIT, FeedReader, feedReaderProvider } from "../../../domain/services/feed_reader";
 import { FeedParser } from "../../../utils/feed_parser";
 import { fetchArticlesControllerProvider } from "../fetch_articles_controller";
@@ -60,18 +61,7 @@ async function main(): Promise<void> {
   try {
     for (const db of [ours, theirs]) {
       for (const url of urls) {
-        await db.feedDao.upsertFeed(
-          new FeedData({
-            url: Uri.parse(url),
-            title: null,
-            description: null,
-            icon: null,
-            siteLink: null,
-            authors: null,
-            tags: null,
-            lastFetched: null,
-          }),
-        );
+        await db.feedDao.upsertFeed(subscribedFeed(Uri.parse(url)));
       }
     }
     const parsed: FeedArticle[][] = bodies.map(
@@ -96,7 +86,7 @@ async function main(): Promise<void> {
         }),
       );
     };
-    const timing = await timeInTurns(fetchAll, bare, { turns: 2, rounds: 2, warmup: 1 });
+    const timing = await timeInTurns(fetchAll, bare, { turns: 1, rounds: 3, warmup: 0 });
     clearInterval(sampler);
     compare(
       `fetchAllArticles over ${FEEDS} loopback feeds of ${ITEMS} items`,
