@@ -61,6 +61,8 @@ export type WindowMetrics = {
   viewInsets: Insets;
   /** Hinges, folds and cut-outs that split the window (none on a plain screen). */
   displayFeatures: DisplayFeature[];
+  /** Whether the system prefers a dark colour scheme; unknown when not reported. */
+  dark?: boolean;
 };
 
 export type ViewReport =
@@ -172,6 +174,12 @@ function readInsets(value: unknown, field: string): Insets {
 
 const MAX_DISPLAY_FEATURES = 16;
 
+function readDark(value: unknown): { dark?: boolean } {
+  if (value === undefined) return {};
+  if (typeof value !== "boolean") fail(`"metrics.dark" must be a boolean`);
+  return { dark: value };
+}
+
 function readDisplayFeatures(value: unknown): DisplayFeature[] {
   // A view of an older build reports none.
   if (value === undefined) return [];
@@ -230,6 +238,7 @@ function readReport(value: unknown): ViewReport {
           padding: readInsets(m["padding"], "metrics.padding"),
           viewInsets: readInsets(m["viewInsets"], "metrics.viewInsets"),
           displayFeatures: readDisplayFeatures(m["displayFeatures"]),
+          ...readDark(m["dark"]),
         },
       };
     }

@@ -60,6 +60,7 @@ export function measureWindowMetrics(probe: HTMLElement): WindowMetrics {
     padding: safeAreaInsets(probe),
     viewInsets: keyboardInsets(),
     displayFeatures: displayFeaturesFromSegments(viewportSegments(), devicePostureFolded()),
+    dark: window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false,
   };
 }
 
@@ -69,6 +70,8 @@ export function watchWindowMetrics(onChange: (metrics: WindowMetrics) => void): 
   const report = () => onChange(measureWindowMetrics(probe));
   report();
   const posture = (navigator as PostureNavigator).devicePosture;
+  const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
+  scheme?.addEventListener("change", report);
   window.addEventListener("resize", report);
   window.visualViewport?.addEventListener("resize", report);
   posture?.addEventListener("change", report);
@@ -76,6 +79,7 @@ export function watchWindowMetrics(onChange: (metrics: WindowMetrics) => void): 
     window.removeEventListener("resize", report);
     window.visualViewport?.removeEventListener("resize", report);
     posture?.removeEventListener("change", report);
+    scheme?.removeEventListener("change", report);
     probe.remove();
   };
 }

@@ -1,10 +1,12 @@
 // A loopback stand-in of the search backend for tests: node:http on 127.0.0.1 that serves the
 // issuer's public key and answers token requests with real tokens of the same Privacy Pass library,
 // checks tokens (refusing one spent before), plays scripted answers (statuses, delays, dropped
-// connections) and records every request it received.
+// connections) and records every request it received. It also captures pages: a capture request
+// with a valid token gets a receipt for one of the artifacts the test put in place, and the
+// artifact is downloaded with the receipt's Bearer token, whole, slowly or cut off half-way.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { genericBatched, privateVerif, Token, TOKEN_TYPES } from "@cloudflare/privacypass-ts";
+import { genericBatched, privateVerif, Token, TokenChallenge, TOKEN_TYPES } from "@cloudflare/privacypass-ts";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 export interface ReceivedRequest {
@@ -20,11 +22,28 @@ export type ScriptedAnswer =
   | { readonly drop: true }
   | { readonly issue: true; readonly delayMs?: number; readonly omit?: readonly string[] };
 
+/** One scripted answer to the next capture request; `receipt` lets the stand-in answer it. */
+export type ScriptedCaptureAnswer =
+  | { readonly status: number; readonly body: string; readonly contentType?: string }
+  | { readonly receipt: true; readonly extra?: Readonly<Record<string, unknown>> };
+
+/** An artifact the stand-in serves, and how it sends it. */
+export interface StandInArtifact {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  /** "slow" pauses between chunks, "cut" sends half and breaks the connection. */
+  readonly mode?: "whole" | "slow" | "cut";
+  readonly downloadToken?: string;
+  /** The receipt's "captureId"; the artifact's key by default. */
+  readonly receiptCaptureId?: string;
+}
+
 interface IssuerKey {
   readonly version: string;
   readonly privateKey: Uint8Array;
   readonly publicKey: Uint8Array;
   readonly issuer: genericBatched.Issuer;
+  readonly single: privateVerif.Issuer;
 }
 
 export class SearchBackendStandIn {
@@ -37,6 +56,14 @@ export class SearchBackendStandIn {
   #key!: IssuerKey;
   #server: Server | null = null;
   readonly #spent = new Set<string>();
+  /** Answers of the coming capture requests, in order; when empty a receipt is given. */
+  readonly captureScript: ScriptedCaptureAnswer[] = [];
+  /** The artifacts by capture id; a capture of an address answers with `captureIdFor(address)`. */
+  readonly artifacts = new Map<string, StandInArtifact>();
+  /** Which capture id a captured address gets; the first artifact's by default. */
+  captureIdFor: (address: string) => string = () => this.artifacts.keys().next().value ?? "missing";
+  /** Icon bytes sent with each receipt, when set. */
+  faviconBytes: Uint8Array | null = null;
 
   constructor(readonly issuerName: string) {}
 
@@ -70,8 +97,18 @@ export class SearchBackendStandIn {
   /** Replaces the issuer key: tokens of the old one no longer finalise. */
   async rotateKey(version: string): Promise<void> {
     const { privateKey, publicKey } = await privateVerif.keyGen();
-    const issuer = new genericBatched.Issuer(new privateVerif.Issuer(this.issuerName, privateKey, publicKey));
-    this.#key = { version, privateKey, publicKey, issuer };
+    const single = new privateVerif.Issuer(this.issuerName, privateKey, publicKey);
+    const issuer = new genericBatched.Issuer(single);
+    this.#key = { version, privateKey, publicKey, issuer, single };
+  }
+
+  /** A finalised token of the current key, made in this process (for tests that only spend). */
+  async mintToken(): Promise<Uint8Array> {
+    const client = new privateVerif.Client();
+    const challenge = new TokenChallenge(TOKEN_TYPES.VOPRF.value, this.issuerName, new Uint8Array(0));
+    const request = await client.createTokenRequest(challenge, this.#key.publicKey);
+    const token = await client.finalize(await this.#key.single.issue(request));
+    return token.serialize();
   }
 
   /** Whether the token is one of this issuer's and not spent before; a valid one is spent now. */
@@ -118,6 +155,14 @@ export class SearchBackendStandIn {
       });
       return;
     }
+    if (request.method === "POST" && path === "/search/capture") {
+      await this.#capture(request, body, response);
+      return;
+    }
+    if (request.method === "GET" && path.startsWith("/search/captures/")) {
+      await this.#download(request, decodeURIComponent(path.slice("/search/captures/".length)), response);
+      return;
+    }
     if (request.method !== "POST" || path !== "/pp/gettokens") {
       json(404, { error: "not_found" });
       return;
@@ -153,5 +198,82 @@ export class SearchBackendStandIn {
     } catch (error) {
       json(400, { error: "bad_request", detail: String(error) });
     }
+  }
+
+  async #capture(request: IncomingMessage, body: string, response: ServerResponse): Promise<void> {
+    const json = (status: number, value: unknown) => {
+      response.writeHead(status, { "content-type": "application/json" });
+      response.end(JSON.stringify(value));
+    };
+    const answer = this.captureScript.shift() ?? { receipt: true };
+    if ("status" in answer) {
+      response.writeHead(answer.status, { "content-type": answer.contentType ?? "application/json" });
+      response.end(answer.body);
+      return;
+    }
+    const header = request.headers["x-privacypass-token"];
+    const token = typeof header === "string" ? new Uint8Array(Buffer.from(header, "base64")) : null;
+    if (token === null || !(await this.redeem(token))) {
+      json(401, { code: "invalid_token", message: "token not accepted" });
+      return;
+    }
+    const { url } = JSON.parse(body) as { url: string };
+    const id = this.captureIdFor(url);
+    const artifact = this.artifacts.get(id);
+    if (!artifact) {
+      json(502, { code: "upstream_failed", message: `nothing to capture for ${url}` });
+      return;
+    }
+    json(200, {
+      captureId: artifact.receiptCaptureId ?? id,
+      url,
+      finalUrl: url,
+      method: "singlefile",
+      variant: "balanced",
+      contentType: artifact.contentType,
+      filename: `${id}.bin`,
+      byteLength: artifact.bytes.byteLength,
+      downloadToken: artifact.downloadToken ?? `dl-${id}`,
+      ...(this.faviconBytes
+        ? { favicon: { authority: new URL(url).host, bytes: Buffer.from(this.faviconBytes).toString("base64") } }
+        : {}),
+      ...(answer.extra ?? {}),
+    });
+  }
+
+  async #download(request: IncomingMessage, id: string, response: ServerResponse): Promise<void> {
+    const artifact = this.artifacts.get(id);
+    if (!artifact) {
+      response.writeHead(404, { "content-type": "application/json" });
+      response.end(JSON.stringify({ code: "not_found" }));
+      return;
+    }
+    if (request.headers.authorization !== `Bearer ${artifact.downloadToken ?? `dl-${id}`}`) {
+      response.writeHead(401, { "content-type": "application/json" });
+      response.end(JSON.stringify({ code: "unauthorized" }));
+      return;
+    }
+    const mode = artifact.mode ?? "whole";
+    response.writeHead(200, {
+      "content-type": artifact.contentType,
+      "content-length": artifact.bytes.byteLength,
+    });
+    if (mode === "whole") {
+      response.end(Buffer.from(artifact.bytes));
+      return;
+    }
+    const half = Math.floor(artifact.bytes.byteLength / 2);
+    if (mode === "cut") {
+      response.write(Buffer.from(artifact.bytes.subarray(0, half)));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      request.socket.destroy();
+      return;
+    }
+    for (let offset = 0; offset < artifact.bytes.byteLength; offset += 1024) {
+      if (response.destroyed) return;
+      response.write(Buffer.from(artifact.bytes.subarray(offset, offset + 1024)));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    response.end();
   }
 }
