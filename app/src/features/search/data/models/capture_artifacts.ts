@@ -152,7 +152,8 @@ export class CaptureArtifactReceipt extends DeclaredRecord<CaptureArtifactReceip
     if (url === undefined || !url.hasScheme)
       throw new MalformedCaptureReceipt(`"url" is not an absolute address`);
     const finalText = json.finalUrl;
-    const finalUrl = typeof finalText === "string" && finalText !== "" ? (Uri.tryParse(finalText) ?? null) : null;
+    const finalUrl =
+      typeof finalText === "string" && finalText !== "" ? (Uri.tryParse(finalText) ?? null) : null;
     const filename = json.filename;
     if (filename !== undefined && filename !== null && typeof filename !== "string")
       throw new MalformedCaptureReceipt(`"filename" must be a text`);

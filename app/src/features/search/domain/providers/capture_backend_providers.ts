@@ -1,4 +1,5 @@
-// The capture clients of the search backend, rebuilt whenever the backend's route or client changes.
+// The capture clients of the search backend (rebuilt whenever the backend's route or client
+// changes), the loopback capture server and the capture store.
 import { join } from "node:path";
 import type { _Filesystem } from "#core/filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
@@ -9,7 +10,13 @@ import {
   searchHttpClientProvider,
   searchProxyHttpClientProvider,
 } from "#features/search_backend/domain/providers/search_backend_providers";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { WindowMetrics } from "#core/view_bridge/protocol";
+import { windowMetricsProvider } from "#core/view_bridge/view_bridge_providers";
+import { type CaptureDimensions, captureDimensionsFor } from "../../data/models/capture_artifacts";
 import { CaptureArtifactDownloader, OneShotCaptureClient } from "../services/capture_backend_client";
+import { CaptureServer } from "../services/capture_server";
+import { SANDBOX_CAPTURE_STORE_FILE, SandboxCaptureStore } from "../services/sandbox_capture_store";
 
 /** tempDir/"web_search_captures"/<active profile id>; a state error without an active profile. */
 export function captureStorageDirectory(fs: _Filesystem): string {
@@ -37,4 +44,42 @@ export const captureArtifactDownloaderProvider = provider<CaptureArtifactDownloa
       captureStorageDirectory(ref.read(filesystemProvider)),
     ),
   { keepAlive: true },
+);
+
+/** The loopback capture server, started on first use and stopped with the provider. */
+export const captureServerProvider = provider<CaptureServer>(
+  "captureServerProvider",
+  (ref) => {
+    const server = new CaptureServer(captureStorageDirectory(ref.read(filesystemProvider)));
+    ref.onDispose(() => unawaited(server.stop(), "stopping the capture server"));
+    return server;
+  },
+  { keepAlive: true },
+);
+
+/** The mirror of the capture tabs: the profile directory, "files", "sandbox_captures.json". */
+export const sandboxCaptureStoreProvider = provider<SandboxCaptureStore>(
+  "sandboxCaptureStoreProvider",
+  (ref) => {
+    const fs = ref.read(filesystemProvider);
+    return new SandboxCaptureStore(() => join(fs.selectedProfileDir, "files", SANDBOX_CAPTURE_STORE_FILE));
+  },
+  { keepAlive: true },
+);
+
+/** The dimensions of the view's reported window: its physical size is the logical size × ratio. */
+export function captureDimensionsOfWindow(metrics: WindowMetrics | null): CaptureDimensions {
+  if (metrics === null) return captureDimensionsFor(null);
+  return captureDimensionsFor({
+    physicalWidth: metrics.width * metrics.devicePixelRatio,
+    physicalHeight: metrics.height * metrics.devicePixelRatio,
+    devicePixelRatio: metrics.devicePixelRatio,
+    dark: metrics.dark ?? false,
+  });
+}
+
+/** The dimensions a capture sends now, from the view's latest report. */
+export const currentDisplayCaptureDimensionsProvider = provider<CaptureDimensions>(
+  "currentDisplayCaptureDimensionsProvider",
+  (ref) => captureDimensionsOfWindow(ref.watch(windowMetricsProvider)),
 );

@@ -20,6 +20,7 @@ import {
   MalformedCaptureReceipt,
   OneShotCaptureException,
 } from "../../data/models/capture_artifacts";
+import { captureDimensionsOfWindow } from "../providers/capture_backend_providers";
 import { CaptureArtifactDownloader, OneShotCaptureClient } from "./capture_backend_client";
 
 let backend: SearchBackendStandIn;
@@ -60,7 +61,12 @@ function receipt(overrides: Record<string, unknown> = {}): CaptureArtifactReceip
 
 describe("capture dimensions and formats", () => {
   it("rounds the physical size by the ratio, halves away from zero, and writes only set keys", () => {
-    const dims = captureDimensionsFor({ physicalWidth: 1081, physicalHeight: 1830, devicePixelRatio: 2, dark: true });
+    const dims = captureDimensionsFor({
+      physicalWidth: 1081,
+      physicalHeight: 1830,
+      devicePixelRatio: 2,
+      dark: true,
+    });
     expect(JSON.stringify(dims.toJson())).toBe(
       '{"width":541,"height":915,"screenWidth":541,"screenHeight":915,"dpi":2,"mobile":true,"colorScheme":"dark"}',
     );
@@ -70,13 +76,42 @@ describe("capture dimensions and formats", () => {
     ]) {
       expect(captureDimensionsFor(zero).toJson()).toEqual({ mobile: true, colorScheme: "light" });
     }
-    expect(dims.equals(captureDimensionsFor({ physicalWidth: 1082, physicalHeight: 1830, devicePixelRatio: 2, dark: true }))).toBe(true);
-    expect(dims.equals(captureDimensionsFor({ physicalWidth: 1081, physicalHeight: 1830, devicePixelRatio: 2, dark: false }))).toBe(false);
+    expect(
+      dims.equals(
+        captureDimensionsFor({ physicalWidth: 1082, physicalHeight: 1830, devicePixelRatio: 2, dark: true }),
+      ),
+    ).toBe(true);
+    expect(
+      dims.equals(
+        captureDimensionsFor({ physicalWidth: 1081, physicalHeight: 1830, devicePixelRatio: 2, dark: false }),
+      ),
+    ).toBe(false);
+  });
+
+  it("takes the view's reported window: logical size × ratio, and its dark flag", () => {
+    const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+    const window = {
+      width: 540.5,
+      height: 915,
+      devicePixelRatio: 2,
+      padding: insets,
+      viewInsets: insets,
+      displayFeatures: [],
+    };
+    expect(captureDimensionsOfWindow({ ...window, dark: true }).toJson()).toMatchObject({
+      width: 541,
+      dpi: 2,
+      colorScheme: "dark",
+    });
+    expect(captureDimensionsOfWindow(window).colorScheme).toBe("light");
+    expect(captureDimensionsOfWindow(null).toJson()).toEqual({ mobile: true, colorScheme: "light" });
   });
 
   it("maps content types to extensions and back", () => {
     expect(
-      ["TEXT/HTML; charset=UTF-8", "application/pdf", "image/png", "image/jpeg", "image/webp"].map(captureFileExtension),
+      ["TEXT/HTML; charset=UTF-8", "application/pdf", "image/png", "image/jpeg", "image/webp"].map(
+        captureFileExtension,
+      ),
     ).toEqual([".html", ".pdf", ".png", ".jpg", null]);
     expect([".jpeg", ".HTML", ".jpg", ".pdf", ".webp"].map(captureContentTypeForExtension)).toEqual([
       "image/jpeg",
@@ -90,7 +125,15 @@ describe("capture dimensions and formats", () => {
   it("reads a receipt and writes its keys in order, and refuses malformed ones", () => {
     const read = receipt({ finalUrl: "https://example.test/b|c", byteLength: 12.9 });
     expect(Object.keys(read.toJson())).toEqual([
-      "captureId", "url", "finalUrl", "method", "variant", "contentType", "filename", "byteLength", "downloadToken",
+      "captureId",
+      "url",
+      "finalUrl",
+      "method",
+      "variant",
+      "contentType",
+      "filename",
+      "byteLength",
+      "downloadToken",
     ]);
     expect(read.byteLength).toBe(12);
     expect(read.finalUrl?.toString()).toBe("https://example.test/b%7Cc");
@@ -143,10 +186,20 @@ describe("OneShotCaptureClient.capture", () => {
   });
 
   it.each([
-    [{ status: 200, body: "<html>oops</html>", contentType: "text/html" }, 200, "protocol_error", "Unparseable response (200)"],
+    [
+      { status: 200, body: "<html>oops</html>", contentType: "text/html" },
+      200,
+      "protocol_error",
+      "Unparseable response (200)",
+    ],
     [{ status: 502, body: "[1]" }, 502, "protocol_error", "Unparseable response (502)"],
     [{ status: 500, body: "{}" }, 500, "capture_failed", "Unknown error"],
-    [{ status: 400, body: '{"code":"invalid_url","message":"bad address"}' }, 400, "invalid_url", "bad address"],
+    [
+      { status: 400, body: '{"code":"invalid_url","message":"bad address"}' },
+      400,
+      "invalid_url",
+      "bad address",
+    ],
   ])("turns the answer %j into a OneShotCaptureException", async (answer, status, code, message) => {
     backend.captureScript.push(answer);
     const error = await client()
@@ -186,7 +239,9 @@ describe("CaptureArtifactDownloader.download", () => {
 
   it("fails on a wrong status, a cut-off body, a time-out and an oversized body, leaving no file", async () => {
     backend.artifacts.set("cap1", { bytes: page, contentType: "text/html", downloadToken: "other" });
-    const refused = await downloader().download(receipt()).catch((e: unknown) => e);
+    const refused = await downloader()
+      .download(receipt())
+      .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(CaptureArtifactDownloadException);
     expect(refused).toMatchObject({ status: 401, message: "capture artifact download failed" });
 
@@ -195,18 +250,24 @@ describe("CaptureArtifactDownloader.download", () => {
     expect(await readdir(storage())).toEqual([]);
 
     backend.artifacts.set("cap1", { bytes: page, contentType: "text/html", mode: "slow" });
-    await expect(downloader({ timeoutMs: 250, maxBytes: 1 << 20 }).download(receipt())).rejects.toThrow(/timed out/);
+    await expect(downloader({ timeoutMs: 250, maxBytes: 1 << 20 }).download(receipt())).rejects.toThrow(
+      /timed out/,
+    );
     expect(await readdir(storage())).toEqual([]);
 
     backend.artifacts.set("cap1", { bytes: page, contentType: "text/html" });
-    await expect(downloader({ timeoutMs: 5000, maxBytes: 1000 }).download(receipt())).rejects.toThrow(/exceeds 1000 bytes/);
+    await expect(downloader({ timeoutMs: 5000, maxBytes: 1000 }).download(receipt())).rejects.toThrow(
+      /exceeds 1000 bytes/,
+    );
     expect(await readdir(storage())).toEqual([]);
   });
 
   it("percent-encodes the capture id as one path segment", async () => {
     await mkdir(storage(), { recursive: true });
     backend.artifacts.set("cap_1-A", { bytes: page, contentType: "image/png" });
-    await downloader().download(receipt({ captureId: "cap_1-A", contentType: "image/png", downloadToken: "dl-cap_1-A" }));
+    await downloader().download(
+      receipt({ captureId: "cap_1-A", contentType: "image/png", downloadToken: "dl-cap_1-A" }),
+    );
     expect(backend.received.at(-1)!.path).toBe("/search/captures/cap_1-A");
   });
 });

@@ -106,9 +106,7 @@ export class CaptureArtifactDownloader {
     await mkdir(this.storageDirectory, { recursive: true, mode: 0o700 });
     const extension = captureFileExtension(receipt.contentType);
     if (extension === null) {
-      throw new CaptureArtifactDownloadException(
-        `unsupported capture content type: ${receipt.contentType}`,
-      );
+      throw new CaptureArtifactDownloadException(`unsupported capture content type: ${receipt.contentType}`);
     }
     const target = this.artifactPath(receipt.captureId, extension);
     if (await isFile(target)) return target;
@@ -155,7 +153,11 @@ export class CaptureArtifactDownloader {
       }
       return target;
     } catch (error) {
-      if (abort.signal.aborted && error !== abort.signal.reason && !(error instanceof CaptureArtifactDownloadException))
+      if (
+        abort.signal.aborted &&
+        error !== abort.signal.reason &&
+        !(error instanceof CaptureArtifactDownloadException)
+      )
         throw abort.signal.reason;
       throw error;
     } finally {

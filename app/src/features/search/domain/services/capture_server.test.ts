@@ -30,7 +30,7 @@ async function loaderKey(): Promise<string> {
 
 async function get(path: string, init?: RequestInit): Promise<Response> {
   const port = await server.ensureStarted();
-  return fetch(`http://127.0.0.1:${port}${path}`, { cache: "no-store", ...init });
+  return fetch(`http://127.0.0.1:${port}${path}`, init);
 }
 
 describe("capture files", () => {
@@ -89,7 +89,13 @@ describe("capture files", () => {
     const curl = async (host: string) =>
       (
         await promisify(execFile)("curl", [
-          "-s", "-o", "/dev/null", "-w", "%{http_code}", "-H", `Host: ${host}`,
+          "-s",
+          "-o",
+          "/dev/null",
+          "-w",
+          "%{http_code}",
+          "-H",
+          `Host: ${host}`,
           `http://127.0.0.1:${port}/captures/abc.html?t=${token}`,
         ])
       ).stdout;
@@ -173,7 +179,9 @@ describe("loader routes", () => {
       expect(address).toMatch(/\/captures\/late\.png\?t=/);
       expect(Date.now() - started).toBeLessThan(5000);
       // A failure wakes a waiter too.
-      const failing = fetch(`http://127.0.0.1:${port}/loader/wait?capture=f&key=${slowKey}`).then((r) => r.json());
+      const failing = fetch(`http://127.0.0.1:${port}/loader/wait?capture=f&key=${slowKey}`).then((r) =>
+        r.json(),
+      );
       await new Promise((resolve) => setTimeout(resolve, 100));
       slow.markFailed("f");
       expect(await failing).toEqual({ status: "failed" });
@@ -201,7 +209,11 @@ describe("loader routes", () => {
   });
 
   it("shares one start, and starts anew after a stop", async () => {
-    const ports = await Promise.all([server.ensureStarted(), server.ensureStarted(), server.loaderUrl("c", "t")]);
+    const ports = await Promise.all([
+      server.ensureStarted(),
+      server.ensureStarted(),
+      server.loaderUrl("c", "t"),
+    ]);
     expect(ports[0]).toBe(ports[1]);
     expect(new URL(ports[2]).port).toBe(String(ports[0]));
     await server.stop();

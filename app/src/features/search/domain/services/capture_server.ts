@@ -91,13 +91,11 @@ export class CaptureServer {
         server.on("error", () => undefined);
         resolve(server);
       });
-    }).then(
-      (server) => {
-        if (this.#starting === starting) this.#server = server;
-        else server.close();
-        return server;
-      },
-    );
+    }).then((server) => {
+      if (this.#starting === starting) this.#server = server;
+      else server.close();
+      return server;
+    });
     this.#starting = starting;
     const clear = () => {
       if (this.#starting === starting) this.#starting = null;
@@ -236,7 +234,8 @@ export class CaptureServer {
     const segments = url.pathname.split("/").filter((segment) => segment !== "");
     const method = request.method ?? "";
     const param = (name: string) => url.searchParams.get(name);
-    const validId = (value: string | null): value is string => value !== null && CAPTURE_ID_PATTERN.test(value);
+    const validId = (value: string | null): value is string =>
+      value !== null && CAPTURE_ID_PATTERN.test(value);
     if (segments.length === 0) return empty(response, 404);
 
     if (segments[0] === "captures") {
@@ -254,7 +253,12 @@ export class CaptureServer {
       const tab = param("tab");
       const capture = param("capture");
       if (tab === null || !validId(capture)) return empty(response, 404);
-      const body = loaderPageHtml({ tabId: tab, captureId: capture, key: this.#loaderKey, errorMode: param("err") === "1" });
+      const body = loaderPageHtml({
+        tabId: tab,
+        captureId: capture,
+        key: this.#loaderKey,
+        errorMode: param("err") === "1",
+      });
       response.writeHead(200, {
         "content-type": "text/html; charset=utf-8",
         "cache-control": "no-store",

@@ -235,7 +235,12 @@ export class SearchBackendStandIn {
       byteLength: artifact.bytes.byteLength,
       downloadToken: artifact.downloadToken ?? `dl-${id}`,
       ...(this.faviconBytes
-        ? { favicon: { authority: new URL(url).host, bytes: Buffer.from(this.faviconBytes).toString("base64") } }
+        ? {
+            favicon: {
+              authority: new URL(url).host,
+              bytes: Buffer.from(this.faviconBytes).toString("base64"),
+            },
+          }
         : {}),
       ...(answer.extra ?? {}),
     });

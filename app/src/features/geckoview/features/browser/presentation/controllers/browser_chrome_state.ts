@@ -11,8 +11,8 @@ import { tabProgressProvider } from "#features/geckoview/domain/providers/tab_de
 import { tabStateProvider, tabTypeOfMode } from "#features/geckoview/domain/providers/tab_state";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
+import { searchTextForTab } from "#features/search/domain/services/search_text_for_tab";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
 
 /** The general settings the browser chrome follows. */
@@ -63,27 +63,14 @@ export const selectedTabProgressProvider = provider<number>("selectedTabProgress
   return loading ? ref.watch(tabProgressProvider(tabId)) : 100;
 });
 
-/** The text a tab's address entry starts with; the search feature gives the real one. */
+/** The text a tab's address entry starts with. */
 export interface SearchTextForTab {
   searchTextForTab(tab: TabState, sourceUri: Uri | null): string;
 }
 
-let searchTextSeamAnnounced = false;
-
-/** Until the search feature exists, the address entry starts with the page's own address. */
-export class NoopSearchTextForTab implements SearchTextForTab {
-  searchTextForTab(tab: TabState, sourceUri: Uri | null): string {
-    if (!searchTextSeamAnnounced) {
-      searchTextSeamAnnounced = true;
-      logger.info("The search feature is not built yet: the address entry starts with the page address");
-    }
-    return (sourceUri ?? tab.url).toString();
-  }
-}
-
 export const searchTextForTabProvider = provider<SearchTextForTab>(
   "searchTextForTabProvider",
-  () => new NoopSearchTextForTab(),
+  () => ({ searchTextForTab }),
   { keepAlive: true },
 );
 
