@@ -37,6 +37,11 @@ import {
 } from "../app/src/features/proxy/domain/entities/app_routing_policy";
 import { routedHttpClientProvider } from "../app/src/features/proxy/domain/providers/app_routing_providers";
 import { RoutedHttpClient } from "../app/src/features/proxy/domain/services/routed_http_client";
+import { SEARCH_BALANCE_PROCEDURE } from "../app/src/features/search_credits/domain/repositories/search_credits_repository";
+import {
+  type SearchCreditsAccountState,
+  searchCreditsAccountProvider,
+} from "../app/src/features/search_credits/domain/services/search_credits_account";
 import { loggerMemory } from "../app/src/utils/logger";
 import {
   type HostedBackendSessionJson,
@@ -202,6 +207,26 @@ describe("restoring at start", () => {
       expect(String(state)).not.toContain(secret);
     }
     expect((await secureStorage.readAll()).has(`account_auth_data@p:${profile}`)).toBe(true);
+  });
+
+  it("gives search credits the signed-in client, and signed out after sign-out", async () => {
+    const user = backend.addUser({ email: "cy@example.test" });
+    backend.setSearchBalance(user.id, { available_credits: 7, monthly_allowance: 50 });
+    const { container } = await signedInGraph(user);
+    const watching = container.listen(searchCreditsAccountProvider, () => undefined);
+    const credits = (await container.read(searchCreditsAccountProvider.future)) as SearchCreditsAccountState;
+    expect(credits.status).toBe("signedIn");
+    expect(credits.client!.currentAccessToken()).toBe(
+      stateOf({ container } as Graph)!.client!.currentAccessToken(),
+    );
+    expect(await credits.client!.callSingleRowProcedure(SEARCH_BALANCE_PROCEDURE)).toMatchObject({
+      available_credits: 7,
+      monthly_allowance: 50,
+    });
+
+    await container.read(accountAuthRepositoryProvider.notifier).signOut();
+    expect(container.read(searchCreditsAccountProvider).value).toEqual({ status: "signedOut", client: null });
+    watching.close();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The hosted account backend as the account code sees it: session restore and refresh, the
-// authentication events of a session, local sign-out, the table of sync documents and the search
-// balance procedure. It runs on `@supabase/auth-js` and `@supabase/postgrest-js` over a given
+// authentication events of a session, local sign-out, the table of sync documents and remote
+// procedures that answer one row. It runs on `@supabase/auth-js` and `@supabase/postgrest-js` over a given
 // `fetch` (the routed HTTP client's), and keeps its session in memory only.
 //
 // The library's own session handling stays off (no storage, no automatic refresh, no session read
@@ -24,8 +24,6 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The table of the account's encrypted snapshot documents. */
 export const SYNC_DOCUMENTS_TABLE = "account_sync_documents";
-/** The procedure that answers the signed-in user's search balance as one row. */
-export const SEARCH_BALANCE_PROCEDURE = "get_my_search_balance";
 /** How long before its expiry a session is refreshed. */
 export const SESSION_REFRESH_MARGIN_MS = 60_000;
 /** How long after a transient failure a refresh is tried again. */
@@ -140,8 +138,8 @@ export interface HostedBackendClient {
   currentUserId(): string | null;
   currentAccessToken(): string | null;
   readonly syncDocuments: SyncDocumentsTable;
-  /** Calls the search balance procedure without arguments; its answer must be exactly one row. */
-  searchBalance(): Promise<JsonObject>;
+  /** Calls the remote procedure `name` without arguments; its answer must be exactly one row. */
+  callSingleRowProcedure(name: string): Promise<JsonObject>;
   /** Stops every timer and forgets the session; waits for a refresh under way. */
   dispose(): Promise<void>;
 }
@@ -253,17 +251,21 @@ class LibraryHostedBackendClient implements HostedBackendClient {
     if (error !== null) throw authFailure(error);
   }
 
-  async searchBalance(): Promise<JsonObject> {
+  async callSingleRowProcedure(name: string): Promise<JsonObject> {
     this.#checkOpen();
     let answer: RestAnswer;
     try {
-      answer = await this.#rest.rpc(SEARCH_BALANCE_PROCEDURE).single();
+      answer = await this.#rest.rpc(name).single();
     } catch (error) {
       throw requestFailure(error);
     }
     if (answer.error !== null) throw restFailure(answer);
     if (!isJsonObject(answer.data))
-      throw new HostedBackendRequestError("The search balance is not one row", answer.status, null);
+      throw new HostedBackendRequestError(
+        `The procedure ${name} did not answer one row`,
+        answer.status,
+        null,
+      );
     return answer.data;
   }
 

@@ -1,12 +1,12 @@
 // What search credits need of the hosted account: whether it is signed in, and its client, which
 // answers the current session's access token and calls the backend's remote procedures. The
 // balance watches this state and the issuance reads it once per request.
-//
-// The account session itself is not built yet: until it is, the account reads as signed out (and
-// says so once), so no balance is loaded and no token is requested.
-import { of } from "rxjs";
+// The hosted backend's client satisfies the client interface as it stands.
+import { filter } from "rxjs";
+import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { streamProvider } from "#core/providers/index";
-import { logger } from "#utils/logger";
+import type { AccountAuthState } from "#features/account/domain/entities/account_auth_state";
+import { accountAuthRepositoryProvider } from "#features/account/domain/repositories/account_auth_repository";
 
 export type SearchCreditsAccountStatus = "signedOut" | "signingIn" | "signedIn" | "error";
 
@@ -29,24 +29,32 @@ export const SIGNED_OUT_ACCOUNT: SearchCreditsAccountState = Object.freeze({
   client: null,
 });
 
-/** Until the account session exists: always signed out. */
-export class NoopSearchCreditsAccount {
-  static #announced = false;
-
-  states() {
-    if (!NoopSearchCreditsAccount.#announced) {
-      NoopSearchCreditsAccount.#announced = true;
-      logger.info(
-        "NoopSearchCreditsAccount: the account session is not built yet; search credits read as signed out",
-      );
-    }
-    return of(SIGNED_OUT_ACCOUNT);
-  }
+/** The account's state as search credits see it: its status, and its client while signed in. */
+export function searchCreditsAccountOf(state: AccountAuthState): SearchCreditsAccountState {
+  const status = state.status.name as SearchCreditsAccountStatus;
+  return status === "signedIn" && state.client !== null
+    ? { status, client: state.client }
+    : { status, client: null };
 }
 
-/** The account's state for search credits: loading until the account has one. */
+/**
+ * The account's state for search credits: loading until the account has one. A failed account
+ * (the secure storage could not be read) reads as signed out.
+ */
 export const searchCreditsAccountProvider = streamProvider<SearchCreditsAccountState>(
   "searchCreditsAccountProvider",
-  () => new NoopSearchCreditsAccount().states(),
+  (ref) => {
+    const states = new SyncBehaviorSubject<SearchCreditsAccountState | null>(null);
+    ref.listen(
+      accountAuthRepositoryProvider,
+      (_previous, next) => {
+        if (next.hasError) states.next(SIGNED_OUT_ACCOUNT);
+        else if (next.hasValue) states.next(searchCreditsAccountOf(next.value!));
+      },
+      { fireImmediately: true },
+    );
+    ref.onDispose(() => states.complete());
+    return states.pipe(filter((state): state is SearchCreditsAccountState => state !== null));
+  },
   { keepAlive: true },
 );
