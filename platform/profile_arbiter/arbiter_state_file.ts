@@ -3,15 +3,10 @@
 // changed only under a lock file, so every app process (the window's and a headless run's) sees
 // the same leases and the state outlives a restart of the app process.
 //
-// The lock file is made by hard-linking a finished temporary file that holds the locker's process
-// id and that process's start time, so it never exists without its owner. A lock whose owner
-// process is gone, or whose pid now names a process started later, is broken. A waiter looks again
-// every few milliseconds on a timer.
-import { randomBytes } from "node:crypto";
-import { link, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+// The lock file holds the locker's process id and start time; a lock of an ended process is broken.
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { errorCodeOf } from "@ostrakon/base/common/errors";
-import { processStartTime } from "@ostrakon/base/node/file_status";
+import { ExclusiveLockFile, processIsAlive } from "@ostrakon/base/node/exclusive_lock_file";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { type QueuedLaunch, queuedLaunchesOf } from "./queued_launches";
 
@@ -89,59 +84,24 @@ export interface ArbiterStateFileOptions {
   lockTimeoutMs?: number;
 }
 
-/** How often a waiter looks at the lock again. */
-const LOCK_POLL_MS = 10;
-
-/** The holder a lock file records: its process id and that process's start time. */
-interface LockHolder {
-  readonly pid: number;
-  readonly startTime: string | null;
-}
-
-function readHolder(text: string): LockHolder | null {
-  // Lock files of earlier builds hold the bare process id.
-  if (/^\d+$/.test(text.trim())) return { pid: Number(text.trim()), startTime: null };
-  try {
-    const json = JSON.parse(text) as { pid?: unknown; startTime?: unknown };
-    if (typeof json.pid !== "number" || !Number.isSafeInteger(json.pid) || json.pid <= 0) return null;
-    return { pid: json.pid, startTime: typeof json.startTime === "string" ? json.startTime : null };
-  } catch {
-    return null;
-  }
-}
-
-function describeHolder(holder: LockHolder | null): string {
-  if (holder === null) return "an unknown process";
-  return holder.startTime === null
-    ? `process ${holder.pid}`
-    : `process ${holder.pid} (started at tick ${holder.startTime})`;
-}
-
-export function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return errorCodeOf(error) === "EPERM";
-  }
-}
+export { processIsAlive };
 
 export class ArbiterStateFile {
   readonly dir: string;
   readonly file: string;
   readonly lockFile: string;
-  readonly #isAlive: (pid: number) => boolean;
-  readonly #startTime: (pid: number) => string | null;
-  readonly #lockTimeoutMs: number;
+  readonly #lock: ExclusiveLockFile;
 
   constructor(dir: string, options: ArbiterStateFileOptions = {}) {
     this.dir = dir;
     this.file = join(dir, "leases.json");
     this.lockFile = join(dir, "leases.lock");
-    this.#isAlive = options.isProcessAlive ?? processIsAlive;
-    this.#startTime = options.processStartTime ?? processStartTime;
-    this.#lockTimeoutMs = options.lockTimeoutMs ?? 5_000;
+    this.#lock = new ExclusiveLockFile(this.lockFile, {
+      ...(options.isProcessAlive ? { isProcessAlive: options.isProcessAlive } : {}),
+      ...(options.processStartTime ? { processStartTime: options.processStartTime } : {}),
+      timeoutMs: options.lockTimeoutMs ?? 5_000,
+      description: "The profile arbiter's lock",
+    });
   }
 
   /** The state as it is now (a missing or unreadable file reads as the empty state). */
@@ -192,48 +152,8 @@ export class ArbiterStateFile {
     await replaceFileDurably(this.file, JSON.stringify(state), { mode: 0o600 });
   }
 
-  /** The holder's process has ended, or its pid now belongs to a process started later. */
-  #isStale(holder: LockHolder): boolean {
-    if (!this.#isAlive(holder.pid)) return true;
-    if (holder.startTime === null) return false;
-    const now = this.#startTime(holder.pid);
-    return now !== null && now !== holder.startTime;
-  }
-
   async #withLock<T>(work: () => Promise<T>): Promise<T> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const mine = `${this.lockFile}.${process.pid}.${randomBytes(6).toString("hex")}`;
-    const me: LockHolder = { pid: process.pid, startTime: this.#startTime(process.pid) };
-    await writeFile(mine, JSON.stringify(me), { mode: 0o600 });
-    const giveUpAt = Date.now() + this.#lockTimeoutMs;
-    try {
-      for (;;) {
-        try {
-          await link(mine, this.lockFile);
-          break;
-        } catch (error) {
-          if (errorCodeOf(error) !== "EEXIST") throw error;
-        }
-        const holder = readHolder(await readFile(this.lockFile, "utf8").catch(() => ""));
-        if (holder !== null && this.#isStale(holder)) {
-          await rm(this.lockFile, { force: true });
-          continue;
-        }
-        if (Date.now() >= giveUpAt) {
-          throw new Error(
-            `The profile arbiter's lock ${this.lockFile} is held by ${describeHolder(holder)}; ` +
-              `gave up after ${this.#lockTimeoutMs} ms`,
-          );
-        }
-        await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
-      }
-    } finally {
-      await rm(mine, { force: true });
-    }
-    try {
-      return await work();
-    } finally {
-      await rm(this.lockFile, { force: true });
-    }
+    return this.#lock.run(work);
   }
 }

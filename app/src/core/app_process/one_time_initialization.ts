@@ -38,8 +38,8 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { geckoSyncStateServiceProvider } from "#features/sync/domain/repositories/sync_repository";
 import { nativeIntentGatekeeperReplicatorProvider } from "#features/share_intent/domain/services/native_intent_gatekeeper_replicator";
+import { accountCallbackHandlerProvider } from "#features/account/domain/providers/account_callback_handler";
 import {
-  accountCallbackHandlerProvider,
   appWidgetLaunchStreamProvider,
   searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,

@@ -29,7 +29,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
 }
 
 export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
-export const accountCallbackHandlerProvider = noopKeptAlive("accountCallbackHandlerProvider");
 // The intent streams have one home; a second provider under their keys would clash with it.
 export {
   appWidgetLaunchStreamProvider,

@@ -1,6 +1,7 @@
 // The return of a sign-in in the browser: "ostrakon://account/callback?code=…&state=…". An
 // immutable value with value equality. Pure module.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
+import { Uri } from "#utils/uri";
 
 interface AccountCallbackFields {
   /** The one-time code the sign-in page hands back. */
@@ -25,17 +26,18 @@ export class AccountCallback extends DeclaredRecord<AccountCallbackFields> {
   }
 }
 
-/** The callback that `link` carries, or null for any other link. */
+/**
+ * The callback that `link` carries, or null for any other link: scheme "ostrakon", host "account"
+ * (both in any case), the path exactly "/callback" and a non-empty "code". An empty "state" is none.
+ */
 export function tryParseAccountCallback(link: string): AccountCallback | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "ostrakon:" || url.hostname !== "account" || url.pathname !== "/callback") return null;
-  const code = url.searchParams.get("code");
+  const uri = Uri.tryParse(link);
+  if (uri === undefined) return null;
+  if (uri.scheme.toLowerCase() !== "ostrakon" || uri.host.toLowerCase() !== "account") return null;
+  if (uri.path !== "/callback") return null;
+  const query = new URLSearchParams(uri.query ?? "");
+  const code = query.get("code");
   if (code === null || code === "") return null;
-  const state = url.searchParams.get("state");
+  const state = query.get("state");
   return new AccountCallback(code, state === null || state === "" ? null : state);
 }

@@ -3,15 +3,28 @@
 // account, follows the client's authentication events, stores refreshed sessions and ends revoked
 // or deleted ones; it signs out, and it keeps the sync key in the account record.
 //
+// Sign-in runs on the account web site in a custom tab of the engine: `startSignIn` stores a
+// proof-key verifier, records a state nonce in the handoff ledger and opens the site's page; the
+// return link's handoff code is redeemed by `handleHandoffCode` for a session, which is restored in
+// a new backend client before it replaces the current one. The verifier, the nonce, the handoff
+// code and the tokens never reach a log line, an error text or the view.
+//
 // A state set by an operation is dropped when the repository was rebuilt or disposed since the
 // operation began (the build it started in is no longer current); the store's writes still happen.
 import type { Subscription } from "rxjs";
 import { type Clock, systemClock, type Timer } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import {
+  androidDeviceInfoProvider,
+  geckoBrowserServiceProvider,
+  packageInfoProvider,
+} from "#core/platform/device_facts";
+import { filesystemProvider } from "#core/filesystem_provider";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from "#core/providers/index";
 import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { logger } from "#utils/logger";
+import { Uri } from "#utils/uri";
 import { accountSecureStoreProvider, type AccountSecureStore } from "../../data/account_secure_store";
 import {
   type BackendSession,
@@ -21,6 +34,9 @@ import {
   HostedBackendFetchError,
 } from "../../data/hosted_backend_client";
 import { hostedBackendConfigProvider } from "../../data/hosted_backend_config";
+import { AccountHandoffLedger, generateAccountHandoffState } from "../../data/account_handoff_ledger";
+import { handoffRedeemClientProvider } from "../../data/handoff_redeem_client";
+import { PkceCodes } from "../../data/pkce_codes";
 import {
   AccountAuthError,
   AccountAuthErrorKind,
@@ -32,6 +48,8 @@ import { type AccountPersistedData, PersistedSession } from "../entities/account
 
 /** How long after a transient restore failure the restore is tried again. */
 export const ACCOUNT_RESTORE_RETRY_MS = 30_000;
+/** How long a started sign-in waits for its return link before it shows as timed out. */
+export const ACCOUNT_SIGN_IN_TIMEOUT_MS = 300_000;
 
 /** The clock of the account's timers; tests hand a manual one. */
 export const accountAuthClockProvider = provider<Clock>("accountAuthClockProvider", () => systemClock, {
@@ -75,6 +93,16 @@ function stateFromRecord(
   });
 }
 
+/** A text field of a JSON object, or null when it is absent or not a text. */
+function textOf(json: Readonly<Record<string, unknown>> | null, key: string): string | null {
+  const value = json?.[key];
+  return typeof value === "string" ? value : null;
+}
+
+function flowFailure(kind: AccountAuthErrorKind): AccountAuthFlowException {
+  return new AccountAuthFlowException(new AccountAuthError(kind));
+}
+
 function expiredState(record: AccountPersistedData): AccountAuthState {
   return stateFromRecord(
     record,
@@ -91,6 +119,9 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
   #client: HostedBackendClient | null = null;
   #subscription: Subscription | null = null;
   #retryTimer: Timer | null = null;
+  #signInTimer: Timer | null = null;
+  /** The handoff code being redeemed now. */
+  #redeemingCode: string | null = null;
 
   async build(): Promise<AccountAuthState> {
     const ref = this.ref;
@@ -142,6 +173,182 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
       syncKey: this._syncKeyForUser(record, session.user.id),
       client,
     });
+  }
+
+  /**
+   * Opens the account site's sign-in page in a custom tab for a fresh proof-key pair and state
+   * nonce. Never throws: a failure shows as the error state.
+   */
+  async startSignIn(): Promise<void> {
+    const ref = this.ref;
+    this.#cancelSignInTimer();
+    this.#setIfCurrent(ref, this.#currentState().copyWith({ status: AccountAuthStatus.signingIn }));
+    try {
+      const codes = PkceCodes.generate();
+      await this.#store().update((record) => record.copyWith({ pendingCodeVerifier: codes.codeVerifier }));
+      const files = ref.read(filesystemProvider);
+      const nonce = generateAccountHandoffState();
+      await this.#ledger().record(files.selectedProfile.uuid, nonce);
+      await ref
+        .read(geckoBrowserServiceProvider)
+        .openInCustomTab(false, Uri.parse(this.#signInPage(codes, nonce)), {
+          contextId: null,
+        });
+      this.#startSignInTimer(ref);
+    } catch (error) {
+      logger.error("startSignIn failed", error, errorStackOf(error));
+      this.#setIfCurrent(
+        ref,
+        this.#currentState().copyWith({
+          status: AccountAuthStatus.error,
+          lastError: _sanitizeAuthError(error, AccountAuthErrorKind.signInOpenPageFailed),
+        }),
+      );
+    }
+  }
+
+  /** Gives up a started sign-in: the verifier goes, the ledger's record stays until it expires. */
+  async cancelSignIn(): Promise<void> {
+    const ref = this.ref;
+    this.#cancelSignInTimer();
+    await this.#store().update((record) => record.copyWith({ pendingCodeVerifier: null }));
+    this.#setIfCurrent(ref, AccountAuthState.signedOut);
+  }
+
+  /**
+   * Redeems a return link's handoff code for a session and signs in with it. Never throws: a
+   * failure shows as the error state and keeps the verifier and the current client.
+   */
+  async handleHandoffCode(code: string): Promise<void> {
+    if (code === this.#redeemingCode) {
+      logger.info("Ignoring duplicate handoff callback for in-flight code");
+      return;
+    }
+    const ref = this.ref;
+    this.#redeemingCode = code;
+    this.#cancelSignInTimer();
+    this.#setIfCurrent(ref, this.#currentState().copyWith({ status: AccountAuthStatus.signingIn }));
+    try {
+      await this.#redeemAndSignIn(ref, code);
+    } catch (error) {
+      logger.error("handleHandoffCode failed", error, errorStackOf(error));
+      this.#setIfCurrent(
+        ref,
+        this.#currentState().copyWith({
+          status: AccountAuthStatus.error,
+          lastError: _sanitizeAuthError(error, AccountAuthErrorKind.signInFailed),
+        }),
+      );
+    } finally {
+      if (this.#redeemingCode === code) this.#redeemingCode = null;
+    }
+  }
+
+  async #redeemAndSignIn(ref: Ref, code: string): Promise<void> {
+    const store = this.#store();
+    const verifier = (await store.read()).pendingCodeVerifier;
+    if (verifier === null) throw flowFailure(AccountAuthErrorKind.noPendingSignIn);
+    const redeemed = await ref.read(handoffRedeemClientProvider).redeem(verifier, code);
+
+    const refreshToken = redeemed.session["refresh_token"];
+    if (typeof refreshToken !== "string") throw new TypeError("The redeemed session has no refresh token");
+    const sessionUser = redeemed.session["user"];
+    if (
+      sessionUser !== undefined &&
+      (typeof sessionUser !== "object" || sessionUser === null || Array.isArray(sessionUser))
+    )
+      throw new TypeError("The redeemed session's user is not an object");
+    const sessionUserId = textOf((sessionUser as Record<string, unknown> | undefined) ?? null, "id");
+    const accountUserId = textOf(redeemed.account, "user_id");
+    if (sessionUserId !== null && accountUserId !== null && sessionUserId !== accountUserId) {
+      logger.error(
+        "Handoff redeem returned a session and an account for different users; refusing the sign-in",
+      );
+      throw flowFailure(AccountAuthErrorKind.signInVerificationFailed);
+    }
+
+    const client = this.#createClient();
+    let session: BackendSession | null;
+    try {
+      session = await client.restoreSession(refreshToken);
+    } catch (error) {
+      await client.dispose();
+      throw error;
+    }
+    if (session === null) {
+      await client.dispose();
+      throw flowFailure(AccountAuthErrorKind.signInNotCompleted);
+    }
+    const expectedUserId = sessionUserId ?? accountUserId;
+    if (expectedUserId !== null && session.user.id !== expectedUserId) {
+      logger.error(
+        "The refreshed session names a different user than the redeem response; refusing the sign-in",
+      );
+      await client.dispose();
+      throw flowFailure(AccountAuthErrorKind.signInVerificationFailed);
+    }
+
+    const previous = this.#client;
+    this.#client = client;
+    await previous?.dispose();
+    this._listenToAuthState(client);
+    const record = await this._persistSession(session, true);
+    this.#setIfCurrent(
+      ref,
+      AccountAuthState.of(AccountAuthStatus.signedIn, {
+        email: record.email ?? textOf(redeemed.account, "email"),
+        displayName: record.displayName ?? textOf(redeemed.account, "display_name"),
+        userId: record.userId,
+        syncKey: record.syncKey,
+        client,
+      }),
+    );
+  }
+
+  /** The site's root with the handoff query; the version and device only when they are known. */
+  #signInPage(codes: PkceCodes, nonce: string): string {
+    const page = new URL(this.ref.read(hostedBackendConfigProvider).accountSiteAddress);
+    page.pathname = "/";
+    const query = new URLSearchParams({ mode: "handoff", code_challenge: codes.codeChallenge, state: nonce });
+    const packageInfo = this.ref.read(packageInfoProvider);
+    if (packageInfo.hasValue && packageInfo.value !== undefined)
+      query.append("app_version", `${packageInfo.value.version}+${packageInfo.value.buildNumber}`);
+    const device = this.ref.read(androidDeviceInfoProvider);
+    if (device.hasValue && device.value != null) query.append("device_name", device.value.deviceName);
+    page.search = query.toString();
+    page.hash = "";
+    return page.toString();
+  }
+
+  #startSignInTimer(ref: Ref): void {
+    const timer: Timer = ref.read(accountAuthClockProvider).startTimer(ACCOUNT_SIGN_IN_TIMEOUT_MS, () => {
+      if (this.#signInTimer !== timer) return;
+      this.#signInTimer = null;
+      if (this.state.value?.status !== AccountAuthStatus.signingIn) return;
+      this.#setIfCurrent(
+        ref,
+        AccountAuthState.of(AccountAuthStatus.error, {
+          lastError: new AccountAuthError(AccountAuthErrorKind.signInTimedOut),
+        }),
+      );
+    });
+    this.#signInTimer = timer;
+  }
+
+  #cancelSignInTimer(): void {
+    this.#signInTimer?.cancel();
+    this.#signInTimer = null;
+  }
+
+  #currentState(): AccountAuthState {
+    return this.state.value ?? AccountAuthState.signedOut;
+  }
+
+  #ledger(): AccountHandoffLedger {
+    return new AccountHandoffLedger(
+      this.ref.read(filesystemProvider).startupPaths,
+      this.ref.read(accountAuthClockProvider),
+    );
   }
 
   /** Signs out at the backend (a failure there is ignored) and deletes the account record. */
@@ -296,6 +503,7 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
   }
 
   #cleanUp(): void {
+    this.#cancelSignInTimer();
     this.#cancelRetry();
     this.#cancelSubscription();
     const client = this.#client;
