@@ -13,10 +13,18 @@
 //   whose `user_id` is the token's "sub"; an insert for another user answers 403 "42501"; a missing,
 //   bad or expired token answers 401 "PGRST301". `id`, `created_at` and `updated_at` are the server's.
 // - "/rest/v1/rpc/get_my_search_balance" answers the caller's balance row.
+// - "/functions/v1/handoff-redeem" redeems a handoff code (minted by the control for a challenge
+//   and a user) with its proof-key verifier: the code works once, before its expiry, and only with
+//   the verifier whose lower-case hex SHA-256 is the challenge; it answers {"session", "account"}.
+//   Tests can script its next answers: a session and an account of different users, an error body
+//   or a body that is not JSON.
+// - The site root "/" is a plain account page: it shows a sign-in button for the page's test user,
+//   and the button mints a handoff code and sends the browser to the return link with that "code"
+//   and the echoed "state".
 //
 // Tests drive it through its control methods: users, deletions, revocations, fault scripts per
 // route, going offline, and the request log (method, path, query, header names and body; never header values).
-import { randomBytes, randomUUID } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { jwtVerify, SignJWT } from "jose";
@@ -61,6 +69,25 @@ export interface HostedBackendStandInOptions {
   /** The clock the tokens' times come from. */
   readonly now?: () => number;
 }
+
+/** A scripted answer of the next redeem, in place of its normal one. */
+export type HandoffRedeemScript =
+  | { readonly kind: "userMismatch" }
+  | { readonly kind: "error"; readonly status: number; readonly error: string }
+  | { readonly kind: "notJson"; readonly status: number };
+
+interface HandoffCodeRecord {
+  readonly userId: string;
+  readonly challenge: string;
+  readonly expiresAt: number;
+  used: boolean;
+}
+
+/** How long a minted handoff code can be redeemed. */
+const HANDOFF_CODE_LIFETIME_MS = 300_000;
+export const HANDOFF_REDEEM_FUNCTION = "/functions/v1/handoff-redeem";
+/** Where the account page sends the browser back to. */
+export const ACCOUNT_RETURN_LINK = "ostrakon://account/callback";
 
 interface RefreshRecord {
   readonly userId: string;
@@ -110,6 +137,10 @@ export class HostedBackendStandIn {
   readonly #revokedSessions = new Set<string>();
   readonly #balances = new Map<string, Record<string, unknown>>();
   readonly #faults = new Map<HostedBackendRoute, HostedBackendFault[]>();
+  readonly #handoffCodes = new Map<string, HandoffCodeRecord>();
+  readonly #redeemScripts: HandoffRedeemScript[] = [];
+  /** The user the account page signs in; the first added user when none is set. */
+  accountPageUserId: string | null = null;
   #rows: Row[] = [];
   /** While true every request's connection is cut before an answer, as an unreachable host would. */
   offline = false;
@@ -203,6 +234,19 @@ export class HostedBackendStandIn {
     this.#balances.set(userId, { ...row });
   }
 
+  /** Mints a handoff code for `userId` and a proof-key challenge, as the account site would. */
+  mintHandoffCode(userId: string, challenge: string, lifetimeMs = HANDOFF_CODE_LIFETIME_MS): string {
+    this.#user(userId);
+    const code = randomBytes(24).toString("base64url");
+    this.#handoffCodes.set(code, { userId, challenge, expiresAt: this.#now() + lifetimeMs, used: false });
+    return code;
+  }
+
+  /** Makes the next redeems answer these, one per call, in order. */
+  scriptRedeem(scripts: readonly HandoffRedeemScript[]): void {
+    this.#redeemScripts.push(...scripts);
+  }
+
   /** The table's rows, every user's, in insertion order. */
   get rows(): readonly Row[] {
     return this.#rows.map((row) => ({ ...row }));
@@ -266,11 +310,16 @@ export class HostedBackendStandIn {
             : authError(fault.status, code, `Scripted answer ${fault.status}`);
         }
       }
+      if (url.pathname === "/") {
+        this.#accountPage(request, response, url, body);
+        return;
+      }
       if (request.headers["apikey"] !== this.#publicKey)
         throw new HttpAnswer(401, { message: "Invalid API key" });
-      const answer = await this.#answer(request, url, body);
+      const answer = await this.#answer(request, response, url, body);
       send(response, answer.status, answer.body, answer.contentRange);
     } catch (error) {
+      if (error instanceof AnswerSent) return;
       if (error instanceof HttpAnswer) send(response, error.status, error.body);
       else send(response, 500, { message: error instanceof Error ? error.message : String(error) });
     }
@@ -278,6 +327,7 @@ export class HostedBackendStandIn {
 
   async #answer(
     request: IncomingMessage,
+    response: ServerResponse,
     url: URL,
     body: string,
   ): Promise<{ status: number; body: unknown; contentRange?: string }> {
@@ -304,7 +354,71 @@ export class HostedBackendStandIn {
       const row = this.#balances.get(String(claims["sub"])) ?? { available_credits: 0, monthly_allowance: 0 };
       return { status: 200, body: wantsObject(request) ? row : [row] };
     }
+    if (method === "POST" && path === HANDOFF_REDEEM_FUNCTION) return this.#redeem(response, parseJson(body));
     throw new HttpAnswer(404, { message: `No route ${method} ${path}` });
+  }
+
+  async #redeem(response: ServerResponse, body: unknown): Promise<{ status: number; body: unknown }> {
+    const script = this.#redeemScripts.shift();
+    if (script?.kind === "error") throw new HttpAnswer(script.status, { error: script.error });
+    if (script?.kind === "notJson") {
+      response.writeHead(script.status, { "content-type": "text/html" });
+      response.end("<html><body>Bad gateway</body></html>");
+      throw new AnswerSent();
+    }
+    const code = isObject(body) ? body["handoff_code"] : undefined;
+    const verifier = isObject(body) ? body["code_verifier"] : undefined;
+    if (typeof code !== "string" || typeof verifier !== "string")
+      throw new HttpAnswer(400, { error: "handoff_code and code_verifier are required" });
+    const record = this.#handoffCodes.get(code);
+    if (record === undefined) throw new HttpAnswer(400, { error: "Unknown handoff code" });
+    if (record.used) throw new HttpAnswer(400, { error: "Handoff code already used" });
+    if (this.#now() >= record.expiresAt) throw new HttpAnswer(400, { error: "Handoff code expired" });
+    if (createHash("sha256").update(verifier, "utf8").digest("hex") !== record.challenge)
+      throw new HttpAnswer(400, { error: "Code verifier does not match" });
+    record.used = true;
+    const user = this.#user(record.userId);
+    const session = await this.#session(user, randomUUID());
+    const accountUserId = script?.kind === "userMismatch" ? randomUUID() : user.id;
+    const account = {
+      user_id: accountUserId,
+      email: user.email,
+      display_name:
+        typeof user.userMetadata["display_name"] === "string" ? user.userMetadata["display_name"] : null,
+    };
+    return { status: 200, body: { session, account } };
+  }
+
+  /** The account site's page: a sign-in button, and on its press the way back to the application. */
+  #accountPage(request: IncomingMessage, response: ServerResponse, url: URL, body: string): void {
+    const query = request.method === "POST" ? new URLSearchParams(body) : url.searchParams;
+    const challenge = query.get("code_challenge") ?? "";
+    const state = query.get("state");
+    const userId = this.accountPageUserId ?? this.#users.keys().next().value ?? null;
+    if (query.get("mode") !== "handoff" || challenge === "" || userId === null) {
+      response.writeHead(400, { "content-type": "text/html; charset=utf-8" });
+      response.end("<!doctype html><title>Account</title><p>This sign-in link is incomplete.</p>");
+      return;
+    }
+    if (request.method === "POST") {
+      const back = new URL(ACCOUNT_RETURN_LINK);
+      back.searchParams.set("code", this.mintHandoffCode(userId, challenge));
+      if (state !== null) back.searchParams.set("state", state);
+      response.writeHead(303, { location: back.toString() });
+      response.end();
+      return;
+    }
+    const user = this.#user(userId);
+    const hidden = [...url.searchParams]
+      .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+      .join("");
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    response.end(
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Sign in</title></head>` +
+        `<body style="font-family:sans-serif;margin:32px"><h1>Sign in to your account</h1>` +
+        `<p>Signing in as ${escapeHtml(user.email ?? user.id)}</p>` +
+        `<form method="post" action="/">${hidden}<button id="sign-in" type="submit">Sign in</button></form></body></html>`,
+    );
   }
 
   async #refreshGrant(body: unknown): Promise<HostedBackendSessionJson> {
@@ -474,6 +588,13 @@ export class HostedBackendStandIn {
       },
     };
   }
+}
+
+/** The answer was written already. */
+class AnswerSent extends Error {}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function routeOf(path: string): HostedBackendRoute | null {
