@@ -196,14 +196,7 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
         });
       this.#startSignInTimer(ref);
     } catch (error) {
-      logger.error("startSignIn failed", error, errorStackOf(error));
-      this.#setIfCurrent(
-        ref,
-        this.#currentState().copyWith({
-          status: AccountAuthStatus.error,
-          lastError: _sanitizeAuthError(error, AccountAuthErrorKind.signInOpenPageFailed),
-        }),
-      );
+      this.#failSignIn(ref, "startSignIn failed", error, AccountAuthErrorKind.signInOpenPageFailed);
     }
   }
 
@@ -231,14 +224,7 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
     try {
       await this.#redeemAndSignIn(ref, code);
     } catch (error) {
-      logger.error("handleHandoffCode failed", error, errorStackOf(error));
-      this.#setIfCurrent(
-        ref,
-        this.#currentState().copyWith({
-          status: AccountAuthStatus.error,
-          lastError: _sanitizeAuthError(error, AccountAuthErrorKind.signInFailed),
-        }),
-      );
+      this.#failSignIn(ref, "handleHandoffCode failed", error, AccountAuthErrorKind.signInFailed);
     } finally {
       if (this.#redeemingCode === code) this.#redeemingCode = null;
     }
@@ -318,6 +304,18 @@ export class AccountAuthRepository extends AsyncNotifier<AccountAuthState> {
     page.search = query.toString();
     page.hash = "";
     return page.toString();
+  }
+
+  /** Logs a failed sign-in step and shows it on the current state. */
+  #failSignIn(ref: Ref, words: string, error: unknown, fallback: AccountAuthErrorKind): void {
+    logger.error(words, error, errorStackOf(error));
+    this.#setIfCurrent(
+      ref,
+      this.#currentState().copyWith({
+        status: AccountAuthStatus.error,
+        lastError: _sanitizeAuthError(error, fallback),
+      }),
+    );
   }
 
   #startSignInTimer(ref: Ref): void {
