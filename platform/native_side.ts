@@ -108,7 +108,8 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       : options.externalStorageDir;
   new PathsStandIn(messenger, externalStorageDir);
   const packageLabels = readPackageLabels(join(options.nativeDir, "package_labels.json"));
-  new IntentsInbox(new IntentsStandIn(messenger, { packageLabels }), intentsInboxIn(options.nativeDir));
+  const intents = new IntentsStandIn(messenger, { packageLabels });
+  new IntentsInbox(intents, intentsInboxIn(options.nativeDir));
   new NavigationBarStandIn(messenger);
   new UrlLauncherStandIn(messenger, {
     onLaunch: (address) => console.log(`[url launcher] opened a ${address.split(":")[0]}: address`),
@@ -166,6 +167,12 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   });
   const engine = installEngineAreas({
     messenger,
+    // A custom tab's return link reaches the application as the system hands over an app link.
+    onAppLink: (link) =>
+      unawaited(
+        intents.deliver({ action: "android.intent.action.VIEW", data: link }),
+        "handing over an app link",
+      ),
     profilesRoot: options.appSupportDir,
     dataDir: options.dataDir,
     // The tabs open local files only where the application's own files are offered to the user.

@@ -56,6 +56,8 @@ export interface EngineAreasOptions {
   pushDistributorUrl?: string | Promise<string>;
   /** Before the first routing snapshot connections wait; "direct" only for harnesses that push none. */
   routingBeforeFirstSnapshot?: "wait" | "direct";
+  /** Receives the links of the application's own scheme that a custom tab navigates to. */
+  onAppLink?: (link: string) => void;
 }
 
 export interface EngineAreas {
@@ -101,6 +103,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   });
   chromium.settings.followPreferences(prefs);
   browser.openCustomTabsWith((request) => chromium.customTabs.open(request));
+  if (options.onAppLink !== undefined) chromium.customTabs.handAppLinksTo(options.onAppLink);
   browser.connectPages((tabId) =>
     chromium.tabs.model.tabIds().includes(tabId) ? chromium.manifests.loadedPage(tabId) : null,
   );

@@ -2,7 +2,9 @@
 // request names (a private one gets a fresh private context that never reaches the disk and is
 // closed with the tab; a contextual identity or an isolation context id gets that context; none
 // the regular tabs' context). The engine surface shows the newest custom tab in place of the
-// selected tab until the user goes back from it, which closes it.
+// selected tab until the user goes back from it, which closes it. A navigation of a custom tab to
+// the application's own scheme ("ostrakon:", a sign-in's return link) is handed to the
+// application as a link to view, and the custom tab closes, as the system does with an app link.
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
@@ -20,10 +22,13 @@ export interface OpenCustomTab {
 
 /** The id a custom tab's page carries in place of a tab's id; no tab of the list has it. */
 const CUSTOM_TAB_ID_PREFIX = "custom-tab:";
+/** A link of the application's own scheme. */
+const APP_LINK = /^ostrakon:/i;
 
 export class CustomTabArea {
   private readonly shown: OpenCustomTab[] = [];
   private next = 1;
+  private appLinkHandler: ((link: string) => void) | null = null;
 
   static install(
     host: EngineHost,
@@ -57,6 +62,11 @@ export class CustomTabArea {
     return [...this.shown];
   }
 
+  /** Where links of the application's own scheme opened in a custom tab go. */
+  handAppLinksTo(handler: (link: string) => void): void {
+    this.appLinkHandler = handler;
+  }
+
   /** Opens the request's address in a custom tab and shows it. */
   async open(request: CustomTabRequest): Promise<void> {
     const n = this.next++;
@@ -76,6 +86,13 @@ export class CustomTabArea {
         modelLoads: 0,
         security: Promise.resolve(undefined),
       };
+      const opened = page;
+      made.on("request", (asked) => {
+        if (!APP_LINK.test(asked.url())) return;
+        this.appLinkHandler?.(asked.url());
+        const entry = this.shown.find((shown) => shown.page === opened);
+        if (entry !== undefined) unawaited(this.close(entry), "closing a custom tab after its app link");
+      });
       await made.goto(request.url);
     } catch (error) {
       if (page !== null) await page.page.close().catch(() => {});
