@@ -95,6 +95,7 @@ import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_fol
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_list_screen";
 import "#features/history/presentation/history_screen";
 import "#features/history/presentation/recently_closed_tabs_screen";
+import "#features/proxy/presentation/screens/subscription_import_screen";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";

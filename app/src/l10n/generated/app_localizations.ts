@@ -4701,7 +4701,7 @@ export abstract class AppLocalizations {
   /** Test connection */
   abstract readonly proxy_actionTestConnection: string;
 
-  /** Choose how to add a proxy connection */
+  /** Choose how you want to add a proxy profile. */
   abstract readonly proxy_addConnectionSubtitle: string;
 
   /** Add Connection */
@@ -4767,7 +4767,7 @@ export abstract class AppLocalizations {
   /** Egress IP {0} */
   abstract readonly proxy_egressIpTooltip: (p0: NonNullable<unknown>) => string;
 
-  /** Enter Manually */
+  /** Enter manually */
   abstract readonly proxy_enterManually: string;
 
   /** Alter ID */
@@ -5130,7 +5130,7 @@ export abstract class AppLocalizations {
   /** Show warnings and above */
   abstract readonly proxy_logsShowWarningsAndAbove: string;
 
-  /** Paste a share link */
+  /** Paste a share link or URI */
   abstract readonly proxy_methodClipboardSubtitle: string;
 
   /** Clipboard */
@@ -5142,7 +5142,7 @@ export abstract class AppLocalizations {
   /** Import file */
   abstract readonly proxy_methodImportFileTitle: string;
 
-  /** Scan a share link from a QR code */
+  /** From another device */
   abstract readonly proxy_methodScanQrSubtitle: string;
 
   /** Scan QR */
@@ -5366,6 +5366,9 @@ export abstract class AppLocalizations {
 
   /** {1, plural, =0 {{0, plural, one {1 usable node} other {{0} usable nodes}}} one {{0, plural, one {1 usable node, 1 failed} other {{0} usable nodes, 1 failed}}} other {{0, plural, one {1 usable node, {1} failed} other {{0} usable nodes, {1} failed}}}} */
   abstract readonly proxy_subscriptionNodeSummary: (p0: number, p1: number) => string;
+
+  /** Select all */
+  abstract readonly proxy_subscriptionSelectAll: string;
 
   /** The subscription server did not answer in time. */
   abstract readonly proxy_subscriptionTimedOut: string;

@@ -7060,6 +7060,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return form0 === "=0" ? (form3 === "one" ? "1 nutzbarer Knoten" : formatInt(p0) + " nutzbare Knoten") : form0 === "one" ? (form2 === "one" ? "1 nutzbarer Knoten, 1 fehlerhaft" : formatInt(p0) + " nutzbare Knoten, 1 fehlerhaft") : (form1 === "one" ? "1 nutzbarer Knoten, " + formatInt(p1) + " fehlerhaft" : formatInt(p0) + " nutzbare Knoten, " + formatInt(p1) + " fehlerhaft");
   };
 
+  get proxy_subscriptionSelectAll(): string {
+    return "Alle auswählen";
+  }
+
   get proxy_subscriptionTimedOut(): string {
     return "Der Abonnement-Server hat nicht rechtzeitig geantwortet.";
   }

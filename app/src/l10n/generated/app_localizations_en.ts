@@ -6194,7 +6194,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how to add a proxy connection";
+    return "Choose how you want to add a proxy profile.";
   }
 
   get proxy_addConnectionTitle(): string {
@@ -6277,7 +6277,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     "Egress IP " + formatObject(p0);
 
   get proxy_enterManually(): string {
-    return "Enter Manually";
+    return "Enter manually";
   }
 
   get proxy_fieldAlterId(): string {
@@ -6749,7 +6749,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link";
+    return "Paste a share link or URI";
   }
 
   get proxy_methodClipboardTitle(): string {
@@ -6765,7 +6765,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get proxy_methodScanQrSubtitle(): string {
-    return "Scan a share link from a QR code";
+    return "From another device";
   }
 
   get proxy_methodScanQrTitle(): string {
@@ -7059,6 +7059,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     const form3 = pluralForm("en", p0, plural1);
     return form0 === "=0" ? (form3 === "one" ? "1 usable node" : formatInt(p0) + " usable nodes") : form0 === "one" ? (form2 === "one" ? "1 usable node, 1 failed" : formatInt(p0) + " usable nodes, 1 failed") : (form1 === "one" ? "1 usable node, " + formatInt(p1) + " failed" : formatInt(p0) + " usable nodes, " + formatInt(p1) + " failed");
   };
+
+  get proxy_subscriptionSelectAll(): string {
+    return "Select all";
+  }
 
   get proxy_subscriptionTimedOut(): string {
     return "The subscription server did not answer in time.";

@@ -7622,7 +7622,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how to add a proxy connection";
+    return "Choose how you want to add a proxy profile.";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -7722,7 +7722,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter Manually";
+    return "Enter manually";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -8295,7 +8295,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link";
+    return "Paste a share link or URI";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -8315,7 +8315,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "Scan a share link from a QR code";
+    return "From another device";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -8672,6 +8672,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     const form3 = pluralForm("es", p0, plural1);
     return form0 === "=0" ? (form3 === "one" ? "1 nodo utilizable" : formatInt(p0) + " nodos utilizables") : form0 === "one" ? (form2 === "one" ? "1 nodo utilizable, 1 con errores" : formatInt(p0) + " nodos utilizables, 1 con errores") : (form1 === "one" ? "1 nodo utilizable, " + formatInt(p1) + " con errores" : formatInt(p0) + " nodos utilizables, " + formatInt(p1) + " con errores");
   };
+
+  get proxy_subscriptionSelectAll(): string {
+    return "Seleccionar todo";
+  }
 
   /** Not written in Spanish yet: the English text. */
   get proxy_subscriptionTimedOut(): string {

@@ -7621,7 +7621,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how to add a proxy connection";
+    return "Choose how you want to add a proxy profile.";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -7721,7 +7721,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter Manually";
+    return "Enter manually";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -8294,7 +8294,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link";
+    return "Paste a share link or URI";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -8314,7 +8314,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "Scan a share link from a QR code";
+    return "From another device";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -8671,6 +8671,10 @@ export class AppLocalizationsId extends AppLocalizations {
     const form3 = pluralForm("id", p0, plural1);
     return form0 === "=0" ? (form3 === "=1" ? "1 node dapat digunakan" : formatInt(p0) + " node dapat digunakan") : form0 === "=1" ? (form2 === "=1" ? "1 node dapat digunakan, 1 gagal" : formatInt(p0) + " node dapat digunakan, 1 gagal") : (form1 === "=1" ? "1 node dapat digunakan, " + formatInt(p1) + " gagal" : formatInt(p0) + " node dapat digunakan, " + formatInt(p1) + " gagal");
   };
+
+  get proxy_subscriptionSelectAll(): string {
+    return "Pilih semua";
+  }
 
   /** Not written in Indonesian yet: the English text. */
   get proxy_subscriptionTimedOut(): string {

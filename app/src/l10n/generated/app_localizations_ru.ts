@@ -7625,7 +7625,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how to add a proxy connection";
+    return "Choose how you want to add a proxy profile.";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -7725,7 +7725,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter Manually";
+    return "Enter manually";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -8298,7 +8298,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link";
+    return "Paste a share link or URI";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -8318,7 +8318,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "Scan a share link from a QR code";
+    return "From another device";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -8675,6 +8675,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     const form3 = pluralForm("ru", p0, plural1);
     return form0 === "=0" ? (form3 === "one" ? formatInt(p0) + " пригодный узел" : form3 === "few" ? formatInt(p0) + " пригодных узла" : form3 === "many" ? formatInt(p0) + " пригодных узлов" : formatInt(p0) + " пригодных узлов") : (form1 === "one" ? formatInt(p0) + " пригодный узел" : form1 === "few" ? formatInt(p0) + " пригодных узла" : form1 === "many" ? formatInt(p0) + " пригодных узлов" : formatInt(p0) + " пригодных узлов") + ", " + (form2 === "one" ? formatInt(p1) + " узел с ошибкой" : form2 === "few" ? formatInt(p1) + " узла с ошибкой" : form2 === "many" ? formatInt(p1) + " узлов с ошибкой" : formatInt(p1) + " узлов с ошибкой");
   };
+
+  get proxy_subscriptionSelectAll(): string {
+    return "Выбрать все";
+  }
 
   /** Not written in Russian yet: the English text. */
   get proxy_subscriptionTimedOut(): string {

@@ -7572,7 +7572,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how to add a proxy connection";
+    return "Choose how you want to add a proxy profile.";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -7672,7 +7672,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter Manually";
+    return "Enter manually";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -8237,7 +8237,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link";
+    return "Paste a share link or URI";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -8257,7 +8257,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "Scan a share link from a QR code";
+    return "From another device";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -8609,6 +8609,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     const form0 = pluralForm("zh", p1, plural1);
     return form0 === "=0" ? formatInt(p0) + " 个可用节点" : formatInt(p0) + " 个可用节点，" + formatInt(p1) + " 个失败";
   };
+
+  get proxy_subscriptionSelectAll(): string {
+    return "全选";
+  }
 
   /** Not written in Chinese yet: the English text. */
   get proxy_subscriptionTimedOut(): string {
