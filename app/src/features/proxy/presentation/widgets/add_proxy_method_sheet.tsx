@@ -19,6 +19,7 @@ import {
 } from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { DialogHostScope, DialogOutlet } from "#presentation/dialog_host";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { type UiContext, showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
@@ -65,7 +66,11 @@ export function showAddProxyMethodSheet(
 ): Promise<AddProxyAction | null> {
   return showBrowserSheet<AddProxyAction>(context, (close) => (
     <BrowserSheetSurface>
-      <AddProxyMethodSheet close={close} {...options} />
+      {/* The sheet's own dialogs (the file-kind sheet, the scanner) open over it while it waits. */}
+      <DialogHostScope>
+        <AddProxyMethodSheet close={close} {...options} />
+        <DialogOutlet />
+      </DialogHostScope>
     </BrowserSheetSurface>
   ));
 }
