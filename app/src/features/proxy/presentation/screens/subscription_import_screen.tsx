@@ -167,7 +167,7 @@ export function SubscriptionImportScreen() {
  * The parsed subscription: the summary with select-all and clear, one row per line, and the import
  * button. The selection is the host's; the section only proposes new ones.
  */
-export function _ResultsSection({
+function ResultsSection({
   entries,
   selection,
   rowErrors = new Map(),
@@ -232,7 +232,7 @@ export function _ResultsSection({
 }
 
 /** One subscription line: a check box row for a usable one, an error row for one that failed. */
-export function _EntryTile({
+function EntryTile({
   entry,
   selected,
   refusal = null,
@@ -303,5 +303,8 @@ export function _EntryTile({
     </ListItem>
   );
 }
+
+export const _ResultsSection = ResultsSection;
+export const _EntryTile = EntryTile;
 
 registerPage("SubscriptionImportRoute", () => <SubscriptionImportScreen />);

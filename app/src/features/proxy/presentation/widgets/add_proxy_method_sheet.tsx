@@ -13,16 +13,13 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ProxyProfileSeedValue } from "#core/routing/settings_routes";
-import {
-  showQrScannerDialog,
-  useQrScannerPlatform,
-} from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { DialogHostScope, DialogOutlet } from "#presentation/dialog_host";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { type UiContext, showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
+import { useQrScan } from "#presentation/widgets/qr_scanner_button";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
 import { type ClipboardTextReader, defaultClipboardTextReader } from "#utils/clipboard";
 import type { ProxyInputOutcomeView } from "../proxy_import_view_api";
@@ -95,7 +92,7 @@ export function AddProxyMethodSheet({ close, clipboard, scanCode }: AddProxyMeth
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const context = useUiContext();
-  const scanner = useQrScannerPlatform();
+  const scanQr = useQrScan();
   const consumeText = useViewOperation("consumeProxyInputText");
   const pickFile = useViewOperation("pickProxyImportFile");
 
@@ -119,7 +116,7 @@ export function AddProxyMethodSheet({ close, clipboard, scanCode }: AddProxyMeth
   };
 
   const scan = async () => {
-    const read: ScanCode = scanCode ?? (async (ui) => (await showQrScannerDialog(ui, scanner))?.text ?? null);
+    const read: ScanCode = scanCode ?? (async () => (await scanQr())?.text ?? null);
     const code = (await read(context))?.trim() ?? "";
     if (code === "" || !context.mounted()) return;
     await consumeRawText(code);
@@ -187,7 +184,7 @@ export function AddProxyMethodSheet({ close, clipboard, scanCode }: AddProxyMeth
 }
 
 /** One way of adding a profile: a tappable card, 1.25 times as wide as high. */
-export function _MethodCard({
+function MethodCard({
   icon,
   title,
   subtitle,
@@ -246,7 +243,7 @@ export function _MethodCard({
 }
 
 /** Asks which kind of file is to be imported; closes with the kind, or nothing when dismissed. */
-export function _FileKindPicker({ choose }: { choose: (kind: ProxyFileImportKindName) => void }) {
+function FileKindPicker({ choose }: { choose: (kind: ProxyFileImportKindName) => void }) {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   return (
@@ -278,3 +275,6 @@ export function _FileKindPicker({ choose }: { choose: (kind: ProxyFileImportKind
     </Box>
   );
 }
+
+export const _MethodCard = MethodCard;
+export const _FileKindPicker = FileKindPicker;
