@@ -11,9 +11,10 @@
 // installation sheet, "&page=addon-manager" the add-on manager with its store browser,
 // "&page=container-app-links" a container's app-link dialog,
 // "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
-// question before a stopped proxy connection is started, "&page=search-credits" the search credits
-// section).
+// question before a stopped proxy connection is started, "&page=add-proxy" the add-connection
+// sheet, "&page=search-credits" the search credits section).
 import { ContainerAppLinksPage } from "./gallery_app_links";
+import { AddProxyPage } from "./gallery_proxy_add";
 import { StartProxyPage } from "./gallery_proxy_start";
 import { SearchCreditsPage } from "./gallery_search_credits";
 import "@fontsource/roboto/400.css";
@@ -146,6 +147,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "container-app-links": ContainerAppLinksPage,
   "bookmark-files": BookmarkFilesPage,
   "start-proxy": StartProxyPage,
+  "add-proxy": AddProxyPage,
   "search-credits": SearchCreditsPage,
 };
 
