@@ -41,12 +41,12 @@ import { nativeIntentGatekeeperReplicatorProvider } from "#features/share_intent
 import { accountCallbackHandlerProvider } from "#features/account/domain/providers/account_callback_handler";
 import {
   appWidgetLaunchStreamProvider,
-  searchHistoryCleanupServiceProvider,
   sharingIntentStreamProvider,
   startupOperationsProvider,
   startupPlatformProvider,
 } from "#core/startup/initialization_seams";
 import { singboxProxyProfilesRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_profiles_repository";
+import { searchHistoryCleanupServiceProvider } from "#features/bangs/domain/services/search_history_cleanup_service";
 import { visitContainerRecorderProvider } from "#features/history/domain/services/visit_container_recorder";
 import { webExtensionsStateProvider } from "#features/geckoview/domain/providers/web_extensions_state";
 

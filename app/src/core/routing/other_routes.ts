@@ -1,6 +1,7 @@
 // The top-level routes outside the browser and settings branches, with everything below them:
 // the about dialog, onboarding, the lock screen, add-ons, search shortcuts, bookmarks, feeds,
 // history, profiles and Tor. Pure module.
+import { Bang } from "#features/bangs/data/models/bang";
 import { BangKey } from "#features/bangs/data/models/bang_key";
 import {
   BookmarkEntry,
@@ -14,7 +15,6 @@ import { AddonListing, type BookmarkInfo } from "tessellink/channels/gecko";
 import { bookmarkInfoFromJson } from "tessellink/channels/gecko_models/json_field_list";
 import { parseJsonPayload } from "./browser_routes";
 import { boolQuery, buildLocation, RouteReadError, textExtra } from "./location_codec";
-import { pendingRecordReader } from "./pending_record_readers";
 import { readWireRecordExtra } from "./record_extra";
 import {
   bottomSheetPage,
@@ -144,7 +144,15 @@ export const AddonManagerRoute = parameterlessRoute({
 
 // ---- Search shortcuts ----
 
-const bangReader = pendingRecordReader("Bang");
+/** The shortcut of an editor's payload; a text that is not a shortcut's JSON fails the page. */
+function bangPayload(text: string, parameter: string): Bang {
+  const json = parseJsonPayload(text, parameter);
+  try {
+    return Bang.fromJson(json);
+  } catch (error) {
+    throw new RouteReadError(`"${parameter}" is not the JSON of a Bang: ${(error as Error).message}`);
+  }
+}
 
 export class NewUserBangRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
@@ -161,7 +169,7 @@ export class NewUserBangRoute extends TypedRoute {
     return NewUserBangRoute.definition.fullPath;
   }
   screenArguments() {
-    return { bang: null, fork: false };
+    return { bang: null as Bang | null, fork: false };
   }
 }
 
@@ -190,7 +198,7 @@ export class EditUserBangRoute extends TypedRoute {
     ]);
   }
   screenArguments() {
-    return { bang: bangReader.read(this.initialBang, "initial-bang"), fork: this.fork };
+    return { bang: bangPayload(this.initialBang, "initial-bang"), fork: this.fork };
   }
 }
 

@@ -265,6 +265,12 @@ describe("the route table", () => {
     ).toThrow(/"title"/);
     expect(() => new other.BookmarkFolderEditRoute('{"guid":"f"}').screenArguments()).toThrow(TypeError);
     expect(() => new other.EditUserBangRoute("{nope").screenArguments()).toThrow(/initial-bang/);
+    const bangJson = { s: "Wiki", d: "wiki.example", t: "w", u: "https://wiki.example/?q={{{s}}}" };
+    const bang = new other.EditUserBangRoute(JSON.stringify(bangJson), true).screenArguments();
+    expect([bang.bang.trigger, bang.bang.urlTemplate, bang.fork]).toEqual(["w", bangJson.u, true]);
+    // An object that is not a shortcut fails the page, instead of opening a blank form.
+    for (const text of ["{}", '{"t":"w"}', "[]", JSON.stringify({ ...bangJson, fmt: ["nope"] })])
+      expect(() => new other.EditUserBangRoute(text).screenArguments(), text).toThrow(/initial-bang/);
 
     const feeds = other.SelectFeedDialogRoute.forFeeds([
       "https://a.example/rss",

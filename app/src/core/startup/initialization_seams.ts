@@ -28,7 +28,6 @@ function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
   return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
 }
 
-export const searchHistoryCleanupServiceProvider = noopKeptAlive("searchHistoryCleanupServiceProvider");
 // The intent streams have one home; a second provider under their keys would clash with it.
 export {
   appWidgetLaunchStreamProvider,

@@ -1,8 +1,9 @@
 // What the onboarding pages read and call: the experience and the licence acceptance, the settings
 // they show, the engine hardening switch, the search shortcuts offered as the default, and the work
 // behind the two form pages.
+import { bangListProvider, defaultSearchBangDataProvider } from "#features/bangs/domain/providers/bang_providers";
 import {
-  defaultSearchBangDataProvider,
+  onboardingBangListArgs,
   onboardingBangListProvider,
 } from "#features/bangs/domain/providers/search_shortcut_list";
 import {
@@ -40,6 +41,7 @@ export const onboardingViewApi = defineViewApiSlice("onboarding", {
   operations: {
     /** Loads the offered search shortcuts again (the retry after a failure). */
     refreshOnboardingSearchShortcuts: (container) => {
+      container.invalidate(bangListProvider(onboardingBangListArgs));
       container.invalidate(onboardingBangListProvider);
     },
     /** Applies (true) or resets (false) the engine hardening; completes when the engine has it. */

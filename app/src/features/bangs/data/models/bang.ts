@@ -328,7 +328,42 @@ export class BangData extends Bang {
   toKey(): BangKey {
     return new BangKey({ trigger: this.trigger, group: this.requireGroup() });
   }
+
+  /**
+   * The form in which a row reaches the view (`JSON.stringify` uses it): the list form with the
+   * group's name and the use count.
+   */
+  toJSON(): BangDataWire {
+    return {
+      ...this.toJson(),
+      group: this.requireGroup().name,
+      frequency: this.frequency,
+      lastUsed: this.lastUsed === null ? null : this.lastUsed.getTime(),
+    };
+  }
+
+  /** Reads the view's form back; a form that is not one fails with a TypeError or RangeError. */
+  static fromWire(json: unknown): BangData {
+    const bang = Bang.fromJson(json);
+    const { group, frequency, lastUsed } = json as Record<string, unknown>;
+    const stored = typeof group === "string" ? BangGroup.byName(group) : undefined;
+    if (stored === undefined) throw typeError("group", "a group name", group);
+    if (typeof frequency !== "number") throw typeError("frequency", "a number", frequency);
+    return new BangData({
+      ...bang,
+      group: stored,
+      frequency,
+      lastUsed: typeof lastUsed === "number" ? new Date(lastUsed) : null,
+    });
+  }
 }
+
+/** A stored shortcut as the view gets it. */
+export type BangDataWire = JsonObject & {
+  readonly group: string;
+  readonly frequency: number;
+  readonly lastUsed: number | null;
+};
 
 /** The application's own web search: callers open the search screen instead of a template. */
 export const webSearchBangKey = new BangKey({ group: BangGroup.ostrakon, trigger: "os" });

@@ -11,6 +11,8 @@ import { DefaultSearchPage } from "./default_search_page";
 import { PermissionsPage } from "./permissions_page";
 import { PrivacyHardeningPage } from "./privacy_hardening_page";
 import { UBlockOptInPage } from "./ublock_opt_in_page";
+import { BangData, type BangDataWire } from "#features/bangs/data/models/bang";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -26,12 +28,18 @@ const settings = {
   locales: ["en-US"],
 };
 
-const row = (trigger: string, websiteName: string) => ({
-  key: `general::${trigger}`,
-  trigger,
-  websiteName,
-  defaultUrl: `https://${trigger}.example/`,
-});
+const row = (trigger: string, websiteName: string) =>
+  JSON.parse(
+    JSON.stringify(
+      new BangData({
+        group: BangGroup.general,
+        trigger,
+        websiteName,
+        domain: `${trigger}.example`,
+        urlTemplate: `https://${trigger}.example/?q={{{s}}}`,
+      }),
+    ),
+  ) as BangDataWire;
 const bangs = [row("ddg", "DuckDuckGo"), row("brave", "Brave Search"), row("startpage", "Startpage")];
 
 function mount(node: React.ReactNode, setUp: (graph: OnboardingGraph) => void = () => {}) {

@@ -10,9 +10,10 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { BangSearchRoute } from "#core/routing/other_routes";
-import type { SearchShortcutRow } from "#features/bangs/domain/providers/search_shortcut_list";
+import { BangData } from "#features/bangs/data/models/bang";
+import { BangLabel } from "#features/bangs/presentation/widgets/bang_label";
 import { SearchSuggestionProviders } from "#features/user/data/models/general_settings_enums";
 import { SearchSuggestionProvidersL10n } from "#features/user/data/models/general_settings_l10n";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -36,25 +37,31 @@ function SectionLabel({ icon, children }: { icon: MdiIconName; children: ReactNo
   );
 }
 
-/** A shortcut's label: its site's name. */
-export function BangLabel({ bang }: { bang: SearchShortcutRow }) {
-  return <span>{bang.websiteName}</span>;
+/** The shortcut's start page as a text; none when its domain makes no address. */
+function defaultUrlOf(bang: BangData): string[] {
+  try {
+    return [bang.getDefaultUrl().toString()];
+  } catch {
+    return [];
+  }
 }
 
-function ShortcutAvatar({ bang }: { bang: SearchShortcutRow }) {
+function ShortcutAvatar({ bang }: { bang: BangData }) {
   return (
     <Box component="span" sx={{ display: "inline-flex", ml: "6px" }}>
-      <UrlIcon urls={[bang.defaultUrl]} iconSize={20} />
+      <UrlIcon urls={defaultUrlOf(bang)} iconSize={20} />
     </Box>
   );
 }
 
-function ShortcutList({ bangs }: { bangs: readonly SearchShortcutRow[] }) {
+function ShortcutList({ bangs: wire }: { bangs: readonly unknown[] }) {
+  const bangs = useMemo(() => wire.map((json) => BangData.fromWire(json)), [wire]);
   const l10n = useAppLocalizations();
   const navigator = useRouteNavigator();
   const save = useViewOperation("saveGeneralSettingsField");
   const defaultBang = useViewProvider("defaultSearchBangDataProvider");
-  const current = defaultBang.kind === "data" || defaultBang.hasValue ? (defaultBang.value ?? null) : null;
+  const currentWire = defaultBang.kind === "data" || defaultBang.hasValue ? (defaultBang.value ?? null) : null;
+  const current = useMemo(() => (currentWire === null ? null : BangData.fromWire(currentWire)), [currentWire]);
 
   const updateSearchProvider = (key: string) => save("defaultSearchProvider", key);
 
@@ -86,10 +93,11 @@ function ShortcutList({ bangs }: { bangs: readonly SearchShortcutRow[] }) {
         sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}
       >
         {bangs.map((bang) => {
-          const selected = current !== null && bang.trigger === current.trigger;
+          const key = bang.toKey().toString();
+          const selected = current !== null && current.toKey().equals(bang.toKey());
           return (
             <Chip
-              key={bang.key}
+              key={key}
               role="checkbox"
               aria-checked={selected}
               color={selected ? "primary" : "default"}
@@ -98,7 +106,7 @@ function ShortcutList({ bangs }: { bangs: readonly SearchShortcutRow[] }) {
               label={<BangLabel bang={bang} />}
               onClick={() => {
                 // Deselecting the current default changes nothing.
-                if (!selected) unawaited(updateSearchProvider(bang.key), "saving the default search");
+                if (!selected) unawaited(updateSearchProvider(key), "saving the default search");
               }}
             />
           );

@@ -10,6 +10,7 @@ import {
   NewTabAction,
   ShareAction,
 } from "tessellink/channels/gecko_models/selection_actions";
+import { StateError } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { shareSheetProvider } from "#core/platform/share_sheet";
 import { urlLauncherProvider } from "#core/platform/url_launcher";
@@ -26,6 +27,9 @@ import type { TabType } from "#features/user/data/models/general_settings_enums"
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
+import { isWebSearchBang, type BangData } from "#features/bangs/data/models/bang";
+import { defaultSearchBangProvider } from "#features/bangs/domain/providers/bang_providers";
+import { selectedBangDataProvider } from "#features/bangs/presentation/controllers/selected_bang_data";
 import { Uri } from "#utils/uri";
 import { mailtoAddressOf, telAddressOf } from "./selection_addresses";
 
@@ -55,29 +59,46 @@ export interface SelectionShareSheet {
   shareText(text: string): Promise<void>;
 }
 
-const announced = new Set<string>();
-function announceOnce(name: string, message: string): void {
-  if (announced.has(name)) return;
-  announced.add(name);
-  logger.info(message);
+/** A stored search shortcut as the browser uses it. */
+export function searchBangOf(bang: BangData): SearchBang {
+  return { isWebSearchBang: isWebSearchBang(bang), getTemplateUrl: (text) => bang.getTemplateUrl(text) };
 }
 
-/** Until the search feature exists there is no default search shortcut. */
-export class NoopSelectionSearchShortcuts implements SelectionSearchShortcuts {
-  async defaultSearchBang(): Promise<null> {
-    announceOnce("search", "The search shortcuts are not built yet: Web Search opens the search screen");
+/**
+ * The search address of the text; null, logged, when the shortcut's template or domain does not
+ * make an address, so that nothing is opened for it.
+ */
+export function expandSearchBang(bang: SearchBang, text: string): Uri | null {
+  try {
+    return bang.getTemplateUrl(text);
+  } catch (error) {
+    if (!(error instanceof StateError)) throw error;
+    logger.error("Failed to expand the search bang", error);
     return null;
   }
+}
 
-  async selectedBang(): Promise<null> {
-    announceOnce("search", "The search shortcuts are not built yet: Web Search opens the search screen");
-    return null;
+/**
+ * The shortcuts of the store: the default one of the settings, and the one the shortcut screens
+ * selected. The selected row is read without listening, so it is none unless a screen follows it.
+ */
+export class StoreSelectionSearchShortcuts implements SelectionSearchShortcuts {
+  constructor(private readonly ref: Ref) {}
+
+  async defaultSearchBang(): Promise<SearchBang | null> {
+    const bang = await this.ref.read(defaultSearchBangProvider.future);
+    return bang === null ? null : searchBangOf(bang);
+  }
+
+  async selectedBang(): Promise<SearchBang | null> {
+    const bang = this.ref.read(selectedBangDataProvider(null));
+    return bang === null ? null : searchBangOf(bang);
   }
 }
 
 export const selectionSearchShortcutsProvider = provider<SelectionSearchShortcuts>(
   "selectionSearchShortcutsProvider",
-  () => new NoopSelectionSearchShortcuts(),
+  (ref) => new StoreSelectionSearchShortcuts(ref),
   { keepAlive: true },
 );
 export const selectionFindInPageProvider = provider<SelectionFindInPage>(
@@ -149,10 +170,9 @@ export const selectionActionServiceProvider = provider<GeckoSelectionActionServi
           unawaited(route.push(router), "opening the search screen for a selection");
           return;
         }
-        await ref.read(tabRepositoryProvider).addTab(true, mode, {
-          url: bang.getTemplateUrl(text),
-          parentId: state?.id ?? null,
-        });
+        const url = expandSearchBang(bang, text);
+        if (url === null) return;
+        await ref.read(tabRepositoryProvider).addTab(true, mode, { url, parentId: state?.id ?? null });
       }),
       new FindInPageAction(async (text) => {
         if (!alive()) return;

@@ -5,7 +5,10 @@ import { tabHistoryClearingProvider } from "#features/geckoview/features/tabs/do
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
+import {
+  bangDataRepositoryProvider,
+  type BangDataRepository,
+} from "#features/bangs/domain/repositories/bang_data_repository";
 import { DeleteBrowsingDataType as T } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import {
@@ -67,7 +70,7 @@ function newContainer(): ProviderContainer {
       geckoDeleteBrowserDataServiceProvider.overrideWithValue(
         engine as unknown as GeckoDeleteBrowserDataService,
       ),
-      bangDataRepositoryProvider.overrideWithValue(searches),
+      bangDataRepositoryProvider.overrideWithValue(searches as unknown as BangDataRepository),
     ],
   });
 }

@@ -42,7 +42,7 @@ import { tryParseUrl } from "#utils/uri_parser";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { engineReadyStateProvider } from "../../domain/providers/engine_services";
 import { addFeedDialogBlockingProvider } from "../../domain/providers/browser_view_seams";
-import { selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
+import { expandSearchBang, selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
 
 /** The open setting in effect: isolated counts as asking while the isolated tabs are hidden. */
 export function effectiveOpenSetting(settings: GeneralSettings): TabIntentOpenSetting {
@@ -144,8 +144,10 @@ export async function handleSharedContent(ref: Ref, content: SharedContent): Pro
       await pushRoute(ref, route, "searching shared text");
       return;
     }
+    const url = bang === null ? null : expandSearchBang(bang, text);
+    if (bang !== null && url === null) return;
     await tabs.addTab(true, mode, {
-      url: bang === null ? null : bang.getTemplateUrl(text),
+      url,
       launchedFromIntent: true,
       containerSelection: UseSelectedContainerTabSelection.instance,
     });

@@ -1,0 +1,34 @@
+// A shortcut's name as choices of the default search show it; the application's own shortcuts
+// carry the official badge beside it.
+import Box from "@mui/material/Box";
+import Tooltip from "@mui/material/Tooltip";
+import type { Bang } from "#features/bangs/data/models/bang";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { MdiIcon } from "#presentation/mdi_icon";
+
+/** The amber icon of the application's own shortcuts. */
+export function OfficialBangBadge({ size }: { size: number }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Tooltip title={l10n.bangs_tooltipOfficialSearch}>
+      <Box
+        component="span"
+        data-testid="official-bang-badge"
+        aria-label={l10n.bangs_tooltipOfficialSearch}
+        sx={{ display: "inline-flex", color: "#FFB300" }}
+      >
+        <MdiIcon name="check-decagram" size={size} />
+      </Box>
+    </Tooltip>
+  );
+}
+
+export function BangLabel({ bang }: { bang: Bang }) {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "4px" }}>
+      <span>{bang.websiteName}</span>
+      {bang.group === BangGroup.ostrakon && <OfficialBangBadge size={16} />}
+    </Box>
+  );
+}
