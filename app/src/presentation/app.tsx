@@ -94,6 +94,8 @@ import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_ent
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_folder_edit_screen";
 import "#features/geckoview/features/bookmarks/presentation/screens/bookmark_list_screen";
 import "#features/history/presentation/history_screen";
+import "#features/bangs/presentation/bang_screens";
+import "#features/bangs/presentation/edit_bang_screen";
 import "#features/history/presentation/recently_closed_tabs_screen";
 import "#features/proxy/presentation/screens/subscription_import_screen";
 import { MainApp } from "./main_app";

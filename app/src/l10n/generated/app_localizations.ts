@@ -987,22 +987,22 @@ export abstract class AppLocalizations {
   /** When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search) */
   abstract readonly bangs_flagOpenBasePathSubtitle: string;
 
-  /** Open base path without query */
+  /** Open Base Path */
   abstract readonly bangs_flagOpenBasePathTitle: string;
 
   /** URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites. */
   abstract readonly bangs_flagUrlEncodePlaceholderSubtitle: string;
 
-  /** URL-encode placeholder */
+  /** URL Encode Placeholder */
   abstract readonly bangs_flagUrlEncodePlaceholderTitle: string;
 
   /** Encode spaces as + instead of %20. Some sites require one format or the other. */
   abstract readonly bangs_flagUrlEncodeSpaceToPlusSubtitle: string;
 
-  /** Encode spaces as + */
+  /** URL Encode Space to Plus */
   abstract readonly bangs_flagUrlEncodeSpaceToPlusTitle: string;
 
-  /** Options */
+  /** Flags */
   abstract readonly bangs_flagsLabel: string;
 
   /** Failed to load Bangs */

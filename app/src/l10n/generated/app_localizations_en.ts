@@ -1279,7 +1279,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open base path without query";
+    return "Open Base Path";
   }
 
   get bangs_flagUrlEncodePlaceholderSubtitle(): string {
@@ -1287,7 +1287,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL-encode placeholder";
+    return "URL Encode Placeholder";
   }
 
   get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
@@ -1295,11 +1295,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "Encode spaces as +";
+    return "URL Encode Space to Plus";
   }
 
   get bangs_flagsLabel(): string {
-    return "Options";
+    return "Flags";
   }
 
   get bangs_loadBangsFailedTitle(): string {

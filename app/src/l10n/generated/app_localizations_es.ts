@@ -1560,7 +1560,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open base path without query";
+    return "Open Base Path";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -1570,7 +1570,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL-encode placeholder";
+    return "URL Encode Placeholder";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -1580,12 +1580,12 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "Encode spaces as +";
+    return "URL Encode Space to Plus";
   }
 
   /** Not written in Spanish yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Options";
+    return "Flags";
   }
 
   /** Not written in Spanish yet: the English text. */

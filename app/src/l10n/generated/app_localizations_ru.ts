@@ -1561,7 +1561,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open base path without query";
+    return "Open Base Path";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -1571,7 +1571,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL-encode placeholder";
+    return "URL Encode Placeholder";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -1581,12 +1581,12 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "Encode spaces as +";
+    return "URL Encode Space to Plus";
   }
 
   /** Not written in Russian yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Options";
+    return "Flags";
   }
 
   /** Not written in Russian yet: the English text. */

@@ -1558,7 +1558,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open base path without query";
+    return "Open Base Path";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -1568,7 +1568,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL-encode placeholder";
+    return "URL Encode Placeholder";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -1578,12 +1578,12 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "Encode spaces as +";
+    return "URL Encode Space to Plus";
   }
 
   /** Not written in Chinese yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Options";
+    return "Flags";
   }
 
   /** Not written in Chinese yet: the English text. */

@@ -1,7 +1,10 @@
 // What the onboarding pages read and call: the experience and the licence acceptance, the settings
 // they show, the engine hardening switch, the search shortcuts offered as the default, and the work
 // behind the two form pages.
-import { bangListProvider, defaultSearchBangDataProvider } from "#features/bangs/domain/providers/bang_providers";
+import {
+  bangListProvider,
+  defaultSearchBangDataProvider,
+} from "#features/bangs/domain/providers/bang_providers";
 import {
   onboardingBangListArgs,
   onboardingBangListProvider,

@@ -10,7 +10,10 @@ import {
   notifierProvider,
   streamProvider,
 } from "#core/providers/index";
-import { generalSettingsRepositoryProvider, generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
+import {
+  generalSettingsRepositoryProvider,
+  generalSettingsWithDefaultsProvider,
+} from "#features/user/domain/repositories/general_settings_repository";
 import { bangDatabaseProvider } from "../../data/database/bang_database_provider";
 import type { BangData } from "../../data/models/bang";
 import { BangGroup } from "../../data/models/bang_group";
@@ -22,7 +25,9 @@ import {
 } from "../repositories/bang_data_repository";
 import { bangSyncRepositoryProvider } from "../repositories/bang_sync_repository";
 
-const defaultSearchKey = generalSettingsWithDefaultsProvider.select((settings) => settings.defaultSearchProvider);
+const defaultSearchKey = generalSettingsWithDefaultsProvider.select(
+  (settings) => settings.defaultSearchProvider,
+);
 
 function groupOf(json: unknown): BangGroup {
   const group = typeof json === "string" ? BangGroup.byName(json) : undefined;

@@ -99,7 +99,9 @@ export class BangDataRepository {
   }
 
   async resetFrequencies(): Promise<void> {
-    await this.#db.run("DELETE FROM bang_frequency", [], { writes: [tableUpdate("bang_frequency", "delete")] });
+    await this.#db.run("DELETE FROM bang_frequency", [], {
+      writes: [tableUpdate("bang_frequency", "delete")],
+    });
   }
 
   async clearSearchHistory(): Promise<void> {

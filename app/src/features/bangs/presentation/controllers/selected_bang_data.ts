@@ -33,7 +33,10 @@ export class SelectedBangData extends Notifier<BangData | null> {
   }
 }
 
-export type SelectedBangDataFamily = Family<string | null, NotifierProvider<SelectedBangData, BangData | null>>;
+export type SelectedBangDataFamily = Family<
+  string | null,
+  NotifierProvider<SelectedBangData, BangData | null>
+>;
 
 export const selectedBangDataProvider: SelectedBangDataFamily = family(
   "selectedBangDataProvider",

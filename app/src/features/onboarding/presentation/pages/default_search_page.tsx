@@ -60,8 +60,12 @@ function ShortcutList({ bangs: wire }: { bangs: readonly unknown[] }) {
   const navigator = useRouteNavigator();
   const save = useViewOperation("saveGeneralSettingsField");
   const defaultBang = useViewProvider("defaultSearchBangDataProvider");
-  const currentWire = defaultBang.kind === "data" || defaultBang.hasValue ? (defaultBang.value ?? null) : null;
-  const current = useMemo(() => (currentWire === null ? null : BangData.fromWire(currentWire)), [currentWire]);
+  const currentWire =
+    defaultBang.kind === "data" || defaultBang.hasValue ? (defaultBang.value ?? null) : null;
+  const current = useMemo(
+    () => (currentWire === null ? null : BangData.fromWire(currentWire)),
+    [currentWire],
+  );
 
   const updateSearchProvider = (key: string) => save("defaultSearchProvider", key);
 
