@@ -6,7 +6,7 @@ import { EditUserBangRoute } from "#core/routing/other_routes";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { ViewBridge } from "#core/view_bridge/view_bridge";
-import { FakeNavigator } from "#features/onboarding/presentation/onboarding_test_support";
+import type { RouteNavigator } from "#core/routing/typed_route";
 import { BridgeProvider } from "#presentation/bridge/bridge_context";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_graph";
 import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
@@ -46,6 +46,21 @@ beforeAll(() => {
       },
     });
 });
+
+/** Records where the screens navigate; pushes stay pending. */
+class FakeNavigator implements RouteNavigator {
+  readonly pushed: string[] = [];
+  push(location: string): Promise<unknown> {
+    this.pushed.push(location);
+    return new Promise(() => {});
+  }
+  go(location: string): void {
+    this.pushed.push(location);
+  }
+  pushReplacement(location: string): Promise<unknown> {
+    return this.push(location);
+  }
+}
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -25,7 +25,7 @@ import { showErrorMessage, type UiContext, useUiContext } from "#presentation/ui
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { TitledFormPage } from "#presentation/widgets/titled_page";
 import { validateRequired, validateUrl } from "#utils/form_validators";
-import { editBangModeOf } from "../domain/services/user_bang_save";
+import { editBangModeOf } from "../data/models/edit_bang_mode";
 
 const PLACEHOLDER = "{{{s}}}";
 

@@ -6,14 +6,13 @@ import {
   generalSettingsWithDefaultsProvider,
 } from "#features/user/domain/repositories/general_settings_repository";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "#features/user/data/database/user_database";
 import { BangDbFixture } from "../../data/database/bang_test_fixture";
 import type { BangDatabase } from "../../data/database/bang_database";
 import { bangDatabaseProvider } from "../../data/database/bang_database_provider";
 import { Bang, BangData } from "../../data/models/bang";
 import { BangGroup } from "../../data/models/bang_group";
 import { BangKey } from "../../data/models/bang_key";
-import { selectedBangDataProvider } from "../../presentation/controllers/selected_bang_data";
+import { selectedBangDataProvider } from "./selected_bang_data";
 import { selectedBangTriggerProvider } from "../../presentation/controllers/selected_bang_trigger";
 import { bangDataRepositoryProvider } from "../repositories/bang_data_repository";
 import { searchHistoryCleanupServiceProvider } from "../services/search_history_cleanup_service";
@@ -42,7 +41,7 @@ const bang = (
   });
 
 let fixture: BangDbFixture;
-let userDb: UserDatabase;
+let userDb: ReturnType<typeof userDatabaseOverrides>["db"];
 let db: BangDatabase;
 let container: ProviderContainer;
 

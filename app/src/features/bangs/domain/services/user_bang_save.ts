@@ -8,6 +8,7 @@ import { Bang, parseBangAliases } from "../../data/models/bang";
 import type { BangFormat } from "../../data/models/bang_format";
 import { BangGroup } from "../../data/models/bang_group";
 import { BangKey } from "../../data/models/bang_key";
+import { editBangModeOf } from "../../data/models/edit_bang_mode";
 import { bangDataRepositoryProvider } from "../repositories/bang_data_repository";
 
 /** What the form holds when it is saved; texts as typed. */
@@ -19,14 +20,6 @@ export interface UserBangForm {
   readonly category: string | null;
   readonly subCategory: string | null;
   readonly format: ReadonlySet<BangFormat>;
-}
-
-export type EditBangMode = "new" | "edit" | "customize";
-
-/** The form's mode: customize a fork, edit an initial shortcut, else new. */
-export function editBangModeOf(initial: Bang | null, fork: boolean): EditBangMode {
-  if (fork) return "customize";
-  return initial === null ? "new" : "edit";
 }
 
 export type UserBangSaveOutcome =

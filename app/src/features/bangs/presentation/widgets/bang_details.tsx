@@ -20,7 +20,7 @@ import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import { TonalButton } from "#presentation/widgets/tonal_button";
 import { UrlIcon } from "#presentation/widgets/url_icon";
-import { OfficialBangBadge } from "./bang_label";
+import { OfficialBangBadge } from "#presentation/widgets/bang_label";
 
 /** The trigger's tooltip text: the trigger, then each alias with "!". */
 export function triggerList(bang: BangData): string {

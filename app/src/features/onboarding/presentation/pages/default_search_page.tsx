@@ -13,7 +13,7 @@ import { useTheme } from "@mui/material/styles";
 import { useMemo, type ReactNode } from "react";
 import { BangSearchRoute } from "#core/routing/other_routes";
 import { BangData } from "#features/bangs/data/models/bang";
-import { BangLabel } from "#features/bangs/presentation/widgets/bang_label";
+import { BangLabel } from "#presentation/widgets/bang_label";
 import { SearchSuggestionProviders } from "#features/user/data/models/general_settings_enums";
 import { SearchSuggestionProvidersL10n } from "#features/user/data/models/general_settings_l10n";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

@@ -29,7 +29,7 @@ import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repos
 import { logger } from "#utils/logger";
 import { isWebSearchBang, type BangData } from "#features/bangs/data/models/bang";
 import { defaultSearchBangProvider } from "#features/bangs/domain/providers/bang_providers";
-import { selectedBangDataProvider } from "#features/bangs/presentation/controllers/selected_bang_data";
+import { selectedBangDataProvider } from "#features/bangs/domain/providers/selected_bang_data";
 import { Uri } from "#utils/uri";
 import { mailtoAddressOf, telAddressOf } from "./selection_addresses";
 
