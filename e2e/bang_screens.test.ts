@@ -37,6 +37,9 @@ const shot = async (name: string) => {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 };
 
+/** The topmost page of a screen: pages below it stay in the document. */
+const top = (testId: string) => page.locator(`[data-testid="${testId}"]`).last();
+
 const shortcut = (trigger: string, websiteName: string, subCategory: string, group = BangGroup.general) =>
   new Bang({
     group,
@@ -88,27 +91,27 @@ describe("the shortcut screens", () => {
     await page.getByRole("heading", { name: "Bangs" }).waitFor();
     await shot("bangs-menu");
 
-    await page.getByText("Browse Categories").click();
+    await top("bang-menu-screen").getByText("Browse Categories").click();
     await page.getByRole("heading", { name: "Bang Categories" }).waitFor();
-    await page.getByText("Tech", { exact: true }).click();
-    await page.getByText("Dev", { exact: true }).waitFor();
+    await top("bang-categories-screen").getByText("Tech", { exact: true }).click();
+    await top("bang-categories-screen").getByText("Dev", { exact: true }).waitFor();
     await shot("bangs-categories");
 
-    await page.getByText("Dev", { exact: true }).click();
+    await top("bang-categories-screen").getByText("Dev", { exact: true }).click();
     await page.getByRole("heading", { name: "Tech: Dev" }).waitFor();
-    await page.getByText("GitHub").waitFor();
+    await top("bang-category-screen").getByText("GitHub").waitFor();
     await shot("bangs-category");
 
     // Customizing opens the form over the list; its save lands in group user.
-    await page
+    await top("bang-category-screen")
       .locator('[data-testid="bang-card-general::gl"]')
-      .getByRole("button", { name: "Customize as your own bang" })
+      .getByRole("button", { name: "Customize as your own bang", exact: true })
       .click();
     await page.getByRole("heading", { name: "Customize Bang" }).waitFor();
     await shot("bangs-edit-customize");
-    const name = page.getByLabel("Name");
+    const name = top("edit-bang-screen").getByLabel("Name");
     await name.fill("My GitLab");
-    await page.getByRole("button", { name: "Save" }).click();
+    await top("edit-bang-screen").getByRole("button", { name: "Save", exact: true }).click();
     await page.getByRole("heading", { name: "Tech: Dev" }).waitFor();
     const copy = await harness.container
       .read(bangDatabaseProvider)
@@ -116,15 +119,15 @@ describe("the shortcut screens", () => {
       .getSingleOrNull();
     expect(copy?.websiteName).toBe("My GitLab");
 
-    await page.getByText("GitHub").click();
+    await top("bang-category-screen").getByText("GitHub").click();
     await topRoute(page, "SearchRoute");
     await shot("bangs-search-route");
     expect(harness.container.read(selectedBangTriggerProvider(null))?.toString()).toBe("general::gh");
 
     await pushRoute(page, new BangMenuRoute().location, "BangRoute");
-    await page.getByText("Manage User Bangs").click();
+    await top("bang-menu-screen").getByText("Manage User Bangs").click();
     await page.getByRole("heading", { name: "User Bangs" }).waitFor();
-    const card = page.locator('[data-testid="bang-card-user::gl"]');
+    const card = top("user-bangs-screen").locator('[data-testid="bang-card-user::gl"]');
     await card.getByText("My GitLab").waitFor();
     await shot("bangs-user");
 
@@ -134,9 +137,10 @@ describe("the shortcut screens", () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
     await page.mouse.up();
-    await page.getByRole("button", { name: "Delete" }).waitFor();
+    const remove = top("user-bangs-screen").getByRole("button", { name: "Delete", exact: true });
+    await remove.waitFor();
     await shot("bangs-user-swiped");
-    await page.getByRole("button", { name: "Delete" }).click();
+    await remove.click();
     await card.waitFor({ state: "detached" });
     expect(
       await harness.container

@@ -954,22 +954,22 @@ export abstract class AppLocalizations {
   /** Other words that invoke this bang, separated by commas or spaces. A leading ! is optional. */
   abstract readonly bangs_fieldAdditionalTriggersHelper: string;
 
-  /** Additional Triggers */
+  /** Additional triggers */
   abstract readonly bangs_fieldAdditionalTriggersLabel: string;
 
   /** Category */
   abstract readonly bangs_fieldCategoryLabel: string;
 
-  /** The name of the website this bang searches */
+  /** The name of the website associated with the bang */
   abstract readonly bangs_fieldNameHelper: string;
 
-  /** Website Name */
+  /** Name */
   abstract readonly bangs_fieldNameLabel: string;
 
   /** Subcategory */
   abstract readonly bangs_fieldSubCategoryLabel: string;
 
-  /** The word that invokes this bang after a ! */
+  /** The specific trigger word or phrase used to invoke the bang. */
   abstract readonly bangs_fieldTriggerHelper: string;
 
   /** Trigger */

@@ -1237,7 +1237,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional Triggers";
+    return "Additional triggers";
   }
 
   get bangs_fieldCategoryLabel(): string {
@@ -1245,11 +1245,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_fieldNameHelper(): string {
-    return "The name of the website this bang searches";
+    return "The name of the website associated with the bang";
   }
 
   get bangs_fieldNameLabel(): string {
-    return "Website Name";
+    return "Name";
   }
 
   get bangs_fieldSubCategoryLabel(): string {
@@ -1257,7 +1257,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get bangs_fieldTriggerHelper(): string {
-    return "The word that invokes this bang after a !";
+    return "The specific trigger word or phrase used to invoke the bang.";
   }
 
   get bangs_fieldTriggerLabel(): string {

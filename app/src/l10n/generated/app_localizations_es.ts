@@ -1509,7 +1509,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional Triggers";
+    return "Additional triggers";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -1519,12 +1519,12 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website this bang searches";
+    return "The name of the website associated with the bang";
   }
 
   /** Not written in Spanish yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Website Name";
+    return "Name";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -1534,7 +1534,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The word that invokes this bang after a !";
+    return "The specific trigger word or phrase used to invoke the bang.";
   }
 
   /** Not written in Spanish yet: the English text. */

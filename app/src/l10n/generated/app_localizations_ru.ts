@@ -1510,7 +1510,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional Triggers";
+    return "Additional triggers";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -1520,12 +1520,12 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website this bang searches";
+    return "The name of the website associated with the bang";
   }
 
   /** Not written in Russian yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Website Name";
+    return "Name";
   }
 
   /** Not written in Russian yet: the English text. */
@@ -1535,7 +1535,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The word that invokes this bang after a !";
+    return "The specific trigger word or phrase used to invoke the bang.";
   }
 
   /** Not written in Russian yet: the English text. */

@@ -1507,7 +1507,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional Triggers";
+    return "Additional triggers";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -1517,12 +1517,12 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website this bang searches";
+    return "The name of the website associated with the bang";
   }
 
   /** Not written in Chinese yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Website Name";
+    return "Name";
   }
 
   /** Not written in Chinese yet: the English text. */
@@ -1532,7 +1532,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The word that invokes this bang after a !";
+    return "The specific trigger word or phrase used to invoke the bang.";
   }
 
   /** Not written in Chinese yet: the English text. */

@@ -11,7 +11,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
@@ -20,7 +19,7 @@ import { useMemo, useRef, useState, type ReactNode } from "react";
 import { SearchRoute } from "#core/routing/browser_routes";
 import {
   BangCategoriesRoute,
-  BangCategoryRoute,
+  type BangCategoryRoute,
   BangSearchRoute,
   BangSubCategoryRoute,
   EditUserBangRoute,

@@ -9,7 +9,7 @@ import { userDatabaseOverrides } from "#features/user/domain/repositories/settin
 import { BangDbFixture } from "../../data/database/bang_test_fixture";
 import type { BangDatabase } from "../../data/database/bang_database";
 import { bangDatabaseProvider } from "../../data/database/bang_database_provider";
-import { Bang, BangData } from "../../data/models/bang";
+import { Bang, type BangData } from "../../data/models/bang";
 import { BangGroup } from "../../data/models/bang_group";
 import { BangKey } from "../../data/models/bang_key";
 import { selectedBangDataProvider } from "./selected_bang_data";

@@ -3,7 +3,7 @@
 // is followed without rebuilding it.
 import { tableUpdate } from "#core/database/index";
 import { provider, type Ref } from "#core/providers/index";
-import { Observable, map, of } from "rxjs";
+import { type Observable, map, of } from "rxjs";
 import type { BangDatabase } from "../../data/database/bang_database";
 import { bangDatabaseProvider } from "../../data/database/bang_database_provider";
 import type { Bang, BangData } from "../../data/models/bang";
