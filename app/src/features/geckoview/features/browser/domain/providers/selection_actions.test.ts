@@ -20,7 +20,15 @@ import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import { URL_LAUNCHER_CHANNEL } from "#core/platform/url_launcher";
-import { selectionActionServiceProvider, selectionFindInPageProvider } from "./selection_actions";
+import {
+  expandSearchBang,
+  searchBangOf,
+  selectionActionServiceProvider,
+  selectionFindInPageProvider,
+  selectionSearchShortcutsProvider,
+} from "./selection_actions";
+import { BangData } from "#features/bangs/data/models/bang";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { mailtoAddressOf, telAddressOf } from "./selection_addresses";
 
 const codec = _ChannelCodec.instance;
@@ -70,6 +78,11 @@ function build(selected: TabState | null, settings = GeneralSettings.withDefault
       ),
       selectionFindInPageProvider.overrideWithValue({
         findAll: async (tabId, text) => void found.push(`${tabId}:${text}`),
+      }),
+      // No stored shortcut: Web Search falls back to the search screen.
+      selectionSearchShortcutsProvider.overrideWithValue({
+        defaultSearchBang: async () => null,
+        selectedBang: async () => null,
       }),
     ],
   });
@@ -149,5 +162,23 @@ describe("the selection actions", () => {
   ])("builds the call address of %j", (text, expected) => {
     expect(telAddressOf(text)).toBe(expected);
     expect(mailtoAddressOf("ü@b.c")).toBe("mailto:ü@b.c");
+  });
+});
+
+describe("expanding a text with a stored shortcut", () => {
+  const stored = (trigger: string, group: BangGroup, domain = `${trigger}.example`) =>
+    searchBangOf(
+      new BangData({ group, trigger, websiteName: trigger, domain, urlTemplate: "/search?q={{{s}}}" }),
+    );
+
+  it("gives the template's address, tells the web search apart, and opens nothing for a broken domain", () => {
+    expect(expandSearchBang(stored("w", BangGroup.general), "rye bread")?.toString()).toBe(
+      "https://w.example/search?q=rye+bread",
+    );
+    expect([
+      stored("os", BangGroup.ostrakon).isWebSearchBang,
+      stored("os", BangGroup.user).isWebSearchBang,
+    ]).toEqual([true, false]);
+    expect(expandSearchBang(stored("x", BangGroup.general, ""), "rye")).toBeNull();
   });
 });
