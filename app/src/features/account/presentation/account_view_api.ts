@@ -4,6 +4,7 @@ import { futureProvider } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import type { AccountAuthState } from "../domain/entities/account_auth_state";
 import { accountAuthRepositoryProvider } from "../domain/repositories/account_auth_repository";
+import { accountSyncOperations } from "./account_sync_operations";
 
 export interface AccountAuthView {
   readonly status: "signedOut" | "signingIn" | "signedIn" | "error";
@@ -36,6 +37,7 @@ export const accountViewApi = defineViewApiSlice("account", {
   providers: { accountAuthViewProvider },
   operations: {
     signOut: (container) => container.read(accountAuthRepositoryProvider.notifier).signOut(),
+    ...accountSyncOperations,
   },
 });
 

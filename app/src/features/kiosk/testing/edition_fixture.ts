@@ -43,6 +43,7 @@ export function fixtureEditionValues(): Record<string, unknown> {
     accountBackendAddress: "https://backend.partner.test",
     accountBackendPublicKey: FIXTURE_BACKEND_PUBLIC_KEY,
     accountSiteAddress: "https://account.partner.test/",
+    syncKeyDerivationLabel: "ostrakon-sync",
   };
 }
 

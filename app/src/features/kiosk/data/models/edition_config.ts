@@ -56,6 +56,11 @@ export interface KioskEditionConfig {
   readonly accountBackendPublicKey: string;
   /** The account web site's base address; its sign-in page is the site's root path. */
   readonly accountSiteAddress: string;
+  /**
+   * The HMAC key of the sync key's derivation: 13 printable ASCII characters. Every installation
+   * that reads the same account's snapshots must use the same text.
+   */
+  readonly syncKeyDerivationLabel: string;
 }
 
 /**
@@ -99,6 +104,7 @@ const FILE_KEYS = [
   "accountBackendAddress",
   "accountBackendPublicKey",
   "accountSiteAddress",
+  "syncKeyDerivationLabel",
 ] as const;
 type FileKey = (typeof FILE_KEYS)[number];
 
@@ -250,6 +256,9 @@ export function parseEditionConfig(
   const accountBackendPublicKey = textOf("accountBackendPublicKey");
   if (!/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(accountBackendPublicKey))
     throw fail("accountBackendPublicKey", "must be a signed token of three base64url parts");
+  const syncKeyDerivationLabel = textOf("syncKeyDerivationLabel");
+  if (!/^[\x20-\x7e]{13}$/.test(syncKeyDerivationLabel))
+    throw fail("syncKeyDerivationLabel", "must be 13 printable ASCII characters");
 
   return Object.freeze({
     file,
@@ -276,5 +285,6 @@ export function parseEditionConfig(
     accountBackendAddress: httpsOf("accountBackendAddress", true).href.replace(/\/+$/, ""),
     accountBackendPublicKey,
     accountSiteAddress: httpsOf("accountSiteAddress", true).href,
+    syncKeyDerivationLabel,
   });
 }
