@@ -12,11 +12,13 @@
 // "&page=container-app-links" a container's app-link dialog,
 // "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
 // question before a stopped proxy connection is started, "&page=add-proxy" the add-connection
-// sheet, "&page=search-credits" the search credits section).
+// sheet, "&page=search-credits" the search credits section, "&page=sync-snapshots" the sync set-up
+// card and the snapshot lists).
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import { AddProxyPage } from "./gallery_proxy_add";
 import { StartProxyPage } from "./gallery_proxy_start";
 import { SearchCreditsPage } from "./gallery_search_credits";
+import { SyncSnapshotsPage } from "./gallery_sync_snapshots";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
@@ -149,6 +151,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "start-proxy": StartProxyPage,
   "add-proxy": AddProxyPage,
   "search-credits": SearchCreditsPage,
+  "sync-snapshots": SyncSnapshotsPage,
 };
 
 export function WidgetGallery({

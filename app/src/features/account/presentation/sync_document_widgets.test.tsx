@@ -179,12 +179,15 @@ describe("the confirmations", () => {
   ])("shows only the rows a document has", async (metadata, rows) => {
     mount(<Probe />, {});
     await waitFor(() => expect(context).toBeDefined());
-    act(() => void showRestoreConfirmation(context, metadata));
+    let answer: Promise<boolean | null>;
+    act(() => void (answer = showRestoreConfirmation(context, metadata)));
     const dialog = await screen.findByTestId("restore-snapshot-dialog");
     expect(within(dialog).getByText("This will overwrite your current local settings.")).toBeInTheDocument();
     for (const row of ["Label", "Stored", "App version", "Device"])
       expect(within(dialog).queryByText(row) !== null).toBe(rows.includes(row));
     expect(within(dialog).getByText("2024-03-05 07:04")).toBeInTheDocument();
+    await userEvent.setup().click(within(dialog).getByText("Cancel"));
+    expect(await answer!).toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { SettingsContentCard } from "#features/settings/presentation/widgets/settings_content_card";
@@ -234,7 +235,7 @@ export function showRestoreConfirmation(
   ));
 }
 
-function _DocumentTile({
+function DocumentTile({
   metadata,
   busy,
   l,
@@ -335,7 +336,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
   useEffect(() => {
     if (!connected || listed.current) return;
     listed.current = true;
-    void refreshRef.current();
+    unawaited(refreshRef.current(), "listing the sync documents");
   }, [connected]);
 
   /** Shows a failed outcome; true when it was done. */
@@ -407,7 +408,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
       <Typography variant="titleSmall" color="primary" sx={{ px: 2, pt: 2, pb: 1 }} component="h3">
         {l.account_syncKindSnapshotsTitle(kind)}
       </Typography>
-      <ListItemButton disabled={busy} onClick={() => void onStore()}>
+      <ListItemButton disabled={busy} onClick={() => unawaited(onStore(), "storing a sync document")}>
         <ListItemIcon>
           {busy ? <CircularProgress size={20} /> : <MdiIcon name="cloud-upload-outline" />}
         </ListItemIcon>
@@ -428,14 +429,14 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
         <>
           <Divider />
           {documents.map((metadata) => (
-            <_DocumentTile
+            <DocumentTile
               key={metadata.id}
               metadata={metadata}
               busy={busy}
               l={l}
-              onRestore={() => void onRestore(metadata)}
-              onEditLabel={() => void onEditLabel(metadata)}
-              onDelete={() => void onDelete(metadata)}
+              onRestore={() => unawaited(onRestore(metadata), "restoring a sync document")}
+              onEditLabel={() => unawaited(onEditLabel(metadata), "relabelling a sync document")}
+              onDelete={() => unawaited(onDelete(metadata), "deleting a sync document")}
             />
           ))}
         </>
@@ -528,10 +529,14 @@ export function SyncSetupCard() {
           enabled={!busy}
           textInputAction="done"
           inputRef={confirmField}
-          onSubmitted={() => void setupSyncKey()}
+          onSubmitted={() => unawaited(setupSyncKey(), "setting up the sync key")}
         />
         <Stack direction="row" justifyContent="flex-end">
-          <Button variant="contained" disabled={!ready} onClick={() => void setupSyncKey()}>
+          <Button
+            variant="contained"
+            disabled={!ready}
+            onClick={() => unawaited(setupSyncKey(), "setting up the sync key")}
+          >
             {busy ? (
               <CircularProgress size={20} color="inherit" aria-label={l.account_actionEnableSync} />
             ) : (
