@@ -8,7 +8,7 @@ import {
   type SyncDocumentItem,
   SyncDocumentListSection,
   SyncSetupCard,
-} from "#features/account/presentation/sync_document_widgets";
+} from "#features/settings/presentation/screens/account/sync_document_widgets";
 import { SettingsCustomScrollScaffold } from "#features/settings/presentation/widgets/settings_detail";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { BridgeProvider } from "../bridge/bridge_context";

@@ -147,6 +147,16 @@ describe("parseEditionConfig", () => {
     ["a public key of two parts", { accountBackendPublicKey: "aaa.bbb" }, "accountBackendPublicKey"],
     ["a public key with a blank", { accountBackendPublicKey: "a.b .c" }, "accountBackendPublicKey"],
     [
+      "a derivation label of 12 characters",
+      { syncKeyDerivationLabel: "ostrakon-syn" },
+      "syncKeyDerivationLabel",
+    ],
+    [
+      "a derivation label beyond ASCII",
+      { syncKeyDerivationLabel: "ostrakon-sünc" },
+      "syncKeyDerivationLabel",
+    ],
+    [
       "an account site over http",
       { accountSiteAddress: "http://account.partner.test/" },
       "accountSiteAddress",

@@ -48,6 +48,13 @@ export function formatDateTime(time: Date): string {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The answer of an operation; a call that fails on the way counts as a failed outcome. */
+const asOutcome = (answer: Promise<unknown>): Promise<Outcome> =>
+  answer.then(
+    (outcome) => outcome as Outcome,
+    (error: unknown) => ({ kind: "failed", error: errorText(error) }),
+  );
+
 export function MetadataRow({ label, value }: { label: string; value: string }) {
   return (
     <Stack direction="row" alignItems="flex-start" sx={{ py: 0.25 }}>
@@ -353,10 +360,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
     if (label === null) return;
     if (shown()) setBusy(true);
     try {
-      const outcome = (await store(kind, label).catch((error: unknown) => ({
-        kind: "failed",
-        error: errorText(error),
-      }))) as Outcome;
+      const outcome = await asOutcome(store(kind, label));
       if (report(outcome, l.account_failedToStore)) {
         if (shown()) showInfoMessage(context, l.account_syncKindStored(kind));
         await refresh();
@@ -370,10 +374,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
     if ((await showRestoreConfirmation(context, metadata)) !== true) return;
     if (shown()) setBusy(true);
     try {
-      const outcome = (await restore(kind, metadata.id).catch((error: unknown) => ({
-        kind: "failed",
-        error: errorText(error),
-      }))) as Outcome;
+      const outcome = await asOutcome(restore(kind, metadata.id));
       if (report(outcome, l.account_failedToRestore) && shown())
         showInfoMessage(context, l.account_syncKindRestored(kind));
     } finally {
@@ -383,10 +384,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
 
   const onDelete = async (metadata: SyncDocumentItem) => {
     if ((await showDeleteConfirmation(context, metadata)) !== true) return;
-    const outcome = (await remove(metadata.id).catch((error: unknown) => ({
-      kind: "failed",
-      error: errorText(error),
-    }))) as Outcome;
+    const outcome = await asOutcome(remove(metadata.id));
     if (report(outcome, l.account_failedToDelete)) {
       if (shown()) showInfoMessage(context, l.account_snapshotDeleted);
       await refresh();
@@ -396,10 +394,7 @@ export function SyncDocumentListSection({ kind }: SyncDocumentListSectionProps) 
   const onEditLabel = async (metadata: SyncDocumentItem) => {
     const label = await showEditLabelDialog(context, metadata.label);
     if (label === null) return;
-    const outcome = (await relabel(metadata.id, label).catch((error: unknown) => ({
-      kind: "failed",
-      error: errorText(error),
-    }))) as Outcome;
+    const outcome = await asOutcome(relabel(metadata.id, label));
     if (report(outcome, l.account_failedUpdateLabel)) await refresh();
   };
 
