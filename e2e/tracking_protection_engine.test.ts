@@ -2,8 +2,8 @@
 // process, the engine host on its Chromium and the profile's real "user.db", the view in Chromium
 // at 412 × 915. The partner app is a page on "site.test" that loads an image from "tracker.test",
 // both served over HTTPS on 127.0.0.1; the tracker's answer sets a cookie, and whether its next
-// request carries it shows what the engine blocks. The level is chosen on the development test
-// page of the tracking-protection tiles, the custom values on the custom screen, the exception as
+// request carries it shows what the engine blocks. The level is chosen on the privacy and
+// security screen, the custom values on the custom screen, the exception as
 // the site settings sheet adds it, and its removal on the exceptions screen. The screens are kept
 // as screenshots in the dark and light schemes, and at a tablet's size.
 import { spawnSync } from "node:child_process";
@@ -62,7 +62,7 @@ beforeAll(async () => {
     },
   );
   ({ page, profile } = kiosk);
-  // The partner app opens the tab on the site; the view then shows the tiles' test page.
+  // The partner app opens the tab on the site; the view then shows the privacy and security screen.
   await page
     .getByRole("list", { name: "Profiles" })
     .getByRole("listitem")
@@ -76,8 +76,7 @@ beforeAll(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   tabId = query<{ id: string }>(tabDb(profile), "SELECT id FROM tab")[0]!.id;
-  await page.goto(`${new URL(await kiosk.run.viewAddress()).origin}/?tracking-protection`);
-  await topRoute(page, "PrivacySecuritySettingsRoute");
+  await pushRoute(page, "/settings/privacy_security", "PrivacySecuritySettingsRoute");
 }, 240_000);
 
 afterAll(async () => {
@@ -136,7 +135,7 @@ async function shootAll(name: string): Promise<void> {
 }
 
 const level = (name: string) =>
-  page.getByTestId("tracking-protection-tiles").getByRole("radio", { name: new RegExp(`^${name}`) });
+  page.getByTestId("privacy-security-settings").getByRole("radio", { name: new RegExp(`^${name}`) });
 
 async function back(route: string): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");

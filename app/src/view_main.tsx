@@ -98,21 +98,6 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the onboarding route test page",
   );
-} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("tracking-protection")) {
-  // The tracking-protection tiles and the screens they open over the real application: a test page
-  // of development builds only.
-  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
-  unawaited(
-    import("#features/settings/presentation/screens/tracking_protection/tracking_protection_test_page").then(
-      ({ TrackingProtectionTestPage }) =>
-        createRoot(container).render(
-          <StrictMode>
-            <App client={client} proper={<TrackingProtectionTestPage />} />
-          </StrictMode>,
-        ),
-    ),
-    "opening the tracking protection test page",
-  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("browser-chrome")) {
   // The browser's sheets and system bars over the engine view: a test page of development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));

@@ -68,6 +68,7 @@ import "#features/settings/presentation/screens/error_logs/error_logs_screen";
 import "#features/settings/presentation/screens/ublock/ublock_filter_lists_screen";
 import "#features/settings/presentation/screens/tracking_protection/custom_tracking_protection_screen";
 import "#features/settings/presentation/screens/tracking_protection/tracking_protection_exceptions_screen";
+import "#features/settings/presentation/screens/privacy_security/privacy_security_settings_screen";
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
 import { ToolbarLayoutViewsScope } from "#features/settings/presentation/widgets/toolbar_layout_views";

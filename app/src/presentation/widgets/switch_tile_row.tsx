@@ -26,7 +26,8 @@ export function SwitchTileRow({
   /** The icon's colour in place of the theme's muted one (an accent). */
   iconColour?: string | undefined;
   title: string;
-  subtitle: string;
+  /** Absent: the row shows its title alone. */
+  subtitle?: string | undefined;
   checked: boolean;
   disabled?: boolean;
   loaded?: boolean;
@@ -58,9 +59,11 @@ export function SwitchTileRow({
         <Typography id={titleId} variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
           {title}
         </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
+        {subtitle !== undefined && (
+          <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+            {subtitle}
+          </Typography>
+        )}
       </Box>
       <Switch
         checked={checked}

@@ -13,7 +13,8 @@ export interface SettingSwitchTileProps {
   /** Absent: the row has no leading icon. */
   icon?: MdiIconName;
   title: string;
-  subtitle: string;
+  /** Absent: the row shows its title alone. */
+  subtitle?: string;
   onSaved?: () => Promise<void> | void;
   /** False greys the row and keeps the stored value shown, ignoring taps. */
   enabled?: boolean;

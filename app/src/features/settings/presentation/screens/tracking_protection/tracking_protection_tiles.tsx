@@ -39,7 +39,8 @@ export function useEngineField(field: string): unknown {
   return lastValueOf(useViewProviderField("engineSettingsViewProvider", field));
 }
 
-function SectionHeader({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
+/** A header row above a control: icon, title and an optional subtitle. */
+export function SectionHeader({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
   const roles = useTheme().colorRoles;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, pt: 1.5, pb: 0.5 }}>
