@@ -98,7 +98,7 @@ function NavigationRow({
   );
 }
 
-export function _TrackingProtectionExceptionsTile() {
+function TrackingProtectionExceptionsTile() {
   const l = useAppLocalizations();
   return (
     <NavigationRow
@@ -110,7 +110,7 @@ export function _TrackingProtectionExceptionsTile() {
   );
 }
 
-export function _UBlockFilterListsTile() {
+function UBlockFilterListsTile() {
   const l = useAppLocalizations();
   return (
     <NavigationRow
@@ -122,7 +122,7 @@ export function _UBlockFilterListsTile() {
   );
 }
 
-export function _BrowserLanguagesTile() {
+function BrowserLanguagesTile() {
   const l = useAppLocalizations();
   return (
     <NavigationRow
@@ -134,7 +134,7 @@ export function _BrowserLanguagesTile() {
   );
 }
 
-export function _FingerprintProtectionTile() {
+function FingerprintProtectionTile() {
   const l = useAppLocalizations();
   return (
     <NavigationRow
@@ -149,7 +149,7 @@ export function _FingerprintProtectionTile() {
 /** The engine-preference group this row opens directly, by the group's display name. */
 export const RESIST_FINGERPRINTING_GROUP = "Resist Fingerprinting";
 
-export function _ResistFingerprintingTile() {
+function ResistFingerprintingTile() {
   const l = useAppLocalizations();
   return (
     <NavigationRow
@@ -163,7 +163,7 @@ export function _ResistFingerprintingTile() {
 
 // ---- browsing-data deletion ---------------------------------------------------------------------
 
-export function _DeleteBrowsingDataTile() {
+function DeleteBrowsingDataTile() {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const ui = useUiContext();
@@ -195,7 +195,7 @@ export function autoDeleteBrowsingDataSubtitle(l: AppLocalizations, onStart: boo
     : l.settings_autoDeleteBrowsingDataQuitOnlySubtitle;
 }
 
-export function _AutoDeleteBrowsingDataSection() {
+function AutoDeleteBrowsingDataSection() {
   const l = useAppLocalizations();
   const save = useViewOperation("saveGeneralSettingsField");
   const stored = useGeneralField(AUTO_DELETE_FIELD);
@@ -217,7 +217,7 @@ export function _AutoDeleteBrowsingDataSection() {
       />
       {types !== null && (
         <>
-          <_DeleteBrowsingDataTypes selected={types} />
+          <DeleteBrowsingDataTypes selected={types} />
           <GeneralSettingSwitchTile
             field="autoDeleteBrowsingDataOnStart"
             icon="refresh"
@@ -231,7 +231,7 @@ export function _AutoDeleteBrowsingDataSection() {
 }
 
 /** One leading checkbox per type, ticked while the stored set holds it. */
-function _DeleteBrowsingDataTypes({ selected }: { selected: readonly unknown[] }) {
+function DeleteBrowsingDataTypes({ selected }: { selected: readonly unknown[] }) {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const setType = useViewOperation("setAutoDeleteBrowsingDataType");
@@ -294,7 +294,7 @@ function TypeCheckboxRow({
   );
 }
 
-export function _ConfirmBeforeQuitTile() {
+function ConfirmBeforeQuitTile() {
   const l = useAppLocalizations();
   return (
     <GeneralSettingSwitchTile
@@ -368,7 +368,7 @@ function RetentionSection({
   );
 }
 
-export function _AutoClearHistorySection() {
+function AutoClearHistorySection() {
   const l = useAppLocalizations();
   return (
     <RetentionSection
@@ -380,7 +380,7 @@ export function _AutoClearHistorySection() {
   );
 }
 
-export function _AutoClearUnassignedTabsSection() {
+function AutoClearUnassignedTabsSection() {
   const l = useAppLocalizations();
   return (
     <RetentionSection
@@ -396,7 +396,7 @@ export function _AutoClearUnassignedTabsSection() {
 
 const HTTPS_ONLY_MODES = ["disabled", "enabled", "privateOnly"] as const;
 
-export function _HttpsOnlyModeSection() {
+function HttpsOnlyModeSection() {
   const l = useAppLocalizations();
   const save = useViewOperation("saveEngineSettingsField");
   const stored = useEngineField("httpsOnlyMode");
@@ -431,7 +431,7 @@ export function _HttpsOnlyModeSection() {
   );
 }
 
-export function _LnaEnabledTile() {
+function LnaEnabledTile() {
   const l = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -443,7 +443,7 @@ export function _LnaEnabledTile() {
   );
 }
 
-export function _LnaBlockingTile() {
+function LnaBlockingTile() {
   const l = useAppLocalizations();
   // Only an explicit true enables the dependants; an absent value counts as off.
   const enabled = useEngineField("lnaEnabled") === true;
@@ -458,7 +458,7 @@ export function _LnaBlockingTile() {
   );
 }
 
-export function _LnaBlockTrackersTile() {
+function LnaBlockTrackersTile() {
   const l = useAppLocalizations();
   const enabled = useEngineField("lnaEnabled") === true;
   return (
@@ -472,7 +472,7 @@ export function _LnaBlockTrackersTile() {
   );
 }
 
-export function _GlobalPrivacyControlTile() {
+function GlobalPrivacyControlTile() {
   const l = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -483,7 +483,7 @@ export function _GlobalPrivacyControlTile() {
   );
 }
 
-export function _ScreenshotProtectionTile() {
+function ScreenshotProtectionTile() {
   const l = useAppLocalizations();
   return (
     <GeneralSettingSwitchTile
@@ -495,7 +495,7 @@ export function _ScreenshotProtectionTile() {
   );
 }
 
-export function _AllowPrivateTabScreenshotsTile() {
+function AllowPrivateTabScreenshotsTile() {
   const l = useAppLocalizations();
   const protection = useGeneralField("screenshotProtectionEnabled");
   // While protection is on it overrides this switch, whose stored value stays as it is.
@@ -539,7 +539,7 @@ function RestartingEngineSwitch({
   );
 }
 
-export function _FissionEnabledTile() {
+function FissionEnabledTile() {
   const l = useAppLocalizations();
   return (
     <RestartingEngineSwitch
@@ -551,7 +551,7 @@ export function _FissionEnabledTile() {
   );
 }
 
-export function _ExtensionsWebAPIEnabledTile() {
+function ExtensionsWebAPIEnabledTile() {
   const l = useAppLocalizations();
   return (
     <RestartingEngineSwitch
@@ -563,7 +563,7 @@ export function _ExtensionsWebAPIEnabledTile() {
   );
 }
 
-export function _SafeBrowsingMalwareTile() {
+function SafeBrowsingMalwareTile() {
   const l = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -575,7 +575,7 @@ export function _SafeBrowsingMalwareTile() {
   );
 }
 
-export function _SafeBrowsingPhishingTile() {
+function SafeBrowsingPhishingTile() {
   const l = useAppLocalizations();
   return (
     <EngineSettingSwitchTile
@@ -589,7 +589,7 @@ export function _SafeBrowsingPhishingTile() {
 
 // ---- app-opening protection ---------------------------------------------------------------------
 
-export function _AppOpeningProtectionSection() {
+function AppOpeningProtectionSection() {
   const l = useAppLocalizations();
   const on = useGeneralField("blockExternalAppsEnabled") === true;
   const stored = useGeneralField("externalAppIntentPolicies");
@@ -606,12 +606,12 @@ export function _AppOpeningProtectionSection() {
         title={l.settings_blockAppsOpeningBrowserTitle}
         subtitle={l.settings_blockAppsOpeningBrowserSubtitle}
       />
-      {on && policies.length > 0 && <_ManagedAppPolicyList policies={policies} />}
+      {on && policies.length > 0 && <ManagedAppPolicyList policies={policies} />}
     </Box>
   );
 }
 
-function _ManagedAppPolicyList({ policies }: { policies: readonly [string, unknown][] }) {
+function ManagedAppPolicyList({ policies }: { policies: readonly [string, unknown][] }) {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const apply = useViewOperation("applyManagedAppPolicyAction");
@@ -621,7 +621,7 @@ function _ManagedAppPolicyList({ policies }: { policies: readonly [string, unkno
         {l.settings_managedAppsSectionHeader}
       </Typography>
       {policies.map(([packageName, policy]) => (
-        <_ManagedAppPolicyTile
+        <ManagedAppPolicyTile
           key={packageName}
           packageName={packageName}
           policy={policy === "block" ? "block" : "allow"}
@@ -639,7 +639,7 @@ export function managedAppLabel(label: unknown): string | null {
   return typeof label === "string" && label !== "" ? label : null;
 }
 
-export function _ManagedAppPolicyTile({
+function ManagedAppPolicyTile({
   packageName,
   policy,
   onAction,
@@ -701,3 +701,29 @@ export function _ManagedAppPolicyTile({
     </Box>
   );
 }
+
+export {
+  TrackingProtectionExceptionsTile as _TrackingProtectionExceptionsTile,
+  UBlockFilterListsTile as _UBlockFilterListsTile,
+  BrowserLanguagesTile as _BrowserLanguagesTile,
+  FingerprintProtectionTile as _FingerprintProtectionTile,
+  ResistFingerprintingTile as _ResistFingerprintingTile,
+  DeleteBrowsingDataTile as _DeleteBrowsingDataTile,
+  AutoDeleteBrowsingDataSection as _AutoDeleteBrowsingDataSection,
+  ConfirmBeforeQuitTile as _ConfirmBeforeQuitTile,
+  AutoClearHistorySection as _AutoClearHistorySection,
+  AutoClearUnassignedTabsSection as _AutoClearUnassignedTabsSection,
+  HttpsOnlyModeSection as _HttpsOnlyModeSection,
+  LnaEnabledTile as _LnaEnabledTile,
+  LnaBlockingTile as _LnaBlockingTile,
+  LnaBlockTrackersTile as _LnaBlockTrackersTile,
+  GlobalPrivacyControlTile as _GlobalPrivacyControlTile,
+  ScreenshotProtectionTile as _ScreenshotProtectionTile,
+  AllowPrivateTabScreenshotsTile as _AllowPrivateTabScreenshotsTile,
+  FissionEnabledTile as _FissionEnabledTile,
+  ExtensionsWebAPIEnabledTile as _ExtensionsWebAPIEnabledTile,
+  SafeBrowsingMalwareTile as _SafeBrowsingMalwareTile,
+  SafeBrowsingPhishingTile as _SafeBrowsingPhishingTile,
+  AppOpeningProtectionSection as _AppOpeningProtectionSection,
+  ManagedAppPolicyTile as _ManagedAppPolicyTile,
+};
