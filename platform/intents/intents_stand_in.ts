@@ -107,6 +107,10 @@ export class IntentsStandIn implements IntentHostHandler, IntentGatekeeperHostAp
 
   setConfig(blockingEnabled: boolean, blockedPackageNames: string[]): void {
     this.gatekeeper = { blockingEnabled, blockedPackageNames: [...blockedPackageNames] };
+    // Printed like the other stand-ins' actions, so that a run shows what the native side follows.
+    console.log(
+      `[intents] gatekeeper ${blockingEnabled ? "on" : "off"}, blocked: ${JSON.stringify(blockedPackageNames)}`,
+    );
   }
 
   setCustomTabsEnabled(enabled: boolean): void {

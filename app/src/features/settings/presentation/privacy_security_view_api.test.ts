@@ -19,7 +19,7 @@ afterEach(async () => {
 
 const stored = async (key: string) => {
   const value = await f.db.settingDao.getSettingValue(key);
-  return value === null ? null : (JSON.parse(value) as unknown);
+  return value === null ? null : (JSON.parse(String(value)) as unknown);
 };
 
 describe("the automatic-deletion types", () => {
