@@ -85,6 +85,8 @@ export interface ExtraSites {
   readonly hosts: readonly string[];
   /** Answers the request and gives true, or gives false to leave it to `pages`. */
   respond(request: IncomingMessage, response: ServerResponse): boolean;
+  /** Hosts also served over plain HTTP on port 80 (the same answers), beside HTTPS. */
+  readonly plainHosts?: readonly string[];
 }
 
 /**
@@ -124,11 +126,13 @@ export async function startKioskSites(
     ]),
   ];
   const { cert, key } = selfSignedCertificate(hosts.map((host) => `DNS:${host}`));
-  const server = createHttpsServer({ cert, key }, (request, response) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     if (request.url === "/favicon.ico") return void response.writeHead(404).end();
     if (extra?.respond(request, response)) return;
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(pageFor(request));
-  });
+  };
+  const server = createHttpsServer({ cert, key }, answer);
+  const plain = createServer(answer);
   let blockerDownload = "";
   const store = createServer((request, response) => {
     storeLog.push(request.url ?? "");
@@ -139,6 +143,7 @@ export async function startKioskSites(
     } else response.writeHead(404).end();
   });
   const pagesPort = await listen(server);
+  const plainPort = await listen(plain);
   const storePort = await listen(store);
   blockerDownload = `http://127.0.0.1:${storePort}${BLOCKER_DOWNLOAD_PATH}`;
   const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as Record<
@@ -158,7 +163,9 @@ export async function startKioskSites(
     }),
   );
   // "unreachable.test" is an outside host whose load fails: its name never resolves.
+  // A rule with a port matches before the host's own, so port 80 of a plain host reaches HTTP.
   const rules = [
+    ...(extra?.plainHosts ?? []).map((host) => `MAP ${host}:80 127.0.0.1:${plainPort}`),
     ...hosts.map((host) => `MAP ${host} 127.0.0.1:${pagesPort}`),
     "MAP unreachable.test ~NOTFOUND",
   ].join(", ");
@@ -178,8 +185,10 @@ export async function startKioskSites(
     chromiumArgs: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${trusted}`],
     async close() {
       server.closeAllConnections();
+      plain.closeAllConnections();
       store.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+      await new Promise((resolve) => plain.close(resolve));
       await new Promise((resolve) => store.close(resolve));
       await rm(root, { recursive: true, force: true });
     },

@@ -36,6 +36,19 @@ let profile: KioskProfile;
 let tabId: string;
 /** Whether each request of the site's page carried "Sec-GPC: 1", in order of arrival. */
 const gpc: boolean[] = [];
+/**
+ * While set, the number of the next link hop: every page of the site but "/landing-<hop>" then
+ * follows a link to "http://site.test/landing-<hop>", and that page's scheme is recorded.
+ */
+let hop: number | null = null;
+/** The landings reached, as "<scheme> <path>". */
+const landings: string[] = [];
+/** Every request of the site while hopping, as "<scheme> <path>". */
+const requests: string[] = [];
+
+/** A page that follows a plain-HTTP link as soon as it loads. */
+const linkPage = (target: string) => `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Link</title><a id="go" href="${target}">Go</a><script>document.getElementById("go").click()</script>`;
 
 beforeAll(async () => {
   kiosk = await startKioskViewRun(
@@ -44,10 +57,20 @@ beforeAll(async () => {
     {
       extra: {
         hosts: [],
-        respond(request) {
-          if ((request.headers.host ?? "").startsWith("site.test") && request.url === "/")
-            gpc.push(request.headers["sec-gpc"] === "1");
-          return false;
+        plainHosts: ["site.test"],
+        respond(request, response) {
+          if (!(request.headers.host ?? "").startsWith("site.test")) return false;
+          if (hop === null) {
+            if (request.url === "/") gpc.push(request.headers["sec-gpc"] === "1");
+            return false;
+          }
+          const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" };
+          requests.push(`${"encrypted" in request.socket ? "https" : "http"} ${request.url}`);
+          if (request.url === `/landing-${hop}`) {
+            landings.push(`${"encrypted" in request.socket ? "https" : "http"} ${request.url}`);
+            response.writeHead(200, html).end(SITE_PAGE);
+          } else response.writeHead(200, html).end(linkPage(`http://site.test/landing-${hop}`));
+          return true;
         },
       },
     },
@@ -210,6 +233,22 @@ describe("the privacy and security screen of a started app", () => {
       return gpc.at(-1);
     };
     await expect.poll(reloaded, { timeout: 60_000, interval: 500 }).toBe(false);
+  });
+
+  it("follows a plain-HTTP link on HTTPS while HTTPS-only is on", async () => {
+    const tabUrl = () =>
+      query<{ url: string }>(tabDb(profile), `SELECT url FROM tab WHERE id='${tabId}'`)[0]?.url;
+    const section = screen().locator('[data-settings-entry="Block insecure HTTP connections"]');
+    const enabled = section.getByRole("button", { name: "Enabled", exact: true });
+    await enabled.click();
+    await expect.poll(() => enabled.getAttribute("aria-pressed")).toBe("true");
+    hop = 1;
+    await callViewOperation(page, "menuReload", [tabId, false]);
+    await expect.poll(() => landings.at(-1), { timeout: 30_000 }).toBe("https /landing-1");
+    await expect.poll(tabUrl, { timeout: 20_000 }).toBe("https://site.test/landing-1");
+    // The link itself asked for plain HTTP, which the plain server would have answered.
+    expect(requests).not.toContain("http /landing-1");
+    hop = null;
   });
 
   it("shows the managed app by its label and changes its decision, telling the native side", async () => {

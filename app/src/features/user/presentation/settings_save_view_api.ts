@@ -2,7 +2,9 @@
 // names the field and gives its JSON value; the record's own reader checks the value, and the save
 // runs through the record's save controller on the record current at save time. The call answers
 // whether the save succeeded; a failure is also kept in the controller's state, and nothing is
-// written then. A field or value the record refuses fails the call before anything is saved.
+// written then. A field or value the record refuses fails the call before anything is saved. The
+// changes that derive from a stored set or map (one deletion type, one app's decision) are named
+// operations here, worked out on the settings current at save time.
 import type { ProviderContainer } from "#core/providers/index";
 import { fieldPatch } from "#core/view_bridge/record_field_patch";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -18,6 +20,7 @@ import { type AppLinksMode, appLinksModeByName } from "#features/app_links/data/
 import { EngineSettings } from "../data/models/engine_settings";
 import { hasUserAgentControlCharacter, userAgentOfSubmittedText } from "../domain/entities/user_agent_text";
 import { GeneralSettings, generalSettingsSecretJsonKeys } from "../data/models/general_settings";
+import { DeleteBrowsingDataType, IntentSourcePolicy } from "../data/models/general_settings_enums";
 import { engineSettingsWithDefaultsProvider } from "../domain/repositories/engine_settings_repository";
 import { generalSettingsWithDefaultsProvider } from "../domain/repositories/general_settings_repository";
 import { TorSettings } from "../data/models/tor_settings";
@@ -81,6 +84,43 @@ export function saveSiteAppLinkRule(
   });
 }
 
+/** The actions of a managed app's menu, in the menu's order. */
+export const MANAGED_APP_POLICY_ACTIONS = ["allow", "block", "remove"] as const;
+export type ManagedAppPolicyAction = (typeof MANAGED_APP_POLICY_ACTIONS)[number];
+
+/**
+ * Adds `type` to the stored automatic-deletion set, or removes it. Without a stored set (automatic
+ * deletion off) nothing changes: the checkboxes exist only while a set is stored.
+ */
+export function setAutoDeleteBrowsingDataType(
+  container: ProviderContainer,
+  type: DeleteBrowsingDataType,
+  on: boolean,
+): Promise<boolean> {
+  return container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
+    const stored = settings.autoDeleteBrowsingData;
+    if (stored === null) return settings;
+    const next = new Set(stored);
+    if (on) next.add(type);
+    else next.delete(type);
+    return settings.copyWith({ autoDeleteBrowsingData: next });
+  });
+}
+
+/** Sets the stored decision of `packageName` to allow or block, or forgets it. */
+export function applyManagedAppPolicyAction(
+  container: ProviderContainer,
+  packageName: string,
+  action: ManagedAppPolicyAction,
+): Promise<boolean> {
+  return container.read(saveGeneralSettingsControllerProvider.notifier).save((settings) => {
+    const policies = new Map(settings.externalAppIntentPolicies);
+    if (action === "remove") policies.delete(packageName);
+    else policies.set(packageName, action === "allow" ? IntentSourcePolicy.allow : IntentSourcePolicy.block);
+    return settings.copyWith({ externalAppIntentPolicies: policies });
+  });
+}
+
 function optionalText(value: unknown, name: string): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== "string") throw new BridgeRequestError(`${name} must be a text or null`);
@@ -105,6 +145,21 @@ function siteTargetOf(value: unknown): SiteAppLinkTarget | null {
 
 export const settingsSaveViewApi = defineViewApiSlice("settingsSave", {
   operations: {
+    /** Ticks or clears one type of the automatic deletion (see `setAutoDeleteBrowsingDataType`). */
+    setAutoDeleteBrowsingDataType: (container: ProviderContainer, type: unknown, on: unknown) => {
+      const value = DeleteBrowsingDataType.byName(type);
+      if (value === undefined) throw new BridgeRequestError(`Unknown browsing data type ${String(type)}`);
+      if (typeof on !== "boolean") throw new BridgeRequestError("A browsing data type needs a flag");
+      return setAutoDeleteBrowsingDataType(container, value, on);
+    },
+    /** Changes one managed app's decision (see `applyManagedAppPolicyAction`). */
+    applyManagedAppPolicyAction: (container: ProviderContainer, packageName: unknown, action: unknown) => {
+      if (typeof packageName !== "string" || packageName === "")
+        throw new BridgeRequestError("A managed app needs its package name");
+      if (!MANAGED_APP_POLICY_ACTIONS.includes(action as ManagedAppPolicyAction))
+        throw new BridgeRequestError(`Unknown managed app action ${String(action)}`);
+      return applyManagedAppPolicyAction(container, packageName, action as ManagedAppPolicyAction);
+    },
     /** Saves one field of the general settings; answers whether the save succeeded. */
     saveGeneralSettingsField: (container, field: string, value: unknown) =>
       saveGeneralSettingsField(container, field, value),

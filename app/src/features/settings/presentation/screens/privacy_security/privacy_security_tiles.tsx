@@ -40,7 +40,6 @@ import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import { SettingSection } from "#presentation/widgets/setting_section";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
-import type { ManagedAppPolicyAction } from "../../privacy_security_view_api";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
 import { SectionHeader, useEngineField } from "../tracking_protection/tracking_protection_tiles";
@@ -588,6 +587,9 @@ function SafeBrowsingPhishingTile() {
 }
 
 // ---- app-opening protection ---------------------------------------------------------------------
+
+/** The actions of a managed app's menu, in the menu's order. */
+type ManagedAppPolicyAction = "allow" | "block" | "remove";
 
 function AppOpeningProtectionSection() {
   const l = useAppLocalizations();

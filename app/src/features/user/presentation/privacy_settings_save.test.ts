@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { generalSettingsRepositoryProvider } from "../domain/repositories/general_settings_repository";
 import {
   settingsStoreFixture,
   type SettingsStoreFixture,
-} from "#features/user/domain/repositories/settings_store_fixture";
-import { saveGeneralSettingsField } from "#features/user/presentation/settings_save_view_api";
-import { privacySecurityViewApi } from "./privacy_security_view_api";
+} from "../domain/repositories/settings_store_fixture";
+import { saveGeneralSettingsField, settingsSaveViewApi } from "./settings_save_view_api";
 
-const { setAutoDeleteBrowsingDataType, applyManagedAppPolicyAction } = privacySecurityViewApi.spec.operations;
+const { setAutoDeleteBrowsingDataType, applyManagedAppPolicyAction } = settingsSaveViewApi.spec.operations;
 
 let f: SettingsStoreFixture;
 beforeEach(() => {
