@@ -73,7 +73,7 @@ function HeaderTile({ icon, title, subtitle }: { icon: MdiIconName; title: strin
 }
 
 /** A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. */
-function NavigationTile({
+export function NavigationTile({
   icon,
   title,
   subtitle,

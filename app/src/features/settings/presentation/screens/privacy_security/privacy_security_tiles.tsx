@@ -9,8 +9,6 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId } from "react";
@@ -42,7 +40,12 @@ import { SettingSection } from "#presentation/widgets/setting_section";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
-import { SectionHeader, useEngineField } from "../tracking_protection/tracking_protection_tiles";
+import { NavigationTile } from "../general/general_settings_controls";
+import {
+  EngineFieldSegmentedSection,
+  SectionHeader,
+  useEngineField,
+} from "../tracking_protection/tracking_protection_tiles";
 
 /** The stored value of one general-settings field, or undefined while it has not loaded. */
 function useGeneralField(field: string): unknown {
@@ -63,37 +66,14 @@ function NavigationRow({
   subtitle: string;
   route: () => TypedRoute;
 }) {
-  const roles = useTheme().colorRoles;
   const navigator = useRouteNavigator();
   return (
-    <ButtonBase
-      onClick={() => unawaited(route().push(navigator), `Opening ${title}`)}
-      sx={{
-        display: "flex",
-        width: "100%",
-        alignItems: "center",
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        minHeight: 72,
-        textAlign: "start",
-      }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
-        <MdiIcon name="chevron-right" />
-      </Box>
-    </ButtonBase>
+    <NavigationTile
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      onTap={() => unawaited(route().push(navigator), `Opening ${title}`)}
+    />
   );
 }
 
@@ -393,40 +373,20 @@ function AutoClearUnassignedTabsSection() {
 
 // ---- connection and engine security -------------------------------------------------------------
 
-const HTTPS_ONLY_MODES = ["disabled", "enabled", "privateOnly"] as const;
-
 function HttpsOnlyModeSection() {
   const l = useAppLocalizations();
-  const save = useViewOperation("saveEngineSettingsField");
-  const stored = useEngineField("httpsOnlyMode");
-  const labels = {
-    disabled: l.settings_httpsOnlyModeDisabledLabel,
-    enabled: l.settings_httpsOnlyModeEnabledLabel,
-    privateOnly: l.settings_httpsOnlyModePrivateOnlyLabel,
-  };
+  // Display order; the engine receives the enumeration's own index (disabled, privateOnly, enabled).
   return (
-    <Box sx={{ pb: 1 }}>
-      <SectionHeader icon="lock-outline" title={l.settings_httpsOnlyModeTitle} />
-      <Box sx={{ display: "flex", justifyContent: "center", px: 2, py: 1 }}>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          aria-label={l.settings_httpsOnlyModeTitle}
-          disabled={stored === undefined}
-          value={stored ?? null}
-          // Exactly one segment stays selected: tapping the selected one reports null and saves nothing.
-          onChange={(_, value: string | null) => {
-            if (value !== null) unawaited(save("httpsOnlyMode", value), "Saving HTTPS-only mode");
-          }}
-        >
-          {HTTPS_ONLY_MODES.map((mode) => (
-            <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
-              {labels[mode]}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-      </Box>
-    </Box>
+    <EngineFieldSegmentedSection
+      field="httpsOnlyMode"
+      icon="lock-outline"
+      title={l.settings_httpsOnlyModeTitle}
+      modes={[
+        ["disabled", l.settings_httpsOnlyModeDisabledLabel],
+        ["enabled", l.settings_httpsOnlyModeEnabledLabel],
+        ["privateOnly", l.settings_httpsOnlyModePrivateOnlyLabel],
+      ]}
+    />
   );
 }
 

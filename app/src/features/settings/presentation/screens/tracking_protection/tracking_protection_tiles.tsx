@@ -32,15 +32,21 @@ import { _showRestartDialog, useRestartPromptContext } from "../../widgets/resta
 const LEVELS = ["none", "recommended", "strict", "custom"] as const;
 type Level = (typeof LEVELS)[number];
 
-const STRIPPING_MODES = ["disabled", "enabled", "privateOnly"] as const;
-
 /** The stored value of one engine-settings field, or undefined while it has not loaded. */
 export function useEngineField(field: string): unknown {
   return lastValueOf(useViewProviderField("engineSettingsViewProvider", field));
 }
 
 /** A header row above a control: icon, title and an optional subtitle. */
-export function SectionHeader({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
+export function SectionHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: MdiIconName;
+  title: string;
+  subtitle?: string;
+}) {
   const roles = useTheme().colorRoles;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, pt: 1.5, pb: 0.5 }}>
@@ -271,42 +277,66 @@ function BounceTrackingProtectionTile() {
 }
 export const _BounceTrackingProtectionTile = BounceTrackingProtectionTile;
 
-function QueryParameterStrippingSection() {
-  const l10n = useAppLocalizations();
+/**
+ * A header row over a centred single-choice segmented button of one engine-settings field, its
+ * segments in `modes`' order. Exactly one segment stays selected: tapping the selected one reports
+ * null and saves nothing.
+ */
+export function EngineFieldSegmentedSection({
+  field,
+  icon,
+  title,
+  subtitle,
+  modes,
+}: {
+  field: string;
+  icon: MdiIconName;
+  title: string;
+  subtitle?: string;
+  /** The stored names and their labels, in display order. */
+  modes: readonly (readonly [string, string])[];
+}) {
   const save = useViewOperation("saveEngineSettingsField");
-  const stored = useEngineField("queryParameterStripping");
-  const labels = {
-    disabled: l10n.settings_queryParameterStrippingDisabledLabel,
-    enabled: l10n.settings_queryParameterStrippingEnabledLabel,
-    privateOnly: l10n.settings_queryParameterStrippingPrivateOnlyLabel,
-  };
+  const stored = useEngineField(field);
   return (
-    <Box>
-      <SectionHeader
-        icon="link-variant-off"
-        title={l10n.settings_queryParameterStrippingTitle}
-        subtitle={l10n.settings_queryParameterStrippingSubtitle}
-      />
+    <Box sx={{ pb: 1 }}>
+      <SectionHeader icon={icon} title={title} {...(subtitle !== undefined ? { subtitle } : {})} />
       <Box sx={{ display: "flex", justifyContent: "center", px: 2, py: 1 }}>
         <ToggleButtonGroup
           exclusive
           size="small"
-          aria-label={l10n.settings_queryParameterStrippingTitle}
+          aria-label={title}
           disabled={stored === undefined}
           value={stored ?? null}
-          // Exactly one segment stays selected: tapping the selected one reports null and saves nothing.
           onChange={(_, value: string | null) => {
-            if (value !== null) unawaited(save("queryParameterStripping", value), "Saving query stripping");
+            if (value !== null) unawaited(save(field, value), `Saving ${field}`);
           }}
         >
-          {STRIPPING_MODES.map((mode) => (
+          {modes.map(([mode, label]) => (
             <ToggleButton key={mode} value={mode} sx={{ px: 2 }}>
-              {labels[mode]}
+              {label}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
       </Box>
     </Box>
+  );
+}
+
+function QueryParameterStrippingSection() {
+  const l10n = useAppLocalizations();
+  return (
+    <EngineFieldSegmentedSection
+      field="queryParameterStripping"
+      icon="link-variant-off"
+      title={l10n.settings_queryParameterStrippingTitle}
+      subtitle={l10n.settings_queryParameterStrippingSubtitle}
+      modes={[
+        ["disabled", l10n.settings_queryParameterStrippingDisabledLabel],
+        ["enabled", l10n.settings_queryParameterStrippingEnabledLabel],
+        ["privateOnly", l10n.settings_queryParameterStrippingPrivateOnlyLabel],
+      ]}
+    />
   );
 }
 export const _QueryParameterStrippingSection = QueryParameterStrippingSection;
