@@ -4,9 +4,10 @@
 // 127.0.0.1, which records whether each request carries "Sec-GPC: 1". Before the second start the
 // test stores app-opening protection with one allowed app and gives the intents stand-in a label
 // for it. The screen's search, the resist-fingerprinting row, the deletion settings (read back with
-// the sqlite3 shell and jq), Global Privacy Control, the managed app's menu (with what the native
-// side is told) and quitting after the site-isolation switch are checked; screenshots in light and
-// dark are kept as test artefacts.
+// the sqlite3 shell and jq), Global Privacy Control, HTTPS-only mode on and off (the site is also
+// served over plain HTTP on port 80), the managed app's menu (with what the native side is told)
+// and quitting after the site-isolation switch are checked; screenshots in light and dark are kept
+// as test artefacts.
 import { spawnSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -248,6 +249,21 @@ describe("the privacy and security screen of a started app", () => {
     await expect.poll(tabUrl, { timeout: 20_000 }).toBe("https://site.test/landing-1");
     // The link itself asked for plain HTTP, which the plain server would have answered.
     expect(requests).not.toContain("http /landing-1");
+    hop = null;
+  });
+
+  it("keeps a plain-HTTP link on HTTP once HTTPS-only is disabled", async () => {
+    const tabUrl = () =>
+      query<{ url: string }>(tabDb(profile), `SELECT url FROM tab WHERE id='${tabId}'`)[0]?.url;
+    const section = screen().locator('[data-settings-entry="Block insecure HTTP connections"]');
+    const disabled = section.getByRole("button", { name: "Disabled", exact: true });
+    await disabled.click();
+    await expect.poll(() => disabled.getAttribute("aria-pressed")).toBe("true");
+    hop = 2;
+    await callViewOperation(page, "menuReload", [tabId, false]);
+    await expect.poll(() => landings.at(-1), { timeout: 30_000 }).toBe("http /landing-2");
+    await expect.poll(tabUrl, { timeout: 20_000 }).toBe("http://site.test/landing-2");
+    expect(requests).not.toContain("https /landing-2");
     hop = null;
   });
 

@@ -19,7 +19,11 @@ function targetOf(text: string): { host: string; port: number | null } {
   return { host: match[1]!.replace(/^\[(.*)\]$/, "$1"), port: port !== null && port <= 65535 ? port : null };
 }
 
-/** The mapping of `rules` ("MAP pattern target" entries, comma-separated); other entries are ignored. */
+/**
+ * The mapping of `rules` ("MAP pattern target" entries, comma-separated); other entries are ignored.
+ * As in Chromium, the first rule whose pattern matches the host, or else "host:port", applies, so
+ * "MAP site.test:80 …" ahead of "MAP site.test …" sends only port 80 elsewhere.
+ */
 export function parseHostRules(rules: string | undefined): HostMapper {
   const maps = (rules ?? "")
     .split(",")
@@ -28,7 +32,8 @@ export function parseHostRules(rules: string | undefined): HostMapper {
     .map(([, pattern, target]) => ({ pattern: globToRegExp(pattern!), target: targetOf(target!) }));
   return (host, port) => {
     if (isIP(host) !== 0) return { host, port };
-    const target = maps.find((m) => m.pattern.test(host))?.target;
+    const withPort = `${host}:${port}`;
+    const target = maps.find((m) => m.pattern.test(host) || m.pattern.test(withPort))?.target;
     return target === undefined ? { host, port } : { host: target.host, port: target.port ?? port };
   };
 }
