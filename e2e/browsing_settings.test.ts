@@ -29,7 +29,7 @@ import {
   surfaceShows,
   userDb,
 } from "./kiosk_harness";
-import { LauncherRun, callViewOperation, stopProcessGroup } from "./launcher_harness";
+import { LauncherRun, callViewOperation, readViewProvider, stopProcessGroup } from "./launcher_harness";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -87,23 +87,6 @@ const call = (name: string, args: unknown[]) => callViewOperation(page, name, ar
 const save = (field: string, value: unknown) => call("saveGeneralSettingsField", [field, value]);
 const screen = () => page.getByTestId("browsing-settings-screen");
 
-/** The first value of a view provider, read over a bridge connection of its own. */
-function readViewProvider(key: string): Promise<unknown> {
-  const subscribe = { t: "subscribe", id: 1, key, hasArg: false };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
-      else if (message.t === "value" && message.id === 1 && message.value.kind === "data") {
-        socket.close();
-        resolve(message.value.value);
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
-
 /** The app-link policy the engine host last received, as it keeps it below the data directory. */
 async function keptPolicy(): Promise<AppLinkPolicySnapshot | null> {
   const entries = await readdir(run.dataDir, { recursive: true, withFileTypes: true });
@@ -151,7 +134,7 @@ describe("the browsing settings screen", () => {
     await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
     await page.getByRole("button", { name: "Partner AI" }).click();
     await surfaceShows(page, DESK);
-    const tabId = await readViewProvider("selectedTabIdProvider");
+    const tabId = await readViewProvider(page, "selectedTabIdProvider");
     expect(typeof tabId).toBe("string");
     expect(agentsOf("desk.test").at(-1)).toMatch(/Mobile/);
 

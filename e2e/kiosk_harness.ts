@@ -92,12 +92,14 @@ export interface ExtraSites {
 /**
  * Starts the sites. `pages` replaces what a host serves, by "host /path" (the path without its
  * query) or by "host" for every path of it. `partners` names the partner apps' hosts in the
- * edition file (their pages then come from `pages`); `extra` adds hosts of the test's own.
+ * edition file (their pages then come from `pages`); `extra` adds hosts of the test's own;
+ * `edition` replaces more fields of the edition file (the hosted account's addresses, say).
  */
 export async function startKioskSites(
   pages: Record<string, string> = {},
   partners: PartnerHosts = { ai: "ai.partner.test", mail: "mail.partner.test" },
   extra?: ExtraSites,
+  edition: Record<string, unknown> = {},
 ): Promise<KioskSites> {
   const root = await mkdtemp(join(tmpdir(), "kiosk-sites-"));
   const served: string[] = [];
@@ -146,7 +148,7 @@ export async function startKioskSites(
   const plainPort = await listen(plain);
   const storePort = await listen(store);
   blockerDownload = `http://127.0.0.1:${storePort}${BLOCKER_DOWNLOAD_PATH}`;
-  const edition = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as Record<
+  const shipped = JSON.parse(await readFile(kioskEditionEnv.OSTRAKON_PARTNER_CONFIG, "utf8")) as Record<
     string,
     unknown
   >;
@@ -154,12 +156,13 @@ export async function startKioskSites(
   await writeFile(
     editionFile,
     JSON.stringify({
-      ...edition,
+      ...shipped,
       aiPartnerHost: partners.ai,
       tempMailHost: partners.mail,
-      tempMailBaseAddress: String(edition["tempMailBaseAddress"]).replace("mail.partner.test", partners.mail),
+      tempMailBaseAddress: String(shipped["tempMailBaseAddress"]).replace("mail.partner.test", partners.mail),
       addonStoreAddress: `http://127.0.0.1:${storePort}`,
       contentBlockerId: BLOCKER_ID,
+      ...edition,
     }),
   );
   // "unreachable.test" is an outside host whose load fails: its name never resolves.
@@ -329,20 +332,27 @@ export interface KioskViewRun {
 
 /**
  * Starts the sites, Chromium and the launcher, and waits until the ten profiles show. `extra` adds
- * hosts to the sites; `launcherArgs` go to `npm start` before "--no-open" ("--dev" serves the
- * view's test pages); `deviceLocales` are the languages the view's browser prefers, as a device
- * set to them reports them (its default list otherwise).
+ * hosts to the sites; `edition` replaces fields of the edition file; `launcherArgs` go to
+ * `npm start` before "--no-open" ("--dev" serves the view's test pages); `deviceLocales` are the
+ * languages the view's browser prefers, as a device set to them reports them (its default list
+ * otherwise).
  */
 export async function startKioskViewRun(
   pages: Record<string, string>,
   hosts: { ai: string; mail: string },
   {
     extra,
+    edition,
     launcherArgs = [],
     deviceLocales,
-  }: { extra?: ExtraSites; launcherArgs?: string[]; deviceLocales?: readonly string[] } = {},
+  }: {
+    extra?: ExtraSites;
+    edition?: Record<string, unknown>;
+    launcherArgs?: string[];
+    deviceLocales?: readonly string[];
+  } = {},
 ): Promise<KioskViewRun> {
-  const sites = await startKioskSites(pages, hosts, extra);
+  const sites = await startKioskSites(pages, hosts, extra, edition);
   const chromium = await launchChromium();
   const run = await LauncherRun.startFresh([...launcherArgs, "--no-open"], sites.env);
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });

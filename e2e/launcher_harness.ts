@@ -261,3 +261,20 @@ export async function callViewOperation(page: Page, name: string, args: unknown[
     socket.onerror = () => reject(new Error("The bridge refused the connection"));
   })`);
 }
+
+/** The first value of a view provider, read over a bridge connection of its own. */
+export function readViewProvider(page: Page, key: string): Promise<unknown> {
+  const subscribe = { t: "subscribe", id: 1, key, hasArg: false };
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data));
+      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
+      else if (message.t === "value" && message.id === 1 && message.value.kind === "data") {
+        socket.close();
+        resolve(message.value.value);
+      }
+    };
+    socket.onerror = () => reject(new Error("The bridge refused the connection"));
+  })`);
+}

@@ -88,6 +88,11 @@ const HANDOFF_CODE_LIFETIME_MS = 300_000;
 export const HANDOFF_REDEEM_FUNCTION = "/functions/v1/handoff-redeem";
 /** Where the account page sends the browser back to. */
 export const ACCOUNT_RETURN_LINK = "ostrakon://account/callback";
+/** The account page's band on top: its colour and height in CSS pixels. */
+export const ACCOUNT_PAGE_BAND_COLOUR = [26, 115, 232] as const;
+const ACCOUNT_PAGE_BAND_HEIGHT = 200;
+/** Where the account page's sign-in button lies, in CSS pixels from the page's top. */
+export const ACCOUNT_PAGE_BUTTON = { top: 420, height: 96 } as const;
 
 interface RefreshRecord {
   readonly userId: string;
@@ -412,12 +417,18 @@ export class HostedBackendStandIn {
     const hidden = [...url.searchParams]
       .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
       .join("");
+    // A coloured band on top and the button at a fixed place, so that a test that sees the page
+    // only as the engine view's frames can tell it is shown and tap the button.
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(
       `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Sign in</title></head>` +
-        `<body style="font-family:sans-serif;margin:32px"><h1>Sign in to your account</h1>` +
+        `<body style="font-family:sans-serif;margin:0;background:#fff">` +
+        `<div style="height:${ACCOUNT_PAGE_BAND_HEIGHT}px;background:rgb(${ACCOUNT_PAGE_BAND_COLOUR.join(",")})"></div>` +
+        `<main style="margin:24px"><h1>Sign in to your account</h1>` +
         `<p>Signing in as ${escapeHtml(user.email ?? user.id)}</p>` +
-        `<form method="post" action="/">${hidden}<button id="sign-in" type="submit">Sign in</button></form></body></html>`,
+        `<form method="post" action="/">${hidden}<button id="sign-in" type="submit" style="position:absolute;` +
+        `left:24px;right:24px;top:${ACCOUNT_PAGE_BUTTON.top}px;height:${ACCOUNT_PAGE_BUTTON.height}px;font-size:20px">` +
+        `Sign in</button></form></main></body></html>`,
     );
   }
 

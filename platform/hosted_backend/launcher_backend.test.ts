@@ -18,6 +18,7 @@ it("points a copy of the edition at a running stand-in and keeps the other value
       aiAppName: "Partner AI",
       accountBackendAddress: "https://backend.example",
       accountBackendPublicKey: "a.b.c",
+      accountSiteAddress: "https://account.example/",
     }),
   );
   const { standIn, editionFile } = await startLauncherBackend(edition, join(dir, "native", "hosted_backend"));
@@ -27,6 +28,7 @@ it("points a copy of the edition at a running stand-in and keeps the other value
       aiAppName: "Partner AI",
       accountBackendAddress: standIn.baseAddress,
       accountBackendPublicKey: standIn.publicKey,
+      accountSiteAddress: `${standIn.baseAddress}/`,
     });
     const answer = await fetch(`${standIn.baseAddress}/rest/v1/account_sync_documents`, {
       headers: { apikey: standIn.publicKey },

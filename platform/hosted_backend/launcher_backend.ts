@@ -1,6 +1,7 @@
 // For manual runs the launcher can start the hosted backend's stand-in beside the app process
 // (`--account-backend-stand-in`): the app process then reads a copy of the edition's configuration
-// whose backend address and public key name the stand-in, so a run reaches no outside backend.
+// whose backend address, public key and account site (the stand-in's own account page at its root)
+// name the stand-in, so a run reaches no outside backend and its sign-in can finish.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { HostedBackendStandIn } from "./hosted_backend_stand_in";
@@ -13,7 +14,7 @@ export interface LauncherBackend {
 
 /**
  * Starts the stand-in on 127.0.0.1 and writes, in `dir` (made private when missing), a copy of
- * `editionFile` that points the account backend at it; every other value is kept as it stands.
+ * `editionFile` that points the account backend and site at it; every other value is kept as it stands.
  */
 export async function startLauncherBackend(editionFile: string, dir: string): Promise<LauncherBackend> {
   const edition = JSON.parse(await readFile(editionFile, "utf8")) as Record<string, unknown>;
@@ -28,6 +29,7 @@ export async function startLauncherBackend(editionFile: string, dir: string): Pr
           ...edition,
           accountBackendAddress: standIn.baseAddress,
           accountBackendPublicKey: standIn.publicKey,
+          accountSiteAddress: `${standIn.baseAddress}/`,
         },
         null,
         2,

@@ -36,6 +36,8 @@ export const accountAuthViewProvider = futureProvider<AccountAuthView>(
 export const accountViewApi = defineViewApiSlice("account", {
   providers: { accountAuthViewProvider },
   operations: {
+    startSignIn: (container) => container.read(accountAuthRepositoryProvider.notifier).startSignIn(),
+    cancelSignIn: (container) => container.read(accountAuthRepositoryProvider.notifier).cancelSignIn(),
     signOut: (container) => container.read(accountAuthRepositoryProvider.notifier).signOut(),
     ...accountSyncOperations,
   },
