@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type KioskViewRun, startKioskViewRun, surfaceShows, tapSurface } from "./kiosk_harness";
-import { callViewOperation } from "./launcher_harness";
+import { callViewOperation, readViewProvider } from "./launcher_harness";
 
 const FIRST = [40, 120, 200] as const;
 const NEXT = [200, 80, 40] as const;
@@ -45,19 +45,7 @@ const call = (name: string, ...args: unknown[]) => callViewOperation(page, name,
  * only between touches.
  */
 function progressNow(): Promise<unknown> {
-  const subscribe = { t: "subscribe", id: 1, key: "gestureProgressProvider", hasArg: false };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
-      else if (message.t === "value" && message.id === 1 && message.value.kind === "data") {
-        socket.close();
-        resolve(message.value.value);
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
+  return readViewProvider(page, "gestureProgressProvider");
 }
 
 type TouchType = "touchStart" | "touchMove" | "touchEnd";

@@ -236,34 +236,24 @@ describe("the privacy and security screen of a started app", () => {
     await expect.poll(reloaded, { timeout: 60_000, interval: 500 }).toBe(false);
   });
 
-  it("follows a plain-HTTP link on HTTPS while HTTPS-only is on", async () => {
+  // Each case follows a new link to "http://site.test/landing-<hop>" after the mode is chosen; the
+  // other scheme's server would have answered that landing too.
+  it.each([
+    ["Enabled", "https", 1],
+    ["Disabled", "http", 2],
+  ] as const)("with HTTPS-only %s, follows a plain-HTTP link on %s", async (mode, landed, next) => {
     const tabUrl = () =>
       query<{ url: string }>(tabDb(profile), `SELECT url FROM tab WHERE id='${tabId}'`)[0]?.url;
     const section = screen().locator('[data-settings-entry="Block insecure HTTP connections"]');
-    const enabled = section.getByRole("button", { name: "Enabled", exact: true });
-    await enabled.click();
-    await expect.poll(() => enabled.getAttribute("aria-pressed")).toBe("true");
-    hop = 1;
+    const button = section.getByRole("button", { name: mode, exact: true });
+    await button.click();
+    await expect.poll(() => button.getAttribute("aria-pressed")).toBe("true");
+    hop = next;
     await callViewOperation(page, "menuReload", [tabId, false]);
-    await expect.poll(() => landings.at(-1), { timeout: 30_000 }).toBe("https /landing-1");
-    await expect.poll(tabUrl, { timeout: 20_000 }).toBe("https://site.test/landing-1");
-    // The link itself asked for plain HTTP, which the plain server would have answered.
-    expect(requests).not.toContain("http /landing-1");
-    hop = null;
-  });
-
-  it("keeps a plain-HTTP link on HTTP once HTTPS-only is disabled", async () => {
-    const tabUrl = () =>
-      query<{ url: string }>(tabDb(profile), `SELECT url FROM tab WHERE id='${tabId}'`)[0]?.url;
-    const section = screen().locator('[data-settings-entry="Block insecure HTTP connections"]');
-    const disabled = section.getByRole("button", { name: "Disabled", exact: true });
-    await disabled.click();
-    await expect.poll(() => disabled.getAttribute("aria-pressed")).toBe("true");
-    hop = 2;
-    await callViewOperation(page, "menuReload", [tabId, false]);
-    await expect.poll(() => landings.at(-1), { timeout: 30_000 }).toBe("http /landing-2");
-    await expect.poll(tabUrl, { timeout: 20_000 }).toBe("http://site.test/landing-2");
-    expect(requests).not.toContain("https /landing-2");
+    await expect.poll(() => landings.at(-1), { timeout: 30_000 }).toBe(`${landed} /landing-${next}`);
+    await expect.poll(tabUrl, { timeout: 20_000 }).toBe(`${landed}://site.test/landing-${next}`);
+    const other = landed === "https" ? "http" : "https";
+    expect(requests).not.toContain(`${other} /landing-${next}`);
     hop = null;
   });
 
