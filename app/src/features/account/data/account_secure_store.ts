@@ -20,7 +20,8 @@ export class AccountRecordDecodeError extends Error {
   override name = "AccountRecordDecodeError";
 }
 
-function describeDecodeFailure(error: unknown): AccountRecordDecodeError {
+/** The decode failure by its type (and position), never the parser's own message. */
+export function describeDecodeFailure(error: unknown): AccountRecordDecodeError {
   if (error instanceof SyntaxError) {
     const position = /position (\d+)/.exec(error.message)?.[1];
     return new AccountRecordDecodeError(
