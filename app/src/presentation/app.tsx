@@ -81,6 +81,7 @@ import {
   defaultContainerEditCollaborators,
 } from "#features/geckoview/features/tabs/presentation/container_edit_screen";
 import "#features/settings/presentation/screens/sync_settings_screen";
+import "#features/settings/presentation/screens/account/account_settings_screen";
 import "#features/settings/presentation/screens/keyboard_shortcuts_screen";
 import "#features/keyboard_shortcuts/presentation/keyboard_shortcuts_overview_dialog";
 import "#features/settings/presentation/screens/gestures/gesture_settings_screen";

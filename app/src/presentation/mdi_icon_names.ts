@@ -3,6 +3,8 @@
 // Pure module.
 export const viewIconNames = [
   "account",
+  "account-alert",
+  "account-arrow-left",
   "account-box-multiple",
   "account-box-outline",
   "account-circle",
@@ -219,6 +221,7 @@ export const viewIconNames = [
   "invert-colors",
   "key",
   "key-outline",
+  "key-remove",
   "keyboard",
   "lan-connect",
   "lan-disconnect",
