@@ -73,7 +73,10 @@ export const accountAdoptionViewProvider = provider<AccountAdoptionView>(
 );
 
 /** The record offered now; the view names it by its key, so that it never acts on another one. */
-async function offeredRecord(container: ProviderContainer, storageKey: unknown): Promise<UnclaimedAccountRecord> {
+async function offeredRecord(
+  container: ProviderContainer,
+  storageKey: unknown,
+): Promise<UnclaimedAccountRecord> {
   if (typeof storageKey !== "string") throw new BridgeRequestError("The record's key must be a text");
   const record = await container.read(unclaimedAccountRecordProvider.future);
   if (record === null || record.storageKey !== storageKey)

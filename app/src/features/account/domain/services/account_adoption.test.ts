@@ -60,9 +60,23 @@ function graph(storage: MemorySecureStorage): ProviderContainer {
 describe("findUnclaimedAccountRecord", () => {
   it.each<[string, [string, string][], string | null]>([
     ["nothing stored", [], null],
-    ["the profile's own record beside an older one", [[OWN, RECORD], [LEGACY, RECORD]], null],
+    [
+      "the profile's own record beside an older one",
+      [
+        [OWN, RECORD],
+        [LEGACY, RECORD],
+      ],
+      null,
+    ],
     ["another profile's record only", [[`account_auth_data@p:${OTHER}`, RECORD]], null],
-    ["both older keys: the unscoped one first", [[UNATTRIBUTED, RECORD], [LEGACY, RECORD]], LEGACY],
+    [
+      "both older keys: the unscoped one first",
+      [
+        [UNATTRIBUTED, RECORD],
+        [LEGACY, RECORD],
+      ],
+      LEGACY,
+    ],
     ["the set-aside one alone", [[UNATTRIBUTED, RECORD]], UNATTRIBUTED],
   ])("%s", async (_, entries, offered) => {
     const record = await findUnclaimedAccountRecord(PROFILE, new MemorySecureStorage(entries));
@@ -92,7 +106,9 @@ describe("findUnclaimedAccountRecord", () => {
     const storage = new MemorySecureStorage([[LEGACY, RECORD]]);
     storage.failWhen = (call) => (call[0] === "readAll" ? new Error("keystore locked") : undefined);
     expect(await findUnclaimedAccountRecord(PROFILE, storage)).toBeNull();
-    expect(logLines("warning").join()).toContain("Could not enumerate secure storage for an unclaimed account");
+    expect(logLines("warning").join()).toContain(
+      "Could not enumerate secure storage for an unclaimed account",
+    );
   });
 });
 

@@ -36,11 +36,7 @@ export async function findUnclaimedAccountRecord(
   try {
     entries = await storage.readAll();
   } catch (error) {
-    logger.warning(
-      "Could not enumerate secure storage for an unclaimed account",
-      error,
-      errorStackOf(error),
-    );
+    logger.warning("Could not enumerate secure storage for an unclaimed account", error, errorStackOf(error));
     return null;
   }
   if (entries.has(profileScopedSecureKey(LEGACY_ACCOUNT_KEY, profileId))) return null;
@@ -60,7 +56,13 @@ export async function findUnclaimedAccountRecord(
     // The parser's own message can quote the stored text, tokens included: only its type and position.
     const failure = describeDecodeFailure(error);
     logger.warning(`Unclaimed account record could not be described: ${failure.message}`);
-    return new UnclaimedAccountRecord({ storageKey, rawValue, email: null, displayName: null, usable: false });
+    return new UnclaimedAccountRecord({
+      storageKey,
+      rawValue,
+      email: null,
+      displayName: null,
+      usable: false,
+    });
   }
 }
 
@@ -105,7 +107,10 @@ export async function adoptAccountRecord(
 }
 
 /** Deletes the older entry of `record`. */
-export async function discardAccountRecord(record: UnclaimedAccountRecord, storage: SecureStorage): Promise<void> {
+export async function discardAccountRecord(
+  record: UnclaimedAccountRecord,
+  storage: SecureStorage,
+): Promise<void> {
   await storage.delete(record.storageKey);
   logger.info("Unclaimed account record discarded");
 }
@@ -121,7 +126,10 @@ export const adoptingProfileIdProvider = provider<string>(
 export const unclaimedAccountRecordProvider = futureProvider<UnclaimedAccountRecord | null>(
   "unclaimedAccountRecordProvider",
   (ref) =>
-    findUnclaimedAccountRecord(ref.watch(adoptingProfileIdProvider), ref.watch(platformSecureStorageProvider)),
+    findUnclaimedAccountRecord(
+      ref.watch(adoptingProfileIdProvider),
+      ref.watch(platformSecureStorageProvider),
+    ),
 );
 
 /**

@@ -80,16 +80,15 @@ function _AdoptAccountTile({ record }: { record: UnclaimedAccountRecordView }) {
         {record.usable ? l.account_adoptBodyUsable(label) : l.account_adoptBodyUnusable}
       </Typography>
       {adoption.failed && (
-        <Typography
-          variant="bodyMedium"
-          role="alert"
-          sx={{ mt: 1, fontWeight: 700, color: roles.error }}
-        >
+        <Typography variant="bodyMedium" role="alert" sx={{ mt: 1, fontWeight: 700, color: roles.error }}>
           {l.account_adoptRetryError}
         </Typography>
       )}
       <Stack direction="row" spacing={1} justifyContent="flex-end" sx={{ mt: 1.5 }}>
-        <Button disabled={adoption.running} onClick={() => unawaited(onDiscard(), "discarding an old sign-in")}>
+        <Button
+          disabled={adoption.running}
+          onClick={() => unawaited(onDiscard(), "discarding an old sign-in")}
+        >
           {record.usable ? l.account_adoptNotMine : l.account_adoptRemoveIt}
         </Button>
         {record.usable && (

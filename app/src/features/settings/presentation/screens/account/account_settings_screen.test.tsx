@@ -42,14 +42,16 @@ function mount(account: AccountAuthView | null, setUp: (graph: ScriptedViewGraph
   graph.set("accountSyncReadyProvider", account?.status === "signedIn");
   graph.set("unclaimedAccountRecordViewProvider", null);
   graph.set("accountAdoptionViewProvider", { running: false, failed: false });
-  for (const name of OPERATIONS) graph.handlers.set(name, async () => (name === "listSyncDocuments" ? [] : null));
+  for (const name of OPERATIONS)
+    graph.handlers.set(name, async () => (name === "listSyncDocuments" ? [] : null));
   setUp(graph);
   cleanups.push(mountOverGraph(graph, <AccountSettingsScreen />));
   return graph;
 }
 
 /** The titles of the sections shown, in order. */
-const sectionTitles = () => screen.queryAllByRole("region").map((section) => section.getAttribute("aria-label"));
+const sectionTitles = () =>
+  screen.queryAllByRole("region").map((section) => section.getAttribute("aria-label"));
 
 const search = async (text: string) => {
   const field = screen.getByPlaceholderText("Search account settings");
@@ -108,7 +110,9 @@ describe("AccountSettingsScreen", () => {
     expect(graph.called("startSignIn")).toEqual([[]]);
     graph.set("accountAuthViewProvider", { ...signedOut, email: "dee@example.test" });
     expect(await screen.findByText("Sign in again as dee@example.test")).toBeInTheDocument();
-    expect(screen.getByText("This profile's saved sign-in expired. Your sync key is kept.")).toBeInTheDocument();
+    expect(
+      screen.getByText("This profile's saved sign-in expired. Your sync key is kept."),
+    ).toBeInTheDocument();
   });
 
   it("signing in: the progress and a cancel", async () => {
@@ -135,20 +139,23 @@ describe("AccountSettingsScreen", () => {
   it.each<[string, string, string, string]>([
     ["Sign Out", "Sign out?", "Sign Out", "signOut"],
     ["Reset Sync Key", "Reset Sync Key", "Reset", "clearSyncKey"],
-  ])("%s asks first: cancelling changes nothing, confirming calls it", async (opener, title, confirm, call) => {
-    const graph = mount({ ...signedIn, hasSyncKey: true });
-    const open = async () => {
-      const account = await screen.findByRole("region", { name: "Account" });
-      const button = within(account).queryByRole("button", { name: opener });
-      await userEvent.click(button ?? within(account).getByText(opener));
-      return screen.findByRole("dialog", { name: title });
-    };
-    await userEvent.click(within(await open()).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(graph.called(call)).toEqual([]);
-    await userEvent.click(within(await open()).getByRole("button", { name: confirm }));
-    await waitFor(() => expect(graph.called(call)).toEqual([[]]));
-  });
+  ])(
+    "%s asks first: cancelling changes nothing, confirming calls it",
+    async (opener, title, confirm, call) => {
+      const graph = mount({ ...signedIn, hasSyncKey: true });
+      const open = async () => {
+        const account = await screen.findByRole("region", { name: "Account" });
+        const button = within(account).queryByRole("button", { name: opener });
+        await userEvent.click(button ?? within(account).getByText(opener));
+        return screen.findByRole("dialog", { name: title });
+      };
+      await userEvent.click(within(await open()).getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(graph.called(call)).toEqual([]);
+      await userEvent.click(within(await open()).getByRole("button", { name: confirm }));
+      await waitFor(() => expect(graph.called(call)).toEqual([[]]));
+    },
+  );
 
   it.each<[string, AccountAuthView, string, string[]]>([
     ["sync key with a key", { ...signedIn, hasSyncKey: true }, "sync key", ["Account"]],
@@ -166,14 +173,21 @@ describe("AccountSettingsScreen", () => {
 });
 
 describe("the offer of an older sign-in", () => {
-  const usable = { storageKey: "account_auth_data", email: "old@example.test", displayName: "Olga", usable: true };
+  const usable = {
+    storageKey: "account_auth_data",
+    email: "old@example.test",
+    displayName: "Olga",
+    usable: true,
+  };
   const damaged = { storageKey: "account_auth_data", email: null, displayName: null, usable: false };
 
   it("a usable record: its texts above the sign-in tile, and Use it here adopts it", async () => {
     const graph = mount(signedOut, (g) => g.set("unclaimedAccountRecordViewProvider", usable));
     const tile = await screen.findByTestId("adopt-account-tile");
     expect(within(tile).getByText("An older sign-in is still on this device")).toBeInTheDocument();
-    expect(within(tile).getByText(/kept a sign-in for old@example.test from before profiles/)).toBeInTheDocument();
+    expect(
+      within(tile).getByText(/kept a sign-in for old@example.test from before profiles/),
+    ).toBeInTheDocument();
     expect(within(tile).getByRole("button", { name: "Not mine" })).toBeInTheDocument();
     expect(
       tile.compareDocumentPosition(screen.getByText("Sign in to Ostrakon Account")) &
@@ -188,10 +202,16 @@ describe("the offer of an older sign-in", () => {
     const tile = await screen.findByTestId("adopt-account-tile");
     expect(within(tile).getByText("An older sign-in cannot be read")).toBeInTheDocument();
     expect(within(tile).getByText(/the saved data is damaged/)).toBeInTheDocument();
-    expect(within(tile).getAllByRole("button").map((button) => button.textContent)).toEqual(["Remove it"]);
+    expect(
+      within(tile)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["Remove it"]);
     await userEvent.click(within(tile).getByRole("button", { name: "Remove it" }));
     const dialog = await screen.findByRole("dialog", { name: "Forget this sign-in?" });
-    expect(within(dialog).getByText(/The saved session for a previous sign-in is deleted/)).toBeInTheDocument();
+    expect(
+      within(dialog).getByText(/The saved session for a previous sign-in is deleted/),
+    ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(graph.called("discardAccountRecord")).toEqual([]);

@@ -146,7 +146,11 @@ export function AccountSettingsScreen() {
   const accountValue = useViewProvider("accountAuthViewProvider");
   const syncReady = useViewProvider("accountSyncReadyProvider");
   const account =
-    accountValue.kind === "data" ? accountValue.value : accountValue.hasValue ? accountValue.value : undefined;
+    accountValue.kind === "data"
+      ? accountValue.value
+      : accountValue.hasValue
+        ? accountValue.value
+        : undefined;
 
   let body;
   if (accountValue.kind === "error") {
