@@ -109,7 +109,7 @@ describe("the offer over the real adoption", () => {
     expect(
       within(tile)
         .getAllByRole("button")
-        .map((button) => button.textContent),
+        .map((button) => (button as unknown as { textContent: string | null }).textContent),
     ).toEqual(["Remove it"]);
     await userEvent.click(within(tile).getByRole("button", { name: "Remove it" }));
     await userEvent.click(await screen.findByRole("button", { name: "Forget it" }));

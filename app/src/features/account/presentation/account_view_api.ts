@@ -5,7 +5,11 @@
 import { futureProvider, provider, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
-import type { AccountAuthState } from "../domain/entities/account_auth_state";
+import {
+  type AccountAdoptionView,
+  type AccountAuthView,
+  accountAuthView,
+} from "../domain/entities/account_auth_view";
 import {
   type UnclaimedAccountRecord,
   type UnclaimedAccountRecordView,
@@ -16,27 +20,7 @@ import { accountSyncRepositoryProvider } from "../domain/repositories/account_sy
 import { accountAdoptionProvider, unclaimedAccountRecordProvider } from "../domain/services/account_adoption";
 import { accountSyncOperations } from "./account_sync_operations";
 
-export interface AccountAuthView {
-  readonly status: "signedOut" | "signingIn" | "signedIn" | "error";
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly userId: string | null;
-  /** The error's kind by name and the backend's message, when it gave one. */
-  readonly lastError: { readonly kind: string; readonly error: string | null } | null;
-  readonly hasSyncKey: boolean;
-}
-
-export function accountAuthView(state: AccountAuthState): AccountAuthView {
-  return {
-    status: state.status.name as AccountAuthView["status"],
-    email: state.email,
-    displayName: state.displayName,
-    userId: state.userId,
-    lastError:
-      state.lastError === null ? null : { kind: state.lastError.kind.name, error: state.lastError.error },
-    hasSyncKey: state.syncKey !== null,
-  };
-}
+export type { AccountAdoptionView, AccountAuthView } from "../domain/entities/account_auth_view";
 
 export const accountAuthViewProvider = futureProvider<AccountAuthView>(
   "accountAuthViewProvider",
@@ -57,12 +41,6 @@ export const unclaimedAccountRecordViewProvider = futureProvider<UnclaimedAccoun
     return record === null ? null : unclaimedAccountRecordView(record);
   },
 );
-
-/** Whether an adoption or discard runs, and whether the last one failed. */
-export interface AccountAdoptionView {
-  readonly running: boolean;
-  readonly failed: boolean;
-}
 
 export const accountAdoptionViewProvider = provider<AccountAdoptionView>(
   "accountAdoptionViewProvider",

@@ -11,7 +11,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import type { AccountAuthView } from "#features/account/presentation/account_view_api";
+import type { AccountAuthView } from "#features/account/domain/entities/account_auth_view";
 import {
   AccountAuthError,
   AccountAuthErrorKind,
@@ -48,7 +48,7 @@ function _confirmDiscard(context: UiContext, label: string): Promise<boolean> {
 }
 
 /** The offer of an account record that an older installation left on this device. */
-function _AdoptAccountTile({ record }: { record: UnclaimedAccountRecordView }) {
+function AdoptAccountTile({ record }: { record: UnclaimedAccountRecordView }) {
   const context = useUiContext();
   const l = context.localizations;
   const roles = useTheme().colorRoles;
@@ -106,7 +106,7 @@ function _AdoptAccountTile({ record }: { record: UnclaimedAccountRecordView }) {
   );
 }
 
-function _SignedOutTile({ name }: { name: string | null }) {
+function SignedOutTile({ name }: { name: string | null }) {
   const l = useUiContext().localizations;
   const roles = useTheme().colorRoles;
   const startSignIn = useViewOperation("startSignIn");
@@ -125,19 +125,19 @@ function _SignedOutTile({ name }: { name: string | null }) {
   );
 }
 
-function _SignedOutSection({ account }: { account: AccountAuthView }) {
+function SignedOutSection({ account }: { account: AccountAuthView }) {
   const offer = useViewProvider("unclaimedAccountRecordViewProvider");
   // Nothing while the offer loads or when it failed.
   const record = offer.kind === "data" ? offer.value : null;
   return (
     <>
-      {record !== null && <_AdoptAccountTile record={record} />}
-      <_SignedOutTile name={account.email ?? account.displayName} />
+      {record !== null && <AdoptAccountTile record={record} />}
+      <SignedOutTile name={account.email ?? account.displayName} />
     </>
   );
 }
 
-function _SigningInTile() {
+function SigningInTile() {
   const l = useUiContext().localizations;
   const roles = useTheme().colorRoles;
   const cancelSignIn = useViewOperation("cancelSignIn");
@@ -155,7 +155,7 @@ function _SigningInTile() {
   );
 }
 
-function _ResetSyncKeyTile() {
+function ResetSyncKeyTile() {
   const context = useUiContext();
   const l = context.localizations;
   const clearSyncKey = useViewOperation("clearSyncKey");
@@ -178,7 +178,7 @@ function _ResetSyncKeyTile() {
   );
 }
 
-function _SignedInTile({ account }: { account: AccountAuthView }) {
+function SignedInTile({ account }: { account: AccountAuthView }) {
   const context = useUiContext();
   const l = context.localizations;
   const signOut = useViewOperation("signOut");
@@ -212,14 +212,14 @@ function _SignedInTile({ account }: { account: AccountAuthView }) {
       {account.hasSyncKey && (
         <>
           <Divider />
-          <_ResetSyncKeyTile />
+          <ResetSyncKeyTile />
         </>
       )}
     </>
   );
 }
 
-function _ErrorTile({ account }: { account: AccountAuthView }) {
+function ErrorTile({ account }: { account: AccountAuthView }) {
   const l = useUiContext().localizations;
   const roles = useTheme().colorRoles;
   const startSignIn = useViewOperation("startSignIn");
@@ -253,12 +253,22 @@ export function AccountAuthStatusCard() {
   if (account === null) return null;
   switch (account.status) {
     case "signedOut":
-      return <_SignedOutSection account={account} />;
+      return <SignedOutSection account={account} />;
     case "signingIn":
-      return <_SigningInTile />;
+      return <SigningInTile />;
     case "signedIn":
-      return <_SignedInTile account={account} />;
+      return <SignedInTile account={account} />;
     case "error":
-      return <_ErrorTile account={account} />;
+      return <ErrorTile account={account} />;
   }
 }
+
+export {
+  AdoptAccountTile as _AdoptAccountTile,
+  ErrorTile as _ErrorTile,
+  ResetSyncKeyTile as _ResetSyncKeyTile,
+  SignedInTile as _SignedInTile,
+  SignedOutSection as _SignedOutSection,
+  SignedOutTile as _SignedOutTile,
+  SigningInTile as _SigningInTile,
+};

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AccountAuthView } from "#features/account/presentation/account_view_api";
+import type { AccountAuthView } from "#features/account/domain/entities/account_auth_view";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { AccountSettingsScreen } from "./account_settings_screen";
 

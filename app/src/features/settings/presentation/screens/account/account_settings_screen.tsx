@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import type { AccountAuthView } from "#features/account/presentation/account_view_api";
+import type { AccountAuthView } from "#features/account/domain/entities/account_auth_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
