@@ -13,7 +13,8 @@
 // "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
 // question before a stopped proxy connection is started, "&page=add-proxy" the add-connection
 // sheet, "&page=search-credits" the search credits section, "&page=sync-snapshots" the sync set-up
-// card and the snapshot lists).
+// card and the snapshot lists, "&page=account-screen" the account screen).
+import { AccountScreenPage } from "./gallery_account_screen";
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import { AddProxyPage } from "./gallery_proxy_add";
 import { StartProxyPage } from "./gallery_proxy_start";
@@ -152,6 +153,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "add-proxy": AddProxyPage,
   "search-credits": SearchCreditsPage,
   "sync-snapshots": SyncSnapshotsPage,
+  "account-screen": AccountScreenPage,
 };
 
 export function WidgetGallery({
