@@ -188,6 +188,23 @@ describe("shortcut lists", () => {
 });
 
 describe("EditBangScreen", () => {
+  /**
+   * Picks `option` in the drop-down labelled `label`, after typing `text` to filter it, or from the
+   * whole list when no text is given. A drop-down starts afresh when the category map arrives,
+   * which replaces its field, so the field is found anew on each try.
+   */
+  const choose = async (label: string, option: string, text?: string) => {
+    await waitFor(async () => {
+      const field = screen.getByRole("combobox", { name: label });
+      if (text === undefined) await userEvent.click(field);
+      else {
+        await userEvent.clear(field);
+        await userEvent.type(field, text);
+      }
+      expect(screen.getByRole("option", { name: option })).toBeInTheDocument();
+    });
+    await userEvent.click(screen.getByRole("option", { name: option }));
+  };
   const save = (graph: ScriptedViewGraph) => graph.called("saveUserBang");
 
   it("starts a new shortcut with the two encoding flags and checks the fields only on save", async () => {
@@ -250,7 +267,7 @@ describe("EditBangScreen", () => {
     await waitFor(() => expect(graph.called("deleteUserBang")).toEqual([["g"]]));
   });
 
-  it("customizes with the chosen category and sub-category and without a delete button", async () => {
+  it("customizes without a delete button, and a new category empties the sub-category", async () => {
     const initial = new Bang({
       group: BangGroup.general,
       trigger: "g",
@@ -271,5 +288,14 @@ describe("EditBangScreen", () => {
     expect(sub).toHaveValue("Dev");
     expect(screen.getByRole("combobox", { name: "Category" })).toHaveValue("Tech");
     expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
+
+    // The same category again keeps the sub-category; another one empties it and offers its own.
+    await choose("Category", "Tech");
+    expect(screen.getByRole("combobox", { name: "Subcategory" })).toHaveValue("Dev");
+    await choose("Category", "News", "ne");
+    expect(screen.getByRole("combobox", { name: "Category" })).toHaveValue("News");
+    expect(screen.getByRole("combobox", { name: "Subcategory" })).toHaveValue("");
+    await choose("Subcategory", "World", "w");
+    expect(screen.getByRole("combobox", { name: "Subcategory" })).toHaveValue("World");
   });
 });
