@@ -1,14 +1,17 @@
 // The search-shortcut screens in Chromium over the real app process and bang.db: the menu, the
 // categories, a category's cards, choosing a card for the next search, customizing a shortcut into
-// the user's own copy and swiping that copy away.
+// the user's own copy and swiping that copy away, and a card's domain button opening the site's
+// root (served over HTTPS on 127.0.0.1 under the shortcut's domain) in the default new-tab mode.
 import { mkdtemp, rm } from "node:fs/promises";
+import { type Server, createServer } from "node:https";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { BangMenuRoute } from "../app/src/core/routing/other_routes";
+import { BangMenuRoute, BangSubCategoryRoute } from "../app/src/core/routing/other_routes";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_storage_fixture";
@@ -16,12 +19,19 @@ import { bangDatabaseProvider } from "../app/src/features/bangs/data/database/ba
 import { Bang } from "../app/src/features/bangs/data/models/bang";
 import { BangGroup } from "../app/src/features/bangs/data/models/bang_group";
 import { selectedBangTriggerProvider } from "../app/src/features/bangs/presentation/controllers/selected_bang_trigger";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { TabType } from "../app/src/features/user/data/models/general_settings_enums";
+import {
+  generalSettingsRepositoryProvider,
+  generalSettingsWithDefaultsProvider,
+} from "../app/src/features/user/domain/repositories/general_settings_repository";
+import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
-import { pushRoute, topRoute } from "./kiosk_harness";
+import { pushRoute, spkiHash, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789e7";
 
@@ -29,6 +39,9 @@ let root: string;
 let fs: _Filesystem;
 let harness: EngineViewHarness;
 let page: Page;
+/** The site of the shortcut mdn, and every "host path" it was asked for. */
+let site: Server;
+const siteRequests: string[] = [];
 
 const shot = async (name: string) => {
   const size = page.viewportSize()!;
@@ -57,10 +70,23 @@ beforeAll(async () => {
   fs = await openTestFilesystem(root);
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
   await fs.activate(UuidValue.withValidation(PROFILE));
+  // The default address of mdn is https on its domain: the engine reaches that name here only.
+  const { cert, key } = selfSignedCertificate(["DNS:mdn.example"]);
+  site = createServer({ cert, key }, (request, response) => {
+    if (request.url === "/favicon.ico") return void response.writeHead(404).end();
+    siteRequests.push(`${(request.headers.host ?? "").split(":")[0]} ${request.url}`);
+    response
+      .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+      .end("<!doctype html><title>MDN root</title><h1>MDN Web Docs</h1>");
+  });
+  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+  const sitePort = (site.address() as AddressInfo).port;
   harness = await startEngineViewHarness(
     {},
     {
       router: [],
+      hostResolverRules: `MAP mdn.example 127.0.0.1:${sitePort}, MAP *.test 127.0.0.1`,
+      trustedCertificateSpkis: [spkiHash(cert)],
       overrides: [
         filesystemProvider.overrideWithValue(fs),
         profileSecureStoreProvider.overrideWithValue(
@@ -70,6 +96,8 @@ beforeAll(async () => {
     },
   );
   page = harness.view;
+  // Kept alive as the application keeps it: the tabs it opens reach the engine.
+  harness.container.listen(tabRepositoryProvider, () => {});
   await topRoute(page, "BrowserRoute");
   const dao = harness.container.read(bangDatabaseProvider).bangDao;
   await dao.upsertBang(shortcut("gh", "GitHub", "Dev"));
@@ -82,6 +110,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
+  site?.closeAllConnections();
+  await new Promise((resolve) => site?.close(resolve));
   await rm(root, { recursive: true, force: true });
 });
 
@@ -148,5 +178,40 @@ describe("the shortcut screens", () => {
         .bangDao.getBangData(BangGroup.user, "gl")
         .getSingleOrNull(),
     ).toBeNull();
+  }, 180_000);
+
+  it("opens the site's root from a card's domain button, in the default new-tab mode", async () => {
+    const tabs = harness.area.tabs.model;
+    const openFromCard = async () => {
+      const before = new Set(tabs.tabIds());
+      await pushRoute(page, new BangSubCategoryRoute("Tech", "Docs").location, "BangSubCategoryRoute");
+      await top("bang-category-screen")
+        .locator('[data-testid="bang-card-general::mdn"]')
+        .getByRole("button", { name: "mdn.example", exact: true })
+        .click();
+      await topRoute(page, "BrowserRoute");
+      await expect.poll(() => tabs.tabIds().filter((id) => !before.has(id)).length).toBe(1);
+      const id = tabs.tabIds().find((tabId) => !before.has(tabId))!;
+      await expect.poll(() => tabs.contentState(id).title).toBe("MDN root");
+      expect(tabs.selectedTabId()).toBe(id);
+      return tabs.contentState(id);
+    };
+
+    // The template's path and query are dropped: the tab opens at the origin.
+    const regular = await openFromCard();
+    expect(regular.url).toBe("https://mdn.example/");
+    expect(regular.isPrivate).toBe(false);
+    expect(siteRequests).toEqual(["mdn.example /"]);
+    await shot("bangs-domain-opened");
+
+    await harness.container
+      .read(generalSettingsRepositoryProvider.notifier)
+      .updateSettings((current) => current.copyWith({ storedDefaultCreateTabType: TabType.private }));
+    await expect
+      .poll(() => harness.container.read(generalSettingsWithDefaultsProvider).storedDefaultCreateTabType)
+      .toBe(TabType.private);
+    const secret = await openFromCard();
+    expect(secret.url).toBe("https://mdn.example/");
+    expect(secret.isPrivate).toBe(true);
   }, 180_000);
 });
