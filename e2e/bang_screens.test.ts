@@ -132,6 +132,12 @@ describe("the shortcut screens", () => {
     await top("bang-category-screen").getByText("GitHub").waitFor();
     await shot("bangs-category");
 
+    // The category opens over the categories, which keep their open panel for the way back.
+    await top("bang-category-screen").getByRole("button", { name: "Back", exact: true }).click();
+    await topRoute(page, "BangCategoriesRoute");
+    await top("bang-categories-screen").getByText("Dev", { exact: true }).click();
+    await page.getByRole("heading", { name: "Tech: Dev" }).waitFor();
+
     // Customizing opens the form over the list; its save lands in group user.
     await top("bang-category-screen")
       .locator('[data-testid="bang-card-general::gl"]')

@@ -15,7 +15,7 @@ import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useMemo, useRef, useState, type ReactNode } from "react";
 import { SearchRoute } from "#core/routing/browser_routes";
 import {
   BangCategoriesRoute,
@@ -54,12 +54,33 @@ function loaded<W, T>(
   return { kind: "loading" };
 }
 
-function useRows(value: ViewAsyncValue<unknown>): Loaded<BangData[]> {
+/**
+ * A list's rows as they came over the bridge: each is read into a `BangData` when it is first
+ * drawn or tapped, so a long list costs no more to show than its visible cards.
+ */
+class WireRows {
+  readonly #wire: readonly unknown[];
+  readonly #read: (BangData | undefined)[] = [];
+
+  constructor(wire: readonly unknown[]) {
+    this.#wire = wire;
+  }
+
+  get length(): number {
+    return this.#wire.length;
+  }
+
+  at(index: number): BangData {
+    return (this.#read[index] ??= BangData.fromWire(this.#wire[index]));
+  }
+}
+
+function useRows(value: ViewAsyncValue<unknown>): Loaded<WireRows> {
   const state = loaded(value, (wire) => wire);
   const wire = state.kind === "wire" ? (state.wire as readonly unknown[]) : null;
-  const rows = useMemo(() => (wire === null ? null : wire.map((json) => BangData.fromWire(json))), [wire]);
+  const rows = useMemo(() => (wire === null ? null : new WireRows(wire)), [wire]);
   if (rows !== null) return { kind: "data", value: rows };
-  return state as Loaded<BangData[]>;
+  return state as Loaded<WireRows>;
 }
 
 function Centered({ children }: { children: ReactNode }) {
@@ -88,21 +109,28 @@ function LoadState({ state, failureTitle }: { state: Loaded<unknown>; failureTit
   );
 }
 
-/** The cards of a list; only the visible ones are drawn. */
-function BangCardList({
-  rows,
-  onTap,
-  render,
-}: {
-  rows: readonly BangData[];
+interface CardActions {
   onTap: (bang: BangData) => void;
-  render?: (bang: BangData, card: ReactNode) => ReactNode;
-}) {
+  render?: ((bang: BangData, card: ReactNode) => ReactNode) | undefined;
+}
+
+/**
+ * One card of a list. The list lays its cards out again once it has measured them; a card whose
+ * row and actions stay the same is not drawn again for that.
+ */
+const BangCardRow = memo(function BangCardRow({ bang, onTap, render }: CardActions & { bang: BangData }) {
+  const card = <BangDetails bang={bang} onTap={() => onTap(bang)} />;
+  return <>{render ? render(bang, card) : card}</>;
+});
+
+/** The cards of a list; only the visible ones are drawn. */
+function BangCardList({ rows, onTap, render }: CardActions & { rows: WireRows }) {
   const parent = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => parent.current,
-    estimateSize: () => 124,
+    // The height of a card with a category line and a trigger on one line, the common card.
+    estimateSize: () => 118,
     overscan: 4,
     initialRect: { width: 412, height: 800 },
   });
@@ -114,8 +142,7 @@ function BangCardList({
     >
       <Box sx={{ position: "relative", height: virtualizer.getTotalSize() + 96 }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const bang = rows[item.index]!;
-          const card = <BangDetails bang={bang} onTap={() => onTap(bang)} />;
+          const bang = rows.at(item.index);
           return (
             <Box
               key={bang.toKey().toString()}
@@ -131,7 +158,7 @@ function BangCardList({
                 py: 0.75,
               }}
             >
-              {render ? render(bang, card) : card}
+              <BangCardRow bang={bang} onTap={onTap} render={render} />
             </Box>
           );
         })}
@@ -221,7 +248,12 @@ export function BangCategoriesScreen() {
                     <ListItemButton
                       key={sub}
                       sx={{ pl: "32px", color: theme.colorRoles.onSurfaceVariant }}
-                      onClick={() => new BangSubCategoryRoute(category, sub).go(navigator)}
+                      onClick={() =>
+                        unawaited(
+                          new BangSubCategoryRoute(category, sub).push(navigator),
+                          "Opening a bang category",
+                        )
+                      }
                     >
                       <ListItemText primary={sub} />
                     </ListItemButton>
