@@ -21,6 +21,7 @@ import {
   Notifier,
   type Override,
   ProviderContainer,
+  type ProviderObserver,
   notifierProvider,
 } from "../app/src/core/providers";
 import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
@@ -95,6 +96,8 @@ export interface EngineViewHarnessOptions {
   readyTestId?: string;
   /** More overrides of the application's container (its databases, say). */
   overrides?: readonly Override[];
+  /** Observers of the application's container (a benchmark's clock on a provider's values, say). */
+  observers?: readonly ProviderObserver[];
   /**
    * Gives the container the app process's view bridge and blob store, as the window process does,
    * for what reads the view's reports (the browser screen's inputs read the window's metrics).
@@ -156,6 +159,7 @@ export async function startEngineViewHarness(
   const hub = new GeckoEventService();
   // The application proper as the engine view needs it: initialised, the browser route on top.
   const container = new ProviderContainer({
+    observers: options.observers ?? [],
     overrides: [
       eventServiceProvider.overrideWithValue(hub),
       appInitializationViewStateProvider.overrideWithValue({ status: "initialized", errors: [] }),
