@@ -1,11 +1,11 @@
 // The card of one search shortcut that every shortcut list shows: its site icon, name and category,
 // the official badge, the buttons to customize and pin it, its domain (opening the site) and its
-// trigger. Every text of a shortcut comes from downloaded lists and is drawn as plain text.
+// trigger. Every text of a shortcut comes from downloaded lists and is drawn as plain text. The
+// tooltips are mounted only once they first open, since a card sits on every row of long lists.
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -18,6 +18,7 @@ import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
+import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import { TonalButton } from "#presentation/widgets/tonal_button";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { OfficialBangBadge } from "#presentation/widgets/bang_label";
@@ -77,7 +78,7 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
           <Box sx={{ display: "flex", alignItems: "center" }} onClick={(event) => event.stopPropagation()}>
             {group === BangGroup.ostrakon && <OfficialBangBadge size={24} />}
             {group !== BangGroup.user && (
-              <Tooltip title={l10n.bangs_tooltipCustomizeAsOwn}>
+              <HoverTooltip title={l10n.bangs_tooltipCustomizeAsOwn}>
                 <IconButton
                   aria-label={l10n.bangs_tooltipCustomizeAsOwn}
                   onClick={() =>
@@ -89,9 +90,9 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
                 >
                   <MdiIcon name="pencil-outline" />
                 </IconButton>
-              </Tooltip>
+              </HoverTooltip>
             )}
-            <Tooltip title={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}>
+            <HoverTooltip title={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}>
               <IconButton
                 aria-label={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}
                 aria-pressed={isPinned}
@@ -100,7 +101,7 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
               >
                 <MdiIcon name={isPinned ? "pin" : "pin-outline"} />
               </IconButton>
-            </Tooltip>
+            </HoverTooltip>
           </Box>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
@@ -118,7 +119,7 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
             </Box>
           </TonalButton>
           <Box sx={{ flex: 1 }} />
-          <Tooltip title={l10n.bangs_tooltipTriggers(triggerList(bang))}>
+          <HoverTooltip title={l10n.bangs_tooltipTriggers(triggerList(bang))}>
             <Typography
               variant="labelLarge"
               data-testid="bang-trigger"
@@ -133,7 +134,7 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
             >
               {`!${bang.trigger}`}
             </Typography>
-          </Tooltip>
+          </HoverTooltip>
         </Box>
       </CardActionArea>
     </Card>
