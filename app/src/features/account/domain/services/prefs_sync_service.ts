@@ -11,10 +11,11 @@ import type { ChannelValue } from "tessellink/codec/channel_value";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { PrefsJsReader } from "./prefs_js_reader";
+import { PREFS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
 import { decodeStrictUtf8, type SyncDocumentService } from "./sync_document_service";
 import { isSyncablePrefValue, parseUserJs, serializeUserJs, type UserPrefValue } from "./user_js";
 
-export const PREFS_SYNC_SCHEMA_VERSION = 1;
+export { PREFS_SYNC_SCHEMA_VERSION };
 
 /** A preference value for the engine channel: integers go as integers, never as doubles. */
 function channelValueOf(value: UserPrefValue): ChannelValue {

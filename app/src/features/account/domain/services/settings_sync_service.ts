@@ -21,9 +21,10 @@ import { FormatError } from "@ostrakon/base/common/errors";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
+import { SETTINGS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
 import { decodeStrictUtf8, type SyncDocumentService } from "./sync_document_service";
 
-export const SETTINGS_SYNC_SCHEMA_VERSION = 5;
+export { SETTINGS_SYNC_SCHEMA_VERSION };
 
 /** The records an envelope carries; an absent section leaves its stored record untouched. */
 export interface SettingsSyncPayload {
