@@ -214,3 +214,39 @@ describe("the document tree stand-in", () => {
     expect(await readFile(target, "utf8")).toBe("picked bytes");
   });
 });
+
+describe("documents written from bytes", () => {
+  const write = (name: string, body: string, overwrite = true) => ({
+    treeUri: TREE,
+    name,
+    mimeType: "application/json",
+    bytes: new TextEncoder().encode(body),
+    overwrite,
+  });
+
+  it("writes into the granted tree, replacing or beside a namesake, and never outside", async () => {
+    const { standIn, call } = connect();
+    standIn.scriptPicks("Backups");
+    await call("pickDirectory");
+    expect(await call("writeDocument", write("s.json.partial", "one"))).toBe(doc("s.json.partial"));
+    expect(await call("writeDocument", write("s.json.partial", "two"))).toBe(doc("s.json.partial"));
+    expect(await call("writeDocument", write("s.json.partial", "three", false))).toBe(
+      doc("s.json (1).partial"),
+    );
+    expect(await call("writeDocument", write("../../x", "four"))).toBe(doc("____x"));
+    expect(await readFile(join(documentsDir, "Backups", "s.json.partial"), "utf8")).toBe("two");
+    expect((await readdir(join(documentsDir, "Backups"))).sort()).toEqual([
+      "____x",
+      "s (1).json.partial",
+      "s.json.partial",
+    ]);
+    expect(await call("treeExists", { treeUri: TREE })).toBe(true);
+
+    await rm(join(documentsDir, "Backups"), { recursive: true });
+    expect(await call("treeExists", { treeUri: TREE })).toBe(false);
+    expect(await codeOf(call("writeDocument", write("s.json", "five")))).toBe("not-found");
+    await standIn.revoke(TREE);
+    expect(await codeOf(call("treeExists", { treeUri: TREE }))).toBe("permission-denied");
+    expect(await codeOf(call("writeDocument", write("s.json", "six")))).toBe("permission-denied");
+  });
+});

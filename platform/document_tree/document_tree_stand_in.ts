@@ -12,6 +12,10 @@
 // - "listFiles" { treeUri } → [{ name, uri, isDirectory, lastModified (ms) }] of its direct children.
 // - "getDocumentName" { uri } → the document's name (a tree's: its folder's), or null when it does not exist.
 // - "pasteLocalFile" { sourcePath, treeUri, name, mimeType, overwrite, append } → the document's URI.
+// - "writeDocument" { treeUri, name, mimeType, bytes, overwrite } → the URI of a document written
+//   from the bytes, replacing one of that name when `overwrite`, else under the first free
+//   "name (n)".
+// - "treeExists" { treeUri } → whether the tree's folder still exists as a directory.
 // - "stat" { uri } → the document's length, or null when there is no such file.
 // - "rename" { uri, newName } → the renamed document's URI.
 // - "delete" { uri } → true.
@@ -193,6 +197,10 @@ export class DocumentTreeStandIn {
           return this.#name(text(argsOf(call.args), "uri"));
         case "pasteLocalFile":
           return this.#paste(argsOf(call.args));
+        case "writeDocument":
+          return this.#write(argsOf(call.args));
+        case "treeExists":
+          return this.#treeExists(text(argsOf(call.args), "treeUri"));
         case "stat":
           return this.#stat(text(argsOf(call.args), "uri"));
         case "rename": {
@@ -372,6 +380,27 @@ export class DocumentTreeStandIn {
     }
     const rel = relative(this.#documentsDir, target).split(sep).join("/");
     return documentUriOf(tree, rel);
+  }
+
+  async #write(args: Map<ChannelValue, ChannelValue>): Promise<string> {
+    const { tree, dir } = await this.#grantedTree(text(args, "treeUri"));
+    const name = safeDocumentName(text(args, "name"));
+    text(args, "mimeType");
+    const bytes = args.get("bytes");
+    if (!(bytes instanceof Uint8Array)) throw new ChannelException("bad-request", '"bytes" are bytes');
+    if ((await statOrNull(dir))?.isDirectory() !== true)
+      throw new ChannelException("not-found", "The folder is no longer there");
+    let target = await this.#treeDir(tree === "" ? name : `${tree}/${name}`, text(args, "treeUri"));
+    const existing = await statOrNull(target);
+    if (existing?.isDirectory()) throw new ChannelException("is-directory", "A folder has that name");
+    if (existing !== null && !flag(args, "overwrite", false)) target = await this.#freeName(dir, name);
+    await replaceFileDurably(target, bytes);
+    return documentUriOf(tree, relative(this.#documentsDir, target).split(sep).join("/"));
+  }
+
+  async #treeExists(treeUri: string): Promise<boolean> {
+    const { dir } = await this.#grantedTree(treeUri);
+    return (await statOrNull(dir))?.isDirectory() === true;
   }
 
   /** "name (n).ext" for the first n that is free, as the provider names a second document. */

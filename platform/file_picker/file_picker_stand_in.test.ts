@@ -206,3 +206,65 @@ describe("the open-file picker stand-in", () => {
     expect(asked[0]).toMatchObject({ title: "Open file" });
   });
 });
+
+describe("the one-file open dialog of the stand-in", () => {
+  const openArgs = (maxBytes: bigint, mimeType: string | null = "application/json") =>
+    new Map<string, unknown>([
+      ["mimeType", mimeType],
+      ["maxBytes", maxBytes],
+    ]) as never;
+
+  async function codeOf(promise: Promise<unknown>): Promise<string> {
+    try {
+      await promise;
+      return "answered";
+    } catch (error) {
+      return (error as { code?: string }).code ?? String(error);
+    }
+  }
+
+  it("answers scripted files by their bare name, a cancel as null, and refuses one too large", async () => {
+    const { standIn, channel } = open();
+    standIn.scriptOpenFiles(
+      { name: "../dir/settings.json", bytes: bytes("{}") },
+      null,
+      { name: "big.json", bytes: bytes("x".repeat(11)) },
+      new Error("broken"),
+    );
+    const answer = (await channel.invokeMethod("openFile", openArgs(10n))) as Map<string, unknown>;
+    expect(Object.fromEntries(answer)).toEqual({ name: "settings.json", bytes: bytes("{}") });
+    expect(await channel.invokeMethod("openFile", openArgs(10n))).toBeNull();
+    expect(await codeOf(channel.invokeMethod("openFile", openArgs(10n)))).toBe("too-large");
+    expect(await codeOf(channel.invokeMethod("openFile", openArgs(10n)))).toBe("pick-failed");
+    expect(await codeOf(channel.invokeMethod("openFile", openArgs(0n)))).toBe("bad-request");
+  });
+
+  it("asks the view's own file dialog and takes its bytes, refusing an answer past the limit", async () => {
+    const { app, channel } = open();
+    const asked: unknown[] = [];
+    const answers = [
+      { name: "a.json", size: 2, base64: Buffer.from("{}").toString("base64") },
+      { name: "b.json", size: 99 },
+      null,
+    ];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push([(call.args as string[])[0], JSON.parse((call.args as string[])[1]!)]);
+      return JSON.stringify(answers.shift());
+    });
+    const first = (await channel.invokeMethod("openFile", openArgs(10n))) as Map<string, unknown>;
+    expect(first.get("bytes")).toEqual(bytes("{}"));
+    expect(await codeOf(channel.invokeMethod("openFile", openArgs(10n)))).toBe("too-large");
+    expect(await channel.invokeMethod("openFile", openArgs(10n, null))).toBeNull();
+    expect(asked[0]).toEqual([
+      "openFile",
+      {
+        title: "Open file",
+        accept: "application/json",
+        maxBytes: 10,
+        chooseLabel: "Choose file",
+        cancelLabel: "Cancel",
+      },
+    ]);
+    expect(asked[2]).toMatchObject(["openFile", { accept: null }]);
+  });
+});

@@ -14,6 +14,12 @@
 // otherwise through a "choice" system dialog in the view). Every answered path must lie inside the
 // data directory and outside the native side's own, with links followed; it is answered as its
 // real location, and any other is refused with "path-not-allowed".
+//
+// Method "openFile" { mimeType (a text, or null for any), maxBytes } → { name, bytes } of the one
+// file the user picked, or null when the user cancels. Answers scripted by tests come first
+// (`scriptOpenFiles`); otherwise the view shows its own file dialog (an "openFile" system dialog)
+// and sends the chosen file's name, size and bytes. A file of more than `maxBytes` is refused with
+// "too-large" (the view sends no bytes of one); the name is answered as its last component only.
 import { mkdir, readdir } from "node:fs/promises";
 import { extname, join, relative, sep } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
@@ -35,6 +41,9 @@ const DEFAULT_FOLDER = "Download";
 
 /** How many files the open dialog lists at most. */
 const MAX_LISTED_FILES = 200;
+
+/** A scripted answer of "openFile": the picked file, a cancel (null) or a failure. */
+export type ScriptedOpenFile = { readonly name: string; readonly bytes: Uint8Array } | null | Error;
 
 /** A scripted answer of the open dialog: the picked paths, a cancel (null) or a failure. */
 export type ScriptedPick = readonly string[] | null | Error;
@@ -61,6 +70,29 @@ function pickRequest(args: ChannelValue): { extensions: readonly string[] | null
   return { extensions: extensions as string[] };
 }
 
+function openRequest(args: ChannelValue): { mimeType: string | null; maxBytes: number } {
+  if (!(args instanceof Map)) throw new ChannelException("bad-request", "The arguments are a map");
+  const mimeType = args.get("mimeType") ?? null;
+  const maxBytes = args.get("maxBytes");
+  if (mimeType !== null && (typeof mimeType !== "string" || mimeType === ""))
+    throw new ChannelException("bad-request", '"mimeType" is a text or null');
+  if (typeof maxBytes !== "bigint" || maxBytes <= 0n || maxBytes > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new ChannelException("bad-request", '"maxBytes" is a positive integer');
+  return { mimeType, maxBytes: Number(maxBytes) };
+}
+
+function tooLarge(size: number, maxBytes: number): ChannelException {
+  return new ChannelException(
+    "too-large",
+    `The file holds ${size} bytes; at most ${maxBytes} bytes can be opened here`,
+  );
+}
+
+/** The last component of a name as a browser or a script gives it. */
+function bareName(name: string): string {
+  return name.split(/[/\\]/).pop() ?? "";
+}
+
 function request(args: ChannelValue): { name: string; bytes: Uint8Array; mimeType: string } {
   if (!(args instanceof Map)) throw new ChannelException("bad-request", "The arguments are a map");
   const name = args.get("name");
@@ -79,6 +111,7 @@ export class FilePickerStandIn {
   readonly #documentsDir: string;
   readonly #folders: (string | null)[] = [];
   readonly #picks: ScriptedPick[] = [];
+  readonly #openFiles: ScriptedOpenFile[] = [];
   readonly #local: ConfinedPaths;
   /** The files written, in order. */
   readonly saved: SavedFile[] = [];
@@ -91,6 +124,7 @@ export class FilePickerStandIn {
     this.#channel.setMethodCallHandler(async (call) => {
       if (call.method === "saveFile") return this.#save(request(call.args));
       if (call.method === "pickFiles") return this.#pick(pickRequest(call.args));
+      if (call.method === "openFile") return this.#open(openRequest(call.args));
       throw new MissingMethodError(call.method);
     });
   }
@@ -103,6 +137,11 @@ export class FilePickerStandIn {
   /** Queues the user's picks: the paths picked, null for a cancel, an error for a failing dialog. */
   scriptPicks(...picks: ScriptedPick[]): void {
     this.#picks.push(...picks);
+  }
+
+  /** Queues the user's answers to "openFile": a file, null for a cancel, an error for a failing dialog. */
+  scriptOpenFiles(...files: ScriptedOpenFile[]): void {
+    this.#openFiles.push(...files);
   }
 
   detach(): void {
@@ -143,6 +182,41 @@ export class FilePickerStandIn {
     const answered: string[] = [];
     for (const path of picked) answered.push(await this.#local.resolve(path));
     return answered;
+  }
+
+  async #open(request: { mimeType: string | null; maxBytes: number }): Promise<ChannelValue> {
+    const picked = this.#openFiles.length > 0 ? this.#openFiles.shift()! : await this.#askOpenFile(request);
+    if (picked instanceof Error) throw new ChannelException("pick-failed", picked.message);
+    if (picked === null) return null;
+    if (picked.bytes.length > request.maxBytes) throw tooLarge(picked.bytes.length, request.maxBytes);
+    return new Map<ChannelValue, ChannelValue>([
+      ["name", bareName(picked.name)],
+      ["bytes", picked.bytes],
+    ]);
+  }
+
+  /** The view's own file dialog: { name, size, base64 } of the chosen file, or null. */
+  async #askOpenFile(request: { mimeType: string | null; maxBytes: number }): Promise<ScriptedOpenFile> {
+    const answer = await showSystemDialog(
+      this.#dialogs,
+      "openFile",
+      {
+        title: "Open file",
+        accept: request.mimeType,
+        maxBytes: request.maxBytes,
+        chooseLabel: "Choose file",
+        cancelLabel: "Cancel",
+      },
+      "the file dialog",
+    );
+    if (answer === null || typeof answer !== "object") return null;
+    const { name, size, base64 } = answer as { name?: unknown; size?: unknown; base64?: unknown };
+    if (typeof name !== "string" || typeof size !== "number")
+      throw new ChannelException("pick-failed", "The file dialog answered no file");
+    if (size > request.maxBytes) throw tooLarge(size, request.maxBytes);
+    if (typeof base64 !== "string")
+      throw new ChannelException("pick-failed", "The file dialog sent no bytes");
+    return { name, bytes: new Uint8Array(Buffer.from(base64, "base64")) };
   }
 
   /** The files below the documents directory that the dialog offers, as relative paths. */

@@ -10,7 +10,8 @@ import MenuItem from "@mui/material/MenuItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
+import { bytesToBase64 } from "@ostrakon/base/common/base64";
 import { showProxySystemDialog } from "#features/proxy/presentation/widgets/start_proxy_dialog";
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
@@ -24,6 +25,9 @@ import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
  * - "confirm": { title, message, confirmLabel, cancelLabel } → true or false
  * - "prompt": { title, message?, label, obscure?, confirmLabel, cancelLabel } → the text, or null
  * - "choice": { title, options: [{ id, label }], cancelLabel } → the chosen id, or null
+ * - "openFile": { title, accept (a MIME type or null), maxBytes, chooseLabel, cancelLabel } → { name,
+ *   size, base64 } of the file chosen in the page's own file dialog, without "base64" when the file
+ *   holds more than maxBytes, or null when cancelled
  * - "selectionMenu": { anchor: { left, top, width, height }, entries: [{ id, title }] } → the chosen
  *   id, or null when dismissed; a menu at a text selection in the page, whose rectangle is given
  *   in the engine surface's coordinates
@@ -40,6 +44,14 @@ export type SystemDialogRequest =
       cancelLabel: string;
     }
   | { kind: "choice"; title: string; options: { id: string; label: string }[]; cancelLabel: string }
+  | {
+      kind: "openFile";
+      title: string;
+      accept: string | null;
+      maxBytes: number;
+      chooseLabel: string;
+      cancelLabel: string;
+    }
   | { kind: "selectionMenu"; anchor: SurfaceRect; entries: { id: string; title: string }[] };
 
 /** A rectangle on the engine view's surface, in its CSS pixels. */
@@ -86,6 +98,20 @@ export function readSystemDialogRequest(kind: string, raw: unknown): SystemDialo
         throw new Error(`The system dialog "choice" needs a list of options with id and label`);
       }
       return { kind, title: need("title"), options, cancelLabel: need("cancelLabel") };
+    }
+    case "openFile": {
+      const maxBytes = r["maxBytes"];
+      if (typeof maxBytes !== "number" || !Number.isSafeInteger(maxBytes) || maxBytes <= 0) {
+        throw new Error(`The system dialog "openFile" needs a positive "maxBytes"`);
+      }
+      return {
+        kind,
+        title: need("title"),
+        accept: isText(r["accept"]) ? r["accept"] : null,
+        maxBytes,
+        chooseLabel: need("chooseLabel"),
+        cancelLabel: need("cancelLabel"),
+      };
     }
     case "selectionMenu": {
       const entries = r["entries"];
@@ -175,8 +201,65 @@ function SelectionMenu({
   );
 }
 
+/**
+ * The page's own file dialog behind a small modal: the choose button opens it (a file dialog needs
+ * the user's own click). A file larger than allowed is answered without its bytes.
+ */
+function OpenFileDialog({
+  request,
+  answer,
+}: {
+  request: Extract<SystemDialogRequest, { kind: "openFile" }>;
+  answer(value: unknown): void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const [reading, setReading] = useState(false);
+  const picked = async (file: File) => {
+    if (file.size > request.maxBytes) {
+      answer({ name: file.name, size: file.size });
+      return;
+    }
+    setReading(true);
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      answer({ name: file.name, size: bytes.length, base64: bytesToBase64(bytes) });
+    } finally {
+      setReading(false);
+    }
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => answer(null)}
+      aria-labelledby={titleId}
+      sx={{ "& .MuiDialog-paper": { outline: "none", minWidth: 280 } }}
+    >
+      <DialogTitle id={titleId}>{request.title}</DialogTitle>
+      <input
+        ref={input}
+        type="file"
+        hidden
+        data-testid="open-file-input"
+        {...(request.accept === null ? {} : { accept: request.accept })}
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          if (file !== undefined) picked(file).catch(() => answer(null));
+        }}
+      />
+      <DialogActions>
+        <Button onClick={() => answer(null)}>{request.cancelLabel}</Button>
+        <Button variant="contained" disabled={reading} onClick={() => input.current?.click()}>
+          {request.chooseLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 function SystemDialog({ request, answer }: { request: SystemDialogRequest; answer(value: unknown): void }) {
   if (request.kind === "selectionMenu") return <SelectionMenu request={request} answer={answer} />;
+  if (request.kind === "openFile") return <OpenFileDialog request={request} answer={answer} />;
   return <ModalSystemDialog request={request} answer={answer} />;
 }
 
@@ -184,7 +267,7 @@ function ModalSystemDialog({
   request,
   answer,
 }: {
-  request: Exclude<SystemDialogRequest, { kind: "selectionMenu" }>;
+  request: Exclude<SystemDialogRequest, { kind: "selectionMenu" | "openFile" }>;
   answer(value: unknown): void;
 }) {
   const [text, setText] = useState("");

@@ -46,6 +46,15 @@ function args(entries: Record<string, ChannelValue>): Map<ChannelValue, ChannelV
   return new Map<ChannelValue, ChannelValue>(Object.entries(entries));
 }
 
+/** A document written from bytes: into which tree, under which name and type, and whether it replaces one. */
+export interface WriteDocumentRequest {
+  readonly treeUri: string;
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+  readonly overwrite: boolean;
+}
+
 /** `DocumentTreeAccess` over the platform channel. */
 export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
   readonly #channel: MethodChannel;
@@ -79,6 +88,18 @@ export class PlatformDocumentTreeAccess implements DocumentTreeAccess {
     const uri = await this.#channel.invokeMethod("pasteLocalFile", args({ ...request }));
     if (typeof uri !== "string") throw new TypeError("The platform answered a paste without a document URI");
     return uri;
+  }
+
+  /** Writes the bytes as a document in the tree; returns the new document's URI. */
+  async writeDocument(request: WriteDocumentRequest): Promise<string> {
+    const uri = await this.#channel.invokeMethod("writeDocument", args({ ...request }));
+    if (typeof uri !== "string") throw new TypeError("The platform answered a write without a document URI");
+    return uri;
+  }
+
+  /** Whether the tree's folder still exists as a directory (its grant is needed to ask). */
+  async treeExists(treeUri: string): Promise<boolean> {
+    return (await this.#channel.invokeMethod("treeExists", args({ treeUri }))) === true;
   }
 
   async stat(uri: string): Promise<number | null> {

@@ -1,9 +1,11 @@
 // The platform's file dialogs ("ostrakonapp.platform/file_picker"): the save dialog, where the user
-// chooses where offered bytes go, and the open dialog, where the user picks files to read. Suggested
+// chooses where offered bytes go, the open dialog, where the user picks files to read, and the
+// one-file dialog that hands back a file's name and bytes. Suggested
 // names often come from web pages (a title, a host), so each is reduced to one safe file-name
 // component here, before it leaves the application.
 import { safeFileName } from "@ostrakon/base/common/file_name";
-import { type ChannelValue, MethodChannel } from "tessellink";
+import { ChannelException, type ChannelValue, MethodChannel } from "tessellink";
+import { formatBytes } from "#utils/format";
 import { provider } from "#core/providers/index";
 import { platformMessengerProvider } from "./platform_messenger";
 
@@ -55,8 +57,61 @@ export interface PickFilesRequest {
   readonly allowMultiple?: boolean;
 }
 
+/** A file opened whole: its name and bytes. */
+export interface OpenedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface OpenFileRequest {
+  /** The type the dialog offers, e.g. "application/json"; absent or null for any file. */
+  readonly mimeType?: string | null;
+  /** The most bytes the caller takes; a larger file is refused before its bytes travel. */
+  readonly maxBytes: number;
+}
+
+/** The picked file holds more bytes than the caller takes. */
+export class OpenedFileTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The file is larger than ${formatBytes(maxBytes)}`);
+    this.name = "OpenedFileTooLargeError";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export class PlatformFilePicker {
   constructor(private readonly channel: MethodChannel) {}
+
+  /**
+   * Shows the open dialog for one file and reads it; null when the user cancelled. A file of more
+   * than `maxBytes` fails with `OpenedFileTooLargeError`. The bytes are never logged.
+   */
+  async openFile(request: OpenFileRequest): Promise<OpenedFile | null> {
+    let answer: ChannelValue;
+    try {
+      answer = await this.channel.invokeMethod(
+        "openFile",
+        new Map<ChannelValue, ChannelValue>([
+          ["mimeType", request.mimeType ?? null],
+          ["maxBytes", BigInt(request.maxBytes)],
+        ]),
+      );
+    } catch (error) {
+      if (error instanceof ChannelException && error.code === "too-large")
+        throw new OpenedFileTooLargeError(request.maxBytes);
+      throw error;
+    }
+    if (answer === null) return null;
+    const name = answer instanceof Map ? answer.get("name") : undefined;
+    const bytes = answer instanceof Map ? answer.get("bytes") : undefined;
+    if (typeof name !== "string" || !(bytes instanceof Uint8Array))
+      throw new TypeError("The file picker answered something other than a file");
+    if (bytes.length > request.maxBytes) throw new OpenedFileTooLargeError(request.maxBytes);
+    return { name, bytes };
+  }
 
   /** Shows the open dialog; the picked files, none when the user cancelled. */
   async pickFiles(request: PickFilesRequest = {}): Promise<PickedFile[]> {

@@ -2,6 +2,7 @@
 // its bytes in the engine channels' codec, so the view reads back the same record. Pure module.
 import type { WireRecord, WireRecordClass } from "tessellink/codec/wire";
 import { _ChannelCodec } from "tessellink/channels/gecko";
+import { base64ToBytes, bytesToBase64 } from "@ostrakon/base/common/base64";
 import { RouteReadError } from "./location_codec";
 
 /** The JSON form of a record extra. */
@@ -10,20 +11,6 @@ export interface WireRecordExtra {
   readonly bytes: string;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export function isWireRecord(value: unknown): value is WireRecord {
   return (
@@ -37,7 +24,7 @@ export function isWireRecord(value: unknown): value is WireRecord {
 export function wireRecordExtra(record: WireRecord): WireRecordExtra {
   const recordName = (record.constructor as unknown as WireRecordClass).recordName;
   const bytes = _ChannelCodec.instance.encodeMessage(record);
-  return { record: recordName, bytes: bytes === null ? "" : toBase64(bytes) };
+  return { record: recordName, bytes: bytes === null ? "" : bytesToBase64(bytes) };
 }
 
 /** The record handed over with a navigation, given as itself or in its JSON form. */
@@ -55,7 +42,7 @@ export function readWireRecordExtra<R extends WireRecord>(
   ) {
     let decoded: unknown;
     try {
-      decoded = _ChannelCodec.instance.decodeMessage(fromBase64(extra.bytes));
+      decoded = _ChannelCodec.instance.decodeMessage(base64ToBytes(extra.bytes));
     } catch (error) {
       throw new RouteReadError(`The ${cls.recordName} extra does not decode: ${(error as Error).message}`);
     }
