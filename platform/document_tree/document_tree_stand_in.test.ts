@@ -237,7 +237,7 @@ describe("documents written from bytes", () => {
     expect(await readFile(join(documentsDir, "Backups", "s.json.partial"), "utf8")).toBe("two");
     expect((await readdir(join(documentsDir, "Backups"))).sort()).toEqual([
       "____x",
-      "s (1).json.partial",
+      "s.json (1).partial",
       "s.json.partial",
     ]);
     expect(await call("treeExists", { treeUri: TREE })).toBe(true);
