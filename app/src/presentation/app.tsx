@@ -50,6 +50,7 @@ import { SettingsCustomScrollScaffold } from "#features/settings/presentation/wi
 import { WallpaperSettingsScreen } from "#features/wallpaper/presentation/screens/wallpaper_settings";
 import { WallpaperEditor } from "#features/wallpaper/presentation/widgets/wallpaper_editor";
 import "#features/settings/presentation/screens/unshortener_settings_screen";
+import "#features/settings/presentation/screens/settings_transfer_screen";
 import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/home/home_settings_screen";
 import "#features/settings/presentation/screens/home/module_surface_settings_screen";

@@ -44,7 +44,7 @@ export class BackupPublicationFailure extends Error {
 /** Whether a persisted grant with read and write rights still holds for the tree; false on any error. */
 export async function safTargetIsWritable(
   treeUri: string,
-  access: PublicationAccess = new PlatformDocumentTreeAccess(),
+  access: Pick<DocumentTreeAccess, "hasPersistedPermission"> = new PlatformDocumentTreeAccess(),
 ): Promise<boolean> {
   try {
     return await access.hasPersistedPermission(treeUri, true, true);

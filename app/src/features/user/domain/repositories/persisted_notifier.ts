@@ -122,3 +122,22 @@ export abstract class PersistedNotifier<T> extends Notifier<T> {
     return this.#writes;
   }
 }
+
+/** An optional text kept forever under its key; the empty text stands for none. */
+export abstract class PersistedOptionalText extends PersistedNotifier<string | null> {
+  protected buildDefault(): string | null {
+    return null;
+  }
+
+  protected encode(state: string | null): string {
+    return state ?? "";
+  }
+
+  protected decode(text: string): string | null {
+    return text === "" ? null : text;
+  }
+
+  set(text: string | null): void {
+    this.state = text === "" ? null : text;
+  }
+}

@@ -11,7 +11,7 @@ import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Uri } from "#utils/uri";
-import { PersistedNotifier, type PersistOptions } from "../repositories/persisted_notifier";
+import { PersistedOptionalText, type PersistOptions } from "../repositories/persisted_notifier";
 import { profileRepositoryProvider } from "../repositories/profile_repository";
 import { BackupArchiveName, UserBackupService } from "./user_backup_service";
 
@@ -19,24 +19,8 @@ export const BACKUP_DIRECTORY_URI_KEY = "BackupDirectoryUri";
 const PATHS_CHANNEL = "ostrakonapp.platform/paths";
 
 /** The chosen backup folder's tree URI, or null; kept across restarts ("" stands for none). */
-export class BackupDirectoryUri extends PersistedNotifier<string | null> {
+export class BackupDirectoryUri extends PersistedOptionalText {
   readonly persistOptions: PersistOptions = { key: BACKUP_DIRECTORY_URI_KEY, cacheTimeSeconds: null };
-
-  protected buildDefault(): string | null {
-    return null;
-  }
-
-  protected encode(state: string | null): string {
-    return state ?? "";
-  }
-
-  protected decode(text: string): string | null {
-    return text === "" ? null : text;
-  }
-
-  set(uri: string | null): void {
-    this.state = uri === "" ? null : uri;
-  }
 }
 
 export const backupDirectoryUriProvider = notifierProvider(
