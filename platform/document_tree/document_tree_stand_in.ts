@@ -17,7 +17,7 @@
 //   "name (n)".
 // - "treeExists" { treeUri } → whether the tree's folder still exists as a directory.
 // - "stat" { uri } → the document's length, or null when there is no such file.
-// - "rename" { uri, newName } → the renamed document's URI.
+// - "rename" { uri, newName } → the renamed document's URI; a taken name gives "name (n)".
 // - "delete" { uri } → true.
 // Grants are kept in "document_tree/grants.json" below the native state directory, written through
 // the durable replace; tests revoke them with `revoke`. Every operation but the check needs the
@@ -425,11 +425,11 @@ export class DocumentTreeStandIn {
     const name = safeDocumentName(newName);
     const parent = document.includes("/") ? document.slice(0, document.lastIndexOf("/")) : "";
     const targetRel = parent === "" ? name : `${parent}/${name}`;
-    const target = await this.#treeDir(targetRel, uri);
-    if ((await statOrNull(target)) !== null)
-      throw new ChannelException("already-exists", "A document has that name");
+    let target = await this.#treeDir(targetRel, uri);
+    // As the platform's provider does, a taken name gives the first free "name (n)" instead.
+    if ((await statOrNull(target)) !== null) target = await this.#freeName(join(target, ".."), name);
     await rename(path, target);
-    return documentUriOf(tree, targetRel);
+    return documentUriOf(tree, relative(this.#documentsDir, target).split(sep).join("/"));
   }
 
   async #delete(uri: string): Promise<boolean> {
