@@ -299,3 +299,28 @@ describe("the refusals' texts", () => {
     expect(line.logText).not.toContain("secret");
   });
 });
+
+describe("the format's page for outside readers", () => {
+  it("holds an example file that decodes and whose preference section passes the line check", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const page = await readFile(
+      new URL("../../../../../../docs/settings_export_format.md", import.meta.url),
+      "utf8",
+    );
+    const example = /```json\n([\s\S]*?)\n```/.exec(page)?.[1];
+    expect(example).toBeDefined();
+    const decoded = decodeSettingsExport(example!);
+    expect([...decoded.sections.keys()]).toEqual(["ostrakon_settings", "gecko_user_js"]);
+    const prefs = decoded.sections.get("gecko_user_js")!;
+    expect(
+      requireGeckoPrefsDocument(prefs.content as string, "gecko_user_js").prefs.get("network.trr.mode"),
+    ).toBe(2);
+    expect(
+      encodeSettingsExport(decoded.appVersion, decoded.sections, decoded.exportedAt!, [
+        "general.unshortenerToken",
+        "general.homeTargetUrl",
+        "prefs.network.trr.credentials",
+      ]),
+    ).toBe(example);
+  });
+});
