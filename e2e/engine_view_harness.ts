@@ -74,6 +74,8 @@ export interface EngineViewHarness {
   container: ProviderContainer;
   /** The view's address (with a trailing "/"). */
   address: string;
+  /** The directory of the profile the engine host runs ("<root>/profiles/profile-e2e"). */
+  engineProfileDir: string;
   /** The server of the pages on 127.0.0.1, with every request it received. */
   fixtures: PageFixtures;
   /** An address of the served pages under the test host name "shop.test". */
@@ -256,6 +258,7 @@ export async function startEngineViewHarness(
     fixtures,
     view,
     platform: pair.platform,
+    engineProfileDir: join(root, "profiles", "profile-e2e"),
     appMessenger: pair.app,
     bridge: app.bridge!,
     container,
