@@ -11,7 +11,6 @@ export interface WireRecordExtra {
   readonly bytes: string;
 }
 
-
 export function isWireRecord(value: unknown): value is WireRecord {
   return (
     typeof value === "object" &&

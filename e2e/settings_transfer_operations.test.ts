@@ -6,32 +6,32 @@ import { join } from "node:path";
 import { MethodChannel } from "tessellink";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DocumentTreeStandIn } from "../../../../../platform/document_tree/document_tree_stand_in";
-import { FilePickerStandIn } from "../../../../../platform/file_picker/file_picker_stand_in";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
-import { PlatformClipboard, platformClipboardProvider } from "#core/platform/clipboard_channel";
-import { PlatformDocumentTreeAccess } from "#core/platform/document_tree";
+import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
+import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
+import { appLocalizationsProvider } from "../app/src/core/app_localizations_provider";
+import { PlatformClipboard, platformClipboardProvider } from "../app/src/core/platform/clipboard_channel";
+import { PlatformDocumentTreeAccess } from "../app/src/core/platform/document_tree";
 import {
   FILE_PICKER_CHANNEL,
   PlatformFilePicker,
   platformFilePickerProvider,
-} from "#core/platform/file_picker_channel";
-import { ProviderContainer } from "#core/providers/index";
+} from "../app/src/core/platform/file_picker_channel";
+import { ProviderContainer } from "../app/src/core/providers/index";
 import {
   encodeSettingsExport,
   type SettingsExportDocument,
   SettingsExportEntry,
   SettingsTransferSection,
-} from "#features/account/domain/services/settings_export_document";
+} from "../app/src/features/account/domain/services/settings_export_document";
 import {
   SettingsImportPartialFailure,
   SettingsTransferService,
   settingsTransferServiceProvider,
-} from "#features/account/domain/services/settings_transfer_service";
-import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
-import type { UserDatabase } from "#features/user/domain/repositories/settings_store_fixture";
-import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
-import { logger } from "#utils/logger";
+} from "../app/src/features/account/domain/services/settings_transfer_service";
+import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import type { UserDatabase } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { AppLocalizationsEn } from "../app/src/l10n/generated/app_localizations_en";
+import { logger } from "../app/src/utils/logger";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import {
   applyImport,
@@ -44,7 +44,7 @@ import {
   settingsExportDirectoryUriProvider,
   settingsExportFolderAccessProvider,
   settingsTransferClockProvider,
-} from "./settings_transfer_operations";
+} from "../app/src/features/settings/presentation/settings_transfer_operations";
 
 const EXPORT_TEXT = encodeSettingsExport(
   "1.0+1",
