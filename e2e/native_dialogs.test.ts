@@ -18,6 +18,7 @@ import {
   DeviceAuthenticationStandIn,
 } from "../platform/device_authentication/device_authentication_stand_in";
 import { DOCUMENT_TREE_CHANNEL, DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
+import { FILE_PICKER_CHANNEL, FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
 import { startTestAppProcess } from "./app_process_harness";
 import { launchChromium, waitUntil } from "./launcher_harness";
 import { screenshotDir } from "./gallery_harness";
@@ -28,6 +29,7 @@ let chromium: Awaited<ReturnType<typeof launchChromium>>;
 let view: Page;
 let documentTree: MethodChannel;
 let deviceAuth: MethodChannel;
+let filePicker: MethodChannel;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "native-dialogs-"));
@@ -40,6 +42,8 @@ beforeAll(async () => {
   registerSystemDialogChannel(pair.app, app.bridge!);
   new DocumentTreeStandIn(pair.platform, { documentsDir, dataDir: root, nativeDir: join(root, "native") });
   new DeviceAuthenticationStandIn(pair.platform);
+  new FilePickerStandIn(pair.platform, { documentsDir, dataDir: root, nativeDir: join(root, "native") });
+  filePicker = new MethodChannel(FILE_PICKER_CHANNEL, pair.app);
   documentTree = new MethodChannel(DOCUMENT_TREE_CHANNEL, pair.app);
   deviceAuth = new MethodChannel(DEVICE_AUTHENTICATION_CHANNEL, pair.app);
   chromium = await launchChromium();
@@ -79,6 +83,47 @@ describe("system dialogs of the native stand-ins in the view", () => {
       ]),
     );
     expect(granted).toBe(true);
+  });
+
+  it("opens one file through the page's own file dialog, and refuses one past the limit", async () => {
+    const open = (maxBytes: bigint) =>
+      filePicker.invokeMethod(
+        "openFile",
+        new Map<string, ChannelValue>([
+          ["mimeType", "application/json"],
+          ["maxBytes", maxBytes],
+        ]),
+      );
+    const picked = open(64n);
+    const dialog = view.getByRole("dialog", { name: "Open file" });
+    await dialog.waitFor();
+    await view.screenshot({ path: join(screenshotDir, "native-open-file.png"), animations: "disabled" });
+    const chooser = view.waitForEvent("filechooser");
+    await dialog.getByRole("button", { name: "Choose file" }).click();
+    await (
+      await chooser
+    ).setFiles({ name: "export.json", mimeType: "application/json", buffer: Buffer.from('{"a":1}') });
+    const answer = (await picked) as Map<string, ChannelValue>;
+    expect(answer.get("name")).toBe("export.json");
+    expect(new TextDecoder().decode(answer.get("bytes") as Uint8Array)).toBe('{"a":1}');
+    await dialog.waitFor({ state: "hidden" });
+
+    const tooLarge = open(4n).then(
+      () => "answered",
+      (error: { code?: string }) => error.code,
+    );
+    await dialog.waitFor();
+    const second = view.waitForEvent("filechooser");
+    await dialog.getByRole("button", { name: "Choose file" }).click();
+    await (
+      await second
+    ).setFiles({ name: "big.json", mimeType: "application/json", buffer: Buffer.from("12345") });
+    expect(await tooLarge).toBe("too-large");
+
+    const cancelled = open(64n);
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    expect(await cancelled).toBeNull();
   });
 
   it("asks for the device credential with the caller's title and reason", async () => {

@@ -164,9 +164,10 @@ describe("the Export & Import page", () => {
     await page.getByRole("button", { name: "Open file" }).click();
     const dialog = view.getByTestId("settings-import-dialog");
     await dialog.getByText("Import settings").waitFor();
-    // The dialog fades in; the picture is taken once it has settled.
-    await view.waitForTimeout(500);
-    await view.screenshot({ path: join(screenshotDir, "settings-transfer-import-dialog.png") });
+    await view.screenshot({
+      path: join(screenshotDir, "settings-transfer-import-dialog.png"),
+      animations: "disabled",
+    });
     await dialog.getByRole("button", { name: "Replace" }).click();
     await view.getByText("Settings imported").waitFor();
     const after = await general().fetchSettings();

@@ -53,6 +53,16 @@ function inOrder(sections: Iterable<string>): TransferSectionName[] {
   return TRANSFER_SECTIONS.filter((section) => chosen.has(section));
 }
 
+/** The set with `section` added when it was missing, else removed. */
+function toggled(
+  current: ReadonlySet<TransferSectionName>,
+  section: TransferSectionName,
+): ReadonlySet<TransferSectionName> {
+  const next = new Set(current);
+  if (!next.delete(section)) next.add(section);
+  return next;
+}
+
 /** A row with its checkbox in front, the section's label and its description. */
 function SectionCheckRow({
   section,
@@ -102,12 +112,7 @@ function SettingsImportDialog({
   const titleId = useId();
   const available = inOrder(prompt.sections);
   const [ticked, setTicked] = useState<ReadonlySet<TransferSectionName>>(() => new Set(available));
-  const toggle = (section: TransferSectionName) =>
-    setTicked((current) => {
-      const next = new Set(current);
-      if (!next.delete(section)) next.add(section);
-      return next;
-    });
+  const toggle = (section: TransferSectionName) => setTicked((current) => toggled(current, section));
   const unreadable = prompt.unreadableKeys;
   return (
     <AlertDialogFrame
@@ -307,12 +312,7 @@ export function SettingsTransferScreen({ clipboard }: SettingsTransferScreenProp
 
   const chosen = inOrder(ticked);
   const exportDisabled = busy || chosen.length === 0;
-  const toggle = (section: TransferSectionName) =>
-    setTicked((current) => {
-      const next = new Set(current);
-      if (!next.delete(section)) next.add(section);
-      return next;
-    });
+  const toggle = (section: TransferSectionName) => setTicked((current) => toggled(current, section));
 
   return (
     <SettingsCustomScrollScaffold
