@@ -177,7 +177,7 @@ describe("WebEngineHardeningGroupScreen", () => {
       ),
     );
     expect(await screen.findByRole("heading", { name: NAME })).toBeInTheDocument();
-    expect(screen.getByText("Group Controls")).toBeInTheDocument();
+    expect(await screen.findByText("Group Controls")).toBeInTheDocument();
     expect(screen.getByTestId("hardening-setting-locked")).toHaveTextContent("Locked one");
     expect(screen.queryByRole("switch", { name: "Locked one" })).toBeNull();
     expect(screen.getByText("Optional")).toBeInTheDocument();
