@@ -55,6 +55,9 @@ import "#features/settings/presentation/screens/web_push_settings_screen";
 import "#features/settings/presentation/screens/home/home_settings_screen";
 import "#features/settings/presentation/screens/home/module_surface_settings_screen";
 import "#features/settings/presentation/screens/web_content/web_content_settings_screen";
+import "#features/settings/presentation/screens/search/search_settings_screen";
+import "#features/settings/presentation/screens/search/bang_settings_screen";
+import { BangIcon } from "#features/settings/presentation/widgets/bang_icon";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
 import "#features/settings/presentation/screens/toolbar_layout/contextual_toolbar_settings_screen";
 import "#features/settings/presentation/screens/menu_layout/menu_layout_settings_screen";
@@ -196,6 +199,7 @@ const settingsContents = {
   DohSettingsContent,
   ToolbarLayoutContent: OnboardingToolbarLayoutContent,
   TabBarPreviewHeaderDelegate: OnboardingTabBarPreviewHeader,
+  BangIcon,
 };
 
 /** The container edit screen's collaborators, with the app-link feature's dialog and the proxy picker. */

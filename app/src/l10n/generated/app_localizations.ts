@@ -10116,7 +10116,7 @@ export abstract class AppLocalizations {
   /** Kagi */
   abstract readonly user_searchSuggestionProviderKagi: string;
 
-  /** None */
+  /** Disabled */
   abstract readonly user_searchSuggestionProviderNone: string;
 
   /** Qwant */

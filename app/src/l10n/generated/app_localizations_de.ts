@@ -13272,7 +13272,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get user_searchSuggestionProviderNone(): string {
-    return "Keine";
+    return "Deaktiviert";
   }
 
   get user_searchSuggestionProviderQwant(): string {

@@ -13272,7 +13272,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get user_searchSuggestionProviderNone(): string {
-    return "None";
+    return "Disabled";
   }
 
   get user_searchSuggestionProviderQwant(): string {

@@ -16317,7 +16317,7 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "None";
+    return "Disabled";
   }
 
   /** Not written in Spanish yet: the English text. */

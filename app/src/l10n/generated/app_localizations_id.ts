@@ -16316,7 +16316,7 @@ export class AppLocalizationsId extends AppLocalizations {
 
   /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "None";
+    return "Disabled";
   }
 
   /** Not written in Indonesian yet: the English text. */

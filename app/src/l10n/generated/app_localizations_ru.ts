@@ -16322,7 +16322,7 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "None";
+    return "Disabled";
   }
 
   /** Not written in Russian yet: the English text. */

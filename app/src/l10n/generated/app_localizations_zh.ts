@@ -16232,7 +16232,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "None";
+    return "Disabled";
   }
 
   /** Not written in Chinese yet: the English text. */

@@ -1,5 +1,5 @@
 // A shortcut's name as choices of the default search show it; the application's own shortcuts
-// carry the official badge beside it.
+// carry the official badge beside it. Also the address its site icon is looked up by.
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { Bang } from "#features/bangs/data/models/bang";
@@ -22,6 +22,15 @@ export function OfficialBangBadge({ size }: { size: number }) {
       </Box>
     </Tooltip>
   );
+}
+
+/** The shortcut's start page as the one icon candidate; none when its domain makes no address. */
+export function bangIconUrls(bang: Bang): string[] {
+  try {
+    return [bang.getDefaultUrl().toString()];
+  } catch {
+    return [];
+  }
 }
 
 export function BangLabel({ bang }: { bang: Bang }) {

@@ -14,7 +14,21 @@ describe("bangListRepositoryFromEnvironment", () => {
     expect(bangListRepositoryFromEnvironment({}).toString()).toBe(DEFAULT_BANG_LIST_REPOSITORY);
   });
 
-  it.each(["http://lists.example/o/r", "file:///tmp/lists", "not an address"])("refuses %s", (text) => {
+  it.each(["http://127.0.0.1:8080/o/r", "http://localhost:9/o/r", "http://[::1]:9/o/r"])(
+    "accepts plain http to this machine: %s",
+    (text) => {
+      const uri = bangListRepositoryFromEnvironment({ OSTRAKON_BANG_LIST_REPOSITORY: text });
+      expect(BangGroup.general.remoteUrl(uri)?.toString()).toBe(`${text}/main/data/bangs.json`);
+    },
+  );
+
+  it.each([
+    "http://lists.example/o/r",
+    "http://127.0.0.1.example/o/r",
+    "http://10.0.0.1/o/r",
+    "file:///tmp/lists",
+    "not an address",
+  ])("refuses %s", (text) => {
     expect(() => bangListRepositoryFromEnvironment({ OSTRAKON_BANG_LIST_REPOSITORY: text })).toThrow(
       StateError,
     );

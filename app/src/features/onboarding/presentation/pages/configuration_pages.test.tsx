@@ -109,7 +109,7 @@ describe("DefaultSearchPage", () => {
     await userEvent.click(field);
     const options = await screen.findAllByRole("option");
     expect(options.map((option) => option.textContent)).toEqual([
-      "None",
+      "Disabled",
       "Brave",
       "DuckDuckGo",
       "Kagi",

@@ -13,7 +13,7 @@ import { useTheme } from "@mui/material/styles";
 import { useMemo, type ReactNode } from "react";
 import { BangSearchRoute } from "#core/routing/other_routes";
 import { BangData } from "#features/bangs/data/models/bang";
-import { BangLabel } from "#presentation/widgets/bang_label";
+import { BangLabel, bangIconUrls } from "#presentation/widgets/bang_label";
 import { SearchSuggestionProviders } from "#features/user/data/models/general_settings_enums";
 import { SearchSuggestionProvidersL10n } from "#features/user/data/models/general_settings_l10n";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
@@ -37,19 +37,10 @@ function SectionLabel({ icon, children }: { icon: MdiIconName; children: ReactNo
   );
 }
 
-/** The shortcut's start page as a text; none when its domain makes no address. */
-function defaultUrlOf(bang: BangData): string[] {
-  try {
-    return [bang.getDefaultUrl().toString()];
-  } catch {
-    return [];
-  }
-}
-
 function ShortcutAvatar({ bang }: { bang: BangData }) {
   return (
     <Box component="span" sx={{ display: "inline-flex", ml: "6px" }}>
-      <UrlIcon urls={defaultUrlOf(bang)} iconSize={20} />
+      <UrlIcon urls={bangIconUrls(bang)} iconSize={20} />
     </Box>
   );
 }

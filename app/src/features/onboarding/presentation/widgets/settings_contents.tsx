@@ -1,7 +1,8 @@
 // The settings contents that the onboarding pages embed from the settings screens: the DNS-over-HTTPS
 // controls, the toolbar layout sections with their live preview, and a search shortcut's icon. The
-// application hands the real ones in through `OnboardingSettingsContentsScope`; outside that scope,
-// and for those whose screen is not built yet, each one shows nothing of its own and says so once.
+// application hands the real ones in through `OnboardingSettingsContentsScope`; outside that scope
+// (component tests of the pages alone) each one shows nothing of its own, and the shortcut's icon
+// is the generic search glyph.
 import { createContext, type ComponentType, type ReactNode, useContext, useEffect } from "react";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { logger } from "#utils/logger";
@@ -40,9 +41,8 @@ export function NoopDohSettingsContent() {
   return null;
 }
 
-/** The generic search glyph in place of the shortcut's own icon. */
-export function NoopBangIcon({ iconSize }: BangIconProps) {
-  useAnnounceOnce("NoopBangIcon");
+/** Outside the application's scope only: the generic search glyph in place of the shortcut's own icon. */
+function GlyphBangIcon({ iconSize }: BangIconProps) {
   return <MdiIcon name="magnify" size={iconSize} />;
 }
 
@@ -51,7 +51,7 @@ const noopContents: OnboardingSettingsContents = {
   ToolbarLayoutContent: () => null,
   // The application hands in the settings screen's own preview and content.
   TabBarPreviewHeaderDelegate: () => null,
-  BangIcon: NoopBangIcon,
+  BangIcon: GlyphBangIcon,
 };
 
 const ContentsContext = createContext<OnboardingSettingsContents>(noopContents);

@@ -61,7 +61,7 @@ describe("general settings labels", () => {
   });
 
   it("translate the absence of a suggestion service", () => {
-    expect(SearchSuggestionProvidersL10n.label(SearchSuggestionProviders.none, en)).toBe("None");
-    expect(SearchSuggestionProvidersL10n.label(SearchSuggestionProviders.none, de)).toBe("Keine");
+    expect(SearchSuggestionProvidersL10n.label(SearchSuggestionProviders.none, en)).toBe("Disabled");
+    expect(SearchSuggestionProvidersL10n.label(SearchSuggestionProviders.none, de)).toBe("Deaktiviert");
   });
 });
