@@ -12,7 +12,7 @@ import {
 } from "#features/bangs/domain/providers/bang_providers";
 import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
 import { bangSyncRepositoryProvider } from "#features/bangs/domain/repositories/bang_sync_repository";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import { localPageIndexProvider } from "#features/geckoview/features/tabs/domain/providers/local_page_index_access";
 
 /** The group of a sync request: only the groups with a remote list. */
 function remoteGroupOf(name: unknown): BangGroup {
@@ -45,10 +45,10 @@ export const searchSettingsViewApi = defineViewApiSlice("searchSettings", {
     /** Forgets every shortcut's usage count; the shortcuts stay. */
     resetBangFrequencies: (container) => container.read(bangDataRepositoryProvider).resetFrequencies(),
     /** The number of pages in the local page index (rows of the tab database's `history`). */
-    countLocalIndexRows: (container) => container.read(tabDatabaseProvider).historyDao.countRows(),
+    countLocalIndexRows: (container) => container.read(localPageIndexProvider).countRows(),
     /** Deletes every page of the local page index; the engine's own history stays. */
     clearLocalIndex: async (container): Promise<void> => {
-      await container.read(tabDatabaseProvider).historyDao.clear();
+      await container.read(localPageIndexProvider).clear();
     },
   },
 });

@@ -2,10 +2,15 @@
 // under the key, the fallback icon of the same size otherwise, switching as soon as a row arrives.
 import { useMemo } from "react";
 import { BangData } from "#features/bangs/data/models/bang";
-import type { BangIconProps } from "#features/onboarding/presentation/widgets/settings_contents";
 import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { bangIconUrls } from "#presentation/widgets/bang_label";
 import { UrlIcon } from "#presentation/widgets/url_icon";
+
+export interface BangIconProps {
+  /** The shortcut's key in its text form ("general::ddg"). */
+  readonly bangKey: string;
+  readonly iconSize: number;
+}
 
 export function BangIcon({ bangKey, iconSize }: BangIconProps) {
   const wire = lastValueOf(useViewProvider("bangDataProvider", bangKey as never)) ?? null;
