@@ -5,7 +5,6 @@
 import Box from "@mui/material/Box";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { cssColor } from "#core/design/app_colors";
@@ -21,6 +20,7 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
+import { SettingsHeaderRow } from "../../widgets/settings_header_row";
 import {
   type RadioOption,
   SettingsNavigationRow,
@@ -63,26 +63,6 @@ export function shownTabKind(stored: unknown, showIsolated: boolean, fallback: T
   return stored === "isolated" && !showIsolated ? fallback : stored;
 }
 
-/** A header row (icon, title, subtitle) over the control it names. */
-function HeaderRow({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle: string }) {
-  const roles = useTheme().colorRoles;
-  return (
-    <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start", px: 2, pt: 1.5, pb: 1 }}>
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
 interface Segment {
   readonly value: string;
   readonly label: string;
@@ -116,7 +96,7 @@ function SegmentedSection({
 }) {
   return (
     <Box data-testid={testId} sx={{ pb: 1.5 }}>
-      <HeaderRow icon={icon} title={title} subtitle={subtitle} />
+      <SettingsHeaderRow icon={icon} title={title} subtitle={subtitle} />
       <Box sx={{ display: "flex", justifyContent: "center", px: 2 }}>
         <ToggleButtonGroup
           exclusive
@@ -535,7 +515,7 @@ function SequentialTabNavigationSection() {
   const showContainers = useGeneralSettingsField("showContainerUi") === true;
   return (
     <Box data-testid="sequential-tab-navigation">
-      <HeaderRow
+      <SettingsHeaderRow
         icon="step-forward"
         title={l10n.settings_sequentialTabNavigationTitle}
         subtitle={l10n.settings_sequentialTabNavigationSubtitle}

@@ -25,6 +25,7 @@ import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { BangIcon } from "../../widgets/bang_icon";
+import { SettingsHeaderRow } from "../../widgets/settings_header_row";
 import {
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
@@ -54,28 +55,6 @@ export function parseMaxSearchHistoryEntries(text: string): number {
   return Number.parseInt(text.trim(), 10) || 0;
 }
 
-/** A header row (icon, title, optional subtitle) over the control it names, which sits indented below. */
-function HeaderRow({ icon, title, subtitle }: { icon: MdiIconName; title: string; subtitle?: string }) {
-  const roles = useTheme().colorRoles;
-  return (
-    <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start", px: 2, pt: 1.5, pb: 1 }}>
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        {subtitle !== undefined && (
-          <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
 /** A header with its control below it, indented to the header's text. */
 export function HeaderSection({
   testId,
@@ -92,7 +71,7 @@ export function HeaderSection({
 }) {
   return (
     <Box data-testid={testId} sx={{ pb: 1.5 }}>
-      <HeaderRow icon={icon} title={title} {...(subtitle === undefined ? {} : { subtitle })} />
+      <SettingsHeaderRow icon={icon} title={title} subtitle={subtitle} />
       <Box sx={{ pl: 7, pr: 2 }}>{children}</Box>
     </Box>
   );
