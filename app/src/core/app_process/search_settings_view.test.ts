@@ -1,8 +1,10 @@
+// The search settings' operations of the app process over a real "tab.db": the local page index's
+// count and clear, and the groups a sync refuses.
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import { addTab, TabDbFixture } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
-import { searchSettingsViewApi } from "./search_settings_view_api";
+import { searchSettingsViewApi } from "#features/settings/presentation/search_settings_view_api";
 
 const { operations } = searchSettingsViewApi.spec;
 const fixture = new TabDbFixture();
@@ -18,7 +20,7 @@ describe("the search settings operations", () => {
     for (const [id, path] of [
       ["a", "/one"],
       ["b", "/two"],
-    ])
+    ] as const)
       await addTab(db, {
         id,
         url: `https://pages.test${path}`,
