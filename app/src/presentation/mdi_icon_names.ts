@@ -137,6 +137,7 @@ export const viewIconNames = [
   "drag-horizontal-variant",
   "earth",
   "earth-off",
+  "email-mark-as-unread",
   "email-multiple-outline",
   "email-outline",
   "exclamation-thick",

@@ -10278,6 +10278,9 @@ export abstract class AppLocalizations {
   /** Feeds */
   abstract readonly webFeed_feedsTitle: string;
 
+  /** Fetch all feeds */
+  abstract readonly webFeed_fetchAllTooltip: string;
+
   /** Failed to fetch feed */
   abstract readonly webFeed_fetchFeedFailedTitle: string;
 
@@ -10313,6 +10316,9 @@ export abstract class AppLocalizations {
 
   /** Failed to load feeds */
   abstract readonly webFeed_loadFeedsFailedTitle: string;
+
+  /** Mark as unread */
+  abstract readonly webFeed_markUnreadTooltip: string;
 
   /** New Feed */
   abstract readonly webFeed_newFeedTitle: string;

@@ -13481,6 +13481,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Feeds";
   }
 
+  get webFeed_fetchAllTooltip(): string {
+    return "Alle Feeds abrufen";
+  }
+
   get webFeed_fetchFeedFailedTitle(): string {
     return "Feed konnte nicht abgerufen werden";
   }
@@ -13526,6 +13530,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get webFeed_loadFeedsFailedTitle(): string {
     return "Feeds konnten nicht geladen werden";
+  }
+
+  get webFeed_markUnreadTooltip(): string {
+    return "Als ungelesen markieren";
   }
 
   get webFeed_newFeedTitle(): string {

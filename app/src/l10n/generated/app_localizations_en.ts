@@ -13481,6 +13481,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Feeds";
   }
 
+  get webFeed_fetchAllTooltip(): string {
+    return "Fetch all feeds";
+  }
+
   get webFeed_fetchFeedFailedTitle(): string {
     return "Failed to fetch feed";
   }
@@ -13526,6 +13530,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get webFeed_loadFeedsFailedTitle(): string {
     return "Failed to load feeds";
+  }
+
+  get webFeed_markUnreadTooltip(): string {
+    return "Mark as unread";
   }
 
   get webFeed_newFeedTitle(): string {

@@ -16574,6 +16574,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get webFeed_fetchAllTooltip(): string {
+    return "Fetch all feeds";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
     return "Failed to fetch feed";
   }
@@ -16629,6 +16634,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
     return "Failed to load feeds";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get webFeed_markUnreadTooltip(): string {
+    return "Mark as unread";
   }
 
   /** Not written in Spanish yet: the English text. */

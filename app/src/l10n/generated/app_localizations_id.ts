@@ -16573,6 +16573,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get webFeed_fetchAllTooltip(): string {
+    return "Fetch all feeds";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
     return "Failed to fetch feed";
   }
@@ -16628,6 +16633,11 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
     return "Failed to load feeds";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get webFeed_markUnreadTooltip(): string {
+    return "Mark as unread";
   }
 
   /** Not written in Indonesian yet: the English text. */

@@ -16579,6 +16579,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get webFeed_fetchAllTooltip(): string {
+    return "Fetch all feeds";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
     return "Failed to fetch feed";
   }
@@ -16634,6 +16639,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
     return "Failed to load feeds";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get webFeed_markUnreadTooltip(): string {
+    return "Mark as unread";
   }
 
   /** Not written in Russian yet: the English text. */

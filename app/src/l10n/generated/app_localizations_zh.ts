@@ -16489,6 +16489,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get webFeed_fetchAllTooltip(): string {
+    return "Fetch all feeds";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
     return "Failed to fetch feed";
   }
@@ -16544,6 +16549,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
     return "Failed to load feeds";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get webFeed_markUnreadTooltip(): string {
+    return "Mark as unread";
   }
 
   /** Not written in Chinese yet: the English text. */

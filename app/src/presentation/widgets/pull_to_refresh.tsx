@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { type ReactNode, type RefObject, type TouchEvent, type UIEvent, useRef, useState } from "react";
 
 const PULL_THRESHOLD = 64;
 const FADE = "16px";
@@ -20,14 +20,20 @@ export function PullToRefresh({
   onRefresh,
   label,
   testId,
+  scrollRef,
+  onScroll,
   children,
 }: {
   readonly onRefresh: () => Promise<unknown>;
   readonly label?: string;
   readonly testId?: string;
+  /** The scrolling element, for a virtualiser of the content. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
+  readonly onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   readonly children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -79,6 +85,7 @@ export function PullToRefresh({
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
+        onScroll={onScroll}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -1,5 +1,5 @@
 // Small display widgets shared by many screens: a one-line address breadcrumb, a compact count
-// badge, the share-link row of the share sheet, and the painter of decoded images with the
+// badge, a row on a rounded primary background, the share-link row of the share sheet, and the painter of decoded images with the
 // favicon corner radius.
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -112,6 +112,26 @@ export function UriBreadcrumb({
         </span>
       </div>
     </HoverTooltip>
+  );
+}
+
+/** A row on a pill-shaped background in the theme's primary colour (corner radius 25). */
+export function RoundedBackground({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="rounded-background"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "4px",
+        borderRadius: "25px",
+        bgcolor: "primary.main",
+        px: "8px",
+        py: "2px",
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 

@@ -62,13 +62,6 @@ export const ParseAtomLink = {
   },
 };
 
-export const SelectFeedLink = {
-  /** The first link of the list with that relation, or null. */
-  getRelation(links: readonly FeedLink[], relation: FeedLinkRelation): FeedLink | null {
-    return links.find((link) => link.relation === relation) ?? null;
-  },
-};
-
 export const ParseAtomPerson = {
   /** Name and e-mail address where present; a person with neither is dropped. */
   toFeedAuthors(persons: readonly AtomPersonValue[]): FeedAuthor[] {

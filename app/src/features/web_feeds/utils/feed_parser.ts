@@ -15,14 +15,19 @@ import {
   feedDataToMap,
 } from "../data/database/feed_records";
 import { FeedArticle, FeedData } from "../data/database/tables";
-import { FeedAuthor, FeedCategory, FeedLink, FeedLinkRelation } from "../data/models/feed_parts";
+import {
+  FeedAuthor,
+  FeedCategory,
+  FeedLink,
+  FeedLinkRelation,
+  SelectFeedLink,
+} from "../data/models/feed_parts";
 import {
   ParseAtomCategory,
   ParseAtomLink,
   ParseAtomPerson,
   ParseDublinCategory,
   ParseRssCategory,
-  SelectFeedLink,
   parseLeniently,
   type AtomCategoryValue,
   type AtomLinkValue,

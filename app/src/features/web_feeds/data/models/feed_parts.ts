@@ -98,3 +98,10 @@ export class FeedLink extends DeclaredRecord<FeedLinkFields> {
     return new FeedLink(args.uri, args.relation ?? null, args.title ?? null);
   }
 }
+
+export const SelectFeedLink = {
+  /** The first link of the list with that relation, or null. */
+  getRelation(links: readonly FeedLink[], relation: FeedLinkRelation): FeedLink | null {
+    return links.find((link) => link.relation === relation) ?? null;
+  },
+};
