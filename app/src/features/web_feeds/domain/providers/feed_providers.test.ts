@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue, ProviderContainer } from "#core/providers/index";
+import { type AsyncValue, ProviderContainer } from "#core/providers/index";
 import { Uri } from "#utils/uri";
 import { FeedDatabase } from "../../data/database/feed_database";
 import { feedDatabaseProvider } from "../../data/database/feed_database_provider";

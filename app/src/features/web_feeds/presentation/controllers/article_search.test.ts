@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { AsyncValue, ProviderContainer } from "#core/providers/index";
+import { type AsyncValue, ProviderContainer } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { ArticleDao } from "../../data/database/article_dao";
