@@ -1,6 +1,6 @@
 // Small display widgets shared by many screens: a one-line address breadcrumb, a compact count
-// badge, a row on a rounded primary background, the share-link row of the share sheet, and the painter of decoded images with the
-// favicon corner radius.
+// badge, a row on a rounded primary background, the share-link row of the share sheet, and the
+// painter of decoded images with the favicon corner radius.
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";

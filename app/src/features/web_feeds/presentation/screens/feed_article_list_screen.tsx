@@ -28,6 +28,7 @@ import type { Uri } from "#utils/uri";
 import { feedArticleSummaryFromJson, feedFromJson, type FeedView } from "../feed_view_json";
 import { FeedArticleCard } from "../widgets/feed_article_card";
 import { HorizontalChipStrip } from "../widgets/feed_chip_lists";
+import { FEED_CARD_MAX_WIDTH_PX } from "../widgets/feed_card";
 
 /** The height a card is estimated at before it is measured. */
 const ESTIMATED_CARD_PX = 180;
@@ -126,7 +127,7 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
     );
   } else {
     body = (
-      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+      <Box role="list" sx={{ height: virtualizer.getTotalSize() + 16, position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
@@ -144,7 +145,13 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
               boxSizing: "border-box",
             }}
           >
-            <FeedArticleCard article={articles[item.index]!} filter={filter} onTagSelected={onTagSelected} />
+            <Box sx={{ maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto" }}>
+              <FeedArticleCard
+                article={articles[item.index]!}
+                filter={filter}
+                onTagSelected={onTagSelected}
+              />
+            </Box>
           </Box>
         ))}
       </Box>
@@ -187,7 +194,7 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ px: 1.5, pt: 1 }}>
+        <Box sx={{ px: 1.5, pt: 1, maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto", boxSizing: "border-box" }}>
           <TextField
             fullWidth
             label={l10n.webFeed_searchArticlesLabel}

@@ -21,10 +21,13 @@ import { registerPage } from "#presentation/router/page_registry";
 import { usePage, useRouteNavigator } from "#presentation/router/page_scope";
 import { PullToRefresh } from "#presentation/widgets/pull_to_refresh";
 import { feedFromJson, type FeedView } from "../feed_view_json";
-import { FeedCard } from "../widgets/feed_card";
+import { FEED_CARD_MAX_WIDTH_PX, FeedCard } from "../widgets/feed_card";
 
 /** The height a card is estimated at before it is measured. */
 const ESTIMATED_CARD_PX = 150;
+/** Room above the first card, out of the list's faded top edge, and below the last, clear of the button. */
+const TOP_PX = 10;
+const BOTTOM_PX = 88;
 
 /** The app bar's fetch-all button; while the fetch it started runs, a progress indicator. */
 function FetchAllButton() {
@@ -71,7 +74,10 @@ function FeedList({ feeds, onRefresh }: { feeds: readonly FeedView[]; onRefresh:
       testId="feed-list"
       scrollRef={scroller}
     >
-      <Box role="list" sx={{ height: virtualizer.getTotalSize() + 88, position: "relative", width: "100%" }}>
+      <Box
+        role="list"
+        sx={{ height: TOP_PX + virtualizer.getTotalSize() + BOTTOM_PX, position: "relative", width: "100%" }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
@@ -83,13 +89,15 @@ function FeedList({ feeds, onRefresh }: { feeds: readonly FeedView[]; onRefresh:
               top: 0,
               left: 0,
               width: "100%",
-              transform: `translateY(${item.start}px)`,
+              transform: `translateY(${TOP_PX + item.start}px)`,
               px: 1.5,
               py: 0.75,
               boxSizing: "border-box",
             }}
           >
-            <FeedCard feed={feeds[item.index]!} />
+            <Box sx={{ maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto" }}>
+              <FeedCard feed={feeds[item.index]!} />
+            </Box>
           </Box>
         ))}
       </Box>

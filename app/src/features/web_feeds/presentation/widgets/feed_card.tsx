@@ -23,6 +23,9 @@ import { UriX } from "#utils/uri_extensions";
 import type { FeedView } from "../feed_view_json";
 import { AuthorsHorizontalList, TagsHorizontalList } from "./feed_chip_lists";
 
+/** Cards of the feed screens grow no wider than this on large screens. */
+export const FEED_CARD_MAX_WIDTH_PX = 840;
+
 /** Elapsed time in English words, whatever the application's language. */
 export function elapsedInWords(time: Date, now = new Date()): string {
   return formatRelativeAge(time, now, "en");
