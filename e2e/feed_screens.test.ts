@@ -149,10 +149,9 @@ describe("the feed screens", () => {
     const field = view.getByTestId("feed-article-search");
     await field.click();
     // The page notes when each key went down, on the wall clock this process shares.
-    await view.evaluate(() => {
-      const keys: number[] = [];
-      (window as unknown as { feedKeys: number[] }).feedKeys = keys;
-      addEventListener("keydown", () => keys.push(Date.now()), { capture: true });
+    await view.evaluate(
+      "window.feedKeys = []; addEventListener('keydown', () => window.feedKeys.push(Date.now()), { capture: true })",
+    );
     });
     await view.keyboard.press("n");
     await view.waitForTimeout(100);
@@ -162,7 +161,7 @@ describe("the feed screens", () => {
       .toEqual(["New nets for the north quay", "Neap tides this week"]);
     await view.waitForTimeout(400);
     expect(queries.mock.calls.map(([, text]) => text)).toEqual(["ne"]);
-    const keys = await view.evaluate(() => (window as unknown as { feedKeys: number[] }).feedKeys);
+    const keys = (await view.evaluate("window.feedKeys")) as number[];
     expect(keys).toHaveLength(2);
     // Whole milliseconds on both sides: one of them covers the rounding.
     expect(calledAt[0]! - keys[1]!).toBeGreaterThanOrEqual(149);

@@ -244,6 +244,20 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
     ),
     "opening the quick switcher test page",
   );
+} else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("article-list")) {
+  // A feed's article list screen, beside a bare list of as many plain rows, over the real
+  // application: development and benchmark builds only.
+  const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
+  unawaited(
+    import("#features/web_feeds/presentation/article_list_test_page").then(({ ArticleListTestPage }) =>
+      createRoot(container).render(
+        <StrictMode>
+          <App client={client} proper={<ArticleListTestPage />} />
+        </StrictMode>,
+      ),
+    ),
+    "opening the article list test page",
+  );
 } else if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("container-list")) {
   // The container list screen opened as its route opens it, beside a page of plain cards: development
   // and benchmark builds only.
