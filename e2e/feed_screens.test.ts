@@ -152,7 +152,6 @@ describe("the feed screens", () => {
     await view.evaluate(
       "window.feedKeys = []; addEventListener('keydown', () => window.feedKeys.push(Date.now()), { capture: true })",
     );
-    });
     await view.keyboard.press("n");
     await view.waitForTimeout(100);
     await view.keyboard.press("e");
