@@ -21,24 +21,41 @@ export interface TitledPageProps {
   readonly children: ReactNode;
 }
 
-export function TitledPage({ title, actions, testId, children }: TitledPageProps) {
+export interface PageTitleBarProps {
+  readonly title: string;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+  /** "sticky" for a bar that stays at the top of the scroll area it heads. */
+  readonly position?: "static" | "sticky";
+  readonly sx?: SxProps<Theme>;
+  readonly testId?: string;
+}
+
+/** A page's title bar: a back arrow when a page lies below, the title and the page's actions. */
+export function PageTitleBar({ title, actions, position = "static", sx, testId }: PageTitleBarProps) {
   const l10n = useAppLocalizations();
   const page = usePage();
   return (
+    <AppBar position={position} color="transparent" elevation={0} data-testid={testId} sx={sx ?? []}>
+      <Toolbar sx={{ gap: 1 }}>
+        {page.canPop && (
+          <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
+            <MdiIcon name="arrow-left" />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function TitledPage({ title, actions, testId, children }: TitledPageProps) {
+  return (
     <Box data-testid={testId} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {page.canPop && (
-            <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={title} actions={actions} />
       {children}
     </Box>
   );

@@ -3,6 +3,8 @@
 // milliseconds since the epoch, addresses as their text.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { Uri } from "#utils/uri";
+import type { FeedArticleSummary } from "../data/database/feed_records";
+import type { FeedData } from "../data/database/tables";
 import { FeedAuthor, FeedCategory, FeedLink } from "../data/models/feed_parts";
 
 export interface FeedAuthorJson {
@@ -52,31 +54,13 @@ export interface FeedArticleSummaryJson {
 }
 
 /** What the app process writes from: a feed record's fields. */
-export interface FeedFields {
-  readonly url: Uri;
-  readonly title: string | null;
-  readonly description: string | null;
-  readonly icon: Uri | null;
-  readonly siteLink: Uri | null;
-  readonly authors: readonly FeedAuthor[] | null;
-  readonly tags: readonly FeedCategory[] | null;
-  readonly lastFetched: Date | null;
-}
+export type FeedFields = Pick<
+  FeedData,
+  "url" | "title" | "description" | "icon" | "siteLink" | "authors" | "tags" | "lastFetched"
+>;
 
 /** What the app process writes from: an article summary, with a hit's texts when it is one. */
-export interface FeedArticleSummaryFields {
-  readonly id: string;
-  readonly feedId: Uri;
-  readonly created: Date | null;
-  readonly updated: Date | null;
-  readonly lastRead: Date | null;
-  readonly title: string | null;
-  readonly authors: readonly FeedAuthor[] | null;
-  readonly tags: readonly FeedCategory[] | null;
-  readonly links: readonly FeedLink[] | null;
-  readonly summaryPlain: string | null;
-  readonly icon: Uri | null;
-  readonly siteLink: Uri | null;
+export interface FeedArticleSummaryFields extends Omit<FeedArticleSummary, "fetched"> {
   readonly titleHighlight?: string | null;
   readonly summarySnippet?: string | null;
   readonly contentSnippet?: string | null;

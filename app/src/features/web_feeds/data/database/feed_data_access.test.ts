@@ -7,8 +7,8 @@ import { Uri } from "#utils/uri";
 import { FeedCategory } from "../models/feed_parts";
 import { ProcessedArticle, UnprocessedArticle } from "./article_dao";
 import { FeedDatabase } from "./feed_database";
-import { subscribedFeed } from "../../testing/feed_fixtures";
-import { FeedArticle } from "./tables";
+import { feedArticle, subscribedFeed } from "../../testing/feed_fixtures";
+import type { FeedArticle } from "./tables";
 
 const base = mkdtempSync(join(tmpdir(), "feed-access-"));
 let next = 0;
@@ -32,27 +32,7 @@ function article(
   id: string,
   fields: Partial<ConstructorParameters<typeof FeedArticle>[0]> = {},
 ): FeedArticle {
-  return new FeedArticle({
-    id,
-    feedId: FEED_A,
-    fetched: at("2026-01-01T00:00:00Z"),
-    created: null,
-    updated: null,
-    lastRead: null,
-    title: `title ${id}`,
-    authors: null,
-    tags: null,
-    links: null,
-    summaryHtml: null,
-    summaryMarkdown: null,
-    summaryPlain: null,
-    contentHtml: null,
-    contentMarkdown: null,
-    contentPlain: null,
-    icon: null,
-    siteLink: null,
-    ...fields,
-  });
+  return feedArticle(FEED_A, id, { fetched: at("2026-01-01T00:00:00Z"), title: `title ${id}`, ...fields });
 }
 
 const rows = (where = "") => db.select(`SELECT * FROM article ${where} ORDER BY id`);

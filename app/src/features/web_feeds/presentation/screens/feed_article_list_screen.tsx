@@ -2,15 +2,12 @@
 // change switches the list between the plain entries and the search hits, the chosen filter values
 // as chips, and the articles as cards, newest first (by relevance while searching). Pulling the
 // list down fetches the feed again.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -21,13 +18,14 @@ import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/br
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import { usePage } from "#presentation/router/page_scope";
 import { PullToRefresh } from "#presentation/widgets/pull_to_refresh";
+import { PageTitleBar } from "#presentation/widgets/titled_page";
 import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button";
 import type { Uri } from "#utils/uri";
 import { feedArticleSummaryFromJson, feedFromJson, type FeedView } from "../feed_view_json";
 import { FeedArticleCard } from "../widgets/feed_article_card";
 import { HorizontalChipStrip } from "../widgets/feed_chip_lists";
+import { VirtualCardList } from "../widgets/virtual_card_list";
 import { FEED_CARD_MAX_WIDTH_PX } from "../widgets/feed_card";
 
 /** The height a card is estimated at before it is measured. */
@@ -63,7 +61,6 @@ function useFloatingBar() {
 export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
   const l10n = useAppLocalizations();
   const theme = useTheme();
-  const page = usePage();
   const feed = feedId.toString();
   const title = useFeedTitle(feed);
   const state = useViewProvider("filteredArticleListViewProvider", feed);
@@ -127,34 +124,14 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
     );
   } else {
     body = (
-      <Box role="list" sx={{ height: virtualizer.getTotalSize() + 16, position: "relative", width: "100%" }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start - scrollMargin}px)`,
-              px: 1.5,
-              py: 0.75,
-              boxSizing: "border-box",
-            }}
-          >
-            <Box sx={{ maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto" }}>
-              <FeedArticleCard
-                article={articles[item.index]!}
-                filter={filter}
-                onTagSelected={onTagSelected}
-              />
-            </Box>
-          </Box>
-        ))}
-      </Box>
+      <VirtualCardList
+        virtualizer={virtualizer}
+        shift={-scrollMargin}
+        trailing={16}
+        renderCard={(index) => (
+          <FeedArticleCard article={articles[index]!} filter={filter} onTagSelected={onTagSelected} />
+        )}
+      />
     );
   }
 
@@ -170,11 +147,10 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
         scrollRef={scroller}
         onScroll={bar.onScroll}
       >
-        <AppBar
+        <PageTitleBar
+          title={title ?? l10n.webFeed_articlesTitle}
           position="sticky"
-          elevation={0}
-          data-testid="feed-article-list-bar"
-          data-hidden={bar.hidden}
+          testId="feed-article-list-bar"
           sx={{
             top: 0,
             bgcolor: theme.colorRoles.surface,
@@ -182,19 +158,18 @@ export function FeedArticleListScreen({ feedId }: { feedId: Uri }) {
             transform: bar.hidden ? "translateY(-100%)" : "none",
             transition: "transform 200ms ease",
           }}
+        />
+        <Box
+          sx={{
+            px: 1.5,
+            pt: 1,
+            pb: 0.5,
+            // As wide as a card with the list's side padding.
+            maxWidth: FEED_CARD_MAX_WIDTH_PX + 24,
+            mx: "auto",
+            boxSizing: "border-box",
+          }}
         >
-          <Toolbar sx={{ gap: 1 }}>
-            {page.canPop && (
-              <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
-                <MdiIcon name="arrow-left" />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-              {title ?? l10n.webFeed_articlesTitle}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ px: 1.5, pt: 1, maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto", boxSizing: "border-box" }}>
           <TextField
             fullWidth
             label={l10n.webFeed_searchArticlesLabel}

@@ -1,14 +1,11 @@
 // The entry to the feeds: every subscribed feed as a card, in the order they were first stored. The
 // app bar's button fetches all feeds (a progress indicator in its place while that fetch runs),
 // pulling the list down does the same, and the floating button adds a feed.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef, useState } from "react";
@@ -18,10 +15,12 @@ import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/br
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import { usePage, useRouteNavigator } from "#presentation/router/page_scope";
+import { useRouteNavigator } from "#presentation/router/page_scope";
 import { PullToRefresh } from "#presentation/widgets/pull_to_refresh";
+import { PageTitleBar } from "#presentation/widgets/titled_page";
 import { feedFromJson, type FeedView } from "../feed_view_json";
-import { FEED_CARD_MAX_WIDTH_PX, FeedCard } from "../widgets/feed_card";
+import { FeedCard } from "../widgets/feed_card";
+import { VirtualCardList } from "../widgets/virtual_card_list";
 
 /** The height a card is estimated at before it is measured. */
 const ESTIMATED_CARD_PX = 150;
@@ -74,40 +73,18 @@ function FeedList({ feeds, onRefresh }: { feeds: readonly FeedView[]; onRefresh:
       testId="feed-list"
       scrollRef={scroller}
     >
-      <Box
-        role="list"
-        sx={{ height: TOP_PX + virtualizer.getTotalSize() + BOTTOM_PX, position: "relative", width: "100%" }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${TOP_PX + item.start}px)`,
-              px: 1.5,
-              py: 0.75,
-              boxSizing: "border-box",
-            }}
-          >
-            <Box sx={{ maxWidth: FEED_CARD_MAX_WIDTH_PX, mx: "auto" }}>
-              <FeedCard feed={feeds[item.index]!} />
-            </Box>
-          </Box>
-        ))}
-      </Box>
+      <VirtualCardList
+        virtualizer={virtualizer}
+        shift={TOP_PX}
+        trailing={BOTTOM_PX}
+        renderCard={(index) => <FeedCard feed={feeds[index]!} />}
+      />
     </PullToRefresh>
   );
 }
 
 export function FeedListScreen() {
   const l10n = useAppLocalizations();
-  const page = usePage();
   const navigator = useRouteNavigator();
   const state = useViewProvider("feedListViewProvider");
   const refreshList = useViewOperation("refreshFeedList");
@@ -139,19 +116,7 @@ export function FeedListScreen() {
       data-testid="feed-list-screen"
       sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}
     >
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {page.canPop && (
-            <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {l10n.webFeed_feedsTitle}
-          </Typography>
-          <FetchAllButton />
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={l10n.webFeed_feedsTitle} actions={<FetchAllButton />} />
       {body}
       <Fab
         variant="extended"

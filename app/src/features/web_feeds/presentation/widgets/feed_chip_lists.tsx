@@ -10,6 +10,8 @@ import type { FeedAuthor, FeedCategory } from "../../data/models/feed_parts";
 const FADE_PX = 15;
 const edgeFade = `linear-gradient(to right, transparent 0, #000 ${FADE_PX}px, #000 calc(100% - ${FADE_PX}px), transparent 100%)`;
 
+const noTags: ReadonlySet<string> = new Set();
+
 /** Called with the chip's value and whether it is selected now. */
 export type OnTagSelected = (value: string, selected: boolean) => void;
 
@@ -82,11 +84,38 @@ function labelled(text: string, extra: string | null): string {
   return (extra !== null && extra !== "" ? `${text} (${extra})` : text).trim();
 }
 
+/** The strip of one list's chips, in list order. */
+function ChipStrip({
+  entries,
+  selectedTags,
+  onTagSelected,
+  kind,
+}: {
+  entries: readonly ChipEntry[];
+  selectedTags: ReadonlySet<string>;
+  onTagSelected: OnTagSelected | undefined;
+  kind: "tag" | "author";
+}) {
+  return (
+    <HorizontalChipStrip testId={kind === "tag" ? "feed-tags" : "feed-authors"}>
+      {entries.map((entry, index) => (
+        <FeedChip
+          key={`${index}:${entry.label}`}
+          entry={entry}
+          selectedTags={selectedTags}
+          onTagSelected={onTagSelected}
+          testId={kind === "tag" ? "feed-tag-chip" : "feed-author-chip"}
+        />
+      ))}
+    </HorizontalChipStrip>
+  );
+}
+
 /** The categories as chips: the id, and the title in parentheses when there is one. */
 export function TagsHorizontalList({
   tags,
   onTagSelected,
-  selectedTags = new Set(),
+  selectedTags = noTags,
 }: {
   tags: readonly FeedCategory[];
   onTagSelected?: OnTagSelected;
@@ -96,19 +125,7 @@ export function TagsHorizontalList({
     () => tags.map((tag): ChipEntry => ({ value: tag.id, label: labelled(tag.id, tag.title) })),
     [tags],
   );
-  return (
-    <HorizontalChipStrip testId="feed-tags">
-      {entries.map((entry, index) => (
-        <FeedChip
-          key={`${index}:${entry.label}`}
-          entry={entry}
-          selectedTags={selectedTags}
-          onTagSelected={onTagSelected}
-          testId="feed-tag-chip"
-        />
-      ))}
-    </HorizontalChipStrip>
-  );
+  return <ChipStrip entries={entries} selectedTags={selectedTags} onTagSelected={onTagSelected} kind="tag" />;
 }
 
 /**
@@ -118,7 +135,7 @@ export function TagsHorizontalList({
 export function AuthorsHorizontalList({
   authors,
   onTagSelected,
-  selectedTags = new Set(),
+  selectedTags = noTags,
 }: {
   authors: readonly FeedAuthor[];
   onTagSelected?: OnTagSelected;
@@ -133,16 +150,6 @@ export function AuthorsHorizontalList({
     [authors],
   );
   return (
-    <HorizontalChipStrip testId="feed-authors">
-      {entries.map((entry, index) => (
-        <FeedChip
-          key={`${index}:${entry.label}`}
-          entry={entry}
-          selectedTags={selectedTags}
-          onTagSelected={onTagSelected}
-          testId="feed-author-chip"
-        />
-      ))}
-    </HorizontalChipStrip>
+    <ChipStrip entries={entries} selectedTags={selectedTags} onTagSelected={onTagSelected} kind="author" />
   );
 }
