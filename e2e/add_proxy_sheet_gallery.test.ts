@@ -1,5 +1,5 @@
 // The add-connection sheet in Chromium at a phone's and a tablet's size, with screenshots of the
-// sheet and of its file-kind sheet; a paste closes it with the seed the scripted consumer gives.
+// sheet and of its file-kind sheet; a paste closes it with the seed handle the scripted consumer gives.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GalleryRun } from "./gallery_harness";
 
@@ -37,7 +37,7 @@ describe("the add-connection sheet", () => {
       await page.getByTestId("add-proxy-action").waitFor();
       expect(JSON.parse((await page.getByTestId("add-proxy-action").textContent())!)).toMatchObject({
         kind: "seed",
-        seed: { type: "socks", name: "Pasted" },
+        seedHandle: "pasted-seed",
       });
       await page.context().close();
     },

@@ -324,15 +324,14 @@ describe("the route table", () => {
   });
 
   it("hands extras over in memory only, and a listing travels to the view as the same record", () => {
-    const editor = new settings.SingboxProxyProfileEditorRoute({ seed: { type: "vless", host: "h" } });
+    const editor = new settings.SingboxProxyProfileEditorRoute({ seedHandle: "seed-1" });
     expect(editor.location).toBe("/settings/singbox_proxy_profiles/editor");
     expect(readBack(editor.location).extra).toBeUndefined();
-    expect((readBack(editor.location, editor.extra) as settings.SingboxProxyProfileEditorRoute).seed).toEqual(
-      {
-        type: "vless",
-        host: "h",
-      },
-    );
+    expect(
+      (readBack(editor.location, editor.extra) as settings.SingboxProxyProfileEditorRoute).seedHandle,
+    ).toBe("seed-1");
+    // A seed's values never stand in for its handle.
+    expect(() => readBack(editor.location, { type: "vless", password: "p" })).toThrow(/handle/);
 
     const picker = new other.TorCountryPickerRoute("Exit", "de");
     expect(readBack(picker.location, picker.extra)).toEqual(picker);

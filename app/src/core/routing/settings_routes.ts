@@ -4,7 +4,6 @@
 import { ModuleSurface } from "#features/search/domain/entities/module_surface";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
 import type { AppLocalizations } from "#l10n/lookup";
-import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { buildLocation, RouteReadError } from "./location_codec";
 import { normalPage, parameterlessRoute, RouteDefinition, TypedRoute } from "./typed_route";
 
@@ -37,25 +36,19 @@ export class WebEngineHardeningGroupRoute extends TypedRoute implements WithTitl
 }
 
 /**
- * A seed of a new proxy profile in its JSON form (`ProxyProfileSeed.toJson`), which the editor reads
- * back with `ProxyProfileSeed.fromJson`.
+ * The handle of a new proxy profile's seed, which stays in the app process: a seed from a pasted
+ * link holds passwords and keys, so no location, extra or saved match list carries its values.
  */
-export type ProxyProfileSeedValue = Readonly<Record<string, unknown>>;
+export type ProxyProfileSeedHandle = string;
 
-function proxyProfileSeedExtra(value: unknown): ProxyProfileSeedValue {
-  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
-    const json =
-      typeof (value as { toJson?: unknown }).toJson === "function"
-        ? (value as { toJson(): unknown }).toJson()
-        : value;
-    if (isJsonObject(json)) return json;
-  }
-  throw new RouteReadError("The proxy profile editor's extra must be a proxy profile seed");
+function proxyProfileSeedHandleExtra(value: unknown): ProxyProfileSeedHandle {
+  if (typeof value === "string" && value !== "") return value;
+  throw new RouteReadError("The proxy profile editor's extra must be the handle of a proxy profile seed");
 }
 
 export class SingboxProxyProfileEditorRoute
   extends TypedRoute
-  implements WithTitledScreen<{ profileId: string | null; seed: ProxyProfileSeedValue | null }>
+  implements WithTitledScreen<{ profileId: string | null; seedHandle: ProxyProfileSeedHandle | null }>
 {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "SingboxProxyProfileEditorRoute",
@@ -65,17 +58,17 @@ export class SingboxProxyProfileEditorRoute
     read: (s) =>
       new SingboxProxyProfileEditorRoute({
         profileId: s.optionalQuery("profile-id"),
-        seed: s.optionalExtra(proxyProfileSeedExtra),
+        seedHandle: s.optionalExtra(proxyProfileSeedHandleExtra),
       }),
   });
   readonly profileId: string | null;
-  /** Handed over in memory with a push; never written into the location. */
-  readonly seed: ProxyProfileSeedValue | null;
+  /** Handed over as the extra of a push; never written into the location. */
+  readonly seedHandle: ProxyProfileSeedHandle | null;
 
-  constructor(args: { profileId?: string | null; seed?: ProxyProfileSeedValue | null } = {}) {
+  constructor(args: { profileId?: string | null; seedHandle?: ProxyProfileSeedHandle | null } = {}) {
     super();
     this.profileId = args.profileId ?? null;
-    this.seed = args.seed ?? null;
+    this.seedHandle = args.seedHandle ?? null;
   }
   get definition(): RouteDefinition {
     return SingboxProxyProfileEditorRoute.definition;
@@ -86,10 +79,10 @@ export class SingboxProxyProfileEditorRoute
     ]);
   }
   override get extra(): unknown {
-    return this.seed ?? undefined;
+    return this.seedHandle ?? undefined;
   }
   screenArguments() {
-    return { profileId: this.profileId, seed: this.seed };
+    return { profileId: this.profileId, seedHandle: this.seedHandle };
   }
 }
 

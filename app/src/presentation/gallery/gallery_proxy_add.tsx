@@ -1,5 +1,5 @@
 // Gallery page of the add-connection sheet ("&page=add-proxy"), open over a scripted graph: the
-// consumer answers every text as a proxy link's seed, and the open dialog picks nothing. The
+// consumer answers every text with the handle of a proxy link's seed, and the open dialog picks nothing. The
 // action the sheet closed with shows below its button.
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -16,7 +16,7 @@ function addProxyGraph(): ScriptedViewGraph {
   const graph = new ScriptedViewGraph();
   graph.handlers.set("consumeProxyInputText", async () => ({
     kind: "seed",
-    seed: { type: "socks", name: "Pasted", values: {}, dnsOverrideJson: null },
+    seedHandle: "pasted-seed",
   }));
   graph.handlers.set("pickProxyImportFile", async () => null);
   return graph;

@@ -6,8 +6,9 @@ import { platformFilePickerProvider } from "#core/platform/file_picker_channel";
 import type { ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import type { ProxyProfileSeedValue } from "#core/routing/settings_routes";
+import type { ProxyProfileSeedHandle } from "#core/routing/settings_routes";
 import { ProxyFileImportKind } from "../domain/entities/proxy_enums";
+import { proxyProfileSeedHandlesProvider } from "../domain/providers/proxy_profile_seed_handles";
 import {
   type ProxyInputOutcome,
   ProxyInputSeed,
@@ -22,11 +23,17 @@ import {
 /** The consumer's answer as the sheet receives it. */
 export type ProxyInputOutcomeView =
   | { readonly kind: "error"; readonly message: string }
-  | { readonly kind: "seed"; readonly seed: ProxyProfileSeedValue }
+  /** The seed stays in the app process; the editor route carries its handle. */
+  | { readonly kind: "seed"; readonly seedHandle: ProxyProfileSeedHandle }
   | { readonly kind: "imported"; readonly name: string };
 
-function outcomeView(outcome: ProxyInputOutcome): ProxyInputOutcomeView {
-  if (outcome instanceof ProxyInputSeed) return { kind: "seed", seed: outcome.seed.toJson() };
+function outcomeView(container: ProviderContainer, outcome: ProxyInputOutcome): ProxyInputOutcomeView {
+  if (outcome instanceof ProxyInputSeed) {
+    return {
+      kind: "seed",
+      seedHandle: container.read(proxyProfileSeedHandlesProvider.notifier).put(outcome.seed),
+    };
+  }
   if (outcome instanceof ProxyInputImported) return { kind: "imported", name: outcome.profile.name };
   return { kind: "error", message: outcome.message };
 }
@@ -54,7 +61,10 @@ async function pickProxyImportFile(
     .pickFiles({ allowedExtensions: FILE_EXTENSIONS.get(kind) ?? null });
   const file = files[0];
   if (file === undefined) return null;
-  return outcomeView(await container.read(proxyInputConsumerProvider.notifier).consumeFile(kind, file));
+  return outcomeView(
+    container,
+    await container.read(proxyInputConsumerProvider.notifier).consumeFile(kind, file),
+  );
 }
 
 function linesOf(value: unknown): string[] {
@@ -68,6 +78,7 @@ export const proxyImportViewApi = defineViewApiSlice("proxyImport", {
   operations: {
     consumeProxyInputText: async (container, text: unknown) =>
       outcomeView(
+        container,
         await container.read(proxyInputConsumerProvider.notifier).consumeRawText(textOf(text, "The text")),
       ),
     pickProxyImportFile: (container, kind: unknown) => pickProxyImportFile(container, kind),

@@ -12,7 +12,7 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-const SEED = { type: "shadowsocks", name: "A", values: { server: "h" }, dnsOverrideJson: null };
+const SEED = "seed-handle-1";
 
 interface Script {
   clipboard?: (string | undefined)[];
@@ -91,7 +91,7 @@ describe("the add-connection sheet", () => {
       { kind: "imported", name: "Office" },
       { kind: "imported", message: 'Imported profile "Office"' },
     ],
-    ["a proxy link", { kind: "seed", seed: SEED }, { kind: "seed", seed: SEED }],
+    ["a proxy link", { kind: "seed", seedHandle: SEED }, { kind: "seed", seedHandle: SEED }],
   ])("closes on pasting %s with what comes next", async (_what, answer, action) => {
     const { graph, results } = await open({ clipboard: ["  link  "], answers: { link: answer } });
     fireEvent.click(card("Clipboard"));
@@ -124,7 +124,7 @@ describe("the add-connection sheet", () => {
   });
 
   it("asks for the kind of file, and stays open when the kind sheet or the picker is closed", async () => {
-    const { graph, results } = await open({ picks: [null, { kind: "seed", seed: SEED }] });
+    const { graph, results } = await open({ picks: [null, { kind: "seed", seedHandle: SEED }] });
     fireEvent.click(card("Import file"));
     await screen.findByTestId("proxy-file-kind-picker");
     expect(screen.getByText("WireGuard® config")).toBeTruthy();
@@ -142,7 +142,7 @@ describe("the add-connection sheet", () => {
 
     fireEvent.click(card("Import file"));
     fireEvent.click(await screen.findByText("Sing-box outbound JSON"));
-    await waitFor(() => expect(results).toEqual([{ kind: "seed", seed: SEED }]));
+    await waitFor(() => expect(results).toEqual([{ kind: "seed", seedHandle: SEED }]));
     expect(graph.called("pickProxyImportFile").at(-1)).toEqual(["singboxOutboundJson"]);
   });
 });

@@ -12,7 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import type { ProxyProfileSeedValue } from "#core/routing/settings_routes";
+import type { ProxyProfileSeedHandle } from "#core/routing/settings_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { DialogHostScope, DialogOutlet } from "#presentation/dialog_host";
@@ -32,10 +32,10 @@ export interface AddProxyManual {
 export interface AddProxySubscription {
   readonly kind: "subscription";
 }
-/** Open the editor with this seed (its JSON form). */
+/** Open the editor with the seed kept under this handle in the app process. */
 export interface AddProxyWithSeed {
   readonly kind: "seed";
-  readonly seed: ProxyProfileSeedValue;
+  readonly seedHandle: ProxyProfileSeedHandle;
 }
 /** A profile was created; the text says which. */
 export interface AddProxyImported {
@@ -82,7 +82,7 @@ export function _actionFromOutcome(
       showErrorMessage(context, outcome.message);
       return null;
     case "seed":
-      return { kind: "seed", seed: outcome.seed };
+      return { kind: "seed", seedHandle: outcome.seedHandle };
     case "imported":
       return { kind: "imported", message: context.localizations.proxy_importedProfileNamed(outcome.name) };
   }
