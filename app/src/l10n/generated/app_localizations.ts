@@ -5280,6 +5280,9 @@ export abstract class AppLocalizations {
   /** Optional values merged into the outbound at runtime. */
   abstract readonly proxy_secretJsonHelper: string;
 
+  /** Connection */
+  abstract readonly proxy_sectionConnection: string;
+
   /** Credentials */
   abstract readonly proxy_sectionCredentials: string;
 
@@ -5318,6 +5321,9 @@ export abstract class AppLocalizations {
 
   /** Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt */
   abstract readonly proxy_startAutomaticallySubtitle: string;
+
+  /** Start Automatically */
+  abstract readonly proxy_startAutomaticallyTitle: string;
 
   /** Failed to start Tor™: {1} */
   abstract readonly proxy_startBrandFailed: (p0: string, p1: string) => string;

@@ -6947,6 +6947,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Optionale Werte, die zur Laufzeit in das Outbound eingefügt werden.";
   }
 
+  get proxy_sectionConnection(): string {
+    return "Verbindung";
+  }
+
   get proxy_sectionCredentials(): string {
     return "Zugangsdaten";
   }
@@ -6996,6 +7000,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get proxy_startAutomaticallySubtitle(): string {
     return "Dieses Profil beim Start von Ostrakon verbinden, damit Tabs, die es nutzen, ohne Nachfrage bereit sind";
+  }
+
+  get proxy_startAutomaticallyTitle(): string {
+    return "Automatisch starten";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

@@ -6947,6 +6947,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Optional values merged into the outbound at runtime.";
   }
 
+  get proxy_sectionConnection(): string {
+    return "Connection";
+  }
+
   get proxy_sectionCredentials(): string {
     return "Credentials";
   }
@@ -6996,6 +7000,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get proxy_startAutomaticallySubtitle(): string {
     return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  get proxy_startAutomaticallyTitle(): string {
+    return "Start Automatically";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

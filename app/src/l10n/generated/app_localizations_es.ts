@@ -8542,6 +8542,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   /** Not written in Spanish yet: the English text. */
+  get proxy_sectionConnection(): string {
+    return "Connection";
+  }
+
+  /** Not written in Spanish yet: the English text. */
   get proxy_sectionCredentials(): string {
     return "Credentials";
   }
@@ -8602,6 +8607,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   /** Not written in Spanish yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
     return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  /** Not written in Spanish yet: the English text. */
+  get proxy_startAutomaticallyTitle(): string {
+    return "Start Automatically";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

@@ -8541,6 +8541,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   /** Not written in Indonesian yet: the English text. */
+  get proxy_sectionConnection(): string {
+    return "Connection";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionCredentials(): string {
     return "Credentials";
   }
@@ -8601,6 +8606,11 @@ export class AppLocalizationsId extends AppLocalizations {
   /** Not written in Indonesian yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
     return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  /** Not written in Indonesian yet: the English text. */
+  get proxy_startAutomaticallyTitle(): string {
+    return "Start Automatically";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

@@ -8545,6 +8545,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   /** Not written in Russian yet: the English text. */
+  get proxy_sectionConnection(): string {
+    return "Connection";
+  }
+
+  /** Not written in Russian yet: the English text. */
   get proxy_sectionCredentials(): string {
     return "Credentials";
   }
@@ -8605,6 +8610,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   /** Not written in Russian yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
     return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  /** Not written in Russian yet: the English text. */
+  get proxy_startAutomaticallyTitle(): string {
+    return "Start Automatically";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

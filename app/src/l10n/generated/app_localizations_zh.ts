@@ -8484,6 +8484,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   /** Not written in Chinese yet: the English text. */
+  get proxy_sectionConnection(): string {
+    return "Connection";
+  }
+
+  /** Not written in Chinese yet: the English text. */
   get proxy_sectionCredentials(): string {
     return "Credentials";
   }
@@ -8544,6 +8549,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   /** Not written in Chinese yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
     return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+  }
+
+  /** Not written in Chinese yet: the English text. */
+  get proxy_startAutomaticallyTitle(): string {
+    return "Start Automatically";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>

@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { type ChangeEvent, type KeyboardEvent, type Ref, useState } from "react";
+import { type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref, useState } from "react";
 import { MdiIcon } from "../mdi_icon";
 
 export interface ObscurableTextFieldProps {
@@ -14,6 +14,10 @@ export interface ObscurableTextFieldProps {
   enabled?: boolean;
   label?: string;
   helperText?: string;
+  /** Shown while the field is empty (the label then stays above it). */
+  placeholder?: string;
+  /** A button shown before the show/hide button (a clear button, say). */
+  trailingAction?: ReactNode;
   error?: boolean;
   /** The keyboard's action key: "done", "go", "next", "search" or "send". */
   textInputAction?: "done" | "go" | "next" | "search" | "send";
@@ -40,6 +44,8 @@ export function ObscurableTextField({
   enabled = true,
   label,
   helperText,
+  placeholder,
+  trailingAction,
   error,
   textInputAction,
   keyboardType,
@@ -71,6 +77,7 @@ export function ObscurableTextField({
       name={name}
       label={label}
       helperText={helperText}
+      placeholder={placeholder}
       error={error}
       variant={variant}
       fullWidth={fullWidth}
@@ -101,7 +108,7 @@ export function ObscurableTextField({
         if (event.key === "Enter" && !multiline) onSubmitted?.(value);
       }}
       slotProps={{
-        ...(alwaysFloatingLabel ? { inputLabel: { shrink: true } } : {}),
+        ...(alwaysFloatingLabel || placeholder !== undefined ? { inputLabel: { shrink: true } } : {}),
         htmlInput: {
           autoComplete: "off",
           autoCorrect: "off",
@@ -115,6 +122,7 @@ export function ObscurableTextField({
         input: {
           endAdornment: (
             <InputAdornment position="end">
+              {trailingAction}
               <Tooltip title={obscured ? "Show" : "Hide"}>
                 <span>
                   <IconButton

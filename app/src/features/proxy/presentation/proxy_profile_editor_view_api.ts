@@ -11,7 +11,7 @@ import { logger } from "#utils/logger";
 import { SingboxProxyProfileType } from "../data/models/singbox_proxy_profile_type";
 import {
   isSecretField,
-  ProxyProfileDraft,
+  type ProxyProfileDraft,
   ProxyProfileDraftKey,
   type ProxyProfileDraftState,
   proxyProfileDraftProvider,

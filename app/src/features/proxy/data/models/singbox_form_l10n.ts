@@ -1,5 +1,5 @@
-// The texts of the structured proxy forms: a field's label by its label key, and a validation
-// error as one sentence that starts with that label. Pure module.
+// The texts of the structured proxy forms: a field's label and hint by its label key, and a
+// validation error as one sentence that starts with that label. Pure module.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { SingboxFieldErrorKind } from "../../domain/entities/proxy_enums";
 import type { SingboxFormFieldError, SingboxProxyFormField } from "./singbox_form_spec";
@@ -57,7 +57,33 @@ const LABELS: Readonly<Record<string, (l10n: AppLocalizations) => string>> = {
   shadowTlsVersion: (l) => l.addons_fieldVersion,
 };
 
+const HELPER_TEXTS: Readonly<Record<string, (l10n: AppLocalizations) => string>> = {
+  "tls.enabled": (l) => l.proxy_fieldTlsEnabledHelper,
+  "tls.insecure": (l) => l.proxy_fieldTlsEnabledHelper,
+  "multiplex.enabled": (l) => l.proxy_fieldTlsEnabledHelper,
+  disable_mtu_discovery: (l) => l.proxy_fieldTlsEnabledHelper,
+  zero_rtt_handshake: (l) => l.proxy_fieldTlsEnabledHelper,
+  "tls.alpn": (l) => l.proxy_fieldTlsAlpnHelper,
+  "transport.type": (l) => l.proxy_fieldTransportTypeHelper,
+  domain_strategy: (l) => l.proxy_fieldDomainStrategyHelper,
+  connect_timeout: (l) => l.proxy_fieldConnectTimeoutHelper,
+  local_address: (l) => l.proxy_fieldLocalAddressHelper,
+  wireguardPrivateKey: (l) => l.proxy_fieldWireguardPrivateKeyHelper,
+  pre_shared_key: (l) => l.proxy_fieldPreSharedKeyHelper,
+  mtu: (l) => l.proxy_fieldMtuHelper,
+  persistent_keepalive_interval: (l) => l.proxy_fieldPersistentKeepaliveHelper,
+  reserved: (l) => l.proxy_fieldReservedBytesHelper,
+};
+
 export const SingboxProxyFormFieldL10n = {
+  /** The hint shown under the field, by its label key; null for a field without one. */
+  helperText(formField: SingboxProxyFormField, l10n: AppLocalizations): string | null {
+    const text = Object.prototype.hasOwnProperty.call(HELPER_TEXTS, formField.labelKey)
+      ? HELPER_TEXTS[formField.labelKey]
+      : undefined;
+    return text === undefined ? null : text(l10n);
+  },
+
   /** The field's label; a label key without a text shows the field's JSON path. */
   label(formField: SingboxProxyFormField, l10n: AppLocalizations): string {
     const text = Object.prototype.hasOwnProperty.call(LABELS, formField.labelKey)

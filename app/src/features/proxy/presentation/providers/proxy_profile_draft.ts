@@ -340,6 +340,12 @@ export function _encodeDraft(state: ProxyProfileDraftState): _DraftEncodeResult 
 
 // ---- The controller ----
 
+/** The draft key as the view sends it. */
+export interface ProxyProfileDraftKeyJson {
+  readonly profileId: string | null;
+  readonly seedHandle: string | null;
+}
+
 /** The family key: the edited profile's id and the handle of the new profile's seed. */
 interface ProxyProfileDraftKeyFields {
   readonly profileId: string | null;
@@ -371,6 +377,11 @@ export class ProxyProfileDraftKey extends DeclaredRecord<ProxyProfileDraftKeyFie
       (json["profileId"] as string | undefined) ?? null,
       (json["seedHandle"] as string | undefined) ?? null,
     );
+  }
+
+  /** The form the view sends; what `JSON.stringify` writes. */
+  toJSON(): ProxyProfileDraftKeyJson {
+    return { profileId: this.profileId, seedHandle: this.seedHandle };
   }
 
   override toString(): string {
