@@ -49,6 +49,10 @@ export class ProxyRuntimeTestHandle {
   lastOptions: SingboxProxyRuntimeOptions | null = null;
   /** The inbound and outbound tags of the last start, by connection id text. */
   lastTags = new Map<string, { inbound: string; outbound: string }>();
+  /** Answers of the next profile checks in place of the stand-in's own, in order (null: valid). */
+  readonly validationAnswers: (string | null)[] = [];
+  /** The profiles checked, in order. */
+  readonly validated: SingboxProxyProfile[] = [];
 
   constructor(private readonly runtime: ProxyRuntimeStandIn) {}
 
@@ -228,6 +232,8 @@ export class ProxyRuntimeStandIn implements SingboxProxyApiHandler {
   }
 
   validateProfile(profile: SingboxProxyProfile): string | null {
+    this.test.validated.push(profile);
+    if (this.test.validationAnswers.length > 0) return this.test.validationAnswers.shift()!;
     return outboundProblem(profile);
   }
 

@@ -55,7 +55,7 @@ class ScriptedRuntime extends SingboxProxyRuntimeRepository {
   gate: Promise<void> = Promise.resolve();
   readonly checked: { configJson: string; secretJson: string | null }[] = [];
 
-  override build() {
+  override async build() {
     return new SingboxProxyRuntimeState({ status: SingboxProxyRuntimeStatus.stopped, endpoints: [] });
   }
 
@@ -211,9 +211,9 @@ describe("loading a stored profile", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     storage.failWhen = (call) => (call[0] === "read" ? new Error("storage locked") : undefined);
     const failing = await loaded(new ProxyProfileDraftKey("p1"));
-    expect(failing.state().loadError).toEqual(
-      new ProxyProfileLoadFailedError(failing.state().loadError!.error),
-    );
+    const loadError = failing.state().loadError as ProxyProfileLoadFailedError;
+    expect(loadError).toBeInstanceOf(ProxyProfileLoadFailedError);
+    expect(loadError.equals(new ProxyProfileLoadFailedError(loadError.error))).toBe(true);
     expect(failing.state().secretLoaded).toBe(true);
     failing.draft.setName("n");
     expect(failureText(await failing.draft.save())).toBe("Failed to load proxy profile: storage locked");
