@@ -62,6 +62,9 @@ async function closeEditor() {
 async function chooseProtocol(label: string) {
   await page.getByRole("combobox", { name: "Protocol" }).click();
   await page.getByRole("option", { name: label, exact: true }).click();
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+  // The menu fades out after it closed.
+  await page.waitForTimeout(400);
 }
 
 /** The titles of the form's sections, in order. */
@@ -121,8 +124,11 @@ describe("the proxy profile editor", () => {
     await expect.poll(sectionTitles).toContain("Credentials");
     const credentials = page.getByRole("region", { name: "Credentials" });
     await credentials.getByLabel("Private Key *").waitFor();
-    await page.getByText("WireGuard® is a registered trademark").waitFor();
-    await page.screenshot({ path: join(screenshotDir, "proxy-editor-wireguard.png"), fullPage: true });
+    const notice = page.getByText("WireGuard® is a registered trademark");
+    await notice.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(screenshotDir, "proxy-editor-wireguard-end.png") });
+    await credentials.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(screenshotDir, "proxy-editor-wireguard.png") });
     await closeEditor();
   }, 90_000);
 
@@ -133,10 +139,16 @@ describe("the proxy profile editor", () => {
     await page.getByLabel("Server Address *").fill("127.0.0.1");
     await page.getByLabel("Server Port *").fill("1080");
     await page.getByLabel("Password", { exact: true }).fill("pw-double");
+    await page.getByRole("switch", { name: "Use a profile-specific resolver" }).check();
+    await page.getByLabel("DNS server address").fill(" 10.0.0.53 ");
     await page.getByRole("button", { name: "Create Profile" }).dblclick();
     await topRoute(page, "BrowserRoute");
     expect(sqlite("SELECT count(*) FROM proxy_profile WHERE name = 'Double'")).toBe("1");
     expect(sqlite("SELECT config_json FROM proxy_profile WHERE name = 'Double'")).not.toContain("pw-double");
+    expect(JSON.parse(sqlite("SELECT dns_override_json FROM proxy_profile WHERE name = 'Double'"))).toEqual({
+      remoteServerAddress: "10.0.0.53",
+      domainStrategy: "preferIpv4",
+    });
     const id = sqlite("SELECT id FROM proxy_profile WHERE name = 'Double'");
     expect(await storage.read(`singbox_proxy.secret.${id}@p:${PROFILE}`)).toContain("pw-double");
   }, 90_000);
@@ -185,6 +197,8 @@ describe("the proxy profile editor", () => {
     expect(await password.inputValue()).toBe("");
     expect(await page.getByText("Tip: Use the add menu").count()).toBe(0);
     await page.screenshot({ path: join(screenshotDir, "proxy-editor-existing.png") });
+    await password.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(screenshotDir, "proxy-editor-existing-credentials.png") });
     await page.getByLabel("Profile Name").fill("Stored 2");
     await page.getByRole("button", { name: "Save Changes" }).click();
     await topRoute(page, "BrowserRoute");

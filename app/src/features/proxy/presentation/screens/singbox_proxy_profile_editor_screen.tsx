@@ -400,7 +400,11 @@ function AutostartRow({ checked, onChanged }: { checked: boolean; onChanged: (on
           {l10n.proxy_startAutomaticallySubtitle}
         </Typography>
       </Box>
-      <Switch checked={checked} onChange={(event) => onChanged(event.target.checked)} />
+      <Switch
+        checked={checked}
+        onChange={(event) => onChanged(event.target.checked)}
+        slotProps={{ input: { "aria-label": l10n.proxy_startAutomaticallyTitle } }}
+      />
     </Box>
   );
 }
@@ -583,7 +587,11 @@ function DnsOverrideSection({
         <Typography variant="bodyLarge" sx={{ flex: 1, color: roles.onSurface }}>
           {l10n.proxy_dnsOverrideSwitchTitle}
         </Typography>
-        <Switch checked={on} onChange={(event) => change(event.target.checked, address)} />
+        <Switch
+          checked={on}
+          onChange={(event) => change(event.target.checked, address)}
+          slotProps={{ input: { "aria-label": l10n.proxy_dnsOverrideSwitchTitle } }}
+        />
       </Box>
       {on && (
         <TextField
