@@ -5,7 +5,11 @@ import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted
 import { useUiContext } from "#presentation/ui_helper";
 import type { ClipboardTextReader } from "#utils/clipboard";
 import type { ProxyInputOutcomeView } from "../proxy_import_view_api";
-import { type AddProxyAction, showAddProxyMethodSheet } from "./add_proxy_method_sheet";
+import {
+  type AddProxyAction,
+  editorRouteForAddProxyAction,
+  showAddProxyMethodSheet,
+} from "./add_proxy_method_sheet";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -144,5 +148,16 @@ describe("the add-connection sheet", () => {
     fireEvent.click(await screen.findByText("Sing-box outbound JSON"));
     await waitFor(() => expect(results).toEqual([{ kind: "seed", seedHandle: SEED }]));
     expect(graph.called("pickProxyImportFile").at(-1)).toEqual(["singboxOutboundJson"]);
+  });
+});
+
+describe("editorRouteForAddProxyAction", () => {
+  it("opens the editor empty by hand and with the seed's handle, never the seed, for a link", () => {
+    expect(editorRouteForAddProxyAction({ kind: "manual" })?.location).toBe(
+      "/settings/singbox_proxy_profiles/editor",
+    );
+    const seeded = editorRouteForAddProxyAction({ kind: "seed", seedHandle: SEED })!;
+    expect([seeded.location, seeded.extra]).toEqual(["/settings/singbox_proxy_profiles/editor", SEED]);
+    expect(editorRouteForAddProxyAction({ kind: "subscription" })).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import type { ProxyProfileSeedHandle } from "#core/routing/settings_routes";
+import { type ProxyProfileSeedHandle, SingboxProxyProfileEditorRoute } from "#core/routing/settings_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { DialogHostScope, DialogOutlet } from "#presentation/dialog_host";
@@ -43,6 +43,18 @@ export interface AddProxyImported {
   readonly message: string;
 }
 export type AddProxyAction = AddProxyManual | AddProxySubscription | AddProxyWithSeed | AddProxyImported;
+
+/** The editor route an action opens: empty by hand, prefilled by a seed; null for the others. */
+export function editorRouteForAddProxyAction(action: AddProxyAction): SingboxProxyProfileEditorRoute | null {
+  switch (action.kind) {
+    case "manual":
+      return new SingboxProxyProfileEditorRoute();
+    case "seed":
+      return new SingboxProxyProfileEditorRoute({ seedHandle: action.seedHandle });
+    default:
+      return null;
+  }
+}
 
 /** The kinds of file the sheet imports, by their names in the app process. */
 export type ProxyFileImportKindName = "wireguardConf" | "singboxOutboundJson";
