@@ -5,7 +5,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -23,6 +22,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import { PageContext } from "#presentation/router/page_scope";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { ButtonSpinner } from "#presentation/widgets/button_spinner";
+import { PinnedTitleBar } from "#presentation/widgets/pinned_title_bar";
 import { singboxFormSpecs, type SingboxProxyFormSpec } from "../../data/models/singbox_form_spec";
 import { SingboxProxyProfileTypeL10n } from "../../data/models/proxy_profile_ext";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
@@ -40,7 +40,6 @@ import { _structuredFieldSections } from "../widgets/structured_field_sections";
 
 type DraftKeyJson = ProxyProfileDraftKeyJson;
 
-const TOOLBAR_HEIGHT = 64;
 const CONTENT_WIDTH = 720;
 /** An example of a DNS-over-HTTPS address inside a private network. */
 const DNS_ADDRESS_HINT = "https://10.0.0.1/dns-query";
@@ -66,9 +65,7 @@ function EditorFrame({
   bottomBar?: ReactNode;
   children: ReactNode;
 }) {
-  const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
-  const page = useContext(PageContext);
   const [collapsed, setCollapsed] = useState(false);
   return (
     <Box
@@ -80,46 +77,7 @@ function EditorFrame({
         onScroll={(event) => setCollapsed((event.currentTarget as HTMLElement).scrollTop > 40)}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
       >
-        <Box
-          component="header"
-          sx={{
-            position: "sticky",
-            top: 0,
-            zIndex: 2,
-            height: TOOLBAR_HEIGHT,
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-            px: 0.5,
-            bgcolor: collapsed ? roles.surfaceContainer : roles.surface,
-            transition: "background-color 150ms linear",
-          }}
-        >
-          {page?.canPop === true && (
-            <IconButton
-              aria-label={l10n.router_back}
-              onClick={() => page.pop()}
-              sx={{ color: roles.onSurface }}
-            >
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography
-            variant="titleLarge"
-            component="span"
-            aria-hidden="true"
-            noWrap
-            sx={{
-              flex: 1,
-              color: roles.onSurface,
-              opacity: collapsed ? 1 : 0,
-              transition: "opacity 150ms linear",
-            }}
-          >
-            {title}
-          </Typography>
-        </Box>
+        <PinnedTitleBar title={title} collapsed={collapsed} />
         <Typography
           variant="headlineMedium"
           component="h1"

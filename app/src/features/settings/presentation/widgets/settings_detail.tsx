@@ -2,13 +2,10 @@
 // the page scrolls, an optional search field, and the content in a column at most 720 wide, all in
 // one scroll whose top and bottom edges fade softly while more content lies beyond them.
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { MdiIcon } from "#presentation/mdi_icon";
-import { PageContext } from "#presentation/router/page_scope";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { PinnedTitleBar } from "#presentation/widgets/pinned_title_bar";
 import { filterSettingsSections, type SettingsSectionDefinition } from "../settings_definitions";
 import { SettingsSectionList } from "./sections";
 import { SettingsSearchController, SettingsSearchField, useSearchText } from "./settings_search";
@@ -74,9 +71,7 @@ function SettingsPageFrame({
   testId,
   children,
 }: SettingsPageFrameProps) {
-  const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
-  const page = useContext(PageContext);
   const topSentinel = useRef<HTMLDivElement>(null);
   const endSentinel = useRef<HTMLDivElement>(null);
   // The large title is gone under the pinned bar once its lower edge left the area below the bar.
@@ -113,47 +108,7 @@ function SettingsPageFrame({
           WebkitMaskImage: mask,
         }}
       >
-        <Box
-          component="header"
-          sx={{
-            position: "sticky",
-            top: 0,
-            zIndex: 2,
-            height: TOOLBAR_HEIGHT,
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-            px: 0.5,
-            bgcolor: expanded ? roles.surface : roles.surfaceContainer,
-            transition: "background-color 150ms linear",
-          }}
-        >
-          {page?.canPop === true && (
-            <IconButton
-              aria-label={l10n.router_back}
-              onClick={() => page.pop()}
-              sx={{ color: roles.onSurface }}
-            >
-              <MdiIcon name="arrow-left" />
-            </IconButton>
-          )}
-          <Typography
-            variant="titleLarge"
-            component="span"
-            aria-hidden="true"
-            noWrap
-            sx={{
-              flex: 1,
-              pl: page?.canPop === true ? 0.5 : 1.5,
-              color: roles.onSurface,
-              opacity: expanded ? 0 : 1,
-              transition: "opacity 150ms linear",
-            }}
-          >
-            {title}
-          </Typography>
-          {actions}
-        </Box>
+        <PinnedTitleBar title={title} collapsed={!expanded} actions={actions} />
         <Box
           sx={{
             position: "relative",
