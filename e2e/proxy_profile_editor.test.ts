@@ -119,6 +119,10 @@ describe("the proxy profile editor", () => {
         "DNS Override",
       ]);
     await page.screenshot({ path: join(screenshotDir, "proxy-editor-shadowsocks.png") });
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshotDir, "proxy-editor-shadowsocks-tablet.png") });
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await chooseProtocol("WireGuard®");
     await expect.poll(sectionTitles).toContain("Credentials");
