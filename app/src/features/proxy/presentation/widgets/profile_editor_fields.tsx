@@ -119,8 +119,10 @@ export function SectionFields({ fields, texts, secretsSet, secretLoaded, onChang
         const text = texts[formField.key] ?? "";
         switch (formField.kind) {
           case SingboxFieldKind.boolean:
+          case SingboxFieldKind.choice: {
+            const Control = formField.kind === SingboxFieldKind.boolean ? BooleanField : ChoiceField;
             return (
-              <BooleanField
+              <Control
                 key={formField.key}
                 field={formField}
                 label={label}
@@ -129,17 +131,7 @@ export function SectionFields({ fields, texts, secretsSet, secretLoaded, onChang
                 onChanged={change}
               />
             );
-          case SingboxFieldKind.choice:
-            return (
-              <ChoiceField
-                key={formField.key}
-                field={formField}
-                label={label}
-                helper={helper}
-                text={text}
-                onChanged={change}
-              />
-            );
+          }
           case SingboxFieldKind.secret:
             return (
               <SecretField
