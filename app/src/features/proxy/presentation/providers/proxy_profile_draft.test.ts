@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "@ostrakon/base/common/clock";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
@@ -71,6 +72,7 @@ async function setUp() {
   const fs = await openTestProfile(dataDir, BROWSER_PROFILE);
   const storage = new MemorySecureStorage();
   const runtime = new ScriptedRuntime();
+  const clock = new ManualClock(new Date("2026-03-01T10:00:00Z"));
   let id = 0;
   const graph = new ProviderContainer({
     overrides: [
@@ -80,7 +82,7 @@ async function setUp() {
       ),
       singboxProxyRuntimeRepositoryProvider.overrideWith(() => runtime),
       singboxProxyProfilesRepositoryProvider.overrideWith(
-        () => new SingboxProxyProfilesRepository(undefined, () => `p${++id}`),
+        () => new SingboxProxyProfilesRepository(clock, () => `p${++id}`),
       ),
     ],
   });
@@ -107,7 +109,7 @@ async function setUp() {
     if (result.status !== 0) throw new Error(result.stderr);
     return result.stdout.trim();
   };
-  return { graph, storage, runtime, profiles, credentials, open, loaded, shell };
+  return { graph, storage, runtime, clock, profiles, credentials, open, loaded, shell };
 }
 
 function failureText(outcome: SaveOutcome): string | null {
@@ -341,14 +343,16 @@ describe("saving", () => {
   });
 
   it("saves an unchanged stored profile without a row write but rewrites its secret", async () => {
-    const { profiles, loaded, shell, storage, runtime } = await setUp();
+    const { profiles, loaded, shell, storage, runtime, clock } = await setUp();
+    // Stored as the form writes it, so that the saved draft encodes to the same text.
     await profiles.createProfile(
-      '{\n  "type": "socks",\n  "server": "h",\n  "server_port": 1080\n}',
+      '{\n  "type": "socks",\n  "server": "h",\n  "server_port": 1080,\n  "version": "5"\n}',
       "S",
       '{\n  "password": "old"\n}',
       SingboxProxyProfileType.socks,
     );
     const updatedBefore = shell("SELECT updated_at FROM proxy_profile");
+    clock.advance(60_000);
     const stored = await loaded(new ProxyProfileDraftKey("p1"));
     const key = `singbox_proxy.secret.p1@p:${BROWSER_PROFILE}`;
     await storage.write(key, "stale text");
