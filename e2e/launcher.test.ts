@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { RestartRequests } from "../platform/launcher/restart_request";
-import { finishedTaskIdsIn } from "../platform/background_fetch/background_fetch_stand_in";
+import { finishedTaskIdsIn } from "../platform/background_fetch/scheduler_files";
 import { LauncherRun, isAlive, launchChromium, repoRoot, waitUntil } from "./launcher_harness";
 
 let chromium: { browser: Browser; close(): Promise<void> };

@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { PERMANENT_PROFILES_SEEDED_KEY } from "../app/src/features/kiosk/domain/services/permanent_profile_seeding";
+import { requestOverSocket } from "../platform/background_fetch/line_socket";
+import { schedulerSocketIn } from "../platform/background_fetch/scheduler_files";
 import {
   SecureStorageStandIn,
   secureStorageFilesIn,
@@ -138,6 +140,8 @@ export class LauncherRun {
    */
   async cleanUp(): Promise<void> {
     if (this.child.pid !== undefined) await stopProcessGroup(this.child.pid);
+    // The window's process started the background scheduler's service, which outlives it.
+    await stopSchedulerService(this.dataDir);
     await rm(this.dataDir, { recursive: true, force: true, maxRetries: 3 });
   }
 
@@ -153,6 +157,19 @@ export class LauncherRun {
       }
     }
   }
+}
+
+/** Stops the background scheduler's service of `dataDir`, if one runs, and waits until it has ended. */
+export async function stopSchedulerService(dataDir: string): Promise<void> {
+  const socket = schedulerSocketIn(join(dataDir, "native", "background_fetch"));
+  if (!existsSync(socket)) return;
+  let pid: number;
+  try {
+    pid = Number((await requestOverSocket(socket, { op: "stop" }, 2_000))["pid"]);
+  } catch {
+    return;
+  }
+  await waitUntil(() => !isAlive(pid), 10_000);
 }
 
 function groupRuns(pgid: number): boolean {

@@ -1,7 +1,6 @@
 // The native side of the window process: the stand-ins that the app process loads onto its
 // in-process messenger. The launcher hands the app process this module's path; the app never
 // imports the platform's code, it only calls `loadNativeSide`.
-import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import {
@@ -35,8 +34,10 @@ import { QuickActionsStandIn } from "./quick_actions/quick_actions_stand_in";
 import { HomeWidgetStandIn } from "./home_widget/home_widget_stand_in";
 import {
   BackgroundFetchStandIn,
-  headlessStartThroughLauncher,
+  schedulerStartThroughLauncher,
+  spawnDetachedLoggingTo,
 } from "./background_fetch/background_fetch_stand_in";
+import { schedulerLogIn } from "./background_fetch/scheduler_files";
 import { ContentUriStandIn } from "./content_uri/content_uri_stand_in";
 import { ShareSheetStandIn } from "./share_sheet/share_sheet_stand_in";
 import { ClipboardStandIn } from "./clipboard/clipboard_stand_in";
@@ -119,11 +120,15 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   );
   // Nothing here launches a widget or serves a shared document: tests script both.
   new HomeWidgetStandIn(messenger);
-  // Headless runs start the launcher again, each in a process group of its own.
+  // The scheduler's service is the launcher started again, in a process group of its own that
+  // outlives this process; it starts the headless runs once no window runs.
+  const schedulerDir = join(options.nativeDir, "background_fetch");
   new BackgroundFetchStandIn(messenger, {
-    stateDir: join(options.nativeDir, "background_fetch"),
-    startHeadless: headlessStartThroughLauncher(options.dataDir, process.env, (command, args) =>
-      spawn(command, args, { detached: true, stdio: "inherit" }).unref(),
+    stateDir: schedulerDir,
+    startScheduler: schedulerStartThroughLauncher(
+      options.dataDir,
+      process.env,
+      spawnDetachedLoggingTo(schedulerLogIn(schedulerDir)),
     ),
     log: (message) => console.log(`[background fetch] ${message}`),
   });

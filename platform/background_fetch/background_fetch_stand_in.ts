@@ -1,39 +1,40 @@
-// The background-fetch scheduler on the native side ("ostrakonapp.platform/background_fetch").
-// The application configures it with its minimum interval; each due run (or one that a test
-// triggers at once) gets a task id of its own. While a window's process has configured it, the run
-// is that process's "fetch" call; otherwise, once the headless task is registered, it starts the
-// headless app process through the launcher with the task id, and again with the timed-out flag
-// when the run has not reported itself finished within its time. The options and every
-// task-finished call are kept in files below the native state directory, so that they outlive the
-// process that made them.
-import { randomUUID } from "node:crypto";
-import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+// The background-fetch scheduler's channel in the window's process
+// ("ostrakonapp.platform/background_fetch"). The application configures it with its options and
+// registers its headless task; both are stored below the native state directory, where the
+// scheduler's service (`SchedulerService`, a process of its own that outlives the windows) reads
+// them. Configuring also makes sure the service runs and listens, on the window's socket, for the
+// runs the service hands this process while it lives: each becomes the channel's "fetch" call. Every
+// task-finished call, from this process or a headless one, is recorded in the state directory.
+import { spawn } from "node:child_process";
+import { closeSync, mkdirSync, openSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import { dirname } from "node:path";
+import { createServer, type Server } from "node:net";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TOR_OFFLINE_ENV } from "../tor_runtime/tor_offline";
+import { requestOverSocket, serveLineRequests } from "./line_socket";
+import {
+  readSchedulerState,
+  recordFinished,
+  schedulerSocketIn,
+  windowSocketIn,
+  writeSchedulerState,
+  type SchedulerOptions,
+  type SchedulerState,
+} from "./scheduler_files";
 
 export const BACKGROUND_FETCH_CHANNEL = "ostrakonapp.platform/background_fetch";
-
-/** How long a headless run may take before the scheduler starts it again as timed out. */
-export const HEADLESS_RUN_TIME_MS = 10 * 60_000;
 
 export interface BackgroundFetchStandInOptions {
   /** Where the options and the finished task ids are kept. */
   readonly stateDir: string;
-  /** Starts the headless app process for a run; none: no headless run can start. */
-  readonly startHeadless?: (taskId: string, timedOut: boolean) => void;
-  readonly headlessRunTimeMs?: number;
+  /** Starts the scheduler's service; none: runs are only handed over while a service runs. */
+  readonly startScheduler?: () => void;
   readonly log?: (message: string) => void;
-}
-
-export interface SchedulerOptions {
-  readonly minimumFetchIntervalMinutes: number;
-  readonly stopOnTerminate: boolean;
-  readonly startOnBoot: boolean;
-  readonly enableHeadless: boolean;
-  readonly requiredNetworkType: string;
 }
 
 function optionsOf(args: ChannelValue): SchedulerOptions {
@@ -50,40 +51,29 @@ function optionsOf(args: ChannelValue): SchedulerOptions {
   };
 }
 
-/** The task ids whose run was reported finished, as the state directory keeps them. */
-export function finishedTaskIdsIn(stateDir: string): string[] {
-  try {
-    return readFileSync(join(stateDir, "finished"), "utf8")
-      .split("\n")
-      .filter((line) => line !== "");
-  } catch {
-    return [];
-  }
-}
-
 export class BackgroundFetchStandIn {
   readonly #channel: MethodChannel;
   readonly #options: BackgroundFetchStandInOptions;
-  #config: SchedulerOptions | null = null;
-  #headlessRegistered = false;
-  #timer: NodeJS.Timeout | null = null;
+  #state: SchedulerState;
+  #windowServer: Server | null = null;
 
   constructor(messenger: BinaryMessenger, options: BackgroundFetchStandInOptions) {
     this.#options = options;
+    this.#state = readSchedulerState(options.stateDir);
     this.#channel = new MethodChannel(BACKGROUND_FETCH_CHANNEL, messenger);
-    this.#channel.setMethodCallHandler((call) => {
+    this.#channel.setMethodCallHandler(async (call) => {
       switch (call.method) {
         case "configure":
-          this.#configure(optionsOf(call.args));
+          await this.#configure(optionsOf(call.args));
           return null;
         case "registerHeadlessTask":
-          this.#headlessRegistered = true;
-          this.#save();
+          this.#state = { ...this.#state, headlessRegistered: true };
+          writeSchedulerState(options.stateDir, this.#state);
           return true;
         case "finish":
           if (typeof call.args !== "string" || call.args === "")
             throw new TypeError("finish takes a task id");
-          this.#recordFinished(call.args);
+          recordFinished(options.stateDir, call.args);
           return null;
         default:
           throw new MissingMethodError(call.method);
@@ -93,70 +83,64 @@ export class BackgroundFetchStandIn {
 
   /** The options the application set, or null before it did. */
   get config(): SchedulerOptions | null {
-    return this.#config;
+    return this.#state.config;
   }
 
-  get finishedTaskIds(): string[] {
-    return finishedTaskIdsIn(this.#options.stateDir);
-  }
-
-  /** Runs once now, as a due run would; resolves with its task id once it was handed over. */
-  async trigger(): Promise<string> {
-    const taskId = `fetch-${randomUUID()}`;
-    if (this.#config !== null) {
-      try {
-        await this.#channel.invokeMethod("fetch", taskId);
-        return taskId;
-      } catch (error) {
-        // The window's process no longer listens: it is as if no window ran.
-        this.#options.log?.(`foreground run ${taskId} not delivered: ${String(error)}`);
-      }
-    }
-    this.#startHeadless(taskId);
-    return taskId;
-  }
-
-  detach(): void {
-    if (this.#timer !== null) clearInterval(this.#timer);
-    this.#timer = null;
+  /** Stops hearing runs and the channel's calls. */
+  async detach(): Promise<void> {
     this.#channel.setMethodCallHandler(null);
+    const server = this.#windowServer;
+    this.#windowServer = null;
+    if (server !== null) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  #configure(config: SchedulerOptions): void {
-    this.#config = config;
-    this.#save();
-    if (this.#timer !== null) clearInterval(this.#timer);
-    this.#timer = setInterval(() => {
-      this.trigger().catch((error: unknown) => this.#options.log?.(`run failed: ${String(error)}`));
-    }, config.minimumFetchIntervalMinutes * 60_000);
-    this.#timer.unref();
-  }
-
-  #startHeadless(taskId: string): void {
-    const start = this.#options.startHeadless;
-    if (!this.#headlessRegistered || start === undefined) {
-      this.#options.log?.(`no headless task to run ${taskId}`);
-      return;
+  async #configure(config: SchedulerOptions): Promise<void> {
+    this.#state = { ...this.#state, config };
+    writeSchedulerState(this.#options.stateDir, this.#state);
+    try {
+      await this.#listenForRuns();
+    } catch (error) {
+      // The options still hold; the service then starts headless runs, which find the profile busy.
+      this.#options.log?.(`runs cannot reach this process: ${errorMessageOf(error)}`);
     }
-    start(taskId, false);
-    const late = setTimeout(() => {
-      if (!this.finishedTaskIds.includes(taskId)) start(taskId, true);
-    }, this.#options.headlessRunTimeMs ?? HEADLESS_RUN_TIME_MS);
-    late.unref();
+    try {
+      await requestOverSocket(schedulerSocketIn(this.#options.stateDir), { op: "reload" }, 5_000);
+    } catch {
+      // No service runs yet (the first start, or after the machine's restart).
+      const start = this.#options.startScheduler;
+      this.#options.log?.(
+        start === undefined ? "no background scheduler can be started" : "starting the background scheduler",
+      );
+      start?.();
+    }
   }
 
-  #save(): void {
-    mkdirSync(this.#options.stateDir, { recursive: true, mode: 0o700 });
-    writeFileSync(
-      join(this.#options.stateDir, "scheduler.json"),
-      JSON.stringify({ config: this.#config, headlessRegistered: this.#headlessRegistered }),
-      { mode: 0o600 },
-    );
-  }
-
-  #recordFinished(taskId: string): void {
-    mkdirSync(this.#options.stateDir, { recursive: true, mode: 0o700 });
-    appendFileSync(join(this.#options.stateDir, "finished"), `${taskId}\n`, { mode: 0o600 });
+  async #listenForRuns(): Promise<void> {
+    if (this.#windowServer !== null) return;
+    const path = windowSocketIn(this.#options.stateDir);
+    // Only one window's process runs per data directory: a socket file left there is stale.
+    await rm(path, { force: true });
+    const server = createServer();
+    serveLineRequests(server, async (request) => {
+      const taskId = request["taskId"];
+      if (request["op"] !== "fetch" || typeof taskId !== "string" || taskId === "")
+        throw new Error("a run is {op: fetch, taskId}");
+      // The run is handed over at once; it reports itself with its task-finished call.
+      unawaited(
+        this.#channel.invokeMethod("fetch", taskId).catch((error: unknown) => {
+          this.#options.log?.(`foreground run ${taskId} failed: ${errorMessageOf(error)}`);
+        }),
+        "a foreground background-fetch run",
+      );
+      return { ok: true };
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(path, () => resolve());
+    });
+    // The process ends when its window does; this socket never keeps it alive.
+    server.unref();
+    this.#windowServer = server;
   }
 }
 
@@ -172,19 +156,11 @@ export function headlessStartThroughLauncher(
   env: NodeJS.ProcessEnv,
   spawnProcess: (command: string, args: string[]) => void,
 ): ((taskId: string, timedOut: boolean) => void) | undefined {
-  const text = env[LAUNCHER_COMMAND_ENV];
-  if (text === undefined) return undefined;
-  let command: unknown;
-  try {
-    command = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(command) || command.length === 0 || command.some((part) => typeof part !== "string"))
-    return undefined;
-  const [program, ...args] = command as string[];
+  const command = launcherCommandIn(env);
+  if (command === undefined) return undefined;
+  const [program, ...args] = command;
   return (taskId, timedOut) =>
-    spawnProcess(program!, [
+    spawnProcess(program, [
       ...args,
       "--headless",
       "--no-open",
@@ -195,4 +171,56 @@ export function headlessStartThroughLauncher(
       ...(timedOut ? ["--timed-out"] : []),
       ...(env[TOR_OFFLINE_ENV] === "1" ? ["--tor-offline"] : []),
     ]);
+}
+
+/**
+ * Starts the launcher again as the scheduler's service of `dataDir` (`--scheduler`); undefined
+ * when the environment names no launcher.
+ */
+export function schedulerStartThroughLauncher(
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+  spawnProcess: (command: string, args: string[]) => void,
+): (() => void) | undefined {
+  const command = launcherCommandIn(env);
+  if (command === undefined) return undefined;
+  const [program, ...args] = command;
+  return () =>
+    spawnProcess(program, [
+      ...args,
+      "--scheduler",
+      "--data-dir",
+      dataDir,
+      ...(env[TOR_OFFLINE_ENV] === "1" ? ["--tor-offline"] : []),
+    ]);
+}
+
+function launcherCommandIn(env: NodeJS.ProcessEnv): [string, ...string[]] | undefined {
+  const text = env[LAUNCHER_COMMAND_ENV];
+  if (text === undefined) return undefined;
+  let command: unknown;
+  try {
+    command = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(command) || command.length === 0 || command.some((part) => typeof part !== "string"))
+    return undefined;
+  return command as [string, ...string[]];
+}
+
+/**
+ * Starts a command in a process group of its own that outlives its starter, its output appended
+ * to `logFile` (a starter's terminal or pipe may be gone long before it ends).
+ */
+export function spawnDetachedLoggingTo(logFile: string): (command: string, args: string[]) => void {
+  return (command, args) => {
+    mkdirSync(dirname(logFile), { recursive: true, mode: 0o700 });
+    const out = openSync(logFile, "a", 0o600);
+    try {
+      spawn(command, args, { detached: true, stdio: ["ignore", out, out] }).unref();
+    } finally {
+      closeSync(out);
+    }
+  };
 }

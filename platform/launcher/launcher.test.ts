@@ -40,6 +40,8 @@ describe("the command line", () => {
       ["--headless", "--task-id", "fetch-1", "--timed-out"],
       { headless: true, taskId: "fetch-1", timedOut: true },
     ],
+    [["--scheduler"], { scheduler: true, boot: false, headless: false }],
+    [["--boot"], { boot: true, scheduler: false }],
   ])("%j", (argv, expected) => {
     expect(parseLauncherArgs(argv)).toMatchObject(expected);
   });
@@ -54,6 +56,8 @@ describe("the command line", () => {
     [["--task-id", "fetch-1"]],
     [["--headless", "--timed-out"]],
     [["--headless", "--task-id", "../x y"]],
+    [["--scheduler", "--boot"]],
+    [["--headless", "--scheduler"]],
   ])("refuses %j", (argv) => {
     expect(() => parseLauncherArgs(argv)).toThrow();
   });

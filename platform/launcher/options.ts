@@ -10,6 +10,10 @@ export type LauncherOptions = {
   /** Whether the scheduler's time for that run ran out. */
   timedOut: boolean;
   development: boolean;
+  /** Runs the background scheduler's service of the data directory instead of the app. */
+  scheduler: boolean;
+  /** Starts that service, as the device's boot does, when the application asked for it. */
+  boot: boolean;
   chromium: string | undefined;
   /** Keeps Tor off the network (tests, benchmarks, CI): the app's tor runs with DisableNetwork. */
   torOffline: boolean;
@@ -25,6 +29,8 @@ export const usage = `Usage: npm start -- [options]
   --headless       start the app process without a view (a background feed fetch)
   --task-id ID     the background scheduler's id of the headless run (with --headless)
   --timed-out      the scheduler's time for that run ran out (with --headless and --task-id)
+  --scheduler      run the background scheduler of the data directory (it starts the headless runs)
+  --boot           start the background scheduler, as at device boot, when the app asked for that
   --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
   --dev            serve the view through Vite with hot reload
   --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do
@@ -44,6 +50,8 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
     taskId: undefined,
     timedOut: false,
     development: false,
+    scheduler: false,
+    boot: false,
     chromium: undefined,
     torOffline: false,
     accountBackendStandIn: false,
@@ -104,6 +112,12 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
       case "--account-backend-stand-in":
         options.accountBackendStandIn = true;
         break;
+      case "--scheduler":
+        options.scheduler = true;
+        break;
+      case "--boot":
+        options.boot = true;
+        break;
       case "--dev":
         options.development = true;
         break;
@@ -117,5 +131,7 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
   }
   if (options.taskId !== undefined && !options.headless) throw new UsageError("--task-id needs --headless");
   if (options.timedOut && options.taskId === undefined) throw new UsageError("--timed-out needs --task-id");
+  if ([options.headless, options.scheduler, options.boot].filter(Boolean).length > 1)
+    throw new UsageError("--headless, --scheduler and --boot exclude each other");
   return options;
 }

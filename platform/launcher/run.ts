@@ -14,6 +14,7 @@ import { UsageError, parseLauncherArgs, usage } from "./options";
 import { HeadlessRestartRequests, RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
+import { runSchedulerService, startSchedulerAtBoot } from "./scheduler_mode";
 import { startLauncherBackend } from "../hosted_backend/launcher_backend";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -78,6 +79,11 @@ async function main({
     // How this launcher was started: the background scheduler starts it so for a headless run.
     [LAUNCHER_COMMAND_ENV]: JSON.stringify([process.execPath, ...process.execArgv, process.argv[1]]),
   };
+  if (options.scheduler) {
+    await prepareDirectories(dirs.dataDir);
+    return runSchedulerService(dirs, env, log);
+  }
+  if (options.boot) return startSchedulerAtBoot(dirs, env, log);
   if (options.accountBackendStandIn) {
     const shipped =
       process.env["OSTRAKON_PARTNER_CONFIG"]?.trim() || join(appDir, "assets", "kiosk", "edition.json");
