@@ -83,7 +83,7 @@ describe("the add-on popup sheet", () => {
     expect(await noticeTitle()).toBe("uBlock Origin");
     const [popup] = await openPopups();
     expect(popup!.extensionId).toBe(UBLOCK);
-    expect(isPersistentContext(popup!.contextKey)).toBe(false);
+    expect(isPersistentContext(popup!.contextKey!)).toBe(false);
     await harness.view.screenshot({ path: join(screenshotDir, "addon-popup-sheet.png") });
 
     // A drag on the surface goes to the popup's page, not to the sheet.

@@ -15,6 +15,11 @@ import { bytesToBase64 } from "@ostrakon/base/common/base64";
 import { showProxySystemDialog } from "#features/proxy/presentation/widgets/start_proxy_dialog";
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
+import {
+  CUSTOM_TAB_DIALOG_KIND,
+  CustomTabDialog,
+  readCustomTabDialogRequest,
+} from "./custom_tab_dialog";
 import { useDialogHost } from "./dialog_host";
 import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
 
@@ -31,6 +36,8 @@ import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
  * - "selectionMenu": { anchor: { left, top, width, height }, entries: [{ id, title }] } → the chosen
  *   id, or null when dismissed; a menu at a text selection in the page, whose rectangle is given
  *   in the engine surface's coordinates
+ * - "customTab": { customTabId, address, closeLabel } → "closed" when the user closed it; a full-screen
+ *   custom tab (see `CustomTabDialog`), which the native side withdraws when the tab closes itself
  */
 export type SystemDialogRequest =
   | { kind: "confirm"; title: string; message: string; confirmLabel: string; cancelLabel: string }
@@ -149,6 +156,15 @@ export function SystemDialogHost() {
         showProfileSystemDialog(host, kind, raw, signal) ?? showProxySystemDialog(host, kind, raw, signal);
       if (profileDialog !== undefined) {
         const answer = await profileDialog;
+        if (signal.aborted) throw new Error("The system dialog was withdrawn");
+        return answer;
+      }
+      if (kind === CUSTOM_TAB_DIALOG_KIND) {
+        const request = readCustomTabDialogRequest(raw);
+        const answer = await host.show<unknown>(
+          (close) => <CustomTabDialog request={request} answer={close} />,
+          { signal },
+        );
         if (signal.aborted) throw new Error("The system dialog was withdrawn");
         return answer;
       }

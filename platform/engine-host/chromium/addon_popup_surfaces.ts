@@ -6,7 +6,9 @@
 // the page is the host's own notice: a popup's names the add-on from its record and says that its
 // popup cannot run here (for an id without record, that the add-on is unknown); an options page's
 // names the options address and says that add-on pages do not run in this engine. The page loads
-// nothing and runs nothing. The view's dispose ends the page and its context.
+// nothing and runs nothing. The view's dispose ends the page and its context. The same surfaces
+// carry a custom tab's view ("ostrakonapp/custom_tab"): its page is the custom tab's own, which
+// the view only borrows, so the view's dispose stops the stream and leaves the page to its tab.
 import type { CDPSession, Page } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
@@ -72,19 +74,31 @@ function noticePage(title: string, text: string, address?: string): string {
   );
 }
 
-/** What tells one kind of add-on page view from the other: its channels, its key and its notice. */
+/** A page and its DevTools session, as a view streams it. */
+export interface StreamedPage {
+  readonly page: Page;
+  readonly session: CDPSession;
+}
+
+/** What tells one kind of page view from another: its channels, its key and what it shows. */
 export interface AddonPageKind {
   readonly surfaceChannel: string;
   readonly framesChannel: string;
   /** The creation parameter that says what the view shows. */
   readonly keyName: string;
-  readonly notice: (key: string, nameOf: (extensionId: string) => string | null) => string;
+  /** The error code of an attach that could not show its page, and the words of its message. */
+  readonly failure: { code: string; what: string };
+  /** Either the host's own notice, shown in a page of the view's own... */
+  readonly notice?: (key: string, nameOf: (extensionId: string) => string | null) => string;
+  /** ...or a page that lives elsewhere and outlives the view (null when there is none for `key`). */
+  readonly borrow?: (key: string) => StreamedPage | null;
 }
 
 export const ADDON_POPUP_KIND: AddonPageKind = {
   surfaceChannel: ADDON_POPUP_SURFACE_CHANNEL,
   framesChannel: ADDON_POPUP_FRAMES_CHANNEL,
   keyName: "extensionId",
+  failure: { code: "addon-popup-failed", what: "The add-on popup" },
   notice: (extensionId, nameOf) => addonPopupNotice(nameOf(extensionId)),
 };
 
@@ -92,6 +106,7 @@ export const ADDON_SETTINGS_KIND: AddonPageKind = {
   surfaceChannel: ADDON_SETTINGS_SURFACE_CHANNEL,
   framesChannel: ADDON_SETTINGS_FRAMES_CHANNEL,
   keyName: "optionsPageUrl",
+  failure: { code: "addon-popup-failed", what: "The add-on popup" },
   notice: (optionsPageUrl) => addonSettingsNotice(optionsPageUrl),
 };
 
@@ -104,9 +119,12 @@ interface Metrics {
 interface PopupView {
   readonly viewId: number;
   readonly extensionId: string;
-  readonly contextKey: string;
+  /** The view's own context; null for a borrowed page, whose context is not the view's. */
+  readonly contextKey: string | null;
   /** Made once; every later step waits for it. */
-  readonly ready: Promise<{ page: Page; session: CDPSession }>;
+  readonly ready: Promise<StreamedPage>;
+  /** Stops listening to the page's frames. */
+  unlisten: () => void;
   /** The size changes of the stream, one after another. */
   streaming: Promise<void>;
   metrics: Metrics;
@@ -121,9 +139,13 @@ interface PopupView {
 /** A view as the tests read it: what it shows (the add-on id or options address) and its page. */
 export interface OpenAddonPopup {
   readonly viewId: number;
-  /** The view's key: the add-on's id for a popup, the options page's address for settings. */
+  /**
+   * The view's key: the add-on's id for a popup, the options page's address for settings, the
+   * custom tab's id for a custom tab view.
+   */
   readonly extensionId: string;
-  readonly contextKey: string;
+  /** The view's own context; null for a custom tab's page, which only the tab owns. */
+  readonly contextKey: string | null;
   readonly page: Page;
 }
 
@@ -212,12 +234,18 @@ export class AddonPopupSurfaces {
       await this.restream(known);
       return;
     }
-    const contextKey = `${ADDON_PAGE_CONTEXT_PREFIX}${this.kind.keyName}_${this.next++}`;
+    const borrow = this.kind.borrow;
+    const contextKey =
+      borrow === undefined ? `${ADDON_PAGE_CONTEXT_PREFIX}${this.kind.keyName}_${this.next++}` : null;
     const view: PopupView = {
       viewId,
       extensionId,
       contextKey,
-      ready: this.open(contextKey, this.kind.notice(extensionId, this.nameOf)),
+      ready:
+        borrow === undefined
+          ? this.open(contextKey!, this.kind.notice!(extensionId, this.nameOf))
+          : this.borrowed(borrow, extensionId),
+      unlisten: () => {},
       streaming: Promise.resolve(),
       metrics,
       waiting: null,
@@ -227,13 +255,14 @@ export class AddonPopupSurfaces {
     };
     this.views.set(viewId, view);
     try {
-      await view.ready;
+      const { session } = await view.ready;
+      view.unlisten = this.listen(viewId, session);
     } catch (error) {
       this.views.delete(viewId);
-      await this.engine.closeContext(contextKey).catch(() => {});
+      if (contextKey !== null) await this.engine.closeContext(contextKey).catch(() => {});
       throw new ChannelException(
-        "addon-popup-failed",
-        `The add-on popup could not be shown: ${(error as Error).message}`,
+        this.kind.failure.code,
+        `${this.kind.failure.what} could not be shown: ${(error as Error).message}`,
       );
     }
     await this.restream(view);
@@ -251,33 +280,42 @@ export class AddonPopupSurfaces {
   }
 
   /** The notice's page in a fresh context: every request it would make is refused. */
-  private async open(contextKey: string, notice: string): Promise<{ page: Page; session: CDPSession }> {
+  private async open(contextKey: string, notice: string): Promise<StreamedPage> {
     const context = await this.engine.context(contextKey);
     const page = await context.newPage();
     await page.route("**/*", (route) => route.abort());
     const session = await context.newCDPSession(page);
     await page.setContent(notice);
-    session.on(
-      "Page.screencastFrame",
-      (frame: {
-        data: string;
-        sessionId: number;
-        metadata: { deviceWidth?: number; deviceHeight?: number };
-      }) => {
-        const view = [...this.views.values()].find((v) => v.contextKey === contextKey);
-        void session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
-        if (!view || view.disposed) return;
-        const next = {
-          data: frame.data,
-          sessionId: frame.sessionId,
-          width: frame.metadata.deviceWidth ?? 0,
-          height: frame.metadata.deviceHeight ?? 0,
-        };
-        if (view.waiting !== null) view.pending = next;
-        else this.send(view, next);
-      },
-    );
     return { page, session };
+  }
+
+  private async borrowed(borrow: (key: string) => StreamedPage | null, key: string): Promise<StreamedPage> {
+    const made = borrow(key);
+    if (made === null || made.page.isClosed()) throw new Error(`No page is open for ${key}`);
+    return made;
+  }
+
+  /** Sends the page's screencast frames to the view `viewId`; answers the function that stops it. */
+  private listen(viewId: number, session: CDPSession): () => void {
+    const onFrame = (frame: {
+      data: string;
+      sessionId: number;
+      metadata: { deviceWidth?: number; deviceHeight?: number };
+    }) => {
+      const view = this.views.get(viewId);
+      if (!view || view.disposed) return;
+      void session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
+      const next = {
+        data: frame.data,
+        sessionId: frame.sessionId,
+        width: frame.metadata.deviceWidth ?? 0,
+        height: frame.metadata.deviceHeight ?? 0,
+      };
+      if (view.waiting !== null) view.pending = next;
+      else this.send(view, next);
+    };
+    session.on("Page.screencastFrame", onFrame);
+    return () => session.off("Page.screencastFrame", onFrame);
   }
 
   /** Lays the page out at the view's size and (re)starts its screencast at that size. */
@@ -337,7 +375,13 @@ export class AddonPopupSurfaces {
     if (!view) return;
     this.views.delete(viewId);
     view.disposed = true;
+    view.unlisten();
     const made = await view.ready.catch(() => null);
+    if (view.contextKey === null) {
+      // A borrowed page stays with its owner: only its stream ends.
+      await made?.session.send("Page.stopScreencast").catch(() => {});
+      return;
+    }
     await made?.page.close().catch(() => {});
     await this.engine.closeContext(view.contextKey);
   }

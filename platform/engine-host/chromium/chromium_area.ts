@@ -138,7 +138,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     (index, send) => tabs.onSyncKind(index, send),
   );
   const manifests = ManifestArea.install(host, pages, eventError);
-  const customTabs = CustomTabArea.install(host, engine, surface, tabs);
+  const customTabs = CustomTabArea.install(host, engine, surface, tabs, (line) => log.warn(line));
   const addonPopups = AddonPopupSurfaces.install(host.messenger, engine, (line) => log.warn(line));
   const addonSettings = AddonPopupSurfaces.install(
     host.messenger,

@@ -1,11 +1,21 @@
 // Custom tabs on Chromium: each is a page of its own, outside the tab list, in the context the
 // request names (a private one gets a fresh private context that never reaches the disk and is
 // closed with the tab; a contextual identity or an isolation context id gets that context; none
-// the regular tabs' context). The engine surface shows the newest custom tab in place of the
-// selected tab until the user goes back from it, which closes it. A navigation of a custom tab to
-// the application's own scheme ("ostrakon:", a sign-in's return link) is handed to the
-// application as a link to view, and the custom tab closes, as the system does with an app link.
+// the regular tabs' context). Each is shown to the user as a system dialog of the view: a
+// full-screen surface of its own ("ostrakonapp/custom_tab") that streams the page and takes its
+// input, under a bar with the address and a close button, over whatever screen the application
+// shows. Closing it closes the custom tab. Where no view can show the dialog, the engine surface
+// shows the newest custom tab in place of the selected tab instead. Going back goes back in the
+// custom tab and closes it at its first page. A navigation of a custom tab to the application's
+// own scheme ("ostrakon:", a sign-in's return link) is handed to the application as a link to
+// view, and the custom tab closes (its dialog is withdrawn), as the system does with an app link.
 import { ChannelException } from "tessellink/codec/channel_exception";
+import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { MethodChannel } from "tessellink/messenger/method_channel";
+import {
+  CUSTOM_TAB_FRAMES_CHANNEL,
+  CUSTOM_TAB_SURFACE_CHANNEL,
+} from "tessellink/channels/gecko_models/engine_view_channels";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
 import type { CustomTabRequest } from "../browser/browser_area";
@@ -13,12 +23,21 @@ import type { TabArea } from "../tabs/tab_area";
 import { type ChromiumEngine, contextKeyOf, PRIVATE_CUSTOM_TAB_CONTEXT_PREFIX } from "./chromium_engine";
 import type { TabPage } from "./chromium_pages";
 import type { EngineSurface } from "./engine_surface";
+import { type AddonPageKind, AddonPopupSurfaces } from "./addon_popup_surfaces";
+import { SYSTEM_DIALOG_CHANNEL } from "../page_tools/selection_area";
 
-/** A custom tab that is open: the request and its page. */
+/** A custom tab that is open: the request, its page and where it is shown. */
 export interface OpenCustomTab {
   readonly request: CustomTabRequest;
   readonly page: TabPage;
+  /** "dialog" while the view shows it as a system dialog; "inPlace" on the engine surface. */
+  shownAs: "dialog" | "inPlace";
 }
+
+/** The system dialog kind of a custom tab. */
+export const CUSTOM_TAB_DIALOG_KIND = "customTab";
+/** The label of the custom tab's own close button. */
+const CLOSE_LABEL = "Close";
 
 /** The id a custom tab's page carries in place of a tab's id; no tab of the list has it. */
 const CUSTOM_TAB_ID_PREFIX = "custom-tab:";
@@ -29,14 +48,18 @@ export class CustomTabArea {
   private readonly shown: OpenCustomTab[] = [];
   private next = 1;
   private appLinkHandler: ((link: string) => void) | null = null;
+  private readonly dialogs: MethodChannel;
+  /** The surfaces of the custom tab views that the dialogs embed. */
+  readonly views: AddonPopupSurfaces;
 
   static install(
     host: EngineHost,
     engine: ChromiumEngine,
     surface: EngineSurface,
     tabs: TabArea,
+    warn: (line: string) => void = (line) => console.warn(line),
   ): CustomTabArea {
-    return new CustomTabArea(host, engine, surface, tabs);
+    return new CustomTabArea(host, engine, surface, tabs, warn);
   }
 
   private constructor(
@@ -44,7 +67,10 @@ export class CustomTabArea {
     private readonly engine: ChromiumEngine,
     private readonly surface: EngineSurface,
     tabs: TabArea,
+    private readonly warn: (line: string) => void,
   ) {
+    this.dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, host.messenger);
+    this.views = AddonPopupSurfaces.install(host.messenger, engine, warn, this.viewKind());
     // Going back while a custom tab is shown goes back in it, and closes it where it has no
     // page to go back to; otherwise the selected tab goes back as ever.
     host.implement("GeckoSessionApi", {
@@ -60,6 +86,17 @@ export class CustomTabArea {
   /** The custom tabs open now, oldest first; the last is the one shown. */
   get openTabs(): readonly OpenCustomTab[] {
     return [...this.shown];
+  }
+
+  /** The custom tab views stream the open custom tab of their id; they end with it. */
+  private viewKind(): AddonPageKind {
+    return {
+      surfaceChannel: CUSTOM_TAB_SURFACE_CHANNEL,
+      framesChannel: CUSTOM_TAB_FRAMES_CHANNEL,
+      keyName: "customTabId",
+      failure: { code: "custom-tab-failed", what: "The custom tab" },
+      borrow: (customTabId) => this.shown.find((entry) => entry.page.tabId === customTabId)?.page ?? null,
+    };
   }
 
   /** Where links of the application's own scheme opened in a custom tab go. */
@@ -102,8 +139,37 @@ export class CustomTabArea {
         `The custom tab could not open: ${(error as Error).message}`,
       );
     }
-    this.shown.push({ request, page });
-    await this.surface.showInPlace(page);
+    const entry: OpenCustomTab = { request, page, shownAs: "dialog" };
+    this.shown.push(entry);
+    unawaited(this.present(entry), "showing a custom tab");
+  }
+
+  /**
+   * Asks the view to show the custom tab as its dialog; the user's close closes the tab. Without a
+   * view to show it (none connected, or it went away first) the tab is shown in place instead.
+   */
+  private async present(entry: OpenCustomTab): Promise<void> {
+    try {
+      await this.dialogs.invokeMethod("show", [
+        CUSTOM_TAB_DIALOG_KIND,
+        JSON.stringify({
+          customTabId: entry.page.tabId,
+          address: entry.request.url,
+          closeLabel: CLOSE_LABEL,
+        }),
+        entry.page.tabId,
+      ]);
+    } catch (error) {
+      // Withdrawn here, as the tab closed: nothing more to do.
+      if (error instanceof ChannelException && error.code === "dismissed") return;
+      if (!this.shown.includes(entry)) return;
+      this.warn(`The custom tab is shown on the engine view: ${(error as Error).message}`);
+      entry.shownAs = "inPlace";
+      await this.surface.showInPlace(entry.page);
+      return;
+    }
+    // The user closed the dialog.
+    if (this.shown.includes(entry)) await this.close(entry);
   }
 
   /** Goes back in the shown custom tab, or closes it when it is at its first page. */
@@ -117,8 +183,14 @@ export class CustomTabArea {
 
   private async close(entry: OpenCustomTab): Promise<void> {
     const index = this.shown.indexOf(entry);
-    if (index >= 0) this.shown.splice(index, 1);
-    await this.surface.showInPlace(this.shown.at(-1)?.page ?? null);
+    if (index < 0) return;
+    this.shown.splice(index, 1);
+    if (entry.shownAs === "dialog") {
+      await this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).catch(() => {});
+    } else {
+      const inPlace = this.shown.filter((open) => open.shownAs === "inPlace").at(-1);
+      await this.surface.showInPlace(inPlace?.page ?? null);
+    }
     await entry.page.page.close().catch(() => {});
     if (entry.request.private) await this.engine.closeContext(entry.page.contextKey);
   }
@@ -126,7 +198,12 @@ export class CustomTabArea {
   /** The browser went: its pages with it. */
   private forget(): void {
     if (this.shown.length === 0) return;
-    this.shown.length = 0;
+    const gone = this.shown.splice(0);
+    for (const entry of gone.filter((open) => open.shownAs === "dialog"))
+      unawaited(
+        this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).then(() => {}),
+        "withdrawing a custom tab's dialog",
+      );
     unawaited(this.surface.showInPlace(null), "showing the selected tab again");
   }
 }

@@ -1,5 +1,5 @@
-// The app process between the add-on page views in the view (popups and options pages) and their
-// surfaces on the native side: each view's frames go to the view as binary bridge messages under
+// The app process between the page views in the view (add-on popups and options pages, and the
+// custom tab views of the custom tab's system dialog) and their surfaces on the native side: each view's frames go to the view as binary bridge messages under
 // its view id, and what a view asks (attach or resize its surface, acknowledge a frame, replay
 // input, dispose) goes to the host over the messenger.
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -10,6 +10,8 @@ import {
   ADDON_POPUP_SURFACE_CHANNEL,
   ADDON_SETTINGS_FRAMES_CHANNEL,
   ADDON_SETTINGS_SURFACE_CHANNEL,
+  CUSTOM_TAB_FRAMES_CHANNEL,
+  CUSTOM_TAB_SURFACE_CHANNEL,
 } from "tessellink/channels/gecko_models/engine_view_channels";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
@@ -21,6 +23,8 @@ import type { SurfaceInput } from "./engine_surface_relay";
 export const ADDON_POPUP_FRAME_KIND = "addonPopupFrame";
 /** The kind of the binary bridge messages that carry options page frames. */
 export const ADDON_SETTINGS_FRAME_KIND = "addonSettingsFrame";
+/** The kind of the binary bridge messages that carry custom tab frames. */
+export const CUSTOM_TAB_FRAME_KIND = "customTabFrame";
 
 interface RelayKind {
   readonly surfaceChannel: string;
@@ -44,11 +48,19 @@ const SETTINGS: RelayKind = {
   keyName: "optionsPageUrl",
 };
 
+const CUSTOM_TABS: RelayKind = {
+  surfaceChannel: CUSTOM_TAB_SURFACE_CHANNEL,
+  framesChannel: CUSTOM_TAB_FRAMES_CHANNEL,
+  frameKind: CUSTOM_TAB_FRAME_KIND,
+  keyName: "customTabId",
+};
+
 const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, ChannelValue>(entries);
 
 export class AddonPopupRelay {
   private static instance: AddonPopupRelay | null = null;
   private static settingsInstance: AddonPopupRelay | null = null;
+  private static customTabInstance: AddonPopupRelay | null = null;
   private readonly surface: MethodChannel;
   /** The popup views whose surfaces are attached and not yet disposed. */
   private readonly attached = new Set<number>();
@@ -66,10 +78,17 @@ export class AddonPopupRelay {
     return AddonPopupRelay.settingsInstance;
   }
 
-  /** Installs the relays of both kinds of add-on page view; returns the popups' one. */
+  /** The custom tab views' relay of this process. */
+  static get customTabs(): AddonPopupRelay {
+    if (!AddonPopupRelay.customTabInstance) throw new Error("Custom tabs are not available in this process");
+    return AddonPopupRelay.customTabInstance;
+  }
+
+  /** Installs the relays of every kind of page view; returns the popups' one. */
   static install(bridge: ViewBridge, messenger: BinaryMessenger): AddonPopupRelay {
     AddonPopupRelay.instance = new AddonPopupRelay(bridge, messenger, POPUPS);
     AddonPopupRelay.settingsInstance = new AddonPopupRelay(bridge, messenger, SETTINGS);
+    AddonPopupRelay.customTabInstance = new AddonPopupRelay(bridge, messenger, CUSTOM_TABS);
     return AddonPopupRelay.instance;
   }
 
@@ -109,7 +128,10 @@ export class AddonPopupRelay {
     });
   }
 
-  /** `key` is the add-on's id for a popup, the options page's address for an options view. */
+  /**
+   * `key` is the add-on's id for a popup, the options page's address for an options view, the
+   * custom tab's id for a custom tab view.
+   */
   async attach(
     viewId: number,
     key: string,

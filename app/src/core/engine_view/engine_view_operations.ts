@@ -79,6 +79,7 @@ export function readSurfaceInput(value: unknown): SurfaceInput {
 const relay = () => EngineSurfaceRelay.current;
 const popups = () => AddonPopupRelay.current;
 const addonSettings = () => AddonPopupRelay.settings;
+const customTabs = () => AddonPopupRelay.customTabs;
 
 export const engineViewOperations = {
   "engineView.showNativeFragment": (() => relay().showNativeFragment()) satisfies ViewOperation,
@@ -148,6 +149,27 @@ export const engineViewOperations = {
     )) satisfies ViewOperation,
   "addonSettings.input": ((_c, viewId: unknown, event: unknown) =>
     addonSettings().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
+  "customTab.attach": ((
+    _c,
+    viewId: unknown,
+    customTabId: unknown,
+    width: unknown,
+    height: unknown,
+    ratio: unknown,
+  ) =>
+    customTabs().attach(
+      integer(viewId, "viewId"),
+      text(customTabId, "customTabId", 255),
+      finite(width, "width"),
+      finite(height, "height"),
+      finite(ratio, "devicePixelRatio"),
+    )) satisfies ViewOperation,
+  "customTab.detach": ((_c, viewId: unknown) =>
+    customTabs().detach(integer(viewId, "viewId"))) satisfies ViewOperation,
+  "customTab.acknowledgeFrame": ((_c, viewId: unknown, frame: unknown) =>
+    customTabs().acknowledgeFrame(integer(viewId, "viewId"), integer(frame, "frame"))) satisfies ViewOperation,
+  "customTab.input": ((_c, viewId: unknown, event: unknown) =>
+    customTabs().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
   "pointerInput.setUp": ((_c, active: unknown) => {
     relay().setPointerEvents(active === true);
   }) satisfies ViewOperation,

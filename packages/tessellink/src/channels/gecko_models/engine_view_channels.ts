@@ -30,3 +30,12 @@ export const ADDON_POPUP_FRAMES_CHANNEL = "ostrakonapp.tessellink/addon_popup_fr
 export const ADDON_SETTINGS_SURFACE_CHANNEL = "ostrakonapp.tessellink/addon_settings_surface";
 /** Host to application: "frame" (viewId, frame, data: the JPEG bytes, width, height). */
 export const ADDON_SETTINGS_FRAMES_CHANNEL = "ostrakonapp.tessellink/addon_settings_frames";
+
+/**
+ * Application to host, for the custom tab views ("ostrakonapp/custom_tab") inside the custom tab's
+ * system dialog, as for the popup views: "attach" (viewId, customTabId, width, height,
+ * devicePixelRatio), "detach", "ack" and "input".
+ */
+export const CUSTOM_TAB_SURFACE_CHANNEL = "ostrakonapp.tessellink/custom_tab_surface";
+/** Host to application: "frame" (viewId, frame, data: the JPEG bytes, width, height). */
+export const CUSTOM_TAB_FRAMES_CHANNEL = "ostrakonapp.tessellink/custom_tab_frames";
