@@ -168,8 +168,8 @@ export class CustomTabArea {
       await this.surface.showInPlace(entry.page);
       return;
     }
-    // The user closed the dialog.
-    if (this.shown.includes(entry)) await this.close(entry);
+    // The user closed the dialog: it is gone already.
+    await this.close(entry, { dialogGone: true });
   }
 
   /** Goes back in the shown custom tab, or closes it when it is at its first page. */
@@ -181,12 +181,13 @@ export class CustomTabArea {
     await this.close(top);
   }
 
-  private async close(entry: OpenCustomTab): Promise<void> {
+  private async close(entry: OpenCustomTab, options: { dialogGone?: boolean } = {}): Promise<void> {
     const index = this.shown.indexOf(entry);
     if (index < 0) return;
     this.shown.splice(index, 1);
     if (entry.shownAs === "dialog") {
-      await this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).catch(() => {});
+      if (options.dialogGone !== true)
+        await this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).catch(() => {});
     } else {
       const inPlace = this.shown.filter((open) => open.shownAs === "inPlace").at(-1);
       await this.surface.showInPlace(inPlace?.page ?? null);

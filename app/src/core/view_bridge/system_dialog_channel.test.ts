@@ -40,4 +40,48 @@ describe("the system dialog channel", () => {
     });
     client.stop();
   });
+
+  it("withdraws a dialog shown under a handle when the native side dismisses it", async () => {
+    const { app, platform } = createInProcessMessengerPair();
+    const bridge = new ViewBridge({ instanceId: "dismiss", log: quiet });
+    registerSystemDialogChannel(app, bridge);
+    const native = new MethodChannel(systemDialogChannelName, platform);
+    const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+    const withdrawn: string[] = [];
+    client.setDialogHandler(
+      (kind, request, signal) =>
+        new Promise((resolve, reject) => {
+          const { id } = request as { id: string };
+          if (kind === "answers") resolve(`answered ${id}`);
+          signal.addEventListener("abort", () => {
+            withdrawn.push(id);
+            reject(new Error("withdrawn"));
+          });
+        }),
+    );
+    client.start();
+    await vi.waitFor(() => expect(client.state.status).toBe("connected"));
+
+    const first = native.invokeMethod("show", ["waits", JSON.stringify({ id: "a" }), "tab-1"]);
+    const second = native.invokeMethod("show", ["waits", JSON.stringify({ id: "b" }), "tab-2"]);
+    await expect(
+      native.invokeMethod("show", ["waits", JSON.stringify({ id: "c" }), "tab-1"]),
+    ).rejects.toMatchObject({ code: "bad-request" });
+    await expect(native.invokeMethod("dismiss", ["tab-1"])).resolves.toBe(true);
+    await expect(first).rejects.toMatchObject({ code: "dismissed" });
+    await vi.waitFor(() => expect(withdrawn).toEqual(["a"]));
+    // Only the dialog of that handle went; a handle that is not open, or no longer, dismisses nothing.
+    await expect(native.invokeMethod("dismiss", ["tab-1"])).resolves.toBe(false);
+    await expect(native.invokeMethod("dismiss", ["tab-9"])).resolves.toBe(false);
+    await expect(native.invokeMethod("dismiss", [])).rejects.toMatchObject({ code: "bad-request" });
+    // An answered dialog frees its handle for the next one.
+    await expect(
+      native.invokeMethod("show", ["answers", JSON.stringify({ id: "d" }), "tab-3"]),
+    ).resolves.toBe('"answered d"');
+    await expect(native.invokeMethod("dismiss", ["tab-3"])).resolves.toBe(false);
+    await expect(native.invokeMethod("dismiss", ["tab-2"])).resolves.toBe(true);
+    await expect(second).rejects.toMatchObject({ code: "dismissed" });
+    expect(withdrawn).toEqual(["a", "b"]);
+    client.stop();
+  });
 });
