@@ -1,10 +1,12 @@
 // Sign-in by browser handoff on a started app, as `npm start` runs it: the edition file points the
-// hosted account at the backend's stand-in on 127.0.0.1. With the partner app on the engine view,
-// the user starts the sign-in; the custom tab shows the stand-in's account page on the engine view
-// in the real Chromium, a tap on its "Sign in" sends the browser to the "ostrakon:" return link,
-// which the engine host hands back to the application as a link to view; the application checks
-// it against the handoff ledger, redeems its code once and is signed in, with the account record
-// in the profile's secure storage and none of the sign-in's secrets in the log.
+// hosted account at the backend's stand-in on 127.0.0.1. With a settings screen over the partner
+// app, the user starts the sign-in; the custom tab opens as a full-screen system dialog over that
+// screen, its own page view showing the stand-in's account page from the real Chromium; a tap on
+// its "Sign in" sends the browser to the "ostrakon:" return link, which the engine host hands back
+// to the application as a link to view, closing the dialog; the application checks the link
+// against the handoff ledger, redeems its code once and is signed in, with the account record in
+// the profile's secure storage and none of the sign-in's secrets in the log. The custom tab's own
+// close button closes it without a return link.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -23,7 +25,15 @@ import {
   secureStorageFilesIn,
 } from "../platform/secure_storage/secure_storage_stand_in";
 import { screenshotDir } from "./gallery_harness";
-import { AI_COLOUR, type KioskViewRun, startKioskViewRun, surfaceShows, tapSurface } from "./kiosk_harness";
+import {
+  AI_COLOUR,
+  type KioskViewRun,
+  pushRoute,
+  startKioskViewRun,
+  surfaceShows,
+  tapSurface,
+  topRoute,
+} from "./kiosk_harness";
 import { callViewOperation, readViewProvider } from "./launcher_harness";
 
 let backend: HostedBackendStandIn;
@@ -51,6 +61,7 @@ beforeAll(async () => {
   await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
   await page.getByRole("button", { name: "Partner AI" }).click();
   await surfaceShows(page, AI_COLOUR);
+  await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
 }, 300_000);
 
 afterAll(async () => {
@@ -77,25 +88,34 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `account-sign-in-${name}.png`) });
 }
 
+const CUSTOM_TAB = "custom-tab-view";
+const dialog = () => page.getByTestId("custom-tab-dialog");
+
 describe("signing in by browser handoff on a started app", () => {
   it("opens the account page in a custom tab, takes its return link and signs in", async () => {
     expect((await account()).status).toBe("signedOut");
     await callViewOperation(page, "startSignIn", []);
     await expect.poll(async () => (await account()).status).toBe("signingIn");
 
-    // The custom tab shows the stand-in's page, asked for with the challenge and the state.
-    await surfaceShows(page, ACCOUNT_PAGE_BAND_COLOUR);
+    // The custom tab is a dialog over the settings screen, its view showing the stand-in's page,
+    // asked for with the challenge and the state.
+    await dialog().waitFor({ state: "visible" });
+    await expect.poll(() => dialog().getByRole("heading").textContent()).toBe("Sign in");
+    expect(await dialog().textContent()).toContain(new URL(backend.baseAddress).host);
+    await surfaceShows(page, ACCOUNT_PAGE_BAND_COLOUR, CUSTOM_TAB);
     await shot("custom-tab");
     expect(accountPageLoads()).toHaveLength(1);
     const query = new URLSearchParams(accountPageLoads()[0]!.query);
     expect([...query.keys()].slice(0, 3)).toEqual(["mode", "code_challenge", "state"]);
     expect(query.get("mode")).toBe("handoff");
     const nonce = query.get("state")!;
+    // The bar shows no part of the address that carries the nonce.
+    expect(await dialog().textContent()).not.toContain(nonce);
     const ledgerFile = join(kiosk.run.dataDir, "files", "ostrakon_account", "handoff.json");
     const ledger = JSON.parse(await readFile(ledgerFile, "utf8")) as { records: { stateHash: string }[] };
     expect(ledger.records.map((record) => record.stateHash)).toContain(sha(nonce));
 
-    await tapSurface(page, 200, ACCOUNT_PAGE_BUTTON.top + ACCOUNT_PAGE_BUTTON.height / 2);
+    await tapSurface(page, 200, ACCOUNT_PAGE_BUTTON.top + ACCOUNT_PAGE_BUTTON.height / 2, CUSTOM_TAB);
     await expect.poll(account, { timeout: 30_000 }).toMatchObject({
       status: "signedIn",
       email: "dee@example.test",
@@ -103,8 +123,9 @@ describe("signing in by browser handoff on a started app", () => {
       userId: user.id,
       lastError: null,
     });
-    // The custom tab closed: the partner app is on the engine view again.
-    await surfaceShows(page, AI_COLOUR);
+    // The custom tab closed with its dialog: the settings screen is there again.
+    await dialog().waitFor({ state: "detached" });
+    await topRoute(page, "AdvancedSettingsRoute");
     await shot("signed-in");
 
     // One redeem, with the verifier of the challenge, the key and no bearer token of its own.
@@ -129,5 +150,22 @@ describe("signing in by browser handoff on a started app", () => {
     const log = kiosk.run.lines.join("\n");
     expect(log).toContain("Received account handoff callback");
     for (const secret of [nonce, body.handoff_code, body.code_verifier]) expect(log).not.toContain(secret);
+  }, 120_000);
+
+  it("closes the custom tab with its close button, without a return link", async () => {
+    await callViewOperation(page, "startSignIn", []);
+    await expect.poll(async () => (await account()).status).toBe("signingIn");
+    await dialog().waitFor({ state: "visible" });
+    await surfaceShows(page, ACCOUNT_PAGE_BAND_COLOUR, CUSTOM_TAB);
+    expect(accountPageLoads()).toHaveLength(2);
+
+    await dialog().getByRole("button", { name: "Close" }).click();
+    await dialog().waitFor({ state: "detached" });
+    await topRoute(page, "AdvancedSettingsRoute");
+    // Nothing came back: no redeem, and the sign-in waits for its cancel (or its time-out).
+    expect(redeems()).toHaveLength(1);
+    expect((await account()).status).toBe("signingIn");
+    await callViewOperation(page, "cancelSignIn", []);
+    await expect.poll(async () => (await account()).status).toBe("signedOut");
   }, 120_000);
 });

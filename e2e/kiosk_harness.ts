@@ -258,9 +258,18 @@ export async function pushRoute(page: Page, location: string, route: string): Pr
   await page.evaluate("window.routeSocket.close()");
 }
 
+/**
+ * The engine surface, or with `within` the surface inside the element of that test id (the
+ * custom tab's view in its dialog, say).
+ */
+const surfaceOf = (page: Page, within?: string) =>
+  within === undefined
+    ? page.getByTestId("engine-surface")
+    : page.getByTestId(within).getByTestId("engine-surface");
+
 /** The surface's pixel in the middle of its upper half, once a frame was drawn there. */
-function surfacePixel(page: Page): Promise<number[]> {
-  return page.getByTestId("engine-surface").evaluate((canvas) => {
+function surfacePixel(page: Page, within?: string): Promise<number[]> {
+  return surfaceOf(page, within).evaluate((canvas) => {
     type Canvas = {
       width: number;
       height: number;
@@ -274,12 +283,12 @@ function surfacePixel(page: Page): Promise<number[]> {
 }
 
 /** Waits up to 30 s until the surface shows a frame of the page filled with `colour` (frames are JPEG). */
-export async function surfaceShows(page: Page, colour: readonly number[]): Promise<void> {
+export async function surfaceShows(page: Page, colour: readonly number[], within?: string): Promise<void> {
   const near = (pixel: number[]) => pixel.every((value, i) => Math.abs(value - colour[i]!) <= 8);
   const end = Date.now() + 30_000;
   let last: number[] = [];
   while (Date.now() < end) {
-    last = await surfacePixel(page).catch(() => []);
+    last = await surfacePixel(page, within).catch(() => []);
     if (last.length === 3 && near(last)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -290,13 +299,15 @@ export async function surfaceShows(page: Page, colour: readonly number[]): Promi
  * Clicks the surface at a point of the shown page, once the surface is what lies on top there: a
  * page of the application still fading out over it would take the click instead.
  */
-export async function tapSurface(page: Page, x: number, y: number): Promise<void> {
-  const box = (await page.getByTestId("engine-surface").boundingBox())!;
+export async function tapSurface(page: Page, x: number, y: number, within?: string): Promise<void> {
+  const surface = surfaceOf(page, within);
+  const box = (await surface.boundingBox())!;
   const at = { x: box.x + x, y: box.y + y };
   const onTop = () =>
-    page.evaluate(
-      `document.elementFromPoint(${at.x}, ${at.y})?.dataset?.testid === "engine-surface"`,
-    ) as Promise<boolean>;
+    surface.evaluate((canvas, point) => {
+      type InDocument = { ownerDocument: { elementFromPoint(x: number, y: number): unknown } };
+      return (canvas as unknown as InDocument).ownerDocument.elementFromPoint(point.x, point.y) === canvas;
+    }, at);
   const end = Date.now() + 30_000;
   while (!(await onTop())) {
     if (Date.now() > end) throw new Error(`The surface is not on top at ${x}, ${y}`);

@@ -13,7 +13,6 @@ import {
   type AddonPageBridgeKind,
   AddonPagePlatformView,
 } from "#features/geckoview/features/browser/presentation/widgets/addon_popup_sheet";
-import { Uri } from "#utils/uri";
 import { MdiIcon } from "./mdi_icon";
 
 export const CUSTOM_TAB_DIALOG_KIND = "customTab";
@@ -26,31 +25,42 @@ const CUSTOM_TAB_BRIDGE: AddonPageBridgeKind = {
   tabPrefix: "custom-tab-view",
 };
 
-/** What the native side asks to show: the custom tab's id, its first address, the close label. */
+/**
+ * What the native side asks to show: the custom tab's id, the title of its page (may be empty),
+ * its site (host and port; may be empty) and the label of its close button.
+ */
 export interface CustomTabDialogRequest {
   customTabId: string;
-  address: string;
+  title: string;
+  site: string;
   closeLabel: string;
 }
 
 /** Checks a request of the native side; a malformed one is answered with an error. */
 export function readCustomTabDialogRequest(raw: unknown): CustomTabDialogRequest {
   const r = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
-  for (const field of ["customTabId", "address", "closeLabel"]) {
-    if (typeof r[field] !== "string" || r[field] === "")
+  const textOf = (field: string, required: boolean) => {
+    const value = r[field];
+    if (typeof value !== "string" || (required && value === ""))
       throw new Error(`The system dialog "customTab" needs the text "${field}"`);
-  }
+    return value;
+  };
   return {
-    customTabId: r["customTabId"] as string,
-    address: r["address"] as string,
-    closeLabel: r["closeLabel"] as string,
+    customTabId: textOf("customTabId", true),
+    title: textOf("title", false),
+    site: textOf("site", false),
+    closeLabel: textOf("closeLabel", true),
   };
 }
 
-/** The site a custom tab shows, as its bar names it: the address's host, else the address. */
-export function customTabSiteOf(address: string): string {
-  const host = Uri.tryParse(address)?.hostText ?? "";
-  return host === "" ? address : host;
+/** The bar's two lines: the page's title over its site; the site alone where there is no title. */
+export function customTabHeading(request: CustomTabDialogRequest): {
+  title: string;
+  subtitle: string | null;
+} {
+  const title = request.title.trim();
+  if (title === "") return { title: request.site, subtitle: null };
+  return { title, subtitle: request.site === "" ? null : request.site };
 }
 
 /** The dialog; `answer("closed")` when the user closes it. */
@@ -62,6 +72,7 @@ export function CustomTabDialog({
   answer(value: unknown): void;
 }) {
   const titleId = useId();
+  const heading = customTabHeading(request);
   return (
     <Dialog
       open
@@ -70,7 +81,7 @@ export function CustomTabDialog({
       disableEscapeKeyDown
       aria-labelledby={titleId}
       data-testid="custom-tab-dialog"
-      sx={{ "& .MuiDialog-paper": { outline: "none" } }}
+      sx={{ "& .MuiDialog-paper": { outline: "none", borderRadius: 0 } }}
     >
       <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: "background.paper" }}>
         <Toolbar sx={{ gap: 1, minHeight: 64 }}>
@@ -79,11 +90,13 @@ export function CustomTabDialog({
           </IconButton>
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography id={titleId} variant="titleMedium" component="h2" noWrap>
-              {customTabSiteOf(request.address)}
+              {heading.title}
             </Typography>
-            <Typography variant="bodySmall" color="text.secondary" noWrap component="p">
-              {request.address}
-            </Typography>
+            {heading.subtitle !== null && (
+              <Typography variant="bodySmall" color="text.secondary" noWrap component="p">
+                {heading.subtitle}
+              </Typography>
+            )}
           </Box>
         </Toolbar>
       </AppBar>

@@ -98,11 +98,14 @@ it("shows a custom tab as a dialog whose view streams its page, withdrawn on the
   const [kind, request, handle] = shows[0]!.args as [string, string, string];
   const tab = area.customTabs.openTabs[0]!;
   expect(kind).toBe("customTab");
+  // The bar names the page and its site; the address, whose query carries the state, stays here.
   expect(JSON.parse(request)).toEqual({
     customTabId: tab.page.tabId,
-    address: signInPage(),
+    title: "Sign in",
+    site: new URL(backend.baseAddress).host,
     closeLabel: "Close",
   });
+  expect(request).not.toContain("the-state");
   expect(handle).toBe(tab.page.tabId);
   expect(tab.shownAs).toBe("dialog");
 

@@ -38,11 +38,23 @@ export interface OpenCustomTab {
 export const CUSTOM_TAB_DIALOG_KIND = "customTab";
 /** The label of the custom tab's own close button. */
 const CLOSE_LABEL = "Close";
+/** How many views in turn may go away before the custom tab falls back to the engine view. */
+const SHOW_ATTEMPTS = 3;
 
 /** The id a custom tab's page carries in place of a tab's id; no tab of the list has it. */
 const CUSTOM_TAB_ID_PREFIX = "custom-tab:";
 /** A link of the application's own scheme. */
 const APP_LINK = /^ostrakon:/i;
+
+/** The site of an address as a custom tab's bar shows it: its host and port, else its scheme. */
+export function siteOf(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.host !== "" ? url.host : url.protocol.replace(/:$/, "");
+  } catch {
+    return "";
+  }
+}
 
 export class CustomTabArea {
   private readonly shown: OpenCustomTab[] = [];
@@ -145,28 +157,35 @@ export class CustomTabArea {
   }
 
   /**
-   * Asks the view to show the custom tab as its dialog; the user's close closes the tab. Without a
-   * view to show it (none connected, or it went away first) the tab is shown in place instead.
+   * Asks the view to show the custom tab as its dialog; the user's close closes the tab. A view
+   * that went away before it answered hands the dialog to the next connected view; without a view
+   * to show it, the tab is shown on the engine view in place of the selected tab instead.
    */
   private async present(entry: OpenCustomTab): Promise<void> {
-    try {
-      await this.dialogs.invokeMethod("show", [
-        CUSTOM_TAB_DIALOG_KIND,
-        JSON.stringify({
-          customTabId: entry.page.tabId,
-          address: entry.request.url,
-          closeLabel: CLOSE_LABEL,
-        }),
-        entry.page.tabId,
-      ]);
-    } catch (error) {
-      // Withdrawn here, as the tab closed: nothing more to do.
-      if (error instanceof ChannelException && error.code === "dismissed") return;
-      if (!this.shown.includes(entry)) return;
-      this.warn(`The custom tab is shown on the engine view: ${(error as Error).message}`);
-      entry.shownAs = "inPlace";
-      await this.surface.showInPlace(entry.page);
-      return;
+    // The bar names the page and its site, never the whole address: a sign-in page's query
+    // carries its state nonce, which must not reach the view.
+    const title = await entry.page.page.title().catch(() => "");
+    const request = JSON.stringify({
+      customTabId: entry.page.tabId,
+      title,
+      site: siteOf(entry.page.page.url()),
+      closeLabel: CLOSE_LABEL,
+    });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.dialogs.invokeMethod("show", [CUSTOM_TAB_DIALOG_KIND, request, entry.page.tabId]);
+        break;
+      } catch (error) {
+        // Withdrawn here, as the tab closed: nothing more to do.
+        if (!this.shown.includes(entry)) return;
+        const code = error instanceof ChannelException ? error.code : "";
+        if (code === "dismissed") return;
+        if (code === "cancelled" && attempt < SHOW_ATTEMPTS) continue;
+        this.warn(`The custom tab is shown on the engine view: ${(error as Error).message}`);
+        entry.shownAs = "inPlace";
+        await this.surface.showInPlace(entry.page);
+        return;
+      }
     }
     // The user closed the dialog: it is gone already.
     await this.close(entry, { dialogGone: true });
