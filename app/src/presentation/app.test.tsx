@@ -154,6 +154,48 @@ describe("the selection menu", () => {
   });
 });
 
+describe("the custom tab dialog", () => {
+  it("fills the window with the tab's page view under its bar, closes only by its button, and is withdrawn", async () => {
+    const { target } = setUp();
+    const bridge = target.bridge as ViewBridge;
+    await waitFor(() => expect(bridge.connectedViews).toBe(1));
+    const request = {
+      customTabId: "custom-tab:1",
+      title: "Sign in",
+      site: "accounts.test",
+      closeLabel: "Close",
+    };
+    const closed = bridge.requestSystemDialog("customTab", request);
+    const dialog = await screen.findByRole("dialog", { name: "Sign in" });
+    expect(dialog).toHaveTextContent("accounts.test");
+    const view = screen.getByTestId("custom-tab-view");
+    expect(view.dataset["viewType"]).toBe("ostrakonapp/custom_tab");
+    expect(JSON.parse(view.dataset["creationParams"]!)).toEqual({ customTabId: "custom-tab:1" });
+    // Escape belongs to the page: the dialog stays.
+    await userEvent.keyboard("{Escape}");
+    expect(screen.getByRole("dialog", { name: "Sign in" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(closed).resolves.toBe("closed");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    // Without a title the site names the tab; the native side's withdrawal closes the dialog.
+    const controller = new AbortController();
+    const withdrawn = bridge.requestSystemDialog(
+      "customTab",
+      { ...request, title: "" },
+      { signal: controller.signal },
+    );
+    expect(await screen.findByRole("dialog", { name: "accounts.test" })).toBeInTheDocument();
+    controller.abort(new Error("gone"));
+    await expect(withdrawn).rejects.toThrow("gone");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await expect(bridge.requestSystemDialog("customTab", { ...request, customTabId: "" })).rejects.toThrow(
+      'The system dialog "customTab" needs the text "customTabId"',
+    );
+  });
+});
+
 describe("the view's scopes", () => {
   function CaptureHost({ into }: { into: { host: DialogHost | null } }) {
     into.host = useDialogHost();
