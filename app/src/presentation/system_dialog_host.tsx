@@ -15,11 +15,7 @@ import { bytesToBase64 } from "@ostrakon/base/common/base64";
 import { showProxySystemDialog } from "#features/proxy/presentation/widgets/start_proxy_dialog";
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
-import {
-  CUSTOM_TAB_DIALOG_KIND,
-  CustomTabDialog,
-  readCustomTabDialogRequest,
-} from "./custom_tab_dialog";
+import { CUSTOM_TAB_DIALOG_KIND, CustomTabDialog, readCustomTabDialogRequest } from "./custom_tab_dialog";
 import { useDialogHost } from "./dialog_host";
 import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
 

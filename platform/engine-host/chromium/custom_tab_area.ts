@@ -10,7 +10,6 @@
 // own scheme ("ostrakon:", a sign-in's return link) is handed to the application as a link to
 // view, and the custom tab closes (its dialog is withdrawn), as the system does with an app link.
 import { ChannelException } from "tessellink/codec/channel_exception";
-import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
 import {
   CUSTOM_TAB_FRAMES_CHANNEL,

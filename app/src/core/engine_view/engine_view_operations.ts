@@ -167,7 +167,10 @@ export const engineViewOperations = {
   "customTab.detach": ((_c, viewId: unknown) =>
     customTabs().detach(integer(viewId, "viewId"))) satisfies ViewOperation,
   "customTab.acknowledgeFrame": ((_c, viewId: unknown, frame: unknown) =>
-    customTabs().acknowledgeFrame(integer(viewId, "viewId"), integer(frame, "frame"))) satisfies ViewOperation,
+    customTabs().acknowledgeFrame(
+      integer(viewId, "viewId"),
+      integer(frame, "frame"),
+    )) satisfies ViewOperation,
   "customTab.input": ((_c, viewId: unknown, event: unknown) =>
     customTabs().input(integer(viewId, "viewId"), readSurfaceInput(event))) satisfies ViewOperation,
   "pointerInput.setUp": ((_c, active: unknown) => {

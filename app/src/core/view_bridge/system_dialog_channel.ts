@@ -71,7 +71,8 @@ export function registerSystemDialogChannel(messenger: BinaryMessenger, bridge: 
   });
   return () => {
     channel.setMethodCallHandler(null);
-    for (const controller of open.values()) controller.abort(new DialogDismissedError("The dialog was dismissed"));
+    for (const controller of open.values())
+      controller.abort(new DialogDismissedError("The dialog was dismissed"));
     open.clear();
   };
 }
