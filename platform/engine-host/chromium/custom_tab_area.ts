@@ -3,7 +3,7 @@
 // closed with the tab; a contextual identity or an isolation context id gets that context; none
 // the regular tabs' context). Each is shown to the user as a system dialog of the view: a
 // full-screen surface of its own ("ostrakonapp/custom_tab") that streams the page and takes its
-// input, under a bar with the address and a close button, over whatever screen the application
+// input, under a bar with its title, its site and a close button, over whatever screen the app
 // shows. Closing it closes the custom tab. Where no view can show the dialog, the engine surface
 // shows the newest custom tab in place of the selected tab instead. Going back goes back in the
 // custom tab and closes it at its first page. A navigation of a custom tab to the application's
@@ -164,6 +164,8 @@ export class CustomTabArea {
     // The bar names the page and its site, never the whole address: a sign-in page's query
     // carries its state nonce, which must not reach the view.
     const title = await entry.page.page.title().catch(() => "");
+    // Closed meanwhile (its return link came at once): there is nothing to show.
+    if (!this.shown.includes(entry)) return;
     const request = JSON.stringify({
       customTabId: entry.page.tabId,
       title,
@@ -220,7 +222,10 @@ export class CustomTabArea {
     const gone = this.shown.splice(0);
     for (const entry of gone.filter((open) => open.shownAs === "dialog"))
       unawaited(
-        this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).then(() => {}),
+        this.dialogs.invokeMethod("dismiss", [entry.page.tabId]).then(
+          () => {},
+          () => {},
+        ),
         "withdrawing a custom tab's dialog",
       );
     unawaited(this.surface.showInPlace(null), "showing the selected tab again");
