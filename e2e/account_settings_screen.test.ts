@@ -1,7 +1,7 @@
 // The account screen as `npm start` runs it: the launcher, the app process with the native side,
 // the engine host on its Chromium, and the hosted backend's stand-in on 127.0.0.1, which the edition
 // file names as the backend and the account site. The view in Chromium at 412 × 915 signs in
-// through the stand-in's account page in a custom tab (tapped on the engine surface), sets up the
+// through the stand-in's account page in a custom tab (a dialog over the screen), sets up the
 // sync key, sees both snapshot lists and signs out, with the secure-storage stand-in's files read
 // back from the test; then an older installation's record, written into those files while the app
 // runs, is adopted with "Use it here". Screenshots are kept as test artefacts.
@@ -9,7 +9,11 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HostedBackendStandIn } from "../platform/hosted_backend/hosted_backend_stand_in";
+import {
+  ACCOUNT_PAGE_BAND_COLOUR,
+  ACCOUNT_PAGE_BUTTON,
+  HostedBackendStandIn,
+} from "../platform/hosted_backend/hosted_backend_stand_in";
 import {
   SecureStorageStandIn,
   secureStorageFilesIn,
@@ -109,20 +113,8 @@ async function backToBrowser(): Promise<void> {
   await topRoute(page, "BrowserRoute");
 }
 
-/** Where the stand-in's sign-in button lies on a page of the surface's size, from a page of our own. */
-async function signInButtonCentre(): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId("engine-surface").boundingBox())!;
-  const probe = await (
-    await chromium.browser.newContext({
-      viewport: { width: Math.round(box.width), height: Math.round(box.height) },
-      isMobile: true,
-    })
-  ).newPage();
-  await probe.goto(`${backend.baseAddress}/?mode=handoff&code_challenge=${"c".repeat(64)}&state=probe`);
-  const button = (await probe.locator("#sign-in").boundingBox())!;
-  await probe.context().close();
-  return { x: button.x + button.width / 2, y: button.y + button.height / 2 };
-}
+const customTab = () => page.getByTestId("custom-tab-dialog");
+const CUSTOM_TAB_VIEW = "custom-tab-view";
 
 describe("the account screen", () => {
   it("signs in through the account page, sets up the sync key, shows both lists and signs out", async () => {
@@ -133,18 +125,16 @@ describe("the account screen", () => {
     await accountScreen().getByText("Complete sign-in in Ostrakon").waitFor();
     await shot("signing-in");
 
-    // The account page opened in a custom tab, which the engine surface shows in place of the tab.
-    await backToBrowser();
-    const centre = await signInButtonCentre();
-    await page.waitForTimeout(1_500);
+    // The account page opened in a custom tab: a full-screen dialog over the account screen.
+    await customTab().waitFor({ state: "visible" });
+    await surfaceShows(page, ACCOUNT_PAGE_BAND_COLOUR, CUSTOM_TAB_VIEW);
     await shot("custom-tab");
-    await tapSurface(page, centre.x, centre.y);
-    await surfaceShows(page, AI_COLOUR);
+    await tapSurface(page, 200, ACCOUNT_PAGE_BUTTON.top + ACCOUNT_PAGE_BUTTON.height / 2, CUSTOM_TAB_VIEW);
+    await customTab().waitFor({ state: "detached" });
     await expect
       .poll(() => secureStorageDump().then((all) => all.has(OWN_KEY())), { timeout: 30_000 })
       .toBe(true);
 
-    await openAccountScreen();
     await accountScreen().getByText("Dee", { exact: true }).waitFor();
     await accountScreen().getByText("dee@example.test", { exact: true }).waitFor();
     expect(await sectionTitles()).toEqual(["Account", "Search Credits", "Encrypted Sync"]);
