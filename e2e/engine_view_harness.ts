@@ -39,6 +39,7 @@ import { freePortForTests } from "../app/src/core/view_server/test_port";
 import { AddonArea } from "../platform/engine-host/addons/addon_area";
 import { PushArea } from "../platform/engine-host/push/push_area";
 import { BrowserArea } from "../platform/engine-host/browser/browser_area";
+import { SandboxCaptureArea } from "../platform/engine-host/chromium/sandbox_capture_area";
 import { type ChromiumArea, installChromiumArea } from "../platform/engine-host/chromium/chromium_area";
 import { SessionCommandsArea } from "../platform/engine-host/chromium/session_commands_area";
 import { DownloadArea } from "../platform/engine-host/downloads/download_area";
@@ -198,6 +199,7 @@ export async function startEngineViewHarness(
     ...(options.trustedCertificateSpkis ? { trustedCertificateSpkis: options.trustedCertificateSpkis } : {}),
   });
   browser.openCustomTabsWith((request) => area.customTabs.open(request));
+  SandboxCaptureArea.install(browser, area.pages, area.proxy, (line) => console.error(line));
   const needsSwitches = options.downloadsDir !== undefined || options.preferences === true;
   const switches = needsSwitches ? EngineSwitchesArea.install(host) : null;
   if (options.preferences === true) area.settings.followPreferences(PrefArea.install(host));

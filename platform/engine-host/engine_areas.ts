@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { AddonArea } from "./addons/addon_area";
+import { SandboxCaptureArea } from "./chromium/sandbox_capture_area";
 import { BrowserArea } from "./browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "./chromium/chromium_area";
 import type { EngineLog } from "./chromium/chromium_engine";
@@ -102,6 +103,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
       : {}),
   });
   chromium.settings.followPreferences(prefs);
+  SandboxCaptureArea.install(browser, chromium.pages, chromium.proxy, (line) => log.warn(line));
   browser.openCustomTabsWith((request) => chromium.customTabs.open(request));
   if (options.onAppLink !== undefined) chromium.customTabs.handAppLinksTo(options.onAppLink);
   browser.connectPages((tabId) =>

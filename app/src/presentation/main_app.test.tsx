@@ -6,7 +6,7 @@ import { appRoutes } from "#core/routing/app_routes";
 import { AppRouter } from "#core/routing/router";
 import { stackViewOf } from "#core/routing/router_state";
 import type { AppInitializationViewState } from "#core/startup/app_initialization";
-import type { SandboxCaptureError } from "#core/startup/initialization_seams";
+import type { SandboxCaptureErrorEvent as SandboxCaptureError } from "#features/search/domain/entities/sandbox_capture_error";
 import type { SyncEventValue } from "#core/startup/main_app_view_api";
 import { type MainAppAppearance, defaultMainAppAppearance } from "#core/startup/main_app_appearance";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";

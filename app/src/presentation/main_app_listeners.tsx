@@ -2,7 +2,7 @@
 // transient message while it is mounted, and shows its child unchanged. Texts from outside (sync
 // errors, capture details, hosts, file names, addresses) are shown as plain text.
 import type { ReactNode } from "react";
-import type { SandboxCaptureError } from "#core/startup/initialization_seams";
+import type { SandboxCaptureErrorEvent as SandboxCaptureError } from "#features/search/domain/entities/sandbox_capture_error";
 import type { StoppedDownload } from "#core/startup/main_app_view_api";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { unawaited } from "@ostrakon/base/common/unawaited";

@@ -66,6 +66,7 @@ export class BrowserArea {
   private defaultBrowser = false;
   private readonly icons = new Map<string, StoredIcon>();
   private captures: readonly SandboxCaptureEntry[] = [];
+  private readonly captureListeners: ((entries: readonly SandboxCaptureEntry[]) => void)[] = [];
   private readonly customTabList: CustomTabRequest[] = [];
   private readonly trimLevelList: number[] = [];
 
@@ -121,6 +122,7 @@ export class BrowserArea {
     host.implement("SandboxCaptureApi", {
       resetAll: (entries) => {
         this.captures = [...entries];
+        for (const listener of this.captureListeners) listener(this.captures);
       },
     });
   }
@@ -162,6 +164,11 @@ export class BrowserArea {
     return this.captures;
   }
 
+  /** Told of every capture list the application sends, which replaces the one before. */
+  onCaptureEntries(listener: (entries: readonly SandboxCaptureEntry[]) => void): void {
+    this.captureListeners.push(listener);
+  }
+
   /** Puts an icon for the page at `url` into the icon store. */
   storeIcon(
     url: string,
@@ -185,18 +192,18 @@ export class BrowserArea {
     return this.host.events("GeckoLogging").onLog(level, message);
   }
 
-  /** The user followed a link inside a sandboxed capture. */
-  sandboxLinkClick(captureId: string, url: string): Promise<void> {
+  /** A link to `url` was activated in the page of the sandboxed tab `sourceTabId` (any tab, in tests). */
+  sandboxLinkClick(sourceTabId: string, url: string): Promise<void> {
     return this.host
       .events("SandboxCaptureHostEvents")
-      .onSandboxLinkClick(this.host.nextSequence(), captureId, url);
+      .onSandboxLinkClick(this.host.nextSequence(), sourceTabId, url);
   }
 
-  /** A sandboxed capture asked for a new tab. */
-  sandboxNewTab(tabId: string, captureId: string, url: string): Promise<void> {
+  /** The page of the sandboxed tab `sourceTabId` opened a window for `url`, now the tab `openedTabId`. */
+  sandboxNewTab(sourceTabId: string, openedTabId: string, url: string): Promise<void> {
     return this.host
       .events("SandboxCaptureHostEvents")
-      .onSandboxNewTab(this.host.nextSequence(), tabId, captureId, url);
+      .onSandboxNewTab(this.host.nextSequence(), sourceTabId, openedTabId, url);
   }
 
   /** A stored icon, or one the generator draws: a square in a colour taken from the page's host. */

@@ -109,6 +109,7 @@ export class ChromiumPages implements TabPageDriver {
   private readonly pageListeners: ((page: TabPage) => Promise<void> | void)[] = [];
   private readonly loadedListeners: ((page: TabPage, url: string) => void)[] = [];
   private readonly beforeLoadListeners: ((page: TabPage, url: string) => Promise<void>)[] = [];
+  private readonly openedListeners: ((opener: TabPage, opened: TabPage, url: string) => void)[] = [];
   private events: PageEvents | null = null;
   private explain: (contextKey: string, url: string, failure: string) => string = (_key, _url, failure) =>
     failure;
@@ -164,6 +165,14 @@ export class ChromiumPages implements TabPageDriver {
    */
   onBeforeLoad(listener: (page: TabPage, url: string) => Promise<void>): void {
     this.beforeLoadListeners.push(listener);
+  }
+
+  /**
+   * Told of every page that a tab's page opened (a link with a target, `window.open`), once its
+   * tab is made and before its first load has been read, with the address it opened.
+   */
+  onOpened(listener: (opener: TabPage, opened: TabPage, url: string) => void): void {
+    this.openedListeners.push(listener);
   }
 
   /** Told after every load of a tab's page that showed a document, with the page's address. */
@@ -433,7 +442,8 @@ export class ChromiumPages implements TabPageDriver {
    */
   private async adopt(opener: TabPage, page: Page): Promise<void> {
     this.front = page;
-    const tabId = this.events?.pageOpened(opener.tabId, page.url()) ?? null;
+    const openedUrl = page.url();
+    const tabId = this.events?.pageOpened(opener.tabId, openedUrl) ?? null;
     if (tabId === null) {
       await page.close().catch(() => {});
       return;
@@ -458,6 +468,7 @@ export class ChromiumPages implements TabPageDriver {
       if (this.pages.get(tabId) === made) this.pages.delete(tabId);
     });
     const entry = await made;
+    for (const listener of this.openedListeners) listener(opener, entry, openedUrl);
     await page.waitForLoadState("load").catch(() => {});
     if (this.live.get(tabId) !== entry) return;
     this.engine.contextChanged(entry.contextKey);

@@ -121,6 +121,7 @@ export class ContainerProxyArea implements Router {
   private readonly snapshotListeners: ((snapshot: GeckoProxyRoutingSnapshot) => void)[] = [];
   private readonly demandWaiters: { resolve: (d: GeckoRoutingDemand) => void; reject: (e: Error) => void }[] =
     [];
+  private directTargets: (host: string, port: number) => boolean = () => false;
   /** The contexts made through the engine, whose scope a snapshot can place. */
   private readonly knownContexts = new Set<string>([DEFAULT_CONTEXT]);
 
@@ -198,7 +199,16 @@ export class ContainerProxyArea implements Router {
     return snapshot.generation;
   }
 
-  async route(contextKey: string, host: string): Promise<Route> {
+  /**
+   * Sends connections to the targets `direct` names straight there, whatever the routing (the
+   * engine's own loopback servers, which no proxy can reach).
+   */
+  routeDirectly(direct: (host: string, port: number) => boolean): void {
+    this.directTargets = direct;
+  }
+
+  async route(contextKey: string, host: string, port = 0): Promise<Route> {
+    if (this.directTargets(host, port)) return { kind: "direct" };
     const scope = scopeOf(contextKey);
     for (;;) {
       const snapshot = this.snapshot;

@@ -1,8 +1,7 @@
 // The services the one-time initialisation reaches that their own subsystems have not built yet.
 // Each provider keeps the name and shape its subsystem will give it; until then its implementation
 // does nothing and says so once in the log.
-import { NEVER } from "rxjs";
-import { provider, type Provider, type Ref, streamProvider } from "#core/providers/index";
+import { provider, type Provider, type Ref } from "#core/providers/index";
 import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
 import { BackgroundFetchScheduler, type BackgroundFetchConfig } from "../platform/background_fetch_scheduler";
@@ -34,30 +33,7 @@ export {
   sharingIntentStreamProvider,
 } from "#features/share_intent/domain/providers/intent_streams";
 // Kept alive by the application proper for the life of the graph.
-export const sandboxCaptureControllerProvider = noopKeptAlive("sandboxCaptureControllerProvider");
 export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");
-
-export type SandboxCaptureErrorKind =
-  | "insufficientCredits"
-  | "tokenIssuanceFailed"
-  | "fetchPolicyRejected"
-  | "captureFailed"
-  | "downloadFailed"
-  | "unknown";
-
-export interface SandboxCaptureError {
-  readonly kind: SandboxCaptureErrorKind;
-  readonly detail: string | null;
-}
-
-/** Until the sandbox capture lands: no capture errors, said once. */
-export const sandboxCaptureErrorsProvider = streamProvider<SandboxCaptureError>(
-  "sandboxCaptureErrorsProvider",
-  () => {
-    announceOnce("sandboxCaptureErrorsProvider", "the sandbox capture");
-    return NEVER;
-  },
-);
 
 /** The start-up operations of later subsystems: each runs once per start. */
 export interface StartupOperations {

@@ -13,7 +13,8 @@ import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repos
 import { Uri } from "#utils/uri";
 import type { MainAppAppearance } from "./main_app_appearance";
 import { syncEventProvider } from "#features/sync/domain/providers/sync_providers";
-import { type SandboxCaptureError, sandboxCaptureErrorsProvider } from "./initialization_seams";
+import type { SandboxCaptureErrorEvent } from "#features/search/domain/entities/sandbox_capture_error";
+import { sandboxCaptureControllerProvider } from "#features/search/domain/providers/sandbox_capture_providers";
 
 export const mainAppAppearanceProvider = provider<MainAppAppearance>("mainAppAppearanceProvider", (ref) => {
   const settings = ref.watch(generalSettingsWithDefaultsProvider);
@@ -109,8 +110,11 @@ export const mainAppViewApi = defineViewApiSlice("mainApp", {
       valuesOf(container, syncEventProvider).pipe(
         map(([event, errorText]) => ({ event: event?.name ?? null, errorText })),
       ),
-    sandboxCaptureErrors: (container): Observable<SandboxCaptureError> =>
-      valuesOf(container, sandboxCaptureErrorsProvider),
+    // Straight from the controller's stream, so that two equal errors in a row are shown twice.
+    sandboxCaptureErrors: (container): Observable<SandboxCaptureErrorEvent> =>
+      container
+        .read(sandboxCaptureControllerProvider)
+        .errorStream.pipe(map((error) => error.toEvent())),
   },
 });
 

@@ -16,7 +16,8 @@ import { logger } from "#utils/logger";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { proxyLogLevelApplierProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
-import { sandboxCaptureControllerProvider, singboxProxyLogsProvider } from "./initialization_seams";
+import { sandboxCaptureControllerProvider } from "#features/search/domain/providers/sandbox_capture_providers";
+import { singboxProxyLogsProvider } from "./initialization_seams";
 
 /** A return after strictly more than this much time in the background rebuilds the view tree. */
 export const UI_RESET_AFTER_MS = 1_800_000;

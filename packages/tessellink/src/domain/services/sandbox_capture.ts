@@ -5,8 +5,10 @@ import { SandboxCaptureHostEvents } from "../../channels/gecko";
 
 /** What the capture controller receives. */
 export interface SandboxCaptureHandler {
-  onSandboxLinkClick(captureId: string, url: string): Promise<void> | void;
-  onSandboxNewTab(tabId: string, captureId: string, url: string): Promise<void> | void;
+  /** A link was activated in the page of the capture tab `sourceTabId`. */
+  onSandboxLinkClick(sourceTabId: string, url: string): Promise<void> | void;
+  /** The page of `sourceTabId` opened a new window, which the engine made the tab `openedTabId`. */
+  onSandboxNewTab(sourceTabId: string, openedTabId: string, url: string): Promise<void> | void;
 }
 
 class SandboxCaptureReceiver extends SandboxCaptureHostEvents {
@@ -14,12 +16,17 @@ class SandboxCaptureReceiver extends SandboxCaptureHostEvents {
     super();
   }
 
-  onSandboxLinkClick(_sequence: number, captureId: string, url: string): Promise<void> | void {
-    return this.handler.onSandboxLinkClick(captureId, url);
+  onSandboxLinkClick(_sequence: number, sourceTabId: string, url: string): Promise<void> | void {
+    return this.handler.onSandboxLinkClick(sourceTabId, url);
   }
 
-  onSandboxNewTab(_sequence: number, tabId: string, captureId: string, url: string): Promise<void> | void {
-    return this.handler.onSandboxNewTab(tabId, captureId, url);
+  onSandboxNewTab(
+    _sequence: number,
+    sourceTabId: string,
+    openedTabId: string,
+    url: string,
+  ): Promise<void> | void {
+    return this.handler.onSandboxNewTab(sourceTabId, openedTabId, url);
   }
 }
 

@@ -1,22 +1,18 @@
-// The address of the page that a sandboxed capture tab shows, or none for an ordinary tab. Capture
-// tabs are not built yet: until they are, every tab is an ordinary one, and the placeholder says
-// so once.
+// The address of the page that a capture tab shows in place of its loopback address: the source of
+// its capture row, parsed leniently. None for an ordinary tab, an empty source or one that does not
+// parse. Everything that shows or uses a page's address reads it from here.
 import { family } from "#core/providers/index";
-import type { Uri } from "#utils/uri";
-import { logger } from "#utils/logger";
-
-let announced = false;
+import { Uri } from "#utils/uri";
+import { sandboxCaptureForTabProvider } from "./sandbox_capture_map";
 
 export const sandboxSourceUriForTabProvider = family<string, Uri | null>(
   "sandboxSourceUriForTabProvider",
-  () => {
-    if (!announced) {
-      announced = true;
-      logger.info("NoopSandboxSourceUri: capture tabs are not built yet; no tab has a source address");
-    }
-    return null;
+  (ref, tabId) => {
+    const row = ref.watch(sandboxCaptureForTabProvider(tabId));
+    if (row === null || row.sourceUrl === "") return null;
+    return Uri.tryParse(row.sourceUrl) ?? null;
   },
-  { argFromJson: tabIdFromJson },
+  { argFromJson: tabIdFromJson, describeArg: (tabId) => tabId },
 );
 
 function tabIdFromJson(json: unknown): string {

@@ -24,7 +24,7 @@ export const CAPTURED_HTML_POLICY =
 export const LOADER_WAIT_MS = 25_000;
 
 /** The extensions a capture's file may have, in the order they are looked for. */
-const FILE_EXTENSIONS = [".html", ".pdf", ".png", ".jpg", ".jpeg"] as const;
+export const CAPTURE_FILE_EXTENSIONS = [".html", ".pdf", ".png", ".jpg", ".jpeg"] as const;
 
 export class RetryRequest {
   constructor(readonly tabId: string) {
@@ -166,7 +166,7 @@ export class CaptureServer {
       if (isFileSync(entry.file)) return entry.file;
       entry.file = null;
     }
-    for (const extension of FILE_EXTENSIONS) {
+    for (const extension of CAPTURE_FILE_EXTENSIONS) {
       const path = join(this.storageDirectory, captureId + extension);
       if (isFileSync(path)) {
         entry.file = path;
@@ -184,7 +184,7 @@ export class CaptureServer {
       if (size !== null) return { path: entry.file, size };
       entry.file = null;
     }
-    for (const extension of FILE_EXTENSIONS) {
+    for (const extension of CAPTURE_FILE_EXTENSIONS) {
       const path = join(this.storageDirectory, captureId + extension);
       const size = await fileSize(path);
       if (size !== null) {

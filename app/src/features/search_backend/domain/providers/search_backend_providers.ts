@@ -190,14 +190,30 @@ export const developmentBuildProvider = provider<boolean>("developmentBuildProvi
 
 /** The search client's logger: its own, and silent unless the process is a development build. */
 export class SearchClientLogger implements SearchClientLog {
-  readonly #logger: Logger | null;
+  /** The logger that writes, or none in a release build. */
+  readonly logger: Logger | null;
 
-  constructor(readonly development: boolean) {
-    this.#logger = development ? new Logger({ memory: new LogMemory(100) }) : null;
+  constructor(
+    readonly development: boolean,
+    logger: Logger | null = development ? new Logger({ memory: new LogMemory(100) }) : null,
+  ) {
+    this.logger = development ? logger : null;
   }
 
-  warning(message: string): void {
-    this.#logger?.warning(message);
+  debug(message: string): void {
+    this.logger?.debug(message);
+  }
+
+  info(message: string): void {
+    this.logger?.info(message);
+  }
+
+  warning(message: string, error?: unknown): void {
+    this.logger?.warning(message, error);
+  }
+
+  error(message: string, error?: unknown): void {
+    this.logger?.error(message, error);
   }
 }
 
