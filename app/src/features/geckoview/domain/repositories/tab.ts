@@ -911,8 +911,11 @@ export class EngineTabRepository implements TabRepository {
     const rows = await this.#db.captureTabDao.findAll();
     const listed = new Set(tabIds);
     const states = this.ref.read(tabStatesProvider);
+    // A row keeps its time in whole seconds: one of this run written in the second it started
+    // must not read as older than the run.
+    const startedSecond = Math.trunc(this.startedAt.getTime() / 1000) * 1000;
     const ids = rows
-      .filter((row) => row.createdAt.getTime() < this.startedAt.getTime())
+      .filter((row) => row.createdAt.getTime() < startedSecond)
       .map((row) => row.tabId)
       .filter((id) => listed.has(id) && states.get(id)?.tabMode instanceof PrivateTabMode);
     if (ids.length === 0) return false;

@@ -30,7 +30,10 @@ import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/prov
 import { PrivateTabMode, type TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TokenTopUpOutcome } from "#features/search_credits/domain/entities/search_token_issuance_state";
 import { searchTokenAvailabilityProvider } from "#features/search_credits/domain/providers/search_token_issuance_controller";
-import { searchClientLoggerProvider } from "#features/search_backend/domain/providers/search_backend_providers";
+import {
+  type SearchClientLogger,
+  searchClientLoggerProvider,
+} from "#features/search_backend/domain/providers/search_backend_providers";
 import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
 import { searchTokenStashProvider } from "#features/user/domain/repositories/search_token_stash";
 import { Uri } from "#utils/uri";
@@ -116,11 +119,13 @@ export class SandboxCaptureController {
   readonly #subscriptions: Subscription[] = [];
   readonly #api = new SandboxCaptureApi();
   #disposed = false;
+  #logger: SearchClientLogger | null = null;
 
   constructor(private readonly ref: Ref) {}
 
   /** Registers for the engine's events and follows the capture rows and the server's retries. */
   build(): void {
+    this.#logger = this.ref.read(searchClientLoggerProvider);
     this.#handler.controller = this;
     setUpSandboxCaptureEvents(this.#handler);
     const dao = this.#db().captureTabDao;
@@ -424,7 +429,7 @@ export class SandboxCaptureController {
     try {
       await this.#queue.runExclusive(step);
     } catch (error) {
-      this.#log().error(`Sandbox capture: ${label} failed`, error);
+      if (!this.#disposed) this.#log().error(`Sandbox capture: ${label} failed`, error);
     }
   }
 
@@ -440,8 +445,8 @@ export class SandboxCaptureController {
     return this.ref.read(captureServerProvider);
   }
 
-  #log() {
-    return this.ref.read(searchClientLoggerProvider);
+  #log(): SearchClientLogger {
+    return this.#logger ?? this.ref.read(searchClientLoggerProvider);
   }
 }
 
