@@ -54,7 +54,7 @@ export class SandboxCaptureArea {
   #sandboxed: ReadonlySet<string> = new Set();
   /** The capture server's "127.0.0.1:port" origins of the list's addresses. */
   #serverOrigins: ReadonlySet<string> = new Set();
-  /** The pages given the link watch, with the id of its script for new documents. */
+  /** The pages given the link watch, with its set-up. */
   readonly #watched = new Map<TabPage, Promise<void>>();
 
   static install(
@@ -120,12 +120,17 @@ export class SandboxCaptureArea {
         source: LINK_WATCH,
         worldName: SANDBOX_WORLD,
       });
-      const tree = await session.send("Page.getFrameTree");
-      const world = await session.send("Page.createIsolatedWorld", {
-        frameId: tree.frameTree.frame.id,
-        worldName: SANDBOX_WORLD,
-      });
-      await session.send("Runtime.evaluate", { expression: LINK_WATCH, contextId: world.executionContextId });
+      // The document shown now, unless it goes while this runs (its successor has the script).
+      try {
+        const tree = await session.send("Page.getFrameTree");
+        const world = await session.send("Page.createIsolatedWorld", {
+          frameId: tree.frameTree.frame.id,
+          worldName: SANDBOX_WORLD,
+        });
+        await session.send("Runtime.evaluate", { expression: LINK_WATCH, contextId: world.executionContextId });
+      } catch {
+        // Navigated away meanwhile.
+      }
     })();
     this.#watched.set(page, setUp);
     setUp.catch((error: unknown) => {

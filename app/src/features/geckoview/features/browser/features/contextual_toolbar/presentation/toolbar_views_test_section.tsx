@@ -9,6 +9,7 @@ import type { ReactNode } from "react";
 import { Color } from "#core/design/color";
 import type { TabStateJson } from "#features/geckoview/domain/entities/states/tab";
 import { ToolbarConfigLocation } from "#features/user/data/models/toolbar_config_location";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { ContextualToolbarScope } from "./models/contextual_toolbar_scope";
 import { toolbarButtonRegistryById } from "./toolbar_button_registry";
 import { AppBarTitleView, CompactAppBarTitleView, RailAppBarTitleView } from "./widgets/app_bar_title_views";
@@ -83,6 +84,10 @@ export function titleProps(tabState: TabStateJson) {
 
 export function ToolbarViewsTestSection({ tab }: { tab: TabStateJson | null }) {
   const container = new Color(0xff2e7d32);
+  // A capture tab's titles show the captured page's own address.
+  const source = (useViewProvider("sandboxSourceAddressForTabProvider", tab?.id ?? "").value ?? null) as
+    | string
+    | null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 3, px: 2 }}>
       <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
@@ -151,7 +156,7 @@ export function ToolbarViewsTestSection({ tab }: { tab: TabStateJson | null }) {
         >
           {tab !== null && (
             <Box data-testid="title-live">
-              <AppBarTitleView {...titleProps(tab)} siteSettingsBadge="improved" />
+              <AppBarTitleView {...titleProps(tab)} sandboxCaptureUrl={source} siteSettingsBadge="improved" />
             </Box>
           )}
           <Box data-testid="title-long">
@@ -159,7 +164,7 @@ export function ToolbarViewsTestSection({ tab }: { tab: TabStateJson | null }) {
           </Box>
           {tab !== null && (
             <Box data-testid="title-compact">
-              <CompactAppBarTitleView {...titleProps(tab)} siteSettingsBadge="warning" />
+              <CompactAppBarTitleView {...titleProps(tab)} sandboxCaptureUrl={source} siteSettingsBadge="warning" />
             </Box>
           )}
           <Box data-testid="title-compact-file">
