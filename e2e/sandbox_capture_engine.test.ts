@@ -7,7 +7,6 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackendEndpoints } from "dunmarsh/backend_endpoints";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
@@ -19,14 +18,12 @@ import {
   balanceRow,
   FakeSearchAccount,
 } from "../app/src/features/search_credits/domain/services/search_credits_test_support";
-import {
-  captureArtifactDownloaderProvider,
-  captureStorageDirectory,
-} from "../app/src/features/search/domain/providers/capture_backend_providers";
+import { captureStorageDirectory } from "../app/src/features/search/domain/providers/capture_backend_providers";
 import { sandboxCaptureControllerProvider } from "../app/src/features/search/domain/providers/sandbox_capture_providers";
-import { CaptureArtifactDownloader } from "../app/src/features/search/domain/services/capture_backend_client";
+import { directDownloaderOverride } from "../app/src/features/search/domain/services/capture_test_support";
 import { searchTokenStashProvider } from "../app/src/features/user/domain/repositories/search_token_stash";
 import { UuidValue } from "../app/src/utils/uuid";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
@@ -48,17 +45,6 @@ let closeBackendHttp: () => void;
 
 beforeAll(async () => {
   backend = await SearchBackendStandIn.start(ISSUER);
-  backend.artifacts.set("story", {
-    bytes: page("Saved story", '<h1>The story</h1><a id="next" href="https://news.test/next">Next story</a>'),
-    contentType: "text/html",
-  });
-  // Sent slowly, so that the loader page shows for a while.
-  backend.artifacts.set("next", {
-    bytes: page("Next story", "<h1>The next story</h1>" + "<p>More words.</p>".repeat(200)),
-    contentType: "text/html",
-    mode: "slow",
-  });
-  backend.captureIdFor = (address) => (address.endsWith("/next") ? "next" : "story");
   dir = await mkdtemp(join(tmpdir(), "sandbox-capture-engine-"));
   fs = await openTestFilesystem(dir);
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
@@ -80,19 +66,26 @@ beforeAll(async () => {
         filesystemProvider.overrideWithValue(fs),
         account.override,
         ...stack.overrides,
-        captureArtifactDownloaderProvider.overrideWith(
-          () =>
-            new CaptureArtifactDownloader(
-              BackendEndpoints.fromOrigin(backend.origin),
-              http,
-              captureStorageDirectory(fs),
-            ),
-        ),
+        directDownloaderOverride(backend, http, fs),
       ],
     },
   );
+  backend.artifacts.set("story", {
+    bytes: page(
+      "Saved story",
+      `<h1>The story</h1><a id="next" href="${harness.site("/next")}">Next story</a>`,
+    ),
+    contentType: "text/html",
+  });
+  // Sent slowly, so that the loader page shows for a while.
+  backend.artifacts.set("next", {
+    bytes: page("Next story", "<h1>The next story</h1>" + "<p>More words.</p>".repeat(200)),
+    contentType: "text/html",
+    mode: "slow",
+  });
+  backend.captureIdFor = (address) => (address.endsWith("/next") ? "next" : "story");
   harness.container.read(sandboxCaptureControllerProvider);
-  const tokens = [await backend.mintToken(), await backend.mintToken()];
+  const tokens = [await backend.mintToken(), await backend.mintToken(), await backend.mintToken()];
   await harness.container.read(searchTokenStashProvider).withIssuerKeyVersion("v1").add(tokens);
 }, 120_000);
 
@@ -121,7 +114,7 @@ describe("a capture tab in Chromium", () => {
   it("shows the loader, then the captured page; a link in it opens a new capture tab", async () => {
     const source = await harness.openTab("/origin", "Origin");
     const before = model().tabIds();
-    await harness.browser.sandboxLinkClick(source, "https://news.test/story");
+    await harness.browser.sandboxLinkClick(source, harness.site("/story"));
     const first = await newTabSince(before);
     await expect.poll(() => titleOf(first), { timeout: 30_000 }).toBe("Saved story");
     expect(model().contentState(first).url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/captures\/story\.html\?t=/);
@@ -145,7 +138,7 @@ describe("a capture tab in Chromium", () => {
     const { view } = harness;
     await expect
       .poll(() => view.getByTestId("title-live").textContent(), { timeout: 15_000 })
-      .toContain("news.test");
+      .toContain("shop.test");
     await view
       .getByTestId("title-live")
       .screenshot({ path: join(screenshotDir, "sandbox-capture-app-bar.png") });
@@ -157,9 +150,33 @@ describe("a capture tab in Chromium", () => {
     expect(harness.fixtures.requests.filter((path) => path === "/next" || path === "/story")).toEqual([]);
     expect(
       backend.received.filter((r) => r.path === "/search/capture").map((r) => JSON.parse(r.body).url),
-    ).toEqual(["https://news.test/story", "https://news.test/next"]);
+    ).toEqual([harness.site("/story"), harness.site("/next")]);
     await expect
       .poll(() => view.getByTestId("title-live").textContent(), { timeout: 15_000 })
-      .toContain("news.test");
+      .toContain("shop.test");
   }, 180_000);
+
+  it("makes a window opened from a capture tab a capture tab of the same context", async () => {
+    const capture = model()
+      .tabIds()
+      .find((id) => titleOf(id) === "Saved story")!;
+    // A window opens from the page in front, as the user's own page would open it.
+    await harness.container.read(tabRepositoryProvider).selectTab(capture);
+    await expect.poll(() => model().selectedTabId()).toBe(capture);
+    const before = model().tabIds();
+    const { session } = await harness.area.pages.existing(capture)!;
+    const answer = await session.send("Runtime.evaluate", {
+      expression: "String(window.open('https://news.test/elsewhere') !== null)",
+      userGesture: true,
+      returnByValue: true,
+    });
+    expect(answer.result.value).toBe("true");
+    const opened = await newTabSince(before);
+    await expect.poll(() => titleOf(opened), { timeout: 30_000 }).toBe("Saved story");
+    expect(model().contentState(opened).contextId).toBe(model().contentState(capture).contextId);
+    expect(harness.browser.captureEntries.find((entry) => entry.tabId === opened)).toMatchObject({
+      sourceUrl: "https://news.test/elsewhere",
+      status: "ready",
+    });
+  }, 120_000);
 });

@@ -6,7 +6,6 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BackendEndpoints } from "dunmarsh/backend_endpoints";
 import type { SandboxCaptureEntry } from "tessellink/channels/gecko";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import type { _Filesystem } from "../app/src/core/filesystem";
@@ -43,7 +42,6 @@ import {
 import type { SandboxCaptureError } from "../app/src/features/search/domain/entities/sandbox_capture_error";
 import { SandboxCaptureMode } from "../app/src/features/search/domain/controllers/sandbox_capture_controller";
 import {
-  captureArtifactDownloaderProvider,
   captureServerProvider,
   captureStorageDirectory,
   currentDisplayCaptureDimensionsProvider,
@@ -55,7 +53,7 @@ import {
   sandboxCaptureErrorsProvider,
 } from "../app/src/features/search/domain/providers/sandbox_capture_providers";
 import { sandboxSourceUriForTabProvider } from "../app/src/features/search/domain/providers/sandbox_source_uri";
-import { CaptureArtifactDownloader } from "../app/src/features/search/domain/services/capture_backend_client";
+import { directDownloaderOverride } from "../app/src/features/search/domain/services/capture_test_support";
 import { searchTokenStashProvider } from "../app/src/features/user/domain/repositories/search_token_stash";
 import { Logger, LogMemory } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
@@ -138,14 +136,7 @@ function openGraph(): ProviderContainer {
         dark: true,
       }),
     ),
-    captureArtifactDownloaderProvider.overrideWith(
-      () =>
-        new CaptureArtifactDownloader(
-          BackendEndpoints.fromOrigin(backend.origin),
-          http,
-          captureStorageDirectory(fs),
-        ),
-    ),
+    directDownloaderOverride(backend, http, fs),
   ]);
   errors = [];
   container.listen(sandboxCaptureErrorsProvider, () => {});

@@ -56,6 +56,8 @@ export class SandboxCaptureArea {
   #serverOrigins: ReadonlySet<string> = new Set();
   /** The pages given the link watch, with its set-up. */
   readonly #watched = new Map<TabPage, Promise<void>>();
+  /** The addresses each page asked new windows for, oldest first, until their tabs are made. */
+  readonly #windowsAsked = new Map<TabPage, string[]>();
 
   static install(
     browser: BrowserArea,
@@ -104,7 +106,19 @@ export class SandboxCaptureArea {
       if (name !== LINK_BINDING || !this.#sandboxed.has(page.tabId)) return;
       unawaited(this.browser.sandboxLinkClick(page.tabId, payload), "raising a sandboxed link click");
     });
-    await page.session.send("Runtime.addBinding", { name: LINK_BINDING, executionContextName: SANDBOX_WORLD });
+    // The new window's own page may not show the address it was opened for yet (or ever, when its
+    // load fails): the opener's request names it.
+    page.session.on("Page.windowOpen", ({ url }) => {
+      if (!this.#sandboxed.has(page.tabId)) return;
+      const asked = this.#windowsAsked.get(page) ?? [];
+      asked.push(url);
+      this.#windowsAsked.set(page, asked);
+    });
+    page.page.once("close", () => this.#windowsAsked.delete(page));
+    await page.session.send("Runtime.addBinding", {
+      name: LINK_BINDING,
+      executionContextName: SANDBOX_WORLD,
+    });
   }
 
   #follow(page: TabPage): void {
@@ -127,7 +141,10 @@ export class SandboxCaptureArea {
           frameId: tree.frameTree.frame.id,
           worldName: SANDBOX_WORLD,
         });
-        await session.send("Runtime.evaluate", { expression: LINK_WATCH, contextId: world.executionContextId });
+        await session.send("Runtime.evaluate", {
+          expression: LINK_WATCH,
+          contextId: world.executionContextId,
+        });
       } catch {
         // Navigated away meanwhile.
       }
@@ -140,16 +157,14 @@ export class SandboxCaptureArea {
   }
 
   /** A window of a sandboxed page: its tab loads nothing of its own, the application fills it. */
-  #opened(opener: TabPage, opened: TabPage, url: string): void {
+  #opened(opener: TabPage, opened: TabPage, shownUrl: string): void {
     if (!this.#sandboxed.has(opener.tabId)) return;
+    const url = this.#windowsAsked.get(opener)?.shift() ?? shownUrl;
     unawaited(
       opened.session.send("Page.stopLoading").then(() => undefined),
       "stopping a sandboxed window's load",
     );
-    unawaited(
-      this.browser.sandboxNewTab(opener.tabId, opened.tabId, url),
-      "raising a sandboxed new window",
-    );
+    unawaited(this.browser.sandboxNewTab(opener.tabId, opened.tabId, url), "raising a sandboxed new window");
   }
 }
 

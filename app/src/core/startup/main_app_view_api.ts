@@ -112,9 +112,7 @@ export const mainAppViewApi = defineViewApiSlice("mainApp", {
       ),
     // Straight from the controller's stream, so that two equal errors in a row are shown twice.
     sandboxCaptureErrors: (container): Observable<SandboxCaptureErrorEvent> =>
-      container
-        .read(sandboxCaptureControllerProvider)
-        .errorStream.pipe(map((error) => error.toEvent())),
+      container.read(sandboxCaptureControllerProvider).errorStream.pipe(map((error) => error.toEvent())),
   },
 });
 

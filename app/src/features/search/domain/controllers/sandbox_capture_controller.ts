@@ -10,9 +10,13 @@
 import { readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { Mutex } from "async-mutex";
-import { Subject, type Observable, type Subscription } from "rxjs";
+import type { Observable, Subscription } from "rxjs";
+import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { SandboxCaptureApi, SandboxCaptureEntry } from "tessellink/channels/gecko";
-import { type SandboxCaptureHandler, setUpSandboxCaptureEvents } from "tessellink/domain/services/sandbox_capture";
+import {
+  type SandboxCaptureHandler,
+  setUpSandboxCaptureEvents,
+} from "tessellink/domain/services/sandbox_capture";
 import type { ReservedStashToken } from "dunmarsh/token_stash";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -24,9 +28,11 @@ import {
   SpecificContainerTabSelection,
   UnassignedContainerTabSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
-import type { CaptureTabData } from "#features/geckoview/features/tabs/data/database/tables";
 import { CaptureTabStatus } from "#features/geckoview/features/tabs/data/models/capture_tab_status";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  type CaptureTabData,
+  captureTabRepositoryProvider,
+} from "#features/geckoview/features/tabs/domain/repositories/capture_tab_repository";
 import { PrivateTabMode, type TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { TokenTopUpOutcome } from "#features/search_credits/domain/entities/search_token_issuance_state";
 import { searchTokenAvailabilityProvider } from "#features/search_credits/domain/providers/search_token_issuance_controller";
@@ -107,7 +113,7 @@ export class _SandboxHostEventsHandler implements SandboxCaptureHandler {
 
 export class SandboxCaptureController {
   readonly #handler = new _SandboxHostEventsHandler();
-  readonly #errors = new Subject<SandboxCaptureError>();
+  readonly #errors = new SyncBroadcastSubject<SandboxCaptureError>();
   readonly #inFlight = new Set<string>();
   readonly #modes = new Map<string, SandboxCaptureMode>();
   /** The rows-changed handling and every registry push, one at a time. */
@@ -128,16 +134,17 @@ export class SandboxCaptureController {
     this.#logger = this.ref.read(searchClientLoggerProvider);
     this.#handler.controller = this;
     setUpSandboxCaptureEvents(this.#handler);
-    const dao = this.#db().captureTabDao;
     this.#subscriptions.push(
-      dao.watchAll().subscribe({
-        next: () =>
-          unawaited(
-            this.#queued(() => this.#rowsChanged(), "handling changed capture rows"),
-            "handling changed capture rows",
-          ),
-        error: (error: unknown) => this.#log().error("Sandbox capture: the capture rows stopped", error),
-      }),
+      this.#db()
+        .watchAll()
+        .subscribe({
+          next: () =>
+            unawaited(
+              this.#queued(() => this.#rowsChanged(), "handling changed capture rows"),
+              "handling changed capture rows",
+            ),
+          error: (error: unknown) => this.#log().error("Sandbox capture: the capture rows stopped", error),
+        }),
       this.#server().retryRequests.subscribe((request) =>
         unawaited(this.#retry(request.tabId), "retrying a capture from the loader page"),
       ),
@@ -165,12 +172,11 @@ export class SandboxCaptureController {
   /** Opens a selected tab beside `sourceTabId`, in its mode and container, and captures `url` into it. */
   async captureIntoNewTab(sourceTabId: string, url: Uri): Promise<void> {
     if (this.#inFlight.has(pairKey(sourceTabId, url))) return;
-    const tabDao = this.#db().tabDao;
     const mode: TabMode =
       this.ref.read(tabStatesProvider).get(sourceTabId)?.tabMode ??
-      (await tabDao.getTabMode(sourceTabId).getSingleOrNull()) ??
+      (await this.#db().storedTabMode(sourceTabId)) ??
       PrivateTabMode.instance;
-    const container = await tabDao.getTabContainerData(sourceTabId).getSingleOrNull();
+    const container = await this.#db().tabContainer(sourceTabId);
     const tabId = await this.ref.read(tabRepositoryProvider).addTab(true, mode, {
       url: null,
       parentId: sourceTabId,
@@ -201,7 +207,7 @@ export class SandboxCaptureController {
     const log = this.#log();
     const server = this.#server();
     const stash = this.ref.read(searchTokenStashProvider);
-    const captureTabs = this.#db().captureTabDao;
+    const captureTabs = this.#db();
     const captureId = existingCaptureId ?? `pending-${nowMicros()}-${tabId}`;
     let reserved: ReservedStashToken | null = null;
     let downloadingId: string | null = null;
@@ -328,7 +334,7 @@ export class SandboxCaptureController {
     tabId: string,
     detail: string | null,
   ): Promise<void> {
-    await this.#db().captureTabDao.updateStatus(tabId, CaptureTabStatus.failed);
+    await this.#db().updateStatus(tabId, CaptureTabStatus.failed);
     this.#server().markFailed(captureId);
     await this.#pushRegistry();
     if (!this.#errors.closed) this.#errors.next(new SandboxCaptureError(kind, detail));
@@ -336,7 +342,7 @@ export class SandboxCaptureController {
 
   /** A retry from the loader page: the row's capture again, into its tab, without reloading the loader. */
   async #retry(tabId: string): Promise<void> {
-    const row = await this.#db().captureTabDao.findByTabId(tabId);
+    const row = await this.#db().findByTabId(tabId);
     if (row === null) return;
     const source = captureAddressOf(row.sourceUrl);
     if (source === null) return;
@@ -346,12 +352,11 @@ export class SandboxCaptureController {
   /** Mirrors the rows (without private tabs), forgets what vanished and pushes the registry. */
   async #rowsChanged(): Promise<void> {
     if (this.#disposed) return;
-    const rows = await this.#db().captureTabDao.findAll();
-    const tabDao = this.#db().tabDao;
+    const rows = await this.#db().findAll();
     const states = this.ref.read(tabStatesProvider);
     const mirror: CaptureTabData[] = [];
     for (const row of rows) {
-      const mode = states.get(row.tabId)?.tabMode ?? (await tabDao.getTabMode(row.tabId).getSingleOrNull());
+      const mode = states.get(row.tabId)?.tabMode ?? (await this.#db().storedTabMode(row.tabId));
       if (!(mode instanceof PrivateTabMode)) mirror.push(row);
     }
     await this.ref.read(sandboxCaptureStoreProvider).write(
@@ -398,7 +403,7 @@ export class SandboxCaptureController {
 
   /** Sends the engine host the current rows, in the queue. */
   #pushRegistry(): Promise<void> {
-    return this.#queue.runExclusive(async () => this.#push(await this.#db().captureTabDao.findAll()));
+    return this.#queue.runExclusive(async () => this.#push(await this.#db().findAll()));
   }
 
   async #push(rows: readonly CaptureTabData[]): Promise<void> {
@@ -438,7 +443,7 @@ export class SandboxCaptureController {
   }
 
   #db() {
-    return this.ref.read(tabDatabaseProvider);
+    return this.ref.read(captureTabRepositoryProvider);
   }
 
   #server() {

@@ -1,16 +1,18 @@
 // The capture rows of the tab database by tab, for whatever shows or uses a capture tab's page.
 import { map } from "rxjs";
 import { family, streamProvider } from "#core/providers/index";
-import type { CaptureTabData } from "#features/geckoview/features/tabs/data/database/tables";
-import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
+import {
+  type CaptureTabData,
+  captureTabRepositoryProvider,
+} from "#features/geckoview/features/tabs/domain/repositories/capture_tab_repository";
 
 /** Every capture row by tab id, again after each change of the table. */
 export const sandboxCaptureMapProvider = streamProvider<ReadonlyMap<string, CaptureTabData>>(
   "sandboxCaptureMapProvider",
   (ref) =>
     ref
-      .watch(tabDatabaseProvider)
-      .captureTabDao.watchAll()
+      .watch(captureTabRepositoryProvider)
+      .watchAll()
       .pipe(map((rows) => new Map(rows.map((row) => [row.tabId, row] as const)))),
   { keepAlive: true },
 );

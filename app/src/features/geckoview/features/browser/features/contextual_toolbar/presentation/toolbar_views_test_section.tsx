@@ -86,8 +86,7 @@ export function ToolbarViewsTestSection({ tab }: { tab: TabStateJson | null }) {
   const container = new Color(0xff2e7d32);
   // A capture tab's titles show the captured page's own address.
   const source = (useViewProvider("sandboxSourceAddressForTabProvider", tab?.id ?? "").value ?? null) as
-    | string
-    | null;
+    string | null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 3, px: 2 }}>
       <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
@@ -164,7 +163,11 @@ export function ToolbarViewsTestSection({ tab }: { tab: TabStateJson | null }) {
           </Box>
           {tab !== null && (
             <Box data-testid="title-compact">
-              <CompactAppBarTitleView {...titleProps(tab)} sandboxCaptureUrl={source} siteSettingsBadge="warning" />
+              <CompactAppBarTitleView
+                {...titleProps(tab)}
+                sandboxCaptureUrl={source}
+                siteSettingsBadge="warning"
+              />
             </Box>
           )}
           <Box data-testid="title-compact-file">
