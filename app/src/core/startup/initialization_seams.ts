@@ -16,24 +16,11 @@ export function announceOnce(name: string, what: string): void {
   logger.info(`${name}: ${what} is not built yet; nothing is done`);
 }
 
-/** A service that is only kept alive: building it says once that it does nothing. */
-export class NoopKeptAliveService {
-  constructor(readonly name: string) {
-    announceOnce(name, "this service");
-  }
-}
-
-function noopKeptAlive(key: string): Provider<NoopKeptAliveService> {
-  return provider(key, () => new NoopKeptAliveService(key), { keepAlive: true });
-}
-
 // The intent streams have one home; a second provider under their keys would clash with it.
 export {
   appWidgetLaunchStreamProvider,
   sharingIntentStreamProvider,
 } from "#features/share_intent/domain/providers/intent_streams";
-// Kept alive by the application proper for the life of the graph.
-export const singboxProxyLogsProvider = noopKeptAlive("singboxProxyLogsProvider");
 
 /** The start-up operations of later subsystems: each runs once per start. */
 export interface StartupOperations {

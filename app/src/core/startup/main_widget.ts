@@ -17,7 +17,7 @@ import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { proxyLogLevelApplierProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
 import { sandboxCaptureControllerProvider } from "#features/search/domain/providers/sandbox_capture_providers";
-import { singboxProxyLogsProvider } from "./initialization_seams";
+import { singboxProxyLogsProvider } from "#features/proxy/domain/providers/singbox_proxy_logs";
 
 /** A return after strictly more than this much time in the background rebuilds the view tree. */
 export const UI_RESET_AFTER_MS = 1_800_000;

@@ -20,6 +20,7 @@ import { proxyAutostartServiceProvider } from "../services/proxy_autostart_servi
 import { proxyDemandServiceProvider } from "../services/proxy_demand_service";
 import { proxyPrefBaselineProvider } from "./container_routing_seams";
 import { effectiveTabRoutingProvider } from "./effective_tab_routing";
+import { proxyLogFeedProvider, singboxProxyLogsProvider } from "./singbox_proxy_logs";
 
 const keptAlive = (provider: unknown) =>
   (provider as { options: { keepAlive?: boolean } }).options.keepAlive === true;
@@ -38,9 +39,15 @@ describe("the proxy and Tor state holders", () => {
     ["singboxProxyCredentialsRepositoryProvider", singboxProxyCredentialsRepositoryProvider],
     ["builtinBridgesServiceProvider", builtinBridgesServiceProvider],
     ["startProxyControllerProvider", startProxyControllerProvider],
+    ["singboxProxyLogsProvider", singboxProxyLogsProvider],
   ])("%s lives for the whole run under its own name", (name, provider) => {
     expect(String(provider)).toBe(name);
     expect(keptAlive(provider)).toBe(true);
+  });
+
+  it("drops the log feed once nothing watches it", () => {
+    expect(String(proxyLogFeedProvider)).toBe("proxyLogFeedProvider");
+    expect(keptAlive(proxyLogFeedProvider)).toBe(false);
   });
 
   it("names a tab's routing by its tab id, is one provider per id, and goes once unwatched", () => {
