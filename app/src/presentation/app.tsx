@@ -107,6 +107,7 @@ import "#features/web_feeds/presentation/screens/feed_list_screen";
 import "#features/web_feeds/presentation/screens/feed_article_list_screen";
 import "#features/proxy/presentation/screens/singbox_proxy_profile_editor_screen";
 import "#features/proxy/presentation/screens/subscription_import_screen";
+import "#features/proxy/presentation/screens/singbox_proxy_logs_screen";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";
 import { PendingScreen } from "./startup_phase_host/pending_screen";
