@@ -12,11 +12,12 @@
 // "&page=container-app-links" a container's app-link dialog,
 // "&page=bookmark-files" the bookmark import question and progress, "&page=start-proxy" the
 // question before a stopped proxy connection is started, "&page=add-proxy" the add-connection
-// sheet, "&page=search-credits" the search credits section, "&page=sync-snapshots" the sync set-up
+// sheet, "&page=proxy-logs" the proxy log, "&page=search-credits" the search credits section, "&page=sync-snapshots" the sync set-up
 // card and the snapshot lists, "&page=account-screen" the account screen).
 import { AccountScreenPage } from "./gallery_account_screen";
 import { ContainerAppLinksPage } from "./gallery_app_links";
 import { AddProxyPage } from "./gallery_proxy_add";
+import { ProxyLogsPage } from "./gallery_proxy_logs";
 import { StartProxyPage } from "./gallery_proxy_start";
 import { SearchCreditsPage } from "./gallery_search_credits";
 import { SyncSnapshotsPage } from "./gallery_sync_snapshots";
@@ -151,6 +152,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   "bookmark-files": BookmarkFilesPage,
   "start-proxy": StartProxyPage,
   "add-proxy": AddProxyPage,
+  "proxy-logs": ProxyLogsPage,
   "search-credits": SearchCreditsPage,
   "sync-snapshots": SyncSnapshotsPage,
   "account-screen": AccountScreenPage,

@@ -167,8 +167,14 @@ function ProxyLogList({ lines, minimum }: { lines: readonly ProxyLogLineView[]; 
   };
   const stickToLatest = useRef(true);
   useEffect(() => {
-    const element = scroller.current;
-    if (element !== null && stickToLatest.current) element.scrollTop = element.scrollHeight;
+    if (!stickToLatest.current || count === 0) return;
+    virtualizer.scrollToIndex(count - 1, { align: "end" });
+    // Rows measured after the first pass grow the list: stay on the newest line once they have.
+    const frame = requestAnimationFrame(() => {
+      const element = scroller.current;
+      if (element !== null && stickToLatest.current) element.scrollTop = element.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [count, virtualizer]);
   if (count === 0) return <EmptyLogs filtered={minimum !== null} />;
   const onScroll = () => {
