@@ -1,7 +1,7 @@
 // The services the one-time initialisation reaches that their own subsystems have not built yet.
 // Each provider keeps the name and shape its subsystem will give it; until then its implementation
 // does nothing and says so once in the log.
-import { provider, type Provider, type Ref } from "#core/providers/index";
+import { provider, type Ref } from "#core/providers/index";
 import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
 import { BackgroundFetchScheduler, type BackgroundFetchConfig } from "../platform/background_fetch_scheduler";
