@@ -6,7 +6,8 @@ import { GalleryRun } from "./gallery_harness";
 let run: GalleryRun;
 
 /** A computed style property of the element, read in the page. */
-const styleOf = (property: "opacity" | "pointerEvents") => (node: unknown) =>
+// Playwright sends the function to the page alone, so the property travels as its argument.
+const computedStyle = (node: unknown, property: "opacity" | "pointerEvents") =>
   (globalThis as unknown as { getComputedStyle(e: unknown): Record<string, string> }).getComputedStyle(node)[
     property
   ]!;
@@ -31,15 +32,15 @@ describe("the proxy log page", () => {
     // The newest line is at the bottom, in view.
     await expect(page.getByText("router: match rule final => p1").last().isVisible()).resolves.toBe(true);
     const latest = page.getByTestId("proxy-logs-latest");
-    expect(await latest.evaluate(styleOf("pointerEvents"))).toBe("none");
+    expect(await latest.evaluate(computedStyle, "pointerEvents" as const)).toBe("none");
     await page
       .getByTestId("proxy-log-list")
       .evaluate((node) => (node as unknown as { scrollBy(x: number, y: number): void }).scrollBy(0, -400));
-    await expect.poll(() => latest.evaluate(styleOf("opacity"))).toBe("1");
+    await expect.poll(() => latest.evaluate(computedStyle, "opacity" as const)).toBe("1");
     await page.waitForTimeout(200);
     await run.screenshot(page, `proxy-logs-latest-${name}`);
     await latest.click();
-    await expect.poll(() => latest.evaluate(styleOf("pointerEvents"))).toBe("none");
+    await expect.poll(() => latest.evaluate(computedStyle, "pointerEvents" as const)).toBe("none");
     await page.getByText("Errors", { exact: true }).click();
     await expect.poll(() => lines.count()).toBe(15);
     for (const text of await lines.allTextContents()) expect(text).toMatch(/\[error\]/);
