@@ -115,6 +115,8 @@ describe("decodeSettingsExport", () => {
   const K = SettingsExportFormatErrorKind;
   it.each([
     ["not JSON", "{", K.notJson, {}],
+    // Two values for one member: which one was meant cannot be told, so the file is refused.
+    ["a member written twice", '{"format": "a", "format": "b"}', K.notJson, {}],
     ["an array", "[1]", K.notSettingsExport, {}],
     ["a format in another case", fileWith({ format: '"Ostrakon.Settings.Export"' }), K.notSettingsExport, {}],
     ["no format version", fileWith({ format_version: "" }), K.missingFormatVersion, {}],
