@@ -34,6 +34,10 @@ it("points a copy of the edition at a running stand-in and keeps the other value
       headers: { apikey: standIn.publicKey },
     });
     expect(answer.status).toBe(401);
+    // Its account page has a user to sign in, so the run's sign-in can finish.
+    const page = await fetch(`${standIn.baseAddress}/?mode=handoff&code_challenge=${"c".repeat(43)}&state=s`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("you@example.test");
   } finally {
     await standIn.close();
   }

@@ -19,6 +19,8 @@ export interface LauncherBackend {
 export async function startLauncherBackend(editionFile: string, dir: string): Promise<LauncherBackend> {
   const edition = JSON.parse(await readFile(editionFile, "utf8")) as Record<string, unknown>;
   const standIn = await HostedBackendStandIn.start();
+  // The account page signs in its first user: without one a manual run's sign-in could not finish.
+  standIn.addUser({ email: "you@example.test", userMetadata: { display_name: "You" } });
   try {
     await mkdir(dir, { recursive: true, mode: 0o700 });
     const copy = join(dir, "edition.json");
