@@ -175,6 +175,29 @@ describe("tabs on Chromium pages", () => {
     await expect.poll(() => page.page.isClosed()).toBe(true);
   });
 
+  it("keeps the newer of two loads when the older one's set-up ends last", async () => {
+    const id = await addTab(engine, url("alpha.test", "/b"));
+    await engine.area.tabs.settled();
+    // The first load's set-up before navigating is held until the second load has shown its page.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    engine.area.pages.onBeforeLoad((_page, address) =>
+      address.endsWith("?held") ? held : Promise.resolve(),
+    );
+    const flags = new LoadUrlFlagsValue({ value: 0 });
+    await engine.session.loadUrl(id, url("alpha.test", "/a?held"), flags, null);
+    await engine.session.loadUrl(id, url("beta.test", "/b"), flags, null);
+    await expect
+      .poll(() => states(engine.events, id).at(-1), PAGE_WAIT)
+      .toMatchObject({ url: url("beta.test", "/b"), title: "Page B", isLoading: false });
+    release();
+    await engine.area.tabs.settled();
+    const page = await engine.area.pages.existing(id)!;
+    expect(page.page.url()).toBe(url("beta.test", "/b"));
+    expect(states(engine.events, id).at(-1)).toMatchObject({ url: url("beta.test", "/b"), title: "Page B" });
+    await engine.tabs.removeTab(id);
+  });
+
   it.each([
     ["a refused connection", () => `http://127.0.0.1:${closedPort}/`, "net::ERR_CONNECTION_REFUSED"],
     ["an unknown host", () => "http://no-such-host.invalid/", "net::ERR_NAME_NOT_RESOLVED"],

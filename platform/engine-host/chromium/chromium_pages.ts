@@ -225,6 +225,9 @@ export class ChromiumPages implements TabPageDriver {
     let failure: string | undefined;
     try {
       await Promise.all(this.beforeLoadListeners.map((listener) => listener(entry, url)));
+      // A newer load may have started its navigation while this one waited for the page or its
+      // listeners: navigating now would replace that newer page with this older address.
+      if (signal.aborted) throw new Error("The load was superseded");
       if (options.bypassCache === true && entry.page.url() === url)
         await this.reloadBypassingCache(entry, signal);
       else await entry.page.goto(url, { waitUntil: "load", timeout: 0 });
