@@ -49,6 +49,7 @@ import { PrefArea } from "../platform/engine-host/settings/pref_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { LocaleNamesStandIn } from "../platform/locale_names/locale_names_stand_in";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
+import { providedByRun } from "./gallery_harness";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
@@ -138,6 +139,13 @@ export async function startEngineViewHarness(
   const root = await mkdtemp(join(tmpdir(), "engine-view-"));
   const fixtures = await PageFixtures.start(pages);
   const port = await freePortForTests();
+  // The development test pages are also in the view build the run's global set-up made once: served
+  // from it, a file's view loads at once, where Vite would transform every module for each file.
+  const bundleDir =
+    options.development === true && options.viewDir === undefined
+      ? await providedByRun("galleryBundleDir")
+      : null;
+  const viewDir = bundleDir ?? options.viewDir;
   const app = await startAppProcess(
     {
       port,
@@ -151,11 +159,11 @@ export async function startEngineViewHarness(
       nativeSideModule: join(repoRoot, "platform", "native_side.ts"),
       privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
       headless: false,
-      development: options.development ?? false,
+      development: bundleDir === null && (options.development ?? false),
     },
     {
       log: { info: () => {}, warning: () => {}, error: () => {} },
-      ...(options.viewDir === undefined ? {} : { viewDir: options.viewDir }),
+      ...(viewDir === undefined ? {} : { viewDir }),
     },
   );
   // The one engine event hub: the harness's, which the application's listeners hear too.

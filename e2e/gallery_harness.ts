@@ -5,34 +5,101 @@ import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type Browser, type BrowserContextOptions, type Page, chromium } from "playwright-core";
-import { type ViteDevServer, createServer } from "vite";
+import { type ViteDevServer, build, createServer, preview } from "vite";
 import { launchChromium, repoRoot } from "./launcher_harness";
 
 export const screenshotDir = join(repoRoot, "test-results", "screenshots");
 
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The origin of the gallery server that the run's global set-up started for every flow file. */
+    galleryOrigin: string;
+    /** The folder of the view build with the gallery and test pages that the server serves. */
+    galleryBundleDir: string;
+  }
+}
+
+/**
+ * What the run's global set-up provided under `key`; none outside a Vitest run (a benchmark that
+ * opens the gallery starts its own server).
+ */
+export async function providedByRun(key: "galleryOrigin" | "galleryBundleDir"): Promise<string | null> {
+  if (process.env["VITEST"] === undefined) return null;
+  const { inject } = await import("vitest");
+  return inject(key) ?? null;
+}
+
+/**
+ * Vite's development server on 127.0.0.1 over the view's config, for a file run on its own (the
+ * gallery is in no production build of the view).
+ */
+export async function startGalleryServer(): Promise<{ server: ViteDevServer; origin: string }> {
+  const appRoot = join(repoRoot, "app");
+  const server = await createServer({
+    configFile: join(appRoot, "vite.config.ts"),
+    root: appRoot,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * The view built once with the gallery and the test pages (the benchmarks' build) into `outDir`,
+ * served by Vite's preview server on 127.0.0.1. Every flow file of a run opens its pages from it:
+ * one bundle loads at once, where the development server sends each module on its own.
+ */
+export async function startGalleryBundle(
+  outDir: string,
+): Promise<{ close(): Promise<void>; origin: string }> {
+  const appRoot = join(repoRoot, "app");
+  const config = {
+    configFile: join(appRoot, "vite.config.ts"),
+    root: appRoot,
+    mode: "bench",
+    logLevel: "error" as const,
+  };
+  await build({ ...config, build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    ...config,
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return { close: () => server.close(), origin: `http://127.0.0.1:${port}` };
+}
+
+/** Opens the gallery once and waits for it: the first load makes Vite optimise the dependencies. */
+export async function warmGallery(browser: Browser, origin: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/?gallery`);
+    // Vite may reload the page once while it optimises.
+    await page.getByTestId("widget-gallery").waitFor({ timeout: 120_000 });
+  } finally {
+    await context.close();
+  }
+}
+
 export class GalleryRun {
   private constructor(
-    private readonly server: ViteDevServer,
+    /** The server this run started; none when it uses the one of the run's global set-up. */
+    private readonly server: ViteDevServer | null,
     private readonly chromium: { browser: Browser; close(): Promise<void> },
     readonly origin: string,
   ) {}
 
   static async start(): Promise<GalleryRun> {
-    const appRoot = join(repoRoot, "app");
-    const server = await createServer({
-      configFile: join(appRoot, "vite.config.ts"),
-      root: appRoot,
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const { port } = server.httpServer!.address() as AddressInfo;
+    const shared = await providedByRun("galleryOrigin");
+    const own = shared === null ? await startGalleryServer() : null;
     const chromium = await launchChromium();
     await mkdir(screenshotDir, { recursive: true });
-    const run = new GalleryRun(server, chromium, `http://127.0.0.1:${port}`);
-    // The first load makes Vite optimise the dependencies (and reload once): pay for it here.
-    const first = await run.open(412, 915);
-    await first.context().close();
+    const run = new GalleryRun(own?.server ?? null, chromium, shared ?? own!.origin);
+    // A server of its own optimises the dependencies on its first load: pay for it here.
+    if (own !== null) await warmGallery(chromium.browser, own.origin);
     return run;
   }
 
@@ -98,7 +165,7 @@ export class GalleryRun {
   async close(): Promise<void> {
     for (const browser of this.extraBrowsers) await browser.close();
     await this.chromium.close();
-    await this.server.close();
+    await this.server?.close();
   }
 }
 
