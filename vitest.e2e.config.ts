@@ -2,15 +2,15 @@ import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 /**
- * How many flow files run at once: OSTRAKON_E2E_WORKERS when set, else a quarter of the machine's
- * cores (at least one, at most four). Every file starts its own app process, engine and Chromium
- * on free ports and data directories of its own, and each such start is heavy: more at once would
- * starve them of the processor and stretch every wait.
+ * How many flow files run at once: OSTRAKON_E2E_WORKERS when set, else three for every eight of
+ * the machine's cores (at least one, at most four). Every file starts its own app process, engine
+ * and Chromium on free ports and data directories of its own, and each such start is heavy: more
+ * at once would starve them of the processor and stretch every wait.
  */
 function flowWorkers(): number {
   const fromEnv = Number(process.env["OSTRAKON_E2E_WORKERS"]);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  return Math.max(1, Math.min(4, Math.floor((availableParallelism() * 3) / 8)));
 }
 const workers = flowWorkers();
 
