@@ -49,9 +49,8 @@ import { PrefArea } from "../platform/engine-host/settings/pref_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { LocaleNamesStandIn } from "../platform/locale_names/locale_names_stand_in";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
-import { providedByRun } from "./gallery_harness";
 import { initializeEngine } from "../platform/engine-host/test_support";
-import { launchChromium, repoRoot } from "./launcher_harness";
+import { launchChromium, providedByRun, repoRoot } from "./launcher_harness";
 
 export interface EngineViewHarness {
   /** The engine host, for scripting its answers and reading the calls it answered. */
@@ -142,9 +141,7 @@ export async function startEngineViewHarness(
   // The development test pages are also in the view build the run's global set-up made once: served
   // from it, a file's view loads at once, where Vite would transform every module for each file.
   const bundleDir =
-    options.development === true && options.viewDir === undefined
-      ? await providedByRun("galleryBundleDir")
-      : null;
+    options.development === true && options.viewDir === undefined ? providedByRun("galleryBundleDir") : null;
   const viewDir = bundleDir ?? options.viewDir;
   const app = await startAppProcess(
     {

@@ -6,28 +6,9 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type Browser, type BrowserContextOptions, type Page, chromium } from "playwright-core";
 import { type ViteDevServer, build, createServer, preview } from "vite";
-import { launchChromium, repoRoot } from "./launcher_harness";
+import { launchChromium, providedByRun, repoRoot } from "./launcher_harness";
 
 export const screenshotDir = join(repoRoot, "test-results", "screenshots");
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    /** The origin of the gallery server that the run's global set-up started for every flow file. */
-    galleryOrigin: string;
-    /** The folder of the view build with the gallery and test pages that the server serves. */
-    galleryBundleDir: string;
-  }
-}
-
-/**
- * What the run's global set-up provided under `key`; none outside a Vitest run (a benchmark that
- * opens the gallery starts its own server).
- */
-export async function providedByRun(key: "galleryOrigin" | "galleryBundleDir"): Promise<string | null> {
-  if (process.env["VITEST"] === undefined) return null;
-  const { inject } = await import("vitest");
-  return inject(key) ?? null;
-}
 
 /**
  * Vite's development server on 127.0.0.1 over the view's config, for a file run on its own (the
@@ -93,7 +74,7 @@ export class GalleryRun {
   ) {}
 
   static async start(): Promise<GalleryRun> {
-    const shared = await providedByRun("galleryOrigin");
+    const shared = providedByRun("galleryOrigin");
     const own = shared === null ? await startGalleryServer() : null;
     const chromium = await launchChromium();
     await mkdir(screenshotDir, { recursive: true });

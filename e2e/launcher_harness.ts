@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type Page, chromium } from "playwright-core";
+import { inject } from "vitest";
 import { PERMANENT_PROFILES_SEEDED_KEY } from "../app/src/features/kiosk/domain/services/permanent_profile_seeding";
 import { requestOverSocket } from "../platform/background_fetch/line_socket";
 import { schedulerSocketIn } from "../platform/background_fetch/scheduler_files";
@@ -13,6 +14,24 @@ import {
   SecureStorageStandIn,
   secureStorageFilesIn,
 } from "../platform/secure_storage/secure_storage_stand_in";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The origin of the gallery server that the run's global set-up started for every flow file. */
+    galleryOrigin: string;
+    /** The folder of the view build with the gallery and test pages that the server serves. */
+    galleryBundleDir: string;
+  }
+}
+
+/**
+ * What the run's global set-up provided under `key`; none outside a Vitest run (a benchmark that
+ * opens the gallery starts its own server).
+ */
+export function providedByRun(key: "galleryOrigin" | "galleryBundleDir"): string | null {
+  if (process.env["VITEST"] === undefined) return null;
+  return inject(key) ?? null;
+}
 
 export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -89,13 +108,21 @@ export class LauncherRun {
       if (value === undefined) delete merged[name];
       else merged[name] = value;
     }
-    const child = spawn("npm", ["start", "--", "--data-dir", dataDir, "--tor-offline", ...args], {
-      cwd: repoRoot,
-      // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
-      detached: true,
-      stdio: ["ignore", "pipe", "pipe"],
-      env: merged,
-    });
+    // The development test pages are also in the view build the run's global set-up made once:
+    // served from it, the view loads at once, where Vite would transform every module for each run.
+    const bundleDir = args.includes("--dev") ? providedByRun("galleryBundleDir") : null;
+    const viewArgs = bundleDir === null ? [] : ["--view-dir", bundleDir];
+    const child = spawn(
+      "npm",
+      ["start", "--", "--data-dir", dataDir, "--tor-offline", ...viewArgs, ...args],
+      {
+        cwd: repoRoot,
+        // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
+        detached: true,
+        stdio: ["ignore", "pipe", "pipe"],
+        env: merged,
+      },
+    );
     return new LauncherRun(child, dataDir);
   }
 

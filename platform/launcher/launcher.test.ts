@@ -35,6 +35,7 @@ describe("the command line", () => {
       { headless: true, development: true, chromium: "/opt/c" },
     ],
     [["--tor-offline"], { torOffline: true }],
+    [["--dev", "--view-dir", "/srv/view"], { development: true, viewDir: "/srv/view" }],
     [["--account-backend-stand-in"], { accountBackendStandIn: true }],
     [
       ["--headless", "--task-id", "fetch-1", "--timed-out"],
@@ -51,6 +52,8 @@ describe("the command line", () => {
     [["--port", "12ab"]],
     [["--data-dir"]],
     [["--data-dir", " "]],
+    [["--view-dir"]],
+    [["--view-dir", ""]],
     [["--open"]],
     [["x"]],
     [["--task-id", "fetch-1"]],

@@ -1,3 +1,5 @@
+import { resolve } from "node:path";
+
 /** What the launcher was asked to do, from its command line. */
 export type LauncherOptions = {
   dataDir: string | undefined;
@@ -10,6 +12,8 @@ export type LauncherOptions = {
   /** Whether the scheduler's time for that run ran out. */
   timedOut: boolean;
   development: boolean;
+  /** A view build to serve in place of the users' one (with --dev: the tests' build of test pages). */
+  viewDir: string | undefined;
   /** Runs the background scheduler's service of the data directory instead of the app. */
   scheduler: boolean;
   /** Starts that service, as the device's boot does, when the application asked for it. */
@@ -33,6 +37,7 @@ export const usage = `Usage: npm start -- [options]
   --boot           start the background scheduler, as at device boot, when the app asked for that
   --chromium PATH  the Chromium to open the view in (default: OSTRAKON_CHROMIUM, else chromium on PATH)
   --dev            serve the view through Vite with hot reload
+  --view-dir DIR   serve the view from the build in DIR (with --dev: a build with the test pages)
   --tor-offline    run Tor without network (DisableNetwork 1, no bridges), as tests do
   --account-backend-stand-in
                    run the hosted account backend's stand-in on 127.0.0.1 and use it`;
@@ -50,6 +55,7 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
     taskId: undefined,
     timedOut: false,
     development: false,
+    viewDir: undefined,
     scheduler: false,
     boot: false,
     chromium: undefined,
@@ -121,6 +127,12 @@ export function parseLauncherArgs(argv: readonly string[]): LauncherOptions {
       case "--dev":
         options.development = true;
         break;
+      case "--view-dir": {
+        const dir = take();
+        if (dir.trim() === "") throw new UsageError("--view-dir needs a directory");
+        options.viewDir = resolve(dir);
+        break;
+      }
       case "--help":
       case "-h":
         options.help = true;

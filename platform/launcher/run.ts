@@ -105,7 +105,12 @@ async function main({
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     }),
   );
-  if (!options.headless && !options.development && viewBuildIsStale(appDir)) {
+  if (
+    !options.headless &&
+    !options.development &&
+    options.viewDir === undefined &&
+    viewBuildIsStale(appDir)
+  ) {
     // A build takes longer than the process waits for that message: a new one starts after it.
     appProcess.discard();
     ensureViewBuilt(repoRoot, appDir, log.info);
@@ -148,6 +153,7 @@ async function main({
         backgroundTaskId: options.taskId ?? null,
         backgroundTaskTimedOut: options.timedOut,
         development: options.development,
+        viewDir: options.viewDir ?? null,
       })),
     restartRequests,
     log,

@@ -40,9 +40,11 @@ export async function startAppProcess(
   const server = createServer();
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
-  const source: ViewSource = config.development
-    ? await createDevViewSource(appRoot, server)
-    : new BuiltViewSource(options.viewDir ?? builtViewDir);
+  const viewDir = config.viewDir ?? options.viewDir;
+  const source: ViewSource =
+    config.development && viewDir === undefined
+      ? await createDevViewSource(appRoot, server)
+      : new BuiltViewSource(viewDir ?? builtViewDir);
   const bridge = new ViewBridge({ instanceId: randomUUID(), log });
   const blobs = new BlobStore();
   // Decoded images (site icons, thumbnails) are served to the view from this store.

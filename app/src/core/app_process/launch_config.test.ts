@@ -26,7 +26,8 @@ describe("the launch message", () => {
       OSTRAKON_DOCUMENTS_DIR: "/d/documents",
     };
     expect(platformDirectoriesOf(config)).toEqual(platformDirectoriesFromEnvironment(env));
-    expect(config).toMatchObject({ headless: false, development: false });
+    expect(config).toMatchObject({ headless: false, development: false, viewDir: null });
+    expect(parseLaunchConfig({ ...good, viewDir: "/v" }).viewDir).toBe("/v");
   });
 
   it.each([
@@ -35,6 +36,7 @@ describe("the launch message", () => {
     ["a short secret", { ...good, secret: "short" }],
     ["tokens that are not texts", { ...good, launchTokens: [1] }],
     ["no temporary directory", { ...good, tempDir: "" }],
+    ["a view directory that is no text", { ...good, viewDir: 3 }],
   ])("refuses %s", (_name, message) => {
     expect(() => parseLaunchConfig(message)).toThrow();
   });

@@ -29,6 +29,8 @@ export type LaunchConfig = {
   backgroundTaskTimedOut?: boolean;
   /** Serve the view through Vite with hot reload. */
   development: boolean;
+  /** The view build to serve in place of the users' one (with `development`, in place of Vite). */
+  viewDir?: string | null;
 };
 
 /** The platform directories the launcher laid out, as the file-system state takes them. */
@@ -87,5 +89,7 @@ export function parseLaunchConfig(message: unknown): LaunchConfig {
         : text(m["backgroundTaskId"], "background task id"),
     backgroundTaskTimedOut: m["backgroundTaskTimedOut"] === true,
     development: m["development"] === true,
+    viewDir:
+      m["viewDir"] === undefined || m["viewDir"] === null ? null : text(m["viewDir"], "view directory"),
   };
 }
