@@ -14,7 +14,6 @@ export class AppLocalizationsZh extends AppLocalizations {
     super(localeName);
   }
 
-  /** Not written in Chinese yet: the English text. */
   get about_copyright(): string {
     return "© 2024–2026 The Ostrakon Authors";
   }
@@ -22,295 +21,238 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly about_creditLine = (p0: string): string =>
     "为 " + p0 + " 打造";
 
-  /** Not written in Chinese yet: the English text. */
   get about_geckoVersionTitle(): string {
-    return "Gecko version";
+    return "Gecko 版本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get about_geckoVersionUnknown(): string {
-    return "Unknown";
+    return "未知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get about_licensesTitle(): string {
-    return "Open-source licenses";
+    return "开源许可";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get about_viewLicenses(): string {
-    return "View licenses";
+    return "查看许可";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionEditLabel(): string {
-    return "Edit Label";
+    return "编辑标签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionEnableSync(): string {
-    return "Enable Sync";
+    return "启用同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionForgetIt(): string {
-    return "Forget it";
+    return "忘记";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionManageSubscription(): string {
-    return "Manage Subscription";
+    return "管理订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionRenewSubscription(): string {
-    return "Renew Subscription";
+    return "续订";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionRestore(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionSignOut(): string {
-    return "Sign Out";
+    return "退出登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionStore(): string {
-    return "Store";
+    return "存储";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionSubscribe(): string {
-    return "Subscribe";
+    return "订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionTryAgain(): string {
-    return "Try Again";
+    return "重试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_actionUpdatePaymentMethod(): string {
-    return "Update Payment Method";
+    return "更新付款方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptBodyUnusable(): string {
-    return "Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message.";
+    return "Ostrakon 保留了一条各配置文件拥有独立账户之前的登录信息，但保存的数据已损坏，无法用于登录。只能重新登录才能恢复；移除它会清除此消息。";
   }
 
   readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
     "Ostrakon 保留了 " + formatObject(p0) + " 的登录信息，它来自各配置文件拥有独立账户之前。它并非来自备份，此设备上也没有任何记录表明它属于哪个配置文件，因此 Ostrakon 不会进行猜测。";
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptNotMine(): string {
-    return "Not mine";
+    return "不是我的";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptRemoveIt(): string {
-    return "Remove it";
+    return "移除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptRetryError(): string {
-    return "That did not work. Check your connection and try again.";
+    return "操作未成功。请检查网络连接后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptTitleUnusable(): string {
-    return "An older sign-in cannot be read";
+    return "无法读取较早的登录信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptTitleUsable(): string {
-    return "An older sign-in is still on this device";
+    return "此设备上仍有一条较早的登录信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_adoptUseItHere(): string {
-    return "Use it here";
+    return "在此使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authNetworkError(): string {
-    return "Network error. Please check your connection and try again.";
+    return "网络错误。请检查网络连接后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authNoPendingSignIn(): string {
-    return "No pending sign-in found. Please start sign-in again.";
+    return "未找到待完成的登录。请重新开始登录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authRestoreFailedFallback(): string {
-    return "Could not restore your account session. Retrying shortly.";
+    return "无法恢复你的账户会话。即将重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSessionExpiredNoKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to continue.";
+    return "你保存的登录信息已失效。请重新登录以继续。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSessionExpiredWithKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept.";
+    return "你保存的登录信息已失效。请重新登录以完成此账户的恢复——你的同步密钥已保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSignInFailedFallback(): string {
-    return "Sign-in failed. Please try again.";
+    return "登录失败。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSignInNotCompleted(): string {
-    return "Sign-in could not be completed. Please try again.";
+    return "无法完成登录。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSignInOpenPageFailed(): string {
-    return "Could not open the sign-in page. Please try again.";
+    return "无法打开登录页面。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSignInTimedOut(): string {
-    return "Sign-in timed out. Please try again.";
+    return "登录超时。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_authSignInVerificationFailed(): string {
-    return "Sign-in could not be verified. Please try again.";
+    return "无法验证登录。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_badgeActive(): string {
-    return "Active";
+    return "有效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_badgeInactive(): string {
-    return "Inactive";
+    return "未生效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_badgePastDue(): string {
-    return "Past Due";
+    return "已逾期";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_badgePaused(): string {
-    return "Paused";
+    return "已暂停";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_badgeWillNotRenew(): string {
-    return "Will Not Renew";
+    return "不会续订";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_checkConnectionRetry(): string {
-    return "Check your connection and try again.";
+    return "请检查网络连接后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_completeSignInInApp(): string {
-    return "Complete sign-in in Ostrakon";
+    return "在 Ostrakon 中完成登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_decryptionFailed(): string {
-    return "Decryption failed — wrong password or data corrupted. Try resetting your sync key.";
+    return "解密失败——密码错误或数据已损坏。请尝试重置同步密钥。";
   }
 
   readonly account_deleteSnapshotConfirm = (p0: string): string =>
     "确定要删除" + p0 + "吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get account_deleteSnapshotTitle(): string {
-    return "Delete Snapshot";
+    return "删除快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_endedNote(): string {
-    return "Your subscription has ended. Renew from the customer portal to continue.";
+    return "你的订阅已结束。请在客户门户中续订以继续使用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entryPreferencesSnapshotsKeywords(): string {
-    return "backups, prefs sync";
+    return "备份,首选项同步,快照,prefs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entryPreferencesSnapshotsSubtitle(): string {
-    return "Store and restore synced preference documents";
+    return "存储和恢复已同步的首选项文档";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entryPreferencesSnapshotsTitle(): string {
-    return "Preferences snapshots";
+    return "首选项快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySearchCreditsKeywords(): string {
-    return "tokens, search pack";
+    return "令牌,搜索套餐,额度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySearchCreditsSubtitle(): string {
-    return "Credits balance, token issuance, and purchases";
+    return "额度余额、令牌发放和购买记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySearchCreditsTitle(): string {
-    return "Search credits";
+    return "搜索额度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySettingsSnapshotsKeywords(): string {
-    return "backups, settings sync";
+    return "备份,设置同步,快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySettingsSnapshotsSubtitle(): string {
-    return "Store and restore synced application settings";
+    return "存储和恢复已同步的应用设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySettingsSnapshotsTitle(): string {
-    return "Settings snapshots";
+    return "设置快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySetupEncryptedSyncKeywords(): string {
-    return "sync key, backups, snapshots";
+    return "同步密钥,备份,快照,加密";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySetupEncryptedSyncSubtitle(): string {
-    return "Enable end-to-end encrypted sync using your account password";
+    return "使用账户密码启用端到端加密同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySetupEncryptedSyncTitle(): string {
-    return "Set up encrypted sync";
+    return "设置加密同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySupporterSubscriptionKeywords(): string {
-    return "billing, supporter";
+    return "账单,支持者,订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySupporterSubscriptionSubtitle(): string {
-    return "Plan, billing, and renewal";
+    return "套餐、账单和续订";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_entrySupporterSubscriptionTitle(): string {
-    return "Supporter subscription";
+    return "支持者订阅";
   }
 
   readonly account_failedLoadSnapshots = (p0: string): string =>
@@ -328,230 +270,186 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly account_failedUpdateLabel = (p0: string): string =>
     "无法更新标签：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get account_fieldAccountPassword(): string {
-    return "Account Password";
+    return "账户密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_fieldConfirmPassword(): string {
-    return "Confirm Password";
+    return "确认密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_fieldLabel(): string {
-    return "Label";
+    return "标签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_fieldLabelOptional(): string {
-    return "Label (optional)";
+    return "标签（可选）";
   }
 
   readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " 的已保存会话将从此设备中删除。如果它属于其他配置文件，你需要在那里重新登录。";
 
-  /** Not written in Chinese yet: the English text. */
   get account_forgetSignInTitle(): string {
-    return "Forget this sign-in?";
+    return "忘记此登录信息？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_labelHintExample(): string {
-    return "e.g. \"Before update\", \"Home setup\"";
+    return "例如“更新前”“家中设置”";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_loadFailed(): string {
-    return "Failed to load account";
+    return "无法加载账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_metaAppVersion(): string {
-    return "App version";
+    return "应用版本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_metaDevice(): string {
-    return "Device";
+    return "设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_metaLabel(): string {
-    return "Label";
+    return "标签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_metaStored(): string {
-    return "Stored";
+    return "存储时间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_noSnapshotsYet(): string {
-    return "No snapshots stored yet";
+    return "尚未存储任何快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_pastDueNote(): string {
-    return "Payment failed. Update your payment method to keep your subscription active.";
+    return "付款失败。请更新付款方式以保持订阅有效。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_pausedNote(): string {
-    return "Your subscription is paused. Resume it from the customer portal to restore access.";
+    return "你的订阅已暂停。请在客户门户中恢复订阅以重新获得访问权限。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_planFallbackSupporter(): string {
-    return "Supporter";
+    return "支持者";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_planSupporterSubscription(): string {
-    return "Supporter Subscription";
+    return "支持者订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_previousSignInFallback(): string {
-    return "a previous sign-in";
+    return "之前的登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_resetSyncKeyConfirmContent(): string {
-    return "You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable.";
+    return "你需要重新输入账户密码。如果密码已更改，用旧密码加密的现有快照将无法再解密。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_resetSyncKeySubtitle(): string {
-    return "Re-enter your password if you mistyped it or changed it";
+    return "如果输错了密码或已更改密码，请重新输入";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_resetSyncKeyTitle(): string {
-    return "Reset Sync Key";
+    return "重置同步密钥";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_restoreOverwriteWarning(): string {
-    return "This will overwrite your current local settings.";
+    return "这将覆盖你当前的本地设置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_restoreSnapshotTitle(): string {
-    return "Restore Snapshot";
+    return "恢复快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_screenTitle(): string {
-    return "Ostrakon Account";
+    return "Ostrakon 账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_searchHint(): string {
-    return "Search account settings";
+    return "搜索账户设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionAccount(): string {
-    return "Account";
+    return "账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionEncryptedSync(): string {
-    return "Encrypted Sync";
+    return "加密同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionPreferencesSnapshots(): string {
-    return "Preferences Snapshots";
+    return "首选项快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionSearchCredits(): string {
-    return "Search Credits";
+    return "搜索额度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionSettingsSnapshots(): string {
-    return "Settings Snapshots";
+    return "设置快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_sectionSubscription(): string {
-    return "Subscription";
+    return "订阅";
   }
 
   readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
     "以 " + formatObject(p0) + " 身份重新登录";
 
-  /** Not written in Chinese yet: the English text. */
   get account_signInExpiredSubtitle(): string {
-    return "This profile's saved sign-in expired. Your sync key is kept.";
+    return "此配置文件保存的登录信息已过期。你的同步密钥已保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signInFailedTitle(): string {
-    return "Sign-in failed";
+    return "登录失败";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signInKeywords(): string {
-    return "sign in, account, authentication";
+    return "登录,账户,账号,身份验证,sign in";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signInSyncKeyKeywords(): string {
-    return "sync key, reset sync key";
+    return "同步密钥,重置同步密钥";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signInTitle(): string {
-    return "Sign in to Ostrakon Account";
+    return "登录 Ostrakon 账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signOutConfirmContent(): string {
-    return "Are you sure you want to sign out of your Ostrakon Account?";
+    return "确定要退出 Ostrakon 账户吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signOutConfirmTitle(): string {
-    return "Sign out?";
+    return "退出登录？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signedInFallback(): string {
-    return "Signed in";
+    return "已登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signedInTitle(): string {
-    return "Signed in account";
+    return "已登录的账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signingInEllipsis(): string {
-    return "Signing in...";
+    return "正在登录…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signingInSubtitle(): string {
-    return "Complete sign-in in your browser";
+    return "请在浏览器中完成登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_signingInTitle(): string {
-    return "Signing in";
+    return "正在登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_snapshotDeleted(): string {
-    return "Snapshot deleted";
+    return "已删除快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_snapshotNotFound(): string {
-    return "Snapshot not found";
+    return "未找到快照";
   }
 
   readonly account_storeCurrentSubtitle = (p0: string): string => {
@@ -559,32 +457,27 @@ export class AppLocalizationsZh extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "加密并上传当前设置" : kind0 === "geckoUserJs" ? "加密并上传当前 Gecko 首选项" : "加密并上传当前数据";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get account_storeCurrentTitle(): string {
-    return "Store Current";
+    return "存储当前内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_storeSnapshotTitle(): string {
-    return "Store Snapshot";
+    return "存储快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_subscribeSubtitle(): string {
-    return "Support Ostrakon and unlock supporter features";
+    return "支持 Ostrakon 并解锁支持者功能";
   }
 
   readonly account_subscriptionEndsOn = (p0: string): string =>
     "你的订阅将于 " + p0 + " 结束";
 
-  /** Not written in Chinese yet: the English text. */
   get account_subscriptionLoadFailed(): string {
-    return "Could not load subscription";
+    return "无法加载订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncAcrossDevicesSubtitle(): string {
-    return "Sync your settings across devices";
+    return "在多台设备间同步你的设置";
   }
 
   readonly account_syncKindRestored = (p0: string): string => {
@@ -602,168 +495,137 @@ export class AppLocalizationsZh extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "设置已存储" : kind0 === "geckoUserJs" ? "Gecko 首选项已存储" : "快照已存储";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncSetupDescription(): string {
-    return "Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings.";
+    return "输入账户密码以启用端到端加密同步。你的数据会在上传前于设备端加密——服务器永远看不到你的设置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncSetupEnterPassword(): string {
-    return "Please enter your password";
+    return "请输入密码";
   }
 
   readonly account_syncSetupFailed = (p0: string): string =>
     "无法设置同步：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncSetupPasswordMismatchBackup(): string {
-    return "Password did not match your existing encrypted backups.";
+    return "密码与你现有的加密备份不匹配。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncSetupPasswordsMismatch(): string {
-    return "Passwords do not match";
+    return "两次输入的密码不一致";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_syncSetupTitle(): string {
-    return "Set Up Encrypted Sync";
+    return "设置加密同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_thisSnapshotFallback(): string {
-    return "this snapshot";
+    return "此快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_tooltipRefreshStatus(): string {
-    return "Refresh status";
+    return "刷新状态";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get account_tooltipSignOut(): string {
-    return "Sign Out";
+    return "退出登录";
   }
 
   readonly account_untilDate = (p0: string): string =>
     "有效期至 " + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get account_untitledSnapshot(): string {
-    return "Untitled snapshot";
+    return "未命名快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionCheckForUpdates(): string {
-    return "Check for updates";
+    return "检查更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionCheckForUpdatesButton(): string {
-    return "Check for Updates";
+    return "检查更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionCheckingForUpdates(): string {
-    return "Checking for Updates";
+    return "正在检查更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionInstall(): string {
-    return "Install";
+    return "安装";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionInstallExtension(): string {
-    return "Install Extension";
+    return "安装扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionInstallFromFile(): string {
-    return "Install from file";
+    return "从文件安装";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionLearnMore(): string {
-    return "Learn More";
+    return "了解详情";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionNotNow(): string {
-    return "Not now";
+    return "以后再说";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionReadMore(): string {
-    return "Read more";
+    return "阅读更多";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionRemoveExtension(): string {
-    return "Remove Extension";
+    return "移除扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionUpdate(): string {
-    return "Update";
+    return "更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_actionViewPermissions(): string {
-    return "View Permissions";
+    return "查看权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_autoUpdateAllow(): string {
-    return "Allow this extension to receive background updates.";
+    return "允许此扩展在后台接收更新。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_autoUpdateDisabledForExtension(): string {
-    return "Background updates are disabled for this extension.";
+    return "此扩展的后台更新已停用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_autoUpdateGloballyDisabled(): string {
-    return "Global automatic updates are disabled.";
+    return "全局自动更新已停用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_autoUpdateNeedsManualRun(): string {
-    return "Run a manual update once and restart the app before automatic updates can be enabled.";
+    return "请先手动更新一次并重启应用，然后才能启用自动更新。";
   }
 
   readonly addons_byAuthor = (p0: string): string =>
     "作者：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get addons_chipPrivateBrowsing(): string {
-    return "Private Browsing";
+    return "隐私浏览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_chipRecommended(): string {
-    return "Recommended";
+    return "推荐";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_dateUnknown(): string {
-    return "Unknown";
+    return "未知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_desktopCompatibilityWarning(): string {
-    return "Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android.";
+    return "桌面版扩展未针对移动设备进行审核。部分扩展可能无法运行、可能崩溃，或在 Android 上出现意外行为。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_detailsTitle(): string {
-    return "Extension Details";
+    return "扩展详情";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_detailsTitleGeneric(): string {
-    return "Extension";
+    return "扩展";
   }
 
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
@@ -772,64 +634,52 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
     "已移除 " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldAddonListing(): string {
-    return "Addon Listing";
+    return "附加组件页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldAuthor(): string {
-    return "Author";
+    return "作者";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldCategories(): string {
-    return "Categories";
+    return "类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldHomepage(): string {
-    return "Homepage";
+    return "主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldLastUpdated(): string {
-    return "Last Updated";
+    return "上次更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldLastUpdatedInfo(): string {
-    return "Last updated";
+    return "上次更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldLicense(): string {
-    return "License";
+    return "许可证";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldPrivacyPolicy(): string {
-    return "Privacy policy";
+    return "隐私政策";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldReviews(): string {
-    return "Reviews";
+    return "评价";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldSize(): string {
-    return "Size";
+    return "大小";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldSupportSite(): string {
-    return "Support site";
+    return "支持网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_fieldVersion(): string {
-    return "Version";
+    return "版本";
   }
 
   readonly addons_installFailed = (p0: string): string =>
@@ -838,503 +688,408 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly addons_lastChecked = (p0: string): string =>
     "上次检查：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get addons_linkViewOnAmo(): string {
-    return "View on addons.mozilla.org";
+    return "在 addons.mozilla.org 上查看";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_loadFailedTitle(): string {
-    return "Failed to load extensions";
+    return "无法加载扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_loadingDescription(): string {
-    return "Loading description…";
+    return "正在加载说明…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_managerTitle(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_menuExtensionSettingsSubtitleInline(): string {
-    return "Open the extension options page";
+    return "打开扩展的选项页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_menuExtensionSettingsSubtitleTab(): string {
-    return "Open the extension options page in a browser tab";
+    return "在浏览器标签页中打开扩展的选项页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_menuExtensionSettingsTitle(): string {
-    return "Extension Settings";
+    return "扩展设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Manage filter lists and apply Ostrakon hardenings";
+    return "管理过滤规则列表并应用 Ostrakon 加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_menuFilterListsTitle(): string {
-    return "Filter Lists & Hardenings";
+    return "过滤规则列表和加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noDescriptionProvided(): string {
-    return "No description provided.";
+    return "未提供说明。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noExtensionsFound(): string {
-    return "No extensions found.";
+    return "未找到扩展。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noRemoteUpdateSource(): string {
-    return "This locally installed extension has no remote update source.";
+    return "此本地安装的扩展没有远程更新来源。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noSettingsPage(): string {
-    return "This extension does not expose a settings page.";
+    return "此扩展未提供设置页面。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noSpecialPermissions(): string {
-    return "No special permissions listed";
+    return "未列出特殊权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noTranslatedPermissionDetails(): string {
-    return "This extension does not currently expose any translated permission details.";
+    return "此扩展目前未提供任何已翻译的权限详情。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noUpdateAttemptYet(): string {
-    return "No recent update attempt information is available yet.";
+    return "暂无最近的更新尝试信息。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noUpdateAvailable(): string {
-    return "No update available";
+    return "没有可用更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noUpdateChecksRecorded(): string {
-    return "No update checks recorded yet";
+    return "尚无更新检查记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_noneInstalledMessage(): string {
-    return "No extensions installed yet.\nBrowse the store to find some.";
+    return "尚未安装任何扩展。\n去商店看看吧。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_notFound(): string {
-    return "This extension could not be found.";
+    return "找不到此扩展。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permGroupDataCollection(): string {
-    return "Data collection";
+    return "数据收集";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permGroupOptional(): string {
-    return "Optional";
+    return "可选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permGroupRequired(): string {
-    return "Required";
+    return "必需";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permGroupWebsites(): string {
-    return "Websites";
+    return "网站";
   }
 
   readonly addons_permissionAccessDataFor = (p0: string): string =>
     "访问你在 " + p0 + " 的数据";
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionAllUrls(): string {
-    return "Access your data for all websites";
+    return "访问你在所有网站上的数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionBookmarks(): string {
-    return "Read and modify bookmarks";
+    return "读取和修改书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionBrowserSettings(): string {
-    return "Read and modify browser settings";
+    return "读取和修改浏览器设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionBrowsingData(): string {
-    return "Clear recent browsing history, cookies, and related data";
+    return "清除最近的浏览历史、Cookie 和相关数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionClipboardRead(): string {
-    return "Read data you copy and paste";
+    return "读取你复制和粘贴的数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionClipboardWrite(): string {
-    return "Input data to the clipboard";
+    return "向剪贴板写入数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionContextualIdentities(): string {
-    return "Access and modify container tabs";
+    return "访问和修改容器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionCookies(): string {
-    return "Access cookies for visited sites";
+    return "访问所访问网站的 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionDownloads(): string {
-    return "Download files and read/modify download history";
+    return "下载文件并读取和修改下载历史";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionDownloadsOpen(): string {
-    return "Open files downloaded to your computer";
+    return "打开下载至你设备的文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionFind(): string {
-    return "Read the text of all open tabs";
+    return "读取所有已打开标签页的文本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionGeolocation(): string {
-    return "Access your location";
+    return "访问你的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionHistory(): string {
-    return "Access browsing history";
+    return "访问浏览历史";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionManagement(): string {
-    return "Monitor extension usage and manage themes";
+    return "监控扩展使用情况并管理主题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionNativeMessaging(): string {
-    return "Exchange messages with programs other than the browser";
+    return "与浏览器以外的程序交换消息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionNotifications(): string {
-    return "Display notifications";
+    return "显示通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionPkcs11(): string {
-    return "Provide cryptographic authentication services";
+    return "提供加密身份验证服务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionPrivacy(): string {
-    return "Read and modify privacy settings";
+    return "读取和修改隐私设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionProxy(): string {
-    return "Control browser proxy settings";
+    return "控制浏览器代理设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionSessions(): string {
-    return "Access recently closed tabs";
+    return "访问最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionTabHide(): string {
-    return "Hide and show browser tabs";
+    return "隐藏和显示浏览器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionTabs(): string {
-    return "Access browser tabs";
+    return "访问浏览器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionTopSites(): string {
-    return "Access browsing history";
+    return "访问浏览历史";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionWebNavigation(): string {
-    return "Access browser activity during navigation";
+    return "在导航期间访问浏览器活动";
   }
 
   readonly addons_permissionsLoadFailed = (p0: string): string =>
     "无法加载扩展权限：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionsTitle(): string {
-    return "Permissions";
+    return "权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_permissionsTitleGeneric(): string {
-    return "Extension Permissions";
+    return "扩展权限";
   }
 
   readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " 权限";
 
-  /** Not written in Chinese yet: the English text. */
   get addons_platformAndroid(): string {
     return "Android";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_platformDesktop(): string {
-    return "Desktop";
+    return "桌面版";
   }
 
   readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
     "要从 Ostrakon 中移除 " + formatObject(p0) + " 吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get addons_removeConfirmTitle(): string {
-    return "Remove extension?";
+    return "移除扩展？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_requiredDataCollectionTitle(): string {
-    return "Required Data Collection";
+    return "必需的数据收集";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_searchHint(): string {
-    return "Search addons.mozilla.org";
+    return "搜索 addons.mozilla.org";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionAboutExtension(): string {
-    return "About this extension";
+    return "关于此扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionDescription(): string {
-    return "Description";
+    return "说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionDetails(): string {
-    return "Details";
+    return "详情";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionDisabled(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionEnabled(): string {
-    return "Enabled";
+    return "已启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionManagement(): string {
-    return "Management";
+    return "管理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionMoreInformation(): string {
-    return "More information";
+    return "更多信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionTechnicalPermissions(): string {
-    return "Technical permissions";
+    return "技术权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionUnsupported(): string {
-    return "Unsupported";
+    return "不受支持";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_sectionUpdates(): string {
-    return "Updates";
+    return "更新";
   }
 
   readonly addons_settingsLoadFailed = (p0: string): string =>
     "无法加载扩展设置：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get addons_settingsTitleGeneric(): string {
-    return "Extension Settings";
+    return "扩展设置";
   }
 
   readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " 设置";
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusAvailable(): string {
-    return "Available";
+    return "可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusBlocklisted(): string {
-    return "This extension has been blocklisted and should remain disabled.";
+    return "此扩展已被列入黑名单，应保持停用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusDisabled(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusIncompatible(): string {
-    return "This extension is incompatible with the current app version.";
+    return "此扩展与当前应用版本不兼容。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusInstalled(): string {
-    return "Installed";
+    return "已安装";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusNotCorrectlySigned(): string {
-    return "This extension is not correctly signed and cannot be safely enabled.";
+    return "此扩展未正确签名，无法安全启用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusNotInstalled(): string {
-    return "Extension not installed";
+    return "扩展未安装";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusSoftBlockedDisabled(): string {
-    return "This extension is soft-blocked, but it can still be re-enabled.";
+    return "此扩展已被软屏蔽，但仍可重新启用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusSoftBlockedEnabled(): string {
-    return "This extension is soft-blocked. Use caution while it remains enabled.";
+    return "此扩展已被软屏蔽。在它保持启用期间请谨慎使用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusUnsupported(): string {
-    return "This extension is installed, but Ostrakon does not currently support it.";
+    return "此扩展已安装，但 Ostrakon 目前不支持它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_statusUpdatedSuccessfully(): string {
-    return "Updated successfully";
+    return "已成功更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic updates";
+    return "自动更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchEnabledSubtitleAllow(): string {
-    return "Allow this extension to run in Ostrakon.";
+    return "允许此扩展在 Ostrakon 中运行。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchEnabledSubtitleCannot(): string {
-    return "This extension cannot be safely enabled.";
+    return "此扩展无法安全启用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchEnabledTitle(): string {
-    return "Enabled";
+    return "已启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchPinSubtitle(): string {
-    return "Show this extension as an icon in the main tab bar.";
+    return "在主标签栏中以图标显示此扩展。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchPinTitle(): string {
-    return "Pin to toolbar";
+    return "固定到工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchPrivateBrowsingSubtitle(): string {
-    return "Let this extension run in private browsing tabs.";
+    return "允许此扩展在隐私浏览标签页中运行。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_switchPrivateBrowsingTitle(): string {
-    return "Allow in Private Browsing";
+    return "在隐私浏览中允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tabBrowse(): string {
-    return "Browse";
+    return "浏览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tabInstalled(): string {
-    return "Installed";
+    return "已安装";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tooltipClearSearch(): string {
-    return "Clear search";
+    return "清除搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tooltipMoreOptions(): string {
-    return "More options";
+    return "更多选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tooltipRefresh(): string {
-    return "Refresh";
+    return "刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
-    return "Remove extension";
+    return "移除扩展";
   }
 
   readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     "有可用更新：" + formatObject(p0) + " → " + formatObject(p1);
 
-  /** Not written in Chinese yet: the English text. */
   get addons_updateAvailableDialogTitle(): string {
-    return "Update available";
+    return "有可用更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_updateCheckFailed(): string {
-    return "Failed to start update check.";
+    return "无法开始检查更新。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get addons_updateChecksStarted(): string {
-    return "Background update checks started for installed extensions";
+    return "已开始在后台检查已安装扩展的更新";
   }
 
   readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
     "要将 " + p0 + " 从 " + p1 + " 更新到 " + formatObject(p2) + " 吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get addons_updateFailedGeneric(): string {
-    return "Update failed";
+    return "更新失败";
   }
 
   readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
@@ -1355,376 +1110,307 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly allowlistGuard_poweredBy = (p0: string): string =>
     "由 " + p0 + " 提供支持";
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_bannerOpenApp(): string {
-    return "Open app";
+    return "打开应用";
   }
 
   readonly appLinks_bannerRememberFor = (p0: string): string =>
     "对 " + p0 + " 记住此选择";
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_bannerStayInBrowser(): string {
-    return "Stay in browser";
+    return "留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_bannerTitleGeneric(): string {
-    return "Open this link in an app?";
+    return "在应用中打开此链接？";
   }
 
   readonly appLinks_bannerTitleNamed = (p0: string): string =>
     "在 " + p0 + " 中打开此链接？";
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_dialogBody(): string {
-    return "This link is handled by an app outside Ostrakon.";
+    return "此链接由 Ostrakon 以外的应用处理。";
   }
 
   readonly appLinks_dialogRememberFor = (p0: string): string =>
     "对 " + p0 + " 记住我的选择";
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_dialogTitleGeneric(): string {
-    return "Open in another app?";
+    return "在其他应用中打开？";
   }
 
   readonly appLinks_dialogTitleNamed = (p0: string): string =>
     "在 " + p0 + " 中打开？";
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "始终在对应的原生应用中打开链接，不再询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeAlwaysTitle(): string {
-    return "Always";
+    return "始终";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "在应用中打开链接前显示提示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeAskTitle(): string {
-    return "Ask before opening";
+    return "打开前询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "始终在浏览器而非应用中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_modeNeverTitle(): string {
-    return "Never";
+    return "从不";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_rememberedRulesHeader(): string {
-    return "Remembered site rules";
+    return "已记住的网站规则";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_removeRuleTooltip(): string {
-    return "Remove rule";
+    return "移除规则";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_ruleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "始终留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_ruleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "始终在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_settingsIntro(): string {
-    return "These settings apply only to this container and fully replace the global app-link settings for its tabs.";
+    return "这些设置仅适用于此容器，并会完全取代其标签页的全局应用链接设置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_settingsTitleDefault(): string {
-    return "Container App Links";
+    return "容器应用链接";
   }
 
   readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
     "应用链接 — " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_warningPrivateTab(): string {
-    return "This is a private tab. The app keeps its own history and sign-in state.";
+    return "这是一个隐私标签页。该应用会保留自己的历史记录和登录状态。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_warningProtectedContext(): string {
-    return "This link is protected here. The app opens its own connection, outside the rules this tab follows.";
+    return "此链接在这里受到保护。该应用会建立自己的连接，不受此标签页所遵循规则的约束。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get appLinks_warningWallet(): string {
-    return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
+    return "此链接会向钱包应用请求凭据。仅当请求由你发起时才打开它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_categoriesTitle(): string {
-    return "Bang Categories";
+    return "Bang 类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_deleteBangConfirm(): string {
-    return "Are you sure you want to delete this Bang?";
+    return "确定要删除此 Bang 吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_deleteBangTitle(): string {
-    return "Delete Bang";
+    return "删除 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_editTitleCustomize(): string {
-    return "Customize Bang";
+    return "自定义 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_editTitleEdit(): string {
-    return "Edit Bang";
+    return "编辑 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_editTitleNew(): string {
-    return "New Bang";
+    return "新建 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldAdditionalTriggersHelper(): string {
-    return "Other words that invoke this bang, separated by commas or spaces. A leading ! is optional.";
+    return "可调用此 Bang 的其他词语，以逗号或空格分隔。开头的 ! 可省略。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional triggers";
+    return "其他触发词";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldCategoryLabel(): string {
-    return "Category";
+    return "类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website associated with the bang";
+    return "与此 Bang 关联的网站名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Name";
+    return "名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldSubCategoryLabel(): string {
-    return "Subcategory";
+    return "子类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The specific trigger word or phrase used to invoke the bang.";
+    return "用于调用此 Bang 的特定触发词或短语。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldTriggerLabel(): string {
-    return "Trigger";
+    return "触发词";
   }
 
   readonly bangs_fieldUrlHelper = (p0: string): string =>
     "调用此 Bang 时使用的网址模板，其中 `{{{s}}}` 会被替换为用户的搜索词。";
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_fieldUrlLabel(): string {
-    return "URL";
+    return "网址";
   }
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "必须包含搜索词占位符 {{{s}}}";
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagOpenBasePathSubtitle(): string {
-    return "When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search)";
+    return "调用 Bang 时若没有查询内容，则打开网址的根路径（/），而非模板中的路径（例如 /search）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open Base Path";
+    return "打开根路径";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodePlaceholderSubtitle(): string {
-    return "URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites.";
+    return "对搜索词进行网址编码。部分网站无法处理编码后的搜索词，请为这些网站停用此选项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL Encode Placeholder";
+    return "网址编码占位符";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
-    return "Encode spaces as + instead of %20. Some sites require one format or the other.";
+    return "将空格编码为 + 而非 %20。部分网站要求使用其中一种格式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "URL Encode Space to Plus";
+    return "将空格编码为加号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Flags";
+    return "标志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_loadBangsFailedTitle(): string {
-    return "Failed to load Bangs";
+    return "无法加载 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_loadCategoriesFailedTitle(): string {
-    return "Failed to load Bang Categories";
+    return "无法加载 Bang 类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_menuBrowseCategories(): string {
-    return "Browse Categories";
+    return "浏览类别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_menuManageUserBangs(): string {
-    return "Manage User Bangs";
+    return "管理用户 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_menuSearchBangs(): string {
-    return "Search Bangs";
+    return "搜索 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_menuTitle(): string {
-    return "Bangs";
+    return "Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_searchFailedTitle(): string {
-    return "Bang Search failed";
+    return "Bang 搜索失败";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_searchHint(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_tooltipCustomizeAsOwn(): string {
-    return "Customize as your own bang";
+    return "自定义为你自己的 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_tooltipOfficialSearch(): string {
-    return "Official Ostrakon search";
+    return "Ostrakon 官方搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_tooltipPin(): string {
-    return "Pin to search providers";
+    return "固定到搜索提供商";
   }
 
   readonly bangs_tooltipTriggers = (p0: string): string =>
     "触发词：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_tooltipUnpin(): string {
-    return "Unpin from search providers";
+    return "从搜索提供商中取消固定";
   }
 
   readonly bangs_triggerAlreadyExists = (p0: string): string =>
     "已存在触发词为“" + p0 + "”的 Bang";
 
-  /** Not written in Chinese yet: the English text. */
   get bangs_userBangsTitle(): string {
-    return "User Bangs";
+    return "用户 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionAddSubfolder(): string {
-    return "Add Subfolder";
+    return "添加子文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionFlatten(): string {
-    return "Flatten";
+    return "展平";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionMerge(): string {
-    return "Merge";
+    return "合并";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionMove(): string {
-    return "Move";
+    return "移动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionOpenInBackground(): string {
-    return "Open in Background";
+    return "在后台打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionOpenInNewTab(): string {
-    return "Open in New Tab";
+    return "在新标签页中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionReplace(): string {
-    return "Replace";
+    return "替换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_actionShare(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_addToTop(): string {
-    return "Add to top";
+    return "添加到顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_createBookmarkTitle(): string {
-    return "Create Bookmark";
+    return "新建书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_createFolderTitle(): string {
-    return "Create Folder";
+    return "新建文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_deleteBookmarkContent(): string {
-    return "Are you sure you want to delete this bookmark?";
+    return "确定要删除此书签吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_deleteBookmarkTitle(): string {
-    return "Delete Bookmark";
+    return "删除书签";
   }
 
   readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
@@ -1732,202 +1418,166 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=0" ? "确定要删除此文件夹吗？" : "确定要删除此文件夹及其中的 " + formatInt(p0) + " 个书签吗？";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_deleteFolderConfirmUnknown(): string {
-    return "Are you sure you want to delete this folder, including all its bookmarks?";
+    return "确定要删除此文件夹及其中的所有书签吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_deleteFolderTitle(): string {
-    return "Delete Folder";
+    return "删除文件夹";
   }
 
   readonly bookmarks_deletedItemsCount = (p0: number): string =>
     "已删除 " + formatInt(p0) + " 项";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_editBookmarkTitle(): string {
-    return "Edit Bookmark";
+    return "编辑书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_editFolderTitle(): string {
-    return "Edit Folder";
+    return "编辑文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_emptyFolder(): string {
-    return "Empty";
+    return "空";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_exportDialogTitle(): string {
-    return "Export Bookmarks";
+    return "导出书签";
   }
 
   readonly bookmarks_exportFailedWithError = (p0: string): string =>
     "导出失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_exportSuccess(): string {
-    return "Bookmarks exported successfully";
+    return "已成功导出书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_fieldNameLabel(): string {
-    return "Name";
+    return "名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_fieldUrlLabel(): string {
-    return "URL";
+    return "网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_filterHint(): string {
-    return "Filter bookmarks...";
+    return "筛选书签…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_folderLabel(): string {
-    return "Folder";
+    return "文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_formatHtml(): string {
     return "HTML";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_formatJson(): string {
     return "JSON";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importDialogContent(): string {
-    return "Do you want to erase all existing bookmarks before importing?\n\nChoose \"Replace\" to delete existing bookmarks, or \"Merge\" to keep them.";
+    return "导入前是否要清除所有现有书签？\n\n选择“替换”将删除现有书签，选择“合并”则保留它们。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importDialogTitle(): string {
-    return "Import Bookmarks";
+    return "导入书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importFailedToReadFile(): string {
-    return "Failed to read file";
+    return "无法读取文件";
   }
 
   readonly bookmarks_importFailedWithError = (p0: string): string =>
     "导入失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importPhaseErasing(): string {
-    return "Removing existing bookmarks…";
+    return "正在移除现有书签…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importPhaseInsertingIndeterminate(): string {
-    return "Saving bookmarks…";
+    return "正在保存书签…";
   }
 
   readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string =>
     formatInt(p0) + " / " + formatInt(p1) + " 个书签";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importPhaseParsing(): string {
-    return "Reading the file…";
+    return "正在读取文件…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_importProgressTitle(): string {
-    return "Importing bookmarks";
+    return "正在导入书签";
   }
 
   readonly bookmarks_importSuccessCount = (p0: number): string =>
     "已成功导入 " + formatInt(p0) + " 个书签";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_loadFailedTitle(): string {
-    return "Failed to load bookmarks";
+    return "无法加载书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_loadFoldersFailedTitle(): string {
-    return "Failed to load bookmark folders";
+    return "无法加载书签文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuAddBookmarkHere(): string {
-    return "Add Bookmark Here";
+    return "在此添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuAddSubfolderHere(): string {
-    return "Add Subfolder Here";
+    return "在此添加子文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuCollapseAll(): string {
-    return "Collapse All";
+    return "全部收起";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuExport(): string {
-    return "Export";
+    return "导出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuFoldersOnly(): string {
-    return "Folders Only";
+    return "仅文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuHideEmptyFolders(): string {
-    return "Hide Empty Folders";
+    return "隐藏空文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuImport(): string {
-    return "Import";
+    return "导入";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuMoreOptions(): string {
-    return "More options";
+    return "更多选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
-    return "Show Bookmarks";
+    return "显示书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuShowEmptyFolders(): string {
-    return "Show Empty Folders";
+    return "显示空文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuSort(): string {
-    return "Sort";
+    return "排序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_menuVisibility(): string {
-    return "Visibility";
+    return "可见性";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_moveToFolderTitle(): string {
-    return "Move to Folder";
+    return "移动到文件夹";
   }
 
   readonly bookmarks_movedItemsCount = (p0: number): string =>
     "已移动 " + formatInt(p0) + " 项";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_noEntriesSelected(): string {
-    return "No bookmark entries selected";
+    return "未选择任何书签条目";
   }
 
   readonly bookmarks_noSearchMatches = (p0: string): string =>
@@ -1936,257 +1586,207 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly bookmarks_openedTabsInBackground = (p0: number): string =>
     "已在后台打开 " + formatInt(p0) + " 个标签页";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_screenTitle(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_searchHiddenByFoldersOnly(): string {
-    return "Search matches bookmarks hidden by \"Folders Only\"";
+    return "搜索结果包含被“仅文件夹”隐藏的书签";
   }
 
   readonly bookmarks_selectionCount = (p0: number): string =>
     "已选择 " + formatInt(p0) + " 项";
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortDateAddedAsc(): string {
-    return "Oldest First";
+    return "最早优先";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortDateAddedDesc(): string {
-    return "Newest First";
+    return "最新优先";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortDefault(): string {
-    return "Default";
+    return "默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortTitleAsc(): string {
-    return "Title A-Z";
+    return "标题 A-Z";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortTitleDesc(): string {
-    return "Title Z-A";
+    return "标题 Z-A";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortUrlAsc(): string {
-    return "URL A-Z";
+    return "网址 A-Z";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_sortUrlDesc(): string {
-    return "URL Z-A";
+    return "网址 Z-A";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_title(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipClearSearch(): string {
-    return "Clear search";
+    return "清除搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipCollapse(): string {
-    return "Collapse";
+    return "收起";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipDeleteSelected(): string {
-    return "Delete selected";
+    return "删除所选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipEntryActions(): string {
-    return "More actions";
+    return "更多操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipExpand(): string {
-    return "Expand";
+    return "展开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipMoveSelected(): string {
-    return "Move selected";
+    return "移动所选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipOpenInBackground(): string {
-    return "Open in background";
+    return "在后台打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_tooltipSearchBookmarks(): string {
-    return "Search bookmarks";
+    return "搜索书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get bookmarks_unnamedFolder(): string {
-    return "Unnamed Folder";
+    return "未命名文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_addFeedDescription(): string {
-    return "Subscribe to a feed by its address";
+    return "通过地址订阅订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_addFeedTitle(): string {
-    return "Add Feed";
+    return "添加订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_addToHomeScreenDescription(): string {
-    return "Install the current site as an app or shortcut";
+    return "将当前网站安装为应用或快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_addToHomeScreenTitle(): string {
-    return "Add to Home Screen";
+    return "添加到主屏幕";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_backDescription(): string {
-    return "Go back in history";
+    return "在历史记录中后退";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_backTitle(): string {
-    return "Back";
+    return "后退";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_backupProfileDescription(): string {
-    return "Create a backup of the current profile";
+    return "为当前配置文件创建备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_backupProfileTitle(): string {
-    return "Back Up Profile";
+    return "备份配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryApp(): string {
-    return "App";
+    return "应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryCreate(): string {
-    return "Create";
+    return "新建";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryNavigation(): string {
-    return "Navigation";
+    return "导航";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryOpen(): string {
-    return "Open";
+    return "打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryPage(): string {
-    return "Page";
+    return "页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryScrolling(): string {
-    return "Scrolling";
+    return "滚动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_categoryTabs(): string {
-    return "Tabs";
+    return "标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_clearBrowsingDataDescription(): string {
-    return "Choose browsing data to delete";
+    return "选择要删除的浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_clearBrowsingDataTitle(): string {
-    return "Clear Browsing Data";
+    return "清除浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_closeTabDescription(): string {
-    return "Close the current tab";
+    return "关闭当前标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_closeTabTitle(): string {
-    return "Close Tab";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_copyLinkDescription(): string {
-    return "Copy the address of the current page";
+    return "复制当前页面的地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_copyLinkTitle(): string {
-    return "Copy Link";
+    return "复制链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_decreaseFontSizeDescription(): string {
-    return "Decrease the page font size";
+    return "减小页面字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_decreaseFontSizeTitle(): string {
-    return "Decrease Font";
+    return "减小字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_duplicateTabDescription(): string {
-    return "Open a copy of the current tab";
+    return "打开当前标签页的副本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_duplicateTabTitle(): string {
-    return "Duplicate Tab";
+    return "复制标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findInPageDescription(): string {
-    return "Open find in page";
+    return "打开页内查找";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findInPageTitle(): string {
-    return "Find in Page";
+    return "在页面中查找";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findNextDescription(): string {
-    return "Jump to the next match of the last search";
+    return "跳到上次搜索的下一个匹配项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findNextTitle(): string {
-    return "Find Next";
+    return "查找下一个";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findPreviousDescription(): string {
-    return "Jump to the previous match of the last search";
+    return "跳到上次搜索的上一个匹配项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_findPreviousTitle(): string {
-    return "Find Previous";
+    return "查找上一个";
   }
 
   /** Not written in Chinese yet: the English text. */
