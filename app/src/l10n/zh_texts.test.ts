@@ -107,6 +107,25 @@ const namingMembers = new Set([
   "user_quitBrowserDontAskAgainSavesQuitAndStart",
 ]);
 
+/** Pieces that callers insert into a message, each written for its slot. */
+const fragments = new Set([
+  "browser_theAppFallback",
+  "user_thatProfileFallbackLabel",
+  "account_thisSnapshotFallback",
+  "account_previousSignInFallback",
+  "profileCopy_pickerContents",
+  "profileCopy_dataDescription",
+  "profileCopy_secretDataDescription",
+  "browser_newContainerFallback",
+  "pwa_defaultSiteName",
+  "pwa_defaultWebAppName",
+  "mainApp_sandboxDetailUnknownError",
+  "mainApp_sandboxDetailNotAllowed",
+  "menu_extensionFallbackTitle",
+  "account_planFallbackSupporter",
+  "settings_searchHistoryLimitSuffix",
+]);
+
 /** The two keyword lists that put a space after each comma. */
 const spacedKeywordLists = new Set([
   "settings_switcherPlacementKeywords",
@@ -536,7 +555,7 @@ describe("Chinese plain texts", () => {
 
   it("give keys that share one English text one Chinese text", () => {
     const byEnglish = new Map<string, Set<string>>();
-    for (const key of written)
+    for (const key of written.filter((key) => !fragments.has(key)))
       byEnglish.set(en[key] ?? "", (byEnglish.get(en[key] ?? "") ?? new Set()).add(zh[key] ?? ""));
     const split = [...byEnglish]
       .filter(([, texts]) => texts.size > 1)

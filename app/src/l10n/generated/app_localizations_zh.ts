@@ -1789,1050 +1789,845 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "查找上一个";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_focusAddressBarDescription(): string {
-    return "Edit the address or start a search";
+    return "编辑地址或开始搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_focusAddressBarTitle(): string {
-    return "Address Bar";
+    return "地址栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_forwardDescription(): string {
-    return "Go forward in history";
+    return "在历史记录中前进";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_forwardTitle(): string {
-    return "Forward";
+    return "前进";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_hardReloadDescription(): string {
-    return "Reload the current page, bypassing the cache";
+    return "绕过缓存重新加载当前页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_hardReloadTitle(): string {
-    return "Hard Reload";
+    return "强制重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_increaseFontSizeDescription(): string {
-    return "Increase the page font size";
+    return "增大页面字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_increaseFontSizeTitle(): string {
-    return "Increase Font";
+    return "增大字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_lastUsedTabDescription(): string {
-    return "Switch to the previously used tab";
+    return "切换到上一个使用的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_lastUsedTabTitle(): string {
-    return "Last Used Tab";
+    return "上次使用的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabBackwardDescription(): string {
-    return "Move the current tab one place toward the start of the tab bar";
+    return "将当前标签页向标签栏开头移动一位";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabBackwardTitle(): string {
-    return "Move Tab Back";
+    return "标签页后移";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabForwardDescription(): string {
-    return "Move the current tab one place toward the end of the tab bar";
+    return "将当前标签页向标签栏末尾移动一位";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabForwardTitle(): string {
-    return "Move Tab Forward";
+    return "标签页前移";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToContainerDescription(): string {
-    return "Move the current tab to another container";
+    return "将当前标签页移到另一个容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToContainerTitle(): string {
-    return "Move to Container";
+    return "移到容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToEndDescription(): string {
-    return "Move the current tab to the end of its group in the tab bar";
+    return "将当前标签页移到标签栏中其所在分组的末尾";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToEndTitle(): string {
-    return "Move Tab to End";
+    return "将标签页移到末尾";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToStartDescription(): string {
-    return "Move the current tab to the start of its group in the tab bar";
+    return "将当前标签页移到标签栏中其所在分组的开头";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveTabToStartTitle(): string {
-    return "Move Tab to Start";
+    return "将标签页移到开头";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveToBackgroundDescription(): string {
-    return "Send Ostrakon to the background";
+    return "将 Ostrakon 切换到后台";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_moveToBackgroundTitle(): string {
-    return "Minimize";
+    return "最小化";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newBookmarkFolderDescription(): string {
-    return "Create a bookmark folder";
+    return "创建书签文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newBookmarkFolderTitle(): string {
-    return "New Bookmark Folder";
+    return "新建书签文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newContainerDescription(): string {
-    return "Create a container";
+    return "创建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newContainerTitle(): string {
-    return "New Container";
+    return "新建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newPrivateTabDescription(): string {
-    return "Open a new private tab";
+    return "打开新的隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newPrivateTabTitle(): string {
-    return "New Private Tab";
+    return "新建隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newProfileDescription(): string {
-    return "Create a browser profile";
+    return "创建浏览器配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newProfileTitle(): string {
-    return "New Profile";
+    return "新建配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newProxyProfileDescription(): string {
-    return "Add a proxy server";
+    return "添加代理服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newProxyProfileTitle(): string {
-    return "New Proxy Profile";
+    return "新建代理配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newSearchEngineDescription(): string {
-    return "Create your own bang search shortcut";
+    return "创建你自己的 Bang 搜索快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newSearchEngineTitle(): string {
-    return "New Search Shortcut";
+    return "新建搜索快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newTabDescription(): string {
-    return "Open a new tab";
+    return "打开新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_newTabTitle(): string {
-    return "New Tab";
+    return "新建标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_nextContainerDescription(): string {
-    return "Switch to the next container and its last used tab";
+    return "切换到下一个容器及其上次使用的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_nextContainerTitle(): string {
-    return "Next Container";
+    return "下一个容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_nextTabDescription(): string {
-    return "Switch to the next tab";
+    return "切换到下一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_nextTabTitle(): string {
-    return "Next Tab";
+    return "下一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_openInPrivateTabDescription(): string {
-    return "Open the current page in a new private tab";
+    return "在新的隐私标签页中打开当前页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_openInPrivateTabTitle(): string {
-    return "Open in Private Tab";
+    return "在隐私标签页中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_openSettingsDescription(): string {
-    return "Open settings";
+    return "打开设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_openSettingsTitle(): string {
-    return "Settings";
+    return "设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_pageDownDescription(): string {
-    return "Scroll down by one screen";
+    return "向下滚动一屏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_pageDownTitle(): string {
-    return "Page Down";
+    return "向下翻页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_pageUpDescription(): string {
-    return "Scroll up by one screen";
+    return "向上滚动一屏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_pageUpTitle(): string {
-    return "Page Up";
+    return "向上翻页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_previousContainerDescription(): string {
-    return "Switch to the previous container and its last used tab";
+    return "切换到上一个容器及其上次使用的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_previousContainerTitle(): string {
-    return "Previous Container";
+    return "上一个容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_previousTabDescription(): string {
-    return "Switch to the previous tab";
+    return "切换到上一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_previousTabTitle(): string {
-    return "Previous Tab";
+    return "上一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_printPageDescription(): string {
-    return "Print the current page";
+    return "打印当前页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_printPageTitle(): string {
-    return "Print";
+    return "打印";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_quitBrowserDescription(): string {
-    return "Close all tabs and quit Ostrakon";
+    return "关闭所有标签页并退出 Ostrakon";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_quitBrowserTitle(): string {
-    return "Quit";
+    return "退出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_reloadDescription(): string {
-    return "Reload the current page";
+    return "重新加载当前页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_reloadTitle(): string {
-    return "Reload";
+    return "重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_reopenClosedTabDescription(): string {
-    return "Bring back the most recently closed tab";
+    return "恢复最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_reopenClosedTabTitle(): string {
-    return "Reopen Closed Tab";
+    return "重新打开已关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_resetFontSizeDescription(): string {
-    return "Restore the default page font size";
+    return "恢复默认页面字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_resetFontSizeTitle(): string {
-    return "Reset Font";
+    return "重置字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_scrollBottomDescription(): string {
-    return "Jump to the bottom of the page";
+    return "跳到页面底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_scrollBottomTitle(): string {
-    return "Scroll to Bottom";
+    return "滚动到底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_scrollTopDescription(): string {
-    return "Jump to the top of the page";
+    return "跳到页面顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_scrollTopTitle(): string {
-    return "Scroll to Top";
+    return "滚动到顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectLastTabDescription(): string {
-    return "Switch to the last tab in the tab bar";
+    return "切换到标签栏中的最后一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectLastTabTitle(): string {
-    return "Last Tab";
+    return "最后一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab1Description(): string {
-    return "Switch to the first tab in the tab bar";
+    return "切换到标签栏中的第一个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab1Title(): string {
-    return "Tab 1";
+    return "标签页 1";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab2Description(): string {
-    return "Switch to the second tab in the tab bar";
+    return "切换到标签栏中的第二个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab2Title(): string {
-    return "Tab 2";
+    return "标签页 2";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab3Description(): string {
-    return "Switch to the third tab in the tab bar";
+    return "切换到标签栏中的第三个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab3Title(): string {
-    return "Tab 3";
+    return "标签页 3";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab4Description(): string {
-    return "Switch to the fourth tab in the tab bar";
+    return "切换到标签栏中的第四个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab4Title(): string {
-    return "Tab 4";
+    return "标签页 4";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab5Description(): string {
-    return "Switch to the fifth tab in the tab bar";
+    return "切换到标签栏中的第五个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab5Title(): string {
-    return "Tab 5";
+    return "标签页 5";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab6Description(): string {
-    return "Switch to the sixth tab in the tab bar";
+    return "切换到标签栏中的第六个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab6Title(): string {
-    return "Tab 6";
+    return "标签页 6";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab7Description(): string {
-    return "Switch to the seventh tab in the tab bar";
+    return "切换到标签栏中的第七个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab7Title(): string {
-    return "Tab 7";
+    return "标签页 7";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab8Description(): string {
-    return "Switch to the eighth tab in the tab bar";
+    return "切换到标签栏中的第八个标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_selectTab8Title(): string {
-    return "Tab 8";
+    return "标签页 8";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_sharePageDescription(): string {
-    return "Share the current page";
+    return "分享当前页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_sharePageTitle(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showAboutDescription(): string {
-    return "About Ostrakon";
+    return "关于 Ostrakon";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showAboutTitle(): string {
-    return "About";
+    return "关于";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showAddonsDescription(): string {
-    return "Manage extensions";
+    return "管理扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showAddonsTitle(): string {
-    return "Add-ons";
+    return "附加组件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showBookmarksDescription(): string {
-    return "Open bookmarks";
+    return "打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showBookmarksTitle(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showContainersDescription(): string {
-    return "Open the container list";
+    return "打开容器列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showContainersTitle(): string {
-    return "Containers";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showContentBlockerListsDescription(): string {
-    return "Manage the content blocker's filter lists";
+    return "管理内容拦截器的过滤规则列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showContentBlockerListsTitle(): string {
-    return "Filter Lists";
+    return "过滤规则列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showDownloadsDescription(): string {
-    return "Open downloads";
+    return "打开下载内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showDownloadsTitle(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showErrorLogsDescription(): string {
-    return "View the app's error logs";
+    return "查看应用的错误日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showErrorLogsTitle(): string {
-    return "Error Logs";
+    return "错误日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showFeedsDescription(): string {
-    return "Open your feeds";
+    return "打开你的订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showFeedsTitle(): string {
-    return "Feeds";
+    return "订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showHistoryDescription(): string {
-    return "Open browsing history";
+    return "打开浏览历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showHistoryTitle(): string {
-    return "History";
+    return "历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showHomeDescription(): string {
-    return "Open the home screen";
+    return "打开主屏幕";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showHomeTitle(): string {
-    return "Home";
+    return "主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showKeyboardShortcutsDescription(): string {
-    return "List the keys that run browser actions";
+    return "列出运行浏览器操作的按键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "键盘快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showProfilesDescription(): string {
-    return "Manage your profiles";
+    return "管理你的配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showProfilesTitle(): string {
-    return "Profiles";
+    return "配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showProxySettingsDescription(): string {
-    return "Open proxy settings";
+    return "打开代理设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showProxySettingsTitle(): string {
-    return "Proxy";
+    return "代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showSyncSettingsDescription(): string {
-    return "Open sync settings";
+    return "打开同步设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showSyncSettingsTitle(): string {
-    return "Sync";
+    return "同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showTabViewDescription(): string {
-    return "Open the tab overview";
+    return "打开标签页概览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showTabViewTitle(): string {
-    return "Tab View";
+    return "标签页视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showTorDescription(): string {
-    return "Open Tor settings";
+    return "打开 Tor 设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_showTorTitle(): string {
     return "Tor";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_siteSettingsDescription(): string {
-    return "Permissions and tracking protection for this site";
+    return "此网站的权限和跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_siteSettingsTitle(): string {
-    return "Site Settings";
+    return "网站设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_subscribeToPageFeedDescription(): string {
-    return "Find and follow the feeds of the current page";
+    return "查找并关注当前页面的订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_subscribeToPageFeedTitle(): string {
-    return "Subscribe to Page";
+    return "订阅此页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleBookmarkDescription(): string {
-    return "Bookmark or unbookmark the current page";
+    return "为当前页面添加或移除书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleBookmarkTitle(): string {
-    return "Bookmark";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleDesktopModeDescription(): string {
-    return "Toggle desktop site for the current page";
+    return "为当前页面切换桌面模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleDesktopModeTitle(): string {
-    return "Desktop Site";
+    return "桌面版网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_togglePinTabDescription(): string {
-    return "Toggle the pinned state of the current tab";
+    return "切换当前标签页的固定状态";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_togglePinTabTitle(): string {
-    return "Pin / Unpin Tab";
+    return "固定/取消固定标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleReaderModeDescription(): string {
-    return "Toggle reader mode for the current page";
+    return "为当前页面切换阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleReaderModeTitle(): string {
-    return "Reader Mode";
+    return "阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleTabBarDescription(): string {
-    return "Hide the tab bar, or bring it back";
+    return "隐藏标签栏，或重新显示它";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_toggleTabBarTitle(): string {
-    return "Hide / Show Tab Bar";
+    return "隐藏/显示标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_translatePageDescription(): string {
-    return "Open the page translation sheet";
+    return "打开页面翻译面板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browserActions_translatePageTitle(): string {
-    return "Translate";
+    return "翻译";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_actionClearData(): string {
-    return "Clear Data";
+    return "清除数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_actionEnable(): string {
-    return "Enable";
+    return "启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_actionKeep(): string {
-    return "Keep";
+    return "保留";
   }
 
   readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
     "始终在 " + formatObject(p0) + " 中打开";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_alwaysStaysInBrowser(): string {
-    return "Always stays in the browser";
+    return "始终留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_alwaysUseDesktopSite(): string {
-    return "Always use desktop site";
+    return "始终使用桌面版网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_appLinksSectionTitle(): string {
-    return "App Links";
+    return "应用链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_assignNewParentOption(): string {
-    return "Assign new parent";
+    return "指定新的父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_assignNewParentOptionSubtitle(): string {
-    return "Make the dropped-on tab the parent.";
+    return "将被放置的标签页设为父标签页。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_assignedParentTab(): string {
-    return "Assigned parent tab";
+    return "已指定的父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_autoplayAllowAll(): string {
-    return "Allow All";
+    return "全部允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_autoplayBlockAll(): string {
-    return "Block All";
+    return "全部阻止";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_autoplayBlockAudible(): string {
-    return "Block Audible";
+    return "阻止有声媒体";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_autoplayTitle(): string {
-    return "Autoplay";
+    return "自动播放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bookmarkAllDetailedSubtitle(): string {
-    return "Review and edit each bookmark individually";
+    return "逐个查看和编辑每个书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bookmarkAllDetailedTitle(): string {
-    return "Detailed";
+    return "详细";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bookmarkAllFastSubtitle(): string {
-    return "Automatically add all tabs to a selected folder";
+    return "自动将所有标签页添加到所选文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bookmarkAllFastTitle(): string {
-    return "Fast";
+    return "快速";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bookmarkAllTitle(): string {
-    return "Bookmark All Tabs";
+    return "为所有标签页添加书签";
   }
 
   readonly browser_bookmarksAddedCount = (p0: number): string =>
     "已添加 " + formatInt(p0) + " 个书签";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bulletCache(): string {
-    return "• Cache";
+    return "• 缓存";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bulletCookies(): string {
-    return "• Cookies";
+    return "• Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bulletPermissions(): string {
-    return "• Permissions";
+    return "• 权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_bulletSiteData(): string {
-    return "• Site data";
+    return "• 网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_certConnectionNotSecure(): string {
-    return "Connection is not secure";
+    return "连接不安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_certConnectionSecure(): string {
-    return "Connection is secure";
+    return "连接安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_certSandboxedCaptureSubtitle(): string {
-    return "The page is served from an offline archive — no live connection.";
+    return "此页面来自离线存档——没有实时连接。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_certSandboxedCaptureTitle(): string {
-    return "Sandboxed capture";
+    return "沙盒快照";
   }
 
   readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
     "验证者：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get browser_chooseAParentTab(): string {
-    return "Choose a parent tab";
+    return "选择父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_chooseHowTabsRelated(): string {
-    return "Choose how these tabs should be related.";
+    return "选择这些标签页之间的关系。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_clearContainerDataIntro(): string {
-    return "This will clear all data for this container:";
+    return "这将清除此容器的所有数据：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_clearNow(): string {
-    return "Clear Now";
+    return "立即清除";
   }
 
   readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
     "这将清除 " + p1 + "（包括其子域名）在所有容器以及隐私和隔离标签页中的以下数据：\n" + p0 + "\n\n你可能需要重新登录。";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_clearSiteDataTitle(): string {
-    return "Clear Site Data";
+    return "清除网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_clearingEllipsis(): string {
-    return "Clearing...";
+    return "正在清除…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeAllPrivateTabsContent(): string {
-    return "Are you sure you want to close all displayed private tabs?";
+    return "确定要关闭所有显示的隐私标签页吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeAllPrivateTabsTitle(): string {
-    return "Close All Private Tabs";
+    return "关闭所有隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeAllTabsContent(): string {
-    return "Are you sure you want to close all displayed tabs?";
+    return "确定要关闭所有显示的标签页吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeAllTabsTitle(): string {
-    return "Close All Tabs";
+    return "关闭所有标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeFromSameHost(): string {
-    return "Close from Same Host";
+    return "关闭同一主机的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeSubmenuAllTabs(): string {
-    return "All Tabs";
+    return "所有标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeSubmenuFilteredTabs(): string {
-    return "Filtered Tabs";
+    return "筛选出的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeSubmenuIsolatedTabs(): string {
-    return "Isolated Tabs";
+    return "隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeSubmenuPrivateTabs(): string {
-    return "Private Tabs";
+    return "隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeTabAfterClearing(): string {
-    return "Close tab after clearing";
+    return "清除后关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeTabAfterClearingSubtitle(): string {
-    return "Close this tab once data is cleared";
+    return "数据清除后关闭此标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_closeTabAndDescendants(): string {
-    return "Close Tab and Descendants";
+    return "关闭标签页及其子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_containerDataClearedSuccess(): string {
-    return "Container data cleared successfully";
+    return "已成功清除容器数据";
   }
 
   readonly browser_containerDataClearedWithTabsClosed = (p0: number): string =>
     "容器数据已清除，已关闭 " + formatInt(p0) + " 个标签页。";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_contentSelectionExtractedSubtitle(): string {
-    return "Reader-optimized content without navigation and ads";
+    return "为阅读优化的内容，不含导航和广告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_contentSelectionExtractedTitle(): string {
-    return "Extracted Content";
+    return "提取的内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_contentSelectionFullSubtitle(): string {
-    return "Complete page including all elements and structure";
+    return "包含所有元素和结构的完整页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_contentSelectionFullTitle(): string {
-    return "Full Content";
+    return "完整内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_cookiesCacheAndSiteData(): string {
-    return "Cookies, cache, and site data";
+    return "Cookie、缓存和网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_copyAddress(): string {
-    return "Copy Address";
+    return "复制地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_couldNotAssignParentTab(): string {
-    return "Could not assign parent tab";
+    return "无法指定父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_createContainerOption(): string {
-    return "Create container";
+    return "创建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_createContainerOptionSubtitle(): string {
-    return "Create a new container with both tabs.";
+    return "用这两个标签页创建一个新容器。";
   }
 
   readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
     "已创建容器“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeAuthSessions(): string {
-    return "Auth Sessions";
+    return "身份验证会话";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeAuthSessionsSubtitle(): string {
-    return "Saved logins, active sessions";
+    return "已保存的登录信息、活动会话";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeCachedFiles(): string {
-    return "Cached Files";
+    return "缓存文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeCachedFilesSubtitle(): string {
-    return "Images, scripts, stylesheets";
+    return "图片、脚本、样式表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeCookies(): string {
-    return "Cookies";
+    return "Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeCookiesSubtitle(): string {
-    return "Login tokens, preferences, tracking data";
+    return "登录令牌、偏好设置、跟踪数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeSiteData(): string {
-    return "Site Data";
+    return "网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dataTypeSiteDataSubtitle(): string {
-    return "Offline storage, databases, local files";
+    return "离线存储、数据库、本地文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_detachFromCurrentParent(): string {
-    return "Detach from current parent";
+    return "脱离当前父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_disableAiTabSuggestions(): string {
-    return "Disable AI tab suggestions";
+    return "停用 AI 标签页建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_disableReorderingMode(): string {
-    return "Disable reordering mode";
+    return "关闭排序模式";
   }
 
   readonly browser_downloadingAiModelsProgress = (p0: number): string =>
     "正在下载 AI 模型（" + formatInt(p0) + "%）";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dragAndDropTabsToReorder(): string {
-    return "Drag and drop tabs to reorder them";
+    return "拖放标签页以调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_dropTabOntoTabTitle(): string {
-    return "Drop tab onto tab";
+    return "将标签页放到标签页上";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_enableAiTabSuggestionsContent(): string {
-    return "Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue?";
+    return "启用此功能可能需要下载 AI 模型。下载大小和进度无法事先确定。\n\n要继续吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_enableAiTabSuggestionsTitle(): string {
-    return "Enable AI Tab Suggestions";
+    return "启用 AI 标签页建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_enableAiTabSuggestionsTooltip(): string {
-    return "Enable AI tab suggestions";
+    return "启用 AI 标签页建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_enableReorderingMode(): string {
-    return "Enable reordering mode";
+    return "开启排序模式";
   }
 
   readonly browser_errorClearingData = (p0: string): string =>
@@ -2844,45 +2639,38 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly browser_errorLoadingPermissions = (p0: string): string =>
     "加载权限时出错：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_exportAsPdf(): string {
-    return "Export as PDF";
+    return "导出为 PDF";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_exportAsPng(): string {
-    return "Export as PNG";
+    return "导出为 PNG";
   }
 
   readonly browser_failedToClearSiteData = (p0: string): string =>
     "无法清除网站数据：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToLoadDevices(): string {
-    return "Failed to load devices";
+    return "无法加载设备";
   }
 
   readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
     "无法加载同步的标签页：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToLoadTrackingProtection(): string {
-    return "Failed to load tracking protection";
+    return "无法加载跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToPrintPage(): string {
-    return "Failed to print page";
+    return "无法打印页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToRestorePage(): string {
-    return "Failed to restore the page";
+    return "无法恢复页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToSendTab(): string {
-    return "Failed to send tab";
+    return "无法发送标签页";
   }
 
   readonly browser_failedToToggleDesktopMode = (p0: string): string =>
@@ -2894,521 +2682,420 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
     "无法切换跟踪保护：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_failedToTranslatePage(): string {
-    return "Failed to translate the page";
+    return "无法翻译页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_filterDate(): string {
-    return "Filter Date";
+    return "按日期筛选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followDefault(): string {
-    return "Follow default";
+    return "遵循默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followsDefaultAsksFirst(): string {
-    return "Follows the default: asks first";
+    return "遵循默认设置：先询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followsDefaultNoAppFound(): string {
-    return "Follows the default: no app found";
+    return "遵循默认设置：未找到应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followsDefaultOpensInApps(): string {
-    return "Follows the default: opens in apps";
+    return "遵循默认设置：在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followsDefaultStaysInBrowser(): string {
-    return "Follows the default: stays in the browser";
+    return "遵循默认设置：留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_followsTheDefault(): string {
-    return "Follows the default";
+    return "遵循默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_fontSizeAutomaticNotice(): string {
-    return "Automatic font size is enabled. Disable in Settings to adjust manually.";
+    return "已启用自动字号。请在设置中停用后再手动调整。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_fontSizeResetButton(): string {
-    return "Reset to 100%";
+    return "重置为 100%";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_fontSizeTitle(): string {
-    return "Text Size";
+    return "文字大小";
   }
 
   readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
     "已被针对 " + p0 + " 的规则停用";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_gesturesDisabledOnThisSite(): string {
-    return "Gestures are disabled on this site";
+    return "已在此网站上停用手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_gesturesEnabledOnThisSite(): string {
-    return "Gestures are enabled on this site";
+    return "已在此网站上启用手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_gesturesTitle(): string {
-    return "Gestures";
+    return "手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_gesturesTurnedOffGlobally(): string {
-    return "Gestures are turned off globally";
+    return "手势已全局关闭";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_gesturesUnavailableOnThisPage(): string {
-    return "Gestures are unavailable on this page";
+    return "此页面不支持手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_hierarchicalView(): string {
-    return "Hierarchical View";
+    return "层级视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_hintSearchTabs(): string {
-    return "Search tabs";
+    return "搜索标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_historyNoForwardPages(): string {
-    return "No forward pages";
+    return "没有可前进的页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_historyNoPreviousPages(): string {
-    return "No previous pages";
+    return "没有可后退的页面";
   }
 
   readonly browser_installAddonInstallFailed = (p0: string): string =>
     "安装失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonInstalledMessage(): string {
-    return "Extension installed. Automatic updates are disabled for this local version.";
+    return "扩展已安装。此本地版本的自动更新已停用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonNoFileSelected(): string {
-    return "No file selected";
+    return "未选择文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonNotSignedError(): string {
-    return "This extension is not signed by Mozilla. Enable \"Allow unsigned extensions\" in Extensions settings to install it.";
+    return "此扩展未经 Mozilla 签名。请在扩展设置中启用“允许未签名的扩展”后再安装。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonNotXpiError(): string {
-    return "Please select an .xpi file";
+    return "请选择 .xpi 文件";
   }
 
   readonly browser_installAddonPickFileFailed = (p0: string): string =>
     "无法选择文件：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonPinnedNotice(): string {
-    return "Extensions installed from a local XPI stay pinned to that version and will not update automatically.";
+    return "从本地 XPI 安装的扩展会固定在该版本，不会自动更新。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonSelectFileButton(): string {
-    return "Select XPI File";
+    return "选择 XPI 文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_installAddonSheetTitle(): string {
-    return "Install Extension from File";
+    return "从文件安装扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_isolatedTabIndicator(): string {
-    return "Isolated tab";
+    return "隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_keepInBrowser(): string {
-    return "Keep in browser";
+    return "留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_keepTabContent(): string {
-    return "Do you want to keep this tab or discard it?";
+    return "要保留此标签页还是舍弃它？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_keepTabTitle(): string {
-    return "Keep tab?";
+    return "保留标签页？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_linkIsClean(): string {
-    return "Link is clean";
+    return "链接是干净的";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_loadingDevices(): string {
-    return "Loading devices...";
+    return "正在加载设备…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_makeStandalone(): string {
-    return "Make standalone";
+    return "设为独立标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_markdownCopiedToClipboard(): string {
-    return "Markdown copied to clipboard";
+    return "已将 Markdown 复制到剪贴板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAddChildTab(): string {
-    return "Add Child Tab";
+    return "添加子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "添加隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "添加隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "添加普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAssignContainer(): string {
-    return "Assign Container";
+    return "分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuAssignedSites(): string {
-    return "Assigned Sites…";
+    return "已分配的网站…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuBookmarkAll(): string {
-    return "Bookmark all";
+    return "为全部添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuChangeParent(): string {
-    return "Change parent…";
+    return "更改父标签页…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuClearContainerData(): string {
-    return "Clear Container Data";
+    return "清除容器数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuCloneTab(): string {
-    return "Clone Tab";
+    return "克隆标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuCloseTabs(): string {
-    return "Close Tabs";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuContainerSubmenu(): string {
-    return "Container";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuDeleteContainer(): string {
-    return "Delete Container";
+    return "删除容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuDetachFromParent(): string {
-    return "Detach from parent";
+    return "脱离父标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuEditContainer(): string {
-    return "Edit Container…";
+    return "编辑容器…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuHierarchy(): string {
-    return "Hierarchy";
+    return "层级";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuMoveDown(): string {
-    return "Move down";
+    return "下移";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuMoveUp(): string {
-    return "Move up";
+    return "上移";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuReorder(): string {
-    return "Reorder";
+    return "调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuTranslatePage(): string {
-    return "Translate Page";
+    return "翻译页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuUnassignContainer(): string {
-    return "Unassign Container";
+    return "取消分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuUnassignUrlRelation(): string {
-    return "Unassign URL relation";
+    return "取消网址关联";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_menuUrlRelation(): string {
-    return "URL relation";
+    return "网址关联";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_moveTabDown(): string {
-    return "Move tab down";
+    return "下移标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_moveTabLeft(): string {
-    return "Move tab left";
+    return "左移标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_moveTabRight(): string {
-    return "Move tab right";
+    return "右移标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_moveTabUp(): string {
-    return "Move tab up";
+    return "上移标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_newContainerFallback(): string {
-    return "New Container";
+    return "新容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noAppFoundForSite(): string {
-    return "No app found for this site";
+    return "未找到可处理此网站的应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noCandidateTabsInContainer(): string {
-    return "No candidate tabs in this container.";
+    return "此容器中没有可选的标签页。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noPermissionsSetForSite(): string {
-    return "No permissions set for this site";
+    return "此网站未设置任何权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noSyncedTabsAvailable(): string {
-    return "No synced tabs available";
+    return "没有可用的已同步标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noTabsToShow(): string {
-    return "No tabs to show";
+    return "没有可显示的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noTargetDevices(): string {
-    return "No target devices";
+    return "没有目标设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_noTrackersBlocked(): string {
-    return "No trackers blocked on this page so far";
+    return "此页面目前尚未拦截任何跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_openInApp(): string {
-    return "Open in App";
+    return "在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_openInAppOption(): string {
-    return "Open in app";
+    return "在应用中打开";
   }
 
   readonly browser_openInNamedApp = (p0: string): string =>
     "在 " + p0 + " 中打开";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_openLinksForThisSite(): string {
-    return "Open links for this site";
+    return "此网站链接的打开方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_pageTranslated(): string {
-    return "Translated";
+    return "已翻译";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionAllow(): string {
-    return "Allow";
+    return "允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionAsk(): string {
-    return "Ask";
+    return "询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionBlock(): string {
-    return "Block";
+    return "阻止";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionCamera(): string {
-    return "Camera";
+    return "摄像头";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionCrossOriginStorage(): string {
-    return "Cross-Origin Storage";
+    return "跨源存储";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionLocation(): string {
-    return "Location";
+    return "位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionMediaKeySystem(): string {
-    return "Media Key System (DRM)";
+    return "媒体密钥系统（DRM）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionMicrophone(): string {
-    return "Microphone";
+    return "麦克风";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionNotification(): string {
-    return "Notifications";
+    return "通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionPersistentStorage(): string {
-    return "Persistent Storage";
+    return "持久存储";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_permissionsTitle(): string {
-    return "Permissions";
+    return "权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_pinContainer(): string {
-    return "Pin Container";
+    return "固定容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_pinTab(): string {
-    return "Pin tab";
+    return "固定标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_privateTabIndicator(): string {
-    return "Private tab";
+    return "隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_proxiedTabIndicator(): string {
-    return "Routed through a proxy";
+    return "经代理路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_qrCodeTitle(): string {
-    return "Share QR Code";
+    return "分享二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_quickActionNewIsolatedTab(): string {
-    return "New Isolated Tab";
+    return "新建隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_quickInterval(): string {
-    return "Quick Interval";
+    return "快速时间段";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_recreateTabsAfterClearing(): string {
-    return "Recreate tabs after clearing";
+    return "清除后重新创建标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_removeTrackingTooltip(): string {
-    return "Remove tracking";
+    return "移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_reorderingRequiresDefaultManualMode(): string {
-    return "Reordering requires default manual mode";
+    return "调整顺序需要使用默认的手动模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_resetFilter(): string {
-    return "Reset Filter";
+    return "重置筛选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_retranslate(): string {
-    return "Retranslate";
+    return "重新翻译";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_selectAtLeastOneDataType(): string {
-    return "Select at least one data type";
+    return "请至少选择一种数据类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_selectDataTypesToClear(): string {
-    return "Select data types to clear";
+    return "选择要清除的数据类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_selectFolderTitle(): string {
-    return "Select folder";
+    return "选择文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_sendToDevice(): string {
-    return "Send To Device";
+    return "发送到设备";
   }
 
   readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
@@ -3417,253 +3104,205 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly browser_setByRuleFor = (p0: string): string =>
     "由针对 " + p0 + " 的规则设置";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_shareLink(): string {
-    return "Share Link";
+    return "分享链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "分享屏幕截图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_sheetDialogLabel(): string {
-    return "Dialog";
+    return "对话框";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_sheetScrimLabel(): string {
-    return "Scrim";
+    return "遮罩";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_sheetScrimTapHint(): string {
-    return "Close Bottom Sheet";
+    return "关闭底部面板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_showAll(): string {
-    return "Show all";
+    return "全部显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_showOriginal(): string {
-    return "Show Original";
+    return "显示原文";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_showQrCode(): string {
-    return "Show QR Code";
+    return "显示二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_siteAlwaysLoadsInDesktopMode(): string {
-    return "This site always loads in desktop mode";
+    return "此网站始终以桌面模式加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_siteBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_siteDataCleared(): string {
-    return "Site data cleared";
+    return "已清除网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_siteFollowsDefaultMode(): string {
-    return "This site follows the default mode";
+    return "此网站遵循默认模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_siteSettingsButton(): string {
-    return "Site settings";
+    return "网站设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_sortPinnedFirst(): string {
-    return "Sort Pinned First";
+    return "固定的排在前面";
   }
 
   readonly browser_tabGroupSizeSemantics = (p0: number): string =>
     "包含 " + formatInt(p0) + " 个标签页的分组";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLast3Days(): string {
-    return "Last 3 Days";
+    return "过去 3 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLast3Hours(): string {
-    return "Last 3 Hours";
+    return "过去 3 小时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLast8Hours(): string {
-    return "Last 8 Hours";
+    return "过去 8 小时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLastDay(): string {
-    return "Last Day";
+    return "过去 1 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLastHour(): string {
-    return "Last Hour";
+    return "过去 1 小时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLastMonth(): string {
-    return "Last Month";
+    return "过去 1 个月";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabIntervalLastWeek(): string {
-    return "Last Week";
+    return "过去 1 周";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabNoLongerExists(): string {
-    return "Tab no longer exists";
+    return "标签页已不存在";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabReorderingOnlyInDefaultMode(): string {
-    return "Tab reordering is only available in default manual mode";
+    return "只有在默认的手动模式下才能调整标签页顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabTreeCentreOnCurrentTab(): string {
-    return "Centre on the current tab";
+    return "以当前标签页为中心";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabTreeCurrentTabNotInTree(): string {
-    return "The current tab is not part of this tree";
+    return "当前标签页不在此树中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabTypeFilterIsolated(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabTypeFilterPrivate(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabTypeFilterRegular(): string {
-    return "Regular";
+    return "普通";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabUnpinned(): string {
-    return "Tab unpinned";
+    return "已取消固定标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabsViewModeGrid(): string {
-    return "Grid";
+    return "网格";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabsViewModeList(): string {
-    return "List";
+    return "列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tabsViewModeTree(): string {
-    return "Tree";
+    return "树状";
   }
 
   readonly browser_tabsWillBeClosedCount = (p0: number): string =>
     "将关闭 " + formatInt(p0) + " 个标签页。";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_theAppFallback(): string {
-    return "the app";
+    return "该应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipChangeViewMode(): string {
-    return "Change view mode";
+    return "更改视图模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipCloseTab(): string {
-    return "Close tab";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipCollapseGroup(): string {
-    return "Collapse group";
+    return "收起分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipExpandGroup(): string {
-    return "Expand group";
+    return "展开分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipFilterAndSort(): string {
-    return "Filter & Sort";
+    return "筛选和排序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipSearchInsideTabs(): string {
-    return "Search inside tabs";
+    return "在标签页内容中搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_tooltipTabActions(): string {
-    return "Tab actions";
+    return "标签页操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategoryCrossSiteCookies(): string {
-    return "Cross-site tracking cookies";
+    return "跨站跟踪 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategoryCryptominers(): string {
-    return "Cryptominers";
+    return "加密货币挖矿程序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategoryFingerprinters(): string {
-    return "Fingerprinters";
+    return "数字指纹跟踪程序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategoryRedirectTrackers(): string {
-    return "Redirect trackers";
+    return "重定向跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategorySocialMedia(): string {
-    return "Social media trackers";
+    return "社交媒体跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackerCategoryTrackingContent(): string {
-    return "Tracking content";
+    return "跟踪性内容";
   }
 
   readonly browser_trackerCount = (p0: number): string =>
     formatInt(p0) + " 个跟踪器";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackersAllowed(): string {
-    return "Trackers on this site are allowed";
+    return "已允许此网站上的跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_trackersBeingBlocked(): string {
-    return "Trackers on this site are being blocked";
+    return "正在拦截此网站上的跟踪器";
   }
 
   readonly browser_trackersBlockedCount = (p0: number): string =>
@@ -3672,452 +3311,363 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly browser_trackingParametersDetected = (p0: number): string =>
     "检测到 " + formatInt(p0) + " 个跟踪参数";
 
-  /** Not written in Chinese yet: the English text. */
   get browser_translateFromLabel(): string {
-    return "From";
+    return "源语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_translateToLabel(): string {
-    return "To";
+    return "目标语言";
   }
 
   readonly browser_translationError = (p0: string): string =>
     "翻译错误：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get browser_unassignedContainerLabel(): string {
-    return "Unassigned";
+    return "未分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_unavailableOnThisPage(): string {
-    return "Unavailable on this page";
+    return "此页面不可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_unpinContainer(): string {
-    return "Unpin Container";
+    return "取消固定容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_unpinTab(): string {
-    return "Unpin tab";
+    return "取消固定标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_urlCleaned(): string {
-    return "URL cleaned";
+    return "已清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get browser_urlPreviewApplied(): string {
-    return "URL preview applied";
+    return "已应用网址预览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_add(): string {
-    return "Add";
+    return "添加";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_cancel(): string {
-    return "Cancel";
+    return "取消";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_clear(): string {
-    return "Clear";
+    return "清除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_close(): string {
-    return "Close";
+    return "关闭";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_copy(): string {
-    return "Copy";
+    return "复制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_delete(): string {
-    return "Delete";
+    return "删除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_discard(): string {
-    return "Discard";
+    return "舍弃";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_dismiss(): string {
-    return "Dismiss";
+    return "忽略";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_done(): string {
-    return "Done";
+    return "完成";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_edit(): string {
-    return "Edit";
+    return "编辑";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_loading(): string {
-    return "Loading…";
+    return "正在加载…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_open(): string {
-    return "Open";
+    return "打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_remove(): string {
-    return "Remove";
+    return "移除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_reset(): string {
-    return "Reset";
+    return "重置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_retry(): string {
-    return "Retry";
+    return "重试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_save(): string {
-    return "Save";
+    return "保存";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_showLess(): string {
-    return "Show less";
+    return "收起";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get common_undo(): string {
-    return "Undo";
+    return "撤销";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_copyEmailAddress(): string {
-    return "Copy email address";
+    return "复制电子邮件地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_copyImage(): string {
-    return "Copy image";
+    return "复制图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_copyImageLocation(): string {
-    return "Copy image location";
+    return "复制图片地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_copyLink(): string {
-    return "Copy link";
+    return "复制链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_copyLinkText(): string {
-    return "Copy link text";
+    return "复制链接文本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_loadContainersFailedTitle(): string {
-    return "Failed to load containers";
+    return "无法加载容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_newContainer(): string {
-    return "New Container";
+    return "新建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_newIsolatedTab(): string {
-    return "New isolated tab";
+    return "新建隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_newPrivateTab(): string {
-    return "New private tab";
+    return "新建隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_newRegularTab(): string {
-    return "New regular tab";
+    return "新建普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_openImageInNewTab(): string {
-    return "Open image in new tab";
+    return "在新标签页中打开图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_openInContainer(): string {
-    return "Open in container";
+    return "在容器中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_openInNewTab(): string {
-    return "Open in new tab";
+    return "在新标签页中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_saveFile(): string {
-    return "Save file";
+    return "保存文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_saveImage(): string {
-    return "Save image";
+    return "保存图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_selectContainerTitle(): string {
-    return "Select Container";
+    return "选择容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_shareEmailAddress(): string {
-    return "Share email address";
+    return "分享电子邮件地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_shareImage(): string {
-    return "Share image";
+    return "分享图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextmenu_tooltipOpenInDifferentTabType(): string {
-    return "Open in a different tab type";
+    return "以其他标签页类型打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloneAsIsolated(): string {
-    return "Clone as Isolated";
+    return "克隆为隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloneAsPrivate(): string {
-    return "Clone as Private";
+    return "克隆为隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloneAsRegular(): string {
-    return "Clone as Regular";
+    return "克隆为普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloseOthers(): string {
-    return "Close Others";
+    return "关闭其他标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloseSameSite(): string {
-    return "Close from Same Host";
+    return "关闭同一主机的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "关闭同一主机的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "关闭标签页及其子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "关闭标签页及其子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionHardRefresh(): string {
-    return "Hard Refresh";
+    return "强制刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_actionRemoveBookmark(): string {
-    return "Remove Bookmark";
+    return "移除书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_bookmarkAdded(): string {
-    return "Bookmark added";
+    return "已添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_bookmarkRemoved(): string {
-    return "Bookmark removed";
+    return "已移除书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelAddTab(): string {
-    return "New Tab";
+    return "新建标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelBack(): string {
-    return "Back";
+    return "后退";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelBookmarkToggle(): string {
-    return "Bookmark";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelBookmarks(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelClearBrowsingData(): string {
-    return "Clear Data";
+    return "清除数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelCloseTab(): string {
-    return "Close Tab";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelDecreaseFont(): string {
-    return "Decrease Font";
+    return "减小字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelDesktop(): string {
-    return "Desktop Site";
+    return "桌面版网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelDuplicateTab(): string {
-    return "Duplicate Tab";
+    return "复制标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelExtensionShortcut(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelFindInPage(): string {
-    return "Find in Page";
+    return "在页面中查找";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelFont(): string {
-    return "Text Size";
+    return "文字大小";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelForward(): string {
-    return "Forward";
+    return "前进";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelHideTabBar(): string {
-    return "Hide Tab Bar";
+    return "隐藏标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelHistory(): string {
-    return "History";
+    return "历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelHome(): string {
-    return "Home";
+    return "主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelIncreaseFont(): string {
-    return "Increase Font";
+    return "增大字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelInputUrl(): string {
-    return "Address Bar";
+    return "地址栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelMoveToBackground(): string {
-    return "Background";
+    return "后台";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelNavigationMenu(): string {
-    return "Menu";
+    return "菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelPageDown(): string {
-    return "Page Down";
+    return "向下翻页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelPageUp(): string {
-    return "Page Up";
+    return "向上翻页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelQrScan(): string {
-    return "Scan QR Code";
+    return "扫描二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelQuit(): string {
-    return "Quit";
+    return "退出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelReaderMode(): string {
-    return "Reader Mode";
+    return "阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelReload(): string {
-    return "Reload";
+    return "重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelScrollBottom(): string {
-    return "Scroll to Bottom";
+    return "滚动到底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelScrollTop(): string {
-    return "Scroll to Top";
+    return "滚动到顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelShare(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelTabsCount(): string {
-    return "Tabs";
+    return "标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelToggleGestures(): string {
-    return "Gestures";
+    return "手势";
   }
 
   /** Not written in Chinese yet: the English text. */
