@@ -135,6 +135,7 @@ const spacedKeywordLists = new Set([
 const han = String.raw`\p{Script=Han}`;
 const fullWidth = "，。；：？！、（）“”…";
 const endMarks: Record<string, string> = { ".": "。", "?": "？", "!": "！", ":": "：", "…": "…" };
+const isHan = (char: string | undefined) => char !== undefined && new RegExp(han, "u").test(char);
 const count = (text: string, word: string) => text.split(word).length - 1;
 
 /** The end mark a text needs: the full-width form of the English text's, or none. */
@@ -152,11 +153,18 @@ const rules: readonly [string, (key: string, text: string, english: string) => b
     ["no leading, trailing or double space", (_, text) => !/^\s|\s$| {2}/.test(text)],
     [
       "a space between Han and Latin or digits",
-      (_, text) => !new RegExp(`${han}[A-Za-z0-9*]|[A-Za-z0-9*]${han}`, "u").test(text),
+      (_, text) => !new RegExp(`${han}[A-Za-z0-9]|[A-Za-z0-9]${han}`, "u").test(text),
     ],
     [
       "no space beside full-width punctuation",
       (_, text) => !new RegExp(`[${fullWidth}] | [${fullWidth}]|—— | ——`, "u").test(text),
+    ],
+    [
+      "bold set off from Han",
+      (_, text) =>
+        [...text.matchAll(/\*\*[^*]+\*\*/g)].every(
+          ({ index, 0: span }) => !isHan(text[index - 1]) && !isHan(text[index + span.length]),
+        ),
     ],
     ["ellipsis as one character", (_, text) => !/\.\.\.|……/.test(text)],
     ["你, never 您", (_, text) => !text.includes("您")],
@@ -476,7 +484,7 @@ const quoted: readonly [string, string][] = [
   ["onboarding_fingerprintWarningPoint1", "Navigator"],
   ["settings_refreshRateSubtitle", "90/120Hz"],
   ["proxy_fieldReservedBytesHelper", "例如 0,0,0。"],
-  ["onboarding_ublockDescription", "uBlock Origin（uBO）"],
+  ["onboarding_ublockDescription", "**uBlock Origin**（uBO）"],
   ["onboarding_ublockDescription", "**广谱内容拦截器**"],
   ["onboarding_ublockDescription", "\n\n还有许多其他列表可用于拦截更多内容。"],
   ["about_copyright", "© 2024–2026 The Ostrakon Authors"],

@@ -1686,7 +1686,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get browserActions_backTitle(): string {
-    return "后退";
+    return "返回";
   }
 
   get browserActions_backupProfileDescription(): string {
@@ -3312,11 +3312,11 @@ export class AppLocalizationsZh extends AppLocalizations {
     "检测到 " + formatInt(p0) + " 个跟踪参数";
 
   get browser_translateFromLabel(): string {
-    return "源语言";
+    return "从";
   }
 
   get browser_translateToLabel(): string {
-    return "目标语言";
+    return "到";
   }
 
   readonly browser_translationError = (p0: string): string =>
@@ -3551,7 +3551,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get contextualToolbar_buttonLabelBack(): string {
-    return "后退";
+    return "返回";
   }
 
   get contextualToolbar_buttonLabelBookmarkToggle(): string {
@@ -3670,1564 +3670,1267 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelTranslation(): string {
-    return "Translate";
+    return "翻译";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_buttonLabelVoiceSearch(): string {
-    return "Voice Search";
+    return "语音搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
-    return "Disable automatic font size in settings to adjust manually";
+    return "在设置中停用自动字号后即可手动调整";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressAddChildTab(): string {
-    return "Add Child Tab";
+    return "添加子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "添加隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "添加隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "添加普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressBackHistoryMenu(): string {
-    return "History Menu (Previous pages)";
+    return "历史记录菜单（之前的页面）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressExtensionsMenu(): string {
-    return "Extensions Menu";
+    return "扩展菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressForwardHistoryMenu(): string {
-    return "History Menu (Forward pages)";
+    return "历史记录菜单（前进的页面）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressHardRefresh(): string {
-    return "Hard Refresh (bypass cache)";
+    return "强制刷新（绕过缓存）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressNewChildTab(): string {
-    return "Add Child Tab";
+    return "添加子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressNewIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "添加隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressNewPrivateTab(): string {
-    return "Add Private Tab";
+    return "添加隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressNewRegularTab(): string {
-    return "Add Regular Tab";
+    return "添加普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressOpenBookmarks(): string {
-    return "Open Bookmarks";
+    return "打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressOpenSettings(): string {
-    return "Open Settings";
+    return "打开设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressPageDown(): string {
-    return "Scroll to Bottom";
+    return "滚动到底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressPageUp(): string {
-    return "Scroll to Top";
+    return "滚动到顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressQuitWithoutConfirmation(): string {
-    return "Quit without confirmation";
+    return "直接退出，不再确认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressScrollToBottom(): string {
-    return "Scroll to Bottom";
+    return "滚动到底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressScrollToTop(): string {
-    return "Scroll to Top";
+    return "滚动到顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_longPressShowTranslationOptions(): string {
-    return "Show Translation Options";
+    return "显示翻译选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipAddBookmark(): string {
-    return "Add bookmark";
+    return "添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipClearBrowsingData(): string {
-    return "Clear browsing data";
+    return "清除浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipDisableGestures(): string {
-    return "Disable gestures";
+    return "停用手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipEnableGestures(): string {
-    return "Enable gestures";
+    return "启用手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipHideTabBar(): string {
-    return "Hide tab bar";
+    return "隐藏标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipHome(): string {
-    return "Home";
+    return "主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get contextualToolbar_tooltipRemoveBookmark(): string {
-    return "Remove bookmark";
+    return "移除书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get failureWidget_defaultTitle(): string {
-    return "Something went wrong";
+    return "出了点问题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get failureWidget_unknownError(): string {
-    return "Unknown error";
+    return "未知错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get findInPage_hint(): string {
-    return "Find in Page";
+    return "在页面中查找";
   }
 
   readonly findInPage_matchPosition = (p0: number, p1: number): string =>
     "第 " + formatInt(p0) + " 项，共 " + formatInt(p1) + " 项";
 
-  /** Not written in Chinese yet: the English text. */
   get findInPage_noMatches(): string {
-    return "Not found";
+    return "未找到";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get formValidators_nameInvalidCharacters(): string {
-    return "Name contains invalid characters";
+    return "名称包含无效字符";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get formValidators_nameRequired(): string {
-    return "Name required";
+    return "请输入名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Invalid URL";
+    return "网址无效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get formValidators_urlRequired(): string {
-    return "A URL is required";
+    return "请输入网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get formValidators_valueRequired(): string {
-    return "Value required";
+    return "请输入值";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_actionReplace(): string {
-    return "Replace";
+    return "替换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_actionRestore(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_addGestureButtonLabel(): string {
-    return "Add gesture";
+    return "添加手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_behaviorTimingScreenSubtitle(): string {
-    return "Tune how strokes are recognized";
+    return "调整笔画的识别方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_behaviorTimingSubtitleShort(): string {
-    return "Stroke length, timeout, cooldown";
+    return "笔画长度、超时、冷却时间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_behaviorTimingTitle(): string {
-    return "Behavior & timing";
+    return "行为和时间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_builtInCannotBeChangedDescription(): string {
-    return "Built-in, cannot be changed";
+    return "内置，无法更改";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_builtInGestureKeywords(): string {
-    return "swipe";
+    return "滑动,轻扫,swipe";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_chooseActionTitle(): string {
-    return "Choose action";
+    return "选择操作";
   }
 
   readonly gestures_collisionWarning = (p0: string): string =>
     "已分配给“" + p0 + "”。保存将替换它。";
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_cooldownDescription(): string {
-    return "Minimum delay between two gestures firing.";
+    return "两次手势触发之间的最短间隔。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_cooldownKeywords(): string {
-    return "interval";
+    return "间隔,interval";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_cooldownTitle(): string {
-    return "Cooldown";
+    return "冷却时间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_createGestureTitle(): string {
-    return "Create gesture";
+    return "新建手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_directionDown(): string {
-    return "Down";
+    return "下";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_directionLeft(): string {
-    return "Left";
+    return "左";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_directionRight(): string {
-    return "Right";
+    return "右";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_directionUp(): string {
-    return "Up";
+    return "上";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_doNothingSubtitle(): string {
-    return "The swipe is ignored";
+    return "忽略此滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_doNothingTitle(): string {
-    return "Do nothing";
+    return "不执行任何操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_drawStrokePatternPlaceholder(): string {
-    return "Draw a stroke pattern below";
+    return "在下方绘制笔画图案";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_drawnGesturesKeywords(): string {
-    return "stroke";
+    return "笔画,绘制,stroke";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_drawnGesturesSubtitle(): string {
-    return "Draw strokes on a page to run actions";
+    return "在页面上绘制笔画以运行操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_drawnGesturesTitle(): string {
-    return "Drawn gestures";
+    return "绘制手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_editGestureTitle(): string {
-    return "Edit gesture";
+    return "编辑手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_excludedSitesDescription(): string {
-    return "Gestures are disabled on these sites. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "在这些网站上停用手势。子域名也包括在内（例如“example.com”同样涵盖“m.example.com”）。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_excludedSitesSubtitle(): string {
-    return "Disable gestures per site";
+    return "按网站停用手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_excludedSitesTitle(): string {
-    return "Excluded sites";
+    return "排除的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_feedbackScreenSubtitle(): string {
-    return "What you see while drawing a gesture";
+    return "绘制手势时你看到的内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_feedbackSubtitleShort(): string {
-    return "Live overlay and suggestions";
+    return "实时叠加层和建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_feedbackTitle(): string {
-    return "Feedback";
+    return "反馈";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_fewerFingers(): string {
-    return "Fewer fingers";
+    return "减少手指";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_fingersLabel(): string {
-    return "Fingers";
+    return "手指数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_gestureBindingsSubtitle(): string {
-    return "Strokes mapped to actions";
+    return "映射到操作的笔画";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_gestureBindingsTitle(): string {
-    return "Gesture bindings";
+    return "手势绑定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_indexCooldownSubtitle(): string {
-    return "Minimum delay between two gestures firing";
+    return "两次手势触发之间的最短间隔";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_indexMinStrokeLengthSubtitle(): string {
-    return "Minimum swipe length recognized as a direction";
+    return "识别为一个方向的最短滑动距离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_indexStrokeIntervalSubtitle(): string {
-    return "Reject a gesture when direction changes come too fast";
+    return "方向变化过快时拒绝该手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_indexSuggestAfterSubtitle(): string {
-    return "Number of strokes to draw before suggestions appear";
+    return "显示建议前需要绘制的笔画数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_indexTimeoutSubtitle(): string {
-    return "Drop a stroke if no new direction is drawn";
+    return "未绘制新方向时舍弃笔画";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_liveFeedbackSubtitle(): string {
-    return "Show the stroke and its action while you draw";
+    return "绘制时显示笔画及其操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_liveFeedbackTitle(): string {
-    return "Live feedback";
+    return "实时反馈";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_longPressButtonsSubtitle(): string {
-    return "Chosen per button when customizing the toolbar";
+    return "在自定义工具栏时为每个按钮单独选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_longPressButtonsTitle(): string {
-    return "Long press on buttons";
+    return "长按按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_minStrokeLengthKeywords(): string {
-    return "size, length, sensitivity";
+    return "大小,长度,灵敏度,sensitivity";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
-    return "Minimum stroke length";
+    return "最短笔画长度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_moreFingers(): string {
-    return "More fingers";
+    return "增加手指";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_noGesturesAssignedMessage(): string {
-    return "No gestures assigned yet.";
+    return "尚未分配任何手势。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_noSitesExcludedMessage(): string {
-    return "No sites excluded.";
+    return "未排除任何网站。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_offLabel(): string {
-    return "Off";
+    return "关闭";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_overlaySectionTitle(): string {
-    return "Overlay";
+    return "叠加层";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pinchAction(): string {
-    return "Grid, list or tree layout";
+    return "网格、列表或树状布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pinchKeywords(): string {
-    return "grid, list, tree, layout";
+    return "网格,列表,树状,布局,layout";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pinchTitle(): string {
-    return "Pinch";
+    return "双指缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pullToRefreshKeywords(): string {
-    return "reload";
+    return "刷新,重新加载,reload";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pullToRefreshSubtitle(): string {
-    return "Swipe down at the top of a page to reload it";
+    return "在页面顶部向下滑动以重新加载页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_pullToRefreshTitle(): string {
-    return "Pull to refresh";
+    return "下拉刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_replaceExistingGestureAction(): string {
-    return "Replace";
+    return "替换";
   }
 
   readonly gestures_replaceExistingGestureContent = (p0: string): string =>
     "此笔画已分配给“" + p0 + "”。保存将替换该绑定。";
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_replaceExistingGestureTitle(): string {
-    return "Replace existing gesture?";
+    return "替换现有手势？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_replaceGestureButtonLabel(): string {
-    return "Replace gesture";
+    return "替换手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_resetBehaviorTimingConfirmContent(): string {
-    return "Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept.";
+    return "笔画长度、超时、冷却时间和笔画间隔将恢复为默认值。你的手势绑定和其他设置会保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_resetBehaviorTimingConfirmTitle(): string {
-    return "Reset behavior & timing?";
+    return "重置行为和时间？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_resetSwipesToDefaultsAction(): string {
-    return "Reset Swipes to Defaults";
+    return "将滑动手势恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_resetToDefaultsTooltip(): string {
-    return "Reset to defaults";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_restoreDefaultGesturesAction(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmContent(): string {
-    return "Every gesture goes back to its default action. Your changes are lost.";
+    return "每个手势都将恢复为默认操作。你的更改将丢失。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmTitle(): string {
-    return "Restore default gestures?";
+    return "恢复默认手势？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_restoreDefaultGesturesTooltip(): string {
-    return "Restore default gestures";
+    return "恢复默认手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_saveGestureButtonLabel(): string {
-    return "Save gesture";
+    return "保存手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionAnywhere(): string {
-    return "Anywhere";
+    return "任意位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionBottomEdge(): string {
-    return "Bottom edge";
+    return "底部边缘";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionLabel(): string {
-    return "Start position";
+    return "起始位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionLeftEdge(): string {
-    return "Left edge";
+    return "左侧边缘";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionLeftHalf(): string {
-    return "Left half";
+    return "左半边";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionRightEdge(): string {
-    return "Right edge";
+    return "右侧边缘";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionRightHalf(): string {
-    return "Right half";
+    return "右半边";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_startPositionTopEdge(): string {
-    return "Top edge";
+    return "顶部边缘";
   }
 
   readonly gestures_strokeCount = (p0: number): string =>
     formatInt(p0) + " 笔";
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_strokeIntervalDescription(): string {
-    return "Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers.";
+    return "一个手势内两次方向变化之间的最短时间。变化过快会中止该手势，以防误触发。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_strokeIntervalKeywords(): string {
-    return "debounce, jitter, accidental";
+    return "防抖,抖动,误触,debounce";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_strokeIntervalTitle(): string {
-    return "Stroke interval";
+    return "笔画间隔";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_strokePatternLabel(): string {
-    return "Stroke pattern";
+    return "笔画图案";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_strokesSectionTitle(): string {
-    return "Strokes";
+    return "笔画";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_suggestAfterDescription(): string {
-    return "Number of strokes to draw before suggestions appear.";
+    return "显示建议前需要绘制的笔画数。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_suggestAfterTitle(): string {
-    return "Suggest after";
+    return "建议前笔画数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_suggestNextSubtitle(): string {
-    return "Also show the other gestures you can complete";
+    return "同时显示你还可以完成的其他手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_suggestNextTitle(): string {
-    return "Suggest next";
+    return "建议后续手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSurfaceTitle(): string {
-    return "Tab Bar Swipes";
+    return "标签栏滑动手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeBackwardDescription(): string {
-    return "Swiping up on the side rail does the same";
+    return "在侧边栏上向上滑动效果相同";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeBackwardTitle(): string {
-    return "Swipe left along the bar";
+    return "沿标签栏向左滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeForwardDescription(): string {
-    return "Swiping down on the side rail does the same";
+    return "在侧边栏上向下滑动效果相同";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeForwardTitle(): string {
-    return "Swipe right along the bar";
+    return "沿标签栏向右滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeInwardDescription(): string {
-    return "Up on a bottom bar, down on a top bar, sideways into the page on a rail";
+    return "底部栏向上、顶部栏向下，侧边栏则横向滑入页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeInwardTitle(): string {
-    return "Swipe away from the screen edge";
+    return "从屏幕边缘向内滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeOutwardDescription(): string {
-    return "Down on a bottom bar, up on a top bar, sideways off a rail";
+    return "底部栏向下、顶部栏向上，侧边栏则横向滑出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabBarSwipeOutwardTitle(): string {
-    return "Swipe toward the screen edge";
+    return "朝屏幕边缘滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabSwipeLeftDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "作用于被滑动的标签页，而非当前打开的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabSwipeLeftTitle(): string {
-    return "Swipe a tab left";
+    return "向左滑动标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabSwipeRightDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "作用于被滑动的标签页，而非当前打开的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabSwipeRightTitle(): string {
-    return "Swipe a tab right";
+    return "向右滑动标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_tabViewSurfaceTitle(): string {
-    return "Tab View Swipes";
+    return "标签页视图滑动手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_targetActionLabel(): string {
-    return "Target action";
+    return "目标操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_timeoutDescription(): string {
-    return "A stroke is dropped if no new direction is drawn within this time.";
+    return "如果在此时间内未绘制新方向，则舍弃该笔画。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_timeoutKeywords(): string {
-    return "delay";
+    return "延迟,delay";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_timeoutTitle(): string {
-    return "Timeout";
+    return "超时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_timingSectionTitle(): string {
-    return "Timing";
+    return "时间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_title(): string {
-    return "Gestures";
+    return "手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_toolbarSectionTitle(): string {
-    return "Toolbar";
+    return "工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_twoFingerSwipeAction(): string {
-    return "Next or previous container";
+    return "下一个或上一个容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_twoFingerSwipeKeywords(): string {
-    return "container";
+    return "容器,container";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_twoFingerSwipeTitle(): string {
-    return "Two-finger swipe";
+    return "双指滑动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_undoLastAction(): string {
-    return "Undo last";
+    return "撤销上一步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get gestures_webPagesSectionTitle(): string {
-    return "Web Pages";
+    return "网页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_actionCopyLink(): string {
-    return "Copy link";
+    return "复制链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_actionOpenInBackground(): string {
-    return "Open in background";
+    return "在后台打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_actionShareLink(): string {
-    return "Share link";
+    return "分享链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_allContainers(): string {
-    return "All Containers";
+    return "所有容器";
   }
 
   readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
     "确定要清除“" + formatObject(p0) + "”的所有历史记录吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get history_clearContainerHistoryTitle(): string {
-    return "Clear Container History";
+    return "清除容器历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_containerFilter(): string {
-    return "Container";
+    return "容器";
   }
 
   readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
     "容器：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get history_couldNotOpenDownloadedFile(): string {
-    return "Could not open downloaded file";
+    return "无法打开已下载的文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_dayToday(): string {
-    return "Today";
+    return "今天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_dayYesterday(): string {
-    return "Yesterday";
+    return "昨天";
   }
 
   readonly history_deleteFileConfirm = (p0: string): string =>
     "确定要删除 " + p0 + " 吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteFileKeep(): string {
-    return "Keep";
+    return "保留";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteFileRememberChoice(): string {
-    return "Remember my choice for the remaining files";
+    return "对其余文件记住我的选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteFileTitle(): string {
-    return "Delete File";
+    return "删除文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteFileWarning(): string {
-    return "This will permanently delete the file from your device.";
+    return "这将从你的设备中永久删除该文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteMenuBrowsingData(): string {
-    return "Delete Browsing Data…";
+    return "删除浏览数据…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteMenuTimeRange(): string {
-    return "Delete Time Range…";
+    return "删除时间范围…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeExplanation(): string {
-    return "Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept.";
+    return "此范围内的所有访问记录都将被删除，包括所有容器。此范围内已完成和失败的下载也会从下载列表中移除，但文件仍保留在设备上。仍在进行中的下载会保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeFrom(): string {
-    return "From";
+    return "从";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeInvalid(): string {
-    return "The start must be before the end.";
+    return "开始时间必须早于结束时间。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeLastHour(): string {
-    return "Last hour";
+    return "过去一小时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeLastWeek(): string {
-    return "Last 7 days";
+    return "最近 7 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeTitle(): string {
-    return "Delete History for a Time Range";
+    return "删除某个时间范围内的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeTo(): string {
-    return "To";
+    return "到";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_deleteTimeRangeToday(): string {
-    return "Today";
+    return "今天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadActionCancel(): string {
-    return "Cancel download";
+    return "取消下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadActionPause(): string {
-    return "Pause";
+    return "暂停";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadActionResume(): string {
-    return "Resume";
+    return "继续";
   }
 
   readonly history_downloadProgress = (p0: string, p1: string): string =>
     p0 + " / " + p1;
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadStatusDownloading(): string {
-    return "Downloading";
+    return "正在下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadStatusFailed(): string {
-    return "Failed";
+    return "失败";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadStatusPaused(): string {
-    return "Paused";
+    return "已暂停";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadStatusStarting(): string {
-    return "Starting";
+    return "正在开始";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadedFileNotFound(): string {
-    return "Downloaded file not found";
+    return "未找到已下载的文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_downloadsTitle(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterContainer(): string {
-    return "Container";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterDate(): string {
-    return "Date";
+    return "日期";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterDistinctUrls(): string {
-    return "Distinct URLs";
+    return "不重复的网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterHintDownloads(): string {
-    return "Filter downloads…";
+    return "筛选下载…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterHintHistory(): string {
-    return "Filter history…";
+    return "筛选历史记录…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterReset(): string {
-    return "Reset Filter";
+    return "重置筛选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeBookmarks(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeDownloads(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeEmbeddedPageElements(): string {
-    return "Embedded Page Elements";
+    return "嵌入的页面元素";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeFollowedLinks(): string {
-    return "Followed Links";
+    return "点击的链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeFrames(): string {
-    return "Frames";
+    return "框架";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypePageReloads(): string {
-    return "Page Reloads";
+    return "页面重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypePermanentRedirects(): string {
-    return "Permanent Redirects";
+    return "永久重定向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeTemporaryRedirects(): string {
-    return "Temporary Redirects";
+    return "临时重定向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_filterTypeTypedAddresses(): string {
-    return "Typed Addresses";
+    return "输入的地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_loadDownloadsFailedTitle(): string {
-    return "Failed to load downloads";
+    return "无法加载下载内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_loadHistoryFailedTitle(): string {
-    return "Failed to load history";
+    return "无法加载历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedClearAll(): string {
-    return "Clear recently closed tabs";
+    return "清空最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedClearConfirm(): string {
-    return "Clear the recently closed tabs?";
+    return "清空最近关闭的标签页？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedContainerDeleted(): string {
-    return "Container deleted, reopens without it";
+    return "容器已删除，将在无容器的情况下重新打开";
   }
 
   readonly history_recentlyClosedCount = (p0: number): string =>
     formatInt(p0) + " 个标签页";
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedEmpty(): string {
-    return "No recently closed tabs";
+    return "没有最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedExplanation(): string {
-    return "The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list.";
+    return "你最近关闭的 10 个标签页，重新打开时会保留其后退历史。隐私标签页、隔离标签页以及不记录历史的容器中的标签页不会保留。删除历史记录会清空此列表。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedLoadFailed(): string {
-    return "Could not load the recently closed tabs";
+    return "无法加载最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_recentlyClosedTitle(): string {
-    return "Recently closed tabs";
+    return "最近关闭的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_resetFilter(): string {
-    return "Reset Filter";
+    return "重置筛选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_screenTitleDownloads(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_screenTitleHistory(): string {
-    return "History";
+    return "历史记录";
   }
 
   readonly history_selectionCount = (p0: number): string =>
     "已选择 " + formatInt(p0) + " 项";
 
-  /** Not written in Chinese yet: the English text. */
   get history_title(): string {
-    return "History";
+    return "历史记录";
   }
 
   readonly history_tooltipClearContainerHistory = (p0: string): string =>
     "清除“" + p0 + "”的历史记录";
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipClearSearch(): string {
-    return "Clear search";
+    return "清除搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipCloseSearch(): string {
-    return "Close search";
+    return "关闭搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipDeleteHistory(): string {
-    return "Delete history";
+    return "删除历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipEntryActions(): string {
-    return "More actions";
+    return "更多操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipSearchDownloads(): string {
-    return "Search downloads";
+    return "搜索下载内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_tooltipSearchHistory(): string {
-    return "Search history";
+    return "搜索历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_unnamedContainer(): string {
-    return "Unnamed Container";
+    return "未命名容器";
   }
 
   readonly history_visitCount = (p0: number): string =>
     formatInt(p0) + " 次访问";
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeBookmark(): string {
-    return "Bookmark";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeDownload(): string {
-    return "Download";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeEmbeddedPageElement(): string {
-    return "Embedded page element";
+    return "嵌入的页面元素";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeFollowedLink(): string {
-    return "Followed link";
+    return "点击的链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeFrame(): string {
-    return "Frame";
+    return "框架";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypePageReload(): string {
-    return "Page reload";
+    return "页面重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypePermanentRedirect(): string {
-    return "Permanent redirect";
+    return "永久重定向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeTemporaryRedirect(): string {
-    return "Temporary redirect";
+    return "临时重定向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get history_visitTypeTypedAddress(): string {
-    return "Typed address";
+    return "输入的地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get httpErrorHandler_clientError(): string {
-    return "The web request could not be completed";
+    return "无法完成网络请求";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get httpErrorHandler_formatError(): string {
-    return "Bad response format";
+    return "响应格式错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get httpErrorHandler_httpError(): string {
-    return "The web request returned an error";
+    return "网络请求返回了错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get httpErrorHandler_socketError(): string {
-    return "Could not contact remote service";
+    return "无法连接远程服务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get intentGatekeeper_allowOnce(): string {
-    return "Allow once";
+    return "允许一次";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get intentGatekeeper_alwaysAllow(): string {
-    return "Always allow";
+    return "始终允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get intentGatekeeper_alwaysBlock(): string {
-    return "Always block";
+    return "始终阻止";
   }
 
   readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
     p0 + " 正尝试在 " + p1 + " 中打开链接。";
 
-  /** Not written in Chinese yet: the English text. */
   get intentGatekeeper_blockOnce(): string {
-    return "Block once";
+    return "阻止一次";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get intentGatekeeper_dialogTitle(): string {
-    return "Open link in Ostrakon?";
+    return "在 Ostrakon 中打开链接？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_actionCustomize(): string {
-    return "Customize";
+    return "自定义";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_actionReassign(): string {
-    return "Reassign";
+    return "重新分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_actionRestore(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_addShortcut(): string {
-    return "Add shortcut";
+    return "添加快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_changeShortcutTitle(): string {
-    return "Change shortcut";
+    return "更改快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_enableSubtitle(): string {
-    return "Browser actions on a hardware keyboard, even while a page has focus";
+    return "在硬件键盘上运行浏览器操作，即使页面处于焦点状态";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_enableTitle(): string {
-    return "Enable Keyboard Shortcuts";
+    return "启用键盘快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_noMatchingActions(): string {
-    return "No matching actions.";
+    return "没有匹配的操作。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_noShortcut(): string {
-    return "No shortcut";
+    return "无快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_overviewDisabled(): string {
-    return "Keyboard shortcuts are switched off.";
+    return "键盘快捷键已关闭。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_overviewNoneAssigned(): string {
-    return "No keys are assigned to browser actions.";
+    return "没有为浏览器操作分配任何按键。";
   }
 
   readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
     "请按下“" + p0 + "”的组合键。";
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_recorderProblemAlreadyBound(): string {
-    return "This is already a shortcut for this action.";
+    return "这已经是此操作的快捷键。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_recorderProblemNotAssignable(): string {
-    return "Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key.";
+    return "网页需要使用此按键。请同时按住 Ctrl、Alt 或 Meta，或使用功能键。";
   }
 
   readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
     "当前已被“" + p0 + "”使用。保存后将移至此处。";
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_recorderWaitingForKeys(): string {
-    return "Waiting for keys…";
+    return "等待按键…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_restoreDefaultsAction(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_restoreDefaultsContent(): string {
-    return "Every action goes back to its Firefox default keys. Your changes are lost.";
+    return "每个操作都将恢复为 Firefox 的默认按键。你的更改将丢失。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTitle(): string {
-    return "Restore default shortcuts?";
+    return "恢复默认快捷键？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTooltip(): string {
-    return "Restore default shortcuts";
+    return "恢复默认快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_searchHint(): string {
-    return "Search actions or keys";
+    return "搜索操作或按键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_title(): string {
-    return "Keyboard Shortcuts";
+    return "键盘快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_tooltipChange(): string {
-    return "Change";
+    return "更改";
   }
 
   readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
     "移除 " + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get keyboardShortcuts_tooltipResetToDefault(): string {
-    return "Reset to default";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_containerBlockedNoHost(): string {
-    return "This site is not assigned to this container";
+    return "此网站未分配到此容器";
   }
 
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " 未分配给此容器";
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_downloadCannotBeOpened(): string {
-    return "The downloaded file cannot be opened";
+    return "无法打开已下载的文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_downloadCompleted(): string {
-    return "Download completed";
+    return "下载完成";
   }
 
   readonly mainApp_downloadFailed = (p0: string): string =>
     "下载失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_initStageLoadingFormats(): string {
-    return "Loading formats…";
+    return "正在加载格式…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_initStageLoadingPackageInfo(): string {
-    return "Loading app information…";
+    return "正在加载应用信息…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_initStageSyncingBangs(): string {
-    return "Synchronizing bangs…";
+    return "正在同步 Bang…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_initializationErrorMessage(): string {
-    return "Could not initialize the app";
+    return "无法初始化应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_initializationErrorTitle(): string {
-    return "Initialization Error";
+    return "初始化错误";
   }
 
   readonly mainApp_sandboxCaptureFailed = (p0: NonNullable<unknown>): string =>
     "捕获失败：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_sandboxDetailNotAllowed(): string {
-    return "not allowed";
+    return "不允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_sandboxDetailUnknownError(): string {
-    return "unknown error";
+    return "未知错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_sandboxDownloadFailed(): string {
-    return "Capture artifact download failed.";
+    return "快照文件下载失败。";
   }
 
   readonly mainApp_sandboxFetchPolicyRejected = (p0: NonNullable<unknown>): string =>
     "抓取策略阻止了此次捕获：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_sandboxNoCredits(): string {
-    return "You have no search credits left. Purchase more to continue.";
+    return "你的搜索额度已用完。请购买更多额度以继续。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_sandboxTokenIssuanceFailed(): string {
-    return "Could not issue new search tokens. Check your connection and try again.";
+    return "无法发放新的搜索令牌。请检查网络连接后重试。";
   }
 
   readonly mainApp_sandboxUnknownError = (p0: NonNullable<unknown>): string =>
     "沙盒捕获错误：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get mainApp_syncFailed(): string {
-    return "Synchronization failed";
+    return "同步失败";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_cloneIsolated(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_clonePrivate(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_cloneRegular(): string {
-    return "Regular";
+    return "普通";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_cloneTabTitle(): string {
-    return "Clone Tab";
+    return "克隆标签页";
   }
 
   readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
     "全部经由 " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionContainerDirectSubtitle(): string {
-    return "Bypass the global proxy for this container";
+    return "此容器绕过全局代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionDirect(): string {
-    return "Direct";
+    return "直连";
   }
 
   readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
     "无法更改路由：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowContainerOption(): string {
-    return "Follow Container";
+    return "跟随容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowContainerOptionSubtitle(): string {
-    return "Use the route of this tab's container";
+    return "使用此标签页所属容器的路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowGlobalRoutingOption(): string {
-    return "Follow Global Routing";
+    return "跟随全局路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
-    return "Use the route set for regular tabs";
+    return "使用为普通标签页设置的路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowsContainer(): string {
-    return "Follows container";
+    return "跟随容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionFollowsGlobalRouting(): string {
-    return "Follows global routing";
+    return "跟随全局路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionHeader(): string {
-    return "Connection";
+    return "连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionIsolatedDirectSubtitle(): string {
-    return "Use no proxy for this isolated tab";
+    return "此隔离标签页不使用代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionPerContainer(): string {
-    return "Per container";
+    return "按容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionPerContainerSubtitle(): string {
-    return "Only containers with a proxy assigned are routed";
+    return "只有分配了代理的容器才会经代理路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionPrivateNeverInheritSubtitle(): string {
-    return "Private tabs never inherit the global route";
+    return "隐私标签页从不继承全局路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionPrivateTabs(): string {
-    return "Private tabs";
+    return "隐私标签页";
   }
 
   readonly menu_connectionProxyError = (p0: string): string =>
     "代理错误：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionProxySettings(): string {
-    return "Proxy Settings";
+    return "代理设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionRegularTabs(): string {
-    return "Regular tabs";
+    return "普通标签页";
   }
 
   readonly menu_connectionStartProxy = (p0: string): string =>
     "启动 " + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionThisContainer(): string {
-    return "This container";
+    return "此容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionThisIsolatedTab(): string {
-    return "This isolated tab";
+    return "此隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionTitle(): string {
-    return "Connection";
+    return "连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionUnnamedContainer(): string {
-    return "Container";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionUnused(): string {
-    return "Not used by any route";
+    return "未被任何路由使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_connectionUsageBlocked(): string {
-    return "Blocked";
+    return "已阻止";
   }
 
   readonly menu_connectionUsageContainerCount = (p0: number): string =>
@@ -5236,934 +4939,751 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly menu_connectionUsageIsolatedTabCount = (p0: number): string =>
     formatInt(p0) + " 个隔离标签页";
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersAssign(): string {
-    return "Assign Container";
+    return "分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersAssignUrl(): string {
-    return "Assign URL to Container";
+    return "将网址分配到容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersManage(): string {
-    return "Manage Containers";
+    return "管理容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersTitle(): string {
-    return "Containers";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersUnassign(): string {
-    return "Unassign Container";
+    return "取消分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_containersUnassignUrl(): string {
-    return "Unassign URL from Container";
+    return "取消网址的容器分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_customizeMenuButton(): string {
-    return "Customize Menu";
+    return "自定义菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "导出为 Markdown";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportAsPdf(): string {
-    return "Export as PDF";
+    return "导出为 PDF";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportAsPng(): string {
-    return "Export as PNG";
+    return "导出为 PNG";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportCopied(): string {
-    return "Copied to clipboard";
+    return "已复制到剪贴板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "复制为 Markdown";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportPrint(): string {
-    return "Print";
+    return "打印";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportPrintFailed(): string {
-    return "Failed to print page";
+    return "无法打印页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_exportTitle(): string {
-    return "Export";
+    return "导出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_extensionFallbackTitle(): string {
-    return "Extension";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_extensionsManage(): string {
-    return "Manage Extensions";
+    return "管理扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_extensionsSettingsTooltip(): string {
-    return "Extension settings";
+    return "扩展设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_extensionsTitle(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_fetchFeedsAvailable(): string {
-    return "Available Web Feeds";
+    return "可用的网页订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_fetchFeedsLoading(): string {
-    return "Fetching Web Feeds...";
+    return "正在获取网页订阅源…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_fetchFeedsNone(): string {
-    return "No Web Feeds Found";
+    return "未找到网页订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_fetchFeedsTitle(): string {
-    return "Fetch Feeds on Page";
+    return "获取页面上的订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAbout(): string {
-    return "About";
+    return "关于";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAddBookmark(): string {
-    return "Add Bookmark";
+    return "添加书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAddToHomeScreen(): string {
-    return "Add to Home Screen";
+    return "添加到主屏幕";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAppSettings(): string {
-    return "Settings";
+    return "设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAssignContainer(): string {
-    return "Assign Container";
+    return "分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemAssignUrlToContainer(): string {
-    return "Assign URL to Container";
+    return "将网址分配到容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemBangs(): string {
-    return "Bangs";
+    return "Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemBookmarks(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemClearData(): string {
-    return "Clear Data";
+    return "清除数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemCloneIsolatedTab(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemClonePrivateTab(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemCloneRegularTab(): string {
-    return "Regular";
+    return "普通";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemCloneTab(): string {
-    return "Clone Tab";
+    return "克隆标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemContainers(): string {
-    return "Containers";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemCopyAddress(): string {
-    return "Copy Address";
+    return "复制地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "复制为 Markdown";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemDesktopMode(): string {
-    return "Desktop";
+    return "桌面版";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemDownloads(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemExport(): string {
-    return "Export";
+    return "导出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemExportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "导出为 Markdown";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemExportAsPdf(): string {
-    return "Export as PDF";
+    return "导出为 PDF";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemExportAsPng(): string {
-    return "Export as PNG";
+    return "导出为 PNG";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemFeeds(): string {
-    return "Feeds";
+    return "订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemFetchFeeds(): string {
-    return "Fetch Feeds";
+    return "获取订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemFindInPage(): string {
-    return "Find in Page";
+    return "在页面中查找";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemGestures(): string {
-    return "Gestures";
+    return "手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemHistory(): string {
-    return "History";
+    return "历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemManageContainers(): string {
-    return "Manage Containers";
+    return "管理容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemMoreDisclosure(): string {
-    return "More";
+    return "更多";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemMoreDisclosureDescription(): string {
-    return "Folds everything below it behind a \"More\" row";
+    return "将其下方的所有内容收进“更多”一行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemOpenInApp(): string {
-    return "Open in App";
+    return "在应用中打开";
   }
 
   readonly menu_itemOpenInAppNamed = (p0: string): string =>
     "在 " + p0 + " 中打开";
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemPinTopSite(): string {
-    return "Pin to Shortcuts";
+    return "固定到快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemPrintPage(): string {
-    return "Print";
+    return "打印";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemProfileSwitch(): string {
-    return "Switch Profile";
+    return "切换配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemQuitBrowser(): string {
-    return "Quit Browser";
+    return "退出浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemReaderMode(): string {
-    return "Reader";
+    return "阅读";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemSendToDevice(): string {
-    return "Send To Device";
+    return "发送到设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemSendToDeviceDescription(): string {
-    return "The devices themselves come from your account";
+    return "设备列表来自你的账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemShare(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemShareLink(): string {
-    return "Share Link";
+    return "分享链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemShareScreenshot(): string {
-    return "Share Screenshot";
+    return "分享屏幕截图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemShowQrCode(): string {
-    return "Show QR Code";
+    return "显示二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemSmallWeb(): string {
-    return "Small Web";
+    return "小众网络";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemSyncNow(): string {
-    return "Sync Now";
+    return "立即同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemTranslatePage(): string {
-    return "Translate Page";
+    return "翻译页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemTranslatePageActive(): string {
-    return "Page Translated";
+    return "页面已翻译";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemUnassignContainer(): string {
-    return "Unassign Container";
+    return "取消分配容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_itemUnassignUrlFromContainer(): string {
-    return "Unassign URL from Container";
+    return "取消网址的容器分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_manageExtensions(): string {
-    return "Manage Extensions";
+    return "管理扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navBack(): string {
-    return "Back";
+    return "返回";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navClose(): string {
-    return "Close Tab";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseOtherTabs(): string {
-    return "Close Others";
+    return "关闭其他标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseOthers(): string {
-    return "Close Others";
+    return "关闭其他标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseSameSite(): string {
-    return "Close from Same Host";
+    return "关闭同一主机的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "关闭同一主机的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseTab(): string {
-    return "Close Tab";
+    return "关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "关闭标签页及其子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "关闭标签页及其子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navForward(): string {
-    return "Forward";
+    return "前进";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navHardReload(): string {
-    return "Hard Refresh";
+    return "强制刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navReload(): string {
-    return "Reload";
+    return "重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_navStop(): string {
-    return "Stop";
+    return "停止";
   }
 
   readonly menu_openInNamedApp = (p0: string): string =>
     "在 " + p0 + " 中打开";
 
-  /** Not written in Chinese yet: the English text. */
   get menu_pinPinToShortcuts(): string {
-    return "Pin to Shortcuts";
+    return "固定到快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_pinPinnedMessage(): string {
-    return "Pinned to Shortcuts";
+    return "已固定到快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_pinUnpinFromShortcuts(): string {
-    return "Unpin from Shortcuts";
+    return "从快捷方式中取消固定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_pinUnpinnedMessage(): string {
-    return "Unpinned from Shortcuts";
+    return "已从快捷方式中取消固定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_pinUpdateFailed(): string {
-    return "Failed to update Shortcuts";
+    return "无法更新快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_profileSyncComplete(): string {
-    return "Sync complete";
+    return "同步完成";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_profileTapToSwitch(): string {
-    return "Tap to switch";
+    return "点按即可切换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderBackTooltip(): string {
-    return "Back to sections";
+    return "返回版块列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderDefaultTitle(): string {
-    return "Customize Menu";
+    return "自定义菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderHideTooltip(): string {
-    return "Hide";
+    return "隐藏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderResetToDefault(): string {
-    return "Reset to Default";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderResetToDefaults(): string {
-    return "Reset to Default";
+    return "恢复默认";
   }
 
   readonly menu_reorderRowsShown = (p0: number, p1: number): string =>
     "显示 " + formatInt(p0) + "/" + formatInt(p1) + " 行";
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderShowTooltip(): string {
-    return "Show";
+    return "显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderSubtitleItemRows(): string {
-    return "Drag to reorder the rows this one opens.";
+    return "拖动以调整此项所打开的各行的顺序。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderSubtitleSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "拖动以调整此版块中各行的顺序。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_reorderSubtitleSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "拖动以调整顺序。关闭某个版块即可在菜单中隐藏它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionAbout(): string {
-    return "About";
+    return "关于";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionConnection(): string {
-    return "Connection";
+    return "连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionExtensions(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionPageActions(): string {
-    return "Page Actions";
+    return "页面操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionProfile(): string {
-    return "Profile";
+    return "配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionQuickLinks(): string {
-    return "Quick Links";
+    return "快速链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionQuickToggles(): string {
-    return "Quick Toggles";
+    return "快速开关";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sectionTabActions(): string {
-    return "Tab Actions";
+    return "标签页操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sendToDeviceFailed(): string {
-    return "Failed to send tab";
+    return "无法发送标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sendToDeviceLoadFailed(): string {
-    return "Failed to load devices";
+    return "无法加载设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sendToDeviceLoading(): string {
-    return "Loading devices…";
+    return "正在加载设备…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sendToDeviceNoDevices(): string {
-    return "No target devices";
+    return "没有目标设备";
   }
 
   readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
     "已将标签页发送到 " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get menu_sendToDeviceTitle(): string {
-    return "Send To Device";
+    return "发送到设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareCleanUrlApplied(): string {
-    return "URL cleaned";
+    return "已清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareCopyAddress(): string {
-    return "Copy Address";
+    return "复制地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareLink(): string {
-    return "Share Link";
+    return "分享链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "分享屏幕截图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareShowQrCode(): string {
-    return "Show QR Code";
+    return "显示二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareTitle(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareTrackingRemovalsApplied(): string {
-    return "URL preview applied";
+    return "已应用网址预览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareUrlCleaned(): string {
-    return "URL cleaned";
+    return "已清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get menu_shareUrlPreviewApplied(): string {
-    return "URL preview applied";
+    return "已应用网址预览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_actionNext(): string {
-    return "Next";
+    return "下一步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_actionPrevious(): string {
-    return "Back";
+    return "返回";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_actionRestore(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiFeaturesTitle(): string {
-    return "AI Features";
+    return "AI 功能";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiOnDeviceSubtitle(): string {
-    return "Local on-device features including container topic and tab suggestions";
+    return "本地设备端功能，包括容器主题和标签页建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiOnDeviceTitle(): string {
-    return "On-device AI";
+    return "设备端 AI";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiWarningPoint1(): string {
-    return "Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device.";
+    return "Ostrakon 使用本地 AI 模型分析你已打开标签页的标题，建议将标签页归入哪些容器以及如何为这些容器命名。所有处理都完全在你的设备上进行。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiWarningPoint2(): string {
-    return "AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings.";
+    return "AI 增强功能完全在浏览器内运行，所有数据都保留在你的设备上。本地 AI 处理会尊重你的隐私，并能更快地提供容器分组和名称建议。你可以随时在设置中控制此行为。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiWarningPoint3(): string {
-    return "AI can sometimes make mistakes, so please review suggested group names and tab selections.";
+    return "AI 有时可能出错，请检查建议的分组名称和标签页选择。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_aiWarningTitle(): string {
-    return "Things to keep in mind";
+    return "注意事项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_blockAllLocalNetworkSubtitle(): string {
-    return "Ask for permission before any website accesses devices on your home network, not just known trackers";
+    return "任何网站访问你家庭网络中的设备之前都要先请求权限，而不仅限于已知的跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_blockAllLocalNetworkTitle(): string {
-    return "Block All Local Network Requests";
+    return "阻止所有本地网络请求";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_chooseExperience(): string {
-    return "Choose your onboarding experience:";
+    return "选择你的初始设置方式：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_compatibilityWarningTitle(): string {
-    return "Compatibility Warning";
+    return "兼容性警告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_eulaAcceptance(): string {
-    return "I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>.";
+    return "我已阅读并接受<eula>最终用户许可协议</eula>和<privacy>隐私政策</privacy>。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_eulaDocumentTitle(): string {
-    return "End User License Agreement";
+    return "最终用户许可协议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_fingerprintProtectionSubtitle(): string {
-    return "Make it harder for websites to recognize this browser";
+    return "让网站更难识别此浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_fingerprintProtectionTitle(): string {
-    return "Hardened Fingerprint Protection";
+    return "强化指纹保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_fingerprintWarningPoint1(): string {
-    return "Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more.";
+    return "强化指纹保护会启用 60 多项保护目标，包括 Canvas 随机化、Navigator 伪装、媒体设备遮蔽等。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_fingerprintWarningPoint2(): string {
-    return "This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings.";
+    return "这可能导致网站无法正常显示或出现意外行为。你可以在设置中微调各个目标。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_localNetworkProtectionSubtitle(): string {
-    return "Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this.";
+    return "网站可能会尝试访问你的设备以及家庭网络中的其他设备，例如路由器、打印机或智能家居设备。默认情况下，已知的跟踪器会被自动阻止这样做。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_localNetworkProtectionTitle(): string {
-    return "Local Network Protection";
+    return "本地网络保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeDetailedSubtitle(): string {
-    return "Configure DNS, toolbar, extensions, and more.";
+    return "配置 DNS、工具栏、扩展等。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeDetailedTitle(): string {
-    return "Custom Setup";
+    return "自定义设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeExpressSubtitle(): string {
-    return "Use recommended defaults and get browsing.";
+    return "使用推荐的默认设置，立即开始浏览。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeExpressTitle(): string {
-    return "Quick Start";
+    return "快速开始";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeRestoreSubtitle(): string {
-    return "Import a profile from an encrypted backup file.";
+    return "从加密备份文件导入配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_modeRestoreTitle(): string {
-    return "Restore from Backup";
+    return "从备份恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_multipleLanguagesDetectedTitle(): string {
-    return "Multiple Languages Detected";
+    return "检测到多种语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_multipleLanguagesSuggestion(): string {
-    return "Keep only one language to blend in with other users.";
+    return "只保留一种语言，以便与其他用户保持一致。";
   }
 
   readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string =>
     "你的浏览器配置了 " + formatInt(p0) + " 种语言（" + p1 + "）。网站可以利用你独特的语言组合生成指纹，并在网络上跟踪你。";
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_permissionsDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "将 Ostrakon 设为你的默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_permissionsDefaultBrowserTitle(): string {
-    return "Default Browser";
+    return "默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_permissionsNotificationsSubtitle(): string {
-    return "Required to notify you about downloads";
+    return "用于向你发送下载通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_permissionsNotificationsTitle(): string {
-    return "Notifications";
+    return "通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_permissionsTitle(): string {
-    return "Permissions";
+    return "权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "配置向网站公开的语言偏好";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_privacyBrowserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "浏览器语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_privacyPolicy(): string {
-    return "Privacy Policy";
+    return "隐私政策";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_privacyTitle(): string {
-    return "Privacy & Hardening";
+    return "隐私和加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_restoreTargetUnreadable(): string {
-    return "This profile could not be read, so nothing can be restored into it.";
+    return "无法读取此配置文件，因此无法向其中恢复任何内容。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_reviewLanguages(): string {
-    return "Review Languages";
+    return "检查语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_searchDefaultTitle(): string {
-    return "Default Search Provider";
+    return "默认搜索提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_searchLoadFailedTitle(): string {
-    return "Could not load search engines";
+    return "无法加载搜索引擎";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_searchMore(): string {
-    return "Search more";
+    return "搜索更多";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_searchSuggestionsTitle(): string {
-    return "Default Autocomplete Provider";
+    return "默认自动补全提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_searchTitle(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "工具栏和布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_ublockApplyDefaultsSubtitle(): string {
-    return "Enable Ostrakon hardening filter lists.";
+    return "启用 Ostrakon 加固过滤规则列表。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_ublockApplyDefaultsTitle(): string {
-    return "Apply optimized defaults";
+    return "应用优化的默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_ublockDescription(): string {
-    return "**uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content.";
+    return "**uBlock Origin**（uBO）是一款占用 CPU 和内存极少的 **广谱内容拦截器**，可作为 Ostrakon 的浏览器扩展使用。\n\n默认情况下，它会使用默认的过滤规则列表拦截广告、跟踪器、挖矿脚本、弹出窗口、烦人的反拦截脚本、恶意网站等：**EasyList、EasyPrivacy、广告和跟踪服务器拦截列表、Online Malicious URL Blocklist 和 uBO 过滤规则列表**。\n\n还有许多其他列表可用于拦截更多内容。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_ublockInstallTitle(): string {
-    return "Install uBlock Origin Extension";
+    return "安装 uBlock Origin 扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_ublockTitle(): string {
     return "uBlock Origin";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_updateNoticeBody(): string {
-    return "This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration.";
+    return "此次更新包含重大变更，需要你检查设置。请浏览以下页面以检查你的配置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_updateNoticeExtensions(): string {
-    return "Please re-check your extensions after this update due to known migration issues.";
+    return "由于存在已知的迁移问题，请在此次更新后重新检查你的扩展。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_updateNoticeSettingsPreserved(): string {
-    return "Your existing settings will not be overridden unless you explicitly change them during this setup.";
+    return "除非你在此设置过程中明确更改，否则现有设置不会被覆盖。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_updateNoticeTitle(): string {
-    return "A lot has changed!";
+    return "变化很大！";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_webEngineHardeningSubtitle(): string {
-    return "Apply Ostrakon's hardened engine preferences";
+    return "应用 Ostrakon 强化的引擎首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_webEngineHardeningTitle(): string {
-    return "Complete Web Engine Hardening";
+    return "完整网页引擎加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_welcomeBackTitle(): string {
-    return "Welcome back!";
+    return "欢迎回来！";
   }
 
   /** Not written in Chinese yet: the English text. */
