@@ -126,6 +126,12 @@ const fragments = new Set([
   "settings_searchHistoryLimitSuffix",
 ]);
 
+/**
+ * English texts that the terminology splits by screen: the proxy screens call a proxy profile
+ * "配置", and the two link tools credit a rule source and a service with different words.
+ */
+const splitByScreen = new Set(["New Profile", "Profiles", "Attribution"]);
+
 /** The two keyword lists that put a space after each comma. */
 const spacedKeywordLists = new Set([
   "settings_switcherPlacementKeywords",
@@ -566,7 +572,7 @@ describe("Chinese plain texts", () => {
     for (const key of written.filter((key) => !fragments.has(key)))
       byEnglish.set(en[key] ?? "", (byEnglish.get(en[key] ?? "") ?? new Set()).add(zh[key] ?? ""));
     const split = [...byEnglish]
-      .filter(([, texts]) => texts.size > 1)
+      .filter(([english, texts]) => texts.size > 1 && !splitByScreen.has(english))
       .map(([english, texts]) => [english, [...texts]]);
     expect(split).toEqual([]);
   });

@@ -153,11 +153,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get account_badgeActive(): string {
-    return "有效";
+    return "已激活";
   }
 
   get account_badgeInactive(): string {
-    return "未生效";
+    return "未激活";
   }
 
   get account_badgePastDue(): string {
@@ -5686,182 +5686,147 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "欢迎回来！";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get onboarding_welcomeReadyTitle(): string {
-    return "Ostrakon is ready";
+    return "Ostrakon 已准备就绪";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_actionApplyChanges(): string {
-    return "Apply Changes";
+    return "应用更改";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_allowReferralKeywords(): string {
-    return "affiliate, referral";
+    return "推广,返利,联盟,affiliate,referral";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Keep referral and affiliate tracking parameters";
+    return "保留推荐和联盟营销跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_allowReferralTitle(): string {
-    return "Allow referral marketing";
+    return "允许推荐营销";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_apiTokenHint(): string {
-    return "Optional token for higher limits";
+    return "可选令牌，用于提高限额";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_apiTokenLabel(): string {
-    return "API Token";
+    return "API 令牌";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_apiTokenLabelKeywords(): string {
-    return "token";
+    return "令牌,token";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_attributionPrivacyPolicyLabel(): string {
-    return "Privacy policy";
+    return "隐私政策";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_attributionServiceLabel(): string {
-    return "Service";
+    return "服务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_autoApplyKeywords(): string {
-    return "auto apply";
+    return "自动应用,auto apply";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_autoApplySubtitle(): string {
-    return "Automatically replace the URL with a cleaned version";
+    return "自动将网址替换为清理后的版本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_autoApplyTitle(): string {
-    return "Auto-apply";
+    return "自动应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_autoUpdateCatalogSubtitle(): string {
-    return "Check for rule updates weekly";
+    return "每周检查规则更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_autoUpdateCatalogTitle(): string {
-    return "Auto-update catalog";
+    return "自动更新规则库";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_catalogUpdatedMessage(): string {
-    return "Catalog updated";
+    return "规则库已更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_cleanUrlAppliedMessage(): string {
-    return "Cleaned URL applied";
+    return "已应用清理后的网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_cleanUrlTooltip(): string {
-    return "Clean URL";
+    return "清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_cleanedUrlLabel(): string {
-    return "Cleaned URL:";
+    return "清理后的网址：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_clearUrlAttributionText(): string {
-    return "This module is based on the ClearURL rules:";
+    return "此模块基于 ClearURL 规则：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_couldNotOpenInApp(): string {
-    return "Could not open in app";
+    return "无法在应用中打开";
   }
 
   readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
     "无法打开链接：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_descriptionLabel(): string {
-    return "Description";
+    return "说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
-    return "Optional token for higher request limits";
+    return "可选令牌，用于提高请求限额";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionKeywords(): string {
-    return "privacy policy, rate limit";
+    return "隐私政策,速率限制,rate limit";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Rate limits, service homepage, and privacy policy";
+    return "速率限制、服务主页和隐私政策";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
-    return "Service attribution";
+    return "服务说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
-    return "short links, redirects";
+    return "短链接,重定向,short links";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Resolve shortened URLs using the unshorten.me service";
+    return "使用 unshorten.me 服务解析短网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
-    return "About the unshortener";
+    return "关于短链接还原";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
-    return "Credits and source links";
+    return "致谢和来源链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionTitle(): string {
-    return "URL cleaner attribution";
+    return "网址清理来源说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
-    return "tracking parameters, redirects";
+    return "跟踪参数,重定向,tracking";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
-    return "Tracking parameter removal and offline redirect cleanup";
+    return "移除跟踪参数并离线清理重定向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
-    return "About the URL cleaner";
+    return "关于网址清理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
-    return "Fetch the latest URL cleaner rules";
+    return "获取最新的网址清理规则";
   }
 
   readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
@@ -5870,93 +5835,77 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
     "上次检查：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_lastUpdateNotAvailable(): string {
-    return "Last update: not available";
+    return "上次更新：暂无";
   }
 
   readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
     "上次更新：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInAppSubtitle(): string {
-    return "Open in an installed app";
+    return "在已安装的应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInAppTitle(): string {
-    return "Open in App";
+    return "在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInCustomTabSubtitle(): string {
-    return "Open in a separate window";
+    return "在单独的窗口中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInCustomTabTitle(): string {
-    return "Open in custom tab";
+    return "在自定义标签页中打开";
   }
 
   readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
     "在 " + p0 + " 中打开";
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInNewTabSubtitle(): string {
-    return "Add to your browser tabs";
+    return "添加到你的浏览器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in new tab";
+    return "在新标签页中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_openLinkTitle(): string {
-    return "Open link";
+    return "打开链接";
   }
 
   readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
     "隐私政策：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_referralMarketingBadge(): string {
-    return "Referral marketing";
+    return "推荐营销";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_removeTrackingParametersSubtitle(): string {
-    return "Select parameters to strip from this URL.";
+    return "选择要从此网址中去除的参数。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_removeTrackingParametersTitle(): string {
-    return "Remove Tracking Parameters";
+    return "移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_restoreDefaultsButtonSubtitle(): string {
-    return "Reset to bundled catalog and default settings";
+    return "重置为内置规则库和默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_restoreDefaultsButtonTitle(): string {
-    return "Restore defaults";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_restoreDefaultsConfirm(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_restoreDefaultsContent(): string {
-    return "This will reset URL cleaner settings and remove the locally stored catalog.";
+    return "这将重置网址清理设置，并移除本地存储的规则库。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_restoreDefaultsTitle(): string {
-    return "Restore defaults?";
+    return "恢复默认？";
   }
 
   readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
@@ -5971,24 +5920,20 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly openLinkTools_tileSubtitleRemovedCount = (p0: number): string =>
     "已移除 " + formatInt(p0) + " 个跟踪参数";
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_tileTitleCleaned(): string {
-    return "URL cleaned";
+    return "已清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_tileTitlePartiallyCleaned(): string {
-    return "URL partially cleaned";
+    return "已部分清理网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_tileTitleTrackingDetected(): string {
-    return "Tracking detected";
+    return "检测到跟踪";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_trackingRemovalsAppliedMessage(): string {
-    return "Tracking parameters removed";
+    return "已移除跟踪参数";
   }
 
   readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
@@ -5997,317 +5942,258 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
     "剩余调用次数：" + formatInt(p0) + "/" + formatInt(p1);
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenTileSubtitle(): string {
-    return "Resolve shortened URL";
+    return "解析短网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenTileTitle(): string {
-    return "Unshorten";
+    return "还原短链接";
   }
 
   readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
     "此模块会将短链接发送到 " + p0 + " 进行解析。该服务会在其服务器上检查每个链接，并保存重定向结果供以后的请求使用。请勿发送包含隐私或敏感数据的链接。";
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "服务说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerAttributionTitle(): string {
-    return "Unshortener Attribution";
+    return "短链接还原服务说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerDescriptionBody(): string {
-    return "This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+    return "此模块会将短链接发送到 unshorten.me 进行解析。该服务会在其服务器上检查每个链接，并保存重定向结果供以后的请求使用。请勿发送包含隐私或敏感数据的链接。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerEnabledKeywords(): string {
-    return "short links";
+    return "短链接,short links";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerEnabledSubtitle(): string {
-    return "Resolve shortened URLs to their destination";
+    return "将短网址解析为其目标地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerEnabledTitle(): string {
-    return "Enable Unshortener";
+    return "启用短链接还原";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerInfoTooltip(): string {
-    return "Unshortener info";
+    return "短链接还原信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerOverviewSectionTitle(): string {
-    return "Overview";
+    return "概览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerRateLimitNotice(): string {
-    return "The free API is rate limited to 10 requests per hour for new checks.";
+    return "免费 API 对新检查的速率限制为每小时 10 次请求。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerSettingsSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "打开短链接前先解析它们";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_unshortenerSettingsTitle(): string {
-    return "Link Unshortener";
+    return "短链接还原";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_updateCatalogTitle(): string {
-    return "Update catalog";
+    return "更新规则库";
   }
 
   readonly openLinkTools_updateFailedWithError = (p0: string): string =>
     "更新失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlBlockedByClearUrls(): string {
-    return "URL blocked by ClearURLs";
+    return "网址已被 ClearURLs 拦截";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "来源说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerCatalogSectionTitle(): string {
-    return "Catalog";
+    return "规则库";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerDescriptionBody(): string {
-    return "This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline.";
+    return "此模块会从网址中移除跟踪参数、来源参数和其他不必要的参数，还能离线解析常见的网址重定向。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerEnabledKeywords(): string {
-    return "clean urls";
+    return "清理网址,clean urls";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "从网址中移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerEnabledTitle(): string {
-    return "Enable URL Cleaner";
+    return "启用网址清理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerOverviewSectionTitle(): string {
-    return "Overview";
+    return "概览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerSettingsSubtitle(): string {
-    return "Strip tracking parameters from links";
+    return "去除链接中的跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get openLinkTools_urlCleanerSettingsTitle(): string {
-    return "URL Cleaner";
+    return "网址清理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_asksPasswordAfterRestart(): string {
-    return "After restarting, Ostrakon asks for the backup file password.";
+    return "重启后，Ostrakon 会要求输入备份文件密码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_cannotBeUndone(): string {
-    return "This cannot be undone.";
+    return "此操作无法撤销。";
   }
 
   readonly profileCopy_containersClearedByRestart = (p0: number): string =>
     formatInt(p0) + " 个设为退出时清除数据的容器中的数据将被清除。";
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_dataDescription(): string {
-    return "tabs, history, bookmarks, settings and saved site logins";
+    return "标签页、历史记录、书签、设置和已保存的网站登录信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_nothingChanged(): string {
-    return "Nothing has been changed.";
+    return "未做任何更改。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_olderBackupKeepsCredentials(): string {
-    return "A backup made by an older version of Ostrakon carries none of these, and the profile keeps the ones it has now.";
+    return "旧版 Ostrakon 创建的备份不包含这些内容，配置文件会保留其现有的这些信息。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_pickerContents(): string {
-    return "tabs, history and settings";
+    return "标签页、历史记录和设置";
   }
 
   readonly profileCopy_privateTabsClosedByRestart = (p0: number): string =>
     formatInt(p0) + " 个隐私标签页将被关闭，其浏览数据将被清除。";
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_reopenToContinue(): string {
-    return "Close Ostrakon and open it again.";
+    return "请关闭 Ostrakon 后重新打开。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_restartClosesCurrentProfile(): string {
-    return "It also closes the profile you are using now, which is not always the profile named here.";
+    return "这也会关闭你当前正在使用的配置文件，而它不一定是此处列出的配置文件。";
   }
 
   readonly profileCopy_restartCouldNotBeScheduled = (p0: string): string =>
     "Ostrakon 无法安排此操作所需的重启。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_restartKeepsOtherTabs(): string {
-    return "Your other tabs reopen afterward.";
+    return "你的其他标签页之后会重新打开。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_restartsToWork(): string {
-    return "Ostrakon must restart to do this.";
+    return "Ostrakon 必须重启才能执行此操作。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_secretDataDescription(): string {
-    return "Ostrakon account sign-in, sync setup and proxy details";
+    return "Ostrakon 账户登录信息、同步设置和代理详情";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_shortcutsNeedPinningAgain(): string {
-    return "Pin home-screen shortcuts again after restore.";
+    return "恢复后请重新固定主屏幕快捷方式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get profileCopy_signedInFromBackup(): string {
-    return "The restored profile uses the Ostrakon account from the backup.";
+    return "恢复的配置文件使用备份中的 Ostrakon 账户。";
   }
 
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "已恢复的配置文件 " + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionFetch(): string {
-    return "Fetch";
+    return "获取";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionShare(): string {
-    return "Share";
+    return "分享";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionStart(): string {
-    return "Start";
+    return "启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionStop(): string {
-    return "Stop";
+    return "停止";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionStopAndDelete(): string {
-    return "Stop and Delete";
+    return "停止并删除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_actionTestConnection(): string {
-    return "Test connection";
+    return "测试连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how you want to add a proxy profile.";
+    return "选择添加代理配置的方式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_addConnectionTitle(): string {
-    return "Add Connection";
+    return "添加连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_addMenuTip(): string {
-    return "Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code.";
+    return "提示：使用上一屏幕中的添加菜单，可以从文件导入、粘贴分享链接或扫描二维码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_addProfile(): string {
-    return "Add Profile";
+    return "添加配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_advancedOptionsHint(): string {
-    return "Advanced protocol options can still be entered with Custom Outbound JSON.";
+    return "仍可通过自定义出站 JSON 输入高级协议选项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_autostartLabel(): string {
-    return "Autostart";
+    return "自动启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_autostartTooltip(): string {
-    return "Starts with Ostrakon";
+    return "随 Ostrakon 启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_booleanFieldDisabled(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_booleanFieldEnabled(): string {
-    return "Enabled";
+    return "已启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_booleanFieldUnset(): string {
-    return "Unset (uses default)";
+    return "未设置（使用默认值）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_clipboardEmpty(): string {
-    return "The clipboard is empty.";
+    return "剪贴板为空。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_copiedToClipboard(): string {
-    return "Copied to clipboard";
+    return "已复制到剪贴板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_createProfile(): string {
-    return "Create Profile";
+    return "创建配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_customOutboundLabel(): string {
-    return "Custom Outbound";
+    return "自定义出站";
   }
 
   readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
@@ -6319,95 +6205,78 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_deleteProfileFailed = (p0: string): string =>
     "无法删除配置：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_deleteProfileTitle(): string {
-    return "Delete Profile?";
+    return "删除配置？";
   }
 
   readonly proxy_dnsOverrideExplanation = (p0: string): string =>
     "通过可经此连接访问的 DNS 服务器解析域名（例如企业 WireGuard® 隧道后的内部 DoH 服务器）。保持关闭则使用自动 DNS 处理。";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_dnsOverrideSwitchTitle(): string {
-    return "Use a profile-specific resolver";
+    return "使用此配置专用的解析器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_editProfileTitle(): string {
-    return "Edit Profile";
+    return "编辑配置";
   }
 
   readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
     "出口 IP " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter manually";
+    return "手动输入";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldAlterId(): string {
     return "Alter ID";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldAuthString(): string {
-    return "Auth String";
+    return "认证字符串";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldBindInterface(): string {
-    return "Bind Interface";
+    return "绑定接口";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldCongestionControl(): string {
-    return "Congestion Control";
+    return "拥塞控制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldConnectTimeout(): string {
-    return "Connect Timeout";
+    return "连接超时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldConnectTimeoutHelper(): string {
-    return "For example 5s.";
+    return "例如 5s。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDialDetour(): string {
-    return "Dial Detour";
+    return "拨号绕行（Detour）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDisableMtuDiscovery(): string {
-    return "Disable MTU Discovery";
+    return "停用 MTU 发现";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDnsServerAddress(): string {
-    return "DNS server address";
+    return "DNS 服务器地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDomainStrategy(): string {
-    return "Domain Strategy";
+    return "域名策略";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDomainStrategyHelper(): string {
-    return "For example prefer_ipv4 or prefer_ipv6.";
+    return "例如 prefer_ipv4 或 prefer_ipv6。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDownloadBandwidth(): string {
-    return "Download Bandwidth";
+    return "下载带宽";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldDownloadMbps(): string {
-    return "Download Mbps";
+    return "下载速率（Mbps）";
   }
 
   readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
@@ -6440,292 +6309,235 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_fieldErrorRequired = (p0: string): string =>
     "“" + p0 + "”为必填项。";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldFlow(): string {
-    return "Flow";
+    return "流控（Flow）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldGrpcServiceName(): string {
-    return "gRPC Service Name";
+    return "gRPC 服务名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldLocalAddress(): string {
-    return "Local Address";
+    return "本地地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldLocalAddressHelper(): string {
-    return "The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6).";
+    return "此设备在隧道内的地址，每行一个——例如 10.0.0.2/32。不带前缀的地址视为单个地址（/32，IPv6 为 /128）。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMethod(): string {
-    return "Method";
+    return "加密方法";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMtu(): string {
     return "MTU";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMtuHelper(): string {
-    return "Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN.";
+    return "如果隧道已连接但页面始终无法加载，请调低此值：超过路径允许大小的数据包会被直接丢弃。1280 几乎在任何地方都是安全值；如果已连接到其他 VPN，请使用 1200 左右。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMultiplexEnabled(): string {
-    return "Multiplex Enabled";
+    return "启用多路复用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMultiplexMaxConnections(): string {
-    return "Multiplex Max Connections";
+    return "多路复用最大连接数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldMultiplexProtocol(): string {
-    return "Multiplex Protocol";
+    return "多路复用协议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldObfuscation(): string {
-    return "Obfuscation";
+    return "混淆";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldObfuscationPassword(): string {
-    return "Obfuscation Password";
+    return "混淆密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldObfuscationType(): string {
-    return "Obfuscation Type";
+    return "混淆类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldOutboundJson(): string {
-    return "Outbound JSON";
+    return "出站 JSON";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPassword(): string {
-    return "Password";
+    return "密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPeerPublicKey(): string {
-    return "Peer Public Key";
+    return "对端公钥";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPersistentKeepalive(): string {
-    return "Persistent Keepalive";
+    return "持久保活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPersistentKeepaliveHelper(): string {
-    return "Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable.";
+    return "两次保活数据包之间的秒数。手机通常位于 NAT 之后；没有保活数据包时，映射可能会在空闲时过期。之后对端将无法再访问手机，连接会停滞到下一次握手。设为 0 即可停用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPreSharedKey(): string {
-    return "Pre-shared Key";
+    return "预共享密钥";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPreSharedKeyHelper(): string {
-    return "Optional. Stored in secure storage.";
+    return "可选。存储在安全存储中。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPrivateKey(): string {
-    return "Private Key";
+    return "私钥";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldPrivateKeyPassphrase(): string {
-    return "Private Key Passphrase";
+    return "私钥密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldProfileName(): string {
-    return "Profile Name";
+    return "配置名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldProtocol(): string {
-    return "Protocol";
+    return "协议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldReceiveWindow(): string {
-    return "Receive Window";
+    return "接收窗口";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldReceiveWindowConn(): string {
-    return "Receive Window Conn";
+    return "连接接收窗口";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldReservedBytes(): string {
-    return "Reserved Bytes";
+    return "保留字节";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldReservedBytesHelper(): string {
-    return "Optional. Three comma-separated numbers, e.g. 0,0,0.";
+    return "可选。三个以逗号分隔的数字，例如 0,0,0。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldRoutingMark(): string {
-    return "Routing Mark";
+    return "路由标记";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldSecretJson(): string {
-    return "Secret JSON";
+    return "机密 JSON";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldSecurity(): string {
-    return "Security";
+    return "安全性";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldServerAddress(): string {
-    return "Server Address";
+    return "服务器地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldServerPort(): string {
-    return "Server Port";
+    return "服务器端口";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldSocksVersion(): string {
-    return "SOCKS Version";
+    return "SOCKS 版本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldSubscriptionUrl(): string {
-    return "Subscription URL";
+    return "订阅网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsAlpn(): string {
     return "TLS ALPN";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsAlpnHelper(): string {
-    return "Comma-separated or one value per line.";
+    return "以逗号分隔，或每行一个值。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsEnabled(): string {
-    return "TLS Enabled";
+    return "启用 TLS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsEnabledHelper(): string {
-    return "true or false.";
+    return "true 或 false。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsInsecure(): string {
-    return "Allow Invalid TLS Certificates";
+    return "允许无效的 TLS 证书";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTlsServerName(): string {
-    return "TLS Server Name";
+    return "TLS 服务器名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTransportPath(): string {
-    return "Transport Path";
+    return "传输路径";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTransportType(): string {
-    return "Transport Type";
+    return "传输类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldTransportTypeHelper(): string {
-    return "For example ws, http, grpc, or quic.";
+    return "例如 ws、http、grpc 或 quic。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUdpRelayMode(): string {
-    return "UDP Relay Mode";
+    return "UDP 中继模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUploadBandwidth(): string {
-    return "Upload Bandwidth";
+    return "上传带宽";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUploadMbps(): string {
-    return "Upload Mbps";
+    return "上传速率（Mbps）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUser(): string {
-    return "User";
+    return "用户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUsername(): string {
-    return "Username";
+    return "用户名";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldUuid(): string {
     return "UUID";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldWireguardPrivateKeyHelper(): string {
-    return "Stored in secure storage, not profile JSON.";
+    return "存储在安全存储中，而非配置 JSON 中。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_fieldZeroRttHandshake(): string {
-    return "Zero RTT Handshake";
+    return "0-RTT 握手";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_importFileSingboxJsonSubtitle(): string {
-    return "Shadowsocks, Trojan, VMess, VLESS, Hysteria, …";
+    return "Shadowsocks、Trojan、VMess、VLESS、Hysteria…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_importFileSingboxJsonTitle(): string {
-    return "Sing-box outbound JSON";
+    return "sing-box 出站 JSON";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_importFileWireGuardSubtitle(): string {
-    return ".conf file with [Interface]/[Peer]";
+    return "包含 [Interface]/[Peer] 的 .conf 文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_importFromFileTitle(): string {
-    return "Import from file";
+    return "从文件导入";
   }
 
   readonly proxy_importProfilesCount = (p0: number): string =>
     "导入 " + formatInt(p0) + " 个配置";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_importSubscriptionTitle(): string {
-    return "Import Subscription";
+    return "导入订阅";
   }
 
   readonly proxy_importedProfileDefaultName = (p0: number): string =>
@@ -6743,487 +6555,394 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_latencyMilliseconds = (p0: number): string =>
     formatInt(p0) + " 毫秒";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_latencyNotRunningTooltip(): string {
-    return "The profile is not running";
+    return "此配置未在运行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_latencyTestRunningTooltip(): string {
-    return "Latency test running";
+    return "正在测试延迟";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_latencyTesting(): string {
-    return "Testing...";
+    return "测试中…";
   }
 
   readonly proxy_loadErrorFailed = (p0: string): string =>
     "无法加载代理配置：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_loadErrorNotFound(): string {
-    return "Proxy profile not found.";
+    return "未找到代理配置。";
   }
 
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "无法加载代理配置：\n" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_loadingProxyTitle(): string {
-    return "Loading proxy...";
+    return "正在加载代理…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelAll(): string {
-    return "All";
+    return "全部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelDebug(): string {
-    return "Debug";
+    return "调试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelErrors(): string {
-    return "Errors";
+    return "错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelInfo(): string {
-    return "Info";
+    return "信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelSheetExplanation(): string {
-    return "Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy.";
+    return "仅在诊断问题时调高此级别，之后请调回。更改此项会重启所有正在运行的代理。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelSheetTitle(): string {
-    return "Proxy log level";
+    return "代理日志级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelTrace(): string {
-    return "Trace";
+    return "跟踪";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logLevelWarnings(): string {
-    return "Warnings";
+    return "警告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logVerbosityDebugDescription(): string {
-    return "Info plus protocol detail. Slows browsing.";
+    return "信息级别加上协议详情。会减慢浏览速度。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logVerbosityInfoDescription(): string {
-    return "Every connection and DNS lookup. Slows browsing.";
+    return "每个连接和 DNS 查询。会减慢浏览速度。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logVerbosityTraceDescription(): string {
-    return "Everything sing-box can say. Slows browsing a lot.";
+    return "sing-box 能输出的一切内容。会大幅减慢浏览速度。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logVerbosityWarnDescription(): string {
-    return "Normal operation. Problems are still logged.";
+    return "正常运行。问题仍会被记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logVerbosityWarnLabel(): string {
-    return "Warnings and errors";
+    return "警告和错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsClearTooltip(): string {
-    return "Clear log";
+    return "清除日志";
   }
 
   readonly proxy_logsCopiedCount = (p0: number): string =>
     "已将 " + formatInt(p0) + " 行复制到剪贴板";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsCopyAllTooltip(): string {
-    return "Copy all";
+    return "全部复制";
   }
 
   readonly proxy_logsEmpty = (p0: string): string =>
     "暂无日志。启动代理或 Tor™ 后即可在此查看输出。";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsEmptyFiltered(): string {
-    return "No log lines at this level. Lower the display filter or increase the proxy's logging level.";
+    return "此级别没有日志行。请降低显示筛选级别，或提高代理的日志级别。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsLatest(): string {
-    return "Latest";
+    return "最新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsNoLinesMatchFilter(): string {
-    return "No log lines match the current filter";
+    return "没有与当前筛选条件匹配的日志行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShareSubject(): string {
-    return "proxy logs";
+    return "代理日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowAllLevels(): string {
-    return "Show all levels";
+    return "显示所有级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowDebugAndAbove(): string {
-    return "Show debug and above";
+    return "显示调试及以上级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowErrorsOnly(): string {
-    return "Show errors only";
+    return "仅显示错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowInfoAndAbove(): string {
-    return "Show info and above";
+    return "显示信息及以上级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowTraceAndAbove(): string {
-    return "Show trace and above";
+    return "显示跟踪及以上级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_logsShowWarningsAndAbove(): string {
-    return "Show warnings and above";
+    return "显示警告及以上级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link or URI";
+    return "粘贴分享链接或 URI";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodClipboardTitle(): string {
-    return "Clipboard";
+    return "剪贴板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodImportFileSubtitle(): string {
-    return ".conf or sing-box JSON";
+    return ".conf 或 sing-box JSON";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodImportFileTitle(): string {
-    return "Import file";
+    return "导入文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "From another device";
+    return "来自其他设备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodScanQrTitle(): string {
-    return "Scan QR";
+    return "扫描二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_methodSubscriptionSubtitle(): string {
-    return "Fetch from URL";
+    return "从网址获取";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_newProfileTitle(): string {
-    return "New Profile";
+    return "新建配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_onionRoutingLabel(): string {
-    return "Onion routing";
+    return "洋葱路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_outboundJsonHelper(): string {
-    return "Public sing-box outbound object.";
+    return "公开的 sing-box 出站对象。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_pickerDefaultTitle(): string {
-    return "Proxy Connection";
+    return "代理连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
-    return "This proxy profile no longer exists";
+    return "此代理配置已不存在";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_profilesSectionTitle(): string {
-    return "Profiles";
+    return "配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_protocolFixedHelper(): string {
-    return "Protocol is fixed once a profile is created.";
+    return "配置创建后协议即固定。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_recordingLevelDebug(): string {
-    return "Recording debug detail — this slows browsing";
+    return "正在记录调试详情——这会减慢浏览速度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_recordingLevelInfo(): string {
-    return "Recording every connection — this slows browsing";
+    return "正在记录每个连接——这会减慢浏览速度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_recordingLevelTrace(): string {
-    return "Recording everything — this slows browsing a lot";
+    return "正在记录所有内容——这会大幅减慢浏览速度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_recordingLevelWarn(): string {
-    return "Recording warnings and errors";
+    return "正在记录警告和错误";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingContainerBasedSubtitle(): string {
-    return "Only tabs in containers with a proxy assigned are routed.";
+    return "只有分配了代理的容器中的标签页才会经代理路由。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingContainerBasedTitle(): string {
-    return "Container-Based Routing";
+    return "基于容器的路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingGlobalProxyKeywords(): string {
-    return "proxy";
+    return "代理,翻墙,proxy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingGlobalProxySubtitle(): string {
-    return "Selected proxy when global routing is enabled";
+    return "启用全局路由时所选的代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingGlobalProxyTitle(): string {
-    return "Proxy for global routing";
+    return "全局路由使用的代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingGlobalRoutingSubtitle(): string {
-    return "Route regular tabs through the selected proxy unless a container bypasses it.";
+    return "让普通标签页经所选代理路由，除非容器绕过它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingGlobalRoutingTitle(): string {
-    return "Global Routing";
+    return "全局路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingNoneSubtitle(): string {
-    return "Use the normal browser connection";
+    return "使用浏览器的普通连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingNoneTitle(): string {
-    return "None";
+    return "无";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Switch to global routing above to pick the proxy that carries every regular tab.";
+    return "切换到上方的全局路由，即可选择承载所有普通标签页的代理。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingNotUsedTitle(): string {
-    return "Not used in container-based routing";
+    return "基于容器的路由中不使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingPrivateTabsProxyKeywords(): string {
-    return "proxy";
+    return "代理,翻墙,proxy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
-    return "Selected proxy that carries private-tab traffic";
+    return "承载隐私标签页流量的所选代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingPrivateTabsProxyTitle(): string {
-    return "Proxy for private tabs";
+    return "隐私标签页使用的代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingRegularTabsModeKeywords(): string {
-    return "container, global";
+    return "容器,全局,container,global";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingRegularTabsModeSubtitle(): string {
-    return "Choose how regular tabs are routed through proxies";
+    return "选择普通标签页经代理路由的方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
-    return "Regular Tabs Routing Mode";
+    return "普通标签页路由模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingScreenTitle(): string {
-    return "Proxy Routing";
+    return "代理路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingSectionPrivateTabs(): string {
-    return "Private Tabs";
+    return "隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingSectionPrivateTabsKeywords(): string {
-    return "private, incognito";
+    return "隐私,无痕,private,incognito";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingSectionRegularTabs(): string {
-    return "Regular Tabs";
+    return "普通标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingSectionRegularTabsKeywords(): string {
-    return "routing";
+    return "路由,routing";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingSubtitle(): string {
-    return "Choose which proxy carries regular and private tabs";
+    return "选择承载普通标签页和隐私标签页的代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_routingUnknownProxySubtitle(): string {
-    return "The selected proxy no longer exists.";
+    return "所选代理已不存在。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveChanges(): string {
-    return "Save Changes";
+    return "保存更改";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveErrorAlreadySaving(): string {
-    return "Profile is already saving.";
+    return "配置正在保存中。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveErrorConfigNotJson(): string {
-    return "Config must be a JSON object.";
+    return "配置必须是 JSON 对象。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveErrorNameRequired(): string {
-    return "Profile name is required.";
+    return "请输入配置名称。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveErrorSecretsNotJson(): string {
-    return "Secrets must be a JSON object.";
+    return "机密信息必须是 JSON 对象。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_saveErrorStillLoading(): string {
-    return "The profile is still loading. Please wait.";
+    return "配置仍在加载。请稍候。";
   }
 
   readonly proxy_saveErrorUnexpected = (p0: string): string =>
     "无法保存代理配置：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_secretJsonHelper(): string {
-    return "Optional values merged into the outbound at runtime.";
+    return "运行时合并到出站中的可选值。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionConnection(): string {
-    return "Connection";
+    return "连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionCredentials(): string {
-    return "Credentials";
+    return "凭据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionDial(): string {
-    return "Dial";
+    return "拨号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionDnsOverride(): string {
-    return "DNS Override";
+    return "DNS 覆盖";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionGeneral(): string {
-    return "General";
+    return "常规";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionMultiplex(): string {
-    return "Multiplex";
+    return "多路复用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionOutbound(): string {
-    return "Outbound";
+    return "出站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionProtocolOptions(): string {
-    return "Protocol Options";
+    return "协议选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionSecrets(): string {
-    return "Secrets";
+    return "机密信息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionTls(): string {
     return "TLS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_sectionTransport(): string {
-    return "Transport";
+    return "传输";
   }
 
   readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
     "分享“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_shareDialogWarning(): string {
-    return "This link contains the full profile, including any stored credentials. Share carefully.";
+    return "此链接包含完整的配置，包括所有已存储的凭据。请谨慎分享。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
-    return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+    return "Ostrakon 启动时连接此配置，使用它的标签页无需提示即可就绪";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "自动启动";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
@@ -7232,35 +6951,30 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_startConnectionDialogContent = (p0: string): string =>
     "此标签页需要 " + p0 + "，但该连接未在运行。要立即启动吗？";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_startConnectionDialogTitle(): string {
-    return "Start Proxy Connection?";
+    return "启动代理连接？";
   }
 
   readonly proxy_startProxyFailed = (p0: string): string =>
     "无法启动代理：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_statusActive(): string {
-    return "Active";
+    return "已激活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_statusDisconnected(): string {
-    return "Disconnected";
+    return "已断开连接";
   }
 
   readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string =>
     formatInt(p0) + "/" + formatInt(p1) + " 个代理正在运行";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_statusTapToConnect(): string {
-    return "Tap a profile to connect";
+    return "点按配置即可连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_stopAllTooltip(): string {
-    return "Stop all";
+    return "全部停止";
   }
 
   readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
@@ -7269,17 +6983,15 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_stopProxyFailed = (p0: string): string =>
     "无法停止代理：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_storedInSecureStorage(): string {
-    return "Stored in secure storage.";
+    return "存储在安全存储中。";
   }
 
   readonly proxy_subscriptionFetchFailed = (p0: string): string =>
     "无法获取订阅：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_subscriptionFormatHint(): string {
-    return "Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported.";
+    return "支持 v2rayN 风格的格式：由 ss://、vless://、vmess://、trojan://、hysteria2://、tuic:// 等 URI 组成的 base64 编码列表。订阅中的路由规则会被忽略——只导入代理节点。";
   }
 
   readonly proxy_subscriptionHttpError = (p0: number): string =>
@@ -7294,50 +7006,42 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "全选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_subscriptionTimedOut(): string {
-    return "The subscription server did not answer in time.";
+    return "订阅服务器未及时响应。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_subscriptionUrlRequired(): string {
-    return "Enter a full https:// subscription URL.";
+    return "请输入完整的 https:// 订阅网址。";
   }
 
   readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
     "不经由容器“" + formatObject(p0) + "”路由";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabNotRoutedByTabContainer(): string {
-    return "Not routed by this tab's container";
+    return "未经此标签页所属容器路由";
   }
 
   readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
     "已阻止 — " + p0 + " 未运行";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingChecking(): string {
-    return "Checking routing…";
+    return "正在检查路由…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingDirect(): string {
-    return "This tab: direct connection";
+    return "此标签页：直接连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingStarting(): string {
-    return "Starting routing…";
+    return "正在启动路由…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingTileTitle(): string {
-    return "Proxy";
+    return "代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_tabRoutingTitle(): string {
-    return "Tab Routing";
+    return "标签页路由";
   }
 
   readonly proxy_tabRoutingVia = (p0: string): string =>
@@ -7346,19 +7050,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_torConnectionSubtitle = (p0: string): string =>
     "经由 Tor™ 网络路由";
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_unknownProxyTitle(): string {
-    return "Unknown proxy";
+    return "未知代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_verboseLoggingWarning(): string {
-    return "Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing.";
+    return "详细日志会为每个连接和 DNS 查询写入一行，这会明显减慢浏览速度。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get proxy_viewLogsTooltip(): string {
-    return "View logs";
+    return "查看日志";
   }
 
   readonly proxy_wireGuardConfigLabel = (p0: string): string =>
@@ -7367,37 +7068,31 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® 是其所有者的注册商标，保留所有权利。Ostrakon 未获得其所有者的认可或赞助，也与其无任何关联。";
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_addShortcutSubtitle(): string {
-    return "Opens as a standard tab in the browser.";
+    return "在浏览器中以普通标签页打开。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_addShortcutTitle(): string {
-    return "Add Shortcut";
+    return "添加快捷方式";
   }
 
   readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
     "已将 " + formatObject(p0) + " 添加到主屏幕";
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_defaultSiteName(): string {
-    return "this site";
+    return "此网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_defaultWebAppName(): string {
-    return "this web app";
+    return "此网页应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_installAsAppSubtitle(): string {
-    return "Runs standalone with its own window.";
+    return "在独立窗口中单独运行。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_installAsAppTitle(): string {
-    return "Install as App";
+    return "安装为应用";
   }
 
   readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
@@ -7406,105 +7101,86 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
     "无法添加 " + formatObject(p0) + "。该网站可能不支持安装。";
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_installSheetTitle(): string {
-    return "Add to Home Screen";
+    return "添加到主屏幕";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_nameFieldLabel(): string {
-    return "Name";
+    return "名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_noTabSelected(): string {
-    return "No tab selected. Please try again.";
+    return "未选择标签页。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageContainerSubtitle(): string {
-    return "Shares cookies and data with the selected container.";
+    return "与所选容器共享 Cookie 和数据。";
   }
 
   readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
     "容器“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageDefaultSubtitle(): string {
-    return "Uses the default browser storage (no container).";
+    return "使用默认的浏览器存储（无容器）。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageDefaultTitle(): string {
-    return "Default storage";
+    return "默认存储";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageInheritIsolatedSubtitle(): string {
-    return "Shares storage with the currently open isolated session.";
+    return "与当前打开的隔离会话共享存储。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageInheritIsolatedTitle(): string {
-    return "Inherit current isolated context";
+    return "继承当前隔离环境";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageLabel(): string {
-    return "Storage";
+    return "存储";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageNewIsolatedSubtitle(): string {
-    return "Creates a fresh storage jar just for this installation.";
+    return "仅为此安装创建一个全新的存储空间。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_storageNewIsolatedTitle(): string {
-    return "New isolated context";
+    return "新的隔离环境";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get pwa_unnamedContainer(): string {
-    return "Container";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get qrScanner_noCameraPermission(): string {
-    return "Camera permission has not been granted.";
+    return "尚未授予摄像头权限。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get qrScanner_scanCodeTitle(): string {
-    return "Scan code";
+    return "扫描二维码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get router_back(): string {
-    return "Back";
+    return "返回";
   }
 
   readonly router_placeholderMessage = (p0: string): string =>
     "“" + p0 + "”尚未包含在此版本的浏览器中。";
 
-  /** Not written in Chinese yet: the English text. */
   get router_placeholderTitle(): string {
-    return "Not available yet";
+    return "暂不可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_buyMoreTitle(): string {
-    return "Buy more";
+    return "购买更多";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_buySearchPackTitle(): string {
-    return "Buy a search pack";
+    return "购买搜索套餐";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_couldNotLoadTitle(): string {
-    return "Could not load credits";
+    return "无法加载额度";
   }
 
   readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
@@ -7513,19 +7189,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
     "额度：" + formatInt(p0) + " / " + formatInt(p1) + "  ·  已存令牌：" + formatInt(p2);
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_emptySubtitle(): string {
-    return "Buy a search pack to get started";
+    return "购买搜索套餐即可开始使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_errorSubtitle(): string {
-    return "Check your connection and tap refresh to retry.";
+    return "请检查网络连接，然后点按刷新重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_getTokensTitle(): string {
-    return "Get tokens";
+    return "获取令牌";
   }
 
   readonly searchCredits_issuanceFailed = (p0: string): string =>
@@ -7534,734 +7207,591 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
     "上次发放：" + p0 + "（" + p1 + "）";
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_needsReauth(): string {
-    return "Please sign in again to request tokens.";
+    return "请重新登录以申请令牌。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_noCreditsRemaining(): string {
-    return "No credits remaining";
+    return "没有剩余额度";
   }
 
   readonly searchCredits_requestTokensCount = (p0: number): string =>
     "请求 " + formatInt(p0) + " 个令牌";
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_requestingTokens(): string {
-    return "Requesting tokens...";
+    return "正在申请令牌…";
   }
 
   readonly searchCredits_resetsOn = (p0: string): string =>
     "将于 " + p0 + " 重置";
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_title(): string {
-    return "Search Credits";
+    return "搜索额度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get searchCredits_tooltipRefresh(): string {
-    return "Refresh";
+    return "刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelActions(): string {
-    return "Actions";
+    return "操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelArticles(): string {
-    return "Articles";
+    return "文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelBookmarks(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelCombinedHistory(): string {
-    return "History";
+    return "历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelContainers(): string {
-    return "Containers";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelFrequentBangs(): string {
-    return "Frequent Bangs";
+    return "常用 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelHistory(): string {
-    return "History (engine)";
+    return "历史记录（引擎）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelHistoryHighlights(): string {
-    return "History Highlights";
+    return "历史记录精选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelLocalHistory(): string {
-    return "Local content";
+    return "本地内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelPopularSites(): string {
-    return "Popular Sites";
+    return "热门网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelQuickActions(): string {
-    return "Quick Actions";
+    return "快速操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelQuote(): string {
-    return "Quote";
+    return "名言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelRecentArticles(): string {
-    return "Recent Articles";
+    return "最近的文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelRecentHistory(): string {
-    return "Recent History";
+    return "最近的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelRecentSearches(): string {
-    return "Recent Searches";
+    return "最近的搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelRecentTabs(): string {
-    return "Recent Tabs";
+    return "最近的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelSearchProviders(): string {
-    return "Search Providers";
+    return "搜索提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelSearchSuggestions(): string {
-    return "Suggestions";
+    return "建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelTabs(): string {
-    return "Tabs";
+    return "标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_moduleLabelTopSites(): string {
-    return "Shortcuts";
+    return "快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_tabTypeIsolated(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_tabTypePrivate(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get search_tabTypeRegular(): string {
-    return "Regular";
+    return "普通";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_acceptSuggestionOnSubmitKeywords(): string {
-    return "submit, keyboard, suggestions";
+    return "提交,键盘,建议,回车,submit";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_acceptSuggestionOnSubmitSubtitle(): string {
-    return "Pressing Enter opens the highlighted suggestion";
+    return "按 Enter 键打开突出显示的建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_acceptSuggestionOnSubmitTitle(): string {
-    return "Autocomplete on Enter";
+    return "按 Enter 键自动补全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_accordionDescription(): string {
-    return "Tabs of every container in one expandable list";
+    return "所有容器的标签页集中在一个可展开的列表中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_accordionOption(): string {
-    return "Accordion";
+    return "折叠列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_actionApply(): string {
-    return "Apply";
+    return "应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_actionResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_activeTabOnlyDescription(): string {
-    return "Show a close button only on the active tab";
+    return "仅在当前标签页上显示关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_activeTabOnlyOption(): string {
-    return "Active Tab Only";
+    return "仅当前标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addCustomLocaleKeywords(): string {
-    return "locale tag";
+    return "语言区域标记,locale";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addCustomLocaleSubtitle(): string {
-    return "Enter a locale tag such as en-US";
+    return "输入语言区域标记，例如 en-US";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addCustomLocaleTitle(): string {
-    return "Add custom locale";
+    return "添加自定义语言区域";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addCustomResolver(): string {
-    return "Add custom resolver";
+    return "添加自定义解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionActionsSectionTitle(): string {
-    return "Actions";
+    return "操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionConfigKeywords(): string {
-    return "addons, collection";
+    return "附加组件,合集,addons,collection";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionConfigSubtitle(): string {
-    return "Where the extension list is loaded from";
+    return "扩展列表的加载来源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionConfigTitle(): string {
-    return "Collection configuration";
+    return "合集配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionNameLabel(): string {
-    return "Collection Name";
+    return "合集名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionSaveRestartKeywords(): string {
-    return "restart";
+    return "重启,restart";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionSaveRestartSubtitle(): string {
-    return "Apply the custom collection and restart the browser";
+    return "应用自定义合集并重启浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionSaveRestartTitle(): string {
-    return "Save & Restart Browser";
+    return "保存并重启浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionServerUrlLabel(): string {
-    return "Server URL";
+    return "服务器网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionSourceSectionTitle(): string {
-    return "Collection Source";
+    return "合集来源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionTitle(): string {
-    return "Custom Extension Collection";
+    return "自定义扩展合集";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addonCollectionUserLabel(): string {
-    return "Collection User";
+    return "合集用户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_addressFieldLabel(): string {
-    return "Address";
+    return "地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_adsAnalyticsSocialTrackersSubtitle(): string {
-    return "Block trackers that follow you for ads, analytics and social media";
+    return "拦截为广告、分析和社交媒体而跟踪你的跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_adsAnalyticsSocialTrackersTitle(): string {
-    return "Ads, Analytics, and Social Trackers";
+    return "广告、分析和社交跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_advancedFingerprintingProtectionSectionTitle(): string {
-    return "Advanced Fingerprinting Protection";
+    return "高级指纹保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_advancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript、用户代理、调试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_advancedTitle(): string {
-    return "Advanced";
+    return "高级";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allTabsDescription(): string {
-    return "Show a close button on every tab";
+    return "在每个标签页上显示关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allTabsOption(): string {
-    return "All Tabs";
+    return "所有标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowAction(): string {
-    return "Allow";
+    return "允许";
   }
 
   readonly settings_allowActionCountdown = (p0: number): string =>
     "允许（" + formatInt(p0) + "）";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowClipboardAccessKeywords(): string {
-    return "clipboard";
+    return "剪贴板,clipboard";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowClipboardAccessSubtitle(): string {
-    return "The browser can read the clipboard to suggest URLs";
+    return "浏览器可读取剪贴板以建议网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowClipboardAccessTitle(): string {
-    return "Allow clipboard access for suggestions";
+    return "允许访问剪贴板以提供建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowLoginAppCallbacksSubtitle(): string {
-    return "Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps";
+    return "允许打开自定义标签页的应用接收其登录回调，即使链接设为从不在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowLoginAppCallbacksTitle(): string {
-    return "Allow login app callbacks";
+    return "允许登录应用回调";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowNonManifestPwaInstallKeywords(): string {
-    return "pwa, web apps";
+    return "网页应用,pwa,web apps";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowNonManifestPwaInstallSubtitle(): string {
-    return "Allow installing sites without a web app manifest as apps";
+    return "允许将没有网页应用清单的网站安装为应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowNonManifestPwaInstallTitle(): string {
-    return "Install Sites as Apps";
+    return "将网站安装为应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowPrivateTabScreenshotsKeywords(): string {
-    return "screenshots, incognito, private";
+    return "截图,截屏,无痕,隐私,screenshots,private";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
-    return "Overridden by screenshot protection, which blocks capture in every tab.";
+    return "已被截图保护覆盖，该功能会在所有标签页中阻止截图。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system and other apps capture private tabs";
+    return "允许系统和其他应用截取隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowPrivateTabScreenshotsTitle(): string {
-    return "Allow screenshots in private tabs";
+    return "允许在隐私标签页中截图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedConfirmBody(): string {
-    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+    return "未签名的扩展会绕过 Mozilla 的安全审核流程。恶意扩展可以：\n\n• 读取并修改你在任何网站上看到的一切内容\n• 窃取密码、银行信息和个人数据\n• 悄悄监视你的浏览活动\n• 在你的设备上安装其他恶意软件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedConfirmDialogTitle(): string {
-    return "Allow unsigned extensions?";
+    return "允许未签名的扩展？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+    return "仅当你是安装自己扩展的开发者，或完全信任其来源时，才启用此选项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warning: This significantly weakens your browser's security.";
+    return "警告：这会大大削弱浏览器的安全性。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedExtensionsKeywords(): string {
-    return "addons";
+    return "附加组件,扩展,addons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Install extensions that Mozilla has not signed";
+    return "安装未经 Mozilla 签名的扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedExtensionsTitle(): string {
-    return "Allow unsigned extensions";
+    return "允许未签名的扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowUnsignedWarningText(): string {
-    return "Only install unsigned extensions from sources you trust. They may contain malicious code.";
+    return "请仅从你信任的来源安装未签名的扩展。它们可能包含恶意代码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_allowlistExceptionsSectionTitle(): string {
-    return "Allowlist Exceptions";
+    return "允许列表例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_alreadyAdded(): string {
-    return "Already added";
+    return "已添加";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_alreadyBuiltInProvider(): string {
-    return "Already available as a built-in provider";
+    return "已作为内置提供商提供";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLanguageSystemDefault(): string {
-    return "System default";
+    return "系统默认";
   }
 
   readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
     "当前：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLanguageTranslationsNote(): string {
-    return "Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick \"System default\" to follow your device's language.";
+    return "翻译尚属新增，可能不完整或不准确，因此在你选择其他语言之前，Ostrakon 会使用英语。选择“系统默认”即可跟随设备的语言。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkContainerOverridesHeader(): string {
-    return "Containers with their own app-link settings";
+    return "拥有独立应用链接设置的容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkOverrideModeAlways(): string {
-    return "Always open in apps";
+    return "始终在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkOverrideModeAsk(): string {
-    return "Asks before opening";
+    return "打开前询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkOverrideModeNever(): string {
-    return "Always keeps links in the browser";
+    return "始终将链接留在浏览器中";
   }
 
   readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string =>
     formatObject(p0) + " · " + formatInt(p1) + " 条已记住的规则";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkRemoveRuleTooltip(): string {
-    return "Remove rule";
+    return "移除规则";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkRuleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "始终留在浏览器中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkRuleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "始终在应用中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkRulesHeader(): string {
-    return "Remembered site rules";
+    return "已记住的网站规则";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinkUnnamedContainerLabel(): string {
-    return "Container";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "始终在对应的原生应用中打开链接，不再询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeAlwaysTitle(): string {
-    return "Always";
+    return "始终";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "在应用中打开链接前显示提示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeAskTitle(): string {
-    return "Ask before opening";
+    return "打开前询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "始终在浏览器而非应用中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appLinksModeNeverTitle(): string {
-    return "Never";
+    return "从不";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appOpeningProtectionSectionHeader(): string {
-    return "App-Opening Protection";
+    return "应用打开保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appZygoteProcessKeywords(): string {
-    return "restart, android 10";
+    return "重启,restart,android 10";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated process startup. Requires Android 10+ and app restart.";
+    return "预加载内容服务，以加快隔离进程的启动。需要 Android 10 及以上版本，并需重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appZygoteProcessTitle(): string {
-    return "App Zygote Process";
+    return "App Zygote 进程";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_appearanceSectionTitle(): string {
-    return "Appearance";
+    return "外观";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_applyWhenLastTabClosesKeywords(): string {
-    return "close, last tab, container";
+    return "关闭,最后一个标签页,容器,last tab";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_applyWhenLastTabClosesSubtitle(): string {
-    return "Show the home target again after the last tab is closed";
+    return "关闭最后一个标签页后再次显示主页目标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_applyWhenLastTabClosesTitle(): string {
-    return "Apply when the last tab closes";
+    return "关闭最后一个标签页时应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearHistoryKeywords(): string {
-    return "history retention";
+    return "历史记录保留,自动清除,history";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearHistorySubtitle(): string {
-    return "Delete history older than the chosen time";
+    return "删除早于所选时间的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearHistoryTitle(): string {
-    return "Auto-Clear History";
+    return "自动清除历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearUnassignedTabsKeywords(): string {
-    return "cleanup tabs";
+    return "清理标签页,cleanup";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearUnassignedTabsSubtitle(): string {
-    return "Close tabs without a container after the chosen time";
+    return "在所选时间后关闭不属于任何容器的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoClearUnassignedTabsTitle(): string {
-    return "Auto-Clear Unassigned Tabs";
+    return "自动清除未分配的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteBrowsingDataKeywords(): string {
-    return "incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
+    return "无痕,隐私模式,退出,退出时清除,退出时删除,清除数据,incognito";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
-    return "Delete selected browsing data when you quit Ostrakon";
+    return "退出 Ostrakon 时删除所选的浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteBrowsingDataSubtitle(): string {
-    return "Delete selected browsing data when you quit or every time Ostrakon starts";
+    return "退出时或每次 Ostrakon 启动时删除所选的浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteBrowsingDataTitle(): string {
-    return "Delete Browsing Data Automatically";
+    return "自动删除浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteOnStartSubtitle(): string {
-    return "Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit.";
+    return "涵盖未通过“退出”结束的会话，例如 Ostrakon 被划掉或被 Android 在后台关闭。关闭此项时，这些会话的数据会保留到你下次退出。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoDeleteOnStartTitle(): string {
-    return "Also Delete on Start";
+    return "启动时也删除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideSidePanelKeywords(): string {
-    return "mouse, cursor, hover, rail, sidebar";
+    return "鼠标,光标,悬停,侧边栏,mouse,hover";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideSidePanelSubtitle(): string {
-    return "Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page.";
+    return "让左侧或右侧的标签栏不占位置，鼠标移到该边缘时再滑出。此功能仅在使用鼠标或触控板时有效；触摸屏幕会让面板回到页面旁边。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideSidePanelTitle(): string {
-    return "Auto Hide Side Panel";
+    return "自动隐藏侧边面板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideTabBarKeywords(): string {
-    return "scroll";
+    return "滚动,scroll";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling down a page";
+    return "向下滚动页面时隐藏标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_autoHideTabBarTitle(): string {
-    return "Auto Hide Tab Bar";
+    return "自动隐藏标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticFontSizeKeywords(): string {
-    return "text size";
+    return "文字大小,字号,text size";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "跟随系统字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticFontSizeTitle(): string {
-    return "Automatic Font Size";
+    return "自动字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticUpdatesKeywords(): string {
-    return "addons";
+    return "附加组件,扩展,addons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticUpdatesSubtitle(): string {
-    return "Automatically check for and install extension updates every 12 hours";
+    return "每 12 小时自动检查并安装扩展更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_automaticUpdatesTitle(): string {
-    return "Automatic updates";
+    return "自动更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabBehaviorKeywords(): string {
-    return "switch, background, new tab, snackbar, prompt";
+    return "切换,后台,新标签页,提示,snackbar";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabBehaviorSubtitle(): string {
-    return "Applies when an action opens a new tab in the background, e.g. \"Open in new tab\" or cloning a tab";
+    return "适用于在后台打开新标签页的操作，例如“在新标签页中打开”或克隆标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabBehaviorTitle(): string {
-    return "Background Tab Behavior";
+    return "后台标签页行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabPromptSubtitle(): string {
-    return "Keep the current tab and show a notice with a Switch action";
+    return "停留在当前标签页，并显示带有“切换”操作的提示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabPromptTitle(): string {
-    return "Stay and Offer to Switch";
+    return "停留并提供切换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabSwitchSubtitle(): string {
-    return "Switch to the new tab right away";
+    return "立即切换到新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backgroundTabSwitchTitle(): string {
-    return "Switch Immediately";
+    return "立即切换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backupProfileKeywords(): string {
-    return "backup, archive, export, save, encrypted, restore";
+    return "备份,存档,导出,保存,加密,恢复,backup";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backupProfileSubtitleError(): string {
-    return "Could not read the active profile";
+    return "无法读取当前配置文件";
   }
 
   readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
