@@ -7797,1539 +7797,1235 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
     "将“" + formatObject(p0) + "”写入加密的备份文件";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_backupProfileTitle(): string {
-    return "Back up this profile";
+    return "备份此配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangFrequenciesKeywords(): string {
-    return "usage, recommendations";
+    return "使用情况,推荐,usage";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangFrequenciesSubtitle(): string {
-    return "Tracked usage for bang recommendations";
+    return "用于 Bang 推荐的使用记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangFrequenciesTitle(): string {
-    return "Bang Frequencies";
+    return "Bang 使用频率";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangSettingsKeywords(): string {
-    return "shortcuts, bangs";
+    return "快捷方式,bang,bangs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangSettingsListSubtitle(): string {
-    return "Manage bang repositories and usage data";
+    return "管理 Bang 仓库和使用数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangSettingsListTitle(): string {
-    return "Bang Settings";
+    return "Bang 设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangSettingsSubtitle(): string {
-    return "Repositories, frequencies and your own bangs";
+    return "仓库、使用频率和你自己的 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bangSettingsTitle(): string {
-    return "Bang Settings";
+    return "Bang 设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockAppsOpeningBrowserKeywords(): string {
-    return "intent gatekeeper, external apps";
+    return "应用拦截,外部应用,intent gatekeeper";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockAppsOpeningBrowserSubtitle(): string {
-    return "Ask before opening links that other apps send to Ostrakon.";
+    return "打开其他应用发送给 Ostrakon 的链接前先询问。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockAppsOpeningBrowserTitle(): string {
-    return "Block apps from opening your browser";
+    return "阻止应用打开你的浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockCookiesSubtitle(): string {
-    return "Choose which cookies to block";
+    return "选择要拦截的 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockCookiesTitle(): string {
-    return "Block Cookies";
+    return "拦截 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockTrackingContentSubtitle(): string {
-    return "Choose where tracking content is blocked";
+    return "选择在何处拦截跟踪性内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_blockTrackingContentTitle(): string {
-    return "Block Tracking Content";
+    return "拦截跟踪性内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenBehaviorKeywords(): string {
-    return "bookmarks, open, custom tab, isolated";
+    return "书签,打开,自定义标签页,隔离,bookmarks";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenBehaviorSubtitle(): string {
-    return "How a tapped bookmark opens";
+    return "点按书签时的打开方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenBehaviorTitle(): string {
-    return "Bookmark Open Behavior";
+    return "书签打开方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenCustomTabSubtitle(): string {
-    return "Open the bookmark in a lightweight in-app tab";
+    return "在轻量的应用内标签页中打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenIsolatedSubtitle(): string {
-    return "Open the bookmark in a new isolated tab";
+    return "在新的隔离标签页中打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenPrivateSubtitle(): string {
-    return "Open the bookmark in a new private tab";
+    return "在新的隐私标签页中打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenPromptSubtitle(): string {
-    return "Ask how the bookmark should open";
+    return "询问书签的打开方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarkOpenRegularSubtitle(): string {
-    return "Open the bookmark in a new regular tab";
+    return "在新的普通标签页中打开书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bookmarksSectionTitle(): string {
-    return "Bookmarks";
+    return "书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bottomSheetTabViewKeywords(): string {
-    return "sheet";
+    return "底部面板,sheet";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet that slides up from the bottom";
+    return "将标签页视图显示为从底部滑出的面板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bottomSheetTabViewTitle(): string {
-    return "Bottom Sheet Tab View";
+    return "底部面板标签页视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bounceTrackingProtectionKeywords(): string {
-    return "redirect trackers";
+    return "重定向跟踪器,跳转跟踪,redirect";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect you to track you";
+    return "清除仅为跟踪你而重定向的网站的数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_bounceTrackingProtectionTitle(): string {
-    return "Bounce Tracking Protection";
+    return "跳转跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagePreferenceLabel(): string {
-    return "Browser language preference";
+    return "浏览器语言偏好";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagesKeywords(): string {
-    return "locale";
+    return "语言区域,语言,locale";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagesSearchHint(): string {
-    return "Search locales by tag";
+    return "按标记搜索语言区域";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagesTileSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "配置向网站公开的语言偏好";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagesTileTitle(): string {
-    return "Browser Languages";
+    return "浏览器语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "浏览器语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browsingSubtitle(): string {
-    return "Tabs, links and bookmarks";
+    return "标签页、链接和书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_browsingTitle(): string {
-    return "Browsing";
+    return "浏览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAccountKeywords(): string {
-    return "account, subscription";
+    return "账户,账号,订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAccountSubtitle(): string {
-    return "Sign-in, sync key and snapshots";
+    return "登录、同步密钥和快照";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAccountTitle(): string {
-    return "Ostrakon Account";
+    return "Ostrakon 账户";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAdvancedKeywords(): string {
-    return "experimental, error logs, javascript";
+    return "实验性,错误日志,javascript";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAdvancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript、用户代理、调试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryAdvancedTitle(): string {
-    return "Advanced";
+    return "高级";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryBrowsingKeywords(): string {
-    return "tabs, small web, url cleaner, unshortener";
+    return "标签页,小众网络,网址清理,短链接还原,tabs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryBrowsingSubtitle(): string {
-    return "Tabs, links, URL cleaner and unshortener";
+    return "标签页、链接、网址清理和短链接还原";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryBrowsingTitle(): string {
-    return "Browsing";
+    return "浏览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryExtensionsKeywords(): string {
-    return "addons, unsigned extensions";
+    return "附加组件,未签名的扩展,addons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryExtensionsSubtitle(): string {
-    return "Manage, update and install extensions";
+    return "管理、更新和安装扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryExtensionsTitle(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGeneralKeywords(): string {
-    return "theme, ui zoom, default browser";
+    return "主题,界面缩放,默认浏览器,theme";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGeneralSubtitle(): string {
-    return "Theme, language and default browser";
+    return "主题、语言和默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGeneralTitle(): string {
-    return "General";
+    return "常规";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGesturesKeywords(): string {
-    return "gesture, swipe, stroke, tab bar, long press, pinch";
+    return "手势,滑动,笔画,标签栏,长按,双指缩放,gesture";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGesturesSubtitle(): string {
-    return "Swipes, drawn gestures and long presses";
+    return "滑动、绘制手势和长按";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGesturesTitle(): string {
-    return "Gestures";
+    return "手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGroupBrowserTitle(): string {
-    return "Browser";
+    return "浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryGroupServicesAdvancedTitle(): string {
-    return "Services & Advanced";
+    return "服务和高级";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryHomeNewTabKeywords(): string {
-    return "home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
+    return "主页,新标签页,起始页,版块,快捷方式,常用网站,名言,壁纸,背景,home";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryHomeNewTabSubtitle(): string {
-    return "What the home and new tab pages show";
+    return "主页和新标签页显示的内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryHomeNewTabTitle(): string {
-    return "Home & New Tab";
+    return "主页和新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryKeyboardShortcutsKeywords(): string {
-    return "keyboard, shortcut, hotkey, key binding";
+    return "键盘,快捷键,热键,按键绑定,hotkey";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryKeyboardShortcutsSubtitle(): string {
-    return "Keys for browser actions";
+    return "浏览器操作的按键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "键盘快捷键";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryNotificationsKeywords(): string {
-    return "push, unifiedpush, ntfy, distributor";
+    return "推送,分发器,push,unifiedpush,ntfy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryNotificationsSubtitle(): string {
-    return "Web push delivery, distributor, site subscriptions";
+    return "网页推送传递、分发器、网站订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryNotificationsTitle(): string {
-    return "Notifications";
+    return "通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryPrivacySecurityKeywords(): string {
-    return "fingerprinting, https, doh, safe browsing, network protection";
+    return "指纹,安全浏览,网络保护,https,doh";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryPrivacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "跟踪保护、Cookie 和 DNS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryPrivacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "隐私和安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryProxyKeywords(): string {
-    return "proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
+    return "代理,翻墙,路由,容器,proxy,sing-box,socks,vpn,wireguard,tor";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryProxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "代理连接、路由和 Tor";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryProxyTitle(): string {
-    return "Proxy";
+    return "代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySearchKeywords(): string {
-    return "bangs, suggestions, local search index";
+    return "建议,本地搜索索引,bang,bangs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySearchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "搜索提供商、建议和 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySearchTitle(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySyncKeywords(): string {
-    return "pair, device name, engines";
+    return "配对,设备名称,引擎,pair";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySyncSubtitle(): string {
-    return "Tabs, bookmarks and history across devices";
+    return "跨设备的标签页、书签和历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categorySyncTitle(): string {
     return "Firefox Sync";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryToolbarLayoutKeywords(): string {
-    return "contextual toolbar, quick tab switcher";
+    return "上下文工具栏,快速标签页切换器,工具栏,布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryToolbarLayoutSubtitle(): string {
-    return "Tab bar, toolbar and menu";
+    return "标签栏、快速切换栏、工具栏和菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryToolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "工具栏和布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryWebContentKeywords(): string {
-    return "reader mode, pdf, fonts";
+    return "阅读模式,字体,pdf";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryWebContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "阅读模式、字体和缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_categoryWebContentTitle(): string {
-    return "Web Content";
+    return "网页内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_childTabAfterOpenerLabel(): string {
-    return "After opener";
+    return "在打开者之后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_childTabAtEndLabel(): string {
-    return "At the end";
+    return "在末尾";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_childTabPlacementKeywords(): string {
-    return "child tabs, new tab, position, order, end of list, after parent";
+    return "子标签页,新标签页,位置,顺序,列表末尾,父标签页之后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_childTabPlacementSubtitle(): string {
-    return "Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected.";
+    return "选择从另一个标签页打开的标签页是紧随其打开者，还是放到末尾。无论哪种方式都会记住打开者，因此树状视图不受影响。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_childTabPlacementTitle(): string {
-    return "New Child Tab Position";
+    return "新子标签页的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_chooseSearchProvider(): string {
-    return "Choose a search provider";
+    return "选择搜索提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_clearLocalIndexDialogContent(): string {
-    return "This removes all locally indexed page content. Engine history (visit metadata) is not affected.";
+    return "这会移除所有本地索引的页面内容。引擎历史记录（访问元数据）不受影响。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_clearLocalIndexDialogTitle(): string {
-    return "Clear local search index?";
+    return "清除本地搜索索引？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_clearingAction(): string {
-    return "Clearing";
+    return "正在清除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_closeButtonsKeywords(): string {
-    return "close, x button, active tab";
+    return "关闭,x 按钮,当前标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_closeButtonsSubtitle(): string {
-    return "Which tab chips show a close button";
+    return "哪些标签块显示关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_closeButtonsTitle(): string {
-    return "Close Buttons on Tab Chips";
+    return "标签块上的关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_compactDescription(): string {
-    return "Smaller tab chips that fit more tabs on the bar";
+    return "更小的标签块，标签栏可容纳更多标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_compactOption(): string {
-    return "Compact";
+    return "紧凑";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_confirmBeforeQuitKeywords(): string {
-    return "quit, exit, close, confirmation, dialog, don't ask again";
+    return "退出,关闭,确认,对话框,不再询问,quit";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_confirmBeforeQuitSubtitle(): string {
-    return "Ask before Quit closes Ostrakon. Long press Quit to skip the question.";
+    return "在“退出”关闭 Ostrakon 前询问。长按“退出”可跳过询问。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_confirmBeforeQuitTitle(): string {
-    return "Confirm Before Quitting";
+    return "退出前确认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_containerTabsDescription(): string {
-    return "The tabs of the current container, with a chip to switch containers";
+    return "当前容器的标签页，带有用于切换容器的标签块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_containerTabsOption(): string {
-    return "Container Tabs";
+    return "容器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contentIdentitySectionKeywords(): string {
-    return "engine";
+    return "引擎,engine";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contentIdentitySectionTitle(): string {
-    return "Content & Identity";
+    return "内容和身份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarAllButtonsEnabled(): string {
-    return "All buttons are enabled.";
+    return "所有按钮均已启用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarDisabledSection(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarEnabledSection(): string {
-    return "Enabled";
+    return "已启用";
   }
 
   readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
     "没有与“" + p0 + "”匹配的已停用按钮。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarNoEnabledButtons(): string {
-    return "No enabled buttons. Toggle a button below to enable it.";
+    return "没有已启用的按钮。开启下方的按钮即可启用它。";
   }
 
   readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
     "没有与“" + p0 + "”匹配的已启用按钮。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarSearchHint(): string {
-    return "Search toolbar buttons";
+    return "搜索工具栏按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarSectionTitle(): string {
-    return "Contextual Toolbar";
+    return "上下文工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarTitleDefault(): string {
-    return "Customize Toolbar";
+    return "自定义工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_contextualToolbarTitleQuickSwitcher(): string {
-    return "Customize Switcher Buttons";
+    return "自定义切换栏按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_continueIntoNextContainerSubtitle(): string {
-    return "Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container.";
+    return "越过容器的第一个或最后一个标签页时会进入相邻的容器。关闭此项时，导航将停留在当前容器内。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_continueIntoNextContainerTitle(): string {
-    return "Continue Into Next Container";
+    return "继续进入下一个容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyAllCookiesLabel(): string {
-    return "All cookies (may break sites)";
+    return "所有 Cookie（可能导致网站异常）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyCrossSiteTrackersLabel(): string {
-    return "Cross-site and social media trackers";
+    return "跨站和社交媒体跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyThirdPartyLabel(): string {
-    return "All third-party cookies";
+    return "所有第三方 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyTitle(): string {
-    return "Cookie Policy";
+    return "Cookie 策略";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyTotalProtectionLabel(): string {
-    return "Total Cookie Protection (Recommended)";
+    return "全面 Cookie 保护（推荐）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiePolicyUnvisitedLabel(): string {
-    return "Unvisited sites";
+    return "未访问过的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cookiesSectionTitle(): string {
-    return "Cookies";
+    return "Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_createChildTabsKeywords(): string {
-    return "child tabs";
+    return "子标签页,child tabs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_createChildTabsSubtitle(): string {
-    return "Display a button to create a child tab under the current tab (tree view only)";
+    return "显示一个按钮，用于在当前标签页下创建子标签页（仅限树状视图）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_createChildTabsTitle(): string {
-    return "Create Child Tabs";
+    return "创建子标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_credentialsNotCarried(): string {
-    return "Exports do not include saved credentials or the wallpaper image. This device keeps its own.";
+    return "导出内容不包括已保存的凭据或壁纸图片。此设备会保留自己的这些数据。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cryptominersSubtitle(): string {
-    return "Block scripts that use your device to mine cryptocurrency";
+    return "拦截利用你的设备挖掘加密货币的脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_cryptominersTitle(): string {
-    return "Cryptominers";
+    return "加密货币挖矿程序";
   }
 
   readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
     p0 + "（当前：" + p1 + "）";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customCollectionKeywords(): string {
-    return "addons";
+    return "附加组件,扩展,addons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customCollectionSubtitle(): string {
-    return "Load extensions from your own collection";
+    return "从你自己的合集加载扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customCollectionTitle(): string {
-    return "Custom Collection";
+    return "自定义合集";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customLocaleFieldLabel(): string {
-    return "Custom Locale";
+    return "自定义语言区域";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customLocaleSection(): string {
-    return "Custom Locale";
+    return "自定义语言区域";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customSearchEnginesKeywords(): string {
-    return "user bangs, providers";
+    return "用户 bang,提供商,providers";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customSearchEnginesSubtitle(): string {
-    return "Add and manage your own search providers";
+    return "添加和管理你自己的搜索提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customSearchEnginesTitle(): string {
-    return "Custom Search Engines";
+    return "自定义搜索引擎";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTabOptionLabel(): string {
-    return "Custom Tab";
+    return "自定义标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTabsKeywords(): string {
-    return "custom tabs, in-app browser, chrome custom tabs, external app, share";
+    return "自定义标签页,应用内浏览器,外部应用,分享,custom tabs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTabsSubtitle(): string {
-    return "Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser.";
+    return "允许其他应用在轻量的应用内标签页中打开链接。关闭此项时，这些链接和分享的网址会在主浏览器中以普通标签页打开。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTabsTitle(): string {
-    return "Custom Tabs";
+    return "自定义标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTrackingProtectionSubtitle(): string {
-    return "Choose which trackers and scripts to block";
+    return "选择要拦截的跟踪器和脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customTrackingProtectionTitle(): string {
-    return "Custom Tracking Protection";
+    return "自定义跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeHomeSectionsKeywords(): string {
-    return "home, sections, shortcuts, quote, quick actions, reorder";
+    return "主页,版块,快捷方式,名言,快速操作,调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeHomeSectionsSubtitle(): string {
-    return "Choose and order what the home page shows";
+    return "选择主页显示的内容并调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeHomeSectionsTitle(): string {
-    return "Customize home sections";
+    return "自定义主页版块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeMenu(): string {
-    return "Customize Menu";
+    return "自定义菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeMenuKeywords(): string {
-    return "sections, rows, reorder";
+    return "版块,行,调整顺序,菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeMenuSubtitle(): string {
-    return "Choose and order the sections and rows of the main menu";
+    return "选择主菜单的版块和行并调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeNewTabSectionsKeywords(): string {
-    return "new tab, sections, shortcuts, reorder";
+    return "新标签页,版块,快捷方式,调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeNewTabSectionsSubtitle(): string {
-    return "Choose and order what the new tab page shows";
+    return "选择新标签页显示的内容并调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeNewTabSectionsTitle(): string {
-    return "Customize new tab sections";
+    return "自定义新标签页版块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeSwitcherButtons(): string {
-    return "Customize Switcher Buttons";
+    return "自定义切换栏按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeSwitcherButtonsKeywords(): string {
-    return "buttons, new tab, actions, trailing";
+    return "按钮,新标签页,操作,末尾";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeSwitcherButtonsSubtitle(): string {
-    return "Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar)";
+    return "固定在切换栏末尾的操作按钮（独立于上下文工具栏）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeToolbarButtons(): string {
-    return "Customize Toolbar Buttons";
+    return "自定义工具栏按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_customizeToolbarButtonsKeywords(): string {
-    return "buttons";
+    return "按钮,buttons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_debugServiceKeywords(): string {
-    return "service url, inspector, debugger";
+    return "service url,服务地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_debugServiceSubtitle(): string {
-    return "Copy the address of the V8 inspector's debugging service";
+    return "复制 V8 Inspector 服务地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_debugServiceTitle(): string {
     return "V8 Inspector";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultAutocompleteProviderKeywords(): string {
-    return "suggestions";
+    return "建议,自动补全,suggestions";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultAutocompleteProviderTitle(): string {
-    return "Default Autocomplete Provider";
+    return "默认自动补全提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserButtonDefault(): string {
-    return "Default";
+    return "默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserButtonSet(): string {
-    return "Set";
+    return "设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserSectionKeywords(): string {
-    return "browser defaults";
+    return "浏览器默认设置,默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserSectionTitle(): string {
-    return "Default Browser";
+    return "默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserTileKeywords(): string {
-    return "system browser";
+    return "系统浏览器,默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserTileSubtitleNotSet(): string {
-    return "Set Ostrakon as your default browser";
+    return "将 Ostrakon 设为你的默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserTileSubtitleSet(): string {
-    return "Ostrakon is your default browser";
+    return "Ostrakon 是你的默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultBrowserTileTitle(): string {
-    return "Default Browser";
+    return "默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultProtectionSubtitle(): string {
-    return "DoH used only when default DNS fails";
+    return "仅在默认 DNS 失败时使用 DoH";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultProtectionTitle(): string {
-    return "Default Protection";
+    return "默认保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultSearchProviderKeywords(): string {
-    return "search engine";
+    return "搜索引擎,search engine";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_defaultSearchProviderTitle(): string {
-    return "Default Search Provider";
+    return "默认搜索提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_deleteAllExceptionsContent(): string {
-    return "This will re-enable tracking protection for all exception sites.";
+    return "这将为所有例外网站重新启用跟踪保护。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_deleteAllExceptionsTitle(): string {
-    return "Delete All Exceptions?";
+    return "删除所有例外？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_deleteBrowsingDataTileKeywords(): string {
-    return "clear data";
+    return "清除数据,浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_deleteBrowsingDataTileTitle(): string {
-    return "Delete Browsing Data";
+    return "删除浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSectionTitle(): string {
-    return "Desktop Mode";
+    return "桌面模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesEmptyLabel(): string {
-    return "No sites added.";
+    return "未添加任何网站。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesKeywords(): string {
-    return "desktop mode, per-site, user agent, exceptions";
+    return "桌面模式,按网站,用户代理,例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesScreenDescription(): string {
-    return "These sites always load in desktop mode, overriding the default. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "这些网站始终以桌面模式加载，不受默认设置影响。子域名也包括在内（例如“example.com”同样涵盖“m.example.com”）。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesScreenTitle(): string {
-    return "Desktop mode sites";
+    return "桌面模式网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesSubtitle(): string {
-    return "Sites that always load in desktop mode";
+    return "始终以桌面模式加载的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_desktopModeSitesTitle(): string {
-    return "Desktop Mode Sites";
+    return "桌面模式网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_developerToolsSectionKeywords(): string {
-    return "debug";
+    return "调试,debug";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_developerToolsSectionTitle(): string {
-    return "Developer Tools";
+    return "开发者工具";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_directionNewestFirstLabel(): string {
-    return "Newest first";
+    return "最新优先";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_directionOldestFirstLabel(): string {
-    return "Oldest first";
+    return "最早优先";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disableAnimationsKeywords(): string {
-    return "motion";
+    return "动画,动效,motion";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disableAnimationsSubtitle(): string {
-    return "Reduce motion and turn off app animations";
+    return "减少动态效果并关闭应用动画";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disableAnimationsTitle(): string {
-    return "Disable Animations";
+    return "停用动画";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disabledDescription(): string {
-    return "No tab bar; switch tabs from the tab view";
+    return "无标签栏；在标签页视图中切换标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disabledOption(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_disabledWhileAutomaticFontSize(): string {
-    return "Disabled while automatic font size is enabled";
+    return "启用自动字号时不可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_dohProviderTitle(): string {
-    return "DoH Provider";
+    return "DoH 提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_dohSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "加密 DNS 查询";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_dohTileTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_doubleBackCloseTabKeywords(): string {
-    return "back button";
+    return "返回按钮,back";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_doubleBackCloseTabSubtitle(): string {
-    return "When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history.";
+    return "启用后，按两次返回按钮即可关闭标签页。停用后，返回按钮仅在页面历史记录中导航。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_doubleBackCloseTabTitle(): string {
-    return "Double Back to Close Tab";
+    return "按两次返回关闭标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadFolderKeywords(): string {
-    return "downloads, folder, directory, storage, save";
+    return "下载,文件夹,目录,存储,保存";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadFolderResetTooltip(): string {
-    return "Use the system Downloads folder";
+    return "使用系统的“下载”文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadFolderSubtitleDefault(): string {
-    return "Saving to the system Downloads folder";
+    return "保存到系统的“下载”文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadFolderSubtitleExternalManager(): string {
-    return "The download manager app chooses where files are saved";
+    return "由下载管理器应用选择文件的保存位置";
   }
 
   readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
     "已无法访问——将保存到系统的“下载”文件夹（" + p0 + "）";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadFolderTitle(): string {
-    return "Download folder";
+    return "下载文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_downloadsSectionTitle(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration1Day(): string {
-    return "1 Day";
+    return "1 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration1Month(): string {
-    return "1 Month";
+    return "1 个月";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration1Week(): string {
-    return "1 Week";
+    return "1 周";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration2Weeks(): string {
-    return "2 Weeks";
+    return "2 周";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration3Days(): string {
-    return "3 Days";
+    return "3 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_duration3Months(): string {
-    return "3 Months";
+    return "3 个月";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_durationNever(): string {
-    return "Never";
+    return "从不";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_editCustomResolverTitle(): string {
-    return "Edit custom resolver";
+    return "编辑自定义解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enableReaderModeKeywords(): string {
-    return "reader, readability";
+    return "阅读,可读性,reader";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enableReaderModeSubtitle(): string {
-    return "Offer reader mode on pages that support it";
+    return "在支持的页面上提供阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enableReaderModeTitle(): string {
-    return "Enable Reader Mode";
+    return "启用阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enforceReaderModeKeywords(): string {
-    return "reader";
+    return "阅读,reader";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enforceReaderModeSubtitle(): string {
-    return "Ignore a site's readability score and always show Reader Mode, even on sites that may not support it.";
+    return "忽略网站的可读性评分，始终显示阅读模式，即使网站可能不支持。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enforceReaderModeTitle(): string {
-    return "Enforce Reader Mode";
+    return "强制阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enhancedTrackingProtectionKeywords(): string {
-    return "etp, standard, strict, custom";
+    return "etp,标准,严格,自定义";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enhancedTrackingProtectionTitle(): string {
-    return "Enhanced Tracking Protection";
+    return "增强型跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enterpriseRootsKeywords(): string {
-    return "certificates, enterprise roots, ca";
+    return "证书,企业根证书,ca";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enterpriseRootsSubtitle(): string {
-    return "Allows the use of third-party certificates from the Android CA store";
+    return "允许使用 Android CA 存储中的第三方证书";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_enterpriseRootsTitle(): string {
-    return "Use third-party CA certificates";
+    return "使用第三方 CA 证书";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_entriesLabel(): string {
-    return "Entries";
+    return "条目";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_entryCopied(): string {
-    return "Entry copied";
+    return "已复制条目";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLabel(): string {
-    return "Error:";
+    return "错误：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsCopiedMessage(): string {
-    return "Logs copied";
+    return "已复制日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsCopyTooltip(): string {
-    return "Copy logs";
+    return "复制日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsEmptyLabel(): string {
-    return "No logs available";
+    return "暂无日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsKeywords(): string {
-    return "logs";
+    return "日志,logs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsSearchHint(): string {
-    return "Search log messages";
+    return "搜索日志消息";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsSubtitle(): string {
-    return "View and copy logs for issue reporting";
+    return "查看并复制日志以报告问题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_errorLogsTitle(): string {
-    return "Error Logs";
+    return "错误日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalFeaturesKeywords(): string {
-    return "runtime, startup";
+    return "运行时,启动,runtime";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalFeaturesSubtitle(): string {
-    return "Low-level runtime features and startup behavior";
+    return "底层运行时功能和启动行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalFeaturesTitle(): string {
-    return "Experimental Features";
+    return "实验性功能";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalSectionTitle(): string {
-    return "Experimental";
+    return "实验性";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalSubtitle(): string {
-    return "Features that may change or be removed";
+    return "可能会更改或移除的功能";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_experimentalTitle(): string {
-    return "Experimental";
+    return "实验性";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_exportedLabel(): string {
-    return "Exported";
+    return "已导出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsSectionTitle(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsSubtitle(): string {
-    return "Updates and unsigned extensions";
+    return "附加组件更新和未签名的扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsTitle(): string {
-    return "Extensions";
+    return "扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsWebApiKeywords(): string {
-    return "extension api";
+    return "扩展 api,extension api";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsWebApiSubtitle(): string {
-    return "Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart.";
+    return "为网页内容和扩展页面公开 mozAddonManager API。需要重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_extensionsWebApiTitle(): string {
-    return "Extensions Web API";
+    return "扩展 Web API";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalDownloadManagerKeywords(): string {
-    return "downloads";
+    return "下载,downloads";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalDownloadManagerSubtitle(): string {
-    return "Manage downloads with another app";
+    return "使用其他应用管理下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalDownloadManagerTitle(): string {
-    return "Use external download manager";
+    return "使用外部下载管理器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkHandlingKeywords(): string {
-    return "intents";
+    return "外部链接,intents";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkHandlingSubtitle(): string {
-    return "How links from other apps open";
+    return "其他应用中的链接如何在 Ostrakon 中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkHandlingTitle(): string {
-    return "External Link Handling";
+    return "外部链接处理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkIsolatedSubtitle(): string {
-    return "Open external links in a new isolated tab";
+    return "在新的隔离标签页中打开外部链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkPrivateSubtitle(): string {
-    return "Open external links in a new private tab";
+    return "在新的隐私标签页中打开外部链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkPromptSubtitle(): string {
-    return "Ask how external links should open";
+    return "询问外部链接的打开方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinkRegularSubtitle(): string {
-    return "Open external links in a new regular tab";
+    return "在新的普通标签页中打开外部链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_externalLinksSectionTitle(): string {
-    return "External Links";
+    return "外部链接";
   }
 
   readonly settings_failedToLoadMessage = (p0: string): string =>
     "加载失败：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fallbackGreyOutLabel(): string {
-    return "Grey out";
+    return "显示为灰色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fallbackIfUnavailableDescription(): string {
-    return "Shown instead while this button can't be used";
+    return "此按钮无法使用时改为显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fallbackIfUnavailableTitle(): string {
-    return "If unavailable";
+    return "不可用时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintInvalidOverride(): string {
-    return "The saved fingerprint overrides are not in a valid format";
+    return "已保存的指纹覆盖项格式无效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintOverrideTargetsSection(): string {
-    return "Override Targets";
+    return "覆盖目标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintProtectionKeywords(): string {
-    return "privacy";
+    return "隐私,指纹,privacy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintProtectionTileSubtitle(): string {
-    return "Granular control over browser fingerprinting";
+    return "精细控制浏览器指纹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintProtectionTileTitle(): string {
-    return "Fingerprint Protection";
+    return "指纹保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintProtectionTitle(): string {
-    return "Fingerprint Protection";
+    return "指纹保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintSearchHint(): string {
-    return "Search fingerprint override targets";
+    return "搜索指纹覆盖目标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fingerprintUnknownTarget(): string {
-    return "The saved fingerprint overrides name a target this version does not know";
+    return "已保存的指纹覆盖项包含此版本无法识别的目标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fissionEnabledKeywords(): string {
-    return "site isolation";
+    return "站点隔离,site isolation";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fissionEnabledSubtitle(): string {
-    return "Isolates each site into a separate OS process for improved security. Requires an app restart.";
+    return "将每个网站隔离到单独的系统进程中以提高安全性。需要重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fissionEnabledTitle(): string {
-    return "Fission (Site Isolation)";
+    return "Fission（站点隔离）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fixMajorIssuesSubtitle(): string {
-    return "Apply exceptions required to avoid major website breakage (recommended)";
+    return "应用避免网站严重异常所需的例外（推荐）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fixMajorIssuesTitle(): string {
-    return "Fix website major issues";
+    return "修复网站的严重问题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fixMinorIssuesSubtitle(): string {
-    return "Apply exceptions that fix minor website issues";
+    return "应用可修复网站轻微问题的例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fixMinorIssuesTitle(): string {
-    return "Fix website minor issues";
+    return "修复网站的轻微问题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontInflationKeywords(): string {
-    return "readability";
+    return "可读性,文字放大";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontInflationSubtitle(): string {
-    return "Enlarge text on pages that lack a mobile viewport meta tag";
+    return "放大缺少移动端 viewport meta 标签的页面上的文字";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontInflationTitle(): string {
-    return "Font Inflation";
+    return "文字放大";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontSizeFactorKeywords(): string {
-    return "zoom, text";
+    return "缩放,文字,zoom";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontSizeFactorSubtitle(): string {
-    return "Scale web page text size";
+    return "缩放网页文字大小";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_fontSizeFactorTitle(): string {
-    return "Font Size Factor";
+    return "字号系数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_forceUserScalableKeywords(): string {
-    return "pinch, accessibility";
+    return "双指缩放,无障碍,pinch";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_forceUserScalableSubtitle(): string {
-    return "Allow zooming even on sites that try to prevent it";
+    return "即使网站试图阻止，也允许缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_forceUserScalableTitle(): string {
-    return "Zoom on All Websites";
+    return "在所有网站上允许缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_geckoPrefsRestartNote(): string {
-    return "Some engine preferences only take effect after restarting the browser.";
+    return "部分引擎首选项需要重启浏览器后才能生效。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_generalBangsTileKeywords(): string {
-    return "repository";
+    return "仓库,repository";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_generalBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "按需从 GitHub 同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_generalBangsTileTitle(): string {
-    return "General Bangs";
+    return "通用 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_generalSubtitle(): string {
-    return "Appearance, language and downloads";
+    return "外观、语言和下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_generalTitle(): string {
-    return "General";
+    return "常规";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_globalDesktopModeKeywords(): string {
-    return "desktop mode, user agent, mobile site, tablet";
+    return "桌面模式,用户代理,移动版网站,平板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_globalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu.";
+    return "默认以桌面模式打开新标签页。你仍可在页面菜单中为每个标签页切换桌面模式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_globalDesktopModeTitle(): string {
-    return "Always Request Desktop Site";
+    return "始终请求桌面版网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_globalPrivacyControlKeywords(): string {
-    return "gpc";
+    return "gpc,global privacy control";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_globalPrivacyControlTitle(): string {
-    return "Global Privacy Control (GPC)";
+    return "全球隐私控制（GPC）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_hierarchyDepthKeywords(): string {
-    return "hierarchy, nesting, depth, tree, chevrons";
+    return "层级,嵌套,深度,树状,箭头";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_hierarchyDepthSubtitle(): string {
-    return "How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator)";
+    return "切换栏标签块上显示多少个嵌套箭头后折叠为计数徽章（0 表示隐藏该指示器）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_hierarchyDepthTitle(): string {
-    return "Hierarchy Depth in Quick Tab Switcher";
+    return "快速标签页切换栏中的层级深度";
   }
 
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
@@ -9337,182 +9033,147 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=0" ? "关闭" : formatInt(p0) + " 级";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historyFallbackKeywords(): string {
-    return "suggestions";
+    return "建议,自动补全,suggestions";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historyFallbackSubtitle(): string {
-    return "Show recent history when the switcher has no tabs to show";
+    return "切换栏没有可显示的标签页时显示最近的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historyFallbackTitle(): string {
-    return "History Fallback in Quick Tab Switcher";
+    return "快速标签页切换栏中的历史记录后备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historySuggestionsKeywords(): string {
-    return "history suggestions, visited pages, autocomplete, ghost text, privacy";
+    return "历史记录建议,访问过的页面,自动补全,隐私,autocomplete";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historySuggestionsSubtitle(): string {
-    return "Show visited pages and complete addresses from your history while typing. Turning this off keeps your history.";
+    return "输入时根据历史记录显示访问过的页面并补全地址。关闭此项不会删除历史记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_historySuggestionsTitle(): string {
-    return "Suggest from history";
+    return "根据历史记录提供建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeAndNewTabSubtitle(): string {
-    return "Home target, search bar and sections";
+    return "主页目标、搜索栏和版块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeAndNewTabTitle(): string {
-    return "Home & New Tab";
+    return "主页和新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeAppearanceSectionKeywords(): string {
-    return "home, wallpaper, background, image, blur, dim";
+    return "主页,壁纸,背景,图片,模糊,调暗";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeAppearanceSectionTitle(): string {
-    return "Appearance";
+    return "外观";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeScreenSectionTitle(): string {
-    return "Home Screen";
+    return "主屏幕";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarAutoDescription(): string {
-    return "Placed where the tab bar is";
+    return "放在标签栏所在的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarAutoLabel(): string {
-    return "Follow the tab bar";
+    return "跟随标签栏";
   }
 
   readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
     "当前：" + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarRowTitle(): string {
-    return "Search bar";
+    return "搜索栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarTabBarDescription(): string {
-    return "The tab bar's address field, with QR and voice search";
+    return "标签栏的地址框，带有二维码和语音搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarTabBarLabel(): string {
-    return "In the tab bar";
+    return "在标签栏中";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarTopDescription(): string {
-    return "A pinned search bar above the home sections";
+    return "固定在主页版块上方的搜索栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeSearchBarTopLabel(): string {
-    return "Top of the home page";
+    return "主页顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetCustomUrlDescription(): string {
-    return "Open a specific page";
+    return "打开特定页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetCustomUrlLabel(): string {
-    return "Custom address";
+    return "自定义地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetHomeDescription(): string {
-    return "Show shortcuts and the sections you have chosen";
+    return "显示快捷方式和你选择的版块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetHomeLabel(): string {
-    return "Home page";
+    return "主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetResumeLastTabDescription(): string {
-    return "Pick up where you left off";
+    return "从上次离开的地方继续";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetResumeLastTabLabel(): string {
-    return "Last opened tab";
+    return "上次打开的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetUrlEmptyError(): string {
-    return "Enter an address or the home page will be shown instead";
+    return "请输入地址，否则将改为显示主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_homeTargetUrlInvalidError(): string {
-    return "Not a valid address";
+    return "地址无效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_httpsOnlyModeDisabledLabel(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_httpsOnlyModeEnabledLabel(): string {
-    return "Enabled";
+    return "已启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_httpsOnlyModeKeywords(): string {
-    return "https only";
+    return "仅限 https,https only";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_httpsOnlyModePrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "仅限隐私模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_httpsOnlyModeTitle(): string {
-    return "Block insecure HTTP connections";
+    return "阻止不安全的 HTTP 连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_iconCacheKeywords(): string {
-    return "favicons, cache";
+    return "网站图标,缓存,favicons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_iconCacheSizeLabel(): string {
-    return "Size";
+    return "大小";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_iconCacheSubtitle(): string {
-    return "Stored favicons";
+    return "已存储的网站图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_iconCacheTitle(): string {
-    return "Icon Cache";
+    return "图标缓存";
   }
 
   readonly settings_importErrorMalformedField = (p0: string): string =>
@@ -9521,9 +9182,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
     "“" + formatObject(p0) + "”部分格式错误。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importErrorMissingFormatVersion(): string {
-    return "The export does not say which format version it is.";
+    return "导出文件未注明其格式版本。";
   }
 
   readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
@@ -9535,22 +9195,19 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
     "“" + formatObject(p0) + "”部分由较新版本的 Ostrakon 生成（架构 " + formatInt(p1) + "，此版本最高只能读取 " + formatInt(p2) + "）。请更新应用后重试。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importErrorNoSettings(): string {
-    return "The export contains no settings.";
+    return "导出文件中没有任何设置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importErrorNotJson(): string {
-    return "This is not a JSON file.";
+    return "这不是 JSON 文件。";
   }
 
   readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
     "“" + formatObject(p0) + "”部分不是 Ostrakon 首选项快照。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importErrorNotSettingsExport(): string {
-    return "This is not a Ostrakon settings export.";
+    return "这不是 Ostrakon 设置导出文件。";
   }
 
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
@@ -9565,689 +9222,552 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
     "已导入：" + p0 + "。随后“" + formatObject(p1) + "”部分在中途停止，可能只应用了一半：" + formatObject(p2);
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importSettingsDescription(): string {
-    return "The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is.";
+    return "你选择的部分将替换此配置文件当前的内容。未勾选的部分保持不变。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_importSettingsTitle(): string {
-    return "Import settings";
+    return "导入设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_increasedProtectionSubtitle(): string {
-    return "DoH preferred, default DNS as fallback";
+    return "优先使用 DoH，以默认 DNS 作为后备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_increasedProtectionTitle(): string {
-    return "Increased Protection";
+    return "增强保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
-    return "Open the highlighted suggestion with Enter";
+    return "按 Enter 键打开突出显示的建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
-    return "Suspected fingerprinters and tab scope";
+    return "疑似指纹跟踪程序和标签页范围";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionTitle(): string {
-    return "Advanced fingerprinting protection";
+    return "高级指纹保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
-    return "Install sites without a web app manifest as apps";
+    return "将没有网页应用清单的网站安装为应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system capture private tabs";
+    return "允许系统截取隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAllowlistExceptionsSubtitle(): string {
-    return "Compatibility exceptions for major and minor website issues";
+    return "针对网站严重和轻微问题的兼容性例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAllowlistExceptionsTitle(): string {
-    return "Allowlist exceptions";
+    return "允许列表例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAppLanguageKeywords(): string {
-    return "locale, translation, ui language";
+    return "语言区域,翻译,界面语言,locale";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAppLanguageSubtitle(): string {
-    return "The language of Ostrakon's own screens";
+    return "Ostrakon 自身界面的语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAppLanguageTitle(): string {
-    return "App Language";
+    return "应用语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAppOpeningProtectionSubtitle(): string {
-    return "Ask before other apps open links in Ostrakon";
+    return "其他应用在 Ostrakon 中打开链接前先询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAppZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated startup";
+    return "预加载内容服务以加快隔离进程启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAutoClearHistorySubtitle(): string {
-    return "Delete old history automatically";
+    return "自动删除旧的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAutoClearUnassignedTabsSubtitle(): string {
-    return "Close old tabs without a container automatically";
+    return "自动关闭不属于任何容器的旧标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAutoHideSidePanelSubtitle(): string {
-    return "Slide the side tab bar in when the mouse reaches the edge";
+    return "鼠标移到边缘时滑出侧边标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAutoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling";
+    return "滚动时隐藏标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexAutomaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "跟随系统字号";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexBackgroundTabBehaviorSubtitle(): string {
-    return "What happens when a tab opens in the background";
+    return "标签页在后台打开时的行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexBackupProfileSubtitle(): string {
-    return "Write the active profile to an encrypted backup file";
+    return "将当前配置文件写入加密的备份文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexBottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet from the bottom";
+    return "将标签页视图显示为底部面板";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexBounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect to track";
+    return "清除仅为跟踪而重定向的网站的数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexBrowserLanguagesSubtitle(): string {
-    return "Languages that websites are told";
+    return "告知网站的语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexChildTabPlacementSubtitle(): string {
-    return "Where tabs opened from another tab go";
+    return "从另一个标签页打开的标签页的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexCookiesSubtitle(): string {
-    return "Cookie blocking mode and policy selection";
+    return "Cookie 拦截模式和策略选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexCreateChildTabsSubtitle(): string {
-    return "Button to create a child tab in the tree view";
+    return "在树状视图中创建子标签页的按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexCustomTabsSubtitle(): string {
-    return "Let other apps open links in an in-app tab";
+    return "允许其他应用在应用内标签页中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
-    return "Buttons at the end of the switcher bar";
+    return "切换栏末尾的按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexCustomizeToolbarButtonsSubtitle(): string {
-    return "Choose and order the toolbar buttons";
+    return "选择工具栏按钮并调整顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDefaultAutocompleteProviderSubtitle(): string {
-    return "Where address bar suggestions come from";
+    return "地址栏建议的来源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "将 Ostrakon 设为你的默认浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDefaultSearchProviderSubtitle(): string {
-    return "The provider used for searches from the address bar";
+    return "从地址栏搜索时使用的提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDeleteBrowsingDataSubtitle(): string {
-    return "Clear history, cookies, cache and more";
+    return "清除历史记录、Cookie、缓存等";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsKeywords(): string {
-    return "doh";
+    return "doh,dns";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsResolverKeywords(): string {
-    return "doh, resolver, dns provider, custom resolver";
+    return "doh,解析服务器,dns 提供商,自定义解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsResolverSubtitle(): string {
-    return "Choose or add an encrypted DNS resolver";
+    return "选择或添加加密 DNS 解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsResolverTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "加密 DNS 查询";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDnsOverHttpsTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDoubleBackCloseTabSubtitle(): string {
-    return "Press Back twice to close the tab";
+    return "需要按两次返回按钮才能关闭当前标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexDownloadFolderSubtitle(): string {
-    return "Where downloaded files are saved";
+    return "下载文件的保存位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexEnableReaderModeSubtitle(): string {
-    return "Offer reader mode on supported pages";
+    return "在支持的页面上提供阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexEnforceReaderModeSubtitle(): string {
-    return "Always offer reader mode";
+    return "始终提供阅读模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexEnhancedTrackingProtectionSubtitle(): string {
-    return "Standard, strict or custom protection";
+    return "标准、严格或自定义保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexEnterpriseRootsSubtitle(): string {
-    return "Allow Android CA store certificates";
+    return "允许使用 Android CA 存储中的证书";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
-    return "Expose the add-on manager API to web pages";
+    return "向网页公开附加组件管理器 API";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexFissionEnabledSubtitle(): string {
-    return "Run each site in its own process";
+    return "在独立进程中运行每个网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexFontInflationSubtitle(): string {
-    return "Enlarge text on pages without a mobile layout";
+    return "放大没有移动端布局的页面上的文字";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexGeneralBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "按需从 GitHub 同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexGlobalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode";
+    return "以桌面模式打开新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexGlobalPrivacyControlSubtitle(): string {
-    return "Tell websites not to sell or share your data";
+    return "告知网站不要出售或共享你的数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHierarchyDepthSubtitle(): string {
-    return "Nesting chevrons on switcher chips";
+    return "切换栏标签块上的嵌套箭头";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHistoryFallbackSubtitle(): string {
-    return "Show recent history when there are no tabs to show";
+    return "没有可显示的标签页时显示最近的历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHistorySuggestionsSubtitle(): string {
-    return "Suggest visited pages while typing";
+    return "输入时建议访问过的页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeSearchBarPlacementKeywords(): string {
-    return "search, bar, position, address, url, top, bottom, tab bar, home";
+    return "搜索,搜索栏,位置,地址,网址,顶部,底部,标签栏,主页,url";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeSearchBarPlacementSubtitle(): string {
-    return "Where the search bar of the home page sits";
+    return "主页搜索栏所在的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeSearchBarPlacementTitle(): string {
-    return "Search bar position";
+    return "搜索栏位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeTargetKeywords(): string {
-    return "startup, resume, last tab, custom url, homepage";
+    return "启动,继续,最后一个标签页,自定义网址,主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
-    return "Show the home target after the last tab closes";
+    return "最后一个标签页关闭后显示主页目标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeTargetSubtitle(): string {
-    return "On startup and after closing the last tab";
+    return "启动时以及关闭最后一个标签页后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHomeTargetTitle(): string {
-    return "When there is no tab to show";
+    return "没有可显示的标签页时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexHttpsOnlyModeSubtitle(): string {
-    return "Upgrade connections to HTTPS and block insecure ones";
+    return "将连接升级为 HTTPS 并阻止不安全的连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexIndexPrivateTabsSubtitle(): string {
-    return "Also add pages of private tabs to the local index";
+    return "同时将隐私标签页中的页面加入本地索引";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexInputAutoZoomSubtitle(): string {
-    return "Zoom in on text fields when they get focus";
+    return "文本框获得焦点时放大";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexIsolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process";
+    return "在隔离进程中运行网页内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexJavascriptSubtitle(): string {
-    return "Turn website scripting on or off";
+    return "开启或关闭网站脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexKagiBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "按需从 GitHub 同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexLnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "拦截跟踪器访问本地网络资源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexLnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "拦截网页对本地网络地址的请求";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexLocalIndexEnabledSubtitle(): string {
-    return "Search the content of pages you visited on this device";
+    return "搜索你在此设备上访问过的页面内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexLocalIndexStatsSubtitle(): string {
-    return "Pages in the local search index";
+    return "本地搜索索引中的页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexLongPressUrlCopySubtitle(): string {
-    return "Copy the address with a long press on it";
+    return "长按地址即可复制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexOnDeviceAiSubtitle(): string {
-    return "AI features that run on this device";
+    return "本地 AI 功能，包括容器主题和标签页建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexOpenLinksInAppsSubtitle(): string {
-    return "Open links in installed apps";
+    return "在已安装的应用中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPdfViewerSubtitle(): string {
-    return "Show PDF files inside the browser";
+    return "在浏览器内显示 PDF 文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPopularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while typing";
+    return "输入时建议知名网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPreferredDownloadManagerSubtitle(): string {
-    return "The app that handles downloads";
+    return "处理下载的应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPrivateSearchSuggestionsSubtitle(): string {
-    return "Show search suggestions in private tabs";
+    return "在隐私标签页中显示搜索建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPrivateTabsKeywords(): string {
-    return "incognito";
+    return "无痕,隐私,incognito";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPrivateTabsSubtitle(): string {
-    return "Include pages opened in private tabs in the local index. Off by default.";
+    return "将隐私标签页中打开的页面加入本地索引。默认关闭。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexPrivateTabsTitle(): string {
-    return "Index private tabs";
+    return "索引隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexProxyLogsSubtitle(): string {
-    return "Log output of running proxies";
+    return "正在运行的代理的日志输出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexProxySectionTitle(): string {
-    return "Proxy";
+    return "代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexQueryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "从网址中移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexRefreshRateSubtitle(): string {
-    return "Screen refresh rate while browsing";
+    return "浏览时的屏幕刷新率";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexSafeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous sites and downloads";
+    return "对危险网站和下载发出警告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexSafeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive sites";
+    return "对欺诈网站发出警告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexScreenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording";
+    return "阻止截图和录屏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexSequentialTabNavigationSubtitle(): string {
-    return "Move through tabs in order";
+    return "按顺序浏览标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexSettingsTransferSubtitle(): string {
-    return "Write settings to a file and read them back";
+    return "将设置写入文件并重新读回";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexShowCloseButtonSubtitle(): string {
-    return "Close button in the search field";
+    return "搜索框中的关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexShowContextualToolbarSubtitle(): string {
-    return "Show the toolbar of page actions";
+    return "显示页面操作工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexShowFaviconsSubtitle(): string {
-    return "Site icons in the tab list";
+    return "标签页列表中的网站图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexShowTitlesSubtitle(): string {
-    return "Page titles on switcher chips";
+    return "切换栏标签块上的页面标题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "标签栏中标签页的顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabBarPositionSubtitle(): string {
-    return "Where the tab bar sits on the screen";
+    return "标签栏在屏幕上的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabBarStyleSubtitle(): string {
-    return "How tabs are shown in the tab bar";
+    return "标签页在标签栏中的显示方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabBarSwipesSubtitle(): string {
-    return "Swipes on the tab bar";
+    return "标签栏上的滑动手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "标签页列表中标签页的顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTabStackingSubtitle(): string {
-    return "How tabs of several containers are grouped";
+    return "多个容器的标签页如何分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexThemeSubtitle(): string {
-    return "Light, dark or the system setting";
+    return "浅色、深色或跟随系统设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTrackerStatisticsSubtitle(): string {
-    return "Trackers blocked over time";
+    return "一段时间内拦截的跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTrackersSubtitle(): string {
-    return "Cryptominers, known fingerprinters, and redirect trackers";
+    return "加密货币挖矿程序、已知的数字指纹跟踪程序和重定向跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTrackingContentSubtitle(): string {
-    return "Tracking scripts and scope for blocking";
+    return "跟踪脚本和拦截范围";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexTrackingContentTitle(): string {
-    return "Tracking content";
+    return "跟踪性内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexUnmountGeckoViewSubtitle(): string {
-    return "Free the engine view while Ostrakon is in the background";
+    return "Ostrakon 在后台时释放引擎视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexUserAgentSubtitle(): string {
-    return "Override the browser user agent string";
+    return "覆盖浏览器的用户代理字符串";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexWallpaperSubtitle(): string {
-    return "Image behind the home page";
+    return "主页背后的图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_indexWebEngineHardeningSubtitle(): string {
-    return "Hardened engine preferences by group";
+    return "按组划分的强化引擎首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_inputAutoZoomKeywords(): string {
-    return "forms";
+    return "表单,forms";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_inputAutoZoomSubtitle(): string {
-    return "Zoom in on a text field when it gets focus";
+    return "文本框获得焦点时放大";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_inputAutoZoomTitle(): string {
-    return "Input Auto Zoom";
+    return "输入框自动缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_invalidLocaleError(): string {
-    return "Invalid locale identifier";
+    return "语言区域标识符无效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_isolatedContentProcessKeywords(): string {
-    return "restart";
+    return "重启,restart";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_isolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process. Requires an app restart.";
+    return "在隔离进程中运行网页内容。需要重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_isolatedContentProcessTitle(): string {
-    return "Isolated Content Process";
+    return "隔离内容进程";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_javascriptKeywords(): string {
-    return "javascript";
+    return "脚本,javascript";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_javascriptSubtitle(): string {
-    return "Let websites run scripts";
+    return "允许网站运行脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_javascriptTitle(): string {
-    return "Enable JavaScript";
+    return "启用 JavaScript";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_kagiBangsTileKeywords(): string {
-    return "repository";
+    return "仓库,repository";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_kagiBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "按需从 GitHub 同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_kagiBangsTileTitle(): string {
-    return "Kagi Bangs";
+    return "Kagi Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_knownFingerprintersSubtitle(): string {
-    return "Block scripts known to fingerprint your browser";
+    return "拦截已知会采集浏览器指纹的脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_knownFingerprintersTitle(): string {
-    return "Known Fingerprinters";
+    return "已知的数字指纹跟踪程序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_languageRegionSettingsSection(): string {
-    return "Language & Region Settings";
+    return "语言和地区设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lastSyncLabel(): string {
-    return "Last Sync";
+    return "上次同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_later(): string {
-    return "Later";
+    return "稍后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_layoutSectionKeywords(): string {
-    return "home, new tab, sections, modules, layout";
+    return "主页,新标签页,版块,模块,布局,layout";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_layoutSectionTitle(): string {
-    return "Layout";
+    return "布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockTrackersKeywords(): string {
-    return "lan";
+    return "局域网,lan";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "拦截跟踪器访问本地网络资源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockTrackersTitle(): string {
-    return "Block Local Network Trackers";
+    return "拦截本地网络跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockingKeywords(): string {
-    return "lan";
+    return "局域网,lan";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "拦截网页对本地网络地址的请求";
   }
 
   /** Not written in Chinese yet: the English text. */
