@@ -3885,19 +3885,19 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get gestures_directionDown(): string {
-    return "下";
+    return "下方";
   }
 
   get gestures_directionLeft(): string {
-    return "左";
+    return "左侧";
   }
 
   get gestures_directionRight(): string {
-    return "右";
+    return "右侧";
   }
 
   get gestures_directionUp(): string {
-    return "上";
+    return "上方";
   }
 
   get gestures_doNothingSubtitle(): string {
@@ -6430,7 +6430,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get proxy_fieldSecurity(): string {
-    return "安全性";
+    return "安全";
   }
 
   get proxy_fieldServerAddress(): string {
@@ -9611,7 +9611,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_indexTabBarDirectionSubtitle(): string {
-    return "标签栏中标签页的顺序";
+    return "标签栏和快速切换栏中标签页的顺序";
   }
 
   get settings_indexTabBarPositionSubtitle(): string {
@@ -9770,381 +9770,308 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "拦截网页对本地网络地址的请求";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaBlockingTitle(): string {
-    return "Block Local Network Requests";
+    return "拦截本地网络请求";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaEnabledKeywords(): string {
-    return "lan";
+    return "局域网,lan";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaEnabledSubtitle(): string {
-    return "Enable local network and device access blocking";
+    return "启用本地网络和设备访问拦截";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_lnaEnabledTitle(): string {
-    return "Local Network Access";
+    return "本地网络访问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_loadDefaultsAction(): string {
-    return "Load Defaults";
+    return "加载默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_loadHardenedDefaultsAction(): string {
-    return "Load Hardened Defaults";
+    return "加载强化默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_localIndexEnabledKeywords(): string {
-    return "page text, history";
+    return "页面文本,历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_localIndexEnabledSubtitle(): string {
-    return "Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device.";
+    return "在本地索引访问过的页面，以便浏览器搜索其内容。访问元数据保留在引擎中；设备端只存储页面文本。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_localIndexEnabledTitle(): string {
-    return "Enable local search index";
+    return "启用本地搜索索引";
   }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string =>
     "已索引 " + formatInt(p0) + " 个页面";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_localIndexStatsKeywords(): string {
-    return "clear index, stats";
+    return "清除索引,统计";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_localIndexStatsTitle(): string {
-    return "Indexed pages";
+    return "已索引的页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressDefaultDescription(): string {
-    return "Default for this button";
+    return "此按钮的默认设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressDescription(): string {
-    return "What holding the button does";
+    return "按住按钮时执行的操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressNoneDescription(): string {
-    return "Holding the button does nothing";
+    return "按住按钮不执行任何操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressNoneTitle(): string {
-    return "None";
+    return "无";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressTitle(): string {
-    return "Long press";
+    return "长按";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressUrlCopyKeywords(): string {
-    return "copy url";
+    return "复制网址,copy url";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressUrlCopySubtitle(): string {
-    return "Copy the page address with a long press on the address bar";
+    return "长按地址栏即可复制页面地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_longPressUrlCopyTitle(): string {
-    return "Long Press URL to Copy";
+    return "长按网址即可复制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_loopAroundSubtitle(): string {
-    return "Go from the last tab back to the first and the other way round";
+    return "从最后一个标签页回到第一个，反之亦然";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_loopAroundTitle(): string {
-    return "Loop Around";
+    return "循环切换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_manageExtensionsKeywords(): string {
-    return "addons, browser extensions";
+    return "附加组件,浏览器扩展,addons";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_manageExtensionsSubtitle(): string {
-    return "Enable, update and remove installed extensions";
+    return "启用、更新和移除已安装的扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_manageExtensionsTitle(): string {
-    return "Manage Extensions";
+    return "管理扩展";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_managedAppAllowAction(): string {
-    return "Allow";
+    return "允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_managedAppAlwaysAllowedLabel(): string {
-    return "Always allowed";
+    return "始终允许";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_managedAppAlwaysBlockedLabel(): string {
-    return "Always blocked";
+    return "始终阻止";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_managedAppBlockAction(): string {
-    return "Block";
+    return "阻止";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_managedAppsSectionHeader(): string {
-    return "Managed apps";
+    return "受管理的应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_maxProtectionSubtitle(): string {
-    return "DoH only, no fallback";
+    return "仅使用 DoH，无后备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_maxProtectionTitle(): string {
-    return "Max Protection";
+    return "最高保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuLayoutHintSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "拖动以调整此版块中各行的顺序。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuLayoutHintSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "拖动以调整顺序。关闭某个版块即可在菜单中隐藏它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuLayoutHintSubItems(): string {
-    return "Drag to reorder the rows opened from this item.";
+    return "拖动以调整从此项打开的各行的顺序。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuLayoutTitle(): string {
-    return "Customize Menu";
+    return "自定义菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuSectionKeywords(): string {
-    return "three dot, overflow";
+    return "三点菜单,溢出菜单,overflow";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_menuSectionTitle(): string {
-    return "Menu";
+    return "菜单";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_messageLabel(): string {
-    return "Message:";
+    return "消息：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsClearDialogContent(): string {
-    return "This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features.";
+    return "这会清除此配置文件已下载的 AI 模型和 ONNX 运行时文件。需要时会重新下载。重试机器学习功能前，请重启 Ostrakon。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsClearDialogTitle(): string {
-    return "Clear ML downloads?";
+    return "清除机器学习下载内容？";
   }
 
   readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
     "无法清除机器学习下载：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsClearedMessage(): string {
-    return "ML downloads cleared. Restart Ostrakon before retrying.";
+    return "已清除机器学习下载内容。重试前请重启 Ostrakon。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsKeywords(): string {
-    return "ai, ml, models, onnx, cache";
+    return "机器学习,模型,缓存,ai,ml,onnx";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsSubtitle(): string {
-    return "Downloaded AI models and runtime files";
+    return "已下载的 AI 模型和运行时文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_mlDownloadsTitle(): string {
-    return "ML Downloads";
+    return "机器学习下载内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_moduleSurfaceHint(): string {
-    return "Drag to reorder. Switch a section off to hide it here without affecting the other page.";
+    return "拖动以调整顺序。关闭某个版块即可在此处隐藏它，不影响另一个页面。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_moduleSurfaceTitleHome(): string {
-    return "Customize Home";
+    return "自定义主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_moduleSurfaceTitleNewTab(): string {
-    return "Customize New Tab";
+    return "自定义新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_navigationSectionTitle(): string {
-    return "Navigation";
+    return "导航";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_neverCloseDescription(): string {
-    return "Show no close buttons on tab chips";
+    return "标签块上不显示关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_neverCloseOption(): string {
-    return "Never";
+    return "从不";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_newTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "普通,隐私,隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_newTabDefaultSubtitle(): string {
-    return "Which kind of tab a new tab is";
+    return "新标签页的类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_newTabDefaultTitle(): string {
-    return "New Tab Default";
+    return "新标签页默认类型";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_noSettingsAvailable(): string {
-    return "No settings available.";
+    return "没有可用的设置。";
   }
 
   readonly settings_noSettingsMatch = (p0: string): string =>
     "没有与“" + p0 + "”匹配的设置。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_notAvailable(): string {
-    return "N/A";
+    return "不适用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_offerAppStoreFallbackSubtitle(): string {
-    return "Offer the app store when no installed app can open a link";
+    return "没有已安装的应用能打开链接时，提供应用商店";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_offerAppStoreFallbackTitle(): string {
-    return "Offer app store fallback";
+    return "提供应用商店作为后备";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_onDeviceAiKeywords(): string {
-    return "local ai, suggestions";
+    return "本地 ai,建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_onDeviceAiSubtitle(): string {
-    return "Tab and container suggestions computed on this device";
+    return "在此设备上计算的标签页和容器建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_onDeviceAiTitle(): string {
-    return "On-device AI";
+    return "设备端 AI";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_openLinksInAppsKeywords(): string {
-    return "app links, external apps";
+    return "应用链接,外部应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_openLinksInAppsSubtitle(): string {
-    return "Choose when links open in installed apps";
+    return "选择何时在已安装的应用中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_openLinksInAppsTitle(): string {
-    return "Open Links in Apps";
+    return "在应用中打开链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pdfViewerKeywords(): string {
     return "pdf";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pdfViewerSubtitle(): string {
-    return "Open PDF files inside the browser";
+    return "在浏览器内打开 PDF 文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pdfViewerTitle(): string {
-    return "Built-in PDF Viewer";
+    return "内置 PDF 查看器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_popularSitesAutocompleteKeywords(): string {
-    return "popular sites, domains, ghost text, autocomplete";
+    return "热门网站,域名,自动补全,autocomplete";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_popularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while you type";
+    return "输入时建议知名网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_popularSitesAutocompleteTitle(): string {
-    return "Popular site suggestions";
+    return "热门网站建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_preferredDownloadManagerClearTooltip(): string {
-    return "Clear preferred manager";
+    return "清除首选管理器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_preferredDownloadManagerKeywords(): string {
-    return "downloads, download manager, always use, default app, chooser, ask";
+    return "下载,下载管理器,始终使用,默认应用,选择器,询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_preferredDownloadManagerSubtitleExternalOff(): string {
-    return "Not set — only used with an external download manager";
+    return "未设置——仅在使用外部下载管理器时使用";
   }
 
   readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + "——外部下载管理器关闭时不会使用";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_preferredDownloadManagerSubtitleNotSet(): string {
-    return "Not set — tick “Always use this app” the next time the chooser appears";
+    return "未设置——下次出现选择器时勾选“始终使用此应用”";
   }
 
   readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
@@ -10153,1222 +10080,982 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
     "已不再安装（" + formatObject(p0) + "）——每次都会询问";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_preferredDownloadManagerTitle(): string {
-    return "Preferred download manager";
+    return "首选下载管理器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewPageContent(): string {
-    return "Page Content";
+    return "页面内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewPageTitle(): string {
-    return "Ostrakon Preview";
+    return "Ostrakon 预览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewTabBank(): string {
-    return "Bank";
+    return "银行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewTabNews(): string {
-    return "News";
+    return "新闻";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewTabPrivate(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_previewTabSearch(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionAdvancedSecurityTitle(): string {
-    return "Advanced Security";
+    return "高级安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionAppOpeningProtectionTitle(): string {
-    return "App-Opening Protection";
+    return "应用打开保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionConnectionSecurityTitle(): string {
-    return "Connection Security";
+    return "连接安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionDataManagementTitle(): string {
-    return "Data Management";
+    return "数据管理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionFingerprintingTitle(): string {
-    return "Fingerprinting";
+    return "指纹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionNetworkProtectionTitle(): string {
-    return "Network Protection";
+    return "网络保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionSafeBrowsingTitle(): string {
-    return "Google Safe Browsing";
+    return "Google 安全浏览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionSignalsModesTitle(): string {
-    return "Privacy Signals & Modes";
+    return "隐私信号和模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionTrackingProtectionKeywords(): string {
-    return "privacy";
+    return "隐私,指纹,privacy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySectionTrackingProtectionTitle(): string {
-    return "Tracking Protection";
+    return "跟踪保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "跟踪保护、Cookie 和 DNS";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "隐私和安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privateSearchSuggestionsKeywords(): string {
-    return "private, incognito, search suggestions, history, privacy";
+    return "隐私,无痕,搜索建议,历史记录,private";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privateSearchSuggestionsSubtitle(): string {
-    return "Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider.";
+    return "在隐私标签页中输入时使用建议提供商和你的历史记录。你输入的内容会发送给提供商。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_privateSearchSuggestionsTitle(): string {
-    return "Suggestions in private tabs";
+    return "隐私标签页中的建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_profileSectionKeywords(): string {
-    return "user, profile";
+    return "用户,配置文件,profile";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_profileSectionTitle(): string {
-    return "Profile";
+    return "配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_promptOptionLabel(): string {
-    return "Prompt";
+    return "询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_protectionLevelDescription(): string {
-    return "How strictly DNS lookups are encrypted";
+    return "DNS 查询的加密严格程度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_protectionLevelTitle(): string {
-    return "Protection Level";
+    return "保护级别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_protectionOffSubtitle(): string {
-    return "Use your default DNS resolver";
+    return "使用你的默认 DNS 解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_protectionOffTitle(): string {
-    return "Off";
+    return "关闭";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyConnectionsKeywords(): string {
-    return "sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
+    return "代理,翻墙,网桥,洋葱,sing-box,socks,vpn,wireguard,tor,obfs4,snowflake";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyConnectionsSubtitle(): string {
-    return "Add, start and share proxy connections";
+    return "添加、启动和分享代理连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyConnectionsTitle(): string {
-    return "Proxy Connections";
+    return "代理连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyLogsKeywords(): string {
-    return "log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
+    return "日志,记录,诊断,调试,跟踪,详细,故障排除,级别,log";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyLogsTitle(): string {
-    return "Proxy Logs";
+    return "代理日志";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyRoutingKeywords(): string {
-    return "routing, container";
+    return "路由,容器,routing";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyRoutingSubtitle(): string {
-    return "Which connection regular and private tabs use";
+    return "普通标签页和隐私标签页使用哪个连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyRoutingTitle(): string {
-    return "Proxy Routing";
+    return "代理路由";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "代理连接、路由和 Tor";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_proxyTitle(): string {
-    return "Proxy";
+    return "代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pullToRefreshKeywords(): string {
-    return "reload";
+    return "刷新,重新加载,reload";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pullToRefreshSubtitle(): string {
-    return "Swipe down on pages to reload them";
+    return "在页面上向下滑动以重新加载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pullToRefreshTitle(): string {
-    return "Pull to Refresh";
+    return "下拉刷新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pureBlackKeywords(): string {
-    return "oled, amoled, high contrast, black, dark";
+    return "oled,amoled,高对比度,黑色,深色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pureBlackSubtitle(): string {
-    return "Use a black background in the dark theme";
+    return "在深色主题中使用黑色背景";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_pureBlackTitle(): string {
-    return "Pure Black (OLED)";
+    return "纯黑（OLED）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingDisabledLabel(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingEnabledLabel(): string {
-    return "Enabled";
+    return "已启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingKeywords(): string {
-    return "utm";
+    return "utm,跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingPrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "仅限隐私模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "从网址中移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_queryParameterStrippingTitle(): string {
-    return "Query Parameter Stripping";
+    return "查询参数去除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_quickTabSwitcherSectionTitle(): string {
-    return "Quick Tab Switcher";
+    return "快速标签页切换栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_recentlyUsedTabsDescription(): string {
-    return "The tabs you used last, across containers";
+    return "你最近使用的标签页，跨越所有容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_recentlyUsedTabsOption(): string {
-    return "Recently Used Tabs";
+    return "最近使用的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_redirectTrackersSubtitle(): string {
-    return "Clear cookies of sites that only redirect to track you";
+    return "清除仅为跟踪你而重定向的网站的 Cookie";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_redirectTrackersTitle(): string {
-    return "Redirect Trackers";
+    return "重定向跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateKeywords(): string {
-    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
+    return "刷新率,帧率,赫兹,流畅,高刷新率,显示模式,fps,hz,60hz,90hz,120hz,refresh rate";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateModeHigh(): string {
-    return "High";
+    return "高";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateModeLow(): string {
-    return "Low";
+    return "低";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateModeSystem(): string {
-    return "System";
+    return "系统";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateSubtitle(): string {
-    return "Choose \"High\" for the smoothest scrolling and animations on 90/120Hz screens, or \"Low\" to save battery.";
+    return "选择“高”可在 90/120Hz 屏幕上获得最流畅的滚动和动画，选择“低”则可节省电量。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_refreshRateTitle(): string {
-    return "Refresh Rate";
+    return "刷新率";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_repositoriesSectionTitle(): string {
-    return "Repositories";
+    return "仓库";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resetUiKeywords(): string {
-    return "refresh ui";
+    return "刷新界面,重置界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resetUiSubtitle(): string {
-    return "Rebuild the entire browser UI";
+    return "重新构建整个浏览器界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resetUiTitle(): string {
-    return "Reset UI";
+    return "重置界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resistFingerprintingTileKeywords(): string {
-    return "rfp";
+    return "rfp,resist fingerprinting";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resistFingerprintingTileSubtitle(): string {
-    return "Advanced fingerprinting protection hardening";
+    return "高级指纹保护加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resistFingerprintingTileTitle(): string {
-    return "Resist Fingerprinting";
+    return "抵御指纹识别";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resolverNameHint(): string {
-    return "My resolver";
+    return "我的解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resolverNameLabel(): string {
-    return "Name (optional)";
+    return "名称（可选）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resolverSettingsSectionTitle(): string {
-    return "Resolver Settings";
+    return "解析服务器设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_resolverUrlLabel(): string {
-    return "Resolver URL";
+    return "解析服务器网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_restartNow(): string {
-    return "Restart Now";
+    return "立即重启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_runtimeStartupSectionTitle(): string {
-    return "Runtime & Startup";
+    return "运行时和启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingMalwareKeywords(): string {
-    return "google safe browsing";
+    return "google 安全浏览,google safe browsing";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous websites and malicious downloads.";
+    return "对危险网站和恶意下载发出警告。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingMalwareTitle(): string {
-    return "Safe Browsing Malware Protection";
+    return "安全浏览恶意软件防护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingPhishingKeywords(): string {
-    return "google safe browsing";
+    return "google 安全浏览,google safe browsing";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive websites and login pages.";
+    return "对欺诈网站和登录页面发出警告。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_safeBrowsingPhishingTitle(): string {
-    return "Safe Browsing Phishing Protection";
+    return "安全浏览网络钓鱼防护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_saveAndUse(): string {
-    return "Save and use";
+    return "保存并使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_screenshotProtectionKeywords(): string {
-    return "screenshots";
+    return "截图,截屏,录屏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_screenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording in every tab";
+    return "在所有标签页中阻止截图和录屏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_screenshotProtectionTitle(): string {
-    return "Screenshot protection";
+    return "截图保护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchHint(): string {
-    return "Search settings";
+    return "搜索设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchHistoryLimitKeywords(): string {
-    return "history, entries";
+    return "历史记录,条目";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchHistoryLimitSubtitle(): string {
-    return "Maximum number of recent searches to remember";
+    return "要记住的最近搜索的最大数量";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchHistoryLimitSuffix(): string {
-    return "entries";
+    return "条";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchHistoryLimitTitle(): string {
-    return "Search History Limit";
+    return "搜索历史记录上限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionBangShortcutsKeywords(): string {
-    return "bangs";
+    return "bang,bangs";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionBangShortcutsTitle(): string {
-    return "Bang Shortcuts";
+    return "Bang 快捷方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionHistorySuggestionsTitle(): string {
-    return "History & Suggestions";
+    return "历史记录和建议";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionLocalIndexKeywords(): string {
-    return "on device search, index";
+    return "设备端搜索,索引";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionLocalIndexTitle(): string {
-    return "Local Search Index";
+    return "本地搜索索引";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionProvidersKeywords(): string {
-    return "engines";
+    return "引擎,搜索引擎";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSectionProvidersTitle(): string {
-    return "Providers";
+    return "提供商";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "搜索提供商、建议和 Bang";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_searchTitle(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_securitySectionTitle(): string {
-    return "Security";
+    return "安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_sequentialTabNavigationKeywords(): string {
-    return "gestures, swipe, next tab, previous tab, containers, loop, wrap around";
+    return "手势,滑动,下一个标签页,上一个标签页,容器,循环";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_sequentialTabNavigationSubtitle(): string {
-    return "Switch tabs in the order of the tab bar";
+    return "按标签栏的顺序切换标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_sequentialTabNavigationTitle(): string {
-    return "Sequential Tab Navigation";
+    return "顺序标签页导航";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_settingsHomeSearchHint(): string {
-    return "Search all settings";
+    return "搜索所有设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_settingsHomeTitle(): string {
-    return "Settings";
+    return "设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_settingsTransferTileKeywords(): string {
-    return "export, import, settings, transfer, share, clipboard, json, copy, migrate";
+    return "导出,导入,设置,迁移,分享,剪贴板,复制,json";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_settingsTransferTileSubtitle(): string {
-    return "Write settings to a file or the clipboard, and read them back";
+    return "将设置写入文件或剪贴板，并重新读回";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_settingsTransferTileTitle(): string {
-    return "Export & Import Settings";
+    return "导出和导入设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContainerUiKeywords(): string {
-    return "containers";
+    return "容器,containers";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContainerUiSubtitle(): string {
-    return "Offer containers throughout the browser";
+    return "在整个浏览器中提供容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContainerUiTitle(): string {
-    return "Show Container UI";
+    return "显示容器界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContextualToolbarKeywords(): string {
-    return "bottom toolbar";
+    return "底部工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContextualToolbarSubtitle(): string {
-    return "Show a toolbar with actions for the current page";
+    return "显示包含当前页面操作的工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showContextualToolbarTitle(): string {
-    return "Show Contextual Toolbar";
+    return "显示上下文工具栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showFaviconsKeywords(): string {
-    return "icons";
+    return "图标,网站图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showFaviconsSubtitle(): string {
-    return "Show site icons beside tabs in the list view";
+    return "在列表视图中的标签页旁显示网站图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showFaviconsTitle(): string {
-    return "Show Favicons in List View";
+    return "在列表视图中显示网站图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showIsolatedTabUiKeywords(): string {
-    return "isolated tabs";
+    return "隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showIsolatedTabUiSubtitle(): string {
-    return "Offer isolated tabs throughout the browser";
+    return "在整个浏览器中提供隔离标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showIsolatedTabUiTitle(): string {
-    return "Show Isolated Tab UI";
+    return "显示隔离标签页界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showModalBarrierKeywords(): string {
-    return "dialogs, bottom sheets, overlay";
+    return "对话框,底部面板,遮罩";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showModalBarrierSubtitle(): string {
-    return "Dim the background behind dialogs and bottom sheets";
+    return "调暗对话框和底部面板后面的背景";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showModalBarrierTitle(): string {
-    return "Show Modal Barrier";
+    return "显示模态遮罩";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showSearchCloseButtonKeywords(): string {
-    return "back, close, dismiss, e-ink, eink, accessibility, new tab";
+    return "返回,关闭,忽略,墨水屏,无障碍,新标签页,e-ink";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showSearchCloseButtonSubtitle(): string {
-    return "Show a button that closes the search field";
+    return "显示用于关闭搜索框的按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showSearchCloseButtonTitle(): string {
-    return "Show Close Button";
+    return "显示关闭按钮";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showTitlesKeywords(): string {
-    return "page titles";
+    return "页面标题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showTitlesSubtitle(): string {
-    return "Show page titles on the switcher chips";
+    return "在切换栏标签块上显示页面标题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_showTitlesTitle(): string {
-    return "Show Titles in Quick Tab Switcher";
+    return "在快速标签页切换栏中显示标题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_smallWebTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "普通,隐私,隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_smallWebTabDefaultSubtitle(): string {
-    return "Which kind of tab Small Web pages open in";
+    return "小众网络页面在哪种标签页中打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_smallWebTabDefaultTitle(): string {
-    return "Small Web Tab Default";
+    return "小众网络默认标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_stackTraceLabel(): string {
-    return "Stack Trace:";
+    return "堆栈跟踪：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_startupSectionKeywords(): string {
-    return "startup, home, resume, last tab, custom url";
+    return "启动,主页,继续,最后一个标签页,自定义网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_startupSectionTitle(): string {
-    return "Startup";
+    return "启动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_suspectedFingerprintersSubtitle(): string {
-    return "Block scripts that behave like fingerprinters";
+    return "拦截行为类似指纹跟踪程序的脚本";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_suspectedFingerprintersTitle(): string {
-    return "Suspected Fingerprinters";
+    return "疑似数字指纹跟踪程序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementAboveAddressBarDescription(): string {
-    return "The switcher sits directly above the address bar";
+    return "切换栏位于地址栏正上方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementAboveAddressBarLabel(): string {
-    return "Above the address bar";
+    return "地址栏上方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementAutoDescription(): string {
-    return "Follows the position of the tab bar";
+    return "跟随标签栏的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementAutoLabel(): string {
-    return "Automatic";
+    return "自动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementBelowAddressBarDescription(): string {
-    return "The switcher sits directly below the address bar";
+    return "切换栏位于地址栏正下方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementBelowAddressBarLabel(): string {
-    return "Below the address bar";
+    return "地址栏下方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementBelowContextualBarDescription(): string {
-    return "The switcher sits below the contextual toolbar";
+    return "切换栏位于上下文工具栏下方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementBelowContextualBarLabel(): string {
-    return "Below the contextual toolbar";
+    return "上下文工具栏下方";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementKeywords(): string {
-    return "position, order, above, below, top, bottom, address bar, tab bar";
+    return "位置, 顺序, 上方, 下方, 顶部, 底部, 地址栏, 标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementSubtitle(): string {
-    return "Where the quick tab switcher sits";
+    return "快速标签页切换栏所在的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_switcherPlacementTitle(): string {
-    return "Switcher Position";
+    return "切换栏位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_sync(): string {
-    return "Sync";
+    return "同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarDirectionKeywords(): string {
-    return "sorting, order";
+    return "排序,顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "标签栏和快速切换栏中标签页的顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarDirectionTitle(): string {
-    return "Tab Bar Direction";
+    return "标签栏方向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionAutoDescription(): string {
-    return "Bottom on phones, at the side on wide screens";
+    return "手机上位于底部，宽屏上位于侧边";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionAutoLabel(): string {
-    return "Automatic";
+    return "自动";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionBottomDescription(): string {
-    return "Horizontal bar below the page";
+    return "页面下方的水平栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionBottomLabel(): string {
-    return "Bottom";
+    return "底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionKeywords(): string {
-    return "top, bottom";
+    return "顶部,底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionLeftDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "竖直的侧边栏，滑动即可隐藏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionLeftLabel(): string {
-    return "Left";
+    return "左侧";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionRightDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "竖直的侧边栏，滑动即可隐藏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionRightLabel(): string {
-    return "Right";
+    return "右侧";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionTitle(): string {
-    return "Tab Bar Position";
+    return "标签栏位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionTopDescription(): string {
-    return "Horizontal bar above the page";
+    return "页面上方的水平栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarPositionTopLabel(): string {
-    return "Top";
+    return "顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarSectionTitle(): string {
-    return "Tab Bar";
+    return "标签栏";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarStyleKeywords(): string {
-    return "layout, compact";
+    return "布局,紧凑";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarStyleTitle(): string {
-    return "Tab Bar Style";
+    return "标签栏样式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarSwipesKeywords(): string {
-    return "gestures, swipe, tab bar swipe behavior";
+    return "手势,滑动,标签栏滑动行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarSwipesSubtitle(): string {
-    return "What swiping along or across the tab bar does";
+    return "沿标签栏或横穿标签栏滑动时执行的操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabBarSwipesTitle(): string {
-    return "Tab Bar Swipes";
+    return "标签栏滑动手势";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabGroupsDescription(): string {
-    return "Tabs grouped by their parent tab";
+    return "按父标签页分组的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabGroupsOption(): string {
-    return "Tab Groups";
+    return "标签页分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabListDirectionKeywords(): string {
-    return "sorting, order";
+    return "排序,顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "标签页列表中标签页的顺序";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabListDirectionTitle(): string {
-    return "Tab List Direction";
+    return "标签页列表方向";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabStackingFallbackAccordion(): string {
-    return "Shown as Accordion on this screen size";
+    return "在此屏幕尺寸下显示为折叠列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabStackingFallbackContainerTabs(): string {
-    return "Shown as Container Tabs on this screen size";
+    return "在此屏幕尺寸下显示为容器标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabStackingKeywords(): string {
-    return "recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
+    return "最近的标签页,最近使用,容器标签页,折叠列表,两级,行,堆叠,标签页分组,标签页树,已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabStackingSubtitle(): string {
-    return "How the tabs of several containers are stacked";
+    return "多个容器的标签页如何堆叠";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabStackingTitle(): string {
-    return "Tab Stacking";
+    return "标签页堆叠";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabTypeIsolatedLabel(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabTypePrivateLabel(): string {
-    return "Private";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabTypeRegularLabel(): string {
-    return "Regular";
+    return "普通";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabViewActionsAtBottomKeywords(): string {
-    return "bottom, thumb, reach, one hand, toolbar, tab view";
+    return "底部, 拇指, 触及, 单手, 工具栏, 标签页视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabViewActionsAtBottomSubtitle(): string {
-    return "Place the tab view's actions within reach of your thumb";
+    return "将标签页视图的操作放在拇指可及的位置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabViewActionsAtBottomTitle(): string {
-    return "Tab View Actions at the Bottom";
+    return "标签页视图操作置于底部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabViewSectionTitle(): string {
-    return "Tab View";
+    return "标签页视图";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_tabsSectionTitle(): string {
-    return "Tabs";
+    return "标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_themeKeywords(): string {
-    return "light, dark, theme mode";
+    return "浅色,深色,主题模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_themeModeDark(): string {
-    return "Dark";
+    return "深色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_themeModeLight(): string {
-    return "Light";
+    return "浅色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_themeModeSystem(): string {
-    return "System";
+    return "系统";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_themeTitle(): string {
-    return "Theme";
+    return "主题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_titleWidthKeywords(): string {
-    return "width, title, chip, length";
+    return "宽度,标题,标签块,长度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_titleWidthSubtitle(): string {
-    return "How wide page titles on switcher chips may be";
+    return "切换栏标签块上的页面标题可以有多宽";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_titleWidthTitle(): string {
-    return "Title Width in Quick Tab Switcher";
+    return "快速标签页切换栏中的标题宽度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_toolbarLayoutSearchHint(): string {
-    return "Search toolbar and layout settings";
+    return "搜索工具栏和布局设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "工具栏和布局";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsKeywords(): string {
-    return "trackers, statistics, blocked trackers, content blocking, database";
+    return "跟踪器,统计,已拦截的跟踪器,内容拦截,数据库";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsLastSevenDays(): string {
-    return "Last 7 days";
+    return "最近 7 天";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsLoadFailed(): string {
-    return "Couldn't load tracker statistics.";
+    return "无法加载跟踪器统计信息。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsNoneLastSevenDays(): string {
-    return "No trackers blocked in the last 7 days.";
+    return "最近 7 天未拦截任何跟踪器。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsNothingRecorded(): string {
-    return "No blocked trackers recorded yet.";
+    return "尚无已拦截跟踪器的记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsSubtitle(): string {
-    return "Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart.";
+    return "按类别每天统计已拦截的跟踪器数量。只存储数量和日期，不存储你访问的网站。删除浏览历史记录时也会一并删除这些数据。需要重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackerStatisticsTitle(): string {
-    return "Tracker Statistics";
+    return "跟踪器统计";
   }
 
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string =>
     "自 " + p1 + " 起已拦截 " + formatDecimal("zh", p0) + " 个跟踪器";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackersSectionTitle(): string {
-    return "Trackers";
+    return "跟踪器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingContentSectionTitle(): string {
-    return "Tracking Content";
+    return "跟踪性内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionCustomLabel(): string {
-    return "Custom";
+    return "自定义";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionCustomSubtitle(): string {
-    return "Choose which trackers and scripts to block.";
+    return "选择要拦截的跟踪器和脚本。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionDisabledLabel(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsDeleteAll(): string {
-    return "Delete All";
+    return "全部删除";
   }
 
   readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
     "无法删除例外：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsEmptySubtitle(): string {
-    return "Sites added to exceptions will appear here";
+    return "添加到例外的网站将显示在这里";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsEmptyTitle(): string {
-    return "No exceptions";
+    return "没有例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsEntrySubtitle(): string {
-    return "Site with tracking protection disabled";
+    return "已停用跟踪保护的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsErrorTitle(): string {
-    return "Error loading exceptions";
+    return "加载例外时出错";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsKeywords(): string {
-    return "exceptions";
+    return "例外,exceptions";
   }
 
   readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
     "无法移除例外：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsRemoveTooltip(): string {
-    return "Remove exception";
+    return "移除例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsSearchHint(): string {
-    return "Search exception URLs";
+    return "搜索例外网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsSectionTitle(): string {
-    return "Exception List";
+    return "例外列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsTileSubtitle(): string {
-    return "Sites where tracking protection is disabled";
+    return "已停用跟踪保护的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionExceptionsTitle(): string {
-    return "Tracking Protection Exceptions";
+    return "跟踪保护例外";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionStandardLabel(): string {
-    return "Standard";
+    return "标准";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionStandardSubtitle(): string {
-    return "Balances protection and compatibility by blocking fewer tracker categories.";
+    return "通过拦截较少类别的跟踪器，在保护和兼容性之间取得平衡。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionStrictLabel(): string {
-    return "Strict";
+    return "严格";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingProtectionStrictSubtitle(): string {
-    return "Blocks more tracker categories, including tracking content, but may break some sites.";
+    return "拦截更多类别的跟踪器（包括跟踪性内容），但可能导致部分网站异常。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingScopeAllTabsLabel(): string {
-    return "All tabs";
+    return "所有标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingScopeApplyToTitle(): string {
-    return "Apply to";
+    return "应用于";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_trackingScopePrivateOnlyLabel(): string {
-    return "Private tabs only";
+    return "仅限隐私标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferChangeExportFolder(): string {
-    return "Change export folder";
+    return "更改导出文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferCopiedToClipboard(): string {
-    return "Settings copied to the clipboard";
+    return "已将设置复制到剪贴板";
   }
 
   readonly settings_transferCopyFailed = (p0: string): string =>
     "无法复制导出内容：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferDeviceOnlyNote(): string {
-    return "Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device";
+    return "网页搜索偏好、主页和新标签页布局、菜单顺序以及固定的附加组件保留在此设备上";
   }
 
   readonly settings_transferExportFolderChanged = (p0: string): string =>
     "导出内容将保存到 " + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferExportFolderGone(): string {
-    return "The export folder is no longer there. Choose one again and retry.";
+    return "导出文件夹已不存在。请重新选择后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferExportSectionSubtitle(): string {
-    return "Export the selected sections to a readable file";
+    return "将所选部分导出为可读的文件";
   }
 
   readonly settings_transferImportFailed = (p0: string): string =>
     "无法导入设置：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferImportNothingApplicable(): string {
-    return "This export holds nothing this version of Ostrakon can apply.";
+    return "此导出文件中没有此版本 Ostrakon 可以应用的内容。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferImportSectionSubtitle(): string {
-    return "Choose which settings to apply after opening the file";
+    return "选择打开文件后要应用哪些设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferImportedSuccess(): string {
-    return "Settings imported";
+    return "已导入设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferIntro(): string {
-    return "Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile.";
+    return "在配置文件或设备之间迁移设置，或将其附加到错误报告中。这只包含设置——不包含标签页、历史记录、书签或登录信息。如需迁移这些内容，请备份整个配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferNotASettingsFile(): string {
-    return "That file is not a settings export.";
+    return "该文件不是设置导出文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferOpenFileButton(): string {
-    return "Open file";
+    return "打开文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferPasteButton(): string {
-    return "Paste";
+    return "粘贴";
   }
 
   readonly settings_transferReadClipboardFailed = (p0: string): string =>
@@ -11386,528 +11073,425 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
     "外观、浏览、标签页、隐私、Tor™ 和网页引擎设置";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferSectionAppSettingsTitle(): string {
-    return "App settings";
+    return "应用设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferSectionGeckoPrefsDescription(): string {
-    return "Advanced engine preferences you changed by hand";
+    return "你手动更改过的高级引擎首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferSectionGeckoPrefsTitle(): string {
-    return "Gecko preferences";
+    return "Gecko 首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_transferTitle(): string {
-    return "Export & Import";
+    return "导出和导入";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_twoRowsDescription(): string {
-    return "Tabs in two rows to show more at once";
+    return "两行标签页，一次显示更多";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_twoRowsOption(): string {
-    return "Two Rows";
+    return "两行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uBlockFilterListsTileKeywords(): string {
-    return "ublock, filters";
+    return "过滤规则,ublock,filters";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uBlockFilterListsTileSubtitle(): string {
-    return "Choose uBlock Origin's filter lists and Ostrakon's hardenings";
+    return "选择 uBlock Origin 的过滤规则列表和 Ostrakon 的加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uBlockFilterListsTileTitle(): string {
-    return "uBlock Filter Lists & Hardenings";
+    return "uBlock 过滤规则列表和加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockAddExternalListButton(): string {
-    return "Add external list";
+    return "添加外部列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockAddListDialogTitle(): string {
-    return "Add external filter list";
+    return "添加外部过滤规则列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockApplyHardeningsDialogMessage(): string {
-    return "This enables a curated set of additional filter lists. Some sites may break.";
+    return "这会启用一组精选的附加过滤规则列表。部分网站可能会异常。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockApplyHardeningsDialogTitle(): string {
-    return "Apply Ostrakon Hardenings?";
+    return "应用 Ostrakon 加固？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockAutoSelectSubtitle(): string {
-    return "Enable regional filter lists matching your device languages.";
+    return "启用与设备语言匹配的地区过滤规则列表。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockAutoSelectTitle(): string {
-    return "Auto-select languages";
+    return "自动选择语言";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockAutoSelectedTooltip(): string {
-    return "Auto-selected for your language";
+    return "已根据你的语言自动选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockDefaultOnTooltip(): string {
-    return "Default on";
+    return "默认开启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockDescriptionHint(): string {
-    return "What this list blocks";
+    return "例如：烦人元素 — myAuthor";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockDescriptionLabel(): string {
-    return "Description (optional)";
+    return "说明（可选）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockEditListDialogTitle(): string {
-    return "Edit external filter list";
+    return "编辑外部过滤规则列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockExternalListsHint(): string {
-    return "Add the address of any filter list in uBlock Origin's format.";
+    return "在 Ostrakon 中添加任意 uBlock Origin 格式的过滤规则列表地址。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupAds(): string {
-    return "Ads";
+    return "广告";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupAnnoyances(): string {
-    return "Annoyances";
+    return "烦人元素";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupDefault(): string {
-    return "Default";
+    return "默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupMalware(): string {
-    return "Malware";
+    return "恶意软件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupMultipurpose(): string {
-    return "Multipurpose";
+    return "多用途";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupPrivacy(): string {
-    return "Privacy";
+    return "隐私";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockGroupRegions(): string {
-    return "Regions";
+    return "地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockInfoBannerMessage(): string {
-    return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
+    return "更改 uBlock Origin 过滤规则列表后需要重启应用才能生效。由于缓存原因，部分更改可能需要几分钟并再重启一次才能完全生效。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockListUrlAlreadyAdded(): string {
-    return "Already added";
+    return "已添加";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockListUrlLabel(): string {
-    return "List URL";
+    return "列表网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockListsSearchHint(): string {
-    return "Search lists, groups, and external URLs";
+    return "搜索列表、分组和外部网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockListsTitle(): string {
-    return "uBlock Filter Lists";
+    return "uBlock 过滤规则列表";
   }
 
   readonly settings_ublockLoadFailed = (p0: string): string =>
     "无法加载过滤规则列表资源：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockManageHint(): string {
-    return "Enabling management starts from uBO's common baseline lists and preserves My filters.";
+    return "启用管理后，将从 uBO 的通用基础列表开始，并保留“我的过滤规则”。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockManageSubtitle(): string {
-    return "Ostrakon controls uBlock Origin's enabled filter lists at the next browser start.";
+    return "Ostrakon 会在浏览器下次启动时控制 uBlock Origin 启用的过滤规则列表。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockManageTitle(): string {
-    return "Manage with Ostrakon";
+    return "由 Ostrakon 管理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockNoExternalLists(): string {
-    return "No external lists configured.";
+    return "未配置外部列表。";
   }
 
   readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
     "没有与“" + p0 + "”匹配的外部列表。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockQuickApplyHardeningsSubtitle(): string {
-    return "Enable a curated set of additional filter lists.";
+    return "启用一组精选的附加过滤规则列表。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon Hardenings";
+    return "应用 Ostrakon 加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockQuickResetSubtitle(): string {
-    return "Restore uBlock Origin's default filter list configuration.";
+    return "恢复 uBlock Origin 的默认过滤规则列表配置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockQuickResetTitle(): string {
-    return "Reset to defaults";
+    return "恢复默认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockResetDialogMessage(): string {
-    return "This restores uBlock Origin's default filter lists and removes your changes to them.";
+    return "这会恢复 uBlock Origin 的默认过滤规则列表，并移除你对它们所做的更改。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockResetDialogTitle(): string {
-    return "Reset to defaults?";
+    return "恢复默认？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockSectionExternalLists(): string {
-    return "External Lists";
+    return "外部列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockSectionFilterLists(): string {
-    return "Filter Lists";
+    return "过滤规则列表";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockSectionManagement(): string {
-    return "Management";
+    return "管理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockSectionQuickActions(): string {
-    return "Quick Actions";
+    return "快速操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_ublockVisitSupportTooltip(): string {
-    return "Visit support page";
+    return "访问支持页面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uiZoomKeywords(): string {
-    return "ui scale, zoom";
+    return "界面缩放,缩放,ui scale";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uiZoomSubtitle(): string {
-    return "Make the user interface smaller or larger";
+    return "缩小或放大用户界面";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_uiZoomTitle(): string {
-    return "User Interface Zoom";
+    return "用户界面缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unmountGeckoViewKeywords(): string {
-    return "geckoview, memory, performance, suspend";
+    return "内存,性能,挂起,geckoview";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unmountGeckoViewSubtitle(): string {
-    return "Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted.";
+    return "打开全屏视图（例如设置、标签页或搜索）时从内存中移除网页引擎，返回时再重新构建，从而在此期间释放资源。返回页面时需要重新挂载引擎，可能会出现闪烁或重新加载，因此这是以性能换取内存，而不是修复问题。在 Android 12 及更早版本中，引擎始终会被卸载。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unmountGeckoViewTitle(): string {
-    return "Unmount Engine Off-Screen";
+    return "离屏时卸载引擎";
   }
 
   readonly settings_unreadableSections = (p0: number, p1: string): string =>
     "此文件中有 " + formatInt(p0) + " 个部分（" + p1 + "）无法被此版本的 Ostrakon 读取，将被跳过。";
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unshortenerKeywords(): string {
-    return "short links, redirects";
+    return "短链接,重定向,short links";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unshortenerSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "打开短链接前先解析它们";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_unshortenerTitle(): string {
-    return "Unshortener";
+    return "短链接还原";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_updatesSectionTitle(): string {
-    return "Updates";
+    return "更新";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_urlCleanerKeywords(): string {
-    return "utm, tracking parameters";
+    return "utm,跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_urlCleanerSubtitle(): string {
-    return "Remove tracking parameters from shared links";
+    return "从分享的链接中移除跟踪参数";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_urlCleanerTitle(): string {
-    return "URL Cleaner";
+    return "网址清理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_usageDataSectionTitle(): string {
-    return "Usage Data";
+    return "使用数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_userAgentChangedContent(): string {
-    return "The browser needs to restart for the new user agent to take effect.";
+    return "浏览器需要重启，新的用户代理才能生效。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_userAgentChangedTitle(): string {
-    return "User Agent Changed";
+    return "用户代理已更改";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_userAgentControlCharacterError(): string {
-    return "The user agent cannot contain line breaks or other control characters.";
+    return "用户代理不能包含换行符或其他控制字符。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_userAgentLabel(): string {
-    return "Custom User Agent";
+    return "自定义用户代理（User Agent）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_userAgentLabelKeywords(): string {
-    return "ua";
+    return "用户代理,ua";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_validationEnterValidNumber(): string {
-    return "Please enter a valid number";
+    return "请输入有效的数字";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_validationEnterValue(): string {
-    return "Please enter a value";
+    return "请输入一个值";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_validationValueBetween0And100(): string {
-    return "Value must be between 0 and 100";
+    return "值必须介于 0 到 100 之间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_waitForAnswerSubtitle(): string {
-    return "Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser.";
+    return "询问期间暂停页面，而不是在后台加载。除非你留在浏览器中，否则不会连接该网站。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_waitForAnswerTitle(): string {
-    return "Wait for your answer";
+    return "等待你的回答";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_wallpaperKeywords(): string {
-    return "wallpaper, background, image, photo, picture, blur, dim, home";
+    return "壁纸,背景,图片,照片,模糊,调暗,主页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_wallpaperSetSubtitle(): string {
-    return "An image is set";
+    return "已设置图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "壁纸";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_wallpaperUnsetSubtitle(): string {
-    return "No image set";
+    return "未设置图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webContentSectionContentFeaturesTitle(): string {
-    return "Content Features";
+    return "内容功能";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webContentSectionDisplayTitle(): string {
-    return "Display";
+    return "显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "阅读模式、字体和缩放";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webContentTitle(): string {
-    return "Web Content";
+    return "网页内容";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningCompleteSubtitle(): string {
-    return "Apply or reset all grouped hardening preferences";
+    return "应用或重置所有分组的加固首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningCompleteTitle(): string {
-    return "Complete Hardening";
+    return "完整加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningCompleteToggleHint(): string {
-    return "Toggle all grouped hardening preferences at once.";
+    return "一次性开关所有分组的加固首选项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningGroupControlsTitle(): string {
-    return "Group Controls";
+    return "分组控制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningGroupSearchHint(): string {
-    return "Search hardening settings";
+    return "搜索加固设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningGroupsTitle(): string {
-    return "Hardening Groups";
+    return "加固分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningKeywords(): string {
-    return "hardening";
+    return "加固,hardening";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningLoadFailedTitle(): string {
-    return "Could not load preference settings";
+    return "无法加载首选项设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningOptionalBadge(): string {
-    return "Optional";
+    return "可选";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningOverviewTitle(): string {
-    return "Overview";
+    return "概览";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningPreferenceSettingsTitle(): string {
-    return "Preference Settings";
+    return "首选项设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningResetAllDialogContent(): string {
-    return "All hardening preferences return to the engine's defaults.";
+    return "所有加固首选项都将恢复为引擎的默认值。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningResetAllDialogTitle(): string {
-    return "Reset all preferences?";
+    return "重置所有首选项？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningResetAllMenuItem(): string {
-    return "Reset all preferences";
+    return "重置所有首选项";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningSearchHint(): string {
-    return "Search hardening groups";
+    return "搜索加固分组";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webEngineHardeningTitle(): string {
-    return "Web Engine Hardening";
+    return "网页引擎加固";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webFontsKeywords(): string {
-    return "fonts";
+    return "字体,fonts";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webFontsSubtitle(): string {
-    return "Allow websites to use custom fonts";
+    return "允许网站使用自定义字体";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_webFontsTitle(): string {
-    return "Web Fonts";
+    return "网页字体";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_withTitleDescription(): string {
-    return "Tab chips with the page title";
+    return "带有页面标题的标签块";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_withTitleOption(): string {
-    return "With Title";
+    return "带标题";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get settings_yourResolvers(): string {
-    return "Your resolvers";
+    return "你的解析服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get speechToTextButton_serviceNotAvailable(): string {
-    return "Speech recognition is not available";
+    return "语音识别不可用";
   }
 
   /** Not written in Chinese yet: the English text. */
