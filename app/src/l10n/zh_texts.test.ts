@@ -130,7 +130,7 @@ const fragments = new Set([
  * English texts that the terminology splits by screen: the proxy screens call a proxy profile
  * "配置", and the two link tools credit a rule source and a service with different words.
  */
-const splitByScreen = new Set(["New Profile", "Profiles", "Attribution"]);
+const splitByScreen = new Set(["New Profile", "Create Profile", "Edit Profile", "Profiles", "Attribution"]);
 
 /** The two keyword lists that put a space after each comma. */
 const spacedKeywordLists = new Set([

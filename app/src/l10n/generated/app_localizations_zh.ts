@@ -6927,7 +6927,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get proxy_sectionTransport(): string {
-    return "传输";
+    return "传输方式";
   }
 
   readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
@@ -8885,7 +8885,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_fingerprintProtectionKeywords(): string {
-    return "隐私,指纹,privacy";
+    return "隐私,privacy";
   }
 
   get settings_fingerprintProtectionTileSubtitle(): string {
@@ -10141,7 +10141,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_privacySectionTrackingProtectionKeywords(): string {
-    return "隐私,指纹,privacy";
+    return "隐私,privacy";
   }
 
   get settings_privacySectionTrackingProtectionTitle(): string {
@@ -11494,68 +11494,57 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "语音识别不可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_closeOstrakon(): string {
-    return "Close Ostrakon";
+    return "关闭 Ostrakon";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_copyDetails(): string {
-    return "Copy details";
+    return "复制详情";
   }
 
   readonly startup_haltArbitrationFailedBody = (p0: string): string =>
     "Ostrakon 不会猜测要使用哪个配置文件。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltArbitrationFailedTitle(): string {
-    return "Cannot tell which profile to open";
+    return "无法确定要打开哪个配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltMaintenanceBody(): string {
-    return "A backup, restore or deletion from an earlier run did not finish. Ostrakon must finish it before any profile can open.";
+    return "之前运行中的备份、恢复或删除操作尚未完成。Ostrakon 必须先完成它，才能打开任何配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltMaintenanceTitle(): string {
-    return "Unfinished profile work";
+    return "未完成的配置文件操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltNoProfileBody(): string {
-    return "Ostrakon could not read an existing profile or create a new one. Storage may be full or unavailable.";
+    return "Ostrakon 无法读取现有配置文件，也无法创建新的配置文件。存储空间可能已满或不可用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltNoProfileTitle(): string {
-    return "No usable profile";
+    return "没有可用的配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltProfileAccessBusyBody(): string {
-    return "Another Ostrakon task is still using this profile. Try again in a moment.";
+    return "另一个 Ostrakon 任务仍在使用此配置文件。请稍后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltProfileAccessBusyTitle(): string {
-    return "Profile is in use";
+    return "配置文件正在使用中";
   }
 
   readonly startup_haltUnavailableBody = (p0: string): string =>
     "Ostrakon 需要重启后才能选择配置文件。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get startup_haltUnavailableTitle(): string {
-    return "Startup is not ready";
+    return "启动尚未就绪";
   }
 
   readonly startup_maintenanceBackupActivity = (p0: NonNullable<unknown>): string =>
     "正在打包“" + formatObject(p0) + "”…";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceBackupCancel(): string {
-    return "Cancel this backup";
+    return "取消此备份";
   }
 
   readonly startup_maintenanceBackupConsequence = (p0: string): string =>
@@ -11570,24 +11559,20 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceBackupFolderUnavailable = (p0: string): string =>
     "无法将备份写入该文件夹。请重新选择文件夹后重试。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceBackupRetry(): string {
-    return "Try the backup again";
+    return "重试备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceBackupVerb(): string {
-    return "Back up now";
+    return "立即备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceCannotReadRecord(): string {
-    return "Ostrakon found interrupted profile work, but cannot read its record.";
+    return "Ostrakon 发现了中断的配置文件操作，但无法读取其记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceContinue(): string {
-    return "Open Ostrakon";
+    return "打开 Ostrakon";
   }
 
   readonly startup_maintenanceDamagedArchive = (p0: string): string =>
@@ -11596,9 +11581,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceDeleteActivity = (p0: NonNullable<unknown>): string =>
     "正在删除“" + formatObject(p0) + "”…";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDeleteCancel(): string {
-    return "Cancel this deletion";
+    return "取消此删除";
   }
 
   readonly startup_maintenanceDeleteConsequence = (p0: string, p1: string): string =>
@@ -11610,82 +11594,67 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceDeleteDescribeDone = (p0: NonNullable<unknown>): string =>
     "“" + formatObject(p0) + "”已删除。";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDeleteRetry(): string {
-    return "Try the deletion again";
+    return "重试删除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDeleteVerb(): string {
-    return "Delete now";
+    return "立即删除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDiscardAndContinue(): string {
-    return "Discard the record and continue";
+    return "舍弃记录并继续";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDiscardAndContinueBlocked(): string {
-    return "Discard the record and continue";
+    return "舍弃记录并继续";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDiscardDialogContent(): string {
-    return "Ostrakon cannot read what a backup, restore or deletion was doing when it stopped. Discarding the record lets the browser open again, but a profile that was being replaced may need to be checked afterward.\n\nIf the profile is missing, Ostrakon restores the data it saved before replacing it. If the profile is present, Ostrakon removes that saved data. If Ostrakon cannot tell which profile the saved data belongs to, it keeps the data rather than removing it.";
+    return "Ostrakon 无法读取备份、恢复或删除操作停止时正在执行的内容。舍弃该记录后浏览器即可再次打开，但之后可能需要检查被替换的配置文件。\n\n如果配置文件缺失，Ostrakon 会恢复替换前保存的数据。如果配置文件存在，Ostrakon 会删除这些已保存的数据。如果 Ostrakon 无法确定已保存的数据属于哪个配置文件，则会保留数据而不是删除。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDiscardDialogTitle(): string {
-    return "Discard the interrupted record?";
+    return "舍弃中断的记录？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceDiscardIt(): string {
-    return "Discard it";
+    return "舍弃";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceEvidenceDiscarded(): string {
-    return "The interrupted record was discarded.";
+    return "已舍弃中断的记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceEvidenceDiscardedKept(): string {
-    return "The interrupted record was discarded. Ostrakon could not tell which profile the saved data belonged to, so it kept the saved data on the device rather than removing it.";
+    return "已舍弃中断的记录。Ostrakon 无法确定已保存的数据属于哪个配置文件，因此将其保留在设备上，而没有删除。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceFinishingInterrupted(): string {
-    return "Finishing work interrupted by a previous restart…";
+    return "正在完成被上次重启中断的操作…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceHeadline(): string {
-    return "Profile maintenance";
+    return "配置文件维护";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceInterruptedFinishFailed(): string {
-    return "This was interrupted after it started, and finishing it did not succeed. It cannot be started over until it has been finished.";
+    return "此操作在开始后被中断，且未能完成。完成之前无法重新开始。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceInterruptedMustFinish(): string {
-    return "This was interrupted after it started. It must finish before any profile can open.";
+    return "此操作在开始后被中断。必须先完成它，才能打开任何配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceInterruptedUnreadable(): string {
-    return "This was interrupted after it started, and Ostrakon cannot read what it was doing. It cannot be run again until that record is dealt with.";
+    return "此操作在开始后被中断，Ostrakon 无法读取它当时正在执行的内容。处理该记录之前无法再次运行。";
   }
 
   readonly startup_maintenanceLeaseLost = (p0: string, p1: string): string =>
     "Ostrakon 已无法安全地处理此配置文件。" + p0 + p1;
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceMustFinish(): string {
-    return "This task must finish before any profile can open. Ostrakon keeps the profile closed while it works.";
+    return "必须先完成此任务，才能打开任何配置文件。任务运行期间，Ostrakon 会保持配置文件关闭。";
   }
 
   readonly startup_maintenanceNotEnoughStorageKnown = (p0: string, p1: string): string =>
@@ -11697,107 +11666,87 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceNotEnoughStorageWithFree = (p0: string, p1: string, p2: string): string =>
     "可用空间不足：此操作大约需要 " + p0 + "，但仅有 " + p1 + " 可用。" + p2;
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNotRunnableDeleteHere(): string {
-    return "Ostrakon cannot delete a profile from this startup screen.";
+    return "Ostrakon 无法在此启动屏幕中删除配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNotRunnableNoBackupFile(): string {
-    return "This restore has no backup file recorded.";
+    return "此恢复没有记录备份文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNotRunnableNoDestination(): string {
-    return "This backup has no destination folder recorded.";
+    return "此备份没有记录目标文件夹。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNotRunnableRestoreHere(): string {
-    return "Ostrakon cannot restore from this startup screen.";
+    return "Ostrakon 无法在此启动屏幕中进行恢复。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNotRunnableUnsupported(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run here.";
+    return "此任务由较新版本的 Ostrakon 创建，无法在此运行。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceNothingLeft(): string {
-    return "Nothing is left to finish.";
+    return "没有需要完成的操作。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceOpenOstrakonRetry(): string {
-    return "Open Ostrakon";
+    return "打开 Ostrakon";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordError(): string {
-    return "This password did not open the backup file";
+    return "此密码无法打开备份文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordHelperBackup(): string {
-    return "You need this to restore the backup. It is not stored anywhere.";
+    return "恢复备份时需要此密码。它不会存储在任何地方。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordHelperRequiredBackup(): string {
-    return "Required. You need this to restore the backup, and it is not stored anywhere.";
+    return "必填。恢复备份时需要此密码，且它不会存储在任何地方。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordHelperRequiredRestore(): string {
-    return "Required. Enter the password used to create this backup file.";
+    return "必填。请输入创建此备份文件时使用的密码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordHelperRestore(): string {
-    return "The password this backup file was created with.";
+    return "创建此备份文件时使用的密码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenancePasswordLabel(): string {
-    return "Backup file password";
+    return "备份文件密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceProfileNoLongerExists(): string {
-    return "That profile no longer exists.";
+    return "该配置文件已不存在。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRecoveredDeletion(): string {
-    return "An interrupted deletion was completed.";
+    return "已完成一次中断的删除。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRecoveredRestore(): string {
-    return "An interrupted restore was completed.";
+    return "已完成一次中断的恢复。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRecoveredRestoreReconciled(): string {
-    return "An interrupted restore was reconciled. Check the profile to see whether the backup was applied.";
+    return "已清理一次中断的恢复。请检查配置文件，确认备份是否已应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRecoveredRestoreRolledBack(): string {
-    return "An interrupted restore was undone. The profile was left as it was.";
+    return "已撤销一次中断的恢复。配置文件保持原样。";
   }
 
   readonly startup_maintenanceRestoreCloneActivity = (p0: NonNullable<unknown>): string =>
     "正在恢复“" + formatObject(p0) + "”…";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreCloneCancel(): string {
-    return "Cancel this restore";
+    return "取消此恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreCloneConsequence(): string {
-    return "This restore was created by a newer version of Ostrakon and cannot run here.";
+    return "此恢复由较新版本的 Ostrakon 创建，无法在此运行。";
   }
 
   readonly startup_maintenanceRestoreCloneDescribe = (p0: NonNullable<unknown>): string =>
@@ -11806,47 +11755,39 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceRestoreCloneDescribeDone = (p0: NonNullable<unknown>): string =>
     "“" + formatObject(p0) + "”已恢复。";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreCloneRetry(): string {
-    return "Try the restore again";
+    return "重试恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreCloneVerb(): string {
-    return "Cannot run this";
+    return "无法运行";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreEvidenceUnresolved(): string {
-    return "An earlier attempt at this restore left a record that has not been resolved yet.";
+    return "之前尝试此恢复时留下了一条尚未处理的记录。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreIncomplete(): string {
-    return "The backup file is incomplete.";
+    return "备份文件不完整。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreMalformedMetadata(): string {
-    return "The backup file's profile metadata could not be read.";
+    return "无法读取备份文件的配置文件元数据。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreNoMetadata(): string {
-    return "The backup file has no profile metadata.";
+    return "备份文件没有配置文件元数据。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreNoProfileData(): string {
-    return "The backup file has no profile data.";
+    return "备份文件没有配置文件数据。";
   }
 
   readonly startup_maintenanceRestoreOverActivity = (p0: NonNullable<unknown>): string =>
     "正在替换“" + formatObject(p0) + "”…";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreOverCancel(): string {
-    return "Cancel this restore";
+    return "取消此恢复";
   }
 
   readonly startup_maintenanceRestoreOverConsequencePlain = (p0: string, p1: string, p2: string): string =>
@@ -11861,85 +11802,70 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_maintenanceRestoreOverDescribeDone = (p0: NonNullable<unknown>): string =>
     "“" + formatObject(p0) + "”已被替换为备份。";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreOverRetry(): string {
-    return "Try the restore again";
+    return "重试恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreOverVerb(): string {
-    return "Replace now";
+    return "立即替换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreRejected(): string {
-    return "This backup file cannot be restored.";
+    return "无法恢复此备份文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceRestoreWrongProfile(): string {
-    return "This backup does not match the profile it was going to replace.";
+    return "此备份与它将要替换的配置文件不匹配。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceSkipForNow(): string {
-    return "Skip for now";
+    return "暂时跳过";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceTakesSeveralMinutes(): string {
-    return "This can take several minutes. Keep Ostrakon open.";
+    return "这可能需要几分钟。请保持 Ostrakon 打开。";
   }
 
   readonly startup_maintenanceTaskCancelled = (p0: string): string =>
     "已取消" + p0 + "。";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceTaskDidNotFinish(): string {
-    return "It did not finish.";
+    return "它未能完成。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceThenAfterThisOne(): string {
-    return "Then, after this one";
+    return "然后，在此任务之后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceTryFinishingAgain(): string {
-    return "Try finishing it again";
+    return "再次尝试完成";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownActivity(): string {
-    return "Working…";
+    return "正在处理…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownCancel(): string {
-    return "Cancel this task";
+    return "取消此任务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownConsequence(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run.";
+    return "此任务由较新版本的 Ostrakon 创建，无法运行。";
   }
 
   readonly startup_maintenanceUnknownDescribe = (p0: NonNullable<unknown>): string =>
     "未知任务 " + formatObject(p0);
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownDescribeDone(): string {
-    return "Done.";
+    return "已完成。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownRetry(): string {
-    return "Try this task again";
+    return "重试此任务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_maintenanceUnknownVerb(): string {
-    return "Run";
+    return "运行";
   }
 
   readonly startup_maintenanceUnreadableArchive = (p0: string): string =>
@@ -11954,538 +11880,433 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly startup_pickerEachProfileKeepsOwn = (p0: string): string =>
     "每个配置文件都保留各自的" + p0 + "。";
 
-  /** Not written in Chinese yet: the English text. */
   get startup_pickerLocked(): string {
-    return "Locked";
+    return "已锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_pickerOpensByDefault(): string {
-    return "Opens by default";
+    return "默认打开";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_pickerOpensByDefaultLocked(): string {
-    return "Opens by default · Locked";
+    return "默认打开 · 已锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_pickerTitle(): string {
-    return "Choose a profile";
+    return "选择配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_technicalDetails(): string {
-    return "Technical details";
+    return "技术详情";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_tryAgain(): string {
-    return "Try again";
+    return "重试";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get startup_tryingAgain(): string {
-    return "Trying again…";
+    return "正在重试…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_actionSignOut(): string {
-    return "Sign Out";
+    return "退出登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_authExpired(): string {
-    return "Authentication expired. Sign in again to continue syncing.";
+    return "身份验证已过期。请重新登录以继续同步。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_automaticFromFxaServer(): string {
-    return "Automatic from FxA server";
+    return "自动从 FxA 服务器获取";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_defaultMozillaServer(): string {
-    return "Default Mozilla server";
+    return "默认 Mozilla 服务器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_deviceNameEmpty(): string {
-    return "Device name cannot be empty";
+    return "设备名称不能为空";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_deviceNameHint(): string {
-    return "Enter device name";
+    return "输入设备名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_deviceNameTitle(): string {
-    return "Device Name";
+    return "设备名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_deviceNameUpdateFailed(): string {
-    return "Failed to update device name";
+    return "无法更新设备名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_entryAccountSubtitle(): string {
-    return "Account status, QR pairing, and device name";
+    return "账户状态、二维码配对和设备名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_entryServerOverridesKeywords(): string {
-    return "fxa, token server";
+    return "令牌服务器,fxa,token server";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_entryServerOverridesSubtitle(): string {
-    return "Custom Firefox Account and token server endpoints";
+    return "自定义 Firefox 账户和令牌服务器端点";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_entryServerOverridesTitle(): string {
-    return "Server overrides";
+    return "服务器覆盖";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_entrySignInTitle(): string {
-    return "Sign in";
+    return "登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_fxaServerOverrideTitle(): string {
-    return "FxA Server Override";
+    return "FxA 服务器覆盖";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_invalidQrCode(): string {
-    return "Invalid QR code: not a valid URL";
+    return "二维码无效：不是有效的网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_mustBeValidHttpsUrl(): string {
-    return "Must be a valid HTTPS URL";
+    return "必须是有效的 HTTPS 网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_notSignedIn(): string {
-    return "Not signed in";
+    return "未登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_restartAppNotice(): string {
-    return "Restart the app after changing server overrides.";
+    return "更改服务器覆盖后请重启应用。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_scanQrSubtitle(): string {
-    return "On a computer, open the pairing page of your Firefox account and scan the code shown there.";
+    return "在电脑上打开你的 Firefox 账户的配对页面，然后扫描其中显示的二维码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_scanQrTitle(): string {
-    return "Scan QR Code to pair";
+    return "扫描二维码以配对";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_searchHint(): string {
-    return "Search sync settings";
+    return "搜索同步设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_sectionAccountKeywords(): string {
-    return "pairing, device name";
+    return "配对,设备名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_sectionServerOverrides(): string {
-    return "Server Overrides";
+    return "服务器覆盖";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_sectionSynchronization(): string {
-    return "Synchronization";
+    return "同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_signInPrompt(): string {
-    return "Sign in to synchronize tabs, bookmarks, and history";
+    return "登录以同步标签页、书签和历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_signOutDialogContent(): string {
-    return "Are you sure you want to sign out of Firefox Sync?";
+    return "确定要退出 Firefox Sync 吗？";
   }
 
   readonly sync_statusLastSynced = (p0: string): string =>
     "上次同步：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get sync_statusNeverSynced(): string {
-    return "Never synced";
+    return "从未同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_statusSyncing(): string {
-    return "Synchronization in progress";
+    return "正在同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncBookmarksTitle(): string {
-    return "Sync Bookmarks";
+    return "同步书签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncHistoryTitle(): string {
-    return "Sync History";
+    return "同步历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncNowKeywords(): string {
-    return "history, bookmarks, tabs";
+    return "历史记录,书签,标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncNowTitle(): string {
-    return "Sync Now";
+    return "立即同步";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncOpenTabsTitle(): string {
-    return "Sync Open Tabs";
+    return "同步已打开的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_syncingTabsBookmarksHistory(): string {
-    return "Syncing tabs, bookmarks, and history";
+    return "正在同步标签页、书签和历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_tokenServerOverrideTitle(): string {
-    return "Sync Token Server Override";
+    return "同步令牌服务器覆盖";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get sync_unknown(): string {
-    return "Unknown";
+    return "未知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_actionSelect(): string {
-    return "Select";
+    return "选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_actionUnselect(): string {
-    return "Unselect";
+    return "取消选择";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_addSiteHelperText(): string {
-    return "Match a single site, or use *.example.com to match all its subdomains";
+    return "匹配单个网站，或使用 *.example.com 匹配其所有子域名";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_addSiteHint(): string {
-    return "example.com or *.example.com";
+    return "example.com 或 *.example.com";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_addSiteLabel(): string {
-    return "Add site";
+    return "添加网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_appLinkBehavior(): string {
-    return "App Link Behavior";
+    return "应用链接行为";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_appLinkBehaviorSubtitle(): string {
-    return "Configure this container's open-in-app mode and remembered sites";
+    return "配置此容器的应用内打开模式和已记住的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_assignedSites(): string {
-    return "Assigned Sites";
+    return "已分配的网站";
   }
 
   readonly tabs_assignedSitesCount = (p0: number): string =>
     "已配置 " + formatInt(p0) + " 条规则";
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_assignedSitesEmptySubtitle(): string {
-    return "Route matching origins into this container";
+    return "将匹配的来源路由到此容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_bypassGlobalProxy(): string {
-    return "Bypass Global Proxy";
+    return "绕过全局代理";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_bypassGlobalProxySubtitle(): string {
-    return "Use the normal connection for this container when global routing is enabled";
+    return "启用全局路由时，此容器使用普通连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_changeColor(): string {
-    return "Change Color";
+    return "更改颜色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_changeIcon(): string {
-    return "Change Icon";
+    return "更改图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chipActive(): string {
-    return "Active";
+    return "已激活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chipClearOnExit(): string {
-    return "Clears on Exit";
+    return "退出时清除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chipDirect(): string {
-    return "Direct";
+    return "直连";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chipIsolated(): string {
-    return "Isolated";
+    return "隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chipPinned(): string {
-    return "Pinned";
+    return "已固定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_chooseIconTitle(): string {
-    return "Choose Icon";
+    return "选择图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_clearDataOnExit(): string {
-    return "Clear Data on Exit";
+    return "退出时清除数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_clearDataOnExitSubtitle(): string {
-    return "Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data.";
+    return "应用关闭时清除此容器普通标签页的 Cookie 和网站数据。隔离标签页的数据单独保存。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_containerFabLabel(): string {
-    return "New Container";
+    return "新建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_containerNameHint(): string {
-    return "Container Name";
+    return "容器名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_containersTitle(): string {
-    return "Containers";
+    return "容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_cookieIsolation(): string {
-    return "Cookie Isolation";
+    return "Cookie 隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_createContainerTitle(): string {
-    return "Create Container";
+    return "新建容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_customColorTitle(): string {
-    return "Custom Color";
+    return "自定义颜色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_deleteContainerAction(): string {
-    return "Delete Container";
+    return "删除容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_deleteContainerAlsoDeleteHistory(): string {
-    return "Also delete browsing history";
+    return "同时删除浏览历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_deleteContainerConfirm(): string {
-    return "Are you sure you want to delete this container? Its tabs will be closed.";
+    return "确定要删除此容器吗？其中的标签页将被关闭。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_deleteContainerHistoryKeptNote(): string {
-    return "When this is unchecked, visits remain in history but are no longer assigned to a container.";
+    return "不勾选此项时，访问记录仍保留在历史记录中，但不再分配给任何容器。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_deleteContainerTitle(): string {
-    return "Delete Container";
+    return "删除容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_draftContainersTitle(): string {
-    return "Suggested Containers";
+    return "建议的容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_editContainerTitle(): string {
-    return "Edit Container";
+    return "编辑容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_emptyContainerLabel(): string {
-    return "Empty";
+    return "空";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_excludeFromHistory(): string {
-    return "Exclude from History";
+    return "不记录历史";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_excludeFromHistorySubtitle(): string {
-    return "Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept.";
+    return "不记录此容器中标签页的新访问，并将其页面从本地搜索中移除。现有的浏览历史记录会保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_excludeFromSearchIndex(): string {
-    return "Exclude from Search Index";
+    return "从搜索索引中排除";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_excludeFromSearchIndexSubtitle(): string {
-    return "Keep pages in this container out of the local search index";
+    return "不将此容器中的页面加入本地搜索索引";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_hexLabel(): string {
     return "Hex";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_hueLabel(): string {
-    return "Hue";
+    return "色相";
   }
 
   readonly tabs_iconCountLabel = (p0: number): string =>
     formatInt(p0) + " 个 MDI 图标";
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_invalidUrl(): string {
-    return "Invalid URL";
+    return "网址无效";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_isolatedAppLinkSettings(): string {
-    return "Isolated App Link Settings";
+    return "独立的应用链接设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_isolatedAppLinkSettingsSubtitle(): string {
-    return "Use a separate open-in-app mode and remembered site rules for this container instead of the global settings";
+    return "此容器使用单独的应用内打开模式和已记住的网站规则，而不使用全局设置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_lightnessLabel(): string {
-    return "Lightness";
+    return "亮度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_loadContainersFailedTitle(): string {
-    return "Failed to load Containers";
+    return "无法加载容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_noContainersYet(): string {
-    return "No containers yet";
+    return "尚无容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_noIconsFound(): string {
-    return "No icons found.";
+    return "未找到图标。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_pinContainerSubtitle(): string {
-    return "Keep this container at the top of the list";
+    return "将此容器保持在列表顶部";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_pinContainerTitle(): string {
-    return "Pin Container";
+    return "固定容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_proxyConnectionLabel(): string {
-    return "Proxy Connection";
+    return "代理连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_proxyConnectionNone(): string {
-    return "None";
+    return "无";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_requiresCookieIsolation(): string {
-    return "Requires cookie isolation to be enabled";
+    return "需要启用 Cookie 隔离";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_saturationLabel(): string {
-    return "Saturation";
+    return "饱和度";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_searchIconsHint(): string {
-    return "Search MDI icons";
+    return "搜索 MDI 图标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_sectionAppLinks(): string {
-    return "App Links";
+    return "应用链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_sectionAssignments(): string {
-    return "Assignments";
+    return "分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_sectionDisplay(): string {
-    return "Display";
+    return "显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_sectionPrivacySecurity(): string {
-    return "Privacy & Security";
+    return "隐私和安全";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_selectColorTitle(): string {
-    return "Select Color";
+    return "选择颜色";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_selectContainerTitle(): string {
-    return "Select Container";
+    return "选择容器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_siteAlreadyAssigned(): string {
-    return "This site is already assigned";
+    return "此网站已分配";
   }
 
   readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
@@ -12494,238 +12315,196 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     formatObject(p0) + " 已分配给“" + formatObject(p1) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_siteAssignmentsTitle(): string {
-    return "Site Assignments";
+    return "网站分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_strictMode(): string {
-    return "Strict Mode";
+    return "严格模式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_strictModeSubtitle(): string {
-    return "Only allow assigned sites to load; block everything else";
+    return "只允许加载已分配的网站；阻止其他所有网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_suggestionsFailedTitle(): string {
-    return "Failed to load suggestions";
+    return "无法加载建议";
   }
 
   readonly tabs_tabCountChip = (p0: number): string =>
     formatInt(p0) + " 个标签页";
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_unassignedSubtitle(): string {
-    return "Tabs not assigned to a container";
+    return "未分配到容器的标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_unassignedTitle(): string {
-    return "Unassigned";
+    return "未分配";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_unsavedChangesConfirm(): string {
-    return "You have unsaved changes. Do you want to discard them or save?";
+    return "你有未保存的更改。要舍弃还是保存？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_unsavedChangesTitle(): string {
-    return "Unsaved Changes";
+    return "未保存的更改";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_untitledContainer(): string {
-    return "Untitled";
+    return "未命名";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_urlMustBeProvided(): string {
-    return "A URL must be provided";
+    return "请提供网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_wallpaperDefaultSubtitle(): string {
-    return "Uses the wallpaper from settings";
+    return "使用设置中的壁纸";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_wallpaperEmptyDescription(): string {
-    return "This container falls back to the wallpaper set in settings.";
+    return "此容器改用设置中的壁纸。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_wallpaperSelectedSubtitle(): string {
-    return "Shown on home while this container is selected";
+    return "选中此容器时显示在主页上";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tabs_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "壁纸";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_autoConfigureSectionSubtitle(): string {
-    return "Let Ostrakon pick a bridge or pluggable transport for your network";
+    return "让 Ostrakon 为你的网络选择网桥或可插拔传输";
   }
 
   readonly tor_autoConfigureSubtitle = (p0: string): string =>
     "在某些地区，必须使用可插拔传输才能连接到 Tor™";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_autoConfigureTransportKeywords(): string {
-    return "auto";
+    return "自动,auto";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_autoConfigureTransportTitle(): string {
-    return "Auto Configure Transport";
+    return "自动配置传输方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_automaticOption(): string {
-    return "Automatic";
+    return "自动";
   }
 
   readonly tor_connectingNotification = (p0: string): string =>
     p0 + " 正在连接…";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_countrySearchHint(): string {
-    return "Search countries...";
+    return "搜索国家/地区…";
   }
 
   readonly tor_dialogContent = (p0: string): string =>
     "此容器需要 Tor™ 代理来建立安全连接，但该代理当前未运行。";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_dialogEnable(): string {
-    return "Enable";
+    return "启用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_entryCountryKeywords(): string {
-    return "guard";
+    return "入口,guard";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_entryCountrySubtitle(): string {
-    return "Country of the entry guard";
+    return "入口守卫节点所在的国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_entryCountryTitle(): string {
-    return "Entry Country";
+    return "入口国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_exitCountryKeywords(): string {
-    return "exit";
+    return "出口,exit";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_exitCountrySubtitle(): string {
-    return "Country of the exit node";
+    return "出口节点所在的国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_exitCountryTitle(): string {
-    return "Exit Country";
+    return "出口国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_fetchFreshBridgesTitle(): string {
-    return "Fetch fresh bridges before connecting";
+    return "连接前获取新的网桥";
   }
 
   readonly tor_proxyLabel = (p0: string): string =>
     "Tor™ 代理";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_requestNewIdentityKeywords(): string {
-    return "circuit";
+    return "线路,circuit";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_requestNewIdentitySubtitle(): string {
-    return "Use a fresh circuit for new connections";
+    return "为新连接使用新的线路";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_requestNewIdentityTitle(): string {
-    return "Request New Identity";
+    return "请求新身份";
   }
 
   readonly tor_requestingNewIdentityMessage = (p0: string): string =>
     "正在请求新的 Tor™ 身份…";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_requireBridgeTitle(): string {
-    return "I'm sure I cannot connect without a bridge";
+    return "我确定没有网桥就无法连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_screenSubtitle(): string {
-    return "Bridges, transports, circuits and countries";
+    return "网桥、传输方式、线路和国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionAbout(): string {
-    return "About";
+    return "关于";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionAboutKeywords(): string {
-    return "trademark, legal";
+    return "商标,法律";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionCircumvention(): string {
-    return "Censorship Circumvention";
+    return "审查规避";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionCircumventionKeywords(): string {
-    return "bridges, transport, obfs4, snowflake";
+    return "网桥,传输方式,翻墙,obfs4,snowflake";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionCountryRestrictions(): string {
-    return "Country Restrictions";
+    return "国家/地区限制";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionCountryRestrictionsKeywords(): string {
-    return "entry, exit, country";
+    return "入口,出口,国家,地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionService(): string {
-    return "Service";
+    return "服务";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_sectionServiceKeywords(): string {
-    return "power, start, stop";
+    return "电源,启动,停止";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>
     "Tor™ 服务";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_serviceLabelKeywords(): string {
-    return "enable, connect";
+    return "启用,连接";
   }
 
   readonly tor_serviceSubtitle = (p0: string): string =>
     "启动或停止 Tor™ 服务";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_startAutomaticallyKeywords(): string {
-    return "autostart, launch, startup, boot";
+    return "自动启动,开机,启动";
   }
 
   readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
@@ -12734,53 +12513,44 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tor_startAutomaticallySubtitle = (p0: string): string =>
     "Ostrakon 启动时连接 Tor™ 服务，使用它的标签页无需提示即可就绪";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "自动启动";
   }
 
   readonly tor_trademarkDisclaimer = (p0: string): string =>
     "Tor™ 是 The Tor Project 的商标，保留所有权利。Ostrakon 未获得 Tor Project 的认可或赞助，也与其无任何关联。";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_trademarkKeywords(): string {
-    return "legal";
+    return "法律,商标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_trademarkTitle(): string {
-    return "Trademark";
+    return "商标";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportAutoConfiguredSubtitle(): string {
-    return "Disable auto-configure above to pick a transport manually.";
+    return "停用上方的自动配置即可手动选择传输方式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportAutoConfiguredTitle(): string {
-    return "Auto-configured";
+    return "已自动配置";
   }
 
   readonly tor_transportDirectSubtitle = (p0: string): string =>
     "如果 Tor™ 未被封锁，这是连接 Tor™ 的最佳方式";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportDirectTitle(): string {
-    return "Direct Connection";
+    return "直接连接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportKeywords(): string {
-    return "direct, obfs4, snowflake";
+    return "直连,obfs4,snowflake";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportObfs4Subtitle(): string {
-    return "Suitable for lightly censored networks and high-bandwidth use";
+    return "适用于审查较轻的网络和高带宽使用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportObfs4Title(): string {
     return "obfs4";
   }
@@ -12788,39 +12558,32 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tor_transportSectionSubtitle = (p0: string): string =>
     "未启用自动配置时，选择连接 Tor™ 网络的方式";
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportSnowflakeSubtitle(): string {
-    return "Suitable for heavy censorship";
+    return "适用于审查严重的情况";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportSnowflakeTitle(): string {
     return "Snowflake";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_transportTitle(): string {
-    return "Transport";
+    return "传输方式";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get tor_unnamedCountry(): string {
-    return "Unnamed Country";
+    return "未命名的国家/地区";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_actionFind(): string {
-    return "Find";
+    return "查找";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_actionShow(): string {
-    return "Show";
+    return "显示";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_actionSwitch(): string {
-    return "Switch";
+    return "切换";
   }
 
   readonly uiHelper_closeIsolatedTabsConfirm = (p0: number): string => {
@@ -12828,32 +12591,27 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=1" ? "这将永久清除此隔离会话的所有浏览数据。" : "这将永久清除 " + formatInt(p0) + " 个隔离会话的浏览数据。";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_closeIsolatedTabsTitle(): string {
-    return "Close isolated tabs?";
+    return "关闭隔离标签页？";
   }
 
   readonly uiHelper_findInPageSuggestion = (p0: string): string =>
     "在此页面中查找“" + p0 + "”？";
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_navigateBackToCloseTab(): string {
-    return "Press BACK again to close the current tab";
+    return "再按一次“返回”关闭当前标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_navigateBackToExitApp(): string {
-    return "Press BACK again to exit the app";
+    return "再按一次“返回”退出应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_newTabOpened(): string {
-    return "New tab opened";
+    return "已打开新标签页";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_newTabOpenedInBackground(): string {
-    return "New tab opened in background";
+    return "已在后台打开新标签页";
   }
 
   readonly uiHelper_newTabOpenedInBackgroundNamed = (p0: NonNullable<unknown>): string =>
@@ -12867,9 +12625,8 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=1" ? "已关闭标签页" : "已关闭 " + formatInt(p0) + " 个标签页";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get uiHelper_wantToOpenLinkFromClipboard(): string {
-    return "Open the link from your clipboard?";
+    return "打开剪贴板中的链接？";
   }
 
   readonly units_bytes = (p0: string): string =>
@@ -12887,98 +12644,81 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_accountDataIncludedSubtitle = (p0: string): string =>
     "备份文件包含此配置文件的" + p0 + "。替换配置文件时会恢复这些数据，创建新配置文件时则不会。请使用强密码。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_accountDataIncludedTitle(): string {
-    return "Ostrakon account data is included";
+    return "已包含 Ostrakon 账户数据";
   }
 
   readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
     "替换时将恢复备份文件中的" + p0 + "。" + p1 + p2;
 
-  /** Not written in Chinese yet: the English text. */
   get user_accountDataRestoredTitle(): string {
-    return "Ostrakon account data is restored";
+    return "已恢复 Ostrakon 账户数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionBackup(): string {
-    return "Backup";
+    return "备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionBackupAndRestart(): string {
-    return "Back up and restart";
+    return "备份并重启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionConfirm(): string {
-    return "Confirm";
+    return "确认";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionDeleteAndRestart(): string {
-    return "Delete and restart";
+    return "删除并重启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionQuit(): string {
-    return "Quit";
+    return "退出";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionReplaceAndRestart(): string {
-    return "Replace and restart";
+    return "替换并重启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionRestore(): string {
-    return "Restore";
+    return "恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_actionSwitchAndRestart(): string {
-    return "Switch and restart";
+    return "切换并重启";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_activeProfileLabel(): string {
-    return "Active";
+    return "已激活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_addProfileButtonLabel(): string {
-    return "Add profile";
+    return "添加配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_addProfileLabel(): string {
-    return "Add a profile";
+    return "添加一个配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_askWhichProfileSubtitle(): string {
-    return "At startup, when more than one profile exists";
+    return "存在多个配置文件时，在启动时询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_askWhichProfileTitle(): string {
-    return "Ask which profile to open";
+    return "询问要打开哪个配置文件";
   }
 
   readonly user_authFailedExisting = (p0: string): string =>
     "无法确认你的身份。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get user_authFailedNew(): string {
-    return "Could not confirm your identity. A locked profile is only created once this device can unlock it.";
+    return "无法确认你的身份。只有在此设备能够解锁时才会创建锁定的配置文件。";
   }
 
   readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
     "备份“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_authReasonConfirmUnlock(): string {
-    return "Confirm you can unlock this profile";
+    return "确认你能解锁此配置文件";
   }
 
   readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
@@ -12990,44 +12730,36 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
     "替换“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_authReasonRequireAuth(): string {
-    return "Require authentication for profile";
+    return "配置文件需要身份验证";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_authReasonRestoreBackup(): string {
-    return "Restore a backup protected by the device lock";
+    return "恢复受设备锁保护的备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_authReasonUnlockProfile(): string {
-    return "Unlock profile";
+    return "解锁配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_authenticationSectionTitle(): string {
-    return "Authentication";
+    return "身份验证";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_autoLockSubtitle(): string {
-    return "When to lock the profile again";
+    return "何时再次锁定配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_autoLockTitle(): string {
-    return "Auto-lock";
+    return "自动锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_backupKeepsLockConfigured(): string {
-    return "The backup keeps the lock you configured.";
+    return "备份会保留你设置的锁定方式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_backupProfileContent(): string {
-    return "The backup is taken with the profile closed, so nothing in it changes.";
+    return "备份在配置文件关闭时进行，因此其中的内容不会发生变化。";
   }
 
   readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
@@ -13039,14 +12771,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_backupRestartsSubtitle = (p0: string): string =>
     p0 + "备份是在配置文件关闭时进行的，因此其内容在备份期间不会改变。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_backupRestartsTitle(): string {
-    return "Ostrakon restarts to do this";
+    return "Ostrakon 会重启以执行此操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_backupRestoredMessage(): string {
-    return "Backup restored";
+    return "已恢复备份";
   }
 
   readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
@@ -13055,119 +12785,96 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_backupTakenFromTitle = (p0: string): string =>
     "此备份来自“" + p0 + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_backupsTitle(): string {
-    return "Backups";
+    return "备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_changeBackupFolderTooltip(): string {
-    return "Change backup folder";
+    return "更改备份文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_changeProfilePasswordTitle(): string {
-    return "Change password";
+    return "更改密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_chooseAnotherProfileLabel(): string {
-    return "Choose another profile";
+    return "选择其他配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_chooseBackupFolderHint(): string {
-    return "Pick a location outside the app, so the backups survive uninstalling it.";
+    return "请选择应用以外的位置，这样卸载应用后备份仍会保留。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_chooseBackupFolderPrompt(): string {
-    return "Choose where to store your backups.";
+    return "选择备份的存储位置。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_chooseFolderButtonLabel(): string {
-    return "Choose folder";
+    return "选择文件夹";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_closingToRestoreProgress(): string {
-    return "Closing Ostrakon to restore…";
+    return "正在关闭 Ostrakon 以进行恢复…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_closingToTakeBackup(): string {
-    return "Closing Ostrakon to take the backup…";
+    return "正在关闭 Ostrakon 以进行备份…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_createBackupTitle(): string {
-    return "Create Backup";
+    return "创建备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_createNewProfileSubtitle(): string {
-    return "Keep your existing profiles and add this backup";
+    return "保留现有的配置文件，并添加此备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_createNewProfileTitle(): string {
-    return "Create a new profile";
+    return "创建新的配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_createProfileTitle(): string {
-    return "Create Profile";
+    return "创建配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeCacheDescription(): string {
-    return "Frees up storage space";
+    return "释放存储空间";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeCacheTitle(): string {
-    return "Cached images and files";
+    return "缓存的图片和文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesDescription(): string {
-    return "You’ll be logged out of most sites";
+    return "你将从大多数网站退出登录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
-    return "Cookies and site data";
+    return "Cookie 和网站数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeDownloadsTitle(): string {
-    return "Downloads";
+    return "下载";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeHistoryTitle(): string {
-    return "Browsing history";
+    return "浏览历史记录";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypePermissionsTitle(): string {
-    return "Site permissions";
+    return "网站权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
-    return "Queries shown on the search page";
+    return "搜索页面上显示的查询";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
-    return "Recent searches";
+    return "最近的搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteBrowsingDataTypeTabsTitle(): string {
-    return "Open tabs";
+    return "已打开的标签页";
   }
 
   readonly user_deleteFailedWithError = (p0: string): string =>
@@ -13176,9 +12883,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_deleteProfileContent = (p0: string, p1: string): string =>
     "其" + p0 + "将被移除。" + p1;
 
-  /** Not written in Chinese yet: the English text. */
   get user_deleteProfileFailedGeneric(): string {
-    return "Could not delete this profile";
+    return "无法删除此配置文件";
   }
 
   readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
@@ -13187,99 +12893,80 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
     "删除“" + formatObject(p0) + "”？";
 
-  /** Not written in Chinese yet: the English text. */
   get user_deviceAuthLockedOut(): string {
-    return "Too many attempts. Try again later.";
+    return "尝试次数过多。请稍后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deviceAuthNoScreenLock(): string {
-    return "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.";
+    return "此设备未设置屏幕锁定。请在 Android 设置中设置 PIN 码、图案或密码，以解锁此配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deviceAuthPromptTitle(): string {
-    return "Confirm it's you";
+    return "确认是你本人";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_deviceAuthUnavailable(): string {
-    return "Could not confirm your identity. Try again.";
+    return "无法确认你的身份。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_editProfileTitle(): string {
-    return "Edit Profile";
+    return "编辑配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_loadBackupsFailedTitle(): string {
-    return "Could not load backups";
+    return "无法加载备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_loadProfilesFailedTitle(): string {
-    return "Could not load profiles";
+    return "无法加载配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockAfterTimeoutSubtitle(): string {
-    return "After a period of inactivity";
+    return "一段时间不活动后";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockAfterTimeoutTitle(): string {
-    return "Lock after a timeout";
+    return "超时后锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockInBackgroundSubtitle(): string {
-    return "As soon as Ostrakon leaves the screen";
+    return "Ostrakon 一离开屏幕就锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockInBackgroundTitle(): string {
-    return "Lock in background";
+    return "在后台时锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockMethodDeviceSubtitle(): string {
-    return "Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile.";
+    return "指纹、面部或设备 PIN 码。任何能解锁此设备的人都能打开此配置文件。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockMethodDeviceTitle(): string {
-    return "Device lock";
+    return "设备锁";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockMethodNoneSubtitle(): string {
-    return "Anyone using Ostrakon on this device can open this profile";
+    return "在此设备上使用 Ostrakon 的任何人都能打开此配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockMethodNoneTitle(): string {
-    return "No lock";
+    return "不锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockMethodPasswordSubtitle(): string {
-    return "A password only for this profile. Fingerprints and the device PIN can't open it.";
+    return "仅用于此配置文件的密码。指纹和设备 PIN 码无法打开它。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockOnStartupSubtitle(): string {
-    return "Unlock once at startup, then stay unlocked until Ostrakon is fully closed";
+    return "启动时解锁一次，之后保持解锁状态，直到 Ostrakon 完全关闭";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_lockOnStartupTitle(): string {
-    return "Lock on startup only";
+    return "仅在启动时锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_manageProfilesLabel(): string {
-    return "Manage profiles";
+    return "管理配置文件";
   }
 
   readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
@@ -13288,39 +12975,32 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     "有 " + formatInt(p0) + " 个配置文件名为“" + p1 + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_nameFieldLabel(): string {
-    return "Name";
+    return "名称";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_newProfileNoSignInSubtitle(): string {
-    return "Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile.";
+    return "标签页、历史记录和书签会被恢复。登录和同步数据保留在原配置文件中。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_newProfileNoSignInTitle(): string {
-    return "A new profile starts without Ostrakon sign-in";
+    return "新配置文件启动时不登录 Ostrakon";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_newProfilePasswordFieldLabel(): string {
-    return "New password";
+    return "新密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_noBackupsFound(): string {
-    return "No backups found";
+    return "未找到备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_passwordFieldLabel(): string {
-    return "Password";
+    return "密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_passwordHelperText(): string {
-    return "The password this backup file was created with.";
+    return "创建此备份文件时使用的密码。";
   }
 
   readonly user_passwordRetryInMinutes = (p0: number): string =>
@@ -13329,72 +13009,59 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_passwordRetryInSeconds = (p0: number): string =>
     "请在 " + formatInt(p0) + " 秒后重试。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileActionsSectionTitle(): string {
-    return "Profile actions";
+    return "配置文件操作";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileAlreadyActive(): string {
-    return "This profile is already active";
+    return "此配置文件已处于活动状态";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileAvatarHint(): string {
-    return "Switch to this profile. Long press to edit it.";
+    return "切换到此配置文件。长按可编辑。";
   }
 
   readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + "\n长按可编辑";
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileKeepsNameAndLock(): string {
-    return "The profile keeps its name and lock.";
+    return "配置文件会保留其名称和锁定方式。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileLockedTitle(): string {
-    return "Profile is locked";
+    return "配置文件已锁定";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordCheckFailed(): string {
-    return "Could not check the password. Try again.";
+    return "无法检查密码。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordFieldLabel(): string {
-    return "Profile password";
+    return "配置文件密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordInterrupted(): string {
-    return "Ostrakon was closed or switched away from during the check. Enter the password again.";
+    return "检查期间 Ostrakon 被关闭或切换到了后台。请重新输入密码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordSaveFailed(): string {
-    return "Could not set the password. Try again.";
+    return "无法设置密码。请重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordUnrecoverableSubtitle(): string {
-    return "Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data.";
+    return "没有密码，此配置文件将无法打开、备份或删除。密码用于锁定 Ostrakon，不会加密配置文件的数据。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordUnrecoverableTitle(): string {
-    return "A forgotten password can't be recovered";
+    return "忘记的密码无法找回";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profilePasswordsDoNotMatch(): string {
-    return "The passwords don't match";
+    return "两次输入的密码不一致";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_profileToReplaceLabel(): string {
-    return "Profile to replace";
+    return "要替换的配置文件";
   }
 
   readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
@@ -13403,9 +13070,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_profileWillBeCalledTitle = (p0: string): string =>
     "此配置文件将被命名为“" + p0 + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserContent(): string {
-    return "This will shut down the browser cleanly and clear private-tab data.";
+    return "这将正常关闭浏览器，并清除隐私标签页的数据。";
   }
 
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
@@ -13413,54 +13079,44 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=0" ? "未选择" : "已选择 " + formatInt(p0) + " 项";
   };
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDeleteDataTitle(): string {
-    return "Delete browsing data";
+    return "删除浏览数据";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDeletedAutomatically(): string {
-    return "Deleted automatically, set in settings";
+    return "将自动删除（在设置中设定）";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDontAskAgain(): string {
-    return "Don't ask again";
+    return "不再询问";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDontAskAgainHint(): string {
-    return "You can turn this back on in settings.";
+    return "你可以在设置中重新开启此项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuit(): string {
-    return "The data ticked above will be deleted on every quit. You can change both in settings.";
+    return "每次退出时都将删除上方勾选的数据。你可以在设置中更改这两项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
-    return "The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings.";
+    return "每次退出以及每次 Ostrakon 启动时都将删除上方勾选的数据。你可以在设置中更改这两项。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_quitBrowserTitle(): string {
-    return "Quit Browser";
+    return "退出浏览器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_repeatProfilePasswordFieldLabel(): string {
-    return "Repeat password";
+    return "再次输入密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_replaceExistingProfileSubtitle(): string {
-    return "Restart and overwrite one profile with this backup";
+    return "重启并用此备份覆盖一个配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_replaceExistingProfileTitle(): string {
-    return "Replace an existing profile";
+    return "替换现有的配置文件";
   }
 
   readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
@@ -13487,109 +13143,91 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
     p0 + "恢复开始时，它将替换" + p2 + "中当前的" + p1 + "。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_replacesEverythingTitle(): string {
-    return "This replaces everything in that profile";
+    return "这将替换该配置文件中的所有内容";
   }
 
   readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
     p0 + "恢复开始时，此配置文件中已有的所有内容都将被替换。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_replacesSetupProfileTitle(): string {
-    return "This replaces the profile you are setting up";
+    return "这将替换你正在设置的配置文件";
   }
 
   readonly user_restartFailedWithError = (p0: string): string =>
     "无法重启：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get user_restartingLabel(): string {
-    return "Restarting…";
+    return "正在重启…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_restartingToTakeBackup(): string {
-    return "Restarting to take the backup";
+    return "正在重启以进行备份";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_restoreBackupTitle(): string {
-    return "Restore Backup";
+    return "恢复备份";
   }
 
   readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
     "此备份受设备锁保护，而此设备无法解锁它。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get user_restoringBackupProgress(): string {
-    return "Restoring backup…";
+    return "正在恢复备份…";
   }
 
   readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
     "恢复到“" + formatObject(p0) + "”";
 
-  /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderDdg(): string {
     return "DuckDuckGo";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderKagi(): string {
     return "Kagi";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "Disabled";
+    return "已停用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_selectProfileTitle(): string {
-    return "Select profile";
+    return "选择配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_selectProfileToReplaceValidator(): string {
-    return "Select a profile to replace";
+    return "请选择要替换的配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_setPasswordNextTitle(): string {
-    return "You set the password next";
+    return "接下来由你设置密码";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_setProfilePasswordExplanation(): string {
-    return "This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted.";
+    return "打开配置文件时，以及备份、用备份替换、更改或删除配置文件之前，都会要求输入此密码。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_setProfilePasswordTitle(): string {
-    return "Set profile password";
+    return "设置配置文件密码";
   }
 
   readonly user_switchClosesReopensAs = (p0: string): string =>
     "Ostrakon 将关闭，并以“" + p0 + "”重新打开。";
 
-  /** Not written in Chinese yet: the English text. */
   get user_switchConsequencesList(): string {
-    return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
+    return "• 隐私标签页将被清除。\n• 你离开的配置文件的网页通知将暂停。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_switchDeleteUnavailableForActive(): string {
-    return "Switching and deleting are unavailable for the profile you are using.";
+    return "无法切换或删除你正在使用的配置文件。";
   }
 
   readonly user_switchProfileFailedWithError = (p0: string): string =>
@@ -13598,332 +13236,270 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly user_switchToProfileTitle = (p0: string): string =>
     "切换到“" + p0 + "”？";
 
-  /** Not written in Chinese yet: the English text. */
   get user_switchToThisProfileLabel(): string {
-    return "Switch to this profile";
+    return "切换到此配置文件";
   }
 
   readonly user_tempDataSkippedSubtitle = (p0: string): string =>
     "不会保存缓存文件及其他 Ostrakon 可以重建的数据。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get user_tempDataSkippedTitle(): string {
-    return "Temporary data is skipped";
+    return "临时数据会被跳过";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_thatProfileFallbackLabel(): string {
-    return "that profile";
+    return "该配置文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutFieldSubtitle(): string {
-    return "How long to wait before locking";
+    return "锁定前等待的时长";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutFieldTitle(): string {
-    return "Timeout";
+    return "超时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutFifteenMinutes(): string {
-    return "15 minutes";
+    return "15 分钟";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutFiveMinutes(): string {
-    return "5 minutes";
+    return "5 分钟";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutOneHour(): string {
-    return "1 hour";
+    return "1 小时";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_timeoutOneMinute(): string {
-    return "1 minute";
+    return "1 分钟";
   }
 
   readonly user_tooManyPasswordAttempts = (p0: string): string =>
     "错误次数过多。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get user_unlockButtonLabel(): string {
-    return "Unlock";
+    return "解锁";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_unlockingLabel(): string {
-    return "Unlocking...";
+    return "正在解锁…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_verifyBackupIntegritySubtitle(): string {
-    return "Check that the backup can be restored";
+    return "检查备份能否恢复";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_verifyBackupIntegrityTitle(): string {
-    return "Verify backup integrity";
+    return "验证备份完整性";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_wrongBackupPassword(): string {
-    return "This password did not open the backup file";
+    return "此密码无法打开备份文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get user_wrongProfilePassword(): string {
-    return "Wrong password";
+    return "密码错误";
   }
 
   readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
     "密码错误。" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get viewShell_connecting(): string {
-    return "Connecting to Ostrakon…";
+    return "正在连接 Ostrakon…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get viewShell_reconnecting(): string {
-    return "Reconnecting to Ostrakon…";
+    return "正在重新连接 Ostrakon…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_blurLabel(): string {
-    return "Blur";
+    return "模糊";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Replace";
+    return "替换";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_chooseImage(): string {
-    return "Choose image";
+    return "选择图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_dimDescription(): string {
-    return "Dim blends the image into the app background, so page text stays readable in both light and dark themes.";
+    return "调暗会将图片融入应用背景，使页面文字在浅色和深色主题下都清晰可读。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_dimLabel(): string {
-    return "Dim";
+    return "调暗";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_editorDefaultDescription(): string {
-    return "The home page keeps its default backdrop.";
+    return "主页保留其默认背景。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_importErrorDecodeFailed(): string {
-    return "That image could not be read";
+    return "无法读取该图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_importErrorNotAnImage(): string {
-    return "That file is not an image";
+    return "该文件不是图片";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_importErrorTooLarge(): string {
-    return "That image is too large";
+    return "该图片太大";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_importErrorUnreadable(): string {
-    return "That file could not be read";
+    return "无法读取该文件";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_settingsDescription(): string {
-    return "Shown behind the home page, in every container that does not set its own.";
+    return "显示在主页背后，适用于所有未设置自己壁纸的容器。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get wallpaper_settingsTitle(): string {
-    return "Wallpaper";
+    return "壁纸";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_actionIgnore(): string {
-    return "Ignore";
+    return "忽略";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_addFeedButton(): string {
-    return "Add Feed";
+    return "添加订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_addFeedTitle(): string {
-    return "Add Feed";
+    return "添加订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_addFeedUrlLabel(): string {
-    return "URL";
+    return "网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_articlesTitle(): string {
-    return "Articles";
+    return "文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_authorsLabel(): string {
-    return "Authors:";
+    return "作者：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_deleteFeedConfirm(): string {
-    return "Are you sure you want to delete this feed and all its articles?";
+    return "确定要删除此订阅源及其所有文章吗？";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_deleteFeedTitle(): string {
-    return "Delete Feed";
+    return "删除订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_editFeedTitle(): string {
-    return "Edit Feed";
+    return "编辑订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_feedsTitle(): string {
-    return "Feeds";
+    return "订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fetchAllTooltip(): string {
-    return "Fetch all feeds";
+    return "获取所有订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
-    return "Failed to fetch feed";
+    return "无法获取订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fetchingFeedMessage(): string {
-    return "Fetching feed…";
+    return "正在获取订阅源…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldAddressLabel(): string {
-    return "Address";
+    return "地址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldDescriptionLabel(): string {
-    return "Description";
+    return "说明";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldFeedUrlLabel(): string {
-    return "Feed URL";
+    return "订阅源网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldIconUrlLabel(): string {
-    return "Icon URL";
+    return "图标网址";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldSiteLinkLabel(): string {
-    return "Site Link";
+    return "网站链接";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_fieldTitleLabel(): string {
-    return "Title";
+    return "标题";
   }
 
   readonly webFeed_lastFetchedLabel = (p0: string): string =>
     "上次获取：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_loadArticlesFailedTitle(): string {
-    return "Failed to load articles";
+    return "无法加载文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_loadFeedFailedTitle(): string {
-    return "Failed to load feed";
+    return "无法加载订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
-    return "Failed to load feeds";
+    return "无法加载订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_markUnreadTooltip(): string {
-    return "Mark as unread";
+    return "标记为未读";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_newFeedTitle(): string {
-    return "New Feed";
+    return "新建订阅源";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_notAvailable(): string {
-    return "N/A";
+    return "不适用";
   }
 
   readonly webFeed_publishedLabel = (p0: string): string =>
     "发布于：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_readArticleFailedTitle(): string {
-    return "Failed to load article";
+    return "无法加载文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_searchArticlesLabel(): string {
-    return "Search";
+    return "搜索";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_tagsFieldLabel(): string {
-    return "Tags";
+    return "标签";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_tagsLabel(): string {
-    return "Tags:";
+    return "标签：";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_unnamedArticleTitle(): string {
-    return "Unnamed Article";
+    return "未命名文章";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webFeed_unnamedFeedTitle(): string {
-    return "Untitled Feed";
+    return "未命名订阅源";
   }
 
   readonly webFeed_updatedLabel = (p0: string): string =>
     "更新于：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_checking(): string {
-    return "Checking…";
+    return "正在检查…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_chooseDistributorTitle(): string {
-    return "Choose distributor";
+    return "选择分发器";
   }
 
   readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
@@ -13935,217 +13511,176 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly webPush_couldNotReadStatus = (p0: string): string =>
     "无法读取推送状态：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_couldNotReadSubscriptions(): string {
-    return "Could not read subscriptions";
+    return "无法读取订阅";
   }
 
   readonly webPush_couldNotUpdatePermission = (p0: string): string =>
     "无法更新通知权限：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_deliverySectionTitle(): string {
-    return "Delivery";
+    return "传递";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_disableWebPush(): string {
-    return "Disable web push";
+    return "停用网页推送";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_disablingWebPush(): string {
-    return "Disabling…";
+    return "正在停用…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_distributorConfigured(): string {
-    return "UnifiedPush distributor configured.";
+    return "已配置 UnifiedPush 分发器。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_distributorTileKeywords(): string {
-    return "notifications, push, unifiedpush, ntfy";
+    return "通知,推送,push,unifiedpush,ntfy";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_distributorTileTitle(): string {
-    return "UnifiedPush Distributor";
+    return "UnifiedPush 分发器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_grantAction(): string {
-    return "Grant";
+    return "授予";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_indexDistributorSubtitle(): string {
-    return "The app that delivers website push notifications";
+    return "传递网站推送通知的应用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_indexNotificationPermissionSubtitle(): string {
-    return "Required to display website notifications";
+    return "显示网站通知所必需";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_indexSiteSubscriptionsKeywords(): string {
-    return "sites, subscriptions";
+    return "网站,订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_indexSiteSubscriptionsSubtitle(): string {
-    return "Websites subscribed to push notifications";
+    return "订阅了推送通知的网站";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_indexSiteSubscriptionsTitle(): string {
-    return "Site Subscriptions";
+    return "网站订阅";
   }
 
   readonly webPush_lastRegistrationError = (p0: string): string =>
     "上次注册错误：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_loadingSubscriptions(): string {
-    return "Loading subscriptions…";
+    return "正在加载订阅…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_noDistributorInstalled(): string {
-    return "No UnifiedPush distributor is installed. Install one, such as ntfy, and try again.";
+    return "未安装 UnifiedPush 分发器。请安装一个（例如 ntfy）后重试。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_noSiteSubscriptions(): string {
-    return "No site subscriptions";
+    return "没有网站订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_noSiteSubscriptionsDescription(): string {
-    return "Websites you allow to send notifications will appear here.";
+    return "你允许发送通知的网站将显示在这里。";
   }
 
   readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
     "无法读取权限状态：" + p0;
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_notificationPermissionDenied(): string {
-    return "Denied. Push messages still arrive, but no notifications can be shown.";
+    return "已拒绝。推送消息仍会到达，但无法显示任何通知。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_notificationPermissionGranted(): string {
-    return "Granted";
+    return "已授予";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_notificationPermissionKeywords(): string {
-    return "notifications, permission";
+    return "通知,权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_notificationPermissionTitle(): string {
-    return "Notification Permission";
+    return "通知权限";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_registrationRecovering(): string {
-    return "Recovering from a registration error…";
+    return "正在从注册错误中恢复…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_revokeSubscriptionHint(): string {
-    return "To stop a site from sending notifications, revoke its notification permission in the site settings.";
+    return "如需阻止网站发送通知，请在网站设置中撤销其通知权限。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_screenSubtitle(): string {
-    return "Website notifications through UnifiedPush";
+    return "通过 UnifiedPush 接收的网站通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Notifications";
+    return "通知";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusDescNoneAvailable(): string {
-    return "Install a UnifiedPush distributor app, such as ntfy, to receive website notifications.";
+    return "请安装 UnifiedPush 分发器应用（例如 ntfy）以接收网站通知。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusDescNotSelected(): string {
-    return "Choose a distributor below to enable website notifications.";
+    return "在下方选择一个分发器即可启用网站通知。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusDescPending(): string {
-    return "Waiting for the distributor to acknowledge registration.";
+    return "正在等待分发器确认注册。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusDescReady(): string {
-    return "Website notifications are delivered through this distributor.";
+    return "网站通知通过此分发器传递。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusDescUnavailable(): string {
-    return "The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one.";
+    return "所选分发器已不再安装。在你选择其他分发器之前，网站通知将不会传递。";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusNoneAvailable(): string {
-    return "No distributor available";
+    return "没有可用的分发器";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusNotSelected(): string {
-    return "Not configured";
+    return "未配置";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusPending(): string {
-    return "Connecting…";
+    return "正在连接…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusReady(): string {
-    return "Active";
+    return "已激活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_statusUnavailable(): string {
-    return "Distributor unavailable";
+    return "分发器不可用";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_subscriptionActive(): string {
-    return "Active";
+    return "已激活";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_subscriptionDelayedDelivery(): string {
-    return "Endpoint saved; delivery is paused until the distributor is ready";
+    return "已保存端点；在分发器就绪之前暂停传递";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_subscriptionWaitingForEndpoint(): string {
-    return "Waiting for the distributor to assign an endpoint";
+    return "正在等待分发器分配端点";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_subscriptionsSectionTitle(): string {
-    return "Subscriptions";
+    return "订阅";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_updatingDistributor(): string {
-    return "Updating…";
+    return "正在更新…";
   }
 
-  /** Not written in Chinese yet: the English text. */
   get webPush_webPushDisabled(): string {
-    return "Web push disabled.";
+    return "已停用网页推送。";
   }
 }
