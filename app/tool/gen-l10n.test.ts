@@ -1,7 +1,13 @@
 import { relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSources, staleFiles } from "./gen-l10n";
-import { CatalogueError, compileCatalogue, type CatalogueSources, type Problem } from "./l10n_compiler";
+import {
+  CatalogueError,
+  compileCatalogue,
+  stagedLanguages,
+  type CatalogueSources,
+  type Problem,
+} from "./l10n_compiler";
 import type { AppLanguage } from "../src/l10n/locale";
 
 describe("the checked-in catalogue", () => {
@@ -24,7 +30,10 @@ const file = (path: string, value: object | string) => ({
 
 type StagedLanguage = "es" | "id" | "ru" | "zh";
 
-/** A staged language's texts and pending list; by default no texts and every key pending. */
+/**
+ * A staged language's texts and pending list; by default no texts and every key pending. A language
+ * whose texts are all written has no pending list and defaults to the English texts.
+ */
 interface Staged {
   texts?: Texts | string;
   pending?: readonly string[] | string;
@@ -32,7 +41,8 @@ interface Staged {
 
 /**
  * Sources with one key group, "keys/a.json", or the groups given by file name. German defaults to
- * the English texts; each staged language to no texts, with every key of the groups pending.
+ * the English texts, as do the languages whose texts are all written; each language still staged
+ * defaults to no texts, with every key of the groups pending.
  */
 function sources(
   groups: Group | Record<string, Group>[],
@@ -52,6 +62,10 @@ function sources(
   for (const language of ["es", "id", "ru", "zh"] as const) {
     const given = staged[language];
     if (given === null) continue;
+    if (!stagedLanguages.includes(language)) {
+      languages.set(language, file(`${language}.json`, given?.texts ?? exactForms(en)));
+      continue;
+    }
     const texts = given?.texts ?? {};
     languages.set(language, file(`${language}.json`, texts));
     const keys = given?.pending ?? allKeys.filter((k) => typeof texts === "string" || !(k in texts));
@@ -64,6 +78,14 @@ function sources(
     Object.entries(g).map(([name, value]) => file(`keys/${name}.json`, value)),
   );
   return { groups: groupFiles, languages, pending };
+}
+
+/** English texts as a language without a "one" category writes them: "one" becomes "=1". */
+function exactForms(en: Texts | string): Texts | string {
+  if (typeof en === "string") return en;
+  return Object.fromEntries(
+    Object.entries(en).map(([key, text]) => [key, text.replaceAll(" one {", " =1 {")]),
+  );
 }
 
 function problems(input: CatalogueSources): Problem[] {
@@ -87,7 +109,10 @@ const stagedEnglish = {
 
 /** Sources in which one staged language has the texts given; its other keys are pending. */
 function staged(language: StagedLanguage, texts: Texts): CatalogueSources {
-  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts } });
+  const written = stagedLanguages.includes(language)
+    ? texts
+    : { ...(exactForms(stagedEnglish) as Texts), ...texts };
+  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts: written } });
 }
 
 function withPending(input: CatalogueSources, language: AppLanguage, text: string): CatalogueSources {
@@ -112,7 +137,7 @@ describe("compileCatalogue", () => {
       "app_localizations_zh.ts",
     ]);
     expect(catalogue.pending).toEqual(
-      (["es", "id", "ru", "zh"] as const).map((language) => ({
+      stagedLanguages.map((language) => ({
         language,
         path: `pending/${language}.json`,
         count: 2,
@@ -378,14 +403,26 @@ describe("compileCatalogue", () => {
     [
       "a pending list that is no list of keys",
       sources(stagedParams, stagedEnglish, stagedEnglish, {
-        zh: { texts: {}, pending: '{"a_plain": true}' },
+        ru: { texts: {}, pending: '{"a_plain": true}' },
       }),
-      { path: "pending/zh.json", reason: "not a JSON list of keys" },
+      { path: "pending/ru.json", reason: "not a JSON list of keys" },
     ],
     [
       "a pending file of a language that is not staged",
       withPending(sources(stagedParams, stagedEnglish), "de", "[]"),
       { path: "pending/de.json", reason: "German is not a staged language" },
+    ],
+    [
+      "a pending list for Chinese, whose texts are all written",
+      withPending(sources(stagedParams, stagedEnglish), "zh", "[]"),
+      { path: "pending/zh.json", reason: "Chinese is not a staged language" },
+    ],
+    [
+      "a Chinese key without a text",
+      sources(stagedParams, stagedEnglish, stagedEnglish, {
+        zh: { texts: { a_count: "{0} 项", a_kind: "快照", a_pair: "{0}/{1}" } },
+      }),
+      { path: "zh.json", key: "a_plain", group: "a", reason: "missing: the key has no text here" },
     ],
   ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
     const found = problems(input);
@@ -416,7 +453,9 @@ describe("compileCatalogue", () => {
     const catalogue = compileCatalogue(staged(language, texts));
     const generated = catalogue.generated.get(`app_localizations_${language}.ts`) ?? "";
     expect(generated).toContain(`pluralForm("${language}", p0,`);
-    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(4 - Object.keys(texts).length);
+    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(
+      stagedLanguages.includes(language) ? 4 - Object.keys(texts).length : undefined,
+    );
   });
 
   it("keeps the pending lists sorted", () => {
