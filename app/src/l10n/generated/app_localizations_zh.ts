@@ -2432,7 +2432,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get browser_certSandboxedCaptureTitle(): string {
-    return "沙盒快照";
+    return "沙盒捕获";
   }
 
   readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
@@ -4796,7 +4796,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get mainApp_sandboxDownloadFailed(): string {
-    return "快照文件下载失败。";
+    return "捕获文件下载失败。";
   }
 
   readonly mainApp_sandboxFetchPolicyRejected = (p0: NonNullable<unknown>): string =>
@@ -7834,7 +7834,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_blockAppsOpeningBrowserKeywords(): string {
-    return "应用拦截,外部应用,intent gatekeeper";
+    return "阻止应用,外部应用,intent gatekeeper";
   }
 
   get settings_blockAppsOpeningBrowserSubtitle(): string {
