@@ -208,8 +208,8 @@ const rules: readonly [string, (key: string, text: string, english: string) => b
   ];
 })();
 
-/** Texts and phrases that stand in a given member's text: [member, text it holds]. */
-const quoted: readonly [string, string][] = [
+/** Whole texts given for a member, which it holds exactly: [member, text]. */
+const given: readonly [string, string][] = [
   ["common_add", "添加"],
   ["common_clear", "清除"],
   ["common_close", "关闭"],
@@ -298,6 +298,10 @@ const quoted: readonly [string, string][] = [
     "startup_maintenanceRecoveredRestoreReconciled",
     "已清理一次中断的恢复。请检查配置文件，确认备份是否已应用。",
   ],
+];
+
+/** Texts and phrases that stand in a given member's text: [member, text it holds]. */
+const quoted: readonly [string, string][] = [
   ["settings_switcherPlacementTitle", "切换栏"],
   ["tor_sectionCountryRestrictions", "地区"],
   ["settings_onDeviceAiTitle", "AI"],
@@ -575,6 +579,10 @@ describe("Chinese plain texts", () => {
       .filter(([english, texts]) => texts.size > 1 && !splitByScreen.has(english))
       .map(([english, texts]) => [english, [...texts]]);
     expect(split).toEqual([]);
+  });
+
+  it.each(given.filter(([key]) => !pending.has(key)))("%s is %j", (key, text) => {
+    expect(zh[key]).toBe(text);
   });
 
   it.each(quoted.filter(([key]) => !pending.has(key)))("%s holds %j", (key, text) => {
