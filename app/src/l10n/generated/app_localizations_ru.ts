@@ -15,7 +15,6 @@ export class AppLocalizationsRu extends AppLocalizations {
     super(localeName);
   }
 
-  /** Not written in Russian yet: the English text. */
   get about_copyright(): string {
     return "© 2024–2026 The Ostrakon Authors";
   }
@@ -23,295 +22,238 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly about_creditLine = (p0: string): string =>
     "Создано для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get about_geckoVersionTitle(): string {
-    return "Gecko version";
+    return "Версия Gecko";
   }
 
-  /** Not written in Russian yet: the English text. */
   get about_geckoVersionUnknown(): string {
-    return "Unknown";
+    return "Неизвестно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get about_licensesTitle(): string {
-    return "Open-source licenses";
+    return "Лицензии открытого ПО";
   }
 
-  /** Not written in Russian yet: the English text. */
   get about_viewLicenses(): string {
-    return "View licenses";
+    return "Показать лицензии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionEditLabel(): string {
-    return "Edit Label";
+    return "Изменить метку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionEnableSync(): string {
-    return "Enable Sync";
+    return "Включить синхронизацию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionForgetIt(): string {
-    return "Forget it";
+    return "Забыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionManageSubscription(): string {
-    return "Manage Subscription";
+    return "Управление подпиской";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionRenewSubscription(): string {
-    return "Renew Subscription";
+    return "Продлить подписку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionRestore(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionSignOut(): string {
-    return "Sign Out";
+    return "Выйти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionStore(): string {
-    return "Store";
+    return "Сохранить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionSubscribe(): string {
-    return "Subscribe";
+    return "Оформить подписку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionTryAgain(): string {
-    return "Try Again";
+    return "Повторить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_actionUpdatePaymentMethod(): string {
-    return "Update Payment Method";
+    return "Изменить способ оплаты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptBodyUnusable(): string {
-    return "Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message.";
+    return "Ostrakon сохранил вход со времён, когда у профилей ещё не было отдельных аккаунтов, но сохранённые данные повреждены и для входа не годятся. Вернуть доступ можно, только войдя снова; если удалить вход, это сообщение исчезнет.";
   }
 
   readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
     "Ostrakon сохранил вход (" + formatObject(p0) + ") со времён, когда у профилей ещё не было отдельных аккаунтов. Он не из резервной копии, и на этом устройстве нигде не записано, какому профилю он принадлежал, поэтому Ostrakon не будет гадать.";
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptNotMine(): string {
-    return "Not mine";
+    return "Не мой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptRemoveIt(): string {
-    return "Remove it";
+    return "Удалить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptRetryError(): string {
-    return "That did not work. Check your connection and try again.";
+    return "Не получилось. Проверьте подключение и повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptTitleUnusable(): string {
-    return "An older sign-in cannot be read";
+    return "Не удаётся прочитать старый вход";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptTitleUsable(): string {
-    return "An older sign-in is still on this device";
+    return "На этом устройстве остался старый вход";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_adoptUseItHere(): string {
-    return "Use it here";
+    return "Использовать здесь";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authNetworkError(): string {
-    return "Network error. Please check your connection and try again.";
+    return "Ошибка сети. Проверьте подключение и повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authNoPendingSignIn(): string {
-    return "No pending sign-in found. Please start sign-in again.";
+    return "Незавершённый вход не найден. Начните вход заново.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authRestoreFailedFallback(): string {
-    return "Could not restore your account session. Retrying shortly.";
+    return "Не удалось восстановить сеанс аккаунта. Скоро будет новая попытка.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSessionExpiredNoKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to continue.";
+    return "Сохранённый вход больше не действует. Чтобы продолжить, войдите снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSessionExpiredWithKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept.";
+    return "Сохранённый вход больше не действует. Войдите снова, чтобы завершить восстановление аккаунта, — ключ синхронизации сохранён.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSignInFailedFallback(): string {
-    return "Sign-in failed. Please try again.";
+    return "Ошибка входа. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSignInNotCompleted(): string {
-    return "Sign-in could not be completed. Please try again.";
+    return "Не удалось завершить вход. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSignInOpenPageFailed(): string {
-    return "Could not open the sign-in page. Please try again.";
+    return "Не удалось открыть страницу входа. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSignInTimedOut(): string {
-    return "Sign-in timed out. Please try again.";
+    return "Время ожидания входа истекло. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_authSignInVerificationFailed(): string {
-    return "Sign-in could not be verified. Please try again.";
+    return "Не удалось подтвердить вход. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_badgeActive(): string {
-    return "Active";
+    return "Активна";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_badgeInactive(): string {
-    return "Inactive";
+    return "Неактивна";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_badgePastDue(): string {
-    return "Past Due";
+    return "Просрочена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_badgePaused(): string {
-    return "Paused";
+    return "Приостановлена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_badgeWillNotRenew(): string {
-    return "Will Not Renew";
+    return "Не будет продлена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_checkConnectionRetry(): string {
-    return "Check your connection and try again.";
+    return "Проверьте подключение и повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_completeSignInInApp(): string {
-    return "Complete sign-in in Ostrakon";
+    return "Завершите вход в Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_decryptionFailed(): string {
-    return "Decryption failed — wrong password or data corrupted. Try resetting your sync key.";
+    return "Ошибка расшифровки — неверный пароль или данные повреждены. Попробуйте сбросить ключ синхронизации.";
   }
 
   readonly account_deleteSnapshotConfirm = (p0: string): string =>
     "Удалить " + p0 + "?";
 
-  /** Not written in Russian yet: the English text. */
   get account_deleteSnapshotTitle(): string {
-    return "Delete Snapshot";
+    return "Удаление снимка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_endedNote(): string {
-    return "Your subscription has ended. Renew from the customer portal to continue.";
+    return "Срок подписки истёк. Чтобы продолжить, продлите её на портале клиента.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entryPreferencesSnapshotsKeywords(): string {
-    return "backups, prefs sync";
+    return "резервные копии, синхронизация параметров, prefs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entryPreferencesSnapshotsSubtitle(): string {
-    return "Store and restore synced preference documents";
+    return "Сохранение и восстановление синхронизируемых параметров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entryPreferencesSnapshotsTitle(): string {
-    return "Preferences snapshots";
+    return "Снимки параметров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySearchCreditsKeywords(): string {
-    return "tokens, search pack";
+    return "токены, поисковый пакет, кредиты, tokens, search pack";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySearchCreditsSubtitle(): string {
-    return "Credits balance, token issuance, and purchases";
+    return "Баланс кредитов, выпуск токенов и покупки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySearchCreditsTitle(): string {
-    return "Search credits";
+    return "Поисковые кредиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySettingsSnapshotsKeywords(): string {
-    return "backups, settings sync";
+    return "резервные копии, бэкап, синхронизация настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySettingsSnapshotsSubtitle(): string {
-    return "Store and restore synced application settings";
+    return "Сохранение и восстановление синхронизируемых настроек приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySettingsSnapshotsTitle(): string {
-    return "Settings snapshots";
+    return "Снимки настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySetupEncryptedSyncKeywords(): string {
-    return "sync key, backups, snapshots";
+    return "ключ синхронизации, резервные копии, бэкап, снимки, sync key";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySetupEncryptedSyncSubtitle(): string {
-    return "Enable end-to-end encrypted sync using your account password";
+    return "Включить синхронизацию со сквозным шифрованием по паролю аккаунта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySetupEncryptedSyncTitle(): string {
-    return "Set up encrypted sync";
+    return "Настроить зашифрованную синхронизацию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySupporterSubscriptionKeywords(): string {
-    return "billing, supporter";
+    return "оплата, счёт, поддержка, billing, supporter";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySupporterSubscriptionSubtitle(): string {
-    return "Plan, billing, and renewal";
+    return "Тариф, оплата и продление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_entrySupporterSubscriptionTitle(): string {
-    return "Supporter subscription";
+    return "Подписка поддержки";
   }
 
   readonly account_failedLoadSnapshots = (p0: string): string =>
@@ -329,230 +271,186 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly account_failedUpdateLabel = (p0: string): string =>
     "Не удалось обновить метку: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get account_fieldAccountPassword(): string {
-    return "Account Password";
+    return "Пароль аккаунта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_fieldConfirmPassword(): string {
-    return "Confirm Password";
+    return "Подтверждение пароля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_fieldLabel(): string {
-    return "Label";
+    return "Метка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_fieldLabelOptional(): string {
-    return "Label (optional)";
+    return "Метка (необязательно)";
   }
 
   readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
     "Сохранённый сеанс (" + formatObject(p0) + ") будет удалён с этого устройства. Если он принадлежал другому профилю, там придётся войти снова.";
 
-  /** Not written in Russian yet: the English text. */
   get account_forgetSignInTitle(): string {
-    return "Forget this sign-in?";
+    return "Забыть этот вход?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_labelHintExample(): string {
-    return "e.g. \"Before update\", \"Home setup\"";
+    return "например, «Перед обновлением», «Домашняя настройка»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_loadFailed(): string {
-    return "Failed to load account";
+    return "Не удалось загрузить аккаунт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_metaAppVersion(): string {
-    return "App version";
+    return "Версия приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_metaDevice(): string {
-    return "Device";
+    return "Устройство";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_metaLabel(): string {
-    return "Label";
+    return "Метка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_metaStored(): string {
-    return "Stored";
+    return "Сохранено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_noSnapshotsYet(): string {
-    return "No snapshots stored yet";
+    return "Снимков пока нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_pastDueNote(): string {
-    return "Payment failed. Update your payment method to keep your subscription active.";
+    return "Платёж не прошёл. Обновите способ оплаты, чтобы подписка оставалась активной.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_pausedNote(): string {
-    return "Your subscription is paused. Resume it from the customer portal to restore access.";
+    return "Подписка приостановлена. Чтобы вернуть доступ, возобновите её на портале клиента.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_planFallbackSupporter(): string {
-    return "Supporter";
+    return "Поддержка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_planSupporterSubscription(): string {
-    return "Supporter Subscription";
+    return "Подписка поддержки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_previousSignInFallback(): string {
-    return "a previous sign-in";
+    return "имя неизвестно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_resetSyncKeyConfirmContent(): string {
-    return "You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable.";
+    return "Потребуется снова ввести пароль аккаунта. Если пароль изменился, снимки, зашифрованные старым паролем, больше нельзя будет расшифровать.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_resetSyncKeySubtitle(): string {
-    return "Re-enter your password if you mistyped it or changed it";
+    return "Введите пароль снова, если вы ошиблись при вводе или сменили его";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_resetSyncKeyTitle(): string {
-    return "Reset Sync Key";
+    return "Сбросить ключ синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_restoreOverwriteWarning(): string {
-    return "This will overwrite your current local settings.";
+    return "Текущие локальные настройки будут перезаписаны.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_restoreSnapshotTitle(): string {
-    return "Restore Snapshot";
+    return "Восстановление снимка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_screenTitle(): string {
-    return "Ostrakon Account";
+    return "Аккаунт Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_searchHint(): string {
-    return "Search account settings";
+    return "Поиск в настройках аккаунта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionAccount(): string {
-    return "Account";
+    return "Аккаунт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionEncryptedSync(): string {
-    return "Encrypted Sync";
+    return "Зашифрованная синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionPreferencesSnapshots(): string {
-    return "Preferences Snapshots";
+    return "Снимки параметров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionSearchCredits(): string {
-    return "Search Credits";
+    return "Поисковые кредиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionSettingsSnapshots(): string {
-    return "Settings Snapshots";
+    return "Снимки настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_sectionSubscription(): string {
-    return "Subscription";
+    return "Подписка";
   }
 
   readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
     "Войти снова как " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get account_signInExpiredSubtitle(): string {
-    return "This profile's saved sign-in expired. Your sync key is kept.";
+    return "Срок сохранённого входа этого профиля истёк. Ключ синхронизации сохранён.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signInFailedTitle(): string {
-    return "Sign-in failed";
+    return "Ошибка входа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signInKeywords(): string {
-    return "sign in, account, authentication";
+    return "вход, войти, аккаунт, учётная запись, аутентификация, логин, sign in";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signInSyncKeyKeywords(): string {
-    return "sync key, reset sync key";
+    return "ключ синхронизации, сбросить ключ синхронизации, sync key";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signInTitle(): string {
-    return "Sign in to Ostrakon Account";
+    return "Вход в аккаунт Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signOutConfirmContent(): string {
-    return "Are you sure you want to sign out of your Ostrakon Account?";
+    return "Выйти из аккаунта Ostrakon?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signOutConfirmTitle(): string {
-    return "Sign out?";
+    return "Выйти?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signedInFallback(): string {
-    return "Signed in";
+    return "Вход выполнен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signedInTitle(): string {
-    return "Signed in account";
+    return "Аккаунт, в который выполнен вход";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signingInEllipsis(): string {
-    return "Signing in...";
+    return "Выполняется вход…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signingInSubtitle(): string {
-    return "Complete sign-in in your browser";
+    return "Завершите вход в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_signingInTitle(): string {
-    return "Signing in";
+    return "Вход";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_snapshotDeleted(): string {
-    return "Snapshot deleted";
+    return "Снимок удалён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_snapshotNotFound(): string {
-    return "Snapshot not found";
+    return "Снимок не найден";
   }
 
   readonly account_storeCurrentSubtitle = (p0: string): string => {
@@ -560,32 +458,27 @@ export class AppLocalizationsRu extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Зашифровать и отправить текущие настройки" : kind0 === "geckoUserJs" ? "Зашифровать и отправить текущие параметры Gecko" : "Зашифровать и отправить текущие данные";
   };
 
-  /** Not written in Russian yet: the English text. */
   get account_storeCurrentTitle(): string {
-    return "Store Current";
+    return "Сохранить текущие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_storeSnapshotTitle(): string {
-    return "Store Snapshot";
+    return "Сохранение снимка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_subscribeSubtitle(): string {
-    return "Support Ostrakon and unlock supporter features";
+    return "Поддержите Ostrakon и получите функции для участников поддержки";
   }
 
   readonly account_subscriptionEndsOn = (p0: string): string =>
     "Подписка закончится " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get account_subscriptionLoadFailed(): string {
-    return "Could not load subscription";
+    return "Не удалось загрузить подписку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_syncAcrossDevicesSubtitle(): string {
-    return "Sync your settings across devices";
+    return "Синхронизировать настройки между устройствами";
   }
 
   readonly account_syncKindRestored = (p0: string): string => {
@@ -603,168 +496,137 @@ export class AppLocalizationsRu extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Настройки сохранены" : kind0 === "geckoUserJs" ? "Параметры Gecko сохранены" : "Снимок сохранён";
   };
 
-  /** Not written in Russian yet: the English text. */
   get account_syncSetupDescription(): string {
-    return "Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings.";
+    return "Введите пароль аккаунта, чтобы включить синхронизацию со сквозным шифрованием. Данные шифруются на устройстве до отправки — сервер никогда не видит ваших настроек.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_syncSetupEnterPassword(): string {
-    return "Please enter your password";
+    return "Введите пароль";
   }
 
   readonly account_syncSetupFailed = (p0: string): string =>
     "Не удалось настроить синхронизацию: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get account_syncSetupPasswordMismatchBackup(): string {
-    return "Password did not match your existing encrypted backups.";
+    return "Пароль не подходит к существующим зашифрованным резервным копиям.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_syncSetupPasswordsMismatch(): string {
-    return "Passwords do not match";
+    return "Пароли не совпадают";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_syncSetupTitle(): string {
-    return "Set Up Encrypted Sync";
+    return "Настройка зашифрованной синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_thisSnapshotFallback(): string {
-    return "this snapshot";
+    return "этот снимок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_tooltipRefreshStatus(): string {
-    return "Refresh status";
+    return "Обновить статус";
   }
 
-  /** Not written in Russian yet: the English text. */
   get account_tooltipSignOut(): string {
-    return "Sign Out";
+    return "Выйти";
   }
 
   readonly account_untilDate = (p0: string): string =>
     "До " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get account_untitledSnapshot(): string {
-    return "Untitled snapshot";
+    return "Снимок без названия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionCheckForUpdates(): string {
-    return "Check for updates";
+    return "Проверить обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionCheckForUpdatesButton(): string {
-    return "Check for Updates";
+    return "Проверить обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionCheckingForUpdates(): string {
-    return "Checking for Updates";
+    return "Проверка обновлений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionInstall(): string {
-    return "Install";
+    return "Установить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionInstallExtension(): string {
-    return "Install Extension";
+    return "Установить расширение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionInstallFromFile(): string {
-    return "Install from file";
+    return "Установить из файла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionLearnMore(): string {
-    return "Learn More";
+    return "Подробнее";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionNotNow(): string {
-    return "Not now";
+    return "Не сейчас";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionReadMore(): string {
-    return "Read more";
+    return "Читать дальше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionRemoveExtension(): string {
-    return "Remove Extension";
+    return "Удалить расширение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionUpdate(): string {
-    return "Update";
+    return "Обновить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_actionViewPermissions(): string {
-    return "View Permissions";
+    return "Показать разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_autoUpdateAllow(): string {
-    return "Allow this extension to receive background updates.";
+    return "Разрешить этому расширению получать обновления в фоне.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_autoUpdateDisabledForExtension(): string {
-    return "Background updates are disabled for this extension.";
+    return "Фоновые обновления для этого расширения отключены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_autoUpdateGloballyDisabled(): string {
-    return "Global automatic updates are disabled.";
+    return "Автоматические обновления отключены для всех расширений.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_autoUpdateNeedsManualRun(): string {
-    return "Run a manual update once and restart the app before automatic updates can be enabled.";
+    return "Чтобы включить автоматические обновления, один раз обновите расширение вручную и перезапустите приложение.";
   }
 
   readonly addons_byAuthor = (p0: string): string =>
     "автор: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get addons_chipPrivateBrowsing(): string {
-    return "Private Browsing";
+    return "Приватный просмотр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_chipRecommended(): string {
-    return "Recommended";
+    return "Рекомендуется";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_dateUnknown(): string {
-    return "Unknown";
+    return "Неизвестно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_desktopCompatibilityWarning(): string {
-    return "Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android.";
+    return "Расширения для ПК не проверяются для мобильных устройств. Некоторые могут не работать, завершаться сбоем или вести себя непредсказуемо на Android.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_detailsTitle(): string {
-    return "Extension Details";
+    return "Сведения о расширении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_detailsTitleGeneric(): string {
-    return "Extension";
+    return "Расширение";
   }
 
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
@@ -773,64 +635,52 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " удалено";
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldAddonListing(): string {
-    return "Addon Listing";
+    return "Страница в каталоге";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldAuthor(): string {
-    return "Author";
+    return "Автор";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldCategories(): string {
-    return "Categories";
+    return "Категории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldHomepage(): string {
-    return "Homepage";
+    return "Домашняя страница";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldLastUpdated(): string {
-    return "Last Updated";
+    return "Последнее обновление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldLastUpdatedInfo(): string {
-    return "Last updated";
+    return "Последнее обновление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldLicense(): string {
-    return "License";
+    return "Лицензия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldPrivacyPolicy(): string {
-    return "Privacy policy";
+    return "Политика конфиденциальности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldReviews(): string {
-    return "Reviews";
+    return "Отзывы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldSize(): string {
-    return "Size";
+    return "Размер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldSupportSite(): string {
-    return "Support site";
+    return "Сайт поддержки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_fieldVersion(): string {
-    return "Version";
+    return "Версия";
   }
 
   readonly addons_installFailed = (p0: string): string =>
@@ -839,503 +689,408 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly addons_lastChecked = (p0: string): string =>
     "Последняя проверка: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get addons_linkViewOnAmo(): string {
-    return "View on addons.mozilla.org";
+    return "Открыть на addons.mozilla.org";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_loadFailedTitle(): string {
-    return "Failed to load extensions";
+    return "Не удалось загрузить расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_loadingDescription(): string {
-    return "Loading description…";
+    return "Загрузка описания…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_managerTitle(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_menuExtensionSettingsSubtitleInline(): string {
-    return "Open the extension options page";
+    return "Открыть страницу параметров расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_menuExtensionSettingsSubtitleTab(): string {
-    return "Open the extension options page in a browser tab";
+    return "Открыть страницу параметров расширения во вкладке браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_menuExtensionSettingsTitle(): string {
-    return "Extension Settings";
+    return "Настройки расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Manage filter lists and apply Ostrakon hardenings";
+    return "Управление списками фильтров и применение усиления защиты Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_menuFilterListsTitle(): string {
-    return "Filter Lists & Hardenings";
+    return "Списки фильтров и усиление защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noDescriptionProvided(): string {
-    return "No description provided.";
+    return "Описание отсутствует.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noExtensionsFound(): string {
-    return "No extensions found.";
+    return "Расширения не найдены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noRemoteUpdateSource(): string {
-    return "This locally installed extension has no remote update source.";
+    return "У этого локально установленного расширения нет источника обновлений в сети.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noSettingsPage(): string {
-    return "This extension does not expose a settings page.";
+    return "У этого расширения нет страницы настроек.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noSpecialPermissions(): string {
-    return "No special permissions listed";
+    return "Особых разрешений не указано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noTranslatedPermissionDetails(): string {
-    return "This extension does not currently expose any translated permission details.";
+    return "Это расширение пока не предоставляет переведённых сведений о разрешениях.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noUpdateAttemptYet(): string {
-    return "No recent update attempt information is available yet.";
+    return "Сведений о недавних попытках обновления пока нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noUpdateAvailable(): string {
-    return "No update available";
+    return "Обновлений нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noUpdateChecksRecorded(): string {
-    return "No update checks recorded yet";
+    return "Проверок обновлений ещё не было";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_noneInstalledMessage(): string {
-    return "No extensions installed yet.\nBrowse the store to find some.";
+    return "Расширения ещё не установлены.\nНайдите их в каталоге.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_notFound(): string {
-    return "This extension could not be found.";
+    return "Расширение не найдено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permGroupDataCollection(): string {
-    return "Data collection";
+    return "Сбор данных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permGroupOptional(): string {
-    return "Optional";
+    return "Необязательные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permGroupRequired(): string {
-    return "Required";
+    return "Обязательные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permGroupWebsites(): string {
-    return "Websites";
+    return "Сайты";
   }
 
   readonly addons_permissionAccessDataFor = (p0: string): string =>
     "Получать доступ к вашим данным для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionAllUrls(): string {
-    return "Access your data for all websites";
+    return "Доступ к вашим данным на всех сайтах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionBookmarks(): string {
-    return "Read and modify bookmarks";
+    return "Чтение и изменение закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionBrowserSettings(): string {
-    return "Read and modify browser settings";
+    return "Чтение и изменение настроек браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionBrowsingData(): string {
-    return "Clear recent browsing history, cookies, and related data";
+    return "Очистка недавней истории просмотра, куки и связанных данных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionClipboardRead(): string {
-    return "Read data you copy and paste";
+    return "Чтение копируемых и вставляемых данных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionClipboardWrite(): string {
-    return "Input data to the clipboard";
+    return "Запись данных в буфер обмена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionContextualIdentities(): string {
-    return "Access and modify container tabs";
+    return "Доступ к вкладкам контейнеров и их изменение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionCookies(): string {
-    return "Access cookies for visited sites";
+    return "Доступ к куки посещённых сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionDownloads(): string {
-    return "Download files and read/modify download history";
+    return "Загрузка файлов, чтение и изменение истории загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionDownloadsOpen(): string {
-    return "Open files downloaded to your computer";
+    return "Открывать файлы, загруженные на устройство";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionFind(): string {
-    return "Read the text of all open tabs";
+    return "Чтение текста всех открытых вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionGeolocation(): string {
-    return "Access your location";
+    return "Доступ к вашему местоположению";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionHistory(): string {
-    return "Access browsing history";
+    return "Доступ к истории просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionManagement(): string {
-    return "Monitor extension usage and manage themes";
+    return "Отслеживание использования расширений и управление темами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionNativeMessaging(): string {
-    return "Exchange messages with programs other than the browser";
+    return "Обмен сообщениями с программами, отличными от браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionNotifications(): string {
-    return "Display notifications";
+    return "Показ уведомлений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionPkcs11(): string {
-    return "Provide cryptographic authentication services";
+    return "Предоставление служб криптографической аутентификации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionPrivacy(): string {
-    return "Read and modify privacy settings";
+    return "Чтение и изменение настроек приватности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionProxy(): string {
-    return "Control browser proxy settings";
+    return "Управление настройками прокси браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionSessions(): string {
-    return "Access recently closed tabs";
+    return "Доступ к недавно закрытым вкладкам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionTabHide(): string {
-    return "Hide and show browser tabs";
+    return "Скрытие и показ вкладок браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionTabs(): string {
-    return "Access browser tabs";
+    return "Доступ к вкладкам браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionTopSites(): string {
-    return "Access browsing history";
+    return "Доступ к истории просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionWebNavigation(): string {
-    return "Access browser activity during navigation";
+    return "Доступ к действиям браузера во время навигации";
   }
 
   readonly addons_permissionsLoadFailed = (p0: string): string =>
     "Не удалось загрузить разрешения расширения: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionsTitle(): string {
-    return "Permissions";
+    return "Разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_permissionsTitleGeneric(): string {
-    return "Extension Permissions";
+    return "Разрешения расширения";
   }
 
   readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Разрешения " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get addons_platformAndroid(): string {
     return "Android";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_platformDesktop(): string {
-    return "Desktop";
+    return "ПК";
   }
 
   readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
     "Удалить " + formatObject(p0) + " из Ostrakon?";
 
-  /** Not written in Russian yet: the English text. */
   get addons_removeConfirmTitle(): string {
-    return "Remove extension?";
+    return "Удалить расширение?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_requiredDataCollectionTitle(): string {
-    return "Required Data Collection";
+    return "Обязательный сбор данных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_searchHint(): string {
-    return "Search addons.mozilla.org";
+    return "Поиск на addons.mozilla.org";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionAboutExtension(): string {
-    return "About this extension";
+    return "Об этом расширении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionDescription(): string {
-    return "Description";
+    return "Описание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionDetails(): string {
-    return "Details";
+    return "Подробности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionDisabled(): string {
-    return "Disabled";
+    return "Отключённые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionEnabled(): string {
-    return "Enabled";
+    return "Включённые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionManagement(): string {
-    return "Management";
+    return "Управление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionMoreInformation(): string {
-    return "More information";
+    return "Дополнительные сведения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionTechnicalPermissions(): string {
-    return "Technical permissions";
+    return "Технические разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionUnsupported(): string {
-    return "Unsupported";
+    return "Неподдерживаемые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_sectionUpdates(): string {
-    return "Updates";
+    return "Обновления";
   }
 
   readonly addons_settingsLoadFailed = (p0: string): string =>
     "Не удалось загрузить настройки расширения: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get addons_settingsTitleGeneric(): string {
-    return "Extension Settings";
+    return "Настройки расширения";
   }
 
   readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Настройки " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusAvailable(): string {
-    return "Available";
+    return "Доступно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusBlocklisted(): string {
-    return "This extension has been blocklisted and should remain disabled.";
+    return "Это расширение внесено в список блокировки и должно оставаться отключённым.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusDisabled(): string {
-    return "Disabled";
+    return "Отключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusIncompatible(): string {
-    return "This extension is incompatible with the current app version.";
+    return "Это расширение несовместимо с текущей версией приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusInstalled(): string {
-    return "Installed";
+    return "Установлено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusNotCorrectlySigned(): string {
-    return "This extension is not correctly signed and cannot be safely enabled.";
+    return "Это расширение неправильно подписано, и его нельзя безопасно включить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusNotInstalled(): string {
-    return "Extension not installed";
+    return "Расширение не установлено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusSoftBlockedDisabled(): string {
-    return "This extension is soft-blocked, but it can still be re-enabled.";
+    return "Это расширение мягко заблокировано, но его по-прежнему можно включить снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusSoftBlockedEnabled(): string {
-    return "This extension is soft-blocked. Use caution while it remains enabled.";
+    return "Это расширение мягко заблокировано. Пока оно включено, будьте осторожны.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusUnsupported(): string {
-    return "This extension is installed, but Ostrakon does not currently support it.";
+    return "Это расширение установлено, но Ostrakon пока его не поддерживает.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_statusUpdatedSuccessfully(): string {
-    return "Updated successfully";
+    return "Обновлено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic updates";
+    return "Автоматические обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchEnabledSubtitleAllow(): string {
-    return "Allow this extension to run in Ostrakon.";
+    return "Разрешить этому расширению работать в Ostrakon.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchEnabledSubtitleCannot(): string {
-    return "This extension cannot be safely enabled.";
+    return "Это расширение нельзя безопасно включить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchEnabledTitle(): string {
-    return "Enabled";
+    return "Включено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchPinSubtitle(): string {
-    return "Show this extension as an icon in the main tab bar.";
+    return "Показывать это расширение значком на основной панели вкладок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchPinTitle(): string {
-    return "Pin to toolbar";
+    return "Закрепить на панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchPrivateBrowsingSubtitle(): string {
-    return "Let this extension run in private browsing tabs.";
+    return "Разрешить этому расширению работать в приватных вкладках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_switchPrivateBrowsingTitle(): string {
-    return "Allow in Private Browsing";
+    return "Разрешить в приватном режиме";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tabBrowse(): string {
-    return "Browse";
+    return "Каталог";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tabInstalled(): string {
-    return "Installed";
+    return "Установленные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Очистить поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tooltipMoreOptions(): string {
-    return "More options";
+    return "Другие параметры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tooltipRefresh(): string {
-    return "Refresh";
+    return "Обновить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
-    return "Remove extension";
+    return "Удалить расширение";
   }
 
   readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     "Доступно обновление: " + formatObject(p0) + " → " + formatObject(p1);
 
-  /** Not written in Russian yet: the English text. */
   get addons_updateAvailableDialogTitle(): string {
-    return "Update available";
+    return "Доступно обновление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_updateCheckFailed(): string {
-    return "Failed to start update check.";
+    return "Не удалось запустить проверку обновлений.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get addons_updateChecksStarted(): string {
-    return "Background update checks started for installed extensions";
+    return "Запущена фоновая проверка обновлений установленных расширений";
   }
 
   readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
     "Обновить " + p0 + " с версии " + p1 + " до " + formatObject(p2) + "?";
 
-  /** Not written in Russian yet: the English text. */
   get addons_updateFailedGeneric(): string {
-    return "Update failed";
+    return "Ошибка обновления";
   }
 
   readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
@@ -1358,376 +1113,307 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly allowlistGuard_poweredBy = (p0: string): string =>
     "На базе " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_bannerOpenApp(): string {
-    return "Open app";
+    return "Открыть приложение";
   }
 
   readonly appLinks_bannerRememberFor = (p0: string): string =>
     "Запомнить для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_bannerStayInBrowser(): string {
-    return "Stay in browser";
+    return "Остаться в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_bannerTitleGeneric(): string {
-    return "Open this link in an app?";
+    return "Открыть эту ссылку в приложении?";
   }
 
   readonly appLinks_bannerTitleNamed = (p0: string): string =>
     "Открыть эту ссылку в " + p0 + "?";
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_dialogBody(): string {
-    return "This link is handled by an app outside Ostrakon.";
+    return "Эту ссылку обрабатывает приложение вне Ostrakon.";
   }
 
   readonly appLinks_dialogRememberFor = (p0: string): string =>
     "Запомнить мой выбор для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_dialogTitleGeneric(): string {
-    return "Open in another app?";
+    return "Открыть в другом приложении?";
   }
 
   readonly appLinks_dialogTitleNamed = (p0: string): string =>
     "Открыть в " + p0 + "?";
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Всегда открывать ссылки в их приложениях без вопроса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeAlwaysTitle(): string {
-    return "Always";
+    return "Всегда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Спрашивать перед открытием ссылок в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeAskTitle(): string {
-    return "Ask before opening";
+    return "Спрашивать перед открытием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Всегда открывать ссылки в браузере, а не в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_modeNeverTitle(): string {
-    return "Never";
+    return "Никогда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_rememberedRulesHeader(): string {
-    return "Remembered site rules";
+    return "Запомненные правила для сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_removeRuleTooltip(): string {
-    return "Remove rule";
+    return "Удалить правило";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_ruleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Всегда оставлять в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_ruleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Всегда открывать в приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_settingsIntro(): string {
-    return "These settings apply only to this container and fully replace the global app-link settings for its tabs.";
+    return "Эти настройки действуют только для этого контейнера и полностью заменяют общие настройки ссылок на приложения для его вкладок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_settingsTitleDefault(): string {
-    return "Container App Links";
+    return "Ссылки на приложения в контейнере";
   }
 
   readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
     "Ссылки на приложения — " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_warningPrivateTab(): string {
-    return "This is a private tab. The app keeps its own history and sign-in state.";
+    return "Это приватная вкладка. Приложение хранит собственную историю и состояние входа.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_warningProtectedContext(): string {
-    return "This link is protected here. The app opens its own connection, outside the rules this tab follows.";
+    return "Здесь эта ссылка защищена. Приложение откроет собственное соединение вне правил, которым следует эта вкладка.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get appLinks_warningWallet(): string {
-    return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
+    return "Эта ссылка запрашивает у приложения-кошелька учётные данные. Открывайте её, только если запрос отправили вы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_categoriesTitle(): string {
-    return "Bang Categories";
+    return "Категории бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_deleteBangConfirm(): string {
-    return "Are you sure you want to delete this Bang?";
+    return "Удалить этот бэнг?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_deleteBangTitle(): string {
-    return "Delete Bang";
+    return "Удаление бэнга";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_editTitleCustomize(): string {
-    return "Customize Bang";
+    return "Настройка бэнга";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_editTitleEdit(): string {
-    return "Edit Bang";
+    return "Изменение бэнга";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_editTitleNew(): string {
-    return "New Bang";
+    return "Новый бэнг";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldAdditionalTriggersHelper(): string {
-    return "Other words that invoke this bang, separated by commas or spaces. A leading ! is optional.";
+    return "Другие слова, вызывающие этот бэнг, через запятую или пробел. Знак ! в начале необязателен.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional triggers";
+    return "Дополнительные триггеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldCategoryLabel(): string {
-    return "Category";
+    return "Категория";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website associated with the bang";
+    return "Название сайта, связанного с бэнгом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Name";
+    return "Название";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldSubCategoryLabel(): string {
-    return "Subcategory";
+    return "Подкатегория";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The specific trigger word or phrase used to invoke the bang.";
+    return "Слово или фраза, которые вызывают бэнг.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldTriggerLabel(): string {
-    return "Trigger";
+    return "Триггер";
   }
 
   readonly bangs_fieldUrlHelper = (p0: string): string =>
     "Шаблон URL-адреса, используемый при вызове бэнга; `{{{s}}}` заменяется запросом пользователя.";
 
-  /** Not written in Russian yet: the English text. */
   get bangs_fieldUrlLabel(): string {
-    return "URL";
+    return "URL-адрес";
   }
 
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Должен содержать заполнитель запроса {{{s}}}";
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagOpenBasePathSubtitle(): string {
-    return "When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search)";
+    return "Если бэнг вызван без запроса, открывается базовый путь URL-адреса (/), а не путь из шаблона (например, /search)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open Base Path";
+    return "Открывать базовый путь";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodePlaceholderSubtitle(): string {
-    return "URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites.";
+    return "Кодировать поисковые слова для URL-адреса. Некоторые сайты не работают с закодированными словами — для них отключите этот параметр.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL Encode Placeholder";
+    return "Кодировать подстановку в URL";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
-    return "Encode spaces as + instead of %20. Some sites require one format or the other.";
+    return "Кодировать пробелы как + вместо %20. Некоторым сайтам нужен один из этих форматов.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "URL Encode Space to Plus";
+    return "Кодировать пробел как плюс";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Flags";
+    return "Флаги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_loadBangsFailedTitle(): string {
-    return "Failed to load Bangs";
+    return "Не удалось загрузить бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_loadCategoriesFailedTitle(): string {
-    return "Failed to load Bang Categories";
+    return "Не удалось загрузить категории бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_menuBrowseCategories(): string {
-    return "Browse Categories";
+    return "Обзор категорий";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_menuManageUserBangs(): string {
-    return "Manage User Bangs";
+    return "Управление своими бэнгами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_menuSearchBangs(): string {
-    return "Search Bangs";
+    return "Поиск бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_menuTitle(): string {
-    return "Bangs";
+    return "Бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_searchFailedTitle(): string {
-    return "Bang Search failed";
+    return "Ошибка поиска бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_searchHint(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_tooltipCustomizeAsOwn(): string {
-    return "Customize as your own bang";
+    return "Настроить как свой бэнг";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_tooltipOfficialSearch(): string {
-    return "Official Ostrakon search";
+    return "Официальный поиск Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bangs_tooltipPin(): string {
-    return "Pin to search providers";
+    return "Закрепить среди поисковых систем";
   }
 
   readonly bangs_tooltipTriggers = (p0: string): string =>
     "Триггеры: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get bangs_tooltipUnpin(): string {
-    return "Unpin from search providers";
+    return "Открепить от поисковых систем";
   }
 
   readonly bangs_triggerAlreadyExists = (p0: string): string =>
     "Бэнг с триггером «" + p0 + "» уже существует";
 
-  /** Not written in Russian yet: the English text. */
   get bangs_userBangsTitle(): string {
-    return "User Bangs";
+    return "Свои бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Добавить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionAddSubfolder(): string {
-    return "Add Subfolder";
+    return "Добавить вложенную папку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionFlatten(): string {
-    return "Flatten";
+    return "Развернуть в один уровень";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionMerge(): string {
-    return "Merge";
+    return "Объединить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionMove(): string {
-    return "Move";
+    return "Переместить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionOpenInBackground(): string {
-    return "Open in Background";
+    return "Открыть в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionOpenInNewTab(): string {
-    return "Open in New Tab";
+    return "Открыть в новой вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionReplace(): string {
-    return "Replace";
+    return "Заменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_actionShare(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_addToTop(): string {
-    return "Add to top";
+    return "Добавлять в начало";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_createBookmarkTitle(): string {
-    return "Create Bookmark";
+    return "Создание закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_createFolderTitle(): string {
-    return "Create Folder";
+    return "Создание папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_deleteBookmarkContent(): string {
-    return "Are you sure you want to delete this bookmark?";
+    return "Удалить эту закладку?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_deleteBookmarkTitle(): string {
-    return "Delete Bookmark";
+    return "Удаление закладки";
   }
 
   readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
@@ -1735,14 +1421,12 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "=0" ? "Удалить эту папку?" : form0 === "one" ? "Удалить эту папку и " + formatInt(p0) + " закладку в ней?" : form0 === "few" ? "Удалить эту папку и " + formatInt(p0) + " закладки в ней?" : form0 === "many" ? "Удалить эту папку и " + formatInt(p0) + " закладок в ней?" : "Удалить эту папку и " + formatInt(p0) + " закладки в ней?";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_deleteFolderConfirmUnknown(): string {
-    return "Are you sure you want to delete this folder, including all its bookmarks?";
+    return "Удалить эту папку вместе со всеми её закладками?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_deleteFolderTitle(): string {
-    return "Delete Folder";
+    return "Удаление папки";
   }
 
   readonly bookmarks_deletedItemsCount = (p0: number): string => {
@@ -1750,90 +1434,74 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Удалён " + formatInt(p0) + " элемент" : form0 === "few" ? "Удалено " + formatInt(p0) + " элемента" : form0 === "many" ? "Удалено " + formatInt(p0) + " элементов" : "Удалено " + formatInt(p0) + " элемента";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_editBookmarkTitle(): string {
-    return "Edit Bookmark";
+    return "Изменение закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_editFolderTitle(): string {
-    return "Edit Folder";
+    return "Изменение папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_emptyFolder(): string {
-    return "Empty";
+    return "Пусто";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_exportDialogTitle(): string {
-    return "Export Bookmarks";
+    return "Экспорт закладок";
   }
 
   readonly bookmarks_exportFailedWithError = (p0: string): string =>
     "Ошибка экспорта: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_exportSuccess(): string {
-    return "Bookmarks exported successfully";
+    return "Закладки экспортированы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_fieldNameLabel(): string {
-    return "Name";
+    return "Название";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_fieldUrlLabel(): string {
-    return "URL";
+    return "URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_filterHint(): string {
-    return "Filter bookmarks...";
+    return "Фильтр закладок…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_folderLabel(): string {
-    return "Folder";
+    return "Папка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_formatHtml(): string {
     return "HTML";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_formatJson(): string {
     return "JSON";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importDialogContent(): string {
-    return "Do you want to erase all existing bookmarks before importing?\n\nChoose \"Replace\" to delete existing bookmarks, or \"Merge\" to keep them.";
+    return "Удалить все существующие закладки перед импортом?\n\nВыберите «Заменить», чтобы удалить существующие закладки, или «Объединить», чтобы сохранить их.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importDialogTitle(): string {
-    return "Import Bookmarks";
+    return "Импорт закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importFailedToReadFile(): string {
-    return "Failed to read file";
+    return "Не удалось прочитать файл";
   }
 
   readonly bookmarks_importFailedWithError = (p0: string): string =>
     "Ошибка импорта: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importPhaseErasing(): string {
-    return "Removing existing bookmarks…";
+    return "Удаление существующих закладок…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importPhaseInsertingIndeterminate(): string {
-    return "Saving bookmarks…";
+    return "Сохранение закладок…";
   }
 
   readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string => {
@@ -1841,14 +1509,12 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " из " + formatInt(p1) + " закладки" : form0 === "few" ? formatInt(p0) + " из " + formatInt(p1) + " закладок" : form0 === "many" ? formatInt(p0) + " из " + formatInt(p1) + " закладок" : formatInt(p0) + " из " + formatInt(p1) + " закладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importPhaseParsing(): string {
-    return "Reading the file…";
+    return "Чтение файла…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_importProgressTitle(): string {
-    return "Importing bookmarks";
+    return "Импорт закладок";
   }
 
   readonly bookmarks_importSuccessCount = (p0: number): string => {
@@ -1856,79 +1522,64 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Импортирована " + formatInt(p0) + " закладка" : form0 === "few" ? "Импортировано " + formatInt(p0) + " закладки" : form0 === "many" ? "Импортировано " + formatInt(p0) + " закладок" : "Импортировано " + formatInt(p0) + " закладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_loadFailedTitle(): string {
-    return "Failed to load bookmarks";
+    return "Не удалось загрузить закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_loadFoldersFailedTitle(): string {
-    return "Failed to load bookmark folders";
+    return "Не удалось загрузить папки закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuAddBookmarkHere(): string {
-    return "Add Bookmark Here";
+    return "Добавить закладку сюда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuAddSubfolderHere(): string {
-    return "Add Subfolder Here";
+    return "Добавить вложенную папку сюда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuCollapseAll(): string {
-    return "Collapse All";
+    return "Свернуть все";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuExport(): string {
-    return "Export";
+    return "Экспорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuFoldersOnly(): string {
-    return "Folders Only";
+    return "Только папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuHideEmptyFolders(): string {
-    return "Hide Empty Folders";
+    return "Скрывать пустые папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuImport(): string {
-    return "Import";
+    return "Импорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuMoreOptions(): string {
-    return "More options";
+    return "Другие параметры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
-    return "Show Bookmarks";
+    return "Показывать закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuShowEmptyFolders(): string {
-    return "Show Empty Folders";
+    return "Показывать пустые папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuSort(): string {
-    return "Sort";
+    return "Сортировка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_menuVisibility(): string {
-    return "Visibility";
+    return "Видимость";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_moveToFolderTitle(): string {
-    return "Move to Folder";
+    return "Перемещение в папку";
   }
 
   readonly bookmarks_movedItemsCount = (p0: number): string => {
@@ -1936,9 +1587,8 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Перемещён " + formatInt(p0) + " элемент" : form0 === "few" ? "Перемещено " + formatInt(p0) + " элемента" : form0 === "many" ? "Перемещено " + formatInt(p0) + " элементов" : "Перемещено " + formatInt(p0) + " элемента";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_noEntriesSelected(): string {
-    return "No bookmark entries selected";
+    return "Закладки не выбраны";
   }
 
   readonly bookmarks_noSearchMatches = (p0: string): string =>
@@ -1949,14 +1599,12 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Открыта " + formatInt(p0) + " вкладка в фоне" : form0 === "few" ? "Открыто " + formatInt(p0) + " вкладки в фоне" : form0 === "many" ? "Открыто " + formatInt(p0) + " вкладок в фоне" : "Открыто " + formatInt(p0) + " вкладки в фоне";
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_screenTitle(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_searchHiddenByFoldersOnly(): string {
-    return "Search matches bookmarks hidden by \"Folders Only\"";
+    return "Найдены закладки, скрытые режимом «Только папки»";
   }
 
   readonly bookmarks_selectionCount = (p0: number): string => {
@@ -1964,244 +1612,196 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Выбран " + formatInt(p0) : form0 === "few" ? "Выбрано " + formatInt(p0) : form0 === "many" ? "Выбрано " + formatInt(p0) : "Выбрано " + formatInt(p0);
   };
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortDateAddedAsc(): string {
-    return "Oldest First";
+    return "Сначала старые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortDateAddedDesc(): string {
-    return "Newest First";
+    return "Сначала новые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortDefault(): string {
-    return "Default";
+    return "По умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortTitleAsc(): string {
-    return "Title A-Z";
+    return "Название А–Я";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortTitleDesc(): string {
-    return "Title Z-A";
+    return "Название Я–А";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortUrlAsc(): string {
-    return "URL A-Z";
+    return "URL-адрес А–Я";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_sortUrlDesc(): string {
-    return "URL Z-A";
+    return "URL-адрес Я–А";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_title(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Очистить поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipCollapse(): string {
-    return "Collapse";
+    return "Свернуть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipDeleteSelected(): string {
-    return "Delete selected";
+    return "Удалить выбранные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipEntryActions(): string {
-    return "More actions";
+    return "Другие действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipExpand(): string {
-    return "Expand";
+    return "Развернуть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipMoveSelected(): string {
-    return "Move selected";
+    return "Переместить выбранные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipOpenInBackground(): string {
-    return "Open in background";
+    return "Открыть в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_tooltipSearchBookmarks(): string {
-    return "Search bookmarks";
+    return "Поиск закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get bookmarks_unnamedFolder(): string {
-    return "Unnamed Folder";
+    return "Папка без названия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_addFeedDescription(): string {
-    return "Subscribe to a feed by its address";
+    return "Подписаться на ленту по её адресу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_addFeedTitle(): string {
-    return "Add Feed";
+    return "Добавить ленту";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_addToHomeScreenDescription(): string {
-    return "Install the current site as an app or shortcut";
+    return "Установить текущий сайт как приложение или ярлык";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_addToHomeScreenTitle(): string {
-    return "Add to Home Screen";
+    return "Добавить на главный экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_backDescription(): string {
-    return "Go back in history";
+    return "Вернуться назад по истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_backTitle(): string {
-    return "Back";
+    return "Назад";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_backupProfileDescription(): string {
-    return "Create a backup of the current profile";
+    return "Создать резервную копию текущего профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_backupProfileTitle(): string {
-    return "Back Up Profile";
+    return "Создать резервную копию профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryApp(): string {
-    return "App";
+    return "Приложение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryCreate(): string {
-    return "Create";
+    return "Создание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryNavigation(): string {
-    return "Navigation";
+    return "Навигация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryOpen(): string {
-    return "Open";
+    return "Открытие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryPage(): string {
-    return "Page";
+    return "Страница";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryScrolling(): string {
-    return "Scrolling";
+    return "Прокрутка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_categoryTabs(): string {
-    return "Tabs";
+    return "Вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_clearBrowsingDataDescription(): string {
-    return "Choose browsing data to delete";
+    return "Выбрать данные просмотра для удаления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_clearBrowsingDataTitle(): string {
-    return "Clear Browsing Data";
+    return "Очистить данные просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_closeTabDescription(): string {
-    return "Close the current tab";
+    return "Закрыть текущую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_closeTabTitle(): string {
-    return "Close Tab";
+    return "Закрыть вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_copyLinkDescription(): string {
-    return "Copy the address of the current page";
+    return "Скопировать адрес текущей страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_copyLinkTitle(): string {
-    return "Copy Link";
+    return "Копировать ссылку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_decreaseFontSizeDescription(): string {
-    return "Decrease the page font size";
+    return "Уменьшить размер шрифта страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_decreaseFontSizeTitle(): string {
-    return "Decrease Font";
+    return "Уменьшить шрифт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_duplicateTabDescription(): string {
-    return "Open a copy of the current tab";
+    return "Открыть копию текущей вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_duplicateTabTitle(): string {
-    return "Duplicate Tab";
+    return "Дублировать вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findInPageDescription(): string {
-    return "Open find in page";
+    return "Открыть поиск на странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findInPageTitle(): string {
-    return "Find in Page";
+    return "Найти на странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findNextDescription(): string {
-    return "Jump to the next match of the last search";
+    return "Перейти к следующему совпадению последнего поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findNextTitle(): string {
-    return "Find Next";
+    return "Найти далее";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findPreviousDescription(): string {
-    return "Jump to the previous match of the last search";
+    return "Перейти к предыдущему совпадению последнего поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_findPreviousTitle(): string {
-    return "Find Previous";
+    return "Найти ранее";
   }
 
   /** Not written in Russian yet: the English text. */
