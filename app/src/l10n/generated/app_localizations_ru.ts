@@ -1804,767 +1804,615 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Найти ранее";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_focusAddressBarDescription(): string {
-    return "Edit the address or start a search";
+    return "Изменить адрес или начать поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_focusAddressBarTitle(): string {
-    return "Address Bar";
+    return "Адресная строка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_forwardDescription(): string {
-    return "Go forward in history";
+    return "Перейти вперёд по истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_forwardTitle(): string {
-    return "Forward";
+    return "Вперёд";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_hardReloadDescription(): string {
-    return "Reload the current page, bypassing the cache";
+    return "Перезагрузить текущую страницу в обход кеша";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_hardReloadTitle(): string {
-    return "Hard Reload";
+    return "Полная перезагрузка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_increaseFontSizeDescription(): string {
-    return "Increase the page font size";
+    return "Увеличить размер шрифта страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_increaseFontSizeTitle(): string {
-    return "Increase Font";
+    return "Увеличить шрифт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_lastUsedTabDescription(): string {
-    return "Switch to the previously used tab";
+    return "Перейти на предыдущую использованную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_lastUsedTabTitle(): string {
-    return "Last Used Tab";
+    return "Последняя вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabBackwardDescription(): string {
-    return "Move the current tab one place toward the start of the tab bar";
+    return "Сдвинуть текущую вкладку на одну позицию к началу панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabBackwardTitle(): string {
-    return "Move Tab Back";
+    return "Сдвинуть вкладку назад";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabForwardDescription(): string {
-    return "Move the current tab one place toward the end of the tab bar";
+    return "Сдвинуть текущую вкладку на одну позицию к концу панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabForwardTitle(): string {
-    return "Move Tab Forward";
+    return "Сдвинуть вкладку вперёд";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToContainerDescription(): string {
-    return "Move the current tab to another container";
+    return "Переместить текущую вкладку в другой контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToContainerTitle(): string {
-    return "Move to Container";
+    return "Переместить в контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToEndDescription(): string {
-    return "Move the current tab to the end of its group in the tab bar";
+    return "Переместить текущую вкладку в конец её группы на панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToEndTitle(): string {
-    return "Move Tab to End";
+    return "Переместить вкладку в конец";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToStartDescription(): string {
-    return "Move the current tab to the start of its group in the tab bar";
+    return "Переместить текущую вкладку в начало её группы на панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveTabToStartTitle(): string {
-    return "Move Tab to Start";
+    return "Переместить вкладку в начало";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveToBackgroundDescription(): string {
-    return "Send Ostrakon to the background";
+    return "Свернуть Ostrakon в фон";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_moveToBackgroundTitle(): string {
-    return "Minimize";
+    return "Свернуть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newBookmarkFolderDescription(): string {
-    return "Create a bookmark folder";
+    return "Создать папку закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newBookmarkFolderTitle(): string {
-    return "New Bookmark Folder";
+    return "Новая папка закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newContainerDescription(): string {
-    return "Create a container";
+    return "Создать контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newContainerTitle(): string {
-    return "New Container";
+    return "Новый контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newPrivateTabDescription(): string {
-    return "Open a new private tab";
+    return "Открыть новую приватную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newPrivateTabTitle(): string {
-    return "New Private Tab";
+    return "Новая приватная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newProfileDescription(): string {
-    return "Create a browser profile";
+    return "Создать профиль браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newProfileTitle(): string {
-    return "New Profile";
+    return "Новый профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newProxyProfileDescription(): string {
-    return "Add a proxy server";
+    return "Добавить прокси-сервер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newProxyProfileTitle(): string {
-    return "New Proxy Profile";
+    return "Новый профиль прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newSearchEngineDescription(): string {
-    return "Create your own bang search shortcut";
+    return "Создать свой бэнг — поисковый ярлык";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newSearchEngineTitle(): string {
-    return "New Search Shortcut";
+    return "Новый поисковый ярлык";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newTabDescription(): string {
-    return "Open a new tab";
+    return "Открыть новую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_newTabTitle(): string {
-    return "New Tab";
+    return "Новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_nextContainerDescription(): string {
-    return "Switch to the next container and its last used tab";
+    return "Перейти в следующий контейнер и на его последнюю вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_nextContainerTitle(): string {
-    return "Next Container";
+    return "Следующий контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_nextTabDescription(): string {
-    return "Switch to the next tab";
+    return "Перейти на следующую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_nextTabTitle(): string {
-    return "Next Tab";
+    return "Следующая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_openInPrivateTabDescription(): string {
-    return "Open the current page in a new private tab";
+    return "Открыть текущую страницу в новой приватной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_openInPrivateTabTitle(): string {
-    return "Open in Private Tab";
+    return "Открыть в приватной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_openSettingsDescription(): string {
-    return "Open settings";
+    return "Открыть настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_openSettingsTitle(): string {
-    return "Settings";
+    return "Настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_pageDownDescription(): string {
-    return "Scroll down by one screen";
+    return "Прокрутить вниз на один экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_pageDownTitle(): string {
-    return "Page Down";
+    return "На страницу вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_pageUpDescription(): string {
-    return "Scroll up by one screen";
+    return "Прокрутить вверх на один экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_pageUpTitle(): string {
-    return "Page Up";
+    return "На страницу вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_previousContainerDescription(): string {
-    return "Switch to the previous container and its last used tab";
+    return "Перейти в предыдущий контейнер и на его последнюю вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_previousContainerTitle(): string {
-    return "Previous Container";
+    return "Предыдущий контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_previousTabDescription(): string {
-    return "Switch to the previous tab";
+    return "Перейти на предыдущую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_previousTabTitle(): string {
-    return "Previous Tab";
+    return "Предыдущая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_printPageDescription(): string {
-    return "Print the current page";
+    return "Напечатать текущую страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_printPageTitle(): string {
-    return "Print";
+    return "Печать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_quitBrowserDescription(): string {
-    return "Close all tabs and quit Ostrakon";
+    return "Закрыть все вкладки и выйти из Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_quitBrowserTitle(): string {
-    return "Quit";
+    return "Выйти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_reloadDescription(): string {
-    return "Reload the current page";
+    return "Перезагрузить текущую страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_reloadTitle(): string {
-    return "Reload";
+    return "Перезагрузить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_reopenClosedTabDescription(): string {
-    return "Bring back the most recently closed tab";
+    return "Вернуть последнюю закрытую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_reopenClosedTabTitle(): string {
-    return "Reopen Closed Tab";
+    return "Открыть закрытую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_resetFontSizeDescription(): string {
-    return "Restore the default page font size";
+    return "Вернуть размер шрифта страницы по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_resetFontSizeTitle(): string {
-    return "Reset Font";
+    return "Сбросить шрифт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_scrollBottomDescription(): string {
-    return "Jump to the bottom of the page";
+    return "Перейти в конец страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_scrollBottomTitle(): string {
-    return "Scroll to Bottom";
+    return "Прокрутить вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_scrollTopDescription(): string {
-    return "Jump to the top of the page";
+    return "Перейти в начало страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_scrollTopTitle(): string {
-    return "Scroll to Top";
+    return "Прокрутить вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectLastTabDescription(): string {
-    return "Switch to the last tab in the tab bar";
+    return "Перейти на последнюю вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectLastTabTitle(): string {
-    return "Last Tab";
+    return "Крайняя вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab1Description(): string {
-    return "Switch to the first tab in the tab bar";
+    return "Перейти на первую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab1Title(): string {
-    return "Tab 1";
+    return "Вкладка 1";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab2Description(): string {
-    return "Switch to the second tab in the tab bar";
+    return "Перейти на вторую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab2Title(): string {
-    return "Tab 2";
+    return "Вкладка 2";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab3Description(): string {
-    return "Switch to the third tab in the tab bar";
+    return "Перейти на третью вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab3Title(): string {
-    return "Tab 3";
+    return "Вкладка 3";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab4Description(): string {
-    return "Switch to the fourth tab in the tab bar";
+    return "Перейти на четвёртую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab4Title(): string {
-    return "Tab 4";
+    return "Вкладка 4";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab5Description(): string {
-    return "Switch to the fifth tab in the tab bar";
+    return "Перейти на пятую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab5Title(): string {
-    return "Tab 5";
+    return "Вкладка 5";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab6Description(): string {
-    return "Switch to the sixth tab in the tab bar";
+    return "Перейти на шестую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab6Title(): string {
-    return "Tab 6";
+    return "Вкладка 6";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab7Description(): string {
-    return "Switch to the seventh tab in the tab bar";
+    return "Перейти на седьмую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab7Title(): string {
-    return "Tab 7";
+    return "Вкладка 7";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab8Description(): string {
-    return "Switch to the eighth tab in the tab bar";
+    return "Перейти на восьмую вкладку панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_selectTab8Title(): string {
-    return "Tab 8";
+    return "Вкладка 8";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_sharePageDescription(): string {
-    return "Share the current page";
+    return "Поделиться текущей страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_sharePageTitle(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showAboutDescription(): string {
-    return "About Ostrakon";
+    return "О Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showAboutTitle(): string {
-    return "About";
+    return "О программе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showAddonsDescription(): string {
-    return "Manage extensions";
+    return "Управление расширениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showAddonsTitle(): string {
-    return "Add-ons";
+    return "Дополнения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showBookmarksDescription(): string {
-    return "Open bookmarks";
+    return "Открыть закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showBookmarksTitle(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showContainersDescription(): string {
-    return "Open the container list";
+    return "Открыть список контейнеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showContainersTitle(): string {
-    return "Containers";
+    return "Контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showContentBlockerListsDescription(): string {
-    return "Manage the content blocker's filter lists";
+    return "Управление списками фильтров блокировщика контента";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showContentBlockerListsTitle(): string {
-    return "Filter Lists";
+    return "Списки фильтров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showDownloadsDescription(): string {
-    return "Open downloads";
+    return "Открыть загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showDownloadsTitle(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showErrorLogsDescription(): string {
-    return "View the app's error logs";
+    return "Просмотреть журналы ошибок приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showErrorLogsTitle(): string {
-    return "Error Logs";
+    return "Журналы ошибок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showFeedsDescription(): string {
-    return "Open your feeds";
+    return "Открыть ваши ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showFeedsTitle(): string {
-    return "Feeds";
+    return "Ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showHistoryDescription(): string {
-    return "Open browsing history";
+    return "Открыть историю просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showHistoryTitle(): string {
-    return "History";
+    return "История";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showHomeDescription(): string {
-    return "Open the home screen";
+    return "Открыть домашнюю страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showHomeTitle(): string {
-    return "Home";
+    return "Домой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showKeyboardShortcutsDescription(): string {
-    return "List the keys that run browser actions";
+    return "Показать клавиши, запускающие действия браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Сочетания клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showProfilesDescription(): string {
-    return "Manage your profiles";
+    return "Управление профилями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showProfilesTitle(): string {
-    return "Profiles";
+    return "Профили";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showProxySettingsDescription(): string {
-    return "Open proxy settings";
+    return "Открыть настройки прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showProxySettingsTitle(): string {
-    return "Proxy";
+    return "Прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showSyncSettingsDescription(): string {
-    return "Open sync settings";
+    return "Открыть настройки синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showSyncSettingsTitle(): string {
-    return "Sync";
+    return "Синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showTabViewDescription(): string {
-    return "Open the tab overview";
+    return "Открыть обзор вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showTabViewTitle(): string {
-    return "Tab View";
+    return "Обзор вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showTorDescription(): string {
-    return "Open Tor settings";
+    return "Открыть настройки Tor";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_showTorTitle(): string {
     return "Tor";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_siteSettingsDescription(): string {
-    return "Permissions and tracking protection for this site";
+    return "Разрешения и защита от отслеживания для этого сайта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_siteSettingsTitle(): string {
-    return "Site Settings";
+    return "Настройки сайта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_subscribeToPageFeedDescription(): string {
-    return "Find and follow the feeds of the current page";
+    return "Найти ленты текущей страницы и подписаться на них";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_subscribeToPageFeedTitle(): string {
-    return "Subscribe to Page";
+    return "Подписаться на страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleBookmarkDescription(): string {
-    return "Bookmark or unbookmark the current page";
+    return "Добавить текущую страницу в закладки или убрать её оттуда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleBookmarkTitle(): string {
-    return "Bookmark";
+    return "Закладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleDesktopModeDescription(): string {
-    return "Toggle desktop site for the current page";
+    return "Включить или выключить версию для ПК для текущей страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleDesktopModeTitle(): string {
-    return "Desktop Site";
+    return "Версия для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_togglePinTabDescription(): string {
-    return "Toggle the pinned state of the current tab";
+    return "Закрепить или открепить текущую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_togglePinTabTitle(): string {
-    return "Pin / Unpin Tab";
+    return "Закрепить / открепить вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleReaderModeDescription(): string {
-    return "Toggle reader mode for the current page";
+    return "Включить или выключить режим чтения для текущей страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleReaderModeTitle(): string {
-    return "Reader Mode";
+    return "Режим чтения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleTabBarDescription(): string {
-    return "Hide the tab bar, or bring it back";
+    return "Скрыть панель вкладок или вернуть её";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_toggleTabBarTitle(): string {
-    return "Hide / Show Tab Bar";
+    return "Скрыть / показать панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_translatePageDescription(): string {
-    return "Open the page translation sheet";
+    return "Открыть панель перевода страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browserActions_translatePageTitle(): string {
-    return "Translate";
+    return "Перевести";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_actionClearData(): string {
-    return "Clear Data";
+    return "Очистить данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_actionEnable(): string {
-    return "Enable";
+    return "Включить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_actionKeep(): string {
-    return "Keep";
+    return "Оставить";
   }
 
   readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
     "Всегда открывается в " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get browser_alwaysStaysInBrowser(): string {
-    return "Always stays in the browser";
+    return "Всегда остаётся в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_alwaysUseDesktopSite(): string {
-    return "Always use desktop site";
+    return "Всегда использовать версию для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_appLinksSectionTitle(): string {
-    return "App Links";
+    return "Ссылки на приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_assignNewParentOption(): string {
-    return "Assign new parent";
+    return "Назначить новую родительскую";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_assignNewParentOptionSubtitle(): string {
-    return "Make the dropped-on tab the parent.";
+    return "Сделать вкладку, на которую перетащили, родительской.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_assignedParentTab(): string {
-    return "Assigned parent tab";
+    return "Назначенная родительская вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_autoplayAllowAll(): string {
-    return "Allow All";
+    return "Разрешить всё";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_autoplayBlockAll(): string {
-    return "Block All";
+    return "Блокировать всё";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_autoplayBlockAudible(): string {
-    return "Block Audible";
+    return "Блокировать со звуком";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_autoplayTitle(): string {
-    return "Autoplay";
+    return "Автовоспроизведение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bookmarkAllDetailedSubtitle(): string {
-    return "Review and edit each bookmark individually";
+    return "Просмотреть и изменить каждую закладку по отдельности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bookmarkAllDetailedTitle(): string {
-    return "Detailed";
+    return "Подробно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bookmarkAllFastSubtitle(): string {
-    return "Automatically add all tabs to a selected folder";
+    return "Автоматически добавить все вкладки в выбранную папку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bookmarkAllFastTitle(): string {
-    return "Fast";
+    return "Быстро";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bookmarkAllTitle(): string {
-    return "Bookmark All Tabs";
+    return "Добавить все вкладки в закладки";
   }
 
   readonly browser_bookmarksAddedCount = (p0: number): string => {
@@ -2572,145 +2420,118 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Добавлена " + formatInt(p0) + " закладка" : form0 === "few" ? "Добавлено " + formatInt(p0) + " закладки" : form0 === "many" ? "Добавлено " + formatInt(p0) + " закладок" : "Добавлено " + formatInt(p0) + " закладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_bulletCache(): string {
-    return "• Cache";
+    return "• Кеш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bulletCookies(): string {
-    return "• Cookies";
+    return "• Куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bulletPermissions(): string {
-    return "• Permissions";
+    return "• Разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_bulletSiteData(): string {
-    return "• Site data";
+    return "• Данные сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_certConnectionNotSecure(): string {
-    return "Connection is not secure";
+    return "Соединение не защищено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_certConnectionSecure(): string {
-    return "Connection is secure";
+    return "Соединение защищено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_certSandboxedCaptureSubtitle(): string {
-    return "The page is served from an offline archive — no live connection.";
+    return "Страница показана из офлайн-архива — живого соединения нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_certSandboxedCaptureTitle(): string {
-    return "Sandboxed capture";
+    return "Изолированный снимок";
   }
 
   readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
     "Проверено: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get browser_chooseAParentTab(): string {
-    return "Choose a parent tab";
+    return "Выберите родительскую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_chooseHowTabsRelated(): string {
-    return "Choose how these tabs should be related.";
+    return "Выберите, как связать эти вкладки.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_clearContainerDataIntro(): string {
-    return "This will clear all data for this container:";
+    return "Будут удалены все данные этого контейнера:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_clearNow(): string {
-    return "Clear Now";
+    return "Очистить сейчас";
   }
 
   readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
     "Для " + p1 + ", включая поддомены, будут удалены следующие данные во всех контейнерах, а также в приватных и изолированных вкладках:\n" + p0 + "\n\nВозможно, придётся войти снова.";
 
-  /** Not written in Russian yet: the English text. */
   get browser_clearSiteDataTitle(): string {
-    return "Clear Site Data";
+    return "Очистка данных сайта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_clearingEllipsis(): string {
-    return "Clearing...";
+    return "Очистка…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeAllPrivateTabsContent(): string {
-    return "Are you sure you want to close all displayed private tabs?";
+    return "Закрыть все показанные приватные вкладки?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeAllPrivateTabsTitle(): string {
-    return "Close All Private Tabs";
+    return "Закрыть все приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeAllTabsContent(): string {
-    return "Are you sure you want to close all displayed tabs?";
+    return "Закрыть все показанные вкладки?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeAllTabsTitle(): string {
-    return "Close All Tabs";
+    return "Закрыть все вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeFromSameHost(): string {
-    return "Close from Same Host";
+    return "Закрыть с того же хоста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeSubmenuAllTabs(): string {
-    return "All Tabs";
+    return "Все вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeSubmenuFilteredTabs(): string {
-    return "Filtered Tabs";
+    return "Отфильтрованные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeSubmenuIsolatedTabs(): string {
-    return "Isolated Tabs";
+    return "Изолированные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeSubmenuPrivateTabs(): string {
-    return "Private Tabs";
+    return "Приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeTabAfterClearing(): string {
-    return "Close tab after clearing";
+    return "Закрыть вкладку после очистки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeTabAfterClearingSubtitle(): string {
-    return "Close this tab once data is cleared";
+    return "Закрыть эту вкладку, когда данные будут очищены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_closeTabAndDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Закрыть вкладку и дочерние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_containerDataClearedSuccess(): string {
-    return "Container data cleared successfully";
+    return "Данные контейнера очищены";
   }
 
   readonly browser_containerDataClearedWithTabsClosed = (p0: number): string => {
@@ -2718,140 +2539,114 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Данные контейнера очищены. Закрыта " + formatInt(p0) + " вкладка." : form0 === "few" ? "Данные контейнера очищены. Закрыто " + formatInt(p0) + " вкладки." : form0 === "many" ? "Данные контейнера очищены. Закрыто " + formatInt(p0) + " вкладок." : "Данные контейнера очищены. Закрыто " + formatInt(p0) + " вкладки.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_contentSelectionExtractedSubtitle(): string {
-    return "Reader-optimized content without navigation and ads";
+    return "Содержимое для чтения без навигации и рекламы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_contentSelectionExtractedTitle(): string {
-    return "Extracted Content";
+    return "Извлечённое содержимое";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_contentSelectionFullSubtitle(): string {
-    return "Complete page including all elements and structure";
+    return "Вся страница со всеми элементами и структурой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_contentSelectionFullTitle(): string {
-    return "Full Content";
+    return "Полное содержимое";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_cookiesCacheAndSiteData(): string {
-    return "Cookies, cache, and site data";
+    return "Куки, кеш и данные сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_copyAddress(): string {
-    return "Copy Address";
+    return "Копировать адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_couldNotAssignParentTab(): string {
-    return "Could not assign parent tab";
+    return "Не удалось назначить родительскую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_createContainerOption(): string {
-    return "Create container";
+    return "Создать контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_createContainerOptionSubtitle(): string {
-    return "Create a new container with both tabs.";
+    return "Создать новый контейнер с обеими вкладками.";
   }
 
   readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
     "Создан контейнер «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeAuthSessions(): string {
-    return "Auth Sessions";
+    return "Сеансы входа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeAuthSessionsSubtitle(): string {
-    return "Saved logins, active sessions";
+    return "Сохранённые логины, активные сеансы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeCachedFiles(): string {
-    return "Cached Files";
+    return "Файлы в кеше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeCachedFilesSubtitle(): string {
-    return "Images, scripts, stylesheets";
+    return "Изображения, скрипты, таблицы стилей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeCookies(): string {
-    return "Cookies";
+    return "Куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeCookiesSubtitle(): string {
-    return "Login tokens, preferences, tracking data";
+    return "Токены входа, предпочтения, данные отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeSiteData(): string {
-    return "Site Data";
+    return "Данные сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dataTypeSiteDataSubtitle(): string {
-    return "Offline storage, databases, local files";
+    return "Офлайн-хранилище, базы данных, локальные файлы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_detachFromCurrentParent(): string {
-    return "Detach from current parent";
+    return "Отсоединить от текущей родительской";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_disableAiTabSuggestions(): string {
-    return "Disable AI tab suggestions";
+    return "Отключить подсказки вкладок от ИИ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_disableReorderingMode(): string {
-    return "Disable reordering mode";
+    return "Выключить режим перестановки";
   }
 
   readonly browser_downloadingAiModelsProgress = (p0: number): string =>
     "Загрузка моделей ИИ (" + formatInt(p0) + " %)";
 
-  /** Not written in Russian yet: the English text. */
   get browser_dragAndDropTabsToReorder(): string {
-    return "Drag and drop tabs to reorder them";
+    return "Перетаскивайте вкладки, чтобы изменить их порядок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_dropTabOntoTabTitle(): string {
-    return "Drop tab onto tab";
+    return "Вкладка перетащена на вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_enableAiTabSuggestionsContent(): string {
-    return "Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue?";
+    return "Для этой функции может понадобиться загрузить модели ИИ. Размер загрузки и её ход нельзя определить заранее.\n\nПродолжить?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_enableAiTabSuggestionsTitle(): string {
-    return "Enable AI Tab Suggestions";
+    return "Включение подсказок вкладок от ИИ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_enableAiTabSuggestionsTooltip(): string {
-    return "Enable AI tab suggestions";
+    return "Включить подсказки вкладок от ИИ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_enableReorderingMode(): string {
-    return "Enable reordering mode";
+    return "Включить режим перестановки";
   }
 
   readonly browser_errorClearingData = (p0: string): string =>
@@ -2863,45 +2658,38 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly browser_errorLoadingPermissions = (p0: string): string =>
     "Ошибка загрузки разрешений: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Экспорт в PDF";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_exportAsPng(): string {
-    return "Export as PNG";
+    return "Экспорт в PNG";
   }
 
   readonly browser_failedToClearSiteData = (p0: string): string =>
     "Не удалось очистить данные сайта: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToLoadDevices(): string {
-    return "Failed to load devices";
+    return "Не удалось загрузить устройства";
   }
 
   readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
     "Не удалось загрузить синхронизированные вкладки: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToLoadTrackingProtection(): string {
-    return "Failed to load tracking protection";
+    return "Не удалось загрузить защиту от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToPrintPage(): string {
-    return "Failed to print page";
+    return "Не удалось напечатать страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToRestorePage(): string {
-    return "Failed to restore the page";
+    return "Не удалось восстановить страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToSendTab(): string {
-    return "Failed to send tab";
+    return "Не удалось отправить вкладку";
   }
 
   readonly browser_failedToToggleDesktopMode = (p0: string): string =>
@@ -2913,521 +2701,420 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
     "Не удалось переключить защиту от отслеживания: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_failedToTranslatePage(): string {
-    return "Failed to translate the page";
+    return "Не удалось перевести страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_filterDate(): string {
-    return "Filter Date";
+    return "Фильтр по дате";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followDefault(): string {
-    return "Follow default";
+    return "Как по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followsDefaultAsksFirst(): string {
-    return "Follows the default: asks first";
+    return "Как по умолчанию: сначала спрашивать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followsDefaultNoAppFound(): string {
-    return "Follows the default: no app found";
+    return "Как по умолчанию: приложение не найдено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followsDefaultOpensInApps(): string {
-    return "Follows the default: opens in apps";
+    return "Как по умолчанию: открывать в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followsDefaultStaysInBrowser(): string {
-    return "Follows the default: stays in the browser";
+    return "Как по умолчанию: оставаться в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_followsTheDefault(): string {
-    return "Follows the default";
+    return "Как по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_fontSizeAutomaticNotice(): string {
-    return "Automatic font size is enabled. Disable in Settings to adjust manually.";
+    return "Включён автоматический размер шрифта. Чтобы настроить его вручную, отключите его в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_fontSizeResetButton(): string {
-    return "Reset to 100%";
+    return "Сбросить до 100 %";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_fontSizeTitle(): string {
-    return "Text Size";
+    return "Размер текста";
   }
 
   readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
     "Отключено правилом для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_gesturesDisabledOnThisSite(): string {
-    return "Gestures are disabled on this site";
+    return "Жесты на этом сайте отключены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_gesturesEnabledOnThisSite(): string {
-    return "Gestures are enabled on this site";
+    return "Жесты на этом сайте включены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_gesturesTitle(): string {
-    return "Gestures";
+    return "Жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_gesturesTurnedOffGlobally(): string {
-    return "Gestures are turned off globally";
+    return "Жесты отключены глобально";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_gesturesUnavailableOnThisPage(): string {
-    return "Gestures are unavailable on this page";
+    return "Жесты на этой странице недоступны";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_hierarchicalView(): string {
-    return "Hierarchical View";
+    return "Иерархический вид";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_hintSearchTabs(): string {
-    return "Search tabs";
+    return "Поиск вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_historyNoForwardPages(): string {
-    return "No forward pages";
+    return "Нет страниц впереди";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_historyNoPreviousPages(): string {
-    return "No previous pages";
+    return "Нет предыдущих страниц";
   }
 
   readonly browser_installAddonInstallFailed = (p0: string): string =>
     "Ошибка установки: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonInstalledMessage(): string {
-    return "Extension installed. Automatic updates are disabled for this local version.";
+    return "Расширение установлено. Для этой локальной версии автоматические обновления отключены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonNoFileSelected(): string {
-    return "No file selected";
+    return "Файл не выбран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonNotSignedError(): string {
-    return "This extension is not signed by Mozilla. Enable \"Allow unsigned extensions\" in Extensions settings to install it.";
+    return "Это расширение не подписано Mozilla. Чтобы установить его, включите «Разрешить неподписанные расширения» в настройках расширений.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonNotXpiError(): string {
-    return "Please select an .xpi file";
+    return "Выберите файл .xpi";
   }
 
   readonly browser_installAddonPickFileFailed = (p0: string): string =>
     "Не удалось выбрать файл: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonPinnedNotice(): string {
-    return "Extensions installed from a local XPI stay pinned to that version and will not update automatically.";
+    return "Расширения, установленные из локального файла XPI, остаются на этой версии и не обновляются автоматически.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonSelectFileButton(): string {
-    return "Select XPI File";
+    return "Выбрать файл XPI";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_installAddonSheetTitle(): string {
-    return "Install Extension from File";
+    return "Установка расширения из файла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_isolatedTabIndicator(): string {
-    return "Isolated tab";
+    return "Изолированная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_keepInBrowser(): string {
-    return "Keep in browser";
+    return "Оставить в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_keepTabContent(): string {
-    return "Do you want to keep this tab or discard it?";
+    return "Оставить эту вкладку или отбросить её?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_keepTabTitle(): string {
-    return "Keep tab?";
+    return "Оставить вкладку?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_linkIsClean(): string {
-    return "Link is clean";
+    return "Ссылка чистая";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_loadingDevices(): string {
-    return "Loading devices...";
+    return "Загрузка устройств…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_makeStandalone(): string {
-    return "Make standalone";
+    return "Сделать самостоятельной";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_markdownCopiedToClipboard(): string {
-    return "Markdown copied to clipboard";
+    return "Markdown скопирован в буфер обмена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAddChildTab(): string {
-    return "Add Child Tab";
+    return "Добавить дочернюю вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Добавить изолированную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Добавить приватную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Добавить обычную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAssignContainer(): string {
-    return "Assign Container";
+    return "Назначить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuAssignedSites(): string {
-    return "Assigned Sites…";
+    return "Привязанные сайты…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuBookmarkAll(): string {
-    return "Bookmark all";
+    return "Добавить все в закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuChangeParent(): string {
-    return "Change parent…";
+    return "Сменить родительскую…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuClearContainerData(): string {
-    return "Clear Container Data";
+    return "Очистить данные контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuCloneTab(): string {
-    return "Clone Tab";
+    return "Клонировать вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuCloseTabs(): string {
-    return "Close Tabs";
+    return "Закрыть вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuContainerSubmenu(): string {
-    return "Container";
+    return "Контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuDeleteContainer(): string {
-    return "Delete Container";
+    return "Удалить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuDetachFromParent(): string {
-    return "Detach from parent";
+    return "Отсоединить от родительской";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuEditContainer(): string {
-    return "Edit Container…";
+    return "Изменить контейнер…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuHierarchy(): string {
-    return "Hierarchy";
+    return "Иерархия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuMoveDown(): string {
-    return "Move down";
+    return "Переместить вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuMoveUp(): string {
-    return "Move up";
+    return "Переместить вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuReorder(): string {
-    return "Reorder";
+    return "Изменить порядок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuTranslatePage(): string {
-    return "Translate Page";
+    return "Перевести страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuUnassignContainer(): string {
-    return "Unassign Container";
+    return "Убрать из контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuUnassignUrlRelation(): string {
-    return "Unassign URL relation";
+    return "Отвязать URL-связь";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_menuUrlRelation(): string {
-    return "URL relation";
+    return "URL-связь";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_moveTabDown(): string {
-    return "Move tab down";
+    return "Переместить вкладку вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_moveTabLeft(): string {
-    return "Move tab left";
+    return "Переместить вкладку влево";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_moveTabRight(): string {
-    return "Move tab right";
+    return "Переместить вкладку вправо";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_moveTabUp(): string {
-    return "Move tab up";
+    return "Переместить вкладку вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_newContainerFallback(): string {
-    return "New Container";
+    return "Новый контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noAppFoundForSite(): string {
-    return "No app found for this site";
+    return "Для этого сайта приложение не найдено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noCandidateTabsInContainer(): string {
-    return "No candidate tabs in this container.";
+    return "В этом контейнере нет подходящих вкладок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noPermissionsSetForSite(): string {
-    return "No permissions set for this site";
+    return "Для этого сайта разрешения не заданы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noSyncedTabsAvailable(): string {
-    return "No synced tabs available";
+    return "Синхронизированных вкладок нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noTabsToShow(): string {
-    return "No tabs to show";
+    return "Нет вкладок для показа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noTargetDevices(): string {
-    return "No target devices";
+    return "Нет устройств для отправки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_noTrackersBlocked(): string {
-    return "No trackers blocked on this page so far";
+    return "На этой странице пока не заблокировано ни одного трекера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_openInApp(): string {
-    return "Open in App";
+    return "Открыть в приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_openInAppOption(): string {
-    return "Open in app";
+    return "Открывать в приложении";
   }
 
   readonly browser_openInNamedApp = (p0: string): string =>
     "Открыть в " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_openLinksForThisSite(): string {
-    return "Open links for this site";
+    return "Открытие ссылок этого сайта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_pageTranslated(): string {
-    return "Translated";
+    return "Переведено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionAllow(): string {
-    return "Allow";
+    return "Разрешить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionAsk(): string {
-    return "Ask";
+    return "Спрашивать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionBlock(): string {
-    return "Block";
+    return "Блокировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionCamera(): string {
-    return "Camera";
+    return "Камера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionCrossOriginStorage(): string {
-    return "Cross-Origin Storage";
+    return "Межсайтовое хранилище";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionLocation(): string {
-    return "Location";
+    return "Местоположение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionMediaKeySystem(): string {
-    return "Media Key System (DRM)";
+    return "Система ключей медиа (DRM)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionMicrophone(): string {
-    return "Microphone";
+    return "Микрофон";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionNotification(): string {
-    return "Notifications";
+    return "Уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionPersistentStorage(): string {
-    return "Persistent Storage";
+    return "Постоянное хранилище";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_permissionsTitle(): string {
-    return "Permissions";
+    return "Разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_pinContainer(): string {
-    return "Pin Container";
+    return "Закрепить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_pinTab(): string {
-    return "Pin tab";
+    return "Закрепить вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_privateTabIndicator(): string {
-    return "Private tab";
+    return "Приватная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_proxiedTabIndicator(): string {
-    return "Routed through a proxy";
+    return "Идёт через прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_qrCodeTitle(): string {
-    return "Share QR Code";
+    return "Поделиться QR-кодом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_quickActionNewIsolatedTab(): string {
-    return "New Isolated Tab";
+    return "Новая изолированная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_quickInterval(): string {
-    return "Quick Interval";
+    return "Быстрый интервал";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_recreateTabsAfterClearing(): string {
-    return "Recreate tabs after clearing";
+    return "Пересоздать вкладки после очистки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_removeTrackingTooltip(): string {
-    return "Remove tracking";
+    return "Удалить отслеживание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_reorderingRequiresDefaultManualMode(): string {
-    return "Reordering requires default manual mode";
+    return "Для перестановки нужен ручной режим по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_resetFilter(): string {
-    return "Reset Filter";
+    return "Сбросить фильтр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_retranslate(): string {
-    return "Retranslate";
+    return "Перевести заново";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_selectAtLeastOneDataType(): string {
-    return "Select at least one data type";
+    return "Выберите хотя бы один тип данных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_selectDataTypesToClear(): string {
-    return "Select data types to clear";
+    return "Выберите типы данных для очистки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_selectFolderTitle(): string {
-    return "Select folder";
+    return "Выбор папки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_sendToDevice(): string {
-    return "Send To Device";
+    return "Отправить на устройство";
   }
 
   readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
@@ -3436,74 +3123,60 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly browser_setByRuleFor = (p0: string): string =>
     "Задано правилом для " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_shareLink(): string {
-    return "Share Link";
+    return "Поделиться ссылкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Поделиться снимком экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_sheetDialogLabel(): string {
-    return "Dialog";
+    return "Диалог";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_sheetScrimLabel(): string {
-    return "Scrim";
+    return "Затемнение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_sheetScrimTapHint(): string {
-    return "Close Bottom Sheet";
+    return "Закрыть нижнюю панель";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_showAll(): string {
-    return "Show all";
+    return "Показать все";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_showOriginal(): string {
-    return "Show Original";
+    return "Показать оригинал";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_showQrCode(): string {
-    return "Show QR Code";
+    return "Показать QR-код";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_siteAlwaysLoadsInDesktopMode(): string {
-    return "This site always loads in desktop mode";
+    return "Этот сайт всегда загружается в версии для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_siteBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Поведение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_siteDataCleared(): string {
-    return "Site data cleared";
+    return "Данные сайта очищены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_siteFollowsDefaultMode(): string {
-    return "This site follows the default mode";
+    return "Этот сайт следует режиму по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_siteSettingsButton(): string {
-    return "Site settings";
+    return "Настройки сайта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_sortPinnedFirst(): string {
-    return "Sort Pinned First";
+    return "Сначала закреплённые";
   }
 
   readonly browser_tabGroupSizeSemantics = (p0: number): string => {
@@ -3511,19 +3184,16 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Группа из " + formatInt(p0) + " вкладки" : form0 === "few" ? "Группа из " + formatInt(p0) + " вкладок" : form0 === "many" ? "Группа из " + formatInt(p0) + " вкладок" : "Группа из " + formatInt(p0) + " вкладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLast3Days(): string {
-    return "Last 3 Days";
+    return "Последние 3 дня";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLast3Hours(): string {
-    return "Last 3 Hours";
+    return "Последние 3 часа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLast8Hours(): string {
-    return "Last 8 Hours";
+    return "Последние 8 часов";
   }
 
   /** Not written in Russian yet: the English text. */
