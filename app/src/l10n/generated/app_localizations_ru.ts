@@ -3196,79 +3196,64 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Последние 8 часов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLastDay(): string {
-    return "Last Day";
+    return "Последний день";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLastHour(): string {
-    return "Last Hour";
+    return "Последний час";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLastMonth(): string {
-    return "Last Month";
+    return "Последний месяц";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabIntervalLastWeek(): string {
-    return "Last Week";
+    return "Последняя неделя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabNoLongerExists(): string {
-    return "Tab no longer exists";
+    return "Вкладки больше нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabReorderingOnlyInDefaultMode(): string {
-    return "Tab reordering is only available in default manual mode";
+    return "Менять порядок вкладок можно только в ручном режиме по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabTreeCentreOnCurrentTab(): string {
-    return "Centre on the current tab";
+    return "Показать текущую вкладку в центре";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabTreeCurrentTabNotInTree(): string {
-    return "The current tab is not part of this tree";
+    return "Текущая вкладка не входит в это дерево";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabTypeFilterIsolated(): string {
-    return "Isolated";
+    return "Изолированные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabTypeFilterPrivate(): string {
-    return "Private";
+    return "Приватные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabTypeFilterRegular(): string {
-    return "Regular";
+    return "Обычные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabUnpinned(): string {
-    return "Tab unpinned";
+    return "Вкладка откреплена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabsViewModeGrid(): string {
-    return "Grid";
+    return "Сетка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabsViewModeList(): string {
-    return "List";
+    return "Список";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tabsViewModeTree(): string {
-    return "Tree";
+    return "Дерево";
   }
 
   readonly browser_tabsWillBeClosedCount = (p0: number): string => {
@@ -3276,74 +3261,60 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Будет закрыта " + formatInt(p0) + " вкладка." : form0 === "few" ? "Будут закрыты " + formatInt(p0) + " вкладки." : form0 === "many" ? "Будут закрыты " + formatInt(p0) + " вкладок." : "Будут закрыты " + formatInt(p0) + " вкладки.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_theAppFallback(): string {
-    return "the app";
+    return "приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipChangeViewMode(): string {
-    return "Change view mode";
+    return "Сменить вид";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipCloseTab(): string {
-    return "Close tab";
+    return "Закрыть вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipCollapseGroup(): string {
-    return "Collapse group";
+    return "Свернуть группу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipExpandGroup(): string {
-    return "Expand group";
+    return "Развернуть группу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipFilterAndSort(): string {
-    return "Filter & Sort";
+    return "Фильтр и сортировка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipSearchInsideTabs(): string {
-    return "Search inside tabs";
+    return "Искать внутри вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_tooltipTabActions(): string {
-    return "Tab actions";
+    return "Действия с вкладкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategoryCrossSiteCookies(): string {
-    return "Cross-site tracking cookies";
+    return "Межсайтовые куки отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategoryCryptominers(): string {
-    return "Cryptominers";
+    return "Криптомайнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategoryFingerprinters(): string {
-    return "Fingerprinters";
+    return "Сборщики цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategoryRedirectTrackers(): string {
-    return "Redirect trackers";
+    return "Трекеры перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategorySocialMedia(): string {
-    return "Social media trackers";
+    return "Трекеры социальных сетей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackerCategoryTrackingContent(): string {
-    return "Tracking content";
+    return "Отслеживающий контент";
   }
 
   readonly browser_trackerCount = (p0: number): string => {
@@ -3351,14 +3322,12 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " трекер" : form0 === "few" ? formatInt(p0) + " трекера" : form0 === "many" ? formatInt(p0) + " трекеров" : formatInt(p0) + " трекера";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackersAllowed(): string {
-    return "Trackers on this site are allowed";
+    return "Трекеры на этом сайте разрешены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_trackersBeingBlocked(): string {
-    return "Trackers on this site are being blocked";
+    return "Трекеры на этом сайте блокируются";
   }
 
   readonly browser_trackersBlockedCount = (p0: number): string => {
@@ -3371,1036 +3340,832 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Обнаружен " + formatInt(p0) + " параметр отслеживания" : form0 === "few" ? "Обнаружено " + formatInt(p0) + " параметра отслеживания" : form0 === "many" ? "Обнаружено " + formatInt(p0) + " параметров отслеживания" : "Обнаружено " + formatInt(p0) + " параметра отслеживания";
   };
 
-  /** Not written in Russian yet: the English text. */
   get browser_translateFromLabel(): string {
-    return "From";
+    return "С языка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_translateToLabel(): string {
-    return "To";
+    return "На язык";
   }
 
   readonly browser_translationError = (p0: string): string =>
     "Ошибка перевода: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get browser_unassignedContainerLabel(): string {
-    return "Unassigned";
+    return "Без контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_unavailableOnThisPage(): string {
-    return "Unavailable on this page";
+    return "Недоступно на этой странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_unpinContainer(): string {
-    return "Unpin Container";
+    return "Открепить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_unpinTab(): string {
-    return "Unpin tab";
+    return "Открепить вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_urlCleaned(): string {
-    return "URL cleaned";
+    return "URL-адрес очищен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get browser_urlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Предпросмотр URL-адреса применён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_add(): string {
-    return "Add";
+    return "Добавить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_cancel(): string {
-    return "Cancel";
+    return "Отменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_clear(): string {
-    return "Clear";
+    return "Очистить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_close(): string {
-    return "Close";
+    return "Закрыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_copy(): string {
-    return "Copy";
+    return "Копировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_delete(): string {
-    return "Delete";
+    return "Удалить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_discard(): string {
-    return "Discard";
+    return "Отбросить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_dismiss(): string {
-    return "Dismiss";
+    return "Скрыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_done(): string {
-    return "Done";
+    return "Готово";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_edit(): string {
-    return "Edit";
+    return "Изменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_loading(): string {
-    return "Loading…";
+    return "Загрузка…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_open(): string {
-    return "Open";
+    return "Открыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_remove(): string {
-    return "Remove";
+    return "Удалить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_reset(): string {
-    return "Reset";
+    return "Сбросить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_retry(): string {
-    return "Retry";
+    return "Повторить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_save(): string {
-    return "Save";
+    return "Сохранить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_showLess(): string {
-    return "Show less";
+    return "Свернуть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get common_undo(): string {
-    return "Undo";
+    return "Отменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_copyEmailAddress(): string {
-    return "Copy email address";
+    return "Копировать адрес эл. почты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_copyImage(): string {
-    return "Copy image";
+    return "Копировать изображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_copyImageLocation(): string {
-    return "Copy image location";
+    return "Копировать адрес изображения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_copyLink(): string {
-    return "Copy link";
+    return "Копировать ссылку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_copyLinkText(): string {
-    return "Copy link text";
+    return "Копировать текст ссылки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_loadContainersFailedTitle(): string {
-    return "Failed to load containers";
+    return "Не удалось загрузить контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_newContainer(): string {
-    return "New Container";
+    return "Новый контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_newIsolatedTab(): string {
-    return "New isolated tab";
+    return "Новая изолированная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_newPrivateTab(): string {
-    return "New private tab";
+    return "Новая приватная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_newRegularTab(): string {
-    return "New regular tab";
+    return "Новая обычная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_openImageInNewTab(): string {
-    return "Open image in new tab";
+    return "Открыть изображение в новой вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_openInContainer(): string {
-    return "Open in container";
+    return "Открыть в контейнере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_openInNewTab(): string {
-    return "Open in new tab";
+    return "Открыть в новой вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_saveFile(): string {
-    return "Save file";
+    return "Сохранить файл";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_saveImage(): string {
-    return "Save image";
+    return "Сохранить изображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_selectContainerTitle(): string {
-    return "Select Container";
+    return "Выбор контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_shareEmailAddress(): string {
-    return "Share email address";
+    return "Поделиться адресом эл. почты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_shareImage(): string {
-    return "Share image";
+    return "Поделиться изображением";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextmenu_tooltipOpenInDifferentTabType(): string {
-    return "Open in a different tab type";
+    return "Открыть в вкладке другого типа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Добавить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloneAsIsolated(): string {
-    return "Clone as Isolated";
+    return "Клонировать как изолированную";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloneAsPrivate(): string {
-    return "Clone as Private";
+    return "Клонировать как приватную";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloneAsRegular(): string {
-    return "Clone as Regular";
+    return "Клонировать как обычную";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloseOthers(): string {
-    return "Close Others";
+    return "Закрыть остальные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Закрыть с того же хоста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Закрыть с того же хоста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Закрыть вкладку и дочерние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Закрыть вкладку и дочерние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionHardRefresh(): string {
-    return "Hard Refresh";
+    return "Полная перезагрузка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_actionRemoveBookmark(): string {
-    return "Remove Bookmark";
+    return "Удалить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_bookmarkAdded(): string {
-    return "Bookmark added";
+    return "Закладка добавлена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_bookmarkRemoved(): string {
-    return "Bookmark removed";
+    return "Закладка удалена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelAddTab(): string {
-    return "New Tab";
+    return "Новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelBack(): string {
-    return "Back";
+    return "Назад";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelBookmarkToggle(): string {
-    return "Bookmark";
+    return "Закладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelClearBrowsingData(): string {
-    return "Clear Data";
+    return "Очистить данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelCloseTab(): string {
-    return "Close Tab";
+    return "Закрыть вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelDecreaseFont(): string {
-    return "Decrease Font";
+    return "Уменьшить шрифт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelDesktop(): string {
-    return "Desktop Site";
+    return "Версия для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelDuplicateTab(): string {
-    return "Duplicate Tab";
+    return "Дублировать вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelExtensionShortcut(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelFindInPage(): string {
-    return "Find in Page";
+    return "Найти на странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelFont(): string {
-    return "Text Size";
+    return "Размер текста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelForward(): string {
-    return "Forward";
+    return "Вперёд";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelHideTabBar(): string {
-    return "Hide Tab Bar";
+    return "Скрыть панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelHistory(): string {
-    return "History";
+    return "История";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelHome(): string {
-    return "Home";
+    return "Домой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelIncreaseFont(): string {
-    return "Increase Font";
+    return "Увеличить шрифт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelInputUrl(): string {
-    return "Address Bar";
+    return "Адресная строка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelMoveToBackground(): string {
-    return "Background";
+    return "В фон";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelNavigationMenu(): string {
-    return "Menu";
+    return "Меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelPageDown(): string {
-    return "Page Down";
+    return "На страницу вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelPageUp(): string {
-    return "Page Up";
+    return "На страницу вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelQrScan(): string {
-    return "Scan QR Code";
+    return "Сканировать QR-код";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelQuit(): string {
-    return "Quit";
+    return "Выйти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelReaderMode(): string {
-    return "Reader Mode";
+    return "Режим чтения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelReload(): string {
-    return "Reload";
+    return "Перезагрузить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelScrollBottom(): string {
-    return "Scroll to Bottom";
+    return "Прокрутить вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelScrollTop(): string {
-    return "Scroll to Top";
+    return "Прокрутить вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelShare(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelTabsCount(): string {
-    return "Tabs";
+    return "Вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelToggleGestures(): string {
-    return "Gestures";
+    return "Жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelTranslation(): string {
-    return "Translate";
+    return "Перевести";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_buttonLabelVoiceSearch(): string {
-    return "Voice Search";
+    return "Голосовой поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
-    return "Disable automatic font size in settings to adjust manually";
+    return "Чтобы настроить размер шрифта вручную, отключите автоматический размер в настройках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressAddChildTab(): string {
-    return "Add Child Tab";
+    return "Добавить дочернюю вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Добавить изолированную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Добавить приватную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Добавить обычную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressBackHistoryMenu(): string {
-    return "History Menu (Previous pages)";
+    return "Меню истории (предыдущие страницы)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressExtensionsMenu(): string {
-    return "Extensions Menu";
+    return "Меню расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressForwardHistoryMenu(): string {
-    return "History Menu (Forward pages)";
+    return "Меню истории (следующие страницы)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressHardRefresh(): string {
-    return "Hard Refresh (bypass cache)";
+    return "Полная перезагрузка (в обход кеша)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressNewChildTab(): string {
-    return "Add Child Tab";
+    return "Добавить дочернюю вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressNewIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Добавить изолированную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressNewPrivateTab(): string {
-    return "Add Private Tab";
+    return "Добавить приватную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressNewRegularTab(): string {
-    return "Add Regular Tab";
+    return "Добавить обычную вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressOpenBookmarks(): string {
-    return "Open Bookmarks";
+    return "Открыть закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressOpenSettings(): string {
-    return "Open Settings";
+    return "Открыть настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressPageDown(): string {
-    return "Scroll to Bottom";
+    return "Прокрутить вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressPageUp(): string {
-    return "Scroll to Top";
+    return "Прокрутить вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressQuitWithoutConfirmation(): string {
-    return "Quit without confirmation";
+    return "Выйти без подтверждения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressScrollToBottom(): string {
-    return "Scroll to Bottom";
+    return "Прокрутить вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressScrollToTop(): string {
-    return "Scroll to Top";
+    return "Прокрутить вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_longPressShowTranslationOptions(): string {
-    return "Show Translation Options";
+    return "Показать параметры перевода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipAddBookmark(): string {
-    return "Add bookmark";
+    return "Добавить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipClearBrowsingData(): string {
-    return "Clear browsing data";
+    return "Очистить данные просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipDisableGestures(): string {
-    return "Disable gestures";
+    return "Отключить жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipEnableGestures(): string {
-    return "Enable gestures";
+    return "Включить жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipHideTabBar(): string {
-    return "Hide tab bar";
+    return "Скрыть панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipHome(): string {
-    return "Home";
+    return "Домой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get contextualToolbar_tooltipRemoveBookmark(): string {
-    return "Remove bookmark";
+    return "Удалить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get failureWidget_defaultTitle(): string {
-    return "Something went wrong";
+    return "Что-то пошло не так";
   }
 
-  /** Not written in Russian yet: the English text. */
   get failureWidget_unknownError(): string {
-    return "Unknown error";
+    return "Неизвестная ошибка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get findInPage_hint(): string {
-    return "Find in Page";
+    return "Найти на странице";
   }
 
   readonly findInPage_matchPosition = (p0: number, p1: number): string =>
     formatInt(p0) + " из " + formatInt(p1);
 
-  /** Not written in Russian yet: the English text. */
   get findInPage_noMatches(): string {
-    return "Not found";
+    return "Не найдено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get formValidators_nameInvalidCharacters(): string {
-    return "Name contains invalid characters";
+    return "Название содержит недопустимые символы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get formValidators_nameRequired(): string {
-    return "Name required";
+    return "Укажите название";
   }
 
-  /** Not written in Russian yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Invalid URL";
+    return "Недопустимый URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get formValidators_urlRequired(): string {
-    return "A URL is required";
+    return "Укажите URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get formValidators_valueRequired(): string {
-    return "Value required";
+    return "Укажите значение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_actionReplace(): string {
-    return "Replace";
+    return "Заменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_actionRestore(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_addGestureButtonLabel(): string {
-    return "Add gesture";
+    return "Добавить жест";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_behaviorTimingScreenSubtitle(): string {
-    return "Tune how strokes are recognized";
+    return "Настройка распознавания штрихов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_behaviorTimingSubtitleShort(): string {
-    return "Stroke length, timeout, cooldown";
+    return "Длина штриха, тайм-аут, пауза";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_behaviorTimingTitle(): string {
-    return "Behavior & timing";
+    return "Поведение и время";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_builtInCannotBeChangedDescription(): string {
-    return "Built-in, cannot be changed";
+    return "Встроенный, изменить нельзя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_builtInGestureKeywords(): string {
-    return "swipe";
+    return "свайп, смахивание, swipe";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_chooseActionTitle(): string {
-    return "Choose action";
+    return "Выбор действия";
   }
 
   readonly gestures_collisionWarning = (p0: string): string =>
     "Уже назначено действию «" + p0 + "». При сохранении будет заменено.";
 
-  /** Not written in Russian yet: the English text. */
   get gestures_cooldownDescription(): string {
-    return "Minimum delay between two gestures firing.";
+    return "Минимальная пауза между срабатываниями двух жестов.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_cooldownKeywords(): string {
-    return "interval";
+    return "интервал, пауза, задержка, interval";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_cooldownTitle(): string {
-    return "Cooldown";
+    return "Пауза";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_createGestureTitle(): string {
-    return "Create gesture";
+    return "Создание жеста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_directionDown(): string {
-    return "Down";
+    return "Вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_directionLeft(): string {
-    return "Left";
+    return "Влево";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_directionRight(): string {
-    return "Right";
+    return "Вправо";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_directionUp(): string {
-    return "Up";
+    return "Вверх";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_doNothingSubtitle(): string {
-    return "The swipe is ignored";
+    return "Свайп игнорируется";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_doNothingTitle(): string {
-    return "Do nothing";
+    return "Ничего не делать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_drawStrokePatternPlaceholder(): string {
-    return "Draw a stroke pattern below";
+    return "Нарисуйте штрихи ниже";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_drawnGesturesKeywords(): string {
-    return "stroke";
+    return "штрих, рисование, stroke";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_drawnGesturesSubtitle(): string {
-    return "Draw strokes on a page to run actions";
+    return "Рисовать штрихи на странице, чтобы выполнять действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_drawnGesturesTitle(): string {
-    return "Drawn gestures";
+    return "Рисованные жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_editGestureTitle(): string {
-    return "Edit gesture";
+    return "Изменение жеста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_excludedSitesDescription(): string {
-    return "Gestures are disabled on these sites. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "На этих сайтах жесты отключены. Поддомены включаются (например, «example.com» охватывает и «m.example.com»).";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_excludedSitesSubtitle(): string {
-    return "Disable gestures per site";
+    return "Отключение жестов для отдельных сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_excludedSitesTitle(): string {
-    return "Excluded sites";
+    return "Исключённые сайты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_feedbackScreenSubtitle(): string {
-    return "What you see while drawing a gesture";
+    return "Что вы видите, пока рисуете жест";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_feedbackSubtitleShort(): string {
-    return "Live overlay and suggestions";
+    return "Наложение и подсказки в реальном времени";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_feedbackTitle(): string {
-    return "Feedback";
+    return "Отклик";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_fewerFingers(): string {
-    return "Fewer fingers";
+    return "Меньше пальцев";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_fingersLabel(): string {
-    return "Fingers";
+    return "Пальцы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_gestureBindingsSubtitle(): string {
-    return "Strokes mapped to actions";
+    return "Штрихи, назначенные действиям";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_gestureBindingsTitle(): string {
-    return "Gesture bindings";
+    return "Привязки жестов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_indexCooldownSubtitle(): string {
-    return "Minimum delay between two gestures firing";
+    return "Минимальная пауза между срабатываниями двух жестов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_indexMinStrokeLengthSubtitle(): string {
-    return "Minimum swipe length recognized as a direction";
+    return "Минимальная длина свайпа, которая считается направлением";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_indexStrokeIntervalSubtitle(): string {
-    return "Reject a gesture when direction changes come too fast";
+    return "Отклонять жест, если направление меняется слишком быстро";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_indexSuggestAfterSubtitle(): string {
-    return "Number of strokes to draw before suggestions appear";
+    return "Сколько штрихов нарисовать, прежде чем появятся подсказки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_indexTimeoutSubtitle(): string {
-    return "Drop a stroke if no new direction is drawn";
+    return "Сбрасывать штрих, если новое направление не нарисовано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_liveFeedbackSubtitle(): string {
-    return "Show the stroke and its action while you draw";
+    return "Показывать штрих и его действие во время рисования";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_liveFeedbackTitle(): string {
-    return "Live feedback";
+    return "Отклик в реальном времени";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_longPressButtonsSubtitle(): string {
-    return "Chosen per button when customizing the toolbar";
+    return "Задаётся для каждой кнопки при настройке панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_longPressButtonsTitle(): string {
-    return "Long press on buttons";
+    return "Долгое нажатие на кнопки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_minStrokeLengthKeywords(): string {
-    return "size, length, sensitivity";
+    return "размер, длина, чувствительность, size, length, sensitivity";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
-    return "Minimum stroke length";
+    return "Минимальная длина штриха";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_moreFingers(): string {
-    return "More fingers";
+    return "Больше пальцев";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_noGesturesAssignedMessage(): string {
-    return "No gestures assigned yet.";
+    return "Жесты ещё не назначены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_noSitesExcludedMessage(): string {
-    return "No sites excluded.";
+    return "Исключённых сайтов нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_offLabel(): string {
-    return "Off";
+    return "Выкл.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_overlaySectionTitle(): string {
-    return "Overlay";
+    return "Наложение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pinchAction(): string {
-    return "Grid, list or tree layout";
+    return "Сетка, список или дерево";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pinchKeywords(): string {
-    return "grid, list, tree, layout";
+    return "сетка, список, дерево, вид, щипок, grid, list, tree, layout";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pinchTitle(): string {
-    return "Pinch";
+    return "Щипок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pullToRefreshKeywords(): string {
-    return "reload";
+    return "перезагрузка, обновить, reload";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pullToRefreshSubtitle(): string {
-    return "Swipe down at the top of a page to reload it";
+    return "Потяните вниз в начале страницы, чтобы перезагрузить её";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_pullToRefreshTitle(): string {
-    return "Pull to refresh";
+    return "Потянуть для обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_replaceExistingGestureAction(): string {
-    return "Replace";
+    return "Заменить";
   }
 
   readonly gestures_replaceExistingGestureContent = (p0: string): string =>
     "Этот штрих уже назначен действию «" + p0 + "». При сохранении эта привязка будет заменена.";
 
-  /** Not written in Russian yet: the English text. */
   get gestures_replaceExistingGestureTitle(): string {
-    return "Replace existing gesture?";
+    return "Заменить существующий жест?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_replaceGestureButtonLabel(): string {
-    return "Replace gesture";
+    return "Заменить жест";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_resetBehaviorTimingConfirmContent(): string {
-    return "Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept.";
+    return "Длина штриха, тайм-аут, пауза и интервал штрихов вернутся к значениям по умолчанию. Привязки жестов и другие настройки сохранятся.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_resetBehaviorTimingConfirmTitle(): string {
-    return "Reset behavior & timing?";
+    return "Сбросить поведение и время?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_resetSwipesToDefaultsAction(): string {
-    return "Reset Swipes to Defaults";
+    return "Сбросить свайпы по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_resetToDefaultsTooltip(): string {
-    return "Reset to defaults";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_restoreDefaultGesturesAction(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmContent(): string {
-    return "Every gesture goes back to its default action. Your changes are lost.";
+    return "Все жесты вернутся к действиям по умолчанию. Ваши изменения будут потеряны.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmTitle(): string {
-    return "Restore default gestures?";
+    return "Восстановить жесты по умолчанию?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_restoreDefaultGesturesTooltip(): string {
-    return "Restore default gestures";
+    return "Восстановить жесты по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_saveGestureButtonLabel(): string {
-    return "Save gesture";
+    return "Сохранить жест";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionAnywhere(): string {
-    return "Anywhere";
+    return "Где угодно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionBottomEdge(): string {
-    return "Bottom edge";
+    return "Нижний край";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionLabel(): string {
-    return "Start position";
+    return "Начальная позиция";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionLeftEdge(): string {
-    return "Left edge";
+    return "Левый край";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionLeftHalf(): string {
-    return "Left half";
+    return "Левая половина";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionRightEdge(): string {
-    return "Right edge";
+    return "Правый край";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionRightHalf(): string {
-    return "Right half";
+    return "Правая половина";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_startPositionTopEdge(): string {
-    return "Top edge";
+    return "Верхний край";
   }
 
   readonly gestures_strokeCount = (p0: number): string => {
@@ -4408,451 +4173,364 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " штрих" : form0 === "few" ? formatInt(p0) + " штриха" : form0 === "many" ? formatInt(p0) + " штрихов" : formatInt(p0) + " штриха";
   };
 
-  /** Not written in Russian yet: the English text. */
   get gestures_strokeIntervalDescription(): string {
-    return "Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers.";
+    return "Минимальное время между сменами направления в одном жесте. Более быстрые смены прерывают жест и защищают от случайных срабатываний.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_strokeIntervalKeywords(): string {
-    return "debounce, jitter, accidental";
+    return "дребезг, дрожание, случайное срабатывание, debounce, jitter, accidental";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_strokeIntervalTitle(): string {
-    return "Stroke interval";
+    return "Интервал штрихов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_strokePatternLabel(): string {
-    return "Stroke pattern";
+    return "Рисунок штрихов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_strokesSectionTitle(): string {
-    return "Strokes";
+    return "Штрихи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_suggestAfterDescription(): string {
-    return "Number of strokes to draw before suggestions appear.";
+    return "Сколько штрихов нарисовать, прежде чем появятся подсказки.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_suggestAfterTitle(): string {
-    return "Suggest after";
+    return "Подсказывать после";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_suggestNextSubtitle(): string {
-    return "Also show the other gestures you can complete";
+    return "Показывать и другие жесты, которые можно завершить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_suggestNextTitle(): string {
-    return "Suggest next";
+    return "Подсказывать продолжение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSurfaceTitle(): string {
-    return "Tab Bar Swipes";
+    return "Свайпы по панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeBackwardDescription(): string {
-    return "Swiping up on the side rail does the same";
+    return "Свайп вверх по боковой панели делает то же самое";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeBackwardTitle(): string {
-    return "Swipe left along the bar";
+    return "Свайп влево вдоль панели";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeForwardDescription(): string {
-    return "Swiping down on the side rail does the same";
+    return "Свайп вниз по боковой панели делает то же самое";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeForwardTitle(): string {
-    return "Swipe right along the bar";
+    return "Свайп вправо вдоль панели";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeInwardDescription(): string {
-    return "Up on a bottom bar, down on a top bar, sideways into the page on a rail";
+    return "Вверх на нижней панели, вниз на верхней, вбок к странице на боковой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeInwardTitle(): string {
-    return "Swipe away from the screen edge";
+    return "Свайп от края экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeOutwardDescription(): string {
-    return "Down on a bottom bar, up on a top bar, sideways off a rail";
+    return "Вниз на нижней панели, вверх на верхней, вбок за край на боковой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabBarSwipeOutwardTitle(): string {
-    return "Swipe toward the screen edge";
+    return "Свайп к краю экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabSwipeLeftDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Действует на вкладку, по которой провели, а не на открытую";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabSwipeLeftTitle(): string {
-    return "Swipe a tab left";
+    return "Свайп вкладки влево";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabSwipeRightDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Действует на вкладку, по которой провели, а не на открытую";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabSwipeRightTitle(): string {
-    return "Swipe a tab right";
+    return "Свайп вкладки вправо";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_tabViewSurfaceTitle(): string {
-    return "Tab View Swipes";
+    return "Свайпы в обзоре вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_targetActionLabel(): string {
-    return "Target action";
+    return "Целевое действие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_timeoutDescription(): string {
-    return "A stroke is dropped if no new direction is drawn within this time.";
+    return "Штрих сбрасывается, если за это время не нарисовано новое направление.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_timeoutKeywords(): string {
-    return "delay";
+    return "задержка, тайм-аут, delay";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_timeoutTitle(): string {
-    return "Timeout";
+    return "Тайм-аут";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_timingSectionTitle(): string {
-    return "Timing";
+    return "Время";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_title(): string {
-    return "Gestures";
+    return "Жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_toolbarSectionTitle(): string {
-    return "Toolbar";
+    return "Панель инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_twoFingerSwipeAction(): string {
-    return "Next or previous container";
+    return "Следующий или предыдущий контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_twoFingerSwipeKeywords(): string {
-    return "container";
+    return "контейнер, container";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_twoFingerSwipeTitle(): string {
-    return "Two-finger swipe";
+    return "Свайп двумя пальцами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_undoLastAction(): string {
-    return "Undo last";
+    return "Отменить последнее";
   }
 
-  /** Not written in Russian yet: the English text. */
   get gestures_webPagesSectionTitle(): string {
-    return "Web Pages";
+    return "Веб-страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_actionCopyLink(): string {
-    return "Copy link";
+    return "Копировать ссылку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_actionOpenInBackground(): string {
-    return "Open in background";
+    return "Открыть в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_actionShareLink(): string {
-    return "Share link";
+    return "Поделиться ссылкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_allContainers(): string {
-    return "All Containers";
+    return "Все контейнеры";
   }
 
   readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
     "Очистить всю историю контейнера «" + formatObject(p0) + "»?";
 
-  /** Not written in Russian yet: the English text. */
   get history_clearContainerHistoryTitle(): string {
-    return "Clear Container History";
+    return "Очистка истории контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_containerFilter(): string {
-    return "Container";
+    return "Контейнер";
   }
 
   readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
     "Контейнер: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get history_couldNotOpenDownloadedFile(): string {
-    return "Could not open downloaded file";
+    return "Не удалось открыть загруженный файл";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_dayToday(): string {
-    return "Today";
+    return "Сегодня";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_dayYesterday(): string {
-    return "Yesterday";
+    return "Вчера";
   }
 
   readonly history_deleteFileConfirm = (p0: string): string =>
     "Удалить " + p0 + "?";
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteFileKeep(): string {
-    return "Keep";
+    return "Оставить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteFileRememberChoice(): string {
-    return "Remember my choice for the remaining files";
+    return "Запомнить выбор для остальных файлов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteFileTitle(): string {
-    return "Delete File";
+    return "Удаление файла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteFileWarning(): string {
-    return "This will permanently delete the file from your device.";
+    return "Файл будет безвозвратно удалён с устройства.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteMenuBrowsingData(): string {
-    return "Delete Browsing Data…";
+    return "Удалить данные просмотра…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteMenuTimeRange(): string {
-    return "Delete Time Range…";
+    return "Удалить за период…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeExplanation(): string {
-    return "Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept.";
+    return "Будут удалены все посещения за этот период во всех контейнерах. Завершённые и неудавшиеся загрузки за этот период тоже исчезнут из списка загрузок; сами файлы останутся на устройстве. Незавершённые загрузки сохранятся.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeFrom(): string {
-    return "From";
+    return "С";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeInvalid(): string {
-    return "The start must be before the end.";
+    return "Начало должно быть раньше конца.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeLastHour(): string {
-    return "Last hour";
+    return "Последний час";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeLastWeek(): string {
-    return "Last 7 days";
+    return "Последние 7 дней";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeTitle(): string {
-    return "Delete History for a Time Range";
+    return "Удаление истории за период";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeTo(): string {
-    return "To";
+    return "По";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_deleteTimeRangeToday(): string {
-    return "Today";
+    return "Сегодня";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadActionCancel(): string {
-    return "Cancel download";
+    return "Отменить загрузку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadActionPause(): string {
-    return "Pause";
+    return "Приостановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadActionResume(): string {
-    return "Resume";
+    return "Возобновить";
   }
 
   readonly history_downloadProgress = (p0: string, p1: string): string =>
     p0 + " из " + p1;
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadStatusDownloading(): string {
-    return "Downloading";
+    return "Загружается";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadStatusFailed(): string {
-    return "Failed";
+    return "Ошибка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadStatusPaused(): string {
-    return "Paused";
+    return "Приостановлена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadStatusStarting(): string {
-    return "Starting";
+    return "Запускается";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadedFileNotFound(): string {
-    return "Downloaded file not found";
+    return "Загруженный файл не найден";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_downloadsTitle(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterContainer(): string {
-    return "Container";
+    return "Контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterDate(): string {
-    return "Date";
+    return "Дата";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterDistinctUrls(): string {
-    return "Distinct URLs";
+    return "Уникальные URL-адреса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterHintDownloads(): string {
-    return "Filter downloads…";
+    return "Фильтр загрузок…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterHintHistory(): string {
-    return "Filter history…";
+    return "Фильтр истории…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterReset(): string {
-    return "Reset Filter";
+    return "Сбросить фильтр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeBookmarks(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeDownloads(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeEmbeddedPageElements(): string {
-    return "Embedded Page Elements";
+    return "Встроенные элементы страниц";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeFollowedLinks(): string {
-    return "Followed Links";
+    return "Переходы по ссылкам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeFrames(): string {
-    return "Frames";
+    return "Фреймы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypePageReloads(): string {
-    return "Page Reloads";
+    return "Перезагрузки страниц";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypePermanentRedirects(): string {
-    return "Permanent Redirects";
+    return "Постоянные перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeTemporaryRedirects(): string {
-    return "Temporary Redirects";
+    return "Временные перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_filterTypeTypedAddresses(): string {
-    return "Typed Addresses";
+    return "Введённые адреса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_loadDownloadsFailedTitle(): string {
-    return "Failed to load downloads";
+    return "Не удалось загрузить список загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_loadHistoryFailedTitle(): string {
-    return "Failed to load history";
+    return "Не удалось загрузить историю";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedClearAll(): string {
-    return "Clear recently closed tabs";
+    return "Очистить недавно закрытые вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedClearConfirm(): string {
-    return "Clear the recently closed tabs?";
+    return "Очистить недавно закрытые вкладки?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedContainerDeleted(): string {
-    return "Container deleted, reopens without it";
+    return "Контейнер удалён, вкладка откроется без него";
   }
 
   readonly history_recentlyClosedCount = (p0: number): string => {
@@ -4860,39 +4538,32 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " вкладка" : form0 === "few" ? formatInt(p0) + " вкладки" : form0 === "many" ? formatInt(p0) + " вкладок" : formatInt(p0) + " вкладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedEmpty(): string {
-    return "No recently closed tabs";
+    return "Недавно закрытых вкладок нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedExplanation(): string {
-    return "The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list.";
+    return "Последние 10 закрытых вкладок, которые можно открыть снова вместе с историей назад. Приватные и изолированные вкладки, а также вкладки контейнеров, исключённых из истории, не сохраняются. При удалении истории этот список очищается.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedLoadFailed(): string {
-    return "Could not load the recently closed tabs";
+    return "Не удалось загрузить недавно закрытые вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_recentlyClosedTitle(): string {
-    return "Recently closed tabs";
+    return "Недавно закрытые вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_resetFilter(): string {
-    return "Reset Filter";
+    return "Сбросить фильтр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_screenTitleDownloads(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_screenTitleHistory(): string {
-    return "History";
+    return "История";
   }
 
   readonly history_selectionCount = (p0: number): string => {
@@ -4900,9 +4571,8 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Выбран " + formatInt(p0) : form0 === "few" ? "Выбрано " + formatInt(p0) : form0 === "many" ? "Выбрано " + formatInt(p0) : "Выбрано " + formatInt(p0);
   };
 
-  /** Not written in Russian yet: the English text. */
   get history_title(): string {
-    return "History";
+    return "История";
   }
 
   readonly history_tooltipClearContainerHistory = (p0: string): string =>
