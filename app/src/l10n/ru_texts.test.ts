@@ -468,7 +468,7 @@ const givenParts: [string, string][] = [
   ["settings_ublockManageHint", "«Мои фильтры»"],
   [
     "onboarding_ublockDescription",
-    "uBlock Origin (uBO) — экономный в отношении процессора и памяти **блокировщик контента широкого спектра**",
+    "**uBlock Origin** (uBO) — экономный в отношении процессора и памяти **блокировщик контента широкого спектра**",
   ],
   [
     "onboarding_ublockDescription",

@@ -4578,39 +4578,32 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly history_tooltipClearContainerHistory = (p0: string): string =>
     "Очистить историю контейнера «" + p0 + "»";
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Очистить поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipCloseSearch(): string {
-    return "Close search";
+    return "Закрыть поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipDeleteHistory(): string {
-    return "Delete history";
+    return "Удалить историю";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipEntryActions(): string {
-    return "More actions";
+    return "Другие действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipSearchDownloads(): string {
-    return "Search downloads";
+    return "Поиск загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_tooltipSearchHistory(): string {
-    return "Search history";
+    return "Поиск в истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_unnamedContainer(): string {
-    return "Unnamed Container";
+    return "Контейнер без названия";
   }
 
   readonly history_visitCount = (p0: number): string => {
@@ -4618,443 +4611,363 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " посещение" : form0 === "few" ? formatInt(p0) + " посещения" : form0 === "many" ? formatInt(p0) + " посещений" : formatInt(p0) + " посещения";
   };
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeBookmark(): string {
-    return "Bookmark";
+    return "Закладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeDownload(): string {
-    return "Download";
+    return "Загрузка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeEmbeddedPageElement(): string {
-    return "Embedded page element";
+    return "Встроенный элемент страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeFollowedLink(): string {
-    return "Followed link";
+    return "Переход по ссылке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeFrame(): string {
-    return "Frame";
+    return "Фрейм";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypePageReload(): string {
-    return "Page reload";
+    return "Перезагрузка страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypePermanentRedirect(): string {
-    return "Permanent redirect";
+    return "Постоянное перенаправление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeTemporaryRedirect(): string {
-    return "Temporary redirect";
+    return "Временное перенаправление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get history_visitTypeTypedAddress(): string {
-    return "Typed address";
+    return "Введённый адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get httpErrorHandler_clientError(): string {
-    return "The web request could not be completed";
+    return "Не удалось выполнить веб-запрос";
   }
 
-  /** Not written in Russian yet: the English text. */
   get httpErrorHandler_formatError(): string {
-    return "Bad response format";
+    return "Неверный формат ответа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get httpErrorHandler_httpError(): string {
-    return "The web request returned an error";
+    return "Веб-запрос вернул ошибку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get httpErrorHandler_socketError(): string {
-    return "Could not contact remote service";
+    return "Не удалось связаться с удалённым сервисом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get intentGatekeeper_allowOnce(): string {
-    return "Allow once";
+    return "Разрешить один раз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get intentGatekeeper_alwaysAllow(): string {
-    return "Always allow";
+    return "Всегда разрешать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get intentGatekeeper_alwaysBlock(): string {
-    return "Always block";
+    return "Всегда блокировать";
   }
 
   readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
     p0 + " пытается открыть ссылку в " + p1 + ".";
 
-  /** Not written in Russian yet: the English text. */
   get intentGatekeeper_blockOnce(): string {
-    return "Block once";
+    return "Заблокировать один раз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get intentGatekeeper_dialogTitle(): string {
-    return "Open link in Ostrakon?";
+    return "Открыть ссылку в Ostrakon?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_actionCustomize(): string {
-    return "Customize";
+    return "Настроить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_actionReassign(): string {
-    return "Reassign";
+    return "Переназначить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_actionRestore(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_addShortcut(): string {
-    return "Add shortcut";
+    return "Добавить сочетание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_changeShortcutTitle(): string {
-    return "Change shortcut";
+    return "Изменение сочетания клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_enableSubtitle(): string {
-    return "Browser actions on a hardware keyboard, even while a page has focus";
+    return "Действия браузера с аппаратной клавиатуры, даже когда фокус на странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_enableTitle(): string {
-    return "Enable Keyboard Shortcuts";
+    return "Включить сочетания клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_noMatchingActions(): string {
-    return "No matching actions.";
+    return "Подходящих действий нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_noShortcut(): string {
-    return "No shortcut";
+    return "Нет сочетания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_overviewDisabled(): string {
-    return "Keyboard shortcuts are switched off.";
+    return "Сочетания клавиш отключены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_overviewNoneAssigned(): string {
-    return "No keys are assigned to browser actions.";
+    return "Действиям браузера не назначено ни одной клавиши.";
   }
 
   readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
     "Нажмите сочетание клавиш для «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_recorderProblemAlreadyBound(): string {
-    return "This is already a shortcut for this action.";
+    return "Это сочетание уже назначено этому действию.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_recorderProblemNotAssignable(): string {
-    return "Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key.";
+    return "Эта клавиша нужна веб-страницам. Удерживайте вместе с ней Ctrl, Alt или Meta либо используйте функциональную клавишу.";
   }
 
   readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
     "Сейчас используется действием «" + p0 + "». При сохранении оно будет перенесено сюда.";
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_recorderWaitingForKeys(): string {
-    return "Waiting for keys…";
+    return "Ожидание нажатия клавиш…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsAction(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsContent(): string {
-    return "Every action goes back to its Firefox default keys. Your changes are lost.";
+    return "Всем действиям вернутся клавиши Firefox по умолчанию. Ваши изменения будут потеряны.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTitle(): string {
-    return "Restore default shortcuts?";
+    return "Восстановить сочетания по умолчанию?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTooltip(): string {
-    return "Restore default shortcuts";
+    return "Восстановить сочетания по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_searchHint(): string {
-    return "Search actions or keys";
+    return "Поиск действий или клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_title(): string {
-    return "Keyboard Shortcuts";
+    return "Сочетания клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_tooltipChange(): string {
-    return "Change";
+    return "Изменить";
   }
 
   readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
     "Удалить " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get keyboardShortcuts_tooltipResetToDefault(): string {
-    return "Reset to default";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_containerBlockedNoHost(): string {
-    return "This site is not assigned to this container";
+    return "Этот сайт не назначен этому контейнеру";
   }
 
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " не назначен этому контейнеру";
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_downloadCannotBeOpened(): string {
-    return "The downloaded file cannot be opened";
+    return "Невозможно открыть загруженный файл";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_downloadCompleted(): string {
-    return "Download completed";
+    return "Загрузка завершена";
   }
 
   readonly mainApp_downloadFailed = (p0: string): string =>
     "Ошибка загрузки: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_initStageLoadingFormats(): string {
-    return "Loading formats…";
+    return "Загрузка форматов…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_initStageLoadingPackageInfo(): string {
-    return "Loading app information…";
+    return "Загрузка сведений о приложении…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_initStageSyncingBangs(): string {
-    return "Synchronizing bangs…";
+    return "Синхронизация бэнгов…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_initializationErrorMessage(): string {
-    return "Could not initialize the app";
+    return "Не удалось инициализировать приложение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_initializationErrorTitle(): string {
-    return "Initialization Error";
+    return "Ошибка инициализации";
   }
 
   readonly mainApp_sandboxCaptureFailed = (p0: NonNullable<unknown>): string =>
     "Не удалось сделать снимок: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_sandboxDetailNotAllowed(): string {
-    return "not allowed";
+    return "не разрешено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_sandboxDetailUnknownError(): string {
-    return "unknown error";
+    return "неизвестная ошибка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_sandboxDownloadFailed(): string {
-    return "Capture artifact download failed.";
+    return "Ошибка загрузки файла снимка.";
   }
 
   readonly mainApp_sandboxFetchPolicyRejected = (p0: NonNullable<unknown>): string =>
     "Снимок заблокирован политикой загрузки: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_sandboxNoCredits(): string {
-    return "You have no search credits left. Purchase more to continue.";
+    return "Поисковые кредиты закончились. Чтобы продолжить, купите ещё.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_sandboxTokenIssuanceFailed(): string {
-    return "Could not issue new search tokens. Check your connection and try again.";
+    return "Не удалось выпустить новые поисковые токены. Проверьте подключение и повторите попытку.";
   }
 
   readonly mainApp_sandboxUnknownError = (p0: NonNullable<unknown>): string =>
     "Ошибка снимка в песочнице: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get mainApp_syncFailed(): string {
-    return "Synchronization failed";
+    return "Ошибка синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_cloneIsolated(): string {
-    return "Isolated";
+    return "Изолированная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_clonePrivate(): string {
-    return "Private";
+    return "Приватная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_cloneRegular(): string {
-    return "Regular";
+    return "Обычная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_cloneTabTitle(): string {
-    return "Clone Tab";
+    return "Клонировать вкладку";
   }
 
   readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
     "Все через " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionContainerDirectSubtitle(): string {
-    return "Bypass the global proxy for this container";
+    return "Не использовать глобальный прокси для этого контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionDirect(): string {
-    return "Direct";
+    return "Напрямую";
   }
 
   readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
     "Не удалось изменить маршрут: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowContainerOption(): string {
-    return "Follow Container";
+    return "Как в контейнере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowContainerOptionSubtitle(): string {
-    return "Use the route of this tab's container";
+    return "Использовать маршрут контейнера этой вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowGlobalRoutingOption(): string {
-    return "Follow Global Routing";
+    return "Как в глобальной маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
-    return "Use the route set for regular tabs";
+    return "Использовать маршрут, заданный для обычных вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowsContainer(): string {
-    return "Follows container";
+    return "Как в контейнере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionFollowsGlobalRouting(): string {
-    return "Follows global routing";
+    return "Как в глобальной маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionHeader(): string {
-    return "Connection";
+    return "Подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionIsolatedDirectSubtitle(): string {
-    return "Use no proxy for this isolated tab";
+    return "Не использовать прокси для этой изолированной вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionPerContainer(): string {
-    return "Per container";
+    return "По контейнерам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionPerContainerSubtitle(): string {
-    return "Only containers with a proxy assigned are routed";
+    return "Через прокси идут только контейнеры, которым он назначен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionPrivateNeverInheritSubtitle(): string {
-    return "Private tabs never inherit the global route";
+    return "Приватные вкладки никогда не наследуют глобальный маршрут";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionPrivateTabs(): string {
-    return "Private tabs";
+    return "Приватные вкладки";
   }
 
   readonly menu_connectionProxyError = (p0: string): string =>
     "Ошибка прокси: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionProxySettings(): string {
-    return "Proxy Settings";
+    return "Настройки прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionRegularTabs(): string {
-    return "Regular tabs";
+    return "Обычные вкладки";
   }
 
   readonly menu_connectionStartProxy = (p0: string): string =>
     "Запустить " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionThisContainer(): string {
-    return "This container";
+    return "Этот контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionThisIsolatedTab(): string {
-    return "This isolated tab";
+    return "Эта изолированная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionTitle(): string {
-    return "Connection";
+    return "Подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionUnnamedContainer(): string {
-    return "Container";
+    return "Контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionUnused(): string {
-    return "Not used by any route";
+    return "Не используется ни одним маршрутом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_connectionUsageBlocked(): string {
-    return "Blocked";
+    return "Заблокировано";
   }
 
   readonly menu_connectionUsageContainerCount = (p0: number): string => {
@@ -5067,786 +4980,632 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " изолированная вкладка" : form0 === "few" ? formatInt(p0) + " изолированные вкладки" : form0 === "many" ? formatInt(p0) + " изолированных вкладок" : formatInt(p0) + " изолированных вкладок";
   };
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersAssign(): string {
-    return "Assign Container";
+    return "Назначить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersAssignUrl(): string {
-    return "Assign URL to Container";
+    return "Привязать URL-адрес к контейнеру";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersManage(): string {
-    return "Manage Containers";
+    return "Управление контейнерами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersTitle(): string {
-    return "Containers";
+    return "Контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersUnassign(): string {
-    return "Unassign Container";
+    return "Убрать из контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_containersUnassignUrl(): string {
-    return "Unassign URL from Container";
+    return "Отвязать URL-адрес от контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_customizeMenuButton(): string {
-    return "Customize Menu";
+    return "Настроить меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Экспорт в Markdown";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Экспорт в PDF";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportAsPng(): string {
-    return "Export as PNG";
+    return "Экспорт в PNG";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportCopied(): string {
-    return "Copied to clipboard";
+    return "Скопировано в буфер обмена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Копировать как Markdown";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportPrint(): string {
-    return "Print";
+    return "Печать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportPrintFailed(): string {
-    return "Failed to print page";
+    return "Не удалось напечатать страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_exportTitle(): string {
-    return "Export";
+    return "Экспорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_extensionFallbackTitle(): string {
-    return "Extension";
+    return "Расширение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_extensionsManage(): string {
-    return "Manage Extensions";
+    return "Управление расширениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_extensionsSettingsTooltip(): string {
-    return "Extension settings";
+    return "Настройки расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_extensionsTitle(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_fetchFeedsAvailable(): string {
-    return "Available Web Feeds";
+    return "Доступные веб-ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_fetchFeedsLoading(): string {
-    return "Fetching Web Feeds...";
+    return "Поиск веб-лент…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_fetchFeedsNone(): string {
-    return "No Web Feeds Found";
+    return "Веб-ленты не найдены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_fetchFeedsTitle(): string {
-    return "Fetch Feeds on Page";
+    return "Получить ленты страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAbout(): string {
-    return "About";
+    return "О программе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAddBookmark(): string {
-    return "Add Bookmark";
+    return "Добавить закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAddToHomeScreen(): string {
-    return "Add to Home Screen";
+    return "Добавить на главный экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAppSettings(): string {
-    return "Settings";
+    return "Настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAssignContainer(): string {
-    return "Assign Container";
+    return "Назначить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemAssignUrlToContainer(): string {
-    return "Assign URL to Container";
+    return "Привязать URL-адрес к контейнеру";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemBangs(): string {
-    return "Bangs";
+    return "Бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemBookmarks(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemClearData(): string {
-    return "Clear Data";
+    return "Очистить данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemCloneIsolatedTab(): string {
-    return "Isolated";
+    return "Изолированная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemClonePrivateTab(): string {
-    return "Private";
+    return "Приватная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemCloneRegularTab(): string {
-    return "Regular";
+    return "Обычная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemCloneTab(): string {
-    return "Clone Tab";
+    return "Клонировать вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemContainers(): string {
-    return "Containers";
+    return "Контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemCopyAddress(): string {
-    return "Copy Address";
+    return "Копировать адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Копировать как Markdown";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemDesktopMode(): string {
-    return "Desktop";
+    return "Версия для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemDownloads(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemExport(): string {
-    return "Export";
+    return "Экспорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemExportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Экспорт в Markdown";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemExportAsPdf(): string {
-    return "Export as PDF";
+    return "Экспорт в PDF";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemExportAsPng(): string {
-    return "Export as PNG";
+    return "Экспорт в PNG";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemFeeds(): string {
-    return "Feeds";
+    return "Ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemFetchFeeds(): string {
-    return "Fetch Feeds";
+    return "Получить ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemFindInPage(): string {
-    return "Find in Page";
+    return "Найти на странице";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemGestures(): string {
-    return "Gestures";
+    return "Жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemHistory(): string {
-    return "History";
+    return "История";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemManageContainers(): string {
-    return "Manage Containers";
+    return "Управление контейнерами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemMoreDisclosure(): string {
-    return "More";
+    return "Ещё";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemMoreDisclosureDescription(): string {
-    return "Folds everything below it behind a \"More\" row";
+    return "Убирает всё, что ниже, за строку «Ещё»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemOpenInApp(): string {
-    return "Open in App";
+    return "Открыть в приложении";
   }
 
   readonly menu_itemOpenInAppNamed = (p0: string): string =>
     "Открыть в " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemPinTopSite(): string {
-    return "Pin to Shortcuts";
+    return "Закрепить в ярлыках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemPrintPage(): string {
-    return "Print";
+    return "Печать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemProfileSwitch(): string {
-    return "Switch Profile";
+    return "Сменить профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemQuitBrowser(): string {
-    return "Quit Browser";
+    return "Выйти из браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemReaderMode(): string {
-    return "Reader";
+    return "Чтение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemSendToDevice(): string {
-    return "Send To Device";
+    return "Отправить на устройство";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemSendToDeviceDescription(): string {
-    return "The devices themselves come from your account";
+    return "Список устройств берётся из вашего аккаунта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemShare(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemShareLink(): string {
-    return "Share Link";
+    return "Поделиться ссылкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemShareScreenshot(): string {
-    return "Share Screenshot";
+    return "Поделиться снимком экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemShowQrCode(): string {
-    return "Show QR Code";
+    return "Показать QR-код";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemSmallWeb(): string {
-    return "Small Web";
+    return "Малый веб";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemSyncNow(): string {
-    return "Sync Now";
+    return "Синхронизировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemTranslatePage(): string {
-    return "Translate Page";
+    return "Перевести страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemTranslatePageActive(): string {
-    return "Page Translated";
+    return "Страница переведена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemUnassignContainer(): string {
-    return "Unassign Container";
+    return "Убрать из контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_itemUnassignUrlFromContainer(): string {
-    return "Unassign URL from Container";
+    return "Отвязать URL-адрес от контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_manageExtensions(): string {
-    return "Manage Extensions";
+    return "Управление расширениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navBack(): string {
-    return "Back";
+    return "Назад";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navClose(): string {
-    return "Close Tab";
+    return "Закрыть вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseOtherTabs(): string {
-    return "Close Others";
+    return "Закрыть остальные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseOthers(): string {
-    return "Close Others";
+    return "Закрыть остальные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Закрыть с того же хоста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Закрыть с того же хоста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseTab(): string {
-    return "Close Tab";
+    return "Закрыть вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Закрыть вкладку и дочерние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Закрыть вкладку и дочерние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navForward(): string {
-    return "Forward";
+    return "Вперёд";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navHardReload(): string {
-    return "Hard Refresh";
+    return "Полная перезагрузка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navReload(): string {
-    return "Reload";
+    return "Перезагрузить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_navStop(): string {
-    return "Stop";
+    return "Остановить";
   }
 
   readonly menu_openInNamedApp = (p0: string): string =>
     "Открыть в " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get menu_pinPinToShortcuts(): string {
-    return "Pin to Shortcuts";
+    return "Закрепить в ярлыках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_pinPinnedMessage(): string {
-    return "Pinned to Shortcuts";
+    return "Закреплено в ярлыках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_pinUnpinFromShortcuts(): string {
-    return "Unpin from Shortcuts";
+    return "Открепить от ярлыков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_pinUnpinnedMessage(): string {
-    return "Unpinned from Shortcuts";
+    return "Откреплено от ярлыков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_pinUpdateFailed(): string {
-    return "Failed to update Shortcuts";
+    return "Не удалось обновить ярлыки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_profileSyncComplete(): string {
-    return "Sync complete";
+    return "Синхронизация завершена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_profileTapToSwitch(): string {
-    return "Tap to switch";
+    return "Нажмите, чтобы сменить профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderBackTooltip(): string {
-    return "Back to sections";
+    return "Назад к разделам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderDefaultTitle(): string {
-    return "Customize Menu";
+    return "Настройка меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderHideTooltip(): string {
-    return "Hide";
+    return "Скрыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderResetToDefault(): string {
-    return "Reset to Default";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderResetToDefaults(): string {
-    return "Reset to Default";
+    return "Сбросить по умолчанию";
   }
 
   readonly menu_reorderRowsShown = (p0: number, p1: number): string =>
     "Показано строк: " + formatInt(p0) + " из " + formatInt(p1);
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderShowTooltip(): string {
-    return "Show";
+    return "Показать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderSubtitleItemRows(): string {
-    return "Drag to reorder the rows this one opens.";
+    return "Перетаскивайте, чтобы изменить порядок строк, которые открывает этот пункт.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderSubtitleSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Перетаскивайте, чтобы изменить порядок строк в этом разделе.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_reorderSubtitleSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Перетаскивайте, чтобы изменить порядок. Выключите раздел, чтобы скрыть его из меню.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionAbout(): string {
-    return "About";
+    return "О программе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionConnection(): string {
-    return "Connection";
+    return "Подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionExtensions(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionPageActions(): string {
-    return "Page Actions";
+    return "Действия со страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionProfile(): string {
-    return "Profile";
+    return "Профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionQuickLinks(): string {
-    return "Quick Links";
+    return "Быстрые ссылки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionQuickToggles(): string {
-    return "Quick Toggles";
+    return "Быстрые переключатели";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sectionTabActions(): string {
-    return "Tab Actions";
+    return "Действия с вкладкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sendToDeviceFailed(): string {
-    return "Failed to send tab";
+    return "Не удалось отправить вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sendToDeviceLoadFailed(): string {
-    return "Failed to load devices";
+    return "Не удалось загрузить устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sendToDeviceLoading(): string {
-    return "Loading devices…";
+    return "Загрузка устройств…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_sendToDeviceNoDevices(): string {
-    return "No target devices";
+    return "Нет устройств для отправки";
   }
 
   readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
     "Вкладка отправлена на " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get menu_sendToDeviceTitle(): string {
-    return "Send To Device";
+    return "Отправка на устройство";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareCleanUrlApplied(): string {
-    return "URL cleaned";
+    return "URL-адрес очищен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareCopyAddress(): string {
-    return "Copy Address";
+    return "Копировать адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareLink(): string {
-    return "Share Link";
+    return "Поделиться ссылкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Поделиться снимком экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareShowQrCode(): string {
-    return "Show QR Code";
+    return "Показать QR-код";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareTitle(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareTrackingRemovalsApplied(): string {
-    return "URL preview applied";
+    return "Предпросмотр URL-адреса применён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareUrlCleaned(): string {
-    return "URL cleaned";
+    return "URL-адрес очищен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get menu_shareUrlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Предпросмотр URL-адреса применён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_actionNext(): string {
-    return "Next";
+    return "Далее";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_actionPrevious(): string {
-    return "Back";
+    return "Назад";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_actionRestore(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiFeaturesTitle(): string {
-    return "AI Features";
+    return "Функции ИИ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiOnDeviceSubtitle(): string {
-    return "Local on-device features including container topic and tab suggestions";
+    return "Локальные функции на устройстве, в том числе темы контейнеров и подсказки вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiOnDeviceTitle(): string {
-    return "On-device AI";
+    return "ИИ на устройстве";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiWarningPoint1(): string {
-    return "Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device.";
+    return "Ostrakon использует локальную модель ИИ, чтобы анализировать заголовки открытых вкладок и предлагать, в какие контейнеры их сгруппировать и как эти контейнеры назвать. Вся обработка происходит только на вашем устройстве.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiWarningPoint2(): string {
-    return "AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings.";
+    return "Функции ИИ работают только внутри браузера, и все данные остаются на устройстве. Локальная обработка ИИ уважает вашу конфиденциальность и быстрее предлагает группы контейнеров и названия. Это поведение можно в любой момент изменить в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiWarningPoint3(): string {
-    return "AI can sometimes make mistakes, so please review suggested group names and tab selections.";
+    return "ИИ иногда ошибается, поэтому проверяйте предложенные названия групп и выбор вкладок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_aiWarningTitle(): string {
-    return "Things to keep in mind";
+    return "Что нужно учесть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_blockAllLocalNetworkSubtitle(): string {
-    return "Ask for permission before any website accesses devices on your home network, not just known trackers";
+    return "Спрашивать разрешение, прежде чем любой сайт обратится к устройствам домашней сети, а не только известные трекеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_blockAllLocalNetworkTitle(): string {
-    return "Block All Local Network Requests";
+    return "Блокировать все запросы к локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_chooseExperience(): string {
-    return "Choose your onboarding experience:";
+    return "Выберите вариант начальной настройки:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_compatibilityWarningTitle(): string {
-    return "Compatibility Warning";
+    return "Предупреждение о совместимости";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_eulaAcceptance(): string {
-    return "I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>.";
+    return "Я ознакомлен(а) с <eula>лицензионным соглашением</eula> и <privacy>политикой конфиденциальности</privacy> и принимаю их.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_eulaDocumentTitle(): string {
-    return "End User License Agreement";
+    return "Лицензионное соглашение с конечным пользователем";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_fingerprintProtectionSubtitle(): string {
-    return "Make it harder for websites to recognize this browser";
+    return "Затруднить сайтам распознавание этого браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_fingerprintProtectionTitle(): string {
-    return "Hardened Fingerprint Protection";
+    return "Усиленная защита от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_fingerprintWarningPoint1(): string {
-    return "Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more.";
+    return "Усиленная защита от цифровых отпечатков включает более 60 мер защиты, в том числе рандомизацию canvas, подмену navigator, маскировку медиаустройств и многое другое.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_fingerprintWarningPoint2(): string {
-    return "This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings.";
+    return "Из-за этого сайты могут ломаться или вести себя непредсказуемо. Отдельные меры можно тонко настроить в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_localNetworkProtectionSubtitle(): string {
-    return "Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this.";
+    return "Сайты могут пытаться обратиться к вашему устройству и другим устройствам домашней сети, например к роутерам, принтерам или умному дому. По умолчанию известным трекерам это автоматически запрещено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_localNetworkProtectionTitle(): string {
-    return "Local Network Protection";
+    return "Защита локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeDetailedSubtitle(): string {
-    return "Configure DNS, toolbar, extensions, and more.";
+    return "Настроить DNS, панель инструментов, расширения и многое другое.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeDetailedTitle(): string {
-    return "Custom Setup";
+    return "Своя настройка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeExpressSubtitle(): string {
-    return "Use recommended defaults and get browsing.";
+    return "Использовать рекомендуемые значения и сразу начать работу.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeExpressTitle(): string {
-    return "Quick Start";
+    return "Быстрый старт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeRestoreSubtitle(): string {
-    return "Import a profile from an encrypted backup file.";
+    return "Импортировать профиль из зашифрованной резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_modeRestoreTitle(): string {
-    return "Restore from Backup";
+    return "Восстановление из резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_multipleLanguagesDetectedTitle(): string {
-    return "Multiple Languages Detected";
+    return "Обнаружено несколько языков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_multipleLanguagesSuggestion(): string {
-    return "Keep only one language to blend in with other users.";
+    return "Оставьте только один язык, чтобы не выделяться среди других пользователей.";
   }
 
   readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string => {
@@ -5854,327 +5613,263 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "В браузере настроен " + formatInt(p0) + " язык (" + p1 + "). Сайты могут использовать уникальное сочетание ваших языков, чтобы создать цифровой отпечаток и отслеживать вас в интернете." : form0 === "few" ? "В браузере настроено " + formatInt(p0) + " языка (" + p1 + "). Сайты могут использовать уникальное сочетание ваших языков, чтобы создать цифровой отпечаток и отслеживать вас в интернете." : form0 === "many" ? "В браузере настроено " + formatInt(p0) + " языков (" + p1 + "). Сайты могут использовать уникальное сочетание ваших языков, чтобы создать цифровой отпечаток и отслеживать вас в интернете." : "В браузере настроено " + formatInt(p0) + " языка (" + p1 + "). Сайты могут использовать уникальное сочетание ваших языков, чтобы создать цифровой отпечаток и отслеживать вас в интернете.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_permissionsDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Сделать Ostrakon браузером по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_permissionsDefaultBrowserTitle(): string {
-    return "Default Browser";
+    return "Браузер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_permissionsNotificationsSubtitle(): string {
-    return "Required to notify you about downloads";
+    return "Нужны для уведомлений о загрузках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_permissionsNotificationsTitle(): string {
-    return "Notifications";
+    return "Уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_permissionsTitle(): string {
-    return "Permissions";
+    return "Разрешения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Настройка языков, которые видят сайты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_privacyBrowserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Языки браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_privacyPolicy(): string {
-    return "Privacy Policy";
+    return "Политика конфиденциальности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_privacyTitle(): string {
-    return "Privacy & Hardening";
+    return "Приватность и усиление защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_restoreTargetUnreadable(): string {
-    return "This profile could not be read, so nothing can be restored into it.";
+    return "Не удалось прочитать этот профиль, поэтому в него ничего нельзя восстановить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_reviewLanguages(): string {
-    return "Review Languages";
+    return "Проверить языки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_searchDefaultTitle(): string {
-    return "Default Search Provider";
+    return "Поисковая система по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_searchLoadFailedTitle(): string {
-    return "Could not load search engines";
+    return "Не удалось загрузить поисковые системы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_searchMore(): string {
-    return "Search more";
+    return "Другие системы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_searchSuggestionsTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Сервис подсказок по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_searchTitle(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Панель инструментов и макет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_ublockApplyDefaultsSubtitle(): string {
-    return "Enable Ostrakon hardening filter lists.";
+    return "Включить списки фильтров усиления защиты Ostrakon.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_ublockApplyDefaultsTitle(): string {
-    return "Apply optimized defaults";
+    return "Применить оптимальные настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_ublockDescription(): string {
-    return "**uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content.";
+    return "**uBlock Origin** (uBO) — экономный в отношении процессора и памяти **блокировщик контента широкого спектра**, доступный как расширение для Ostrakon.\n\nПо умолчанию он блокирует рекламу, трекеры, майнеры, всплывающие окна, назойливые анти-блокировщики, вредоносные сайты и многое другое с помощью списков **EasyList, EasyPrivacy, списка серверов рекламы и отслеживания, Online Malicious URL Blocklist и фильтров uBO**.\n\nДоступно множество других списков для блокировки дополнительного контента.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_ublockInstallTitle(): string {
-    return "Install uBlock Origin Extension";
+    return "Установить расширение uBlock Origin";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_ublockTitle(): string {
     return "uBlock Origin";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_updateNoticeBody(): string {
-    return "This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration.";
+    return "Это обновление содержит существенные изменения, поэтому нужно проверить настройки. Пройдите по следующим страницам и проверьте конфигурацию.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_updateNoticeExtensions(): string {
-    return "Please re-check your extensions after this update due to known migration issues.";
+    return "Из-за известных проблем миграции проверьте расширения после этого обновления.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_updateNoticeSettingsPreserved(): string {
-    return "Your existing settings will not be overridden unless you explicitly change them during this setup.";
+    return "Существующие настройки не будут перезаписаны, если вы явно не измените их во время этой настройки.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_updateNoticeTitle(): string {
-    return "A lot has changed!";
+    return "Многое изменилось!";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_webEngineHardeningSubtitle(): string {
-    return "Apply Ostrakon's hardened engine preferences";
+    return "Применить усиленные параметры движка Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_webEngineHardeningTitle(): string {
-    return "Complete Web Engine Hardening";
+    return "Полное усиление защиты веб-движка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_welcomeBackTitle(): string {
-    return "Welcome back!";
+    return "С возвращением!";
   }
 
-  /** Not written in Russian yet: the English text. */
   get onboarding_welcomeReadyTitle(): string {
-    return "Ostrakon is ready";
+    return "Ostrakon готов к работе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_actionApplyChanges(): string {
-    return "Apply Changes";
+    return "Применить изменения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_allowReferralKeywords(): string {
-    return "affiliate, referral";
+    return "партнёрские ссылки, реферальные ссылки, affiliate, referral";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Keep referral and affiliate tracking parameters";
+    return "Сохранять реферальные и партнёрские параметры отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_allowReferralTitle(): string {
-    return "Allow referral marketing";
+    return "Разрешать реферальный маркетинг";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_apiTokenHint(): string {
-    return "Optional token for higher limits";
+    return "Необязательный токен для повышенных лимитов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_apiTokenLabel(): string {
-    return "API Token";
+    return "Токен API";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_apiTokenLabelKeywords(): string {
-    return "token";
+    return "токен, ключ, token";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_attributionPrivacyPolicyLabel(): string {
-    return "Privacy policy";
+    return "Политика конфиденциальности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_attributionServiceLabel(): string {
-    return "Service";
+    return "Сервис";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_autoApplyKeywords(): string {
-    return "auto apply";
+    return "автоприменение, автоматически, auto apply";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_autoApplySubtitle(): string {
-    return "Automatically replace the URL with a cleaned version";
+    return "Автоматически заменять URL-адрес очищенным";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_autoApplyTitle(): string {
-    return "Auto-apply";
+    return "Применять автоматически";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_autoUpdateCatalogSubtitle(): string {
-    return "Check for rule updates weekly";
+    return "Проверять обновления правил еженедельно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_autoUpdateCatalogTitle(): string {
-    return "Auto-update catalog";
+    return "Автообновление каталога";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_catalogUpdatedMessage(): string {
-    return "Catalog updated";
+    return "Каталог обновлён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_cleanUrlAppliedMessage(): string {
-    return "Cleaned URL applied";
+    return "Очищенный URL-адрес применён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_cleanUrlTooltip(): string {
-    return "Clean URL";
+    return "Очистить URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_cleanedUrlLabel(): string {
-    return "Cleaned URL:";
+    return "Очищенный URL-адрес:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_clearUrlAttributionText(): string {
-    return "This module is based on the ClearURL rules:";
+    return "Этот модуль основан на правилах ClearURLs:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_couldNotOpenInApp(): string {
-    return "Could not open in app";
+    return "Не удалось открыть в приложении";
   }
 
   readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
     "Не удалось открыть ссылку: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_descriptionLabel(): string {
-    return "Description";
+    return "Описание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
-    return "Optional token for higher request limits";
+    return "Необязательный токен для повышенных лимитов запросов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionKeywords(): string {
-    return "privacy policy, rate limit";
+    return "политика конфиденциальности, лимит запросов, privacy policy, rate limit";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Rate limits, service homepage, and privacy policy";
+    return "Лимиты запросов, сайт сервиса и политика конфиденциальности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
-    return "Service attribution";
+    return "Атрибуция сервиса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
-    return "short links, redirects";
+    return "разворачивание ссылок, короткие ссылки, сокращённые ссылки, перенаправления, short links, redirects";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Resolve shortened URLs using the unshorten.me service";
+    return "Раскрытие сокращённых URL-адресов с помощью сервиса unshorten.me";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
-    return "About the unshortener";
+    return "О разворачивании ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
-    return "Credits and source links";
+    return "Авторы и ссылки на источники";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionTitle(): string {
-    return "URL cleaner attribution";
+    return "Атрибуция очистки URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
-    return "tracking parameters, redirects";
+    return "параметры отслеживания, перенаправления, очистка ссылок, tracking parameters, redirects";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
-    return "Tracking parameter removal and offline redirect cleanup";
+    return "Удаление параметров отслеживания и офлайн-очистка перенаправлений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
-    return "About the URL cleaner";
+    return "Об очистке URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
-    return "Fetch the latest URL cleaner rules";
+    return "Получить последние правила очистки URL-адресов";
   }
 
   readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
@@ -6183,93 +5878,77 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
     "Последняя проверка: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_lastUpdateNotAvailable(): string {
-    return "Last update: not available";
+    return "Последнее обновление: нет данных";
   }
 
   readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
     "Последнее обновление: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInAppSubtitle(): string {
-    return "Open in an installed app";
+    return "Открыть в установленном приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInAppTitle(): string {
-    return "Open in App";
+    return "Открыть в приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInCustomTabSubtitle(): string {
-    return "Open in a separate window";
+    return "Открыть в отдельном окне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInCustomTabTitle(): string {
-    return "Open in custom tab";
+    return "Открыть в Custom Tab";
   }
 
   readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
     "Открыть в " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInNewTabSubtitle(): string {
-    return "Add to your browser tabs";
+    return "Добавить к вкладкам браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in new tab";
+    return "Открыть в новой вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_openLinkTitle(): string {
-    return "Open link";
+    return "Открытие ссылки";
   }
 
   readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
     "Политика конфиденциальности: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_referralMarketingBadge(): string {
-    return "Referral marketing";
+    return "Реферальный маркетинг";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_removeTrackingParametersSubtitle(): string {
-    return "Select parameters to strip from this URL.";
+    return "Выберите параметры, которые нужно убрать из этого URL-адреса.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_removeTrackingParametersTitle(): string {
-    return "Remove Tracking Parameters";
+    return "Удаление параметров отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_restoreDefaultsButtonSubtitle(): string {
-    return "Reset to bundled catalog and default settings";
+    return "Вернуть встроенный каталог и настройки по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_restoreDefaultsButtonTitle(): string {
-    return "Restore defaults";
+    return "Восстановить настройки по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_restoreDefaultsConfirm(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_restoreDefaultsContent(): string {
-    return "This will reset URL cleaner settings and remove the locally stored catalog.";
+    return "Настройки очистки URL-адресов будут сброшены, а локально сохранённый каталог удалён.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_restoreDefaultsTitle(): string {
-    return "Restore defaults?";
+    return "Восстановить настройки по умолчанию?";
   }
 
   readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
@@ -6290,24 +5969,20 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Удалён " + formatInt(p0) + " параметр отслеживания" : form0 === "few" ? "Удалено " + formatInt(p0) + " параметра отслеживания" : form0 === "many" ? "Удалено " + formatInt(p0) + " параметров отслеживания" : "Удалено " + formatInt(p0) + " параметра отслеживания";
   };
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_tileTitleCleaned(): string {
-    return "URL cleaned";
+    return "URL-адрес очищен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_tileTitlePartiallyCleaned(): string {
-    return "URL partially cleaned";
+    return "URL-адрес очищен частично";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_tileTitleTrackingDetected(): string {
-    return "Tracking detected";
+    return "Обнаружено отслеживание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_trackingRemovalsAppliedMessage(): string {
-    return "Tracking parameters removed";
+    return "Параметры отслеживания удалены";
   }
 
   readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
@@ -6316,82 +5991,67 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
     "Осталось запросов: " + formatInt(p0) + "/" + formatInt(p1);
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenTileSubtitle(): string {
-    return "Resolve shortened URL";
+    return "Раскрыть сокращённый URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenTileTitle(): string {
-    return "Unshorten";
+    return "Раскрыть";
   }
 
   readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
     "Этот модуль раскрывает сокращённые ссылки, отправляя их в " + p0 + ". Сервис проверяет каждую ссылку на своих серверах и сохраняет перенаправление для будущих запросов. Не отправляйте ссылки, содержащие личные или конфиденциальные данные.";
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Атрибуция";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerAttributionTitle(): string {
-    return "Unshortener Attribution";
+    return "Атрибуция разворачивания ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Поведение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerDescriptionBody(): string {
-    return "This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+    return "Этот модуль раскрывает сокращённые ссылки, отправляя их в unshorten.me. Сервис проверяет каждую ссылку на своих серверах и сохраняет перенаправление для будущих запросов. Не отправляйте ссылки, содержащие личные или конфиденциальные данные.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerEnabledKeywords(): string {
-    return "short links";
+    return "разворачивание ссылок, короткие ссылки, short links";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerEnabledSubtitle(): string {
-    return "Resolve shortened URLs to their destination";
+    return "Раскрывать сокращённые URL-адреса до конечного адреса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerEnabledTitle(): string {
-    return "Enable Unshortener";
+    return "Включить разворачивание ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerInfoTooltip(): string {
-    return "Unshortener info";
+    return "О разворачивании ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Обзор";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerRateLimitNotice(): string {
-    return "The free API is rate limited to 10 requests per hour for new checks.";
+    return "Бесплатный API ограничен 10 запросами в час для новых проверок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerSettingsSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Раскрывать короткие ссылки перед открытием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_unshortenerSettingsTitle(): string {
-    return "Link Unshortener";
+    return "Разворачивание ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_updateCatalogTitle(): string {
-    return "Update catalog";
+    return "Обновить каталог";
   }
 
   readonly openLinkTools_updateFailedWithError = (p0: string): string =>
