@@ -6057,69 +6057,56 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly openLinkTools_updateFailedWithError = (p0: string): string =>
     "Ошибка обновления: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlBlockedByClearUrls(): string {
-    return "URL blocked by ClearURLs";
+    return "URL-адрес заблокирован ClearURLs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Атрибуция";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Поведение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerCatalogSectionTitle(): string {
-    return "Catalog";
+    return "Каталог";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerDescriptionBody(): string {
-    return "This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline.";
+    return "Этот модуль удаляет из URL-адресов параметры отслеживания, реферера и другие лишние параметры. Он также умеет раскрывать распространённые перенаправления офлайн.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerEnabledKeywords(): string {
-    return "clean urls";
+    return "очистка ссылок, очистка url, clean urls";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Удалять параметры отслеживания из URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerEnabledTitle(): string {
-    return "Enable URL Cleaner";
+    return "Включить очистку URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Обзор";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerSettingsSubtitle(): string {
-    return "Strip tracking parameters from links";
+    return "Убирать параметры отслеживания из ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get openLinkTools_urlCleanerSettingsTitle(): string {
-    return "URL Cleaner";
+    return "Очистка URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_asksPasswordAfterRestart(): string {
-    return "After restarting, Ostrakon asks for the backup file password.";
+    return "После перезапуска Ostrakon запросит пароль файла резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_cannotBeUndone(): string {
-    return "This cannot be undone.";
+    return "Это действие нельзя отменить.";
   }
 
   readonly profileCopy_containersClearedByRestart = (p0: number): string => {
@@ -6127,24 +6114,20 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " контейнер, настроенный на очистку данных при выходе, будет очищен." : form0 === "few" ? formatInt(p0) + " контейнера, настроенных на очистку данных при выходе, будут очищены." : form0 === "many" ? formatInt(p0) + " контейнеров, настроенных на очистку данных при выходе, будут очищены." : formatInt(p0) + " контейнера, настроенных на очистку данных при выходе, будут очищены.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_dataDescription(): string {
-    return "tabs, history, bookmarks, settings and saved site logins";
+    return "вкладки, история, закладки, настройки и сохранённые логины сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_nothingChanged(): string {
-    return "Nothing has been changed.";
+    return "Ничего не изменено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_olderBackupKeepsCredentials(): string {
-    return "A backup made by an older version of Ostrakon carries none of these, and the profile keeps the ones it has now.";
+    return "Резервная копия, созданная старой версией Ostrakon, не содержит данных входа в аккаунт, поэтому текущие данные входа сохранятся.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_pickerContents(): string {
-    return "tabs, history and settings";
+    return "вкладки, историю и настройки";
   }
 
   readonly profileCopy_privateTabsClosedByRestart = (p0: number): string => {
@@ -6152,145 +6135,118 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " приватная вкладка закроется, и её данные просмотра будут удалены." : form0 === "few" ? formatInt(p0) + " приватные вкладки закроются, и их данные просмотра будут удалены." : form0 === "many" ? formatInt(p0) + " приватных вкладок закроются, и их данные просмотра будут удалены." : formatInt(p0) + " приватных вкладок закроются, и их данные просмотра будут удалены.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_reopenToContinue(): string {
-    return "Close Ostrakon and open it again.";
+    return "Закройте Ostrakon и откройте его снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_restartClosesCurrentProfile(): string {
-    return "It also closes the profile you are using now, which is not always the profile named here.";
+    return "Также закроется текущий профиль, а это не всегда профиль, указанный здесь.";
   }
 
   readonly profileCopy_restartCouldNotBeScheduled = (p0: string): string =>
     "Ostrakon не удалось запланировать перезапуск, необходимый для этой операции. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_restartKeepsOtherTabs(): string {
-    return "Your other tabs reopen afterward.";
+    return "Остальные вкладки потом откроются снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_restartsToWork(): string {
-    return "Ostrakon must restart to do this.";
+    return "Для этого Ostrakon должен перезапуститься.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_secretDataDescription(): string {
-    return "Ostrakon account sign-in, sync setup and proxy details";
+    return "вход в аккаунт Ostrakon, настройки синхронизации и данные прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_shortcutsNeedPinningAgain(): string {
-    return "Pin home-screen shortcuts again after restore.";
+    return "После восстановления снова закрепите ярлыки на главном экране.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get profileCopy_signedInFromBackup(): string {
-    return "The restored profile uses the Ostrakon account from the backup.";
+    return "Восстановленный профиль использует аккаунт Ostrakon из резервной копии.";
   }
 
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Восстановленный профиль " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionFetch(): string {
-    return "Fetch";
+    return "Получить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionShare(): string {
-    return "Share";
+    return "Поделиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionStart(): string {
-    return "Start";
+    return "Запустить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionStop(): string {
-    return "Stop";
+    return "Остановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionStopAndDelete(): string {
-    return "Stop and Delete";
+    return "Остановить и удалить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_actionTestConnection(): string {
-    return "Test connection";
+    return "Проверить соединение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how you want to add a proxy profile.";
+    return "Выберите, как добавить профиль прокси.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_addConnectionTitle(): string {
-    return "Add Connection";
+    return "Добавление подключения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_addMenuTip(): string {
-    return "Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code.";
+    return "Совет: через меню добавления на предыдущем экране можно импортировать файл, вставить ссылку или отсканировать QR-код.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_addProfile(): string {
-    return "Add Profile";
+    return "Добавить профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_advancedOptionsHint(): string {
-    return "Advanced protocol options can still be entered with Custom Outbound JSON.";
+    return "Расширенные параметры протокола также можно задать в JSON-конфигурации «Свой outbound».";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_autostartLabel(): string {
-    return "Autostart";
+    return "Автозапуск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_autostartTooltip(): string {
-    return "Starts with Ostrakon";
+    return "Запускается вместе с Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_booleanFieldDisabled(): string {
-    return "Disabled";
+    return "Выключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_booleanFieldEnabled(): string {
-    return "Enabled";
+    return "Включено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_booleanFieldUnset(): string {
-    return "Unset (uses default)";
+    return "Не задано (по умолчанию)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_clipboardEmpty(): string {
-    return "The clipboard is empty.";
+    return "Буфер обмена пуст.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_copiedToClipboard(): string {
-    return "Copied to clipboard";
+    return "Скопировано в буфер обмена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_createProfile(): string {
-    return "Create Profile";
+    return "Создать профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_customOutboundLabel(): string {
-    return "Custom Outbound";
+    return "Свой outbound";
   }
 
   readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
@@ -6302,95 +6258,78 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_deleteProfileFailed = (p0: string): string =>
     "Не удалось удалить профиль: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_deleteProfileTitle(): string {
-    return "Delete Profile?";
+    return "Удалить профиль?";
   }
 
   readonly proxy_dnsOverrideExplanation = (p0: string): string =>
     "Разрешать имена через DNS-сервер, доступный через это подключение (например, внутренний сервер DoH за корпоративным туннелем WireGuard®). Оставьте выключенным, чтобы DNS обрабатывался автоматически.";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_dnsOverrideSwitchTitle(): string {
-    return "Use a profile-specific resolver";
+    return "Использовать свой резолвер для профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Изменение профиля";
   }
 
   readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
     "Выходной IP " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter manually";
+    return "Ввести вручную";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldAlterId(): string {
     return "Alter ID";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldAuthString(): string {
-    return "Auth String";
+    return "Строка аутентификации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldBindInterface(): string {
-    return "Bind Interface";
+    return "Привязка к интерфейсу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldCongestionControl(): string {
-    return "Congestion Control";
+    return "Управление перегрузкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldConnectTimeout(): string {
-    return "Connect Timeout";
+    return "Тайм-аут соединения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldConnectTimeoutHelper(): string {
-    return "For example 5s.";
+    return "Например, 5s.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDialDetour(): string {
     return "Dial Detour";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDisableMtuDiscovery(): string {
-    return "Disable MTU Discovery";
+    return "Отключить определение MTU";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDnsServerAddress(): string {
-    return "DNS server address";
+    return "Адрес DNS-сервера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDomainStrategy(): string {
-    return "Domain Strategy";
+    return "Стратегия доменов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDomainStrategyHelper(): string {
-    return "For example prefer_ipv4 or prefer_ipv6.";
+    return "Например, prefer_ipv4 или prefer_ipv6.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDownloadBandwidth(): string {
-    return "Download Bandwidth";
+    return "Пропускная способность загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldDownloadMbps(): string {
-    return "Download Mbps";
+    return "Загрузка, Мбит/с";
   }
 
   readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
@@ -6425,284 +6364,228 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_fieldErrorRequired = (p0: string): string =>
     "Поле «" + p0 + "» обязательно.";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldFlow(): string {
     return "Flow";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldGrpcServiceName(): string {
-    return "gRPC Service Name";
+    return "Имя сервиса gRPC";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldLocalAddress(): string {
-    return "Local Address";
+    return "Локальный адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldLocalAddressHelper(): string {
-    return "The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6).";
+    return "Адрес этого устройства внутри туннеля, по одному на строку — например, 10.0.0.2/32. Адрес без префикса считается одиночным (/32 или /128 для IPv6).";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMethod(): string {
-    return "Method";
+    return "Метод";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMtu(): string {
     return "MTU";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMtuHelper(): string {
-    return "Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN.";
+    return "Уменьшите значение, если туннель подключается, но страницы не загружаются: пакеты больше допустимого для маршрута просто отбрасываются. Значение 1280 безопасно почти везде; если вы уже подключены к другому VPN, используйте около 1200.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMultiplexEnabled(): string {
-    return "Multiplex Enabled";
+    return "Мультиплексирование включено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMultiplexMaxConnections(): string {
-    return "Multiplex Max Connections";
+    return "Макс. соединений мультиплексирования";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldMultiplexProtocol(): string {
-    return "Multiplex Protocol";
+    return "Протокол мультиплексирования";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldObfuscation(): string {
-    return "Obfuscation";
+    return "Обфускация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldObfuscationPassword(): string {
-    return "Obfuscation Password";
+    return "Пароль обфускации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldObfuscationType(): string {
-    return "Obfuscation Type";
+    return "Тип обфускации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldOutboundJson(): string {
     return "Outbound JSON";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPassword(): string {
-    return "Password";
+    return "Пароль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPeerPublicKey(): string {
-    return "Peer Public Key";
+    return "Открытый ключ пира";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPersistentKeepalive(): string {
-    return "Persistent Keepalive";
+    return "Постоянный keepalive";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPersistentKeepaliveHelper(): string {
-    return "Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable.";
+    return "Интервал в секундах между пакетами keepalive. Телефоны часто находятся за NAT; без keepalive сопоставление может истечь во время простоя. Тогда пир больше не сможет достучаться до телефона, и соединения зависнут до следующего рукопожатия. Укажите 0, чтобы отключить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPreSharedKey(): string {
-    return "Pre-shared Key";
+    return "Общий ключ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPreSharedKeyHelper(): string {
-    return "Optional. Stored in secure storage.";
+    return "Необязательно. Хранится в защищённом хранилище.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPrivateKey(): string {
-    return "Private Key";
+    return "Закрытый ключ";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldPrivateKeyPassphrase(): string {
-    return "Private Key Passphrase";
+    return "Парольная фраза закрытого ключа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldProfileName(): string {
-    return "Profile Name";
+    return "Название профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldProtocol(): string {
-    return "Protocol";
+    return "Протокол";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldReceiveWindow(): string {
-    return "Receive Window";
+    return "Окно приёма";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldReceiveWindowConn(): string {
-    return "Receive Window Conn";
+    return "Окно приёма соединения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldReservedBytes(): string {
-    return "Reserved Bytes";
+    return "Зарезервированные байты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldReservedBytesHelper(): string {
-    return "Optional. Three comma-separated numbers, e.g. 0,0,0.";
+    return "Необязательно. Три числа через запятую, например, 0,0,0.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldRoutingMark(): string {
-    return "Routing Mark";
+    return "Метка маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldSecretJson(): string {
-    return "Secret JSON";
+    return "Секретный JSON";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldSecurity(): string {
-    return "Security";
+    return "Безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldServerAddress(): string {
-    return "Server Address";
+    return "Адрес сервера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldServerPort(): string {
-    return "Server Port";
+    return "Порт сервера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldSocksVersion(): string {
-    return "SOCKS Version";
+    return "Версия SOCKS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldSubscriptionUrl(): string {
-    return "Subscription URL";
+    return "URL-адрес подписки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsAlpn(): string {
     return "TLS ALPN";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsAlpnHelper(): string {
-    return "Comma-separated or one value per line.";
+    return "Через запятую или по одному значению на строку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsEnabled(): string {
-    return "TLS Enabled";
+    return "TLS включён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsEnabledHelper(): string {
-    return "true or false.";
+    return "true или false.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsInsecure(): string {
-    return "Allow Invalid TLS Certificates";
+    return "Разрешать недействительные сертификаты TLS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTlsServerName(): string {
-    return "TLS Server Name";
+    return "Имя сервера TLS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTransportPath(): string {
-    return "Transport Path";
+    return "Путь транспорта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTransportType(): string {
-    return "Transport Type";
+    return "Тип транспорта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldTransportTypeHelper(): string {
-    return "For example ws, http, grpc, or quic.";
+    return "Например, ws, http, grpc или quic.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUdpRelayMode(): string {
-    return "UDP Relay Mode";
+    return "Режим ретрансляции UDP";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUploadBandwidth(): string {
-    return "Upload Bandwidth";
+    return "Пропускная способность отдачи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUploadMbps(): string {
-    return "Upload Mbps";
+    return "Отдача, Мбит/с";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUser(): string {
-    return "User";
+    return "Пользователь";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUsername(): string {
-    return "Username";
+    return "Имя пользователя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldUuid(): string {
     return "UUID";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldWireguardPrivateKeyHelper(): string {
-    return "Stored in secure storage, not profile JSON.";
+    return "Хранится в защищённом хранилище, а не в JSON профиля.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_fieldZeroRttHandshake(): string {
-    return "Zero RTT Handshake";
+    return "Рукопожатие Zero RTT";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_importFileSingboxJsonSubtitle(): string {
     return "Shadowsocks, Trojan, VMess, VLESS, Hysteria, …";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_importFileSingboxJsonTitle(): string {
     return "Sing-box outbound JSON";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_importFileWireGuardSubtitle(): string {
-    return ".conf file with [Interface]/[Peer]";
+    return "Файл .conf с [Interface]/[Peer]";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_importFromFileTitle(): string {
-    return "Import from file";
+    return "Импорт из файла";
   }
 
   readonly proxy_importProfilesCount = (p0: number): string => {
@@ -6710,9 +6593,8 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Импортировать " + formatInt(p0) + " профиль" : form0 === "few" ? "Импортировать " + formatInt(p0) + " профиля" : form0 === "many" ? "Импортировать " + formatInt(p0) + " профилей" : "Импортировать " + formatInt(p0) + " профиля";
   };
 
-  /** Not written in Russian yet: the English text. */
   get proxy_importSubscriptionTitle(): string {
-    return "Import Subscription";
+    return "Импорт подписки";
   }
 
   readonly proxy_importedProfileDefaultName = (p0: number): string =>
@@ -6732,105 +6614,86 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_latencyMilliseconds = (p0: number): string =>
     formatInt(p0) + " мс";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_latencyNotRunningTooltip(): string {
-    return "The profile is not running";
+    return "Профиль не запущен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_latencyTestRunningTooltip(): string {
-    return "Latency test running";
+    return "Идёт проверка задержки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_latencyTesting(): string {
-    return "Testing...";
+    return "Проверка…";
   }
 
   readonly proxy_loadErrorFailed = (p0: string): string =>
     "Не удалось загрузить профиль прокси: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_loadErrorNotFound(): string {
-    return "Proxy profile not found.";
+    return "Профиль прокси не найден.";
   }
 
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Не удалось загрузить профили прокси:\n" + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_loadingProxyTitle(): string {
-    return "Loading proxy...";
+    return "Загрузка прокси…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelAll(): string {
-    return "All";
+    return "Все";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelDebug(): string {
     return "Debug";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelErrors(): string {
-    return "Errors";
+    return "Ошибки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelInfo(): string {
     return "Info";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelSheetExplanation(): string {
-    return "Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy.";
+    return "Повышайте уровень только на время диагностики проблемы, а затем верните прежний. При изменении работающий прокси перезапускается.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelSheetTitle(): string {
-    return "Proxy log level";
+    return "Уровень журнала прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelTrace(): string {
     return "Trace";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logLevelWarnings(): string {
-    return "Warnings";
+    return "Предупр.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logVerbosityDebugDescription(): string {
-    return "Info plus protocol detail. Slows browsing.";
+    return "Info плюс подробности протокола. Замедляет браузер.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logVerbosityInfoDescription(): string {
-    return "Every connection and DNS lookup. Slows browsing.";
+    return "Каждое соединение и каждый DNS-запрос. Замедляет браузер.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logVerbosityTraceDescription(): string {
-    return "Everything sing-box can say. Slows browsing a lot.";
+    return "Всё, что может сообщить sing-box. Сильно замедляет браузер.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logVerbosityWarnDescription(): string {
-    return "Normal operation. Problems are still logged.";
+    return "Обычная работа. Проблемы всё равно записываются.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logVerbosityWarnLabel(): string {
-    return "Warnings and errors";
+    return "Предупреждения и ошибки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsClearTooltip(): string {
-    return "Clear log";
+    return "Очистить журнал";
   }
 
   readonly proxy_logsCopiedCount = (p0: number): string => {
@@ -6838,383 +6701,309 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Скопирована " + formatInt(p0) + " строка" : form0 === "few" ? "Скопировано " + formatInt(p0) + " строки" : form0 === "many" ? "Скопировано " + formatInt(p0) + " строк" : "Скопировано " + formatInt(p0) + " строки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsCopyAllTooltip(): string {
-    return "Copy all";
+    return "Копировать всё";
   }
 
   readonly proxy_logsEmpty = (p0: string): string =>
     "Строк журнала пока нет. Запустите прокси или Tor™, чтобы увидеть вывод здесь.";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsEmptyFiltered(): string {
-    return "No log lines at this level. Lower the display filter or increase the proxy's logging level.";
+    return "На этом уровне строк журнала нет. Понизьте фильтр показа или повысьте уровень журнала прокси.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsLatest(): string {
-    return "Latest";
+    return "Последние";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsNoLinesMatchFilter(): string {
-    return "No log lines match the current filter";
+    return "Нет строк журнала, подходящих под текущий фильтр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShareSubject(): string {
-    return "proxy logs";
+    return "журналы прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowAllLevels(): string {
-    return "Show all levels";
+    return "Показать все уровни";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowDebugAndAbove(): string {
-    return "Show debug and above";
+    return "Показать отладку и выше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowErrorsOnly(): string {
-    return "Show errors only";
+    return "Показать только ошибки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowInfoAndAbove(): string {
-    return "Show info and above";
+    return "Показать информацию и выше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowTraceAndAbove(): string {
-    return "Show trace and above";
+    return "Показать трассировку и выше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_logsShowWarningsAndAbove(): string {
-    return "Show warnings and above";
+    return "Показать предупреждения и выше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link or URI";
+    return "Вставить ссылку или URI";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodClipboardTitle(): string {
-    return "Clipboard";
+    return "Буфер обмена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodImportFileSubtitle(): string {
-    return ".conf or sing-box JSON";
+    return ".conf или JSON sing-box";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodImportFileTitle(): string {
-    return "Import file";
+    return "Импорт файла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "From another device";
+    return "С другого устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodScanQrTitle(): string {
-    return "Scan QR";
+    return "Сканировать QR-код";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_methodSubscriptionSubtitle(): string {
-    return "Fetch from URL";
+    return "Получить по URL-адресу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_newProfileTitle(): string {
-    return "New Profile";
+    return "Новый профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_onionRoutingLabel(): string {
-    return "Onion routing";
+    return "Луковая маршрутизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_outboundJsonHelper(): string {
-    return "Public sing-box outbound object.";
+    return "Публичный объект outbound sing-box.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_pickerDefaultTitle(): string {
-    return "Proxy Connection";
+    return "Подключение прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
-    return "This proxy profile no longer exists";
+    return "Этого профиля прокси больше нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_profilesSectionTitle(): string {
-    return "Profiles";
+    return "Профили";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_protocolFixedHelper(): string {
-    return "Protocol is fixed once a profile is created.";
+    return "После создания профиля протокол изменить нельзя.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_recordingLevelDebug(): string {
-    return "Recording debug detail — this slows browsing";
+    return "Записывается Debug — это замедляет браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_recordingLevelInfo(): string {
-    return "Recording every connection — this slows browsing";
+    return "Записывается Info — это замедляет браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_recordingLevelTrace(): string {
-    return "Recording everything — this slows browsing a lot";
+    return "Записывается Trace — это замедляет браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_recordingLevelWarn(): string {
-    return "Recording warnings and errors";
+    return "Записываются предупреждения и ошибки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingContainerBasedSubtitle(): string {
-    return "Only tabs in containers with a proxy assigned are routed.";
+    return "Через прокси идут только вкладки контейнеров, которым назначен прокси.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingContainerBasedTitle(): string {
-    return "Container-Based Routing";
+    return "Маршрутизация по контейнерам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingGlobalProxyKeywords(): string {
-    return "proxy";
+    return "прокси, впн, proxy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingGlobalProxySubtitle(): string {
-    return "Selected proxy when global routing is enabled";
+    return "Прокси, выбранный для глобальной маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingGlobalProxyTitle(): string {
-    return "Proxy for global routing";
+    return "Прокси для глобальной маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingGlobalRoutingSubtitle(): string {
-    return "Route regular tabs through the selected proxy unless a container bypasses it.";
+    return "Направлять обычные вкладки через выбранный прокси, если контейнер не обходит его.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingGlobalRoutingTitle(): string {
-    return "Global Routing";
+    return "Глобальная маршрутизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingNoneSubtitle(): string {
-    return "Use the normal browser connection";
+    return "Использовать обычное подключение браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingNoneTitle(): string {
-    return "None";
+    return "Нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Switch to global routing above to pick the proxy that carries every regular tab.";
+    return "Переключитесь выше на глобальную маршрутизацию, чтобы выбрать прокси для всех обычных вкладок.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingNotUsedTitle(): string {
-    return "Not used in container-based routing";
+    return "Не используется при маршрутизации по контейнерам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingPrivateTabsProxyKeywords(): string {
-    return "proxy";
+    return "прокси, впн, proxy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
-    return "Selected proxy that carries private-tab traffic";
+    return "Прокси, через который идёт трафик приватных вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingPrivateTabsProxyTitle(): string {
-    return "Proxy for private tabs";
+    return "Прокси для приватных вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingRegularTabsModeKeywords(): string {
-    return "container, global";
+    return "контейнер, глобально, container, global";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingRegularTabsModeSubtitle(): string {
-    return "Choose how regular tabs are routed through proxies";
+    return "Выберите, как обычные вкладки направляются через прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
-    return "Regular Tabs Routing Mode";
+    return "Режим маршрутизации обычных вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingScreenTitle(): string {
-    return "Proxy Routing";
+    return "Маршрутизация прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingSectionPrivateTabs(): string {
-    return "Private Tabs";
+    return "Приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingSectionPrivateTabsKeywords(): string {
-    return "private, incognito";
+    return "приватные, инкогнито, private, incognito";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingSectionRegularTabs(): string {
-    return "Regular Tabs";
+    return "Обычные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingSectionRegularTabsKeywords(): string {
-    return "routing";
+    return "маршрутизация, маршрут, routing";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingSubtitle(): string {
-    return "Choose which proxy carries regular and private tabs";
+    return "Выберите, через какой прокси идут обычные и приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_routingUnknownProxySubtitle(): string {
-    return "The selected proxy no longer exists.";
+    return "Выбранного прокси больше нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveChanges(): string {
-    return "Save Changes";
+    return "Сохранить изменения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveErrorAlreadySaving(): string {
-    return "Profile is already saving.";
+    return "Профиль уже сохраняется.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveErrorConfigNotJson(): string {
-    return "Config must be a JSON object.";
+    return "Конфигурация должна быть объектом JSON.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveErrorNameRequired(): string {
-    return "Profile name is required.";
+    return "Укажите название профиля.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveErrorSecretsNotJson(): string {
-    return "Secrets must be a JSON object.";
+    return "Секреты должны быть объектом JSON.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_saveErrorStillLoading(): string {
-    return "The profile is still loading. Please wait.";
+    return "Профиль ещё загружается. Подождите.";
   }
 
   readonly proxy_saveErrorUnexpected = (p0: string): string =>
     "Не удалось сохранить профиль прокси: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_secretJsonHelper(): string {
-    return "Optional values merged into the outbound at runtime.";
+    return "Необязательные значения, добавляемые в outbound во время работы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionConnection(): string {
-    return "Connection";
+    return "Подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionCredentials(): string {
-    return "Credentials";
+    return "Учётные данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionDial(): string {
     return "Dial";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionDnsOverride(): string {
-    return "DNS Override";
+    return "Переопределение DNS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionGeneral(): string {
-    return "General";
+    return "Общие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionMultiplex(): string {
-    return "Multiplex";
+    return "Мультиплексирование";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionOutbound(): string {
     return "Outbound";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionProtocolOptions(): string {
-    return "Protocol Options";
+    return "Параметры протокола";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionSecrets(): string {
-    return "Secrets";
+    return "Секреты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionTls(): string {
     return "TLS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_sectionTransport(): string {
-    return "Transport";
+    return "Транспорт";
   }
 
   readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
     "Поделиться «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_shareDialogWarning(): string {
-    return "This link contains the full profile, including any stored credentials. Share carefully.";
+    return "Эта ссылка содержит весь профиль, включая сохранённые учётные данные. Делитесь ею осторожно.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
-    return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+    return "Подключать этот профиль при запуске Ostrakon, чтобы вкладки с ним были готовы без запроса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Запускать автоматически";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
@@ -7223,22 +7012,19 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_startConnectionDialogContent = (p0: string): string =>
     "Этой вкладке нужно подключение " + p0 + ", но оно не запущено. Запустить его сейчас?";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_startConnectionDialogTitle(): string {
-    return "Start Proxy Connection?";
+    return "Запустить подключение прокси?";
   }
 
   readonly proxy_startProxyFailed = (p0: string): string =>
     "Не удалось запустить прокси: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_statusActive(): string {
-    return "Active";
+    return "Активен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_statusDisconnected(): string {
-    return "Disconnected";
+    return "Отключён";
   }
 
   readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string => {
@@ -7246,14 +7032,12 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Запущено " + formatInt(p0) + " из " + formatInt(p1) + " прокси" : form0 === "few" ? "Запущено " + formatInt(p0) + " из " + formatInt(p1) + " прокси" : form0 === "many" ? "Запущено " + formatInt(p0) + " из " + formatInt(p1) + " прокси" : "Запущено " + formatInt(p0) + " из " + formatInt(p1) + " прокси";
   };
 
-  /** Not written in Russian yet: the English text. */
   get proxy_statusTapToConnect(): string {
-    return "Tap a profile to connect";
+    return "Нажмите на профиль, чтобы подключиться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_stopAllTooltip(): string {
-    return "Stop all";
+    return "Остановить все";
   }
 
   readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
@@ -7262,17 +7046,15 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_stopProxyFailed = (p0: string): string =>
     "Не удалось остановить прокси: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_storedInSecureStorage(): string {
-    return "Stored in secure storage.";
+    return "Хранится в защищённом хранилище.";
   }
 
   readonly proxy_subscriptionFetchFailed = (p0: string): string =>
     "Не удалось получить подписку: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get proxy_subscriptionFormatHint(): string {
-    return "Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported.";
+    return "Поддерживается формат в стиле v2rayN: закодированный в base64 список URI ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// и подобных. Правила маршрутизации из подписки игнорируются — импортируются только узлы прокси.";
   }
 
   readonly proxy_subscriptionHttpError = (p0: number): string =>
@@ -7290,50 +7072,42 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Выбрать все";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_subscriptionTimedOut(): string {
-    return "The subscription server did not answer in time.";
+    return "Сервер подписки не ответил вовремя.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_subscriptionUrlRequired(): string {
-    return "Enter a full https:// subscription URL.";
+    return "Введите полный URL-адрес подписки https://.";
   }
 
   readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
     "Не маршрутизируется контейнером «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabNotRoutedByTabContainer(): string {
-    return "Not routed by this tab's container";
+    return "Не направляется контейнером этой вкладки";
   }
 
   readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
     "Заблокировано — " + p0 + " не запущен";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingChecking(): string {
-    return "Checking routing…";
+    return "Проверка маршрутизации…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingDirect(): string {
-    return "This tab: direct connection";
+    return "Эта вкладка: прямое подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingStarting(): string {
-    return "Starting routing…";
+    return "Запуск маршрутизации…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingTileTitle(): string {
-    return "Proxy";
+    return "Прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_tabRoutingTitle(): string {
-    return "Tab Routing";
+    return "Маршрутизация вкладки";
   }
 
   readonly proxy_tabRoutingVia = (p0: string): string =>
@@ -7342,19 +7116,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_torConnectionSubtitle = (p0: string): string =>
     "Маршрутизация через сеть Tor™";
 
-  /** Not written in Russian yet: the English text. */
   get proxy_unknownProxyTitle(): string {
-    return "Unknown proxy";
+    return "Неизвестный прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_verboseLoggingWarning(): string {
-    return "Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing.";
+    return "Подробный журнал записывает строку для каждого соединения и DNS-запроса, что заметно замедляет браузер.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get proxy_viewLogsTooltip(): string {
-    return "View logs";
+    return "Показать журналы";
   }
 
   readonly proxy_wireGuardConfigLabel = (p0: string): string =>
@@ -7363,37 +7134,31 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® — зарегистрированный товарный знак его владельца; все права защищены. Ostrakon не одобрен, не спонсируется и не связан с его владельцем.";
 
-  /** Not written in Russian yet: the English text. */
   get pwa_addShortcutSubtitle(): string {
-    return "Opens as a standard tab in the browser.";
+    return "Открывается как обычная вкладка в браузере.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_addShortcutTitle(): string {
-    return "Add Shortcut";
+    return "Добавить ярлык";
   }
 
   readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
     "Добавлено на главный экран: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get pwa_defaultSiteName(): string {
-    return "this site";
+    return "этот сайт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_defaultWebAppName(): string {
-    return "this web app";
+    return "это веб-приложение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_installAsAppSubtitle(): string {
-    return "Runs standalone with its own window.";
+    return "Работает самостоятельно в собственном окне.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_installAsAppTitle(): string {
-    return "Install as App";
+    return "Установить как приложение";
   }
 
   readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
@@ -7402,105 +7167,86 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
     "Не удалось добавить " + formatObject(p0) + ". Возможно, сайт не поддерживает установку.";
 
-  /** Not written in Russian yet: the English text. */
   get pwa_installSheetTitle(): string {
-    return "Add to Home Screen";
+    return "Добавление на главный экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_nameFieldLabel(): string {
-    return "Name";
+    return "Название";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_noTabSelected(): string {
-    return "No tab selected. Please try again.";
+    return "Вкладка не выбрана. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageContainerSubtitle(): string {
-    return "Shares cookies and data with the selected container.";
+    return "Общие куки и данные с выбранным контейнером.";
   }
 
   readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
     "Контейнер «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageDefaultSubtitle(): string {
-    return "Uses the default browser storage (no container).";
+    return "Использует стандартное хранилище браузера (без контейнера).";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageDefaultTitle(): string {
-    return "Default storage";
+    return "Хранилище по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageInheritIsolatedSubtitle(): string {
-    return "Shares storage with the currently open isolated session.";
+    return "Общее хранилище с открытым сейчас изолированным сеансом.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageInheritIsolatedTitle(): string {
-    return "Inherit current isolated context";
+    return "Унаследовать текущий изолированный контекст";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageLabel(): string {
-    return "Storage";
+    return "Хранилище";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageNewIsolatedSubtitle(): string {
-    return "Creates a fresh storage jar just for this installation.";
+    return "Создаёт новое хранилище только для этой установки.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_storageNewIsolatedTitle(): string {
-    return "New isolated context";
+    return "Новый изолированный контекст";
   }
 
-  /** Not written in Russian yet: the English text. */
   get pwa_unnamedContainer(): string {
-    return "Container";
+    return "Контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get qrScanner_noCameraPermission(): string {
-    return "Camera permission has not been granted.";
+    return "Разрешение на доступ к камере не предоставлено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get qrScanner_scanCodeTitle(): string {
-    return "Scan code";
+    return "Сканирование кода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get router_back(): string {
-    return "Back";
+    return "Назад";
   }
 
   readonly router_placeholderMessage = (p0: string): string =>
     "«" + p0 + "» пока не входит в эту версию браузера.";
 
-  /** Not written in Russian yet: the English text. */
   get router_placeholderTitle(): string {
-    return "Not available yet";
+    return "Пока недоступно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_buyMoreTitle(): string {
-    return "Buy more";
+    return "Купить ещё";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_buySearchPackTitle(): string {
-    return "Buy a search pack";
+    return "Купить поисковый пакет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_couldNotLoadTitle(): string {
-    return "Could not load credits";
+    return "Не удалось загрузить кредиты";
   }
 
   readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
@@ -7509,19 +7255,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
     "Кредиты: " + formatInt(p0) + " / " + formatInt(p1) + "  ·  Сохранённые токены: " + formatInt(p2);
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_emptySubtitle(): string {
-    return "Buy a search pack to get started";
+    return "Чтобы начать, купите поисковый пакет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_errorSubtitle(): string {
-    return "Check your connection and tap refresh to retry.";
+    return "Проверьте подключение и нажмите «Обновить», чтобы повторить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_getTokensTitle(): string {
-    return "Get tokens";
+    return "Получить токены";
   }
 
   readonly searchCredits_issuanceFailed = (p0: string): string =>
@@ -7530,14 +7273,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
     "Последняя выдача: " + p0 + "  (" + p1 + ")";
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_needsReauth(): string {
-    return "Please sign in again to request tokens.";
+    return "Чтобы запросить токены, войдите снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_noCreditsRemaining(): string {
-    return "No credits remaining";
+    return "Кредиты закончились";
   }
 
   readonly searchCredits_requestTokensCount = (p0: number): string => {
@@ -7545,365 +7286,294 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Запросить " + formatInt(p0) + " токен" : form0 === "few" ? "Запросить " + formatInt(p0) + " токена" : form0 === "many" ? "Запросить " + formatInt(p0) + " токенов" : "Запросить " + formatInt(p0) + " токена";
   };
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_requestingTokens(): string {
-    return "Requesting tokens...";
+    return "Запрос токенов…";
   }
 
   readonly searchCredits_resetsOn = (p0: string): string =>
     "Обновится " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_title(): string {
-    return "Search Credits";
+    return "Поисковые кредиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get searchCredits_tooltipRefresh(): string {
-    return "Refresh";
+    return "Обновить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelActions(): string {
-    return "Actions";
+    return "Действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelArticles(): string {
-    return "Articles";
+    return "Статьи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelCombinedHistory(): string {
-    return "History";
+    return "История";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelContainers(): string {
-    return "Containers";
+    return "Контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelFrequentBangs(): string {
-    return "Frequent Bangs";
+    return "Частые бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelHistory(): string {
-    return "History (engine)";
+    return "История (движок)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelHistoryHighlights(): string {
-    return "History Highlights";
+    return "Главное из истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelLocalHistory(): string {
-    return "Local content";
+    return "Локальный контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelPopularSites(): string {
-    return "Popular Sites";
+    return "Популярные сайты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelQuickActions(): string {
-    return "Quick Actions";
+    return "Быстрые действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelQuote(): string {
-    return "Quote";
+    return "Цитата";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelRecentArticles(): string {
-    return "Recent Articles";
+    return "Недавние статьи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelRecentHistory(): string {
-    return "Recent History";
+    return "Недавняя история";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelRecentSearches(): string {
-    return "Recent Searches";
+    return "Недавние запросы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelRecentTabs(): string {
-    return "Recent Tabs";
+    return "Недавние вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelSearchProviders(): string {
-    return "Search Providers";
+    return "Поисковые системы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelSearchSuggestions(): string {
-    return "Suggestions";
+    return "Подсказки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelTabs(): string {
-    return "Tabs";
+    return "Вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_moduleLabelTopSites(): string {
-    return "Shortcuts";
+    return "Ярлыки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_tabTypeIsolated(): string {
-    return "Isolated";
+    return "Изолир.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_tabTypePrivate(): string {
-    return "Private";
+    return "Приватная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get search_tabTypeRegular(): string {
-    return "Regular";
+    return "Обычная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_acceptSuggestionOnSubmitKeywords(): string {
-    return "submit, keyboard, suggestions";
+    return "ввод, клавиатура, подсказки, enter, submit, keyboard, suggestions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_acceptSuggestionOnSubmitSubtitle(): string {
-    return "Pressing Enter opens the highlighted suggestion";
+    return "Нажатие Enter открывает выделенную подсказку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_acceptSuggestionOnSubmitTitle(): string {
-    return "Autocomplete on Enter";
+    return "Автодополнение по Enter";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_accordionDescription(): string {
-    return "Tabs of every container in one expandable list";
+    return "Вкладки всех контейнеров в одном раскрывающемся списке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_accordionOption(): string {
-    return "Accordion";
+    return "Аккордеон";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_actionApply(): string {
-    return "Apply";
+    return "Применить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_actionResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_activeTabOnlyDescription(): string {
-    return "Show a close button only on the active tab";
+    return "Показывать кнопку закрытия только на активной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_activeTabOnlyOption(): string {
-    return "Active Tab Only";
+    return "Только активная вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addCustomLocaleKeywords(): string {
-    return "locale tag";
+    return "тег локали, язык, locale tag";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addCustomLocaleSubtitle(): string {
-    return "Enter a locale tag such as en-US";
+    return "Введите тег локали, например en-US";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addCustomLocaleTitle(): string {
-    return "Add custom locale";
+    return "Добавить свою локаль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addCustomResolver(): string {
-    return "Add custom resolver";
+    return "Добавить свой резолвер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionActionsSectionTitle(): string {
-    return "Actions";
+    return "Действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionConfigKeywords(): string {
-    return "addons, collection";
+    return "дополнения, расширения, коллекция, addons, collection";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionConfigSubtitle(): string {
-    return "Where the extension list is loaded from";
+    return "Откуда загружается список расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionConfigTitle(): string {
-    return "Collection configuration";
+    return "Настройка коллекции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionNameLabel(): string {
-    return "Collection Name";
+    return "Название коллекции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionSaveRestartKeywords(): string {
-    return "restart";
+    return "перезапуск, restart";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionSaveRestartSubtitle(): string {
-    return "Apply the custom collection and restart the browser";
+    return "Применить свою коллекцию и перезапустить браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionSaveRestartTitle(): string {
-    return "Save & Restart Browser";
+    return "Сохранить и перезапустить браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionServerUrlLabel(): string {
-    return "Server URL";
+    return "URL-адрес сервера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionSourceSectionTitle(): string {
-    return "Collection Source";
+    return "Источник коллекции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionTitle(): string {
-    return "Custom Extension Collection";
+    return "Своя коллекция расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addonCollectionUserLabel(): string {
-    return "Collection User";
+    return "Пользователь коллекции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_addressFieldLabel(): string {
-    return "Address";
+    return "Адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_adsAnalyticsSocialTrackersSubtitle(): string {
-    return "Block trackers that follow you for ads, analytics and social media";
+    return "Блокировать трекеры, которые следят за вами ради рекламы, аналитики и социальных сетей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_adsAnalyticsSocialTrackersTitle(): string {
-    return "Ads, Analytics, and Social Trackers";
+    return "Рекламные, аналитические и социальные трекеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_advancedFingerprintingProtectionSectionTitle(): string {
-    return "Advanced Fingerprinting Protection";
+    return "Расширенная защита от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_advancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript, user agent, отладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_advancedTitle(): string {
-    return "Advanced";
+    return "Дополнительно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allTabsDescription(): string {
-    return "Show a close button on every tab";
+    return "Показывать кнопку закрытия на каждой вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allTabsOption(): string {
-    return "All Tabs";
+    return "Все вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowAction(): string {
-    return "Allow";
+    return "Разрешить";
   }
 
   readonly settings_allowActionCountdown = (p0: number): string =>
     "Разрешить (" + formatInt(p0) + ")";
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowClipboardAccessKeywords(): string {
-    return "clipboard";
+    return "буфер обмена, clipboard";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowClipboardAccessSubtitle(): string {
-    return "The browser can read the clipboard to suggest URLs";
+    return "Браузер может читать буфер обмена, чтобы предлагать URL-адреса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowClipboardAccessTitle(): string {
-    return "Allow clipboard access for suggestions";
+    return "Разрешать доступ к буферу обмена для подсказок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowLoginAppCallbacksSubtitle(): string {
-    return "Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps";
+    return "Разрешить приложениям, открывшим Custom Tab, получать результат входа, даже если ссылки настроены никогда не открываться в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowLoginAppCallbacksTitle(): string {
-    return "Allow login app callbacks";
+    return "Разрешать возврат входа в приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowNonManifestPwaInstallKeywords(): string {
-    return "pwa, web apps";
+    return "pwa, веб-приложения, web apps";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowNonManifestPwaInstallSubtitle(): string {
-    return "Allow installing sites without a web app manifest as apps";
+    return "Разрешать устанавливать как приложения сайты без манифеста веб-приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowNonManifestPwaInstallTitle(): string {
-    return "Install Sites as Apps";
+    return "Устанавливать сайты как приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowPrivateTabScreenshotsKeywords(): string {
-    return "screenshots, incognito, private";
+    return "снимки экрана, скриншоты, инкогнито, приватные, screenshots, incognito, private";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
-    return "Overridden by screenshot protection, which blocks capture in every tab.";
+    return "Переопределено защитой от снимков экрана, которая блокирует захват во всех вкладках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system and other apps capture private tabs";
+    return "Разрешать системе и другим приложениям снимать приватные вкладки";
   }
 
   /** Not written in Russian yet: the English text. */
