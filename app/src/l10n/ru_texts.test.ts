@@ -202,8 +202,14 @@ describe("Russian texts", () => {
       if (key.endsWith("Keywords"))
         for (const [rule, check] of keywordLints) if (!check(text)) broken.push(`${key}: ${rule}`);
     }
+    // Two listed members (settings_externalLinkHandlingSubtitle, settings_ublockExternalListsHint)
+    // have English texts that do not name the product; the count rule above follows English there.
     for (const key of productMembers)
-      if (written.includes(key) && !(russian[key] ?? "").includes("Ostrakon"))
+      if (
+        written.includes(key) &&
+        (english[key] ?? "").includes("Ostrakon") &&
+        !(russian[key] ?? "").includes("Ostrakon")
+      )
         broken.push(`${key}: names Ostrakon`);
     const eula = russian.onboarding_eulaAcceptance;
     if (written.includes("onboarding_eulaAcceptance") && eula !== undefined) {

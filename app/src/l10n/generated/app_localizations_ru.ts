@@ -7576,97 +7576,79 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Разрешать системе и другим приложениям снимать приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowPrivateTabScreenshotsTitle(): string {
-    return "Allow screenshots in private tabs";
+    return "Разрешать снимки экрана в приватных вкладках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedConfirmBody(): string {
-    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+    return "Неподписанные расширения обходят проверку безопасности Mozilla. Вредоносные расширения могут:\n\n• Читать и изменять всё, что вы видите на любом сайте\n• Похищать пароли, банковские и личные данные\n• Незаметно следить за вашими действиями в браузере\n• Устанавливать на устройство другое вредоносное ПО";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedConfirmDialogTitle(): string {
-    return "Allow unsigned extensions?";
+    return "Разрешить неподписанные расширения?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+    return "Включайте это, только если вы разработчик и устанавливаете собственное расширение или полностью доверяете источнику.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warning: This significantly weakens your browser's security.";
+    return "Внимание: это значительно ослабляет безопасность браузера.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedExtensionsKeywords(): string {
-    return "addons";
+    return "дополнения, расширения, неподписанные, addons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Install extensions that Mozilla has not signed";
+    return "Устанавливать расширения, не подписанные Mozilla";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedExtensionsTitle(): string {
-    return "Allow unsigned extensions";
+    return "Разрешить неподписанные расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowUnsignedWarningText(): string {
-    return "Only install unsigned extensions from sources you trust. They may contain malicious code.";
+    return "Устанавливайте неподписанные расширения только из источников, которым доверяете. Они могут содержать вредоносный код.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_allowlistExceptionsSectionTitle(): string {
-    return "Allowlist Exceptions";
+    return "Исключения из списка разрешённых";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_alreadyAdded(): string {
-    return "Already added";
+    return "Уже добавлено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_alreadyBuiltInProvider(): string {
-    return "Already available as a built-in provider";
+    return "Уже есть среди встроенных провайдеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLanguageSystemDefault(): string {
-    return "System default";
+    return "Как в системе";
   }
 
   readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
     "Сейчас: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLanguageTranslationsNote(): string {
-    return "Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick \"System default\" to follow your device's language.";
+    return "Переводы новые и могут быть неполными или неточными, поэтому Ostrakon использует английский, пока вы не выберете другой язык. Выберите «Как в системе», чтобы следовать языку устройства.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkContainerOverridesHeader(): string {
-    return "Containers with their own app-link settings";
+    return "Контейнеры со своими настройками ссылок на приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkOverrideModeAlways(): string {
-    return "Always open in apps";
+    return "Всегда открывать в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkOverrideModeAsk(): string {
-    return "Asks before opening";
+    return "Спрашивать перед открытием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkOverrideModeNever(): string {
-    return "Always keeps links in the browser";
+    return "Всегда оставлять ссылки в браузере";
   }
 
   readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string => {
@@ -7674,1579 +7656,1267 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatObject(p0) + " · " + formatInt(p1) + " запомненное правило" : form0 === "few" ? formatObject(p0) + " · " + formatInt(p1) + " запомненных правила" : form0 === "many" ? formatObject(p0) + " · " + formatInt(p1) + " запомненных правил" : formatObject(p0) + " · " + formatInt(p1) + " запомненного правила";
   };
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkRemoveRuleTooltip(): string {
-    return "Remove rule";
+    return "Удалить правило";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkRuleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Всегда оставлять в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkRuleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Всегда открывать в приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkRulesHeader(): string {
-    return "Remembered site rules";
+    return "Запомненные правила для сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinkUnnamedContainerLabel(): string {
-    return "Container";
+    return "Контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Всегда открывать ссылки в их приложениях без вопроса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeAlwaysTitle(): string {
-    return "Always";
+    return "Всегда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Спрашивать перед открытием ссылок в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeAskTitle(): string {
-    return "Ask before opening";
+    return "Спрашивать перед открытием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Всегда открывать ссылки в браузере, а не в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appLinksModeNeverTitle(): string {
-    return "Never";
+    return "Никогда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appOpeningProtectionSectionHeader(): string {
-    return "App-Opening Protection";
+    return "Защита от открытия приложениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appZygoteProcessKeywords(): string {
-    return "restart, android 10";
+    return "перезапуск, zygote, restart, android 10";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated process startup. Requires Android 10+ and app restart.";
+    return "Предзагружать сервис контента, чтобы изолированные процессы запускались быстрее. Нужен Android 10 или новее и перезапуск приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appZygoteProcessTitle(): string {
-    return "App Zygote Process";
+    return "Процесс App Zygote";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_appearanceSectionTitle(): string {
-    return "Appearance";
+    return "Внешний вид";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_applyWhenLastTabClosesKeywords(): string {
-    return "close, last tab, container";
+    return "закрытие, последняя вкладка, контейнер, close, last tab, container";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_applyWhenLastTabClosesSubtitle(): string {
-    return "Show the home target again after the last tab is closed";
+    return "Снова показывать домашнюю цель после закрытия последней вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_applyWhenLastTabClosesTitle(): string {
-    return "Apply when the last tab closes";
+    return "Применять при закрытии последней вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearHistoryKeywords(): string {
-    return "history retention";
+    return "хранение истории, автоочистка, history retention";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearHistorySubtitle(): string {
-    return "Delete history older than the chosen time";
+    return "Удалять историю старше выбранного срока";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearHistoryTitle(): string {
-    return "Auto-Clear History";
+    return "Автоочистка истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearUnassignedTabsKeywords(): string {
-    return "cleanup tabs";
+    return "очистка вкладок, автоочистка, cleanup tabs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearUnassignedTabsSubtitle(): string {
-    return "Close tabs without a container after the chosen time";
+    return "Закрывать вкладки без контейнера по истечении выбранного срока";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoClearUnassignedTabsTitle(): string {
-    return "Auto-Clear Unassigned Tabs";
+    return "Автоочистка вкладок без контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteBrowsingDataKeywords(): string {
-    return "incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
+    return "инкогнито, приватный режим, выход, очистка при выходе, удаление при выходе, очистить данные, incognito, private mode, quit, exit, clear data";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
-    return "Delete selected browsing data when you quit Ostrakon";
+    return "Удалять выбранные данные просмотра при выходе из Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteBrowsingDataSubtitle(): string {
-    return "Delete selected browsing data when you quit or every time Ostrakon starts";
+    return "Удалять выбранные данные просмотра при выходе или при каждом запуске Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteBrowsingDataTitle(): string {
-    return "Delete Browsing Data Automatically";
+    return "Автоматически удалять данные просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteOnStartSubtitle(): string {
-    return "Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit.";
+    return "Охватывает сеансы, завершённые без «Выйти» — например, если Ostrakon смахнули из списка недавних приложений или Android закрыл его в фоне. Если выключено, их данные сохраняются до следующего выхода.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoDeleteOnStartTitle(): string {
-    return "Also Delete on Start";
+    return "Удалять также при запуске";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideSidePanelKeywords(): string {
-    return "mouse, cursor, hover, rail, sidebar";
+    return "мышь, курсор, наведение, боковая панель, mouse, cursor, hover, rail, sidebar";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideSidePanelSubtitle(): string {
-    return "Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page.";
+    return "Убирать левую или правую панель вкладок и выдвигать её, когда мышь доходит до этого края. Работает только при использовании мыши или трекпада; касание экрана возвращает панель рядом со страницей.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideSidePanelTitle(): string {
-    return "Auto Hide Side Panel";
+    return "Автоматически скрывать боковую панель";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideTabBarKeywords(): string {
-    return "scroll";
+    return "прокрутка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling down a page";
+    return "Скрывать панель вкладок при прокрутке страницы вниз";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_autoHideTabBarTitle(): string {
-    return "Auto Hide Tab Bar";
+    return "Автоматически скрывать панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticFontSizeKeywords(): string {
-    return "text size";
+    return "размер текста, шрифт, text size";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Следовать системному размеру шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticFontSizeTitle(): string {
-    return "Automatic Font Size";
+    return "Автоматический размер шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticUpdatesKeywords(): string {
-    return "addons";
+    return "дополнения, расширения, обновления, addons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticUpdatesSubtitle(): string {
-    return "Automatically check for and install extension updates every 12 hours";
+    return "Автоматически проверять и устанавливать обновления расширений каждые 12 часов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_automaticUpdatesTitle(): string {
-    return "Automatic updates";
+    return "Автоматические обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabBehaviorKeywords(): string {
-    return "switch, background, new tab, snackbar, prompt";
+    return "переключение, фон, новая вкладка, уведомление, запрос, switch, background, new tab, snackbar, prompt";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabBehaviorSubtitle(): string {
-    return "Applies when an action opens a new tab in the background, e.g. \"Open in new tab\" or cloning a tab";
+    return "Действует, когда действие открывает новую вкладку в фоне, например, «Открыть в новой вкладке» или клонирование вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabBehaviorTitle(): string {
-    return "Background Tab Behavior";
+    return "Поведение фоновых вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabPromptSubtitle(): string {
-    return "Keep the current tab and show a notice with a Switch action";
+    return "Оставаться на текущей вкладке и показывать уведомление с действием «Перейти»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabPromptTitle(): string {
-    return "Stay and Offer to Switch";
+    return "Остаться и предложить перейти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabSwitchSubtitle(): string {
-    return "Switch to the new tab right away";
+    return "Сразу переходить на новую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backgroundTabSwitchTitle(): string {
-    return "Switch Immediately";
+    return "Переходить сразу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backupProfileKeywords(): string {
-    return "backup, archive, export, save, encrypted, restore";
+    return "резервная копия, бэкап, архив, экспорт, сохранить, зашифрованный, восстановить, backup, archive, export, save, encrypted, restore";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_backupProfileSubtitleError(): string {
-    return "Could not read the active profile";
+    return "Не удалось прочитать активный профиль";
   }
 
   readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
     "Записать «" + formatObject(p0) + "» в зашифрованный файл резервной копии";
 
-  /** Not written in Russian yet: the English text. */
   get settings_backupProfileTitle(): string {
-    return "Back up this profile";
+    return "Создать резервную копию этого профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangFrequenciesKeywords(): string {
-    return "usage, recommendations";
+    return "использование, рекомендации, usage, recommendations";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangFrequenciesSubtitle(): string {
-    return "Tracked usage for bang recommendations";
+    return "Учёт использования для рекомендаций бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangFrequenciesTitle(): string {
-    return "Bang Frequencies";
+    return "Частота бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangSettingsKeywords(): string {
-    return "shortcuts, bangs";
+    return "ярлыки, бэнги, shortcuts, bangs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangSettingsListSubtitle(): string {
-    return "Manage bang repositories and usage data";
+    return "Управление репозиториями бэнгов и данными использования";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangSettingsListTitle(): string {
-    return "Bang Settings";
+    return "Настройки бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangSettingsSubtitle(): string {
-    return "Repositories, frequencies and your own bangs";
+    return "Репозитории, частота и свои бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bangSettingsTitle(): string {
-    return "Bang Settings";
+    return "Настройки бэнгов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockAppsOpeningBrowserKeywords(): string {
-    return "intent gatekeeper, external apps";
+    return "привратник интентов, внешние приложения, intent gatekeeper, external apps";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockAppsOpeningBrowserSubtitle(): string {
-    return "Ask before opening links that other apps send to Ostrakon.";
+    return "Спрашивать перед открытием ссылок, которые другие приложения отправляют в Ostrakon.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockAppsOpeningBrowserTitle(): string {
-    return "Block apps from opening your browser";
+    return "Не давать приложениям открывать браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockCookiesSubtitle(): string {
-    return "Choose which cookies to block";
+    return "Выберите, какие куки блокировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockCookiesTitle(): string {
-    return "Block Cookies";
+    return "Блокировать куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockTrackingContentSubtitle(): string {
-    return "Choose where tracking content is blocked";
+    return "Выберите, где блокировать отслеживающий контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_blockTrackingContentTitle(): string {
-    return "Block Tracking Content";
+    return "Блокировать отслеживающий контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenBehaviorKeywords(): string {
-    return "bookmarks, open, custom tab, isolated";
+    return "закладки, открытие, изолированная, bookmarks, open, custom tab, isolated";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenBehaviorSubtitle(): string {
-    return "How a tapped bookmark opens";
+    return "Как открывается закладка по нажатию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenBehaviorTitle(): string {
-    return "Bookmark Open Behavior";
+    return "Открытие закладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenCustomTabSubtitle(): string {
-    return "Open the bookmark in a lightweight in-app tab";
+    return "Открывать закладку в облегчённой Custom Tab";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenIsolatedSubtitle(): string {
-    return "Open the bookmark in a new isolated tab";
+    return "Открывать закладку в новой изолированной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenPrivateSubtitle(): string {
-    return "Open the bookmark in a new private tab";
+    return "Открывать закладку в новой приватной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenPromptSubtitle(): string {
-    return "Ask how the bookmark should open";
+    return "Спрашивать, как открыть закладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarkOpenRegularSubtitle(): string {
-    return "Open the bookmark in a new regular tab";
+    return "Открывать закладку в новой обычной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bookmarksSectionTitle(): string {
-    return "Bookmarks";
+    return "Закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bottomSheetTabViewKeywords(): string {
-    return "sheet";
+    return "панель, нижняя панель, sheet";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet that slides up from the bottom";
+    return "Показывать обзор вкладок панелью, выдвигающейся снизу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bottomSheetTabViewTitle(): string {
-    return "Bottom Sheet Tab View";
+    return "Обзор вкладок на нижней панели";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bounceTrackingProtectionKeywords(): string {
-    return "redirect trackers";
+    return "трекеры перенаправления, редиректы, redirect trackers";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect you to track you";
+    return "Очищать данные сайтов, которые лишь перенаправляют вас, чтобы отслеживать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_bounceTrackingProtectionTitle(): string {
-    return "Bounce Tracking Protection";
+    return "Защита от отслеживания через перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagePreferenceLabel(): string {
-    return "Browser language preference";
+    return "Предпочитаемый язык браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagesKeywords(): string {
-    return "locale";
+    return "локаль, язык, locale";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagesSearchHint(): string {
-    return "Search locales by tag";
+    return "Поиск локалей по тегу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagesTileSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Настройка языков, которые видят сайты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagesTileTitle(): string {
-    return "Browser Languages";
+    return "Языки браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Языки браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browsingSubtitle(): string {
-    return "Tabs, links and bookmarks";
+    return "Вкладки, ссылки и закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_browsingTitle(): string {
-    return "Browsing";
+    return "Просмотр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAccountKeywords(): string {
-    return "account, subscription";
+    return "аккаунт, учётная запись, подписка, account, subscription";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAccountSubtitle(): string {
-    return "Sign-in, sync key and snapshots";
+    return "Вход, ключ синхронизации и снимки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAccountTitle(): string {
-    return "Ostrakon Account";
+    return "Аккаунт Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAdvancedKeywords(): string {
-    return "experimental, error logs, javascript";
+    return "экспериментальные, журналы ошибок, логи, experimental, error logs, javascript";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAdvancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript, user agent, отладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryAdvancedTitle(): string {
-    return "Advanced";
+    return "Дополнительно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryBrowsingKeywords(): string {
-    return "tabs, small web, url cleaner, unshortener";
+    return "вкладки, малый веб, очистка url, разворачивание ссылок, tabs, small web, url cleaner, unshortener";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryBrowsingSubtitle(): string {
-    return "Tabs, links, URL cleaner and unshortener";
+    return "Вкладки, ссылки, очистка URL-адресов и разворачивание ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryBrowsingTitle(): string {
-    return "Browsing";
+    return "Просмотр";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryExtensionsKeywords(): string {
-    return "addons, unsigned extensions";
+    return "дополнения, неподписанные расширения, аддоны, addons, unsigned extensions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryExtensionsSubtitle(): string {
-    return "Manage, update and install extensions";
+    return "Управление, обновление и установка расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryExtensionsTitle(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGeneralKeywords(): string {
-    return "theme, ui zoom, default browser";
+    return "тема, масштаб интерфейса, браузер по умолчанию, theme, ui zoom, default browser";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGeneralSubtitle(): string {
-    return "Theme, language and default browser";
+    return "Тема, язык и браузер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGeneralTitle(): string {
-    return "General";
+    return "Общие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGesturesKeywords(): string {
-    return "gesture, swipe, stroke, tab bar, long press, pinch";
+    return "жест, свайп, штрих, панель вкладок, долгое нажатие, щипок, gesture, swipe, stroke, tab bar, long press, pinch";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGesturesSubtitle(): string {
-    return "Swipes, drawn gestures and long presses";
+    return "Свайпы, рисованные жесты и долгие нажатия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGesturesTitle(): string {
-    return "Gestures";
+    return "Жесты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGroupBrowserTitle(): string {
-    return "Browser";
+    return "Браузер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryGroupServicesAdvancedTitle(): string {
-    return "Services & Advanced";
+    return "Сервисы и дополнительно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryHomeNewTabKeywords(): string {
-    return "home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
+    return "домашняя страница, новая вкладка, стартовая страница, разделы, ярлыки, популярные сайты, цитата, обои, фон, home, new tab, start page, shortcuts, top sites, wallpaper";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryHomeNewTabSubtitle(): string {
-    return "What the home and new tab pages show";
+    return "Что показывают домашняя страница и новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryHomeNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Домашняя страница и новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryKeyboardShortcutsKeywords(): string {
-    return "keyboard, shortcut, hotkey, key binding";
+    return "клавиатура, сочетание клавиш, горячие клавиши, хоткеи, привязка клавиш, keyboard, shortcut, hotkey, key binding";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryKeyboardShortcutsSubtitle(): string {
-    return "Keys for browser actions";
+    return "Клавиши для действий браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Сочетания клавиш";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryNotificationsKeywords(): string {
-    return "push, unifiedpush, ntfy, distributor";
+    return "push, пуш, уведомления, дистрибьютор, unifiedpush, ntfy, distributor";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryNotificationsSubtitle(): string {
-    return "Web push delivery, distributor, site subscriptions";
+    return "Доставка web push, дистрибьютор, подписки сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryNotificationsTitle(): string {
-    return "Notifications";
+    return "Уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryPrivacySecurityKeywords(): string {
-    return "fingerprinting, https, doh, safe browsing, network protection";
+    return "цифровые отпечатки, https, doh, безопасный просмотр, защита сети, fingerprinting, safe browsing, network protection";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryPrivacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Защита от отслеживания, куки и DNS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryPrivacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Приватность и безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryProxyKeywords(): string {
-    return "proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
+    return "прокси, впн, маршрутизация, контейнер, proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryProxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Подключения прокси, маршрутизация и Tor";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryProxyTitle(): string {
-    return "Proxy";
+    return "Прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySearchKeywords(): string {
-    return "bangs, suggestions, local search index";
+    return "бэнги, подсказки, локальный поисковый индекс, поиск, bangs, suggestions, local search index";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySearchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Поисковые системы, подсказки и бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySearchTitle(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySyncKeywords(): string {
-    return "pair, device name, engines";
+    return "сопряжение, имя устройства, движки, синхронизация, pair, device name, engines";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySyncSubtitle(): string {
-    return "Tabs, bookmarks and history across devices";
+    return "Вкладки, закладки и история на всех устройствах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categorySyncTitle(): string {
     return "Firefox Sync";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryToolbarLayoutKeywords(): string {
-    return "contextual toolbar, quick tab switcher";
+    return "контекстная панель, быстрый переключатель вкладок, тулбар, contextual toolbar, quick tab switcher";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryToolbarLayoutSubtitle(): string {
-    return "Tab bar, toolbar and menu";
+    return "Панель вкладок, панель инструментов и меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryToolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Панель инструментов и макет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryWebContentKeywords(): string {
-    return "reader mode, pdf, fonts";
+    return "режим чтения, шрифты, масштаб, reader mode, pdf, fonts";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryWebContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Режим чтения, шрифты и масштаб";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_categoryWebContentTitle(): string {
-    return "Web Content";
+    return "Веб-контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_childTabAfterOpenerLabel(): string {
-    return "After opener";
+    return "После открывшей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_childTabAtEndLabel(): string {
-    return "At the end";
+    return "В конце";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_childTabPlacementKeywords(): string {
-    return "child tabs, new tab, position, order, end of list, after parent";
+    return "дочерние вкладки, новая вкладка, позиция, порядок, конец списка, после родительской, child tabs, new tab, position, order";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_childTabPlacementSubtitle(): string {
-    return "Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected.";
+    return "Выберите, встаёт ли вкладка, открытая из другой вкладки, после открывшей или в конец. Открывшая вкладка запоминается в любом случае, поэтому на дерево вкладок это не влияет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_childTabPlacementTitle(): string {
-    return "New Child Tab Position";
+    return "Позиция новой дочерней вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_chooseSearchProvider(): string {
-    return "Choose a search provider";
+    return "Выберите поисковую систему";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_clearLocalIndexDialogContent(): string {
-    return "This removes all locally indexed page content. Engine history (visit metadata) is not affected.";
+    return "Всё локально проиндексированное содержимое страниц будет удалено. История движка (метаданные посещений) не затрагивается.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_clearLocalIndexDialogTitle(): string {
-    return "Clear local search index?";
+    return "Очистить локальный поисковый индекс?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_clearingAction(): string {
-    return "Clearing";
+    return "Очистка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_closeButtonsKeywords(): string {
-    return "close, x button, active tab";
+    return "закрытие, крестик, активная вкладка, close, x button, active tab";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_closeButtonsSubtitle(): string {
-    return "Which tab chips show a close button";
+    return "На каких чипах вкладок есть кнопка закрытия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_closeButtonsTitle(): string {
-    return "Close Buttons on Tab Chips";
+    return "Кнопки закрытия на чипах вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_compactDescription(): string {
-    return "Smaller tab chips that fit more tabs on the bar";
+    return "Чипы вкладок поменьше, чтобы на панели помещалось больше вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_compactOption(): string {
-    return "Compact";
+    return "Компактно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_confirmBeforeQuitKeywords(): string {
-    return "quit, exit, close, confirmation, dialog, don't ask again";
+    return "выход, закрытие, подтверждение, диалог, больше не спрашивать, quit, exit, close, confirmation, dialog";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_confirmBeforeQuitSubtitle(): string {
-    return "Ask before Quit closes Ostrakon. Long press Quit to skip the question.";
+    return "Спрашивать, прежде чем «Выйти» закроет Ostrakon. Долгое нажатие на «Выйти» пропускает вопрос.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_confirmBeforeQuitTitle(): string {
-    return "Confirm Before Quitting";
+    return "Подтверждать выход";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_containerTabsDescription(): string {
-    return "The tabs of the current container, with a chip to switch containers";
+    return "Вкладки текущего контейнера с чипом для смены контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_containerTabsOption(): string {
-    return "Container Tabs";
+    return "Вкладки контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contentIdentitySectionKeywords(): string {
-    return "engine";
+    return "движок, engine";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contentIdentitySectionTitle(): string {
-    return "Content & Identity";
+    return "Контент и идентификация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarAllButtonsEnabled(): string {
-    return "All buttons are enabled.";
+    return "Все кнопки включены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarDisabledSection(): string {
-    return "Disabled";
+    return "Выключенные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarEnabledSection(): string {
-    return "Enabled";
+    return "Включённые";
   }
 
   readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
     "Нет выключенных кнопок, соответствующих «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarNoEnabledButtons(): string {
-    return "No enabled buttons. Toggle a button below to enable it.";
+    return "Нет включённых кнопок. Включите кнопку ниже.";
   }
 
   readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
     "Нет включённых кнопок, соответствующих «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarSearchHint(): string {
-    return "Search toolbar buttons";
+    return "Поиск кнопок панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarSectionTitle(): string {
-    return "Contextual Toolbar";
+    return "Контекстная панель";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarTitleDefault(): string {
-    return "Customize Toolbar";
+    return "Настройка панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_contextualToolbarTitleQuickSwitcher(): string {
-    return "Customize Switcher Buttons";
+    return "Настройка кнопок переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_continueIntoNextContainerSubtitle(): string {
-    return "Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container.";
+    return "Переход за первую или последнюю вкладку контейнера ведёт в соседний контейнер. Если выключено, навигация остаётся внутри текущего контейнера.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_continueIntoNextContainerTitle(): string {
-    return "Continue Into Next Container";
+    return "Переходить в следующий контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyAllCookiesLabel(): string {
-    return "All cookies (may break sites)";
+    return "Все куки (сайты могут сломаться)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyCrossSiteTrackersLabel(): string {
-    return "Cross-site and social media trackers";
+    return "Межсайтовые трекеры и трекеры социальных сетей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyThirdPartyLabel(): string {
-    return "All third-party cookies";
+    return "Все сторонние куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyTitle(): string {
-    return "Cookie Policy";
+    return "Правила для куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyTotalProtectionLabel(): string {
-    return "Total Cookie Protection (Recommended)";
+    return "Полная защита куки (рекомендуется)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiePolicyUnvisitedLabel(): string {
-    return "Unvisited sites";
+    return "Непосещённые сайты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cookiesSectionTitle(): string {
-    return "Cookies";
+    return "Куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_createChildTabsKeywords(): string {
-    return "child tabs";
+    return "дочерние вкладки, child tabs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_createChildTabsSubtitle(): string {
-    return "Display a button to create a child tab under the current tab (tree view only)";
+    return "Показывать кнопку создания дочерней вкладки под текущей (только в виде дерева)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_createChildTabsTitle(): string {
-    return "Create Child Tabs";
+    return "Создавать дочерние вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_credentialsNotCarried(): string {
-    return "Exports do not include saved credentials or the wallpaper image. This device keeps its own.";
+    return "В экспорт не входят сохранённые учётные данные и изображение обоев. Это устройство сохраняет свои.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cryptominersSubtitle(): string {
-    return "Block scripts that use your device to mine cryptocurrency";
+    return "Блокировать скрипты, которые используют ваше устройство для майнинга криптовалюты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_cryptominersTitle(): string {
-    return "Cryptominers";
+    return "Криптомайнеры";
   }
 
   readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
     p0 + " (сейчас: " + p1 + ")";
 
-  /** Not written in Russian yet: the English text. */
   get settings_customCollectionKeywords(): string {
-    return "addons";
+    return "дополнения, коллекция, addons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customCollectionSubtitle(): string {
-    return "Load extensions from your own collection";
+    return "Загружать расширения из собственной коллекции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customCollectionTitle(): string {
-    return "Custom Collection";
+    return "Своя коллекция";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customLocaleFieldLabel(): string {
-    return "Custom Locale";
+    return "Своя локаль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customLocaleSection(): string {
-    return "Custom Locale";
+    return "Своя локаль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customSearchEnginesKeywords(): string {
-    return "user bangs, providers";
+    return "свои бэнги, поисковые системы, user bangs, providers";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customSearchEnginesSubtitle(): string {
-    return "Add and manage your own search providers";
+    return "Добавление собственных поисковых систем и управление ими";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customSearchEnginesTitle(): string {
-    return "Custom Search Engines";
+    return "Свои поисковые системы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTabOptionLabel(): string {
     return "Custom Tab";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTabsKeywords(): string {
-    return "custom tabs, in-app browser, chrome custom tabs, external app, share";
+    return "custom tabs, встроенный браузер, внешнее приложение, поделиться, in-app browser, chrome custom tabs, external app, share";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTabsSubtitle(): string {
-    return "Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser.";
+    return "Разрешать другим приложениям открывать ссылки в облегчённой встроенной вкладке. Если выключено, такие ссылки и отправленные URL-адреса открываются обычными вкладками в основном браузере.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTabsTitle(): string {
     return "Custom Tabs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTrackingProtectionSubtitle(): string {
-    return "Choose which trackers and scripts to block";
+    return "Выберите собственный набор трекеров и скриптов для блокировки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customTrackingProtectionTitle(): string {
-    return "Custom Tracking Protection";
+    return "Своя защита от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeHomeSectionsKeywords(): string {
-    return "home, sections, shortcuts, quote, quick actions, reorder";
+    return "домашняя страница, разделы, ярлыки, цитата, быстрые действия, порядок, home, sections, shortcuts, quote, quick actions, reorder";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeHomeSectionsSubtitle(): string {
-    return "Choose and order what the home page shows";
+    return "Выбор и порядок того, что показывает домашняя страница";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeHomeSectionsTitle(): string {
-    return "Customize home sections";
+    return "Настроить разделы домашней страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeMenu(): string {
-    return "Customize Menu";
+    return "Настроить меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeMenuKeywords(): string {
-    return "sections, rows, reorder";
+    return "разделы, строки, порядок, sections, rows, reorder";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeMenuSubtitle(): string {
-    return "Choose and order the sections and rows of the main menu";
+    return "Выбор и порядок разделов и строк главного меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeNewTabSectionsKeywords(): string {
-    return "new tab, sections, shortcuts, reorder";
+    return "новая вкладка, разделы, ярлыки, порядок, new tab, sections, shortcuts, reorder";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeNewTabSectionsSubtitle(): string {
-    return "Choose and order what the new tab page shows";
+    return "Выбор и порядок того, что показывает новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeNewTabSectionsTitle(): string {
-    return "Customize new tab sections";
+    return "Настроить разделы новой вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeSwitcherButtons(): string {
-    return "Customize Switcher Buttons";
+    return "Настроить кнопки переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeSwitcherButtonsKeywords(): string {
-    return "buttons, new tab, actions, trailing";
+    return "кнопки, новая вкладка, действия, в конце, buttons, new tab, actions, trailing";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeSwitcherButtonsSubtitle(): string {
-    return "Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar)";
+    return "Кнопки действий, закреплённые в конце панели переключателя (независимо от контекстной панели)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeToolbarButtons(): string {
-    return "Customize Toolbar Buttons";
+    return "Настроить кнопки панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_customizeToolbarButtonsKeywords(): string {
-    return "buttons";
+    return "кнопки, тулбар, buttons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_debugServiceKeywords(): string {
-    return "service url, inspector, debugger";
+    return "service url, url сервиса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_debugServiceSubtitle(): string {
-    return "Copy the address of the V8 inspector's debugging service";
+    return "Копировать URL-адрес сервиса V8 Inspector";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_debugServiceTitle(): string {
     return "V8 Inspector";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultAutocompleteProviderKeywords(): string {
-    return "suggestions";
+    return "подсказки, автодополнение, suggestions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultAutocompleteProviderTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Сервис подсказок по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserButtonDefault(): string {
-    return "Default";
+    return "По умолч.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserButtonSet(): string {
-    return "Set";
+    return "Задать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserSectionKeywords(): string {
-    return "browser defaults";
+    return "браузер по умолчанию, browser defaults";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserSectionTitle(): string {
-    return "Default Browser";
+    return "Браузер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserTileKeywords(): string {
-    return "system browser";
+    return "системный браузер, system browser";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserTileSubtitleNotSet(): string {
-    return "Set Ostrakon as your default browser";
+    return "Сделать Ostrakon браузером по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserTileSubtitleSet(): string {
-    return "Ostrakon is your default browser";
+    return "Ostrakon — ваш браузер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultBrowserTileTitle(): string {
-    return "Default Browser";
+    return "Браузер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultProtectionSubtitle(): string {
-    return "DoH used only when default DNS fails";
+    return "DoH используется, только если DNS по умолчанию не работает";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultProtectionTitle(): string {
-    return "Default Protection";
+    return "Защита по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultSearchProviderKeywords(): string {
-    return "search engine";
+    return "поисковая система, поисковик, search engine";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_defaultSearchProviderTitle(): string {
-    return "Default Search Provider";
+    return "Поисковая система по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_deleteAllExceptionsContent(): string {
-    return "This will re-enable tracking protection for all exception sites.";
+    return "Защита от отслеживания снова включится для всех сайтов-исключений.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_deleteAllExceptionsTitle(): string {
-    return "Delete All Exceptions?";
+    return "Удалить все исключения?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_deleteBrowsingDataTileKeywords(): string {
-    return "clear data";
+    return "очистить данные, clear data";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_deleteBrowsingDataTileTitle(): string {
-    return "Delete Browsing Data";
+    return "Удаление данных просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSectionTitle(): string {
-    return "Desktop Mode";
+    return "Версия для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesEmptyLabel(): string {
-    return "No sites added.";
+    return "Сайты не добавлены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesKeywords(): string {
-    return "desktop mode, per-site, user agent, exceptions";
+    return "версия для пк, для отдельных сайтов, юзер-агент, исключения, desktop mode, per-site, user agent, exceptions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesScreenDescription(): string {
-    return "These sites always load in desktop mode, overriding the default. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "Эти сайты всегда загружаются в версии для ПК, независимо от настройки по умолчанию. Поддомены включаются (например, «example.com» охватывает и «m.example.com»).";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesScreenTitle(): string {
-    return "Desktop mode sites";
+    return "Сайты в версии для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesSubtitle(): string {
-    return "Sites that always load in desktop mode";
+    return "Сайты, которые всегда загружаются в версии для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_desktopModeSitesTitle(): string {
-    return "Desktop Mode Sites";
+    return "Сайты в версии для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_developerToolsSectionKeywords(): string {
-    return "debug";
+    return "отладка, debug";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_developerToolsSectionTitle(): string {
-    return "Developer Tools";
+    return "Инструменты разработчика";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_directionNewestFirstLabel(): string {
-    return "Newest first";
+    return "Сначала новые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_directionOldestFirstLabel(): string {
-    return "Oldest first";
+    return "Сначала старые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disableAnimationsKeywords(): string {
-    return "motion";
+    return "движение, анимация, motion";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disableAnimationsSubtitle(): string {
-    return "Reduce motion and turn off app animations";
+    return "Уменьшить движение и отключить анимацию приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disableAnimationsTitle(): string {
-    return "Disable Animations";
+    return "Отключить анимацию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disabledDescription(): string {
-    return "No tab bar; switch tabs from the tab view";
+    return "Без панели вкладок; вкладки переключаются в обзоре вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disabledOption(): string {
-    return "Disabled";
+    return "Отключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_disabledWhileAutomaticFontSize(): string {
-    return "Disabled while automatic font size is enabled";
+    return "Недоступно, пока включён автоматический размер шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_dohProviderTitle(): string {
-    return "DoH Provider";
+    return "Провайдер DoH";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_dohSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Шифровать DNS-запросы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_dohTileTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_doubleBackCloseTabKeywords(): string {
-    return "back button";
+    return "кнопка назад, back button";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_doubleBackCloseTabSubtitle(): string {
-    return "When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history.";
+    return "Если включено, двойное нажатие «Назад» закрывает вкладку. Если выключено, «Назад» только переходит по истории страницы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_doubleBackCloseTabTitle(): string {
-    return "Double Back to Close Tab";
+    return "Закрывать вкладку двойным «Назад»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadFolderKeywords(): string {
-    return "downloads, folder, directory, storage, save";
+    return "загрузки, папка, каталог, хранилище, сохранение, downloads, folder, directory, storage, save";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadFolderResetTooltip(): string {
-    return "Use the system Downloads folder";
+    return "Использовать системную папку «Загрузки»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadFolderSubtitleDefault(): string {
-    return "Saving to the system Downloads folder";
+    return "Сохранение в системную папку «Загрузки»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadFolderSubtitleExternalManager(): string {
-    return "The download manager app chooses where files are saved";
+    return "Место сохранения файлов выбирает менеджер загрузок";
   }
 
   readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
     "Больше недоступна — сохранение в системную папку «Загрузки» (" + p0 + ")";
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadFolderTitle(): string {
-    return "Download folder";
+    return "Папка загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_downloadsSectionTitle(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration1Day(): string {
-    return "1 Day";
+    return "1 день";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration1Month(): string {
-    return "1 Month";
+    return "1 месяц";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration1Week(): string {
-    return "1 Week";
+    return "1 неделя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration2Weeks(): string {
-    return "2 Weeks";
+    return "2 недели";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration3Days(): string {
-    return "3 Days";
+    return "3 дня";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_duration3Months(): string {
-    return "3 Months";
+    return "3 месяца";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_durationNever(): string {
-    return "Never";
+    return "Никогда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_editCustomResolverTitle(): string {
-    return "Edit custom resolver";
+    return "Изменение своего резолвера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enableReaderModeKeywords(): string {
-    return "reader, readability";
+    return "чтение, читабельность, reader, readability";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enableReaderModeSubtitle(): string {
-    return "Offer reader mode on pages that support it";
+    return "Предлагать режим чтения на страницах, которые его поддерживают";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enableReaderModeTitle(): string {
-    return "Enable Reader Mode";
+    return "Включить режим чтения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enforceReaderModeKeywords(): string {
-    return "reader";
+    return "чтение, reader";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enforceReaderModeSubtitle(): string {
-    return "Ignore a site's readability score and always show Reader Mode, even on sites that may not support it.";
+    return "Не учитывать оценку читабельности сайта и всегда показывать режим чтения, даже на сайтах, которые могут его не поддерживать.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enforceReaderModeTitle(): string {
-    return "Enforce Reader Mode";
+    return "Принудительный режим чтения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enhancedTrackingProtectionKeywords(): string {
-    return "etp, standard, strict, custom";
+    return "etp, стандартная, строгая, своя, standard, strict, custom";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enhancedTrackingProtectionTitle(): string {
-    return "Enhanced Tracking Protection";
+    return "Улучшенная защита от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enterpriseRootsKeywords(): string {
-    return "certificates, enterprise roots, ca";
+    return "сертификаты, корпоративные корневые, цс, certificates, enterprise roots, ca";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enterpriseRootsSubtitle(): string {
-    return "Allows the use of third-party certificates from the Android CA store";
+    return "Разрешает использовать сторонние сертификаты из хранилища ЦС Android";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_enterpriseRootsTitle(): string {
-    return "Use third-party CA certificates";
+    return "Использовать сторонние сертификаты ЦС";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_entriesLabel(): string {
-    return "Entries";
+    return "Записи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_entryCopied(): string {
-    return "Entry copied";
+    return "Запись скопирована";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLabel(): string {
-    return "Error:";
+    return "Ошибка:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsCopiedMessage(): string {
-    return "Logs copied";
+    return "Журналы скопированы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsCopyTooltip(): string {
-    return "Copy logs";
+    return "Копировать журналы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsEmptyLabel(): string {
-    return "No logs available";
+    return "Журналов нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsKeywords(): string {
-    return "logs";
+    return "журналы, логи, logs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsSearchHint(): string {
-    return "Search log messages";
+    return "Поиск по сообщениям журнала";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsSubtitle(): string {
-    return "View and copy logs for issue reporting";
+    return "Просмотр и копирование журналов для отчётов о проблемах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_errorLogsTitle(): string {
-    return "Error Logs";
+    return "Журналы ошибок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalFeaturesKeywords(): string {
-    return "runtime, startup";
+    return "среда выполнения, запуск, runtime, startup";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalFeaturesSubtitle(): string {
-    return "Low-level runtime features and startup behavior";
+    return "Низкоуровневые функции среды выполнения и поведение при запуске";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalFeaturesTitle(): string {
-    return "Experimental Features";
+    return "Экспериментальные функции";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalSectionTitle(): string {
-    return "Experimental";
+    return "Экспериментальное";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalSubtitle(): string {
-    return "Features that may change or be removed";
+    return "Функции, которые могут измениться или исчезнуть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_experimentalTitle(): string {
-    return "Experimental";
+    return "Экспериментальное";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_exportedLabel(): string {
-    return "Exported";
+    return "Экспортировано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsSectionTitle(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsSubtitle(): string {
-    return "Updates and unsigned extensions";
+    return "Обновления и неподписанные расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsTitle(): string {
-    return "Extensions";
+    return "Расширения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsWebApiKeywords(): string {
-    return "extension api";
+    return "api расширений, extension api";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsWebApiSubtitle(): string {
-    return "Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart.";
+    return "Открыть API mozAddonManager для веб-контента и страниц расширений. Нужен перезапуск приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_extensionsWebApiTitle(): string {
-    return "Extensions Web API";
+    return "Web API расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalDownloadManagerKeywords(): string {
-    return "downloads";
+    return "загрузки, менеджер загрузок, downloads";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalDownloadManagerSubtitle(): string {
-    return "Manage downloads with another app";
+    return "Управлять загрузками в другом приложении";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalDownloadManagerTitle(): string {
-    return "Use external download manager";
+    return "Использовать внешний менеджер загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkHandlingKeywords(): string {
-    return "intents";
+    return "интенты, внешние ссылки, intents";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkHandlingSubtitle(): string {
-    return "How links from other apps open";
+    return "Как открываются ссылки из других приложений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkHandlingTitle(): string {
-    return "External Link Handling";
+    return "Обработка внешних ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkIsolatedSubtitle(): string {
-    return "Open external links in a new isolated tab";
+    return "Открывать внешние ссылки в новой изолированной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkPrivateSubtitle(): string {
-    return "Open external links in a new private tab";
+    return "Открывать внешние ссылки в новой приватной вкладке";
   }
 
   /** Not written in Russian yet: the English text. */
