@@ -8919,227 +8919,183 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Открывать внешние ссылки в новой приватной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkPromptSubtitle(): string {
-    return "Ask how external links should open";
+    return "Спрашивать, как открывать внешние ссылки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinkRegularSubtitle(): string {
-    return "Open external links in a new regular tab";
+    return "Открывать внешние ссылки в новой обычной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_externalLinksSectionTitle(): string {
-    return "External Links";
+    return "Внешние ссылки";
   }
 
   readonly settings_failedToLoadMessage = (p0: string): string =>
     "Не удалось загрузить: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_fallbackGreyOutLabel(): string {
-    return "Grey out";
+    return "Затенить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fallbackIfUnavailableDescription(): string {
-    return "Shown instead while this button can't be used";
+    return "Показывается вместо этой кнопки, пока ею нельзя воспользоваться";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fallbackIfUnavailableTitle(): string {
-    return "If unavailable";
+    return "Если недоступно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintInvalidOverride(): string {
-    return "The saved fingerprint overrides are not in a valid format";
+    return "Сохранённые переопределения цифровых отпечатков имеют недопустимый формат";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintOverrideTargetsSection(): string {
-    return "Override Targets";
+    return "Цели переопределения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintProtectionKeywords(): string {
-    return "privacy";
+    return "приватность, отпечатки, fingerprinting, privacy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintProtectionTileSubtitle(): string {
-    return "Granular control over browser fingerprinting";
+    return "Детальная настройка защиты от цифровых отпечатков браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintProtectionTileTitle(): string {
-    return "Fingerprint Protection";
+    return "Защита от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintProtectionTitle(): string {
-    return "Fingerprint Protection";
+    return "Защита от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintSearchHint(): string {
-    return "Search fingerprint override targets";
+    return "Поиск целей переопределения отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fingerprintUnknownTarget(): string {
-    return "The saved fingerprint overrides name a target this version does not know";
+    return "Сохранённые переопределения цифровых отпечатков называют цель, неизвестную этой версии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fissionEnabledKeywords(): string {
-    return "site isolation";
+    return "изоляция сайтов, site isolation";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fissionEnabledSubtitle(): string {
-    return "Isolates each site into a separate OS process for improved security. Requires an app restart.";
+    return "Изолирует каждый сайт в отдельном процессе ОС для повышения безопасности. Нужен перезапуск приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fissionEnabledTitle(): string {
-    return "Fission (Site Isolation)";
+    return "Fission (изоляция сайтов)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fixMajorIssuesSubtitle(): string {
-    return "Apply exceptions required to avoid major website breakage (recommended)";
+    return "Применять исключения, необходимые, чтобы сайты не ломались серьёзно (рекомендуется)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fixMajorIssuesTitle(): string {
-    return "Fix website major issues";
+    return "Исправлять серьёзные проблемы сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fixMinorIssuesSubtitle(): string {
-    return "Apply exceptions that fix minor website issues";
+    return "Применять исключения, исправляющие мелкие проблемы сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fixMinorIssuesTitle(): string {
-    return "Fix website minor issues";
+    return "Исправлять мелкие проблемы сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontInflationKeywords(): string {
-    return "readability";
+    return "читабельность, размер текста, readability";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontInflationSubtitle(): string {
-    return "Enlarge text on pages that lack a mobile viewport meta tag";
+    return "Увеличивать текст на страницах без мета-тега viewport для мобильных";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontInflationTitle(): string {
-    return "Font Inflation";
+    return "Увеличение шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontSizeFactorKeywords(): string {
-    return "zoom, text";
+    return "масштаб, текст, zoom, text";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontSizeFactorSubtitle(): string {
-    return "Scale web page text size";
+    return "Масштабировать размер текста веб-страниц";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_fontSizeFactorTitle(): string {
-    return "Font Size Factor";
+    return "Коэффициент размера шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_forceUserScalableKeywords(): string {
-    return "pinch, accessibility";
+    return "щипок, масштабирование, специальные возможности, pinch, accessibility";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_forceUserScalableSubtitle(): string {
-    return "Allow zooming even on sites that try to prevent it";
+    return "Разрешать масштабирование даже на сайтах, которые пытаются его запретить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_forceUserScalableTitle(): string {
-    return "Zoom on All Websites";
+    return "Масштабирование на всех сайтах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_geckoPrefsRestartNote(): string {
-    return "Some engine preferences only take effect after restarting the browser.";
+    return "Некоторые параметры движка вступают в силу только после перезапуска браузера.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_generalBangsTileKeywords(): string {
-    return "repository";
+    return "репозиторий, repository";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_generalBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Синхронизация с GitHub по запросу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_generalBangsTileTitle(): string {
-    return "General Bangs";
+    return "Общие бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_generalSubtitle(): string {
-    return "Appearance, language and downloads";
+    return "Внешний вид, язык и загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_generalTitle(): string {
-    return "General";
+    return "Общие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_globalDesktopModeKeywords(): string {
-    return "desktop mode, user agent, mobile site, tablet";
+    return "версия для пк, юзер-агент, мобильная версия, планшет, desktop mode, user agent, mobile site, tablet";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_globalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu.";
+    return "Открывать новые вкладки в версии для ПК по умолчанию. Переключить версию для отдельной вкладки по-прежнему можно в меню страницы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_globalDesktopModeTitle(): string {
-    return "Always Request Desktop Site";
+    return "Всегда запрашивать версию для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_globalPrivacyControlKeywords(): string {
-    return "gpc";
+    return "gpc, не продавать данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_globalPrivacyControlTitle(): string {
     return "Global Privacy Control (GPC)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_hierarchyDepthKeywords(): string {
-    return "hierarchy, nesting, depth, tree, chevrons";
+    return "иерархия, вложенность, глубина, дерево, шевроны, hierarchy, nesting, depth, tree, chevrons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_hierarchyDepthSubtitle(): string {
-    return "How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator)";
+    return "Сколько шевронов вложенности показывать на чипах переключателя, прежде чем свернуть их в счётчик (0 скрывает индикатор)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_hierarchyDepthTitle(): string {
-    return "Hierarchy Depth in Quick Tab Switcher";
+    return "Глубина иерархии в быстром переключателе вкладок";
   }
 
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
@@ -9147,182 +9103,147 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "=0" ? "Выкл." : form0 === "one" ? formatInt(p0) + " уровень" : form0 === "few" ? formatInt(p0) + " уровня" : form0 === "many" ? formatInt(p0) + " уровней" : formatInt(p0) + " уровня";
   };
 
-  /** Not written in Russian yet: the English text. */
   get settings_historyFallbackKeywords(): string {
-    return "suggestions";
+    return "подсказки, история, suggestions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_historyFallbackSubtitle(): string {
-    return "Show recent history when the switcher has no tabs to show";
+    return "Показывать недавнюю историю, когда в переключателе нет вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_historyFallbackTitle(): string {
-    return "History Fallback in Quick Tab Switcher";
+    return "История вместо вкладок в быстром переключателе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_historySuggestionsKeywords(): string {
-    return "history suggestions, visited pages, autocomplete, ghost text, privacy";
+    return "подсказки из истории, посещённые страницы, автодополнение, приватность, history suggestions, visited pages, autocomplete, ghost text, privacy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_historySuggestionsSubtitle(): string {
-    return "Show visited pages and complete addresses from your history while typing. Turning this off keeps your history.";
+    return "Показывать посещённые страницы и дополнять адреса из истории во время ввода. Если выключить, история сохранится.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_historySuggestionsTitle(): string {
-    return "Suggest from history";
+    return "Подсказки из истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeAndNewTabSubtitle(): string {
-    return "Home target, search bar and sections";
+    return "Домашняя цель, строка поиска и разделы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeAndNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Домашняя страница и новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeAppearanceSectionKeywords(): string {
-    return "home, wallpaper, background, image, blur, dim";
+    return "домашняя страница, обои, фон, изображение, размытие, затемнение, home, wallpaper, background, image, blur, dim";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeAppearanceSectionTitle(): string {
-    return "Appearance";
+    return "Внешний вид";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeScreenSectionTitle(): string {
-    return "Home Screen";
+    return "Главный экран";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarAutoDescription(): string {
-    return "Placed where the tab bar is";
+    return "Располагается там же, где панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarAutoLabel(): string {
-    return "Follow the tab bar";
+    return "Как панель вкладок";
   }
 
   readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
     "Сейчас: " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarRowTitle(): string {
-    return "Search bar";
+    return "Строка поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarTabBarDescription(): string {
-    return "The tab bar's address field, with QR and voice search";
+    return "Адресное поле панели вкладок с QR-кодом и голосовым поиском";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarTabBarLabel(): string {
-    return "In the tab bar";
+    return "На панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarTopDescription(): string {
-    return "A pinned search bar above the home sections";
+    return "Закреплённая строка поиска над разделами домашней страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeSearchBarTopLabel(): string {
-    return "Top of the home page";
+    return "Вверху домашней страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetCustomUrlDescription(): string {
-    return "Open a specific page";
+    return "Открывать определённую страницу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetCustomUrlLabel(): string {
-    return "Custom address";
+    return "Свой адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetHomeDescription(): string {
-    return "Show shortcuts and the sections you have chosen";
+    return "Показывать ярлыки и выбранные разделы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetHomeLabel(): string {
-    return "Home page";
+    return "Домашняя страница";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetResumeLastTabDescription(): string {
-    return "Pick up where you left off";
+    return "Продолжить с того места, где вы остановились";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetResumeLastTabLabel(): string {
-    return "Last opened tab";
+    return "Последняя открытая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetUrlEmptyError(): string {
-    return "Enter an address or the home page will be shown instead";
+    return "Введите адрес, иначе вместо него будет показана домашняя страница";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_homeTargetUrlInvalidError(): string {
-    return "Not a valid address";
+    return "Недопустимый адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_httpsOnlyModeDisabledLabel(): string {
-    return "Disabled";
+    return "Выкл.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_httpsOnlyModeEnabledLabel(): string {
-    return "Enabled";
+    return "Вкл.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_httpsOnlyModeKeywords(): string {
-    return "https only";
+    return "только https, https only";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_httpsOnlyModePrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Только приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_httpsOnlyModeTitle(): string {
-    return "Block insecure HTTP connections";
+    return "Блокировать незащищённые HTTP-соединения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_iconCacheKeywords(): string {
-    return "favicons, cache";
+    return "значки сайтов, кеш, favicons, cache";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_iconCacheSizeLabel(): string {
-    return "Size";
+    return "Размер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_iconCacheSubtitle(): string {
-    return "Stored favicons";
+    return "Сохранённые значки сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_iconCacheTitle(): string {
-    return "Icon Cache";
+    return "Кеш значков";
   }
 
   readonly settings_importErrorMalformedField = (p0: string): string =>
@@ -9331,9 +9252,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
     "Раздел «" + formatObject(p0) + "» имеет неверную структуру.";
 
-  /** Not written in Russian yet: the English text. */
   get settings_importErrorMissingFormatVersion(): string {
-    return "The export does not say which format version it is.";
+    return "В экспорте не указана версия формата.";
   }
 
   readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
@@ -9345,22 +9265,19 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
     "Раздел «" + formatObject(p0) + "» создан более новой версией Ostrakon (схема " + formatInt(p1) + ", эта версия читает до " + formatInt(p2) + "). Обновите приложение и повторите попытку.";
 
-  /** Not written in Russian yet: the English text. */
   get settings_importErrorNoSettings(): string {
-    return "The export contains no settings.";
+    return "В экспорте нет настроек.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_importErrorNotJson(): string {
-    return "This is not a JSON file.";
+    return "Это не файл JSON.";
   }
 
   readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
     "Раздел «" + formatObject(p0) + "» не является снимком параметров Ostrakon.";
 
-  /** Not written in Russian yet: the English text. */
   get settings_importErrorNotSettingsExport(): string {
-    return "This is not a Ostrakon settings export.";
+    return "Это не экспорт настроек Ostrakon.";
   }
 
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
@@ -9375,734 +9292,588 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
     "Импортировано: " + p0 + ". Затем раздел «" + formatObject(p1) + "» остановился на полпути и мог примениться частично: " + formatObject(p2);
 
-  /** Not written in Russian yet: the English text. */
   get settings_importSettingsDescription(): string {
-    return "The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is.";
+    return "Выбранные разделы заменят текущие данные этого профиля. Всё, что не отмечено, останется как есть.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_importSettingsTitle(): string {
-    return "Import settings";
+    return "Импорт настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_increasedProtectionSubtitle(): string {
-    return "DoH preferred, default DNS as fallback";
+    return "Предпочтительно DoH, DNS по умолчанию как запасной вариант";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_increasedProtectionTitle(): string {
-    return "Increased Protection";
+    return "Повышенная защита";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
-    return "Open the highlighted suggestion with Enter";
+    return "Открытие выделенной подсказки клавишей Enter";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
-    return "Suspected fingerprinters and tab scope";
+    return "Подозрительные сборщики отпечатков и охват вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionTitle(): string {
-    return "Advanced fingerprinting protection";
+    return "Расширенная защита от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
-    return "Install sites without a web app manifest as apps";
+    return "Установка сайтов без манифеста веб-приложения как приложений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system capture private tabs";
+    return "Разрешение системе снимать приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAllowlistExceptionsSubtitle(): string {
-    return "Compatibility exceptions for major and minor website issues";
+    return "Исключения для совместимости при серьёзных и мелких проблемах сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAllowlistExceptionsTitle(): string {
-    return "Allowlist exceptions";
+    return "Исключения из списка разрешённых";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAppLanguageKeywords(): string {
-    return "locale, translation, ui language";
+    return "локаль, перевод, язык интерфейса, русский";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAppLanguageSubtitle(): string {
-    return "The language of Ostrakon's own screens";
+    return "Язык собственных экранов Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAppLanguageTitle(): string {
-    return "App Language";
+    return "Язык приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAppOpeningProtectionSubtitle(): string {
-    return "Ask before other apps open links in Ostrakon";
+    return "Вопрос перед тем, как другие приложения откроют ссылки в Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAppZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated startup";
+    return "Предзагрузка сервиса контента для быстрого изолированного запуска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAutoClearHistorySubtitle(): string {
-    return "Delete old history automatically";
+    return "Автоматическое удаление старой истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAutoClearUnassignedTabsSubtitle(): string {
-    return "Close old tabs without a container automatically";
+    return "Автоматическое закрытие старых вкладок без контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAutoHideSidePanelSubtitle(): string {
-    return "Slide the side tab bar in when the mouse reaches the edge";
+    return "Выдвижение боковой панели вкладок, когда мышь доходит до края";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAutoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling";
+    return "Скрытие панели вкладок при прокрутке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexAutomaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Системный размер шрифта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexBackgroundTabBehaviorSubtitle(): string {
-    return "What happens when a tab opens in the background";
+    return "Что происходит, когда вкладка открывается в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexBackupProfileSubtitle(): string {
-    return "Write the active profile to an encrypted backup file";
+    return "Запись активного профиля в зашифрованную резервную копию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexBottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet from the bottom";
+    return "Обзор вкладок панелью снизу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexBounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect to track";
+    return "Очистка данных сайтов, которые перенаправляют ради отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexBrowserLanguagesSubtitle(): string {
-    return "Languages that websites are told";
+    return "Выбор языков, видимых сайтам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexChildTabPlacementSubtitle(): string {
-    return "Where tabs opened from another tab go";
+    return "Куда встают вкладки, открытые из другой вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexCookiesSubtitle(): string {
-    return "Cookie blocking mode and policy selection";
+    return "Режим блокировки и правила для куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexCreateChildTabsSubtitle(): string {
-    return "Button to create a child tab in the tree view";
+    return "Кнопка создания дочерней вкладки в виде дерева";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexCustomTabsSubtitle(): string {
-    return "Let other apps open links in an in-app tab";
+    return "Открытие ссылок других приложений во встроенной вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
-    return "Buttons at the end of the switcher bar";
+    return "Кнопки в конце панели переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexCustomizeToolbarButtonsSubtitle(): string {
-    return "Choose and order the toolbar buttons";
+    return "Выбор и порядок кнопок панели инструментов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDefaultAutocompleteProviderSubtitle(): string {
-    return "Where address bar suggestions come from";
+    return "Откуда берутся подсказки адресной строки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Выбор Ostrakon браузером по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDefaultSearchProviderSubtitle(): string {
-    return "The provider used for searches from the address bar";
+    return "Поисковая система для поиска из адресной строки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDeleteBrowsingDataSubtitle(): string {
-    return "Clear history, cookies, cache and more";
+    return "Очистка истории, куки, кеша и другого";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsKeywords(): string {
     return "doh";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsResolverKeywords(): string {
-    return "doh, resolver, dns provider, custom resolver";
+    return "doh, резолвер, dns-провайдер, свой резолвер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsResolverSubtitle(): string {
-    return "Choose or add an encrypted DNS resolver";
+    return "Выбор или добавление зашифрованного DNS-резолвера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsResolverTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Шифрование DNS-запросов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDnsOverHttpsTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDoubleBackCloseTabSubtitle(): string {
-    return "Press Back twice to close the tab";
+    return "Закрытие вкладки двойным нажатием «Назад»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexDownloadFolderSubtitle(): string {
-    return "Where downloaded files are saved";
+    return "Куда сохраняются загруженные файлы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexEnableReaderModeSubtitle(): string {
-    return "Offer reader mode on supported pages";
+    return "Режим чтения на поддерживаемых страницах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexEnforceReaderModeSubtitle(): string {
-    return "Always offer reader mode";
+    return "Режим чтения всегда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexEnhancedTrackingProtectionSubtitle(): string {
-    return "Standard, strict or custom protection";
+    return "Стандартная, строгая или своя защита";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexEnterpriseRootsSubtitle(): string {
-    return "Allow Android CA store certificates";
+    return "Разрешение сертификатов из хранилища ЦС Android";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
-    return "Expose the add-on manager API to web pages";
+    return "Доступ веб-страниц к API менеджера дополнений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexFissionEnabledSubtitle(): string {
-    return "Run each site in its own process";
+    return "Запуск каждого сайта в собственном процессе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexFontInflationSubtitle(): string {
-    return "Enlarge text on pages without a mobile layout";
+    return "Увеличивать текст на страницах без мобильного viewport";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexGeneralBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Синхронизация с GitHub по запросу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexGlobalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode";
+    return "Открытие новых вкладок в версии для ПК";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexGlobalPrivacyControlSubtitle(): string {
-    return "Tell websites not to sell or share your data";
+    return "Просьба к сайтам не продавать и не передавать ваши данные";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHierarchyDepthSubtitle(): string {
-    return "Nesting chevrons on switcher chips";
+    return "Шевроны вложенности на чипах переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHistoryFallbackSubtitle(): string {
-    return "Show recent history when there are no tabs to show";
+    return "Недавняя история, когда нет вкладок для показа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHistorySuggestionsSubtitle(): string {
-    return "Suggest visited pages while typing";
+    return "Подсказки посещённых страниц во время ввода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeSearchBarPlacementKeywords(): string {
-    return "search, bar, position, address, url, top, bottom, tab bar, home";
+    return "поиск, строка, позиция, адрес, url, вверху, внизу, панель вкладок, домашняя страница, search, bar, position, address, top, bottom, tab bar, home";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeSearchBarPlacementSubtitle(): string {
-    return "Where the search bar of the home page sits";
+    return "Где находится строка поиска домашней страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeSearchBarPlacementTitle(): string {
-    return "Search bar position";
+    return "Положение строки поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeTargetKeywords(): string {
-    return "startup, resume, last tab, custom url, homepage";
+    return "запуск, продолжить, последняя вкладка, свой url, домашняя страница, startup, resume, last tab, custom url, homepage";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
-    return "Show the home target after the last tab closes";
+    return "Домашняя цель после закрытия последней вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeTargetSubtitle(): string {
-    return "On startup and after closing the last tab";
+    return "При запуске и после закрытия последней вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHomeTargetTitle(): string {
-    return "When there is no tab to show";
+    return "Когда нет вкладки для показа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexHttpsOnlyModeSubtitle(): string {
-    return "Upgrade connections to HTTPS and block insecure ones";
+    return "Перевод соединений на HTTPS и блокировка незащищённых";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexIndexPrivateTabsSubtitle(): string {
-    return "Also add pages of private tabs to the local index";
+    return "Добавление страниц приватных вкладок в локальный индекс";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexInputAutoZoomSubtitle(): string {
-    return "Zoom in on text fields when they get focus";
+    return "Увеличение текстовых полей при получении фокуса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexIsolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process";
+    return "Запуск веб-контента в изолированном процессе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexJavascriptSubtitle(): string {
-    return "Turn website scripting on or off";
+    return "Включение и отключение скриптов сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexKagiBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Синхронизация с GitHub по запросу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexLnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Запрет трекерам обращаться к ресурсам локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexLnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Блокировка запросов веб-страниц к адресам локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexLocalIndexEnabledSubtitle(): string {
-    return "Search the content of pages you visited on this device";
+    return "Поиск по содержимому посещённых страниц на этом устройстве";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexLocalIndexStatsSubtitle(): string {
-    return "Pages in the local search index";
+    return "Страницы в локальном поисковом индексе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexLongPressUrlCopySubtitle(): string {
-    return "Copy the address with a long press on it";
+    return "Копирование адреса долгим нажатием на него";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexOnDeviceAiSubtitle(): string {
-    return "AI features that run on this device";
+    return "Функции ИИ, работающие на этом устройстве";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexOpenLinksInAppsSubtitle(): string {
-    return "Open links in installed apps";
+    return "Открытие ссылок в установленных приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPdfViewerSubtitle(): string {
-    return "Show PDF files inside the browser";
+    return "Показ файлов PDF в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPopularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while typing";
+    return "Подсказки известных сайтов во время ввода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPreferredDownloadManagerSubtitle(): string {
-    return "The app that handles downloads";
+    return "Приложение, которое обрабатывает загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPrivateSearchSuggestionsSubtitle(): string {
-    return "Show search suggestions in private tabs";
+    return "Поисковые подсказки в приватных вкладках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPrivateTabsKeywords(): string {
-    return "incognito";
+    return "инкогнито, приватные, incognito";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPrivateTabsSubtitle(): string {
-    return "Include pages opened in private tabs in the local index. Off by default.";
+    return "Включать в локальный индекс страницы, открытые в приватных вкладках. По умолчанию выключено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexPrivateTabsTitle(): string {
-    return "Index private tabs";
+    return "Индексировать приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexProxyLogsSubtitle(): string {
-    return "Log output of running proxies";
+    return "Вывод журналов работающих прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexProxySectionTitle(): string {
-    return "Proxy";
+    return "Прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexQueryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Удаление параметров отслеживания из URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexRefreshRateSubtitle(): string {
-    return "Screen refresh rate while browsing";
+    return "Частота обновления экрана при просмотре";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexSafeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous sites and downloads";
+    return "Предупреждения об опасных сайтах и загрузках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexSafeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive sites";
+    return "Предупреждения о мошеннических сайтах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexScreenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording";
+    return "Блокировка снимков и записи экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexSequentialTabNavigationSubtitle(): string {
-    return "Move through tabs in order";
+    return "Переход по вкладкам по порядку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexSettingsTransferSubtitle(): string {
-    return "Write settings to a file and read them back";
+    return "Запись настроек в файл и чтение их обратно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexShowCloseButtonSubtitle(): string {
-    return "Close button in the search field";
+    return "Кнопка закрытия в поле поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexShowContextualToolbarSubtitle(): string {
-    return "Show the toolbar of page actions";
+    return "Показ панели действий со страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexShowFaviconsSubtitle(): string {
-    return "Site icons in the tab list";
+    return "Значки сайтов в списке вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexShowTitlesSubtitle(): string {
-    return "Page titles on switcher chips";
+    return "Заголовки страниц на чипах переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Порядок вкладок на панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabBarPositionSubtitle(): string {
-    return "Where the tab bar sits on the screen";
+    return "Где находится панель вкладок на экране";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabBarStyleSubtitle(): string {
-    return "How tabs are shown in the tab bar";
+    return "Как показываются вкладки на панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabBarSwipesSubtitle(): string {
-    return "Swipes on the tab bar";
+    return "Свайпы по панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Порядок вкладок в списке вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTabStackingSubtitle(): string {
-    return "How tabs of several containers are grouped";
+    return "Как группируются вкладки нескольких контейнеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexThemeSubtitle(): string {
-    return "Light, dark or the system setting";
+    return "Светлая, тёмная или как в системе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTrackerStatisticsSubtitle(): string {
-    return "Trackers blocked over time";
+    return "Заблокированные трекеры за период";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTrackersSubtitle(): string {
-    return "Cryptominers, known fingerprinters, and redirect trackers";
+    return "Криптомайнеры, известные сборщики отпечатков и трекеры перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTrackingContentSubtitle(): string {
-    return "Tracking scripts and scope for blocking";
+    return "Скрипты отслеживания и охват блокировки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexTrackingContentTitle(): string {
-    return "Tracking content";
+    return "Отслеживающий контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexUnmountGeckoViewSubtitle(): string {
-    return "Free the engine view while Ostrakon is in the background";
+    return "Освобождение представления движка, пока Ostrakon в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexUserAgentSubtitle(): string {
-    return "Override the browser user agent string";
+    return "Переопределить строку user agent браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexWallpaperSubtitle(): string {
-    return "Image behind the home page";
+    return "Изображение за домашней страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_indexWebEngineHardeningSubtitle(): string {
-    return "Hardened engine preferences by group";
+    return "Усиленные параметры движка по группам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_inputAutoZoomKeywords(): string {
-    return "forms";
+    return "формы, поля ввода, forms";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_inputAutoZoomSubtitle(): string {
-    return "Zoom in on a text field when it gets focus";
+    return "Увеличивать текстовое поле, когда оно получает фокус";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_inputAutoZoomTitle(): string {
-    return "Input Auto Zoom";
+    return "Автоувеличение полей ввода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_invalidLocaleError(): string {
-    return "Invalid locale identifier";
+    return "Недопустимый идентификатор локали";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_isolatedContentProcessKeywords(): string {
-    return "restart";
+    return "перезапуск, restart";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_isolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process. Requires an app restart.";
+    return "Запускать веб-контент в изолированном процессе. Нужен перезапуск приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_isolatedContentProcessTitle(): string {
-    return "Isolated Content Process";
+    return "Изолированный процесс контента";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_javascriptKeywords(): string {
-    return "javascript";
+    return "javascript, скрипты, джаваскрипт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_javascriptSubtitle(): string {
-    return "Let websites run scripts";
+    return "Разрешать сайтам выполнять скрипты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_javascriptTitle(): string {
-    return "Enable JavaScript";
+    return "Включить JavaScript";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_kagiBangsTileKeywords(): string {
-    return "repository";
+    return "репозиторий, repository";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_kagiBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Синхронизация с GitHub по запросу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_kagiBangsTileTitle(): string {
-    return "Kagi Bangs";
+    return "Бэнги Kagi";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_knownFingerprintersSubtitle(): string {
-    return "Block scripts known to fingerprint your browser";
+    return "Блокировать скрипты, известные сбором цифровых отпечатков браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_knownFingerprintersTitle(): string {
-    return "Known Fingerprinters";
+    return "Известные сборщики цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_languageRegionSettingsSection(): string {
-    return "Language & Region Settings";
+    return "Язык и регион";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lastSyncLabel(): string {
-    return "Last Sync";
+    return "Последняя синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_later(): string {
-    return "Later";
+    return "Позже";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_layoutSectionKeywords(): string {
-    return "home, new tab, sections, modules, layout";
+    return "домашняя страница, новая вкладка, разделы, модули, макет, home, new tab, sections, modules, layout";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_layoutSectionTitle(): string {
-    return "Layout";
+    return "Макет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockTrackersKeywords(): string {
-    return "lan";
+    return "локальная сеть, lan";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Запрещать трекерам обращаться к ресурсам локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockTrackersTitle(): string {
-    return "Block Local Network Trackers";
+    return "Блокировать трекеры локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockingKeywords(): string {
-    return "lan";
+    return "локальная сеть, lan";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Блокировать запросы веб-страниц к адресам локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaBlockingTitle(): string {
-    return "Block Local Network Requests";
+    return "Блокировать запросы к локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaEnabledKeywords(): string {
-    return "lan";
+    return "локальная сеть, lan";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaEnabledSubtitle(): string {
-    return "Enable local network and device access blocking";
+    return "Включить блокировку доступа к локальной сети и устройствам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_lnaEnabledTitle(): string {
-    return "Local Network Access";
+    return "Доступ к локальной сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_loadDefaultsAction(): string {
-    return "Load Defaults";
+    return "Загрузить значения по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_loadHardenedDefaultsAction(): string {
-    return "Load Hardened Defaults";
+    return "Загрузить усиленные значения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_localIndexEnabledKeywords(): string {
-    return "page text, history";
+    return "текст страниц, история, page text, history";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_localIndexEnabledSubtitle(): string {
-    return "Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device.";
+    return "Индексировать посещённые страницы локально, чтобы браузер мог искать по их содержимому. Метаданные посещений остаются в движке; на устройстве хранится только текст страниц.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_localIndexEnabledTitle(): string {
-    return "Enable local search index";
+    return "Включить локальный поисковый индекс";
   }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
@@ -10110,333 +9881,269 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Проиндексирована " + formatInt(p0) + " страница" : form0 === "few" ? "Проиндексировано " + formatInt(p0) + " страницы" : form0 === "many" ? "Проиндексировано " + formatInt(p0) + " страниц" : "Проиндексировано " + formatInt(p0) + " страницы";
   };
 
-  /** Not written in Russian yet: the English text. */
   get settings_localIndexStatsKeywords(): string {
-    return "clear index, stats";
+    return "очистить индекс, статистика, clear index, stats";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_localIndexStatsTitle(): string {
-    return "Indexed pages";
+    return "Проиндексированные страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressDefaultDescription(): string {
-    return "Default for this button";
+    return "По умолчанию для этой кнопки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressDescription(): string {
-    return "What holding the button does";
+    return "Что делает удержание кнопки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressNoneDescription(): string {
-    return "Holding the button does nothing";
+    return "Удержание кнопки ничего не делает";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressNoneTitle(): string {
-    return "None";
+    return "Нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressTitle(): string {
-    return "Long press";
+    return "Долгое нажатие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressUrlCopyKeywords(): string {
-    return "copy url";
+    return "копировать url, copy url";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressUrlCopySubtitle(): string {
-    return "Copy the page address with a long press on the address bar";
+    return "Копировать адрес страницы долгим нажатием на адресную строку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_longPressUrlCopyTitle(): string {
-    return "Long Press URL to Copy";
+    return "Копировать URL-адрес долгим нажатием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_loopAroundSubtitle(): string {
-    return "Go from the last tab back to the first and the other way round";
+    return "Переходить с последней вкладки на первую и обратно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_loopAroundTitle(): string {
-    return "Loop Around";
+    return "По кругу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_manageExtensionsKeywords(): string {
-    return "addons, browser extensions";
+    return "дополнения, расширения браузера, аддоны, addons, browser extensions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_manageExtensionsSubtitle(): string {
-    return "Enable, update and remove installed extensions";
+    return "Включение, обновление и удаление установленных расширений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_manageExtensionsTitle(): string {
-    return "Manage Extensions";
+    return "Управление расширениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_managedAppAllowAction(): string {
-    return "Allow";
+    return "Разрешить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_managedAppAlwaysAllowedLabel(): string {
-    return "Always allowed";
+    return "Всегда разрешено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_managedAppAlwaysBlockedLabel(): string {
-    return "Always blocked";
+    return "Всегда заблокировано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_managedAppBlockAction(): string {
-    return "Block";
+    return "Блокировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_managedAppsSectionHeader(): string {
-    return "Managed apps";
+    return "Управляемые приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_maxProtectionSubtitle(): string {
-    return "DoH only, no fallback";
+    return "Только DoH, без запасного варианта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_maxProtectionTitle(): string {
-    return "Max Protection";
+    return "Максимальная защита";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuLayoutHintSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Перетаскивайте, чтобы изменить порядок строк в этом разделе.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuLayoutHintSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Перетаскивайте, чтобы изменить порядок. Выключите раздел, чтобы скрыть его из меню.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuLayoutHintSubItems(): string {
-    return "Drag to reorder the rows opened from this item.";
+    return "Перетаскивайте, чтобы изменить порядок строк, открываемых из этого пункта.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuLayoutTitle(): string {
-    return "Customize Menu";
+    return "Настройка меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuSectionKeywords(): string {
-    return "three dot, overflow";
+    return "три точки, дополнительное меню, three dot, overflow";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_menuSectionTitle(): string {
-    return "Menu";
+    return "Меню";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_messageLabel(): string {
-    return "Message:";
+    return "Сообщение:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsClearDialogContent(): string {
-    return "This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features.";
+    return "Будут удалены загруженные модели ИИ и файлы среды ONNX для этого профиля. При необходимости они загрузятся снова. Перед повторным использованием функций ML перезапустите Ostrakon.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsClearDialogTitle(): string {
-    return "Clear ML downloads?";
+    return "Очистить загрузки ML?";
   }
 
   readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
     "Не удалось очистить загрузки ML: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsClearedMessage(): string {
-    return "ML downloads cleared. Restart Ostrakon before retrying.";
+    return "Загрузки ML очищены. Перед повторной попыткой перезапустите Ostrakon.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsKeywords(): string {
-    return "ai, ml, models, onnx, cache";
+    return "ии, ml, модели, onnx, кеш, ai, models, cache";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsSubtitle(): string {
-    return "Downloaded AI models and runtime files";
+    return "Загруженные модели ИИ и файлы среды выполнения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_mlDownloadsTitle(): string {
-    return "ML Downloads";
+    return "Загрузки ML";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_moduleSurfaceHint(): string {
-    return "Drag to reorder. Switch a section off to hide it here without affecting the other page.";
+    return "Перетаскивайте, чтобы изменить порядок. Выключите раздел, чтобы скрыть его здесь, не затрагивая другую страницу.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_moduleSurfaceTitleHome(): string {
-    return "Customize Home";
+    return "Настройка домашней страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_moduleSurfaceTitleNewTab(): string {
-    return "Customize New Tab";
+    return "Настройка новой вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_navigationSectionTitle(): string {
-    return "Navigation";
+    return "Навигация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_neverCloseDescription(): string {
-    return "Show no close buttons on tab chips";
+    return "Не показывать кнопки закрытия на чипах вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_neverCloseOption(): string {
-    return "Never";
+    return "Никогда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_newTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "обычная, приватная, изолированная, regular, private, isolated";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_newTabDefaultSubtitle(): string {
-    return "Which kind of tab a new tab is";
+    return "Какой тип у новой вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_newTabDefaultTitle(): string {
-    return "New Tab Default";
+    return "Новая вкладка по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_noSettingsAvailable(): string {
-    return "No settings available.";
+    return "Нет доступных настроек.";
   }
 
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Нет настроек, соответствующих «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get settings_notAvailable(): string {
-    return "N/A";
+    return "Н/Д";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_offerAppStoreFallbackSubtitle(): string {
-    return "Offer the app store when no installed app can open a link";
+    return "Предлагать магазин приложений, если ни одно установленное приложение не может открыть ссылку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_offerAppStoreFallbackTitle(): string {
-    return "Offer app store fallback";
+    return "Предлагать магазин приложений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_onDeviceAiKeywords(): string {
-    return "local ai, suggestions";
+    return "локальный ии, подсказки, local ai, suggestions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_onDeviceAiSubtitle(): string {
-    return "Tab and container suggestions computed on this device";
+    return "Подсказки вкладок и контейнеров, вычисляемые на этом устройстве";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_onDeviceAiTitle(): string {
-    return "On-device AI";
+    return "ИИ на устройстве";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_openLinksInAppsKeywords(): string {
-    return "app links, external apps";
+    return "ссылки на приложения, внешние приложения, app links, external apps";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_openLinksInAppsSubtitle(): string {
-    return "Choose when links open in installed apps";
+    return "Выберите, когда ссылки открываются в установленных приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_openLinksInAppsTitle(): string {
-    return "Open Links in Apps";
+    return "Открывать ссылки в приложениях";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pdfViewerKeywords(): string {
     return "pdf";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pdfViewerSubtitle(): string {
-    return "Open PDF files inside the browser";
+    return "Открывать файлы PDF в браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pdfViewerTitle(): string {
-    return "Built-in PDF Viewer";
+    return "Встроенный просмотр PDF";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_popularSitesAutocompleteKeywords(): string {
-    return "popular sites, domains, ghost text, autocomplete";
+    return "популярные сайты, домены, автодополнение, popular sites, domains, ghost text, autocomplete";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_popularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while you type";
+    return "Предлагать известные сайты во время ввода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_popularSitesAutocompleteTitle(): string {
-    return "Popular site suggestions";
+    return "Подсказки популярных сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_preferredDownloadManagerClearTooltip(): string {
-    return "Clear preferred manager";
+    return "Сбросить предпочитаемый менеджер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_preferredDownloadManagerKeywords(): string {
-    return "downloads, download manager, always use, default app, chooser, ask";
+    return "загрузки, менеджер загрузок, всегда использовать, приложение по умолчанию, выбор, спрашивать, downloads, download manager, always use, default app, chooser, ask";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_preferredDownloadManagerSubtitleExternalOff(): string {
-    return "Not set — only used with an external download manager";
+    return "Не задан — используется только с внешним менеджером загрузок";
   }
 
   readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " — не используется, пока внешний менеджер загрузок выключен";
 
-  /** Not written in Russian yet: the English text. */
   get settings_preferredDownloadManagerSubtitleNotSet(): string {
-    return "Not set — tick “Always use this app” the next time the chooser appears";
+    return "Не задан — отметьте «Всегда использовать это приложение», когда в следующий раз появится окно выбора";
   }
 
   readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
@@ -10445,389 +10152,312 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
     "Больше не установлен (" + formatObject(p0) + ") — спрашивать каждый раз";
 
-  /** Not written in Russian yet: the English text. */
   get settings_preferredDownloadManagerTitle(): string {
-    return "Preferred download manager";
+    return "Предпочитаемый менеджер загрузок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewPageContent(): string {
-    return "Page Content";
+    return "Содержимое страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewPageTitle(): string {
-    return "Ostrakon Preview";
+    return "Предпросмотр Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewTabBank(): string {
-    return "Bank";
+    return "Банк";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewTabNews(): string {
-    return "News";
+    return "Новости";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewTabPrivate(): string {
-    return "Private";
+    return "Приватная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_previewTabSearch(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionAdvancedSecurityTitle(): string {
-    return "Advanced Security";
+    return "Расширенная безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionAppOpeningProtectionTitle(): string {
-    return "App-Opening Protection";
+    return "Защита от открытия приложениями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionConnectionSecurityTitle(): string {
-    return "Connection Security";
+    return "Безопасность соединения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionDataManagementTitle(): string {
-    return "Data Management";
+    return "Управление данными";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionFingerprintingTitle(): string {
-    return "Fingerprinting";
+    return "Цифровые отпечатки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionNetworkProtectionTitle(): string {
-    return "Network Protection";
+    return "Защита сети";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionSafeBrowsingTitle(): string {
     return "Google Safe Browsing";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionSignalsModesTitle(): string {
-    return "Privacy Signals & Modes";
+    return "Сигналы и режимы приватности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionTrackingProtectionKeywords(): string {
-    return "privacy";
+    return "приватность, трекеры, privacy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySectionTrackingProtectionTitle(): string {
-    return "Tracking Protection";
+    return "Защита от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Защита от отслеживания, куки и DNS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Приватность и безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privateSearchSuggestionsKeywords(): string {
-    return "private, incognito, search suggestions, history, privacy";
+    return "приватные, инкогнито, поисковые подсказки, история, приватность, private, incognito, search suggestions, history, privacy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privateSearchSuggestionsSubtitle(): string {
-    return "Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider.";
+    return "Использовать сервис подсказок и историю при вводе в приватной вкладке. Введённый текст отправляется сервису.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_privateSearchSuggestionsTitle(): string {
-    return "Suggestions in private tabs";
+    return "Подсказки в приватных вкладках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_profileSectionKeywords(): string {
-    return "user, profile";
+    return "пользователь, профиль, user, profile";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_profileSectionTitle(): string {
-    return "Profile";
+    return "Профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_promptOptionLabel(): string {
-    return "Prompt";
+    return "Спрашивать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_protectionLevelDescription(): string {
-    return "How strictly DNS lookups are encrypted";
+    return "Насколько строго шифруются DNS-запросы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_protectionLevelTitle(): string {
-    return "Protection Level";
+    return "Уровень защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_protectionOffSubtitle(): string {
-    return "Use your default DNS resolver";
+    return "Использовать DNS-резолвер по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_protectionOffTitle(): string {
-    return "Off";
+    return "Отключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyConnectionsKeywords(): string {
-    return "sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
+    return "впн, прокси, мосты, sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyConnectionsSubtitle(): string {
-    return "Add, start and share proxy connections";
+    return "Добавление, запуск и передача подключений прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyConnectionsTitle(): string {
-    return "Proxy Connections";
+    return "Подключения прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyLogsKeywords(): string {
-    return "log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
+    return "журнал, логи, журналирование, диагностика, отладка, трассировка, подробно, уровень, log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyLogsTitle(): string {
-    return "Proxy Logs";
+    return "Журналы прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyRoutingKeywords(): string {
-    return "routing, container";
+    return "маршрутизация, контейнер, routing, container";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyRoutingSubtitle(): string {
-    return "Which connection regular and private tabs use";
+    return "Какое подключение используют обычные и приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyRoutingTitle(): string {
-    return "Proxy Routing";
+    return "Маршрутизация прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Подключения прокси, маршрутизация и Tor";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_proxyTitle(): string {
-    return "Proxy";
+    return "Прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pullToRefreshKeywords(): string {
-    return "reload";
+    return "перезагрузка, обновить, reload";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pullToRefreshSubtitle(): string {
-    return "Swipe down on pages to reload them";
+    return "Потяните страницу вниз, чтобы перезагрузить её";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pullToRefreshTitle(): string {
-    return "Pull to Refresh";
+    return "Потянуть для обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pureBlackKeywords(): string {
-    return "oled, amoled, high contrast, black, dark";
+    return "oled, amoled, высокий контраст, чёрный, тёмная тема, high contrast, black, dark";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pureBlackSubtitle(): string {
-    return "Use a black background in the dark theme";
+    return "Использовать чёрный фон в тёмной теме";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_pureBlackTitle(): string {
-    return "Pure Black (OLED)";
+    return "Чисто чёрный (OLED)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingDisabledLabel(): string {
-    return "Disabled";
+    return "Отключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingEnabledLabel(): string {
-    return "Enabled";
+    return "Включено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingKeywords(): string {
-    return "utm";
+    return "utm, параметры отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingPrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Только приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Удалять параметры отслеживания из URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_queryParameterStrippingTitle(): string {
-    return "Query Parameter Stripping";
+    return "Удаление параметров запроса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_quickTabSwitcherSectionTitle(): string {
-    return "Quick Tab Switcher";
+    return "Быстрый переключатель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_recentlyUsedTabsDescription(): string {
-    return "The tabs you used last, across containers";
+    return "Последние использованные вкладки из всех контейнеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_recentlyUsedTabsOption(): string {
-    return "Recently Used Tabs";
+    return "Недавние вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_redirectTrackersSubtitle(): string {
-    return "Clear cookies of sites that only redirect to track you";
+    return "Очищать куки сайтов, которые лишь перенаправляют ради отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_redirectTrackersTitle(): string {
-    return "Redirect Trackers";
+    return "Трекеры перенаправления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateKeywords(): string {
-    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
+    return "fps, гц, герц, частота кадров, плавность, высокая частота, режим экрана, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateModeHigh(): string {
-    return "High";
+    return "Высокая";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateModeLow(): string {
-    return "Low";
+    return "Низкая";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateModeSystem(): string {
-    return "System";
+    return "Системная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateSubtitle(): string {
-    return "Choose \"High\" for the smoothest scrolling and animations on 90/120Hz screens, or \"Low\" to save battery.";
+    return "Выберите «Высокая» для самой плавной прокрутки и анимации на экранах 90/120 Гц или «Низкая» для экономии заряда.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_refreshRateTitle(): string {
-    return "Refresh Rate";
+    return "Частота обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_repositoriesSectionTitle(): string {
-    return "Repositories";
+    return "Репозитории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resetUiKeywords(): string {
-    return "refresh ui";
+    return "обновить интерфейс, refresh ui";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resetUiSubtitle(): string {
-    return "Rebuild the entire browser UI";
+    return "Перестроить весь интерфейс браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resetUiTitle(): string {
-    return "Reset UI";
+    return "Сбросить интерфейс";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resistFingerprintingTileKeywords(): string {
-    return "rfp";
+    return "rfp, resist fingerprinting";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resistFingerprintingTileSubtitle(): string {
-    return "Advanced fingerprinting protection hardening";
+    return "Расширенное усиление защиты от цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resistFingerprintingTileTitle(): string {
-    return "Resist Fingerprinting";
+    return "Противодействие отпечаткам (RFP)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resolverNameHint(): string {
-    return "My resolver";
+    return "Мой резолвер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resolverNameLabel(): string {
-    return "Name (optional)";
+    return "Название (необязательно)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resolverSettingsSectionTitle(): string {
-    return "Resolver Settings";
+    return "Настройки резолвера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_resolverUrlLabel(): string {
-    return "Resolver URL";
+    return "URL-адрес резолвера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_restartNow(): string {
-    return "Restart Now";
+    return "Перезапустить сейчас";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_runtimeStartupSectionTitle(): string {
-    return "Runtime & Startup";
+    return "Среда выполнения и запуск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingMalwareKeywords(): string {
-    return "google safe browsing";
+    return "вредоносное по, google safe browsing";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous websites and malicious downloads.";
+    return "Предупреждать об опасных сайтах и вредоносных загрузках.";
   }
 
   /** Not written in Russian yet: the English text. */
