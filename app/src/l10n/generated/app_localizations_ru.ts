@@ -10460,644 +10460,516 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Предупреждать об опасных сайтах и вредоносных загрузках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingMalwareTitle(): string {
-    return "Safe Browsing Malware Protection";
+    return "Защита Safe Browsing от вредоносного ПО";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingPhishingKeywords(): string {
-    return "google safe browsing";
+    return "фишинг, google safe browsing";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive websites and login pages.";
+    return "Предупреждать о мошеннических сайтах и страницах входа.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_safeBrowsingPhishingTitle(): string {
-    return "Safe Browsing Phishing Protection";
+    return "Защита Safe Browsing от фишинга";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_saveAndUse(): string {
-    return "Save and use";
+    return "Сохранить и использовать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_screenshotProtectionKeywords(): string {
-    return "screenshots";
+    return "снимки экрана, скриншоты, screenshots";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_screenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording in every tab";
+    return "Блокировать снимки и запись экрана во всех вкладках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_screenshotProtectionTitle(): string {
-    return "Screenshot protection";
+    return "Защита от снимков экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchHint(): string {
-    return "Search settings";
+    return "Поиск в настройках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchHistoryLimitKeywords(): string {
-    return "history, entries";
+    return "история, записи, history, entries";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchHistoryLimitSubtitle(): string {
-    return "Maximum number of recent searches to remember";
+    return "Сколько недавних запросов запоминать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchHistoryLimitSuffix(): string {
-    return "entries";
+    return "записей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchHistoryLimitTitle(): string {
-    return "Search History Limit";
+    return "Лимит истории поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionBangShortcutsKeywords(): string {
-    return "bangs";
+    return "бэнги, bangs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionBangShortcutsTitle(): string {
-    return "Bang Shortcuts";
+    return "Бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionHistorySuggestionsTitle(): string {
-    return "History & Suggestions";
+    return "История и подсказки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionLocalIndexKeywords(): string {
-    return "on device search, index";
+    return "поиск на устройстве, индекс, on device search, index";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionLocalIndexTitle(): string {
-    return "Local Search Index";
+    return "Локальный поисковый индекс";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionProvidersKeywords(): string {
-    return "engines";
+    return "поисковые системы, поисковики, engines";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSectionProvidersTitle(): string {
-    return "Providers";
+    return "Поисковые системы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Поисковые системы, подсказки и бэнги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_searchTitle(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_securitySectionTitle(): string {
-    return "Security";
+    return "Безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_sequentialTabNavigationKeywords(): string {
-    return "gestures, swipe, next tab, previous tab, containers, loop, wrap around";
+    return "жесты, свайп, следующая вкладка, предыдущая вкладка, контейнеры, по кругу, gestures, swipe, next tab, previous tab, containers, loop, wrap around";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_sequentialTabNavigationSubtitle(): string {
-    return "Switch tabs in the order of the tab bar";
+    return "Переключать вкладки в порядке панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_sequentialTabNavigationTitle(): string {
-    return "Sequential Tab Navigation";
+    return "Последовательная навигация по вкладкам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_settingsHomeSearchHint(): string {
-    return "Search all settings";
+    return "Поиск по всем настройкам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_settingsHomeTitle(): string {
-    return "Settings";
+    return "Настройки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_settingsTransferTileKeywords(): string {
-    return "export, import, settings, transfer, share, clipboard, json, copy, migrate";
+    return "экспорт, импорт, настройки, перенос, поделиться, буфер обмена, json, копировать, миграция, export, import, settings, transfer, share, clipboard, copy, migrate";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_settingsTransferTileSubtitle(): string {
-    return "Write settings to a file or the clipboard, and read them back";
+    return "Запись настроек в файл или буфер обмена и чтение их обратно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_settingsTransferTileTitle(): string {
-    return "Export & Import Settings";
+    return "Экспорт и импорт настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContainerUiKeywords(): string {
-    return "containers";
+    return "контейнеры, containers";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContainerUiSubtitle(): string {
-    return "Offer containers throughout the browser";
+    return "Предлагать контейнеры во всём браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContainerUiTitle(): string {
-    return "Show Container UI";
+    return "Показывать интерфейс контейнеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContextualToolbarKeywords(): string {
-    return "bottom toolbar";
+    return "нижняя панель, bottom toolbar";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContextualToolbarSubtitle(): string {
-    return "Show a toolbar with actions for the current page";
+    return "Показывать панель с действиями для текущей страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showContextualToolbarTitle(): string {
-    return "Show Contextual Toolbar";
+    return "Показывать контекстную панель";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showFaviconsKeywords(): string {
-    return "icons";
+    return "значки, иконки, icons";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showFaviconsSubtitle(): string {
-    return "Show site icons beside tabs in the list view";
+    return "Показывать значки сайтов рядом с вкладками в виде списка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showFaviconsTitle(): string {
-    return "Show Favicons in List View";
+    return "Значки сайтов в виде списка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showIsolatedTabUiKeywords(): string {
-    return "isolated tabs";
+    return "изолированные вкладки, isolated tabs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showIsolatedTabUiSubtitle(): string {
-    return "Offer isolated tabs throughout the browser";
+    return "Предлагать изолированные вкладки во всём браузере";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showIsolatedTabUiTitle(): string {
-    return "Show Isolated Tab UI";
+    return "Показывать интерфейс изолированных вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showModalBarrierKeywords(): string {
-    return "dialogs, bottom sheets, overlay";
+    return "диалоги, нижние панели, затемнение, dialogs, bottom sheets, overlay";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showModalBarrierSubtitle(): string {
-    return "Dim the background behind dialogs and bottom sheets";
+    return "Затемнять фон за диалогами и нижними панелями";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showModalBarrierTitle(): string {
-    return "Show Modal Barrier";
+    return "Затемнение за окнами";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showSearchCloseButtonKeywords(): string {
-    return "back, close, dismiss, e-ink, eink, accessibility, new tab";
+    return "назад, закрыть, скрыть, e-ink, электронные чернила, специальные возможности, новая вкладка, back, close, dismiss, eink, accessibility, new tab";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showSearchCloseButtonSubtitle(): string {
-    return "Show a button that closes the search field";
+    return "Показывать кнопку, закрывающую поле поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showSearchCloseButtonTitle(): string {
-    return "Show Close Button";
+    return "Показывать кнопку закрытия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showTitlesKeywords(): string {
-    return "page titles";
+    return "заголовки страниц, page titles";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showTitlesSubtitle(): string {
-    return "Show page titles on the switcher chips";
+    return "Показывать заголовки страниц на чипах переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_showTitlesTitle(): string {
-    return "Show Titles in Quick Tab Switcher";
+    return "Заголовки в быстром переключателе вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_smallWebTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "обычная, приватная, изолированная, regular, private, isolated";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_smallWebTabDefaultSubtitle(): string {
-    return "Which kind of tab Small Web pages open in";
+    return "В какой вкладке открываются страницы малого веба";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_smallWebTabDefaultTitle(): string {
-    return "Small Web Tab Default";
+    return "Вкладка для малого веба по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_stackTraceLabel(): string {
-    return "Stack Trace:";
+    return "Трассировка стека:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_startupSectionKeywords(): string {
-    return "startup, home, resume, last tab, custom url";
+    return "запуск, домашняя страница, продолжить, последняя вкладка, свой url, startup, home, resume, last tab, custom url";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_startupSectionTitle(): string {
-    return "Startup";
+    return "Запуск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_suspectedFingerprintersSubtitle(): string {
-    return "Block scripts that behave like fingerprinters";
+    return "Блокировать скрипты, которые ведут себя как сборщики цифровых отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_suspectedFingerprintersTitle(): string {
-    return "Suspected Fingerprinters";
+    return "Подозрительные сборщики отпечатков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementAboveAddressBarDescription(): string {
-    return "The switcher sits directly above the address bar";
+    return "Переключатель находится прямо над адресной строкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementAboveAddressBarLabel(): string {
-    return "Above the address bar";
+    return "Над адресной строкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementAutoDescription(): string {
-    return "Follows the position of the tab bar";
+    return "Следует положению панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementAutoLabel(): string {
-    return "Automatic";
+    return "Автоматически";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementBelowAddressBarDescription(): string {
-    return "The switcher sits directly below the address bar";
+    return "Переключатель находится прямо под адресной строкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementBelowAddressBarLabel(): string {
-    return "Below the address bar";
+    return "Под адресной строкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementBelowContextualBarDescription(): string {
-    return "The switcher sits below the contextual toolbar";
+    return "Переключатель находится под контекстной панелью";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementBelowContextualBarLabel(): string {
-    return "Below the contextual toolbar";
+    return "Под контекстной панелью";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementKeywords(): string {
-    return "position, order, above, below, top, bottom, address bar, tab bar";
+    return "позиция, порядок, над, под, вверху, внизу, адресная строка, панель вкладок, position, order, above, below, top, bottom, address bar, tab bar";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementSubtitle(): string {
-    return "Where the quick tab switcher sits";
+    return "Где находится быстрый переключатель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_switcherPlacementTitle(): string {
-    return "Switcher Position";
+    return "Положение переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_sync(): string {
-    return "Sync";
+    return "Синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarDirectionKeywords(): string {
-    return "sorting, order";
+    return "сортировка, порядок, sorting, order";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Порядок вкладок на панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarDirectionTitle(): string {
-    return "Tab Bar Direction";
+    return "Направление панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionAutoDescription(): string {
-    return "Bottom on phones, at the side on wide screens";
+    return "Внизу на телефонах, сбоку на широких экранах";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionAutoLabel(): string {
-    return "Automatic";
+    return "Автоматически";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionBottomDescription(): string {
-    return "Horizontal bar below the page";
+    return "Горизонтальная панель под страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionBottomLabel(): string {
-    return "Bottom";
+    return "Внизу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionKeywords(): string {
-    return "top, bottom";
+    return "вверху, внизу, top, bottom";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionLeftDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Вертикальная боковая панель, скрывается свайпом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionLeftLabel(): string {
-    return "Left";
+    return "Слева";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionRightDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Вертикальная боковая панель, скрывается свайпом";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionRightLabel(): string {
-    return "Right";
+    return "Справа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionTitle(): string {
-    return "Tab Bar Position";
+    return "Положение панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionTopDescription(): string {
-    return "Horizontal bar above the page";
+    return "Горизонтальная панель над страницей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarPositionTopLabel(): string {
-    return "Top";
+    return "Вверху";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarSectionTitle(): string {
-    return "Tab Bar";
+    return "Панель вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarStyleKeywords(): string {
-    return "layout, compact";
+    return "макет, компактный, layout, compact";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarStyleTitle(): string {
-    return "Tab Bar Style";
+    return "Стиль панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarSwipesKeywords(): string {
-    return "gestures, swipe, tab bar swipe behavior";
+    return "жесты, свайп, свайпы по панели вкладок, gestures, swipe, tab bar swipe behavior";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarSwipesSubtitle(): string {
-    return "What swiping along or across the tab bar does";
+    return "Что делают свайпы вдоль и поперёк панели вкладок (настраиваются в разделе «Жесты»)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabBarSwipesTitle(): string {
-    return "Tab Bar Swipes";
+    return "Свайпы по панели вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabGroupsDescription(): string {
-    return "Tabs grouped by their parent tab";
+    return "Вкладки, сгруппированные по родительской вкладке";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabGroupsOption(): string {
-    return "Tab Groups";
+    return "Группы вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabListDirectionKeywords(): string {
-    return "sorting, order";
+    return "сортировка, порядок, sorting, order";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Порядок вкладок в списке вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabListDirectionTitle(): string {
-    return "Tab List Direction";
+    return "Направление списка вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabStackingFallbackAccordion(): string {
-    return "Shown as Accordion on this screen size";
+    return "На экране такого размера показывается как «Аккордеон»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabStackingFallbackContainerTabs(): string {
-    return "Shown as Container Tabs on this screen size";
+    return "На экране такого размера показывается как «Вкладки контейнера»";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabStackingKeywords(): string {
-    return "recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
+    return "недавние вкладки, недавно использованные, вкладки контейнера, аккордеон, два уровня, строки, группировка, группы вкладок, дерево вкладок, отключено, recent tabs, container tabs, accordion, tab groups, tab tree";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabStackingSubtitle(): string {
-    return "How the tabs of several containers are stacked";
+    return "Как группируются вкладки нескольких контейнеров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabStackingTitle(): string {
-    return "Tab Stacking";
+    return "Группировка вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabTypeIsolatedLabel(): string {
-    return "Isolated";
+    return "Изолированная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabTypePrivateLabel(): string {
-    return "Private";
+    return "Приватная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabTypeRegularLabel(): string {
-    return "Regular";
+    return "Обычная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabViewActionsAtBottomKeywords(): string {
-    return "bottom, thumb, reach, one hand, toolbar, tab view";
+    return "внизу, большой палец, досягаемость, одной рукой, панель инструментов, обзор вкладок, bottom, thumb, reach, one hand, toolbar, tab view";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabViewActionsAtBottomSubtitle(): string {
-    return "Place the tab view's actions within reach of your thumb";
+    return "Размещать действия обзора вкладок в пределах досягаемости большого пальца";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabViewActionsAtBottomTitle(): string {
-    return "Tab View Actions at the Bottom";
+    return "Действия обзора вкладок внизу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabViewSectionTitle(): string {
-    return "Tab View";
+    return "Обзор вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_tabsSectionTitle(): string {
-    return "Tabs";
+    return "Вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_themeKeywords(): string {
-    return "light, dark, theme mode";
+    return "светлая, тёмная, режим темы, light, dark, theme mode";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_themeModeDark(): string {
-    return "Dark";
+    return "Тёмная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_themeModeLight(): string {
-    return "Light";
+    return "Светлая";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_themeModeSystem(): string {
-    return "System";
+    return "Системная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_themeTitle(): string {
-    return "Theme";
+    return "Тема";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_titleWidthKeywords(): string {
-    return "width, title, chip, length";
+    return "ширина, заголовок, чип, длина, width, title, chip, length";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_titleWidthSubtitle(): string {
-    return "How wide page titles on switcher chips may be";
+    return "Какой ширины могут быть заголовки страниц на чипах переключателя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_titleWidthTitle(): string {
-    return "Title Width in Quick Tab Switcher";
+    return "Ширина заголовков в быстром переключателе вкладок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_toolbarLayoutSearchHint(): string {
-    return "Search toolbar and layout settings";
+    return "Поиск настроек панели инструментов и макета";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Панель инструментов и макет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsKeywords(): string {
-    return "trackers, statistics, blocked trackers, content blocking, database";
+    return "трекеры, статистика, заблокированные трекеры, блокировка контента, база данных, trackers, statistics, blocked trackers, content blocking, database";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsLastSevenDays(): string {
-    return "Last 7 days";
+    return "Последние 7 дней";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsLoadFailed(): string {
-    return "Couldn't load tracker statistics.";
+    return "Не удалось загрузить статистику трекеров.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsNoneLastSevenDays(): string {
-    return "No trackers blocked in the last 7 days.";
+    return "За последние 7 дней трекеры не заблокированы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsNothingRecorded(): string {
-    return "No blocked trackers recorded yet.";
+    return "Заблокированных трекеров пока не записано.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsSubtitle(): string {
-    return "Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart.";
+    return "Ежедневно считать заблокированные трекеры по категориям. Хранятся только количества и даты, а не посещённые сайты. При удалении истории просмотра они тоже удаляются. Нужен перезапуск приложения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackerStatisticsTitle(): string {
-    return "Tracker Statistics";
+    return "Статистика трекеров";
   }
 
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
@@ -11105,194 +10977,159 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "С " + p1 + " заблокирован " + formatDecimal("ru", p0) + " трекер" : form0 === "few" ? "С " + p1 + " заблокировано " + formatDecimal("ru", p0) + " трекера" : form0 === "many" ? "С " + p1 + " заблокировано " + formatDecimal("ru", p0) + " трекеров" : "С " + p1 + " заблокировано " + formatDecimal("ru", p0) + " трекера";
   };
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackersSectionTitle(): string {
-    return "Trackers";
+    return "Трекеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingContentSectionTitle(): string {
-    return "Tracking Content";
+    return "Отслеживающий контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionCustomLabel(): string {
-    return "Custom";
+    return "Своя";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionCustomSubtitle(): string {
-    return "Choose which trackers and scripts to block.";
+    return "Выберите, какие трекеры и скрипты блокировать.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionDisabledLabel(): string {
-    return "Disabled";
+    return "Отключена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsDeleteAll(): string {
-    return "Delete All";
+    return "Удалить все";
   }
 
   readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
     "Не удалось удалить исключения: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsEmptySubtitle(): string {
-    return "Sites added to exceptions will appear here";
+    return "Здесь появятся сайты, добавленные в исключения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsEmptyTitle(): string {
-    return "No exceptions";
+    return "Исключений нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsEntrySubtitle(): string {
-    return "Site with tracking protection disabled";
+    return "Сайт с отключённой защитой от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsErrorTitle(): string {
-    return "Error loading exceptions";
+    return "Ошибка загрузки исключений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsKeywords(): string {
-    return "exceptions";
+    return "исключения, exceptions";
   }
 
   readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
     "Не удалось удалить исключение: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsRemoveTooltip(): string {
-    return "Remove exception";
+    return "Удалить исключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsSearchHint(): string {
-    return "Search exception URLs";
+    return "Поиск URL-адресов исключений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsSectionTitle(): string {
-    return "Exception List";
+    return "Список исключений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsTileSubtitle(): string {
-    return "Sites where tracking protection is disabled";
+    return "Сайты, на которых защита от отслеживания отключена";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionExceptionsTitle(): string {
-    return "Tracking Protection Exceptions";
+    return "Исключения из защиты от отслеживания";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionStandardLabel(): string {
-    return "Standard";
+    return "Стандартная";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionStandardSubtitle(): string {
-    return "Balances protection and compatibility by blocking fewer tracker categories.";
+    return "Баланс защиты и совместимости: блокируется меньше категорий трекеров.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionStrictLabel(): string {
-    return "Strict";
+    return "Строгая";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingProtectionStrictSubtitle(): string {
-    return "Blocks more tracker categories, including tracking content, but may break some sites.";
+    return "Блокирует больше категорий трекеров, включая отслеживающий контент, но может ломать некоторые сайты.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingScopeAllTabsLabel(): string {
-    return "All tabs";
+    return "Все вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingScopeApplyToTitle(): string {
-    return "Apply to";
+    return "Применять к";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_trackingScopePrivateOnlyLabel(): string {
-    return "Private tabs only";
+    return "Только приватные вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferChangeExportFolder(): string {
-    return "Change export folder";
+    return "Сменить папку экспорта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferCopiedToClipboard(): string {
-    return "Settings copied to the clipboard";
+    return "Настройки скопированы в буфер обмена";
   }
 
   readonly settings_transferCopyFailed = (p0: string): string =>
     "Не удалось скопировать экспорт: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferDeviceOnlyNote(): string {
-    return "Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device";
+    return "Настройки веб-поиска, макет домашней страницы и новой вкладки, порядок меню и закреплённые дополнения остаются на этом устройстве";
   }
 
   readonly settings_transferExportFolderChanged = (p0: string): string =>
     "Экспорт будет сохраняться в " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferExportFolderGone(): string {
-    return "The export folder is no longer there. Choose one again and retry.";
+    return "Папки экспорта больше нет. Выберите папку снова и повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferExportSectionSubtitle(): string {
-    return "Export the selected sections to a readable file";
+    return "Экспорт выбранных разделов в читаемый файл";
   }
 
   readonly settings_transferImportFailed = (p0: string): string =>
     "Не удалось импортировать настройки: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferImportNothingApplicable(): string {
-    return "This export holds nothing this version of Ostrakon can apply.";
+    return "В этом экспорте нет ничего, что эта версия Ostrakon может применить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferImportSectionSubtitle(): string {
-    return "Choose which settings to apply after opening the file";
+    return "Выберите, какие настройки применить после открытия файла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferImportedSuccess(): string {
-    return "Settings imported";
+    return "Настройки импортированы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferIntro(): string {
-    return "Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile.";
+    return "Переносите настройки между профилями или устройствами либо прикладывайте их к отчёту об ошибке. Переносятся только настройки — без вкладок, истории, закладок и логинов. Чтобы перенести их, создайте резервную копию всего профиля.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferNotASettingsFile(): string {
-    return "That file is not a settings export.";
+    return "Этот файл не является экспортом настроек.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferOpenFileButton(): string {
-    return "Open file";
+    return "Открыть файл";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferPasteButton(): string {
-    return "Paste";
+    return "Вставить";
   }
 
   readonly settings_transferReadClipboardFailed = (p0: string): string =>
@@ -11310,280 +11147,226 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
     "Внешний вид, просмотр, вкладки, приватность, настройки Tor™ и веб-движка";
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferSectionAppSettingsTitle(): string {
-    return "App settings";
+    return "Настройки приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferSectionGeckoPrefsDescription(): string {
-    return "Advanced engine preferences you changed by hand";
+    return "Расширенные параметры движка, изменённые вручную";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferSectionGeckoPrefsTitle(): string {
-    return "Gecko preferences";
+    return "Параметры Gecko";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_transferTitle(): string {
-    return "Export & Import";
+    return "Экспорт и импорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_twoRowsDescription(): string {
-    return "Tabs in two rows to show more at once";
+    return "Вкладки в два ряда, чтобы показывать больше сразу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_twoRowsOption(): string {
-    return "Two Rows";
+    return "Два ряда";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uBlockFilterListsTileKeywords(): string {
-    return "ublock, filters";
+    return "ublock, фильтры, блокировщик рекламы, filters";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uBlockFilterListsTileSubtitle(): string {
-    return "Choose uBlock Origin's filter lists and Ostrakon's hardenings";
+    return "Выбор списков фильтров uBlock Origin и усиления защиты Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uBlockFilterListsTileTitle(): string {
-    return "uBlock Filter Lists & Hardenings";
+    return "Списки фильтров uBlock и усиление защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockAddExternalListButton(): string {
-    return "Add external list";
+    return "Добавить внешний список";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockAddListDialogTitle(): string {
-    return "Add external filter list";
+    return "Добавление внешнего списка фильтров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockApplyHardeningsDialogMessage(): string {
-    return "This enables a curated set of additional filter lists. Some sites may break.";
+    return "Будет включён подобранный набор дополнительных списков фильтров. Некоторые сайты могут перестать работать.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockApplyHardeningsDialogTitle(): string {
-    return "Apply Ostrakon Hardenings?";
+    return "Применить усиление защиты Ostrakon?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockAutoSelectSubtitle(): string {
-    return "Enable regional filter lists matching your device languages.";
+    return "Включать региональные списки фильтров для языков устройства.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockAutoSelectTitle(): string {
-    return "Auto-select languages";
+    return "Автовыбор языков";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockAutoSelectedTooltip(): string {
-    return "Auto-selected for your language";
+    return "Выбрано автоматически для вашего языка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockDefaultOnTooltip(): string {
-    return "Default on";
+    return "Включено по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockDescriptionHint(): string {
-    return "What this list blocks";
+    return "Что блокирует этот список";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockDescriptionLabel(): string {
-    return "Description (optional)";
+    return "Описание (необязательно)";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockEditListDialogTitle(): string {
-    return "Edit external filter list";
+    return "Изменение внешнего списка фильтров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockExternalListsHint(): string {
-    return "Add the address of any filter list in uBlock Origin's format.";
+    return "Добавьте адрес любого списка фильтров в формате uBlock Origin.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupAds(): string {
-    return "Ads";
+    return "Реклама";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupAnnoyances(): string {
-    return "Annoyances";
+    return "Раздражители";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupDefault(): string {
-    return "Default";
+    return "По умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupMalware(): string {
-    return "Malware";
+    return "Вредоносное ПО";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupMultipurpose(): string {
-    return "Multipurpose";
+    return "Многоцелевые";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupPrivacy(): string {
-    return "Privacy";
+    return "Приватность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockGroupRegions(): string {
-    return "Regions";
+    return "Регионы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockInfoBannerMessage(): string {
-    return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
+    return "Изменения списков фильтров uBlock Origin вступают в силу после перезапуска приложения. Из-за кеширования некоторым изменениям может понадобиться несколько минут и ещё один перезапуск.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockListUrlAlreadyAdded(): string {
-    return "Already added";
+    return "Уже добавлен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockListUrlLabel(): string {
-    return "List URL";
+    return "URL-адрес списка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockListsSearchHint(): string {
-    return "Search lists, groups, and external URLs";
+    return "Поиск списков, групп и внешних URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockListsTitle(): string {
-    return "uBlock Filter Lists";
+    return "Списки фильтров uBlock";
   }
 
   readonly settings_ublockLoadFailed = (p0: string): string =>
     "Не удалось загрузить ресурсы списков фильтров: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockManageHint(): string {
-    return "Enabling management starts from uBO's common baseline lists and preserves My filters.";
+    return "При включении управления за основу берутся базовые списки uBO, а «Мои фильтры» сохраняются.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockManageSubtitle(): string {
-    return "Ostrakon controls uBlock Origin's enabled filter lists at the next browser start.";
+    return "Ostrakon управляет включёнными списками фильтров uBlock Origin при следующем запуске браузера.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockManageTitle(): string {
-    return "Manage with Ostrakon";
+    return "Управлять через Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockNoExternalLists(): string {
-    return "No external lists configured.";
+    return "Внешние списки не настроены.";
   }
 
   readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
     "Нет внешних списков, соответствующих «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockQuickApplyHardeningsSubtitle(): string {
-    return "Enable a curated set of additional filter lists.";
+    return "Включить подобранный набор дополнительных списков фильтров.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon Hardenings";
+    return "Применить усиление защиты Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockQuickResetSubtitle(): string {
-    return "Restore uBlock Origin's default filter list configuration.";
+    return "Вернуть стандартный набор списков фильтров uBlock Origin.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockQuickResetTitle(): string {
-    return "Reset to defaults";
+    return "Сбросить по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockResetDialogMessage(): string {
-    return "This restores uBlock Origin's default filter lists and removes your changes to them.";
+    return "Будут восстановлены стандартные списки фильтров uBlock Origin, а ваши изменения в них удалены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockResetDialogTitle(): string {
-    return "Reset to defaults?";
+    return "Сбросить по умолчанию?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockSectionExternalLists(): string {
-    return "External Lists";
+    return "Внешние списки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockSectionFilterLists(): string {
-    return "Filter Lists";
+    return "Списки фильтров";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockSectionManagement(): string {
-    return "Management";
+    return "Управление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockSectionQuickActions(): string {
-    return "Quick Actions";
+    return "Быстрые действия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_ublockVisitSupportTooltip(): string {
-    return "Visit support page";
+    return "Открыть страницу поддержки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uiZoomKeywords(): string {
-    return "ui scale, zoom";
+    return "масштаб интерфейса, масштаб, ui scale, zoom";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uiZoomSubtitle(): string {
-    return "Make the user interface smaller or larger";
+    return "Сделать интерфейс меньше или больше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_uiZoomTitle(): string {
-    return "User Interface Zoom";
+    return "Масштаб интерфейса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_unmountGeckoViewKeywords(): string {
-    return "geckoview, memory, performance, suspend";
+    return "geckoview, память, производительность, приостановка, memory, performance, suspend";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_unmountGeckoViewSubtitle(): string {
-    return "Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted.";
+    return "Выгружать веб-движок из памяти, пока открыт полноэкранный вид (например, настройки, вкладки или поиск), и восстанавливать его при возврате. Это освобождает ресурсы на это время. Возврат на страницу требует заново подключить движок и может вызвать мерцание или перезагрузку, так что это обмен производительности на память, а не исправление проблемы. На Android 12 и ниже движок выгружается всегда.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_unmountGeckoViewTitle(): string {
-    return "Unmount Engine Off-Screen";
+    return "Выгружать движок вне экрана";
   }
 
   readonly settings_unreadableSections = (p0: number, p1: string): string => {
@@ -11591,313 +11374,253 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " раздел этого файла (" + p1 + ") не может быть прочитан этой версией Ostrakon и будет пропущен." : form0 === "few" ? formatInt(p0) + " раздела этого файла (" + p1 + ") не могут быть прочитаны этой версией Ostrakon и будут пропущены." : form0 === "many" ? formatInt(p0) + " разделов этого файла (" + p1 + ") не могут быть прочитаны этой версией Ostrakon и будут пропущены." : formatInt(p0) + " раздела этого файла (" + p1 + ") не могут быть прочитаны этой версией Ostrakon и будут пропущены.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get settings_unshortenerKeywords(): string {
-    return "short links, redirects";
+    return "разворачивание ссылок, короткие ссылки, перенаправления, short links, redirects";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_unshortenerSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Раскрывать короткие ссылки перед открытием";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_unshortenerTitle(): string {
-    return "Unshortener";
+    return "Разворачивание ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_updatesSectionTitle(): string {
-    return "Updates";
+    return "Обновления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_urlCleanerKeywords(): string {
-    return "utm, tracking parameters";
+    return "utm, параметры отслеживания, очистка ссылок, tracking parameters";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_urlCleanerSubtitle(): string {
-    return "Remove tracking parameters from shared links";
+    return "Удалять параметры отслеживания из отправляемых ссылок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_urlCleanerTitle(): string {
-    return "URL Cleaner";
+    return "Очистка URL-адресов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_usageDataSectionTitle(): string {
-    return "Usage Data";
+    return "Данные использования";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_userAgentChangedContent(): string {
-    return "The browser needs to restart for the new user agent to take effect.";
+    return "Чтобы новый user agent вступил в силу, браузер нужно перезапустить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_userAgentChangedTitle(): string {
-    return "User Agent Changed";
+    return "User agent изменён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_userAgentControlCharacterError(): string {
-    return "The user agent cannot contain line breaks or other control characters.";
+    return "User agent не может содержать переводы строк и другие управляющие символы.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_userAgentLabel(): string {
-    return "Custom User Agent";
+    return "Свой User Agent";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_userAgentLabelKeywords(): string {
-    return "ua";
+    return "ua, юзер-агент, user agent";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_validationEnterValidNumber(): string {
-    return "Please enter a valid number";
+    return "Введите допустимое число";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_validationEnterValue(): string {
-    return "Please enter a value";
+    return "Введите значение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_validationValueBetween0And100(): string {
-    return "Value must be between 0 and 100";
+    return "Значение должно быть от 0 до 100";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_waitForAnswerSubtitle(): string {
-    return "Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser.";
+    return "Задерживать страницу на время вопроса, а не загружать её в фоне. Сайт не получает запроса, пока вы не решите остаться в браузере.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_waitForAnswerTitle(): string {
-    return "Wait for your answer";
+    return "Ждать вашего ответа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_wallpaperKeywords(): string {
-    return "wallpaper, background, image, photo, picture, blur, dim, home";
+    return "обои, фон, изображение, фото, картинка, размытие, затемнение, домашняя страница, wallpaper, background, image, photo, picture, blur, dim, home";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_wallpaperSetSubtitle(): string {
-    return "An image is set";
+    return "Изображение задано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "Обои";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_wallpaperUnsetSubtitle(): string {
-    return "No image set";
+    return "Изображение не задано";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webContentSectionContentFeaturesTitle(): string {
-    return "Content Features";
+    return "Функции контента";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webContentSectionDisplayTitle(): string {
-    return "Display";
+    return "Отображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Режим чтения, шрифты и масштаб";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webContentTitle(): string {
-    return "Web Content";
+    return "Веб-контент";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningCompleteSubtitle(): string {
-    return "Apply or reset all grouped hardening preferences";
+    return "Применить или сбросить все сгруппированные параметры усиления защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningCompleteTitle(): string {
-    return "Complete Hardening";
+    return "Полное усиление защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningCompleteToggleHint(): string {
-    return "Toggle all grouped hardening preferences at once.";
+    return "Переключить сразу все сгруппированные параметры усиления защиты.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningGroupControlsTitle(): string {
-    return "Group Controls";
+    return "Управление группой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningGroupSearchHint(): string {
-    return "Search hardening settings";
+    return "Поиск параметров усиления защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningGroupsTitle(): string {
-    return "Hardening Groups";
+    return "Группы усиления защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningKeywords(): string {
-    return "hardening";
+    return "усиление защиты, харденинг, hardening";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningLoadFailedTitle(): string {
-    return "Could not load preference settings";
+    return "Не удалось загрузить параметры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningOptionalBadge(): string {
-    return "Optional";
+    return "Необязательно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningOverviewTitle(): string {
-    return "Overview";
+    return "Обзор";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningPreferenceSettingsTitle(): string {
-    return "Preference Settings";
+    return "Параметры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningResetAllDialogContent(): string {
-    return "All hardening preferences return to the engine's defaults.";
+    return "Все параметры усиления защиты вернутся к значениям движка по умолчанию.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningResetAllDialogTitle(): string {
-    return "Reset all preferences?";
+    return "Сбросить все параметры?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningResetAllMenuItem(): string {
-    return "Reset all preferences";
+    return "Сбросить все параметры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningSearchHint(): string {
-    return "Search hardening groups";
+    return "Поиск групп усиления защиты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webEngineHardeningTitle(): string {
-    return "Web Engine Hardening";
+    return "Усиление защиты веб-движка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webFontsKeywords(): string {
-    return "fonts";
+    return "шрифты, fonts";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webFontsSubtitle(): string {
-    return "Allow websites to use custom fonts";
+    return "Разрешать сайтам использовать собственные шрифты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_webFontsTitle(): string {
-    return "Web Fonts";
+    return "Веб-шрифты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_withTitleDescription(): string {
-    return "Tab chips with the page title";
+    return "Чипы вкладок с заголовком страницы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_withTitleOption(): string {
-    return "With Title";
+    return "С заголовком";
   }
 
-  /** Not written in Russian yet: the English text. */
   get settings_yourResolvers(): string {
-    return "Your resolvers";
+    return "Ваши резолверы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get speechToTextButton_serviceNotAvailable(): string {
-    return "Speech recognition is not available";
+    return "Распознавание речи недоступно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_closeOstrakon(): string {
-    return "Close Ostrakon";
+    return "Закрыть Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_copyDetails(): string {
-    return "Copy details";
+    return "Копировать подробности";
   }
 
   readonly startup_haltArbitrationFailedBody = (p0: string): string =>
     "Ostrakon не будет гадать, какой профиль использовать. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltArbitrationFailedTitle(): string {
-    return "Cannot tell which profile to open";
+    return "Не удаётся определить, какой профиль открыть";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltMaintenanceBody(): string {
-    return "A backup, restore or deletion from an earlier run did not finish. Ostrakon must finish it before any profile can open.";
+    return "Резервное копирование, восстановление или удаление с прошлого запуска не завершено. Ostrakon должен завершить его, прежде чем откроется какой-либо профиль.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltMaintenanceTitle(): string {
-    return "Unfinished profile work";
+    return "Незавершённая работа с профилем";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltNoProfileBody(): string {
-    return "Ostrakon could not read an existing profile or create a new one. Storage may be full or unavailable.";
+    return "Ostrakon не удалось прочитать существующий профиль или создать новый. Возможно, хранилище заполнено или недоступно.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltNoProfileTitle(): string {
-    return "No usable profile";
+    return "Нет пригодного профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltProfileAccessBusyBody(): string {
-    return "Another Ostrakon task is still using this profile. Try again in a moment.";
+    return "Этот профиль ещё использует другая задача Ostrakon. Повторите попытку через минуту.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltProfileAccessBusyTitle(): string {
-    return "Profile is in use";
+    return "Профиль используется";
   }
 
   readonly startup_haltUnavailableBody = (p0: string): string =>
     "Ostrakon нужно перезапустить, прежде чем он сможет выбрать профиль. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get startup_haltUnavailableTitle(): string {
-    return "Startup is not ready";
+    return "Запуск не готов";
   }
 
   readonly startup_maintenanceBackupActivity = (p0: NonNullable<unknown>): string =>
     "Упаковка «" + formatObject(p0) + "»…";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceBackupCancel(): string {
-    return "Cancel this backup";
+    return "Отменить это резервное копирование";
   }
 
   readonly startup_maintenanceBackupConsequence = (p0: string): string =>
@@ -11912,24 +11635,20 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceBackupFolderUnavailable = (p0: string): string =>
     "Не удалось записать резервную копию в папку. Выберите папку заново и повторите попытку. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceBackupRetry(): string {
-    return "Try the backup again";
+    return "Повторить резервное копирование";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceBackupVerb(): string {
-    return "Back up now";
+    return "Создать резервную копию сейчас";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceCannotReadRecord(): string {
-    return "Ostrakon found interrupted profile work, but cannot read its record.";
+    return "Ostrakon обнаружил прерванную работу с профилем, но не может прочитать её запись.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceContinue(): string {
-    return "Open Ostrakon";
+    return "Открыть Ostrakon";
   }
 
   readonly startup_maintenanceDamagedArchive = (p0: string): string =>
@@ -11938,9 +11657,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceDeleteActivity = (p0: NonNullable<unknown>): string =>
     "Удаление «" + formatObject(p0) + "»…";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDeleteCancel(): string {
-    return "Cancel this deletion";
+    return "Отменить это удаление";
   }
 
   readonly startup_maintenanceDeleteConsequence = (p0: string, p1: string): string =>
@@ -11952,82 +11670,67 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceDeleteDescribeDone = (p0: NonNullable<unknown>): string =>
     "«" + formatObject(p0) + "» удалён.";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDeleteRetry(): string {
-    return "Try the deletion again";
+    return "Повторить удаление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDeleteVerb(): string {
-    return "Delete now";
+    return "Удалить сейчас";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDiscardAndContinue(): string {
-    return "Discard the record and continue";
+    return "Удалить запись и продолжить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDiscardAndContinueBlocked(): string {
-    return "Discard the record and continue";
+    return "Удалить запись и продолжить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDiscardDialogContent(): string {
-    return "Ostrakon cannot read what a backup, restore or deletion was doing when it stopped. Discarding the record lets the browser open again, but a profile that was being replaced may need to be checked afterward.\n\nIf the profile is missing, Ostrakon restores the data it saved before replacing it. If the profile is present, Ostrakon removes that saved data. If Ostrakon cannot tell which profile the saved data belongs to, it keeps the data rather than removing it.";
+    return "Ostrakon не может прочитать, что делало резервное копирование, восстановление или удаление в момент остановки. Удаление записи позволит браузеру снова открыться, но профиль, который заменялся, возможно, потребуется потом проверить.\n\nЕсли профиль отсутствует, Ostrakon восстановит данные, сохранённые перед его заменой. Если профиль на месте, Ostrakon удалит эти сохранённые данные. Если Ostrakon не может определить, какому профилю принадлежат сохранённые данные, он оставит их, а не удалит.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDiscardDialogTitle(): string {
-    return "Discard the interrupted record?";
+    return "Удалить запись о прерванной операции?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceDiscardIt(): string {
-    return "Discard it";
+    return "Удалить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceEvidenceDiscarded(): string {
-    return "The interrupted record was discarded.";
+    return "Запись о прерванной операции удалена.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceEvidenceDiscardedKept(): string {
-    return "The interrupted record was discarded. Ostrakon could not tell which profile the saved data belonged to, so it kept the saved data on the device rather than removing it.";
+    return "Запись о прерванной операции удалена. Ostrakon не удалось определить, какому профилю принадлежали сохранённые данные, поэтому они оставлены на устройстве, а не удалены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceFinishingInterrupted(): string {
-    return "Finishing work interrupted by a previous restart…";
+    return "Завершение работы, прерванной прошлым перезапуском…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceHeadline(): string {
-    return "Profile maintenance";
+    return "Обслуживание профилей";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceInterruptedFinishFailed(): string {
-    return "This was interrupted after it started, and finishing it did not succeed. It cannot be started over until it has been finished.";
+    return "Операция была прервана после начала, и завершить её не удалось. Начать её заново можно только после завершения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceInterruptedMustFinish(): string {
-    return "This was interrupted after it started. It must finish before any profile can open.";
+    return "Операция была прервана после начала. Её нужно завершить, прежде чем откроется какой-либо профиль.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceInterruptedUnreadable(): string {
-    return "This was interrupted after it started, and Ostrakon cannot read what it was doing. It cannot be run again until that record is dealt with.";
+    return "Операция была прервана после начала, и Ostrakon не может прочитать, что она делала. Запустить её снова можно только после того, как будет решено, что делать с этой записью.";
   }
 
   readonly startup_maintenanceLeaseLost = (p0: string, p1: string): string =>
     "Ostrakon больше не может безопасно работать с этим профилем. " + p0 + " " + p1;
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceMustFinish(): string {
-    return "This task must finish before any profile can open. Ostrakon keeps the profile closed while it works.";
+    return "Эта задача должна завершиться, прежде чем откроется какой-либо профиль. Пока она выполняется, Ostrakon держит профиль закрытым.";
   }
 
   readonly startup_maintenanceNotEnoughStorageKnown = (p0: string, p1: string): string =>
@@ -12039,107 +11742,87 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceNotEnoughStorageWithFree = (p0: string, p1: string, p2: string): string =>
     "Недостаточно свободного места: нужно около " + p0 + ", а доступно только " + p1 + ". " + p2;
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNotRunnableDeleteHere(): string {
-    return "Ostrakon cannot delete a profile from this startup screen.";
+    return "Ostrakon не может удалить профиль с этого экрана запуска.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNotRunnableNoBackupFile(): string {
-    return "This restore has no backup file recorded.";
+    return "Для этого восстановления не записан файл резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNotRunnableNoDestination(): string {
-    return "This backup has no destination folder recorded.";
+    return "Для этого резервного копирования не записана папка назначения.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNotRunnableRestoreHere(): string {
-    return "Ostrakon cannot restore from this startup screen.";
+    return "Ostrakon не может выполнить восстановление с этого экрана запуска.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNotRunnableUnsupported(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run here.";
+    return "Эта задача создана более новой версией Ostrakon и не может выполняться здесь.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceNothingLeft(): string {
-    return "Nothing is left to finish.";
+    return "Больше нечего завершать.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceOpenOstrakonRetry(): string {
-    return "Open Ostrakon";
+    return "Открыть Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordError(): string {
-    return "This password did not open the backup file";
+    return "Этот пароль не подходит к файлу резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordHelperBackup(): string {
-    return "You need this to restore the backup. It is not stored anywhere.";
+    return "Он нужен для восстановления резервной копии. Нигде не хранится.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordHelperRequiredBackup(): string {
-    return "Required. You need this to restore the backup, and it is not stored anywhere.";
+    return "Обязательно. Он нужен для восстановления резервной копии и нигде не хранится.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordHelperRequiredRestore(): string {
-    return "Required. Enter the password used to create this backup file.";
+    return "Обязательно. Введите пароль, с которым создан этот файл резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordHelperRestore(): string {
-    return "The password this backup file was created with.";
+    return "Пароль, с которым создан этот файл резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenancePasswordLabel(): string {
-    return "Backup file password";
+    return "Пароль файла резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceProfileNoLongerExists(): string {
-    return "That profile no longer exists.";
+    return "Этого профиля больше нет.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRecoveredDeletion(): string {
-    return "An interrupted deletion was completed.";
+    return "Прерванное удаление завершено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRecoveredRestore(): string {
-    return "An interrupted restore was completed.";
+    return "Прерванное восстановление завершено.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRecoveredRestoreReconciled(): string {
-    return "An interrupted restore was reconciled. Check the profile to see whether the backup was applied.";
+    return "Прерванное восстановление согласовано. Проверьте профиль, чтобы узнать, была ли применена резервная копия.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRecoveredRestoreRolledBack(): string {
-    return "An interrupted restore was undone. The profile was left as it was.";
+    return "Прерванное восстановление отменено. Профиль оставлен как был.";
   }
 
   readonly startup_maintenanceRestoreCloneActivity = (p0: NonNullable<unknown>): string =>
     "Восстановление «" + formatObject(p0) + "»…";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreCloneCancel(): string {
-    return "Cancel this restore";
+    return "Отменить это восстановление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreCloneConsequence(): string {
-    return "This restore was created by a newer version of Ostrakon and cannot run here.";
+    return "Это восстановление создано более новой версией Ostrakon и не может выполняться здесь.";
   }
 
   readonly startup_maintenanceRestoreCloneDescribe = (p0: NonNullable<unknown>): string =>
@@ -12148,47 +11831,39 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceRestoreCloneDescribeDone = (p0: NonNullable<unknown>): string =>
     "«" + formatObject(p0) + "» восстановлен.";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreCloneRetry(): string {
-    return "Try the restore again";
+    return "Повторить восстановление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreCloneVerb(): string {
-    return "Cannot run this";
+    return "Невозможно выполнить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreEvidenceUnresolved(): string {
-    return "An earlier attempt at this restore left a record that has not been resolved yet.";
+    return "Прошлая попытка этого восстановления оставила запись, которая ещё не разрешена.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreIncomplete(): string {
-    return "The backup file is incomplete.";
+    return "Файл резервной копии неполный.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreMalformedMetadata(): string {
-    return "The backup file's profile metadata could not be read.";
+    return "Не удалось прочитать метаданные профиля в файле резервной копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreNoMetadata(): string {
-    return "The backup file has no profile metadata.";
+    return "В файле резервной копии нет метаданных профиля.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreNoProfileData(): string {
-    return "The backup file has no profile data.";
+    return "В файле резервной копии нет данных профиля.";
   }
 
   readonly startup_maintenanceRestoreOverActivity = (p0: NonNullable<unknown>): string =>
     "Замена «" + formatObject(p0) + "»…";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreOverCancel(): string {
-    return "Cancel this restore";
+    return "Отменить это восстановление";
   }
 
   readonly startup_maintenanceRestoreOverConsequencePlain = (p0: string, p1: string, p2: string): string =>
@@ -12203,85 +11878,70 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_maintenanceRestoreOverDescribeDone = (p0: NonNullable<unknown>): string =>
     "«" + formatObject(p0) + "» заменён резервной копией.";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreOverRetry(): string {
-    return "Try the restore again";
+    return "Повторить восстановление";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreOverVerb(): string {
-    return "Replace now";
+    return "Заменить сейчас";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreRejected(): string {
-    return "This backup file cannot be restored.";
+    return "Этот файл резервной копии нельзя восстановить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceRestoreWrongProfile(): string {
-    return "This backup does not match the profile it was going to replace.";
+    return "Эта резервная копия не соответствует профилю, который она должна была заменить.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceSkipForNow(): string {
-    return "Skip for now";
+    return "Пропустить пока";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceTakesSeveralMinutes(): string {
-    return "This can take several minutes. Keep Ostrakon open.";
+    return "Это может занять несколько минут. Не закрывайте Ostrakon.";
   }
 
   readonly startup_maintenanceTaskCancelled = (p0: string): string =>
     "Отменено: " + p0 + ".";
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceTaskDidNotFinish(): string {
-    return "It did not finish.";
+    return "Операция не завершилась.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceThenAfterThisOne(): string {
-    return "Then, after this one";
+    return "Затем, после этой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceTryFinishingAgain(): string {
-    return "Try finishing it again";
+    return "Попробовать завершить снова";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownActivity(): string {
-    return "Working…";
+    return "Выполняется…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownCancel(): string {
-    return "Cancel this task";
+    return "Отменить эту задачу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownConsequence(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run.";
+    return "Эта задача создана более новой версией Ostrakon и не может выполняться.";
   }
 
   readonly startup_maintenanceUnknownDescribe = (p0: NonNullable<unknown>): string =>
     "Неизвестная задача " + formatObject(p0);
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownDescribeDone(): string {
-    return "Done.";
+    return "Готово.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownRetry(): string {
-    return "Try this task again";
+    return "Повторить эту задачу";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_maintenanceUnknownVerb(): string {
-    return "Run";
+    return "Выполнить";
   }
 
   readonly startup_maintenanceUnreadableArchive = (p0: string): string =>
@@ -12296,207 +11956,167 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly startup_pickerEachProfileKeepsOwn = (p0: string): string =>
     "Каждый профиль хранит свои " + p0 + ".";
 
-  /** Not written in Russian yet: the English text. */
   get startup_pickerLocked(): string {
-    return "Locked";
+    return "Заблокирован";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_pickerOpensByDefault(): string {
-    return "Opens by default";
+    return "Открывается по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_pickerOpensByDefaultLocked(): string {
-    return "Opens by default · Locked";
+    return "Открывается по умолчанию · Заблокирован";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_pickerTitle(): string {
-    return "Choose a profile";
+    return "Выбор профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_technicalDetails(): string {
-    return "Technical details";
+    return "Технические подробности";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_tryAgain(): string {
-    return "Try again";
+    return "Повторить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get startup_tryingAgain(): string {
-    return "Trying again…";
+    return "Повторная попытка…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_actionSignOut(): string {
-    return "Sign Out";
+    return "Выйти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_authExpired(): string {
-    return "Authentication expired. Sign in again to continue syncing.";
+    return "Срок авторизации истёк. Войдите снова, чтобы продолжить синхронизацию.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_automaticFromFxaServer(): string {
-    return "Automatic from FxA server";
+    return "Автоматически с сервера FxA";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_defaultMozillaServer(): string {
-    return "Default Mozilla server";
+    return "Сервер Mozilla по умолчанию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_deviceNameEmpty(): string {
-    return "Device name cannot be empty";
+    return "Имя устройства не может быть пустым";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_deviceNameHint(): string {
-    return "Enter device name";
+    return "Введите имя устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_deviceNameTitle(): string {
-    return "Device Name";
+    return "Имя устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_deviceNameUpdateFailed(): string {
-    return "Failed to update device name";
+    return "Не удалось изменить имя устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_entryAccountSubtitle(): string {
-    return "Account status, QR pairing, and device name";
+    return "Состояние аккаунта, сопряжение по QR-коду и имя устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_entryServerOverridesKeywords(): string {
-    return "fxa, token server";
+    return "fxa, сервер токенов, token server";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_entryServerOverridesSubtitle(): string {
-    return "Custom Firefox Account and token server endpoints";
+    return "Собственные адреса Firefox Account и сервера токенов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_entryServerOverridesTitle(): string {
-    return "Server overrides";
+    return "Переопределение серверов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_entrySignInTitle(): string {
-    return "Sign in";
+    return "Войти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_fxaServerOverrideTitle(): string {
-    return "FxA Server Override";
+    return "Переопределение сервера FxA";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_invalidQrCode(): string {
-    return "Invalid QR code: not a valid URL";
+    return "Недопустимый QR-код: это не URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_mustBeValidHttpsUrl(): string {
-    return "Must be a valid HTTPS URL";
+    return "Нужен действительный URL-адрес HTTPS";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_notSignedIn(): string {
-    return "Not signed in";
+    return "Вход не выполнен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_restartAppNotice(): string {
-    return "Restart the app after changing server overrides.";
+    return "После изменения серверов перезапустите приложение.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_scanQrSubtitle(): string {
-    return "On a computer, open the pairing page of your Firefox account and scan the code shown there.";
+    return "Отсканируйте QR-код со страницы сопряжения аккаунта Firefox на компьютере.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_scanQrTitle(): string {
-    return "Scan QR Code to pair";
+    return "Сопряжение по QR-коду";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_searchHint(): string {
-    return "Search sync settings";
+    return "Поиск в настройках синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_sectionAccountKeywords(): string {
-    return "pairing, device name";
+    return "сопряжение, имя устройства, pairing, device name";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_sectionServerOverrides(): string {
-    return "Server Overrides";
+    return "Переопределение серверов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_sectionSynchronization(): string {
-    return "Synchronization";
+    return "Синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_signInPrompt(): string {
-    return "Sign in to synchronize tabs, bookmarks, and history";
+    return "Войдите, чтобы синхронизировать вкладки, закладки и историю";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_signOutDialogContent(): string {
-    return "Are you sure you want to sign out of Firefox Sync?";
+    return "Выйти из Firefox Sync?";
   }
 
   readonly sync_statusLastSynced = (p0: string): string =>
     "Последняя синхронизация: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get sync_statusNeverSynced(): string {
-    return "Never synced";
+    return "Синхронизации ещё не было";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_statusSyncing(): string {
-    return "Synchronization in progress";
+    return "Идёт синхронизация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncBookmarksTitle(): string {
-    return "Sync Bookmarks";
+    return "Синхронизировать закладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncHistoryTitle(): string {
-    return "Sync History";
+    return "Синхронизировать историю";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncNowKeywords(): string {
-    return "history, bookmarks, tabs";
+    return "история, закладки, вкладки, history, bookmarks, tabs";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncNowTitle(): string {
-    return "Sync Now";
+    return "Синхронизировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncOpenTabsTitle(): string {
-    return "Sync Open Tabs";
+    return "Синхронизировать открытые вкладки";
   }
 
   /** Not written in Russian yet: the English text. */
