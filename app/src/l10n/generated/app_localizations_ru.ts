@@ -12119,59 +12119,48 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Синхронизировать открытые вкладки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_syncingTabsBookmarksHistory(): string {
-    return "Syncing tabs, bookmarks, and history";
+    return "Синхронизация вкладок, закладок и истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_tokenServerOverrideTitle(): string {
-    return "Sync Token Server Override";
+    return "Переопределение сервера токенов синхронизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get sync_unknown(): string {
-    return "Unknown";
+    return "Неизвестно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_actionSelect(): string {
-    return "Select";
+    return "Выбрать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_actionUnselect(): string {
-    return "Unselect";
+    return "Снять выбор";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_addSiteHelperText(): string {
-    return "Match a single site, or use *.example.com to match all its subdomains";
+    return "Укажите один сайт или используйте *.example.com, чтобы охватить все его поддомены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_addSiteHint(): string {
-    return "example.com or *.example.com";
+    return "example.com или *.example.com";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_addSiteLabel(): string {
-    return "Add site";
+    return "Добавить сайт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_appLinkBehavior(): string {
-    return "App Link Behavior";
+    return "Поведение ссылок на приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_appLinkBehaviorSubtitle(): string {
-    return "Configure this container's open-in-app mode and remembered sites";
+    return "Настройка режима открытия в приложениях и запомненных сайтов для этого контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_assignedSites(): string {
-    return "Assigned Sites";
+    return "Привязанные сайты";
   }
 
   readonly tabs_assignedSitesCount = (p0: number): string => {
@@ -12179,169 +12168,136 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Настроено " + formatInt(p0) + " правило" : form0 === "few" ? "Настроено " + formatInt(p0) + " правила" : form0 === "many" ? "Настроено " + formatInt(p0) + " правил" : "Настроено " + formatInt(p0) + " правила";
   };
 
-  /** Not written in Russian yet: the English text. */
   get tabs_assignedSitesEmptySubtitle(): string {
-    return "Route matching origins into this container";
+    return "Направлять подходящие источники в этот контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_bypassGlobalProxy(): string {
-    return "Bypass Global Proxy";
+    return "Обходить глобальный прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_bypassGlobalProxySubtitle(): string {
-    return "Use the normal connection for this container when global routing is enabled";
+    return "Использовать обычное подключение для этого контейнера при включённой глобальной маршрутизации";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_changeColor(): string {
-    return "Change Color";
+    return "Изменить цвет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_changeIcon(): string {
-    return "Change Icon";
+    return "Изменить значок";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chipActive(): string {
-    return "Active";
+    return "Активен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chipClearOnExit(): string {
-    return "Clears on Exit";
+    return "Очищается при выходе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chipDirect(): string {
-    return "Direct";
+    return "Напрямую";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chipIsolated(): string {
-    return "Isolated";
+    return "Изолирован";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chipPinned(): string {
-    return "Pinned";
+    return "Закреплён";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_chooseIconTitle(): string {
-    return "Choose Icon";
+    return "Выбор значка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_clearDataOnExit(): string {
-    return "Clear Data on Exit";
+    return "Очищать данные при выходе";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_clearDataOnExitSubtitle(): string {
-    return "Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data.";
+    return "Очищать куки и данные сайтов обычных вкладок этого контейнера при закрытии приложения. Изолированные вкладки хранят отдельные данные.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_containerFabLabel(): string {
-    return "New Container";
+    return "Новый контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_containerNameHint(): string {
-    return "Container Name";
+    return "Название контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_containersTitle(): string {
-    return "Containers";
+    return "Контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_cookieIsolation(): string {
-    return "Cookie Isolation";
+    return "Изоляция куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_createContainerTitle(): string {
-    return "Create Container";
+    return "Создание контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_customColorTitle(): string {
-    return "Custom Color";
+    return "Свой цвет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_deleteContainerAction(): string {
-    return "Delete Container";
+    return "Удалить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_deleteContainerAlsoDeleteHistory(): string {
-    return "Also delete browsing history";
+    return "Удалить также историю просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_deleteContainerConfirm(): string {
-    return "Are you sure you want to delete this container? Its tabs will be closed.";
+    return "Удалить этот контейнер? Его вкладки будут закрыты.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_deleteContainerHistoryKeptNote(): string {
-    return "When this is unchecked, visits remain in history but are no longer assigned to a container.";
+    return "Если флажок снят, посещения останутся в истории, но больше не будут привязаны к контейнеру.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_deleteContainerTitle(): string {
-    return "Delete Container";
+    return "Удаление контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_draftContainersTitle(): string {
-    return "Suggested Containers";
+    return "Предлагаемые контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_editContainerTitle(): string {
-    return "Edit Container";
+    return "Изменение контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_emptyContainerLabel(): string {
-    return "Empty";
+    return "Пусто";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_excludeFromHistory(): string {
-    return "Exclude from History";
+    return "Исключить из истории";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_excludeFromHistorySubtitle(): string {
-    return "Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept.";
+    return "Не записывать новые посещения из вкладок этого контейнера и убрать его страницы из локального поиска. Существующая история просмотра сохраняется.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_excludeFromSearchIndex(): string {
-    return "Exclude from Search Index";
+    return "Исключить из поискового индекса";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_excludeFromSearchIndexSubtitle(): string {
-    return "Keep pages in this container out of the local search index";
+    return "Не добавлять страницы этого контейнера в локальный поисковый индекс";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_hexLabel(): string {
     return "Hex";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_hueLabel(): string {
-    return "Hue";
+    return "Оттенок";
   }
 
   readonly tabs_iconCountLabel = (p0: number): string => {
@@ -12349,109 +12305,88 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " значок MDI" : form0 === "few" ? formatInt(p0) + " значка MDI" : form0 === "many" ? formatInt(p0) + " значков MDI" : formatInt(p0) + " значка MDI";
   };
 
-  /** Not written in Russian yet: the English text. */
   get tabs_invalidUrl(): string {
-    return "Invalid URL";
+    return "Недопустимый URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_isolatedAppLinkSettings(): string {
-    return "Isolated App Link Settings";
+    return "Отдельные настройки ссылок на приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_isolatedAppLinkSettingsSubtitle(): string {
-    return "Use a separate open-in-app mode and remembered site rules for this container instead of the global settings";
+    return "Использовать для этого контейнера отдельный режим открытия в приложениях и запомненные правила сайтов вместо общих настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_lightnessLabel(): string {
-    return "Lightness";
+    return "Светлота";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_loadContainersFailedTitle(): string {
-    return "Failed to load Containers";
+    return "Не удалось загрузить контейнеры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_noContainersYet(): string {
-    return "No containers yet";
+    return "Контейнеров пока нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_noIconsFound(): string {
-    return "No icons found.";
+    return "Значки не найдены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_pinContainerSubtitle(): string {
-    return "Keep this container at the top of the list";
+    return "Держать этот контейнер вверху списка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_pinContainerTitle(): string {
-    return "Pin Container";
+    return "Закрепить контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_proxyConnectionLabel(): string {
-    return "Proxy Connection";
+    return "Подключение прокси";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_proxyConnectionNone(): string {
-    return "None";
+    return "Нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_requiresCookieIsolation(): string {
-    return "Requires cookie isolation to be enabled";
+    return "Требуется включённая изоляция куки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_saturationLabel(): string {
-    return "Saturation";
+    return "Насыщенность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_searchIconsHint(): string {
-    return "Search MDI icons";
+    return "Поиск значков MDI";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_sectionAppLinks(): string {
-    return "App Links";
+    return "Ссылки на приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_sectionAssignments(): string {
-    return "Assignments";
+    return "Привязки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_sectionDisplay(): string {
-    return "Display";
+    return "Отображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_sectionPrivacySecurity(): string {
-    return "Privacy & Security";
+    return "Приватность и безопасность";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_selectColorTitle(): string {
-    return "Select Color";
+    return "Выбор цвета";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_selectContainerTitle(): string {
-    return "Select Container";
+    return "Выбор контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_siteAlreadyAssigned(): string {
-    return "This site is already assigned";
+    return "Этот сайт уже привязан";
   }
 
   readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
@@ -12460,24 +12395,20 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     formatObject(p0) + " уже привязан к контейнеру «" + formatObject(p1) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get tabs_siteAssignmentsTitle(): string {
-    return "Site Assignments";
+    return "Привязка сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_strictMode(): string {
-    return "Strict Mode";
+    return "Строгий режим";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_strictModeSubtitle(): string {
-    return "Only allow assigned sites to load; block everything else";
+    return "Загружать только привязанные сайты, всё остальное блокировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_suggestionsFailedTitle(): string {
-    return "Failed to load suggestions";
+    return "Не удалось загрузить предложения";
   }
 
   readonly tabs_tabCountChip = (p0: number): string => {
@@ -12485,215 +12416,177 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " вкладка" : form0 === "few" ? formatInt(p0) + " вкладки" : form0 === "many" ? formatInt(p0) + " вкладок" : formatInt(p0) + " вкладки";
   };
 
-  /** Not written in Russian yet: the English text. */
   get tabs_unassignedSubtitle(): string {
-    return "Tabs not assigned to a container";
+    return "Вкладки, не привязанные к контейнеру";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_unassignedTitle(): string {
-    return "Unassigned";
+    return "Без контейнера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_unsavedChangesConfirm(): string {
-    return "You have unsaved changes. Do you want to discard them or save?";
+    return "Есть несохранённые изменения. Отбросить их или сохранить?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_unsavedChangesTitle(): string {
-    return "Unsaved Changes";
+    return "Несохранённые изменения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_untitledContainer(): string {
-    return "Untitled";
+    return "Без названия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_urlMustBeProvided(): string {
-    return "A URL must be provided";
+    return "Укажите URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_wallpaperDefaultSubtitle(): string {
-    return "Uses the wallpaper from settings";
+    return "Используются обои из настроек";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_wallpaperEmptyDescription(): string {
-    return "This container falls back to the wallpaper set in settings.";
+    return "Для этого контейнера используются обои, заданные в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_wallpaperSelectedSubtitle(): string {
-    return "Shown on home while this container is selected";
+    return "Показываются на домашней странице, пока выбран этот контейнер";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tabs_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "Обои";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_autoConfigureSectionSubtitle(): string {
-    return "Let Ostrakon pick a bridge or pluggable transport for your network";
+    return "Ostrakon подберёт мост или подключаемый транспорт для вашей сети";
   }
 
   readonly tor_autoConfigureSubtitle = (p0: string): string =>
     "В некоторых местах для подключения к Tor™ необходим подключаемый транспорт";
 
-  /** Not written in Russian yet: the English text. */
   get tor_autoConfigureTransportKeywords(): string {
-    return "auto";
+    return "автоматически, авто, auto";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_autoConfigureTransportTitle(): string {
-    return "Auto Configure Transport";
+    return "Автонастройка транспорта";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_automaticOption(): string {
-    return "Automatic";
+    return "Автоматически";
   }
 
   readonly tor_connectingNotification = (p0: string): string =>
     p0 + ": подключение…";
 
-  /** Not written in Russian yet: the English text. */
   get tor_countrySearchHint(): string {
-    return "Search countries...";
+    return "Поиск стран…";
   }
 
   readonly tor_dialogContent = (p0: string): string =>
     "Этому контейнеру для защищённых соединений нужен прокси Tor™, но сейчас он не запущен.";
 
-  /** Not written in Russian yet: the English text. */
   get tor_dialogEnable(): string {
-    return "Enable";
+    return "Включить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_entryCountryKeywords(): string {
-    return "guard";
+    return "входной узел, guard";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_entryCountrySubtitle(): string {
-    return "Country of the entry guard";
+    return "Страна входного узла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_entryCountryTitle(): string {
-    return "Entry Country";
+    return "Страна входа";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_exitCountryKeywords(): string {
-    return "exit";
+    return "выходной узел, exit";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_exitCountrySubtitle(): string {
-    return "Country of the exit node";
+    return "Страна выходного узла";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_exitCountryTitle(): string {
-    return "Exit Country";
+    return "Страна выхода";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_fetchFreshBridgesTitle(): string {
-    return "Fetch fresh bridges before connecting";
+    return "Получать свежие мосты перед подключением";
   }
 
   readonly tor_proxyLabel = (p0: string): string =>
     "Прокси Tor™";
 
-  /** Not written in Russian yet: the English text. */
   get tor_requestNewIdentityKeywords(): string {
-    return "circuit";
+    return "цепочка, новая личность, circuit";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_requestNewIdentitySubtitle(): string {
-    return "Use a fresh circuit for new connections";
+    return "Использовать новую цепочку для новых соединений";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_requestNewIdentityTitle(): string {
-    return "Request New Identity";
+    return "Запросить новую личность";
   }
 
   readonly tor_requestingNewIdentityMessage = (p0: string): string =>
     "Запрос новой личности Tor™…";
 
-  /** Not written in Russian yet: the English text. */
   get tor_requireBridgeTitle(): string {
-    return "I'm sure I cannot connect without a bridge";
+    return "Я уверен(а), что не могу подключиться без моста";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_screenSubtitle(): string {
-    return "Bridges, transports, circuits and countries";
+    return "Мосты, транспорты, цепочки и страны";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionAbout(): string {
-    return "About";
+    return "Сведения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionAboutKeywords(): string {
-    return "trademark, legal";
+    return "товарный знак, правовая информация, trademark, legal";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionCircumvention(): string {
-    return "Censorship Circumvention";
+    return "Обход цензуры";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionCircumventionKeywords(): string {
-    return "bridges, transport, obfs4, snowflake";
+    return "мосты, транспорт, обход блокировок, bridges, transport, obfs4, snowflake";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionCountryRestrictions(): string {
-    return "Country Restrictions";
+    return "Ограничения по странам";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionCountryRestrictionsKeywords(): string {
-    return "entry, exit, country";
+    return "вход, выход, страна, entry, exit, country";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionService(): string {
-    return "Service";
+    return "Служба";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_sectionServiceKeywords(): string {
-    return "power, start, stop";
+    return "питание, запуск, остановка, power, start, stop";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>
     "Служба Tor™";
 
-  /** Not written in Russian yet: the English text. */
   get tor_serviceLabelKeywords(): string {
-    return "enable, connect";
+    return "включить, подключиться, enable, connect";
   }
 
   readonly tor_serviceSubtitle = (p0: string): string =>
     "Запуск или остановка службы Tor™";
 
-  /** Not written in Russian yet: the English text. */
   get tor_startAutomaticallyKeywords(): string {
-    return "autostart, launch, startup, boot";
+    return "автозапуск, запуск, загрузка, autostart, launch, startup, boot";
   }
 
   readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
@@ -12702,53 +12595,44 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly tor_startAutomaticallySubtitle = (p0: string): string =>
     "Подключать службу Tor™ при запуске Ostrakon, чтобы использующие её вкладки были готовы без запроса";
 
-  /** Not written in Russian yet: the English text. */
   get tor_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Запускать автоматически";
   }
 
   readonly tor_trademarkDisclaimer = (p0: string): string =>
     "Tor™ — товарный знак The Tor Project; все права защищены. Ostrakon не одобрен, не спонсируется и не связан с Tor Project.";
 
-  /** Not written in Russian yet: the English text. */
   get tor_trademarkKeywords(): string {
-    return "legal";
+    return "правовая информация, legal";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_trademarkTitle(): string {
-    return "Trademark";
+    return "Товарный знак";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportAutoConfiguredSubtitle(): string {
-    return "Disable auto-configure above to pick a transport manually.";
+    return "Отключите автонастройку выше, чтобы выбрать транспорт вручную.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportAutoConfiguredTitle(): string {
-    return "Auto-configured";
+    return "Настроено автоматически";
   }
 
   readonly tor_transportDirectSubtitle = (p0: string): string =>
     "Лучший способ подключиться к Tor™, если Tor™ не заблокирован";
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportDirectTitle(): string {
-    return "Direct Connection";
+    return "Прямое подключение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportKeywords(): string {
-    return "direct, obfs4, snowflake";
+    return "напрямую, direct, obfs4, snowflake";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportObfs4Subtitle(): string {
-    return "Suitable for lightly censored networks and high-bandwidth use";
+    return "Подходит для сетей со слабой цензурой и большого трафика";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportObfs4Title(): string {
     return "obfs4";
   }
@@ -12756,39 +12640,32 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly tor_transportSectionSubtitle = (p0: string): string =>
     "Выбор способа подключения к сети Tor™, если автонастройка отключена";
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportSnowflakeSubtitle(): string {
-    return "Suitable for heavy censorship";
+    return "Подходит при сильной цензуре";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportSnowflakeTitle(): string {
     return "Snowflake";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_transportTitle(): string {
-    return "Transport";
+    return "Транспорт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get tor_unnamedCountry(): string {
-    return "Unnamed Country";
+    return "Страна без названия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_actionFind(): string {
-    return "Find";
+    return "Найти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_actionShow(): string {
-    return "Show";
+    return "Показать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_actionSwitch(): string {
-    return "Switch";
+    return "Перейти";
   }
 
   readonly uiHelper_closeIsolatedTabsConfirm = (p0: number): string => {
@@ -12796,32 +12673,27 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Данные просмотра " + formatInt(p0) + " изолированного сеанса будут безвозвратно удалены." : form0 === "few" ? "Данные просмотра " + formatInt(p0) + " изолированных сеансов будут безвозвратно удалены." : form0 === "many" ? "Данные просмотра " + formatInt(p0) + " изолированных сеансов будут безвозвратно удалены." : "Данные просмотра " + formatInt(p0) + " изолированного сеанса будут безвозвратно удалены.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_closeIsolatedTabsTitle(): string {
-    return "Close isolated tabs?";
+    return "Закрыть изолированные вкладки?";
   }
 
   readonly uiHelper_findInPageSuggestion = (p0: string): string =>
     "Найти «" + p0 + "» на этой странице?";
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_navigateBackToCloseTab(): string {
-    return "Press BACK again to close the current tab";
+    return "Нажмите НАЗАД ещё раз, чтобы закрыть текущую вкладку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_navigateBackToExitApp(): string {
-    return "Press BACK again to exit the app";
+    return "Нажмите НАЗАД ещё раз, чтобы выйти из приложения";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_newTabOpened(): string {
-    return "New tab opened";
+    return "Открыта новая вкладка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_newTabOpenedInBackground(): string {
-    return "New tab opened in background";
+    return "Новая вкладка открыта в фоне";
   }
 
   readonly uiHelper_newTabOpenedInBackgroundNamed = (p0: NonNullable<unknown>): string =>
@@ -12837,9 +12709,8 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " вкладка закрыта" : form0 === "few" ? formatInt(p0) + " вкладки закрыты" : form0 === "many" ? formatInt(p0) + " вкладок закрыто" : formatInt(p0) + " вкладки закрыто";
   };
 
-  /** Not written in Russian yet: the English text. */
   get uiHelper_wantToOpenLinkFromClipboard(): string {
-    return "Open the link from your clipboard?";
+    return "Открыть ссылку из буфера обмена?";
   }
 
   readonly units_bytes = (p0: string): string =>
@@ -12857,98 +12728,81 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_accountDataIncludedSubtitle = (p0: string): string =>
     "Файл резервной копии содержит следующие данные этого профиля: " + p0 + ". При замене профиля они восстанавливаются, при создании нового — нет. Используйте надёжный пароль.";
 
-  /** Not written in Russian yet: the English text. */
   get user_accountDataIncludedTitle(): string {
-    return "Ostrakon account data is included";
+    return "Данные аккаунта Ostrakon включены";
   }
 
   readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
     "При замене из файла резервной копии восстанавливаются следующие данные: " + p0 + ". " + p1 + " " + p2;
 
-  /** Not written in Russian yet: the English text. */
   get user_accountDataRestoredTitle(): string {
-    return "Ostrakon account data is restored";
+    return "Данные аккаунта Ostrakon восстановлены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionBackup(): string {
-    return "Backup";
+    return "Резервная копия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionBackupAndRestart(): string {
-    return "Back up and restart";
+    return "Создать копию и перезапустить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionConfirm(): string {
-    return "Confirm";
+    return "Подтвердить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionDeleteAndRestart(): string {
-    return "Delete and restart";
+    return "Удалить и перезапустить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionQuit(): string {
-    return "Quit";
+    return "Выйти";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionReplaceAndRestart(): string {
-    return "Replace and restart";
+    return "Заменить и перезапустить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionRestore(): string {
-    return "Restore";
+    return "Восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_actionSwitchAndRestart(): string {
-    return "Switch and restart";
+    return "Перейти и перезапустить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_activeProfileLabel(): string {
-    return "Active";
+    return "Активен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_addProfileButtonLabel(): string {
-    return "Add profile";
+    return "Добавить профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_addProfileLabel(): string {
-    return "Add a profile";
+    return "Добавить профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_askWhichProfileSubtitle(): string {
-    return "At startup, when more than one profile exists";
+    return "При запуске, если профилей больше одного";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_askWhichProfileTitle(): string {
-    return "Ask which profile to open";
+    return "Спрашивать, какой профиль открыть";
   }
 
   readonly user_authFailedExisting = (p0: string): string =>
     "Не удалось подтвердить вашу личность. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get user_authFailedNew(): string {
-    return "Could not confirm your identity. A locked profile is only created once this device can unlock it.";
+    return "Не удалось подтвердить вашу личность. Заблокированный профиль создаётся, только если это устройство может его разблокировать.";
   }
 
   readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
     "Создать резервную копию «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get user_authReasonConfirmUnlock(): string {
-    return "Confirm you can unlock this profile";
+    return "Подтвердите, что можете разблокировать этот профиль";
   }
 
   readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
@@ -12960,44 +12814,36 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
     "Заменить «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get user_authReasonRequireAuth(): string {
-    return "Require authentication for profile";
+    return "Требовать аутентификацию для профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_authReasonRestoreBackup(): string {
-    return "Restore a backup protected by the device lock";
+    return "Восстановить резервную копию, защищённую блокировкой устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_authReasonUnlockProfile(): string {
-    return "Unlock profile";
+    return "Разблокировать профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_authenticationSectionTitle(): string {
-    return "Authentication";
+    return "Аутентификация";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_autoLockSubtitle(): string {
-    return "When to lock the profile again";
+    return "Когда снова блокировать профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_autoLockTitle(): string {
-    return "Auto-lock";
+    return "Автоблокировка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_backupKeepsLockConfigured(): string {
-    return "The backup keeps the lock you configured.";
+    return "Резервная копия сохраняет настроенную блокировку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_backupProfileContent(): string {
-    return "The backup is taken with the profile closed, so nothing in it changes.";
+    return "Резервная копия создаётся при закрытом профиле, поэтому в ней ничего не меняется.";
   }
 
   readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
@@ -13009,14 +12855,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_backupRestartsSubtitle = (p0: string): string =>
     p0 + " Резервная копия создаётся, пока профиль закрыт, поэтому его содержимое не может измениться во время копирования.";
 
-  /** Not written in Russian yet: the English text. */
   get user_backupRestartsTitle(): string {
-    return "Ostrakon restarts to do this";
+    return "Для этого Ostrakon перезапустится";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_backupRestoredMessage(): string {
-    return "Backup restored";
+    return "Резервная копия восстановлена";
   }
 
   readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
@@ -13025,119 +12869,96 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_backupTakenFromTitle = (p0: string): string =>
     "Эта резервная копия создана из «" + p0 + "»";
 
-  /** Not written in Russian yet: the English text. */
   get user_backupsTitle(): string {
-    return "Backups";
+    return "Резервные копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_changeBackupFolderTooltip(): string {
-    return "Change backup folder";
+    return "Сменить папку резервных копий";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_changeProfilePasswordTitle(): string {
-    return "Change password";
+    return "Смена пароля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_chooseAnotherProfileLabel(): string {
-    return "Choose another profile";
+    return "Выбрать другой профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_chooseBackupFolderHint(): string {
-    return "Pick a location outside the app, so the backups survive uninstalling it.";
+    return "Выберите место вне приложения, чтобы резервные копии сохранились после его удаления.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_chooseBackupFolderPrompt(): string {
-    return "Choose where to store your backups.";
+    return "Выберите, где хранить резервные копии.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_chooseFolderButtonLabel(): string {
-    return "Choose folder";
+    return "Выбрать папку";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_closingToRestoreProgress(): string {
-    return "Closing Ostrakon to restore…";
+    return "Ostrakon закрывается для восстановления…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_closingToTakeBackup(): string {
-    return "Closing Ostrakon to take the backup…";
+    return "Ostrakon закрывается для создания резервной копии…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_createBackupTitle(): string {
-    return "Create Backup";
+    return "Создание резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_createNewProfileSubtitle(): string {
-    return "Keep your existing profiles and add this backup";
+    return "Сохранить существующие профили и добавить эту резервную копию";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_createNewProfileTitle(): string {
-    return "Create a new profile";
+    return "Создать новый профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_createProfileTitle(): string {
-    return "Create Profile";
+    return "Создание профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeCacheDescription(): string {
-    return "Frees up storage space";
+    return "Освобождает место в хранилище";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeCacheTitle(): string {
-    return "Cached images and files";
+    return "Изображения и файлы в кеше";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesDescription(): string {
-    return "You’ll be logged out of most sites";
+    return "Вы выйдете из большинства сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
-    return "Cookies and site data";
+    return "Куки и данные сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeDownloadsTitle(): string {
-    return "Downloads";
+    return "Загрузки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeHistoryTitle(): string {
-    return "Browsing history";
+    return "История просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypePermissionsTitle(): string {
-    return "Site permissions";
+    return "Разрешения сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
-    return "Queries shown on the search page";
+    return "Запросы, показанные на странице поиска";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
-    return "Recent searches";
+    return "Недавние запросы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteBrowsingDataTypeTabsTitle(): string {
-    return "Open tabs";
+    return "Открытые вкладки";
   }
 
   readonly user_deleteFailedWithError = (p0: string): string =>
@@ -13146,9 +12967,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_deleteProfileContent = (p0: string, p1: string): string =>
     "Будут удалены его данные: " + p0 + ". " + p1;
 
-  /** Not written in Russian yet: the English text. */
   get user_deleteProfileFailedGeneric(): string {
-    return "Could not delete this profile";
+    return "Не удалось удалить этот профиль";
   }
 
   readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
@@ -13157,99 +12977,80 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
     "Удалить «" + formatObject(p0) + "»?";
 
-  /** Not written in Russian yet: the English text. */
   get user_deviceAuthLockedOut(): string {
-    return "Too many attempts. Try again later.";
+    return "Слишком много попыток. Повторите попытку позже.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deviceAuthNoScreenLock(): string {
-    return "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.";
+    return "На этом устройстве не настроена блокировка экрана. Задайте PIN-код, графический ключ или пароль в настройках Android, чтобы разблокировать этот профиль.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deviceAuthPromptTitle(): string {
-    return "Confirm it's you";
+    return "Подтвердите, что это вы";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_deviceAuthUnavailable(): string {
-    return "Could not confirm your identity. Try again.";
+    return "Не удалось подтвердить вашу личность. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Изменение профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_loadBackupsFailedTitle(): string {
-    return "Could not load backups";
+    return "Не удалось загрузить резервные копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_loadProfilesFailedTitle(): string {
-    return "Could not load profiles";
+    return "Не удалось загрузить профили";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockAfterTimeoutSubtitle(): string {
-    return "After a period of inactivity";
+    return "После периода бездействия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockAfterTimeoutTitle(): string {
-    return "Lock after a timeout";
+    return "Блокировать по тайм-ауту";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockInBackgroundSubtitle(): string {
-    return "As soon as Ostrakon leaves the screen";
+    return "Сразу, как только Ostrakon уходит с экрана";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockInBackgroundTitle(): string {
-    return "Lock in background";
+    return "Блокировать в фоне";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockMethodDeviceSubtitle(): string {
-    return "Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile.";
+    return "Отпечаток пальца, лицо или PIN-код устройства. Любой, кто может разблокировать это устройство, сможет открыть этот профиль.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockMethodDeviceTitle(): string {
-    return "Device lock";
+    return "Блокировка устройства";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockMethodNoneSubtitle(): string {
-    return "Anyone using Ostrakon on this device can open this profile";
+    return "Любой, кто пользуется Ostrakon на этом устройстве, может открыть этот профиль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockMethodNoneTitle(): string {
-    return "No lock";
+    return "Без блокировки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockMethodPasswordSubtitle(): string {
-    return "A password only for this profile. Fingerprints and the device PIN can't open it.";
+    return "Пароль только для этого профиля. Отпечатки пальцев и PIN-код устройства его не откроют.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockOnStartupSubtitle(): string {
-    return "Unlock once at startup, then stay unlocked until Ostrakon is fully closed";
+    return "Разблокировать один раз при запуске и оставаться разблокированным, пока Ostrakon не будет полностью закрыт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_lockOnStartupTitle(): string {
-    return "Lock on startup only";
+    return "Блокировать только при запуске";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_manageProfilesLabel(): string {
-    return "Manage profiles";
+    return "Управление профилями";
   }
 
   readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
@@ -13260,39 +13061,32 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " профиль называется «" + p1 + "»" : form0 === "few" ? formatInt(p0) + " профиля называются «" + p1 + "»" : form0 === "many" ? formatInt(p0) + " профилей называются «" + p1 + "»" : formatInt(p0) + " профиля называются «" + p1 + "»";
   };
 
-  /** Not written in Russian yet: the English text. */
   get user_nameFieldLabel(): string {
-    return "Name";
+    return "Название";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_newProfileNoSignInSubtitle(): string {
-    return "Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile.";
+    return "Вкладки, история и закладки восстанавливаются. Данные входа и синхронизации остаются в исходном профиле.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_newProfileNoSignInTitle(): string {
-    return "A new profile starts without Ostrakon sign-in";
+    return "Новый профиль начинается без входа в Ostrakon";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_newProfilePasswordFieldLabel(): string {
-    return "New password";
+    return "Новый пароль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_noBackupsFound(): string {
-    return "No backups found";
+    return "Резервные копии не найдены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_passwordFieldLabel(): string {
-    return "Password";
+    return "Пароль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_passwordHelperText(): string {
-    return "The password this backup file was created with.";
+    return "Пароль, с которым создан этот файл резервной копии.";
   }
 
   readonly user_passwordRetryInMinutes = (p0: number): string => {
@@ -13305,72 +13099,59 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? "Повторите попытку через " + formatInt(p0) + " секунду." : form0 === "few" ? "Повторите попытку через " + formatInt(p0) + " секунды." : form0 === "many" ? "Повторите попытку через " + formatInt(p0) + " секунд." : "Повторите попытку через " + formatInt(p0) + " секунды.";
   };
 
-  /** Not written in Russian yet: the English text. */
   get user_profileActionsSectionTitle(): string {
-    return "Profile actions";
+    return "Действия с профилем";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profileAlreadyActive(): string {
-    return "This profile is already active";
+    return "Этот профиль уже активен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profileAvatarHint(): string {
-    return "Switch to this profile. Long press to edit it.";
+    return "Перейти в этот профиль. Долгое нажатие — изменить.";
   }
 
   readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + "\nДолгое нажатие — изменить";
 
-  /** Not written in Russian yet: the English text. */
   get user_profileKeepsNameAndLock(): string {
-    return "The profile keeps its name and lock.";
+    return "Профиль сохраняет своё название и блокировку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profileLockedTitle(): string {
-    return "Profile is locked";
+    return "Профиль заблокирован";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordCheckFailed(): string {
-    return "Could not check the password. Try again.";
+    return "Не удалось проверить пароль. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordFieldLabel(): string {
-    return "Profile password";
+    return "Пароль профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordInterrupted(): string {
-    return "Ostrakon was closed or switched away from during the check. Enter the password again.";
+    return "Во время проверки Ostrakon был закрыт или свёрнут. Введите пароль снова.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordSaveFailed(): string {
-    return "Could not set the password. Try again.";
+    return "Не удалось задать пароль. Повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordUnrecoverableSubtitle(): string {
-    return "Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data.";
+    return "Без него этот профиль нельзя открыть, скопировать или удалить. Пароль блокирует Ostrakon, но не шифрует данные профиля.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordUnrecoverableTitle(): string {
-    return "A forgotten password can't be recovered";
+    return "Забытый пароль нельзя восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profilePasswordsDoNotMatch(): string {
-    return "The passwords don't match";
+    return "Пароли не совпадают";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_profileToReplaceLabel(): string {
-    return "Profile to replace";
+    return "Заменяемый профиль";
   }
 
   readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
@@ -13379,9 +13160,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_profileWillBeCalledTitle = (p0: string): string =>
     "Этот профиль будет называться «" + p0 + "»";
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserContent(): string {
-    return "This will shut down the browser cleanly and clear private-tab data.";
+    return "Браузер будет корректно закрыт, а данные приватных вкладок очищены.";
   }
 
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
@@ -13389,54 +13169,44 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "=0" ? "Ничего не выбрано" : "Выбрано: " + formatInt(p0);
   };
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDeleteDataTitle(): string {
-    return "Delete browsing data";
+    return "Удалить данные просмотра";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDeletedAutomatically(): string {
-    return "Deleted automatically, set in settings";
+    return "Удаляется автоматически, задано в настройках";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDontAskAgain(): string {
-    return "Don't ask again";
+    return "Больше не спрашивать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDontAskAgainHint(): string {
-    return "You can turn this back on in settings.";
+    return "Снова включить это можно в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuit(): string {
-    return "The data ticked above will be deleted on every quit. You can change both in settings.";
+    return "Отмеченные выше данные будут удаляться при каждом выходе. Оба параметра можно изменить в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
-    return "The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings.";
+    return "Отмеченные выше данные будут удаляться при каждом выходе и каждом запуске Ostrakon. Оба параметра можно изменить в настройках.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_quitBrowserTitle(): string {
-    return "Quit Browser";
+    return "Выход из браузера";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_repeatProfilePasswordFieldLabel(): string {
-    return "Repeat password";
+    return "Повторите пароль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_replaceExistingProfileSubtitle(): string {
-    return "Restart and overwrite one profile with this backup";
+    return "Перезапустить и перезаписать один профиль этой резервной копией";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_replaceExistingProfileTitle(): string {
-    return "Replace an existing profile";
+    return "Заменить существующий профиль";
   }
 
   readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
@@ -13463,109 +13233,91 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
     p0 + " Когда начнётся восстановление, в " + p2 + " будут заменены текущие данные: " + p1 + ".";
 
-  /** Not written in Russian yet: the English text. */
   get user_replacesEverythingTitle(): string {
-    return "This replaces everything in that profile";
+    return "Всё содержимое этого профиля будет заменено";
   }
 
   readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
     p0 + " Всё, что уже есть в этом профиле, будет заменено, когда начнётся восстановление.";
 
-  /** Not written in Russian yet: the English text. */
   get user_replacesSetupProfileTitle(): string {
-    return "This replaces the profile you are setting up";
+    return "Настраиваемый профиль будет заменён";
   }
 
   readonly user_restartFailedWithError = (p0: string): string =>
     "Не удалось перезапустить: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get user_restartingLabel(): string {
-    return "Restarting…";
+    return "Перезапуск…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_restartingToTakeBackup(): string {
-    return "Restarting to take the backup";
+    return "Перезапуск для создания резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_restoreBackupTitle(): string {
-    return "Restore Backup";
+    return "Восстановление резервной копии";
   }
 
   readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
     "Эта резервная копия защищена блокировкой устройства, и это устройство не смогло её разблокировать. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get user_restoringBackupProgress(): string {
-    return "Restoring backup…";
+    return "Восстановление резервной копии…";
   }
 
   readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
     "Восстановление в «" + formatObject(p0) + "»";
 
-  /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderDdg(): string {
     return "DuckDuckGo";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderKagi(): string {
     return "Kagi";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "Disabled";
+    return "Отключено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_selectProfileTitle(): string {
-    return "Select profile";
+    return "Выбор профиля";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_selectProfileToReplaceValidator(): string {
-    return "Select a profile to replace";
+    return "Выберите профиль для замены";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_setPasswordNextTitle(): string {
-    return "You set the password next";
+    return "Далее вы зададите пароль";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_setProfilePasswordExplanation(): string {
-    return "This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted.";
+    return "Этот пароль запрашивается при открытии профиля, а также перед его резервным копированием, заменой из резервной копии, изменением или удалением.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_setProfilePasswordTitle(): string {
-    return "Set profile password";
+    return "Пароль профиля";
   }
 
   readonly user_switchClosesReopensAs = (p0: string): string =>
     "Ostrakon закроется и снова откроется с профилем «" + p0 + "».";
 
-  /** Not written in Russian yet: the English text. */
   get user_switchConsequencesList(): string {
-    return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
+    return "• Приватные вкладки будут очищены.\n• Веб-уведомления покидаемого профиля будут приостановлены.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_switchDeleteUnavailableForActive(): string {
-    return "Switching and deleting are unavailable for the profile you are using.";
+    return "Переход и удаление недоступны для используемого профиля.";
   }
 
   readonly user_switchProfileFailedWithError = (p0: string): string =>
@@ -13574,332 +13326,270 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly user_switchToProfileTitle = (p0: string): string =>
     "Перейти в «" + p0 + "»?";
 
-  /** Not written in Russian yet: the English text. */
   get user_switchToThisProfileLabel(): string {
-    return "Switch to this profile";
+    return "Перейти в этот профиль";
   }
 
   readonly user_tempDataSkippedSubtitle = (p0: string): string =>
     "Файлы кеша и другие данные, которые Ostrakon может создать заново, не сохраняются. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get user_tempDataSkippedTitle(): string {
-    return "Temporary data is skipped";
+    return "Временные данные пропускаются";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_thatProfileFallbackLabel(): string {
-    return "that profile";
+    return "этом профиле";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutFieldSubtitle(): string {
-    return "How long to wait before locking";
+    return "Сколько ждать перед блокировкой";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutFieldTitle(): string {
-    return "Timeout";
+    return "Тайм-аут";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutFifteenMinutes(): string {
-    return "15 minutes";
+    return "15 минут";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutFiveMinutes(): string {
-    return "5 minutes";
+    return "5 минут";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutOneHour(): string {
-    return "1 hour";
+    return "1 час";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_timeoutOneMinute(): string {
-    return "1 minute";
+    return "1 минута";
   }
 
   readonly user_tooManyPasswordAttempts = (p0: string): string =>
     "Слишком много неудачных попыток. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get user_unlockButtonLabel(): string {
-    return "Unlock";
+    return "Разблокировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_unlockingLabel(): string {
-    return "Unlocking...";
+    return "Разблокировка…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_verifyBackupIntegritySubtitle(): string {
-    return "Check that the backup can be restored";
+    return "Проверить, что резервную копию можно восстановить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_verifyBackupIntegrityTitle(): string {
-    return "Verify backup integrity";
+    return "Проверять целостность резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_wrongBackupPassword(): string {
-    return "This password did not open the backup file";
+    return "Этот пароль не подходит к файлу резервной копии";
   }
 
-  /** Not written in Russian yet: the English text. */
   get user_wrongProfilePassword(): string {
-    return "Wrong password";
+    return "Неверный пароль";
   }
 
   readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
     "Неверный пароль. " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get viewShell_connecting(): string {
-    return "Connecting to Ostrakon…";
+    return "Подключение к Ostrakon…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get viewShell_reconnecting(): string {
-    return "Reconnecting to Ostrakon…";
+    return "Повторное подключение к Ostrakon…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_blurLabel(): string {
-    return "Blur";
+    return "Размытие";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Replace";
+    return "Заменить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_chooseImage(): string {
-    return "Choose image";
+    return "Выбрать изображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_dimDescription(): string {
-    return "Dim blends the image into the app background, so page text stays readable in both light and dark themes.";
+    return "Затемнение смешивает изображение с фоном приложения, чтобы текст страницы оставался читаемым и в светлой, и в тёмной теме.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_dimLabel(): string {
-    return "Dim";
+    return "Затемнение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_editorDefaultDescription(): string {
-    return "The home page keeps its default backdrop.";
+    return "Домашняя страница сохраняет фон по умолчанию.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_importErrorDecodeFailed(): string {
-    return "That image could not be read";
+    return "Не удалось прочитать это изображение";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_importErrorNotAnImage(): string {
-    return "That file is not an image";
+    return "Этот файл не является изображением";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_importErrorTooLarge(): string {
-    return "That image is too large";
+    return "Это изображение слишком большое";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_importErrorUnreadable(): string {
-    return "That file could not be read";
+    return "Не удалось прочитать этот файл";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_settingsDescription(): string {
-    return "Shown behind the home page, in every container that does not set its own.";
+    return "Показывается за домашней страницей во всех контейнерах, у которых нет своих обоев.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get wallpaper_settingsTitle(): string {
-    return "Wallpaper";
+    return "Обои";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_actionIgnore(): string {
-    return "Ignore";
+    return "Игнорировать";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_addFeedButton(): string {
-    return "Add Feed";
+    return "Добавить ленту";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_addFeedTitle(): string {
-    return "Add Feed";
+    return "Добавление ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_addFeedUrlLabel(): string {
-    return "URL";
+    return "URL-адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_articlesTitle(): string {
-    return "Articles";
+    return "Статьи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_authorsLabel(): string {
-    return "Authors:";
+    return "Авторы:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_deleteFeedConfirm(): string {
-    return "Are you sure you want to delete this feed and all its articles?";
+    return "Удалить эту ленту и все её статьи?";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_deleteFeedTitle(): string {
-    return "Delete Feed";
+    return "Удаление ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_editFeedTitle(): string {
-    return "Edit Feed";
+    return "Изменение ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_feedsTitle(): string {
-    return "Feeds";
+    return "Ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fetchAllTooltip(): string {
-    return "Fetch all feeds";
+    return "Получить все ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
-    return "Failed to fetch feed";
+    return "Не удалось получить ленту";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fetchingFeedMessage(): string {
-    return "Fetching feed…";
+    return "Получение ленты…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldAddressLabel(): string {
-    return "Address";
+    return "Адрес";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldDescriptionLabel(): string {
-    return "Description";
+    return "Описание";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldFeedUrlLabel(): string {
-    return "Feed URL";
+    return "URL-адрес ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldIconUrlLabel(): string {
-    return "Icon URL";
+    return "URL-адрес значка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldSiteLinkLabel(): string {
-    return "Site Link";
+    return "Ссылка на сайт";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_fieldTitleLabel(): string {
-    return "Title";
+    return "Заголовок";
   }
 
   readonly webFeed_lastFetchedLabel = (p0: string): string =>
     "Последнее получение: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_loadArticlesFailedTitle(): string {
-    return "Failed to load articles";
+    return "Не удалось загрузить статьи";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_loadFeedFailedTitle(): string {
-    return "Failed to load feed";
+    return "Не удалось загрузить ленту";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
-    return "Failed to load feeds";
+    return "Не удалось загрузить ленты";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_markUnreadTooltip(): string {
-    return "Mark as unread";
+    return "Отметить как непрочитанное";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_newFeedTitle(): string {
-    return "New Feed";
+    return "Новая лента";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_notAvailable(): string {
-    return "N/A";
+    return "Н/Д";
   }
 
   readonly webFeed_publishedLabel = (p0: string): string =>
     "Опубликовано: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_readArticleFailedTitle(): string {
-    return "Failed to load article";
+    return "Не удалось загрузить статью";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_searchArticlesLabel(): string {
-    return "Search";
+    return "Поиск";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_tagsFieldLabel(): string {
-    return "Tags";
+    return "Теги";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_tagsLabel(): string {
-    return "Tags:";
+    return "Теги:";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_unnamedArticleTitle(): string {
-    return "Unnamed Article";
+    return "Статья без названия";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webFeed_unnamedFeedTitle(): string {
-    return "Untitled Feed";
+    return "Лента без названия";
   }
 
   readonly webFeed_updatedLabel = (p0: string): string =>
     "Обновлено: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webPush_checking(): string {
-    return "Checking…";
+    return "Проверка…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_chooseDistributorTitle(): string {
-    return "Choose distributor";
+    return "Выбор дистрибьютора";
   }
 
   readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
@@ -13911,217 +13601,176 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly webPush_couldNotReadStatus = (p0: string): string =>
     "Не удалось прочитать состояние push: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webPush_couldNotReadSubscriptions(): string {
-    return "Could not read subscriptions";
+    return "Не удалось прочитать подписки";
   }
 
   readonly webPush_couldNotUpdatePermission = (p0: string): string =>
     "Не удалось обновить разрешение на уведомления: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webPush_deliverySectionTitle(): string {
-    return "Delivery";
+    return "Доставка";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_disableWebPush(): string {
-    return "Disable web push";
+    return "Отключить web push";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_disablingWebPush(): string {
-    return "Disabling…";
+    return "Отключение…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_distributorConfigured(): string {
-    return "UnifiedPush distributor configured.";
+    return "Дистрибьютор UnifiedPush настроен.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_distributorTileKeywords(): string {
-    return "notifications, push, unifiedpush, ntfy";
+    return "уведомления, пуш, push, unifiedpush, ntfy";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_distributorTileTitle(): string {
-    return "UnifiedPush Distributor";
+    return "Дистрибьютор UnifiedPush";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_grantAction(): string {
-    return "Grant";
+    return "Разрешить";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_indexDistributorSubtitle(): string {
-    return "The app that delivers website push notifications";
+    return "Приложение, доставляющее push-уведомления сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_indexNotificationPermissionSubtitle(): string {
-    return "Required to display website notifications";
+    return "Нужно для показа уведомлений сайтов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_indexSiteSubscriptionsKeywords(): string {
-    return "sites, subscriptions";
+    return "сайты, подписки, sites, subscriptions";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_indexSiteSubscriptionsSubtitle(): string {
-    return "Websites subscribed to push notifications";
+    return "Сайты, подписанные на push-уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_indexSiteSubscriptionsTitle(): string {
-    return "Site Subscriptions";
+    return "Подписки сайтов";
   }
 
   readonly webPush_lastRegistrationError = (p0: string): string =>
     "Последняя ошибка регистрации: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webPush_loadingSubscriptions(): string {
-    return "Loading subscriptions…";
+    return "Загрузка подписок…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_noDistributorInstalled(): string {
-    return "No UnifiedPush distributor is installed. Install one, such as ntfy, and try again.";
+    return "Дистрибьютор UnifiedPush не установлен. Установите его, например ntfy, и повторите попытку.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_noSiteSubscriptions(): string {
-    return "No site subscriptions";
+    return "Подписок сайтов нет";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_noSiteSubscriptionsDescription(): string {
-    return "Websites you allow to send notifications will appear here.";
+    return "Здесь появятся сайты, которым вы разрешите отправлять уведомления.";
   }
 
   readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
     "Не удалось прочитать состояние разрешения: " + p0;
 
-  /** Not written in Russian yet: the English text. */
   get webPush_notificationPermissionDenied(): string {
-    return "Denied. Push messages still arrive, but no notifications can be shown.";
+    return "Запрещено. Push-сообщения по-прежнему приходят, но уведомления показывать нельзя.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_notificationPermissionGranted(): string {
-    return "Granted";
+    return "Разрешено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_notificationPermissionKeywords(): string {
-    return "notifications, permission";
+    return "уведомления, разрешение, notifications, permission";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_notificationPermissionTitle(): string {
-    return "Notification Permission";
+    return "Разрешение на уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_registrationRecovering(): string {
-    return "Recovering from a registration error…";
+    return "Восстановление после ошибки регистрации…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_revokeSubscriptionHint(): string {
-    return "To stop a site from sending notifications, revoke its notification permission in the site settings.";
+    return "Чтобы сайт больше не отправлял уведомления, отзовите его разрешение на уведомления в настройках сайта.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_screenSubtitle(): string {
-    return "Website notifications through UnifiedPush";
+    return "Уведомления сайтов через UnifiedPush";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Notifications";
+    return "Уведомления";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusDescNoneAvailable(): string {
-    return "Install a UnifiedPush distributor app, such as ntfy, to receive website notifications.";
+    return "Установите приложение-дистрибьютор UnifiedPush, например ntfy, чтобы получать уведомления сайтов.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusDescNotSelected(): string {
-    return "Choose a distributor below to enable website notifications.";
+    return "Выберите дистрибьютор ниже, чтобы включить уведомления сайтов.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusDescPending(): string {
-    return "Waiting for the distributor to acknowledge registration.";
+    return "Ожидание подтверждения регистрации от дистрибьютора.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusDescReady(): string {
-    return "Website notifications are delivered through this distributor.";
+    return "Уведомления сайтов доставляются через этот дистрибьютор.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusDescUnavailable(): string {
-    return "The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one.";
+    return "Выбранный дистрибьютор больше не установлен. Уведомления сайтов не будут доставляться, пока вы не выберете другой.";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusNoneAvailable(): string {
-    return "No distributor available";
+    return "Нет доступного дистрибьютора";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusNotSelected(): string {
-    return "Not configured";
+    return "Не настроено";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusPending(): string {
-    return "Connecting…";
+    return "Подключение…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusReady(): string {
-    return "Active";
+    return "Активно";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_statusUnavailable(): string {
-    return "Distributor unavailable";
+    return "Дистрибьютор недоступен";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_subscriptionActive(): string {
-    return "Active";
+    return "Активна";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_subscriptionDelayedDelivery(): string {
-    return "Endpoint saved; delivery is paused until the distributor is ready";
+    return "Адрес доставки сохранён; доставка приостановлена, пока дистрибьютор не будет готов";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_subscriptionWaitingForEndpoint(): string {
-    return "Waiting for the distributor to assign an endpoint";
+    return "Ожидание адреса доставки от дистрибьютора";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_subscriptionsSectionTitle(): string {
-    return "Subscriptions";
+    return "Подписки";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_updatingDistributor(): string {
-    return "Updating…";
+    return "Обновление…";
   }
 
-  /** Not written in Russian yet: the English text. */
   get webPush_webPushDisabled(): string {
-    return "Web push disabled.";
+    return "Web push отключён.";
   }
 }
