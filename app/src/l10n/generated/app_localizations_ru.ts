@@ -130,7 +130,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get account_authSessionExpiredWithKey(): string {
-    return "Сохранённый вход больше не действует. Войдите снова, чтобы завершить восстановление аккаунта, — ключ синхронизации сохранён.";
+    return "Сохранённый вход больше не действует. Войдите снова, чтобы завершить восстановление аккаунта. Ключ синхронизации сохранён.";
   }
 
   get account_authSignInFailedFallback(): string {
@@ -1841,7 +1841,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get browserActions_lastUsedTabTitle(): string {
-    return "Последняя вкладка";
+    return "Последняя использованная вкладка";
   }
 
   get browserActions_moveTabBackwardDescription(): string {
@@ -2073,7 +2073,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get browserActions_selectLastTabTitle(): string {
-    return "Крайняя вкладка";
+    return "Последняя вкладка";
   }
 
   get browserActions_selectTab1Description(): string {
@@ -3520,7 +3520,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get contextmenu_tooltipOpenInDifferentTabType(): string {
-    return "Открыть в вкладке другого типа";
+    return "Открыть во вкладке другого типа";
   }
 
   get contextualToolbar_actionAddBookmark(): string {
@@ -5565,7 +5565,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get onboarding_fingerprintWarningPoint2(): string {
-    return "Из-за этого сайты могут ломаться или вести себя непредсказуемо. Отдельные меры можно тонко настроить в настройках.";
+    return "Из-за этого сайты могут ломаться или вести себя непредсказуемо. Отдельные меры можно точно подобрать в настройках.";
   }
 
   get onboarding_localNetworkProtectionSubtitle(): string {
@@ -9373,7 +9373,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_indexAutomaticFontSizeSubtitle(): string {
-    return "Системный размер шрифта";
+    return "Следовать системному размеру шрифта";
   }
 
   get settings_indexBackgroundTabBehaviorSubtitle(): string {
@@ -9425,7 +9425,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_indexDefaultBrowserSubtitle(): string {
-    return "Выбор Ostrakon браузером по умолчанию";
+    return "Сделать Ostrakon браузером по умолчанию";
   }
 
   get settings_indexDefaultSearchProviderSubtitle(): string {
@@ -9805,7 +9805,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_lastSyncLabel(): string {
-    return "Последняя синхронизация";
+    return "Синхронизация";
   }
 
   get settings_later(): string {
@@ -11375,7 +11375,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   };
 
   get settings_unshortenerKeywords(): string {
-    return "разворачивание ссылок, короткие ссылки, перенаправления, short links, redirects";
+    return "разворачивание ссылок, короткие ссылки, сокращённые ссылки, перенаправления, short links, redirects";
   }
 
   get settings_unshortenerSubtitle(): string {
