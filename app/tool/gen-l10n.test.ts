@@ -30,10 +30,13 @@ const file = (path: string, value: object | string) => ({
 
 type StagedLanguage = "es" | "id" | "ru" | "zh";
 
-/**
- * A staged language's texts and pending list; by default no texts and every key pending. A language
- * whose texts are all written has no pending list and defaults to the English texts.
- */
+/** The staging these cases are written against: all four languages still being written. */
+const allStaged: readonly StagedLanguage[] = ["es", "id", "ru", "zh"];
+
+/** Compiles sources with all four languages staged. */
+const compile = (input: CatalogueSources) => compileCatalogue(input, allStaged);
+
+/** A staged language's texts and pending list; by default no texts and every key pending. */
 interface Staged {
   texts?: Texts | string;
   pending?: readonly string[] | string;
@@ -41,8 +44,7 @@ interface Staged {
 
 /**
  * Sources with one key group, "keys/a.json", or the groups given by file name. German defaults to
- * the English texts, as do the languages whose texts are all written; each language still staged
- * defaults to no texts, with every key of the groups pending.
+ * the English texts; each staged language to no texts, with every key of the groups pending.
  */
 function sources(
   groups: Group | Record<string, Group>[],
@@ -62,10 +64,6 @@ function sources(
   for (const language of ["es", "id", "ru", "zh"] as const) {
     const given = staged[language];
     if (given === null) continue;
-    if (!stagedLanguages.includes(language)) {
-      languages.set(language, file(`${language}.json`, given?.texts ?? exactForms(en)));
-      continue;
-    }
     const texts = given?.texts ?? {};
     languages.set(language, file(`${language}.json`, texts));
     const keys = given?.pending ?? allKeys.filter((k) => typeof texts === "string" || !(k in texts));
@@ -80,17 +78,9 @@ function sources(
   return { groups: groupFiles, languages, pending };
 }
 
-/** English texts as a language without a "one" category writes them: "one" becomes "=1". */
-function exactForms(en: Texts | string): Texts | string {
-  if (typeof en === "string") return en;
-  return Object.fromEntries(
-    Object.entries(en).map(([key, text]) => [key, text.replaceAll(" one {", " =1 {")]),
-  );
-}
-
-function problems(input: CatalogueSources): Problem[] {
+function problems(input: CatalogueSources, staging: readonly AppLanguage[] = allStaged): Problem[] {
   try {
-    compileCatalogue(input);
+    compileCatalogue(input, staging);
   } catch (error) {
     if (error instanceof CatalogueError) return [...error.problems];
     throw error;
@@ -109,10 +99,7 @@ const stagedEnglish = {
 
 /** Sources in which one staged language has the texts given; its other keys are pending. */
 function staged(language: StagedLanguage, texts: Texts): CatalogueSources {
-  const written = stagedLanguages.includes(language)
-    ? texts
-    : { ...(exactForms(stagedEnglish) as Texts), ...texts };
-  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts: written } });
+  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts } });
 }
 
 function withPending(input: CatalogueSources, language: AppLanguage, text: string): CatalogueSources {
@@ -121,12 +108,35 @@ function withPending(input: CatalogueSources, language: AppLanguage, text: strin
   return { ...input, pending };
 }
 
+describe("the shipped staging", () => {
+  it.each([
+    ["ru", "Russian", "Просто"],
+    ["zh", "Chinese", "纯文本"],
+  ] as const)("has %s finished: its pending list and a missing text are refused", (language, name, text) => {
+    expect(stagedLanguages).not.toContain(language);
+    const input = sources(stagedParams, stagedEnglish, stagedEnglish, {
+      [language]: { texts: { a_plain: text }, pending: ["a_count", "a_kind", "a_pair"] },
+    });
+    const found = problems(input, stagedLanguages);
+    expect(found).toContainEqual({
+      path: `pending/${language}.json`,
+      reason: expect.stringContaining(`${name} is not a staged language`),
+    });
+    expect(found).toContainEqual({
+      path: `${language}.json`,
+      key: "a_count",
+      group: "a",
+      reason: "missing: the key has no text here",
+    });
+  });
+});
+
 describe("compileCatalogue", () => {
   const params = { a_plain: [], a_count: ["int"] };
   const en = { a_plain: "Plain", a_count: "{0, plural, one {1 item} other {{0} items}}" };
 
   it("writes the interface and each language, pending texts in English", () => {
-    const catalogue = compileCatalogue(sources(params, en, { a_plain: "Schlicht", a_count: "{0} Stück" }));
+    const catalogue = compile(sources(params, en, { a_plain: "Schlicht", a_count: "{0} Stück" }));
     expect([...catalogue.generated.keys()].sort()).toEqual([
       "app_localizations.ts",
       "app_localizations_de.ts",
@@ -137,7 +147,7 @@ describe("compileCatalogue", () => {
       "app_localizations_zh.ts",
     ]);
     expect(catalogue.pending).toEqual(
-      stagedLanguages.map((language) => ({
+      (["es", "id", "ru", "zh"] as const).map((language) => ({
         language,
         path: `pending/${language}.json`,
         count: 2,
@@ -159,7 +169,7 @@ describe("compileCatalogue", () => {
   });
 
   it("puts the sources in their normal form: keys sorted", () => {
-    const catalogue = compileCatalogue(sources(params, en));
+    const catalogue = compile(sources(params, en));
     expect(catalogue.normalisedSources.get("keys/a.json")).toBe(
       '{\n  "a_count": ["int"],\n  "a_plain": []\n}\n',
     );
@@ -403,26 +413,14 @@ describe("compileCatalogue", () => {
     [
       "a pending list that is no list of keys",
       sources(stagedParams, stagedEnglish, stagedEnglish, {
-        ru: { texts: {}, pending: '{"a_plain": true}' },
+        zh: { texts: {}, pending: '{"a_plain": true}' },
       }),
-      { path: "pending/ru.json", reason: "not a JSON list of keys" },
+      { path: "pending/zh.json", reason: "not a JSON list of keys" },
     ],
     [
       "a pending file of a language that is not staged",
       withPending(sources(stagedParams, stagedEnglish), "de", "[]"),
       { path: "pending/de.json", reason: "German is not a staged language" },
-    ],
-    [
-      "a pending list for Chinese, whose texts are all written",
-      withPending(sources(stagedParams, stagedEnglish), "zh", "[]"),
-      { path: "pending/zh.json", reason: "Chinese is not a staged language" },
-    ],
-    [
-      "a Chinese key without a text",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        zh: { texts: { a_count: "{0} 项", a_kind: "快照", a_pair: "{0}/{1}" } },
-      }),
-      { path: "zh.json", key: "a_plain", group: "a", reason: "missing: the key has no text here" },
     ],
   ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
     const found = problems(input);
@@ -450,19 +448,17 @@ describe("compileCatalogue", () => {
     ["id", { a_count: "{0, plural, =0 {Tidak ada} =1 {1 item} other {{0, number} item}}" }],
     ["zh", { a_count: "{0, plural, =1 {一项} =2 {两项} other {{0, number, ::compact-short} 项}}" }],
   ])("accepts the plural and number forms of %s (%j)", (language, texts) => {
-    const catalogue = compileCatalogue(staged(language, texts));
+    const catalogue = compile(staged(language, texts));
     const generated = catalogue.generated.get(`app_localizations_${language}.ts`) ?? "";
     expect(generated).toContain(`pluralForm("${language}", p0,`);
-    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(
-      stagedLanguages.includes(language) ? 4 - Object.keys(texts).length : undefined,
-    );
+    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(4 - Object.keys(texts).length);
   });
 
   it("keeps the pending lists sorted", () => {
     const input = sources(stagedParams, stagedEnglish, stagedEnglish, {
       es: { texts: {}, pending: ["a_plain", "a_count", "a_pair", "a_kind"] },
     });
-    expect(compileCatalogue(input).normalisedSources.get("pending/es.json")).toBe(
+    expect(compile(input).normalisedSources.get("pending/es.json")).toBe(
       '[\n  "a_count",\n  "a_kind",\n  "a_pair",\n  "a_plain"\n]\n',
     );
   });
@@ -470,7 +466,7 @@ describe("compileCatalogue", () => {
   it("lists every problem of a run in its message", () => {
     const error = (() => {
       try {
-        compileCatalogue(sources(params, { a_plain: "" }, { a_plain: "x", a_count: "{1}" }));
+        compile(sources(params, { a_plain: "" }, { a_plain: "x", a_count: "{1}" }));
       } catch (e) {
         return e as Error;
       }

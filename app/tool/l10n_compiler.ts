@@ -43,7 +43,7 @@ export interface CatalogueSources {
  * issue takes its language off this list once its pending list is empty, so a finished language
  * cannot fall back to English again.
  */
-export const stagedLanguages: readonly AppLanguage[] = ["es", "id", "ru"];
+export const stagedLanguages: readonly AppLanguage[] = ["es", "id"];
 
 export interface Problem {
   path: string;
@@ -168,8 +168,14 @@ const languageNames: Record<AppLanguage, string> = {
   zh: "Chinese",
 };
 
-/** Checks the sources and compiles them; throws `CatalogueError` naming every problem. */
-export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
+/**
+ * Checks the sources and compiles them; throws `CatalogueError` naming every problem. `staged`
+ * names the languages that may still list pending keys (the checks' own tests pass another list).
+ */
+export function compileCatalogue(
+  sources: CatalogueSources,
+  staged: readonly AppLanguage[] = stagedLanguages,
+): CompiledCatalogue {
   const problems: Problem[] = [];
   const keyGroups = readGroups(sources.groups, problems);
   const params = keyGroups?.params;
@@ -180,13 +186,11 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
         path: `${language}.json`,
         reason:
           `the ${languageNames[language]} source is missing: every language has its file` +
-          (stagedLanguages.includes(language)
-            ? `; list the keys not written yet in pending/${language}.json`
-            : ""),
+          (staged.includes(language) ? `; list the keys not written yet in pending/${language}.json` : ""),
       });
     }
   }
-  const pendingKeys = readPendingLists(sources.pending, params, problems);
+  const pendingKeys = readPendingLists(sources.pending, params, staged, problems);
 
   const texts = new Map<AppLanguage, Map<string, string>>();
   for (const [language, file] of sources.languages) {
@@ -201,7 +205,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
             path: file.path,
             key,
             group: groupOf(key),
-            reason: stagedLanguages.includes(language)
+            reason: staged.includes(language)
               ? `missing: the key has no text here; write it, or list the key in ${pendingPath} until it is written`
               : "missing: the key has no text here",
           });
@@ -276,7 +280,7 @@ export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
     const file = sources.pending.get(language);
     if (file) normalisedSources.set(file.path, normalisePending(list.keys));
   }
-  const pending = stagedLanguages.map((language) => ({
+  const pending = staged.map((language) => ({
     language,
     path: sources.pending.get(language)?.path ?? `pending/${language}.json`,
     count: pendingKeys.get(language)?.keys.size ?? 0,
@@ -301,14 +305,15 @@ interface PendingList {
 function readPendingLists(
   files: ReadonlyMap<AppLanguage, SourceFile>,
   params: ReadonlyMap<string, readonly ArgumentType[]> | undefined,
+  staged: readonly AppLanguage[],
   problems: Problem[],
 ): Map<AppLanguage, PendingList> {
   const lists = new Map<AppLanguage, PendingList>();
   for (const [language, file] of files) {
-    if (!stagedLanguages.includes(language)) {
+    if (!staged.includes(language)) {
       problems.push({
         path: file.path,
-        reason: `${languageNames[language]} is not a staged language (${stagedLanguages.join(", ")}): its texts are all written, and none may fall back to English`,
+        reason: `${languageNames[language]} is not a staged language (${staged.join(", ")}): its texts are all written, and none may fall back to English`,
       });
       continue;
     }

@@ -1,6 +1,6 @@
 // Checks of the Russian catalogue's plain texts: the writing lints, the table of quoted and
-// composed texts, and a spelling pass with Debian's hunspell. Keys still listed in
-// pending/ru.json are skipped; every check runs over the texts written so far.
+// composed texts, and a spelling pass with Debian's hunspell. Each failure names the key and the
+// rule it breaks.
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -24,13 +24,8 @@ const plainKeys: string[] = readdirSync(join(dir, "keys"))
   .map(([key]) => key)
   .sort();
 
-const pendingPath = join(dir, "pending", "ru.json");
-const pending = new Set<string>(
-  existsSync(pendingPath) ? (JSON.parse(readFileSync(pendingPath, "utf8")) as string[]) : [],
-);
-
 /** The plain keys that have a Russian text. */
-const written = plainKeys.filter((key) => !pending.has(key) && key in russian);
+const written = plainKeys.filter((key) => key in russian);
 
 /** The members whose text names the product. */
 const productMembers = [
@@ -193,6 +188,12 @@ const keywordLints: [string, (text: string) => boolean][] = [
 ];
 
 describe("Russian texts", () => {
+  it("cover every plain key, so the Russian class has no English member", () => {
+    expect(plainKeys.filter((key) => !written.includes(key))).toEqual([]);
+    const generated = readFileSync(join(dir, "generated", "app_localizations_ru.ts"), "utf8");
+    expect(generated).not.toContain("Not written in Russian yet");
+  });
+
   it("follow the writing rules", () => {
     const broken: string[] = [];
     for (const key of written) {
