@@ -42,6 +42,7 @@ let fs: _Filesystem;
 let dir: string;
 let http: RoutedHttpClient;
 let closeBackendHttp: () => void;
+let releaseNext: () => void;
 
 beforeAll(async () => {
   backend = await SearchBackendStandIn.start(ISSUER);
@@ -77,11 +78,12 @@ beforeAll(async () => {
     ),
     contentType: "text/html",
   });
-  // Sent slowly, so that the loader page shows for a while.
+  // Held until the test has seen the loader page, then sent slowly.
   backend.artifacts.set("next", {
     bytes: page("Next story", "<h1>The next story</h1>" + "<p>More words.</p>".repeat(200)),
     contentType: "text/html",
     mode: "slow",
+    held: new Promise<void>((resolve) => (releaseNext = resolve)),
   });
   backend.captureIdFor = (address) => (address.endsWith("/next") ? "next" : "story");
   harness.container.read(sandboxCaptureControllerProvider);
@@ -143,6 +145,7 @@ describe("a capture tab in Chromium", () => {
       .getByTestId("title-live")
       .screenshot({ path: join(screenshotDir, "sandbox-capture-app-bar.png") });
 
+    releaseNext();
     await expect.poll(() => titleOf(second), { timeout: 60_000 }).toBe("Next story");
     expect(titleOf(first)).toBe("Saved story");
     expect(model().contentState(first).url).toMatch(/\/captures\/story\.html\?t=/);

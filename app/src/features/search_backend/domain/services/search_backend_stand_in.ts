@@ -33,6 +33,8 @@ export interface StandInArtifact {
   readonly contentType: string;
   /** "slow" pauses between chunks, "cut" sends half and breaks the connection. */
   readonly mode?: "whole" | "slow" | "cut";
+  /** When set, a download is answered only once this settles (a test holds a capture pending). */
+  readonly held?: Promise<void>;
   readonly downloadToken?: string;
   /** The receipt's "captureId"; the artifact's key by default. */
   readonly receiptCaptureId?: string;
@@ -258,6 +260,8 @@ export class SearchBackendStandIn {
       response.end(JSON.stringify({ code: "unauthorized" }));
       return;
     }
+    if (artifact.held !== undefined) await artifact.held;
+    if (response.destroyed) return;
     const mode = artifact.mode ?? "whole";
     response.writeHead(200, {
       "content-type": artifact.contentType,
