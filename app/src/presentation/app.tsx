@@ -37,6 +37,7 @@ import "#features/settings/presentation/screens/web_engine_hardening_screens";
 import "#features/settings/presentation/screens/url_cleaner_settings_screen";
 import "#features/settings/presentation/screens/proxy/proxy_routing_settings_screen";
 import "#features/settings/presentation/screens/proxy/tor_proxy_screen";
+import "#features/proxy/presentation/widgets/tor_notification";
 import "#features/settings/presentation/screens/proxy/country_picker_screen";
 import { registerPage } from "#presentation/router/page_registry";
 import { TabRoutingTileScope } from "#features/geckoview/features/browser/presentation/widgets/sheets/site_rule_sections";

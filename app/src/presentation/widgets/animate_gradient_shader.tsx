@@ -84,6 +84,11 @@ export interface AnimateGradientShaderProps {
   startEnd?: Alignment;
   finishBegin?: Alignment;
   finishEnd?: Alignment;
+  /**
+   * Paints the gradient through this image's shape (a CSS image, an SVG icon say) in place of the
+   * children's glyphs; the children then only give the painted box its size.
+   */
+  maskImage?: string;
   children: ReactNode;
 }
 
@@ -95,6 +100,7 @@ export function AnimateGradientShader({
   startEnd = Alignments.bottomLeft,
   finishBegin = Alignments.bottomLeft,
   finishEnd = Alignments.topRight,
+  maskImage,
   children,
 }: AnimateGradientShaderProps) {
   if (primaryColors.length !== secondaryColors.length) {
@@ -165,13 +171,27 @@ export function AnimateGradientShader({
       component="span"
       ref={box}
       data-testid="animate-gradient-shader"
-      sx={{
-        display: "inline-block",
-        color: "transparent",
-        backgroundClip: "text",
-        WebkitBackgroundClip: "text",
-        "& *": { color: "transparent" },
-      }}
+      sx={
+        maskImage === undefined
+          ? {
+              display: "inline-block",
+              color: "transparent",
+              backgroundClip: "text",
+              WebkitBackgroundClip: "text",
+              "& *": { color: "transparent" },
+            }
+          : {
+              display: "inline-block",
+              lineHeight: 0,
+              maskImage,
+              WebkitMaskImage: maskImage,
+              maskSize: "100% 100%",
+              WebkitMaskSize: "100% 100%",
+              maskRepeat: "no-repeat",
+              WebkitMaskRepeat: "no-repeat",
+              "& *": { visibility: "hidden" },
+            }
+      }
     >
       {children}
     </Box>

@@ -2,16 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  TorApi,
-  type TorConfiguration,
-  TorEventsApi,
-  TorStatus,
-  TransportType,
-} from "onyxhollow/channels/onyxhollow";
+import { type TorStatus, TransportType } from "onyxhollow/channels/onyxhollow";
 import { ChannelException } from "tessellink/codec/channel_exception";
-import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
-import type { EventSink } from "tessellink/messenger/event_channel";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { AsyncValue, ProviderContainer } from "#core/providers/index";
@@ -22,6 +14,7 @@ import { filesystemProvider } from "#core/filesystem_provider";
 import { TorConnectionConfig } from "#features/user/data/models/tor_settings";
 import { torSettingsRepositoryProvider } from "#features/user/domain/repositories/tor_settings_repository";
 import type { MoatSetting } from "../bridges/moat_records";
+import { ScriptedTor, torStatus } from "./scripted_tor_fixture";
 import { TorAsyncStatusX, TorStatusX, torPhaseOf } from "../entities/tor_status_ext";
 import {
   startProxyControllerProvider,
@@ -30,8 +23,7 @@ import {
   torProxyServiceProvider,
 } from "./tor_proxy_service";
 
-const status = (isRunning: boolean, bootstrapProgress: number, socksPort: number | null = null) =>
-  new TorStatus({ isRunning, socksPort, bootstrapProgress, currentCircuit: null, exitNodeCountry: null });
+const status = torStatus;
 
 describe("Tor's phase and the reads off it", () => {
   it.each([
@@ -62,52 +54,6 @@ describe("Tor's phase and the reads off it", () => {
     expect([TorAsyncStatusX.isReady(failed), TorAsyncStatusX.isBusy(failed)]).toEqual([false, false]);
   });
 });
-
-/** A scripted native side of the Tor plug-in. */
-class ScriptedTor {
-  current = status(false, 0);
-  starts: TorConfiguration[] = [];
-  stops = 0;
-  failStart: Error | null = null;
-  failStatus = false;
-  release: (() => void) | null = null;
-  sinks = new Set<EventSink<TorStatus>>();
-  holdStarts = false;
-
-  constructor(platform: { binaryMessenger: BinaryMessenger }) {
-    TorApi.setUp(
-      {
-        startTor: async (configuration) => {
-          this.starts.push(configuration);
-          if (this.release === null && this.holdStarts)
-            await new Promise<void>((resolve) => (this.release = resolve));
-          if (this.failStart) throw this.failStart;
-          this.current = status(true, 10);
-          return 0;
-        },
-        stopTor: () => {
-          this.stops++;
-          this.current = status(false, 0);
-        },
-        getStatus: () => {
-          if (this.failStatus) throw new ChannelException("broken", "no status");
-          return this.current;
-        },
-        requestNewIdentity: () => {},
-      },
-      platform,
-    );
-    TorEventsApi.serveStreamStatus(
-      { onListen: (_args, sink) => void this.sinks.add(sink), onCancel: () => this.sinks.clear() },
-      platform,
-    );
-  }
-
-  emit(value: TorStatus): void {
-    this.current = value;
-    for (const sink of this.sinks) sink.success(value);
-  }
-}
 
 describe("the Tor service", () => {
   let root: string;

@@ -30,6 +30,7 @@ import { resolveTorBridge } from "../bridges/bridge_resolution";
 import { BuiltinBridgesRepository, BuiltinBridgesService } from "../bridges/builtin_bridges";
 import type { MoatSetting } from "../bridges/moat_records";
 import { type MoatEndpoints, MoatService } from "../bridges/moat_service";
+import { TOR_NOTIFICATION_OVERLAY } from "../entities/tor_notification_overlay";
 import { TorStatusX } from "../entities/tor_status_ext";
 
 export const torPluginProvider = provider<TorPlugin>(
@@ -175,8 +176,7 @@ export const torProxyServiceProvider = asyncNotifierProvider(
   },
 );
 
-/** The overlay shown while a start from the interface runs. */
-export const TOR_NOTIFICATION_OVERLAY = { name: "TorNotification", data: { alignment: "topLeft" } } as const;
+export { TOR_NOTIFICATION_OVERLAY };
 
 /** True while a start it began runs; a second start meanwhile returns at once. */
 export class StartProxyController extends Notifier<boolean> {

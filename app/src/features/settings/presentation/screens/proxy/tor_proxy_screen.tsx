@@ -1,5 +1,8 @@
-// The Tor screen: the service tiles (autostart, new identity), the censorship circumvention tiles
-// (automatic transport, manual transport), the relay countries and the trademark notice.
+// The Tor screen: the service tiles (the service switch, autostart, new identity), the censorship
+// circumvention tiles (automatic transport, manual transport), the relay countries and the
+// trademark notice. While it is shown it follows the Tor settings in the app process, which
+// reconfigures a running Tor when a setting other than autostart changes.
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
@@ -8,7 +11,10 @@ import { settingsKeywords, type SettingsSectionDefinition } from "../../settings
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
+import { _TorServiceTile } from "./tor_service_tile";
 import {
   _AutoConfigureTransportTile,
   _CountryPickerTile,
@@ -24,9 +30,22 @@ function TrademarkTile() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   return (
-    <Typography variant="bodySmall" component="div" sx={{ px: 2, py: 1.5, color: roles.onSurfaceVariant }}>
-      {l10n.tor_trademarkDisclaimer(TOR)}
-    </Typography>
+    <Box
+      data-testid="tor-trademark"
+      sx={{ display: "flex", alignItems: "flex-start", gap: 2, px: 2, py: 1.5 }}
+    >
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", pt: 0.25 }}>
+        <MdiIcon name="information-outline" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+          {l10n.tor_trademarkTitle}
+        </Typography>
+        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+          {l10n.tor_trademarkDisclaimer(TOR)}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -36,6 +55,12 @@ export function torProxySections(l10n: AppLocalizations): SettingsSectionDefinit
       title: l10n.tor_sectionService,
       keywords: settingsKeywords(l10n.tor_sectionServiceKeywords),
       entries: [
+        {
+          title: l10n.tor_serviceLabel(TOR),
+          subtitle: l10n.tor_serviceSubtitle(TOR),
+          keywords: settingsKeywords(l10n.tor_serviceLabelKeywords),
+          tile: _TorServiceTile,
+        },
         {
           title: l10n.tor_startAutomaticallyTitle,
           subtitle: l10n.tor_startAutomaticallySectionSubtitle(TOR),
@@ -103,6 +128,9 @@ export function torProxySections(l10n: AppLocalizations): SettingsSectionDefinit
 
 export function TorProxyScreen() {
   const l10n = useAppLocalizations();
+  // Subscribed while the screen is shown: the app process syncs Tor's status once and follows the
+  // Tor settings until the screen goes.
+  useViewProvider("torScreenSettingsFollowerProvider");
   const [sections] = useState(() => torProxySections(l10n));
   return <SettingsDetailScaffold title={l10n.tor_proxyLabel(TOR)} sections={sections} testId="tor-proxy" />;
 }

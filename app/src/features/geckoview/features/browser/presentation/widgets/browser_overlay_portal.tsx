@@ -22,7 +22,8 @@ export function registerBrowserOverlay(name: string, view: BrowserOverlayView): 
 
 /**
  * The overlay layer: empty while no overlay is set; otherwise a full-size layer over the page with
- * the overlay's component. An overlay without a registered component shows nothing (and is
+ * the overlay's component. The layer itself lets touches through to the page; only what the
+ * component draws takes them. An overlay without a registered component shows nothing (and is
  * reported once), so an unknown name never covers the page with an empty layer.
  */
 export function BrowserOverlayPortal({ overlay }: { overlay: OverlayDescriptor | null }) {
@@ -39,7 +40,13 @@ export function BrowserOverlayPortal({ overlay }: { overlay: OverlayDescriptor |
     <Box
       data-testid="browser-overlay"
       data-overlay={overlay.name}
-      sx={{ position: "absolute", inset: 0, zIndex: (theme) => theme.zIndex.modal - 1 }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal - 1,
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
     >
       <View data={overlay.data} />
     </Box>

@@ -1,0 +1,180 @@
+// The Tor row at the head of the proxy profiles list: the onion in a rounded square, "Tor™", the
+// list's subtitle with the label "Onion routing", Tor's latency result and its autostart flag, a
+// menu (edit, test connection) and the list's run switch. A tap opens the Tor screen. The list
+// gives whether Tor runs and whether it is busy, and draws the subtitle and the run switch with
+// its own pieces, so the Tor row looks like every profile row.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import { TorProxyRoute } from "#core/routing/other_routes";
+import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
+import { useTorServiceView } from "#features/settings/presentation/screens/proxy/tor_service_tile";
+import type { ProxyLatencyView } from "#features/tor/presentation/tor_service_view_api";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import {
+  lastValueOf,
+  useViewOperation,
+  useViewProvider,
+  useViewProviderField,
+} from "#presentation/bridge/view_api_hooks";
+import { MdiIcon } from "#presentation/mdi_icon";
+import { useRouteNavigator } from "#presentation/router/page_scope";
+import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
+import { TorOnionIcon } from "./tor_onion_icon";
+
+/** The row's menu items. */
+export enum TorAction {
+  edit = "edit",
+  testLatency = "testLatency",
+}
+
+/** What the list's subtitle of a row shows. */
+export interface TorRowSubtitle {
+  readonly label: string;
+  readonly latency: ProxyLatencyView | null;
+  readonly autostart: boolean;
+}
+
+/** What the list's run switch of a row shows and does. */
+export interface TorRowRunSwitch {
+  readonly running: boolean;
+  readonly disabled: boolean;
+  readonly onToggle: () => void;
+}
+
+export interface TorProfileTileProps {
+  /** The carried status's running flag (false without one). */
+  readonly running: boolean;
+  /** `TorAsyncStatusX.isBusy` of the Tor service's state. */
+  readonly busy: boolean;
+  readonly renderSubtitle: (subtitle: TorRowSubtitle) => ReactNode;
+  readonly renderRunSwitch: (runSwitch: TorRowRunSwitch) => ReactNode;
+}
+
+export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch }: TorProfileTileProps) {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const ui = useUiContext();
+  const navigator = useRouteNavigator();
+  const ready = useTorServiceView()?.ready ?? false;
+  const latency = lastValueOf(useViewProvider("torLatencyViewProvider")) ?? null;
+  const autostart = lastValueOf(useViewProviderField("torSettingsViewProvider", "autostart")) === true;
+  const toggleTor = useViewOperation("toggleTorProxy");
+  const testTor = useViewOperation("testTorLatency");
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const testing = latency?.kind === "testing";
+
+  const openTorScreen = () => unawaited(new TorProxyRoute().push(navigator), "Opening the Tor screen");
+
+  const toggle = () =>
+    unawaited(
+      (async () => {
+        try {
+          await toggleTor(running);
+        } catch (error) {
+          if (!ui.mounted()) return;
+          const text = errorMessageOf(error);
+          showErrorMessage(
+            ui,
+            running ? l10n.proxy_stopBrandFailed(TOR, text) : l10n.proxy_startBrandFailed(TOR, text),
+          );
+        }
+      })(),
+      "Toggling Tor from its row",
+    );
+
+  const choose = (action: TorAction) => {
+    setMenuAnchor(null);
+    switch (action) {
+      case TorAction.edit:
+        openTorScreen();
+        break;
+      case TorAction.testLatency:
+        unawaited(testTor(), "Testing Tor's latency");
+        break;
+    }
+  };
+
+  return (
+    <Box
+      data-testid="tor-profile-tile"
+      data-running={running}
+      data-busy={busy}
+      sx={{ display: "flex", alignItems: "center", pr: 1 }}
+    >
+      <ButtonBase
+        onClick={openTorScreen}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          pl: 2,
+          py: 1.5,
+          textAlign: "start",
+          justifyContent: "flex-start",
+        }}
+      >
+        <Box
+          data-testid="tor-profile-badge"
+          sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: "12px",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: running ? roles.primaryContainer : roles.surfaceContainerHighest,
+          }}
+        >
+          <TorOnionIcon color={running ? roles.onPrimaryContainer : roles.onSurfaceVariant} size={26} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="bodyLarge"
+            component="div"
+            sx={{ color: roles.onSurface, fontWeight: running ? 600 : 500 }}
+          >
+            {TOR}
+          </Typography>
+          {renderSubtitle({ label: l10n.proxy_onionRoutingLabel, latency, autostart })}
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={l10n.menu_itemMoreDisclosure}
+        aria-haspopup="menu"
+        data-testid="tor-profile-menu"
+        disabled={busy}
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <MdiIcon name="dots-vertical" />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => choose(TorAction.edit)}>
+          <ListItemIcon>
+            <MdiIcon name="pencil-outline" size={20} />
+          </ListItemIcon>
+          <ListItemText>{l10n.common_edit}</ListItemText>
+        </MenuItem>
+        <MenuItem disabled={!ready} onClick={() => choose(TorAction.testLatency)}>
+          <ListItemIcon>
+            <MdiIcon name={testing ? "timer-sand" : "speedometer"} size={20} />
+          </ListItemIcon>
+          <ListItemText>{l10n.proxy_actionTestConnection}</ListItemText>
+        </MenuItem>
+      </Menu>
+      {renderRunSwitch({ running, disabled: busy, onToggle: toggle })}
+    </Box>
+  );
+}
