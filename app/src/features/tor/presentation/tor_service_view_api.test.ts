@@ -18,11 +18,8 @@ import { loggerMemory } from "#utils/logger";
 import { TOR_NOTIFICATION_OVERLAY } from "../domain/entities/tor_notification_overlay";
 import { ScriptedTor, torStatus } from "../domain/services/scripted_tor_fixture";
 import { torBridgeResolverProvider, torProxyServiceProvider } from "../domain/services/tor_proxy_service";
-import {
-  torScreenSettingsFollowerProvider,
-  torServiceViewApi,
-  torServiceViewOf,
-} from "./tor_service_view_api";
+import { torServiceViewOf } from "../domain/entities/tor_service_view";
+import { torScreenSettingsFollowerProvider, torServiceViewApi } from "./tor_service_view_api";
 
 describe("Tor's state as the tiles read it", () => {
   const ready = torStatus(true, 100, 9150);

@@ -2,87 +2,28 @@
 // browser reach: Tor's carried status, the latency result of the connection "tor", starting and
 // stopping Tor, its latency test, the banner's dismissal, and the Tor screen's follower of the Tor
 // settings, which reconfigures a running Tor when a setting other than autostart changes.
-import type { TorStatus } from "onyxhollow/channels/onyxhollow";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import type { AsyncValue, ProviderContainer } from "#core/providers/index";
+import type { ProviderContainer } from "#core/providers/index";
 import { provider } from "#core/providers/index";
+import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { overlayControllerProvider } from "#features/geckoview/domain/providers/overlay";
 import { TorProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
 import {
-  type ProxyLatencyData,
-  ProxyNotRunningError,
-} from "#features/proxy/domain/entities/proxy_value_types";
+  type ProxyLatencyView,
+  proxyLatencyViewOf,
+} from "#features/proxy/domain/entities/proxy_latency_view";
 import { proxyLatencyResultsProvider } from "#features/proxy/domain/services/proxy_latency";
 import type { TorSettings } from "#features/user/data/models/tor_settings";
 import { torSettingsRepositoryProvider } from "#features/user/domain/repositories/tor_settings_repository";
 import { logger } from "#utils/logger";
-import { TorAsyncStatusX } from "../domain/entities/tor_status_ext";
+import { type TorServiceView, torServiceViewOf } from "../domain/entities/tor_service_view";
 import { TOR_NOTIFICATION_OVERLAY } from "../domain/entities/tor_notification_overlay";
 import { torProxyServiceProvider } from "../domain/services/tor_proxy_service";
-
-/** Tor's state as the Tor tiles and the banner read it. */
-export interface TorServiceView {
-  /** Whether the state carries a status at all. */
-  readonly hasStatus: boolean;
-  /** The carried status's running flag and progress (false and 0 without one). */
-  readonly isRunning: boolean;
-  readonly bootstrapProgress: number;
-  /** True when the state is a settled status value (neither loading nor failed). */
-  readonly settled: boolean;
-  /** `TorAsyncStatusX.isBusy` and `isReady` of the state. */
-  readonly busy: boolean;
-  readonly ready: boolean;
-}
-
-export function torServiceViewOf(state: AsyncValue<TorStatus>): TorServiceView {
-  const status = state.hasValue ? state.value! : null;
-  return {
-    hasStatus: status !== null,
-    isRunning: status?.isRunning ?? false,
-    bootstrapProgress: status?.bootstrapProgress ?? 0,
-    settled: !state.isLoading && !state.hasError && status !== null,
-    busy: TorAsyncStatusX.isBusy(state),
-    ready: TorAsyncStatusX.isReady(state),
-  };
-}
 
 export const torServiceViewProvider = provider<TorServiceView>("torServiceViewProvider", (ref) =>
   torServiceViewOf(ref.watch(torProxyServiceProvider)),
 );
-
-/** A latency result as the view shows it; null when the connection has none. */
-export type ProxyLatencyView =
-  | { readonly kind: "testing" }
-  | { readonly kind: "failed"; readonly notRunning: boolean; readonly message: string }
-  | {
-      readonly kind: "measured";
-      readonly latencyMicros: number;
-      readonly statusCode: number;
-      readonly egressIp: string | null;
-    };
-
-export function proxyLatencyViewOf(
-  result: AsyncValue<ProxyLatencyData> | undefined,
-): ProxyLatencyView | null {
-  if (result === undefined) return null;
-  if (result.isLoading) return { kind: "testing" };
-  if (result.hasError) {
-    const error = result.error;
-    return {
-      kind: "failed",
-      notRunning: error instanceof ProxyNotRunningError,
-      message: error instanceof Error ? error.message : String(error),
-    };
-  }
-  const data = result.value!;
-  return {
-    kind: "measured",
-    latencyMicros: data.latencyMicros,
-    statusCode: data.statusCode,
-    egressIp: data.egressIp,
-  };
-}
 
 export const torLatencyViewProvider = provider<ProxyLatencyView | null>("torLatencyViewProvider", (ref) =>
   proxyLatencyViewOf(ref.watch(proxyLatencyResultsProvider).get(TorProxyConnectionId.instance)),
@@ -138,8 +79,8 @@ export const torServiceViewApi = defineViewApiSlice("torService", {
     stopTorService: (container: ProviderContainer): Promise<void> =>
       toggled(() => container.read(torProxyServiceProvider.notifier).disconnect()),
     /** The Tor row's run switch: stops a running Tor and drops its latency result, else starts it. */
-    toggleTorProxy: (container: ProviderContainer, running: boolean): Promise<void> => {
-      if (typeof running !== "boolean") throw new TypeError("running must be true or false");
+    toggleTorProxy: (container: ProviderContainer, running: unknown): Promise<void> => {
+      if (typeof running !== "boolean") throw new BridgeRequestError("running must be true or false");
       return toggled(async () => {
         if (running) {
           await container.read(torProxyServiceProvider.notifier).disconnect();

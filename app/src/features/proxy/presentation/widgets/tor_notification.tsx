@@ -1,6 +1,7 @@
 // The banner over the browser while a Tor start from the interface runs: the Tor icon under a
 // moving gradient, "Tor™ Proxy is connecting...", a close button and the bootstrap progress. It
-// goes by itself once Tor is ready, and at once on its close button.
+// goes by itself once Tor is ready, and at once on its close button. The application registers it
+// as the browser overlay of the Tor start (presentation/browser_overlays.tsx).
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -9,13 +10,10 @@ import { useEffect } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { cssColor } from "#core/design/app_colors";
 import { Color } from "#core/design/color";
-import { registerBrowserOverlay } from "#features/geckoview/features/browser/presentation/widgets/browser_overlay_portal";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
-import { TOR_NOTIFICATION_OVERLAY } from "#features/tor/domain/entities/tor_notification_overlay";
-import { useTorServiceView } from "#features/settings/presentation/screens/proxy/tor_service_tile";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useAppColors } from "#presentation/app_theme";
-import { useViewOperation } from "#presentation/bridge/view_api_hooks";
+import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { AnimateGradientShader } from "#presentation/widgets/animate_gradient_shader";
 import { useWindowMedia } from "#presentation/widgets/window_media";
@@ -30,7 +28,7 @@ export function TorNotification() {
   const l10n = useAppLocalizations();
   const palette = useAppColors();
   const media = useWindowMedia();
-  const view = useTorServiceView();
+  const view = lastValueOf(useViewProvider("torServiceViewProvider"));
   const clear = useViewOperation("clearTorNotification");
   const ready = view?.ready ?? false;
 
@@ -97,5 +95,3 @@ export function TorNotification() {
     </Box>
   );
 }
-
-registerBrowserOverlay(TOR_NOTIFICATION_OVERLAY.name, TorNotification);

@@ -17,8 +17,7 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TorProxyRoute } from "#core/routing/other_routes";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
-import { useTorServiceView } from "#features/settings/presentation/screens/proxy/tor_service_tile";
-import type { ProxyLatencyView } from "#features/tor/presentation/tor_service_view_api";
+import type { ProxyLatencyView } from "../../domain/entities/proxy_latency_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import {
   lastValueOf,
@@ -65,7 +64,7 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
   const roles = useTheme().colorRoles;
   const ui = useUiContext();
   const navigator = useRouteNavigator();
-  const ready = useTorServiceView()?.ready ?? false;
+  const ready = lastValueOf(useViewProvider("torServiceViewProvider"))?.ready ?? false;
   const latency = lastValueOf(useViewProvider("torLatencyViewProvider")) ?? null;
   const autostart = lastValueOf(useViewProviderField("torSettingsViewProvider", "autostart")) === true;
   const toggleTor = useViewOperation("toggleTorProxy");

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { TorServiceView } from "#features/tor/presentation/tor_service_view_api";
+import type { TorServiceView } from "#features/tor/domain/entities/tor_service_view";
 import { mountOverGraph, RecordingGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { _TorServiceTile, nextPending } from "./tor_service_tile";
@@ -33,6 +33,7 @@ describe("the pending value after a new status", () => {
     ["an on stays while nothing moved", true, stopped, view(false, 0), true],
     ["an on stays while running at 0", true, stopped, view(true, 0), true],
     ["an on goes once progress is above 0", true, view(true, 0), view(true, 5), null],
+    ["an on goes when Tor stops before its progress moved", true, view(true, 0), view(false, 0), null],
     ["an off stays while nothing moved", false, view(true, 40), view(true, 40), false],
     ["an off goes once the running flag changes", false, view(true, 40), view(false, 0), null],
     ["an off goes when only progress changes", false, view(true, 40), view(true, 45), null],

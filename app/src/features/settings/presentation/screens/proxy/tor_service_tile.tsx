@@ -7,20 +7,17 @@ import { useEffect, useRef, useState } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
-import type { TorServiceView } from "#features/tor/presentation/tor_service_view_api";
+import type { TorServiceView } from "#features/tor/domain/entities/tor_service_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 
-/** Tor's carried status as the Tor tiles and the banner watch it; undefined until it arrives. */
-export function useTorServiceView(): TorServiceView | undefined {
-  return lastValueOf(useViewProvider("torServiceViewProvider"));
-}
-
 /**
  * The pending value after a new settled status: it stays while the running flag and progress are
- * those of the previous status; otherwise an off goes, and an on goes once progress is above 0.
+ * those of the previous status; otherwise an off goes, and an on goes once progress is above 0 or
+ * once Tor is no longer running (a Tor stopped before its progress moved would otherwise leave the
+ * switch on and disabled for good).
  */
 export function nextPending(
   pending: boolean | null,
@@ -35,13 +32,13 @@ export function nextPending(
   ) {
     return pending;
   }
-  return pending === false || next.bootstrapProgress > 0 ? null : pending;
+  return pending === false || next.bootstrapProgress > 0 || !next.isRunning ? null : pending;
 }
 
 function TorServiceTile() {
   const l10n = useAppLocalizations();
   const ui = useUiContext();
-  const view = useTorServiceView();
+  const view = lastValueOf(useViewProvider("torServiceViewProvider"));
   const start = useViewOperation("startTorService");
   const stop = useViewOperation("stopTorService");
   const [pending, setPending] = useState<boolean | null>(null);
