@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BrowserOverlayPortal } from "#features/geckoview/features/browser/presentation/widgets/browser_overlay_portal";
 import { TOR_NOTIFICATION_OVERLAY } from "#features/tor/domain/entities/tor_notification_overlay";
 import type { TorServiceView } from "#features/tor/domain/entities/tor_service_view";
+import { torServiceView } from "#features/tor/domain/entities/tor_service_view_fixture";
 import { mountOverGraph, RecordingGraph } from "#presentation/bridge/scripted_view_graph";
 import { plainWindowMedia, WindowMediaOverride } from "#presentation/widgets/window_media";
 import "./browser_overlays";
@@ -13,14 +14,7 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-const view = (isRunning: boolean, bootstrapProgress: number): TorServiceView => ({
-  hasStatus: true,
-  isRunning,
-  bootstrapProgress,
-  settled: true,
-  busy: isRunning && bootstrapProgress < 100,
-  ready: isRunning && bootstrapProgress >= 100,
-});
+const view = torServiceView;
 
 describe("the Tor banner", () => {
   function mountBanner(status: TorServiceView) {

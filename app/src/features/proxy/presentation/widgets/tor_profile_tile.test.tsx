@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TorServiceView } from "#features/tor/domain/entities/tor_service_view";
+import { torServiceView } from "#features/tor/domain/entities/tor_service_view_fixture";
 import { mountOverGraph, RecordingGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { TorProfileTile, type TorRowSubtitle } from "./tor_profile_tile";
@@ -11,14 +12,7 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-const view = (isRunning: boolean, bootstrapProgress: number): TorServiceView => ({
-  hasStatus: true,
-  isRunning,
-  bootstrapProgress,
-  settled: true,
-  busy: isRunning && bootstrapProgress < 100,
-  ready: isRunning && bootstrapProgress >= 100,
-});
+const view = torServiceView;
 
 class Navigator {
   readonly pushed: string[] = [];

@@ -2,9 +2,6 @@
 // circumvention tiles (automatic transport, manual transport), the relay countries and the
 // trademark notice. While it is shown it follows the Tor settings in the app process, which
 // reconfigures a running Tor when a setting other than autostart changes.
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
 import { settingsKeywords, type SettingsSectionDefinition } from "../../settings_definitions";
@@ -21,6 +18,7 @@ import {
   _RequestNewIdentityTile,
   _TorAutostartTile,
   _TransportSection,
+  TorTileRow,
 } from "./tor_settings_tiles";
 
 const ExitCountryTile = () => <_CountryPickerTile role="exit" />;
@@ -28,24 +26,13 @@ const EntryCountryTile = () => <_CountryPickerTile role="entry" />;
 
 function TrademarkTile() {
   const l10n = useAppLocalizations();
-  const roles = useTheme().colorRoles;
   return (
-    <Box
-      data-testid="tor-trademark"
-      sx={{ display: "flex", alignItems: "flex-start", gap: 2, px: 2, py: 1.5 }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", pt: 0.25 }}>
-        <MdiIcon name="information-outline" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {l10n.tor_trademarkTitle}
-        </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-          {l10n.tor_trademarkDisclaimer(TOR)}
-        </Typography>
-      </Box>
-    </Box>
+    <TorTileRow
+      testId="tor-trademark"
+      leading={<MdiIcon name="information-outline" />}
+      title={l10n.tor_trademarkTitle}
+      subtitle={l10n.tor_trademarkDisclaimer(TOR)}
+    />
   );
 }
 

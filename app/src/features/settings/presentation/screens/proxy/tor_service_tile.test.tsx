@@ -2,6 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TorServiceView } from "#features/tor/domain/entities/tor_service_view";
+import { torServiceView } from "#features/tor/domain/entities/tor_service_view_fixture";
+import { TorSettings } from "#features/user/data/models/tor_settings";
 import { mountOverGraph, RecordingGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { _TorServiceTile, nextPending } from "./tor_service_tile";
@@ -12,19 +14,7 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-const view = (
-  isRunning: boolean,
-  bootstrapProgress: number,
-  extra: Partial<TorServiceView> = {},
-): TorServiceView => ({
-  hasStatus: true,
-  isRunning,
-  bootstrapProgress,
-  settled: true,
-  busy: isRunning ? bootstrapProgress < 100 : bootstrapProgress > 0,
-  ready: isRunning && bootstrapProgress >= 100,
-  ...extra,
-});
+const view = torServiceView;
 
 describe("the pending value after a new status", () => {
   const stopped = view(false, 0);
@@ -131,14 +121,7 @@ describe("the Tor screen", () => {
     graph.set("torServiceViewProvider", view(false, 0));
     graph.set("torScreenSettingsFollowerProvider", true);
     graph.set("torTileStatusProvider", { busy: false, ready: false });
-    graph.set("torSettingsViewProvider", {
-      config: "auto",
-      requireBridge: false,
-      fetchRemoteBridges: true,
-      entryNodeCountry: null,
-      exitNodeCountry: null,
-      autostart: false,
-    });
+    graph.set("torSettingsViewProvider", TorSettings.withDefaults().toJson());
     const navigator = { push: async () => undefined, go() {}, pushReplacement: async () => undefined };
     cleanups.push(
       mountOverGraph(

@@ -42,7 +42,7 @@ function useSaveTorField(): (field: string, value: unknown) => void {
 }
 
 /** A tappable row: leading icon, texts and a trailing view; greyed and inert when disabled. */
-function TorTileRow({
+export function TorTileRow({
   leading,
   title,
   subtitle,
