@@ -40,6 +40,7 @@ import {
 import type { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { gestureControlServiceProvider } from "#features/gestures/domain/services/gesture_control_service";
+import { articleContentProcessorServiceProvider } from "#features/web_feeds/domain/services/article_content_processor_service";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
 import {
@@ -140,6 +141,7 @@ function start(
       tabRepositoryProvider.overrideWithValue({} as never),
       selectionActionServiceProvider.overrideWithValue({} as never),
       gestureControlServiceProvider.overrideWithValue({} as never),
+      articleContentProcessorServiceProvider.overrideWithValue({} as never),
       desktopModeRuleApplierProvider.overrideWithValue(null),
       appLinkPolicyReplicationProvider.overrideWithValue(undefined),
       torProxyServiceProvider.overrideWith(

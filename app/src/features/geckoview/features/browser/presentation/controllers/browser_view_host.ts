@@ -35,7 +35,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { gestureControlServiceProvider } from "#features/gestures/domain/services/gesture_control_service";
 import { homeTargetControllerProvider } from "../../domain/controllers/home_target_controller";
 import { engineBoundIntentStreamProvider } from "../../domain/providers/engine_bound_intent_stream";
-import { articleContentProcessorServiceProvider } from "../../domain/providers/browser_view_seams";
+import { articleContentProcessorServiceProvider } from "#features/web_feeds/domain/services/article_content_processor_service";
 import { wallpaperSweeperProvider } from "#features/wallpaper/domain/providers/index";
 import {
   type IntentPolicyName,
