@@ -105,6 +105,7 @@ import "#features/bangs/presentation/edit_bang_screen";
 import "#features/history/presentation/recently_closed_tabs_screen";
 import "#features/web_feeds/presentation/screens/feed_list_screen";
 import "#features/web_feeds/presentation/screens/feed_article_list_screen";
+import "#features/web_feeds/presentation/screens/feed_article_screen";
 import "#features/proxy/presentation/screens/singbox_proxy_profile_editor_screen";
 import "#features/proxy/presentation/screens/subscription_import_screen";
 import "#features/proxy/presentation/screens/singbox_proxy_logs_screen";

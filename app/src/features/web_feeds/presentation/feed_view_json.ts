@@ -53,6 +53,12 @@ export interface FeedArticleSummaryJson {
   readonly contentSnippet: string | null;
 }
 
+/** An article for the reader: its summary fields and the Markdown of its summary and content. */
+export interface FeedArticleJson extends FeedArticleSummaryJson {
+  readonly summaryMarkdown: string | null;
+  readonly contentMarkdown: string | null;
+}
+
 /** What the app process writes from: a feed record's fields. */
 export type FeedFields = Pick<
   FeedData,
@@ -111,6 +117,19 @@ export function feedArticleSummaryToJson(article: FeedArticleSummaryFields): Fee
   };
 }
 
+export function feedArticleToJson(
+  article: FeedArticleSummaryFields & {
+    readonly summaryMarkdown: string | null;
+    readonly contentMarkdown: string | null;
+  },
+): FeedArticleJson {
+  return {
+    ...feedArticleSummaryToJson(article),
+    summaryMarkdown: article.summaryMarkdown,
+    contentMarkdown: article.contentMarkdown,
+  };
+}
+
 // ---- the view's side ----------------------------------------------------------------------------
 
 /** A feed as the view shows it. */
@@ -164,5 +183,19 @@ export function feedArticleSummaryFromJson(json: FeedArticleSummaryJson): FeedAr
     titleHighlight: json.titleHighlight,
     summarySnippet: json.summarySnippet,
     contentSnippet: json.contentSnippet,
+  };
+}
+
+/** An article as the reader shows it. */
+export interface FeedArticleView extends FeedArticleSummaryView {
+  readonly summaryMarkdown: string | null;
+  readonly contentMarkdown: string | null;
+}
+
+export function feedArticleFromJson(json: FeedArticleJson): FeedArticleView {
+  return {
+    ...feedArticleSummaryFromJson(json),
+    summaryMarkdown: json.summaryMarkdown,
+    contentMarkdown: json.contentMarkdown,
   };
 }

@@ -7,6 +7,7 @@ import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { Uri } from "#utils/uri";
 import {
   describeFeedKey,
+  feedArticleProvider,
   feedDataProvider,
   feedListProvider,
   optionalFeedKeyFromJson,
@@ -15,10 +16,13 @@ import {
 } from "../domain/providers/feed_providers";
 import { feedRepositoryProvider } from "../domain/repositories/feed_repository";
 import { articleFilterProvider, filteredArticleListProvider } from "./controllers/article_search";
+import { openArticleInBrowser, openArticleLink } from "./controllers/article_reader_links";
 import { fetchArticlesControllerProvider } from "./controllers/fetch_articles_controller";
 import {
   feedArticleSummaryToJson,
+  feedArticleToJson,
   feedToJson,
+  type FeedArticleJson,
   type FeedArticleSummaryJson,
   type FeedJson,
 } from "./feed_view_json";
@@ -45,6 +49,22 @@ export const filteredArticleListViewProvider = family(
   { argFromJson: optionalFeedKeyFromJson, describeArg: describeFeedKey },
 );
 
+/** One article for the reader: none until its read time is stamped or when it does not exist. */
+export const feedArticleViewProvider = family(
+  "feedArticleViewProvider",
+  (ref, id: string) =>
+    mapAsyncValue(ref.watch(feedArticleProvider(id)), (article): FeedArticleJson | null =>
+      article === null ? null : feedArticleToJson(article),
+    ),
+  {
+    argFromJson: (json: unknown) => {
+      if (typeof json !== "string" || json === "")
+        throw new BridgeRequestError("An article is named by its id");
+      return json;
+    },
+  },
+);
+
 function textOf(value: unknown, name: string): string {
   if (typeof value !== "string") throw new BridgeRequestError(`${name} must be a text`);
   return value;
@@ -63,6 +83,7 @@ export const webFeedsViewApi = defineViewApiSlice("webFeeds", {
     feedListViewProvider,
     feedDataViewProvider,
     filteredArticleListViewProvider,
+    feedArticleViewProvider,
     articleFilterProvider,
     unreadFeedArticleCountProvider,
   },
@@ -85,6 +106,15 @@ export const webFeedsViewApi = defineViewApiSlice("webFeeds", {
     unsetArticleRead: async (container: ProviderContainer, id: unknown): Promise<void> => {
       await container.read(feedRepositoryProvider).unsetArticleRead(textOf(id, "The article id"));
     },
+    /**
+     * Opens a link of an article's text in a new selected tab; false when it is no web address. A
+     * failure to add the tab is the call's.
+     */
+    openFeedArticleLink: (container: ProviderContainer, address: unknown): Promise<boolean> =>
+      openArticleLink(container, address),
+    /** Opens an article's own page in a new selected tab of no container; false for no web address. */
+    openFeedArticleInBrowser: (container: ProviderContainer, address: unknown): Promise<boolean> =>
+      openArticleInBrowser(container, address),
     /** Fetches every feed; settles when the fetch is over (single feeds' failures are logged). */
     fetchAllArticles: (container: ProviderContainer): Promise<void> =>
       container.read(fetchArticlesControllerProvider.notifier).fetchAllArticles(),

@@ -35,7 +35,8 @@ import {
 } from "../addon_permissions";
 import { AddonListingIcon } from "../widgets/addon_icons";
 import { formatRating } from "../widgets/addon_card_parts";
-import { AddonMarkdown, OutsideImage } from "../widgets/addon_markdown";
+import { OutsideImage } from "#presentation/widgets/outside_image";
+import { AddonMarkdown } from "../widgets/addon_markdown";
 import { useAddonLinkLauncher, useAddonScreensConfig } from "../widgets/addon_screen_parts";
 
 /** How high the collapsed description may be, and where its fade begins (of that height). */
