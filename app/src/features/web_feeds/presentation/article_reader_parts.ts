@@ -10,17 +10,32 @@ export type _Pages = "summary" | "content";
 
 interface ReaderTexts {
   readonly summaryMarkdown: string | null;
+  readonly summaryPlain: string | null;
   readonly contentMarkdown: string | null;
+  readonly contentPlain: string | null;
 }
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== "";
 
-/** The summary, then the content, each only when its Markdown is not empty. */
+/**
+ * The text a page shows: the Markdown, or the plain text where the Markdown is stored empty
+ * because it was the same text; none when there is nothing to read.
+ */
+function pageText(markdown: string | null, plain: string | null): string | null {
+  if (nonEmpty(markdown)) return markdown;
+  return markdown === "" && nonEmpty(plain) ? plain : null;
+}
+
+/** The Markdown a page shows, or none for a page the article does not have. */
+export function readerPageText(article: ReaderTexts, page: _Pages): string | null {
+  return page === "summary"
+    ? pageText(article.summaryMarkdown, article.summaryPlain)
+    : pageText(article.contentMarkdown, article.contentPlain);
+}
+
+/** The summary, then the content, each only when it has a text to read. */
 export function readerPagesOf(article: ReaderTexts): _Pages[] {
-  const pages: _Pages[] = [];
-  if (nonEmpty(article.summaryMarkdown)) pages.push("summary");
-  if (nonEmpty(article.contentMarkdown)) pages.push("content");
-  return pages;
+  return (["summary", "content"] as const).filter((page) => readerPageText(article, page) !== null);
 }
 
 /** The article's own page: its first alternate link, else its first link without a relation. */
@@ -34,12 +49,12 @@ export function articleLinkOf(links: readonly FeedLink[] | null): FeedLink | nul
 }
 
 /**
- * The raster pictures of the content's Markdown (of the summary's when there is no content), in
+ * The raster pictures of the content's text (of the summary's when there is no content), in
  * document order; the first is the header's background.
  */
 export function readerImagesOf(article: ReaderTexts): Uri[] {
-  const text = nonEmpty(article.contentMarkdown) ? article.contentMarkdown : article.summaryMarkdown;
-  return nonEmpty(text) ? extractImagesFromMarkdown(text) : [];
+  const text = readerPageText(article, "content") ?? readerPageText(article, "summary");
+  return text === null ? [] : extractImagesFromMarkdown(text);
 }
 
 /**

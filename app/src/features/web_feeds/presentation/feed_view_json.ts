@@ -57,6 +57,7 @@ export interface FeedArticleSummaryJson {
 export interface FeedArticleJson extends FeedArticleSummaryJson {
   readonly summaryMarkdown: string | null;
   readonly contentMarkdown: string | null;
+  readonly contentPlain: string | null;
 }
 
 /** What the app process writes from: a feed record's fields. */
@@ -121,12 +122,14 @@ export function feedArticleToJson(
   article: FeedArticleSummaryFields & {
     readonly summaryMarkdown: string | null;
     readonly contentMarkdown: string | null;
+    readonly contentPlain: string | null;
   },
 ): FeedArticleJson {
   return {
     ...feedArticleSummaryToJson(article),
     summaryMarkdown: article.summaryMarkdown,
     contentMarkdown: article.contentMarkdown,
+    contentPlain: article.contentPlain,
   };
 }
 
@@ -190,6 +193,7 @@ export function feedArticleSummaryFromJson(json: FeedArticleSummaryJson): FeedAr
 export interface FeedArticleView extends FeedArticleSummaryView {
   readonly summaryMarkdown: string | null;
   readonly contentMarkdown: string | null;
+  readonly contentPlain: string | null;
 }
 
 export function feedArticleFromJson(json: FeedArticleJson): FeedArticleView {
@@ -197,5 +201,6 @@ export function feedArticleFromJson(json: FeedArticleJson): FeedArticleView {
     ...feedArticleSummaryFromJson(json),
     summaryMarkdown: json.summaryMarkdown,
     contentMarkdown: json.contentMarkdown,
+    contentPlain: json.contentPlain,
   };
 }

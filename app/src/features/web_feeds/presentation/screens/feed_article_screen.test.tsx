@@ -52,6 +52,7 @@ function article(fields: Partial<FeedArticleJson> = {}): FeedArticleJson {
     contentSnippet: null,
     summaryMarkdown: null,
     contentMarkdown: null,
+    contentPlain: null,
     ...fields,
   };
 }
@@ -94,6 +95,14 @@ describe("the reader's pages", () => {
     ["both, the summary first", { summaryMarkdown: "S", contentMarkdown: "C" }, ["summary", "content"]],
     ["an empty summary", { summaryMarkdown: "", contentMarkdown: "C" }, ["content"]],
     ["neither", {}, []],
+    // A Markdown stored empty because it was the plain text: the plain text is the page.
+    [
+      "a summary stored as its plain text",
+      { summaryMarkdown: "", summaryPlain: "Low water all week" },
+      ["summary"],
+    ],
+    ["content stored as its plain text", { contentMarkdown: "", contentPlain: "Plain" }, ["content"]],
+    ["converted empty HTML", { contentMarkdown: "", contentPlain: "" }, []],
   ])("%s", async (_, fields, pages) => {
     mount(article(fields));
     await screen.findByTestId("feed-article-reader");
@@ -121,7 +130,9 @@ describe("the reader's pages", () => {
     cleanups.pop()!();
 
     mount(null);
-    await waitFor(() => expect(screen.getByTestId("feed-article-screen").childElementCount).toBe(0));
+    await waitFor(() => expect(screen.queryByTestId("feed-article-loading")).toBeNull());
+    expect(screen.queryByTestId("feed-article-reader")).toBeNull();
+    expect(screen.getByTestId("feed-article-screen").textContent).toBe("");
     cleanups.pop()!();
 
     const { graph } = mount(article({ contentMarkdown: "Kept" }));

@@ -39,6 +39,7 @@ import { FeedArticleX } from "../../extensions/feed_article_x";
 import {
   articleLinkOf,
   readerImagesOf,
+  readerPageText,
   readerPagesOf,
   readerWebAddress,
   type _Pages,
@@ -232,7 +233,18 @@ function ReaderHeader({
             </IconButton>
           )}
         </Toolbar>
-        <Box ref={expandedRef} sx={{ px: 2, pb: 1.5, opacity: 1 - collapse }}>
+        <Box
+          ref={expandedRef}
+          sx={{
+            px: 2,
+            pb: 1.5,
+            opacity: 1 - collapse,
+            // In line with the text of the pages below.
+            maxWidth: PAGE_MAX_WIDTH_PX,
+            mx: "auto",
+            boxSizing: "content-box",
+          }}
+        >
           <Typography
             variant="headlineSmall"
             component="h1"
@@ -334,8 +346,7 @@ function ArticleReader({ article }: { article: FeedArticleView }) {
             "opening an article in the browser",
           );
 
-  const markdownOf = (page: _Pages) =>
-    (page === "summary" ? article.summaryMarkdown : article.contentMarkdown) ?? "";
+  const markdownOf = (page: _Pages) => readerPageText(article, page) ?? "";
 
   return (
     <Box
@@ -424,6 +435,20 @@ function ArticleReader({ article }: { article: FeedArticleView }) {
   );
 }
 
+/** The bar of the screen while it has no article to show: the way back alone. */
+function BackBar() {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  if (!page.canPop) return null;
+  return (
+    <Toolbar sx={{ position: "absolute", top: 0, left: 0, minHeight: COLLAPSED_PX }}>
+      <IconButton edge="start" aria-label={l10n.router_back} onClick={() => page.pop()}>
+        <MdiIcon name="arrow-left" />
+      </IconButton>
+    </Toolbar>
+  );
+}
+
 export function FeedArticleScreen({ articleId }: { articleId: string }) {
   const l10n = useAppLocalizations();
   const state = useViewProvider("feedArticleViewProvider", articleId);
@@ -449,10 +474,15 @@ export function FeedArticleScreen({ articleId }: { articleId: string }) {
   } else if (article === null) {
     body = null;
   } else {
-    body = <ArticleReader article={article} />;
+    return (
+      <Box data-testid="feed-article-screen" sx={{ height: "100%" }}>
+        <ArticleReader article={article} />
+      </Box>
+    );
   }
   return (
-    <Box data-testid="feed-article-screen" sx={{ height: "100%" }}>
+    <Box data-testid="feed-article-screen" sx={{ height: "100%", position: "relative" }}>
+      <BackBar />
       {body}
     </Box>
   );
