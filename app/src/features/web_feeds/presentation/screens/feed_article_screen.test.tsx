@@ -2,33 +2,15 @@
 // header's background, the header's lines, raw HTML left out, and what a link tap and the header
 // button ask the app process for and show afterwards.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { RouteNavigator } from "#core/routing/typed_route";
-import type { SubscribeRequest } from "#core/view_bridge/view_graph";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { useConnectionState } from "#presentation/bridge/bridge_context";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { afterEach, describe, expect, it } from "vitest";
+import { FamilyGraph, mountFeedScreen } from "../../testing/feed_view_testing";
 import type { FeedArticleJson } from "../feed_view_json";
 import { FeedArticleScreen } from "./feed_article_screen";
-
-/** A graph whose family members are set one by one: "key(argument)". */
-class FamilyGraph extends ScriptedViewGraph {
-  override subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    const key = request.hasArg ? `${request.key}(${String(request.arg)})` : request.key;
-    return super.subscribe({ ...request, key }, onValue);
-  }
-}
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   while (cleanups.length > 0) cleanups.pop()!();
 });
-
-function WhenConnected({ children }: { children: ReactNode }) {
-  return useConnectionState().status === "connected" ? <>{children}</> : null;
-}
 
 const ID = "urn:article:1";
 const KEY = `feedArticleViewProvider(${ID})`;
@@ -62,27 +44,7 @@ function mount(value: FeedArticleJson | null | "error", graph = new FamilyGraph(
   else graph.set(KEY, value);
   for (const name of ["openFeedArticleLink", "openFeedArticleInBrowser"])
     if (!graph.handlers.has(name)) graph.handlers.set(name, async () => true);
-  const page: PageHandle = {
-    key: "article",
-    kind: { kind: "normal" } as PageHandle["kind"],
-    isTop: true,
-    canPop: true,
-    pop: () => {},
-    setBackHandler() {},
-  };
-  const navigator = { push: vi.fn(async () => null), go: vi.fn(), pushReplacement: vi.fn() };
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <PageContext.Provider value={page}>
-        <NavigatorContext.Provider value={navigator as unknown as RouteNavigator}>
-          <WhenConnected>
-            <FeedArticleScreen articleId={ID} />
-          </WhenConnected>
-        </NavigatorContext.Provider>
-      </PageContext.Provider>,
-    ),
-  );
+  const { navigator } = mountFeedScreen(graph, <FeedArticleScreen articleId={ID} />, cleanups);
   return { graph, navigator };
 }
 

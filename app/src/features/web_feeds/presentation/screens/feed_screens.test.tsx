@@ -4,13 +4,9 @@
 // and the operations each control calls.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { RouteNavigator } from "#core/routing/typed_route";
-import type { SubscribeRequest } from "#core/view_bridge/view_graph";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { useConnectionState } from "#presentation/bridge/bridge_context";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import { FamilyGraph, mountFeedScreen } from "../../testing/feed_view_testing";
 import { Uri } from "#utils/uri";
 import type { FeedArticleSummaryJson, FeedJson } from "../feed_view_json";
 import { FeedArticleListScreen } from "./feed_article_list_screen";
@@ -28,22 +24,10 @@ beforeAll(() => {
   });
 });
 
-/** A graph whose family members are set one by one: "key(argument)". */
-class FamilyGraph extends ScriptedViewGraph {
-  override subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    const key = request.hasArg ? `${request.key}(${String(request.arg)})` : request.key;
-    return super.subscribe({ ...request, key }, onValue);
-  }
-}
-
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   while (cleanups.length > 0) cleanups.pop()!();
 });
-
-function WhenConnected({ children }: { children: ReactNode }) {
-  return useConnectionState().status === "connected" ? <>{children}</> : null;
-}
 
 const FEED = "https://news.test/feed.xml";
 const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
@@ -95,26 +79,7 @@ function mount(node: ReactNode, graph: FamilyGraph) {
     "fetchFeedArticles",
   ])
     if (!graph.handlers.has(name)) graph.handlers.set(name, async () => null);
-  const page: PageHandle = {
-    key: "feeds",
-    kind: { kind: "normal" } as PageHandle["kind"],
-    isTop: true,
-    canPop: true,
-    pop: () => {},
-    setBackHandler() {},
-  };
-  const navigator = { push: vi.fn(async () => null), go: vi.fn(), pushReplacement: vi.fn() };
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <PageContext.Provider value={page}>
-        <NavigatorContext.Provider value={navigator as unknown as RouteNavigator}>
-          <WhenConnected>{node}</WhenConnected>
-        </NavigatorContext.Provider>
-      </PageContext.Provider>,
-    ),
-  );
-  return { navigator };
+  return mountFeedScreen(graph, node, cleanups);
 }
 
 /** The icon addresses the cards asked the app process for, in order. */
