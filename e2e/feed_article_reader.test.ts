@@ -41,6 +41,7 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { ExtensionArea } from "../platform/engine-host/page_tools/extension_area";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import { shootPhoneAndTablet } from "./phone_tablet_shots";
 import { topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789a4";
@@ -153,16 +154,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function shoot(name: string) {
-  const { view } = harness;
-  await view.waitForTimeout(400);
-  await view.screenshot({ path: join(shots, `${name}.png`) });
-  await view.setViewportSize({ width: 1024, height: 1366 });
-  await view.waitForTimeout(400);
-  await view.screenshot({ path: join(shots, `${name}-tablet.png`) });
-  await view.setViewportSize({ width: 412, height: 915 });
-  await view.waitForTimeout(200);
-}
+const shoot = (name: string) => shootPhoneAndTablet(harness.view, shots, name);
 
 async function openArticle(id: string) {
   const router = await harness.container.read(routerProvider.future);

@@ -24,6 +24,7 @@ import { Uri } from "../app/src/utils/uri";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import { shootPhoneAndTablet } from "./phone_tablet_shots";
 import { repoRoot } from "./launcher_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789f1";
@@ -97,15 +98,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function shoot(name: string) {
-  const { view } = harness;
-  await view.waitForTimeout(300);
-  await view.screenshot({ path: join(shots, `${name}.png`) });
-  await view.setViewportSize({ width: 1024, height: 1366 });
-  await view.waitForTimeout(300);
-  await view.screenshot({ path: join(shots, `${name}-tablet.png`) });
-  await view.setViewportSize({ width: 412, height: 915 });
-}
+const shoot = (name: string) => shootPhoneAndTablet(harness.view, shots, name);
 
 const articleTitles = () => harness.view.getByTestId("feed-article-title").allTextContents();
 
