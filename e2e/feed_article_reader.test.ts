@@ -103,6 +103,15 @@ async function seed(): Promise<void> {
         "<blockquote><p>We will be ready before the first storm.</p></blockquote>" +
         "<p>Work starts on Monday and lasts two weeks.</p>",
     }),
+    feedArticle(FEED, "season", {
+      created: new Date(2026, 9, 10, 7, 15),
+      title: "The long season of the harbour ferries, told by the people who sail them every single day",
+      contentHtml: Array.from(
+        { length: 24 },
+        (_, i) =>
+          `<h3>Crossing ${i + 1}</h3><p>The ferry leaves the north quay at dawn, crossing ${i + 1} of the season.</p>`,
+      ).join(""),
+    }),
     feedArticle(FEED, "tides", {
       created: new Date(2026, 9, 12, 6, 0),
       title: "Neap tides this week",
@@ -257,6 +266,17 @@ describe("the article reader", () => {
     await view.getByText("Low water stays high all week; the slipway is usable at any hour.").waitFor();
     expect(await view.getByTestId("feed-article-header-image").count()).toBe(0);
     await shoot("reader-no-image");
+
+    // A long page: scrolling it collapses the header to its toolbar.
+    await openArticle("season");
+    const page = view.locator('[data-testid="feed-article-page"][data-page="content"]');
+    await page.getByRole("heading", { name: "Crossing 24" }).waitFor({ state: "attached", timeout: 30_000 });
+    await page.evaluate((element) => {
+      (element as unknown as { scrollTop: number }).scrollTop = 600;
+    });
+    const header = view.getByTestId("feed-article-header").last();
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(64);
+    await shoot("reader-collapsed");
 
     await harness.container.read(articleContentProcessorServiceProvider).processor.dispose();
     await db.close();
