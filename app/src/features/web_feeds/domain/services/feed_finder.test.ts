@@ -25,6 +25,27 @@ describe("FeedFinder.parse", () => {
       [],
     ],
     [
+      "a head link whose rel differs from alternate only in letter case",
+      '<link rel="Alternate" type="application/rss+xml" href="/f">',
+      [],
+    ],
+    [
+      "a head link whose type names RSS in capitals",
+      '<link rel="alternate" type="application/RSS" href="/f">',
+      [],
+    ],
+    ["a head link without an address", '<link rel="alternate" type="application/rss+xml">', []],
+    [
+      "a protocol-relative head link",
+      '<link rel="alternate" type="application/rss+xml" href="//cdn.example/feed.xml">',
+      ["https://cdn.example/feed.xml"],
+    ],
+    [
+      "a protocol-relative body anchor",
+      '<a href="//cdn.example/blog/rss/">x</a>',
+      ["https://cdn.example/blog/rss"],
+    ],
+    [
       "a relative head link",
       '<link rel="alternate" type="application/rss+xml" href="feed.rss">',
       ["https://user@example.com:8443/blog/feed.rss"],

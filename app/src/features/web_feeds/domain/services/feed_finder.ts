@@ -1,7 +1,9 @@
 // Finds the feed addresses that a fetched HTML page advertises: alternate links of an RSS or XML
 // type first, then anchors whose address names rss, xml or feed, in document order and without
 // duplicates. Only http and https addresses are kept: a page's `javascript:`, `file:` or other
-// links never join the feed set. Runs on the parsed document; pure apart from the parser's types.
+// links never join the feed set. A protocol-relative link ("//host/feed") names another host, so
+// it is resolved against the page rather than put after the page's own base. Runs on the parsed
+// document; pure apart from the parser's types.
 import { selectAll } from "css-select";
 import type { AnyNode, Document, Element } from "domhandler";
 import { Uri } from "#utils/uri";
@@ -34,19 +36,22 @@ export class FeedFinder {
       if (!found.has(uri.toString())) found.set(uri.toString(), uri);
     };
 
+    // The selector matches `rel` in any letter case in HTML; only the exact text counts.
     for (const link of selectAll<AnyNode, Element>("link[rel='alternate']", this.document)) {
+      if (link.attribs["rel"] !== "alternate") continue;
       const type = link.attribs["type"];
       if (type === undefined || !(type.includes("rss") || type.includes("xml"))) continue;
       const href = link.attribs["href"];
       if (href === undefined) continue;
-      add(href.startsWith("/") ? this.base + href : href);
+      add(href.startsWith("/") && !href.startsWith("//") ? this.base + href : href);
     }
 
     for (const anchor of selectAll<AnyNode, Element>("a", this.document)) {
       let href = anchor.attribs["href"];
       if (href === undefined || !(href.includes("rss") || href.includes("xml") || href.includes("feed")))
         continue;
-      if (href.startsWith("/")) href = this.base + href;
+      if (href.startsWith("//")) href = `${this.pageUrl.scheme}:${href}`;
+      else if (href.startsWith("/")) href = this.base + href;
       if (href.endsWith("/")) href = href.slice(0, -1);
       if (!href.startsWith("http")) {
         // An address of another scheme (`javascript:`, `mailto:`) is no path on the page's site.
