@@ -19,7 +19,7 @@ import {
 } from "#features/user/domain/repositories/general_settings_repository";
 import { Uri } from "#utils/uri";
 import { Color } from "#core/design/color";
-import { addFeedDialogBlockingProvider } from "../../domain/providers/browser_view_seams";
+import { addFeedDialogBlockingProvider } from "#features/web_feeds/domain/providers/add_feed_dialog_blocking";
 import { engineReadyStateProvider } from "../../domain/providers/engine_services";
 import { type SearchBang, selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
 import {

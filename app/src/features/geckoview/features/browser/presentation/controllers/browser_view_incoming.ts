@@ -41,7 +41,7 @@ import {
 import { tryParseUrl } from "#utils/uri_parser";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { engineReadyStateProvider } from "../../domain/providers/engine_services";
-import { addFeedDialogBlockingProvider } from "../../domain/providers/browser_view_seams";
+import { addFeedDialogBlockingProvider } from "#features/web_feeds/domain/providers/add_feed_dialog_blocking";
 import { expandSearchBang, selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
 
 /** The open setting in effect: isolated counts as asking while the isolated tabs are hidden. */
