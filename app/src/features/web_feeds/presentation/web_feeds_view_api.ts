@@ -1,15 +1,20 @@
-// What the feed list and the article list reach: the feeds, one feed, the filtered article list
-// of a feed, the filter set and each feed's unread count, and the search, filter, read-mark and
-// fetch operations, whose completion the screens await for their progress indicators.
+// What the feed screens reach: the feeds, one feed, one feed fetched for a preview, the filtered
+// article list of a feed, the filter set and each feed's unread count, and the search, filter,
+// read-mark, fetch, save, delete and prompt-ignore operations, whose completion the screens await
+// for their progress indicators.
 import { mapAsyncValue, family, provider, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { Uri } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
+import { FeedData } from "../data/database/tables";
+import { addFeedDialogBlockingProvider } from "../domain/providers/add_feed_dialog_blocking";
 import {
   describeFeedKey,
   feedArticleProvider,
   feedDataProvider,
   feedListProvider,
+  fetchWebFeedProvider,
   optionalFeedKeyFromJson,
   unreadFeedArticleCountProvider,
   type FeedKey,
@@ -21,6 +26,7 @@ import { fetchArticlesControllerProvider } from "./controllers/fetch_articles_co
 import {
   feedArticleSummaryToJson,
   feedArticleToJson,
+  feedFromJson,
   feedToJson,
   type FeedArticleJson,
   type FeedArticleSummaryJson,
@@ -38,6 +44,14 @@ export const feedDataViewProvider = family(
       feed === null ? null : feedToJson(feed),
     ),
   { argFromJson: optionalFeedKeyFromJson, describeArg: describeFeedKey },
+);
+
+/** The feed at the address fetched once for a preview: its record only, without the articles. */
+export const fetchWebFeedViewProvider = family(
+  "fetchWebFeedViewProvider",
+  (ref, key: string) =>
+    mapAsyncValue(ref.watch(fetchWebFeedProvider(key)), (result): FeedJson => feedToJson(result.feedData)),
+  { argFromJson: (json) => requiredFeedKeyOf(json), describeArg: describeFeedKey },
 );
 
 export const filteredArticleListViewProvider = family(
@@ -70,6 +84,39 @@ function textOf(value: unknown, name: string): string {
   return value;
 }
 
+function requiredFeedKeyOf(value: unknown): string {
+  const key = feedKeyOf(value);
+  if (key === null) throw new BridgeRequestError("A feed address is needed");
+  return key;
+}
+
+/** A web address with a host, as the editor's fields allow. */
+function isFeedAddress(uri: Uri | null): boolean {
+  return uri === null || (UriX.isHttpOrHttps(uri) && uri.authority !== "");
+}
+
+/** The feed the editor sends, read back into a record; an address it could not send is refused. */
+function feedDataFromView(value: unknown): FeedData {
+  if (typeof value !== "object" || value === null) throw new BridgeRequestError("A feed is needed");
+  const json = value as FeedJson;
+  let fields;
+  try {
+    fields = feedFromJson(json);
+  } catch (error) {
+    throw new BridgeRequestError(error instanceof Error ? error.message : String(error));
+  }
+  const given = (text: string | null, uri: Uri | null) => text === null || uri !== null;
+  if (
+    !isFeedAddress(fields.url) ||
+    !isFeedAddress(fields.icon) ||
+    !isFeedAddress(fields.siteLink) ||
+    !given(json.icon, fields.icon) ||
+    !given(json.siteLink, fields.siteLink)
+  )
+    throw new BridgeRequestError("A feed's addresses must be http or https addresses with a host");
+  return new FeedData({ ...fields, lastFetched: null });
+}
+
 function feedKeyOf(value: unknown): FeedKey {
   try {
     return optionalFeedKeyFromJson(value);
@@ -82,6 +129,7 @@ export const webFeedsViewApi = defineViewApiSlice("webFeeds", {
   providers: {
     feedListViewProvider,
     feedDataViewProvider,
+    fetchWebFeedViewProvider,
     filteredArticleListViewProvider,
     feedArticleViewProvider,
     articleFilterProvider,
@@ -123,6 +171,20 @@ export const webFeedsViewApi = defineViewApiSlice("webFeeds", {
       const key = feedKeyOf(feed);
       if (key === null) throw new BridgeRequestError("A feed address is needed");
       return container.read(fetchArticlesControllerProvider.notifier).fetchFeedArticles(Uri.parse(key));
+    },
+    /** Fetches the feed of a preview again; the failure stays in the provider's state. */
+    refreshWebFeedFetch: (container: ProviderContainer, feed: unknown): void =>
+      container.invalidate(fetchWebFeedProvider(requiredFeedKeyOf(feed))),
+    /** The user ignored the add-feed prompt for the address: prompts pause. */
+    ignoreFeedPrompt: (container: ProviderContainer, feed: unknown): void =>
+      container.read(addFeedDialogBlockingProvider).ignore(requiredFeedKeyOf(feed)),
+    /** Stores the editor's feed; settles once it is written. */
+    saveFeed: async (container: ProviderContainer, feed: unknown): Promise<void> => {
+      await container.read(feedRepositoryProvider).upsertFeed(feedDataFromView(feed));
+    },
+    /** Deletes the feed at the address with its articles; settles once they are gone. */
+    deleteFeed: async (container: ProviderContainer, feed: unknown): Promise<void> => {
+      await container.read(feedRepositoryProvider).deleteFeed(Uri.parse(requiredFeedKeyOf(feed)));
     },
   },
 });

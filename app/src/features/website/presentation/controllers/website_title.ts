@@ -16,7 +16,7 @@ import {
   PageInfoKey,
   pageInfoProvider,
 } from "#features/website/domain/providers/page_info_provider";
-import { Uri } from "#utils/uri";
+import type { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 
 export { PAGE_INFO_CACHE_MS, PageInfoKey, pageInfoProvider };
