@@ -46,7 +46,6 @@ export function AddFeedDialog({ uri, onIgnore, onCancel, onAdd }: AddFeedDialogP
       <DialogTitle id="add-feed-title">{l10n.webFeed_addFeedTitle}</DialogTitle>
       <DialogContent>
         <TextField
-          data-testid="add-feed-url"
           label={l10n.webFeed_addFeedUrlLabel}
           placeholder={FEED_ADDRESS_HINT}
           value={text}
@@ -62,7 +61,13 @@ export function AddFeedDialog({ uri, onIgnore, onCancel, onAdd }: AddFeedDialogP
           sx={{ width: 360, maxWidth: "100%" }}
           slotProps={{
             inputLabel: { shrink: true },
-            htmlInput: { inputMode: "url", autoCorrect: "off", autoCapitalize: "off", spellCheck: false },
+            htmlInput: {
+              "data-testid": "add-feed-url",
+              inputMode: "url",
+              autoCorrect: "off",
+              autoCapitalize: "off",
+              spellCheck: false,
+            },
           }}
         />
       </DialogContent>
