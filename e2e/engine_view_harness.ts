@@ -83,6 +83,8 @@ export interface EngineViewHarness {
   site(path: string): string;
   /** Opens a selected tab on `path` and resolves with its id once its page has loaded. */
   openTab(path: string, title: string, options?: { contextId?: string; private?: boolean }): Promise<string>;
+  /** Opens a selected tab on any address (the server's own 127.0.0.1 one, say) once it has loaded. */
+  openTabAt(url: string, options?: { contextId?: string; private?: boolean }): Promise<string>;
   /** Shuts the engine down (saving what persists) and initialises it again, as an app restart does. */
   restartEngine(): Promise<void>;
   close(): Promise<void>;
@@ -255,6 +257,20 @@ export async function startEngineViewHarness(
     .getByTestId(options.readyTestId ?? "engine-surface")
     .waitFor({ state: "attached", timeout: 90_000 });
   const site = (path: string) => `http://shop.test:${new URL(fixtures.origin).port}${path}`;
+  const openTabAt = async (url: string, options: { contextId?: string; private?: boolean } = {}) => {
+    const id = await new GeckoTabService().addTab({
+      url: { scheme: "http", toString: () => url },
+      selectTab: true,
+      startLoading: true,
+      contextId: options.contextId ?? null,
+      private: options.private ?? false,
+      excludeFromHistory: false,
+    });
+    await area.tabs.settled();
+    // As the tab repository does for a tab it opens: the tab, not the browser home, is shown.
+    container.read(forceBrowserHomeProvider.notifier).reset();
+    return id;
+  };
   return {
     host,
     addons,
@@ -271,18 +287,9 @@ export async function startEngineViewHarness(
     container,
     address: app.address!,
     site,
+    openTabAt,
     openTab: async (path, title, options = {}) => {
-      const id = await new GeckoTabService().addTab({
-        url: { scheme: "http", toString: () => site(path) },
-        selectTab: true,
-        startLoading: true,
-        contextId: options.contextId ?? null,
-        private: options.private ?? false,
-        excludeFromHistory: false,
-      });
-      await area.tabs.settled();
-      // As the tab repository does for a tab it opens: the tab, not the browser home, is shown.
-      container.read(forceBrowserHomeProvider.notifier).reset();
+      const id = await openTabAt(site(path), options);
       const shown = area.tabs.model.contentState(id);
       if (shown.title !== title) throw new Error(`The tab shows "${shown.title}", not "${title}"`);
       return id;

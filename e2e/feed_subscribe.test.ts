@@ -8,14 +8,12 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { appRoutes } from "../app/src/core/routing/app_routes";
 import { AppRouter } from "../app/src/core/routing/router";
 import { routerProvider } from "../app/src/core/routing/router_provider";
-import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import type { FeedDatabase } from "../app/src/features/web_feeds/data/database/feed_database";
 import {
   createFeedDatabase,
@@ -118,20 +116,8 @@ async function shoot(name: string) {
   await view.waitForTimeout(200);
 }
 
-/** Opens a selected tab on the loopback address, as the tab repository would, once it has loaded. */
-async function openTab(path: string): Promise<string> {
-  const id = await new GeckoTabService().addTab({
-    url: { scheme: "http", toString: () => origin + path },
-    selectTab: true,
-    startLoading: true,
-    contextId: null,
-    private: false,
-    excludeFromHistory: false,
-  });
-  await harness.area.tabs.settled();
-  harness.container.read(forceBrowserHomeProvider.notifier).reset();
-  return id;
-}
+/** Opens a selected tab on the loopback address, which the app process can fetch too. */
+const openTab = (path: string) => harness.openTabAt(origin + path);
 
 const topRoute = (name: string) =>
   harness.view

@@ -3,7 +3,7 @@
 // button ask the app process for and show afterwards.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FamilyGraph, mountFeedScreen } from "../../testing/feed_view_testing";
+import { FamilyGraph, mountFeedView } from "../../testing/feed_view_mount";
 import type { FeedArticleJson } from "../feed_view_json";
 import { FeedArticleScreen } from "./feed_article_screen";
 
@@ -44,7 +44,8 @@ function mount(value: FeedArticleJson | null | "error", graph = new FamilyGraph(
   else graph.set(KEY, value);
   for (const name of ["openFeedArticleLink", "openFeedArticleInBrowser"])
     if (!graph.handlers.has(name)) graph.handlers.set(name, async () => true);
-  const { navigator } = mountFeedScreen(graph, <FeedArticleScreen articleId={ID} />, cleanups);
+  const { unmount, navigator } = mountFeedView(<FeedArticleScreen articleId={ID} />, graph, []);
+  cleanups.push(unmount);
   return { graph, navigator };
 }
 

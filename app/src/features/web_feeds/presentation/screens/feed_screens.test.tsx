@@ -6,8 +6,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { FamilyGraph, mountFeedScreen } from "../../testing/feed_view_testing";
 import { Uri } from "#utils/uri";
+import { FamilyGraph, feedJson, mountFeedView } from "../../testing/feed_view_mount";
 import type { FeedArticleSummaryJson, FeedJson } from "../feed_view_json";
 import { FeedArticleListScreen } from "./feed_article_list_screen";
 import { FeedListScreen } from "./feed_list_screen";
@@ -32,19 +32,7 @@ afterEach(() => {
 const FEED = "https://news.test/feed.xml";
 const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
 
-function feed(url: string, fields: Partial<FeedJson> = {}): FeedJson {
-  return {
-    url,
-    title: null,
-    description: null,
-    icon: null,
-    siteLink: null,
-    authors: null,
-    tags: null,
-    lastFetched: null,
-    ...fields,
-  };
-}
+const feed = feedJson;
 
 function article(id: string, fields: Partial<FeedArticleSummaryJson> = {}): FeedArticleSummaryJson {
   return {
@@ -68,18 +56,16 @@ function article(id: string, fields: Partial<FeedArticleSummaryJson> = {}): Feed
 }
 
 function mount(node: ReactNode, graph: FamilyGraph) {
-  graph.set("urlIconRevisionsProvider", []);
-  graph.handlers.set("resolveUrlIcon", async () => null);
-  for (const name of [
+  const { unmount, navigator } = mountFeedView(node, graph, [
     "refreshFeedList",
     "searchFeedArticles",
     "addArticleFilterTag",
     "removeArticleFilterTag",
     "unsetArticleRead",
     "fetchFeedArticles",
-  ])
-    if (!graph.handlers.has(name)) graph.handlers.set(name, async () => null);
-  return mountFeedScreen(graph, node, cleanups);
+  ]);
+  cleanups.push(unmount);
+  return { navigator };
 }
 
 /** The icon addresses the cards asked the app process for, in order. */

@@ -5,77 +5,31 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { RouteNavigator } from "#core/routing/typed_route";
-import type { SubscribeRequest } from "#core/view_bridge/view_graph";
-import type { WireAsyncValue } from "#core/view_bridge/protocol";
-import { useConnectionState } from "#presentation/bridge/bridge_context";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
 import { Uri } from "#utils/uri";
 import { AddFeedDialog } from "../dialogs/add_feed_dialog";
 import { SelectFeedDialog } from "../dialogs/select_feed_dialog";
+import { FamilyGraph, feedJson, mountFeedView } from "../../testing/feed_view_mount";
 import type { FeedJson } from "../feed_view_json";
 import { FeedEditScreen } from "./feed_edit_screen";
-
-/** A graph whose family members are set one by one: "key(argument)". */
-class FamilyGraph extends ScriptedViewGraph {
-  override subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void) {
-    const key = request.hasArg ? `${request.key}(${String(request.arg)})` : request.key;
-    return super.subscribe({ ...request, key }, onValue);
-  }
-}
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   while (cleanups.length > 0) cleanups.pop()!();
 });
 
-function WhenConnected({ children }: { children: ReactNode }) {
-  return useConnectionState().status === "connected" ? <>{children}</> : null;
-}
-
 const FEED = "https://news.test/feed.xml";
 
-function feed(url: string, fields: Partial<FeedJson> = {}): FeedJson {
-  return {
-    url,
-    title: null,
-    description: null,
-    icon: null,
-    siteLink: null,
-    authors: null,
-    tags: null,
-    lastFetched: null,
-    ...fields,
-  };
-}
+const feed = feedJson;
 
 function mount(node: ReactNode, graph = new FamilyGraph()) {
-  graph.set("urlIconRevisionsProvider", []);
-  graph.handlers.set("resolveUrlIcon", async () => null);
-  for (const name of ["ignoreFeedPrompt", "refreshWebFeedFetch", "saveFeed", "deleteFeed"])
-    if (!graph.handlers.has(name)) graph.handlers.set(name, async () => null);
-  const pop = vi.fn();
-  const page: PageHandle = {
-    key: "feeds",
-    kind: { kind: "normal" } as PageHandle["kind"],
-    isTop: true,
-    canPop: true,
-    pop,
-    setBackHandler() {},
-  };
-  const navigator = { push: vi.fn(async () => null), go: vi.fn(), pushReplacement: vi.fn(async () => null) };
-  cleanups.push(
-    mountOverGraph(
-      graph,
-      <PageContext.Provider value={page}>
-        <NavigatorContext.Provider value={navigator as unknown as RouteNavigator}>
-          <WhenConnected>{node}</WhenConnected>
-        </NavigatorContext.Provider>
-      </PageContext.Provider>,
-    ),
-  );
-  return { graph, navigator, pop };
+  const mounted = mountFeedView(node, graph, [
+    "ignoreFeedPrompt",
+    "refreshWebFeedFetch",
+    "saveFeed",
+    "deleteFeed",
+  ]);
+  cleanups.push(mounted.unmount);
+  return { graph, navigator: mounted.navigator, pop: mounted.pop };
 }
 
 const buttonNames = () => screen.getAllByRole("button").map((button) => button.textContent);
