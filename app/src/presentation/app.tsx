@@ -59,6 +59,10 @@ import "#features/settings/presentation/screens/search/search_settings_screen";
 import "#features/settings/presentation/screens/search/bang_settings_screen";
 import { BangIcon } from "#features/settings/presentation/widgets/bang_icon";
 import "#features/settings/presentation/screens/advanced/advanced_settings_screen";
+import "#features/settings/presentation/screens/settings_screen";
+import "#features/settings/presentation/screens/extensions/extensions_settings_screen";
+import "#features/settings/presentation/screens/extensions/addon_collection_screen";
+import "#features/settings/presentation/screens/proxy/proxy_settings_screen";
 import "#features/settings/presentation/screens/toolbar_layout/contextual_toolbar_settings_screen";
 import "#features/settings/presentation/screens/menu_layout/menu_layout_settings_screen";
 import {

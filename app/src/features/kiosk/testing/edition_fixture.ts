@@ -33,6 +33,7 @@ export function fixtureEditionValues(): Record<string, unknown> {
     filterListDescription: "Partner filters",
     creditedFirm: "Example Firm",
     addonStoreAddress: "https://store.partner.test",
+    addonCollectionServiceAddress: "https://services.store.partner.test",
     contentBlockerId: "blocker@partner.test",
     supportSiteAddress: "https://support.partner.test/",
     smallWebDirectoryHost: "smallweb.partner.test",

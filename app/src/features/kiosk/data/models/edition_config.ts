@@ -36,6 +36,11 @@ export interface KioskEditionConfig {
   readonly creditedFirm: string;
   /** The add-on store's base address, without a trailing "/". */
   readonly addonStoreAddress: string;
+  /**
+   * The add-on services endpoint that serves add-on collections: an https origin without a path.
+   * A custom collection starts from it, and the engine's own collection lives there.
+   */
+  readonly addonCollectionServiceAddress: string;
   readonly contentBlockerId: string;
   readonly supportSiteAddress: string;
   /** The small-web directory's host: its feeds and its category scheme are https on it. */
@@ -94,6 +99,7 @@ const FILE_KEYS = [
   "filterListDescription",
   "creditedFirm",
   "addonStoreAddress",
+  "addonCollectionServiceAddress",
   "contentBlockerId",
   "supportSiteAddress",
   "smallWebDirectoryHost",
@@ -226,7 +232,7 @@ export function parseEditionConfig(
     tempMailAccessKey = new SecretText(key);
   }
 
-  const originOf = (key: FileKey, scheme: "https:" | "http:"): string => {
+  const originOf = (key: FileKey, scheme: "https:" | "http:", allowLoopbackHttp = false): string => {
     const value = textOf(key);
     let url: URL;
     try {
@@ -234,7 +240,9 @@ export function parseEditionConfig(
     } catch {
       throw fail(key, "is not a valid address");
     }
-    if (url.protocol !== scheme) throw fail(key, `must be an ${scheme.slice(0, -1)} origin`);
+    const loopbackHttp = allowLoopbackHttp && url.protocol === "http:" && isLoopbackHost(url.hostname);
+    if (url.protocol !== scheme && !loopbackHttp)
+      throw fail(key, `must be an ${scheme.slice(0, -1)} origin`);
     if (
       url.username !== "" ||
       url.password !== "" ||
@@ -273,6 +281,7 @@ export function parseEditionConfig(
     filterListDescription: textOf("filterListDescription"),
     creditedFirm: textOf("creditedFirm"),
     addonStoreAddress: httpsOf("addonStoreAddress", true).href.replace(/\/+$/, ""),
+    addonCollectionServiceAddress: originOf("addonCollectionServiceAddress", "https:", true),
     contentBlockerId: textOf("contentBlockerId"),
     supportSiteAddress: httpsOf("supportSiteAddress").href,
     smallWebDirectoryHost: hostOf("smallWebDirectoryHost"),

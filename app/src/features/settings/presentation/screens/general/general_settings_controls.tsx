@@ -75,12 +75,15 @@ function HeaderTile({ icon, title, subtitle }: { icon: MdiIconName; title: strin
 /** A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. */
 export function NavigationTile({
   icon,
+  iconColour,
   title,
   subtitle,
   enabled = true,
   onTap,
 }: {
   icon: MdiIconName;
+  /** The icon's colour in place of the theme's muted one (a warning). */
+  iconColour?: string;
   title: string;
   subtitle: string;
   enabled?: boolean;
@@ -103,7 +106,7 @@ export function NavigationTile({
         opacity: enabled ? 1 : 0.6,
       }}
     >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
+      <Box sx={{ color: iconColour ?? roles.onSurfaceVariant, display: "flex" }}>
         <MdiIcon name={icon} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

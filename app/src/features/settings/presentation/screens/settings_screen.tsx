@@ -1,0 +1,424 @@
+// The settings home: fifteen categories in two groups while the search field is empty, and as soon
+// as the user types, the settings of every category that match, grouped by category. A result
+// opens its category's screen with the pending highlight set to its title, so that the screen
+// scrolls to the setting and flashes it.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import type { ComponentType } from "react";
+import { unawaited } from "@ostrakon/base/common/unawaited";
+import type { RouteNavigator } from "#core/routing/typed_route";
+import {
+  AccountSettingsRoute,
+  AdvancedSettingsRoute,
+  BrowsingSettingsRoute,
+  ExtensionsSettingsRoute,
+  GeneralSettingsRoute,
+  GestureSettingsRoute,
+  HomeSettingsRoute,
+  KeyboardShortcutSettingsRoute,
+  PrivacySecuritySettingsRoute,
+  ProxySettingsRoute,
+  SearchSettingsRoute,
+  SyncSettingsRoute,
+  ToolbarLayoutSettingsRoute,
+  WebContentSettingsRoute,
+  WebPushSettingsRoute,
+} from "#core/routing/settings_routes";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
+import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import { registerPage } from "#presentation/router/page_registry";
+import { useRouteNavigator } from "#presentation/router/page_scope";
+import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
+import {
+  filterSettingsSections,
+  matchesSettingsSearch,
+  type SettingsEntryDefinition,
+  type SettingsSectionDefinition,
+  settingsKeywords,
+} from "../settings_definitions";
+import { SettingsSectionList } from "../widgets/sections";
+import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
+import { useSettingsSearch } from "../widgets/settings_search";
+import { advancedSettingsSections } from "./advanced/advanced_settings_screen";
+import { browsingSettingsSections } from "./browsing/browsing_settings_screen";
+import { extensionsSettingsSections } from "./extensions/extensions_settings_screen";
+import { generalSettingsSections } from "./general/general_settings_sections";
+import { homeSettingsSections } from "./home/home_settings_screen";
+import { menuLayoutSettingsSections } from "./menu_layout/menu_layout_sections";
+import { privacySecuritySettingsSections } from "./privacy_security/privacy_security_settings_sections";
+import { proxySettingsSections } from "./proxy/proxy_settings_screen";
+import { searchSettingsSections } from "./search/search_settings_screen";
+import { toolbarLayoutSettingsSections } from "./toolbar_layout/toolbar_layout_sections";
+import { webContentSettingsSections } from "./web_content/web_content_settings_screen";
+import { webPushSettingsSections } from "./web_push_settings_screen";
+
+/** One category of the home: its texts, its icon, its screen's search index and the way there. */
+export interface _SettingsCategoryDefinition {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: MdiIconName;
+  readonly keywords: readonly string[];
+  /** Empty for a category whose screen has no index: it is found by its own texts alone. */
+  readonly sections: readonly SettingsSectionDefinition[];
+  /** Pushes the category's route; completes when its screen is closed. */
+  open(navigator: RouteNavigator): Promise<unknown>;
+}
+
+interface PushableRoute {
+  push(navigator: RouteNavigator): Promise<unknown>;
+}
+
+function category(
+  title: string,
+  subtitle: string,
+  keywords: string,
+  icon: MdiIconName,
+  sections: readonly SettingsSectionDefinition[],
+  route: () => PushableRoute,
+): _SettingsCategoryDefinition {
+  return {
+    title,
+    subtitle,
+    icon,
+    keywords: settingsKeywords(keywords),
+    sections,
+    open: (navigator) => route().push(navigator),
+  };
+}
+
+/**
+ * The two groups of categories: "Browser" (eleven) and "Services & Advanced" (four). Every index
+ * builder runs here, on each change of the search text; they only make records.
+ */
+export function _buildCategories(
+  l: AppLocalizations,
+): [browser: _SettingsCategoryDefinition[], servicesAdvanced: _SettingsCategoryDefinition[]] {
+  const browser = [
+    category(
+      l.settings_categoryGeneralTitle,
+      l.settings_categoryGeneralSubtitle,
+      l.settings_categoryGeneralKeywords,
+      "cog-outline",
+      generalSettingsSections(l),
+      () => new GeneralSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryBrowsingTitle,
+      l.settings_categoryBrowsingSubtitle,
+      l.settings_categoryBrowsingKeywords,
+      "tab",
+      browsingSettingsSections(l),
+      () => new BrowsingSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryHomeNewTabTitle,
+      l.settings_categoryHomeNewTabSubtitle,
+      l.settings_categoryHomeNewTabKeywords,
+      "home-outline",
+      homeSettingsSections(l),
+      () => new HomeSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryGesturesTitle,
+      l.settings_categoryGesturesSubtitle,
+      l.settings_categoryGesturesKeywords,
+      "gesture-swipe",
+      [],
+      () => new GestureSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryKeyboardShortcutsTitle,
+      l.settings_categoryKeyboardShortcutsSubtitle,
+      l.settings_categoryKeyboardShortcutsKeywords,
+      "keyboard-outline",
+      [],
+      () => new KeyboardShortcutSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryToolbarLayoutTitle,
+      l.settings_categoryToolbarLayoutSubtitle,
+      l.settings_categoryToolbarLayoutKeywords,
+      "page-layout-header",
+      [...toolbarLayoutSettingsSections(l), ...menuLayoutSettingsSections(l)],
+      () => new ToolbarLayoutSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryWebContentTitle,
+      l.settings_categoryWebContentSubtitle,
+      l.settings_categoryWebContentKeywords,
+      "format-font",
+      webContentSettingsSections(l),
+      () => new WebContentSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryNotificationsTitle,
+      l.settings_categoryNotificationsSubtitle,
+      l.settings_categoryNotificationsKeywords,
+      "bell-outline",
+      webPushSettingsSections(l),
+      () => new WebPushSettingsRoute(),
+    ),
+    category(
+      l.settings_categorySearchTitle,
+      l.settings_categorySearchSubtitle,
+      l.settings_categorySearchKeywords,
+      "magnify",
+      searchSettingsSections(l),
+      () => new SearchSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryPrivacySecurityTitle,
+      l.settings_categoryPrivacySecuritySubtitle,
+      l.settings_categoryPrivacySecurityKeywords,
+      "shield-lock-outline",
+      privacySecuritySettingsSections(l),
+      () => new PrivacySecuritySettingsRoute(),
+    ),
+    category(
+      l.settings_categoryProxyTitle,
+      l.settings_categoryProxySubtitle,
+      l.settings_categoryProxyKeywords,
+      "vpn",
+      proxySettingsSections(l),
+      () => new ProxySettingsRoute(),
+    ),
+  ];
+  const servicesAdvanced = [
+    category(
+      l.settings_categoryExtensionsTitle,
+      l.settings_categoryExtensionsSubtitle,
+      l.settings_categoryExtensionsKeywords,
+      "puzzle-outline",
+      extensionsSettingsSections(l),
+      () => new ExtensionsSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryAccountTitle,
+      l.settings_categoryAccountSubtitle,
+      l.settings_categoryAccountKeywords,
+      "account-circle-outline",
+      [],
+      () => new AccountSettingsRoute(),
+    ),
+    category(
+      l.settings_categorySyncTitle,
+      l.settings_categorySyncSubtitle,
+      l.settings_categorySyncKeywords,
+      "sync",
+      [],
+      () => new SyncSettingsRoute(),
+    ),
+    category(
+      l.settings_categoryAdvancedTitle,
+      l.settings_categoryAdvancedSubtitle,
+      l.settings_categoryAdvancedKeywords,
+      "tune-variant",
+      advancedSettingsSections(l),
+      () => new AdvancedSettingsRoute(),
+    ),
+  ];
+  return [browser, servicesAdvanced];
+}
+
+/** A row of the home: icon, title, the lines below it and a chevron; a tap opens something. */
+function HomeRow({
+  icon,
+  title,
+  lines,
+  testId,
+  onTap,
+}: {
+  icon: MdiIconName;
+  title: string;
+  lines: readonly string[];
+  testId: string;
+  onTap: () => void;
+}) {
+  const roles = useTheme().colorRoles;
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        width: "100%",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        minHeight: 72,
+        textAlign: "start",
+      }}
+    >
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+        <MdiIcon name={icon} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
+          {title}
+        </Typography>
+        {lines.map((line, index) => (
+          <Typography
+            key={index}
+            variant="bodyMedium"
+            component="div"
+            sx={{ color: roles.onSurfaceVariant }}
+          >
+            {line}
+          </Typography>
+        ))}
+      </Box>
+      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
+        <MdiIcon name="chevron-right" />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CategoryTile({ category }: { category: _SettingsCategoryDefinition }) {
+  const navigator = useRouteNavigator();
+  return (
+    <HomeRow
+      icon={category.icon}
+      title={category.title}
+      lines={[category.subtitle]}
+      testId="settings-category"
+      onTap={() => unawaited(category.open(navigator), `Opening the ${category.title} settings`)}
+    />
+  );
+}
+export const _CategoryTile = CategoryTile;
+
+/**
+ * Sets the pending highlight to the result's title and opens its category's screen; a navigation
+ * that fails clears the highlight again and passes the failure on.
+ */
+export async function openSearchResult(
+  entryTitle: string,
+  open: () => Promise<unknown>,
+): Promise<unknown> {
+  pendingSettingsHighlightProvider.set(entryTitle);
+  try {
+    return await open();
+  } catch (error) {
+    pendingSettingsHighlightProvider.clear();
+    throw error;
+  }
+}
+
+function SearchResultTile({
+  entryTitle,
+  entrySubtitle,
+  categoryTitle,
+  sectionTitle,
+  categoryIcon,
+  open,
+}: {
+  entryTitle: string;
+  entrySubtitle: string | null;
+  categoryTitle: string;
+  sectionTitle: string;
+  categoryIcon: MdiIconName;
+  open: (navigator: RouteNavigator) => Promise<unknown>;
+}) {
+  const navigator = useRouteNavigator();
+  const place = `${categoryTitle} • ${sectionTitle}`;
+  return (
+    <HomeRow
+      icon={categoryIcon}
+      title={entryTitle}
+      lines={entrySubtitle !== null && entrySubtitle !== "" ? [place, entrySubtitle] : [place]}
+      testId="settings-search-result"
+      onTap={() =>
+        unawaited(
+          openSearchResult(entryTitle, () => open(navigator)),
+          `Opening the setting ${entryTitle}`,
+        )
+      }
+    />
+  );
+}
+export const _SearchResultTile = SearchResultTile;
+
+/** The category's own entry: its texts, and its tile. */
+function _buildCategoryEntry(category: _SettingsCategoryDefinition): SettingsEntryDefinition {
+  const Tile = () => <CategoryTile category={category} />;
+  return { title: category.title, subtitle: category.subtitle, keywords: category.keywords, tile: Tile };
+}
+
+/** The two groups as sections of category entries. */
+function _buildCategorySections(
+  l: AppLocalizations,
+  [browser, servicesAdvanced]: ReturnType<typeof _buildCategories>,
+): SettingsSectionDefinition[] {
+  return [
+    { title: l.settings_categoryGroupBrowserTitle, keywords: [], entries: browser.map(_buildCategoryEntry) },
+    {
+      title: l.settings_categoryGroupServicesAdvancedTitle,
+      keywords: [],
+      entries: servicesAdvanced.map(_buildCategoryEntry),
+    },
+  ];
+}
+
+/**
+ * The results of `query` (trimmed, lower case): per category in order, its own entry first when
+ * its texts match, then a result per matching entry of its screen; categories without results are
+ * left out.
+ */
+export function _buildSearchSections(
+  categories: readonly _SettingsCategoryDefinition[],
+  query: string,
+): SettingsSectionDefinition[] {
+  const results = new Map<string, SettingsEntryDefinition[]>();
+  for (const category of categories) {
+    const entries: SettingsEntryDefinition[] = [];
+    if (matchesSettingsSearch(query, [category.title, category.subtitle, ...category.keywords]))
+      entries.push(_buildCategoryEntry(category));
+    for (const section of filterSettingsSections(query, category.sections)) {
+      for (const entry of section.entries) {
+        const Tile: ComponentType = () => (
+          <SearchResultTile
+            entryTitle={entry.title}
+            entrySubtitle={entry.subtitle}
+            categoryTitle={category.title}
+            sectionTitle={section.title}
+            categoryIcon={category.icon}
+            open={category.open}
+          />
+        );
+        entries.push({ title: entry.title, subtitle: entry.subtitle, keywords: entry.keywords, tile: Tile });
+      }
+    }
+    if (entries.length > 0) results.set(category.title, entries);
+  }
+  return [...results].map(([title, entries]) => ({ title, keywords: [], entries }));
+}
+
+export function SettingsScreen() {
+  const l10n = useAppLocalizations();
+  const search = useSettingsSearch();
+  const groups = _buildCategories(l10n);
+  const sections =
+    search.query !== ""
+      ? _buildSearchSections([...groups[0], ...groups[1]], search.query)
+      : _buildCategorySections(l10n, groups);
+  return (
+    <SettingsCustomScrollScaffold
+      testId="settings-screen"
+      title={l10n.settings_settingsHomeTitle}
+      searchController={search.controller}
+      searchHint={l10n.settings_settingsHomeSearchHint}
+    >
+      {/* 24 below the field and 16 from the column's sides, as on every section list. */}
+      <Box sx={{ px: 2, pt: 2 }}>
+        <SettingsSectionList sections={sections} query={search.rawQuery} />
+      </Box>
+    </SettingsCustomScrollScaffold>
+  );
+}
+
+registerPage("SettingsRoute", () => <SettingsScreen />);
