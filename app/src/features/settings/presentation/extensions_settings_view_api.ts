@@ -99,13 +99,19 @@ export const extensionsSettingsViewApi = defineViewApiSlice("extensionsSettings"
      * application. The values are checked again here: an address that is not https (but for a
      * loopback host) or an empty owner or name is refused and nothing is written.
      */
-    saveAddonCollection: (container, serverURL: unknown, collectionUser: unknown, collectionName: unknown) => {
+    saveAddonCollection: (
+      container,
+      serverURL: unknown,
+      collectionUser: unknown,
+      collectionName: unknown,
+    ) => {
       const address = textOf(serverURL, "The server address");
       const user = textOf(collectionUser, "The collection user");
       const name = textOf(collectionName, "The collection name");
       if (validateAddonCollectionAddress(address, MESSAGE_KEYS) !== undefined)
         throw new BridgeRequestError("The server address must be an https address with a host");
-      if (user === "" || name === "") throw new BridgeRequestError("The collection user and name are required");
+      if (user === "" || name === "")
+        throw new BridgeRequestError("The collection user and name are required");
       const collection = new AddonCollection({
         serverURL: address.trim(),
         collectionUser: user,

@@ -241,8 +241,7 @@ export function parseEditionConfig(
       throw fail(key, "is not a valid address");
     }
     const loopbackHttp = allowLoopbackHttp && url.protocol === "http:" && isLoopbackHost(url.hostname);
-    if (url.protocol !== scheme && !loopbackHttp)
-      throw fail(key, `must be an ${scheme.slice(0, -1)} origin`);
+    if (url.protocol !== scheme && !loopbackHttp) throw fail(key, `must be an ${scheme.slice(0, -1)} origin`);
     if (
       url.username !== "" ||
       url.password !== "" ||

@@ -261,12 +261,7 @@ function HomeRow({
           {title}
         </Typography>
         {lines.map((line, index) => (
-          <Typography
-            key={index}
-            variant="bodyMedium"
-            component="div"
-            sx={{ color: roles.onSurfaceVariant }}
-          >
+          <Typography key={index} variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
             {line}
           </Typography>
         ))}
@@ -296,10 +291,7 @@ export const _CategoryTile = CategoryTile;
  * Sets the pending highlight to the result's title and opens its category's screen; a navigation
  * that fails clears the highlight again and passes the failure on.
  */
-export async function openSearchResult(
-  entryTitle: string,
-  open: () => Promise<unknown>,
-): Promise<unknown> {
+export async function openSearchResult(entryTitle: string, open: () => Promise<unknown>): Promise<unknown> {
   pendingSettingsHighlightProvider.set(entryTitle);
   try {
     return await open();

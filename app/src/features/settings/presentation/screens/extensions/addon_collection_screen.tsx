@@ -233,7 +233,10 @@ export function AddonCollectionScreen() {
   const view = useViewProvider("addonCollectionViewProvider");
   if (view.kind !== "data") {
     return (
-      <SettingsCustomScrollScaffold testId="addon-collection-screen" title={l10n.settings_addonCollectionTitle}>
+      <SettingsCustomScrollScaffold
+        testId="addon-collection-screen"
+        title={l10n.settings_addonCollectionTitle}
+      >
         {null}
       </SettingsCustomScrollScaffold>
     );

@@ -168,7 +168,9 @@ describe("ExtensionsSettingsScreen", () => {
     fireEvent.click(allowButton());
     await waitFor(() => expect(graph.called("setAllowUnsignedExtensions")).toEqual([[true]]));
     await waitFor(() => expect(screen.queryByTestId("allow-unsigned-warning")).not.toBeNull());
-    expect(screen.getByTestId("allow-unsigned-warning").textContent).toBe(en.settings_allowUnsignedWarningText);
+    expect(screen.getByTestId("allow-unsigned-warning").textContent).toBe(
+      en.settings_allowUnsignedWarningText,
+    );
     // Turning it off needs no dialog and removes the warning.
     fireEvent.click(unsignedSwitch());
     await waitFor(() => expect(graph.called("setAllowUnsignedExtensions")).toEqual([[true], [false]]));
