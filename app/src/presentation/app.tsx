@@ -80,6 +80,8 @@ import "#features/settings/presentation/screens/privacy_security/privacy_securit
 import { DohSettingsContent } from "#features/settings/presentation/screens/doh/doh_settings_screen";
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
 import { ToolbarLayoutViewsScope } from "#features/settings/presentation/widgets/toolbar_layout_views";
+import { ProxyLogSummaryScope } from "#features/settings/presentation/widgets/proxy_log_summary";
+import { ProxyLogLevelL10n } from "#features/proxy/presentation/screens/singbox_proxy_logs_screen";
 import { toolbarLayoutViews } from "./toolbar_layout_views";
 import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";
 import { AppLinkPromptHost } from "#features/app_links/presentation/widgets/app_link_prompt_host";
@@ -192,9 +194,11 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
         <ApplicationBars>
           {/* The test pages that stand in for the application proper embed the same settings and browser views. */}
           <ToolbarLayoutViewsScope views={toolbarLayoutViews}>
-            <OnboardingSettingsContentsScope contents={settingsContents}>
-              {proper ?? <ApplicationProper />}
-            </OnboardingSettingsContentsScope>
+            <ProxyLogSummaryScope recordingSummary={ProxyLogLevelL10n.recordingSummary}>
+              <OnboardingSettingsContentsScope contents={settingsContents}>
+                {proper ?? <ApplicationProper />}
+              </OnboardingSettingsContentsScope>
+            </ProxyLogSummaryScope>
           </ToolbarLayoutViewsScope>
         </ApplicationBars>
       ) : (

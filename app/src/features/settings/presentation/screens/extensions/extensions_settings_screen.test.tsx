@@ -28,7 +28,11 @@ function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
     return null;
   });
   setUp(graph);
-  const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pushReplacement: vi.fn() };
+  const navigator = {
+    push: vi.fn(async (_location: string) => undefined),
+    go: vi.fn(),
+    pushReplacement: vi.fn(),
+  };
   mountOnPage(
     graph,
     <NavigatorContext.Provider value={navigator}>

@@ -6,6 +6,7 @@ import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { settingsKeywords } from "../../settings_definitions";
+import { ProxyLogSummaryScope } from "../../widgets/proxy_log_summary";
 import {
   _ProxyConnectionsTile,
   _ProxyLogsTile,
@@ -17,12 +18,18 @@ import {
 function mount(level: string) {
   const graph = new ScriptedViewGraph();
   graph.set("proxyLogLevelViewProvider", level);
-  const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pushReplacement: vi.fn() };
+  const navigator = {
+    push: vi.fn(async (_location: string) => undefined),
+    go: vi.fn(),
+    pushReplacement: vi.fn(),
+  };
   mountOnPage(
     graph,
-    <NavigatorContext.Provider value={navigator}>
-      <ProxySettingsScreen />
-    </NavigatorContext.Provider>,
+    <ProxyLogSummaryScope recordingSummary={(level) => `Recording at ${level}`}>
+      <NavigatorContext.Provider value={navigator}>
+        <ProxySettingsScreen />
+      </NavigatorContext.Provider>
+    </ProxyLogSummaryScope>,
   );
   return { graph, navigator };
 }
@@ -75,12 +82,12 @@ describe("ProxySettingsScreen", () => {
 
   it("says what the runtime records and warns at once when the level rises", async () => {
     const { graph } = mount("warn");
-    await screen.findByText("Recording warnings and errors");
+    await screen.findByText("Recording at warn");
     const normal = logsIcon().getAttribute("data-icon");
     const normalColour = getComputedStyle(logsIcon().parentElement!).color;
     for (const level of ["info", "debug", "trace"]) {
       graph.set("proxyLogLevelViewProvider", level);
-      await screen.findByText(`Recording ${level} — this slows browsing`);
+      await screen.findByText(`Recording at ${level}`);
       expect(logsIcon().getAttribute("data-icon")).not.toBe(normal);
       expect(getComputedStyle(logsIcon().parentElement!).color).not.toBe(normalColour);
     }

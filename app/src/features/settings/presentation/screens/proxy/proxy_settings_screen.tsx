@@ -8,13 +8,13 @@ import {
   SingboxProxyLogsRoute,
   SingboxProxyProfilesRoute,
 } from "#core/routing/settings_routes";
-import { ProxyLogLevelL10n } from "#features/proxy/presentation/screens/singbox_proxy_logs_screen";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
+import { useProxyLogRecordingSummary } from "../../widgets/proxy_log_summary";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import { NavigationTile } from "../general/general_settings_controls";
 
@@ -82,6 +82,7 @@ function ProxyLogsTile() {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
   const navigator = useRouteNavigator();
+  const recordingSummary = useProxyLogRecordingSummary();
   const level = lastValueOf(useViewProvider("proxyLogLevelViewProvider")) ?? "warn";
   const verbose = level !== "warn";
   return (
@@ -89,7 +90,7 @@ function ProxyLogsTile() {
       icon={verbose ? "text-box-remove-outline" : "text-box-outline"}
       {...(verbose ? { iconColour: roles.error } : {})}
       title={l10n.settings_proxyLogsTitle}
-      subtitle={ProxyLogLevelL10n.recordingSummary(level)}
+      subtitle={recordingSummary(level)}
       onTap={() => unawaited(new SingboxProxyLogsRoute().push(navigator), "Opening the proxy log")}
     />
   );

@@ -12,7 +12,10 @@ import { fixtureEdition } from "#features/kiosk/testing/edition_fixture";
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import type { UserDatabase } from "#features/user/data/database/user_database";
-import { addonCollectionViewProvider, extensionsSettingsViewApi } from "./extensions_settings_view_api";
+import {
+  addonCollectionViewProvider,
+  extensionsSettingsViewApi,
+} from "#features/settings/presentation/extensions_settings_view_api";
 
 const { saveAddonCollection, deleteAddonCollection } = extensionsSettingsViewApi.spec.operations;
 
