@@ -2,7 +2,9 @@
 // event to the frame painted after it, in Chromium at 412 × 915 on the view's production build
 // with the gallery pages, beside the same keystroke into a plain MUI TextField over 150 plain rows
 // filtered with `includes`, in the same run (aim: ratio at most 2). The keystrokes type "set" and
-// delete it again, so that each one changes what the list shows.
+// delete it again, so that each one changes what the list shows. The same run types "pdf" into the
+// settings home, whose every keystroke runs all twelve index builders, beside the same baseline
+// (aim: ratio at most 2).
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -47,6 +49,8 @@ await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const chromium = await launchChromium();
 
+const HOME_KEYS = ["p", "d", "f", "Backspace", "Backspace", "Backspace"];
+
 /** Opens the page of `variant` with the field focused and the measuring hook in place. */
 async function open(variant: string): Promise<Page> {
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -59,8 +63,19 @@ async function open(variant: string): Promise<Page> {
   return page;
 }
 
+/** Opens the settings home with its field focused and the measuring hook in place. */
+async function openHome(): Promise<Page> {
+  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(`${origin}/?gallery&page=settings-home`);
+  await page.getByTestId("gallery-settings-home").waitFor({ timeout: 60_000 });
+  await page.getByRole("searchbox", { name: "Search all settings" }).focus();
+  await armKeystrokeTiming(page);
+  return page;
+}
+
 /** Milliseconds of each keystroke of one pass over the keys. */
-const pass = (page: Page) => timeKeystrokes(page, KEYS);
+const pass = (page: Page, keys: readonly string[] = KEYS) => timeKeystrokes(page, keys);
 
 try {
   const ours = await open("");
@@ -79,6 +94,24 @@ try {
     medianTiming(oursSamples),
     `a plain MUI TextField over ${ENTRIES} plain rows filtered with includes`,
     medianTiming(plainSamples),
+    "ms",
+    "at most 2×",
+  );
+
+  const home = await openHome();
+  await pass(home, HOME_KEYS);
+  await pass(plain, HOME_KEYS);
+  const homeSamples: number[] = [];
+  const baselineSamples: number[] = [];
+  for (let turn = 0; turn < TURNS; turn++) {
+    homeSamples.push(...(await pass(home, HOME_KEYS)));
+    baselineSamples.push(...(await pass(plain, HOME_KEYS)));
+  }
+  compare(
+    `keystroke into the settings home's search over all twelve index builders, input to painted frame (median of ${homeSamples.length})`,
+    medianTiming(homeSamples),
+    `a plain MUI TextField over ${ENTRIES} plain rows filtered with includes`,
+    medianTiming(baselineSamples),
     "ms",
     "at most 2×",
   );

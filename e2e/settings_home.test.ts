@@ -105,7 +105,13 @@ const section = (name: string) => home().getByRole("region", { name, exact: true
 const resultTitles = (name: string) =>
   section(name)
     .locator("[data-settings-entry]")
-    .evaluateAll((entries) => entries.map((entry) => entry.getAttribute("data-settings-entry")));
+    .evaluateAll((entries) =>
+      entries.map((entry) =>
+        (entry as unknown as { getAttribute(name: string): string | null }).getAttribute(
+          "data-settings-entry",
+        ),
+      ),
+    );
 
 async function openHome(): Promise<void> {
   await pushRoute(page, "/settings", "SettingsRoute");
@@ -160,9 +166,17 @@ describe("the settings home", () => {
       .evaluate((flash) => (flash as unknown as { getAnimations(): unknown[] }).getAnimations().length);
     expect(flashing).toBe(1);
     await page.waitForTimeout(600);
-    const top = await entry.evaluate((element) => element.getBoundingClientRect().top);
+    type Rect = { top: number; height: number };
+    type Scroller = {
+      getBoundingClientRect(): Rect;
+      scrollTop: number;
+      scrollHeight: number;
+      clientHeight: number;
+    };
+    type Entry = { getBoundingClientRect(): Rect; closest(selector: string): Scroller | null };
+    const top = await entry.evaluate((element) => (element as unknown as Entry).getBoundingClientRect().top);
     const scroller = await entry.evaluate((element) => {
-      const box = element.closest("[data-settings-scroller]")!;
+      const box = (element as unknown as Entry).closest("[data-settings-scroller]")!;
       const rect = box.getBoundingClientRect();
       return {
         top: rect.top,
@@ -250,6 +264,12 @@ describe("the proxy hub", () => {
     await shot("settings-home-light");
     await field().fill("addons");
     await shot("settings-home-results-light");
+    // On a tablet the column stays 720 wide, centred.
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await shot("settings-home-results-tablet-light");
+    await field().fill("");
+    await shot("settings-home-tablet-light");
+    await page.setViewportSize({ width: 412, height: 915 });
     await field().fill("");
   }, 60_000);
 });

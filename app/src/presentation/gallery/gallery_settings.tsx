@@ -21,6 +21,7 @@ import {
 import { StringListEditor } from "#features/settings/presentation/widgets/string_list_editor";
 import { _WebEngineHardeningTile } from "#features/settings/presentation/screens/web_engine_hardening_screens";
 import { NavigatorContext } from "../router/page_scope";
+import { SettingsScreen } from "#features/settings/presentation/screens/settings_screen";
 import { SyncDetailsTable } from "#features/settings/presentation/widgets/sync_details_table";
 import { normalizeRuleHost } from "#utils/host_rules";
 import { MdiIcon, type MdiIconName } from "../mdi_icon";
@@ -284,6 +285,26 @@ function GalleryHardeningTile() {
         </Typography>
       )}
     </SettingsContentCard>
+  );
+}
+
+/**
+ * The settings home with every category's index, as the search benchmark types into it; a tap
+ * names where it would go, since the gallery has no router.
+ */
+export function SettingsHomePage() {
+  const [opened, setOpened] = useState<string | null>(null);
+  const [navigator] = useState(() => ({
+    push: async (location: string) => void setOpened(location),
+    go: (location: string) => setOpened(location),
+    pushReplacement: async (location: string) => void setOpened(location),
+  }));
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box data-testid="gallery-settings-home" data-opened={opened ?? undefined} sx={{ height: "100%" }}>
+        <SettingsScreen />
+      </Box>
+    </NavigatorContext.Provider>
   );
 }
 

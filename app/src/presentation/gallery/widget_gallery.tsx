@@ -52,7 +52,7 @@ import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { ProxyPage } from "./gallery_proxy";
 import { TrackingProtectionPage } from "./gallery_tracking_protection";
-import { SettingsDetailPage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
+import { SettingsDetailPage, SettingsHomePage, SettingsSample, SettingsTilesPage } from "./gallery_settings";
 import { AddonManagerGalleryPage, AddonSurfacesPage } from "./gallery_addons";
 import { BookmarkFilesPage } from "./gallery_bookmark_files";
 import { SyncSettingsPage } from "./gallery_sync";
@@ -142,6 +142,7 @@ const fullScreenPages: Readonly<Record<string, () => ReactNode>> = {
   proxy: ProxyPage,
   "tracking-protection": TrackingProtectionPage,
   "settings-detail": SettingsDetailPage,
+  "settings-home": SettingsHomePage,
   "settings-tiles": SettingsTilesPage,
   "sync-settings": SyncSettingsPage,
   gestures: GestureSettingsPage,

@@ -3,10 +3,9 @@
 // opens its category's screen with the pending highlight set to its title, so that the screen
 // scrolls to the setting and flashes it.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import type { ComponentType } from "react";
+import { alpha, useTheme } from "@mui/material/styles";
+import { type ComponentType, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import {
@@ -223,7 +222,10 @@ export function _buildCategories(
   return [browser, servicesAdvanced];
 }
 
-/** A row of the home: icon, title, the lines below it and a chevron; a tap opens something. */
+/**
+ * A row of the home: icon, title, the lines below it and a chevron; a tap opens something. A plain
+ * button with a hover and focus layer of its own (no ripple), since a search can list hundreds.
+ */
 function HomeRow({
   icon,
   title,
@@ -239,7 +241,9 @@ function HomeRow({
 }) {
   const roles = useTheme().colorRoles;
   return (
-    <ButtonBase
+    <Box
+      component="button"
+      type="button"
       data-testid={testId}
       onClick={onTap}
       sx={{
@@ -251,6 +255,15 @@ function HomeRow({
         py: 1.5,
         minHeight: 72,
         textAlign: "start",
+        border: 0,
+        m: 0,
+        font: "inherit",
+        color: "inherit",
+        bgcolor: "transparent",
+        cursor: "pointer",
+        "&:hover": { bgcolor: alpha(roles.onSurface, 0.08) },
+        "&:active": { bgcolor: alpha(roles.onSurface, 0.12) },
+        "&:focus-visible": { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
       }}
     >
       <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
@@ -269,7 +282,7 @@ function HomeRow({
       <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
         <MdiIcon name="chevron-right" />
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -335,9 +348,29 @@ function SearchResultTile({
 }
 export const _SearchResultTile = SearchResultTile;
 
+/**
+ * The tile components of the home by what they show, kept for the home's life: a tile that stays
+ * listed from one keystroke to the next is the same component, so it is neither mounted again nor
+ * rendered again. Without a cache each call makes new ones.
+ */
+export type HomeTileCache = Map<string, ComponentType>;
+
+function cachedTile(cache: HomeTileCache | undefined, key: string, make: () => ComponentType): ComponentType {
+  if (cache === undefined) return make();
+  let tile = cache.get(key);
+  if (tile === undefined) cache.set(key, (tile = make()));
+  return tile;
+}
+
 /** The category's own entry: its texts, and its tile. */
-function _buildCategoryEntry(category: _SettingsCategoryDefinition): SettingsEntryDefinition {
-  const Tile = () => <CategoryTile category={category} />;
+function _buildCategoryEntry(
+  category: _SettingsCategoryDefinition,
+  cache?: HomeTileCache,
+): SettingsEntryDefinition {
+  const Tile = cachedTile(cache, `${category.title}\n${category.subtitle}\n${category.icon}`, () => {
+    const CategoryEntryTile = () => <CategoryTile category={category} />;
+    return CategoryEntryTile;
+  });
   return { title: category.title, subtitle: category.subtitle, keywords: category.keywords, tile: Tile };
 }
 
@@ -345,13 +378,18 @@ function _buildCategoryEntry(category: _SettingsCategoryDefinition): SettingsEnt
 function _buildCategorySections(
   l: AppLocalizations,
   [browser, servicesAdvanced]: ReturnType<typeof _buildCategories>,
+  cache?: HomeTileCache,
 ): SettingsSectionDefinition[] {
   return [
-    { title: l.settings_categoryGroupBrowserTitle, keywords: [], entries: browser.map(_buildCategoryEntry) },
+    {
+      title: l.settings_categoryGroupBrowserTitle,
+      keywords: [],
+      entries: browser.map((category) => _buildCategoryEntry(category, cache)),
+    },
     {
       title: l.settings_categoryGroupServicesAdvancedTitle,
       keywords: [],
-      entries: servicesAdvanced.map(_buildCategoryEntry),
+      entries: servicesAdvanced.map((category) => _buildCategoryEntry(category, cache)),
     },
   ];
 }
@@ -364,24 +402,31 @@ function _buildCategorySections(
 export function _buildSearchSections(
   categories: readonly _SettingsCategoryDefinition[],
   query: string,
+  cache?: HomeTileCache,
 ): SettingsSectionDefinition[] {
   const results = new Map<string, SettingsEntryDefinition[]>();
   for (const category of categories) {
     const entries: SettingsEntryDefinition[] = [];
     if (matchesSettingsSearch(query, [category.title, category.subtitle, ...category.keywords]))
-      entries.push(_buildCategoryEntry(category));
+      entries.push(_buildCategoryEntry(category, cache));
     for (const section of filterSettingsSections(query, category.sections)) {
       for (const entry of section.entries) {
-        const Tile: ComponentType = () => (
-          <SearchResultTile
-            entryTitle={entry.title}
-            entrySubtitle={entry.subtitle}
-            categoryTitle={category.title}
-            sectionTitle={section.title}
-            categoryIcon={category.icon}
-            open={category.open}
-          />
+        const key = [category.title, category.icon, section.title, entry.title, entry.subtitle ?? ""].join(
+          "\n",
         );
+        const Tile = cachedTile(cache, key, () => {
+          const ResultTile = () => (
+            <SearchResultTile
+              entryTitle={entry.title}
+              entrySubtitle={entry.subtitle}
+              categoryTitle={category.title}
+              sectionTitle={section.title}
+              categoryIcon={category.icon}
+              open={category.open}
+            />
+          );
+          return ResultTile;
+        });
         entries.push({ title: entry.title, subtitle: entry.subtitle, keywords: entry.keywords, tile: Tile });
       }
     }
@@ -393,11 +438,12 @@ export function _buildSearchSections(
 export function SettingsScreen() {
   const l10n = useAppLocalizations();
   const search = useSettingsSearch();
+  const [tiles] = useState<HomeTileCache>(() => new Map());
   const groups = _buildCategories(l10n);
   const sections =
     search.query !== ""
-      ? _buildSearchSections([...groups[0], ...groups[1]], search.query)
-      : _buildCategorySections(l10n, groups);
+      ? _buildSearchSections([...groups[0], ...groups[1]], search.query, tiles)
+      : _buildCategorySections(l10n, groups, tiles);
   return (
     <SettingsCustomScrollScaffold
       testId="settings-screen"
