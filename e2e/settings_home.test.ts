@@ -10,54 +10,38 @@
 import { spawnSync } from "node:child_process";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
-  type KioskSites,
-  profilesOf,
+  type KioskViewRun,
   pushRoute,
-  startKioskSites,
+  startKioskViewRun,
   topRoute,
   userDb,
 } from "./kiosk_harness";
-import { LauncherRun, launchChromium } from "./launcher_harness";
+import { callViewOperation, LauncherRun } from "./launcher_harness";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
 
-let sites: KioskSites;
-let chromium: { browser: Browser; close(): Promise<void> };
+let kiosk: KioskViewRun;
 let run: LauncherRun;
 let page: Page;
 let profile: KioskProfile;
 
-async function openView(current: LauncherRun): Promise<void> {
-  const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await context.newPage();
-  await page.goto(await current.viewAddress());
-  const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
-  for (const end = Date.now() + 60_000; (await cards.count()) !== 10;) {
-    if (Date.now() > end) throw new Error("The ten profiles never showed");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
-  sites = await startKioskSites(
+  kiosk = await startKioskViewRun(
     { "ai.test": blank, "mail.test": blank },
     { ai: "ai.test", mail: "mail.test" },
   );
-  chromium = await launchChromium();
-  run = await LauncherRun.startFresh(["--no-open"], sites.env);
-  await openView(run);
-  profile = (await profilesOf(run.dataDir)).find((candidate) => candidate.name === "anna")!;
+  ({ run, page, profile } = kiosk);
 }, 180_000);
 
 afterAll(async () => {
-  await chromium?.close();
-  await run?.cleanUp();
-  await sites?.close();
+  // The run of the next start replaced the first one, which has ended by then.
+  if (run !== kiosk?.run) await run?.cleanUp();
+  await kiosk?.close();
 });
 
 const sqlite = (sql: string) =>
@@ -69,22 +53,7 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-/** Calls a view operation over a second bridge connection of the view's own origin; its answer. */
-async function callOperation(name: string, args: unknown[]): Promise<unknown> {
-  const call = { t: "call", id: 1, call: { kind: "operation", name, args } };
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://" + window.location.host + "/bridge");
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
-      }
-    };
-    socket.onerror = () => reject(new Error("The bridge refused the connection"));
-  })`);
-}
+const callOperation = (name: string, args: unknown[]) => callViewOperation(page, name, args);
 
 async function back(): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
@@ -252,9 +221,10 @@ describe("the proxy hub", () => {
     const screen = page.getByTestId("proxy-settings-screen");
     await screen.getByText("Recording warnings and errors").waitFor();
     await shot("proxy-settings-dark");
-    expect(await callOperation("setProxyLogLevel", ["trace"])).toBeNull();
+    await callOperation("setProxyLogLevel", ["trace"]);
     await screen.getByText("Recording trace — this slows browsing").waitFor();
-    expect(await callOperation("setProxyLogLevel", ["warn"])).toBeNull();
+    await shot("proxy-settings-trace-dark");
+    await callOperation("setProxyLogLevel", ["warn"]);
     await screen.getByText("Recording warnings and errors").waitFor();
     expect(await callOperation("saveGeneralSettingsField", ["themeMode", "light"])).toBe(true);
     await page.waitForTimeout(500);
@@ -314,8 +284,8 @@ describe("the custom add-on collection", () => {
     expect(stored).toBe('["https://addons.example","u","c"]');
     await page.context().close();
 
-    run = LauncherRun.startIn(run.dataDir, ["--no-open"], sites.env);
-    const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
+    run = LauncherRun.startIn(run.dataDir, ["--no-open"], kiosk.sites.env);
+    const context = await kiosk.chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
     await page.goto(await run.viewAddress());
     await topRoute(page, "BrowserRoute");

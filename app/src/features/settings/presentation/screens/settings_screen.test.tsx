@@ -112,7 +112,8 @@ describe("SettingsScreen", () => {
     const result = await within(sectionNamed("Proxy")).findByTestId("settings-search-result");
     expect(within(sectionNamed("Proxy")).queryAllByTestId("settings-category")).toEqual([]);
     const lines = [...result.querySelectorAll("div > div")].map((line) => line.textContent);
-    expect(lines).toEqual(["Proxy Logs", "Proxy • Proxy", en.settings_indexProxyLogsSubtitle]);
+    // The place and the subtitle are one text with a line break between them.
+    expect(lines).toEqual(["Proxy Logs", `Proxy • Proxy\n${en.settings_indexProxyLogsSubtitle}`]);
     fireEvent.change(search(), { target: { value: "  zzqx" } });
     expect(await screen.findByRole("status")).toHaveProperty(
       "textContent",

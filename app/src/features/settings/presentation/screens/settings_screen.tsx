@@ -3,8 +3,6 @@
 // opens its category's screen with the pending highlight set to its title, so that the screen
 // scrolls to the setting and flashes it.
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { alpha, useTheme } from "@mui/material/styles";
 import { type ComponentType, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { RouteNavigator } from "#core/routing/typed_route";
@@ -27,7 +25,7 @@ import {
 } from "#core/routing/settings_routes";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
+import type { MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
@@ -39,6 +37,7 @@ import {
   settingsKeywords,
 } from "../settings_definitions";
 import { SettingsSectionList } from "../widgets/sections";
+import { NavigationTile } from "./general/general_settings_controls";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
 import { useSettingsSearch } from "../widgets/settings_search";
 import { advancedSettingsSections } from "./advanced/advanced_settings_screen";
@@ -222,77 +221,13 @@ export function _buildCategories(
   return [browser, servicesAdvanced];
 }
 
-/**
- * A row of the home: icon, title, the lines below it and a chevron; a tap opens something. A plain
- * button with a hover and focus layer of its own (no ripple), since a search can list hundreds.
- */
-function HomeRow({
-  icon,
-  title,
-  lines,
-  testId,
-  onTap,
-}: {
-  icon: MdiIconName;
-  title: string;
-  lines: readonly string[];
-  testId: string;
-  onTap: () => void;
-}) {
-  const roles = useTheme().colorRoles;
-  return (
-    <Box
-      component="button"
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      sx={{
-        display: "flex",
-        width: "100%",
-        alignItems: "center",
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        minHeight: 72,
-        textAlign: "start",
-        border: 0,
-        m: 0,
-        font: "inherit",
-        color: "inherit",
-        bgcolor: "transparent",
-        cursor: "pointer",
-        "&:hover": { bgcolor: alpha(roles.onSurface, 0.08) },
-        "&:active": { bgcolor: alpha(roles.onSurface, 0.12) },
-        "&:focus-visible": { outline: `2px solid ${roles.primary}`, outlineOffset: -2 },
-      }}
-    >
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        {lines.map((line, index) => (
-          <Typography key={index} variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-            {line}
-          </Typography>
-        ))}
-      </Box>
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex", flexShrink: 0 }}>
-        <MdiIcon name="chevron-right" />
-      </Box>
-    </Box>
-  );
-}
-
 function CategoryTile({ category }: { category: _SettingsCategoryDefinition }) {
   const navigator = useRouteNavigator();
   return (
-    <HomeRow
+    <NavigationTile
       icon={category.icon}
       title={category.title}
-      lines={[category.subtitle]}
+      subtitle={category.subtitle}
       testId="settings-category"
       onTap={() => unawaited(category.open(navigator), `Opening the ${category.title} settings`)}
     />
@@ -332,10 +267,10 @@ function SearchResultTile({
   const navigator = useRouteNavigator();
   const place = `${categoryTitle} • ${sectionTitle}`;
   return (
-    <HomeRow
+    <NavigationTile
       icon={categoryIcon}
       title={entryTitle}
-      lines={entrySubtitle !== null && entrySubtitle !== "" ? [place, entrySubtitle] : [place]}
+      subtitle={entrySubtitle !== null && entrySubtitle !== "" ? `${place}\n${entrySubtitle}` : place}
       testId="settings-search-result"
       onTap={() =>
         unawaited(

@@ -72,13 +72,17 @@ function HeaderTile({ icon, title, subtitle }: { icon: MdiIconName; title: strin
   );
 }
 
-/** A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. */
+/**
+ * A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. A
+ * line break in the subtitle starts a line of its own.
+ */
 export function NavigationTile({
   icon,
   iconColour,
   title,
   subtitle,
   enabled = true,
+  testId,
   onTap,
 }: {
   icon: MdiIconName;
@@ -87,11 +91,13 @@ export function NavigationTile({
   title: string;
   subtitle: string;
   enabled?: boolean;
+  testId?: string;
   onTap: () => void;
 }) {
   const roles = useTheme().colorRoles;
   return (
     <ButtonBase
+      data-testid={testId}
       disabled={!enabled}
       onClick={onTap}
       sx={{
@@ -113,7 +119,11 @@ export function NavigationTile({
         <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
           {title}
         </Typography>
-        <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
+        <Typography
+          variant="bodyMedium"
+          component="div"
+          sx={{ color: roles.onSurfaceVariant, whiteSpace: "pre-line" }}
+        >
           {subtitle}
         </Typography>
       </Box>
