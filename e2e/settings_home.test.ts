@@ -186,11 +186,19 @@ describe("the extensions screen", () => {
     await expect.poll(() => autoUpdate.isChecked()).toBe(before);
     await shot("extensions-settings-dark");
 
-    await page.clock.install();
     const unsigned = screen.getByRole("switch", { name: "Allow unsigned extensions" });
-    await expect.poll(() => unsigned.isEnabled()).toBe(true);
-    await unsigned.click();
     const dialog = page.getByRole("dialog", { name: "Allow unsigned extensions?" });
+    await expect.poll(() => unsigned.isEnabled()).toBe(true);
+    // Back closes the dialog, not the screen, and allows nothing.
+    await unsigned.click();
+    await dialog.waitFor();
+    await back();
+    await dialog.waitFor({ state: "hidden" });
+    await topRoute(page, "ExtensionsSettingsRoute");
+    expect(await unsigned.isChecked()).toBe(false);
+
+    await page.clock.install();
+    await unsigned.click();
     await dialog.waitFor();
     const allow = dialog.getByRole("button", { name: /^Allow/ });
     expect(await allow.innerText()).toBe("Allow (15)");

@@ -4,7 +4,7 @@ import { Locale } from "#l10n/locale";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
-import { NavigatorContext } from "#presentation/router/page_scope";
+import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
 import { settingsKeywords } from "../../settings_definitions";
 import {
   _AddonCollectionTile,
@@ -33,13 +33,25 @@ function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}) {
     go: vi.fn(),
     pushReplacement: vi.fn(),
   };
+  // The page's back handler, as the router would ask it first on a back request.
+  const back: { handler: (() => boolean) | null } = { handler: null };
+  const page: PageHandle = {
+    key: "extensions",
+    kind: { kind: "normal" } as PageHandle["kind"],
+    isTop: true,
+    canPop: true,
+    pop: vi.fn(),
+    setBackHandler: (handler) => void (back.handler = handler),
+  };
   mountOnPage(
     graph,
-    <NavigatorContext.Provider value={navigator}>
-      <ExtensionsSettingsScreen />
-    </NavigatorContext.Provider>,
+    <PageContext.Provider value={page}>
+      <NavigatorContext.Provider value={navigator}>
+        <ExtensionsSettingsScreen />
+      </NavigatorContext.Provider>
+    </PageContext.Provider>,
   );
-  return { graph, navigator };
+  return { graph, navigator, back };
 }
 
 const unsignedSwitch = () => screen.getByRole("switch", { name: "Allow unsigned extensions", hidden: true });
@@ -185,16 +197,28 @@ describe("ExtensionsSettingsScreen", () => {
   it.each([
     ["Cancel", () => fireEvent.click(within(dialog()!).getByRole("button", { name: "Cancel" }))],
     ["Escape", () => fireEvent.keyDown(dialog()!, { key: "Escape" })],
+    [
+      "a back request",
+      (back: { handler: (() => boolean) | null }) => {
+        let handled = false;
+        act(() => {
+          handled = back.handler!();
+        });
+        expect(handled).toBe(true);
+      },
+    ],
   ])("leaves unsigned add-ons disallowed after %s", async (_name, dismiss) => {
-    const { graph } = mount((graph) => {
+    const { graph, back } = mount((graph) => {
       graph.set("addonAutoUpdateProvider", true);
       graph.set("allowUnsignedExtensionsProvider", false);
     });
     await waitFor(() => expect((unsignedSwitch() as HTMLInputElement).disabled).toBe(false));
     fireEvent.click(unsignedSwitch());
     await waitFor(() => expect(dialog()).not.toBeNull());
-    dismiss();
+    dismiss(back);
     await waitFor(() => expect(dialog()).toBeNull());
+    // With the dialog gone, a back request is the screen's own again.
+    expect(back.handler!()).toBe(false);
     expect(graph.called("setAllowUnsignedExtensions")).toEqual([]);
     expect((unsignedSwitch() as HTMLInputElement).checked).toBe(false);
   });

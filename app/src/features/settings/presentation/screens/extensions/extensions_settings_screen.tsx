@@ -9,7 +9,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { AddonManagerRoute } from "#core/routing/other_routes";
 import { AddonCollectionRoute } from "#core/routing/settings_routes";
@@ -18,7 +18,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type ViewAsyncValue, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import { useRouteNavigator } from "#presentation/router/page_scope";
+import { useBackHandler, useRouteNavigator } from "#presentation/router/page_scope";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
@@ -187,8 +187,22 @@ function AllowUnsignedExtensionsTile() {
   const context = useUiContext();
   const value = useViewProvider("allowUnsignedExtensionsProvider");
   const setAllowUnsigned = useViewOperation("setAllowUnsignedExtensions");
+  // A back request while the dialog is open closes the dialog (not confirmed), not the screen.
+  const open = useRef<AbortController | null>(null);
+  useBackHandler(() => {
+    if (open.current === null) return false;
+    open.current.abort();
+    return true;
+  });
   const change = async (allow: boolean) => {
-    if (allow && (await _showAllowUnsignedConfirmationDialog(context)) !== true) return;
+    if (allow) {
+      const dialog = (open.current = new AbortController());
+      try {
+        if ((await _showAllowUnsignedConfirmationDialog(context, dialog.signal)) !== true) return;
+      } finally {
+        if (open.current === dialog) open.current = null;
+      }
+    }
     await setAllowUnsigned(allow);
   };
   const allowed = value.kind === "data" && value.value;
@@ -233,10 +247,12 @@ export const _AllowUnsignedExtensionsTile = AllowUnsignedExtensionsTile;
 /** Asks whether to allow unsigned add-ons: true only from the confirming button. */
 export function _showAllowUnsignedConfirmationDialog(
   context: Pick<UiContext, "dialogs" | "modalRegion">,
+  signal?: AbortSignal,
 ): Promise<boolean | null> {
-  return context.dialogs.show<boolean>((close) => (
-    <AllowUnsignedConfirmationDialog region={context.modalRegion} close={close} />
-  ));
+  return context.dialogs.show<boolean>(
+    (close) => <AllowUnsignedConfirmationDialog region={context.modalRegion} close={close} />,
+    signal === undefined ? {} : { signal },
+  );
 }
 
 /** The seconds left before the confirming button enables: 15 at the start, one less each second. */
