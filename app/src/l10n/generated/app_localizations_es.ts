@@ -14,7 +14,6 @@ export class AppLocalizationsEs extends AppLocalizations {
     super(localeName);
   }
 
-  /** Not written in Spanish yet: the English text. */
   get about_copyright(): string {
     return "© 2024–2026 The Ostrakon Authors";
   }
@@ -22,295 +21,238 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly about_creditLine = (p0: string): string =>
     "Hecho para " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get about_geckoVersionTitle(): string {
-    return "Gecko version";
+    return "Versión de Gecko";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get about_geckoVersionUnknown(): string {
-    return "Unknown";
+    return "Desconocida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get about_licensesTitle(): string {
-    return "Open-source licenses";
+    return "Licencias de código abierto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get about_viewLicenses(): string {
-    return "View licenses";
+    return "Ver licencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionEditLabel(): string {
-    return "Edit Label";
+    return "Editar etiqueta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionEnableSync(): string {
-    return "Enable Sync";
+    return "Activar sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionForgetIt(): string {
-    return "Forget it";
+    return "Olvidarlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionManageSubscription(): string {
-    return "Manage Subscription";
+    return "Gestionar suscripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionRenewSubscription(): string {
-    return "Renew Subscription";
+    return "Renovar suscripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionRestore(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionSignOut(): string {
-    return "Sign Out";
+    return "Cerrar sesión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionStore(): string {
-    return "Store";
+    return "Guardar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionSubscribe(): string {
-    return "Subscribe";
+    return "Suscribirse";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionTryAgain(): string {
-    return "Try Again";
+    return "Reintentar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_actionUpdatePaymentMethod(): string {
-    return "Update Payment Method";
+    return "Actualizar método de pago";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptBodyUnusable(): string {
-    return "Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message.";
+    return "Ostrakon conservó un inicio de sesión de antes de que los perfiles tuvieran cuentas independientes, pero los datos guardados están dañados y no sirven para iniciar sesión. La única forma de recuperarlo es volver a iniciar sesión; al quitarlo desaparece este mensaje.";
   }
 
   readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
     "Ostrakon conservó un inicio de sesión de " + formatObject(p0) + " de antes de que los perfiles tuvieran cuentas independientes. No procede de una copia de seguridad y nada en este dispositivo indica a qué perfil pertenecía, así que Ostrakon no intentará adivinarlo.";
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptNotMine(): string {
-    return "Not mine";
+    return "No es mío";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptRemoveIt(): string {
-    return "Remove it";
+    return "Quitarlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptRetryError(): string {
-    return "That did not work. Check your connection and try again.";
+    return "No ha funcionado. Comprueba tu conexión y vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptTitleUnusable(): string {
-    return "An older sign-in cannot be read";
+    return "No se puede leer un inicio de sesión anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptTitleUsable(): string {
-    return "An older sign-in is still on this device";
+    return "Aún queda un inicio de sesión anterior en este dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_adoptUseItHere(): string {
-    return "Use it here";
+    return "Usarlo aquí";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authNetworkError(): string {
-    return "Network error. Please check your connection and try again.";
+    return "Error de red. Comprueba tu conexión y vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authNoPendingSignIn(): string {
-    return "No pending sign-in found. Please start sign-in again.";
+    return "No hay ningún inicio de sesión pendiente. Vuelve a empezar el inicio de sesión.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authRestoreFailedFallback(): string {
-    return "Could not restore your account session. Retrying shortly.";
+    return "No se pudo restaurar la sesión de tu cuenta. Se reintentará en breve.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSessionExpiredNoKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to continue.";
+    return "Tu inicio de sesión guardado ya no es válido. Vuelve a iniciar sesión para continuar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSessionExpiredWithKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept.";
+    return "Tu inicio de sesión guardado ya no es válido. Vuelve a iniciar sesión para terminar de restaurar esta cuenta; tu clave de sincronización se conserva.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSignInFailedFallback(): string {
-    return "Sign-in failed. Please try again.";
+    return "Error al iniciar sesión. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSignInNotCompleted(): string {
-    return "Sign-in could not be completed. Please try again.";
+    return "No se pudo completar el inicio de sesión. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSignInOpenPageFailed(): string {
-    return "Could not open the sign-in page. Please try again.";
+    return "No se pudo abrir la página de inicio de sesión. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSignInTimedOut(): string {
-    return "Sign-in timed out. Please try again.";
+    return "Se agotó el tiempo de inicio de sesión. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_authSignInVerificationFailed(): string {
-    return "Sign-in could not be verified. Please try again.";
+    return "No se pudo verificar el inicio de sesión. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_badgeActive(): string {
-    return "Active";
+    return "Activa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_badgeInactive(): string {
-    return "Inactive";
+    return "Inactiva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_badgePastDue(): string {
-    return "Past Due";
+    return "Pago vencido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_badgePaused(): string {
-    return "Paused";
+    return "En pausa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_badgeWillNotRenew(): string {
-    return "Will Not Renew";
+    return "No se renovará";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_checkConnectionRetry(): string {
-    return "Check your connection and try again.";
+    return "Comprueba tu conexión y vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_completeSignInInApp(): string {
-    return "Complete sign-in in Ostrakon";
+    return "Completa el inicio de sesión en Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_decryptionFailed(): string {
-    return "Decryption failed — wrong password or data corrupted. Try resetting your sync key.";
+    return "Error al descifrar: contraseña incorrecta o datos dañados. Prueba a restablecer tu clave de sincronización.";
   }
 
   readonly account_deleteSnapshotConfirm = (p0: string): string =>
     "¿Seguro que quieres eliminar " + p0 + "?";
 
-  /** Not written in Spanish yet: the English text. */
   get account_deleteSnapshotTitle(): string {
-    return "Delete Snapshot";
+    return "Eliminar instantánea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_endedNote(): string {
-    return "Your subscription has ended. Renew from the customer portal to continue.";
+    return "Tu suscripción ha finalizado. Renuévala desde el portal de clientes para continuar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entryPreferencesSnapshotsKeywords(): string {
-    return "backups, prefs sync";
+    return "copias de seguridad, sincronización de preferencias, backups, prefs sync";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entryPreferencesSnapshotsSubtitle(): string {
-    return "Store and restore synced preference documents";
+    return "Guardar y restaurar documentos de preferencias sincronizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entryPreferencesSnapshotsTitle(): string {
-    return "Preferences snapshots";
+    return "Instantáneas de preferencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySearchCreditsKeywords(): string {
-    return "tokens, search pack";
+    return "tokens, paquete de búsquedas, search pack";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySearchCreditsSubtitle(): string {
-    return "Credits balance, token issuance, and purchases";
+    return "Saldo de créditos, emisión de tokens y compras";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySearchCreditsTitle(): string {
-    return "Search credits";
+    return "Créditos de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySettingsSnapshotsKeywords(): string {
-    return "backups, settings sync";
+    return "copias de seguridad, sincronización de ajustes, backups, settings sync";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySettingsSnapshotsSubtitle(): string {
-    return "Store and restore synced application settings";
+    return "Guardar y restaurar ajustes de la aplicación sincronizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySettingsSnapshotsTitle(): string {
-    return "Settings snapshots";
+    return "Instantáneas de ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySetupEncryptedSyncKeywords(): string {
-    return "sync key, backups, snapshots";
+    return "clave de sincronización, copias de seguridad, instantáneas, sync key, backups, snapshots";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySetupEncryptedSyncSubtitle(): string {
-    return "Enable end-to-end encrypted sync using your account password";
+    return "Activar la sincronización cifrada de extremo a extremo con la contraseña de tu cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySetupEncryptedSyncTitle(): string {
-    return "Set up encrypted sync";
+    return "Configurar sincronización cifrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySupporterSubscriptionKeywords(): string {
-    return "billing, supporter";
+    return "facturación, apoyo, billing, supporter";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySupporterSubscriptionSubtitle(): string {
-    return "Plan, billing, and renewal";
+    return "Plan, facturación y renovación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_entrySupporterSubscriptionTitle(): string {
-    return "Supporter subscription";
+    return "Suscripción de apoyo";
   }
 
   readonly account_failedLoadSnapshots = (p0: string): string =>
@@ -328,230 +270,186 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly account_failedUpdateLabel = (p0: string): string =>
     "No se pudo actualizar la etiqueta: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get account_fieldAccountPassword(): string {
-    return "Account Password";
+    return "Contraseña de la cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_fieldConfirmPassword(): string {
-    return "Confirm Password";
+    return "Confirmar contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_fieldLabel(): string {
-    return "Label";
+    return "Etiqueta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_fieldLabelOptional(): string {
-    return "Label (optional)";
+    return "Etiqueta (opcional)";
   }
 
   readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
     "La sesión guardada de " + formatObject(p0) + " se elimina de este dispositivo. Si pertenecía a otro perfil, tendrás que volver a iniciar sesión allí.";
 
-  /** Not written in Spanish yet: the English text. */
   get account_forgetSignInTitle(): string {
-    return "Forget this sign-in?";
+    return "¿Olvidar este inicio de sesión?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_labelHintExample(): string {
-    return "e.g. \"Before update\", \"Home setup\"";
+    return "p. ej., «Antes de actualizar», «Configuración de casa»";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_loadFailed(): string {
-    return "Failed to load account";
+    return "No se pudo cargar la cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_metaAppVersion(): string {
-    return "App version";
+    return "Versión de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_metaDevice(): string {
-    return "Device";
+    return "Dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_metaLabel(): string {
-    return "Label";
+    return "Etiqueta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_metaStored(): string {
-    return "Stored";
+    return "Guardada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_noSnapshotsYet(): string {
-    return "No snapshots stored yet";
+    return "Aún no hay instantáneas guardadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_pastDueNote(): string {
-    return "Payment failed. Update your payment method to keep your subscription active.";
+    return "Error en el pago. Actualiza tu método de pago para mantener activa tu suscripción.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_pausedNote(): string {
-    return "Your subscription is paused. Resume it from the customer portal to restore access.";
+    return "Tu suscripción está en pausa. Reanúdala desde el portal de clientes para recuperar el acceso.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_planFallbackSupporter(): string {
     return "Supporter";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_planSupporterSubscription(): string {
-    return "Supporter Subscription";
+    return "Suscripción Supporter";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_previousSignInFallback(): string {
-    return "a previous sign-in";
+    return "una cuenta sin identificar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_resetSyncKeyConfirmContent(): string {
-    return "You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable.";
+    return "Tendrás que volver a introducir la contraseña de tu cuenta. Si tu contraseña ha cambiado, las instantáneas existentes cifradas con la contraseña anterior ya no se podrán descifrar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_resetSyncKeySubtitle(): string {
-    return "Re-enter your password if you mistyped it or changed it";
+    return "Vuelve a introducir tu contraseña si la escribiste mal o la cambiaste";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_resetSyncKeyTitle(): string {
-    return "Reset Sync Key";
+    return "Restablecer clave de sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_restoreOverwriteWarning(): string {
-    return "This will overwrite your current local settings.";
+    return "Esto sobrescribirá tus ajustes locales actuales.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_restoreSnapshotTitle(): string {
-    return "Restore Snapshot";
+    return "Restaurar instantánea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_screenTitle(): string {
-    return "Ostrakon Account";
+    return "Cuenta de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_searchHint(): string {
-    return "Search account settings";
+    return "Buscar en los ajustes de la cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionAccount(): string {
-    return "Account";
+    return "Cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionEncryptedSync(): string {
-    return "Encrypted Sync";
+    return "Sincronización cifrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionPreferencesSnapshots(): string {
-    return "Preferences Snapshots";
+    return "Instantáneas de preferencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionSearchCredits(): string {
-    return "Search Credits";
+    return "Créditos de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionSettingsSnapshots(): string {
-    return "Settings Snapshots";
+    return "Instantáneas de ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_sectionSubscription(): string {
-    return "Subscription";
+    return "Suscripción";
   }
 
   readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
     "Volver a iniciar sesión como " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get account_signInExpiredSubtitle(): string {
-    return "This profile's saved sign-in expired. Your sync key is kept.";
+    return "El inicio de sesión guardado de este perfil ha caducado. Tu clave de sincronización se conserva.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signInFailedTitle(): string {
-    return "Sign-in failed";
+    return "Error al iniciar sesión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signInKeywords(): string {
-    return "sign in, account, authentication";
+    return "iniciar sesión, cuenta, autenticación, sign in, login";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signInSyncKeyKeywords(): string {
-    return "sync key, reset sync key";
+    return "clave de sincronización, restablecer clave de sincronización, sync key, reset sync key";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signInTitle(): string {
-    return "Sign in to Ostrakon Account";
+    return "Iniciar sesión en la cuenta de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signOutConfirmContent(): string {
-    return "Are you sure you want to sign out of your Ostrakon Account?";
+    return "¿Seguro que quieres cerrar sesión en tu cuenta de Ostrakon?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signOutConfirmTitle(): string {
-    return "Sign out?";
+    return "¿Cerrar sesión?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signedInFallback(): string {
-    return "Signed in";
+    return "Sesión iniciada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signedInTitle(): string {
-    return "Signed in account";
+    return "Cuenta con sesión iniciada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signingInEllipsis(): string {
-    return "Signing in...";
+    return "Iniciando sesión...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signingInSubtitle(): string {
-    return "Complete sign-in in your browser";
+    return "Completa el inicio de sesión en tu navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_signingInTitle(): string {
-    return "Signing in";
+    return "Iniciando sesión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_snapshotDeleted(): string {
-    return "Snapshot deleted";
+    return "Instantánea eliminada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_snapshotNotFound(): string {
-    return "Snapshot not found";
+    return "No se encontró la instantánea";
   }
 
   readonly account_storeCurrentSubtitle = (p0: string): string => {
@@ -559,32 +457,27 @@ export class AppLocalizationsEs extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Cifrar y subir los ajustes actuales" : kind0 === "geckoUserJs" ? "Cifrar y subir las preferencias de Gecko actuales" : "Cifrar y subir los datos actuales";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get account_storeCurrentTitle(): string {
-    return "Store Current";
+    return "Guardar actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_storeSnapshotTitle(): string {
-    return "Store Snapshot";
+    return "Guardar instantánea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_subscribeSubtitle(): string {
-    return "Support Ostrakon and unlock supporter features";
+    return "Apoya a Ostrakon y desbloquea las funciones para quienes lo apoyan";
   }
 
   readonly account_subscriptionEndsOn = (p0: string): string =>
     "Tu suscripción finalizará el " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get account_subscriptionLoadFailed(): string {
-    return "Could not load subscription";
+    return "No se pudo cargar la suscripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncAcrossDevicesSubtitle(): string {
-    return "Sync your settings across devices";
+    return "Sincroniza tus ajustes entre dispositivos";
   }
 
   readonly account_syncKindRestored = (p0: string): string => {
@@ -602,168 +495,137 @@ export class AppLocalizationsEs extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Ajustes guardados" : kind0 === "geckoUserJs" ? "Preferencias de Gecko guardadas" : "Instantánea guardada";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncSetupDescription(): string {
-    return "Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings.";
+    return "Introduce la contraseña de tu cuenta para activar la sincronización cifrada de extremo a extremo. Tus datos se cifran en el dispositivo antes de subirlos; el servidor nunca ve tus ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncSetupEnterPassword(): string {
-    return "Please enter your password";
+    return "Introduce tu contraseña";
   }
 
   readonly account_syncSetupFailed = (p0: string): string =>
     "No se pudo configurar la sincronización: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncSetupPasswordMismatchBackup(): string {
-    return "Password did not match your existing encrypted backups.";
+    return "La contraseña no coincide con tus copias de seguridad cifradas existentes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncSetupPasswordsMismatch(): string {
-    return "Passwords do not match";
+    return "Las contraseñas no coinciden";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_syncSetupTitle(): string {
-    return "Set Up Encrypted Sync";
+    return "Configurar sincronización cifrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_thisSnapshotFallback(): string {
-    return "this snapshot";
+    return "esta instantánea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_tooltipRefreshStatus(): string {
-    return "Refresh status";
+    return "Actualizar estado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get account_tooltipSignOut(): string {
-    return "Sign Out";
+    return "Cerrar sesión";
   }
 
   readonly account_untilDate = (p0: string): string =>
     "Hasta el " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get account_untitledSnapshot(): string {
-    return "Untitled snapshot";
+    return "Instantánea sin título";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionCheckForUpdates(): string {
-    return "Check for updates";
+    return "Buscar actualizaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionCheckForUpdatesButton(): string {
-    return "Check for Updates";
+    return "Buscar actualizaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionCheckingForUpdates(): string {
-    return "Checking for Updates";
+    return "Buscando actualizaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionInstall(): string {
-    return "Install";
+    return "Instalar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionInstallExtension(): string {
-    return "Install Extension";
+    return "Instalar extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionInstallFromFile(): string {
-    return "Install from file";
+    return "Instalar desde archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionLearnMore(): string {
-    return "Learn More";
+    return "Más información";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionNotNow(): string {
-    return "Not now";
+    return "Ahora no";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionReadMore(): string {
-    return "Read more";
+    return "Leer más";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionRemoveExtension(): string {
-    return "Remove Extension";
+    return "Quitar extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionUpdate(): string {
-    return "Update";
+    return "Actualizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_actionViewPermissions(): string {
-    return "View Permissions";
+    return "Ver permisos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_autoUpdateAllow(): string {
-    return "Allow this extension to receive background updates.";
+    return "Permitir que esta extensión reciba actualizaciones en segundo plano.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_autoUpdateDisabledForExtension(): string {
-    return "Background updates are disabled for this extension.";
+    return "Las actualizaciones en segundo plano están desactivadas para esta extensión.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_autoUpdateGloballyDisabled(): string {
-    return "Global automatic updates are disabled.";
+    return "Las actualizaciones automáticas globales están desactivadas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_autoUpdateNeedsManualRun(): string {
-    return "Run a manual update once and restart the app before automatic updates can be enabled.";
+    return "Ejecuta una actualización manual y reinicia la aplicación antes de poder activar las actualizaciones automáticas.";
   }
 
   readonly addons_byAuthor = (p0: string): string =>
     "de " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get addons_chipPrivateBrowsing(): string {
-    return "Private Browsing";
+    return "Navegación privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_chipRecommended(): string {
-    return "Recommended";
+    return "Recomendada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_dateUnknown(): string {
-    return "Unknown";
+    return "Desconocida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_desktopCompatibilityWarning(): string {
-    return "Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android.";
+    return "Las extensiones de escritorio no están revisadas para móviles. Puede que algunas no funcionen, se bloqueen o se comporten de forma inesperada en Android.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_detailsTitle(): string {
-    return "Extension Details";
+    return "Detalles de la extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_detailsTitleGeneric(): string {
-    return "Extension";
+    return "Extensión";
   }
 
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
@@ -772,64 +634,52 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
     "Se quitó " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldAddonListing(): string {
-    return "Addon Listing";
+    return "Ficha del complemento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldAuthor(): string {
-    return "Author";
+    return "Autor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldCategories(): string {
-    return "Categories";
+    return "Categorías";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldHomepage(): string {
-    return "Homepage";
+    return "Página web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldLastUpdated(): string {
-    return "Last Updated";
+    return "Última actualización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldLastUpdatedInfo(): string {
-    return "Last updated";
+    return "Última actualización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldLicense(): string {
-    return "License";
+    return "Licencia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldPrivacyPolicy(): string {
-    return "Privacy policy";
+    return "Política de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldReviews(): string {
-    return "Reviews";
+    return "Reseñas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldSize(): string {
-    return "Size";
+    return "Tamaño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldSupportSite(): string {
-    return "Support site";
+    return "Sitio de asistencia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_fieldVersion(): string {
-    return "Version";
+    return "Versión";
   }
 
   readonly addons_installFailed = (p0: string): string =>
@@ -838,503 +688,408 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly addons_lastChecked = (p0: string): string =>
     "Última comprobación: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get addons_linkViewOnAmo(): string {
-    return "View on addons.mozilla.org";
+    return "Ver en addons.mozilla.org";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_loadFailedTitle(): string {
-    return "Failed to load extensions";
+    return "No se pudieron cargar las extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_loadingDescription(): string {
-    return "Loading description…";
+    return "Cargando descripción…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_managerTitle(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_menuExtensionSettingsSubtitleInline(): string {
-    return "Open the extension options page";
+    return "Abrir la página de opciones de la extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_menuExtensionSettingsSubtitleTab(): string {
-    return "Open the extension options page in a browser tab";
+    return "Abrir la página de opciones de la extensión en una pestaña del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_menuExtensionSettingsTitle(): string {
-    return "Extension Settings";
+    return "Ajustes de la extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Manage filter lists and apply Ostrakon hardenings";
+    return "Gestionar las listas de filtros y aplicar los refuerzos de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_menuFilterListsTitle(): string {
-    return "Filter Lists & Hardenings";
+    return "Listas de filtros y refuerzos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noDescriptionProvided(): string {
-    return "No description provided.";
+    return "No se ha proporcionado ninguna descripción.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noExtensionsFound(): string {
-    return "No extensions found.";
+    return "No se encontraron extensiones.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noRemoteUpdateSource(): string {
-    return "This locally installed extension has no remote update source.";
+    return "Esta extensión instalada localmente no tiene ninguna fuente de actualizaciones remota.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noSettingsPage(): string {
-    return "This extension does not expose a settings page.";
+    return "Esta extensión no ofrece ninguna página de ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noSpecialPermissions(): string {
-    return "No special permissions listed";
+    return "No se indica ningún permiso especial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noTranslatedPermissionDetails(): string {
-    return "This extension does not currently expose any translated permission details.";
+    return "Esta extensión no ofrece por ahora detalles de permisos traducidos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noUpdateAttemptYet(): string {
-    return "No recent update attempt information is available yet.";
+    return "Aún no hay información sobre intentos recientes de actualización.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noUpdateAvailable(): string {
-    return "No update available";
+    return "No hay ninguna actualización disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noUpdateChecksRecorded(): string {
-    return "No update checks recorded yet";
+    return "Aún no hay búsquedas de actualizaciones registradas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_noneInstalledMessage(): string {
-    return "No extensions installed yet.\nBrowse the store to find some.";
+    return "Aún no hay extensiones instaladas.\nExplora la tienda para encontrar alguna.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_notFound(): string {
-    return "This extension could not be found.";
+    return "No se encontró esta extensión.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permGroupDataCollection(): string {
-    return "Data collection";
+    return "Recopilación de datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permGroupOptional(): string {
-    return "Optional";
+    return "Opcionales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permGroupRequired(): string {
-    return "Required";
+    return "Obligatorios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permGroupWebsites(): string {
-    return "Websites";
+    return "Sitios web";
   }
 
   readonly addons_permissionAccessDataFor = (p0: string): string =>
     "Acceder a tus datos de " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionAllUrls(): string {
-    return "Access your data for all websites";
+    return "Acceder a tus datos de todos los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionBookmarks(): string {
-    return "Read and modify bookmarks";
+    return "Leer y modificar los marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionBrowserSettings(): string {
-    return "Read and modify browser settings";
+    return "Leer y modificar los ajustes del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionBrowsingData(): string {
-    return "Clear recent browsing history, cookies, and related data";
+    return "Borrar el historial de navegación reciente, las cookies y los datos relacionados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionClipboardRead(): string {
-    return "Read data you copy and paste";
+    return "Leer los datos que copias y pegas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionClipboardWrite(): string {
-    return "Input data to the clipboard";
+    return "Introducir datos en el portapapeles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionContextualIdentities(): string {
-    return "Access and modify container tabs";
+    return "Acceder a las pestañas de contenedor y modificarlas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionCookies(): string {
-    return "Access cookies for visited sites";
+    return "Acceder a las cookies de los sitios visitados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionDownloads(): string {
-    return "Download files and read/modify download history";
+    return "Descargar archivos y leer o modificar el historial de descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionDownloadsOpen(): string {
-    return "Open files downloaded to your computer";
+    return "Abrir archivos descargados en tu dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionFind(): string {
-    return "Read the text of all open tabs";
+    return "Leer el texto de todas las pestañas abiertas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionGeolocation(): string {
-    return "Access your location";
+    return "Acceder a tu ubicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionHistory(): string {
-    return "Access browsing history";
+    return "Acceder al historial de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionManagement(): string {
-    return "Monitor extension usage and manage themes";
+    return "Supervisar el uso de extensiones y gestionar los temas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionNativeMessaging(): string {
-    return "Exchange messages with programs other than the browser";
+    return "Intercambiar mensajes con programas distintos del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionNotifications(): string {
-    return "Display notifications";
+    return "Mostrar notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionPkcs11(): string {
-    return "Provide cryptographic authentication services";
+    return "Proporcionar servicios de autenticación criptográfica";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionPrivacy(): string {
-    return "Read and modify privacy settings";
+    return "Leer y modificar la configuración de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionProxy(): string {
-    return "Control browser proxy settings";
+    return "Controlar la configuración de proxy del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionSessions(): string {
-    return "Access recently closed tabs";
+    return "Acceder a las pestañas cerradas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionTabHide(): string {
-    return "Hide and show browser tabs";
+    return "Ocultar y mostrar pestañas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionTabs(): string {
-    return "Access browser tabs";
+    return "Acceder a las pestañas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionTopSites(): string {
-    return "Access browsing history";
+    return "Acceder al historial de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionWebNavigation(): string {
-    return "Access browser activity during navigation";
+    return "Acceder a la actividad del navegador durante la navegación";
   }
 
   readonly addons_permissionsLoadFailed = (p0: string): string =>
     "No se pudieron cargar los permisos de la extensión: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionsTitle(): string {
-    return "Permissions";
+    return "Permisos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_permissionsTitleGeneric(): string {
-    return "Extension Permissions";
+    return "Permisos de la extensión";
   }
 
   readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Permisos de " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get addons_platformAndroid(): string {
     return "Android";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_platformDesktop(): string {
-    return "Desktop";
+    return "Escritorio";
   }
 
   readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
     "¿Quitar " + formatObject(p0) + " de Ostrakon?";
 
-  /** Not written in Spanish yet: the English text. */
   get addons_removeConfirmTitle(): string {
-    return "Remove extension?";
+    return "¿Quitar la extensión?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_requiredDataCollectionTitle(): string {
-    return "Required Data Collection";
+    return "Recopilación de datos obligatoria";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_searchHint(): string {
-    return "Search addons.mozilla.org";
+    return "Buscar en addons.mozilla.org";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionAboutExtension(): string {
-    return "About this extension";
+    return "Acerca de esta extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionDescription(): string {
-    return "Description";
+    return "Descripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionDetails(): string {
-    return "Details";
+    return "Detalles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionDisabled(): string {
-    return "Disabled";
+    return "Desactivadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionEnabled(): string {
-    return "Enabled";
+    return "Activadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionManagement(): string {
-    return "Management";
+    return "Gestión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionMoreInformation(): string {
-    return "More information";
+    return "Más información";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionTechnicalPermissions(): string {
-    return "Technical permissions";
+    return "Permisos técnicos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionUnsupported(): string {
-    return "Unsupported";
+    return "No compatibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_sectionUpdates(): string {
-    return "Updates";
+    return "Actualizaciones";
   }
 
   readonly addons_settingsLoadFailed = (p0: string): string =>
     "No se pudieron cargar los ajustes de la extensión: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get addons_settingsTitleGeneric(): string {
-    return "Extension Settings";
+    return "Ajustes de la extensión";
   }
 
   readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Ajustes de " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusAvailable(): string {
-    return "Available";
+    return "Disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusBlocklisted(): string {
-    return "This extension has been blocklisted and should remain disabled.";
+    return "Esta extensión está en la lista de bloqueo y debe permanecer desactivada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusDisabled(): string {
-    return "Disabled";
+    return "Desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusIncompatible(): string {
-    return "This extension is incompatible with the current app version.";
+    return "Esta extensión no es compatible con la versión actual de la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusInstalled(): string {
-    return "Installed";
+    return "Instalada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusNotCorrectlySigned(): string {
-    return "This extension is not correctly signed and cannot be safely enabled.";
+    return "Esta extensión no está firmada correctamente y no se puede activar de forma segura.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusNotInstalled(): string {
-    return "Extension not installed";
+    return "Extensión no instalada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusSoftBlockedDisabled(): string {
-    return "This extension is soft-blocked, but it can still be re-enabled.";
+    return "Esta extensión tiene un bloqueo parcial, pero aún se puede volver a activar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusSoftBlockedEnabled(): string {
-    return "This extension is soft-blocked. Use caution while it remains enabled.";
+    return "Esta extensión tiene un bloqueo parcial. Ten cuidado mientras siga activada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusUnsupported(): string {
-    return "This extension is installed, but Ostrakon does not currently support it.";
+    return "Esta extensión está instalada, pero Ostrakon no es compatible con ella por ahora.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_statusUpdatedSuccessfully(): string {
-    return "Updated successfully";
+    return "Actualizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic updates";
+    return "Actualizaciones automáticas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchEnabledSubtitleAllow(): string {
-    return "Allow this extension to run in Ostrakon.";
+    return "Permitir que esta extensión se ejecute en Ostrakon.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchEnabledSubtitleCannot(): string {
-    return "This extension cannot be safely enabled.";
+    return "Esta extensión no se puede activar de forma segura.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchEnabledTitle(): string {
-    return "Enabled";
+    return "Activada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchPinSubtitle(): string {
-    return "Show this extension as an icon in the main tab bar.";
+    return "Mostrar esta extensión como icono en la barra de pestañas principal.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchPinTitle(): string {
-    return "Pin to toolbar";
+    return "Fijar en la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchPrivateBrowsingSubtitle(): string {
-    return "Let this extension run in private browsing tabs.";
+    return "Permitir que esta extensión se ejecute en pestañas de navegación privada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_switchPrivateBrowsingTitle(): string {
-    return "Allow in Private Browsing";
+    return "Permitir en navegación privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tabBrowse(): string {
-    return "Browse";
+    return "Explorar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tabInstalled(): string {
-    return "Installed";
+    return "Instaladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Borrar búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tooltipMoreOptions(): string {
-    return "More options";
+    return "Más opciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tooltipRefresh(): string {
-    return "Refresh";
+    return "Actualizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
-    return "Remove extension";
+    return "Quitar extensión";
   }
 
   readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     "Actualización disponible: " + formatObject(p0) + " → " + formatObject(p1);
 
-  /** Not written in Spanish yet: the English text. */
   get addons_updateAvailableDialogTitle(): string {
-    return "Update available";
+    return "Actualización disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_updateCheckFailed(): string {
-    return "Failed to start update check.";
+    return "No se pudo iniciar la búsqueda de actualizaciones.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get addons_updateChecksStarted(): string {
-    return "Background update checks started for installed extensions";
+    return "Se ha iniciado la búsqueda de actualizaciones en segundo plano para las extensiones instaladas";
   }
 
   readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
     "¿Actualizar " + p0 + " de " + p1 + " a " + formatObject(p2) + "?";
 
-  /** Not written in Spanish yet: the English text. */
   get addons_updateFailedGeneric(): string {
-    return "Update failed";
+    return "Error al actualizar";
   }
 
   readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
@@ -1357,119 +1112,99 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly allowlistGuard_poweredBy = (p0: string): string =>
     "Con la tecnología de " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_bannerOpenApp(): string {
-    return "Open app";
+    return "Abrir aplicación";
   }
 
   readonly appLinks_bannerRememberFor = (p0: string): string =>
     "Recordar para " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_bannerStayInBrowser(): string {
-    return "Stay in browser";
+    return "Seguir en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_bannerTitleGeneric(): string {
-    return "Open this link in an app?";
+    return "¿Abrir este enlace en una aplicación?";
   }
 
   readonly appLinks_bannerTitleNamed = (p0: string): string =>
     "¿Abrir este enlace en " + p0 + "?";
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_dialogBody(): string {
-    return "This link is handled by an app outside Ostrakon.";
+    return "Este enlace lo gestiona una aplicación externa a Ostrakon.";
   }
 
   readonly appLinks_dialogRememberFor = (p0: string): string =>
     "Recordar mi elección para " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_dialogTitleGeneric(): string {
-    return "Open in another app?";
+    return "¿Abrir en otra aplicación?";
   }
 
   readonly appLinks_dialogTitleNamed = (p0: string): string =>
     "¿Abrir en " + p0 + "?";
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Abrir siempre los enlaces en sus aplicaciones nativas sin preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeAlwaysTitle(): string {
-    return "Always";
+    return "Siempre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Mostrar un aviso antes de abrir enlaces en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeAskTitle(): string {
-    return "Ask before opening";
+    return "Preguntar antes de abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Abrir siempre los enlaces en el navegador en lugar de en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_modeNeverTitle(): string {
-    return "Never";
+    return "Nunca";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_rememberedRulesHeader(): string {
-    return "Remembered site rules";
+    return "Reglas de sitios recordadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_removeRuleTooltip(): string {
-    return "Remove rule";
+    return "Quitar regla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_ruleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Mantener siempre en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_ruleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Abrir siempre en la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_settingsIntro(): string {
-    return "These settings apply only to this container and fully replace the global app-link settings for its tabs.";
+    return "Estos ajustes se aplican solo a este contenedor y sustituyen por completo los ajustes globales de enlaces de aplicaciones para sus pestañas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_settingsTitleDefault(): string {
-    return "Container App Links";
+    return "Enlaces de aplicaciones del contenedor";
   }
 
   readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
     "Enlaces de aplicaciones — " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_warningPrivateTab(): string {
-    return "This is a private tab. The app keeps its own history and sign-in state.";
+    return "Esta es una pestaña privada. La aplicación guarda su propio historial y su propio estado de inicio de sesión.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_warningProtectedContext(): string {
-    return "This link is protected here. The app opens its own connection, outside the rules this tab follows.";
+    return "Este enlace está protegido aquí. La aplicación abre su propia conexión, al margen de las reglas que sigue esta pestaña.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get appLinks_warningWallet(): string {
-    return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
+    return "Este enlace pide credenciales a una aplicación de monedero. Ábrelo solo si la solicitud la iniciaste tú.";
   }
 
   /** Not written in Spanish yet: the English text. */
