@@ -1207,80 +1207,65 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Este enlace pide credenciales a una aplicación de monedero. Ábrelo solo si la solicitud la iniciaste tú.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_categoriesTitle(): string {
-    return "Bang Categories";
+    return "Categorías de bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_deleteBangConfirm(): string {
-    return "Are you sure you want to delete this Bang?";
+    return "¿Seguro que quieres eliminar este bang?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_deleteBangTitle(): string {
-    return "Delete Bang";
+    return "Eliminar bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_editTitleCustomize(): string {
-    return "Customize Bang";
+    return "Personalizar bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_editTitleEdit(): string {
-    return "Edit Bang";
+    return "Editar bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_editTitleNew(): string {
-    return "New Bang";
+    return "Nuevo bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldAdditionalTriggersHelper(): string {
-    return "Other words that invoke this bang, separated by commas or spaces. A leading ! is optional.";
+    return "Otras palabras que invocan este bang, separadas por comas o espacios. El ! inicial es opcional.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional triggers";
+    return "Activadores adicionales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldCategoryLabel(): string {
-    return "Category";
+    return "Categoría";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website associated with the bang";
+    return "El nombre del sitio web asociado al bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Name";
+    return "Nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldSubCategoryLabel(): string {
-    return "Subcategory";
+    return "Subcategoría";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The specific trigger word or phrase used to invoke the bang.";
+    return "La palabra o frase activadora concreta que invoca el bang.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldTriggerLabel(): string {
-    return "Trigger";
+    return "Activador";
   }
 
   readonly bangs_fieldUrlHelper = (p0: string): string =>
     "La plantilla de URL que se usa al invocar el bang, donde `{{{s}}}` se sustituye por la consulta del usuario.";
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_fieldUrlLabel(): string {
     return "URL";
   }
@@ -1288,180 +1273,146 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Debe contener el marcador de la consulta {{{s}}}";
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagOpenBasePathSubtitle(): string {
-    return "When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search)";
+    return "Cuando se invoca un bang sin consulta, abre la ruta base de la URL (/) en lugar de la ruta de la plantilla (p. ej., /search)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open Base Path";
+    return "Abrir ruta base";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodePlaceholderSubtitle(): string {
-    return "URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites.";
+    return "Codificar para URL los términos de búsqueda. Algunos sitios no funcionan con términos codificados, así que desactiva esta opción para ellos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL Encode Placeholder";
+    return "Codificar el marcador para URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
-    return "Encode spaces as + instead of %20. Some sites require one format or the other.";
+    return "Codificar los espacios como + en lugar de %20. Algunos sitios exigen un formato u otro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "URL Encode Space to Plus";
+    return "Codificar espacios como +";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Flags";
+    return "Opciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_loadBangsFailedTitle(): string {
-    return "Failed to load Bangs";
+    return "No se pudieron cargar los bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_loadCategoriesFailedTitle(): string {
-    return "Failed to load Bang Categories";
+    return "No se pudieron cargar las categorías de bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_menuBrowseCategories(): string {
-    return "Browse Categories";
+    return "Explorar categorías";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_menuManageUserBangs(): string {
-    return "Manage User Bangs";
+    return "Gestionar bangs propios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_menuSearchBangs(): string {
-    return "Search Bangs";
+    return "Buscar bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_menuTitle(): string {
     return "Bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_searchFailedTitle(): string {
-    return "Bang Search failed";
+    return "Error al buscar bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_searchHint(): string {
-    return "Search";
+    return "Buscar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_tooltipCustomizeAsOwn(): string {
-    return "Customize as your own bang";
+    return "Personalizar como bang propio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_tooltipOfficialSearch(): string {
-    return "Official Ostrakon search";
+    return "Búsqueda oficial de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_tooltipPin(): string {
-    return "Pin to search providers";
+    return "Fijar en los proveedores de búsqueda";
   }
 
   readonly bangs_tooltipTriggers = (p0: string): string =>
     "Activadores: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_tooltipUnpin(): string {
-    return "Unpin from search providers";
+    return "Desfijar de los proveedores de búsqueda";
   }
 
   readonly bangs_triggerAlreadyExists = (p0: string): string =>
     "Ya existe un bang con el activador «" + p0 + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get bangs_userBangsTitle(): string {
-    return "User Bangs";
+    return "Bangs propios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Añadir marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionAddSubfolder(): string {
-    return "Add Subfolder";
+    return "Añadir subcarpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionFlatten(): string {
-    return "Flatten";
+    return "Aplanar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionMerge(): string {
-    return "Merge";
+    return "Combinar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionMove(): string {
-    return "Move";
+    return "Mover";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionOpenInBackground(): string {
-    return "Open in Background";
+    return "Abrir en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionOpenInNewTab(): string {
-    return "Open in New Tab";
+    return "Abrir en una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionReplace(): string {
-    return "Replace";
+    return "Reemplazar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_actionShare(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_addToTop(): string {
-    return "Add to top";
+    return "Añadir al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_createBookmarkTitle(): string {
-    return "Create Bookmark";
+    return "Crear marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_createFolderTitle(): string {
-    return "Create Folder";
+    return "Crear carpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_deleteBookmarkContent(): string {
-    return "Are you sure you want to delete this bookmark?";
+    return "¿Seguro que quieres eliminar este marcador?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_deleteBookmarkTitle(): string {
-    return "Delete Bookmark";
+    return "Eliminar marcador";
   }
 
   readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
@@ -1469,14 +1420,12 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "=0" ? "¿Seguro que quieres eliminar esta carpeta?" : form0 === "one" ? "¿Seguro que quieres eliminar esta carpeta y su único marcador?" : "¿Seguro que quieres eliminar esta carpeta y sus " + formatInt(p0) + " marcadores?";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_deleteFolderConfirmUnknown(): string {
-    return "Are you sure you want to delete this folder, including all its bookmarks?";
+    return "¿Seguro que quieres eliminar esta carpeta y todos sus marcadores?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_deleteFolderTitle(): string {
-    return "Delete Folder";
+    return "Eliminar carpeta";
   }
 
   readonly bookmarks_deletedItemsCount = (p0: number): string => {
@@ -1484,90 +1433,74 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se eliminó 1 elemento" : "Se eliminaron " + formatInt(p0) + " elementos";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_editBookmarkTitle(): string {
-    return "Edit Bookmark";
+    return "Editar marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_editFolderTitle(): string {
-    return "Edit Folder";
+    return "Editar carpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_emptyFolder(): string {
-    return "Empty";
+    return "Vacía";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_exportDialogTitle(): string {
-    return "Export Bookmarks";
+    return "Exportar marcadores";
   }
 
   readonly bookmarks_exportFailedWithError = (p0: string): string =>
     "Error al exportar: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_exportSuccess(): string {
-    return "Bookmarks exported successfully";
+    return "Marcadores exportados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_fieldNameLabel(): string {
-    return "Name";
+    return "Nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_fieldUrlLabel(): string {
     return "URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_filterHint(): string {
-    return "Filter bookmarks...";
+    return "Filtrar marcadores...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_folderLabel(): string {
-    return "Folder";
+    return "Carpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_formatHtml(): string {
     return "HTML";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_formatJson(): string {
     return "JSON";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importDialogContent(): string {
-    return "Do you want to erase all existing bookmarks before importing?\n\nChoose \"Replace\" to delete existing bookmarks, or \"Merge\" to keep them.";
+    return "¿Quieres borrar todos los marcadores existentes antes de importar?\n\nElige «Reemplazar» para eliminar los marcadores existentes o «Combinar» para conservarlos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importDialogTitle(): string {
-    return "Import Bookmarks";
+    return "Importar marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importFailedToReadFile(): string {
-    return "Failed to read file";
+    return "No se pudo leer el archivo";
   }
 
   readonly bookmarks_importFailedWithError = (p0: string): string =>
     "Error al importar: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importPhaseErasing(): string {
-    return "Removing existing bookmarks…";
+    return "Quitando los marcadores existentes…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importPhaseInsertingIndeterminate(): string {
-    return "Saving bookmarks…";
+    return "Guardando marcadores…";
   }
 
   readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string => {
@@ -1575,14 +1508,12 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " de 1 marcador" : formatInt(p0) + " de " + formatInt(p1) + " marcadores";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importPhaseParsing(): string {
-    return "Reading the file…";
+    return "Leyendo el archivo…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_importProgressTitle(): string {
-    return "Importing bookmarks";
+    return "Importando marcadores";
   }
 
   readonly bookmarks_importSuccessCount = (p0: number): string => {
@@ -1590,79 +1521,64 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se importó 1 marcador correctamente" : "Se importaron " + formatInt(p0) + " marcadores correctamente";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_loadFailedTitle(): string {
-    return "Failed to load bookmarks";
+    return "No se pudieron cargar los marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_loadFoldersFailedTitle(): string {
-    return "Failed to load bookmark folders";
+    return "No se pudieron cargar las carpetas de marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuAddBookmarkHere(): string {
-    return "Add Bookmark Here";
+    return "Añadir marcador aquí";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuAddSubfolderHere(): string {
-    return "Add Subfolder Here";
+    return "Añadir subcarpeta aquí";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuCollapseAll(): string {
-    return "Collapse All";
+    return "Contraer todo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuExport(): string {
-    return "Export";
+    return "Exportar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuFoldersOnly(): string {
-    return "Folders Only";
+    return "Solo carpetas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuHideEmptyFolders(): string {
-    return "Hide Empty Folders";
+    return "Ocultar carpetas vacías";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuImport(): string {
-    return "Import";
+    return "Importar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuMoreOptions(): string {
-    return "More options";
+    return "Más opciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
-    return "Show Bookmarks";
+    return "Mostrar marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuShowEmptyFolders(): string {
-    return "Show Empty Folders";
+    return "Mostrar carpetas vacías";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuSort(): string {
-    return "Sort";
+    return "Ordenar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_menuVisibility(): string {
-    return "Visibility";
+    return "Visibilidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_moveToFolderTitle(): string {
-    return "Move to Folder";
+    return "Mover a carpeta";
   }
 
   readonly bookmarks_movedItemsCount = (p0: number): string => {
@@ -1670,9 +1586,8 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se movió 1 elemento" : "Se movieron " + formatInt(p0) + " elementos";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_noEntriesSelected(): string {
-    return "No bookmark entries selected";
+    return "No hay marcadores seleccionados";
   }
 
   readonly bookmarks_noSearchMatches = (p0: string): string =>
@@ -1683,14 +1598,12 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se abrió 1 pestaña en segundo plano" : "Se abrieron " + formatInt(p0) + " pestañas en segundo plano";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_screenTitle(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_searchHiddenByFoldersOnly(): string {
-    return "Search matches bookmarks hidden by \"Folders Only\"";
+    return "La búsqueda encuentra marcadores ocultos por «Solo carpetas»";
   }
 
   readonly bookmarks_selectionCount = (p0: number): string => {
@@ -1698,89 +1611,72 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 seleccionado" : formatInt(p0) + " seleccionados";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortDateAddedAsc(): string {
-    return "Oldest First";
+    return "Más antiguos primero";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortDateAddedDesc(): string {
-    return "Newest First";
+    return "Más recientes primero";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortDefault(): string {
-    return "Default";
+    return "Predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortTitleAsc(): string {
-    return "Title A-Z";
+    return "Título A-Z";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortTitleDesc(): string {
-    return "Title Z-A";
+    return "Título Z-A";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortUrlAsc(): string {
     return "URL A-Z";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_sortUrlDesc(): string {
     return "URL Z-A";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_title(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Borrar búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipCollapse(): string {
-    return "Collapse";
+    return "Contraer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipDeleteSelected(): string {
-    return "Delete selected";
+    return "Eliminar seleccionados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipEntryActions(): string {
-    return "More actions";
+    return "Más acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipExpand(): string {
-    return "Expand";
+    return "Expandir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipMoveSelected(): string {
-    return "Move selected";
+    return "Mover seleccionados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipOpenInBackground(): string {
-    return "Open in background";
+    return "Abrir en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_tooltipSearchBookmarks(): string {
-    return "Search bookmarks";
+    return "Buscar marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get bookmarks_unnamedFolder(): string {
-    return "Unnamed Folder";
+    return "Carpeta sin nombre";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -2608,97 +2504,79 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Translate";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_actionClearData(): string {
-    return "Clear Data";
+    return "Borrar datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_actionEnable(): string {
-    return "Enable";
+    return "Activar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_actionKeep(): string {
-    return "Keep";
+    return "Conservar";
   }
 
   readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
     "Se abre siempre en " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get browser_alwaysStaysInBrowser(): string {
-    return "Always stays in the browser";
+    return "Se queda siempre en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_alwaysUseDesktopSite(): string {
-    return "Always use desktop site";
+    return "Usar siempre la versión de escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_appLinksSectionTitle(): string {
-    return "App Links";
+    return "Enlaces de aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_assignNewParentOption(): string {
-    return "Assign new parent";
+    return "Asignar nueva pestaña madre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_assignNewParentOptionSubtitle(): string {
-    return "Make the dropped-on tab the parent.";
+    return "Convertir la pestaña de destino en la pestaña madre.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_assignedParentTab(): string {
-    return "Assigned parent tab";
+    return "Pestaña madre asignada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_autoplayAllowAll(): string {
-    return "Allow All";
+    return "Permitir todo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_autoplayBlockAll(): string {
-    return "Block All";
+    return "Bloquear todo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_autoplayBlockAudible(): string {
-    return "Block Audible";
+    return "Bloquear con sonido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_autoplayTitle(): string {
-    return "Autoplay";
+    return "Reproducción automática";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bookmarkAllDetailedSubtitle(): string {
-    return "Review and edit each bookmark individually";
+    return "Revisar y editar cada marcador por separado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bookmarkAllDetailedTitle(): string {
-    return "Detailed";
+    return "Detallado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bookmarkAllFastSubtitle(): string {
-    return "Automatically add all tabs to a selected folder";
+    return "Añadir automáticamente todas las pestañas a una carpeta seleccionada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bookmarkAllFastTitle(): string {
-    return "Fast";
+    return "Rápido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bookmarkAllTitle(): string {
-    return "Bookmark All Tabs";
+    return "Añadir todas las pestañas a marcadores";
   }
 
   readonly browser_bookmarksAddedCount = (p0: number): string => {
@@ -2706,145 +2584,118 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se añadió 1 marcador" : "Se añadieron " + formatInt(p0) + " marcadores";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bulletCache(): string {
-    return "• Cache";
+    return "• Caché";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bulletCookies(): string {
     return "• Cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bulletPermissions(): string {
-    return "• Permissions";
+    return "• Permisos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_bulletSiteData(): string {
-    return "• Site data";
+    return "• Datos de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_certConnectionNotSecure(): string {
-    return "Connection is not secure";
+    return "La conexión no es segura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_certConnectionSecure(): string {
-    return "Connection is secure";
+    return "La conexión es segura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_certSandboxedCaptureSubtitle(): string {
-    return "The page is served from an offline archive — no live connection.";
+    return "La página se sirve desde un archivo sin conexión: no hay conexión en directo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_certSandboxedCaptureTitle(): string {
-    return "Sandboxed capture";
+    return "Captura aislada";
   }
 
   readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
     "Verificado por: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get browser_chooseAParentTab(): string {
-    return "Choose a parent tab";
+    return "Elige una pestaña madre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_chooseHowTabsRelated(): string {
-    return "Choose how these tabs should be related.";
+    return "Elige cómo deben relacionarse estas pestañas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_clearContainerDataIntro(): string {
-    return "This will clear all data for this container:";
+    return "Esto borrará todos los datos de este contenedor:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_clearNow(): string {
-    return "Clear Now";
+    return "Borrar ahora";
   }
 
   readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
     "Se borrarán los siguientes datos de " + p1 + ", incluidos sus subdominios, en todos los contenedores y en las pestañas privadas y aisladas:\n" + p0 + "\n\nEs posible que tengas que volver a iniciar sesión.";
 
-  /** Not written in Spanish yet: the English text. */
   get browser_clearSiteDataTitle(): string {
-    return "Clear Site Data";
+    return "Borrar datos del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_clearingEllipsis(): string {
-    return "Clearing...";
+    return "Borrando...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeAllPrivateTabsContent(): string {
-    return "Are you sure you want to close all displayed private tabs?";
+    return "¿Seguro que quieres cerrar todas las pestañas privadas mostradas?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeAllPrivateTabsTitle(): string {
-    return "Close All Private Tabs";
+    return "Cerrar todas las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeAllTabsContent(): string {
-    return "Are you sure you want to close all displayed tabs?";
+    return "¿Seguro que quieres cerrar todas las pestañas mostradas?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeAllTabsTitle(): string {
-    return "Close All Tabs";
+    return "Cerrar todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeFromSameHost(): string {
-    return "Close from Same Host";
+    return "Cerrar las del mismo host";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeSubmenuAllTabs(): string {
-    return "All Tabs";
+    return "Todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeSubmenuFilteredTabs(): string {
-    return "Filtered Tabs";
+    return "Pestañas filtradas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeSubmenuIsolatedTabs(): string {
-    return "Isolated Tabs";
+    return "Pestañas aisladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeSubmenuPrivateTabs(): string {
-    return "Private Tabs";
+    return "Pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeTabAfterClearing(): string {
-    return "Close tab after clearing";
+    return "Cerrar la pestaña después de borrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeTabAfterClearingSubtitle(): string {
-    return "Close this tab once data is cleared";
+    return "Cerrar esta pestaña cuando se hayan borrado los datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_closeTabAndDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Cerrar la pestaña y sus descendientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_containerDataClearedSuccess(): string {
-    return "Container data cleared successfully";
+    return "Datos del contenedor borrados";
   }
 
   readonly browser_containerDataClearedWithTabsClosed = (p0: number): string => {
@@ -2852,140 +2703,114 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Datos del contenedor borrados. Se cerró 1 pestaña." : "Datos del contenedor borrados. Se cerraron " + formatInt(p0) + " pestañas.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_contentSelectionExtractedSubtitle(): string {
-    return "Reader-optimized content without navigation and ads";
+    return "Contenido optimizado para lectura, sin navegación ni anuncios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_contentSelectionExtractedTitle(): string {
-    return "Extracted Content";
+    return "Contenido extraído";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_contentSelectionFullSubtitle(): string {
-    return "Complete page including all elements and structure";
+    return "Página completa con todos sus elementos y su estructura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_contentSelectionFullTitle(): string {
-    return "Full Content";
+    return "Contenido completo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_cookiesCacheAndSiteData(): string {
-    return "Cookies, cache, and site data";
+    return "Cookies, caché y datos del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_copyAddress(): string {
-    return "Copy Address";
+    return "Copiar dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_couldNotAssignParentTab(): string {
-    return "Could not assign parent tab";
+    return "No se pudo asignar la pestaña madre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_createContainerOption(): string {
-    return "Create container";
+    return "Crear contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_createContainerOptionSubtitle(): string {
-    return "Create a new container with both tabs.";
+    return "Crear un contenedor nuevo con las dos pestañas.";
   }
 
   readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
     "Contenedor «" + formatObject(p0) + "» creado";
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeAuthSessions(): string {
-    return "Auth Sessions";
+    return "Sesiones de autenticación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeAuthSessionsSubtitle(): string {
-    return "Saved logins, active sessions";
+    return "Inicios de sesión guardados, sesiones activas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeCachedFiles(): string {
-    return "Cached Files";
+    return "Archivos en caché";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeCachedFilesSubtitle(): string {
-    return "Images, scripts, stylesheets";
+    return "Imágenes, scripts, hojas de estilo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeCookies(): string {
     return "Cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeCookiesSubtitle(): string {
-    return "Login tokens, preferences, tracking data";
+    return "Tokens de inicio de sesión, preferencias, datos de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeSiteData(): string {
-    return "Site Data";
+    return "Datos del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dataTypeSiteDataSubtitle(): string {
-    return "Offline storage, databases, local files";
+    return "Almacenamiento sin conexión, bases de datos, archivos locales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_detachFromCurrentParent(): string {
-    return "Detach from current parent";
+    return "Separar de la pestaña madre actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_disableAiTabSuggestions(): string {
-    return "Disable AI tab suggestions";
+    return "Desactivar sugerencias de pestañas con IA";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_disableReorderingMode(): string {
-    return "Disable reordering mode";
+    return "Desactivar modo de reordenación";
   }
 
   readonly browser_downloadingAiModelsProgress = (p0: number): string =>
     "Descargando modelos de IA (" + formatInt(p0) + " %)";
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dragAndDropTabsToReorder(): string {
-    return "Drag and drop tabs to reorder them";
+    return "Arrastra y suelta las pestañas para reordenarlas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_dropTabOntoTabTitle(): string {
-    return "Drop tab onto tab";
+    return "Soltar una pestaña sobre otra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_enableAiTabSuggestionsContent(): string {
-    return "Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue?";
+    return "Activar esta función puede requerir la descarga de modelos de IA. El tamaño y el progreso de la descarga no se pueden determinar de antemano.\n\n¿Quieres continuar?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_enableAiTabSuggestionsTitle(): string {
-    return "Enable AI Tab Suggestions";
+    return "Activar sugerencias de pestañas con IA";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_enableAiTabSuggestionsTooltip(): string {
-    return "Enable AI tab suggestions";
+    return "Activar sugerencias de pestañas con IA";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_enableReorderingMode(): string {
-    return "Enable reordering mode";
+    return "Activar modo de reordenación";
   }
 
   readonly browser_errorClearingData = (p0: string): string =>
@@ -2997,45 +2822,38 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly browser_errorLoadingPermissions = (p0: string): string =>
     "Error al cargar los permisos: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Exportar como PDF";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_exportAsPng(): string {
-    return "Export as PNG";
+    return "Exportar como PNG";
   }
 
   readonly browser_failedToClearSiteData = (p0: string): string =>
     "No se pudieron borrar los datos del sitio: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToLoadDevices(): string {
-    return "Failed to load devices";
+    return "No se pudieron cargar los dispositivos";
   }
 
   readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
     "No se pudieron cargar las pestañas sincronizadas: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToLoadTrackingProtection(): string {
-    return "Failed to load tracking protection";
+    return "No se pudo cargar la protección contra el rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToPrintPage(): string {
-    return "Failed to print page";
+    return "No se pudo imprimir la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToRestorePage(): string {
-    return "Failed to restore the page";
+    return "No se pudo restaurar la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToSendTab(): string {
-    return "Failed to send tab";
+    return "No se pudo enviar la pestaña";
   }
 
   readonly browser_failedToToggleDesktopMode = (p0: string): string =>
@@ -3047,521 +2865,420 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
     "No se pudo cambiar la protección contra el rastreo: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_failedToTranslatePage(): string {
-    return "Failed to translate the page";
+    return "No se pudo traducir la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_filterDate(): string {
-    return "Filter Date";
+    return "Filtrar por fecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followDefault(): string {
-    return "Follow default";
+    return "Seguir el predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followsDefaultAsksFirst(): string {
-    return "Follows the default: asks first";
+    return "Sigue el predeterminado: pregunta antes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followsDefaultNoAppFound(): string {
-    return "Follows the default: no app found";
+    return "Sigue el predeterminado: no se encontró ninguna aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followsDefaultOpensInApps(): string {
-    return "Follows the default: opens in apps";
+    return "Sigue el predeterminado: se abre en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followsDefaultStaysInBrowser(): string {
-    return "Follows the default: stays in the browser";
+    return "Sigue el predeterminado: se queda en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_followsTheDefault(): string {
-    return "Follows the default";
+    return "Sigue el predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_fontSizeAutomaticNotice(): string {
-    return "Automatic font size is enabled. Disable in Settings to adjust manually.";
+    return "El tamaño de letra automático está activado. Desactívalo en Ajustes para ajustarlo a mano.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_fontSizeResetButton(): string {
-    return "Reset to 100%";
+    return "Restablecer al 100 %";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_fontSizeTitle(): string {
-    return "Text Size";
+    return "Tamaño del texto";
   }
 
   readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
     "Desactivado por una regla para " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_gesturesDisabledOnThisSite(): string {
-    return "Gestures are disabled on this site";
+    return "Los gestos están desactivados en este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_gesturesEnabledOnThisSite(): string {
-    return "Gestures are enabled on this site";
+    return "Los gestos están activados en este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_gesturesTitle(): string {
-    return "Gestures";
+    return "Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_gesturesTurnedOffGlobally(): string {
-    return "Gestures are turned off globally";
+    return "Los gestos están desactivados de forma global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_gesturesUnavailableOnThisPage(): string {
-    return "Gestures are unavailable on this page";
+    return "Los gestos no están disponibles en esta página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_hierarchicalView(): string {
-    return "Hierarchical View";
+    return "Vista jerárquica";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_hintSearchTabs(): string {
-    return "Search tabs";
+    return "Buscar pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_historyNoForwardPages(): string {
-    return "No forward pages";
+    return "No hay páginas siguientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_historyNoPreviousPages(): string {
-    return "No previous pages";
+    return "No hay páginas anteriores";
   }
 
   readonly browser_installAddonInstallFailed = (p0: string): string =>
     "Error en la instalación: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonInstalledMessage(): string {
-    return "Extension installed. Automatic updates are disabled for this local version.";
+    return "Extensión instalada. Las actualizaciones automáticas están desactivadas para esta versión local.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonNoFileSelected(): string {
-    return "No file selected";
+    return "No se ha seleccionado ningún archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonNotSignedError(): string {
-    return "This extension is not signed by Mozilla. Enable \"Allow unsigned extensions\" in Extensions settings to install it.";
+    return "Mozilla no ha firmado esta extensión. Activa «Permitir extensiones sin firmar» en los ajustes de Extensiones para instalarla.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonNotXpiError(): string {
-    return "Please select an .xpi file";
+    return "Selecciona un archivo .xpi";
   }
 
   readonly browser_installAddonPickFileFailed = (p0: string): string =>
     "No se pudo elegir el archivo: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonPinnedNotice(): string {
-    return "Extensions installed from a local XPI stay pinned to that version and will not update automatically.";
+    return "Las extensiones instaladas desde un XPI local se quedan fijadas en esa versión y no se actualizan automáticamente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonSelectFileButton(): string {
-    return "Select XPI File";
+    return "Seleccionar archivo XPI";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_installAddonSheetTitle(): string {
-    return "Install Extension from File";
+    return "Instalar extensión desde archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_isolatedTabIndicator(): string {
-    return "Isolated tab";
+    return "Pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_keepInBrowser(): string {
-    return "Keep in browser";
+    return "Mantener en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_keepTabContent(): string {
-    return "Do you want to keep this tab or discard it?";
+    return "¿Quieres conservar esta pestaña o descartarla?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_keepTabTitle(): string {
-    return "Keep tab?";
+    return "¿Conservar la pestaña?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_linkIsClean(): string {
-    return "Link is clean";
+    return "El enlace está limpio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_loadingDevices(): string {
-    return "Loading devices...";
+    return "Cargando dispositivos...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_makeStandalone(): string {
-    return "Make standalone";
+    return "Hacer independiente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_markdownCopiedToClipboard(): string {
-    return "Markdown copied to clipboard";
+    return "Markdown copiado en el portapapeles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAddChildTab(): string {
-    return "Add Child Tab";
+    return "Añadir pestaña hija";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Añadir pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Añadir pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Añadir pestaña normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAssignContainer(): string {
-    return "Assign Container";
+    return "Asignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuAssignedSites(): string {
-    return "Assigned Sites…";
+    return "Sitios asignados…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuBookmarkAll(): string {
-    return "Bookmark all";
+    return "Añadir todo a marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuChangeParent(): string {
-    return "Change parent…";
+    return "Cambiar pestaña madre…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuClearContainerData(): string {
-    return "Clear Container Data";
+    return "Borrar datos del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuCloneTab(): string {
-    return "Clone Tab";
+    return "Clonar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuCloseTabs(): string {
-    return "Close Tabs";
+    return "Cerrar pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuContainerSubmenu(): string {
-    return "Container";
+    return "Contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuDeleteContainer(): string {
-    return "Delete Container";
+    return "Eliminar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuDetachFromParent(): string {
-    return "Detach from parent";
+    return "Separar de la pestaña madre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuEditContainer(): string {
-    return "Edit Container…";
+    return "Editar contenedor…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuHierarchy(): string {
-    return "Hierarchy";
+    return "Jerarquía";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuMoveDown(): string {
-    return "Move down";
+    return "Bajar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuMoveUp(): string {
-    return "Move up";
+    return "Subir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuReorder(): string {
-    return "Reorder";
+    return "Reordenar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuTranslatePage(): string {
-    return "Translate Page";
+    return "Traducir página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuUnassignContainer(): string {
-    return "Unassign Container";
+    return "Desasignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuUnassignUrlRelation(): string {
-    return "Unassign URL relation";
+    return "Desasignar relación de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_menuUrlRelation(): string {
-    return "URL relation";
+    return "Relación de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_moveTabDown(): string {
-    return "Move tab down";
+    return "Bajar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_moveTabLeft(): string {
-    return "Move tab left";
+    return "Mover pestaña a la izquierda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_moveTabRight(): string {
-    return "Move tab right";
+    return "Mover pestaña a la derecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_moveTabUp(): string {
-    return "Move tab up";
+    return "Subir pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_newContainerFallback(): string {
-    return "New Container";
+    return "Nuevo contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noAppFoundForSite(): string {
-    return "No app found for this site";
+    return "No se encontró ninguna aplicación para este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noCandidateTabsInContainer(): string {
-    return "No candidate tabs in this container.";
+    return "No hay pestañas candidatas en este contenedor.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noPermissionsSetForSite(): string {
-    return "No permissions set for this site";
+    return "No hay permisos configurados para este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noSyncedTabsAvailable(): string {
-    return "No synced tabs available";
+    return "No hay pestañas sincronizadas disponibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noTabsToShow(): string {
-    return "No tabs to show";
+    return "No hay pestañas que mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noTargetDevices(): string {
-    return "No target devices";
+    return "No hay dispositivos de destino";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_noTrackersBlocked(): string {
-    return "No trackers blocked on this page so far";
+    return "Aún no se han bloqueado rastreadores en esta página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_openInApp(): string {
-    return "Open in App";
+    return "Abrir en la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_openInAppOption(): string {
-    return "Open in app";
+    return "Abrir en la aplicación";
   }
 
   readonly browser_openInNamedApp = (p0: string): string =>
     "Abrir en " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_openLinksForThisSite(): string {
-    return "Open links for this site";
+    return "Abrir enlaces de este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_pageTranslated(): string {
-    return "Translated";
+    return "Traducida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionAllow(): string {
-    return "Allow";
+    return "Permitir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionAsk(): string {
-    return "Ask";
+    return "Preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionBlock(): string {
-    return "Block";
+    return "Bloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionCamera(): string {
-    return "Camera";
+    return "Cámara";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionCrossOriginStorage(): string {
-    return "Cross-Origin Storage";
+    return "Almacenamiento entre orígenes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionLocation(): string {
-    return "Location";
+    return "Ubicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionMediaKeySystem(): string {
-    return "Media Key System (DRM)";
+    return "Sistema de claves multimedia (DRM)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionMicrophone(): string {
-    return "Microphone";
+    return "Micrófono";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionNotification(): string {
-    return "Notifications";
+    return "Notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionPersistentStorage(): string {
-    return "Persistent Storage";
+    return "Almacenamiento persistente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_permissionsTitle(): string {
-    return "Permissions";
+    return "Permisos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_pinContainer(): string {
-    return "Pin Container";
+    return "Fijar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_pinTab(): string {
-    return "Pin tab";
+    return "Fijar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_privateTabIndicator(): string {
-    return "Private tab";
+    return "Pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_proxiedTabIndicator(): string {
-    return "Routed through a proxy";
+    return "Enrutada a través de un proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_qrCodeTitle(): string {
-    return "Share QR Code";
+    return "Compartir código QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_quickActionNewIsolatedTab(): string {
-    return "New Isolated Tab";
+    return "Nueva pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_quickInterval(): string {
-    return "Quick Interval";
+    return "Intervalo rápido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_recreateTabsAfterClearing(): string {
-    return "Recreate tabs after clearing";
+    return "Volver a crear las pestañas después de borrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_removeTrackingTooltip(): string {
-    return "Remove tracking";
+    return "Quitar rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_reorderingRequiresDefaultManualMode(): string {
-    return "Reordering requires default manual mode";
+    return "Para reordenar hace falta el modo manual predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_resetFilter(): string {
-    return "Reset Filter";
+    return "Restablecer filtro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_retranslate(): string {
-    return "Retranslate";
+    return "Volver a traducir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_selectAtLeastOneDataType(): string {
-    return "Select at least one data type";
+    return "Selecciona al menos un tipo de datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_selectDataTypesToClear(): string {
-    return "Select data types to clear";
+    return "Selecciona los tipos de datos que quieres borrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_selectFolderTitle(): string {
-    return "Select folder";
+    return "Seleccionar carpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_sendToDevice(): string {
-    return "Send To Device";
+    return "Enviar a un dispositivo";
   }
 
   readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
@@ -3570,74 +3287,60 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly browser_setByRuleFor = (p0: string): string =>
     "Establecido por una regla para " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_shareLink(): string {
-    return "Share Link";
+    return "Compartir enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Compartir captura de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_sheetDialogLabel(): string {
-    return "Dialog";
+    return "Cuadro de diálogo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_sheetScrimLabel(): string {
-    return "Scrim";
+    return "Fondo atenuado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_sheetScrimTapHint(): string {
-    return "Close Bottom Sheet";
+    return "Cerrar panel inferior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_showAll(): string {
-    return "Show all";
+    return "Mostrar todo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_showOriginal(): string {
-    return "Show Original";
+    return "Mostrar original";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_showQrCode(): string {
-    return "Show QR Code";
+    return "Mostrar código QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_siteAlwaysLoadsInDesktopMode(): string {
-    return "This site always loads in desktop mode";
+    return "Este sitio se carga siempre en modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_siteBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Comportamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_siteDataCleared(): string {
-    return "Site data cleared";
+    return "Datos del sitio borrados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_siteFollowsDefaultMode(): string {
-    return "This site follows the default mode";
+    return "Este sitio sigue el modo predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_siteSettingsButton(): string {
-    return "Site settings";
+    return "Ajustes del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_sortPinnedFirst(): string {
-    return "Sort Pinned First";
+    return "Fijadas primero";
   }
 
   readonly browser_tabGroupSizeSemantics = (p0: number): string => {
@@ -3645,94 +3348,76 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Grupo de 1 pestaña" : "Grupo de " + formatInt(p0) + " pestañas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLast3Days(): string {
-    return "Last 3 Days";
+    return "Últimos 3 días";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLast3Hours(): string {
-    return "Last 3 Hours";
+    return "Últimas 3 horas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLast8Hours(): string {
-    return "Last 8 Hours";
+    return "Últimas 8 horas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLastDay(): string {
-    return "Last Day";
+    return "Último día";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLastHour(): string {
-    return "Last Hour";
+    return "Última hora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLastMonth(): string {
-    return "Last Month";
+    return "Último mes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabIntervalLastWeek(): string {
-    return "Last Week";
+    return "Última semana";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabNoLongerExists(): string {
-    return "Tab no longer exists";
+    return "La pestaña ya no existe";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabReorderingOnlyInDefaultMode(): string {
-    return "Tab reordering is only available in default manual mode";
+    return "Solo se pueden reordenar las pestañas en el modo manual predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabTreeCentreOnCurrentTab(): string {
-    return "Centre on the current tab";
+    return "Centrar en la pestaña actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabTreeCurrentTabNotInTree(): string {
-    return "The current tab is not part of this tree";
+    return "La pestaña actual no forma parte de este árbol";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabTypeFilterIsolated(): string {
-    return "Isolated";
+    return "Aisladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabTypeFilterPrivate(): string {
-    return "Private";
+    return "Privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabTypeFilterRegular(): string {
-    return "Regular";
+    return "Normales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabUnpinned(): string {
-    return "Tab unpinned";
+    return "Pestaña desfijada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabsViewModeGrid(): string {
-    return "Grid";
+    return "Cuadrícula";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabsViewModeList(): string {
-    return "List";
+    return "Lista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tabsViewModeTree(): string {
-    return "Tree";
+    return "Árbol";
   }
 
   readonly browser_tabsWillBeClosedCount = (p0: number): string => {
@@ -3740,74 +3425,60 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se cerrará 1 pestaña." : "Se cerrarán " + formatInt(p0) + " pestañas.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_theAppFallback(): string {
-    return "the app";
+    return "la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipChangeViewMode(): string {
-    return "Change view mode";
+    return "Cambiar modo de vista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipCloseTab(): string {
-    return "Close tab";
+    return "Cerrar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipCollapseGroup(): string {
-    return "Collapse group";
+    return "Contraer grupo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipExpandGroup(): string {
-    return "Expand group";
+    return "Expandir grupo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipFilterAndSort(): string {
-    return "Filter & Sort";
+    return "Filtrar y ordenar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipSearchInsideTabs(): string {
-    return "Search inside tabs";
+    return "Buscar dentro de las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_tooltipTabActions(): string {
-    return "Tab actions";
+    return "Acciones de la pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategoryCrossSiteCookies(): string {
-    return "Cross-site tracking cookies";
+    return "Cookies de rastreo entre sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategoryCryptominers(): string {
-    return "Cryptominers";
+    return "Criptomineros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategoryFingerprinters(): string {
-    return "Fingerprinters";
+    return "Detectores de huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategoryRedirectTrackers(): string {
-    return "Redirect trackers";
+    return "Rastreadores por redirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategorySocialMedia(): string {
-    return "Social media trackers";
+    return "Rastreadores de redes sociales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackerCategoryTrackingContent(): string {
-    return "Tracking content";
+    return "Contenido de rastreo";
   }
 
   readonly browser_trackerCount = (p0: number): string => {
@@ -3815,14 +3486,12 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 rastreador" : formatInt(p0) + " rastreadores";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackersAllowed(): string {
-    return "Trackers on this site are allowed";
+    return "Los rastreadores de este sitio están permitidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_trackersBeingBlocked(): string {
-    return "Trackers on this site are being blocked";
+    return "Se están bloqueando los rastreadores de este sitio";
   }
 
   readonly browser_trackersBlockedCount = (p0: number): string => {
@@ -3835,47 +3504,39 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se detectó 1 parámetro de rastreo" : "Se detectaron " + formatInt(p0) + " parámetros de rastreo";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get browser_translateFromLabel(): string {
-    return "From";
+    return "De";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_translateToLabel(): string {
-    return "To";
+    return "A";
   }
 
   readonly browser_translationError = (p0: string): string =>
     "Error de traducción: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get browser_unassignedContainerLabel(): string {
-    return "Unassigned";
+    return "Sin asignar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_unavailableOnThisPage(): string {
-    return "Unavailable on this page";
+    return "No disponible en esta página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_unpinContainer(): string {
-    return "Unpin Container";
+    return "Desfijar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_unpinTab(): string {
-    return "Unpin tab";
+    return "Desfijar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_urlCleaned(): string {
-    return "URL cleaned";
+    return "URL limpiada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browser_urlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Vista previa de URL aplicada";
   }
 
   /** Not written in Spanish yet: the English text. */
