@@ -109,6 +109,7 @@ const namingTheProduct = [
 ];
 
 const count = (text: string, part: string) => text.split(part).length - 1;
+const infinitive = /^[A-ZÁÉÍÓÚ][a-záéíóúñ]*(ar|er|ir|ír)(se|lo|la|los|las)?(?![a-záéíóúñ])/u;
 const letters = /^[\x20-\x7e\náéíóúñÁÍÚ¿¡«»…•·ÉÓÑü™®—]*$/;
 
 /** One rule: the reason it names and the check on a key's Spanish and English texts. */
@@ -146,6 +147,11 @@ const rules: Rule[] = [
   [
     'names "Ostrakon" as often as the English text',
     (text, english) => count(text, "Ostrakon") === count(english, "Ostrakon"),
+  ],
+  [
+    "begins a description of an action or a search entry with an infinitive",
+    (text, _, key) =>
+      !/^(browserActions_.*Description|settings_index.*Subtitle)$/.test(key) || infinitive.test(text),
   ],
   [
     "keeps the tag pairs <eula> and <privacy> once each, in order",

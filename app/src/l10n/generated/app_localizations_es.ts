@@ -1679,829 +1679,664 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Carpeta sin nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_addFeedDescription(): string {
-    return "Subscribe to a feed by its address";
+    return "Suscribirse a una fuente por su dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_addFeedTitle(): string {
-    return "Add Feed";
+    return "Añadir fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_addToHomeScreenDescription(): string {
-    return "Install the current site as an app or shortcut";
+    return "Instalar el sitio actual como aplicación o acceso directo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_addToHomeScreenTitle(): string {
-    return "Add to Home Screen";
+    return "Añadir a la pantalla de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_backDescription(): string {
-    return "Go back in history";
+    return "Retroceder en el historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_backTitle(): string {
-    return "Back";
+    return "Atrás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_backupProfileDescription(): string {
-    return "Create a backup of the current profile";
+    return "Crear una copia de seguridad del perfil actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_backupProfileTitle(): string {
-    return "Back Up Profile";
+    return "Hacer copia del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryApp(): string {
-    return "App";
+    return "Aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryCreate(): string {
-    return "Create";
+    return "Crear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryNavigation(): string {
-    return "Navigation";
+    return "Navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryOpen(): string {
-    return "Open";
+    return "Abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryPage(): string {
-    return "Page";
+    return "Página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryScrolling(): string {
-    return "Scrolling";
+    return "Desplazamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_categoryTabs(): string {
-    return "Tabs";
+    return "Pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_clearBrowsingDataDescription(): string {
-    return "Choose browsing data to delete";
+    return "Elegir qué datos de navegación eliminar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_clearBrowsingDataTitle(): string {
-    return "Clear Browsing Data";
+    return "Borrar datos de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_closeTabDescription(): string {
-    return "Close the current tab";
+    return "Cerrar la pestaña actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_closeTabTitle(): string {
-    return "Close Tab";
+    return "Cerrar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_copyLinkDescription(): string {
-    return "Copy the address of the current page";
+    return "Copiar la dirección de la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_copyLinkTitle(): string {
-    return "Copy Link";
+    return "Copiar enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_decreaseFontSizeDescription(): string {
-    return "Decrease the page font size";
+    return "Reducir el tamaño de letra de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_decreaseFontSizeTitle(): string {
-    return "Decrease Font";
+    return "Reducir letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_duplicateTabDescription(): string {
-    return "Open a copy of the current tab";
+    return "Abrir una copia de la pestaña actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_duplicateTabTitle(): string {
-    return "Duplicate Tab";
+    return "Duplicar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findInPageDescription(): string {
-    return "Open find in page";
+    return "Abrir la búsqueda en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findInPageTitle(): string {
-    return "Find in Page";
+    return "Buscar en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findNextDescription(): string {
-    return "Jump to the next match of the last search";
+    return "Saltar a la siguiente coincidencia de la última búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findNextTitle(): string {
-    return "Find Next";
+    return "Buscar siguiente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findPreviousDescription(): string {
-    return "Jump to the previous match of the last search";
+    return "Saltar a la coincidencia anterior de la última búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_findPreviousTitle(): string {
-    return "Find Previous";
+    return "Buscar anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_focusAddressBarDescription(): string {
-    return "Edit the address or start a search";
+    return "Editar la dirección o empezar una búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_focusAddressBarTitle(): string {
-    return "Address Bar";
+    return "Barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_forwardDescription(): string {
-    return "Go forward in history";
+    return "Avanzar en el historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_forwardTitle(): string {
-    return "Forward";
+    return "Adelante";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_hardReloadDescription(): string {
-    return "Reload the current page, bypassing the cache";
+    return "Recargar la página actual sin usar la caché";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_hardReloadTitle(): string {
-    return "Hard Reload";
+    return "Recarga forzada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_increaseFontSizeDescription(): string {
-    return "Increase the page font size";
+    return "Aumentar el tamaño de letra de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_increaseFontSizeTitle(): string {
-    return "Increase Font";
+    return "Aumentar letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_lastUsedTabDescription(): string {
-    return "Switch to the previously used tab";
+    return "Cambiar a la pestaña usada anteriormente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_lastUsedTabTitle(): string {
-    return "Last Used Tab";
+    return "Última pestaña usada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabBackwardDescription(): string {
-    return "Move the current tab one place toward the start of the tab bar";
+    return "Mover la pestaña actual un lugar hacia el principio de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabBackwardTitle(): string {
-    return "Move Tab Back";
+    return "Mover pestaña atrás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabForwardDescription(): string {
-    return "Move the current tab one place toward the end of the tab bar";
+    return "Mover la pestaña actual un lugar hacia el final de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabForwardTitle(): string {
-    return "Move Tab Forward";
+    return "Mover pestaña adelante";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToContainerDescription(): string {
-    return "Move the current tab to another container";
+    return "Mover la pestaña actual a otro contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToContainerTitle(): string {
-    return "Move to Container";
+    return "Mover a un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToEndDescription(): string {
-    return "Move the current tab to the end of its group in the tab bar";
+    return "Mover la pestaña actual al final de su grupo en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToEndTitle(): string {
-    return "Move Tab to End";
+    return "Mover pestaña al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToStartDescription(): string {
-    return "Move the current tab to the start of its group in the tab bar";
+    return "Mover la pestaña actual al principio de su grupo en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveTabToStartTitle(): string {
-    return "Move Tab to Start";
+    return "Mover pestaña al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveToBackgroundDescription(): string {
-    return "Send Ostrakon to the background";
+    return "Enviar Ostrakon a segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_moveToBackgroundTitle(): string {
-    return "Minimize";
+    return "Minimizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newBookmarkFolderDescription(): string {
-    return "Create a bookmark folder";
+    return "Crear una carpeta de marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newBookmarkFolderTitle(): string {
-    return "New Bookmark Folder";
+    return "Nueva carpeta de marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newContainerDescription(): string {
-    return "Create a container";
+    return "Crear un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newContainerTitle(): string {
-    return "New Container";
+    return "Nuevo contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newPrivateTabDescription(): string {
-    return "Open a new private tab";
+    return "Abrir una pestaña privada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newPrivateTabTitle(): string {
-    return "New Private Tab";
+    return "Nueva pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newProfileDescription(): string {
-    return "Create a browser profile";
+    return "Crear un perfil del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newProfileTitle(): string {
-    return "New Profile";
+    return "Nuevo perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newProxyProfileDescription(): string {
-    return "Add a proxy server";
+    return "Añadir un servidor proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newProxyProfileTitle(): string {
-    return "New Proxy Profile";
+    return "Nuevo perfil de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newSearchEngineDescription(): string {
-    return "Create your own bang search shortcut";
+    return "Crear tu propio atajo de búsqueda bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newSearchEngineTitle(): string {
-    return "New Search Shortcut";
+    return "Nuevo atajo de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newTabDescription(): string {
-    return "Open a new tab";
+    return "Abrir una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_newTabTitle(): string {
-    return "New Tab";
+    return "Nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_nextContainerDescription(): string {
-    return "Switch to the next container and its last used tab";
+    return "Cambiar al siguiente contenedor y a su última pestaña usada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_nextContainerTitle(): string {
-    return "Next Container";
+    return "Siguiente contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_nextTabDescription(): string {
-    return "Switch to the next tab";
+    return "Cambiar a la siguiente pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_nextTabTitle(): string {
-    return "Next Tab";
+    return "Siguiente pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_openInPrivateTabDescription(): string {
-    return "Open the current page in a new private tab";
+    return "Abrir la página actual en una pestaña privada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_openInPrivateTabTitle(): string {
-    return "Open in Private Tab";
+    return "Abrir en una pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_openSettingsDescription(): string {
-    return "Open settings";
+    return "Abrir los ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_openSettingsTitle(): string {
-    return "Settings";
+    return "Ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_pageDownDescription(): string {
-    return "Scroll down by one screen";
+    return "Desplazarse una pantalla hacia abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_pageDownTitle(): string {
-    return "Page Down";
+    return "Avanzar página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_pageUpDescription(): string {
-    return "Scroll up by one screen";
+    return "Desplazarse una pantalla hacia arriba";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_pageUpTitle(): string {
-    return "Page Up";
+    return "Retroceder página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_previousContainerDescription(): string {
-    return "Switch to the previous container and its last used tab";
+    return "Cambiar al contenedor anterior y a su última pestaña usada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_previousContainerTitle(): string {
-    return "Previous Container";
+    return "Contenedor anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_previousTabDescription(): string {
-    return "Switch to the previous tab";
+    return "Cambiar a la pestaña anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_previousTabTitle(): string {
-    return "Previous Tab";
+    return "Pestaña anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_printPageDescription(): string {
-    return "Print the current page";
+    return "Imprimir la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_printPageTitle(): string {
-    return "Print";
+    return "Imprimir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_quitBrowserDescription(): string {
-    return "Close all tabs and quit Ostrakon";
+    return "Cerrar todas las pestañas y salir de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_quitBrowserTitle(): string {
-    return "Quit";
+    return "Salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_reloadDescription(): string {
-    return "Reload the current page";
+    return "Recargar la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_reloadTitle(): string {
-    return "Reload";
+    return "Recargar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_reopenClosedTabDescription(): string {
-    return "Bring back the most recently closed tab";
+    return "Recuperar la última pestaña cerrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_reopenClosedTabTitle(): string {
-    return "Reopen Closed Tab";
+    return "Reabrir pestaña cerrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_resetFontSizeDescription(): string {
-    return "Restore the default page font size";
+    return "Restaurar el tamaño de letra predeterminado de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_resetFontSizeTitle(): string {
-    return "Reset Font";
+    return "Restablecer letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_scrollBottomDescription(): string {
-    return "Jump to the bottom of the page";
+    return "Saltar al final de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_scrollBottomTitle(): string {
-    return "Scroll to Bottom";
+    return "Ir al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_scrollTopDescription(): string {
-    return "Jump to the top of the page";
+    return "Saltar al principio de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_scrollTopTitle(): string {
-    return "Scroll to Top";
+    return "Ir al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectLastTabDescription(): string {
-    return "Switch to the last tab in the tab bar";
+    return "Cambiar a la última pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectLastTabTitle(): string {
-    return "Last Tab";
+    return "Última pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab1Description(): string {
-    return "Switch to the first tab in the tab bar";
+    return "Cambiar a la primera pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab1Title(): string {
-    return "Tab 1";
+    return "Pestaña 1";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab2Description(): string {
-    return "Switch to the second tab in the tab bar";
+    return "Cambiar a la segunda pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab2Title(): string {
-    return "Tab 2";
+    return "Pestaña 2";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab3Description(): string {
-    return "Switch to the third tab in the tab bar";
+    return "Cambiar a la tercera pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab3Title(): string {
-    return "Tab 3";
+    return "Pestaña 3";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab4Description(): string {
-    return "Switch to the fourth tab in the tab bar";
+    return "Cambiar a la cuarta pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab4Title(): string {
-    return "Tab 4";
+    return "Pestaña 4";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab5Description(): string {
-    return "Switch to the fifth tab in the tab bar";
+    return "Cambiar a la quinta pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab5Title(): string {
-    return "Tab 5";
+    return "Pestaña 5";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab6Description(): string {
-    return "Switch to the sixth tab in the tab bar";
+    return "Cambiar a la sexta pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab6Title(): string {
-    return "Tab 6";
+    return "Pestaña 6";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab7Description(): string {
-    return "Switch to the seventh tab in the tab bar";
+    return "Cambiar a la séptima pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab7Title(): string {
-    return "Tab 7";
+    return "Pestaña 7";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab8Description(): string {
-    return "Switch to the eighth tab in the tab bar";
+    return "Cambiar a la octava pestaña de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_selectTab8Title(): string {
-    return "Tab 8";
+    return "Pestaña 8";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_sharePageDescription(): string {
-    return "Share the current page";
+    return "Compartir la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_sharePageTitle(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showAboutDescription(): string {
-    return "About Ostrakon";
+    return "Mostrar información sobre Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showAboutTitle(): string {
-    return "About";
+    return "Acerca de";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showAddonsDescription(): string {
-    return "Manage extensions";
+    return "Gestionar las extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showAddonsTitle(): string {
-    return "Add-ons";
+    return "Complementos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showBookmarksDescription(): string {
-    return "Open bookmarks";
+    return "Abrir los marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showBookmarksTitle(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showContainersDescription(): string {
-    return "Open the container list";
+    return "Abrir la lista de contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showContainersTitle(): string {
-    return "Containers";
+    return "Contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showContentBlockerListsDescription(): string {
-    return "Manage the content blocker's filter lists";
+    return "Gestionar las listas de filtros del bloqueador de contenido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showContentBlockerListsTitle(): string {
-    return "Filter Lists";
+    return "Listas de filtros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showDownloadsDescription(): string {
-    return "Open downloads";
+    return "Abrir las descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showDownloadsTitle(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showErrorLogsDescription(): string {
-    return "View the app's error logs";
+    return "Ver los registros de errores de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showErrorLogsTitle(): string {
-    return "Error Logs";
+    return "Registros de errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showFeedsDescription(): string {
-    return "Open your feeds";
+    return "Abrir tus fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showFeedsTitle(): string {
-    return "Feeds";
+    return "Fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showHistoryDescription(): string {
-    return "Open browsing history";
+    return "Abrir el historial de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showHistoryTitle(): string {
-    return "History";
+    return "Historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showHomeDescription(): string {
-    return "Open the home screen";
+    return "Abrir la pantalla de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showHomeTitle(): string {
-    return "Home";
+    return "Inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showKeyboardShortcutsDescription(): string {
-    return "List the keys that run browser actions";
+    return "Listar las teclas que ejecutan acciones del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Atajos de teclado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showProfilesDescription(): string {
-    return "Manage your profiles";
+    return "Gestionar tus perfiles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showProfilesTitle(): string {
-    return "Profiles";
+    return "Perfiles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showProxySettingsDescription(): string {
-    return "Open proxy settings";
+    return "Abrir los ajustes de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showProxySettingsTitle(): string {
     return "Proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showSyncSettingsDescription(): string {
-    return "Open sync settings";
+    return "Abrir los ajustes de sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showSyncSettingsTitle(): string {
-    return "Sync";
+    return "Sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showTabViewDescription(): string {
-    return "Open the tab overview";
+    return "Abrir la vista general de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showTabViewTitle(): string {
-    return "Tab View";
+    return "Vista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showTorDescription(): string {
-    return "Open Tor settings";
+    return "Abrir los ajustes de Tor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_showTorTitle(): string {
     return "Tor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_siteSettingsDescription(): string {
-    return "Permissions and tracking protection for this site";
+    return "Gestionar los permisos y la protección contra el rastreo de este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_siteSettingsTitle(): string {
-    return "Site Settings";
+    return "Ajustes del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_subscribeToPageFeedDescription(): string {
-    return "Find and follow the feeds of the current page";
+    return "Buscar y seguir las fuentes de la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_subscribeToPageFeedTitle(): string {
-    return "Subscribe to Page";
+    return "Suscribirse a la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleBookmarkDescription(): string {
-    return "Bookmark or unbookmark the current page";
+    return "Añadir o quitar la página actual de los marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleBookmarkTitle(): string {
-    return "Bookmark";
+    return "Marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleDesktopModeDescription(): string {
-    return "Toggle desktop site for the current page";
+    return "Activar o desactivar la versión de escritorio de la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleDesktopModeTitle(): string {
-    return "Desktop Site";
+    return "Versión de escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_togglePinTabDescription(): string {
-    return "Toggle the pinned state of the current tab";
+    return "Fijar o desfijar la pestaña actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_togglePinTabTitle(): string {
-    return "Pin / Unpin Tab";
+    return "Fijar / desfijar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleReaderModeDescription(): string {
-    return "Toggle reader mode for the current page";
+    return "Activar o desactivar la vista de lectura de la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleReaderModeTitle(): string {
-    return "Reader Mode";
+    return "Vista de lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleTabBarDescription(): string {
-    return "Hide the tab bar, or bring it back";
+    return "Ocultar la barra de pestañas o volver a mostrarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_toggleTabBarTitle(): string {
-    return "Hide / Show Tab Bar";
+    return "Ocultar / mostrar barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_translatePageDescription(): string {
-    return "Open the page translation sheet";
+    return "Abrir el panel de traducción de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get browserActions_translatePageTitle(): string {
-    return "Translate";
+    return "Traducir";
   }
 
   get browser_actionClearData(): string {
@@ -3539,559 +3374,448 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Vista previa de URL aplicada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_add(): string {
-    return "Add";
+    return "Añadir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_cancel(): string {
-    return "Cancel";
+    return "Cancelar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_clear(): string {
-    return "Clear";
+    return "Borrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_close(): string {
-    return "Close";
+    return "Cerrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_copy(): string {
-    return "Copy";
+    return "Copiar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_delete(): string {
-    return "Delete";
+    return "Eliminar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_discard(): string {
-    return "Discard";
+    return "Descartar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_dismiss(): string {
-    return "Dismiss";
+    return "Descartar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_done(): string {
-    return "Done";
+    return "Hecho";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_edit(): string {
-    return "Edit";
+    return "Editar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_loading(): string {
-    return "Loading…";
+    return "Cargando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_open(): string {
-    return "Open";
+    return "Abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_remove(): string {
-    return "Remove";
+    return "Quitar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_reset(): string {
-    return "Reset";
+    return "Restablecer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_retry(): string {
-    return "Retry";
+    return "Reintentar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_save(): string {
-    return "Save";
+    return "Guardar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_showLess(): string {
-    return "Show less";
+    return "Mostrar menos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get common_undo(): string {
-    return "Undo";
+    return "Deshacer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_copyEmailAddress(): string {
-    return "Copy email address";
+    return "Copiar dirección de correo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_copyImage(): string {
-    return "Copy image";
+    return "Copiar imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_copyImageLocation(): string {
-    return "Copy image location";
+    return "Copiar dirección de la imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_copyLink(): string {
-    return "Copy link";
+    return "Copiar enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_copyLinkText(): string {
-    return "Copy link text";
+    return "Copiar texto del enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_loadContainersFailedTitle(): string {
-    return "Failed to load containers";
+    return "No se pudieron cargar los contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_newContainer(): string {
-    return "New Container";
+    return "Nuevo contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_newIsolatedTab(): string {
-    return "New isolated tab";
+    return "Nueva pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_newPrivateTab(): string {
-    return "New private tab";
+    return "Nueva pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_newRegularTab(): string {
-    return "New regular tab";
+    return "Nueva pestaña normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_openImageInNewTab(): string {
-    return "Open image in new tab";
+    return "Abrir imagen en una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_openInContainer(): string {
-    return "Open in container";
+    return "Abrir en un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_openInNewTab(): string {
-    return "Open in new tab";
+    return "Abrir en una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_saveFile(): string {
-    return "Save file";
+    return "Guardar archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_saveImage(): string {
-    return "Save image";
+    return "Guardar imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_selectContainerTitle(): string {
-    return "Select Container";
+    return "Seleccionar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_shareEmailAddress(): string {
-    return "Share email address";
+    return "Compartir dirección de correo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_shareImage(): string {
-    return "Share image";
+    return "Compartir imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextmenu_tooltipOpenInDifferentTabType(): string {
-    return "Open in a different tab type";
+    return "Abrir en otro tipo de pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Añadir marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloneAsIsolated(): string {
-    return "Clone as Isolated";
+    return "Clonar como aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloneAsPrivate(): string {
-    return "Clone as Private";
+    return "Clonar como privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloneAsRegular(): string {
-    return "Clone as Regular";
+    return "Clonar como normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloseOthers(): string {
-    return "Close Others";
+    return "Cerrar las demás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Cerrar las del mismo host";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Cerrar las del mismo host";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Cerrar la pestaña y sus descendientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Cerrar la pestaña y sus descendientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionHardRefresh(): string {
-    return "Hard Refresh";
+    return "Recarga forzada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_actionRemoveBookmark(): string {
-    return "Remove Bookmark";
+    return "Quitar marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_bookmarkAdded(): string {
-    return "Bookmark added";
+    return "Marcador añadido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_bookmarkRemoved(): string {
-    return "Bookmark removed";
+    return "Marcador quitado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelAddTab(): string {
-    return "New Tab";
+    return "Nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelBack(): string {
-    return "Back";
+    return "Atrás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelBookmarkToggle(): string {
-    return "Bookmark";
+    return "Marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelClearBrowsingData(): string {
-    return "Clear Data";
+    return "Borrar datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelCloseTab(): string {
-    return "Close Tab";
+    return "Cerrar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelDecreaseFont(): string {
-    return "Decrease Font";
+    return "Reducir letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelDesktop(): string {
-    return "Desktop Site";
+    return "Versión de escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelDuplicateTab(): string {
-    return "Duplicate Tab";
+    return "Duplicar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelExtensionShortcut(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelFindInPage(): string {
-    return "Find in Page";
+    return "Buscar en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelFont(): string {
-    return "Text Size";
+    return "Tamaño del texto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelForward(): string {
-    return "Forward";
+    return "Adelante";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelHideTabBar(): string {
-    return "Hide Tab Bar";
+    return "Ocultar barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelHistory(): string {
-    return "History";
+    return "Historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelHome(): string {
-    return "Home";
+    return "Inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelIncreaseFont(): string {
-    return "Increase Font";
+    return "Aumentar letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelInputUrl(): string {
-    return "Address Bar";
+    return "Barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelMoveToBackground(): string {
-    return "Background";
+    return "Segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelNavigationMenu(): string {
-    return "Menu";
+    return "Menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelPageDown(): string {
-    return "Page Down";
+    return "Avanzar página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelPageUp(): string {
-    return "Page Up";
+    return "Retroceder página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelQrScan(): string {
-    return "Scan QR Code";
+    return "Escanear código QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelQuit(): string {
-    return "Quit";
+    return "Salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelReaderMode(): string {
-    return "Reader Mode";
+    return "Vista de lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelReload(): string {
-    return "Reload";
+    return "Recargar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelScrollBottom(): string {
-    return "Scroll to Bottom";
+    return "Ir al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelScrollTop(): string {
-    return "Scroll to Top";
+    return "Ir al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelShare(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelTabsCount(): string {
-    return "Tabs";
+    return "Pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelToggleGestures(): string {
-    return "Gestures";
+    return "Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelTranslation(): string {
-    return "Translate";
+    return "Traducir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_buttonLabelVoiceSearch(): string {
-    return "Voice Search";
+    return "Búsqueda por voz";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
-    return "Disable automatic font size in settings to adjust manually";
+    return "Desactiva el tamaño de letra automático en los ajustes para ajustarlo a mano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressAddChildTab(): string {
-    return "Add Child Tab";
+    return "Añadir pestaña hija";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Añadir pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Añadir pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Añadir pestaña normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressBackHistoryMenu(): string {
-    return "History Menu (Previous pages)";
+    return "Menú del historial (páginas anteriores)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressExtensionsMenu(): string {
-    return "Extensions Menu";
+    return "Menú de extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressForwardHistoryMenu(): string {
-    return "History Menu (Forward pages)";
+    return "Menú del historial (páginas siguientes)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressHardRefresh(): string {
-    return "Hard Refresh (bypass cache)";
+    return "Recarga forzada (sin caché)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressNewChildTab(): string {
-    return "Add Child Tab";
+    return "Añadir pestaña hija";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressNewIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Añadir pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressNewPrivateTab(): string {
-    return "Add Private Tab";
+    return "Añadir pestaña privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressNewRegularTab(): string {
-    return "Add Regular Tab";
+    return "Añadir pestaña normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressOpenBookmarks(): string {
-    return "Open Bookmarks";
+    return "Abrir marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressOpenSettings(): string {
-    return "Open Settings";
+    return "Abrir ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressPageDown(): string {
-    return "Scroll to Bottom";
+    return "Ir al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressPageUp(): string {
-    return "Scroll to Top";
+    return "Ir al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressQuitWithoutConfirmation(): string {
-    return "Quit without confirmation";
+    return "Salir sin confirmar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressScrollToBottom(): string {
-    return "Scroll to Bottom";
+    return "Ir al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressScrollToTop(): string {
-    return "Scroll to Top";
+    return "Ir al principio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_longPressShowTranslationOptions(): string {
-    return "Show Translation Options";
+    return "Mostrar opciones de traducción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipAddBookmark(): string {
-    return "Add bookmark";
+    return "Añadir marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipClearBrowsingData(): string {
-    return "Clear browsing data";
+    return "Borrar datos de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipDisableGestures(): string {
-    return "Disable gestures";
+    return "Desactivar gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipEnableGestures(): string {
-    return "Enable gestures";
+    return "Activar gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipHideTabBar(): string {
-    return "Hide tab bar";
+    return "Ocultar barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipHome(): string {
-    return "Home";
+    return "Inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get contextualToolbar_tooltipRemoveBookmark(): string {
-    return "Remove bookmark";
+    return "Quitar marcador";
   }
 
   /** Not written in Spanish yet: the English text. */
