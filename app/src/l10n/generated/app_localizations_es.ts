@@ -5094,146 +5094,120 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Synchronization failed";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_cloneIsolated(): string {
-    return "Isolated";
+    return "Aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_clonePrivate(): string {
-    return "Private";
+    return "Privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_cloneRegular(): string {
-    return "Regular";
+    return "Normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_cloneTabTitle(): string {
-    return "Clone Tab";
+    return "Clonar pestaña";
   }
 
   readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
     "Todas a través de " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionContainerDirectSubtitle(): string {
-    return "Bypass the global proxy for this container";
+    return "Omitir el proxy global para este contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionDirect(): string {
-    return "Direct";
+    return "Directa";
   }
 
   readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
     "No se pudo cambiar la ruta: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowContainerOption(): string {
-    return "Follow Container";
+    return "Seguir al contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowContainerOptionSubtitle(): string {
-    return "Use the route of this tab's container";
+    return "Usar la ruta del contenedor de esta pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowGlobalRoutingOption(): string {
-    return "Follow Global Routing";
+    return "Seguir el enrutamiento global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
-    return "Use the route set for regular tabs";
+    return "Usar la ruta configurada para las pestañas normales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowsContainer(): string {
-    return "Follows container";
+    return "Sigue al contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionFollowsGlobalRouting(): string {
-    return "Follows global routing";
+    return "Sigue el enrutamiento global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionHeader(): string {
-    return "Connection";
+    return "Conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionIsolatedDirectSubtitle(): string {
-    return "Use no proxy for this isolated tab";
+    return "No usar ningún proxy para esta pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionPerContainer(): string {
-    return "Per container";
+    return "Por contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionPerContainerSubtitle(): string {
-    return "Only containers with a proxy assigned are routed";
+    return "Solo se enrutan los contenedores con un proxy asignado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionPrivateNeverInheritSubtitle(): string {
-    return "Private tabs never inherit the global route";
+    return "Las pestañas privadas nunca heredan la ruta global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionPrivateTabs(): string {
-    return "Private tabs";
+    return "Pestañas privadas";
   }
 
   readonly menu_connectionProxyError = (p0: string): string =>
     "Error del proxy: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionProxySettings(): string {
-    return "Proxy Settings";
+    return "Ajustes de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionRegularTabs(): string {
-    return "Regular tabs";
+    return "Pestañas normales";
   }
 
   readonly menu_connectionStartProxy = (p0: string): string =>
     "Iniciar " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionThisContainer(): string {
-    return "This container";
+    return "Este contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionThisIsolatedTab(): string {
-    return "This isolated tab";
+    return "Esta pestaña aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionTitle(): string {
-    return "Connection";
+    return "Conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionUnnamedContainer(): string {
-    return "Container";
+    return "Contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionUnused(): string {
-    return "Not used by any route";
+    return "No lo usa ninguna ruta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_connectionUsageBlocked(): string {
-    return "Blocked";
+    return "Bloqueada";
   }
 
   readonly menu_connectionUsageContainerCount = (p0: number): string => {
@@ -5246,631 +5220,508 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 pestaña aislada" : formatInt(p0) + " pestañas aisladas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersAssign(): string {
-    return "Assign Container";
+    return "Asignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersAssignUrl(): string {
-    return "Assign URL to Container";
+    return "Asignar URL a un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersManage(): string {
-    return "Manage Containers";
+    return "Gestionar contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersTitle(): string {
-    return "Containers";
+    return "Contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersUnassign(): string {
-    return "Unassign Container";
+    return "Desasignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_containersUnassignUrl(): string {
-    return "Unassign URL from Container";
+    return "Desasignar URL del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_customizeMenuButton(): string {
-    return "Customize Menu";
+    return "Personalizar menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Exportar como Markdown";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Exportar como PDF";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportAsPng(): string {
-    return "Export as PNG";
+    return "Exportar como PNG";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportCopied(): string {
-    return "Copied to clipboard";
+    return "Copiado en el portapapeles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Copiar como Markdown";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportPrint(): string {
-    return "Print";
+    return "Imprimir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportPrintFailed(): string {
-    return "Failed to print page";
+    return "No se pudo imprimir la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_exportTitle(): string {
-    return "Export";
+    return "Exportar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_extensionFallbackTitle(): string {
-    return "Extension";
+    return "Extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_extensionsManage(): string {
-    return "Manage Extensions";
+    return "Gestionar extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_extensionsSettingsTooltip(): string {
-    return "Extension settings";
+    return "Ajustes de la extensión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_extensionsTitle(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_fetchFeedsAvailable(): string {
-    return "Available Web Feeds";
+    return "Fuentes web disponibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_fetchFeedsLoading(): string {
-    return "Fetching Web Feeds...";
+    return "Obteniendo fuentes web...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_fetchFeedsNone(): string {
-    return "No Web Feeds Found";
+    return "No se encontraron fuentes web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_fetchFeedsTitle(): string {
-    return "Fetch Feeds on Page";
+    return "Obtener fuentes de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAbout(): string {
-    return "About";
+    return "Acerca de";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAddBookmark(): string {
-    return "Add Bookmark";
+    return "Añadir marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAddToHomeScreen(): string {
-    return "Add to Home Screen";
+    return "Añadir a la pantalla de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAppSettings(): string {
-    return "Settings";
+    return "Ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAssignContainer(): string {
-    return "Assign Container";
+    return "Asignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemAssignUrlToContainer(): string {
-    return "Assign URL to Container";
+    return "Asignar URL a un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemBangs(): string {
     return "Bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemBookmarks(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemClearData(): string {
-    return "Clear Data";
+    return "Borrar datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemCloneIsolatedTab(): string {
-    return "Isolated";
+    return "Aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemClonePrivateTab(): string {
-    return "Private";
+    return "Privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemCloneRegularTab(): string {
-    return "Regular";
+    return "Normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemCloneTab(): string {
-    return "Clone Tab";
+    return "Clonar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemContainers(): string {
-    return "Containers";
+    return "Contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemCopyAddress(): string {
-    return "Copy Address";
+    return "Copiar dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Copiar como Markdown";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemDesktopMode(): string {
-    return "Desktop";
+    return "Escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemDownloads(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemExport(): string {
-    return "Export";
+    return "Exportar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemExportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Exportar como Markdown";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemExportAsPdf(): string {
-    return "Export as PDF";
+    return "Exportar como PDF";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemExportAsPng(): string {
-    return "Export as PNG";
+    return "Exportar como PNG";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemFeeds(): string {
-    return "Feeds";
+    return "Fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemFetchFeeds(): string {
-    return "Fetch Feeds";
+    return "Obtener fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemFindInPage(): string {
-    return "Find in Page";
+    return "Buscar en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemGestures(): string {
-    return "Gestures";
+    return "Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemHistory(): string {
-    return "History";
+    return "Historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemManageContainers(): string {
-    return "Manage Containers";
+    return "Gestionar contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemMoreDisclosure(): string {
-    return "More";
+    return "Más";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemMoreDisclosureDescription(): string {
-    return "Folds everything below it behind a \"More\" row";
+    return "Pliega todo lo que hay debajo tras una fila «Más»";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemOpenInApp(): string {
-    return "Open in App";
+    return "Abrir en la aplicación";
   }
 
   readonly menu_itemOpenInAppNamed = (p0: string): string =>
     "Abrir en " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemPinTopSite(): string {
-    return "Pin to Shortcuts";
+    return "Fijar en accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemPrintPage(): string {
-    return "Print";
+    return "Imprimir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemProfileSwitch(): string {
-    return "Switch Profile";
+    return "Cambiar de perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemQuitBrowser(): string {
-    return "Quit Browser";
+    return "Salir del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemReaderMode(): string {
-    return "Reader";
+    return "Lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemSendToDevice(): string {
-    return "Send To Device";
+    return "Enviar a un dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemSendToDeviceDescription(): string {
-    return "The devices themselves come from your account";
+    return "Los dispositivos proceden de tu cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemShare(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemShareLink(): string {
-    return "Share Link";
+    return "Compartir enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemShareScreenshot(): string {
-    return "Share Screenshot";
+    return "Compartir captura de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemShowQrCode(): string {
-    return "Show QR Code";
+    return "Mostrar código QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemSmallWeb(): string {
     return "Small Web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemSyncNow(): string {
-    return "Sync Now";
+    return "Sincronizar ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemTranslatePage(): string {
-    return "Translate Page";
+    return "Traducir página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemTranslatePageActive(): string {
-    return "Page Translated";
+    return "Página traducida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemUnassignContainer(): string {
-    return "Unassign Container";
+    return "Desasignar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_itemUnassignUrlFromContainer(): string {
-    return "Unassign URL from Container";
+    return "Desasignar URL del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_manageExtensions(): string {
-    return "Manage Extensions";
+    return "Gestionar extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navBack(): string {
-    return "Back";
+    return "Atrás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navClose(): string {
-    return "Close Tab";
+    return "Cerrar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseOtherTabs(): string {
-    return "Close Others";
+    return "Cerrar las demás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseOthers(): string {
-    return "Close Others";
+    return "Cerrar las demás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Cerrar las del mismo host";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Cerrar las del mismo host";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseTab(): string {
-    return "Close Tab";
+    return "Cerrar pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Cerrar la pestaña y sus descendientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Cerrar la pestaña y sus descendientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navForward(): string {
-    return "Forward";
+    return "Adelante";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navHardReload(): string {
-    return "Hard Refresh";
+    return "Recarga forzada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navReload(): string {
-    return "Reload";
+    return "Recargar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_navStop(): string {
-    return "Stop";
+    return "Detener";
   }
 
   readonly menu_openInNamedApp = (p0: string): string =>
     "Abrir en " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get menu_pinPinToShortcuts(): string {
-    return "Pin to Shortcuts";
+    return "Fijar en accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_pinPinnedMessage(): string {
-    return "Pinned to Shortcuts";
+    return "Fijado en accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_pinUnpinFromShortcuts(): string {
-    return "Unpin from Shortcuts";
+    return "Desfijar de accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_pinUnpinnedMessage(): string {
-    return "Unpinned from Shortcuts";
+    return "Desfijado de accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_pinUpdateFailed(): string {
-    return "Failed to update Shortcuts";
+    return "No se pudieron actualizar los accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_profileSyncComplete(): string {
-    return "Sync complete";
+    return "Sincronización completada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_profileTapToSwitch(): string {
-    return "Tap to switch";
+    return "Pulsa para cambiar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderBackTooltip(): string {
-    return "Back to sections";
+    return "Volver a las secciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderDefaultTitle(): string {
-    return "Customize Menu";
+    return "Personalizar menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderHideTooltip(): string {
-    return "Hide";
+    return "Ocultar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderResetToDefault(): string {
-    return "Reset to Default";
+    return "Restablecer valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderResetToDefaults(): string {
-    return "Reset to Default";
+    return "Restablecer valores predeterminados";
   }
 
   readonly menu_reorderRowsShown = (p0: number, p1: number): string =>
     "Filas visibles: " + formatInt(p0) + " de " + formatInt(p1);
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderShowTooltip(): string {
-    return "Show";
+    return "Mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderSubtitleItemRows(): string {
-    return "Drag to reorder the rows this one opens.";
+    return "Arrastra para reordenar las filas que abre esta.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderSubtitleSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Arrastra para reordenar las filas de esta sección.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_reorderSubtitleSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Arrastra para reordenar. Desactiva una sección para ocultarla del menú.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionAbout(): string {
-    return "About";
+    return "Acerca de";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionConnection(): string {
-    return "Connection";
+    return "Conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionExtensions(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionPageActions(): string {
-    return "Page Actions";
+    return "Acciones de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionProfile(): string {
-    return "Profile";
+    return "Perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionQuickLinks(): string {
-    return "Quick Links";
+    return "Accesos rápidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionQuickToggles(): string {
-    return "Quick Toggles";
+    return "Interruptores rápidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sectionTabActions(): string {
-    return "Tab Actions";
+    return "Acciones de la pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sendToDeviceFailed(): string {
-    return "Failed to send tab";
+    return "No se pudo enviar la pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sendToDeviceLoadFailed(): string {
-    return "Failed to load devices";
+    return "No se pudieron cargar los dispositivos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sendToDeviceLoading(): string {
-    return "Loading devices…";
+    return "Cargando dispositivos…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sendToDeviceNoDevices(): string {
-    return "No target devices";
+    return "No hay dispositivos de destino";
   }
 
   readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
     "Pestaña enviada a " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get menu_sendToDeviceTitle(): string {
-    return "Send To Device";
+    return "Enviar a un dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareCleanUrlApplied(): string {
-    return "URL cleaned";
+    return "URL limpiada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareCopyAddress(): string {
-    return "Copy Address";
+    return "Copiar dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareLink(): string {
-    return "Share Link";
+    return "Compartir enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Compartir captura de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareShowQrCode(): string {
-    return "Show QR Code";
+    return "Mostrar código QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareTitle(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareTrackingRemovalsApplied(): string {
-    return "URL preview applied";
+    return "Vista previa de URL aplicada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareUrlCleaned(): string {
-    return "URL cleaned";
+    return "URL limpiada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get menu_shareUrlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Vista previa de URL aplicada";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -14784,98 +14635,81 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_accountDataIncludedSubtitle = (p0: string): string =>
     "El archivo de copia de seguridad incluye estos datos del perfil: " + p0 + ". Al reemplazar un perfil se restauran; al crear un perfil nuevo, no. Usa una contraseña segura.";
 
-  /** Not written in Spanish yet: the English text. */
   get user_accountDataIncludedTitle(): string {
-    return "Ostrakon account data is included";
+    return "Se incluyen los datos de la cuenta de Ostrakon";
   }
 
   readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
     "Al reemplazar se restauran estos datos del archivo de copia de seguridad: " + p0 + ". " + p1 + " " + p2;
 
-  /** Not written in Spanish yet: the English text. */
   get user_accountDataRestoredTitle(): string {
-    return "Ostrakon account data is restored";
+    return "Se restauran los datos de la cuenta de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionBackup(): string {
-    return "Backup";
+    return "Hacer copia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionBackupAndRestart(): string {
-    return "Back up and restart";
+    return "Hacer copia y reiniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionConfirm(): string {
-    return "Confirm";
+    return "Confirmar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionDeleteAndRestart(): string {
-    return "Delete and restart";
+    return "Eliminar y reiniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionQuit(): string {
-    return "Quit";
+    return "Salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionReplaceAndRestart(): string {
-    return "Replace and restart";
+    return "Reemplazar y reiniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionRestore(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_actionSwitchAndRestart(): string {
-    return "Switch and restart";
+    return "Cambiar y reiniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_activeProfileLabel(): string {
-    return "Active";
+    return "Activo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_addProfileButtonLabel(): string {
-    return "Add profile";
+    return "Añadir perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_addProfileLabel(): string {
-    return "Add a profile";
+    return "Añadir un perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_askWhichProfileSubtitle(): string {
-    return "At startup, when more than one profile exists";
+    return "Al iniciar, cuando hay más de un perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_askWhichProfileTitle(): string {
-    return "Ask which profile to open";
+    return "Preguntar qué perfil abrir";
   }
 
   readonly user_authFailedExisting = (p0: string): string =>
     "No se pudo confirmar tu identidad. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get user_authFailedNew(): string {
-    return "Could not confirm your identity. A locked profile is only created once this device can unlock it.";
+    return "No se pudo confirmar tu identidad. Un perfil bloqueado solo se crea cuando este dispositivo puede desbloquearlo.";
   }
 
   readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
     "Hacer copia de seguridad de «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_authReasonConfirmUnlock(): string {
-    return "Confirm you can unlock this profile";
+    return "Confirma que puedes desbloquear este perfil";
   }
 
   readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
@@ -14887,44 +14721,36 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
     "Reemplazar «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_authReasonRequireAuth(): string {
-    return "Require authentication for profile";
+    return "Exigir autenticación para el perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_authReasonRestoreBackup(): string {
-    return "Restore a backup protected by the device lock";
+    return "Restaurar una copia de seguridad protegida con el bloqueo del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_authReasonUnlockProfile(): string {
-    return "Unlock profile";
+    return "Desbloquear perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_authenticationSectionTitle(): string {
-    return "Authentication";
+    return "Autenticación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_autoLockSubtitle(): string {
-    return "When to lock the profile again";
+    return "Cuándo volver a bloquear el perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_autoLockTitle(): string {
-    return "Auto-lock";
+    return "Bloqueo automático";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_backupKeepsLockConfigured(): string {
-    return "The backup keeps the lock you configured.";
+    return "La copia de seguridad conserva el bloqueo que configuraste.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_backupProfileContent(): string {
-    return "The backup is taken with the profile closed, so nothing in it changes.";
+    return "La copia de seguridad se hace con el perfil cerrado, así que nada cambia en ella.";
   }
 
   readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
@@ -14936,14 +14762,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_backupRestartsSubtitle = (p0: string): string =>
     p0 + " La copia de seguridad se hace con el perfil cerrado, así que su contenido no puede cambiar durante la copia.";
 
-  /** Not written in Spanish yet: the English text. */
   get user_backupRestartsTitle(): string {
-    return "Ostrakon restarts to do this";
+    return "Ostrakon se reinicia para hacerlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_backupRestoredMessage(): string {
-    return "Backup restored";
+    return "Copia de seguridad restaurada";
   }
 
   readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
@@ -14952,119 +14776,96 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_backupTakenFromTitle = (p0: string): string =>
     "Esta copia de seguridad se hizo de «" + p0 + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_backupsTitle(): string {
-    return "Backups";
+    return "Copias de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_changeBackupFolderTooltip(): string {
-    return "Change backup folder";
+    return "Cambiar carpeta de copias de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_changeProfilePasswordTitle(): string {
-    return "Change password";
+    return "Cambiar contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_chooseAnotherProfileLabel(): string {
-    return "Choose another profile";
+    return "Elegir otro perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_chooseBackupFolderHint(): string {
-    return "Pick a location outside the app, so the backups survive uninstalling it.";
+    return "Elige una ubicación fuera de la aplicación para que las copias de seguridad sobrevivan a su desinstalación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_chooseBackupFolderPrompt(): string {
-    return "Choose where to store your backups.";
+    return "Elige dónde guardar tus copias de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_chooseFolderButtonLabel(): string {
-    return "Choose folder";
+    return "Elegir carpeta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_closingToRestoreProgress(): string {
-    return "Closing Ostrakon to restore…";
+    return "Cerrando Ostrakon para restaurar…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_closingToTakeBackup(): string {
-    return "Closing Ostrakon to take the backup…";
+    return "Cerrando Ostrakon para hacer la copia…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_createBackupTitle(): string {
-    return "Create Backup";
+    return "Crear copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_createNewProfileSubtitle(): string {
-    return "Keep your existing profiles and add this backup";
+    return "Conservar tus perfiles existentes y añadir esta copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_createNewProfileTitle(): string {
-    return "Create a new profile";
+    return "Crear un perfil nuevo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_createProfileTitle(): string {
-    return "Create Profile";
+    return "Crear perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeCacheDescription(): string {
-    return "Frees up storage space";
+    return "Libera espacio de almacenamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeCacheTitle(): string {
-    return "Cached images and files";
+    return "Imágenes y archivos en caché";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesDescription(): string {
-    return "You’ll be logged out of most sites";
+    return "Se cerrará tu sesión en la mayoría de los sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
-    return "Cookies and site data";
+    return "Cookies y datos de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeDownloadsTitle(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeHistoryTitle(): string {
-    return "Browsing history";
+    return "Historial de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypePermissionsTitle(): string {
-    return "Site permissions";
+    return "Permisos de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
-    return "Queries shown on the search page";
+    return "Consultas mostradas en la página de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
-    return "Recent searches";
+    return "Búsquedas recientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteBrowsingDataTypeTabsTitle(): string {
-    return "Open tabs";
+    return "Pestañas abiertas";
   }
 
   readonly user_deleteFailedWithError = (p0: string): string =>
@@ -15073,9 +14874,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_deleteProfileContent = (p0: string, p1: string): string =>
     "Se eliminan sus datos: " + p0 + ". " + p1;
 
-  /** Not written in Spanish yet: the English text. */
   get user_deleteProfileFailedGeneric(): string {
-    return "Could not delete this profile";
+    return "No se pudo eliminar este perfil";
   }
 
   readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
@@ -15084,99 +14884,80 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
     "¿Eliminar «" + formatObject(p0) + "»?";
 
-  /** Not written in Spanish yet: the English text. */
   get user_deviceAuthLockedOut(): string {
-    return "Too many attempts. Try again later.";
+    return "Demasiados intentos. Vuelve a intentarlo más tarde.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deviceAuthNoScreenLock(): string {
-    return "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.";
+    return "Este dispositivo no tiene configurado ningún bloqueo de pantalla. Configura un PIN, un patrón o una contraseña en los ajustes de Android para desbloquear este perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deviceAuthPromptTitle(): string {
-    return "Confirm it's you";
+    return "Confirma tu identidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_deviceAuthUnavailable(): string {
-    return "Could not confirm your identity. Try again.";
+    return "No se pudo confirmar tu identidad. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Editar perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_loadBackupsFailedTitle(): string {
-    return "Could not load backups";
+    return "No se pudieron cargar las copias de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_loadProfilesFailedTitle(): string {
-    return "Could not load profiles";
+    return "No se pudieron cargar los perfiles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockAfterTimeoutSubtitle(): string {
-    return "After a period of inactivity";
+    return "Tras un periodo de inactividad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockAfterTimeoutTitle(): string {
-    return "Lock after a timeout";
+    return "Bloquear tras un tiempo límite";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockInBackgroundSubtitle(): string {
-    return "As soon as Ostrakon leaves the screen";
+    return "En cuanto Ostrakon deja de estar en pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockInBackgroundTitle(): string {
-    return "Lock in background";
+    return "Bloquear en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockMethodDeviceSubtitle(): string {
-    return "Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile.";
+    return "Huella digital, rostro o PIN del dispositivo. Cualquiera que pueda desbloquear este dispositivo puede abrir este perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockMethodDeviceTitle(): string {
-    return "Device lock";
+    return "Bloqueo del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockMethodNoneSubtitle(): string {
-    return "Anyone using Ostrakon on this device can open this profile";
+    return "Cualquiera que use Ostrakon en este dispositivo puede abrir este perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockMethodNoneTitle(): string {
-    return "No lock";
+    return "Sin bloqueo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockMethodPasswordSubtitle(): string {
-    return "A password only for this profile. Fingerprints and the device PIN can't open it.";
+    return "Una contraseña solo para este perfil. Las huellas digitales y el PIN del dispositivo no pueden abrirlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockOnStartupSubtitle(): string {
-    return "Unlock once at startup, then stay unlocked until Ostrakon is fully closed";
+    return "Desbloquear una vez al iniciar y mantenerlo desbloqueado hasta que Ostrakon se cierre por completo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_lockOnStartupTitle(): string {
-    return "Lock on startup only";
+    return "Bloquear solo al iniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_manageProfilesLabel(): string {
-    return "Manage profiles";
+    return "Gestionar perfiles";
   }
 
   readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
@@ -15185,39 +14966,32 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     formatInt(p0) + " perfiles se llaman «" + p1 + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_nameFieldLabel(): string {
-    return "Name";
+    return "Nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_newProfileNoSignInSubtitle(): string {
-    return "Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile.";
+    return "Se restauran las pestañas, el historial y los marcadores. El inicio de sesión y los datos de sincronización se quedan en el perfil original.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_newProfileNoSignInTitle(): string {
-    return "A new profile starts without Ostrakon sign-in";
+    return "Un perfil nuevo empieza sin sesión iniciada en Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_newProfilePasswordFieldLabel(): string {
-    return "New password";
+    return "Contraseña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_noBackupsFound(): string {
-    return "No backups found";
+    return "No se encontraron copias de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_passwordFieldLabel(): string {
-    return "Password";
+    return "Contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_passwordHelperText(): string {
-    return "The password this backup file was created with.";
+    return "La contraseña con la que se creó este archivo de copia de seguridad.";
   }
 
   readonly user_passwordRetryInMinutes = (p0: number): string => {
@@ -15230,72 +15004,59 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Vuelve a intentarlo en 1 segundo." : "Vuelve a intentarlo en " + formatInt(p0) + " segundos.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileActionsSectionTitle(): string {
-    return "Profile actions";
+    return "Acciones del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileAlreadyActive(): string {
-    return "This profile is already active";
+    return "Este perfil ya está activo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileAvatarHint(): string {
-    return "Switch to this profile. Long press to edit it.";
+    return "Cambia a este perfil. Mantén pulsado para editarlo.";
   }
 
   readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + "\nMantén pulsado para editar";
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileKeepsNameAndLock(): string {
-    return "The profile keeps its name and lock.";
+    return "El perfil conserva su nombre y su bloqueo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileLockedTitle(): string {
-    return "Profile is locked";
+    return "El perfil está bloqueado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordCheckFailed(): string {
-    return "Could not check the password. Try again.";
+    return "No se pudo comprobar la contraseña. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordFieldLabel(): string {
-    return "Profile password";
+    return "Contraseña del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordInterrupted(): string {
-    return "Ostrakon was closed or switched away from during the check. Enter the password again.";
+    return "Ostrakon se cerró o se cambió a otra aplicación durante la comprobación. Vuelve a introducir la contraseña.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordSaveFailed(): string {
-    return "Could not set the password. Try again.";
+    return "No se pudo establecer la contraseña. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordUnrecoverableSubtitle(): string {
-    return "Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data.";
+    return "Sin ella, este perfil no se puede abrir, copiar ni eliminar. La contraseña bloquea Ostrakon; no cifra los datos del perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordUnrecoverableTitle(): string {
-    return "A forgotten password can't be recovered";
+    return "Una contraseña olvidada no se puede recuperar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profilePasswordsDoNotMatch(): string {
-    return "The passwords don't match";
+    return "Las contraseñas no coinciden";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_profileToReplaceLabel(): string {
-    return "Profile to replace";
+    return "Perfil que se reemplazará";
   }
 
   readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
@@ -15304,9 +15065,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_profileWillBeCalledTitle = (p0: string): string =>
     "Este perfil se llamará «" + p0 + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserContent(): string {
-    return "This will shut down the browser cleanly and clear private-tab data.";
+    return "Esto cerrará el navegador de forma ordenada y borrará los datos de las pestañas privadas.";
   }
 
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
@@ -15314,54 +15074,44 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "=0" ? "Nada seleccionado" : form0 === "one" ? "1 seleccionado" : formatInt(p0) + " seleccionados";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDeleteDataTitle(): string {
-    return "Delete browsing data";
+    return "Eliminar datos de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDeletedAutomatically(): string {
-    return "Deleted automatically, set in settings";
+    return "Se elimina automáticamente, según los ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDontAskAgain(): string {
-    return "Don't ask again";
+    return "No volver a preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDontAskAgainHint(): string {
-    return "You can turn this back on in settings.";
+    return "Puedes volver a activarlo en Ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuit(): string {
-    return "The data ticked above will be deleted on every quit. You can change both in settings.";
+    return "Los datos marcados arriba se eliminarán cada vez que salgas. Puedes cambiar ambas cosas en Ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
-    return "The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings.";
+    return "Los datos marcados arriba se eliminarán cada vez que salgas y cada vez que se inicie Ostrakon. Puedes cambiar ambas cosas en Ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_quitBrowserTitle(): string {
-    return "Quit Browser";
+    return "Salir del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_repeatProfilePasswordFieldLabel(): string {
-    return "Repeat password";
+    return "Repetir contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_replaceExistingProfileSubtitle(): string {
-    return "Restart and overwrite one profile with this backup";
+    return "Reiniciar y sobrescribir un perfil con esta copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_replaceExistingProfileTitle(): string {
-    return "Replace an existing profile";
+    return "Reemplazar un perfil existente";
   }
 
   readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
@@ -15388,109 +15138,91 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
     p0 + " Cuando empiece la restauración, reemplazará los datos actuales (" + p1 + ") de " + p2 + ".";
 
-  /** Not written in Spanish yet: the English text. */
   get user_replacesEverythingTitle(): string {
-    return "This replaces everything in that profile";
+    return "Esto reemplaza todo el contenido de ese perfil";
   }
 
   readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
     p0 + " Todo lo que ya haya en este perfil se reemplazará cuando empiece la restauración.";
 
-  /** Not written in Spanish yet: the English text. */
   get user_replacesSetupProfileTitle(): string {
-    return "This replaces the profile you are setting up";
+    return "Esto reemplaza el perfil que estás configurando";
   }
 
   readonly user_restartFailedWithError = (p0: string): string =>
     "No se pudo reiniciar: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get user_restartingLabel(): string {
-    return "Restarting…";
+    return "Reiniciando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_restartingToTakeBackup(): string {
-    return "Restarting to take the backup";
+    return "Reiniciando para hacer la copia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_restoreBackupTitle(): string {
-    return "Restore Backup";
+    return "Restaurar copia de seguridad";
   }
 
   readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
     "Esta copia de seguridad está protegida con el bloqueo del dispositivo, y este dispositivo no pudo desbloquearla. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get user_restoringBackupProgress(): string {
-    return "Restoring backup…";
+    return "Restaurando copia de seguridad…";
   }
 
   readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
     "Restaurando en «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderDdg(): string {
     return "DuckDuckGo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderKagi(): string {
     return "Kagi";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "Disabled";
+    return "Desactivadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_selectProfileTitle(): string {
-    return "Select profile";
+    return "Seleccionar perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_selectProfileToReplaceValidator(): string {
-    return "Select a profile to replace";
+    return "Selecciona un perfil que reemplazar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_setPasswordNextTitle(): string {
-    return "You set the password next";
+    return "A continuación, estableces la contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_setProfilePasswordExplanation(): string {
-    return "This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted.";
+    return "Esta contraseña se pide al abrir el perfil y antes de hacer una copia de seguridad, reemplazarlo con una copia, cambiarlo o eliminarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_setProfilePasswordTitle(): string {
-    return "Set profile password";
+    return "Establecer contraseña del perfil";
   }
 
   readonly user_switchClosesReopensAs = (p0: string): string =>
     "Ostrakon se cierra y se vuelve a abrir como «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get user_switchConsequencesList(): string {
-    return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
+    return "• Se borran las pestañas privadas.\n• Se pausan las notificaciones web del perfil que dejas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_switchDeleteUnavailableForActive(): string {
-    return "Switching and deleting are unavailable for the profile you are using.";
+    return "No se puede cambiar ni eliminar el perfil que estás usando.";
   }
 
   readonly user_switchProfileFailedWithError = (p0: string): string =>
@@ -15499,85 +15231,70 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_switchToProfileTitle = (p0: string): string =>
     "¿Cambiar a «" + p0 + "»?";
 
-  /** Not written in Spanish yet: the English text. */
   get user_switchToThisProfileLabel(): string {
-    return "Switch to this profile";
+    return "Cambiar a este perfil";
   }
 
   readonly user_tempDataSkippedSubtitle = (p0: string): string =>
     "No se guardan los archivos de caché ni otros datos que Ostrakon puede regenerar. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get user_tempDataSkippedTitle(): string {
-    return "Temporary data is skipped";
+    return "Se omiten los datos temporales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_thatProfileFallbackLabel(): string {
-    return "that profile";
+    return "ese perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutFieldSubtitle(): string {
-    return "How long to wait before locking";
+    return "Cuánto esperar antes de bloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutFieldTitle(): string {
-    return "Timeout";
+    return "Tiempo límite";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutFifteenMinutes(): string {
-    return "15 minutes";
+    return "15 minutos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutFiveMinutes(): string {
-    return "5 minutes";
+    return "5 minutos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutOneHour(): string {
-    return "1 hour";
+    return "1 hora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_timeoutOneMinute(): string {
-    return "1 minute";
+    return "1 minuto";
   }
 
   readonly user_tooManyPasswordAttempts = (p0: string): string =>
     "Demasiados intentos fallidos. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get user_unlockButtonLabel(): string {
-    return "Unlock";
+    return "Desbloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_unlockingLabel(): string {
-    return "Unlocking...";
+    return "Desbloqueando...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_verifyBackupIntegritySubtitle(): string {
-    return "Check that the backup can be restored";
+    return "Comprobar que la copia de seguridad se puede restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_verifyBackupIntegrityTitle(): string {
-    return "Verify backup integrity";
+    return "Verificar la integridad de la copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_wrongBackupPassword(): string {
-    return "This password did not open the backup file";
+    return "Esta contraseña no abrió el archivo de copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get user_wrongProfilePassword(): string {
-    return "Wrong password";
+    return "Contraseña incorrecta";
   }
 
   readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
