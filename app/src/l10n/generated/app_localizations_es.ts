@@ -3818,438 +3818,353 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Quitar marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get failureWidget_defaultTitle(): string {
-    return "Something went wrong";
+    return "Algo ha fallado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get failureWidget_unknownError(): string {
-    return "Unknown error";
+    return "Error desconocido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get findInPage_hint(): string {
-    return "Find in Page";
+    return "Buscar en la página";
   }
 
   readonly findInPage_matchPosition = (p0: number, p1: number): string =>
     formatInt(p0) + " de " + formatInt(p1);
 
-  /** Not written in Spanish yet: the English text. */
   get findInPage_noMatches(): string {
-    return "Not found";
+    return "No encontrado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get formValidators_nameInvalidCharacters(): string {
-    return "Name contains invalid characters";
+    return "El nombre contiene caracteres no válidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get formValidators_nameRequired(): string {
-    return "Name required";
+    return "El nombre es obligatorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Invalid URL";
+    return "URL no válida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get formValidators_urlRequired(): string {
-    return "A URL is required";
+    return "La URL es obligatoria";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get formValidators_valueRequired(): string {
-    return "Value required";
+    return "El valor es obligatorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_actionReplace(): string {
-    return "Replace";
+    return "Reemplazar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_actionRestore(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_addGestureButtonLabel(): string {
-    return "Add gesture";
+    return "Añadir gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_behaviorTimingScreenSubtitle(): string {
-    return "Tune how strokes are recognized";
+    return "Ajustar cómo se reconocen los trazos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_behaviorTimingSubtitleShort(): string {
-    return "Stroke length, timeout, cooldown";
+    return "Longitud del trazo, tiempo límite, espera";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_behaviorTimingTitle(): string {
-    return "Behavior & timing";
+    return "Comportamiento y tiempos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_builtInCannotBeChangedDescription(): string {
-    return "Built-in, cannot be changed";
+    return "Integrado, no se puede cambiar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_builtInGestureKeywords(): string {
-    return "swipe";
+    return "deslizar, deslizamiento, swipe";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_chooseActionTitle(): string {
-    return "Choose action";
+    return "Elegir acción";
   }
 
   readonly gestures_collisionWarning = (p0: string): string =>
     "Ya está asignado a «" + p0 + "». Al guardar se reemplaza.";
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_cooldownDescription(): string {
-    return "Minimum delay between two gestures firing.";
+    return "Retraso mínimo entre la ejecución de dos gestos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_cooldownKeywords(): string {
-    return "interval";
+    return "intervalo, interval";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_cooldownTitle(): string {
-    return "Cooldown";
+    return "Espera";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_createGestureTitle(): string {
-    return "Create gesture";
+    return "Crear gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_directionDown(): string {
-    return "Down";
+    return "Abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_directionLeft(): string {
-    return "Left";
+    return "Izquierda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_directionRight(): string {
-    return "Right";
+    return "Derecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_directionUp(): string {
-    return "Up";
+    return "Arriba";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_doNothingSubtitle(): string {
-    return "The swipe is ignored";
+    return "Se ignora el deslizamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_doNothingTitle(): string {
-    return "Do nothing";
+    return "No hacer nada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_drawStrokePatternPlaceholder(): string {
-    return "Draw a stroke pattern below";
+    return "Dibuja un patrón de trazos abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_drawnGesturesKeywords(): string {
-    return "stroke";
+    return "trazo, stroke";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_drawnGesturesSubtitle(): string {
-    return "Draw strokes on a page to run actions";
+    return "Dibujar trazos en una página para ejecutar acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_drawnGesturesTitle(): string {
-    return "Drawn gestures";
+    return "Gestos dibujados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_editGestureTitle(): string {
-    return "Edit gesture";
+    return "Editar gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_excludedSitesDescription(): string {
-    return "Gestures are disabled on these sites. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "Los gestos están desactivados en estos sitios. Se incluyen los subdominios (p. ej., «example.com» también abarca «m.example.com»).";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_excludedSitesSubtitle(): string {
-    return "Disable gestures per site";
+    return "Desactivar los gestos por sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_excludedSitesTitle(): string {
-    return "Excluded sites";
+    return "Sitios excluidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_feedbackScreenSubtitle(): string {
-    return "What you see while drawing a gesture";
+    return "Lo que ves mientras dibujas un gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_feedbackSubtitleShort(): string {
-    return "Live overlay and suggestions";
+    return "Superposición en directo y sugerencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_feedbackTitle(): string {
-    return "Feedback";
+    return "Respuesta visual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_fewerFingers(): string {
-    return "Fewer fingers";
+    return "Menos dedos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_fingersLabel(): string {
-    return "Fingers";
+    return "Dedos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_gestureBindingsSubtitle(): string {
-    return "Strokes mapped to actions";
+    return "Trazos asignados a acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_gestureBindingsTitle(): string {
-    return "Gesture bindings";
+    return "Asignaciones de gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_indexCooldownSubtitle(): string {
-    return "Minimum delay between two gestures firing";
+    return "Establecer el retraso mínimo entre la ejecución de dos gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_indexMinStrokeLengthSubtitle(): string {
-    return "Minimum swipe length recognized as a direction";
+    return "Establecer la longitud mínima de deslizamiento que se reconoce como dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_indexStrokeIntervalSubtitle(): string {
-    return "Reject a gesture when direction changes come too fast";
+    return "Rechazar un gesto cuando los cambios de dirección son demasiado rápidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_indexSuggestAfterSubtitle(): string {
-    return "Number of strokes to draw before suggestions appear";
+    return "Elegir cuántos trazos hay que dibujar antes de que aparezcan sugerencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_indexTimeoutSubtitle(): string {
-    return "Drop a stroke if no new direction is drawn";
+    return "Descartar un trazo si no se dibuja una nueva dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_liveFeedbackSubtitle(): string {
-    return "Show the stroke and its action while you draw";
+    return "Mostrar el trazo y su acción mientras dibujas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_liveFeedbackTitle(): string {
-    return "Live feedback";
+    return "Respuesta en directo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_longPressButtonsSubtitle(): string {
-    return "Chosen per button when customizing the toolbar";
+    return "Se elige para cada botón al personalizar la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_longPressButtonsTitle(): string {
-    return "Long press on buttons";
+    return "Mantener pulsados los botones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_minStrokeLengthKeywords(): string {
-    return "size, length, sensitivity";
+    return "tamaño, longitud, sensibilidad, size, length, sensitivity";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
-    return "Minimum stroke length";
+    return "Longitud mínima del trazo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_moreFingers(): string {
-    return "More fingers";
+    return "Más dedos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_noGesturesAssignedMessage(): string {
-    return "No gestures assigned yet.";
+    return "Aún no hay gestos asignados.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_noSitesExcludedMessage(): string {
-    return "No sites excluded.";
+    return "No hay sitios excluidos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_offLabel(): string {
-    return "Off";
+    return "Desactivado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_overlaySectionTitle(): string {
-    return "Overlay";
+    return "Superposición";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pinchAction(): string {
-    return "Grid, list or tree layout";
+    return "Disposición en cuadrícula, lista o árbol";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pinchKeywords(): string {
-    return "grid, list, tree, layout";
+    return "cuadrícula, lista, árbol, disposición, grid, list, tree, layout";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pinchTitle(): string {
-    return "Pinch";
+    return "Pellizcar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pullToRefreshKeywords(): string {
-    return "reload";
+    return "recargar, actualizar, reload";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pullToRefreshSubtitle(): string {
-    return "Swipe down at the top of a page to reload it";
+    return "Desliza hacia abajo en la parte superior de una página para recargarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_pullToRefreshTitle(): string {
-    return "Pull to refresh";
+    return "Deslizar para actualizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_replaceExistingGestureAction(): string {
-    return "Replace";
+    return "Reemplazar";
   }
 
   readonly gestures_replaceExistingGestureContent = (p0: string): string =>
     "Este trazo ya está asignado a «" + p0 + "». Al guardar se reemplazará esa asignación.";
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_replaceExistingGestureTitle(): string {
-    return "Replace existing gesture?";
+    return "¿Reemplazar el gesto existente?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_replaceGestureButtonLabel(): string {
-    return "Replace gesture";
+    return "Reemplazar gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_resetBehaviorTimingConfirmContent(): string {
-    return "Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept.";
+    return "La longitud del trazo, el tiempo límite, la espera y el intervalo entre trazos volverán a sus valores predeterminados. Se conservan tus asignaciones de gestos y los demás ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_resetBehaviorTimingConfirmTitle(): string {
-    return "Reset behavior & timing?";
+    return "¿Restablecer el comportamiento y los tiempos?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_resetSwipesToDefaultsAction(): string {
-    return "Reset Swipes to Defaults";
+    return "Restablecer los deslizamientos predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_resetToDefaultsTooltip(): string {
-    return "Reset to defaults";
+    return "Restablecer valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_restoreDefaultGesturesAction(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmContent(): string {
-    return "Every gesture goes back to its default action. Your changes are lost.";
+    return "Cada gesto vuelve a su acción predeterminada. Se pierden tus cambios.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmTitle(): string {
-    return "Restore default gestures?";
+    return "¿Restaurar los gestos predeterminados?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_restoreDefaultGesturesTooltip(): string {
-    return "Restore default gestures";
+    return "Restaurar los gestos predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_saveGestureButtonLabel(): string {
-    return "Save gesture";
+    return "Guardar gesto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionAnywhere(): string {
-    return "Anywhere";
+    return "En cualquier lugar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionBottomEdge(): string {
-    return "Bottom edge";
+    return "Borde inferior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionLabel(): string {
-    return "Start position";
+    return "Posición inicial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionLeftEdge(): string {
-    return "Left edge";
+    return "Borde izquierdo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionLeftHalf(): string {
-    return "Left half";
+    return "Mitad izquierda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionRightEdge(): string {
-    return "Right edge";
+    return "Borde derecho";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionRightHalf(): string {
-    return "Right half";
+    return "Mitad derecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_startPositionTopEdge(): string {
-    return "Top edge";
+    return "Borde superior";
   }
 
   readonly gestures_strokeCount = (p0: number): string => {
@@ -4257,451 +4172,364 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 trazo" : formatInt(p0) + " trazos";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_strokeIntervalDescription(): string {
-    return "Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers.";
+    return "Tiempo mínimo entre cambios de dirección dentro de un gesto. Los cambios más rápidos cancelan el gesto, lo que evita activaciones accidentales.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_strokeIntervalKeywords(): string {
-    return "debounce, jitter, accidental";
+    return "rebote, temblor, accidental, debounce, jitter";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_strokeIntervalTitle(): string {
-    return "Stroke interval";
+    return "Intervalo entre trazos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_strokePatternLabel(): string {
-    return "Stroke pattern";
+    return "Patrón de trazos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_strokesSectionTitle(): string {
-    return "Strokes";
+    return "Trazos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_suggestAfterDescription(): string {
-    return "Number of strokes to draw before suggestions appear.";
+    return "Número de trazos que hay que dibujar antes de que aparezcan sugerencias.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_suggestAfterTitle(): string {
-    return "Suggest after";
+    return "Sugerir después de";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_suggestNextSubtitle(): string {
-    return "Also show the other gestures you can complete";
+    return "Mostrar también los demás gestos que puedes completar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_suggestNextTitle(): string {
-    return "Suggest next";
+    return "Sugerir siguientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSurfaceTitle(): string {
-    return "Tab Bar Swipes";
+    return "Deslizamientos en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeBackwardDescription(): string {
-    return "Swiping up on the side rail does the same";
+    return "Deslizar hacia arriba en la barra lateral hace lo mismo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeBackwardTitle(): string {
-    return "Swipe left along the bar";
+    return "Deslizar a la izquierda por la barra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeForwardDescription(): string {
-    return "Swiping down on the side rail does the same";
+    return "Deslizar hacia abajo en la barra lateral hace lo mismo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeForwardTitle(): string {
-    return "Swipe right along the bar";
+    return "Deslizar a la derecha por la barra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeInwardDescription(): string {
-    return "Up on a bottom bar, down on a top bar, sideways into the page on a rail";
+    return "Hacia arriba en una barra inferior, hacia abajo en una barra superior y de lado hacia la página en una barra lateral";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeInwardTitle(): string {
-    return "Swipe away from the screen edge";
+    return "Deslizar alejándose del borde de la pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeOutwardDescription(): string {
-    return "Down on a bottom bar, up on a top bar, sideways off a rail";
+    return "Hacia abajo en una barra inferior, hacia arriba en una barra superior y de lado fuera de una barra lateral";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabBarSwipeOutwardTitle(): string {
-    return "Swipe toward the screen edge";
+    return "Deslizar hacia el borde de la pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabSwipeLeftDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Actúa sobre la pestaña deslizada, no sobre la abierta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabSwipeLeftTitle(): string {
-    return "Swipe a tab left";
+    return "Deslizar una pestaña a la izquierda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabSwipeRightDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Actúa sobre la pestaña deslizada, no sobre la abierta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabSwipeRightTitle(): string {
-    return "Swipe a tab right";
+    return "Deslizar una pestaña a la derecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_tabViewSurfaceTitle(): string {
-    return "Tab View Swipes";
+    return "Deslizamientos en la vista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_targetActionLabel(): string {
-    return "Target action";
+    return "Acción de destino";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_timeoutDescription(): string {
-    return "A stroke is dropped if no new direction is drawn within this time.";
+    return "Se descarta un trazo si no se dibuja una nueva dirección en este tiempo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_timeoutKeywords(): string {
-    return "delay";
+    return "retraso, demora, delay";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_timeoutTitle(): string {
-    return "Timeout";
+    return "Tiempo límite";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_timingSectionTitle(): string {
-    return "Timing";
+    return "Tiempos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_title(): string {
-    return "Gestures";
+    return "Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_toolbarSectionTitle(): string {
-    return "Toolbar";
+    return "Barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_twoFingerSwipeAction(): string {
-    return "Next or previous container";
+    return "Contenedor siguiente o anterior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_twoFingerSwipeKeywords(): string {
-    return "container";
+    return "contenedor, container";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_twoFingerSwipeTitle(): string {
-    return "Two-finger swipe";
+    return "Deslizar con dos dedos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_undoLastAction(): string {
-    return "Undo last";
+    return "Deshacer la última";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get gestures_webPagesSectionTitle(): string {
-    return "Web Pages";
+    return "Páginas web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_actionCopyLink(): string {
-    return "Copy link";
+    return "Copiar enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_actionOpenInBackground(): string {
-    return "Open in background";
+    return "Abrir en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_actionShareLink(): string {
-    return "Share link";
+    return "Compartir enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_allContainers(): string {
-    return "All Containers";
+    return "Todos los contenedores";
   }
 
   readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
     "¿Seguro que quieres borrar todo el historial de «" + formatObject(p0) + "»?";
 
-  /** Not written in Spanish yet: the English text. */
   get history_clearContainerHistoryTitle(): string {
-    return "Clear Container History";
+    return "Borrar historial del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_containerFilter(): string {
-    return "Container";
+    return "Contenedor";
   }
 
   readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
     "Contenedor: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get history_couldNotOpenDownloadedFile(): string {
-    return "Could not open downloaded file";
+    return "No se pudo abrir el archivo descargado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_dayToday(): string {
-    return "Today";
+    return "Hoy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_dayYesterday(): string {
-    return "Yesterday";
+    return "Ayer";
   }
 
   readonly history_deleteFileConfirm = (p0: string): string =>
     "¿Seguro que quieres eliminar " + p0 + "?";
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteFileKeep(): string {
-    return "Keep";
+    return "Conservar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteFileRememberChoice(): string {
-    return "Remember my choice for the remaining files";
+    return "Recordar mi elección para los archivos restantes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteFileTitle(): string {
-    return "Delete File";
+    return "Eliminar archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteFileWarning(): string {
-    return "This will permanently delete the file from your device.";
+    return "Esto eliminará el archivo de tu dispositivo de forma permanente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteMenuBrowsingData(): string {
-    return "Delete Browsing Data…";
+    return "Eliminar datos de navegación…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteMenuTimeRange(): string {
-    return "Delete Time Range…";
+    return "Eliminar intervalo de tiempo…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeExplanation(): string {
-    return "Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept.";
+    return "Se elimina cada visita de este intervalo, en todos los contenedores. Las descargas terminadas y fallidas de este intervalo también salen de la lista de descargas; los archivos se quedan en el dispositivo. Las descargas en curso se conservan.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeFrom(): string {
-    return "From";
+    return "Desde";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeInvalid(): string {
-    return "The start must be before the end.";
+    return "El inicio debe ser anterior al final.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeLastHour(): string {
-    return "Last hour";
+    return "Última hora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeLastWeek(): string {
-    return "Last 7 days";
+    return "Últimos 7 días";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeTitle(): string {
-    return "Delete History for a Time Range";
+    return "Eliminar el historial de un intervalo de tiempo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeTo(): string {
-    return "To";
+    return "Hasta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_deleteTimeRangeToday(): string {
-    return "Today";
+    return "Hoy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadActionCancel(): string {
-    return "Cancel download";
+    return "Cancelar descarga";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadActionPause(): string {
-    return "Pause";
+    return "Pausar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadActionResume(): string {
-    return "Resume";
+    return "Reanudar";
   }
 
   readonly history_downloadProgress = (p0: string, p1: string): string =>
     p0 + " de " + p1;
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadStatusDownloading(): string {
-    return "Downloading";
+    return "Descargando";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadStatusFailed(): string {
-    return "Failed";
+    return "Fallida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadStatusPaused(): string {
-    return "Paused";
+    return "En pausa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadStatusStarting(): string {
-    return "Starting";
+    return "Iniciando";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadedFileNotFound(): string {
-    return "Downloaded file not found";
+    return "No se encontró el archivo descargado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_downloadsTitle(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterContainer(): string {
-    return "Container";
+    return "Contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterDate(): string {
-    return "Date";
+    return "Fecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterDistinctUrls(): string {
-    return "Distinct URLs";
+    return "URL únicas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterHintDownloads(): string {
-    return "Filter downloads…";
+    return "Filtrar descargas…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterHintHistory(): string {
-    return "Filter history…";
+    return "Filtrar historial…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterReset(): string {
-    return "Reset Filter";
+    return "Restablecer filtro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeBookmarks(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeDownloads(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeEmbeddedPageElements(): string {
-    return "Embedded Page Elements";
+    return "Elementos incrustados en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeFollowedLinks(): string {
-    return "Followed Links";
+    return "Enlaces seguidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeFrames(): string {
-    return "Frames";
+    return "Marcos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypePageReloads(): string {
-    return "Page Reloads";
+    return "Recargas de página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypePermanentRedirects(): string {
-    return "Permanent Redirects";
+    return "Redirecciones permanentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeTemporaryRedirects(): string {
-    return "Temporary Redirects";
+    return "Redirecciones temporales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_filterTypeTypedAddresses(): string {
-    return "Typed Addresses";
+    return "Direcciones escritas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_loadDownloadsFailedTitle(): string {
-    return "Failed to load downloads";
+    return "No se pudieron cargar las descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_loadHistoryFailedTitle(): string {
-    return "Failed to load history";
+    return "No se pudo cargar el historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedClearAll(): string {
-    return "Clear recently closed tabs";
+    return "Vaciar pestañas cerradas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedClearConfirm(): string {
-    return "Clear the recently closed tabs?";
+    return "¿Vaciar las pestañas cerradas recientemente?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedContainerDeleted(): string {
-    return "Container deleted, reopens without it";
+    return "Contenedor eliminado; se reabre sin él";
   }
 
   readonly history_recentlyClosedCount = (p0: number): string => {
@@ -4709,39 +4537,32 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 pestaña" : formatInt(p0) + " pestañas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedEmpty(): string {
-    return "No recently closed tabs";
+    return "No hay pestañas cerradas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedExplanation(): string {
-    return "The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list.";
+    return "Las últimas 10 pestañas que cerraste, para reabrirlas con su historial de navegación. No se conservan las pestañas privadas y aisladas ni las de contenedores excluidos del historial. Al eliminar tu historial se vacía esta lista.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedLoadFailed(): string {
-    return "Could not load the recently closed tabs";
+    return "No se pudieron cargar las pestañas cerradas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_recentlyClosedTitle(): string {
-    return "Recently closed tabs";
+    return "Pestañas cerradas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_resetFilter(): string {
-    return "Reset Filter";
+    return "Restablecer filtro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_screenTitleDownloads(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_screenTitleHistory(): string {
-    return "History";
+    return "Historial";
   }
 
   readonly history_selectionCount = (p0: number): string => {
@@ -4749,47 +4570,39 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 seleccionado" : formatInt(p0) + " seleccionados";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get history_title(): string {
-    return "History";
+    return "Historial";
   }
 
   readonly history_tooltipClearContainerHistory = (p0: string): string =>
     "Borrar el historial de «" + p0 + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Borrar búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipCloseSearch(): string {
-    return "Close search";
+    return "Cerrar búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipDeleteHistory(): string {
-    return "Delete history";
+    return "Eliminar historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipEntryActions(): string {
-    return "More actions";
+    return "Más acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipSearchDownloads(): string {
-    return "Search downloads";
+    return "Buscar descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_tooltipSearchHistory(): string {
-    return "Search history";
+    return "Buscar en el historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_unnamedContainer(): string {
-    return "Unnamed Container";
+    return "Contenedor sin nombre";
   }
 
   readonly history_visitCount = (p0: number): string => {
@@ -4797,301 +4610,247 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 visita" : formatInt(p0) + " visitas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeBookmark(): string {
-    return "Bookmark";
+    return "Marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeDownload(): string {
-    return "Download";
+    return "Descarga";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeEmbeddedPageElement(): string {
-    return "Embedded page element";
+    return "Elemento incrustado en la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeFollowedLink(): string {
-    return "Followed link";
+    return "Enlace seguido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeFrame(): string {
-    return "Frame";
+    return "Marco";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypePageReload(): string {
-    return "Page reload";
+    return "Recarga de página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypePermanentRedirect(): string {
-    return "Permanent redirect";
+    return "Redirección permanente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeTemporaryRedirect(): string {
-    return "Temporary redirect";
+    return "Redirección temporal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get history_visitTypeTypedAddress(): string {
-    return "Typed address";
+    return "Dirección escrita";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get httpErrorHandler_clientError(): string {
-    return "The web request could not be completed";
+    return "No se pudo completar la solicitud web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get httpErrorHandler_formatError(): string {
-    return "Bad response format";
+    return "Formato de respuesta incorrecto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get httpErrorHandler_httpError(): string {
-    return "The web request returned an error";
+    return "La solicitud web devolvió un error";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get httpErrorHandler_socketError(): string {
-    return "Could not contact remote service";
+    return "No se pudo contactar con el servicio remoto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get intentGatekeeper_allowOnce(): string {
-    return "Allow once";
+    return "Permitir una vez";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get intentGatekeeper_alwaysAllow(): string {
-    return "Always allow";
+    return "Permitir siempre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get intentGatekeeper_alwaysBlock(): string {
-    return "Always block";
+    return "Bloquear siempre";
   }
 
   readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
     p0 + " intenta abrir un enlace en " + p1 + ".";
 
-  /** Not written in Spanish yet: the English text. */
   get intentGatekeeper_blockOnce(): string {
-    return "Block once";
+    return "Bloquear una vez";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get intentGatekeeper_dialogTitle(): string {
-    return "Open link in Ostrakon?";
+    return "¿Abrir el enlace en Ostrakon?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_actionCustomize(): string {
-    return "Customize";
+    return "Personalizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_actionReassign(): string {
-    return "Reassign";
+    return "Reasignar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_actionRestore(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_addShortcut(): string {
-    return "Add shortcut";
+    return "Añadir atajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_changeShortcutTitle(): string {
-    return "Change shortcut";
+    return "Cambiar atajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_enableSubtitle(): string {
-    return "Browser actions on a hardware keyboard, even while a page has focus";
+    return "Acciones del navegador con un teclado físico, incluso cuando una página tiene el foco";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_enableTitle(): string {
-    return "Enable Keyboard Shortcuts";
+    return "Activar atajos de teclado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_noMatchingActions(): string {
-    return "No matching actions.";
+    return "No hay acciones que coincidan.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_noShortcut(): string {
-    return "No shortcut";
+    return "Sin atajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_overviewDisabled(): string {
-    return "Keyboard shortcuts are switched off.";
+    return "Los atajos de teclado están desactivados.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_overviewNoneAssigned(): string {
-    return "No keys are assigned to browser actions.";
+    return "No hay teclas asignadas a acciones del navegador.";
   }
 
   readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
     "Pulsa la combinación de teclas para «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_recorderProblemAlreadyBound(): string {
-    return "This is already a shortcut for this action.";
+    return "Ya es un atajo de esta acción.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_recorderProblemNotAssignable(): string {
-    return "Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key.";
+    return "Las páginas web necesitan esta tecla. Mantén pulsada Ctrl, Alt o Meta con ella, o usa una tecla de función.";
   }
 
   readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
     "Actualmente la usa «" + p0 + "». Al guardar, se mueve aquí.";
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_recorderWaitingForKeys(): string {
-    return "Waiting for keys…";
+    return "Esperando teclas…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_restoreDefaultsAction(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_restoreDefaultsContent(): string {
-    return "Every action goes back to its Firefox default keys. Your changes are lost.";
+    return "Cada acción vuelve a sus teclas predeterminadas de Firefox. Se pierden tus cambios.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTitle(): string {
-    return "Restore default shortcuts?";
+    return "¿Restaurar los atajos predeterminados?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTooltip(): string {
-    return "Restore default shortcuts";
+    return "Restaurar los atajos predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_searchHint(): string {
-    return "Search actions or keys";
+    return "Buscar acciones o teclas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_title(): string {
-    return "Keyboard Shortcuts";
+    return "Atajos de teclado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_tooltipChange(): string {
-    return "Change";
+    return "Cambiar";
   }
 
   readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
     "Quitar " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get keyboardShortcuts_tooltipResetToDefault(): string {
-    return "Reset to default";
+    return "Restablecer el predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_containerBlockedNoHost(): string {
-    return "This site is not assigned to this container";
+    return "Este sitio no está asignado a este contenedor";
   }
 
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " no está asignado a este contenedor";
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_downloadCannotBeOpened(): string {
-    return "The downloaded file cannot be opened";
+    return "No se puede abrir el archivo descargado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_downloadCompleted(): string {
-    return "Download completed";
+    return "Descarga completada";
   }
 
   readonly mainApp_downloadFailed = (p0: string): string =>
     "Error en la descarga: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_initStageLoadingFormats(): string {
-    return "Loading formats…";
+    return "Cargando formatos…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_initStageLoadingPackageInfo(): string {
-    return "Loading app information…";
+    return "Cargando información de la aplicación…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_initStageSyncingBangs(): string {
-    return "Synchronizing bangs…";
+    return "Sincronizando bangs…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_initializationErrorMessage(): string {
-    return "Could not initialize the app";
+    return "No se pudo inicializar la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_initializationErrorTitle(): string {
-    return "Initialization Error";
+    return "Error de inicialización";
   }
 
   readonly mainApp_sandboxCaptureFailed = (p0: NonNullable<unknown>): string =>
     "Error en la captura: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_sandboxDetailNotAllowed(): string {
-    return "not allowed";
+    return "no permitido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_sandboxDetailUnknownError(): string {
-    return "unknown error";
+    return "error desconocido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_sandboxDownloadFailed(): string {
-    return "Capture artifact download failed.";
+    return "Error al descargar el artefacto de la captura.";
   }
 
   readonly mainApp_sandboxFetchPolicyRejected = (p0: NonNullable<unknown>): string =>
     "Captura bloqueada por la política de obtención: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_sandboxNoCredits(): string {
-    return "You have no search credits left. Purchase more to continue.";
+    return "No te quedan créditos de búsqueda. Compra más para continuar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_sandboxTokenIssuanceFailed(): string {
-    return "Could not issue new search tokens. Check your connection and try again.";
+    return "No se pudieron emitir nuevos tokens de búsqueda. Comprueba tu conexión y vuelve a intentarlo.";
   }
 
   readonly mainApp_sandboxUnknownError = (p0: NonNullable<unknown>): string =>
     "Error en la captura aislada: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get mainApp_syncFailed(): string {
-    return "Synchronization failed";
+    return "Error de sincronización";
   }
 
   get menu_cloneIsolated(): string {
