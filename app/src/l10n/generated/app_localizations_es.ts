@@ -5483,159 +5483,128 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Vista previa de URL aplicada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_actionNext(): string {
-    return "Next";
+    return "Siguiente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_actionPrevious(): string {
-    return "Back";
+    return "Atrás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_actionRestore(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiFeaturesTitle(): string {
-    return "AI Features";
+    return "Funciones de IA";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiOnDeviceSubtitle(): string {
-    return "Local on-device features including container topic and tab suggestions";
+    return "Funciones locales en el dispositivo, como los temas de contenedores y las sugerencias de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiOnDeviceTitle(): string {
-    return "On-device AI";
+    return "IA en el dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiWarningPoint1(): string {
-    return "Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device.";
+    return "Ostrakon usa un modelo de IA local para analizar los títulos de tus pestañas abiertas y sugerir en qué contenedores agruparlas y qué nombre darles. Todo el procesamiento se realiza por completo en tu dispositivo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiWarningPoint2(): string {
-    return "AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings.";
+    return "Las mejoras de IA funcionan por completo dentro de tu navegador y mantienen todos los datos en tu dispositivo. El procesamiento local con IA respeta tu privacidad y ofrece sugerencias más rápidas de grupos y nombres de contenedores. Puedes controlar este comportamiento en cualquier momento en Ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiWarningPoint3(): string {
-    return "AI can sometimes make mistakes, so please review suggested group names and tab selections.";
+    return "La IA puede equivocarse a veces, así que revisa los nombres de grupo y las pestañas que sugiere.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_aiWarningTitle(): string {
-    return "Things to keep in mind";
+    return "Ten en cuenta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_blockAllLocalNetworkSubtitle(): string {
-    return "Ask for permission before any website accesses devices on your home network, not just known trackers";
+    return "Pedir permiso antes de que cualquier sitio web acceda a dispositivos de tu red doméstica, no solo los rastreadores conocidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_blockAllLocalNetworkTitle(): string {
-    return "Block All Local Network Requests";
+    return "Bloquear todas las solicitudes a la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_chooseExperience(): string {
-    return "Choose your onboarding experience:";
+    return "Elige cómo quieres empezar:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_compatibilityWarningTitle(): string {
-    return "Compatibility Warning";
+    return "Aviso de compatibilidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_eulaAcceptance(): string {
-    return "I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>.";
+    return "He leído y acepto el <eula>CLUF</eula> y la <privacy>Política de privacidad</privacy>.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_eulaDocumentTitle(): string {
-    return "End User License Agreement";
+    return "Contrato de licencia de usuario final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_fingerprintProtectionSubtitle(): string {
-    return "Make it harder for websites to recognize this browser";
+    return "Dificultar que los sitios web reconozcan este navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_fingerprintProtectionTitle(): string {
-    return "Hardened Fingerprint Protection";
+    return "Protección reforzada contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_fingerprintWarningPoint1(): string {
-    return "Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more.";
+    return "La protección reforzada contra huellas digitales activa más de 60 objetivos de protección, entre ellos la aleatorización del canvas, la suplantación de navigator, el enmascaramiento de dispositivos multimedia y otros.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_fingerprintWarningPoint2(): string {
-    return "This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings.";
+    return "Esto puede hacer que los sitios web fallen o se comporten de forma inesperada. Puedes ajustar cada objetivo en los ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_localNetworkProtectionSubtitle(): string {
-    return "Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this.";
+    return "Los sitios web pueden intentar llegar a tu dispositivo y a otros dispositivos de tu red doméstica, como routers, impresoras o dispositivos domóticos. De forma predeterminada, se impide automáticamente que lo hagan los rastreadores conocidos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_localNetworkProtectionTitle(): string {
-    return "Local Network Protection";
+    return "Protección de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeDetailedSubtitle(): string {
-    return "Configure DNS, toolbar, extensions, and more.";
+    return "Configura DNS, barra de herramientas, extensiones y mucho más.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeDetailedTitle(): string {
-    return "Custom Setup";
+    return "Configuración personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeExpressSubtitle(): string {
-    return "Use recommended defaults and get browsing.";
+    return "Usa los valores predeterminados recomendados y empieza a navegar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeExpressTitle(): string {
-    return "Quick Start";
+    return "Inicio rápido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeRestoreSubtitle(): string {
-    return "Import a profile from an encrypted backup file.";
+    return "Importa un perfil desde un archivo de copia de seguridad cifrado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_modeRestoreTitle(): string {
-    return "Restore from Backup";
+    return "Restaurar desde una copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_multipleLanguagesDetectedTitle(): string {
-    return "Multiple Languages Detected";
+    return "Se han detectado varios idiomas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_multipleLanguagesSuggestion(): string {
-    return "Keep only one language to blend in with other users.";
+    return "Conserva un solo idioma para pasar desapercibido entre los demás usuarios.";
   }
 
   readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string => {
@@ -5643,327 +5612,263 @@ export class AppLocalizationsEs extends AppLocalizations {
     return (form0 === "one" ? "Tu navegador tiene 1 idioma configurado (" + p1 + ")." : "Tu navegador tiene " + formatInt(p0) + " idiomas configurados (" + p1 + ").") + " Los sitios web pueden usar tu combinación única de idiomas para identificarte por huella digital y rastrearte por la web.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_permissionsDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Establecer Ostrakon como navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_permissionsDefaultBrowserTitle(): string {
-    return "Default Browser";
+    return "Navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_permissionsNotificationsSubtitle(): string {
-    return "Required to notify you about downloads";
+    return "Necesario para avisarte de las descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_permissionsNotificationsTitle(): string {
-    return "Notifications";
+    return "Notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_permissionsTitle(): string {
-    return "Permissions";
+    return "Permisos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Configurar las preferencias de idioma que ven los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_privacyBrowserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Idiomas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_privacyPolicy(): string {
-    return "Privacy Policy";
+    return "Política de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_privacyTitle(): string {
-    return "Privacy & Hardening";
+    return "Privacidad y refuerzo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_restoreTargetUnreadable(): string {
-    return "This profile could not be read, so nothing can be restored into it.";
+    return "No se pudo leer este perfil, así que no se puede restaurar nada en él.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_reviewLanguages(): string {
-    return "Review Languages";
+    return "Revisar idiomas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_searchDefaultTitle(): string {
-    return "Default Search Provider";
+    return "Proveedor de búsqueda predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_searchLoadFailedTitle(): string {
-    return "Could not load search engines";
+    return "No se pudieron cargar los motores de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_searchMore(): string {
-    return "Search more";
+    return "Buscar más";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_searchSuggestionsTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Proveedor de autocompletado predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_searchTitle(): string {
-    return "Search";
+    return "Búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Barra de herramientas y diseño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_ublockApplyDefaultsSubtitle(): string {
-    return "Enable Ostrakon hardening filter lists.";
+    return "Activar las listas de filtros de refuerzo de Ostrakon.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_ublockApplyDefaultsTitle(): string {
-    return "Apply optimized defaults";
+    return "Aplicar valores predeterminados optimizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_ublockDescription(): string {
-    return "**uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content.";
+    return "uBlock Origin (uBO) es un **bloqueador de contenido de amplio espectro** eficiente en CPU y memoria, disponible como extensión del navegador para Ostrakon.\n\nDe forma predeterminada, bloquea anuncios, rastreadores, criptomineros, ventanas emergentes, molestos anti-bloqueadores, sitios de malware y más mediante las **listas de filtros EasyList, EasyPrivacy, de servidores de anuncios y rastreo, Online Malicious URL Blocklist y uBO**.\n\nHay muchas otras listas disponibles para bloquear contenido adicional.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_ublockInstallTitle(): string {
-    return "Install uBlock Origin Extension";
+    return "Instalar la extensión uBlock Origin";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_ublockTitle(): string {
     return "uBlock Origin";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_updateNoticeBody(): string {
-    return "This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration.";
+    return "Esta actualización incluye cambios importantes que requieren que revises tus ajustes. Recorre las páginas siguientes para comprobar tu configuración.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_updateNoticeExtensions(): string {
-    return "Please re-check your extensions after this update due to known migration issues.";
+    return "Vuelve a revisar tus extensiones después de esta actualización, ya que hay problemas de migración conocidos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_updateNoticeSettingsPreserved(): string {
-    return "Your existing settings will not be overridden unless you explicitly change them during this setup.";
+    return "Tus ajustes actuales no se sobrescribirán a menos que los cambies expresamente durante esta configuración.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_updateNoticeTitle(): string {
-    return "A lot has changed!";
+    return "¡Han cambiado muchas cosas!";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_webEngineHardeningSubtitle(): string {
-    return "Apply Ostrakon's hardened engine preferences";
+    return "Aplicar las preferencias reforzadas del motor de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_webEngineHardeningTitle(): string {
-    return "Complete Web Engine Hardening";
+    return "Refuerzo completo del motor web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_welcomeBackTitle(): string {
-    return "Welcome back!";
+    return "¡Te damos la bienvenida de nuevo!";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get onboarding_welcomeReadyTitle(): string {
-    return "Ostrakon is ready";
+    return "Ostrakon está listo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_actionApplyChanges(): string {
-    return "Apply Changes";
+    return "Aplicar cambios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_allowReferralKeywords(): string {
-    return "affiliate, referral";
+    return "afiliados, referidos, affiliate, referral";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Keep referral and affiliate tracking parameters";
+    return "Conservar los parámetros de seguimiento de referidos y afiliados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_allowReferralTitle(): string {
-    return "Allow referral marketing";
+    return "Permitir el marketing de referidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_apiTokenHint(): string {
-    return "Optional token for higher limits";
+    return "Token opcional para límites más altos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_apiTokenLabel(): string {
-    return "API Token";
+    return "Token de la API";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_apiTokenLabelKeywords(): string {
     return "token";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_attributionPrivacyPolicyLabel(): string {
-    return "Privacy policy";
+    return "Política de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_attributionServiceLabel(): string {
-    return "Service";
+    return "Servicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_autoApplyKeywords(): string {
-    return "auto apply";
+    return "aplicar automáticamente, auto apply";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_autoApplySubtitle(): string {
-    return "Automatically replace the URL with a cleaned version";
+    return "Reemplazar automáticamente la URL por una versión limpia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_autoApplyTitle(): string {
-    return "Auto-apply";
+    return "Aplicar automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_autoUpdateCatalogSubtitle(): string {
-    return "Check for rule updates weekly";
+    return "Buscar actualizaciones de reglas cada semana";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_autoUpdateCatalogTitle(): string {
-    return "Auto-update catalog";
+    return "Actualizar el catálogo automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_catalogUpdatedMessage(): string {
-    return "Catalog updated";
+    return "Catálogo actualizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_cleanUrlAppliedMessage(): string {
-    return "Cleaned URL applied";
+    return "URL limpia aplicada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_cleanUrlTooltip(): string {
-    return "Clean URL";
+    return "Limpiar URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_cleanedUrlLabel(): string {
-    return "Cleaned URL:";
+    return "URL limpia:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_clearUrlAttributionText(): string {
-    return "This module is based on the ClearURL rules:";
+    return "Este módulo se basa en las reglas de ClearURL:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_couldNotOpenInApp(): string {
-    return "Could not open in app";
+    return "No se pudo abrir en la aplicación";
   }
 
   readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
     "No se pudo abrir el enlace: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_descriptionLabel(): string {
-    return "Description";
+    return "Descripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
-    return "Optional token for higher request limits";
+    return "Token opcional para límites de solicitudes más altos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionKeywords(): string {
-    return "privacy policy, rate limit";
+    return "política de privacidad, límite de solicitudes, privacy policy, rate limit";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Rate limits, service homepage, and privacy policy";
+    return "Límites de solicitudes, página del servicio y política de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
-    return "Service attribution";
+    return "Atribución del servicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
-    return "short links, redirects";
+    return "enlaces cortos, redirecciones, short links, redirects";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Resolve shortened URLs using the unshorten.me service";
+    return "Resolver URL acortadas mediante el servicio unshorten.me";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
-    return "About the unshortener";
+    return "Acerca del expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
-    return "Credits and source links";
+    return "Créditos y enlaces a las fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionTitle(): string {
-    return "URL cleaner attribution";
+    return "Atribución del limpiador de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
-    return "tracking parameters, redirects";
+    return "parámetros de rastreo, redirecciones, tracking parameters, redirects";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
-    return "Tracking parameter removal and offline redirect cleanup";
+    return "Eliminación de parámetros de rastreo y limpieza de redirecciones sin conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
-    return "About the URL cleaner";
+    return "Acerca del limpiador de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
-    return "Fetch the latest URL cleaner rules";
+    return "Obtener las reglas más recientes del limpiador de URL";
   }
 
   readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
@@ -5972,93 +5877,77 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
     "Última comprobación: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_lastUpdateNotAvailable(): string {
-    return "Last update: not available";
+    return "Última actualización: no disponible";
   }
 
   readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
     "Última actualización: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInAppSubtitle(): string {
-    return "Open in an installed app";
+    return "Abrir en una aplicación instalada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInAppTitle(): string {
-    return "Open in App";
+    return "Abrir en la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInCustomTabSubtitle(): string {
-    return "Open in a separate window";
+    return "Abrir en una ventana aparte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInCustomTabTitle(): string {
-    return "Open in custom tab";
+    return "Abrir en una pestaña personalizada";
   }
 
   readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
     "Abrir en " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInNewTabSubtitle(): string {
-    return "Add to your browser tabs";
+    return "Añadir a las pestañas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in new tab";
+    return "Abrir en una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_openLinkTitle(): string {
-    return "Open link";
+    return "Abrir enlace";
   }
 
   readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
     "Política de privacidad: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_referralMarketingBadge(): string {
-    return "Referral marketing";
+    return "Marketing de referidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_removeTrackingParametersSubtitle(): string {
-    return "Select parameters to strip from this URL.";
+    return "Selecciona los parámetros que quieres quitar de esta URL.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_removeTrackingParametersTitle(): string {
-    return "Remove Tracking Parameters";
+    return "Quitar parámetros de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_restoreDefaultsButtonSubtitle(): string {
-    return "Reset to bundled catalog and default settings";
+    return "Volver al catálogo incluido y a los ajustes predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_restoreDefaultsButtonTitle(): string {
-    return "Restore defaults";
+    return "Restaurar valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_restoreDefaultsConfirm(): string {
-    return "Restore";
+    return "Restaurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_restoreDefaultsContent(): string {
-    return "This will reset URL cleaner settings and remove the locally stored catalog.";
+    return "Esto restablecerá los ajustes del limpiador de URL y eliminará el catálogo guardado localmente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_restoreDefaultsTitle(): string {
-    return "Restore defaults?";
+    return "¿Restaurar los valores predeterminados?";
   }
 
   readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
@@ -6077,24 +5966,20 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se quitó 1 parámetro de rastreo" : "Se quitaron " + formatInt(p0) + " parámetros de rastreo";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_tileTitleCleaned(): string {
-    return "URL cleaned";
+    return "URL limpiada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_tileTitlePartiallyCleaned(): string {
-    return "URL partially cleaned";
+    return "URL limpiada en parte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_tileTitleTrackingDetected(): string {
-    return "Tracking detected";
+    return "Rastreo detectado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_trackingRemovalsAppliedMessage(): string {
-    return "Tracking parameters removed";
+    return "Parámetros de rastreo quitados";
   }
 
   readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
@@ -6103,150 +5988,122 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
     "Solicitudes restantes: " + formatInt(p0) + "/" + formatInt(p1);
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenTileSubtitle(): string {
-    return "Resolve shortened URL";
+    return "Resolver la URL acortada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenTileTitle(): string {
-    return "Unshorten";
+    return "Expandir";
   }
 
   readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
     "Este módulo resuelve los enlaces acortados enviándolos a " + p0 + ". El servicio comprueba cada enlace en sus servidores y guarda la redirección para futuras solicitudes. Evita enviar enlaces que contengan datos privados o sensibles.";
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Atribución";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerAttributionTitle(): string {
-    return "Unshortener Attribution";
+    return "Atribución del expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Comportamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerDescriptionBody(): string {
-    return "This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+    return "Este módulo resuelve los enlaces acortados enviándolos a unshorten.me. El servicio comprueba cada enlace en sus servidores y guarda la redirección para futuras solicitudes. Evita enviar enlaces que contengan datos privados o sensibles.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerEnabledKeywords(): string {
-    return "short links";
+    return "enlaces cortos, short links";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerEnabledSubtitle(): string {
-    return "Resolve shortened URLs to their destination";
+    return "Resolver las URL acortadas hasta su destino";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerEnabledTitle(): string {
-    return "Enable Unshortener";
+    return "Activar el expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerInfoTooltip(): string {
-    return "Unshortener info";
+    return "Información del expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Descripción general";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerRateLimitNotice(): string {
-    return "The free API is rate limited to 10 requests per hour for new checks.";
+    return "La API gratuita está limitada a 10 solicitudes por hora para comprobaciones nuevas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerSettingsSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Resolver los enlaces cortos antes de abrirlos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_unshortenerSettingsTitle(): string {
-    return "Link Unshortener";
+    return "Expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_updateCatalogTitle(): string {
-    return "Update catalog";
+    return "Actualizar catálogo";
   }
 
   readonly openLinkTools_updateFailedWithError = (p0: string): string =>
     "Error al actualizar: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlBlockedByClearUrls(): string {
-    return "URL blocked by ClearURLs";
+    return "URL bloqueada por ClearURLs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Atribución";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Comportamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerCatalogSectionTitle(): string {
-    return "Catalog";
+    return "Catálogo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerDescriptionBody(): string {
-    return "This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline.";
+    return "Este módulo quita de las URL los parámetros de rastreo, de referencia y otros innecesarios. También puede resolver sin conexión las redirecciones de URL habituales.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerEnabledKeywords(): string {
-    return "clean urls";
+    return "limpiar urls, clean urls";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Quitar los parámetros de rastreo de las URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerEnabledTitle(): string {
-    return "Enable URL Cleaner";
+    return "Activar el limpiador de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Descripción general";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerSettingsSubtitle(): string {
-    return "Strip tracking parameters from links";
+    return "Quitar los parámetros de rastreo de los enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get openLinkTools_urlCleanerSettingsTitle(): string {
-    return "URL Cleaner";
+    return "Limpiador de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_asksPasswordAfterRestart(): string {
-    return "After restarting, Ostrakon asks for the backup file password.";
+    return "Después de reiniciar, Ostrakon pide la contraseña del archivo de copia de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_cannotBeUndone(): string {
-    return "This cannot be undone.";
+    return "Esto no se puede deshacer.";
   }
 
   readonly profileCopy_containersClearedByRestart = (p0: number): string => {
@@ -6254,24 +6111,20 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se borran los datos de 1 contenedor configurado para borrarlos al salir." : "Se borran los datos de " + formatInt(p0) + " contenedores configurados para borrarlos al salir.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_dataDescription(): string {
-    return "tabs, history, bookmarks, settings and saved site logins";
+    return "pestañas, historial, marcadores, ajustes e inicios de sesión guardados en sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_nothingChanged(): string {
-    return "Nothing has been changed.";
+    return "No se ha cambiado nada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_olderBackupKeepsCredentials(): string {
-    return "A backup made by an older version of Ostrakon carries none of these, and the profile keeps the ones it has now.";
+    return "Una copia de seguridad hecha con una versión anterior de Ostrakon no incluye ninguno de estos datos, y el perfil conserva los que tiene ahora.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_pickerContents(): string {
-    return "tabs, history and settings";
+    return "pestañas, historial y ajustes";
   }
 
   readonly profileCopy_privateTabsClosedByRestart = (p0: number): string => {
@@ -6279,42 +6132,35 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se cierra 1 pestaña privada y se borran sus datos de navegación." : "Se cierran " + formatInt(p0) + " pestañas privadas y se borran sus datos de navegación.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_reopenToContinue(): string {
-    return "Close Ostrakon and open it again.";
+    return "Cierra Ostrakon y vuelve a abrirlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_restartClosesCurrentProfile(): string {
-    return "It also closes the profile you are using now, which is not always the profile named here.";
+    return "También cierra el perfil que estás usando ahora, que no siempre es el perfil indicado aquí.";
   }
 
   readonly profileCopy_restartCouldNotBeScheduled = (p0: string): string =>
     "Ostrakon no pudo programar el reinicio necesario para esta operación. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_restartKeepsOtherTabs(): string {
-    return "Your other tabs reopen afterward.";
+    return "Tus demás pestañas se vuelven a abrir después.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_restartsToWork(): string {
-    return "Ostrakon must restart to do this.";
+    return "Ostrakon tiene que reiniciarse para hacerlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_secretDataDescription(): string {
-    return "Ostrakon account sign-in, sync setup and proxy details";
+    return "inicio de sesión en la cuenta de Ostrakon, configuración de sincronización y datos de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_shortcutsNeedPinningAgain(): string {
-    return "Pin home-screen shortcuts again after restore.";
+    return "Vuelve a fijar los accesos directos de la pantalla de inicio después de restaurar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get profileCopy_signedInFromBackup(): string {
-    return "The restored profile uses the Ostrakon account from the backup.";
+    return "El perfil restaurado usa la cuenta de Ostrakon de la copia de seguridad.";
   }
 
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
@@ -7490,37 +7336,31 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® es una marca registrada de su titular; todos los derechos reservados. Ostrakon no está respaldado ni patrocinado por su titular, ni afiliado a él.";
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_addShortcutSubtitle(): string {
-    return "Opens as a standard tab in the browser.";
+    return "Se abre como una pestaña normal del navegador.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_addShortcutTitle(): string {
-    return "Add Shortcut";
+    return "Añadir acceso directo";
   }
 
   readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
     "Se añadió " + formatObject(p0) + " a la pantalla de inicio";
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_defaultSiteName(): string {
-    return "this site";
+    return "este sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_defaultWebAppName(): string {
-    return "this web app";
+    return "esta aplicación web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_installAsAppSubtitle(): string {
-    return "Runs standalone with its own window.";
+    return "Se ejecuta de forma independiente, en su propia ventana.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_installAsAppTitle(): string {
-    return "Install as App";
+    return "Instalar como aplicación";
   }
 
   readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
@@ -7529,105 +7369,86 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
     "No se pudo añadir " + formatObject(p0) + ". Es posible que el sitio no admita la instalación.";
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_installSheetTitle(): string {
-    return "Add to Home Screen";
+    return "Añadir a la pantalla de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_nameFieldLabel(): string {
-    return "Name";
+    return "Nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_noTabSelected(): string {
-    return "No tab selected. Please try again.";
+    return "No hay ninguna pestaña seleccionada. Vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageContainerSubtitle(): string {
-    return "Shares cookies and data with the selected container.";
+    return "Comparte las cookies y los datos con el contenedor seleccionado.";
   }
 
   readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
     "Contenedor «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageDefaultSubtitle(): string {
-    return "Uses the default browser storage (no container).";
+    return "Usa el almacenamiento predeterminado del navegador (sin contenedor).";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageDefaultTitle(): string {
-    return "Default storage";
+    return "Almacenamiento predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageInheritIsolatedSubtitle(): string {
-    return "Shares storage with the currently open isolated session.";
+    return "Comparte el almacenamiento con la sesión aislada abierta actualmente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageInheritIsolatedTitle(): string {
-    return "Inherit current isolated context";
+    return "Heredar el contexto aislado actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageLabel(): string {
-    return "Storage";
+    return "Almacenamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageNewIsolatedSubtitle(): string {
-    return "Creates a fresh storage jar just for this installation.";
+    return "Crea un almacenamiento nuevo solo para esta instalación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_storageNewIsolatedTitle(): string {
-    return "New isolated context";
+    return "Nuevo contexto aislado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get pwa_unnamedContainer(): string {
-    return "Container";
+    return "Contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get qrScanner_noCameraPermission(): string {
-    return "Camera permission has not been granted.";
+    return "No se ha concedido el permiso de la cámara.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get qrScanner_scanCodeTitle(): string {
-    return "Scan code";
+    return "Escanear código";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get router_back(): string {
-    return "Back";
+    return "Atrás";
   }
 
   readonly router_placeholderMessage = (p0: string): string =>
     "«" + p0 + "» aún no está disponible en esta versión del navegador.";
 
-  /** Not written in Spanish yet: the English text. */
   get router_placeholderTitle(): string {
-    return "Not available yet";
+    return "Aún no disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_buyMoreTitle(): string {
-    return "Buy more";
+    return "Comprar más";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_buySearchPackTitle(): string {
-    return "Buy a search pack";
+    return "Comprar un paquete de búsquedas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_couldNotLoadTitle(): string {
-    return "Could not load credits";
+    return "No se pudieron cargar los créditos";
   }
 
   readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
@@ -7636,19 +7457,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
     "Créditos: " + formatInt(p0) + " / " + formatInt(p1) + "  ·  Tokens guardados: " + formatInt(p2);
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_emptySubtitle(): string {
-    return "Buy a search pack to get started";
+    return "Compra un paquete de búsquedas para empezar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_errorSubtitle(): string {
-    return "Check your connection and tap refresh to retry.";
+    return "Comprueba tu conexión y pulsa Actualizar para reintentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_getTokensTitle(): string {
-    return "Get tokens";
+    return "Obtener tokens";
   }
 
   readonly searchCredits_issuanceFailed = (p0: string): string =>
@@ -7657,14 +7475,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
     "Última emisión: " + p0 + "  (" + p1 + ")";
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_needsReauth(): string {
-    return "Please sign in again to request tokens.";
+    return "Vuelve a iniciar sesión para solicitar tokens.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_noCreditsRemaining(): string {
-    return "No credits remaining";
+    return "No quedan créditos";
   }
 
   readonly searchCredits_requestTokensCount = (p0: number): string => {
@@ -7672,137 +7488,111 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Solicitar 1 token" : "Solicitar " + formatInt(p0) + " tokens";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_requestingTokens(): string {
-    return "Requesting tokens...";
+    return "Solicitando tokens...";
   }
 
   readonly searchCredits_resetsOn = (p0: string): string =>
     "Se renueva el " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_title(): string {
-    return "Search Credits";
+    return "Créditos de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get searchCredits_tooltipRefresh(): string {
-    return "Refresh";
+    return "Actualizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelActions(): string {
-    return "Actions";
+    return "Acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelArticles(): string {
-    return "Articles";
+    return "Artículos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelCombinedHistory(): string {
-    return "History";
+    return "Historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelContainers(): string {
-    return "Containers";
+    return "Contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelFrequentBangs(): string {
-    return "Frequent Bangs";
+    return "Bangs frecuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelHistory(): string {
-    return "History (engine)";
+    return "Historial (motor)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelHistoryHighlights(): string {
-    return "History Highlights";
+    return "Destacados del historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelLocalHistory(): string {
-    return "Local content";
+    return "Contenido local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelPopularSites(): string {
-    return "Popular Sites";
+    return "Sitios populares";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelQuickActions(): string {
-    return "Quick Actions";
+    return "Acciones rápidas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelQuote(): string {
-    return "Quote";
+    return "Cita";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelRecentArticles(): string {
-    return "Recent Articles";
+    return "Artículos recientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelRecentHistory(): string {
-    return "Recent History";
+    return "Historial reciente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelRecentSearches(): string {
-    return "Recent Searches";
+    return "Búsquedas recientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelRecentTabs(): string {
-    return "Recent Tabs";
+    return "Pestañas recientes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelSearchProviders(): string {
-    return "Search Providers";
+    return "Proveedores de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelSearchSuggestions(): string {
-    return "Suggestions";
+    return "Sugerencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelTabs(): string {
-    return "Tabs";
+    return "Pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_moduleLabelTopSites(): string {
-    return "Shortcuts";
+    return "Accesos directos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_tabTypeIsolated(): string {
-    return "Isolated";
+    return "Aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_tabTypePrivate(): string {
-    return "Private";
+    return "Privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get search_tabTypeRegular(): string {
-    return "Regular";
+    return "Normal";
   }
 
   /** Not written in Spanish yet: the English text. */
@@ -12988,73 +12778,61 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Your resolvers";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get speechToTextButton_serviceNotAvailable(): string {
-    return "Speech recognition is not available";
+    return "El reconocimiento de voz no está disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_closeOstrakon(): string {
-    return "Close Ostrakon";
+    return "Cerrar Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_copyDetails(): string {
-    return "Copy details";
+    return "Copiar detalles";
   }
 
   readonly startup_haltArbitrationFailedBody = (p0: string): string =>
     "Ostrakon no intentará adivinar qué perfil usar. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltArbitrationFailedTitle(): string {
-    return "Cannot tell which profile to open";
+    return "No se sabe qué perfil abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltMaintenanceBody(): string {
-    return "A backup, restore or deletion from an earlier run did not finish. Ostrakon must finish it before any profile can open.";
+    return "Una copia de seguridad, restauración o eliminación de una ejecución anterior no terminó. Ostrakon tiene que terminarla antes de abrir ningún perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltMaintenanceTitle(): string {
-    return "Unfinished profile work";
+    return "Trabajo de perfil sin terminar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltNoProfileBody(): string {
-    return "Ostrakon could not read an existing profile or create a new one. Storage may be full or unavailable.";
+    return "Ostrakon no pudo leer ningún perfil existente ni crear uno nuevo. Puede que el almacenamiento esté lleno o no esté disponible.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltNoProfileTitle(): string {
-    return "No usable profile";
+    return "No hay ningún perfil utilizable";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltProfileAccessBusyBody(): string {
-    return "Another Ostrakon task is still using this profile. Try again in a moment.";
+    return "Otra tarea de Ostrakon sigue usando este perfil. Vuelve a intentarlo en un momento.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltProfileAccessBusyTitle(): string {
-    return "Profile is in use";
+    return "El perfil está en uso";
   }
 
   readonly startup_haltUnavailableBody = (p0: string): string =>
     "Ostrakon tiene que reiniciarse antes de poder elegir un perfil. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get startup_haltUnavailableTitle(): string {
-    return "Startup is not ready";
+    return "El inicio no está listo";
   }
 
   readonly startup_maintenanceBackupActivity = (p0: NonNullable<unknown>): string =>
     "Empaquetando «" + formatObject(p0) + "»…";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceBackupCancel(): string {
-    return "Cancel this backup";
+    return "Cancelar esta copia de seguridad";
   }
 
   readonly startup_maintenanceBackupConsequence = (p0: string): string =>
@@ -13069,24 +12847,20 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceBackupFolderUnavailable = (p0: string): string =>
     "No se pudo escribir la copia de seguridad en la carpeta. Vuelve a elegir la carpeta e inténtalo de nuevo. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceBackupRetry(): string {
-    return "Try the backup again";
+    return "Volver a intentar la copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceBackupVerb(): string {
-    return "Back up now";
+    return "Hacer copia ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceCannotReadRecord(): string {
-    return "Ostrakon found interrupted profile work, but cannot read its record.";
+    return "Ostrakon encontró un trabajo de perfil interrumpido, pero no puede leer su registro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceContinue(): string {
-    return "Open Ostrakon";
+    return "Abrir Ostrakon";
   }
 
   readonly startup_maintenanceDamagedArchive = (p0: string): string =>
@@ -13095,9 +12869,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceDeleteActivity = (p0: NonNullable<unknown>): string =>
     "Eliminando «" + formatObject(p0) + "»…";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDeleteCancel(): string {
-    return "Cancel this deletion";
+    return "Cancelar esta eliminación";
   }
 
   readonly startup_maintenanceDeleteConsequence = (p0: string, p1: string): string =>
@@ -13109,82 +12882,67 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceDeleteDescribeDone = (p0: NonNullable<unknown>): string =>
     "Se eliminó «" + formatObject(p0) + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDeleteRetry(): string {
-    return "Try the deletion again";
+    return "Volver a intentar la eliminación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDeleteVerb(): string {
-    return "Delete now";
+    return "Eliminar ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDiscardAndContinue(): string {
-    return "Discard the record and continue";
+    return "Descartar el registro y continuar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDiscardAndContinueBlocked(): string {
-    return "Discard the record and continue";
+    return "Descartar el registro y continuar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDiscardDialogContent(): string {
-    return "Ostrakon cannot read what a backup, restore or deletion was doing when it stopped. Discarding the record lets the browser open again, but a profile that was being replaced may need to be checked afterward.\n\nIf the profile is missing, Ostrakon restores the data it saved before replacing it. If the profile is present, Ostrakon removes that saved data. If Ostrakon cannot tell which profile the saved data belongs to, it keeps the data rather than removing it.";
+    return "Ostrakon no puede leer qué estaba haciendo una copia de seguridad, restauración o eliminación cuando se detuvo. Descartar el registro permite volver a abrir el navegador, pero puede que después haya que revisar un perfil que se estaba reemplazando.\n\nSi falta el perfil, Ostrakon restaura los datos que guardó antes de reemplazarlo. Si el perfil existe, Ostrakon elimina esos datos guardados. Si Ostrakon no puede saber a qué perfil pertenecen los datos guardados, los conserva en lugar de eliminarlos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDiscardDialogTitle(): string {
-    return "Discard the interrupted record?";
+    return "¿Descartar el registro interrumpido?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceDiscardIt(): string {
-    return "Discard it";
+    return "Descartarlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceEvidenceDiscarded(): string {
-    return "The interrupted record was discarded.";
+    return "Se descartó el registro interrumpido.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceEvidenceDiscardedKept(): string {
-    return "The interrupted record was discarded. Ostrakon could not tell which profile the saved data belonged to, so it kept the saved data on the device rather than removing it.";
+    return "Se descartó el registro interrumpido. Ostrakon no pudo saber a qué perfil pertenecían los datos guardados, así que los conservó en el dispositivo en lugar de eliminarlos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceFinishingInterrupted(): string {
-    return "Finishing work interrupted by a previous restart…";
+    return "Terminando el trabajo interrumpido por un reinicio anterior…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceHeadline(): string {
-    return "Profile maintenance";
+    return "Mantenimiento del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceInterruptedFinishFailed(): string {
-    return "This was interrupted after it started, and finishing it did not succeed. It cannot be started over until it has been finished.";
+    return "Esto se interrumpió después de empezar y no se pudo terminar. No se puede volver a empezar hasta que se termine.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceInterruptedMustFinish(): string {
-    return "This was interrupted after it started. It must finish before any profile can open.";
+    return "Esto se interrumpió después de empezar. Tiene que terminar antes de abrir ningún perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceInterruptedUnreadable(): string {
-    return "This was interrupted after it started, and Ostrakon cannot read what it was doing. It cannot be run again until that record is dealt with.";
+    return "Esto se interrumpió después de empezar y Ostrakon no puede leer qué estaba haciendo. No se puede volver a ejecutar hasta que se resuelva ese registro.";
   }
 
   readonly startup_maintenanceLeaseLost = (p0: string, p1: string): string =>
     "Ostrakon ya no puede trabajar de forma segura en este perfil. " + p0 + " " + p1;
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceMustFinish(): string {
-    return "This task must finish before any profile can open. Ostrakon keeps the profile closed while it works.";
+    return "Esta tarea tiene que terminar antes de abrir ningún perfil. Ostrakon mantiene el perfil cerrado mientras trabaja.";
   }
 
   readonly startup_maintenanceNotEnoughStorageKnown = (p0: string, p1: string): string =>
@@ -13196,107 +12954,87 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceNotEnoughStorageWithFree = (p0: string, p1: string, p2: string): string =>
     "No hay suficiente espacio libre: se necesitan unos " + p0 + ", pero solo hay " + p1 + " disponibles. " + p2;
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNotRunnableDeleteHere(): string {
-    return "Ostrakon cannot delete a profile from this startup screen.";
+    return "Ostrakon no puede eliminar un perfil desde esta pantalla de inicio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNotRunnableNoBackupFile(): string {
-    return "This restore has no backup file recorded.";
+    return "Esta restauración no tiene ningún archivo de copia de seguridad registrado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNotRunnableNoDestination(): string {
-    return "This backup has no destination folder recorded.";
+    return "Esta copia de seguridad no tiene ninguna carpeta de destino registrada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNotRunnableRestoreHere(): string {
-    return "Ostrakon cannot restore from this startup screen.";
+    return "Ostrakon no puede restaurar desde esta pantalla de inicio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNotRunnableUnsupported(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run here.";
+    return "Esta tarea la creó una versión más reciente de Ostrakon y no se puede ejecutar aquí.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceNothingLeft(): string {
-    return "Nothing is left to finish.";
+    return "No queda nada por terminar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceOpenOstrakonRetry(): string {
-    return "Open Ostrakon";
+    return "Abrir Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordError(): string {
-    return "This password did not open the backup file";
+    return "Esta contraseña no abrió el archivo de copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordHelperBackup(): string {
-    return "You need this to restore the backup. It is not stored anywhere.";
+    return "La necesitas para restaurar la copia de seguridad. No se guarda en ningún sitio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordHelperRequiredBackup(): string {
-    return "Required. You need this to restore the backup, and it is not stored anywhere.";
+    return "Obligatoria. La necesitas para restaurar la copia de seguridad y no se guarda en ningún sitio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordHelperRequiredRestore(): string {
-    return "Required. Enter the password used to create this backup file.";
+    return "Obligatoria. Introduce la contraseña con la que se creó este archivo de copia de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordHelperRestore(): string {
-    return "The password this backup file was created with.";
+    return "La contraseña con la que se creó este archivo de copia de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenancePasswordLabel(): string {
-    return "Backup file password";
+    return "Contraseña del archivo de copia de seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceProfileNoLongerExists(): string {
-    return "That profile no longer exists.";
+    return "Ese perfil ya no existe.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRecoveredDeletion(): string {
-    return "An interrupted deletion was completed.";
+    return "Se completó una eliminación interrumpida.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRecoveredRestore(): string {
-    return "An interrupted restore was completed.";
+    return "Se completó una restauración interrumpida.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRecoveredRestoreReconciled(): string {
-    return "An interrupted restore was reconciled. Check the profile to see whether the backup was applied.";
+    return "Se reconcilió una restauración interrumpida. Revisa el perfil para ver si se aplicó la copia de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRecoveredRestoreRolledBack(): string {
-    return "An interrupted restore was undone. The profile was left as it was.";
+    return "Se deshizo una restauración interrumpida. El perfil se quedó como estaba.";
   }
 
   readonly startup_maintenanceRestoreCloneActivity = (p0: NonNullable<unknown>): string =>
     "Restaurando «" + formatObject(p0) + "»…";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreCloneCancel(): string {
-    return "Cancel this restore";
+    return "Cancelar esta restauración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreCloneConsequence(): string {
-    return "This restore was created by a newer version of Ostrakon and cannot run here.";
+    return "Esta restauración la creó una versión más reciente de Ostrakon y no se puede ejecutar aquí.";
   }
 
   readonly startup_maintenanceRestoreCloneDescribe = (p0: NonNullable<unknown>): string =>
@@ -13305,47 +13043,39 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceRestoreCloneDescribeDone = (p0: NonNullable<unknown>): string =>
     "Se restauró «" + formatObject(p0) + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreCloneRetry(): string {
-    return "Try the restore again";
+    return "Volver a intentar la restauración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreCloneVerb(): string {
-    return "Cannot run this";
+    return "No se puede ejecutar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreEvidenceUnresolved(): string {
-    return "An earlier attempt at this restore left a record that has not been resolved yet.";
+    return "Un intento anterior de esta restauración dejó un registro que aún no se ha resuelto.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreIncomplete(): string {
-    return "The backup file is incomplete.";
+    return "El archivo de copia de seguridad está incompleto.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreMalformedMetadata(): string {
-    return "The backup file's profile metadata could not be read.";
+    return "No se pudieron leer los metadatos del perfil del archivo de copia de seguridad.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreNoMetadata(): string {
-    return "The backup file has no profile metadata.";
+    return "El archivo de copia de seguridad no tiene metadatos del perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreNoProfileData(): string {
-    return "The backup file has no profile data.";
+    return "El archivo de copia de seguridad no tiene datos del perfil.";
   }
 
   readonly startup_maintenanceRestoreOverActivity = (p0: NonNullable<unknown>): string =>
     "Reemplazando «" + formatObject(p0) + "»…";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreOverCancel(): string {
-    return "Cancel this restore";
+    return "Cancelar esta restauración";
   }
 
   readonly startup_maintenanceRestoreOverConsequencePlain = (p0: string, p1: string, p2: string): string =>
@@ -13360,85 +13090,70 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_maintenanceRestoreOverDescribeDone = (p0: NonNullable<unknown>): string =>
     "«" + formatObject(p0) + "» se reemplazó por la copia de seguridad.";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreOverRetry(): string {
-    return "Try the restore again";
+    return "Volver a intentar la restauración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreOverVerb(): string {
-    return "Replace now";
+    return "Reemplazar ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreRejected(): string {
-    return "This backup file cannot be restored.";
+    return "Este archivo de copia de seguridad no se puede restaurar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceRestoreWrongProfile(): string {
-    return "This backup does not match the profile it was going to replace.";
+    return "Esta copia de seguridad no coincide con el perfil que iba a reemplazar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceSkipForNow(): string {
-    return "Skip for now";
+    return "Omitir por ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceTakesSeveralMinutes(): string {
-    return "This can take several minutes. Keep Ostrakon open.";
+    return "Esto puede tardar varios minutos. Mantén Ostrakon abierto.";
   }
 
   readonly startup_maintenanceTaskCancelled = (p0: string): string =>
     "Se canceló la tarea: " + p0 + ".";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceTaskDidNotFinish(): string {
-    return "It did not finish.";
+    return "No terminó.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceThenAfterThisOne(): string {
-    return "Then, after this one";
+    return "Después, tras esta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceTryFinishingAgain(): string {
-    return "Try finishing it again";
+    return "Volver a intentar terminarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownActivity(): string {
-    return "Working…";
+    return "Trabajando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownCancel(): string {
-    return "Cancel this task";
+    return "Cancelar esta tarea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownConsequence(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run.";
+    return "Esta tarea la creó una versión más reciente de Ostrakon y no se puede ejecutar.";
   }
 
   readonly startup_maintenanceUnknownDescribe = (p0: NonNullable<unknown>): string =>
     "Tarea desconocida " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownDescribeDone(): string {
-    return "Done.";
+    return "Hecho.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownRetry(): string {
-    return "Try this task again";
+    return "Volver a intentar esta tarea";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_maintenanceUnknownVerb(): string {
-    return "Run";
+    return "Ejecutar";
   }
 
   readonly startup_maintenanceUnreadableArchive = (p0: string): string =>
@@ -13453,222 +13168,179 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly startup_pickerEachProfileKeepsOwn = (p0: string): string =>
     "Cada perfil tiene sus propios datos: " + p0 + ".";
 
-  /** Not written in Spanish yet: the English text. */
   get startup_pickerLocked(): string {
-    return "Locked";
+    return "Bloqueado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_pickerOpensByDefault(): string {
-    return "Opens by default";
+    return "Se abre de forma predeterminada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_pickerOpensByDefaultLocked(): string {
-    return "Opens by default · Locked";
+    return "Se abre de forma predeterminada · Bloqueado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_pickerTitle(): string {
-    return "Choose a profile";
+    return "Elige un perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_technicalDetails(): string {
-    return "Technical details";
+    return "Detalles técnicos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_tryAgain(): string {
-    return "Try again";
+    return "Reintentar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get startup_tryingAgain(): string {
-    return "Trying again…";
+    return "Reintentando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_actionSignOut(): string {
-    return "Sign Out";
+    return "Cerrar sesión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_authExpired(): string {
-    return "Authentication expired. Sign in again to continue syncing.";
+    return "La autenticación ha caducado. Vuelve a iniciar sesión para seguir sincronizando.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_automaticFromFxaServer(): string {
-    return "Automatic from FxA server";
+    return "Automático desde el servidor de FxA";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_defaultMozillaServer(): string {
-    return "Default Mozilla server";
+    return "Servidor predeterminado de Mozilla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_deviceNameEmpty(): string {
-    return "Device name cannot be empty";
+    return "El nombre del dispositivo no puede estar vacío";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_deviceNameHint(): string {
-    return "Enter device name";
+    return "Introduce el nombre del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_deviceNameTitle(): string {
-    return "Device Name";
+    return "Nombre del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_deviceNameUpdateFailed(): string {
-    return "Failed to update device name";
+    return "No se pudo actualizar el nombre del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_entryAccountSubtitle(): string {
-    return "Account status, QR pairing, and device name";
+    return "Estado de la cuenta, emparejamiento por QR y nombre del dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_entryServerOverridesKeywords(): string {
-    return "fxa, token server";
+    return "fxa, servidor de tokens, token server";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_entryServerOverridesSubtitle(): string {
-    return "Custom Firefox Account and token server endpoints";
+    return "Endpoints personalizados de Firefox Account y del servidor de tokens";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_entryServerOverridesTitle(): string {
-    return "Server overrides";
+    return "Servidores personalizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_entrySignInTitle(): string {
-    return "Sign in";
+    return "Iniciar sesión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_fxaServerOverrideTitle(): string {
-    return "FxA Server Override";
+    return "Servidor de FxA personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_invalidQrCode(): string {
-    return "Invalid QR code: not a valid URL";
+    return "Código QR no válido: no es una URL válida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_mustBeValidHttpsUrl(): string {
-    return "Must be a valid HTTPS URL";
+    return "Debe ser una URL HTTPS válida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_notSignedIn(): string {
-    return "Not signed in";
+    return "Sin sesión iniciada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_restartAppNotice(): string {
-    return "Restart the app after changing server overrides.";
+    return "Reinicia la aplicación después de cambiar los servidores personalizados.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_scanQrSubtitle(): string {
-    return "On a computer, open the pairing page of your Firefox account and scan the code shown there.";
+    return "Abre en el ordenador la página de emparejamiento de tu cuenta de Firefox y escanea el código que aparece allí.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_scanQrTitle(): string {
-    return "Scan QR Code to pair";
+    return "Escanear código QR para emparejar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_searchHint(): string {
-    return "Search sync settings";
+    return "Buscar en los ajustes de sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_sectionAccountKeywords(): string {
-    return "pairing, device name";
+    return "emparejamiento, nombre del dispositivo, pairing, device name";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_sectionServerOverrides(): string {
-    return "Server Overrides";
+    return "Servidores personalizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_sectionSynchronization(): string {
-    return "Synchronization";
+    return "Sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_signInPrompt(): string {
-    return "Sign in to synchronize tabs, bookmarks, and history";
+    return "Inicia sesión para sincronizar pestañas, marcadores e historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_signOutDialogContent(): string {
-    return "Are you sure you want to sign out of Firefox Sync?";
+    return "¿Seguro que quieres cerrar sesión en Firefox Sync?";
   }
 
   readonly sync_statusLastSynced = (p0: string): string =>
     "Última sincronización: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get sync_statusNeverSynced(): string {
-    return "Never synced";
+    return "Nunca sincronizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_statusSyncing(): string {
-    return "Synchronization in progress";
+    return "Sincronización en curso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncBookmarksTitle(): string {
-    return "Sync Bookmarks";
+    return "Sincronizar marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncHistoryTitle(): string {
-    return "Sync History";
+    return "Sincronizar historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncNowKeywords(): string {
-    return "history, bookmarks, tabs";
+    return "historial, marcadores, pestañas, history, bookmarks, tabs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncNowTitle(): string {
-    return "Sync Now";
+    return "Sincronizar ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncOpenTabsTitle(): string {
-    return "Sync Open Tabs";
+    return "Sincronizar pestañas abiertas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_syncingTabsBookmarksHistory(): string {
-    return "Syncing tabs, bookmarks, and history";
+    return "Sincronizando pestañas, marcadores e historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_tokenServerOverrideTitle(): string {
-    return "Sync Token Server Override";
+    return "Servidor de tokens de Sync personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get sync_unknown(): string {
-    return "Unknown";
+    return "Desconocido";
   }
 
   /** Not written in Spanish yet: the English text. */
