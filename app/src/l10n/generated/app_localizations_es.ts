@@ -6166,104 +6166,84 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Perfil recuperado " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionFetch(): string {
-    return "Fetch";
+    return "Obtener";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionShare(): string {
-    return "Share";
+    return "Compartir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionStart(): string {
-    return "Start";
+    return "Iniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionStop(): string {
-    return "Stop";
+    return "Detener";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionStopAndDelete(): string {
-    return "Stop and Delete";
+    return "Detener y eliminar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_actionTestConnection(): string {
-    return "Test connection";
+    return "Probar conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how you want to add a proxy profile.";
+    return "Elige cómo quieres añadir un perfil de proxy.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_addConnectionTitle(): string {
-    return "Add Connection";
+    return "Añadir conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_addMenuTip(): string {
-    return "Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code.";
+    return "Consejo: usa el menú de añadir de la pantalla anterior para importar desde un archivo, pegar un enlace para compartir o escanear un código QR.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_addProfile(): string {
-    return "Add Profile";
+    return "Añadir perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_advancedOptionsHint(): string {
-    return "Advanced protocol options can still be entered with Custom Outbound JSON.";
+    return "Las opciones avanzadas del protocolo se pueden introducir igualmente con el JSON de outbound personalizado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_autostartLabel(): string {
-    return "Autostart";
+    return "Inicio automático";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_autostartTooltip(): string {
-    return "Starts with Ostrakon";
+    return "Se inicia con Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_booleanFieldDisabled(): string {
-    return "Disabled";
+    return "Desactivado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_booleanFieldEnabled(): string {
-    return "Enabled";
+    return "Activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_booleanFieldUnset(): string {
-    return "Unset (uses default)";
+    return "Sin definir (usa el predeterminado)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_clipboardEmpty(): string {
-    return "The clipboard is empty.";
+    return "El portapapeles está vacío.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_copiedToClipboard(): string {
-    return "Copied to clipboard";
+    return "Copiado en el portapapeles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_createProfile(): string {
-    return "Create Profile";
+    return "Crear perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_customOutboundLabel(): string {
-    return "Custom Outbound";
+    return "Outbound personalizado";
   }
 
   readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
@@ -6275,95 +6255,78 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_deleteProfileFailed = (p0: string): string =>
     "No se pudo eliminar el perfil: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_deleteProfileTitle(): string {
-    return "Delete Profile?";
+    return "¿Eliminar el perfil?";
   }
 
   readonly proxy_dnsOverrideExplanation = (p0: string): string =>
     "Resolver nombres mediante un servidor DNS accesible a través de esta conexión (p. ej., un servidor DoH interno detrás de un túnel WireGuard® corporativo). Déjalo desactivado para usar la gestión automática de DNS.";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_dnsOverrideSwitchTitle(): string {
-    return "Use a profile-specific resolver";
+    return "Usar un resolvedor propio del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Editar perfil";
   }
 
   readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
     "IP de salida " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter manually";
+    return "Introducir a mano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldAlterId(): string {
     return "Alter ID";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldAuthString(): string {
-    return "Auth String";
+    return "Cadena de autenticación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldBindInterface(): string {
-    return "Bind Interface";
+    return "Vincular a la interfaz";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldCongestionControl(): string {
-    return "Congestion Control";
+    return "Control de congestión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldConnectTimeout(): string {
-    return "Connect Timeout";
+    return "Tiempo límite de conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldConnectTimeoutHelper(): string {
-    return "For example 5s.";
+    return "Por ejemplo 5s.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDialDetour(): string {
-    return "Dial Detour";
+    return "Dial detour";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDisableMtuDiscovery(): string {
-    return "Disable MTU Discovery";
+    return "Desactivar el descubrimiento de MTU";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDnsServerAddress(): string {
-    return "DNS server address";
+    return "Dirección del servidor DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDomainStrategy(): string {
-    return "Domain Strategy";
+    return "Estrategia de dominio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDomainStrategyHelper(): string {
-    return "For example prefer_ipv4 or prefer_ipv6.";
+    return "Por ejemplo prefer_ipv4 o prefer_ipv6.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDownloadBandwidth(): string {
-    return "Download Bandwidth";
+    return "Ancho de banda de descarga";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldDownloadMbps(): string {
-    return "Download Mbps";
+    return "Mbps de descarga";
   }
 
   readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
@@ -6398,284 +6361,228 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_fieldErrorRequired = (p0: string): string =>
     "El campo «" + p0 + "» es obligatorio.";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldFlow(): string {
     return "Flow";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldGrpcServiceName(): string {
-    return "gRPC Service Name";
+    return "Nombre del servicio gRPC";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldLocalAddress(): string {
-    return "Local Address";
+    return "Dirección local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldLocalAddressHelper(): string {
-    return "The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6).";
+    return "La dirección que tiene este dispositivo dentro del túnel, una por línea; por ejemplo, 10.0.0.2/32. Una dirección sin prefijo se trata como una sola dirección (/32, o /128 para IPv6).";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMethod(): string {
-    return "Method";
+    return "Método";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMtu(): string {
     return "MTU";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMtuHelper(): string {
-    return "Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN.";
+    return "Reduce este valor si el túnel se conecta pero las páginas nunca cargan: los paquetes más grandes de lo que permite la ruta se descartan sin más. Un valor de 1280 es seguro casi en cualquier sitio; usa unos 1200 si ya estás conectado a otra VPN.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMultiplexEnabled(): string {
-    return "Multiplex Enabled";
+    return "Multiplexación activada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMultiplexMaxConnections(): string {
-    return "Multiplex Max Connections";
+    return "Conexiones máximas de multiplexación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldMultiplexProtocol(): string {
-    return "Multiplex Protocol";
+    return "Protocolo de multiplexación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldObfuscation(): string {
-    return "Obfuscation";
+    return "Ofuscación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldObfuscationPassword(): string {
-    return "Obfuscation Password";
+    return "Contraseña de ofuscación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldObfuscationType(): string {
-    return "Obfuscation Type";
+    return "Tipo de ofuscación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldOutboundJson(): string {
-    return "Outbound JSON";
+    return "JSON del outbound";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPassword(): string {
-    return "Password";
+    return "Contraseña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPeerPublicKey(): string {
-    return "Peer Public Key";
+    return "Clave pública del par";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPersistentKeepalive(): string {
-    return "Persistent Keepalive";
+    return "Keepalive persistente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPersistentKeepaliveHelper(): string {
-    return "Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable.";
+    return "Segundos entre paquetes keepalive. Los teléfonos suelen estar detrás de NAT; sin keepalives, la asignación puede caducar mientras están inactivos. Entonces el par ya no puede llegar al teléfono y las conexiones se bloquean hasta el siguiente handshake. Pon 0 para desactivarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPreSharedKey(): string {
-    return "Pre-shared Key";
+    return "Clave precompartida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPreSharedKeyHelper(): string {
-    return "Optional. Stored in secure storage.";
+    return "Opcional. Se guarda en el almacenamiento seguro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPrivateKey(): string {
-    return "Private Key";
+    return "Clave privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldPrivateKeyPassphrase(): string {
-    return "Private Key Passphrase";
+    return "Frase de contraseña de la clave privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldProfileName(): string {
-    return "Profile Name";
+    return "Nombre del perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldProtocol(): string {
-    return "Protocol";
+    return "Protocolo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldReceiveWindow(): string {
-    return "Receive Window";
+    return "Ventana de recepción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldReceiveWindowConn(): string {
-    return "Receive Window Conn";
+    return "Ventana de recepción por conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldReservedBytes(): string {
-    return "Reserved Bytes";
+    return "Bytes reservados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldReservedBytesHelper(): string {
-    return "Optional. Three comma-separated numbers, e.g. 0,0,0.";
+    return "Opcional. Tres números separados por comas, p. ej., 0,0,0.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldRoutingMark(): string {
-    return "Routing Mark";
+    return "Marca de enrutamiento";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldSecretJson(): string {
-    return "Secret JSON";
+    return "JSON secreto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldSecurity(): string {
-    return "Security";
+    return "Seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldServerAddress(): string {
-    return "Server Address";
+    return "Dirección del servidor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldServerPort(): string {
-    return "Server Port";
+    return "Puerto del servidor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldSocksVersion(): string {
-    return "SOCKS Version";
+    return "Versión de SOCKS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldSubscriptionUrl(): string {
-    return "Subscription URL";
+    return "URL de la suscripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsAlpn(): string {
     return "TLS ALPN";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsAlpnHelper(): string {
-    return "Comma-separated or one value per line.";
+    return "Separados por comas o un valor por línea.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsEnabled(): string {
-    return "TLS Enabled";
+    return "TLS activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsEnabledHelper(): string {
-    return "true or false.";
+    return "true o false.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsInsecure(): string {
-    return "Allow Invalid TLS Certificates";
+    return "Permitir certificados TLS no válidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTlsServerName(): string {
-    return "TLS Server Name";
+    return "Nombre del servidor TLS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTransportPath(): string {
-    return "Transport Path";
+    return "Ruta del transporte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTransportType(): string {
-    return "Transport Type";
+    return "Tipo de transporte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldTransportTypeHelper(): string {
-    return "For example ws, http, grpc, or quic.";
+    return "Por ejemplo ws, http, grpc o quic.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUdpRelayMode(): string {
-    return "UDP Relay Mode";
+    return "Modo de retransmisión UDP";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUploadBandwidth(): string {
-    return "Upload Bandwidth";
+    return "Ancho de banda de subida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUploadMbps(): string {
-    return "Upload Mbps";
+    return "Mbps de subida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUser(): string {
-    return "User";
+    return "Usuario";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUsername(): string {
-    return "Username";
+    return "Nombre de usuario";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldUuid(): string {
     return "UUID";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldWireguardPrivateKeyHelper(): string {
-    return "Stored in secure storage, not profile JSON.";
+    return "Se guarda en el almacenamiento seguro, no en el JSON del perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_fieldZeroRttHandshake(): string {
-    return "Zero RTT Handshake";
+    return "Handshake 0-RTT";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_importFileSingboxJsonSubtitle(): string {
     return "Shadowsocks, Trojan, VMess, VLESS, Hysteria, …";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_importFileSingboxJsonTitle(): string {
-    return "Sing-box outbound JSON";
+    return "JSON de outbound de sing-box";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_importFileWireGuardSubtitle(): string {
-    return ".conf file with [Interface]/[Peer]";
+    return "Archivo .conf con [Interface]/[Peer]";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_importFromFileTitle(): string {
-    return "Import from file";
+    return "Importar desde archivo";
   }
 
   readonly proxy_importProfilesCount = (p0: number): string => {
@@ -6683,9 +6590,8 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Importar 1 perfil" : "Importar " + formatInt(p0) + " perfiles";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_importSubscriptionTitle(): string {
-    return "Import Subscription";
+    return "Importar suscripción";
   }
 
   readonly proxy_importedProfileDefaultName = (p0: number): string =>
@@ -6705,105 +6611,86 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_latencyMilliseconds = (p0: number): string =>
     formatInt(p0) + " ms";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_latencyNotRunningTooltip(): string {
-    return "The profile is not running";
+    return "El perfil no está en ejecución";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_latencyTestRunningTooltip(): string {
-    return "Latency test running";
+    return "Prueba de latencia en curso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_latencyTesting(): string {
-    return "Testing...";
+    return "Probando...";
   }
 
   readonly proxy_loadErrorFailed = (p0: string): string =>
     "No se pudo cargar el perfil de proxy: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_loadErrorNotFound(): string {
-    return "Proxy profile not found.";
+    return "No se encontró el perfil de proxy.";
   }
 
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "No se pudieron cargar los perfiles de proxy:\n" + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_loadingProxyTitle(): string {
-    return "Loading proxy...";
+    return "Cargando proxy...";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelAll(): string {
-    return "All";
+    return "Todos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelDebug(): string {
-    return "Debug";
+    return "Depuración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelErrors(): string {
-    return "Errors";
+    return "Errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelInfo(): string {
-    return "Info";
+    return "Información";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelSheetExplanation(): string {
-    return "Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy.";
+    return "Súbelo solo mientras diagnosticas un problema y después vuelve a dejarlo como estaba. Al cambiarlo se reinicia cualquier proxy en ejecución.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelSheetTitle(): string {
-    return "Proxy log level";
+    return "Nivel de registro del proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelTrace(): string {
-    return "Trace";
+    return "Traza";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logLevelWarnings(): string {
-    return "Warnings";
+    return "Advertencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logVerbosityDebugDescription(): string {
-    return "Info plus protocol detail. Slows browsing.";
+    return "Información y detalles del protocolo. Ralentiza la navegación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logVerbosityInfoDescription(): string {
-    return "Every connection and DNS lookup. Slows browsing.";
+    return "Cada conexión y consulta DNS. Ralentiza la navegación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logVerbosityTraceDescription(): string {
-    return "Everything sing-box can say. Slows browsing a lot.";
+    return "Todo lo que sing-box puede registrar. Ralentiza mucho la navegación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logVerbosityWarnDescription(): string {
-    return "Normal operation. Problems are still logged.";
+    return "Funcionamiento normal. Los problemas se siguen registrando.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logVerbosityWarnLabel(): string {
-    return "Warnings and errors";
+    return "Advertencias y errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsClearTooltip(): string {
-    return "Clear log";
+    return "Borrar registro";
   }
 
   readonly proxy_logsCopiedCount = (p0: number): string => {
@@ -6811,383 +6698,309 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se copió 1 línea al portapapeles" : "Se copiaron " + formatInt(p0) + " líneas al portapapeles";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsCopyAllTooltip(): string {
-    return "Copy all";
+    return "Copiar todo";
   }
 
   readonly proxy_logsEmpty = (p0: string): string =>
     "Aún no hay líneas de registro. Inicia un proxy o Tor™ para ver aquí la salida.";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsEmptyFiltered(): string {
-    return "No log lines at this level. Lower the display filter or increase the proxy's logging level.";
+    return "No hay líneas de registro en este nivel. Baja el filtro de visualización o sube el nivel de registro del proxy.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsLatest(): string {
-    return "Latest";
+    return "Lo más reciente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsNoLinesMatchFilter(): string {
-    return "No log lines match the current filter";
+    return "Ninguna línea de registro coincide con el filtro actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShareSubject(): string {
-    return "proxy logs";
+    return "registros del proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowAllLevels(): string {
-    return "Show all levels";
+    return "Mostrar todos los niveles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowDebugAndAbove(): string {
-    return "Show debug and above";
+    return "Mostrar depuración y superiores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowErrorsOnly(): string {
-    return "Show errors only";
+    return "Mostrar solo errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowInfoAndAbove(): string {
-    return "Show info and above";
+    return "Mostrar información y superiores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowTraceAndAbove(): string {
-    return "Show trace and above";
+    return "Mostrar traza y superiores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_logsShowWarningsAndAbove(): string {
-    return "Show warnings and above";
+    return "Mostrar advertencias y superiores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link or URI";
+    return "Pega un enlace para compartir o un URI";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodClipboardTitle(): string {
-    return "Clipboard";
+    return "Portapapeles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodImportFileSubtitle(): string {
-    return ".conf or sing-box JSON";
+    return ".conf o JSON de sing-box";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodImportFileTitle(): string {
-    return "Import file";
+    return "Importar archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "From another device";
+    return "Desde otro dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodScanQrTitle(): string {
-    return "Scan QR";
+    return "Escanear QR";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_methodSubscriptionSubtitle(): string {
-    return "Fetch from URL";
+    return "Obtener desde una URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_newProfileTitle(): string {
-    return "New Profile";
+    return "Nuevo perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_onionRoutingLabel(): string {
-    return "Onion routing";
+    return "Enrutamiento cebolla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_outboundJsonHelper(): string {
-    return "Public sing-box outbound object.";
+    return "Objeto outbound público de sing-box.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_pickerDefaultTitle(): string {
-    return "Proxy Connection";
+    return "Conexión proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
-    return "This proxy profile no longer exists";
+    return "Este perfil de proxy ya no existe";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_profilesSectionTitle(): string {
-    return "Profiles";
+    return "Perfiles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_protocolFixedHelper(): string {
-    return "Protocol is fixed once a profile is created.";
+    return "El protocolo queda fijado una vez creado el perfil.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_recordingLevelDebug(): string {
-    return "Recording debug detail — this slows browsing";
+    return "Registrando depuración: esto ralentiza la navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_recordingLevelInfo(): string {
-    return "Recording every connection — this slows browsing";
+    return "Registrando cada conexión: esto ralentiza la navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_recordingLevelTrace(): string {
-    return "Recording everything — this slows browsing a lot";
+    return "Registrando todo: esto ralentiza mucho la navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_recordingLevelWarn(): string {
-    return "Recording warnings and errors";
+    return "Registrando advertencias y errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingContainerBasedSubtitle(): string {
-    return "Only tabs in containers with a proxy assigned are routed.";
+    return "Solo se enrutan las pestañas de contenedores con un proxy asignado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingContainerBasedTitle(): string {
-    return "Container-Based Routing";
+    return "Enrutamiento por contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingGlobalProxyKeywords(): string {
     return "proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingGlobalProxySubtitle(): string {
-    return "Selected proxy when global routing is enabled";
+    return "Proxy seleccionado cuando el enrutamiento global está activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingGlobalProxyTitle(): string {
-    return "Proxy for global routing";
+    return "Proxy para el enrutamiento global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingGlobalRoutingSubtitle(): string {
-    return "Route regular tabs through the selected proxy unless a container bypasses it.";
+    return "Enrutar las pestañas normales a través del proxy seleccionado, salvo que un contenedor lo omita.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingGlobalRoutingTitle(): string {
-    return "Global Routing";
+    return "Enrutamiento global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingNoneSubtitle(): string {
-    return "Use the normal browser connection";
+    return "Usar la conexión normal del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingNoneTitle(): string {
-    return "None";
+    return "Ninguno";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Switch to global routing above to pick the proxy that carries every regular tab.";
+    return "Cambia arriba al enrutamiento global para elegir el proxy que lleva todas las pestañas normales.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingNotUsedTitle(): string {
-    return "Not used in container-based routing";
+    return "No se usa en el enrutamiento por contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingPrivateTabsProxyKeywords(): string {
     return "proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
-    return "Selected proxy that carries private-tab traffic";
+    return "Proxy seleccionado que lleva el tráfico de las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingPrivateTabsProxyTitle(): string {
-    return "Proxy for private tabs";
+    return "Proxy para las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingRegularTabsModeKeywords(): string {
-    return "container, global";
+    return "contenedor, global, container";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingRegularTabsModeSubtitle(): string {
-    return "Choose how regular tabs are routed through proxies";
+    return "Elegir cómo se enrutan las pestañas normales a través de proxies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
-    return "Regular Tabs Routing Mode";
+    return "Modo de enrutamiento de las pestañas normales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingScreenTitle(): string {
-    return "Proxy Routing";
+    return "Enrutamiento de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingSectionPrivateTabs(): string {
-    return "Private Tabs";
+    return "Pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingSectionPrivateTabsKeywords(): string {
-    return "private, incognito";
+    return "privada, incógnito, private, incognito";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingSectionRegularTabs(): string {
-    return "Regular Tabs";
+    return "Pestañas normales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingSectionRegularTabsKeywords(): string {
-    return "routing";
+    return "enrutamiento, routing";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingSubtitle(): string {
-    return "Choose which proxy carries regular and private tabs";
+    return "Elegir qué proxy lleva las pestañas normales y las privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_routingUnknownProxySubtitle(): string {
-    return "The selected proxy no longer exists.";
+    return "El proxy seleccionado ya no existe.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveChanges(): string {
-    return "Save Changes";
+    return "Guardar cambios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveErrorAlreadySaving(): string {
-    return "Profile is already saving.";
+    return "El perfil ya se está guardando.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveErrorConfigNotJson(): string {
-    return "Config must be a JSON object.";
+    return "La configuración debe ser un objeto JSON.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveErrorNameRequired(): string {
-    return "Profile name is required.";
+    return "El nombre del perfil es obligatorio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveErrorSecretsNotJson(): string {
-    return "Secrets must be a JSON object.";
+    return "Los secretos deben ser un objeto JSON.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_saveErrorStillLoading(): string {
-    return "The profile is still loading. Please wait.";
+    return "El perfil aún se está cargando. Espera un momento.";
   }
 
   readonly proxy_saveErrorUnexpected = (p0: string): string =>
     "No se pudo guardar el perfil de proxy: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_secretJsonHelper(): string {
-    return "Optional values merged into the outbound at runtime.";
+    return "Valores opcionales que se combinan con el outbound en tiempo de ejecución.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionConnection(): string {
-    return "Connection";
+    return "Conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionCredentials(): string {
-    return "Credentials";
+    return "Credenciales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionDial(): string {
     return "Dial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionDnsOverride(): string {
-    return "DNS Override";
+    return "DNS personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionGeneral(): string {
     return "General";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionMultiplex(): string {
-    return "Multiplex";
+    return "Multiplexación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionOutbound(): string {
     return "Outbound";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionProtocolOptions(): string {
-    return "Protocol Options";
+    return "Opciones del protocolo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionSecrets(): string {
-    return "Secrets";
+    return "Secretos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionTls(): string {
     return "TLS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_sectionTransport(): string {
-    return "Transport";
+    return "Transporte";
   }
 
   readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
     "Compartir «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_shareDialogWarning(): string {
-    return "This link contains the full profile, including any stored credentials. Share carefully.";
+    return "Este enlace contiene el perfil completo, incluidas las credenciales guardadas. Compártelo con cuidado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
-    return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+    return "Conectar este perfil cuando se inicia Ostrakon, para que las pestañas que lo usan estén listas sin preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Iniciar automáticamente";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
@@ -7196,22 +7009,19 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_startConnectionDialogContent = (p0: string): string =>
     "Esta pestaña necesita " + p0 + ", pero esa conexión no se está ejecutando. ¿Iniciarla ahora?";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_startConnectionDialogTitle(): string {
-    return "Start Proxy Connection?";
+    return "¿Iniciar la conexión proxy?";
   }
 
   readonly proxy_startProxyFailed = (p0: string): string =>
     "No se pudo iniciar el proxy: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_statusActive(): string {
-    return "Active";
+    return "Activo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_statusDisconnected(): string {
-    return "Disconnected";
+    return "Desconectado";
   }
 
   readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string => {
@@ -7219,14 +7029,12 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "En ejecución: " + formatInt(p0) + " de 1 proxy" : "En ejecución: " + formatInt(p0) + " de " + formatInt(p1) + " proxies";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_statusTapToConnect(): string {
-    return "Tap a profile to connect";
+    return "Pulsa un perfil para conectarte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_stopAllTooltip(): string {
-    return "Stop all";
+    return "Detener todo";
   }
 
   readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
@@ -7235,17 +7043,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_stopProxyFailed = (p0: string): string =>
     "No se pudo detener el proxy: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_storedInSecureStorage(): string {
-    return "Stored in secure storage.";
+    return "Se guarda en el almacenamiento seguro.";
   }
 
   readonly proxy_subscriptionFetchFailed = (p0: string): string =>
     "No se pudo obtener la suscripción: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_subscriptionFormatHint(): string {
-    return "Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported.";
+    return "Admite el formato de v2rayN: una lista codificada en base64 de URI ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// y similares. Se ignoran las reglas de enrutamiento de la suscripción; solo se importan los nodos de proxy.";
   }
 
   readonly proxy_subscriptionHttpError = (p0: number): string =>
@@ -7263,50 +7069,42 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Seleccionar todo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_subscriptionTimedOut(): string {
-    return "The subscription server did not answer in time.";
+    return "El servidor de la suscripción no respondió a tiempo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_subscriptionUrlRequired(): string {
-    return "Enter a full https:// subscription URL.";
+    return "Introduce una URL de suscripción https:// completa.";
   }
 
   readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
     "No se enruta por el contenedor «" + formatObject(p0) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabNotRoutedByTabContainer(): string {
-    return "Not routed by this tab's container";
+    return "No lo enruta el contenedor de esta pestaña";
   }
 
   readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
     "Bloqueada: " + p0 + " no se está ejecutando";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingChecking(): string {
-    return "Checking routing…";
+    return "Comprobando el enrutamiento…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingDirect(): string {
-    return "This tab: direct connection";
+    return "Esta pestaña: conexión directa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingStarting(): string {
-    return "Starting routing…";
+    return "Iniciando el enrutamiento…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingTileTitle(): string {
     return "Proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_tabRoutingTitle(): string {
-    return "Tab Routing";
+    return "Enrutamiento de la pestaña";
   }
 
   readonly proxy_tabRoutingVia = (p0: string): string =>
@@ -7315,19 +7113,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly proxy_torConnectionSubtitle = (p0: string): string =>
     "Enrutar a través de la red Tor™";
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_unknownProxyTitle(): string {
-    return "Unknown proxy";
+    return "Proxy desconocido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_verboseLoggingWarning(): string {
-    return "Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing.";
+    return "El registro detallado escribe una línea por cada conexión y consulta DNS, lo que ralentiza notablemente la navegación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get proxy_viewLogsTooltip(): string {
-    return "View logs";
+    return "Ver registros";
   }
 
   readonly proxy_wireGuardConfigLabel = (p0: string): string =>
@@ -13744,165 +13539,137 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Wallpaper";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_autoConfigureSectionSubtitle(): string {
-    return "Let Ostrakon pick a bridge or pluggable transport for your network";
+    return "Deja que Ostrakon elija un puente o un transporte conectable para tu red";
   }
 
   readonly tor_autoConfigureSubtitle = (p0: string): string =>
     "Desde algunos lugares es necesario usar un transporte conectable para conectarse a Tor™";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_autoConfigureTransportKeywords(): string {
-    return "auto";
+    return "automático, auto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_autoConfigureTransportTitle(): string {
-    return "Auto Configure Transport";
+    return "Configurar el transporte automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_automaticOption(): string {
-    return "Automatic";
+    return "Automático";
   }
 
   readonly tor_connectingNotification = (p0: string): string =>
     p0 + " se está conectando...";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_countrySearchHint(): string {
-    return "Search countries...";
+    return "Buscar países...";
   }
 
   readonly tor_dialogContent = (p0: string): string =>
     "Este contenedor requiere un proxy de Tor™ para las conexiones seguras, y no se está ejecutando.";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_dialogEnable(): string {
-    return "Enable";
+    return "Activar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_entryCountryKeywords(): string {
-    return "guard";
+    return "guardián, guard";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_entryCountrySubtitle(): string {
-    return "Country of the entry guard";
+    return "País del guardián de entrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_entryCountryTitle(): string {
-    return "Entry Country";
+    return "País de entrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_exitCountryKeywords(): string {
-    return "exit";
+    return "salida, exit";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_exitCountrySubtitle(): string {
-    return "Country of the exit node";
+    return "País del nodo de salida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_exitCountryTitle(): string {
-    return "Exit Country";
+    return "País de salida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_fetchFreshBridgesTitle(): string {
-    return "Fetch fresh bridges before connecting";
+    return "Obtener puentes nuevos antes de conectar";
   }
 
   readonly tor_proxyLabel = (p0: string): string =>
     "Proxy de Tor™";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_requestNewIdentityKeywords(): string {
-    return "circuit";
+    return "circuito, identidad, circuit";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_requestNewIdentitySubtitle(): string {
-    return "Use a fresh circuit for new connections";
+    return "Usar un circuito nuevo para las conexiones nuevas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_requestNewIdentityTitle(): string {
-    return "Request New Identity";
+    return "Solicitar una nueva identidad";
   }
 
   readonly tor_requestingNewIdentityMessage = (p0: string): string =>
     "Solicitando nueva identidad de Tor™...";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_requireBridgeTitle(): string {
-    return "I'm sure I cannot connect without a bridge";
+    return "Estoy seguro de que no puedo conectarme sin un puente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_screenSubtitle(): string {
-    return "Bridges, transports, circuits and countries";
+    return "Puentes, transportes, circuitos y países";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionAbout(): string {
-    return "About";
+    return "Acerca de";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionAboutKeywords(): string {
-    return "trademark, legal";
+    return "marca registrada, legal, trademark";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionCircumvention(): string {
-    return "Censorship Circumvention";
+    return "Elusión de la censura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionCircumventionKeywords(): string {
-    return "bridges, transport, obfs4, snowflake";
+    return "puentes, transporte, obfs4, snowflake, bridges";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionCountryRestrictions(): string {
-    return "Country Restrictions";
+    return "Restricciones por país";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionCountryRestrictionsKeywords(): string {
-    return "entry, exit, country";
+    return "entrada, salida, país, entry, exit, country";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionService(): string {
-    return "Service";
+    return "Servicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_sectionServiceKeywords(): string {
-    return "power, start, stop";
+    return "encender, iniciar, detener, power, start, stop";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>
     "Servicio de Tor™";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_serviceLabelKeywords(): string {
-    return "enable, connect";
+    return "activar, conectar, enable, connect";
   }
 
   readonly tor_serviceSubtitle = (p0: string): string =>
     "Iniciar o detener el servicio de Tor™";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_startAutomaticallyKeywords(): string {
-    return "autostart, launch, startup, boot";
+    return "inicio automático, arranque, iniciar, autostart, launch, startup, boot";
   }
 
   readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
@@ -13911,53 +13678,44 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly tor_startAutomaticallySubtitle = (p0: string): string =>
     "Conectar el servicio de Tor™ al iniciar Ostrakon, para que las pestañas que lo usan estén listas sin preguntar";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Iniciar automáticamente";
   }
 
   readonly tor_trademarkDisclaimer = (p0: string): string =>
     "Tor™ es una marca registrada de The Tor Project; todos los derechos reservados. Ostrakon no está respaldado ni patrocinado por el Tor Project, ni afiliado a él.";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_trademarkKeywords(): string {
     return "legal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_trademarkTitle(): string {
-    return "Trademark";
+    return "Marca registrada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportAutoConfiguredSubtitle(): string {
-    return "Disable auto-configure above to pick a transport manually.";
+    return "Desactiva la configuración automática de arriba para elegir un transporte a mano.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportAutoConfiguredTitle(): string {
-    return "Auto-configured";
+    return "Configurado automáticamente";
   }
 
   readonly tor_transportDirectSubtitle = (p0: string): string =>
     "La mejor forma de conectarse a Tor™ si Tor™ no está bloqueado";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportDirectTitle(): string {
-    return "Direct Connection";
+    return "Conexión directa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportKeywords(): string {
-    return "direct, obfs4, snowflake";
+    return "directa, obfs4, snowflake, direct";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportObfs4Subtitle(): string {
-    return "Suitable for lightly censored networks and high-bandwidth use";
+    return "Adecuado para redes con poca censura y un uso intensivo del ancho de banda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportObfs4Title(): string {
     return "obfs4";
   }
@@ -13965,24 +13723,20 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly tor_transportSectionSubtitle = (p0: string): string =>
     "Elegir cómo llegar a la red Tor™ cuando no se configura automáticamente";
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportSnowflakeSubtitle(): string {
-    return "Suitable for heavy censorship";
+    return "Adecuado para una censura fuerte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportSnowflakeTitle(): string {
     return "Snowflake";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_transportTitle(): string {
-    return "Transport";
+    return "Transporte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tor_unnamedCountry(): string {
-    return "Unnamed Country";
+    return "País sin nombre";
   }
 
   /** Not written in Spanish yet: the English text. */
