@@ -13138,44 +13138,36 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Desconocido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_actionSelect(): string {
-    return "Select";
+    return "Seleccionar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_actionUnselect(): string {
-    return "Unselect";
+    return "Deseleccionar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_addSiteHelperText(): string {
-    return "Match a single site, or use *.example.com to match all its subdomains";
+    return "Coincide con un solo sitio, o usa *.example.com para incluir todos sus subdominios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_addSiteHint(): string {
-    return "example.com or *.example.com";
+    return "example.com o *.example.com";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_addSiteLabel(): string {
-    return "Add site";
+    return "Añadir sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_appLinkBehavior(): string {
-    return "App Link Behavior";
+    return "Comportamiento de los enlaces de aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_appLinkBehaviorSubtitle(): string {
-    return "Configure this container's open-in-app mode and remembered sites";
+    return "Configurar el modo de abrir en aplicaciones y los sitios recordados de este contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_assignedSites(): string {
-    return "Assigned Sites";
+    return "Sitios asignados";
   }
 
   readonly tabs_assignedSitesCount = (p0: number): string => {
@@ -13183,169 +13175,136 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 regla configurada" : formatInt(p0) + " reglas configuradas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_assignedSitesEmptySubtitle(): string {
-    return "Route matching origins into this container";
+    return "Dirigir los orígenes que coincidan a este contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_bypassGlobalProxy(): string {
-    return "Bypass Global Proxy";
+    return "Omitir el proxy global";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_bypassGlobalProxySubtitle(): string {
-    return "Use the normal connection for this container when global routing is enabled";
+    return "Usar la conexión normal para este contenedor cuando el enrutamiento global está activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_changeColor(): string {
-    return "Change Color";
+    return "Cambiar color";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_changeIcon(): string {
-    return "Change Icon";
+    return "Cambiar icono";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chipActive(): string {
-    return "Active";
+    return "Activo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chipClearOnExit(): string {
-    return "Clears on Exit";
+    return "Se borra al salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chipDirect(): string {
-    return "Direct";
+    return "Directo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chipIsolated(): string {
-    return "Isolated";
+    return "Aislado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chipPinned(): string {
-    return "Pinned";
+    return "Fijado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_chooseIconTitle(): string {
-    return "Choose Icon";
+    return "Elegir icono";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_clearDataOnExit(): string {
-    return "Clear Data on Exit";
+    return "Borrar datos al salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_clearDataOnExitSubtitle(): string {
-    return "Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data.";
+    return "Borrar las cookies y los datos de sitios de las pestañas normales de este contenedor al cerrar la aplicación. Las pestañas aisladas conservan sus datos por separado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_containerFabLabel(): string {
-    return "New Container";
+    return "Nuevo contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_containerNameHint(): string {
-    return "Container Name";
+    return "Nombre del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_containersTitle(): string {
-    return "Containers";
+    return "Contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_cookieIsolation(): string {
-    return "Cookie Isolation";
+    return "Aislamiento de cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_createContainerTitle(): string {
-    return "Create Container";
+    return "Crear contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_customColorTitle(): string {
-    return "Custom Color";
+    return "Color personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_deleteContainerAction(): string {
-    return "Delete Container";
+    return "Eliminar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_deleteContainerAlsoDeleteHistory(): string {
-    return "Also delete browsing history";
+    return "Eliminar también el historial de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_deleteContainerConfirm(): string {
-    return "Are you sure you want to delete this container? Its tabs will be closed.";
+    return "¿Seguro que quieres eliminar este contenedor? Sus pestañas se cerrarán.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_deleteContainerHistoryKeptNote(): string {
-    return "When this is unchecked, visits remain in history but are no longer assigned to a container.";
+    return "Si no marcas esta opción, las visitas se quedan en el historial, pero dejan de estar asignadas a un contenedor.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_deleteContainerTitle(): string {
-    return "Delete Container";
+    return "Eliminar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_draftContainersTitle(): string {
-    return "Suggested Containers";
+    return "Contenedores sugeridos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_editContainerTitle(): string {
-    return "Edit Container";
+    return "Editar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_emptyContainerLabel(): string {
-    return "Empty";
+    return "Vacío";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_excludeFromHistory(): string {
-    return "Exclude from History";
+    return "Excluir del historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_excludeFromHistorySubtitle(): string {
-    return "Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept.";
+    return "No registrar nuevas visitas de las pestañas de este contenedor y quitar sus páginas de la búsqueda local. Se conserva el historial de navegación existente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_excludeFromSearchIndex(): string {
-    return "Exclude from Search Index";
+    return "Excluir del índice de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_excludeFromSearchIndexSubtitle(): string {
-    return "Keep pages in this container out of the local search index";
+    return "Mantener las páginas de este contenedor fuera del índice de búsqueda local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_hexLabel(): string {
     return "Hex";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_hueLabel(): string {
-    return "Hue";
+    return "Tono";
   }
 
   readonly tabs_iconCountLabel = (p0: number): string => {
@@ -13353,109 +13312,88 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 icono MDI" : formatInt(p0) + " iconos MDI";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_invalidUrl(): string {
-    return "Invalid URL";
+    return "URL no válida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_isolatedAppLinkSettings(): string {
-    return "Isolated App Link Settings";
+    return "Ajustes propios de enlaces de aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_isolatedAppLinkSettingsSubtitle(): string {
-    return "Use a separate open-in-app mode and remembered site rules for this container instead of the global settings";
+    return "Usar para este contenedor un modo de abrir en aplicaciones y unas reglas de sitios recordados propios en lugar de los ajustes globales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_lightnessLabel(): string {
-    return "Lightness";
+    return "Luminosidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_loadContainersFailedTitle(): string {
-    return "Failed to load Containers";
+    return "No se pudieron cargar los contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_noContainersYet(): string {
-    return "No containers yet";
+    return "Aún no hay contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_noIconsFound(): string {
-    return "No icons found.";
+    return "No se encontraron iconos.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_pinContainerSubtitle(): string {
-    return "Keep this container at the top of the list";
+    return "Mantener este contenedor al principio de la lista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_pinContainerTitle(): string {
-    return "Pin Container";
+    return "Fijar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_proxyConnectionLabel(): string {
-    return "Proxy Connection";
+    return "Conexión proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_proxyConnectionNone(): string {
-    return "None";
+    return "Ninguna";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_requiresCookieIsolation(): string {
-    return "Requires cookie isolation to be enabled";
+    return "Requiere activar el aislamiento de cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_saturationLabel(): string {
-    return "Saturation";
+    return "Saturación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_searchIconsHint(): string {
-    return "Search MDI icons";
+    return "Buscar iconos MDI";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_sectionAppLinks(): string {
-    return "App Links";
+    return "Enlaces de aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_sectionAssignments(): string {
-    return "Assignments";
+    return "Asignaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_sectionDisplay(): string {
-    return "Display";
+    return "Visualización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_sectionPrivacySecurity(): string {
-    return "Privacy & Security";
+    return "Privacidad y seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_selectColorTitle(): string {
-    return "Select Color";
+    return "Seleccionar color";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_selectContainerTitle(): string {
-    return "Select Container";
+    return "Seleccionar contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_siteAlreadyAssigned(): string {
-    return "This site is already assigned";
+    return "Este sitio ya está asignado";
   }
 
   readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
@@ -13464,24 +13402,20 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     formatObject(p0) + " ya está asignado a «" + formatObject(p1) + "»";
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_siteAssignmentsTitle(): string {
-    return "Site Assignments";
+    return "Asignaciones de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_strictMode(): string {
-    return "Strict Mode";
+    return "Modo estricto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_strictModeSubtitle(): string {
-    return "Only allow assigned sites to load; block everything else";
+    return "Permitir que solo carguen los sitios asignados y bloquear todo lo demás";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_suggestionsFailedTitle(): string {
-    return "Failed to load suggestions";
+    return "No se pudieron cargar las sugerencias";
   }
 
   readonly tabs_tabCountChip = (p0: number): string => {
@@ -13489,54 +13423,44 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 pestaña" : formatInt(p0) + " pestañas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_unassignedSubtitle(): string {
-    return "Tabs not assigned to a container";
+    return "Pestañas no asignadas a un contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_unassignedTitle(): string {
-    return "Unassigned";
+    return "Sin asignar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_unsavedChangesConfirm(): string {
-    return "You have unsaved changes. Do you want to discard them or save?";
+    return "Hay cambios sin guardar. ¿Quieres descartarlos o guardarlos?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_unsavedChangesTitle(): string {
-    return "Unsaved Changes";
+    return "Cambios sin guardar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_untitledContainer(): string {
-    return "Untitled";
+    return "Sin título";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_urlMustBeProvided(): string {
-    return "A URL must be provided";
+    return "Hay que indicar una URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_wallpaperDefaultSubtitle(): string {
-    return "Uses the wallpaper from settings";
+    return "Usa el fondo de pantalla de los ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_wallpaperEmptyDescription(): string {
-    return "This container falls back to the wallpaper set in settings.";
+    return "Este contenedor usa el fondo de pantalla configurado en los ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_wallpaperSelectedSubtitle(): string {
-    return "Shown on home while this container is selected";
+    return "Se muestra en la pantalla de inicio mientras este contenedor está seleccionado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get tabs_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "Fondo de pantalla";
   }
 
   get tor_autoConfigureSectionSubtitle(): string {
@@ -13739,19 +13663,16 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "País sin nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_actionFind(): string {
-    return "Find";
+    return "Buscar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_actionShow(): string {
-    return "Show";
+    return "Mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_actionSwitch(): string {
-    return "Switch";
+    return "Cambiar";
   }
 
   readonly uiHelper_closeIsolatedTabsConfirm = (p0: number): string => {
@@ -13759,32 +13680,27 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Se borrarán de forma permanente todos los datos de navegación de esta sesión aislada." : "Se borrarán de forma permanente los datos de navegación de " + formatInt(p0) + " sesiones aisladas.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_closeIsolatedTabsTitle(): string {
-    return "Close isolated tabs?";
+    return "¿Cerrar las pestañas aisladas?";
   }
 
   readonly uiHelper_findInPageSuggestion = (p0: string): string =>
     "¿Buscar «" + p0 + "» en esta página?";
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_navigateBackToCloseTab(): string {
-    return "Press BACK again to close the current tab";
+    return "Pulsa ATRÁS otra vez para cerrar la pestaña actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_navigateBackToExitApp(): string {
-    return "Press BACK again to exit the app";
+    return "Pulsa ATRÁS otra vez para salir de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_newTabOpened(): string {
-    return "New tab opened";
+    return "Pestaña nueva abierta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_newTabOpenedInBackground(): string {
-    return "New tab opened in background";
+    return "Pestaña nueva abierta en segundo plano";
   }
 
   readonly uiHelper_newTabOpenedInBackgroundNamed = (p0: NonNullable<unknown>): string =>
@@ -13800,9 +13716,8 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Pestaña cerrada" : formatInt(p0) + " pestañas cerradas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get uiHelper_wantToOpenLinkFromClipboard(): string {
-    return "Open the link from your clipboard?";
+    return "¿Abrir el enlace del portapapeles?";
   }
 
   readonly units_bytes = (p0: string): string =>
@@ -14485,248 +14400,201 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
     "Contraseña incorrecta. " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get viewShell_connecting(): string {
-    return "Connecting to Ostrakon…";
+    return "Conectando con Ostrakon…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get viewShell_reconnecting(): string {
-    return "Reconnecting to Ostrakon…";
+    return "Reconectando con Ostrakon…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_blurLabel(): string {
-    return "Blur";
+    return "Desenfoque";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Replace";
+    return "Reemplazar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_chooseImage(): string {
-    return "Choose image";
+    return "Elegir imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_dimDescription(): string {
-    return "Dim blends the image into the app background, so page text stays readable in both light and dark themes.";
+    return "El oscurecimiento funde la imagen con el fondo de la aplicación, para que el texto de la página siga siendo legible con los temas claro y oscuro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_dimLabel(): string {
-    return "Dim";
+    return "Oscurecer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_editorDefaultDescription(): string {
-    return "The home page keeps its default backdrop.";
+    return "La página de inicio conserva su fondo predeterminado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_importErrorDecodeFailed(): string {
-    return "That image could not be read";
+    return "No se pudo leer esa imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_importErrorNotAnImage(): string {
-    return "That file is not an image";
+    return "Ese archivo no es una imagen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_importErrorTooLarge(): string {
-    return "That image is too large";
+    return "Esa imagen es demasiado grande";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_importErrorUnreadable(): string {
-    return "That file could not be read";
+    return "No se pudo leer ese archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_settingsDescription(): string {
-    return "Shown behind the home page, in every container that does not set its own.";
+    return "Se muestra detrás de la página de inicio, en cada contenedor que no tenga uno propio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get wallpaper_settingsTitle(): string {
-    return "Wallpaper";
+    return "Fondo de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_actionIgnore(): string {
-    return "Ignore";
+    return "Ignorar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_addFeedButton(): string {
-    return "Add Feed";
+    return "Añadir fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_addFeedTitle(): string {
-    return "Add Feed";
+    return "Añadir fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_addFeedUrlLabel(): string {
     return "URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_articlesTitle(): string {
-    return "Articles";
+    return "Artículos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_authorsLabel(): string {
-    return "Authors:";
+    return "Autores:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_deleteFeedConfirm(): string {
-    return "Are you sure you want to delete this feed and all its articles?";
+    return "¿Seguro que quieres eliminar esta fuente y todos sus artículos?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_deleteFeedTitle(): string {
-    return "Delete Feed";
+    return "Eliminar fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_editFeedTitle(): string {
-    return "Edit Feed";
+    return "Editar fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_feedsTitle(): string {
-    return "Feeds";
+    return "Fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fetchAllTooltip(): string {
-    return "Fetch all feeds";
+    return "Obtener todas las fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
-    return "Failed to fetch feed";
+    return "No se pudo obtener la fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fetchingFeedMessage(): string {
-    return "Fetching feed…";
+    return "Obteniendo la fuente…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldAddressLabel(): string {
-    return "Address";
+    return "Dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldDescriptionLabel(): string {
-    return "Description";
+    return "Descripción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldFeedUrlLabel(): string {
-    return "Feed URL";
+    return "URL de la fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldIconUrlLabel(): string {
-    return "Icon URL";
+    return "URL del icono";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldSiteLinkLabel(): string {
-    return "Site Link";
+    return "Enlace del sitio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_fieldTitleLabel(): string {
-    return "Title";
+    return "Título";
   }
 
   readonly webFeed_lastFetchedLabel = (p0: string): string =>
     "Última obtención: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_loadArticlesFailedTitle(): string {
-    return "Failed to load articles";
+    return "No se pudieron cargar los artículos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_loadFeedFailedTitle(): string {
-    return "Failed to load feed";
+    return "No se pudo cargar la fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
-    return "Failed to load feeds";
+    return "No se pudieron cargar las fuentes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_markUnreadTooltip(): string {
-    return "Mark as unread";
+    return "Marcar como no leído";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_newFeedTitle(): string {
-    return "New Feed";
+    return "Nueva fuente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_notAvailable(): string {
-    return "N/A";
+    return "N/D";
   }
 
   readonly webFeed_publishedLabel = (p0: string): string =>
     "Publicado: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_readArticleFailedTitle(): string {
-    return "Failed to load article";
+    return "No se pudo cargar el artículo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_searchArticlesLabel(): string {
-    return "Search";
+    return "Buscar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_tagsFieldLabel(): string {
-    return "Tags";
+    return "Etiquetas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_tagsLabel(): string {
-    return "Tags:";
+    return "Etiquetas:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_unnamedArticleTitle(): string {
-    return "Unnamed Article";
+    return "Artículo sin nombre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webFeed_unnamedFeedTitle(): string {
-    return "Untitled Feed";
+    return "Fuente sin título";
   }
 
   readonly webFeed_updatedLabel = (p0: string): string =>
     "Actualizado: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_checking(): string {
-    return "Checking…";
+    return "Comprobando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_chooseDistributorTitle(): string {
-    return "Choose distributor";
+    return "Elegir distribuidor";
   }
 
   readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
@@ -14738,217 +14606,176 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly webPush_couldNotReadStatus = (p0: string): string =>
     "No se pudo leer el estado de push: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_couldNotReadSubscriptions(): string {
-    return "Could not read subscriptions";
+    return "No se pudieron leer las suscripciones";
   }
 
   readonly webPush_couldNotUpdatePermission = (p0: string): string =>
     "No se pudo actualizar el permiso de notificaciones: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_deliverySectionTitle(): string {
-    return "Delivery";
+    return "Entrega";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_disableWebPush(): string {
-    return "Disable web push";
+    return "Desactivar web push";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_disablingWebPush(): string {
-    return "Disabling…";
+    return "Desactivando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_distributorConfigured(): string {
-    return "UnifiedPush distributor configured.";
+    return "Distribuidor de UnifiedPush configurado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_distributorTileKeywords(): string {
-    return "notifications, push, unifiedpush, ntfy";
+    return "notificaciones, push, unifiedpush, ntfy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_distributorTileTitle(): string {
-    return "UnifiedPush Distributor";
+    return "Distribuidor de UnifiedPush";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_grantAction(): string {
-    return "Grant";
+    return "Conceder";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_indexDistributorSubtitle(): string {
-    return "The app that delivers website push notifications";
+    return "La aplicación que entrega las notificaciones push de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_indexNotificationPermissionSubtitle(): string {
-    return "Required to display website notifications";
+    return "Necesario para mostrar las notificaciones de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_indexSiteSubscriptionsKeywords(): string {
-    return "sites, subscriptions";
+    return "sitios, suscripciones, sites, subscriptions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_indexSiteSubscriptionsSubtitle(): string {
-    return "Websites subscribed to push notifications";
+    return "Sitios web suscritos a notificaciones push";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_indexSiteSubscriptionsTitle(): string {
-    return "Site Subscriptions";
+    return "Suscripciones de sitios";
   }
 
   readonly webPush_lastRegistrationError = (p0: string): string =>
     "Último error de registro: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_loadingSubscriptions(): string {
-    return "Loading subscriptions…";
+    return "Cargando suscripciones…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_noDistributorInstalled(): string {
-    return "No UnifiedPush distributor is installed. Install one, such as ntfy, and try again.";
+    return "No hay ningún distribuidor de UnifiedPush instalado. Instala uno, como ntfy, y vuelve a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_noSiteSubscriptions(): string {
-    return "No site subscriptions";
+    return "No hay suscripciones de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_noSiteSubscriptionsDescription(): string {
-    return "Websites you allow to send notifications will appear here.";
+    return "Aquí aparecerán los sitios web a los que permitas enviar notificaciones.";
   }
 
   readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
     "No se pudo leer el estado del permiso: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_notificationPermissionDenied(): string {
-    return "Denied. Push messages still arrive, but no notifications can be shown.";
+    return "Denegado. Los mensajes push siguen llegando, pero no se puede mostrar ninguna notificación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_notificationPermissionGranted(): string {
-    return "Granted";
+    return "Concedido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_notificationPermissionKeywords(): string {
-    return "notifications, permission";
+    return "notificaciones, permiso, notifications, permission";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_notificationPermissionTitle(): string {
-    return "Notification Permission";
+    return "Permiso de notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_registrationRecovering(): string {
-    return "Recovering from a registration error…";
+    return "Recuperándose de un error de registro…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_revokeSubscriptionHint(): string {
-    return "To stop a site from sending notifications, revoke its notification permission in the site settings.";
+    return "Para que un sitio deje de enviar notificaciones, revoca su permiso de notificaciones en los ajustes del sitio.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_screenSubtitle(): string {
-    return "Website notifications through UnifiedPush";
+    return "Notificaciones de sitios web a través de UnifiedPush";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Notifications";
+    return "Notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusDescNoneAvailable(): string {
-    return "Install a UnifiedPush distributor app, such as ntfy, to receive website notifications.";
+    return "Instala una aplicación distribuidora de UnifiedPush, como ntfy, para recibir notificaciones de sitios web.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusDescNotSelected(): string {
-    return "Choose a distributor below to enable website notifications.";
+    return "Elige un distribuidor abajo para activar las notificaciones de sitios web.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusDescPending(): string {
-    return "Waiting for the distributor to acknowledge registration.";
+    return "Esperando a que el distribuidor confirme el registro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusDescReady(): string {
-    return "Website notifications are delivered through this distributor.";
+    return "Las notificaciones de sitios web se entregan a través de este distribuidor.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusDescUnavailable(): string {
-    return "The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one.";
+    return "El distribuidor elegido ya no está instalado. Las notificaciones de sitios web no se entregarán hasta que elijas otro.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusNoneAvailable(): string {
-    return "No distributor available";
+    return "No hay ningún distribuidor disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusNotSelected(): string {
-    return "Not configured";
+    return "Sin configurar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusPending(): string {
-    return "Connecting…";
+    return "Conectando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusReady(): string {
-    return "Active";
+    return "Activo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_statusUnavailable(): string {
-    return "Distributor unavailable";
+    return "Distribuidor no disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_subscriptionActive(): string {
-    return "Active";
+    return "Activa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_subscriptionDelayedDelivery(): string {
-    return "Endpoint saved; delivery is paused until the distributor is ready";
+    return "Endpoint guardado; la entrega está en pausa hasta que el distribuidor esté listo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_subscriptionWaitingForEndpoint(): string {
-    return "Waiting for the distributor to assign an endpoint";
+    return "Esperando a que el distribuidor asigne un endpoint";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_subscriptionsSectionTitle(): string {
-    return "Subscriptions";
+    return "Suscripciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_updatingDistributor(): string {
-    return "Updating…";
+    return "Actualizando…";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get webPush_webPushDisabled(): string {
-    return "Web push disabled.";
+    return "Web push desactivado.";
   }
 }
