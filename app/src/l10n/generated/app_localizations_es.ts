@@ -7390,325 +7390,262 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_acceptSuggestionOnSubmitKeywords(): string {
-    return "submit, keyboard, suggestions";
+    return "enviar, teclado, sugerencias, intro, submit, keyboard, suggestions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_acceptSuggestionOnSubmitSubtitle(): string {
-    return "Pressing Enter opens the highlighted suggestion";
+    return "Al pulsar Intro se abre la sugerencia resaltada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_acceptSuggestionOnSubmitTitle(): string {
-    return "Autocomplete on Enter";
+    return "Autocompletar al pulsar Intro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_accordionDescription(): string {
-    return "Tabs of every container in one expandable list";
+    return "Las pestañas de todos los contenedores en una lista desplegable";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_accordionOption(): string {
-    return "Accordion";
+    return "Acordeón";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_actionApply(): string {
-    return "Apply";
+    return "Aplicar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_actionResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Restablecer valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_activeTabOnlyDescription(): string {
-    return "Show a close button only on the active tab";
+    return "Mostrar un botón de cerrar solo en la pestaña activa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_activeTabOnlyOption(): string {
-    return "Active Tab Only";
+    return "Solo la pestaña activa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addCustomLocaleKeywords(): string {
-    return "locale tag";
+    return "etiqueta de idioma, configuración regional, locale tag";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addCustomLocaleSubtitle(): string {
-    return "Enter a locale tag such as en-US";
+    return "Introduce una etiqueta de idioma como en-US";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addCustomLocaleTitle(): string {
-    return "Add custom locale";
+    return "Añadir idioma personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addCustomResolver(): string {
-    return "Add custom resolver";
+    return "Añadir resolvedor personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionActionsSectionTitle(): string {
-    return "Actions";
+    return "Acciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionConfigKeywords(): string {
-    return "addons, collection";
+    return "complementos, colección, addons, collection";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionConfigSubtitle(): string {
-    return "Where the extension list is loaded from";
+    return "De dónde se carga la lista de extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionConfigTitle(): string {
-    return "Collection configuration";
+    return "Configuración de la colección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionNameLabel(): string {
-    return "Collection Name";
+    return "Nombre de la colección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionSaveRestartKeywords(): string {
-    return "restart";
+    return "reiniciar, restart";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionSaveRestartSubtitle(): string {
-    return "Apply the custom collection and restart the browser";
+    return "Aplicar la colección personalizada y reiniciar el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionSaveRestartTitle(): string {
-    return "Save & Restart Browser";
+    return "Guardar y reiniciar el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionServerUrlLabel(): string {
-    return "Server URL";
+    return "URL del servidor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionSourceSectionTitle(): string {
-    return "Collection Source";
+    return "Origen de la colección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionTitle(): string {
-    return "Custom Extension Collection";
+    return "Colección de extensiones personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addonCollectionUserLabel(): string {
-    return "Collection User";
+    return "Usuario de la colección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_addressFieldLabel(): string {
-    return "Address";
+    return "Dirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_adsAnalyticsSocialTrackersSubtitle(): string {
-    return "Block trackers that follow you for ads, analytics and social media";
+    return "Bloquear los rastreadores que te siguen con fines publicitarios, analíticos y de redes sociales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_adsAnalyticsSocialTrackersTitle(): string {
-    return "Ads, Analytics, and Social Trackers";
+    return "Rastreadores de anuncios, analíticas y redes sociales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_advancedFingerprintingProtectionSectionTitle(): string {
-    return "Advanced Fingerprinting Protection";
+    return "Protección avanzada contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_advancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript, user agent, depuración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_advancedTitle(): string {
-    return "Advanced";
+    return "Avanzado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allTabsDescription(): string {
-    return "Show a close button on every tab";
+    return "Mostrar un botón de cerrar en todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allTabsOption(): string {
-    return "All Tabs";
+    return "Todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowAction(): string {
-    return "Allow";
+    return "Permitir";
   }
 
   readonly settings_allowActionCountdown = (p0: number): string =>
     "Permitir (" + formatInt(p0) + ")";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowClipboardAccessKeywords(): string {
-    return "clipboard";
+    return "portapapeles, clipboard";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowClipboardAccessSubtitle(): string {
-    return "The browser can read the clipboard to suggest URLs";
+    return "El navegador puede leer el portapapeles para sugerir URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowClipboardAccessTitle(): string {
-    return "Allow clipboard access for suggestions";
+    return "Permitir el acceso al portapapeles para las sugerencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowLoginAppCallbacksSubtitle(): string {
-    return "Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps";
+    return "Permitir que las aplicaciones que abrieron una pestaña personalizada reciban su respuesta de inicio de sesión, aunque los enlaces estén configurados para no abrirse nunca en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowLoginAppCallbacksTitle(): string {
-    return "Allow login app callbacks";
+    return "Permitir respuestas de inicio de sesión a aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowNonManifestPwaInstallKeywords(): string {
-    return "pwa, web apps";
+    return "pwa, aplicaciones web, web apps";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowNonManifestPwaInstallSubtitle(): string {
-    return "Allow installing sites without a web app manifest as apps";
+    return "Permitir instalar como aplicaciones sitios sin manifiesto de aplicación web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowNonManifestPwaInstallTitle(): string {
-    return "Install Sites as Apps";
+    return "Instalar sitios como aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowPrivateTabScreenshotsKeywords(): string {
-    return "screenshots, incognito, private";
+    return "capturas de pantalla, incógnito, privada, screenshots, incognito, private";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
-    return "Overridden by screenshot protection, which blocks capture in every tab.";
+    return "Lo anula la protección contra capturas de pantalla, que bloquea las capturas en todas las pestañas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system and other apps capture private tabs";
+    return "Permitir que el sistema y otras aplicaciones capturen las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowPrivateTabScreenshotsTitle(): string {
-    return "Allow screenshots in private tabs";
+    return "Permitir capturas de pantalla en pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedConfirmBody(): string {
-    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+    return "Las extensiones sin firmar se saltan el proceso de revisión de seguridad de Mozilla. Las extensiones maliciosas pueden:\n\n• Leer y modificar todo lo que ves en cualquier sitio web\n• Robar contraseñas, datos bancarios y datos personales\n• Vigilar tu actividad de navegación sin que lo notes\n• Instalar más malware en tu dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedConfirmDialogTitle(): string {
-    return "Allow unsigned extensions?";
+    return "¿Permitir extensiones sin firmar?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+    return "Actívalo solo si eres desarrollador y vas a instalar tu propia extensión, o si confías plenamente en la fuente.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warning: This significantly weakens your browser's security.";
+    return "Aviso: esto debilita considerablemente la seguridad de tu navegador.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedExtensionsKeywords(): string {
-    return "addons";
+    return "complementos, sin firmar, addons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Install extensions that Mozilla has not signed";
+    return "Instalar extensiones que Mozilla no ha firmado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedExtensionsTitle(): string {
-    return "Allow unsigned extensions";
+    return "Permitir extensiones sin firmar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowUnsignedWarningText(): string {
-    return "Only install unsigned extensions from sources you trust. They may contain malicious code.";
+    return "Instala extensiones sin firmar solo de fuentes en las que confíes. Pueden contener código malicioso.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_allowlistExceptionsSectionTitle(): string {
-    return "Allowlist Exceptions";
+    return "Excepciones de la lista de permitidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_alreadyAdded(): string {
-    return "Already added";
+    return "Ya añadido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_alreadyBuiltInProvider(): string {
-    return "Already available as a built-in provider";
+    return "Ya está disponible como proveedor integrado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLanguageSystemDefault(): string {
-    return "System default";
+    return "Predeterminado del sistema";
   }
 
   readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
     "Actualmente: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLanguageTranslationsNote(): string {
-    return "Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick \"System default\" to follow your device's language.";
+    return "Las traducciones son nuevas y pueden estar incompletas o ser imprecisas, así que Ostrakon usa el inglés hasta que elijas otro idioma. Elige «Predeterminado del sistema» para seguir el idioma de tu dispositivo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkContainerOverridesHeader(): string {
-    return "Containers with their own app-link settings";
+    return "Contenedores con ajustes propios de enlaces de aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkOverrideModeAlways(): string {
-    return "Always open in apps";
+    return "Abrir siempre en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkOverrideModeAsk(): string {
-    return "Asks before opening";
+    return "Pregunta antes de abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkOverrideModeNever(): string {
-    return "Always keeps links in the browser";
+    return "Mantiene siempre los enlaces en el navegador";
   }
 
   readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string => {
@@ -7716,1071 +7653,860 @@ export class AppLocalizationsEs extends AppLocalizations {
     return formatObject(p0) + " · " + (form0 === "one" ? "1 regla recordada" : formatInt(p1) + " reglas recordadas");
   };
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkRemoveRuleTooltip(): string {
-    return "Remove rule";
+    return "Quitar regla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkRuleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Mantener siempre en el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkRuleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Abrir siempre en la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkRulesHeader(): string {
-    return "Remembered site rules";
+    return "Reglas de sitios recordadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinkUnnamedContainerLabel(): string {
-    return "Container";
+    return "Contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Abrir siempre los enlaces en sus aplicaciones nativas sin preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeAlwaysTitle(): string {
-    return "Always";
+    return "Siempre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Mostrar un aviso antes de abrir enlaces en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeAskTitle(): string {
-    return "Ask before opening";
+    return "Preguntar antes de abrir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Abrir siempre los enlaces en el navegador en lugar de en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appLinksModeNeverTitle(): string {
-    return "Never";
+    return "Nunca";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appOpeningProtectionSectionHeader(): string {
-    return "App-Opening Protection";
+    return "Protección contra la apertura por aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appZygoteProcessKeywords(): string {
-    return "restart, android 10";
+    return "reiniciar, android 10, restart";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated process startup. Requires Android 10+ and app restart.";
+    return "Precargar el servicio de contenido para que los procesos aislados se inicien más rápido. Requiere Android 10 o posterior y reiniciar la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appZygoteProcessTitle(): string {
-    return "App Zygote Process";
+    return "Proceso App Zygote";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_appearanceSectionTitle(): string {
-    return "Appearance";
+    return "Apariencia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_applyWhenLastTabClosesKeywords(): string {
-    return "close, last tab, container";
+    return "cerrar, última pestaña, contenedor, close, last tab, container";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_applyWhenLastTabClosesSubtitle(): string {
-    return "Show the home target again after the last tab is closed";
+    return "Volver a mostrar el destino de inicio después de cerrar la última pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_applyWhenLastTabClosesTitle(): string {
-    return "Apply when the last tab closes";
+    return "Aplicar al cerrar la última pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearHistoryKeywords(): string {
-    return "history retention";
+    return "conservación del historial, history retention";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearHistorySubtitle(): string {
-    return "Delete history older than the chosen time";
+    return "Eliminar el historial anterior al tiempo elegido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearHistoryTitle(): string {
-    return "Auto-Clear History";
+    return "Borrar el historial automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearUnassignedTabsKeywords(): string {
-    return "cleanup tabs";
+    return "limpiar pestañas, cleanup tabs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearUnassignedTabsSubtitle(): string {
-    return "Close tabs without a container after the chosen time";
+    return "Cerrar las pestañas sin contenedor después del tiempo elegido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoClearUnassignedTabsTitle(): string {
-    return "Auto-Clear Unassigned Tabs";
+    return "Cerrar automáticamente las pestañas sin asignar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteBrowsingDataKeywords(): string {
-    return "incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
+    return "incógnito, modo privado, salir, borrar al salir, eliminar al salir, borrar datos, incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
-    return "Delete selected browsing data when you quit Ostrakon";
+    return "Eliminar los datos de navegación seleccionados al salir de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteBrowsingDataSubtitle(): string {
-    return "Delete selected browsing data when you quit or every time Ostrakon starts";
+    return "Eliminar los datos de navegación seleccionados al salir o cada vez que se inicia Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteBrowsingDataTitle(): string {
-    return "Delete Browsing Data Automatically";
+    return "Eliminar datos de navegación automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteOnStartSubtitle(): string {
-    return "Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit.";
+    return "Cubre las sesiones que terminaron sin «Salir», por ejemplo cuando se descarta Ostrakon deslizándolo o Android lo cierra en segundo plano. Si está desactivado, sus datos se conservan hasta la próxima vez que salgas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoDeleteOnStartTitle(): string {
-    return "Also Delete on Start";
+    return "Eliminar también al iniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideSidePanelKeywords(): string {
-    return "mouse, cursor, hover, rail, sidebar";
+    return "ratón, cursor, pasar por encima, barra lateral, mouse, hover, rail, sidebar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideSidePanelSubtitle(): string {
-    return "Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page.";
+    return "Apartar la barra de pestañas izquierda o derecha y deslizarla hacia dentro cuando el ratón llega a ese borde. Solo funciona mientras se usa un ratón o un trackpad; al tocar la pantalla, el panel vuelve junto a la página.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideSidePanelTitle(): string {
-    return "Auto Hide Side Panel";
+    return "Ocultar automáticamente el panel lateral";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideTabBarKeywords(): string {
-    return "scroll";
+    return "desplazamiento, scroll";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling down a page";
+    return "Ocultar la barra de pestañas al desplazarse hacia abajo en una página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_autoHideTabBarTitle(): string {
-    return "Auto Hide Tab Bar";
+    return "Ocultar automáticamente la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticFontSizeKeywords(): string {
-    return "text size";
+    return "tamaño del texto, tamaño de letra, text size";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Seguir el tamaño de letra del sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticFontSizeTitle(): string {
-    return "Automatic Font Size";
+    return "Tamaño de letra automático";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticUpdatesKeywords(): string {
-    return "addons";
+    return "complementos, actualizaciones, addons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticUpdatesSubtitle(): string {
-    return "Automatically check for and install extension updates every 12 hours";
+    return "Buscar e instalar automáticamente actualizaciones de extensiones cada 12 horas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_automaticUpdatesTitle(): string {
-    return "Automatic updates";
+    return "Actualizaciones automáticas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabBehaviorKeywords(): string {
-    return "switch, background, new tab, snackbar, prompt";
+    return "cambiar, segundo plano, pestaña nueva, aviso, switch, background, new tab, snackbar, prompt";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabBehaviorSubtitle(): string {
-    return "Applies when an action opens a new tab in the background, e.g. \"Open in new tab\" or cloning a tab";
+    return "Se aplica cuando una acción abre una pestaña nueva en segundo plano, p. ej., «Abrir en una pestaña nueva» o al clonar una pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabBehaviorTitle(): string {
-    return "Background Tab Behavior";
+    return "Comportamiento de las pestañas en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabPromptSubtitle(): string {
-    return "Keep the current tab and show a notice with a Switch action";
+    return "Mantener la pestaña actual y mostrar un aviso con la acción Cambiar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabPromptTitle(): string {
-    return "Stay and Offer to Switch";
+    return "Quedarse y ofrecer el cambio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabSwitchSubtitle(): string {
-    return "Switch to the new tab right away";
+    return "Cambiar a la pestaña nueva enseguida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backgroundTabSwitchTitle(): string {
-    return "Switch Immediately";
+    return "Cambiar de inmediato";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backupProfileKeywords(): string {
-    return "backup, archive, export, save, encrypted, restore";
+    return "copia de seguridad, archivo, exportar, guardar, cifrado, restaurar, backup, archive, export, save, encrypted, restore";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backupProfileSubtitleError(): string {
-    return "Could not read the active profile";
+    return "No se pudo leer el perfil activo";
   }
 
   readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
     "Guardar «" + formatObject(p0) + "» en un archivo de copia de seguridad cifrado";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_backupProfileTitle(): string {
-    return "Back up this profile";
+    return "Hacer copia de este perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangFrequenciesKeywords(): string {
-    return "usage, recommendations";
+    return "uso, recomendaciones, usage, recommendations";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangFrequenciesSubtitle(): string {
-    return "Tracked usage for bang recommendations";
+    return "Uso registrado para recomendar bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangFrequenciesTitle(): string {
-    return "Bang Frequencies";
+    return "Frecuencia de uso de bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangSettingsKeywords(): string {
-    return "shortcuts, bangs";
+    return "atajos, bangs, shortcuts";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangSettingsListSubtitle(): string {
-    return "Manage bang repositories and usage data";
+    return "Gestionar los repositorios de bangs y los datos de uso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangSettingsListTitle(): string {
-    return "Bang Settings";
+    return "Ajustes de bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangSettingsSubtitle(): string {
-    return "Repositories, frequencies and your own bangs";
+    return "Repositorios, frecuencias y tus propios bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bangSettingsTitle(): string {
-    return "Bang Settings";
+    return "Ajustes de bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockAppsOpeningBrowserKeywords(): string {
-    return "intent gatekeeper, external apps";
+    return "control de intents, aplicaciones externas, intent gatekeeper, external apps";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockAppsOpeningBrowserSubtitle(): string {
-    return "Ask before opening links that other apps send to Ostrakon.";
+    return "Preguntar antes de abrir los enlaces que otras aplicaciones envían a Ostrakon.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockAppsOpeningBrowserTitle(): string {
-    return "Block apps from opening your browser";
+    return "Impedir que las aplicaciones abran tu navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockCookiesSubtitle(): string {
-    return "Choose which cookies to block";
+    return "Elegir qué cookies bloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockCookiesTitle(): string {
-    return "Block Cookies";
+    return "Bloquear cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockTrackingContentSubtitle(): string {
-    return "Choose where tracking content is blocked";
+    return "Elegir dónde se bloquea el contenido de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_blockTrackingContentTitle(): string {
-    return "Block Tracking Content";
+    return "Bloquear contenido de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenBehaviorKeywords(): string {
-    return "bookmarks, open, custom tab, isolated";
+    return "marcadores, abrir, pestaña personalizada, aislada, bookmarks, open, custom tab, isolated";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenBehaviorSubtitle(): string {
-    return "How a tapped bookmark opens";
+    return "Cómo se abre un marcador al pulsarlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenBehaviorTitle(): string {
-    return "Bookmark Open Behavior";
+    return "Apertura de marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenCustomTabSubtitle(): string {
-    return "Open the bookmark in a lightweight in-app tab";
+    return "Abrir el marcador en una pestaña ligera dentro de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenIsolatedSubtitle(): string {
-    return "Open the bookmark in a new isolated tab";
+    return "Abrir el marcador en una pestaña aislada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenPrivateSubtitle(): string {
-    return "Open the bookmark in a new private tab";
+    return "Abrir el marcador en una pestaña privada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenPromptSubtitle(): string {
-    return "Ask how the bookmark should open";
+    return "Preguntar cómo abrir el marcador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarkOpenRegularSubtitle(): string {
-    return "Open the bookmark in a new regular tab";
+    return "Abrir el marcador en una pestaña normal nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bookmarksSectionTitle(): string {
-    return "Bookmarks";
+    return "Marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bottomSheetTabViewKeywords(): string {
-    return "sheet";
+    return "panel, sheet";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet that slides up from the bottom";
+    return "Mostrar la vista de pestañas como un panel que se desliza desde abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bottomSheetTabViewTitle(): string {
-    return "Bottom Sheet Tab View";
+    return "Vista de pestañas en panel inferior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bounceTrackingProtectionKeywords(): string {
-    return "redirect trackers";
+    return "rastreadores por redirección, redirect trackers";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect you to track you";
+    return "Borrar los datos de los sitios que solo te redirigen para rastrearte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_bounceTrackingProtectionTitle(): string {
-    return "Bounce Tracking Protection";
+    return "Protección contra el rastreo por rebote";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagePreferenceLabel(): string {
-    return "Browser language preference";
+    return "Preferencia de idioma del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagesKeywords(): string {
-    return "locale";
+    return "idioma, configuración regional, locale";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagesSearchHint(): string {
-    return "Search locales by tag";
+    return "Buscar idiomas por etiqueta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagesTileSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Configurar las preferencias de idioma que ven los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagesTileTitle(): string {
-    return "Browser Languages";
+    return "Idiomas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Idiomas del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browsingSubtitle(): string {
-    return "Tabs, links and bookmarks";
+    return "Pestañas, enlaces y marcadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_browsingTitle(): string {
-    return "Browsing";
+    return "Navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAccountKeywords(): string {
-    return "account, subscription";
+    return "cuenta, suscripción, account, subscription";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAccountSubtitle(): string {
-    return "Sign-in, sync key and snapshots";
+    return "Inicio de sesión, clave de sincronización e instantáneas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAccountTitle(): string {
-    return "Ostrakon Account";
+    return "Cuenta de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAdvancedKeywords(): string {
-    return "experimental, error logs, javascript";
+    return "experimental, registros de errores, javascript, error logs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAdvancedSubtitle(): string {
-    return "JavaScript, user agent, debugging";
+    return "JavaScript, user agent, depuración";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryAdvancedTitle(): string {
-    return "Advanced";
+    return "Avanzado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryBrowsingKeywords(): string {
-    return "tabs, small web, url cleaner, unshortener";
+    return "pestañas, small web, limpiador de url, expansor de enlaces, tabs, url cleaner, unshortener";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryBrowsingSubtitle(): string {
-    return "Tabs, links, URL cleaner and unshortener";
+    return "Pestañas, enlaces, limpiador de URL y expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryBrowsingTitle(): string {
-    return "Browsing";
+    return "Navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryExtensionsKeywords(): string {
-    return "addons, unsigned extensions";
+    return "complementos, extensiones sin firmar, addons, unsigned extensions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryExtensionsSubtitle(): string {
-    return "Manage, update and install extensions";
+    return "Gestionar, actualizar e instalar extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryExtensionsTitle(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGeneralKeywords(): string {
-    return "theme, ui zoom, default browser";
+    return "tema, zoom de la interfaz, navegador predeterminado, theme, ui zoom, default browser";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGeneralSubtitle(): string {
-    return "Theme, language and default browser";
+    return "Tema, idioma y navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGeneralTitle(): string {
     return "General";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGesturesKeywords(): string {
-    return "gesture, swipe, stroke, tab bar, long press, pinch";
+    return "gesto, deslizar, trazo, barra de pestañas, mantener pulsado, pellizcar, gesture, swipe, stroke, tab bar, long press, pinch";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGesturesSubtitle(): string {
-    return "Swipes, drawn gestures and long presses";
+    return "Deslizamientos, gestos dibujados y pulsaciones largas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGesturesTitle(): string {
-    return "Gestures";
+    return "Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGroupBrowserTitle(): string {
-    return "Browser";
+    return "Navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryGroupServicesAdvancedTitle(): string {
-    return "Services & Advanced";
+    return "Servicios y opciones avanzadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryHomeNewTabKeywords(): string {
-    return "home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
+    return "inicio, pestaña nueva, página de inicio, secciones, accesos directos, sitios frecuentes, cita, fondo de pantalla, fondo, home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryHomeNewTabSubtitle(): string {
-    return "What the home and new tab pages show";
+    return "Lo que muestran la página de inicio y la de nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryHomeNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Inicio y nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryKeyboardShortcutsKeywords(): string {
-    return "keyboard, shortcut, hotkey, key binding";
+    return "teclado, atajo, tecla rápida, combinación de teclas, keyboard, shortcut, hotkey, key binding";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryKeyboardShortcutsSubtitle(): string {
-    return "Keys for browser actions";
+    return "Teclas para las acciones del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Atajos de teclado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryNotificationsKeywords(): string {
-    return "push, unifiedpush, ntfy, distributor";
+    return "push, unifiedpush, ntfy, distribuidor, distributor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryNotificationsSubtitle(): string {
-    return "Web push delivery, distributor, site subscriptions";
+    return "Entrega de web push, distribuidor, suscripciones de sitios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryNotificationsTitle(): string {
-    return "Notifications";
+    return "Notificaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryPrivacySecurityKeywords(): string {
-    return "fingerprinting, https, doh, safe browsing, network protection";
+    return "huellas digitales, https, doh, navegación segura, protección de red, fingerprinting, safe browsing, network protection";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryPrivacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Protección contra el rastreo, cookies y DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryPrivacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Privacidad y seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryProxyKeywords(): string {
-    return "proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
+    return "proxy, sing-box, socks, vpn, wireguard, enrutamiento, tor, contenedor, routing, container";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryProxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Conexiones proxy, enrutamiento y Tor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryProxyTitle(): string {
     return "Proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySearchKeywords(): string {
-    return "bangs, suggestions, local search index";
+    return "bangs, sugerencias, índice de búsqueda local, suggestions, local search index";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySearchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Proveedores de búsqueda, sugerencias y bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySearchTitle(): string {
-    return "Search";
+    return "Búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySyncKeywords(): string {
-    return "pair, device name, engines";
+    return "emparejar, nombre del dispositivo, motores, pair, device name, engines";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySyncSubtitle(): string {
-    return "Tabs, bookmarks and history across devices";
+    return "Pestañas, marcadores e historial entre dispositivos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categorySyncTitle(): string {
     return "Firefox Sync";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryToolbarLayoutKeywords(): string {
-    return "contextual toolbar, quick tab switcher";
+    return "barra de herramientas contextual, selector rápido de pestañas, contextual toolbar, quick tab switcher";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryToolbarLayoutSubtitle(): string {
-    return "Tab bar, toolbar and menu";
+    return "Barra de pestañas, barra de herramientas y menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryToolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Barra de herramientas y diseño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryWebContentKeywords(): string {
-    return "reader mode, pdf, fonts";
+    return "vista de lectura, pdf, fuentes, reader mode, fonts";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryWebContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Vista de lectura, fuentes y zoom";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_categoryWebContentTitle(): string {
-    return "Web Content";
+    return "Contenido web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_childTabAfterOpenerLabel(): string {
-    return "After opener";
+    return "Después de la de origen";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_childTabAtEndLabel(): string {
-    return "At the end";
+    return "Al final";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_childTabPlacementKeywords(): string {
-    return "child tabs, new tab, position, order, end of list, after parent";
+    return "pestañas hijas, pestaña nueva, posición, orden, final de la lista, después de la madre, child tabs, new tab, position, order, end of list, after parent";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_childTabPlacementSubtitle(): string {
-    return "Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected.";
+    return "Elige si una pestaña abierta desde otra va detrás de la de origen o al final. La de origen se recuerda en ambos casos, así que la vista de árbol no cambia.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_childTabPlacementTitle(): string {
-    return "New Child Tab Position";
+    return "Posición de las pestañas hijas nuevas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_chooseSearchProvider(): string {
-    return "Choose a search provider";
+    return "Elige un proveedor de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_clearLocalIndexDialogContent(): string {
-    return "This removes all locally indexed page content. Engine history (visit metadata) is not affected.";
+    return "Esto elimina todo el contenido de páginas indexado localmente. El historial del motor (metadatos de las visitas) no se ve afectado.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_clearLocalIndexDialogTitle(): string {
-    return "Clear local search index?";
+    return "¿Borrar el índice de búsqueda local?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_clearingAction(): string {
-    return "Clearing";
+    return "Borrando";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_closeButtonsKeywords(): string {
-    return "close, x button, active tab";
+    return "cerrar, botón x, pestaña activa, close, x button, active tab";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_closeButtonsSubtitle(): string {
-    return "Which tab chips show a close button";
+    return "Qué chips de pestaña muestran un botón de cerrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_closeButtonsTitle(): string {
-    return "Close Buttons on Tab Chips";
+    return "Botones de cerrar en los chips de pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_compactDescription(): string {
-    return "Smaller tab chips that fit more tabs on the bar";
+    return "Chips de pestaña más pequeños para que quepan más pestañas en la barra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_compactOption(): string {
-    return "Compact";
+    return "Compacto";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_confirmBeforeQuitKeywords(): string {
-    return "quit, exit, close, confirmation, dialog, don't ask again";
+    return "salir, cerrar, confirmación, diálogo, no volver a preguntar, quit, exit, close, confirmation, dialog, don't ask again";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_confirmBeforeQuitSubtitle(): string {
-    return "Ask before Quit closes Ostrakon. Long press Quit to skip the question.";
+    return "Preguntar antes de que «Salir» cierre Ostrakon. Mantén pulsado «Salir» para saltarte la pregunta.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_confirmBeforeQuitTitle(): string {
-    return "Confirm Before Quitting";
+    return "Confirmar antes de salir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_containerTabsDescription(): string {
-    return "The tabs of the current container, with a chip to switch containers";
+    return "Las pestañas del contenedor actual, con un chip para cambiar de contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_containerTabsOption(): string {
-    return "Container Tabs";
+    return "Pestañas del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contentIdentitySectionKeywords(): string {
-    return "engine";
+    return "motor, engine";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contentIdentitySectionTitle(): string {
-    return "Content & Identity";
+    return "Contenido e identidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarAllButtonsEnabled(): string {
-    return "All buttons are enabled.";
+    return "Todos los botones están activados.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarDisabledSection(): string {
-    return "Disabled";
+    return "Desactivados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarEnabledSection(): string {
-    return "Enabled";
+    return "Activados";
   }
 
   readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
     "Ningún botón desactivado coincide con «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarNoEnabledButtons(): string {
-    return "No enabled buttons. Toggle a button below to enable it.";
+    return "No hay botones activados. Activa un botón de abajo para usarlo.";
   }
 
   readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
     "Ningún botón activado coincide con «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Restablecer valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarSearchHint(): string {
-    return "Search toolbar buttons";
+    return "Buscar botones de la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarSectionTitle(): string {
-    return "Contextual Toolbar";
+    return "Barra de herramientas contextual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarTitleDefault(): string {
-    return "Customize Toolbar";
+    return "Personalizar la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_contextualToolbarTitleQuickSwitcher(): string {
-    return "Customize Switcher Buttons";
+    return "Personalizar los botones del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_continueIntoNextContainerSubtitle(): string {
-    return "Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container.";
+    return "Al pasar de la primera o la última pestaña de un contenedor, se entra en el contiguo. Si está desactivado, la navegación se queda dentro del contenedor actual.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_continueIntoNextContainerTitle(): string {
-    return "Continue Into Next Container";
+    return "Continuar en el siguiente contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyAllCookiesLabel(): string {
-    return "All cookies (may break sites)";
+    return "Todas las cookies (puede romper sitios)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyCrossSiteTrackersLabel(): string {
-    return "Cross-site and social media trackers";
+    return "Rastreadores entre sitios y de redes sociales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyThirdPartyLabel(): string {
-    return "All third-party cookies";
+    return "Todas las cookies de terceros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyTitle(): string {
-    return "Cookie Policy";
+    return "Política de cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyTotalProtectionLabel(): string {
-    return "Total Cookie Protection (Recommended)";
+    return "Protección total de cookies (recomendada)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiePolicyUnvisitedLabel(): string {
-    return "Unvisited sites";
+    return "Sitios no visitados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cookiesSectionTitle(): string {
     return "Cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_createChildTabsKeywords(): string {
-    return "child tabs";
+    return "pestañas hijas, child tabs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_createChildTabsSubtitle(): string {
-    return "Display a button to create a child tab under the current tab (tree view only)";
+    return "Mostrar un botón para crear una pestaña hija bajo la pestaña actual (solo en la vista de árbol)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_createChildTabsTitle(): string {
-    return "Create Child Tabs";
+    return "Crear pestañas hijas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_credentialsNotCarried(): string {
-    return "Exports do not include saved credentials or the wallpaper image. This device keeps its own.";
+    return "Las exportaciones no incluyen las credenciales guardadas ni la imagen del fondo de pantalla. Este dispositivo conserva las suyas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cryptominersSubtitle(): string {
-    return "Block scripts that use your device to mine cryptocurrency";
+    return "Bloquear los scripts que usan tu dispositivo para minar criptomonedas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_cryptominersTitle(): string {
-    return "Cryptominers";
+    return "Criptomineros";
   }
 
   readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
     p0 + " (actualmente: " + p1 + ")";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customCollectionKeywords(): string {
-    return "addons";
+    return "complementos, colección, addons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customCollectionSubtitle(): string {
-    return "Load extensions from your own collection";
+    return "Cargar complementos desde tu propia colección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customCollectionTitle(): string {
-    return "Custom Collection";
+    return "Colección personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customLocaleFieldLabel(): string {
-    return "Custom Locale";
+    return "Idioma personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customLocaleSection(): string {
-    return "Custom Locale";
+    return "Idioma personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customSearchEnginesKeywords(): string {
-    return "user bangs, providers";
+    return "bangs propios, proveedores, user bangs, providers";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customSearchEnginesSubtitle(): string {
-    return "Add and manage your own search providers";
+    return "Añadir y gestionar tus propios proveedores de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customSearchEnginesTitle(): string {
-    return "Custom Search Engines";
+    return "Motores de búsqueda personalizados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTabOptionLabel(): string {
-    return "Custom Tab";
+    return "Pestaña personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTabsKeywords(): string {
-    return "custom tabs, in-app browser, chrome custom tabs, external app, share";
+    return "pestañas personalizadas, navegador integrado, aplicación externa, compartir, custom tabs, in-app browser, chrome custom tabs, external app, share";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTabsSubtitle(): string {
-    return "Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser.";
+    return "Permitir que otras aplicaciones abran enlaces en una pestaña ligera dentro de la aplicación. Si está desactivado, estos enlaces y las URL compartidas se abren como pestañas normales en el navegador principal.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTabsTitle(): string {
-    return "Custom Tabs";
+    return "Pestañas personalizadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTrackingProtectionSubtitle(): string {
-    return "Choose which trackers and scripts to block";
+    return "Elegir qué rastreadores y scripts bloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customTrackingProtectionTitle(): string {
-    return "Custom Tracking Protection";
+    return "Protección contra el rastreo personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeHomeSectionsKeywords(): string {
-    return "home, sections, shortcuts, quote, quick actions, reorder";
+    return "inicio, secciones, accesos directos, cita, acciones rápidas, reordenar, home, sections, shortcuts, quote, quick actions, reorder";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeHomeSectionsSubtitle(): string {
-    return "Choose and order what the home page shows";
+    return "Elegir y ordenar lo que muestra la página de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeHomeSectionsTitle(): string {
-    return "Customize home sections";
+    return "Personalizar las secciones de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeMenu(): string {
-    return "Customize Menu";
+    return "Personalizar menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeMenuKeywords(): string {
-    return "sections, rows, reorder";
+    return "secciones, filas, reordenar, sections, rows, reorder";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeMenuSubtitle(): string {
-    return "Choose and order the sections and rows of the main menu";
+    return "Elegir y ordenar las secciones y las filas del menú principal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeNewTabSectionsKeywords(): string {
-    return "new tab, sections, shortcuts, reorder";
+    return "pestaña nueva, secciones, accesos directos, reordenar, new tab, sections, shortcuts, reorder";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeNewTabSectionsSubtitle(): string {
-    return "Choose and order what the new tab page shows";
+    return "Elegir y ordenar lo que muestra la página de nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeNewTabSectionsTitle(): string {
-    return "Customize new tab sections";
+    return "Personalizar las secciones de nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeSwitcherButtons(): string {
-    return "Customize Switcher Buttons";
+    return "Personalizar los botones del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeSwitcherButtonsKeywords(): string {
-    return "buttons, new tab, actions, trailing";
+    return "botones, pestaña nueva, acciones, final, buttons, new tab, actions, trailing";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeSwitcherButtonsSubtitle(): string {
-    return "Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar)";
+    return "Botones de acción fijados al final de la barra del selector (independientes de la barra de herramientas contextual)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeToolbarButtons(): string {
-    return "Customize Toolbar Buttons";
+    return "Personalizar los botones de la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_customizeToolbarButtonsKeywords(): string {
-    return "buttons";
+    return "botones, buttons";
   }
 
   /** Not written in Spanish yet: the English text. */
