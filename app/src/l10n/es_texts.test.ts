@@ -146,7 +146,10 @@ const rules: Rule[] = [
   ],
   [
     'names "Ostrakon" as often as the English text',
-    (text, english) => count(text, "Ostrakon") === count(english, "Ostrakon"),
+    // Two members that name the product give it once though their English text leaves it out.
+    (text, english, key) =>
+      count(text, "Ostrakon") ===
+      Math.max(count(english, "Ostrakon"), namingTheProduct.includes(key) ? 1 : 0),
   ],
   [
     "begins a description of an action or a search entry with an infinitive",

@@ -8509,735 +8509,590 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "botones, buttons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_debugServiceKeywords(): string {
-    return "service url, inspector, debugger";
+    return "service url";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_debugServiceSubtitle(): string {
-    return "Copy the address of the V8 inspector's debugging service";
+    return "Copiar la URL del servicio de V8 Inspector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_debugServiceTitle(): string {
     return "V8 Inspector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultAutocompleteProviderKeywords(): string {
-    return "suggestions";
+    return "sugerencias, autocompletado, suggestions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultAutocompleteProviderTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Proveedor de autocompletado predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserButtonDefault(): string {
-    return "Default";
+    return "Predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserButtonSet(): string {
-    return "Set";
+    return "Establecer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserSectionKeywords(): string {
-    return "browser defaults";
+    return "navegador predeterminado, browser defaults";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserSectionTitle(): string {
-    return "Default Browser";
+    return "Navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserTileKeywords(): string {
-    return "system browser";
+    return "navegador del sistema, system browser";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserTileSubtitleNotSet(): string {
-    return "Set Ostrakon as your default browser";
+    return "Establecer Ostrakon como navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserTileSubtitleSet(): string {
-    return "Ostrakon is your default browser";
+    return "Ostrakon es tu navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultBrowserTileTitle(): string {
-    return "Default Browser";
+    return "Navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultProtectionSubtitle(): string {
-    return "DoH used only when default DNS fails";
+    return "DoH solo se usa cuando falla el DNS predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultProtectionTitle(): string {
-    return "Default Protection";
+    return "Protección predeterminada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultSearchProviderKeywords(): string {
-    return "search engine";
+    return "motor de búsqueda, buscador, search engine";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_defaultSearchProviderTitle(): string {
-    return "Default Search Provider";
+    return "Proveedor de búsqueda predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_deleteAllExceptionsContent(): string {
-    return "This will re-enable tracking protection for all exception sites.";
+    return "Esto volverá a activar la protección contra el rastreo en todos los sitios con excepciones.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_deleteAllExceptionsTitle(): string {
-    return "Delete All Exceptions?";
+    return "¿Eliminar todas las excepciones?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_deleteBrowsingDataTileKeywords(): string {
-    return "clear data";
+    return "borrar datos, clear data";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_deleteBrowsingDataTileTitle(): string {
-    return "Delete Browsing Data";
+    return "Eliminar datos de navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSectionTitle(): string {
-    return "Desktop Mode";
+    return "Modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesEmptyLabel(): string {
-    return "No sites added.";
+    return "No se han añadido sitios.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesKeywords(): string {
-    return "desktop mode, per-site, user agent, exceptions";
+    return "modo escritorio, por sitio, user agent, excepciones, desktop mode, per-site, exceptions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesScreenDescription(): string {
-    return "These sites always load in desktop mode, overriding the default. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "Estos sitios se cargan siempre en modo escritorio, en lugar del modo predeterminado. Se incluyen los subdominios (p. ej., «example.com» también abarca «m.example.com»).";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesScreenTitle(): string {
-    return "Desktop mode sites";
+    return "Sitios en modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesSubtitle(): string {
-    return "Sites that always load in desktop mode";
+    return "Sitios que se cargan siempre en modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_desktopModeSitesTitle(): string {
-    return "Desktop Mode Sites";
+    return "Sitios en modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_developerToolsSectionKeywords(): string {
-    return "debug";
+    return "depuración, debug";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_developerToolsSectionTitle(): string {
-    return "Developer Tools";
+    return "Herramientas para desarrolladores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_directionNewestFirstLabel(): string {
-    return "Newest first";
+    return "Más recientes primero";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_directionOldestFirstLabel(): string {
-    return "Oldest first";
+    return "Más antiguas primero";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disableAnimationsKeywords(): string {
-    return "motion";
+    return "movimiento, motion";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disableAnimationsSubtitle(): string {
-    return "Reduce motion and turn off app animations";
+    return "Reducir el movimiento y desactivar las animaciones de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disableAnimationsTitle(): string {
-    return "Disable Animations";
+    return "Desactivar animaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disabledDescription(): string {
-    return "No tab bar; switch tabs from the tab view";
+    return "Sin barra de pestañas; cambia de pestaña desde la vista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disabledOption(): string {
-    return "Disabled";
+    return "Desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_disabledWhileAutomaticFontSize(): string {
-    return "Disabled while automatic font size is enabled";
+    return "Desactivado mientras el tamaño de letra automático está activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_dohProviderTitle(): string {
-    return "DoH Provider";
+    return "Proveedor de DoH";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_dohSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Cifrar las consultas DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_dohTileTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_doubleBackCloseTabKeywords(): string {
-    return "back button";
+    return "botón atrás, back button";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_doubleBackCloseTabSubtitle(): string {
-    return "When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history.";
+    return "Si está activado, pulsa dos veces el botón Atrás para cerrar la pestaña. Si está desactivado, el botón Atrás solo navega por el historial de la página.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_doubleBackCloseTabTitle(): string {
-    return "Double Back to Close Tab";
+    return "Atrás dos veces para cerrar la pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadFolderKeywords(): string {
-    return "downloads, folder, directory, storage, save";
+    return "descargas, carpeta, directorio, almacenamiento, guardar, downloads, folder, directory, storage, save";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadFolderResetTooltip(): string {
-    return "Use the system Downloads folder";
+    return "Usar la carpeta Descargas del sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadFolderSubtitleDefault(): string {
-    return "Saving to the system Downloads folder";
+    return "Guardando en la carpeta Descargas del sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadFolderSubtitleExternalManager(): string {
-    return "The download manager app chooses where files are saved";
+    return "La aplicación gestora de descargas elige dónde se guardan los archivos";
   }
 
   readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
     "Ya no está disponible; guardando en la carpeta Descargas del sistema (" + p0 + ")";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadFolderTitle(): string {
-    return "Download folder";
+    return "Carpeta de descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_downloadsSectionTitle(): string {
-    return "Downloads";
+    return "Descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration1Day(): string {
-    return "1 Day";
+    return "1 día";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration1Month(): string {
-    return "1 Month";
+    return "1 mes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration1Week(): string {
-    return "1 Week";
+    return "1 semana";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration2Weeks(): string {
-    return "2 Weeks";
+    return "2 semanas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration3Days(): string {
-    return "3 Days";
+    return "3 días";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_duration3Months(): string {
-    return "3 Months";
+    return "3 meses";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_durationNever(): string {
-    return "Never";
+    return "Nunca";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_editCustomResolverTitle(): string {
-    return "Edit custom resolver";
+    return "Editar resolvedor personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enableReaderModeKeywords(): string {
-    return "reader, readability";
+    return "lectura, legibilidad, reader, readability";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enableReaderModeSubtitle(): string {
-    return "Offer reader mode on pages that support it";
+    return "Ofrecer la vista de lectura en las páginas compatibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enableReaderModeTitle(): string {
-    return "Enable Reader Mode";
+    return "Activar la vista de lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enforceReaderModeKeywords(): string {
-    return "reader";
+    return "lectura, reader";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enforceReaderModeSubtitle(): string {
-    return "Ignore a site's readability score and always show Reader Mode, even on sites that may not support it.";
+    return "Ignorar la puntuación de legibilidad de un sitio y mostrar siempre la vista de lectura, incluso en sitios que quizá no sean compatibles.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enforceReaderModeTitle(): string {
-    return "Enforce Reader Mode";
+    return "Forzar la vista de lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enhancedTrackingProtectionKeywords(): string {
-    return "etp, standard, strict, custom";
+    return "etp, estándar, estricta, personalizada, standard, strict, custom";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enhancedTrackingProtectionTitle(): string {
-    return "Enhanced Tracking Protection";
+    return "Protección mejorada contra el rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enterpriseRootsKeywords(): string {
-    return "certificates, enterprise roots, ca";
+    return "certificados, raíces empresariales, ca, certificates, enterprise roots";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enterpriseRootsSubtitle(): string {
-    return "Allows the use of third-party certificates from the Android CA store";
+    return "Permite usar certificados de terceros del almacén de CA de Android";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_enterpriseRootsTitle(): string {
-    return "Use third-party CA certificates";
+    return "Usar certificados de CA de terceros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_entriesLabel(): string {
-    return "Entries";
+    return "Entradas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_entryCopied(): string {
-    return "Entry copied";
+    return "Entrada copiada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLabel(): string {
     return "Error:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsCopiedMessage(): string {
-    return "Logs copied";
+    return "Registros copiados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsCopyTooltip(): string {
-    return "Copy logs";
+    return "Copiar registros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsEmptyLabel(): string {
-    return "No logs available";
+    return "No hay registros disponibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsKeywords(): string {
-    return "logs";
+    return "registros, logs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsSearchHint(): string {
-    return "Search log messages";
+    return "Buscar en los mensajes del registro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsSubtitle(): string {
-    return "View and copy logs for issue reporting";
+    return "Ver y copiar los registros para informar de problemas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_errorLogsTitle(): string {
-    return "Error Logs";
+    return "Registros de errores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalFeaturesKeywords(): string {
-    return "runtime, startup";
+    return "tiempo de ejecución, inicio, runtime, startup";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalFeaturesSubtitle(): string {
-    return "Low-level runtime features and startup behavior";
+    return "Funciones de bajo nivel del tiempo de ejecución y comportamiento al iniciar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalFeaturesTitle(): string {
-    return "Experimental Features";
+    return "Funciones experimentales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalSectionTitle(): string {
     return "Experimental";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalSubtitle(): string {
-    return "Features that may change or be removed";
+    return "Funciones que pueden cambiar o desaparecer";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_experimentalTitle(): string {
     return "Experimental";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_exportedLabel(): string {
-    return "Exported";
+    return "Exportado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsSectionTitle(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsSubtitle(): string {
-    return "Updates and unsigned extensions";
+    return "Actualizaciones de complementos y extensiones sin firmar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsTitle(): string {
-    return "Extensions";
+    return "Extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsWebApiKeywords(): string {
-    return "extension api";
+    return "api de extensiones, extension api";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsWebApiSubtitle(): string {
-    return "Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart.";
+    return "Exponer la API mozAddonManager al contenido web y a las páginas de extensiones. Requiere reiniciar la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_extensionsWebApiTitle(): string {
-    return "Extensions Web API";
+    return "API web de extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalDownloadManagerKeywords(): string {
-    return "downloads";
+    return "descargas, downloads";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalDownloadManagerSubtitle(): string {
-    return "Manage downloads with another app";
+    return "Gestionar las descargas con otra aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalDownloadManagerTitle(): string {
-    return "Use external download manager";
+    return "Usar un gestor de descargas externo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkHandlingKeywords(): string {
-    return "intents";
+    return "intents, enlaces externos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkHandlingSubtitle(): string {
-    return "How links from other apps open";
+    return "Cómo se abren en Ostrakon los enlaces de otras aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkHandlingTitle(): string {
-    return "External Link Handling";
+    return "Gestión de enlaces externos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkIsolatedSubtitle(): string {
-    return "Open external links in a new isolated tab";
+    return "Abrir los enlaces externos en una pestaña aislada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkPrivateSubtitle(): string {
-    return "Open external links in a new private tab";
+    return "Abrir los enlaces externos en una pestaña privada nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkPromptSubtitle(): string {
-    return "Ask how external links should open";
+    return "Preguntar cómo abrir los enlaces externos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinkRegularSubtitle(): string {
-    return "Open external links in a new regular tab";
+    return "Abrir los enlaces externos en una pestaña normal nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_externalLinksSectionTitle(): string {
-    return "External Links";
+    return "Enlaces externos";
   }
 
   readonly settings_failedToLoadMessage = (p0: string): string =>
     "No se pudo cargar: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fallbackGreyOutLabel(): string {
-    return "Grey out";
+    return "Atenuar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fallbackIfUnavailableDescription(): string {
-    return "Shown instead while this button can't be used";
+    return "Se muestra en su lugar mientras este botón no se puede usar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fallbackIfUnavailableTitle(): string {
-    return "If unavailable";
+    return "Si no está disponible";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintInvalidOverride(): string {
-    return "The saved fingerprint overrides are not in a valid format";
+    return "Los ajustes personalizados de huellas digitales guardados no tienen un formato válido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintOverrideTargetsSection(): string {
-    return "Override Targets";
+    return "Objetivos personalizables";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintProtectionKeywords(): string {
-    return "privacy";
+    return "privacidad, huellas, privacy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintProtectionTileSubtitle(): string {
-    return "Granular control over browser fingerprinting";
+    return "Control detallado de las huellas digitales del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintProtectionTileTitle(): string {
-    return "Fingerprint Protection";
+    return "Protección contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintProtectionTitle(): string {
-    return "Fingerprint Protection";
+    return "Protección contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintSearchHint(): string {
-    return "Search fingerprint override targets";
+    return "Buscar objetivos de protección contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fingerprintUnknownTarget(): string {
-    return "The saved fingerprint overrides name a target this version does not know";
+    return "Los ajustes personalizados de huellas digitales guardados nombran un objetivo que esta versión no conoce";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fissionEnabledKeywords(): string {
-    return "site isolation";
+    return "aislamiento de sitios, site isolation";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fissionEnabledSubtitle(): string {
-    return "Isolates each site into a separate OS process for improved security. Requires an app restart.";
+    return "Aísla cada sitio en un proceso del sistema operativo aparte para mejorar la seguridad. Requiere reiniciar la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fissionEnabledTitle(): string {
-    return "Fission (Site Isolation)";
+    return "Fission (aislamiento de sitios)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fixMajorIssuesSubtitle(): string {
-    return "Apply exceptions required to avoid major website breakage (recommended)";
+    return "Aplicar las excepciones necesarias para evitar fallos graves en los sitios web (recomendado)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fixMajorIssuesTitle(): string {
-    return "Fix website major issues";
+    return "Corregir problemas graves de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fixMinorIssuesSubtitle(): string {
-    return "Apply exceptions that fix minor website issues";
+    return "Aplicar excepciones que corrigen problemas menores de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fixMinorIssuesTitle(): string {
-    return "Fix website minor issues";
+    return "Corregir problemas menores de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontInflationKeywords(): string {
-    return "readability";
+    return "legibilidad, readability";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontInflationSubtitle(): string {
-    return "Enlarge text on pages that lack a mobile viewport meta tag";
+    return "Ampliar el texto de las páginas que no tienen la metaetiqueta viewport para móviles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontInflationTitle(): string {
-    return "Font Inflation";
+    return "Ampliación de letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontSizeFactorKeywords(): string {
-    return "zoom, text";
+    return "zoom, texto, text";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontSizeFactorSubtitle(): string {
-    return "Scale web page text size";
+    return "Escalar el tamaño del texto de las páginas web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_fontSizeFactorTitle(): string {
-    return "Font Size Factor";
+    return "Factor de tamaño de letra";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_forceUserScalableKeywords(): string {
-    return "pinch, accessibility";
+    return "pellizcar, accesibilidad, pinch, accessibility";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_forceUserScalableSubtitle(): string {
-    return "Allow zooming even on sites that try to prevent it";
+    return "Permitir el zoom incluso en los sitios que intentan impedirlo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_forceUserScalableTitle(): string {
-    return "Zoom on All Websites";
+    return "Zoom en todos los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_geckoPrefsRestartNote(): string {
-    return "Some engine preferences only take effect after restarting the browser.";
+    return "Algunas preferencias del motor solo se aplican después de reiniciar el navegador.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_generalBangsTileKeywords(): string {
-    return "repository";
+    return "repositorio, repository";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_generalBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sincronizar bajo demanda desde GitHub";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_generalBangsTileTitle(): string {
-    return "General Bangs";
+    return "Bangs generales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_generalSubtitle(): string {
-    return "Appearance, language and downloads";
+    return "Apariencia, idioma y descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_generalTitle(): string {
     return "General";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_globalDesktopModeKeywords(): string {
-    return "desktop mode, user agent, mobile site, tablet";
+    return "modo escritorio, user agent, sitio para móviles, tableta, desktop mode, mobile site, tablet";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_globalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu.";
+    return "Abrir las pestañas nuevas en modo escritorio de forma predeterminada. Puedes seguir cambiando el modo escritorio en cada pestaña desde el menú de la página.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_globalDesktopModeTitle(): string {
-    return "Always Request Desktop Site";
+    return "Pedir siempre la versión de escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_globalPrivacyControlKeywords(): string {
     return "gpc";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_globalPrivacyControlTitle(): string {
-    return "Global Privacy Control (GPC)";
+    return "Control Global de Privacidad (GPC)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_hierarchyDepthKeywords(): string {
-    return "hierarchy, nesting, depth, tree, chevrons";
+    return "jerarquía, anidamiento, profundidad, árbol, hierarchy, nesting, depth, tree, chevrons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_hierarchyDepthSubtitle(): string {
-    return "How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator)";
+    return "Cuántos indicadores de anidamiento mostrar en los chips del selector antes de agruparlos en un contador (0 oculta el indicador)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_hierarchyDepthTitle(): string {
-    return "Hierarchy Depth in Quick Tab Switcher";
+    return "Profundidad de la jerarquía en el selector rápido de pestañas";
   }
 
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
@@ -9245,182 +9100,147 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "=0" ? "Desactivado" : form0 === "one" ? "1 nivel" : formatInt(p0) + " niveles";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historyFallbackKeywords(): string {
-    return "suggestions";
+    return "sugerencias, suggestions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historyFallbackSubtitle(): string {
-    return "Show recent history when the switcher has no tabs to show";
+    return "Mostrar el historial reciente cuando el selector no tiene pestañas que mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historyFallbackTitle(): string {
-    return "History Fallback in Quick Tab Switcher";
+    return "Historial de reserva en el selector rápido de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historySuggestionsKeywords(): string {
-    return "history suggestions, visited pages, autocomplete, ghost text, privacy";
+    return "sugerencias del historial, páginas visitadas, autocompletar, texto fantasma, privacidad, history suggestions, visited pages, autocomplete, ghost text, privacy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historySuggestionsSubtitle(): string {
-    return "Show visited pages and complete addresses from your history while typing. Turning this off keeps your history.";
+    return "Mostrar páginas visitadas y completar direcciones desde tu historial mientras escribes. Al desactivarlo se conserva tu historial.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_historySuggestionsTitle(): string {
-    return "Suggest from history";
+    return "Sugerir desde el historial";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeAndNewTabSubtitle(): string {
-    return "Home target, search bar and sections";
+    return "Destino de inicio, barra de búsqueda y secciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeAndNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Inicio y nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeAppearanceSectionKeywords(): string {
-    return "home, wallpaper, background, image, blur, dim";
+    return "inicio, fondo de pantalla, fondo, imagen, desenfoque, oscurecer, home, wallpaper, background, image, blur, dim";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeAppearanceSectionTitle(): string {
-    return "Appearance";
+    return "Apariencia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeScreenSectionTitle(): string {
-    return "Home Screen";
+    return "Pantalla de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarAutoDescription(): string {
-    return "Placed where the tab bar is";
+    return "Se coloca donde está la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarAutoLabel(): string {
-    return "Follow the tab bar";
+    return "Seguir la barra de pestañas";
   }
 
   readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
     "Actualmente: " + formatObject(p0);
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarRowTitle(): string {
-    return "Search bar";
+    return "Barra de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarTabBarDescription(): string {
-    return "The tab bar's address field, with QR and voice search";
+    return "El campo de dirección de la barra de pestañas, con búsqueda por QR y por voz";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarTabBarLabel(): string {
-    return "In the tab bar";
+    return "En la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarTopDescription(): string {
-    return "A pinned search bar above the home sections";
+    return "Una barra de búsqueda fija sobre las secciones de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeSearchBarTopLabel(): string {
-    return "Top of the home page";
+    return "Arriba de la página de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetCustomUrlDescription(): string {
-    return "Open a specific page";
+    return "Abrir una página concreta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetCustomUrlLabel(): string {
-    return "Custom address";
+    return "Dirección personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetHomeDescription(): string {
-    return "Show shortcuts and the sections you have chosen";
+    return "Mostrar los accesos directos y las secciones que hayas elegido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetHomeLabel(): string {
-    return "Home page";
+    return "Página de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetResumeLastTabDescription(): string {
-    return "Pick up where you left off";
+    return "Seguir donde lo dejaste";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetResumeLastTabLabel(): string {
-    return "Last opened tab";
+    return "Última pestaña abierta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetUrlEmptyError(): string {
-    return "Enter an address or the home page will be shown instead";
+    return "Introduce una dirección o se mostrará la página de inicio en su lugar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_homeTargetUrlInvalidError(): string {
-    return "Not a valid address";
+    return "No es una dirección válida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_httpsOnlyModeDisabledLabel(): string {
-    return "Disabled";
+    return "Desactivado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_httpsOnlyModeEnabledLabel(): string {
-    return "Enabled";
+    return "Activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_httpsOnlyModeKeywords(): string {
-    return "https only";
+    return "solo https, https only";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_httpsOnlyModePrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Solo en modo privado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_httpsOnlyModeTitle(): string {
-    return "Block insecure HTTP connections";
+    return "Bloquear las conexiones HTTP no seguras";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_iconCacheKeywords(): string {
-    return "favicons, cache";
+    return "favicons, caché, cache";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_iconCacheSizeLabel(): string {
-    return "Size";
+    return "Tamaño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_iconCacheSubtitle(): string {
-    return "Stored favicons";
+    return "Favicons guardados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_iconCacheTitle(): string {
-    return "Icon Cache";
+    return "Caché de iconos";
   }
 
   readonly settings_importErrorMalformedField = (p0: string): string =>
@@ -9429,9 +9249,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
     "La sección «" + formatObject(p0) + "» está mal formada.";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importErrorMissingFormatVersion(): string {
-    return "The export does not say which format version it is.";
+    return "La exportación no indica su versión de formato.";
   }
 
   readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
@@ -9443,22 +9262,19 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
     "La sección «" + formatObject(p0) + "» la escribió una versión más reciente de Ostrakon (esquema " + formatInt(p1) + "; esta versión lee hasta el " + formatInt(p2) + "). Actualiza la aplicación y vuelve a intentarlo.";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importErrorNoSettings(): string {
-    return "The export contains no settings.";
+    return "La exportación no contiene ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importErrorNotJson(): string {
-    return "This is not a JSON file.";
+    return "No es un archivo JSON.";
   }
 
   readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
     "La sección «" + formatObject(p0) + "» no es una instantánea de preferencias de Ostrakon.";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importErrorNotSettingsExport(): string {
-    return "This is not a Ostrakon settings export.";
+    return "No es una exportación de ajustes de Ostrakon.";
   }
 
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
@@ -9473,599 +9289,480 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
     "Importado: " + p0 + ". Después, la sección «" + formatObject(p1) + "» se detuvo a medias y puede haberse aplicado solo en parte: " + formatObject(p2);
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importSettingsDescription(): string {
-    return "The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is.";
+    return "Las secciones que elijas reemplazan lo que tiene ahora este perfil. Lo que no marques se queda como está.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_importSettingsTitle(): string {
-    return "Import settings";
+    return "Importar ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_increasedProtectionSubtitle(): string {
-    return "DoH preferred, default DNS as fallback";
+    return "Se prefiere DoH, con el DNS predeterminado como alternativa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_increasedProtectionTitle(): string {
-    return "Increased Protection";
+    return "Protección aumentada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
-    return "Open the highlighted suggestion with Enter";
+    return "Abrir la sugerencia resaltada con Intro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
-    return "Suspected fingerprinters and tab scope";
+    return "Configurar los presuntos detectores de huellas digitales y las pestañas afectadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionTitle(): string {
-    return "Advanced fingerprinting protection";
+    return "Protección avanzada contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
-    return "Install sites without a web app manifest as apps";
+    return "Instalar como aplicaciones sitios sin manifiesto de aplicación web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system capture private tabs";
+    return "Permitir que el sistema capture las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAllowlistExceptionsSubtitle(): string {
-    return "Compatibility exceptions for major and minor website issues";
+    return "Aplicar excepciones de compatibilidad para problemas graves y menores de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAllowlistExceptionsTitle(): string {
-    return "Allowlist exceptions";
+    return "Excepciones de la lista de permitidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAppLanguageKeywords(): string {
-    return "locale, translation, ui language";
+    return "idioma, traducción, idioma de la interfaz, locale, translation, ui language";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAppLanguageSubtitle(): string {
-    return "The language of Ostrakon's own screens";
+    return "Elegir el idioma de las pantallas de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAppLanguageTitle(): string {
-    return "App Language";
+    return "Idioma de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAppOpeningProtectionSubtitle(): string {
-    return "Ask before other apps open links in Ostrakon";
+    return "Preguntar antes de que otras aplicaciones abran enlaces en Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAppZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated startup";
+    return "Precargar el servicio de contenido para que los procesos aislados se inicien más rápido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAutoClearHistorySubtitle(): string {
-    return "Delete old history automatically";
+    return "Eliminar automáticamente el historial antiguo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAutoClearUnassignedTabsSubtitle(): string {
-    return "Close old tabs without a container automatically";
+    return "Cerrar automáticamente las pestañas antiguas sin contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAutoHideSidePanelSubtitle(): string {
-    return "Slide the side tab bar in when the mouse reaches the edge";
+    return "Deslizar la barra de pestañas lateral hacia dentro cuando el ratón llega al borde";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAutoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling";
+    return "Ocultar la barra de pestañas al desplazarse";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexAutomaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Seguir el tamaño de letra del sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexBackgroundTabBehaviorSubtitle(): string {
-    return "What happens when a tab opens in the background";
+    return "Elegir qué pasa cuando una pestaña se abre en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexBackupProfileSubtitle(): string {
-    return "Write the active profile to an encrypted backup file";
+    return "Escribir el perfil activo en un archivo de copia de seguridad cifrado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexBottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet from the bottom";
+    return "Mostrar la vista de pestañas como un panel inferior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexBounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect to track";
+    return "Borrar los datos de los sitios que solo redirigen para rastrear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexBrowserLanguagesSubtitle(): string {
-    return "Languages that websites are told";
+    return "Elegir los idiomas que se comunican a los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexChildTabPlacementSubtitle(): string {
-    return "Where tabs opened from another tab go";
+    return "Elegir dónde van las pestañas abiertas desde otra pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexCookiesSubtitle(): string {
-    return "Cookie blocking mode and policy selection";
+    return "Elegir el modo de bloqueo y la política de cookies";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexCreateChildTabsSubtitle(): string {
-    return "Button to create a child tab in the tree view";
+    return "Mostrar un botón para crear una pestaña hija en la vista de árbol";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexCustomTabsSubtitle(): string {
-    return "Let other apps open links in an in-app tab";
+    return "Permitir que otras aplicaciones abran enlaces en una pestaña dentro de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
-    return "Buttons at the end of the switcher bar";
+    return "Elegir los botones del final de la barra del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexCustomizeToolbarButtonsSubtitle(): string {
-    return "Choose and order the toolbar buttons";
+    return "Elegir y ordenar los botones de la barra de herramientas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDefaultAutocompleteProviderSubtitle(): string {
-    return "Where address bar suggestions come from";
+    return "Elegir de dónde vienen las sugerencias de la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Establecer Ostrakon como navegador predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDefaultSearchProviderSubtitle(): string {
-    return "The provider used for searches from the address bar";
+    return "Elegir el proveedor que se usa para buscar desde la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDeleteBrowsingDataSubtitle(): string {
-    return "Clear history, cookies, cache and more";
+    return "Borrar el historial, las cookies, la caché y más";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsKeywords(): string {
     return "doh";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsResolverKeywords(): string {
-    return "doh, resolver, dns provider, custom resolver";
+    return "doh, resolvedor, proveedor de dns, resolvedor personalizado, resolver, dns provider, custom resolver";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsResolverSubtitle(): string {
-    return "Choose or add an encrypted DNS resolver";
+    return "Elegir o añadir un resolvedor DNS cifrado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsResolverTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Cifrar las consultas DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDnsOverHttpsTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDoubleBackCloseTabSubtitle(): string {
-    return "Press Back twice to close the tab";
+    return "Pulsar Atrás dos veces para cerrar la pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexDownloadFolderSubtitle(): string {
-    return "Where downloaded files are saved";
+    return "Elegir dónde se guardan los archivos descargados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexEnableReaderModeSubtitle(): string {
-    return "Offer reader mode on supported pages";
+    return "Ofrecer la vista de lectura en las páginas compatibles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexEnforceReaderModeSubtitle(): string {
-    return "Always offer reader mode";
+    return "Ofrecer siempre la vista de lectura";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexEnhancedTrackingProtectionSubtitle(): string {
-    return "Standard, strict or custom protection";
+    return "Elegir una protección estándar, estricta o personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexEnterpriseRootsSubtitle(): string {
-    return "Allow Android CA store certificates";
+    return "Permitir los certificados del almacén de CA de Android";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
-    return "Expose the add-on manager API to web pages";
+    return "Exponer la API del gestor de complementos a las páginas web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexFissionEnabledSubtitle(): string {
-    return "Run each site in its own process";
+    return "Ejecutar cada sitio en su propio proceso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexFontInflationSubtitle(): string {
-    return "Enlarge text on pages without a mobile layout";
+    return "Ampliar el texto de las páginas sin diseño para móviles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexGeneralBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sincronizar bajo demanda desde GitHub";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexGlobalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode";
+    return "Abrir las pestañas nuevas en modo escritorio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexGlobalPrivacyControlSubtitle(): string {
-    return "Tell websites not to sell or share your data";
+    return "Pedir a los sitios web que no vendan ni compartan tus datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHierarchyDepthSubtitle(): string {
-    return "Nesting chevrons on switcher chips";
+    return "Mostrar indicadores de anidamiento en los chips del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHistoryFallbackSubtitle(): string {
-    return "Show recent history when there are no tabs to show";
+    return "Mostrar el historial reciente cuando no hay pestañas que mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHistorySuggestionsSubtitle(): string {
-    return "Suggest visited pages while typing";
+    return "Sugerir páginas visitadas mientras escribes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeSearchBarPlacementKeywords(): string {
-    return "search, bar, position, address, url, top, bottom, tab bar, home";
+    return "búsqueda, barra, posición, dirección, url, arriba, abajo, barra de pestañas, inicio, search, bar, position, address, top, bottom, tab bar, home";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeSearchBarPlacementSubtitle(): string {
-    return "Where the search bar of the home page sits";
+    return "Elegir dónde se coloca la barra de búsqueda de la página de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeSearchBarPlacementTitle(): string {
-    return "Search bar position";
+    return "Posición de la barra de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeTargetKeywords(): string {
-    return "startup, resume, last tab, custom url, homepage";
+    return "inicio, reanudar, última pestaña, url personalizada, página de inicio, startup, resume, last tab, custom url, homepage";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
-    return "Show the home target after the last tab closes";
+    return "Mostrar el destino de inicio después de cerrar la última pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeTargetSubtitle(): string {
-    return "On startup and after closing the last tab";
+    return "Elegir qué mostrar al iniciar y después de cerrar la última pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHomeTargetTitle(): string {
-    return "When there is no tab to show";
+    return "Cuando no hay ninguna pestaña que mostrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexHttpsOnlyModeSubtitle(): string {
-    return "Upgrade connections to HTTPS and block insecure ones";
+    return "Cambiar las conexiones a HTTPS y bloquear las no seguras";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexIndexPrivateTabsSubtitle(): string {
-    return "Also add pages of private tabs to the local index";
+    return "Añadir también las páginas de las pestañas privadas al índice local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexInputAutoZoomSubtitle(): string {
-    return "Zoom in on text fields when they get focus";
+    return "Ampliar los campos de texto cuando reciben el foco";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexIsolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process";
+    return "Ejecutar el contenido web en un proceso aislado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexJavascriptSubtitle(): string {
-    return "Turn website scripting on or off";
+    return "Activar o desactivar los scripts de los sitios web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexKagiBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sincronizar bajo demanda desde GitHub";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexLnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Impedir que los rastreadores accedan a recursos de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexLnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Bloquear las solicitudes de las páginas web a direcciones de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexLocalIndexEnabledSubtitle(): string {
-    return "Search the content of pages you visited on this device";
+    return "Buscar en el contenido de las páginas que has visitado en este dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexLocalIndexStatsSubtitle(): string {
-    return "Pages in the local search index";
+    return "Consultar las páginas del índice de búsqueda local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexLongPressUrlCopySubtitle(): string {
-    return "Copy the address with a long press on it";
+    return "Copiar la dirección manteniéndola pulsada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexOnDeviceAiSubtitle(): string {
-    return "AI features that run on this device";
+    return "Usar funciones de IA que se ejecutan en este dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexOpenLinksInAppsSubtitle(): string {
-    return "Open links in installed apps";
+    return "Abrir los enlaces en las aplicaciones instaladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPdfViewerSubtitle(): string {
-    return "Show PDF files inside the browser";
+    return "Mostrar los archivos PDF dentro del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPopularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while typing";
+    return "Sugerir sitios conocidos mientras escribes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPreferredDownloadManagerSubtitle(): string {
-    return "The app that handles downloads";
+    return "Elegir la aplicación que gestiona las descargas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPrivateSearchSuggestionsSubtitle(): string {
-    return "Show search suggestions in private tabs";
+    return "Mostrar sugerencias de búsqueda en las pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPrivateTabsKeywords(): string {
-    return "incognito";
+    return "incógnito, incognito";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPrivateTabsSubtitle(): string {
-    return "Include pages opened in private tabs in the local index. Off by default.";
+    return "Incluir en el índice local las páginas abiertas en pestañas privadas. Desactivado de forma predeterminada.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexPrivateTabsTitle(): string {
-    return "Index private tabs";
+    return "Indexar pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexProxyLogsSubtitle(): string {
-    return "Log output of running proxies";
+    return "Ver la salida del registro de los proxies en ejecución";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexProxySectionTitle(): string {
     return "Proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexQueryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Quitar los parámetros de rastreo de las URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexRefreshRateSubtitle(): string {
-    return "Screen refresh rate while browsing";
+    return "Elegir la frecuencia de actualización de la pantalla al navegar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexSafeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous sites and downloads";
+    return "Avisar de sitios y descargas peligrosos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexSafeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive sites";
+    return "Avisar de sitios engañosos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexScreenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording";
+    return "Bloquear las capturas y la grabación de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexSequentialTabNavigationSubtitle(): string {
-    return "Move through tabs in order";
+    return "Recorrer las pestañas en orden";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexSettingsTransferSubtitle(): string {
-    return "Write settings to a file and read them back";
+    return "Escribir los ajustes en un archivo y volver a leerlos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexShowCloseButtonSubtitle(): string {
-    return "Close button in the search field";
+    return "Mostrar un botón de cerrar en el campo de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexShowContextualToolbarSubtitle(): string {
-    return "Show the toolbar of page actions";
+    return "Mostrar la barra de herramientas de acciones de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexShowFaviconsSubtitle(): string {
-    return "Site icons in the tab list";
+    return "Mostrar los iconos de los sitios en la lista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexShowTitlesSubtitle(): string {
-    return "Page titles on switcher chips";
+    return "Mostrar los títulos de las páginas en los chips del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Elegir el orden de las pestañas en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabBarPositionSubtitle(): string {
-    return "Where the tab bar sits on the screen";
+    return "Elegir dónde se coloca la barra de pestañas en la pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabBarStyleSubtitle(): string {
-    return "How tabs are shown in the tab bar";
+    return "Elegir cómo se muestran las pestañas en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabBarSwipesSubtitle(): string {
-    return "Swipes on the tab bar";
+    return "Configurar los deslizamientos en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Elegir el orden de las pestañas en la lista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTabStackingSubtitle(): string {
-    return "How tabs of several containers are grouped";
+    return "Elegir cómo se agrupan las pestañas de varios contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexThemeSubtitle(): string {
-    return "Light, dark or the system setting";
+    return "Elegir el tema claro, el oscuro o el del sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTrackerStatisticsSubtitle(): string {
-    return "Trackers blocked over time";
+    return "Ver los rastreadores bloqueados a lo largo del tiempo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTrackersSubtitle(): string {
-    return "Cryptominers, known fingerprinters, and redirect trackers";
+    return "Bloquear criptomineros, detectores de huellas digitales conocidos y rastreadores por redirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTrackingContentSubtitle(): string {
-    return "Tracking scripts and scope for blocking";
+    return "Elegir los scripts de rastreo y el ámbito del bloqueo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexTrackingContentTitle(): string {
-    return "Tracking content";
+    return "Contenido de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexUnmountGeckoViewSubtitle(): string {
-    return "Free the engine view while Ostrakon is in the background";
+    return "Liberar la vista del motor mientras Ostrakon está en segundo plano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexUserAgentSubtitle(): string {
-    return "Override the browser user agent string";
+    return "Sustituir la cadena del user agent del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexWallpaperSubtitle(): string {
-    return "Image behind the home page";
+    return "Elegir la imagen de detrás de la página de inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_indexWebEngineHardeningSubtitle(): string {
-    return "Hardened engine preferences by group";
+    return "Aplicar preferencias reforzadas del motor por grupos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_inputAutoZoomKeywords(): string {
-    return "forms";
+    return "formularios, forms";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_inputAutoZoomSubtitle(): string {
-    return "Zoom in on a text field when it gets focus";
+    return "Ampliar un campo de texto cuando recibe el foco";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_inputAutoZoomTitle(): string {
-    return "Input Auto Zoom";
+    return "Zoom automático en los campos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_invalidLocaleError(): string {
-    return "Invalid locale identifier";
+    return "Identificador de idioma no válido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_isolatedContentProcessKeywords(): string {
-    return "restart";
+    return "reiniciar, restart";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_isolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process. Requires an app restart.";
+    return "Ejecutar el contenido web en un proceso aislado. Requiere reiniciar la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_isolatedContentProcessTitle(): string {
-    return "Isolated Content Process";
+    return "Proceso de contenido aislado";
   }
 
   /** Not written in Spanish yet: the English text. */
