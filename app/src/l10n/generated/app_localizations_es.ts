@@ -9765,139 +9765,112 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Proceso de contenido aislado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_javascriptKeywords(): string {
-    return "javascript";
+    return "javascript, scripts";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_javascriptSubtitle(): string {
-    return "Let websites run scripts";
+    return "Permitir que los sitios web ejecuten scripts";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_javascriptTitle(): string {
-    return "Enable JavaScript";
+    return "Activar JavaScript";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_kagiBangsTileKeywords(): string {
-    return "repository";
+    return "repositorio, repository";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_kagiBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sincronizar bajo demanda desde GitHub";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_kagiBangsTileTitle(): string {
-    return "Kagi Bangs";
+    return "Bangs de Kagi";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_knownFingerprintersSubtitle(): string {
-    return "Block scripts known to fingerprint your browser";
+    return "Bloquear los scripts conocidos por tomar la huella digital de tu navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_knownFingerprintersTitle(): string {
-    return "Known Fingerprinters";
+    return "Detectores de huellas digitales conocidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_languageRegionSettingsSection(): string {
-    return "Language & Region Settings";
+    return "Ajustes de idioma y región";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lastSyncLabel(): string {
-    return "Last Sync";
+    return "Última sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_later(): string {
-    return "Later";
+    return "Más tarde";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_layoutSectionKeywords(): string {
-    return "home, new tab, sections, modules, layout";
+    return "inicio, pestaña nueva, secciones, módulos, diseño, home, new tab, sections, modules, layout";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_layoutSectionTitle(): string {
-    return "Layout";
+    return "Diseño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockTrackersKeywords(): string {
-    return "lan";
+    return "red local, lan";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Impedir que los rastreadores accedan a recursos de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockTrackersTitle(): string {
-    return "Block Local Network Trackers";
+    return "Bloquear rastreadores de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockingKeywords(): string {
-    return "lan";
+    return "red local, lan";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Bloquear las solicitudes de las páginas web a direcciones de la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaBlockingTitle(): string {
-    return "Block Local Network Requests";
+    return "Bloquear solicitudes a la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaEnabledKeywords(): string {
-    return "lan";
+    return "red local, lan";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaEnabledSubtitle(): string {
-    return "Enable local network and device access blocking";
+    return "Activar el bloqueo del acceso a la red local y a sus dispositivos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_lnaEnabledTitle(): string {
-    return "Local Network Access";
+    return "Acceso a la red local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_loadDefaultsAction(): string {
-    return "Load Defaults";
+    return "Cargar valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_loadHardenedDefaultsAction(): string {
-    return "Load Hardened Defaults";
+    return "Cargar valores reforzados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_localIndexEnabledKeywords(): string {
-    return "page text, history";
+    return "texto de la página, historial, page text, history";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_localIndexEnabledSubtitle(): string {
-    return "Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device.";
+    return "Indexar localmente las páginas visitadas para que el navegador pueda buscar en su contenido. Los metadatos de las visitas se quedan en el motor; solo se guarda en el dispositivo el texto de las páginas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_localIndexEnabledTitle(): string {
-    return "Enable local search index";
+    return "Activar el índice de búsqueda local";
   }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
@@ -9905,333 +9878,269 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 página indexada" : formatInt(p0) + " páginas indexadas";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get settings_localIndexStatsKeywords(): string {
-    return "clear index, stats";
+    return "borrar índice, estadísticas, clear index, stats";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_localIndexStatsTitle(): string {
-    return "Indexed pages";
+    return "Páginas indexadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressDefaultDescription(): string {
-    return "Default for this button";
+    return "Predeterminado para este botón";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressDescription(): string {
-    return "What holding the button does";
+    return "Qué hace mantener pulsado el botón";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressNoneDescription(): string {
-    return "Holding the button does nothing";
+    return "Mantener pulsado el botón no hace nada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressNoneTitle(): string {
-    return "None";
+    return "Nada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressTitle(): string {
-    return "Long press";
+    return "Mantener pulsado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressUrlCopyKeywords(): string {
-    return "copy url";
+    return "copiar url, copy url";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressUrlCopySubtitle(): string {
-    return "Copy the page address with a long press on the address bar";
+    return "Copiar la dirección de la página manteniendo pulsada la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_longPressUrlCopyTitle(): string {
-    return "Long Press URL to Copy";
+    return "Mantener pulsada la URL para copiarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_loopAroundSubtitle(): string {
-    return "Go from the last tab back to the first and the other way round";
+    return "Pasar de la última pestaña a la primera y al revés";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_loopAroundTitle(): string {
-    return "Loop Around";
+    return "Recorrido circular";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_manageExtensionsKeywords(): string {
-    return "addons, browser extensions";
+    return "complementos, extensiones del navegador, addons, browser extensions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_manageExtensionsSubtitle(): string {
-    return "Enable, update and remove installed extensions";
+    return "Activar, actualizar y quitar las extensiones instaladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_manageExtensionsTitle(): string {
-    return "Manage Extensions";
+    return "Gestionar extensiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_managedAppAllowAction(): string {
-    return "Allow";
+    return "Permitir";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_managedAppAlwaysAllowedLabel(): string {
-    return "Always allowed";
+    return "Permitida siempre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_managedAppAlwaysBlockedLabel(): string {
-    return "Always blocked";
+    return "Bloqueada siempre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_managedAppBlockAction(): string {
-    return "Block";
+    return "Bloquear";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_managedAppsSectionHeader(): string {
-    return "Managed apps";
+    return "Aplicaciones gestionadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_maxProtectionSubtitle(): string {
-    return "DoH only, no fallback";
+    return "Solo DoH, sin alternativa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_maxProtectionTitle(): string {
-    return "Max Protection";
+    return "Protección máxima";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuLayoutHintSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Arrastra para reordenar las filas de esta sección.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuLayoutHintSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Arrastra para reordenar. Desactiva una sección para ocultarla del menú.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuLayoutHintSubItems(): string {
-    return "Drag to reorder the rows opened from this item.";
+    return "Arrastra para reordenar las filas que abre este elemento.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuLayoutTitle(): string {
-    return "Customize Menu";
+    return "Personalizar menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuSectionKeywords(): string {
-    return "three dot, overflow";
+    return "tres puntos, menú adicional, three dot, overflow";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_menuSectionTitle(): string {
-    return "Menu";
+    return "Menú";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_messageLabel(): string {
-    return "Message:";
+    return "Mensaje:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsClearDialogContent(): string {
-    return "This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features.";
+    return "Esto borra los modelos de IA descargados y los archivos del tiempo de ejecución de ONNX de este perfil. Se volverán a descargar cuando hagan falta. Reinicia Ostrakon antes de volver a probar las funciones de ML.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsClearDialogTitle(): string {
-    return "Clear ML downloads?";
+    return "¿Borrar las descargas de ML?";
   }
 
   readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
     "No se pudieron borrar las descargas de ML: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsClearedMessage(): string {
-    return "ML downloads cleared. Restart Ostrakon before retrying.";
+    return "Descargas de ML borradas. Reinicia Ostrakon antes de volver a intentarlo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsKeywords(): string {
-    return "ai, ml, models, onnx, cache";
+    return "ia, ml, modelos, onnx, caché, ai, models, cache";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsSubtitle(): string {
-    return "Downloaded AI models and runtime files";
+    return "Modelos de IA descargados y archivos del tiempo de ejecución";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_mlDownloadsTitle(): string {
-    return "ML Downloads";
+    return "Descargas de ML";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_moduleSurfaceHint(): string {
-    return "Drag to reorder. Switch a section off to hide it here without affecting the other page.";
+    return "Arrastra para reordenar. Desactiva una sección para ocultarla aquí sin que cambie la otra página.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_moduleSurfaceTitleHome(): string {
-    return "Customize Home";
+    return "Personalizar inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_moduleSurfaceTitleNewTab(): string {
-    return "Customize New Tab";
+    return "Personalizar nueva pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_navigationSectionTitle(): string {
-    return "Navigation";
+    return "Navegación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_neverCloseDescription(): string {
-    return "Show no close buttons on tab chips";
+    return "No mostrar botones de cerrar en los chips de pestaña";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_neverCloseOption(): string {
-    return "Never";
+    return "Nunca";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_newTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "normal, privada, aislada, regular, private, isolated";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_newTabDefaultSubtitle(): string {
-    return "Which kind of tab a new tab is";
+    return "Qué tipo de pestaña es una pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_newTabDefaultTitle(): string {
-    return "New Tab Default";
+    return "Tipo predeterminado de pestaña nueva";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_noSettingsAvailable(): string {
-    return "No settings available.";
+    return "No hay ajustes disponibles.";
   }
 
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Ningún ajuste coincide con «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_notAvailable(): string {
-    return "N/A";
+    return "N/D";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_offerAppStoreFallbackSubtitle(): string {
-    return "Offer the app store when no installed app can open a link";
+    return "Ofrecer la tienda de aplicaciones cuando ninguna aplicación instalada puede abrir un enlace";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_offerAppStoreFallbackTitle(): string {
-    return "Offer app store fallback";
+    return "Ofrecer la tienda de aplicaciones como alternativa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_onDeviceAiKeywords(): string {
-    return "local ai, suggestions";
+    return "ia local, sugerencias, local ai, suggestions";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_onDeviceAiSubtitle(): string {
-    return "Tab and container suggestions computed on this device";
+    return "Sugerencias de pestañas y contenedores calculadas en este dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_onDeviceAiTitle(): string {
-    return "On-device AI";
+    return "IA en el dispositivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_openLinksInAppsKeywords(): string {
-    return "app links, external apps";
+    return "enlaces de aplicaciones, aplicaciones externas, app links, external apps";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_openLinksInAppsSubtitle(): string {
-    return "Choose when links open in installed apps";
+    return "Elegir cuándo se abren los enlaces en las aplicaciones instaladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_openLinksInAppsTitle(): string {
-    return "Open Links in Apps";
+    return "Abrir enlaces en aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pdfViewerKeywords(): string {
     return "pdf";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pdfViewerSubtitle(): string {
-    return "Open PDF files inside the browser";
+    return "Abrir los archivos PDF dentro del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pdfViewerTitle(): string {
-    return "Built-in PDF Viewer";
+    return "Visor de PDF integrado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_popularSitesAutocompleteKeywords(): string {
-    return "popular sites, domains, ghost text, autocomplete";
+    return "sitios populares, dominios, texto fantasma, autocompletar, popular sites, domains, ghost text, autocomplete";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_popularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while you type";
+    return "Sugerir sitios conocidos mientras escribes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_popularSitesAutocompleteTitle(): string {
-    return "Popular site suggestions";
+    return "Sugerencias de sitios populares";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_preferredDownloadManagerClearTooltip(): string {
-    return "Clear preferred manager";
+    return "Borrar el gestor preferido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_preferredDownloadManagerKeywords(): string {
-    return "downloads, download manager, always use, default app, chooser, ask";
+    return "descargas, gestor de descargas, usar siempre, aplicación predeterminada, selector, preguntar, downloads, download manager, always use, default app, chooser, ask";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_preferredDownloadManagerSubtitleExternalOff(): string {
-    return "Not set — only used with an external download manager";
+    return "Sin configurar: solo se usa con un gestor de descargas externo";
   }
 
   readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + ": no se usa mientras el gestor de descargas externo esté desactivado";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_preferredDownloadManagerSubtitleNotSet(): string {
-    return "Not set — tick “Always use this app” the next time the chooser appears";
+    return "Sin configurar: marca «Usar siempre esta aplicación» la próxima vez que aparezca el selector";
   }
 
   readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
@@ -10240,379 +10149,304 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
     "Ya no está instalado (" + formatObject(p0) + "); se pregunta cada vez";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_preferredDownloadManagerTitle(): string {
-    return "Preferred download manager";
+    return "Gestor de descargas preferido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewPageContent(): string {
-    return "Page Content";
+    return "Contenido de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewPageTitle(): string {
-    return "Ostrakon Preview";
+    return "Vista previa de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewTabBank(): string {
-    return "Bank";
+    return "Banco";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewTabNews(): string {
-    return "News";
+    return "Noticias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewTabPrivate(): string {
-    return "Private";
+    return "Privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_previewTabSearch(): string {
-    return "Search";
+    return "Búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionAdvancedSecurityTitle(): string {
-    return "Advanced Security";
+    return "Seguridad avanzada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionAppOpeningProtectionTitle(): string {
-    return "App-Opening Protection";
+    return "Protección contra la apertura por aplicaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionConnectionSecurityTitle(): string {
-    return "Connection Security";
+    return "Seguridad de la conexión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionDataManagementTitle(): string {
-    return "Data Management";
+    return "Gestión de datos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionFingerprintingTitle(): string {
-    return "Fingerprinting";
+    return "Huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionNetworkProtectionTitle(): string {
-    return "Network Protection";
+    return "Protección de la red";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionSafeBrowsingTitle(): string {
     return "Google Safe Browsing";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionSignalsModesTitle(): string {
-    return "Privacy Signals & Modes";
+    return "Señales y modos de privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionTrackingProtectionKeywords(): string {
-    return "privacy";
+    return "privacidad, rastreo, privacy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySectionTrackingProtectionTitle(): string {
-    return "Tracking Protection";
+    return "Protección contra el rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Protección contra el rastreo, cookies y DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Privacidad y seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privateSearchSuggestionsKeywords(): string {
-    return "private, incognito, search suggestions, history, privacy";
+    return "privada, incógnito, sugerencias de búsqueda, historial, privacidad, private, incognito, search suggestions, history, privacy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privateSearchSuggestionsSubtitle(): string {
-    return "Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider.";
+    return "Usar el proveedor de sugerencias y tu historial mientras escribes en una pestaña privada. Lo que escribes se envía al proveedor.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_privateSearchSuggestionsTitle(): string {
-    return "Suggestions in private tabs";
+    return "Sugerencias en pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_profileSectionKeywords(): string {
-    return "user, profile";
+    return "usuario, perfil, user, profile";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_profileSectionTitle(): string {
-    return "Profile";
+    return "Perfil";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_promptOptionLabel(): string {
-    return "Prompt";
+    return "Preguntar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_protectionLevelDescription(): string {
-    return "How strictly DNS lookups are encrypted";
+    return "Con qué rigor se cifran las consultas DNS";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_protectionLevelTitle(): string {
-    return "Protection Level";
+    return "Nivel de protección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_protectionOffSubtitle(): string {
-    return "Use your default DNS resolver";
+    return "Usar tu resolvedor DNS predeterminado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_protectionOffTitle(): string {
-    return "Off";
+    return "Desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyConnectionsKeywords(): string {
-    return "sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
+    return "sing-box, socks, vpn, wireguard, tor, cebolla, puentes, obfs4, snowflake, onion, bridges";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyConnectionsSubtitle(): string {
-    return "Add, start and share proxy connections";
+    return "Añadir, iniciar y compartir conexiones proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyConnectionsTitle(): string {
-    return "Proxy Connections";
+    return "Conexiones proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyLogsKeywords(): string {
-    return "log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
+    return "registro, registros, diagnóstico, depuración, traza, detallado, solución de problemas, nivel, log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyLogsTitle(): string {
-    return "Proxy Logs";
+    return "Registros del proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyRoutingKeywords(): string {
-    return "routing, container";
+    return "enrutamiento, contenedor, routing, container";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyRoutingSubtitle(): string {
-    return "Which connection regular and private tabs use";
+    return "Qué conexión usan las pestañas normales y las privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyRoutingTitle(): string {
-    return "Proxy Routing";
+    return "Enrutamiento de proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Conexiones proxy, enrutamiento y Tor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_proxyTitle(): string {
     return "Proxy";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pullToRefreshKeywords(): string {
-    return "reload";
+    return "recargar, actualizar, reload";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pullToRefreshSubtitle(): string {
-    return "Swipe down on pages to reload them";
+    return "Deslizar hacia abajo en las páginas para recargarlas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pullToRefreshTitle(): string {
-    return "Pull to Refresh";
+    return "Deslizar para actualizar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pureBlackKeywords(): string {
-    return "oled, amoled, high contrast, black, dark";
+    return "oled, amoled, alto contraste, negro, oscuro, high contrast, black, dark";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pureBlackSubtitle(): string {
-    return "Use a black background in the dark theme";
+    return "Usar un fondo negro en el tema oscuro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_pureBlackTitle(): string {
-    return "Pure Black (OLED)";
+    return "Negro puro (OLED)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingDisabledLabel(): string {
-    return "Disabled";
+    return "Desactivado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingEnabledLabel(): string {
-    return "Enabled";
+    return "Activado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingKeywords(): string {
-    return "utm";
+    return "utm, parámetros de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingPrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Solo en modo privado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Quitar los parámetros de rastreo de las URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_queryParameterStrippingTitle(): string {
-    return "Query Parameter Stripping";
+    return "Eliminación de parámetros de consulta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_quickTabSwitcherSectionTitle(): string {
-    return "Quick Tab Switcher";
+    return "Selector rápido de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_recentlyUsedTabsDescription(): string {
-    return "The tabs you used last, across containers";
+    return "Las últimas pestañas que has usado, de todos los contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_recentlyUsedTabsOption(): string {
-    return "Recently Used Tabs";
+    return "Pestañas usadas recientemente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_redirectTrackersSubtitle(): string {
-    return "Clear cookies of sites that only redirect to track you";
+    return "Borrar las cookies de los sitios que solo redirigen para rastrearte";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_redirectTrackersTitle(): string {
-    return "Redirect Trackers";
+    return "Rastreadores por redirección";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateKeywords(): string {
-    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
+    return "fps, hz, hercios, frecuencia de fotogramas, 60hz, 90hz, 120hz, fluido, alta frecuencia, modo de pantalla, hertz, frame rate, framerate, smooth, high refresh, display mode";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateModeHigh(): string {
-    return "High";
+    return "Alta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateModeLow(): string {
-    return "Low";
+    return "Baja";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateModeSystem(): string {
-    return "System";
+    return "Sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateSubtitle(): string {
-    return "Choose \"High\" for the smoothest scrolling and animations on 90/120Hz screens, or \"Low\" to save battery.";
+    return "Elige «Alta» para que el desplazamiento y las animaciones sean lo más fluidos posible en pantallas de 90 o 120 Hz, o «Baja» para ahorrar batería.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_refreshRateTitle(): string {
-    return "Refresh Rate";
+    return "Frecuencia de actualización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_repositoriesSectionTitle(): string {
-    return "Repositories";
+    return "Repositorios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resetUiKeywords(): string {
-    return "refresh ui";
+    return "actualizar interfaz, refresh ui";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resetUiSubtitle(): string {
-    return "Rebuild the entire browser UI";
+    return "Reconstruir toda la interfaz del navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resetUiTitle(): string {
-    return "Reset UI";
+    return "Restablecer interfaz";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resistFingerprintingTileKeywords(): string {
-    return "rfp";
+    return "rfp, resist fingerprinting";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resistFingerprintingTileSubtitle(): string {
-    return "Advanced fingerprinting protection hardening";
+    return "Refuerzo avanzado de la protección contra huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resistFingerprintingTileTitle(): string {
-    return "Resist Fingerprinting";
+    return "Resistencia a huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resolverNameHint(): string {
-    return "My resolver";
+    return "Mi resolvedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resolverNameLabel(): string {
-    return "Name (optional)";
+    return "Nombre (opcional)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resolverSettingsSectionTitle(): string {
-    return "Resolver Settings";
+    return "Ajustes del resolvedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_resolverUrlLabel(): string {
-    return "Resolver URL";
+    return "URL del resolvedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_restartNow(): string {
-    return "Restart Now";
+    return "Reiniciar ahora";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_runtimeStartupSectionTitle(): string {
-    return "Runtime & Startup";
+    return "Tiempo de ejecución e inicio";
   }
 
   /** Not written in Spanish yet: the English text. */
