@@ -10449,654 +10449,524 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Tiempo de ejecución e inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingMalwareKeywords(): string {
-    return "google safe browsing";
+    return "google safe browsing, malware";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous websites and malicious downloads.";
+    return "Avisar de sitios web peligrosos y descargas maliciosas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingMalwareTitle(): string {
-    return "Safe Browsing Malware Protection";
+    return "Protección contra malware de Safe Browsing";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingPhishingKeywords(): string {
-    return "google safe browsing";
+    return "google safe browsing, phishing, suplantación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive websites and login pages.";
+    return "Avisar de sitios web engañosos y páginas de inicio de sesión falsas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_safeBrowsingPhishingTitle(): string {
-    return "Safe Browsing Phishing Protection";
+    return "Protección contra phishing de Safe Browsing";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_saveAndUse(): string {
-    return "Save and use";
+    return "Guardar y usar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_screenshotProtectionKeywords(): string {
-    return "screenshots";
+    return "capturas de pantalla, screenshots";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_screenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording in every tab";
+    return "Bloquear las capturas y la grabación de pantalla en todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_screenshotProtectionTitle(): string {
-    return "Screenshot protection";
+    return "Protección contra capturas de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchHint(): string {
-    return "Search settings";
+    return "Buscar en los ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchHistoryLimitKeywords(): string {
-    return "history, entries";
+    return "historial, entradas, history, entries";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchHistoryLimitSubtitle(): string {
-    return "Maximum number of recent searches to remember";
+    return "Número máximo de búsquedas recientes que recordar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchHistoryLimitSuffix(): string {
-    return "entries";
+    return "entradas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchHistoryLimitTitle(): string {
-    return "Search History Limit";
+    return "Límite del historial de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionBangShortcutsKeywords(): string {
-    return "bangs";
+    return "bangs, atajos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionBangShortcutsTitle(): string {
-    return "Bang Shortcuts";
+    return "Atajos bang";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionHistorySuggestionsTitle(): string {
-    return "History & Suggestions";
+    return "Historial y sugerencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionLocalIndexKeywords(): string {
-    return "on device search, index";
+    return "búsqueda en el dispositivo, índice, on device search, index";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionLocalIndexTitle(): string {
-    return "Local Search Index";
+    return "Índice de búsqueda local";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionProvidersKeywords(): string {
-    return "engines";
+    return "motores, buscadores, engines";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSectionProvidersTitle(): string {
-    return "Providers";
+    return "Proveedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Proveedores de búsqueda, sugerencias y bangs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_searchTitle(): string {
-    return "Search";
+    return "Búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_securitySectionTitle(): string {
-    return "Security";
+    return "Seguridad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_sequentialTabNavigationKeywords(): string {
-    return "gestures, swipe, next tab, previous tab, containers, loop, wrap around";
+    return "gestos, deslizar, pestaña siguiente, pestaña anterior, contenedores, bucle, recorrido circular, gestures, swipe, next tab, previous tab, containers, loop, wrap around";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_sequentialTabNavigationSubtitle(): string {
-    return "Switch tabs in the order of the tab bar";
+    return "Cambiar de pestaña en el orden de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_sequentialTabNavigationTitle(): string {
-    return "Sequential Tab Navigation";
+    return "Navegación secuencial entre pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_settingsHomeSearchHint(): string {
-    return "Search all settings";
+    return "Buscar en todos los ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_settingsHomeTitle(): string {
-    return "Settings";
+    return "Ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_settingsTransferTileKeywords(): string {
-    return "export, import, settings, transfer, share, clipboard, json, copy, migrate";
+    return "exportar, importar, ajustes, transferir, compartir, portapapeles, json, copiar, migrar, export, import, settings, transfer, share, clipboard, copy, migrate";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_settingsTransferTileSubtitle(): string {
-    return "Write settings to a file or the clipboard, and read them back";
+    return "Escribir los ajustes en un archivo o en el portapapeles y volver a leerlos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_settingsTransferTileTitle(): string {
-    return "Export & Import Settings";
+    return "Exportar e importar ajustes";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContainerUiKeywords(): string {
-    return "containers";
+    return "contenedores, containers";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContainerUiSubtitle(): string {
-    return "Offer containers throughout the browser";
+    return "Ofrecer los contenedores en todo el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContainerUiTitle(): string {
-    return "Show Container UI";
+    return "Mostrar la interfaz de contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContextualToolbarKeywords(): string {
-    return "bottom toolbar";
+    return "barra de herramientas inferior, bottom toolbar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContextualToolbarSubtitle(): string {
-    return "Show a toolbar with actions for the current page";
+    return "Mostrar una barra de herramientas con acciones para la página actual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showContextualToolbarTitle(): string {
-    return "Show Contextual Toolbar";
+    return "Mostrar la barra de herramientas contextual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showFaviconsKeywords(): string {
-    return "icons";
+    return "iconos, icons";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showFaviconsSubtitle(): string {
-    return "Show site icons beside tabs in the list view";
+    return "Mostrar los iconos de los sitios junto a las pestañas en la vista de lista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showFaviconsTitle(): string {
-    return "Show Favicons in List View";
+    return "Mostrar favicons en la vista de lista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showIsolatedTabUiKeywords(): string {
-    return "isolated tabs";
+    return "pestañas aisladas, isolated tabs";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showIsolatedTabUiSubtitle(): string {
-    return "Offer isolated tabs throughout the browser";
+    return "Ofrecer las pestañas aisladas en todo el navegador";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showIsolatedTabUiTitle(): string {
-    return "Show Isolated Tab UI";
+    return "Mostrar la interfaz de pestañas aisladas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showModalBarrierKeywords(): string {
-    return "dialogs, bottom sheets, overlay";
+    return "diálogos, paneles inferiores, superposición, dialogs, bottom sheets, overlay";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showModalBarrierSubtitle(): string {
-    return "Dim the background behind dialogs and bottom sheets";
+    return "Atenuar el fondo detrás de los diálogos y los paneles inferiores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showModalBarrierTitle(): string {
-    return "Show Modal Barrier";
+    return "Mostrar fondo atenuado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showSearchCloseButtonKeywords(): string {
-    return "back, close, dismiss, e-ink, eink, accessibility, new tab";
+    return "atrás, cerrar, descartar, tinta electrónica, accesibilidad, pestaña nueva, back, close, dismiss, e-ink, eink, accessibility, new tab";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showSearchCloseButtonSubtitle(): string {
-    return "Show a button that closes the search field";
+    return "Mostrar un botón que cierra el campo de búsqueda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showSearchCloseButtonTitle(): string {
-    return "Show Close Button";
+    return "Mostrar botón de cerrar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showTitlesKeywords(): string {
-    return "page titles";
+    return "títulos de página, page titles";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showTitlesSubtitle(): string {
-    return "Show page titles on the switcher chips";
+    return "Mostrar los títulos de las páginas en los chips del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_showTitlesTitle(): string {
-    return "Show Titles in Quick Tab Switcher";
+    return "Mostrar títulos en el selector rápido de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_smallWebTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "normal, privada, aislada, regular, private, isolated";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_smallWebTabDefaultSubtitle(): string {
-    return "Which kind of tab Small Web pages open in";
+    return "En qué tipo de pestaña se abren las páginas de Small Web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_smallWebTabDefaultTitle(): string {
-    return "Small Web Tab Default";
+    return "Tipo de pestaña predeterminado para Small Web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_stackTraceLabel(): string {
-    return "Stack Trace:";
+    return "Traza de la pila:";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_startupSectionKeywords(): string {
-    return "startup, home, resume, last tab, custom url";
+    return "inicio, reanudar, última pestaña, url personalizada, startup, home, resume, last tab, custom url";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_startupSectionTitle(): string {
-    return "Startup";
+    return "Inicio";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_suspectedFingerprintersSubtitle(): string {
-    return "Block scripts that behave like fingerprinters";
+    return "Bloquear los scripts que se comportan como detectores de huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_suspectedFingerprintersTitle(): string {
-    return "Suspected Fingerprinters";
+    return "Presuntos detectores de huellas digitales";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementAboveAddressBarDescription(): string {
-    return "The switcher sits directly above the address bar";
+    return "El selector se coloca justo encima de la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementAboveAddressBarLabel(): string {
-    return "Above the address bar";
+    return "Encima de la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementAutoDescription(): string {
-    return "Follows the position of the tab bar";
+    return "Sigue la posición de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementAutoLabel(): string {
-    return "Automatic";
+    return "Automática";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementBelowAddressBarDescription(): string {
-    return "The switcher sits directly below the address bar";
+    return "El selector se coloca justo debajo de la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementBelowAddressBarLabel(): string {
-    return "Below the address bar";
+    return "Debajo de la barra de direcciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementBelowContextualBarDescription(): string {
-    return "The switcher sits below the contextual toolbar";
+    return "El selector se coloca debajo de la barra de herramientas contextual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementBelowContextualBarLabel(): string {
-    return "Below the contextual toolbar";
+    return "Debajo de la barra de herramientas contextual";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementKeywords(): string {
-    return "position, order, above, below, top, bottom, address bar, tab bar";
+    return "posición, orden, encima, debajo, arriba, abajo, barra de direcciones, barra de pestañas, position, order, above, below, top, bottom, address bar, tab bar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementSubtitle(): string {
-    return "Where the quick tab switcher sits";
+    return "Dónde se coloca el selector rápido de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_switcherPlacementTitle(): string {
-    return "Switcher Position";
+    return "Posición del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_sync(): string {
-    return "Sync";
+    return "Sincronización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarDirectionKeywords(): string {
-    return "sorting, order";
+    return "ordenación, orden, sorting, order";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Orden de las pestañas en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarDirectionTitle(): string {
-    return "Tab Bar Direction";
+    return "Dirección de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionAutoDescription(): string {
-    return "Bottom on phones, at the side on wide screens";
+    return "Abajo en los teléfonos y en el lateral en las pantallas anchas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionAutoLabel(): string {
-    return "Automatic";
+    return "Automática";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionBottomDescription(): string {
-    return "Horizontal bar below the page";
+    return "Barra horizontal debajo de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionBottomLabel(): string {
-    return "Bottom";
+    return "Abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionKeywords(): string {
-    return "top, bottom";
+    return "arriba, abajo, top, bottom";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionLeftDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Barra lateral vertical; desliza para ocultarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionLeftLabel(): string {
-    return "Left";
+    return "Izquierda";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionRightDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Barra lateral vertical; desliza para ocultarla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionRightLabel(): string {
-    return "Right";
+    return "Derecha";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionTitle(): string {
-    return "Tab Bar Position";
+    return "Posición de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionTopDescription(): string {
-    return "Horizontal bar above the page";
+    return "Barra horizontal encima de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarPositionTopLabel(): string {
-    return "Top";
+    return "Arriba";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarSectionTitle(): string {
-    return "Tab Bar";
+    return "Barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarStyleKeywords(): string {
-    return "layout, compact";
+    return "diseño, compacto, layout, compact";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarStyleTitle(): string {
-    return "Tab Bar Style";
+    return "Estilo de la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarSwipesKeywords(): string {
-    return "gestures, swipe, tab bar swipe behavior";
+    return "gestos, deslizar, deslizamientos en la barra de pestañas, gestures, swipe, tab bar swipe behavior";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarSwipesSubtitle(): string {
-    return "What swiping along or across the tab bar does";
+    return "Qué hace deslizar a lo largo o a través de la barra de pestañas, en Gestos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabBarSwipesTitle(): string {
-    return "Tab Bar Swipes";
+    return "Deslizamientos en la barra de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabGroupsDescription(): string {
-    return "Tabs grouped by their parent tab";
+    return "Pestañas agrupadas por su pestaña madre";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabGroupsOption(): string {
-    return "Tab Groups";
+    return "Grupos de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabListDirectionKeywords(): string {
-    return "sorting, order";
+    return "ordenación, orden, sorting, order";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Orden de las pestañas en la lista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabListDirectionTitle(): string {
-    return "Tab List Direction";
+    return "Dirección de la lista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabStackingFallbackAccordion(): string {
-    return "Shown as Accordion on this screen size";
+    return "En este tamaño de pantalla se muestra Acordeón";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabStackingFallbackContainerTabs(): string {
-    return "Shown as Container Tabs on this screen size";
+    return "En este tamaño de pantalla se muestra Pestañas del contenedor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabStackingKeywords(): string {
-    return "recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
+    return "pestañas recientes, usadas recientemente, pestañas del contenedor, acordeón, dos niveles, filas, apilamiento, grupos de pestañas, pilas de pestañas, árbol de pestañas, desactivado, recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabStackingSubtitle(): string {
-    return "How the tabs of several containers are stacked";
+    return "Cómo se apilan las pestañas de varios contenedores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabStackingTitle(): string {
-    return "Tab Stacking";
+    return "Apilamiento de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabTypeIsolatedLabel(): string {
-    return "Isolated";
+    return "Aislada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabTypePrivateLabel(): string {
-    return "Private";
+    return "Privada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabTypeRegularLabel(): string {
-    return "Regular";
+    return "Normal";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabViewActionsAtBottomKeywords(): string {
-    return "bottom, thumb, reach, one hand, toolbar, tab view";
+    return "abajo, pulgar, alcance, una mano, barra de herramientas, vista de pestañas, bottom, thumb, reach, one hand, toolbar, tab view";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabViewActionsAtBottomSubtitle(): string {
-    return "Place the tab view's actions within reach of your thumb";
+    return "Colocar las acciones de la vista de pestañas al alcance del pulgar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabViewActionsAtBottomTitle(): string {
-    return "Tab View Actions at the Bottom";
+    return "Acciones de la vista de pestañas abajo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabViewSectionTitle(): string {
-    return "Tab View";
+    return "Vista de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_tabsSectionTitle(): string {
-    return "Tabs";
+    return "Pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_themeKeywords(): string {
-    return "light, dark, theme mode";
+    return "claro, oscuro, modo del tema, light, dark, theme mode";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_themeModeDark(): string {
-    return "Dark";
+    return "Oscuro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_themeModeLight(): string {
-    return "Light";
+    return "Claro";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_themeModeSystem(): string {
-    return "System";
+    return "Sistema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_themeTitle(): string {
-    return "Theme";
+    return "Tema";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_titleWidthKeywords(): string {
-    return "width, title, chip, length";
+    return "anchura, título, chip, longitud, width, title, length";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_titleWidthSubtitle(): string {
-    return "How wide page titles on switcher chips may be";
+    return "Qué anchura pueden tener los títulos de las páginas en los chips del selector";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_titleWidthTitle(): string {
-    return "Title Width in Quick Tab Switcher";
+    return "Anchura del título en el selector rápido de pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_toolbarLayoutSearchHint(): string {
-    return "Search toolbar and layout settings";
+    return "Buscar en los ajustes de barra de herramientas y diseño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Barra de herramientas y diseño";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsKeywords(): string {
-    return "trackers, statistics, blocked trackers, content blocking, database";
+    return "rastreadores, estadísticas, rastreadores bloqueados, bloqueo de contenido, base de datos, trackers, statistics, blocked trackers, content blocking, database";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsLastSevenDays(): string {
-    return "Last 7 days";
+    return "Últimos 7 días";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsLoadFailed(): string {
-    return "Couldn't load tracker statistics.";
+    return "No se pudieron cargar las estadísticas de rastreadores.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsNoneLastSevenDays(): string {
-    return "No trackers blocked in the last 7 days.";
+    return "No se han bloqueado rastreadores en los últimos 7 días.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsNothingRecorded(): string {
-    return "No blocked trackers recorded yet.";
+    return "Aún no hay rastreadores bloqueados registrados.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsSubtitle(): string {
-    return "Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart.";
+    return "Llevar un recuento diario de los rastreadores bloqueados por categoría. Solo se guardan recuentos y fechas, no los sitios que visitas. Al eliminar el historial de navegación también se eliminan. Requiere reiniciar la aplicación.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackerStatisticsTitle(): string {
-    return "Tracker Statistics";
+    return "Estadísticas de rastreadores";
   }
 
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
@@ -11104,194 +10974,159 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "1 rastreador bloqueado desde el " + p1 : formatDecimal("es", p0) + " rastreadores bloqueados desde el " + p1;
   };
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackersSectionTitle(): string {
-    return "Trackers";
+    return "Rastreadores";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingContentSectionTitle(): string {
-    return "Tracking Content";
+    return "Contenido de rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionCustomLabel(): string {
-    return "Custom";
+    return "Personalizada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionCustomSubtitle(): string {
-    return "Choose which trackers and scripts to block.";
+    return "Elige qué rastreadores y scripts bloquear.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionDisabledLabel(): string {
-    return "Disabled";
+    return "Desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsDeleteAll(): string {
-    return "Delete All";
+    return "Eliminar todo";
   }
 
   readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
     "No se pudieron eliminar las excepciones: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsEmptySubtitle(): string {
-    return "Sites added to exceptions will appear here";
+    return "Aquí aparecerán los sitios añadidos a las excepciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsEmptyTitle(): string {
-    return "No exceptions";
+    return "No hay excepciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsEntrySubtitle(): string {
-    return "Site with tracking protection disabled";
+    return "Sitio con la protección contra el rastreo desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsErrorTitle(): string {
-    return "Error loading exceptions";
+    return "Error al cargar las excepciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsKeywords(): string {
-    return "exceptions";
+    return "excepciones, exceptions";
   }
 
   readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
     "No se pudo quitar la excepción: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsRemoveTooltip(): string {
-    return "Remove exception";
+    return "Quitar excepción";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsSearchHint(): string {
-    return "Search exception URLs";
+    return "Buscar URL de excepciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsSectionTitle(): string {
-    return "Exception List";
+    return "Lista de excepciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsTileSubtitle(): string {
-    return "Sites where tracking protection is disabled";
+    return "Sitios con la protección contra el rastreo desactivada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionExceptionsTitle(): string {
-    return "Tracking Protection Exceptions";
+    return "Excepciones de la protección contra el rastreo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionStandardLabel(): string {
-    return "Standard";
+    return "Estándar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionStandardSubtitle(): string {
-    return "Balances protection and compatibility by blocking fewer tracker categories.";
+    return "Equilibra protección y compatibilidad bloqueando menos categorías de rastreadores.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionStrictLabel(): string {
-    return "Strict";
+    return "Estricta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingProtectionStrictSubtitle(): string {
-    return "Blocks more tracker categories, including tracking content, but may break some sites.";
+    return "Bloquea más categorías de rastreadores, incluido el contenido de rastreo, pero puede romper algunos sitios.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingScopeAllTabsLabel(): string {
-    return "All tabs";
+    return "Todas las pestañas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingScopeApplyToTitle(): string {
-    return "Apply to";
+    return "Aplicar a";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_trackingScopePrivateOnlyLabel(): string {
-    return "Private tabs only";
+    return "Solo pestañas privadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferChangeExportFolder(): string {
-    return "Change export folder";
+    return "Cambiar carpeta de exportación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferCopiedToClipboard(): string {
-    return "Settings copied to the clipboard";
+    return "Ajustes copiados en el portapapeles";
   }
 
   readonly settings_transferCopyFailed = (p0: string): string =>
     "No se pudo copiar la exportación: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferDeviceOnlyNote(): string {
-    return "Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device";
+    return "Las preferencias de búsqueda web, el diseño de inicio y de nueva pestaña, el orden del menú y los complementos fijados se quedan en este dispositivo";
   }
 
   readonly settings_transferExportFolderChanged = (p0: string): string =>
     "Las exportaciones se guardarán en " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferExportFolderGone(): string {
-    return "The export folder is no longer there. Choose one again and retry.";
+    return "La carpeta de exportación ya no existe. Vuelve a elegir una y reinténtalo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferExportSectionSubtitle(): string {
-    return "Export the selected sections to a readable file";
+    return "Exportar las secciones seleccionadas a un archivo legible";
   }
 
   readonly settings_transferImportFailed = (p0: string): string =>
     "No se pudieron importar los ajustes: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferImportNothingApplicable(): string {
-    return "This export holds nothing this version of Ostrakon can apply.";
+    return "Esta exportación no contiene nada que esta versión de Ostrakon pueda aplicar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferImportSectionSubtitle(): string {
-    return "Choose which settings to apply after opening the file";
+    return "Elegir qué ajustes aplicar después de abrir el archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferImportedSuccess(): string {
-    return "Settings imported";
+    return "Ajustes importados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferIntro(): string {
-    return "Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile.";
+    return "Mueve ajustes entre perfiles o dispositivos, o adjúntalos a un informe de errores. Solo se trasladan ajustes: ni pestañas, ni historial, ni marcadores, ni inicios de sesión. Para transferirlos, haz una copia de seguridad del perfil completo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferNotASettingsFile(): string {
-    return "That file is not a settings export.";
+    return "Ese archivo no es una exportación de ajustes.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferOpenFileButton(): string {
-    return "Open file";
+    return "Abrir archivo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferPasteButton(): string {
-    return "Paste";
+    return "Pegar";
   }
 
   readonly settings_transferReadClipboardFailed = (p0: string): string =>
@@ -11309,280 +11144,226 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
     "Ajustes de apariencia, navegación, pestañas, privacidad, Tor™ y motor web";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferSectionAppSettingsTitle(): string {
-    return "App settings";
+    return "Ajustes de la aplicación";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferSectionGeckoPrefsDescription(): string {
-    return "Advanced engine preferences you changed by hand";
+    return "Preferencias avanzadas del motor que cambiaste a mano";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferSectionGeckoPrefsTitle(): string {
-    return "Gecko preferences";
+    return "Preferencias de Gecko";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_transferTitle(): string {
-    return "Export & Import";
+    return "Exportar e importar";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_twoRowsDescription(): string {
-    return "Tabs in two rows to show more at once";
+    return "Pestañas en dos filas para mostrar más a la vez";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_twoRowsOption(): string {
-    return "Two Rows";
+    return "Dos filas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uBlockFilterListsTileKeywords(): string {
-    return "ublock, filters";
+    return "ublock, filtros, filters";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uBlockFilterListsTileSubtitle(): string {
-    return "Choose uBlock Origin's filter lists and Ostrakon's hardenings";
+    return "Elegir las listas de filtros de uBlock Origin y los refuerzos de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uBlockFilterListsTileTitle(): string {
-    return "uBlock Filter Lists & Hardenings";
+    return "Listas de filtros y refuerzos de uBlock";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockAddExternalListButton(): string {
-    return "Add external list";
+    return "Añadir lista externa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockAddListDialogTitle(): string {
-    return "Add external filter list";
+    return "Añadir lista de filtros externa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockApplyHardeningsDialogMessage(): string {
-    return "This enables a curated set of additional filter lists. Some sites may break.";
+    return "Esto activa una selección de listas de filtros adicionales. Algunos sitios pueden dejar de funcionar.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockApplyHardeningsDialogTitle(): string {
-    return "Apply Ostrakon Hardenings?";
+    return "¿Aplicar los refuerzos de Ostrakon?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockAutoSelectSubtitle(): string {
-    return "Enable regional filter lists matching your device languages.";
+    return "Activar las listas de filtros regionales que coinciden con los idiomas de tu dispositivo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockAutoSelectTitle(): string {
-    return "Auto-select languages";
+    return "Seleccionar idiomas automáticamente";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockAutoSelectedTooltip(): string {
-    return "Auto-selected for your language";
+    return "Seleccionada automáticamente para tu idioma";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockDefaultOnTooltip(): string {
-    return "Default on";
+    return "Activada de forma predeterminada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockDescriptionHint(): string {
-    return "What this list blocks";
+    return "p. ej., Molestias — miAutor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockDescriptionLabel(): string {
-    return "Description (optional)";
+    return "Descripción (opcional)";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockEditListDialogTitle(): string {
-    return "Edit external filter list";
+    return "Editar lista de filtros externa";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockExternalListsHint(): string {
-    return "Add the address of any filter list in uBlock Origin's format.";
+    return "Añade a Ostrakon la dirección de cualquier lista de filtros en el formato de uBlock Origin.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupAds(): string {
-    return "Ads";
+    return "Anuncios";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupAnnoyances(): string {
-    return "Annoyances";
+    return "Molestias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupDefault(): string {
-    return "Default";
+    return "Predeterminadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupMalware(): string {
     return "Malware";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupMultipurpose(): string {
-    return "Multipurpose";
+    return "Multiuso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupPrivacy(): string {
-    return "Privacy";
+    return "Privacidad";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockGroupRegions(): string {
-    return "Regions";
+    return "Regiones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockInfoBannerMessage(): string {
-    return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
+    return "Los cambios en las listas de filtros de uBlock Origin requieren reiniciar la aplicación para aplicarse. Debido a la caché, algunos cambios pueden tardar unos minutos y necesitar otro reinicio para aplicarse por completo.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockListUrlAlreadyAdded(): string {
-    return "Already added";
+    return "Ya añadida";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockListUrlLabel(): string {
-    return "List URL";
+    return "URL de la lista";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockListsSearchHint(): string {
-    return "Search lists, groups, and external URLs";
+    return "Buscar listas, grupos y URL externas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockListsTitle(): string {
-    return "uBlock Filter Lists";
+    return "Listas de filtros de uBlock";
   }
 
   readonly settings_ublockLoadFailed = (p0: string): string =>
     "No se pudieron cargar los recursos de las listas de filtros: " + p0;
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockManageHint(): string {
-    return "Enabling management starts from uBO's common baseline lists and preserves My filters.";
+    return "Al activar la gestión se parte de las listas básicas comunes de uBO y se conserva «Mis filtros».";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockManageSubtitle(): string {
-    return "Ostrakon controls uBlock Origin's enabled filter lists at the next browser start.";
+    return "Ostrakon controla las listas de filtros activadas de uBlock Origin en el siguiente inicio del navegador.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockManageTitle(): string {
-    return "Manage with Ostrakon";
+    return "Gestionar con Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockNoExternalLists(): string {
-    return "No external lists configured.";
+    return "No hay listas externas configuradas.";
   }
 
   readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
     "Ninguna lista externa coincide con «" + p0 + "».";
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockQuickApplyHardeningsSubtitle(): string {
-    return "Enable a curated set of additional filter lists.";
+    return "Activar una selección de listas de filtros adicionales.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon Hardenings";
+    return "Aplicar los refuerzos de Ostrakon";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockQuickResetSubtitle(): string {
-    return "Restore uBlock Origin's default filter list configuration.";
+    return "Restaurar la configuración predeterminada de listas de filtros de uBlock Origin.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockQuickResetTitle(): string {
-    return "Reset to defaults";
+    return "Restablecer valores predeterminados";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockResetDialogMessage(): string {
-    return "This restores uBlock Origin's default filter lists and removes your changes to them.";
+    return "Esto restaura las listas de filtros predeterminadas de uBlock Origin y elimina los cambios que hayas hecho en ellas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockResetDialogTitle(): string {
-    return "Reset to defaults?";
+    return "¿Restablecer los valores predeterminados?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockSectionExternalLists(): string {
-    return "External Lists";
+    return "Listas externas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockSectionFilterLists(): string {
-    return "Filter Lists";
+    return "Listas de filtros";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockSectionManagement(): string {
-    return "Management";
+    return "Gestión";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockSectionQuickActions(): string {
-    return "Quick Actions";
+    return "Acciones rápidas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_ublockVisitSupportTooltip(): string {
-    return "Visit support page";
+    return "Visitar la página de asistencia";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uiZoomKeywords(): string {
-    return "ui scale, zoom";
+    return "escala de la interfaz, zoom, ui scale";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uiZoomSubtitle(): string {
-    return "Make the user interface smaller or larger";
+    return "Hacer la interfaz más pequeña o más grande";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_uiZoomTitle(): string {
-    return "User Interface Zoom";
+    return "Zoom de la interfaz";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unmountGeckoViewKeywords(): string {
-    return "geckoview, memory, performance, suspend";
+    return "geckoview, memoria, rendimiento, suspender, memory, performance, suspend";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unmountGeckoViewSubtitle(): string {
-    return "Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted.";
+    return "Quitar el motor web de la memoria mientras hay abierta una vista a pantalla completa (como los ajustes, las pestañas o la búsqueda) y reconstruirlo al volver. Así se liberan recursos mientras tanto. Al volver a la página hay que reconectar el motor, lo que puede provocar un parpadeo o una recarga, así que se cambia rendimiento por memoria; no corrige ningún problema. En Android 12 y versiones anteriores, el motor siempre se desmonta.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unmountGeckoViewTitle(): string {
-    return "Unmount Engine Off-Screen";
+    return "Desmontar el motor fuera de pantalla";
   }
 
   readonly settings_unreadableSections = (p0: number, p1: string): string => {
@@ -11590,244 +11371,196 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Esta versión de Ostrakon no puede leer 1 sección de este archivo (" + p1 + ") y se omitirá." : "Esta versión de Ostrakon no puede leer " + formatInt(p0) + " secciones de este archivo (" + p1 + ") y se omitirán.";
   };
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unshortenerKeywords(): string {
-    return "short links, redirects";
+    return "enlaces cortos, redirecciones, short links, redirects";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unshortenerSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Resolver los enlaces cortos antes de abrirlos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_unshortenerTitle(): string {
-    return "Unshortener";
+    return "Expansor de enlaces";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_updatesSectionTitle(): string {
-    return "Updates";
+    return "Actualizaciones";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_urlCleanerKeywords(): string {
-    return "utm, tracking parameters";
+    return "utm, parámetros de rastreo, tracking parameters";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_urlCleanerSubtitle(): string {
-    return "Remove tracking parameters from shared links";
+    return "Quitar los parámetros de rastreo de los enlaces compartidos";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_urlCleanerTitle(): string {
-    return "URL Cleaner";
+    return "Limpiador de URL";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_usageDataSectionTitle(): string {
-    return "Usage Data";
+    return "Datos de uso";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_userAgentChangedContent(): string {
-    return "The browser needs to restart for the new user agent to take effect.";
+    return "El navegador tiene que reiniciarse para que se aplique el nuevo user agent.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_userAgentChangedTitle(): string {
-    return "User Agent Changed";
+    return "User agent cambiado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_userAgentControlCharacterError(): string {
-    return "The user agent cannot contain line breaks or other control characters.";
+    return "El user agent no puede contener saltos de línea ni otros caracteres de control.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_userAgentLabel(): string {
-    return "Custom User Agent";
+    return "User agent personalizado";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_userAgentLabelKeywords(): string {
-    return "ua";
+    return "ua, user agent";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_validationEnterValidNumber(): string {
-    return "Please enter a valid number";
+    return "Introduce un número válido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_validationEnterValue(): string {
-    return "Please enter a value";
+    return "Introduce un valor";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_validationValueBetween0And100(): string {
-    return "Value must be between 0 and 100";
+    return "El valor debe estar entre 0 y 100";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_waitForAnswerSubtitle(): string {
-    return "Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser.";
+    return "Retener la página mientras se pregunta en lugar de cargarla en segundo plano. No se contacta con el sitio a menos que te quedes en el navegador.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_waitForAnswerTitle(): string {
-    return "Wait for your answer";
+    return "Esperar tu respuesta";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_wallpaperKeywords(): string {
-    return "wallpaper, background, image, photo, picture, blur, dim, home";
+    return "fondo de pantalla, fondo, imagen, foto, desenfoque, oscurecer, inicio, wallpaper, background, image, photo, picture, blur, dim, home";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_wallpaperSetSubtitle(): string {
-    return "An image is set";
+    return "Hay una imagen configurada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_wallpaperTitle(): string {
-    return "Wallpaper";
+    return "Fondo de pantalla";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_wallpaperUnsetSubtitle(): string {
-    return "No image set";
+    return "No hay ninguna imagen configurada";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webContentSectionContentFeaturesTitle(): string {
-    return "Content Features";
+    return "Funciones de contenido";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webContentSectionDisplayTitle(): string {
-    return "Display";
+    return "Visualización";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Vista de lectura, fuentes y zoom";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webContentTitle(): string {
-    return "Web Content";
+    return "Contenido web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningCompleteSubtitle(): string {
-    return "Apply or reset all grouped hardening preferences";
+    return "Aplicar o restablecer todas las preferencias de refuerzo agrupadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningCompleteTitle(): string {
-    return "Complete Hardening";
+    return "Refuerzo completo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningCompleteToggleHint(): string {
-    return "Toggle all grouped hardening preferences at once.";
+    return "Activar o desactivar a la vez todas las preferencias de refuerzo agrupadas.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningGroupControlsTitle(): string {
-    return "Group Controls";
+    return "Controles del grupo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningGroupSearchHint(): string {
-    return "Search hardening settings";
+    return "Buscar en los ajustes de refuerzo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningGroupsTitle(): string {
-    return "Hardening Groups";
+    return "Grupos de refuerzo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningKeywords(): string {
-    return "hardening";
+    return "refuerzo, hardening";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningLoadFailedTitle(): string {
-    return "Could not load preference settings";
+    return "No se pudieron cargar los ajustes de preferencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningOptionalBadge(): string {
-    return "Optional";
+    return "Opcional";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningOverviewTitle(): string {
-    return "Overview";
+    return "Descripción general";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningPreferenceSettingsTitle(): string {
-    return "Preference Settings";
+    return "Ajustes de preferencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningResetAllDialogContent(): string {
-    return "All hardening preferences return to the engine's defaults.";
+    return "Todas las preferencias de refuerzo vuelven a los valores predeterminados del motor.";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningResetAllDialogTitle(): string {
-    return "Reset all preferences?";
+    return "¿Restablecer todas las preferencias?";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningResetAllMenuItem(): string {
-    return "Reset all preferences";
+    return "Restablecer todas las preferencias";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningSearchHint(): string {
-    return "Search hardening groups";
+    return "Buscar grupos de refuerzo";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webEngineHardeningTitle(): string {
-    return "Web Engine Hardening";
+    return "Refuerzo del motor web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webFontsKeywords(): string {
-    return "fonts";
+    return "fuentes, tipografías, fonts";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webFontsSubtitle(): string {
-    return "Allow websites to use custom fonts";
+    return "Permitir que los sitios web usen fuentes personalizadas";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_webFontsTitle(): string {
-    return "Web Fonts";
+    return "Fuentes web";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_withTitleDescription(): string {
-    return "Tab chips with the page title";
+    return "Chips de pestaña con el título de la página";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_withTitleOption(): string {
-    return "With Title";
+    return "Con título";
   }
 
-  /** Not written in Spanish yet: the English text. */
   get settings_yourResolvers(): string {
-    return "Your resolvers";
+    return "Tus resolvedores";
   }
 
   get speechToTextButton_serviceNotAvailable(): string {
