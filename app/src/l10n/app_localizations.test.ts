@@ -498,6 +498,50 @@ describe("worked examples in Spanish, Russian, Chinese and Indonesian", () => {
       ["{{{s}}}"],
       "La plantilla de URL que se usa al invocar el bang, donde `{{{s}}}` se sustituye por la consulta del usuario.",
     ],
+    // Fragments that callers insert, each in the form of its slot.
+    ["es", "browser_alwaysOpensInApp", (c) => [c.browser_theAppFallback], "Se abre siempre en la aplicación"],
+    [
+      "es",
+      "account_deleteSnapshotConfirm",
+      (c) => [c.account_thisSnapshotFallback],
+      "¿Seguro que quieres eliminar esta instantánea?",
+    ],
+    [
+      "es",
+      "startup_pickerEachProfileKeepsOwn",
+      (c) => [c.profileCopy_pickerContents],
+      "Cada perfil tiene sus propios datos: pestañas, historial y ajustes.",
+    ],
+    [
+      "es",
+      "account_forgetSignInContent",
+      (c) => [c.account_previousSignInFallback],
+      "La sesión guardada de una cuenta sin identificar se elimina de este dispositivo. Si pertenecía a otro perfil, tendrás que volver a iniciar sesión allí.",
+    ],
+    [
+      "es",
+      "user_replacesEverythingSubtitle",
+      (c) => ["X", c.profileCopy_dataDescription, c.user_thatProfileFallbackLabel],
+      "X Cuando empiece la restauración, reemplazará los datos actuales (pestañas, historial, marcadores, ajustes e inicios de sesión guardados en sitios) de ese perfil.",
+    ],
+    [
+      "es",
+      "startup_maintenanceBackupConsequence",
+      (c) => [c.profileCopy_secretDataDescription],
+      "Escribe un archivo cifrado de copia de seguridad de este perfil, que incluye su inicio de sesión en la cuenta de Ostrakon, configuración de sincronización y datos de proxy.",
+    ],
+    [
+      "es",
+      "user_deleteProfileContent",
+      (c) => [c.profileCopy_dataDescription, c.profileCopy_cannotBeUndone],
+      "Se eliminan sus datos: pestañas, historial, marcadores, ajustes e inicios de sesión guardados en sitios. Esto no se puede deshacer.",
+    ],
+    [
+      "es",
+      "settings_appLinkOverrideSummaryWithRules",
+      (c) => [c.settings_appLinkOverrideModeAlways, 2],
+      "Abrir siempre en aplicaciones · 2 reglas recordadas",
+    ],
     [
       "es",
       "onboarding_multipleLanguagesWarning",
