@@ -1,8 +1,7 @@
 // Checks on the Spanish plain texts: the writing rules as lints that name the key and the rule,
-// the texts that must stand as given, and a spelling pass with Debian's hunspell. Keys still
-// listed in pending/es.json are skipped, so the checks cover every text written so far.
+// the texts that must stand as given, and a spelling pass with Debian's hunspell.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import enSource from "./en.json";
@@ -11,10 +10,6 @@ import esSource from "./es.json";
 const dir = import.meta.dirname;
 const en = enSource as Record<string, string>;
 const es = esSource as Record<string, string>;
-const pendingPath = join(dir, "pending", "es.json");
-const pending = new Set<string>(
-  existsSync(pendingPath) ? (JSON.parse(readFileSync(pendingPath, "utf8")) as string[]) : [],
-);
 
 /** The plain keys (no arguments) of the key groups. */
 const plainKeys: string[] = readdirSync(join(dir, "keys"))
@@ -26,8 +21,8 @@ const plainKeys: string[] = readdirSync(join(dir, "keys"))
   .map(([key]) => key)
   .sort();
 
-/** The plain keys that have their Spanish text. */
-const written = plainKeys.filter((key) => !pending.has(key));
+/** The plain keys, each with its Spanish text. */
+const written = plainKeys;
 
 /** Every text that names the product. */
 const namingTheProduct = [
@@ -201,7 +196,7 @@ describe("Spanish plain texts", () => {
       }
     }
     for (const key of namingTheProduct) {
-      if (!pending.has(key) && !es[key]!.includes("Ostrakon")) faults.push(`${key}: names "Ostrakon"`);
+      if (!es[key]!.includes("Ostrakon")) faults.push(`${key}: names "Ostrakon"`);
     }
     expect(faults).toEqual([]);
   });
@@ -522,19 +517,15 @@ const citedControls: [string, string, number][] = [
 ];
 
 describe("Spanish texts as given", () => {
-  const writtenOnly = <T extends [string, ...unknown[]]>(rows: T[]) =>
-    rows.filter(([key]) => !pending.has(key));
-
-  it.each(writtenOnly(Object.entries(givenTexts)))("%s", (key, expected) => {
+  it.each(Object.entries(givenTexts))("%s", (key, expected) => {
     expect(es[key]).toBe(expected);
   });
 
-  it.each(writtenOnly(containedTexts))("%s holds %j", (key, part) => {
+  it.each(containedTexts)("%s holds %j", (key, part) => {
     expect(es[key]).toContain(part);
   });
 
-  it.each(writtenOnly(citedControls))("%s cites %s", (key, control, times) => {
-    expect(pending.has(control)).toBe(false);
+  it.each(citedControls)("%s cites %s", (key, control, times) => {
     expect(count(es[key]!, `«${es[control]!}»`)).toBe(times);
   });
 });
