@@ -15,7 +15,6 @@ export class AppLocalizationsId extends AppLocalizations {
     super(localeName);
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get about_copyright(): string {
     return "© 2024–2026 The Ostrakon Authors";
   }
@@ -23,295 +22,238 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly about_creditLine = (p0: string): string =>
     "Dibuat untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get about_geckoVersionTitle(): string {
-    return "Gecko version";
+    return "Versi Gecko";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get about_geckoVersionUnknown(): string {
-    return "Unknown";
+    return "Tidak diketahui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get about_licensesTitle(): string {
-    return "Open-source licenses";
+    return "Lisensi sumber terbuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get about_viewLicenses(): string {
-    return "View licenses";
+    return "Lihat lisensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionEditLabel(): string {
     return "Edit Label";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionEnableSync(): string {
-    return "Enable Sync";
+    return "Aktifkan Sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionForgetIt(): string {
-    return "Forget it";
+    return "Lupakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionManageSubscription(): string {
-    return "Manage Subscription";
+    return "Kelola Langganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionRenewSubscription(): string {
-    return "Renew Subscription";
+    return "Perpanjang Langganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionRestore(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionSignOut(): string {
-    return "Sign Out";
+    return "Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionStore(): string {
-    return "Store";
+    return "Simpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionSubscribe(): string {
-    return "Subscribe";
+    return "Berlangganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionTryAgain(): string {
-    return "Try Again";
+    return "Coba Lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_actionUpdatePaymentMethod(): string {
-    return "Update Payment Method";
+    return "Perbarui Metode Pembayaran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptBodyUnusable(): string {
-    return "Ostrakon kept a sign-in from before profiles had separate accounts, but the saved data is damaged and cannot be used to sign in. Signing in again is the only way back; removing it clears this message.";
+    return "Ostrakon menyimpan info masuk dari masa sebelum profil memiliki akun terpisah, tetapi data tersimpannya rusak dan tidak dapat dipakai untuk masuk. Satu-satunya cara kembali adalah masuk lagi; menghapusnya akan menghilangkan pesan ini.";
   }
 
   readonly account_adoptBodyUsable = (p0: NonNullable<unknown>): string =>
     "Ostrakon menyimpan info masuk untuk " + formatObject(p0) + " dari masa sebelum setiap profil memiliki akun terpisah. Info masuk ini bukan dari cadangan, dan tidak ada catatan di perangkat ini tentang profil mana pemiliknya, jadi Ostrakon tidak akan menebak.";
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptNotMine(): string {
-    return "Not mine";
+    return "Bukan milik saya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptRemoveIt(): string {
-    return "Remove it";
+    return "Hapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptRetryError(): string {
-    return "That did not work. Check your connection and try again.";
+    return "Itu tidak berhasil. Periksa koneksi Anda dan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptTitleUnusable(): string {
-    return "An older sign-in cannot be read";
+    return "Info masuk lama tidak dapat dibaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptTitleUsable(): string {
-    return "An older sign-in is still on this device";
+    return "Info masuk lama masih ada di perangkat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_adoptUseItHere(): string {
-    return "Use it here";
+    return "Gunakan di sini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authNetworkError(): string {
-    return "Network error. Please check your connection and try again.";
+    return "Galat jaringan. Silakan periksa koneksi Anda dan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authNoPendingSignIn(): string {
-    return "No pending sign-in found. Please start sign-in again.";
+    return "Tidak ada proses masuk yang tertunda. Silakan mulai masuk lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authRestoreFailedFallback(): string {
-    return "Could not restore your account session. Retrying shortly.";
+    return "Tidak dapat memulihkan sesi akun Anda. Mencoba lagi sebentar lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSessionExpiredNoKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to continue.";
+    return "Info masuk tersimpan Anda sudah tidak berlaku. Masuk lagi untuk melanjutkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSessionExpiredWithKey(): string {
-    return "Your saved sign-in is no longer valid. Sign in again to finish restoring this account — your sync key is kept.";
+    return "Info masuk tersimpan Anda sudah tidak berlaku. Masuk lagi untuk menyelesaikan pemulihan akun ini — kunci sinkronisasi Anda tetap disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSignInFailedFallback(): string {
-    return "Sign-in failed. Please try again.";
+    return "Gagal masuk. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSignInNotCompleted(): string {
-    return "Sign-in could not be completed. Please try again.";
+    return "Proses masuk tidak dapat diselesaikan. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSignInOpenPageFailed(): string {
-    return "Could not open the sign-in page. Please try again.";
+    return "Tidak dapat membuka halaman masuk. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSignInTimedOut(): string {
-    return "Sign-in timed out. Please try again.";
+    return "Waktu proses masuk habis. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_authSignInVerificationFailed(): string {
-    return "Sign-in could not be verified. Please try again.";
+    return "Proses masuk tidak dapat diverifikasi. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_badgeActive(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_badgeInactive(): string {
-    return "Inactive";
+    return "Tidak Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_badgePastDue(): string {
-    return "Past Due";
+    return "Lewat Jatuh Tempo";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_badgePaused(): string {
-    return "Paused";
+    return "Dijeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_badgeWillNotRenew(): string {
-    return "Will Not Renew";
+    return "Tidak Akan Diperpanjang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_checkConnectionRetry(): string {
-    return "Check your connection and try again.";
+    return "Periksa koneksi Anda dan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_completeSignInInApp(): string {
-    return "Complete sign-in in Ostrakon";
+    return "Selesaikan proses masuk di Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_decryptionFailed(): string {
-    return "Decryption failed — wrong password or data corrupted. Try resetting your sync key.";
+    return "Dekripsi gagal — kata sandi salah atau data rusak. Coba atur ulang kunci sinkronisasi Anda.";
   }
 
   readonly account_deleteSnapshotConfirm = (p0: string): string =>
     "Yakin ingin menghapus " + p0 + "?";
 
-  /** Not written in Indonesian yet: the English text. */
   get account_deleteSnapshotTitle(): string {
-    return "Delete Snapshot";
+    return "Hapus Snapshot";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_endedNote(): string {
-    return "Your subscription has ended. Renew from the customer portal to continue.";
+    return "Langganan Anda telah berakhir. Perpanjang dari portal pelanggan untuk melanjutkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entryPreferencesSnapshotsKeywords(): string {
-    return "backups, prefs sync";
+    return "cadangan, sinkronisasi preferensi, backups, prefs sync";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entryPreferencesSnapshotsSubtitle(): string {
-    return "Store and restore synced preference documents";
+    return "Simpan dan pulihkan dokumen preferensi yang disinkronkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entryPreferencesSnapshotsTitle(): string {
-    return "Preferences snapshots";
+    return "Snapshot preferensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySearchCreditsKeywords(): string {
-    return "tokens, search pack";
+    return "token, paket pencarian, tokens, search pack";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySearchCreditsSubtitle(): string {
-    return "Credits balance, token issuance, and purchases";
+    return "Saldo kredit, penerbitan token, dan pembelian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySearchCreditsTitle(): string {
-    return "Search credits";
+    return "Kredit pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySettingsSnapshotsKeywords(): string {
-    return "backups, settings sync";
+    return "cadangan, sinkronisasi pengaturan, backups, settings sync";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySettingsSnapshotsSubtitle(): string {
-    return "Store and restore synced application settings";
+    return "Simpan dan pulihkan pengaturan aplikasi yang disinkronkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySettingsSnapshotsTitle(): string {
-    return "Settings snapshots";
+    return "Snapshot pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySetupEncryptedSyncKeywords(): string {
-    return "sync key, backups, snapshots";
+    return "kunci sinkronisasi, cadangan, snapshot, sync key, backups";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySetupEncryptedSyncSubtitle(): string {
-    return "Enable end-to-end encrypted sync using your account password";
+    return "Aktifkan sinkronisasi terenkripsi end-to-end dengan kata sandi akun Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySetupEncryptedSyncTitle(): string {
-    return "Set up encrypted sync";
+    return "Siapkan sinkronisasi terenkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySupporterSubscriptionKeywords(): string {
-    return "billing, supporter";
+    return "tagihan, pendukung, billing, supporter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySupporterSubscriptionSubtitle(): string {
-    return "Plan, billing, and renewal";
+    return "Paket, tagihan, dan perpanjangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_entrySupporterSubscriptionTitle(): string {
-    return "Supporter subscription";
+    return "Langganan pendukung";
   }
 
   readonly account_failedLoadSnapshots = (p0: string): string =>
@@ -329,230 +271,186 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly account_failedUpdateLabel = (p0: string): string =>
     "Gagal memperbarui label: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get account_fieldAccountPassword(): string {
-    return "Account Password";
+    return "Kata Sandi Akun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_fieldConfirmPassword(): string {
-    return "Confirm Password";
+    return "Konfirmasi Kata Sandi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_fieldLabel(): string {
     return "Label";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_fieldLabelOptional(): string {
-    return "Label (optional)";
+    return "Label (opsional)";
   }
 
   readonly account_forgetSignInContent = (p0: NonNullable<unknown>): string =>
     "Sesi tersimpan untuk " + formatObject(p0) + " akan dihapus dari perangkat ini. Jika sesi itu milik profil lain, Anda harus masuk kembali di sana.";
 
-  /** Not written in Indonesian yet: the English text. */
   get account_forgetSignInTitle(): string {
-    return "Forget this sign-in?";
+    return "Lupakan info masuk ini?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_labelHintExample(): string {
-    return "e.g. \"Before update\", \"Home setup\"";
+    return "mis. \"Sebelum pembaruan\", \"Pengaturan rumah\"";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_loadFailed(): string {
-    return "Failed to load account";
+    return "Gagal memuat akun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_metaAppVersion(): string {
-    return "App version";
+    return "Versi aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_metaDevice(): string {
-    return "Device";
+    return "Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_metaLabel(): string {
     return "Label";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_metaStored(): string {
-    return "Stored";
+    return "Disimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_noSnapshotsYet(): string {
-    return "No snapshots stored yet";
+    return "Belum ada snapshot yang disimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_pastDueNote(): string {
-    return "Payment failed. Update your payment method to keep your subscription active.";
+    return "Pembayaran gagal. Perbarui metode pembayaran Anda agar langganan tetap aktif.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_pausedNote(): string {
-    return "Your subscription is paused. Resume it from the customer portal to restore access.";
+    return "Langganan Anda dijeda. Lanjutkan dari portal pelanggan untuk memulihkan akses.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_planFallbackSupporter(): string {
-    return "Supporter";
+    return "Pendukung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_planSupporterSubscription(): string {
-    return "Supporter Subscription";
+    return "Langganan Pendukung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_previousSignInFallback(): string {
-    return "a previous sign-in";
+    return "info masuk sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_resetSyncKeyConfirmContent(): string {
-    return "You will need to re-enter your account password. If your password changed, existing snapshots encrypted with the old password will no longer be decryptable.";
+    return "Anda perlu memasukkan ulang kata sandi akun Anda. Jika kata sandi Anda berubah, snapshot yang dienkripsi dengan kata sandi lama tidak dapat didekripsi lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_resetSyncKeySubtitle(): string {
-    return "Re-enter your password if you mistyped it or changed it";
+    return "Masukkan ulang kata sandi Anda jika salah ketik atau sudah diubah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_resetSyncKeyTitle(): string {
-    return "Reset Sync Key";
+    return "Atur Ulang Kunci Sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_restoreOverwriteWarning(): string {
-    return "This will overwrite your current local settings.";
+    return "Ini akan menimpa pengaturan lokal Anda saat ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_restoreSnapshotTitle(): string {
-    return "Restore Snapshot";
+    return "Pulihkan Snapshot";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_screenTitle(): string {
-    return "Ostrakon Account";
+    return "Akun Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_searchHint(): string {
-    return "Search account settings";
+    return "Cari pengaturan akun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionAccount(): string {
-    return "Account";
+    return "Akun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionEncryptedSync(): string {
-    return "Encrypted Sync";
+    return "Sinkronisasi Terenkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionPreferencesSnapshots(): string {
-    return "Preferences Snapshots";
+    return "Snapshot Preferensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionSearchCredits(): string {
-    return "Search Credits";
+    return "Kredit Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionSettingsSnapshots(): string {
-    return "Settings Snapshots";
+    return "Snapshot Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_sectionSubscription(): string {
-    return "Subscription";
+    return "Langganan";
   }
 
   readonly account_signInAgainAs = (p0: NonNullable<unknown>): string =>
     "Masuk kembali sebagai " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signInExpiredSubtitle(): string {
-    return "This profile's saved sign-in expired. Your sync key is kept.";
+    return "Info masuk tersimpan profil ini telah kedaluwarsa. Kunci sinkronisasi Anda tetap disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signInFailedTitle(): string {
-    return "Sign-in failed";
+    return "Gagal masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signInKeywords(): string {
-    return "sign in, account, authentication";
+    return "masuk, akun, autentikasi, sign in, account, authentication";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signInSyncKeyKeywords(): string {
-    return "sync key, reset sync key";
+    return "kunci sinkronisasi, atur ulang kunci sinkronisasi, sync key, reset sync key";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signInTitle(): string {
-    return "Sign in to Ostrakon Account";
+    return "Masuk ke Akun Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signOutConfirmContent(): string {
-    return "Are you sure you want to sign out of your Ostrakon Account?";
+    return "Yakin ingin keluar dari Akun Ostrakon Anda?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signOutConfirmTitle(): string {
-    return "Sign out?";
+    return "Keluar?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signedInFallback(): string {
-    return "Signed in";
+    return "Sudah masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signedInTitle(): string {
-    return "Signed in account";
+    return "Akun yang masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signingInEllipsis(): string {
-    return "Signing in...";
+    return "Sedang masuk...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signingInSubtitle(): string {
-    return "Complete sign-in in your browser";
+    return "Selesaikan proses masuk di peramban Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_signingInTitle(): string {
-    return "Signing in";
+    return "Sedang masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_snapshotDeleted(): string {
-    return "Snapshot deleted";
+    return "Snapshot dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_snapshotNotFound(): string {
-    return "Snapshot not found";
+    return "Snapshot tidak ditemukan";
   }
 
   readonly account_storeCurrentSubtitle = (p0: string): string => {
@@ -560,32 +458,27 @@ export class AppLocalizationsId extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Enkripsi dan unggah pengaturan saat ini" : kind0 === "geckoUserJs" ? "Enkripsi dan unggah preferensi Gecko saat ini" : "Enkripsi dan unggah data saat ini";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get account_storeCurrentTitle(): string {
-    return "Store Current";
+    return "Simpan yang Sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_storeSnapshotTitle(): string {
-    return "Store Snapshot";
+    return "Simpan Snapshot";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_subscribeSubtitle(): string {
-    return "Support Ostrakon and unlock supporter features";
+    return "Dukung Ostrakon dan buka fitur pendukung";
   }
 
   readonly account_subscriptionEndsOn = (p0: string): string =>
     "Langganan Anda akan berakhir pada " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get account_subscriptionLoadFailed(): string {
-    return "Could not load subscription";
+    return "Tidak dapat memuat langganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncAcrossDevicesSubtitle(): string {
-    return "Sync your settings across devices";
+    return "Sinkronkan pengaturan Anda di berbagai perangkat";
   }
 
   readonly account_syncKindRestored = (p0: string): string => {
@@ -603,168 +496,137 @@ export class AppLocalizationsId extends AppLocalizations {
     return kind0 === "ostrakonSettings" ? "Pengaturan disimpan" : kind0 === "geckoUserJs" ? "Preferensi Gecko disimpan" : "Snapshot disimpan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncSetupDescription(): string {
-    return "Enter your account password to enable end-to-end encrypted sync. Your data is encrypted on-device before upload — the server never sees your settings.";
+    return "Masukkan kata sandi akun Anda untuk mengaktifkan sinkronisasi terenkripsi end-to-end. Data Anda dienkripsi di perangkat sebelum diunggah — server tidak pernah melihat pengaturan Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncSetupEnterPassword(): string {
-    return "Please enter your password";
+    return "Silakan masukkan kata sandi Anda";
   }
 
   readonly account_syncSetupFailed = (p0: string): string =>
     "Gagal menyiapkan sinkronisasi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncSetupPasswordMismatchBackup(): string {
-    return "Password did not match your existing encrypted backups.";
+    return "Kata sandi tidak cocok dengan cadangan terenkripsi yang sudah ada.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncSetupPasswordsMismatch(): string {
-    return "Passwords do not match";
+    return "Kata sandi tidak cocok";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_syncSetupTitle(): string {
-    return "Set Up Encrypted Sync";
+    return "Siapkan Sinkronisasi Terenkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_thisSnapshotFallback(): string {
-    return "this snapshot";
+    return "snapshot ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_tooltipRefreshStatus(): string {
-    return "Refresh status";
+    return "Segarkan status";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get account_tooltipSignOut(): string {
-    return "Sign Out";
+    return "Keluar";
   }
 
   readonly account_untilDate = (p0: string): string =>
     "Hingga " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get account_untitledSnapshot(): string {
-    return "Untitled snapshot";
+    return "Snapshot Tanpa Judul";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionCheckForUpdates(): string {
-    return "Check for updates";
+    return "Periksa pembaruan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionCheckForUpdatesButton(): string {
-    return "Check for Updates";
+    return "Periksa Pembaruan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionCheckingForUpdates(): string {
-    return "Checking for Updates";
+    return "Memeriksa Pembaruan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionInstall(): string {
-    return "Install";
+    return "Pasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionInstallExtension(): string {
-    return "Install Extension";
+    return "Pasang Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionInstallFromFile(): string {
-    return "Install from file";
+    return "Pasang dari berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionLearnMore(): string {
-    return "Learn More";
+    return "Pelajari Lebih Lanjut";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionNotNow(): string {
-    return "Not now";
+    return "Jangan sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionReadMore(): string {
-    return "Read more";
+    return "Baca selengkapnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionRemoveExtension(): string {
-    return "Remove Extension";
+    return "Hapus Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionUpdate(): string {
-    return "Update";
+    return "Perbarui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_actionViewPermissions(): string {
-    return "View Permissions";
+    return "Lihat Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_autoUpdateAllow(): string {
-    return "Allow this extension to receive background updates.";
+    return "Izinkan ekstensi ini menerima pembaruan di latar belakang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_autoUpdateDisabledForExtension(): string {
-    return "Background updates are disabled for this extension.";
+    return "Pembaruan di latar belakang dinonaktifkan untuk ekstensi ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_autoUpdateGloballyDisabled(): string {
-    return "Global automatic updates are disabled.";
+    return "Pembaruan otomatis global dinonaktifkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_autoUpdateNeedsManualRun(): string {
-    return "Run a manual update once and restart the app before automatic updates can be enabled.";
+    return "Jalankan pembaruan manual sekali dan mulai ulang aplikasi sebelum pembaruan otomatis dapat diaktifkan.";
   }
 
   readonly addons_byAuthor = (p0: string): string =>
     "oleh " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_chipPrivateBrowsing(): string {
-    return "Private Browsing";
+    return "Penjelajahan Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_chipRecommended(): string {
-    return "Recommended";
+    return "Direkomendasikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_dateUnknown(): string {
-    return "Unknown";
+    return "Tidak diketahui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_desktopCompatibilityWarning(): string {
-    return "Desktop extensions are not reviewed for mobile. Some may not work, may crash, or may behave unexpectedly on Android.";
+    return "Ekstensi desktop tidak ditinjau untuk seluler. Sebagian mungkin tidak berfungsi, mogok, atau berperilaku tak terduga di Android.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_detailsTitle(): string {
-    return "Extension Details";
+    return "Detail Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_detailsTitleGeneric(): string {
-    return "Extension";
+    return "Ekstensi";
   }
 
   readonly addons_extensionInstalled = (p0: NonNullable<unknown>): string =>
@@ -773,64 +635,52 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly addons_extensionRemoved = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " dihapus";
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldAddonListing(): string {
-    return "Addon Listing";
+    return "Daftar Pengaya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldAuthor(): string {
-    return "Author";
+    return "Penulis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldCategories(): string {
-    return "Categories";
+    return "Kategori";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldHomepage(): string {
-    return "Homepage";
+    return "Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldLastUpdated(): string {
-    return "Last Updated";
+    return "Terakhir Diperbarui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldLastUpdatedInfo(): string {
-    return "Last updated";
+    return "Terakhir diperbarui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldLicense(): string {
-    return "License";
+    return "Lisensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldPrivacyPolicy(): string {
-    return "Privacy policy";
+    return "Kebijakan privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldReviews(): string {
-    return "Reviews";
+    return "Ulasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldSize(): string {
-    return "Size";
+    return "Ukuran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldSupportSite(): string {
-    return "Support site";
+    return "Situs dukungan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_fieldVersion(): string {
-    return "Version";
+    return "Versi";
   }
 
   readonly addons_installFailed = (p0: string): string =>
@@ -839,271 +689,219 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly addons_lastChecked = (p0: string): string =>
     "Terakhir diperiksa: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_linkViewOnAmo(): string {
-    return "View on addons.mozilla.org";
+    return "Lihat di addons.mozilla.org";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_loadFailedTitle(): string {
-    return "Failed to load extensions";
+    return "Gagal memuat ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_loadingDescription(): string {
-    return "Loading description…";
+    return "Memuat deskripsi…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_managerTitle(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_menuExtensionSettingsSubtitleInline(): string {
-    return "Open the extension options page";
+    return "Buka halaman opsi ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_menuExtensionSettingsSubtitleTab(): string {
-    return "Open the extension options page in a browser tab";
+    return "Buka halaman opsi ekstensi di tab peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_menuExtensionSettingsTitle(): string {
-    return "Extension Settings";
+    return "Pengaturan Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_menuFilterListsSubtitle(): string {
-    return "Manage filter lists and apply Ostrakon hardenings";
+    return "Kelola daftar filter dan terapkan pengerasan Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_menuFilterListsTitle(): string {
-    return "Filter Lists & Hardenings";
+    return "Daftar Filter & Pengerasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noDescriptionProvided(): string {
-    return "No description provided.";
+    return "Tidak ada deskripsi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noExtensionsFound(): string {
-    return "No extensions found.";
+    return "Tidak ada ekstensi yang ditemukan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noRemoteUpdateSource(): string {
-    return "This locally installed extension has no remote update source.";
+    return "Ekstensi yang dipasang secara lokal ini tidak memiliki sumber pembaruan jarak jauh.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noSettingsPage(): string {
-    return "This extension does not expose a settings page.";
+    return "Ekstensi ini tidak menyediakan halaman pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noSpecialPermissions(): string {
-    return "No special permissions listed";
+    return "Tidak ada izin khusus yang tercantum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noTranslatedPermissionDetails(): string {
-    return "This extension does not currently expose any translated permission details.";
+    return "Ekstensi ini saat ini tidak menyediakan detail izin yang diterjemahkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noUpdateAttemptYet(): string {
-    return "No recent update attempt information is available yet.";
+    return "Belum ada informasi tentang upaya pembaruan terbaru.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noUpdateAvailable(): string {
-    return "No update available";
+    return "Tidak ada pembaruan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noUpdateChecksRecorded(): string {
-    return "No update checks recorded yet";
+    return "Belum ada pemeriksaan pembaruan yang tercatat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_noneInstalledMessage(): string {
-    return "No extensions installed yet.\nBrowse the store to find some.";
+    return "Belum ada ekstensi yang terpasang.\nJelajahi toko untuk menemukannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_notFound(): string {
-    return "This extension could not be found.";
+    return "Ekstensi ini tidak dapat ditemukan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permGroupDataCollection(): string {
-    return "Data collection";
+    return "Pengumpulan data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permGroupOptional(): string {
-    return "Optional";
+    return "Opsional";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permGroupRequired(): string {
-    return "Required";
+    return "Wajib";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permGroupWebsites(): string {
-    return "Websites";
+    return "Situs web";
   }
 
   readonly addons_permissionAccessDataFor = (p0: string): string =>
     "Mengakses data Anda untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionAllUrls(): string {
-    return "Access your data for all websites";
+    return "Mengakses data Anda untuk semua situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionBookmarks(): string {
-    return "Read and modify bookmarks";
+    return "Membaca dan mengubah markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionBrowserSettings(): string {
-    return "Read and modify browser settings";
+    return "Membaca dan mengubah pengaturan peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionBrowsingData(): string {
-    return "Clear recent browsing history, cookies, and related data";
+    return "Menghapus riwayat penjelajahan terbaru, kuki, dan data terkait";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionClipboardRead(): string {
-    return "Read data you copy and paste";
+    return "Membaca data yang Anda salin dan tempel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionClipboardWrite(): string {
-    return "Input data to the clipboard";
+    return "Memasukkan data ke papan klip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionContextualIdentities(): string {
-    return "Access and modify container tabs";
+    return "Mengakses dan mengubah tab kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionCookies(): string {
-    return "Access cookies for visited sites";
+    return "Mengakses kuki untuk situs yang dikunjungi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionDownloads(): string {
-    return "Download files and read/modify download history";
+    return "Mengunduh berkas dan membaca/mengubah riwayat unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionDownloadsOpen(): string {
-    return "Open files downloaded to your computer";
+    return "Membuka berkas yang diunduh ke komputer Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionFind(): string {
-    return "Read the text of all open tabs";
+    return "Membaca teks dari semua tab yang terbuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionGeolocation(): string {
-    return "Access your location";
+    return "Mengakses lokasi Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionHistory(): string {
-    return "Access browsing history";
+    return "Mengakses riwayat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionManagement(): string {
-    return "Monitor extension usage and manage themes";
+    return "Memantau penggunaan ekstensi dan mengelola tema";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionNativeMessaging(): string {
-    return "Exchange messages with programs other than the browser";
+    return "Bertukar pesan dengan program selain peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionNotifications(): string {
-    return "Display notifications";
+    return "Menampilkan notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionPkcs11(): string {
-    return "Provide cryptographic authentication services";
+    return "Menyediakan layanan autentikasi kriptografis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionPrivacy(): string {
-    return "Read and modify privacy settings";
+    return "Membaca dan mengubah pengaturan privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionProxy(): string {
-    return "Control browser proxy settings";
+    return "Mengontrol pengaturan proksi peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionSessions(): string {
-    return "Access recently closed tabs";
+    return "Mengakses tab yang baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionTabHide(): string {
-    return "Hide and show browser tabs";
+    return "Menyembunyikan dan menampilkan tab peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionTabs(): string {
-    return "Access browser tabs";
+    return "Mengakses tab peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionTopSites(): string {
-    return "Access browsing history";
+    return "Mengakses riwayat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionWebNavigation(): string {
-    return "Access browser activity during navigation";
+    return "Mengakses aktivitas peramban selama navigasi";
   }
 
   readonly addons_permissionsLoadFailed = (p0: string): string =>
     "Gagal memuat izin ekstensi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionsTitle(): string {
-    return "Permissions";
+    return "Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_permissionsTitleGeneric(): string {
-    return "Extension Permissions";
+    return "Izin Ekstensi";
   }
 
   readonly addons_permissionsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Izin " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_platformAndroid(): string {
     return "Android";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_platformDesktop(): string {
     return "Desktop";
   }
@@ -1111,231 +909,188 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly addons_removeConfirmContent = (p0: NonNullable<unknown>): string =>
     "Hapus " + formatObject(p0) + " dari Ostrakon?";
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_removeConfirmTitle(): string {
-    return "Remove extension?";
+    return "Hapus ekstensi?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_requiredDataCollectionTitle(): string {
-    return "Required Data Collection";
+    return "Pengumpulan Data Wajib";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_searchHint(): string {
-    return "Search addons.mozilla.org";
+    return "Cari di addons.mozilla.org";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionAboutExtension(): string {
-    return "About this extension";
+    return "Tentang ekstensi ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionDescription(): string {
-    return "Description";
+    return "Deskripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionDetails(): string {
-    return "Details";
+    return "Detail";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionDisabled(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionEnabled(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionManagement(): string {
-    return "Management";
+    return "Pengelolaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionMoreInformation(): string {
-    return "More information";
+    return "Informasi lebih lanjut";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionTechnicalPermissions(): string {
-    return "Technical permissions";
+    return "Izin teknis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionUnsupported(): string {
-    return "Unsupported";
+    return "Tidak didukung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_sectionUpdates(): string {
-    return "Updates";
+    return "Pembaruan";
   }
 
   readonly addons_settingsLoadFailed = (p0: string): string =>
     "Gagal memuat pengaturan ekstensi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_settingsTitleGeneric(): string {
-    return "Extension Settings";
+    return "Pengaturan Ekstensi";
   }
 
   readonly addons_settingsTitleNamed = (p0: NonNullable<unknown>): string =>
     "Pengaturan " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusAvailable(): string {
-    return "Available";
+    return "Tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusBlocklisted(): string {
-    return "This extension has been blocklisted and should remain disabled.";
+    return "Ekstensi ini telah masuk daftar blokir dan sebaiknya tetap nonaktif.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusDisabled(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusIncompatible(): string {
-    return "This extension is incompatible with the current app version.";
+    return "Ekstensi ini tidak kompatibel dengan versi aplikasi saat ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusInstalled(): string {
-    return "Installed";
+    return "Terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusNotCorrectlySigned(): string {
-    return "This extension is not correctly signed and cannot be safely enabled.";
+    return "Ekstensi ini tidak ditandatangani dengan benar dan tidak dapat diaktifkan dengan aman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusNotInstalled(): string {
-    return "Extension not installed";
+    return "Ekstensi tidak terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusSoftBlockedDisabled(): string {
-    return "This extension is soft-blocked, but it can still be re-enabled.";
+    return "Ekstensi ini diblokir ringan, tetapi masih dapat diaktifkan kembali.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusSoftBlockedEnabled(): string {
-    return "This extension is soft-blocked. Use caution while it remains enabled.";
+    return "Ekstensi ini diblokir ringan. Berhati-hatilah selama ekstensi tetap aktif.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusUnsupported(): string {
-    return "This extension is installed, but Ostrakon does not currently support it.";
+    return "Ekstensi ini terpasang, tetapi saat ini Ostrakon tidak mendukungnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_statusUpdatedSuccessfully(): string {
-    return "Updated successfully";
+    return "Berhasil diperbarui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchAutoUpdateTitle(): string {
-    return "Automatic updates";
+    return "Pembaruan otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchEnabledSubtitleAllow(): string {
-    return "Allow this extension to run in Ostrakon.";
+    return "Izinkan ekstensi ini berjalan di Ostrakon.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchEnabledSubtitleCannot(): string {
-    return "This extension cannot be safely enabled.";
+    return "Ekstensi ini tidak dapat diaktifkan dengan aman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchEnabledTitle(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchPinSubtitle(): string {
-    return "Show this extension as an icon in the main tab bar.";
+    return "Tampilkan ekstensi ini sebagai ikon di bilah tab utama.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchPinTitle(): string {
-    return "Pin to toolbar";
+    return "Sematkan ke bilah alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchPrivateBrowsingSubtitle(): string {
-    return "Let this extension run in private browsing tabs.";
+    return "Izinkan ekstensi ini berjalan di tab penjelajahan pribadi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_switchPrivateBrowsingTitle(): string {
-    return "Allow in Private Browsing";
+    return "Izinkan dalam Penjelajahan Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tabBrowse(): string {
-    return "Browse";
+    return "Jelajahi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tabInstalled(): string {
-    return "Installed";
+    return "Terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Bersihkan pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tooltipMoreOptions(): string {
-    return "More options";
+    return "Opsi lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tooltipRefresh(): string {
-    return "Refresh";
+    return "Segarkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_tooltipRemoveExtension(): string {
-    return "Remove extension";
+    return "Hapus ekstensi";
   }
 
   readonly addons_updateAvailable = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     "Pembaruan tersedia: " + formatObject(p0) + " → " + formatObject(p1);
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_updateAvailableDialogTitle(): string {
-    return "Update available";
+    return "Pembaruan tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_updateCheckFailed(): string {
-    return "Failed to start update check.";
+    return "Gagal memulai pemeriksaan pembaruan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_updateChecksStarted(): string {
-    return "Background update checks started for installed extensions";
+    return "Pemeriksaan pembaruan di latar belakang dimulai untuk ekstensi yang terpasang";
   }
 
   readonly addons_updateConfirmContent = (p0: string, p1: string, p2: NonNullable<unknown>): string =>
     "Perbarui " + p0 + " dari " + p1 + " ke " + formatObject(p2) + "?";
 
-  /** Not written in Indonesian yet: the English text. */
   get addons_updateFailedGeneric(): string {
-    return "Update failed";
+    return "Pembaruan gagal";
   }
 
   readonly addons_updateFailedWithMessage = (p0: NonNullable<unknown>): string =>
@@ -1358,195 +1113,160 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly allowlistGuard_poweredBy = (p0: string): string =>
     "Didukung oleh " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_bannerOpenApp(): string {
-    return "Open app";
+    return "Buka aplikasi";
   }
 
   readonly appLinks_bannerRememberFor = (p0: string): string =>
     "Ingat untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_bannerStayInBrowser(): string {
-    return "Stay in browser";
+    return "Tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_bannerTitleGeneric(): string {
-    return "Open this link in an app?";
+    return "Buka tautan ini di aplikasi?";
   }
 
   readonly appLinks_bannerTitleNamed = (p0: string): string =>
     "Buka tautan ini di " + p0 + "?";
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_dialogBody(): string {
-    return "This link is handled by an app outside Ostrakon.";
+    return "Tautan ini ditangani oleh aplikasi di luar Ostrakon.";
   }
 
   readonly appLinks_dialogRememberFor = (p0: string): string =>
     "Ingat pilihan saya untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_dialogTitleGeneric(): string {
-    return "Open in another app?";
+    return "Buka di aplikasi lain?";
   }
 
   readonly appLinks_dialogTitleNamed = (p0: string): string =>
     "Buka di " + p0 + "?";
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Selalu buka tautan di aplikasi aslinya tanpa bertanya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeAlwaysTitle(): string {
-    return "Always";
+    return "Selalu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Tampilkan permintaan sebelum membuka tautan di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeAskTitle(): string {
-    return "Ask before opening";
+    return "Tanyakan sebelum membuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Selalu buka tautan di peramban, bukan di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_modeNeverTitle(): string {
-    return "Never";
+    return "Jangan pernah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_rememberedRulesHeader(): string {
-    return "Remembered site rules";
+    return "Aturan situs yang diingat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_removeRuleTooltip(): string {
-    return "Remove rule";
+    return "Hapus aturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_ruleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Selalu tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_ruleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Selalu buka di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_settingsIntro(): string {
-    return "These settings apply only to this container and fully replace the global app-link settings for its tabs.";
+    return "Pengaturan ini hanya berlaku untuk kontainer ini dan sepenuhnya menggantikan pengaturan tautan aplikasi global untuk tab-tabnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_settingsTitleDefault(): string {
-    return "Container App Links";
+    return "Tautan Aplikasi Kontainer";
   }
 
   readonly appLinks_settingsTitleWithContainer = (p0: NonNullable<unknown>): string =>
     "Tautan Aplikasi — " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_warningPrivateTab(): string {
-    return "This is a private tab. The app keeps its own history and sign-in state.";
+    return "Ini adalah tab pribadi. Aplikasi menyimpan riwayat dan status masuknya sendiri.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_warningProtectedContext(): string {
-    return "This link is protected here. The app opens its own connection, outside the rules this tab follows.";
+    return "Tautan ini dilindungi di sini. Aplikasi membuka koneksinya sendiri, di luar aturan yang diikuti tab ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get appLinks_warningWallet(): string {
-    return "This link asks a wallet app for credentials. Open it only if you initiated the request.";
+    return "Tautan ini meminta kredensial dari aplikasi dompet. Buka hanya jika Anda sendiri yang memulai permintaan tersebut.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_categoriesTitle(): string {
-    return "Bang Categories";
+    return "Kategori Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_deleteBangConfirm(): string {
-    return "Are you sure you want to delete this Bang?";
+    return "Yakin ingin menghapus Bang ini?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_deleteBangTitle(): string {
-    return "Delete Bang";
+    return "Hapus Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_editTitleCustomize(): string {
-    return "Customize Bang";
+    return "Sesuaikan Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_editTitleEdit(): string {
     return "Edit Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_editTitleNew(): string {
-    return "New Bang";
+    return "Bang Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldAdditionalTriggersHelper(): string {
-    return "Other words that invoke this bang, separated by commas or spaces. A leading ! is optional.";
+    return "Kata lain yang memanggil bang ini, dipisahkan koma atau spasi. Tanda ! di awal bersifat opsional.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldAdditionalTriggersLabel(): string {
-    return "Additional triggers";
+    return "Pemicu tambahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldCategoryLabel(): string {
-    return "Category";
+    return "Kategori";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldNameHelper(): string {
-    return "The name of the website associated with the bang";
+    return "Nama situs web yang terkait dengan bang ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldNameLabel(): string {
-    return "Name";
+    return "Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldSubCategoryLabel(): string {
-    return "Subcategory";
+    return "Subkategori";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldTriggerHelper(): string {
-    return "The specific trigger word or phrase used to invoke the bang.";
+    return "Kata atau frasa pemicu khusus yang dipakai untuk memanggil bang ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldTriggerLabel(): string {
-    return "Trigger";
+    return "Pemicu";
   }
 
   readonly bangs_fieldUrlHelper = (p0: string): string =>
     "Templat URL yang digunakan saat bang dijalankan, dengan `{{{s}}}` diganti oleh kueri pengguna.";
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_fieldUrlLabel(): string {
     return "URL";
   }
@@ -1554,110 +1274,90 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly bangs_fieldUrlMissingPlaceholder = (p0: string): string =>
     "Harus berisi penanda kueri {{{s}}}";
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagOpenBasePathSubtitle(): string {
-    return "When a bang is invoked with no query, it opens the base path of the URL (/) instead of the path in the template (e.g., /search)";
+    return "Saat bang dipanggil tanpa kueri, bang membuka jalur dasar URL (/), bukan jalur dalam templat (mis. /search)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagOpenBasePathTitle(): string {
-    return "Open Base Path";
+    return "Buka Jalur Dasar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagUrlEncodePlaceholderSubtitle(): string {
-    return "URL-encode the search terms. Some sites do not work with encoded terms, so disable this option for those sites.";
+    return "Enkode URL untuk istilah pencarian. Sebagian situs tidak berfungsi dengan istilah yang dienkode, jadi nonaktifkan opsi ini untuk situs tersebut.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagUrlEncodePlaceholderTitle(): string {
-    return "URL Encode Placeholder";
+    return "Enkode URL pada Placeholder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusSubtitle(): string {
-    return "Encode spaces as + instead of %20. Some sites require one format or the other.";
+    return "Enkode spasi sebagai + alih-alih %20. Sebagian situs memerlukan salah satu format tersebut.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagUrlEncodeSpaceToPlusTitle(): string {
-    return "URL Encode Space to Plus";
+    return "Enkode URL Spasi menjadi Plus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_flagsLabel(): string {
-    return "Flags";
+    return "Opsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_loadBangsFailedTitle(): string {
-    return "Failed to load Bangs";
+    return "Gagal memuat Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_loadCategoriesFailedTitle(): string {
-    return "Failed to load Bang Categories";
+    return "Gagal memuat Kategori Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_menuBrowseCategories(): string {
-    return "Browse Categories";
+    return "Jelajahi Kategori";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_menuManageUserBangs(): string {
-    return "Manage User Bangs";
+    return "Kelola Bang Pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_menuSearchBangs(): string {
-    return "Search Bangs";
+    return "Cari Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_menuTitle(): string {
-    return "Bangs";
+    return "Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_searchFailedTitle(): string {
-    return "Bang Search failed";
+    return "Pencarian Bang gagal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_searchHint(): string {
-    return "Search";
+    return "Cari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_tooltipCustomizeAsOwn(): string {
-    return "Customize as your own bang";
+    return "Sesuaikan sebagai bang Anda sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_tooltipOfficialSearch(): string {
-    return "Official Ostrakon search";
+    return "Pencarian resmi Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_tooltipPin(): string {
-    return "Pin to search providers";
+    return "Sematkan ke penyedia pencarian";
   }
 
   readonly bangs_tooltipTriggers = (p0: string): string =>
     "Pemicu: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_tooltipUnpin(): string {
-    return "Unpin from search providers";
+    return "Lepas sematan dari penyedia pencarian";
   }
 
   readonly bangs_triggerAlreadyExists = (p0: string): string =>
     "Bang dengan pemicu \"" + p0 + "\" sudah ada";
 
-  /** Not written in Indonesian yet: the English text. */
   get bangs_userBangsTitle(): string {
-    return "User Bangs";
+    return "Bang Pengguna";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -4142,94 +3842,76 @@ export class AppLocalizationsId extends AppLocalizations {
     return "URL preview applied";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_add(): string {
-    return "Add";
+    return "Tambah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_cancel(): string {
-    return "Cancel";
+    return "Batal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_clear(): string {
-    return "Clear";
+    return "Bersihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_close(): string {
-    return "Close";
+    return "Tutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_copy(): string {
-    return "Copy";
+    return "Salin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_delete(): string {
-    return "Delete";
+    return "Hapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_discard(): string {
-    return "Discard";
+    return "Buang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_dismiss(): string {
-    return "Dismiss";
+    return "Tutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_done(): string {
-    return "Done";
+    return "Selesai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_edit(): string {
     return "Edit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_loading(): string {
-    return "Loading…";
+    return "Memuat…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_open(): string {
-    return "Open";
+    return "Buka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_remove(): string {
-    return "Remove";
+    return "Hapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_reset(): string {
-    return "Reset";
+    return "Atur ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_retry(): string {
-    return "Retry";
+    return "Coba lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_save(): string {
-    return "Save";
+    return "Simpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_showLess(): string {
-    return "Show less";
+    return "Tampilkan lebih sedikit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get common_undo(): string {
-    return "Undo";
+    return "Urungkan";
   }
 
   /** Not written in Indonesian yet: the English text. */
