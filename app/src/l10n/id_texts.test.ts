@@ -468,7 +468,7 @@ const composed: readonly [string, () => string, string, string][] = [
     "startup_pickerEachProfileKeepsOwn",
     () => catalogue.startup_pickerEachProfileKeepsOwn(catalogue.profileCopy_pickerContents),
     "profileCopy_pickerContents",
-    `Setiap profil menyimpan ${id.profileCopy_pickerContents} masing-masing.`,
+    `Setiap profil menyimpan ${id.profileCopy_pickerContents} miliknya sendiri.`,
   ],
   [
     "account_deleteSnapshotConfirm",

@@ -1360,74 +1360,60 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Bang Pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Tambah Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionAddSubfolder(): string {
-    return "Add Subfolder";
+    return "Tambah Subfolder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionFlatten(): string {
-    return "Flatten";
+    return "Ratakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionMerge(): string {
-    return "Merge";
+    return "Gabungkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionMove(): string {
-    return "Move";
+    return "Pindahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionOpenInBackground(): string {
-    return "Open in Background";
+    return "Buka di Latar Belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionOpenInNewTab(): string {
-    return "Open in New Tab";
+    return "Buka di Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionReplace(): string {
-    return "Replace";
+    return "Ganti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_actionShare(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_addToTop(): string {
-    return "Add to top";
+    return "Tambah ke atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_createBookmarkTitle(): string {
-    return "Create Bookmark";
+    return "Buat Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_createFolderTitle(): string {
-    return "Create Folder";
+    return "Buat Folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_deleteBookmarkContent(): string {
-    return "Are you sure you want to delete this bookmark?";
+    return "Yakin ingin menghapus markah ini?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_deleteBookmarkTitle(): string {
-    return "Delete Bookmark";
+    return "Hapus Markah";
   }
 
   readonly bookmarks_deleteFolderConfirmCount = (p0: number): string => {
@@ -1435,14 +1421,12 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=0" ? "Yakin ingin menghapus folder ini?" : form0 === "=1" ? "Yakin ingin menghapus folder ini beserta satu markahnya?" : "Yakin ingin menghapus folder ini beserta " + formatInt(p0) + " markahnya?";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_deleteFolderConfirmUnknown(): string {
-    return "Are you sure you want to delete this folder, including all its bookmarks?";
+    return "Yakin ingin menghapus folder ini beserta semua markahnya?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_deleteFolderTitle(): string {
-    return "Delete Folder";
+    return "Hapus Folder";
   }
 
   readonly bookmarks_deletedItemsCount = (p0: number): string => {
@@ -1450,90 +1434,74 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 item dihapus" : formatInt(p0) + " item dihapus";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_editBookmarkTitle(): string {
-    return "Edit Bookmark";
+    return "Edit Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_editFolderTitle(): string {
     return "Edit Folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_emptyFolder(): string {
-    return "Empty";
+    return "Kosong";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_exportDialogTitle(): string {
-    return "Export Bookmarks";
+    return "Ekspor Markah";
   }
 
   readonly bookmarks_exportFailedWithError = (p0: string): string =>
     "Ekspor gagal: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_exportSuccess(): string {
-    return "Bookmarks exported successfully";
+    return "Markah berhasil diekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_fieldNameLabel(): string {
-    return "Name";
+    return "Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_fieldUrlLabel(): string {
     return "URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_filterHint(): string {
-    return "Filter bookmarks...";
+    return "Saring markah...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_folderLabel(): string {
     return "Folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_formatHtml(): string {
     return "HTML";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_formatJson(): string {
     return "JSON";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importDialogContent(): string {
-    return "Do you want to erase all existing bookmarks before importing?\n\nChoose \"Replace\" to delete existing bookmarks, or \"Merge\" to keep them.";
+    return "Hapus semua markah yang ada sebelum mengimpor?\n\nPilih \"Ganti\" untuk menghapus markah yang ada, atau \"Gabungkan\" untuk menyimpannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importDialogTitle(): string {
-    return "Import Bookmarks";
+    return "Impor Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importFailedToReadFile(): string {
-    return "Failed to read file";
+    return "Gagal membaca berkas";
   }
 
   readonly bookmarks_importFailedWithError = (p0: string): string =>
     "Impor gagal: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importPhaseErasing(): string {
-    return "Removing existing bookmarks…";
+    return "Menghapus markah yang ada…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importPhaseInsertingIndeterminate(): string {
-    return "Saving bookmarks…";
+    return "Menyimpan markah…";
   }
 
   readonly bookmarks_importPhaseInsertingProgress = (p0: number, p1: number): string => {
@@ -1541,14 +1509,12 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? formatInt(p0) + " dari 1 markah" : formatInt(p0) + " dari " + formatInt(p1) + " markah";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importPhaseParsing(): string {
-    return "Reading the file…";
+    return "Membaca berkas…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_importProgressTitle(): string {
-    return "Importing bookmarks";
+    return "Mengimpor markah";
   }
 
   readonly bookmarks_importSuccessCount = (p0: number): string => {
@@ -1556,79 +1522,64 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Berhasil mengimpor 1 markah" : "Berhasil mengimpor " + formatInt(p0) + " markah";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_loadFailedTitle(): string {
-    return "Failed to load bookmarks";
+    return "Gagal memuat markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_loadFoldersFailedTitle(): string {
-    return "Failed to load bookmark folders";
+    return "Gagal memuat folder markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuAddBookmarkHere(): string {
-    return "Add Bookmark Here";
+    return "Tambah Markah di Sini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuAddSubfolderHere(): string {
-    return "Add Subfolder Here";
+    return "Tambah Subfolder di Sini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuCollapseAll(): string {
-    return "Collapse All";
+    return "Ciutkan Semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuExport(): string {
-    return "Export";
+    return "Ekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuFoldersOnly(): string {
-    return "Folders Only";
+    return "Hanya Folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuHideEmptyFolders(): string {
-    return "Hide Empty Folders";
+    return "Sembunyikan Folder Kosong";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuImport(): string {
-    return "Import";
+    return "Impor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuMoreOptions(): string {
-    return "More options";
+    return "Opsi lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuShowBookmarks(): string {
-    return "Show Bookmarks";
+    return "Tampilkan Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuShowEmptyFolders(): string {
-    return "Show Empty Folders";
+    return "Tampilkan Folder Kosong";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuSort(): string {
-    return "Sort";
+    return "Urutkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_menuVisibility(): string {
-    return "Visibility";
+    return "Visibilitas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_moveToFolderTitle(): string {
-    return "Move to Folder";
+    return "Pindahkan ke Folder";
   }
 
   readonly bookmarks_movedItemsCount = (p0: number): string => {
@@ -1636,9 +1587,8 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 item dipindahkan" : formatInt(p0) + " item dipindahkan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_noEntriesSelected(): string {
-    return "No bookmark entries selected";
+    return "Tidak ada entri markah yang dipilih";
   }
 
   readonly bookmarks_noSearchMatches = (p0: string): string =>
@@ -1649,14 +1599,12 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 tab dibuka di latar belakang" : formatInt(p0) + " tab dibuka di latar belakang";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_screenTitle(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_searchHiddenByFoldersOnly(): string {
-    return "Search matches bookmarks hidden by \"Folders Only\"";
+    return "Pencarian cocok dengan markah yang disembunyikan oleh \"Hanya Folder\"";
   }
 
   readonly bookmarks_selectionCount = (p0: number): string => {
@@ -1664,1007 +1612,807 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 dipilih" : formatInt(p0) + " dipilih";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortDateAddedAsc(): string {
-    return "Oldest First";
+    return "Terlama Dahulu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortDateAddedDesc(): string {
-    return "Newest First";
+    return "Terbaru Dahulu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortDefault(): string {
-    return "Default";
+    return "Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortTitleAsc(): string {
-    return "Title A-Z";
+    return "Judul A-Z";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortTitleDesc(): string {
-    return "Title Z-A";
+    return "Judul Z-A";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortUrlAsc(): string {
     return "URL A-Z";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_sortUrlDesc(): string {
     return "URL Z-A";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_title(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Bersihkan pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipCollapse(): string {
-    return "Collapse";
+    return "Ciutkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipDeleteSelected(): string {
-    return "Delete selected";
+    return "Hapus yang dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipEntryActions(): string {
-    return "More actions";
+    return "Tindakan lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipExpand(): string {
-    return "Expand";
+    return "Luaskan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipMoveSelected(): string {
-    return "Move selected";
+    return "Pindahkan yang dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipOpenInBackground(): string {
-    return "Open in background";
+    return "Buka di latar belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_tooltipSearchBookmarks(): string {
-    return "Search bookmarks";
+    return "Cari markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get bookmarks_unnamedFolder(): string {
-    return "Unnamed Folder";
+    return "Folder Tanpa Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_addFeedDescription(): string {
-    return "Subscribe to a feed by its address";
+    return "Berlangganan umpan melalui alamatnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_addFeedTitle(): string {
-    return "Add Feed";
+    return "Tambah Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_addToHomeScreenDescription(): string {
-    return "Install the current site as an app or shortcut";
+    return "Pasang situs saat ini sebagai aplikasi atau pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_addToHomeScreenTitle(): string {
-    return "Add to Home Screen";
+    return "Tambahkan ke Layar Utama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_backDescription(): string {
-    return "Go back in history";
+    return "Kembali dalam riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_backTitle(): string {
-    return "Back";
+    return "Kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_backupProfileDescription(): string {
-    return "Create a backup of the current profile";
+    return "Buat cadangan profil saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_backupProfileTitle(): string {
-    return "Back Up Profile";
+    return "Cadangkan Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryApp(): string {
-    return "App";
+    return "Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryCreate(): string {
-    return "Create";
+    return "Buat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryNavigation(): string {
-    return "Navigation";
+    return "Navigasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryOpen(): string {
-    return "Open";
+    return "Buka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryPage(): string {
-    return "Page";
+    return "Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryScrolling(): string {
-    return "Scrolling";
+    return "Gulir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_categoryTabs(): string {
-    return "Tabs";
+    return "Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_clearBrowsingDataDescription(): string {
-    return "Choose browsing data to delete";
+    return "Pilih data penjelajahan yang akan dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_clearBrowsingDataTitle(): string {
-    return "Clear Browsing Data";
+    return "Hapus Data Penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_closeTabDescription(): string {
-    return "Close the current tab";
+    return "Tutup tab saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_closeTabTitle(): string {
-    return "Close Tab";
+    return "Tutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_copyLinkDescription(): string {
-    return "Copy the address of the current page";
+    return "Salin alamat halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_copyLinkTitle(): string {
-    return "Copy Link";
+    return "Salin Tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_decreaseFontSizeDescription(): string {
-    return "Decrease the page font size";
+    return "Perkecil ukuran font halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_decreaseFontSizeTitle(): string {
-    return "Decrease Font";
+    return "Perkecil Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_duplicateTabDescription(): string {
-    return "Open a copy of the current tab";
+    return "Buka salinan tab saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_duplicateTabTitle(): string {
-    return "Duplicate Tab";
+    return "Duplikat Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findInPageDescription(): string {
-    return "Open find in page";
+    return "Buka pencarian di halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findInPageTitle(): string {
-    return "Find in Page";
+    return "Cari di Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findNextDescription(): string {
-    return "Jump to the next match of the last search";
+    return "Lompat ke kecocokan berikutnya dari pencarian terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findNextTitle(): string {
-    return "Find Next";
+    return "Cari Berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findPreviousDescription(): string {
-    return "Jump to the previous match of the last search";
+    return "Lompat ke kecocokan sebelumnya dari pencarian terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_findPreviousTitle(): string {
-    return "Find Previous";
+    return "Cari Sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_focusAddressBarDescription(): string {
-    return "Edit the address or start a search";
+    return "Edit alamat atau mulai pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_focusAddressBarTitle(): string {
-    return "Address Bar";
+    return "Bilah Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_forwardDescription(): string {
-    return "Go forward in history";
+    return "Maju dalam riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_forwardTitle(): string {
-    return "Forward";
+    return "Maju";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_hardReloadDescription(): string {
-    return "Reload the current page, bypassing the cache";
+    return "Muat ulang halaman saat ini tanpa memakai cache";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_hardReloadTitle(): string {
-    return "Hard Reload";
+    return "Muat Ulang Penuh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_increaseFontSizeDescription(): string {
-    return "Increase the page font size";
+    return "Perbesar ukuran font halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_increaseFontSizeTitle(): string {
-    return "Increase Font";
+    return "Perbesar Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_lastUsedTabDescription(): string {
-    return "Switch to the previously used tab";
+    return "Beralih ke tab yang terakhir digunakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_lastUsedTabTitle(): string {
-    return "Last Used Tab";
+    return "Tab Terakhir Digunakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabBackwardDescription(): string {
-    return "Move the current tab one place toward the start of the tab bar";
+    return "Pindahkan tab saat ini satu posisi ke arah awal bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabBackwardTitle(): string {
-    return "Move Tab Back";
+    return "Pindahkan Tab ke Belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabForwardDescription(): string {
-    return "Move the current tab one place toward the end of the tab bar";
+    return "Pindahkan tab saat ini satu posisi ke arah akhir bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabForwardTitle(): string {
-    return "Move Tab Forward";
+    return "Pindahkan Tab ke Depan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToContainerDescription(): string {
-    return "Move the current tab to another container";
+    return "Pindahkan tab saat ini ke kontainer lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToContainerTitle(): string {
-    return "Move to Container";
+    return "Pindahkan ke Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToEndDescription(): string {
-    return "Move the current tab to the end of its group in the tab bar";
+    return "Pindahkan tab saat ini ke akhir grupnya di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToEndTitle(): string {
-    return "Move Tab to End";
+    return "Pindahkan Tab ke Akhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToStartDescription(): string {
-    return "Move the current tab to the start of its group in the tab bar";
+    return "Pindahkan tab saat ini ke awal grupnya di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveTabToStartTitle(): string {
-    return "Move Tab to Start";
+    return "Pindahkan Tab ke Awal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveToBackgroundDescription(): string {
-    return "Send Ostrakon to the background";
+    return "Kirim Ostrakon ke latar belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_moveToBackgroundTitle(): string {
-    return "Minimize";
+    return "Minimalkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newBookmarkFolderDescription(): string {
-    return "Create a bookmark folder";
+    return "Buat folder markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newBookmarkFolderTitle(): string {
-    return "New Bookmark Folder";
+    return "Folder Markah Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newContainerDescription(): string {
-    return "Create a container";
+    return "Buat kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newContainerTitle(): string {
-    return "New Container";
+    return "Kontainer Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newPrivateTabDescription(): string {
-    return "Open a new private tab";
+    return "Buka tab pribadi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newPrivateTabTitle(): string {
-    return "New Private Tab";
+    return "Tab Pribadi Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newProfileDescription(): string {
-    return "Create a browser profile";
+    return "Buat profil peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newProfileTitle(): string {
-    return "New Profile";
+    return "Profil Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newProxyProfileDescription(): string {
-    return "Add a proxy server";
+    return "Tambahkan server proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newProxyProfileTitle(): string {
-    return "New Proxy Profile";
+    return "Profil Proksi Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newSearchEngineDescription(): string {
-    return "Create your own bang search shortcut";
+    return "Buat pintasan pencarian bang Anda sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newSearchEngineTitle(): string {
-    return "New Search Shortcut";
+    return "Pintasan Pencarian Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newTabDescription(): string {
-    return "Open a new tab";
+    return "Buka tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_newTabTitle(): string {
-    return "New Tab";
+    return "Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_nextContainerDescription(): string {
-    return "Switch to the next container and its last used tab";
+    return "Beralih ke kontainer berikutnya dan tab terakhir yang digunakan di dalamnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_nextContainerTitle(): string {
-    return "Next Container";
+    return "Kontainer Berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_nextTabDescription(): string {
-    return "Switch to the next tab";
+    return "Beralih ke tab berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_nextTabTitle(): string {
-    return "Next Tab";
+    return "Tab Berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_openInPrivateTabDescription(): string {
-    return "Open the current page in a new private tab";
+    return "Buka halaman saat ini di tab pribadi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_openInPrivateTabTitle(): string {
-    return "Open in Private Tab";
+    return "Buka di Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_openSettingsDescription(): string {
-    return "Open settings";
+    return "Buka pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_openSettingsTitle(): string {
-    return "Settings";
+    return "Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_pageDownDescription(): string {
-    return "Scroll down by one screen";
+    return "Gulir ke bawah satu layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_pageDownTitle(): string {
-    return "Page Down";
+    return "Halaman Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_pageUpDescription(): string {
-    return "Scroll up by one screen";
+    return "Gulir ke atas satu layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_pageUpTitle(): string {
-    return "Page Up";
+    return "Halaman Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_previousContainerDescription(): string {
-    return "Switch to the previous container and its last used tab";
+    return "Beralih ke kontainer sebelumnya dan tab terakhir yang digunakan di dalamnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_previousContainerTitle(): string {
-    return "Previous Container";
+    return "Kontainer Sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_previousTabDescription(): string {
-    return "Switch to the previous tab";
+    return "Beralih ke tab sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_previousTabTitle(): string {
-    return "Previous Tab";
+    return "Tab Sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_printPageDescription(): string {
-    return "Print the current page";
+    return "Cetak halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_printPageTitle(): string {
-    return "Print";
+    return "Cetak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_quitBrowserDescription(): string {
-    return "Close all tabs and quit Ostrakon";
+    return "Tutup semua tab dan keluar dari Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_quitBrowserTitle(): string {
-    return "Quit";
+    return "Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_reloadDescription(): string {
-    return "Reload the current page";
+    return "Muat ulang halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_reloadTitle(): string {
-    return "Reload";
+    return "Muat Ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_reopenClosedTabDescription(): string {
-    return "Bring back the most recently closed tab";
+    return "Kembalikan tab yang paling baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_reopenClosedTabTitle(): string {
-    return "Reopen Closed Tab";
+    return "Buka Lagi Tab yang Ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_resetFontSizeDescription(): string {
-    return "Restore the default page font size";
+    return "Kembalikan ukuran font halaman ke bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_resetFontSizeTitle(): string {
-    return "Reset Font";
+    return "Atur Ulang Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_scrollBottomDescription(): string {
-    return "Jump to the bottom of the page";
+    return "Lompat ke bagian bawah halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_scrollBottomTitle(): string {
-    return "Scroll to Bottom";
+    return "Gulir ke Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_scrollTopDescription(): string {
-    return "Jump to the top of the page";
+    return "Lompat ke bagian atas halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_scrollTopTitle(): string {
-    return "Scroll to Top";
+    return "Gulir ke Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectLastTabDescription(): string {
-    return "Switch to the last tab in the tab bar";
+    return "Beralih ke tab terakhir di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectLastTabTitle(): string {
-    return "Last Tab";
+    return "Tab Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab1Description(): string {
-    return "Switch to the first tab in the tab bar";
+    return "Beralih ke tab pertama di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab1Title(): string {
     return "Tab 1";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab2Description(): string {
-    return "Switch to the second tab in the tab bar";
+    return "Beralih ke tab kedua di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab2Title(): string {
     return "Tab 2";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab3Description(): string {
-    return "Switch to the third tab in the tab bar";
+    return "Beralih ke tab ketiga di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab3Title(): string {
     return "Tab 3";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab4Description(): string {
-    return "Switch to the fourth tab in the tab bar";
+    return "Beralih ke tab keempat di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab4Title(): string {
     return "Tab 4";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab5Description(): string {
-    return "Switch to the fifth tab in the tab bar";
+    return "Beralih ke tab kelima di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab5Title(): string {
     return "Tab 5";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab6Description(): string {
-    return "Switch to the sixth tab in the tab bar";
+    return "Beralih ke tab keenam di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab6Title(): string {
     return "Tab 6";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab7Description(): string {
-    return "Switch to the seventh tab in the tab bar";
+    return "Beralih ke tab ketujuh di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab7Title(): string {
     return "Tab 7";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab8Description(): string {
-    return "Switch to the eighth tab in the tab bar";
+    return "Beralih ke tab kedelapan di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_selectTab8Title(): string {
     return "Tab 8";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_sharePageDescription(): string {
-    return "Share the current page";
+    return "Bagikan halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_sharePageTitle(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showAboutDescription(): string {
-    return "About Ostrakon";
+    return "Tentang Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showAboutTitle(): string {
-    return "About";
+    return "Tentang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showAddonsDescription(): string {
-    return "Manage extensions";
+    return "Kelola ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showAddonsTitle(): string {
-    return "Add-ons";
+    return "Pengaya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showBookmarksDescription(): string {
-    return "Open bookmarks";
+    return "Buka markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showBookmarksTitle(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showContainersDescription(): string {
-    return "Open the container list";
+    return "Buka daftar kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showContainersTitle(): string {
-    return "Containers";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showContentBlockerListsDescription(): string {
-    return "Manage the content blocker's filter lists";
+    return "Kelola daftar filter pemblokir konten";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showContentBlockerListsTitle(): string {
-    return "Filter Lists";
+    return "Daftar Filter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showDownloadsDescription(): string {
-    return "Open downloads";
+    return "Buka unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showDownloadsTitle(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showErrorLogsDescription(): string {
-    return "View the app's error logs";
+    return "Lihat log galat aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showErrorLogsTitle(): string {
-    return "Error Logs";
+    return "Log Galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showFeedsDescription(): string {
-    return "Open your feeds";
+    return "Buka umpan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showFeedsTitle(): string {
-    return "Feeds";
+    return "Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showHistoryDescription(): string {
-    return "Open browsing history";
+    return "Buka riwayat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showHistoryTitle(): string {
-    return "History";
+    return "Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showHomeDescription(): string {
-    return "Open the home screen";
+    return "Buka beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showHomeTitle(): string {
-    return "Home";
+    return "Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showKeyboardShortcutsDescription(): string {
-    return "List the keys that run browser actions";
+    return "Tampilkan daftar tombol yang menjalankan tindakan peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Pintasan Keyboard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showProfilesDescription(): string {
-    return "Manage your profiles";
+    return "Kelola profil Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showProfilesTitle(): string {
-    return "Profiles";
+    return "Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showProxySettingsDescription(): string {
-    return "Open proxy settings";
+    return "Buka pengaturan proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showProxySettingsTitle(): string {
-    return "Proxy";
+    return "Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showSyncSettingsDescription(): string {
-    return "Open sync settings";
+    return "Buka pengaturan sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showSyncSettingsTitle(): string {
-    return "Sync";
+    return "Sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showTabViewDescription(): string {
-    return "Open the tab overview";
+    return "Buka ikhtisar tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showTabViewTitle(): string {
-    return "Tab View";
+    return "Tampilan Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showTorDescription(): string {
-    return "Open Tor settings";
+    return "Buka pengaturan Tor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_showTorTitle(): string {
     return "Tor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_siteSettingsDescription(): string {
-    return "Permissions and tracking protection for this site";
+    return "Izin dan perlindungan pelacakan untuk situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_siteSettingsTitle(): string {
-    return "Site Settings";
+    return "Pengaturan Situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_subscribeToPageFeedDescription(): string {
-    return "Find and follow the feeds of the current page";
+    return "Temukan dan ikuti umpan halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_subscribeToPageFeedTitle(): string {
-    return "Subscribe to Page";
+    return "Berlangganan Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleBookmarkDescription(): string {
-    return "Bookmark or unbookmark the current page";
+    return "Markahi halaman saat ini atau hapus markahnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleBookmarkTitle(): string {
-    return "Bookmark";
+    return "Markahi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleDesktopModeDescription(): string {
-    return "Toggle desktop site for the current page";
+    return "Aktifkan atau nonaktifkan situs desktop untuk halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleDesktopModeTitle(): string {
-    return "Desktop Site";
+    return "Situs Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_togglePinTabDescription(): string {
-    return "Toggle the pinned state of the current tab";
+    return "Aktifkan atau nonaktifkan sematan tab saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_togglePinTabTitle(): string {
-    return "Pin / Unpin Tab";
+    return "Sematkan / Lepas Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleReaderModeDescription(): string {
-    return "Toggle reader mode for the current page";
+    return "Aktifkan atau nonaktifkan mode pembaca untuk halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleReaderModeTitle(): string {
-    return "Reader Mode";
+    return "Mode Pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleTabBarDescription(): string {
-    return "Hide the tab bar, or bring it back";
+    return "Sembunyikan bilah tab, atau tampilkan kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_toggleTabBarTitle(): string {
-    return "Hide / Show Tab Bar";
+    return "Sembunyikan / Tampilkan Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_translatePageDescription(): string {
-    return "Open the page translation sheet";
+    return "Buka lembar terjemahan halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browserActions_translatePageTitle(): string {
-    return "Translate";
+    return "Terjemahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_actionClearData(): string {
-    return "Clear Data";
+    return "Hapus Data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_actionEnable(): string {
-    return "Enable";
+    return "Aktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_actionKeep(): string {
-    return "Keep";
+    return "Simpan";
   }
 
   readonly browser_alwaysOpensInApp = (p0: NonNullable<unknown>): string =>
     "Selalu dibuka di " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_alwaysStaysInBrowser(): string {
-    return "Always stays in the browser";
+    return "Selalu tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_alwaysUseDesktopSite(): string {
-    return "Always use desktop site";
+    return "Selalu gunakan situs desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_appLinksSectionTitle(): string {
-    return "App Links";
+    return "Tautan Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_assignNewParentOption(): string {
-    return "Assign new parent";
+    return "Tetapkan induk baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_assignNewParentOptionSubtitle(): string {
-    return "Make the dropped-on tab the parent.";
+    return "Jadikan tab tujuan sebagai induk.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_assignedParentTab(): string {
-    return "Assigned parent tab";
+    return "Tab induk ditetapkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_autoplayAllowAll(): string {
-    return "Allow All";
+    return "Izinkan Semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_autoplayBlockAll(): string {
-    return "Block All";
+    return "Blokir Semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_autoplayBlockAudible(): string {
-    return "Block Audible";
+    return "Blokir yang Bersuara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_autoplayTitle(): string {
-    return "Autoplay";
+    return "Putar Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bookmarkAllDetailedSubtitle(): string {
-    return "Review and edit each bookmark individually";
+    return "Tinjau dan edit setiap markah satu per satu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bookmarkAllDetailedTitle(): string {
-    return "Detailed";
+    return "Terperinci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bookmarkAllFastSubtitle(): string {
-    return "Automatically add all tabs to a selected folder";
+    return "Tambahkan semua tab ke folder yang dipilih secara otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bookmarkAllFastTitle(): string {
-    return "Fast";
+    return "Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bookmarkAllTitle(): string {
-    return "Bookmark All Tabs";
+    return "Markahi Semua Tab";
   }
 
   readonly browser_bookmarksAddedCount = (p0: number): string => {
@@ -2672,145 +2420,118 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 markah ditambahkan" : formatInt(p0) + " markah ditambahkan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bulletCache(): string {
     return "• Cache";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bulletCookies(): string {
-    return "• Cookies";
+    return "• Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bulletPermissions(): string {
-    return "• Permissions";
+    return "• Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_bulletSiteData(): string {
-    return "• Site data";
+    return "• Data situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_certConnectionNotSecure(): string {
-    return "Connection is not secure";
+    return "Koneksi tidak aman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_certConnectionSecure(): string {
-    return "Connection is secure";
+    return "Koneksi aman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_certSandboxedCaptureSubtitle(): string {
-    return "The page is served from an offline archive — no live connection.";
+    return "Halaman disajikan dari arsip luring — tanpa koneksi langsung.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_certSandboxedCaptureTitle(): string {
-    return "Sandboxed capture";
+    return "Tangkapan dalam sandbox";
   }
 
   readonly browser_certVerifiedBy = (p0: NonNullable<unknown>): string =>
     "Diverifikasi oleh: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_chooseAParentTab(): string {
-    return "Choose a parent tab";
+    return "Pilih tab induk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_chooseHowTabsRelated(): string {
-    return "Choose how these tabs should be related.";
+    return "Pilih bagaimana tab-tab ini saling terkait.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_clearContainerDataIntro(): string {
-    return "This will clear all data for this container:";
+    return "Ini akan menghapus semua data untuk kontainer ini:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_clearNow(): string {
-    return "Clear Now";
+    return "Hapus Sekarang";
   }
 
   readonly browser_clearSiteDataContent = (p0: string, p1: string): string =>
     "Ini akan menghapus data berikut untuk " + p1 + ", termasuk subdomainnya, di semua kontainer serta di tab pribadi dan tab terisolasi:\n" + p0 + "\n\nAnda mungkin perlu masuk kembali.";
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_clearSiteDataTitle(): string {
-    return "Clear Site Data";
+    return "Hapus Data Situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_clearingEllipsis(): string {
-    return "Clearing...";
+    return "Menghapus...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeAllPrivateTabsContent(): string {
-    return "Are you sure you want to close all displayed private tabs?";
+    return "Yakin ingin menutup semua tab pribadi yang ditampilkan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeAllPrivateTabsTitle(): string {
-    return "Close All Private Tabs";
+    return "Tutup Semua Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeAllTabsContent(): string {
-    return "Are you sure you want to close all displayed tabs?";
+    return "Yakin ingin menutup semua tab yang ditampilkan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeAllTabsTitle(): string {
-    return "Close All Tabs";
+    return "Tutup Semua Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeFromSameHost(): string {
-    return "Close from Same Host";
+    return "Tutup dari Host yang Sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeSubmenuAllTabs(): string {
-    return "All Tabs";
+    return "Semua Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeSubmenuFilteredTabs(): string {
-    return "Filtered Tabs";
+    return "Tab yang Disaring";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeSubmenuIsolatedTabs(): string {
-    return "Isolated Tabs";
+    return "Tab Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeSubmenuPrivateTabs(): string {
-    return "Private Tabs";
+    return "Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeTabAfterClearing(): string {
-    return "Close tab after clearing";
+    return "Tutup tab setelah dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeTabAfterClearingSubtitle(): string {
-    return "Close this tab once data is cleared";
+    return "Tutup tab ini setelah data dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_closeTabAndDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Tutup Tab dan Turunannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_containerDataClearedSuccess(): string {
-    return "Container data cleared successfully";
+    return "Data kontainer berhasil dihapus";
   }
 
   readonly browser_containerDataClearedWithTabsClosed = (p0: number): string => {
@@ -2818,140 +2539,114 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Data kontainer dihapus. 1 tab ditutup." : "Data kontainer dihapus. " + formatInt(p0) + " tab ditutup.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_contentSelectionExtractedSubtitle(): string {
-    return "Reader-optimized content without navigation and ads";
+    return "Konten yang dioptimalkan untuk dibaca, tanpa navigasi dan iklan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_contentSelectionExtractedTitle(): string {
-    return "Extracted Content";
+    return "Konten yang Diekstrak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_contentSelectionFullSubtitle(): string {
-    return "Complete page including all elements and structure";
+    return "Halaman lengkap dengan semua elemen dan strukturnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_contentSelectionFullTitle(): string {
-    return "Full Content";
+    return "Konten Lengkap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_cookiesCacheAndSiteData(): string {
-    return "Cookies, cache, and site data";
+    return "Kuki, cache, dan data situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_copyAddress(): string {
-    return "Copy Address";
+    return "Salin Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_couldNotAssignParentTab(): string {
-    return "Could not assign parent tab";
+    return "Tidak dapat menetapkan tab induk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_createContainerOption(): string {
-    return "Create container";
+    return "Buat kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_createContainerOptionSubtitle(): string {
-    return "Create a new container with both tabs.";
+    return "Buat kontainer baru berisi kedua tab.";
   }
 
   readonly browser_createdContainerNamed = (p0: NonNullable<unknown>): string =>
     "Kontainer \"" + formatObject(p0) + "\" dibuat";
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeAuthSessions(): string {
-    return "Auth Sessions";
+    return "Sesi Autentikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeAuthSessionsSubtitle(): string {
-    return "Saved logins, active sessions";
+    return "Info masuk tersimpan, sesi aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeCachedFiles(): string {
-    return "Cached Files";
+    return "Berkas dalam Cache";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeCachedFilesSubtitle(): string {
-    return "Images, scripts, stylesheets";
+    return "Gambar, skrip, lembar gaya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeCookies(): string {
-    return "Cookies";
+    return "Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeCookiesSubtitle(): string {
-    return "Login tokens, preferences, tracking data";
+    return "Token masuk, preferensi, data pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeSiteData(): string {
-    return "Site Data";
+    return "Data Situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dataTypeSiteDataSubtitle(): string {
-    return "Offline storage, databases, local files";
+    return "Penyimpanan luring, basis data, berkas lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_detachFromCurrentParent(): string {
-    return "Detach from current parent";
+    return "Lepaskan dari induk saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_disableAiTabSuggestions(): string {
-    return "Disable AI tab suggestions";
+    return "Nonaktifkan saran tab AI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_disableReorderingMode(): string {
-    return "Disable reordering mode";
+    return "Nonaktifkan mode pengurutan ulang";
   }
 
   readonly browser_downloadingAiModelsProgress = (p0: number): string =>
     "Mengunduh model AI (" + formatInt(p0) + "%)";
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dragAndDropTabsToReorder(): string {
-    return "Drag and drop tabs to reorder them";
+    return "Seret dan lepas tab untuk mengubah urutannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_dropTabOntoTabTitle(): string {
-    return "Drop tab onto tab";
+    return "Lepas tab ke tab lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_enableAiTabSuggestionsContent(): string {
-    return "Enabling this feature may require downloading AI models. The download size and progress cannot be determined in advance.\n\nDo you want to continue?";
+    return "Mengaktifkan fitur ini mungkin memerlukan pengunduhan model AI. Ukuran dan progres unduhan tidak dapat ditentukan sebelumnya.\n\nLanjutkan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_enableAiTabSuggestionsTitle(): string {
-    return "Enable AI Tab Suggestions";
+    return "Aktifkan Saran Tab AI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_enableAiTabSuggestionsTooltip(): string {
-    return "Enable AI tab suggestions";
+    return "Aktifkan saran tab AI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_enableReorderingMode(): string {
-    return "Enable reordering mode";
+    return "Aktifkan mode pengurutan ulang";
   }
 
   readonly browser_errorClearingData = (p0: string): string =>
@@ -2963,45 +2658,38 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly browser_errorLoadingPermissions = (p0: string): string =>
     "Galat saat memuat izin: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Ekspor sebagai PDF";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_exportAsPng(): string {
-    return "Export as PNG";
+    return "Ekspor sebagai PNG";
   }
 
   readonly browser_failedToClearSiteData = (p0: string): string =>
     "Gagal menghapus data situs: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToLoadDevices(): string {
-    return "Failed to load devices";
+    return "Gagal memuat perangkat";
   }
 
   readonly browser_failedToLoadSyncedTabs = (p0: string): string =>
     "Gagal memuat tab tersinkron: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToLoadTrackingProtection(): string {
-    return "Failed to load tracking protection";
+    return "Gagal memuat perlindungan pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToPrintPage(): string {
-    return "Failed to print page";
+    return "Gagal mencetak halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToRestorePage(): string {
-    return "Failed to restore the page";
+    return "Gagal memulihkan halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToSendTab(): string {
-    return "Failed to send tab";
+    return "Gagal mengirim tab";
   }
 
   readonly browser_failedToToggleDesktopMode = (p0: string): string =>
@@ -3013,521 +2701,420 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly browser_failedToToggleTrackingProtection = (p0: string): string =>
     "Gagal mengubah perlindungan pelacakan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_failedToTranslatePage(): string {
-    return "Failed to translate the page";
+    return "Gagal menerjemahkan halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_filterDate(): string {
-    return "Filter Date";
+    return "Saring Tanggal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followDefault(): string {
-    return "Follow default";
+    return "Ikuti bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followsDefaultAsksFirst(): string {
-    return "Follows the default: asks first";
+    return "Mengikuti bawaan: bertanya dulu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followsDefaultNoAppFound(): string {
-    return "Follows the default: no app found";
+    return "Mengikuti bawaan: tidak ada aplikasi yang ditemukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followsDefaultOpensInApps(): string {
-    return "Follows the default: opens in apps";
+    return "Mengikuti bawaan: dibuka di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followsDefaultStaysInBrowser(): string {
-    return "Follows the default: stays in the browser";
+    return "Mengikuti bawaan: tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_followsTheDefault(): string {
-    return "Follows the default";
+    return "Mengikuti bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_fontSizeAutomaticNotice(): string {
-    return "Automatic font size is enabled. Disable in Settings to adjust manually.";
+    return "Ukuran font otomatis diaktifkan. Nonaktifkan di Pengaturan untuk menyesuaikan secara manual.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_fontSizeResetButton(): string {
-    return "Reset to 100%";
+    return "Atur ulang ke 100%";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_fontSizeTitle(): string {
-    return "Text Size";
+    return "Ukuran Teks";
   }
 
   readonly browser_gesturesDisabledByRuleFor = (p0: string): string =>
     "Dinonaktifkan oleh aturan untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_gesturesDisabledOnThisSite(): string {
-    return "Gestures are disabled on this site";
+    return "Gestur dinonaktifkan di situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_gesturesEnabledOnThisSite(): string {
-    return "Gestures are enabled on this site";
+    return "Gestur diaktifkan di situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_gesturesTitle(): string {
-    return "Gestures";
+    return "Gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_gesturesTurnedOffGlobally(): string {
-    return "Gestures are turned off globally";
+    return "Gestur dinonaktifkan secara global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_gesturesUnavailableOnThisPage(): string {
-    return "Gestures are unavailable on this page";
+    return "Gestur tidak tersedia di halaman ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_hierarchicalView(): string {
-    return "Hierarchical View";
+    return "Tampilan Hierarkis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_hintSearchTabs(): string {
-    return "Search tabs";
+    return "Cari tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_historyNoForwardPages(): string {
-    return "No forward pages";
+    return "Tidak ada halaman berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_historyNoPreviousPages(): string {
-    return "No previous pages";
+    return "Tidak ada halaman sebelumnya";
   }
 
   readonly browser_installAddonInstallFailed = (p0: string): string =>
     "Pemasangan gagal: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonInstalledMessage(): string {
-    return "Extension installed. Automatic updates are disabled for this local version.";
+    return "Ekstensi terpasang. Pembaruan otomatis dinonaktifkan untuk versi lokal ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonNoFileSelected(): string {
-    return "No file selected";
+    return "Tidak ada berkas yang dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonNotSignedError(): string {
-    return "This extension is not signed by Mozilla. Enable \"Allow unsigned extensions\" in Extensions settings to install it.";
+    return "Ekstensi ini tidak ditandatangani oleh Mozilla. Aktifkan \"Izinkan ekstensi tanpa tanda tangan\" di pengaturan Ekstensi untuk memasangnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonNotXpiError(): string {
-    return "Please select an .xpi file";
+    return "Silakan pilih berkas .xpi";
   }
 
   readonly browser_installAddonPickFileFailed = (p0: string): string =>
     "Gagal memilih berkas: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonPinnedNotice(): string {
-    return "Extensions installed from a local XPI stay pinned to that version and will not update automatically.";
+    return "Ekstensi yang dipasang dari XPI lokal tetap terkunci pada versi tersebut dan tidak diperbarui secara otomatis.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonSelectFileButton(): string {
-    return "Select XPI File";
+    return "Pilih Berkas XPI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_installAddonSheetTitle(): string {
-    return "Install Extension from File";
+    return "Pasang Ekstensi dari Berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_isolatedTabIndicator(): string {
-    return "Isolated tab";
+    return "Tab terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_keepInBrowser(): string {
-    return "Keep in browser";
+    return "Tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_keepTabContent(): string {
-    return "Do you want to keep this tab or discard it?";
+    return "Simpan tab ini atau buang?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_keepTabTitle(): string {
-    return "Keep tab?";
+    return "Simpan tab?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_linkIsClean(): string {
-    return "Link is clean";
+    return "Tautan sudah bersih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_loadingDevices(): string {
-    return "Loading devices...";
+    return "Memuat perangkat...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_makeStandalone(): string {
-    return "Make standalone";
+    return "Jadikan mandiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_markdownCopiedToClipboard(): string {
-    return "Markdown copied to clipboard";
+    return "Markdown disalin ke papan klip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAddChildTab(): string {
-    return "Add Child Tab";
+    return "Tambah Tab Anak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Tambah Tab Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Tambah Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Tambah Tab Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAssignContainer(): string {
-    return "Assign Container";
+    return "Tetapkan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuAssignedSites(): string {
-    return "Assigned Sites…";
+    return "Situs yang Ditetapkan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuBookmarkAll(): string {
-    return "Bookmark all";
+    return "Markahi semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuChangeParent(): string {
-    return "Change parent…";
+    return "Ubah induk…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuClearContainerData(): string {
-    return "Clear Container Data";
+    return "Hapus Data Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuCloneTab(): string {
-    return "Clone Tab";
+    return "Klon Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuCloseTabs(): string {
-    return "Close Tabs";
+    return "Tutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuContainerSubmenu(): string {
-    return "Container";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuDeleteContainer(): string {
-    return "Delete Container";
+    return "Hapus Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuDetachFromParent(): string {
-    return "Detach from parent";
+    return "Lepaskan dari induk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuEditContainer(): string {
-    return "Edit Container…";
+    return "Edit Kontainer…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuHierarchy(): string {
-    return "Hierarchy";
+    return "Hierarki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuMoveDown(): string {
-    return "Move down";
+    return "Pindahkan ke bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuMoveUp(): string {
-    return "Move up";
+    return "Pindahkan ke atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuReorder(): string {
-    return "Reorder";
+    return "Ubah Urutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuTranslatePage(): string {
-    return "Translate Page";
+    return "Terjemahkan Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuUnassignContainer(): string {
-    return "Unassign Container";
+    return "Lepas Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuUnassignUrlRelation(): string {
-    return "Unassign URL relation";
+    return "Lepas relasi URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_menuUrlRelation(): string {
-    return "URL relation";
+    return "Relasi URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_moveTabDown(): string {
-    return "Move tab down";
+    return "Pindahkan tab ke bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_moveTabLeft(): string {
-    return "Move tab left";
+    return "Pindahkan tab ke kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_moveTabRight(): string {
-    return "Move tab right";
+    return "Pindahkan tab ke kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_moveTabUp(): string {
-    return "Move tab up";
+    return "Pindahkan tab ke atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_newContainerFallback(): string {
-    return "New Container";
+    return "Kontainer Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noAppFoundForSite(): string {
-    return "No app found for this site";
+    return "Tidak ada aplikasi untuk situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noCandidateTabsInContainer(): string {
-    return "No candidate tabs in this container.";
+    return "Tidak ada tab kandidat di kontainer ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noPermissionsSetForSite(): string {
-    return "No permissions set for this site";
+    return "Tidak ada izin yang diatur untuk situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noSyncedTabsAvailable(): string {
-    return "No synced tabs available";
+    return "Tidak ada tab tersinkron";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noTabsToShow(): string {
-    return "No tabs to show";
+    return "Tidak ada tab untuk ditampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noTargetDevices(): string {
-    return "No target devices";
+    return "Tidak ada perangkat tujuan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_noTrackersBlocked(): string {
-    return "No trackers blocked on this page so far";
+    return "Belum ada pelacak yang diblokir di halaman ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_openInApp(): string {
-    return "Open in App";
+    return "Buka di Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_openInAppOption(): string {
-    return "Open in app";
+    return "Buka di aplikasi";
   }
 
   readonly browser_openInNamedApp = (p0: string): string =>
     "Buka di " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_openLinksForThisSite(): string {
-    return "Open links for this site";
+    return "Buka tautan untuk situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_pageTranslated(): string {
-    return "Translated";
+    return "Diterjemahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionAllow(): string {
-    return "Allow";
+    return "Izinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionAsk(): string {
-    return "Ask";
+    return "Tanya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionBlock(): string {
-    return "Block";
+    return "Blokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionCamera(): string {
-    return "Camera";
+    return "Kamera";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionCrossOriginStorage(): string {
-    return "Cross-Origin Storage";
+    return "Penyimpanan Lintas Asal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionLocation(): string {
-    return "Location";
+    return "Lokasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionMediaKeySystem(): string {
-    return "Media Key System (DRM)";
+    return "Sistem Kunci Media (DRM)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionMicrophone(): string {
-    return "Microphone";
+    return "Mikrofon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionNotification(): string {
-    return "Notifications";
+    return "Notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionPersistentStorage(): string {
-    return "Persistent Storage";
+    return "Penyimpanan Persisten";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_permissionsTitle(): string {
-    return "Permissions";
+    return "Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_pinContainer(): string {
-    return "Pin Container";
+    return "Sematkan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_pinTab(): string {
-    return "Pin tab";
+    return "Sematkan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_privateTabIndicator(): string {
-    return "Private tab";
+    return "Tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_proxiedTabIndicator(): string {
-    return "Routed through a proxy";
+    return "Dirutekan melalui proxy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_qrCodeTitle(): string {
-    return "Share QR Code";
+    return "Bagikan Kode QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_quickActionNewIsolatedTab(): string {
-    return "New Isolated Tab";
+    return "Tab Terisolasi Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_quickInterval(): string {
-    return "Quick Interval";
+    return "Interval Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_recreateTabsAfterClearing(): string {
-    return "Recreate tabs after clearing";
+    return "Buat ulang tab setelah dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_removeTrackingTooltip(): string {
-    return "Remove tracking";
+    return "Hapus pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_reorderingRequiresDefaultManualMode(): string {
-    return "Reordering requires default manual mode";
+    return "Pengurutan ulang memerlukan mode manual bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_resetFilter(): string {
-    return "Reset Filter";
+    return "Atur Ulang Filter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_retranslate(): string {
-    return "Retranslate";
+    return "Terjemahkan Ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_selectAtLeastOneDataType(): string {
-    return "Select at least one data type";
+    return "Pilih setidaknya satu jenis data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_selectDataTypesToClear(): string {
-    return "Select data types to clear";
+    return "Pilih jenis data yang akan dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_selectFolderTitle(): string {
-    return "Select folder";
+    return "Pilih folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_sendToDevice(): string {
-    return "Send To Device";
+    return "Kirim ke Perangkat";
   }
 
   readonly browser_sentTabToDevice = (p0: NonNullable<unknown>): string =>
@@ -3536,167 +3123,135 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly browser_setByRuleFor = (p0: string): string =>
     "Diatur oleh aturan untuk " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_shareLink(): string {
-    return "Share Link";
+    return "Bagikan Tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Bagikan Tangkapan Layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_sheetDialogLabel(): string {
     return "Dialog";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_sheetScrimLabel(): string {
-    return "Scrim";
+    return "Latar redup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_sheetScrimTapHint(): string {
-    return "Close Bottom Sheet";
+    return "Tutup Lembar Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_showAll(): string {
-    return "Show all";
+    return "Tampilkan semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_showOriginal(): string {
-    return "Show Original";
+    return "Tampilkan Asli";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_showQrCode(): string {
-    return "Show QR Code";
+    return "Tampilkan Kode QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_siteAlwaysLoadsInDesktopMode(): string {
-    return "This site always loads in desktop mode";
+    return "Situs ini selalu dimuat dalam mode desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_siteBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Perilaku";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_siteDataCleared(): string {
-    return "Site data cleared";
+    return "Data situs dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_siteFollowsDefaultMode(): string {
-    return "This site follows the default mode";
+    return "Situs ini mengikuti mode bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_siteSettingsButton(): string {
-    return "Site settings";
+    return "Pengaturan situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_sortPinnedFirst(): string {
-    return "Sort Pinned First";
+    return "Urutkan yang Disematkan Dahulu";
   }
 
   readonly browser_tabGroupSizeSemantics = (p0: number): string =>
     "Grup berisi " + formatInt(p0) + " tab";
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLast3Days(): string {
-    return "Last 3 Days";
+    return "3 Hari Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLast3Hours(): string {
-    return "Last 3 Hours";
+    return "3 Jam Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLast8Hours(): string {
-    return "Last 8 Hours";
+    return "8 Jam Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLastDay(): string {
-    return "Last Day";
+    return "24 Jam Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLastHour(): string {
-    return "Last Hour";
+    return "Satu Jam Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLastMonth(): string {
-    return "Last Month";
+    return "Sebulan Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabIntervalLastWeek(): string {
-    return "Last Week";
+    return "7 Hari Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabNoLongerExists(): string {
-    return "Tab no longer exists";
+    return "Tab sudah tidak ada";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabReorderingOnlyInDefaultMode(): string {
-    return "Tab reordering is only available in default manual mode";
+    return "Pengurutan ulang tab hanya tersedia dalam mode manual bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabTreeCentreOnCurrentTab(): string {
-    return "Centre on the current tab";
+    return "Pusatkan pada tab saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabTreeCurrentTabNotInTree(): string {
-    return "The current tab is not part of this tree";
+    return "Tab saat ini bukan bagian dari pohon ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabTypeFilterIsolated(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabTypeFilterPrivate(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabTypeFilterRegular(): string {
-    return "Regular";
+    return "Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabUnpinned(): string {
-    return "Tab unpinned";
+    return "Sematan tab dilepas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabsViewModeGrid(): string {
-    return "Grid";
+    return "Kisi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabsViewModeList(): string {
-    return "List";
+    return "Daftar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tabsViewModeTree(): string {
-    return "Tree";
+    return "Pohon";
   }
 
   readonly browser_tabsWillBeClosedCount = (p0: number): string => {
@@ -3704,74 +3259,60 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 tab akan ditutup." : formatInt(p0) + " tab akan ditutup.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_theAppFallback(): string {
-    return "the app";
+    return "aplikasi tersebut";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipChangeViewMode(): string {
-    return "Change view mode";
+    return "Ubah mode tampilan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipCloseTab(): string {
-    return "Close tab";
+    return "Tutup tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipCollapseGroup(): string {
-    return "Collapse group";
+    return "Ciutkan grup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipExpandGroup(): string {
-    return "Expand group";
+    return "Luaskan grup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipFilterAndSort(): string {
-    return "Filter & Sort";
+    return "Saring & Urutkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipSearchInsideTabs(): string {
-    return "Search inside tabs";
+    return "Cari di dalam tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_tooltipTabActions(): string {
-    return "Tab actions";
+    return "Tindakan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategoryCrossSiteCookies(): string {
-    return "Cross-site tracking cookies";
+    return "Kuki pelacak lintas situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategoryCryptominers(): string {
-    return "Cryptominers";
+    return "Penambang kripto";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategoryFingerprinters(): string {
-    return "Fingerprinters";
+    return "Pembuat sidik jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategoryRedirectTrackers(): string {
-    return "Redirect trackers";
+    return "Pelacak pengalihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategorySocialMedia(): string {
-    return "Social media trackers";
+    return "Pelacak media sosial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackerCategoryTrackingContent(): string {
-    return "Tracking content";
+    return "Konten pelacak";
   }
 
   readonly browser_trackerCount = (p0: number): string => {
@@ -3779,14 +3320,12 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 pelacak" : formatInt(p0) + " pelacak";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackersAllowed(): string {
-    return "Trackers on this site are allowed";
+    return "Pelacak di situs ini diizinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_trackersBeingBlocked(): string {
-    return "Trackers on this site are being blocked";
+    return "Pelacak di situs ini sedang diblokir";
   }
 
   readonly browser_trackersBlockedCount = (p0: number): string => {
@@ -3799,47 +3338,39 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 parameter pelacakan terdeteksi" : formatInt(p0) + " parameter pelacakan terdeteksi";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_translateFromLabel(): string {
-    return "From";
+    return "Dari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_translateToLabel(): string {
-    return "To";
+    return "Ke";
   }
 
   readonly browser_translationError = (p0: string): string =>
     "Galat terjemahan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_unassignedContainerLabel(): string {
-    return "Unassigned";
+    return "Tanpa kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_unavailableOnThisPage(): string {
-    return "Unavailable on this page";
+    return "Tidak tersedia di halaman ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_unpinContainer(): string {
-    return "Unpin Container";
+    return "Lepas Sematan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_unpinTab(): string {
-    return "Unpin tab";
+    return "Lepas sematan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_urlCleaned(): string {
-    return "URL cleaned";
+    return "URL dibersihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get browser_urlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Pratinjau URL diterapkan";
   }
 
   get common_add(): string {
