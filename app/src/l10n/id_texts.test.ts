@@ -135,8 +135,8 @@ const fragments = new Set([
   "settings_searchHistoryLimitSuffix",
 ]);
 
-/** English texts whose two keys are worded apart on purpose, each for its own screen. */
-const splitByScreen = new Set(["Dismiss", "Remove"]);
+/** English texts worded apart on purpose: "To" names a translation's target language and a time range's end. */
+const splitByScreen = new Set(["To"]);
 
 const allowedMarks = "…—•·“”";
 const endMarks = ".?!:…";

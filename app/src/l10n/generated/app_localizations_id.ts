@@ -1669,7 +1669,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get bookmarks_tooltipOpenInBackground(): string {
-    return "Buka di latar belakang";
+    return "Buka di Latar Belakang";
   }
 
   get bookmarks_tooltipSearchBookmarks(): string {
@@ -2297,7 +2297,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get browserActions_toggleBookmarkTitle(): string {
-    return "Markahi";
+    return "Markah";
   }
 
   get browserActions_toggleDesktopModeDescription(): string {
@@ -3445,903 +3445,725 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Urungkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_copyEmailAddress(): string {
-    return "Copy email address";
+    return "Salin alamat email";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_copyImage(): string {
-    return "Copy image";
+    return "Salin gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_copyImageLocation(): string {
-    return "Copy image location";
+    return "Salin lokasi gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_copyLink(): string {
-    return "Copy link";
+    return "Salin tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_copyLinkText(): string {
-    return "Copy link text";
+    return "Salin teks tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_loadContainersFailedTitle(): string {
-    return "Failed to load containers";
+    return "Gagal memuat kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_newContainer(): string {
-    return "New Container";
+    return "Kontainer Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_newIsolatedTab(): string {
-    return "New isolated tab";
+    return "Tab terisolasi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_newPrivateTab(): string {
-    return "New private tab";
+    return "Tab pribadi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_newRegularTab(): string {
-    return "New regular tab";
+    return "Tab biasa baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_openImageInNewTab(): string {
-    return "Open image in new tab";
+    return "Buka gambar di tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_openInContainer(): string {
-    return "Open in container";
+    return "Buka di kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_openInNewTab(): string {
-    return "Open in new tab";
+    return "Buka di tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_saveFile(): string {
-    return "Save file";
+    return "Simpan berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_saveImage(): string {
-    return "Save image";
+    return "Simpan gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_selectContainerTitle(): string {
-    return "Select Container";
+    return "Pilih Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_shareEmailAddress(): string {
-    return "Share email address";
+    return "Bagikan alamat email";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_shareImage(): string {
-    return "Share image";
+    return "Bagikan gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextmenu_tooltipOpenInDifferentTabType(): string {
-    return "Open in a different tab type";
+    return "Buka di jenis tab lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionAddBookmark(): string {
-    return "Add Bookmark";
+    return "Tambah Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloneAsIsolated(): string {
-    return "Clone as Isolated";
+    return "Klon sebagai Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloneAsPrivate(): string {
-    return "Clone as Private";
+    return "Klon sebagai Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloneAsRegular(): string {
-    return "Clone as Regular";
+    return "Klon sebagai Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloseOthers(): string {
-    return "Close Others";
+    return "Tutup yang Lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Tutup dari Host yang Sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Tutup dari Host yang Sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Tutup Tab dan Turunannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Tutup Tab dan Turunannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionHardRefresh(): string {
-    return "Hard Refresh";
+    return "Segarkan Penuh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_actionRemoveBookmark(): string {
-    return "Remove Bookmark";
+    return "Hapus Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_bookmarkAdded(): string {
-    return "Bookmark added";
+    return "Markah ditambahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_bookmarkRemoved(): string {
-    return "Bookmark removed";
+    return "Markah dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelAddTab(): string {
-    return "New Tab";
+    return "Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelBack(): string {
-    return "Back";
+    return "Kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelBookmarkToggle(): string {
-    return "Bookmark";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelClearBrowsingData(): string {
-    return "Clear Data";
+    return "Hapus Data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelCloseTab(): string {
-    return "Close Tab";
+    return "Tutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelDecreaseFont(): string {
-    return "Decrease Font";
+    return "Perkecil Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelDesktop(): string {
-    return "Desktop Site";
+    return "Situs Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelDuplicateTab(): string {
-    return "Duplicate Tab";
+    return "Duplikat Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelExtensionShortcut(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelFindInPage(): string {
-    return "Find in Page";
+    return "Cari di Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelFont(): string {
-    return "Text Size";
+    return "Ukuran Teks";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelForward(): string {
-    return "Forward";
+    return "Maju";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelHideTabBar(): string {
-    return "Hide Tab Bar";
+    return "Sembunyikan Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelHistory(): string {
-    return "History";
+    return "Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelHome(): string {
-    return "Home";
+    return "Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelIncreaseFont(): string {
-    return "Increase Font";
+    return "Perbesar Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelInputUrl(): string {
-    return "Address Bar";
+    return "Bilah Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelMoveToBackground(): string {
-    return "Background";
+    return "Latar Belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelNavigationMenu(): string {
     return "Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelPageDown(): string {
-    return "Page Down";
+    return "Halaman Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelPageUp(): string {
-    return "Page Up";
+    return "Halaman Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelQrScan(): string {
-    return "Scan QR Code";
+    return "Pindai Kode QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelQuit(): string {
-    return "Quit";
+    return "Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelReaderMode(): string {
-    return "Reader Mode";
+    return "Mode Pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelReload(): string {
-    return "Reload";
+    return "Muat Ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelScrollBottom(): string {
-    return "Scroll to Bottom";
+    return "Gulir ke Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelScrollTop(): string {
-    return "Scroll to Top";
+    return "Gulir ke Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelShare(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelTabsCount(): string {
-    return "Tabs";
+    return "Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelToggleGestures(): string {
-    return "Gestures";
+    return "Gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelTranslation(): string {
-    return "Translate";
+    return "Terjemahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_buttonLabelVoiceSearch(): string {
-    return "Voice Search";
+    return "Pencarian Suara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_fontSizeAutoAdjustmentHint(): string {
-    return "Disable automatic font size in settings to adjust manually";
+    return "Nonaktifkan ukuran font otomatis di pengaturan untuk menyesuaikan secara manual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressAddChildTab(): string {
-    return "Add Child Tab";
+    return "Tambah Tab Anak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressAddIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Tambah Tab Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressAddPrivateTab(): string {
-    return "Add Private Tab";
+    return "Tambah Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressAddRegularTab(): string {
-    return "Add Regular Tab";
+    return "Tambah Tab Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressBackHistoryMenu(): string {
-    return "History Menu (Previous pages)";
+    return "Menu Riwayat (Halaman sebelumnya)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressExtensionsMenu(): string {
-    return "Extensions Menu";
+    return "Menu Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressForwardHistoryMenu(): string {
-    return "History Menu (Forward pages)";
+    return "Menu Riwayat (Halaman berikutnya)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressHardRefresh(): string {
-    return "Hard Refresh (bypass cache)";
+    return "Segarkan Penuh (lewati cache)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressNewChildTab(): string {
-    return "Add Child Tab";
+    return "Tambah Tab Anak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressNewIsolatedTab(): string {
-    return "Add Isolated Tab";
+    return "Tambah Tab Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressNewPrivateTab(): string {
-    return "Add Private Tab";
+    return "Tambah Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressNewRegularTab(): string {
-    return "Add Regular Tab";
+    return "Tambah Tab Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressOpenBookmarks(): string {
-    return "Open Bookmarks";
+    return "Buka Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressOpenSettings(): string {
-    return "Open Settings";
+    return "Buka Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressPageDown(): string {
-    return "Scroll to Bottom";
+    return "Gulir ke Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressPageUp(): string {
-    return "Scroll to Top";
+    return "Gulir ke Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressQuitWithoutConfirmation(): string {
-    return "Quit without confirmation";
+    return "Keluar tanpa konfirmasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressScrollToBottom(): string {
-    return "Scroll to Bottom";
+    return "Gulir ke Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressScrollToTop(): string {
-    return "Scroll to Top";
+    return "Gulir ke Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_longPressShowTranslationOptions(): string {
-    return "Show Translation Options";
+    return "Tampilkan Opsi Terjemahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipAddBookmark(): string {
-    return "Add bookmark";
+    return "Tambah markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipClearBrowsingData(): string {
-    return "Clear browsing data";
+    return "Hapus data penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipDisableGestures(): string {
-    return "Disable gestures";
+    return "Nonaktifkan gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipEnableGestures(): string {
-    return "Enable gestures";
+    return "Aktifkan gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipHideTabBar(): string {
-    return "Hide tab bar";
+    return "Sembunyikan bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipHome(): string {
-    return "Home";
+    return "Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get contextualToolbar_tooltipRemoveBookmark(): string {
-    return "Remove bookmark";
+    return "Hapus markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get failureWidget_defaultTitle(): string {
-    return "Something went wrong";
+    return "Terjadi kesalahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get failureWidget_unknownError(): string {
-    return "Unknown error";
+    return "Galat tidak diketahui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get findInPage_hint(): string {
-    return "Find in Page";
+    return "Cari di Halaman";
   }
 
   readonly findInPage_matchPosition = (p0: number, p1: number): string =>
     formatInt(p0) + " dari " + formatInt(p1);
 
-  /** Not written in Indonesian yet: the English text. */
   get findInPage_noMatches(): string {
-    return "Not found";
+    return "Tidak ditemukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get formValidators_nameInvalidCharacters(): string {
-    return "Name contains invalid characters";
+    return "Nama berisi karakter yang tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get formValidators_nameRequired(): string {
-    return "Name required";
+    return "Nama wajib diisi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get formValidators_urlInvalid(): string {
-    return "Invalid URL";
+    return "URL tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get formValidators_urlRequired(): string {
-    return "A URL is required";
+    return "URL wajib diisi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get formValidators_valueRequired(): string {
-    return "Value required";
+    return "Nilai wajib diisi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_actionReplace(): string {
-    return "Replace";
+    return "Ganti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_actionRestore(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_addGestureButtonLabel(): string {
-    return "Add gesture";
+    return "Tambah gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_behaviorTimingScreenSubtitle(): string {
-    return "Tune how strokes are recognized";
+    return "Atur cara goresan dikenali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_behaviorTimingSubtitleShort(): string {
-    return "Stroke length, timeout, cooldown";
+    return "Panjang goresan, batas waktu, jeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_behaviorTimingTitle(): string {
-    return "Behavior & timing";
+    return "Perilaku & waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_builtInCannotBeChangedDescription(): string {
-    return "Built-in, cannot be changed";
+    return "Bawaan, tidak dapat diubah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_builtInGestureKeywords(): string {
-    return "swipe";
+    return "usap, usapan, swipe";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_chooseActionTitle(): string {
-    return "Choose action";
+    return "Pilih tindakan";
   }
 
   readonly gestures_collisionWarning = (p0: string): string =>
     "Sudah ditetapkan ke \"" + p0 + "\". Menyimpan akan menggantikannya.";
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_cooldownDescription(): string {
-    return "Minimum delay between two gestures firing.";
+    return "Jeda minimum antara dua gestur yang dijalankan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_cooldownKeywords(): string {
-    return "interval";
+    return "interval, jeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_cooldownTitle(): string {
-    return "Cooldown";
+    return "Jeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_createGestureTitle(): string {
-    return "Create gesture";
+    return "Buat gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_directionDown(): string {
-    return "Down";
+    return "Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_directionLeft(): string {
-    return "Left";
+    return "Kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_directionRight(): string {
-    return "Right";
+    return "Kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_directionUp(): string {
-    return "Up";
+    return "Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_doNothingSubtitle(): string {
-    return "The swipe is ignored";
+    return "Usapan diabaikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_doNothingTitle(): string {
-    return "Do nothing";
+    return "Jangan lakukan apa pun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_drawStrokePatternPlaceholder(): string {
-    return "Draw a stroke pattern below";
+    return "Gambar pola goresan di bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_drawnGesturesKeywords(): string {
-    return "stroke";
+    return "goresan, stroke";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_drawnGesturesSubtitle(): string {
-    return "Draw strokes on a page to run actions";
+    return "Gambar goresan di halaman untuk menjalankan tindakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_drawnGesturesTitle(): string {
-    return "Drawn gestures";
+    return "Gestur gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_editGestureTitle(): string {
-    return "Edit gesture";
+    return "Edit gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_excludedSitesDescription(): string {
-    return "Gestures are disabled on these sites. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "Gestur dinonaktifkan di situs-situs ini. Subdomain juga termasuk (\"example.com\" juga mencakup \"m.example.com\").";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_excludedSitesSubtitle(): string {
-    return "Disable gestures per site";
+    return "Nonaktifkan gestur per situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_excludedSitesTitle(): string {
-    return "Excluded sites";
+    return "Situs yang dikecualikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_feedbackScreenSubtitle(): string {
-    return "What you see while drawing a gesture";
+    return "Apa yang Anda lihat saat menggambar gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_feedbackSubtitleShort(): string {
-    return "Live overlay and suggestions";
+    return "Overlay langsung dan saran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_feedbackTitle(): string {
-    return "Feedback";
+    return "Umpan balik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_fewerFingers(): string {
-    return "Fewer fingers";
+    return "Lebih sedikit jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_fingersLabel(): string {
-    return "Fingers";
+    return "Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_gestureBindingsSubtitle(): string {
-    return "Strokes mapped to actions";
+    return "Goresan yang dipetakan ke tindakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_gestureBindingsTitle(): string {
-    return "Gesture bindings";
+    return "Pemetaan gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_indexCooldownSubtitle(): string {
-    return "Minimum delay between two gestures firing";
+    return "Jeda minimum antara dua gestur yang dijalankan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_indexMinStrokeLengthSubtitle(): string {
-    return "Minimum swipe length recognized as a direction";
+    return "Panjang usapan minimum yang dikenali sebagai arah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_indexStrokeIntervalSubtitle(): string {
-    return "Reject a gesture when direction changes come too fast";
+    return "Tolak gestur jika perubahan arah terjadi terlalu cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_indexSuggestAfterSubtitle(): string {
-    return "Number of strokes to draw before suggestions appear";
+    return "Jumlah goresan yang digambar sebelum saran muncul";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_indexTimeoutSubtitle(): string {
-    return "Drop a stroke if no new direction is drawn";
+    return "Buang goresan jika tidak ada arah baru yang digambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_liveFeedbackSubtitle(): string {
-    return "Show the stroke and its action while you draw";
+    return "Tampilkan goresan dan tindakannya saat Anda menggambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_liveFeedbackTitle(): string {
-    return "Live feedback";
+    return "Umpan balik langsung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_longPressButtonsSubtitle(): string {
-    return "Chosen per button when customizing the toolbar";
+    return "Dipilih per tombol saat menyesuaikan bilah alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_longPressButtonsTitle(): string {
-    return "Long press on buttons";
+    return "Tekan lama pada tombol";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_minStrokeLengthKeywords(): string {
-    return "size, length, sensitivity";
+    return "ukuran, panjang, sensitivitas, size, length, sensitivity";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_minStrokeLengthTitle(): string {
-    return "Minimum stroke length";
+    return "Panjang goresan minimum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_moreFingers(): string {
-    return "More fingers";
+    return "Lebih banyak jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_noGesturesAssignedMessage(): string {
-    return "No gestures assigned yet.";
+    return "Belum ada gestur yang ditetapkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_noSitesExcludedMessage(): string {
-    return "No sites excluded.";
+    return "Tidak ada situs yang dikecualikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_offLabel(): string {
-    return "Off";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_overlaySectionTitle(): string {
     return "Overlay";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pinchAction(): string {
-    return "Grid, list or tree layout";
+    return "Tata letak kisi, daftar, atau pohon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pinchKeywords(): string {
-    return "grid, list, tree, layout";
+    return "kisi, daftar, pohon, tata letak, grid, list, tree, layout";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pinchTitle(): string {
-    return "Pinch";
+    return "Cubit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pullToRefreshKeywords(): string {
-    return "reload";
+    return "muat ulang, reload";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pullToRefreshSubtitle(): string {
-    return "Swipe down at the top of a page to reload it";
+    return "Usap ke bawah di bagian atas halaman untuk memuat ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_pullToRefreshTitle(): string {
-    return "Pull to refresh";
+    return "Tarik untuk menyegarkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_replaceExistingGestureAction(): string {
-    return "Replace";
+    return "Ganti";
   }
 
   readonly gestures_replaceExistingGestureContent = (p0: string): string =>
     "Goresan ini sudah ditetapkan ke \"" + p0 + "\". Menyimpan akan menggantikan pemetaan tersebut.";
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_replaceExistingGestureTitle(): string {
-    return "Replace existing gesture?";
+    return "Ganti gestur yang ada?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_replaceGestureButtonLabel(): string {
-    return "Replace gesture";
+    return "Ganti gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_resetBehaviorTimingConfirmContent(): string {
-    return "Stroke length, timeout, cooldown and stroke interval will be restored to their defaults. Your gesture bindings and other settings are kept.";
+    return "Panjang goresan, batas waktu, jeda, dan interval goresan akan dikembalikan ke bawaan. Pemetaan gestur dan pengaturan lain Anda tetap disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_resetBehaviorTimingConfirmTitle(): string {
-    return "Reset behavior & timing?";
+    return "Atur ulang perilaku & waktu?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_resetSwipesToDefaultsAction(): string {
-    return "Reset Swipes to Defaults";
+    return "Atur Ulang Usapan ke Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_resetToDefaultsTooltip(): string {
-    return "Reset to defaults";
+    return "Atur ulang ke bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_restoreDefaultGesturesAction(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmContent(): string {
-    return "Every gesture goes back to its default action. Your changes are lost.";
+    return "Setiap gestur kembali ke tindakan bawaannya. Perubahan Anda akan hilang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_restoreDefaultGesturesConfirmTitle(): string {
-    return "Restore default gestures?";
+    return "Pulihkan gestur bawaan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_restoreDefaultGesturesTooltip(): string {
-    return "Restore default gestures";
+    return "Pulihkan gestur bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_saveGestureButtonLabel(): string {
-    return "Save gesture";
+    return "Simpan gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionAnywhere(): string {
-    return "Anywhere";
+    return "Di mana saja";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionBottomEdge(): string {
-    return "Bottom edge";
+    return "Tepi bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionLabel(): string {
-    return "Start position";
+    return "Posisi awal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionLeftEdge(): string {
-    return "Left edge";
+    return "Tepi kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionLeftHalf(): string {
-    return "Left half";
+    return "Separuh kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionRightEdge(): string {
-    return "Right edge";
+    return "Tepi kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionRightHalf(): string {
-    return "Right half";
+    return "Separuh kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_startPositionTopEdge(): string {
-    return "Top edge";
+    return "Tepi atas";
   }
 
   readonly gestures_strokeCount = (p0: number): string => {
@@ -4349,489 +4171,395 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 goresan" : formatInt(p0) + " goresan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_strokeIntervalDescription(): string {
-    return "Minimum time between direction changes within one gesture. Faster changes abort the gesture, guarding against accidental triggers.";
+    return "Waktu minimum antarperubahan arah dalam satu gestur. Perubahan yang lebih cepat membatalkan gestur, sehingga mencegah pemicuan tidak sengaja.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_strokeIntervalKeywords(): string {
-    return "debounce, jitter, accidental";
+    return "debounce, getaran, tidak sengaja, jitter, accidental";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_strokeIntervalTitle(): string {
-    return "Stroke interval";
+    return "Interval goresan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_strokePatternLabel(): string {
-    return "Stroke pattern";
+    return "Pola goresan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_strokesSectionTitle(): string {
-    return "Strokes";
+    return "Goresan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_suggestAfterDescription(): string {
-    return "Number of strokes to draw before suggestions appear.";
+    return "Jumlah goresan yang digambar sebelum saran muncul.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_suggestAfterTitle(): string {
-    return "Suggest after";
+    return "Sarankan setelah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_suggestNextSubtitle(): string {
-    return "Also show the other gestures you can complete";
+    return "Tampilkan juga gestur lain yang dapat Anda selesaikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_suggestNextTitle(): string {
-    return "Suggest next";
+    return "Sarankan berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSurfaceTitle(): string {
-    return "Tab Bar Swipes";
+    return "Usapan Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeBackwardDescription(): string {
-    return "Swiping up on the side rail does the same";
+    return "Mengusap ke atas pada rel samping juga melakukan hal yang sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeBackwardTitle(): string {
-    return "Swipe left along the bar";
+    return "Usap ke kiri di sepanjang bilah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeForwardDescription(): string {
-    return "Swiping down on the side rail does the same";
+    return "Mengusap ke bawah pada rel samping juga melakukan hal yang sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeForwardTitle(): string {
-    return "Swipe right along the bar";
+    return "Usap ke kanan di sepanjang bilah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeInwardDescription(): string {
-    return "Up on a bottom bar, down on a top bar, sideways into the page on a rail";
+    return "Ke atas pada bilah bawah, ke bawah pada bilah atas, ke samping menuju halaman pada rel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeInwardTitle(): string {
-    return "Swipe away from the screen edge";
+    return "Usap menjauhi tepi layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeOutwardDescription(): string {
-    return "Down on a bottom bar, up on a top bar, sideways off a rail";
+    return "Ke bawah pada bilah bawah, ke atas pada bilah atas, ke samping keluar dari rel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabBarSwipeOutwardTitle(): string {
-    return "Swipe toward the screen edge";
+    return "Usap ke arah tepi layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabSwipeLeftDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Berlaku untuk tab yang diusap, bukan tab yang terbuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabSwipeLeftTitle(): string {
-    return "Swipe a tab left";
+    return "Usap tab ke kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabSwipeRightDescription(): string {
-    return "Acts on the swiped tab, not the open one";
+    return "Berlaku untuk tab yang diusap, bukan tab yang terbuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabSwipeRightTitle(): string {
-    return "Swipe a tab right";
+    return "Usap tab ke kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_tabViewSurfaceTitle(): string {
-    return "Tab View Swipes";
+    return "Usapan Tampilan Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_targetActionLabel(): string {
-    return "Target action";
+    return "Tindakan tujuan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_timeoutDescription(): string {
-    return "A stroke is dropped if no new direction is drawn within this time.";
+    return "Goresan dibuang jika tidak ada arah baru yang digambar dalam waktu ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_timeoutKeywords(): string {
-    return "delay";
+    return "tunda, batas waktu, delay";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_timeoutTitle(): string {
-    return "Timeout";
+    return "Batas waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_timingSectionTitle(): string {
-    return "Timing";
+    return "Waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_title(): string {
-    return "Gestures";
+    return "Gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_toolbarSectionTitle(): string {
-    return "Toolbar";
+    return "Bilah Alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_twoFingerSwipeAction(): string {
-    return "Next or previous container";
+    return "Kontainer berikutnya atau sebelumnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_twoFingerSwipeKeywords(): string {
-    return "container";
+    return "kontainer, container";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_twoFingerSwipeTitle(): string {
-    return "Two-finger swipe";
+    return "Usap dua jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_undoLastAction(): string {
-    return "Undo last";
+    return "Urungkan terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get gestures_webPagesSectionTitle(): string {
-    return "Web Pages";
+    return "Halaman Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_actionCopyLink(): string {
-    return "Copy link";
+    return "Salin tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_actionOpenInBackground(): string {
-    return "Open in background";
+    return "Buka di Latar Belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_actionShareLink(): string {
-    return "Share link";
+    return "Bagikan tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_allContainers(): string {
-    return "All Containers";
+    return "Semua Kontainer";
   }
 
   readonly history_clearContainerHistoryContent = (p0: NonNullable<unknown>): string =>
     "Yakin ingin menghapus semua riwayat untuk \"" + formatObject(p0) + "\"?";
 
-  /** Not written in Indonesian yet: the English text. */
   get history_clearContainerHistoryTitle(): string {
-    return "Clear Container History";
+    return "Hapus Riwayat Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_containerFilter(): string {
-    return "Container";
+    return "Kontainer";
   }
 
   readonly history_containerFilterLabel = (p0: NonNullable<unknown>): string =>
     "Kontainer: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get history_couldNotOpenDownloadedFile(): string {
-    return "Could not open downloaded file";
+    return "Tidak dapat membuka berkas yang diunduh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_dayToday(): string {
-    return "Today";
+    return "Hari ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_dayYesterday(): string {
-    return "Yesterday";
+    return "Kemarin";
   }
 
   readonly history_deleteFileConfirm = (p0: string): string =>
     "Yakin ingin menghapus " + p0 + "?";
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteFileKeep(): string {
-    return "Keep";
+    return "Simpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteFileRememberChoice(): string {
-    return "Remember my choice for the remaining files";
+    return "Ingat pilihan saya untuk berkas yang tersisa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteFileTitle(): string {
-    return "Delete File";
+    return "Hapus Berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteFileWarning(): string {
-    return "This will permanently delete the file from your device.";
+    return "Ini akan menghapus berkas dari perangkat Anda secara permanen.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteMenuBrowsingData(): string {
-    return "Delete Browsing Data…";
+    return "Hapus Data Penjelajahan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteMenuTimeRange(): string {
-    return "Delete Time Range…";
+    return "Hapus Rentang Waktu…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeExplanation(): string {
-    return "Every visit in this range is deleted, in all containers. Finished and failed downloads from this range also leave the downloads list; the files stay on the device. Downloads still in progress are kept.";
+    return "Setiap kunjungan dalam rentang ini dihapus, di semua kontainer. Unduhan yang selesai dan gagal dari rentang ini juga hilang dari daftar unduhan; berkasnya tetap ada di perangkat. Unduhan yang masih berjalan tetap disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeFrom(): string {
-    return "From";
+    return "Dari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeInvalid(): string {
-    return "The start must be before the end.";
+    return "Awal harus sebelum akhir.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeLastHour(): string {
-    return "Last hour";
+    return "Satu jam terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeLastWeek(): string {
-    return "Last 7 days";
+    return "7 hari terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeTitle(): string {
-    return "Delete History for a Time Range";
+    return "Hapus Riwayat untuk Rentang Waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeTo(): string {
-    return "To";
+    return "Hingga";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_deleteTimeRangeToday(): string {
-    return "Today";
+    return "Hari ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadActionCancel(): string {
-    return "Cancel download";
+    return "Batalkan unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadActionPause(): string {
-    return "Pause";
+    return "Jeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadActionResume(): string {
-    return "Resume";
+    return "Lanjutkan";
   }
 
   readonly history_downloadProgress = (p0: string, p1: string): string =>
     p0 + " dari " + p1;
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadStatusDownloading(): string {
-    return "Downloading";
+    return "Mengunduh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadStatusFailed(): string {
-    return "Failed";
+    return "Gagal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadStatusPaused(): string {
-    return "Paused";
+    return "Dijeda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadStatusStarting(): string {
-    return "Starting";
+    return "Memulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadedFileNotFound(): string {
-    return "Downloaded file not found";
+    return "Berkas yang diunduh tidak ditemukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_downloadsTitle(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterContainer(): string {
-    return "Container";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterDate(): string {
-    return "Date";
+    return "Tanggal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterDistinctUrls(): string {
-    return "Distinct URLs";
+    return "URL Unik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterHintDownloads(): string {
-    return "Filter downloads…";
+    return "Saring unduhan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterHintHistory(): string {
-    return "Filter history…";
+    return "Saring riwayat…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterReset(): string {
-    return "Reset Filter";
+    return "Atur Ulang Filter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeBookmarks(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeDownloads(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeEmbeddedPageElements(): string {
-    return "Embedded Page Elements";
+    return "Elemen Halaman Tersemat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeFollowedLinks(): string {
-    return "Followed Links";
+    return "Tautan yang Diikuti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeFrames(): string {
-    return "Frames";
+    return "Bingkai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypePageReloads(): string {
-    return "Page Reloads";
+    return "Muat Ulang Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypePermanentRedirects(): string {
-    return "Permanent Redirects";
+    return "Pengalihan Permanen";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeTemporaryRedirects(): string {
-    return "Temporary Redirects";
+    return "Pengalihan Sementara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_filterTypeTypedAddresses(): string {
-    return "Typed Addresses";
+    return "Alamat yang Diketik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_loadDownloadsFailedTitle(): string {
-    return "Failed to load downloads";
+    return "Gagal memuat unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_loadHistoryFailedTitle(): string {
-    return "Failed to load history";
+    return "Gagal memuat riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedClearAll(): string {
-    return "Clear recently closed tabs";
+    return "Kosongkan tab yang baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedClearConfirm(): string {
-    return "Clear the recently closed tabs?";
+    return "Kosongkan tab yang baru ditutup?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedContainerDeleted(): string {
-    return "Container deleted, reopens without it";
+    return "Kontainer dihapus, dibuka lagi tanpa kontainer";
   }
 
   readonly history_recentlyClosedCount = (p0: number): string =>
     formatInt(p0) + " tab";
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedEmpty(): string {
-    return "No recently closed tabs";
+    return "Tidak ada tab yang baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedExplanation(): string {
-    return "The last 10 tabs you closed, to reopen with their back history. Private and isolated tabs and tabs of containers excluded from history are not kept. Deleting your history clears this list.";
+    return "10 tab terakhir yang Anda tutup, untuk dibuka lagi beserta riwayat kembalinya. Tab pribadi, tab terisolasi, dan tab dari kontainer yang dikecualikan dari riwayat tidak disimpan. Menghapus riwayat Anda akan mengosongkan daftar ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedLoadFailed(): string {
-    return "Could not load the recently closed tabs";
+    return "Tidak dapat memuat tab yang baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_recentlyClosedTitle(): string {
-    return "Recently closed tabs";
+    return "Tab yang baru ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_resetFilter(): string {
-    return "Reset Filter";
+    return "Atur Ulang Filter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_screenTitleDownloads(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_screenTitleHistory(): string {
-    return "History";
+    return "Riwayat";
   }
 
   readonly history_selectionCount = (p0: number): string => {
@@ -4839,47 +4567,39 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 dipilih" : formatInt(p0) + " dipilih";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get history_title(): string {
-    return "History";
+    return "Riwayat";
   }
 
   readonly history_tooltipClearContainerHistory = (p0: string): string =>
     "Hapus riwayat untuk \"" + p0 + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipClearSearch(): string {
-    return "Clear search";
+    return "Bersihkan pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipCloseSearch(): string {
-    return "Close search";
+    return "Tutup pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipDeleteHistory(): string {
-    return "Delete history";
+    return "Hapus riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipEntryActions(): string {
-    return "More actions";
+    return "Tindakan lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipSearchDownloads(): string {
-    return "Search downloads";
+    return "Cari unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_tooltipSearchHistory(): string {
-    return "Search history";
+    return "Cari riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_unnamedContainer(): string {
-    return "Unnamed Container";
+    return "Kontainer Tanpa Nama";
   }
 
   readonly history_visitCount = (p0: number): string => {
@@ -4887,301 +4607,247 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 kunjungan" : formatInt(p0) + " kunjungan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeBookmark(): string {
-    return "Bookmark";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeDownload(): string {
-    return "Download";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeEmbeddedPageElement(): string {
-    return "Embedded page element";
+    return "Elemen halaman tersemat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeFollowedLink(): string {
-    return "Followed link";
+    return "Tautan yang diikuti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeFrame(): string {
-    return "Frame";
+    return "Bingkai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypePageReload(): string {
-    return "Page reload";
+    return "Muat ulang halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypePermanentRedirect(): string {
-    return "Permanent redirect";
+    return "Pengalihan permanen";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeTemporaryRedirect(): string {
-    return "Temporary redirect";
+    return "Pengalihan sementara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get history_visitTypeTypedAddress(): string {
-    return "Typed address";
+    return "Alamat yang diketik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get httpErrorHandler_clientError(): string {
-    return "The web request could not be completed";
+    return "Permintaan web tidak dapat diselesaikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get httpErrorHandler_formatError(): string {
-    return "Bad response format";
+    return "Format respons tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get httpErrorHandler_httpError(): string {
-    return "The web request returned an error";
+    return "Permintaan web mengembalikan galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get httpErrorHandler_socketError(): string {
-    return "Could not contact remote service";
+    return "Tidak dapat menghubungi layanan jarak jauh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get intentGatekeeper_allowOnce(): string {
-    return "Allow once";
+    return "Izinkan sekali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get intentGatekeeper_alwaysAllow(): string {
-    return "Always allow";
+    return "Selalu izinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get intentGatekeeper_alwaysBlock(): string {
-    return "Always block";
+    return "Selalu blokir";
   }
 
   readonly intentGatekeeper_appIsTryingToOpenLink = (p0: string, p1: string): string =>
     p0 + " mencoba membuka tautan di " + p1 + ".";
 
-  /** Not written in Indonesian yet: the English text. */
   get intentGatekeeper_blockOnce(): string {
-    return "Block once";
+    return "Blokir sekali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get intentGatekeeper_dialogTitle(): string {
-    return "Open link in Ostrakon?";
+    return "Buka tautan di Ostrakon?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_actionCustomize(): string {
-    return "Customize";
+    return "Sesuaikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_actionReassign(): string {
-    return "Reassign";
+    return "Tetapkan ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_actionRestore(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_addShortcut(): string {
-    return "Add shortcut";
+    return "Tambahkan pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_changeShortcutTitle(): string {
-    return "Change shortcut";
+    return "Ubah pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_enableSubtitle(): string {
-    return "Browser actions on a hardware keyboard, even while a page has focus";
+    return "Tindakan peramban pada keyboard fisik, bahkan saat halaman sedang difokuskan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_enableTitle(): string {
-    return "Enable Keyboard Shortcuts";
+    return "Aktifkan Pintasan Keyboard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_noMatchingActions(): string {
-    return "No matching actions.";
+    return "Tidak ada tindakan yang cocok.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_noShortcut(): string {
-    return "No shortcut";
+    return "Tanpa pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_overviewDisabled(): string {
-    return "Keyboard shortcuts are switched off.";
+    return "Pintasan keyboard dinonaktifkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_overviewNoneAssigned(): string {
-    return "No keys are assigned to browser actions.";
+    return "Tidak ada tombol yang ditetapkan untuk tindakan peramban.";
   }
 
   readonly keyboardShortcuts_recorderInstructions = (p0: string): string =>
     "Tekan kombinasi tombol untuk \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_recorderProblemAlreadyBound(): string {
-    return "This is already a shortcut for this action.";
+    return "Ini sudah menjadi pintasan untuk tindakan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_recorderProblemNotAssignable(): string {
-    return "Web pages need this key. Hold Ctrl, Alt or Meta with it, or use a function key.";
+    return "Halaman web memerlukan tombol ini. Tahan Ctrl, Alt, atau Meta bersamanya, atau gunakan tombol fungsi.";
   }
 
   readonly keyboardShortcuts_recorderTakesFromOther = (p0: string): string =>
     "Saat ini digunakan oleh \"" + p0 + "\". Menyimpan akan memindahkannya ke sini.";
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_recorderWaitingForKeys(): string {
-    return "Waiting for keys…";
+    return "Menunggu tombol…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsAction(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsContent(): string {
-    return "Every action goes back to its Firefox default keys. Your changes are lost.";
+    return "Setiap tindakan kembali ke tombol bawaan Firefox. Perubahan Anda akan hilang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTitle(): string {
-    return "Restore default shortcuts?";
+    return "Pulihkan pintasan bawaan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_restoreDefaultsTooltip(): string {
-    return "Restore default shortcuts";
+    return "Pulihkan pintasan bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_searchHint(): string {
-    return "Search actions or keys";
+    return "Cari tindakan atau tombol";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_title(): string {
-    return "Keyboard Shortcuts";
+    return "Pintasan Keyboard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_tooltipChange(): string {
-    return "Change";
+    return "Ubah";
   }
 
   readonly keyboardShortcuts_tooltipRemoveChord = (p0: string): string =>
     "Hapus " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get keyboardShortcuts_tooltipResetToDefault(): string {
-    return "Reset to default";
+    return "Atur ulang ke bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_containerBlockedNoHost(): string {
-    return "This site is not assigned to this container";
+    return "Situs ini tidak ditetapkan ke kontainer ini";
   }
 
   readonly mainApp_containerBlockedWithHost = (p0: string): string =>
     p0 + " tidak ditetapkan ke kontainer ini";
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_downloadCannotBeOpened(): string {
-    return "The downloaded file cannot be opened";
+    return "Berkas yang diunduh tidak dapat dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_downloadCompleted(): string {
-    return "Download completed";
+    return "Unduhan selesai";
   }
 
   readonly mainApp_downloadFailed = (p0: string): string =>
     "Unduhan gagal: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_initStageLoadingFormats(): string {
-    return "Loading formats…";
+    return "Memuat format…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_initStageLoadingPackageInfo(): string {
-    return "Loading app information…";
+    return "Memuat informasi aplikasi…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_initStageSyncingBangs(): string {
-    return "Synchronizing bangs…";
+    return "Menyinkronkan bang…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_initializationErrorMessage(): string {
-    return "Could not initialize the app";
+    return "Tidak dapat menginisialisasi aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_initializationErrorTitle(): string {
-    return "Initialization Error";
+    return "Galat Inisialisasi";
   }
 
   readonly mainApp_sandboxCaptureFailed = (p0: NonNullable<unknown>): string =>
     "Tangkapan gagal: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_sandboxDetailNotAllowed(): string {
-    return "not allowed";
+    return "tidak diizinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_sandboxDetailUnknownError(): string {
-    return "unknown error";
+    return "galat tidak diketahui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_sandboxDownloadFailed(): string {
-    return "Capture artifact download failed.";
+    return "Gagal mengunduh artefak tangkapan.";
   }
 
   readonly mainApp_sandboxFetchPolicyRejected = (p0: NonNullable<unknown>): string =>
     "Tangkapan diblokir oleh kebijakan pengambilan: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_sandboxNoCredits(): string {
-    return "You have no search credits left. Purchase more to continue.";
+    return "Kredit pencarian Anda habis. Beli lagi untuk melanjutkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_sandboxTokenIssuanceFailed(): string {
-    return "Could not issue new search tokens. Check your connection and try again.";
+    return "Tidak dapat menerbitkan token pencarian baru. Periksa koneksi Anda dan coba lagi.";
   }
 
   readonly mainApp_sandboxUnknownError = (p0: NonNullable<unknown>): string =>
     "Galat tangkapan sandbox: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get mainApp_syncFailed(): string {
-    return "Synchronization failed";
+    return "Sinkronisasi gagal";
   }
 
   /** Not written in Indonesian yet: the English text. */
