@@ -135,8 +135,11 @@ const fragments = new Set([
   "settings_searchHistoryLimitSuffix",
 ]);
 
-/** English texts worded apart on purpose: "To" names a translation's target language and a time range's end. */
-const splitByScreen = new Set(["To"]);
+/**
+ * English texts worded apart on purpose: "To" names a translation's target language and a time
+ * range's end; "Search" is a search field's placeholder ("Cari") and a section's title.
+ */
+const splitByScreen = new Set(["To", "Search"]);
 
 const allowedMarks = "…—•·“”";
 const endMarks = ".?!:…";

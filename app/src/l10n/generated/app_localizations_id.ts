@@ -4850,146 +4850,120 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Sinkronisasi gagal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_cloneIsolated(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_clonePrivate(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_cloneRegular(): string {
-    return "Regular";
+    return "Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_cloneTabTitle(): string {
-    return "Clone Tab";
+    return "Klon Tab";
   }
 
   readonly menu_connectionAllThrough = (p0: NonNullable<unknown>): string =>
     "Semua melalui " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionContainerDirectSubtitle(): string {
-    return "Bypass the global proxy for this container";
+    return "Lewati proksi global untuk kontainer ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionDirect(): string {
-    return "Direct";
+    return "Langsung";
   }
 
   readonly menu_connectionFailedToChangeRoute = (p0: string): string =>
     "Gagal mengubah rute: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowContainerOption(): string {
-    return "Follow Container";
+    return "Ikuti Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowContainerOptionSubtitle(): string {
-    return "Use the route of this tab's container";
+    return "Gunakan rute kontainer tab ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowGlobalRoutingOption(): string {
-    return "Follow Global Routing";
+    return "Ikuti Perutean Global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowGlobalRoutingOptionSubtitle(): string {
-    return "Use the route set for regular tabs";
+    return "Gunakan rute yang diatur untuk tab biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowsContainer(): string {
-    return "Follows container";
+    return "Mengikuti kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionFollowsGlobalRouting(): string {
-    return "Follows global routing";
+    return "Mengikuti perutean global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionHeader(): string {
-    return "Connection";
+    return "Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionIsolatedDirectSubtitle(): string {
-    return "Use no proxy for this isolated tab";
+    return "Jangan gunakan proksi untuk tab terisolasi ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionPerContainer(): string {
-    return "Per container";
+    return "Per kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionPerContainerSubtitle(): string {
-    return "Only containers with a proxy assigned are routed";
+    return "Hanya kontainer yang diberi proksi yang dirutekan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionPrivateNeverInheritSubtitle(): string {
-    return "Private tabs never inherit the global route";
+    return "Tab pribadi tidak pernah mewarisi rute global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionPrivateTabs(): string {
-    return "Private tabs";
+    return "Tab pribadi";
   }
 
   readonly menu_connectionProxyError = (p0: string): string =>
     "Galat proksi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionProxySettings(): string {
-    return "Proxy Settings";
+    return "Pengaturan Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionRegularTabs(): string {
-    return "Regular tabs";
+    return "Tab biasa";
   }
 
   readonly menu_connectionStartProxy = (p0: string): string =>
     "Mulai " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionThisContainer(): string {
-    return "This container";
+    return "Kontainer ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionThisIsolatedTab(): string {
-    return "This isolated tab";
+    return "Tab terisolasi ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionTitle(): string {
-    return "Connection";
+    return "Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionUnnamedContainer(): string {
-    return "Container";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionUnused(): string {
-    return "Not used by any route";
+    return "Tidak dipakai oleh rute mana pun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_connectionUsageBlocked(): string {
-    return "Blocked";
+    return "Diblokir";
   }
 
   readonly menu_connectionUsageContainerCount = (p0: number): string => {
@@ -5002,495 +4976,398 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 tab terisolasi" : formatInt(p0) + " tab terisolasi";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersAssign(): string {
-    return "Assign Container";
+    return "Tetapkan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersAssignUrl(): string {
-    return "Assign URL to Container";
+    return "Tetapkan URL ke Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersManage(): string {
-    return "Manage Containers";
+    return "Kelola Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersTitle(): string {
-    return "Containers";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersUnassign(): string {
-    return "Unassign Container";
+    return "Lepas Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_containersUnassignUrl(): string {
-    return "Unassign URL from Container";
+    return "Lepas URL dari Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_customizeMenuButton(): string {
-    return "Customize Menu";
+    return "Sesuaikan Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Ekspor sebagai Markdown";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportAsPdf(): string {
-    return "Export as PDF";
+    return "Ekspor sebagai PDF";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportAsPng(): string {
-    return "Export as PNG";
+    return "Ekspor sebagai PNG";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportCopied(): string {
-    return "Copied to clipboard";
+    return "Disalin ke papan klip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Salin sebagai Markdown";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportPrint(): string {
-    return "Print";
+    return "Cetak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportPrintFailed(): string {
-    return "Failed to print page";
+    return "Gagal mencetak halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_exportTitle(): string {
-    return "Export";
+    return "Ekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_extensionFallbackTitle(): string {
-    return "Extension";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_extensionsManage(): string {
-    return "Manage Extensions";
+    return "Kelola Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_extensionsSettingsTooltip(): string {
-    return "Extension settings";
+    return "Pengaturan ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_extensionsTitle(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_fetchFeedsAvailable(): string {
-    return "Available Web Feeds";
+    return "Umpan Web yang Tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_fetchFeedsLoading(): string {
-    return "Fetching Web Feeds...";
+    return "Mengambil Umpan Web...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_fetchFeedsNone(): string {
-    return "No Web Feeds Found";
+    return "Tidak Ada Umpan Web yang Ditemukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_fetchFeedsTitle(): string {
-    return "Fetch Feeds on Page";
+    return "Ambil Umpan di Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAbout(): string {
-    return "About";
+    return "Tentang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAddBookmark(): string {
-    return "Add Bookmark";
+    return "Tambah Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAddToHomeScreen(): string {
-    return "Add to Home Screen";
+    return "Tambahkan ke Layar Utama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAppSettings(): string {
-    return "Settings";
+    return "Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAssignContainer(): string {
-    return "Assign Container";
+    return "Tetapkan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemAssignUrlToContainer(): string {
-    return "Assign URL to Container";
+    return "Tetapkan URL ke Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemBangs(): string {
-    return "Bangs";
+    return "Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemBookmarks(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemClearData(): string {
-    return "Clear Data";
+    return "Hapus Data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemCloneIsolatedTab(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemClonePrivateTab(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemCloneRegularTab(): string {
-    return "Regular";
+    return "Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemCloneTab(): string {
-    return "Clone Tab";
+    return "Klon Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemContainers(): string {
-    return "Containers";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemCopyAddress(): string {
-    return "Copy Address";
+    return "Salin Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemCopyAsMarkdown(): string {
-    return "Copy as Markdown";
+    return "Salin sebagai Markdown";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemDesktopMode(): string {
     return "Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemDownloads(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemExport(): string {
-    return "Export";
+    return "Ekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemExportAsMarkdown(): string {
-    return "Export as Markdown";
+    return "Ekspor sebagai Markdown";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemExportAsPdf(): string {
-    return "Export as PDF";
+    return "Ekspor sebagai PDF";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemExportAsPng(): string {
-    return "Export as PNG";
+    return "Ekspor sebagai PNG";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemFeeds(): string {
-    return "Feeds";
+    return "Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemFetchFeeds(): string {
-    return "Fetch Feeds";
+    return "Ambil Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemFindInPage(): string {
-    return "Find in Page";
+    return "Cari di Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemGestures(): string {
-    return "Gestures";
+    return "Gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemHistory(): string {
-    return "History";
+    return "Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemManageContainers(): string {
-    return "Manage Containers";
+    return "Kelola Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemMoreDisclosure(): string {
-    return "More";
+    return "Lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemMoreDisclosureDescription(): string {
-    return "Folds everything below it behind a \"More\" row";
+    return "Melipat semua yang ada di bawahnya ke balik baris \"Lainnya\"";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemOpenInApp(): string {
-    return "Open in App";
+    return "Buka di Aplikasi";
   }
 
   readonly menu_itemOpenInAppNamed = (p0: string): string =>
     "Buka di " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemPinTopSite(): string {
-    return "Pin to Shortcuts";
+    return "Sematkan ke Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemPrintPage(): string {
-    return "Print";
+    return "Cetak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemProfileSwitch(): string {
-    return "Switch Profile";
+    return "Ganti Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemQuitBrowser(): string {
-    return "Quit Browser";
+    return "Keluar dari Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemReaderMode(): string {
-    return "Reader";
+    return "Pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemSendToDevice(): string {
-    return "Send To Device";
+    return "Kirim ke Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemSendToDeviceDescription(): string {
-    return "The devices themselves come from your account";
+    return "Daftar perangkatnya berasal dari akun Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemShare(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemShareLink(): string {
-    return "Share Link";
+    return "Bagikan Tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemShareScreenshot(): string {
-    return "Share Screenshot";
+    return "Bagikan Tangkapan Layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemShowQrCode(): string {
-    return "Show QR Code";
+    return "Tampilkan Kode QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemSmallWeb(): string {
     return "Small Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemSyncNow(): string {
-    return "Sync Now";
+    return "Sinkronkan Sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemTranslatePage(): string {
-    return "Translate Page";
+    return "Terjemahkan Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemTranslatePageActive(): string {
-    return "Page Translated";
+    return "Halaman Diterjemahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemUnassignContainer(): string {
-    return "Unassign Container";
+    return "Lepas Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_itemUnassignUrlFromContainer(): string {
-    return "Unassign URL from Container";
+    return "Lepas URL dari Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_manageExtensions(): string {
-    return "Manage Extensions";
+    return "Kelola Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navBack(): string {
-    return "Back";
+    return "Kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navClose(): string {
-    return "Close Tab";
+    return "Tutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseOtherTabs(): string {
-    return "Close Others";
+    return "Tutup yang Lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseOthers(): string {
-    return "Close Others";
+    return "Tutup yang Lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseSameSite(): string {
-    return "Close from Same Host";
+    return "Tutup dari Host yang Sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseSiteTabs(): string {
-    return "Close from Same Host";
+    return "Tutup dari Host yang Sama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseTab(): string {
-    return "Close Tab";
+    return "Tutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseTabTree(): string {
-    return "Close Tab and Descendants";
+    return "Tutup Tab dan Turunannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navCloseWithDescendants(): string {
-    return "Close Tab and Descendants";
+    return "Tutup Tab dan Turunannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navForward(): string {
-    return "Forward";
+    return "Maju";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navHardReload(): string {
-    return "Hard Refresh";
+    return "Segarkan Penuh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navReload(): string {
-    return "Reload";
+    return "Muat Ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_navStop(): string {
-    return "Stop";
+    return "Hentikan";
   }
 
   readonly menu_openInNamedApp = (p0: string): string =>
     "Buka di " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_pinPinToShortcuts(): string {
-    return "Pin to Shortcuts";
+    return "Sematkan ke Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_pinPinnedMessage(): string {
-    return "Pinned to Shortcuts";
+    return "Disematkan ke Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_pinUnpinFromShortcuts(): string {
-    return "Unpin from Shortcuts";
+    return "Lepas Sematan dari Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_pinUnpinnedMessage(): string {
-    return "Unpinned from Shortcuts";
+    return "Sematan dilepas dari Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_pinUpdateFailed(): string {
-    return "Failed to update Shortcuts";
+    return "Gagal memperbarui Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_profileSyncComplete(): string {
-    return "Sync complete";
+    return "Sinkronisasi selesai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_profileTapToSwitch(): string {
-    return "Tap to switch";
+    return "Ketuk untuk beralih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderBackTooltip(): string {
-    return "Back to sections";
+    return "Kembali ke bagian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderDefaultTitle(): string {
-    return "Customize Menu";
+    return "Sesuaikan Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderHideTooltip(): string {
-    return "Hide";
+    return "Sembunyikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderResetToDefault(): string {
-    return "Reset to Default";
+    return "Atur Ulang ke Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderResetToDefaults(): string {
-    return "Reset to Default";
+    return "Atur Ulang ke Bawaan";
   }
 
   readonly menu_reorderRowsShown = (p0: number, p1: number): string => {
@@ -5498,618 +5375,497 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? formatInt(p0) + " dari 1 baris ditampilkan" : formatInt(p0) + " dari " + formatInt(p1) + " baris ditampilkan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderShowTooltip(): string {
-    return "Show";
+    return "Tampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderSubtitleItemRows(): string {
-    return "Drag to reorder the rows this one opens.";
+    return "Seret untuk mengubah urutan baris yang dibuka oleh baris ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderSubtitleSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Seret untuk mengubah urutan baris di bagian ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_reorderSubtitleSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Seret untuk mengubah urutan. Matikan suatu bagian untuk menyembunyikannya dari menu.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionAbout(): string {
-    return "About";
+    return "Tentang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionConnection(): string {
-    return "Connection";
+    return "Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionExtensions(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionPageActions(): string {
-    return "Page Actions";
+    return "Tindakan Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionProfile(): string {
-    return "Profile";
+    return "Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionQuickLinks(): string {
-    return "Quick Links";
+    return "Tautan Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionQuickToggles(): string {
-    return "Quick Toggles";
+    return "Sakelar Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sectionTabActions(): string {
-    return "Tab Actions";
+    return "Tindakan Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sendToDeviceFailed(): string {
-    return "Failed to send tab";
+    return "Gagal mengirim tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sendToDeviceLoadFailed(): string {
-    return "Failed to load devices";
+    return "Gagal memuat perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sendToDeviceLoading(): string {
-    return "Loading devices…";
+    return "Memuat perangkat…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sendToDeviceNoDevices(): string {
-    return "No target devices";
+    return "Tidak ada perangkat tujuan";
   }
 
   readonly menu_sendToDeviceSent = (p0: NonNullable<unknown>): string =>
     "Tab dikirim ke " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_sendToDeviceTitle(): string {
-    return "Send To Device";
+    return "Kirim ke Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareCleanUrlApplied(): string {
-    return "URL cleaned";
+    return "URL dibersihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareCopyAddress(): string {
-    return "Copy Address";
+    return "Salin Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareLink(): string {
-    return "Share Link";
+    return "Bagikan Tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareScreenshot(): string {
-    return "Share Screenshot";
+    return "Bagikan Tangkapan Layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareShowQrCode(): string {
-    return "Show QR Code";
+    return "Tampilkan Kode QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareTitle(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareTrackingRemovalsApplied(): string {
-    return "URL preview applied";
+    return "Pratinjau URL diterapkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareUrlCleaned(): string {
-    return "URL cleaned";
+    return "URL dibersihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get menu_shareUrlPreviewApplied(): string {
-    return "URL preview applied";
+    return "Pratinjau URL diterapkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_actionNext(): string {
-    return "Next";
+    return "Berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_actionPrevious(): string {
-    return "Back";
+    return "Kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_actionRestore(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiFeaturesTitle(): string {
-    return "AI Features";
+    return "Fitur AI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiOnDeviceSubtitle(): string {
-    return "Local on-device features including container topic and tab suggestions";
+    return "Fitur lokal di perangkat, termasuk topik kontainer dan saran tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiOnDeviceTitle(): string {
-    return "On-device AI";
+    return "AI di Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiWarningPoint1(): string {
-    return "Ostrakon uses a local AI model to analyze your open tab titles and suggest which containers to group the tabs into and what to name those containers. All processing happens entirely on your device.";
+    return "Ostrakon menggunakan model AI lokal untuk menganalisis judul tab yang terbuka dan menyarankan kontainer untuk mengelompokkan tab tersebut beserta nama kontainernya. Semua pemrosesan berlangsung sepenuhnya di perangkat Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiWarningPoint2(): string {
-    return "AI enhancements operate entirely within your browser, keeping all data on your device. Local AI processing respects your privacy and provides faster suggestions for container groups and names. You can control this behavior at any time in Settings.";
+    return "Peningkatan AI bekerja sepenuhnya di dalam peramban Anda, sehingga semua data tetap di perangkat Anda. Pemrosesan AI lokal menghormati privasi Anda dan memberikan saran grup dan nama kontainer dengan lebih cepat. Anda dapat mengatur perilaku ini kapan saja di Pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiWarningPoint3(): string {
-    return "AI can sometimes make mistakes, so please review suggested group names and tab selections.";
+    return "AI terkadang bisa keliru, jadi harap tinjau nama grup dan pilihan tab yang disarankan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_aiWarningTitle(): string {
-    return "Things to keep in mind";
+    return "Hal yang perlu diperhatikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_blockAllLocalNetworkSubtitle(): string {
-    return "Ask for permission before any website accesses devices on your home network, not just known trackers";
+    return "Minta izin sebelum situs web mana pun mengakses perangkat di jaringan rumah Anda, bukan hanya pelacak yang dikenal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_blockAllLocalNetworkTitle(): string {
-    return "Block All Local Network Requests";
+    return "Blokir Semua Permintaan Jaringan Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_chooseExperience(): string {
-    return "Choose your onboarding experience:";
+    return "Pilih pengalaman penyiapan Anda:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_compatibilityWarningTitle(): string {
-    return "Compatibility Warning";
+    return "Peringatan Kompatibilitas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_eulaAcceptance(): string {
-    return "I have read and accept the <eula>EULA</eula> and <privacy>Privacy Policy</privacy>.";
+    return "Saya telah membaca dan menerima <eula>EULA</eula> dan <privacy>Kebijakan Privasi</privacy>.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_eulaDocumentTitle(): string {
-    return "End User License Agreement";
+    return "Perjanjian Lisensi Pengguna Akhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_fingerprintProtectionSubtitle(): string {
-    return "Make it harder for websites to recognize this browser";
+    return "Mempersulit situs web untuk mengenali peramban ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_fingerprintProtectionTitle(): string {
-    return "Hardened Fingerprint Protection";
+    return "Perlindungan Sidik Jari yang Diperketat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_fingerprintWarningPoint1(): string {
-    return "Hardened fingerprint protection enables 60+ protection targets including canvas randomization, navigator spoofing, media device masking, and more.";
+    return "Perlindungan sidik jari yang diperketat mengaktifkan lebih dari 60 target perlindungan, termasuk pengacakan canvas, pemalsuan navigator, penyamaran perangkat media, dan lainnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_fingerprintWarningPoint2(): string {
-    return "This may cause websites to break or behave unexpectedly. You can fine-tune individual targets in settings.";
+    return "Ini dapat membuat situs web rusak atau berperilaku tak terduga. Anda dapat menyetel target satu per satu di pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_localNetworkProtectionSubtitle(): string {
-    return "Websites can try to reach your device and other devices on your home network, like routers, printers, or smart home devices. By default, known trackers are automatically blocked from doing this.";
+    return "Situs web dapat mencoba menjangkau perangkat Anda dan perangkat lain di jaringan rumah Anda, seperti router, printer, atau perangkat rumah pintar. Secara bawaan, pelacak yang dikenal otomatis diblokir agar tidak dapat melakukannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_localNetworkProtectionTitle(): string {
-    return "Local Network Protection";
+    return "Perlindungan Jaringan Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeDetailedSubtitle(): string {
-    return "Configure DNS, toolbar, extensions, and more.";
+    return "Atur DNS, bilah alat, ekstensi, dan lainnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeDetailedTitle(): string {
-    return "Custom Setup";
+    return "Penyiapan Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeExpressSubtitle(): string {
-    return "Use recommended defaults and get browsing.";
+    return "Gunakan bawaan yang direkomendasikan dan mulai menjelajah.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeExpressTitle(): string {
-    return "Quick Start";
+    return "Mulai Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeRestoreSubtitle(): string {
-    return "Import a profile from an encrypted backup file.";
+    return "Impor profil dari berkas cadangan terenkripsi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_modeRestoreTitle(): string {
-    return "Restore from Backup";
+    return "Pulihkan dari Cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_multipleLanguagesDetectedTitle(): string {
-    return "Multiple Languages Detected";
+    return "Beberapa Bahasa Terdeteksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_multipleLanguagesSuggestion(): string {
-    return "Keep only one language to blend in with other users.";
+    return "Pertahankan satu bahasa saja agar tidak menonjol di antara pengguna lain.";
   }
 
   readonly onboarding_multipleLanguagesWarning = (p0: number, p1: string): string =>
     "Peramban Anda dikonfigurasi dengan " + formatInt(p0) + " bahasa (" + p1 + "). Situs web dapat menggunakan kombinasi bahasa Anda yang unik untuk membuat sidik jari dan melacak Anda di seluruh web.";
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_permissionsDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Jadikan Ostrakon sebagai peramban bawaan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_permissionsDefaultBrowserTitle(): string {
-    return "Default Browser";
+    return "Peramban Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_permissionsNotificationsSubtitle(): string {
-    return "Required to notify you about downloads";
+    return "Diperlukan untuk memberi tahu Anda tentang unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_permissionsNotificationsTitle(): string {
-    return "Notifications";
+    return "Notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_permissionsTitle(): string {
-    return "Permissions";
+    return "Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_privacyBrowserLanguagesSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Atur preferensi bahasa yang diperlihatkan ke situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_privacyBrowserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Bahasa Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_privacyPolicy(): string {
-    return "Privacy Policy";
+    return "Kebijakan Privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_privacyTitle(): string {
-    return "Privacy & Hardening";
+    return "Privasi & Pengerasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_restoreTargetUnreadable(): string {
-    return "This profile could not be read, so nothing can be restored into it.";
+    return "Profil ini tidak dapat dibaca, jadi tidak ada yang dapat dipulihkan ke dalamnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_reviewLanguages(): string {
-    return "Review Languages";
+    return "Tinjau Bahasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_searchDefaultTitle(): string {
-    return "Default Search Provider";
+    return "Penyedia Pencarian Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_searchLoadFailedTitle(): string {
-    return "Could not load search engines";
+    return "Tidak dapat memuat mesin pencari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_searchMore(): string {
-    return "Search more";
+    return "Cari lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_searchSuggestionsTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Penyedia Pelengkapan Otomatis Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_searchTitle(): string {
-    return "Search";
+    return "Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Bilah Alat & Tata Letak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_ublockApplyDefaultsSubtitle(): string {
-    return "Enable Ostrakon hardening filter lists.";
+    return "Aktifkan daftar filter pengerasan Ostrakon.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_ublockApplyDefaultsTitle(): string {
-    return "Apply optimized defaults";
+    return "Terapkan bawaan yang dioptimalkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_ublockDescription(): string {
-    return "**uBlock Origin** (uBO) is a **CPU- and memory-efficient wide-spectrum content blocker**, available as a browser extension for Ostrakon.\n\nBy default, it blocks ads, trackers, coin miners, pop-ups, annoying anti-blockers, malware sites and more, using its default filter lists: **EasyList**, **EasyPrivacy**, a **blocklist of ad and tracking servers**, the **Online Malicious URL Blocklist** and the **uBO filter lists**.\n\nMany other lists are available to block additional content.";
+    return "**uBlock Origin** (uBO) adalah **pemblokir konten spektrum luas** yang hemat CPU dan memori, tersedia sebagai ekstensi peramban untuk Ostrakon.\n\nSecara bawaan, uBO memblokir iklan, pelacak, penambang kripto, pop-up, anti-pemblokir yang mengganggu, situs malware, dan lainnya, dengan daftar filter bawaannya: **EasyList, EasyPrivacy, daftar blokir server iklan dan pelacakan, Online Malicious URL Blocklist, dan daftar filter uBO**.\n\nBanyak daftar lain yang tersedia untuk memblokir konten tambahan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_ublockInstallTitle(): string {
-    return "Install uBlock Origin Extension";
+    return "Pasang Ekstensi uBlock Origin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_ublockTitle(): string {
     return "uBlock Origin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_updateNoticeBody(): string {
-    return "This update includes significant changes that require you to review your settings. Please go through the following pages to check your configuration.";
+    return "Pembaruan ini berisi perubahan penting yang mengharuskan Anda meninjau pengaturan. Harap telusuri halaman-halaman berikut untuk memeriksa konfigurasi Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_updateNoticeExtensions(): string {
-    return "Please re-check your extensions after this update due to known migration issues.";
+    return "Harap periksa kembali ekstensi Anda setelah pembaruan ini karena ada masalah migrasi yang diketahui.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_updateNoticeSettingsPreserved(): string {
-    return "Your existing settings will not be overridden unless you explicitly change them during this setup.";
+    return "Pengaturan Anda yang ada tidak akan ditimpa kecuali Anda sengaja mengubahnya selama penyiapan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_updateNoticeTitle(): string {
-    return "A lot has changed!";
+    return "Banyak yang telah berubah!";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_webEngineHardeningSubtitle(): string {
-    return "Apply Ostrakon's hardened engine preferences";
+    return "Terapkan preferensi mesin Ostrakon yang diperketat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_webEngineHardeningTitle(): string {
-    return "Complete Web Engine Hardening";
+    return "Pengerasan Mesin Web Lengkap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_welcomeBackTitle(): string {
-    return "Welcome back!";
+    return "Selamat datang kembali!";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get onboarding_welcomeReadyTitle(): string {
-    return "Ostrakon is ready";
+    return "Ostrakon siap digunakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_actionApplyChanges(): string {
-    return "Apply Changes";
+    return "Terapkan Perubahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_allowReferralKeywords(): string {
-    return "affiliate, referral";
+    return "afiliasi, rujukan, affiliate, referral";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_allowReferralSubtitle(): string {
-    return "Keep referral and affiliate tracking parameters";
+    return "Pertahankan parameter pelacakan rujukan dan afiliasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_allowReferralTitle(): string {
-    return "Allow referral marketing";
+    return "Izinkan pemasaran rujukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_apiTokenHint(): string {
-    return "Optional token for higher limits";
+    return "Token opsional untuk batas yang lebih tinggi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_apiTokenLabel(): string {
-    return "API Token";
+    return "Token API";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_apiTokenLabelKeywords(): string {
     return "token";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_attributionPrivacyPolicyLabel(): string {
-    return "Privacy policy";
+    return "Kebijakan privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_attributionServiceLabel(): string {
-    return "Service";
+    return "Layanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_autoApplyKeywords(): string {
-    return "auto apply";
+    return "terapkan otomatis, auto apply";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_autoApplySubtitle(): string {
-    return "Automatically replace the URL with a cleaned version";
+    return "Ganti URL dengan versi yang dibersihkan secara otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_autoApplyTitle(): string {
-    return "Auto-apply";
+    return "Terapkan otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_autoUpdateCatalogSubtitle(): string {
-    return "Check for rule updates weekly";
+    return "Periksa pembaruan aturan setiap minggu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_autoUpdateCatalogTitle(): string {
-    return "Auto-update catalog";
+    return "Perbarui katalog otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_catalogUpdatedMessage(): string {
-    return "Catalog updated";
+    return "Katalog diperbarui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_cleanUrlAppliedMessage(): string {
-    return "Cleaned URL applied";
+    return "URL yang dibersihkan diterapkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_cleanUrlTooltip(): string {
-    return "Clean URL";
+    return "Bersihkan URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_cleanedUrlLabel(): string {
-    return "Cleaned URL:";
+    return "URL yang dibersihkan:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_clearUrlAttributionText(): string {
-    return "This module is based on the ClearURL rules:";
+    return "Modul ini didasarkan pada aturan ClearURL:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_couldNotOpenInApp(): string {
-    return "Could not open in app";
+    return "Tidak dapat membuka di aplikasi";
   }
 
   readonly openLinkTools_couldNotOpenLink = (p0: string): string =>
     "Tidak dapat membuka tautan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_descriptionLabel(): string {
-    return "Description";
+    return "Deskripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerApiTokenSubtitle(): string {
-    return "Optional token for higher request limits";
+    return "Token opsional untuk batas permintaan yang lebih tinggi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionKeywords(): string {
-    return "privacy policy, rate limit";
+    return "kebijakan privasi, batas permintaan, privacy policy, rate limit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionSubtitle(): string {
-    return "Rate limits, service homepage, and privacy policy";
+    return "Batas permintaan, beranda layanan, dan kebijakan privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerAttributionTitle(): string {
-    return "Service attribution";
+    return "Atribusi layanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionKeywords(): string {
-    return "short links, redirects";
+    return "tautan pendek, pengalihan, short links, redirects";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionSubtitle(): string {
-    return "Resolve shortened URLs using the unshorten.me service";
+    return "Uraikan URL pendek dengan layanan unshorten.me";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUnshortenerDescriptionTitle(): string {
-    return "About the unshortener";
+    return "Tentang pengurai tautan pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionSubtitle(): string {
-    return "Credits and source links";
+    return "Kredit dan tautan sumber";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerAttributionTitle(): string {
-    return "URL cleaner attribution";
+    return "Atribusi pembersih URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionKeywords(): string {
-    return "tracking parameters, redirects";
+    return "parameter pelacakan, pengalihan, tracking parameters, redirects";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionSubtitle(): string {
-    return "Tracking parameter removal and offline redirect cleanup";
+    return "Penghapusan parameter pelacakan dan pembersihan pengalihan secara luring";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerDescriptionTitle(): string {
-    return "About the URL cleaner";
+    return "Tentang pembersih URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_indexUrlCleanerUpdateCatalogSubtitle(): string {
-    return "Fetch the latest URL cleaner rules";
+    return "Ambil aturan pembersih URL terbaru";
   }
 
   readonly openLinkTools_lastAutoUpdateWithDate = (p0: string): string =>
@@ -6118,93 +5874,77 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly openLinkTools_lastCheckWithDate = (p0: string): string =>
     "Pemeriksaan terakhir: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_lastUpdateNotAvailable(): string {
-    return "Last update: not available";
+    return "Pembaruan terakhir: tidak tersedia";
   }
 
   readonly openLinkTools_lastUpdateWithDate = (p0: string): string =>
     "Pembaruan terakhir: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInAppSubtitle(): string {
-    return "Open in an installed app";
+    return "Buka di aplikasi yang terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInAppTitle(): string {
-    return "Open in App";
+    return "Buka di Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInCustomTabSubtitle(): string {
-    return "Open in a separate window";
+    return "Buka di jendela terpisah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInCustomTabTitle(): string {
-    return "Open in custom tab";
+    return "Buka di tab kustom";
   }
 
   readonly openLinkTools_openInNamedAppTitle = (p0: string): string =>
     "Buka di " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInNewTabSubtitle(): string {
-    return "Add to your browser tabs";
+    return "Tambahkan ke tab peramban Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openInNewTabTitle(): string {
-    return "Open in new tab";
+    return "Buka di tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_openLinkTitle(): string {
-    return "Open link";
+    return "Buka tautan";
   }
 
   readonly openLinkTools_privacyPolicyLabel = (p0: string): string =>
     "Kebijakan privasi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_referralMarketingBadge(): string {
-    return "Referral marketing";
+    return "Pemasaran rujukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_removeTrackingParametersSubtitle(): string {
-    return "Select parameters to strip from this URL.";
+    return "Pilih parameter yang akan dihapus dari URL ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_removeTrackingParametersTitle(): string {
-    return "Remove Tracking Parameters";
+    return "Hapus Parameter Pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_restoreDefaultsButtonSubtitle(): string {
-    return "Reset to bundled catalog and default settings";
+    return "Atur ulang ke katalog bawaan paket dan pengaturan bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_restoreDefaultsButtonTitle(): string {
-    return "Restore defaults";
+    return "Pulihkan bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_restoreDefaultsConfirm(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_restoreDefaultsContent(): string {
-    return "This will reset URL cleaner settings and remove the locally stored catalog.";
+    return "Ini akan mengatur ulang pengaturan pembersih URL dan menghapus katalog yang tersimpan secara lokal.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_restoreDefaultsTitle(): string {
-    return "Restore defaults?";
+    return "Pulihkan bawaan?";
   }
 
   readonly openLinkTools_selectedForRemovalCount = (p0: number, p1: number): string =>
@@ -6225,24 +5965,20 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 parameter pelacakan dihapus" : formatInt(p0) + " parameter pelacakan dihapus";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_tileTitleCleaned(): string {
-    return "URL cleaned";
+    return "URL dibersihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_tileTitlePartiallyCleaned(): string {
-    return "URL partially cleaned";
+    return "URL dibersihkan sebagian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_tileTitleTrackingDetected(): string {
-    return "Tracking detected";
+    return "Pelacakan terdeteksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_trackingRemovalsAppliedMessage(): string {
-    return "Tracking parameters removed";
+    return "Parameter pelacakan dihapus";
   }
 
   readonly openLinkTools_unshortenFailedWithError = (p0: string): string =>
@@ -6251,150 +5987,122 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly openLinkTools_unshortenRemainingCalls = (p0: number, p1: number): string =>
     "Sisa permintaan: " + formatInt(p0) + "/" + formatInt(p1);
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenTileSubtitle(): string {
-    return "Resolve shortened URL";
+    return "Uraikan URL pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenTileTitle(): string {
-    return "Unshorten";
+    return "Uraikan";
   }
 
   readonly openLinkTools_unshortenerAttributionBody = (p0: string): string =>
     "Modul ini mengurai tautan pendek dengan mengirimkannya ke " + p0 + ". Layanan tersebut memeriksa setiap tautan di servernya dan menyimpan pengalihannya untuk permintaan berikutnya. Hindari mengirim tautan yang berisi data pribadi atau sensitif.";
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Atribusi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerAttributionTitle(): string {
-    return "Unshortener Attribution";
+    return "Atribusi Pengurai Tautan Pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Perilaku";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerDescriptionBody(): string {
-    return "This module resolves shortened links by sending them to unshorten.me. The service checks each link on its servers and saves the redirect for future requests. Avoid sending links that contain private or sensitive data.";
+    return "Modul ini menguraikan tautan pendek dengan mengirimkannya ke unshorten.me. Layanan tersebut memeriksa setiap tautan di servernya dan menyimpan hasil pengalihannya untuk permintaan berikutnya. Hindari mengirim tautan yang berisi data pribadi atau sensitif.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerEnabledKeywords(): string {
-    return "short links";
+    return "tautan pendek, short links";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerEnabledSubtitle(): string {
-    return "Resolve shortened URLs to their destination";
+    return "Uraikan URL pendek ke tujuannya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerEnabledTitle(): string {
-    return "Enable Unshortener";
+    return "Aktifkan Pengurai Tautan Pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerInfoTooltip(): string {
-    return "Unshortener info";
+    return "Info pengurai tautan pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Ikhtisar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerRateLimitNotice(): string {
-    return "The free API is rate limited to 10 requests per hour for new checks.";
+    return "API gratis dibatasi 10 permintaan per jam untuk pemeriksaan baru.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerSettingsSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Uraikan tautan pendek sebelum membukanya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_unshortenerSettingsTitle(): string {
-    return "Link Unshortener";
+    return "Pengurai Tautan Pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_updateCatalogTitle(): string {
-    return "Update catalog";
+    return "Perbarui katalog";
   }
 
   readonly openLinkTools_updateFailedWithError = (p0: string): string =>
     "Pembaruan gagal: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlBlockedByClearUrls(): string {
-    return "URL blocked by ClearURLs";
+    return "URL diblokir oleh ClearURLs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerAttributionSectionTitle(): string {
-    return "Attribution";
+    return "Atribusi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerBehaviorSectionTitle(): string {
-    return "Behavior";
+    return "Perilaku";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerCatalogSectionTitle(): string {
-    return "Catalog";
+    return "Katalog";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerDescriptionBody(): string {
-    return "This module removes tracking, referrer, and other unnecessary parameters from URLs. It can also resolve common URL redirects offline.";
+    return "Modul ini menghapus parameter pelacakan, perujuk, dan parameter lain yang tidak perlu dari URL. Modul ini juga dapat menguraikan pengalihan URL umum secara luring.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerEnabledKeywords(): string {
-    return "clean urls";
+    return "bersihkan url, clean urls";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerEnabledSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Hapus parameter pelacakan dari URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerEnabledTitle(): string {
-    return "Enable URL Cleaner";
+    return "Aktifkan Pembersih URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerOverviewSectionTitle(): string {
-    return "Overview";
+    return "Ikhtisar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerSettingsSubtitle(): string {
-    return "Strip tracking parameters from links";
+    return "Hapus parameter pelacakan dari tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get openLinkTools_urlCleanerSettingsTitle(): string {
-    return "URL Cleaner";
+    return "Pembersih URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_asksPasswordAfterRestart(): string {
-    return "After restarting, Ostrakon asks for the backup file password.";
+    return "Setelah dimulai ulang, Ostrakon meminta kata sandi berkas cadangan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_cannotBeUndone(): string {
-    return "This cannot be undone.";
+    return "Tindakan ini tidak dapat diurungkan.";
   }
 
   readonly profileCopy_containersClearedByRestart = (p0: number): string => {
@@ -6402,24 +6110,20 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 kontainer yang diatur untuk menghapus data saat keluar akan dibersihkan." : formatInt(p0) + " kontainer yang diatur untuk menghapus data saat keluar akan dibersihkan.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_dataDescription(): string {
-    return "tabs, history, bookmarks, settings and saved site logins";
+    return "tab, riwayat, markah, pengaturan, dan info masuk situs yang tersimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_nothingChanged(): string {
-    return "Nothing has been changed.";
+    return "Tidak ada yang diubah.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_olderBackupKeepsCredentials(): string {
-    return "A backup made by an older version of Ostrakon carries none of these, and the profile keeps the ones it has now.";
+    return "Cadangan yang dibuat oleh versi Ostrakon yang lebih lama tidak membawa satu pun dari data ini, dan profil tetap memakai data yang dimilikinya sekarang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_pickerContents(): string {
-    return "tabs, history and settings";
+    return "tab, riwayat, dan pengaturan";
   }
 
   readonly profileCopy_privateTabsClosedByRestart = (p0: number): string => {
@@ -6427,42 +6131,35 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 tab pribadi ditutup dan data penjelajahannya dihapus." : formatInt(p0) + " tab pribadi ditutup dan data penjelajahannya dihapus.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_reopenToContinue(): string {
-    return "Close Ostrakon and open it again.";
+    return "Tutup Ostrakon dan buka lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_restartClosesCurrentProfile(): string {
-    return "It also closes the profile you are using now, which is not always the profile named here.";
+    return "Ini juga menutup profil yang sedang Anda gunakan, yang belum tentu profil yang disebut di sini.";
   }
 
   readonly profileCopy_restartCouldNotBeScheduled = (p0: string): string =>
     "Ostrakon tidak dapat menjadwalkan mulai ulang yang diperlukan untuk operasi ini. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_restartKeepsOtherTabs(): string {
-    return "Your other tabs reopen afterward.";
+    return "Tab Anda yang lain dibuka kembali setelahnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_restartsToWork(): string {
-    return "Ostrakon must restart to do this.";
+    return "Ostrakon harus dimulai ulang untuk melakukan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_secretDataDescription(): string {
-    return "Ostrakon account sign-in, sync setup and proxy details";
+    return "info masuk akun Ostrakon, pengaturan sinkronisasi, dan detail proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_shortcutsNeedPinningAgain(): string {
-    return "Pin home-screen shortcuts again after restore.";
+    return "Sematkan lagi pintasan layar utama setelah pemulihan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get profileCopy_signedInFromBackup(): string {
-    return "The restored profile uses the Ostrakon account from the backup.";
+    return "Profil yang dipulihkan memakai akun Ostrakon dari cadangan.";
   }
 
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
@@ -7638,37 +7335,31 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_wireGuardTrademarkDisclaimer = (p0: string): string =>
     "WireGuard® adalah merek dagang terdaftar dari pemiliknya; semua hak dilindungi undang-undang. Ostrakon tidak didukung, disponsori, atau berafiliasi dengan pemiliknya.";
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_addShortcutSubtitle(): string {
-    return "Opens as a standard tab in the browser.";
+    return "Dibuka sebagai tab biasa di peramban.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_addShortcutTitle(): string {
-    return "Add Shortcut";
+    return "Tambahkan Pintasan";
   }
 
   readonly pwa_addedToHomeScreen = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " ditambahkan ke layar utama";
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_defaultSiteName(): string {
-    return "this site";
+    return "Situs ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_defaultWebAppName(): string {
-    return "this web app";
+    return "Aplikasi web ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_installAsAppSubtitle(): string {
-    return "Runs standalone with its own window.";
+    return "Berjalan mandiri dengan jendelanya sendiri.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_installAsAppTitle(): string {
-    return "Install as App";
+    return "Pasang sebagai Aplikasi";
   }
 
   readonly pwa_installFailedGeneric = (p0: NonNullable<unknown>): string =>
@@ -7677,105 +7368,86 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly pwa_installFailedManifestBacked = (p0: NonNullable<unknown>): string =>
     "Gagal menambahkan " + formatObject(p0) + ". Situs ini mungkin tidak mendukung pemasangan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_installSheetTitle(): string {
-    return "Add to Home Screen";
+    return "Tambahkan ke Layar Utama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_nameFieldLabel(): string {
-    return "Name";
+    return "Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_noTabSelected(): string {
-    return "No tab selected. Please try again.";
+    return "Tidak ada tab yang dipilih. Silakan coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageContainerSubtitle(): string {
-    return "Shares cookies and data with the selected container.";
+    return "Berbagi kuki dan data dengan kontainer yang dipilih.";
   }
 
   readonly pwa_storageContainerTitle = (p0: NonNullable<unknown>): string =>
     "Kontainer \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageDefaultSubtitle(): string {
-    return "Uses the default browser storage (no container).";
+    return "Menggunakan penyimpanan peramban bawaan (tanpa kontainer).";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageDefaultTitle(): string {
-    return "Default storage";
+    return "Penyimpanan bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageInheritIsolatedSubtitle(): string {
-    return "Shares storage with the currently open isolated session.";
+    return "Berbagi penyimpanan dengan sesi terisolasi yang sedang terbuka.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageInheritIsolatedTitle(): string {
-    return "Inherit current isolated context";
+    return "Warisi konteks terisolasi saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageLabel(): string {
-    return "Storage";
+    return "Penyimpanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageNewIsolatedSubtitle(): string {
-    return "Creates a fresh storage jar just for this installation.";
+    return "Membuat wadah penyimpanan baru khusus untuk pemasangan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_storageNewIsolatedTitle(): string {
-    return "New isolated context";
+    return "Konteks terisolasi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get pwa_unnamedContainer(): string {
-    return "Container";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get qrScanner_noCameraPermission(): string {
-    return "Camera permission has not been granted.";
+    return "Izin kamera belum diberikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get qrScanner_scanCodeTitle(): string {
-    return "Scan code";
+    return "Pindai kode";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get router_back(): string {
-    return "Back";
+    return "Kembali";
   }
 
   readonly router_placeholderMessage = (p0: string): string =>
     "\"" + p0 + "\" belum tersedia di versi peramban ini.";
 
-  /** Not written in Indonesian yet: the English text. */
   get router_placeholderTitle(): string {
-    return "Not available yet";
+    return "Belum tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_buyMoreTitle(): string {
-    return "Buy more";
+    return "Beli lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_buySearchPackTitle(): string {
-    return "Buy a search pack";
+    return "Beli paket pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_couldNotLoadTitle(): string {
-    return "Could not load credits";
+    return "Tidak dapat memuat kredit";
   }
 
   readonly searchCredits_creditsNoAllowance = (p0: number, p1: number): string =>
@@ -7784,19 +7456,16 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly searchCredits_creditsWithAllowance = (p0: number, p1: number, p2: number): string =>
     "Kredit: " + formatInt(p0) + " / " + formatInt(p1) + "  ·  Token tersimpan: " + formatInt(p2);
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_emptySubtitle(): string {
-    return "Buy a search pack to get started";
+    return "Beli paket pencarian untuk memulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_errorSubtitle(): string {
-    return "Check your connection and tap refresh to retry.";
+    return "Periksa koneksi Anda dan ketuk segarkan untuk mencoba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_getTokensTitle(): string {
-    return "Get tokens";
+    return "Dapatkan token";
   }
 
   readonly searchCredits_issuanceFailed = (p0: string): string =>
@@ -7805,14 +7474,12 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly searchCredits_lastIssuance = (p0: string, p1: string): string =>
     "Penerbitan terakhir: " + p0 + "  (" + p1 + ")";
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_needsReauth(): string {
-    return "Please sign in again to request tokens.";
+    return "Silakan masuk lagi untuk meminta token.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_noCreditsRemaining(): string {
-    return "No credits remaining";
+    return "Tidak ada kredit tersisa";
   }
 
   readonly searchCredits_requestTokensCount = (p0: number): string => {
@@ -7820,137 +7487,111 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Minta 1 token" : "Minta " + formatInt(p0) + " token";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_requestingTokens(): string {
-    return "Requesting tokens...";
+    return "Meminta token...";
   }
 
   readonly searchCredits_resetsOn = (p0: string): string =>
     "Diatur ulang pada " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_title(): string {
-    return "Search Credits";
+    return "Kredit Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get searchCredits_tooltipRefresh(): string {
-    return "Refresh";
+    return "Segarkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelActions(): string {
-    return "Actions";
+    return "Tindakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelArticles(): string {
-    return "Articles";
+    return "Artikel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelBookmarks(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelCombinedHistory(): string {
-    return "History";
+    return "Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelContainers(): string {
-    return "Containers";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelFrequentBangs(): string {
-    return "Frequent Bangs";
+    return "Bang yang Sering Dipakai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelHistory(): string {
-    return "History (engine)";
+    return "Riwayat (mesin)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelHistoryHighlights(): string {
-    return "History Highlights";
+    return "Sorotan Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelLocalHistory(): string {
-    return "Local content";
+    return "Konten lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelPopularSites(): string {
-    return "Popular Sites";
+    return "Situs Populer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelQuickActions(): string {
-    return "Quick Actions";
+    return "Tindakan Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelQuote(): string {
-    return "Quote";
+    return "Kutipan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelRecentArticles(): string {
-    return "Recent Articles";
+    return "Artikel Terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelRecentHistory(): string {
-    return "Recent History";
+    return "Riwayat Terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelRecentSearches(): string {
-    return "Recent Searches";
+    return "Pencarian Terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelRecentTabs(): string {
-    return "Recent Tabs";
+    return "Tab Terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelSearchProviders(): string {
-    return "Search Providers";
+    return "Penyedia Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelSearchSuggestions(): string {
-    return "Suggestions";
+    return "Saran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelTabs(): string {
-    return "Tabs";
+    return "Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_moduleLabelTopSites(): string {
-    return "Shortcuts";
+    return "Pintasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_tabTypeIsolated(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_tabTypePrivate(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get search_tabTypeRegular(): string {
-    return "Regular";
+    return "Biasa";
   }
 
   /** Not written in Indonesian yet: the English text. */
@@ -13136,9 +12777,8 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Your resolvers";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get speechToTextButton_serviceNotAvailable(): string {
-    return "Speech recognition is not available";
+    return "Pengenalan suara tidak tersedia";
   }
 
   /** Not written in Indonesian yet: the English text. */
