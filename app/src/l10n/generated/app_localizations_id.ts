@@ -6165,104 +6165,84 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly profileDiscovery_recoveredProfileName = (p0: string): string =>
     "Profil yang dipulihkan " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionFetch(): string {
-    return "Fetch";
+    return "Ambil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionShare(): string {
-    return "Share";
+    return "Bagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionStart(): string {
-    return "Start";
+    return "Mulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionStop(): string {
-    return "Stop";
+    return "Hentikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionStopAndDelete(): string {
-    return "Stop and Delete";
+    return "Hentikan dan Hapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_actionTestConnection(): string {
-    return "Test connection";
+    return "Uji koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_addConnectionSubtitle(): string {
-    return "Choose how you want to add a proxy profile.";
+    return "Pilih cara Anda ingin menambahkan profil proksi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_addConnectionTitle(): string {
-    return "Add Connection";
+    return "Tambah Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_addMenuTip(): string {
-    return "Tip: Use the add menu on the previous screen to import from a file, paste a share link, or scan a QR code.";
+    return "Tips: Gunakan menu tambah di layar sebelumnya untuk mengimpor dari berkas, menempelkan tautan berbagi, atau memindai kode QR.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_addProfile(): string {
-    return "Add Profile";
+    return "Tambah Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_advancedOptionsHint(): string {
-    return "Advanced protocol options can still be entered with Custom Outbound JSON.";
+    return "Opsi protokol lanjutan tetap dapat dimasukkan melalui JSON Outbound Kustom.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_autostartLabel(): string {
-    return "Autostart";
+    return "Mulai otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_autostartTooltip(): string {
-    return "Starts with Ostrakon";
+    return "Dimulai bersama Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_booleanFieldDisabled(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_booleanFieldEnabled(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_booleanFieldUnset(): string {
-    return "Unset (uses default)";
+    return "Tidak diatur (memakai bawaan)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_clipboardEmpty(): string {
-    return "The clipboard is empty.";
+    return "Papan klip kosong.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_copiedToClipboard(): string {
-    return "Copied to clipboard";
+    return "Disalin ke papan klip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_createProfile(): string {
-    return "Create Profile";
+    return "Buat Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_customOutboundLabel(): string {
-    return "Custom Outbound";
+    return "Outbound Kustom";
   }
 
   readonly proxy_deleteProfileConfirm = (p0: NonNullable<unknown>): string =>
@@ -6274,95 +6254,78 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_deleteProfileFailed = (p0: string): string =>
     "Gagal menghapus profil: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_deleteProfileTitle(): string {
-    return "Delete Profile?";
+    return "Hapus Profil?";
   }
 
   readonly proxy_dnsOverrideExplanation = (p0: string): string =>
     "Uraikan nama domain melalui server DNS yang dapat dijangkau lewat koneksi ini (mis., server DoH internal di balik terowongan WireGuard® perusahaan). Biarkan nonaktif untuk menggunakan penanganan DNS otomatis.";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_dnsOverrideSwitchTitle(): string {
-    return "Use a profile-specific resolver";
+    return "Gunakan resolver khusus profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Edit Profil";
   }
 
   readonly proxy_egressIpTooltip = (p0: NonNullable<unknown>): string =>
     "IP keluar " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_enterManually(): string {
-    return "Enter manually";
+    return "Masukkan secara manual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldAlterId(): string {
     return "Alter ID";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldAuthString(): string {
-    return "Auth String";
+    return "String Autentikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldBindInterface(): string {
     return "Bind Interface";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldCongestionControl(): string {
-    return "Congestion Control";
+    return "Kontrol Kemacetan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldConnectTimeout(): string {
-    return "Connect Timeout";
+    return "Batas Waktu Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldConnectTimeoutHelper(): string {
-    return "For example 5s.";
+    return "Misalnya 5s.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDialDetour(): string {
     return "Dial Detour";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDisableMtuDiscovery(): string {
-    return "Disable MTU Discovery";
+    return "Nonaktifkan MTU Discovery";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDnsServerAddress(): string {
-    return "DNS server address";
+    return "Alamat server DNS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDomainStrategy(): string {
-    return "Domain Strategy";
+    return "Strategi Domain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDomainStrategyHelper(): string {
-    return "For example prefer_ipv4 or prefer_ipv6.";
+    return "Misalnya prefer_ipv4 atau prefer_ipv6.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDownloadBandwidth(): string {
-    return "Download Bandwidth";
+    return "Bandwidth Unduh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldDownloadMbps(): string {
-    return "Download Mbps";
+    return "Mbps Unduh";
   }
 
   readonly proxy_fieldErrorAboveMax = (p0: string, p1: number): string =>
@@ -6397,284 +6360,228 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_fieldErrorRequired = (p0: string): string =>
     "\"" + p0 + "\" wajib diisi.";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldFlow(): string {
     return "Flow";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldGrpcServiceName(): string {
-    return "gRPC Service Name";
+    return "Nama Layanan gRPC";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldLocalAddress(): string {
-    return "Local Address";
+    return "Alamat Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldLocalAddressHelper(): string {
-    return "The address this device has inside the tunnel, one per line — for example, 10.0.0.2/32. A bare address is treated as a single address (/32, or /128 for IPv6).";
+    return "Alamat perangkat ini di dalam terowongan, satu per baris — misalnya 10.0.0.2/32. Alamat tanpa awalan diperlakukan sebagai satu alamat (/32, atau /128 untuk IPv6).";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMethod(): string {
-    return "Method";
+    return "Metode";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMtu(): string {
     return "MTU";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMtuHelper(): string {
-    return "Lower this if the tunnel connects but pages never load: packets larger than the path allows are dropped outright. A value of 1280 is safe almost everywhere; use around 1200 when already connected to another VPN.";
+    return "Turunkan nilai ini jika terowongan terhubung tetapi halaman tidak pernah dimuat: paket yang lebih besar dari batas jalur langsung dibuang. Nilai 1280 aman hampir di mana saja; gunakan sekitar 1200 jika sudah terhubung ke VPN lain.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMultiplexEnabled(): string {
-    return "Multiplex Enabled";
+    return "Multiplex Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMultiplexMaxConnections(): string {
-    return "Multiplex Max Connections";
+    return "Maks. Koneksi Multiplex";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldMultiplexProtocol(): string {
-    return "Multiplex Protocol";
+    return "Protokol Multiplex";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldObfuscation(): string {
-    return "Obfuscation";
+    return "Obfuskasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldObfuscationPassword(): string {
-    return "Obfuscation Password";
+    return "Kata Sandi Obfuskasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldObfuscationType(): string {
-    return "Obfuscation Type";
+    return "Jenis Obfuskasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldOutboundJson(): string {
-    return "Outbound JSON";
+    return "JSON Outbound";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPassword(): string {
-    return "Password";
+    return "Kata Sandi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPeerPublicKey(): string {
-    return "Peer Public Key";
+    return "Kunci Publik Peer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPersistentKeepalive(): string {
     return "Persistent Keepalive";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPersistentKeepaliveHelper(): string {
-    return "Seconds between keepalive packets. Phones often sit behind NAT; without keepalives, the mapping can expire while idle. The peer can then no longer reach the phone, so connections stall until the next handshake. Set to 0 to disable.";
+    return "Detik di antara paket keepalive. Ponsel sering berada di balik NAT; tanpa keepalive, pemetaannya bisa kedaluwarsa saat menganggur. Peer lalu tidak dapat lagi menjangkau ponsel, sehingga koneksi macet hingga handshake berikutnya. Atur ke 0 untuk menonaktifkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPreSharedKey(): string {
     return "Pre-shared Key";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPreSharedKeyHelper(): string {
-    return "Optional. Stored in secure storage.";
+    return "Opsional. Disimpan di penyimpanan aman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPrivateKey(): string {
-    return "Private Key";
+    return "Kunci Privat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldPrivateKeyPassphrase(): string {
-    return "Private Key Passphrase";
+    return "Frasa Sandi Kunci Privat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldProfileName(): string {
-    return "Profile Name";
+    return "Nama Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldProtocol(): string {
-    return "Protocol";
+    return "Protokol";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldReceiveWindow(): string {
     return "Receive Window";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldReceiveWindowConn(): string {
     return "Receive Window Conn";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldReservedBytes(): string {
-    return "Reserved Bytes";
+    return "Byte Cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldReservedBytesHelper(): string {
-    return "Optional. Three comma-separated numbers, e.g. 0,0,0.";
+    return "Opsional. Tiga angka dipisahkan koma, mis. 0,0,0.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldRoutingMark(): string {
     return "Routing Mark";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldSecretJson(): string {
-    return "Secret JSON";
+    return "JSON Rahasia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldSecurity(): string {
-    return "Security";
+    return "Keamanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldServerAddress(): string {
-    return "Server Address";
+    return "Alamat Server";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldServerPort(): string {
-    return "Server Port";
+    return "Port Server";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldSocksVersion(): string {
-    return "SOCKS Version";
+    return "Versi SOCKS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldSubscriptionUrl(): string {
-    return "Subscription URL";
+    return "URL Langganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsAlpn(): string {
     return "TLS ALPN";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsAlpnHelper(): string {
-    return "Comma-separated or one value per line.";
+    return "Dipisahkan koma atau satu nilai per baris.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsEnabled(): string {
-    return "TLS Enabled";
+    return "TLS Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsEnabledHelper(): string {
-    return "true or false.";
+    return "true atau false.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsInsecure(): string {
-    return "Allow Invalid TLS Certificates";
+    return "Izinkan Sertifikat TLS Tidak Valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTlsServerName(): string {
-    return "TLS Server Name";
+    return "Nama Server TLS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTransportPath(): string {
-    return "Transport Path";
+    return "Jalur Transport";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTransportType(): string {
-    return "Transport Type";
+    return "Jenis Transport";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldTransportTypeHelper(): string {
-    return "For example ws, http, grpc, or quic.";
+    return "Misalnya ws, http, grpc, atau quic.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUdpRelayMode(): string {
-    return "UDP Relay Mode";
+    return "Mode UDP Relay";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUploadBandwidth(): string {
-    return "Upload Bandwidth";
+    return "Bandwidth Unggah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUploadMbps(): string {
-    return "Upload Mbps";
+    return "Mbps Unggah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUser(): string {
-    return "User";
+    return "Pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUsername(): string {
-    return "Username";
+    return "Nama Pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldUuid(): string {
     return "UUID";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldWireguardPrivateKeyHelper(): string {
-    return "Stored in secure storage, not profile JSON.";
+    return "Disimpan di penyimpanan aman, bukan di JSON profil.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_fieldZeroRttHandshake(): string {
-    return "Zero RTT Handshake";
+    return "Handshake Zero RTT";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_importFileSingboxJsonSubtitle(): string {
     return "Shadowsocks, Trojan, VMess, VLESS, Hysteria, …";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_importFileSingboxJsonTitle(): string {
-    return "Sing-box outbound JSON";
+    return "JSON outbound sing-box";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_importFileWireGuardSubtitle(): string {
-    return ".conf file with [Interface]/[Peer]";
+    return "Berkas .conf dengan [Interface]/[Peer]";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_importFromFileTitle(): string {
-    return "Import from file";
+    return "Impor dari berkas";
   }
 
   readonly proxy_importProfilesCount = (p0: number): string => {
@@ -6682,9 +6589,8 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Impor 1 profil" : "Impor " + formatInt(p0) + " profil";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_importSubscriptionTitle(): string {
-    return "Import Subscription";
+    return "Impor Langganan";
   }
 
   readonly proxy_importedProfileDefaultName = (p0: number): string =>
@@ -6704,105 +6610,86 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_latencyMilliseconds = (p0: number): string =>
     formatInt(p0) + " ms";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_latencyNotRunningTooltip(): string {
-    return "The profile is not running";
+    return "Profil tidak sedang berjalan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_latencyTestRunningTooltip(): string {
-    return "Latency test running";
+    return "Uji latensi sedang berjalan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_latencyTesting(): string {
-    return "Testing...";
+    return "Menguji...";
   }
 
   readonly proxy_loadErrorFailed = (p0: string): string =>
     "Gagal memuat profil proksi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_loadErrorNotFound(): string {
-    return "Proxy profile not found.";
+    return "Profil proksi tidak ditemukan.";
   }
 
   readonly proxy_loadProfilesFailed = (p0: string): string =>
     "Gagal memuat profil proksi:\n" + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_loadingProxyTitle(): string {
-    return "Loading proxy...";
+    return "Memuat proksi...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelAll(): string {
-    return "All";
+    return "Semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelDebug(): string {
     return "Debug";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelErrors(): string {
-    return "Errors";
+    return "Galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelInfo(): string {
     return "Info";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelSheetExplanation(): string {
-    return "Raise this only while diagnosing a problem, then put it back. Changing it restarts any running proxy.";
+    return "Naikkan ini hanya saat mendiagnosis masalah, lalu kembalikan. Mengubahnya akan memulai ulang proksi yang sedang berjalan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelSheetTitle(): string {
-    return "Proxy log level";
+    return "Tingkat log proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelTrace(): string {
     return "Trace";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logLevelWarnings(): string {
-    return "Warnings";
+    return "Peringatan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logVerbosityDebugDescription(): string {
-    return "Info plus protocol detail. Slows browsing.";
+    return "Info beserta detail protokol. Memperlambat penjelajahan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logVerbosityInfoDescription(): string {
-    return "Every connection and DNS lookup. Slows browsing.";
+    return "Setiap koneksi dan pencarian DNS. Memperlambat penjelajahan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logVerbosityTraceDescription(): string {
-    return "Everything sing-box can say. Slows browsing a lot.";
+    return "Semua yang dapat dicatat sing-box. Sangat memperlambat penjelajahan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logVerbosityWarnDescription(): string {
-    return "Normal operation. Problems are still logged.";
+    return "Operasi normal. Masalah tetap dicatat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logVerbosityWarnLabel(): string {
-    return "Warnings and errors";
+    return "Peringatan dan galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsClearTooltip(): string {
-    return "Clear log";
+    return "Bersihkan log";
   }
 
   readonly proxy_logsCopiedCount = (p0: number): string => {
@@ -6810,363 +6697,292 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 baris disalin ke papan klip" : formatInt(p0) + " baris disalin ke papan klip";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsCopyAllTooltip(): string {
-    return "Copy all";
+    return "Salin semua";
   }
 
   readonly proxy_logsEmpty = (p0: string): string =>
     "Belum ada baris log. Mulai proksi atau Tor™ untuk melihat keluarannya di sini.";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsEmptyFiltered(): string {
-    return "No log lines at this level. Lower the display filter or increase the proxy's logging level.";
+    return "Tidak ada baris log pada tingkat ini. Turunkan filter tampilan atau naikkan tingkat log proksi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsLatest(): string {
-    return "Latest";
+    return "Terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsNoLinesMatchFilter(): string {
-    return "No log lines match the current filter";
+    return "Tidak ada baris log yang cocok dengan filter saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShareSubject(): string {
-    return "proxy logs";
+    return "log proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowAllLevels(): string {
-    return "Show all levels";
+    return "Tampilkan semua tingkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowDebugAndAbove(): string {
-    return "Show debug and above";
+    return "Tampilkan debug dan di atasnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowErrorsOnly(): string {
-    return "Show errors only";
+    return "Tampilkan galat saja";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowInfoAndAbove(): string {
-    return "Show info and above";
+    return "Tampilkan info dan di atasnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowTraceAndAbove(): string {
-    return "Show trace and above";
+    return "Tampilkan trace dan di atasnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_logsShowWarningsAndAbove(): string {
-    return "Show warnings and above";
+    return "Tampilkan peringatan dan di atasnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodClipboardSubtitle(): string {
-    return "Paste a share link or URI";
+    return "Tempel tautan berbagi atau URI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodClipboardTitle(): string {
-    return "Clipboard";
+    return "Papan Klip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodImportFileSubtitle(): string {
-    return ".conf or sing-box JSON";
+    return ".conf atau JSON sing-box";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodImportFileTitle(): string {
-    return "Import file";
+    return "Impor berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodScanQrSubtitle(): string {
-    return "From another device";
+    return "Dari perangkat lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodScanQrTitle(): string {
-    return "Scan QR";
+    return "Pindai QR";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_methodSubscriptionSubtitle(): string {
-    return "Fetch from URL";
+    return "Ambil dari URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_newProfileTitle(): string {
-    return "New Profile";
+    return "Profil Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_onionRoutingLabel(): string {
     return "Onion routing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_outboundJsonHelper(): string {
-    return "Public sing-box outbound object.";
+    return "Objek outbound sing-box publik.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_pickerDefaultTitle(): string {
-    return "Proxy Connection";
+    return "Koneksi Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_pickerUnknownProxySubtitle(): string {
-    return "This proxy profile no longer exists";
+    return "Profil proksi ini sudah tidak ada";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_profilesSectionTitle(): string {
-    return "Profiles";
+    return "Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_protocolFixedHelper(): string {
-    return "Protocol is fixed once a profile is created.";
+    return "Protokol tidak dapat diubah setelah profil dibuat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_recordingLevelDebug(): string {
-    return "Recording debug detail — this slows browsing";
+    return "Mencatat detail debug — ini memperlambat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_recordingLevelInfo(): string {
-    return "Recording every connection — this slows browsing";
+    return "Mencatat setiap koneksi — ini memperlambat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_recordingLevelTrace(): string {
-    return "Recording everything — this slows browsing a lot";
+    return "Mencatat semuanya — ini sangat memperlambat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_recordingLevelWarn(): string {
-    return "Recording warnings and errors";
+    return "Mencatat peringatan dan galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingContainerBasedSubtitle(): string {
-    return "Only tabs in containers with a proxy assigned are routed.";
+    return "Hanya tab di kontainer yang diberi proksi yang dirutekan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingContainerBasedTitle(): string {
-    return "Container-Based Routing";
+    return "Perutean Berbasis Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingGlobalProxyKeywords(): string {
-    return "proxy";
+    return "proksi, proxy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingGlobalProxySubtitle(): string {
-    return "Selected proxy when global routing is enabled";
+    return "Proksi yang dipilih saat perutean global diaktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingGlobalProxyTitle(): string {
-    return "Proxy for global routing";
+    return "Proksi untuk perutean global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingGlobalRoutingSubtitle(): string {
-    return "Route regular tabs through the selected proxy unless a container bypasses it.";
+    return "Rutekan tab biasa melalui proksi yang dipilih, kecuali kontainer melewatinya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingGlobalRoutingTitle(): string {
-    return "Global Routing";
+    return "Perutean Global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingNoneSubtitle(): string {
-    return "Use the normal browser connection";
+    return "Gunakan koneksi peramban biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingNoneTitle(): string {
-    return "None";
+    return "Tidak ada";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingNotUsedSubtitle(): string {
-    return "Switch to global routing above to pick the proxy that carries every regular tab.";
+    return "Beralihlah ke perutean global di atas untuk memilih proksi yang membawa setiap tab biasa.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingNotUsedTitle(): string {
-    return "Not used in container-based routing";
+    return "Tidak dipakai dalam perutean berbasis kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingPrivateTabsProxyKeywords(): string {
-    return "proxy";
+    return "proksi, proxy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingPrivateTabsProxySubtitle(): string {
-    return "Selected proxy that carries private-tab traffic";
+    return "Proksi yang dipilih untuk membawa lalu lintas tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingPrivateTabsProxyTitle(): string {
-    return "Proxy for private tabs";
+    return "Proksi untuk tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingRegularTabsModeKeywords(): string {
-    return "container, global";
+    return "kontainer, global, container";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingRegularTabsModeSubtitle(): string {
-    return "Choose how regular tabs are routed through proxies";
+    return "Pilih cara tab biasa dirutekan melalui proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingRegularTabsModeTitle(): string {
-    return "Regular Tabs Routing Mode";
+    return "Mode Perutean Tab Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingScreenTitle(): string {
-    return "Proxy Routing";
+    return "Perutean Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingSectionPrivateTabs(): string {
-    return "Private Tabs";
+    return "Tab Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingSectionPrivateTabsKeywords(): string {
-    return "private, incognito";
+    return "pribadi, penyamaran, private, incognito";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingSectionRegularTabs(): string {
-    return "Regular Tabs";
+    return "Tab Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingSectionRegularTabsKeywords(): string {
-    return "routing";
+    return "perutean, routing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingSubtitle(): string {
-    return "Choose which proxy carries regular and private tabs";
+    return "Pilih proksi yang membawa tab biasa dan tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_routingUnknownProxySubtitle(): string {
-    return "The selected proxy no longer exists.";
+    return "Proksi yang dipilih sudah tidak ada.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveChanges(): string {
-    return "Save Changes";
+    return "Simpan Perubahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveErrorAlreadySaving(): string {
-    return "Profile is already saving.";
+    return "Profil sedang disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveErrorConfigNotJson(): string {
-    return "Config must be a JSON object.";
+    return "Konfigurasi harus berupa objek JSON.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveErrorNameRequired(): string {
-    return "Profile name is required.";
+    return "Nama profil wajib diisi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveErrorSecretsNotJson(): string {
-    return "Secrets must be a JSON object.";
+    return "Rahasia harus berupa objek JSON.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_saveErrorStillLoading(): string {
-    return "The profile is still loading. Please wait.";
+    return "Profil masih dimuat. Harap tunggu.";
   }
 
   readonly proxy_saveErrorUnexpected = (p0: string): string =>
     "Gagal menyimpan profil proksi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_secretJsonHelper(): string {
-    return "Optional values merged into the outbound at runtime.";
+    return "Nilai opsional yang digabungkan ke outbound saat runtime.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionConnection(): string {
-    return "Connection";
+    return "Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionCredentials(): string {
-    return "Credentials";
+    return "Kredensial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionDial(): string {
     return "Dial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionDnsOverride(): string {
-    return "DNS Override";
+    return "DNS Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionGeneral(): string {
-    return "General";
+    return "Umum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionMultiplex(): string {
     return "Multiplex";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionOutbound(): string {
     return "Outbound";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionProtocolOptions(): string {
-    return "Protocol Options";
+    return "Opsi Protokol";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionSecrets(): string {
-    return "Secrets";
+    return "Rahasia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionTls(): string {
     return "TLS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_sectionTransport(): string {
     return "Transport";
   }
@@ -7174,19 +6990,16 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_shareDialogTitle = (p0: NonNullable<unknown>): string =>
     "Bagikan \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_shareDialogWarning(): string {
-    return "This link contains the full profile, including any stored credentials. Share carefully.";
+    return "Tautan ini berisi profil lengkap, termasuk kredensial yang tersimpan. Bagikan dengan hati-hati.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_startAutomaticallySubtitle(): string {
-    return "Connect this profile when Ostrakon starts, so tabs using it are ready without a prompt";
+    return "Hubungkan profil ini saat Ostrakon dimulai, agar tab yang memakainya siap tanpa permintaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Mulai Otomatis";
   }
 
   readonly proxy_startBrandFailed = (p0: string, p1: string): string =>
@@ -7195,22 +7008,19 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_startConnectionDialogContent = (p0: string): string =>
     "Tab ini memerlukan " + p0 + ", tetapi koneksi tersebut tidak berjalan. Mulai sekarang?";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_startConnectionDialogTitle(): string {
-    return "Start Proxy Connection?";
+    return "Mulai Koneksi Proksi?";
   }
 
   readonly proxy_startProxyFailed = (p0: string): string =>
     "Gagal memulai proksi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_statusActive(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_statusDisconnected(): string {
-    return "Disconnected";
+    return "Terputus";
   }
 
   readonly proxy_statusRoutingTraffic = (p0: number, p1: number): string => {
@@ -7218,14 +7028,12 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? formatInt(p0) + " dari 1 proksi berjalan" : formatInt(p0) + " dari " + formatInt(p1) + " proksi berjalan";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_statusTapToConnect(): string {
-    return "Tap a profile to connect";
+    return "Ketuk profil untuk terhubung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_stopAllTooltip(): string {
-    return "Stop all";
+    return "Hentikan semua";
   }
 
   readonly proxy_stopBrandFailed = (p0: string, p1: string): string =>
@@ -7234,17 +7042,15 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_stopProxyFailed = (p0: string): string =>
     "Gagal menghentikan proksi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_storedInSecureStorage(): string {
-    return "Stored in secure storage.";
+    return "Disimpan di penyimpanan aman.";
   }
 
   readonly proxy_subscriptionFetchFailed = (p0: string): string =>
     "Tidak dapat mengambil langganan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_subscriptionFormatHint(): string {
-    return "Supports the v2rayN-style format: a base64-encoded list of ss://, vless://, vmess://, trojan://, hysteria2://, tuic:// and similar URIs. Routing rules from the subscription are ignored — only proxy nodes are imported.";
+    return "Mendukung format ala v2rayN: daftar URI ss://, vless://, vmess://, trojan://, hysteria2://, tuic://, dan sejenisnya yang dienkode base64. Aturan perutean dari langganan diabaikan — hanya node proksi yang diimpor.";
   }
 
   readonly proxy_subscriptionHttpError = (p0: number): string =>
@@ -7262,50 +7068,42 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Pilih semua";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_subscriptionTimedOut(): string {
-    return "The subscription server did not answer in time.";
+    return "Server langganan tidak menjawab tepat waktu.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_subscriptionUrlRequired(): string {
-    return "Enter a full https:// subscription URL.";
+    return "Masukkan URL langganan https:// lengkap.";
   }
 
   readonly proxy_tabNotRoutedByContainer = (p0: NonNullable<unknown>): string =>
     "Tidak dirutekan oleh kontainer \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabNotRoutedByTabContainer(): string {
-    return "Not routed by this tab's container";
+    return "Tidak dirutekan oleh kontainer tab ini";
   }
 
   readonly proxy_tabRoutingBlockedNotRunning = (p0: string): string =>
     "Diblokir — " + p0 + " tidak berjalan";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingChecking(): string {
-    return "Checking routing…";
+    return "Memeriksa perutean…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingDirect(): string {
-    return "This tab: direct connection";
+    return "Tab ini: koneksi langsung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingStarting(): string {
-    return "Starting routing…";
+    return "Memulai perutean…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingTileTitle(): string {
-    return "Proxy";
+    return "Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_tabRoutingTitle(): string {
-    return "Tab Routing";
+    return "Perutean Tab";
   }
 
   readonly proxy_tabRoutingVia = (p0: string): string =>
@@ -7314,19 +7112,16 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly proxy_torConnectionSubtitle = (p0: string): string =>
     "Rutekan melalui jaringan Tor™";
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_unknownProxyTitle(): string {
-    return "Unknown proxy";
+    return "Proksi tidak dikenal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_verboseLoggingWarning(): string {
-    return "Verbose logging writes a line for every connection and DNS lookup, which noticeably slows browsing.";
+    return "Log terperinci menulis satu baris untuk setiap koneksi dan pencarian DNS, yang terasa memperlambat penjelajahan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get proxy_viewLogsTooltip(): string {
-    return "View logs";
+    return "Lihat log";
   }
 
   readonly proxy_wireGuardConfigLabel = (p0: string): string =>
@@ -12781,68 +12576,57 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Pengenalan suara tidak tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_closeOstrakon(): string {
-    return "Close Ostrakon";
+    return "Tutup Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_copyDetails(): string {
-    return "Copy details";
+    return "Salin detail";
   }
 
   readonly startup_haltArbitrationFailedBody = (p0: string): string =>
     "Ostrakon tidak akan menebak profil mana yang digunakan. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltArbitrationFailedTitle(): string {
-    return "Cannot tell which profile to open";
+    return "Tidak dapat menentukan profil yang akan dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltMaintenanceBody(): string {
-    return "A backup, restore or deletion from an earlier run did not finish. Ostrakon must finish it before any profile can open.";
+    return "Pencadangan, pemulihan, atau penghapusan dari sesi sebelumnya belum selesai. Ostrakon harus menyelesaikannya sebelum profil apa pun dapat dibuka.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltMaintenanceTitle(): string {
-    return "Unfinished profile work";
+    return "Pekerjaan profil yang belum selesai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltNoProfileBody(): string {
-    return "Ostrakon could not read an existing profile or create a new one. Storage may be full or unavailable.";
+    return "Ostrakon tidak dapat membaca profil yang ada atau membuat profil baru. Penyimpanan mungkin penuh atau tidak tersedia.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltNoProfileTitle(): string {
-    return "No usable profile";
+    return "Tidak ada profil yang dapat dipakai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltProfileAccessBusyBody(): string {
-    return "Another Ostrakon task is still using this profile. Try again in a moment.";
+    return "Tugas Ostrakon lain masih memakai profil ini. Coba lagi sebentar lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltProfileAccessBusyTitle(): string {
-    return "Profile is in use";
+    return "Profil sedang dipakai";
   }
 
   readonly startup_haltUnavailableBody = (p0: string): string =>
     "Ostrakon perlu dimulai ulang sebelum dapat memilih profil. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_haltUnavailableTitle(): string {
-    return "Startup is not ready";
+    return "Proses mulai belum siap";
   }
 
   readonly startup_maintenanceBackupActivity = (p0: NonNullable<unknown>): string =>
     "Mengemas \"" + formatObject(p0) + "\"…";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceBackupCancel(): string {
-    return "Cancel this backup";
+    return "Batalkan pencadangan ini";
   }
 
   readonly startup_maintenanceBackupConsequence = (p0: string): string =>
@@ -12857,24 +12641,20 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceBackupFolderUnavailable = (p0: string): string =>
     "Cadangan tidak dapat ditulis ke folder. Pilih folder lagi, lalu coba ulang. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceBackupRetry(): string {
-    return "Try the backup again";
+    return "Coba pencadangan lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceBackupVerb(): string {
-    return "Back up now";
+    return "Cadangkan sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceCannotReadRecord(): string {
-    return "Ostrakon found interrupted profile work, but cannot read its record.";
+    return "Ostrakon menemukan pekerjaan profil yang terhenti, tetapi tidak dapat membaca catatannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceContinue(): string {
-    return "Open Ostrakon";
+    return "Buka Ostrakon";
   }
 
   readonly startup_maintenanceDamagedArchive = (p0: string): string =>
@@ -12883,9 +12663,8 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceDeleteActivity = (p0: NonNullable<unknown>): string =>
     "Menghapus \"" + formatObject(p0) + "\"…";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDeleteCancel(): string {
-    return "Cancel this deletion";
+    return "Batalkan penghapusan ini";
   }
 
   readonly startup_maintenanceDeleteConsequence = (p0: string, p1: string): string =>
@@ -12897,82 +12676,67 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceDeleteDescribeDone = (p0: NonNullable<unknown>): string =>
     "\"" + formatObject(p0) + "\" telah dihapus.";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDeleteRetry(): string {
-    return "Try the deletion again";
+    return "Coba penghapusan lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDeleteVerb(): string {
-    return "Delete now";
+    return "Hapus sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDiscardAndContinue(): string {
-    return "Discard the record and continue";
+    return "Buang catatan dan lanjutkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDiscardAndContinueBlocked(): string {
-    return "Discard the record and continue";
+    return "Buang catatan dan lanjutkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDiscardDialogContent(): string {
-    return "Ostrakon cannot read what a backup, restore or deletion was doing when it stopped. Discarding the record lets the browser open again, but a profile that was being replaced may need to be checked afterward.\n\nIf the profile is missing, Ostrakon restores the data it saved before replacing it. If the profile is present, Ostrakon removes that saved data. If Ostrakon cannot tell which profile the saved data belongs to, it keeps the data rather than removing it.";
+    return "Ostrakon tidak dapat membaca apa yang sedang dilakukan oleh pencadangan, pemulihan, atau penghapusan saat terhenti. Membuang catatan memungkinkan peramban dibuka lagi, tetapi profil yang sedang digantikan mungkin perlu diperiksa setelahnya.\n\nJika profil tersebut hilang, Ostrakon memulihkan data yang disimpannya sebelum penggantian. Jika profil tersebut ada, Ostrakon menghapus data tersimpan itu. Jika Ostrakon tidak dapat menentukan milik profil mana data tersimpan tersebut, data itu tetap disimpan alih-alih dihapus.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDiscardDialogTitle(): string {
-    return "Discard the interrupted record?";
+    return "Buang catatan yang terhenti?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceDiscardIt(): string {
-    return "Discard it";
+    return "Buang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceEvidenceDiscarded(): string {
-    return "The interrupted record was discarded.";
+    return "Catatan yang terhenti telah dibuang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceEvidenceDiscardedKept(): string {
-    return "The interrupted record was discarded. Ostrakon could not tell which profile the saved data belonged to, so it kept the saved data on the device rather than removing it.";
+    return "Catatan yang terhenti telah dibuang. Ostrakon tidak dapat menentukan milik profil mana data tersimpan tersebut, jadi data itu tetap disimpan di perangkat alih-alih dihapus.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceFinishingInterrupted(): string {
-    return "Finishing work interrupted by a previous restart…";
+    return "Menyelesaikan pekerjaan yang terhenti oleh mulai ulang sebelumnya…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceHeadline(): string {
-    return "Profile maintenance";
+    return "Pemeliharaan profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceInterruptedFinishFailed(): string {
-    return "This was interrupted after it started, and finishing it did not succeed. It cannot be started over until it has been finished.";
+    return "Tugas ini terhenti setelah dimulai, dan upaya menyelesaikannya tidak berhasil. Tugas ini tidak dapat dimulai dari awal sebelum diselesaikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceInterruptedMustFinish(): string {
-    return "This was interrupted after it started. It must finish before any profile can open.";
+    return "Tugas ini terhenti setelah dimulai. Tugas ini harus selesai sebelum profil apa pun dapat dibuka.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceInterruptedUnreadable(): string {
-    return "This was interrupted after it started, and Ostrakon cannot read what it was doing. It cannot be run again until that record is dealt with.";
+    return "Tugas ini terhenti setelah dimulai, dan Ostrakon tidak dapat membaca apa yang sedang dilakukannya. Tugas ini tidak dapat dijalankan lagi sebelum catatan tersebut ditangani.";
   }
 
   readonly startup_maintenanceLeaseLost = (p0: string, p1: string): string =>
     "Ostrakon tidak dapat lagi bekerja dengan aman pada profil ini. " + p0 + " " + p1;
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceMustFinish(): string {
-    return "This task must finish before any profile can open. Ostrakon keeps the profile closed while it works.";
+    return "Tugas ini harus selesai sebelum profil apa pun dapat dibuka. Ostrakon membiarkan profil tertutup selama tugas berjalan.";
   }
 
   readonly startup_maintenanceNotEnoughStorageKnown = (p0: string, p1: string): string =>
@@ -12984,107 +12748,87 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceNotEnoughStorageWithFree = (p0: string, p1: string, p2: string): string =>
     "Ruang kosong tidak cukup: diperlukan sekitar " + p0 + ", tetapi hanya tersedia " + p1 + ". " + p2;
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNotRunnableDeleteHere(): string {
-    return "Ostrakon cannot delete a profile from this startup screen.";
+    return "Ostrakon tidak dapat menghapus profil dari layar mulai ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNotRunnableNoBackupFile(): string {
-    return "This restore has no backup file recorded.";
+    return "Pemulihan ini tidak memiliki berkas cadangan yang tercatat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNotRunnableNoDestination(): string {
-    return "This backup has no destination folder recorded.";
+    return "Pencadangan ini tidak memiliki folder tujuan yang tercatat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNotRunnableRestoreHere(): string {
-    return "Ostrakon cannot restore from this startup screen.";
+    return "Ostrakon tidak dapat memulihkan dari layar mulai ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNotRunnableUnsupported(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run here.";
+    return "Tugas ini dibuat oleh versi Ostrakon yang lebih baru dan tidak dapat dijalankan di sini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceNothingLeft(): string {
-    return "Nothing is left to finish.";
+    return "Tidak ada lagi yang perlu diselesaikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceOpenOstrakonRetry(): string {
-    return "Open Ostrakon";
+    return "Buka Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordError(): string {
-    return "This password did not open the backup file";
+    return "Kata sandi ini tidak dapat membuka berkas cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordHelperBackup(): string {
-    return "You need this to restore the backup. It is not stored anywhere.";
+    return "Anda memerlukannya untuk memulihkan cadangan. Kata sandi ini tidak disimpan di mana pun.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordHelperRequiredBackup(): string {
-    return "Required. You need this to restore the backup, and it is not stored anywhere.";
+    return "Wajib. Anda memerlukannya untuk memulihkan cadangan, dan kata sandi ini tidak disimpan di mana pun.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordHelperRequiredRestore(): string {
-    return "Required. Enter the password used to create this backup file.";
+    return "Wajib. Masukkan kata sandi yang dipakai untuk membuat berkas cadangan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordHelperRestore(): string {
-    return "The password this backup file was created with.";
+    return "Kata sandi yang dipakai saat berkas cadangan ini dibuat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenancePasswordLabel(): string {
-    return "Backup file password";
+    return "Kata sandi berkas cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceProfileNoLongerExists(): string {
-    return "That profile no longer exists.";
+    return "Profil tersebut sudah tidak ada.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRecoveredDeletion(): string {
-    return "An interrupted deletion was completed.";
+    return "Penghapusan yang terhenti telah diselesaikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRecoveredRestore(): string {
-    return "An interrupted restore was completed.";
+    return "Pemulihan yang terhenti telah diselesaikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRecoveredRestoreReconciled(): string {
-    return "An interrupted restore was reconciled. Check the profile to see whether the backup was applied.";
+    return "Pemulihan yang terhenti telah dirapikan. Periksa profil untuk melihat apakah cadangan sudah diterapkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRecoveredRestoreRolledBack(): string {
-    return "An interrupted restore was undone. The profile was left as it was.";
+    return "Pemulihan yang terhenti telah dibatalkan. Profil dibiarkan seperti semula.";
   }
 
   readonly startup_maintenanceRestoreCloneActivity = (p0: NonNullable<unknown>): string =>
     "Memulihkan \"" + formatObject(p0) + "\"…";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreCloneCancel(): string {
-    return "Cancel this restore";
+    return "Batalkan pemulihan ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreCloneConsequence(): string {
-    return "This restore was created by a newer version of Ostrakon and cannot run here.";
+    return "Pemulihan ini dibuat oleh versi Ostrakon yang lebih baru dan tidak dapat dijalankan di sini.";
   }
 
   readonly startup_maintenanceRestoreCloneDescribe = (p0: NonNullable<unknown>): string =>
@@ -13093,47 +12837,39 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceRestoreCloneDescribeDone = (p0: NonNullable<unknown>): string =>
     "\"" + formatObject(p0) + "\" telah dipulihkan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreCloneRetry(): string {
-    return "Try the restore again";
+    return "Coba pemulihan lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreCloneVerb(): string {
-    return "Cannot run this";
+    return "Tidak dapat menjalankan ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreEvidenceUnresolved(): string {
-    return "An earlier attempt at this restore left a record that has not been resolved yet.";
+    return "Upaya sebelumnya untuk pemulihan ini meninggalkan catatan yang belum diselesaikan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreIncomplete(): string {
-    return "The backup file is incomplete.";
+    return "Berkas cadangan tidak lengkap.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreMalformedMetadata(): string {
-    return "The backup file's profile metadata could not be read.";
+    return "Metadata profil dalam berkas cadangan tidak dapat dibaca.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreNoMetadata(): string {
-    return "The backup file has no profile metadata.";
+    return "Berkas cadangan tidak memiliki metadata profil.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreNoProfileData(): string {
-    return "The backup file has no profile data.";
+    return "Berkas cadangan tidak memiliki data profil.";
   }
 
   readonly startup_maintenanceRestoreOverActivity = (p0: NonNullable<unknown>): string =>
     "Mengganti \"" + formatObject(p0) + "\"…";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreOverCancel(): string {
-    return "Cancel this restore";
+    return "Batalkan pemulihan ini";
   }
 
   readonly startup_maintenanceRestoreOverConsequencePlain = (p0: string, p1: string, p2: string): string =>
@@ -13148,85 +12884,70 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_maintenanceRestoreOverDescribeDone = (p0: NonNullable<unknown>): string =>
     "\"" + formatObject(p0) + "\" telah diganti dengan cadangan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreOverRetry(): string {
-    return "Try the restore again";
+    return "Coba pemulihan lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreOverVerb(): string {
-    return "Replace now";
+    return "Ganti sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreRejected(): string {
-    return "This backup file cannot be restored.";
+    return "Berkas cadangan ini tidak dapat dipulihkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceRestoreWrongProfile(): string {
-    return "This backup does not match the profile it was going to replace.";
+    return "Cadangan ini tidak cocok dengan profil yang akan digantikannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceSkipForNow(): string {
-    return "Skip for now";
+    return "Lewati untuk saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceTakesSeveralMinutes(): string {
-    return "This can take several minutes. Keep Ostrakon open.";
+    return "Ini dapat memakan waktu beberapa menit. Biarkan Ostrakon tetap terbuka.";
   }
 
   readonly startup_maintenanceTaskCancelled = (p0: string): string =>
     p0 + " dibatalkan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceTaskDidNotFinish(): string {
-    return "It did not finish.";
+    return "Tugas ini tidak selesai.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceThenAfterThisOne(): string {
-    return "Then, after this one";
+    return "Lalu, setelah yang ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceTryFinishingAgain(): string {
-    return "Try finishing it again";
+    return "Coba selesaikan lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownActivity(): string {
-    return "Working…";
+    return "Sedang bekerja…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownCancel(): string {
-    return "Cancel this task";
+    return "Batalkan tugas ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownConsequence(): string {
-    return "This task was created by a newer version of Ostrakon and cannot run.";
+    return "Tugas ini dibuat oleh versi Ostrakon yang lebih baru dan tidak dapat dijalankan.";
   }
 
   readonly startup_maintenanceUnknownDescribe = (p0: NonNullable<unknown>): string =>
     "Tugas tidak dikenal " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownDescribeDone(): string {
-    return "Done.";
+    return "Selesai.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownRetry(): string {
-    return "Try this task again";
+    return "Coba tugas ini lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_maintenanceUnknownVerb(): string {
-    return "Run";
+    return "Jalankan";
   }
 
   readonly startup_maintenanceUnreadableArchive = (p0: string): string =>
@@ -13241,222 +12962,179 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly startup_pickerEachProfileKeepsOwn = (p0: string): string =>
     "Setiap profil menyimpan " + p0 + " miliknya sendiri.";
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_pickerLocked(): string {
-    return "Locked";
+    return "Terkunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_pickerOpensByDefault(): string {
-    return "Opens by default";
+    return "Profil bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_pickerOpensByDefaultLocked(): string {
-    return "Opens by default · Locked";
+    return "Profil bawaan · Terkunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_pickerTitle(): string {
-    return "Choose a profile";
+    return "Pilih profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_technicalDetails(): string {
-    return "Technical details";
+    return "Detail teknis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_tryAgain(): string {
-    return "Try again";
+    return "Coba lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get startup_tryingAgain(): string {
-    return "Trying again…";
+    return "Mencoba lagi…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_actionSignOut(): string {
-    return "Sign Out";
+    return "Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_authExpired(): string {
-    return "Authentication expired. Sign in again to continue syncing.";
+    return "Autentikasi kedaluwarsa. Masuk lagi untuk melanjutkan sinkronisasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_automaticFromFxaServer(): string {
-    return "Automatic from FxA server";
+    return "Otomatis dari server FxA";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_defaultMozillaServer(): string {
-    return "Default Mozilla server";
+    return "Server Mozilla bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_deviceNameEmpty(): string {
-    return "Device name cannot be empty";
+    return "Nama perangkat tidak boleh kosong";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_deviceNameHint(): string {
-    return "Enter device name";
+    return "Masukkan nama perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_deviceNameTitle(): string {
-    return "Device Name";
+    return "Nama Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_deviceNameUpdateFailed(): string {
-    return "Failed to update device name";
+    return "Gagal memperbarui nama perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_entryAccountSubtitle(): string {
-    return "Account status, QR pairing, and device name";
+    return "Status akun, pemasangan QR, dan nama perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_entryServerOverridesKeywords(): string {
-    return "fxa, token server";
+    return "fxa, server token, token server";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_entryServerOverridesSubtitle(): string {
-    return "Custom Firefox Account and token server endpoints";
+    return "Endpoint kustom untuk Firefox Account dan server token";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_entryServerOverridesTitle(): string {
-    return "Server overrides";
+    return "Server kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_entrySignInTitle(): string {
-    return "Sign in";
+    return "Masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_fxaServerOverrideTitle(): string {
-    return "FxA Server Override";
+    return "Server FxA Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_invalidQrCode(): string {
-    return "Invalid QR code: not a valid URL";
+    return "Kode QR tidak valid: bukan URL yang valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_mustBeValidHttpsUrl(): string {
-    return "Must be a valid HTTPS URL";
+    return "Harus berupa URL HTTPS yang valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_notSignedIn(): string {
-    return "Not signed in";
+    return "Belum masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_restartAppNotice(): string {
-    return "Restart the app after changing server overrides.";
+    return "Mulai ulang aplikasi setelah mengubah server kustom.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_scanQrSubtitle(): string {
-    return "On a computer, open the pairing page of your Firefox account and scan the code shown there.";
+    return "Di komputer, buka halaman pemasangan akun Firefox Anda dan pindai kode yang ditampilkan di sana.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_scanQrTitle(): string {
-    return "Scan QR Code to pair";
+    return "Pindai Kode QR untuk memasangkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_searchHint(): string {
-    return "Search sync settings";
+    return "Cari pengaturan sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_sectionAccountKeywords(): string {
-    return "pairing, device name";
+    return "pemasangan, nama perangkat, pairing, device name";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_sectionServerOverrides(): string {
-    return "Server Overrides";
+    return "Server Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_sectionSynchronization(): string {
-    return "Synchronization";
+    return "Sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_signInPrompt(): string {
-    return "Sign in to synchronize tabs, bookmarks, and history";
+    return "Masuk untuk menyinkronkan tab, markah, dan riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_signOutDialogContent(): string {
-    return "Are you sure you want to sign out of Firefox Sync?";
+    return "Yakin ingin keluar dari Firefox Sync?";
   }
 
   readonly sync_statusLastSynced = (p0: string): string =>
     "Terakhir disinkronkan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_statusNeverSynced(): string {
-    return "Never synced";
+    return "Belum pernah disinkronkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_statusSyncing(): string {
-    return "Synchronization in progress";
+    return "Sinkronisasi sedang berlangsung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncBookmarksTitle(): string {
-    return "Sync Bookmarks";
+    return "Sinkronkan Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncHistoryTitle(): string {
-    return "Sync History";
+    return "Sinkronkan Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncNowKeywords(): string {
-    return "history, bookmarks, tabs";
+    return "riwayat, markah, tab, history, bookmarks, tabs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncNowTitle(): string {
-    return "Sync Now";
+    return "Sinkronkan Sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncOpenTabsTitle(): string {
-    return "Sync Open Tabs";
+    return "Sinkronkan Tab Terbuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_syncingTabsBookmarksHistory(): string {
-    return "Syncing tabs, bookmarks, and history";
+    return "Menyinkronkan tab, markah, dan riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_tokenServerOverrideTitle(): string {
-    return "Sync Token Server Override";
+    return "Server Token Sinkronisasi Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get sync_unknown(): string {
-    return "Unknown";
+    return "Tidak diketahui";
   }
 
   /** Not written in Indonesian yet: the English text. */
