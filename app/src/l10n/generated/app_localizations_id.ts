@@ -13137,44 +13137,36 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Tidak diketahui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_actionSelect(): string {
-    return "Select";
+    return "Pilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_actionUnselect(): string {
-    return "Unselect";
+    return "Batalkan pilihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_addSiteHelperText(): string {
-    return "Match a single site, or use *.example.com to match all its subdomains";
+    return "Cocokkan satu situs, atau gunakan *.example.com untuk mencocokkan semua subdomainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_addSiteHint(): string {
-    return "example.com or *.example.com";
+    return "example.com atau *.example.com";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_addSiteLabel(): string {
-    return "Add site";
+    return "Tambah situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_appLinkBehavior(): string {
-    return "App Link Behavior";
+    return "Perilaku Tautan Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_appLinkBehaviorSubtitle(): string {
-    return "Configure this container's open-in-app mode and remembered sites";
+    return "Atur mode buka-di-aplikasi dan situs yang diingat untuk kontainer ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_assignedSites(): string {
-    return "Assigned Sites";
+    return "Situs yang Ditetapkan";
   }
 
   readonly tabs_assignedSitesCount = (p0: number): string => {
@@ -13182,169 +13174,136 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 aturan dikonfigurasi" : formatInt(p0) + " aturan dikonfigurasi";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_assignedSitesEmptySubtitle(): string {
-    return "Route matching origins into this container";
+    return "Arahkan origin yang cocok ke kontainer ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_bypassGlobalProxy(): string {
-    return "Bypass Global Proxy";
+    return "Lewati Proksi Global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_bypassGlobalProxySubtitle(): string {
-    return "Use the normal connection for this container when global routing is enabled";
+    return "Gunakan koneksi biasa untuk kontainer ini saat perutean global diaktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_changeColor(): string {
-    return "Change Color";
+    return "Ubah Warna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_changeIcon(): string {
-    return "Change Icon";
+    return "Ubah Ikon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chipActive(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chipClearOnExit(): string {
-    return "Clears on Exit";
+    return "Dihapus saat Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chipDirect(): string {
-    return "Direct";
+    return "Langsung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chipIsolated(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chipPinned(): string {
-    return "Pinned";
+    return "Disematkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_chooseIconTitle(): string {
-    return "Choose Icon";
+    return "Pilih Ikon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_clearDataOnExit(): string {
-    return "Clear Data on Exit";
+    return "Hapus Data saat Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_clearDataOnExitSubtitle(): string {
-    return "Clear cookies and site data for this container's regular tabs when the app closes. Isolated tabs keep separate data.";
+    return "Hapus kuki dan data situs untuk tab biasa di kontainer ini saat aplikasi ditutup. Tab terisolasi menyimpan data terpisah.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_containerFabLabel(): string {
-    return "New Container";
+    return "Kontainer Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_containerNameHint(): string {
-    return "Container Name";
+    return "Nama Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_containersTitle(): string {
-    return "Containers";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_cookieIsolation(): string {
-    return "Cookie Isolation";
+    return "Isolasi Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_createContainerTitle(): string {
-    return "Create Container";
+    return "Buat Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_customColorTitle(): string {
-    return "Custom Color";
+    return "Warna Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_deleteContainerAction(): string {
-    return "Delete Container";
+    return "Hapus Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_deleteContainerAlsoDeleteHistory(): string {
-    return "Also delete browsing history";
+    return "Hapus juga riwayat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_deleteContainerConfirm(): string {
-    return "Are you sure you want to delete this container? Its tabs will be closed.";
+    return "Yakin ingin menghapus kontainer ini? Tab-tabnya akan ditutup.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_deleteContainerHistoryKeptNote(): string {
-    return "When this is unchecked, visits remain in history but are no longer assigned to a container.";
+    return "Jika ini tidak dicentang, kunjungan tetap ada di riwayat tetapi tidak lagi ditetapkan ke kontainer.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_deleteContainerTitle(): string {
-    return "Delete Container";
+    return "Hapus Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_draftContainersTitle(): string {
-    return "Suggested Containers";
+    return "Kontainer yang Disarankan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_editContainerTitle(): string {
-    return "Edit Container";
+    return "Edit Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_emptyContainerLabel(): string {
-    return "Empty";
+    return "Kosong";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_excludeFromHistory(): string {
-    return "Exclude from History";
+    return "Kecualikan dari Riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_excludeFromHistorySubtitle(): string {
-    return "Don't record new visits from this container's tabs, and drop its pages from local search. Existing browsing history is kept.";
+    return "Jangan catat kunjungan baru dari tab kontainer ini, dan keluarkan halamannya dari pencarian lokal. Riwayat penjelajahan yang ada tetap disimpan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_excludeFromSearchIndex(): string {
-    return "Exclude from Search Index";
+    return "Kecualikan dari Indeks Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_excludeFromSearchIndexSubtitle(): string {
-    return "Keep pages in this container out of the local search index";
+    return "Jauhkan halaman di kontainer ini dari indeks pencarian lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_hexLabel(): string {
     return "Hex";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_hueLabel(): string {
-    return "Hue";
+    return "Rona";
   }
 
   readonly tabs_iconCountLabel = (p0: number): string => {
@@ -13352,109 +13311,88 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 ikon MDI" : formatInt(p0) + " ikon MDI";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_invalidUrl(): string {
-    return "Invalid URL";
+    return "URL tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_isolatedAppLinkSettings(): string {
-    return "Isolated App Link Settings";
+    return "Pengaturan Tautan Aplikasi Terpisah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_isolatedAppLinkSettingsSubtitle(): string {
-    return "Use a separate open-in-app mode and remembered site rules for this container instead of the global settings";
+    return "Gunakan mode buka-di-aplikasi dan aturan situs yang diingat tersendiri untuk kontainer ini, bukan pengaturan global";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_lightnessLabel(): string {
-    return "Lightness";
+    return "Kecerahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_loadContainersFailedTitle(): string {
-    return "Failed to load Containers";
+    return "Gagal memuat Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_noContainersYet(): string {
-    return "No containers yet";
+    return "Belum ada kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_noIconsFound(): string {
-    return "No icons found.";
+    return "Tidak ada ikon yang ditemukan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_pinContainerSubtitle(): string {
-    return "Keep this container at the top of the list";
+    return "Pertahankan kontainer ini di bagian atas daftar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_pinContainerTitle(): string {
-    return "Pin Container";
+    return "Sematkan Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_proxyConnectionLabel(): string {
-    return "Proxy Connection";
+    return "Koneksi Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_proxyConnectionNone(): string {
-    return "None";
+    return "Tidak ada";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_requiresCookieIsolation(): string {
-    return "Requires cookie isolation to be enabled";
+    return "Memerlukan isolasi kuki yang diaktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_saturationLabel(): string {
-    return "Saturation";
+    return "Saturasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_searchIconsHint(): string {
-    return "Search MDI icons";
+    return "Cari ikon MDI";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_sectionAppLinks(): string {
-    return "App Links";
+    return "Tautan Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_sectionAssignments(): string {
-    return "Assignments";
+    return "Penetapan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_sectionDisplay(): string {
-    return "Display";
+    return "Tampilan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_sectionPrivacySecurity(): string {
-    return "Privacy & Security";
+    return "Privasi & Keamanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_selectColorTitle(): string {
-    return "Select Color";
+    return "Pilih Warna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_selectContainerTitle(): string {
-    return "Select Container";
+    return "Pilih Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_siteAlreadyAssigned(): string {
-    return "This site is already assigned";
+    return "Situs ini sudah ditetapkan";
   }
 
   readonly tabs_siteAlreadyAssignedToAnotherContainer = (p0: string): string =>
@@ -13463,24 +13401,20 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly tabs_siteAlreadyAssignedToNamedContainer = (p0: NonNullable<unknown>, p1: NonNullable<unknown>): string =>
     formatObject(p0) + " sudah ditetapkan ke \"" + formatObject(p1) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_siteAssignmentsTitle(): string {
-    return "Site Assignments";
+    return "Penetapan Situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_strictMode(): string {
-    return "Strict Mode";
+    return "Mode Ketat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_strictModeSubtitle(): string {
-    return "Only allow assigned sites to load; block everything else";
+    return "Hanya izinkan situs yang ditetapkan untuk dimuat; blokir yang lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_suggestionsFailedTitle(): string {
-    return "Failed to load suggestions";
+    return "Gagal memuat saran";
   }
 
   readonly tabs_tabCountChip = (p0: number): string => {
@@ -13488,215 +13422,177 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 tab" : formatInt(p0) + " tab";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_unassignedSubtitle(): string {
-    return "Tabs not assigned to a container";
+    return "Tab yang tidak ditetapkan ke kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_unassignedTitle(): string {
-    return "Unassigned";
+    return "Tanpa kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_unsavedChangesConfirm(): string {
-    return "You have unsaved changes. Do you want to discard them or save?";
+    return "Ada perubahan yang belum disimpan. Buang atau simpan perubahan tersebut?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_unsavedChangesTitle(): string {
-    return "Unsaved Changes";
+    return "Perubahan Belum Disimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_untitledContainer(): string {
-    return "Untitled";
+    return "Tanpa Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_urlMustBeProvided(): string {
-    return "A URL must be provided";
+    return "URL wajib diisi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_wallpaperDefaultSubtitle(): string {
-    return "Uses the wallpaper from settings";
+    return "Memakai wallpaper dari pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_wallpaperEmptyDescription(): string {
-    return "This container falls back to the wallpaper set in settings.";
+    return "Kontainer ini memakai wallpaper yang diatur di pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_wallpaperSelectedSubtitle(): string {
-    return "Shown on home while this container is selected";
+    return "Ditampilkan di beranda selama kontainer ini dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tabs_wallpaperTitle(): string {
     return "Wallpaper";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_autoConfigureSectionSubtitle(): string {
-    return "Let Ostrakon pick a bridge or pluggable transport for your network";
+    return "Biarkan Ostrakon memilih jembatan atau pluggable transport untuk jaringan Anda";
   }
 
   readonly tor_autoConfigureSubtitle = (p0: string): string =>
     "Dari beberapa lokasi, pluggable transport diperlukan untuk terhubung ke Tor™";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_autoConfigureTransportKeywords(): string {
-    return "auto";
+    return "otomatis, auto";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_autoConfigureTransportTitle(): string {
-    return "Auto Configure Transport";
+    return "Konfigurasi Transport Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_automaticOption(): string {
-    return "Automatic";
+    return "Otomatis";
   }
 
   readonly tor_connectingNotification = (p0: string): string =>
     p0 + " sedang menghubungkan...";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_countrySearchHint(): string {
-    return "Search countries...";
+    return "Cari negara...";
   }
 
   readonly tor_dialogContent = (p0: string): string =>
     "Kontainer ini memerlukan proksi Tor™ untuk koneksi aman, tetapi proksi tersebut sedang tidak berjalan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_dialogEnable(): string {
-    return "Enable";
+    return "Aktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_entryCountryKeywords(): string {
-    return "guard";
+    return "entry guard, guard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_entryCountrySubtitle(): string {
-    return "Country of the entry guard";
+    return "Negara entry guard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_entryCountryTitle(): string {
-    return "Entry Country";
+    return "Negara Masuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_exitCountryKeywords(): string {
-    return "exit";
+    return "keluar, exit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_exitCountrySubtitle(): string {
-    return "Country of the exit node";
+    return "Negara node keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_exitCountryTitle(): string {
-    return "Exit Country";
+    return "Negara Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_fetchFreshBridgesTitle(): string {
-    return "Fetch fresh bridges before connecting";
+    return "Ambil jembatan baru sebelum terhubung";
   }
 
   readonly tor_proxyLabel = (p0: string): string =>
     "Proksi Tor™";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_requestNewIdentityKeywords(): string {
-    return "circuit";
+    return "sirkuit, circuit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_requestNewIdentitySubtitle(): string {
-    return "Use a fresh circuit for new connections";
+    return "Gunakan sirkuit baru untuk koneksi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_requestNewIdentityTitle(): string {
-    return "Request New Identity";
+    return "Minta Identitas Baru";
   }
 
   readonly tor_requestingNewIdentityMessage = (p0: string): string =>
     "Meminta identitas Tor™ baru...";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_requireBridgeTitle(): string {
-    return "I'm sure I cannot connect without a bridge";
+    return "Saya yakin tidak bisa terhubung tanpa jembatan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_screenSubtitle(): string {
-    return "Bridges, transports, circuits and countries";
+    return "Jembatan, transport, sirkuit, dan negara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionAbout(): string {
-    return "About";
+    return "Tentang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionAboutKeywords(): string {
-    return "trademark, legal";
+    return "merek dagang, hukum, trademark, legal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionCircumvention(): string {
-    return "Censorship Circumvention";
+    return "Pengelakan Sensor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionCircumventionKeywords(): string {
-    return "bridges, transport, obfs4, snowflake";
+    return "jembatan, transport, obfs4, snowflake, bridges";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionCountryRestrictions(): string {
-    return "Country Restrictions";
+    return "Batasan Negara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionCountryRestrictionsKeywords(): string {
-    return "entry, exit, country";
+    return "masuk, keluar, negara, entry, exit, country";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionService(): string {
-    return "Service";
+    return "Layanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_sectionServiceKeywords(): string {
-    return "power, start, stop";
+    return "daya, mulai, hentikan, power, start, stop";
   }
 
   readonly tor_serviceLabel = (p0: string): string =>
     "Layanan Tor™";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_serviceLabelKeywords(): string {
-    return "enable, connect";
+    return "aktifkan, hubungkan, enable, connect";
   }
 
   readonly tor_serviceSubtitle = (p0: string): string =>
     "Mulai atau hentikan layanan Tor™";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_startAutomaticallyKeywords(): string {
-    return "autostart, launch, startup, boot";
+    return "mulai otomatis, jalankan, saat mulai, autostart, launch, startup, boot";
   }
 
   readonly tor_startAutomaticallySectionSubtitle = (p0: string): string =>
@@ -13705,53 +13601,44 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly tor_startAutomaticallySubtitle = (p0: string): string =>
     "Hubungkan layanan Tor™ saat Ostrakon dimulai, sehingga tab yang menggunakannya langsung siap tanpa konfirmasi";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_startAutomaticallyTitle(): string {
-    return "Start Automatically";
+    return "Mulai Otomatis";
   }
 
   readonly tor_trademarkDisclaimer = (p0: string): string =>
     "Tor™ adalah merek dagang dari The Tor Project; semua hak dilindungi undang-undang. Ostrakon tidak didukung, disponsori, atau berafiliasi dengan Tor Project.";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_trademarkKeywords(): string {
-    return "legal";
+    return "hukum, legal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_trademarkTitle(): string {
-    return "Trademark";
+    return "Merek Dagang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportAutoConfiguredSubtitle(): string {
-    return "Disable auto-configure above to pick a transport manually.";
+    return "Nonaktifkan konfigurasi otomatis di atas untuk memilih transport secara manual.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportAutoConfiguredTitle(): string {
-    return "Auto-configured";
+    return "Dikonfigurasi otomatis";
   }
 
   readonly tor_transportDirectSubtitle = (p0: string): string =>
     "Cara terbaik untuk terhubung ke Tor™ jika Tor™ tidak diblokir";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportDirectTitle(): string {
-    return "Direct Connection";
+    return "Koneksi Langsung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportKeywords(): string {
-    return "direct, obfs4, snowflake";
+    return "langsung, obfs4, snowflake, direct";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportObfs4Subtitle(): string {
-    return "Suitable for lightly censored networks and high-bandwidth use";
+    return "Cocok untuk jaringan dengan sensor ringan dan penggunaan bandwidth tinggi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportObfs4Title(): string {
     return "obfs4";
   }
@@ -13759,39 +13646,32 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly tor_transportSectionSubtitle = (p0: string): string =>
     "Pilih cara menjangkau jaringan Tor™ saat tidak dikonfigurasi otomatis";
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportSnowflakeSubtitle(): string {
-    return "Suitable for heavy censorship";
+    return "Cocok untuk sensor berat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportSnowflakeTitle(): string {
     return "Snowflake";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_transportTitle(): string {
     return "Transport";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get tor_unnamedCountry(): string {
-    return "Unnamed Country";
+    return "Negara Tanpa Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_actionFind(): string {
-    return "Find";
+    return "Cari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_actionShow(): string {
-    return "Show";
+    return "Tampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_actionSwitch(): string {
-    return "Switch";
+    return "Beralih";
   }
 
   readonly uiHelper_closeIsolatedTabsConfirm = (p0: number): string => {
@@ -13799,32 +13679,27 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Ini akan menghapus permanen semua data penjelajahan untuk sesi terisolasi ini." : "Ini akan menghapus permanen data penjelajahan untuk " + formatInt(p0) + " sesi terisolasi.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_closeIsolatedTabsTitle(): string {
-    return "Close isolated tabs?";
+    return "Tutup tab terisolasi?";
   }
 
   readonly uiHelper_findInPageSuggestion = (p0: string): string =>
     "Cari \"" + p0 + "\" di halaman ini?";
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_navigateBackToCloseTab(): string {
-    return "Press BACK again to close the current tab";
+    return "Tekan KEMBALI sekali lagi untuk menutup tab saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_navigateBackToExitApp(): string {
-    return "Press BACK again to exit the app";
+    return "Tekan KEMBALI sekali lagi untuk keluar dari aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_newTabOpened(): string {
-    return "New tab opened";
+    return "Tab baru dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_newTabOpenedInBackground(): string {
-    return "New tab opened in background";
+    return "Tab baru dibuka di latar belakang";
   }
 
   readonly uiHelper_newTabOpenedInBackgroundNamed = (p0: NonNullable<unknown>): string =>
@@ -13840,9 +13715,8 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Tab ditutup" : formatInt(p0) + " tab ditutup";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get uiHelper_wantToOpenLinkFromClipboard(): string {
-    return "Open the link from your clipboard?";
+    return "Buka tautan dari papan klip Anda?";
   }
 
   readonly units_bytes = (p0: string): string =>
@@ -13860,98 +13734,81 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_accountDataIncludedSubtitle = (p0: string): string =>
     "Berkas cadangan menyertakan " + p0 + " milik profil ini. Mengganti profil akan memulihkannya; membuat profil baru tidak. Gunakan kata sandi yang kuat.";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_accountDataIncludedTitle(): string {
-    return "Ostrakon account data is included";
+    return "Data akun Ostrakon disertakan";
   }
 
   readonly user_accountDataRestoredSubtitle = (p0: string, p1: string, p2: string): string =>
     "Penggantian akan memulihkan " + p0 + " dari berkas cadangan. " + p1 + " " + p2;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_accountDataRestoredTitle(): string {
-    return "Ostrakon account data is restored";
+    return "Data akun Ostrakon dipulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionBackup(): string {
-    return "Backup";
+    return "Cadangkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionBackupAndRestart(): string {
-    return "Back up and restart";
+    return "Cadangkan dan mulai ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionConfirm(): string {
-    return "Confirm";
+    return "Konfirmasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionDeleteAndRestart(): string {
-    return "Delete and restart";
+    return "Hapus dan mulai ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionQuit(): string {
-    return "Quit";
+    return "Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionReplaceAndRestart(): string {
-    return "Replace and restart";
+    return "Ganti dan mulai ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionRestore(): string {
-    return "Restore";
+    return "Pulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_actionSwitchAndRestart(): string {
-    return "Switch and restart";
+    return "Beralih dan mulai ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_activeProfileLabel(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_addProfileButtonLabel(): string {
-    return "Add profile";
+    return "Tambah profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_addProfileLabel(): string {
-    return "Add a profile";
+    return "Tambahkan profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_askWhichProfileSubtitle(): string {
-    return "At startup, when more than one profile exists";
+    return "Saat mulai, jika ada lebih dari satu profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_askWhichProfileTitle(): string {
-    return "Ask which profile to open";
+    return "Tanyakan profil yang akan dibuka";
   }
 
   readonly user_authFailedExisting = (p0: string): string =>
     "Tidak dapat mengonfirmasi identitas Anda. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authFailedNew(): string {
-    return "Could not confirm your identity. A locked profile is only created once this device can unlock it.";
+    return "Tidak dapat mengonfirmasi identitas Anda. Profil terkunci hanya dibuat jika perangkat ini dapat membukanya.";
   }
 
   readonly user_authReasonBackupProfile = (p0: NonNullable<unknown>): string =>
     "Cadangkan \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authReasonConfirmUnlock(): string {
-    return "Confirm you can unlock this profile";
+    return "Konfirmasi bahwa Anda dapat membuka kunci profil ini";
   }
 
   readonly user_authReasonDeleteProfile = (p0: NonNullable<unknown>): string =>
@@ -13963,44 +13820,36 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_authReasonReplaceProfile = (p0: NonNullable<unknown>): string =>
     "Ganti \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authReasonRequireAuth(): string {
-    return "Require authentication for profile";
+    return "Wajibkan autentikasi untuk profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authReasonRestoreBackup(): string {
-    return "Restore a backup protected by the device lock";
+    return "Pulihkan cadangan yang dilindungi kunci perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authReasonUnlockProfile(): string {
-    return "Unlock profile";
+    return "Buka kunci profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_authenticationSectionTitle(): string {
-    return "Authentication";
+    return "Autentikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_autoLockSubtitle(): string {
-    return "When to lock the profile again";
+    return "Kapan profil dikunci lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_autoLockTitle(): string {
-    return "Auto-lock";
+    return "Kunci otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_backupKeepsLockConfigured(): string {
-    return "The backup keeps the lock you configured.";
+    return "Cadangan tetap memakai kunci yang Anda atur.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_backupProfileContent(): string {
-    return "The backup is taken with the profile closed, so nothing in it changes.";
+    return "Cadangan diambil saat profil tertutup, sehingga isinya tidak berubah.";
   }
 
   readonly user_backupProfileRestartNote = (p0: string, p1: string): string =>
@@ -14012,14 +13861,12 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_backupRestartsSubtitle = (p0: string): string =>
     p0 + " Cadangan dibuat saat profil ditutup, sehingga isinya tidak dapat berubah selama pencadangan.";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_backupRestartsTitle(): string {
-    return "Ostrakon restarts to do this";
+    return "Ostrakon dimulai ulang untuk melakukan ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_backupRestoredMessage(): string {
-    return "Backup restored";
+    return "Cadangan dipulihkan";
   }
 
   readonly user_backupTakenFromSubtitle = (p0: NonNullable<unknown>, p1: string): string =>
@@ -14028,119 +13875,96 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_backupTakenFromTitle = (p0: string): string =>
     "Cadangan ini dibuat dari \"" + p0 + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_backupsTitle(): string {
-    return "Backups";
+    return "Cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_changeBackupFolderTooltip(): string {
-    return "Change backup folder";
+    return "Ubah folder cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_changeProfilePasswordTitle(): string {
-    return "Change password";
+    return "Ubah kata sandi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_chooseAnotherProfileLabel(): string {
-    return "Choose another profile";
+    return "Pilih profil lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_chooseBackupFolderHint(): string {
-    return "Pick a location outside the app, so the backups survive uninstalling it.";
+    return "Pilih lokasi di luar aplikasi, agar cadangan tetap ada saat aplikasi dicopot.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_chooseBackupFolderPrompt(): string {
-    return "Choose where to store your backups.";
+    return "Pilih tempat menyimpan cadangan Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_chooseFolderButtonLabel(): string {
-    return "Choose folder";
+    return "Pilih folder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_closingToRestoreProgress(): string {
-    return "Closing Ostrakon to restore…";
+    return "Menutup Ostrakon untuk memulihkan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_closingToTakeBackup(): string {
-    return "Closing Ostrakon to take the backup…";
+    return "Menutup Ostrakon untuk mengambil cadangan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_createBackupTitle(): string {
-    return "Create Backup";
+    return "Buat Cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_createNewProfileSubtitle(): string {
-    return "Keep your existing profiles and add this backup";
+    return "Pertahankan profil yang ada dan tambahkan cadangan ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_createNewProfileTitle(): string {
-    return "Create a new profile";
+    return "Buat profil baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_createProfileTitle(): string {
-    return "Create Profile";
+    return "Buat Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeCacheDescription(): string {
-    return "Frees up storage space";
+    return "Mengosongkan ruang penyimpanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeCacheTitle(): string {
-    return "Cached images and files";
+    return "Gambar dan berkas dalam cache";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesDescription(): string {
-    return "You’ll be logged out of most sites";
+    return "Anda akan keluar dari sebagian besar situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeCookiesTitle(): string {
-    return "Cookies and site data";
+    return "Kuki dan data situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeDownloadsTitle(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeHistoryTitle(): string {
-    return "Browsing history";
+    return "Riwayat penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypePermissionsTitle(): string {
-    return "Site permissions";
+    return "Izin situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesDescription(): string {
-    return "Queries shown on the search page";
+    return "Kueri yang ditampilkan di halaman pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeRecentSearchesTitle(): string {
-    return "Recent searches";
+    return "Pencarian terbaru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteBrowsingDataTypeTabsTitle(): string {
-    return "Open tabs";
+    return "Tab terbuka";
   }
 
   readonly user_deleteFailedWithError = (p0: string): string =>
@@ -14149,9 +13973,8 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_deleteProfileContent = (p0: string, p1: string): string =>
     p0 + " miliknya akan dihapus. " + p1;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deleteProfileFailedGeneric(): string {
-    return "Could not delete this profile";
+    return "Tidak dapat menghapus profil ini";
   }
 
   readonly user_deleteProfileRestartNote = (p0: string, p1: string): string =>
@@ -14160,99 +13983,80 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_deleteProfileTitle = (p0: NonNullable<unknown>): string =>
     "Hapus \"" + formatObject(p0) + "\"?";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deviceAuthLockedOut(): string {
-    return "Too many attempts. Try again later.";
+    return "Terlalu banyak percobaan. Coba lagi nanti.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deviceAuthNoScreenLock(): string {
-    return "No screen lock is set up on this device. Set a PIN, pattern or password in Android settings to unlock this profile.";
+    return "Belum ada kunci layar di perangkat ini. Atur PIN, pola, atau kata sandi di pengaturan Android untuk membuka kunci profil ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deviceAuthPromptTitle(): string {
-    return "Confirm it's you";
+    return "Konfirmasi bahwa ini Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_deviceAuthUnavailable(): string {
-    return "Could not confirm your identity. Try again.";
+    return "Tidak dapat mengonfirmasi identitas Anda. Coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_editProfileTitle(): string {
-    return "Edit Profile";
+    return "Edit Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_loadBackupsFailedTitle(): string {
-    return "Could not load backups";
+    return "Tidak dapat memuat cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_loadProfilesFailedTitle(): string {
-    return "Could not load profiles";
+    return "Tidak dapat memuat profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockAfterTimeoutSubtitle(): string {
-    return "After a period of inactivity";
+    return "Setelah tidak aktif selama beberapa waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockAfterTimeoutTitle(): string {
-    return "Lock after a timeout";
+    return "Kunci setelah batas waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockInBackgroundSubtitle(): string {
-    return "As soon as Ostrakon leaves the screen";
+    return "Segera setelah Ostrakon meninggalkan layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockInBackgroundTitle(): string {
-    return "Lock in background";
+    return "Kunci di latar belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockMethodDeviceSubtitle(): string {
-    return "Fingerprint, face or the device PIN. Anyone who can unlock this device can open this profile.";
+    return "Sidik jari, wajah, atau PIN perangkat. Siapa pun yang dapat membuka kunci perangkat ini dapat membuka profil ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockMethodDeviceTitle(): string {
-    return "Device lock";
+    return "Kunci perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockMethodNoneSubtitle(): string {
-    return "Anyone using Ostrakon on this device can open this profile";
+    return "Siapa pun yang memakai Ostrakon di perangkat ini dapat membuka profil ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockMethodNoneTitle(): string {
-    return "No lock";
+    return "Tanpa kunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockMethodPasswordSubtitle(): string {
-    return "A password only for this profile. Fingerprints and the device PIN can't open it.";
+    return "Kata sandi khusus untuk profil ini. Sidik jari dan PIN perangkat tidak dapat membukanya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockOnStartupSubtitle(): string {
-    return "Unlock once at startup, then stay unlocked until Ostrakon is fully closed";
+    return "Buka kunci sekali saat mulai, lalu tetap terbuka hingga Ostrakon ditutup sepenuhnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_lockOnStartupTitle(): string {
-    return "Lock on startup only";
+    return "Kunci hanya saat mulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_manageProfilesLabel(): string {
-    return "Manage profiles";
+    return "Kelola profil";
   }
 
   readonly user_multipleProfilesShareNameSubtitle = (p0: string): string =>
@@ -14261,39 +14065,32 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_multipleProfilesShareNameTitle = (p0: number, p1: string): string =>
     "Ada " + formatInt(p0) + " profil bernama \"" + p1 + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_nameFieldLabel(): string {
-    return "Name";
+    return "Nama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_newProfileNoSignInSubtitle(): string {
-    return "Tabs, history and bookmarks are restored. Sign-in and sync data stay with the original profile.";
+    return "Tab, riwayat, dan markah dipulihkan. Data info masuk dan sinkronisasi tetap berada di profil asli.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_newProfileNoSignInTitle(): string {
-    return "A new profile starts without Ostrakon sign-in";
+    return "Profil baru dimulai tanpa info masuk Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_newProfilePasswordFieldLabel(): string {
-    return "New password";
+    return "Kata sandi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_noBackupsFound(): string {
-    return "No backups found";
+    return "Tidak ada cadangan yang ditemukan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_passwordFieldLabel(): string {
-    return "Password";
+    return "Kata Sandi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_passwordHelperText(): string {
-    return "The password this backup file was created with.";
+    return "Kata sandi yang dipakai saat berkas cadangan ini dibuat.";
   }
 
   readonly user_passwordRetryInMinutes = (p0: number): string => {
@@ -14306,72 +14103,59 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Coba lagi dalam 1 detik." : "Coba lagi dalam " + formatInt(p0) + " detik.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileActionsSectionTitle(): string {
-    return "Profile actions";
+    return "Tindakan profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileAlreadyActive(): string {
-    return "This profile is already active";
+    return "Profil ini sudah aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileAvatarHint(): string {
-    return "Switch to this profile. Long press to edit it.";
+    return "Beralih ke profil ini. Tekan lama untuk mengeditnya.";
   }
 
   readonly user_profileAvatarTooltip = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + "\nTekan lama untuk mengedit";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileKeepsNameAndLock(): string {
-    return "The profile keeps its name and lock.";
+    return "Profil tetap memakai nama dan kuncinya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileLockedTitle(): string {
-    return "Profile is locked";
+    return "Profil terkunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordCheckFailed(): string {
-    return "Could not check the password. Try again.";
+    return "Tidak dapat memeriksa kata sandi. Coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordFieldLabel(): string {
-    return "Profile password";
+    return "Kata sandi profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordInterrupted(): string {
-    return "Ostrakon was closed or switched away from during the check. Enter the password again.";
+    return "Ostrakon ditinggalkan saat pemeriksaan. Masukkan kata sandi lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordSaveFailed(): string {
-    return "Could not set the password. Try again.";
+    return "Tidak dapat mengatur kata sandi. Coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordUnrecoverableSubtitle(): string {
-    return "Without it, this profile can't be opened, backed up or deleted. The password locks Ostrakon; it does not encrypt the profile's data.";
+    return "Tanpa kata sandi ini, profil tidak dapat dibuka, dicadangkan, atau dihapus. Kata sandi ini mengunci Ostrakon; kata sandi tidak mengenkripsi data profil.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordUnrecoverableTitle(): string {
-    return "A forgotten password can't be recovered";
+    return "Kata sandi yang terlupa tidak dapat dipulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profilePasswordsDoNotMatch(): string {
-    return "The passwords don't match";
+    return "Kata sandi tidak cocok";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_profileToReplaceLabel(): string {
-    return "Profile to replace";
+    return "Profil yang akan diganti";
   }
 
   readonly user_profileWillBeCalledSubtitle = (p0: string): string =>
@@ -14380,9 +14164,8 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_profileWillBeCalledTitle = (p0: string): string =>
     "Profil ini akan bernama \"" + p0 + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserContent(): string {
-    return "This will shut down the browser cleanly and clear private-tab data.";
+    return "Ini akan menutup peramban dengan rapi dan menghapus data tab pribadi.";
   }
 
   readonly user_quitBrowserDeleteDataSummary = (p0: number): string => {
@@ -14390,54 +14173,44 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=0" ? "Tidak ada yang dipilih" : formatInt(p0) + " dipilih";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDeleteDataTitle(): string {
-    return "Delete browsing data";
+    return "Hapus data penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDeletedAutomatically(): string {
-    return "Deleted automatically, set in settings";
+    return "Dihapus otomatis, diatur di pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDontAskAgain(): string {
-    return "Don't ask again";
+    return "Jangan tanya lagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDontAskAgainHint(): string {
-    return "You can turn this back on in settings.";
+    return "Anda dapat mengaktifkannya lagi di pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuit(): string {
-    return "The data ticked above will be deleted on every quit. You can change both in settings.";
+    return "Data yang dicentang di atas akan dihapus setiap kali keluar. Anda dapat mengubah keduanya di pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserDontAskAgainSavesQuitAndStart(): string {
-    return "The data ticked above will be deleted on every quit and every time Ostrakon starts. You can change both in settings.";
+    return "Data yang dicentang di atas akan dihapus setiap kali keluar dan setiap kali Ostrakon dimulai. Anda dapat mengubah keduanya di pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_quitBrowserTitle(): string {
-    return "Quit Browser";
+    return "Keluar dari Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_repeatProfilePasswordFieldLabel(): string {
-    return "Repeat password";
+    return "Ulangi kata sandi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_replaceExistingProfileSubtitle(): string {
-    return "Restart and overwrite one profile with this backup";
+    return "Mulai ulang dan timpa satu profil dengan cadangan ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_replaceExistingProfileTitle(): string {
-    return "Replace an existing profile";
+    return "Ganti profil yang ada";
   }
 
   readonly user_replaceProfileAccountNote = (p0: string, p1: string, p2: string): string =>
@@ -14464,109 +14237,91 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_replacesEverythingSubtitle = (p0: string, p1: string, p2: string): string =>
     p0 + " Saat pemulihan dimulai, " + p1 + " yang ada di " + p2 + " akan diganti.";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_replacesEverythingTitle(): string {
-    return "This replaces everything in that profile";
+    return "Ini menggantikan semua isi profil tersebut";
   }
 
   readonly user_replacesSetupProfileSubtitle = (p0: string): string =>
     p0 + " Apa pun yang sudah ada di profil ini akan diganti saat pemulihan dimulai.";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_replacesSetupProfileTitle(): string {
-    return "This replaces the profile you are setting up";
+    return "Ini menggantikan profil yang sedang Anda siapkan";
   }
 
   readonly user_restartFailedWithError = (p0: string): string =>
     "Tidak dapat memulai ulang: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_restartingLabel(): string {
-    return "Restarting…";
+    return "Memulai ulang…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_restartingToTakeBackup(): string {
-    return "Restarting to take the backup";
+    return "Memulai ulang untuk mengambil cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_restoreBackupTitle(): string {
-    return "Restore Backup";
+    return "Pulihkan Cadangan";
   }
 
   readonly user_restoreDeviceLockUnconfirmed = (p0: string): string =>
     "Cadangan ini dilindungi kunci perangkat, dan perangkat ini tidak dapat membukanya. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_restoringBackupProgress(): string {
-    return "Restoring backup…";
+    return "Memulihkan cadangan…";
   }
 
   readonly user_restoringIntoTitle = (p0: NonNullable<unknown>): string =>
     "Memulihkan ke \"" + formatObject(p0) + "\"";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderBrave(): string {
     return "Brave";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderDdg(): string {
     return "DuckDuckGo";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderKagi(): string {
     return "Kagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderNone(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_searchSuggestionProviderQwant(): string {
     return "Qwant";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_selectProfileTitle(): string {
-    return "Select profile";
+    return "Pilih profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_selectProfileToReplaceValidator(): string {
-    return "Select a profile to replace";
+    return "Pilih profil yang akan diganti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_setPasswordNextTitle(): string {
-    return "You set the password next";
+    return "Anda mengatur kata sandi berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_setProfilePasswordExplanation(): string {
-    return "This password is asked for when the profile opens, and before it is backed up, replaced with a backup, changed or deleted.";
+    return "Kata sandi ini diminta saat profil dibuka, dan sebelum profil dicadangkan, diganti dengan cadangan, diubah, atau dihapus.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_setProfilePasswordTitle(): string {
-    return "Set profile password";
+    return "Atur kata sandi profil";
   }
 
   readonly user_switchClosesReopensAs = (p0: string): string =>
     "Ostrakon akan ditutup dan dibuka kembali sebagai \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_switchConsequencesList(): string {
-    return "• Private tabs are cleared.\n• Web notifications for the profile you leave are paused.";
+    return "• Tab pribadi dihapus.\n• Notifikasi web untuk profil yang Anda tinggalkan dijeda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_switchDeleteUnavailableForActive(): string {
-    return "Switching and deleting are unavailable for the profile you are using.";
+    return "Beralih dan menghapus tidak tersedia untuk profil yang sedang Anda gunakan.";
   }
 
   readonly user_switchProfileFailedWithError = (p0: string): string =>
@@ -14575,332 +14330,270 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly user_switchToProfileTitle = (p0: string): string =>
     "Beralih ke \"" + p0 + "\"?";
 
-  /** Not written in Indonesian yet: the English text. */
   get user_switchToThisProfileLabel(): string {
-    return "Switch to this profile";
+    return "Beralih ke profil ini";
   }
 
   readonly user_tempDataSkippedSubtitle = (p0: string): string =>
     "Berkas cache dan data lain yang dapat dibuat ulang oleh Ostrakon tidak disimpan. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_tempDataSkippedTitle(): string {
-    return "Temporary data is skipped";
+    return "Data sementara dilewati";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_thatProfileFallbackLabel(): string {
-    return "that profile";
+    return "profil tersebut";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutFieldSubtitle(): string {
-    return "How long to wait before locking";
+    return "Berapa lama menunggu sebelum mengunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutFieldTitle(): string {
-    return "Timeout";
+    return "Batas waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutFifteenMinutes(): string {
-    return "15 minutes";
+    return "15 menit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutFiveMinutes(): string {
-    return "5 minutes";
+    return "5 menit";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutOneHour(): string {
-    return "1 hour";
+    return "1 jam";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_timeoutOneMinute(): string {
-    return "1 minute";
+    return "1 menit";
   }
 
   readonly user_tooManyPasswordAttempts = (p0: string): string =>
     "Terlalu banyak percobaan yang salah. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get user_unlockButtonLabel(): string {
-    return "Unlock";
+    return "Buka kunci";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_unlockingLabel(): string {
-    return "Unlocking...";
+    return "Membuka kunci...";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_verifyBackupIntegritySubtitle(): string {
-    return "Check that the backup can be restored";
+    return "Periksa apakah cadangan dapat dipulihkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_verifyBackupIntegrityTitle(): string {
-    return "Verify backup integrity";
+    return "Verifikasi integritas cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_wrongBackupPassword(): string {
-    return "This password did not open the backup file";
+    return "Kata sandi ini tidak dapat membuka berkas cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get user_wrongProfilePassword(): string {
-    return "Wrong password";
+    return "Kata sandi salah";
   }
 
   readonly user_wrongProfilePasswordWithRetry = (p0: string): string =>
     "Kata sandi salah. " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get viewShell_connecting(): string {
-    return "Connecting to Ostrakon…";
+    return "Menghubungkan ke Ostrakon…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get viewShell_reconnecting(): string {
-    return "Reconnecting to Ostrakon…";
+    return "Menghubungkan ulang ke Ostrakon…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_blurLabel(): string {
-    return "Blur";
+    return "Buram";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_changeImage(): string {
-    return "Replace";
+    return "Ganti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_chooseImage(): string {
-    return "Choose image";
+    return "Pilih gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_dimDescription(): string {
-    return "Dim blends the image into the app background, so page text stays readable in both light and dark themes.";
+    return "Peredupan memadukan gambar dengan latar aplikasi, sehingga teks halaman tetap terbaca dalam tema terang maupun gelap.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_dimLabel(): string {
-    return "Dim";
+    return "Redupkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_editorDefaultDescription(): string {
-    return "The home page keeps its default backdrop.";
+    return "Beranda tetap memakai latar bawaannya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_importErrorDecodeFailed(): string {
-    return "That image could not be read";
+    return "Gambar tersebut tidak dapat dibaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_importErrorNotAnImage(): string {
-    return "That file is not an image";
+    return "Berkas tersebut bukan gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_importErrorTooLarge(): string {
-    return "That image is too large";
+    return "Gambar tersebut terlalu besar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_importErrorUnreadable(): string {
-    return "That file could not be read";
+    return "Berkas tersebut tidak dapat dibaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_settingsDescription(): string {
-    return "Shown behind the home page, in every container that does not set its own.";
+    return "Ditampilkan di belakang beranda, di setiap kontainer yang tidak mengatur wallpaper sendiri.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get wallpaper_settingsTitle(): string {
     return "Wallpaper";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_actionIgnore(): string {
-    return "Ignore";
+    return "Abaikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_addFeedButton(): string {
-    return "Add Feed";
+    return "Tambah Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_addFeedTitle(): string {
-    return "Add Feed";
+    return "Tambah Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_addFeedUrlLabel(): string {
     return "URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_articlesTitle(): string {
-    return "Articles";
+    return "Artikel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_authorsLabel(): string {
-    return "Authors:";
+    return "Penulis:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_deleteFeedConfirm(): string {
-    return "Are you sure you want to delete this feed and all its articles?";
+    return "Yakin ingin menghapus umpan ini beserta semua artikelnya?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_deleteFeedTitle(): string {
-    return "Delete Feed";
+    return "Hapus Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_editFeedTitle(): string {
-    return "Edit Feed";
+    return "Edit Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_feedsTitle(): string {
-    return "Feeds";
+    return "Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fetchAllTooltip(): string {
-    return "Fetch all feeds";
+    return "Ambil semua umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fetchFeedFailedTitle(): string {
-    return "Failed to fetch feed";
+    return "Gagal mengambil umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fetchingFeedMessage(): string {
-    return "Fetching feed…";
+    return "Mengambil umpan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldAddressLabel(): string {
-    return "Address";
+    return "Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldDescriptionLabel(): string {
-    return "Description";
+    return "Deskripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldFeedUrlLabel(): string {
-    return "Feed URL";
+    return "URL Umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldIconUrlLabel(): string {
-    return "Icon URL";
+    return "URL Ikon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldSiteLinkLabel(): string {
-    return "Site Link";
+    return "Tautan Situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_fieldTitleLabel(): string {
-    return "Title";
+    return "Judul";
   }
 
   readonly webFeed_lastFetchedLabel = (p0: string): string =>
     "Terakhir diambil: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_loadArticlesFailedTitle(): string {
-    return "Failed to load articles";
+    return "Gagal memuat artikel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_loadFeedFailedTitle(): string {
-    return "Failed to load feed";
+    return "Gagal memuat umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_loadFeedsFailedTitle(): string {
-    return "Failed to load feeds";
+    return "Gagal memuat umpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_markUnreadTooltip(): string {
-    return "Mark as unread";
+    return "Tandai belum dibaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_newFeedTitle(): string {
-    return "New Feed";
+    return "Umpan Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_notAvailable(): string {
-    return "N/A";
+    return "T/A";
   }
 
   readonly webFeed_publishedLabel = (p0: string): string =>
     "Diterbitkan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_readArticleFailedTitle(): string {
-    return "Failed to load article";
+    return "Gagal memuat artikel";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_searchArticlesLabel(): string {
-    return "Search";
+    return "Cari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_tagsFieldLabel(): string {
-    return "Tags";
+    return "Tag";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_tagsLabel(): string {
-    return "Tags:";
+    return "Tag:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_unnamedArticleTitle(): string {
-    return "Unnamed Article";
+    return "Artikel Tanpa Judul";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webFeed_unnamedFeedTitle(): string {
-    return "Untitled Feed";
+    return "Umpan Tanpa Judul";
   }
 
   readonly webFeed_updatedLabel = (p0: string): string =>
     "Diperbarui: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_checking(): string {
-    return "Checking…";
+    return "Memeriksa…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_chooseDistributorTitle(): string {
-    return "Choose distributor";
+    return "Pilih distributor";
   }
 
   readonly webPush_couldNotConfigureDistributor = (p0: string): string =>
@@ -14912,217 +14605,176 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly webPush_couldNotReadStatus = (p0: string): string =>
     "Tidak dapat membaca status push: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_couldNotReadSubscriptions(): string {
-    return "Could not read subscriptions";
+    return "Tidak dapat membaca langganan";
   }
 
   readonly webPush_couldNotUpdatePermission = (p0: string): string =>
     "Tidak dapat memperbarui izin notifikasi: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_deliverySectionTitle(): string {
-    return "Delivery";
+    return "Pengiriman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_disableWebPush(): string {
-    return "Disable web push";
+    return "Nonaktifkan web push";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_disablingWebPush(): string {
-    return "Disabling…";
+    return "Menonaktifkan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_distributorConfigured(): string {
-    return "UnifiedPush distributor configured.";
+    return "Distributor UnifiedPush dikonfigurasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_distributorTileKeywords(): string {
-    return "notifications, push, unifiedpush, ntfy";
+    return "notifikasi, push, unifiedpush, ntfy, notifications";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_distributorTileTitle(): string {
-    return "UnifiedPush Distributor";
+    return "Distributor UnifiedPush";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_grantAction(): string {
-    return "Grant";
+    return "Berikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_indexDistributorSubtitle(): string {
-    return "The app that delivers website push notifications";
+    return "Aplikasi yang mengirimkan notifikasi push situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_indexNotificationPermissionSubtitle(): string {
-    return "Required to display website notifications";
+    return "Diperlukan untuk menampilkan notifikasi situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_indexSiteSubscriptionsKeywords(): string {
-    return "sites, subscriptions";
+    return "situs, langganan, sites, subscriptions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_indexSiteSubscriptionsSubtitle(): string {
-    return "Websites subscribed to push notifications";
+    return "Situs web yang berlangganan notifikasi push";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_indexSiteSubscriptionsTitle(): string {
-    return "Site Subscriptions";
+    return "Langganan Situs";
   }
 
   readonly webPush_lastRegistrationError = (p0: string): string =>
     "Galat pendaftaran terakhir: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_loadingSubscriptions(): string {
-    return "Loading subscriptions…";
+    return "Memuat langganan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_noDistributorInstalled(): string {
-    return "No UnifiedPush distributor is installed. Install one, such as ntfy, and try again.";
+    return "Belum ada distributor UnifiedPush yang terpasang. Pasang salah satunya, misalnya ntfy, lalu coba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_noSiteSubscriptions(): string {
-    return "No site subscriptions";
+    return "Tidak ada langganan situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_noSiteSubscriptionsDescription(): string {
-    return "Websites you allow to send notifications will appear here.";
+    return "Situs web yang Anda izinkan mengirim notifikasi akan muncul di sini.";
   }
 
   readonly webPush_notificationPermissionCouldNotRead = (p0: string): string =>
     "Tidak dapat membaca status izin: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_notificationPermissionDenied(): string {
-    return "Denied. Push messages still arrive, but no notifications can be shown.";
+    return "Ditolak. Pesan push tetap diterima, tetapi notifikasi tidak dapat ditampilkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_notificationPermissionGranted(): string {
-    return "Granted";
+    return "Diberikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_notificationPermissionKeywords(): string {
-    return "notifications, permission";
+    return "notifikasi, izin, notifications, permission";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_notificationPermissionTitle(): string {
-    return "Notification Permission";
+    return "Izin Notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_registrationRecovering(): string {
-    return "Recovering from a registration error…";
+    return "Memulihkan dari galat pendaftaran…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_revokeSubscriptionHint(): string {
-    return "To stop a site from sending notifications, revoke its notification permission in the site settings.";
+    return "Untuk menghentikan situs mengirim notifikasi, cabut izin notifikasinya di pengaturan situs.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_screenSubtitle(): string {
-    return "Website notifications through UnifiedPush";
+    return "Notifikasi situs web melalui UnifiedPush";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_screenTitle(): string {
-    return "Notifications";
+    return "Notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusDescNoneAvailable(): string {
-    return "Install a UnifiedPush distributor app, such as ntfy, to receive website notifications.";
+    return "Pasang aplikasi distributor UnifiedPush, misalnya ntfy, untuk menerima notifikasi situs web.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusDescNotSelected(): string {
-    return "Choose a distributor below to enable website notifications.";
+    return "Pilih distributor di bawah untuk mengaktifkan notifikasi situs web.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusDescPending(): string {
-    return "Waiting for the distributor to acknowledge registration.";
+    return "Menunggu distributor mengonfirmasi pendaftaran.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusDescReady(): string {
-    return "Website notifications are delivered through this distributor.";
+    return "Notifikasi situs web dikirimkan melalui distributor ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusDescUnavailable(): string {
-    return "The chosen distributor is no longer installed. Website notifications will not be delivered until you choose another one.";
+    return "Distributor yang dipilih sudah tidak terpasang. Notifikasi situs web tidak akan dikirimkan sampai Anda memilih distributor lain.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusNoneAvailable(): string {
-    return "No distributor available";
+    return "Tidak ada distributor yang tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusNotSelected(): string {
-    return "Not configured";
+    return "Belum dikonfigurasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusPending(): string {
-    return "Connecting…";
+    return "Menghubungkan…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusReady(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_statusUnavailable(): string {
-    return "Distributor unavailable";
+    return "Distributor tidak tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_subscriptionActive(): string {
-    return "Active";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_subscriptionDelayedDelivery(): string {
-    return "Endpoint saved; delivery is paused until the distributor is ready";
+    return "Endpoint disimpan; pengiriman dijeda sampai distributor siap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_subscriptionWaitingForEndpoint(): string {
-    return "Waiting for the distributor to assign an endpoint";
+    return "Menunggu distributor menetapkan endpoint";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_subscriptionsSectionTitle(): string {
-    return "Subscriptions";
+    return "Langganan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_updatingDistributor(): string {
-    return "Updating…";
+    return "Memperbarui…";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get webPush_webPushDisabled(): string {
-    return "Web push disabled.";
+    return "Web push dinonaktifkan.";
   }
 }
