@@ -1166,7 +1166,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get appLinks_modeNeverTitle(): string {
-    return "Jangan pernah";
+    return "Tidak pernah";
   }
 
   get appLinks_rememberedRulesHeader(): string {
@@ -3296,7 +3296,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get browser_trackerCategoryCryptominers(): string {
-    return "Penambang kripto";
+    return "Penambang Kripto";
   }
 
   get browser_trackerCategoryFingerprinters(): string {
@@ -7389,325 +7389,262 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_acceptSuggestionOnSubmitKeywords(): string {
-    return "submit, keyboard, suggestions";
+    return "kirim, keyboard, saran, submit, suggestions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_acceptSuggestionOnSubmitSubtitle(): string {
-    return "Pressing Enter opens the highlighted suggestion";
+    return "Menekan Enter membuka saran yang disorot";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_acceptSuggestionOnSubmitTitle(): string {
-    return "Autocomplete on Enter";
+    return "Lengkapi Otomatis saat Enter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_accordionDescription(): string {
-    return "Tabs of every container in one expandable list";
+    return "Tab dari setiap kontainer dalam satu daftar yang dapat diluaskan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_accordionOption(): string {
-    return "Accordion";
+    return "Akordeon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_actionApply(): string {
-    return "Apply";
+    return "Terapkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_actionResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Atur Ulang ke Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_activeTabOnlyDescription(): string {
-    return "Show a close button only on the active tab";
+    return "Tampilkan tombol tutup hanya di tab aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_activeTabOnlyOption(): string {
-    return "Active Tab Only";
+    return "Hanya Tab Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addCustomLocaleKeywords(): string {
-    return "locale tag";
+    return "tag lokal, locale tag";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addCustomLocaleSubtitle(): string {
-    return "Enter a locale tag such as en-US";
+    return "Masukkan tag lokal seperti en-US";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addCustomLocaleTitle(): string {
-    return "Add custom locale";
+    return "Tambah lokal kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addCustomResolver(): string {
-    return "Add custom resolver";
+    return "Tambah resolver kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionActionsSectionTitle(): string {
-    return "Actions";
+    return "Tindakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionConfigKeywords(): string {
-    return "addons, collection";
+    return "pengaya, koleksi, addons, collection";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionConfigSubtitle(): string {
-    return "Where the extension list is loaded from";
+    return "Sumber pemuatan daftar ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionConfigTitle(): string {
-    return "Collection configuration";
+    return "Konfigurasi koleksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionNameLabel(): string {
-    return "Collection Name";
+    return "Nama Koleksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionSaveRestartKeywords(): string {
-    return "restart";
+    return "mulai ulang, restart";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionSaveRestartSubtitle(): string {
-    return "Apply the custom collection and restart the browser";
+    return "Terapkan koleksi kustom dan mulai ulang peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionSaveRestartTitle(): string {
-    return "Save & Restart Browser";
+    return "Simpan & Mulai Ulang Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionServerUrlLabel(): string {
-    return "Server URL";
+    return "URL Server";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionSourceSectionTitle(): string {
-    return "Collection Source";
+    return "Sumber Koleksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionTitle(): string {
-    return "Custom Extension Collection";
+    return "Koleksi Ekstensi Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addonCollectionUserLabel(): string {
-    return "Collection User";
+    return "Pengguna Koleksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_addressFieldLabel(): string {
-    return "Address";
+    return "Alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_adsAnalyticsSocialTrackersSubtitle(): string {
-    return "Block trackers that follow you for ads, analytics and social media";
+    return "Blokir pelacak yang mengikuti Anda untuk iklan, analitik, dan media sosial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_adsAnalyticsSocialTrackersTitle(): string {
-    return "Ads, Analytics, and Social Trackers";
+    return "Pelacak Iklan, Analitik, dan Sosial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_advancedFingerprintingProtectionSectionTitle(): string {
-    return "Advanced Fingerprinting Protection";
+    return "Perlindungan Sidik Jari Lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_advancedSubtitle(): string {
     return "JavaScript, user agent, debugging";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_advancedTitle(): string {
-    return "Advanced";
+    return "Lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allTabsDescription(): string {
-    return "Show a close button on every tab";
+    return "Tampilkan tombol tutup di setiap tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allTabsOption(): string {
-    return "All Tabs";
+    return "Semua Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowAction(): string {
-    return "Allow";
+    return "Izinkan";
   }
 
   readonly settings_allowActionCountdown = (p0: number): string =>
     "Izinkan (" + formatInt(p0) + ")";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowClipboardAccessKeywords(): string {
-    return "clipboard";
+    return "papan klip, clipboard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowClipboardAccessSubtitle(): string {
-    return "The browser can read the clipboard to suggest URLs";
+    return "Peramban dapat membaca papan klip untuk menyarankan URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowClipboardAccessTitle(): string {
-    return "Allow clipboard access for suggestions";
+    return "Izinkan akses papan klip untuk saran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowLoginAppCallbacksSubtitle(): string {
-    return "Let apps that opened a Custom Tab receive their login callback, even when links are set to never open in apps";
+    return "Izinkan aplikasi yang membuka Tab Kustom menerima callback masuknya, meskipun tautan diatur agar tidak pernah dibuka di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowLoginAppCallbacksTitle(): string {
-    return "Allow login app callbacks";
+    return "Izinkan callback masuk aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowNonManifestPwaInstallKeywords(): string {
-    return "pwa, web apps";
+    return "pwa, aplikasi web, web apps";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowNonManifestPwaInstallSubtitle(): string {
-    return "Allow installing sites without a web app manifest as apps";
+    return "Izinkan memasang situs tanpa manifes aplikasi web sebagai aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowNonManifestPwaInstallTitle(): string {
-    return "Install Sites as Apps";
+    return "Pasang Situs sebagai Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowPrivateTabScreenshotsKeywords(): string {
-    return "screenshots, incognito, private";
+    return "tangkapan layar, penyamaran, pribadi, screenshots, incognito, private";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowPrivateTabScreenshotsOverriddenSubtitle(): string {
-    return "Overridden by screenshot protection, which blocks capture in every tab.";
+    return "Digantikan oleh perlindungan tangkapan layar, yang memblokir penangkapan di setiap tab.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system and other apps capture private tabs";
+    return "Izinkan sistem dan aplikasi lain menangkap tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowPrivateTabScreenshotsTitle(): string {
-    return "Allow screenshots in private tabs";
+    return "Izinkan tangkapan layar di tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedConfirmBody(): string {
-    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+    return "Ekstensi tanpa tanda tangan melewati proses peninjauan keamanan Mozilla. Ekstensi berbahaya dapat:\n\n• Membaca dan mengubah semua yang Anda lihat di situs web mana pun\n• Mencuri kata sandi, detail perbankan, dan data pribadi\n• Memantau aktivitas penjelajahan Anda diam-diam\n• Memasang malware tambahan di perangkat Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedConfirmDialogTitle(): string {
-    return "Allow unsigned extensions?";
+    return "Izinkan ekstensi tanpa tanda tangan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+    return "Aktifkan ini hanya jika Anda pengembang yang memasang ekstensi sendiri atau benar-benar memercayai sumbernya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warning: This significantly weakens your browser's security.";
+    return "Peringatan: Ini sangat melemahkan keamanan peramban Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedExtensionsKeywords(): string {
-    return "addons";
+    return "pengaya, addons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Install extensions that Mozilla has not signed";
+    return "Pasang ekstensi yang belum ditandatangani Mozilla";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedExtensionsTitle(): string {
-    return "Allow unsigned extensions";
+    return "Izinkan ekstensi tanpa tanda tangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowUnsignedWarningText(): string {
-    return "Only install unsigned extensions from sources you trust. They may contain malicious code.";
+    return "Pasang ekstensi tanpa tanda tangan hanya dari sumber yang Anda percayai. Ekstensi tersebut mungkin berisi kode berbahaya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_allowlistExceptionsSectionTitle(): string {
-    return "Allowlist Exceptions";
+    return "Pengecualian Daftar Izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_alreadyAdded(): string {
-    return "Already added";
+    return "Sudah ditambahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_alreadyBuiltInProvider(): string {
-    return "Already available as a built-in provider";
+    return "Sudah tersedia sebagai penyedia bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLanguageSystemDefault(): string {
-    return "System default";
+    return "Bawaan sistem";
   }
 
   readonly settings_appLanguageSystemDefaultSubtitle = (p0: string): string =>
     "Saat ini: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLanguageTranslationsNote(): string {
-    return "Translations are new and may be incomplete or inaccurate, so Ostrakon uses English until you choose another language. Pick \"System default\" to follow your device's language.";
+    return "Terjemahan masih baru dan mungkin belum lengkap atau kurang tepat, jadi Ostrakon memakai bahasa Inggris sampai Anda memilih bahasa lain. Pilih \"Bawaan sistem\" untuk mengikuti bahasa perangkat Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkContainerOverridesHeader(): string {
-    return "Containers with their own app-link settings";
+    return "Kontainer dengan pengaturan tautan aplikasi sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkOverrideModeAlways(): string {
-    return "Always open in apps";
+    return "Selalu buka di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkOverrideModeAsk(): string {
-    return "Asks before opening";
+    return "Bertanya sebelum membuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkOverrideModeNever(): string {
-    return "Always keeps links in the browser";
+    return "Selalu menyimpan tautan di peramban";
   }
 
   readonly settings_appLinkOverrideSummaryWithRules = (p0: NonNullable<unknown>, p1: number): string => {
@@ -7715,1404 +7652,1127 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? formatObject(p0) + " · 1 aturan diingat" : formatObject(p0) + " · " + formatInt(p1) + " aturan diingat";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkRemoveRuleTooltip(): string {
-    return "Remove rule";
+    return "Hapus aturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkRuleAlwaysKeepSubtitle(): string {
-    return "Always keep in the browser";
+    return "Selalu tetap di peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkRuleAlwaysOpenSubtitle(): string {
-    return "Always open in the app";
+    return "Selalu buka di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkRulesHeader(): string {
-    return "Remembered site rules";
+    return "Aturan situs yang diingat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinkUnnamedContainerLabel(): string {
-    return "Container";
+    return "Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeAlwaysSubtitle(): string {
-    return "Always open links in their native apps without asking";
+    return "Selalu buka tautan di aplikasi aslinya tanpa bertanya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeAlwaysTitle(): string {
-    return "Always";
+    return "Selalu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeAskSubtitle(): string {
-    return "Show a prompt before opening links in apps";
+    return "Tampilkan permintaan sebelum membuka tautan di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeAskTitle(): string {
-    return "Ask before opening";
+    return "Tanyakan sebelum membuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeNeverSubtitle(): string {
-    return "Always open links in the browser instead of apps";
+    return "Selalu buka tautan di peramban, bukan di aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appLinksModeNeverTitle(): string {
-    return "Never";
+    return "Tidak pernah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appOpeningProtectionSectionHeader(): string {
-    return "App-Opening Protection";
+    return "Perlindungan Pembukaan Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appZygoteProcessKeywords(): string {
-    return "restart, android 10";
+    return "mulai ulang, restart, android 10";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated process startup. Requires Android 10+ and app restart.";
+    return "Muat layanan konten lebih awal agar proses terisolasi dimulai lebih cepat. Memerlukan Android 10+ dan mulai ulang aplikasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appZygoteProcessTitle(): string {
-    return "App Zygote Process";
+    return "Proses App Zygote";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_appearanceSectionTitle(): string {
-    return "Appearance";
+    return "Tampilan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_applyWhenLastTabClosesKeywords(): string {
-    return "close, last tab, container";
+    return "tutup, tab terakhir, kontainer, close, last tab, container";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_applyWhenLastTabClosesSubtitle(): string {
-    return "Show the home target again after the last tab is closed";
+    return "Tampilkan lagi target beranda setelah tab terakhir ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_applyWhenLastTabClosesTitle(): string {
-    return "Apply when the last tab closes";
+    return "Terapkan saat tab terakhir ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearHistoryKeywords(): string {
-    return "history retention";
+    return "retensi riwayat, history retention";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearHistorySubtitle(): string {
-    return "Delete history older than the chosen time";
+    return "Hapus riwayat yang lebih lama dari waktu yang dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearHistoryTitle(): string {
-    return "Auto-Clear History";
+    return "Hapus Riwayat Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearUnassignedTabsKeywords(): string {
-    return "cleanup tabs";
+    return "bersihkan tab, cleanup tabs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearUnassignedTabsSubtitle(): string {
-    return "Close tabs without a container after the chosen time";
+    return "Tutup tab tanpa kontainer setelah waktu yang dipilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoClearUnassignedTabsTitle(): string {
-    return "Auto-Clear Unassigned Tabs";
+    return "Tutup Otomatis Tab Tanpa Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteBrowsingDataKeywords(): string {
-    return "incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
+    return "penyamaran, mode pribadi, keluar, hapus saat keluar, hapus data, incognito, private mode, quit, exit, clear on exit, delete on quit, clear data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteBrowsingDataQuitOnlySubtitle(): string {
-    return "Delete selected browsing data when you quit Ostrakon";
+    return "Hapus data penjelajahan yang dipilih saat Anda keluar dari Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteBrowsingDataSubtitle(): string {
-    return "Delete selected browsing data when you quit or every time Ostrakon starts";
+    return "Hapus data penjelajahan yang dipilih saat Anda keluar atau setiap kali Ostrakon dimulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteBrowsingDataTitle(): string {
-    return "Delete Browsing Data Automatically";
+    return "Hapus Data Penjelajahan Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteOnStartSubtitle(): string {
-    return "Covers sessions that ended without Quit, such as Ostrakon being swiped away or closed by Android in the background. When off, their data stays until you next quit.";
+    return "Mencakup sesi yang berakhir tanpa \"Keluar\", misalnya saat Ostrakon diusap dari daftar terbaru atau ditutup Android di latar belakang. Jika nonaktif, datanya tetap ada hingga Anda keluar berikutnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoDeleteOnStartTitle(): string {
-    return "Also Delete on Start";
+    return "Hapus Juga Saat Dimulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideSidePanelKeywords(): string {
-    return "mouse, cursor, hover, rail, sidebar";
+    return "mouse, kursor, arahkan, rel, bilah samping, cursor, hover, rail, sidebar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideSidePanelSubtitle(): string {
-    return "Keep the left or right tab bar out of the way and slide it in when the mouse reaches that edge. This works only while a mouse or trackpad is in use; touching the screen puts the panel back beside the page.";
+    return "Jauhkan bilah tab kiri atau kanan dari pandangan dan munculkan saat mouse mencapai tepi tersebut. Ini hanya berfungsi selama mouse atau trackpad digunakan; menyentuh layar mengembalikan panel ke samping halaman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideSidePanelTitle(): string {
-    return "Auto Hide Side Panel";
+    return "Sembunyikan Otomatis Panel Samping";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideTabBarKeywords(): string {
-    return "scroll";
+    return "gulir, scroll";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling down a page";
+    return "Sembunyikan bilah tab saat menggulir halaman ke bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_autoHideTabBarTitle(): string {
-    return "Auto Hide Tab Bar";
+    return "Sembunyikan Otomatis Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticFontSizeKeywords(): string {
-    return "text size";
+    return "ukuran teks, text size";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Ikuti ukuran font sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticFontSizeTitle(): string {
-    return "Automatic Font Size";
+    return "Ukuran Font Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticUpdatesKeywords(): string {
-    return "addons";
+    return "pengaya, addons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticUpdatesSubtitle(): string {
-    return "Automatically check for and install extension updates every 12 hours";
+    return "Periksa dan pasang pembaruan ekstensi secara otomatis setiap 12 jam";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_automaticUpdatesTitle(): string {
-    return "Automatic updates";
+    return "Pembaruan otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabBehaviorKeywords(): string {
-    return "switch, background, new tab, snackbar, prompt";
+    return "beralih, latar belakang, tab baru, snackbar, pemberitahuan, switch, background, new tab, prompt";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabBehaviorSubtitle(): string {
-    return "Applies when an action opens a new tab in the background, e.g. \"Open in new tab\" or cloning a tab";
+    return "Berlaku saat suatu tindakan membuka tab baru di latar belakang, mis. \"Buka di tab baru\" atau mengklon tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabBehaviorTitle(): string {
-    return "Background Tab Behavior";
+    return "Perilaku Tab Latar Belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabPromptSubtitle(): string {
-    return "Keep the current tab and show a notice with a Switch action";
+    return "Tetap di tab saat ini dan tampilkan pemberitahuan dengan tindakan Beralih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabPromptTitle(): string {
-    return "Stay and Offer to Switch";
+    return "Tetap dan Tawarkan Beralih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabSwitchSubtitle(): string {
-    return "Switch to the new tab right away";
+    return "Langsung beralih ke tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backgroundTabSwitchTitle(): string {
-    return "Switch Immediately";
+    return "Langsung Beralih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backupProfileKeywords(): string {
-    return "backup, archive, export, save, encrypted, restore";
+    return "cadangan, arsip, ekspor, simpan, terenkripsi, pulihkan, backup, archive, export, save, encrypted, restore";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backupProfileSubtitleError(): string {
-    return "Could not read the active profile";
+    return "Tidak dapat membaca profil aktif";
   }
 
   readonly settings_backupProfileSubtitleReady = (p0: NonNullable<unknown>): string =>
     "Tulis \"" + formatObject(p0) + "\" ke berkas cadangan terenkripsi";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_backupProfileTitle(): string {
-    return "Back up this profile";
+    return "Cadangkan profil ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangFrequenciesKeywords(): string {
-    return "usage, recommendations";
+    return "penggunaan, rekomendasi, usage, recommendations";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangFrequenciesSubtitle(): string {
-    return "Tracked usage for bang recommendations";
+    return "Penggunaan yang dicatat untuk rekomendasi bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangFrequenciesTitle(): string {
-    return "Bang Frequencies";
+    return "Frekuensi Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangSettingsKeywords(): string {
-    return "shortcuts, bangs";
+    return "pintasan, bang, shortcuts, bangs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangSettingsListSubtitle(): string {
-    return "Manage bang repositories and usage data";
+    return "Kelola repositori bang dan data penggunaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangSettingsListTitle(): string {
-    return "Bang Settings";
+    return "Pengaturan Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangSettingsSubtitle(): string {
-    return "Repositories, frequencies and your own bangs";
+    return "Repositori, frekuensi, dan bang Anda sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bangSettingsTitle(): string {
-    return "Bang Settings";
+    return "Pengaturan Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockAppsOpeningBrowserKeywords(): string {
-    return "intent gatekeeper, external apps";
+    return "penjaga intent, aplikasi eksternal, intent gatekeeper, external apps";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockAppsOpeningBrowserSubtitle(): string {
-    return "Ask before opening links that other apps send to Ostrakon.";
+    return "Tanyakan sebelum membuka tautan yang dikirim aplikasi lain ke Ostrakon.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockAppsOpeningBrowserTitle(): string {
-    return "Block apps from opening your browser";
+    return "Blokir aplikasi agar tidak membuka peramban Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockCookiesSubtitle(): string {
-    return "Choose which cookies to block";
+    return "Pilih kuki yang akan diblokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockCookiesTitle(): string {
-    return "Block Cookies";
+    return "Blokir Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockTrackingContentSubtitle(): string {
-    return "Choose where tracking content is blocked";
+    return "Pilih tempat konten pelacak diblokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_blockTrackingContentTitle(): string {
-    return "Block Tracking Content";
+    return "Blokir Konten Pelacak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenBehaviorKeywords(): string {
-    return "bookmarks, open, custom tab, isolated";
+    return "markah, buka, tab kustom, terisolasi, bookmarks, open, custom tab, isolated";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenBehaviorSubtitle(): string {
-    return "How a tapped bookmark opens";
+    return "Cara markah yang diketuk dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenBehaviorTitle(): string {
-    return "Bookmark Open Behavior";
+    return "Perilaku Membuka Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenCustomTabSubtitle(): string {
-    return "Open the bookmark in a lightweight in-app tab";
+    return "Buka markah di tab ringan dalam aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenIsolatedSubtitle(): string {
-    return "Open the bookmark in a new isolated tab";
+    return "Buka markah di tab terisolasi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenPrivateSubtitle(): string {
-    return "Open the bookmark in a new private tab";
+    return "Buka markah di tab pribadi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenPromptSubtitle(): string {
-    return "Ask how the bookmark should open";
+    return "Tanyakan cara markah dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarkOpenRegularSubtitle(): string {
-    return "Open the bookmark in a new regular tab";
+    return "Buka markah di tab biasa baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bookmarksSectionTitle(): string {
-    return "Bookmarks";
+    return "Markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bottomSheetTabViewKeywords(): string {
-    return "sheet";
+    return "lembar, sheet";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet that slides up from the bottom";
+    return "Tampilkan tampilan tab sebagai lembar yang bergeser naik dari bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bottomSheetTabViewTitle(): string {
-    return "Bottom Sheet Tab View";
+    return "Tampilan Tab Lembar Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bounceTrackingProtectionKeywords(): string {
-    return "redirect trackers";
+    return "pelacak pengalihan, redirect trackers";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect you to track you";
+    return "Hapus data situs yang hanya mengalihkan Anda untuk melacak Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_bounceTrackingProtectionTitle(): string {
-    return "Bounce Tracking Protection";
+    return "Perlindungan Pelacakan Pantulan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagePreferenceLabel(): string {
-    return "Browser language preference";
+    return "Preferensi bahasa peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagesKeywords(): string {
-    return "locale";
+    return "lokal, bahasa, locale";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagesSearchHint(): string {
-    return "Search locales by tag";
+    return "Cari lokal berdasarkan tag";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagesTileSubtitle(): string {
-    return "Configure language preferences exposed to websites";
+    return "Atur preferensi bahasa yang diperlihatkan ke situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagesTileTitle(): string {
-    return "Browser Languages";
+    return "Bahasa Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browserLanguagesTitle(): string {
-    return "Browser Languages";
+    return "Bahasa Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browsingSubtitle(): string {
-    return "Tabs, links and bookmarks";
+    return "Tab, tautan, dan markah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_browsingTitle(): string {
-    return "Browsing";
+    return "Penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAccountKeywords(): string {
-    return "account, subscription";
+    return "akun, langganan, account, subscription";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAccountSubtitle(): string {
-    return "Sign-in, sync key and snapshots";
+    return "Info masuk, kunci sinkronisasi, dan snapshot";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAccountTitle(): string {
-    return "Ostrakon Account";
+    return "Akun Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAdvancedKeywords(): string {
-    return "experimental, error logs, javascript";
+    return "eksperimental, log galat, javascript, experimental, error logs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAdvancedSubtitle(): string {
     return "JavaScript, user agent, debugging";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryAdvancedTitle(): string {
-    return "Advanced";
+    return "Lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryBrowsingKeywords(): string {
-    return "tabs, small web, url cleaner, unshortener";
+    return "tab, small web, pembersih url, pengurai tautan pendek, tabs, url cleaner, unshortener";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryBrowsingSubtitle(): string {
-    return "Tabs, links, URL cleaner and unshortener";
+    return "Tab, tautan, pembersih URL, dan pengurai tautan pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryBrowsingTitle(): string {
-    return "Browsing";
+    return "Penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryExtensionsKeywords(): string {
-    return "addons, unsigned extensions";
+    return "pengaya, ekstensi tanpa tanda tangan, addons, unsigned extensions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryExtensionsSubtitle(): string {
-    return "Manage, update and install extensions";
+    return "Kelola, perbarui, dan pasang ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryExtensionsTitle(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGeneralKeywords(): string {
-    return "theme, ui zoom, default browser";
+    return "tema, zoom ui, peramban bawaan, theme, ui zoom, default browser";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGeneralSubtitle(): string {
-    return "Theme, language and default browser";
+    return "Tema, bahasa, dan peramban bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGeneralTitle(): string {
-    return "General";
+    return "Umum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGesturesKeywords(): string {
-    return "gesture, swipe, stroke, tab bar, long press, pinch";
+    return "gestur, usap, goresan, bilah tab, tekan lama, cubit, gesture, swipe, stroke, tab bar, long press, pinch";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGesturesSubtitle(): string {
-    return "Swipes, drawn gestures and long presses";
+    return "Usapan, gestur gambar, dan tekan lama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGesturesTitle(): string {
-    return "Gestures";
+    return "Gestur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGroupBrowserTitle(): string {
-    return "Browser";
+    return "Peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryGroupServicesAdvancedTitle(): string {
-    return "Services & Advanced";
+    return "Layanan & Lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryHomeNewTabKeywords(): string {
-    return "home, new tab, start page, sections, shortcuts, top sites, quote, wallpaper, background";
+    return "beranda, tab baru, halaman awal, bagian, pintasan, situs teratas, kutipan, wallpaper, latar, home, new tab, start page, sections, shortcuts, top sites, quote, background";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryHomeNewTabSubtitle(): string {
-    return "What the home and new tab pages show";
+    return "Isi beranda dan halaman tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryHomeNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Beranda & Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryKeyboardShortcutsKeywords(): string {
-    return "keyboard, shortcut, hotkey, key binding";
+    return "keyboard, pintasan, tombol pintas, pemetaan tombol, shortcut, hotkey, key binding";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryKeyboardShortcutsSubtitle(): string {
-    return "Keys for browser actions";
+    return "Tombol untuk tindakan peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryKeyboardShortcutsTitle(): string {
-    return "Keyboard Shortcuts";
+    return "Pintasan Keyboard";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryNotificationsKeywords(): string {
-    return "push, unifiedpush, ntfy, distributor";
+    return "notifikasi, pemberitahuan, push, unifiedpush, ntfy, distributor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryNotificationsSubtitle(): string {
-    return "Web push delivery, distributor, site subscriptions";
+    return "Pengiriman web push, distributor, langganan situs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryNotificationsTitle(): string {
-    return "Notifications";
+    return "Notifikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryPrivacySecurityKeywords(): string {
-    return "fingerprinting, https, doh, safe browsing, network protection";
+    return "sidik jari, https, doh, safe browsing, perlindungan jaringan, fingerprinting, network protection";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryPrivacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Perlindungan pelacakan, kuki, dan DNS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryPrivacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Privasi & Keamanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryProxyKeywords(): string {
-    return "proxy, sing-box, socks, vpn, wireguard, routing, tor, container";
+    return "proksi, proxy, sing-box, socks, vpn, wireguard, perutean, tor, kontainer, routing, container";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryProxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Koneksi proksi, perutean, dan Tor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryProxyTitle(): string {
-    return "Proxy";
+    return "Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySearchKeywords(): string {
-    return "bangs, suggestions, local search index";
+    return "bang, saran, indeks pencarian lokal, bangs, suggestions, local search index";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySearchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Penyedia pencarian, saran, dan bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySearchTitle(): string {
-    return "Search";
+    return "Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySyncKeywords(): string {
-    return "pair, device name, engines";
+    return "pasangkan, nama perangkat, mesin, pair, device name, engines";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySyncSubtitle(): string {
-    return "Tabs, bookmarks and history across devices";
+    return "Tab, markah, dan riwayat di berbagai perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categorySyncTitle(): string {
     return "Firefox Sync";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryToolbarLayoutKeywords(): string {
-    return "contextual toolbar, quick tab switcher";
+    return "bilah alat kontekstual, pengalih tab cepat, contextual toolbar, quick tab switcher";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryToolbarLayoutSubtitle(): string {
-    return "Tab bar, toolbar and menu";
+    return "Bilah tab, bilah alat, dan menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryToolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Bilah Alat & Tata Letak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryWebContentKeywords(): string {
-    return "reader mode, pdf, fonts";
+    return "mode pembaca, pdf, font, reader mode, fonts";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryWebContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Mode pembaca, font, dan zoom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_categoryWebContentTitle(): string {
-    return "Web Content";
+    return "Konten Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_childTabAfterOpenerLabel(): string {
-    return "After opener";
+    return "Setelah pembuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_childTabAtEndLabel(): string {
-    return "At the end";
+    return "Di akhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_childTabPlacementKeywords(): string {
-    return "child tabs, new tab, position, order, end of list, after parent";
+    return "tab anak, tab baru, posisi, urutan, akhir daftar, setelah induk, child tabs, new tab, position, order, end of list, after parent";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_childTabPlacementSubtitle(): string {
-    return "Choose whether a tab opened from another tab follows its opener or goes to the end. The opener is still remembered either way, so the tree view is unaffected.";
+    return "Pilih apakah tab yang dibuka dari tab lain mengikuti pembukanya atau masuk ke akhir. Pembukanya tetap diingat, jadi tampilan pohon tidak terpengaruh.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_childTabPlacementTitle(): string {
-    return "New Child Tab Position";
+    return "Posisi Tab Anak Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_chooseSearchProvider(): string {
-    return "Choose a search provider";
+    return "Pilih penyedia pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_clearLocalIndexDialogContent(): string {
-    return "This removes all locally indexed page content. Engine history (visit metadata) is not affected.";
+    return "Ini menghapus semua konten halaman yang diindeks secara lokal. Riwayat mesin (metadata kunjungan) tidak terpengaruh.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_clearLocalIndexDialogTitle(): string {
-    return "Clear local search index?";
+    return "Hapus indeks pencarian lokal?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_clearingAction(): string {
-    return "Clearing";
+    return "Menghapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_closeButtonsKeywords(): string {
-    return "close, x button, active tab";
+    return "tutup, tombol x, tab aktif, close, x button, active tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_closeButtonsSubtitle(): string {
-    return "Which tab chips show a close button";
+    return "Chip tab mana yang menampilkan tombol tutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_closeButtonsTitle(): string {
-    return "Close Buttons on Tab Chips";
+    return "Tombol Tutup pada Chip Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_compactDescription(): string {
-    return "Smaller tab chips that fit more tabs on the bar";
+    return "Chip tab lebih kecil agar lebih banyak tab muat di bilah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_compactOption(): string {
-    return "Compact";
+    return "Ringkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_confirmBeforeQuitKeywords(): string {
-    return "quit, exit, close, confirmation, dialog, don't ask again";
+    return "keluar, tutup, konfirmasi, dialog, jangan tanya lagi, quit, exit, close, confirmation, don't ask again";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_confirmBeforeQuitSubtitle(): string {
-    return "Ask before Quit closes Ostrakon. Long press Quit to skip the question.";
+    return "Tanyakan sebelum \"Keluar\" menutup Ostrakon. Tekan lama \"Keluar\" untuk melewati pertanyaan ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_confirmBeforeQuitTitle(): string {
-    return "Confirm Before Quitting";
+    return "Konfirmasi Sebelum Keluar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_containerTabsDescription(): string {
-    return "The tabs of the current container, with a chip to switch containers";
+    return "Tab dari kontainer saat ini, dengan chip untuk beralih kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_containerTabsOption(): string {
-    return "Container Tabs";
+    return "Tab Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contentIdentitySectionKeywords(): string {
-    return "engine";
+    return "mesin, engine";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contentIdentitySectionTitle(): string {
-    return "Content & Identity";
+    return "Konten & Identitas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarAllButtonsEnabled(): string {
-    return "All buttons are enabled.";
+    return "Semua tombol diaktifkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarDisabledSection(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarEnabledSection(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
   readonly settings_contextualToolbarNoDisabledButtonsMatch = (p0: string): string =>
     "Tidak ada tombol nonaktif yang cocok dengan \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarNoEnabledButtons(): string {
-    return "No enabled buttons. Toggle a button below to enable it.";
+    return "Tidak ada tombol yang aktif. Aktifkan tombol di bawah untuk memakainya.";
   }
 
   readonly settings_contextualToolbarNoEnabledButtonsMatch = (p0: string): string =>
     "Tidak ada tombol aktif yang cocok dengan \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarResetToDefaults(): string {
-    return "Reset to Defaults";
+    return "Atur Ulang ke Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarSearchHint(): string {
-    return "Search toolbar buttons";
+    return "Cari tombol bilah alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarSectionTitle(): string {
-    return "Contextual Toolbar";
+    return "Bilah Alat Kontekstual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarTitleDefault(): string {
-    return "Customize Toolbar";
+    return "Sesuaikan Bilah Alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_contextualToolbarTitleQuickSwitcher(): string {
-    return "Customize Switcher Buttons";
+    return "Sesuaikan Tombol Pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_continueIntoNextContainerSubtitle(): string {
-    return "Stepping past the first or last tab of a container moves into the neighboring one. When off, navigation stays inside the current container.";
+    return "Melangkah melewati tab pertama atau terakhir suatu kontainer akan berpindah ke kontainer di sebelahnya. Jika nonaktif, navigasi tetap di dalam kontainer saat ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_continueIntoNextContainerTitle(): string {
-    return "Continue Into Next Container";
+    return "Lanjut ke Kontainer Berikutnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyAllCookiesLabel(): string {
-    return "All cookies (may break sites)";
+    return "Semua kuki (dapat merusak situs)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyCrossSiteTrackersLabel(): string {
-    return "Cross-site and social media trackers";
+    return "Pelacak lintas situs dan media sosial";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyThirdPartyLabel(): string {
-    return "All third-party cookies";
+    return "Semua kuki pihak ketiga";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyTitle(): string {
-    return "Cookie Policy";
+    return "Kebijakan Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyTotalProtectionLabel(): string {
-    return "Total Cookie Protection (Recommended)";
+    return "Perlindungan Kuki Total (Direkomendasikan)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiePolicyUnvisitedLabel(): string {
-    return "Unvisited sites";
+    return "Situs yang belum dikunjungi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cookiesSectionTitle(): string {
-    return "Cookies";
+    return "Kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_createChildTabsKeywords(): string {
-    return "child tabs";
+    return "tab anak, child tabs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_createChildTabsSubtitle(): string {
-    return "Display a button to create a child tab under the current tab (tree view only)";
+    return "Tampilkan tombol untuk membuat tab anak di bawah tab saat ini (hanya tampilan pohon)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_createChildTabsTitle(): string {
-    return "Create Child Tabs";
+    return "Buat Tab Anak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_credentialsNotCarried(): string {
-    return "Exports do not include saved credentials or the wallpaper image. This device keeps its own.";
+    return "Ekspor tidak menyertakan kredensial tersimpan atau gambar wallpaper. Perangkat ini tetap memakai miliknya sendiri.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cryptominersSubtitle(): string {
-    return "Block scripts that use your device to mine cryptocurrency";
+    return "Blokir skrip yang memakai perangkat Anda untuk menambang mata uang kripto";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_cryptominersTitle(): string {
-    return "Cryptominers";
+    return "Penambang Kripto";
   }
 
   readonly settings_currentlyResolvesTo = (p0: string, p1: string): string =>
     p0 + " (saat ini: " + p1 + ")";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customCollectionKeywords(): string {
-    return "addons";
+    return "pengaya, addons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customCollectionSubtitle(): string {
-    return "Load extensions from your own collection";
+    return "Muat pengaya dari koleksi Anda sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customCollectionTitle(): string {
-    return "Custom Collection";
+    return "Koleksi Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customLocaleFieldLabel(): string {
-    return "Custom Locale";
+    return "Lokal Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customLocaleSection(): string {
-    return "Custom Locale";
+    return "Lokal Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customSearchEnginesKeywords(): string {
-    return "user bangs, providers";
+    return "bang pengguna, penyedia, user bangs, providers";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customSearchEnginesSubtitle(): string {
-    return "Add and manage your own search providers";
+    return "Tambah dan kelola penyedia pencarian Anda sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customSearchEnginesTitle(): string {
-    return "Custom Search Engines";
+    return "Mesin Pencari Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTabOptionLabel(): string {
-    return "Custom Tab";
+    return "Tab Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTabsKeywords(): string {
-    return "custom tabs, in-app browser, chrome custom tabs, external app, share";
+    return "tab kustom, peramban dalam aplikasi, aplikasi eksternal, bagikan, custom tabs, in-app browser, chrome custom tabs, external app, share";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTabsSubtitle(): string {
-    return "Let other apps open links in a lightweight in-app tab. When off, these links and shared URLs open as normal tabs in the main browser.";
+    return "Izinkan aplikasi lain membuka tautan di tab ringan dalam aplikasi. Jika nonaktif, tautan ini dan URL yang dibagikan dibuka sebagai tab biasa di peramban utama.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTabsTitle(): string {
-    return "Custom Tabs";
+    return "Tab Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTrackingProtectionSubtitle(): string {
-    return "Choose which trackers and scripts to block";
+    return "Pilih pelacak dan skrip yang akan diblokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customTrackingProtectionTitle(): string {
-    return "Custom Tracking Protection";
+    return "Perlindungan Pelacakan Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeHomeSectionsKeywords(): string {
-    return "home, sections, shortcuts, quote, quick actions, reorder";
+    return "beranda, bagian, pintasan, kutipan, tindakan cepat, urutkan ulang, home, sections, shortcuts, quote, quick actions, reorder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeHomeSectionsSubtitle(): string {
-    return "Choose and order what the home page shows";
+    return "Pilih dan urutkan isi beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeHomeSectionsTitle(): string {
-    return "Customize home sections";
+    return "Sesuaikan bagian beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeMenu(): string {
-    return "Customize Menu";
+    return "Sesuaikan Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeMenuKeywords(): string {
-    return "sections, rows, reorder";
+    return "bagian, baris, urutkan ulang, sections, rows, reorder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeMenuSubtitle(): string {
-    return "Choose and order the sections and rows of the main menu";
+    return "Pilih dan urutkan bagian serta baris menu utama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeNewTabSectionsKeywords(): string {
-    return "new tab, sections, shortcuts, reorder";
+    return "tab baru, bagian, pintasan, urutkan ulang, new tab, sections, shortcuts, reorder";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeNewTabSectionsSubtitle(): string {
-    return "Choose and order what the new tab page shows";
+    return "Pilih dan urutkan isi halaman tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeNewTabSectionsTitle(): string {
-    return "Customize new tab sections";
+    return "Sesuaikan bagian tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeSwitcherButtons(): string {
-    return "Customize Switcher Buttons";
+    return "Sesuaikan Tombol Pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeSwitcherButtonsKeywords(): string {
-    return "buttons, new tab, actions, trailing";
+    return "tombol, tab baru, tindakan, di akhir, buttons, new tab, actions, trailing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeSwitcherButtonsSubtitle(): string {
-    return "Action buttons pinned at the end of the switcher bar (independent of the contextual toolbar)";
+    return "Tombol tindakan yang disematkan di akhir bilah pengalih (terpisah dari bilah alat kontekstual)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeToolbarButtons(): string {
-    return "Customize Toolbar Buttons";
+    return "Sesuaikan Tombol Bilah Alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_customizeToolbarButtonsKeywords(): string {
-    return "buttons";
+    return "tombol, buttons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_debugServiceKeywords(): string {
-    return "service url, inspector, debugger";
+    return "url layanan, inspector, debugger, service url";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_debugServiceSubtitle(): string {
-    return "Copy the address of the V8 inspector's debugging service";
+    return "Salin alamat layanan debugging V8 Inspector";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_debugServiceTitle(): string {
     return "V8 Inspector";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultAutocompleteProviderKeywords(): string {
-    return "suggestions";
+    return "saran, suggestions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultAutocompleteProviderTitle(): string {
-    return "Default Autocomplete Provider";
+    return "Penyedia Pelengkapan Otomatis Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserButtonDefault(): string {
-    return "Default";
+    return "Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserButtonSet(): string {
-    return "Set";
+    return "Atur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserSectionKeywords(): string {
-    return "browser defaults";
+    return "peramban bawaan, browser defaults";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserSectionTitle(): string {
-    return "Default Browser";
+    return "Peramban Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserTileKeywords(): string {
-    return "system browser";
+    return "peramban sistem, system browser";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserTileSubtitleNotSet(): string {
-    return "Set Ostrakon as your default browser";
+    return "Jadikan Ostrakon sebagai peramban bawaan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserTileSubtitleSet(): string {
-    return "Ostrakon is your default browser";
+    return "Ostrakon adalah peramban bawaan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultBrowserTileTitle(): string {
-    return "Default Browser";
+    return "Peramban Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultProtectionSubtitle(): string {
-    return "DoH used only when default DNS fails";
+    return "DoH hanya digunakan saat DNS bawaan gagal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultProtectionTitle(): string {
-    return "Default Protection";
+    return "Perlindungan Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultSearchProviderKeywords(): string {
-    return "search engine";
+    return "mesin pencari, search engine";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_defaultSearchProviderTitle(): string {
-    return "Default Search Provider";
+    return "Penyedia Pencarian Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_deleteAllExceptionsContent(): string {
-    return "This will re-enable tracking protection for all exception sites.";
+    return "Ini akan mengaktifkan kembali perlindungan pelacakan untuk semua situs pengecualian.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_deleteAllExceptionsTitle(): string {
-    return "Delete All Exceptions?";
+    return "Hapus Semua Pengecualian?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_deleteBrowsingDataTileKeywords(): string {
-    return "clear data";
+    return "hapus data, clear data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_deleteBrowsingDataTileTitle(): string {
-    return "Delete Browsing Data";
+    return "Hapus Data Penjelajahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSectionTitle(): string {
-    return "Desktop Mode";
+    return "Mode Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesEmptyLabel(): string {
-    return "No sites added.";
+    return "Belum ada situs yang ditambahkan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesKeywords(): string {
-    return "desktop mode, per-site, user agent, exceptions";
+    return "mode desktop, per situs, user agent, pengecualian, desktop mode, per-site, exceptions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesScreenDescription(): string {
-    return "These sites always load in desktop mode, overriding the default. Subdomains are included (\"example.com\" also covers \"m.example.com\").";
+    return "Situs-situs ini selalu dimuat dalam mode desktop, mengabaikan bawaan. Subdomain juga termasuk (\"example.com\" juga mencakup \"m.example.com\").";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesScreenTitle(): string {
-    return "Desktop mode sites";
+    return "Situs mode desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesSubtitle(): string {
-    return "Sites that always load in desktop mode";
+    return "Situs yang selalu dimuat dalam mode desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_desktopModeSitesTitle(): string {
-    return "Desktop Mode Sites";
+    return "Situs Mode Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_developerToolsSectionKeywords(): string {
     return "debug";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_developerToolsSectionTitle(): string {
-    return "Developer Tools";
+    return "Alat Pengembang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_directionNewestFirstLabel(): string {
-    return "Newest first";
+    return "Terbaru dahulu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_directionOldestFirstLabel(): string {
-    return "Oldest first";
+    return "Terlama dahulu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disableAnimationsKeywords(): string {
-    return "motion";
+    return "gerakan, motion";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disableAnimationsSubtitle(): string {
-    return "Reduce motion and turn off app animations";
+    return "Kurangi gerakan dan matikan animasi aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disableAnimationsTitle(): string {
-    return "Disable Animations";
+    return "Nonaktifkan Animasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disabledDescription(): string {
-    return "No tab bar; switch tabs from the tab view";
+    return "Tanpa bilah tab; beralih tab dari tampilan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disabledOption(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_disabledWhileAutomaticFontSize(): string {
-    return "Disabled while automatic font size is enabled";
+    return "Nonaktif selama ukuran font otomatis diaktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_dohProviderTitle(): string {
-    return "DoH Provider";
+    return "Penyedia DoH";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_dohSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Enkripsi pencarian DNS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_dohTileTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_dohTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_doubleBackCloseTabKeywords(): string {
-    return "back button";
+    return "tombol kembali, back button";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_doubleBackCloseTabSubtitle(): string {
-    return "When enabled, press the Back button twice to close the tab. When disabled, the Back button only navigates through the page history.";
+    return "Jika diaktifkan, tekan tombol Kembali dua kali untuk menutup tab. Jika dinonaktifkan, tombol Kembali hanya menavigasi riwayat halaman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_doubleBackCloseTabTitle(): string {
-    return "Double Back to Close Tab";
+    return "Kembali Dua Kali untuk Menutup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadFolderKeywords(): string {
-    return "downloads, folder, directory, storage, save";
+    return "unduhan, folder, direktori, penyimpanan, simpan, downloads, directory, storage, save";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadFolderResetTooltip(): string {
-    return "Use the system Downloads folder";
+    return "Gunakan folder Unduhan sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadFolderSubtitleDefault(): string {
-    return "Saving to the system Downloads folder";
+    return "Menyimpan ke folder Unduhan sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadFolderSubtitleExternalManager(): string {
-    return "The download manager app chooses where files are saved";
+    return "Aplikasi pengelola unduhan memilih tempat berkas disimpan";
   }
 
   readonly settings_downloadFolderSubtitleUnavailable = (p0: string): string =>
     "Tidak lagi tersedia — menyimpan ke folder Download sistem (" + p0 + ")";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadFolderTitle(): string {
-    return "Download folder";
+    return "Folder unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_downloadsSectionTitle(): string {
-    return "Downloads";
+    return "Unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration1Day(): string {
-    return "1 Day";
+    return "1 Hari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration1Month(): string {
-    return "1 Month";
+    return "1 Bulan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration1Week(): string {
-    return "1 Week";
+    return "1 Minggu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration2Weeks(): string {
-    return "2 Weeks";
+    return "2 Minggu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration3Days(): string {
-    return "3 Days";
+    return "3 Hari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_duration3Months(): string {
-    return "3 Months";
+    return "3 Bulan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_durationNever(): string {
-    return "Never";
+    return "Tidak pernah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_editCustomResolverTitle(): string {
-    return "Edit custom resolver";
+    return "Edit resolver kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enableReaderModeKeywords(): string {
-    return "reader, readability";
+    return "pembaca, keterbacaan, reader, readability";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enableReaderModeSubtitle(): string {
-    return "Offer reader mode on pages that support it";
+    return "Tawarkan mode pembaca di halaman yang mendukungnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enableReaderModeTitle(): string {
-    return "Enable Reader Mode";
+    return "Aktifkan Mode Pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enforceReaderModeKeywords(): string {
-    return "reader";
+    return "pembaca, reader";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enforceReaderModeSubtitle(): string {
-    return "Ignore a site's readability score and always show Reader Mode, even on sites that may not support it.";
+    return "Abaikan skor keterbacaan situs dan selalu tampilkan Mode Pembaca, bahkan di situs yang mungkin tidak mendukungnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enforceReaderModeTitle(): string {
-    return "Enforce Reader Mode";
+    return "Paksa Mode Pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enhancedTrackingProtectionKeywords(): string {
-    return "etp, standard, strict, custom";
+    return "etp, standar, ketat, kustom, standard, strict, custom";
   }
 
   /** Not written in Indonesian yet: the English text. */
