@@ -8775,402 +8775,323 @@ export class AppLocalizationsId extends AppLocalizations {
     return "etp, standar, ketat, kustom, standard, strict, custom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enhancedTrackingProtectionTitle(): string {
-    return "Enhanced Tracking Protection";
+    return "Perlindungan Pelacakan yang Ditingkatkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enterpriseRootsKeywords(): string {
-    return "certificates, enterprise roots, ca";
+    return "sertifikat, root perusahaan, ca, certificates, enterprise roots";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enterpriseRootsSubtitle(): string {
-    return "Allows the use of third-party certificates from the Android CA store";
+    return "Mengizinkan penggunaan sertifikat pihak ketiga dari penyimpanan CA Android";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_enterpriseRootsTitle(): string {
-    return "Use third-party CA certificates";
+    return "Gunakan sertifikat CA pihak ketiga";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_entriesLabel(): string {
-    return "Entries";
+    return "Entri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_entryCopied(): string {
-    return "Entry copied";
+    return "Entri disalin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLabel(): string {
-    return "Error:";
+    return "Galat:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsCopiedMessage(): string {
-    return "Logs copied";
+    return "Log disalin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsCopyTooltip(): string {
-    return "Copy logs";
+    return "Salin log";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsEmptyLabel(): string {
-    return "No logs available";
+    return "Tidak ada log";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsKeywords(): string {
-    return "logs";
+    return "log, logs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsSearchHint(): string {
-    return "Search log messages";
+    return "Cari pesan log";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsSubtitle(): string {
-    return "View and copy logs for issue reporting";
+    return "Lihat dan salin log untuk melaporkan masalah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_errorLogsTitle(): string {
-    return "Error Logs";
+    return "Log Galat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalFeaturesKeywords(): string {
-    return "runtime, startup";
+    return "runtime, saat mulai, startup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalFeaturesSubtitle(): string {
-    return "Low-level runtime features and startup behavior";
+    return "Fitur runtime tingkat rendah dan perilaku saat mulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalFeaturesTitle(): string {
-    return "Experimental Features";
+    return "Fitur Eksperimental";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalSectionTitle(): string {
-    return "Experimental";
+    return "Eksperimental";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalSubtitle(): string {
-    return "Features that may change or be removed";
+    return "Fitur yang dapat berubah atau dihapus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_experimentalTitle(): string {
-    return "Experimental";
+    return "Eksperimental";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_exportedLabel(): string {
-    return "Exported";
+    return "Diekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsSectionTitle(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsSubtitle(): string {
-    return "Updates and unsigned extensions";
+    return "Pembaruan dan pengaya tanpa tanda tangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsTitle(): string {
-    return "Extensions";
+    return "Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsWebApiKeywords(): string {
-    return "extension api";
+    return "api ekstensi, extension api";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsWebApiSubtitle(): string {
-    return "Enable mozAddonManager API exposure for web content and extension pages. Requires an app restart.";
+    return "Aktifkan API mozAddonManager untuk konten web dan halaman ekstensi. Memerlukan mulai ulang aplikasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_extensionsWebApiTitle(): string {
-    return "Extensions Web API";
+    return "API Web Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalDownloadManagerKeywords(): string {
-    return "downloads";
+    return "unduhan, downloads";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalDownloadManagerSubtitle(): string {
-    return "Manage downloads with another app";
+    return "Kelola unduhan dengan aplikasi lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalDownloadManagerTitle(): string {
-    return "Use external download manager";
+    return "Gunakan pengelola unduhan eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkHandlingKeywords(): string {
-    return "intents";
+    return "intent, intents";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkHandlingSubtitle(): string {
-    return "How links from other apps open";
+    return "Cara tautan dari aplikasi lain dibuka di Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkHandlingTitle(): string {
-    return "External Link Handling";
+    return "Penanganan Tautan Eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkIsolatedSubtitle(): string {
-    return "Open external links in a new isolated tab";
+    return "Buka tautan eksternal di tab terisolasi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkPrivateSubtitle(): string {
-    return "Open external links in a new private tab";
+    return "Buka tautan eksternal di tab pribadi baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkPromptSubtitle(): string {
-    return "Ask how external links should open";
+    return "Tanyakan cara tautan eksternal dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinkRegularSubtitle(): string {
-    return "Open external links in a new regular tab";
+    return "Buka tautan eksternal di tab biasa baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_externalLinksSectionTitle(): string {
-    return "External Links";
+    return "Tautan Eksternal";
   }
 
   readonly settings_failedToLoadMessage = (p0: string): string =>
     "Gagal memuat: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fallbackGreyOutLabel(): string {
-    return "Grey out";
+    return "Redupkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fallbackIfUnavailableDescription(): string {
-    return "Shown instead while this button can't be used";
+    return "Ditampilkan sebagai gantinya selama tombol ini tidak dapat dipakai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fallbackIfUnavailableTitle(): string {
-    return "If unavailable";
+    return "Jika tidak tersedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintInvalidOverride(): string {
-    return "The saved fingerprint overrides are not in a valid format";
+    return "Penggantian sidik jari yang tersimpan tidak dalam format yang valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintOverrideTargetsSection(): string {
-    return "Override Targets";
+    return "Target Penggantian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintProtectionKeywords(): string {
-    return "privacy";
+    return "privasi, privacy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintProtectionTileSubtitle(): string {
-    return "Granular control over browser fingerprinting";
+    return "Kontrol terperinci atas sidik jari peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintProtectionTileTitle(): string {
-    return "Fingerprint Protection";
+    return "Perlindungan Sidik Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintProtectionTitle(): string {
-    return "Fingerprint Protection";
+    return "Perlindungan Sidik Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintSearchHint(): string {
-    return "Search fingerprint override targets";
+    return "Cari target penggantian sidik jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fingerprintUnknownTarget(): string {
-    return "The saved fingerprint overrides name a target this version does not know";
+    return "Penggantian sidik jari yang tersimpan menyebut target yang tidak dikenal versi ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fissionEnabledKeywords(): string {
-    return "site isolation";
+    return "isolasi situs, site isolation";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fissionEnabledSubtitle(): string {
-    return "Isolates each site into a separate OS process for improved security. Requires an app restart.";
+    return "Mengisolasi setiap situs ke proses OS terpisah untuk keamanan yang lebih baik. Memerlukan mulai ulang aplikasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fissionEnabledTitle(): string {
-    return "Fission (Site Isolation)";
+    return "Fission (Isolasi Situs)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fixMajorIssuesSubtitle(): string {
-    return "Apply exceptions required to avoid major website breakage (recommended)";
+    return "Terapkan pengecualian yang diperlukan agar situs web tidak rusak parah (direkomendasikan)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fixMajorIssuesTitle(): string {
-    return "Fix website major issues";
+    return "Perbaiki masalah besar situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fixMinorIssuesSubtitle(): string {
-    return "Apply exceptions that fix minor website issues";
+    return "Terapkan pengecualian yang memperbaiki masalah kecil situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fixMinorIssuesTitle(): string {
-    return "Fix website minor issues";
+    return "Perbaiki masalah kecil situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontInflationKeywords(): string {
-    return "readability";
+    return "keterbacaan, readability";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontInflationSubtitle(): string {
-    return "Enlarge text on pages that lack a mobile viewport meta tag";
+    return "Perbesar teks di halaman yang tidak memiliki tag meta viewport seluler";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontInflationTitle(): string {
-    return "Font Inflation";
+    return "Pembesaran Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontSizeFactorKeywords(): string {
-    return "zoom, text";
+    return "zoom, teks, text";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontSizeFactorSubtitle(): string {
-    return "Scale web page text size";
+    return "Skalakan ukuran teks halaman web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_fontSizeFactorTitle(): string {
-    return "Font Size Factor";
+    return "Faktor Ukuran Font";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_forceUserScalableKeywords(): string {
-    return "pinch, accessibility";
+    return "cubit, aksesibilitas, pinch, accessibility";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_forceUserScalableSubtitle(): string {
-    return "Allow zooming even on sites that try to prevent it";
+    return "Izinkan zoom bahkan di situs yang mencoba mencegahnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_forceUserScalableTitle(): string {
-    return "Zoom on All Websites";
+    return "Zoom di Semua Situs Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_geckoPrefsRestartNote(): string {
-    return "Some engine preferences only take effect after restarting the browser.";
+    return "Beberapa preferensi mesin baru berlaku setelah peramban dimulai ulang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_generalBangsTileKeywords(): string {
-    return "repository";
+    return "repositori, repository";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_generalBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sinkronkan sesuai permintaan dari GitHub";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_generalBangsTileTitle(): string {
-    return "General Bangs";
+    return "Bang Umum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_generalSubtitle(): string {
-    return "Appearance, language and downloads";
+    return "Tampilan, bahasa, dan unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_generalTitle(): string {
-    return "General";
+    return "Umum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_globalDesktopModeKeywords(): string {
-    return "desktop mode, user agent, mobile site, tablet";
+    return "mode desktop, user agent, situs seluler, tablet, desktop mode, mobile site";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_globalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode by default. You can still toggle desktop mode per tab from the page menu.";
+    return "Buka tab baru dalam mode desktop secara bawaan. Anda tetap dapat mengaktifkan atau menonaktifkan mode desktop per tab dari menu halaman.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_globalDesktopModeTitle(): string {
-    return "Always Request Desktop Site";
+    return "Selalu Minta Situs Desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_globalPrivacyControlKeywords(): string {
-    return "gpc";
+    return "gpc, kontrol privasi global, global privacy control";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_globalPrivacyControlTitle(): string {
     return "Global Privacy Control (GPC)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_hierarchyDepthKeywords(): string {
-    return "hierarchy, nesting, depth, tree, chevrons";
+    return "hierarki, sarang, kedalaman, pohon, chevron, hierarchy, nesting, depth, tree, chevrons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_hierarchyDepthSubtitle(): string {
-    return "How many nesting chevrons to show on switcher chips before collapsing into a count badge (0 hides the indicator)";
+    return "Berapa banyak chevron sarang yang ditampilkan pada chip pengalih sebelum diciutkan menjadi lencana jumlah (0 menyembunyikan indikator)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_hierarchyDepthTitle(): string {
-    return "Hierarchy Depth in Quick Tab Switcher";
+    return "Kedalaman Hierarki di Pengalih Tab Cepat";
   }
 
   readonly settings_hierarchyGlyphsLabel = (p0: number): string => {
@@ -9178,182 +9099,147 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=0" ? "Nonaktif" : form0 === "=1" ? "1 tingkat" : formatInt(p0) + " tingkat";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historyFallbackKeywords(): string {
-    return "suggestions";
+    return "saran, suggestions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historyFallbackSubtitle(): string {
-    return "Show recent history when the switcher has no tabs to show";
+    return "Tampilkan riwayat terbaru saat pengalih tidak punya tab untuk ditampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historyFallbackTitle(): string {
-    return "History Fallback in Quick Tab Switcher";
+    return "Cadangan Riwayat di Pengalih Tab Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historySuggestionsKeywords(): string {
-    return "history suggestions, visited pages, autocomplete, ghost text, privacy";
+    return "saran riwayat, halaman yang dikunjungi, pelengkapan otomatis, teks bayangan, privasi, history suggestions, visited pages, autocomplete, ghost text, privacy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historySuggestionsSubtitle(): string {
-    return "Show visited pages and complete addresses from your history while typing. Turning this off keeps your history.";
+    return "Tampilkan halaman yang dikunjungi dan lengkapi alamat dari riwayat Anda saat mengetik. Menonaktifkan ini tidak menghapus riwayat Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_historySuggestionsTitle(): string {
-    return "Suggest from history";
+    return "Sarankan dari riwayat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeAndNewTabSubtitle(): string {
-    return "Home target, search bar and sections";
+    return "Target beranda, bilah pencarian, dan bagian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeAndNewTabTitle(): string {
-    return "Home & New Tab";
+    return "Beranda & Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeAppearanceSectionKeywords(): string {
-    return "home, wallpaper, background, image, blur, dim";
+    return "beranda, wallpaper, latar, gambar, buram, redup, home, background, image, blur, dim";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeAppearanceSectionTitle(): string {
-    return "Appearance";
+    return "Tampilan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeScreenSectionTitle(): string {
-    return "Home Screen";
+    return "Layar Utama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarAutoDescription(): string {
-    return "Placed where the tab bar is";
+    return "Ditempatkan di posisi bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarAutoLabel(): string {
-    return "Follow the tab bar";
+    return "Ikuti bilah tab";
   }
 
   readonly settings_homeSearchBarCurrentlyLabel = (p0: NonNullable<unknown>): string =>
     "Saat ini: " + formatObject(p0);
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarRowTitle(): string {
-    return "Search bar";
+    return "Bilah pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarTabBarDescription(): string {
-    return "The tab bar's address field, with QR and voice search";
+    return "Kolom alamat bilah tab, dengan QR dan pencarian suara";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarTabBarLabel(): string {
-    return "In the tab bar";
+    return "Di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarTopDescription(): string {
-    return "A pinned search bar above the home sections";
+    return "Bilah pencarian tersemat di atas bagian beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeSearchBarTopLabel(): string {
-    return "Top of the home page";
+    return "Bagian atas beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetCustomUrlDescription(): string {
-    return "Open a specific page";
+    return "Buka halaman tertentu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetCustomUrlLabel(): string {
-    return "Custom address";
+    return "Alamat kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetHomeDescription(): string {
-    return "Show shortcuts and the sections you have chosen";
+    return "Tampilkan pintasan dan bagian yang Anda pilih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetHomeLabel(): string {
-    return "Home page";
+    return "Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetResumeLastTabDescription(): string {
-    return "Pick up where you left off";
+    return "Lanjutkan dari tempat terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetResumeLastTabLabel(): string {
-    return "Last opened tab";
+    return "Tab yang terakhir dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetUrlEmptyError(): string {
-    return "Enter an address or the home page will be shown instead";
+    return "Masukkan alamat, atau beranda akan ditampilkan sebagai gantinya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_homeTargetUrlInvalidError(): string {
-    return "Not a valid address";
+    return "Alamat tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_httpsOnlyModeDisabledLabel(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_httpsOnlyModeEnabledLabel(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_httpsOnlyModeKeywords(): string {
-    return "https only";
+    return "hanya https, https only";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_httpsOnlyModePrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Hanya mode pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_httpsOnlyModeTitle(): string {
-    return "Block insecure HTTP connections";
+    return "Blokir koneksi HTTP yang tidak aman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_iconCacheKeywords(): string {
-    return "favicons, cache";
+    return "favicon, cache, favicons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_iconCacheSizeLabel(): string {
-    return "Size";
+    return "Ukuran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_iconCacheSubtitle(): string {
-    return "Stored favicons";
+    return "Favicon yang tersimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_iconCacheTitle(): string {
-    return "Icon Cache";
+    return "Cache Ikon";
   }
 
   readonly settings_importErrorMalformedField = (p0: string): string =>
@@ -9362,9 +9248,8 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_importErrorMalformedSection = (p0: NonNullable<unknown>): string =>
     "Bagian \"" + formatObject(p0) + "\" tidak valid.";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importErrorMissingFormatVersion(): string {
-    return "The export does not say which format version it is.";
+    return "Ekspor ini tidak menyebutkan versi formatnya.";
   }
 
   readonly settings_importErrorMissingSchemaVersion = (p0: NonNullable<unknown>): string =>
@@ -9376,22 +9261,19 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_importErrorNewerSectionSchema = (p0: NonNullable<unknown>, p1: number, p2: number): string =>
     "Bagian \"" + formatObject(p0) + "\" ditulis oleh versi Ostrakon yang lebih baru (skema " + formatInt(p1) + ", versi ini hanya dapat membaca hingga " + formatInt(p2) + "). Perbarui aplikasi, lalu coba lagi.";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importErrorNoSettings(): string {
-    return "The export contains no settings.";
+    return "Ekspor ini tidak berisi pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importErrorNotJson(): string {
-    return "This is not a JSON file.";
+    return "Ini bukan berkas JSON.";
   }
 
   readonly settings_importErrorNotPrefsSnapshot = (p0: NonNullable<unknown>): string =>
     "Bagian \"" + formatObject(p0) + "\" bukan snapshot preferensi Ostrakon.";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importErrorNotSettingsExport(): string {
-    return "This is not a Ostrakon settings export.";
+    return "Ini bukan ekspor pengaturan Ostrakon.";
   }
 
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
@@ -9406,734 +9288,588 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_importPartialFailureAfterApplied = (p0: string, p1: NonNullable<unknown>, p2: NonNullable<unknown>): string =>
     "Diimpor: " + p0 + ". Bagian \"" + formatObject(p1) + "\" kemudian terhenti di tengah jalan dan mungkin hanya diterapkan sebagian: " + formatObject(p2);
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importSettingsDescription(): string {
-    return "The sections you pick replace what this profile has now. Anything you leave unchecked stays as it is.";
+    return "Bagian yang Anda pilih menggantikan isi profil ini sekarang. Apa pun yang tidak Anda centang tetap seperti semula.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_importSettingsTitle(): string {
-    return "Import settings";
+    return "Impor pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_increasedProtectionSubtitle(): string {
-    return "DoH preferred, default DNS as fallback";
+    return "DoH diutamakan, DNS bawaan sebagai cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_increasedProtectionTitle(): string {
-    return "Increased Protection";
+    return "Perlindungan Ditingkatkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAcceptSuggestionOnSubmitSubtitle(): string {
-    return "Open the highlighted suggestion with Enter";
+    return "Buka saran yang disorot dengan Enter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionSubtitle(): string {
-    return "Suspected fingerprinters and tab scope";
+    return "Pembuat sidik jari yang dicurigai dan cakupan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAdvancedFingerprintingProtectionTitle(): string {
-    return "Advanced fingerprinting protection";
+    return "Perlindungan sidik jari lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAllowNonManifestPwaInstallSubtitle(): string {
-    return "Install sites without a web app manifest as apps";
+    return "Pasang situs tanpa manifes aplikasi web sebagai aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAllowPrivateTabScreenshotsSubtitle(): string {
-    return "Let the system capture private tabs";
+    return "Izinkan sistem menangkap tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAllowlistExceptionsSubtitle(): string {
-    return "Compatibility exceptions for major and minor website issues";
+    return "Pengecualian kompatibilitas untuk masalah besar dan kecil situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAllowlistExceptionsTitle(): string {
-    return "Allowlist exceptions";
+    return "Pengecualian daftar izin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAppLanguageKeywords(): string {
-    return "locale, translation, ui language";
+    return "lokal, terjemahan, bahasa antarmuka, locale, translation, ui language";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAppLanguageSubtitle(): string {
-    return "The language of Ostrakon's own screens";
+    return "Pilih bahasa untuk antarmuka Ostrakon sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAppLanguageTitle(): string {
-    return "App Language";
+    return "Bahasa Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAppOpeningProtectionSubtitle(): string {
-    return "Ask before other apps open links in Ostrakon";
+    return "Tanyakan sebelum aplikasi lain membuka tautan di Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAppZygoteProcessSubtitle(): string {
-    return "Preload the content service for faster isolated startup";
+    return "Muat layanan konten lebih awal agar proses terisolasi dimulai lebih cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAutoClearHistorySubtitle(): string {
-    return "Delete old history automatically";
+    return "Hapus riwayat lama secara otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAutoClearUnassignedTabsSubtitle(): string {
-    return "Close old tabs without a container automatically";
+    return "Tutup tab lama tanpa kontainer secara otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAutoHideSidePanelSubtitle(): string {
-    return "Slide the side tab bar in when the mouse reaches the edge";
+    return "Munculkan bilah tab samping saat mouse mencapai tepi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAutoHideTabBarSubtitle(): string {
-    return "Hide the tab bar while scrolling";
+    return "Sembunyikan bilah tab saat menggulir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexAutomaticFontSizeSubtitle(): string {
-    return "Follow the system font size";
+    return "Ikuti ukuran font sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexBackgroundTabBehaviorSubtitle(): string {
-    return "What happens when a tab opens in the background";
+    return "Apa yang terjadi saat tab dibuka di latar belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexBackupProfileSubtitle(): string {
-    return "Write the active profile to an encrypted backup file";
+    return "Tulis profil aktif ke berkas cadangan terenkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexBottomSheetTabViewSubtitle(): string {
-    return "Show the tab view as a sheet from the bottom";
+    return "Tampilkan tampilan tab sebagai lembar dari bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexBounceTrackingProtectionSubtitle(): string {
-    return "Clear data of sites that only redirect to track";
+    return "Hapus data situs yang hanya mengalihkan untuk melacak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexBrowserLanguagesSubtitle(): string {
-    return "Languages that websites are told";
+    return "Bahasa yang diberitahukan ke situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexChildTabPlacementSubtitle(): string {
-    return "Where tabs opened from another tab go";
+    return "Posisi tab yang dibuka dari tab lain";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexCookiesSubtitle(): string {
-    return "Cookie blocking mode and policy selection";
+    return "Mode pemblokiran dan pilihan kebijakan kuki";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexCreateChildTabsSubtitle(): string {
-    return "Button to create a child tab in the tree view";
+    return "Tombol untuk membuat tab anak di tampilan pohon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexCustomTabsSubtitle(): string {
-    return "Let other apps open links in an in-app tab";
+    return "Izinkan aplikasi lain membuka tautan di tab dalam aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexCustomizeSwitcherButtonsSubtitle(): string {
-    return "Buttons at the end of the switcher bar";
+    return "Tombol di akhir bilah pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexCustomizeToolbarButtonsSubtitle(): string {
-    return "Choose and order the toolbar buttons";
+    return "Pilih dan urutkan tombol bilah alat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDefaultAutocompleteProviderSubtitle(): string {
-    return "Where address bar suggestions come from";
+    return "Sumber saran bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDefaultBrowserSubtitle(): string {
-    return "Set Ostrakon as your default browser";
+    return "Jadikan Ostrakon sebagai peramban bawaan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDefaultSearchProviderSubtitle(): string {
-    return "The provider used for searches from the address bar";
+    return "Penyedia yang dipakai untuk pencarian dari bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDeleteBrowsingDataSubtitle(): string {
-    return "Clear history, cookies, cache and more";
+    return "Hapus riwayat, kuki, cache, dan lainnya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsKeywords(): string {
-    return "doh";
+    return "doh, dns";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsResolverKeywords(): string {
-    return "doh, resolver, dns provider, custom resolver";
+    return "doh, resolver, penyedia dns, resolver kustom, dns provider, custom resolver";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsResolverSubtitle(): string {
-    return "Choose or add an encrypted DNS resolver";
+    return "Pilih atau tambahkan resolver DNS terenkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsResolverTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsSubtitle(): string {
-    return "Encrypt DNS lookups";
+    return "Enkripsi pencarian DNS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDnsOverHttpsTitle(): string {
     return "DNS over HTTPS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDoubleBackCloseTabSubtitle(): string {
-    return "Press Back twice to close the tab";
+    return "Tekan Kembali dua kali untuk menutup tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexDownloadFolderSubtitle(): string {
-    return "Where downloaded files are saved";
+    return "Tempat berkas unduhan disimpan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexEnableReaderModeSubtitle(): string {
-    return "Offer reader mode on supported pages";
+    return "Tawarkan mode pembaca di halaman yang didukung";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexEnforceReaderModeSubtitle(): string {
-    return "Always offer reader mode";
+    return "Selalu tawarkan mode pembaca";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexEnhancedTrackingProtectionSubtitle(): string {
-    return "Standard, strict or custom protection";
+    return "Perlindungan standar, ketat, atau kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexEnterpriseRootsSubtitle(): string {
-    return "Allow Android CA store certificates";
+    return "Izinkan sertifikat dari penyimpanan CA Android";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexExtensionsWebAPIEnabledSubtitle(): string {
-    return "Expose the add-on manager API to web pages";
+    return "Perlihatkan API pengelola pengaya ke halaman web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexFissionEnabledSubtitle(): string {
-    return "Run each site in its own process";
+    return "Jalankan setiap situs dalam prosesnya sendiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexFontInflationSubtitle(): string {
-    return "Enlarge text on pages without a mobile layout";
+    return "Perbesar teks di halaman tanpa tata letak seluler";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexGeneralBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sinkronkan sesuai permintaan dari GitHub";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexGlobalDesktopModeSubtitle(): string {
-    return "Open new tabs in desktop mode";
+    return "Buka tab baru dalam mode desktop";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexGlobalPrivacyControlSubtitle(): string {
-    return "Tell websites not to sell or share your data";
+    return "Beri tahu situs web agar tidak menjual atau membagikan data Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHierarchyDepthSubtitle(): string {
-    return "Nesting chevrons on switcher chips";
+    return "Chevron sarang pada chip pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHistoryFallbackSubtitle(): string {
-    return "Show recent history when there are no tabs to show";
+    return "Tampilkan riwayat terbaru saat tidak ada tab untuk ditampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHistorySuggestionsSubtitle(): string {
-    return "Suggest visited pages while typing";
+    return "Sarankan halaman yang dikunjungi saat mengetik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeSearchBarPlacementKeywords(): string {
-    return "search, bar, position, address, url, top, bottom, tab bar, home";
+    return "cari, bilah, posisi, alamat, url, atas, bawah, bilah tab, beranda, search, bar, position, address, top, bottom, tab bar, home";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeSearchBarPlacementSubtitle(): string {
-    return "Where the search bar of the home page sits";
+    return "Posisi bilah pencarian di beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeSearchBarPlacementTitle(): string {
-    return "Search bar position";
+    return "Posisi bilah pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeTargetKeywords(): string {
-    return "startup, resume, last tab, custom url, homepage";
+    return "saat mulai, lanjutkan, tab terakhir, url kustom, beranda, startup, resume, last tab, custom url, homepage";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeTargetOnLastTabClosedSubtitle(): string {
-    return "Show the home target after the last tab closes";
+    return "Tampilkan target beranda setelah tab terakhir ditutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeTargetSubtitle(): string {
-    return "On startup and after closing the last tab";
+    return "Saat mulai dan setelah menutup tab terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHomeTargetTitle(): string {
-    return "When there is no tab to show";
+    return "Saat tidak ada tab untuk ditampilkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexHttpsOnlyModeSubtitle(): string {
-    return "Upgrade connections to HTTPS and block insecure ones";
+    return "Tingkatkan koneksi ke HTTPS dan blokir yang tidak aman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexIndexPrivateTabsSubtitle(): string {
-    return "Also add pages of private tabs to the local index";
+    return "Tambahkan juga halaman dari tab pribadi ke indeks lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexInputAutoZoomSubtitle(): string {
-    return "Zoom in on text fields when they get focus";
+    return "Perbesar kolom teks saat difokuskan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexIsolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process";
+    return "Jalankan konten web dalam proses terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexJavascriptSubtitle(): string {
-    return "Turn website scripting on or off";
+    return "Aktifkan atau nonaktifkan skrip situs web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexKagiBangsSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sinkronkan sesuai permintaan dari GitHub";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexLnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Blokir pelacak agar tidak mengakses sumber daya jaringan lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexLnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Blokir permintaan halaman web ke alamat jaringan lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexLocalIndexEnabledSubtitle(): string {
-    return "Search the content of pages you visited on this device";
+    return "Cari konten halaman yang Anda kunjungi di perangkat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexLocalIndexStatsSubtitle(): string {
-    return "Pages in the local search index";
+    return "Halaman dalam indeks pencarian lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexLongPressUrlCopySubtitle(): string {
-    return "Copy the address with a long press on it";
+    return "Salin alamat dengan menekan lama alamat tersebut";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexOnDeviceAiSubtitle(): string {
-    return "AI features that run on this device";
+    return "Fitur AI yang berjalan di perangkat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexOpenLinksInAppsSubtitle(): string {
-    return "Open links in installed apps";
+    return "Buka tautan di aplikasi yang terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPdfViewerSubtitle(): string {
-    return "Show PDF files inside the browser";
+    return "Tampilkan berkas PDF di dalam peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPopularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while typing";
+    return "Sarankan situs terkenal saat mengetik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPreferredDownloadManagerSubtitle(): string {
-    return "The app that handles downloads";
+    return "Aplikasi yang menangani unduhan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPrivateSearchSuggestionsSubtitle(): string {
-    return "Show search suggestions in private tabs";
+    return "Tampilkan saran pencarian di tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPrivateTabsKeywords(): string {
-    return "incognito";
+    return "penyamaran, incognito";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPrivateTabsSubtitle(): string {
-    return "Include pages opened in private tabs in the local index. Off by default.";
+    return "Sertakan halaman yang dibuka di tab pribadi dalam indeks lokal. Nonaktif secara bawaan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexPrivateTabsTitle(): string {
-    return "Index private tabs";
+    return "Indeks tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexProxyLogsSubtitle(): string {
-    return "Log output of running proxies";
+    return "Keluaran log proksi yang sedang berjalan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexProxySectionTitle(): string {
-    return "Proxy";
+    return "Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexQueryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Hapus parameter pelacakan dari URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexRefreshRateSubtitle(): string {
-    return "Screen refresh rate while browsing";
+    return "Kecepatan refresh layar saat menjelajah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexSafeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous sites and downloads";
+    return "Peringatkan tentang situs dan unduhan berbahaya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexSafeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive sites";
+    return "Peringatkan tentang situs yang menipu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexScreenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording";
+    return "Blokir tangkapan layar dan rekaman layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexSequentialTabNavigationSubtitle(): string {
-    return "Move through tabs in order";
+    return "Berpindah antartab secara berurutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexSettingsTransferSubtitle(): string {
-    return "Write settings to a file and read them back";
+    return "Tulis pengaturan ke berkas dan baca kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexShowCloseButtonSubtitle(): string {
-    return "Close button in the search field";
+    return "Tombol tutup di kolom pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexShowContextualToolbarSubtitle(): string {
-    return "Show the toolbar of page actions";
+    return "Tampilkan bilah alat tindakan halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexShowFaviconsSubtitle(): string {
-    return "Site icons in the tab list";
+    return "Ikon situs di daftar tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexShowTitlesSubtitle(): string {
-    return "Page titles on switcher chips";
+    return "Judul halaman pada chip pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Urutan tab di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabBarPositionSubtitle(): string {
-    return "Where the tab bar sits on the screen";
+    return "Posisi bilah tab di layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabBarStyleSubtitle(): string {
-    return "How tabs are shown in the tab bar";
+    return "Cara tab ditampilkan di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabBarSwipesSubtitle(): string {
-    return "Swipes on the tab bar";
+    return "Usapan pada bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Urutan tab di daftar tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTabStackingSubtitle(): string {
-    return "How tabs of several containers are grouped";
+    return "Cara tab dari beberapa kontainer dikelompokkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexThemeSubtitle(): string {
-    return "Light, dark or the system setting";
+    return "Terang, gelap, atau pengaturan sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTrackerStatisticsSubtitle(): string {
-    return "Trackers blocked over time";
+    return "Pelacak yang diblokir dari waktu ke waktu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTrackersSubtitle(): string {
-    return "Cryptominers, known fingerprinters, and redirect trackers";
+    return "Penambang kripto, pembuat sidik jari yang dikenal, dan pelacak pengalihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTrackingContentSubtitle(): string {
-    return "Tracking scripts and scope for blocking";
+    return "Skrip pelacak dan cakupan pemblokiran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexTrackingContentTitle(): string {
-    return "Tracking content";
+    return "Konten pelacak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexUnmountGeckoViewSubtitle(): string {
-    return "Free the engine view while Ostrakon is in the background";
+    return "Bebaskan tampilan mesin saat Ostrakon di latar belakang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexUserAgentSubtitle(): string {
-    return "Override the browser user agent string";
+    return "Ganti string user agent peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexWallpaperSubtitle(): string {
-    return "Image behind the home page";
+    return "Gambar di belakang beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_indexWebEngineHardeningSubtitle(): string {
-    return "Hardened engine preferences by group";
+    return "Preferensi mesin yang diperketat per grup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_inputAutoZoomKeywords(): string {
-    return "forms";
+    return "formulir, forms";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_inputAutoZoomSubtitle(): string {
-    return "Zoom in on a text field when it gets focus";
+    return "Perbesar kolom teks saat difokuskan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_inputAutoZoomTitle(): string {
-    return "Input Auto Zoom";
+    return "Zoom Otomatis Kolom Input";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_invalidLocaleError(): string {
-    return "Invalid locale identifier";
+    return "Pengenal lokal tidak valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_isolatedContentProcessKeywords(): string {
-    return "restart";
+    return "mulai ulang, restart";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_isolatedContentProcessSubtitle(): string {
-    return "Run web content in an isolated process. Requires an app restart.";
+    return "Jalankan konten web dalam proses terisolasi. Memerlukan mulai ulang aplikasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_isolatedContentProcessTitle(): string {
-    return "Isolated Content Process";
+    return "Proses Konten Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_javascriptKeywords(): string {
-    return "javascript";
+    return "javascript, skrip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_javascriptSubtitle(): string {
-    return "Let websites run scripts";
+    return "Izinkan situs web menjalankan skrip";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_javascriptTitle(): string {
-    return "Enable JavaScript";
+    return "Aktifkan JavaScript";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_kagiBangsTileKeywords(): string {
-    return "repository";
+    return "repositori, repository";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_kagiBangsTileSubtitle(): string {
-    return "Sync on demand from GitHub";
+    return "Sinkronkan sesuai permintaan dari GitHub";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_kagiBangsTileTitle(): string {
-    return "Kagi Bangs";
+    return "Bang Kagi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_knownFingerprintersSubtitle(): string {
-    return "Block scripts known to fingerprint your browser";
+    return "Blokir skrip yang dikenal membuat sidik jari peramban Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_knownFingerprintersTitle(): string {
-    return "Known Fingerprinters";
+    return "Pembuat Sidik Jari yang Dikenal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_languageRegionSettingsSection(): string {
-    return "Language & Region Settings";
+    return "Pengaturan Bahasa & Wilayah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lastSyncLabel(): string {
-    return "Last Sync";
+    return "Sinkronisasi Terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_later(): string {
-    return "Later";
+    return "Nanti";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_layoutSectionKeywords(): string {
-    return "home, new tab, sections, modules, layout";
+    return "beranda, tab baru, bagian, modul, tata letak, home, new tab, sections, modules, layout";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_layoutSectionTitle(): string {
-    return "Layout";
+    return "Tata Letak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockTrackersKeywords(): string {
-    return "lan";
+    return "jaringan lokal, lan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockTrackersSubtitle(): string {
-    return "Block trackers from accessing local network resources";
+    return "Blokir pelacak agar tidak mengakses sumber daya jaringan lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockTrackersTitle(): string {
-    return "Block Local Network Trackers";
+    return "Blokir Pelacak Jaringan Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockingKeywords(): string {
-    return "lan";
+    return "jaringan lokal, lan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockingSubtitle(): string {
-    return "Block web page requests to local network addresses";
+    return "Blokir permintaan halaman web ke alamat jaringan lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaBlockingTitle(): string {
-    return "Block Local Network Requests";
+    return "Blokir Permintaan Jaringan Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaEnabledKeywords(): string {
-    return "lan";
+    return "jaringan lokal, lan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaEnabledSubtitle(): string {
-    return "Enable local network and device access blocking";
+    return "Aktifkan pemblokiran akses jaringan lokal dan perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_lnaEnabledTitle(): string {
-    return "Local Network Access";
+    return "Akses Jaringan Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_loadDefaultsAction(): string {
-    return "Load Defaults";
+    return "Muat Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_loadHardenedDefaultsAction(): string {
-    return "Load Hardened Defaults";
+    return "Muat Bawaan yang Diperketat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_localIndexEnabledKeywords(): string {
-    return "page text, history";
+    return "teks halaman, riwayat, page text, history";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_localIndexEnabledSubtitle(): string {
-    return "Index visited pages locally so the browser can search their content. Visit metadata stays in the engine; only page text is stored on-device.";
+    return "Indeks halaman yang dikunjungi secara lokal agar peramban dapat mencari kontennya. Metadata kunjungan tetap di mesin; hanya teks halaman yang disimpan di perangkat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_localIndexEnabledTitle(): string {
-    return "Enable local search index";
+    return "Aktifkan indeks pencarian lokal";
   }
 
   readonly settings_localIndexPagesIndexed = (p0: number): string => {
@@ -10141,333 +9877,269 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 halaman terindeks" : formatInt(p0) + " halaman terindeks";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_localIndexStatsKeywords(): string {
-    return "clear index, stats";
+    return "hapus indeks, statistik, clear index, stats";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_localIndexStatsTitle(): string {
-    return "Indexed pages";
+    return "Halaman yang diindeks";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressDefaultDescription(): string {
-    return "Default for this button";
+    return "Bawaan untuk tombol ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressDescription(): string {
-    return "What holding the button does";
+    return "Yang terjadi saat tombol ditahan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressNoneDescription(): string {
-    return "Holding the button does nothing";
+    return "Menahan tombol tidak melakukan apa pun";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressNoneTitle(): string {
-    return "None";
+    return "Tidak ada";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressTitle(): string {
-    return "Long press";
+    return "Tekan lama";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressUrlCopyKeywords(): string {
-    return "copy url";
+    return "salin url, copy url";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressUrlCopySubtitle(): string {
-    return "Copy the page address with a long press on the address bar";
+    return "Salin alamat halaman dengan menekan lama bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_longPressUrlCopyTitle(): string {
-    return "Long Press URL to Copy";
+    return "Tekan Lama URL untuk Menyalin";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_loopAroundSubtitle(): string {
-    return "Go from the last tab back to the first and the other way round";
+    return "Pindah dari tab terakhir kembali ke tab pertama, dan sebaliknya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_loopAroundTitle(): string {
-    return "Loop Around";
+    return "Putar Balik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_manageExtensionsKeywords(): string {
-    return "addons, browser extensions";
+    return "pengaya, ekstensi peramban, addons, browser extensions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_manageExtensionsSubtitle(): string {
-    return "Enable, update and remove installed extensions";
+    return "Aktifkan, perbarui, dan hapus ekstensi yang terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_manageExtensionsTitle(): string {
-    return "Manage Extensions";
+    return "Kelola Ekstensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_managedAppAllowAction(): string {
-    return "Allow";
+    return "Izinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_managedAppAlwaysAllowedLabel(): string {
-    return "Always allowed";
+    return "Selalu diizinkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_managedAppAlwaysBlockedLabel(): string {
-    return "Always blocked";
+    return "Selalu diblokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_managedAppBlockAction(): string {
-    return "Block";
+    return "Blokir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_managedAppsSectionHeader(): string {
-    return "Managed apps";
+    return "Aplikasi yang dikelola";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_maxProtectionSubtitle(): string {
-    return "DoH only, no fallback";
+    return "Hanya DoH, tanpa cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_maxProtectionTitle(): string {
-    return "Max Protection";
+    return "Perlindungan Maksimum";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuLayoutHintSectionRows(): string {
-    return "Drag to reorder the rows in this section.";
+    return "Seret untuk mengubah urutan baris di bagian ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuLayoutHintSections(): string {
-    return "Drag to reorder. Switch a section off to hide it from the menu.";
+    return "Seret untuk mengubah urutan. Matikan suatu bagian untuk menyembunyikannya dari menu.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuLayoutHintSubItems(): string {
-    return "Drag to reorder the rows opened from this item.";
+    return "Seret untuk mengubah urutan baris yang dibuka dari item ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuLayoutTitle(): string {
-    return "Customize Menu";
+    return "Sesuaikan Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuSectionKeywords(): string {
-    return "three dot, overflow";
+    return "tiga titik, menu luapan, three dot, overflow";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_menuSectionTitle(): string {
     return "Menu";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_messageLabel(): string {
-    return "Message:";
+    return "Pesan:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsClearDialogContent(): string {
-    return "This clears downloaded AI models and ONNX runtime files for this profile. They will be downloaded again when needed. Restart Ostrakon before retrying ML features.";
+    return "Ini menghapus model AI dan berkas runtime ONNX yang diunduh untuk profil ini. Semuanya akan diunduh lagi saat diperlukan. Mulai ulang Ostrakon sebelum mencoba lagi fitur ML.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsClearDialogTitle(): string {
-    return "Clear ML downloads?";
+    return "Hapus unduhan ML?";
   }
 
   readonly settings_mlDownloadsClearFailedMessage = (p0: string): string =>
     "Gagal menghapus unduhan ML: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsClearedMessage(): string {
-    return "ML downloads cleared. Restart Ostrakon before retrying.";
+    return "Unduhan ML dihapus. Mulai ulang Ostrakon sebelum mencoba lagi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsKeywords(): string {
-    return "ai, ml, models, onnx, cache";
+    return "ai, ml, model, onnx, cache, models";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsSubtitle(): string {
-    return "Downloaded AI models and runtime files";
+    return "Model AI dan berkas runtime yang diunduh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_mlDownloadsTitle(): string {
-    return "ML Downloads";
+    return "Unduhan ML";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_moduleSurfaceHint(): string {
-    return "Drag to reorder. Switch a section off to hide it here without affecting the other page.";
+    return "Seret untuk mengubah urutan. Matikan suatu bagian untuk menyembunyikannya di sini tanpa memengaruhi halaman lain.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_moduleSurfaceTitleHome(): string {
-    return "Customize Home";
+    return "Sesuaikan Beranda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_moduleSurfaceTitleNewTab(): string {
-    return "Customize New Tab";
+    return "Sesuaikan Tab Baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_navigationSectionTitle(): string {
-    return "Navigation";
+    return "Navigasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_neverCloseDescription(): string {
-    return "Show no close buttons on tab chips";
+    return "Jangan tampilkan tombol tutup pada chip tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_neverCloseOption(): string {
-    return "Never";
+    return "Tidak pernah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_newTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "biasa, pribadi, terisolasi, regular, private, isolated";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_newTabDefaultSubtitle(): string {
-    return "Which kind of tab a new tab is";
+    return "Jenis tab untuk tab baru";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_newTabDefaultTitle(): string {
-    return "New Tab Default";
+    return "Jenis Tab Baru Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_noSettingsAvailable(): string {
-    return "No settings available.";
+    return "Tidak ada pengaturan yang tersedia.";
   }
 
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Tidak ada pengaturan yang cocok dengan \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_notAvailable(): string {
-    return "N/A";
+    return "T/A";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_offerAppStoreFallbackSubtitle(): string {
-    return "Offer the app store when no installed app can open a link";
+    return "Tawarkan toko aplikasi jika tidak ada aplikasi terpasang yang dapat membuka tautan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_offerAppStoreFallbackTitle(): string {
-    return "Offer app store fallback";
+    return "Tawarkan toko aplikasi sebagai cadangan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_onDeviceAiKeywords(): string {
-    return "local ai, suggestions";
+    return "ai lokal, saran, local ai, suggestions";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_onDeviceAiSubtitle(): string {
-    return "Tab and container suggestions computed on this device";
+    return "Saran tab dan kontainer yang dihitung di perangkat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_onDeviceAiTitle(): string {
-    return "On-device AI";
+    return "AI di Perangkat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_openLinksInAppsKeywords(): string {
-    return "app links, external apps";
+    return "tautan aplikasi, aplikasi eksternal, app links, external apps";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_openLinksInAppsSubtitle(): string {
-    return "Choose when links open in installed apps";
+    return "Pilih kapan tautan dibuka di aplikasi yang terpasang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_openLinksInAppsTitle(): string {
-    return "Open Links in Apps";
+    return "Buka Tautan di Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pdfViewerKeywords(): string {
     return "pdf";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pdfViewerSubtitle(): string {
-    return "Open PDF files inside the browser";
+    return "Buka berkas PDF di dalam peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pdfViewerTitle(): string {
-    return "Built-in PDF Viewer";
+    return "Penampil PDF Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_popularSitesAutocompleteKeywords(): string {
-    return "popular sites, domains, ghost text, autocomplete";
+    return "situs populer, domain, teks bayangan, pelengkapan otomatis, popular sites, domains, ghost text, autocomplete";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_popularSitesAutocompleteSubtitle(): string {
-    return "Suggest well-known sites while you type";
+    return "Sarankan situs terkenal saat Anda mengetik";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_popularSitesAutocompleteTitle(): string {
-    return "Popular site suggestions";
+    return "Saran situs populer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_preferredDownloadManagerClearTooltip(): string {
-    return "Clear preferred manager";
+    return "Hapus pengelola pilihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_preferredDownloadManagerKeywords(): string {
-    return "downloads, download manager, always use, default app, chooser, ask";
+    return "unduhan, pengelola unduhan, selalu gunakan, aplikasi bawaan, pemilih, tanya, downloads, download manager, always use, default app, chooser, ask";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_preferredDownloadManagerSubtitleExternalOff(): string {
-    return "Not set — only used with an external download manager";
+    return "Belum diatur — hanya dipakai dengan pengelola unduhan eksternal";
   }
 
   readonly settings_preferredDownloadManagerSubtitleInactive = (p0: NonNullable<unknown>): string =>
     formatObject(p0) + " — tidak digunakan selama pengelola unduhan eksternal nonaktif";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_preferredDownloadManagerSubtitleNotSet(): string {
-    return "Not set — tick “Always use this app” the next time the chooser appears";
+    return "Belum diatur — centang “Selalu gunakan aplikasi ini” saat pemilih muncul berikutnya";
   }
 
   readonly settings_preferredDownloadManagerSubtitleThisApp = (p0: NonNullable<unknown>): string =>
@@ -10476,39 +10148,32 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_preferredDownloadManagerSubtitleUnavailable = (p0: NonNullable<unknown>): string =>
     "Tidak lagi terpasang (" + formatObject(p0) + ") — bertanya setiap kali";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_preferredDownloadManagerTitle(): string {
-    return "Preferred download manager";
+    return "Pengelola unduhan pilihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewPageContent(): string {
-    return "Page Content";
+    return "Konten Halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewPageTitle(): string {
-    return "Ostrakon Preview";
+    return "Pratinjau Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewTabBank(): string {
     return "Bank";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewTabNews(): string {
-    return "News";
+    return "Berita";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewTabPrivate(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_previewTabSearch(): string {
-    return "Search";
+    return "Cari";
   }
 
   /** Not written in Indonesian yet: the English text. */
