@@ -137,9 +137,10 @@ const fragments = new Set([
 
 /**
  * English texts worded apart on purpose: "To" names a translation's target language and a time
- * range's end; "Search" is a search field's placeholder ("Cari") and a section's title.
+ * range's end; "Search" is a search field's placeholder ("Cari") and a section's title; the two
+ * Safe Browsing keyword lists each add the English name of their own threat.
  */
-const splitByScreen = new Set(["To", "Search"]);
+const splitByScreen = new Set(["To", "Search", "google safe browsing"]);
 
 const allowedMarks = "…—•·“”";
 const endMarks = ".?!:…";
@@ -376,6 +377,7 @@ const given: readonly [string, string][] = [
   ["settings_validationEnterValue", "Silakan masukkan nilai"],
   ["proxy_saveErrorStillLoading", "Profil masih dimuat. Harap tunggu."],
   ["settings_disableAnimationsSubtitle", "Kurangi gerakan dan matikan animasi aplikasi"],
+  ["settings_screenshotProtectionSubtitle", "Memblokir tangkapan layar dan rekaman layar di setiap tab"],
   ["history_recentlyClosedClearAll", "Kosongkan tab yang baru ditutup"],
   ["bookmarks_tooltipClearSearch", "Bersihkan pencarian"],
   ["proxy_logsClearTooltip", "Bersihkan log"],
@@ -396,10 +398,6 @@ const given: readonly [string, string][] = [
   [
     "settings_backgroundTabPromptSubtitle",
     "Tetap di tab saat ini dan tampilkan pemberitahuan dengan tindakan Beralih",
-  ],
-  [
-    "settings_screenshotProtectionSubtitle",
-    "Memblokir tangkapan layar dan rekaman layar untuk aplikasi ini di Android.",
   ],
   ["user_lockMethodNoneTitle", "Tanpa kunci"],
   ["keyboardShortcuts_noShortcut", "Tanpa pintasan"],

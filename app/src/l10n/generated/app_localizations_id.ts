@@ -10176,994 +10176,796 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Cari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionAdvancedSecurityTitle(): string {
-    return "Advanced Security";
+    return "Keamanan Lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionAppOpeningProtectionTitle(): string {
-    return "App-Opening Protection";
+    return "Perlindungan Pembukaan Aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionConnectionSecurityTitle(): string {
-    return "Connection Security";
+    return "Keamanan Koneksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionDataManagementTitle(): string {
-    return "Data Management";
+    return "Pengelolaan Data";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionFingerprintingTitle(): string {
-    return "Fingerprinting";
+    return "Sidik Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionNetworkProtectionTitle(): string {
-    return "Network Protection";
+    return "Perlindungan Jaringan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionSafeBrowsingTitle(): string {
     return "Google Safe Browsing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionSignalsModesTitle(): string {
-    return "Privacy Signals & Modes";
+    return "Sinyal & Mode Privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionTrackingProtectionKeywords(): string {
-    return "privacy";
+    return "privasi, privacy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySectionTrackingProtectionTitle(): string {
-    return "Tracking Protection";
+    return "Perlindungan Pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySecuritySubtitle(): string {
-    return "Tracking protection, cookies and DNS";
+    return "Perlindungan pelacakan, kuki, dan DNS";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privacySecurityTitle(): string {
-    return "Privacy & Security";
+    return "Privasi & Keamanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privateSearchSuggestionsKeywords(): string {
-    return "private, incognito, search suggestions, history, privacy";
+    return "pribadi, penyamaran, saran pencarian, riwayat, privasi, private, incognito, search suggestions, history, privacy";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privateSearchSuggestionsSubtitle(): string {
-    return "Use the suggestion provider and your history while typing in a private tab. What you type is sent to the provider.";
+    return "Gunakan penyedia saran dan riwayat Anda saat mengetik di tab pribadi. Apa yang Anda ketik dikirim ke penyedia.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_privateSearchSuggestionsTitle(): string {
-    return "Suggestions in private tabs";
+    return "Saran di tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_profileSectionKeywords(): string {
-    return "user, profile";
+    return "pengguna, profil, user, profile";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_profileSectionTitle(): string {
-    return "Profile";
+    return "Profil";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_promptOptionLabel(): string {
-    return "Prompt";
+    return "Tanyakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_protectionLevelDescription(): string {
-    return "How strictly DNS lookups are encrypted";
+    return "Seberapa ketat pencarian DNS dienkripsi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_protectionLevelTitle(): string {
-    return "Protection Level";
+    return "Tingkat Perlindungan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_protectionOffSubtitle(): string {
-    return "Use your default DNS resolver";
+    return "Gunakan resolver DNS bawaan Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_protectionOffTitle(): string {
-    return "Off";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyConnectionsKeywords(): string {
-    return "sing-box, socks, vpn, wireguard, tor, onion, bridges, obfs4, snowflake";
+    return "sing-box, socks, vpn, wireguard, tor, onion, jembatan, obfs4, snowflake, bridges";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyConnectionsSubtitle(): string {
-    return "Add, start and share proxy connections";
+    return "Tambah, mulai, dan bagikan koneksi proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyConnectionsTitle(): string {
-    return "Proxy Connections";
+    return "Koneksi Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyLogsKeywords(): string {
-    return "log, logging, logs, diagnostics, debug, trace, verbose, troubleshoot, level";
+    return "log, pencatatan, diagnostik, debug, trace, terperinci, pemecahan masalah, tingkat, logging, logs, diagnostics, verbose, troubleshoot, level";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyLogsTitle(): string {
-    return "Proxy Logs";
+    return "Log Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyRoutingKeywords(): string {
-    return "routing, container";
+    return "perutean, kontainer, routing, container";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyRoutingSubtitle(): string {
-    return "Which connection regular and private tabs use";
+    return "Koneksi yang dipakai tab biasa dan tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyRoutingTitle(): string {
-    return "Proxy Routing";
+    return "Perutean Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxySubtitle(): string {
-    return "Proxy connections, routing and Tor";
+    return "Koneksi proksi, perutean, dan Tor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_proxyTitle(): string {
-    return "Proxy";
+    return "Proksi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pullToRefreshKeywords(): string {
-    return "reload";
+    return "muat ulang, reload";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pullToRefreshSubtitle(): string {
-    return "Swipe down on pages to reload them";
+    return "Usap ke bawah pada halaman untuk memuat ulang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pullToRefreshTitle(): string {
-    return "Pull to Refresh";
+    return "Tarik untuk Menyegarkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pureBlackKeywords(): string {
-    return "oled, amoled, high contrast, black, dark";
+    return "oled, amoled, kontras tinggi, hitam, gelap, high contrast, black, dark";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pureBlackSubtitle(): string {
-    return "Use a black background in the dark theme";
+    return "Gunakan latar hitam dalam tema gelap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_pureBlackTitle(): string {
-    return "Pure Black (OLED)";
+    return "Hitam Pekat (OLED)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingDisabledLabel(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingEnabledLabel(): string {
-    return "Enabled";
+    return "Aktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingKeywords(): string {
-    return "utm";
+    return "utm, parameter pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingPrivateOnlyLabel(): string {
-    return "Private mode only";
+    return "Hanya mode pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingSubtitle(): string {
-    return "Remove tracking parameters from URLs";
+    return "Hapus parameter pelacakan dari URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_queryParameterStrippingTitle(): string {
-    return "Query Parameter Stripping";
+    return "Penghapusan Parameter Kueri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_quickTabSwitcherSectionTitle(): string {
-    return "Quick Tab Switcher";
+    return "Pengalih Tab Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_recentlyUsedTabsDescription(): string {
-    return "The tabs you used last, across containers";
+    return "Tab yang terakhir Anda gunakan, lintas kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_recentlyUsedTabsOption(): string {
-    return "Recently Used Tabs";
+    return "Tab yang Baru Digunakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_redirectTrackersSubtitle(): string {
-    return "Clear cookies of sites that only redirect to track you";
+    return "Hapus kuki situs yang hanya mengalihkan untuk melacak Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_redirectTrackersTitle(): string {
-    return "Redirect Trackers";
+    return "Pelacak Pengalihan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateKeywords(): string {
-    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, smooth, high refresh, display mode";
+    return "fps, hz, hertz, frame rate, framerate, 60hz, 90hz, 120hz, mulus, refresh tinggi, mode layar, refresh rate";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateModeHigh(): string {
-    return "High";
+    return "Tinggi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateModeLow(): string {
-    return "Low";
+    return "Rendah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateModeSystem(): string {
-    return "System";
+    return "Sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateSubtitle(): string {
-    return "Choose \"High\" for the smoothest scrolling and animations on 90/120Hz screens, or \"Low\" to save battery.";
+    return "Pilih \"Tinggi\" untuk guliran dan animasi paling mulus di layar 90/120Hz, atau \"Rendah\" untuk menghemat baterai.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_refreshRateTitle(): string {
-    return "Refresh Rate";
+    return "Kecepatan Refresh";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_repositoriesSectionTitle(): string {
-    return "Repositories";
+    return "Repositori";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resetUiKeywords(): string {
-    return "refresh ui";
+    return "segarkan antarmuka, refresh ui";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resetUiSubtitle(): string {
-    return "Rebuild the entire browser UI";
+    return "Bangun ulang seluruh antarmuka peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resetUiTitle(): string {
-    return "Reset UI";
+    return "Atur Ulang Antarmuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resistFingerprintingTileKeywords(): string {
-    return "rfp";
+    return "rfp, resist fingerprinting";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resistFingerprintingTileSubtitle(): string {
-    return "Advanced fingerprinting protection hardening";
+    return "Pengerasan perlindungan sidik jari lanjutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resistFingerprintingTileTitle(): string {
-    return "Resist Fingerprinting";
+    return "Tahan Sidik Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resolverNameHint(): string {
-    return "My resolver";
+    return "Resolver pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resolverNameLabel(): string {
-    return "Name (optional)";
+    return "Nama (opsional)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resolverSettingsSectionTitle(): string {
-    return "Resolver Settings";
+    return "Pengaturan Resolver";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_resolverUrlLabel(): string {
-    return "Resolver URL";
+    return "URL Resolver";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_restartNow(): string {
-    return "Restart Now";
+    return "Mulai Ulang Sekarang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_runtimeStartupSectionTitle(): string {
-    return "Runtime & Startup";
+    return "Runtime & Saat Mulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingMalwareKeywords(): string {
-    return "google safe browsing";
+    return "google safe browsing, malware";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingMalwareSubtitle(): string {
-    return "Warn about dangerous websites and malicious downloads.";
+    return "Peringatkan tentang situs web berbahaya dan unduhan jahat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingMalwareTitle(): string {
-    return "Safe Browsing Malware Protection";
+    return "Perlindungan Malware Safe Browsing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingPhishingKeywords(): string {
-    return "google safe browsing";
+    return "google safe browsing, phishing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingPhishingSubtitle(): string {
-    return "Warn about deceptive websites and login pages.";
+    return "Peringatkan tentang situs web dan halaman masuk yang menipu.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_safeBrowsingPhishingTitle(): string {
-    return "Safe Browsing Phishing Protection";
+    return "Perlindungan Phishing Safe Browsing";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_saveAndUse(): string {
-    return "Save and use";
+    return "Simpan dan gunakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_screenshotProtectionKeywords(): string {
-    return "screenshots";
+    return "tangkapan layar, rekaman layar, screenshots";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_screenshotProtectionSubtitle(): string {
-    return "Block screenshots and screen recording in every tab";
+    return "Memblokir tangkapan layar dan rekaman layar di setiap tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_screenshotProtectionTitle(): string {
-    return "Screenshot protection";
+    return "Perlindungan tangkapan layar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchHint(): string {
-    return "Search settings";
+    return "Cari pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchHistoryLimitKeywords(): string {
-    return "history, entries";
+    return "riwayat, entri, history, entries";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchHistoryLimitSubtitle(): string {
-    return "Maximum number of recent searches to remember";
+    return "Jumlah maksimum pencarian terbaru yang diingat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchHistoryLimitSuffix(): string {
-    return "entries";
+    return "entri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchHistoryLimitTitle(): string {
-    return "Search History Limit";
+    return "Batas Riwayat Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionBangShortcutsKeywords(): string {
-    return "bangs";
+    return "bang, bangs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionBangShortcutsTitle(): string {
-    return "Bang Shortcuts";
+    return "Pintasan Bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionHistorySuggestionsTitle(): string {
-    return "History & Suggestions";
+    return "Riwayat & Saran";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionLocalIndexKeywords(): string {
-    return "on device search, index";
+    return "pencarian di perangkat, indeks, on device search, index";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionLocalIndexTitle(): string {
-    return "Local Search Index";
+    return "Indeks Pencarian Lokal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionProvidersKeywords(): string {
-    return "engines";
+    return "mesin, engines";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSectionProvidersTitle(): string {
-    return "Providers";
+    return "Penyedia";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchSubtitle(): string {
-    return "Search providers, suggestions and bangs";
+    return "Penyedia pencarian, saran, dan bang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_searchTitle(): string {
-    return "Search";
+    return "Pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_securitySectionTitle(): string {
-    return "Security";
+    return "Keamanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_sequentialTabNavigationKeywords(): string {
-    return "gestures, swipe, next tab, previous tab, containers, loop, wrap around";
+    return "gestur, usap, tab berikutnya, tab sebelumnya, kontainer, putar, gestures, swipe, next tab, previous tab, containers, loop, wrap around";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_sequentialTabNavigationSubtitle(): string {
-    return "Switch tabs in the order of the tab bar";
+    return "Beralih tab sesuai urutan bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_sequentialTabNavigationTitle(): string {
-    return "Sequential Tab Navigation";
+    return "Navigasi Tab Berurutan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_settingsHomeSearchHint(): string {
-    return "Search all settings";
+    return "Cari semua pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_settingsHomeTitle(): string {
-    return "Settings";
+    return "Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_settingsTransferTileKeywords(): string {
-    return "export, import, settings, transfer, share, clipboard, json, copy, migrate";
+    return "ekspor, impor, pengaturan, transfer, bagikan, papan klip, json, salin, migrasi, export, import, settings, share, clipboard, copy, migrate";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_settingsTransferTileSubtitle(): string {
-    return "Write settings to a file or the clipboard, and read them back";
+    return "Tulis pengaturan ke berkas atau papan klip, lalu baca kembali";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_settingsTransferTileTitle(): string {
-    return "Export & Import Settings";
+    return "Ekspor & Impor Pengaturan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContainerUiKeywords(): string {
-    return "containers";
+    return "kontainer, containers";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContainerUiSubtitle(): string {
-    return "Offer containers throughout the browser";
+    return "Tawarkan kontainer di seluruh peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContainerUiTitle(): string {
-    return "Show Container UI";
+    return "Tampilkan Antarmuka Kontainer";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContextualToolbarKeywords(): string {
-    return "bottom toolbar";
+    return "bilah alat bawah, bottom toolbar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContextualToolbarSubtitle(): string {
-    return "Show a toolbar with actions for the current page";
+    return "Tampilkan bilah alat berisi tindakan untuk halaman saat ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showContextualToolbarTitle(): string {
-    return "Show Contextual Toolbar";
+    return "Tampilkan Bilah Alat Kontekstual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showFaviconsKeywords(): string {
-    return "icons";
+    return "ikon, icons";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showFaviconsSubtitle(): string {
-    return "Show site icons beside tabs in the list view";
+    return "Tampilkan ikon situs di samping tab dalam tampilan daftar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showFaviconsTitle(): string {
-    return "Show Favicons in List View";
+    return "Tampilkan Favicon di Tampilan Daftar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showIsolatedTabUiKeywords(): string {
-    return "isolated tabs";
+    return "tab terisolasi, isolated tabs";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showIsolatedTabUiSubtitle(): string {
-    return "Offer isolated tabs throughout the browser";
+    return "Tawarkan tab terisolasi di seluruh peramban";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showIsolatedTabUiTitle(): string {
-    return "Show Isolated Tab UI";
+    return "Tampilkan Antarmuka Tab Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showModalBarrierKeywords(): string {
-    return "dialogs, bottom sheets, overlay";
+    return "dialog, lembar bawah, overlay, dialogs, bottom sheets";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showModalBarrierSubtitle(): string {
-    return "Dim the background behind dialogs and bottom sheets";
+    return "Redupkan latar di belakang dialog dan lembar bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showModalBarrierTitle(): string {
-    return "Show Modal Barrier";
+    return "Tampilkan Penghalang Modal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showSearchCloseButtonKeywords(): string {
-    return "back, close, dismiss, e-ink, eink, accessibility, new tab";
+    return "kembali, tutup, e-ink, eink, aksesibilitas, tab baru, back, close, dismiss, accessibility, new tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showSearchCloseButtonSubtitle(): string {
-    return "Show a button that closes the search field";
+    return "Tampilkan tombol yang menutup kolom pencarian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showSearchCloseButtonTitle(): string {
-    return "Show Close Button";
+    return "Tampilkan Tombol Tutup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showTitlesKeywords(): string {
-    return "page titles";
+    return "judul halaman, page titles";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showTitlesSubtitle(): string {
-    return "Show page titles on the switcher chips";
+    return "Tampilkan judul halaman pada chip pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_showTitlesTitle(): string {
-    return "Show Titles in Quick Tab Switcher";
+    return "Tampilkan Judul di Pengalih Tab Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_smallWebTabDefaultKeywords(): string {
-    return "regular, private, isolated";
+    return "biasa, pribadi, terisolasi, regular, private, isolated";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_smallWebTabDefaultSubtitle(): string {
-    return "Which kind of tab Small Web pages open in";
+    return "Jenis tab tempat halaman Small Web dibuka";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_smallWebTabDefaultTitle(): string {
-    return "Small Web Tab Default";
+    return "Jenis Tab Small Web Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_stackTraceLabel(): string {
     return "Stack Trace:";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_startupSectionKeywords(): string {
-    return "startup, home, resume, last tab, custom url";
+    return "saat mulai, beranda, lanjutkan, tab terakhir, url kustom, startup, home, resume, last tab, custom url";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_startupSectionTitle(): string {
-    return "Startup";
+    return "Saat Mulai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_suspectedFingerprintersSubtitle(): string {
-    return "Block scripts that behave like fingerprinters";
+    return "Blokir skrip yang berperilaku seperti pembuat sidik jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_suspectedFingerprintersTitle(): string {
-    return "Suspected Fingerprinters";
+    return "Dugaan Pembuat Sidik Jari";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementAboveAddressBarDescription(): string {
-    return "The switcher sits directly above the address bar";
+    return "Pengalih berada tepat di atas bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementAboveAddressBarLabel(): string {
-    return "Above the address bar";
+    return "Di atas bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementAutoDescription(): string {
-    return "Follows the position of the tab bar";
+    return "Mengikuti posisi bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementAutoLabel(): string {
-    return "Automatic";
+    return "Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementBelowAddressBarDescription(): string {
-    return "The switcher sits directly below the address bar";
+    return "Pengalih berada tepat di bawah bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementBelowAddressBarLabel(): string {
-    return "Below the address bar";
+    return "Di bawah bilah alamat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementBelowContextualBarDescription(): string {
-    return "The switcher sits below the contextual toolbar";
+    return "Pengalih berada di bawah bilah alat kontekstual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementBelowContextualBarLabel(): string {
-    return "Below the contextual toolbar";
+    return "Di bawah bilah alat kontekstual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementKeywords(): string {
-    return "position, order, above, below, top, bottom, address bar, tab bar";
+    return "posisi, urutan, di atas, di bawah, atas, bawah, bilah alamat, bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementSubtitle(): string {
-    return "Where the quick tab switcher sits";
+    return "Posisi pengalih tab cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_switcherPlacementTitle(): string {
-    return "Switcher Position";
+    return "Posisi Pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_sync(): string {
-    return "Sync";
+    return "Sinkronisasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarDirectionKeywords(): string {
-    return "sorting, order";
+    return "pengurutan, urutan, sorting, order";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarDirectionSubtitle(): string {
-    return "Order of tabs in the tab bar";
+    return "Urutan tab di bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarDirectionTitle(): string {
-    return "Tab Bar Direction";
+    return "Arah Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionAutoDescription(): string {
-    return "Bottom on phones, at the side on wide screens";
+    return "Di bawah pada ponsel, di samping pada layar lebar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionAutoLabel(): string {
-    return "Automatic";
+    return "Otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionBottomDescription(): string {
-    return "Horizontal bar below the page";
+    return "Bilah horizontal di bawah halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionBottomLabel(): string {
-    return "Bottom";
+    return "Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionKeywords(): string {
-    return "top, bottom";
+    return "atas, bawah, top, bottom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionLeftDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Rel samping vertikal, usap untuk menyembunyikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionLeftLabel(): string {
-    return "Left";
+    return "Kiri";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionRightDescription(): string {
-    return "Vertical side rail, swipe to hide";
+    return "Rel samping vertikal, usap untuk menyembunyikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionRightLabel(): string {
-    return "Right";
+    return "Kanan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionTitle(): string {
-    return "Tab Bar Position";
+    return "Posisi Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionTopDescription(): string {
-    return "Horizontal bar above the page";
+    return "Bilah horizontal di atas halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarPositionTopLabel(): string {
-    return "Top";
+    return "Atas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarSectionTitle(): string {
-    return "Tab Bar";
+    return "Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarStyleKeywords(): string {
-    return "layout, compact";
+    return "tata letak, ringkas, layout, compact";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarStyleTitle(): string {
-    return "Tab Bar Style";
+    return "Gaya Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarSwipesKeywords(): string {
-    return "gestures, swipe, tab bar swipe behavior";
+    return "gestur, usap, perilaku usapan bilah tab, gestures, swipe, tab bar swipe behavior";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarSwipesSubtitle(): string {
-    return "What swiping along or across the tab bar does";
+    return "Yang terjadi saat mengusap di sepanjang atau melintasi bilah tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabBarSwipesTitle(): string {
-    return "Tab Bar Swipes";
+    return "Usapan Bilah Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabGroupsDescription(): string {
-    return "Tabs grouped by their parent tab";
+    return "Tab dikelompokkan menurut tab induknya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabGroupsOption(): string {
-    return "Tab Groups";
+    return "Grup Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabListDirectionKeywords(): string {
-    return "sorting, order";
+    return "pengurutan, urutan, sorting, order";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabListDirectionSubtitle(): string {
-    return "Order of tabs in the tab list";
+    return "Urutan tab di daftar tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabListDirectionTitle(): string {
-    return "Tab List Direction";
+    return "Arah Daftar Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabStackingFallbackAccordion(): string {
-    return "Shown as Accordion on this screen size";
+    return "Ditampilkan sebagai Akordeon pada ukuran layar ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabStackingFallbackContainerTabs(): string {
-    return "Shown as Container Tabs on this screen size";
+    return "Ditampilkan sebagai Tab Kontainer pada ukuran layar ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabStackingKeywords(): string {
-    return "recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
+    return "tab terbaru, baru digunakan, tab kontainer, akordeon, dua tingkat, baris, penumpukan, grup tab, tumpukan tab, pohon tab, nonaktif, recent tabs, recently used, container tabs, accordion, two level, rows, stacking, tab groups, tab stacks, tab tree, disabled";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabStackingSubtitle(): string {
-    return "How the tabs of several containers are stacked";
+    return "Cara tab dari beberapa kontainer ditumpuk";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabStackingTitle(): string {
-    return "Tab Stacking";
+    return "Penumpukan Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabTypeIsolatedLabel(): string {
-    return "Isolated";
+    return "Terisolasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabTypePrivateLabel(): string {
-    return "Private";
+    return "Pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabTypeRegularLabel(): string {
-    return "Regular";
+    return "Biasa";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabViewActionsAtBottomKeywords(): string {
-    return "bottom, thumb, reach, one hand, toolbar, tab view";
+    return "bawah, jempol, jangkauan, satu tangan, bilah alat, tampilan tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabViewActionsAtBottomSubtitle(): string {
-    return "Place the tab view's actions within reach of your thumb";
+    return "Letakkan tindakan tampilan tab dalam jangkauan jempol Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabViewActionsAtBottomTitle(): string {
-    return "Tab View Actions at the Bottom";
+    return "Tindakan Tampilan Tab di Bawah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabViewSectionTitle(): string {
-    return "Tab View";
+    return "Tampilan Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_tabsSectionTitle(): string {
-    return "Tabs";
+    return "Tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_themeKeywords(): string {
-    return "light, dark, theme mode";
+    return "terang, gelap, mode tema, light, dark, theme mode";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_themeModeDark(): string {
-    return "Dark";
+    return "Gelap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_themeModeLight(): string {
-    return "Light";
+    return "Terang";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_themeModeSystem(): string {
-    return "System";
+    return "Sistem";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_themeTitle(): string {
-    return "Theme";
+    return "Tema";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_titleWidthKeywords(): string {
-    return "width, title, chip, length";
+    return "lebar, judul, chip, panjang, width, title, length";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_titleWidthSubtitle(): string {
-    return "How wide page titles on switcher chips may be";
+    return "Seberapa lebar judul halaman pada chip pengalih";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_titleWidthTitle(): string {
-    return "Title Width in Quick Tab Switcher";
+    return "Lebar Judul di Pengalih Tab Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_toolbarLayoutSearchHint(): string {
-    return "Search toolbar and layout settings";
+    return "Cari pengaturan bilah alat dan tata letak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_toolbarLayoutTitle(): string {
-    return "Toolbar & Layout";
+    return "Bilah Alat & Tata Letak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsKeywords(): string {
-    return "trackers, statistics, blocked trackers, content blocking, database";
+    return "pelacak, statistik, pelacak yang diblokir, pemblokiran konten, basis data, trackers, statistics, blocked trackers, content blocking, database";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsLastSevenDays(): string {
-    return "Last 7 days";
+    return "7 hari terakhir";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsLoadFailed(): string {
-    return "Couldn't load tracker statistics.";
+    return "Tidak dapat memuat statistik pelacak.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsNoneLastSevenDays(): string {
-    return "No trackers blocked in the last 7 days.";
+    return "Tidak ada pelacak yang diblokir dalam 7 hari terakhir.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsNothingRecorded(): string {
-    return "No blocked trackers recorded yet.";
+    return "Belum ada pelacak diblokir yang tercatat.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsSubtitle(): string {
-    return "Keep a daily count of blocked trackers by category. Only counts and dates are stored, not the sites you visit. Deleting browsing history deletes them too. Requires an app restart.";
+    return "Simpan hitungan harian pelacak yang diblokir per kategori. Hanya jumlah dan tanggal yang disimpan, bukan situs yang Anda kunjungi. Menghapus riwayat penjelajahan juga menghapusnya. Memerlukan mulai ulang aplikasi.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackerStatisticsTitle(): string {
-    return "Tracker Statistics";
+    return "Statistik Pelacak";
   }
 
   readonly settings_trackerStatisticsTotal = (p0: number, p1: string): string => {
@@ -11171,194 +10973,159 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 pelacak diblokir sejak " + p1 : formatDecimal("id", p0) + " pelacak diblokir sejak " + p1;
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackersSectionTitle(): string {
-    return "Trackers";
+    return "Pelacak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingContentSectionTitle(): string {
-    return "Tracking Content";
+    return "Konten Pelacak";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionCustomLabel(): string {
-    return "Custom";
+    return "Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionCustomSubtitle(): string {
-    return "Choose which trackers and scripts to block.";
+    return "Pilih pelacak dan skrip yang akan diblokir.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionDisabledLabel(): string {
-    return "Disabled";
+    return "Nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsDeleteAll(): string {
-    return "Delete All";
+    return "Hapus Semua";
   }
 
   readonly settings_trackingProtectionExceptionsDeleteAllFailed = (p0: string): string =>
     "Gagal menghapus pengecualian: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsEmptySubtitle(): string {
-    return "Sites added to exceptions will appear here";
+    return "Situs yang ditambahkan ke pengecualian akan muncul di sini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsEmptyTitle(): string {
-    return "No exceptions";
+    return "Tidak ada pengecualian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsEntrySubtitle(): string {
-    return "Site with tracking protection disabled";
+    return "Situs dengan perlindungan pelacakan nonaktif";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsErrorTitle(): string {
-    return "Error loading exceptions";
+    return "Galat saat memuat pengecualian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsKeywords(): string {
-    return "exceptions";
+    return "pengecualian, exceptions";
   }
 
   readonly settings_trackingProtectionExceptionsRemoveFailed = (p0: string): string =>
     "Gagal menghapus pengecualian: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsRemoveTooltip(): string {
-    return "Remove exception";
+    return "Hapus pengecualian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsSearchHint(): string {
-    return "Search exception URLs";
+    return "Cari URL pengecualian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsSectionTitle(): string {
-    return "Exception List";
+    return "Daftar Pengecualian";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsTileSubtitle(): string {
-    return "Sites where tracking protection is disabled";
+    return "Situs tempat perlindungan pelacakan dinonaktifkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionExceptionsTitle(): string {
-    return "Tracking Protection Exceptions";
+    return "Pengecualian Perlindungan Pelacakan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionStandardLabel(): string {
-    return "Standard";
+    return "Standar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionStandardSubtitle(): string {
-    return "Balances protection and compatibility by blocking fewer tracker categories.";
+    return "Menyeimbangkan perlindungan dan kompatibilitas dengan memblokir lebih sedikit kategori pelacak.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionStrictLabel(): string {
-    return "Strict";
+    return "Ketat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingProtectionStrictSubtitle(): string {
-    return "Blocks more tracker categories, including tracking content, but may break some sites.";
+    return "Memblokir lebih banyak kategori pelacak, termasuk konten pelacak, tetapi dapat merusak sebagian situs.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingScopeAllTabsLabel(): string {
-    return "All tabs";
+    return "Semua tab";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingScopeApplyToTitle(): string {
-    return "Apply to";
+    return "Terapkan ke";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_trackingScopePrivateOnlyLabel(): string {
-    return "Private tabs only";
+    return "Hanya tab pribadi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferChangeExportFolder(): string {
-    return "Change export folder";
+    return "Ubah folder ekspor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferCopiedToClipboard(): string {
-    return "Settings copied to the clipboard";
+    return "Pengaturan disalin ke papan klip";
   }
 
   readonly settings_transferCopyFailed = (p0: string): string =>
     "Tidak dapat menyalin ekspor: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferDeviceOnlyNote(): string {
-    return "Web search preferences, home and new-tab layout, menu order and pinned add-ons stay on this device";
+    return "Preferensi pencarian web, tata letak beranda dan tab baru, urutan menu, serta pengaya yang disematkan tetap di perangkat ini";
   }
 
   readonly settings_transferExportFolderChanged = (p0: string): string =>
     "Ekspor akan disimpan ke " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferExportFolderGone(): string {
-    return "The export folder is no longer there. Choose one again and retry.";
+    return "Folder ekspor sudah tidak ada. Pilih lagi, lalu coba ulang.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferExportSectionSubtitle(): string {
-    return "Export the selected sections to a readable file";
+    return "Ekspor bagian yang dipilih ke berkas yang dapat dibaca";
   }
 
   readonly settings_transferImportFailed = (p0: string): string =>
     "Tidak dapat mengimpor pengaturan: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferImportNothingApplicable(): string {
-    return "This export holds nothing this version of Ostrakon can apply.";
+    return "Ekspor ini tidak berisi apa pun yang dapat diterapkan oleh versi Ostrakon ini.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferImportSectionSubtitle(): string {
-    return "Choose which settings to apply after opening the file";
+    return "Pilih pengaturan yang akan diterapkan setelah membuka berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferImportedSuccess(): string {
-    return "Settings imported";
+    return "Pengaturan diimpor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferIntro(): string {
-    return "Move settings between profiles or devices, or attach them to a bug report. This carries settings only — no tabs, history, bookmarks, or logins. To transfer those, back up the whole profile.";
+    return "Pindahkan pengaturan antarprofil atau antarperangkat, atau lampirkan ke laporan bug. Ini hanya membawa pengaturan — tanpa tab, riwayat, markah, atau info masuk. Untuk memindahkan semua itu, cadangkan seluruh profil.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferNotASettingsFile(): string {
-    return "That file is not a settings export.";
+    return "Berkas tersebut bukan ekspor pengaturan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferOpenFileButton(): string {
-    return "Open file";
+    return "Buka berkas";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferPasteButton(): string {
-    return "Paste";
+    return "Tempel";
   }
 
   readonly settings_transferReadClipboardFailed = (p0: string): string =>
@@ -11376,280 +11143,226 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_transferSectionAppSettingsDescription = (p0: string): string =>
     "Pengaturan tampilan, penjelajahan, tab, privasi, Tor™, dan mesin web";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferSectionAppSettingsTitle(): string {
-    return "App settings";
+    return "Pengaturan aplikasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferSectionGeckoPrefsDescription(): string {
-    return "Advanced engine preferences you changed by hand";
+    return "Preferensi mesin lanjutan yang Anda ubah secara manual";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferSectionGeckoPrefsTitle(): string {
-    return "Gecko preferences";
+    return "Preferensi Gecko";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_transferTitle(): string {
-    return "Export & Import";
+    return "Ekspor & Impor";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_twoRowsDescription(): string {
-    return "Tabs in two rows to show more at once";
+    return "Tab dalam dua baris agar lebih banyak yang tampil sekaligus";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_twoRowsOption(): string {
-    return "Two Rows";
+    return "Dua Baris";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uBlockFilterListsTileKeywords(): string {
-    return "ublock, filters";
+    return "ublock, filter, filters";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uBlockFilterListsTileSubtitle(): string {
-    return "Choose uBlock Origin's filter lists and Ostrakon's hardenings";
+    return "Pilih daftar filter uBlock Origin dan pengerasan Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uBlockFilterListsTileTitle(): string {
-    return "uBlock Filter Lists & Hardenings";
+    return "Daftar Filter & Pengerasan uBlock";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockAddExternalListButton(): string {
-    return "Add external list";
+    return "Tambah daftar eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockAddListDialogTitle(): string {
-    return "Add external filter list";
+    return "Tambah daftar filter eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockApplyHardeningsDialogMessage(): string {
-    return "This enables a curated set of additional filter lists. Some sites may break.";
+    return "Ini mengaktifkan serangkaian daftar filter tambahan pilihan. Sebagian situs mungkin rusak.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockApplyHardeningsDialogTitle(): string {
-    return "Apply Ostrakon Hardenings?";
+    return "Terapkan Pengerasan Ostrakon?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockAutoSelectSubtitle(): string {
-    return "Enable regional filter lists matching your device languages.";
+    return "Aktifkan daftar filter regional yang sesuai dengan bahasa perangkat Anda.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockAutoSelectTitle(): string {
-    return "Auto-select languages";
+    return "Pilih bahasa otomatis";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockAutoSelectedTooltip(): string {
-    return "Auto-selected for your language";
+    return "Dipilih otomatis untuk bahasa Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockDefaultOnTooltip(): string {
-    return "Default on";
+    return "Aktif secara bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockDescriptionHint(): string {
-    return "What this list blocks";
+    return "Yang diblokir daftar ini";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockDescriptionLabel(): string {
-    return "Description (optional)";
+    return "Deskripsi (opsional)";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockEditListDialogTitle(): string {
-    return "Edit external filter list";
+    return "Edit daftar filter eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockExternalListsHint(): string {
-    return "Add the address of any filter list in uBlock Origin's format.";
+    return "Tambahkan alamat daftar filter apa pun dalam format uBlock Origin untuk Ostrakon.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupAds(): string {
-    return "Ads";
+    return "Iklan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupAnnoyances(): string {
-    return "Annoyances";
+    return "Gangguan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupDefault(): string {
-    return "Default";
+    return "Bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupMalware(): string {
     return "Malware";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupMultipurpose(): string {
-    return "Multipurpose";
+    return "Serbaguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupPrivacy(): string {
-    return "Privacy";
+    return "Privasi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockGroupRegions(): string {
-    return "Regions";
+    return "Wilayah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockInfoBannerMessage(): string {
-    return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
+    return "Perubahan pada daftar filter uBlock Origin memerlukan mulai ulang aplikasi agar berlaku. Karena caching, sebagian perubahan mungkin memerlukan beberapa menit dan satu kali mulai ulang lagi agar diterapkan sepenuhnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockListUrlAlreadyAdded(): string {
-    return "Already added";
+    return "Sudah ditambahkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockListUrlLabel(): string {
-    return "List URL";
+    return "URL Daftar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockListsSearchHint(): string {
-    return "Search lists, groups, and external URLs";
+    return "Cari daftar, grup, dan URL eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockListsTitle(): string {
-    return "uBlock Filter Lists";
+    return "Daftar Filter uBlock";
   }
 
   readonly settings_ublockLoadFailed = (p0: string): string =>
     "Gagal memuat aset daftar filter: " + p0;
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockManageHint(): string {
-    return "Enabling management starts from uBO's common baseline lists and preserves My filters.";
+    return "Saat pengelolaan diaktifkan, daftar dasar umum uBO digunakan dan 'My filters' tetap dipertahankan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockManageSubtitle(): string {
-    return "Ostrakon controls uBlock Origin's enabled filter lists at the next browser start.";
+    return "Ostrakon mengatur daftar filter uBlock Origin yang aktif pada saat peramban dimulai berikutnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockManageTitle(): string {
-    return "Manage with Ostrakon";
+    return "Kelola dengan Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockNoExternalLists(): string {
-    return "No external lists configured.";
+    return "Tidak ada daftar eksternal yang dikonfigurasi.";
   }
 
   readonly settings_ublockNoExternalListsMatch = (p0: string): string =>
     "Tidak ada daftar eksternal yang cocok dengan \"" + p0 + "\".";
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockQuickApplyHardeningsSubtitle(): string {
-    return "Enable a curated set of additional filter lists.";
+    return "Aktifkan serangkaian daftar filter tambahan pilihan.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockQuickApplyHardeningsTitle(): string {
-    return "Apply Ostrakon Hardenings";
+    return "Terapkan Pengerasan Ostrakon";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockQuickResetSubtitle(): string {
-    return "Restore uBlock Origin's default filter list configuration.";
+    return "Pulihkan konfigurasi daftar filter bawaan uBlock Origin.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockQuickResetTitle(): string {
-    return "Reset to defaults";
+    return "Atur ulang ke bawaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockResetDialogMessage(): string {
-    return "This restores uBlock Origin's default filter lists and removes your changes to them.";
+    return "Ini memulihkan daftar filter bawaan uBlock Origin dan menghapus perubahan Anda pada daftar tersebut.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockResetDialogTitle(): string {
-    return "Reset to defaults?";
+    return "Atur ulang ke bawaan?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockSectionExternalLists(): string {
-    return "External Lists";
+    return "Daftar Eksternal";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockSectionFilterLists(): string {
-    return "Filter Lists";
+    return "Daftar Filter";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockSectionManagement(): string {
-    return "Management";
+    return "Pengelolaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockSectionQuickActions(): string {
-    return "Quick Actions";
+    return "Tindakan Cepat";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_ublockVisitSupportTooltip(): string {
-    return "Visit support page";
+    return "Kunjungi halaman dukungan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uiZoomKeywords(): string {
-    return "ui scale, zoom";
+    return "skala antarmuka, zoom, ui scale";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uiZoomSubtitle(): string {
-    return "Make the user interface smaller or larger";
+    return "Perkecil atau perbesar antarmuka pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_uiZoomTitle(): string {
-    return "User Interface Zoom";
+    return "Zoom Antarmuka Pengguna";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unmountGeckoViewKeywords(): string {
-    return "geckoview, memory, performance, suspend";
+    return "geckoview, memori, performa, tangguhkan, memory, performance, suspend";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unmountGeckoViewSubtitle(): string {
-    return "Remove the web engine from memory while a full-screen view (such as settings, tabs, or search) is open, then rebuild it when you return. This frees resources in the meantime. Returning to the page requires reattaching the engine and may cause a flicker or reload, so this trades performance for memory rather than fixing a problem. On Android 12 and earlier, the engine is always unmounted.";
+    return "Lepaskan mesin web dari memori selama tampilan layar penuh (seperti pengaturan, tab, atau pencarian) terbuka, lalu bangun ulang saat Anda kembali. Ini membebaskan sumber daya sementara itu. Kembali ke halaman memerlukan pemasangan ulang mesin dan dapat menyebabkan kedipan atau muat ulang, jadi ini menukar performa dengan memori, bukan memperbaiki masalah. Di Android 12 dan versi sebelumnya, mesin selalu dilepas.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unmountGeckoViewTitle(): string {
-    return "Unmount Engine Off-Screen";
+    return "Lepas Mesin di Luar Layar";
   }
 
   readonly settings_unreadableSections = (p0: number, p1: string): string => {
@@ -11657,244 +11370,196 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "1 bagian dalam berkas ini (" + p1 + ") tidak dapat dibaca oleh versi Ostrakon ini dan akan dilewati." : formatInt(p0) + " bagian dalam berkas ini (" + p1 + ") tidak dapat dibaca oleh versi Ostrakon ini dan akan dilewati.";
   };
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unshortenerKeywords(): string {
-    return "short links, redirects";
+    return "tautan pendek, pengalihan, short links, redirects";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unshortenerSubtitle(): string {
-    return "Resolve short links before opening them";
+    return "Uraikan tautan pendek sebelum membukanya";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_unshortenerTitle(): string {
-    return "Unshortener";
+    return "Pengurai Tautan Pendek";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_updatesSectionTitle(): string {
-    return "Updates";
+    return "Pembaruan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_urlCleanerKeywords(): string {
-    return "utm, tracking parameters";
+    return "utm, parameter pelacakan, tracking parameters";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_urlCleanerSubtitle(): string {
-    return "Remove tracking parameters from shared links";
+    return "Hapus parameter pelacakan dari tautan yang dibagikan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_urlCleanerTitle(): string {
-    return "URL Cleaner";
+    return "Pembersih URL";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_usageDataSectionTitle(): string {
-    return "Usage Data";
+    return "Data Penggunaan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentChangedContent(): string {
-    return "The browser needs to restart for the new user agent to take effect.";
+    return "Peramban perlu dimulai ulang agar user agent baru berlaku.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentChangedTitle(): string {
-    return "User Agent Changed";
+    return "User Agent Diubah";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentControlCharacterError(): string {
-    return "The user agent cannot contain line breaks or other control characters.";
+    return "User agent tidak boleh berisi baris baru atau karakter kontrol lainnya.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentLabel(): string {
-    return "Custom User Agent";
+    return "User Agent Kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_userAgentLabelKeywords(): string {
-    return "ua";
+    return "ua, user agent";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_validationEnterValidNumber(): string {
-    return "Please enter a valid number";
+    return "Silakan masukkan angka yang valid";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_validationEnterValue(): string {
-    return "Please enter a value";
+    return "Silakan masukkan nilai";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_validationValueBetween0And100(): string {
-    return "Value must be between 0 and 100";
+    return "Nilai harus antara 0 dan 100";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_waitForAnswerSubtitle(): string {
-    return "Hold the page while asking instead of loading it in the background. The site is not contacted unless you stay in the browser.";
+    return "Tahan halaman selama bertanya, alih-alih memuatnya di latar belakang. Situs tidak dihubungi kecuali Anda tetap di peramban.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_waitForAnswerTitle(): string {
-    return "Wait for your answer";
+    return "Tunggu jawaban Anda";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_wallpaperKeywords(): string {
-    return "wallpaper, background, image, photo, picture, blur, dim, home";
+    return "wallpaper, latar, gambar, foto, buram, redup, beranda, background, image, photo, picture, blur, dim, home";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_wallpaperSetSubtitle(): string {
-    return "An image is set";
+    return "Gambar sudah diatur";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_wallpaperTitle(): string {
     return "Wallpaper";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_wallpaperUnsetSubtitle(): string {
-    return "No image set";
+    return "Belum ada gambar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webContentSectionContentFeaturesTitle(): string {
-    return "Content Features";
+    return "Fitur Konten";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webContentSectionDisplayTitle(): string {
-    return "Display";
+    return "Tampilan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webContentSubtitle(): string {
-    return "Reader mode, fonts and zoom";
+    return "Mode pembaca, font, dan zoom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webContentTitle(): string {
-    return "Web Content";
+    return "Konten Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningCompleteSubtitle(): string {
-    return "Apply or reset all grouped hardening preferences";
+    return "Terapkan atau atur ulang semua preferensi pengerasan yang dikelompokkan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningCompleteTitle(): string {
-    return "Complete Hardening";
+    return "Pengerasan Lengkap";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningCompleteToggleHint(): string {
-    return "Toggle all grouped hardening preferences at once.";
+    return "Aktifkan atau nonaktifkan semua preferensi pengerasan yang dikelompokkan sekaligus.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningGroupControlsTitle(): string {
-    return "Group Controls";
+    return "Kontrol Grup";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningGroupSearchHint(): string {
-    return "Search hardening settings";
+    return "Cari pengaturan pengerasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningGroupsTitle(): string {
-    return "Hardening Groups";
+    return "Grup Pengerasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningKeywords(): string {
-    return "hardening";
+    return "pengerasan, hardening";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningLoadFailedTitle(): string {
-    return "Could not load preference settings";
+    return "Tidak dapat memuat pengaturan preferensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningOptionalBadge(): string {
-    return "Optional";
+    return "Opsional";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningOverviewTitle(): string {
-    return "Overview";
+    return "Ikhtisar";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningPreferenceSettingsTitle(): string {
-    return "Preference Settings";
+    return "Pengaturan Preferensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningResetAllDialogContent(): string {
-    return "All hardening preferences return to the engine's defaults.";
+    return "Semua preferensi pengerasan kembali ke bawaan mesin.";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningResetAllDialogTitle(): string {
-    return "Reset all preferences?";
+    return "Atur ulang semua preferensi?";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningResetAllMenuItem(): string {
-    return "Reset all preferences";
+    return "Atur ulang semua preferensi";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningSearchHint(): string {
-    return "Search hardening groups";
+    return "Cari grup pengerasan";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webEngineHardeningTitle(): string {
-    return "Web Engine Hardening";
+    return "Pengerasan Mesin Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webFontsKeywords(): string {
-    return "fonts";
+    return "font, fonts";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webFontsSubtitle(): string {
-    return "Allow websites to use custom fonts";
+    return "Izinkan situs web menggunakan font kustom";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_webFontsTitle(): string {
-    return "Web Fonts";
+    return "Font Web";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_withTitleDescription(): string {
-    return "Tab chips with the page title";
+    return "Chip tab dengan judul halaman";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_withTitleOption(): string {
-    return "With Title";
+    return "Dengan Judul";
   }
 
-  /** Not written in Indonesian yet: the English text. */
   get settings_yourResolvers(): string {
-    return "Your resolvers";
+    return "Resolver Anda";
   }
 
   get speechToTextButton_serviceNotAvailable(): string {
