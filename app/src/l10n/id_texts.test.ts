@@ -1,109 +1,29 @@
 // The Indonesian catalogue's plain texts: the house rules every text keeps, the texts and phrases
 // that must stand in given members, the sentences that fragments make inside messages, and the
 // spelling of every word against Debian's Indonesian dictionary.
-// The checks run over the texts written so far; keys still listed in pending/id.json are skipped.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settingsKeywords } from "../features/settings/presentation/settings_definitions";
 import { AppLocalizationsId } from "./generated/app_localizations_id";
+import {
+  brokenRules,
+  eulaTagsRule,
+  fragmentMembers,
+  plainKeys,
+  productNameRule,
+  splitTranslations,
+  type TextRule,
+} from "./plain_texts_test_support";
 
 const dir = import.meta.dirname;
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(join(dir, path), "utf8")) as T;
 
 const en = readJson<Record<string, string>>("en.json");
 const id = readJson<Record<string, string>>("id.json");
-const pending = new Set(
-  existsSync(join(dir, "pending", "id.json")) ? readJson<string[]>("pending/id.json") : [],
-);
-const plainKeys = readdirSync(join(dir, "keys"))
-  .filter((name) => name.endsWith(".json"))
-  .flatMap((name) => Object.entries(readJson<Record<string, string[]>>(join("keys", name))))
-  .filter(([, types]) => types.length === 0)
-  .map(([key]) => key)
-  .sort();
-const written = plainKeys.filter((key) => !pending.has(key));
+const written = plainKeys;
 const catalogue = new AppLocalizationsId();
-
-/** The members that name the product, whether or not their English text does. */
-const namingMembers = new Set([
-  "account_adoptBodyUnusable",
-  "account_completeSignInInApp",
-  "account_screenTitle",
-  "account_signInTitle",
-  "account_signOutConfirmContent",
-  "addons_statusUnsupported",
-  "addons_switchEnabledSubtitleAllow",
-  "appLinks_dialogBody",
-  "bangs_tooltipOfficialSearch",
-  "browserActions_moveToBackgroundDescription",
-  "browserActions_quitBrowserDescription",
-  "browserActions_showAboutDescription",
-  "intentGatekeeper_dialogTitle",
-  "onboarding_aiWarningPoint1",
-  "onboarding_permissionsDefaultBrowserSubtitle",
-  "onboarding_ublockApplyDefaultsSubtitle",
-  "onboarding_ublockDescription",
-  "onboarding_welcomeReadyTitle",
-  "profileCopy_asksPasswordAfterRestart",
-  "profileCopy_olderBackupKeepsCredentials",
-  "profileCopy_reopenToContinue",
-  "profileCopy_restartsToWork",
-  "profileCopy_secretDataDescription",
-  "profileCopy_signedInFromBackup",
-  "proxy_autostartTooltip",
-  "proxy_startAutomaticallySubtitle",
-  "settings_appLanguageTranslationsNote",
-  "settings_autoDeleteBrowsingDataQuitOnlySubtitle",
-  "settings_autoDeleteBrowsingDataSubtitle",
-  "settings_autoDeleteOnStartSubtitle",
-  "settings_blockAppsOpeningBrowserSubtitle",
-  "settings_confirmBeforeQuitSubtitle",
-  "settings_defaultBrowserTileSubtitleSet",
-  "settings_externalLinkHandlingSubtitle",
-  "settings_importErrorNotSettingsExport",
-  "settings_indexAppLanguageSubtitle",
-  "settings_indexAppOpeningProtectionSubtitle",
-  "settings_mlDownloadsClearDialogContent",
-  "settings_mlDownloadsClearedMessage",
-  "settings_previewPageTitle",
-  "settings_transferImportNothingApplicable",
-  "settings_uBlockFilterListsTileSubtitle",
-  "settings_ublockApplyHardeningsDialogTitle",
-  "settings_ublockExternalListsHint",
-  "settings_ublockManageSubtitle",
-  "settings_ublockManageTitle",
-  "settings_ublockQuickApplyHardeningsTitle",
-  "startup_closeOstrakon",
-  "startup_haltMaintenanceBody",
-  "startup_haltNoProfileBody",
-  "startup_haltProfileAccessBusyBody",
-  "startup_maintenanceCannotReadRecord",
-  "startup_maintenanceDiscardDialogContent",
-  "startup_maintenanceEvidenceDiscardedKept",
-  "startup_maintenanceInterruptedUnreadable",
-  "startup_maintenanceMustFinish",
-  "startup_maintenanceNotRunnableDeleteHere",
-  "startup_maintenanceNotRunnableRestoreHere",
-  "startup_maintenanceNotRunnableUnsupported",
-  "startup_maintenanceOpenOstrakonRetry",
-  "startup_maintenanceRestoreCloneConsequence",
-  "startup_maintenanceTakesSeveralMinutes",
-  "startup_maintenanceUnknownConsequence",
-  "user_accountDataIncludedTitle",
-  "user_accountDataRestoredTitle",
-  "user_backupRestartsTitle",
-  "user_closingToRestoreProgress",
-  "user_closingToTakeBackup",
-  "user_lockInBackgroundSubtitle",
-  "user_lockMethodNoneSubtitle",
-  "user_lockOnStartupSubtitle",
-  "user_newProfileNoSignInTitle",
-  "user_profilePasswordInterrupted",
-  "user_profilePasswordUnrecoverableSubtitle",
-  "user_quitBrowserDontAskAgainSavesQuitAndStart",
-]);
 
 /** The members where the user speaks, the only ones that say "saya". */
 const firstPersonMembers = new Set([
@@ -116,25 +36,6 @@ const firstPersonMembers = new Set([
 /** Words that end in "mu" of themselves, not the informal possessive. */
 const wordsEndingInMu = new Set(["ilmu", "bertemu", "temu", "jamu", "tamu", "ramu", "kemu"]);
 
-/** Pieces that callers insert into a message; they share a text with no other key on purpose. */
-const fragments = new Set([
-  "browser_theAppFallback",
-  "user_thatProfileFallbackLabel",
-  "account_thisSnapshotFallback",
-  "account_previousSignInFallback",
-  "profileCopy_pickerContents",
-  "profileCopy_dataDescription",
-  "profileCopy_secretDataDescription",
-  "browser_newContainerFallback",
-  "pwa_defaultSiteName",
-  "pwa_defaultWebAppName",
-  "mainApp_sandboxDetailUnknownError",
-  "mainApp_sandboxDetailNotAllowed",
-  "menu_extensionFallbackTitle",
-  "account_planFallbackSupporter",
-  "settings_searchHistoryLimitSuffix",
-]);
-
 /**
  * English texts worded apart on purpose: "To" names a translation's target language and a time
  * range's end; "Search" is a search field's placeholder ("Cari") and a section's title; the two
@@ -145,14 +46,14 @@ const splitByScreen = new Set(["To", "Search", "google safe browsing"]);
 const allowedMarks = "…—•·“”";
 const endMarks = ".?!:…";
 const count = (text: string, word: string) => text.split(word).length - 1;
-const words = (text: string) => text.toLowerCase().match(/[a-z]+(?:-[a-z]+)*/g) ?? [];
+const words = (text: string): string[] => text.toLowerCase().match(/[a-z]+(?:-[a-z]+)*/g) ?? [];
 
 const blankBeforeMark = (text: string) => text.match(/ [?!:;…]| \.\.\./g)?.length ?? 0;
 
 /** The end mark of a text: its last character where it is a sentence mark, else none. */
 const endMark = (text: string) => (endMarks.includes(text.at(-1) ?? "") ? text.at(-1) : undefined);
 
-const rules: readonly [string, (key: string, text: string, english: string) => boolean][] = [
+const rules: readonly TextRule[] = [
   [
     "printable ASCII, … — • · “ ” and line feeds only",
     (_, text, english) =>
@@ -207,19 +108,9 @@ const rules: readonly [string, (key: string, text: string, english: string) => b
         text.split(", ").every((term) => term !== "" && term.trim() === term && !term.includes(",")) &&
         !text.includes("ostrakon")),
   ],
-  [
-    "Ostrakon as in the English text",
-    (key, text, english) =>
-      count(text, "Ostrakon") === Math.max(count(english, "Ostrakon"), namingMembers.has(key) ? 1 : 0),
-  ],
+  productNameRule,
   ["Ostrakon never joined to a word", (_, text) => !/[\p{L}\p{N}]Ostrakon|Ostrakon[\p{L}\p{N}]/u.test(text)],
-  [
-    "the eula tags once each, in order",
-    (key, text) =>
-      key === "onboarding_eulaAcceptance"
-        ? /^[^<>]+<eula>[^<>]+<\/eula>[^<>]+<privacy>[^<>]+<\/privacy>[^<>]+$/.test(text)
-        : !/<\/?(eula|privacy)>/.test(text),
-  ],
+  eulaTagsRule,
 ];
 
 /** Whole texts given for a member, which it holds exactly: [member, text]. */
@@ -504,48 +395,33 @@ function misspelt(): string[] {
 
 describe("Indonesian plain texts", () => {
   it("keep every house rule", () => {
-    const broken = written.flatMap((key) =>
-      rules
-        .filter(([, keeps]) => !keeps(key, id[key] ?? "", en[key] ?? ""))
-        .map(([rule]) => `${key}: ${rule}`),
-    );
-    expect(broken).toEqual([]);
+    expect(brokenRules(written, rules, id, en)).toEqual([]);
   });
 
   it("give keys that share one English text one Indonesian text", () => {
-    const byEnglish = new Map<string, Set<string>>();
-    for (const key of written.filter((key) => !fragments.has(key)))
-      byEnglish.set(en[key] ?? "", (byEnglish.get(en[key] ?? "") ?? new Set()).add(id[key] ?? ""));
-    const split = [...byEnglish]
-      .filter(([english, texts]) => texts.size > 1 && !splitByScreen.has(english))
-      .map(([english, texts]) => [english, [...texts]]);
-    expect(split).toEqual([]);
+    const keys = written.filter((key) => !fragmentMembers.has(key));
+    expect(splitTranslations(keys, id, en, splitByScreen)).toEqual([]);
   });
 
-  it.each(given.filter(([key]) => !pending.has(key)))("%s is %j", (key, text) => {
+  it.each(given)("%s is %j", (key, text) => {
     expect(id[key]).toBe(text);
   });
 
-  it.each(quoted.filter(([key]) => !pending.has(key)))("%s holds %j", (key, text) => {
+  it.each(quoted)("%s holds %j", (key, text) => {
     expect(id[key]).toContain(text);
   });
 
-  it.each(composed.filter(([key, , fragment]) => !pending.has(fragment) && !pending.has(key)))(
-    "%s joins its fragment as it stands",
-    (_, compose, __, sentence) => {
-      expect(compose()).toBe(sentence);
-    },
-  );
+  it.each(composed)("%s joins its fragment as it stands", (_, compose, __, sentence) => {
+    expect(compose()).toBe(sentence);
+  });
 
   it("split the keyword lists into as many terms as pieces", () => {
     const gapped = written
       .filter((key) => key.endsWith("Keywords"))
       .filter((key) => settingsKeywords(id[key] ?? "").length !== (id[key] ?? "").split(",").length);
     expect(gapped).toEqual([]);
-    if (!pending.has("settings_refreshRateKeywords")) {
-      const terms = settingsKeywords(catalogue.settings_refreshRateKeywords);
-      expect([terms.length, terms[0], terms.at(-1)]).toEqual([12, "fps", "refresh rate"]);
-    }
+    const terms = settingsKeywords(catalogue.settings_refreshRateKeywords);
+    expect([terms.length, terms[0], terms.at(-1)]).toEqual([12, "fps", "refresh rate"]);
   });
 
   it("spell every word as the Indonesian dictionary does, names and kept terms aside", () => {

@@ -2,109 +2,21 @@
 // composed texts, and a spelling pass with Debian's hunspell. Each failure names the key and the
 // rule it breaks.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import enSource from "./en.json";
 import ruSource from "./ru.json";
 import { AppLocalizationsRu } from "./generated/app_localizations_ru";
+import { plainKeys, productMembers } from "./plain_texts_test_support";
 
 const dir = import.meta.dirname;
 const english = enSource as Record<string, string>;
 const russian = ruSource as Record<string, string>;
 const ru = new AppLocalizationsRu();
 
-/** Plain keys (no arguments) of every key group. */
-const plainKeys: string[] = readdirSync(join(dir, "keys"))
-  .filter((name) => name.endsWith(".json"))
-  .flatMap((name) =>
-    Object.entries(JSON.parse(readFileSync(join(dir, "keys", name), "utf8")) as Record<string, string[]>),
-  )
-  .filter(([, types]) => types.length === 0)
-  .map(([key]) => key)
-  .sort();
-
 /** The plain keys that have a Russian text. */
 const written = plainKeys.filter((key) => key in russian);
-
-/** The members whose text names the product. */
-const productMembers = [
-  "account_adoptBodyUnusable",
-  "account_completeSignInInApp",
-  "account_screenTitle",
-  "account_signInTitle",
-  "account_signOutConfirmContent",
-  "addons_statusUnsupported",
-  "addons_switchEnabledSubtitleAllow",
-  "appLinks_dialogBody",
-  "bangs_tooltipOfficialSearch",
-  "browserActions_moveToBackgroundDescription",
-  "browserActions_quitBrowserDescription",
-  "browserActions_showAboutDescription",
-  "intentGatekeeper_dialogTitle",
-  "onboarding_aiWarningPoint1",
-  "onboarding_permissionsDefaultBrowserSubtitle",
-  "onboarding_ublockApplyDefaultsSubtitle",
-  "onboarding_ublockDescription",
-  "onboarding_welcomeReadyTitle",
-  "profileCopy_asksPasswordAfterRestart",
-  "profileCopy_olderBackupKeepsCredentials",
-  "profileCopy_reopenToContinue",
-  "profileCopy_restartsToWork",
-  "profileCopy_secretDataDescription",
-  "profileCopy_signedInFromBackup",
-  "proxy_autostartTooltip",
-  "proxy_startAutomaticallySubtitle",
-  "settings_appLanguageTranslationsNote",
-  "settings_autoDeleteBrowsingDataQuitOnlySubtitle",
-  "settings_autoDeleteBrowsingDataSubtitle",
-  "settings_autoDeleteOnStartSubtitle",
-  "settings_blockAppsOpeningBrowserSubtitle",
-  "settings_confirmBeforeQuitSubtitle",
-  "settings_defaultBrowserTileSubtitleSet",
-  "settings_externalLinkHandlingSubtitle",
-  "settings_importErrorNotSettingsExport",
-  "settings_indexAppLanguageSubtitle",
-  "settings_indexAppOpeningProtectionSubtitle",
-  "settings_mlDownloadsClearDialogContent",
-  "settings_mlDownloadsClearedMessage",
-  "settings_previewPageTitle",
-  "settings_transferImportNothingApplicable",
-  "settings_uBlockFilterListsTileSubtitle",
-  "settings_ublockApplyHardeningsDialogTitle",
-  "settings_ublockExternalListsHint",
-  "settings_ublockManageSubtitle",
-  "settings_ublockManageTitle",
-  "settings_ublockQuickApplyHardeningsTitle",
-  "startup_closeOstrakon",
-  "startup_haltMaintenanceBody",
-  "startup_haltNoProfileBody",
-  "startup_haltProfileAccessBusyBody",
-  "startup_maintenanceCannotReadRecord",
-  "startup_maintenanceDiscardDialogContent",
-  "startup_maintenanceEvidenceDiscardedKept",
-  "startup_maintenanceInterruptedUnreadable",
-  "startup_maintenanceMustFinish",
-  "startup_maintenanceNotRunnableDeleteHere",
-  "startup_maintenanceNotRunnableRestoreHere",
-  "startup_maintenanceNotRunnableUnsupported",
-  "startup_maintenanceOpenOstrakonRetry",
-  "startup_maintenanceRestoreCloneConsequence",
-  "startup_maintenanceTakesSeveralMinutes",
-  "startup_maintenanceUnknownConsequence",
-  "user_accountDataIncludedTitle",
-  "user_accountDataRestoredTitle",
-  "user_backupRestartsTitle",
-  "user_closingToRestoreProgress",
-  "user_closingToTakeBackup",
-  "user_lockInBackgroundSubtitle",
-  "user_lockMethodNoneSubtitle",
-  "user_lockOnStartupSubtitle",
-  "user_newProfileNoSignInTitle",
-  "user_profilePasswordInterrupted",
-  "user_profilePasswordUnrecoverableSubtitle",
-  "user_quitBrowserDontAskAgainSavesQuitAndStart",
-];
 
 /** Short labels that end in the full stop of an abbreviation. */
 const abbreviations = ["Вкл.", "Выкл.", "По умолч.", "Предупр.", "Изолир."];

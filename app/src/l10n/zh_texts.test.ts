@@ -1,12 +1,20 @@
 // The Chinese catalogue's plain texts: the house rules every text keeps, the texts and phrases
 // that must stand in given members, and the sentences that fragments make inside messages.
 // The checks run over the texts written so far; keys still listed in pending/zh.json are skipped.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Converter } from "opencc-js/t2cn";
 import { describe, expect, it } from "vitest";
 import { settingsKeywords } from "../features/settings/presentation/settings_definitions";
 import { AppLocalizationsZh } from "./generated/app_localizations_zh";
+import {
+  brokenRules,
+  fragmentMembers,
+  plainKeys,
+  productMembers,
+  splitTranslations,
+  type TextRule,
+} from "./plain_texts_test_support";
 
 const dir = import.meta.dirname;
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(join(dir, path), "utf8")) as T;
@@ -16,115 +24,11 @@ const zh = readJson<Record<string, string>>("zh.json");
 const pending = new Set(
   existsSync(join(dir, "pending", "zh.json")) ? readJson<string[]>("pending/zh.json") : [],
 );
-const plainKeys = readdirSync(join(dir, "keys"))
-  .filter((name) => name.endsWith(".json"))
-  .flatMap((name) => Object.entries(readJson<Record<string, string[]>>(join("keys", name))))
-  .filter(([, types]) => types.length === 0)
-  .map(([key]) => key)
-  .sort();
 const written = plainKeys.filter((key) => !pending.has(key));
 const catalogue = new AppLocalizationsZh();
 
 /** Words that the Traditional-to-Simplified converter rewrites although they are Simplified already. */
 const simplifiedAsWritten: readonly string[] = [];
-
-/** The members that name the product, whether or not their English text does. */
-const namingMembers = new Set([
-  "account_adoptBodyUnusable",
-  "account_completeSignInInApp",
-  "account_screenTitle",
-  "account_signInTitle",
-  "account_signOutConfirmContent",
-  "addons_statusUnsupported",
-  "addons_switchEnabledSubtitleAllow",
-  "appLinks_dialogBody",
-  "bangs_tooltipOfficialSearch",
-  "browserActions_moveToBackgroundDescription",
-  "browserActions_quitBrowserDescription",
-  "browserActions_showAboutDescription",
-  "intentGatekeeper_dialogTitle",
-  "onboarding_aiWarningPoint1",
-  "onboarding_permissionsDefaultBrowserSubtitle",
-  "onboarding_ublockApplyDefaultsSubtitle",
-  "onboarding_ublockDescription",
-  "onboarding_welcomeReadyTitle",
-  "profileCopy_asksPasswordAfterRestart",
-  "profileCopy_olderBackupKeepsCredentials",
-  "profileCopy_reopenToContinue",
-  "profileCopy_restartsToWork",
-  "profileCopy_secretDataDescription",
-  "profileCopy_signedInFromBackup",
-  "proxy_autostartTooltip",
-  "proxy_startAutomaticallySubtitle",
-  "settings_appLanguageTranslationsNote",
-  "settings_autoDeleteBrowsingDataQuitOnlySubtitle",
-  "settings_autoDeleteBrowsingDataSubtitle",
-  "settings_autoDeleteOnStartSubtitle",
-  "settings_blockAppsOpeningBrowserSubtitle",
-  "settings_confirmBeforeQuitSubtitle",
-  "settings_defaultBrowserTileSubtitleSet",
-  "settings_externalLinkHandlingSubtitle",
-  "settings_importErrorNotSettingsExport",
-  "settings_indexAppLanguageSubtitle",
-  "settings_indexAppOpeningProtectionSubtitle",
-  "settings_mlDownloadsClearDialogContent",
-  "settings_mlDownloadsClearedMessage",
-  "settings_previewPageTitle",
-  "settings_transferImportNothingApplicable",
-  "settings_uBlockFilterListsTileSubtitle",
-  "settings_ublockApplyHardeningsDialogTitle",
-  "settings_ublockExternalListsHint",
-  "settings_ublockManageSubtitle",
-  "settings_ublockManageTitle",
-  "settings_ublockQuickApplyHardeningsTitle",
-  "startup_closeOstrakon",
-  "startup_haltMaintenanceBody",
-  "startup_haltNoProfileBody",
-  "startup_haltProfileAccessBusyBody",
-  "startup_maintenanceCannotReadRecord",
-  "startup_maintenanceDiscardDialogContent",
-  "startup_maintenanceEvidenceDiscardedKept",
-  "startup_maintenanceInterruptedUnreadable",
-  "startup_maintenanceMustFinish",
-  "startup_maintenanceNotRunnableDeleteHere",
-  "startup_maintenanceNotRunnableRestoreHere",
-  "startup_maintenanceNotRunnableUnsupported",
-  "startup_maintenanceOpenOstrakonRetry",
-  "startup_maintenanceRestoreCloneConsequence",
-  "startup_maintenanceTakesSeveralMinutes",
-  "startup_maintenanceUnknownConsequence",
-  "user_accountDataIncludedTitle",
-  "user_accountDataRestoredTitle",
-  "user_backupRestartsTitle",
-  "user_closingToRestoreProgress",
-  "user_closingToTakeBackup",
-  "user_lockInBackgroundSubtitle",
-  "user_lockMethodNoneSubtitle",
-  "user_lockOnStartupSubtitle",
-  "user_newProfileNoSignInTitle",
-  "user_profilePasswordInterrupted",
-  "user_profilePasswordUnrecoverableSubtitle",
-  "user_quitBrowserDontAskAgainSavesQuitAndStart",
-]);
-
-/** Pieces that callers insert into a message, each written for its slot. */
-const fragments = new Set([
-  "browser_theAppFallback",
-  "user_thatProfileFallbackLabel",
-  "account_thisSnapshotFallback",
-  "account_previousSignInFallback",
-  "profileCopy_pickerContents",
-  "profileCopy_dataDescription",
-  "profileCopy_secretDataDescription",
-  "browser_newContainerFallback",
-  "pwa_defaultSiteName",
-  "pwa_defaultWebAppName",
-  "mainApp_sandboxDetailUnknownError",
-  "mainApp_sandboxDetailNotAllowed",
-  "menu_extensionFallbackTitle",
-  "account_planFallbackSupporter",
-  "settings_searchHistoryLimitSuffix",
-]);
 
 /**
  * English texts that the terminology splits by screen: the proxy screens call a proxy profile
@@ -149,7 +53,7 @@ function endMark(english: string): string | undefined {
   return endMarks[english.at(-1) ?? ""];
 }
 
-const rules: readonly [string, (key: string, text: string, english: string) => boolean][] = (() => {
+const rules: readonly TextRule[] = (() => {
   const toSimplified = Converter({ from: "t", to: "cn" });
   const keep = (text: string) => simplifiedAsWritten.reduce((rest, word) => rest.replaceAll(word, ""), text);
   return [
@@ -192,7 +96,7 @@ const rules: readonly [string, (key: string, text: string, english: string) => b
     [
       "Ostrakon as in the English text",
       (key, text, english) =>
-        count(text, "Ostrakon") === Math.max(count(english, "Ostrakon"), namingMembers.has(key) ? 1 : 0),
+        count(text, "Ostrakon") === Math.max(count(english, "Ostrakon"), productMembers.has(key) ? 1 : 0),
     ],
     [
       "Ostrakon never touching Han",
@@ -563,22 +467,12 @@ const composed: readonly [string, () => string, string, string][] = [
 
 describe("Chinese plain texts", () => {
   it("keep every house rule", () => {
-    const broken = written.flatMap((key) =>
-      rules
-        .filter(([, keeps]) => !keeps(key, zh[key] ?? "", en[key] ?? ""))
-        .map(([rule]) => `${key}: ${rule}`),
-    );
-    expect(broken).toEqual([]);
+    expect(brokenRules(written, rules, zh, en)).toEqual([]);
   });
 
   it("give keys that share one English text one Chinese text", () => {
-    const byEnglish = new Map<string, Set<string>>();
-    for (const key of written.filter((key) => !fragments.has(key)))
-      byEnglish.set(en[key] ?? "", (byEnglish.get(en[key] ?? "") ?? new Set()).add(zh[key] ?? ""));
-    const split = [...byEnglish]
-      .filter(([english, texts]) => texts.size > 1 && !splitByScreen.has(english))
-      .map(([english, texts]) => [english, [...texts]]);
-    expect(split).toEqual([]);
+    const keys = written.filter((key) => !fragmentMembers.has(key));
+    expect(splitTranslations(keys, zh, en, splitByScreen)).toEqual([]);
   });
 
   it.each(given.filter(([key]) => !pending.has(key)))("%s is %j", (key, text) => {
