@@ -111,6 +111,7 @@ function withPending(input: CatalogueSources, language: AppLanguage, text: strin
 describe("the shipped staging", () => {
   it.each([
     ["es", "Spanish", "Sencillo"],
+    ["id", "Indonesian", "Biasa"],
     ["ru", "Russian", "Просто"],
     ["zh", "Chinese", "纯文本"],
   ] as const)("has %s finished: its pending list and a missing text are refused", (language, name, text) => {

@@ -15,7 +15,7 @@
 //      keys/tabs_menu_toolbar_bookmarks.json. A new group is a new file in keys/.
 //   2. Add its pattern to en.json and de.json, e.g. "{0, plural, one {Tab closed} other {{0} tabs
 //      closed}}", and to each other language's file, or, for a staged language whose texts are
-//      still being written (id), to its pending list app/src/l10n/pending/<language>.json.
+//      still being written (none now), to its pending list app/src/l10n/pending/<language>.json.
 //   3. Run `npm run gen:l10n`. It sorts the JSON files by key (so add keys anywhere), checks them
 //      and rewrites app/src/l10n/generated/. Commit the JSON and the generated files together.
 // `npm run gen:l10n -- --check` changes nothing, lists each group with its key and message counts,
@@ -32,7 +32,7 @@
 // "many" and "other"; Russian "=n", "one", "few", "many" and "other", and one, few and many all
 // three or none; Indonesian and Chinese "=n" and "other" (their rules give no other category).
 //
-// Staging: a staged language (id) may list in pending/<language>.json, a sorted JSON
+// Staging: a staged language (none now) may list in pending/<language>.json, a sorted JSON
 // list, the keys whose text it does not have yet. Its class shows those in English, and every run
 // counts them. A listed key that has a text or is no key fails, as does a pending file of a
 // language that is not staged. When a language's list is empty, its texts issue takes it off

@@ -43,7 +43,7 @@ export interface CatalogueSources {
  * issue takes its language off this list once its pending list is empty, so a finished language
  * cannot fall back to English again.
  */
-export const stagedLanguages: readonly AppLanguage[] = ["id"];
+export const stagedLanguages: readonly AppLanguage[] = [];
 
 export interface Problem {
   path: string;
