@@ -49,6 +49,21 @@ describe("the share sheet stand-in", () => {
     ]);
   });
 
+  it("records a shared text's subject and shows it above the text", async () => {
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const standIn = new ShareSheetStandIn(platform);
+    const channel = new MethodChannel(SHARE_SHEET_CHANNEL, app);
+    const asked: unknown[] = [];
+    new MethodChannel(SYSTEM_DIALOG_CHANNEL, app).setMethodCallHandler((call) => {
+      asked.push(JSON.parse((call.args as string[])[1]!).message);
+      return JSON.stringify(true);
+    });
+    await channel.invokeMethod("shareText", ["line one\nline two\n", "proxy logs"]);
+    await expect(channel.invokeMethod("shareText", ["text", 7])).rejects.toThrow("optional subject");
+    expect(standIn.received).toEqual([{ text: "line one\nline two\n", subject: "proxy logs", shared: true }]);
+    expect(asked).toEqual(["proxy logs\nline one\nline two\n"]);
+  });
+
   it("records a shared file with its type and subject, and refuses malformed calls", async () => {
     const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
     const standIn = new ShareSheetStandIn(platform);

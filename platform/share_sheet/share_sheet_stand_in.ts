@@ -13,6 +13,8 @@ export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
 export interface SharedRecord {
   /** The shared text; for an address, the address; for a file, its subject. */
   text: string;
+  /** The subject a shared text was labelled with. */
+  subject?: string;
   /** True when an address was shared as a link rather than as text. */
   uri?: true;
   /** A shared file: where it lies and its type. */
@@ -33,8 +35,11 @@ export class ShareSheetStandIn {
     this.#channel.setMethodCallHandler(async (call) => {
       let record: SharedRecord;
       if (call.method === "shareText") {
-        if (typeof call.args !== "string") throw new TypeError("shareText takes the text to share");
-        record = { text: call.args, shared: false };
+        // The text alone, or the text and its subject.
+        const [text, subject] = Array.isArray(call.args) ? (call.args as unknown[]) : [call.args];
+        if (typeof text !== "string" || (subject !== undefined && typeof subject !== "string"))
+          throw new TypeError("shareText takes the text to share and an optional subject");
+        record = subject === undefined ? { text, shared: false } : { text, subject, shared: false };
       } else if (call.method === "shareUri") {
         if (typeof call.args !== "string") throw new TypeError("shareUri takes the address to share");
         record = { text: call.args, uri: true, shared: false };
@@ -46,7 +51,11 @@ export class ShareSheetStandIn {
       } else throw new MissingMethodError(call.method);
       this.received.push(record);
       record.shared = await this.#ask(
-        record.file ? `${record.text}\n${basename(record.file.path)}` : record.text,
+        record.file
+          ? `${record.text}\n${basename(record.file.path)}`
+          : record.subject !== undefined
+            ? `${record.subject}\n${record.text}`
+            : record.text,
       );
       return null;
     });

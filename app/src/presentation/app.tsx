@@ -118,6 +118,7 @@ import "#features/web_feeds/presentation/dialogs/select_feed_dialog";
 import "#features/proxy/presentation/screens/singbox_proxy_profile_editor_screen";
 import "#features/proxy/presentation/screens/subscription_import_screen";
 import "#features/proxy/presentation/screens/singbox_proxy_logs_screen";
+import "#features/proxy/presentation/screens/singbox_proxy_profiles_screen";
 import "./browser_overlays";
 import { MainApp } from "./main_app";
 import { DialogHostScope, DialogOutlet } from "./dialog_host";

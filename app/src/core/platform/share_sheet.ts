@@ -9,9 +9,12 @@ export const SHARE_SHEET_CHANNEL = "ostrakonapp.platform/share";
 export class ShareSheet {
   constructor(private readonly channel: MethodChannel) {}
 
-  /** Shows the sheet for the text; settles when the sheet has closed. */
-  async shareText(text: string): Promise<void> {
-    await this.channel.invokeMethod("shareText", text);
+  /**
+   * Shows the sheet for the text, labelled `subject` when given (the subject line of a mail, say);
+   * settles when the sheet has closed.
+   */
+  async shareText(text: string, subject?: string): Promise<void> {
+    await this.channel.invokeMethod("shareText", subject === undefined ? text : [text, subject]);
   }
 
   /** Shows the sheet for an address (offered as a link, not as text); settles when it has closed. */

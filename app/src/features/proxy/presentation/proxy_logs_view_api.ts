@@ -16,6 +16,9 @@ import { ProxyLogSeverity } from "../domain/entities/proxy_log_message";
 import { proxyLogFeedProvider, singboxProxyLogsProvider } from "../domain/providers/singbox_proxy_logs";
 import { _formatLogs, filterLogs } from "../domain/services/proxy_log_text";
 
+/** The subject the shared lines carry. */
+export const PROXY_LOGS_SHARE_SUBJECT = "proxy logs";
+
 /** One line as the view draws it. */
 export interface ProxyLogLineView {
   /** "singBox" or "tor". */
@@ -74,7 +77,7 @@ export const proxyLogsViewApi = defineViewApiSlice("proxyLogs", {
     shareProxyLogs: async (container, minimum: unknown) => {
       const text = logText(container, minimum);
       if (text === null) return 0;
-      await container.read(shareSheetProvider).shareText(text.text);
+      await container.read(shareSheetProvider).shareText(text.text, PROXY_LOGS_SHARE_SUBJECT);
       return text.count;
     },
     clearProxyLogs: (container) => {
