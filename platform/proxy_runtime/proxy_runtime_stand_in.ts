@@ -46,6 +46,8 @@ export class ProxyRuntimeTestHandle {
   lastProfiles: readonly SingboxProxyProfile[] | null = null;
   /** The connection ids of every start, in order. */
   readonly starts: (readonly string[])[] = [];
+  /** The connection ids of every stop, in order; a stop of everything is "*". */
+  readonly stops: (readonly string[])[] = [];
   lastOptions: SingboxProxyRuntimeOptions | null = null;
   /** The inbound and outbound tags of the last start, by connection id text. */
   lastTags = new Map<string, { inbound: string; outbound: string }>();
@@ -211,6 +213,7 @@ export class ProxyRuntimeStandIn implements SingboxProxyApiHandler {
   }
 
   async stop(profileIds: readonly string[]): Promise<void> {
+    this.test.stops.push([...profileIds]);
     await this.arranged("stop");
     const ids = new Set(profileIds);
     const stopping = this.running.filter((r) => ids.has(r.endpoint.profileId));
@@ -222,6 +225,7 @@ export class ProxyRuntimeStandIn implements SingboxProxyApiHandler {
   }
 
   async stopAll(): Promise<void> {
+    this.test.stops.push(["*"]);
     await this.arranged("stop");
     await this.closeAll();
     this.publishRunning();

@@ -22,7 +22,6 @@ import { registerPage } from "#presentation/router/page_registry";
 import { PageContext } from "#presentation/router/page_scope";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { ButtonSpinner } from "#presentation/widgets/button_spinner";
-import { PinnedTitleBar } from "#presentation/widgets/pinned_title_bar";
 import { singboxFormSpecs, type SingboxProxyFormSpec } from "../../data/models/singbox_form_spec";
 import { SingboxProxyProfileTypeL10n } from "../../data/models/proxy_profile_ext";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
@@ -36,6 +35,7 @@ import {
   useDraftText,
   WireGuardDisclaimer,
 } from "../widgets/profile_editor_fields";
+import { LargeTitleFrame } from "../widgets/large_title_frame";
 import { _structuredFieldSections } from "../widgets/structured_field_sections";
 
 type DraftKeyJson = ProxyProfileDraftKeyJson;
@@ -51,11 +51,7 @@ function typeByName(name: string): SingboxProxyProfileType {
   );
 }
 
-/**
- * The page's frame: a large title under a pinned 64 px bar with the back button, which takes the
- * title once the large one scrolled away; the content in a column at most 720 wide; and the bar
- * at the bottom when given.
- */
+/** The page's frame, whose text inputs the Enter key walks through. */
 function EditorFrame({
   title,
   bottomBar,
@@ -65,53 +61,12 @@ function EditorFrame({
   bottomBar?: ReactNode;
   children: ReactNode;
 }) {
-  const roles = useTheme().colorRoles;
-  const [collapsed, setCollapsed] = useState(false);
   return (
-    <Box
-      data-testid="proxy-profile-editor"
-      data-proxy-editor=""
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: roles.surface }}
-    >
-      <Box
-        onScroll={(event) => setCollapsed((event.currentTarget as HTMLElement).scrollTop > 40)}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
-      >
-        <PinnedTitleBar title={title} collapsed={collapsed} />
-        <Typography
-          variant="headlineMedium"
-          component="h1"
-          sx={{
-            px: 2,
-            pt: 3,
-            pb: 3,
-            color: roles.onSurface,
-            width: "100%",
-            maxWidth: CONTENT_WIDTH,
-            mx: "auto",
-            boxSizing: "border-box",
-          }}
-        >
-          {title}
-        </Typography>
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            width: "100%",
-            maxWidth: CONTENT_WIDTH,
-            mx: "auto",
-            px: 2,
-            pb: 3,
-            boxSizing: "border-box",
-          }}
-        >
-          {children}
-        </Box>
+    <LargeTitleFrame title={title} testId="proxy-profile-editor" bottomBar={bottomBar}>
+      <Box data-proxy-editor="" sx={{ display: "contents" }}>
+        {children}
       </Box>
-      {bottomBar}
-    </Box>
+    </LargeTitleFrame>
   );
 }
 

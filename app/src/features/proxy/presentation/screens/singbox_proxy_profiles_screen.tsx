@@ -33,9 +33,9 @@ import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { showErrorMessage, showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
 import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
-import { PinnedTitleBar } from "#presentation/widgets/pinned_title_bar";
 import type { ProxyConnectionsStatusView, ProxyProfileListEntryView } from "../proxy_profiles_view_api";
 import { editorRouteForAddProxyAction, showAddProxyMethodSheet } from "../widgets/add_proxy_method_sheet";
+import { LargeTitleFrame } from "../widgets/large_title_frame";
 import {
   ProfileMenuButton,
   ProfileSubtitle,
@@ -46,8 +46,6 @@ import {
 } from "../widgets/proxy_profile_list_pieces";
 import { TorProfileTile } from "../widgets/tor_profile_tile_slot";
 
-/** The widest the header and the card grow on a large window. */
-const CONTENT_WIDTH = 720;
 /** Room below the card for the floating button. */
 const LIST_BOTTOM_SPACE = 96;
 
@@ -322,80 +320,36 @@ function ProfilesFrame({ children }: { children: ReactNode }) {
   const roles = useTheme().colorRoles;
   const context = useUiContext();
   const navigator = useRouteNavigator();
-  const [collapsed, setCollapsed] = useState(false);
-  const title = l.settings_proxyConnectionsTitle;
   return (
-    <Box
-      data-testid="proxy-profiles-screen"
-      sx={{
-        position: "relative",
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: roles.surface,
-      }}
+    <LargeTitleFrame
+      title={l.settings_proxyConnectionsTitle}
+      testId="proxy-profiles-screen"
+      contentBottomSpace={LIST_BOTTOM_SPACE}
+      actions={
+        <Tooltip title={l.proxy_viewLogsTooltip}>
+          <IconButton
+            aria-label={l.proxy_viewLogsTooltip}
+            onClick={() => unawaited(new SingboxProxyLogsRoute().push(navigator), "the proxy log page")}
+            sx={{ color: roles.onSurfaceVariant }}
+          >
+            <MdiIcon name="text-box-search-outline" />
+          </IconButton>
+        </Tooltip>
+      }
+      floatingButton={
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => unawaited(showAddSheet(context, navigator), "the add-connection sheet")}
+          sx={{ position: "absolute", right: 16, bottom: 16, gap: 1 }}
+        >
+          <MdiIcon name="plus" />
+          {l.proxy_addProfile}
+        </Fab>
+      }
     >
-      <Box
-        onScroll={(event) => setCollapsed((event.currentTarget as HTMLElement).scrollTop > 40)}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
-      >
-        <PinnedTitleBar
-          title={title}
-          collapsed={collapsed}
-          actions={
-            <Tooltip title={l.proxy_viewLogsTooltip}>
-              <IconButton
-                aria-label={l.proxy_viewLogsTooltip}
-                onClick={() => unawaited(new SingboxProxyLogsRoute().push(navigator), "the proxy log page")}
-                sx={{ color: roles.onSurfaceVariant }}
-              >
-                <MdiIcon name="text-box-search-outline" />
-              </IconButton>
-            </Tooltip>
-          }
-        />
-        <Typography
-          variant="headlineMedium"
-          component="h1"
-          sx={{
-            px: 2,
-            pt: 1.5,
-            pb: 2.5,
-            color: roles.onSurface,
-            width: "100%",
-            maxWidth: CONTENT_WIDTH,
-            mx: "auto",
-            boxSizing: "border-box",
-          }}
-        >
-          {title}
-        </Typography>
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            width: "100%",
-            maxWidth: CONTENT_WIDTH,
-            mx: "auto",
-            px: 2,
-            pb: `${LIST_BOTTOM_SPACE}px`,
-            boxSizing: "border-box",
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => unawaited(showAddSheet(context, navigator), "the add-connection sheet")}
-        sx={{ position: "absolute", right: 16, bottom: 16, gap: 1 }}
-      >
-        <MdiIcon name="plus" />
-        {l.proxy_addProfile}
-      </Fab>
-    </Box>
+      {children}
+    </LargeTitleFrame>
   );
 }
 
