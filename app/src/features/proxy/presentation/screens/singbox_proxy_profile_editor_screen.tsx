@@ -35,7 +35,7 @@ import {
   useDraftText,
   WireGuardDisclaimer,
 } from "../widgets/profile_editor_fields";
-import { LargeTitleFrame } from "../widgets/large_title_frame";
+import { CentredContent, LargeTitleFrame } from "../widgets/large_title_frame";
 import { _structuredFieldSections } from "../widgets/structured_field_sections";
 
 type DraftKeyJson = ProxyProfileDraftKeyJson;
@@ -75,18 +75,7 @@ function CentredState({ children }: { children: ReactNode }) {
   const l10n = useAppLocalizations();
   return (
     <EditorFrame title={l10n.proxy_editProfileTitle}>
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-          p: 2,
-        }}
-      >
-        {children}
-      </Box>
+      <CentredContent>{children}</CentredContent>
     </EditorFrame>
   );
 }

@@ -35,7 +35,7 @@ import { showErrorMessage, showInfoMessage, type UiContext, useUiContext } from 
 import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 import type { ProxyConnectionsStatusView, ProxyProfileListEntryView } from "../proxy_profiles_view_api";
 import { editorRouteForAddProxyAction, showAddProxyMethodSheet } from "../widgets/add_proxy_method_sheet";
-import { LargeTitleFrame } from "../widgets/large_title_frame";
+import { CentredContent, LargeTitleFrame } from "../widgets/large_title_frame";
 import {
   ProfileMenuButton,
   ProfileSubtitle,
@@ -353,23 +353,6 @@ function ProfilesFrame({ children }: { children: ReactNode }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        p: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export function SingboxProxyProfilesScreen() {
   const l = useAppLocalizations();
   const roles = useTheme().colorRoles;
@@ -399,17 +382,17 @@ export function SingboxProxyProfilesScreen() {
   let body: ReactNode;
   if (list.kind === "error") {
     body = (
-      <Centred>
+      <CentredContent>
         <Typography data-testid="proxy-profiles-error" sx={{ color: roles.error, whiteSpace: "pre-line" }}>
           {l.proxy_loadProfilesFailed(list.error.message)}
         </Typography>
-      </Centred>
+      </CentredContent>
     );
   } else if (profiles === undefined) {
     body = (
-      <Centred>
+      <CentredContent>
         <CircularProgress />
-      </Centred>
+      </CentredContent>
     );
   } else {
     body = (

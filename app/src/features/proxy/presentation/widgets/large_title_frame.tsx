@@ -74,3 +74,21 @@ export function LargeTitleFrame({
     </Box>
   );
 }
+
+/** A text or an indicator centred in the frame's remaining space (a load or its failure). */
+export function CentredContent({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        p: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
