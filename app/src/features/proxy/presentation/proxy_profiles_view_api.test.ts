@@ -175,7 +175,6 @@ describe("the profiles screen's providers", () => {
       runtimeLoading: false,
       torRunning: true,
       torBusy: false,
-      torReady: true,
     });
   });
 

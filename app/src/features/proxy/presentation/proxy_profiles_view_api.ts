@@ -23,7 +23,7 @@ import {
   TorProxyConnectionId,
 } from "../data/models/proxy_connection_id";
 import { encodeProxyShareUri, ProxyShareEnvelope } from "../data/models/proxy_share_uri";
-import { ProxyNotRunningError } from "../domain/entities/proxy_value_types";
+import { type ProxyLatencyView, proxyLatencyViewOf } from "../domain/entities/proxy_latency_view";
 import { singboxProxyCredentialsRepositoryProvider } from "../domain/repositories/singbox_proxy_credentials_repository";
 import { singboxProxyProfilesRepositoryProvider } from "../domain/repositories/singbox_proxy_profiles_repository";
 import {
@@ -51,26 +51,7 @@ export interface ProxyConnectionsStatusView {
   readonly torRunning: boolean;
   /** Tor's state loads or Tor bootstraps. */
   readonly torBusy: boolean;
-  readonly torReady: boolean;
 }
-
-/** One connection's latency result as a chip shows it. */
-export type ProxyLatencyView =
-  | { readonly kind: "loading"; readonly egressIp: string | null }
-  | {
-      readonly kind: "error";
-      /** The test asked for a profile that does not run. */
-      readonly notRunning: boolean;
-      readonly message: string;
-      /** The address of data kept from before the failure. */
-      readonly egressIp: string | null;
-    }
-  | {
-      readonly kind: "data";
-      readonly latencyMicros: number;
-      readonly statusCode: number;
-      readonly egressIp: string | null;
-    };
 
 export const proxyProfileListViewProvider = provider<AsyncValue<readonly ProxyProfileListEntryView[]>>(
   "proxyProfileListViewProvider",
@@ -100,32 +81,9 @@ export const proxyConnectionsStatusViewProvider = provider<ProxyConnectionsStatu
       runtimeLoading: runtime.isLoading,
       torRunning: tor.hasValue && tor.value!.isRunning,
       torBusy: TorAsyncStatusX.isBusy(tor),
-      torReady: TorAsyncStatusX.isReady(tor),
     };
   },
 );
-
-function latencyView(
-  value: AsyncValue<{ latencyMicros: number; statusCode: number; egressIp: string | null }>,
-) {
-  const kept = value.hasValue ? value.value!.egressIp : null;
-  if (value.kind === "data") {
-    const data = value.value!;
-    return {
-      kind: "data",
-      latencyMicros: data.latencyMicros,
-      statusCode: data.statusCode,
-      egressIp: data.egressIp,
-    } as const;
-  }
-  if (value.kind === "loading") return { kind: "loading", egressIp: kept } as const;
-  return {
-    kind: "error",
-    notRunning: value.error instanceof ProxyNotRunningError,
-    message: errorMessageOf(value.error),
-    egressIp: kept,
-  } as const;
-}
 
 /** The latency results by connection id text ("tor", "singbox:" and the profile id). */
 export const proxyLatencyResultsViewProvider = provider<Readonly<Record<string, ProxyLatencyView>>>(
@@ -133,7 +91,7 @@ export const proxyLatencyResultsViewProvider = provider<Readonly<Record<string, 
   (ref) => {
     const results: Record<string, ProxyLatencyView> = {};
     for (const [id, value] of ref.watch(proxyLatencyResultsProvider))
-      results[id.encode()] = latencyView(value);
+      results[id.encode()] = proxyLatencyViewOf(value);
     return results;
   },
 );
@@ -260,11 +218,6 @@ export const proxyProfilesViewApi = defineViewApiSlice("proxyProfiles", {
     /** Runs the latency test of the profile's connection; its result arrives in the results. */
     testProxyProfileLatency: async (container, profileId: unknown) => {
       await container.read(proxyLatencyResultsProvider.notifier).test(profileIdOf(profileId));
-      return null;
-    },
-    /** Runs the latency test of Tor's SOCKS port; its result arrives in the results under "tor". */
-    testTorLatency: async (container) => {
-      await container.read(proxyLatencyResultsProvider.notifier).testTor();
       return null;
     },
     /** Deletes the profile; the failure text to show, or null. */

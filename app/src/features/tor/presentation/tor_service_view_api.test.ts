@@ -19,7 +19,11 @@ import { TOR_NOTIFICATION_OVERLAY } from "../domain/entities/tor_notification_ov
 import { ScriptedTor, torStatus } from "../domain/services/scripted_tor_fixture";
 import { torBridgeResolverProvider, torProxyServiceProvider } from "../domain/services/tor_proxy_service";
 import { torServiceViewOf } from "../domain/entities/tor_service_view";
-import { torScreenSettingsFollowerProvider, torServiceViewApi } from "./tor_service_view_api";
+import {
+  torLatencyViewProvider,
+  torScreenSettingsFollowerProvider,
+  torServiceViewApi,
+} from "./tor_service_view_api";
 
 describe("Tor's state as the tiles read it", () => {
   const ready = torStatus(true, 100, 9150);
@@ -130,11 +134,17 @@ describe("the Tor screen's follower and the Tor operations", () => {
 
   it("stops Tor from its row and drops its latency, and logs a failed start before it reaches the view", async () => {
     tor.emit(torStatus(true, 100, 9150));
+    await expect.poll(() => container.read(torProxyServiceProvider).value?.socksPort).toBe(9150);
     const latency = container.read(proxyLatencyResultsProvider.notifier);
     latency.measure = async () =>
       new ProxyLatencyData({ latencyMicros: 1200, statusCode: 200, egressIp: null });
-    await latency.testTor();
-    expect(container.read(proxyLatencyResultsProvider).has(TorProxyConnectionId.instance)).toBe(true);
+    await operations.testTorLatency(container);
+    expect(container.read(torLatencyViewProvider)).toEqual({
+      kind: "data",
+      latencyMicros: 1200,
+      statusCode: 200,
+      egressIp: null,
+    });
     await operations.toggleTorProxy(container, true);
     expect(tor.stops).toBe(1);
     expect(container.read(proxyLatencyResultsProvider).has(TorProxyConnectionId.instance)).toBe(false);

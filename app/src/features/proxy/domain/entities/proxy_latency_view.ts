@@ -1,37 +1,50 @@
-// A connection's latency result as the view shows it: a plain value that crosses the view bridge.
-// Pure module.
+// A connection's latency result as the list's chips show it: a plain value that crosses the view
+// bridge. The egress address of earlier data stays through a reload or a failure, so the address
+// chip does not flicker while a new test runs. Pure module.
 import type { AsyncValue } from "#core/providers/index";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { type ProxyLatencyData, ProxyNotRunningError } from "./proxy_value_types";
 
-/** A latency result as the view shows it; null when the connection has none. */
+/** One connection's latency result as a chip shows it. */
 export type ProxyLatencyView =
-  | { readonly kind: "testing" }
-  | { readonly kind: "failed"; readonly notRunning: boolean; readonly message: string }
+  | { readonly kind: "loading"; readonly egressIp: string | null }
   | {
-      readonly kind: "measured";
+      readonly kind: "error";
+      /** The test asked for a connection that does not run. */
+      readonly notRunning: boolean;
+      readonly message: string;
+      /** The address of data kept from before the failure. */
+      readonly egressIp: string | null;
+    }
+  | {
+      readonly kind: "data";
       readonly latencyMicros: number;
       readonly statusCode: number;
       readonly egressIp: string | null;
     };
 
+/** The view of a latency result; null when the connection has none. */
+export function proxyLatencyViewOf(result: AsyncValue<ProxyLatencyData>): ProxyLatencyView;
+export function proxyLatencyViewOf(result: AsyncValue<ProxyLatencyData> | undefined): ProxyLatencyView | null;
 export function proxyLatencyViewOf(
   result: AsyncValue<ProxyLatencyData> | undefined,
 ): ProxyLatencyView | null {
   if (result === undefined) return null;
-  if (result.isLoading) return { kind: "testing" };
-  if (result.hasError) {
-    const error = result.error;
+  const kept = result.hasValue ? result.value!.egressIp : null;
+  if (result.kind === "data") {
+    const data = result.value!;
     return {
-      kind: "failed",
-      notRunning: error instanceof ProxyNotRunningError,
-      message: error instanceof Error ? error.message : String(error),
+      kind: "data",
+      latencyMicros: data.latencyMicros,
+      statusCode: data.statusCode,
+      egressIp: data.egressIp,
     };
   }
-  const data = result.value!;
+  if (result.kind === "loading") return { kind: "loading", egressIp: kept };
   return {
-    kind: "measured",
-    latencyMicros: data.latencyMicros,
-    statusCode: data.statusCode,
-    egressIp: data.egressIp,
+    kind: "error",
+    notRunning: result.error instanceof ProxyNotRunningError,
+    message: errorMessageOf(result.error),
+    egressIp: kept,
   };
 }

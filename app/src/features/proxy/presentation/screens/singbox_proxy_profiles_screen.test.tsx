@@ -4,11 +4,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RouteNavigator } from "#core/routing/typed_route";
+import type { ProxyLatencyView } from "#features/proxy/domain/entities/proxy_latency_view";
 import type {
   ProxyConnectionsStatusView,
-  ProxyLatencyView,
   ProxyProfileListEntryView,
 } from "#features/proxy/presentation/proxy_profiles_view_api";
+import { torServiceView } from "#features/tor/domain/entities/tor_service_view_fixture";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext, PageContext, type PageHandle } from "#presentation/router/page_scope";
 import { SingboxProxyProfilesScreen, sortActiveFirst } from "./singbox_proxy_profiles_screen";
@@ -30,7 +31,6 @@ const status = (fields: Partial<ProxyConnectionsStatusView> = {}): ProxyConnecti
   runtimeLoading: false,
   torRunning: false,
   torBusy: false,
-  torReady: false,
   ...fields,
 });
 
@@ -46,6 +46,11 @@ async function mount(
   graph.set("proxyConnectionsStatusViewProvider", state);
   graph.set("proxyLatencyResultsViewProvider", latency);
   graph.set("proxyLatencyPruningProvider", null);
+  graph.set("torServiceViewProvider", torServiceView(state.torRunning, state.torRunning ? 100 : 0));
+  graph.set("torLatencyViewProvider", null);
+  graph.set("torSettingsViewProvider", { autostart: false });
+  graph.handlers.set("toggleTorProxy", async () => undefined);
+  graph.handlers.set("testTorLatency", async () => undefined);
   for (const name of ["toggleProxyProfileRun", "deleteProxyProfile", "testProxyProfileLatency"]) {
     graph.handlers.set(name, async () => null);
   }
@@ -125,6 +130,14 @@ describe("SingboxProxyProfilesScreen", () => {
     expect(within(header()).getByText(subtitle)).toBeTruthy();
     expect(within(header()).queryByRole("button", { name: "Stop all" }) !== null).toBe(stopAll);
     expect(tiles()).toHaveLength(profiles.length);
+    const card = screen.getByTestId("proxy-profiles-card");
+    const torRow = card.firstElementChild as HTMLElement;
+    expect([torRow.dataset["testid"], torRow.dataset["running"]]).toEqual([
+      "tor-profile-tile",
+      String(state.torRunning),
+    ]);
+    expect(within(torRow).getByText("Onion routing")).toBeTruthy();
+    expect(within(torRow).getByRole("button", { name: state.torRunning ? "Stop" : "Start" })).toBeTruthy();
   });
 
   it("lists running profiles first in their stored order, bolder, with the menu and switch disabled while loading", async () => {

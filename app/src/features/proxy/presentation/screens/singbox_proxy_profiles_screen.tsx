@@ -44,7 +44,7 @@ import {
   showShareProfileDialog,
   StatusHeader,
 } from "../widgets/proxy_profile_list_pieces";
-import { TorProfileTile } from "../widgets/tor_profile_tile_slot";
+import { TorProfileTile } from "../widgets/tor_profile_tile";
 
 /** Room below the card for the floating button. */
 const LIST_BOTTOM_SPACE = 96;
@@ -59,7 +59,6 @@ const NO_STATUS: ProxyConnectionsStatusView = {
   runtimeLoading: true,
   torRunning: false,
   torBusy: true,
-  torReady: false,
 };
 
 function typeByName(name: string): SingboxProxyProfileType {
@@ -267,11 +266,18 @@ function ProfileListBody({
           borderRadius: "24px",
           bgcolor: roles.surfaceContainerLow,
           overflow: "hidden",
-          // Without a Tor row in front, the card does not open with a divider.
-          "& > hr:first-of-type:first-child": { display: "none" },
         }}
       >
-        <TorProfileTile torRunning={status.torRunning} torBusy={status.torBusy} />
+        <TorProfileTile
+          running={status.torRunning}
+          busy={status.torBusy}
+          renderSubtitle={({ label, latency, autostart }) => (
+            <ProfileSubtitle text={label} latency={latency} autostart={autostart} />
+          )}
+          renderRunSwitch={({ running, disabled, onToggle }) => (
+            <RunSwitch running={running} busy={disabled} onToggle={onToggle} />
+          )}
+        />
         {sorted.map((profile) => (
           <ProfileRow key={profile.id}>
             <ProfileTile

@@ -3,7 +3,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { SingboxProxyProfileType } from "#features/proxy/data/models/singbox_proxy_profile_type";
-import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { UiScope } from "#presentation/ui_helper_test_scope";
 import { protocolBadgeText, RunSwitch, type TorAction, TorActionMenu } from "./proxy_profile_list_pieces";
 
@@ -51,14 +50,14 @@ describe("the proxy list pieces", () => {
   });
 
   it("enables the Tor test only while Tor is ready and shows an hourglass while it runs", async () => {
-    const graph = new ScriptedViewGraph();
-    graph.set("proxyConnectionsStatusViewProvider", { torReady: false });
-    graph.set("proxyLatencyResultsViewProvider", {});
     const chosen: TorAction[] = [];
-    cleanups.push(
-      mountOverGraph(graph, <TorActionMenu disabled={false} onSelected={(a) => chosen.push(a)} />),
+    const menuOf = (ready: boolean, testing: boolean) => (
+      <UiScope>
+        <TorActionMenu disabled={false} ready={ready} testing={testing} onSelected={(a) => chosen.push(a)} />
+      </UiScope>
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const view = render(menuOf(false, false));
+    cleanups.push(() => view.unmount());
     const open = async () => {
       fireEvent.click(screen.getByRole("button", { name: "More options" }));
       return screen.findByRole("menu");
@@ -66,11 +65,9 @@ describe("the proxy list pieces", () => {
     let menu = await open();
     const test = () => within(menu).getByRole("menuitem", { name: "Test connection" });
     expect(test().getAttribute("aria-disabled")).toBe("true");
+    expect(test().querySelector("[data-icon]")!.getAttribute("data-icon")).toBe("lan-check");
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Edit" }));
-    act(() => {
-      graph.set("proxyConnectionsStatusViewProvider", { torReady: true });
-      graph.set("proxyLatencyResultsViewProvider", { tor: { kind: "loading", egressIp: null } });
-    });
+    view.rerender(menuOf(true, true));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     menu = await open();
     expect(test().getAttribute("aria-disabled")).toBeNull();

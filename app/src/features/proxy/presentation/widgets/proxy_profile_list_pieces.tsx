@@ -9,21 +9,16 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { EnumValue } from "@ostrakon/base/common/enums";
+import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useState } from "react";
 import { SingboxProxyProfileType } from "#features/proxy/data/models/singbox_proxy_profile_type";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import {
-  lastValueOf,
-  useViewOperation,
-  useViewProvider,
-  useViewProviderField,
-} from "#presentation/bridge/view_api_hooks";
+import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
-import type { ProxyLatencyView } from "../proxy_profiles_view_api";
+import type { ProxyLatencyView } from "../../domain/entities/proxy_latency_view";
 
 const BADGE_TEXT: ReadonlyMap<SingboxProxyProfileType, string> = new Map([
   [SingboxProxyProfileType.socks, "SOCKS"],
@@ -478,6 +473,7 @@ export class TorAction extends EnumValue {
   static readonly edit = new TorAction("edit", 0);
   static readonly testLatency = new TorAction("testLatency", 1);
   static readonly values: readonly TorAction[] = [TorAction.edit, TorAction.testLatency];
+  static readonly byName = nameLookup(TorAction.values);
   private constructor(name: string, index: number) {
     super("TorAction", name, index);
   }
@@ -489,15 +485,16 @@ export class TorAction extends EnumValue {
  */
 export function TorActionMenu({
   disabled,
+  ready,
+  testing,
   onSelected,
 }: {
   disabled: boolean;
+  ready: boolean;
+  testing: boolean;
   onSelected: (action: TorAction) => void;
 }) {
   const l = useAppLocalizations();
-  const ready = lastValueOf(useViewProviderField("proxyConnectionsStatusViewProvider", "torReady")) === true;
-  const latency = lastValueOf(useViewProvider("proxyLatencyResultsViewProvider"))?.["tor"];
-  const testing = latency?.kind === "loading";
   return (
     <ProfileMenuButton
       disabled={disabled}
@@ -511,7 +508,10 @@ export function TorActionMenu({
           enabled: ready,
         },
       ]}
-      onSelected={(key) => onSelected(key === TorAction.edit.name ? TorAction.edit : TorAction.testLatency)}
+      onSelected={(key) => {
+        const action = TorAction.byName(key);
+        if (action !== undefined) onSelected(action);
+      }}
     />
   );
 }

@@ -59,7 +59,7 @@ function mountRow(
   return { graph, navigator, subtitles };
 }
 
-const menuButton = () => screen.getByRole("button", { name: "More" });
+const menuButton = () => screen.getByRole("button", { name: "More options" });
 
 describe("the Tor row", () => {
   it("gives the list's subtitle its label, Tor's latency and autostart, and opens the Tor screen", async () => {
@@ -67,7 +67,7 @@ describe("the Tor row", () => {
     await screen.findByText("Onion routing");
     act(() =>
       graph.set("torLatencyViewProvider", {
-        kind: "measured",
+        kind: "data",
         latencyMicros: 812_000,
         statusCode: 200,
         egressIp: null,
@@ -76,7 +76,7 @@ describe("the Tor row", () => {
     await waitFor(() =>
       expect(subtitles.at(-1)).toEqual({
         label: "Onion routing",
-        latency: { kind: "measured", latencyMicros: 812_000, statusCode: 200, egressIp: null },
+        latency: { kind: "data", latencyMicros: 812_000, statusCode: 200, egressIp: null },
         autostart: true,
       }),
     );
@@ -106,7 +106,7 @@ describe("the Tor row", () => {
 
   it("shows an hourglass while a test runs, and keeps the menu and switch inert while busy", async () => {
     const { graph } = mountRow(view(true, 100), { busy: false });
-    act(() => graph.set("torLatencyViewProvider", { kind: "testing" }));
+    act(() => graph.set("torLatencyViewProvider", { kind: "loading", egressIp: null }));
     await userEvent.click(menuButton());
     const item = await screen.findByRole("menuitem", { name: "Test connection" });
     await waitFor(() => expect(item.querySelector('[data-icon="timer-sand"]')).not.toBeNull());

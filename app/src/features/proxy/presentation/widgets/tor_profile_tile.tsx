@@ -5,14 +5,9 @@
 // its own pieces, so the Tor row looks like every profile row.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { TorProxyRoute } from "#core/routing/other_routes";
@@ -25,16 +20,10 @@ import {
   useViewProvider,
   useViewProviderField,
 } from "#presentation/bridge/view_api_hooks";
-import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
+import { TorAction, TorActionMenu } from "./proxy_profile_list_pieces";
 import { TorOnionIcon } from "./tor_onion_icon";
-
-/** The row's menu items. */
-export enum TorAction {
-  edit = "edit",
-  testLatency = "testLatency",
-}
 
 /** What the list's subtitle of a row shows. */
 export interface TorRowSubtitle {
@@ -69,8 +58,6 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
   const autostart = lastValueOf(useViewProviderField("torSettingsViewProvider", "autostart")) === true;
   const toggleTor = useViewOperation("toggleTorProxy");
   const testTor = useViewOperation("testTorLatency");
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const testing = latency?.kind === "testing";
 
   const openTorScreen = () => unawaited(new TorProxyRoute().push(navigator), "Opening the Tor screen");
 
@@ -92,15 +79,8 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
     );
 
   const choose = (action: TorAction) => {
-    setMenuAnchor(null);
-    switch (action) {
-      case TorAction.edit:
-        openTorScreen();
-        break;
-      case TorAction.testLatency:
-        unawaited(testTor(), "Testing Tor's latency");
-        break;
-    }
+    if (action === TorAction.edit) openTorScreen();
+    else unawaited(testTor(), "Testing Tor's latency");
   };
 
   return (
@@ -150,29 +130,12 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
           {renderSubtitle({ label: l10n.proxy_onionRoutingLabel, latency, autostart })}
         </Box>
       </ButtonBase>
-      <IconButton
-        aria-label={l10n.menu_itemMoreDisclosure}
-        aria-haspopup="menu"
-        data-testid="tor-profile-menu"
+      <TorActionMenu
         disabled={busy}
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-      >
-        <MdiIcon name="dots-vertical" />
-      </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => choose(TorAction.edit)}>
-          <ListItemIcon>
-            <MdiIcon name="pencil-outline" size={20} />
-          </ListItemIcon>
-          <ListItemText>{l10n.common_edit}</ListItemText>
-        </MenuItem>
-        <MenuItem disabled={!ready} onClick={() => choose(TorAction.testLatency)}>
-          <ListItemIcon>
-            <MdiIcon name={testing ? "timer-sand" : "speedometer"} size={20} />
-          </ListItemIcon>
-          <ListItemText>{l10n.proxy_actionTestConnection}</ListItemText>
-        </MenuItem>
-      </Menu>
+        ready={ready}
+        testing={latency?.kind === "loading"}
+        onSelected={choose}
+      />
       {renderRunSwitch({ running, disabled: busy, onToggle: toggle })}
     </Box>
   );
