@@ -45,6 +45,7 @@ import {
 import { ShareSheetStandIn } from "../platform/share_sheet/share_sheet_stand_in";
 import { TorTestRuntime } from "../platform/tor_runtime/testing/tor_test_runtime";
 import { openTestFilesystem } from "./app_process_harness";
+import { screenshotDir } from "./gallery_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { pushRoute, topRoute } from "./kiosk_harness";
 
@@ -53,7 +54,7 @@ const SCREEN = "/settings/singbox_proxy_profiles";
 const UPSTREAM_USER = "office-user";
 const UPSTREAM_PASSWORD = "pw-office-0c5f1e";
 const LAB_PASSWORD = "pw-lab-77d2a9";
-const SHOTS = "/tmp/shots/t183a";
+const SHOTS = join(screenshotDir, "proxy-profiles");
 
 let root: string;
 let fs: _Filesystem;
@@ -107,6 +108,9 @@ async function tabletShot(name: string): Promise<void> {
 const profiles = () => harness.container.read(singboxProxyProfilesRepositoryProvider.notifier);
 const tile = (name: string) => page.getByTestId("proxy-profile-tile").filter({ hasText: name });
 const header = () => page.getByTestId("proxy-status-header");
+/** The first row of the card, which is Tor's. */
+const firstRow = () => page.getByTestId("proxy-profiles-card").locator(":scope > *").first();
+const torRow = () => page.getByTestId("tor-profile-tile");
 async function menu(name: string, entry: string): Promise<void> {
   await tile(name).getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
@@ -228,6 +232,11 @@ describe("the proxy profiles screen", () => {
     await header().getByText("Disconnected").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Proxy Connections");
     expect(await page.getByTestId("proxy-profile-tile").count()).toBe(0);
+    // The card holds the Tor row alone, stopped, and the header counts it.
+    expect(await firstRow().getAttribute("data-testid")).toBe("tor-profile-tile");
+    expect(await torRow().getAttribute("data-running")).toBe("false");
+    expect(await torRow().innerText()).toContain("Onion routing");
+    await torRow().getByRole("button", { name: "Start" }).waitFor();
     await shot("empty");
     await tabletShot("empty");
 
@@ -246,6 +255,7 @@ describe("the proxy profiles screen", () => {
       SingboxProxyProfileType.http,
     );
     await tile("Lab HTTP").waitFor();
+    expect(await firstRow().getAttribute("data-testid")).toBe("tor-profile-tile");
     expect(await page.getByTestId("proxy-profile-tile").allInnerTexts()).toEqual([
       expect.stringContaining("Office SOCKS"),
       expect.stringContaining("Lab HTTP"),
@@ -342,16 +352,33 @@ describe("the proxy profiles screen", () => {
     await harness.container
       .read(torSettingsRepositoryProvider.notifier)
       .updateSettings((settings) => settings.copyWith({ config: TorConnectionConfig.direct }));
-    await harness.container.read(torProxyServiceProvider.notifier).startOrReconfigure(false);
+    // The share's message from before has gone, so the shots show the list alone.
+    await page.getByText("Copied to clipboard").waitFor({ state: "detached", timeout: 30_000 });
+    // Tor starts from its own row, which follows the test runtime to running and ready.
+    await torRow().getByRole("button", { name: "Start" }).click();
     await tor.whenReady();
+    await torRow().getByRole("button", { name: "Stop" }).waitFor({ timeout: 30_000 });
+    expect(tor.status.isRunning).toBe(true);
+    await expect.poll(() => torRow().getAttribute("data-busy"), { timeout: 30_000 }).toBe("false");
+    expect(await torRow().getAttribute("data-running")).toBe("true");
+    await torRow().getByRole("button", { name: "More options" }).click();
+    expect(
+      await page.getByRole("menuitem", { name: "Test connection" }).getAttribute("aria-disabled"),
+    ).toBeNull();
+    await shot("tor-menu");
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
     await tile("Lab HTTP").getByRole("button", { name: "Start" }).click();
     await header().getByText("2 of 2 proxies running").waitFor({ timeout: 30_000 });
+    expect(await firstRow().getAttribute("data-testid")).toBe("tor-profile-tile");
     await shot("tor-running");
+    await tabletShot("tor-running");
     const stopsBefore = runtime.test.stops.length;
     await header().getByRole("button", { name: "Stop all" }).click();
     await header().getByText("Disconnected").waitFor({ timeout: 30_000 });
     expect(runtime.test.stops.slice(stopsBefore)).toEqual([["*"]]);
     expect(tor.status.isRunning).toBe(false);
+    await torRow().getByRole("button", { name: "Start" }).waitFor({ timeout: 30_000 });
     expect(await header().getByRole("button", { name: "Stop all" }).count()).toBe(0);
   }, 90_000);
 });

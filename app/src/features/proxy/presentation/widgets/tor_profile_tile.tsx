@@ -88,7 +88,7 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
       data-testid="tor-profile-tile"
       data-running={running}
       data-busy={busy}
-      sx={{ display: "flex", alignItems: "center", pr: 1 }}
+      sx={{ display: "flex", alignItems: "center", pr: 1.5 }}
     >
       <ButtonBase
         onClick={openTorScreen}
@@ -99,6 +99,7 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
           alignItems: "center",
           gap: 2,
           pl: 2,
+          pr: 1,
           py: 1.5,
           textAlign: "start",
           justifyContent: "flex-start",
