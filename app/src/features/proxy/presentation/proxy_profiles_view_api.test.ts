@@ -204,7 +204,7 @@ describe("the profiles screen's providers", () => {
     );
   });
 
-  it("words each latency result by its connection id text, keeping an address through a reload", async () => {
+  it("words each latency result by its connection id text, keeping an address through a reload or a failure", async () => {
     const { container } = world();
     setResults(container.read(proxyLatencyResultsProvider.notifier), [
       [
@@ -212,11 +212,16 @@ describe("the profiles screen's providers", () => {
         AsyncValue.loading<ProxyLatencyData>().copyWithPrevious(AsyncValue.data(data(1))),
       ],
       [new SingboxProxyConnectionId("p2"), AsyncValue.error(new ProxyNotRunningError())],
+      [
+        new SingboxProxyConnectionId("p3"),
+        AsyncValue.error<ProxyLatencyData>(new Error("HTTP 403")).copyWithPrevious(AsyncValue.data(data(5))),
+      ],
       [TorProxyConnectionId.instance, AsyncValue.data(data(42_000))],
     ]);
     expect(container.read(proxyLatencyResultsViewProvider)).toEqual({
       "singbox:p1": { kind: "loading", egressIp: "198.51.100.7" },
       "singbox:p2": { kind: "error", notRunning: true, message: "Profile is not running", egressIp: null },
+      "singbox:p3": { kind: "error", notRunning: false, message: "HTTP 403", egressIp: "198.51.100.7" },
       tor: { kind: "data", latencyMicros: 42_000, statusCode: 200, egressIp: "198.51.100.7" },
     });
   });
