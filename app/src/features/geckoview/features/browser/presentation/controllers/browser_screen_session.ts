@@ -1,7 +1,7 @@
 // The engine event handlers of the browser screen, alive exactly as long as a browser screen shows
 // it: a long press on the page opens the context menu for what was pressed, an add-on's popup
-// request opens its popup sheet in the view (its settings page is not built yet), and proxy load
-// errors are recovered.
+// request opens its popup sheet in the view (a settings request, the add-on's settings page), and
+// proxy load errors are recovered.
 import { HitResultJson } from "tessellink/channels/gecko_models/hit_result_json";
 import type { Observable, Subscription } from "rxjs";
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
