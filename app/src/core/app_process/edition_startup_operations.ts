@@ -2,7 +2,7 @@
 // preload, the delivery of queued launches, the proxy autostart and demand services and the feed
 // fetch of the scheduler's foreground runs.
 import type { Ref } from "#core/providers/index";
-import { NoopStartupOperations } from "#core/startup/initialization_seams";
+import type { StartupOperations } from "#core/startup/initialization_seams";
 import { urlCleanerCatalogServiceProvider } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_catalog_service";
 import { brokeredIntentDeliveryProvider } from "#features/share_intent/domain/providers/brokered_intent_delivery";
 import { applyKioskSilentSetup } from "#features/kiosk/domain/services/kiosk_silent_setup";
@@ -10,37 +10,35 @@ import { proxyAutostartServiceProvider } from "#features/proxy/domain/services/p
 import { proxyDemandServiceProvider } from "#features/proxy/domain/services/proxy_demand_service";
 import { fetchAllFeedsIn } from "#features/web_feeds/domain/services/feed_fetch_runs";
 
-export class EditionStartupOperations extends NoopStartupOperations {
-  constructor(private readonly ref: Ref) {
-    super();
-  }
+export class EditionStartupOperations implements StartupOperations {
+  constructor(private readonly ref: Ref) {}
 
-  override applyKioskSilentSetup(): Promise<void> {
+  applyKioskSilentSetup(): Promise<void> {
     return applyKioskSilentSetup(this.ref);
   }
 
   /** Loads the rule list once ahead of the first view that cleans a link. */
-  override async preloadUrlCleanerCatalog(): Promise<void> {
+  async preloadUrlCleanerCatalog(): Promise<void> {
     await this.ref.read(urlCleanerCatalogServiceProvider.future);
   }
 
   /** Opens the intent bus and delivers the launches queued before the application was ready. */
-  override async deliverBrokeredIntents(): Promise<void> {
+  async deliverBrokeredIntents(): Promise<void> {
     await this.ref.read(brokeredIntentDeliveryProvider);
   }
 
   /** Starts the proxy profiles and Tor marked for autostart. */
-  override runProxyAutostart(): Promise<void> {
+  runProxyAutostart(): Promise<void> {
     return this.ref.read(proxyAutostartServiceProvider.notifier).run();
   }
 
   /** Answers the engine's launches that wait for a proxy, for the life of the graph. */
-  override runProxyDemand(): Promise<void> {
+  runProxyDemand(): Promise<void> {
     return this.ref.read(proxyDemandServiceProvider.notifier).run();
   }
 
   /** Fetches every feed in the application's container; fails when the feeds cannot be read. */
-  override fetchAllArticles(): Promise<void> {
+  fetchAllArticles(): Promise<void> {
     return fetchAllFeedsIn((target) => this.ref.read(target));
   }
 }

@@ -1,6 +1,6 @@
-// The services the one-time initialisation reaches that their own subsystems have not built yet.
-// Each provider keeps the name and shape its subsystem will give it; until then its implementation
-// does nothing and says so once in the log.
+// The services the one-time initialisation reaches that the application process supplies. A
+// container without them (a component's test) gets inert defaults, each saying once in the log
+// that it did nothing.
 import { provider, type Ref } from "#core/providers/index";
 import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
@@ -9,11 +9,11 @@ import { platformMessengerProvider } from "../platform/platform_messenger";
 
 const announced = new Set<string>();
 
-/** Says once per name that `what` is not built yet and does nothing. */
+/** Says once per name that `what` is not supplied in this container and does nothing. */
 export function announceOnce(name: string, what: string): void {
   if (announced.has(name)) return;
   announced.add(name);
-  logger.info(`${name}: ${what} is not built yet; nothing is done`);
+  logger.info(`${name}: ${what} is not supplied in this container; nothing is done`);
 }
 
 // The intent streams have one home; a second provider under their keys would clash with it.
@@ -33,7 +33,8 @@ export interface StartupOperations {
   fetchAllArticles(): Promise<void>;
 }
 
-export class NoopStartupOperations implements StartupOperations {
+/** The default of a container without the application's start: nothing runs. */
+export class InertStartupOperations implements StartupOperations {
   async applyKioskSilentSetup(): Promise<void> {
     announceOnce("applyKioskSilentSetup", "the kiosk silent set-up");
   }
@@ -56,7 +57,7 @@ export class NoopStartupOperations implements StartupOperations {
 
 export const startupOperationsProvider = provider<StartupOperations>(
   "startupOperationsProvider",
-  () => new NoopStartupOperations(),
+  () => new InertStartupOperations(),
   { keepAlive: true },
 );
 
