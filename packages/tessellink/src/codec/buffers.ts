@@ -77,7 +77,15 @@ const BLOCK_MESSAGE_LIMIT = 4 * 1024;
 let block: Uint8Array | null = null;
 let blockUsed = 0;
 
+// Below this many bytes a plain loop copies faster than the call into `slice`.
+const TINY_MESSAGE = 16;
+
 function copyOut(bytes: Uint8Array, length: number): Uint8Array {
+  if (length <= TINY_MESSAGE) {
+    const out = new Uint8Array(length);
+    for (let i = 0; i < length; i++) out[i] = bytes[i]!;
+    return out;
+  }
   if (length <= ON_HEAP_LIMIT || length > BLOCK_MESSAGE_LIMIT) return bytes.slice(0, length);
   if (block === null || blockUsed + length > BLOCK_SIZE) {
     block = new Uint8Array(BLOCK_SIZE);

@@ -170,7 +170,9 @@ describe("reading from the bytes themselves", () => {
   });
 
   it("gives every message bytes of its own, whatever its size", () => {
-    const values = [10, 70, 1000, 5000, 70, 20].map((size, i) => String.fromCharCode(97 + i).repeat(size));
+    const values = [10, 70, 1000, 5000, 70, 20, 14, 0].map((size, i) =>
+      String.fromCharCode(97 + i).repeat(size),
+    );
     const encoded = values.map((value) => gecko.encodeMessage(value)!);
     // Many more messages than one shared block holds.
     for (let i = 0; i < 200; i++) gecko.encodeMessage("z".repeat(900));
