@@ -1,13 +1,7 @@
 import { relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSources, staleFiles } from "./gen-l10n";
-import {
-  CatalogueError,
-  compileCatalogue,
-  stagedLanguages,
-  type CatalogueSources,
-  type Problem,
-} from "./l10n_compiler";
+import { CatalogueError, compileCatalogue, type CatalogueSources, type Problem } from "./l10n_compiler";
 import type { AppLanguage } from "../src/l10n/locale";
 
 describe("the checked-in catalogue", () => {
@@ -28,59 +22,45 @@ const file = (path: string, value: object | string) => ({
   text: typeof value === "string" ? value : JSON.stringify(value),
 });
 
-type StagedLanguage = "es" | "id" | "ru" | "zh";
-
-/** The staging these cases are written against: all four languages still being written. */
-const allStaged: readonly StagedLanguage[] = ["es", "id", "ru", "zh"];
-
-/** Compiles sources with all four languages staged. */
-const compile = (input: CatalogueSources) => compileCatalogue(input, allStaged);
-
-/** A staged language's texts and pending list; by default no texts and every key pending. */
-interface Staged {
-  texts?: Texts | string;
-  pending?: readonly string[] | string;
-}
+type OtherLanguage = "es" | "id" | "ru" | "zh";
 
 /**
  * Sources with one key group, "keys/a.json", or the groups given by file name. German defaults to
- * the English texts; each staged language to no texts, with every key of the groups pending.
+ * the English texts; each other language to a text per key that shows its arguments in order (the
+ * English plural forms are not every language's), and null leaves its file out.
  */
 function sources(
   groups: Group | Record<string, Group>[],
   en: Texts | string,
   de: Texts | string = en,
-  staged: Partial<Record<StagedLanguage, Staged | null>> = {},
+  others: Partial<Record<OtherLanguage, Texts | string | null>> = {},
 ): CatalogueSources {
   const languages = new Map<AppLanguage, { path: string; text: string }>([
     ["en", file("en.json", en)],
     ["de", file("de.json", de)],
   ]);
-  const pending = new Map<AppLanguage, { path: string; text: string }>();
   const groupList = Array.isArray(groups) ? groups : [{ a: groups }];
-  const allKeys = groupList.flatMap((g) =>
-    Object.values(g).flatMap((value) => (typeof value === "string" ? [] : Object.keys(value))),
-  );
+  const shown: Texts = {};
+  for (const group of groupList.flatMap((g) => Object.values(g))) {
+    if (typeof group === "string") continue;
+    for (const [key, types] of Object.entries(group)) {
+      const count = Array.isArray(types) ? types.length : 0;
+      shown[key] = count === 0 ? "Text" : Array.from({ length: count }, (_, i) => `{${i}}`).join(" ");
+    }
+  }
   for (const language of ["es", "id", "ru", "zh"] as const) {
-    const given = staged[language];
-    if (given === null) continue;
-    const texts = given?.texts ?? {};
-    languages.set(language, file(`${language}.json`, texts));
-    const keys = given?.pending ?? allKeys.filter((k) => typeof texts === "string" || !(k in texts));
-    pending.set(
-      language,
-      file(`pending/${language}.json`, typeof keys === "string" ? keys : JSON.stringify(keys)),
-    );
+    const given = others[language];
+    if (given !== null) languages.set(language, file(`${language}.json`, given ?? shown));
   }
   const groupFiles = groupList.flatMap((g) =>
     Object.entries(g).map(([name, value]) => file(`keys/${name}.json`, value)),
   );
-  return { groups: groupFiles, languages, pending };
+  return { groups: groupFiles, languages };
 }
 
-function problems(input: CatalogueSources, staging: readonly AppLanguage[] = allStaged): Problem[] {
+function problems(input: CatalogueSources): Problem[] {
   try {
-    compileCatalogue(input, staging);
+    compileCatalogue(input);
   } catch (error) {
     if (error instanceof CatalogueError) return [...error.problems];
     throw error;
@@ -88,48 +68,44 @@ function problems(input: CatalogueSources, staging: readonly AppLanguage[] = all
   throw new Error("the catalogue compiled");
 }
 
-/** Key group and English texts for the staged-language cases. */
-const stagedParams = { a_plain: [], a_count: ["int"], a_kind: ["String"], a_pair: ["int", "int"] };
-const stagedEnglish = {
+/** Key group and English texts for the cases of one language's own texts. */
+const ownParams = { a_plain: [], a_count: ["int"], a_kind: ["String"], a_pair: ["int", "int"] };
+const ownEnglish = {
   a_plain: "Plain",
   a_count: "{0, plural, one {1 item} other {{0} items}}",
   a_kind: "{0, select, ostrakonSettings {Settings} other {Snapshot}}",
   a_pair: "{0} of {1}",
 };
 
-/** Sources in which one staged language has the texts given; its other keys are pending. */
-function staged(language: StagedLanguage, texts: Texts): CatalogueSources {
-  return sources(stagedParams, stagedEnglish, stagedEnglish, { [language]: { texts } });
+/** Sources in which `language` has the texts given. */
+function own(language: OtherLanguage, texts: Texts): CatalogueSources {
+  const input = sources(ownParams, ownEnglish);
+  const languages = new Map(input.languages);
+  const rest = JSON.parse(languages.get(language)!.text) as Texts;
+  languages.set(language, file(`${language}.json`, { ...rest, ...texts }));
+  return { ...input, languages };
 }
 
-function withPending(input: CatalogueSources, language: AppLanguage, text: string): CatalogueSources {
-  const pending = new Map(input.pending);
-  pending.set(language, file(`pending/${language}.json`, text));
-  return { ...input, pending };
-}
-
-describe("the shipped staging", () => {
+describe("every language", () => {
   it.each([
-    ["es", "Spanish", "Sencillo"],
-    ["id", "Indonesian", "Biasa"],
-    ["ru", "Russian", "Просто"],
-    ["zh", "Chinese", "纯文本"],
-  ] as const)("has %s finished: its pending list and a missing text are refused", (language, name, text) => {
-    expect(stagedLanguages).not.toContain(language);
-    const input = sources(stagedParams, stagedEnglish, stagedEnglish, {
-      [language]: { texts: { a_plain: text }, pending: ["a_count", "a_kind", "a_pair"] },
-    });
-    const found = problems(input, stagedLanguages);
-    expect(found).toContainEqual({
-      path: `pending/${language}.json`,
-      reason: expect.stringContaining(`${name} is not a staged language`),
-    });
-    expect(found).toContainEqual({
-      path: `${language}.json`,
-      key: "a_count",
-      group: "a",
-      reason: "missing: the key has no text here",
-    });
+    ["de", "Schlicht"],
+    ["es", "Sencillo"],
+    ["id", "Biasa"],
+    ["ru", "Просто"],
+    ["zh", "纯文本"],
+  ] as const)("has a text for every key: one missing in %s is refused", (language, text) => {
+    const input = sources(ownParams, ownEnglish);
+    const languages = new Map(input.languages).set(language, file(`${language}.json`, { a_plain: text }));
+    const found = problems({ ...input, languages });
+    for (const key of ["a_count", "a_kind", "a_pair"]) {
+      expect(found).toContainEqual({
+        path: `${language}.json`,
+        key,
+        group: "a",
+        reason: "missing: the key has no text here",
+      });
+    }
+    expect(found).toHaveLength(3);
   });
 });
 
@@ -137,8 +113,20 @@ describe("compileCatalogue", () => {
   const params = { a_plain: [], a_count: ["int"] };
   const en = { a_plain: "Plain", a_count: "{0, plural, one {1 item} other {{0} items}}" };
 
-  it("writes the interface and each language, pending texts in English", () => {
-    const catalogue = compile(sources(params, en, { a_plain: "Schlicht", a_count: "{0} Stück" }));
+  it("writes the interface and each language from its own texts", () => {
+    const catalogue = compileCatalogue(
+      sources(
+        params,
+        en,
+        { a_plain: "Schlicht", a_count: "{0} Stück" },
+        {
+          ru: {
+            a_plain: "Просто",
+            a_count: "{0, plural, one {{0} штука} few {{0} штуки} many {{0} штук} other {{0} штуки}}",
+          },
+        },
+      ),
+    );
     expect([...catalogue.generated.keys()].sort()).toEqual([
       "app_localizations.ts",
       "app_localizations_de.ts",
@@ -148,30 +136,21 @@ describe("compileCatalogue", () => {
       "app_localizations_ru.ts",
       "app_localizations_zh.ts",
     ]);
-    expect(catalogue.pending).toEqual(
-      (["es", "id", "ru", "zh"] as const).map((language) => ({
-        language,
-        path: `pending/${language}.json`,
-        count: 2,
-      })),
-    );
     expect(catalogue.generated.get("app_localizations.ts")).toContain(
       "abstract readonly a_count: (p0: number) => string;",
     );
     const russian = catalogue.generated.get("app_localizations_ru.ts") ?? "";
     expect(russian).toContain("export class AppLocalizationsRu extends AppLocalizations {");
-    // A pending message keeps the English pattern and the English plural rule.
     expect(russian).toContain(
-      '  /** Not written in Russian yet: the English text. */\n  readonly a_count = (p0: number): string => {\n    const form0 = pluralForm("en", p0,',
+      '\n  readonly a_count = (p0: number): string => {\n    const form0 = pluralForm("ru", p0,',
     );
-    expect(russian).toContain(
-      '  /** Not written in Russian yet: the English text. */\n  get a_plain(): string {\n    return "Plain";',
-    );
+    expect(russian).toContain('\n  get a_plain(): string {\n    return "Просто";');
+    expect(russian).not.toContain('"Plain"');
     expect(catalogue.groups).toEqual([{ name: "a", path: "keys/a.json", keys: 2, messages: 1 }]);
   });
 
   it("puts the sources in their normal form: keys sorted", () => {
-    const catalogue = compile(sources(params, en));
+    const catalogue = compileCatalogue(sources(params, en));
     expect(catalogue.normalisedSources.get("keys/a.json")).toBe(
       '{\n  "a_count": ["int"],\n  "a_plain": []\n}\n',
     );
@@ -326,12 +305,12 @@ describe("compileCatalogue", () => {
       ] as const
     ).map(([language, form, pattern]): [string, CatalogueSources, Problem] => [
       `a ${language} plural form ${form}`,
-      staged(language, { a_count: pattern }),
+      own(language, { a_count: pattern }),
       { path: `${language}.json`, key: "a_count", group: "a", reason: `plural form "${form}"` },
     ]),
     [
       "a Russian plural with one but not few and many",
-      staged("ru", { a_count: "{0, plural, one {{0} штука} other {{0} штуки}}" }),
+      own("ru", { a_count: "{0, plural, one {{0} штука} other {{0} штуки}}" }),
       { path: "ru.json", key: "a_count", group: "a", reason: "writes all three (lacking few, many)" },
     ],
     [
@@ -341,12 +320,12 @@ describe("compileCatalogue", () => {
     ],
     [
       "a select without other",
-      staged("es", { a_kind: "{0, select, a {x}}" }),
+      own("es", { a_kind: "{0, select, a {x}}" }),
       { path: "es.json", key: "a_kind", group: "a", reason: "MISSING_OTHER_CLAUSE" },
     ],
     [
       "a Spanish message that drops an argument the English shows",
-      staged("es", { a_pair: "{0} de todos" }),
+      own("es", { a_pair: "{0} de todos" }),
       {
         path: "es.json",
         key: "a_pair",
@@ -356,7 +335,7 @@ describe("compileCatalogue", () => {
     ],
     [
       "a Russian message that drops the argument the English chooses by",
-      staged("ru", { a_kind: "Снимок" }),
+      own("ru", { a_kind: "Снимок" }),
       {
         path: "ru.json",
         key: "a_kind",
@@ -366,70 +345,20 @@ describe("compileCatalogue", () => {
     ],
     [
       "a span marker in a text",
-      staged("id", { a_plain: "Teks \uE0000\uE001" }),
+      own("id", { a_plain: "Teks \uE0000\uE001" }),
       { path: "id.json", key: "a_plain", group: "a", reason: "span-marker character" },
     ],
     [
       "a span marker in an English pattern",
-      sources(stagedParams, { ...stagedEnglish, a_pair: "{0} of {1}\uE001" }),
+      sources(ownParams, { ...ownEnglish, a_pair: "{0} of {1}\uE001" }),
       { path: "en.json", key: "a_pair", group: "a", reason: "span-marker character" },
-    ],
-    [
-      "a key of the groups with neither a text nor a pending entry",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        es: { texts: {}, pending: ["a_count", "a_kind", "a_pair"] },
-      }),
-      {
-        path: "es.json",
-        key: "a_plain",
-        group: "a",
-        reason: "list the key in pending/es.json until it is written",
-      },
-    ],
-    [
-      "a pending entry that has a text",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        es: { texts: { a_plain: "Sencillo" }, pending: ["a_count", "a_kind", "a_pair", "a_plain"] },
-      }),
-      {
-        path: "pending/es.json",
-        key: "a_plain",
-        group: "a",
-        reason: "pending, but the key has a text in es.json",
-      },
-    ],
-    [
-      "a pending entry that is no key",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        id: { texts: {}, pending: ["a_count", "a_gone", "a_kind", "a_pair", "a_plain"] },
-      }),
-      { path: "pending/id.json", key: "a_gone", reason: "stands in no key group" },
-    ],
-    [
-      "a pending entry that stands twice",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        ru: { texts: {}, pending: ["a_count", "a_kind", "a_kind", "a_pair", "a_plain"] },
-      }),
-      { path: "pending/ru.json", key: "a_kind", group: "a", reason: "pending twice" },
-    ],
-    [
-      "a pending list that is no list of keys",
-      sources(stagedParams, stagedEnglish, stagedEnglish, {
-        zh: { texts: {}, pending: '{"a_plain": true}' },
-      }),
-      { path: "pending/zh.json", reason: "not a JSON list of keys" },
-    ],
-    [
-      "a pending file of a language that is not staged",
-      withPending(sources(stagedParams, stagedEnglish), "de", "[]"),
-      { path: "pending/de.json", reason: "German is not a staged language" },
     ],
   ])("fails for %s, naming the file, the key and the reason", (_, input, expected) => {
     const found = problems(input);
     expect(found).toContainEqual({ ...expected, reason: expect.stringContaining(expected.reason) });
   });
 
-  it.each<[StagedLanguage, Texts]>([
+  it.each<[OtherLanguage, Texts]>([
     [
       "es",
       {
@@ -450,25 +379,15 @@ describe("compileCatalogue", () => {
     ["id", { a_count: "{0, plural, =0 {Tidak ada} =1 {1 item} other {{0, number} item}}" }],
     ["zh", { a_count: "{0, plural, =1 {一项} =2 {两项} other {{0, number, ::compact-short} 项}}" }],
   ])("accepts the plural and number forms of %s (%j)", (language, texts) => {
-    const catalogue = compile(staged(language, texts));
+    const catalogue = compileCatalogue(own(language, texts));
     const generated = catalogue.generated.get(`app_localizations_${language}.ts`) ?? "";
     expect(generated).toContain(`pluralForm("${language}", p0,`);
-    expect(catalogue.pending.find((p) => p.language === language)?.count).toBe(4 - Object.keys(texts).length);
-  });
-
-  it("keeps the pending lists sorted", () => {
-    const input = sources(stagedParams, stagedEnglish, stagedEnglish, {
-      es: { texts: {}, pending: ["a_plain", "a_count", "a_pair", "a_kind"] },
-    });
-    expect(compile(input).normalisedSources.get("pending/es.json")).toBe(
-      '[\n  "a_count",\n  "a_kind",\n  "a_pair",\n  "a_plain"\n]\n',
-    );
   });
 
   it("lists every problem of a run in its message", () => {
     const error = (() => {
       try {
-        compile(sources(params, { a_plain: "" }, { a_plain: "x", a_count: "{1}" }));
+        compileCatalogue(sources(params, { a_plain: "" }, { a_plain: "x", a_count: "{1}" }));
       } catch (e) {
         return e as Error;
       }

@@ -2,7 +2,7 @@
 //
 // The texts live in app/src/l10n/: `en.json` (the reference language), `de.json`, `es.json`,
 // `id.json`, `ru.json` and `zh.json`, each a flat JSON object of key → ICU pattern; every language
-// has its file.
+// has its file and a text for every key.
 // The keys and their argument types, shared by all languages, live in the key groups of
 // app/src/l10n/keys/, one file per group of screens (`browser.json`, `user.json`,
 // `settings_a_to_c.json`, …). Each is a flat object of key → argument types: `[]` for a plain text,
@@ -14,8 +14,7 @@
 //   1. Add the key to its group's file with its argument types, e.g. "tabs_closedCount": ["int"] in
 //      keys/tabs_menu_toolbar_bookmarks.json. A new group is a new file in keys/.
 //   2. Add its pattern to en.json and de.json, e.g. "{0, plural, one {Tab closed} other {{0} tabs
-//      closed}}", and to each other language's file, or, for a staged language whose texts are
-//      still being written (none now), to its pending list app/src/l10n/pending/<language>.json.
+//      closed}}", and to each other language's file.
 //   3. Run `npm run gen:l10n`. It sorts the JSON files by key (so add keys anywhere), checks them
 //      and rewrites app/src/l10n/generated/. Commit the JSON and the generated files together.
 // `npm run gen:l10n -- --check` changes nothing, lists each group with its key and message counts,
@@ -23,20 +22,14 @@
 // catalogue's drift test runs the same check in `npm test`.
 //
 // The checks, each failing with the file, the key, its group and the reason: every language has
-// its file and exactly the keys of the groups, less its pending ones; no key stands in two groups;
-// every pattern parses (tags are plain text; plural and select need an "other" form); arguments
+// its file and exactly the keys of the groups; no key stands in two groups; every pattern parses
+// (tags are plain text; plural and select need an "other" form); arguments
 // are positional and below the key's argument count; plural and number arguments are int, select
 // arguments String; a message uses (shows, or chooses by) the same arguments in every language as
 // in English; no text is empty or holds a span marker (U+E000, U+E001); a key appears once per
 // file. Plural forms: English and German write "=0", "one" and "other"; Spanish "=n", "one",
 // "many" and "other"; Russian "=n", "one", "few", "many" and "other", and one, few and many all
 // three or none; Indonesian and Chinese "=n" and "other" (their rules give no other category).
-//
-// Staging: a staged language (none now) may list in pending/<language>.json, a sorted JSON
-// list, the keys whose text it does not have yet. Its class shows those in English, and every run
-// counts them. A listed key that has a text or is no key fails, as does a pending file of a
-// language that is not staged. When a language's list is empty, its texts issue takes it off
-// `stagedLanguages` in l10n_compiler.ts, and the file goes.
 //
 // Pattern notation: {n} shows an argument (String as is, int as plain digits, Object by its text
 // form); {n, number} and {n, number, ::compact-short} are the decimal and compact forms of an int;
@@ -58,7 +51,6 @@ const repoRoot = join(import.meta.dirname, "..", "..");
 export const sourceDir = join(repoRoot, "app", "src", "l10n");
 export const generatedDir = join(sourceDir, "generated");
 export const keysDir = join(sourceDir, "keys");
-export const pendingDir = join(sourceDir, "pending");
 
 /** Reads the catalogue's sources from disk; paths are shown relative to the repository. */
 export function readSources(dir = sourceDir): CatalogueSources {
@@ -67,18 +59,15 @@ export function readSources(dir = sourceDir): CatalogueSources {
     return { path: relative(repoRoot, path), text: readFileSync(path, "utf8") };
   };
   const languages = new Map<AppLanguage, { path: string; text: string }>();
-  const pending = new Map<AppLanguage, { path: string; text: string }>();
   for (const language of appLanguages) {
     if (existsSync(join(dir, `${language}.json`))) languages.set(language, read(`${language}.json`));
-    const pendingName = join("pending", `${language}.json`);
-    if (existsSync(join(dir, pendingName))) pending.set(language, read(pendingName));
   }
   const groupFiles = existsSync(join(dir, "keys"))
     ? readdirSync(join(dir, "keys"))
         .filter((name) => name.endsWith(".json"))
         .sort()
     : [];
-  return { groups: groupFiles.map((name) => read(join("keys", name))), languages, pending };
+  return { groups: groupFiles.map((name) => read(join("keys", name))), languages };
 }
 
 /** Files whose contents differ from the compiled catalogue, as absolute paths with their new text. */
@@ -111,12 +100,6 @@ function main(args: readonly string[]): number {
   }
   const stale = staleFiles(catalogue);
   const names = [...stale.keys()].map((path) => relative(repoRoot, path));
-  for (const staged of catalogue.pending) {
-    const path = sources.pending.has(staged.language)
-      ? staged.path
-      : `${relative(repoRoot, join(pendingDir, `${staged.language}.json`))} (none)`;
-    console.log(`${staged.language}: ${staged.count} text(s) still in English, listed in ${path}`);
-  }
   if (check) {
     for (const group of catalogue.groups) {
       console.log(`${group.name}: ${group.keys} keys, ${group.messages} messages`);

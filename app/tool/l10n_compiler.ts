@@ -28,22 +28,9 @@ export interface CatalogueSources {
    * languages. A group is named by its file name without ".json"; a key stands in one group only.
    */
   groups: readonly SourceFile[];
-  /** One file per language; each of the six is required. */
+  /** One file per language; each of the six is required and has a text for every key. */
   languages: ReadonlyMap<AppLanguage, SourceFile>;
-  /**
-   * The pending lists (pending/<language>.json) of the staged languages: each a sorted JSON list
-   * of the keys whose text in that language is not written yet. A staged language without one has
-   * every text written.
-   */
-  pending: ReadonlyMap<AppLanguage, SourceFile>;
 }
-
-/**
- * Languages whose texts may still be pending, shown in English until they are written. Each texts
- * issue takes its language off this list once its pending list is empty, so a finished language
- * cannot fall back to English again.
- */
-export const stagedLanguages: readonly AppLanguage[] = [];
 
 export interface Problem {
   path: string;
@@ -77,18 +64,9 @@ export interface CompiledCatalogue {
   generated: ReadonlyMap<string, string>;
   /** Each source file's path with its normal form: keys sorted, one entry per line. */
   normalisedSources: ReadonlyMap<string, string>;
-  /** Each staged language, with its pending list's path and the number of texts still in English. */
-  pending: readonly PendingSummary[];
   keyCount: number;
   /** Each key group in file order, with its number of keys and of messages (keys with arguments). */
   groups: readonly GroupSummary[];
-}
-
-export interface PendingSummary {
-  language: AppLanguage;
-  path: string;
-  /** Keys whose text in the language is not written yet: its catalogue shows them in English. */
-  count: number;
 }
 
 export interface GroupSummary {
@@ -168,14 +146,8 @@ const languageNames: Record<AppLanguage, string> = {
   zh: "Chinese",
 };
 
-/**
- * Checks the sources and compiles them; throws `CatalogueError` naming every problem. `staged`
- * names the languages that may still list pending keys (the checks' own tests pass another list).
- */
-export function compileCatalogue(
-  sources: CatalogueSources,
-  staged: readonly AppLanguage[] = stagedLanguages,
-): CompiledCatalogue {
+/** Checks the sources and compiles them; throws `CatalogueError` naming every problem. */
+export function compileCatalogue(sources: CatalogueSources): CompiledCatalogue {
   const problems: Problem[] = [];
   const keyGroups = readGroups(sources.groups, problems);
   const params = keyGroups?.params;
@@ -184,30 +156,23 @@ export function compileCatalogue(
     if (!sources.languages.has(language)) {
       problems.push({
         path: `${language}.json`,
-        reason:
-          `the ${languageNames[language]} source is missing: every language has its file` +
-          (staged.includes(language) ? `; list the keys not written yet in pending/${language}.json` : ""),
+        reason: `the ${languageNames[language]} source is missing: every language has its file`,
       });
     }
   }
-  const pendingKeys = readPendingLists(sources.pending, params, staged, problems);
 
   const texts = new Map<AppLanguage, Map<string, string>>();
   for (const [language, file] of sources.languages) {
     const entries = readTexts(file, problems);
     if (entries === undefined) continue;
     if (params !== undefined) {
-      const pending = pendingKeys.get(language);
-      const pendingPath = sources.pending.get(language)?.path ?? `pending/${language}.json`;
       for (const key of params.keys()) {
-        if (!entries.has(key) && !pending?.keys.has(key))
+        if (!entries.has(key))
           problems.push({
             path: file.path,
             key,
             group: groupOf(key),
-            reason: staged.includes(language)
-              ? `missing: the key has no text here; write it, or list the key in ${pendingPath} until it is written`
-              : "missing: the key has no text here",
+            reason: "missing: the key has no text here",
           });
       }
       for (const key of entries.keys()) {
@@ -216,13 +181,6 @@ export function compileCatalogue(
             path: file.path,
             key,
             reason: "extra key: it stands in no key group (keys/*.json)",
-          });
-        } else if (pending?.keys.has(key)) {
-          problems.push({
-            path: pendingPath,
-            key,
-            group: groupOf(key),
-            reason: `pending, but the key has a text in ${file.path}: take it off the list`,
           });
         }
       }
@@ -264,10 +222,7 @@ export function compileCatalogue(
   generated.set("app_localizations.ts", emitInterface(keys, params, englishTexts));
   for (const language of appLanguages) {
     const entries = compiled.get(language) ?? new Map<string, CompiledEntry>();
-    generated.set(
-      `app_localizations_${language}.ts`,
-      emitCatalogue(language, keys, params, entries, englishEntries),
-    );
+    generated.set(`app_localizations_${language}.ts`, emitCatalogue(language, keys, params, entries));
   }
 
   const normalisedSources = new Map<string, string>();
@@ -276,74 +231,13 @@ export function compileCatalogue(
     const file = sources.languages.get(language);
     if (file) normalisedSources.set(file.path, normaliseTexts(entries));
   }
-  for (const [language, list] of pendingKeys) {
-    const file = sources.pending.get(language);
-    if (file) normalisedSources.set(file.path, normalisePending(list.keys));
-  }
-  const pending = staged.map((language) => ({
-    language,
-    path: sources.pending.get(language)?.path ?? `pending/${language}.json`,
-    count: pendingKeys.get(language)?.keys.size ?? 0,
-  }));
   const groups = keyGroups.groups.map((group) => ({
     name: group.name,
     path: group.path,
     keys: group.params.size,
     messages: [...group.params.values()].filter((types) => types.length > 0).length,
   }));
-  return { generated, normalisedSources, pending, keyCount: keys.length, groups };
-}
-
-interface PendingList {
-  keys: Set<string>;
-}
-
-/**
- * Reads the pending lists: JSON lists of keys, each a key of the groups standing once, only for
- * staged languages. Unsorted lists are fine here; the normal form sorts them.
- */
-function readPendingLists(
-  files: ReadonlyMap<AppLanguage, SourceFile>,
-  params: ReadonlyMap<string, readonly ArgumentType[]> | undefined,
-  staged: readonly AppLanguage[],
-  problems: Problem[],
-): Map<AppLanguage, PendingList> {
-  const lists = new Map<AppLanguage, PendingList>();
-  for (const [language, file] of files) {
-    if (!staged.includes(language)) {
-      problems.push({
-        path: file.path,
-        reason: `${languageNames[language]} is not a staged language (${staged.join(", ")}): its texts are all written, and none may fall back to English`,
-      });
-      continue;
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(file.text);
-    } catch (error) {
-      problems.push({ path: file.path, reason: `not valid JSON: ${(error as Error).message}` });
-      continue;
-    }
-    if (!Array.isArray(value) || !value.every((k): k is string => typeof k === "string")) {
-      problems.push({ path: file.path, reason: "not a JSON list of keys" });
-      continue;
-    }
-    const keys = new Set<string>();
-    for (const key of value) {
-      if (keys.has(key)) {
-        problems.push({ path: file.path, key, reason: "pending twice: a key stands once in the list" });
-      } else if (params !== undefined && !params.has(key)) {
-        problems.push({
-          path: file.path,
-          key,
-          reason: "pending, but it stands in no key group (keys/*.json)",
-        });
-      }
-      keys.add(key);
-    }
-    lists.set(language, { keys });
-  }
-  return lists;
+  return { generated, normalisedSources, keyCount: keys.length, groups };
 }
 
 /**
@@ -755,34 +649,27 @@ interface EmitContext {
   next: number;
 }
 
-/**
- * A language's class. A key without a text in the language (a pending one) takes the English
- * pattern with the English plural and number rules, and its doc comment says so.
- */
+/** A language's class: a member for each key, from the language's own text. */
 function emitCatalogue(
   language: AppLanguage,
   keys: readonly string[],
   params: ReadonlyMap<string, ArgumentType[]>,
   entries: ReadonlyMap<string, CompiledEntry>,
-  english: ReadonlyMap<string, CompiledEntry>,
 ): string {
   const className = `AppLocalizations${capitalise(language)}`;
   const lists = new Map<string, string>();
   const used = new Set<string>();
   const members: string[] = [];
-  const pendingNote = `  /** Not written in ${languageNames[language]} yet: the English text. */\n`;
   for (const key of keys) {
-    const own = entries.get(key);
-    const entry = own ?? english.get(key);
+    const entry = entries.get(key);
     if (entry === undefined) continue;
-    const note = own === undefined ? pendingNote : "";
     if (entry.kind === "text") {
-      members.push(`${note}  get ${key}(): string {\n    return ${JSON.stringify(entry.text)};\n  }\n`);
+      members.push(`  get ${key}(): string {\n    return ${JSON.stringify(entry.text)};\n  }\n`);
       continue;
     }
     const types = params.get(key) ?? [];
     const context: EmitContext = {
-      language: own === undefined ? "en" : language,
+      language,
       types,
       statements: [],
       lists,
@@ -791,10 +678,10 @@ function emitCatalogue(
     const expression = emitElements(entry.elements, context, used, true);
     const head = `  readonly ${key} = (${types.map((t, i) => `p${i}: ${tsTypes[t]}`).join(", ")}): string =>`;
     if (context.statements.length === 0) {
-      members.push(`${note}${head}\n    ${expression};\n`);
+      members.push(`${head}\n    ${expression};\n`);
     } else {
       const body = context.statements.map((s) => `    ${s}\n`).join("");
-      members.push(`${note}${head} {\n${body}    return ${expression};\n  };\n`);
+      members.push(`${head} {\n${body}    return ${expression};\n  };\n`);
     }
   }
   const runtime = [...used].sort();
@@ -924,14 +811,6 @@ function compareKeys(a: string, b: string): number {
 function normaliseTexts(entries: ReadonlyMap<string, string>): string {
   const sorted = [...entries.keys()].sort(compareKeys);
   return JSON.stringify(Object.fromEntries(sorted.map((k) => [k, entries.get(k)])), null, 2) + "\n";
-}
-
-function normalisePending(keys: ReadonlySet<string>): string {
-  if (keys.size === 0) return "[]\n";
-  return `[\n${[...keys]
-    .sort(compareKeys)
-    .map((k) => `  ${JSON.stringify(k)}`)
-    .join(",\n")}\n]\n`;
 }
 
 function normaliseParams(params: ReadonlyMap<string, readonly ArgumentType[]>): string {
