@@ -1,173 +1,80 @@
 // Checks on the Spanish plain texts: the writing rules as lints that name the key and the rule,
 // the texts that must stand as given, and a spelling pass with Debian's hunspell.
 import { execFileSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import enSource from "./en.json";
 import esSource from "./es.json";
+import {
+  brokenRules,
+  eulaTagsRule,
+  plainKeys,
+  productMembers,
+  productNameRule,
+  spellingAllowList,
+  type TextRule,
+} from "./plain_texts_test_support";
 
-const dir = import.meta.dirname;
 const en = enSource as Record<string, string>;
 const es = esSource as Record<string, string>;
 
-/** The plain keys (no arguments) of the key groups. */
-const plainKeys: string[] = readdirSync(join(dir, "keys"))
-  .filter((name) => name.endsWith(".json"))
-  .flatMap((name) =>
-    Object.entries(JSON.parse(readFileSync(join(dir, "keys", name), "utf8")) as Record<string, string[]>),
-  )
-  .filter(([, types]) => types.length === 0)
-  .map(([key]) => key)
-  .sort();
-
 /** The plain keys, each with its Spanish text. */
 const written = plainKeys;
-
-/** Every text that names the product. */
-const namingTheProduct = [
-  "account_adoptBodyUnusable",
-  "account_completeSignInInApp",
-  "account_screenTitle",
-  "account_signInTitle",
-  "account_signOutConfirmContent",
-  "addons_statusUnsupported",
-  "addons_switchEnabledSubtitleAllow",
-  "appLinks_dialogBody",
-  "bangs_tooltipOfficialSearch",
-  "browserActions_moveToBackgroundDescription",
-  "browserActions_quitBrowserDescription",
-  "browserActions_showAboutDescription",
-  "intentGatekeeper_dialogTitle",
-  "onboarding_aiWarningPoint1",
-  "onboarding_permissionsDefaultBrowserSubtitle",
-  "onboarding_ublockApplyDefaultsSubtitle",
-  "onboarding_ublockDescription",
-  "onboarding_welcomeReadyTitle",
-  "profileCopy_asksPasswordAfterRestart",
-  "profileCopy_olderBackupKeepsCredentials",
-  "profileCopy_reopenToContinue",
-  "profileCopy_restartsToWork",
-  "profileCopy_secretDataDescription",
-  "profileCopy_signedInFromBackup",
-  "proxy_autostartTooltip",
-  "proxy_startAutomaticallySubtitle",
-  "settings_appLanguageTranslationsNote",
-  "settings_autoDeleteBrowsingDataQuitOnlySubtitle",
-  "settings_autoDeleteBrowsingDataSubtitle",
-  "settings_autoDeleteOnStartSubtitle",
-  "settings_blockAppsOpeningBrowserSubtitle",
-  "settings_confirmBeforeQuitSubtitle",
-  "settings_defaultBrowserTileSubtitleSet",
-  "settings_externalLinkHandlingSubtitle",
-  "settings_importErrorNotSettingsExport",
-  "settings_indexAppLanguageSubtitle",
-  "settings_indexAppOpeningProtectionSubtitle",
-  "settings_mlDownloadsClearDialogContent",
-  "settings_mlDownloadsClearedMessage",
-  "settings_previewPageTitle",
-  "settings_transferImportNothingApplicable",
-  "settings_uBlockFilterListsTileSubtitle",
-  "settings_ublockApplyHardeningsDialogTitle",
-  "settings_ublockExternalListsHint",
-  "settings_ublockManageSubtitle",
-  "settings_ublockManageTitle",
-  "settings_ublockQuickApplyHardeningsTitle",
-  "startup_closeOstrakon",
-  "startup_haltMaintenanceBody",
-  "startup_haltNoProfileBody",
-  "startup_haltProfileAccessBusyBody",
-  "startup_maintenanceCannotReadRecord",
-  "startup_maintenanceDiscardDialogContent",
-  "startup_maintenanceEvidenceDiscardedKept",
-  "startup_maintenanceInterruptedUnreadable",
-  "startup_maintenanceMustFinish",
-  "startup_maintenanceNotRunnableDeleteHere",
-  "startup_maintenanceNotRunnableRestoreHere",
-  "startup_maintenanceNotRunnableUnsupported",
-  "startup_maintenanceOpenOstrakonRetry",
-  "startup_maintenanceRestoreCloneConsequence",
-  "startup_maintenanceTakesSeveralMinutes",
-  "startup_maintenanceUnknownConsequence",
-  "user_accountDataIncludedTitle",
-  "user_accountDataRestoredTitle",
-  "user_backupRestartsTitle",
-  "user_closingToRestoreProgress",
-  "user_closingToTakeBackup",
-  "user_lockInBackgroundSubtitle",
-  "user_lockMethodNoneSubtitle",
-  "user_lockOnStartupSubtitle",
-  "user_newProfileNoSignInTitle",
-  "user_profilePasswordInterrupted",
-  "user_profilePasswordUnrecoverableSubtitle",
-  "user_quitBrowserDontAskAgainSavesQuitAndStart",
-];
 
 const count = (text: string, part: string) => text.split(part).length - 1;
 const infinitive = /^[A-ZÁÉÍÓÚ][a-záéíóúñ]*(ar|er|ir|ír)(se|lo|la|los|las)?(?![a-záéíóúñ])/u;
 const letters = /^[\x20-\x7e\náéíóúñÁÍÚ¿¡«»…•·ÉÓÑü™®—]*$/;
 
-/** One rule: the reason it names and the check on a key's Spanish and English texts. */
-type Rule = readonly [string, (text: string, english: string, key: string) => boolean];
-
-const rules: Rule[] = [
+const rules: TextRule[] = [
   [
     "uses only ASCII, the Spanish letters and marks, « » … • ·",
-    (text, english, key) => letters.test(text) || (key === "about_copyright" && text === english),
+    (key, text, english) => letters.test(text) || (key === "about_copyright" && text === english),
   ],
   [
     "holds the em dash only in the sample filter name",
-    (text, _, key) => !text.includes("—") || key === "settings_ublockDescriptionHint",
+    (key, text) => !text.includes("—") || key === "settings_ublockDescriptionHint",
   ],
-  ["has no leading, trailing or double space", (text) => text === text.trim() && !/ {2}/.test(text)],
-  ["has no non-breaking space", (text) => !text.includes("\u00a0")],
-  ["opens every question with ¿", (text) => balanced(text, "¿", "?")],
+  ["has no leading, trailing or double space", (_, text) => text === text.trim() && !/ {2}/.test(text)],
+  ["has no non-breaking space", (_, text) => !text.includes("\u00a0")],
+  ["opens every question with ¿", (_, text) => balanced(text, "¿", "?")],
   [
     "opens every exclamation with ¡",
-    (text, _, key) => key === "bangs_fieldAdditionalTriggersHelper" || balanced(text, "¡", "!"),
+    (key, text) => key === "bangs_fieldAdditionalTriggersHelper" || balanced(text, "¡", "!"),
   ],
-  ["quotes with « » only", (text) => !/["“”]/.test(text)],
+  ["quotes with « » only", (_, text) => !/["“”]/.test(text)],
   [
     'writes "..." exactly where the English text has three full stops',
-    (text, english) => text.includes("...") === english.includes("..."),
+    (_, text, english) => text.includes("...") === english.includes("..."),
   ],
   [
     "ends with a full stop exactly where the English text does",
-    (text, english) => /[^.]\.$/.test(text) === /[^.]\.$/.test(english),
+    (_, text, english) => /[^.]\.$/.test(text) === /[^.]\.$/.test(english),
   ],
   [
     "breaks lines exactly where the English text does",
-    (text, english) => count(text, "\n") === count(english, "\n"),
+    (_, text, english) => count(text, "\n") === count(english, "\n"),
   ],
-  [
-    'names "Ostrakon" as often as the English text',
-    // Two members that name the product give it once though their English text leaves it out.
-    (text, english, key) =>
-      count(text, "Ostrakon") ===
-      Math.max(count(english, "Ostrakon"), namingTheProduct.includes(key) ? 1 : 0),
-  ],
+  productNameRule,
   [
     "begins a description of an action or a search entry with an infinitive",
-    (text, _, key) =>
+    (key, text) =>
       !/^(browserActions_.*Description|settings_index.*Subtitle)$/.test(key) || infinitive.test(text),
   ],
+  eulaTagsRule,
   [
-    "keeps the tag pairs <eula> and <privacy> once each, in order",
-    (text, english) => {
+    "holds the tags of the English text only",
+    (_, text, english) => {
       const tags = (t: string) => t.match(/<\/?[a-z]+>/g)?.join("") ?? "";
-      return (
-        tags(text) === tags(english) && tags(text) === (tags(text) ? "<eula></eula><privacy></privacy>" : "")
-      );
+      return tags(text) === tags(english);
     },
   ],
 ];
 
 /** The rules of a keyword list, a comma-separated list of search terms. */
-const keywordRules: Rule[] = [
-  ["lists keywords in lower case", (text) => text === text.toLowerCase()],
-  ['separates keywords with ", "', (text) => !/,(?! )|, {2}| ,/.test(text)],
-  ["lists no empty keyword", (text) => text.split(",").every((term) => term.trim() !== "")],
-  ["ends a keyword list without punctuation", (text) => !/[.,;:!?…]$/.test(text)],
+const keywordRules: TextRule[] = [
+  ["lists keywords in lower case", (_, text) => text === text.toLowerCase()],
+  ['separates keywords with ", "', (_, text) => !/,(?! )|, {2}| ,/.test(text)],
+  ["lists no empty keyword", (_, text) => text.split(",").every((term) => term.trim() !== "")],
+  ["ends a keyword list without punctuation", (_, text) => !/[.,;:!?…]$/.test(text)],
 ];
 
 /** Whether every closing mark follows an opening one, and all are closed. */
@@ -186,19 +93,12 @@ describe("Spanish plain texts", () => {
   });
 
   it("follows the writing rules", () => {
-    const faults: string[] = [];
-    for (const key of written) {
-      const text = es[key]!;
-      const english = en[key]!;
-      const applying = key.endsWith("Keywords") ? [...rules, ...keywordRules] : rules;
-      for (const [reason, holds] of applying) {
-        if (!holds(text, english, key)) faults.push(`${key}: ${reason}`);
-      }
-    }
-    for (const key of namingTheProduct) {
-      if (!es[key]!.includes("Ostrakon")) faults.push(`${key}: names "Ostrakon"`);
-    }
-    expect(faults).toEqual([]);
+    const keywordLists = written.filter((key) => key.endsWith("Keywords"));
+    expect([
+      ...brokenRules(written, rules, es, en),
+      ...brokenRules(keywordLists, keywordRules, es, en),
+    ]).toEqual([]);
+    for (const key of productMembers) expect(es[key], key).toContain("Ostrakon");
   });
 
   it("gives each plain key one text, with no pattern syntax", () => {
@@ -210,12 +110,7 @@ describe("Spanish plain texts", () => {
 });
 
 /** Words the Spanish dictionary lacks that the texts use on purpose: names, English terms, clitics. */
-const allowed = new Set(
-  readFileSync(join(dir, "spelling", "es_allow.txt"), "utf8")
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => line !== "" && !line.startsWith("#")),
-);
+const allowed = spellingAllowList("es");
 
 /** The words of each text that Debian's hunspell does not know, in one run over every text. */
 function unknownWords(keys: readonly string[], dictionaries = "es_ES"): Map<string, string[]> {

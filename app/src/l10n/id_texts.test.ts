@@ -13,6 +13,7 @@ import {
   fragmentMembers,
   plainKeys,
   productNameRule,
+  spellingAllowList,
   splitTranslations,
   type TextRule,
 } from "./plain_texts_test_support";
@@ -371,11 +372,7 @@ const composed: readonly [string, () => string, string, string][] = [
 ];
 
 /** Names, outside terms and kept English words that the Indonesian dictionary does not know. */
-const spellingAllowed = new Set(
-  readFileSync(join(dir, "id_spelling_allowed.txt"), "utf8")
-    .split("\n")
-    .filter((word) => word !== ""),
-);
+const spellingAllowed = spellingAllowList("id");
 
 /** The words of the written texts that hunspell's Indonesian dictionary rejects and the list lacks. */
 function misspelt(): string[] {

@@ -1,5 +1,6 @@
-// Shared by the plain-text checks of each catalogue: the keys that take no arguments, and the
-// members whose text names the product in every language.
+// Shared by the plain-text checks of each catalogue: the keys that take no arguments, the members
+// whose text names the product in every language, the house rules they share and the reviewed
+// words each spelling pass allows.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -162,3 +163,16 @@ export const eulaTagsRule: TextRule = [
       ? /^[^<>]+<eula>[^<>]+<\/eula>[^<>]+<privacy>[^<>]+<\/privacy>[^<>]+$/.test(text)
       : !/<\/?(eula|privacy)>/.test(text),
 ];
+
+/**
+ * The reviewed words that the spelling pass of `language` allows though its dictionary lacks them,
+ * one a line in spelling/<language>_allow.txt; a line that begins with "#" is a comment.
+ */
+export function spellingAllowList(language: string): ReadonlySet<string> {
+  return new Set(
+    readFileSync(join(import.meta.dirname, "spelling", `${language}_allow.txt`), "utf8")
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "" && !line.startsWith("#")),
+  );
+}

@@ -2,15 +2,13 @@
 // composed texts, and a spelling pass with Debian's hunspell. Each failure names the key and the
 // rule it breaks.
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import enSource from "./en.json";
 import ruSource from "./ru.json";
 import { AppLocalizationsRu } from "./generated/app_localizations_ru";
-import { plainKeys, productMembers } from "./plain_texts_test_support";
+import { plainKeys, productMembers, spellingAllowList } from "./plain_texts_test_support";
 
-const dir = import.meta.dirname;
 const english = enSource as Record<string, string>;
 const russian = ruSource as Record<string, string>;
 const ru = new AppLocalizationsRu();
@@ -100,10 +98,8 @@ const keywordLints: [string, (text: string) => boolean][] = [
 ];
 
 describe("Russian texts", () => {
-  it("cover every plain key, so the Russian class has no English member", () => {
+  it("cover every plain key", () => {
     expect(plainKeys.filter((key) => !written.includes(key))).toEqual([]);
-    const generated = readFileSync(join(dir, "generated", "app_localizations_ru.ts"), "utf8");
-    expect(generated).not.toContain("Not written in Russian yet");
   });
 
   it("follow the writing rules", () => {
@@ -491,13 +487,7 @@ describe("Russian texts in the table", () => {
 });
 
 /** Words Debian's Russian dictionary does not hold, reviewed: terms, names and colloquial forms. */
-const allowPath = join(dir, "ru_spelling_allow.txt");
-const allowed = new Set(
-  readFileSync(allowPath, "utf8")
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => line !== "" && !line.startsWith("#")),
-);
+const allowed = spellingAllowList("ru");
 
 describe("Russian spelling", () => {
   let hunspell = "";

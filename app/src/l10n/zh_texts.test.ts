@@ -1,7 +1,6 @@
 // The Chinese catalogue's plain texts: the house rules every text keeps, the texts and phrases
 // that must stand in given members, and the sentences that fragments make inside messages.
-// The checks run over the texts written so far; keys still listed in pending/zh.json are skipped.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Converter } from "opencc-js/t2cn";
 import { describe, expect, it } from "vitest";
@@ -21,10 +20,7 @@ const readJson = <T>(path: string): T => JSON.parse(readFileSync(join(dir, path)
 
 const en = readJson<Record<string, string>>("en.json");
 const zh = readJson<Record<string, string>>("zh.json");
-const pending = new Set(
-  existsSync(join(dir, "pending", "zh.json")) ? readJson<string[]>("pending/zh.json") : [],
-);
-const written = plainKeys.filter((key) => !pending.has(key));
+const written = plainKeys;
 const catalogue = new AppLocalizationsZh();
 
 /** Words that the Traditional-to-Simplified converter rewrites although they are Simplified already. */
@@ -475,20 +471,17 @@ describe("Chinese plain texts", () => {
     expect(splitTranslations(keys, zh, en, splitByScreen)).toEqual([]);
   });
 
-  it.each(given.filter(([key]) => !pending.has(key)))("%s is %j", (key, text) => {
+  it.each(given)("%s is %j", (key, text) => {
     expect(zh[key]).toBe(text);
   });
 
-  it.each(quoted.filter(([key]) => !pending.has(key)))("%s holds %j", (key, text) => {
+  it.each(quoted)("%s holds %j", (key, text) => {
     expect(zh[key]).toContain(text);
   });
 
-  it.each(composed.filter(([, , fragment]) => !pending.has(fragment)))(
-    "%s joins its fragment as it stands",
-    (_, compose, __, sentence) => {
-      expect(compose()).toBe(sentence);
-    },
-  );
+  it.each(composed)("%s joins its fragment as it stands", (_, compose, __, sentence) => {
+    expect(compose()).toBe(sentence);
+  });
 
   it("split the keyword lists into as many terms as pieces", () => {
     const lists = written.filter((key) => key.endsWith("Keywords"));
@@ -496,18 +489,16 @@ describe("Chinese plain texts", () => {
       (key) => settingsKeywords(zh[key] ?? "").length !== (zh[key] ?? "").split(",").length,
     );
     expect(gapped).toEqual([]);
-    if (!pending.has("settings_categoryAccountKeywords"))
-      expect(settingsKeywords(catalogue.settings_categoryAccountKeywords)).toEqual(["账户", "账号", "订阅"]);
-    if (!pending.has("settings_switcherPlacementKeywords"))
-      expect(settingsKeywords(catalogue.settings_switcherPlacementKeywords)).toEqual([
-        "位置",
-        "顺序",
-        "上方",
-        "下方",
-        "顶部",
-        "底部",
-        "地址栏",
-        "标签栏",
-      ]);
+    expect(settingsKeywords(catalogue.settings_categoryAccountKeywords)).toEqual(["账户", "账号", "订阅"]);
+    expect(settingsKeywords(catalogue.settings_switcherPlacementKeywords)).toEqual([
+      "位置",
+      "顺序",
+      "上方",
+      "下方",
+      "顶部",
+      "底部",
+      "地址栏",
+      "标签栏",
+    ]);
   });
 });
