@@ -24,7 +24,7 @@ import {
   type KioskProfile,
   type KioskViewRun,
   openKioskHome,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   userDb,
@@ -106,7 +106,7 @@ async function shot(name: string): Promise<void> {
 }
 
 async function openScreen(): Promise<void> {
-  await pushRoute(page, "/settings/browsing", "BrowsingSettingsRoute");
+  await openSettingsScreen(page, ["Browsing"], "BrowsingSettingsRoute");
   await screen().getByRole("heading", { name: "Browsing" }).waitFor();
 }
 

@@ -259,6 +259,28 @@ export async function pushRoute(page: Page, location: string, route: string): Pr
 }
 
 /**
+ * Opens a settings screen as a user reaches it: the settings home by its location (this edition's
+ * browser screen places no toolbar), then a tap on each named entry in turn (the category, then
+ * the rows of the screens below it), each on the page then on top, until `route` is on top.
+ */
+export async function openSettingsScreen(
+  page: Page,
+  entries: readonly string[],
+  route: string,
+): Promise<void> {
+  await pushRoute(page, "/settings", "SettingsRoute");
+  const pages = page.locator('[data-testid="router-view"] > *');
+  for (const entry of entries) {
+    const below = await pages.count();
+    await pages.last().getByText(entry, { exact: true }).first().click();
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid="router-view"] > *').length > ${below}`,
+    );
+  }
+  await topRoute(page, route);
+}
+
+/**
  * The engine surface, or with `within` the surface inside the element of that test id (the
  * custom tab's view in its dialog, say).
  */
