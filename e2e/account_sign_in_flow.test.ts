@@ -28,7 +28,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   AI_COLOUR,
   type KioskViewRun,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   tapSurface,
@@ -61,7 +61,7 @@ beforeAll(async () => {
   await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
   await page.getByRole("button", { name: "Partner AI" }).click();
   await surfaceShows(page, AI_COLOUR);
-  await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+  await openSettingsScreen(page, ["Advanced"], "AdvancedSettingsRoute");
 }, 300_000);
 
 afterAll(async () => {
