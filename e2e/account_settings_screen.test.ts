@@ -24,7 +24,7 @@ import {
   type KioskProfile,
   type KioskSites,
   openKioskHome,
-  pushRoute,
+  openSettingsScreen,
   startKioskSites,
   surfaceShows,
   tapSurface,
@@ -104,12 +104,15 @@ const sectionTitles = () =>
     );
 
 async function openAccountScreen(): Promise<void> {
-  await pushRoute(page, "/settings/account", "AccountSettingsRoute");
+  await openSettingsScreen(page, ["Ostrakon Account"], "AccountSettingsRoute");
   await accountScreen().locator("section[aria-label]").first().waitFor();
 }
 
+/** Back from the account screen to the settings home, and from there to the browser. */
 async function backToBrowser(): Promise<void> {
   await accountScreen().getByRole("button", { name: "Back" }).click();
+  await topRoute(page, "SettingsRoute");
+  await page.getByTestId("settings-screen").getByRole("button", { name: "Back" }).click();
   await topRoute(page, "BrowserRoute");
 }
 
