@@ -1,13 +1,14 @@
 // The advanced and experimental settings screens as `npm start` runs them on a fresh machine: the
 // launcher, the app process, the engine host on Chromium and the profile's real "user.db", with the
 // partner app served over HTTPS on 127.0.0.1 under the test host "js.test" (which this run's edition
-// file names), and the view in Chromium at 412 × 915. The screens are opened by pushing their
-// locations. Scripts switched off leave the served page's script unrun after a reload; a submitted
-// user agent is stored trimmed, "Restart Now" ends the app with code 0 and nothing restarts, and the
-// next start's requests carry it; an empty submit removes it. The icon cache figure is the table's
-// size, Clear empties it, and Reset UI builds the view anew on the same route. The isolated-process
-// switch is stored for the next start. The screens are kept as screenshots in the dark and light
-// schemes (the error log's dark one among them).
+// file names), and the view in Chromium at 412 × 915. The screens are opened as a user opens them:
+// the settings home, its Advanced category, and the advanced screen's rows. Scripts switched off
+// leave the served page's script unrun after a reload; a submitted user agent is stored trimmed,
+// "Restart Now" ends the app with code 0 and nothing restarts, and the next start's requests carry
+// it; an empty submit removes it. The icon cache figure is the table's size, Clear empties it, and
+// Reset UI builds the view anew on the same route. The isolated-process switch is stored for the
+// next start. The screens are kept as screenshots in the dark and light schemes (the error log's
+// dark one among them).
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -16,8 +17,8 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskSites,
+  openSettingsScreen,
   profilesOf,
-  pushRoute,
   startKioskSites,
   surfaceShows,
   topRoute,
@@ -112,6 +113,22 @@ async function back(): Promise<void> {
   await page.keyboard.press("Alt+ArrowLeft");
 }
 
+const openAdvanced = () => openSettingsScreen(page, ["Advanced"], "AdvancedSettingsRoute");
+
+/** Back from the advanced screen to the settings home, and from there to the browser. */
+async function advancedToBrowser(): Promise<void> {
+  await back();
+  await topRoute(page, "SettingsRoute");
+  await back();
+  await topRoute(page, "BrowserRoute");
+}
+
+/** Opens a screen from its row on the advanced screen. */
+async function openRow(title: string, route: string): Promise<void> {
+  await screen().getByText(title, { exact: true }).click();
+  await topRoute(page, route);
+}
+
 const screen = () => page.getByTestId("advanced-settings-screen");
 const agentField = () => screen().getByRole("textbox", { name: "Custom User Agent" });
 
@@ -120,13 +137,12 @@ describe("the advanced settings screen", () => {
     await openPartnerApp();
     await surfaceShows(page, RAN);
     await expect.poll(() => markersOf("js.test"), { timeout: 20_000 }).toBeGreaterThan(0);
-    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await openAdvanced();
     await screen().getByRole("heading", { name: "Advanced" }).waitFor();
     await shot("advanced-settings-dark");
     await screen().getByRole("switch", { name: "Enable JavaScript" }).click();
     await expect.poll(() => storedSetting("javascriptEnabled")).toBe("0");
-    await back();
-    await topRoute(page, "BrowserRoute");
+    await advancedToBrowser();
     // A page loaded now, the other partner app with the same script, keeps its colour and asks
     // for no marker.
     await page.getByRole("button", { name: "Home" }).click();
@@ -139,7 +155,7 @@ describe("the advanced settings screen", () => {
   }, 120_000);
 
   it("shows the icon cache's size and clears the table", async () => {
-    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await openAdvanced();
     const figure = screen().getByTestId("icon-cache-size");
     const size = sqlite(
       "SELECT printf('%.2f', SUM(pgsize)/(1024.0*1024.0)) FROM dbstat WHERE name='icon_cache'",
@@ -168,10 +184,13 @@ describe("the advanced settings screen", () => {
       .poll(() => page.evaluate("getComputedStyle(document.body).backgroundColor"))
       .toMatch(/^rgb\(2[3-5]\d, 2[3-5]\d, 2[3-5]\d\)$/);
     await shot("advanced-settings-light");
+    // The stack came back whole: the home is below the screen, and the browser below that.
+    await advancedToBrowser();
   });
 
   it("stores the isolated-process switch after it offers to quit", async () => {
-    await pushRoute(page, "/settings/experimental", "ExperimentalSettingsRoute");
+    await openAdvanced();
+    await openRow("Experimental Features", "ExperimentalSettingsRoute");
     await page
       .getByTestId("experimental-settings-screen")
       .getByRole("switch", { name: "Isolated Content Process" })
@@ -186,17 +205,20 @@ describe("the advanced settings screen", () => {
     await page.waitForTimeout(500);
     await shot("experimental-settings-dark");
     await back();
-    await pushRoute(page, "/settings/error_logs", "ErrorLogsRoute");
+    await topRoute(page, "AdvancedSettingsRoute");
+    await openRow("Error Logs", "ErrorLogsRoute");
     // Whether this start logged anything at the shown levels depends on the machine: either the
     // entries or the empty state shows once the snapshot is read.
     const logs = page.getByTestId("error-logs-screen");
     await logs.getByTestId("log-entry").first().or(logs.getByText("No logs available")).waitFor();
     await shot("error-logs-dark");
     await back();
+    await topRoute(page, "AdvancedSettingsRoute");
+    await advancedToBrowser();
   });
 
   it("stores a submitted user agent trimmed, exits with code 0 on Restart Now, and the next start sends it", async () => {
-    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await openAdvanced();
     await agentField().fill("  Foo/1.0  ");
     await agentField().press("Enter");
     const dialog = () => page.getByRole("dialog", { name: "User Agent Changed" });
@@ -220,7 +242,7 @@ describe("the advanced settings screen", () => {
     expect(agents.length).toBeGreaterThan(0);
     expect(new Set(agents)).toEqual(new Set(["Foo/1.0"]));
 
-    await pushRoute(page, "/settings/advanced", "AdvancedSettingsRoute");
+    await openAdvanced();
     await expect.poll(() => agentField().inputValue()).toBe("Foo/1.0");
     await agentField().fill("");
     await agentField().press("Enter");
