@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
-import { type KioskViewRun, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
+import { type KioskViewRun, openSettingsScreen, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
 import { repoRoot } from "./launcher_harness";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
@@ -76,9 +76,10 @@ const results = () =>
       ),
     );
 
-/** Opens General and waits for its heading in `language`. */
+/** Opens General from the settings home's category in `language` and waits for its heading. */
 async function openGeneral(language: string): Promise<void> {
-  await pushRoute(kiosk.page, "/settings/general", "GeneralSettingsRoute");
+  const category = catalogueText(language, "settings_categoryGeneralTitle");
+  await openSettingsScreen(kiosk.page, [category], "GeneralSettingsRoute");
   await general()
     .getByRole("heading", { name: catalogueText(language, "settings_generalTitle"), exact: true })
     .waitFor({ timeout: 20_000 });
