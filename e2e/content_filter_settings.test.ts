@@ -1,8 +1,9 @@
 // The filter lists screen and the DNS-over-HTTPS screen as `npm start` runs them on a fresh machine:
 // the launcher, the app process, the engine host and the profile's real "user.db", the view in
-// Chromium at 412 × 915 with the device languages en-US and de-DE. The screens are opened by pushing
-// their routes; what they store is read from outside with the sqlite3 CLI and jq. Both screens are
-// kept as screenshots in the dark and light schemes, and at a tablet's size.
+// Chromium at 412 × 915 with the device languages en-US and de-DE. The screens are opened from the
+// settings home through the privacy and security screen's rows; what they store is read from
+// outside with the sqlite3 CLI and jq. Both screens are kept as screenshots in the dark and light
+// schemes, and at a tablet's size.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,7 +14,7 @@ import {
   type KioskProfile,
   type KioskSites,
   openKioskHome,
-  pushRoute,
+  openSettingsScreen,
   startKioskSites,
   userDb,
 } from "./kiosk_harness";
@@ -116,7 +117,11 @@ describe("the filter lists screen", () => {
     expect(
       await callViewOperation(page, "saveEngineSettingsField", ["ublockFilterListSettings", unmanaged]),
     ).toBe(true);
-    await pushRoute(page, "/settings/ublock_filter_lists", "UBlockFilterListsRoute");
+    await openSettingsScreen(
+      page,
+      ["Privacy & Security", "uBlock Filter Lists & Hardenings"],
+      "UBlockFilterListsRoute",
+    );
     const manage = screen().getByRole("switch", { name: "Manage with Ostrakon" });
     await expect.poll(() => manage.isEnabled()).toBe(true);
     await shot("ublock-filter-lists-unmanaged-dark");
@@ -177,7 +182,7 @@ describe("the DNS-over-HTTPS screen", () => {
   const screen = () => page.getByTestId("doh-settings");
 
   it("adds a resolver with a blank name, selects it, and falls back on removal", async () => {
-    await pushRoute(page, "/settings/doh", "DohSettingsRoute");
+    await openSettingsScreen(page, ["Privacy & Security", "DNS over HTTPS"], "DohSettingsRoute");
     await screen().getByRole("button", { name: "Add custom resolver" }).click();
     const dialog = page.getByTestId("custom-resolver-dialog");
     await dialog.getByRole("textbox", { name: "Resolver URL" }).fill("https://dns.example/dns-query");
