@@ -2,10 +2,10 @@
 // process, the engine host and the profile's real "user.db", with the two partner apps served over
 // HTTPS on 127.0.0.1 under the test host names "desk.test" and "other.test" (the edition file of
 // this run names them as the partner hosts), and the view in Chromium at 412 × 915. The screen is
-// opened by pushing its route, as the browsing settings will; a host typed with spaces, capitals and
-// a path is stored as its host alone, once, and text that is no host stays in the field. Afterwards
-// the app on "desk.test" loads with the desktop user agent and the one on "other.test" with the
-// mobile one. The screen is kept as screenshots in the light and dark schemes.
+// opened from the settings home through the browsing screen's row; a host typed with spaces,
+// capitals and a path is stored as its host alone, once, and text that is no host stays in the
+// field. Afterwards the app on "desk.test" loads with the desktop user agent and the one on
+// "other.test" with the mobile one. The screen is kept as screenshots in the light and dark schemes.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -14,7 +14,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskViewRun,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   topRoute,
@@ -64,7 +64,7 @@ describe("the desktop mode sites screen", () => {
   const rows = () => screen().getByRole("listitem").allInnerTexts();
 
   it("stores a typed host once, as its lower-case host alone, and keeps text that is no host", async () => {
-    await pushRoute(page, "/settings/desktop_mode_sites", "DesktopModeSitesRoute");
+    await openSettingsScreen(page, ["Browsing", "Desktop Mode Sites"], "DesktopModeSitesRoute");
     await screen().getByText("No sites added.").waitFor();
     await shot("empty-dark");
     await field().fill("  Desk.Test/path ");
@@ -96,9 +96,12 @@ describe("the desktop mode sites screen", () => {
   });
 
   it("loads the listed site with the desktop user agent and another with the mobile one", async () => {
-    await page.evaluate("document.activeElement?.blur()");
-    await page.keyboard.press("Alt+ArrowLeft");
-    await topRoute(page, "BrowserRoute");
+    // Back through the browsing screen and the settings home to the browser.
+    for (const route of ["BrowsingSettingsRoute", "SettingsRoute", "BrowserRoute"]) {
+      await page.evaluate("document.activeElement?.blur()");
+      await page.keyboard.press("Alt+ArrowLeft");
+      await topRoute(page, route);
+    }
     const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");
     await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
     await page.getByRole("button", { name: "Partner AI" }).click();
