@@ -368,7 +368,7 @@ export interface KioskViewRun {
  * hosts to the sites; `edition` replaces fields of the edition file; `launcherArgs` go to
  * `npm start` before "--no-open" ("--dev" serves the view's test pages); `deviceLocales` are the
  * languages the view's browser prefers, as a device set to them reports them (its default list
- * otherwise).
+ * otherwise); `env` goes to the launcher over the sites' variables.
  */
 export async function startKioskViewRun(
   pages: Record<string, string>,
@@ -378,16 +378,18 @@ export async function startKioskViewRun(
     edition,
     launcherArgs = [],
     deviceLocales,
+    env = {},
   }: {
     extra?: ExtraSites;
     edition?: Record<string, unknown>;
     launcherArgs?: string[];
     deviceLocales?: readonly string[];
+    env?: Record<string, string>;
   } = {},
 ): Promise<KioskViewRun> {
   const sites = await startKioskSites(pages, hosts, extra, edition);
   const chromium = await launchChromium();
-  const run = await LauncherRun.startFresh([...launcherArgs, "--no-open"], sites.env);
+  const run = await LauncherRun.startFresh([...launcherArgs, "--no-open"], { ...sites.env, ...env });
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   if (deviceLocales !== undefined) {

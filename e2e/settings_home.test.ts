@@ -5,10 +5,13 @@
 // there as a user reaches it. The home lists the fifteen categories and searches every category's
 // index; a result opens its screen with the setting at 20 % of the height and flashing, and back
 // shows the same search. The unsigned add-on dialog counts down on a fake clock; allowing them
-// sets the engine's preference. The proxy log row follows the level at once. Saving a custom
-// collection stores it, ends the app with code 0 and nothing restarts; the next start shows it.
+// sets the engine's preference, which stays set when the engine turns it back by itself. The proxy
+// log row follows the level at once. Saving a custom collection stores it, ends the app with code 0
+// and nothing restarts; the next start gives it to the engine and shows it. The engine host lives
+// in the launched app process: its probe writes down the calls it got and takes preference changes
+// as the engine's own.
 import { spawnSync } from "node:child_process";
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,6 +25,12 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation, LauncherRun } from "./launcher_harness";
+import {
+  ENGINE_PROBE_CALLS,
+  ENGINE_PROBE_SWITCH,
+  engineProbeDirIn,
+} from "../platform/engine-host/engine_probe";
+import { directoriesBelow } from "../platform/launcher/data_dirs";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
 
@@ -30,10 +39,16 @@ let run: LauncherRun;
 let page: Page;
 let profile: KioskProfile;
 
+const probeEnv = {
+  [ENGINE_PROBE_SWITCH]: "1",
+  [ENGINE_PROBE_CALLS]: "GeckoBrowserApi.initialize,GeckoPrefApi.applyPrefs",
+};
+
 beforeAll(async () => {
   kiosk = await startKioskViewRun(
     { "ai.test": blank, "mail.test": blank },
     { ai: "ai.test", mail: "mail.test" },
+    { env: probeEnv },
   );
   ({ run, page, profile } = kiosk);
 }, 180_000);
@@ -66,6 +81,34 @@ async function prefsJs(): Promise<string> {
   const found = files.filter((file) => String(file).endsWith("prefs.js"));
   const texts = await Promise.all(found.map((file) => readFile(join(profile.dir, String(file)), "utf8")));
   return texts.join("\n");
+}
+
+const probeDir = () => engineProbeDirIn(directoriesBelow(run.dataDir).nativeDir);
+
+type EngineCall = { key: string; index: number; named: Record<string, unknown> };
+
+/** The calls of `key` that the engine host of the runs got so far, oldest first. */
+async function engineCalls(key: string): Promise<EngineCall[]> {
+  const text = await readFile(join(probeDir(), "calls.jsonl"), "utf8").catch(() => "");
+  return text
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as EngineCall)
+    .filter((call) => call.key === key);
+}
+
+/** The preference values of the app's `applyPrefs` calls to the engine, from call `from` on. */
+async function appliedPrefs(from = 0): Promise<unknown[]> {
+  return (await engineCalls("GeckoPrefApi.applyPrefs")).slice(from).map((call) => call.named["prefs"]);
+}
+
+/** The engine sets `values` by itself, as when its own preference store changes under it. */
+async function engineChangesPrefs(name: string, values: Record<string, unknown>): Promise<void> {
+  const inbox = join(probeDir(), "prefs");
+  await mkdir(inbox, { recursive: true });
+  await writeFile(join(inbox, `${name}.part`), JSON.stringify(values));
+  await rename(join(inbox, `${name}.part`), join(inbox, `${name}.json`));
+  await expect.poll(() => readdir(inbox), { timeout: 15_000 }).toContain(`${name}.json.applied`);
 }
 
 const home = () => page.getByTestId("settings-screen");
@@ -210,9 +253,17 @@ describe("the extensions screen", () => {
     expect(await allow.innerText()).toBe("Allow");
     await allow.click();
     await screen.getByTestId("allow-unsigned-warning").waitFor();
-    await expect
-      .poll(() => prefsJs(), { timeout: 20_000 })
-      .toMatch(/user_pref\("xpinstall\.signatures\.required", false\);/);
+    const pinnedOff = /user_pref\("xpinstall\.signatures\.required", false\);/;
+    await expect.poll(() => prefsJs(), { timeout: 20_000 }).toMatch(pinnedOff);
+    const off = { "xpinstall.signatures.required": false };
+    await expect.poll(() => appliedPrefs()).toContainEqual(off);
+
+    // The engine turns signature checks back on by itself: the pin turns them off again at once.
+    const applied = (await appliedPrefs()).length;
+    await engineChangesPrefs("signatures-on", { "xpinstall.signatures.required": true });
+    await expect.poll(() => appliedPrefs(applied), { timeout: 15_000 }).toContainEqual(off);
+    await expect.poll(() => prefsJs(), { timeout: 15_000 }).toMatch(pinnedOff);
+    expect(await unsigned.isChecked()).toBe(true);
     await shot("extensions-settings-unsigned-dark");
     await unsigned.click();
     await expect.poll(() => screen.getByTestId("allow-unsigned-warning").count()).toBe(0);
@@ -291,8 +342,11 @@ describe("the custom add-on collection", () => {
     ).stdout.trim();
     expect(stored).toBe('["https://addons.example","u","c"]');
     await page.context().close();
+    // The first start gave the engine no collection.
+    const started = await engineCalls("GeckoBrowserApi.initialize");
+    expect(started[0]?.named["addonCollection"]).toBeNull();
 
-    run = LauncherRun.startIn(run.dataDir, ["--no-open"], kiosk.sites.env);
+    run = LauncherRun.startIn(run.dataDir, ["--no-open"], { ...kiosk.sites.env, ...probeEnv });
     const context = await kiosk.chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
     await page.goto(await run.viewAddress());
@@ -305,5 +359,15 @@ describe("the custom add-on collection", () => {
     );
     await again.getByRole("button", { name: "Delete" }).waitFor();
     await shot("addon-collection-stored-dark");
+    // The next start's engine got the stored collection with its initialisation.
+    const restarted = (await engineCalls("GeckoBrowserApi.initialize")).slice(started.length);
+    expect(restarted.length).toBeGreaterThan(0);
+    for (const call of restarted) {
+      expect(call.named["addonCollection"]).toEqual({
+        serverURL: "https://addons.example",
+        collectionUser: "u",
+        collectionName: "c",
+      });
+    }
   }, 240_000);
 });

@@ -10,6 +10,7 @@ import {
 import { DocumentTreeStandIn } from "./document_tree/document_tree_stand_in";
 import { attachDeviceFacts, defaultPackageFacts } from "./device_facts/device_facts_stand_in";
 import { installEngineAreas } from "./engine-host/engine_areas";
+import { EngineProbe } from "./engine-host/engine_probe";
 import { parseTrustedSpkis } from "./engine-host/chromium/chromium_engine";
 import { type SecretQueryParameter, storedUrlFilter } from "./engine-host/stored_urls";
 import { findChromium } from "./launcher/chromium";
@@ -170,7 +171,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     onMoveTaskToBack: () => console.log("[activity] task moved to the back"),
     onFinish: () => console.log("[activity] finishing: the window closes when the app process ends"),
   });
-  const engine = installEngineAreas({
+  const areas = installEngineAreas({
     messenger,
     // A custom tab's return link reaches the application as the system hands over an app link.
     onAppLink: (link) =>
@@ -212,6 +213,11 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
       // The data directory's private temporary folder, which the launcher makes with mode 0700.
       shareDirectory: join(options.dataDir, "tmp", "engine_shared"),
     },
-  }).host;
+  });
+  const engine = areas.host;
+  // End-to-end tests look into the engine of a launched app through files; only with their switch.
+  EngineProbe.attach(engine, areas.prefs, options.nativeDir, process.env, (line) =>
+    console.warn(`[engine host] WARNING ${line}`),
+  );
   engine.start();
 }

@@ -63,6 +63,7 @@ export interface EngineAreasOptions {
 
 export interface EngineAreas {
   readonly host: EngineHost;
+  readonly prefs: PrefArea;
   readonly chromium: ChromiumArea;
   readonly downloads: DownloadArea;
   readonly push: PushArea;
@@ -140,5 +141,5 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   });
   chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);
-  return { host, chromium, downloads, push };
+  return { host, prefs, chromium, downloads, push };
 }

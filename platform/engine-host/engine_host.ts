@@ -105,6 +105,7 @@ export class EngineHost {
   private readonly recorded = new Map<HostChannelKey, RecordedCall[]>();
   private readonly waiters: { key: HostChannelKey; count: number; resolve: (call: RecordedCall) => void }[] =
     [];
+  private readonly callListeners = new Map<HostChannelKey, ((call: RecordedCall) => void)[]>();
   private readonly senders = new Map<EventApiName, unknown>();
   private readonly reconnectHooks: (() => void)[] = [];
   private readonly initializeHooks: ((
@@ -255,6 +256,17 @@ export class EngineHost {
     return new Promise((resolve) => this.waiters.push({ key, count, resolve }));
   }
 
+  /**
+   * Runs `listener` with every later call of `key` as the host decoded it, before the call is
+   * answered; also when the host keeps no calls.
+   */
+  onCall(key: HostChannelKey, listener: (call: RecordedCall) => void): void {
+    this.channelOf(key);
+    const listeners = this.callListeners.get(key);
+    if (listeners) listeners.push(listener);
+    else this.callListeners.set(key, [listener]);
+  }
+
   /** Forgets the recorded calls (the counters keep counting). */
   clearCalls(): void {
     this.recorded.clear();
@@ -317,7 +329,8 @@ export class EngineHost {
     this.order += 1;
     const index = ++channel.total;
     const limit = this.options.recordLimit ?? 1000;
-    if (limit <= 0 && this.waiters.length === 0) return;
+    const listeners = this.callListeners.get(key);
+    if (limit <= 0 && this.waiters.length === 0 && listeners === undefined) return;
     const spec = channel.spec;
     const named: Record<string, unknown> = {};
     spec.paramNames.forEach((name, i) => (named[name] = args[i]));
@@ -338,6 +351,7 @@ export class EngineHost {
         waiter.resolve(call);
       }
     }
+    for (const listener of listeners ?? []) listener(call);
   }
 
   /** The encoded reply of `answer` (null for no reply): at once, or when a behaviour has settled. */

@@ -5,12 +5,15 @@ import {
   ContentBlocking,
   GeckoBrowserApi,
   GeckoEngineSettings,
+  type GeckoPref,
+  GeckoStateEvents,
   type GeckoTabsApi,
   HttpsOnlyMode,
   LoadUrlFlagsValue,
   LogLevel,
   QueryParameterStripping,
   SourceValue,
+  _ChannelCodec,
 } from "tessellink/channels/gecko";
 import { dirname } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -49,6 +52,23 @@ export function initializeEngine(
     null,
     true,
   );
+}
+
+/**
+ * Answers every state event on `app`, the application's end, and keeps the preference records of
+ * the `onPreferenceChange` events, in order of arrival.
+ */
+export function preferenceChangesOn(app: BinaryMessenger): GeckoPref[] {
+  const codec = _ChannelCodec.instance;
+  const changes: GeckoPref[] = [];
+  for (const m of GeckoStateEvents.methods) {
+    app.setMessageHandler(m.channel, (bytes) => {
+      if (m.name === "onPreferenceChange")
+        changes.push((codec.decodeMessage(bytes) as unknown[])[1] as GeckoPref);
+      return codec.encodeMessage([]);
+    });
+  }
+  return changes;
 }
 
 /** The Chromium the engine tests drive: the one the launcher finds, else Debian's. */

@@ -123,6 +123,14 @@ export class PrefArea {
     return result;
   }
 
+  /**
+   * The engine setting user values by itself (its own store changed under it): kept, written to
+   * prefs.js and reported to an observing application as an apply of the application's is.
+   */
+  changeByEngine(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
+    return this.apply(prefs);
+  }
+
   /** Checks every value first, so a call with one bad value changes nothing. */
   private async apply(prefs: ReadonlyMap<string, ChannelValue>): Promise<Map<string, GeckoPref>> {
     const values = [...prefs].map(([name, value]) => [name, prefValueOf(name, value)] as const);

@@ -1,23 +1,15 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  type GeckoPref,
-  GeckoEngineSettingsApi,
-  GeckoPrefApi,
-  GeckoPublicSuffixListApi,
-  GeckoStateEvents,
-  _ChannelCodec,
-} from "tessellink/channels/gecko";
+import { GeckoEngineSettingsApi, GeckoPrefApi, GeckoPublicSuffixListApi } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
-import { initializeEngine } from "../test_support";
+import { initializeEngine, preferenceChangesOn } from "../test_support";
 import { PrefArea } from "./pref_area";
 import { installPublicSuffixArea } from "./public_suffix_area";
 import { EngineSwitchesArea } from "./engine_switches_area";
 
-const codec = _ChannelCodec.instance;
 let root: string;
 
 beforeEach(async () => {
@@ -33,14 +25,7 @@ async function start() {
   const prefArea = PrefArea.install(host);
   installPublicSuffixArea(host);
   host.start();
-  const changes: GeckoPref[] = [];
-  for (const m of GeckoStateEvents.methods) {
-    pair.app.setMessageHandler(m.channel, (bytes) => {
-      if (m.name === "onPreferenceChange")
-        changes.push((codec.decodeMessage(bytes) as unknown[])[1] as GeckoPref);
-      return codec.encodeMessage([]);
-    });
-  }
+  const changes = preferenceChangesOn(pair.app);
   await initializeEngine(pair.app, "profiles/p");
   return { host, prefArea, changes, prefs: new GeckoPrefApi({ binaryMessenger: pair.app }), app: pair.app };
 }
