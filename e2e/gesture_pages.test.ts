@@ -12,7 +12,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskViewRun,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   topRoute,
@@ -107,7 +107,7 @@ describe("the feedback overlay over the engine surface", () => {
 
 describe("the gesture pages", () => {
   it("write the cool-down by the keyboard and an excluded site as its host", async () => {
-    await pushRoute(page, "/settings/gestures", "GestureSettingsRoute");
+    await openSettingsScreen(page, ["Gestures"], "GestureSettingsRoute");
     const settingsPage = page.getByTestId("gesture-settings-screen");
     await settingsPage.waitFor();
     await settingsPage.getByRole("button", { name: /Behavior & timing/ }).click();
@@ -142,7 +142,7 @@ describe("the gesture pages", () => {
     await page.goto(await run.viewAddress());
     // The profile used last opens again by itself.
     await topRoute(page, "BrowserRoute");
-    await pushRoute(page, "/settings/gestures", "GestureSettingsRoute");
+    await openSettingsScreen(page, ["Gestures"], "GestureSettingsRoute");
     await page
       .getByTestId("gesture-settings-screen")
       .getByRole("button", { name: /Behavior & timing/ })
