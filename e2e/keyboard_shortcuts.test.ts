@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskViewRun,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   tapSurface,
@@ -203,7 +203,7 @@ describe("keyboard shortcuts in the running browser", () => {
   }, 120_000);
 
   it("move a chord with the recorder and store the overrides", async () => {
-    await pushRoute(page, "/settings/keyboard_shortcuts", "KeyboardShortcutSettingsRoute");
+    await openSettingsScreen(page, ["Keyboard Shortcuts"], "KeyboardShortcutSettingsRoute");
     await page.evaluate("document.fonts.ready.then(() => undefined)");
     await shot("settings");
     const tile = page.getByTestId("shortcut-tile-duplicateTab");
