@@ -15,7 +15,13 @@ import { deserializePreferenceSettingGroups } from "../app/src/features/geckovie
 import { kPreferenceSettingsAsset } from "../app/src/features/geckoview/features/preferences/data/repositories/preference_settings";
 import { ENGINE_PREF_DEFAULTS } from "../platform/engine-host/settings/pref_defaults";
 import { screenshotDir } from "./gallery_harness";
-import { type KioskProfile, type KioskViewRun, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
+import {
+  type KioskProfile,
+  type KioskViewRun,
+  openSettingsScreen,
+  startKioskViewRun,
+  userDb,
+} from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
 
 const blank = (title: string) => `<!doctype html><title>${title}</title><h1>${title}</h1>`;
@@ -75,7 +81,11 @@ describe("the fingerprint protection screen", () => {
   const screen = () => page.getByTestId("fingerprint-settings-screen");
 
   it("stores the presets' texts, and narrows the targets by a search", async () => {
-    await pushRoute(page, "/settings/fingerprint", "FingerprintSettingsRoute");
+    await openSettingsScreen(
+      page,
+      ["Privacy & Security", "Fingerprint Protection"],
+      "FingerprintSettingsRoute",
+    );
     await screen().getByText("Override Targets").waitFor();
     await screen().getByRole("button", { name: "More" }).click();
     await page.getByRole("menuitem", { name: "Load Hardened Defaults" }).click();
@@ -128,7 +138,7 @@ describe("the web engine hardening screens", () => {
       const prefs = await enginePrefs();
       return [...names].filter((name) => !check(name, prefs[name]));
     };
-    await pushRoute(page, "/settings/hardening", "WebEngineHardeningRoute");
+    await openSettingsScreen(page, ["Privacy & Security", "Web Engine Hardening"], "WebEngineHardeningRoute");
     const complete = screen().getByRole("switch", { name: "Complete Hardening" });
     await complete.waitFor();
     await shotsOf("hardening");
