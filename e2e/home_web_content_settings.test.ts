@@ -17,8 +17,8 @@ import {
   callViewOperation,
   type KioskProfile,
   type KioskSites,
+  openSettingsScreen,
   profilesOf,
-  pushRoute,
   startKioskSites,
   surfaceShows,
   topRoute,
@@ -142,7 +142,7 @@ describe("the Home & New Tab screen", () => {
   const leave = () => page.evaluate("document.activeElement?.blur()");
 
   it("stores a trimmed custom address, refuses one without a scheme and stores an emptied one", async () => {
-    await pushRoute(page, "/settings/home", "HomeSettingsRoute");
+    await openSettingsScreen(page, ["Home & New Tab"], "HomeSettingsRoute");
     await screen().getByRole("heading", { name: "Home & New Tab" }).waitFor();
     await shotsOf("home-settings");
     await screen()
@@ -203,7 +203,11 @@ describe("the Home & New Tab screen", () => {
       .toBe("[false]");
     expect(sha256(storedOrder("EmptyStateModuleOrder"))).toBe(newTabBefore);
     await shotsOf("home-sections");
-    await pushRoute(page, "/settings/new_tab_modules", "NewTabModulesSettingsRoute");
+    await openSettingsScreen(
+      page,
+      ["Home & New Tab", "Customize new tab sections"],
+      "NewTabModulesSettingsRoute",
+    );
     await sections.getByRole("heading", { name: "Customize New Tab" }).waitFor();
     await expect.poll(() => sections.getByTestId("module-row").count()).toBe(10);
     expect(await sections.getByTestId("home-search-bar-row").count()).toBe(0);
@@ -216,7 +220,7 @@ describe("the web content screen", () => {
   it("keeps web fonts from the server once switched off", async () => {
     await openPartnerApp("Partner AI");
     await expect.poll(() => fontRequests("fonts.test"), { timeout: 20_000 }).toBeGreaterThan(0);
-    await pushRoute(page, "/settings/web_content", "WebContentSettingsRoute");
+    await openSettingsScreen(page, ["Web Content"], "WebContentSettingsRoute");
     await screen().getByRole("heading", { name: "Web Content" }).waitFor();
     await shotsOf("web-content-settings");
     await screen().getByRole("switch", { name: "Web Fonts" }).click();
@@ -227,7 +231,7 @@ describe("the web content screen", () => {
   }, 120_000);
 
   it("sets pdfjs.disabled with the PDF viewer off and stores the slider's ends", async () => {
-    await pushRoute(page, "/settings/web_content", "WebContentSettingsRoute");
+    await openSettingsScreen(page, ["Web Content"], "WebContentSettingsRoute");
     await screen().getByRole("switch", { name: "Built-in PDF Viewer" }).click();
     await expect.poll(async () => (await enginePrefs())["pdfjs.disabled"]?.userValue).toBe(true);
     const slider = screen().getByRole("slider", { name: "Font Size Factor" });
