@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
-import { type KioskViewRun, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
+import { type KioskViewRun, openSettingsScreen, startKioskViewRun, userDb } from "./kiosk_harness";
 
 const page = (title: string) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`;
@@ -69,7 +69,7 @@ async function shot(name: string): Promise<void> {
 describe("the language and General screens of a started app", () => {
   it("offers the device's languages and stores a typed one once, canonically", async () => {
     const view = kiosk.page;
-    await pushRoute(view, "/settings/locales", "LocaleSettingsRoute");
+    await openSettingsScreen(view, ["Privacy & Security", "Browser Languages"], "LocaleSettingsRoute");
     const screen = view.getByTestId("locale-settings");
     const rows = screen.locator("[data-settings-entry]:has(input[type=checkbox])");
     await expect
@@ -105,7 +105,7 @@ describe("the language and General screens of a started app", () => {
 
   it("shows the theme, pure black and the zoom on the page, and switches the app language", async () => {
     const view = kiosk.page;
-    await pushRoute(view, "/settings/general", "GeneralSettingsRoute");
+    await openSettingsScreen(view, ["General"], "GeneralSettingsRoute");
     const screen = view.getByTestId("general-settings");
     await screen.getByRole("heading", { name: "General" }).waitFor();
     // Named by the native side's locale names, each in its own language, beside its round flag.
