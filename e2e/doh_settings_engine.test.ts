@@ -8,32 +8,41 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DohSettings, DohSettingsMode, type GeckoEngineSettings } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { engineSettingsReplicationServiceProvider } from "../app/src/features/geckoview/features/preferences/domain/services/engine_settings_replication";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
-import {
-  type EngineViewHarness,
-  browserPage,
-  settableRouterStack,
-  startEngineViewHarness,
-} from "./engine_view_harness";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
+import { UuidValue } from "../app/src/utils/uuid";
+import { openTestFilesystem } from "./app_process_harness";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const RESOLVER = "https://dns.example/dns-query";
 
 let harness: EngineViewHarness;
 let dir: string;
 let userDb: ReturnType<typeof userDatabaseOverrides>;
-const stack = settableRouterStack("doh-engine-e2e");
-const dohPage = { key: "doh", location: "/settings/doh", extra: null, failure: null };
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "doh-engine-"));
   userDb = userDatabaseOverrides(dir);
+  // An active profile, which the router's lock reads before it shows the browser.
+  const profile = "3d6f2a9e-8c41-4b7e-a5d0-6e9b1c7f2a48";
+  const fs = await openTestFilesystem(join(dir, "app"));
+  await fs.createNewProfile(new Profile({ id: profile, name: "Kiosk" }));
+  await fs.activate(UuidValue.withValidation(profile));
   harness = await startEngineViewHarness(
     {},
-    { development: true, overrides: userDb.overrides, router: stack.router, preferences: true },
+    {
+      development: true,
+      overrides: [...userDb.overrides, filesystemProvider.overrideWithValue(fs)],
+      router: [],
+      preferences: true,
+    },
   );
   harness.container.listen(engineSettingsReplicationServiceProvider, () => {});
+  await topRoute(harness.view, "BrowserRoute");
 }, 180_000);
 
 afterAll(async () => {
@@ -59,8 +68,8 @@ describe("the DNS-over-HTTPS screen on the engine", () => {
     const initial = recordedDoh()!;
     expect(initial.mode).toBe(DohSettingsMode.increased.index);
 
-    stack.set(harness.container, [browserPage, dohPage]);
     const view = harness.view;
+    await openSettingsScreen(view, ["Privacy & Security", "DNS over HTTPS"], "DohSettingsRoute");
     const screen = view.getByTestId("doh-settings");
     await screen.getByRole("button", { name: "Add custom resolver" }).click();
     const dialog = view.getByTestId("custom-resolver-dialog");
