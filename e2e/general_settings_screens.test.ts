@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpsOnlyMode } from "tessellink/channels/gecko";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
+import { routerProvider } from "../app/src/core/routing/router_provider";
 import { preferenceFixatorProvider } from "../app/src/features/geckoview/features/preferences/data/repositories/preference_observer";
 import { engineSettingsReplicationServiceProvider } from "../app/src/features/geckoview/features/preferences/domain/services/engine_settings_replication";
 import { engineSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/engine_settings_repository";
@@ -19,21 +20,14 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
 import { openTestFilesystem } from "./app_process_harness";
-import {
-  type EngineViewHarness,
-  browserPage,
-  settableRouterStack,
-  startEngineViewHarness,
-} from "./engine_view_harness";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 let harness: EngineViewHarness;
 let dir: string;
 let userDb: ReturnType<typeof userDatabaseOverrides>;
 let folders: DocumentTreeStandIn;
-const stack = settableRouterStack("general-settings-e2e");
-const generalPage = { key: "general", location: "/settings/general", extra: null, failure: null };
-const localesPage = { key: "locales", location: "/settings/locales", extra: null, failure: null };
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "general-settings-"));
@@ -61,7 +55,7 @@ beforeAll(async () => {
     {
       development: true,
       overrides: [...userDb.overrides, filesystemProvider.overrideWithValue(fs)],
-      router: stack.router,
+      router: [],
       preferences: true,
       bridgeProviders: true,
       // The engine's data directory is the test's: its documents hold the picked folders.
@@ -80,6 +74,7 @@ beforeAll(async () => {
     .updateSettings((current) => current.copyWith({ httpsOnlyMode: HttpsOnlyMode.disabled }));
   harness.container.listen(preferenceFixatorProvider, () => {});
   harness.container.listen(engineSettingsReplicationServiceProvider, () => {});
+  await topRoute(harness.view, "BrowserRoute");
 }, 180_000);
 
 afterAll(async () => {
@@ -102,6 +97,16 @@ function sentLanguages(header: string): string[] {
     .filter(Boolean);
 }
 
+/** Opens a screen from the settings home as a user does, once the screens over the browser are closed. */
+async function overBrowser(entries: readonly string[], route: string): Promise<void> {
+  const router = await harness.container.read(routerProvider.future);
+  while (router.pop());
+  await topRoute(harness.view, "BrowserRoute");
+  await openSettingsScreen(harness.view, entries, route);
+}
+const openGeneral = () => overBrowser(["General"], "GeneralSettingsRoute");
+const openLanguages = () => overBrowser(["Privacy & Security", "Browser Languages"], "LocaleSettingsRoute");
+
 async function stored(key: string): Promise<unknown> {
   const value = await userDb.db.settingDao.getSettingValue(key);
   if (value === null || value === undefined) return null;
@@ -114,7 +119,7 @@ async function stored(key: string): Promise<unknown> {
 
 describe("the General screen", () => {
   it("sets the default browser, themes the page, stores the zoom and keeps the screenshots", async () => {
-    stack.set(harness.container, [browserPage, generalPage]);
+    await openGeneral();
     const view = harness.view;
     const screen = view.getByTestId("general-settings");
     await screen.getByText("Set Ostrakon as your default browser").first().waitFor();
@@ -160,7 +165,7 @@ describe("the General screen", () => {
 
 describe("the browser languages", () => {
   it("stores a typed language once in canonical form and refuses a text that is no language", async () => {
-    stack.set(harness.container, [browserPage, localesPage]);
+    await openLanguages();
     const view = harness.view;
     const screen = view.getByTestId("locale-settings");
     const field = screen.getByRole("textbox", { name: "Custom Locale" });
@@ -188,7 +193,7 @@ describe("the browser languages", () => {
   });
 
   it("sends the chosen languages to a page in their stored order, and no longer an unchecked one", async () => {
-    stack.set(harness.container, [browserPage, localesPage]);
+    await openLanguages();
     const screen = harness.view.getByTestId("locale-settings");
     const field = screen.getByRole("textbox", { name: "Custom Locale" });
     await field.fill("de_de");
@@ -229,7 +234,7 @@ describe("the browser languages", () => {
 // Last: the finished download's notice stays a while over the screens that follow.
 describe("the download folder", () => {
   it("stores a folder picked inside a tree as that tree and saves the next download there", async () => {
-    stack.set(harness.container, [browserPage, generalPage]);
+    await openGeneral();
     const screen = harness.view.getByTestId("general-settings");
     const row = screen.getByText("Download folder", { exact: true });
     await screen.getByText("Saving to the system Downloads folder").waitFor();
