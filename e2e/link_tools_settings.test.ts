@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { GeckoBrowserApi, GeckoSessionApi } from "../packages/tessellink/src/channels/gecko";
+import { routerProvider } from "../app/src/core/routing/router_provider";
 import {
   UrlUnshortenerService,
   urlUnshortenerServiceProvider,
@@ -19,13 +20,9 @@ import { unshortenerServicePagesViewProvider } from "../app/src/features/geckovi
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
-import {
-  type EngineViewHarness,
-  browserPage,
-  settableRouterStack,
-  startEngineViewHarness,
-} from "./engine_view_harness";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789af";
 
@@ -33,8 +30,6 @@ let harness: EngineViewHarness;
 let fs: _Filesystem;
 let dir: string;
 let home = "";
-const stack = settableRouterStack("link-tools-e2e");
-const settingsPage = (key: string, location: string) => ({ key, location, extra: null, failure: null });
 
 const page = (title: string, background = "#fff") => ({
   body: `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
@@ -78,15 +73,23 @@ beforeAll(async () => {
             }),
         ),
       ],
-      router: stack.router,
+      router: [],
     },
   );
+  await topRoute(harness.view, "BrowserRoute");
 }, 180_000);
 
 afterAll(async () => {
   await harness?.close();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** Closes every screen over the browser, where each flow starts. */
+async function browserAlone(): Promise<void> {
+  const router = await harness.container.read(routerProvider.future);
+  while (router.pop());
+  await topRoute(harness.view, "BrowserRoute");
+}
 
 /** The surface's pixels at a point of the view, once a frame has been drawn. */
 function surfacePixel(x: number, y: number): Promise<number[]> {
@@ -101,8 +104,8 @@ function surfacePixel(x: number, y: number): Promise<number[]> {
 
 describe("the link tool settings", () => {
   it("show the link cleaner's four sections with the rules credit", async () => {
-    stack.set(harness.container, [browserPage, settingsPage("urlCleaner", "/settings/url_cleaner")]);
     const view = harness.view;
+    await openSettingsScreen(view, ["Browsing", "URL Cleaner"], "UrlCleanerSettingsRoute");
     await view.getByTestId("url-cleaner-settings").waitFor();
     await view.getByText(/^Last update: /).waitFor();
     await view.screenshot({ path: join(screenshotDir, "url-cleaner-settings.png") });
@@ -114,8 +117,9 @@ describe("the link tool settings", () => {
   it("open the service's page in a private custom tab outside the tab list, closed by going back", async () => {
     home = harness.site("/").replace(/\/$/, "");
     harness.container.invalidate(unshortenerServicePagesViewProvider);
-    stack.set(harness.container, [browserPage, settingsPage("unshortener", "/settings/unshortener")]);
+    await browserAlone();
     const view = harness.view;
+    await openSettingsScreen(view, ["Browsing", "Unshortener"], "UnshortenerSettingsRoute");
     const tabsBefore = harness.area.tabs.model.tabIds();
     const row = view.getByRole("button", { name: /^Service/ });
     await row.waitFor();
@@ -144,7 +148,7 @@ describe("the link tool settings", () => {
   });
 
   it("show a custom tab on the engine surface in place of the selected tab until going back", async () => {
-    stack.set(harness.container, [browserPage]);
+    await browserAlone();
     await harness.openTab("/shop", "Quorvia Shop");
     const shows = (rgb: number[]) => async () => {
       const pixel = await surfacePixel(10, 10);
