@@ -18,7 +18,7 @@ import {
   type KioskProfile,
   type KioskViewRun,
   openKioskHome,
-  pushRoute,
+  openSettingsScreen,
   query,
   startKioskViewRun,
   tabDb,
@@ -112,7 +112,7 @@ beforeAll(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   tabId = query<{ id: string }>(tabDb(profile), "SELECT id FROM tab")[0]!.id;
-  await pushRoute(page, "/settings/privacy_security", "PrivacySecuritySettingsRoute");
+  await openSettingsScreen(page, ["Privacy & Security"], "PrivacySecuritySettingsRoute");
 }, 300_000);
 
 afterAll(async () => {
