@@ -15,6 +15,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskViewRun,
+  openSettingsScreen,
   pushRoute,
   query,
   startKioskViewRun,
@@ -76,7 +77,7 @@ beforeAll(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   tabId = query<{ id: string }>(tabDb(profile), "SELECT id FROM tab")[0]!.id;
-  await pushRoute(page, "/settings/privacy_security", "PrivacySecuritySettingsRoute");
+  await openSettingsScreen(page, ["Privacy & Security"], "PrivacySecuritySettingsRoute");
 }, 240_000);
 
 afterAll(async () => {
@@ -157,7 +158,8 @@ describe("tracking protection in the engine", () => {
     await expect.poll(() => sql("trackingProtectionPolicy")).toBe("strict");
     expect(await trackerGetsCookie()).toBe(false);
 
-    // Custom values changed under Strict are stored and do nothing in the engine.
+    // Custom values changed under Strict are stored and do nothing in the engine. No row opens the
+    // custom screen while the level is not Custom, so it is opened by its location.
     await pushRoute(page, "/settings/custom_tracking_protection", "CustomTrackingProtectionRoute");
     const blockCookies = page.getByRole("switch", { name: "Block Cookies" });
     await expect.poll(() => blockCookies.isChecked()).toBe(true);
@@ -189,7 +191,11 @@ describe("tracking protection in the engine", () => {
     await expect.poll(engineExceptions).toEqual([SITE]);
     expect(await trackerGetsCookie()).toBe(true);
 
-    await pushRoute(page, "/settings/tracking_protection_exceptions", "TrackingProtectionExceptionsRoute");
+    await page
+      .getByTestId("privacy-security-settings")
+      .getByText("Tracking Protection Exceptions", { exact: true })
+      .click();
+    await topRoute(page, "TrackingProtectionExceptionsRoute");
     const screen = page.getByTestId("tracking-protection-exceptions");
     await screen.getByText(SITE, { exact: true }).waitFor();
     await shootAll("tracking-protection-exceptions");
