@@ -26,10 +26,9 @@ import {
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
-import { pushRoute, topRoute } from "./kiosk_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
-const EDITOR = "/settings/singbox_proxy_profiles/editor";
 
 let root: string;
 let fs: _Filesystem;
@@ -46,8 +45,26 @@ function run(command: string, args: string[], input?: string): string {
 
 const sqlite = (sql: string) => run("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql]).trim();
 
-async function openEditor(location = EDITOR) {
-  await pushRoute(page, location, "SingboxProxyProfileEditorRoute");
+/** The connections screen, reached from the settings home unless it is on top already. */
+async function openProfiles() {
+  const top = await page.getByTestId("router-view").getAttribute("data-top-route");
+  if (top === "SingboxProxyProfilesRoute") return;
+  await openSettingsScreen(page, ["Proxy", "Proxy Connections"], "SingboxProxyProfilesRoute");
+}
+
+/** The editor of a new profile (entered manually), or of the stored profile named `profile`. */
+async function openEditor(profile?: string) {
+  await openProfiles();
+  if (profile === undefined) {
+    await page.getByRole("button", { name: "Add Profile" }).click();
+    await page.getByText("Enter manually", { exact: true }).click();
+  } else {
+    await page
+      .getByTestId("proxy-profiles-screen")
+      .getByRole("button", { name: profile, exact: true })
+      .click();
+  }
+  await topRoute(page, "SingboxProxyProfileEditorRoute");
   await page
     .getByTestId("proxy-profile-editor")
     .getByRole("heading", { level: 1 })
@@ -56,7 +73,7 @@ async function openEditor(location = EDITOR) {
 
 async function closeEditor() {
   await page.getByRole("button", { name: "Back" }).click();
-  await topRoute(page, "BrowserRoute");
+  await topRoute(page, "SingboxProxyProfilesRoute");
 }
 
 async function chooseProtocol(label: string) {
@@ -146,7 +163,7 @@ describe("the proxy profile editor", () => {
     await page.getByRole("switch", { name: "Use a profile-specific resolver" }).check();
     await page.getByLabel("DNS server address").fill(" 10.0.0.53 ");
     await page.getByRole("button", { name: "Create Profile" }).dblclick();
-    await topRoute(page, "BrowserRoute");
+    await topRoute(page, "SingboxProxyProfilesRoute");
     expect(sqlite("SELECT count(*) FROM proxy_profile WHERE name = 'Double'")).toBe("1");
     expect(sqlite("SELECT config_json FROM proxy_profile WHERE name = 'Double'")).not.toContain("pw-double");
     expect(JSON.parse(sqlite("SELECT dns_override_json FROM proxy_profile WHERE name = 'Double'"))).toEqual({
@@ -163,7 +180,7 @@ describe("the proxy profile editor", () => {
     await page.getByLabel("Profile Name").fill("c");
     await page.getByLabel("Outbound JSON").fill(input);
     await page.getByRole("button", { name: "Create Profile" }).click();
-    await topRoute(page, "BrowserRoute");
+    await topRoute(page, "SingboxProxyProfilesRoute");
     const stored = sqlite("SELECT config_json FROM proxy_profile WHERE name='c'");
     expect(stored).toBe(run("jq", ["--indent", "2", "."], input).trimEnd());
   }, 90_000);
@@ -192,8 +209,8 @@ describe("the proxy profile editor", () => {
       socket.on("framereceived", (frame) => frames.push(String(frame.payload))),
     );
     await page.reload();
-    await topRoute(page, "BrowserRoute");
-    await openEditor(`${EDITOR}?profile-id=${created.id}`);
+    await topRoute(page, "SingboxProxyProfilesRoute");
+    await openEditor("Stored");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Edit Profile");
     await page.getByText("Protocol is fixed once a profile is created.").waitFor();
     const password = page.getByLabel("Password", { exact: true });
@@ -205,7 +222,7 @@ describe("the proxy profile editor", () => {
     await page.screenshot({ path: join(screenshotDir, "proxy-editor-existing-credentials.png") });
     await page.getByLabel("Profile Name").fill("Stored 2");
     await page.getByRole("button", { name: "Save Changes" }).click();
-    await topRoute(page, "BrowserRoute");
+    await topRoute(page, "SingboxProxyProfilesRoute");
     expect(sqlite(`SELECT name FROM proxy_profile WHERE id = '${created.id}'`)).toBe("Stored 2");
     expect(await storage.read(`singbox_proxy.secret.${created.id}@p:${PROFILE}`)).toBe(
       '{\n  "password": "never-shown"\n}',
