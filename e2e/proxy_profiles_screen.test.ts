@@ -47,10 +47,9 @@ import { TorTestRuntime } from "../platform/tor_runtime/testing/tor_test_runtime
 import { openTestFilesystem } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
-import { pushRoute, topRoute } from "./kiosk_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
-const SCREEN = "/settings/singbox_proxy_profiles";
 const UPSTREAM_USER = "office-user";
 const UPSTREAM_PASSWORD = "pw-office-0c5f1e";
 const LAB_PASSWORD = "pw-lab-77d2a9";
@@ -227,8 +226,8 @@ afterAll(async () => {
 describe("the proxy profiles screen", () => {
   let officeId: string;
 
-  it("opens empty by its route, then lists stored profiles as they are made", async () => {
-    await pushRoute(page, SCREEN, "SingboxProxyProfilesRoute");
+  it("opens empty from the proxy settings, then lists stored profiles as they are made", async () => {
+    await openSettingsScreen(page, ["Proxy", "Proxy Connections"], "SingboxProxyProfilesRoute");
     await header().getByText("Disconnected").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Proxy Connections");
     expect(await page.getByTestId("proxy-profile-tile").count()).toBe(0);
