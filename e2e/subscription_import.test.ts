@@ -22,7 +22,7 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
-import { pushRoute, topRoute } from "./kiosk_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -84,7 +84,10 @@ beforeAll(async () => {
   );
   page = harness.view;
   await topRoute(page, "BrowserRoute");
-  await pushRoute(page, "/settings/singbox_proxy_profiles/subscription", "SubscriptionImportRoute");
+  await openSettingsScreen(page, ["Proxy", "Proxy Connections"], "SingboxProxyProfilesRoute");
+  await page.getByRole("button", { name: "Add Profile" }).click();
+  await page.getByText("Subscription", { exact: true }).click();
+  await topRoute(page, "SubscriptionImportRoute");
   await page.getByRole("heading", { name: "Import Subscription" }).waitFor({ timeout: 30_000 });
 }, 180_000);
 
