@@ -1,9 +1,11 @@
 // The proxy routing and Tor screens as `npm start` runs them, over the profile's real "user.db": a
 // proxy profile is stored in the profile's database while the application is stopped, and the
-// next start lists it. The routing screen, opened by its route, stores "Global Routing" and the
-// picked profile; the Tor screen's exit country opens the country picker, whose search, order and
-// flags are checked against i18n-iso-countries, sort and printf from outside, and whose choice is
-// stored. The view runs in Chromium at 412 × 915; the screens are kept as screenshots.
+// next start lists it. Both screens are reached from the settings home through the Proxy category.
+// The routing screen stores "Global Routing" and the picked profile; the Tor screen, opened from
+// the Tor row of the connections screen, has an exit country that opens the country picker, whose
+// search, order and flags are checked against i18n-iso-countries, sort and printf from outside,
+// and whose choice is stored. The view runs in Chromium at 412 × 915; the screens are kept as
+// screenshots.
 import { execFileSync, spawnSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -62,6 +64,20 @@ afterAll(async () => {
   await sites?.close();
 });
 
+/**
+ * Opens a screen as a user reaches it: the settings home by its location, then a tap on each entry
+ * on the top page. On this page the view's script policy (no 'unsafe-eval') refuses the string
+ * predicate that `openSettingsScreen` polls with, so each step waits for the route it opens.
+ */
+async function openFromSettingsHome(steps: readonly (readonly [entry: string, route: string])[]) {
+  await pushRoute(page, "/settings", "SettingsRoute");
+  for (const [entry, route] of steps) {
+    const top = page.locator('[data-testid="router-view"] > *').last();
+    await top.getByText(entry, { exact: true }).first().click();
+    await topRoute(page, route);
+  }
+}
+
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
@@ -78,7 +94,10 @@ describe("the proxy routing screen", () => {
       .filter((line) => line !== "");
 
   it("stores global routing and the picked profile", async () => {
-    await pushRoute(page, "/settings/proxy_routing", "ProxyRoutingSettingsRoute");
+    await openFromSettingsHome([
+      ["Proxy", "ProxySettingsRoute"],
+      ["Proxy Routing", "ProxyRoutingSettingsRoute"],
+    ]);
     const screen = page.getByTestId("proxy-routing-settings");
     await screen.getByText("Not used in container-based routing").waitFor();
     await shot("routing-container");
@@ -103,7 +122,11 @@ describe("the Tor screen's country picker", () => {
     );
 
   it("lists what i18n-iso-countries names, in code-unit order, with real flags, and stores the pick", async () => {
-    await pushRoute(page, "/tor", "TorProxyRoute");
+    await openFromSettingsHome([
+      ["Proxy", "ProxySettingsRoute"],
+      ["Proxy Connections", "SingboxProxyProfilesRoute"],
+      ["Tor™", "TorProxyRoute"],
+    ]);
     await page.getByTestId("tor-country-exit").getByText("Automatic").waitFor();
     await shot("tor-screen");
     await page.getByTestId("tor-country-exit").click();
