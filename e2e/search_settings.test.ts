@@ -14,7 +14,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   callViewOperation,
   type KioskViewRun,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   surfaceShows,
   tabDb,
@@ -126,13 +126,15 @@ const search = () => page.getByTestId("search-settings-screen").last();
 const bangs = () => page.getByTestId("bang-settings-screen").last();
 
 async function openSearchSettings(): Promise<void> {
-  await pushRoute(page, "/settings/search", "SearchSettingsRoute");
+  await openSettingsScreen(page, ["Search"], "SearchSettingsRoute");
   await search().getByRole("heading", { name: "Search", exact: true }).first().waitFor();
 }
 
-/** Back from a settings page to the tab. */
+/** Back from the search settings through the settings home to the tab. */
 async function backToTab(): Promise<void> {
   await search().getByRole("button", { name: "Back" }).first().click();
+  await topRoute(page, "SettingsRoute");
+  await page.getByTestId("settings-screen").getByRole("button", { name: "Back" }).first().click();
   await topRoute(page, "BrowserRoute");
 }
 
