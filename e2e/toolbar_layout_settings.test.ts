@@ -13,8 +13,8 @@ import {
   topRoute,
   type KioskProfile,
   type KioskSites,
+  openSettingsScreen,
   profilesOf,
-  pushRoute,
   startKioskSites,
   userDb,
 } from "./kiosk_harness";
@@ -72,7 +72,7 @@ async function shot(name: string): Promise<void> {
 
 describe("the toolbar layout screen", () => {
   it("resolves, offers and stores the tab bar layout for the window", async () => {
-    await pushRoute(page, "/settings/toolbar_layout", "ToolbarLayoutSettingsRoute");
+    await openSettingsScreen(page, ["Toolbar & Layout"], "ToolbarLayoutSettingsRoute");
     await screen().getByRole("heading", { name: "Toolbar & Layout" }).waitFor();
     await screen().getByText("(currently: Bottom)", { exact: false }).waitFor();
     await shot("toolbar-layout-412-dark");
@@ -196,7 +196,9 @@ describe("the toolbar button editor", () => {
   }
 
   it("stores each drop as the preview shows it and writes nothing for a drop at the old place", async () => {
-    await pushRoute(page, "/settings/contextual_toolbar", "ContextualToolbarSettingsRoute");
+    // From the Toolbar & Layout screen the flow above left open.
+    await screen().getByText("Customize Toolbar Buttons", { exact: true }).click();
+    await topRoute(page, "ContextualToolbarSettingsRoute");
     await editor().getByRole("heading", { name: "Customize Toolbar" }).waitFor();
     await expect.poll(previewOrder).toEqual(stored());
     await drag(1, 0);
@@ -231,7 +233,12 @@ describe("the toolbar button editor", () => {
 
 describe("the menu layout editor", () => {
   it("steps back out of a section before it closes", async () => {
-    await pushRoute(page, "/settings/menu_layout", "MenuLayoutSettingsRoute");
+    // Back from the toolbar button editor, then the Toolbar & Layout screen's own entry.
+    await page.evaluate("document.activeElement?.blur()");
+    await page.keyboard.press("Alt+ArrowLeft");
+    await topRoute(page, "ToolbarLayoutSettingsRoute");
+    await screen().getByText("Customize Menu", { exact: true }).click();
+    await topRoute(page, "MenuLayoutSettingsRoute");
     const menu = page.getByTestId("menu-layout-settings-screen");
     const title = () => menu.getByRole("heading", { level: 1 }).innerText();
     await expect.poll(title).toBe("Customize Menu");
@@ -243,7 +250,7 @@ describe("the menu layout editor", () => {
     await expect.poll(title).toBe("Customize Menu");
     expect(await menu.count()).toBe(1);
     await page.keyboard.press("Alt+ArrowLeft");
-    await topRoute(page, "ContextualToolbarSettingsRoute");
+    await topRoute(page, "ToolbarLayoutSettingsRoute");
     await expect.poll(() => menu.count()).toBe(0);
   }, 60_000);
 });
