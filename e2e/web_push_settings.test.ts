@@ -1,8 +1,8 @@
 // The web push settings in Chromium at 412 × 915 over the real app process and the engine host's
-// push area, which registers with the distributor stand-in on 127.0.0.1: choosing the distributor
-// configures it, shows "Connecting…" until the stand-in acknowledges and "Active" after; a refused
-// re-registration leaves it active with the recovering line and the error (kept as a screenshot,
-// with a tablet-width one).
+// push area, which registers with the distributor stand-in on 127.0.0.1, reached from the settings
+// home's Notifications category: choosing the distributor configures it, shows "Connecting…" until
+// the stand-in acknowledges and "Active" after; a refused re-registration leaves it active with the
+// recovering line and the error (kept as a screenshot, with a tablet-width one).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,14 +12,10 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { NotificationPermissionStandIn } from "../platform/notification_permission/notification_permission_stand_in";
 import { PushDistributorStandIn } from "../platform/push_distributor/push_distributor_stand_in";
-import {
-  type EngineViewHarness,
-  browserPage,
-  settableRouterStack,
-  startEngineViewHarness,
-} from "./engine_view_harness";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { openTestFilesystem } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
 
@@ -27,7 +23,6 @@ let harness: EngineViewHarness;
 let dir: string;
 let distributors: PushDistributorStandIn;
 let permission: NotificationPermissionStandIn;
-const stack = settableRouterStack("web-push-e2e");
 
 beforeAll(async () => {
   distributors = await PushDistributorStandIn.start();
@@ -40,12 +35,14 @@ beforeAll(async () => {
     {
       development: true,
       bridgeProviders: true,
-      router: stack.router,
+      // The application's own router, so that the flow starts on the settings home.
+      router: [],
       overrides: [filesystemProvider.overrideWithValue(fs)],
       pushDistributorUrl: distributors.url,
     },
   );
   permission = new NotificationPermissionStandIn(harness.platform, { initialStatus: "permanentlyDenied" });
+  await topRoute(harness.view, "BrowserRoute");
 }, 180_000);
 
 afterAll(async () => {
@@ -60,11 +57,8 @@ describe("the web push settings", () => {
     distributors.install("io.heckel.ntfy", "ntfy");
     harness.push!.addSubscription("https://news.test/");
     distributors.holdAcknowledgements = true;
-    stack.set(harness.container, [
-      browserPage,
-      { key: "push", location: "/settings/push", extra: null, failure: null },
-    ]);
     const view = harness.view;
+    await openSettingsScreen(view, ["Notifications"], "WebPushSettingsRoute");
     await view.getByText("Not configured").waitFor();
 
     await view.getByRole("button", { name: /UnifiedPush Distributor/ }).click();
