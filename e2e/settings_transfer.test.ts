@@ -1,9 +1,10 @@
 // The "Export & Import" page over the real app process, its settings store ("user.db"), the engine
 // host's preference store (which writes the profile's prefs.js) and the document-tree and
-// file-picker stand-ins, in Chromium at 412 × 915: the first save asks for a folder, the next goes
-// straight there, a revoked grant asks again, no ".partial" is left; the saved file decodes, lists
-// what it scrubbed and holds none of the secrets; importing it after other changes brings those
-// back while the device keeps its secrets; a Latin-1 file is refused. Screenshots are kept.
+// file-picker stand-ins, in Chromium at 412 × 915, reached from the settings home through the
+// General screen: the first save asks for a folder, the next goes straight there, a revoked grant
+// asks again, no ".partial" is left; the saved file decodes, lists what it scrubbed and holds none
+// of the secrets; importing it after other changes brings those back while the device keeps its
+// secrets; a Latin-1 file is refused. Screenshots are kept.
 import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import { GeckoPrefApi } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { ThemeMode } from "../app/src/core/design/theme_mode";
+import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { PrefsJsReader } from "../app/src/features/account/domain/services/prefs_js_reader";
 import {
   PrefsSyncService,
@@ -26,12 +28,19 @@ import {
   ProxySettingsReplication,
   proxySettingsReplicationProvider,
 } from "../app/src/features/geckoview/features/tabs/domain/services/proxy_settings_replication";
+import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { generalSettingsRepositoryProvider } from "../app/src/features/user/domain/repositories/general_settings_repository";
-import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import {
+  FIXTURE_PROFILE_ID,
+  userDatabaseOverrides,
+} from "../app/src/features/user/domain/repositories/settings_store_fixture";
+import { UuidValue } from "../app/src/utils/uuid";
 import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
 import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
-import { type EngineViewHarness, settableRouterStack, startEngineViewHarness } from "./engine_view_harness";
+import { openTestFilesystem } from "./app_process_harness";
+import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { openSettingsScreen, topRoute } from "./kiosk_harness";
 
 let harness: EngineViewHarness;
 let dir: string;
@@ -39,8 +48,6 @@ let userDb: ReturnType<typeof userDatabaseOverrides>;
 let folders: DocumentTreeStandIn;
 let files: FilePickerStandIn;
 let baselines = 0;
-const stack = settableRouterStack("settings-transfer-e2e");
-const transferPage = { key: "transfer", location: "/settings/transfer", extra: null, failure: null };
 const TREE = "content://com.android.externalstorage.documents/tree/primary%3AExports";
 
 /** Counts how often the proxy baseline is set again after a preferences restore. */
@@ -56,11 +63,16 @@ beforeAll(async () => {
   userDb = userDatabaseOverrides(dir);
   await mkdir(join(dir, "documents"));
   const reader = () => new PrefsJsReader(harness.engineProfileDir);
+  // The application's own router opens on the browser page once a profile is active.
+  const fs = await openTestFilesystem(join(dir, "files"));
+  await fs.createNewProfile(new Profile({ id: FIXTURE_PROFILE_ID, name: "Work" }));
+  await fs.activate(UuidValue.withValidation(FIXTURE_PROFILE_ID));
   harness = await startEngineViewHarness(
     {},
     {
       development: true,
       overrides: [
+        filesystemProvider.overrideWithValue(fs),
         ...userDb.overrides,
         proxySettingsReplicationProvider.overrideWith(() => new CountingReplication()),
         prefsSyncServiceProvider.overrideWith(() => new PrefsSyncService(new GeckoPrefService(), reader())),
@@ -75,7 +87,8 @@ beforeAll(async () => {
             }),
         ),
       ],
-      router: stack.router,
+      // The application's own router, so that the flow starts on the settings home.
+      router: [],
       preferences: true,
       bridgeProviders: true,
     },
@@ -83,6 +96,7 @@ beforeAll(async () => {
   const options = { documentsDir: join(dir, "documents"), dataDir: dir, nativeDir: join(dir, "native") };
   folders = new DocumentTreeStandIn(harness.platform, options);
   files = new FilePickerStandIn(harness.platform, options);
+  await topRoute(harness.view, "BrowserRoute");
 }, 180_000);
 
 afterAll(async () => {
@@ -115,11 +129,11 @@ describe("the Export & Import page", () => {
         ["browser.e2e.flag", true],
       ]),
     );
-    stack.set(harness.container, [transferPage]);
     const view = harness.view;
+    await openSettingsScreen(view, ["General", "Export & Import Settings"], "SettingsTransferRoute");
     const page = view.getByTestId("settings-transfer");
     await page.getByText("Move settings between profiles or devices").waitFor();
-    await view.screenshot({ path: join(screenshotDir, "settings-transfer.png") });
+    await view.screenshot({ path: join(screenshotDir, "settings-transfer.png"), animations: "disabled" });
 
     // The first save asks for a folder; the next goes straight to it.
     folders.scriptPicks("Exports");
