@@ -102,7 +102,10 @@ describe("the subscription import screen", () => {
   it("lists a fetched subscription's lines with their outcome", async () => {
     const body = base64("ss://YWVzLTEyOC1nY206dGVzdA@127.0.0.1:8888#A\n# c\nnoscheme\n");
     answer = (response) => response.end(body);
-    await page.screenshot({ path: join(screenshotDir, "subscription-import-empty.png") });
+    await page.screenshot({
+      path: join(screenshotDir, "subscription-import-empty.png"),
+      animations: "disabled",
+    });
     await fetchFrom("/sub");
     await expect.poll(() => summary().textContent(), { timeout: 30_000 }).toBe("1 usable node, 1 failed");
     const failure = page.locator('[data-testid="subscription-entry"][data-entry-kind="failure"]');
