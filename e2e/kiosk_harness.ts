@@ -273,9 +273,9 @@ export async function openSettingsScreen(
   for (const entry of entries) {
     const below = await pages.count();
     await pages.last().getByText(entry, { exact: true }).first().click();
-    await page.waitForFunction(
-      `document.querySelectorAll('[data-testid="router-view"] > *').length > ${below}`,
-    );
+    // The tapped entry's page is pushed over the ones below (a locator, not a script: the view's
+    // content policy may refuse evaluated strings).
+    await pages.nth(below).waitFor({ state: "attached" });
   }
   await topRoute(page, route);
 }

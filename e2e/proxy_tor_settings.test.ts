@@ -14,7 +14,7 @@ import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
   type KioskSites,
-  pushRoute,
+  openSettingsScreen,
   startKioskViewRun,
   topRoute,
   userDb,
@@ -64,20 +64,6 @@ afterAll(async () => {
   await sites?.close();
 });
 
-/**
- * Opens a screen as a user reaches it: the settings home by its location, then a tap on each entry
- * on the top page. On this page the view's script policy (no 'unsafe-eval') refuses the string
- * predicate that `openSettingsScreen` polls with, so each step waits for the route it opens.
- */
-async function openFromSettingsHome(steps: readonly (readonly [entry: string, route: string])[]) {
-  await pushRoute(page, "/settings", "SettingsRoute");
-  for (const [entry, route] of steps) {
-    const top = page.locator('[data-testid="router-view"] > *').last();
-    await top.getByText(entry, { exact: true }).first().click();
-    await topRoute(page, route);
-  }
-}
-
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
@@ -94,10 +80,7 @@ describe("the proxy routing screen", () => {
       .filter((line) => line !== "");
 
   it("stores global routing and the picked profile", async () => {
-    await openFromSettingsHome([
-      ["Proxy", "ProxySettingsRoute"],
-      ["Proxy Routing", "ProxyRoutingSettingsRoute"],
-    ]);
+    await openSettingsScreen(page, ["Proxy", "Proxy Routing"], "ProxyRoutingSettingsRoute");
     const screen = page.getByTestId("proxy-routing-settings");
     await screen.getByText("Not used in container-based routing").waitFor();
     await shot("routing-container");
@@ -122,11 +105,7 @@ describe("the Tor screen's country picker", () => {
     );
 
   it("lists what i18n-iso-countries names, in code-unit order, with real flags, and stores the pick", async () => {
-    await openFromSettingsHome([
-      ["Proxy", "ProxySettingsRoute"],
-      ["Proxy Connections", "SingboxProxyProfilesRoute"],
-      ["Tor™", "TorProxyRoute"],
-    ]);
+    await openSettingsScreen(page, ["Proxy", "Proxy Connections", "Tor™"], "TorProxyRoute");
     await page.getByTestId("tor-country-exit").getByText("Automatic").waitFor();
     await shot("tor-screen");
     await page.getByTestId("tor-country-exit").click();
