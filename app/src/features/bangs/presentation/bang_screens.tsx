@@ -40,6 +40,7 @@ import { usePage, useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import { TitledPage } from "#presentation/widgets/titled_page";
 import { BangDetails } from "./widgets/bang_details";
+import "./widgets/bang_card.css";
 
 type Loaded<T> = { kind: "loading" } | { kind: "error"; error: WireError } | { kind: "data"; value: T };
 
@@ -144,22 +145,15 @@ function BangCardList({ rows, onTap, render }: CardActions & { rows: WireRows })
         {virtualizer.getVirtualItems().map((item) => {
           const bang = rows.at(item.index);
           return (
-            <Box
+            <div
               key={bang.toKey().toString()}
+              className="bang-card-slot"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-                px: 2,
-                py: 0.75,
-              }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <BangCardRow bang={bang} onTap={onTap} render={render} />
-            </Box>
+            </div>
           );
         })}
       </Box>

@@ -1,14 +1,25 @@
 // The card of one search shortcut that every shortcut list shows: its site icon, name and category,
 // the official badge, the buttons to customize and pin it, its domain (opening the site) and its
-// trigger. Every text of a shortcut comes from downloaded lists and is drawn as plain text. The
-// tooltips are mounted only once they first open, since a card sits on every row of long lists.
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+// trigger. Every text of a shortcut comes from downloaded lists and is drawn as plain text. A card
+// sits on every row of long lists, so it is drawn from plain elements with the classes of its sheet
+// rather than from styled components, its ripples are mounted on the first press and its tooltips
+// once they first open.
+import TouchRippleRender, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from "@mui/material/ButtonBase/TouchRipple";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
+import useLazyRipple from "@mui/material/useLazyRipple";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import type {
+  ButtonHTMLAttributes,
+  ComponentType,
+  CSSProperties,
+  KeyboardEvent,
+  ReactNode,
+  Ref,
+  SyntheticEvent,
+} from "react";
 import { BrowserRoute } from "#core/routing/browser_routes";
 import { EditUserBangRoute } from "#core/routing/other_routes";
 import type { BangData } from "#features/bangs/data/models/bang";
@@ -19,9 +30,9 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
 import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
-import { TonalButton } from "#presentation/widgets/tonal_button";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { OfficialBangBadge } from "#presentation/widgets/bang_label";
+import "./bang_card.css";
 
 /** The trigger's tooltip text: the trigger, then each alias with "!". */
 export function triggerList(bang: BangData): string {
@@ -36,14 +47,139 @@ function defaultUrlOf(bang: BangData): string | null {
   }
 }
 
+/** What a card takes from the theme: its colours as custom properties, and its type styles. */
+interface CardLook {
+  colors: CSSProperties;
+  name: CSSProperties;
+  category: CSSProperties;
+  domain: CSSProperties;
+  trigger: CSSProperties;
+}
+
+const looks = new WeakMap<Theme, CardLook>();
+
+/** The look of the cards under `theme`, made once per theme and shared by every card. */
+function cardLook(theme: Theme): CardLook {
+  let look = looks.get(theme);
+  if (look === undefined) {
+    const { palette, colorRoles: roles, typography } = theme;
+    look = {
+      colors: {
+        "--bang-card-background": roles.surfaceContainerLow,
+        "--bang-card-border": palette.divider,
+        "--bang-card-color": palette.text.primary,
+        "--bang-card-muted": roles.onSurfaceVariant,
+        "--bang-card-hover-opacity": palette.action.hoverOpacity,
+        "--bang-card-focus-opacity": palette.action.focusOpacity,
+        "--bang-card-icon": palette.action.active,
+        "--bang-card-icon-hover": alpha(palette.action.active, palette.action.hoverOpacity),
+        "--bang-card-primary": roles.primary,
+        "--bang-card-tonal": roles.secondaryContainer,
+        "--bang-card-on-tonal": roles.onSecondaryContainer,
+        "--bang-card-raised": theme.shadows[1],
+      } as CSSProperties,
+      name: typography.titleMedium as CSSProperties,
+      category: typography.bodySmall as CSSProperties,
+      domain: { ...(typography.button as CSSProperties), fontSize: typography.pxToRem(13) },
+      trigger: typography.labelLarge as CSSProperties,
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+// The ripple's module is a component taking a ref, though its type names the render function.
+const TouchRipple = TouchRippleRender as unknown as ComponentType<
+  TouchRippleProps & { ref: Ref<TouchRippleActions | null> }
+>;
+
+/** A control's touch ripple, mounted on its first press: most cards in sight are never pressed. */
+function usePressRipple(center: boolean) {
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => {
+    if (ripple.shouldMount) ripple.stop(event);
+  };
+  return {
+    handlers: {
+      onMouseDown: start,
+      onTouchStart: start,
+      onMouseUp: stop,
+      onMouseLeave: stop,
+      onTouchEnd: stop,
+      onTouchMove: stop,
+      onDragLeave: stop,
+      onContextMenu: stop,
+    },
+    ripple: ripple.shouldMount ? <TouchRipple ref={ripple.ref} center={center} /> : null,
+  };
+}
+
+/**
+ * A round icon button of the card. It takes the handlers a tooltip around it hands down; its own
+ * mouse leaving also ends its ripple.
+ */
+function CardIconButton({
+  label,
+  pressed,
+  icon,
+  onMouseLeave,
+  ...rest
+}: { label: string; pressed?: boolean; icon: ReactNode } & Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "children"
+>) {
+  const { handlers, ripple } = usePressRipple(true);
+  return (
+    <button
+      type="button"
+      className="bang-card-icon-button"
+      aria-label={label}
+      aria-pressed={pressed}
+      {...rest}
+      {...handlers}
+      onMouseLeave={(event) => {
+        handlers.onMouseLeave(event);
+        onMouseLeave?.(event);
+      }}
+    >
+      {icon}
+      {ripple}
+    </button>
+  );
+}
+
+function DomainButton({ look, domain, onClick }: { look: CardLook; domain: string; onClick: () => void }) {
+  const { handlers, ripple } = usePressRipple(false);
+  return (
+    <button
+      type="button"
+      className="bang-card-domain"
+      style={look.domain}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+      {...handlers}
+    >
+      <span className="bang-card-domain-icon">
+        <MdiIcon name="open-in-new" size={18} />
+      </span>
+      <span className="bang-card-domain-text">{domain}</span>
+      {ripple}
+    </button>
+  );
+}
+
 export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void }) {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
+  const look = cardLook(useTheme());
   const navigator = useRouteNavigator();
   const context = useUiContext();
   const pinned = useViewProvider("pinnedBangKeysProvider");
   const togglePin = useViewOperation("toggleBangPin");
   const openDomain = useViewOperation("openBangDomain");
+  const { handlers, ripple } = usePressRipple(false);
   const key = bang.toKey().toString();
   const isPinned = (pinned.kind === "data" || pinned.hasValue ? (pinned.value ?? []) : []).includes(key);
   const defaultUrl = defaultUrlOf(bang);
@@ -59,84 +195,83 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
     const opened = await openDomain(key);
     if (opened && context.mounted()) new BrowserRoute().go(navigator);
   };
+  // As a button does: Enter taps at once, Space once it is released.
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === " ") event.preventDefault();
+    if (event.key === "Enter") {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  const keyUp = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && event.key === " ") onTap();
+  };
 
   return (
-    <Card variant="outlined" data-testid={`bang-card-${key}`} sx={{ borderRadius: "12px" }}>
-      <CardActionArea component="div" onClick={onTap} sx={{ p: 1.5 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    <div className="bang-card" data-testid={`bang-card-${key}`} style={look.colors}>
+      <div
+        className="bang-card-action"
+        role="button"
+        tabIndex={0}
+        onClick={onTap}
+        onKeyDown={keyDown}
+        onKeyUp={keyUp}
+        {...handlers}
+      >
+        <div className="bang-card-head">
           <UrlIcon urls={defaultUrl === null ? [] : [defaultUrl]} iconSize={34} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" noWrap>
+          <div className="bang-card-text">
+            <h3 className="bang-card-name" style={look.name}>
               {bang.websiteName.trim()}
-            </Typography>
+            </h3>
             {category !== null && (
-              <Typography variant="bodySmall" noWrap sx={{ color: theme.colorRoles.onSurfaceVariant }}>
+              <p className="bang-card-category" style={look.category}>
                 {category}
-              </Typography>
+              </p>
             )}
-          </Box>
-          <Box sx={{ display: "flex", alignItems: "center" }} onClick={(event) => event.stopPropagation()}>
+          </div>
+          <div className="bang-card-controls" onClick={(event) => event.stopPropagation()}>
             {group === BangGroup.ostrakon && <OfficialBangBadge size={24} />}
             {group !== BangGroup.user && (
               <HoverTooltip title={l10n.bangs_tooltipCustomizeAsOwn}>
-                <IconButton
-                  aria-label={l10n.bangs_tooltipCustomizeAsOwn}
+                <CardIconButton
+                  label={l10n.bangs_tooltipCustomizeAsOwn}
+                  icon={<MdiIcon name="pencil-outline" />}
                   onClick={() =>
                     unawaited(
                       new EditUserBangRoute(JSON.stringify(bang.toJson()), true).push(navigator),
                       "Customizing a bang",
                     )
                   }
-                >
-                  <MdiIcon name="pencil-outline" />
-                </IconButton>
+                />
               </HoverTooltip>
             )}
             <HoverTooltip title={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}>
-              <IconButton
-                aria-label={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}
-                aria-pressed={isPinned}
-                sx={isPinned ? { color: theme.colorRoles.primary } : undefined}
+              <CardIconButton
+                label={isPinned ? l10n.bangs_tooltipUnpin : l10n.bangs_tooltipPin}
+                pressed={isPinned}
+                icon={<MdiIcon name={isPinned ? "pin" : "pin-outline"} />}
                 onClick={() => unawaited(togglePin(key), "Pinning a bang")}
-              >
-                <MdiIcon name={isPinned ? "pin" : "pin-outline"} />
-              </IconButton>
+              />
             </HoverTooltip>
-          </Box>
-        </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-          <TonalButton
-            size="small"
-            startIcon={<MdiIcon name="open-in-new" size={18} />}
-            onClick={(event) => {
-              event.stopPropagation();
-              unawaited(open(), "Opening a bang's site");
-            }}
-            sx={{ textTransform: "none", minWidth: 0, maxWidth: "60%" }}
-          >
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {bang.domain}
-            </Box>
-          </TonalButton>
-          <Box sx={{ flex: 1 }} />
+          </div>
+        </div>
+        <div className="bang-card-foot">
+          <DomainButton
+            look={look}
+            domain={bang.domain}
+            onClick={() => unawaited(open(), "Opening a bang's site")}
+          />
+          <div className="bang-card-spacer" />
           <HoverTooltip title={l10n.bangs_tooltipTriggers(triggerList(bang))}>
-            <Typography
-              variant="labelLarge"
-              data-testid="bang-trigger"
-              sx={{
-                textAlign: "right",
-                overflow: "hidden",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                wordBreak: "break-all",
-              }}
-            >
+            <span className="bang-card-trigger" data-testid="bang-trigger" style={look.trigger}>
               {`!${bang.trigger}`}
-            </Typography>
+            </span>
           </HoverTooltip>
-        </Box>
-      </CardActionArea>
-    </Card>
+        </div>
+        {ripple}
+      </div>
+    </div>
   );
 }
