@@ -224,18 +224,18 @@ export function SafeRawImage({
   if (image === null || image === undefined || failed === image.address) {
     return placeholder !== undefined ? <>{placeholder}</> : <Box sx={{ width, height, flex: "none" }} />;
   }
+  // A plain element: an image sits on every row of long lists.
   return (
-    <Box
-      component="img"
+    <img
       src={image.address}
       alt=""
       draggable={false}
       onError={() => setFailed(image.address)}
-      sx={{
+      style={{
         width,
         height,
         objectFit: fit,
-        borderRadius: borderRadius !== undefined ? `${borderRadius}px` : undefined,
+        borderRadius,
         flex: "none",
         display: "block",
         isolation: "isolate",

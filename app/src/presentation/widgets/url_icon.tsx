@@ -2,7 +2,6 @@
 // own site, else the icon the app process resolves (memory, icon cache, public favicon service,
 // engine), resolved again whenever the list, a candidate's stored icon or the network flag changes.
 // Always exactly `iconSize` square; the generic web icon when there is none.
-import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
 import { memo } from "react";
 import { useCachedFuture } from "#presentation/hooks/cached_future";
@@ -28,16 +27,20 @@ export function iconCandidates(urls: readonly (Uri | string)[]): Uri[] {
   });
 }
 
+// The icon is drawn from plain elements with inline styles: it sits on every row of long lists,
+// where styled components cost a row more than the rest of it.
 function Square({ size, children }: { size: number; children: React.ReactNode }) {
   return (
-    <Box
+    <div
       data-testid="url-icon"
-      sx={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
+      style={{ width: size, height: size, flex: "none", display: "inline-flex", isolation: "isolate" }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
+
+const inlineFlex = { display: "inline-flex" } as const;
 
 function GenericWebIcon({ size }: { size: number }) {
   return <MdiIcon name="web" size={size} />;
@@ -68,17 +71,16 @@ function UrlIconView({ urls, iconSize, withoutNetwork = false }: UrlIconProps) {
   if (builtIn !== undefined) {
     return (
       <Square size={iconSize}>
-        <Box
-          component="img"
+        <img
           src={MAKER_SITE_ICON}
           alt=""
           draggable={false}
           data-icon-state="built-in"
-          sx={{
+          style={{
             width: iconSize,
             height: iconSize,
             objectFit: "contain",
-            borderRadius: `${faviconBorderRadius(iconSize)}px`,
+            borderRadius: faviconBorderRadius(iconSize),
           }}
         />
       </Square>
@@ -137,11 +139,11 @@ function ResolvedUrlIcon({
   return (
     <Square size={iconSize}>
       {icon === null ? (
-        <Box component="span" data-icon-state="generic" sx={{ display: "inline-flex" }}>
+        <span data-icon-state="generic" style={inlineFlex}>
           <GenericWebIcon size={iconSize} />
-        </Box>
+        </span>
       ) : (
-        <Box component="span" data-icon-state="icon" sx={{ display: "inline-flex" }}>
+        <span data-icon-state="icon" style={inlineFlex}>
           <SafeRawImage
             image={icon.image}
             width={iconSize}
@@ -150,7 +152,7 @@ function ResolvedUrlIcon({
             borderRadius={faviconBorderRadius(iconSize)}
             placeholder={<GenericWebIcon size={iconSize} />}
           />
-        </Box>
+        </span>
       )}
     </Square>
   );
