@@ -2,7 +2,7 @@
 // own site, else the icon the app process resolves (memory, icon cache, public favicon service,
 // engine), resolved again whenever the list, a candidate's stored icon or the network flag changes.
 // Always exactly `iconSize` square; the generic web icon when there is none.
-import Skeleton from "@mui/material/Skeleton";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { memo } from "react";
 import { useCachedFuture } from "#presentation/hooks/cached_future";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -10,6 +10,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { SafeRawImage, faviconBorderRadius } from "#presentation/widgets/small_display_widgets";
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
+import "./icon_skeleton.css";
 
 /** The host of the maker's own web site, whose pages show the shipped picture. */
 export const MAKER_SITE_HOST = "ostrakon.app";
@@ -41,6 +42,12 @@ function Square({ size, children }: { size: number; children: React.ReactNode })
 }
 
 const inlineFlex = { display: "inline-flex" } as const;
+
+/** The toolkit's skeleton tint: the text colour, fainter on a light surface. */
+function skeletonColor(theme: Theme): string {
+  const { mode, text } = theme.palette;
+  return alpha(text.primary, mode === "light" ? 0.11 : 0.13);
+}
 
 function GenericWebIcon({ size }: { size: number }) {
   return <MdiIcon name="web" size={size} />;
@@ -114,6 +121,7 @@ function ResolvedUrlIcon({
   iconSize: number;
   withoutNetwork: boolean;
 }) {
+  const theme = useTheme();
   const origins = candidates.map((uri) => UriX.originKey(uri));
   const revisions = useViewProvider("urlIconRevisionsProvider", origins);
   const revisionKey = revisions.kind === "data" ? revisions.value.join(",") : origins.map(() => 0).join(",");
@@ -125,12 +133,15 @@ function ResolvedUrlIcon({
   if (!snapshot.hasData && !snapshot.hasError && snapshot.connectionState !== "done") {
     return (
       <Square size={iconSize}>
-        <Skeleton
-          variant="rounded"
+        <span
+          className="icon-skeleton"
           data-icon-state="loading"
-          width={iconSize}
-          height={iconSize}
-          sx={{ borderRadius: `${faviconBorderRadius(iconSize)}px` }}
+          style={{
+            width: iconSize,
+            height: iconSize,
+            borderRadius: faviconBorderRadius(iconSize),
+            backgroundColor: skeletonColor(theme),
+          }}
         />
       </Square>
     );

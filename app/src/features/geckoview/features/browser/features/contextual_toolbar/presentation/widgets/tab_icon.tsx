@@ -13,6 +13,7 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { SafeRawImage, faviconBorderRadius } from "#presentation/widgets/small_display_widgets";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { type TabIconImageSnapshot, TabIconImages, tabIconRevision } from "./tab_icon_images";
+import "#presentation/widgets/icon_skeleton.css";
 import "./tab_icon.css";
 
 /** The members of a tab's state that its icon reads. */
@@ -115,7 +116,11 @@ function SourcedTabIcon({ tabState, size }: { tabState: TabIconStateJson; size: 
 function IconSkeleton({ size }: { size: number }) {
   return (
     <Square size={size}>
-      <span className="tab-icon-skeleton" data-icon-state="loading" style={{ width: size, height: size }} />
+      <span
+        className="icon-skeleton tab-icon-skeleton"
+        data-icon-state="loading"
+        style={{ width: size, height: size }}
+      />
     </Square>
   );
 }
