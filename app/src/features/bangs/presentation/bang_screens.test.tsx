@@ -136,6 +136,33 @@ describe("BangDetails", () => {
     await userEvent.click(screen.getByRole("button", { name: "Customize as your own bang" }));
     expect(navigator.pushed).toEqual([new EditUserBangRoute(JSON.stringify(bang.toJson()), true).location]);
   });
+
+  it("is tapped by a click, Enter or Space on it, never through its own buttons, and ripples once pressed", async () => {
+    let taps = 0;
+    const { graph } = mount(
+      <BangDetails bang={row("g", BangGroup.general)} onTap={() => taps++} />,
+      (graph) => graph.handlers.set("openBangDomain", async () => false),
+    );
+    const card = (await screen.findByTestId("bang-card-general::g")).firstElementChild as HTMLElement;
+    expect(card).toHaveAttribute("role", "button");
+    expect(card.querySelector(".MuiTouchRipple-root")).toBeNull();
+    await userEvent.click(screen.getByText("Site g"));
+    expect(taps).toBe(1);
+    await waitFor(() => expect(card.querySelector(".MuiTouchRipple-root")).not.toBeNull());
+    card.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(taps).toBe(2);
+    await userEvent.keyboard(" ");
+    expect(taps).toBe(3);
+    const pin = screen.getByRole("button", { name: "Pin to search providers" });
+    await userEvent.click(pin);
+    pin.focus();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.click(screen.getByRole("button", { name: "g.example" }));
+    expect(graph.called("toggleBangPin")).toEqual([["general::g"], ["general::g"]]);
+    expect(graph.called("openBangDomain")).toEqual([["general::g"]]);
+    expect(taps).toBe(3);
+  });
 });
 
 describe("shortcut lists", () => {
