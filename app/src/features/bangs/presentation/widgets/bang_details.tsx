@@ -47,45 +47,65 @@ function defaultUrlOf(bang: BangData): string | null {
   }
 }
 
-/** What a card takes from the theme: its colours as custom properties, and its type styles. */
-interface CardLook {
-  colors: CSSProperties;
-  name: CSSProperties;
-  category: CSSProperties;
-  domain: CSSProperties;
-  trigger: CSSProperties;
+/** The declarations of `style` as CSS text; nested rules are not taken. */
+function declarations(style: CSSProperties | Record<string, unknown>): string {
+  return Object.entries(style)
+    .filter(([, value]) => typeof value === "string" || typeof value === "number")
+    .map(
+      ([name, value]) =>
+        `${name.startsWith("--") ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${String(value)}`,
+    )
+    .join(";");
 }
 
-const looks = new WeakMap<Theme, CardLook>();
+/** The rules of the cards under `theme`: its colours as custom properties, and its type styles. */
+function themeRules(name: string, theme: Theme): string {
+  const { palette, colorRoles: roles, typography } = theme;
+  const colors = {
+    "--bang-card-background": roles.surfaceContainerLow,
+    "--bang-card-border": palette.divider,
+    "--bang-card-color": palette.text.primary,
+    "--bang-card-muted": roles.onSurfaceVariant,
+    "--bang-card-hover-opacity": palette.action.hoverOpacity,
+    "--bang-card-focus-opacity": palette.action.focusOpacity,
+    "--bang-card-icon": palette.action.active,
+    "--bang-card-icon-hover": alpha(palette.action.active, palette.action.hoverOpacity),
+    "--bang-card-primary": roles.primary,
+    "--bang-card-tonal": roles.secondaryContainer,
+    "--bang-card-on-tonal": roles.onSecondaryContainer,
+    "--bang-card-raised": theme.shadows[1],
+  };
+  const type: [string, CSSProperties][] = [
+    ["bang-card-name", typography.titleMedium as CSSProperties],
+    ["bang-card-category", typography.bodySmall as CSSProperties],
+    ["bang-card-domain", { ...(typography.button as CSSProperties), fontSize: typography.pxToRem(13) }],
+    ["bang-card-trigger", typography.labelLarge as CSSProperties],
+  ];
+  return [
+    `.${name}{${declarations(colors)}}`,
+    ...type.map(([part, style]) => `.${name} .${part}{${declarations(style)}}`),
+  ].join("\n");
+}
 
-/** The look of the cards under `theme`, made once per theme and shared by every card. */
-function cardLook(theme: Theme): CardLook {
-  let look = looks.get(theme);
-  if (look === undefined) {
-    const { palette, colorRoles: roles, typography } = theme;
-    look = {
-      colors: {
-        "--bang-card-background": roles.surfaceContainerLow,
-        "--bang-card-border": palette.divider,
-        "--bang-card-color": palette.text.primary,
-        "--bang-card-muted": roles.onSurfaceVariant,
-        "--bang-card-hover-opacity": palette.action.hoverOpacity,
-        "--bang-card-focus-opacity": palette.action.focusOpacity,
-        "--bang-card-icon": palette.action.active,
-        "--bang-card-icon-hover": alpha(palette.action.active, palette.action.hoverOpacity),
-        "--bang-card-primary": roles.primary,
-        "--bang-card-tonal": roles.secondaryContainer,
-        "--bang-card-on-tonal": roles.onSecondaryContainer,
-        "--bang-card-raised": theme.shadows[1],
-      } as CSSProperties,
-      name: typography.titleMedium as CSSProperties,
-      category: typography.bodySmall as CSSProperties,
-      domain: { ...(typography.button as CSSProperties), fontSize: typography.pxToRem(13) },
-      trigger: typography.labelLarge as CSSProperties,
-    };
-    looks.set(theme, look);
+const themeClasses = new WeakMap<Theme, string>();
+let themesSeen = 0;
+
+/**
+ * The class that gives a card the look of `theme`. Its rules are written into the document once per
+ * theme and shared by every card: a card then carries no inline style, so that the browser styles
+ * the cards in sight as one.
+ */
+function themeClass(theme: Theme): string {
+  let name = themeClasses.get(theme);
+  if (name === undefined) {
+    name = `bang-card-theme-${++themesSeen}`;
+    const sheet = document.createElement("style");
+    sheet.dataset["bangCardTheme"] = name;
+    sheet.textContent = themeRules(name, theme);
+    document.head.append(sheet);
+    themeClasses.set(theme, name);
   }
-  return look;
+  return name;
 }
 
 // The ripple's module is a component taking a ref, though its type names the render function.
@@ -149,13 +169,12 @@ function CardIconButton({
   );
 }
 
-function DomainButton({ look, domain, onClick }: { look: CardLook; domain: string; onClick: () => void }) {
+function DomainButton({ domain, onClick }: { domain: string; onClick: () => void }) {
   const { handlers, ripple } = usePressRipple(false);
   return (
     <button
       type="button"
       className="bang-card-domain"
-      style={look.domain}
       onClick={(event) => {
         event.stopPropagation();
         onClick();
@@ -173,7 +192,7 @@ function DomainButton({ look, domain, onClick }: { look: CardLook; domain: strin
 
 export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void }) {
   const l10n = useAppLocalizations();
-  const look = cardLook(useTheme());
+  const theme = themeClass(useTheme());
   const navigator = useRouteNavigator();
   const context = useUiContext();
   const pinned = useViewProvider("pinnedBangKeysProvider");
@@ -209,7 +228,7 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
   };
 
   return (
-    <div className="bang-card" data-testid={`bang-card-${key}`} style={look.colors}>
+    <div className={`bang-card ${theme}`} data-testid={`bang-card-${key}`}>
       <div
         className="bang-card-action"
         role="button"
@@ -222,14 +241,8 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
         <div className="bang-card-head">
           <UrlIcon urls={defaultUrl === null ? [] : [defaultUrl]} iconSize={34} />
           <div className="bang-card-text">
-            <h3 className="bang-card-name" style={look.name}>
-              {bang.websiteName.trim()}
-            </h3>
-            {category !== null && (
-              <p className="bang-card-category" style={look.category}>
-                {category}
-              </p>
-            )}
+            <h3 className="bang-card-name">{bang.websiteName.trim()}</h3>
+            {category !== null && <p className="bang-card-category">{category}</p>}
           </div>
           <div className="bang-card-controls" onClick={(event) => event.stopPropagation()}>
             {group === BangGroup.ostrakon && <OfficialBangBadge size={24} />}
@@ -258,14 +271,10 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
           </div>
         </div>
         <div className="bang-card-foot">
-          <DomainButton
-            look={look}
-            domain={bang.domain}
-            onClick={() => unawaited(open(), "Opening a bang's site")}
-          />
+          <DomainButton domain={bang.domain} onClick={() => unawaited(open(), "Opening a bang's site")} />
           <div className="bang-card-spacer" />
           <HoverTooltip title={l10n.bangs_tooltipTriggers(triggerList(bang))}>
-            <span className="bang-card-trigger" data-testid="bang-trigger" style={look.trigger}>
+            <span className="bang-card-trigger" data-testid="bang-trigger">
               {`!${bang.trigger}`}
             </span>
           </HoverTooltip>
