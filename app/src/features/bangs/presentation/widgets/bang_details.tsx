@@ -181,9 +181,7 @@ function DomainButton({ domain, onClick }: { domain: string; onClick: () => void
       }}
       {...handlers}
     >
-      <span className="bang-card-domain-icon">
-        <MdiIcon name="open-in-new" size={18} />
-      </span>
+      <MdiIcon name="open-in-new" size={18} className="bang-card-domain-icon" />
       <span className="bang-card-domain-text">{domain}</span>
       {ripple}
     </button>
@@ -272,7 +270,6 @@ export function BangDetails({ bang, onTap }: { bang: BangData; onTap: () => void
         </div>
         <div className="bang-card-foot">
           <DomainButton domain={bang.domain} onClick={() => unawaited(open(), "Opening a bang's site")} />
-          <div className="bang-card-spacer" />
           <HoverTooltip title={l10n.bangs_tooltipTriggers(triggerList(bang))}>
             <span className="bang-card-trigger" data-testid="bang-trigger">
               {`!${bang.trigger}`}
