@@ -44,7 +44,8 @@ export function isTouchEcho(event: SyntheticEvent | Event | undefined): boolean 
   return performance.now() - lastTouchAt < touchEchoMs;
 }
 
-function focusVisible(target: EventTarget): boolean {
+/** Whether `target` has the focus a keyboard gives, which the browser shows. */
+export function focusVisible(target: EventTarget): boolean {
   try {
     return (target as Element).matches(":focus-visible");
   } catch {

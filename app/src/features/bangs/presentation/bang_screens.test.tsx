@@ -137,7 +137,7 @@ describe("BangDetails", () => {
     expect(navigator.pushed).toEqual([new EditUserBangRoute(JSON.stringify(bang.toJson()), true).location]);
   });
 
-  it("is tapped by a click, Enter or Space on it, never through its own buttons, and ripples once pressed", async () => {
+  it("is tapped by a click, Enter or Space on it, never through its own buttons, and ripples once pressed or focused", async () => {
     let taps = 0;
     const { graph } = mount(
       <BangDetails bang={row("g", BangGroup.general)} onTap={() => taps++} />,
@@ -156,6 +156,11 @@ describe("BangDetails", () => {
     expect(taps).toBe(3);
     const pin = screen.getByRole("button", { name: "Pin to search providers" });
     await userEvent.click(pin);
+    // A keyboard focus pulses the button's ripple, as a toolkit button's does.
+    await userEvent.tab({ shift: true });
+    const edit = screen.getByRole("button", { name: "Customize as your own bang" });
+    expect(edit).toHaveFocus();
+    await waitFor(() => expect(edit.querySelector(".MuiTouchRipple-root")).not.toBeNull());
     pin.focus();
     await userEvent.keyboard("{Enter}");
     await userEvent.click(screen.getByRole("button", { name: "g.example" }));

@@ -15,6 +15,7 @@ import type {
   ButtonHTMLAttributes,
   ComponentType,
   CSSProperties,
+  FocusEvent,
   KeyboardEvent,
   ReactNode,
   Ref,
@@ -29,7 +30,7 @@ import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
-import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
+import { HoverTooltip, focusVisible } from "#presentation/widgets/hover_tooltip";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import { OfficialBangBadge } from "#presentation/widgets/bang_label";
 import "./bang_card.css";
@@ -113,8 +114,11 @@ const TouchRipple = TouchRippleRender as unknown as ComponentType<
   TouchRippleProps & { ref: Ref<TouchRippleActions | null> }
 >;
 
-/** A control's touch ripple, mounted on its first press: most cards in sight are never pressed. */
-function usePressRipple(center: boolean) {
+/**
+ * A control's touch ripple, mounted on its first press: most cards in sight are never pressed. A
+ * control with `focusPulse` also pulses while the keyboard has focused it.
+ */
+function usePressRipple(center: boolean, focusPulse = false) {
   const ripple = useLazyRipple();
   const start = (event: SyntheticEvent) => ripple.start(event);
   const stop = (event: SyntheticEvent) => {
@@ -130,6 +134,10 @@ function usePressRipple(center: boolean) {
       onTouchMove: stop,
       onDragLeave: stop,
       onContextMenu: stop,
+      onFocus: (event: FocusEvent) => {
+        if (focusPulse && focusVisible(event.currentTarget as Element)) ripple.pulsate();
+      },
+      onBlur: stop,
     },
     ripple: ripple.shouldMount ? <TouchRipple ref={ripple.ref} center={center} /> : null,
   };
@@ -144,12 +152,14 @@ function CardIconButton({
   pressed,
   icon,
   onMouseLeave,
+  onFocus,
+  onBlur,
   ...rest
 }: { label: string; pressed?: boolean; icon: ReactNode } & Omit<
   ButtonHTMLAttributes<HTMLButtonElement>,
   "children"
 >) {
-  const { handlers, ripple } = usePressRipple(true);
+  const { handlers, ripple } = usePressRipple(true, true);
   return (
     <button
       type="button"
@@ -162,6 +172,14 @@ function CardIconButton({
         handlers.onMouseLeave(event);
         onMouseLeave?.(event);
       }}
+      onFocus={(event) => {
+        handlers.onFocus(event);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        handlers.onBlur(event);
+        onBlur?.(event);
+      }}
     >
       {icon}
       {ripple}
@@ -170,7 +188,7 @@ function CardIconButton({
 }
 
 function DomainButton({ domain, onClick }: { domain: string; onClick: () => void }) {
-  const { handlers, ripple } = usePressRipple(false);
+  const { handlers, ripple } = usePressRipple(false, true);
   return (
     <button
       type="button"
