@@ -39,7 +39,7 @@ import {
 import { SettingsSectionList } from "../widgets/sections";
 import { NavigationTile } from "./general/general_settings_controls";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
-import { useSettingsSearch } from "../widgets/settings_search";
+import { SettingsSearchController, useSearchText } from "../widgets/settings_search";
 import { advancedSettingsSections } from "./advanced/advanced_settings_screen";
 import { browsingSettingsSections } from "./browsing/browsing_settings_screen";
 import { extensionsSettingsSections } from "./extensions/extensions_settings_screen";
@@ -370,25 +370,36 @@ export function _buildSearchSections(
   return [...results].map(([title, entries]) => ({ title, keywords: [], entries }));
 }
 
-export function SettingsScreen() {
+/**
+ * The home's sections for the text of `controller`: the two groups while it holds no more than
+ * spaces, else the results. Only this part renders again on a keystroke, not the frame around it.
+ */
+function SettingsHomeSections({ controller }: { controller: SettingsSearchController }) {
   const l10n = useAppLocalizations();
-  const search = useSettingsSearch();
+  const rawQuery = useSearchText(controller);
+  const query = rawQuery.trim().toLowerCase();
   const [tiles] = useState<HomeTileCache>(() => new Map());
   const groups = _buildCategories(l10n);
   const sections =
-    search.query !== ""
-      ? _buildSearchSections([...groups[0], ...groups[1]], search.query, tiles)
+    query !== ""
+      ? _buildSearchSections([...groups[0], ...groups[1]], query, tiles)
       : _buildCategorySections(l10n, groups, tiles);
+  return <SettingsSectionList sections={sections} query={rawQuery} />;
+}
+
+export function SettingsScreen() {
+  const l10n = useAppLocalizations();
+  const [controller] = useState(() => new SettingsSearchController());
   return (
     <SettingsCustomScrollScaffold
       testId="settings-screen"
       title={l10n.settings_settingsHomeTitle}
-      searchController={search.controller}
+      searchController={controller}
       searchHint={l10n.settings_settingsHomeSearchHint}
     >
       {/* 24 below the field and 16 from the column's sides, as on every section list. */}
       <Box sx={{ px: 2, pt: 2 }}>
-        <SettingsSectionList sections={sections} query={search.rawQuery} />
+        <SettingsHomeSections controller={controller} />
       </Box>
     </SettingsCustomScrollScaffold>
   );

@@ -120,23 +120,24 @@ function HighlightableEntry({ title, children }: { title: string; children: Reac
     };
   }, [highlighted]);
 
+  // Plain elements: a search mounts one of these per result, so they take no style lookups.
   return (
-    <Box ref={entry} data-settings-entry={title} sx={{ position: "relative", isolation: "isolate" }}>
-      <Box
+    <div ref={entry} data-settings-entry={title} style={{ position: "relative", isolation: "isolate" }}>
+      <div
         ref={flash}
         aria-hidden="true"
         data-testid="settings-entry-flash"
-        sx={{
+        style={{
           position: "absolute",
           inset: 0,
           zIndex: -1,
           opacity: 0,
           pointerEvents: "none",
-          bgcolor: roles.secondaryContainer || roles.secondary,
+          backgroundColor: roles.secondaryContainer || roles.secondary,
         }}
       />
       {children}
-    </Box>
+    </div>
   );
 }
 

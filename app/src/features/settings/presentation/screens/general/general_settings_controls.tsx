@@ -12,7 +12,8 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
+import type { SystemStyleObject } from "@mui/system";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { BackupProfileRoute } from "#core/routing/other_routes";
@@ -73,6 +74,36 @@ function HeaderTile({ icon, title, subtitle }: { icon: MdiIconName; title: strin
 }
 
 /**
+ * The navigation row's look, its parts styled from the row's one rule: a list of many rows then
+ * costs one style per row rather than one per part.
+ */
+const navigationTileStyle = (theme: Theme): SystemStyleObject<Theme> => {
+  const roles = theme.colorRoles;
+  return {
+    display: "flex",
+    width: "100%",
+    alignItems: "center",
+    gap: 2,
+    px: 2,
+    py: 1.5,
+    minHeight: 72,
+    textAlign: "start",
+    "&.Mui-disabled": { opacity: 0.6 },
+    "& > .navigation-tile-icon, & > .navigation-tile-chevron": {
+      display: "flex",
+      color: roles.onSurfaceVariant,
+    },
+    "& > .navigation-tile-texts": { flex: 1, minWidth: 0 },
+    "& .navigation-tile-title": { ...theme.typography.bodyLarge, color: roles.onSurface },
+    "& .navigation-tile-subtitle": {
+      ...theme.typography.bodyMedium,
+      color: roles.onSurfaceVariant,
+      whiteSpace: "pre-line",
+    },
+  };
+};
+
+/**
  * A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. A
  * line break in the subtitle starts a line of its own.
  */
@@ -94,42 +125,21 @@ export function NavigationTile({
   testId?: string;
   onTap: () => void;
 }) {
-  const roles = useTheme().colorRoles;
   return (
-    <ButtonBase
-      data-testid={testId}
-      disabled={!enabled}
-      onClick={onTap}
-      sx={{
-        display: "flex",
-        width: "100%",
-        alignItems: "center",
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        minHeight: 72,
-        textAlign: "start",
-        opacity: enabled ? 1 : 0.6,
-      }}
-    >
-      <Box sx={{ color: iconColour ?? roles.onSurfaceVariant, display: "flex" }}>
+    <ButtonBase data-testid={testId} disabled={!enabled} onClick={onTap} sx={navigationTileStyle}>
+      <div
+        className="navigation-tile-icon"
+        style={iconColour !== undefined ? { color: iconColour } : undefined}
+      >
         <MdiIcon name={icon} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="div" sx={{ color: roles.onSurface }}>
-          {title}
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          component="div"
-          sx={{ color: roles.onSurfaceVariant, whiteSpace: "pre-line" }}
-        >
-          {subtitle}
-        </Typography>
-      </Box>
-      <Box sx={{ color: roles.onSurfaceVariant, display: "flex" }}>
+      </div>
+      <div className="navigation-tile-texts">
+        <div className="navigation-tile-title">{title}</div>
+        <div className="navigation-tile-subtitle">{subtitle}</div>
+      </div>
+      <div className="navigation-tile-chevron">
         <MdiIcon name="chevron-right" />
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
