@@ -6,7 +6,7 @@ import { ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { mountOnPage } from "#presentation/router/page_fixture";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { pendingSettingsHighlightProvider } from "../../domain/providers/pending_settings_highlight";
-import { _buildCategories, _buildSearchSections, SettingsScreen } from "./settings_screen";
+import { _buildCategories, _buildSearchSections, _firstEntries, SettingsScreen } from "./settings_screen";
 
 const en = lookupAppLocalizations(new Locale("en"));
 const de = lookupAppLocalizations(new Locale("de"));
@@ -32,7 +32,13 @@ function mount(push: (location: string) => Promise<unknown> = async () => undefi
   return { navigator };
 }
 
-const search = () => screen.getByRole("searchbox", { name: "Search all settings" });
+const search = () => screen.getByRole<HTMLInputElement>("searchbox", { name: "Search all settings" });
+
+/** Types `value` into `field` as the browser does: the value set, then its input event. */
+function type(field: HTMLInputElement, value: string) {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(field, value);
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
 const sectionNamed = (name: string) => screen.getByRole("region", { name });
 
 afterEach(() => pendingSettingsHighlightProvider.clear());
@@ -97,6 +103,43 @@ describe("_buildSearchSections", () => {
   });
 });
 
+describe("_firstEntries", () => {
+  const section = (title: string, count: number) => ({
+    title,
+    keywords: [],
+    entries: Array.from({ length: count }, (_, i) => ({
+      title: `${title}${i + 1}`,
+      subtitle: null,
+      keywords: [],
+      tile: () => null,
+    })),
+  });
+  const sections = [section("a", 3), section("b", 2), section("c", 4)];
+  it.each([
+    [0, []],
+    [2, [["a1", "a2"]]],
+    [3, [["a1", "a2", "a3"]]],
+    [4, [["a1", "a2", "a3"], ["b1"]]],
+    [6, [["a1", "a2", "a3"], ["b1", "b2"], ["c1"]]],
+    [
+      9,
+      [
+        ["a1", "a2", "a3"],
+        ["b1", "b2"],
+        ["c1", "c2", "c3", "c4"],
+      ],
+    ],
+  ])("keeps the first %i entries in their sections", (count, titles) => {
+    const head = _firstEntries(sections, count);
+    expect(head.map((s) => s.entries.map((entry) => entry.title))).toEqual(titles);
+    expect(head.map((s) => s.title)).toEqual(["a", "b", "c"].slice(0, titles.length));
+  });
+  it("hands back the sections themselves when they hold no more", () => {
+    expect(_firstEntries(sections, 9)).toBe(sections);
+    expect(_firstEntries(sections, Number.POSITIVE_INFINITY)).toBe(sections);
+  });
+});
+
 describe("SettingsScreen", () => {
   it("shows the two groups for an empty or all-space search, and results as typed", async () => {
     mount();
@@ -148,5 +191,41 @@ describe("SettingsScreen", () => {
     fireEvent.click(await screen.findByTestId("settings-search-result"));
     await waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(pendingSettingsHighlightProvider.value).toBeNull());
+  });
+  it("paints the entries a screen holds first, the rest after, and drops ended results later", async () => {
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(915);
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = act.IS_REACT_ACT_ENVIRONMENT;
+    try {
+      mount();
+      await screen.findByRole("heading", { level: 1, name: "Settings" });
+      const firstCategory = within(sectionNamed("Browser")).getAllByTestId("settings-category")[0];
+      const shownTitles = () =>
+        screen
+          .queryAllByRole("region")
+          .flatMap((region) =>
+            [...region.querySelectorAll("[data-settings-entry]")].map((entry) =>
+              entry.getAttribute("data-settings-entry"),
+            ),
+          );
+      const all = results("p").flatMap(([, titles]) => titles);
+      expect(all.length).toBeGreaterThan(20);
+      // Outside act, a keystroke's first commit can be seen before the render in the background.
+      act.IS_REACT_ACT_ENVIRONMENT = false;
+      type(search(), "p");
+      expect(shownTitles()).toEqual(all.slice(0, Math.ceil(915 / 72)));
+      await waitFor(() => expect(shownTitles()).toEqual(all));
+      type(search(), "");
+      // The groups show at once, the same views as before; the results go in the background.
+      expect(within(sectionNamed("Browser")).getAllByTestId("settings-category")[0]).toBe(firstCategory);
+      expect(shownTitles()).toHaveLength(15);
+      expect(document.querySelectorAll("[data-testid=settings-search-result]").length).toBeGreaterThan(0);
+      await waitFor(() =>
+        expect(document.querySelectorAll("[data-testid=settings-search-result]")).toHaveLength(0),
+      );
+    } finally {
+      act.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      height.mockRestore();
+    }
   });
 });

@@ -3,7 +3,16 @@
 // opens its category's screen with the pending highlight set to its title, so that the screen
 // scrolls to the setting and flashes it.
 import Box from "@mui/material/Box";
-import { type ComponentType, useState } from "react";
+import {
+  type ComponentType,
+  type RefObject,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import {
@@ -370,21 +379,106 @@ export function _buildSearchSections(
   return [...results].map(([title, entries]) => ({ title, keywords: [], entries }));
 }
 
+/** The least height of a listed entry: a screen of this many pixels shows at most a row per 72. */
+const ENTRY_MIN_HEIGHT = 72;
+
+/** The first `count` entries of `sections`, in their sections; `sections` itself when it holds no more. */
+export function _firstEntries(
+  sections: readonly SettingsSectionDefinition[],
+  count: number,
+): readonly SettingsSectionDefinition[] {
+  const head: SettingsSectionDefinition[] = [];
+  let left = count;
+  for (const section of sections) {
+    if (left <= 0) return head;
+    if (section.entries.length > left) {
+      head.push({ ...section, entries: section.entries.slice(0, left) });
+      return head;
+    }
+    head.push(section);
+    left -= section.entries.length;
+  }
+  return sections;
+}
+
+/**
+ * How many entries from the top of the page can be on screen: the part of the page's scroller in
+ * view, followed on scrolls and resizes, so that rendering never asks for a layout. Without a
+ * scroller of any height (a test document) every entry counts.
+ */
+function useEntriesInView(anchor: RefObject<HTMLElement | null>): RefObject<number> {
+  const count = useRef(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    const scroller = anchor.current?.closest<HTMLElement>("[data-settings-scroller]");
+    if (!scroller) return;
+    const update = () => {
+      count.current =
+        scroller.clientHeight > 0
+          ? Math.ceil((scroller.scrollTop + scroller.clientHeight) / ENTRY_MIN_HEIGHT)
+          : Number.POSITIVE_INFINITY;
+    };
+    update();
+    scroller.addEventListener("scroll", update, { passive: true });
+    window.addEventListener("resize", update);
+    return () => {
+      scroller.removeEventListener("scroll", update);
+      window.removeEventListener("resize", update);
+    };
+  }, [anchor]);
+  return count;
+}
+
+interface ListedResults {
+  readonly sections: readonly SettingsSectionDefinition[];
+  readonly query: string;
+}
+
 /**
  * The home's sections for the text of `controller`: the two groups while it holds no more than
  * spaces, else the results. Only this part renders again on a keystroke, not the frame around it.
+ *
+ * A keystroke paints what the screen shows at once and leaves the rest to a render in the
+ * background: the groups stay mounted, hidden while results show, and results that end remain
+ * hidden until that render removes them; results that reach below the screen first show the
+ * entries the screen can hold, and the others follow.
  */
 function SettingsHomeSections({ controller }: { controller: SettingsSearchController }) {
   const l10n = useAppLocalizations();
   const rawQuery = useSearchText(controller);
   const query = rawQuery.trim().toLowerCase();
+  const settledQuery = useDeferredValue(query);
   const [tiles] = useState<HomeTileCache>(() => new Map());
+  const anchor = useRef<HTMLDivElement>(null);
+  const inView = useEntriesInView(anchor);
+  const committed = useRef<ListedResults | null>(null);
   const groups = _buildCategories(l10n);
-  const sections =
-    query !== ""
-      ? _buildSearchSections([...groups[0], ...groups[1]], query, tiles)
-      : _buildCategorySections(l10n, groups, tiles);
-  return <SettingsSectionList sections={sections} query={rawQuery} />;
+  const categoryList = useMemo(
+    () => (
+      <SettingsSectionList sections={_buildCategorySections(l10n, _buildCategories(l10n), tiles)} query="" />
+    ),
+    [l10n, tiles],
+  );
+  let listed: ListedResults | null = null;
+  if (query !== "") {
+    const sections = _buildSearchSections([...groups[0], ...groups[1]], query, tiles);
+    listed = {
+      sections: settledQuery === query ? sections : _firstEntries(sections, inView.current),
+      query: rawQuery,
+    };
+  } else if (settledQuery !== "") {
+    listed = committed.current;
+  }
+  useLayoutEffect(() => {
+    committed.current = listed;
+  });
+  return (
+    <div ref={anchor}>
+      <div hidden={query !== ""}>{categoryList}</div>
+      <div hidden={query === ""}>
+        {listed !== null && <SettingsSectionList sections={listed.sections} query={listed.query} />}
+      </div>
+    </div>
+  );
 }
 
 export function SettingsScreen() {

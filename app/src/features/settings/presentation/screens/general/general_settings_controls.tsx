@@ -12,8 +12,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type Theme, useTheme } from "@mui/material/styles";
-import type { SystemStyleObject } from "@mui/system";
+import { styled, useTheme } from "@mui/material/styles";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { BackupProfileRoute } from "#core/routing/other_routes";
@@ -74,18 +73,17 @@ function HeaderTile({ icon, title, subtitle }: { icon: MdiIconName; title: strin
 }
 
 /**
- * The navigation row's look, its parts styled from the row's one rule: a list of many rows then
- * costs one style per row rather than one per part.
+ * The navigation row: its parts are styled from the row's one rule, in plain CSS, so that a list of
+ * many rows costs one style per row rather than one per part.
  */
-const navigationTileStyle = (theme: Theme): SystemStyleObject<Theme> => {
+const NavigationTileRoot = styled(ButtonBase)(({ theme }) => {
   const roles = theme.colorRoles;
   return {
     display: "flex",
     width: "100%",
     alignItems: "center",
-    gap: 2,
-    px: 2,
-    py: 1.5,
+    gap: theme.spacing(2),
+    padding: theme.spacing(1.5, 2),
     minHeight: 72,
     textAlign: "start",
     "&.Mui-disabled": { opacity: 0.6 },
@@ -101,7 +99,7 @@ const navigationTileStyle = (theme: Theme): SystemStyleObject<Theme> => {
       whiteSpace: "pre-line",
     },
   };
-};
+});
 
 /**
  * A row that opens something: icon, texts and a chevron; disabled, it greys and ignores taps. A
@@ -126,7 +124,7 @@ export function NavigationTile({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase data-testid={testId} disabled={!enabled} onClick={onTap} sx={navigationTileStyle}>
+    <NavigationTileRoot data-testid={testId} disabled={!enabled} onClick={onTap}>
       <div
         className="navigation-tile-icon"
         style={iconColour !== undefined ? { color: iconColour } : undefined}
@@ -140,7 +138,7 @@ export function NavigationTile({
       <div className="navigation-tile-chevron">
         <MdiIcon name="chevron-right" />
       </div>
-    </ButtonBase>
+    </NavigationTileRoot>
   );
 }
 
