@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import {
   type ComponentType,
   type RefObject,
-  useDeferredValue,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -438,18 +438,24 @@ interface ListedResults {
  * spaces, else the results. Only this part renders again on a keystroke, not the frame around it.
  *
  * A keystroke paints what the screen shows at once and leaves the rest to a render in the
- * background: the groups stay mounted, hidden while results show, and results that end remain
- * hidden until that render removes them; results that reach below the screen first show the
- * entries the screen can hold, and the others follow.
+ * background, which it asks for only when there is a rest: the groups stay mounted, hidden while
+ * results show, and results that end remain hidden until that render removes them; results that
+ * reach below the screen first show the entries the screen can hold, and the others follow.
  */
 function SettingsHomeSections({ controller }: { controller: SettingsSearchController }) {
   const l10n = useAppLocalizations();
   const rawQuery = useSearchText(controller);
   const query = rawQuery.trim().toLowerCase();
-  const settledQuery = useDeferredValue(query);
   const [tiles] = useState<HomeTileCache>(() => new Map());
   const anchor = useRef<HTMLDivElement>(null);
   const inView = useEntriesInView(anchor);
+  // Each text gets a number, so that a background render asked for by an earlier text is not
+  // taken for the current one's.
+  const text = useRef({ raw: "", number: 0 });
+  if (text.current.raw !== rawQuery) text.current = { raw: rawQuery, number: text.current.number + 1 };
+  const textNumber = text.current.number;
+  const [settledText, setSettledText] = useState(0);
+  const settled = settledText === textNumber;
   const committed = useRef<ListedResults | null>(null);
   const groups = _buildCategories(l10n);
   const categoryList = useMemo(
@@ -459,18 +465,22 @@ function SettingsHomeSections({ controller }: { controller: SettingsSearchContro
     [l10n, tiles],
   );
   let listed: ListedResults | null = null;
+  let rest = false;
   if (query !== "") {
     const sections = _buildSearchSections([...groups[0], ...groups[1]], query, tiles);
-    listed = {
-      sections: settledQuery === query ? sections : _firstEntries(sections, inView.current),
-      query: rawQuery,
-    };
-  } else if (settledQuery !== "") {
+    const shown = settled ? sections : _firstEntries(sections, inView.current);
+    listed = { sections: shown, query: rawQuery };
+    rest = shown !== sections;
+  } else if (!settled && committed.current !== null) {
     listed = committed.current;
+    rest = true;
   }
   useLayoutEffect(() => {
     committed.current = listed;
   });
+  useEffect(() => {
+    if (rest) startTransition(() => setSettledText(textNumber));
+  }, [rest, textNumber]);
   return (
     <div ref={anchor}>
       <div hidden={query !== ""}>{categoryList}</div>
