@@ -402,19 +402,23 @@ export function _firstEntries(
 }
 
 /**
- * How many entries from the top of the page can be on screen: the part of the page's scroller in
- * view, followed on scrolls and resizes, so that rendering never asks for a layout. Without a
- * scroller of any height (a test document) every entry counts.
+ * How many entries from the top of `anchor`'s list can be on screen: the part of the page's
+ * scroller in view below the list's top, followed on scrolls and resizes, so that rendering never
+ * asks for a layout. Without a scroller of any height (a test document) every entry counts.
  */
 function useEntriesInView(anchor: RefObject<HTMLElement | null>): RefObject<number> {
   const count = useRef(Number.POSITIVE_INFINITY);
   useEffect(() => {
     const scroller = anchor.current?.closest<HTMLElement>("[data-settings-scroller]");
     if (!scroller) return;
+    const list = anchor.current!;
     const update = () => {
+      // The list's top from the scroller's visible top: below it while the title and the field
+      // show, above it (negative) once they scrolled away.
+      const above = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       count.current =
         scroller.clientHeight > 0
-          ? Math.ceil((scroller.scrollTop + scroller.clientHeight) / ENTRY_MIN_HEIGHT)
+          ? Math.max(1, Math.ceil((scroller.clientHeight - above) / ENTRY_MIN_HEIGHT))
           : Number.POSITIVE_INFINITY;
     };
     update();
@@ -440,7 +444,9 @@ interface ListedResults {
  * A keystroke paints what the screen shows at once and leaves the rest to a render in the
  * background, which it asks for only when there is a rest: the groups stay mounted, hidden while
  * results show, and results that end remain hidden until that render removes them; results that
- * reach below the screen first show the entries the screen can hold, and the others follow.
+ * reach below the screen first show the entries the screen can hold, and the others follow. As a
+ * keystroke renders no more than the screen holds, the sections are laid out whole rather than
+ * skipping their layout off screen.
  */
 function SettingsHomeSections({ controller }: { controller: SettingsSearchController }) {
   const l10n = useAppLocalizations();
@@ -460,7 +466,11 @@ function SettingsHomeSections({ controller }: { controller: SettingsSearchContro
   const groups = _buildCategories(l10n);
   const categoryList = useMemo(
     () => (
-      <SettingsSectionList sections={_buildCategorySections(l10n, _buildCategories(l10n), tiles)} query="" />
+      <SettingsSectionList
+        sections={_buildCategorySections(l10n, _buildCategories(l10n), tiles)}
+        query=""
+        skipOffscreenLayout={false}
+      />
     ),
     [l10n, tiles],
   );
@@ -479,13 +489,25 @@ function SettingsHomeSections({ controller }: { controller: SettingsSearchContro
     committed.current = listed;
   });
   useEffect(() => {
-    if (rest) startTransition(() => setSettledText(textNumber));
+    if (!rest) return;
+    // Once the frame that shows the first screen is drawn: started sooner, the background render
+    // would hold that frame back by a slice of its work.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setSettledText(textNumber)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [rest, textNumber]);
   return (
     <div ref={anchor}>
       <div hidden={query !== ""}>{categoryList}</div>
       <div hidden={query === ""}>
-        {listed !== null && <SettingsSectionList sections={listed.sections} query={listed.query} />}
+        {listed !== null && (
+          <SettingsSectionList sections={listed.sections} query={listed.query} skipOffscreenLayout={false} />
+        )}
       </div>
     </div>
   );

@@ -148,9 +148,17 @@ export const _HighlightableEntry = HighlightableEntry;
  * its entries with 1 px dividers between them, 24 between sections. Each entry is keyed by its
  * section's title, "/" and its own title.
  */
-export function buildSettingsSectionWidgets(sections: readonly SettingsSectionDefinition[]): ReactNode[] {
+export function buildSettingsSectionWidgets(
+  sections: readonly SettingsSectionDefinition[],
+  skipOffscreenLayout = true,
+): ReactNode[] {
   return sections.map((section, index) => (
-    <SettingsSectionCard key={section.title} section={section} first={index === 0} />
+    <SettingsSectionCard
+      key={section.title}
+      section={section}
+      first={index === 0}
+      skipOffscreenLayout={skipOffscreenLayout}
+    />
   ));
 }
 
@@ -175,9 +183,11 @@ const SettingsEntry = memo(function SettingsEntry({
 const SettingsSectionCard = memo(function SettingsSectionCard({
   section,
   first,
+  skipOffscreenLayout,
 }: {
   section: SettingsSectionDefinition;
   first: boolean;
+  skipOffscreenLayout: boolean;
 }) {
   const roles = useTheme().colorRoles;
   return (
@@ -188,9 +198,11 @@ const SettingsSectionCard = memo(function SettingsSectionCard({
         mt: first ? 0 : 3,
         // A section off screen skips its layout and paint, so that a search that changes the list
         // lays out only what is shown; its last size (or this estimate) holds its place.
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${section.entries.length * 72 + 32}px`,
-        [`[${REVEALING}] &`]: { contentVisibility: "visible" },
+        ...(skipOffscreenLayout && {
+          contentVisibility: "auto",
+          containIntrinsicSize: `auto ${section.entries.length * 72 + 32}px`,
+          [`[${REVEALING}] &`]: { contentVisibility: "visible" },
+        }),
       }}
     >
       <Typography
@@ -229,9 +241,15 @@ const SettingsSectionCard = memo(function SettingsSectionCard({
 export function SettingsSectionList({
   sections,
   query,
+  skipOffscreenLayout = true,
 }: {
   sections: readonly SettingsSectionDefinition[];
   query: string;
+  /**
+   * Whether sections off screen skip their layout. A list that renders no more than the screen
+   * holds turns it off: a section that skips it is laid out a second time in the frame it appears.
+   */
+  skipOffscreenLayout?: boolean;
 }) {
   const l10n = useAppLocalizations();
   const roles = useTheme().colorRoles;
@@ -246,7 +264,11 @@ export function SettingsSectionList({
       </Typography>
     );
   }
-  return <Box data-testid="settings-section-list">{buildSettingsSectionWidgets(sections)}</Box>;
+  return (
+    <Box data-testid="settings-section-list">
+      {buildSettingsSectionWidgets(sections, skipOffscreenLayout)}
+    </Box>
+  );
 }
 
 /**
