@@ -379,7 +379,7 @@ export function _buildSearchSections(
   return [...results].map(([title, entries]) => ({ title, keywords: [], entries }));
 }
 
-/** The least height of a listed entry: a screen of this many pixels shows at most a row per 72. */
+/** The least height of a listed entry: a part of the screen N pixels high holds at most N / 72. */
 const ENTRY_MIN_HEIGHT = 72;
 
 /** The first `count` entries of `sections`, in their sections; `sections` itself when it holds no more. */
@@ -455,13 +455,14 @@ function SettingsHomeSections({ controller }: { controller: SettingsSearchContro
   const [tiles] = useState<HomeTileCache>(() => new Map());
   const anchor = useRef<HTMLDivElement>(null);
   const inView = useEntriesInView(anchor);
-  // Each text gets a number, so that a background render asked for by an earlier text is not
-  // taken for the current one's.
-  const text = useRef({ raw: "", number: 0 });
-  if (text.current.raw !== rawQuery) text.current = { raw: rawQuery, number: text.current.number + 1 };
-  const textNumber = text.current.number;
-  const [settledText, setSettledText] = useState(0);
-  const settled = settledText === textNumber;
+  // Each search gets a number, so that a background render asked for by an earlier one is not
+  // taken for the current one's; a text that searches the same (another case, a space at the end)
+  // keeps it.
+  const search = useRef({ query: "", number: 0 });
+  if (search.current.query !== query) search.current = { query, number: search.current.number + 1 };
+  const searchNumber = search.current.number;
+  const [settledSearch, setSettledSearch] = useState(0);
+  const settled = settledSearch === searchNumber;
   const committed = useRef<ListedResults | null>(null);
   const groups = _buildCategories(l10n);
   const categoryList = useMemo(
@@ -494,13 +495,13 @@ function SettingsHomeSections({ controller }: { controller: SettingsSearchContro
     // would hold that frame back by a slice of its work.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setSettledText(textNumber)), 0);
+      timer = setTimeout(() => startTransition(() => setSettledSearch(searchNumber)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [rest, textNumber]);
+  }, [rest, searchNumber]);
   return (
     <div ref={anchor}>
       <div hidden={query !== ""}>{categoryList}</div>
