@@ -132,6 +132,68 @@ describe("BangDao.queryBangs", () => {
     expect(await db.bangDao.queryBangs("   ").get()).toEqual([]);
   });
 
+  it("ranks as the plain grouping of every match does, where most matches cannot reach the first 100", async () => {
+    // 1,200 shortcuts from a few syllables: well over 100 triggers start with "g", so own matches of
+    // a worse rank are left out before scoring; a third carry aliases, a tenth are the user's.
+    const syllables = ["g", "gi", "it", "wi", "ki", "ca", "ts", "ab", "no", "te", "hub", "lab", "pe", "dia"];
+    const names = ["Git", "Wiki", "Cats", "Band", "Notes", "Gallery", "Maps", "Alpha"];
+    // Evenly spread picks from a multiplicative hash: the same data in every run.
+    const pick = (n: number, of: number) => {
+      let h = Math.imul(n ^ 0x5bd1e995, 0x9e3779b1);
+      h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+      return ((h ^ (h >>> 13)) >>> 0) % of;
+    };
+    const word = (n: number, parts: number) =>
+      Array.from({ length: parts }, (_, i) => syllables[pick(n * 7 + i, syllables.length)]).join("");
+    const all = new Map<string, Bang>();
+    for (let i = 0; all.size < 1200; i++) {
+      const trigger = word(i, 1 + pick(i * 3 + 1, 3));
+      const group = pick(i * 5 + 2, 10) === 0 ? BangGroup.user : BangGroup.general;
+      all.set(
+        `${group.name}:${trigger}`,
+        bang(trigger, {
+          group,
+          websiteName: `${names[pick(i * 11 + 3, names.length)]} ${names[pick(i * 13 + 4, names.length)]}`,
+          additionalTriggers: i % 3 === 0 ? new Set([word(i + 5000, 2), word(i + 9000, 1)]) : null,
+        }),
+      );
+    }
+    const db = fixture.open(fixture.file());
+    for (const group of [BangGroup.general, BangGroup.user]) {
+      const rows = [...all.values()].filter((b) => b.group === group);
+      await db.syncDao.syncBangs(group, rows, new Date());
+    }
+    const frequent = [...all.values()].filter((_, i) => i % 17 === 0);
+    for (const [i, b] of frequent.entries()) await used(db, b, 1 + (i % 4));
+
+    const ownRanks =
+      "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger LIKE ?1 || '%' THEN 0 ELSE 2 END AS pr, " +
+      "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger = ?1 COLLATE NOCASE THEN 0 WHEN b.trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS mr";
+    const aliasRanks =
+      "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS pr, " +
+      "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger = ?1 COLLATE NOCASE THEN 0 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS mr";
+    const plain =
+      `WITH m AS (SELECT b.rowid AS id, bm25(bang_fts, 10.0, 5.0) AS r, ${ownRanks} FROM bang_fts(?2) AS f JOIN bang AS b ON b.rowid = f.rowid ` +
+      `UNION ALL SELECT b.rowid, bm25(bang_triggers_fts, 8.0), ${aliasRanks} FROM bang_triggers_fts(?2) AS t ` +
+      `JOIN bang_triggers AS bt ON bt.rowid = t.rowid JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group"), ` +
+      "g AS (SELECT id, min(r) AS r, min(pr) AS pr, min(mr) AS mr FROM m GROUP BY id) " +
+      `SELECT b.trigger, b."group" FROM g JOIN bang AS b ON b.rowid = g.id ` +
+      `LEFT JOIN bang_frequency AS bf ON bf.trigger = b.trigger AND bf."group" = b."group" ` +
+      `ORDER BY g.mr, g.pr, b."group" = ?3 DESC, g.r, bf.frequency DESC NULLS LAST, b.website_name LIMIT 100`;
+    for (const input of ["g", "gi", "!g cats", "wiki", "ab", "gallery"]) {
+      const expected = await db.select<{ trigger: string; group: number }>(plain, {
+        1: bangTriggerCandidate(input),
+        2: db.buildFtsQuery(normalizeBangSearchInput(input)),
+        3: BangGroup.user.index,
+      });
+      const found = keys(await db.bangDao.queryBangs(input).get());
+      expect(found, input).toEqual(
+        expected.map((row) => `${BangGroup.values[row.group]!.name}::${row.trigger}`),
+      );
+      if (input === "g") expect(found).toHaveLength(100);
+    }
+  });
+
   it("gives the same results after both indexes are merged", async () => {
     const { db } = await openWith(
       ...Array.from({ length: 40 }, (_, i) => bang(`w${i}`, { additionalTriggers: new Set([`wiki${i}`]) })),

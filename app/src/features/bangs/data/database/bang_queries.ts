@@ -27,24 +27,24 @@ export const BANG_QUERY_TABLES: readonly string[] = Object.freeze([
 /** The most rows a search gives. */
 export const BANG_QUERY_LIMIT = 100;
 
-const OWN_RANKS =
-  "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger LIKE ?1 || '%' THEN 0 ELSE 2 END AS primary_match_rank, " +
-  "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger = ?1 COLLATE NOCASE THEN 0 WHEN b.trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS match_rank";
+const OWN_PRIMARY_MATCH_RANK = "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger LIKE ?1 || '%' THEN 0 ELSE 2 END";
+const OWN_MATCH_RANK =
+  "CASE WHEN ?1 = '' THEN 2 WHEN b.trigger = ?1 COLLATE NOCASE THEN 0 WHEN b.trigger LIKE ?1 || '%' THEN 1 ELSE 2 END";
+const OWN_RANKS = `${OWN_PRIMARY_MATCH_RANK} AS primary_match_rank, ${OWN_MATCH_RANK} AS match_rank`;
 const ALIAS_RANKS =
   "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS primary_match_rank, " +
   "CASE WHEN ?1 = '' THEN 2 WHEN bt.additional_trigger = ?1 COLLATE NOCASE THEN 0 WHEN bt.additional_trigger LIKE ?1 || '%' THEN 1 ELSE 2 END AS match_rank";
-// The matches are ranked as narrow rows (the shortcut's rowid and its ranks), grouped by shortcut,
-// ordered and cut to the limit with only the columns the order needs; the 100 rows left are then
-// joined to all their columns and put in the same order again. Carrying every column through the
-// grouping and sorting made the search several times slower.
 const ORDER =
   "best_match_rank ASC, best_primary_match_rank ASC, preferred DESC, best_rank ASC, frequency DESC NULLS LAST, website_name ASC";
-const ranked = (matches: string) =>
-  `WITH matches AS (${matches}), ` +
-  "best AS (SELECT id, trigger, grp, preferred, website_name, min(weighted_rank) AS best_rank, min(primary_match_rank) AS best_primary_match_rank, " +
-  "min(match_rank) AS best_match_rank FROM matches GROUP BY id), " +
-  `top AS (SELECT best.*, bf.frequency FROM best ` +
-  `LEFT JOIN bang_frequency AS bf ON bf.trigger = best.trigger AND bf."group" = best.grp ORDER BY ${ORDER} LIMIT ?4) ` +
+// The matches are grouped into one narrow row per shortcut (its rowid, what the order needs and its
+// best ranks), ordered and cut to the limit in the same step; the use count is looked up once per
+// shortcut. The rows left are then joined to all their columns and put in the same order again.
+const ranked = (ctes: string) =>
+  `WITH ${ctes}, ` +
+  "top AS (SELECT id, preferred, website_name, " +
+  `(SELECT bf.frequency FROM bang_frequency AS bf WHERE bf.trigger = matches.trigger AND bf."group" = matches.grp) AS frequency, ` +
+  "min(weighted_rank) AS best_rank, min(primary_match_rank) AS best_primary_match_rank, min(match_rank) AS best_match_rank " +
+  `FROM matches GROUP BY id ORDER BY ${ORDER} LIMIT ?4) ` +
   "SELECT b.*, bf.frequency, bf.last_used, top.best_rank, top.best_primary_match_rank, top.best_match_rank " +
   "FROM top INNER JOIN bang AS b ON b.rowid = top.id " +
   `LEFT JOIN bang_frequency AS bf ON bf.trigger = b.trigger AND bf."group" = b."group" ` +
@@ -54,25 +54,42 @@ const ranked = (matches: string) =>
 /** What each match carries besides its ranks: the shortcut's rowid, key and what the order needs. */
 const MATCH_COLUMNS = `b.rowid AS id, b.trigger, b."group" AS grp, b."group" = ?3 AS preferred, b.website_name`;
 const ALIAS_JOIN = `INNER JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group"`;
+const OWN_FTS = "FROM bang_fts(?2) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid";
+
+// The first two keys of the order for a match of a shortcut's own trigger or name, as one number:
+// its match rank, then the preferred group. (Its primary rank follows from its match rank: 0 for an
+// exact or prefix trigger, 2 otherwise, so it adds nothing to the order here.)
+const OWN_TIER = `(${OWN_MATCH_RANK}) * 2 + (b."group" <> ?3)`;
+
+// The full-text search scores (bm25) only the own matches that can still reach the result. A first
+// pass over the own matches, without scores, finds the tier of the ?4-th best one (`cutoff`): there
+// are ?4 shortcuts at that tier or better, and a shortcut's grouped ranks are never worse than its
+// own match's, so a shortcut matched only by its own trigger or name whose tier is worse than the
+// cutoff has ?4 shortcuts strictly before it and cannot be among the first ?4. Those are left out
+// before they are scored and grouped. Every shortcut found through an alias keeps all its matches,
+// its own one included, so that its grouped ranks stay whole.
+const FTS_MATCHES =
+  "alias_matches AS MATERIALIZED (" +
+  `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
+  `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN}), ` +
+  `cutoff AS (SELECT ${OWN_TIER} AS tier ${OWN_FTS} ORDER BY tier LIMIT 1 OFFSET ?4 - 1), ` +
+  `matches AS (SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ${OWN_FTS} ` +
+  `WHERE ${OWN_TIER} <= ifnull((SELECT tier FROM cutoff), 5) OR b.rowid IN (SELECT id FROM alias_matches) ` +
+  "UNION ALL SELECT * FROM alias_matches)";
 
 export const bangQuerySql = {
-  queryBangs: ranked(
-    `SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ` +
-      "FROM bang_fts(?2) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid " +
-      "UNION ALL " +
-      `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
-      `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN}`,
-  ),
+  queryBangs: ranked(FTS_MATCHES),
   // The pattern comes from the LIKE builder, which escapes the words' own wildcards with "\".
   // Without a MATCH, FTS5 scores every row of a full-text table 0 and reads its columns from the
   // content table by rowid: the LIKE form reads `bang` and `bang_triggers` themselves, with the
   // same zero score, and so finds and orders the same rows without the detour.
   queryBangsBasic: ranked(
-    `SELECT ${MATCH_COLUMNS}, 0.0 AS weighted_rank, ${OWN_RANKS} FROM bang AS b ` +
+    "matches AS (" +
+      `SELECT ${MATCH_COLUMNS}, 0.0 AS weighted_rank, ${OWN_RANKS} FROM bang AS b ` +
       "WHERE b.trigger LIKE ?2 ESCAPE '\\' OR b.website_name LIKE ?2 ESCAPE '\\' " +
       "UNION ALL " +
       `SELECT ${MATCH_COLUMNS}, 0.0 AS weighted_rank, ${ALIAS_RANKS} FROM bang_triggers AS bt ${ALIAS_JOIN} ` +
-      "WHERE bt.additional_trigger LIKE ?2 ESCAPE '\\'",
+      "WHERE bt.additional_trigger LIKE ?2 ESCAPE '\\')",
   ),
   categoriesJson:
     "SELECT json_group_object(category, json(sub_categories) ORDER BY category) AS categories_json FROM (" +
