@@ -1,7 +1,7 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
-import { createServer as createNetServer } from "node:net";
+import { connect, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -47,10 +47,14 @@ async function waitForPort(port: number, child: ChildProcess, name: string): Pro
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (exited !== null) throw new Error(exited);
+    // Probed by connecting: binding the port to test it could take it from the starting upstream.
     const open = await new Promise<boolean>((resolve) => {
-      const socket = createNetServer();
-      socket.once("error", () => resolve(true));
-      socket.listen(port, "127.0.0.1", () => socket.close(() => resolve(false)));
+      const socket = connect(port, "127.0.0.1");
+      socket.once("connect", () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once("error", () => resolve(false));
     });
     if (open) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
