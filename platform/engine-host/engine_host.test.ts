@@ -7,7 +7,6 @@ import {
   GeckoTabsApi,
   SourceValue,
   LoadUrlFlagsValue,
-  _ChannelCodec,
   hostApis,
 } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
@@ -75,57 +74,6 @@ describe("engine host channels", () => {
     expect(call!.args[4]).toEqual(flags);
     expect(host.calls().map((c) => c.key)).toEqual(["GeckoTabsApi.addTab", "GeckoTabsApi.getTabIds"]);
   });
-
-  it.each([1000, 0])(
-    "answers alike from behaviours, and counts every call, when it keeps %i calls",
-    async (recordLimit) => {
-      const { app, platform } = createInProcessMessengerPair();
-      const host = new EngineHost({ messenger: platform, profilesRoot: root, recordLimit });
-      const seen: unknown[][] = [];
-      host.implement("GeckoTabsApi", {
-        addTab(url, ...rest) {
-          seen.push([url, ...rest]);
-          return `tab:${url}`;
-        },
-        selectTab: () => {
-          throw new ChannelException("no-tab", "No tab t", null);
-        },
-        getTabIds: () => Promise.resolve(["a"]),
-        removeTab: () => Promise.reject(new ChannelException("later", "Failed later", null)),
-      });
-      host.start();
-      const tabs = new GeckoTabsApi({ binaryMessenger: app });
-      expect(await addTab(tabs)).toBe("tab:https://a.test/");
-      expect(seen).toEqual([
-        ["https://a.test/", true, true, null, flags, null, source, false, null, null, false],
-      ]);
-      await expect(tabs.selectTab("t")).rejects.toMatchObject({ code: "no-tab", channelMessage: "No tab t" });
-      expect(await tabs.getTabIds()).toEqual(["a"]);
-      await expect(tabs.removeTab("t")).rejects.toMatchObject({ code: "later" });
-      // More arguments than declared: the typed readers leave it to the generic path.
-      const codec = _ChannelCodec.instance;
-      const extra = codec.encodeMessage([
-        "https://b.test/",
-        true,
-        true,
-        null,
-        flags,
-        null,
-        source,
-        false,
-        null,
-        null,
-        false,
-        "x",
-      ]);
-      const reply = await app.send("dev.bridge.channel.tessellink.GeckoTabsApi.addTab", extra);
-      expect(codec.decodeMessage(reply)).toEqual(["tab:https://b.test/"]);
-      const third = host.waitForCall("GeckoTabsApi.addTab", 3);
-      await addTab(tabs, "https://c.test/");
-      expect(await third).toMatchObject({ index: 3, order: 6, named: { url: "https://c.test/" } });
-      expect(seen.map(([url]) => url)).toEqual(["https://a.test/", "https://b.test/", "https://c.test/"]);
-    },
-  );
 
   it("turns a behaviour's failures into error replies", async () => {
     const { host, tabs } = connected();

@@ -304,26 +304,6 @@ export class EngineHost {
     channel: Channel,
     message: Uint8Array | null,
   ): Promise<Uint8Array | null> | Uint8Array | null {
-    const behaviour = channel.behaviour;
-    if (behaviour !== null && channel.script === null && message !== null && !this.keepsCalls(key)) {
-      // The native side's common case: nothing to record and no queued answer. The arguments go
-      // from the message straight to the behaviour, without a list between them.
-      const invoke = channel.spec.invoke;
-      if (invoke !== undefined) {
-        this.order += 1;
-        channel.total += 1;
-        let outcome: unknown;
-        try {
-          outcome = invoke(message, behaviour.fn, behaviour.self);
-        } catch (error) {
-          return encodeReply(wrapResponse({ error }));
-        }
-        if (outcome !== RETRY) return this.settle(channel.spec, outcome);
-        // Not read by the typed readers (the behaviour has not run): the general way below.
-        this.order -= 1;
-        channel.total -= 1;
-      }
-    }
     // A message that is not the declared argument list fails here, before any answer: the
     // messenger gives the caller no reply and reports the failure.
     const args = readArguments(codec, message, channel.spec);
@@ -345,18 +325,12 @@ export class EngineHost {
     return this.replyOf(key, channel, answer, args);
   }
 
-  /** Whether a call is recorded: calls are kept, or a waiter waits for one. */
-  /** Whether a call of `key` is kept or heard: recorded, waited for or listened to. */
-  private keepsCalls(key: HostChannelKey): boolean {
-    return (this.options.recordLimit ?? 1000) > 0 || this.waiters.length > 0 || this.callListeners.has(key);
-  }
-
   private record(key: HostChannelKey, channel: Channel, args: unknown[]): void {
     this.order += 1;
     const index = ++channel.total;
-    if (!this.keepsCalls(key)) return;
     const limit = this.options.recordLimit ?? 1000;
     const listeners = this.callListeners.get(key);
+    if (limit <= 0 && this.waiters.length === 0 && listeners === undefined) return;
     const spec = channel.spec;
     const named: Record<string, unknown> = {};
     spec.paramNames.forEach((name, i) => (named[name] = args[i]));
@@ -409,18 +383,13 @@ export class EngineHost {
         } catch (error) {
           return encodeReply(wrapResponse({ error }));
         }
-        return this.settle(spec, outcome);
+        if (!isThenable(outcome)) return this.replyBytes(spec, outcome);
+        return Promise.resolve(outcome).then(
+          (value) => this.replyBytes(spec, value),
+          (error: unknown) => encodeReply(wrapResponse({ error })),
+        );
       }
     }
-  }
-
-  /** The reply of a behaviour's outcome: at once, or when the promise it returned has settled. */
-  private settle(spec: MethodSpec, outcome: unknown): Uint8Array | null | Promise<Uint8Array | null> {
-    if (!isThenable(outcome)) return this.replyBytes(spec, outcome);
-    return Promise.resolve(outcome).then(
-      (value) => this.replyBytes(spec, value),
-      (error: unknown) => encodeReply(wrapResponse({ error })),
-    );
   }
 
   /** The encoded reply of a result: by the result's typed writer where it can, else generically. */

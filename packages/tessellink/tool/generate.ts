@@ -295,7 +295,7 @@ class Emitter {
           `readListHead(r, ${fields.length});`,
           fields.length === 0
             ? `return new ${t.name}({});`
-            : `return new ${t.name}(_FIELDS, ${fields.map((f) => `${f.pair.r}(r, d + 2)`).join(", ")});`,
+            : `return new ${t.name}({ ${fields.map((f) => `${f.name}: ${f.pair.r}(r, d + 2)`).join(", ")} });`,
         ],
       );
     } else lines = via();
@@ -414,13 +414,6 @@ class Emitter {
     header.push("export const _extractReplyValueOrThrow = extractReplyValueOrThrow;");
     header.push("export const wrapResponse = wrapReply;");
     header.push("");
-    if (s.records.some((r) => r.fields.length > 0)) {
-      header.push(
-        "/** The first argument of a record's constructor that takes its field values one by one. */",
-      );
-      header.push('const _FIELDS: unique symbol = Symbol("fields");');
-      header.push("");
-    }
     header.push("// Declared types, shared by fields, arguments and results.");
     const typedLines = this.typedLines();
     header.push(...this.descriptorLines());
@@ -481,26 +474,10 @@ class Emitter {
         ? "{}"
         : `{\n${fields.map((f) => `    ${f.name}${f.ref.nullable ? "?" : ""}: ${this.tsType(f.ref, true)};`).join("\n")}\n  }`;
     const allOptional = fields.every((f) => f.ref.nullable);
-    if (fields.length === 0) {
-      this.line(`  constructor(_args: ${argsType} = {}) {`);
-      this.line("    super();");
-    } else {
-      // A second form takes the field values one by one after `_FIELDS`: the typed reader's, which
-      // then builds no object of named fields for each record it reads.
-      const values = fields.map((f, i) => `f${i}: ${this.tsType(f.ref, true)}`).join(", ");
-      const optionalValues = fields.map((f, i) => `f${i}?: ${this.tsType(f.ref, true)}`).join(", ");
-      // The named form comes last: `ConstructorParameters` of the class gives its parameters.
-      this.line(`  constructor(fields: typeof _FIELDS, ${values});`);
-      this.line(`  constructor(args${allOptional ? "?" : ""}: ${argsType});`);
-      this.line(
-        `  constructor(args: ${argsType.replace(/\n/g, "\n  ")} | typeof _FIELDS${allOptional ? " = {}" : ""}, ${optionalValues}) {`,
-      );
-      this.line("    super();");
-      this.line("    if (args === _FIELDS) {");
-      fields.forEach((f, i) => this.line(`      this._${f.name} = f${i}!;`));
-      this.line("      return;");
-      this.line("    }");
-    }
+    this.line(
+      `  constructor(${fields.length === 0 ? "_args" : "args"}: ${argsType}${allOptional ? " = {}" : ""}) {`,
+    );
+    this.line("    super();");
     for (const f of fields)
       this.line(`    this._${f.name} = args.${f.name}${f.ref.nullable ? " ?? null" : ""};`);
     this.line("  }");
@@ -636,24 +613,6 @@ class Emitter {
       params.length === 0
         ? null
         : `(r) => {\n      readListHead(r, ${params.length});\n      return [${typedParams.map((t) => `${t.r}(r, 1)`).join(", ")}];\n    }`;
-    // The same reading, straight into the implementation's parameters: no list between them.
-    const invoke =
-      params.length === 0
-        ? null
-        : [
-            "(message, fn, self) => {",
-            `      let ${params.map((p, i) => `a${i}!: ${this.tsType(p.ref, true)}`).join(", ")};`,
-            "      try {",
-            "        const r = new ReadBuffer(message);",
-            `        readListHead(r, ${params.length});`,
-            ...typedParams.map((t, i) => `        a${i} = ${t.r}(r, 1);`),
-            "        if (r.hasRemaining) return RETRY;",
-            "      } catch {",
-            "        return RETRY;",
-            "      }",
-            `      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, ${params.map((_, i) => `a${i}`).join(", ")});`,
-            "    }",
-          ].join("\n");
     return {
       params,
       returns,
@@ -665,7 +624,6 @@ class Emitter {
       callImpl,
       typedParams,
       readArgs,
-      invoke,
     };
   }
 
@@ -719,7 +677,7 @@ class Emitter {
     for (const m of api.methods) {
       const p = this.methodParts(api, m);
       this.line(
-        `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))}, params: ${p.paramTypes}, paramNames: [${p.params.map((x) => quote(x.wireName)).join(", ")}], result: ${api.name}_results.${m.name}${p.readArgs === null ? "" : `, readArgs: ${p.readArgs}, invoke: ${p.invoke}`} },`,
+        `    { name: ${quote(m.name)}, channel: ${quote(channelName(api.name, m.name, "", this.schema.packageWord))}, params: ${p.paramTypes}, paramNames: [${p.params.map((x) => quote(x.wireName)).join(", ")}], result: ${api.name}_results.${m.name}${p.readArgs === null ? "" : `, readArgs: ${p.readArgs}`} },`,
       );
     }
     this.line("  ];");

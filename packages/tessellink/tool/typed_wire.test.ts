@@ -171,15 +171,6 @@ const CASES: [string, string, unknown[]][] = [
   ["empty maps and lists", "tally", [new Map(), [], null, 0]],
 ];
 
-/** Messages that the typed readers leave to the generic path. */
-const GENERIC_ONLY: [string, string, ChannelValue][] = [
-  ["an integer beyond the safe range", "setShade", [Shade.dark, 2n ** 53n]],
-  ["more arguments than declared", "isAllowed", ["h", true, "extra"]],
-  ["a null where a record belongs", "echo", [null]],
-  ["a record with an extra field", "echo", [new Endpoint({ host: "h", port: 1, private: true })]],
-  ["an integer where a double belongs", "tally", [new Map(), [[Verb.get]], null, 1n]],
-];
-
 describe("typed argument writers and readers", () => {
   it.each(CASES)("write %s as the generic path does, and read it back alike", async (_label, name, args) => {
     const method = spec(name);
@@ -257,58 +248,24 @@ describe("typed argument writers and readers", () => {
     expect(sent).toEqual([]);
   });
 
-  it.each(CASES)("hand %s straight to an implementation as the argument list reads", (_label, name, args) => {
+  it.each<[string, string, ChannelValue]>([
+    ["an integer beyond the safe range", "setShade", [Shade.dark, 2n ** 53n]],
+    ["more arguments than declared", "isAllowed", ["h", true, "extra"]],
+    ["a null where a record belongs", "echo", [null]],
+    ["a record with an extra field", "echo", [new Endpoint({ host: "h", port: 1, private: true })]],
+    ["an integer where a double belongs", "tally", [new Map(), [[Verb.get]], null, 1n]],
+  ])("leave %s to the generic path, which reads or refuses it as before", (_label, name, value) => {
     const method = spec(name);
-    const generic = genericArgs(method, args)!;
-    const self = {};
-    const calls: { self: unknown; given: unknown[] }[] = [];
-    const outcome = method.invoke!(
-      generic,
-      function (this: unknown, ...given: never[]) {
-        calls.push({ self: this, given });
-        return "answered";
-      },
-      self,
-    );
-    expect(outcome).toBe("answered");
-    expect(calls).toHaveLength(1);
-    expect(calls[0]!.self).toBe(self);
-    expect(calls[0]!.given).toEqual(
-      decodeArguments(codec.decodeMessage(generic), method.params, method.channel),
-    );
-  });
-
-  it("lets what an implementation throws through, as its own failure", () => {
-    const method = spec("isAllowed");
-    const failure = new Error("refused");
-    const fail = () => {
-      throw failure;
-    };
-    expect(() => method.invoke!(genericArgs(method, ["h", true])!, fail, null)).toThrow(failure);
-  });
-
-  it.each(GENERIC_ONLY)(
-    "leave %s to the generic path, which reads or refuses it as before",
-    (_label, name, value) => {
-      const method = spec(name);
-      const bytes = codec.encodeMessage(value);
-      const generic = () => decodeArguments(codec.decodeMessage(bytes), method.params, method.channel);
-      let expected: unknown;
-      try {
-        expected = generic();
-      } catch (error) {
-        expect(() => readArguments(codec, bytes, method)).toThrow((error as Error).message);
-        return;
-      }
-      expect(readArguments(codec, bytes, method)).toEqual(expected);
-    },
-  );
-
-  it.each(GENERIC_ONLY)("call no implementation with %s, and say so", (_label, name, value) => {
-    let called = false;
-    const outcome = spec(name).invoke!(codec.encodeMessage(value)!, () => (called = true), null);
-    expect(outcome).toBe(RETRY);
-    expect(called).toBe(false);
+    const bytes = codec.encodeMessage(value);
+    const generic = () => decodeArguments(codec.decodeMessage(bytes), method.params, method.channel);
+    let expected: unknown;
+    try {
+      expected = generic();
+    } catch (error) {
+      expect(() => readArguments(codec, bytes, method)).toThrow((error as Error).message);
+      return;
+    }
+    expect(readArguments(codec, bytes, method)).toEqual(expected);
   });
 
   it("reads an integer at the edge of the safe range and refuses one beyond it", () => {

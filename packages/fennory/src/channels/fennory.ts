@@ -77,17 +77,6 @@ export class SpeechToTextApi {
     { name: "showDialog", channel: "dev.bridge.channel.fennory.SpeechToTextApi.showDialog", params: [_tString], paramNames: ["languageTag"], result: SpeechToTextApi_results.showDialog, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -156,17 +145,6 @@ export abstract class SpeechToTextEvents {
     { name: "onTextReceived", channel: "dev.bridge.channel.fennory.SpeechToTextEvents.onTextReceived", params: [_tString], paramNames: ["text"], result: SpeechToTextEvents_results.onTextReceived, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 

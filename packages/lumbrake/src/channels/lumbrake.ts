@@ -17,9 +17,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tLocalizedResult = W.cls("LocalizedResult", () => LocalizedResult);
 const _tString = W.string;
@@ -40,7 +37,7 @@ function _wLocalizedResult(b: WriteBuffer, v: unknown, d: number): void {
 function _rLocalizedResult(r: ReadBuffer, d: number): LocalizedResult {
   if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new LocalizedResult(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2));
+  return new LocalizedResult({ languageName: _rString(r, d + 2), countryName: _rOptString(r, d + 2) });
 }
 function _wOptString(b: WriteBuffer, v: unknown, d: number): void {
   if (v === null || v === undefined) b.putUint8(0);
@@ -71,21 +68,11 @@ export class LocalizedResult extends WireRecord {
   private readonly _languageName: string;
   private readonly _countryName: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     languageName: string;
     countryName?: string | null;
-  });
-  constructor(args: {
-      languageName: string;
-      countryName?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._languageName = f0!;
-      this._countryName = f1!;
-      return;
-    }
     this._languageName = args.languageName;
     this._countryName = args.countryName ?? null;
   }
@@ -168,18 +155,6 @@ export class LocaleResolver {
     { name: "resolve", channel: "dev.bridge.channel.lumbrake.LocaleResolver.resolve", params: [_tString, _tString], paramNames: ["localeTag", "displayLocaleTag"], result: LocaleResolver_results.resolve, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 

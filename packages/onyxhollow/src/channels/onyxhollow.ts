@@ -18,9 +18,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tString = W.string;
 const _tListOfString_ = W.list(_tString);
@@ -98,7 +95,7 @@ function _wTorConfiguration(b: WriteBuffer, v: unknown, d: number): void {
 function _rTorConfiguration(r: ReadBuffer, d: number): TorConfiguration {
   if (r.getUint8() !== 130 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new TorConfiguration(_FIELDS, _rTransportType(r, d + 2), _rListOfString_(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptbool(r, d + 2));
+  return new TorConfiguration({ transport: _rTransportType(r, d + 2), bridgeLines: _rListOfString_(r, d + 2), entryNodeCountries: _rOptString(r, d + 2), exitNodeCountries: _rOptString(r, d + 2), strictNodes: _rOptbool(r, d + 2) });
 }
 function _wTorStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TorStatus)) throw RETRY;
@@ -117,7 +114,7 @@ function _wTorStatus(b: WriteBuffer, v: unknown, d: number): void {
 function _rTorStatus(r: ReadBuffer, d: number): TorStatus {
   if (r.getUint8() !== 131 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new TorStatus(_FIELDS, _rbool(r, d + 2), _rOptint(r, d + 2), _rint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new TorStatus({ isRunning: _rbool(r, d + 2), socksPort: _rOptint(r, d + 2), bootstrapProgress: _rint(r, d + 2), currentCircuit: _rOptString(r, d + 2), exitNodeCountry: _rOptString(r, d + 2) });
 }
 function _wTransportType(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TransportType) || (v.constructor as unknown) !== TransportType) throw RETRY;
@@ -174,30 +171,14 @@ export class TorConfiguration extends WireRecord {
   private readonly _exitNodeCountries: string | null;
   private readonly _strictNodes: boolean | null;
 
-  constructor(fields: typeof _FIELDS, f0: TransportType, f1: readonly string[], f2: string | null, f3: string | null, f4: boolean | null);
   constructor(args: {
     transport: TransportType;
     bridgeLines: readonly string[];
     entryNodeCountries?: string | null;
     exitNodeCountries?: string | null;
     strictNodes?: boolean | null;
-  });
-  constructor(args: {
-      transport: TransportType;
-      bridgeLines: readonly string[];
-      entryNodeCountries?: string | null;
-      exitNodeCountries?: string | null;
-      strictNodes?: boolean | null;
-    } | typeof _FIELDS, f0?: TransportType, f1?: readonly string[], f2?: string | null, f3?: string | null, f4?: boolean | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._transport = f0!;
-      this._bridgeLines = f1!;
-      this._entryNodeCountries = f2!;
-      this._exitNodeCountries = f3!;
-      this._strictNodes = f4!;
-      return;
-    }
     this._transport = args.transport;
     this._bridgeLines = args.bridgeLines;
     this._entryNodeCountries = args.entryNodeCountries ?? null;
@@ -268,30 +249,14 @@ export class TorStatus extends WireRecord {
   private readonly _currentCircuit: string | null;
   private readonly _exitNodeCountry: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: number | null, f2: number, f3: string | null, f4: string | null);
   constructor(args: {
     isRunning: boolean;
     socksPort?: number | null;
     bootstrapProgress: number;
     currentCircuit?: string | null;
     exitNodeCountry?: string | null;
-  });
-  constructor(args: {
-      isRunning: boolean;
-      socksPort?: number | null;
-      bootstrapProgress: number;
-      currentCircuit?: string | null;
-      exitNodeCountry?: string | null;
-    } | typeof _FIELDS, f0?: boolean, f1?: number | null, f2?: number, f3?: string | null, f4?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._isRunning = f0!;
-      this._socksPort = f1!;
-      this._bootstrapProgress = f2!;
-      this._currentCircuit = f3!;
-      this._exitNodeCountry = f4!;
-      return;
-    }
     this._isRunning = args.isRunning;
     this._socksPort = args.socksPort ?? null;
     this._bootstrapProgress = args.bootstrapProgress;
@@ -360,24 +325,12 @@ export class TorLogMessage extends WireRecord {
   private readonly _message: string;
   private readonly _timestamp: number;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: number);
   constructor(args: {
     severity: string;
     message: string;
     timestamp: number;
-  });
-  constructor(args: {
-      severity: string;
-      message: string;
-      timestamp: number;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._severity = f0!;
-      this._message = f1!;
-      this._timestamp = f2!;
-      return;
-    }
     this._severity = args.severity;
     this._message = args.message;
     this._timestamp = args.timestamp;
@@ -485,33 +438,10 @@ export class IPtProxyController {
     { name: "start", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.start", params: [_tTransportType, _tString], paramNames: ["transport", "proxy"], result: IPtProxyController_results.start, readArgs: (r) => {
       readListHead(r, 2);
       return [_rTransportType(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: TransportType, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rTransportType(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "stop", channel: "dev.bridge.channel.onyxhollow.IPtProxyController.stop", params: [_tTransportType], paramNames: ["transport"], result: IPtProxyController_results.stop, readArgs: (r) => {
       readListHead(r, 1);
       return [_rTransportType(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: TransportType;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rTransportType(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -611,17 +541,6 @@ export class TorApi {
     { name: "startTor", channel: "dev.bridge.channel.onyxhollow.TorApi.startTor", params: [_tTorConfiguration], paramNames: ["configuration"], result: TorApi_results.startTor, readArgs: (r) => {
       readListHead(r, 1);
       return [_rTorConfiguration(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: TorConfiguration;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rTorConfiguration(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "stopTor", channel: "dev.bridge.channel.onyxhollow.TorApi.stopTor", params: [], paramNames: [], result: TorApi_results.stopTor },
     { name: "getStatus", channel: "dev.bridge.channel.onyxhollow.TorApi.getStatus", params: [], paramNames: [], result: TorApi_results.getStatus },

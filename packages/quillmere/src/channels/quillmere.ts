@@ -17,9 +17,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tIntent = W.cls("Intent", () => Intent);
 const _tListOfIntent_ = W.list(_tIntent);
@@ -50,7 +47,7 @@ function _wIntent(b: WriteBuffer, v: unknown, d: number): void {
 function _rIntent(r: ReadBuffer, d: number): Intent {
   if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new Intent(_FIELDS, _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rListOfString_(r, d + 2), _rOptString(r, d + 2), _rMapOfString_any_(r, d + 2));
+  return new Intent({ fromPackageName: _rOptString(r, d + 2), action: _rOptString(r, d + 2), data: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), mimeType: _rOptString(r, d + 2), extra: _rMapOfString_any_(r, d + 2) });
 }
 function _wListOfIntent_(b: WriteBuffer, v: unknown, d: number): void {
   if (!Array.isArray(v) || d > TYPED_DEPTH_LIMIT) throw RETRY;
@@ -140,7 +137,6 @@ export class Intent extends WireRecord {
   private _mimeType: string | null;
   private _extra: ReadonlyMap<string, ChannelValue>;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: string | null, f2: string | null, f3: readonly string[], f4: string | null, f5: ReadonlyMap<string, ChannelValue>);
   constructor(args: {
     fromPackageName?: string | null;
     action?: string | null;
@@ -148,25 +144,8 @@ export class Intent extends WireRecord {
     categories: readonly string[];
     mimeType?: string | null;
     extra: ReadonlyMap<string, ChannelValue>;
-  });
-  constructor(args: {
-      fromPackageName?: string | null;
-      action?: string | null;
-      data?: string | null;
-      categories: readonly string[];
-      mimeType?: string | null;
-      extra: ReadonlyMap<string, ChannelValue>;
-    } | typeof _FIELDS, f0?: string | null, f1?: string | null, f2?: string | null, f3?: readonly string[], f4?: string | null, f5?: ReadonlyMap<string, ChannelValue>) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._fromPackageName = f0!;
-      this._action = f1!;
-      this._data = f2!;
-      this._categories = f3!;
-      this._mimeType = f4!;
-      this._extra = f5!;
-      return;
-    }
     this._fromPackageName = args.fromPackageName ?? null;
     this._action = args.action ?? null;
     this._data = args.data ?? null;
@@ -348,64 +327,19 @@ export class IntentGatekeeperHostApi {
     { name: "setConfig", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setConfig", params: [_tbool, _tListOfString_], paramNames: ["blockingEnabled", "blockedPackageNames"], result: IntentGatekeeperHostApi_results.setConfig, readArgs: (r) => {
       readListHead(r, 2);
       return [_rbool(r, 1), _rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean, a1!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rbool(r, 1);
-        a1 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "setCustomTabsEnabled", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.setCustomTabsEnabled", params: [_tbool], paramNames: ["enabled"], result: IntentGatekeeperHostApi_results.setCustomTabsEnabled, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getPendingAlwaysAllows", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.getPendingAlwaysAllows", params: [], paramNames: [], result: IntentGatekeeperHostApi_results.getPendingAlwaysAllows },
     { name: "ackPendingAlwaysAllows", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.ackPendingAlwaysAllows", params: [_tListOfString_], paramNames: ["packageNames"], result: IntentGatekeeperHostApi_results.ackPendingAlwaysAllows, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "resolvePackageLabel", channel: "dev.bridge.channel.quillmere.IntentGatekeeperHostApi.resolvePackageLabel", params: [_tString], paramNames: ["packageName"], result: IntentGatekeeperHostApi_results.resolvePackageLabel, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -608,18 +542,6 @@ export abstract class IntentEvents {
     { name: "onIntentReceived", channel: "dev.bridge.channel.quillmere.IntentEvents.onIntentReceived", params: [_tint, _tIntent], paramNames: ["sequence", "intent"], result: IntentEvents_results.onIntentReceived, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rIntent(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: Intent;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rIntent(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 

@@ -17,9 +17,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tAddTabParams = W.cls("AddTabParams", () => AddTabParams);
 const _tAddonCollection = W.cls("AddonCollection", () => AddonCollection);
@@ -267,7 +264,7 @@ function _wAddTabParams(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddTabParams(r: ReadBuffer, d: number): AddTabParams {
   if (r.getUint8() !== 180 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 9);
-  return new AddTabParams(_FIELDS, _rString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rLoadUrlFlagsValue(r, d + 2), _rOptString(r, d + 2), _rSourceValue(r, d + 2), _rbool(r, d + 2), _rOptHistoryMetadataKey(r, d + 2), _rOptMapOfString_String_(r, d + 2));
+  return new AddTabParams({ url: _rString(r, d + 2), startLoading: _rbool(r, d + 2), parentId: _rOptString(r, d + 2), flags: _rLoadUrlFlagsValue(r, d + 2), contextId: _rOptString(r, d + 2), source: _rSourceValue(r, d + 2), private: _rbool(r, d + 2), historyMetadata: _rOptHistoryMetadataKey(r, d + 2), additionalHeaders: _rOptMapOfString_String_(r, d + 2) });
 }
 function _wAddonCollection(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonCollection)) throw RETRY;
@@ -284,7 +281,7 @@ function _wAddonCollection(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonCollection(r: ReadBuffer, d: number): AddonCollection {
   if (r.getUint8() !== 231 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new AddonCollection(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2));
+  return new AddonCollection({ serverURL: _rString(r, d + 2), collectionUser: _rString(r, d + 2), collectionName: _rString(r, d + 2) });
 }
 function _wAddonDisabledReason(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonDisabledReason) || (v.constructor as unknown) !== AddonDisabledReason) throw RETRY;
@@ -351,7 +348,7 @@ function _wAddonInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonInfo(r: ReadBuffer, d: number): AddonInfo {
   if (r.getUint8() !== 210 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 29);
-  return new AddonInfo(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rOptdouble(r, d + 2), _rOptint(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rOptUint8List(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptAddonDisabledReason(r, d + 2), _rAddonIncognito(r, d + 2));
+  return new AddonInfo({ id: _rString(r, d + 2), displayName: _rString(r, d + 2), summary: _rOptString(r, d + 2), description: _rString(r, d + 2), downloadUrl: _rString(r, d + 2), version: _rString(r, d + 2), installedVersion: _rOptString(r, d + 2), translatedPermissions: _rListOfString_(r, d + 2), translatedRequiredDataCollectionPermissions: _rListOfString_(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2), homepageUrl: _rString(r, d + 2), detailUrl: _rString(r, d + 2), ratingUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), createdAt: _rString(r, d + 2), updatedAt: _rString(r, d + 2), icon: _rOptUint8List(r, d + 2), isInstalled: _rbool(r, d + 2), isEnabled: _rbool(r, d + 2), isSupported: _rbool(r, d + 2), isAllowedInPrivateBrowsing: _rbool(r, d + 2), isAutoUpdateEnabled: _rbool(r, d + 2), isLocalFileInstalled: _rbool(r, d + 2), optionsPageUrl: _rOptString(r, d + 2), openOptionsPageInTab: _rbool(r, d + 2), disabledReason: _rOptAddonDisabledReason(r, d + 2), incognito: _rAddonIncognito(r, d + 2) });
 }
 function _wAddonListing(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonListing)) throw RETRY;
@@ -395,7 +392,7 @@ function _wAddonListing(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonListing(r: ReadBuffer, d: number): AddonListing {
   if (r.getUint8() !== 212 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 30);
-  return new AddonListing(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rOptdouble(r, d + 2), _rOptint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rOptint(r, d + 2), _rAddonStorePromoted(r, d + 2), _rListOfAddonListingPreview_(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rOptint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rListOfString_(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2));
+  return new AddonListing({ id: _rString(r, d + 2), name: _rString(r, d + 2), summary: _rOptString(r, d + 2), description: _rOptString(r, d + 2), iconUrl: _rOptString(r, d + 2), latestVersion: _rString(r, d + 2), downloadUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2), homepageUrl: _rOptString(r, d + 2), detailUrl: _rString(r, d + 2), ratingUrl: _rOptString(r, d + 2), averageDailyUsers: _rOptint(r, d + 2), promoted: _rAddonStorePromoted(r, d + 2), previews: _rListOfAddonListingPreview_(r, d + 2), permissions: _rListOfString_(r, d + 2), hostPermissions: _rListOfString_(r, d + 2), optionalPermissions: _rListOfString_(r, d + 2), dataCollectionPermissions: _rListOfString_(r, d + 2), fileSize: _rOptint(r, d + 2), lastUpdated: _rOptString(r, d + 2), licenseName: _rOptString(r, d + 2), licenseUrl: _rOptString(r, d + 2), supportUrl: _rOptString(r, d + 2), supportEmail: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), hasPrivacyPolicy: _rbool(r, d + 2), slug: _rOptString(r, d + 2) });
 }
 function _wAddonListingPreview(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonListingPreview)) throw RETRY;
@@ -412,7 +409,7 @@ function _wAddonListingPreview(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonListingPreview(r: ReadBuffer, d: number): AddonListingPreview {
   if (r.getUint8() !== 211 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new AddonListingPreview(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new AddonListingPreview({ imageUrl: _rString(r, d + 2), thumbnailUrl: _rOptString(r, d + 2), caption: _rOptString(r, d + 2) });
 }
 function _wAddonStoreApp(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonStoreApp) || (v.constructor as unknown) !== AddonStoreApp) throw RETRY;
@@ -449,7 +446,7 @@ function _wAddonStoreInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonStoreInfo(r: ReadBuffer, d: number): AddonStoreInfo {
   if (r.getUint8() !== 213 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 11);
-  return new AddonStoreInfo(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptdouble(r, d + 2), _rOptint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new AddonStoreInfo({ latestVersion: _rString(r, d + 2), latestXpiUrl: _rString(r, d + 2), ratingAverage: _rOptdouble(r, d + 2), ratingReviews: _rOptint(r, d + 2), summary: _rOptString(r, d + 2), description: _rOptString(r, d + 2), homepageUrl: _rOptString(r, d + 2), detailUrl: _rOptString(r, d + 2), ratingUrl: _rOptString(r, d + 2), authorName: _rOptString(r, d + 2), authorUrl: _rOptString(r, d + 2) });
 }
 function _wAddonStorePromoted(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonStorePromoted) || (v.constructor as unknown) !== AddonStorePromoted) throw RETRY;
@@ -479,7 +476,7 @@ function _wAddonUpdateAttemptInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rAddonUpdateAttemptInfo(r: ReadBuffer, d: number): AddonUpdateAttemptInfo {
   if (r.getUint8() !== 214 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new AddonUpdateAttemptInfo(_FIELDS, _rString(r, d + 2), _rint(r, d + 2), _rOptAddonUpdateStatus(r, d + 2), _rOptString(r, d + 2));
+  return new AddonUpdateAttemptInfo({ addonId: _rString(r, d + 2), dateMillisecondsSinceEpoch: _rint(r, d + 2), status: _rOptAddonUpdateStatus(r, d + 2), message: _rOptString(r, d + 2) });
 }
 function _wAddonUpdateStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof AddonUpdateStatus) || (v.constructor as unknown) !== AddonUpdateStatus) throw RETRY;
@@ -559,7 +556,7 @@ function _wBookmarkImportNode(b: WriteBuffer, v: unknown, d: number): void {
 function _rBookmarkImportNode(r: ReadBuffer, d: number): BookmarkImportNode {
   if (r.getUint8() !== 252 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new BookmarkImportNode(_FIELDS, _rBookmarkNodeType(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rint(r, d + 2), _rint(r, d + 2), _rListOfBookmarkImportNode_(r, d + 2));
+  return new BookmarkImportNode({ type: _rBookmarkNodeType(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2), dateAdded: _rint(r, d + 2), lastModified: _rint(r, d + 2), children: _rListOfBookmarkImportNode_(r, d + 2) });
 }
 function _wBookmarkInfo(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof BookmarkInfo)) throw RETRY;
@@ -577,7 +574,7 @@ function _wBookmarkInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rBookmarkInfo(r: ReadBuffer, d: number): BookmarkInfo {
   if (r.getUint8() !== 254 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new BookmarkInfo(_FIELDS, _rOptString(r, d + 2), _rOptint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new BookmarkInfo({ parentGuid: _rOptString(r, d + 2), position: _rOptint(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2) });
 }
 function _wBookmarkInsertTreeResult(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof BookmarkInsertTreeResult)) throw RETRY;
@@ -593,7 +590,7 @@ function _wBookmarkInsertTreeResult(b: WriteBuffer, v: unknown, d: number): void
 function _rBookmarkInsertTreeResult(r: ReadBuffer, d: number): BookmarkInsertTreeResult {
   if (r.getUint8() !== 253 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new BookmarkInsertTreeResult(_FIELDS, _rint(r, d + 2), _rint(r, d + 2));
+  return new BookmarkInsertTreeResult({ insertedItemCount: _rint(r, d + 2), failedNodeCount: _rint(r, d + 2) });
 }
 function _wBookmarkNode(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof BookmarkNode)) throw RETRY;
@@ -616,7 +613,7 @@ function _wBookmarkNode(b: WriteBuffer, v: unknown, d: number): void {
 function _rBookmarkNode(r: ReadBuffer, d: number): BookmarkNode {
   if (r.getUint8() !== 251 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 9);
-  return new BookmarkNode(_FIELDS, _rBookmarkNodeType(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rOptint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rint(r, d + 2), _rint(r, d + 2), _rOptListOfBookmarkNode_(r, d + 2));
+  return new BookmarkNode({ type: _rBookmarkNodeType(r, d + 2), guid: _rString(r, d + 2), parentGuid: _rOptString(r, d + 2), position: _rOptint(r, d + 2), title: _rOptString(r, d + 2), url: _rOptString(r, d + 2), dateAdded: _rint(r, d + 2), lastModified: _rint(r, d + 2), children: _rOptListOfBookmarkNode_(r, d + 2) });
 }
 function _wBookmarkNodeType(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof BookmarkNodeType) || (v.constructor as unknown) !== BookmarkNodeType) throw RETRY;
@@ -684,7 +681,7 @@ function _wContainerSiteAssignment(b: WriteBuffer, v: unknown, d: number): void 
 function _rContainerSiteAssignment(r: ReadBuffer, d: number): ContainerSiteAssignment {
   if (r.getUint8() !== 246 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new ContainerSiteAssignment(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new ContainerSiteAssignment({ requestId: _rString(r, d + 2), tabId: _rOptString(r, d + 2), originUrl: _rOptString(r, d + 2), url: _rString(r, d + 2), blocked: _rbool(r, d + 2), strict: _rbool(r, d + 2) });
 }
 function _wContentBlocking(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ContentBlocking)) throw RETRY;
@@ -702,7 +699,7 @@ function _wContentBlocking(b: WriteBuffer, v: unknown, d: number): void {
 function _rContentBlocking(r: ReadBuffer, d: number): ContentBlocking {
   if (r.getUint8() !== 217 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new ContentBlocking(_FIELDS, _rQueryParameterStripping(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rBounceTrackingProtectionMode(r, d + 2));
+  return new ContentBlocking({ queryParameterStripping: _rQueryParameterStripping(r, d + 2), queryParameterStrippingAllowList: _rString(r, d + 2), queryParameterStrippingStripList: _rString(r, d + 2), bounceTrackingProtectionMode: _rBounceTrackingProtectionMode(r, d + 2) });
 }
 function _wCustomCookiePolicy(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof CustomCookiePolicy) || (v.constructor as unknown) !== CustomCookiePolicy) throw RETRY;
@@ -731,7 +728,7 @@ function _wCustomSelectionAction(b: WriteBuffer, v: unknown, d: number): void {
 function _rCustomSelectionAction(r: ReadBuffer, d: number): CustomSelectionAction {
   if (r.getUint8() !== 208 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new CustomSelectionAction(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptSelectionPattern(r, d + 2));
+  return new CustomSelectionAction({ id: _rString(r, d + 2), title: _rString(r, d + 2), pattern: _rOptSelectionPattern(r, d + 2) });
 }
 function _wDohSettings(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof DohSettings)) throw RETRY;
@@ -749,7 +746,7 @@ function _wDohSettings(b: WriteBuffer, v: unknown, d: number): void {
 function _rDohSettings(r: ReadBuffer, d: number): DohSettings {
   if (r.getUint8() !== 218 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new DohSettings(_FIELDS, _rDohSettingsMode(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rListOfString_(r, d + 2));
+  return new DohSettings({ dohSettingsMode: _rDohSettingsMode(r, d + 2), dohProviderUrl: _rString(r, d + 2), dohDefaultProviderUrl: _rString(r, d + 2), dohExceptionsList: _rListOfString_(r, d + 2) });
 }
 function _wDohSettingsMode(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof DohSettingsMode) || (v.constructor as unknown) !== DohSettingsMode) throw RETRY;
@@ -804,7 +801,7 @@ function _wDownloadState(b: WriteBuffer, v: unknown, d: number): void {
 function _rDownloadState(r: ReadBuffer, d: number): DownloadState {
   if (r.getUint8() !== 229 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 17);
-  return new DownloadState(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptint(r, d + 2), _rOptint(r, d + 2), _rOptDownloadStatus(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptbool(r, d + 2), _rOptint(r, d + 2), _rOptint(r, d + 2));
+  return new DownloadState({ url: _rString(r, d + 2), fileName: _rOptString(r, d + 2), contentType: _rOptString(r, d + 2), contentLength: _rOptint(r, d + 2), currentBytesCopied: _rOptint(r, d + 2), status: _rOptDownloadStatus(r, d + 2), userAgent: _rOptString(r, d + 2), destinationDirectory: _rOptString(r, d + 2), directoryPath: _rOptString(r, d + 2), referrerUrl: _rOptString(r, d + 2), skipConfirmation: _rOptbool(r, d + 2), openInApp: _rOptbool(r, d + 2), id: _rOptString(r, d + 2), sessionId: _rOptString(r, d + 2), private: _rOptbool(r, d + 2), createdTime: _rOptint(r, d + 2), notificationId: _rOptint(r, d + 2) });
 }
 function _wDownloadStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof DownloadStatus) || (v.constructor as unknown) !== DownloadStatus) throw RETRY;
@@ -833,7 +830,7 @@ function _wEngineFindResultState(b: WriteBuffer, v: unknown, d: number): void {
 function _rEngineFindResultState(r: ReadBuffer, d: number): EngineFindResultState {
   if (r.getUint8() !== 207 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new EngineFindResultState(_FIELDS, _rint(r, d + 2), _rint(r, d + 2), _rbool(r, d + 2));
+  return new EngineFindResultState({ activeMatchOrdinal: _rint(r, d + 2), numberOfMatches: _rint(r, d + 2), isDoneCounting: _rbool(r, d + 2) });
 }
 function _wEngineHistoryItem(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof EngineHistoryItem)) throw RETRY;
@@ -849,7 +846,7 @@ function _wEngineHistoryItem(b: WriteBuffer, v: unknown, d: number): void {
 function _rEngineHistoryItem(r: ReadBuffer, d: number): EngineHistoryItem {
   if (r.getUint8() !== 202 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new EngineHistoryItem(_FIELDS, _rString(r, d + 2), _rString(r, d + 2));
+  return new EngineHistoryItem({ url: _rString(r, d + 2), title: _rString(r, d + 2) });
 }
 function _wEngineHistoryState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof EngineHistoryState)) throw RETRY;
@@ -867,7 +864,7 @@ function _wEngineHistoryState(b: WriteBuffer, v: unknown, d: number): void {
 function _rEngineHistoryState(r: ReadBuffer, d: number): EngineHistoryState {
   if (r.getUint8() !== 203 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new EngineHistoryState(_FIELDS, _rListOfOptEngineHistoryItem_(r, d + 2), _rint(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new EngineHistoryState({ items: _rListOfOptEngineHistoryItem_(r, d + 2), currentIndex: _rint(r, d + 2), canGoBack: _rbool(r, d + 2), canGoForward: _rbool(r, d + 2) });
 }
 function _wEngineReaderableState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof EngineReaderableState)) throw RETRY;
@@ -883,7 +880,7 @@ function _wEngineReaderableState(b: WriteBuffer, v: unknown, d: number): void {
 function _rEngineReaderableState(r: ReadBuffer, d: number): EngineReaderableState {
   if (r.getUint8() !== 204 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new EngineReaderableState(_FIELDS, _rbool(r, d + 2), _rbool(r, d + 2));
+  return new EngineReaderableState({ readerable: _rbool(r, d + 2), active: _rbool(r, d + 2) });
 }
 function _wExternalPackage(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ExternalPackage)) throw RETRY;
@@ -899,7 +896,7 @@ function _wExternalPackage(b: WriteBuffer, v: unknown, d: number): void {
 function _rExternalPackage(r: ReadBuffer, d: number): ExternalPackage {
   if (r.getUint8() !== 184 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new ExternalPackage(_FIELDS, _rString(r, d + 2), _rPackageCategoryValue(r, d + 2));
+  return new ExternalPackage({ packageId: _rString(r, d + 2), category: _rPackageCategoryValue(r, d + 2) });
 }
 function _wGeckoEngineSettings(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoEngineSettings)) throw RETRY;
@@ -953,7 +950,7 @@ function _wGeckoEngineSettings(b: WriteBuffer, v: unknown, d: number): void {
 function _rGeckoEngineSettings(r: ReadBuffer, d: number): GeckoEngineSettings {
   if (r.getUint8() !== 219 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 40);
-  return new GeckoEngineSettings(_FIELDS, _rOptbool(r, d + 2), _rOptTrackingProtectionPolicy(r, d + 2), _rOptHttpsOnlyMode(r, d + 2), _rOptbool(r, d + 2), _rOptColorScheme(r, d + 2), _rOptString(r, d + 2), _rOptContentBlocking(r, d + 2), _rOptbool(r, d + 2), _rOptDohSettings(r, d + 2), _rOptString(r, d + 2), _rOptListOfString_(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptCustomCookiePolicy(r, d + 2), _rOptbool(r, d + 2), _rOptTrackingScope(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptTrackingScope(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptdouble(r, d + 2), _rOptbool(r, d + 2), _rOptdouble(r, d + 2), _rOptint(r, d + 2), _rOptint(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2), _rOptbool(r, d + 2));
+  return new GeckoEngineSettings({ javascriptEnabled: _rOptbool(r, d + 2), trackingProtectionPolicy: _rOptTrackingProtectionPolicy(r, d + 2), httpsOnlyMode: _rOptHttpsOnlyMode(r, d + 2), globalPrivacyControlEnabled: _rOptbool(r, d + 2), preferredColorScheme: _rOptColorScheme(r, d + 2), userAgent: _rOptString(r, d + 2), contentBlocking: _rOptContentBlocking(r, d + 2), enterpriseRootsEnabled: _rOptbool(r, d + 2), dohSettings: _rOptDohSettings(r, d + 2), fingerprintingProtectionOverrides: _rOptString(r, d + 2), locales: _rOptListOfString_(r, d + 2), useContentBlockingDatabase: _rOptbool(r, d + 2), blockCookies: _rOptbool(r, d + 2), customCookiePolicy: _rOptCustomCookiePolicy(r, d + 2), blockTrackingContent: _rOptbool(r, d + 2), trackingContentScope: _rOptTrackingScope(r, d + 2), blockCryptominers: _rOptbool(r, d + 2), blockFingerprinters: _rOptbool(r, d + 2), blockRedirectTrackers: _rOptbool(r, d + 2), blockSuspectedFingerprinters: _rOptbool(r, d + 2), suspectedFingerprintersScope: _rOptTrackingScope(r, d + 2), allowListBaseline: _rOptbool(r, d + 2), allowListConvenience: _rOptbool(r, d + 2), blockAdsAnalyticsSocialTrackers: _rOptbool(r, d + 2), webFontsEnabled: _rOptbool(r, d + 2), automaticFontSizeAdjustment: _rOptbool(r, d + 2), fontSizeFactor: _rOptdouble(r, d + 2), fontInflationEnabled: _rOptbool(r, d + 2), displayDensityOverride: _rOptdouble(r, d + 2), screenWidthOverride: _rOptint(r, d + 2), screenHeightOverride: _rOptint(r, d + 2), inputAutoZoomEnabled: _rOptbool(r, d + 2), forceUserScalableContent: _rOptbool(r, d + 2), fissionEnabled: _rOptbool(r, d + 2), isolatedProcessEnabled: _rOptbool(r, d + 2), appZygoteProcessEnabled: _rOptbool(r, d + 2), extensionsWebAPIEnabled: _rOptbool(r, d + 2), lnaBlocking: _rOptbool(r, d + 2), lnaBlockTrackers: _rOptbool(r, d + 2), lnaEnabled: _rOptbool(r, d + 2) });
 }
 function _wGeckoPref(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoPref)) throw RETRY;
@@ -972,7 +969,7 @@ function _wGeckoPref(b: WriteBuffer, v: unknown, d: number): void {
 function _rGeckoPref(r: ReadBuffer, d: number): GeckoPref {
   if (r.getUint8() !== 240 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new GeckoPref(_FIELDS, _rString(r, d + 2), _rany(r, d + 2), _rany(r, d + 2), _rany(r, d + 2), _rbool(r, d + 2));
+  return new GeckoPref({ name: _rString(r, d + 2), value: _rany(r, d + 2), defaultValue: _rany(r, d + 2), userValue: _rany(r, d + 2), hasUserChangedValue: _rbool(r, d + 2) });
 }
 function _wGeckoProxyRoutingSnapshot(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoProxyRoutingSnapshot)) throw RETRY;
@@ -993,7 +990,7 @@ function _wGeckoProxyRoutingSnapshot(b: WriteBuffer, v: unknown, d: number): voi
 function _rGeckoProxyRoutingSnapshot(r: ReadBuffer, d: number): GeckoProxyRoutingSnapshot {
   if (r.getUint8() !== 243 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 7);
-  return new GeckoProxyRoutingSnapshot(_FIELDS, _rint(r, d + 2), _rListOfGeckoProxySettings_(r, d + 2), _rMapOfString_ListOfString__(r, d + 2), _rMapOfString_String_(r, d + 2), _rMapOfString_String_(r, d + 2), _rMapOfString_ListOfString__(r, d + 2), _rListOfString_(r, d + 2));
+  return new GeckoProxyRoutingSnapshot({ generation: _rint(r, d + 2), proxies: _rListOfGeckoProxySettings_(r, d + 2), relations: _rMapOfString_ListOfString__(r, d + 2), directScopes: _rMapOfString_String_(r, d + 2), siteAssignments: _rMapOfString_String_(r, d + 2), strictContexts: _rMapOfString_ListOfString__(r, d + 2), awaitingProxyIds: _rListOfString_(r, d + 2) });
 }
 function _wGeckoProxyRoutingStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoProxyRoutingStatus)) throw RETRY;
@@ -1009,7 +1006,7 @@ function _wGeckoProxyRoutingStatus(b: WriteBuffer, v: unknown, d: number): void 
 function _rGeckoProxyRoutingStatus(r: ReadBuffer, d: number): GeckoProxyRoutingStatus {
   if (r.getUint8() !== 245 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new GeckoProxyRoutingStatus(_FIELDS, _rbool(r, d + 2), _rOptint(r, d + 2));
+  return new GeckoProxyRoutingStatus({ ready: _rbool(r, d + 2), acknowledgedGeneration: _rOptint(r, d + 2) });
 }
 function _wGeckoProxySettings(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoProxySettings)) throw RETRY;
@@ -1032,7 +1029,7 @@ function _wGeckoProxySettings(b: WriteBuffer, v: unknown, d: number): void {
 function _rGeckoProxySettings(r: ReadBuffer, d: number): GeckoProxySettings {
   if (r.getUint8() !== 242 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 9);
-  return new GeckoProxySettings(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new GeckoProxySettings({ id: _rString(r, d + 2), title: _rString(r, d + 2), type: _rString(r, d + 2), host: _rString(r, d + 2), port: _rint(r, d + 2), username: _rOptString(r, d + 2), password: _rOptString(r, d + 2), proxyDNS: _rbool(r, d + 2), doNotProxyLocal: _rbool(r, d + 2) });
 }
 function _wGeckoRoutingDemand(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof GeckoRoutingDemand)) throw RETRY;
@@ -1048,7 +1045,7 @@ function _wGeckoRoutingDemand(b: WriteBuffer, v: unknown, d: number): void {
 function _rGeckoRoutingDemand(r: ReadBuffer, d: number): GeckoRoutingDemand {
   if (r.getUint8() !== 244 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new GeckoRoutingDemand(_FIELDS, _rString(r, d + 2), _rListOfString_(r, d + 2));
+  return new GeckoRoutingDemand({ contextId: _rString(r, d + 2), proxyIds: _rListOfString_(r, d + 2) });
 }
 function _wGestureConfig(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tGestureConfig, b, v, d);
@@ -1071,7 +1068,7 @@ function _wHistoryMetadataKey(b: WriteBuffer, v: unknown, d: number): void {
 function _rHistoryMetadataKey(r: ReadBuffer, d: number): HistoryMetadataKey {
   if (r.getUint8() !== 182 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new HistoryMetadataKey(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new HistoryMetadataKey({ url: _rString(r, d + 2), searchTerm: _rOptString(r, d + 2), referrerUrl: _rOptString(r, d + 2) });
 }
 function _wHitResult(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tHitResult, b, v, d);
@@ -1109,7 +1106,7 @@ function _wIconRequest(b: WriteBuffer, v: unknown, d: number): void {
 function _rIconRequest(r: ReadBuffer, d: number): IconRequest {
   if (r.getUint8() !== 189 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new IconRequest(_FIELDS, _rString(r, d + 2), _rIconSize(r, d + 2), _rListOfOptResource_(r, d + 2), _rOptint(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new IconRequest({ url: _rString(r, d + 2), size: _rIconSize(r, d + 2), resources: _rListOfOptResource_(r, d + 2), color: _rOptint(r, d + 2), isPrivate: _rbool(r, d + 2), waitOnNetworkLoad: _rbool(r, d + 2) });
 }
 function _wIconResult(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof IconResult)) throw RETRY;
@@ -1127,7 +1124,7 @@ function _wIconResult(b: WriteBuffer, v: unknown, d: number): void {
 function _rIconResult(r: ReadBuffer, d: number): IconResult {
   if (r.getUint8() !== 192 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new IconResult(_FIELDS, _rUint8List(r, d + 2), _rOptint(r, d + 2), _rIconSource(r, d + 2), _rbool(r, d + 2));
+  return new IconResult({ image: _rUint8List(r, d + 2), color: _rOptint(r, d + 2), source: _rIconSource(r, d + 2), maskable: _rbool(r, d + 2) });
 }
 function _wIconSize(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof IconSize) || (v.constructor as unknown) !== IconSize) throw RETRY;
@@ -1519,7 +1516,7 @@ function _wLoadUrlFlagsValue(b: WriteBuffer, v: unknown, d: number): void {
 function _rLoadUrlFlagsValue(r: ReadBuffer, d: number): LoadUrlFlagsValue {
   if (r.getUint8() !== 185 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 1);
-  return new LoadUrlFlagsValue(_FIELDS, _rint(r, d + 2));
+  return new LoadUrlFlagsValue({ value: _rint(r, d + 2) });
 }
 function _wLogLevel(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof LogLevel) || (v.constructor as unknown) !== LogLevel) throw RETRY;
@@ -1631,7 +1628,7 @@ function _wMlProgressData(b: WriteBuffer, v: unknown, d: number): void {
 function _rMlProgressData(r: ReadBuffer, d: number): MlProgressData {
   if (r.getUint8() !== 241 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 10);
-  return new MlProgressData(_FIELDS, _rString(r, d + 2), _rdouble(r, d + 2), _rMlProgressType(r, d + 2), _rMlProgressStatus(r, d + 2), _rint(r, d + 2), _rint(r, d + 2), _rint(r, d + 2), _rString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2));
+  return new MlProgressData({ modelType: _rString(r, d + 2), progress: _rdouble(r, d + 2), type: _rMlProgressType(r, d + 2), status: _rMlProgressStatus(r, d + 2), totalLoaded: _rint(r, d + 2), currentLoaded: _rint(r, d + 2), total: _rint(r, d + 2), units: _rString(r, d + 2), ok: _rbool(r, d + 2), id: _rOptString(r, d + 2) });
 }
 function _wMlProgressStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof MlProgressStatus) || (v.constructor as unknown) !== MlProgressStatus) throw RETRY;
@@ -2077,7 +2074,7 @@ function _wPackageCategoryValue(b: WriteBuffer, v: unknown, d: number): void {
 function _rPackageCategoryValue(r: ReadBuffer, d: number): PackageCategoryValue {
   if (r.getUint8() !== 183 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 1);
-  return new PackageCategoryValue(_FIELDS, _rint(r, d + 2));
+  return new PackageCategoryValue({ value: _rint(r, d + 2) });
 }
 function _wPreferredDownloadManager(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof PreferredDownloadManager)) throw RETRY;
@@ -2094,7 +2091,7 @@ function _wPreferredDownloadManager(b: WriteBuffer, v: unknown, d: number): void
 function _rPreferredDownloadManager(r: ReadBuffer, d: number): PreferredDownloadManager {
   if (r.getUint8() !== 238 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new PreferredDownloadManager(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2));
+  return new PreferredDownloadManager({ packageName: _rString(r, d + 2), label: _rOptString(r, d + 2), isThisApp: _rbool(r, d + 2) });
 }
 function _wProxyLoadError(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ProxyLoadError)) throw RETRY;
@@ -2112,7 +2109,7 @@ function _wProxyLoadError(b: WriteBuffer, v: unknown, d: number): void {
 function _rProxyLoadError(r: ReadBuffer, d: number): ProxyLoadError {
   if (r.getUint8() !== 247 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new ProxyLoadError(_FIELDS, _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2));
+  return new ProxyLoadError({ tabId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rOptString(r, d + 2), errorType: _rString(r, d + 2) });
 }
 function _wPushStatus(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tPushStatus, b, v, d);
@@ -2160,7 +2157,7 @@ function _wRecentlyClosedTab(b: WriteBuffer, v: unknown, d: number): void {
 function _rRecentlyClosedTab(r: ReadBuffer, d: number): RecentlyClosedTab {
   if (r.getUint8() !== 239 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new RecentlyClosedTab(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rint(r, d + 2));
+  return new RecentlyClosedTab({ id: _rString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), lastAccess: _rint(r, d + 2) });
 }
 function _wResource(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof Resource)) throw RETRY;
@@ -2179,7 +2176,7 @@ function _wResource(b: WriteBuffer, v: unknown, d: number): void {
 function _rResource(r: ReadBuffer, d: number): Resource {
   if (r.getUint8() !== 191 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new Resource(_FIELDS, _rString(r, d + 2), _rIconType(r, d + 2), _rListOfOptResourceSize_(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2));
+  return new Resource({ url: _rString(r, d + 2), type: _rIconType(r, d + 2), sizes: _rListOfOptResourceSize_(r, d + 2), mimeType: _rOptString(r, d + 2), maskable: _rbool(r, d + 2) });
 }
 function _wResourceSize(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ResourceSize)) throw RETRY;
@@ -2195,7 +2192,7 @@ function _wResourceSize(b: WriteBuffer, v: unknown, d: number): void {
 function _rResourceSize(r: ReadBuffer, d: number): ResourceSize {
   if (r.getUint8() !== 190 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new ResourceSize(_FIELDS, _rint(r, d + 2), _rint(r, d + 2));
+  return new ResourceSize({ height: _rint(r, d + 2), width: _rint(r, d + 2) });
 }
 function _wSandboxCaptureEntry(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tSandboxCaptureEntry, b, v, d);
@@ -2218,7 +2215,7 @@ function _wSecurityInfoState(b: WriteBuffer, v: unknown, d: number): void {
 function _rSecurityInfoState(r: ReadBuffer, d: number): SecurityInfoState {
   if (r.getUint8() !== 205 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new SecurityInfoState(_FIELDS, _rbool(r, d + 2), _rString(r, d + 2), _rString(r, d + 2));
+  return new SecurityInfoState({ secure: _rbool(r, d + 2), host: _rString(r, d + 2), issuer: _rString(r, d + 2) });
 }
 function _wSelectionPattern(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SelectionPattern) || (v.constructor as unknown) !== SelectionPattern) throw RETRY;
@@ -2248,7 +2245,7 @@ function _wShareInternetResourceState(b: WriteBuffer, v: unknown, d: number): vo
 function _rShareInternetResourceState(r: ReadBuffer, d: number): ShareInternetResourceState {
   if (r.getUint8() !== 230 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new ShareInternetResourceState(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2));
+  return new ShareInternetResourceState({ url: _rString(r, d + 2), contentType: _rOptString(r, d + 2), private: _rbool(r, d + 2), referrerUrl: _rOptString(r, d + 2) });
 }
 function _wSitePermissions(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tSitePermissions, b, v, d);
@@ -2270,7 +2267,7 @@ function _wSourceValue(b: WriteBuffer, v: unknown, d: number): void {
 function _rSourceValue(r: ReadBuffer, d: number): SourceValue {
   if (r.getUint8() !== 186 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new SourceValue(_FIELDS, _rint(r, d + 2), _rOptExternalPackage(r, d + 2));
+  return new SourceValue({ id: _rint(r, d + 2), caller: _rOptExternalPackage(r, d + 2) });
 }
 const _wString: TypedWriter = writeString;
 const _rString: TypedReader<string> = readString;
@@ -2293,7 +2290,7 @@ function _wSyncAccountInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncAccountInfo(r: ReadBuffer, d: number): SyncAccountInfo {
   if (r.getUint8() !== 233 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 7);
-  return new SyncAccountInfo(_FIELDS, _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptint(r, d + 2), _rListOfSyncEngineStatus_(r, d + 2));
+  return new SyncAccountInfo({ authenticated: _rbool(r, d + 2), syncing: _rbool(r, d + 2), needsReauth: _rbool(r, d + 2), email: _rOptString(r, d + 2), displayName: _rOptString(r, d + 2), lastSyncedAt: _rOptint(r, d + 2), engines: _rListOfSyncEngineStatus_(r, d + 2) });
 }
 function _wSyncDevice(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SyncDevice)) throw RETRY;
@@ -2311,7 +2308,7 @@ function _wSyncDevice(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncDevice(r: ReadBuffer, d: number): SyncDevice {
   if (r.getUint8() !== 234 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new SyncDevice(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new SyncDevice({ deviceId: _rString(r, d + 2), displayName: _rString(r, d + 2), isCurrentDevice: _rbool(r, d + 2), canSendTab: _rbool(r, d + 2) });
 }
 function _wSyncDeviceTabs(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SyncDeviceTabs)) throw RETRY;
@@ -2328,7 +2325,7 @@ function _wSyncDeviceTabs(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncDeviceTabs(r: ReadBuffer, d: number): SyncDeviceTabs {
   if (r.getUint8() !== 237 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new SyncDeviceTabs(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rListOfSyncRemoteTab_(r, d + 2));
+  return new SyncDeviceTabs({ deviceId: _rString(r, d + 2), deviceName: _rString(r, d + 2), tabs: _rListOfSyncRemoteTab_(r, d + 2) });
 }
 function _wSyncEngineStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SyncEngineStatus)) throw RETRY;
@@ -2344,7 +2341,7 @@ function _wSyncEngineStatus(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncEngineStatus(r: ReadBuffer, d: number): SyncEngineStatus {
   if (r.getUint8() !== 232 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new SyncEngineStatus(_FIELDS, _rSyncEngineValue(r, d + 2), _rbool(r, d + 2));
+  return new SyncEngineStatus({ engine: _rSyncEngineValue(r, d + 2), enabled: _rbool(r, d + 2) });
 }
 function _wSyncEngineValue(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SyncEngineValue) || (v.constructor as unknown) !== SyncEngineValue) throw RETRY;
@@ -2374,7 +2371,7 @@ function _wSyncIncomingTab(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncIncomingTab(r: ReadBuffer, d: number): SyncIncomingTab {
   if (r.getUint8() !== 235 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 4);
-  return new SyncIncomingTab(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new SyncIncomingTab({ title: _rString(r, d + 2), url: _rString(r, d + 2), fromDeviceId: _rOptString(r, d + 2), fromDeviceName: _rOptString(r, d + 2) });
 }
 function _wSyncRemoteTab(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SyncRemoteTab)) throw RETRY;
@@ -2393,7 +2390,7 @@ function _wSyncRemoteTab(b: WriteBuffer, v: unknown, d: number): void {
 function _rSyncRemoteTab(r: ReadBuffer, d: number): SyncRemoteTab {
   if (r.getUint8() !== 236 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new SyncRemoteTab(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rint(r, d + 2), _rbool(r, d + 2));
+  return new SyncRemoteTab({ title: _rString(r, d + 2), url: _rString(r, d + 2), iconUrl: _rOptString(r, d + 2), lastUsed: _rint(r, d + 2), inactive: _rbool(r, d + 2) });
 }
 function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabContent)) throw RETRY;
@@ -2413,7 +2410,7 @@ function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
 function _rTabContent(r: ReadBuffer, d: number): TabContent {
   if (r.getUint8() !== 216 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new TabContent(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2) });
 }
 function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabContentState)) throw RETRY;
@@ -2437,7 +2434,7 @@ function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
 function _rTabContentState(r: ReadBuffer, d: number): TabContentState {
   if (r.getUint8() !== 206 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 10);
-  return new TabContentState(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2), _rString(r, d + 2), _rint(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2));
+  return new TabContentState({ id: _rString(r, d + 2), parentId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), progress: _rint(r, d + 2), isPrivate: _rbool(r, d + 2), isFullScreen: _rbool(r, d + 2), isLoading: _rbool(r, d + 2), showToolbarAsExpanded: _rbool(r, d + 2) });
 }
 function _wTabTranslationStateData(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabTranslationStateData)) throw RETRY;
@@ -2462,7 +2459,7 @@ function _wTabTranslationStateData(b: WriteBuffer, v: unknown, d: number): void 
 function _rTabTranslationStateData(r: ReadBuffer, d: number): TabTranslationStateData {
   if (r.getUint8() !== 178 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 11);
-  return new TabTranslationStateData(_FIELDS, _rString(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptbool(r, d + 2));
+  return new TabTranslationStateData({ tabId: _rString(r, d + 2), isTranslated: _rbool(r, d + 2), isTranslateProcessing: _rbool(r, d + 2), isOfferTranslate: _rbool(r, d + 2), isExpectedTranslate: _rbool(r, d + 2), detectedLanguageCode: _rOptString(r, d + 2), userPreferredLanguageCode: _rOptString(r, d + 2), requestedFromLanguage: _rOptString(r, d + 2), requestedToLanguage: _rOptString(r, d + 2), translationErrorName: _rOptString(r, d + 2), displayError: _rOptbool(r, d + 2) });
 }
 function _wTrackerLogEntry(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tTrackerLogEntry, b, v, d);
@@ -2521,7 +2518,7 @@ function _wTranslationEngineStateData(b: WriteBuffer, v: unknown, d: number): vo
 function _rTranslationEngineStateData(r: ReadBuffer, d: number): TranslationEngineStateData {
   if (r.getUint8() !== 177 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new TranslationEngineStateData(_FIELDS, _rOptbool(r, d + 2), _rOptListOfOptTranslationLanguage_(r, d + 2), _rOptListOfOptTranslationLanguage_(r, d + 2));
+  return new TranslationEngineStateData({ isEngineSupported: _rOptbool(r, d + 2), fromLanguages: _rOptListOfOptTranslationLanguage_(r, d + 2), toLanguages: _rOptListOfOptTranslationLanguage_(r, d + 2) });
 }
 function _wTranslationLanguage(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TranslationLanguage)) throw RETRY;
@@ -2537,7 +2534,7 @@ function _wTranslationLanguage(b: WriteBuffer, v: unknown, d: number): void {
 function _rTranslationLanguage(r: ReadBuffer, d: number): TranslationLanguage {
   if (r.getUint8() !== 174 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new TranslationLanguage(_FIELDS, _rString(r, d + 2), _rString(r, d + 2));
+  return new TranslationLanguage({ code: _rString(r, d + 2), localizedDisplayName: _rString(r, d + 2) });
 }
 function _wTranslationOptions(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TranslationOptions)) throw RETRY;
@@ -2552,7 +2549,7 @@ function _wTranslationOptions(b: WriteBuffer, v: unknown, d: number): void {
 function _rTranslationOptions(r: ReadBuffer, d: number): TranslationOptions {
   if (r.getUint8() !== 173 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 1);
-  return new TranslationOptions(_FIELDS, _rbool(r, d + 2));
+  return new TranslationOptions({ downloadModel: _rbool(r, d + 2) });
 }
 function _wUint8List(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tUint8List, b, v, d);
@@ -2582,7 +2579,7 @@ function _wVisitInfo(b: WriteBuffer, v: unknown, d: number): void {
 function _rVisitInfo(r: ReadBuffer, d: number): VisitInfo {
   if (r.getUint8() !== 195 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 10);
-  return new VisitInfo(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rint(r, d + 2), _rVisitType(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rOptDownloadStatus(r, d + 2), _rOptint(r, d + 2), _rOptint(r, d + 2));
+  return new VisitInfo({ url: _rString(r, d + 2), title: _rOptString(r, d + 2), visitTime: _rint(r, d + 2), visitType: _rVisitType(r, d + 2), previewImageUrl: _rOptString(r, d + 2), isRemote: _rbool(r, d + 2), contentId: _rOptString(r, d + 2), downloadStatus: _rOptDownloadStatus(r, d + 2), downloadedBytes: _rOptint(r, d + 2), downloadSize: _rOptint(r, d + 2) });
 }
 function _wVisitType(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof VisitType) || (v.constructor as unknown) !== VisitType) throw RETRY;
@@ -2626,7 +2623,7 @@ function _wWebExtensionData(b: WriteBuffer, v: unknown, d: number): void {
 function _rWebExtensionData(r: ReadBuffer, d: number): WebExtensionData {
   if (r.getUint8() !== 209 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 6);
-  return new WebExtensionData(_FIELDS, _rString(r, d + 2), _rOptString(r, d + 2), _rOptbool(r, d + 2), _rOptString(r, d + 2), _rOptint(r, d + 2), _rOptint(r, d + 2));
+  return new WebExtensionData({ extensionId: _rString(r, d + 2), title: _rOptString(r, d + 2), enabled: _rOptbool(r, d + 2), badgeText: _rOptString(r, d + 2), badgeTextColor: _rOptint(r, d + 2), badgeBackgroundColor: _rOptint(r, d + 2) });
 }
 function _wany(b: WriteBuffer, v: unknown, d: number): void {
   writeVia(_ChannelCodec.instance, _tany, b, v, d);
@@ -3225,18 +3222,10 @@ export class TranslationOptions extends WireRecord {
 
   private readonly _downloadModel: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: boolean);
   constructor(args: {
     downloadModel: boolean;
-  });
-  constructor(args: {
-      downloadModel: boolean;
-    } | typeof _FIELDS, f0?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._downloadModel = f0!;
-      return;
-    }
     this._downloadModel = args.downloadModel;
   }
 
@@ -3274,21 +3263,11 @@ export class TranslationLanguage extends WireRecord {
   private readonly _code: string;
   private readonly _localizedDisplayName: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string);
   constructor(args: {
     code: string;
     localizedDisplayName: string;
-  });
-  constructor(args: {
-      code: string;
-      localizedDisplayName: string;
-    } | typeof _FIELDS, f0?: string, f1?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._code = f0!;
-      this._localizedDisplayName = f1!;
-      return;
-    }
     this._code = args.code;
     this._localizedDisplayName = args.localizedDisplayName;
   }
@@ -3336,24 +3315,12 @@ export class TranslationDetectedLanguages extends WireRecord {
   private readonly _supportedDocumentLang: boolean | null;
   private readonly _userPreferredLangTag: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: boolean | null, f2: string | null);
-  constructor(args?: {
+  constructor(args: {
     documentLangTag?: string | null;
     supportedDocumentLang?: boolean | null;
     userPreferredLangTag?: string | null;
-  });
-  constructor(args: {
-      documentLangTag?: string | null;
-      supportedDocumentLang?: boolean | null;
-      userPreferredLangTag?: string | null;
-    } | typeof _FIELDS = {}, f0?: string | null, f1?: boolean | null, f2?: string | null) {
+  } = {}) {
     super();
-    if (args === _FIELDS) {
-      this._documentLangTag = f0!;
-      this._supportedDocumentLang = f1!;
-      this._userPreferredLangTag = f2!;
-      return;
-    }
     this._documentLangTag = args.documentLangTag ?? null;
     this._supportedDocumentLang = args.supportedDocumentLang ?? null;
     this._userPreferredLangTag = args.userPreferredLangTag ?? null;
@@ -3404,21 +3371,11 @@ export class TranslationPair extends WireRecord {
   private readonly _fromLanguage: string;
   private readonly _toLanguage: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string);
   constructor(args: {
     fromLanguage: string;
     toLanguage: string;
-  });
-  constructor(args: {
-      fromLanguage: string;
-      toLanguage: string;
-    } | typeof _FIELDS, f0?: string, f1?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._fromLanguage = f0!;
-      this._toLanguage = f1!;
-      return;
-    }
     this._fromLanguage = args.fromLanguage;
     this._toLanguage = args.toLanguage;
   }
@@ -3464,24 +3421,12 @@ export class TranslationEngineStateData extends WireRecord {
   private readonly _fromLanguages: readonly (TranslationLanguage | null)[] | null;
   private readonly _toLanguages: readonly (TranslationLanguage | null)[] | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean | null, f1: readonly (TranslationLanguage | null)[] | null, f2: readonly (TranslationLanguage | null)[] | null);
-  constructor(args?: {
+  constructor(args: {
     isEngineSupported?: boolean | null;
     fromLanguages?: readonly (TranslationLanguage | null)[] | null;
     toLanguages?: readonly (TranslationLanguage | null)[] | null;
-  });
-  constructor(args: {
-      isEngineSupported?: boolean | null;
-      fromLanguages?: readonly (TranslationLanguage | null)[] | null;
-      toLanguages?: readonly (TranslationLanguage | null)[] | null;
-    } | typeof _FIELDS = {}, f0?: boolean | null, f1?: readonly (TranslationLanguage | null)[] | null, f2?: readonly (TranslationLanguage | null)[] | null) {
+  } = {}) {
     super();
-    if (args === _FIELDS) {
-      this._isEngineSupported = f0!;
-      this._fromLanguages = f1!;
-      this._toLanguages = f2!;
-      return;
-    }
     this._isEngineSupported = args.isEngineSupported ?? null;
     this._fromLanguages = args.fromLanguages ?? null;
     this._toLanguages = args.toLanguages ?? null;
@@ -3553,7 +3498,6 @@ export class TabTranslationStateData extends WireRecord {
   private readonly _translationErrorName: string | null;
   private readonly _displayError: boolean | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: boolean, f2: boolean, f3: boolean, f4: boolean, f5: string | null, f6: string | null, f7: string | null, f8: string | null, f9: string | null, f10: boolean | null);
   constructor(args: {
     tabId: string;
     isTranslated: boolean;
@@ -3566,35 +3510,8 @@ export class TabTranslationStateData extends WireRecord {
     requestedToLanguage?: string | null;
     translationErrorName?: string | null;
     displayError?: boolean | null;
-  });
-  constructor(args: {
-      tabId: string;
-      isTranslated: boolean;
-      isTranslateProcessing: boolean;
-      isOfferTranslate: boolean;
-      isExpectedTranslate: boolean;
-      detectedLanguageCode?: string | null;
-      userPreferredLanguageCode?: string | null;
-      requestedFromLanguage?: string | null;
-      requestedToLanguage?: string | null;
-      translationErrorName?: string | null;
-      displayError?: boolean | null;
-    } | typeof _FIELDS, f0?: string, f1?: boolean, f2?: boolean, f3?: boolean, f4?: boolean, f5?: string | null, f6?: string | null, f7?: string | null, f8?: string | null, f9?: string | null, f10?: boolean | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._tabId = f0!;
-      this._isTranslated = f1!;
-      this._isTranslateProcessing = f2!;
-      this._isOfferTranslate = f3!;
-      this._isExpectedTranslate = f4!;
-      this._detectedLanguageCode = f5!;
-      this._userPreferredLanguageCode = f6!;
-      this._requestedFromLanguage = f7!;
-      this._requestedToLanguage = f8!;
-      this._translationErrorName = f9!;
-      this._displayError = f10!;
-      return;
-    }
     this._tabId = args.tabId;
     this._isTranslated = args.isTranslated;
     this._isTranslateProcessing = args.isTranslateProcessing;
@@ -3712,7 +3629,6 @@ export class ReaderState extends WireRecord {
   private readonly _activeUrl: string | null;
   private readonly _scrollY: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: boolean, f2: boolean, f3: boolean, f4: string | null, f5: string | null, f6: number | null);
   constructor(args: {
     readerable: boolean;
     active: boolean;
@@ -3721,27 +3637,8 @@ export class ReaderState extends WireRecord {
     baseUrl?: string | null;
     activeUrl?: string | null;
     scrollY?: number | null;
-  });
-  constructor(args: {
-      readerable: boolean;
-      active: boolean;
-      checkRequired: boolean;
-      connectRequired: boolean;
-      baseUrl?: string | null;
-      activeUrl?: string | null;
-      scrollY?: number | null;
-    } | typeof _FIELDS, f0?: boolean, f1?: boolean, f2?: boolean, f3?: boolean, f4?: string | null, f5?: string | null, f6?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._readerable = f0!;
-      this._active = f1!;
-      this._checkRequired = f2!;
-      this._connectRequired = f3!;
-      this._baseUrl = f4!;
-      this._activeUrl = f5!;
-      this._scrollY = f6!;
-      return;
-    }
     this._readerable = args.readerable;
     this._active = args.active;
     this._checkRequired = args.checkRequired;
@@ -3834,7 +3731,6 @@ export class AddTabParams extends WireRecord {
   private readonly _historyMetadata: HistoryMetadataKey | null;
   private readonly _additionalHeaders: ReadonlyMap<string, string> | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: boolean, f2: string | null, f3: LoadUrlFlagsValue, f4: string | null, f5: SourceValue, f6: boolean, f7: HistoryMetadataKey | null, f8: ReadonlyMap<string, string> | null);
   constructor(args: {
     url: string;
     startLoading: boolean;
@@ -3845,31 +3741,8 @@ export class AddTabParams extends WireRecord {
     private: boolean;
     historyMetadata?: HistoryMetadataKey | null;
     additionalHeaders?: ReadonlyMap<string, string> | null;
-  });
-  constructor(args: {
-      url: string;
-      startLoading: boolean;
-      parentId?: string | null;
-      flags: LoadUrlFlagsValue;
-      contextId?: string | null;
-      source: SourceValue;
-      private: boolean;
-      historyMetadata?: HistoryMetadataKey | null;
-      additionalHeaders?: ReadonlyMap<string, string> | null;
-    } | typeof _FIELDS, f0?: string, f1?: boolean, f2?: string | null, f3?: LoadUrlFlagsValue, f4?: string | null, f5?: SourceValue, f6?: boolean, f7?: HistoryMetadataKey | null, f8?: ReadonlyMap<string, string> | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._startLoading = f1!;
-      this._parentId = f2!;
-      this._flags = f3!;
-      this._contextId = f4!;
-      this._source = f5!;
-      this._private = f6!;
-      this._historyMetadata = f7!;
-      this._additionalHeaders = f8!;
-      return;
-    }
     this._url = args.url;
     this._startLoading = args.startLoading;
     this._parentId = args.parentId ?? null;
@@ -3965,24 +3838,12 @@ export class LastMediaAccessState extends WireRecord {
   private readonly _lastMediaAccess: number;
   private readonly _mediaSessionActive: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number, f2: boolean);
   constructor(args: {
     lastMediaUrl: string;
     lastMediaAccess: number;
     mediaSessionActive: boolean;
-  });
-  constructor(args: {
-      lastMediaUrl: string;
-      lastMediaAccess: number;
-      mediaSessionActive: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: number, f2?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._lastMediaUrl = f0!;
-      this._lastMediaAccess = f1!;
-      this._mediaSessionActive = f2!;
-      return;
-    }
     this._lastMediaUrl = args.lastMediaUrl;
     this._lastMediaAccess = args.lastMediaAccess;
     this._mediaSessionActive = args.mediaSessionActive;
@@ -4035,24 +3896,12 @@ export class HistoryMetadataKey extends WireRecord {
   private readonly _searchTerm: string | null;
   private readonly _referrerUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null);
   constructor(args: {
     url: string;
     searchTerm?: string | null;
     referrerUrl?: string | null;
-  });
-  constructor(args: {
-      url: string;
-      searchTerm?: string | null;
-      referrerUrl?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._searchTerm = f1!;
-      this._referrerUrl = f2!;
-      return;
-    }
     this._url = args.url;
     this._searchTerm = args.searchTerm ?? null;
     this._referrerUrl = args.referrerUrl ?? null;
@@ -4101,18 +3950,10 @@ export class PackageCategoryValue extends WireRecord {
 
   private readonly _value: number;
 
-  constructor(fields: typeof _FIELDS, f0: number);
   constructor(args: {
     value: number;
-  });
-  constructor(args: {
-      value: number;
-    } | typeof _FIELDS, f0?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._value = f0!;
-      return;
-    }
     this._value = args.value;
   }
 
@@ -4149,21 +3990,11 @@ export class ExternalPackage extends WireRecord {
   private readonly _packageId: string;
   private readonly _category: PackageCategoryValue;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: PackageCategoryValue);
   constructor(args: {
     packageId: string;
     category: PackageCategoryValue;
-  });
-  constructor(args: {
-      packageId: string;
-      category: PackageCategoryValue;
-    } | typeof _FIELDS, f0?: string, f1?: PackageCategoryValue) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._packageId = f0!;
-      this._category = f1!;
-      return;
-    }
     this._packageId = args.packageId;
     this._category = args.category;
   }
@@ -4205,18 +4036,10 @@ export class LoadUrlFlagsValue extends WireRecord {
 
   private readonly _value: number;
 
-  constructor(fields: typeof _FIELDS, f0: number);
   constructor(args: {
     value: number;
-  });
-  constructor(args: {
-      value: number;
-    } | typeof _FIELDS, f0?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._value = f0!;
-      return;
-    }
     this._value = args.value;
   }
 
@@ -4253,21 +4076,11 @@ export class SourceValue extends WireRecord {
   private readonly _id: number;
   private readonly _caller: ExternalPackage | null;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: ExternalPackage | null);
   constructor(args: {
     id: number;
     caller?: ExternalPackage | null;
-  });
-  constructor(args: {
-      id: number;
-      caller?: ExternalPackage | null;
-    } | typeof _FIELDS, f0?: number, f1?: ExternalPackage | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._caller = f1!;
-      return;
-    }
     this._id = args.id;
     this._caller = args.caller ?? null;
   }
@@ -4337,7 +4150,6 @@ export class EngineTabState extends WireRecord {
   private readonly _index: number;
   private readonly _hasFormData: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: string, f4: string, f5: string | null, f6: ReaderState, f7: number, f8: number, f9: LastMediaAccessState, f10: boolean, f11: HistoryMetadataKey | null, f12: SourceValue, f13: number, f14: boolean);
   constructor(args: {
     id: string;
     url: string;
@@ -4354,43 +4166,8 @@ export class EngineTabState extends WireRecord {
     source: SourceValue;
     index: number;
     hasFormData: boolean;
-  });
-  constructor(args: {
-      id: string;
-      url: string;
-      parentId?: string | null;
-      title: string;
-      searchTerm: string;
-      contextId?: string | null;
-      readerState: ReaderState;
-      lastAccess: number;
-      createdAt: number;
-      lastMediaAccessState: LastMediaAccessState;
-      private: boolean;
-      historyMetadata?: HistoryMetadataKey | null;
-      source: SourceValue;
-      index: number;
-      hasFormData: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: string, f4?: string, f5?: string | null, f6?: ReaderState, f7?: number, f8?: number, f9?: LastMediaAccessState, f10?: boolean, f11?: HistoryMetadataKey | null, f12?: SourceValue, f13?: number, f14?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._url = f1!;
-      this._parentId = f2!;
-      this._title = f3!;
-      this._searchTerm = f4!;
-      this._contextId = f5!;
-      this._readerState = f6!;
-      this._lastAccess = f7!;
-      this._createdAt = f8!;
-      this._lastMediaAccessState = f9!;
-      this._private = f10!;
-      this._historyMetadata = f11!;
-      this._source = f12!;
-      this._index = f13!;
-      this._hasFormData = f14!;
-      return;
-    }
     this._id = args.id;
     this._url = args.url;
     this._parentId = args.parentId ?? null;
@@ -4525,21 +4302,11 @@ export class RecoverableTab extends WireRecord {
   private readonly _engineSessionStateJson: string | null;
   private readonly _state: EngineTabState;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: EngineTabState);
   constructor(args: {
     engineSessionStateJson?: string | null;
     state: EngineTabState;
-  });
-  constructor(args: {
-      engineSessionStateJson?: string | null;
-      state: EngineTabState;
-    } | typeof _FIELDS, f0?: string | null, f1?: EngineTabState) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._engineSessionStateJson = f0!;
-      this._state = f1!;
-      return;
-    }
     this._engineSessionStateJson = args.engineSessionStateJson ?? null;
     this._state = args.state;
   }
@@ -4591,7 +4358,6 @@ export class IconRequest extends WireRecord {
   private readonly _isPrivate: boolean;
   private readonly _waitOnNetworkLoad: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: IconSize, f2: readonly (Resource | null)[], f3: number | null, f4: boolean, f5: boolean);
   constructor(args: {
     url: string;
     size: IconSize;
@@ -4599,25 +4365,8 @@ export class IconRequest extends WireRecord {
     color?: number | null;
     isPrivate: boolean;
     waitOnNetworkLoad: boolean;
-  });
-  constructor(args: {
-      url: string;
-      size: IconSize;
-      resources: readonly (Resource | null)[];
-      color?: number | null;
-      isPrivate: boolean;
-      waitOnNetworkLoad: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: IconSize, f2?: readonly (Resource | null)[], f3?: number | null, f4?: boolean, f5?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._size = f1!;
-      this._resources = f2!;
-      this._color = f3!;
-      this._isPrivate = f4!;
-      this._waitOnNetworkLoad = f5!;
-      return;
-    }
     this._url = args.url;
     this._size = args.size;
     this._resources = args.resources;
@@ -4691,21 +4440,11 @@ export class ResourceSize extends WireRecord {
   private readonly _height: number;
   private readonly _width: number;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number);
   constructor(args: {
     height: number;
     width: number;
-  });
-  constructor(args: {
-      height: number;
-      width: number;
-    } | typeof _FIELDS, f0?: number, f1?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._height = f0!;
-      this._width = f1!;
-      return;
-    }
     this._height = args.height;
     this._width = args.width;
   }
@@ -4755,30 +4494,14 @@ export class Resource extends WireRecord {
   private readonly _mimeType: string | null;
   private readonly _maskable: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: IconType, f2: readonly (ResourceSize | null)[], f3: string | null, f4: boolean);
   constructor(args: {
     url: string;
     type: IconType;
     sizes: readonly (ResourceSize | null)[];
     mimeType?: string | null;
     maskable: boolean;
-  });
-  constructor(args: {
-      url: string;
-      type: IconType;
-      sizes: readonly (ResourceSize | null)[];
-      mimeType?: string | null;
-      maskable: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: IconType, f2?: readonly (ResourceSize | null)[], f3?: string | null, f4?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._type = f1!;
-      this._sizes = f2!;
-      this._mimeType = f3!;
-      this._maskable = f4!;
-      return;
-    }
     this._url = args.url;
     this._type = args.type;
     this._sizes = args.sizes;
@@ -4847,27 +4570,13 @@ export class IconResult extends WireRecord {
   private readonly _source: IconSource;
   private readonly _maskable: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: Uint8Array, f1: number | null, f2: IconSource, f3: boolean);
   constructor(args: {
     image: Uint8Array;
     color?: number | null;
     source: IconSource;
     maskable: boolean;
-  });
-  constructor(args: {
-      image: Uint8Array;
-      color?: number | null;
-      source: IconSource;
-      maskable: boolean;
-    } | typeof _FIELDS, f0?: Uint8Array, f1?: number | null, f2?: IconSource, f3?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._image = f0!;
-      this._color = f1!;
-      this._source = f2!;
-      this._maskable = f3!;
-      return;
-    }
     this._image = args.image;
     this._color = args.color ?? null;
     this._source = args.source;
@@ -4925,18 +4634,10 @@ export class CookiePartitionKey extends WireRecord {
 
   private readonly _topLevelSite: string;
 
-  constructor(fields: typeof _FIELDS, f0: string);
   constructor(args: {
     topLevelSite: string;
-  });
-  constructor(args: {
-      topLevelSite: string;
-    } | typeof _FIELDS, f0?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._topLevelSite = f0!;
-      return;
-    }
     this._topLevelSite = args.topLevelSite;
   }
 
@@ -4995,7 +4696,6 @@ export class Cookie extends WireRecord {
   private readonly _storeId: string;
   private readonly _value: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number | null, f2: string, f3: boolean, f4: boolean, f5: string, f6: CookiePartitionKey | null, f7: string, f8: boolean, f9: boolean, f10: CookieSameSiteStatus, f11: string, f12: string);
   constructor(args: {
     domain: string;
     expirationDate?: number | null;
@@ -5010,39 +4710,8 @@ export class Cookie extends WireRecord {
     sameSite: CookieSameSiteStatus;
     storeId: string;
     value: string;
-  });
-  constructor(args: {
-      domain: string;
-      expirationDate?: number | null;
-      firstPartyDomain: string;
-      hostOnly: boolean;
-      httpOnly: boolean;
-      name: string;
-      partitionKey?: CookiePartitionKey | null;
-      path: string;
-      secure: boolean;
-      session: boolean;
-      sameSite: CookieSameSiteStatus;
-      storeId: string;
-      value: string;
-    } | typeof _FIELDS, f0?: string, f1?: number | null, f2?: string, f3?: boolean, f4?: boolean, f5?: string, f6?: CookiePartitionKey | null, f7?: string, f8?: boolean, f9?: boolean, f10?: CookieSameSiteStatus, f11?: string, f12?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._domain = f0!;
-      this._expirationDate = f1!;
-      this._firstPartyDomain = f2!;
-      this._hostOnly = f3!;
-      this._httpOnly = f4!;
-      this._name = f5!;
-      this._partitionKey = f6!;
-      this._path = f7!;
-      this._secure = f8!;
-      this._session = f9!;
-      this._sameSite = f10!;
-      this._storeId = f11!;
-      this._value = f12!;
-      return;
-    }
     this._domain = args.domain;
     this._expirationDate = args.expirationDate ?? null;
     this._firstPartyDomain = args.firstPartyDomain;
@@ -5180,7 +4849,6 @@ export class VisitInfo extends WireRecord {
   private readonly _downloadedBytes: number | null;
   private readonly _downloadSize: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: number, f3: VisitType, f4: string | null, f5: boolean, f6: string | null, f7: DownloadStatus | null, f8: number | null, f9: number | null);
   constructor(args: {
     url: string;
     title?: string | null;
@@ -5192,33 +4860,8 @@ export class VisitInfo extends WireRecord {
     downloadStatus?: DownloadStatus | null;
     downloadedBytes?: number | null;
     downloadSize?: number | null;
-  });
-  constructor(args: {
-      url: string;
-      title?: string | null;
-      visitTime: number;
-      visitType: VisitType;
-      previewImageUrl?: string | null;
-      isRemote: boolean;
-      contentId?: string | null;
-      downloadStatus?: DownloadStatus | null;
-      downloadedBytes?: number | null;
-      downloadSize?: number | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: number, f3?: VisitType, f4?: string | null, f5?: boolean, f6?: string | null, f7?: DownloadStatus | null, f8?: number | null, f9?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._title = f1!;
-      this._visitTime = f2!;
-      this._visitType = f3!;
-      this._previewImageUrl = f4!;
-      this._isRemote = f5!;
-      this._contentId = f6!;
-      this._downloadStatus = f7!;
-      this._downloadedBytes = f8!;
-      this._downloadSize = f9!;
-      return;
-    }
     this._url = args.url;
     this._title = args.title ?? null;
     this._visitTime = args.visitTime;
@@ -5317,21 +4960,11 @@ export class HistoryHighlightWeights extends WireRecord {
   private readonly _viewTime: number;
   private readonly _frequency: number;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number);
   constructor(args: {
     viewTime: number;
     frequency: number;
-  });
-  constructor(args: {
-      viewTime: number;
-      frequency: number;
-    } | typeof _FIELDS, f0?: number, f1?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._viewTime = f0!;
-      this._frequency = f1!;
-      return;
-    }
     this._viewTime = args.viewTime;
     this._frequency = args.frequency;
   }
@@ -5377,30 +5010,14 @@ export class HistoryHighlight extends WireRecord {
   private readonly _title: string | null;
   private readonly _previewImageUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number, f2: string, f3: string | null, f4: string | null);
   constructor(args: {
     score: number;
     placeId: number;
     url: string;
     title?: string | null;
     previewImageUrl?: string | null;
-  });
-  constructor(args: {
-      score: number;
-      placeId: number;
-      url: string;
-      title?: string | null;
-      previewImageUrl?: string | null;
-    } | typeof _FIELDS, f0?: number, f1?: number, f2?: string, f3?: string | null, f4?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._score = f0!;
-      this._placeId = f1!;
-      this._url = f2!;
-      this._title = f3!;
-      this._previewImageUrl = f4!;
-      return;
-    }
     this._score = args.score;
     this._placeId = args.placeId;
     this._url = args.url;
@@ -5461,21 +5078,11 @@ export class TopFrecentSiteInfo extends WireRecord {
   private readonly _url: string;
   private readonly _title: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     url: string;
     title?: string | null;
-  });
-  constructor(args: {
-      url: string;
-      title?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._title = f1!;
-      return;
-    }
     this._url = args.url;
     this._title = args.title ?? null;
   }
@@ -5525,7 +5132,6 @@ export class HistoryMetadata extends WireRecord {
   private readonly _documentType: DocumentType;
   private readonly _previewImageUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: HistoryMetadataKey, f1: string | null, f2: number, f3: number, f4: number, f5: DocumentType, f6: string | null);
   constructor(args: {
     key: HistoryMetadataKey;
     title?: string | null;
@@ -5534,27 +5140,8 @@ export class HistoryMetadata extends WireRecord {
     totalViewTime: number;
     documentType: DocumentType;
     previewImageUrl?: string | null;
-  });
-  constructor(args: {
-      key: HistoryMetadataKey;
-      title?: string | null;
-      createdAt: number;
-      updatedAt: number;
-      totalViewTime: number;
-      documentType: DocumentType;
-      previewImageUrl?: string | null;
-    } | typeof _FIELDS, f0?: HistoryMetadataKey, f1?: string | null, f2?: number, f3?: number, f4?: number, f5?: DocumentType, f6?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._key = f0!;
-      this._title = f1!;
-      this._createdAt = f2!;
-      this._updatedAt = f3!;
-      this._totalViewTime = f4!;
-      this._documentType = f5!;
-      this._previewImageUrl = f6!;
-      return;
-    }
     this._key = args.key;
     this._title = args.title ?? null;
     this._createdAt = args.createdAt;
@@ -5631,24 +5218,12 @@ export class HistorySuggestion extends WireRecord {
   private readonly _title: string | null;
   private readonly _score: number;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: number);
   constructor(args: {
     url: string;
     title?: string | null;
     score: number;
-  });
-  constructor(args: {
-      url: string;
-      title?: string | null;
-      score: number;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._title = f1!;
-      this._score = f2!;
-      return;
-    }
     this._url = args.url;
     this._title = args.title ?? null;
     this._score = args.score;
@@ -5695,21 +5270,11 @@ export class PageObservation extends WireRecord {
   private readonly _title: string | null;
   private readonly _previewImageUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: string | null);
-  constructor(args?: {
+  constructor(args: {
     title?: string | null;
     previewImageUrl?: string | null;
-  });
-  constructor(args: {
-      title?: string | null;
-      previewImageUrl?: string | null;
-    } | typeof _FIELDS = {}, f0?: string | null, f1?: string | null) {
+  } = {}) {
     super();
-    if (args === _FIELDS) {
-      this._title = f0!;
-      this._previewImageUrl = f1!;
-      return;
-    }
     this._title = args.title ?? null;
     this._previewImageUrl = args.previewImageUrl ?? null;
   }
@@ -5753,21 +5318,11 @@ export class EngineHistoryItem extends WireRecord {
   private readonly _url: string;
   private readonly _title: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string);
   constructor(args: {
     url: string;
     title: string;
-  });
-  constructor(args: {
-      url: string;
-      title: string;
-    } | typeof _FIELDS, f0?: string, f1?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._title = f1!;
-      return;
-    }
     this._url = args.url;
     this._title = args.title;
   }
@@ -5815,27 +5370,13 @@ export class EngineHistoryState extends WireRecord {
   private readonly _canGoBack: boolean;
   private readonly _canGoForward: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: readonly (EngineHistoryItem | null)[], f1: number, f2: boolean, f3: boolean);
   constructor(args: {
     items: readonly (EngineHistoryItem | null)[];
     currentIndex: number;
     canGoBack: boolean;
     canGoForward: boolean;
-  });
-  constructor(args: {
-      items: readonly (EngineHistoryItem | null)[];
-      currentIndex: number;
-      canGoBack: boolean;
-      canGoForward: boolean;
-    } | typeof _FIELDS, f0?: readonly (EngineHistoryItem | null)[], f1?: number, f2?: boolean, f3?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._items = f0!;
-      this._currentIndex = f1!;
-      this._canGoBack = f2!;
-      this._canGoForward = f3!;
-      return;
-    }
     this._items = args.items;
     this._currentIndex = args.currentIndex;
     this._canGoBack = args.canGoBack;
@@ -5889,21 +5430,11 @@ export class EngineReaderableState extends WireRecord {
   private readonly _readerable: boolean;
   private readonly _active: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: boolean);
   constructor(args: {
     readerable: boolean;
     active: boolean;
-  });
-  constructor(args: {
-      readerable: boolean;
-      active: boolean;
-    } | typeof _FIELDS, f0?: boolean, f1?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._readerable = f0!;
-      this._active = f1!;
-      return;
-    }
     this._readerable = args.readerable;
     this._active = args.active;
   }
@@ -5945,24 +5476,12 @@ export class SecurityInfoState extends WireRecord {
   private readonly _host: string;
   private readonly _issuer: string;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: string, f2: string);
   constructor(args: {
     secure: boolean;
     host: string;
     issuer: string;
-  });
-  constructor(args: {
-      secure: boolean;
-      host: string;
-      issuer: string;
-    } | typeof _FIELDS, f0?: boolean, f1?: string, f2?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._secure = f0!;
-      this._host = f1!;
-      this._issuer = f2!;
-      return;
-    }
     this._secure = args.secure;
     this._host = args.host;
     this._issuer = args.issuer;
@@ -6029,7 +5548,6 @@ export class TabContentState extends WireRecord {
   private readonly _isLoading: boolean;
   private readonly _showToolbarAsExpanded: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: string, f4: string, f5: number, f6: boolean, f7: boolean, f8: boolean, f9: boolean);
   constructor(args: {
     id: string;
     parentId?: string | null;
@@ -6041,33 +5559,8 @@ export class TabContentState extends WireRecord {
     isFullScreen: boolean;
     isLoading: boolean;
     showToolbarAsExpanded: boolean;
-  });
-  constructor(args: {
-      id: string;
-      parentId?: string | null;
-      contextId?: string | null;
-      url: string;
-      title: string;
-      progress: number;
-      isPrivate: boolean;
-      isFullScreen: boolean;
-      isLoading: boolean;
-      showToolbarAsExpanded: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: string, f4?: string, f5?: number, f6?: boolean, f7?: boolean, f8?: boolean, f9?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._parentId = f1!;
-      this._contextId = f2!;
-      this._url = f3!;
-      this._title = f4!;
-      this._progress = f5!;
-      this._isPrivate = f6!;
-      this._isFullScreen = f7!;
-      this._isLoading = f8!;
-      this._showToolbarAsExpanded = f9!;
-      return;
-    }
     this._id = args.id;
     this._parentId = args.parentId ?? null;
     this._contextId = args.contextId ?? null;
@@ -6171,24 +5664,12 @@ export class EngineFindResultState extends WireRecord {
   private readonly _numberOfMatches: number;
   private readonly _isDoneCounting: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number, f2: boolean);
   constructor(args: {
     activeMatchOrdinal: number;
     numberOfMatches: number;
     isDoneCounting: boolean;
-  });
-  constructor(args: {
-      activeMatchOrdinal: number;
-      numberOfMatches: number;
-      isDoneCounting: boolean;
-    } | typeof _FIELDS, f0?: number, f1?: number, f2?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._activeMatchOrdinal = f0!;
-      this._numberOfMatches = f1!;
-      this._isDoneCounting = f2!;
-      return;
-    }
     this._activeMatchOrdinal = args.activeMatchOrdinal;
     this._numberOfMatches = args.numberOfMatches;
     this._isDoneCounting = args.isDoneCounting;
@@ -6242,24 +5723,12 @@ export class CustomSelectionAction extends WireRecord {
   private readonly _title: string;
   private readonly _pattern: SelectionPattern | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: SelectionPattern | null);
   constructor(args: {
     id: string;
     title: string;
     pattern?: SelectionPattern | null;
-  });
-  constructor(args: {
-      id: string;
-      title: string;
-      pattern?: SelectionPattern | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: SelectionPattern | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._title = f1!;
-      this._pattern = f2!;
-      return;
-    }
     this._id = args.id;
     this._title = args.title;
     this._pattern = args.pattern ?? null;
@@ -6320,7 +5789,6 @@ export class WebExtensionData extends WireRecord {
   private readonly _badgeTextColor: number | null;
   private readonly _badgeBackgroundColor: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: boolean | null, f3: string | null, f4: number | null, f5: number | null);
   constructor(args: {
     extensionId: string;
     title?: string | null;
@@ -6328,25 +5796,8 @@ export class WebExtensionData extends WireRecord {
     badgeText?: string | null;
     badgeTextColor?: number | null;
     badgeBackgroundColor?: number | null;
-  });
-  constructor(args: {
-      extensionId: string;
-      title?: string | null;
-      enabled?: boolean | null;
-      badgeText?: string | null;
-      badgeTextColor?: number | null;
-      badgeBackgroundColor?: number | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: boolean | null, f3?: string | null, f4?: number | null, f5?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._extensionId = f0!;
-      this._title = f1!;
-      this._enabled = f2!;
-      this._badgeText = f3!;
-      this._badgeTextColor = f4!;
-      this._badgeBackgroundColor = f5!;
-      return;
-    }
     this._extensionId = args.extensionId;
     this._title = args.title ?? null;
     this._enabled = args.enabled ?? null;
@@ -6475,7 +5926,6 @@ export class AddonInfo extends WireRecord {
   private readonly _disabledReason: AddonDisabledReason | null;
   private readonly _incognito: AddonIncognito;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: string, f4: string, f5: string, f6: string | null, f7: readonly string[], f8: readonly string[], f9: string | null, f10: string | null, f11: string, f12: string, f13: string, f14: number | null, f15: number | null, f16: string, f17: string, f18: Uint8Array | null, f19: boolean, f20: boolean, f21: boolean, f22: boolean, f23: boolean, f24: boolean, f25: string | null, f26: boolean, f27: AddonDisabledReason | null, f28: AddonIncognito);
   constructor(args: {
     id: string;
     displayName: string;
@@ -6506,71 +5956,8 @@ export class AddonInfo extends WireRecord {
     openOptionsPageInTab: boolean;
     disabledReason?: AddonDisabledReason | null;
     incognito: AddonIncognito;
-  });
-  constructor(args: {
-      id: string;
-      displayName: string;
-      summary?: string | null;
-      description: string;
-      downloadUrl: string;
-      version: string;
-      installedVersion?: string | null;
-      translatedPermissions: readonly string[];
-      translatedRequiredDataCollectionPermissions: readonly string[];
-      authorName?: string | null;
-      authorUrl?: string | null;
-      homepageUrl: string;
-      detailUrl: string;
-      ratingUrl: string;
-      ratingAverage?: number | null;
-      ratingReviews?: number | null;
-      createdAt: string;
-      updatedAt: string;
-      icon?: Uint8Array | null;
-      isInstalled: boolean;
-      isEnabled: boolean;
-      isSupported: boolean;
-      isAllowedInPrivateBrowsing: boolean;
-      isAutoUpdateEnabled: boolean;
-      isLocalFileInstalled: boolean;
-      optionsPageUrl?: string | null;
-      openOptionsPageInTab: boolean;
-      disabledReason?: AddonDisabledReason | null;
-      incognito: AddonIncognito;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: string, f4?: string, f5?: string, f6?: string | null, f7?: readonly string[], f8?: readonly string[], f9?: string | null, f10?: string | null, f11?: string, f12?: string, f13?: string, f14?: number | null, f15?: number | null, f16?: string, f17?: string, f18?: Uint8Array | null, f19?: boolean, f20?: boolean, f21?: boolean, f22?: boolean, f23?: boolean, f24?: boolean, f25?: string | null, f26?: boolean, f27?: AddonDisabledReason | null, f28?: AddonIncognito) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._displayName = f1!;
-      this._summary = f2!;
-      this._description = f3!;
-      this._downloadUrl = f4!;
-      this._version = f5!;
-      this._installedVersion = f6!;
-      this._translatedPermissions = f7!;
-      this._translatedRequiredDataCollectionPermissions = f8!;
-      this._authorName = f9!;
-      this._authorUrl = f10!;
-      this._homepageUrl = f11!;
-      this._detailUrl = f12!;
-      this._ratingUrl = f13!;
-      this._ratingAverage = f14!;
-      this._ratingReviews = f15!;
-      this._createdAt = f16!;
-      this._updatedAt = f17!;
-      this._icon = f18!;
-      this._isInstalled = f19!;
-      this._isEnabled = f20!;
-      this._isSupported = f21!;
-      this._isAllowedInPrivateBrowsing = f22!;
-      this._isAutoUpdateEnabled = f23!;
-      this._isLocalFileInstalled = f24!;
-      this._optionsPageUrl = f25!;
-      this._openOptionsPageInTab = f26!;
-      this._disabledReason = f27!;
-      this._incognito = f28!;
-      return;
-    }
     this._id = args.id;
     this._displayName = args.displayName;
     this._summary = args.summary ?? null;
@@ -6806,24 +6193,12 @@ export class AddonListingPreview extends WireRecord {
   private readonly _thumbnailUrl: string | null;
   private readonly _caption: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null);
   constructor(args: {
     imageUrl: string;
     thumbnailUrl?: string | null;
     caption?: string | null;
-  });
-  constructor(args: {
-      imageUrl: string;
-      thumbnailUrl?: string | null;
-      caption?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._imageUrl = f0!;
-      this._thumbnailUrl = f1!;
-      this._caption = f2!;
-      return;
-    }
     this._imageUrl = args.imageUrl;
     this._thumbnailUrl = args.thumbnailUrl ?? null;
     this._caption = args.caption ?? null;
@@ -6930,7 +6305,6 @@ export class AddonListing extends WireRecord {
   private readonly _hasPrivacyPolicy: boolean;
   private readonly _slug: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: string | null, f4: string | null, f5: string, f6: string, f7: number | null, f8: number | null, f9: string | null, f10: string | null, f11: string | null, f12: string, f13: string | null, f14: number | null, f15: AddonStorePromoted, f16: readonly AddonListingPreview[], f17: readonly string[], f18: readonly string[], f19: readonly string[], f20: readonly string[], f21: number | null, f22: string | null, f23: string | null, f24: string | null, f25: string | null, f26: string | null, f27: readonly string[], f28: boolean, f29: string | null);
   constructor(args: {
     id: string;
     name: string;
@@ -6962,73 +6336,8 @@ export class AddonListing extends WireRecord {
     categories: readonly string[];
     hasPrivacyPolicy: boolean;
     slug?: string | null;
-  });
-  constructor(args: {
-      id: string;
-      name: string;
-      summary?: string | null;
-      description?: string | null;
-      iconUrl?: string | null;
-      latestVersion: string;
-      downloadUrl: string;
-      ratingAverage?: number | null;
-      ratingReviews?: number | null;
-      authorName?: string | null;
-      authorUrl?: string | null;
-      homepageUrl?: string | null;
-      detailUrl: string;
-      ratingUrl?: string | null;
-      averageDailyUsers?: number | null;
-      promoted: AddonStorePromoted;
-      previews: readonly AddonListingPreview[];
-      permissions: readonly string[];
-      hostPermissions: readonly string[];
-      optionalPermissions: readonly string[];
-      dataCollectionPermissions: readonly string[];
-      fileSize?: number | null;
-      lastUpdated?: string | null;
-      licenseName?: string | null;
-      licenseUrl?: string | null;
-      supportUrl?: string | null;
-      supportEmail?: string | null;
-      categories: readonly string[];
-      hasPrivacyPolicy: boolean;
-      slug?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: string | null, f4?: string | null, f5?: string, f6?: string, f7?: number | null, f8?: number | null, f9?: string | null, f10?: string | null, f11?: string | null, f12?: string, f13?: string | null, f14?: number | null, f15?: AddonStorePromoted, f16?: readonly AddonListingPreview[], f17?: readonly string[], f18?: readonly string[], f19?: readonly string[], f20?: readonly string[], f21?: number | null, f22?: string | null, f23?: string | null, f24?: string | null, f25?: string | null, f26?: string | null, f27?: readonly string[], f28?: boolean, f29?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._name = f1!;
-      this._summary = f2!;
-      this._description = f3!;
-      this._iconUrl = f4!;
-      this._latestVersion = f5!;
-      this._downloadUrl = f6!;
-      this._ratingAverage = f7!;
-      this._ratingReviews = f8!;
-      this._authorName = f9!;
-      this._authorUrl = f10!;
-      this._homepageUrl = f11!;
-      this._detailUrl = f12!;
-      this._ratingUrl = f13!;
-      this._averageDailyUsers = f14!;
-      this._promoted = f15!;
-      this._previews = f16!;
-      this._permissions = f17!;
-      this._hostPermissions = f18!;
-      this._optionalPermissions = f19!;
-      this._dataCollectionPermissions = f20!;
-      this._fileSize = f21!;
-      this._lastUpdated = f22!;
-      this._licenseName = f23!;
-      this._licenseUrl = f24!;
-      this._supportUrl = f25!;
-      this._supportEmail = f26!;
-      this._categories = f27!;
-      this._hasPrivacyPolicy = f28!;
-      this._slug = f29!;
-      return;
-    }
     this._id = args.id;
     this._name = args.name;
     this._summary = args.summary ?? null;
@@ -7287,7 +6596,6 @@ export class AddonStoreInfo extends WireRecord {
   private readonly _authorName: string | null;
   private readonly _authorUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: number | null, f3: number | null, f4: string | null, f5: string | null, f6: string | null, f7: string | null, f8: string | null, f9: string | null, f10: string | null);
   constructor(args: {
     latestVersion: string;
     latestXpiUrl: string;
@@ -7300,35 +6608,8 @@ export class AddonStoreInfo extends WireRecord {
     ratingUrl?: string | null;
     authorName?: string | null;
     authorUrl?: string | null;
-  });
-  constructor(args: {
-      latestVersion: string;
-      latestXpiUrl: string;
-      ratingAverage?: number | null;
-      ratingReviews?: number | null;
-      summary?: string | null;
-      description?: string | null;
-      homepageUrl?: string | null;
-      detailUrl?: string | null;
-      ratingUrl?: string | null;
-      authorName?: string | null;
-      authorUrl?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: number | null, f3?: number | null, f4?: string | null, f5?: string | null, f6?: string | null, f7?: string | null, f8?: string | null, f9?: string | null, f10?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._latestVersion = f0!;
-      this._latestXpiUrl = f1!;
-      this._ratingAverage = f2!;
-      this._ratingReviews = f3!;
-      this._summary = f4!;
-      this._description = f5!;
-      this._homepageUrl = f6!;
-      this._detailUrl = f7!;
-      this._ratingUrl = f8!;
-      this._authorName = f9!;
-      this._authorUrl = f10!;
-      return;
-    }
     this._latestVersion = args.latestVersion;
     this._latestXpiUrl = args.latestXpiUrl;
     this._ratingAverage = args.ratingAverage ?? null;
@@ -7439,27 +6720,13 @@ export class AddonUpdateAttemptInfo extends WireRecord {
   private readonly _status: AddonUpdateStatus | null;
   private readonly _message: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number, f2: AddonUpdateStatus | null, f3: string | null);
   constructor(args: {
     addonId: string;
     dateMillisecondsSinceEpoch: number;
     status?: AddonUpdateStatus | null;
     message?: string | null;
-  });
-  constructor(args: {
-      addonId: string;
-      dateMillisecondsSinceEpoch: number;
-      status?: AddonUpdateStatus | null;
-      message?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: number, f2?: AddonUpdateStatus | null, f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._addonId = f0!;
-      this._dateMillisecondsSinceEpoch = f1!;
-      this._status = f2!;
-      this._message = f3!;
-      return;
-    }
     this._addonId = args.addonId;
     this._dateMillisecondsSinceEpoch = args.dateMillisecondsSinceEpoch;
     this._status = args.status ?? null;
@@ -7528,7 +6795,6 @@ export class GeckoSuggestion extends WireRecord {
   private readonly _editSuggestion: string | null;
   private readonly _icon: Uint8Array | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: GeckoSuggestionType, f2: number, f3: string | null, f4: string | null, f5: string | null, f6: Uint8Array | null);
   constructor(args: {
     id: string;
     type: GeckoSuggestionType;
@@ -7537,27 +6803,8 @@ export class GeckoSuggestion extends WireRecord {
     description?: string | null;
     editSuggestion?: string | null;
     icon?: Uint8Array | null;
-  });
-  constructor(args: {
-      id: string;
-      type: GeckoSuggestionType;
-      score: number;
-      title?: string | null;
-      description?: string | null;
-      editSuggestion?: string | null;
-      icon?: Uint8Array | null;
-    } | typeof _FIELDS, f0?: string, f1?: GeckoSuggestionType, f2?: number, f3?: string | null, f4?: string | null, f5?: string | null, f6?: Uint8Array | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._type = f1!;
-      this._score = f2!;
-      this._title = f3!;
-      this._description = f4!;
-      this._editSuggestion = f5!;
-      this._icon = f6!;
-      return;
-    }
     this._id = args.id;
     this._type = args.type;
     this._score = args.score;
@@ -7645,7 +6892,6 @@ export class TabContent extends WireRecord {
   private readonly _extractedContentMarkdown: string | null;
   private readonly _extractedContentPlain: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: boolean, f4: string | null, f5: string | null);
   constructor(args: {
     tabId: string;
     fullContentMarkdown?: string | null;
@@ -7653,25 +6899,8 @@ export class TabContent extends WireRecord {
     isProbablyReaderable: boolean;
     extractedContentMarkdown?: string | null;
     extractedContentPlain?: string | null;
-  });
-  constructor(args: {
-      tabId: string;
-      fullContentMarkdown?: string | null;
-      fullContentPlain?: string | null;
-      isProbablyReaderable: boolean;
-      extractedContentMarkdown?: string | null;
-      extractedContentPlain?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: boolean, f4?: string | null, f5?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._tabId = f0!;
-      this._fullContentMarkdown = f1!;
-      this._fullContentPlain = f2!;
-      this._isProbablyReaderable = f3!;
-      this._extractedContentMarkdown = f4!;
-      this._extractedContentPlain = f5!;
-      return;
-    }
     this._tabId = args.tabId;
     this._fullContentMarkdown = args.fullContentMarkdown ?? null;
     this._fullContentPlain = args.fullContentPlain ?? null;
@@ -7747,27 +6976,13 @@ export class ContentBlocking extends WireRecord {
   private readonly _queryParameterStrippingStripList: string;
   private readonly _bounceTrackingProtectionMode: BounceTrackingProtectionMode;
 
-  constructor(fields: typeof _FIELDS, f0: QueryParameterStripping, f1: string, f2: string, f3: BounceTrackingProtectionMode);
   constructor(args: {
     queryParameterStripping: QueryParameterStripping;
     queryParameterStrippingAllowList: string;
     queryParameterStrippingStripList: string;
     bounceTrackingProtectionMode: BounceTrackingProtectionMode;
-  });
-  constructor(args: {
-      queryParameterStripping: QueryParameterStripping;
-      queryParameterStrippingAllowList: string;
-      queryParameterStrippingStripList: string;
-      bounceTrackingProtectionMode: BounceTrackingProtectionMode;
-    } | typeof _FIELDS, f0?: QueryParameterStripping, f1?: string, f2?: string, f3?: BounceTrackingProtectionMode) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._queryParameterStripping = f0!;
-      this._queryParameterStrippingAllowList = f1!;
-      this._queryParameterStrippingStripList = f2!;
-      this._bounceTrackingProtectionMode = f3!;
-      return;
-    }
     this._queryParameterStripping = args.queryParameterStripping;
     this._queryParameterStrippingAllowList = args.queryParameterStrippingAllowList;
     this._queryParameterStrippingStripList = args.queryParameterStrippingStripList;
@@ -7831,27 +7046,13 @@ export class DohSettings extends WireRecord {
   private readonly _dohDefaultProviderUrl: string;
   private readonly _dohExceptionsList: readonly string[];
 
-  constructor(fields: typeof _FIELDS, f0: DohSettingsMode, f1: string, f2: string, f3: readonly string[]);
   constructor(args: {
     dohSettingsMode: DohSettingsMode;
     dohProviderUrl: string;
     dohDefaultProviderUrl: string;
     dohExceptionsList: readonly string[];
-  });
-  constructor(args: {
-      dohSettingsMode: DohSettingsMode;
-      dohProviderUrl: string;
-      dohDefaultProviderUrl: string;
-      dohExceptionsList: readonly string[];
-    } | typeof _FIELDS, f0?: DohSettingsMode, f1?: string, f2?: string, f3?: readonly string[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._dohSettingsMode = f0!;
-      this._dohProviderUrl = f1!;
-      this._dohDefaultProviderUrl = f2!;
-      this._dohExceptionsList = f3!;
-      return;
-    }
     this._dohSettingsMode = args.dohSettingsMode;
     this._dohProviderUrl = args.dohProviderUrl;
     this._dohDefaultProviderUrl = args.dohDefaultProviderUrl;
@@ -7989,8 +7190,7 @@ export class GeckoEngineSettings extends WireRecord {
   private readonly _lnaBlockTrackers: boolean | null;
   private readonly _lnaEnabled: boolean | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean | null, f1: TrackingProtectionPolicy | null, f2: HttpsOnlyMode | null, f3: boolean | null, f4: ColorScheme | null, f5: string | null, f6: ContentBlocking | null, f7: boolean | null, f8: DohSettings | null, f9: string | null, f10: readonly string[] | null, f11: boolean | null, f12: boolean | null, f13: CustomCookiePolicy | null, f14: boolean | null, f15: TrackingScope | null, f16: boolean | null, f17: boolean | null, f18: boolean | null, f19: boolean | null, f20: TrackingScope | null, f21: boolean | null, f22: boolean | null, f23: boolean | null, f24: boolean | null, f25: boolean | null, f26: number | null, f27: boolean | null, f28: number | null, f29: number | null, f30: number | null, f31: boolean | null, f32: boolean | null, f33: boolean | null, f34: boolean | null, f35: boolean | null, f36: boolean | null, f37: boolean | null, f38: boolean | null, f39: boolean | null);
-  constructor(args?: {
+  constructor(args: {
     javascriptEnabled?: boolean | null;
     trackingProtectionPolicy?: TrackingProtectionPolicy | null;
     httpsOnlyMode?: HttpsOnlyMode | null;
@@ -8031,93 +7231,8 @@ export class GeckoEngineSettings extends WireRecord {
     lnaBlocking?: boolean | null;
     lnaBlockTrackers?: boolean | null;
     lnaEnabled?: boolean | null;
-  });
-  constructor(args: {
-      javascriptEnabled?: boolean | null;
-      trackingProtectionPolicy?: TrackingProtectionPolicy | null;
-      httpsOnlyMode?: HttpsOnlyMode | null;
-      globalPrivacyControlEnabled?: boolean | null;
-      preferredColorScheme?: ColorScheme | null;
-      userAgent?: string | null;
-      contentBlocking?: ContentBlocking | null;
-      enterpriseRootsEnabled?: boolean | null;
-      dohSettings?: DohSettings | null;
-      fingerprintingProtectionOverrides?: string | null;
-      locales?: readonly string[] | null;
-      useContentBlockingDatabase?: boolean | null;
-      blockCookies?: boolean | null;
-      customCookiePolicy?: CustomCookiePolicy | null;
-      blockTrackingContent?: boolean | null;
-      trackingContentScope?: TrackingScope | null;
-      blockCryptominers?: boolean | null;
-      blockFingerprinters?: boolean | null;
-      blockRedirectTrackers?: boolean | null;
-      blockSuspectedFingerprinters?: boolean | null;
-      suspectedFingerprintersScope?: TrackingScope | null;
-      allowListBaseline?: boolean | null;
-      allowListConvenience?: boolean | null;
-      blockAdsAnalyticsSocialTrackers?: boolean | null;
-      webFontsEnabled?: boolean | null;
-      automaticFontSizeAdjustment?: boolean | null;
-      fontSizeFactor?: number | null;
-      fontInflationEnabled?: boolean | null;
-      displayDensityOverride?: number | null;
-      screenWidthOverride?: number | null;
-      screenHeightOverride?: number | null;
-      inputAutoZoomEnabled?: boolean | null;
-      forceUserScalableContent?: boolean | null;
-      fissionEnabled?: boolean | null;
-      isolatedProcessEnabled?: boolean | null;
-      appZygoteProcessEnabled?: boolean | null;
-      extensionsWebAPIEnabled?: boolean | null;
-      lnaBlocking?: boolean | null;
-      lnaBlockTrackers?: boolean | null;
-      lnaEnabled?: boolean | null;
-    } | typeof _FIELDS = {}, f0?: boolean | null, f1?: TrackingProtectionPolicy | null, f2?: HttpsOnlyMode | null, f3?: boolean | null, f4?: ColorScheme | null, f5?: string | null, f6?: ContentBlocking | null, f7?: boolean | null, f8?: DohSettings | null, f9?: string | null, f10?: readonly string[] | null, f11?: boolean | null, f12?: boolean | null, f13?: CustomCookiePolicy | null, f14?: boolean | null, f15?: TrackingScope | null, f16?: boolean | null, f17?: boolean | null, f18?: boolean | null, f19?: boolean | null, f20?: TrackingScope | null, f21?: boolean | null, f22?: boolean | null, f23?: boolean | null, f24?: boolean | null, f25?: boolean | null, f26?: number | null, f27?: boolean | null, f28?: number | null, f29?: number | null, f30?: number | null, f31?: boolean | null, f32?: boolean | null, f33?: boolean | null, f34?: boolean | null, f35?: boolean | null, f36?: boolean | null, f37?: boolean | null, f38?: boolean | null, f39?: boolean | null) {
+  } = {}) {
     super();
-    if (args === _FIELDS) {
-      this._javascriptEnabled = f0!;
-      this._trackingProtectionPolicy = f1!;
-      this._httpsOnlyMode = f2!;
-      this._globalPrivacyControlEnabled = f3!;
-      this._preferredColorScheme = f4!;
-      this._userAgent = f5!;
-      this._contentBlocking = f6!;
-      this._enterpriseRootsEnabled = f7!;
-      this._dohSettings = f8!;
-      this._fingerprintingProtectionOverrides = f9!;
-      this._locales = f10!;
-      this._useContentBlockingDatabase = f11!;
-      this._blockCookies = f12!;
-      this._customCookiePolicy = f13!;
-      this._blockTrackingContent = f14!;
-      this._trackingContentScope = f15!;
-      this._blockCryptominers = f16!;
-      this._blockFingerprinters = f17!;
-      this._blockRedirectTrackers = f18!;
-      this._blockSuspectedFingerprinters = f19!;
-      this._suspectedFingerprintersScope = f20!;
-      this._allowListBaseline = f21!;
-      this._allowListConvenience = f22!;
-      this._blockAdsAnalyticsSocialTrackers = f23!;
-      this._webFontsEnabled = f24!;
-      this._automaticFontSizeAdjustment = f25!;
-      this._fontSizeFactor = f26!;
-      this._fontInflationEnabled = f27!;
-      this._displayDensityOverride = f28!;
-      this._screenWidthOverride = f29!;
-      this._screenHeightOverride = f30!;
-      this._inputAutoZoomEnabled = f31!;
-      this._forceUserScalableContent = f32!;
-      this._fissionEnabled = f33!;
-      this._isolatedProcessEnabled = f34!;
-      this._appZygoteProcessEnabled = f35!;
-      this._extensionsWebAPIEnabled = f36!;
-      this._lnaBlocking = f37!;
-      this._lnaBlockTrackers = f38!;
-      this._lnaEnabled = f39!;
-      return;
-    }
     this._javascriptEnabled = args.javascriptEnabled ?? null;
     this._trackingProtectionPolicy = args.trackingProtectionPolicy ?? null;
     this._httpsOnlyMode = args.httpsOnlyMode ?? null;
@@ -8436,30 +7551,14 @@ export class AutocompleteResult extends WireRecord {
   private readonly _source: string;
   private readonly _totalItems: number;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string, f3: string, f4: number);
   constructor(args: {
     input: string;
     text: string;
     url: string;
     source: string;
     totalItems: number;
-  });
-  constructor(args: {
-      input: string;
-      text: string;
-      url: string;
-      source: string;
-      totalItems: number;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string, f3?: string, f4?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._input = f0!;
-      this._text = f1!;
-      this._url = f2!;
-      this._source = f3!;
-      this._totalItems = f4!;
-      return;
-    }
     this._input = args.input;
     this._text = args.text;
     this._url = args.url;
@@ -8524,21 +7623,11 @@ export class UnknownHitResult extends HitResult {
   private readonly _src: string;
   private readonly _linkText: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     src: string;
     linkText?: string | null;
-  });
-  constructor(args: {
-      src: string;
-      linkText?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._linkText = f1!;
-      return;
-    }
     this._src = args.src;
     this._linkText = args.linkText ?? null;
   }
@@ -8582,21 +7671,11 @@ export class ImageHitResult extends HitResult {
   private readonly _src: string;
   private readonly _title: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     src: string;
     title?: string | null;
-  });
-  constructor(args: {
-      src: string;
-      title?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._title = f1!;
-      return;
-    }
     this._src = args.src;
     this._title = args.title ?? null;
   }
@@ -8640,21 +7719,11 @@ export class VideoHitResult extends HitResult {
   private readonly _src: string;
   private readonly _title: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     src: string;
     title?: string | null;
-  });
-  constructor(args: {
-      src: string;
-      title?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._title = f1!;
-      return;
-    }
     this._src = args.src;
     this._title = args.title ?? null;
   }
@@ -8698,21 +7767,11 @@ export class AudioHitResult extends HitResult {
   private readonly _src: string;
   private readonly _title: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     src: string;
     title?: string | null;
-  });
-  constructor(args: {
-      src: string;
-      title?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._title = f1!;
-      return;
-    }
     this._src = args.src;
     this._title = args.title ?? null;
   }
@@ -8756,21 +7815,11 @@ export class ImageSrcHitResult extends HitResult {
   private readonly _src: string;
   private readonly _uri: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string);
   constructor(args: {
     src: string;
     uri: string;
-  });
-  constructor(args: {
-      src: string;
-      uri: string;
-    } | typeof _FIELDS, f0?: string, f1?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._uri = f1!;
-      return;
-    }
     this._src = args.src;
     this._uri = args.uri;
   }
@@ -8812,18 +7861,10 @@ export class PhoneHitResult extends HitResult {
 
   private readonly _src: string;
 
-  constructor(fields: typeof _FIELDS, f0: string);
   constructor(args: {
     src: string;
-  });
-  constructor(args: {
-      src: string;
-    } | typeof _FIELDS, f0?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      return;
-    }
     this._src = args.src;
   }
 
@@ -8858,18 +7899,10 @@ export class EmailHitResult extends HitResult {
 
   private readonly _src: string;
 
-  constructor(fields: typeof _FIELDS, f0: string);
   constructor(args: {
     src: string;
-  });
-  constructor(args: {
-      src: string;
-    } | typeof _FIELDS, f0?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      return;
-    }
     this._src = args.src;
   }
 
@@ -8904,18 +7937,10 @@ export class GeoHitResult extends HitResult {
 
   private readonly _src: string;
 
-  constructor(fields: typeof _FIELDS, f0: string);
   constructor(args: {
     src: string;
-  });
-  constructor(args: {
-      src: string;
-    } | typeof _FIELDS, f0?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      return;
-    }
     this._src = args.src;
   }
 
@@ -8982,7 +8007,6 @@ export class DownloadState extends WireRecord {
   private readonly _createdTime: number | null;
   private readonly _notificationId: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: number | null, f4: number | null, f5: DownloadStatus | null, f6: string | null, f7: string | null, f8: string | null, f9: string | null, f10: boolean | null, f11: boolean | null, f12: string | null, f13: string | null, f14: boolean | null, f15: number | null, f16: number | null);
   constructor(args: {
     url: string;
     fileName?: string | null;
@@ -9001,47 +8025,8 @@ export class DownloadState extends WireRecord {
     private?: boolean | null;
     createdTime?: number | null;
     notificationId?: number | null;
-  });
-  constructor(args: {
-      url: string;
-      fileName?: string | null;
-      contentType?: string | null;
-      contentLength?: number | null;
-      currentBytesCopied?: number | null;
-      status?: DownloadStatus | null;
-      userAgent?: string | null;
-      destinationDirectory?: string | null;
-      directoryPath?: string | null;
-      referrerUrl?: string | null;
-      skipConfirmation?: boolean | null;
-      openInApp?: boolean | null;
-      id?: string | null;
-      sessionId?: string | null;
-      private?: boolean | null;
-      createdTime?: number | null;
-      notificationId?: number | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: number | null, f4?: number | null, f5?: DownloadStatus | null, f6?: string | null, f7?: string | null, f8?: string | null, f9?: string | null, f10?: boolean | null, f11?: boolean | null, f12?: string | null, f13?: string | null, f14?: boolean | null, f15?: number | null, f16?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._fileName = f1!;
-      this._contentType = f2!;
-      this._contentLength = f3!;
-      this._currentBytesCopied = f4!;
-      this._status = f5!;
-      this._userAgent = f6!;
-      this._destinationDirectory = f7!;
-      this._directoryPath = f8!;
-      this._referrerUrl = f9!;
-      this._skipConfirmation = f10!;
-      this._openInApp = f11!;
-      this._id = f12!;
-      this._sessionId = f13!;
-      this._private = f14!;
-      this._createdTime = f15!;
-      this._notificationId = f16!;
-      return;
-    }
     this._url = args.url;
     this._fileName = args.fileName ?? null;
     this._contentType = args.contentType ?? null;
@@ -9195,27 +8180,13 @@ export class ShareInternetResourceState extends WireRecord {
   private readonly _private: boolean;
   private readonly _referrerUrl: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: boolean, f3: string | null);
   constructor(args: {
     url: string;
     contentType?: string | null;
     private: boolean;
     referrerUrl?: string | null;
-  });
-  constructor(args: {
-      url: string;
-      contentType?: string | null;
-      private: boolean;
-      referrerUrl?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: boolean, f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._contentType = f1!;
-      this._private = f2!;
-      this._referrerUrl = f3!;
-      return;
-    }
     this._url = args.url;
     this._contentType = args.contentType ?? null;
     this._private = args.private;
@@ -9275,24 +8246,12 @@ export class AddonCollection extends WireRecord {
   private readonly _collectionUser: string;
   private readonly _collectionName: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string);
   constructor(args: {
     serverURL: string;
     collectionUser: string;
     collectionName: string;
-  });
-  constructor(args: {
-      serverURL: string;
-      collectionUser: string;
-      collectionName: string;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._serverURL = f0!;
-      this._collectionUser = f1!;
-      this._collectionName = f2!;
-      return;
-    }
     this._serverURL = args.serverURL;
     this._collectionUser = args.collectionUser;
     this._collectionName = args.collectionName;
@@ -9343,21 +8302,11 @@ export class SyncEngineStatus extends WireRecord {
   private readonly _engine: SyncEngineValue;
   private readonly _enabled: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: SyncEngineValue, f1: boolean);
   constructor(args: {
     engine: SyncEngineValue;
     enabled: boolean;
-  });
-  constructor(args: {
-      engine: SyncEngineValue;
-      enabled: boolean;
-    } | typeof _FIELDS, f0?: SyncEngineValue, f1?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._engine = f0!;
-      this._enabled = f1!;
-      return;
-    }
     this._engine = args.engine;
     this._enabled = args.enabled;
   }
@@ -9411,7 +8360,6 @@ export class SyncAccountInfo extends WireRecord {
   private readonly _lastSyncedAt: number | null;
   private readonly _engines: readonly SyncEngineStatus[];
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: boolean, f2: boolean, f3: string | null, f4: string | null, f5: number | null, f6: readonly SyncEngineStatus[]);
   constructor(args: {
     authenticated: boolean;
     syncing: boolean;
@@ -9420,27 +8368,8 @@ export class SyncAccountInfo extends WireRecord {
     displayName?: string | null;
     lastSyncedAt?: number | null;
     engines: readonly SyncEngineStatus[];
-  });
-  constructor(args: {
-      authenticated: boolean;
-      syncing: boolean;
-      needsReauth: boolean;
-      email?: string | null;
-      displayName?: string | null;
-      lastSyncedAt?: number | null;
-      engines: readonly SyncEngineStatus[];
-    } | typeof _FIELDS, f0?: boolean, f1?: boolean, f2?: boolean, f3?: string | null, f4?: string | null, f5?: number | null, f6?: readonly SyncEngineStatus[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._authenticated = f0!;
-      this._syncing = f1!;
-      this._needsReauth = f2!;
-      this._email = f3!;
-      this._displayName = f4!;
-      this._lastSyncedAt = f5!;
-      this._engines = f6!;
-      return;
-    }
     this._authenticated = args.authenticated;
     this._syncing = args.syncing;
     this._needsReauth = args.needsReauth;
@@ -9525,27 +8454,13 @@ export class SyncDevice extends WireRecord {
   private readonly _isCurrentDevice: boolean;
   private readonly _canSendTab: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: boolean, f3: boolean);
   constructor(args: {
     deviceId: string;
     displayName: string;
     isCurrentDevice: boolean;
     canSendTab: boolean;
-  });
-  constructor(args: {
-      deviceId: string;
-      displayName: string;
-      isCurrentDevice: boolean;
-      canSendTab: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: boolean, f3?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._deviceId = f0!;
-      this._displayName = f1!;
-      this._isCurrentDevice = f2!;
-      this._canSendTab = f3!;
-      return;
-    }
     this._deviceId = args.deviceId;
     this._displayName = args.displayName;
     this._isCurrentDevice = args.isCurrentDevice;
@@ -9607,27 +8522,13 @@ export class SyncIncomingTab extends WireRecord {
   private readonly _fromDeviceId: string | null;
   private readonly _fromDeviceName: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: string | null);
   constructor(args: {
     title: string;
     url: string;
     fromDeviceId?: string | null;
     fromDeviceName?: string | null;
-  });
-  constructor(args: {
-      title: string;
-      url: string;
-      fromDeviceId?: string | null;
-      fromDeviceName?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._title = f0!;
-      this._url = f1!;
-      this._fromDeviceId = f2!;
-      this._fromDeviceName = f3!;
-      return;
-    }
     this._title = args.title;
     this._url = args.url;
     this._fromDeviceId = args.fromDeviceId ?? null;
@@ -9691,30 +8592,14 @@ export class SyncRemoteTab extends WireRecord {
   private readonly _lastUsed: number;
   private readonly _inactive: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: number, f4: boolean);
   constructor(args: {
     title: string;
     url: string;
     iconUrl?: string | null;
     lastUsed: number;
     inactive: boolean;
-  });
-  constructor(args: {
-      title: string;
-      url: string;
-      iconUrl?: string | null;
-      lastUsed: number;
-      inactive: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: number, f4?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._title = f0!;
-      this._url = f1!;
-      this._iconUrl = f2!;
-      this._lastUsed = f3!;
-      this._inactive = f4!;
-      return;
-    }
     this._title = args.title;
     this._url = args.url;
     this._iconUrl = args.iconUrl ?? null;
@@ -9782,24 +8667,12 @@ export class SyncDeviceTabs extends WireRecord {
   private readonly _deviceName: string;
   private readonly _tabs: readonly SyncRemoteTab[];
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: readonly SyncRemoteTab[]);
   constructor(args: {
     deviceId: string;
     deviceName: string;
     tabs: readonly SyncRemoteTab[];
-  });
-  constructor(args: {
-      deviceId: string;
-      deviceName: string;
-      tabs: readonly SyncRemoteTab[];
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: readonly SyncRemoteTab[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._deviceId = f0!;
-      this._deviceName = f1!;
-      this._tabs = f2!;
-      return;
-    }
     this._deviceId = args.deviceId;
     this._deviceName = args.deviceName;
     this._tabs = args.tabs;
@@ -9852,24 +8725,12 @@ export class PreferredDownloadManager extends WireRecord {
   private readonly _label: string | null;
   private readonly _isThisApp: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: boolean);
   constructor(args: {
     packageName: string;
     label?: string | null;
     isThisApp: boolean;
-  });
-  constructor(args: {
-      packageName: string;
-      label?: string | null;
-      isThisApp: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._packageName = f0!;
-      this._label = f1!;
-      this._isThisApp = f2!;
-      return;
-    }
     this._packageName = args.packageName;
     this._label = args.label ?? null;
     this._isThisApp = args.isThisApp;
@@ -9925,27 +8786,13 @@ export class RecentlyClosedTab extends WireRecord {
   private readonly _title: string;
   private readonly _lastAccess: number;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string, f3: number);
   constructor(args: {
     id: string;
     url: string;
     title: string;
     lastAccess: number;
-  });
-  constructor(args: {
-      id: string;
-      url: string;
-      title: string;
-      lastAccess: number;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string, f3?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._url = f1!;
-      this._title = f2!;
-      this._lastAccess = f3!;
-      return;
-    }
     this._id = args.id;
     this._url = args.url;
     this._title = args.title;
@@ -10010,30 +8857,14 @@ export class GeckoPref extends WireRecord {
   private readonly _userValue: ChannelValue;
   private readonly _hasUserChangedValue: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: ChannelValue, f2: ChannelValue, f3: ChannelValue, f4: boolean);
   constructor(args: {
     name: string;
     value?: ChannelValue;
     defaultValue?: ChannelValue;
     userValue?: ChannelValue;
     hasUserChangedValue: boolean;
-  });
-  constructor(args: {
-      name: string;
-      value?: ChannelValue;
-      defaultValue?: ChannelValue;
-      userValue?: ChannelValue;
-      hasUserChangedValue: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: ChannelValue, f2?: ChannelValue, f3?: ChannelValue, f4?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._name = f0!;
-      this._value = f1!;
-      this._defaultValue = f2!;
-      this._userValue = f3!;
-      this._hasUserChangedValue = f4!;
-      return;
-    }
     this._name = args.name;
     this._value = args.value ?? null;
     this._defaultValue = args.defaultValue ?? null;
@@ -10115,7 +8946,6 @@ export class MlProgressData extends WireRecord {
   private readonly _ok: boolean;
   private readonly _id: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number, f2: MlProgressType, f3: MlProgressStatus, f4: number, f5: number, f6: number, f7: string, f8: boolean, f9: string | null);
   constructor(args: {
     modelType: string;
     progress: number;
@@ -10127,33 +8957,8 @@ export class MlProgressData extends WireRecord {
     units: string;
     ok: boolean;
     id?: string | null;
-  });
-  constructor(args: {
-      modelType: string;
-      progress: number;
-      type: MlProgressType;
-      status: MlProgressStatus;
-      totalLoaded: number;
-      currentLoaded: number;
-      total: number;
-      units: string;
-      ok: boolean;
-      id?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: number, f2?: MlProgressType, f3?: MlProgressStatus, f4?: number, f5?: number, f6?: number, f7?: string, f8?: boolean, f9?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._modelType = f0!;
-      this._progress = f1!;
-      this._type = f2!;
-      this._status = f3!;
-      this._totalLoaded = f4!;
-      this._currentLoaded = f5!;
-      this._total = f6!;
-      this._units = f7!;
-      this._ok = f8!;
-      this._id = f9!;
-      return;
-    }
     this._modelType = args.modelType;
     this._progress = args.progress;
     this._type = args.type;
@@ -10268,7 +9073,6 @@ export class GeckoProxySettings extends WireRecord {
   private readonly _proxyDNS: boolean;
   private readonly _doNotProxyLocal: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string, f3: string, f4: number, f5: string | null, f6: string | null, f7: boolean, f8: boolean);
   constructor(args: {
     id: string;
     title: string;
@@ -10279,31 +9083,8 @@ export class GeckoProxySettings extends WireRecord {
     password?: string | null;
     proxyDNS: boolean;
     doNotProxyLocal: boolean;
-  });
-  constructor(args: {
-      id: string;
-      title: string;
-      type: string;
-      host: string;
-      port: number;
-      username?: string | null;
-      password?: string | null;
-      proxyDNS: boolean;
-      doNotProxyLocal: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string, f3?: string, f4?: number, f5?: string | null, f6?: string | null, f7?: boolean, f8?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._title = f1!;
-      this._type = f2!;
-      this._host = f3!;
-      this._port = f4!;
-      this._username = f5!;
-      this._password = f6!;
-      this._proxyDNS = f7!;
-      this._doNotProxyLocal = f8!;
-      return;
-    }
     this._id = args.id;
     this._title = args.title;
     this._type = args.type;
@@ -10409,7 +9190,6 @@ export class GeckoProxyRoutingSnapshot extends WireRecord {
   private readonly _strictContexts: ReadonlyMap<string, readonly string[]>;
   private readonly _awaitingProxyIds: readonly string[];
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: readonly GeckoProxySettings[], f2: ReadonlyMap<string, readonly string[]>, f3: ReadonlyMap<string, string>, f4: ReadonlyMap<string, string>, f5: ReadonlyMap<string, readonly string[]>, f6: readonly string[]);
   constructor(args: {
     generation: number;
     proxies: readonly GeckoProxySettings[];
@@ -10418,27 +9198,8 @@ export class GeckoProxyRoutingSnapshot extends WireRecord {
     siteAssignments: ReadonlyMap<string, string>;
     strictContexts: ReadonlyMap<string, readonly string[]>;
     awaitingProxyIds: readonly string[];
-  });
-  constructor(args: {
-      generation: number;
-      proxies: readonly GeckoProxySettings[];
-      relations: ReadonlyMap<string, readonly string[]>;
-      directScopes: ReadonlyMap<string, string>;
-      siteAssignments: ReadonlyMap<string, string>;
-      strictContexts: ReadonlyMap<string, readonly string[]>;
-      awaitingProxyIds: readonly string[];
-    } | typeof _FIELDS, f0?: number, f1?: readonly GeckoProxySettings[], f2?: ReadonlyMap<string, readonly string[]>, f3?: ReadonlyMap<string, string>, f4?: ReadonlyMap<string, string>, f5?: ReadonlyMap<string, readonly string[]>, f6?: readonly string[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._generation = f0!;
-      this._proxies = f1!;
-      this._relations = f2!;
-      this._directScopes = f3!;
-      this._siteAssignments = f4!;
-      this._strictContexts = f5!;
-      this._awaitingProxyIds = f6!;
-      return;
-    }
     this._generation = args.generation;
     this._proxies = args.proxies;
     this._relations = args.relations;
@@ -10521,21 +9282,11 @@ export class GeckoRoutingDemand extends WireRecord {
   private readonly _contextId: string;
   private readonly _proxyIds: readonly string[];
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: readonly string[]);
   constructor(args: {
     contextId: string;
     proxyIds: readonly string[];
-  });
-  constructor(args: {
-      contextId: string;
-      proxyIds: readonly string[];
-    } | typeof _FIELDS, f0?: string, f1?: readonly string[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._contextId = f0!;
-      this._proxyIds = f1!;
-      return;
-    }
     this._contextId = args.contextId;
     this._proxyIds = args.proxyIds;
   }
@@ -10579,21 +9330,11 @@ export class GeckoProxyRoutingStatus extends WireRecord {
   private readonly _ready: boolean;
   private readonly _acknowledgedGeneration: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: number | null);
   constructor(args: {
     ready: boolean;
     acknowledgedGeneration?: number | null;
-  });
-  constructor(args: {
-      ready: boolean;
-      acknowledgedGeneration?: number | null;
-    } | typeof _FIELDS, f0?: boolean, f1?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._ready = f0!;
-      this._acknowledgedGeneration = f1!;
-      return;
-    }
     this._ready = args.ready;
     this._acknowledgedGeneration = args.acknowledgedGeneration ?? null;
   }
@@ -10645,7 +9386,6 @@ export class ContainerSiteAssignment extends WireRecord {
   private readonly _blocked: boolean;
   private readonly _strict: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: string, f4: boolean, f5: boolean);
   constructor(args: {
     requestId: string;
     tabId?: string | null;
@@ -10653,25 +9393,8 @@ export class ContainerSiteAssignment extends WireRecord {
     url: string;
     blocked: boolean;
     strict: boolean;
-  });
-  constructor(args: {
-      requestId: string;
-      tabId?: string | null;
-      originUrl?: string | null;
-      url: string;
-      blocked: boolean;
-      strict: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: string, f4?: boolean, f5?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._requestId = f0!;
-      this._tabId = f1!;
-      this._originUrl = f2!;
-      this._url = f3!;
-      this._blocked = f4!;
-      this._strict = f5!;
-      return;
-    }
     this._requestId = args.requestId;
     this._tabId = args.tabId ?? null;
     this._originUrl = args.originUrl ?? null;
@@ -10747,27 +9470,13 @@ export class ProxyLoadError extends WireRecord {
   private readonly _url: string | null;
   private readonly _errorType: string;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: string | null, f2: string | null, f3: string);
   constructor(args: {
     tabId?: string | null;
     contextId?: string | null;
     url?: string | null;
     errorType: string;
-  });
-  constructor(args: {
-      tabId?: string | null;
-      contextId?: string | null;
-      url?: string | null;
-      errorType: string;
-    } | typeof _FIELDS, f0?: string | null, f1?: string | null, f2?: string | null, f3?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._tabId = f0!;
-      this._contextId = f1!;
-      this._url = f2!;
-      this._errorType = f3!;
-      return;
-    }
     this._tabId = args.tabId ?? null;
     this._contextId = args.contextId ?? null;
     this._url = args.url ?? null;
@@ -10826,21 +9535,11 @@ export class GeckoHeader extends WireRecord {
   private readonly _key: string;
   private readonly _value: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string);
   constructor(args: {
     key: string;
     value: string;
-  });
-  constructor(args: {
-      key: string;
-      value: string;
-    } | typeof _FIELDS, f0?: string, f1?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._key = f0!;
-      this._value = f1!;
-      return;
-    }
     this._key = args.key;
     this._value = args.value;
   }
@@ -10907,7 +9606,6 @@ export class GeckoFetchRequest extends WireRecord {
   private readonly _referrerUrl: string | null;
   private readonly _conservative: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: GeckoFetchMethod, f2: readonly GeckoHeader[], f3: number | null, f4: number | null, f5: string | null, f6: GeckoFetchRedircet, f7: GeckoFetchCookiePolicy, f8: boolean, f9: boolean, f10: boolean, f11: string | null, f12: boolean);
   constructor(args: {
     url: string;
     method: GeckoFetchMethod;
@@ -10922,39 +9620,8 @@ export class GeckoFetchRequest extends WireRecord {
     useOhttp: boolean;
     referrerUrl?: string | null;
     conservative: boolean;
-  });
-  constructor(args: {
-      url: string;
-      method: GeckoFetchMethod;
-      headers: readonly GeckoHeader[];
-      connectTimeoutMillis?: number | null;
-      readTimeoutMillis?: number | null;
-      body?: string | null;
-      redirect: GeckoFetchRedircet;
-      cookiePolicy: GeckoFetchCookiePolicy;
-      useCaches: boolean;
-      private: boolean;
-      useOhttp: boolean;
-      referrerUrl?: string | null;
-      conservative: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: GeckoFetchMethod, f2?: readonly GeckoHeader[], f3?: number | null, f4?: number | null, f5?: string | null, f6?: GeckoFetchRedircet, f7?: GeckoFetchCookiePolicy, f8?: boolean, f9?: boolean, f10?: boolean, f11?: string | null, f12?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._method = f1!;
-      this._headers = f2!;
-      this._connectTimeoutMillis = f3!;
-      this._readTimeoutMillis = f4!;
-      this._body = f5!;
-      this._redirect = f6!;
-      this._cookiePolicy = f7!;
-      this._useCaches = f8!;
-      this._private = f9!;
-      this._useOhttp = f10!;
-      this._referrerUrl = f11!;
-      this._conservative = f12!;
-      return;
-    }
     this._url = args.url;
     this._method = args.method;
     this._headers = args.headers;
@@ -11080,27 +9747,13 @@ export class GeckoFetchResponse extends WireRecord {
   private readonly _headers: readonly GeckoHeader[];
   private readonly _body: Uint8Array;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number, f2: readonly GeckoHeader[], f3: Uint8Array);
   constructor(args: {
     url: string;
     status: number;
     headers: readonly GeckoHeader[];
     body: Uint8Array;
-  });
-  constructor(args: {
-      url: string;
-      status: number;
-      headers: readonly GeckoHeader[];
-      body: Uint8Array;
-    } | typeof _FIELDS, f0?: string, f1?: number, f2?: readonly GeckoHeader[], f3?: Uint8Array) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._status = f1!;
-      this._headers = f2!;
-      this._body = f3!;
-      return;
-    }
     this._url = args.url;
     this._status = args.status;
     this._headers = args.headers;
@@ -11172,7 +9825,6 @@ export class BookmarkNode extends WireRecord {
   private readonly _lastModified: number;
   private readonly _children: readonly BookmarkNode[] | null;
 
-  constructor(fields: typeof _FIELDS, f0: BookmarkNodeType, f1: string, f2: string | null, f3: number | null, f4: string | null, f5: string | null, f6: number, f7: number, f8: readonly BookmarkNode[] | null);
   constructor(args: {
     type: BookmarkNodeType;
     guid: string;
@@ -11183,31 +9835,8 @@ export class BookmarkNode extends WireRecord {
     dateAdded: number;
     lastModified: number;
     children?: readonly BookmarkNode[] | null;
-  });
-  constructor(args: {
-      type: BookmarkNodeType;
-      guid: string;
-      parentGuid?: string | null;
-      position?: number | null;
-      title?: string | null;
-      url?: string | null;
-      dateAdded: number;
-      lastModified: number;
-      children?: readonly BookmarkNode[] | null;
-    } | typeof _FIELDS, f0?: BookmarkNodeType, f1?: string, f2?: string | null, f3?: number | null, f4?: string | null, f5?: string | null, f6?: number, f7?: number, f8?: readonly BookmarkNode[] | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._type = f0!;
-      this._guid = f1!;
-      this._parentGuid = f2!;
-      this._position = f3!;
-      this._title = f4!;
-      this._url = f5!;
-      this._dateAdded = f6!;
-      this._lastModified = f7!;
-      this._children = f8!;
-      return;
-    }
     this._type = args.type;
     this._guid = args.guid;
     this._parentGuid = args.parentGuid ?? null;
@@ -11310,7 +9939,6 @@ export class BookmarkImportNode extends WireRecord {
   private readonly _lastModified: number;
   private readonly _children: readonly BookmarkImportNode[];
 
-  constructor(fields: typeof _FIELDS, f0: BookmarkNodeType, f1: string | null, f2: string | null, f3: number, f4: number, f5: readonly BookmarkImportNode[]);
   constructor(args: {
     type: BookmarkNodeType;
     title?: string | null;
@@ -11318,25 +9946,8 @@ export class BookmarkImportNode extends WireRecord {
     dateAdded: number;
     lastModified: number;
     children: readonly BookmarkImportNode[];
-  });
-  constructor(args: {
-      type: BookmarkNodeType;
-      title?: string | null;
-      url?: string | null;
-      dateAdded: number;
-      lastModified: number;
-      children: readonly BookmarkImportNode[];
-    } | typeof _FIELDS, f0?: BookmarkNodeType, f1?: string | null, f2?: string | null, f3?: number, f4?: number, f5?: readonly BookmarkImportNode[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._type = f0!;
-      this._title = f1!;
-      this._url = f2!;
-      this._dateAdded = f3!;
-      this._lastModified = f4!;
-      this._children = f5!;
-      return;
-    }
     this._type = args.type;
     this._title = args.title ?? null;
     this._url = args.url ?? null;
@@ -11407,21 +10018,11 @@ export class BookmarkInsertTreeResult extends WireRecord {
   private readonly _insertedItemCount: number;
   private readonly _failedNodeCount: number;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number);
   constructor(args: {
     insertedItemCount: number;
     failedNodeCount: number;
-  });
-  constructor(args: {
-      insertedItemCount: number;
-      failedNodeCount: number;
-    } | typeof _FIELDS, f0?: number, f1?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._insertedItemCount = f0!;
-      this._failedNodeCount = f1!;
-      return;
-    }
     this._insertedItemCount = args.insertedItemCount;
     this._failedNodeCount = args.failedNodeCount;
   }
@@ -11471,27 +10072,13 @@ export class BookmarkInfo extends WireRecord {
   private readonly _title: string | null;
   private readonly _url: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: number | null, f2: string | null, f3: string | null);
-  constructor(args?: {
+  constructor(args: {
     parentGuid?: string | null;
     position?: number | null;
     title?: string | null;
     url?: string | null;
-  });
-  constructor(args: {
-      parentGuid?: string | null;
-      position?: number | null;
-      title?: string | null;
-      url?: string | null;
-    } | typeof _FIELDS = {}, f0?: string | null, f1?: number | null, f2?: string | null, f3?: string | null) {
+  } = {}) {
     super();
-    if (args === _FIELDS) {
-      this._parentGuid = f0!;
-      this._position = f1!;
-      this._title = f2!;
-      this._url = f3!;
-      return;
-    }
     this._parentGuid = args.parentGuid ?? null;
     this._position = args.position ?? null;
     this._title = args.title ?? null;
@@ -11571,7 +10158,6 @@ export class SitePermissions extends WireRecord {
   private readonly _autoplayInaudible: AutoplayStatus | null;
   private readonly _savedAt: number;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: SitePermissionStatus | null, f2: SitePermissionStatus | null, f3: SitePermissionStatus | null, f4: SitePermissionStatus | null, f5: SitePermissionStatus | null, f6: SitePermissionStatus | null, f7: SitePermissionStatus | null, f8: SitePermissionStatus | null, f9: SitePermissionStatus | null, f10: AutoplayStatus | null, f11: AutoplayStatus | null, f12: number);
   constructor(args: {
     origin: string;
     camera?: SitePermissionStatus | null;
@@ -11586,39 +10172,8 @@ export class SitePermissions extends WireRecord {
     autoplayAudible?: AutoplayStatus | null;
     autoplayInaudible?: AutoplayStatus | null;
     savedAt: number;
-  });
-  constructor(args: {
-      origin: string;
-      camera?: SitePermissionStatus | null;
-      microphone?: SitePermissionStatus | null;
-      location?: SitePermissionStatus | null;
-      notification?: SitePermissionStatus | null;
-      persistentStorage?: SitePermissionStatus | null;
-      crossOriginStorageAccess?: SitePermissionStatus | null;
-      mediaKeySystemAccess?: SitePermissionStatus | null;
-      localDeviceAccess?: SitePermissionStatus | null;
-      localNetworkAccess?: SitePermissionStatus | null;
-      autoplayAudible?: AutoplayStatus | null;
-      autoplayInaudible?: AutoplayStatus | null;
-      savedAt: number;
-    } | typeof _FIELDS, f0?: string, f1?: SitePermissionStatus | null, f2?: SitePermissionStatus | null, f3?: SitePermissionStatus | null, f4?: SitePermissionStatus | null, f5?: SitePermissionStatus | null, f6?: SitePermissionStatus | null, f7?: SitePermissionStatus | null, f8?: SitePermissionStatus | null, f9?: SitePermissionStatus | null, f10?: AutoplayStatus | null, f11?: AutoplayStatus | null, f12?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._origin = f0!;
-      this._camera = f1!;
-      this._microphone = f2!;
-      this._location = f3!;
-      this._notification = f4!;
-      this._persistentStorage = f5!;
-      this._crossOriginStorageAccess = f6!;
-      this._mediaKeySystemAccess = f7!;
-      this._localDeviceAccess = f8!;
-      this._localNetworkAccess = f9!;
-      this._autoplayAudible = f10!;
-      this._autoplayInaudible = f11!;
-      this._savedAt = f12!;
-      return;
-    }
     this._origin = args.origin;
     this._camera = args.camera ?? null;
     this._microphone = args.microphone ?? null;
@@ -11738,18 +10293,10 @@ export class TrackingProtectionException extends WireRecord {
 
   private readonly _url: string;
 
-  constructor(fields: typeof _FIELDS, f0: string);
   constructor(args: {
     url: string;
-  });
-  constructor(args: {
-      url: string;
-    } | typeof _FIELDS, f0?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      return;
-    }
     this._url = args.url;
   }
 
@@ -11792,30 +10339,14 @@ export class TrackerLogEntry extends WireRecord {
   private readonly _cookiesBlocked: boolean;
   private readonly _unblockedBySmartBlock: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: readonly TrackerLogCategory[], f2: readonly TrackerLogCategory[], f3: boolean, f4: boolean);
   constructor(args: {
     url: string;
     blockedCategories: readonly TrackerLogCategory[];
     loadedCategories: readonly TrackerLogCategory[];
     cookiesBlocked: boolean;
     unblockedBySmartBlock: boolean;
-  });
-  constructor(args: {
-      url: string;
-      blockedCategories: readonly TrackerLogCategory[];
-      loadedCategories: readonly TrackerLogCategory[];
-      cookiesBlocked: boolean;
-      unblockedBySmartBlock: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: readonly TrackerLogCategory[], f2?: readonly TrackerLogCategory[], f3?: boolean, f4?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._blockedCategories = f1!;
-      this._loadedCategories = f2!;
-      this._cookiesBlocked = f3!;
-      this._unblockedBySmartBlock = f4!;
-      return;
-    }
     this._url = args.url;
     this._blockedCategories = args.blockedCategories;
     this._loadedCategories = args.loadedCategories;
@@ -11882,24 +10413,12 @@ export class TrackingStatisticsRecord extends WireRecord {
   private readonly _count: number;
   private readonly _date: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: TrackingStatisticsType, f1: number, f2: string | null);
   constructor(args: {
     type: TrackingStatisticsType;
     count: number;
     date?: string | null;
-  });
-  constructor(args: {
-      type: TrackingStatisticsType;
-      count: number;
-      date?: string | null;
-    } | typeof _FIELDS, f0?: TrackingStatisticsType, f1?: number, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._type = f0!;
-      this._count = f1!;
-      this._date = f2!;
-      return;
-    }
     this._type = args.type;
     this._count = args.count;
     this._date = args.date ?? null;
@@ -11951,21 +10470,11 @@ export class TrackingStatistics extends WireRecord {
   private readonly _earliestRecordMillis: number | null;
   private readonly _records: readonly TrackingStatisticsRecord[];
 
-  constructor(fields: typeof _FIELDS, f0: number | null, f1: readonly TrackingStatisticsRecord[]);
   constructor(args: {
     earliestRecordMillis?: number | null;
     records: readonly TrackingStatisticsRecord[];
-  });
-  constructor(args: {
-      earliestRecordMillis?: number | null;
-      records: readonly TrackingStatisticsRecord[];
-    } | typeof _FIELDS, f0?: number | null, f1?: readonly TrackingStatisticsRecord[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._earliestRecordMillis = f0!;
-      this._records = f1!;
-      return;
-    }
     this._earliestRecordMillis = args.earliestRecordMillis ?? null;
     this._records = args.records;
   }
@@ -12021,7 +10530,6 @@ export class AppLinkTarget extends WireRecord {
   private readonly _engineSupportsScheme: boolean;
   private readonly _scopeKey: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: string | null, f4: boolean, f5: boolean, f6: boolean, f7: string);
   constructor(args: {
     url: string;
     appName?: string | null;
@@ -12031,29 +10539,8 @@ export class AppLinkTarget extends WireRecord {
     isAmbiguous: boolean;
     engineSupportsScheme: boolean;
     scopeKey: string;
-  });
-  constructor(args: {
-      url: string;
-      appName?: string | null;
-      packageName?: string | null;
-      fallbackUrl?: string | null;
-      isMarketplace: boolean;
-      isAmbiguous: boolean;
-      engineSupportsScheme: boolean;
-      scopeKey: string;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: string | null, f4?: boolean, f5?: boolean, f6?: boolean, f7?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._url = f0!;
-      this._appName = f1!;
-      this._packageName = f2!;
-      this._fallbackUrl = f3!;
-      this._isMarketplace = f4!;
-      this._isAmbiguous = f5!;
-      this._engineSupportsScheme = f6!;
-      this._scopeKey = f7!;
-      return;
-    }
     this._url = args.url;
     this._appName = args.appName ?? null;
     this._packageName = args.packageName ?? null;
@@ -12144,27 +10631,13 @@ export class EngineProtectedTargetPattern extends WireRecord {
   private readonly _includeSubdomains: boolean;
   private readonly _port: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: boolean, f3: number | null);
   constructor(args: {
     scheme: string;
     hostOrSuffix: string;
     includeSubdomains: boolean;
     port?: number | null;
-  });
-  constructor(args: {
-      scheme: string;
-      hostOrSuffix: string;
-      includeSubdomains: boolean;
-      port?: number | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: boolean, f3?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._scheme = f0!;
-      this._hostOrSuffix = f1!;
-      this._includeSubdomains = f2!;
-      this._port = f3!;
-      return;
-    }
     this._scheme = args.scheme;
     this._hostOrSuffix = args.hostOrSuffix;
     this._includeSubdomains = args.includeSubdomains;
@@ -12225,24 +10698,12 @@ export class NativeAppLinkRule extends WireRecord {
   private readonly _scope: string;
   private readonly _packageName: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: NativeAppLinkRuleDecision, f1: string, f2: string | null);
   constructor(args: {
     decision: NativeAppLinkRuleDecision;
     scope: string;
     packageName?: string | null;
-  });
-  constructor(args: {
-      decision: NativeAppLinkRuleDecision;
-      scope: string;
-      packageName?: string | null;
-    } | typeof _FIELDS, f0?: NativeAppLinkRuleDecision, f1?: string, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._decision = f0!;
-      this._scope = f1!;
-      this._packageName = f2!;
-      return;
-    }
     this._decision = args.decision;
     this._scope = args.scope;
     this._packageName = args.packageName ?? null;
@@ -12293,21 +10754,11 @@ export class NativeContextAppLinkPolicy extends WireRecord {
   private readonly _mode: AppLinksMode;
   private readonly _rules: ReadonlyMap<string, NativeAppLinkRule>;
 
-  constructor(fields: typeof _FIELDS, f0: AppLinksMode, f1: ReadonlyMap<string, NativeAppLinkRule>);
   constructor(args: {
     mode: AppLinksMode;
     rules: ReadonlyMap<string, NativeAppLinkRule>;
-  });
-  constructor(args: {
-      mode: AppLinksMode;
-      rules: ReadonlyMap<string, NativeAppLinkRule>;
-    } | typeof _FIELDS, f0?: AppLinksMode, f1?: ReadonlyMap<string, NativeAppLinkRule>) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._mode = f0!;
-      this._rules = f1!;
-      return;
-    }
     this._mode = args.mode;
     this._rules = args.rules;
   }
@@ -12367,7 +10818,6 @@ export class AppLinkPolicySnapshot extends WireRecord {
   private readonly _protectedTargetPatterns: readonly EngineProtectedTargetPattern[];
   private readonly _contextOverrides: ReadonlyMap<string, NativeContextAppLinkPolicy>;
 
-  constructor(fields: typeof _FIELDS, f0: AppLinksMode, f1: ReadonlyMap<string, NativeAppLinkRule>, f2: boolean, f3: boolean, f4: boolean, f5: boolean, f6: readonly string[], f7: readonly string[], f8: readonly EngineProtectedTargetPattern[], f9: ReadonlyMap<string, NativeContextAppLinkPolicy>);
   constructor(args: {
     globalMode: AppLinksMode;
     rules: ReadonlyMap<string, NativeAppLinkRule>;
@@ -12379,33 +10829,8 @@ export class AppLinkPolicySnapshot extends WireRecord {
     strictContextIds: readonly string[];
     protectedTargetPatterns: readonly EngineProtectedTargetPattern[];
     contextOverrides: ReadonlyMap<string, NativeContextAppLinkPolicy>;
-  });
-  constructor(args: {
-      globalMode: AppLinksMode;
-      rules: ReadonlyMap<string, NativeAppLinkRule>;
-      marketplaceFallbackEnabled: boolean;
-      authExceptionsEnabled: boolean;
-      blockWhilePrompting: boolean;
-      protectGeneralContext: boolean;
-      protectedContextIds: readonly string[];
-      strictContextIds: readonly string[];
-      protectedTargetPatterns: readonly EngineProtectedTargetPattern[];
-      contextOverrides: ReadonlyMap<string, NativeContextAppLinkPolicy>;
-    } | typeof _FIELDS, f0?: AppLinksMode, f1?: ReadonlyMap<string, NativeAppLinkRule>, f2?: boolean, f3?: boolean, f4?: boolean, f5?: boolean, f6?: readonly string[], f7?: readonly string[], f8?: readonly EngineProtectedTargetPattern[], f9?: ReadonlyMap<string, NativeContextAppLinkPolicy>) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._globalMode = f0!;
-      this._rules = f1!;
-      this._marketplaceFallbackEnabled = f2!;
-      this._authExceptionsEnabled = f3!;
-      this._blockWhilePrompting = f4!;
-      this._protectGeneralContext = f5!;
-      this._protectedContextIds = f6!;
-      this._strictContextIds = f7!;
-      this._protectedTargetPatterns = f8!;
-      this._contextOverrides = f9!;
-      return;
-    }
     this._globalMode = args.globalMode;
     this._rules = args.rules;
     this._marketplaceFallbackEnabled = args.marketplaceFallbackEnabled;
@@ -12525,7 +10950,6 @@ export class AppLinkPromptRequest extends WireRecord {
   private readonly _target: AppLinkTarget;
   private readonly _expiresInMs: number;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: AppLinkPromptOwner, f2: string, f3: string | null, f4: string | null, f5: boolean, f6: boolean, f7: boolean, f8: boolean, f9: boolean, f10: AppLinkTarget, f11: number);
   constructor(args: {
     requestId: number;
     owner: AppLinkPromptOwner;
@@ -12539,37 +10963,8 @@ export class AppLinkPromptRequest extends WireRecord {
     isModal: boolean;
     target: AppLinkTarget;
     expiresInMs: number;
-  });
-  constructor(args: {
-      requestId: number;
-      owner: AppLinkPromptOwner;
-      tabId: string;
-      contextId?: string | null;
-      sourceUrl?: string | null;
-      isPrivate: boolean;
-      isWallet: boolean;
-      isProtectedContext: boolean;
-      canRemember: boolean;
-      isModal: boolean;
-      target: AppLinkTarget;
-      expiresInMs: number;
-    } | typeof _FIELDS, f0?: number, f1?: AppLinkPromptOwner, f2?: string, f3?: string | null, f4?: string | null, f5?: boolean, f6?: boolean, f7?: boolean, f8?: boolean, f9?: boolean, f10?: AppLinkTarget, f11?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._requestId = f0!;
-      this._owner = f1!;
-      this._tabId = f2!;
-      this._contextId = f3!;
-      this._sourceUrl = f4!;
-      this._isPrivate = f5!;
-      this._isWallet = f6!;
-      this._isProtectedContext = f7!;
-      this._canRemember = f8!;
-      this._isModal = f9!;
-      this._target = f10!;
-      this._expiresInMs = f11!;
-      return;
-    }
     this._requestId = args.requestId;
     this._owner = args.owner;
     this._tabId = args.tabId;
@@ -12686,24 +11081,12 @@ export class AppLinkResolutionResult extends WireRecord {
   private readonly _loadedFallback: boolean;
   private readonly _failureReason: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: boolean, f2: string | null);
   constructor(args: {
     launched: boolean;
     loadedFallback: boolean;
     failureReason?: string | null;
-  });
-  constructor(args: {
-      launched: boolean;
-      loadedFallback: boolean;
-      failureReason?: string | null;
-    } | typeof _FIELDS, f0?: boolean, f1?: boolean, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._launched = f0!;
-      this._loadedFallback = f1!;
-      this._failureReason = f2!;
-      return;
-    }
     this._launched = args.launched;
     this._loadedFallback = args.loadedFallback;
     this._failureReason = args.failureReason ?? null;
@@ -12752,24 +11135,12 @@ export class PwaIcon extends WireRecord {
   private readonly _sizes: string | null;
   private readonly _type: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null);
   constructor(args: {
     src: string;
     sizes?: string | null;
     type?: string | null;
-  });
-  constructor(args: {
-      src: string;
-      sizes?: string | null;
-      type?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._src = f0!;
-      this._sizes = f1!;
-      this._type = f2!;
-      return;
-    }
     this._src = args.src;
     this._sizes = args.sizes ?? null;
     this._type = args.type ?? null;
@@ -12816,21 +11187,11 @@ export class ShareTargetFiles extends WireRecord {
   private readonly _name: string;
   private readonly _accept: readonly (string | null)[];
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: readonly (string | null)[]);
   constructor(args: {
     name: string;
     accept: readonly (string | null)[];
-  });
-  constructor(args: {
-      name: string;
-      accept: readonly (string | null)[];
-    } | typeof _FIELDS, f0?: string, f1?: readonly (string | null)[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._name = f0!;
-      this._accept = f1!;
-      return;
-    }
     this._name = args.name;
     this._accept = args.accept;
   }
@@ -12874,27 +11235,13 @@ export class ShareTargetParams extends WireRecord {
   private readonly _url: string | null;
   private readonly _files: readonly (ShareTargetFiles | null)[];
 
-  constructor(fields: typeof _FIELDS, f0: string | null, f1: string | null, f2: string | null, f3: readonly (ShareTargetFiles | null)[]);
   constructor(args: {
     title?: string | null;
     text?: string | null;
     url?: string | null;
     files: readonly (ShareTargetFiles | null)[];
-  });
-  constructor(args: {
-      title?: string | null;
-      text?: string | null;
-      url?: string | null;
-      files: readonly (ShareTargetFiles | null)[];
-    } | typeof _FIELDS, f0?: string | null, f1?: string | null, f2?: string | null, f3?: readonly (ShareTargetFiles | null)[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._title = f0!;
-      this._text = f1!;
-      this._url = f2!;
-      this._files = f3!;
-      return;
-    }
     this._title = args.title ?? null;
     this._text = args.text ?? null;
     this._url = args.url ?? null;
@@ -12952,27 +11299,13 @@ export class ShareTarget extends WireRecord {
   private readonly _encType: string | null;
   private readonly _params: ShareTargetParams | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: ShareTargetParams | null);
   constructor(args: {
     action: string;
     method?: string | null;
     encType?: string | null;
     params?: ShareTargetParams | null;
-  });
-  constructor(args: {
-      action: string;
-      method?: string | null;
-      encType?: string | null;
-      params?: ShareTargetParams | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: ShareTargetParams | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._action = f0!;
-      this._method = f1!;
-      this._encType = f2!;
-      this._params = f3!;
-      return;
-    }
     this._action = args.action;
     this._method = args.method ?? null;
     this._encType = args.encType ?? null;
@@ -13030,27 +11363,13 @@ export class ExternalApplicationResource extends WireRecord {
   private readonly _id: string | null;
   private readonly _minVersion: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: string | null);
   constructor(args: {
     platform: string;
     url?: string | null;
     id?: string | null;
     minVersion?: string | null;
-  });
-  constructor(args: {
-      platform: string;
-      url?: string | null;
-      id?: string | null;
-      minVersion?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._platform = f0!;
-      this._url = f1!;
-      this._id = f2!;
-      this._minVersion = f3!;
-      return;
-    }
     this._platform = args.platform;
     this._url = args.url ?? null;
     this._id = args.id ?? null;
@@ -13140,7 +11459,6 @@ export class PwaManifest extends WireRecord {
   private readonly _contextId: string | null;
   private readonly _installLabel: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null, f2: string | null, f3: string | null, f4: string | null, f5: string | null, f6: string | null, f7: string | null, f8: readonly (PwaIcon | null)[], f9: string | null, f10: string | null, f11: string | null, f12: readonly (ExternalApplicationResource | null)[], f13: boolean, f14: ShareTarget | null, f15: string, f16: string | null, f17: string | null);
   constructor(args: {
     startUrl: string;
     name?: string | null;
@@ -13160,49 +11478,8 @@ export class PwaManifest extends WireRecord {
     currentUrl: string;
     contextId?: string | null;
     installLabel?: string | null;
-  });
-  constructor(args: {
-      startUrl: string;
-      name?: string | null;
-      shortName?: string | null;
-      display?: string | null;
-      themeColor?: string | null;
-      backgroundColor?: string | null;
-      scope?: string | null;
-      description?: string | null;
-      icons: readonly (PwaIcon | null)[];
-      dir?: string | null;
-      lang?: string | null;
-      orientation?: string | null;
-      relatedApplications: readonly (ExternalApplicationResource | null)[];
-      preferRelatedApplications: boolean;
-      shareTarget?: ShareTarget | null;
-      currentUrl: string;
-      contextId?: string | null;
-      installLabel?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null, f2?: string | null, f3?: string | null, f4?: string | null, f5?: string | null, f6?: string | null, f7?: string | null, f8?: readonly (PwaIcon | null)[], f9?: string | null, f10?: string | null, f11?: string | null, f12?: readonly (ExternalApplicationResource | null)[], f13?: boolean, f14?: ShareTarget | null, f15?: string, f16?: string | null, f17?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._startUrl = f0!;
-      this._name = f1!;
-      this._shortName = f2!;
-      this._display = f3!;
-      this._themeColor = f4!;
-      this._backgroundColor = f5!;
-      this._scope = f6!;
-      this._description = f7!;
-      this._icons = f8!;
-      this._dir = f9!;
-      this._lang = f10!;
-      this._orientation = f11!;
-      this._relatedApplications = f12!;
-      this._preferRelatedApplications = f13!;
-      this._shareTarget = f14!;
-      this._currentUrl = f15!;
-      this._contextId = f16!;
-      this._installLabel = f17!;
-      return;
-    }
     this._startUrl = args.startUrl;
     this._name = args.name ?? null;
     this._shortName = args.shortName ?? null;
@@ -13365,30 +11642,14 @@ export class SandboxCaptureEntry extends WireRecord {
   private readonly _redirectUrl: string;
   private readonly _status: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string, f3: string, f4: string);
   constructor(args: {
     tabId: string;
     captureId: string;
     sourceUrl: string;
     redirectUrl: string;
     status: string;
-  });
-  constructor(args: {
-      tabId: string;
-      captureId: string;
-      sourceUrl: string;
-      redirectUrl: string;
-      status: string;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string, f3?: string, f4?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._tabId = f0!;
-      this._captureId = f1!;
-      this._sourceUrl = f2!;
-      this._redirectUrl = f3!;
-      this._status = f4!;
-      return;
-    }
     this._tabId = args.tabId;
     this._captureId = args.captureId;
     this._sourceUrl = args.sourceUrl;
@@ -13462,7 +11723,6 @@ export class GestureConfig extends WireRecord {
   private readonly _minStrokeIntervalMs: number;
   private readonly _activeGestureKeys: readonly string[];
 
-  constructor(fields: typeof _FIELDS, f0: boolean, f1: number, f2: number, f3: number, f4: number, f5: readonly string[]);
   constructor(args: {
     enabled: boolean;
     strokeSize: number;
@@ -13470,25 +11730,8 @@ export class GestureConfig extends WireRecord {
     maxFingers: number;
     minStrokeIntervalMs: number;
     activeGestureKeys: readonly string[];
-  });
-  constructor(args: {
-      enabled: boolean;
-      strokeSize: number;
-      timeoutMs: number;
-      maxFingers: number;
-      minStrokeIntervalMs: number;
-      activeGestureKeys: readonly string[];
-    } | typeof _FIELDS, f0?: boolean, f1?: number, f2?: number, f3?: number, f4?: number, f5?: readonly string[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._enabled = f0!;
-      this._strokeSize = f1!;
-      this._timeoutMs = f2!;
-      this._maxFingers = f3!;
-      this._minStrokeIntervalMs = f4!;
-      this._activeGestureKeys = f5!;
-      return;
-    }
     this._enabled = args.enabled;
     this._strokeSize = args.strokeSize;
     this._timeoutMs = args.timeoutMs;
@@ -13560,21 +11803,11 @@ export class PushDistributor extends WireRecord {
   private readonly _packageName: string;
   private readonly _label: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string | null);
   constructor(args: {
     packageName: string;
     label?: string | null;
-  });
-  constructor(args: {
-      packageName: string;
-      label?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._packageName = f0!;
-      this._label = f1!;
-      return;
-    }
     this._packageName = args.packageName;
     this._label = args.label ?? null;
   }
@@ -13622,27 +11855,13 @@ export class PushStatus extends WireRecord {
   private readonly _available: readonly PushDistributor[];
   private readonly _lastError: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: PushDistributorStatus, f1: PushDistributor | null, f2: readonly PushDistributor[], f3: string | null);
   constructor(args: {
     status: PushDistributorStatus;
     current?: PushDistributor | null;
     available: readonly PushDistributor[];
     lastError?: string | null;
-  });
-  constructor(args: {
-      status: PushDistributorStatus;
-      current?: PushDistributor | null;
-      available: readonly PushDistributor[];
-      lastError?: string | null;
-    } | typeof _FIELDS, f0?: PushDistributorStatus, f1?: PushDistributor | null, f2?: readonly PushDistributor[], f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._status = f0!;
-      this._current = f1!;
-      this._available = f2!;
-      this._lastError = f3!;
-      return;
-    }
     this._status = args.status;
     this._current = args.current ?? null;
     this._available = args.available;
@@ -13700,21 +11919,11 @@ export class PushSubscription extends WireRecord {
   private readonly _scope: string;
   private readonly _hasEndpoint: boolean;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: boolean);
   constructor(args: {
     scope: string;
     hasEndpoint: boolean;
-  });
-  constructor(args: {
-      scope: string;
-      hasEndpoint: boolean;
-    } | typeof _FIELDS, f0?: string, f1?: boolean) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._scope = f0!;
-      this._hasEndpoint = f1!;
-      return;
-    }
     this._scope = args.scope;
     this._hasEndpoint = args.hasEndpoint;
   }
@@ -14161,237 +12370,64 @@ export class GeckoAddonsApi {
     { name: "getAddons", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddons", params: [_tbool], paramNames: ["waitForPendingActions"], result: GeckoAddonsApi_results.getAddons, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getAddonById", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonById", params: [_tString, _tbool], paramNames: ["id", "allowCache"], result: GeckoAddonsApi_results.getAddonById, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "getAddonStoreInfo", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getAddonStoreInfo", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getAddonStoreInfo, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getFeaturedAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getFeaturedAddonListings", params: [_tAddonStoreApp, _tint], paramNames: ["storeApp", "pageSize"], result: GeckoAddonsApi_results.getFeaturedAddonListings, readArgs: (r) => {
       readListHead(r, 2);
       return [_rAddonStoreApp(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: AddonStoreApp, a1!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rAddonStoreApp(r, 1);
-        a1 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "searchAddonListings", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.searchAddonListings", params: [_tString, _tAddonStoreApp, _tint, _tint], paramNames: ["query", "storeApp", "page", "pageSize"], result: GeckoAddonsApi_results.searchAddonListings, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rAddonStoreApp(r, 1), _rint(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: AddonStoreApp, a2!: number, a3!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rAddonStoreApp(r, 1);
-        a2 = _rint(r, 1);
-        a3 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "getLastAddonUpdateAttempt", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.getLastAddonUpdateAttempt, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.installAddon, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "uninstallAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.uninstallAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.uninstallAddon, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "enableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.enableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.enableAddon, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "disableAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.disableAddon", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.disableAddon, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setAddonAllowedInPrivateBrowsing", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAllowedInPrivateBrowsing", params: [_tString, _tbool], paramNames: ["id", "allowed"], result: GeckoAddonsApi_results.setAddonAllowedInPrivateBrowsing, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "setAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabled, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setAddonAutoUpdateEnabledForAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.setAddonAutoUpdateEnabledForAddon", params: [_tString, _tbool], paramNames: ["id", "enabled"], result: GeckoAddonsApi_results.setAddonAutoUpdateEnabledForAddon, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "isAddonAutoUpdateEnabled", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.isAddonAutoUpdateEnabled", params: [], paramNames: [], result: GeckoAddonsApi_results.isAddonAutoUpdateEnabled },
     { name: "triggerAddonUpdate", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAddonUpdate", params: [_tString], paramNames: ["id"], result: GeckoAddonsApi_results.triggerAddonUpdate, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "triggerAllAddonUpdates", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.triggerAllAddonUpdates", params: [], paramNames: [], result: GeckoAddonsApi_results.triggerAllAddonUpdates },
     { name: "invokeAddonAction", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.invokeAddonAction", params: [_tString, _tWebExtensionActionType], paramNames: ["extensionId", "actionType"], result: GeckoAddonsApi_results.invokeAddonAction, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rWebExtensionActionType(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: WebExtensionActionType;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rWebExtensionActionType(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -14811,79 +12847,22 @@ export class GeckoAppLinksApi {
     { name: "resolveAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolveAppLink", params: [_tString, _tbool], paramNames: ["url", "includeInstallable"], result: GeckoAppLinksApi_results.resolveAppLink, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "launchAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.launchAppLink", params: [_tString], paramNames: ["url"], result: GeckoAppLinksApi_results.launchAppLink, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getPendingAppLinkPrompts", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.getPendingAppLinkPrompts", params: [_tAppLinkPromptOwner], paramNames: ["owner"], result: GeckoAppLinksApi_results.getPendingAppLinkPrompts, readArgs: (r) => {
       readListHead(r, 1);
       return [_rAppLinkPromptOwner(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: AppLinkPromptOwner;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rAppLinkPromptOwner(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "resolvePendingAppLink", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.resolvePendingAppLink", params: [_tint, _tAppLinkDecision], paramNames: ["requestId", "decision"], result: GeckoAppLinksApi_results.resolvePendingAppLink, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rAppLinkDecision(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: AppLinkDecision;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rAppLinkDecision(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "setAppLinkPolicy", channel: "dev.bridge.channel.tessellink.GeckoAppLinksApi.setAppLinkPolicy", params: [_tAppLinkPolicySnapshot], paramNames: ["policy"], result: GeckoAppLinksApi_results.setAppLinkPolicy, readArgs: (r) => {
       readListHead(r, 1);
       return [_rAppLinkPolicySnapshot(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: AppLinkPolicySnapshot;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rAppLinkPolicySnapshot(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -15146,146 +13125,38 @@ export class GeckoBookmarksApi {
     { name: "getTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getTree", params: [_tString, _tbool], paramNames: ["guid", "recursive"], result: GeckoBookmarksApi_results.getTree, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "getBookmarksWithUrl", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.getBookmarksWithUrl", params: [_tString], paramNames: ["url"], result: GeckoBookmarksApi_results.getBookmarksWithUrl, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "searchBookmarks", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.searchBookmarks", params: [_tString, _tint], paramNames: ["query", "limit"], result: GeckoBookmarksApi_results.searchBookmarks, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "countBookmarksInTrees", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.countBookmarksInTrees", params: [_tListOfString_], paramNames: ["guids"], result: GeckoBookmarksApi_results.countBookmarksInTrees, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "addItem", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addItem", params: [_tString, _tString, _tString, _tOptint], paramNames: ["parentGuid", "url", "title", "position"], result: GeckoBookmarksApi_results.addItem, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rString(r, 1), _rString(r, 1), _rOptint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string, a3!: number | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        a3 = _rOptint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "addFolder", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.addFolder", params: [_tString, _tString, _tOptint], paramNames: ["parentGuid", "title", "position"], result: GeckoBookmarksApi_results.addFolder, readArgs: (r) => {
       readListHead(r, 3);
       return [_rString(r, 1), _rString(r, 1), _rOptint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: number | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "updateNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.updateNode", params: [_tString, _tBookmarkInfo], paramNames: ["guid", "info"], result: GeckoBookmarksApi_results.updateNode, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rBookmarkInfo(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: BookmarkInfo;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rBookmarkInfo(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "deleteNode", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.deleteNode", params: [_tString], paramNames: ["guid"], result: GeckoBookmarksApi_results.deleteNode, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "insertTree", channel: "dev.bridge.channel.tessellink.GeckoBookmarksApi.insertTree", params: [_tString, _tListOfBookmarkImportNode_], paramNames: ["parentGuid", "nodes"], result: GeckoBookmarksApi_results.insertTree, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rListOfBookmarkImportNode_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: readonly BookmarkImportNode[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rListOfBookmarkImportNode_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -15558,25 +13429,6 @@ export class GeckoBrowserApi {
     { name: "initialize", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.initialize", params: [_tString, _tLogLevel, _tContentBlocking, _tOptAddonCollection, _tOptString, _tOptString, _tGeckoEngineSettings, _tOptString, _tbool], paramNames: ["profilePath", "logLevel", "contentBlocking", "addonCollection", "syncServerOverride", "syncTokenServerOverride", "engineSettings", "filterListJson", "filterListsDisabled"], result: GeckoBrowserApi_results.initialize, readArgs: (r) => {
       readListHead(r, 9);
       return [_rString(r, 1), _rLogLevel(r, 1), _rContentBlocking(r, 1), _rOptAddonCollection(r, 1), _rOptString(r, 1), _rOptString(r, 1), _rGeckoEngineSettings(r, 1), _rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: LogLevel, a2!: ContentBlocking, a3!: AddonCollection | null, a4!: string | null, a5!: string | null, a6!: GeckoEngineSettings, a7!: string | null, a8!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 9);
-        a0 = _rString(r, 1);
-        a1 = _rLogLevel(r, 1);
-        a2 = _rContentBlocking(r, 1);
-        a3 = _rOptAddonCollection(r, 1);
-        a4 = _rOptString(r, 1);
-        a5 = _rOptString(r, 1);
-        a6 = _rGeckoEngineSettings(r, 1);
-        a7 = _rOptString(r, 1);
-        a8 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3, a4, a5, a6, a7, a8);
     } },
     { name: "shutdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.shutdown", params: [], paramNames: [], result: GeckoBrowserApi_results.shutdown },
     { name: "getGeckoVersion", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.getGeckoVersion", params: [], paramNames: [], result: GeckoBrowserApi_results.getGeckoVersion },
@@ -15585,35 +13437,11 @@ export class GeckoBrowserApi {
     { name: "openInCustomTab", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.openInCustomTab", params: [_tString, _tbool, _tOptString], paramNames: ["url", "private", "contextId"], result: GeckoBrowserApi_results.openInCustomTab, readArgs: (r) => {
       readListHead(r, 3);
       return [_rString(r, 1), _rbool(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean, a2!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        a2 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "showNativeFragment", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.showNativeFragment", params: [], paramNames: [], result: GeckoBrowserApi_results.showNativeFragment },
     { name: "onTrimMemory", channel: "dev.bridge.channel.tessellink.GeckoBrowserApi.onTrimMemory", params: [_tint], paramNames: ["level"], result: GeckoBrowserApi_results.onTrimMemory, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -15792,17 +13620,6 @@ export class GeckoBrowserExtensionApi {
     { name: "getMarkdown", channel: "dev.bridge.channel.tessellink.GeckoBrowserExtensionApi.getMarkdown", params: [_tListOfString_], paramNames: ["htmlDocuments"], result: GeckoBrowserExtensionApi_results.getMarkdown, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -15886,17 +13703,6 @@ export class GeckoContainerProxyApi {
     { name: "applySnapshot", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.applySnapshot", params: [_tGeckoProxyRoutingSnapshot], paramNames: ["snapshot"], result: GeckoContainerProxyApi_results.applySnapshot, readArgs: (r) => {
       readListHead(r, 1);
       return [_rGeckoProxyRoutingSnapshot(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: GeckoProxyRoutingSnapshot;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rGeckoProxyRoutingSnapshot(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "healthcheck", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.healthcheck", params: [], paramNames: [], result: GeckoContainerProxyApi_results.healthcheck },
     { name: "routingStatus", channel: "dev.bridge.channel.tessellink.GeckoContainerProxyApi.routingStatus", params: [], paramNames: [], result: GeckoContainerProxyApi_results.routingStatus },
@@ -16075,49 +13881,15 @@ export class GeckoDeleteBrowsingDataController {
     { name: "deletePreviousSessionTabs", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.deletePreviousSessionTabs", params: [_tOptListOfString_], paramNames: ["onlyTabIds"], result: GeckoDeleteBrowsingDataController_results.deletePreviousSessionTabs, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[] | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getSessionTabIds", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.getSessionTabIds", params: [], paramNames: [], result: GeckoDeleteBrowsingDataController_results.getSessionTabIds },
     { name: "clearDataForSessionContext", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForSessionContext", params: [_tString], paramNames: ["contextId"], result: GeckoDeleteBrowsingDataController_results.clearDataForSessionContext, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "clearDataForHost", channel: "dev.bridge.channel.tessellink.GeckoDeleteBrowsingDataController.clearDataForHost", params: [_tString, _tListOfClearDataType_], paramNames: ["host", "dataTypes"], result: GeckoDeleteBrowsingDataController_results.clearDataForHost, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rListOfClearDataType_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: readonly ClearDataType[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rListOfClearDataType_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -16392,98 +14164,26 @@ export class GeckoDownloadsApi {
     { name: "requestDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.requestDownload", params: [_tString, _tDownloadState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.requestDownload, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rDownloadState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: DownloadState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rDownloadState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "copyInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.copyInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.copyInternetResource, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rShareInternetResourceState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: ShareInternetResourceState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rShareInternetResourceState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "shareInternetResource", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.shareInternetResource", params: [_tString, _tShareInternetResourceState], paramNames: ["tabId", "state"], result: GeckoDownloadsApi_results.shareInternetResource, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rShareInternetResourceState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: ShareInternetResourceState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rShareInternetResourceState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "controlDownload", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.controlDownload", params: [_tString, _tDownloadControl], paramNames: ["downloadId", "control"], result: GeckoDownloadsApi_results.controlDownload, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rDownloadControl(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: DownloadControl;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rDownloadControl(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "openDownloadedFile", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.openDownloadedFile", params: [_tString, _tString, _tOptString], paramNames: ["fileName", "directoryPath", "contentType"], result: GeckoDownloadsApi_results.openDownloadedFile, readArgs: (r) => {
       readListHead(r, 3);
       return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "setDownloadDirectory", channel: "dev.bridge.channel.tessellink.GeckoDownloadsApi.setDownloadDirectory", params: [_tOptString], paramNames: ["directory"], result: GeckoDownloadsApi_results.setDownloadDirectory, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -16764,140 +14464,38 @@ export class GeckoEngineSettingsApi {
     { name: "updateRuntimeSettings", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.updateRuntimeSettings", params: [_tGeckoEngineSettings], paramNames: ["settings"], result: GeckoEngineSettingsApi_results.updateRuntimeSettings, readArgs: (r) => {
       readListHead(r, 1);
       return [_rGeckoEngineSettings(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: GeckoEngineSettings;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rGeckoEngineSettings(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setGlobalDesktopMode", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setGlobalDesktopMode", params: [_tbool, _tbool], paramNames: ["enabled", "changed"], result: GeckoEngineSettingsApi_results.setGlobalDesktopMode, readArgs: (r) => {
       readListHead(r, 2);
       return [_rbool(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rbool(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "setHistoryExclusions", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setHistoryExclusions", params: [_tListOfString_, _tListOfString_, _tListOfString_], paramNames: ["excludedTabIds", "allTabIds", "excludedContextIds"], result: GeckoEngineSettingsApi_results.setHistoryExclusions, readArgs: (r) => {
       readListHead(r, 3);
       return [_rListOfString_(r, 1), _rListOfString_(r, 1), _rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[], a1!: readonly string[], a2!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rListOfString_(r, 1);
-        a1 = _rListOfString_(r, 1);
-        a2 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "setUseExternalDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setUseExternalDownloadManager", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setUseExternalDownloadManager, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setAppLocale", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAppLocale", params: [_tOptString], paramNames: ["languageTag"], result: GeckoEngineSettingsApi_results.setAppLocale, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setPullToRefreshEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setPullToRefreshEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setPullToRefreshEnabled, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setAllowPrivateTabScreenshots", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setAllowPrivateTabScreenshots", params: [_tbool], paramNames: ["allowed"], result: GeckoEngineSettingsApi_results.setAllowPrivateTabScreenshots, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setScreenshotProtectionEnabled", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setScreenshotProtectionEnabled", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setScreenshotProtectionEnabled, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setReaderViewPureBlack", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.setReaderViewPureBlack", params: [_tbool], paramNames: ["enabled"], result: GeckoEngineSettingsApi_results.setReaderViewPureBlack, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.getPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.getPreferredDownloadManager },
     { name: "clearPreferredDownloadManager", channel: "dev.bridge.channel.tessellink.GeckoEngineSettingsApi.clearPreferredDownloadManager", params: [], paramNames: [], result: GeckoEngineSettingsApi_results.clearPreferredDownloadManager },
@@ -17180,49 +14778,14 @@ export class GeckoFindApi {
     { name: "findAll", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findAll", params: [_tOptString, _tString], paramNames: ["tabId", "text"], result: GeckoFindApi_results.findAll, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "findNext", channel: "dev.bridge.channel.tessellink.GeckoFindApi.findNext", params: [_tOptString, _tbool], paramNames: ["tabId", "forward"], result: GeckoFindApi_results.findNext, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "clearMatches", channel: "dev.bridge.channel.tessellink.GeckoFindApi.clearMatches", params: [_tOptString], paramNames: ["tabId"], result: GeckoFindApi_results.clearMatches, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -17334,17 +14897,6 @@ export class GeckoGestureApi {
     { name: "setGestureConfig", channel: "dev.bridge.channel.tessellink.GeckoGestureApi.setGestureConfig", params: [_tGestureConfig], paramNames: ["config"], result: GeckoGestureApi_results.setGestureConfig, readArgs: (r) => {
       readListHead(r, 1);
       return [_rGestureConfig(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: GestureConfig;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rGestureConfig(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -17503,114 +15055,30 @@ export class GeckoHistoryApi {
     { name: "getVisitsPaginated", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisitsPaginated", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["offset", "count", "visitTypes"], result: GeckoHistoryApi_results.getVisitsPaginated, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rint(r, 1), _rListOfVisitType_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number, a2!: readonly VisitType[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rint(r, 1);
-        a2 = _rListOfVisitType_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "getDetailedVisits", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getDetailedVisits", params: [_tint, _tint, _tListOfVisitType_], paramNames: ["start", "end", "visitTypes"], result: GeckoHistoryApi_results.getDetailedVisits, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rint(r, 1), _rListOfVisitType_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number, a2!: readonly VisitType[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rint(r, 1);
-        a2 = _rListOfVisitType_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "getVisited", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.getVisited", params: [_tListOfString_], paramNames: ["urls"], result: GeckoHistoryApi_results.getVisited, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "deleteVisit", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisit", params: [_tString, _tint], paramNames: ["url", "visitTime"], result: GeckoHistoryApi_results.deleteVisit, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "deleteDownload", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownload", params: [_tString], paramNames: ["contentId"], result: GeckoHistoryApi_results.deleteDownload, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "deleteVisitsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteVisitsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteVisitsBetween, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "deleteDownloadsBetween", channel: "dev.bridge.channel.tessellink.GeckoHistoryApi.deleteDownloadsBetween", params: [_tint, _tint], paramNames: ["start", "end"], result: GeckoHistoryApi_results.deleteDownloadsBetween, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -17798,17 +15266,6 @@ export class GeckoIconsApi {
     { name: "loadIcon", channel: "dev.bridge.channel.tessellink.GeckoIconsApi.loadIcon", params: [_tIconRequest], paramNames: ["request"], result: GeckoIconsApi_results.loadIcon, readArgs: (r) => {
       readListHead(r, 1);
       return [_rIconRequest(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: IconRequest;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rIconRequest(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -17898,32 +15355,10 @@ export class GeckoMlApi {
     { name: "generateDocumentEmbeddings", channel: "dev.bridge.channel.tessellink.GeckoMlApi.generateDocumentEmbeddings", params: [_tListOfString_], paramNames: ["texts"], result: GeckoMlApi_results.generateDocumentEmbeddings, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "predictDocumentTopic", channel: "dev.bridge.channel.tessellink.GeckoMlApi.predictDocumentTopic", params: [_tListOfString_], paramNames: ["titles"], result: GeckoMlApi_results.predictDocumentTopic, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "clearMlCache", channel: "dev.bridge.channel.tessellink.GeckoMlApi.clearMlCache", params: [], paramNames: [], result: GeckoMlApi_results.clearMlCache },
   ];
@@ -18088,79 +15523,24 @@ export class GeckoPrefApi {
     { name: "getPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.getPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.getPrefs, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "applyPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.applyPrefs", params: [_tMapOfString_any_], paramNames: ["prefs"], result: GeckoPrefApi_results.applyPrefs, readArgs: (r) => {
       readListHead(r, 1);
       return [_rMapOfString_any_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: ReadonlyMap<string, ChannelValue>;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rMapOfString_any_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "resetPrefs", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.resetPrefs", params: [_tListOfString_], paramNames: ["names"], result: GeckoPrefApi_results.resetPrefs, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "startObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.startObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.startObserveChanges },
     { name: "stopObserveChanges", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.stopObserveChanges", params: [], paramNames: [], result: GeckoPrefApi_results.stopObserveChanges },
     { name: "registerPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.registerPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.registerPrefForObservation, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "unregisterPrefForObservation", channel: "dev.bridge.channel.tessellink.GeckoPrefApi.unregisterPrefForObservation", params: [_tString], paramNames: ["name"], result: GeckoPrefApi_results.unregisterPrefForObservation, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -18338,17 +15718,6 @@ export class GeckoPublicSuffixListApi {
     { name: "getPublicSuffixPlusOne", channel: "dev.bridge.channel.tessellink.GeckoPublicSuffixListApi.getPublicSuffixPlusOne", params: [_tString], paramNames: ["host"], result: GeckoPublicSuffixListApi_results.getPublicSuffixPlusOne, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -18433,17 +15802,6 @@ export class GeckoPushApi {
     { name: "setDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.setDistributor", params: [_tString], paramNames: ["packageName"], result: GeckoPushApi_results.setDistributor, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeDistributor", channel: "dev.bridge.channel.tessellink.GeckoPushApi.removeDistributor", params: [], paramNames: [], result: GeckoPushApi_results.removeDistributor },
     { name: "suspendPushForRestart", channel: "dev.bridge.channel.tessellink.GeckoPushApi.suspendPushForRestart", params: [], paramNames: [], result: GeckoPushApi_results.suspendPushForRestart },
@@ -18590,38 +15948,10 @@ export class GeckoPwaApi {
     { name: "installWebApp", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installWebApp", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installWebApp, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string | null, a3!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        a3 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "installBasicShortcut", channel: "dev.bridge.channel.tessellink.GeckoPwaApi.installBasicShortcut", params: [_tString, _tString, _tOptString, _tOptString], paramNames: ["tabId", "profileId", "contextId", "overrideName"], result: GeckoPwaApi_results.installBasicShortcut, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rString(r, 1), _rOptString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string | null, a3!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        a3 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
   ];
 
@@ -18750,51 +16080,15 @@ export class GeckoRecentlyClosedTabsApi {
     { name: "restoreRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.restoreRecentlyClosedTab", params: [_tString, _tOptString, _tbool, _tbool], paramNames: ["tabId", "contextId", "selectTab", "excludeFromHistory"], result: GeckoRecentlyClosedTabsApi_results.restoreRecentlyClosedTab, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rOptString(r, 1), _rbool(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string | null, a2!: boolean, a3!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rOptString(r, 1);
-        a2 = _rbool(r, 1);
-        a3 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "removeRecentlyClosedTab", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeRecentlyClosedTab", params: [_tString], paramNames: ["tabId"], result: GeckoRecentlyClosedTabsApi_results.removeRecentlyClosedTab, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeAllRecentlyClosedTabs", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.removeAllRecentlyClosedTabs", params: [], paramNames: [], result: GeckoRecentlyClosedTabsApi_results.removeAllRecentlyClosedTabs },
     { name: "keepOffRecentlyClosed", channel: "dev.bridge.channel.tessellink.GeckoRecentlyClosedTabsApi.keepOffRecentlyClosed", params: [_tListOfString_], paramNames: ["tabIds"], result: GeckoRecentlyClosedTabsApi_results.keepOffRecentlyClosed, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -18934,17 +16228,6 @@ export class GeckoSelectionActionController {
     { name: "setActions", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionController.setActions", params: [_tListOfCustomSelectionAction_], paramNames: ["actions"], result: GeckoSelectionActionController_results.setActions, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfCustomSelectionAction_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly CustomSelectionAction[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfCustomSelectionAction_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -19200,223 +16483,58 @@ export class GeckoSessionApi {
     { name: "loadUrl", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.loadUrl", params: [_tOptString, _tString, _tLoadUrlFlagsValue, _tOptMapOfString_String_], paramNames: ["tabId", "url", "flags", "additionalHeaders"], result: GeckoSessionApi_results.loadUrl, readArgs: (r) => {
       readListHead(r, 4);
       return [_rOptString(r, 1), _rString(r, 1), _rLoadUrlFlagsValue(r, 1), _rOptMapOfString_String_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: string, a2!: LoadUrlFlagsValue, a3!: ReadonlyMap<string, string> | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rOptString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rLoadUrlFlagsValue(r, 1);
-        a3 = _rOptMapOfString_String_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "reload", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.reload", params: [_tOptString, _tLoadUrlFlagsValue], paramNames: ["tabId", "flags"], result: GeckoSessionApi_results.reload, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rLoadUrlFlagsValue(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: LoadUrlFlagsValue;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rLoadUrlFlagsValue(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "stopLoading", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.stopLoading", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.stopLoading, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "goBack", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goBack", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goBack, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "goForward", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goForward", params: [_tOptString, _tbool], paramNames: ["tabId", "userInteraction"], result: GeckoSessionApi_results.goForward, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "goToHistoryIndex", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.goToHistoryIndex", params: [_tint, _tOptString], paramNames: ["index", "tabId"], result: GeckoSessionApi_results.goToHistoryIndex, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "translate", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translate", params: [_tOptString, _tString, _tString, _tTranslationOptions], paramNames: ["tabId", "fromLanguage", "toLanguage", "options"], result: GeckoSessionApi_results.translate, readArgs: (r) => {
       readListHead(r, 4);
       return [_rOptString(r, 1), _rString(r, 1), _rString(r, 1), _rTranslationOptions(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: string, a2!: string, a3!: TranslationOptions;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rOptString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        a3 = _rTranslationOptions(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "translateRestore", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.translateRestore", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.translateRestore, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "requestDesktopSite", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestDesktopSite", params: [_tOptString, _tbool], paramNames: ["tabId", "enable"], result: GeckoSessionApi_results.requestDesktopSite, readArgs: (r) => {
       readListHead(r, 2);
       return [_rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rOptString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "requestScreenshot", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.requestScreenshot", params: [_tbool], paramNames: ["requireImageResult"], result: GeckoSessionApi_results.requestScreenshot, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "saveToPdf", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.saveToPdf", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.saveToPdf, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "printContent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.printContent", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.printContent, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "exitFullscreen", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.exitFullscreen", params: [_tOptString], paramNames: ["tabId"], result: GeckoSessionApi_results.exitFullscreen, readArgs: (r) => {
       readListHead(r, 1);
       return [_rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "dispatchKeyEvent", channel: "dev.bridge.channel.tessellink.GeckoSessionApi.dispatchKeyEvent", params: [_tint], paramNames: ["keyCode"], result: GeckoSessionApi_results.dispatchKeyEvent, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -19754,34 +16872,10 @@ export class GeckoSitePermissionsApi {
     { name: "getSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.getSitePermissions", params: [_tString, _tbool], paramNames: ["origin", "isPrivate"], result: GeckoSitePermissionsApi_results.getSitePermissions, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "setSitePermissions", channel: "dev.bridge.channel.tessellink.GeckoSitePermissionsApi.setSitePermissions", params: [_tSitePermissions, _tbool], paramNames: ["permissions", "isPrivate"], result: GeckoSitePermissionsApi_results.setSitePermissions, readArgs: (r) => {
       readListHead(r, 2);
       return [_rSitePermissions(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: SitePermissions, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rSitePermissions(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -19936,17 +17030,6 @@ export class GeckoSyncApi {
     { name: "beginPairingAuthentication", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.beginPairingAuthentication", params: [_tString], paramNames: ["pairingUrl"], result: GeckoSyncApi_results.beginPairingAuthentication, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "logout", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.logout", params: [], paramNames: [], result: GeckoSyncApi_results.logout },
     { name: "getAccountInfo", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getAccountInfo", params: [], paramNames: [], result: GeckoSyncApi_results.getAccountInfo },
@@ -19955,33 +17038,10 @@ export class GeckoSyncApi {
     { name: "setDeviceName", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setDeviceName", params: [_tString], paramNames: ["name"], result: GeckoSyncApi_results.setDeviceName, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setEngineEnabled", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.setEngineEnabled", params: [_tSyncEngineValue, _tbool], paramNames: ["engine", "enabled"], result: GeckoSyncApi_results.setEngineEnabled, readArgs: (r) => {
       readListHead(r, 2);
       return [_rSyncEngineValue(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: SyncEngineValue, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rSyncEngineValue(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "syncNow", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.syncNow", params: [], paramNames: [], result: GeckoSyncApi_results.syncNow },
     { name: "getSyncedTabs", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.getSyncedTabs", params: [], paramNames: [], result: GeckoSyncApi_results.getSyncedTabs },
@@ -19990,20 +17050,6 @@ export class GeckoSyncApi {
     { name: "sendTabToDevice", channel: "dev.bridge.channel.tessellink.GeckoSyncApi.sendTabToDevice", params: [_tString, _tString, _tString, _tbool], paramNames: ["deviceId", "title", "url", "private"], result: GeckoSyncApi_results.sendTabToDevice, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rString(r, 1), _rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string, a3!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        a3 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
   ];
 
@@ -20396,172 +17442,40 @@ export class GeckoTabsApi {
     { name: "addTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addTab", params: [_tString, _tbool, _tbool, _tOptString, _tLoadUrlFlagsValue, _tOptString, _tSourceValue, _tbool, _tOptHistoryMetadataKey, _tOptMapOfString_String_, _tbool], paramNames: ["url", "selectTab", "startLoading", "parentId", "flags", "contextId", "source", "private", "historyMetadata", "additionalHeaders", "excludeFromHistory"], result: GeckoTabsApi_results.addTab, readArgs: (r) => {
       readListHead(r, 11);
       return [_rString(r, 1), _rbool(r, 1), _rbool(r, 1), _rOptString(r, 1), _rLoadUrlFlagsValue(r, 1), _rOptString(r, 1), _rSourceValue(r, 1), _rbool(r, 1), _rOptHistoryMetadataKey(r, 1), _rOptMapOfString_String_(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean, a2!: boolean, a3!: string | null, a4!: LoadUrlFlagsValue, a5!: string | null, a6!: SourceValue, a7!: boolean, a8!: HistoryMetadataKey | null, a9!: ReadonlyMap<string, string> | null, a10!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 11);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        a2 = _rbool(r, 1);
-        a3 = _rOptString(r, 1);
-        a4 = _rLoadUrlFlagsValue(r, 1);
-        a5 = _rOptString(r, 1);
-        a6 = _rSourceValue(r, 1);
-        a7 = _rbool(r, 1);
-        a8 = _rOptHistoryMetadataKey(r, 1);
-        a9 = _rOptMapOfString_String_(r, 1);
-        a10 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3, a4, a5, a6, a7, a8, a9, a10);
     } },
     { name: "addMultipleTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.addMultipleTabs", params: [_tListOfAddTabParams_, _tOptString, _tbool], paramNames: ["tabs", "selectTabId", "excludeFromHistory"], result: GeckoTabsApi_results.addMultipleTabs, readArgs: (r) => {
       readListHead(r, 3);
       return [_rListOfAddTabParams_(r, 1), _rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly AddTabParams[], a1!: string | null, a2!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rListOfAddTabParams_(r, 1);
-        a1 = _rOptString(r, 1);
-        a2 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "duplicateTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.duplicateTab", params: [_tString, _tbool, _tOptString, _tbool], paramNames: ["tabId", "selectNewTab", "contextId", "excludeFromHistory"], result: GeckoTabsApi_results.duplicateTab, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rbool(r, 1), _rOptString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean, a2!: string | null, a3!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        a2 = _rOptString(r, 1);
-        a3 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "selectTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.selectTab, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "selectOrAddTabByUrl", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.selectOrAddTabByUrl", params: [_tString, _tbool, _tSourceValue, _tLoadUrlFlagsValue, _tbool], paramNames: ["url", "private", "source", "flags", "ignoreFragment"], result: GeckoTabsApi_results.selectOrAddTabByUrl, readArgs: (r) => {
       readListHead(r, 5);
       return [_rString(r, 1), _rbool(r, 1), _rSourceValue(r, 1), _rLoadUrlFlagsValue(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean, a2!: SourceValue, a3!: LoadUrlFlagsValue, a4!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 5);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        a2 = _rSourceValue(r, 1);
-        a3 = _rLoadUrlFlagsValue(r, 1);
-        a4 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3, a4);
     } },
     { name: "removeTab", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTab", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.removeTab, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeTabs", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs", params: [_tListOfString_], paramNames: ["ids"], result: GeckoTabsApi_results.removeTabs, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "undo", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.undo", params: [], paramNames: [], result: GeckoTabsApi_results.undo },
     { name: "getTabIds", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getTabIds", params: [], paramNames: [], result: GeckoTabsApi_results.getTabIds },
     { name: "getSecurityCertificate", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.getSecurityCertificate", params: [_tString], paramNames: ["tabId"], result: GeckoTabsApi_results.getSecurityCertificate, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "syncEvents", channel: "dev.bridge.channel.tessellink.GeckoTabsApi.syncEvents", params: [_tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool, _tbool], paramNames: ["onSelectedTabChange", "onTabListChange", "onRestoreComplete", "onTabContentStateChange", "onIconChange", "onSecurityInfoStateChange", "reserved", "onHistoryStateChange", "onFindResults", "onThumbnailChange", "onBrowserExtensionsChange", "onPageExtensionsChange", "onBrowserExtensionIcons", "onPageExtensionIcons", "onTranslationStateChange"], result: GeckoTabsApi_results.syncEvents, readArgs: (r) => {
       readListHead(r, 15);
       return [_rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean, a1!: boolean, a2!: boolean, a3!: boolean, a4!: boolean, a5!: boolean, a6!: boolean, a7!: boolean, a8!: boolean, a9!: boolean, a10!: boolean, a11!: boolean, a12!: boolean, a13!: boolean, a14!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 15);
-        a0 = _rbool(r, 1);
-        a1 = _rbool(r, 1);
-        a2 = _rbool(r, 1);
-        a3 = _rbool(r, 1);
-        a4 = _rbool(r, 1);
-        a5 = _rbool(r, 1);
-        a6 = _rbool(r, 1);
-        a7 = _rbool(r, 1);
-        a8 = _rbool(r, 1);
-        a9 = _rbool(r, 1);
-        a10 = _rbool(r, 1);
-        a11 = _rbool(r, 1);
-        a12 = _rbool(r, 1);
-        a13 = _rbool(r, 1);
-        a14 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3, a4, a5, a6, a7, a8, a9, a10, a11, a12, a13, a14);
     } },
   ];
 
@@ -20875,79 +17789,24 @@ export class GeckoTrackingProtectionApi {
     { name: "addException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.addException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.addException, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.removeException, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeExceptionByUrl", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeExceptionByUrl", params: [_tString], paramNames: ["url"], result: GeckoTrackingProtectionApi_results.removeExceptionByUrl, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "removeAllExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.removeAllExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.removeAllExceptions },
     { name: "containsException", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.containsException", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.containsException, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "fetchExceptions", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchExceptions", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchExceptions },
     { name: "fetchTrackerLog", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackerLog", params: [_tString], paramNames: ["tabId"], result: GeckoTrackingProtectionApi_results.fetchTrackerLog, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "fetchTrackingStatistics", channel: "dev.bridge.channel.tessellink.GeckoTrackingProtectionApi.fetchTrackingStatistics", params: [], paramNames: [], result: GeckoTrackingProtectionApi_results.fetchTrackingStatistics },
   ];
@@ -21150,32 +18009,10 @@ export class GeckoViewportApi {
     { name: "setDynamicToolbarMaxHeight", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setDynamicToolbarMaxHeight", params: [_tint], paramNames: ["height"], result: GeckoViewportApi_results.setDynamicToolbarMaxHeight, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "setVerticalClipping", channel: "dev.bridge.channel.tessellink.GeckoViewportApi.setVerticalClipping", params: [_tint], paramNames: ["clipping"], result: GeckoViewportApi_results.setVerticalClipping, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -21268,17 +18105,6 @@ export class ReaderViewEvents {
     { name: "onToggleReaderView", channel: "dev.bridge.channel.tessellink.ReaderViewEvents.onToggleReaderView", params: [_tbool], paramNames: ["enable"], result: ReaderViewEvents_results.onToggleReaderView, readArgs: (r) => {
       readListHead(r, 1);
       return [_rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -21353,17 +18179,6 @@ export class SandboxCaptureApi {
     { name: "resetAll", channel: "dev.bridge.channel.tessellink.SandboxCaptureApi.resetAll", params: [_tListOfSandboxCaptureEntry_], paramNames: ["entries"], result: SandboxCaptureApi_results.resetAll, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfSandboxCaptureEntry_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly SandboxCaptureEntry[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfSandboxCaptureEntry_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -21434,18 +18249,6 @@ export abstract class BrowserExtensionEvents {
     { name: "onFeedRequested", channel: "dev.bridge.channel.tessellink.BrowserExtensionEvents.onFeedRequested", params: [_tint, _tString], paramNames: ["sequence", "url"], result: BrowserExtensionEvents_results.onFeedRequested, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -21576,86 +18379,22 @@ export abstract class GeckoAddonEvents {
     { name: "onUpsertWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpsertWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType, _tWebExtensionData], paramNames: ["sequence", "extensionId", "actionType", "data"], result: GeckoAddonEvents_results.onUpsertWebExtensionAction, readArgs: (r) => {
       readListHead(r, 4);
       return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1), _rWebExtensionData(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: WebExtensionActionType, a3!: WebExtensionData;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rWebExtensionActionType(r, 1);
-        a3 = _rWebExtensionData(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "onRemoveWebExtensionAction", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onRemoveWebExtensionAction", params: [_tint, _tString, _tWebExtensionActionType], paramNames: ["sequence", "extensionId", "actionType"], result: GeckoAddonEvents_results.onRemoveWebExtensionAction, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: WebExtensionActionType;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rWebExtensionActionType(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onUpdateWebExtensionIcon", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onUpdateWebExtensionIcon", params: [_tint, _tString, _tWebExtensionActionType, _tUint8List], paramNames: ["sequence", "extensionId", "actionType", "icon"], result: GeckoAddonEvents_results.onUpdateWebExtensionIcon, readArgs: (r) => {
       readListHead(r, 4);
       return [_rint(r, 1), _rString(r, 1), _rWebExtensionActionType(r, 1), _rUint8List(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: WebExtensionActionType, a3!: Uint8Array;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rWebExtensionActionType(r, 1);
-        a3 = _rUint8List(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "onWebExtensionPopupRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onWebExtensionPopupRequested", params: [_tString, _tString], paramNames: ["extensionId", "extensionName"], result: GeckoAddonEvents_results.onWebExtensionPopupRequested, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onOpenAddonSettingsRequested", channel: "dev.bridge.channel.tessellink.GeckoAddonEvents.onOpenAddonSettingsRequested", params: [_tString], paramNames: ["addonId"], result: GeckoAddonEvents_results.onOpenAddonSettingsRequested, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -21810,18 +18549,6 @@ export abstract class GeckoAppLinkEvents {
     { name: "onAppLinkPromptAvailable", channel: "dev.bridge.channel.tessellink.GeckoAppLinkEvents.onAppLinkPromptAvailable", params: [_tint, _tAppLinkPromptOwner], paramNames: ["sequence", "owner"], result: GeckoAppLinkEvents_results.onAppLinkPromptAvailable, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rAppLinkPromptOwner(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: AppLinkPromptOwner;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rAppLinkPromptOwner(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -21895,17 +18622,6 @@ export abstract class GeckoBookmarksEvents {
     { name: "onImportProgress", channel: "dev.bridge.channel.tessellink.GeckoBookmarksEvents.onImportProgress", params: [_tint], paramNames: ["insertedCount"], result: GeckoBookmarksEvents_results.onImportProgress, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -22005,49 +18721,14 @@ export abstract class GeckoGestureEvents {
     { name: "onGestureRecognized", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureRecognized", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureRecognized, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onGestureProgress", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureProgress", params: [_tint, _tString], paramNames: ["sequence", "gestureKey"], result: GeckoGestureEvents_results.onGestureProgress, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onGestureReset", channel: "dev.bridge.channel.tessellink.GeckoGestureEvents.onGestureReset", params: [_tint], paramNames: ["sequence"], result: GeckoGestureEvents_results.onGestureReset, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -22163,19 +18844,6 @@ export abstract class GeckoHistoryEvents {
     { name: "onVisitRecorded", channel: "dev.bridge.channel.tessellink.GeckoHistoryEvents.onVisitRecorded", params: [_tString, _tint, _tString], paramNames: ["url", "visitTime", "tabId"], result: GeckoHistoryEvents_results.onVisitRecorded, readArgs: (r) => {
       readListHead(r, 3);
       return [_rString(r, 1), _rint(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: number, a2!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rString(r, 1);
-        a1 = _rint(r, 1);
-        a2 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
   ];
 
@@ -22250,18 +18918,6 @@ export abstract class GeckoLogging {
     { name: "onLog", channel: "dev.bridge.channel.tessellink.GeckoLogging.onLog", params: [_tLogLevel, _tString], paramNames: ["level", "message"], result: GeckoLogging_results.onLog, readArgs: (r) => {
       readListHead(r, 2);
       return [_rLogLevel(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: LogLevel, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rLogLevel(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -22336,18 +18992,6 @@ export abstract class GeckoPushEvents {
     { name: "onPushStatusChanged", channel: "dev.bridge.channel.tessellink.GeckoPushEvents.onPushStatusChanged", params: [_tint, _tPushStatus], paramNames: ["sequence", "status"], result: GeckoPushEvents_results.onPushStatusChanged, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rPushStatus(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: PushStatus;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rPushStatus(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -22422,18 +19066,6 @@ export abstract class GeckoSelectionActionEvents {
     { name: "performSelectionAction", channel: "dev.bridge.channel.tessellink.GeckoSelectionActionEvents.performSelectionAction", params: [_tString, _tString], paramNames: ["id", "selectedText"], result: GeckoSelectionActionEvents_results.performSelectionAction, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -22804,380 +19436,94 @@ export abstract class GeckoStateEvents {
     { name: "onViewReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onViewReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onViewReadyStateChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onEngineReadyStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onEngineReadyStateChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onEngineReadyStateChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onIconUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconUpdate", params: [_tint, _tString, _tUint8List], paramNames: ["sequence", "url", "bytes"], result: GeckoStateEvents_results.onIconUpdate, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rUint8List(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: Uint8Array;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rUint8List(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onTabAdded", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabAdded", params: [_tint, _tString, _tOptString], paramNames: ["sequence", "tabId", "parentId"], result: GeckoStateEvents_results.onTabAdded, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onTabListChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange", params: [_tint, _tListOfOptString_], paramNames: ["sequence", "tabIds"], result: GeckoStateEvents_results.onTabListChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rListOfOptString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: readonly (string | null)[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rListOfOptString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onSelectedTabChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSelectedTabChange", params: [_tint, _tOptString], paramNames: ["sequence", "id"], result: GeckoStateEvents_results.onSelectedTabChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onRestoreCompleteChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onRestoreCompleteChange", params: [_tint, _tbool], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onRestoreCompleteChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onTabContentStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabContentStateChange", params: [_tint, _tTabContentState], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabContentStateChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rTabContentState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: TabContentState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rTabContentState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onHistoryStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onHistoryStateChange", params: [_tint, _tString, _tEngineHistoryState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onHistoryStateChange, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rEngineHistoryState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: EngineHistoryState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rEngineHistoryState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onReaderableStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onReaderableStateChange", params: [_tint, _tString, _tEngineReaderableState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onReaderableStateChange, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rEngineReaderableState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: EngineReaderableState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rEngineReaderableState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onSecurityInfoStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onSecurityInfoStateChange", params: [_tint, _tString, _tSecurityInfoState], paramNames: ["sequence", "tabId", "state"], result: GeckoStateEvents_results.onSecurityInfoStateChange, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rSecurityInfoState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: SecurityInfoState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rSecurityInfoState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onIconChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onIconChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onIconChange, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rOptUint8List(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: Uint8Array | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptUint8List(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onThumbnailChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onThumbnailChange", params: [_tint, _tString, _tOptUint8List], paramNames: ["sequence", "tabId", "bytes"], result: GeckoStateEvents_results.onThumbnailChange, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rOptUint8List(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: Uint8Array | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptUint8List(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onFindResults", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onFindResults", params: [_tint, _tString, _tListOfOptEngineFindResultState_], paramNames: ["sequence", "tabId", "results"], result: GeckoStateEvents_results.onFindResults, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rListOfOptEngineFindResultState_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: readonly (EngineFindResultState | null)[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rListOfOptEngineFindResultState_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onLongPress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onLongPress", params: [_tint, _tString, _tHitResult], paramNames: ["sequence", "tabId", "hitResult"], result: GeckoStateEvents_results.onLongPress, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rHitResult(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: HitResult;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rHitResult(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onPreferenceChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onPreferenceChange", params: [_tint, _tGeckoPref], paramNames: ["sequence", "value"], result: GeckoStateEvents_results.onPreferenceChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rGeckoPref(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: GeckoPref;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rGeckoPref(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onContainerSiteAssignment", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onContainerSiteAssignment", params: [_tint, _tContainerSiteAssignment], paramNames: ["sequence", "details"], result: GeckoStateEvents_results.onContainerSiteAssignment, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rContainerSiteAssignment(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: ContainerSiteAssignment;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rContainerSiteAssignment(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onProxyLoadError", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onProxyLoadError", params: [_tint, _tProxyLoadError], paramNames: ["sequence", "error"], result: GeckoStateEvents_results.onProxyLoadError, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rProxyLoadError(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: ProxyLoadError;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rProxyLoadError(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onMlProgress", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onMlProgress", params: [_tint, _tMlProgressData], paramNames: ["sequence", "progress"], result: GeckoStateEvents_results.onMlProgress, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rMlProgressData(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: MlProgressData;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rMlProgressData(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onDownloadStopped", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onDownloadStopped", params: [_tint, _tDownloadState], paramNames: ["sequence", "download"], result: GeckoStateEvents_results.onDownloadStopped, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rDownloadState(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: DownloadState;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rDownloadState(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onManifestUpdate", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onManifestUpdate", params: [_tint, _tString, _tOptPwaManifest], paramNames: ["sequence", "tabId", "manifest"], result: GeckoStateEvents_results.onManifestUpdate, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rOptPwaManifest(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: PwaManifest | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptPwaManifest(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onTranslationEngineStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTranslationEngineStateChange", params: [_tint, _tTranslationEngineStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTranslationEngineStateChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rTranslationEngineStateData(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: TranslationEngineStateData;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rTranslationEngineStateData(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onTabTranslationStateChange", channel: "dev.bridge.channel.tessellink.GeckoStateEvents.onTabTranslationStateChange", params: [_tint, _tTabTranslationStateData], paramNames: ["sequence", "state"], result: GeckoStateEvents_results.onTabTranslationStateChange, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rTabTranslationStateData(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: TabTranslationStateData;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rTabTranslationStateData(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -23729,64 +20075,18 @@ export abstract class GeckoSyncStateEvents {
     { name: "onAuthStateChanged", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onAuthStateChanged", params: [_tint, _tSyncAccountInfo], paramNames: ["sequence", "info"], result: GeckoSyncStateEvents_results.onAuthStateChanged, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rSyncAccountInfo(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: SyncAccountInfo;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rSyncAccountInfo(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "onSyncStarted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncStarted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncStarted, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "onSyncCompleted", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncCompleted", params: [_tint], paramNames: ["sequence"], result: GeckoSyncStateEvents_results.onSyncCompleted, readArgs: (r) => {
       readListHead(r, 1);
       return [_rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "onSyncError", channel: "dev.bridge.channel.tessellink.GeckoSyncStateEvents.onSyncError", params: [_tint, _tOptString], paramNames: ["sequence", "message"], result: GeckoSyncStateEvents_results.onSyncError, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -23921,18 +20221,6 @@ export abstract class GeckoTabContentEvents {
     { name: "onContentUpdate", channel: "dev.bridge.channel.tessellink.GeckoTabContentEvents.onContentUpdate", params: [_tint, _tTabContent], paramNames: ["sequence", "content"], result: GeckoTabContentEvents_results.onContentUpdate, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rTabContent(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: TabContent;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rTabContent(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -24022,36 +20310,10 @@ export abstract class GeckoViewportEvents {
     { name: "onKeyboardVisibilityChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onKeyboardVisibilityChanged", params: [_tint, _tint, _tbool, _tbool], paramNames: ["sequence", "heightPx", "isVisible", "isAnimating"], result: GeckoViewportEvents_results.onKeyboardVisibilityChanged, readArgs: (r) => {
       readListHead(r, 4);
       return [_rint(r, 1), _rint(r, 1), _rbool(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number, a2!: boolean, a3!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rint(r, 1);
-        a1 = _rint(r, 1);
-        a2 = _rbool(r, 1);
-        a3 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "onBrowserHandlingScrollChanged", channel: "dev.bridge.channel.tessellink.GeckoViewportEvents.onBrowserHandlingScrollChanged", params: [_tint, _tbool], paramNames: ["sequence", "handling"], result: GeckoViewportEvents_results.onBrowserHandlingScrollChanged, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -24146,18 +20408,6 @@ export abstract class ReaderViewController {
     { name: "appearanceButtonVisibility", channel: "dev.bridge.channel.tessellink.ReaderViewController.appearanceButtonVisibility", params: [_tint, _tbool], paramNames: ["sequence", "visible"], result: ReaderViewController_results.appearanceButtonVisibility, readArgs: (r) => {
       readListHead(r, 2);
       return [_rint(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rint(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -24248,37 +20498,10 @@ export abstract class SandboxCaptureHostEvents {
     { name: "onSandboxLinkClick", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxLinkClick", params: [_tint, _tString, _tString], paramNames: ["sequence", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxLinkClick, readArgs: (r) => {
       readListHead(r, 3);
       return [_rint(r, 1), _rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "onSandboxNewTab", channel: "dev.bridge.channel.tessellink.SandboxCaptureHostEvents.onSandboxNewTab", params: [_tint, _tString, _tString, _tString], paramNames: ["sequence", "tabId", "captureId", "url"], result: SandboxCaptureHostEvents_results.onSandboxNewTab, readArgs: (r) => {
       readListHead(r, 4);
       return [_rint(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: string, a2!: string, a3!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rint(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        a3 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
   ];
 

@@ -17,9 +17,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tPointerTarget = W.cls("PointerTarget", () => PointerTarget);
 const _tOptPointerTarget = W.nullable(_tPointerTarget);
@@ -54,7 +51,7 @@ function _wPointerHitTest(b: WriteBuffer, v: unknown, d: number): void {
 function _rPointerHitTest(r: ReadBuffer, d: number): PointerHitTest {
   if (r.getUint8() !== 130 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new PointerHitTest(_FIELDS, _rint(r, d + 2), _rOptPointerTarget(r, d + 2));
+  return new PointerHitTest({ revision: _rint(r, d + 2), target: _rOptPointerTarget(r, d + 2) });
 }
 function _wPointerTarget(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof PointerTarget)) throw RETRY;
@@ -71,7 +68,7 @@ function _wPointerTarget(b: WriteBuffer, v: unknown, d: number): void {
 function _rPointerTarget(r: ReadBuffer, d: number): PointerTarget {
   if (r.getUint8() !== 129 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new PointerTarget(_FIELDS, _rint(r, d + 2), _rdouble(r, d + 2), _rdouble(r, d + 2));
+  return new PointerTarget({ viewId: _rint(r, d + 2), x: _rdouble(r, d + 2), y: _rdouble(r, d + 2) });
 }
 const _wbool: TypedWriter = writeBool;
 const _rbool: TypedReader<boolean> = readBool;
@@ -97,24 +94,12 @@ export class PointerTarget extends WireRecord {
   private readonly _x: number;
   private readonly _y: number;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: number, f2: number);
   constructor(args: {
     viewId: number;
     x: number;
     y: number;
-  });
-  constructor(args: {
-      viewId: number;
-      x: number;
-      y: number;
-    } | typeof _FIELDS, f0?: number, f1?: number, f2?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._viewId = f0!;
-      this._x = f1!;
-      this._y = f2!;
-      return;
-    }
     this._viewId = args.viewId;
     this._x = args.x;
     this._y = args.y;
@@ -166,21 +151,11 @@ export class PointerHitTest extends WireRecord {
   private readonly _revision: number;
   private readonly _target: PointerTarget | null;
 
-  constructor(fields: typeof _FIELDS, f0: number, f1: PointerTarget | null);
   constructor(args: {
     revision: number;
     target?: PointerTarget | null;
-  });
-  constructor(args: {
-      revision: number;
-      target?: PointerTarget | null;
-    } | typeof _FIELDS, f0?: number, f1?: PointerTarget | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._revision = f0!;
-      this._target = f1!;
-      return;
-    }
     this._revision = args.revision;
     this._target = args.target ?? null;
   }
@@ -266,17 +241,6 @@ export class PointerInputHostApi {
     { name: "hoverTargetChanged", channel: "dev.bridge.channel.tessellink.PointerInputHostApi.hoverTargetChanged", params: [_tPointerHitTest], paramNames: ["hitTest"], result: PointerInputHostApi_results.hoverTargetChanged, readArgs: (r) => {
       readListHead(r, 1);
       return [_rPointerHitTest(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: PointerHitTest;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rPointerHitTest(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
@@ -361,19 +325,6 @@ export abstract class PointerInputEvents {
     { name: "hitTest", channel: "dev.bridge.channel.tessellink.PointerInputEvents.hitTest", params: [_tdouble, _tdouble, _tbool], paramNames: ["x", "y", "isHover"], result: PointerInputEvents_results.hitTest, readArgs: (r) => {
       readListHead(r, 3);
       return [_rdouble(r, 1), _rdouble(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: number, a1!: number, a2!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rdouble(r, 1);
-        a1 = _rdouble(r, 1);
-        a2 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "pointerExit", channel: "dev.bridge.channel.tessellink.PointerInputEvents.pointerExit", params: [], paramNames: [], result: PointerInputEvents_results.pointerExit },
   ];

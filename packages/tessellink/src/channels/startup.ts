@@ -17,9 +17,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tStartupIntentRecord = W.cls("StartupIntentRecord", () => StartupIntentRecord);
 const _tListOfStartupIntentRecord_ = W.list(_tStartupIntentRecord);
@@ -155,7 +152,7 @@ function _wProfilePasswordReply(b: WriteBuffer, v: unknown, d: number): void {
 function _rProfilePasswordReply(r: ReadBuffer, d: number): ProfilePasswordReply {
   if (r.getUint8() !== 137 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 2);
-  return new ProfilePasswordReply(_FIELDS, _rProfilePasswordOutcome(r, d + 2), _rOptint(r, d + 2));
+  return new ProfilePasswordReply({ outcome: _rProfilePasswordOutcome(r, d + 2), retryAfterMs: _rOptint(r, d + 2) });
 }
 function _wProfileStartupDirective(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ProfileStartupDirective)) throw RETRY;
@@ -177,7 +174,7 @@ function _wProfileStartupDirective(b: WriteBuffer, v: unknown, d: number): void 
 function _rProfileStartupDirective(r: ReadBuffer, d: number): ProfileStartupDirective {
   if (r.getUint8() !== 135 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 8);
-  return new ProfileStartupDirective(_FIELDS, _rProfileStartupDirectiveKind(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2), _rbool(r, d + 2), _rOptString(r, d + 2));
+  return new ProfileStartupDirective({ kind: _rProfileStartupDirectiveKind(r, d + 2), profileId: _rOptString(r, d + 2), candidateProfileId: _rOptString(r, d + 2), leaseId: _rOptString(r, d + 2), showPicker: _rbool(r, d + 2), maintenanceTaskId: _rOptString(r, d + 2), recoveryRequired: _rbool(r, d + 2), reason: _rOptString(r, d + 2) });
 }
 function _wProfileStartupDirectiveKind(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof ProfileStartupDirectiveKind) || (v.constructor as unknown) !== ProfileStartupDirectiveKind) throw RETRY;
@@ -230,7 +227,7 @@ function _wSharedProfileUnlock(b: WriteBuffer, v: unknown, d: number): void {
 function _rSharedProfileUnlock(r: ReadBuffer, d: number): SharedProfileUnlock {
   if (r.getUint8() !== 136 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new SharedProfileUnlock(_FIELDS, _rSharedUnlockMode(r, d + 2), _rint(r, d + 2), _rint(r, d + 2));
+  return new SharedProfileUnlock({ mode: _rSharedUnlockMode(r, d + 2), timeoutMs: _rint(r, d + 2), ageMs: _rint(r, d + 2) });
 }
 function _wSharedUnlockMode(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SharedUnlockMode) || (v.constructor as unknown) !== SharedUnlockMode) throw RETRY;
@@ -265,7 +262,7 @@ function _wStartupIntentRecord(b: WriteBuffer, v: unknown, d: number): void {
 function _rStartupIntentRecord(r: ReadBuffer, d: number): StartupIntentRecord {
   if (r.getUint8() !== 138 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 9);
-  return new StartupIntentRecord(_FIELDS, _rString(r, d + 2), _rint(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2), _rListOfString_(r, d + 2), _rMapOfString_any_(r, d + 2), _rOptString(r, d + 2), _rOptString(r, d + 2));
+  return new StartupIntentRecord({ id: _rString(r, d + 2), sequence: _rint(r, d + 2), action: _rOptString(r, d + 2), dataUri: _rOptString(r, d + 2), mimeType: _rOptString(r, d + 2), categories: _rListOfString_(r, d + 2), extras: _rMapOfString_any_(r, d + 2), trustedProfileId: _rOptString(r, d + 2), callerPackage: _rOptString(r, d + 2) });
 }
 const _wString: TypedWriter = writeString;
 const _rString: TypedReader<string> = readString;
@@ -388,7 +385,6 @@ export class ProfileStartupDirective extends WireRecord {
   private readonly _recoveryRequired: boolean;
   private readonly _reason: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: ProfileStartupDirectiveKind, f1: string | null, f2: string | null, f3: string | null, f4: boolean, f5: string | null, f6: boolean, f7: string | null);
   constructor(args: {
     kind: ProfileStartupDirectiveKind;
     profileId?: string | null;
@@ -398,29 +394,8 @@ export class ProfileStartupDirective extends WireRecord {
     maintenanceTaskId?: string | null;
     recoveryRequired: boolean;
     reason?: string | null;
-  });
-  constructor(args: {
-      kind: ProfileStartupDirectiveKind;
-      profileId?: string | null;
-      candidateProfileId?: string | null;
-      leaseId?: string | null;
-      showPicker: boolean;
-      maintenanceTaskId?: string | null;
-      recoveryRequired: boolean;
-      reason?: string | null;
-    } | typeof _FIELDS, f0?: ProfileStartupDirectiveKind, f1?: string | null, f2?: string | null, f3?: string | null, f4?: boolean, f5?: string | null, f6?: boolean, f7?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._kind = f0!;
-      this._profileId = f1!;
-      this._candidateProfileId = f2!;
-      this._leaseId = f3!;
-      this._showPicker = f4!;
-      this._maintenanceTaskId = f5!;
-      this._recoveryRequired = f6!;
-      this._reason = f7!;
-      return;
-    }
     this._kind = args.kind;
     this._profileId = args.profileId ?? null;
     this._candidateProfileId = args.candidateProfileId ?? null;
@@ -516,24 +491,12 @@ export class SharedProfileUnlock extends WireRecord {
   private readonly _timeoutMs: number;
   private readonly _ageMs: number;
 
-  constructor(fields: typeof _FIELDS, f0: SharedUnlockMode, f1: number, f2: number);
   constructor(args: {
     mode: SharedUnlockMode;
     timeoutMs: number;
     ageMs: number;
-  });
-  constructor(args: {
-      mode: SharedUnlockMode;
-      timeoutMs: number;
-      ageMs: number;
-    } | typeof _FIELDS, f0?: SharedUnlockMode, f1?: number, f2?: number) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._mode = f0!;
-      this._timeoutMs = f1!;
-      this._ageMs = f2!;
-      return;
-    }
     this._mode = args.mode;
     this._timeoutMs = args.timeoutMs;
     this._ageMs = args.ageMs;
@@ -587,21 +550,11 @@ export class ProfilePasswordReply extends WireRecord {
   private readonly _outcome: ProfilePasswordOutcome;
   private readonly _retryAfterMs: number | null;
 
-  constructor(fields: typeof _FIELDS, f0: ProfilePasswordOutcome, f1: number | null);
   constructor(args: {
     outcome: ProfilePasswordOutcome;
     retryAfterMs?: number | null;
-  });
-  constructor(args: {
-      outcome: ProfilePasswordOutcome;
-      retryAfterMs?: number | null;
-    } | typeof _FIELDS, f0?: ProfilePasswordOutcome, f1?: number | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._outcome = f0!;
-      this._retryAfterMs = f1!;
-      return;
-    }
     this._outcome = args.outcome;
     this._retryAfterMs = args.retryAfterMs ?? null;
   }
@@ -661,7 +614,6 @@ export class StartupIntentRecord extends WireRecord {
   private readonly _trustedProfileId: string | null;
   private readonly _callerPackage: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: number, f2: string | null, f3: string | null, f4: string | null, f5: readonly string[], f6: ReadonlyMap<string, ChannelValue>, f7: string | null, f8: string | null);
   constructor(args: {
     id: string;
     sequence: number;
@@ -672,31 +624,8 @@ export class StartupIntentRecord extends WireRecord {
     extras: ReadonlyMap<string, ChannelValue>;
     trustedProfileId?: string | null;
     callerPackage?: string | null;
-  });
-  constructor(args: {
-      id: string;
-      sequence: number;
-      action?: string | null;
-      dataUri?: string | null;
-      mimeType?: string | null;
-      categories: readonly string[];
-      extras: ReadonlyMap<string, ChannelValue>;
-      trustedProfileId?: string | null;
-      callerPackage?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: number, f2?: string | null, f3?: string | null, f4?: string | null, f5?: readonly string[], f6?: ReadonlyMap<string, ChannelValue>, f7?: string | null, f8?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._sequence = f1!;
-      this._action = f2!;
-      this._dataUri = f3!;
-      this._mimeType = f4!;
-      this._categories = f5!;
-      this._extras = f6!;
-      this._trustedProfileId = f7!;
-      this._callerPackage = f8!;
-      return;
-    }
     this._id = args.id;
     this._sequence = args.sequence;
     this._action = args.action ?? null;
@@ -1148,343 +1077,88 @@ export class GeckoProfileApi {
     { name: "claimProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.claimProfileAccess, readArgs: (r) => {
       readListHead(r, 3);
       return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: ProfileStartupOwnerType, a1!: string, a2!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rProfileStartupOwnerType(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "releaseProfileAccess", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseProfileAccess", params: [_tProfileStartupOwnerType, _tString, _tOptString], paramNames: ["owner", "engineInstanceId", "taskId"], result: GeckoProfileApi_results.releaseProfileAccess, readArgs: (r) => {
       readListHead(r, 3);
       return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rOptString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: ProfileStartupOwnerType, a1!: string, a2!: string | null;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rProfileStartupOwnerType(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rOptString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "beginStartup", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.beginStartup", params: [_tProfileStartupOwnerType, _tString, _tProfileStartupPromptMode], paramNames: ["owner", "engineInstanceId", "promptMode"], result: GeckoProfileApi_results.beginStartup, readArgs: (r) => {
       readListHead(r, 3);
       return [_rProfileStartupOwnerType(r, 1), _rString(r, 1), _rProfileStartupPromptMode(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: ProfileStartupOwnerType, a1!: string, a2!: ProfileStartupPromptMode;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rProfileStartupOwnerType(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rProfileStartupPromptMode(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "commitSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.commitSelection", params: [_tString, _tString], paramNames: ["leaseId", "profileId"], result: GeckoProfileApi_results.commitSelection, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "releaseSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseSelection", params: [_tString, _tString], paramNames: ["leaseId", "reason"], result: GeckoProfileApi_results.releaseSelection, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "heartbeatSelection", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatSelection", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatSelection, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "finishMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.finishMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.finishMaintenance, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "heartbeatMaintenance", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.heartbeatMaintenance", params: [_tString], paramNames: ["leaseId"], result: GeckoProfileApi_results.heartbeatMaintenance, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "holdMaintenanceHeartbeat", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.holdMaintenanceHeartbeat", params: [_tString, _tbool], paramNames: ["leaseId", "hold"], result: GeckoProfileApi_results.holdMaintenanceHeartbeat, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "assertMaintenanceLease", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.assertMaintenanceLease", params: [_tString, _tString, _tString], paramNames: ["leaseId", "taskId", "boundary"], result: GeckoProfileApi_results.assertMaintenanceLease, readArgs: (r) => {
       readListHead(r, 3);
       return [_rString(r, 1), _rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string, a2!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "listMaintenanceParticipants", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.listMaintenanceParticipants", params: [], paramNames: [], result: GeckoProfileApi_results.listMaintenanceParticipants },
     { name: "runMaintenanceParticipantStep", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.runMaintenanceParticipantStep", params: [_tString, _tParticipantStep, _tString, _tString, _tString, _tString], paramNames: ["participant", "step", "taskId", "profileId", "operation", "directoryPath"], result: GeckoProfileApi_results.runMaintenanceParticipantStep, readArgs: (r) => {
       readListHead(r, 6);
       return [_rString(r, 1), _rParticipantStep(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: ParticipantStep, a2!: string, a3!: string, a4!: string, a5!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 6);
-        a0 = _rString(r, 1);
-        a1 = _rParticipantStep(r, 1);
-        a2 = _rString(r, 1);
-        a3 = _rString(r, 1);
-        a4 = _rString(r, 1);
-        a5 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3, a4, a5);
     } },
     { name: "getAvailableBytes", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getAvailableBytes", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.getAvailableBytes, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "syncDirectory", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.syncDirectory", params: [_tString], paramNames: ["path"], result: GeckoProfileApi_results.syncDirectory, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "copyDocumentToFile", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.copyDocumentToFile", params: [_tString, _tString], paramNames: ["documentUri", "filePath"], result: GeckoProfileApi_results.copyDocumentToFile, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "armProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.armProfileRestart", params: [_tOptString, _tString, _tbool], paramNames: ["targetProfileId", "reason", "showPicker"], result: GeckoProfileApi_results.armProfileRestart, readArgs: (r) => {
       readListHead(r, 3);
       return [_rOptString(r, 1), _rString(r, 1), _rbool(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string | null, a1!: string, a2!: boolean;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 3);
-        a0 = _rOptString(r, 1);
-        a1 = _rString(r, 1);
-        a2 = _rbool(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2);
     } },
     { name: "completeProfileRestart", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.completeProfileRestart", params: [], paramNames: [], result: GeckoProfileApi_results.completeProfileRestart },
     { name: "recordSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.recordSharedProfileUnlock", params: [_tString, _tSharedUnlockMode, _tint, _tint], paramNames: ["profileId", "mode", "timeoutMs", "ageMs"], result: GeckoProfileApi_results.recordSharedProfileUnlock, readArgs: (r) => {
       readListHead(r, 4);
       return [_rString(r, 1), _rSharedUnlockMode(r, 1), _rint(r, 1), _rint(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: SharedUnlockMode, a2!: number, a3!: number;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 4);
-        a0 = _rString(r, 1);
-        a1 = _rSharedUnlockMode(r, 1);
-        a2 = _rint(r, 1);
-        a3 = _rint(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1, a2, a3);
     } },
     { name: "clearSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.clearSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.clearSharedProfileUnlock, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "getSharedProfileUnlock", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.getSharedProfileUnlock", params: [_tString], paramNames: ["profileId"], result: GeckoProfileApi_results.getSharedProfileUnlock, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "claimStartupIntents", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.claimStartupIntents", params: [_tString], paramNames: ["engineInstanceId"], result: GeckoProfileApi_results.claimStartupIntents, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "acknowledgeStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.acknowledgeStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.acknowledgeStartupIntent, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "releaseStartupIntent", channel: "dev.bridge.channel.tessellink.GeckoProfileApi.releaseStartupIntent", params: [_tString, _tString], paramNames: ["id", "engineInstanceId"], result: GeckoProfileApi_results.releaseStartupIntent, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 
@@ -1952,18 +1626,6 @@ export abstract class ProfileLockEvents {
     { name: "checkProfilePassword", channel: "dev.bridge.channel.tessellink.ProfileLockEvents.checkProfilePassword", params: [_tString, _tString], paramNames: ["profileId", "password"], result: ProfileLockEvents_results.checkProfilePassword, readArgs: (r) => {
       readListHead(r, 2);
       return [_rString(r, 1), _rString(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: string, a1!: string;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rString(r, 1);
-        a1 = _rString(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
   ];
 

@@ -62,24 +62,6 @@ function asciiText(bytes: Uint8Array, start: number, end: number): string | null
   return text;
 }
 
-/**
- * `count` bytes of UTF-8 from `start` as a text; malformed UTF-8 is a corrupted message. Kept out of
- * `getString`, so that the short ASCII texts of most messages go through a function small enough
- * for its callers to take in.
- */
-function utf8Text(bytes: Uint8Array, start: number, count: number): string {
-  if (utf8Slice) {
-    const text = utf8Slice.call(bytes, start, start + count);
-    // The fast path replaces malformed UTF-8 with U+FFFD: check such texts strictly.
-    if (!text.includes("\uFFFD")) return text;
-  }
-  try {
-    return textDecoder.decode(bytes.subarray(start, start + count));
-  } catch {
-    throw corrupted();
-  }
-}
-
 // Allocating array buffers is costly, so encoding reuses one scratch buffer; a buffer that grew
 // beyond this size is not kept.
 const SCRATCH_LIMIT = 1 << 20;
@@ -329,10 +311,8 @@ export class ReadBuffer {
   }
 
   getUint8(): number {
-    const p = this.position;
-    if (p >= this.bytes.length) throw corrupted();
-    this.position = p + 1;
-    return this.bytes[p]!;
+    this.need(1);
+    return this.bytes[this.position++]!;
   }
 
   getUint16(): number {
@@ -391,10 +371,7 @@ export class ReadBuffer {
   }
   getSize(): number {
     const first = this.getUint8();
-    return first < 254 ? first : this.getLongSize(first);
-  }
-
-  private getLongSize(first: number): number {
+    if (first < 254) return first;
     return first === 254 ? this.getUint16() : this.getUint32();
   }
 
@@ -431,11 +408,21 @@ export class ReadBuffer {
     this.need(count);
     const start = this.position;
     this.position += count;
+    if (count === 0) return "";
     if (count <= SHORT_TEXT) {
       const text = asciiText(this.bytes, start, start + count);
       if (text !== null) return text;
     }
-    return utf8Text(this.bytes, start, count);
+    if (utf8Slice) {
+      const text = utf8Slice.call(this.bytes, start, start + count);
+      // The fast path replaces malformed UTF-8 with U+FFFD: check such texts strictly.
+      if (!text.includes("\uFFFD")) return text;
+    }
+    try {
+      return textDecoder.decode(this.bytes.subarray(start, start + count));
+    } catch {
+      throw corrupted();
+    }
   }
 
   alignTo(alignment: number): void {

@@ -42,16 +42,7 @@ export interface MethodSpec {
   readonly result: ResultSpec;
   /** Reads the argument list straight from a message; throws for one it does not take. */
   readonly readArgs?: (r: ReadBuffer) => unknown[];
-  /**
-   * Reads the arguments as `readArgs` does and calls `fn` on `self` with them, returning what it
-   * returns (or throwing what it throws); `RETRY`, without calling it, for a message that the
-   * typed readers do not take.
-   */
-  readonly invoke?: (message: Uint8Array, fn: Implementation, self: unknown) => unknown;
 }
-
-/** A method's implementation, called with its declared arguments in order. */
-export type Implementation = (this: unknown, ...args: never[]) => unknown;
 
 /** A generated interface class: its name and its methods in channel order. */
 export interface InterfaceSpec {

@@ -18,9 +18,6 @@ export const _deepHash = deepHash;
 export const _extractReplyValueOrThrow = extractReplyValueOrThrow;
 export const wrapResponse = wrapReply;
 
-/** The first argument of a record's constructor that takes its field values one by one. */
-const _FIELDS: unique symbol = Symbol("fields");
-
 // Declared types, shared by fields, arguments and results.
 const _tSingboxProxyDnsServerConfig = W.cls("SingboxProxyDnsServerConfig", () => SingboxProxyDnsServerConfig);
 const _tListOfSingboxProxyDnsServerConfig_ = W.list(_tSingboxProxyDnsServerConfig);
@@ -136,7 +133,7 @@ function _wSingboxProxyDnsConfig(b: WriteBuffer, v: unknown, d: number): void {
 function _rSingboxProxyDnsConfig(r: ReadBuffer, d: number): SingboxProxyDnsConfig {
   if (r.getUint8() !== 135 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new SingboxProxyDnsConfig(_FIELDS, _rListOfSingboxProxyDnsServerConfig_(r, d + 2), _rOptString(r, d + 2), _rString(r, d + 2));
+  return new SingboxProxyDnsConfig({ servers: _rListOfSingboxProxyDnsServerConfig_(r, d + 2), finalServerTag: _rOptString(r, d + 2), domainStrategy: _rString(r, d + 2) });
 }
 function _wSingboxProxyDnsServerConfig(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyDnsServerConfig)) throw RETRY;
@@ -157,7 +154,7 @@ function _wSingboxProxyDnsServerConfig(b: WriteBuffer, v: unknown, d: number): v
 function _rSingboxProxyDnsServerConfig(r: ReadBuffer, d: number): SingboxProxyDnsServerConfig {
   if (r.getUint8() !== 134 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 7);
-  return new SingboxProxyDnsServerConfig(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2), _rListOfString_(r, d + 2));
+  return new SingboxProxyDnsServerConfig({ tag: _rString(r, d + 2), address: _rString(r, d + 2), detourTag: _rOptString(r, d + 2), matchDomainSuffixes: _rListOfString_(r, d + 2), matchGeosites: _rListOfString_(r, d + 2), matchOutbounds: _rListOfString_(r, d + 2), matchInbounds: _rListOfString_(r, d + 2) });
 }
 function _wSingboxProxyLogLevel(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyLogLevel) || (v.constructor as unknown) !== SingboxProxyLogLevel) throw RETRY;
@@ -188,7 +185,7 @@ function _wSingboxProxyProfile(b: WriteBuffer, v: unknown, d: number): void {
 function _rSingboxProxyProfile(r: ReadBuffer, d: number): SingboxProxyProfile {
   if (r.getUint8() !== 132 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new SingboxProxyProfile(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rSingboxProxyProfileType(r, d + 2), _rString(r, d + 2), _rOptString(r, d + 2));
+  return new SingboxProxyProfile({ id: _rString(r, d + 2), name: _rString(r, d + 2), type: _rSingboxProxyProfileType(r, d + 2), configJson: _rString(r, d + 2), secretJson: _rOptString(r, d + 2) });
 }
 function _wSingboxProxyProfileType(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyProfileType) || (v.constructor as unknown) !== SingboxProxyProfileType) throw RETRY;
@@ -219,7 +216,7 @@ function _wSingboxProxyRuntimeEndpoint(b: WriteBuffer, v: unknown, d: number): v
 function _rSingboxProxyRuntimeEndpoint(r: ReadBuffer, d: number): SingboxProxyRuntimeEndpoint {
   if (r.getUint8() !== 136 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new SingboxProxyRuntimeEndpoint(_FIELDS, _rString(r, d + 2), _rString(r, d + 2), _rint(r, d + 2), _rString(r, d + 2), _rString(r, d + 2));
+  return new SingboxProxyRuntimeEndpoint({ profileId: _rString(r, d + 2), host: _rString(r, d + 2), port: _rint(r, d + 2), username: _rString(r, d + 2), password: _rString(r, d + 2) });
 }
 function _wSingboxProxyRuntimeOptions(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyRuntimeOptions)) throw RETRY;
@@ -238,7 +235,7 @@ function _wSingboxProxyRuntimeOptions(b: WriteBuffer, v: unknown, d: number): vo
 function _rSingboxProxyRuntimeOptions(r: ReadBuffer, d: number): SingboxProxyRuntimeOptions {
   if (r.getUint8() !== 133 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 5);
-  return new SingboxProxyRuntimeOptions(_FIELDS, _rOptint(r, d + 2), _rbool(r, d + 2), _rOptSingboxProxyDnsConfig(r, d + 2), _rOptString(r, d + 2), _rSingboxProxyLogLevel(r, d + 2));
+  return new SingboxProxyRuntimeOptions({ preferredBasePort: _rOptint(r, d + 2), blockUnmatchedTraffic: _rbool(r, d + 2), dnsConfig: _rOptSingboxProxyDnsConfig(r, d + 2), bootstrapDohUrl: _rOptString(r, d + 2), logLevel: _rSingboxProxyLogLevel(r, d + 2) });
 }
 function _wSingboxProxyRuntimeState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyRuntimeState)) throw RETRY;
@@ -255,7 +252,7 @@ function _wSingboxProxyRuntimeState(b: WriteBuffer, v: unknown, d: number): void
 function _rSingboxProxyRuntimeState(r: ReadBuffer, d: number): SingboxProxyRuntimeState {
   if (r.getUint8() !== 137 || d > TYPED_DEPTH_LIMIT) throw RETRY;
   readListHead(r, 3);
-  return new SingboxProxyRuntimeState(_FIELDS, _rSingboxProxyRuntimeStatus(r, d + 2), _rListOfSingboxProxyRuntimeEndpoint_(r, d + 2), _rOptString(r, d + 2));
+  return new SingboxProxyRuntimeState({ status: _rSingboxProxyRuntimeStatus(r, d + 2), endpoints: _rListOfSingboxProxyRuntimeEndpoint_(r, d + 2), message: _rOptString(r, d + 2) });
 }
 function _wSingboxProxyRuntimeStatus(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof SingboxProxyRuntimeStatus) || (v.constructor as unknown) !== SingboxProxyRuntimeStatus) throw RETRY;
@@ -349,30 +346,14 @@ export class SingboxProxyProfile extends WireRecord {
   private readonly _configJson: string;
   private readonly _secretJson: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: SingboxProxyProfileType, f3: string, f4: string | null);
   constructor(args: {
     id: string;
     name: string;
     type: SingboxProxyProfileType;
     configJson: string;
     secretJson?: string | null;
-  });
-  constructor(args: {
-      id: string;
-      name: string;
-      type: SingboxProxyProfileType;
-      configJson: string;
-      secretJson?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: SingboxProxyProfileType, f3?: string, f4?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._id = f0!;
-      this._name = f1!;
-      this._type = f2!;
-      this._configJson = f3!;
-      this._secretJson = f4!;
-      return;
-    }
     this._id = args.id;
     this._name = args.name;
     this._type = args.type;
@@ -446,30 +427,14 @@ export class SingboxProxyRuntimeOptions extends WireRecord {
   private readonly _bootstrapDohUrl: string | null;
   private readonly _logLevel: SingboxProxyLogLevel;
 
-  constructor(fields: typeof _FIELDS, f0: number | null, f1: boolean, f2: SingboxProxyDnsConfig | null, f3: string | null, f4: SingboxProxyLogLevel);
   constructor(args: {
     preferredBasePort?: number | null;
     blockUnmatchedTraffic: boolean;
     dnsConfig?: SingboxProxyDnsConfig | null;
     bootstrapDohUrl?: string | null;
     logLevel: SingboxProxyLogLevel;
-  });
-  constructor(args: {
-      preferredBasePort?: number | null;
-      blockUnmatchedTraffic: boolean;
-      dnsConfig?: SingboxProxyDnsConfig | null;
-      bootstrapDohUrl?: string | null;
-      logLevel: SingboxProxyLogLevel;
-    } | typeof _FIELDS, f0?: number | null, f1?: boolean, f2?: SingboxProxyDnsConfig | null, f3?: string | null, f4?: SingboxProxyLogLevel) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._preferredBasePort = f0!;
-      this._blockUnmatchedTraffic = f1!;
-      this._dnsConfig = f2!;
-      this._bootstrapDohUrl = f3!;
-      this._logLevel = f4!;
-      return;
-    }
     this._preferredBasePort = args.preferredBasePort ?? null;
     this._blockUnmatchedTraffic = args.blockUnmatchedTraffic;
     this._dnsConfig = args.dnsConfig ?? null;
@@ -545,7 +510,6 @@ export class SingboxProxyDnsServerConfig extends WireRecord {
   private readonly _matchOutbounds: readonly string[];
   private readonly _matchInbounds: readonly string[];
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: string | null, f3: readonly string[], f4: readonly string[], f5: readonly string[], f6: readonly string[]);
   constructor(args: {
     tag: string;
     address: string;
@@ -554,27 +518,8 @@ export class SingboxProxyDnsServerConfig extends WireRecord {
     matchGeosites: readonly string[];
     matchOutbounds: readonly string[];
     matchInbounds: readonly string[];
-  });
-  constructor(args: {
-      tag: string;
-      address: string;
-      detourTag?: string | null;
-      matchDomainSuffixes: readonly string[];
-      matchGeosites: readonly string[];
-      matchOutbounds: readonly string[];
-      matchInbounds: readonly string[];
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: string | null, f3?: readonly string[], f4?: readonly string[], f5?: readonly string[], f6?: readonly string[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._tag = f0!;
-      this._address = f1!;
-      this._detourTag = f2!;
-      this._matchDomainSuffixes = f3!;
-      this._matchGeosites = f4!;
-      this._matchOutbounds = f5!;
-      this._matchInbounds = f6!;
-      return;
-    }
     this._tag = args.tag;
     this._address = args.address;
     this._detourTag = args.detourTag ?? null;
@@ -656,24 +601,12 @@ export class SingboxProxyDnsConfig extends WireRecord {
   private readonly _finalServerTag: string | null;
   private readonly _domainStrategy: string;
 
-  constructor(fields: typeof _FIELDS, f0: readonly SingboxProxyDnsServerConfig[], f1: string | null, f2: string);
   constructor(args: {
     servers: readonly SingboxProxyDnsServerConfig[];
     finalServerTag?: string | null;
     domainStrategy: string;
-  });
-  constructor(args: {
-      servers: readonly SingboxProxyDnsServerConfig[];
-      finalServerTag?: string | null;
-      domainStrategy: string;
-    } | typeof _FIELDS, f0?: readonly SingboxProxyDnsServerConfig[], f1?: string | null, f2?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._servers = f0!;
-      this._finalServerTag = f1!;
-      this._domainStrategy = f2!;
-      return;
-    }
     this._servers = args.servers;
     this._finalServerTag = args.finalServerTag ?? null;
     this._domainStrategy = args.domainStrategy;
@@ -730,30 +663,14 @@ export class SingboxProxyRuntimeEndpoint extends WireRecord {
   private readonly _username: string;
   private readonly _password: string;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: number, f3: string, f4: string);
   constructor(args: {
     profileId: string;
     host: string;
     port: number;
     username: string;
     password: string;
-  });
-  constructor(args: {
-      profileId: string;
-      host: string;
-      port: number;
-      username: string;
-      password: string;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: number, f3?: string, f4?: string) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._profileId = f0!;
-      this._host = f1!;
-      this._port = f2!;
-      this._username = f3!;
-      this._password = f4!;
-      return;
-    }
     this._profileId = args.profileId;
     this._host = args.host;
     this._port = args.port;
@@ -821,24 +738,12 @@ export class SingboxProxyRuntimeState extends WireRecord {
   private readonly _endpoints: readonly SingboxProxyRuntimeEndpoint[];
   private readonly _message: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: SingboxProxyRuntimeStatus, f1: readonly SingboxProxyRuntimeEndpoint[], f2: string | null);
   constructor(args: {
     status: SingboxProxyRuntimeStatus;
     endpoints: readonly SingboxProxyRuntimeEndpoint[];
     message?: string | null;
-  });
-  constructor(args: {
-      status: SingboxProxyRuntimeStatus;
-      endpoints: readonly SingboxProxyRuntimeEndpoint[];
-      message?: string | null;
-    } | typeof _FIELDS, f0?: SingboxProxyRuntimeStatus, f1?: readonly SingboxProxyRuntimeEndpoint[], f2?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._status = f0!;
-      this._endpoints = f1!;
-      this._message = f2!;
-      return;
-    }
     this._status = args.status;
     this._endpoints = args.endpoints;
     this._message = args.message ?? null;
@@ -887,21 +792,11 @@ export class SingboxProxyConfigResult extends WireRecord {
   private readonly _configJson: string;
   private readonly _endpoints: readonly SingboxProxyRuntimeEndpoint[];
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: readonly SingboxProxyRuntimeEndpoint[]);
   constructor(args: {
     configJson: string;
     endpoints: readonly SingboxProxyRuntimeEndpoint[];
-  });
-  constructor(args: {
-      configJson: string;
-      endpoints: readonly SingboxProxyRuntimeEndpoint[];
-    } | typeof _FIELDS, f0?: string, f1?: readonly SingboxProxyRuntimeEndpoint[]) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._configJson = f0!;
-      this._endpoints = f1!;
-      return;
-    }
     this._configJson = args.configJson;
     this._endpoints = args.endpoints;
   }
@@ -949,27 +844,13 @@ export class SingboxProxyLogMessage extends WireRecord {
   private readonly _timestamp: number;
   private readonly _profileId: string | null;
 
-  constructor(fields: typeof _FIELDS, f0: string, f1: string, f2: number, f3: string | null);
   constructor(args: {
     level: string;
     message: string;
     timestamp: number;
     profileId?: string | null;
-  });
-  constructor(args: {
-      level: string;
-      message: string;
-      timestamp: number;
-      profileId?: string | null;
-    } | typeof _FIELDS, f0?: string, f1?: string, f2?: number, f3?: string | null) {
+  }) {
     super();
-    if (args === _FIELDS) {
-      this._level = f0!;
-      this._message = f1!;
-      this._timestamp = f2!;
-      this._profileId = f3!;
-      return;
-    }
     this._level = args.level;
     this._message = args.message;
     this._timestamp = args.timestamp;
@@ -1109,50 +990,16 @@ export class SingboxProxyApi {
     { name: "start", channel: "dev.bridge.channel.varrolane.SingboxProxyApi.start", params: [_tListOfSingboxProxyProfile_, _tSingboxProxyRuntimeOptions], paramNames: ["profiles", "options"], result: SingboxProxyApi_results.start, readArgs: (r) => {
       readListHead(r, 2);
       return [_rListOfSingboxProxyProfile_(r, 1), _rSingboxProxyRuntimeOptions(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly SingboxProxyProfile[], a1!: SingboxProxyRuntimeOptions;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 2);
-        a0 = _rListOfSingboxProxyProfile_(r, 1);
-        a1 = _rSingboxProxyRuntimeOptions(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0, a1);
     } },
     { name: "stop", channel: "dev.bridge.channel.varrolane.SingboxProxyApi.stop", params: [_tListOfString_], paramNames: ["profileIds"], result: SingboxProxyApi_results.stop, readArgs: (r) => {
       readListHead(r, 1);
       return [_rListOfString_(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: readonly string[];
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rListOfString_(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
     { name: "stopAll", channel: "dev.bridge.channel.varrolane.SingboxProxyApi.stopAll", params: [], paramNames: [], result: SingboxProxyApi_results.stopAll },
     { name: "getState", channel: "dev.bridge.channel.varrolane.SingboxProxyApi.getState", params: [], paramNames: [], result: SingboxProxyApi_results.getState },
     { name: "validateProfile", channel: "dev.bridge.channel.varrolane.SingboxProxyApi.validateProfile", params: [_tSingboxProxyProfile], paramNames: ["profile"], result: SingboxProxyApi_results.validateProfile, readArgs: (r) => {
       readListHead(r, 1);
       return [_rSingboxProxyProfile(r, 1)];
-    }, invoke: (message, fn, self) => {
-      let a0!: SingboxProxyProfile;
-      try {
-        const r = new ReadBuffer(message);
-        readListHead(r, 1);
-        a0 = _rSingboxProxyProfile(r, 1);
-        if (r.hasRemaining) return RETRY;
-      } catch {
-        return RETRY;
-      }
-      return (fn as (this: unknown, ...args: unknown[]) => unknown).call(self, a0);
     } },
   ];
 
