@@ -64,16 +64,24 @@ const home = () => kiosk.page.getByTestId("settings-screen").last();
 const appLanguageRow = (name: string | RegExp) =>
   general().getByRole("radiogroup").first().getByRole("radio", { name, exact: true });
 
-/** The entries the home's search lists, by their entry names, in order. */
+/**
+ * The entries the home's search lists, by their entry names, in order. The category tiles stay in
+ * the document while results show, under a hidden group, so hidden entries are left out.
+ */
 const results = () =>
   home()
     .locator("[data-settings-entry]")
     .evaluateAll((entries) =>
-      entries.map((entry) =>
-        (entry as unknown as { getAttribute(name: string): string | null }).getAttribute(
-          "data-settings-entry",
-        ),
-      ),
+      entries
+        .map(
+          (entry) =>
+            entry as unknown as {
+              closest(selector: string): unknown;
+              getAttribute(name: string): string | null;
+            },
+        )
+        .filter((entry) => entry.closest("[hidden]") === null)
+        .map((entry) => entry.getAttribute("data-settings-entry")),
     );
 
 /** Opens General from the settings home's category in `language` and waits for its heading. */
