@@ -6,8 +6,9 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CaptureServer, type RetryRequest } from "../app/src/features/search/domain/services/capture_server";
+import { screenshotDir } from "./gallery_harness";
 
-const SHOTS = "/tmp/shots/t189";
+const SHOTS = join(screenshotDir, "capture-loader-page");
 let dir: string;
 let server: CaptureServer;
 let browser: Browser;

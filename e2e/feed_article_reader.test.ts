@@ -43,9 +43,10 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { shootPhoneAndTablet } from "./phone_tablet_shots";
 import { topRoute } from "./kiosk_harness";
+import { screenshotDir } from "./gallery_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789a4";
-const shots = "/tmp/shots/t194";
+const shots = join(screenshotDir, "feed-article-reader");
 const FEED = Uri.parse("https://quay.test/feed.xml");
 
 let harness: EngineViewHarness;

@@ -26,9 +26,10 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { shootPhoneAndTablet } from "./phone_tablet_shots";
 import { repoRoot } from "./launcher_harness";
+import { screenshotDir } from "./gallery_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789f1";
-const shots = "/tmp/shots/t193";
+const shots = join(screenshotDir, "feed-screens");
 const parserFixtures = join(repoRoot, "app/src/features/web_feeds/utils/fixtures");
 /** The feeds stored, in order: the address each was subscribed at and its document. */
 const FEEDS: [string, string][] = [

@@ -28,9 +28,10 @@ import { ExtensionArea } from "../platform/engine-host/page_tools/extension_area
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { callViewOperation, repoRoot } from "./launcher_harness";
+import { screenshotDir } from "./gallery_harness";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c5";
-const shots = "/tmp/shots/t195";
+const shots = join(screenshotDir, "feed-subscribe");
 const QUAY = join(repoRoot, "e2e/fixtures/feeds/quay_news.xml");
 const SIDE = join(repoRoot, "app/src/features/web_feeds/utils/fixtures/atom_static_site.xml");
 
