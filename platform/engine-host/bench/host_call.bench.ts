@@ -17,8 +17,13 @@ function percentile(sorted: number[], p: number): number {
 async function main() {
   const { app, platform } = createInProcessMessengerPair();
   const host = new EngineHost({ messenger: platform, profilesRoot: "/nonexistent", recordLimit: 0 });
+  // The tab ids are made before timing, as the bare side's reply is. An id made from a counter on
+  // every call would leave each new number's text in V8's number-to-string cache, so that every
+  // scavenge in our turns promoted thousands of texts: a cost of the benchmark's behaviour, not of
+  // the call path, and one the bare turns do not pay.
+  const ids = Array.from({ length: 1 << 16 }, (_, i) => `tab-${i + 1}`);
   let next = 0;
-  host.implement("GeckoTabsApi", { addTab: () => `tab-${++next}` });
+  host.implement("GeckoTabsApi", { addTab: () => ids[next++ & 0xffff]! });
   host.start();
   const tabs = new GeckoTabsApi({ binaryMessenger: app });
   const flags = new LoadUrlFlagsValue({ value: 0 });
