@@ -15,11 +15,11 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { BookmarkRoot, bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
 import type { BookmarkListRoute } from "#core/routing/other_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
-import { useBridgeValue } from "#presentation/bridge/bridge_context";
+import { useBridgeValue, usePrefetchedPlainBridgeValues } from "#presentation/bridge/bridge_context";
 import {
   lastValueOf,
   useViewNotifier,
@@ -51,6 +51,7 @@ import {
 } from "../widgets/bookmark_list_tiles";
 
 const ROOT_GUID = BookmarkRoot.root.guid;
+const searchResultsKeys = ["bookmarkSearchResultsProvider"];
 
 /** Starts the work; its failure goes to the handler of uncaught errors. */
 function run(work: Promise<unknown>, label: string): void {
@@ -114,6 +115,49 @@ function useExpandedFolders(expanded: ReadonlySet<string>) {
 }
 
 /**
+ * The rows of the search's matches (none with "Folders Only"): the only part of the screen that
+ * follows the matches, so that each answer to a keystroke builds the list alone. `shownRows` keeps
+ * the rows for the bulk actions of the app bar.
+ */
+function SearchResultRows({
+  query,
+  foldersOnly,
+  renderRow,
+  shownRows,
+}: {
+  query: string;
+  foldersOnly: boolean;
+  renderRow: (row: BookmarkRow) => ReactNode;
+  shownRows: RefObject<readonly BookmarkRow[]>;
+}) {
+  const l = useAppLocalizations();
+  const resultsJson = lastValueOf(
+    useBridgeValue("bookmarkSearchResultsProvider") as ViewAsyncValue<readonly JsonObject[]>,
+  );
+  const rows = useMemo(
+    (): BookmarkRow[] =>
+      foldersOnly
+        ? []
+        : (resultsJson ?? []).map((json) => ({
+            item: BookmarkEntry.fromJson(json),
+            depth: 0,
+            isLoading: false,
+          })),
+    [resultsJson, foldersOnly],
+  );
+  useEffect(() => {
+    shownRows.current = rows;
+  }, [rows, shownRows]);
+  return (
+    <BookmarkRowList
+      rows={rows}
+      emptyText={foldersOnly ? l.bookmarks_searchHiddenByFoldersOnly : l.bookmarks_noSearchMatches(query)}
+      renderRow={renderRow}
+    />
+  );
+}
+
+/**
  * The shown folder: the list folder's value, kept across a change of the hide-empty-roots choice
  * until the new value arrives, so the rows stay while it loads.
  */
@@ -142,24 +186,20 @@ export function BookmarkListScreen({ entryGuid }: { entryGuid: string }) {
   const uiState = useMemo(() => uiStateOf(uiJson), [uiJson]);
   const ui = useViewNotifier("bookmarkListUiStateProvider");
   const searchResults = useViewNotifier("bookmarkSearchResultsProvider");
-  const resultsJson = lastValueOf(
-    useBridgeValue("bookmarkSearchResultsProvider") as ViewAsyncValue<readonly JsonObject[]>,
-  );
-  const results = useMemo(
-    () => (resultsJson ?? []).map((json) => BookmarkEntry.fromJson(json)),
-    [resultsJson],
-  );
+  // The matches' subscription stays open for the screen's life, read only by the search's rows.
+  usePrefetchedPlainBridgeValues(searchResultsKeys);
   const refreshFolder = useViewOperation("refreshBookmarkFolder");
   const list = useListFolder(entryGuid, hideEmptyRoots);
   const expandedFolders = useExpandedFolders(expanded);
   const actions = useBookmarkListActions();
 
   const searching = query !== "";
-  const rows: BookmarkRow[] = searching
-    ? uiState.foldersOnly
-      ? []
-      : results.map((entry) => ({ item: entry, depth: 0, isLoading: false }))
-    : _buildRows(list.folder, uiState, expanded, 0, expandedFolders.lookup);
+  // The rows on screen, for the bulk actions: the tree's are built here, the matches' by their list.
+  const shownRows = useRef<readonly BookmarkRow[]>([]);
+  const treeRows = searching ? null : _buildRows(list.folder, uiState, expanded, 0, expandedFolders.lookup);
+  useEffect(() => {
+    if (treeRows !== null) shownRows.current = treeRows;
+  });
 
   useBackHandler(() => {
     if (!uiState.selectionMode) return false;
@@ -214,12 +254,11 @@ export function BookmarkListScreen({ entryGuid }: { entryGuid: string }) {
   let body: ReactNode;
   if (searching)
     body = (
-      <BookmarkRowList
-        rows={rows}
-        emptyText={
-          uiState.foldersOnly ? l.bookmarks_searchHiddenByFoldersOnly : l.bookmarks_noSearchMatches(query)
-        }
+      <SearchResultRows
+        query={query}
+        foldersOnly={uiState.foldersOnly}
         renderRow={renderRow}
+        shownRows={shownRows}
       />
     );
   else if (list.value.kind === "error")
@@ -238,7 +277,10 @@ export function BookmarkListScreen({ entryGuid }: { entryGuid: string }) {
         <CircularProgress aria-label={l.common_loading} />
       </Box>
     );
-  else body = <BookmarkRowList rows={rows} emptyText={l.bookmarks_emptyFolder} renderRow={renderRow} />;
+  else
+    body = (
+      <BookmarkRowList rows={treeRows ?? []} emptyText={l.bookmarks_emptyFolder} renderRow={renderRow} />
+    );
 
   return (
     <Box
@@ -258,12 +300,14 @@ export function BookmarkListScreen({ entryGuid }: { entryGuid: string }) {
           onClose={() => run(ui("exitSelectionMode"), "Leaving the bookmark selection")}
           onOpenInBackground={() =>
             run(
-              actions._bulkOpenInBackground(rows, uiState.selectedGuids),
+              actions._bulkOpenInBackground(shownRows.current, uiState.selectedGuids),
               "Opening bookmarks in the background",
             )
           }
-          onMove={() => run(actions._bulkMove(rows, uiState.selectedGuids), "Moving bookmarks")}
-          onDelete={() => run(actions._bulkDelete(rows, uiState.selectedGuids), "Deleting bookmarks")}
+          onMove={() => run(actions._bulkMove(shownRows.current, uiState.selectedGuids), "Moving bookmarks")}
+          onDelete={() =>
+            run(actions._bulkDelete(shownRows.current, uiState.selectedGuids), "Deleting bookmarks")
+          }
         />
       ) : (
         <Box

@@ -3,30 +3,35 @@
 // tiles' selection forms (a checkbox; roots take no part), and the virtualised list that lays the
 // rows out, indented by depth. The tiles take their actions from one handlers object that stays the
 // same while the screen lives, so a rebuilt list (every keystroke of the filter) re-renders only the
-// rows that changed.
+// rows that changed. The rows' parts are plain elements with the classes of one style sheet, and
+// their tooltips are mounted only once they first open: the whole screenful of rows is built again
+// on each keystroke of the filter.
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon } from "#presentation/mdi_icon";
+import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import { holdDelayMs, holdSlop, swallowClickAfterRelease } from "#presentation/widgets/hold_gestures";
 import { UriBreadcrumb } from "#presentation/widgets/small_display_widgets";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 import type { BookmarkEntry, BookmarkFolder } from "../../domain/entities/bookmark_item";
 import type { BookmarkRow } from "../../domain/entities/bookmark_list_tree";
 import { BookmarkFolderL10n } from "../../domain/entities/bookmark_list_ui_state";
+import "./bookmark_list_rows.css";
 
 const indentPerDepth = 20;
+/** As the toolkit's tooltips: a mouse rests 100 ms, a finger is held 700 ms. */
+const tooltipDelay = { enterDelay: 100, touchHoldDelay: 700 } as const;
 
 /** One entry of a row's menu: its label and what it does. */
 export interface RowMenuItem {
@@ -96,7 +101,7 @@ function RowMenu({ items, testId }: { items: () => readonly RowMenuItem[]; testI
   const menu = useMenuController();
   return (
     <>
-      <Tooltip title={l.bookmarks_tooltipEntryActions}>
+      <HoverTooltip title={l.bookmarks_tooltipEntryActions} {...tooltipDelay}>
         <IconButton
           aria-label={l.bookmarks_tooltipEntryActions}
           aria-haspopup="menu"
@@ -108,7 +113,7 @@ function RowMenu({ items, testId }: { items: () => readonly RowMenuItem[]; testI
         >
           <MdiIcon name="dots-vertical" />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
       {menu.isOpen && (
         <Menu
           open={menu.anchor !== null}
@@ -154,43 +159,21 @@ function TileFrame({
   children: ReactNode;
   trailing: ReactNode;
 }) {
-  const theme = useTheme();
   const press = useLongPress(onLongPress);
   return (
-    <Box
+    <div
       data-testid={testId}
       data-guid={guid}
       data-selected={selected ? "true" : "false"}
       role="listitem"
+      className={onTap === null ? "bookmark-tile" : "bookmark-tile bookmark-tile-tappable"}
       onClick={onTap ?? undefined}
       {...press}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 2,
-        minHeight: 56,
-        py: 1,
-        pl: 0.5,
-        pr: 0.5,
-        borderRadius: "12px",
-        cursor: onTap === null ? "default" : "pointer",
-        userSelect: "none",
-        WebkitTouchCallout: "none",
-        background: selected ? theme.colorRoles.secondaryContainer : undefined,
-        "&:hover":
-          onTap === null
-            ? {}
-            : {
-                background: selected
-                  ? theme.colorRoles.secondaryContainer
-                  : theme.colorRoles.surfaceContainerLow,
-              },
-      }}
     >
       {leading}
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <div className="bookmark-tile-texts">{children}</div>
       {trailing}
-    </Box>
+    </div>
   );
 }
 
@@ -235,9 +218,9 @@ export const BookmarkEntryTile = memo(function BookmarkEntryTile({
       onTap={selectionMode ? toggle : () => handlers.openEntry(entry)}
       onLongPress={selectionMode ? null : () => handlers.enterSelection(entry.guid)}
       leading={
-        <Box sx={{ width: 40, display: "flex", justifyContent: "center", flex: "none" }}>
+        <div className="bookmark-tile-leading">
           <UrlIcon urls={[entry.url]} iconSize={34} />
-        </Box>
+        </div>
       }
       trailing={
         selectionMode ? (
@@ -247,22 +230,16 @@ export const BookmarkEntryTile = memo(function BookmarkEntryTile({
         )
       }
     >
-      <Typography
-        variant="bodyLarge"
+      <p
         data-testid="bookmark-tile-title"
-        sx={{
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          wordBreak: "break-word",
-        }}
+        className="bookmark-tile-title bookmark-tile-entry-title"
+        style={theme.typography.bodyLarge as CSSProperties}
       >
         {entry.title}
-      </Typography>
-      <Box sx={{ color: theme.colorRoles.onSurfaceVariant, fontSize: 14, minWidth: 0 }}>
+      </p>
+      <div className="bookmark-tile-address">
         <UriBreadcrumb uri={entry.url} />
-      </Box>
+      </div>
     </TileFrame>
   );
 });
@@ -299,21 +276,13 @@ export const BookmarkFolderTile = memo(function BookmarkFolderTile({
       onTap={selectionMode ? (isRoot ? null : toggle) : () => handlers.openFolder(folder)}
       onLongPress={selectionMode || isRoot ? null : () => handlers.enterSelection(folder.guid)}
       leading={
-        <Box
-          sx={{
-            width: 40,
-            display: "flex",
-            justifyContent: "center",
-            flex: "none",
-            color: theme.colorRoles.primary,
-          }}
-        >
+        <div className="bookmark-tile-leading bookmark-tile-folder-leading">
           {selectionMode ? (
             <Box sx={{ display: "flex", p: 1 }} data-expanded={expanded ? "true" : "false"}>
               {icon}
             </Box>
           ) : (
-            <Tooltip title={tooltip}>
+            <HoverTooltip title={tooltip} {...tooltipDelay}>
               <IconButton
                 aria-label={tooltip}
                 aria-expanded={expanded}
@@ -326,15 +295,19 @@ export const BookmarkFolderTile = memo(function BookmarkFolderTile({
               >
                 {icon}
               </IconButton>
-            </Tooltip>
+            </HoverTooltip>
           )}
-        </Box>
+        </div>
       }
       trailing={trailing}
     >
-      <Typography variant="bodyLarge" data-testid="bookmark-tile-title" noWrap>
+      <p
+        data-testid="bookmark-tile-title"
+        className="bookmark-tile-title bookmark-tile-folder-title"
+        style={theme.typography.bodyLarge as CSSProperties}
+      >
         {title}
-      </Typography>
+      </p>
     </TileFrame>
   );
 });
@@ -366,7 +339,18 @@ export function BookmarkRowList({
   emptyText: string;
   renderRow: (row: BookmarkRow) => ReactNode;
 }) {
+  const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
+  const colours = useMemo(
+    () =>
+      ({
+        "--bookmark-selected-background": theme.colorRoles.secondaryContainer,
+        "--bookmark-hover-background": theme.colorRoles.surfaceContainerLow,
+        "--bookmark-folder-colour": theme.colorRoles.primary,
+        "--bookmark-address-colour": theme.colorRoles.onSurfaceVariant,
+      }) as CSSProperties,
+    [theme],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -393,29 +377,26 @@ export function BookmarkRowList({
       ref={scroller}
       role="list"
       data-testid="bookmark-list"
+      style={colours}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", pr: 1 }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const row = rows[virtual.index]!;
           return (
-            <Box
+            <div
               key={virtual.key}
               data-index={virtual.index}
               data-depth={row.depth}
               ref={virtualizer.measureElement}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                boxSizing: "border-box",
-                pl: `${row.depth * indentPerDepth}px`,
+              className="bookmark-row-slot"
+              style={{
+                paddingLeft: row.depth * indentPerDepth,
                 transform: `translateY(${virtual.start}px)`,
               }}
             >
               {row.isLoading ? <LoadingRow /> : renderRow(row)}
-            </Box>
+            </div>
           );
         })}
       </Box>
