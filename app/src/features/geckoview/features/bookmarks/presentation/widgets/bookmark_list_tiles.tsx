@@ -209,7 +209,6 @@ export const BookmarkEntryTile = memo(function BookmarkEntryTile({
   handlers: BookmarkTileHandlers;
 }) {
   const toggle = () => handlers.toggleSelection(entry.guid);
-  const theme = useTheme();
   return (
     <TileFrame
       testId="bookmark-entry-tile"
@@ -230,11 +229,7 @@ export const BookmarkEntryTile = memo(function BookmarkEntryTile({
         )
       }
     >
-      <p
-        data-testid="bookmark-tile-title"
-        className="bookmark-tile-title bookmark-tile-entry-title"
-        style={theme.typography.bodyLarge as CSSProperties}
-      >
+      <p data-testid="bookmark-tile-title" className="bookmark-tile-title bookmark-tile-entry-title">
         {entry.title}
       </p>
       <div className="bookmark-tile-address">
@@ -259,7 +254,6 @@ export const BookmarkFolderTile = memo(function BookmarkFolderTile({
 }) {
   const toggle = () => handlers.toggleSelection(folder.guid);
   const l = useAppLocalizations();
-  const theme = useTheme();
   const isRoot = bookmarkRootIds.has(folder.guid);
   const title = BookmarkFolderL10n.displayTitle(folder, l);
   const icon = <MdiIcon name={expanded ? "folder-open-outline" : "folder-outline"} />;
@@ -301,11 +295,7 @@ export const BookmarkFolderTile = memo(function BookmarkFolderTile({
       }
       trailing={trailing}
     >
-      <p
-        data-testid="bookmark-tile-title"
-        className="bookmark-tile-title bookmark-tile-folder-title"
-        style={theme.typography.bodyLarge as CSSProperties}
-      >
+      <p data-testid="bookmark-tile-title" className="bookmark-tile-title bookmark-tile-folder-title">
         {title}
       </p>
     </TileFrame>
@@ -341,16 +331,20 @@ export function BookmarkRowList({
 }) {
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const colours = useMemo(
-    () =>
-      ({
-        "--bookmark-selected-background": theme.colorRoles.secondaryContainer,
-        "--bookmark-hover-background": theme.colorRoles.surfaceContainerLow,
-        "--bookmark-folder-colour": theme.colorRoles.primary,
-        "--bookmark-address-colour": theme.colorRoles.onSurfaceVariant,
-      }) as CSSProperties,
-    [theme],
-  );
+  const colours = useMemo(() => {
+    const title = theme.typography.bodyLarge;
+    return {
+      "--bookmark-title-font-family": title.fontFamily,
+      "--bookmark-title-font-size": title.fontSize,
+      "--bookmark-title-line-height": title.lineHeight,
+      "--bookmark-title-font-weight": title.fontWeight,
+      "--bookmark-title-letter-spacing": title.letterSpacing,
+      "--bookmark-selected-background": theme.colorRoles.secondaryContainer,
+      "--bookmark-hover-background": theme.colorRoles.surfaceContainerLow,
+      "--bookmark-folder-colour": theme.colorRoles.primary,
+      "--bookmark-address-colour": theme.colorRoles.onSurfaceVariant,
+    } as CSSProperties;
+  }, [theme]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
