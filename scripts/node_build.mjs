@@ -16,7 +16,44 @@ export const nodeEntries = {
   launcher: "platform/launcher/start.ts",
   app: "app/src/main.ts",
   native_side: "platform/native_side.ts",
+  privacy_pass_worker: "platform/privacy-pass/worker.ts",
 };
+
+/**
+ * Worker task modules, which our modules name as `new URL("./task.ts", import.meta.url)` for
+ * `runInWorker` and `KeptWorker`. Each is built as an entry of its own below "tasks" and named by
+ * its built file: a thread then loads plain JavaScript instead of registering tsx, which starts an
+ * esbuild service and compiles the task's modules on every thread.
+ */
+const taskUrlPattern =
+  /new URL\(\s*(["'])(\.{1,2}\/[^"'\n]+\.(?:ts|tsx|mts))\1\s*,\s*import\.meta\.url\s*\)/g;
+
+/** Files of the sources that are never part of the build. */
+const notBuilt = /\.(test|bench)\.tsx?$|\.d\.ts$/;
+
+/** The task modules named in the built sources below `root`, as absolute paths. */
+function workerTasks(root) {
+  const tasks = new Set();
+  for (const source of sourcePaths) {
+    const dir = join(root, source);
+    if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) continue;
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.(ts|tsx|mts)$/.test(entry.name) || notBuilt.test(entry.name)) continue;
+      const path = join(entry.parentPath, entry.name);
+      const below = relative(root, path).split("/");
+      if (below.some((part) => skipped.includes(part) || (part.startsWith(".") && part.length > 1))) continue;
+      for (const match of readFileSync(path, "utf8").matchAll(taskUrlPattern)) {
+        tasks.add(join(dirname(path), match[2]));
+      }
+    }
+  }
+  return [...tasks].sort();
+}
+
+/** The entry name of a task module: its path below the root, below "tasks", without extension. */
+function taskEntryName(root, task) {
+  return join("tasks", relative(root, task).replace(/\.(ts|tsx|mts)$/, ""));
+}
 
 /** The folders and files whose change makes the build stale. */
 const sourcePaths = ["app/src", "app/package.json", "platform", "packages", "package-lock.json"];
@@ -140,8 +177,11 @@ function builtSliceImporter(root) {
   ].join("\n");
 }
 
-/** An esbuild plugin: packages outside the workspace stay imports; our modules keep their URL. */
-function ownModulesOnly(root) {
+/**
+ * An esbuild plugin: packages outside the workspace stay imports; our modules keep their URL, but
+ * a worker task module they name is the built one in `outDir` when `tasks` holds it.
+ */
+function ownModulesOnly(root, outDir, tasks) {
   const ours = workspacePackages(root);
   return {
     name: "own-modules-only",
@@ -164,7 +204,12 @@ function ownModulesOnly(root) {
         if (args.path === join(root, sliceImporter)) {
           return { contents: builtSliceImporter(root), loader: "js", resolveDir: dirname(args.path) };
         }
-        const source = readFileSync(args.path, "utf8");
+        const source = readFileSync(args.path, "utf8").replace(taskUrlPattern, (call, _quote, task) => {
+          const path = join(dirname(args.path), task);
+          if (!tasks.has(path)) return call;
+          const built = pathToFileURL(join(outDir, `${taskEntryName(root, path)}.mjs`)).href;
+          return `new URL(${JSON.stringify(built)})`;
+        });
         const url = pathToFileURL(args.path).href;
         const contents = source
           .replaceAll("import.meta.url", JSON.stringify(url))
@@ -187,11 +232,13 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
   const next = join(dirname(outDir), `${basename(outDir)}-next-${process.pid}`);
   rmSync(next, { recursive: true, force: true });
   log("Building the app process…");
+  const tasks = workerTasks(root);
   const result = await build({
     absWorkingDir: root,
-    entryPoints: Object.fromEntries(
-      Object.entries(nodeEntries).map(([name, path]) => [name, join(root, path)]),
-    ),
+    entryPoints: Object.fromEntries([
+      ...Object.entries(nodeEntries).map(([name, path]) => [name, join(root, path)]),
+      ...tasks.map((task) => [taskEntryName(root, task), task]),
+    ]),
     outdir: next,
     outExtension: { ".js": ".mjs" },
     bundle: true,
@@ -209,7 +256,7 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
     tsconfig: join(root, "tsconfig.node.json"),
     logLevel: "warning",
     metafile: true,
-    plugins: [ownModulesOnly(root)],
+    plugins: [ownModulesOnly(root, outDir, new Set(tasks))],
   });
   // What each output holds and imports, for a look at what a start loads.
   const meta = JSON.stringify(result.metafile).replaceAll(

@@ -1,10 +1,18 @@
 // The build of the launcher, the app process and the native side that `npm start` runs: when it is
 // taken as fresh, and that what it builds runs under plain node.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildNode, nodeBuildIsStale } from "./node_build.mjs";
 
@@ -89,5 +97,37 @@ describe("buildNode", () => {
     );
     expect(load.stderr).toBe("");
     expect(load.status).toBe(0);
+    // A worker task is named by its built module, which runs on a thread without tsx.
+    const task = join(
+      outDir,
+      "tasks",
+      "app",
+      "src",
+      "features",
+      "bangs",
+      "domain",
+      "services",
+      "bang_list_parse_task.mjs",
+    );
+    const bundle = readdirSync(outDir).filter((name) => name.endsWith(".mjs"));
+    expect(
+      bundle.some((name) => readFileSync(join(outDir, name), "utf8").includes(pathToFileURL(task).href)),
+    ).toBe(true);
+    const entry = join(repoRoot, "packages", "base", "src", "node", "worker_entry.mjs");
+    const list = JSON.stringify([
+      { s: "Example", d: "example.test", t: "ex", u: "https://example.test/?q={{{s}}}" },
+    ]);
+    const script = `
+      import { Worker } from "node:worker_threads";
+      const worker = new Worker(${JSON.stringify(entry)}, {
+        execArgv: [],
+        workerData: { moduleUrl: ${JSON.stringify(pathToFileURL(task).href)}, exportName: "parseBangListTask",
+          input: { text: ${JSON.stringify(list)}, group: "general" } },
+      });
+      worker.once("message", (answer) => { console.log(JSON.stringify(answer)); worker.terminate(); });`;
+    const run = spawnSync(process.execPath, ["--input-type=module", "-e", script], { encoding: "utf8" });
+    expect(run.stderr).toBe("");
+    const answer = JSON.parse(run.stdout) as { ok: boolean; value: { trigger: string }[] };
+    expect(answer).toMatchObject({ ok: true, value: [expect.objectContaining({ trigger: "ex" })] });
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 // The launcher as `npm start` runs it: built ahead of time into dist/node (scripts/node_build.mjs)
-// with the app process and the native side's stand-ins, which it starts under plain node.
+// with the app process, the native side's stand-ins and the worker threads' modules, which it
+// starts under plain node.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runLauncher } from "./run";
@@ -11,5 +12,5 @@ runLauncher({
   repoRoot,
   appProcessArgs: [join(built, "app.mjs")],
   nativeSideModule: join(built, "native_side.mjs"),
-  privacyPassWorkerModule: join(repoRoot, "platform", "privacy-pass", "worker_entry.mjs"),
+  privacyPassWorkerModule: join(built, "privacy_pass_worker.mjs"),
 });

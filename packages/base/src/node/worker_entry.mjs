@@ -1,14 +1,16 @@
 // Entry of the threads started by runInWorker and KeptWorker (worker.ts, kept_worker.ts). Plain
-// JavaScript, so that it starts without a TypeScript loader; it then registers tsx, so the task
-// module may be TypeScript both under tsx and under Vitest. A one-shot thread runs its task on the
-// input of its worker data and answers once; a kept thread answers each task message it is sent,
-// by the message's id, until it is terminated.
+// JavaScript, so that it starts without a TypeScript loader; for a TypeScript task module (the
+// sources under tsx and under Vitest) it then registers tsx, while a built one loads as it is. A
+// one-shot thread runs its task on the input of its worker data and answers once; a kept thread
+// answers each task message it is sent, by the message's id, until it is terminated.
 import { parentPort, workerData } from "node:worker_threads";
-import { register } from "tsx/esm/api";
-
-register();
 
 const { moduleUrl, exportName, input, kept } = workerData;
+
+if (/\.(ts|tsx|mts|cts)$/.test(new URL(moduleUrl).pathname)) {
+  const { register } = await import("tsx/esm/api");
+  register();
+}
 
 function plainRecord(value) {
   if (typeof value !== "object" || value === null) return undefined;
