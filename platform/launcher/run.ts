@@ -15,7 +15,6 @@ import { HeadlessRestartRequests, RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
 import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
 import { runSchedulerService, startSchedulerAtBoot } from "./scheduler_mode";
-import { startLauncherBackend } from "../hosted_backend/launcher_backend";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 
@@ -87,6 +86,8 @@ async function main({
   if (options.accountBackendStandIn) {
     const shipped =
       process.env["OSTRAKON_PARTNER_CONFIG"]?.trim() || join(appDir, "assets", "kiosk", "edition.json");
+    // Loaded only here: its JWT library would add to every start's way to the address.
+    const { startLauncherBackend } = await import("../hosted_backend/launcher_backend");
     const backend = await startLauncherBackend(shipped, join(dirs.nativeDir, "hosted_backend"));
     env["OSTRAKON_PARTNER_CONFIG"] = backend.editionFile;
     log.info(
