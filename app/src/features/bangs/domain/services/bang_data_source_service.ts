@@ -14,7 +14,8 @@ import type { Uri } from "#utils/uri";
 import { Result } from "#utils/result";
 import { FormatError } from "@ostrakon/base/common/errors";
 import { readIsoDateTime } from "@ostrakon/base/common/iso8601";
-import { runInWorker, WorkerError } from "@ostrakon/base/node/worker";
+import { KeptWorker } from "@ostrakon/base/node/kept_worker";
+import { WorkerError } from "@ostrakon/base/node/worker";
 import type { Bang } from "../../data/models/bang";
 import type { BangGroup } from "../../data/models/bang_group";
 import { fromPlainBang, type PlainBang } from "../../data/models/bang_list";
@@ -29,12 +30,15 @@ export const REMOTE_BANG_LIST_LIMIT_BYTES = 32 * 1024 * 1024;
 
 const parseTask = new URL("./bang_list_parse_task.ts", import.meta.url);
 
+/**
+ * The thread that decodes the lists: kept for a while, so that the shipped lists, which start-up
+ * syncs one after another, start one thread between them instead of one each.
+ */
+const parseWorker = new KeptWorker(parseTask, "parseBangListTask", { name: "shortcut lists", idleMs: 5_000 });
+
 /** Decodes and reads a list on a worker thread; a bad list fails with the worker's reason. */
 export async function parseBangListInWorker(job: BangListParseJob, group: BangGroup): Promise<Bang[]> {
-  const plain = await runInWorker<BangListParseJob, PlainBang[]>(parseTask, "parseBangListTask", job, {
-    name: `shortcut list ${group.name}`,
-    ...("bytes" in job ? { transferList: [job.bytes.buffer as ArrayBuffer] } : {}),
-  });
+  const plain = await parseWorker.run<BangListParseJob, PlainBang[]>(job);
   return plain.map((record) => fromPlainBang(record, group));
 }
 
