@@ -177,6 +177,53 @@ function builtSliceImporter(root) {
   ].join("\n");
 }
 
+/** The module that gives the class of each language's catalogue, and the catalogues' folder. */
+const cataloguesModule = "app/src/l10n/catalogues.ts";
+const catalogueDir = "app/src/l10n/generated";
+
+/** The catalogue of each language below `root`: its language, its source and its class's name. */
+function catalogues(root) {
+  return readdirSync(join(root, catalogueDir))
+    .map((name) => name.match(/^app_localizations_([a-z]+)\.ts$/))
+    .filter((match) => match !== null)
+    .map(([name, language]) => {
+      const source = join(root, catalogueDir, name);
+      const className = readFileSync(source, "utf8").match(
+        /export class (\w+) extends AppLocalizations\b/,
+      )?.[1];
+      if (className === undefined) throw new Error(`${source} exports no catalogue class`);
+      return { language, source, className, entry: `l10n/app_localizations_${language}` };
+    });
+}
+
+/**
+ * What the build puts in place of the catalogues module: each language's catalogue is an entry of
+ * its own, loaded with `require` (synchronously, as the sources give it) at its first use.
+ */
+function builtCatalogues(root, outDir) {
+  const files = Object.fromEntries(
+    catalogues(root).map(({ language, entry, className }) => [
+      language,
+      { file: join(outDir, `${entry}.mjs`), className },
+    ]),
+  );
+  return [
+    'import { createRequire } from "node:module";',
+    `const load = createRequire(${JSON.stringify(pathToFileURL(join(root, cataloguesModule)).href)});`,
+    `const files = ${JSON.stringify(files)};`,
+    "const loaded = new Map();",
+    "export function catalogueClassOf(language) {",
+    "  let catalogue = loaded.get(language);",
+    "  if (catalogue === undefined) {",
+    "    const { file, className } = files[language];",
+    "    catalogue = load(file)[className];",
+    "    loaded.set(language, catalogue);",
+    "  }",
+    "  return catalogue;",
+    "}",
+  ].join("\n");
+}
+
 /**
  * An esbuild plugin: packages outside the workspace stay imports; our modules keep their URL, but
  * a worker task module they name is the built one in `outDir` when `tasks` holds it.
@@ -203,6 +250,9 @@ function ownModulesOnly(root, outDir, tasks) {
         if (args.path.includes(`${"/"}node_modules${"/"}`)) return undefined;
         if (args.path === join(root, sliceImporter)) {
           return { contents: builtSliceImporter(root), loader: "js", resolveDir: dirname(args.path) };
+        }
+        if (args.path === join(root, cataloguesModule)) {
+          return { contents: builtCatalogues(root, outDir), loader: "js", resolveDir: dirname(args.path) };
         }
         const source = readFileSync(args.path, "utf8").replace(taskUrlPattern, (call, _quote, task) => {
           const path = join(dirname(args.path), task);
@@ -238,6 +288,7 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
     entryPoints: Object.fromEntries([
       ...Object.entries(nodeEntries).map(([name, path]) => [name, join(root, path)]),
       ...tasks.map((task) => [taskEntryName(root, task), task]),
+      ...catalogues(root).map(({ entry, source }) => [entry, source]),
     ]),
     outdir: next,
     outExtension: { ".js": ".mjs" },

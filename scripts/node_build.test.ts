@@ -129,5 +129,25 @@ describe("buildNode", () => {
     expect(run.stderr).toBe("");
     const answer = JSON.parse(run.stdout) as { ok: boolean; value: { trigger: string }[] };
     expect(answer).toMatchObject({ ok: true, value: [expect.objectContaining({ trigger: "ex" })] });
+    // Each language's catalogue is a module of its own, which the lookup loads at its first use.
+    const german = "Die Ostrakon-Autoren";
+    const holders = readdirSync(outDir, { recursive: true, encoding: "utf8" }).filter(
+      (name) => name.endsWith(".mjs") && readFileSync(join(outDir, name), "utf8").includes(german),
+    );
+    expect(holders).toEqual([join("l10n", "app_localizations_de.mjs")]);
+    const meta = JSON.parse(readFileSync(join(outDir, "meta.json"), "utf8")) as {
+      outputs: Record<string, { inputs: Record<string, unknown> }>;
+    };
+    const lookup = Object.entries(meta.outputs).find(
+      ([, output]) => "app/src/l10n/lookup.ts" in output.inputs,
+    );
+    const lookupFile = join(repoRoot, lookup![0]);
+    const lookupScript = `
+      const { lookupAppLocalizations } = await import(${JSON.stringify(pathToFileURL(lookupFile).href)});
+      console.log(lookupAppLocalizations("de-AT").about_copyright, lookupAppLocalizations("en").localeName);`;
+    const looked = spawnSync(process.execPath, ["--input-type=module", "-e", lookupScript], {
+      encoding: "utf8",
+    });
+    expect([looked.stderr, looked.stdout.trim()]).toEqual(["", `© 2024–2026 ${german} en`]);
   }, 60_000);
 });
