@@ -76,6 +76,8 @@ async function loadEditionOrEnd(): Promise<void> {
 
 async function main(): Promise<void> {
   const config = await receiveLaunchConfig();
+  // Before anything reads it: the environment of a process started before the launcher knew it.
+  Object.assign(process.env, config.env);
   await loadEditionOrEnd();
   if (config.headless) {
     // One run of the background scheduler: the feed fetch, without a page or a bridge.

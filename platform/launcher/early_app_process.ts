@@ -2,14 +2,18 @@ import type { ChildProcess } from "node:child_process";
 
 /**
  * The app process started before the launcher's own checks, so that Node and its modules load
- * meanwhile. The supervisor's first start takes it; later starts make new ones. It must be taken
- * without an await after the spawn, so that none of its events is missed.
+ * meanwhile: `started` when `npm start` started it before the launcher loaded, else one started
+ * here. The supervisor's first start takes it; later starts make new ones. Until its launch
+ * message it sends nothing, and one that has ended by then is replaced.
  */
 export class EarlyAppProcess {
   private early: ChildProcess | null;
 
-  constructor(private readonly spawnApp: () => ChildProcess) {
-    this.early = spawnApp();
+  constructor(
+    private readonly spawnApp: () => ChildProcess,
+    started: ChildProcess | null = null,
+  ) {
+    this.early = started ?? spawnApp();
   }
 
   /**
@@ -21,10 +25,14 @@ export class EarlyAppProcess {
     this.early = null;
   }
 
-  /** The early process the first time, a new one after that. */
+  /**
+   * The early process the first time, a new one after that; a new one also when the early one has
+   * already ended (its exit would have gone unheard).
+   */
   spawn(): ChildProcess {
-    const child = this.early ?? this.spawnApp();
+    const early = this.early;
     this.early = null;
-    return child;
+    if (early !== null && early.exitCode === null && early.signalCode === null) return early;
+    return this.spawnApp();
   }
 }

@@ -303,6 +303,29 @@ describe("the app process started before the launcher's checks", () => {
     expect([pids.length, readies]).toEqual([2, 2]);
   });
 
+  it("is the one npm start started when there is one, unless that one has already ended", async () => {
+    const spawned: number[] = [];
+    const spawnApp = () => {
+      const child = spawn(process.execPath, [fakeApp], { stdio: ["ignore", "ignore", "inherit", "ipc"] });
+      spawned.push(child.pid as number);
+      return child;
+    };
+    const started = spawn(process.execPath, [fakeApp], { stdio: ["ignore", "ignore", "inherit", "ipc"] });
+    const taken = new EarlyAppProcess(spawnApp, started);
+    const run = supervise(["quit"], { spawn: () => taken.spawn() });
+    run.supervisor.start();
+    expect([run.supervisor.pid, spawned]).toEqual([started.pid, []]);
+    expect(await run.supervisor.done).toBe(0);
+
+    const ended = spawn(process.execPath, ["-e", ""], { stdio: ["ignore", "ignore", "inherit", "ipc"] });
+    await new Promise((resolve) => ended.once("exit", resolve));
+    const replaced = new EarlyAppProcess(spawnApp, ended);
+    const again = supervise(["quit"], { spawn: () => replaced.spawn() });
+    again.supervisor.start();
+    expect(again.supervisor.pid).toBe(spawned[0]);
+    expect(await again.supervisor.done).toBe(0);
+  });
+
   it("is ended unused when discarded, and the first start then makes a new one", async () => {
     const { appProcess, pids } = early();
     appProcess.discard();

@@ -3,11 +3,12 @@
 // restart was armed) and opens the view in Chromium's app mode.
 import { TOR_OFFLINE_ENV } from "../tor_runtime/tor_offline";
 import { LAUNCHER_COMMAND_ENV } from "../background_fetch/background_fetch_stand_in";
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { findChromium, openAppWindow, watchAppWindow } from "./chromium";
 import { EarlyAppProcess } from "./early_app_process";
+import { spawnAppProcess, takeEarlyAppProcess } from "./app_process_spawn.mjs";
 import { directoriesBelow, prepareDirectories, resolveDataDir } from "./data_dirs";
 import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
@@ -51,22 +52,30 @@ async function main({
   privacyPassWorkerModule,
 }: LauncherEntries): Promise<number> {
   const appDir = join(repoRoot, "app");
+  // The app process `npm start` started before this module loaded, if any: taken by the first
+  // start below, or ended where the launcher starts none.
+  const early = takeEarlyAppProcess();
+  const withoutAppProcess = (code: number) => {
+    early?.kill("SIGKILL");
+    return code;
+  };
   let options;
   try {
     options = parseLauncherArgs(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n${usage}`);
-    return 2;
+    return withoutAppProcess(2);
   }
   if (options.help) {
     console.log(usage);
-    return 0;
+    return withoutAppProcess(0);
   }
 
   const dirs = directoriesBelow(resolveDataDir(options.dataDir, process.env));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  // What the launcher adds to its own environment for the app process; the launch message carries it
+  // too, for an app process that `npm start` started before the launcher knew it.
+  const envAdded: Record<string, string> = {
     OSTRAKON_DATA_DIR: dirs.dataDir,
     OSTRAKON_APP_SUPPORT_DIR: dirs.appSupportDir,
     OSTRAKON_TEMP_DIR: dirs.tempDir,
@@ -78,18 +87,23 @@ async function main({
     // How this launcher was started: the background scheduler starts it so for a headless run.
     [LAUNCHER_COMMAND_ENV]: JSON.stringify([process.execPath, ...process.execArgv, process.argv[1]]),
   };
+  const env = (): NodeJS.ProcessEnv => ({ ...process.env, ...envAdded });
   if (options.scheduler) {
+    early?.kill("SIGKILL");
     await prepareDirectories(dirs.dataDir);
-    return runSchedulerService(dirs, env, log);
+    return runSchedulerService(dirs, env(), log);
   }
-  if (options.boot) return startSchedulerAtBoot(dirs, env, log);
+  if (options.boot) {
+    early?.kill("SIGKILL");
+    return startSchedulerAtBoot(dirs, env(), log);
+  }
   if (options.accountBackendStandIn) {
     const shipped =
       process.env["OSTRAKON_PARTNER_CONFIG"]?.trim() || join(appDir, "assets", "kiosk", "edition.json");
     // Loaded only here: its JWT library would add to every start's way to the address.
     const { startLauncherBackend } = await import("../hosted_backend/launcher_backend");
     const backend = await startLauncherBackend(shipped, join(dirs.nativeDir, "hosted_backend"));
-    env["OSTRAKON_PARTNER_CONFIG"] = backend.editionFile;
+    envAdded["OSTRAKON_PARTNER_CONFIG"] = backend.editionFile;
     log.info(
       `Hosted account backend stand-in on ${backend.standIn.baseAddress} (for manual runs; no real accounts)`,
     );
@@ -97,15 +111,7 @@ async function main({
 
   // The app process boots (Node and its modules) while the view's build is checked and the data
   // directory and the port are made ready; it gets its launch message once they are.
-  const appProcess = new EarlyAppProcess(() =>
-    spawn(process.execPath, [...appProcessArgs], {
-      cwd: repoRoot,
-      env,
-      // Its own process group: the launcher alone decides when it stops.
-      detached: true,
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    }),
-  );
+  const appProcess = new EarlyAppProcess(() => spawnAppProcess(repoRoot, appProcessArgs, env()), early);
   if (
     !options.headless &&
     !options.development &&
@@ -155,6 +161,7 @@ async function main({
         backgroundTaskTimedOut: options.timedOut,
         development: options.development,
         viewDir: options.viewDir ?? null,
+        env: envAdded,
       })),
     restartRequests,
     log,

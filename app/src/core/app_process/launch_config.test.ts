@@ -28,6 +28,10 @@ describe("the launch message", () => {
     expect(platformDirectoriesOf(config)).toEqual(platformDirectoriesFromEnvironment(env));
     expect(config).toMatchObject({ headless: false, development: false, viewDir: null });
     expect(parseLaunchConfig({ ...good, viewDir: "/v" }).viewDir).toBe("/v");
+    expect([config.env, parseLaunchConfig({ ...good, env: { TMPDIR: "/d/tmp" } }).env]).toEqual([
+      {},
+      { TMPDIR: "/d/tmp" },
+    ]);
   });
 
   it.each([
@@ -37,6 +41,8 @@ describe("the launch message", () => {
     ["tokens that are not texts", { ...good, launchTokens: [1] }],
     ["no temporary directory", { ...good, tempDir: "" }],
     ["a view directory that is no text", { ...good, viewDir: 3 }],
+    ["an environment with a value that is no text", { ...good, env: { TMPDIR: 1 } }],
+    ["an environment that is a list", { ...good, env: ["TMPDIR=/d/tmp"] }],
   ])("refuses %s", (_name, message) => {
     expect(() => parseLaunchConfig(message)).toThrow();
   });

@@ -31,6 +31,11 @@ export type LaunchConfig = {
   development: boolean;
   /** The view build to serve in place of the users' one (with `development`, in place of Vite). */
   viewDir?: string | null;
+  /**
+   * What the launcher adds to the process's environment (the directories, say): given here too,
+   * because `npm start` may have started the process before the launcher knew them.
+   */
+  env?: Readonly<Record<string, string>>;
 };
 
 /** The platform directories the launcher laid out, as the file-system state takes them. */
@@ -91,5 +96,19 @@ export function parseLaunchConfig(message: unknown): LaunchConfig {
     development: m["development"] === true,
     viewDir:
       m["viewDir"] === undefined || m["viewDir"] === null ? null : text(m["viewDir"], "view directory"),
+    env: environmentOf(m["env"]),
   };
+}
+
+function environmentOf(value: unknown): Record<string, string> {
+  if (value === undefined) return {};
+  if (
+    typeof value !== "object" ||
+    value === null ||
+    Array.isArray(value) ||
+    Object.values(value).some((entry) => typeof entry !== "string")
+  ) {
+    throw new Error("The launch message's environment is not a record of texts");
+  }
+  return { ...(value as Record<string, string>) };
 }
