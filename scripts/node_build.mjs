@@ -135,6 +135,20 @@ function packageName(specifier) {
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
+/**
+ * Whether our module `importer` finds its own copy of the package `specifier` names, in a
+ * node_modules below its workspace package rather than the root's (another version of it): an
+ * import left to Node would find the root's copy from dist/node, so the build bundles that copy.
+ */
+function hasOwnCopy(root, importer, specifier) {
+  if (importer.includes(`${"/"}node_modules${"/"}`)) return false;
+  const name = packageName(specifier);
+  for (let dir = dirname(importer); dir.startsWith(`${root}/`); dir = dirname(dir)) {
+    if (statSync(join(dir, "node_modules", name), { throwIfNoEntry: false })?.isDirectory()) return true;
+  }
+  return false;
+}
+
 /** The file an `#…` import of the app names, by the "types" targets of app/package.json's imports. */
 function appImport(root, specifier) {
   const imports = JSON.parse(readFileSync(join(root, "app", "package.json"), "utf8")).imports ?? {};
@@ -244,7 +258,8 @@ function ownModulesOnly(root, outDir, tasks) {
           const file = esmBuildFile(root, args.path);
           if (file !== null) return { path: file };
         }
-        return ours.has(packageName(args.path)) ? undefined : { path: args.path, external: true };
+        if (ours.has(packageName(args.path)) || hasOwnCopy(root, args.importer, args.path)) return undefined;
+        return { path: args.path, external: true };
       });
       build.onLoad({ filter: /\.(ts|tsx|mts|js|mjs)$/ }, (args) => {
         if (args.path.includes(`${"/"}node_modules${"/"}`)) return undefined;

@@ -136,8 +136,12 @@ describe("buildNode", () => {
     );
     expect(holders).toEqual([join("l10n", "app_localizations_de.mjs")]);
     const meta = JSON.parse(readFileSync(join(outDir, "meta.json"), "utf8")) as {
+      inputs: Record<string, unknown>;
       outputs: Record<string, { inputs: Record<string, unknown> }>;
     };
+    // A workspace package's own version of a package (the archive's tar-stream) is bundled: left to
+    // Node, the built module would load the root's other version.
+    expect(Object.keys(meta.inputs)).toContain("packages/cindervale/node_modules/tar-stream/extract.js");
     const lookup = Object.entries(meta.outputs).find(
       ([, output]) => "app/src/l10n/lookup.ts" in output.inputs,
     );
