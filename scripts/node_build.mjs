@@ -7,7 +7,7 @@
 // before. Every bundled module keeps its own `import.meta.url` (the source file's URL), so that the
 // paths it finds beside itself (assets, the built view, worker task modules) stay what they were.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { basename, dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { changedSince } from "./newer_sources.mjs";
 
@@ -143,7 +143,8 @@ function packageName(specifier) {
 function hasOwnCopy(root, importer, specifier) {
   if (importer.includes(`${"/"}node_modules${"/"}`)) return false;
   const name = packageName(specifier);
-  for (let dir = dirname(importer); dir.startsWith(`${root}/`); dir = dirname(dir)) {
+  const top = resolve(root);
+  for (let dir = dirname(importer); dir.startsWith(`${top}/`); dir = dirname(dir)) {
     if (statSync(join(dir, "node_modules", name), { throwIfNoEntry: false })?.isDirectory()) return true;
   }
   return false;
