@@ -174,21 +174,47 @@ export function figure(label: string, value: number | string, aim?: string): voi
   record({ figure: label, ours: String(value), baseline: "", ratio: null, aim: aim ?? "" });
 }
 
+/** The numbers of a text, in order ("1,000" is one number). */
+function numbersOf(text: string): number[] {
+  return [...text.matchAll(/-?\d[\d,]*(?:\.\d+)?/g)].map((m) => Number(m[0].replace(/,/g, "")));
+}
+
 /**
- * Whether `row` meets its aim, for aims of the forms "at most N", "under N", "within N×" (of the
- * ratio when the row has one), "≥ N" / "at least N"; null when it has no aim of these forms.
+ * Whether `row` meets its aim; null when the aim has none of the forms below. The measured value
+ * is the row's ratio when it has one, else the first number of `ours`. Forms: "at most N",
+ * "under N", "below N", "within N×", "≤ N", "< N", "≥ N", "at least N", "> N", "N or more"; "A ± B"
+ * (every number of `ours`, so both ends of a range "x to y", lies within B of A); and "no more …"
+ * for a pair "A vs B" (A at most B).
  */
 export function aimMet(row: BenchRow): boolean | null {
-  const match = /(at most|under|below|within|≤|≥|at least)\s*([\d][\d,]*(?:\.\d+)?)/.exec(row.aim);
+  const values = numbersOf(row.ours);
+  const measured = row.ratio ?? values[0] ?? NaN;
+  const plusMinus = /(-?\d[\d,]*(?:\.\d+)?)\s*(?:[a-zµ×%]+\s*)?±\s*(\d[\d,]*(?:\.\d+)?)/.exec(row.aim);
+  if (plusMinus) {
+    const [centre, spread] = [plusMinus[1]!, plusMinus[2]!].map((n) => Number(n.replace(/,/g, ""))) as [
+      number,
+      number,
+    ];
+    const judged = row.ratio === null ? values : [row.ratio];
+    return judged.length === 0 ? null : judged.every((value) => Math.abs(value - centre) <= spread);
+  }
+  if (/^no more\b/.test(row.aim)) {
+    const pair = /(-?\d[\d,]*(?:\.\d+)?)\s+vs\.?\s+(-?\d[\d,]*(?:\.\d+)?)/.exec(row.ours);
+    return pair ? Number(pair[1]!.replace(/,/g, "")) <= Number(pair[2]!.replace(/,/g, "")) : null;
+  }
+  if (Number.isNaN(measured)) return null;
+  const orMore = /(\d[\d,]*(?:\.\d+)?)\s+or more\b/.exec(row.aim);
+  if (orMore) return measured >= Number(orMore[1]!.replace(/,/g, ""));
+  const match = /(at most|under|below|within|≤|<|≥|>|at least)\s*(\d[\d,]*(?:\.\d+)?)/.exec(row.aim);
   if (!match) return null;
   const bound = Number(match[2]!.replace(/,/g, ""));
-  const measured =
-    row.ratio ?? Number(/-?[\d][\d,]*(?:\.\d+)?/.exec(row.ours)?.[0]?.replace(/,/g, "") ?? NaN);
-  if (Number.isNaN(measured)) return null;
   switch (match[1]) {
     case "under":
     case "below":
+    case "<":
       return measured < bound;
+    case ">":
+      return measured > bound;
     case "≥":
     case "at least":
       return measured >= bound;

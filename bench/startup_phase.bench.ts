@@ -127,7 +127,7 @@ try {
     `${Math.min(...gaps).toFixed(1)} to ${Math.max(...gaps).toFixed(1)} ms`,
     "250 ms ± 20 ms",
   );
-  figure("refusing stand-in: attempts before the busy halt", claims.length, "about 20 in 5 s");
+  figure("refusing stand-in: attempts before the busy halt", claims.length, "20 ± 2 in 5 s");
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -111,7 +111,7 @@ async function main() {
   figure(
     "per-string time at 100,000 over 1,000 strings",
     `${(perItem[2]! / perItem[0]!).toFixed(2)}×`,
-    "about 1× (linear in size)",
+    "at most 1.25× (linear in size)",
   );
 }
 

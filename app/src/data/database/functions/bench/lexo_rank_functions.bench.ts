@@ -96,7 +96,7 @@ try {
   figure(
     `key length after ${INSERTIONS_AT_ONE_PLACE} insertions at one place`,
     `${await keyLengthAtOnePlace()} characters`,
-    "grows by about one base-36 digit per five insertions (each halves the gap)",
+    `${INSERTIONS_AT_ONE_PLACE / 5} ± ${INSERTIONS_AT_ONE_PLACE / 20} characters (about one base-36 digit per five insertions, each halving the gap)`,
   );
 } finally {
   await db.close();

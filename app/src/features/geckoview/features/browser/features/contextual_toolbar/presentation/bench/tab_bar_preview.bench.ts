@@ -35,5 +35,5 @@ compare(
   "at most 1.5",
 );
 figure("bars drawn by the cards", cardBars, "at least 30");
-figure("bars drawn directly", plainBars, "as many as the cards");
+figure("bars drawn directly", plainBars, `${cardBars} ± 0 (as many as the cards)`);
 scene.dispose();

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { aimMet, type BenchRow } from "./lib";
+
+const row = (ours: string, aim: string, ratio: number | null = null): BenchRow => ({
+  figure: "a figure",
+  ours,
+  baseline: ratio === null ? "" : "a baseline",
+  ratio,
+  aim,
+});
+
+describe("aimMet", () => {
+  it.each([
+    // A ratio is judged before the value.
+    ["12.5 ms", "at most 2×", 1.9, true],
+    ["12.5 ms", "within 1.5×", 1.51, false],
+    ["3.2 ms", "ratio ≤ 1.1", 1.1, true],
+    // Bounds on the value.
+    ["4.446", "< 10 ms", null, true],
+    ["10", "< 10 ms", null, false],
+    ["0.9", "under 1 ms", null, true],
+    ["730", "at most 600", null, false],
+    ["819043", "100,000 or more", null, true],
+    ["99,999", "100,000 or more", null, false],
+    ["31", "at least 30", null, true],
+    ["0.90×", "at most 1.25× (linear in size)", null, true],
+    // A centre and spread: every number of a range must lie within it.
+    ["250.7 to 251.6 ms", "250 ms ± 20 ms", null, true],
+    ["229.0 to 251.6 ms", "250 ms ± 20 ms", null, false],
+    ["21", "20 ± 2 in 5 s", null, true],
+    ["36", "36 ± 0 (as many as the cards)", null, true],
+    ["35", "36 ± 0 (as many as the cards)", null, false],
+    ["209 characters", "200 ± 50 characters (about one digit per five insertions)", null, true],
+    // A pair, the first no more than the second.
+    ["2 vs 2", "no more for the routed client", null, true],
+    ["3 vs 2", "no more for the routed client", null, false],
+  ])("%s against %s (ratio %s): %s", (ours, aim, ratio, met) => {
+    expect(aimMet(row(ours, aim, ratio))).toBe(met);
+  });
+
+  it("cannot judge an aim of no known form or a value without a number", () => {
+    expect(aimMet(row("12", "about right"))).toBeNull();
+    expect(aimMet(row("none", "at most 3"))).toBeNull();
+    expect(aimMet(row("", ""))).toBeNull();
+  });
+});
