@@ -133,8 +133,11 @@ describe("BangDao.queryBangs", () => {
   });
 
   it("ranks as the plain grouping of every match does, where most matches cannot reach the first 100", async () => {
-    // 1,200 shortcuts from a few syllables: well over 100 triggers start with "g", so own matches of
-    // a worse rank are left out before scoring; a third carry aliases, a tenth are the user's.
+    // 1,200 shortcuts from a few syllables: well over 100 triggers start with "g", so own matches and
+    // aliases of a worse rank are left out before scoring; a third carry aliases, a tenth are the
+    // user's. A few more are brought into the first 100 by an alias alone, or have an alias that
+    // ranks them better than their own trigger does, or an own match that scores better than the
+    // alias that brings them in.
     const syllables = ["g", "gi", "it", "wi", "ki", "ca", "ts", "ab", "no", "te", "hub", "lab", "pe", "dia"];
     const names = ["Git", "Wiki", "Cats", "Band", "Notes", "Gallery", "Maps", "Alpha"];
     // Evenly spread picks from a multiplicative hash: the same data in every run.
@@ -158,6 +161,18 @@ describe("BangDao.queryBangs", () => {
         }),
       );
     }
+    const planted = [
+      bang("zq1", { websiteName: "Alpha Band", additionalTriggers: new Set(["g", "zqa"]) }),
+      bang("zq2", { websiteName: "Gallery Git", additionalTriggers: new Set(["g"]) }),
+      bang("zq3", { websiteName: "Alpha Band", additionalTriggers: new Set(["gi"]) }),
+      bang("gq1", { group: BangGroup.user, websiteName: "Alpha Band", additionalTriggers: new Set(["g"]) }),
+      bang("gq2", {
+        group: BangGroup.user,
+        websiteName: "Wiki Maps",
+        additionalTriggers: new Set(["gittest"]),
+      }),
+    ];
+    for (const b of planted) all.set(`${b.requireGroup().name}:${b.trigger}`, b);
     const db = fixture.open(fixture.file());
     for (const group of [BangGroup.general, BangGroup.user]) {
       const rows = [...all.values()].filter((b) => b.group === group);
@@ -180,7 +195,7 @@ describe("BangDao.queryBangs", () => {
       `SELECT b.trigger, b."group" FROM g JOIN bang AS b ON b.rowid = g.id ` +
       `LEFT JOIN bang_frequency AS bf ON bf.trigger = b.trigger AND bf."group" = b."group" ` +
       `ORDER BY g.mr, g.pr, b."group" = ?3 DESC, g.r, bf.frequency DESC NULLS LAST, b.website_name LIMIT 100`;
-    for (const input of ["g", "gi", "!g cats", "wiki", "ab", "gallery"]) {
+    for (const input of ["g", "gi", "git", "!g cats", "wiki", "ab", "gallery", "zq"]) {
       const expected = await db.select<{ trigger: string; group: number }>(plain, {
         1: bangTriggerCandidate(input),
         2: db.buildFtsQuery(normalizeBangSearchInput(input)),
@@ -190,8 +205,27 @@ describe("BangDao.queryBangs", () => {
       expect(found, input).toEqual(
         expected.map((row) => `${BangGroup.values[row.group]!.name}::${row.trigger}`),
       );
-      if (input === "g") expect(found).toHaveLength(100);
+      if (input === "g") {
+        expect(found).toHaveLength(100);
+        // Two planted shortcuts come through their alias "g" alone, one through its alias and its own trigger.
+        expect(found).toEqual(expect.arrayContaining(["general::zq1", "general::zq2", "user::gq1"]));
+      }
     }
+  });
+
+  it("keeps a shortcut that an exact alias with its own prefix trigger ranks first, past 100 exact triggers", async () => {
+    // 130 case variants of "abcdefgh" match the text exactly; in the general group they rank after a
+    // user's shortcut whose own trigger starts with the text and whose alias is the text itself.
+    const variants = Array.from({ length: 130 }, (_, k) =>
+      [..."abcdefgh"].map((c, i) => ((k >> i) & 1 ? c.toUpperCase() : c)).join(""),
+    );
+    const { db } = await openWith(
+      ...variants.map((trigger) => bang(trigger)),
+      bang("abcdefghz", { group: BangGroup.user, additionalTriggers: new Set(["abcdefgh"]) }),
+    );
+    const found = keys(await db.bangDao.queryBangs("abcdefgh").get());
+    expect(found).toHaveLength(100);
+    expect(found[0]).toBe("user::abcdefghz");
   });
 
   it("gives the same results after both indexes are merged", async () => {

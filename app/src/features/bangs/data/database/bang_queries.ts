@@ -56,25 +56,50 @@ const MATCH_COLUMNS = `b.rowid AS id, b.trigger, b."group" AS grp, b."group" = ?
 const ALIAS_JOIN = `INNER JOIN bang AS b ON b.trigger = bt.trigger AND b."group" = bt."group"`;
 const OWN_FTS = "FROM bang_fts(?2) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid";
 
-// The first two keys of the order for a match of a shortcut's own trigger or name, as one number:
-// its match rank, then the preferred group. (Its primary rank follows from its match rank: 0 for an
-// exact or prefix trigger, 2 otherwise, so it adds nothing to the order here.)
-const OWN_TIER = `(${OWN_MATCH_RANK}) * 2 + (b."group" <> ?3)`;
+// The first three keys of the order (match rank, primary rank, preferred group) as one number,
+// smaller first: match rank * 6 + primary rank * 2, plus 1 outside the preferred group. A shortcut's
+// own trigger gives 0 (exact), 6 (prefix) or 16 (neither); an alias gives 2, 8 or 16. A shortcut's
+// grouped ranks are the smallest of each rank over its matches, so its key is never worse than the
+// key of any one of them; an exact alias with a prefix own trigger gives ranks 0 and 0, key 0.
+const ownKey = (trigger: string, group: string) =>
+  `(CASE WHEN ?1 = '' THEN 16 WHEN ${trigger} = ?1 COLLATE NOCASE THEN 0 WHEN ${trigger} LIKE ?1 || '%' THEN 6 ELSE 16 END + (${group} <> ?3))`;
+const OWN_KEY = ownKey("b.trigger", 'b."group"');
+const BT_OWN_KEY = ownKey("bt.trigger", 'bt."group"');
+// What an alias found adds to its shortcut, at best: the key of the alias, or 0 for an exact alias
+// of a shortcut whose own trigger starts with the text (whether or not that own trigger was found).
+const ALIAS_BOUND =
+  "(CASE WHEN ?1 = '' THEN 16 WHEN bt.additional_trigger = ?1 COLLATE NOCASE THEN " +
+  "(CASE WHEN bt.trigger LIKE ?1 || '%' THEN 0 ELSE 2 END) " +
+  `WHEN bt.additional_trigger LIKE ?1 || '%' THEN 8 ELSE 16 END + (bt."group" <> ?3))`;
 
-// The full-text search scores (bm25) only the own matches that can still reach the result. A first
-// pass over the own matches, without scores, finds the tier of the ?4-th best one (`cutoff`): there
-// are ?4 shortcuts at that tier or better, and a shortcut's grouped ranks are never worse than its
-// own match's, so a shortcut matched only by its own trigger or name whose tier is worse than the
-// cutoff has ?4 shortcuts strictly before it and cannot be among the first ?4. Those are left out
-// before they are scored and grouped. Every shortcut found through an alias keeps all its matches,
-// its own one included, so that its grouped ranks stay whole.
+// The full-text search scores (bm25) and groups only the matches of shortcuts that can still reach
+// the result. A first pass over own matches, without scores, finds the key of the ?4-th best one
+// (`cutoff`): there are ?4 shortcuts at that key or better, so a shortcut whose key is worse has ?4
+// shortcuts strictly before it and cannot be among the first ?4. The pass looks at the matches in
+// the trigger column first, the few where the typed trigger usually is; any ?4 own matches give a
+// cutoff that holds, and only when those are fewer than ?4 does it look at every own match. A second
+// pass over the aliases found, also without scores, gives the shortcuts that only an alias brings
+// within the cutoff (`reached`). A shortcut is kept with all its matches, own and aliases, when its
+// own trigger or one of its aliases is within the cutoff; every other match is left out before it is
+// scored and grouped. With no shortcut reached, the own matches skip the look-up into it.
+const ownCutoff = (match: string) =>
+  `(SELECT ${OWN_KEY} AS key FROM bang_fts(${match}) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid ` +
+  "ORDER BY key LIMIT 1 OFFSET ?4 - 1)";
+const CUTOFF = "ifnull((SELECT key FROM cutoff), 99)";
+const ANY_REACHED = "EXISTS (SELECT 1 FROM reached)";
 const FTS_MATCHES =
-  "alias_matches AS MATERIALIZED (" +
+  `cutoff AS (SELECT coalesce(${ownCutoff("'{trigger} : (' || ?2 || ')'")}, ${ownCutoff("?2")}) AS key), ` +
+  "reached AS MATERIALIZED (" +
+  `SELECT DISTINCT b.rowid AS id, b.trigger, b."group" AS grp FROM bang_triggers_fts(?2) AS tfts ` +
+  `INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN} ` +
+  `WHERE ${ALIAS_BOUND} <= ${CUTOFF} AND ${BT_OWN_KEY} > ${CUTOFF}), ` +
+  "alias_matches AS (" +
   `SELECT ${MATCH_COLUMNS}, bm25(bang_triggers_fts, 8.0) AS weighted_rank, ${ALIAS_RANKS} ` +
-  `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN}), ` +
-  `cutoff AS (SELECT ${OWN_TIER} AS tier ${OWN_FTS} ORDER BY tier LIMIT 1 OFFSET ?4 - 1), ` +
+  `FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN} ` +
+  `WHERE ${BT_OWN_KEY} <= ${CUTOFF} ` +
+  `OR (${ANY_REACHED} AND (bt.trigger, bt."group") IN (SELECT trigger, grp FROM reached))), ` +
   `matches AS (SELECT ${MATCH_COLUMNS}, bm25(bang_fts, 10.0, 5.0) AS weighted_rank, ${OWN_RANKS} ${OWN_FTS} ` +
-  `WHERE ${OWN_TIER} <= ifnull((SELECT tier FROM cutoff), 5) OR b.rowid IN (SELECT id FROM alias_matches) ` +
+  `WHERE ${OWN_KEY} <= ${CUTOFF} OR (${ANY_REACHED} AND b.rowid IN (SELECT id FROM reached)) ` +
   "UNION ALL SELECT * FROM alias_matches)";
 
 export const bangQuerySql = {
