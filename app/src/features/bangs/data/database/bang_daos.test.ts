@@ -228,6 +228,26 @@ describe("BangDao.queryBangs", () => {
     expect(found[0]).toBe("user::abcdefghz");
   });
 
+  it("fills the first 100 with matches of a worse rank where fewer shortcuts reach a better one", async () => {
+    // 60 own triggers start with "wq" and carry an alias that starts with it too, 30 more shortcuts
+    // have such an alias alone, and 40 of the user's match by name only: 90 reach the better ranks,
+    // each once, so 10 of the name matches follow them.
+    const { db } = await openWith(
+      ...Array.from({ length: 60 }, (_, i) =>
+        bang(`wq${i}`, { websiteName: "Alpha Band", additionalTriggers: new Set(["wqx"]) }),
+      ),
+      ...Array.from({ length: 30 }, (_, i) =>
+        bang(`b${i}`, { websiteName: "Alpha Band", additionalTriggers: new Set(["wqy"]) }),
+      ),
+      ...Array.from({ length: 40 }, (_, i) =>
+        bang(`c${i}`, { group: BangGroup.user, websiteName: "Wq Site" }),
+      ),
+    );
+    const found = keys(await db.bangDao.queryBangs("wq").get());
+    expect(found).toHaveLength(100);
+    expect(found.slice(90).every((key) => key.startsWith("user::c"))).toBe(true);
+  });
+
   it("gives the same results after both indexes are merged", async () => {
     const { db } = await openWith(
       ...Array.from({ length: 40 }, (_, i) => bang(`w${i}`, { additionalTriggers: new Set([`wiki${i}`]) })),

@@ -65,6 +65,10 @@ const ownKey = (trigger: string, group: string) =>
   `(CASE WHEN ?1 = '' THEN 16 WHEN ${trigger} = ?1 COLLATE NOCASE THEN 0 WHEN ${trigger} LIKE ?1 || '%' THEN 6 ELSE 16 END + (${group} <> ?3))`;
 const OWN_KEY = ownKey("b.trigger", 'b."group"');
 const BT_OWN_KEY = ownKey("bt.trigger", 'bt."group"');
+// The key of an alias found.
+const ALIAS_KEY =
+  "(CASE WHEN ?1 = '' THEN 16 WHEN bt.additional_trigger = ?1 COLLATE NOCASE THEN 2 " +
+  `WHEN bt.additional_trigger LIKE ?1 || '%' THEN 8 ELSE 16 END + (bt."group" <> ?3))`;
 // What an alias found adds to its shortcut, at best: the key of the alias, or 0 for an exact alias
 // of a shortcut whose own trigger starts with the text (whether or not that own trigger was found).
 const ALIAS_BOUND =
@@ -73,22 +77,37 @@ const ALIAS_BOUND =
   `WHEN bt.additional_trigger LIKE ?1 || '%' THEN 8 ELSE 16 END + (bt."group" <> ?3))`;
 
 // The full-text search scores (bm25) and groups only the matches of shortcuts that can still reach
-// the result. A first pass over own matches, without scores, finds the key of the ?4-th best one
-// (`cutoff`): there are ?4 shortcuts at that key or better, so a shortcut whose key is worse has ?4
-// shortcuts strictly before it and cannot be among the first ?4. The pass looks at the matches in
-// the trigger column first, the few where the typed trigger usually is; any ?4 own matches give a
-// cutoff that holds, and only when those are fewer than ?4 does it look at every own match. A second
-// pass over the aliases found, also without scores, gives the shortcuts that only an alias brings
-// within the cutoff (`reached`). A shortcut is kept with all its matches, own and aliases, when its
-// own trigger or one of its aliases is within the cutoff; every other match is left out before it is
-// scored and grouped. With no shortcut reached, the own matches skip the look-up into it.
+// the result. A first pass, without scores, finds a cutoff key with at least ?4 shortcuts at that
+// key or better: a shortcut whose key is worse has ?4 shortcuts strictly before it and cannot be
+// among the first ?4. Any ?4 of the matches give such a cutoff, so it tries cheap sets first:
+// - the ?4-th best key of the own matches in the trigger column, the few where the typed trigger
+//   usually is;
+// - else the best key that as many shortcuts reach through those matches or an alias: per key, the
+//   own matches in the trigger column at that key or better, and the shortcuts whose best alias is
+//   at that key or better while their own trigger is not (so that none is counted twice);
+// - else the ?4-th best key of every own match.
+// A second pass over the aliases found, also without scores, gives the shortcuts that only an
+// alias brings within the cutoff (`reached`). A shortcut is kept with all its matches, own and
+// aliases, when its own trigger or one of its aliases is within the cutoff; every other match is
+// left out before it is scored and grouped. With no shortcut reached, the own matches skip the
+// look-up into it.
 const ownCutoff = (match: string) =>
   `(SELECT ${OWN_KEY} AS key FROM bang_fts(${match}) AS fts INNER JOIN bang AS b ON b.rowid = fts.rowid ` +
   "ORDER BY key LIMIT 1 OFFSET ?4 - 1)";
+const TRIGGER_COLUMN_MATCH = "'{trigger} : (' || ?2 || ')'";
+const KEYS = "(VALUES (0), (1), (2), (3), (6), (7), (8), (9), (16), (17))";
+const REACHED_CUTOFF =
+  `(SELECT column1 FROM ${KEYS} WHERE (SELECT count(*) FROM trigger_keys WHERE key <= column1) + ` +
+  "(SELECT count(*) FROM alias_keys WHERE alias_key <= column1 AND own_key > column1) >= ?4 ORDER BY column1 LIMIT 1)";
 const CUTOFF = "ifnull((SELECT key FROM cutoff), 99)";
 const ANY_REACHED = "EXISTS (SELECT 1 FROM reached)";
 const FTS_MATCHES =
-  `cutoff AS (SELECT coalesce(${ownCutoff("'{trigger} : (' || ?2 || ')'")}, ${ownCutoff("?2")}) AS key), ` +
+  `trigger_keys AS MATERIALIZED (SELECT ${OWN_KEY} AS key FROM bang_fts(${TRIGGER_COLUMN_MATCH}) AS fts ` +
+  "INNER JOIN bang AS b ON b.rowid = fts.rowid), " +
+  `alias_keys AS MATERIALIZED (SELECT min(${ALIAS_KEY}) AS alias_key, ${BT_OWN_KEY} AS own_key ` +
+  "FROM bang_triggers_fts(?2) AS tfts INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid " +
+  'GROUP BY bt.trigger, bt."group"), ' +
+  `cutoff AS (SELECT coalesce(${ownCutoff(TRIGGER_COLUMN_MATCH)}, ${REACHED_CUTOFF}, ${ownCutoff("?2")}) AS key), ` +
   "reached AS MATERIALIZED (" +
   `SELECT DISTINCT b.rowid AS id, b.trigger, b."group" AS grp FROM bang_triggers_fts(?2) AS tfts ` +
   `INNER JOIN bang_triggers AS bt ON bt.rowid = tfts.rowid ${ALIAS_JOIN} ` +
