@@ -10,7 +10,13 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
 });
 
-function mountScreen({ mode = "list", scope = "local", actionsAtBottom = false, reorder = false } = {}) {
+function mountScreen({
+  mode = "list",
+  scope = "local",
+  actionsAtBottom = false,
+  reorder = false,
+  loaded = true,
+} = {}) {
   const graph = new ScriptedViewGraph();
   graph.set("tabsViewModeControllerProvider", { name: mode });
   graph.set("tabsReorderableControllerProvider", reorder);
@@ -23,6 +29,7 @@ function mountScreen({ mode = "list", scope = "local", actionsAtBottom = false, 
     suggestionIds: [],
     canManualReorder: true,
     searchActive: false,
+    loaded,
   });
   let answer: () => void = () => {};
   graph.handlers.set("openSearchFromTray", () => new Promise<void>((resolve) => (answer = resolve)));
@@ -72,9 +79,41 @@ describe("TabViewScreen", () => {
           suggestionIds: [],
           canManualReorder: true,
           searchActive: false,
+          loaded: true,
         }),
       );
       await waitFor(() => expect(screen.queryByText("No tabs to show")).toBeNull());
+    },
+  );
+
+  it.each(["list", "grid", "tree"])(
+    "says nothing in the %s view while the rows are not read yet, and shows them when they come",
+    async (mode) => {
+      const { graph } = mountScreen({ mode, loaded: false });
+      const form = await screen.findByTestId(`tray-form-${mode}`);
+      const flashed: boolean[] = [];
+      const watcher = new MutationObserver(() =>
+        flashed.push(screen.queryByText("No tabs to show") !== null),
+      );
+      watcher.observe(form, { childList: true, subtree: true });
+      try {
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(screen.queryByText("No tabs to show")).toBeNull();
+        act(() =>
+          graph.set("tabListViewStateProvider", {
+            rows: [{ tabId: "t1", searchQuery: null, groupToggle: null, depth: 0 }],
+            suggestionIds: [],
+            canManualReorder: true,
+            searchActive: false,
+            loaded: true,
+          }),
+        );
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      } finally {
+        watcher.disconnect();
+      }
+      expect(flashed.filter(Boolean)).toEqual([]);
+      expect(screen.queryByText("No tabs to show")).toBeNull();
     },
   );
 

@@ -42,8 +42,8 @@ export function tabRow(tabId: string, fields: Partial<TabListRowJson> = {}): Tab
 }
 
 /**
- * The list's state: no rows nor suggestions, rows that move by hand, no search; `state` changes it
- * (the suggestions' previews are the sample ones unless it gives them).
+ * The list's state once its rows are known: no rows nor suggestions, rows that move by hand, no
+ * search; `state` changes it (the suggestions' previews are the sample ones unless it gives them).
  */
 export function tabListState(state: Partial<TabListViewStateJson>): TabListViewStateJson {
   const suggestionIds = state.suggestionIds ?? [];
@@ -53,6 +53,7 @@ export function tabListState(state: Partial<TabListViewStateJson>): TabListViewS
     suggestionPreviews: suggestionIds.map(previewOf),
     canManualReorder: true,
     searchActive: false,
+    loaded: true,
     ...state,
   };
 }

@@ -244,6 +244,7 @@ function TrayEmptyState() {
   const empty =
     containerId !== undefined &&
     state.kind === "data" &&
+    state.value.loaded &&
     state.value.rows.length === 0 &&
     state.value.suggestionIds.length === 0;
   if (!empty) return null;

@@ -77,6 +77,22 @@ describe("tabListViewStateProvider", () => {
     expect(searching.rows.map((r) => r.tabId).sort()).toEqual(["A", "B", "C", "D"]);
   });
 
+  it("says its rows are not known until the container's tabs are first read, also when there are none", async () => {
+    await tabs("A", "B");
+    const filled = graph.watched(tabListViewStateProvider(null));
+    const empty = graph.watched(tabListViewStateProvider("no-such-container"));
+    const known = () => [filled(), empty()].map((state) => [state.toJSON().loaded, shape(state)]);
+    expect(known()).toEqual([
+      [false, []],
+      [false, []],
+    ]);
+    await graph.flush();
+    expect(known()).toEqual([
+      [true, ["A", "B"]],
+      [true, []],
+    ]);
+  });
+
   it("moves a shown row by hand, and refuses rows that changed under the view", async () => {
     await tabs("A", "B", "C", "D");
     const state = graph.watched(tabListViewStateProvider(null));

@@ -60,6 +60,11 @@ export interface TabListViewStateJson {
   readonly suggestionPreviews: TabPreviewJson[];
   readonly canManualReorder: boolean;
   readonly searchActive: boolean;
+  /**
+   * Whether the rows are known: false until the container's tabs are first read, while `rows` is
+   * empty only because nothing has been read yet.
+   */
+  readonly loaded: boolean;
 }
 
 /** The toggle of a row: a parent with its descendants, a child with children of its own. */
@@ -89,6 +94,8 @@ export class TabListViewState implements ValueObject {
     readonly planning: Omit<PlanningInput, "visibleItems">,
     /** The previews of the rows' and the suggestions' tabs, by tab id. */
     readonly previews: ReadonlyMap<string, TabPreviewJson>,
+    /** Whether the rows are known (false until the container's tabs are first read). */
+    readonly loaded: boolean,
   ) {
     this.#text = JSON.stringify([
       this.toJSON(),
@@ -116,6 +123,7 @@ export class TabListViewState implements ValueObject {
       suggestionPreviews: this.suggestionIds.map((id) => this.previewOf(id)),
       canManualReorder: this.canManualReorder,
       searchActive: this.searchActive,
+      loaded: this.loaded,
     };
   }
 
@@ -179,9 +187,12 @@ function buildState(ref: Ref, containerId: string | null): TabListViewState {
   const suggestionIds = suggestionsShown
     ? ref.watch(suggestedTabEntitiesProvider(containerId)).items.map((entity) => entity.tabId)
     : [];
-  const treeRows: TabTreeRow[] = (
-    watchCurrent(ref, watchTabsWithRootAndDepthProvider(containerId)) ?? []
-  ).map((row) => ({ id: row.id, parentId: row.parentId, orderKey: row.orderKey }));
+  const tabRows = watchCurrent(ref, watchTabsWithRootAndDepthProvider(containerId));
+  const treeRows: TabTreeRow[] = (tabRows ?? []).map((row) => ({
+    id: row.id,
+    parentId: row.parentId,
+    orderKey: row.orderKey,
+  }));
   // The rows carry their previews: the view draws every shown row with its title in one frame,
   // instead of asking for each row's preview once the row is shown.
   const previews = new Map<string, TabPreviewJson>();
@@ -201,6 +212,9 @@ function buildState(ref: Ref, containerId: string | null): TabListViewState {
       treeRows,
     },
     previews,
+    // The tree rows come from the container's tabs, read once they are first watched; search rows
+    // come with the search's own answer.
+    searchActive || tabRows !== undefined,
   );
 }
 

@@ -67,6 +67,7 @@ const emptyState: TabListViewStateJson = {
   suggestionPreviews: [],
   canManualReorder: false,
   searchActive: false,
+  loaded: false,
 };
 
 /** The group toggle a grid card shows for its row (drawn in the grid style), or none. */

@@ -86,6 +86,7 @@ const emptyState: TabListViewStateJson = {
   suggestionPreviews: [],
   canManualReorder: false,
   searchActive: false,
+  loaded: false,
 };
 
 export interface TabListViewProps {
