@@ -6,7 +6,7 @@ import { compare } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
-const TURNS = 5;
+const TURNS = 15;
 
 const { harness, close } = await startTrayBench("tab-list", "0190a6e2-5b7c-7abc-bdef-0123456789b2");
 try {
