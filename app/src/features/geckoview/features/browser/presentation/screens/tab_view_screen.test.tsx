@@ -51,6 +51,15 @@ function mountScreen({
   return { graph, navigator, close: () => act(() => hide()), answerSearch: () => answer() };
 }
 
+/** A container's state once its one tab is read. */
+const ONE_ROW = {
+  rows: [{ tabId: "t1", searchQuery: null, groupToggle: null, depth: 0 }],
+  suggestionIds: [],
+  canManualReorder: true,
+  searchActive: false,
+  loaded: true,
+};
+
 const fab = () => screen.queryByRole("button", { name: "New Tab" });
 
 describe("TabViewScreen", () => {
@@ -73,21 +82,13 @@ describe("TabViewScreen", () => {
     async (mode) => {
       const { graph } = mountScreen({ mode });
       expect(await screen.findByText("No tabs to show")).toBeVisible();
-      act(() =>
-        graph.set("tabListViewStateProvider", {
-          rows: [{ tabId: "t1", searchQuery: null, groupToggle: null, depth: 0 }],
-          suggestionIds: [],
-          canManualReorder: true,
-          searchActive: false,
-          loaded: true,
-        }),
-      );
+      act(() => graph.set("tabListViewStateProvider", ONE_ROW));
       await waitFor(() => expect(screen.queryByText("No tabs to show")).toBeNull());
     },
   );
 
   it.each(["list", "grid", "tree"])(
-    "says nothing in the %s view while the rows are not read yet, and shows them when they come",
+    "says nothing in the %s view while its rows are not read yet, nor when they come",
     async (mode) => {
       const { graph } = mountScreen({ mode, loaded: false });
       const form = await screen.findByTestId(`tray-form-${mode}`);
@@ -99,15 +100,7 @@ describe("TabViewScreen", () => {
       try {
         await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
         expect(screen.queryByText("No tabs to show")).toBeNull();
-        act(() =>
-          graph.set("tabListViewStateProvider", {
-            rows: [{ tabId: "t1", searchQuery: null, groupToggle: null, depth: 0 }],
-            suggestionIds: [],
-            canManualReorder: true,
-            searchActive: false,
-            loaded: true,
-          }),
-        );
+        act(() => graph.set("tabListViewStateProvider", ONE_ROW));
         await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
       } finally {
         watcher.disconnect();
