@@ -39,10 +39,25 @@ async function prepare(open: () => Promise<string>): Promise<string[]> {
   return ids;
 }
 
+/**
+ * Waits until tab.db has run what the untimed opening left queued: the re-runs of the watched tab
+ * queries that its writes and the selection's touch set off. Without it the close's first read
+ * would wait behind them and charge the opening's work to `closeTabs`; the bare removal reads
+ * nothing from tab.db and never waits.
+ */
+async function settle(): Promise<void> {
+  await area.settled();
+  for (let pass = 0; pass < 2; pass++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await tabDb.select("SELECT 1");
+  }
+}
+
 async function measure(open: () => Promise<string>, close: (ids: string[]) => Promise<void>, rounds: number) {
   const samples: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const ids = await prepare(open);
+    await settle();
     const start = performance.now();
     await close(ids);
     samples.push(performance.now() - start);
