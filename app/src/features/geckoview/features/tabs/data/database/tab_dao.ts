@@ -508,6 +508,13 @@ export class TabDao {
     { openerId, tabMode, url }: InsertTabOptions = {},
   ): Promise<string> {
     return this.db.transaction(async () => {
+      // A row written by a source as high or higher keeps all its columns: the upsert below would
+      // change nothing, and its write would still re-run every watched query of the table.
+      const stored = await this.db.select<{ source: bigint | number }>(
+        "SELECT source FROM tab WHERE id = ?",
+        [tabId],
+      );
+      if (stored.length > 0 && Number(stored[0]!.source) >= source.index) return tabId;
       let parent = parentId;
       if ((parent === undefined || parent === null) && openerId !== undefined && openerId !== null) {
         const existing = await this.getExistingTabIds(new Set([openerId])).get();

@@ -102,9 +102,13 @@ describe("insertTab", () => {
     ]).toEqual([TabSource.addedEvent, "a", "box", "https://b.example/", TabModeDbValue.isolated, "iso1_x"]);
     expect([b?.orderKey, b?.title, b?.timestamp]).toEqual([k(200), "kept", T0]);
 
-    // Equal source and a manual row stay as they are.
+    // Equal source and a manual row stay as they are, without a write that would re-run watches.
+    const notices: unknown[] = [];
+    const subscription = db.tableUpdates.subscribe((updates) => notices.push(updates));
     await db.tabDao.insertTab("b", afterParent, null, null, TabSource.addedEvent, { url: null });
     await db.tabDao.insertTab("a", afterParent, "box", null, TabSource.addedEvent);
+    subscription.unsubscribe();
+    expect(notices).toEqual([]);
     expect((await row(db, "b"))?.equals(b)).toBe(true);
     expect((await row(db, "a"))?.containerId).toBeNull();
   });
