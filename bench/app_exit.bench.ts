@@ -44,7 +44,7 @@ async function startProcess(root: string, round: number) {
   registry.register("tab", tabs);
   registry.register("user", store.db);
   // Both files are open and carry their schema, as after a start.
-  await tabs.tabDao.getAllTabIds();
+  await tabs.tabDao.getAllTabIds().get();
   await store.db.settingDao.getSettingValue("themeMode");
   return { container, registry };
 }
