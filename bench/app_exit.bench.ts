@@ -21,8 +21,8 @@ import { loadInProcessNativeSide } from "../e2e/native_side_harness";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { type Timing, compare } from "./lib";
 
-const TURNS = 2;
-const ROUNDS = 2;
+const TURNS = 3;
+const ROUNDS = 4;
 
 /** A fresh process's worth of state: the native side with a started engine and the profile's graph. */
 async function startProcess(root: string, round: number) {
