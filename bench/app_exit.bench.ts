@@ -93,3 +93,5 @@ try {
   setDefaultBinaryMessenger(null);
   await rm(root, { recursive: true, force: true, maxRetries: 3 });
 }
+// Each round's in-process native side keeps its servers listening after its engine shut down.
+process.exit(0);
