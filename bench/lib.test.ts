@@ -19,6 +19,10 @@ describe("aimMet", () => {
     ["4.446", "< 10 ms", null, true],
     ["10", "< 10 ms", null, false],
     ["0.9", "under 1 ms", null, true],
+    // In the bound's time unit.
+    ["161.4 µs", "under 2 ms", null, true],
+    ["2.5 s", "under 2000 ms", null, false],
+    ["900 ms", "at most 1 s", null, true],
     ["730", "at most 600", null, false],
     ["819043", "100,000 or more", null, true],
     ["99,999", "100,000 or more", null, false],

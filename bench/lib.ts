@@ -174,6 +174,19 @@ export function figure(label: string, value: number | string, aim?: string): voi
   record({ figure: label, ours: String(value), baseline: "", ratio: null, aim: aim ?? "" });
 }
 
+const TIME_UNITS: Record<string, number> = { ns: 1e-6, µs: 1e-3, us: 1e-3, ms: 1, s: 1000 };
+
+/** The time unit right after the first number of `text` ("4.2 µs" gives "µs"), if any. */
+function unitAfter(text: string): string | undefined {
+  return /-?\d[\d,]*(?:\.\d+)?\s*(ns|µs|us|ms|s)(?![a-z])/.exec(text)?.[1];
+}
+
+/** `value` in `from` units as `to` units; unchanged where either is not a time unit. */
+function convertTime(value: number, from: string | undefined, to: string | undefined): number {
+  if (from === undefined || to === undefined || from === to) return value;
+  return (value * TIME_UNITS[from]!) / TIME_UNITS[to]!;
+}
+
 /** The numbers of a text, in order ("1,000" is one number). */
 function numbersOf(text: string): number[] {
   return [...text.matchAll(/-?\d[\d,]*(?:\.\d+)?/g)].map((m) => Number(m[0].replace(/,/g, "")));
@@ -203,23 +216,27 @@ export function aimMet(row: BenchRow): boolean | null {
     return pair ? Number(pair[1]!.replace(/,/g, "")) <= Number(pair[2]!.replace(/,/g, "")) : null;
   }
   if (Number.isNaN(measured)) return null;
+  // A value is compared in the bound's time unit ("161 µs" against "under 2 ms").
+  const inUnitOf = (boundText: string): number =>
+    row.ratio === null ? convertTime(measured, unitAfter(row.ours), unitAfter(boundText)) : measured;
   const orMore = /(\d[\d,]*(?:\.\d+)?)\s+or more\b/.exec(row.aim);
   if (orMore) return measured >= Number(orMore[1]!.replace(/,/g, ""));
   const match = /(at most|under|below|within|≤|<|≥|>|at least)\s*(\d[\d,]*(?:\.\d+)?)/.exec(row.aim);
   if (!match) return null;
   const bound = Number(match[2]!.replace(/,/g, ""));
+  const value = inUnitOf(row.aim.slice(match.index + match[1]!.length));
   switch (match[1]) {
     case "under":
     case "below":
     case "<":
-      return measured < bound;
+      return value < bound;
     case ">":
-      return measured > bound;
+      return value > bound;
     case "≥":
     case "at least":
-      return measured >= bound;
+      return value >= bound;
     default:
-      return measured <= bound;
+      return value <= bound;
   }
 }
 
