@@ -42,6 +42,10 @@ import { startOneTimeInitialization } from "./one_time_initialization";
 import { appInitializationServiceProvider } from "#core/startup/app_initialization";
 import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import {
+  BangSyncRepository,
+  bangSyncRepositoryProvider,
+} from "#features/bangs/domain/repositories/bang_sync_repository";
 
 const base = mkdtempSync(join(tmpdir(), "one-time-init-"));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -74,6 +78,7 @@ async function start(
   const fs = await openTestProfile(join(base, `data-${runs++}`), PROFILE);
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const run: Run = { calls: [], initialized: [], pushes: [], scheduler: null, finishedTasks: [] };
+  const listSyncs: Promise<unknown>[] = [];
   GeckoBrowserApi.setUp(
     {
       initialize: (...args: unknown[]) => {
@@ -149,6 +154,18 @@ async function start(
       },
     } as unknown as LocalIndexPruner),
     startupPlatformProvider.overrideWithValue(startupPlatform),
+    // The real list sync, its runs kept: the prewarm starts one that nobody awaits when the staged
+    // initialisation ends early (here without package facts), and it must end before the databases close.
+    bangSyncRepositoryProvider.overrideWith((ref) => {
+      const repository = new BangSyncRepository(ref);
+      const sync = repository.syncBundledBangGroups.bind(repository);
+      repository.syncBundledBangGroups = () => {
+        const running = sync();
+        listSyncs.push(running);
+        return running;
+      };
+      return repository;
+    }),
   ];
   const container = new ProviderContainer({ overrides });
   if (options.general) {
@@ -170,6 +187,7 @@ async function start(
     (error: unknown) => error,
   );
   const close = async () => {
+    await Promise.all(listSyncs);
     initialization.dispose();
     const registry = container.read(databaseRegistryProvider);
     container.dispose();

@@ -205,3 +205,33 @@ describe("GeckoContainerProxyRepository.applySnapshot", () => {
     expect(repository.installedSnapshot).toBe(first);
   });
 });
+
+describe("GeckoContainerProxyRepository.close", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setDefaultBinaryMessenger(null);
+  });
+
+  it("ends a push's health-check wait and a readiness wait at once, with no further probe", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
+    vi.spyOn(logger, "debug").mockImplementation(() => {});
+    const engine = scriptedEngine();
+    engine.unhealthy = Infinity;
+    engine.ready = false;
+    const repository = new GeckoContainerProxyRepository();
+    const pushing = repository
+      .applySnapshot(new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) }))
+      .catch((error: Error) => error.name);
+    const waiting = repository.waitUntilRoutingReady();
+    await vi.advanceTimersByTimeAsync(400);
+    const [checks, probes] = [engine.healthchecks.length, engine.probes.length];
+    expect(checks).toBeGreaterThan(1);
+    repository.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await pushing).toBe("ContainerProxyClosedError");
+    expect(await waiting).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([engine.healthchecks.length, engine.probes.length]).toEqual([checks, probes]);
+    expect(engine.applied).toEqual([]);
+  });
+});

@@ -23,6 +23,14 @@ export class ProxyServiceTimeoutError extends Error {
   }
 }
 
+/** A wait that ended because the repository was closed (its provider graph went away). */
+export class ContainerProxyClosedError extends Error {
+  constructor() {
+    super("Container proxy routing was closed");
+    this.name = "ContainerProxyClosedError";
+  }
+}
+
 /** How long `waitUntilRoutingReady` waits at most. */
 export const ROUTING_READY_TIMEOUT_MS = 8000;
 const FIRST_PAUSE_MS = 50;
@@ -48,19 +56,36 @@ export interface ContainerProxyRepository {
 export async function waitForRoutingReady(
   isRoutingReady: () => Promise<boolean>,
   clock: Clock = systemClock,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const deadline = clock.now().getTime() + ROUTING_READY_TIMEOUT_MS;
   let pause = FIRST_PAUSE_MS;
   for (;;) {
+    if (signal?.aborted) return false;
     try {
       if (await isRoutingReady()) return true;
     } catch (error) {
       logger.debug("Container routing status probe failed while waiting", error, errorStackOf(error));
     }
-    if (clock.now().getTime() >= deadline) return false;
-    await new Promise<void>((resolve) => clock.startTimer(pause, resolve));
+    if (clock.now().getTime() >= deadline || signal?.aborted) return false;
+    await pauseFor(clock, pause, signal);
     pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
   }
+}
+
+/** Waits `ms` on `clock`, or less when `signal` aborts meanwhile. */
+function pauseFor(clock: Clock, ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = clock.startTimer(ms, () => {
+      signal?.removeEventListener("abort", stop);
+      resolve();
+    });
+    const stop = () => {
+      timer.cancel();
+      resolve();
+    };
+    signal?.addEventListener("abort", stop, { once: true });
+  });
 }
 
 /**
@@ -71,6 +96,7 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
   readonly #lock = new Mutex();
   #generation = 0;
   #installed: ContainerRoutingSnapshot | null = null;
+  readonly #closing = new AbortController();
 
   constructor(
     private readonly engine: GeckoContainerProxyService = new GeckoContainerProxyService(),
@@ -109,14 +135,24 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
   async _waitHealthcheck(): Promise<void> {
     const startedUs = this.clock.now().getTime() * 1000;
     let pauseUs = FIRST_PAUSE_MS * 1000;
+    const signal = this.#closing.signal;
     for (;;) {
+      if (signal.aborted) throw new ContainerProxyClosedError();
       if (await this.engine.healthcheck()) return;
       if (this.clock.now().getTime() * 1000 - startedUs > HEALTHCHECK_WAIT_US) {
         throw new ProxyServiceTimeoutError("Timed out waiting for proxy service");
       }
-      await new Promise<void>((resolve) => this.clock.startTimer(pauseUs / 1000, resolve));
+      await pauseFor(this.clock, pauseUs / 1000, signal);
       pauseUs = Math.min(Math.round(pauseUs * 2), LONGEST_PAUSE_MS * 1000);
     }
+  }
+
+  /**
+   * Ends the waits: a push waiting for the health check fails with `ContainerProxyClosedError`
+   * and a readiness wait answers false, so that nothing keeps probing an engine nobody uses.
+   */
+  close(): void {
+    this.#closing.abort();
   }
 
   /** `work`, failing with `message` once `limitMs` have passed without its answer. */
@@ -145,12 +181,16 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
   }
 
   waitUntilRoutingReady(): Promise<boolean> {
-    return waitForRoutingReady(() => this.isRoutingReady(), this.clock);
+    return waitForRoutingReady(() => this.isRoutingReady(), this.clock, this.#closing.signal);
   }
 }
 
 export const containerProxyRepositoryProvider = provider<ContainerProxyRepository>(
   "containerProxyRepositoryProvider",
-  () => new GeckoContainerProxyRepository(),
+  (ref) => {
+    const repository = new GeckoContainerProxyRepository();
+    ref.onDispose(() => repository.close());
+    return repository;
+  },
   { keepAlive: true },
 );

@@ -74,6 +74,8 @@ export class ProxySettingsReplication extends Notifier<void> {
           if (!this.mounted) return;
           this.startReadinessProbe();
         } catch (error) {
+          // A push cut off by the graph's disposal is not retried.
+          if (!this.mounted) return;
           logger.warning(
             "Failed to install container routing snapshot; will retry",
             error,
