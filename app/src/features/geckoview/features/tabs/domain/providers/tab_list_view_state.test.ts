@@ -11,7 +11,9 @@ import {
 import { tabThumbnailsProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { tabDragViewApi } from "../../presentation/tab_drag_view_api";
-import { tabListViewStateProvider } from "./tab_list_view_state";
+import { StandaloneTabViewItem } from "../entities/tab_list_items";
+import type { TabPreviewJson } from "../entities/tab_preview_json";
+import { TabListViewState, tabListViewStateProvider } from "./tab_list_view_state";
 import { tabState, TrayTestGraph } from "./tab_tray_test_graph";
 
 let graph: TrayTestGraph;
@@ -165,5 +167,70 @@ describe("tabListViewStateProvider", () => {
     await graph.flush();
     expect(previewOf("A").thumbnail).toEqual(image.toJSON());
     expect(previewOf("B")).toMatchObject({ title: "Live", address: "https://B.example/", modeKnown: true });
+  });
+});
+
+describe("TabListViewState", () => {
+  const preview = (id: string, title = `Title ${id}`): TabPreviewJson => ({
+    state: { id, url: `https://${id}.example/`, icon: null, tabMode: "regular" } as never,
+    modeKnown: true,
+    address: `https://${id}.example/`,
+    host: `${id}.example`,
+    title,
+    sourceAddress: null,
+    thumbnail: null,
+    pinned: false,
+  });
+  const build = (
+    change: { title?: string; orderKey?: string; collapsed?: string[]; loaded?: boolean } = {},
+  ) =>
+    new TabListViewState(
+      [new StandaloneTabViewItem("A"), new StandaloneTabViewItem("B")],
+      ["B"],
+      true,
+      false,
+      {
+        collapsedIds: new Set(change.collapsed ?? []),
+        hierarchical: true,
+        pinnedIds: new Set(),
+        sortPinnedFirst: true,
+        direction: TabDirection.newestFirst,
+        treeRows: [
+          { id: "A", parentId: null, orderKey: "0|i00000:" },
+          { id: "B", parentId: null, orderKey: change.orderKey ?? "0|i00001:" },
+        ],
+      },
+      new Map([
+        ["A", preview("A")],
+        ["B", preview("B", change.title)],
+      ]),
+      change.loaded ?? true,
+    );
+
+  it("is equal, with the same hash, when built from equal parts, and differs in any part the view or a move reads", () => {
+    expect(build().equals(build())).toBe(true);
+    expect(build().hashCode()).toBe(build().hashCode());
+    for (const change of [
+      { title: "Renamed" },
+      { orderKey: "0|i00002:" },
+      { collapsed: ["A"] },
+      { loaded: false },
+    ])
+      expect(build(change).equals(build()), JSON.stringify(change)).toBe(false);
+  });
+
+  it("refuses a shown tab without its preview", () => {
+    expect(
+      () =>
+        new TabListViewState(
+          [new StandaloneTabViewItem("A")],
+          [],
+          true,
+          false,
+          build().planning,
+          new Map(),
+          true,
+        ),
+    ).toThrow("No preview was read for the shown tab A");
   });
 });

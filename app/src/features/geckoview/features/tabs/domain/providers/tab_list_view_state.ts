@@ -2,7 +2,7 @@
 // is set, else the tray's tree rows, flattened when hierarchy is off), the suggested tabs below
 // them, and whether rows may be moved by hand. It also keeps what a move of a shown row is planned
 // from, so that the move is planned on exactly the rows the view was given.
-import { type ValueObject, hashString } from "@ostrakon/base/common/equality";
+import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, type Ref } from "#core/providers/index";
 import { PersistedBoolKey, persistedBoolProvider } from "#core/app_state/persisted_bool";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
@@ -82,32 +82,54 @@ export function _gridDepthFor(row: TabViewItem): number {
 
 type PlanningInput = Omit<TabViewReorderInput, "newIndex" | "oldIndex">;
 
-export class TabListViewState implements ValueObject {
-  readonly #text: string;
+interface TabListViewStateFields {
+  rows: readonly TabViewItem[];
+  suggestionIds: readonly string[];
+  canManualReorder: boolean;
+  searchActive: boolean;
+  /** What a move of a row is planned from, besides the rows. */
+  planning: Omit<PlanningInput, "visibleItems">;
+  /** The previews of the rows' and the suggestions' tabs, by tab id. */
+  previews: ReadonlyMap<string, TabPreviewJson>;
+  /** Whether the rows are known (false until the container's tabs are first read). */
+  loaded: boolean;
+}
 
+const TAB_LIST_VIEW_STATE = new RecordSchema<TabListViewStateFields>("TabListViewState", {
+  rows: field(),
+  suggestionIds: field(),
+  canManualReorder: field(),
+  searchActive: field(),
+  planning: field(),
+  previews: field(),
+  loaded: field(),
+});
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TabListViewState extends Readonly<TabListViewStateFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TabListViewState extends DeclaredRecord<TabListViewStateFields> {
   constructor(
-    readonly rows: readonly TabViewItem[],
-    readonly suggestionIds: readonly string[],
-    readonly canManualReorder: boolean,
-    readonly searchActive: boolean,
-    /** What a move of a row is planned from, besides the rows. */
-    readonly planning: Omit<PlanningInput, "visibleItems">,
-    /** The previews of the rows' and the suggestions' tabs, by tab id. */
-    readonly previews: ReadonlyMap<string, TabPreviewJson>,
-    /** Whether the rows are known (false until the container's tabs are first read). */
-    readonly loaded: boolean,
+    rows: readonly TabViewItem[],
+    suggestionIds: readonly string[],
+    canManualReorder: boolean,
+    searchActive: boolean,
+    planning: Omit<PlanningInput, "visibleItems">,
+    previews: ReadonlyMap<string, TabPreviewJson>,
+    loaded: boolean,
   ) {
-    this.#text = JSON.stringify([
-      this.toJSON(),
-      rows.map(String),
-      [...planning.collapsedIds],
-      [...planning.pinnedIds],
-      planning.hierarchical,
-      planning.sortPinnedFirst,
-      planning.direction.name,
-      planning.treeRows.map((row) => [row.id, row.parentId, row.orderKey]),
-    ]);
-    Object.freeze(this);
+    super(TAB_LIST_VIEW_STATE, {
+      rows,
+      suggestionIds,
+      canManualReorder,
+      searchActive,
+      planning,
+      previews,
+      loaded,
+    });
+    // Every shown tab comes with its preview: a state without one is a fault of its builder.
+    for (const row of rows) this.previewOf(row.tabId);
+    for (const id of suggestionIds) this.previewOf(id);
   }
 
   toJSON(): TabListViewStateJson {
@@ -136,14 +158,6 @@ export class TabListViewState implements ValueObject {
   /** The planner's input for moving the row at `oldIndex` to `newIndex`. */
   reorderInput(oldIndex: number, newIndex: number): TabViewReorderInput {
     return { ...this.planning, visibleItems: this.rows, oldIndex, newIndex };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TabListViewState && other.#text === this.#text;
-  }
-
-  hashCode(): number {
-    return hashString(this.#text);
   }
 }
 
