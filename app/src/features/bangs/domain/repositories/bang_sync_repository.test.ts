@@ -366,6 +366,29 @@ describe("remote lists", () => {
     expect(await app.triggers(BangGroup.general)).toEqual(["r1", "r2"]);
     expect(app.assets.reads).not.toContain("assets/bangs/bangs.json");
   });
+
+  it("runs a remote sync asked for during a shipped one after it, so the remote list stays", async () => {
+    const app = await start(dataRoot({}, "2026-01-01T00:00:00Z"));
+    answers.set(GENERAL_PATH, [200, "application/json", JSON.stringify(REMOTE)]);
+    // The shipped sync holds the group's lock while its list is read.
+    const release = app.assets.hold("assets/bangs/bangs.json");
+    const shipped = app.repository.syncBundledBangGroup(BangGroup.general);
+    await vi.waitFor(() => expect(app.assets.reads).toContain("assets/bangs/bangs.json"));
+    const remote = app.repository.syncRemoteBangGroup(BangGroup.general);
+    // The download goes ahead; its write waits for the shipped sync.
+    await vi.waitFor(() => expect(requests).toEqual([GENERAL_PATH]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const results = (await Promise.all([shipped, remote])).map((result) =>
+      result.fold(
+        () => "ok",
+        (error) => error.message,
+      ),
+    );
+    expect(results).toEqual(["ok", "ok"]);
+    expect(await app.triggers(BangGroup.general)).toEqual(["r1", "r2"]);
+    expect(await app.lastSync(BangGroup.general)).not.toBe("2026-01-01T00:00:00.000Z");
+  });
 });
 
 describe("start-up", () => {
