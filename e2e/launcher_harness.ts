@@ -117,7 +117,7 @@ export class LauncherRun {
       ["start", "--", "--data-dir", dataDir, "--tor-offline", ...viewArgs, ...args],
       {
         cwd: repoRoot,
-        // Its own process group, so that a stop reaches npm, tsx and the launcher as a terminal's would.
+        // Its own process group, so that a stop reaches npm and the launcher as a terminal's would.
         detached: true,
         stdio: ["ignore", "pipe", "pipe"],
         env: merged,
@@ -161,7 +161,7 @@ export class LauncherRun {
   }
 
   /**
-   * Stops the whole process group (npm, tsx, the launcher, the app process and what they started),
+   * Stops the whole process group (npm, the launcher, the app process and what they started),
    * even when npm itself has already ended, waits until none of it runs, and only then removes the
    * data directory: a process still writing below it would make the removal fail with ENOTEMPTY.
    */

@@ -199,8 +199,9 @@ async function main({
 
   // The first Ctrl-C (or SIGTERM) asks the app process to quit as the application's Quit does, with
   // its quit deletion, and gives it QUIT_GRACE_MS before it is killed; a second one stops at once.
-  // A terminal's Ctrl-C reaches the whole process group (npm, tsx and the launcher), and tsx may
-  // relay it once more: copies within SAME_PRESS_MS of the first count as the same press.
+  // A terminal's Ctrl-C reaches the whole process group (npm and the launcher, and tsx under
+  // `npm run dev`), and tsx may relay it once more: copies within SAME_PRESS_MS of the first count
+  // as the same press.
   let signalledAt: number | null = null;
   const onSignal = (signal: NodeJS.Signals) => {
     const now = Date.now();
