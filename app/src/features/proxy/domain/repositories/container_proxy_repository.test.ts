@@ -85,6 +85,8 @@ function scriptedEngine() {
     /** Health check answers still to give false; Infinity: never healthy. */
     unhealthy: 0,
     healthchecks: [] as number[],
+    /** Called as each health check is asked, before it is answered. */
+    onHealthcheck: () => {},
     refuses: false,
   };
   GeckoContainerProxyApi.setUp(
@@ -97,6 +99,7 @@ function scriptedEngine() {
       },
       healthcheck: () => {
         engine.healthchecks.push(Date.now());
+        engine.onHealthcheck();
         engine.unhealthy -= 1;
         return engine.unhealthy < 0;
       },
@@ -233,5 +236,20 @@ describe("GeckoContainerProxyRepository.close", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect([engine.healthchecks.length, engine.probes.length]).toEqual([checks, probes]);
     expect(engine.applied).toEqual([]);
+  });
+
+  it("ends a push closed while its health check is asked, without the pause after it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
+    const engine = scriptedEngine();
+    engine.unhealthy = Infinity;
+    const repository = new GeckoContainerProxyRepository();
+    engine.onHealthcheck = () => repository.close();
+    let outcome: string | undefined;
+    void repository
+      .applySnapshot(new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) }))
+      .catch((error: Error) => (outcome = error.name));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe("ContainerProxyClosedError");
+    expect(engine.healthchecks).toHaveLength(1);
   });
 });

@@ -67,14 +67,16 @@ export async function waitForRoutingReady(
     } catch (error) {
       logger.debug("Container routing status probe failed while waiting", error, errorStackOf(error));
     }
-    if (clock.now().getTime() >= deadline || signal?.aborted) return false;
+    if (clock.now().getTime() >= deadline) return false;
     await pauseFor(clock, pause, signal);
     pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
   }
 }
 
-/** Waits `ms` on `clock`, or less when `signal` aborts meanwhile. */
+/** Waits `ms` on `clock`, or less when `signal` aborts meanwhile; not at all when it has. */
 function pauseFor(clock: Clock, ms: number, signal: AbortSignal | undefined): Promise<void> {
+  // An abort event fires once: a signal aborted already would never end the pause.
+  if (signal?.aborted) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const timer = clock.startTimer(ms, () => {
       signal?.removeEventListener("abort", stop);
