@@ -145,6 +145,11 @@ describe("the feed editor", () => {
   const type = (testId: string, value: string) => fireEvent.change(input(testId), { target: { value } });
   const save = () => fireEvent.click(screen.getByRole("button", { name: "Save" }));
   const chips = () => screen.queryAllByTestId("tag-chip").map((chip) => chip.textContent);
+  /** The editor under `title`, once its form is there (it may come a render after the title). */
+  const opened = async (title: string) => {
+    await screen.findByText(title);
+    await screen.findByTestId("feed-edit-url");
+  };
 
   it.each([
     ["create", "loading", "New Feed", "Fetching feed…"],
@@ -172,7 +177,7 @@ describe("the feed editor", () => {
         ],
       }),
     );
-    await screen.findByText("New Feed");
+    await opened("New Feed");
     expect(input("feed-edit-title").value).toBe("news.test");
     expect(input("feed-edit-url").value).toBe(FEED);
     expect(chips()).toEqual(["sea", "boats"]);
@@ -208,7 +213,7 @@ describe("the feed editor", () => {
 
   it("stores no title for an emptied title field and needs a feed address", async () => {
     const { graph, pop } = edit("edit", feed(FEED, { title: "Harbour News", lastFetched: 1 }));
-    await screen.findByText("Edit Feed");
+    await opened("Edit Feed");
     type("feed-edit-title", "");
     type("feed-edit-url", "");
     expect(screen.getByText("A URL is required")).toBeTruthy();
@@ -227,7 +232,7 @@ describe("the feed editor", () => {
       throw new Error("disk full");
     });
     const { pop } = edit("create", feed(FEED, { title: "Harbour News" }), graph);
-    await screen.findByText("New Feed");
+    await opened("New Feed");
     save();
     await waitFor(() => expect(graph.called("saveFeed")).toHaveLength(1));
     await act(async () => {});
@@ -237,7 +242,7 @@ describe("the feed editor", () => {
 
   it("adds tags at a separator, on submit and from pasted text, once each", async () => {
     const { graph } = edit("create", feed(FEED, { title: "Harbour News" }));
-    await screen.findByText("New Feed");
+    await opened("New Feed");
     const tags = () => input("tag-field-input");
     fireEvent.change(tags(), { target: { value: "news" } });
     expect(chips()).toEqual([]);
@@ -262,7 +267,7 @@ describe("the feed editor", () => {
 
   it("deletes the feed it was opened with only on an explicit yes", async () => {
     const { graph, pop } = edit("edit", feed(FEED, { title: "Harbour News" }));
-    await screen.findByText("Edit Feed");
+    await opened("Edit Feed");
     type("feed-edit-url", "https://news.test/moved.xml");
     fireEvent.click(screen.getByTestId("feed-edit-delete"));
     const dialog = await screen.findByTestId("delete-feed-dialog");
