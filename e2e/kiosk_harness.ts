@@ -215,16 +215,27 @@ export function query<T>(file: string, sql: string): T[] {
 
 export type KioskProfile = { id: string; name: string; dir: string };
 
-/** The profiles below the data directory, with their metadata's names. */
+/**
+ * The profiles below the data directory, with their metadata's names. A profile the running app is
+ * creating has its directory before its metadata: its metadata is waited for (at most 10 s).
+ */
 export async function profilesOf(dataDir: string): Promise<KioskProfile[]> {
   const root = profilesDir(dataDir);
   const names = (await readdir(root)).filter((name) => name.startsWith("profile-"));
+  const metadataOf = async (name: string): Promise<{ id: string; name: string }> => {
+    const file = join(root, name, "metadata.json");
+    for (let waited = 0; ; waited += 100) {
+      try {
+        return JSON.parse(await readFile(file, "utf8")) as { id: string; name: string };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT" || waited >= 10_000) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
   return Promise.all(
     names.map(async (name) => {
-      const meta = JSON.parse(await readFile(join(root, name, "metadata.json"), "utf8")) as {
-        id: string;
-        name: string;
-      };
+      const meta = await metadataOf(name);
       return { id: meta.id, name: meta.name, dir: join(root, name) };
     }),
   );
