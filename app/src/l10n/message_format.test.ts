@@ -8,6 +8,7 @@ import {
   pluralCategory,
   pluralForm,
   selectCase,
+  type PluralCategory,
   type PluralLocale,
 } from "./message_format";
 
@@ -61,6 +62,89 @@ describe("pluralForm", () => {
         expect(pluralCategory(locale, n)).toBe(oracles[locale]?.format({ n }));
       }),
     );
+  });
+});
+
+// CLDR's plural rules with the sample numbers CLDR gives for each category ("@integer" and
+// "@decimal" lists; "~" spans a range, "…" ends a list). Samples in compact exponent form ("1c6")
+// never reach plural choice, which takes plain counts, and a decimal sample with a zero fraction
+// ("10.0") is the integer 10 once it is a number: both are left out.
+const cldrSamples: Record<"es" | "id" | "ru" | "zh", Partial<Record<PluralCategory, string>>> = {
+  es: {
+    one: "@integer 1 @decimal 1.0, 1.00, 1.000, 1.0000",
+    many: "@integer 1000000, 1c6, 2c6, 3c6, 4c6, 5c6, 6c6, … @decimal 1.0000001c6, 1.1c6, 2.0000001c6, 2.1c6, 3.0000001c6, 3.1c6, …",
+    other:
+      "@integer 0, 2~16, 100, 1000, 10000, 100000, 1c3, 2c3, 3c3, 4c3, 5c3, 6c3, … @decimal 0.0~0.9, 1.1~1.6, 10.0, 100.0, 1000.0, 10000.0, 100000.0, 1000000.0, 1c3, 1.1c3, 2c3, 2.1c3, 3c3, 3.1c3, …",
+  },
+  id: {
+    other:
+      "@integer 0~15, 100, 1000, 10000, 100000, 1000000, … @decimal 0.0~1.5, 10.0, 100.0, 1000.0, 10000.0, 100000.0, 1000000.0, …",
+  },
+  zh: {
+    other:
+      "@integer 0~15, 100, 1000, 10000, 100000, 1000000, … @decimal 0.0~1.5, 10.0, 100.0, 1000.0, 10000.0, 100000.0, 1000000.0, …",
+  },
+  ru: {
+    one: "@integer 1, 21, 31, 41, 51, 61, 71, 81, 101, 1001, …",
+    few: "@integer 2~4, 22~24, 32~34, 42~44, 52~54, 62, 102, 1002, …",
+    many: "@integer 0, 5~19, 100, 1000, 10000, 100000, 1000000, …",
+    other: "@decimal 0.0~1.5, 10.0, 100.0, 1000.0, 10000.0, 100000.0, 1000000.0, …",
+  },
+};
+
+/** The numbers of a CLDR sample list, each range spelled out in steps of its last digit. */
+function expandSamples(list: string): number[] {
+  const numbers: number[] = [];
+  for (const item of list.split(/[@,]|\s(?=decimal|integer)/)) {
+    const text = item.replace(/^\s*(integer|decimal)?\s*/, "").trim();
+    if (text === "" || text === "…" || text.includes("c")) continue;
+    const [from, to = from] = text.split("~") as [string, string?];
+    const decimals = from.includes(".") ? from.length - from.indexOf(".") - 1 : 0;
+    const step = 10 ** -decimals;
+    const last = Number(to);
+    for (let i = 0; ; i++) {
+      const n = Number((Number(from) + i * step).toFixed(decimals));
+      if (n > last) break;
+      if (decimals === 0 || !Number.isInteger(n)) numbers.push(n);
+    }
+  }
+  return numbers;
+}
+
+describe("plural categories against CLDR", () => {
+  const cases = Object.entries(cldrSamples).flatMap(([locale, categories]) =>
+    Object.entries(categories).map(
+      ([category, list]) =>
+        [locale as PluralLocale, category as PluralCategory, expandSamples(list)] as const,
+    ),
+  );
+
+  it.each(cases)("%s names %s for each of CLDR's samples", (locale, category, samples) => {
+    expect(samples.length).toBeGreaterThan(0);
+    const rules = new Intl.PluralRules(locale);
+    for (const n of samples) {
+      // The sample list is CLDR's; the platform's rules name the same category for it.
+      expect([n, rules.select(n)]).toEqual([n, category]);
+      expect([n, pluralCategory(locale, n)]).toEqual([n, category]);
+    }
+  });
+
+  it.each<PluralLocale>(["es", "ru", "id", "zh"])(
+    "%s agrees with the platform's rules on every count below 2,000 and their millions",
+    (locale) => {
+      const rules = new Intl.PluralRules(locale);
+      for (let n = 0; n < 2000; n++) {
+        for (const count of [n, n * 1_000_000, n + 0.5]) {
+          expect([count, pluralCategory(locale, count)]).toEqual([count, rules.select(count)]);
+        }
+      }
+    },
+  );
+
+  it("gives Russian's teens and their hundreds many, and fractions among them other", () => {
+    for (const n of [11, 12, 13, 14, 111, 112, 113, 114, 1012, 1114])
+      expect([n, pluralCategory("ru", n)]).toEqual([n, "many"]);
+    for (const n of [11.5, 12.25, 13.1, 114.75]) expect([n, pluralCategory("ru", n)]).toEqual([n, "other"]);
   });
 });
 
