@@ -161,12 +161,23 @@ describe("URL templates", () => {
     expect(bang(init).getTemplateUrl(query).toString()).toBe(expected);
   });
 
-  it("getDefaultUrl expands the empty query", () => {
-    expect(
-      bang({ format: new Set([F.openBasePath]) })
-        .getDefaultUrl()
-        .toString(),
-    ).toBe("https://example.com");
+  it.each([
+    ["the base path", { format: new Set([F.openBasePath]) }, "https://example.com"],
+    ["no flags", { format: null }, "https://example.com"],
+    ["an empty format", { format: new Set<BangFormat>() }, "https://example.com"],
+    [
+      "encoding flags only",
+      { urlTemplate: "http://www.e.com:8080/s/x?q={{{s}}}#f", format: new Set([F.urlEncodePlaceholder]) },
+      "http://www.e.com:8080",
+    ],
+    [
+      "a snap domain",
+      { format: new Set([F.openSnapDomain]), snapDomain: "http://snap.example.com/home" },
+      "https://example.com",
+    ],
+    ["no scheme", { urlTemplate: "/search?q={{{s}}}", domain: "d.example" }, "https://d.example"],
+  ])("getDefaultUrl with %s is the site root, never the placeholder", (_, init, expected) => {
+    expect(bang(init).getDefaultUrl().toString()).toBe(expected);
   });
 
   it.each([

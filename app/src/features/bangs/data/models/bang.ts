@@ -250,6 +250,22 @@ export class Bang extends DeclaredRecord<BangFields> {
       }
       return snap;
     }
+    const uri = this.#expandTemplate(query);
+    if (query !== "" || format?.has(BangFormat.openBasePath) !== true) return uri;
+    return UriX.base(uri);
+  }
+
+  /**
+   * The address of the site itself: the site root (scheme, "://" and authority) of the template
+   * expanded for the empty query, whatever the format flags say. The placeholder left in an
+   * unexpanded template is no part of it.
+   */
+  getDefaultUrl(): Uri {
+    return UriX.base(this.#expandTemplate(""));
+  }
+
+  /** The template with the query put in (left unchanged for the empty query), as a web address. */
+  #expandTemplate(query: string): Uri {
     const text =
       query === ""
         ? this.urlTemplate
@@ -266,13 +282,7 @@ export class Bang extends DeclaredRecord<BangFields> {
         `The template of the search shortcut "${this.trigger}" is not an http or https address with a host: ${text}`,
       );
     }
-    if (query !== "" || format?.has(BangFormat.openBasePath) !== true) return uri;
-    return UriX.base(uri);
-  }
-
-  /** The address of the site itself: the template expanded for the empty query. */
-  getDefaultUrl(): Uri {
-    return this.getTemplateUrl("");
+    return uri;
   }
 
   /** A template without a scheme: https on the shortcut's domain, its path and query kept. */
