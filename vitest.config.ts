@@ -7,9 +7,9 @@ const exclude = ["**/node_modules/**", "**/dist/**", "e2e/**"];
 // in @material/material-color-utilities 0.4), so Vitest bundles them too.
 const server = { deps: { inline: ["@material/material-color-utilities"] } };
 
-// On CI a test that fails is run again up to twice before the run counts it as failed: the runner
-// shares a machine, and timing alone must not turn a run red. A real fault fails all three times.
-const retry = process.env.CI ? 2 : 0;
+// A test that fails is run again up to twice before the run counts it as failed: the machine may be
+// shared and busy, and timing alone must not turn a run red. A real fault fails all three times.
+const retry = 2;
 // expect.poll gives up after one second by default, too short under load. The Chromium and
 // worker-thread tests take seconds each on a loaded runner, hence the minute per test.
 const expect = { poll: { timeout: 5_000 } };

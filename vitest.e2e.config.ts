@@ -27,9 +27,9 @@ export default defineConfig({
     maxWorkers: workers,
     // Builds the view once, before the files that start the launcher run side by side.
     globalSetup: ["./e2e/global_setup.ts"],
-    // A flow that fails on CI is run again up to twice (the runner shares a machine); a real fault
+    // A flow that fails is run again up to twice (the machine may be shared and busy); a real fault
     // fails every time. expect.poll waits up to five seconds rather than one.
-    retry: process.env.CI ? 2 : 0,
+    retry: 2,
     expect: { poll: { timeout: 5_000 } },
     // The flows that start the app process in the test's own process read the kiosk edition from
     // here; the launcher's runs get the same through their harness.

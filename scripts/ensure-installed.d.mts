@@ -1,5 +1,5 @@
-/** Installs the packages when needed and, with `chromium`, makes sure the engine's Chromium is there. */
-export declare function ensureInstalled(options?: { chromium?: boolean }): void;
+/** Installs the packages when needed; with `chromium` the engine's Chromium, with `testTools` the tests' Debian packages. */
+export declare function ensureInstalled(options?: { chromium?: boolean; testTools?: boolean }): void;
 /**
  * The packages of `names` that dpkg's status file does not list as installed (held ones count as
  * installed); all of them when the file cannot be read.

@@ -3,19 +3,25 @@
 // (as `npm start` does) it also makes sure the engine's Chromium is there: Debian's package is
 // installed where the step runs as root with apt, else it stops with one message that says how.
 // Tor and its pluggable transports are installed the same way where they can be, while the start
-// goes on; without them the app runs and its Tor screens say that Tor is not installed.
+// goes on; without them the app runs and its Tor screens say that Tor is not installed. With
+// `--test-tools` (as `npm test` does) it installs every Debian package of the tests' one list
+// (`test_tools.mjs`) in one apt-get call, or stops and names the packages that are missing.
 import { accessSync, constants } from "node:fs";
-import { execSync, spawn } from "node:child_process";
+import { execFileSync, execSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { testToolPackageNames } from "./test_tools.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const stamp = join(root, "node_modules", ".ostrakon-lock-hash");
 
-/** Installs the packages when needed and, with `chromium`, makes sure the engine's Chromium is there. */
-export function ensureInstalled({ chromium = false } = {}) {
+/**
+ * Installs the packages when needed and, with `chromium`, makes sure the engine's Chromium is there;
+ * with `testTools`, every Debian package the tests call.
+ */
+export function ensureInstalled({ chromium = false, testTools = false } = {}) {
   const lockHash = createHash("sha256")
     .update(readFileSync(join(root, "package-lock.json")))
     .digest("hex");
@@ -25,6 +31,8 @@ export function ensureInstalled({ chromium = false } = {}) {
     execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
     writeFileSync(stamp, lockHash);
   }
+
+  if (testTools) ensureTestTools();
 
   if (chromium && !chromiumFound()) {
     const asRoot = process.getuid?.() === 0;
@@ -45,6 +53,32 @@ export function ensureInstalled({ chromium = false } = {}) {
   }
 
   if (chromium) ensureTorPackages();
+}
+
+/**
+ * Installs the tests' Debian packages that dpkg does not list, all in one call of the install
+ * script (which keeps tor's system daemon from starting), where this runs as root with apt. What is
+ * still missing then ends the run before any test, with one message naming every package. Chromium
+ * counts as present when the engine's own search finds one (OSTRAKON_CHROMIUM or PATH).
+ */
+function ensureTestTools() {
+  const wanted = testToolPackageNames().filter((name) => name !== "chromium" || !chromiumFound());
+  const missing = packagesNotInstalled(wanted);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && onPath("apt-get") && onPath("dpkg")) {
+    try {
+      execFileSync("bash", [join(root, "scripts", "install-tor.sh"), ...missing], { stdio: "inherit" });
+    } catch {
+      // What could not be installed is named below.
+    }
+  }
+  const left = packagesNotInstalled(missing);
+  if (left.length === 0) return;
+  console.error(
+    `The tests need these Debian packages, which are not installed: ${left.join(" ")}\n` +
+      `Install them (as root: apt-get install ${left.join(" ")}) and run the tests again.`,
+  );
+  process.exit(1);
 }
 
 const TOR_PACKAGES = ["tor", "tor-geoipdb", "obfs4proxy", "snowflake-client"];
@@ -98,7 +132,10 @@ function listedAsInstalled(status, name) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureInstalled({ chromium: process.argv.includes("--chromium") });
+  ensureInstalled({
+    chromium: process.argv.includes("--chromium"),
+    testTools: process.argv.includes("--test-tools"),
+  });
 }
 
 function executable(path) {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs the given Debian packages (tor and its companions) without letting the tor package start
-# its own system daemon, which would connect to the network: a policy-rc.d that exits 101 is in
+# Installs the given Debian packages (tor and its companions, or the tests' tools) in one apt-get
+# call, without letting the tor package start its own system daemon, which would connect to the network: a policy-rc.d that exits 101 is in
 # place for the install (Debian's way to keep a package from starting its service, with or without
 # systemd), and where systemd runs the package's units are masked. A tor the user already runs is
 # left alone. Needs root and apt-get.

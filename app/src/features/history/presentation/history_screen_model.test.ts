@@ -20,7 +20,7 @@ const entry = (url: string, at: Date, title: string | null = null) =>
   });
 
 /** CLDR's text for a skeleton, with its field widths adjusted as the skeleton asks (babel keeps them short). */
-function babelLabel(locale: string, skeleton: string, day: Date): string | null {
+function babelLabel(locale: string, skeleton: string, day: Date): string {
   const script = `
 import sys, datetime, re
 from babel import Locale
@@ -30,26 +30,20 @@ pattern = loc.datetime_skeletons[match_skeleton(skeleton, loc.datetime_skeletons
 pattern = re.sub(r"E+", "EEEE", pattern); pattern = re.sub(r"M{3,}|L{3,}", "MMMM", pattern)
 d = datetime.date(int(sys.argv[3]), int(sys.argv[4]), int(sys.argv[5]))
 print(format_date(d, pattern, locale=loc))`;
-  try {
-    return execFileSync(
-      "/usr/bin/python3",
-      [
-        "-c",
-        script,
-        locale,
-        skeleton,
-        String(day.getFullYear()),
-        String(day.getMonth() + 1),
-        String(day.getDate()),
-      ],
-      { encoding: "utf8" },
-    ).trim();
-  } catch {
-    return null;
-  }
+  return execFileSync(
+    "/usr/bin/python3",
+    [
+      "-c",
+      script,
+      locale,
+      skeleton,
+      String(day.getFullYear()),
+      String(day.getMonth() + 1),
+      String(day.getDate()),
+    ],
+    { encoding: "utf8" },
+  ).trim();
 }
-
-const babelPresent = babelLabel("en", "MMMMEEEEd", new Date(2026, 2, 3)) !== null;
 
 describe("grouping by local day", () => {
   it("puts 00:30 on the first of a month and 23:50 on the last day before it into two sections", () => {
@@ -79,7 +73,7 @@ describe("grouping by local day", () => {
     expect(historyDayLabel(lookupAppLocalizations(locale), historyDayOf(day.getTime()), now)).toBe(expected);
   });
 
-  it.skipIf(!babelPresent)("matches CLDR's texts through python3-babel", () => {
+  it("matches CLDR's texts through python3-babel", () => {
     const now = new Date(2026, 5, 10, 12, 0);
     for (const locale of ["en", "de"])
       for (const [day, skeleton] of [

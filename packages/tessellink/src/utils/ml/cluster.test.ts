@@ -220,18 +220,11 @@ describe("silhouetteCoefficients", () => {
     values.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 12));
   });
 
-  // Debian's python3-sklearn is an outside check where it is installed (a pyenv python3 on PATH may
-  // lack it, so Debian's own interpreter is tried first).
-  const python = ["/usr/bin/python3", "python3"].find((interpreter) => {
-    try {
-      execFileSync(interpreter, ["-c", "import sklearn.metrics"], { stdio: "ignore" });
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  // Debian's python3-sklearn is the outside check: Debian's own interpreter, since a pyenv python3
+  // on PATH lacks it.
+  const python = "/usr/bin/python3";
 
-  it.skipIf(python === undefined)("equals the per-label means of scikit-learn's silhouette_samples", () => {
+  it("equals the per-label means of scikit-learn's silhouette_samples", () => {
     const random = seeded(11);
     const points = Array.from({ length: 40 }, () => Array.from({ length: 5 }, () => random() * 4));
     const labels = points.map((_, i) => (i * 7) % 4);
@@ -247,7 +240,7 @@ describe("silhouetteCoefficients", () => {
       "s = silhouette_samples(np.array(data['points']), labels)",
       "print(json.dumps([float(s[labels == l].mean()) for l in range(5)]))",
     ].join("\n");
-    const output = execFileSync(python!, ["-c", script], { input: JSON.stringify({ points, labels }) });
+    const output = execFileSync(python, ["-c", script], { input: JSON.stringify({ points, labels }) });
     const expected = JSON.parse(output.toString()) as number[];
     const values = silhouetteCoefficients(points, clusters);
     values.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 10));
