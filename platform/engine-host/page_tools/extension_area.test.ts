@@ -62,6 +62,24 @@ describe("getMarkdown", () => {
     expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
   });
 
+  it("keeps markup that the article shows as text, and drops the same markup live", async () => {
+    const { api } = start();
+    const article = `<p>Use the &lt;script&gt; element, &amp;lt; and &lt;b onclick="x()"&gt;</p>
+      <script>globalThis.ran = true</script><style>p{}</style>
+      <p onclick="globalThis.ran = true">Live <b onmouseover="globalThis.ran = true">bold</b>
+      and <a href="javascript:globalThis.ran=true">a script link</a></p><pre><code>&lt;style&gt;</code></pre>`;
+    const [result] = await api.getMarkdown([article]);
+    const markdown = result!.get("fullContentMarkdown")!;
+    expect(markdown).toBe(
+      'Use the \\<script> element, \\&lt; and \\<b onclick="x()">\n\n' +
+        "Live **bold** and [a script link](javascript:globalThis.ran=true)\n\n```\n<style>\n```",
+    );
+    expect(result!.get("fullContentPlain")).toBe(
+      'Use the <script> element, &lt; and <b onclick="x()"> Live bold and a script link <style>',
+    );
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
+  });
+
   // How deep the Markdown nests: list items (one per two levels, the list and its item), or the most quote marks on a line.
   const listLevels = (markdown: string) => markdown.match(/^ *-/gm)?.length ?? 0;
   const quoteLevels = (markdown: string) =>

@@ -35,6 +35,13 @@ function converter(): TurndownService {
     bulletListMarker: "-",
   });
   service.remove(DROPPED as never);
+  // Text that the article shows as markup ("the &lt;p&gt; element") must stay text: a Markdown
+  // reader takes a bare "<" as the start of raw HTML, and "&lt;" as an entity.
+  const escapeMarkdown = service.escape.bind(service);
+  service.escape = (text: string) =>
+    escapeMarkdown(text)
+      .replace(/</g, "\\<")
+      .replace(/&(?=#?[0-9A-Za-z]+;)/g, "\\&");
   return service;
 }
 

@@ -86,6 +86,23 @@ describe("the reader's pages", () => {
     expect(page.querySelector("blockquote")?.textContent?.trim()).toBe("quoted");
   });
 
+  it("shows markup the article writes as text, and no live markup", async () => {
+    // The Markdown the engine's converter makes of an article holding both.
+    mount(
+      article({
+        contentMarkdown:
+          'Use the \\<script> element, \\&lt; and \\<b onclick="x()">\n\n' +
+          "Live **bold** and [a script link](javascript:window.ran=true)\n\n```\n<style>\n```",
+      }),
+    );
+    const page = await screen.findByTestId("feed-article-markdown");
+    expect(page.querySelector("p")?.textContent).toBe('Use the <script> element, &lt; and <b onclick="x()">');
+    expect(page.textContent).toContain("Live bold and a script link");
+    expect(page.querySelector("pre")?.textContent?.trim()).toBe("<style>");
+    expect(page.querySelectorAll("script, style, b, [onclick]")).toHaveLength(0);
+    expect(page.querySelector("a[href^='javascript']")).toBeNull();
+  });
+
   it("shows a failure tile without retry, nothing for a missing article, and keeps the article on reload", async () => {
     mount("error");
     expect(await screen.findByText("Failed to load article")).toBeTruthy();
