@@ -364,7 +364,7 @@ describe("the hardening preferences", () => {
     expect(await observe()).toEqual({
       wasm: "object",
       played: "NotAllowedError",
-      hostCandidates: true,
+      hostCandidates: false,
       prefetched: true,
       preconnected: false,
       tls12: true,

@@ -71,10 +71,12 @@ describe("the engine Chromium's switches", () => {
       /,SplitHostCacheByNetworkIsolationKey$/,
     );
     const prefs = chromiumProfilePrefs({
-      profilePrefs: { "webrtc.ip_handling_policy": "default_public_interface_only" },
+      profilePrefs: { "net.network_prediction_options": 2, "webrtc.ip_handling_policy": "default" },
     });
     expect(prefs).toMatchObject({
-      "webrtc.ip_handling_policy": "default_public_interface_only",
+      "net.network_prediction_options": 2,
+      // No profile value loosens WebRTC's hold to the proxy.
+      "webrtc.ip_handling_policy": "disable_non_proxied_udp",
       "safebrowsing.enabled": false,
       "translate.enabled": false,
       "profile.cookie_controls_mode": 0,

@@ -605,6 +605,9 @@ export function chromiumLaunchArgs(
   return args;
 }
 
+/** The WebRTC policy of every context: no UDP that does not go through the proxy. */
+export const WEBRTC_IP_HANDLING_POLICY = "disable_non_proxied_udp";
+
 /**
  * The Chromium profile's own preferences: cookie controls left to the pages (see below), no
  * safe-browsing, translation, spelling, autofill, password-service, search-suggestion or
@@ -632,8 +635,12 @@ export function chromiumProfilePrefs(
     "alternate_error_pages.enabled": false,
     "url_keyed_anonymized_data_collection.enabled": false,
     "net.network_prediction_options": 0,
-    "webrtc.ip_handling_policy": "default",
     ...hardening.profilePrefs,
+    // WebRTC sends no UDP past the forwarder and gathers no local addresses, in every context:
+    // Chromium holds this policy per browser profile only, not per context, so the contexts routed
+    // through a proxy or Tor and the private tabs cannot have it alone. Direct contexts then use
+    // WebRTC over TCP (through the forwarder) only.
+    "webrtc.ip_handling_policy": WEBRTC_IP_HANDLING_POLICY,
   };
 }
 

@@ -21,16 +21,7 @@ describe("the hardening preferences in Chromium", () => {
     ["media.autoplay.blocking_policy", 0, { args: [] }],
     ["javascript.options.wasm", false, { args: ["--js-flags=--jitless"] }],
     ["javascript.options.wasm", true, { args: [] }],
-    [
-      "media.peerconnection.ice.default_address_only",
-      true,
-      { profilePrefs: { "webrtc.ip_handling_policy": "default_public_interface_only" } },
-    ],
-    [
-      "media.peerconnection.ice.default_address_only",
-      false,
-      { profilePrefs: { "webrtc.ip_handling_policy": "default" } },
-    ],
+    ["media.peerconnection.ice.default_address_only", true, { profilePrefs: {} }],
     ["network.dns.disablePrefetch", true, { profilePrefs: { "net.network_prediction_options": 2 } }],
     ["network.http.speculative-parallel-limit", 0, { profilePrefs: { "net.network_prediction_options": 2 } }],
     ["network.http.speculative-parallel-limit", 20, { profilePrefs: {} }],
@@ -57,6 +48,7 @@ describe("the hardening preferences in Chromium", () => {
     ["privacy.query_stripping.enabled", true, /kept only/],
     ["security.OCSP.require", true, /kept only/],
     ["dom.event.clipboardevents.enabled", false, /kept only/],
+    ["media.peerconnection.ice.default_address_only", false, /no local address/],
   ])("refuse %s = %s with the reason, and apply the others", (name, value, reason) => {
     const hardening = engineHardeningOf(of({ [name]: value, "javascript.options.wasm": false }));
     expect(hardening.refused).toEqual([{ name, reason: expect.stringMatching(reason) }]);

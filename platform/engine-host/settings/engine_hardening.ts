@@ -87,12 +87,13 @@ export function engineHardeningOf(prefs: PreferenceValues): EngineHardening {
       );
   }
 
-  const defaultAddressOnly = prefs.userValue("media.peerconnection.ice.default_address_only");
-  if (typeof defaultAddressOnly === "boolean") {
-    profilePrefs["webrtc.ip_handling_policy"] = defaultAddressOnly
-      ? "default_public_interface_only"
-      : "default";
-  }
+  // WebRTC never gathers local addresses nor sends UDP past the proxy (see the profile preferences),
+  // which is stricter than the default address alone: false is not applied.
+  if (prefs.userValue("media.peerconnection.ice.default_address_only") === false)
+    refuse(
+      "media.peerconnection.ice.default_address_only",
+      "WebRTC always keeps to the proxy here and gathers no local address",
+    );
 
   const autoplay = prefs.userValue("media.autoplay.blocking_policy");
   if (autoplay !== undefined) {
