@@ -69,12 +69,12 @@ describe("getMarkdown", () => {
       <p onclick="globalThis.ran = true">Live <b onmouseover="globalThis.ran = true">bold</b>
       and <a href="javascript:globalThis.ran=true">a script link</a></p><pre><code>&lt;style&gt;</code></pre>`;
     const [result] = await api.getMarkdown([article]);
-    const markdown = result!.get("fullContentMarkdown")!;
+    const markdown = texts(result).get("fullContentMarkdown")!;
     expect(markdown).toBe(
       'Use the \\<script> element, \\&lt; and \\<b onclick="x()">\n\n' +
         "Live **bold** and [a script link](javascript:globalThis.ran=true)\n\n```\n<style>\n```",
     );
-    expect(result!.get("fullContentPlain")).toBe(
+    expect(texts(result).get("fullContentPlain")).toBe(
       'Use the <script> element, &lt; and <b onclick="x()"> Live bold and a script link <style>',
     );
     expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
