@@ -53,6 +53,14 @@ describe("parseEditionConfig", () => {
     );
   });
 
+  it("names every key an older edition file lacks in one message", () => {
+    const error = errorOf(() =>
+      fixtureEdition({ wanderSeedHost: undefined, accountSiteAddress: undefined, creditedFirm: undefined }),
+    );
+    expect(error.message).toMatch(/"creditedFirm", "wanderSeedHost" and "accountSiteAddress" are missing$/);
+    expect(error.key).toBe("creditedFirm, wanderSeedHost, accountSiteAddress");
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ["a missing value", { creditedFirm: undefined }, "creditedFirm"],
     ["an unknown key", { colour: "red" }, "colour"],

@@ -86,6 +86,18 @@ export class EditionConfigError extends Error {
     );
     this.name = "EditionConfigError";
   }
+
+  /**
+   * Every key the file lacks, named in one message, so that an edition file of an earlier release
+   * is mended in one go rather than one start at a time. `key` holds the names, comma-separated.
+   */
+  static missing(file: string, keys: readonly string[]): EditionConfigError {
+    if (keys.length === 1) return new EditionConfigError(file, keys[0]!, "is missing");
+    const quoted = keys.map((key) => `"${key}"`);
+    const error = new EditionConfigError(file, keys.join(", "), "are missing");
+    error.message = `Kiosk edition configuration ${file}: ${quoted.slice(0, -1).join(", ")} and ${quoted.at(-1)} are missing`;
+    return error;
+  }
 }
 
 const FILE_KEYS = [
@@ -142,6 +154,8 @@ export function parseEditionConfig(
     if (!(FILE_KEYS as readonly string[]).includes(key))
       throw new EditionConfigError(file, key, "is not a known key");
   }
+  const missing = FILE_KEYS.filter((key) => json[key] === undefined);
+  if (missing.length > 0) throw EditionConfigError.missing(file, missing);
   const fail = (key: FileKey, problem: string) => new EditionConfigError(file, key, problem);
   const textOf = (key: FileKey): string => {
     const value = json[key];
