@@ -5,6 +5,7 @@
 // one drain of sing-box starts.
 import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import type { GeckoRoutingDemand } from "tessellink/channels/gecko";
+import { ChannelException } from "tessellink/codec/channel_exception";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { fieldText } from "@ostrakon/base/common/record";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -66,6 +67,12 @@ export class ProxyDemandService extends Notifier<ReadonlySet<string> | null> {
         demand = await engine.nextRoutingDemand();
       } catch (error) {
         if (this.#disposed) return;
+        // The engine cancels the wait when it shuts down in order (a quit) or a new application
+        // connects: an ordinary end, not a fault.
+        if (error instanceof ChannelException && error.code === "cancelled") {
+          logger.info(`Stopped waiting for launches that need a proxy: ${error.message}`);
+          return;
+        }
         logger.warning("Stopped waiting for launches that need a proxy", error, errorStackOf(error));
         return;
       }

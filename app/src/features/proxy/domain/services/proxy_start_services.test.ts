@@ -1,5 +1,6 @@
 // The demand and autostart services and the start expectation they form, over scripted engine,
 // runtime, Tor and settings sides whose starts the tests hold and release.
+import { ChannelException } from "tessellink/codec/channel_exception";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { GeckoRoutingDemand } from "tessellink/channels/gecko";
@@ -225,6 +226,15 @@ describe("the proxy demand service", () => {
     // A repeated initialisation starts no second loop.
     await graph.read(proxyDemandServiceProvider.notifier).run();
     expect(engine.waits).toHaveLength(0);
+  });
+
+  it("ends quietly when the engine cancels the wait at its ordered shutdown", async () => {
+    const run = graph.read(proxyDemandServiceProvider.notifier).run();
+    await expect.poll(() => engine.waits.length).toBe(1);
+    engine.waits.shift()!.reject(new ChannelException("cancelled", "The engine shut down", null));
+    await expect(run).resolves.toBeUndefined();
+    expect([...logged("warning"), ...logged("error")]).toEqual([]);
+    expect(logged("info")).toContain("Stopped waiting for launches that need a proxy: The engine shut down");
   });
 });
 
