@@ -25,7 +25,14 @@ import type { EngineHost } from "../engine_host";
 import { type ChromiumEngine, isPrivateContext } from "../chromium/chromium_engine";
 import type { ChromiumPages } from "../chromium/chromium_pages";
 import { type HostMapper, isLocalTarget } from "./host_rules";
-import { LOGIN_HOST, ProxyForwarder, type Route, type Router } from "./proxy_forwarder";
+import {
+  LOGIN_HOST,
+  ProxyForwarder,
+  type Route,
+  type Router,
+  type Tunnel,
+  sameRoute,
+} from "./proxy_forwarder";
 
 /** The routing scope of a browser context: regular tabs are "general", private custom tabs "private". */
 export function scopeOf(contextKey: string): string {
@@ -193,7 +200,10 @@ export class ContainerProxyArea implements Router {
       if (demand.failed || missing.length === 0) this.raised.delete(key);
       else if (missing.some((id) => !snapshot.awaitingProxyIds.includes(id))) demand.failed = true;
     }
+    // Open connections follow the new routing too: the plain-HTTP pools close, and the tunnels of
+    // each context whose route changed end, so that its next request connects on the new route.
     this.forwarder.resetPools();
+    this.forwarder.endTunnels((tunnel) => this.rerouted(tunnel));
     for (const waiter of [...this.waiting]) waiter.resolve();
     for (const listener of this.snapshotListeners) listener(snapshot);
     return snapshot.generation;
@@ -208,26 +218,49 @@ export class ContainerProxyArea implements Router {
   }
 
   async route(contextKey: string, host: string, port = 0): Promise<Route> {
-    if (this.directTargets(host, port)) return { kind: "direct" };
     const scope = scopeOf(contextKey);
     for (;;) {
-      const snapshot = this.snapshot;
-      if (!snapshot) {
-        if (this.options.beforeFirstSnapshot === "direct") return { kind: "direct" };
+      const decided = this.decide(contextKey, host, port);
+      if (decided === null) {
         await this.waitForSnapshot(scope);
         continue;
       }
-      if (!this.knownContexts.has(contextKey)) return this.baselineRoute();
-      const ids = effectiveRelation(snapshot.relations, scope);
-      if (ids.length === 0) return { kind: "direct" };
-      const missing = ids.filter((id) => !snapshot.proxies.some((p) => p.id === id));
-      if (missing.length === 0) {
-        const proxy = snapshot.proxies.find((p) => p.id === ids[0])!;
-        if (proxy.doNotProxyLocal && isLocalTarget(host)) return { kind: "direct" };
-        return socksRoute(proxy);
-      }
-      if (this.raise(scope, missing)) throw new ProxyUnavailableError(scope, missing);
+      if ("route" in decided) return decided.route;
+      if (this.raise(scope, decided.missing)) throw new ProxyUnavailableError(scope, decided.missing);
       await this.waitForSnapshot(scope);
+    }
+  }
+
+  /**
+   * The route of a connection under the snapshot in force, or the proxies it lacks; null before
+   * the first snapshot, which the connection waits for.
+   */
+  private decide(
+    contextKey: string,
+    host: string,
+    port: number,
+  ): { route: Route } | { missing: string[] } | null {
+    if (this.directTargets(host, port)) return { route: { kind: "direct" } };
+    const snapshot = this.snapshot;
+    if (!snapshot)
+      return this.options.beforeFirstSnapshot === "direct" ? { route: { kind: "direct" } } : null;
+    if (!this.knownContexts.has(contextKey)) return { route: this.baselineRoute() };
+    const ids = effectiveRelation(snapshot.relations, scopeOf(contextKey));
+    if (ids.length === 0) return { route: { kind: "direct" } };
+    const missing = ids.filter((id) => !snapshot.proxies.some((p) => p.id === id));
+    if (missing.length > 0) return { missing };
+    const proxy = snapshot.proxies.find((p) => p.id === ids[0])!;
+    if (proxy.doNotProxyLocal && isLocalTarget(host)) return { route: { kind: "direct" } };
+    return { route: socksRoute(proxy) };
+  }
+
+  /** Whether `tunnel` no longer goes the way the snapshot in force routes it. */
+  private rerouted(tunnel: Tunnel): boolean {
+    try {
+      const now = this.decide(tunnel.contextKey, tunnel.host, tunnel.port);
+      return now === null || !("route" in now) || !sameRoute(now.route, tunnel.route);
+    } catch {
+      return true;
     }
   }
 

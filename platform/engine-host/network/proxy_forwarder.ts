@@ -70,6 +70,24 @@ function netErrorOf(route: Route, error: unknown): string {
   return NET_ERRORS[errorCodeOf(error) ?? ""] ?? "net::ERR_CONNECTION_FAILED";
 }
 
+/** Two routes that go the same way (the same proxy with the same settings, or both direct). */
+export function sameRoute(a: Route, b: Route): boolean {
+  return routeKey(a) === routeKey(b);
+}
+
+/** An established (or establishing) tunnel of a context, as the routing sees it. */
+export interface Tunnel {
+  readonly contextKey: string;
+  readonly host: string;
+  readonly port: number;
+  readonly route: Route;
+}
+
+interface OpenTunnel extends Tunnel {
+  /** Ends both sides; a tunnel still connecting ends once its upstream connection is made. */
+  end(): void;
+}
+
 function routeKey(route: Route): string {
   return route.kind === "direct"
     ? "direct"
@@ -83,6 +101,7 @@ export class ProxyForwarder {
   private readonly agents = new Map<string, Agent>();
   private readonly sockets = new Set<Duplex>();
   private readonly failures = new Map<string, { error: string; at: number }>();
+  private readonly tunnels = new Set<OpenTunnel>();
   private starting: Promise<void> | null = null;
   port = 0;
 
@@ -142,6 +161,21 @@ export class ProxyForwarder {
   resetPools(): void {
     for (const agent of this.agents.values()) agent.destroy();
     this.agents.clear();
+  }
+
+  /**
+   * Ends every tunnel (HTTPS CONNECT, WebSocket) that `stale` names, so that the context's next
+   * request opens a new connection; answers how many ended.
+   */
+  endTunnels(stale: (tunnel: Tunnel) => boolean): number {
+    let ended = 0;
+    for (const tunnel of [...this.tunnels]) {
+      if (!stale(tunnel)) continue;
+      this.tunnels.delete(tunnel);
+      tunnel.end();
+      ended += 1;
+    }
+    return ended;
   }
 
   async close(): Promise<void> {
@@ -244,13 +278,40 @@ export class ProxyForwarder {
       return;
     }
     void this.routeFor(contextKey, host, port)
-      .then((route) =>
-        this.connectFor(contextKey, route, host, port).then((upstream) => ({ route, upstream })),
-      )
+      .then((route) => {
+        // Known from the moment its route is chosen, so that a routing change while it connects
+        // ends it as well.
+        let ended = false;
+        let upstreamSocket: Socket | null = null;
+        const tunnel: OpenTunnel = {
+          contextKey,
+          host,
+          port,
+          route,
+          end: () => {
+            ended = true;
+            upstreamSocket?.destroy();
+            client.destroy();
+          },
+        };
+        this.tunnels.add(tunnel);
+        client.once("close", () => this.tunnels.delete(tunnel));
+        return this.connectFor(contextKey, route, host, port).then(
+          (upstream) => {
+            upstreamSocket = upstream;
+            return { upstream, ended: () => ended };
+          },
+          (error: unknown) => {
+            this.tunnels.delete(tunnel);
+            throw error;
+          },
+        );
+      })
       .then(
-        ({ upstream }) => {
-          if (client.destroyed) {
+        ({ upstream, ended }) => {
+          if (client.destroyed || ended()) {
             upstream.destroy();
+            client.destroy();
             return;
           }
           this.track(upstream);
