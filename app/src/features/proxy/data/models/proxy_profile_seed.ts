@@ -10,6 +10,7 @@ import {
 } from "@ostrakon/base/common/json_object";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ProxyDnsDomainStrategy, ProxyDnsOverride } from "#features/user/data/models/proxy_dns_override";
+import { quotedName, TYPE_NAME_SHAPE } from "./quoted_input";
 import { singboxFormSpecs } from "./singbox_form_spec";
 import { SingboxProxyProfileType } from "./singbox_proxy_profile_type";
 import { WireguardConfigImport } from "./wireguard_config_import";
@@ -124,7 +125,7 @@ export function seedFromOutboundJson(text: string, baseName: string): ProxyProfi
   const spec = [...singboxFormSpecs.values()].find((candidate) => candidate.outboundType === outboundType);
   if (spec === undefined) {
     throw new FormatError(
-      `No structured form for outbound type "${outboundType}". Use Custom Outbound JSON instead.`,
+      `No structured form for outbound type "${quotedName(outboundType, TYPE_NAME_SHAPE)}". Use Custom Outbound JSON instead.`,
     );
   }
   const tag = ownValue(outbound, "tag");

@@ -84,6 +84,9 @@ describe("share links", () => {
     [link({ ...valid, name: 7 }), "Share URI is missing required fields."],
     [link({ ...valid, config: null }), "Share URI is missing required fields."],
     [link({ ...valid, type: "Socks" }), "Unknown profile type: Socks."],
+    [link({ ...valid, type: "socks pw-41" }), "Unknown profile type: …."],
+    [link({ ...valid, v: "pw 41" }), "Unsupported share URI version: …."],
+    [link({ ...valid, v: { pw: 41 } }), "Unsupported share URI version: …."],
   ])("refuses %s", (text, message) => {
     expect(failure(text)).toBe(message);
   });

@@ -9,6 +9,9 @@ import { isJsonObject, ownValue, parseJsonWithoutPrototype } from "@ostrakon/bas
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { ProxyDnsOverride } from "#features/user/data/models/proxy_dns_override";
 import { decodeBase64Bytes, decodeStrictUtf8, encodeBase64Url } from "./proxy_base64";
+import { OMITTED_INPUT_MARK, quotedName, TYPE_NAME_SHAPE } from "./quoted_input";
+import { SingboxFieldErrorKind } from "../../domain/entities/proxy_enums";
+import { singboxFormSpecs, splitCustomOutboundSecrets } from "./singbox_form_spec";
 import { SingboxProxyProfileType } from "./singbox_proxy_profile_type";
 
 export const PROXY_SHARE_URI_PREFIX = "ostrakon-proxy://";
@@ -75,12 +78,25 @@ export function encodeProxyShareUri(envelope: ProxyShareEnvelope): string {
 }
 
 const MISSING_FIELDS = "Share URI is missing required fields.";
+const CONFIG_DOES_NOT_FIT = "Share URI config does not fit its profile type.";
+
+/** The longest profile name a link may carry. */
+export const PROXY_SHARE_NAME_MAX_LENGTH = 256;
+
+// Control characters (line breaks among them), the line and paragraph separators, and the marks,
+// embeddings, overrides and isolates that reorder the text around them.
+// eslint-disable-next-line no-control-regex
+const NAME_REFUSED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+
+/** A version text of the shape of one; anything else is not quoted. */
+const VERSION_SHAPE = /^[A-Za-z0-9._-]{1,16}$/;
 
 /** A JSON value as the version message prints it. */
 function versionText(value: unknown): string {
   if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  return JSON.stringify(value);
+  if (typeof value === "string") return quotedName(value, VERSION_SHAPE);
+  if (typeof value === "number" || typeof value === "boolean") return JSON.stringify(value);
+  return OMITTED_INPUT_MARK;
 }
 
 /** An optional member that must be an object when present: its compact text, or null when absent. */
@@ -122,8 +138,12 @@ export function decodeProxyShareUri(text: string): ProxyShareEnvelope {
   if (typeof name !== "string" || typeof type !== "string" || !isJsonObject(config)) {
     throw new FormatError(MISSING_FIELDS);
   }
+  if (name.length > PROXY_SHARE_NAME_MAX_LENGTH || NAME_REFUSED.test(name)) {
+    throw new FormatError("Share URI profile name is too long or holds control characters.");
+  }
   const profileType = SingboxProxyProfileType.values.find((member) => member.name === type);
-  if (profileType === undefined) throw new FormatError(`Unknown profile type: ${type}.`);
+  if (profileType === undefined)
+    throw new FormatError(`Unknown profile type: ${quotedName(type, TYPE_NAME_SHAPE)}.`);
   const secretJson = optionalObjectText(payload, "secret");
   const dnsOverrideJson = optionalObjectText(payload, "dnsOverride");
   if (dnsOverrideJson !== null) {
@@ -140,4 +160,41 @@ export function decodeProxyShareUri(text: string): ProxyShareEnvelope {
     secretJson,
     dnsOverrideJson,
   });
+}
+
+/** The two texts a share link's profile is stored with: the configuration and the secrets. */
+export interface StorableShareProfile {
+  readonly configJson: string;
+  readonly secretJson: string | null;
+}
+
+/**
+ * Splits a decoded link's profile into the configuration that is stored in the database and the
+ * secrets that go to secure storage, by its type's form: a secret member of the link's "config"
+ * (a password, say) ends up among the secrets, never in the configuration. A structured type's
+ * configuration must be of the form's outbound type, and its values must have the types of their
+ * fields and pass the form's checks; a custom outbound needs a "type" text, and loses the secret
+ * members of the form of that type (of every form when none has it). Fails with a format error
+ * meant for the user; nothing is stored then.
+ */
+export function storableShareProfile(envelope: ProxyShareEnvelope): StorableShareProfile {
+  const config = parseJsonWithoutPrototype(envelope.configJson) as Record<string, unknown>;
+  if (typeof ownValue(config, "type") !== "string") throw new FormatError(MISSING_FIELDS);
+  const spec = singboxFormSpecs.get(envelope.type);
+  if (spec === undefined) {
+    const split = splitCustomOutboundSecrets(envelope.configJson, envelope.secretJson);
+    return { configJson: split.configJson, secretJson: split.secretJson };
+  }
+  if (ownValue(config, "type") !== spec.outboundType) throw new FormatError(CONFIG_DOES_NOT_FIT);
+  if (spec.fieldOfWrongJsonType(envelope.configJson, envelope.secretJson) !== null) {
+    throw new FormatError(CONFIG_DOES_NOT_FIT);
+  }
+  const values = spec.valuesFromJson(envelope.configJson, envelope.secretJson);
+  const error = spec.validate(values);
+  if (error !== null) {
+    throw new FormatError(
+      error.kind === SingboxFieldErrorKind.required ? MISSING_FIELDS : CONFIG_DOES_NOT_FIT,
+    );
+  }
+  return { configJson: spec.toConfigJson(values), secretJson: spec.toSecretJson(values) };
 }

@@ -237,6 +237,31 @@ export class SingboxProxyFormSpec extends DeclaredRecord<SingboxProxyFormSpecFie
     return values;
   }
 
+  /**
+   * The first field whose value in the stored texts (secrets merged over the configuration) has a
+   * JSON type its kind is never stored as (a text where a number belongs, an object where a text
+   * belongs, a text on the way to a nested field), or null when every value present fits.
+   */
+  fieldOfWrongJsonType(
+    configJson: string | null,
+    secretJson: string | null = null,
+  ): SingboxProxyFormField | null {
+    const merged = mergeTrees(parseTree(configJson), parseTree(secretJson));
+    for (const formField of this.fields) {
+      const parts = formField.key.split(".");
+      let node: unknown = merged;
+      for (const part of parts.slice(0, -1)) {
+        node = own(node as JsonTree, part);
+        if (node === undefined || node === null) break;
+        if (!isTree(node)) return formField;
+      }
+      if (node === undefined || node === null) continue;
+      const value = own(node as JsonTree, parts[parts.length - 1]!);
+      if (value !== undefined && value !== null && !fitsKind(formField.kind, value)) return formField;
+    }
+    return null;
+  }
+
   #fill(
     root: JsonTree,
     values: SingboxFormValues,
@@ -251,6 +276,31 @@ export class SingboxProxyFormSpec extends DeclaredRecord<SingboxProxyFormSpecFie
       count++;
     }
     return count;
+  }
+}
+
+const isSafeInteger = (value: unknown) => typeof value === "number" && Number.isSafeInteger(value);
+
+/** Whether a JSON value has a type that a field of `kind` is stored as. */
+function fitsKind(kind: SingboxFieldKind, value: unknown): boolean {
+  switch (kind) {
+    case SingboxFieldKind.integer:
+    case SingboxFieldKind.port:
+      return isSafeInteger(value);
+    case SingboxFieldKind.boolean:
+      return typeof value === "boolean";
+    case SingboxFieldKind.choice:
+      return typeof value === "string" || isSafeInteger(value);
+    case SingboxFieldKind.integerList:
+      return Array.isArray(value) && value.every(isSafeInteger);
+    case SingboxFieldKind.stringList:
+    case SingboxFieldKind.cidrList:
+      return (
+        typeof value === "string" ||
+        (Array.isArray(value) && value.every((entry) => typeof entry === "string"))
+      );
+    default:
+      return typeof value === "string";
   }
 }
 
@@ -520,3 +570,66 @@ export const singboxFormSpecs: ReadonlyMap<SingboxProxyProfileType, SingboxProxy
   ]),
   spec(T.anyTls, "anytls", [...ENDPOINT, formField("password", K.secret, { required: true }), ...DIAL]),
 ]);
+
+/** The dotted paths of the secret fields of every form, each once. */
+const ALL_SECRET_PATHS: readonly string[] = [
+  ...new Set(
+    [...singboxFormSpecs.values()].flatMap((spec) =>
+      spec.fields
+        .filter((formField) => formField.kind === SingboxFieldKind.secret)
+        .map((formField) => formField.key),
+    ),
+  ),
+];
+
+/** The secret paths of the form of the outbound type, or of every form when none has that type. */
+function secretPathsOfOutbound(outboundType: unknown): readonly string[] {
+  const spec = [...singboxFormSpecs.values()].find((candidate) => candidate.outboundType === outboundType);
+  if (spec === undefined) return ALL_SECRET_PATHS;
+  return spec.fields
+    .filter((formField) => formField.kind === SingboxFieldKind.secret)
+    .map((formField) => formField.key);
+}
+
+/** Removes the value at the dotted path from `root` and gives it; undefined when there is none. */
+function takeAtPath(root: JsonTree, key: string): unknown {
+  const parts = key.split(".");
+  let node: unknown = root;
+  for (const part of parts.slice(0, -1)) {
+    node = isTree(node) ? own(node, part) : undefined;
+  }
+  const last = parts[parts.length - 1]!;
+  if (!isTree(node) || !Object.prototype.hasOwnProperty.call(node, last)) return undefined;
+  const value = node[last];
+  delete node[last];
+  return value;
+}
+
+/**
+ * A custom outbound's two texts with every secret member moved out of the configuration: the
+ * members at the secret paths of the form of its "type" (of every form when no form has that type)
+ * go to the secrets, over a member the secrets already hold (a password typed into the editor's
+ * configuration replaces the stored one). Both come back indented by two
+ * spaces; the secrets are null when none are left, and `moved` counts the members that moved.
+ * `configJson` must hold a JSON object; secrets that hold no object count as none.
+ */
+export function splitCustomOutboundSecrets(
+  configJson: string,
+  secretJson: string | null,
+): { readonly configJson: string; readonly secretJson: string | null; readonly moved: number } {
+  const config = parseTree(configJson);
+  const taken = emptyTree();
+  let moved = 0;
+  for (const path of secretPathsOfOutbound(own(config, "type"))) {
+    const value = takeAtPath(config, path);
+    if (value === undefined) continue;
+    setAtPath(taken, path, value as JsonValue);
+    moved++;
+  }
+  const secrets = mergeTrees(parseTree(secretJson), taken);
+  return {
+    configJson: JSON.stringify(config, null, 2),
+    secretJson: Object.keys(secrets).length === 0 ? null : JSON.stringify(secrets, null, 2),
+    moved,
+  };
+}

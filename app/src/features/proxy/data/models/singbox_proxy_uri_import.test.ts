@@ -185,6 +185,7 @@ describe("importSingboxProxyUri", () => {
     ["://h:1", "Proxy URI must include a scheme."],
     ["WireGuard://h:1", "Unsupported proxy URI scheme: wireguard"],
     ["naive+https://h:1", "Unsupported proxy URI scheme: naive+https"],
+    ["my pass://h:1", "Unsupported proxy URI scheme: …"],
     ["trojan://h.test:443", "Trojan URI must include credentials."],
     ["vless://id@v.test", "VLESS URI must include host and port."],
     ["socks5://:1080", "SOCKS URI must include host and port."],

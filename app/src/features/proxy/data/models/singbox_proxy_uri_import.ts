@@ -11,6 +11,7 @@ import { isJsonObject, ownValue, parseJsonWithoutPrototype } from "@ostrakon/bas
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { Uri } from "#utils/uri";
 import { decodeBase64Bytes, decodeStrictUtf8 } from "./proxy_base64";
+import { quotedName } from "./quoted_input";
 import { SingboxProxyProfileType } from "./singbox_proxy_profile_type";
 
 export interface SingboxProxyUriImportFields {
@@ -46,6 +47,8 @@ export class SingboxProxyUriImport extends DeclaredRecord<SingboxProxyUriImportF
 const INVALID_BASE64 = "Proxy URI is not valid base64.";
 const INVALID_UTF8 = "Proxy URI is not valid UTF-8.";
 const INVALID_ESCAPE = "Proxy URI contains an invalid percent escape.";
+/** A scheme as RFC 3986 writes one; anything else is not quoted in the unsupported-scheme message. */
+const SCHEME_SHAPE = /^[a-z][a-z0-9+.-]{0,31}$/;
 
 /**
  * `text` in base64 of either alphabet, with or without the "=" fill, decoded as strict UTF-8.
@@ -336,6 +339,8 @@ export function importSingboxProxyUri(link: string): SingboxProxyUriImport {
   if (separator < 1) throw new FormatError("Proxy URI must include a scheme.");
   const scheme = text.slice(0, separator).toLowerCase();
   const parse = parsers.get(scheme);
-  if (parse === undefined) throw new FormatError(`Unsupported proxy URI scheme: ${scheme}`);
+  if (parse === undefined) {
+    throw new FormatError(`Unsupported proxy URI scheme: ${quotedName(scheme, SCHEME_SHAPE)}`);
+  }
   return parse(text, scheme);
 }

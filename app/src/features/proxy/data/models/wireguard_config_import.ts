@@ -2,6 +2,7 @@
 // "Key = Value" lines) read into the values of the `wireguard` form and the file's DNS entries.
 // Pure module.
 import { FormatError } from "@ostrakon/base/common/errors";
+import { describeInputLine } from "./quoted_input";
 import { tryNormalizeCidr } from "./singbox_form_parsers";
 import { parseHostPort } from "./singbox_proxy_uri_import";
 
@@ -13,7 +14,9 @@ type Sections = Map<string, Map<string, string>>;
 function parseSections(text: string): Sections {
   const sections: Sections = new Map();
   let current: Map<string, string> | null = null;
+  let lineNumber = 0;
   for (const rawLine of text.split(/\r\n|\r|\n/)) {
+    lineNumber++;
     const cut = rawLine.search(/[#;]/);
     const line = (cut < 0 ? rawLine : rawLine.slice(0, cut)).trim();
     if (line === "") continue;
@@ -27,7 +30,10 @@ function parseSections(text: string): Sections {
     if (current === null) throw new FormatError(`${WIREGUARD} config entries must be inside a section.`);
     const equals = line.indexOf("=");
     const key = equals < 1 ? "" : line.slice(0, equals).trim().toLowerCase();
-    if (key === "") throw new FormatError(`Invalid ${WIREGUARD} config line: ${rawLine}`);
+    // The line itself is never quoted: it may hold the private key.
+    if (key === "") {
+      throw new FormatError(`Invalid ${WIREGUARD} config line: ${describeInputLine(lineNumber, rawLine)}`);
+    }
     current.set(key, line.slice(equals + 1).trim());
   }
   return sections;

@@ -60,6 +60,8 @@ const loggedText = () =>
     .flatMap((entry) => entry.lines)
     .join("\n");
 
+const NAME_REFUSED = "Share URI profile name is too long or holds control characters.";
+
 function seedOf(outcome: ProxyInputOutcome) {
   expect(outcome).toBeInstanceOf(ProxyInputSeed);
   return (outcome as ProxyInputSeed).seed;
@@ -102,12 +104,123 @@ describe("ProxyInputConsumer.consumeRawText", () => {
       .read(singboxProxyCredentialsRepositoryProvider.notifier)
       .readSecretJson(profile.id);
     expect(JSON.parse(secret!)).toEqual({ password: "pw-123" });
-    expect(shell("SELECT name, config_json, dns_override_json, autostart FROM proxy_profile")).toBe(
+    expect(shell("SELECT name, json(config_json), dns_override_json, autostart FROM proxy_profile")).toBe(
       'Shared|{"type":"trojan","server":"t.test","server_port":443}|{"remoteServerAddress":"udp://9.9.9.9","domainStrategy":"preferIpv4"}|0',
     );
     expect(shell("SELECT count(*) FROM proxy_profile WHERE config_json LIKE '%pw-123%'")).toBe("0");
     const listed = await graph.read(singboxProxyProfilesRepositoryProvider.notifier).fetchProfiles();
     expect(listed.map((row) => row.id)).toEqual([profile.id]);
+  });
+
+  it.each([
+    [
+      "a socks link with its credentials in the config",
+      "socks",
+      { type: "socks", server: "s.test", server_port: 1080, username: "u-41", password: "pw-41" },
+      undefined,
+      { type: "socks", server: "s.test", server_port: 1080, version: "5" },
+      { username: "u-41", password: "pw-41" },
+    ],
+    [
+      "a hysteria2 link with a nested obfs password, beside a secret member",
+      "hysteria2",
+      {
+        type: "hysteria2",
+        server: "h.test",
+        server_port: 443,
+        obfs: { type: "salamander", password: "ob-41" },
+      },
+      { password: "pw-41" },
+      { type: "hysteria2", server: "h.test", server_port: 443, obfs: { type: "salamander" } },
+      { password: "pw-41", obfs: { password: "ob-41" } },
+    ],
+    [
+      "a custom outbound of a type with a form",
+      "customOutbound",
+      { type: "trojan", server: "t.test", server_port: 443, password: "pw-41", tls: { enabled: true } },
+      { extra: "kept" },
+      { type: "trojan", server: "t.test", server_port: 443, tls: { enabled: true } },
+      { password: "pw-41", extra: "kept" },
+    ],
+    [
+      "a custom outbound of a type without a form, whose config's secret wins",
+      "customOutbound",
+      { type: "selector", uuid: "id-41", private_key: "pk-41", outbounds: ["a"] },
+      { uuid: "id-42", kept: "k-42" },
+      { type: "selector", outbounds: ["a"] },
+      { uuid: "id-41", private_key: "pk-41", kept: "k-42" },
+    ],
+  ])(
+    "stores %s with its secrets in secure storage only",
+    async (_, type, config, secret, stored, secrets) => {
+      const payload = { v: 2, name: "Linked", type, config, ...(secret === undefined ? {} : { secret }) };
+      const link = `ostrakon-proxy://${Buffer.from(JSON.stringify(payload)).toString("base64url")}`;
+      const profile = (await consumer().consumeRawText(link)) as ProxyInputImported;
+      expect(profile).toBeInstanceOf(ProxyInputImported);
+      expect(JSON.parse(shell("SELECT config_json FROM proxy_profile"))).toEqual(stored);
+      expect(shell("SELECT count(*) FROM proxy_profile WHERE config_json LIKE '%-41%'")).toBe("0");
+      const read = await graph
+        .read(singboxProxyCredentialsRepositoryProvider.notifier)
+        .readSecretJson(profile.profile.id);
+      expect(JSON.parse(read!)).toEqual(secrets);
+      expect(loggedText()).not.toContain("-41");
+    },
+  );
+
+  it.each([
+    ["a config without its required fields", { config: {} }, "Share URI is missing required fields."],
+    [
+      "a config without a type",
+      { config: { server: "s", server_port: 1 } },
+      "Share URI is missing required fields.",
+    ],
+    [
+      "a config of another type",
+      { config: { type: "http", server: "s", server_port: 1, password: "pw-41" } },
+      "Share URI config does not fit its profile type.",
+    ],
+    [
+      "a port given as a text",
+      { config: { type: "socks", server: "s", server_port: "1080", password: "pw-41" } },
+      "Share URI config does not fit its profile type.",
+    ],
+    [
+      "a password given as an object",
+      { config: { type: "socks", server: "s", server_port: 1 }, secret: { password: { p: "pw-41" } } },
+      "Share URI config does not fit its profile type.",
+    ],
+    [
+      "a text where the multiplex object belongs",
+      { config: { type: "socks", server: "s", server_port: 1, multiplex: "pw-41" } },
+      "Share URI config does not fit its profile type.",
+    ],
+    [
+      "a version the form does not offer",
+      { config: { type: "socks", server: "s", server_port: 1, version: "6" } },
+      "Share URI config does not fit its profile type.",
+    ],
+    [
+      "a custom outbound without a type",
+      { type: "customOutbound", config: { password: "pw-41" } },
+      "Share URI is missing required fields.",
+    ],
+    ["a name of 3,000,000 characters", { name: "n".repeat(3_000_000) }, NAME_REFUSED],
+    ["a name with a line break", { name: "Work\nHome" }, NAME_REFUSED],
+    ["a name with a right-to-left override", { name: "Work\u202Egpj.exe" }, NAME_REFUSED],
+    ["a name with a NUL", { name: "Work\u0000" }, NAME_REFUSED],
+  ])("refuses a share link with %s and stores nothing", async (_, change, message) => {
+    const payload = {
+      v: 2,
+      name: "n",
+      type: "socks",
+      config: { type: "socks", server: "s.test", server_port: 1080 },
+      ...change,
+    };
+    const link = `ostrakon-proxy://${Buffer.from(JSON.stringify(payload)).toString("base64url")}`;
+    expect(errorOf(await consumer().consumeRawText(link))).toBe(message);
+    expect(logged()).toEqual(["error Failed to decode Ostrakon proxy share URI"]);
+    expect(loggedText()).not.toContain("pw-41");
+    expect(await graph.read(singboxProxyProfilesRepositoryProvider.notifier).fetchProfiles()).toEqual([]);
   });
 
   it("answers a bad share link with its message, logs no part of it and stores nothing", async () => {
@@ -155,7 +268,7 @@ describe("ProxyInputConsumer.consumeRawText", () => {
   it.each([
     [
       "[Interface]\nAddress\n",
-      "Invalid WireGuard® config line: Address",
+      "Invalid WireGuard® config line: 2 (Address …)",
       "Failed to parse WireGuard® configuration",
     ],
     [

@@ -13,7 +13,11 @@ import {
   seedFromOutboundJson,
   seedFromWireguardText,
 } from "../../data/models/proxy_profile_seed";
-import { decodeProxyShareUri, PROXY_SHARE_URI_PREFIX } from "../../data/models/proxy_share_uri";
+import {
+  decodeProxyShareUri,
+  PROXY_SHARE_URI_PREFIX,
+  storableShareProfile,
+} from "../../data/models/proxy_share_uri";
 import { importSingboxProxyUri } from "../../data/models/singbox_proxy_uri_import";
 import { ProxyFileImportKind } from "../entities/proxy_enums";
 import { singboxProxyProfilesRepositoryProvider } from "../repositories/singbox_proxy_profiles_repository";
@@ -62,8 +66,10 @@ export class ProxyInputConsumer extends Notifier<null> {
     const trimmed = text.trim();
     if (trimmed.startsWith(PROXY_SHARE_URI_PREFIX)) {
       let envelope;
+      let stored;
       try {
         envelope = decodeProxyShareUri(trimmed);
+        stored = storableShareProfile(envelope);
       } catch (error) {
         if (!(error instanceof FormatError)) throw error;
         logger.error("Failed to decode Ostrakon proxy share URI", error, errorStackOf(error));
@@ -71,7 +77,7 @@ export class ProxyInputConsumer extends Notifier<null> {
       }
       const profile = await this.ref
         .read(singboxProxyProfilesRepositoryProvider.notifier)
-        .createProfile(envelope.configJson, envelope.name, envelope.secretJson, envelope.type, {
+        .createProfile(stored.configJson, envelope.name, stored.secretJson, envelope.type, {
           dnsOverrideJson: envelope.dnsOverrideJson,
           autostart: false,
         });

@@ -221,6 +221,34 @@ describe("loading a stored profile", () => {
     expect(failureText(await failing.draft.save())).toBe("Failed to load proxy profile: storage locked");
   });
 
+  it("keeps a custom outbound's secret members out of the view and out of the database", async () => {
+    const { profiles, loaded, shell, storage } = await setUp();
+    // A row stored with a password in its configuration, as a share link once stored it.
+    await profiles.createProfile(
+      '{"type":"socks","server":"h","server_port":1080,"password":"pw-41"}',
+      "C",
+      '{"username":"u-41"}',
+      SingboxProxyProfileType.customOutbound,
+    );
+    const custom = await loaded(new ProxyProfileDraftKey("p1"));
+    const view = JSON.stringify(proxyProfileDraftView(custom.state(), null));
+    expect(view).not.toContain("-41");
+    expect(view).toContain('"customSecretSet":true');
+
+    custom.draft.setCustomConfigJson('{"type":"trojan","server":"t","server_port":443,"password":"pw-42"}');
+    expect(await custom.draft.save()).toMatchObject({ kind: "succeeded" });
+    expect(JSON.parse(shell("SELECT config_json FROM proxy_profile"))).toEqual({
+      type: "trojan",
+      server: "t",
+      server_port: 443,
+    });
+    expect(shell("SELECT count(*) FROM proxy_profile WHERE config_json LIKE '%pw-4%'")).toBe("0");
+    expect(JSON.parse((await storage.read(`singbox_proxy.secret.p1@p:${BROWSER_PROFILE}`))!)).toEqual({
+      password: "pw-42",
+      username: "u-41",
+    });
+  });
+
   it("sets nothing when the editor closed while the row was read", async () => {
     const { profiles, open } = await setUp();
     await profiles.createProfile('{"type":"direct"}', "C", null, SingboxProxyProfileType.customOutbound);

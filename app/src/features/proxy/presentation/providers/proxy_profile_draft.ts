@@ -15,7 +15,11 @@ import { newUuidV4 } from "#utils/uuid";
 import { SingboxFieldKind } from "../../domain/entities/proxy_enums";
 import type { ProxyProfileSeed } from "../../data/models/proxy_profile_seed";
 import { SingboxFormFieldErrorL10n } from "../../data/models/singbox_form_l10n";
-import { singboxFormSpecs, type SingboxFormFieldError } from "../../data/models/singbox_form_spec";
+import {
+  singboxFormSpecs,
+  type SingboxFormFieldError,
+  splitCustomOutboundSecrets,
+} from "../../data/models/singbox_form_spec";
 import { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
 import { proxyProfileSeedHandlesProvider } from "../../domain/providers/proxy_profile_seed_handles";
 import { singboxProxyCredentialsRepositoryProvider } from "../../domain/repositories/singbox_proxy_credentials_repository";
@@ -328,10 +332,14 @@ export function _encodeDraft(state: ProxyProfileDraftState): _DraftEncodeResult 
   if (spec === undefined) {
     const config = reindentedObject(state.customConfigJson);
     if (config === null) return new _DraftEncodeFailure(new ProxyProfileSaveConfigNotJson());
-    if (state.customSecretJson.trim() === "") return new _DraftEncodeSuccess(config, null);
-    const secret = reindentedObject(state.customSecretJson);
-    if (secret === null) return new _DraftEncodeFailure(new ProxyProfileSaveSecretsNotJson());
-    return new _DraftEncodeSuccess(config, secret);
+    let secret: string | null = null;
+    if (state.customSecretJson.trim() !== "") {
+      secret = reindentedObject(state.customSecretJson);
+      if (secret === null) return new _DraftEncodeFailure(new ProxyProfileSaveSecretsNotJson());
+    }
+    // A password typed into the configuration is stored with the secrets, never in the database.
+    const split = splitCustomOutboundSecrets(config, secret);
+    return new _DraftEncodeSuccess(split.configJson, split.secretJson);
   }
   const error = spec.validate(state.values);
   if (error !== null) return new _DraftEncodeFailure(new ProxyProfileSaveFieldValidation(error));
@@ -425,6 +433,14 @@ export class ProxyProfileDraft extends Notifier<ProxyProfileDraftState> {
       if (!ref.mounted) return;
       const spec = singboxFormSpecs.get(row.type);
       const custom = row.type === SingboxProxyProfileType.customOutbound;
+      // The editor shows a custom configuration without its secret members (a row stored before
+      // they were kept apart may hold some): they join the secrets, which the view never gets.
+      const split =
+        custom && reindentedObject(row.configJson) !== null
+          ? splitCustomOutboundSecrets(row.configJson, secretJson)
+          : null;
+      const customTexts =
+        split !== null && split.moved > 0 ? split : { configJson: row.configJson, secretJson };
       this.state = this.state.copyWith({
         existingProfile: row,
         name: row.name,
@@ -432,8 +448,8 @@ export class ProxyProfileDraft extends Notifier<ProxyProfileDraftState> {
         values: spec === undefined ? new Map() : spec.valuesFromJson(row.configJson, secretJson),
         dnsOverrideJson: row.dnsOverrideJson,
         autostart: row.autostart,
-        customConfigJson: custom ? row.configJson : CUSTOM_OUTBOUND_TEMPLATE,
-        customSecretJson: custom ? (secretJson ?? "") : "",
+        customConfigJson: custom ? customTexts.configJson : CUSTOM_OUTBOUND_TEMPLATE,
+        customSecretJson: custom ? (customTexts.secretJson ?? "") : "",
         secretLoaded: true,
       });
     } catch (error) {
