@@ -199,6 +199,26 @@ export class UnixLikeQueryBuilder extends UnixTokenizer {
   }
 }
 
+/**
+ * A LIKE pattern of the words alone: "%", each word's own text (a quoted phrase without its
+ * quotation marks, a short word as itself rather than tied to the one before it) joined by "%",
+ * and a final "%". The words' own "%", "_" and "\" are escaped, so the pattern is matched with
+ * `ESCAPE '\'`.
+ */
+export class WordLikeQueryBuilder extends UnixTokenizer {
+  build(): string {
+    const words = this.tokens.map((word) => escapeLikeWildcards(word.value.replaceAll('""', '"')));
+    return `%${words.join("%")}%`;
+  }
+
+  /** The pattern for the input, or the empty text when it holds no word. */
+  static patternOf(input: string): string {
+    const builder = new WordLikeQueryBuilder();
+    builder.tokenize(input);
+    return builder.hasTokens ? builder.build() : "";
+  }
+}
+
 /** The query building of the databases whose full-text tables use FTS5's trigram tokenizer. */
 export const TrigramQueryBuilderMixin = {
   /** Trigrams need words of three characters; the first 5 words count. */

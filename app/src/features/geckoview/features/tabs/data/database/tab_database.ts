@@ -26,7 +26,10 @@ import {
   sharedContentHasher,
   type ContentHasher,
 } from "#data/database/functions/url_functions";
-import { TrigramQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
+import {
+  TrigramQueryBuilderMixin,
+  WordLikeQueryBuilder,
+} from "#features/search/domain/services/fts_tokenizer";
 import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
 import { ContainerDao } from "./container_dao";
@@ -292,9 +295,12 @@ export class TabDatabase extends Database {
     return TrigramQueryBuilderMixin.buildFtsQuery(text);
   }
 
-  /** The LIKE pattern of a search text ("" when it holds no word). */
+  /**
+   * The LIKE pattern of a search text, made of its words alone ("" when it holds no word): a title
+   * holds the words of "a b", never the quoted phrase that ties them.
+   */
   buildLikeQuery(text: string): string {
-    return TrigramQueryBuilderMixin.buildLikeQuery(text);
+    return WordLikeQueryBuilder.patternOf(text);
   }
 
   /** The named queries of this database, made on the first request. */

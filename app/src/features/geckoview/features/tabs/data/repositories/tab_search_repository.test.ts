@@ -33,6 +33,10 @@ describe("TabDao.queryTabs", () => {
   it.each([
     ["ab", "basic", "%ab%"],
     ["and OR not", "basic", "%and%OR%not%"],
+    // Short words stand alone: the pattern never holds the phrase that ties them.
+    ["a b", "basic", "%a%b%"],
+    ["x y", "basic", "%x%y%"],
+    ['"a" b', "basic", "%a%b%"],
     ["   ", "basic", ""],
     ["abc", "full", "abc"],
   ])("%j runs the %s search with %j", async (text, kind, bound) => {
@@ -107,6 +111,17 @@ describe("TabDao.queryTabs", () => {
     await addTab(db, { id: "plain", title: "abc plain", url: "https://f.example/" });
     const hits = await db.tabDao.queryTabs(text).get();
     expect(hits.map((hit) => hit.id).sort()).toEqual(expected);
+  });
+
+  it.each([
+    ["a b", ["alphabet"]],
+    ["x y", ["xylophone"]],
+  ])("finds the titles that hold each one-letter word of %j, in order", async (text, expected) => {
+    await addTab(db, { id: "alphabet", title: "Alphabet", url: "https://q.test/" });
+    await addTab(db, { id: "xylophone", title: "Xylophone", url: "https://q.test/" });
+    await addTab(db, { id: "reversed", title: "Ba Yx", url: "https://q.test/" });
+    const hits = await db.tabDao.queryTabs(text).get();
+    expect(hits.map((hit) => hit.id)).toEqual(expected);
   });
 
   it("gives at most 25 hits, equal ranks newest first, and no clean address for one that does not parse", async () => {
