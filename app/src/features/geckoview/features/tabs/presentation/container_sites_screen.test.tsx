@@ -67,6 +67,7 @@ describe("ContainerSitesScreen", () => {
     ["Example.COM/Path?q=1", "https://example.com"],
     ["HTTP://*.Example.com:8080/x", "http://*.example.com"],
     ["*.ab.cd", "https://*.ab.cd"],
+    ["münchen.de", "https://xn--mnchen-3ya.de"],
   ])("adds %j as %j and clears the field", async (typed, site) => {
     const { graph } = open([]);
     await addText(typed);

@@ -10,6 +10,11 @@ describe("_parseSiteAssignmentInput", () => {
     ["*.a-b.c1.example.org", "https://*.a-b.c1.example.org"],
     ["  hTtPs://Sub.Example.org:8443/a  ", "https://sub.example.org:8443"],
     ["http://example.com:80/", "http://example.com"],
+    // A host with non-ASCII letters is taken in its ASCII form.
+    ["münchen.de", "https://xn--mnchen-3ya.de"],
+    ["HTTPS://MÜNCHEN.de:8443/weg", "https://xn--mnchen-3ya.de:8443"],
+    ["*.münchen.de", "https://*.xn--mnchen-3ya.de"],
+    ["mün chen.de", null],
     ["*.com", null],
     ["*.-", null],
     ["*.example.c0m", null],

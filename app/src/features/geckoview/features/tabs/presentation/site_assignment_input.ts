@@ -4,6 +4,7 @@
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 import { parseValidatedUrl } from "#utils/uri_parser";
+import { asciiHostName } from "../domain/entities/site_assignment_rules";
 
 /** "*." and one or more labels each followed by a dot, then a last label of 2 to 63 letters. */
 export const _wildcardHostRegex = /^\*\.([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,63}$/;
@@ -11,15 +12,25 @@ export const _wildcardHostRegex = /^\*\.([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,63}$/;
 const schemePrefix = /^(https?):\/\//i;
 const hostEnd = /[/?#:]/;
 
-/** The site the input names, or null when the input is not acceptable. */
+/**
+ * The site the input names, or null when the input is not acceptable. A host name with non-ASCII
+ * letters is taken in its ASCII form ("münchen.de" names "https://xn--mnchen-3ya.de").
+ */
 export function _parseSiteAssignmentInput(input: string | null | undefined): Uri | null {
-  const text = input?.trim() ?? "";
+  let text = input?.trim() ?? "";
   if (text === "") return null;
   const scheme = schemePrefix.exec(text);
-  const remainder = scheme === null ? text : text.slice(scheme[0].length);
+  const prefix = scheme === null ? "" : scheme[0];
+  let remainder = text.slice(prefix.length);
   const end = remainder.search(hostEnd);
-  const host = (end < 0 ? remainder : remainder.slice(0, end)).toLowerCase();
-  if (host.startsWith("*.")) {
+  const typedHost = end < 0 ? remainder : remainder.slice(0, end);
+  const wildcard = typedHost.startsWith("*.");
+  const ascii = asciiHostName(wildcard ? typedHost.slice(2) : typedHost);
+  if (ascii === null) return null;
+  const host = wildcard ? `*.${ascii}` : ascii;
+  remainder = host + remainder.slice(typedHost.length);
+  text = prefix + remainder;
+  if (wildcard) {
     if (!_wildcardHostRegex.test(host)) return null;
     return Uri.parse(`${scheme === null ? "https" : scheme[1]!.toLowerCase()}://${host}`);
   }

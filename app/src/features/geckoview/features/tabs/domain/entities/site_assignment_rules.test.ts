@@ -20,6 +20,12 @@ describe("siteAssignmentMatches", () => {
     ["https://*.a.test", "https://xa.test", false],
     ["https://*.a.test", "http://x.a.test", false],
     ["https://*.", "https://a.test", false],
+    // A site stored in its ASCII form claims the address in either form.
+    ["https://xn--mnchen-3ya.de", "https://xn--mnchen-3ya.de/weg", true],
+    ["https://xn--mnchen-3ya.de", "https://m%C3%BCnchen.de/weg", true],
+    ["https://xn--mnchen-3ya.de", "https://M%C3%9Cnchen.de", true],
+    ["https://*.xn--mnchen-3ya.de", "https://www.m%C3%BCnchen.de/", true],
+    ["https://xn--mnchen-3ya.de", "https://munchen.de/", false],
   ])("site %s, address %s: %s", (site, address, expected) => {
     expect(siteAssignmentMatches(uri(site), uri(address))).toBe(expected);
   });

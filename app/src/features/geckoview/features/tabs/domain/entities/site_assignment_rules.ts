@@ -2,8 +2,9 @@
 //
 // A plain site is an origin (scheme, host, optional non-default port); a wildcard site has a host
 // "*." + domain and stands for that domain and every sub-domain, on any port. Schemes and hosts
-// compare after ASCII lower-casing, and an explicit default port counts as none, so
-// "HTTPS://A.test:443/x" belongs to the site "https://a.test".
+// compare after ASCII lower-casing (an address's host in its IDNA ASCII form, so a percent-escaped
+// "m%C3%BCnchen.de" belongs to the site "https://xn--mnchen-3ya.de"), and an explicit default port
+// counts as none, so "HTTPS://A.test:443/x" belongs to the site "https://a.test".
 import type { Uri } from "#utils/uri";
 import type { SiteAssignment } from "../../data/models/site_assignment";
 
@@ -11,6 +12,20 @@ const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 }
 
 function lower(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
+ * A host name in its ASCII form, lower-cased: a name with non-ASCII letters or percent-escapes goes
+ * through IDNA ("münchen.de" and "m%C3%BCnchen.de" both give "xn--mnchen-3ya.de"); null when the
+ * name is no valid host.
+ */
+export function asciiHostName(host: string): string | null {
+  if (/^[\x21-\x7e]*$/.test(host) && !host.includes("%")) return lower(host);
+  try {
+    return new URL(`http://${host}/`).hostname;
+  } catch {
+    return null;
+  }
 }
 
 function effectivePort(scheme: string, port: number | undefined): number | undefined {
@@ -25,7 +40,7 @@ export function isWildcardSite(site: Uri): boolean {
 export function siteAssignmentMatches(site: Uri, address: Uri): boolean {
   const scheme = lower(site.scheme);
   if (scheme !== lower(address.scheme)) return false;
-  const host = lower(address.host);
+  const host = asciiHostName(address.host) ?? lower(address.host);
   if (!isWildcardSite(site)) {
     return (
       lower(site.host) === host && effectivePort(scheme, site.port) === effectivePort(scheme, address.port)
