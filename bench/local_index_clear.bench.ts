@@ -1,7 +1,8 @@
 // Clearing a local page index of 100,000 pages through the search screen's "Clear" operation (the
 // tab database's connection and its serial queue; the full-text index follows through the
-// table's triggers), beside the same "DELETE FROM history" run by better-sqlite3 alone on a copy of
-// the same file in the same run (aim: ratio at most 1.2). Each round clears fresh copies of one
+// table's triggers, and the deleted pages are purged from the full-text indexes and the write-ahead
+// log, with secure delete on), beside the same "DELETE FROM history" and purge run by better-sqlite3
+// alone on a copy of the same file in the same run (aim: ratio at most 1.2). Each round clears fresh copies of one
 // filled file, taking turns, so that both start from the same bytes.
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -72,9 +73,13 @@ for (let round = 0; round < ROUNDS; round++) {
 
   const raw = new Database(theirs);
   raw.pragma("journal_mode = WAL");
+  raw.pragma("secure_delete = ON");
   raw.prepare("SELECT count(*) FROM history").get();
   start = performance.now();
   raw.prepare("DELETE FROM history").run();
+  raw.prepare("INSERT INTO tab_fts (tab_fts) VALUES ('optimize')").run();
+  raw.prepare("INSERT INTO history_fts (history_fts) VALUES ('optimize')").run();
+  raw.pragma("wal_checkpoint(TRUNCATE)");
   peer.push(performance.now() - start);
   raw.close();
 }
@@ -83,7 +88,7 @@ await rm(root, { recursive: true, force: true });
 compare(
   "Clearing a local index of 100,000 pages through the tile's operation",
   medianTiming(ours),
-  "the same DELETE by better-sqlite3 alone on a copy",
+  "the same DELETE and purge by better-sqlite3 alone on a copy",
   medianTiming(peer),
   "ms",
   "ratio at most 1.2",

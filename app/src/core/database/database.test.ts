@@ -237,6 +237,35 @@ describe("the write-ahead journal", () => {
   });
 });
 
+describe("purging deleted content", () => {
+  it("empties the log and refuses to run inside a transaction, where it could not", async () => {
+    const db = makeDatabase({ journalMode: "wal", secureDelete: true });
+    await db.run("INSERT INTO item (name) VALUES ('planted-item-zqx')");
+    await db.run("DELETE FROM item");
+    const path = join(dir, "test.db");
+    expect(readFileSync(`${path}-wal`).includes("planted-item-zqx")).toBe(true);
+    await expect(db.transaction(() => db.purgeDeleted())).rejects.toThrow(/inside a transaction/);
+    await db.purgeDeleted();
+    expect(readFileSync(`${path}-wal`).length).toBe(0);
+    expect(readFileSync(path).includes("planted-item-zqx")).toBe(false);
+  });
+
+  it("reports a log that a reader of another connection holds", async () => {
+    const db = makeDatabase({ journalMode: "wal" });
+    await db.run("INSERT INTO item (name) VALUES ('a')");
+    const other = new BetterSqlite3(join(dir, "test.db"));
+    try {
+      other.exec("BEGIN");
+      other.prepare("SELECT * FROM item").all();
+      await db.run("INSERT INTO item (name) VALUES ('b')");
+      await expect(db.purgeDeleted()).rejects.toThrow(/could not empty its write-ahead log/);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+  });
+});
+
 describe("transactions", () => {
   it("spans an await and commits whole, while other callers wait for it", async () => {
     const db = makeDatabase();

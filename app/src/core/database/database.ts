@@ -74,6 +74,11 @@ export interface DatabaseOptions {
    * SQLite's rollback journal (DELETE, synchronous=FULL).
    */
   readonly journalMode?: "wal";
+  /**
+   * true: SQLite overwrites deleted content with zeros (secure_delete), so that a deleted row
+   * cannot be read back from the file's free space. For files that hold browsing data.
+   */
+  readonly secureDelete?: boolean;
 }
 
 /** An exclusive hold of the connection: the open procedure, a transaction or a savepoint. */
@@ -300,6 +305,40 @@ export class Database {
   }
 
   /**
+   * Makes deleted content unreadable in the files, after a deletion of browsing data: merges each
+   * named FTS5 table into one segment (which drops the terms of deleted rows; secure_delete zeroes
+   * the segments it frees) and checkpoints the write-ahead log with TRUNCATE, which copies its
+   * pages into the database and empties it, so no old page image stays in it. Runs outside a
+   * transaction, after the statements already issued; a checkpoint that another connection's reader
+   * holds up fails at once.
+   */
+  purgeDeleted(fullTextTables: readonly string[] = []): Promise<void> {
+    if (this.#activeFrame()) {
+      return Promise.reject(
+        new Error(`The ${this.name} database cannot purge deleted content inside a transaction`),
+      );
+    }
+    return this.#use((raw) => {
+      for (const table of fullTextTables) {
+        const name = `"${table.replaceAll('"', '""')}"`;
+        raw.prepare(`INSERT INTO ${name} (${name}) VALUES ('optimize')`).run();
+      }
+      // A reader elsewhere fails the checkpoint at once instead of holding the event loop.
+      const timeout = raw.pragma("busy_timeout", { simple: true }) as number;
+      raw.pragma("busy_timeout = 0");
+      let result: { busy: number } | undefined;
+      try {
+        [result] = raw.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
+      } finally {
+        raw.pragma(`busy_timeout = ${timeout}`);
+      }
+      if (result !== undefined && result.busy !== 0) {
+        throw new Error(`The ${this.name} database could not empty its write-ahead log: a reader holds it`);
+      }
+    });
+  }
+
+  /**
    * Closes the connection once the statements already issued have run. Later statements fail with
    * a DatabaseClosedError; watch streams complete. A database that never opened touches no file.
    */
@@ -395,6 +434,8 @@ export class Database {
     };
     try {
       await this.#options.configure?.(raw);
+      // A connection setting that writes nothing: set before the schema steps, which delete too.
+      if (this.#options.secureDelete) raw.pragma("secure_delete = ON");
       let version: number;
       try {
         version = raw.pragma("user_version", { simple: true }) as number;

@@ -1,12 +1,14 @@
 // The deletions of history that keep the engine's visits and their container relations
 // consistent: one entry, a time range, or one container's history. Relations and engine visits
 // are matched by canonical url and time (see `visit_pairing.ts`), so every deletion works out
-// which relations belong to the visits it deletes before anything is deleted. Nothing is caught
-// here: a failure reaches the caller, and the steps done before it stay done.
+// which relations belong to the visits it deletes before anything is deleted; once the relations
+// are deleted, what they left in the tab database's files is purged. Nothing is caught here: a
+// failure reaches the caller, and the steps done before it stay done.
 import { VisitType, type VisitInfo } from "tessellink/channels/gecko";
 import { epochMillisecondsOf, type HistoryInstant } from "tessellink/domain/services/gecko_history";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
+import { deletedBrowsingDataPurgeProvider } from "#features/geckoview/features/tabs/domain/providers/deleted_browsing_data";
 import {
   visitContainerDaoProvider,
   type VisitContainerData,
@@ -43,6 +45,10 @@ export class ContainerHistoryRepository {
     return this.ref.read(visitContainerDaoProvider);
   }
 
+  #purge(): Promise<void> {
+    return this.ref.read(deletedBrowsingDataPurgeProvider)();
+  }
+
   get #history() {
     return this.ref.read(historyRepositoryProvider);
   }
@@ -50,7 +56,10 @@ export class ContainerHistoryRepository {
   /** Deletes one entry's own visit in the engine, then its paired relation. */
   async deleteVisit(entry: HistoryEntry): Promise<void> {
     await this.#history.deleteVisit(entry.visit);
-    if (entry.relationId !== null) await this.#dao.deleteById(entry.relationId);
+    if (entry.relationId !== null) {
+      await this.#dao.deleteById(entry.relationId);
+      await this.#purge();
+    }
   }
 
   /**
@@ -66,6 +75,7 @@ export class ContainerHistoryRepository {
     await history.deleteVisitsBetween(start, end);
     await history.deleteDownloadsBetween(start, end);
     await this.#dao.deleteByIds(relationIds);
+    await this.#purge();
     unawaited(this.ref.read(localIndexPrunerProvider).prune(), "Pruning the local page index");
   }
 
@@ -114,6 +124,7 @@ export class ContainerHistoryRepository {
   async deleteContainerHistory(containerId: string): Promise<void> {
     await this.deletePlacesVisitsForContainer(containerId);
     await this.#dao.deleteForContainer(containerId);
+    await this.#purge();
   }
 
   /**

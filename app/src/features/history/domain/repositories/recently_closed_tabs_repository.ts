@@ -1,10 +1,11 @@
 // The recently closed list: the engine's closed tabs in its order, each with the container the tab
 // store recorded when it closed, sorted by close time. Building it also drops the container records
 // of tabs the engine no longer lists, and asks the engine again shortly after a close it has not
-// listed yet.
+// listed yet. Removing entries purges what the closed tabs left in the tab database's files.
 import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
 import { AsyncNotifier, asyncNotifierProvider, provider } from "#core/providers/index";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { deletedBrowsingDataPurgeProvider } from "#features/geckoview/features/tabs/domain/providers/deleted_browsing_data";
 import { closedTabContainerRecordsProvider } from "#features/geckoview/features/tabs/domain/providers/closed_tab_container_access";
 import {
   watchClosedTabContainersProvider,
@@ -83,16 +84,20 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
   /** Takes the entry off the engine's list, then its container record. */
   async remove(entry: RecentlyClosedTabEntry): Promise<void> {
     const records = this.ref.read(closedTabContainerRecordsProvider);
+    const purge = this.ref.read(deletedBrowsingDataPurgeProvider);
     await this.#engine.remove(entry.tab.id);
     await records.delete([entry.tab.id]);
+    await purge();
     this.#invalidate();
   }
 
   /** Empties the engine's list, then every container record of a closed tab. */
   async removeAll(): Promise<void> {
     const records = this.ref.read(closedTabContainerRecordsProvider);
+    const purge = this.ref.read(deletedBrowsingDataPurgeProvider);
     await this.#engine.removeAll();
     await records.retain([]);
+    await purge();
     this.#invalidate();
   }
 

@@ -40,6 +40,10 @@ export class ScriptedEngineHistory {
       this.#call("deleteDownload", contentId);
       this.visits = this.visits.filter((v) => v.contentId !== contentId);
     },
+    getVisited: async (urls: readonly string[]) => {
+      this.#call("getVisited", `${urls.length}`);
+      return urls.map((url) => this.visits.some((v) => v.url === url));
+    },
     deleteVisitsBetween: async (start: number, end: number) => {
       this.#call("deleteVisitsBetween", `${start}..${end}`);
       this.visits = this.visits.filter(

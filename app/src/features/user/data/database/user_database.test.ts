@@ -326,6 +326,22 @@ describe("stored values", () => {
   });
 });
 
+describe("deleted rows", () => {
+  it("leave no readable text in the file", async () => {
+    const db = openDatabase();
+    const origin = "https://planted-origin-zqx.test";
+    for (let n = 0; n < 50; n++) {
+      await db.run("INSERT INTO icon_cache (origin, icon_data, fetch_date) VALUES (?, ?, 0)", [
+        `${origin}/${n}`,
+        Buffer.from(`icon of ${origin} ${n}`),
+      ]);
+    }
+    await db.run("DELETE FROM icon_cache");
+    await db.close();
+    expect(readFileSync(path).includes("planted-origin-zqx")).toBe(false);
+  });
+});
+
 describe.each(["toolbar_button_configs", "quick_switcher_button_configs"])("%s", (table) => {
   it("nulls a deleted fallback and announces the delete as an update too", async () => {
     const db = openDatabase();

@@ -114,6 +114,9 @@ export class UserDatabase extends Database {
     super({
       name: "user",
       path: options.path,
+      // Addresses (the origins of cached site icons, settings that name sites): a deleted one must
+      // not stay readable in the file.
+      secureDelete: true,
       migration,
       updateRules: userStreamUpdateRules,
       configure: (raw) => registerLexorankFunctions(raw),

@@ -208,6 +208,8 @@ export class TabDatabase extends Database {
       path: options.path,
       // Every tab operation commits here, most of them around an engine call: one sync per commit.
       journalMode: "wal",
+      // Addresses, titles and page texts: a deleted one must not stay readable in the file.
+      secureDelete: true,
       migration,
       updateRules: tabStreamUpdateRules,
       configure: async (raw: RawConnection) => {
@@ -301,6 +303,14 @@ export class TabDatabase extends Database {
    */
   buildLikeQuery(text: string): string {
     return WordLikeQueryBuilder.patternOf(text);
+  }
+
+  /**
+   * After a deletion of browsing data: merges both full-text indexes and empties the write-ahead
+   * log, so the deleted addresses, titles and texts are gone from the files.
+   */
+  purgeDeletedBrowsingData(): Promise<void> {
+    return this.purgeDeleted(["tab_fts", "history_fts"]);
   }
 
   /** The named queries of this database, made on the first request. */

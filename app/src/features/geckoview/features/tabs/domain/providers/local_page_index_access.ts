@@ -7,11 +7,21 @@ import { tabDatabaseProvider } from "../../data/providers";
 export interface LocalPageIndex {
   /** The number of pages in the index. */
   countRows(): Promise<number>;
-  /** Deletes every page (the full-text index follows through the table's triggers); how many went. */
+  /**
+   * Deletes every page (the full-text index follows through the table's triggers), then purges
+   * what the pages left in the files; how many went.
+   */
   clear(): Promise<number>;
 }
 
 export const localPageIndexProvider = provider<LocalPageIndex>("localPageIndexProvider", (ref) => {
-  const historyDao = ref.watch(tabDatabaseProvider).historyDao;
-  return { countRows: () => historyDao.countRows(), clear: () => historyDao.clear() };
+  const db = ref.watch(tabDatabaseProvider);
+  return {
+    countRows: () => db.historyDao.countRows(),
+    async clear() {
+      const deleted = await db.historyDao.clear();
+      await db.purgeDeletedBrowsingData();
+      return deleted;
+    },
+  };
 });

@@ -1,7 +1,8 @@
 // Keeps the local page index in step with the engine's history in one direction: every indexed
 // page whose address the engine no longer knows as visited is deleted. It walks the index in pages
 // of 200 addresses, asks the engine about each page, and never throws; a run that goes wrong stops
-// or skips a page and returns what it has deleted.
+// or skips a page and returns what it has deleted. A run that deleted pages purges what they left
+// in the tab database's files.
 import { provider, type Ref } from "#core/providers/index";
 import { historyRepositoryProvider } from "#features/history/domain/repositories/history_repository";
 import { logger } from "#utils/logger";
@@ -14,6 +15,18 @@ export class LocalIndexPruner {
 
   /** Deletes the index rows of the addresses the engine answers as not visited; how many. */
   async prune(): Promise<number> {
+    const deleted = await this.#deleteUnvisited();
+    if (deleted > 0) {
+      try {
+        await this.ref.read(tabDatabaseProvider).purgeDeletedBrowsingData();
+      } catch (error) {
+        logger.error("Local index pruner: purging the deleted pages failed", error, errorStackOf(error));
+      }
+    }
+    return deleted;
+  }
+
+  async #deleteUnvisited(): Promise<number> {
     let offset = 0;
     let deleted = 0;
     for (;;) {

@@ -1,5 +1,6 @@
 // What the tab database keeps of the browsing history: the page index, the visit-to-container pairs
-// and the containers of closed tabs. Deleting the history deletes all three.
+// and the containers of closed tabs. Deleting the history deletes all three, then purges what they
+// left in the files.
 import { provider } from "#core/providers/index";
 import { tabDatabaseProvider } from "../../data/providers";
 
@@ -15,6 +16,7 @@ export const tabHistoryClearingProvider = provider<TabHistoryClearing>(
       await db.historyDao.clear();
       await db.visitContainerDao.clearAll();
       await db.tabDao.retainClosedTabContainers([]);
+      await db.purgeDeletedBrowsingData();
     },
   }),
   { keepAlive: true },
