@@ -1,41 +1,15 @@
-// The user's own DNS-over-HTTPS resolvers: the check of an entered address and the three changes of
-// the resolver list, each a pure function of the engine settings current at save time, which also
-// moves the selection along. Addresses compare as exact text. Pure module.
+// The three changes of the user's own DNS-over-HTTPS resolver list, each a pure function of the
+// engine settings current at save time, which also moves the selection along, and refused with the
+// English catalogue's texts. Addresses compare as exact text. Pure module; the view imports the
+// address check alone (doh_resolver_check.ts), so that its bundle holds no catalogue it does not show.
 import type { EngineSettings } from "#features/user/data/models/engine_settings";
-import { BuiltInDohProviders, CustomDohProvider } from "#features/user/data/models/doh_providers";
-import type { AppLocalizations } from "#l10n/lookup";
-import { validateUrl, type FormValidatorLocalizations } from "#utils/form_validators";
-import { parseValidatedUrl } from "#utils/uri_parser";
+import { CustomDohProvider } from "#features/user/data/models/doh_providers";
 import { lookupAppLocalizations } from "#l10n/lookup";
-
-/** The most resolvers of the user's own. */
-export const kMaxCustomDohProviders = 16;
-
-export type ResolverCheckLocalizations = FormValidatorLocalizations &
-  Pick<AppLocalizations, "settings_alreadyBuiltInProvider" | "settings_alreadyAdded">;
-
-/**
- * The message for an entered resolver address, or undefined when it may be stored: required, an
- * https address with a host (a plain http resolver would send every lookup in clear), not a built-in
- * one, and not one of `existing` other than the edited resolver's own (`initialUrl`).
- */
-export function resolverAddressProblem(
-  text: string | null | undefined,
-  existing: readonly CustomDohProvider[],
-  initialUrl: string | null,
-  l: ResolverCheckLocalizations,
-): string | undefined {
-  const url = (text ?? "").trim();
-  const invalid = validateUrl(url, false, l, { onlyHttpProtocol: true });
-  if (invalid !== undefined) return invalid;
-  const uri = parseValidatedUrl(url, false, { onlyHttpProtocol: true });
-  if (uri === undefined || uri.scheme.toLowerCase() !== "https" || uri.host === "") {
-    return l.formValidators_urlInvalid;
-  }
-  if (BuiltInDohProviders.isBuiltin(url)) return l.settings_alreadyBuiltInProvider;
-  if (url !== initialUrl && existing.some((provider) => provider.url === url)) return l.settings_alreadyAdded;
-  return undefined;
-}
+import {
+  kMaxCustomDohProviders,
+  resolverAddressProblem,
+  type ResolverCheckLocalizations,
+} from "./doh_resolver_check";
 
 /** A refused change: the settings are left as they are. */
 export class ResolverUpdateRefused extends Error {

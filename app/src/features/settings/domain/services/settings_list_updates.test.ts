@@ -8,13 +8,8 @@ import {
   UBlockExternalList,
   UBlockFilterListSettings,
 } from "#features/user/data/models/ublock_filter_list_settings";
-import {
-  addCustomResolver,
-  editCustomResolver,
-  removeCustomResolver,
-  resolverAddressProblem,
-  type ResolverCheckLocalizations,
-} from "./doh_resolver_updates";
+import { resolverAddressProblem, type ResolverCheckLocalizations } from "./doh_resolver_check";
+import { addCustomResolver, editCustomResolver, removeCustomResolver } from "./doh_resolver_updates";
 import {
   addExternalList,
   applyOstrakonHardenings,

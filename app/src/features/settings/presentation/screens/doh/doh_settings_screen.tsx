@@ -14,7 +14,7 @@ import { DohSettingsRoute } from "#core/routing/settings_routes";
 import {
   kMaxCustomDohProviders,
   resolverAddressProblem,
-} from "#features/settings/domain/services/doh_resolver_updates";
+} from "#features/settings/domain/services/doh_resolver_check";
 import { BuiltInDohProviders, CustomDohProvider } from "#features/user/data/models/doh_providers";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
