@@ -10,6 +10,8 @@ import {
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import type { Uri } from "#utils/uri";
+import { logger } from "#utils/logger";
+import { errorStackOf } from "@ostrakon/base/common/errors";
 import { IsolatedTabMode, type TabMode } from "../../domain/entities/tab_mode";
 import type { TabDatabase } from "../database/tab_database";
 import type { ContainerData } from "../models/container_data";
@@ -35,6 +37,27 @@ export interface ContainerMoveOptions {
   readonly replacementUrl?: Uri | null;
 }
 
+/**
+ * Replaces a tab by one opened elsewhere: the new tab is opened first and the old one closed (kept
+ * off the engine's recently closed list) only once the new one exists, so a refused open leaves
+ * the user's tab where it was. A failing open is logged and reaches the caller; the new tab's id.
+ */
+export async function openReplacementThenClose(
+  tabs: Pick<ContainerMoveTabs, "closeTab">,
+  tabId: string,
+  open: () => Promise<string>,
+): Promise<string> {
+  let opened: string;
+  try {
+    opened = await open();
+  } catch (error) {
+    logger.error(`Could not open the replacement of tab ${tabId}; the tab stays`, error, errorStackOf(error));
+    throw error;
+  }
+  await tabs.closeTab(tabId, { keepOffRecentlyClosed: true });
+  return opened;
+}
+
 /** The stored parent of the tab; null for a root or a tab without row. */
 export async function storedParentOf(db: TabDatabase, tabId: string): Promise<string | null> {
   return (await db.tabDao.getTabSummaryById(tabId).getSingleOrNull())?.parentId ?? null;
@@ -42,8 +65,8 @@ export async function storedParentOf(db: TabDatabase, tabId: string): Promise<st
 
 /**
  * Moves the tab into `target`. An isolated tab, or one whose engine context stays the same
- * without a replacement address, only changes its row; otherwise the tab is closed (kept off the
- * engine's recently closed list) and opened again in the target with its old parent, or, with
+ * without a replacement address, only changes its row; otherwise the tab is opened again in the
+ * target with its old parent and then closed (see `openReplacementThenClose`), or, with
  * `closeOldTab` false, opened as a child of the old tab that stays.
  */
 export async function moveTabToContainer(
@@ -72,10 +95,12 @@ export async function moveTabToContainer(
   if (state === undefined) return;
   const parentId = closeOldTab ? await storedParentOf(db, tabId) : tabId;
   const repository = tabs();
-  if (closeOldTab) await repository.closeTab(tabId, { keepOffRecentlyClosed: true });
-  await repository.addTab(selected, state.tabMode, {
-    url: replacementUrl ?? state.url,
-    containerSelection: new SpecificContainerTabSelection(target),
-    parentId,
-  });
+  const open = () =>
+    repository.addTab(selected, state.tabMode, {
+      url: replacementUrl ?? state.url,
+      containerSelection: new SpecificContainerTabSelection(target),
+      parentId,
+    });
+  if (closeOldTab) await openReplacementThenClose(repository, tabId, open);
+  else await open();
 }

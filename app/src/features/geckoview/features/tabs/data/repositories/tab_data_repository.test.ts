@@ -36,7 +36,9 @@ import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabParentToSpecific } from "../models/tab_parent_change";
 import { tabDatabaseProvider } from "../providers";
-import { tabDataRepositoryProvider } from "./tab_data_repository";
+import type { ContainerData } from "../models/container_data";
+import { logger } from "#utils/logger";
+import { tabDataRepositoryProvider, type TabDataRepository } from "./tab_data_repository";
 
 type Call =
   | { op: "closeTabs"; ids: readonly string[]; keepOffRecentlyClosed: boolean }
@@ -54,8 +56,10 @@ type Call =
 class RecordingTabRepository extends UnusedTabRepository {
   readonly calls: Call[] = [];
   closeFailure: Error | null = null;
+  addFailure: Error | null = null;
 
   override async addTab(selected: boolean, mode: TabMode, options: AddTabOptions = {}): Promise<string> {
+    if (this.addFailure) throw this.addFailure;
     this.calls.push({
       op: "addTab",
       selected,
@@ -245,14 +249,14 @@ describe("container moves", () => {
     ["the same engine context: in place", "b1", "same", {}, "same", []],
     ["already the target: nothing", "b1", "box", {}, "box", []],
     [
-      "another engine context: closed, then opened in the target with the old parent",
+      "another engine context: opened in the target with the old parent, then closed",
       "a1",
       "other",
       {},
       null,
       [
-        { op: "closeTab", id: "a1", keepOffRecentlyClosed: true },
         { op: "addTab", selected: true, url: "https://a1.example/", target: "other", parentId: "a" },
+        { op: "closeTab", id: "a1", keepOffRecentlyClosed: true },
       ],
     ],
     [
@@ -270,8 +274,8 @@ describe("container moves", () => {
       { replacementUrl: Uri.parse("https://elsewhere.example/") },
       "box",
       [
-        { op: "closeTab", id: "b1", keepOffRecentlyClosed: true },
         { op: "addTab", selected: false, url: "https://elsewhere.example/", target: "same", parentId: null },
+        { op: "closeTab", id: "b1", keepOffRecentlyClosed: true },
       ],
     ],
     ["a tab without a per-tab state: nothing", "old", "other", {}, null, []],
@@ -305,11 +309,11 @@ describe("container moves", () => {
     ["an isolated tab: the row only", "b3", []],
     ["a container without an engine context: the row only", "c", []],
     [
-      "a container with an engine context: closed, then opened in no container",
+      "a container with an engine context: opened in no container, then closed",
       "b1",
       [
-        { op: "closeTab", id: "b1", keepOffRecentlyClosed: true },
         { op: "addTab", selected: true, url: "https://b1.example/", parentId: null },
+        { op: "closeTab", id: "b1", keepOffRecentlyClosed: true },
       ],
     ],
   ] as const)("unassignContainer: %s", async (_name, tabId, calls) => {
@@ -330,6 +334,36 @@ describe("container moves", () => {
       if (call.op === "addTab") expect(call.selection).toBe(UnassignedContainerTabSelection.instance);
     }
   });
+
+  it.each([
+    [
+      "assignContainer",
+      (repository: TabDataRepository, target: ContainerData) => repository.assignContainer("a1", target),
+    ],
+    ["unassignContainer", (repository: TabDataRepository) => repository.unassignContainer("b1")],
+  ] as const)(
+    "%s: a refused open leaves the tab where it was, closes nothing and is logged",
+    async (_name, move) => {
+      const db = await store();
+      const { repository, tabs } = repositoryFor(db, { states: [state("a1"), state("b1")], selected: "a1" });
+      tabs.addFailure = new Error("The engine refused the tab");
+      const logged = vi.spyOn(logger, "error").mockImplementation(() => {});
+      const target = db.tabQueries.container.map(
+        (await db.select<Record<string, unknown>>("SELECT * FROM container WHERE id = 'other'"))[0]!,
+      );
+      const before = await db.select("SELECT id, container_id, parent_id, order_key FROM tab ORDER BY id");
+      await expect(move(repository, target)).rejects.toThrow("The engine refused the tab");
+      expect(tabs.calls.filter((call) => call.op !== "addTab")).toEqual([]);
+      expect(await db.select("SELECT id, container_id, parent_id, order_key FROM tab ORDER BY id")).toEqual(
+        before,
+      );
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringContaining("the tab stays"),
+        tabs.addFailure,
+        expect.anything(),
+      );
+    },
+  );
 });
 
 describe("reads and tree moves", () => {

@@ -18,7 +18,12 @@ import type { TabData } from "../database/tables";
 import type { ContainerData } from "../models/container_data";
 import { TabParentUnchanged, type TabParentChange } from "../models/tab_parent_change";
 import { tabDatabaseProvider } from "../providers";
-import { moveTabToContainer, storedParentOf, type ContainerMoveOptions } from "./container_assignment";
+import {
+  moveTabToContainer,
+  openReplacementThenClose,
+  storedParentOf,
+  type ContainerMoveOptions,
+} from "./container_assignment";
 
 export interface CloseContainerTabsOptions extends ContainerTabModes {
   readonly keepOffRecentlyClosed?: boolean;
@@ -161,8 +166,8 @@ export class TabDataRepository extends Notifier<void> {
 
   /**
    * Takes the tab out of its container: an isolated tab, or one whose container has no engine
-   * context of its own, only changes its row; otherwise it is closed (kept off the engine's
-   * recently closed list) and opened again in no container with its old parent.
+   * context of its own, only changes its row; otherwise it is opened again in no container with
+   * its old parent and closed once the new tab exists (kept off the engine's recently closed list).
    */
   async unassignContainer(tabId: string): Promise<void> {
     const dao = this.#db.tabDao;
@@ -180,12 +185,13 @@ export class TabDataRepository extends Notifier<void> {
     if (state === undefined) return;
     const parentId = await storedParentOf(this.#db, tabId);
     const tabs = this.#tabs;
-    await tabs.closeTab(tabId, { keepOffRecentlyClosed: true });
-    await tabs.addTab(selected, state.tabMode, {
-      url: state.url,
-      containerSelection: UnassignedContainerTabSelection.instance,
-      parentId,
-    });
+    await openReplacementThenClose(tabs, tabId, () =>
+      tabs.addTab(selected, state.tabMode, {
+        url: state.url,
+        containerSelection: UnassignedContainerTabSelection.instance,
+        parentId,
+      }),
+    );
   }
 }
 
