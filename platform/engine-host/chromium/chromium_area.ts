@@ -23,6 +23,7 @@ import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 import { CustomTabArea } from "./custom_tab_area";
 import { ADDON_SETTINGS_KIND, AddonPopupSurfaces } from "./addon_popup_surfaces";
+import { TargetHook } from "./target_hook";
 
 export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   executablePath: string;
@@ -53,6 +54,8 @@ export interface ChromiumArea {
   readonly manifests: ManifestArea;
   readonly browsingData: BrowsingDataArea;
   readonly settings: PageSettingsArea;
+  /** Every frame and worker of the pages, set up before it runs. */
+  readonly targets: TargetHook;
   readonly siteRules: SiteRulesArea;
   readonly proxy: ContainerProxyArea;
   readonly siteAssignments: SiteAssignmentArea;
@@ -71,6 +74,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     log: options.log,
     asRoot: options.asRoot,
   });
+  const targets = TargetHook.install(engine, (line) => options.log.warn(line));
   const pages = new ChromiumPages(engine, (line) => options.log.warn(line));
   // Every context goes through the forwarder, which routes it by the application's snapshot.
   const proxy = ContainerProxyArea.install(host, engine, pages, {
@@ -120,7 +124,9 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   SelectionArea.install(host, tabs.model, pages, (line) => log.warn(line));
   const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
-  const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, (line) => log.warn(line));
+  const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, targets, (line) =>
+    log.warn(line),
+  );
   settings.onDesktopModeChange((desktop) => surface.setMobile(!desktop));
   surface.followDesktopMode((tabId) => settings.desktopOf(tabId));
   settings.onTabDesktopModeChange((page) => surface.relayout(page));
@@ -157,6 +163,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     surface,
     browsingData,
     settings,
+    targets,
     siteRules,
     proxy,
     siteAssignments,

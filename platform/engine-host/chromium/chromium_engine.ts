@@ -137,6 +137,7 @@ export class ChromiumEngine {
   private readonly crashListeners: (() => void)[] = [];
   private readonly contextSetups: ContextSetup[] = [];
   private readonly closeListeners: (() => void)[] = [];
+  private readonly launchListeners: ((defaultContext: BrowserContext) => Promise<void>)[] = [];
   private closing = false;
   private scaleFactor = 1;
   private preferences: LaunchPreferences | null = null;
@@ -285,6 +286,14 @@ export class ChromiumEngine {
   /** Told when the browser died; its pages are gone. */
   onCrash(listener: () => void): void {
     this.crashListeners.push(listener);
+  }
+
+  /**
+   * Run on each launched browser before any use of it: `defaultContext` is the browser's own
+   * context, which holds no tab. A listener that fails fails the launch.
+   */
+  onLaunch(listener: (defaultContext: BrowserContext) => Promise<void>): void {
+    this.launchListeners.push(listener);
   }
 
   /** Told when the browser was closed (the engine's shutdown); its pages are gone. */
@@ -479,6 +488,12 @@ export class ChromiumEngine {
     if (browser === null) {
       await defaultContext.close();
       throw new Error("Chromium started without a browser handle");
+    }
+    try {
+      for (const listener of this.launchListeners) await listener(defaultContext);
+    } catch (error) {
+      await browser.close().catch(() => {});
+      throw error;
     }
     return browser;
   }

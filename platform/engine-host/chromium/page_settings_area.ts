@@ -30,6 +30,7 @@ import {
 } from "../settings/runtime_settings";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
 import { LINK_PREFETCH_PREF, linkPrefetchRefused } from "../settings/engine_hardening";
+import type { HookedTarget, TargetHook } from "./target_hook";
 
 const ACCEPT_LANGUAGES_PREF = "intl.accept_languages";
 
@@ -123,9 +124,12 @@ export class PageSettingsArea {
     model: TabModel,
     pages: ChromiumPages,
     rules: SiteRulesArea,
+    targets: TargetHook,
     warn: (line: string) => void,
   ): PageSettingsArea {
     const area = new PageSettingsArea(model, pages, rules, warn);
+    // The page's frames and workers carry the same identity as the page (see `applyToTarget`).
+    targets.onTarget((target) => area.applyToTarget(target));
     host.onInitialize((state, settings) => {
       const key = state.profilePath ?? state.engineDir;
       const fields = presentFields(settings);
@@ -313,6 +317,7 @@ export class PageSettingsArea {
     ) {
       const override = this.userAgentOverride(settings, desktop);
       sent.push(override.then((params) => session.send("Emulation.setUserAgentOverride", params)));
+      sent.push(override.then((params) => this.applyToFrames(entry, params)));
     }
     if (before?.colorScheme !== settings.colorScheme) {
       sent.push(
@@ -333,7 +338,7 @@ export class PageSettingsArea {
     if (before === null ? settings.fontSizeFactor !== 1 : before.fontSizeFactor !== settings.fontSizeFactor) {
       sent.push(session.send("Page.setFontSizes", { fontSizes: fontSizesOf(settings.fontSizeFactor) }));
     }
-    const initScript = pageScriptOf(settings);
+    const initScript = pageScriptOf(settings, desktop);
     if (initScript !== applied.initScript) {
       const previous = applied.initScriptId;
       applied.initScript = initScript;
@@ -388,7 +393,7 @@ export class PageSettingsArea {
     const major = /^(\d+)/.exec(version)?.[1] ?? "0";
     const override: UserAgentOverride = {
       userAgent: settings.userAgent ?? chromiumUserAgent(version, desktop),
-      platform: desktop ? "Linux x86_64" : "Linux armv8l",
+      platform: platformOf(desktop),
     };
     if (settings.locales !== null && settings.locales.length > 0)
       override.acceptLanguage = settings.locales.join(",");
@@ -579,7 +584,161 @@ export class PageSettingsArea {
       );
     });
   }
+
+  /** The target id and browser context of each page, to find the tab of a frame or worker. */
+  private readonly pageTargets = new WeakMap<
+    TabPage,
+    Promise<{ targetId: string; contextId: string | null }>
+  >();
+  /** The frames and dedicated workers the hook set up, by the page they are in. */
+  private readonly pageChildren = new Map<string, Set<HookedTarget>>();
+
+  private targetOf(entry: TabPage): Promise<{ targetId: string; contextId: string | null }> {
+    let known = this.pageTargets.get(entry);
+    if (!known) {
+      known = entry.session.send("Target.getTargetInfo").then(({ targetInfo }) => ({
+        targetId: targetInfo.targetId,
+        contextId: targetInfo.browserContextId ?? null,
+      }));
+      known.catch(() => this.pageTargets.delete(entry));
+      this.pageTargets.set(entry, known);
+    }
+    return known;
+  }
+
+  /** The tab page a target belongs to: its own page's, else any page of its browser context. */
+  private async tabPageOf(target: HookedTarget): Promise<TabPage | null> {
+    const entries = (await Promise.allSettled(this.pages.all()))
+      .filter((made): made is PromiseFulfilledResult<TabPage> => made.status === "fulfilled")
+      .map((made) => made.value);
+    const known = await Promise.all(
+      entries.map(async (entry) => ({ entry, ids: await this.targetOf(entry).catch(() => null) })),
+    );
+    if (target.pageTargetId !== null) {
+      const own = known.find(({ ids }) => ids?.targetId === target.pageTargetId);
+      if (own) return own.entry;
+    }
+    return known.find(({ ids }) => ids !== null && ids.contextId === target.browserContextId)?.entry ?? null;
+  }
+
+  /**
+   * Gives a cross-site frame or a dedicated worker of a tab the tab's identity before it runs:
+   * the user agent with its client hints, the platform, touch points, the page script (screen,
+   * plugins, Global Privacy Control), the colour scheme and script execution. Chromium gives
+   * shared and service workers no user-agent override (their requests and their navigator keep
+   * the desktop build's), so they are refused, and the hook stops them before their first script.
+   * A target of no tab page (the engine's own pages) is left as it is.
+   */
+  private async applyToTarget(target: HookedTarget): Promise<void> {
+    if (target.type === "page") return;
+    const entry = await this.tabPageOf(target);
+    if (entry === null) return;
+    if (target.type === "shared_worker" || target.type === "service_worker") {
+      throw new Error("Chromium cannot give a shared or service worker the tab's user agent");
+    }
+    const settings = this.pageSettings(entry.contextKey);
+    const desktop = entry.tabId === "" ? this.desktop : this.desktopOf(entry.tabId);
+    const override = await this.userAgentOverride(settings, desktop);
+    const pageId = (await this.targetOf(entry)).targetId;
+    if (target.type === "worker") {
+      await target.send("Network.setUserAgentOverride", override);
+      await target.send("Runtime.evaluate", { expression: workerScriptOf(override) });
+      return;
+    }
+    const screen = await this.screenOfPage(entry, pageId);
+    await Promise.all([
+      target.send("Emulation.setUserAgentOverride", override),
+      target.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 }),
+      target.send("Page.enable").then(() =>
+        target.send("Page.addScriptToEvaluateOnNewDocument", {
+          source: pageScriptOf(settings, desktop, screen),
+          runImmediately: true,
+        }),
+      ),
+      target.send("Emulation.setEmulatedMedia", {
+        features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
+      }),
+      ...(settings.javascriptEnabled
+        ? []
+        : [target.send("Emulation.setScriptExecutionDisabled", { value: true })]),
+      ...(settings.globalPrivacyControl
+        ? [
+            target.send("Network.enable"),
+            target.send("Network.setExtraHTTPHeaders", { headers: { "Sec-GPC": "1" } }),
+          ]
+        : []),
+    ]);
+    const children = this.pageChildren.get(pageId) ?? new Set();
+    children.add(target);
+    this.pageChildren.set(pageId, children);
+    target.on("Inspector.detached", () => children.delete(target));
+  }
+
+  /**
+   * The screen the page shows its documents (before the screen-size settings, which the frame's
+   * script applies again), read in a world of the engine's own that the page's scripts cannot touch.
+   */
+  private async screenOfPage(
+    entry: TabPage,
+    pageTargetId: string,
+  ): Promise<{ width: number; height: number } | null> {
+    try {
+      const { executionContextId } = await entry.session.send("Page.createIsolatedWorld", {
+        frameId: pageTargetId,
+        worldName: "ostrakon-screen",
+      });
+      const { result } = await entry.session.send("Runtime.evaluate", {
+        expression: "[screen.width, screen.height]",
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      const [width, height] = result.value as [number, number];
+      return { width, height };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends a changed user agent to the page's live frames too. */
+  private async applyToFrames(entry: TabPage, override: UserAgentOverride): Promise<void> {
+    const ids = await this.targetOf(entry).catch(() => null);
+    if (ids === null) return;
+    const children = this.pageChildren.get(ids.targetId);
+    if (!children) return;
+    await Promise.all(
+      [...children].map((child) =>
+        child.send("Emulation.setUserAgentOverride", override).catch(() => children.delete(child)),
+      ),
+    );
+  }
 }
+
+/** What `navigator.platform` says: an Android phone's, or the desktop build's. */
+function platformOf(desktop: boolean): string {
+  return desktop ? "Linux x86_64" : "Linux armv8l";
+}
+
+/**
+ * Chromium cannot give shared and service workers the tab's user agent, and even a worker the
+ * engine stops has its script fetched with the desktop build's: pages find neither kind, as in a
+ * browser without them (the engine's target hook stops any that is started even so).
+ */
+const NO_SHARED_OR_SERVICE_WORKERS = [
+  `delete globalThis.SharedWorker;`,
+  `if (globalThis.ServiceWorkerContainer) {`,
+  `const refuse = () => Promise.reject(new DOMException("Service workers are not available", "SecurityError"));`,
+  `Object.defineProperty(ServiceWorkerContainer.prototype, "register", { value: refuse, configurable: true, writable: true });`,
+  `}`,
+].join(" ");
+
+/** Android's browser lists no plugins and no PDF viewer. */
+const PLUGINS_SCRIPT = [
+  `const plugins = Object.create(PluginArray.prototype, { length: { value: 0 } });`,
+  `const types = Object.create(MimeTypeArray.prototype, { length: { value: 0 } });`,
+  `Object.defineProperty(Navigator.prototype, "plugins", { get: () => plugins, configurable: true });`,
+  `Object.defineProperty(Navigator.prototype, "mimeTypes", { get: () => types, configurable: true });`,
+  `Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", { get: () => false, configurable: true });`,
+].join(" ");
 
 /** Whether a request's headers say it is a prefetch ("Sec-Purpose: prefetch"). */
 function isPrefetch(headers: Record<string, string>): boolean {
@@ -589,17 +748,34 @@ function isPrefetch(headers: Record<string, string>): boolean {
 }
 
 /**
- * The script that every document of the page runs first in its main world: the Global Privacy
- * Control property and the screen size overrides. Empty when there is nothing to change.
+ * What a dedicated worker's navigator says beside the user agent it inherits: the platform of the
+ * override, as the page's navigator says it.
  */
-function pageScriptOf(settings: PageSettings): string {
-  const parts: string[] = [];
+function workerScriptOf(override: UserAgentOverride): string {
+  return `Object.defineProperty(WorkerNavigator.prototype, "platform", { get: () => ${JSON.stringify(override.platform)}, configurable: true });`;
+}
+
+/**
+ * The script that every document of the page runs first in its main world: no plugins (as on
+ * Android), the Global Privacy Control property and the screen size overrides.
+ */
+function pageScriptOf(
+  settings: PageSettings,
+  desktop: boolean,
+  given: { width: number; height: number } | null = null,
+): string {
+  const parts: string[] = [
+    PLUGINS_SCRIPT,
+    NO_SHARED_OR_SERVICE_WORKERS,
+    `Object.defineProperty(Navigator.prototype, "platform", { get: () => ${JSON.stringify(platformOf(desktop))}, configurable: true });`,
+  ];
   if (settings.globalPrivacyControl) {
     parts.push(
       `Object.defineProperty(Navigator.prototype, "globalPrivacyControl", { get: () => true, configurable: true });`,
     );
   }
-  const { width, height } = settings.screen;
+  const width = settings.screen.width ?? given?.width ?? null;
+  const height = settings.screen.height ?? given?.height ?? null;
   for (const [names, value] of [
     [["width", "availWidth"], width],
     [["height", "availHeight"], height],
@@ -611,5 +787,5 @@ function pageScriptOf(settings: PageSettings): string {
       );
     }
   }
-  return parts.length === 0 ? "" : `(() => { ${parts.join(" ")} })();`;
+  return `(() => { ${parts.join(" ")} })();`;
 }
