@@ -2,19 +2,9 @@ import { isAbsolute } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type ResourceLimits, Worker } from "node:worker_threads";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type TaskAnswer, WorkerCancelledError, WorkerError } from "./worker";
+import { type TaskAnswer, WorkerCancelledError, WorkerError, WorkerTimeoutError } from "./worker";
 
-/** A task of a `KeptWorker` that ran past its time limit: its thread was terminated and has exited. */
-export class WorkerTimeoutError extends Error {
-  constructor(
-    /** "<exportName> of <module URL>" */
-    readonly task: string,
-    readonly limitMs: number,
-  ) {
-    super(`${task} took longer than ${limitMs} ms and was stopped`);
-    this.name = "WorkerTimeoutError";
-  }
-}
+export { WorkerTimeoutError };
 
 export interface KeptWorkerOptions {
   /** Ends the thread after this long without a task; the next task starts a new one. Default 30 s. */
@@ -28,6 +18,8 @@ export interface KeptWorkerOptions {
 export interface KeptTaskOptions {
   /** Stops the task (terminating its thread) once it has run this long on the thread. */
   timeLimitMs?: number;
+  /** What the task reads, named by the `WorkerTimeoutError` of its time limit. */
+  source?: string;
   /** Aborting before the answer drops a queued task, or terminates the thread of a running one. */
   signal?: AbortSignal;
 }
@@ -151,7 +143,10 @@ export class KeptWorker {
   #startClock(job: Job): void {
     const limit = job.options.timeLimitMs;
     if (limit === undefined) return;
-    this.#timer = setTimeout(() => this.#stop(job, new WorkerTimeoutError(this.#task, limit)), limit);
+    this.#timer = setTimeout(
+      () => this.#stop(job, new WorkerTimeoutError(this.#task, limit, job.options.source ?? null)),
+      limit,
+    );
     this.#timer.unref();
   }
 

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, it, vi } from "vitest";
-import { runInWorker, WorkerCancelledError, WorkerError } from "./worker";
+import { runInWorker, WorkerCancelledError, WorkerError, WorkerTimeoutError } from "./worker";
 
 const tasks = new URL("./worker_test_tasks.ts", import.meta.url);
 
@@ -65,6 +65,20 @@ describe("runInWorker", () => {
     const late = new AbortController();
     expect(await runInWorker(tasks, "sumOfSquares", [2], { signal: late.signal })).toMatchObject({ sum: 4 });
     late.abort();
+  });
+
+  it("ends a task past its time limit with an error naming its source", async () => {
+    const source = "the feed https://f.test/";
+    const failure = await runInWorker(tasks, "spinUntilTerminated", undefined, {
+      timeLimit: { ms: 100, source, fromFirstReport: true },
+    }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WorkerTimeoutError);
+    expect((failure as Error).message).toBe(`Reading ${source} took longer than 0.1 s and was stopped`);
+    // Counted from the first report, the time before it is the task's own (a fetch with its deadline).
+    const answer = runInWorker(tasks, "answerAfter", 300, {
+      timeLimit: { ms: 50, source, fromFirstReport: true },
+    });
+    expect(await answer).toBe("answered");
   });
 
   it("rejects a relative module path", async () => {

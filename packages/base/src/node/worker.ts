@@ -40,6 +40,39 @@ export class WorkerCancelledError extends Error {
   }
 }
 
+/** How long a worker may take to parse text from outside (a page, a feed, a file) before it is ended. */
+export const OUTSIDE_TEXT_PARSE_LIMIT_MS = 10_000;
+
+/** A task that ran past its time limit: its thread was terminated and has exited. */
+export class WorkerTimeoutError extends Error {
+  constructor(
+    /** "<exportName> of <module URL>" */
+    readonly task: string,
+    readonly limitMs: number,
+    /** What the task was reading, as the message names it ("the feed https://…"); none for a plain task. */
+    readonly source: string | null = null,
+  ) {
+    super(
+      source === null
+        ? `${task} took longer than ${limitMs} ms and was stopped`
+        : `Reading ${source} took longer than ${limitMs / 1000} s and was stopped`,
+    );
+    this.name = "WorkerTimeoutError";
+  }
+}
+
+/** The time limit of a task on its thread. */
+export interface WorkerTimeLimit {
+  readonly ms: number;
+  /** What the task reads, named by the error when the limit passes. */
+  readonly source: string;
+  /**
+   * Counts the time from the task's first report instead of from the start: a task that fetches
+   * and then parses reports once its body has arrived, so the fetch keeps its own deadline.
+   */
+  readonly fromFirstReport?: boolean;
+}
+
 /** What a task receives beside its input. */
 export interface WorkerTaskContext {
   /** Sends `progress` to the caller's `onProgress` before the result. */
@@ -72,7 +105,8 @@ const entry = new URL("./worker_entry.mjs", import.meta.url);
  * result that cannot be cloned or a worker that dies rejects with a `WorkerError`. When `signal`
  * aborts before the answer, the thread is terminated at once and the call rejects with a
  * `WorkerCancelledError` as soon as the thread has exited (at once, without a thread, when the
- * signal has already aborted).
+ * signal has already aborted). Past its `timeLimit` the thread is terminated the same way and the
+ * call rejects with a `WorkerTimeoutError` naming the source.
  */
 export function runInWorker<I, O>(
   moduleUrl: URL | string,
@@ -86,6 +120,8 @@ export function runInWorker<I, O>(
     name?: string;
     /** The thread's heap limits; a larger young generation spares allocation-heavy work many collections. */
     resourceLimits?: ResourceLimits;
+    /** Ends the thread once the task runs past it; the call rejects with a `WorkerTimeoutError`. */
+    timeLimit?: WorkerTimeLimit;
   } = {},
 ): Promise<O> {
   if (typeof moduleUrl === "string" && !isAbsolute(moduleUrl) && !moduleUrl.startsWith("file:")) {
@@ -99,6 +135,7 @@ export function runInWorker<I, O>(
   if (signal?.aborted) return Promise.reject(new WorkerCancelledError(task));
   return new Promise<O>((resolve, reject) => {
     let answered = false;
+    let clock: ReturnType<typeof setTimeout> | null = null;
     const worker = new Worker(entry, {
       workerData: { moduleUrl: String(url), exportName, input },
       transferList: options.transferList ? [...options.transferList] : undefined,
@@ -112,11 +149,26 @@ export function runInWorker<I, O>(
       worker.once("exit", () => reject(new WorkerCancelledError(task)));
       unawaited(worker.terminate(), `terminating the cancelled worker of ${task}`);
     };
+    const limit = options.timeLimit;
+    const startClock = () => {
+      if (limit === undefined || clock !== null) return;
+      clock = setTimeout(() => {
+        if (answered) return;
+        answered = true;
+        worker.once("exit", () => reject(new WorkerTimeoutError(task, limit.ms, limit.source)));
+        unawaited(worker.terminate(), `terminating the worker of ${task} past its time limit`);
+      }, limit.ms);
+    };
+    if (limit?.fromFirstReport !== true) startClock();
     signal?.addEventListener("abort", cancel, { once: true });
-    worker.once("exit", () => signal?.removeEventListener("abort", cancel));
+    worker.once("exit", () => {
+      signal?.removeEventListener("abort", cancel);
+      if (clock !== null) clearTimeout(clock);
+    });
     worker.on("message", (answer: Message) => {
       if (answered) return;
       if (answer.kind === "progress") {
+        startClock();
         options.onProgress?.(answer.progress);
         return;
       }

@@ -57,3 +57,9 @@ export function spinOrSum(input: "spin" | "hoard" | number[]): {
   }
   return sumOfSquares(input);
 }
+
+/** Answers `ms` milliseconds after it starts, without a report. */
+export async function answerAfter(ms: number): Promise<string> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return "answered";
+}

@@ -8,6 +8,7 @@ import {
   fetchOnPolicy,
   type WorkerFetchAnswer,
 } from "#features/proxy/domain/services/worker_fetch";
+import type { WorkerTaskContext } from "@ostrakon/base/node/worker";
 import { Uri } from "#utils/uri";
 import { FeedParseResult, FeedParser, feedParseResultToMap, type FeedParseResultMap } from "./feed_parser";
 
@@ -26,7 +27,8 @@ export interface FeedFetchInput {
 /** The worker's answer: the result's maps, or the failure described for the caller. */
 export type FeedFetchAnswer = WorkerFetchAnswer<FeedParseResultMap>;
 
-export function fetchFeedTask(input: FeedFetchInput): Promise<FeedFetchAnswer> {
+/** Reports once the feed's body has arrived, before it is parsed. */
+export function fetchFeedTask(input: FeedFetchInput, context?: WorkerTaskContext): Promise<FeedFetchAnswer> {
   return answerFromWorker(async () => {
     const response = await fetchOnPolicy(input.url, input.policy, {
       timeoutMs: input.timeoutMs ?? FEED_FETCH_TIMEOUT_MS,
@@ -34,6 +36,7 @@ export function fetchFeedTask(input: FeedFetchInput): Promise<FeedFetchAnswer> {
     });
     // Whatever the status, the body is read as the feed document.
     const text = await bodyUnicodeFallback(response);
+    context?.report("parsing");
     const parser = FeedParser.parse(Uri.parse(input.url), text);
     return feedParseResultToMap(new FeedParseResult(parser.readGeneralData(), parser.readArticles()));
   });

@@ -15,7 +15,7 @@ import { Result } from "#utils/result";
 import { FormatError } from "@ostrakon/base/common/errors";
 import { readIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { KeptWorker } from "@ostrakon/base/node/kept_worker";
-import { WorkerError } from "@ostrakon/base/node/worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS, WorkerError } from "@ostrakon/base/node/worker";
 import type { Bang } from "../../data/models/bang";
 import type { BangGroup } from "../../data/models/bang_group";
 import { fromPlainBang, type PlainBang } from "../../data/models/bang_list";
@@ -38,7 +38,10 @@ const parseWorker = new KeptWorker(parseTask, "parseBangListTask", { name: "shor
 
 /** Decodes and reads a list on a worker thread; a bad list fails with the worker's reason. */
 export async function parseBangListInWorker(job: BangListParseJob, group: BangGroup): Promise<Bang[]> {
-  const plain = await parseWorker.run<BangListParseJob, PlainBang[]>(job);
+  const plain = await parseWorker.run<BangListParseJob, PlainBang[]>(job, {
+    timeLimitMs: OUTSIDE_TEXT_PARSE_LIMIT_MS,
+    source: `the shortcut list of ${group.name}`,
+  });
   return plain.map((record) => fromPlainBang(record, group));
 }
 

@@ -3,6 +3,7 @@
 // their plain form. The job holds only plain values; nothing else is shared with the caller.
 import { bodyUnicodeFallback } from "#extensions/http_encoding";
 import type { AppRoutingPolicyJson } from "#features/proxy/domain/entities/app_routing_policy";
+import type { WorkerTaskContext } from "@ostrakon/base/node/worker";
 import { Uri } from "#utils/uri";
 import type { KagiFeedEntryData } from "../../data/models/kagi_feed_entry";
 import { parseKagiFeed } from "./kagi_feed_parser";
@@ -21,14 +22,18 @@ export interface KagiFeedFetchJob {
   readonly testEndpoints: SmallWebTestEndpoints | null;
 }
 
-/** The worker's entry: parses the address and fetches the feed. */
-export function _createKagiFeedFetchTask(job: KagiFeedFetchJob): Promise<KagiFeedEntryData[]> {
+/** The worker's entry: parses the address and fetches the feed; reports once its body has arrived. */
+export function _createKagiFeedFetchTask(
+  job: KagiFeedFetchJob,
+  context?: WorkerTaskContext,
+): Promise<KagiFeedEntryData[]> {
   return _fetchAndParseFeed(
     Uri.parse(job.feedUrl),
     job.modeName,
     new Map(job.remap),
     job.policy,
     job.testEndpoints,
+    () => context?.report("parsing"),
   );
 }
 
@@ -43,9 +48,11 @@ export async function _fetchAndParseFeed(
   remap: ReadonlyMap<string, string>,
   policy: AppRoutingPolicyJson,
   testEndpoints: SmallWebTestEndpoints | null = null,
+  onBody: () => void = () => undefined,
 ): Promise<KagiFeedEntryData[]> {
   const response = await getSmallWebResource(address.toString(), policy, KAGI_FEED_TIMEOUT_MS, testEndpoints);
   if (response.body === null) throw new Error(`Kagi feed request failed with status ${response.status}`);
   const text = await bodyUnicodeFallback(response.body);
+  onBody();
   return parseKagiFeed(text, modeName, remap, address.host).map((entry) => entry.toData());
 }

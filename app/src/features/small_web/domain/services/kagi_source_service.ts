@@ -2,7 +2,7 @@
 // feed (on a worker thread) with the ingest of its entries as pages and memberships of the mode.
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { runInWorker } from "@ostrakon/base/node/worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS, runInWorker } from "@ostrakon/base/node/worker";
 import {
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
@@ -30,6 +30,13 @@ export async function _runKagiFeedFetch(job: KagiFeedFetchJob): Promise<KagiFeed
       feedFetchTask,
       "_createKagiFeedFetchTask",
       job,
+      {
+        timeLimit: {
+          ms: OUTSIDE_TEXT_PARSE_LIMIT_MS,
+          source: `the small-web directory feed ${job.feedUrl}`,
+          fromFirstReport: true,
+        },
+      },
     );
     return entries.map((entry) => KagiFeedEntry.fromData(entry));
   } catch (error) {

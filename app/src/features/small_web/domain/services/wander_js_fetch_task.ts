@@ -3,6 +3,7 @@
 // the wander.js patterns. A status other than 200 answers null.
 import { bodyEncodingFor, decodeBody, parseMediaType } from "#extensions/http_encoding";
 import type { AppRoutingPolicyJson } from "#features/proxy/domain/entities/app_routing_policy";
+import type { WorkerTaskContext } from "@ostrakon/base/node/worker";
 import { Uri } from "#utils/uri";
 import { WanderJsResult, type WanderJsResultData } from "./wander_js_parser";
 import { getSmallWebResource, type SmallWebTestEndpoints } from "./small_web_fetch";
@@ -17,21 +18,29 @@ export interface WanderJsFetchJob {
   readonly testEndpoints: SmallWebTestEndpoints | null;
 }
 
-/** The worker's entry: parses the address and fetches the file. */
-export function _createWanderJsFetchTask(job: WanderJsFetchJob): Promise<WanderJsResultData | null> {
-  return _fetchAndParseWanderJs(Uri.parse(job.wanderJsUrl), job.policy, job.testEndpoints);
+/** The worker's entry: parses the address and fetches the file; reports once its body has arrived. */
+export function _createWanderJsFetchTask(
+  job: WanderJsFetchJob,
+  context?: WorkerTaskContext,
+): Promise<WanderJsResultData | null> {
+  return _fetchAndParseWanderJs(Uri.parse(job.wanderJsUrl), job.policy, job.testEndpoints, () =>
+    context?.report("parsing"),
+  );
 }
 
 export async function _fetchAndParseWanderJs(
   address: Uri,
   policy: AppRoutingPolicyJson,
   testEndpoints: SmallWebTestEndpoints | null = null,
+  onBody: () => void = () => undefined,
 ): Promise<WanderJsResultData | null> {
   const response = await getSmallWebResource(address.toString(), policy, WANDER_JS_TIMEOUT_MS, testEndpoints);
   if (response.body === null) return null;
   const contentType = response.body.headers.get("content-type");
   const declared = parseMediaType(contentType).parameters.has("charset");
   const encoding = declared ? bodyEncodingFor(contentType) : "latin1";
-  const text = decodeBody(new Uint8Array(await response.body.arrayBuffer()), encoding);
+  const bytes = new Uint8Array(await response.body.arrayBuffer());
+  onBody();
+  const text = decodeBody(bytes, encoding);
   return WanderJsResult.parse(text).toData();
 }

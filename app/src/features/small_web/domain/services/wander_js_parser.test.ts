@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { UriFormatError } from "#utils/uri";
+import { Uri, UriFormatError } from "#utils/uri";
+import { UriX } from "#utils/uri_extensions";
 import { WanderJsResult } from "./wander_js_parser";
 
 const read = (text: string) => {
@@ -71,5 +72,81 @@ describe("WanderJsResult.parse", () => {
         WanderJsResult.fromData(result.toData()).toData(),
       ),
     );
+  });
+});
+
+describe("WanderJsResult.parse on generated files", () => {
+  // The patterns the reader is defined by, applied as regular expressions: the scanner must find
+  // exactly what they find, only without their quadratic searches.
+  const reference = (text: string) => {
+    const cleaned = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(?<!:)\/\/.*$/gm, "");
+    const list = (pattern: RegExp) =>
+      [...(pattern.exec(cleaned)?.[1] ?? "").matchAll(/(?:["'`])([^"'`]*)(?:["'`])/g)]
+        .map((match) => match[1]!)
+        .filter((entry) => entry !== "")
+        .map((entry) =>
+          Uri.parse(entry.endsWith("/index.html") ? entry.slice(0, -"index.html".length) : entry),
+        )
+        .filter((address) => UriX.isHttpOrHttps(address))
+        .map(String);
+    return { consoles: list(/consoles\s*:\s*\[([\s\S]*?)\]/), pages: list(/pages\s*:\s*\[([\s\S]*?)\]/) };
+  };
+  const outcome = (parse: () => unknown) => {
+    try {
+      return parse();
+    } catch (error) {
+      return (error as Error).name;
+    }
+  };
+  const pieces = [
+    "pages",
+    "consoles",
+    "pages: [",
+    "consoles :\n[",
+    ":",
+    " ",
+    "\n",
+    "[",
+    "]",
+    "]",
+    "/*",
+    "*/",
+    "//",
+    "'",
+    '"',
+    ",",
+    '"https://a.example/"',
+    "'http://b.example/index.html'",
+    "`https://c.example/x`",
+    '"/relative"',
+    "\u2028",
+    "x",
+  ];
+  it("finds what the defining patterns find", () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 12;
+    for (let round = 0; round < 3000; round++) {
+      const length = next() % 24;
+      const text = Array.from({ length }, () => pieces[next() % pieces.length]).join("");
+      expect(
+        outcome(() => read(text)),
+        JSON.stringify(text),
+      ).toEqual(outcome(() => reference(text)));
+    }
+  });
+});
+
+describe("WanderJsResult.parse on hostile files", () => {
+  it.each([
+    ["lists that never close", "pages:[consoles : [", { consoles: [], pages: [] }],
+    ["comments that never close", "/*", { consoles: [], pages: [] }],
+    [
+      "an open list after a closed one",
+      'pages:["https://a.example/"] pages:[',
+      { consoles: [], pages: ["https://a.example/"] },
+    ],
+  ])("reads 2 MiB of %s", (_, unit, expected) => {
+    const text = unit.repeat(Math.ceil((2 * 1024 * 1024) / unit.length));
+    expect(read(text)).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 // due again, and its fetch (on a worker thread) with the ingest of the consoles and pages it lists.
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { runInWorker } from "@ostrakon/base/node/worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS, runInWorker } from "@ostrakon/base/node/worker";
 import {
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
@@ -45,6 +45,13 @@ export async function _runWanderJsFetch(job: WanderJsFetchJob): Promise<WanderJs
       wanderJsFetchTask,
       "_createWanderJsFetchTask",
       job,
+      {
+        timeLimit: {
+          ms: OUTSIDE_TEXT_PARSE_LIMIT_MS,
+          source: `the wander console list ${job.wanderJsUrl}`,
+          fromFirstReport: true,
+        },
+      },
     );
     return data === null ? null : WanderJsResult.fromData(data);
   } catch (error) {

@@ -3,7 +3,7 @@
 // A call gives a complete result or fails as a whole; it logs nothing (its callers do).
 import type { ResourceLimits } from "node:worker_threads";
 import { Semaphore } from "async-mutex";
-import { runInWorker } from "@ostrakon/base/node/worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS, runInWorker } from "@ostrakon/base/node/worker";
 import { provider } from "#core/providers/index";
 import {
   appRoutingPolicyToJson,
@@ -90,6 +90,11 @@ export class FeedReader {
       try {
         return await runInWorker<FeedFetchInput, FeedFetchAnswer>(feedFetchTask, "fetchFeedTask", input, {
           name: "feed-parse",
+          timeLimit: {
+            ms: OUTSIDE_TEXT_PARSE_LIMIT_MS,
+            source: `the feed ${input.url}`,
+            fromFirstReport: true,
+          },
           resourceLimits: this.options.resourceLimits ?? FEED_WORKER_LIMITS,
         });
       } finally {

@@ -5,7 +5,7 @@
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import type { Subscription } from "rxjs";
 import { handleHttpError } from "#core/http_error_handler";
-import { runInWorker } from "@ostrakon/base/node/worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS, runInWorker } from "@ostrakon/base/node/worker";
 import { BrowserIcon, IconSource } from "#features/geckoview/domain/entities/browser_icon";
 import {
   appRoutingPolicyToJson,
@@ -79,7 +79,9 @@ const pageFetchTask = new URL("./page_info_fetch_task.ts", import.meta.url);
 
 /** Runs the page fetch on a worker thread, which receives only the URL text and the policy. */
 export const fetchPageOnWorker: PageFetcher = (input) =>
-  runInWorker<PageInfoFetchInput, PageInfoFetchAnswer>(pageFetchTask, "fetchPageInfoTask", input);
+  runInWorker<PageInfoFetchInput, PageInfoFetchAnswer>(pageFetchTask, "fetchPageInfoTask", input, {
+    timeLimit: { ms: OUTSIDE_TEXT_PARSE_LIMIT_MS, source: `the page ${input.url}`, fromFirstReport: true },
+  });
 
 /**
  * Eligible for the public favicon service: a web address with a public host name. Localhost and

@@ -14,6 +14,7 @@ import {
   type WorkerFetchAnswer,
 } from "#features/proxy/domain/services/worker_fetch";
 import { FeedFinder } from "#features/web_feeds/domain/services/feed_finder";
+import type { WorkerTaskContext } from "@ostrakon/base/node/worker";
 import { Uri } from "#utils/uri";
 
 /** The whole response (headers and body) must arrive within this time: a dripping page is given up. */
@@ -34,13 +35,19 @@ export type PageInfoFetchAnswer = WorkerFetchAnswer<{
   readonly feeds: string[];
 }>;
 
-export function fetchPageInfoTask(input: PageInfoFetchInput): Promise<PageInfoFetchAnswer> {
+/** Reports once the page's body has arrived, before it is parsed. */
+export function fetchPageInfoTask(
+  input: PageInfoFetchInput,
+  context?: WorkerTaskContext,
+): Promise<PageInfoFetchAnswer> {
   return answerFromWorker(async () => {
     const response = await fetchOnPolicy(input.url, input.policy, {
       timeoutMs: input.timeoutMs ?? PAGE_FETCH_TIMEOUT_MS,
       maxBytes: PAGE_BODY_LIMIT_BYTES,
     });
-    const document = parseDocument(await bodyUnicodeFallback(response));
+    const text = await bodyUnicodeFallback(response);
+    context?.report("parsing");
+    const document = parseDocument(text);
     const title = selectOne("title", document);
     const feeds = await new FeedFinder(document, Uri.parse(input.url)).parse();
     return { title: title ? textContent(title) : null, feeds: feeds.map((feed) => feed.toString()) };

@@ -3,6 +3,7 @@
 // is started as soon as a file is picked, while the user still answers the import's question.
 import { readFile } from "node:fs/promises";
 import { KeptWorker } from "@ostrakon/base/node/kept_worker";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS } from "@ostrakon/base/node/worker";
 import { logger } from "#utils/logger";
 import { parseBookmarkHtml } from "./bookmark_html_parser";
 import { parseBookmarkJson } from "./bookmark_json_parser";
@@ -167,7 +168,10 @@ export async function parseBookmarkFile(
   path: string,
   replace: boolean,
 ): Promise<ImportBookmarkTree> {
-  const { tree, stats, warnings } = await parseWorker.run<ParseInput, ParseAnswer>({ format, path, replace });
+  const { tree, stats, warnings } = await parseWorker.run<ParseInput, ParseAnswer>(
+    { format, path, replace },
+    { timeLimitMs: OUTSIDE_TEXT_PARSE_LIMIT_MS, source: `the bookmark file ${path}` },
+  );
   for (const warning of warnings) logger.warning(warning);
   return { roots: unflattenImportTree(tree), stats };
 }

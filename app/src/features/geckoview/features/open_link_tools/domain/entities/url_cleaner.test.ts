@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FormatError } from "@ostrakon/base/common/errors";
 import {
@@ -180,6 +181,90 @@ describe("catalogue patterns run on a linear-time engine", () => {
     const data = UrlCleanerRuleData.withDefaults({ urlPattern: "x", rules: ["a", "(", "b"] });
     expect(data.compiledRules).toBe(data.compiledRules);
     expect(data.compiledRules.map((slot) => slot !== null)).toEqual([true, false, true]);
+  });
+});
+
+describe("parameter removal in one pass", () => {
+  // The removal the cleaner is defined by: take the first match out, keeping its separator, and
+  // search the whole address again, rule after rule in catalogue order.
+  const restartingRemoval = (url: string, ruleTexts: readonly string[]) => {
+    let current = url;
+    const removed: string[] = [];
+    for (const text of ruleTexts) {
+      const pattern = _tryCompile(`([?&#])(${text})=([^&#]*)`);
+      if (pattern === null || _tryCompile(text) === null) continue;
+      for (;;) {
+        const matcher = pattern.matcher(current);
+        if (!matcher.find()) break;
+        removed.push(`${matcher.group(2)}=${matcher.group(3)}`);
+        current = current.slice(0, matcher.start()) + matcher.group(1) + current.slice(matcher.end());
+      }
+    }
+    return { cleanedUrl: _normalizeUrl(current), removed };
+  };
+  const shipped = JSON.parse(
+    readFileSync(
+      new URL("../../../../../../../assets/preferences/url_cleaner_data.minify.json", import.meta.url),
+      "utf8",
+    ),
+  ) as { providers: Record<string, { rules?: string[]; referralMarketing?: string[] }> };
+  const ruleTexts = [
+    ...Object.values(shipped.providers).flatMap((provider) => [
+      ...(provider.rules ?? []),
+      ...(provider.referralMarketing ?? []),
+    ]),
+    // Rules that can reach past a name: they keep the general search.
+    "[^=]*id",
+    "a.b",
+    "(?:x|ref)&?",
+    "^utm",
+  ];
+  const catalogue = [rule("all", { urlPattern: ".*", rules: ruleTexts })];
+  const pieces = [
+    "?",
+    "&",
+    "#",
+    "=",
+    "utm_source",
+    "UTM_x",
+    "ref_",
+    "ref",
+    "gclid",
+    "%3Futm",
+    "qid",
+    "pd_rd_w",
+    "xid",
+    "a.b",
+    "aXb",
+    "x",
+    "1",
+    "v",
+    "&&",
+    "?&",
+    "==",
+  ];
+
+  it("removes what restarting after every match removes", () => {
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 12;
+    for (let round = 0; round < 2000; round++) {
+      const length = next() % 20;
+      const url = `https://e.test/p${Array.from({ length }, () => pieces[next() % pieces.length]).join("")}`;
+      const result = cleanUrl(url, catalogue, false);
+      expect(
+        { cleanedUrl: result.cleanedUrl, removed: result.removedParams.map((param) => param.match) },
+        url,
+      ).toEqual(restartingRemoval(url, ruleTexts));
+    }
+  });
+
+  it("takes 8,000 matching parameters out of one address", () => {
+    const names = ["utm_source", "gclid", "fbclid", "utm_medium"];
+    const params = Array.from({ length: 8000 }, (_, i) => `${names[i % 4]}=v${i}`);
+    const result = cleanUrl(`https://e.test/p?keep=1&${params.join("&")}`, catalogue, false);
+    expect(result.cleanedUrl).toBe("https://e.test/p?keep=1");
+    expect(result.removedParams).toHaveLength(8000);
+    expect(result.removedParams[0]!.match).toBe("utm_source=v0");
   });
 });
 

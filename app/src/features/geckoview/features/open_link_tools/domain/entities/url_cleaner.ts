@@ -5,7 +5,7 @@ import { RE2JS } from "re2js";
 import { deepEquals } from "@ostrakon/base/common/equality";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { Uri } from "#utils/uri";
-import type { UrlCleanerRule } from "./url_cleaner_rule";
+import { testCatalogPattern, type UrlCleanerRule } from "./url_cleaner_rule";
 
 export class UrlCleanerMatchType extends EnumValue {
   static readonly rawRule = new UrlCleanerMatchType("rawRule", 0);
@@ -127,37 +127,103 @@ interface _QueryParamRemovalResult {
   readonly matches: readonly string[];
 }
 
-function nameValue(matcher: ReturnType<RE2JS["matcher"]>): string {
-  return `${matcher.group(2) ?? ""}=${matcher.group(3) ?? ""}`;
+const QUESTION = 0x3f;
+const AMPERSAND = 0x26;
+const HASH = 0x23;
+
+/** Where the text's next "&" or "#" at or after `from` is; its length when there is none. */
+function nextBreak(url: string, from: number): number {
+  for (let at = from; at < url.length; at++) {
+    const code = url.charCodeAt(at);
+    if (code === AMPERSAND || code === HASH) return at;
+  }
+  return url.length;
 }
 
-/** Takes the first parameter match out, keeping its separator, until none is left. */
-function _removeQueryParamWithRegex(url: string, pattern: RE2JS): _QueryParamRemovalResult {
-  // The fast test answers most addresses without a capturing run.
-  if (!pattern.test(url)) return { url, matches: [] };
-  const matches: string[] = [];
-  let current = url;
-  for (;;) {
-    const matcher = pattern.matcher(current);
-    if (!matcher.find()) break;
-    matches.push(nameValue(matcher));
-    current = current.slice(0, matcher.start()) + (matcher.group(1) ?? "") + current.slice(matcher.end());
+/**
+ * The parameter matches of a plain-name rule, left to right, as [separator, end] positions: at
+ * each "?", "&" or "#" the name up to the next "=" (before any "&" or "#") is matched whole, and a
+ * match runs to that next "&", "#" or the end, as the rule's pattern would. Both look-ups move
+ * forward only, and each name's answer is kept, so the pass is linear in the address.
+ */
+function plainNameMatches(url: string, name: RE2JS): number[] {
+  const found: number[] = [];
+  const answers = new Map<string, boolean>();
+  let equals = -1;
+  let end = -1;
+  for (let at = 0; at < url.length; at++) {
+    const code = url.charCodeAt(at);
+    if (code !== QUESTION && code !== AMPERSAND && code !== HASH) continue;
+    if (equals <= at) {
+      equals = url.indexOf("=", at + 1);
+      if (equals < 0) equals = url.length;
+    }
+    if (end <= at) end = nextBreak(url, at + 1);
+    if (equals >= end) continue;
+    const text = url.slice(at + 1, equals);
+    let matched = answers.get(text);
+    if (matched === undefined) {
+      matched = name.matches(text);
+      answers.set(text, matched);
+    }
+    if (!matched) continue;
+    found.push(at, end);
+    at = end - 1;
   }
-  return { url: current, matches };
+  return found;
+}
+
+/** The [separator, end] positions of every parameter match, left to right. */
+function parameterMatches(url: string, pattern: RE2JS, name: RE2JS | null): number[] {
+  if (name !== null) return plainNameMatches(url, name);
+  // The fast test answers most addresses without a run that reports positions.
+  if (!pattern.test(url)) return [];
+  const found: number[] = [];
+  const matcher = pattern.matcher(url);
+  while (matcher.find()) found.push(matcher.start(), matcher.end());
+  return found;
+}
+
+/**
+ * Takes every parameter match out, left to right in one pass, keeping each one's separator. A
+ * match's value runs up to the next "&", "#" or the end, so the text after a removal starts where
+ * the next match can: the pass finds what removing the first match and searching again would. A
+ * match is one separator, then name, "=" and value: its text after the separator is the name=value
+ * reported.
+ */
+function _removeQueryParamWithRegex(
+  url: string,
+  pattern: RE2JS,
+  name: RE2JS | null,
+): _QueryParamRemovalResult {
+  const found = parameterMatches(url, pattern, name);
+  if (found.length === 0) return { url, matches: [] };
+  const matches: string[] = [];
+  const kept: string[] = [];
+  let from = 0;
+  for (let index = 0; index < found.length; index += 2) {
+    const start = found[index]!;
+    const end = found[index + 1]!;
+    matches.push(url.slice(start + 1, end));
+    kept.push(url.slice(from, start + 1));
+    from = end;
+  }
+  kept.push(url.slice(from));
+  return { url: kept.join(""), matches };
 }
 
 /** Every non-overlapping parameter match, left to right; the address is not changed. */
-function _findQueryParamMatchesWithRegex(url: string, pattern: RE2JS): string[] {
-  if (!pattern.test(url)) return [];
+function _findQueryParamMatchesWithRegex(url: string, pattern: RE2JS, name: RE2JS | null): string[] {
+  const found = parameterMatches(url, pattern, name);
   const matches: string[] = [];
-  const matcher = pattern.matcher(url);
-  while (matcher.find()) matches.push(nameValue(matcher));
+  for (let index = 0; index < found.length; index += 2)
+    matches.push(url.slice(found[index]! + 1, found[index + 1]!));
   return matches;
 }
 
 /** Raw rule: the non-empty texts of all matches, and the address with every match deleted. */
 function removeRawMatches(url: string, pattern: RE2JS): _QueryParamRemovalResult {
-  if (!pattern.test(url)) return { url, matches: [] };
+  if (!testCatalogPattern(pattern, url)) return { url, matches: [] };
   const matches: string[] = [];
   const matcher = pattern.matcher(url);
   let rest = "";
@@ -188,7 +254,7 @@ export function _hasSafeScheme(target: string): boolean {
 /** The target of the first redirection that matches with a capture group 1, percent-decoded. */
 function redirectionTarget(url: string, patterns: readonly RE2JS[]): string | null {
   for (const pattern of patterns) {
-    if (pattern.groupCount() < 1 || !pattern.test(url)) continue;
+    if (pattern.groupCount() < 1 || !testCatalogPattern(pattern, url)) continue;
     const matcher = pattern.matcher(url);
     if (!matcher.find()) continue;
     const captured = matcher.group(1);
@@ -224,13 +290,13 @@ export function cleanUrl(
     index += 1;
     const data = rule.data;
     const urlPattern = data.compiledUrlPattern;
-    if (urlPattern === null || !urlPattern.test(current)) continue;
+    if (urlPattern === null || !testCatalogPattern(urlPattern, current)) continue;
     if (!matchedProviders.includes(rule.name)) matchedProviders.push(rule.name);
     if (data.completeProvider) {
       blocked = true;
       continue;
     }
-    if (data.compiledExceptions.some((exception) => exception.test(current))) continue;
+    if (data.compiledExceptions.some((exception) => testCatalogPattern(exception, current))) continue;
 
     const target = redirectionTarget(current, data.compiledRedirections);
     if (target !== null) {
@@ -256,7 +322,7 @@ export function cleanUrl(
     });
     data.compiledRules.forEach((pattern, slot) => {
       if (pattern === null) return;
-      const removal = _removeQueryParamWithRegex(current, pattern);
+      const removal = _removeQueryParamWithRegex(current, pattern, data.compiledRuleNames[slot]!);
       current = removal.url;
       for (const match of removal.matches)
         removedParams.push(
@@ -266,9 +332,10 @@ export function cleanUrl(
     data.compiledReferralMarketing.forEach((pattern, slot) => {
       if (pattern === null) return;
       let found: readonly string[];
-      if (allowReferralMarketing) found = _findQueryParamMatchesWithRegex(current, pattern);
+      const name = data.compiledReferralMarketingNames[slot]!;
+      if (allowReferralMarketing) found = _findQueryParamMatchesWithRegex(current, pattern, name);
       else {
-        const removal = _removeQueryParamWithRegex(current, pattern);
+        const removal = _removeQueryParamWithRegex(current, pattern, name);
         current = removal.url;
         found = removal.matches;
       }

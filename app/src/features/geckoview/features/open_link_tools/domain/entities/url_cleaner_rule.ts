@@ -50,6 +50,65 @@ export function _tryCompile(text: string | null | undefined): RE2JS | null {
   }
 }
 
+/** The compiled patterns whose every match starts at the start of the text. */
+const startAnchored = new WeakSet<RE2JS>();
+
+/**
+ * Whether a pattern text matches only at the start of the text: it begins with "^" and has no "|"
+ * outside groups and classes. Other texts may be anchored too; they are tested the usual way.
+ */
+function _isStartAnchored(text: string): boolean {
+  if (!text.startsWith("^")) return false;
+  let depth = 0;
+  for (let at = 1; at < text.length; at++) {
+    const char = text[at];
+    if (char === "\\") at++;
+    else if (char === "[") {
+      at++;
+      if (text[at] === "^") at++;
+      if (text[at] === "]") at++;
+      while (at < text.length && text[at] !== "]") at += text[at] === "\\" ? 2 : 1;
+    } else if (char === "(") depth++;
+    else if (char === ")") depth--;
+    else if (char === "|" && depth === 0) return false;
+  }
+  return true;
+}
+
+/** `_tryCompile`, remembering which patterns are anchored at the start of the text. */
+function compileCatalogPattern(text: string | null | undefined): RE2JS | null {
+  const pattern = _tryCompile(text);
+  if (pattern !== null && _isStartAnchored(text!)) startAnchored.add(pattern);
+  return pattern;
+}
+
+/**
+ * Whether a catalogue pattern matches anywhere in `text`. A pattern anchored at the start is tried
+ * there alone, so its cost ends with the prefix it can match rather than with the text.
+ */
+export function testCatalogPattern(pattern: RE2JS, text: string): boolean {
+  return startAnchored.has(pattern) ? pattern.matcher(text).lookingAt() : pattern.test(text);
+}
+
+// A parameter rule text of letters, digits, "_", "-", "%", groups, alternatives, quantifiers, the
+// escapes \d and \w and classes of such characters: it cannot match "=", "&", "#", "?" or the
+// start or end of the text, so whether it matches at a separator is decided by the name before the
+// next "=" alone.
+const PLAIN_NAME_TOKEN =
+  /\\[dw]|\[(?:[a-z]-[a-z]|[A-Z]-[A-Z]|[0-9]-[0-9]|\\[dw]|[A-Za-z0-9_%])+\]|\(\?:|[A-Za-z0-9_%()|?*+-]|\{\d+(?:,\d*)?\}/y;
+
+function _isPlainNameRule(text: string): boolean {
+  PLAIN_NAME_TOKEN.lastIndex = 0;
+  while (PLAIN_NAME_TOKEN.lastIndex < text.length) if (!PLAIN_NAME_TOKEN.test(text)) return false;
+  return true;
+}
+
+/** A plain-name rule text compiled to match one whole parameter name; none for other texts. */
+function compileNameRule(text: string): RE2JS | null {
+  if (!_isPlainNameRule(text) || compileParameterRule(text) === null) return null;
+  return _tryCompile(`(?:${text})`);
+}
+
 /** The pattern of a parameter named by rule text `p`: separator, name, "=", value. */
 export function parameterPatternText(p: string): string {
   return `([?&#])(${p})=([^&#]*)`;
@@ -94,6 +153,12 @@ export interface CompiledUrlCleanerRules {
   /** Parameter patterns, one slot per source text. */
   readonly rules: readonly (RE2JS | null)[];
   readonly referralMarketing: readonly (RE2JS | null)[];
+  /**
+   * For each parameter slot whose text is a plain name, the pattern of one whole name; the cleaner
+   * then matches names it has split off itself instead of searching the address.
+   */
+  readonly ruleNames: readonly (RE2JS | null)[];
+  readonly referralMarketingNames: readonly (RE2JS | null)[];
 }
 
 const compiledByData = new WeakMap<UrlCleanerRuleData, CompiledUrlCleanerRules>();
@@ -130,14 +195,16 @@ export class UrlCleanerRuleData extends DeclaredRecord<UrlCleanerRuleDataFields>
     let compiled = compiledByData.get(this);
     if (compiled === undefined) {
       const dropEmpty = (texts: readonly string[]) =>
-        texts.map(_tryCompile).filter((pattern): pattern is RE2JS => pattern !== null);
+        texts.map(compileCatalogPattern).filter((pattern): pattern is RE2JS => pattern !== null);
       compiled = Object.freeze({
-        urlPattern: _tryCompile(this.urlPattern),
+        urlPattern: compileCatalogPattern(this.urlPattern),
         exceptions: dropEmpty(this.exceptions),
         redirections: dropEmpty(this.redirections),
         rawRules: this.rawRules.map(_tryCompile),
         rules: this.rules.map(compileParameterRule),
         referralMarketing: this.referralMarketing.map(compileParameterRule),
+        ruleNames: this.rules.map(compileNameRule),
+        referralMarketingNames: this.referralMarketing.map(compileNameRule),
       });
       compiledByData.set(this, compiled);
     }
@@ -161,6 +228,12 @@ export class UrlCleanerRuleData extends DeclaredRecord<UrlCleanerRuleDataFields>
   }
   get compiledReferralMarketing(): readonly (RE2JS | null)[] {
     return this.compiled.referralMarketing;
+  }
+  get compiledRuleNames(): readonly (RE2JS | null)[] {
+    return this.compiled.ruleNames;
+  }
+  get compiledReferralMarketingNames(): readonly (RE2JS | null)[] {
+    return this.compiled.referralMarketingNames;
   }
 }
 
