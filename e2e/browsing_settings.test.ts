@@ -19,6 +19,7 @@ import {
   ContainerData,
   ContainerMetadata,
 } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
+import { lowContrastTexts } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import {
   type KioskProfile,
@@ -278,6 +279,15 @@ describe("the browsing settings screen", () => {
     await screen().getByTestId("app-links-mode-section").scrollIntoViewIfNeeded();
     await shot("app-links-412-light");
     await screen().getByRole("heading", { name: "Browsing" }).scrollIntoViewIfNeeded();
+    // The selected Private segment on its tint, and every other text of the tab-kind controls.
+    expect(
+      await screen()
+        .getByTestId("new-tab-default")
+        .getByRole("button", { name: "Private" })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
+    for (const control of ["new-tab-default", "small-web-tab-default"])
+      expect(await lowContrastTexts(screen().getByTestId(control))).toEqual([]);
     await shot("tabs-412-light");
     await page.setViewportSize({ width: 1280, height: 800 });
     await screen().getByRole("heading", { name: "Browsing" }).scrollIntoViewIfNeeded();

@@ -26,6 +26,7 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
 import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
+import { lowContrastTexts } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
 
@@ -120,4 +121,23 @@ it("stores a picked picture, previews it and saves the released blur", async () 
   await page.setViewportSize({ width: 1024, height: 1366 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(screenshotDir, "wallpaper-settings-tablet.png") });
+  await page.setViewportSize({ width: 412, height: 915 });
+}, 120_000);
+
+it("draws the sliders' labels and figures with AA contrast in both themes, with and without a picture", async () => {
+  for (const theme of ["", "&theme=light"]) {
+    await page.goto(`${app.address}?wallpaper-settings${theme}`);
+    const editor = page.getByTestId("wallpaper-editor");
+    await editor.getByText("Blur", { exact: true }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => editor.getByRole("slider", { name: "Dim" }).isDisabled()).toBe(false);
+    expect(await lowContrastTexts(editor)).toEqual([]);
+    await page.getByRole("button", { name: "Remove" }).click();
+    await expect.poll(() => editor.getByRole("slider", { name: "Dim" }).isDisabled()).toBe(true);
+    expect(await lowContrastTexts(editor)).toEqual([]);
+    if (theme !== "")
+      await page.screenshot({ path: join(screenshotDir, "wallpaper-settings-empty-light.png") });
+    picker.scriptPicks([join(root, "documents", "photo.jpg")]);
+    await page.getByRole("button", { name: "Choose image" }).click();
+    await page.getByRole("button", { name: "Replace" }).waitFor({ timeout: 30_000 });
+  }
 }, 120_000);

@@ -2550,6 +2550,9 @@ export abstract class AppLocalizations {
   /** Translation error: {0} */
   abstract readonly browser_translationError: (p0: string) => string;
 
+  /** This browser offers no on-device translation */
+  abstract readonly browser_translationUnavailable: string;
+
   /** Unassigned */
   abstract readonly browser_unassignedContainerLabel: string;
 

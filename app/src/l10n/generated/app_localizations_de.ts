@@ -3351,6 +3351,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "Übersetzungsfehler: " + p0;
 
+  get browser_translationUnavailable(): string {
+    return "Dieser Browser bietet keine Übersetzung auf dem Gerät";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "Nicht zugeordnet";
   }

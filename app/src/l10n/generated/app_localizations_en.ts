@@ -3351,6 +3351,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "Translation error: " + p0;
 
+  get browser_translationUnavailable(): string {
+    return "This browser offers no on-device translation";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "Unassigned";
   }

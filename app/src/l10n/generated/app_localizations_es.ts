@@ -3350,6 +3350,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "Error de traducción: " + p0;
 
+  get browser_translationUnavailable(): string {
+    return "Este navegador no ofrece traducción en el dispositivo";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "Sin asignar";
   }

@@ -3349,6 +3349,10 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "Galat terjemahan: " + p0;
 
+  get browser_translationUnavailable(): string {
+    return "Peramban ini tidak menawarkan terjemahan di perangkat";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "Tanpa kontainer";
   }

@@ -3351,6 +3351,10 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "Ошибка перевода: " + p0;
 
+  get browser_translationUnavailable(): string {
+    return "Этот браузер не предлагает перевод на устройстве";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "Без контейнера";
   }

@@ -3322,6 +3322,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly browser_translationError = (p0: string): string =>
     "翻译错误：" + p0;
 
+  get browser_translationUnavailable(): string {
+    return "此浏览器不提供设备端翻译";
+  }
+
   get browser_unassignedContainerLabel(): string {
     return "未分配";
   }

@@ -202,14 +202,15 @@ function TreatmentSlider({
   onChangeEnd: (position: number) => void;
 }) {
   const theme = useTheme();
-  const iconColor = enabled ? theme.colorRoles.onSurfaceVariant : theme.palette.text.disabled;
+  const roles = theme.colorRoles;
+  const iconColor = enabled ? roles.onSurfaceVariant : theme.palette.text.disabled;
+  // The texts keep AA contrast in both themes; the icon and the slider show a disabled row.
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <MdiIcon name={icon} size={20} style={{ color: iconColor }} />
       <Typography
         variant="bodyMedium"
-        sx={{ width: 40, ml: 1.5, flexShrink: 0 }}
-        color={enabled ? "text.primary" : "text.disabled"}
+        sx={{ width: 40, ml: 1.5, flexShrink: 0, color: enabled ? roles.onSurface : roles.onSurfaceVariant }}
       >
         {label}
       </Typography>
@@ -228,8 +229,7 @@ function TreatmentSlider({
       />
       <Typography
         variant="bodyMedium"
-        sx={{ width: 44, textAlign: "end", flexShrink: 0 }}
-        color={enabled ? "text.secondary" : "text.disabled"}
+        sx={{ width: 44, textAlign: "end", flexShrink: 0, color: roles.onSurfaceVariant }}
       >
         {percentOf(value)}
       </Typography>

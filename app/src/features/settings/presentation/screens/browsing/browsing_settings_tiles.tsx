@@ -44,6 +44,8 @@ function useTabKindAccents(): {
   isolated: string;
   privateTint: string;
   isolatedTint: string;
+  onPrivateTint: string;
+  onIsolatedTint: string;
 } {
   const colours = useTheme().appColors;
   return {
@@ -51,6 +53,9 @@ function useTabKindAccents(): {
     isolated: cssColor(colours.isolatedAccent),
     privateTint: cssColor(colours.privateTranslucent),
     isolatedTint: cssColor(colours.isolatedTranslucent),
+    // Text on a tint: the container's text colour, which keeps AA contrast on it in both themes.
+    onPrivateTint: cssColor(colours.onPrivateContainer),
+    onIsolatedTint: cssColor(colours.onIsolatedContainer),
   };
 }
 
@@ -73,7 +78,8 @@ interface Segment {
 
 /**
  * A header over a row of segments with exactly one selected (no check mark). Tapping the selected
- * segment reports no value and writes nothing. `tint` fills the selected segment.
+ * segment reports no value and writes nothing. `tint` fills the selected segment, whose text then
+ * takes `tint.text`.
  */
 function SegmentedSection({
   testId,
@@ -91,7 +97,7 @@ function SegmentedSection({
   subtitle: string;
   segments: readonly Segment[];
   selected: string | undefined;
-  tint?: string | undefined;
+  tint?: { fill: string; text: string } | undefined;
   onSelect: (value: string) => void;
 }) {
   return (
@@ -109,7 +115,12 @@ function SegmentedSection({
           }}
           sx={
             tint
-              ? { "& .Mui-selected, & .Mui-selected:hover": { backgroundColor: `${tint} !important` } }
+              ? {
+                  "& .Mui-selected, & .Mui-selected:hover": {
+                    backgroundColor: `${tint.fill} !important`,
+                    color: `${tint.text} !important`,
+                  },
+                }
               : {}
           }
         >
@@ -179,7 +190,11 @@ function TabKindSection({
       iconColour: accents.isolated,
     });
   const tint =
-    shown === "private" ? accents.privateTint : shown === "isolated" ? accents.isolatedTint : undefined;
+    shown === "private"
+      ? { fill: accents.privateTint, text: accents.onPrivateTint }
+      : shown === "isolated"
+        ? { fill: accents.isolatedTint, text: accents.onIsolatedTint }
+        : undefined;
   return (
     <SegmentedSection
       testId={testId}

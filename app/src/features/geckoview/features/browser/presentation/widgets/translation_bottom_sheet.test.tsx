@@ -81,6 +81,22 @@ describe("the translation sheet", () => {
     await screen.findByText("Translate Page");
     expect(dropdowns().map((field) => field.textContent)).toEqual(["\u200b", "\u200b"]);
     expect(mainButton("Translate").hasAttribute("disabled")).toBe(true);
+    expect(screen.getByTestId("translation-unavailable").textContent).toBe(
+      "This browser offers no on-device translation",
+    );
+  });
+
+  it.each([
+    ["no languages at all", { fromLanguages: [], toLanguages: [] }, true],
+    ["no target languages", { toLanguages: [] }, true],
+    ["languages on both sides", {}, false],
+  ])("with %s says whether it can translate at all", async (_, languages, unavailable) => {
+    // The page's languages are known either way, so only the offered lists decide.
+    const { update } = mount({ ...languages, detectedLanguageCode: "de", userPreferredLanguageCode: "en" });
+    await screen.findByText("Translate Page");
+    await update({ ...languages, requestedFromLanguage: "de" });
+    expect(screen.queryByText("This browser offers no on-device translation") !== null).toBe(unavailable);
+    expect(mainButton("Translate").hasAttribute("disabled")).toBe(unavailable);
   });
 
   it("takes the suggestions, and a detected language equal to the preferred one cannot translate until changed", async () => {

@@ -85,6 +85,10 @@ export function TranslationBottomSheet({ tabId, close }: { tabId: string; close:
     if (suggestedTarget !== null) setTarget((current) => current ?? suggestedTarget);
   }, [suggestedSource, suggestedTarget]);
 
+  // Without languages on either side the engine cannot translate: the sheet says so and offers
+  // no translation.
+  const unavailable = state.fromLanguages.length === 0 || state.toLanguages.length === 0;
+
   const latestClose = useRef(close);
   latestClose.current = close;
   const processing = state.isTranslateProcessing;
@@ -169,13 +173,22 @@ export function TranslationBottomSheet({ tabId, close }: { tabId: string; close:
             </Typography>
           </Box>
         )}
+        {unavailable && (
+          <Typography
+            variant="bodyMedium"
+            data-testid="translation-unavailable"
+            sx={{ color: theme.colorRoles.onSurfaceVariant }}
+          >
+            {l10n.browser_translationUnavailable}
+          </Typography>
+        )}
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
           {translated && (
             <Button variant="outlined" disabled={busy} onClick={onRestore}>
               {l10n.browser_showOriginal}
             </Button>
           )}
-          <Button variant="contained" disabled={!canTranslate} onClick={onTranslate}>
+          <Button variant="contained" disabled={!canTranslate || unavailable} onClick={onTranslate}>
             {translated ? l10n.browser_retranslate : l10n.browserActions_translatePageTitle}
           </Button>
         </Box>
