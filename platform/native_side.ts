@@ -73,6 +73,8 @@ export interface NativeSideOptions {
   secretQueryParameters?: readonly SecretQueryParameter[];
   /** The configured add-on store's address: the engine installs store downloads only from its host. */
   addonStoreAddress?: string;
+  /** The content blocker's add-on and list catalogue (see `EngineAreasOptions`). */
+  contentBlocker?: { addonId: string; catalogueFile: string };
   /**
    * Where connections go before the application's first routing snapshot: they wait by default;
    * "direct" only for callers that drive the engine without the application, which pushes none.
@@ -200,6 +202,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     // Nothing reads the calls of a running application: keeping them would cost every call.
     recordLimit: 0,
     ...(options.addonStoreAddress ? { addonStoreAddress: options.addonStoreAddress } : {}),
+    ...(options.contentBlocker ? { contentBlocker: options.contentBlocker } : {}),
     ...(options.routingBeforeFirstSnapshot
       ? { routingBeforeFirstSnapshot: options.routingBeforeFirstSnapshot }
       : {}),

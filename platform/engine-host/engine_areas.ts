@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { AddonArea } from "./addons/addon_area";
+import { ContentBlockerArea } from "./content_blocker/content_blocker_area";
 import { SandboxCaptureArea } from "./chromium/sandbox_capture_area";
 import { BrowserArea } from "./browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "./chromium/chromium_area";
@@ -57,6 +58,11 @@ export interface EngineAreasOptions {
   pushDistributorUrl?: string | Promise<string>;
   /** Before the first routing snapshot connections wait; "direct" only for harnesses that push none. */
   routingBeforeFirstSnapshot?: "wait" | "direct";
+  /**
+   * The content blocker: the add-on whose being enabled switches it on, and the application's list
+   * catalogue ("assets/ublock/assets.json"); none when not given.
+   */
+  contentBlocker?: { addonId: string; catalogueFile: string };
   /** Receives the links of the application's own scheme that a custom tab navigates to. */
   onAppLink?: (link: string) => void;
 }
@@ -139,6 +145,14 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     ...(options.addonStoreAddress ? { storeAddress: options.addonStoreAddress } : {}),
     connectStore: (host, port) => chromium.proxy.connectAsRegularTabs(host, port),
   });
+  if (options.contentBlocker !== undefined) {
+    ContentBlockerArea.install(host, chromium.engine, prefs, addons, {
+      ...options.contentBlocker,
+      connect: (name, port) => chromium.proxy.connectAsRegularTabs(name, port),
+      ...(options.trustedCertificateSpkis ? { trustedSpkis: options.trustedCertificateSpkis } : {}),
+      log: info,
+    });
+  }
   chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);
   return { host, prefs, chromium, downloads, push };

@@ -247,11 +247,13 @@ export class AddonArea {
   private readonly entries: CatalogueEntry[];
   private readonly store: AddonStoreClient;
   private stored: StoredAddons = emptyStore();
+  private readonly changeListeners: (() => void)[] = [];
 
   static install(host: EngineHost, options: AddonAreaOptions): AddonArea {
     const area = new AddonArea(host, options);
     host.onInitialize(async (state) => {
       area.stored = parseStore(await state.read<unknown>(STATE_NAME));
+      area.changed();
     });
     const { browser, page } = WebExtensionActionType;
     // The extension kinds of `syncEvents`, indexes 10 to 13.
@@ -331,6 +333,20 @@ export class AddonArea {
   /** The catalogue entries, built-in ones first. */
   get catalogue(): readonly CatalogueEntry[] {
     return this.entries;
+  }
+
+  /** Whether the add-on `id` is installed and enabled. */
+  isEnabled(id: string): boolean {
+    return this.find(id)?.enabled ?? false;
+  }
+
+  /** Told after every install, uninstall, enabling or disabling, and when a profile's records load. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   /** The name in the record of the installed add-on `id`; null when none is installed. */
@@ -769,6 +785,7 @@ export class AddonArea {
 
   private async save(): Promise<void> {
     await this.host.state?.write(STATE_NAME, this.stored);
+    this.changed();
   }
 }
 

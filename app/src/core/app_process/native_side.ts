@@ -4,8 +4,12 @@
 import { pathToFileURL } from "node:url";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { join } from "node:path";
+import { appAssetsDir } from "#core/assets";
+import { kUBlockAssetsKey } from "#features/user/data/models/ublock_assets_registry_provider";
 import {
   kioskAddonStoreAddress,
+  kioskContentBlockerId,
   kioskSecretQueryParameters,
 } from "#features/kiosk/domain/providers/edition_config_provider";
 
@@ -20,6 +24,8 @@ export interface NativeSideDirectories {
   secretQueryParameters?: readonly { host: string; name: string }[];
   /** The add-on store's address: the engine installs store downloads only from its host. */
   addonStoreAddress?: string;
+  /** The content blocker's add-on and the list catalogue the engine fetches its lists by. */
+  contentBlocker?: { addonId: string; catalogueFile: string };
 }
 
 export interface NativeSideModule {
@@ -58,6 +64,10 @@ export async function startNativeSide(
     log: options.log,
     secretQueryParameters: kioskSecretQueryParameters(),
     addonStoreAddress: kioskAddonStoreAddress(),
+    contentBlocker: {
+      addonId: kioskContentBlockerId(),
+      catalogueFile: join(appAssetsDir(), kUBlockAssetsKey.slice("assets/".length)),
+    },
   });
   setDefaultBinaryMessenger(app);
   return app;

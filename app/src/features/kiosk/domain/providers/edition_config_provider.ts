@@ -74,6 +74,11 @@ export function kioskAddonStoreAddress(): string {
   return loadKioskEditionAtStart().addonStoreAddress;
 }
 
+/** The add-on that is the edition's content blocker: the engine filters pages while it is enabled. */
+export function kioskContentBlockerId(): string {
+  return loadKioskEditionAtStart().contentBlockerId;
+}
+
 export const kioskEditionConfigProvider = provider<KioskEditionConfig>(
   "kioskEditionConfigProvider",
   () => loadKioskEditionAtStart(),
