@@ -9,6 +9,7 @@ import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { logger } from "#utils/logger";
+import { clampedDecodeWidth } from "../domain/entities/home_wallpaper";
 import { WallpaperImportException } from "../domain/entities/wallpaper_import_failure";
 import { wallpaperStoreProvider } from "../domain/providers/index";
 
@@ -18,6 +19,10 @@ const IMAGE_EXTENSIONS = ["png", "jpg", "jpeg", "gif", "webp", "avif", "bmp", "t
 /** The outcome of an import as the view gets it: the stored name, or the refusal's reason name. */
 export type WallpaperImportResult = { readonly name: string } | { readonly failure: string };
 
+/**
+ * The request's name and width, the width clamped to what the view asks for at most and at least:
+ * a larger decode would only cost time and memory.
+ */
 function decodeRequestOf(json: unknown): readonly [string, number] {
   if (
     !Array.isArray(json) ||
@@ -26,12 +31,12 @@ function decodeRequestOf(json: unknown): readonly [string, number] {
     (json[1] as number) <= 0
   )
     throw new BridgeRequestError("A wallpaper picture needs a file name and a width");
-  return [json[0], json[1] as number];
+  return [json[0], clampedDecodeWidth(json[1] as number)];
 }
 
 /**
- * The stored picture `name` scaled to `width` pixels (height by its aspect ratio), held in the blob
- * store while watched; null for a name that is no stored picture or a picture that cannot be read.
+ * The stored picture `name` scaled to `width` pixels (held to 360–2,560; height by its aspect
+ * ratio), held in the blob store while watched; null for a name that is no stored picture or a picture that cannot be read.
  */
 export const wallpaperImageAddressProvider = family(
   "wallpaperImageAddressProvider",
@@ -41,7 +46,7 @@ export const wallpaperImageAddressProvider = family(
     let bytes: Uint8Array;
     try {
       bytes = await sharp(await readFile(path))
-        .resize({ width })
+        .resize({ width: clampedDecodeWidth(width) })
         .webp({ quality: 90 })
         .toBuffer();
     } catch (error) {

@@ -45,7 +45,12 @@ export const homeWallpaperDimFromSlider = (position: number): number => position
 const MIN_DECODE_WIDTH = 360;
 const MAX_DECODE_WIDTH = 2_560;
 
+/** `width` within the decode widths the view asks for, 360 to 2,560 pixels. */
+export function clampedDecodeWidth(width: number): number {
+  return Math.min(MAX_DECODE_WIDTH, Math.max(MIN_DECODE_WIDTH, width));
+}
+
 /** The width to decode a picture at: a blurred picture needs fewer pixels than a sharp one. */
 export function wallpaperDecodeWidth(windowWidthPx: number, blur: number): number {
-  return Math.min(MAX_DECODE_WIDTH, Math.max(MIN_DECODE_WIDTH, Math.round(windowWidthPx / (1 + blur / 4))));
+  return clampedDecodeWidth(Math.round(windowWidthPx / (1 + blur / 4)));
 }

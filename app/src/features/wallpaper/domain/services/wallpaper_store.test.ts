@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import {
   mkdir,
   mkdtemp,
@@ -113,16 +114,25 @@ describe("WallpaperStore.import", () => {
     expect(await failureOf(join(sources, "absent.png"))).toBe(WallpaperImportFailureReason.unreadableSource);
   });
 
-  it("accepts exactly 48 MiB and refuses one byte more before reading it", async () => {
+  it("accepts exactly 48 MiB and refuses one byte more", async () => {
     // A picture padded to the limit with bytes after its end: decoders stop at the end marker.
     const limit = await source("limit.jpg", await jpeg(32, 32));
     await truncate(limit, maxWallpaperSourceBytes);
     expect(await store.import(limit)).toMatch(/\.jpeg$/);
 
-    // Unreadable content that is never read: only the length decides.
+    // Content that is never decoded: the length alone decides.
     const over = await source("over.jpg", "");
     await truncate(over, maxWallpaperSourceBytes + 1);
     expect(await failureOf(over)).toBe(WallpaperImportFailureReason.tooLarge);
+  });
+
+  it("refuses a link to an endless device and a pipe without waiting for a writer", async () => {
+    const device = join(sources, "zero.png");
+    await symlink("/dev/zero", device);
+    const pipe = join(sources, "pipe.png");
+    execFileSync("mkfifo", [pipe]);
+    for (const path of [device, pipe, sources])
+      expect(await failureOf(path), path).toBe(WallpaperImportFailureReason.unreadableSource);
   });
 
   it("fails without an active profile", () => {

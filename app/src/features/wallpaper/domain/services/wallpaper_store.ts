@@ -1,18 +1,19 @@
 // The profile's stored wallpaper pictures: importing a picture file (checked, scaled down to 2,560
 // pixels on its longer side, animated pictures flattened to their first frame), resolving a stored
 // name to its file and deleting the pictures nothing refers to any more.
-import { lstat, mkdir, readFile, readdir, stat, unlink } from "node:fs/promises";
+import { lstat, mkdir, readdir, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { fileTypeFromBuffer } from "file-type";
 import mime from "mime-types";
 import sharp from "sharp";
 import { v7 as uuidv7 } from "uuid";
 import { errorCodeOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { FileTooLargeError, readFileWithin } from "@ostrakon/base/node/bounded_read";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { logger } from "#utils/logger";
 import { WallpaperImportException, WallpaperImportFailureReason } from "../entities/wallpaper_import_failure";
 
-/** Pictures above 48 MiB are refused before they are read. */
+/** Pictures above 48 MiB are refused, after reading at most one byte more. */
 export const maxWallpaperSourceBytes = 50_331_648;
 /** The longest side a stored picture may have. */
 export const maxWallpaperSide = 2_560;
@@ -81,18 +82,20 @@ export class WallpaperStore {
     return isStoredWallpaperName(name) ? join(this.directory, name) : null;
   }
 
-  /** Imports the picture at `source`; answers its stored file name. */
+  /**
+   * Imports the picture at `source`; answers its stored file name. The path is opened once and must
+   * open a regular file (a device or a pipe is unreadable), read up to the size limit.
+   */
   async import(source: string): Promise<string> {
-    let length: number;
+    let bytes: Uint8Array;
     try {
-      length = (await stat(source)).size;
+      bytes = await readFileWithin(source, maxWallpaperSourceBytes);
     } catch (error) {
+      if (error instanceof FileTooLargeError)
+        throw new WallpaperImportException(WallpaperImportFailureReason.tooLarge);
       logger.warning("Wallpaper source unreadable", error, errorStackOf(error));
       throw new WallpaperImportException(WallpaperImportFailureReason.unreadableSource);
     }
-    if (length > maxWallpaperSourceBytes)
-      throw new WallpaperImportException(WallpaperImportFailureReason.tooLarge);
-    const bytes = await readFile(source);
     const type = (await fileTypeFromBuffer(bytes))?.mime ?? (mime.lookup(extname(source)) || null);
     if (type === null || !type.startsWith("image/")) {
       throw new WallpaperImportException(WallpaperImportFailureReason.notAnImage);
