@@ -60,6 +60,22 @@ describe("the token endpoint", () => {
     expect(await refresh(session.refresh_token)).toMatchObject({
       body: { error_code: "refresh_token_not_found" },
     });
+    // The access token ends with its session, though it has not expired.
+    expect(
+      await call("GET", "/rest/v1/account_sync_documents?select=id", { token: session.access_token }),
+    ).toMatchObject({
+      status: 401,
+      body: { code: "PGRST301" },
+    });
+    expect(await call("POST", "/auth/v1/logout?scope=local", { token: session.access_token })).toMatchObject({
+      status: 403,
+      body: { error_code: "session_not_found" },
+    });
+    // Other sessions of the same user go on.
+    const other = await backend.issueSession(alice.id);
+    expect(
+      (await call("GET", "/rest/v1/account_sync_documents?select=id", { token: other.access_token })).status,
+    ).toBe(200);
 
     const gone = backend.addUser();
     const goneSession = await backend.issueSession(gone.id);

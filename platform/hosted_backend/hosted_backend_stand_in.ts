@@ -7,7 +7,9 @@
 // - "/auth/v1/token?grant_type=refresh_token" rotates refresh tokens: each one works once; a second
 //   use answers 400 "refresh_token_already_used", a token it never issued (or of a revoked session)
 //   400 "refresh_token_not_found", one of a deleted user 404 "user_not_found".
-// - "/auth/v1/logout?scope=local" revokes the session of the access token it is sent with.
+// - "/auth/v1/logout?scope=local" revokes the session of the access token it is sent with; from then
+//   on that session's access tokens are refused: 401 "PGRST301" on the REST interface, 403
+//   "session_not_found" on the authentication service.
 // - "/rest/v1/account_sync_documents" serves select lists, "eq." filters, one descending order with
 //   nulls last, inserts, updates and deletes under row rules: a request sees and changes only rows
 //   whose `user_id` is the token's "sub"; an insert for another user answers 403 "42501"; a missing,
@@ -465,6 +467,12 @@ export class HostedBackendStandIn {
     }
     if (claims["role"] !== "authenticated" || typeof claims["sub"] !== "string")
       throw refuse("The token does not name a signed-in user");
+    // A session ended by a sign-out or revoked by the control takes its access tokens with it.
+    if (this.#revokedSessions.has(String(claims["session_id"]))) {
+      throw surface === "rest"
+        ? restError(401, "PGRST301", "The session of this token has ended")
+        : authError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    }
     return claims;
   }
 
