@@ -211,7 +211,7 @@ describe("the document table", () => {
     const listed = await r.listDocuments(SyncDocumentKind.ostrakonSettings);
     expect(listed.map((m) => m.label)).toEqual(["new", "old"]);
 
-    expect(await r.fetchDocument(id)).toEqual({ contentBlob: "AQ==" });
+    expect(await r.fetchDocument(id)).toEqual({ id, documentKind: "gecko_user_js", contentBlob: "AQ==" });
     await r.updateLabel(listed[0]!.id, null);
     expect((await r.listDocuments(SyncDocumentKind.ostrakonSettings)).map((m) => m.label)).toContain(null);
     await r.deleteDocument(id);
@@ -370,6 +370,15 @@ describe("storing and restoring snapshots", { timeout: 120_000 }, () => {
       ],
       ["no-such-id", { kind: "notFound" }],
     ];
+    // The account's probe opens under the key, but is no settings document.
+    const probe = rowsOf(user).find((row) => row["document_kind"] === "sync_validation_probe")!;
+    cases.push([
+      probe["id"] as string,
+      {
+        kind: "failed",
+        error: `Error: The backend answered document ${String(probe["id"])} of kind sync_validation_probe for the ostrakonSettings document ${String(probe["id"])}`,
+      },
+    ]);
     for (const [id, outcome] of cases)
       expect(await ops.restoreSyncDocument(d.container, "ostrakonSettings", id)).toEqual(outcome);
     expect(await general.fetchSettings()).toEqual(original);

@@ -16,7 +16,7 @@ import {
   PrefsSyncService,
   prefsSyncServiceProvider,
 } from "../app/src/features/account/domain/services/prefs_sync_service";
-import { parseUserJs } from "../app/src/features/account/domain/services/user_js";
+import { parseUserJs, USER_JS_HEADER } from "../app/src/features/account/domain/services/user_js";
 import {
   ProxySettingsReplication,
   proxySettingsReplicationProvider,
@@ -139,8 +139,8 @@ describe("preference snapshots on the engine host", () => {
     });
     expect(await userValues(PROXY_NAMES)).toEqual(baseline);
 
-    // An empty snapshot resets every syncable preference; the baseline comes back at once.
-    await service().applyRestored(new Uint8Array());
+    // A snapshot that names no preference resets every syncable one; the baseline comes back at once.
+    await service().applyRestored(new TextEncoder().encode(`${USER_JS_HEADER}\n`));
     const left = await userValues(["browser.startup.page", "privacy.flag", "local.file", ...PROXY_NAMES]);
     expect(left).toEqual({ "local.file": "file:///home/user/page.html", ...baseline });
     const file = await new PrefsJsReader(join(root, "profiles", "p")).readUserPrefs();

@@ -74,7 +74,12 @@ export class SyncDocumentMetadata extends DeclaredRecord<SyncDocumentMetadataFie
   }
 }
 
-/** The answer of a fetch: the row's content blob, standard base64 of an encrypted blob. */
+/**
+ * The answer of a fetch: the row's id and `document_kind` as the backend answered them, and its
+ * content blob, standard base64 of an encrypted blob.
+ */
 export interface SyncDocumentResult {
+  readonly id: string;
+  readonly documentKind: string;
   readonly contentBlob: string;
 }

@@ -50,10 +50,12 @@ export class AccountSyncRepository extends Notifier<HostedBackendClient | null> 
   async fetchDocument(id: string): Promise<SyncDocumentResult | null> {
     const row = await this._client.syncDocuments.selectById(id);
     if (row === null) return null;
-    SyncDocumentMetadata.fromRow(row);
+    const { id: answeredId } = SyncDocumentMetadata.fromRow(row);
+    const documentKind = row["document_kind"];
+    if (typeof documentKind !== "string") throw new TypeError('Column "document_kind" must be text');
     const contentBlob = row["content_blob"];
     if (typeof contentBlob !== "string") throw new TypeError('Column "content_blob" must be text');
-    return { contentBlob };
+    return { id: answeredId, documentKind, contentBlob };
   }
 
   /** Inserts one document for the session's user and answers its new id. */

@@ -21,6 +21,8 @@ import { StateError } from "@ostrakon/base/common/errors";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { PrefsJsReader } from "./prefs_js_reader";
 import { PrefsSyncService, prefsSyncServiceProvider } from "./prefs_sync_service";
+import { SYNC_PROBE_MARKER } from "./sync_key";
+import { USER_JS_HEADER } from "./user_js";
 
 let profileDir: string;
 let calls: [string, unknown][];
@@ -176,7 +178,7 @@ describe("PrefsSyncService", () => {
       'user_pref("gone", 1);\nuser_pref("kept", "x");\nuser_pref("local", "file:///home");\n',
     );
     await service().applyRestored(
-      text('user_pref("kept", "y");\nuser_pref("count", -7);\nuser_pref("on", false);\n'),
+      text(`${USER_JS_HEADER}\nuser_pref("kept", "y");\nuser_pref("count", -7);\nuser_pref("on", false);\n`),
     );
     expect(calls).toEqual([
       ["reset", ["gone"]],
@@ -194,31 +196,46 @@ describe("PrefsSyncService", () => {
 
   it("resets every syncable preference for an empty snapshot and sets nothing", async () => {
     await putPrefsJs("a.default", 'user_pref("a", 1);\nuser_pref("b", true);\nuser_pref("c", "data:,x");\n');
-    await service().applyRestored(text(""));
+    await service().applyRestored(text(`${USER_JS_HEADER}\n`));
     expect(calls).toEqual([["reset", ["a", "b"]]]);
   });
 
   it("sets nothing for a snapshot whose only value does not travel", async () => {
-    await service().applyRestored(text('// schema_version=1\nuser_pref("x", "blob:y");\n'));
+    await service().applyRestored(
+      text(`${USER_JS_HEADER}\n// schema_version=1\nuser_pref("x", "blob:y");\n`),
+    );
     expect(calls).toEqual([]);
     expect(reapplied).toBe(1);
   });
 
-  it("refuses malformed UTF-8 and a schema above 1 before any engine call, accepting none stated", async () => {
+  it("refuses malformed UTF-8, a schema above 1 and a text that is no snapshot before any engine call, accepting no schema stated", async () => {
     const s = service();
     await expect(s.applyRestored(new Uint8Array([0xc3]))).rejects.toThrow(TypeError);
-    await expect(s.applyRestored(text('// schema_version=2\nuser_pref("a", 1);'))).rejects.toThrow(
-      "Unsupported prefs schema version: 2 (this app supports up to 1)",
-    );
+    await expect(
+      s.applyRestored(text(`${USER_JS_HEADER}\n// schema_version=2\nuser_pref("a", 1);`)),
+    ).rejects.toThrow("Unsupported prefs schema version: 2 (this app supports up to 1)");
+    // A settings envelope, the sync-key probe's text and an empty text all parse as no preference.
+    for (const other of [
+      '{"schema_version":5,"exported_at":"x","payload":{}}',
+      SYNC_PROBE_MARKER,
+      "",
+      'user_pref("a", 1);',
+    ]) {
+      await expect(s.applyRestored(text(other))).rejects.toThrow(
+        "The document is not an engine-preference snapshot",
+      );
+    }
     expect(calls).toEqual([]);
-    await s.applyRestored(text('user_pref("a", 1);'));
+    await s.applyRestored(text(`${USER_JS_HEADER}\nuser_pref("a", 1);`));
     expect(calls).toEqual([["apply", [["a", 1n, "bigint"]]]]);
   });
 
   it("passes a failing reset on, leaving the snapshot unset, and still sets the proxy baseline again", async () => {
     await putPrefsJs("a.default", 'user_pref("gone", 1);\n');
     failReset = true;
-    await expect(service().applyRestored(text('user_pref("a", 1);'))).rejects.toThrow("engine gone");
+    await expect(service().applyRestored(text(`${USER_JS_HEADER}\nuser_pref("a", 1);`))).rejects.toThrow(
+      "engine gone",
+    );
     expect(calls).toEqual([]);
     expect(reapplied).toBe(1);
   });

@@ -13,7 +13,13 @@ import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { PrefsJsReader } from "./prefs_js_reader";
 import { PREFS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
 import { decodeStrictUtf8, type SyncDocumentService } from "./sync_document_service";
-import { isSyncablePrefValue, parseUserJs, serializeUserJs, type UserPrefValue } from "./user_js";
+import {
+  hasUserJsHeader,
+  isSyncablePrefValue,
+  parseUserJs,
+  serializeUserJs,
+  type UserPrefValue,
+} from "./user_js";
 
 export { PREFS_SYNC_SCHEMA_VERSION };
 
@@ -47,9 +53,13 @@ export class PrefsSyncService extends Notifier<void> implements SyncDocumentServ
    * the snapshot's syncable ones in another (a hand-made snapshot may hold others; they are left out,
    * as the serializer leaves them out). A failing reset leaves the snapshot unset. Either way the engine's
    * proxy baseline, which these calls may have reset or overwritten, is set again afterwards.
+   * A text without the snapshot header is refused before any engine call: it would read as an
+   * empty snapshot and reset every preference.
    */
   async applyRestored(content: Uint8Array): Promise<void> {
-    const snapshot = parseUserJs(decodeStrictUtf8(content));
+    const text = decodeStrictUtf8(content);
+    if (!hasUserJsHeader(text)) throw new Error("The document is not an engine-preference snapshot");
+    const snapshot = parseUserJs(text);
     const version = snapshot.schemaVersion;
     if (version !== null && version > PREFS_SYNC_SCHEMA_VERSION) {
       throw new Error(

@@ -81,7 +81,11 @@ export async function storeSyncDocument(
   }
 }
 
-/** Fetches, decrypts and applies one document. */
+/**
+ * Fetches, decrypts and applies one document. A row the backend answers with another id or of
+ * another kind is refused before it is opened: applying it would replace this kind's data with
+ * whatever it holds.
+ */
 export async function restoreSyncDocument(
   context: SyncDocumentContext,
   id: string,
@@ -90,6 +94,11 @@ export async function restoreSyncDocument(
   try {
     const document = await context.repository.fetchDocument(id);
     if (document === null) return { kind: "notFound" };
+    if (document.id !== id || document.documentKind !== service.kind.value) {
+      throw new Error(
+        `The backend answered document ${document.id} of kind ${document.documentKind} for the ${service.kind.name} document ${id}`,
+      );
+    }
     const plain = await openSnapshot(context.codec, document.contentBlob, context.syncKey);
     await service.applyRestored(plain);
     return done;

@@ -29,6 +29,15 @@ const STATEMENT_PREFIX = "user_pref(";
 /** Texts that point into this device (its files, its add-ons, its page memory) do not travel. */
 const LOCAL_TEXT_PREFIXES = ["moz-extension:", "blob:", "data:", "file:"] as const;
 
+/**
+ * Whether `text` is marked as an engine-preference snapshot: one of its lines is the header. Every
+ * snapshot this application writes carries it; a settings envelope or the sync-key probe does not,
+ * and their parse would be an empty snapshot.
+ */
+export function hasUserJsHeader(text: string): boolean {
+  return text.split(/\r\n|\r|\n/).some((line) => line.trim() === USER_JS_HEADER);
+}
+
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
