@@ -29,6 +29,10 @@ describe("matchesProtectedTargetPattern", () => {
     ["a wildcard's subdomain on any port", wildcard, "https://x.y.a.example:8443/", true],
     ["a wildcard's lookalike", wildcard, "https://notaa.example/", false],
     ["a scheme without default port", noScheme, "ftp://d.example/file", true],
+    // The final dot of a fully qualified name names the same host.
+    ["a host with its final dot", site, "https://b.example./cb", true],
+    ["a wildcard's subdomain with its final dot", wildcard, "https://x.a.example./", true],
+    ["a final-dot lookalike", site, "https://evilb.example./", false],
   ])("%s", (_case, protectedPattern, address, matches) => {
     expect(matchesProtectedTargetPattern(protectedPattern, new URL(address))).toBe(matches);
   });

@@ -32,6 +32,7 @@ import type { ProfileState } from "../profile_state";
 import type { TabModel } from "../tabs/tab_model";
 import type { ChromiumEngine } from "./chromium_engine";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { hostWithoutFinalDot } from "@ostrakon/base/common/local_hosts";
 
 /** An app that handles a host's addresses. */
 export interface AppLinkApp {
@@ -175,7 +176,7 @@ export class AppLinkArea {
 
   /** Lets `app` handle the addresses of `hostName`, asking about them as `app` says (a test's doing). */
   async registerTarget(hostName: string, app: AppLinkTargetEntry): Promise<void> {
-    this.targets.set(hostName.toLowerCase(), app);
+    this.targets.set(hostWithoutFinalDot(hostName), app);
     for (const context of this.contexts.values()) await this.route(context);
   }
 
@@ -190,12 +191,13 @@ export class AppLinkArea {
     const frame = request.frame();
     if (frame.parentFrame() !== null) return route.fallback();
     const url = new URL(request.url());
-    const app = this.targets.get(url.hostname.toLowerCase());
+    const hostName = hostWithoutFinalDot(url.hostname);
+    const app = this.targets.get(hostName);
     if (app === undefined) return route.fallback();
     const page = this.tabPages.get(frame.page()) ?? null;
     const tab = page === null ? null : this.model.pageTab(page.tabId);
     const contextId = tab?.contextId ?? null;
-    const decision = this.decide(tab?.isPrivate ? null : contextId, url.hostname.toLowerCase(), app);
+    const decision = this.decide(tab?.isPrivate ? null : contextId, hostName, app);
     switch (decision.kind) {
       case "load":
         return route.fallback();
@@ -221,7 +223,7 @@ export class AppLinkArea {
           isProtectedContext: this.isProtected(contextId, url),
           canRemember: app.canRemember ?? true,
           isModal: app.isModal ?? false,
-          target: this.targetOf(request.url(), url.hostname, app),
+          target: this.targetOf(request.url(), hostName, app),
           expiresInMs,
         });
         // An expired prompt leaves the list and its page loads as if the app were not there.
@@ -303,7 +305,11 @@ export class AppLinkArea {
     const override = contextId === null ? undefined : policy.contextOverrides.get(contextId);
     const mode = override?.mode ?? policy.globalMode;
     const rules: ReadonlyMap<string, NativeAppLinkRule> = override?.rules ?? policy.rules;
-    const rule = rules.get(scopeKeyOf(hostName)) ?? rules.get(`pkg:${app.packageName}`);
+    // A rule remembered for the host written with its final dot is the same host's.
+    const rule =
+      rules.get(scopeKeyOf(hostName)) ??
+      rules.get(`${scopeKeyOf(hostName)}.`) ??
+      rules.get(`pkg:${app.packageName}`);
     if (rule?.decision === NativeAppLinkRuleDecision.neverOpen) return { kind: "load" };
     if (rule?.decision === NativeAppLinkRuleDecision.alwaysOpen && rule.packageName)
       return { kind: "launch", packageName: rule.packageName };
@@ -344,8 +350,8 @@ export function matchesProtectedTargetPattern(pattern: EngineProtectedTargetPatt
   if (pattern.scheme.toLowerCase() !== scheme) return false;
   const port = url.port === "" ? (DEFAULT_PORTS[scheme] ?? 0) : Number(url.port);
   if (pattern.port !== null && pattern.port !== port) return false;
-  const hostName = url.hostname.toLowerCase();
-  const suffix = pattern.hostOrSuffix.toLowerCase();
+  const hostName = hostWithoutFinalDot(url.hostname);
+  const suffix = hostWithoutFinalDot(pattern.hostOrSuffix);
   return hostName === suffix || (pattern.includeSubdomains && hostName.endsWith(`.${suffix}`));
 }
 
@@ -371,7 +377,7 @@ function withTimeLeft(prompt: AppLinkPromptRequest, expiresInMs: number): AppLin
 /** The lower-case host name of an address; null for one that does not parse or has none. */
 function hostNameOf(url: string): string | null {
   try {
-    const hostName = new URL(url).hostname.toLowerCase();
+    const hostName = hostWithoutFinalDot(new URL(url).hostname);
     return hostName === "" ? null : hostName;
   } catch {
     return null;

@@ -481,6 +481,8 @@ describe("tabs on Chromium pages", () => {
     ["http://deep.w.test:1/", "wild"],
     ["http://w.test/", "wild"],
     ["http://ww.test/", null],
+    ["http://b.test.:8080/", "b"],
+    ["http://deep.w.test./", "wild"],
     ["about:blank", null],
     ["not an address", null],
   ])("finds the scope %s is assigned to: %s", (address, scope) => {

@@ -19,6 +19,7 @@ import { type ContainerProxyArea, scopeOf } from "../network/container_proxy_are
 import type { TabModel } from "../tabs/tab_model";
 import type { ChromiumEngine } from "./chromium_engine";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { hostWithoutFinalDot } from "@ostrakon/base/common/local_hosts";
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { "http:": "80", "https:": "443" };
 const SITE = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+)(?::(\d+))?\/?$/i;
@@ -36,19 +37,19 @@ export function assignedScopeOf(assignments: ReadonlyMap<string, string>, addres
     return null;
   }
   if (DEFAULT_PORTS[target.protocol] === undefined) return null;
+  const hostName = hostWithoutFinalDot(target.hostname);
   let wildcard: string | null = null;
   for (const [site, scope] of assignments) {
     const match = SITE.exec(site);
     if (match === null || `${match[1]!.toLowerCase()}:` !== target.protocol) continue;
-    const host = match[2]!.toLowerCase();
+    const host = hostWithoutFinalDot(match[2]!);
     if (host.startsWith("*.")) {
       const domain = host.slice(2);
-      if (domain !== "" && (target.hostname === domain || target.hostname.endsWith(`.${domain}`)))
-        wildcard ??= scope;
+      if (domain !== "" && (hostName === domain || hostName.endsWith(`.${domain}`))) wildcard ??= scope;
       continue;
     }
     const port = match[3] === undefined || match[3] === DEFAULT_PORTS[target.protocol] ? "" : match[3];
-    if (host === target.hostname && port === target.port) return scope;
+    if (host === hostName && port === target.port) return scope;
   }
   return wildcard;
 }

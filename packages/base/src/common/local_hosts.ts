@@ -4,6 +4,15 @@
 // accepts ("127.1", "2130706433", "0x7f000001" are all 127.0.0.1). Also the rule by which a
 // request of the browser's own follows a redirect that outside content gives it.
 
+/**
+ * A host name as the same host whichever way it is written: lower case, without the final dot of
+ * a fully qualified name ("Bank.Example." is "bank.example").
+ */
+export function hostWithoutFinalDot(host: string): string {
+  const lower = host.toLowerCase();
+  return lower.endsWith(".") ? lower.slice(0, -1) : lower;
+}
+
 /** The host as a URL parser reads it: lower case, IPv4 dotted, IPv6 without brackets, no final dot. */
 export function canonicalHost(host: string): string | null {
   if (host === "") return null;

@@ -56,7 +56,6 @@ export function isAllowedUrl(address: string, partnerHosts: readonly string[]): 
   if (uri === undefined || uri.host === "" || backslashBeforeQuery(address)) return false;
   const name = decodedHostName(uri.host);
   if (name === null) return false;
-  const lower = name.toLowerCase();
-  const host = lower.endsWith(".") ? lower.slice(0, -1) : lower;
-  return hostMatchesAnyPartner(host, partnerHosts);
+  // The partner match takes the host without the final dot of a fully qualified name.
+  return hostMatchesAnyPartner(name, partnerHosts);
 }

@@ -9,6 +9,9 @@ describe("hostMatchesPartner", () => {
     ["evilai.partner.test", false],
     ["ai.partner.test.evil.test", false],
     ["partner.test", false],
+    ["ai.partner.test.", true],
+    ["x.ai.partner.test.", true],
+    ["evilai.partner.test.", false],
     ["", false],
   ])("%s: %s", (host, matches) => {
     expect(hostMatchesPartner(host, "ai.partner.test")).toBe(matches);

@@ -26,6 +26,11 @@ describe("siteAssignmentMatches", () => {
     ["https://xn--mnchen-3ya.de", "https://M%C3%9Cnchen.de", true],
     ["https://*.xn--mnchen-3ya.de", "https://www.m%C3%BCnchen.de/", true],
     ["https://xn--mnchen-3ya.de", "https://munchen.de/", false],
+    // The final dot of a fully qualified name names the same host, on either side.
+    ["https://bank.example", "https://bank.example./login", true],
+    ["https://bank.example.", "https://bank.example/", true],
+    ["https://*.bank.example", "https://www.bank.example./", true],
+    ["https://bank.example", "https://bank.example../", false],
   ])("site %s, address %s: %s", (site, address, expected) => {
     expect(siteAssignmentMatches(uri(site), uri(address))).toBe(expected);
   });

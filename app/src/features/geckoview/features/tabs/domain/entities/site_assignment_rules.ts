@@ -4,9 +4,11 @@
 // "*." + domain and stands for that domain and every sub-domain, on any port. Schemes and hosts
 // compare after ASCII lower-casing (an address's host in its IDNA ASCII form, so a percent-escaped
 // "m%C3%BCnchen.de" belongs to the site "https://xn--mnchen-3ya.de"), and an explicit default port
-// counts as none, so "HTTPS://A.test:443/x" belongs to the site "https://a.test".
+// counts as none, so "HTTPS://A.test:443/x" belongs to the site "https://a.test"; a host written with
+// the final dot of a fully qualified name is the same host ("https://a.test./" belongs there too).
 import type { Uri } from "#utils/uri";
 import type { SiteAssignment } from "../../data/models/site_assignment";
+import { hostWithoutFinalDot } from "@ostrakon/base/common/local_hosts";
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
@@ -40,13 +42,14 @@ export function isWildcardSite(site: Uri): boolean {
 export function siteAssignmentMatches(site: Uri, address: Uri): boolean {
   const scheme = lower(site.scheme);
   if (scheme !== lower(address.scheme)) return false;
-  const host = asciiHostName(address.host) ?? lower(address.host);
+  const host = hostWithoutFinalDot(asciiHostName(address.host) ?? address.host);
   if (!isWildcardSite(site)) {
     return (
-      lower(site.host) === host && effectivePort(scheme, site.port) === effectivePort(scheme, address.port)
+      hostWithoutFinalDot(site.host) === host &&
+      effectivePort(scheme, site.port) === effectivePort(scheme, address.port)
     );
   }
-  const domain = lower(site.host.slice(2));
+  const domain = hostWithoutFinalDot(site.host.slice(2));
   if (domain === "") return false;
   return host === domain || host.endsWith(`.${domain}`);
 }
