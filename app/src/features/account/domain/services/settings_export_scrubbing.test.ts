@@ -31,6 +31,17 @@ describe("scrubbing a URL text", () => {
     ["about:blank", undefined],
     ["file:///tmp/x?secret=1", "file:///tmp/x?secret="],
     ["not a uri at all %%", undefined],
+    ["  https://u:p@h.test/x", "  https://h.test/x"],
+    ["//u:p@h.test/x", "//h.test/x"],
+    [
+      "https://h.test/cb#access_token=abc&token_type=bearer&state=s1",
+      "https://h.test/cb#access_token=&token_type=&state=s1",
+    ],
+    ["https://h.test/p;v=1?a=1;api_key=k;b=2", "https://h.test/p;v=1?a=1;api_key=;b=2"],
+    ["https://u@h.test/%zz%41?Token=1#frag", "https://h.test/%zz%41?Token=#frag"],
+    ["HTTPS://U:P@Host.Test:443/A B?q=é", "HTTPS://Host.Test:443/A B?q=é"],
+    ["https://h.test/%zz#section-2", undefined],
+    ["// a comment, not an address", undefined],
   ])("%s", (text, scrubbed) => {
     expect(scrubUrlText(text)).toBe(scrubbed);
   });

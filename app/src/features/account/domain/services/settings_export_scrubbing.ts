@@ -1,5 +1,5 @@
 // What leaves a settings export and what comes back on import: credentials in addresses (user
-// information, secret-named query values), secret-named engine preferences, and the device-owned
+// information, secret-named values of the query and the fragment), secret-named engine preferences, and the device-owned
 // general settings (the unshortener's token, the wallpaper file). Scrubbing lists the positions it
 // changed as paths ("general.homeWallpaperFile", "engine.list[0]"); restoring puts the device's
 // own value back wherever the imported one is exactly its scrubbed form. Pure module.
@@ -8,7 +8,6 @@
 // so a member named "__proto__" stays data), and a value that needs no change is returned as it is.
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
-import { Uri } from "#utils/uri";
 import { parseUserJs, serializeUserJs, type UserPrefMap, type UserPrefValue } from "./user_js";
 
 export const SECRET_WORDS: readonly string[] = Object.freeze([
@@ -67,10 +66,46 @@ function decodeJsonText(text: string): unknown {
   return typeof decoded === "object" && decoded !== null ? decoded : undefined;
 }
 
-/** A URI with a scheme and an authority (even an empty one); undefined for any other text. */
-function urlOf(text: string): Uri | undefined {
-  const uri = Uri.tryParse(text);
-  return uri !== undefined && uri.hasScheme && uri.hasAuthority ? uri : undefined;
+/** A scheme and "//", or "//" alone (a scheme-relative address). */
+const AUTHORITY_START = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?\/\//;
+const BLANK = /\s/;
+
+/** A URL text cut into its parts, each exactly as written; their concatenation is the text. */
+interface UrlTextParts {
+  /** Leading blanks, the scheme with its ":" and the "//". */
+  readonly head: string;
+  readonly authority: string;
+  readonly path: string;
+  /** From the "?" on, undefined without one. */
+  readonly query: string | undefined;
+  /** From the "#" on, undefined without one. */
+  readonly fragment: string | undefined;
+}
+
+/**
+ * The parts of a text that, after leading blanks, is an address with an authority (even an empty
+ * one), with or without a scheme; undefined for any other text. One pass over the text.
+ */
+function urlTextParts(text: string): UrlTextParts | undefined {
+  const lead = text.length - text.trimStart().length;
+  const start = AUTHORITY_START.exec(text.slice(lead));
+  if (start === null) return undefined;
+  const authorityStart = lead + start[0].length;
+  let authorityEnd = authorityStart;
+  while (authorityEnd < text.length && !"/?#".includes(text[authorityEnd]!)) authorityEnd++;
+  const authority = text.slice(authorityStart, authorityEnd);
+  if (BLANK.test(authority)) return undefined;
+  const hash = text.indexOf("#", authorityEnd);
+  const beforeFragment = hash < 0 ? text.length : hash;
+  const question = text.indexOf("?", authorityEnd);
+  const queryStart = question < 0 || question > beforeFragment ? beforeFragment : question;
+  return {
+    head: text.slice(0, authorityStart),
+    authority,
+    path: text.slice(authorityEnd, queryStart),
+    query: queryStart < beforeFragment ? text.slice(queryStart, beforeFragment) : undefined,
+    fragment: hash < 0 ? undefined : text.slice(hash),
+  };
 }
 
 function decodedQueryName(name: string): string {
@@ -82,24 +117,38 @@ function decodedQueryName(name: string): string {
   }
 }
 
-/** The scrubbed text of a URL text, or undefined when it is none or scrubbing changes nothing. */
-export function scrubUrlText(text: string): string | undefined {
-  const uri = urlOf(text);
-  if (uri === undefined) return undefined;
-  let query: string | null | undefined;
-  if (uri.query !== undefined) {
-    query = uri.query
-      .split("&")
-      .map((part) => {
-        const equals = part.indexOf("=");
-        if (equals < 0 || equals === part.length - 1) return part;
-        const name = part.slice(0, equals);
-        return isSecretLikeName(decodedQueryName(name).toLowerCase()) ? `${name}=` : part;
-      })
-      .join("&");
+/**
+ * A query or fragment (its "?" or "#" first) with the values of secret-named parameters emptied.
+ * Parameters are separated by "&" or ";"; separators, names and every other part stay as written.
+ */
+function scrubParameters(part: string): string {
+  const pieces = part.slice(1).split(/([&;])/);
+  for (let index = 0; index < pieces.length; index += 2) {
+    const piece = pieces[index]!;
+    const equals = piece.indexOf("=");
+    if (equals < 0 || equals === piece.length - 1) continue;
+    const name = piece.slice(0, equals);
+    if (isSecretLikeName(decodedQueryName(name).toLowerCase())) pieces[index] = `${name}=`;
   }
-  const scrubbed = uri.replace({ userInfo: "", ...(query === undefined ? {} : { query }) }).toString();
-  return scrubbed === uri.toString() ? undefined : scrubbed;
+  return part[0] + pieces.join("");
+}
+
+/**
+ * The scrubbed text of a URL text, or undefined when it is none or scrubbing changes nothing: the
+ * user information goes with its "@", secret-named values of the query and the fragment are
+ * emptied, and every other character stays as it was.
+ */
+export function scrubUrlText(text: string): string | undefined {
+  const parts = urlTextParts(text);
+  if (parts === undefined) return undefined;
+  const at = parts.authority.lastIndexOf("@");
+  const scrubbed =
+    parts.head +
+    (at < 0 ? parts.authority : parts.authority.slice(at + 1)) +
+    parts.path +
+    (parts.query === undefined ? "" : scrubParameters(parts.query)) +
+    (parts.fragment === undefined ? "" : scrubParameters(parts.fragment));
+  return scrubbed === text ? undefined : scrubbed;
 }
 
 /** Scrubs URL texts inside any JSON value, JSON texts included. */
@@ -248,7 +297,7 @@ function urlIdentity(value: unknown): string[] {
     else if (typeof item === "string") {
       const decoded = decodeJsonText(item);
       if (decoded !== undefined) walk(decoded);
-      else if (urlOf(item) !== undefined) urls.push(item);
+      else if (urlTextParts(item) !== undefined) urls.push(item);
     }
   };
   walk(stripEmbeddedUrlCredentials(value).value);
