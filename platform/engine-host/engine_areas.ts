@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { AddonArea } from "./addons/addon_area";
 import { ContentBlockerArea } from "./content_blocker/content_blocker_area";
+import { TrackingProtectionArea } from "./tracking_protection/tracking_protection_area";
 import { SandboxCaptureArea } from "./chromium/sandbox_capture_area";
 import { BrowserArea } from "./browser/browser_area";
 import { type ChromiumArea, installChromiumArea } from "./chromium/chromium_area";
@@ -146,12 +147,23 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
     connectStore: (host, port) => chromium.proxy.connectAsRegularTabs(host, port),
   });
   if (options.contentBlocker !== undefined) {
-    ContentBlockerArea.install(host, chromium.engine, prefs, addons, {
-      ...options.contentBlocker,
-      connect: (name, port) => chromium.proxy.connectAsRegularTabs(name, port),
+    const lists = {
+      connect: (name: string, port: number) => chromium.proxy.connectAsRegularTabs(name, port),
       ...(options.trustedCertificateSpkis ? { trustedSpkis: options.trustedCertificateSpkis } : {}),
       log: info,
-    });
+    };
+    ContentBlockerArea.install(host, chromium.engine, prefs, addons, { ...options.contentBlocker, ...lists });
+    TrackingProtectionArea.install(
+      host,
+      chromium.engine,
+      chromium.pages,
+      chromium.settings,
+      chromium.siteRules,
+      {
+        catalogueFile: options.contentBlocker.catalogueFile,
+        ...lists,
+      },
+    );
   }
   chromium.addonPopups.nameAddonsWith((extensionId) => addons.nameOf(extensionId));
   ExtensionArea.install(host, chromium.pages);

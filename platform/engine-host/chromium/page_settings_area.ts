@@ -144,6 +144,7 @@ export class PageSettingsArea {
       area.fields = mergeSettings(area.profiles.get(key) ?? {}, fields);
       area.profiles.set(key, area.fields);
       area.profileKey = key;
+      area.fieldsChanged();
       return area.applyAll();
     });
     host.implement("GeckoEngineSettingsApi", {
@@ -181,6 +182,17 @@ export class PageSettingsArea {
 
   private profileKey: string | null = null;
   private readonly desktopListeners: ((desktop: boolean) => Promise<void>)[] = [];
+
+  private readonly fieldsListeners: (() => void)[] = [];
+
+  /** Told after the runtime settings changed (a profile's initialisation included). */
+  onFieldsChange(listener: () => void): void {
+    this.fieldsListeners.push(listener);
+  }
+
+  private fieldsChanged(): void {
+    for (const listener of this.fieldsListeners) listener();
+  }
 
   /** Told of each desktop-mode change before the pages get its user agent (and reload). */
   onDesktopModeChange(listener: (desktop: boolean) => Promise<void>): void {
@@ -251,6 +263,7 @@ export class PageSettingsArea {
     validateSettings(fields);
     this.fields = mergeSettings(this.fields, fields);
     if (this.profileKey !== null) this.profiles.set(this.profileKey, this.fields);
+    this.fieldsChanged();
     await this.applyAll();
   }
 

@@ -64,9 +64,15 @@ function get(
   limit: number,
 ): Promise<{ response: IncomingMessage; body: Buffer }> {
   return new Promise((resolve, reject) => {
+    // The socket is already open (and secured for https): the request only speaks HTTP on it.
     const request = httpRequest(
-      address,
-      { method: "GET", createConnection: () => socket, headers: { accept: "text/plain, */*" } },
+      {
+        method: "GET",
+        host: address.hostname,
+        path: `${address.pathname}${address.search}`,
+        createConnection: () => socket,
+        headers: { host: address.host, accept: "text/plain, */*" },
+      },
       (response) => {
         if (Number(response.headers["content-length"] ?? 0) > limit) {
           request.destroy();

@@ -2,9 +2,10 @@
 // address, and site permissions, kept by (origin, private). What comes from private tabs stays in
 // memory; the rest is kept per profile. The Chromium area reads them to lift third-party cookie
 // blocking for an excepted site and to grant or deny permissions in its browser contexts.
-// Chromium classifies no trackers, so the tracker log is empty and the statistics have no records.
+// The tracker log and the statistics come from the area that blocks trackers, once it serves them.
 import {
   type SitePermissions,
+  type TrackerLogEntry,
   TrackingProtectionException,
   TrackingStatistics,
   _ChannelCodec,
@@ -27,6 +28,12 @@ export function originOf(url: string): string | null {
   }
 }
 
+/** What the engine keeps of the trackers it met: per tab, and by day. */
+export interface TrackerRecords {
+  trackerLog(tabId: string): TrackerLogEntry[];
+  statistics(): TrackingStatistics;
+}
+
 export class SiteRulesArea {
   private readonly exceptions = { kept: new Set<string>(), private: new Set<string>() };
   private readonly permissions = {
@@ -34,6 +41,7 @@ export class SiteRulesArea {
     private: new Map<string, SitePermissions>(),
   };
   private state: ProfileState | null = null;
+  private trackers: TrackerRecords | null = null;
   private readonly listeners: (() => void)[] = [];
 
   private constructor(private readonly model: TabModel) {}
@@ -63,9 +71,10 @@ export class SiteRulesArea {
         ),
       fetchTrackerLog: (tabId) => {
         model.contentState(tabId);
-        return [];
+        return area.trackers?.trackerLog(tabId) ?? [];
       },
-      fetchTrackingStatistics: () => new TrackingStatistics({ earliestRecordMillis: null, records: [] }),
+      fetchTrackingStatistics: () =>
+        area.trackers?.statistics() ?? new TrackingStatistics({ earliestRecordMillis: null, records: [] }),
     });
     host.implement("GeckoSitePermissionsApi", {
       getSitePermissions: (origin, isPrivate) => area.permissionsOf(origin, isPrivate),
@@ -77,6 +86,11 @@ export class SiteRulesArea {
       },
     });
     return area;
+  }
+
+  /** Answers the tracker log and the statistics from `records` from now on. */
+  serveTrackersFrom(records: TrackerRecords): void {
+    this.trackers = records;
   }
 
   /** Told after every change of an exception or a permission. */
