@@ -161,13 +161,25 @@ describe("questions to the user", () => {
     expect(await rulesOf(w)).toEqual({ [SHARE]: "allow" });
   });
 
-  it("stores a persisted answer to a question no longer open, and nothing without a package", async () => {
+  it("stores a rule only for the app its question asked about", async () => {
     const w = await start();
+    await store(w, (s) => s.copyWith({ blockExternalAppsEnabled: true }));
     const gatekeeper = gatekeeperOf(w);
+    const asked = [SHARE, SHARE, SHARE].map((name) => gatekeeper.shouldAllow(name, null));
+    await flush();
+    // Another app's name for a question, an id never asked, and no name at all: nothing is kept.
+    await gatekeeper.resolve(allow, 0, { packageName: "org.example.other", persist: true });
     await gatekeeper.resolve(block, 41, { packageName: "org.example.mail", persist: true });
-    await gatekeeper.resolve(allow, 42, { persist: true });
-    await gatekeeper.resolve(allow, 43, { packageName: null, persist: true });
-    expect(await rulesOf(w)).toEqual({ "org.example.mail": "block" });
+    await gatekeeper.resolve(allow, 1, { persist: true });
+    expect(await rulesOf(w)).toEqual({});
+    expect(await Promise.all(asked.slice(0, 2))).toEqual([true, true]);
+
+    await gatekeeper.resolve(block, 2, { packageName: SHARE, persist: true });
+    expect(await asked[2]).toBe(false);
+    expect(storedRulesFromOutside(w)).toBe(`{"${SHARE}":"block"}`);
+    // The question's rule is kept once: its id answers no second time.
+    await gatekeeper.resolve(allow, 2, { packageName: SHARE, persist: true });
+    expect(await rulesOf(w)).toEqual({ [SHARE]: "block" });
   });
 
   it("answers every open question with block at disposal, and one still being decided", async () => {

@@ -90,6 +90,12 @@ describe("torrc", () => {
       /line break/,
     ],
     [
+      "a bridge line ending in a backslash, which joins the next line",
+      config({ transport: TransportType.obfs4, bridgeLines: ["obfs4 192.0.2.1:443 cert=x \\"] }),
+      "invalid-bridge-line",
+      /line break/,
+    ],
+    [
       "a bridge line with a control character",
       config({ transport: TransportType.obfs4, bridgeLines: ["obfs4 a\u0007"] }),
       "invalid-bridge-line",

@@ -46,8 +46,9 @@ export function notInstalled(
 }
 
 const COUNTRY = /^[a-z]{2}$/;
-// Printable ASCII only: a line break or control character would start a torrc line of its own.
-const BRIDGE_LINE = /^[\x20-\x7e]+$/;
+// Printable ASCII only: a line break or control character would start a torrc line of its own, and
+// a final backslash would join the next line to this one.
+const BRIDGE_LINE = /^[\x20-\x7e]*[\x20-\x5b\x5d-\x7e]$/;
 
 export interface TorrcPaths {
   readonly dataDirectory: string;

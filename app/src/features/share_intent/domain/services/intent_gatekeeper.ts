@@ -19,7 +19,10 @@ import {
 } from "./native_intent_gatekeeper_replicator";
 
 export interface ResolveOptions {
-  /** The asking app; without it nothing is stored. */
+  /**
+   * The asking app as the view names it; without it nothing is stored. The rule is kept for the
+   * app of the question, and nothing is kept when the two differ.
+   */
   readonly packageName?: string | null;
   /** Keeps the policy as the app's rule. */
   readonly persist?: boolean;
@@ -28,6 +31,8 @@ export interface ResolveOptions {
 export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
   #decisionRequests: AsyncBroadcastSubject<PendingIntentDecision> | null = null;
   readonly #pending = new Map<number, (allowed: boolean) => void>();
+  /** The app of every question asked and not yet answered, also past the gatekeeper's disposal. */
+  readonly #askedPackages = new Map<number, string>();
   #nextId = 0;
 
   build(): Promise<PendingIntentDecision> {
@@ -71,13 +76,16 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
     if (!this.mounted || requests === null) return false;
     const id = this.#nextId++;
     const answer = new Promise<boolean>((resolve) => this.#pending.set(id, resolve));
+    this.#askedPackages.set(id, packageName);
     requests.add(new PendingIntentDecision(id, packageName, data));
     return answer;
   }
 
   /**
    * Answers question `id` (when it is still open) and, with `persist` and a package name, keeps the
-   * policy as that app's rule, also for a question no longer open.
+   * policy as the rule of the question's app, also for a question no longer open. A rule is kept
+   * only for an app this gatekeeper asked about under that id: a name the caller sends for an id
+   * never asked, or for another app's question, stores nothing.
    */
   async resolve(policy: IntentSourcePolicy, id: number, options: ResolveOptions = {}): Promise<void> {
     const answer = this.#pending.get(id);
@@ -85,8 +93,15 @@ export class IntentGatekeeper extends AsyncNotifier<PendingIntentDecision> {
       this.#pending.delete(id);
       answer(policy === IntentSourcePolicy.allow);
     }
-    const packageName = options.packageName ?? null;
-    if (options.persist !== true || packageName === null) return;
+    const asked = this.#askedPackages.get(id) ?? null;
+    this.#askedPackages.delete(id);
+    const named = options.packageName ?? null;
+    if (options.persist !== true || named === null) return;
+    if (asked !== named) {
+      logger.warning(`No intent rule stored: question ${id} was not asked about ${named}`);
+      return;
+    }
+    const packageName = asked;
     // As a settings save does, a failure is reported (here in the log) rather than thrown: the
     // intent itself has its answer already.
     try {

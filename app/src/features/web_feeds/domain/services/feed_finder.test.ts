@@ -60,6 +60,22 @@ describe("FeedFinder.parse", () => {
     ["an anchor naming Feed with a capital", '<a href="/Feed">x</a>', []],
     ["an unparsable address", '<a href="/rss feed">x</a>', []],
     [
+      "dot segments in found addresses",
+      '<link rel="alternate" type="application/rss+xml" href="/blog/../feeds/./all.xml">' +
+        '<a href="https://other.example/a/b/../../rss/">x</a><a href="../feed.xml">x</a>',
+      [
+        "https://user@example.com:8443/feeds/all.xml",
+        "https://other.example/rss",
+        "https://user@example.com:8443/feed.xml",
+      ],
+    ],
+    [
+      "blanks around an address",
+      '<link rel="alternate" type="application/rss+xml" href=" \n/feed.xml\t ">' +
+        '<a href="  https://other.example/rss\n">x</a><a href=" //cdn.example/feed ">x</a>',
+      ["https://user@example.com:8443/feed.xml", "https://other.example/rss", "https://cdn.example/feed"],
+    ],
+    [
       "head links and anchors that are no web addresses",
       '<link rel="alternate" type="application/rss+xml" href="javascript:alert(1)//rss">' +
         '<link rel="alternate" type="application/rss+xml" href="file:///etc/feed.xml">' +

@@ -12,6 +12,19 @@ import { UriX } from "#utils/uri_extensions";
 /** A scheme and its colon at the start of an address. */
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+const isAsciiWhitespace = (char: string) =>
+  char === " " || char === "\t" || char === "\n" || char === "\f" || char === "\r";
+
+/** An attribute's address without the blanks around it, which a browser ignores as well. */
+function trimmedHref(href: string | undefined): string | undefined {
+  if (href === undefined) return undefined;
+  let start = 0;
+  let end = href.length;
+  while (start < end && isAsciiWhitespace(href[start]!)) start++;
+  while (end > start && isAsciiWhitespace(href[end - 1]!)) end--;
+  return href.slice(start, end);
+}
+
 export class FeedFinder {
   /** The page address's scheme, "://" and authority, taken from the address without its fragment. */
   readonly base: string;
@@ -31,7 +44,8 @@ export class FeedFinder {
       const reference = Uri.tryParse(text);
       if (reference === undefined) return;
       // A relative address is the page's own: resolved against the page, as a browser reads it.
-      const uri = reference.hasScheme ? reference : this.pageUrl.resolve(reference);
+      // An absolute one is resolved too, which takes its "." and ".." segments out.
+      const uri = this.pageUrl.resolve(reference);
       if (!UriX.isHttpOrHttps(uri) || uri.host === "") return;
       if (!found.has(uri.toString())) found.set(uri.toString(), uri);
     };
@@ -41,13 +55,13 @@ export class FeedFinder {
       if (link.attribs["rel"] !== "alternate") continue;
       const type = link.attribs["type"];
       if (type === undefined || !(type.includes("rss") || type.includes("xml"))) continue;
-      const href = link.attribs["href"];
+      const href = trimmedHref(link.attribs["href"]);
       if (href === undefined) continue;
       add(href.startsWith("/") && !href.startsWith("//") ? this.base + href : href);
     }
 
     for (const anchor of selectAll<AnyNode, Element>("a", this.document)) {
-      let href = anchor.attribs["href"];
+      let href = trimmedHref(anchor.attribs["href"]);
       if (href === undefined || !(href.includes("rss") || href.includes("xml") || href.includes("feed")))
         continue;
       if (href.startsWith("//")) href = `${this.pageUrl.scheme}:${href}`;
