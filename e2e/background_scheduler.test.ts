@@ -1,9 +1,15 @@
-// The background scheduler's service with the real launcher: started by the window's process, it
-// hands runs to that process while it runs, goes on after the window has stopped and starts the
-// launcher headless for each run, and is started again as at boot.
-import { readFileSync } from "node:fs";
+// The background scheduler's service with the real launcher: started by the window's process once
+// a feed is subscribed (and never before), it hands runs to that process while it runs, goes on
+// after the window has stopped and starts the launcher headless for each run, and is started again
+// as at boot.
+import { readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FeedDatabase } from "../app/src/features/web_feeds/data/database/feed_database";
+import { subscribedFeed } from "../app/src/features/web_feeds/testing/feed_fixtures";
+import { Uri } from "../app/src/utils/uri";
 import { requestOverSocket } from "../platform/background_fetch/line_socket";
 import {
   finishedTaskIdsIn,
@@ -27,12 +33,43 @@ async function trigger(socket: string): Promise<{ taskId: string; delivery: stri
   return { taskId: String(reply["taskId"]), delivery: String(reply["delivery"]) };
 }
 
+const feedServer = createServer((_request, response) => {
+  response
+    .writeHead(200, { "content-type": "application/rss+xml" })
+    .end('<rss version="2.0"><channel><title>Quiet</title><item><title>One</title></item></channel></rss>');
+});
+let feedAddress = "";
+beforeAll(async () => {
+  await new Promise<void>((resolve) => feedServer.listen(0, "127.0.0.1", resolve));
+  feedAddress = `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}/feed.xml`;
+});
+afterAll(() => new Promise<void>((resolve) => feedServer.close(() => resolve())));
+
+/** Subscribes the only profile of `dataDir` to the test's feed, as the feed screens store it. */
+async function subscribeFeedIn(dataDir: string): Promise<void> {
+  const profiles = join(dataDir, "files", "ostrakon_profiles");
+  const [profile] = readdirSync(profiles).filter((name) => name.startsWith("profile-"));
+  const db = new FeedDatabase({ path: () => join(profiles, profile!, "databases", "feed.db") });
+  await db.feedDao.upsertFeed(subscribedFeed(Uri.parse(feedAddress), { title: "Quiet" }));
+  await db.close();
+}
+
 describe("the background scheduler's service", () => {
-  it("outlives the window, runs headless after it, and starts again at boot", async () => {
-    const run = await LauncherRun.start(["--no-open"]);
-    const stateDir = join(run.dataDir, "native", "background_fetch");
+  it("starts once a feed is subscribed, outlives the window, runs headless after it, and starts again at boot", async () => {
+    // Without a feed there is no background work: no scheduler starts, and none outlives Ctrl-C.
+    const first = await LauncherRun.start(["--no-open"]);
+    const stateDir = join(first.dataDir, "native", "background_fetch");
     const socket = schedulerSocketIn(stateDir);
+    let run = first;
     try {
+      await first.waitFor(/background scheduler stays stopped: no background work is enabled/);
+      expect(await answers(socket)).toBe(false);
+      first.interrupt();
+      await first.waitFor(/\[launcher\] Stopped/);
+      expect(await answers(socket)).toBe(false);
+
+      await subscribeFeedIn(first.dataDir);
+      run = LauncherRun.startIn(first.dataDir, ["--no-open"]);
       await run.waitFor(/^Ostrakon view:/);
       // The one-time initialisation configures the scheduler, which starts its service.
       await expect.poll(() => answers(socket), { timeout: 30_000 }).toBe(true);

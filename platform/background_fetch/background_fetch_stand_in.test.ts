@@ -151,6 +151,20 @@ describe("the background scheduler", () => {
     expect(headless).toEqual([]);
   });
 
+  it("ends the running service and forgets the options when the application stops it", async () => {
+    const { stateDir, openWindow, service } = setUp();
+    const window = openWindow();
+    await window.channel.invokeMethod("configure", options());
+    await window.channel.invokeMethod("registerHeadlessTask");
+    const scheduler = await service();
+    await window.channel.invokeMethod("stop");
+    await scheduler.done;
+    // The boot hook and the next service find nothing to run.
+    expect(readSchedulerState(stateDir)).toEqual({ config: null, headlessRegistered: true });
+    // Stopping again, with no service running, is fine.
+    await window.channel.invokeMethod("stop");
+  });
+
   it("starts no headless run before the task is registered, and does not start unconfigured", async () => {
     const { stateDir, headless, lines, startService } = setUp();
     const idle = await startService();

@@ -5,6 +5,8 @@
 // them. Configuring also makes sure the service runs and listens, on the window's socket, for the
 // runs the service hands this process while it lives: each becomes the channel's "fetch" call. Every
 // task-finished call, from this process or a headless one, is recorded in the state directory.
+// Stopping (the application has no background work left) forgets the options, so that neither a
+// running service nor the boot hook goes on without anything to run.
 import { spawn } from "node:child_process";
 import { closeSync, mkdirSync, openSync } from "node:fs";
 import { rm } from "node:fs/promises";
@@ -66,6 +68,9 @@ export class BackgroundFetchStandIn {
         case "configure":
           await this.#configure(optionsOf(call.args));
           return null;
+        case "stop":
+          await this.#stop();
+          return null;
         case "registerHeadlessTask":
           this.#state = { ...this.#state, headlessRegistered: true };
           writeSchedulerState(options.stateDir, this.#state);
@@ -112,6 +117,19 @@ export class BackgroundFetchStandIn {
         start === undefined ? "no background scheduler can be started" : "starting the background scheduler",
       );
       start?.();
+    }
+  }
+
+  async #stop(): Promise<void> {
+    this.#state = { ...this.#state, config: null };
+    writeSchedulerState(this.#options.stateDir, this.#state);
+    try {
+      // A running service rereads the options, finds none and stops.
+      await requestOverSocket(schedulerSocketIn(this.#options.stateDir), { op: "reload" }, 5_000);
+      this.#options.log?.("stopping the background scheduler: no background work is enabled");
+    } catch {
+      // No service runs: nothing to stop.
+      this.#options.log?.("the background scheduler stays stopped: no background work is enabled");
     }
   }
 

@@ -5,6 +5,7 @@ import {
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BehaviorSubject, of } from "rxjs";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
@@ -127,6 +128,7 @@ async function start(
     runProxyAutostart: async () => void run.calls.push("runProxyAutostart"),
     runProxyDemand: async () => void run.calls.push("runProxyDemand"),
     fetchAllArticles: async () => void run.calls.push("fetchAllArticles"),
+    watchBackgroundWork: () => of(true),
     ...options.operations,
   };
   const startupPlatform: StartupPlatform = {
@@ -136,6 +138,7 @@ async function start(
       run.scheduler = { config, onFetch };
     },
     finishTask: async (taskId) => void run.finishedTasks.push(taskId),
+    stopScheduler: async () => void run.calls.push("stopScheduler"),
   };
   const overrides: Override[] = [
     filesystemProvider.overrideWithValue(fs),
@@ -307,6 +310,24 @@ describe("the one-time initialisation", () => {
     // The staged initialisation ran in place of the engine's failure (here without package facts).
     expect(failed() ?? "").not.toContain("engine did not start");
     await close();
+  });
+
+  it("runs the scheduler only while some background work is enabled, until disposed", async () => {
+    const work = new BehaviorSubject(false);
+    const { run, outcome, close } = await start({ operations: { watchBackgroundWork: () => work } });
+    expect(outcome).toBeNull();
+    const schedulerCalls = () =>
+      run.calls.filter((call) => call === "configureScheduler" || call === "stopScheduler");
+    expect(schedulerCalls()).toEqual(["stopScheduler"]);
+    work.next(true);
+    work.next(true);
+    await expect.poll(schedulerCalls).toEqual(["stopScheduler", "configureScheduler"]);
+    work.next(false);
+    await expect.poll(schedulerCalls).toEqual(["stopScheduler", "configureScheduler", "stopScheduler"]);
+    await close();
+    work.next(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(schedulerCalls()).toHaveLength(3);
   });
 
   it("starts both proxy loops after a failing intent hand-over and skips the scheduler", async () => {

@@ -7,7 +7,7 @@ import { WebExtensionActionType } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
-import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core/providers/index";
+import type { AnyProvider, ProviderContainer } from "#core/providers/index";
 import { migrateSecureStorageForActiveProfile } from "#core/secure_storage/secure_storage_migration";
 import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
@@ -44,7 +44,11 @@ import {
   sharingIntentStreamProvider,
   startupOperationsProvider,
   startupPlatformProvider,
+  type BackgroundSchedulerConfig,
+  type StartupOperations,
+  type StartupPlatform,
 } from "#core/startup/initialization_seams";
+import { distinctUntilChanged } from "rxjs";
 import { singboxProxyProfilesRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_profiles_repository";
 import { searchHistoryCleanupServiceProvider } from "#features/bangs/domain/services/search_history_cleanup_service";
 import { visitContainerRecorderProvider } from "#features/history/domain/services/visit_container_recorder";
@@ -107,7 +111,8 @@ function logReplicationFailure(error: unknown, stackTrace: string | undefined): 
 
 /** Starts the sequence on `container` as a task of its own; nobody needs to await it. */
 export function startOneTimeInitialization(container: ProviderContainer): OneTimeInitialization {
-  const subscriptions: ProviderSubscription<unknown>[] = [];
+  // Provider subscriptions and the other follow-ups that end with the sequence.
+  const subscriptions: { close(): void }[] = [];
   let disposed = false;
   // A run taken up again after an early end holds each service once.
   const held = new Set<AnyProvider>();
@@ -116,9 +121,13 @@ export function startOneTimeInitialization(container: ProviderContainer): OneTim
     held.add(target);
     subscriptions.push(container.listen(target as never, () => {}));
   };
+  const onDispose = (close: () => void) => {
+    if (disposed) close();
+    else subscriptions.push({ close });
+  };
   let listening = false;
   const finished = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
-    runSequence(container, keepAlive, () => {
+    runSequence(container, { keepAlive, onDispose }, () => {
       if (disposed || listening) return;
       listening = true;
       subscriptions.push(
@@ -142,9 +151,15 @@ export function startOneTimeInitialization(container: ProviderContainer): OneTim
   };
 }
 
+/** What the sequence hands its services to: kept alive, and closed when it is disposed. */
+interface SequenceLifetime {
+  readonly keepAlive: (target: AnyProvider) => void;
+  readonly onDispose: (close: () => void) => void;
+}
+
 async function runSequence(
   container: ProviderContainer,
-  keepAlive: (target: AnyProvider) => void,
+  lifetime: SequenceLifetime,
   listenToReplication: () => void,
 ): Promise<void> {
   const appInitialization = container.read(appInitializationServiceProvider.notifier);
@@ -160,7 +175,7 @@ async function runSequence(
   // Awaited in the guarded block; until then a failure must not count as unhandled.
   migration.catch(() => {});
   await platform.countryCodes();
-  await fromSettingsReads(container, keepAlive, listenToReplication, migration);
+  await fromSettingsReads(container, lifetime, listenToReplication, migration);
 }
 
 /**
@@ -170,15 +185,16 @@ async function runSequence(
  */
 async function fromSettingsReads(
   container: ProviderContainer,
-  keepAlive: (target: AnyProvider) => void,
+  lifetime: SequenceLifetime,
   listenToReplication: () => void,
   migration: Promise<unknown>,
 ): Promise<void> {
+  const { keepAlive, onDispose } = lifetime;
   const operations = container.read(startupOperationsProvider);
   const platform = container.read(startupPlatformProvider);
   const endEarly = (error: unknown) => {
     const resume = async () => {
-      const again = fromSettingsReads(container, keepAlive, listenToReplication, migration);
+      const again = fromSettingsReads(container, lifetime, listenToReplication, migration);
       unawaited(again, "One-time initialisation");
       await again.catch(() => {});
     };
@@ -264,22 +280,65 @@ async function fromSettingsReads(
   unawaited(operations.runProxyDemand(), "Proxy demand");
   if (blockFailure !== null) throw blockFailure.error;
 
-  await platform.configureScheduler(
-    {
-      minimumFetchIntervalMinutes: 15,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      enableHeadless: true,
-      requiredNetworkType: "any",
-    },
-    async (taskId) => {
-      try {
-        await operations.fetchAllArticles();
-        logger.info("Fetched articles in foreground");
-      } catch (error) {
-        logger.error("Failed fetching articles", error, errorStackOf(error));
-      }
-      await platform.finishTask(taskId);
-    },
-  );
+  await followBackgroundWork(operations, platform, onDispose);
+}
+
+/** The scheduler's options: at least every 15 minutes, also after termination and boot. */
+const SCHEDULER_CONFIG: BackgroundSchedulerConfig = {
+  minimumFetchIntervalMinutes: 15,
+  stopOnTerminate: false,
+  startOnBoot: true,
+  enableHeadless: true,
+  requiredNetworkType: "any",
+};
+
+/**
+ * Configures the background scheduler while some background task is enabled (a feed to refresh)
+ * and stops it while none is, so that no scheduler outlives the window with nothing to run. Settles
+ * once the first state is applied (a failure there fails the start); later changes that fail are
+ * logged. It follows the work until the initialisation is disposed.
+ */
+function followBackgroundWork(
+  operations: StartupOperations,
+  platform: StartupPlatform,
+  onDispose: (close: () => void) => void,
+): Promise<void> {
+  const onFetch = async (taskId: string) => {
+    try {
+      await operations.fetchAllArticles();
+      logger.info("Fetched articles in foreground");
+    } catch (error) {
+      logger.error("Failed fetching articles", error, errorStackOf(error));
+    }
+    await platform.finishTask(taskId);
+  };
+  return new Promise<void>((resolve, reject) => {
+    let first = true;
+    let applying: Promise<void> = Promise.resolve();
+    const failed = (isFirst: boolean, error: unknown) => {
+      if (isFirst) reject(error);
+      else logger.warning("The background scheduler could not follow the background work", error);
+    };
+    const subscription = operations
+      .watchBackgroundWork()
+      .pipe(distinctUntilChanged())
+      .subscribe({
+        next: (enabled) => {
+          const isFirst = first;
+          first = false;
+          applying = applying
+            .then(() =>
+              enabled ? platform.configureScheduler(SCHEDULER_CONFIG, onFetch) : platform.stopScheduler(),
+            )
+            .then(
+              () => {
+                if (isFirst) resolve();
+              },
+              (error: unknown) => failed(isFirst, error),
+            );
+        },
+        error: (error: unknown) => failed(first, error),
+      });
+    onDispose(() => subscription.unsubscribe());
+  });
 }

@@ -2,7 +2,8 @@
 // application configures it once per start with its options; while a window's process runs, each
 // due run reaches that process as a "fetch" call with the run's task id. With no window running,
 // the scheduler starts a headless run of its own instead (once the headless task is registered).
-// Every run, in either form, ends with the task-finished call for its id.
+// Every run, in either form, ends with the task-finished call for its id. Stopping it ends the
+// scheduler's service until the next configuration.
 import { MethodChannel } from "tessellink";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
@@ -44,6 +45,11 @@ export class BackgroundFetchScheduler {
         ["requiredNetworkType", config.requiredNetworkType],
       ]),
     );
+  }
+
+  /** Stops the scheduler and forgets its options: the application has no background work left. */
+  async stop(): Promise<void> {
+    await this.#channel.invokeMethod("stop", null);
   }
 
   /** Lets the scheduler start headless runs while no window runs; false when it refuses. */

@@ -1,6 +1,7 @@
 // The services the one-time initialisation reaches that the application process supplies. A
 // container without them (a component's test) gets inert defaults, each saying once in the log
 // that it did nothing.
+import { of, type Observable } from "rxjs";
 import { provider, type Ref } from "#core/providers/index";
 import { countryTableProvider } from "#features/tor/domain/providers/country_table_provider";
 import { logger } from "#utils/logger";
@@ -31,6 +32,11 @@ export interface StartupOperations {
   runProxyAutostart(): Promise<void>;
   runProxyDemand(): Promise<void>;
   fetchAllArticles(): Promise<void>;
+  /**
+   * Whether some background task is enabled, now and at every change: the scheduler runs only
+   * while one is (the feed refresh, while a feed is subscribed).
+   */
+  watchBackgroundWork(): Observable<boolean>;
 }
 
 /** The default of a container without the application's start: nothing runs. */
@@ -53,6 +59,10 @@ export class InertStartupOperations implements StartupOperations {
   async fetchAllArticles(): Promise<void> {
     throw new Error("The feed fetch needs the application's start-up operations");
   }
+  watchBackgroundWork(): Observable<boolean> {
+    announceOnce("watchBackgroundWork", "the background work");
+    return of(false);
+  }
 }
 
 export const startupOperationsProvider = provider<StartupOperations>(
@@ -71,6 +81,8 @@ export interface StartupPlatform {
     onFetch: (taskId: string) => Promise<void>,
   ): Promise<void>;
   finishTask(taskId: string): Promise<void>;
+  /** Stops the scheduler: no background task is enabled. */
+  stopScheduler(): Promise<void>;
 }
 
 /**
@@ -102,6 +114,10 @@ export class AppStartupPlatform implements StartupPlatform {
 
   finishTask(taskId: string): Promise<void> {
     return this.scheduler.finish(taskId);
+  }
+
+  stopScheduler(): Promise<void> {
+    return this.scheduler.stop();
   }
 }
 
