@@ -8310,6 +8310,9 @@ export abstract class AppLocalizations {
   /** Toolbar & Layout */
   abstract readonly settings_toolbarLayoutTitle: string;
 
+  /** {0}. No tracker list covers this category, so this engine does not block it */
+  abstract readonly settings_trackerCategoryNoSource: (p0: string) => string;
+
   /** trackers, statistics, blocked trackers, content blocking, database */
   abstract readonly settings_trackerStatisticsKeywords: string;
 

@@ -10948,6 +10948,9 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Symbolleiste und Layout";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + ". Keine Trackerliste deckt diese Kategorie ab, daher blockiert diese Engine sie nicht";
+
   get settings_trackerStatisticsKeywords(): string {
     return "Tracker, Statistik, blockierte Tracker, Inhaltsblockierung, Datenbank";
   }

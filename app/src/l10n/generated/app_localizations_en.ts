@@ -10948,6 +10948,9 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Toolbar & Layout";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + ". No tracker list covers this category, so this engine does not block it";
+
   get settings_trackerStatisticsKeywords(): string {
     return "trackers, statistics, blocked trackers, content blocking, database";
   }

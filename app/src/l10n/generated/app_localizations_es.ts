@@ -10945,6 +10945,9 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Barra de herramientas y diseño";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + ". Ninguna lista de rastreadores cubre esta categoría, así que este motor no la bloquea";
+
   get settings_trackerStatisticsKeywords(): string {
     return "rastreadores, estadísticas, rastreadores bloqueados, bloqueo de contenido, base de datos, trackers, statistics, blocked trackers, content blocking, database";
   }

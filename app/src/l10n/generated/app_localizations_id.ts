@@ -10944,6 +10944,9 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Bilah Alat & Tata Letak";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + ". Tidak ada daftar pelacak yang mencakup kategori ini, jadi mesin ini tidak memblokirnya";
+
   get settings_trackerStatisticsKeywords(): string {
     return "pelacak, statistik, pelacak yang diblokir, pemblokiran konten, basis data, trackers, statistics, blocked trackers, content blocking, database";
   }

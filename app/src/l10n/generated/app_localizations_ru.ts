@@ -10948,6 +10948,9 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Панель инструментов и макет";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + ". Ни один список трекеров не охватывает эту категорию, поэтому этот движок её не блокирует";
+
   get settings_trackerStatisticsKeywords(): string {
     return "трекеры, статистика, заблокированные трекеры, блокировка контента, база данных, trackers, statistics, blocked trackers, content blocking, database";
   }

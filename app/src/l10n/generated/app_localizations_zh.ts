@@ -10876,6 +10876,9 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "工具栏和布局";
   }
 
+  readonly settings_trackerCategoryNoSource = (p0: string): string =>
+    p0 + "。没有跟踪器列表涵盖此类别，因此此引擎不会拦截它";
+
   get settings_trackerStatisticsKeywords(): string {
     return "跟踪器,统计,已拦截的跟踪器,内容拦截,数据库";
   }

@@ -82,6 +82,26 @@ describe("CustomTrackingProtectionScreen", () => {
     },
   );
 
+  it("says under each category that no tracker list covers that this engine does not block it", async () => {
+    mount();
+    await waitFor(() => expect(toggle("Block Cookies")).not.toBeDisabled());
+    const noted = screen
+      .getAllByText(/No tracker list covers this category, so this engine does not block it$/)
+      .map((line) => line.textContent);
+    expect(noted).toEqual([
+      "Block scripts known to fingerprint your browser. No tracker list covers this category, so this engine does not block it",
+      expect.stringMatching(/^[^.]+\. No tracker list/),
+      expect.stringMatching(/^[^.]+\. No tracker list/),
+    ]);
+    const en = new AppLocalizationsEn();
+    const covered = [
+      en.settings_cryptominersSubtitle,
+      en.settings_blockTrackingContentSubtitle,
+      en.settings_adsAnalyticsSocialTrackersSubtitle,
+    ];
+    for (const subtitle of covered) expect(screen.getByText(subtitle)).toBeInTheDocument();
+  });
+
   it("writes a chosen policy, nothing when the menu closes without a choice", async () => {
     const graph = mount();
     await waitFor(() => expect(policyMenu()).not.toHaveAttribute("aria-disabled"));

@@ -238,13 +238,13 @@ function TrackersSection() {
           field: "blockFingerprinters",
           icon: "fingerprint",
           title: l10n.settings_knownFingerprintersTitle,
-          subtitle: l10n.settings_knownFingerprintersSubtitle,
+          subtitle: l10n.settings_trackerCategoryNoSource(l10n.settings_knownFingerprintersSubtitle),
         },
         {
           field: "blockRedirectTrackers",
           icon: "directions-fork",
           title: l10n.settings_redirectTrackersTitle,
-          subtitle: l10n.settings_redirectTrackersSubtitle,
+          subtitle: l10n.settings_trackerCategoryNoSource(l10n.settings_redirectTrackersSubtitle),
         },
       ]}
     />
@@ -257,7 +257,7 @@ function AdvancedFingerprintingSection() {
     field: "blockSuspectedFingerprinters",
     icon: "incognito",
     title: l10n.settings_suspectedFingerprintersTitle,
-    subtitle: l10n.settings_suspectedFingerprintersSubtitle,
+    subtitle: l10n.settings_trackerCategoryNoSource(l10n.settings_suspectedFingerprintersSubtitle),
   };
   return (
     <SwitchWithControl row={row}>
