@@ -52,6 +52,8 @@ export interface TabPage {
   navigationError?: string | null;
   /** The address of the last load the model asked for, when it failed; its error page is not news. */
   failedLoad?: string | null;
+  /** The page's renderer crashed and no document has loaded since: nothing in it answers. */
+  crashed?: boolean;
 }
 
 /** The world of the engine's own page scripts, which the page's scripts cannot see. */
@@ -548,7 +550,11 @@ export class ChromiumPages implements TabPageDriver {
       if (response.request().isNavigationRequest() && response.frame() === entry.page.mainFrame())
         entry.security = securityOf(response);
     });
-    entry.page.on("crash", () => this.log(`The page of tab ${entry.tabId} crashed`));
+    entry.page.on("crash", () => {
+      entry.crashed = true;
+      this.log(`The page of tab ${entry.tabId} crashed`);
+    });
+    entry.page.on("domcontentloaded", () => (entry.crashed = false));
     entry.page.on("popup", (popup) => unawaited(this.adopt(entry, popup), "adopting a page's new page"));
     entry.page.on("close", () => {
       // Closed by the tab's removal or with the browser, the page is no longer listed here. A

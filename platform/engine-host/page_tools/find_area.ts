@@ -1,6 +1,10 @@
-// Find in page on the tabs' Chromium pages. The search and the highlights run in an isolated world
-// of the page's main frame, out of reach of the page's own scripts; every match is highlighted with
-// the CSS Custom Highlight API, the active one in a second highlight, and scrolled into view.
+// Find in page on the tabs' Chromium pages. The search runs in an isolated world of the page's
+// main frame, out of reach of the page's own scripts, with Chromium's own text search
+// (`window.find`): it matches what the page shows (hidden text is skipped, text split across
+// elements is one text, case and accents fold as in Chromium's find bar), inside open shadow roots
+// too, and in every frame of the page's origin. Each match is kept as a range and highlighted with
+// the CSS Custom Highlight API of its document, the active one in a second highlight, and scrolled
+// into view; the page's own selection is put back after each search.
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { EngineFindResultState } from "tessellink/channels/gecko";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -11,67 +15,123 @@ import type { TabModel } from "../tabs/tab_model";
 const FIND_WORLD = "ostrakon-find";
 
 /**
- * The script of one find step, run in the isolated world (the benchmark runs it as its peer). Its
- * state lives on the world's global, which the page cannot reach; a new document starts with a new
- * world and no state.
+ * The script of one find step, run in the isolated world. Its state lives on the world's global,
+ * which the page cannot reach; a new document starts with a new world and no state.
  */
 export const FIND_SCRIPT = String.raw`(step) => {
-  const state = (globalThis.__ostrakonFind ??= { ranges: [], active: 0 });
-  const highlights = globalThis.CSS?.highlights;
-  if (!state.sheet && highlights) {
-    state.sheet = new CSSStyleSheet();
-    state.sheet.replaceSync(
-      "::highlight(ostrakon-find){background-color:#fde68a;color:inherit}" +
-      "::highlight(ostrakon-find-active){background-color:#f97316;color:#000}");
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, state.sheet];
-  }
-  const show = () => {
-    if (!highlights) return;
-    if (state.ranges.length === 0) {
-      highlights.delete("ostrakon-find");
-      highlights.delete("ostrakon-find-active");
-      return;
+  const state = (globalThis.__ostrakonFind ??= { matches: [], active: 0, shown: new Set(), sheets: new WeakMap() });
+  const STYLE =
+    "::highlight(ostrakon-find){background-color:#fde68a;color:inherit}" +
+    "::highlight(ostrakon-find-active){background-color:#f97316;color:#000}";
+  // This window and every frame below it that shares its origin (others cannot be read: skipped).
+  const windowsOf = (win) => {
+    const list = [win];
+    for (let i = 0; i < win.frames.length; i++) {
+      let child = null;
+      try {
+        child = win.frames[i];
+        if (!child.document) child = null;
+      } catch {
+        child = null;
+      }
+      if (child) list.push(...windowsOf(child));
     }
-    highlights.set("ostrakon-find", new Highlight(...state.ranges));
-    const active = state.ranges[state.active];
-    highlights.set("ostrakon-find-active", new Highlight(active));
-    const target = active.startContainer.parentElement;
-    target?.scrollIntoView({ block: "center", inline: "nearest" });
+    return list;
   };
-  if (step.kind === "all") {
-    state.ranges = [];
-    state.active = 0;
-    if (step.text !== "") {
-      const pattern = new RegExp(step.text.replace(/[.*+?^$()|[\]{}\\]/g, "\\$&"), "giu");
-      const root = document.body ?? document.documentElement;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-        acceptNode: (node) => {
-          const tag = node.parentElement?.localName;
-          return tag === "script" || tag === "style" || tag === "noscript" || tag === "template"
-            ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT;
-        },
-      });
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const text = node.data;
-        pattern.lastIndex = 0;
-        for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-          if (m[0].length === 0) { pattern.lastIndex += 1; continue; }
-          const range = new Range();
-          range.setStart(node, m.index);
-          range.setEnd(node, m.index + m[0].length);
-          state.ranges.push(range);
+  const openShadowRoots = (doc) => {
+    const roots = [];
+    const pending = [doc];
+    while (pending.length > 0) {
+      const walker = doc.createTreeWalker(pending.pop(), 1 /* elements */);
+      for (let element = walker.nextNode(); element !== null; element = walker.nextNode()) {
+        if (element.shadowRoot) {
+          roots.push(element.shadowRoot);
+          pending.push(element.shadowRoot);
         }
       }
     }
+    return roots;
+  };
+  // Chromium's search of one window, from its start to its end; its selection is restored.
+  const searchWindow = (win, text) => {
+    const selection = win.getSelection();
+    if (!selection) return [];
+    const saved = [];
+    for (let i = 0; i < selection.rangeCount; i++) saved.push(selection.getRangeAt(i).cloneRange());
+    const roots = openShadowRoots(win.document);
+    const found = [];
+    let last = null;
+    selection.removeAllRanges();
+    while (win.find(text, false, false, false, false, false, false)) {
+      const range = roots.length > 0 ? selection.getComposedRanges({ shadowRoots: roots })[0] : selection.getRangeAt(0);
+      if (!range) break;
+      if (last && last.startContainer === range.startContainer && last.startOffset === range.startOffset &&
+          last.endContainer === range.endContainer && last.endOffset === range.endOffset) break;
+      last = new StaticRange(range);
+      found.push({ win, range: last });
+    }
+    selection.removeAllRanges();
+    for (const range of saved) selection.addRange(range);
+    return found;
+  };
+  const sheetFor = (win) => {
+    let sheet = state.sheets.get(win.document);
+    if (!sheet) {
+      sheet = new win.CSSStyleSheet();
+      sheet.replaceSync(STYLE);
+      state.sheets.set(win.document, sheet);
+    }
+    return sheet;
+  };
+  const adopt = (scope, sheet) => {
+    if (!scope.adoptedStyleSheets.includes(sheet)) scope.adoptedStyleSheets = [...scope.adoptedStyleSheets, sheet];
+  };
+  const show = () => {
+    for (const win of state.shown) {
+      try {
+        win.CSS.highlights.delete("ostrakon-find");
+        win.CSS.highlights.delete("ostrakon-find-active");
+      } catch {}
+    }
+    state.shown = new Set();
+    if (state.matches.length === 0) return;
+    const byWindow = new Map();
+    for (const match of state.matches) {
+      if (!byWindow.has(match.win)) byWindow.set(match.win, []);
+      byWindow.get(match.win).push(match.range);
+    }
+    for (const [win, ranges] of byWindow) {
+      if (!win.CSS?.highlights) continue;
+      const sheet = sheetFor(win);
+      adopt(win.document, sheet);
+      for (const range of ranges) {
+        const root = range.startContainer.getRootNode();
+        if (root !== win.document && root.adoptedStyleSheets) adopt(root, sheet);
+      }
+      win.CSS.highlights.set("ostrakon-find", new win.Highlight(...ranges));
+      state.shown.add(win);
+    }
+    const active = state.matches[state.active];
+    active.win.CSS?.highlights?.set("ostrakon-find-active", new active.win.Highlight(active.range));
+    const node = active.range.startContainer;
+    const target = node.nodeType === 1 ? node : node.parentElement;
+    target?.scrollIntoView({ block: "center", inline: "nearest" });
+  };
+  if (step.kind === "all") {
+    state.matches = [];
+    state.active = 0;
+    if (step.text !== "") {
+      for (const win of windowsOf(window)) state.matches.push(...searchWindow(win, step.text));
+    }
   } else if (step.kind === "next") {
-    const count = state.ranges.length;
+    const count = state.matches.length;
     if (count > 0) state.active = (state.active + (step.forward ? 1 : count - 1)) % count;
   } else {
-    state.ranges = [];
+    state.matches = [];
     state.active = 0;
   }
   show();
-  return { active: state.active, count: state.ranges.length };
+  return { active: state.active, count: state.matches.length };
 }`;
 
 type FindStep = { kind: "all"; text: string } | { kind: "next"; forward: boolean } | { kind: "clear" };
@@ -105,7 +165,7 @@ export class FindArea {
     const id = tabId ?? this.model.selectedTabId();
     if (id === null) throw new ChannelException("no-selected-tab", "No tab is selected.", null);
     const entry = this.pages.existing(id);
-    const result = entry ? await evaluateStep(await entry, step) : { active: 0, count: 0 };
+    const result = entry ? await evaluateStep(await entry, step) : NO_MATCHES;
     const results =
       step.kind === "clear"
         ? []
@@ -127,38 +187,56 @@ export class FindArea {
   }
 }
 
+const NO_MATCHES = { active: 0, count: 0 } as const;
+
 /** The find world of each page's current document, made on first use. */
 const worlds = new WeakMap<TabPage, number>();
 
 /**
  * Runs the step in the find tool's isolated world of the main frame. A world ends with its
- * document; a call that finds it gone makes a new one for the new document.
+ * document; a call that finds it gone makes a new one for the new document. A page that cannot be
+ * searched (its renderer crashed, its document is gone) has no matches.
  */
 async function evaluateStep(entry: TabPage, step: FindStep): Promise<{ active: number; count: number }> {
   const expression = `(${FIND_SCRIPT})(${JSON.stringify(step)})`;
+  // A crashed renderer never answers: its calls would wait for good.
+  if (entry.crashed === true) return NO_MATCHES;
+  let crash: (() => void) | undefined;
+  const crashed = new Promise<typeof NO_MATCHES>((resolve) => {
+    crash = () => resolve(NO_MATCHES);
+    entry.page.once("crash", crash);
+  });
+  try {
+    return await Promise.race([runStep(entry, expression), crashed]);
+  } finally {
+    entry.page.off("crash", crash!);
+  }
+}
+
+async function runStep(entry: TabPage, expression: string): Promise<{ active: number; count: number }> {
   for (let attempt = 0; ; attempt++) {
-    let contextId = worlds.get(entry);
-    if (contextId === undefined) {
-      const tree = await entry.session.send("Page.getFrameTree");
-      const world = await entry.session.send("Page.createIsolatedWorld", {
-        frameId: tree.frameTree.frame.id,
-        worldName: FIND_WORLD,
-        grantUniveralAccess: false,
-      });
-      contextId = world.executionContextId;
-      worlds.set(entry, contextId);
-    }
     let evaluated;
     try {
+      let contextId = worlds.get(entry);
+      if (contextId === undefined) {
+        const tree = await entry.session.send("Page.getFrameTree");
+        const world = await entry.session.send("Page.createIsolatedWorld", {
+          frameId: tree.frameTree.frame.id,
+          worldName: FIND_WORLD,
+          grantUniveralAccess: false,
+        });
+        contextId = world.executionContextId;
+        worlds.set(entry, contextId);
+      }
       evaluated = await entry.session.send("Runtime.evaluate", {
         expression,
         contextId,
         returnByValue: true,
       });
-    } catch (error) {
+    } catch {
       worlds.delete(entry);
       if (attempt === 0) continue;
-      throw error;
+      return NO_MATCHES;
     }
     if (evaluated.exceptionDetails) {
       const description =
