@@ -2,7 +2,9 @@
 // that its route test page can open the profile picker sheet, which no control of this edition
 // opens): a profile renamed in its editor shows its new name in the list and the sheet; creating a
 // device-locked profile on a device without a screen lock is refused and leaves no directory; a
-// profile given a password lock is switched to and unlocked on the lock screen after the restart.
+// profile's password is set, changed and removed while the view never receives a verifier, and
+// the profile given a password lock again is switched to and unlocked on the lock screen after the
+// restart.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -98,24 +100,9 @@ describe("the profile screens", () => {
     expect(await profileDirs()).toEqual(before);
   }, 120_000);
 
-  it("gives a profile a password lock, switches to it and unlocks it after the restart", async () => {
-    await openSheet();
-    await page.getByRole("button", { name: "House", exact: true }).click({ delay: 800 });
-    await topRoute("ProfileEditRoute");
-    await page.getByRole("radio", { name: "Profile password" }).click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByLabel("New password").fill(PASSWORD);
-    await dialog.getByLabel("Repeat password").fill(PASSWORD);
-    await dialog.getByRole("button", { name: "Save" }).click();
-    await dialog.waitFor({ state: "detached", timeout: 30_000 });
-    await page.getByText("Change password").waitFor();
-    await screenshot("profile-edit-password.png");
-    await page.getByRole("button", { name: "Save" }).click();
-    // The editor closes back to where the sheet was opened.
-    await topRoute("BrowserRoute");
-
-    // From here on, every frame the view bridge sends the page is kept: the verifier that the
-    // profile now has on disk must never be among them.
+  it("sets, changes and removes a profile's password without the view ever receiving a verifier, then unlocks it after a switch", async () => {
+    // Every frame the view bridge sends the page is kept: none of the verifiers that the profile
+    // gets on disk may be among them.
     const received: string[] = [];
     const cdp = await page.context().newCDPSession(page);
     cdp.on("Network.webSocketFrameReceived", ({ response }) =>
@@ -126,20 +113,73 @@ describe("the profile screens", () => {
       ),
     );
     await cdp.send("Network.enable");
-    const metadata = JSON.parse(
-      await readFile(join(profilesDir(), `profile-${HOME}`, "metadata.json"), "utf8"),
-    ) as { authSettings: { passwordVerifier: string | null } };
-    const verifier = metadata.authSettings.passwordVerifier;
-    expect(verifier).toEqual(expect.any(String));
+    const verifiers: string[] = [];
+    const storedLock = async () => {
+      const metadata = JSON.parse(
+        await readFile(join(profilesDir(), `profile-${HOME}`, "metadata.json"), "utf8"),
+      ) as { authSettings: { lockMethod: string; passwordVerifier: string | null } };
+      if (metadata.authSettings.passwordVerifier !== null)
+        verifiers.push(metadata.authSettings.passwordVerifier);
+      return metadata.authSettings;
+    };
+    const editHouse = async () => {
+      await openSheet();
+      await page.getByRole("button", { name: "Manage profiles" }).click();
+      await topRoute("ProfileListRoute");
+      await page.getByTestId("profile-row").filter({ hasText: "House" }).click();
+      await topRoute("ProfileEditRoute");
+    };
+    const choosePassword = async (password: string) => {
+      const dialog = page.getByRole("dialog", { name: "Set profile password" });
+      await dialog.getByLabel("New password").fill(password);
+      await dialog.getByLabel("Repeat password").fill(password);
+      await dialog.getByRole("button", { name: "Save" }).click();
+      await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    };
+    /** Saves, giving the stored password when the screen asks for it; waits until the file changed. */
+    const saveGiving = async (current: string | null, lockMethod: string) => {
+      await page.getByRole("button", { name: "Save" }).click();
+      if (current !== null) {
+        const check = page.getByRole("dialog", { name: 'Change "House"' });
+        await check.getByLabel("Profile password").fill(current);
+        await check.getByRole("button", { name: "Confirm" }).click();
+      }
+      await page.getByTestId("profile-edit-screen").waitFor({ state: "detached", timeout: 30_000 });
+      await expect.poll(async () => (await storedLock()).lockMethod, { timeout: 30_000 }).toBe(lockMethod);
+    };
 
     await openSheet();
-    await page.getByRole("button", { name: "Manage profiles" }).click();
-    await topRoute("ProfileListRoute");
-    await page.getByTestId("profile-row").filter({ hasText: "House" }).click();
+    await page.getByRole("button", { name: "House", exact: true }).click({ delay: 800 });
     await topRoute("ProfileEditRoute");
+    await page.getByRole("radio", { name: "Profile password" }).click();
+    await choosePassword("first key 1");
     await page.getByText("Change password").waitFor();
-    expect(received.join("\n")).toContain('"passwordSet":true');
-    expect(received.join("\n")).not.toContain(verifier);
+    await screenshot("profile-edit-password.png");
+    await saveGiving(null, "password");
+    const first = (await storedLock()).passwordVerifier;
+
+    await editHouse();
+    await page.getByText("Change password").click();
+    await choosePassword("second key 2");
+    await saveGiving("first key 1", "password");
+    expect((await storedLock()).passwordVerifier).not.toBe(first);
+
+    await editHouse();
+    await page.getByRole("radio", { name: "No lock" }).click();
+    await saveGiving("second key 2", "none");
+    expect((await storedLock()).passwordVerifier).toBeNull();
+
+    await editHouse();
+    await page.getByRole("radio", { name: "Profile password" }).click();
+    await choosePassword(PASSWORD);
+    await saveGiving(null, "password");
+
+    await editHouse();
+    await page.getByText("Change password").waitFor();
+    const frames = received.join("\n");
+    expect(frames).toContain('"passwordSet":true');
+    expect(new Set(verifiers).size).toBe(3);
+    for (const verifier of verifiers) expect(frames).not.toContain(verifier);
     await cdp.detach();
     await page.getByRole("button", { name: "Switch to this profile" }).click();
     await page.getByRole("button", { name: "Switch and restart" }).click();

@@ -40,3 +40,8 @@ export function secretTextArgument(value: unknown, name: string): SecretText {
   if (typeof value !== "string") throw new TypeError(`${name} must be a text`);
   return new SecretText(value);
 }
+
+/** `secretTextArgument` for a secret that may be left out: null or absent gives null. */
+export function optionalSecretTextArgument(value: unknown, name: string): SecretText | null {
+  return value === null || value === undefined ? null : secretTextArgument(value, name);
+}

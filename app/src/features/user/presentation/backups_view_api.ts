@@ -20,8 +20,7 @@ import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { containersToClearOnExitProvider } from "#features/geckoview/features/tabs/domain/services/containers_to_clear_on_exit";
 import { validateProfileName } from "#utils/form_validators";
 import { logger } from "#utils/logger";
-import { secretTextArgument } from "#utils/secret_text";
-import { Profile } from "../domain/entities/profile";
+import { optionalSecretTextArgument, secretTextArgument } from "#utils/secret_text";
 import { profileViewJson } from "../domain/entities/profile_view_json";
 import {
   backupDirectoryUriProvider,
@@ -31,7 +30,11 @@ import {
   userBackupServiceProvider,
 } from "../domain/services/user_backup_providers";
 import { BackupArchiveName, readRestartCost } from "../domain/services/user_backup_service";
-import { confirmRestoreWithDevice } from "../domain/services/profile_action_authorization";
+import {
+  confirmRestoreWithDevice,
+  requireProfileActionAuthorization,
+} from "../domain/services/profile_action_authorization";
+import { profileIdArgument } from "./profiles_view_api";
 
 /** A maintenance failure as the page shows it: the described text is the message. */
 class BackupActionFailed extends Error {
@@ -140,12 +143,17 @@ export const backupsViewApi = defineViewApiSlice("backups", {
         throw restoreFailureFor(container, error);
       }
     },
-    /** Queues the restore of the backup over the profile and restarts to carry it out; settles only when the restart did not happen. */
+    /**
+     * Queues the restore of the backup over the profile once its stored lock allowed it (the
+     * password, or the device prompt), and restarts to carry it out; settles only when the restart
+     * did not happen.
+     */
     queueRestoreOverAndRestart: async (
       container: ProviderContainer,
       profile: unknown,
       uri: unknown,
       adoptArchiveName: unknown,
+      password?: unknown,
     ) => {
       if (!isJsonObject(profile) || typeof adoptArchiveName !== "boolean") {
         throw new BridgeRequestError(
@@ -153,10 +161,17 @@ export const backupsViewApi = defineViewApiSlice("backups", {
         );
       }
       const documentUri = documentUriArgument(uri);
+      const l10n = container.read(appLocalizationsProvider);
+      const stored = await requireProfileActionAuthorization(
+        container,
+        profileIdArgument(profile),
+        optionalSecretTextArgument(password, "The profile password"),
+        (target) => l10n.user_authReasonReplaceProfile(target.name),
+      );
       try {
         await container
           .read(userBackupServiceProvider)
-          .queueRestoreOver(Profile.fromJson(profile), adoptArchiveName, documentUri);
+          .queueRestoreOver(stored, adoptArchiveName, documentUri);
         await container.read(appExitProvider)({ restart: true });
       } catch (error) {
         throw failureFor(container, "Queuing the restore", error);
@@ -193,19 +208,28 @@ export const backupsViewApi = defineViewApiSlice("backups", {
       });
       return { privateTabs: cost.privateTabs, clearOnExitContainers: cost.clearOnExitContainers };
     },
-    /** Queues the backup of the profile and restarts to take it; settles only when the restart did not happen. */
+    /**
+     * Queues the backup of the profile once its stored lock allowed it (the password, or the device
+     * prompt), and restarts to take it; settles only when the restart did not happen.
+     */
     queueBackupAndRestart: async (
       container: ProviderContainer,
       profile: unknown,
       integrityCheck: unknown,
+      password?: unknown,
     ) => {
       if (!isJsonObject(profile) || typeof integrityCheck !== "boolean") {
         throw new BridgeRequestError("queueBackupAndRestart takes the profile and the integrity flag");
       }
+      const l10n = container.read(appLocalizationsProvider);
+      const stored = await requireProfileActionAuthorization(
+        container,
+        profileIdArgument(profile),
+        optionalSecretTextArgument(password, "The profile password"),
+        (target) => l10n.user_authReasonBackupProfile(target.name),
+      );
       try {
-        await container
-          .read(userBackupServiceProvider)
-          .queueBackup(Profile.fromJson(profile), integrityCheck);
+        await container.read(userBackupServiceProvider).queueBackup(stored, integrityCheck);
         await container.read(appExitProvider)({ restart: true });
       } catch (error) {
         throw failureFor(container, "Queuing the backup", error);

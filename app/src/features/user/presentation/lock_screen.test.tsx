@@ -190,7 +190,7 @@ function Opener({
 }
 
 describe("showProfilePasswordDialog", () => {
-  it("checks by profile id, stays open on a wrong or interrupted check and closes with true once accepted", async () => {
+  it("checks by profile id, stays open on a wrong or interrupted check and closes with the accepted password", async () => {
     const answers = [
       { kind: "rejected", retryAfterMs: null },
       { kind: "interrupted", retryAfterMs: null },
@@ -232,7 +232,7 @@ describe("showProfilePasswordDialog", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     await act(async () => gate.resolve({ kind: "accepted", retryAfterMs: null }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(results).toEqual([true]);
+    expect(results).toEqual(["right"]);
     expect(graph.called("checkProfilePassword")).toEqual([
       ["p-1", "nope"],
       ["p-1", "right"],
@@ -240,7 +240,7 @@ describe("showProfilePasswordDialog", () => {
     ]);
   });
 
-  it("answers false for Cancel", async () => {
+  it("answers null for Cancel", async () => {
     const results: unknown[] = [];
     mount(
       <Opener
@@ -252,24 +252,16 @@ describe("showProfilePasswordDialog", () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "open" }));
     await user.click(await screen.findByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(results).toEqual([false]));
+    await waitFor(() => expect(results).toEqual([null]));
   });
 });
 
 describe("showSetProfilePasswordDialog", () => {
-  it("saves only equal, non-empty texts as typed and answers with the verifier", async () => {
-    let fail = true;
+  it("saves only equal, non-empty texts as typed and answers with the password, asking the app process nothing", async () => {
     const results: unknown[] = [];
     const graph = mount(
       <Opener open={(context) => showSetProfilePasswordDialog(context)} results={results} />,
-      (g) =>
-        g.handlers.set("createProfilePasswordVerifier", async () => {
-          if (fail) {
-            fail = false;
-            throw new Error("worker died");
-          }
-          return "verifier-1";
-        }),
+      () => {},
     );
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "open" }));
@@ -291,10 +283,8 @@ describe("showSetProfilePasswordDialog", () => {
     await user.type(repeat, " ");
     expect(screen.queryByText("The passwords don't match")).toBeNull();
     await user.click(save);
-    expect(await screen.findByText("Could not set the password. Try again.")).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(results).toEqual(["verifier-1"]));
-    // No trimming: the texts go as typed.
-    expect(graph.called("createProfilePasswordVerifier")).toEqual([[" a b "], [" a b "]]);
+    // No trimming: the text goes as typed; its verifier is made when the profile is saved.
+    await waitFor(() => expect(results).toEqual([" a b "]));
+    expect(graph.calls).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import { TitledPage } from "#presentation/widgets/titled_page";
 import { showErrorMessage, showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import type { Profile } from "../domain/entities/profile";
-import { useAuthorizeProfileAction } from "./authorize_profile_action";
+import { type ProfileActionGrant, useAuthorizeProfileAction } from "./authorize_profile_action";
 import { showBackupProfileDialog } from "./widgets/backup_dialogs";
 import { InfoRow } from "./widgets/info_row";
 
@@ -28,8 +28,12 @@ import { InfoRow } from "./widgets/info_row";
 interface ProfileBackupCalls {
   writableBackupFolder(): Promise<string | null>;
   restartCost(): Promise<{ privateTabs: number; clearOnExitContainers: number }>;
-  queueBackupAndRestart(profile: JsonObject, integrityCheck: boolean): Promise<boolean>;
-  authorize(profile: JsonObject, reason: string): Promise<boolean>;
+  queueBackupAndRestart(
+    profile: JsonObject,
+    integrityCheck: boolean,
+    password: string | null,
+  ): Promise<boolean>;
+  authorize(profile: JsonObject, reason: string): Promise<ProfileActionGrant | null>;
   goToProfileList(): Promise<unknown>;
 }
 
@@ -42,7 +46,8 @@ function useBridgeCalls(): ProfileBackupCalls {
   return {
     writableBackupFolder: () => writableBackupFolder(),
     restartCost: () => restartCost(),
-    queueBackupAndRestart: (profile, integrityCheck) => queueBackupAndRestart(profile, integrityCheck),
+    queueBackupAndRestart: (profile, integrityCheck, password) =>
+      queueBackupAndRestart(profile, integrityCheck, password),
     authorize,
     goToProfileList: () => go(new ProfileListRoute().location),
   };
@@ -64,10 +69,11 @@ export function ProfileBackupScreen({ profile }: { profile: Profile }) {
     if ((await showBackupProfileDialog(context, profile.name, cost)) !== true) return;
     if (!context.mounted()) return;
     const json = profile.toJson();
-    if ((await api.authorize(json, l.user_authReasonBackupProfile(profile.name))) !== true) return;
+    const grant = await api.authorize(json, l.user_authReasonBackupProfile(profile.name));
+    if (grant === null) return;
     setRunning(true);
     try {
-      await api.queueBackupAndRestart(json, integrityCheck);
+      await api.queueBackupAndRestart(json, integrityCheck, grant.password);
       // Only reached when the process goes on after the restart request.
       if (!context.mounted()) return;
       showInfoMessage(context, l.user_restartingToTakeBackup);

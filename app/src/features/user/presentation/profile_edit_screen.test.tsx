@@ -127,6 +127,39 @@ describe("ProfileEditScreen", () => {
     ]);
   });
 
+  it("carries the accepted current password and a new one to the save, never a verifier", async () => {
+    const locked = new Profile({
+      id: WORK.id,
+      name: "Work",
+      authSettings: new AuthSettings({ lockMethod: ProfileLockMethod.password }),
+    });
+    const graph = mount(
+      locked,
+      (g) => {
+        g.handlers.set("profileActionLockMethod", async () => "password");
+        g.handlers.set("checkProfilePassword", async () => ({ kind: "accepted", retryAfterMs: null }));
+      },
+      true,
+    );
+    await userEvent.click(screen.getByText("Change password"));
+    const setDialog = await screen.findByRole("dialog", { name: "Set profile password" });
+    await userEvent.type(within(setDialog).getByLabelText("New password"), "new one");
+    await userEvent.type(within(setDialog).getByLabelText("Repeat password"), "new one");
+    await userEvent.click(within(setDialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(graph.calls).toEqual([]);
+
+    await save();
+    const check = await screen.findByRole("dialog", { name: 'Change "Work"' });
+    await userEvent.type(within(check).getByLabelText("Profile password"), "old one{Enter}");
+    await waitFor(() => expect(graph.called("updateProfileWith")).toHaveLength(1));
+    const [[, , settings, current, replacement]] = graph.called("updateProfileWith") as [
+      [unknown, string, object, string, string],
+    ];
+    expect([current, replacement]).toEqual(["old one", "new one"]);
+    expect(settings).toMatchObject({ lockMethod: "password", passwordVerifier: null });
+  });
+
   it("offers no switch and no delete for the running profile", async () => {
     mount(new Profile({ id: ACTIVE, name: "Kiosk" }));
     expect(

@@ -1,7 +1,8 @@
 // The page that creates a profile or edits one: its name and its lock (method, password, auto-lock
 // mode and timeout). Nothing is stored before the save, which first asks for the lock the profile
-// has now and proves that this device can unlock a newly chosen device lock. An existing profile
-// also offers its backup, the switch to it and its deletion.
+// has now and proves that this device can unlock a newly chosen device lock. A new password stays
+// on this page until the save hands it to the app process, which makes its verifier. An existing
+// profile also offers its backup, the switch to it and its deletion.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
@@ -81,37 +82,40 @@ function ChoiceRow({
 function AuthSection({
   settings,
   passwordSet = false,
+  newPassword,
   onChanged,
 }: {
   settings: AuthSettings;
   /** The stored profile has a password, whose verifier the page does not hold. */
   passwordSet?: boolean;
-  onChanged: (settings: AuthSettings) => void;
+  /** A password chosen on this screen, not stored yet. */
+  newPassword: string | null;
+  /** The edited settings and the chosen password (null: none chosen). */
+  onChanged: (settings: AuthSettings, newPassword: string | null) => void;
 }) {
   const context = useUiContext();
   const l = context.localizations;
 
   const askForPassword = async (): Promise<string | null> => {
-    const verifier = await showSetProfilePasswordDialog(context);
-    return context.mounted() ? verifier : null;
+    const password = await showSetProfilePasswordDialog(context);
+    return context.mounted() ? password : null;
   };
   const chooseMethod = (method: ProfileLockMethod) => {
-    if (method === ProfileLockMethod.password && settings.passwordVerifier === null && !passwordSet) {
+    if (method === ProfileLockMethod.password && newPassword === null && !passwordSet) {
       unawaited(
-        askForPassword().then((verifier) => {
-          if (verifier !== null)
-            onChanged(settings.copyWith({ lockMethod: method, passwordVerifier: verifier }));
+        askForPassword().then((password) => {
+          if (password !== null) onChanged(settings.copyWith({ lockMethod: method }), password);
         }),
         "setting the profile password",
       );
       return;
     }
-    onChanged(settings.copyWith({ lockMethod: method }));
+    onChanged(settings.copyWith({ lockMethod: method }), newPassword);
   };
   const changePassword = () =>
     unawaited(
-      askForPassword().then((verifier) => {
-        if (verifier !== null) onChanged(settings.copyWith({ passwordVerifier: verifier }));
+      askForPassword().then((password) => {
+        if (password !== null) onChanged(settings, password);
       }),
       "changing the profile password",
     );
@@ -167,7 +171,7 @@ function AuthSection({
                 title={title}
                 subtitle={subtitle}
                 selected={settings.autoLockMode === mode}
-                onChoose={() => onChanged(settings.copyWith({ autoLockMode: mode }))}
+                onChoose={() => onChanged(settings.copyWith({ autoLockMode: mode }), newPassword)}
               />
             ))}
           </Box>
@@ -181,6 +185,7 @@ function AuthSection({
                   onChange={(event) =>
                     onChanged(
                       settings.copyWith({ timeout: Duration.of({ seconds: Number(event.target.value) }) }),
+                      newPassword,
                     )
                   }
                   slotProps={{ htmlInput: { "aria-label": l.user_timeoutFieldTitle } }}
@@ -222,10 +227,11 @@ function ProfileActionsSection({ profile }: { profile: Profile }) {
     if ((await showDeleteProfileDialog(context, profile.name, cost)) !== true) return;
     if (!context.mounted()) return;
     const json = profile.toJson();
-    if ((await authorize(json, l.user_authReasonDeleteProfile(profile.name))) !== true) return;
+    const grant = await authorize(json, l.user_authReasonDeleteProfile(profile.name));
+    if (grant === null) return;
     let deleted: boolean;
     try {
-      deleted = await deleteProfile(json);
+      deleted = await deleteProfile(json, grant.password);
     } catch (error) {
       if (context.mounted()) showErrorMessage(context, l.user_deleteFailedWithError(errorMessageOf(error)));
       return;
@@ -303,6 +309,7 @@ export function ProfileEditScreen({
   const saveChanges = useViewOperation("updateProfileWith");
   const [name, setName] = useState(profile?.name ?? "");
   const [settings, setSettings] = useState(profile?.authSettings ?? NEW_PROFILE_SETTINGS);
+  const [newPassword, setNewPassword] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
 
@@ -313,13 +320,17 @@ export function ProfileEditScreen({
     const storedJson = profile?.toJson() ?? null;
     const storedMethod = storedJson === null ? null : await lockMethodOnDisk(storedJson);
     if (!context.mounted()) return;
+    // The stored password, asked for here, goes with the save; a device lock is asked for by the
+    // app process while it saves.
+    let currentPassword: string | null = null;
     if (storedJson !== null && storedMethod !== "none") {
-      const allowed = await authorize(storedJson, l.user_authReasonEditProfile(profile!.name));
+      const grant = await authorize(storedJson, l.user_authReasonEditProfile(profile!.name));
       if (!context.mounted()) return;
-      if (!allowed) {
+      if (grant === null) {
         showErrorMessage(context, l.user_authFailedExisting(l.profileCopy_nothingChanged));
         return;
       }
+      currentPassword = grant.password;
     }
     if (settings.lockMethod === ProfileLockMethod.device && storedMethod !== "device") {
       const reason = storedJson === null ? l.user_authReasonConfirmUnlock : l.user_authReasonRequireAuth;
@@ -340,18 +351,12 @@ export function ProfileEditScreen({
         return;
       }
     }
-    if (
-      settings.lockMethod === ProfileLockMethod.password &&
-      settings.passwordVerifier === null &&
-      !passwordSet
-    )
-      return;
-    const final =
-      settings.lockMethod === ProfileLockMethod.password
-        ? settings
-        : settings.copyWith({ passwordVerifier: null });
-    if (storedJson === null) await saveNew(name, final.toJson());
-    else await saveChanges(storedJson, name, final.toJson());
+    const passwordLock = settings.lockMethod === ProfileLockMethod.password;
+    if (passwordLock && newPassword === null && !passwordSet) return;
+    const final = settings.copyWith({ passwordVerifier: null }).toJson();
+    const chosen = passwordLock ? newPassword : null;
+    if (storedJson === null) await saveNew(name, final, chosen);
+    else await saveChanges(storedJson, name, final, currentPassword, chosen);
     if (context.mounted()) page.pop();
   };
 
@@ -391,7 +396,15 @@ export function ProfileEditScreen({
         />
       </Box>
       <Box sx={{ height: 24 }} />
-      <AuthSection settings={settings} passwordSet={passwordSet} onChanged={setSettings} />
+      <AuthSection
+        settings={settings}
+        passwordSet={passwordSet}
+        newPassword={newPassword}
+        onChanged={(changed, password) => {
+          setSettings(changed);
+          setNewPassword(password);
+        }}
+      />
       {profile !== null && (
         <>
           <Box sx={{ height: 24 }} />

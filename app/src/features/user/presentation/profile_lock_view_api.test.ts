@@ -22,6 +22,7 @@ import {
   monotonicClockProvider,
   profileAccessAuthKey,
 } from "../domain/services/local_authentication_service";
+import { confirmProfileActionWithDevice } from "../domain/services/profile_action_authorization";
 import { createProfilePasswordVerifier } from "../domain/services/profile_password";
 import { LOCK_SCREEN_RESTART_REASON, profileLockViewApi } from "./profile_lock_view_api";
 
@@ -98,7 +99,7 @@ describe("profile lock operations", { timeout: 120_000 }, () => {
     await s.writeProfile(RUNNING_ID, ProfileLockMethod.password, "pw");
     s.device.answers.push(true);
     expect(
-      await ops.confirmProfileActionWithDevice(s.container, json(target), "Back up Home", "Confirm it's you"),
+      await confirmProfileActionWithDevice(s.container, target, "Back up Home", "Confirm it's you"),
     ).toBe(true);
     expect(s.device.prompts).toEqual([{ reason: "Back up Home", title: "Confirm it's you" }]);
     expect(s.service().isCached(targetKey)).toBe(false);
@@ -106,16 +107,16 @@ describe("profile lock operations", { timeout: 120_000 }, () => {
 
     // A second action prompts again: no cache; a declined prompt is false.
     expect(
-      await ops.confirmProfileActionWithDevice(s.container, json(target), "Back up Home", "Confirm it's you"),
+      await confirmProfileActionWithDevice(s.container, target, "Back up Home", "Confirm it's you"),
     ).toBe(false);
     expect(s.device.prompts).toHaveLength(2);
 
     // A device-locked active profile confirming for itself gets its unlock refreshed.
     const active = await s.writeProfile(RUNNING_ID, ProfileLockMethod.device);
     s.device.answers.push(true);
-    expect(
-      await ops.confirmProfileActionWithDevice(s.container, json(active), "Edit Work", "Confirm it's you"),
-    ).toBe(true);
+    expect(await confirmProfileActionWithDevice(s.container, active, "Edit Work", "Confirm it's you")).toBe(
+      true,
+    );
     expect(s.service().isCached(activeKey)).toBe(true);
   });
 
@@ -161,9 +162,9 @@ describe("profile lock operations", { timeout: 120_000 }, () => {
     });
   });
 
-  it("unlocks the running profile with its password, and makes a verifier that matches", async () => {
+  it("unlocks the running profile with its password", async () => {
     const s = await setUp();
-    const verifier = await ops.createProfilePasswordVerifier(s.container, " spaced ");
+    const verifier = await createProfilePasswordVerifier(" spaced ");
     await s.fixture.fs.updateProfileMetadata(
       new Profile({
         id: RUNNING_ID,
@@ -182,7 +183,6 @@ describe("profile lock operations", { timeout: 120_000 }, () => {
       kind: "accepted",
       retryAfterMs: null,
     });
-    await expect(ops.createProfilePasswordVerifier(s.container, "")).rejects.toThrow();
   });
 
   it.each([

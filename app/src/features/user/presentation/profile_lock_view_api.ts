@@ -16,11 +16,9 @@ import { Profile } from "../domain/entities/profile";
 import { profilePasswordCheckView } from "../domain/entities/profile_password_check";
 import {
   checkProfileActionPassword,
-  confirmProfileActionWithDevice,
   readCurrentProfileMetadata,
 } from "../domain/services/profile_action_authorization";
 import { profileAuthStateProvider } from "../domain/services/profile_auth_state";
-import { createProfilePasswordVerifier } from "../domain/services/profile_password";
 import { profileLockMethodProvider, severalProfilesProvider } from "./controllers/lock_screen_providers";
 
 /** The arbiter's reason for a restart from the lock screen into the profile picker. */
@@ -77,35 +75,9 @@ export const profileLockViewApi = defineViewApiSlice("profileLock", {
         throw new PasswordCheckFailed();
       }
     },
-    /** The set-password dialog's new verifier. */
-    createProfilePasswordVerifier: async (_container: ProviderContainer, password: string) => {
-      const secret = secretTextArgument(password, "The password");
-      if (secret.isEmpty) throw new TypeError("The password must not be empty");
-      try {
-        return await createProfilePasswordVerifier(secret.reveal());
-      } catch (error) {
-        logger.error("Could not create a profile password", error, errorStackOf(error));
-        throw new Error("Could not create a profile password");
-      }
-    },
     /** The lock method ("none", "device", "password") of the profile as its metadata file holds it now. */
     profileActionLockMethod: async (container: ProviderContainer, profile: JsonObject): Promise<string> =>
       (await readCurrentProfileMetadata(container, profileArgument(profile))).authSettings.lockMethod.name,
-    /** The device prompt before an action on a device-locked profile; true when it passed. */
-    confirmProfileActionWithDevice: async (
-      container: ProviderContainer,
-      profile: JsonObject,
-      reason: string,
-      title: string,
-    ): Promise<boolean> => {
-      const current = await readCurrentProfileMetadata(container, profileArgument(profile));
-      return confirmProfileActionWithDevice(
-        container,
-        current,
-        textArgument(reason, "The reason"),
-        textArgument(title, "The title"),
-      );
-    },
     /**
      * Arms a restart into the profile picker; false when the host refused. Once armed, the process
      * ends (after this answer went out).

@@ -206,11 +206,12 @@ export function ProfileRestoreScreen({
     );
     if (confirmed !== true || !context.mounted()) return;
     const json = profile.toJson();
-    if ((await authorize(json, l.user_authReasonReplaceProfile(label))) !== true) return;
+    const grant = await authorize(json, l.user_authReasonReplaceProfile(label));
+    if (grant === null) return;
     setBusy(true);
     try {
       // Ends the process after queuing; only a refused restart comes back.
-      await queueOverwrite(json, backupFileUri, adoptArchiveName);
+      await queueOverwrite(json, backupFileUri, adoptArchiveName, grant.password);
     } catch (error) {
       showLater(errorMessageOf(error));
     } finally {

@@ -15,10 +15,12 @@ import {
   type ProfileFixture,
   RUNNING_ID,
 } from "../domain/repositories/profile_fixture";
+import { createProfilePasswordVerifier } from "../domain/services/profile_password";
 import { profilesViewApi } from "./profiles_view_api";
 import { storedProfileViewApi } from "./stored_profile_view_api";
 
-const VERIFIER = "argon2id-verifier-that-must-stay-here";
+const PASSWORD = "pw-of-home";
+let VERIFIER = "";
 const ops = profilesViewApi.spec.operations;
 
 let f: ProfileFixture | null = null;
@@ -39,6 +41,7 @@ async function setUp(): Promise<ProfileFixture> {
       viewReportsProvider.overrideWithValue(new ViewReports()),
     ],
   });
+  VERIFIER = await createProfilePasswordVerifier(PASSWORD);
   const lock = new AuthSettings({ lockMethod: ProfileLockMethod.password, passwordVerifier: VERIFIER });
   const home = new Profile({ id: OTHER_ID, name: "Home", authSettings: lock });
   await f.addProfile(RUNNING_ID, "Work");
@@ -67,7 +70,8 @@ function sent(fixture: ProfileFixture, key: string, arg?: unknown): string[] {
 const settingsOf = (text: string, path: (value: Record<string, unknown>) => unknown) =>
   path((JSON.parse(text) as { value: Record<string, unknown> }).value) as Record<string, unknown>;
 
-describe("a profile as the view gets it", () => {
+// Password verifiers derive Argon2id keys in workers: slow on a busy machine.
+describe("a profile as the view gets it", { timeout: 120_000 }, () => {
   it("carries no verifier, only whether a password is set, in the stored record and the list", async () => {
     const fixture = await setUp();
     const stored = sent(fixture, "storedProfileProvider", OTHER_ID);
@@ -87,12 +91,12 @@ describe("a profile as the view gets it", () => {
     ]);
   });
 
-  it("keeps the stored password when the page saves a password lock without a verifier", async () => {
+  it("keeps the stored password when the page saves a password lock without a new one", async () => {
     const fixture = await setUp();
     const texts = sent(fixture, "storedProfileProvider", OTHER_ID);
     await vi.waitFor(() => expect(texts.length).toBe(1));
     const view = (JSON.parse(texts[0]!) as { value: Record<string, unknown> }).value;
-    await ops.updateProfileWith(fixture.container, view, "Home again", view["authSettings"]);
+    await ops.updateProfileWith(fixture.container, view, "Home again", view["authSettings"], PASSWORD);
     const home = () => readProfileMetadata(fixture.fs.startupPaths.profileDir(OTHER_ID));
     expect([(await home())?.name, (await home())?.authSettings.passwordVerifier]).toEqual([
       "Home again",
@@ -101,7 +105,7 @@ describe("a profile as the view gets it", () => {
 
     // Another lock drops the verifier; a password lock then needs a new password.
     const none = { ...(view["authSettings"] as object), lockMethod: "none" };
-    await ops.updateProfileWith(fixture.container, view, "Home", none);
+    await ops.updateProfileWith(fixture.container, view, "Home", none, PASSWORD);
     expect((await home())?.authSettings.passwordVerifier).toBeNull();
     await expect(
       ops.updateProfileWith(fixture.container, view, "Home", view["authSettings"]),

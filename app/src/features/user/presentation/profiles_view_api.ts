@@ -8,6 +8,8 @@ import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenan
 import type { ProviderContainer } from "#core/providers/index";
 import { validateProfileName } from "#utils/form_validators";
 import { logger } from "#utils/logger";
+import { optionalSecretTextArgument } from "#utils/secret_text";
+import { UuidValue } from "#utils/uuid";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { AuthSettings, Profile } from "../domain/entities/profile";
@@ -18,6 +20,7 @@ import {
   deleteProfileAndRestart,
   updateProfileWith,
 } from "../domain/services/profile_edit_actions";
+import { ProfileActionRefused } from "../domain/services/profile_action_authorization";
 import { ProfilePromptMode } from "#core/startup/models/startup_config";
 import { profilePromptSettingProvider } from "#core/startup/startup_settings";
 import {
@@ -29,6 +32,17 @@ import {
 function profileArgument(value: unknown): Profile {
   if (!isJsonObject(value)) throw new BridgeRequestError("The profile must be a JSON object");
   return Profile.fromJson(value);
+}
+
+/** The id of the profile the page names; nothing else of the record it sent is used. */
+export function profileIdArgument(value: unknown): UuidValue {
+  const id = isJsonObject(value) ? value["id"] : undefined;
+  if (typeof id !== "string") throw new BridgeRequestError("The profile must be named by its id");
+  try {
+    return UuidValue.withValidation(id);
+  } catch {
+    throw new BridgeRequestError("The profile id is not a UUID");
+  }
 }
 
 function settingsArgument(value: unknown): AuthSettings {
@@ -66,36 +80,55 @@ export const profilesViewApi = defineViewApiSlice("profiles", {
         title,
       );
     },
-    /** Creates a profile; its JSON in the view's form. */
-    createProfileWith: async (container: ProviderContainer, name: unknown, settings: unknown) =>
+    /** Creates a profile, a password lock with the verifier of `newPassword`; its JSON in the view's form. */
+    createProfileWith: async (
+      container: ProviderContainer,
+      name: unknown,
+      settings: unknown,
+      newPassword?: unknown,
+    ) =>
       profileViewJson(
-        await createProfileWith(container, nameArgument(container, name), settingsArgument(settings)),
+        await createProfileWith(
+          container,
+          nameArgument(container, name),
+          settingsArgument(settings),
+          optionalSecretTextArgument(newPassword, "The new password"),
+        ),
       ),
     /**
-     * Stores a new name and lock over the profile; a password lock without a verifier keeps the
-     * stored password.
+     * Stores a new name and lock over the profile once its stored lock allowed it (the current
+     * password, or the device prompt); a password lock without a new password keeps the stored one.
      */
     updateProfileWith: async (
       container: ProviderContainer,
       profile: unknown,
       name: unknown,
       settings: unknown,
+      currentPassword?: unknown,
+      newPassword?: unknown,
     ) => {
       await updateProfileWith(
         container,
-        profileArgument(profile),
+        profileIdArgument(profile),
         nameArgument(container, name),
         settingsArgument(settings),
+        {
+          current: optionalSecretTextArgument(currentPassword, "The current password"),
+          replacement: optionalSecretTextArgument(newPassword, "The new password"),
+        },
       );
     },
     /**
-     * Queues the profile's deletion and restarts: false when it was refused; a failure of the queue
-     * reaches the page as the maintenance failure's text.
+     * Queues the profile's deletion once its stored lock allowed it, and restarts: false when it
+     * was refused; a failure of the queue reaches the page as the maintenance failure's text.
      */
-    deleteProfileAndRestart: async (container: ProviderContainer, profile: unknown) => {
+    deleteProfileAndRestart: async (container: ProviderContainer, profile: unknown, password?: unknown) => {
+      const id = profileIdArgument(profile);
+      const secret = optionalSecretTextArgument(password, "The password");
       try {
-        return await deleteProfileAndRestart(container, profileArgument(profile));
+        return await deleteProfileAndRestart(container, id, secret);
       } catch (error) {
+        if (error instanceof ProfileActionRefused) throw error;
         logger.error("Deleting a profile failed", error, errorStackOf(error));
         throw new Error(
           describeMaintenanceFailure(container.read(appLocalizationsProvider), error) ?? String(error),

@@ -1,22 +1,27 @@
 // The app-process half of confirming who the user is before a protected action on a profile
 // (editing its settings, backing it up, restoring over it, deleting it). The lock is always read
-// from the profile's metadata file, never from the possibly stale record a screen holds. The view
-// asks through the operations of the profile-lock view slice; the password check runs here, on
-// the profile's own directory, so the page never names a path and never sees a verifier.
+// from the profile's metadata file, never from the possibly stale record a screen holds. Every
+// protected action is authorised here, whatever the page sent: the password against the verifier
+// stored for the profile's id, through the attempt throttle, or the device prompt. The page's
+// password dialog checks through the same gate, on the profile's own directory, so the page never
+// names a path and never sees a verifier.
 import { systemClock } from "@ostrakon/base/common/clock";
 import { StateError } from "@ostrakon/base/common/errors";
+import { appLocalizationsProvider } from "#core/app_localizations_provider";
 import { filesystemProvider } from "#core/filesystem_provider";
 import type { ProviderContainer } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import type { SecretText } from "#utils/secret_text";
 import { UuidValue } from "#utils/uuid";
 import { readProfileMetadata } from "../../data/models/profile_metadata";
+import { describeProfilePasswordCheck } from "../../presentation/profile_password_texts";
 import { DeviceAuthPassed } from "../entities/device_auth_result";
 import { type AuthSettings, type Profile, ProfileLockMethod } from "../entities/profile";
 import {
   ProfilePasswordAccepted,
   type ProfilePasswordCheck,
   ProfilePasswordInterrupted,
+  profilePasswordCheckView,
 } from "../entities/profile_password_check";
 import {
   localAuthenticationServiceProvider,
@@ -138,4 +143,52 @@ export async function checkProfileActionPassword(
     return new ProfilePasswordInterrupted();
   }
   return result;
+}
+
+/** A protected action that the app process refused; the message is the text the page shows. */
+export class ProfileActionRefused extends Error {
+  override name = "ProfileActionRefused";
+}
+
+/**
+ * Authorises a protected action on the profile `profileId` by the lock its metadata file holds
+ * now, never by anything in the record the page sent: no lock lets it go on; a password lock needs
+ * `password`, checked through the profile's password gate (a wrong one counts against the attempt
+ * throttle); a device lock asks the device prompt with the reason `reasonFor` gives for the stored
+ * profile. The stored profile when the action may go on; otherwise fails with
+ * `ProfileActionRefused` carrying the text to show, and nothing has been changed.
+ */
+export async function requireProfileActionAuthorization(
+  container: ProviderContainer,
+  profileId: UuidValue,
+  password: SecretText | null,
+  reasonFor: (stored: Profile) => string,
+): Promise<Profile> {
+  const l10n = container.read(appLocalizationsProvider);
+  const notConfirmed = () =>
+    new ProfileActionRefused(l10n.user_authFailedExisting(l10n.profileCopy_nothingChanged));
+  const stored = await readProfileMetadata(profileDirOf(container, profileId));
+  if (stored === null) throw notConfirmed();
+  switch (stored.authSettings.lockMethod) {
+    case ProfileLockMethod.none:
+      return stored;
+    case ProfileLockMethod.password: {
+      if (password === null || password.isEmpty) throw notConfirmed();
+      const result = await checkProfileActionPassword(container, profileId.uuid, password);
+      if (result instanceof ProfilePasswordAccepted) return stored;
+      throw new ProfileActionRefused(
+        describeProfilePasswordCheck(l10n, profilePasswordCheckView(result)) ?? "",
+      );
+    }
+    default: {
+      const passed = await confirmProfileActionWithDevice(
+        container,
+        stored,
+        reasonFor(stored),
+        l10n.user_deviceAuthPromptTitle,
+      );
+      if (!passed) throw notConfirmed();
+      return stored;
+    }
+  }
 }

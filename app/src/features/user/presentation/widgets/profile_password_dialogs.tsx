@@ -1,7 +1,9 @@
 // The two password dialogs of the profile lock: the check of a profile's password before a
-// protected action, and setting a new password (which answers with its verifier). Both are shown
-// through the shell's dialog host on the sub-screen of the preferred anchor point, and both run
-// their work in the app process: the page never holds a verifier or a profile directory.
+// protected action (which answers with the accepted password, for the action to carry to the app
+// process, which checks it again), and setting a new password (which answers with the password:
+// the app process derives its verifier when the profile is saved). Both are shown through the
+// shell's dialog host on the sub-screen of the preferred anchor point; the page never holds a
+// verifier or a profile directory.
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -66,7 +68,8 @@ interface ProfilePasswordDialogProps {
   profileId: string;
   region: Region;
   reason: string;
-  onClose(accepted: boolean): void;
+  /** The accepted password, or null when the dialog was left without one. */
+  onClose(accepted: string | null): void;
 }
 
 function ProfilePasswordDialog({ profileId, reason, region, onClose }: ProfilePasswordDialogProps) {
@@ -87,7 +90,7 @@ function ProfilePasswordDialog({ profileId, reason, region, onClose }: ProfilePa
         const result = await check(profileId, password);
         if (!mounted()) return;
         if (result.kind === "accepted") {
-          onClose(true);
+          onClose(password);
           return;
         }
         setText("");
@@ -106,7 +109,7 @@ function ProfilePasswordDialog({ profileId, reason, region, onClose }: ProfilePa
     <DialogFrame
       busy={busy}
       region={region}
-      onDismiss={() => onClose(false)}
+      onDismiss={() => onClose(null)}
       labelledBy="profile-password-title"
     >
       <DialogTitle id="profile-password-title">{reason}</DialogTitle>
@@ -130,7 +133,7 @@ function ProfilePasswordDialog({ profileId, reason, region, onClose }: ProfilePa
         />
       </DialogContent>
       <DialogActions>
-        <Button disabled={busy} onClick={() => onClose(false)}>
+        <Button disabled={busy} onClick={() => onClose(null)}>
           {l10n.common_cancel}
         </Button>
         <Button
@@ -150,39 +153,21 @@ function SetProfilePasswordDialog({
   onClose,
 }: {
   region: Region;
-  onClose(verifier: string | null): void;
+  onClose(password: string | null): void;
 }) {
   const l10n = useAppLocalizations();
-  const createVerifier = useViewOperation("createProfilePasswordVerifier");
-  const { mounted } = useUiContext();
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
-  const { busy, run } = useBusyAction(mounted);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const canSave = !busy && password !== "" && repeat === password;
-  const repeatError =
-    repeat !== "" && repeat !== password
-      ? l10n.user_profilePasswordsDoNotMatch
-      : saveFailed
-        ? l10n.user_profilePasswordSaveFailed
-        : null;
+  const canSave = password !== "" && repeat === password;
+  const repeatError = repeat !== "" && repeat !== password ? l10n.user_profilePasswordsDoNotMatch : null;
 
-  const save = () =>
-    run(async () => {
-      if (password === "" || repeat !== password) return;
-      setSaveFailed(false);
-      try {
-        const verifier = await createVerifier(password);
-        if (mounted()) onClose(verifier);
-      } catch {
-        // The app process logged the failure.
-        if (mounted()) setSaveFailed(true);
-      }
-    });
+  const save = () => {
+    if (canSave) onClose(password);
+  };
 
   return (
     <DialogFrame
-      busy={busy}
+      busy={false}
       region={region}
       onDismiss={() => onClose(null)}
       labelledBy="set-profile-password-title"
@@ -197,34 +182,26 @@ function SetProfilePasswordDialog({
             label={l10n.user_newProfilePasswordFieldLabel}
             alwaysFloatingLabel
             textInputAction="next"
-            enabled={!busy}
             autoFocus
             name="new-profile-password"
           />
           <ObscurableTextField
             value={repeat}
             onChanged={setRepeat}
-            onSubmitted={() => unawaited(save(), "the password dialog's save")}
+            onSubmitted={save}
             label={l10n.user_repeatProfilePasswordFieldLabel}
             alwaysFloatingLabel
             {...(repeatError !== null ? { helperText: repeatError, error: true } : {})}
             helperMaxLines={3}
             textInputAction="done"
-            enabled={!busy}
             name="repeat-profile-password"
           />
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button disabled={busy} onClick={() => onClose(null)}>
-          {l10n.common_cancel}
-        </Button>
-        <Button
-          disabled={!canSave}
-          onClick={() => unawaited(save(), "the password dialog's save")}
-          aria-label={l10n.common_save}
-        >
-          {busy ? <ButtonProgress /> : l10n.common_save}
+        <Button onClick={() => onClose(null)}>{l10n.common_cancel}</Button>
+        <Button disabled={!canSave} onClick={save} aria-label={l10n.common_save}>
+          {l10n.common_save}
         </Button>
       </DialogActions>
     </DialogFrame>
@@ -262,15 +239,15 @@ function DialogFrame({
 }
 
 /**
- * Asks for the password of the profile `profileId` with `reason` as the title: true only when the
- * password was accepted; cancelling or dismissing gives false.
+ * Asks for the password of the profile `profileId` with `reason` as the title: the password once
+ * it was accepted; cancelling or dismissing gives null.
  */
 export async function showProfilePasswordDialog(
   context: UiContext,
   profileId: string,
   reason: string,
-): Promise<boolean> {
-  const accepted = await context.dialogs.show<boolean>((close) => (
+): Promise<string | null> {
+  const accepted = await context.dialogs.show<string | null>((close) => (
     <ProfilePasswordDialog
       profileId={profileId}
       reason={reason}
@@ -278,12 +255,13 @@ export async function showProfilePasswordDialog(
       onClose={close}
     />
   ));
-  return accepted === true;
+  return typeof accepted === "string" ? accepted : null;
 }
 
-/** Asks for a new profile password twice: its verifier, or null when cancelled. */
+/** Asks for a new profile password twice: the password, or null when cancelled. */
 export async function showSetProfilePasswordDialog(context: UiContext): Promise<string | null> {
-  return context.dialogs.show<string>((close) => (
+  const password = await context.dialogs.show<string | null>((close) => (
     <SetProfilePasswordDialog region={context.modalRegion} onClose={close} />
   ));
+  return typeof password === "string" ? password : null;
 }
