@@ -712,13 +712,19 @@ describe("closing tabs", () => {
     expect(graph.read(forceBrowserHomeProvider)).toBe(true);
   });
 
-  it("undoes a close, clearing the flag when the engine brings nothing back", async () => {
+  it("undoes the latest close once, clearing the flag when the engine brings nothing back or fails", async () => {
     const a = await open();
     await tabs.closeTab(a);
     await tabs.undoClose();
     expect(engine().undoInProgress).toBe(true);
     expect(area.model.tabIds()).toContain(a);
     engine().undoInProgress = false;
+    // That close is undone: a second undo asks nothing of the engine.
+    await tabs.undoClose();
+    expect(host.calls("GeckoTabsApi.undo")).toHaveLength(1);
+    expect(engine().undoInProgress).toBe(false);
+    await tabs.closeTab(a);
+    host.script("GeckoTabsApi.undo").next(answers.result(false));
     await tabs.undoClose();
     expect(engine().undoInProgress).toBe(false);
     host.script("GeckoTabsApi.undo").next(answers.error("engine-down"));

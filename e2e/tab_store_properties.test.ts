@@ -3,7 +3,8 @@
 // access, against the engine host stand-in over the in-process messenger and a real "tab.db", each
 // checked against a small model of the tree after every step: one row per engine tab, parents that
 // exist and no cycles, unique order keys per container, the key order the model's tree implies,
-// and closed rows that come back whole on undo.
+// and closed rows that come back whole on undo, with the tree they had, or an undo that changes
+// nothing at all.
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ProviderContainer } from "../app/src/core/providers";
@@ -16,6 +17,7 @@ import { tabListProvider } from "../app/src/features/geckoview/domain/providers/
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { addContainer } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
 import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
+import { rowsOutOfTreeOrder } from "../app/src/features/geckoview/features/tabs/data/database/tab_dao";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
@@ -52,6 +54,11 @@ class Model {
   readonly context = new Map<string, ContainerId>();
   /** The rows of the last close, as they stood before it; an undo brings them back. */
   lastRemoval: Row[] | null = null;
+  /** Every row before the last close, and the keys right after it. */
+  beforeClose: Row[] = [];
+  keysAfterClose = new Map<string, string>();
+  /** Whether an operation ran since the last close. */
+  touchedSinceClose = false;
 
   ids(): string[] {
     return [...this.parent.keys()];
@@ -348,6 +355,13 @@ async function closeRun(): Promise<void> {
 
 afterEach(closeRun);
 
+const placed = (row: Row) => ({
+  id: row.id,
+  parentId: row.parent_id,
+  containerId: row.container_id,
+  orderKey: row.order_key,
+});
+
 const byKey = (a: Row, b: Row) => (a.order_key < b.order_key ? -1 : a.order_key > b.order_key ? 1 : 0);
 
 async function rows(db: TabDatabase): Promise<Row[]> {
@@ -489,6 +503,9 @@ describe("the tab store under random operations", () => {
               await tabs.closeTabs(closing);
               const gone = new Set(closing);
               model.lastRemoval = before.filter((row) => gone.has(row.id));
+              model.beforeClose = before;
+              model.keysAfterClose = new Map((await rows(db)).map((row) => [row.id, row.order_key]));
+              model.touchedSinceClose = false;
               model.promote(gone, new Map(before.map((row) => [row.id, row.order_key])));
               for (const id of closing) {
                 let heir = model.parent.get(id) ?? null;
@@ -511,39 +528,63 @@ describe("the tab store under random operations", () => {
               const removal = model.lastRemoval;
               if (removal === null) continue;
               model.lastRemoval = null;
+              const placing = (row: Row | undefined) =>
+                row === undefined ? undefined : [row.parent_id, row.container_id, row.order_key];
+              const beforeUndo = new Map((await rows(db)).map((row) => [row.id, row]));
+              const tabsBeforeUndo = [...engine.area.model.tabIds()].sort();
               await tabs.undoClose();
               await settle(db);
               const now = new Map((await rows(db)).map((row) => [row.id, row]));
-              const back = new Set(removal.map((row) => row.id));
-              for (const kept of removal) {
-                const parentBack =
-                  kept.parent_id !== null && (now.has(kept.parent_id) || back.has(kept.parent_id));
-                const taken = [...now.values()].some(
-                  (row) =>
-                    !back.has(row.id) &&
-                    row.container_id === kept.container_id &&
-                    row.order_key === kept.order_key,
+              const restored = removal.every((row) => now.has(row.id));
+              // Right after the close, an undo gives back the tree the user had, every row in place.
+              if (!model.touchedSinceClose)
+                expect(restored, `${step}: an undo right after its close restores`).toBe(true);
+              if (restored) {
+                const before = new Map(model.beforeClose.map((row) => [row.id, row]));
+                for (const kept of removal) {
+                  const expected = {
+                    ...kept,
+                    // A row closed before the engine's first state write for it gets that write
+                    // after the undo: address and title follow the engine's page.
+                    url: kept.url ?? now.get(kept.id)?.url ?? null,
+                    title: kept.title ?? now.get(kept.id)?.title ?? null,
+                  };
+                  expect(now.get(kept.id), `${step}: ${kept.id} comes back whole`).toEqual(expected);
+                }
+                // The children the close promoted are back under it, with their keys.
+                for (const [id, key] of model.keysAfterClose) {
+                  const was = before.get(id);
+                  if (was === undefined || was.order_key === key || removal.some((row) => row.id === id))
+                    continue;
+                  expect(placing(now.get(id)), `${step}: ${id} back in place`).toEqual(placing(was));
+                }
+                if (!model.touchedSinceClose) {
+                  expect([...now.values()].map(placing), `${step}: the order before the close`).toEqual(
+                    model.beforeClose.map(placing),
+                  );
+                }
+              } else {
+                // Refused: nothing changed, in the store or in the engine.
+                for (const [id, row] of beforeUndo)
+                  expect(placing(now.get(id)), `${step}: ${id} untouched`).toEqual(placing(row));
+                expect([...engine.area.model.tabIds()].sort(), `${step}: no tab back`).toEqual(
+                  tabsBeforeUndo,
                 );
-                const expected = {
-                  ...kept,
-                  parent_id: parentBack ? kept.parent_id : null,
-                  order_key: taken ? now.get(kept.id)?.order_key : kept.order_key,
-                  // A row closed before the engine's first state write for it gets that write
-                  // after the undo: address and title follow the engine's page.
-                  url: kept.url ?? now.get(kept.id)?.url ?? null,
-                  title: kept.title ?? now.get(kept.id)?.title ?? null,
-                };
-                expect(now.get(kept.id), `${step}: ${kept.id} comes back whole`).toEqual(expected);
-                model.add(kept.id, expected.parent_id, kept.container_id as ContainerId);
               }
-              // Where a restored key sorts is the key's own business: the model takes that order.
+              for (const row of now.values()) {
+                model.add(row.id, row.parent_id, row.container_id as ContainerId);
+                model.parent.set(row.id, row.parent_id);
+                model.container.set(row.id, row.container_id as ContainerId);
+              }
               for (const container of CONTAINERS) {
+                const inContainer = [...now.values()].filter((row) => row.container_id === container);
+                expect(
+                  [...rowsOutOfTreeOrder(inContainer.map(placed))],
+                  `${step}: tree order in ${container}`,
+                ).toEqual([]);
                 model.order.set(
                   container,
-                  [...now.values()]
-                    .filter((row) => row.container_id === container)
-                    .sort(byKey)
-                    .map((row) => row.id),
+                  inContainer.sort(byKey).map((row) => row.id),
                 );
               }
               break;
@@ -587,8 +628,12 @@ describe("the tab store under random operations", () => {
               const parent = pick(next.parent);
               if (id === null || parent === null) continue;
               if (model.repaired(model.containerSubtree(id), model.container.get(parent)!)) continue;
+              // Every container here has its own engine context: a parent in another one is refused.
               const refused =
-                id === parent || model.parent.get(id) === parent || model.subtree(id).has(parent);
+                id === parent ||
+                model.parent.get(id) === parent ||
+                model.subtree(id).has(parent) ||
+                model.container.get(id) !== model.container.get(parent);
               const changed = await dao.setTabParent(parent, id);
               expect(changed, `${step}: re-parents unless refused`).toBe(!refused);
               if (!changed) break;
@@ -646,6 +691,7 @@ describe("the tab store under random operations", () => {
               break;
             }
           }
+          if (next.kind !== "close" && next.kind !== "undo") model.touchedSinceClose = true;
           await settle(db);
           check(model, await rows(db), engine.area.model.tabIds(), step);
         }

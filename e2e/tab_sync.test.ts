@@ -40,6 +40,7 @@ import { logger } from "../app/src/utils/logger";
 import { Uri } from "../app/src/utils/uri";
 import { ManualClock } from "../packages/base/src/common/clock";
 import { answers } from "../platform/engine-host/answers";
+import { appMessageQueueProvider } from "../app/src/core/app_messages";
 import type { EngineHost } from "../platform/engine-host/engine_host";
 import type { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import type { TabArea } from "../platform/engine-host/tabs/tab_area";
@@ -226,6 +227,76 @@ describe("following the engine's tabs", () => {
     await settle();
     expect(area.model.tabIds().sort()).toEqual([a, b].sort());
     expect(sqlite("SELECT count(*) FROM closed_tab_tombstone")).toBe("0");
+    await expect.poll(rowIds).toEqual([a, b].sort());
+  });
+});
+
+describe("undoing a close", () => {
+  const tree = () =>
+    sqlite(
+      "SELECT id, ifnull(parent_id, '-'), ifnull(container_id, '-'), order_key FROM tab ORDER BY order_key",
+    )
+      .split("\n")
+      .filter(Boolean);
+  const child = (parentId: string) => tabs.addTab(false, regular, { url: page("/b"), parentId });
+
+  it("brings a closed parent back with its tree, every key, parent and container as before", async () => {
+    await restoreComplete();
+    const r = await open();
+    const a = await child(r);
+    const [b, c] = [await child(a), await child(a)];
+    await settle();
+    const before = tree();
+    await tabs.closeTab(a);
+    await expect.poll(rowIds).toEqual([r, b, c].sort());
+    // Promoted while A is closed.
+    expect(sqlite(`SELECT DISTINCT parent_id FROM tab WHERE id IN ('${b}', '${c}')`)).toBe(r);
+    await tabs.undoClose();
+    await expect.poll(rowIds).toEqual([r, a, b, c].sort());
+    await settle();
+    expect(tree()).toEqual(before);
+    expect(area.model.tabIds().sort()).toEqual([r, a, b, c].sort());
+  });
+
+  it("restores nothing and says so when the rows cannot stand as before", async () => {
+    const messages: string[] = [];
+    graph.read(appMessageQueueProvider).messages.subscribe((message) => messages.push(message.text));
+    await restoreComplete();
+    const r = await open();
+    const a = await child(r);
+    const b = await child(a);
+    await settle();
+    await tabs.closeTab(a);
+    await expect.poll(rowIds).toEqual([r, b].sort());
+    // The promoted child moves elsewhere before the undo.
+    expect(await tabDb.tabDao.setTabParent(null, b)).toBe(true);
+    const before = tree();
+    await tabs.undoClose();
+    await settle();
+    expect(tree()).toEqual(before);
+    expect(area.model.tabIds().sort()).toEqual([r, b].sort());
+    expect(host.calls("GeckoTabsApi.undo")).toHaveLength(0);
+    expect(messages).toEqual(["Could not undo: the tabs changed after they were closed"]);
+  });
+
+  it("keeps the row of a tab that a list sent before its opening leaves out, while the engine has it", async () => {
+    await restoreComplete();
+    const [a, b] = [await open(), await open(page("/b"))];
+    const opening = host.script("GeckoTabsApi.addTab").hold(answers.result("late"));
+    const added = tabs.addTab(false, regular, { url: page("/b") });
+    await opening.reached;
+    // A list sent before "late" was opened, received while the engine opens it and followed
+    // after its row was written.
+    host.script("GeckoTabsApi.getTabIds").next(answers.result([a, b, "late"]));
+    await events().onTabListChange(host.nextSequence(), [b, a]);
+    await listed([b, a]);
+    opening.release();
+    await added;
+    await settle();
+    expect(rowIds()).toEqual([a, b, "late"].sort());
+    // Gone from the engine, the next list that leaves it out deletes its row.
+    host.script("GeckoTabsApi.getTabIds").next(answers.result([a, b]));
+    await events().onTabListChange(host.nextSequence(), [a, b]);
     await expect.poll(rowIds).toEqual([a, b].sort());
   });
 });

@@ -9675,6 +9675,9 @@ export abstract class AppLocalizations {
   /** {0, plural, one {Tab closed} other {{0} tabs closed}} */
   abstract readonly uiHelper_tabsClosedCount: (p0: number) => string;
 
+  /** Could not undo: the tabs changed after they were closed */
+  abstract readonly uiHelper_undoCloseRefused: string;
+
   /** Open the link from your clipboard? */
   abstract readonly uiHelper_wantToOpenLinkFromClipboard: string;
 

@@ -12716,6 +12716,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return form0 === "one" ? "Tab geschlossen" : formatInt(p0) + " Tabs geschlossen";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "Rückgängig nicht möglich: Die Tabs haben sich nach dem Schließen geändert";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "Link aus der Zwischenablage öffnen?";
   }

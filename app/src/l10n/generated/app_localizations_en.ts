@@ -12716,6 +12716,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return form0 === "one" ? "Tab closed" : formatInt(p0) + " tabs closed";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "Could not undo: the tabs changed after they were closed";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "Open the link from your clipboard?";
   }

@@ -12713,6 +12713,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return form0 === "one" ? "Pestaña cerrada" : formatInt(p0) + " pestañas cerradas";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "No se puede deshacer: las pestañas cambiaron después de cerrarse";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "¿Abrir el enlace del portapapeles?";
   }

@@ -12712,6 +12712,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return form0 === "=1" ? "Tab ditutup" : formatInt(p0) + " tab ditutup";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "Tidak dapat diurungkan: tab berubah setelah ditutup";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "Buka tautan dari papan klip Anda?";
   }

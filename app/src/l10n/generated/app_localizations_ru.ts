@@ -12716,6 +12716,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return form0 === "one" ? formatInt(p0) + " вкладка закрыта" : form0 === "few" ? formatInt(p0) + " вкладки закрыты" : form0 === "many" ? formatInt(p0) + " вкладок закрыто" : formatInt(p0) + " вкладки закрыто";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "Не удалось отменить: вкладки изменились после закрытия";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "Открыть ссылку из буфера обмена?";
   }

@@ -12632,6 +12632,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return form0 === "=1" ? "已关闭标签页" : "已关闭 " + formatInt(p0) + " 个标签页";
   };
 
+  get uiHelper_undoCloseRefused(): string {
+    return "无法撤销：标签页在关闭后已更改";
+  }
+
   get uiHelper_wantToOpenLinkFromClipboard(): string {
     return "打开剪贴板中的链接？";
   }

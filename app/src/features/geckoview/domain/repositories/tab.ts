@@ -15,6 +15,8 @@ import { Mutex } from "async-mutex";
 import type { ContainerSiteAssignment, RecentlyClosedTab, TabContent } from "tessellink/channels/gecko";
 import type { TabAdded } from "tessellink/domain/services/gecko_event";
 import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appMessageQueueProvider } from "#core/app_messages";
 import { eventServiceProvider } from "#core/platform/engine_services";
 import { provider, type Ref } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -208,6 +210,14 @@ export class EngineTabRepository implements TabRepository {
   /** The per-tab states from before the first change of the burst being coalesced. */
   #baseline: ReadonlyMap<string, TabState> | null = null;
   #alive = true;
+  /**
+   * Tab id → the count of tab lists received when this repository wrote its row, until a list
+   * received after that is followed.
+   */
+  readonly #unconfirmed = new Map<string, number>();
+  #listsReceived = 0;
+  /** The tab list being followed; the next one waits for it. */
+  #tabLists: Promise<void> = Promise.resolve();
   /** The repository that wraps this one, when one does (`GatedTabRepository`). */
   #outer: TabRepository | null = null;
   #followingPending = false;
@@ -305,8 +315,13 @@ export class EngineTabRepository implements TabRepository {
     );
     ref.listen(
       tabListProvider,
-      (previous, next) =>
-        unawaited(this.#onTabList(previous?.ids ?? null, next.ids), "Following the engine's tab list"),
+      (previous, next) => {
+        // One list at a time, in arrival order: a list must never be followed after a newer one.
+        const serial = ++this.#listsReceived;
+        const following = this.#tabLists.then(() => this.#onTabList(previous?.ids ?? null, next.ids, serial));
+        this.#tabLists = following.catch(() => {});
+        unawaited(following, "Following the engine's tab list");
+      },
       {
         onError: (error, stackTrace) => logger.error("Error listening to tabListProvider", error, stackTrace),
       },
@@ -334,6 +349,8 @@ export class EngineTabRepository implements TabRepository {
     // new tab's selection stamps the row).
     const containerId = this.ref.read(selectedContainerProvider);
     const dao = this.#db.tabDao;
+    // An undo wrote the row back as it stood; the engine only confirms the tab.
+    if (dao.undoneTabs.delete(tabId)) return;
     if (dao.recentlyDeletedTabs.has(tabId)) {
       await dao.restoreRecentlyDeletedTab(tabId);
       return;
@@ -359,9 +376,15 @@ export class EngineTabRepository implements TabRepository {
    * once the restore is complete, brings the rows in line with the list. An empty list after none
    * or an empty one deletes nothing: an engine that starts empty does not empty the database.
    */
-  async #onTabList(previous: readonly string[] | null, next: readonly string[]): Promise<void> {
+  async #onTabList(
+    previous: readonly string[] | null,
+    listed: readonly string[],
+    serial: number,
+  ): Promise<void> {
     if (!this.#alive) return;
-    const dao = this.#db.tabDao;
+    const db = this.#db;
+    const dao = db.tabDao;
+    const next = listed;
     if (this.undoInProgress) {
       this.undoInProgress = false;
       await dao.deleteClosedTabTombstones(next);
@@ -375,11 +398,55 @@ export class EngineTabRepository implements TabRepository {
         await this.#drainIsolationCleanup();
         return;
       }
-      const result = await dao.syncTabs(this.#settings.childTabPlacement, next);
+      const placement = this.#settings.childTabPlacement;
+      // Inside the transaction, so that a row being written while the list waited is counted.
+      const result = await db.transaction(async () =>
+        dao.syncTabs(placement, await this.#withUnconfirmedTabs(next, serial)),
+      );
       for (const id of result.deletedIsolationContextIds) this.pendingIsolationCleanup.add(id);
     }
     await this.#drainIsolationCleanup();
   }
+
+  /**
+   * The list, with the tabs added whose rows this repository wrote after the list arrived and that
+   * the engine still has: a list sent before such a tab was opened (or brought back by an undo)
+   * does not name it, and must not delete the row written after it. A list that arrived after the
+   * row was written is the truth for it. The engine is asked only when an earlier list leaves
+   * such a tab out.
+   */
+  async #withUnconfirmedTabs(listed: readonly string[], serial: number): Promise<readonly string[]> {
+    if (this.#unconfirmed.size === 0) return listed;
+    const named = new Set(listed);
+    const doubtful: string[] = [];
+    for (const [id, writtenAt] of this.#unconfirmed) {
+      if (serial > writtenAt) this.#unconfirmed.delete(id);
+      else if (!named.has(id)) doubtful.push(id);
+    }
+    if (doubtful.length === 0) return listed;
+    let open: Set<string>;
+    try {
+      open = new Set(await this.#tabService.getTabIds());
+    } catch (error) {
+      logger.error(
+        "Could not ask the engine for its tabs; its list is followed as sent",
+        error,
+        errorStackOf(error),
+      );
+      return listed;
+    }
+    const kept = doubtful.filter((id) => open.has(id));
+    return kept.length === 0 ? listed : [...listed, ...kept];
+  }
+
+  /**
+   * Notes a tab the engine opened for this repository, before its row is written: the lists
+   * received so far may predate it. Gives the id back.
+   */
+  readonly #opened = (tabId: string): string => {
+    this.#unconfirmed.set(tabId, this.#listsReceived);
+    return tabId;
+  };
 
   /** Once the restore completes: reconciles with the list (or the engine's ids) and reloads back behaviours. */
   async #onRestoreComplete(): Promise<void> {
@@ -589,15 +656,17 @@ export class EngineTabRepository implements TabRepository {
     const placement = this.#settings.childTabPlacement;
     const id = await dao.upsertTabTransactional(
       () =>
-        this.#tabService.addTab({
-          url,
-          selectTab,
-          startLoading,
-          parentId: parent,
-          contextId,
-          private: tabMode instanceof PrivateTabMode,
-          excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
-        }),
+        this.#tabService
+          .addTab({
+            url,
+            selectTab,
+            startLoading,
+            parentId: parent,
+            contextId,
+            private: tabMode instanceof PrivateTabMode,
+            excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
+          })
+          .then(this.#opened),
       container?.id ?? null,
       parent,
       tabMode,
@@ -625,6 +694,7 @@ export class EngineTabRepository implements TabRepository {
     const db = this.#db;
     return db.transaction(async () => {
       const ids = await this.#tabService.addMultipleTabs(tabs, container.metadata.excludeFromHistory);
+      for (const id of ids) this.#opened(id);
       try {
         await this.#writeBatchRows(selection, tabs, ids, placement);
       } catch (error) {
@@ -693,11 +763,13 @@ export class EngineTabRepository implements TabRepository {
       (await dao.lastSubtreeTabIdByOrderKey(tabId, container?.id ?? null).getSingleOrNull()) ?? tabId;
     const id = await dao.upsertTabTransactional(
       () =>
-        this.#tabService.duplicateTab(tabId, {
-          selectTab,
-          contextId,
-          excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
-        }),
+        this.#tabService
+          .duplicateTab(tabId, {
+            selectTab,
+            contextId,
+            excludeFromHistory: container?.metadata.excludeFromHistory ?? false,
+          })
+          .then(this.#opened),
       container?.id ?? null,
       parent,
       mode,
@@ -772,7 +844,10 @@ export class EngineTabRepository implements TabRepository {
         if (selection.status === "rejected") throw selection.reason;
         if (tabIds.length === 1) await this.#tabService.removeTab(tabIds[0]!);
         else await this.#tabService.removeTabs(tabIds);
+        for (const id of tabIds) this.#unconfirmed.delete(id);
       } catch (error) {
+        // The engine removed nothing: there is no close of these tabs to undo.
+        dao.lastClose = null;
         if (withRecords) await this.#forgetRecords(distinct, error);
         throw error;
       }
@@ -923,14 +998,32 @@ export class EngineTabRepository implements TabRepository {
     return true;
   }
 
-  /** Asks the engine to undo its last removal; the next tab list settles the bookkeeping. */
+  /**
+   * Undoes the latest close: its rows are put back exactly as they stood before it and the engine
+   * is asked to undo its last removal, in one transaction; the next tab list settles the
+   * closed-tab records. An undo whose rows cannot stand exactly as before restores nothing, asks
+   * nothing of the engine and tells the user so.
+   */
   readonly undoClose = async (): Promise<void> => {
-    this.undoInProgress = true;
-    try {
-      if ((await this.#tabService.undo()) !== true) this.undoInProgress = false;
-    } catch (error) {
-      this.undoInProgress = false;
-      throw error;
+    const dao = this.#db.tabDao;
+    const closed = [...(dao.lastClose?.closing.keys() ?? [])];
+    const outcome = await dao.restoreLastClose(async () => {
+      for (const id of closed) this.#opened(id);
+      this.undoInProgress = true;
+      try {
+        const undone = (await this.#tabService.undo()) === true;
+        if (!undone) this.undoInProgress = false;
+        return undone;
+      } catch (error) {
+        this.undoInProgress = false;
+        throw error;
+      }
+    });
+    if (outcome === "restored") return;
+    if (outcome === "refused") {
+      logger.warning("The latest close cannot be undone exactly; nothing was restored");
+      const l = this.ref.read(appLocalizationsProvider);
+      this.ref.read(appMessageQueueProvider).showErrorMessage(l.uiHelper_undoCloseRefused);
     }
   };
 
@@ -962,7 +1055,7 @@ export class EngineTabRepository implements TabRepository {
             selectTab,
           );
           if (restored === null) throw new _NoLongerClosed();
-          return restored;
+          return this.#opened(restored);
         },
         container?.id ?? null,
         null,

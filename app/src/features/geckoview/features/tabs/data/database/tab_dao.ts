@@ -130,11 +130,60 @@ function upsertStatement(
 }
 
 /** The columns that place a row in the tree and the list. */
-interface PlacedRow {
+export interface PlacedRow {
   id: string;
   parentId: string | null;
   containerId: string | null;
   orderKey: string;
+}
+
+/**
+ * Where the rows of the latest close stood before it, so that an undo puts the tree back as it
+ * was: the closing rows' places (and their whole rows once a synchronisation deleted them), and
+ * the rows the close re-keyed with their places before and the keys it gave them.
+ */
+export interface ClosedTree {
+  readonly closing: ReadonlyMap<string, PlacedRow>;
+  readonly wholeRows: Map<string, TabData>;
+  readonly moved: Map<string, { readonly before: PlacedRow; readonly key: string }>;
+}
+
+/** What an undo of the latest close did. */
+export type UndoCloseOutcome = "restored" | "nothingToUndo" | "refused";
+
+/** Raised inside the undo's transaction when the engine brought nothing back: nothing is written. */
+class _NothingUndone extends Error {
+  constructor() {
+    super("The engine had no removal to undo");
+  }
+}
+
+/**
+ * The rows of `rows` (one container's, any order) that break the tree order: a row whose parent in
+ * the same container is not among the rows above it on the path of its key order.
+ */
+export function rowsOutOfTreeOrder(rows: readonly PlacedRow[]): Set<string> {
+  const sorted = [...rows].sort((a, b) => (a.orderKey < b.orderKey ? -1 : a.orderKey > b.orderKey ? 1 : 0));
+  const here = new Set(sorted.map((row) => row.id));
+  const broken = new Set<string>();
+  const path: string[] = [];
+  let previousKey: string | null = null;
+  for (const row of sorted) {
+    if (row.orderKey === previousKey) broken.add(row.id);
+    previousKey = row.orderKey;
+    const parent =
+      row.parentId !== null && row.parentId !== row.id && here.has(row.parentId) ? row.parentId : null;
+    if (parent === null) path.length = 0;
+    else {
+      const at = path.lastIndexOf(parent);
+      if (at < 0) {
+        broken.add(row.id);
+        path.length = 0;
+      } else path.length = at + 1;
+    }
+    path.push(row.id);
+  }
+  return broken;
 }
 
 const PLACED_ROW_SELECT =
@@ -176,6 +225,10 @@ export class TabDao {
   readonly recentlyDeletedTabs = new Map<string, TabData>();
   /** Tab id → the parent the engine reported for it while that parent had no row yet. */
   readonly pendingParentLinks = new Map<string, string>();
+  /** The latest close, while an undo can still put its rows back exactly. */
+  lastClose: ClosedTree | null = null;
+  /** Ids whose rows an undo wrote back; the engine's report of each tab coming back is consumed. */
+  readonly undoneTabs = new Set<string>();
   #recentlyDeletedExpiry: Timer | undefined;
 
   constructor(
@@ -459,6 +512,18 @@ export class TabDao {
       LexoRank.parse(last.orderKey),
     );
     return rows.map((row, index) => [row.id, (keys[index] as LexoRank).value] as const);
+  }
+
+  /**
+   * Whether the rows may take `containerId` as a label alone: no regular row among them runs in an
+   * engine context (its container's contextual identity) other than that container's.
+   */
+  async _staysInContext(tabIds: Iterable<string>, containerId: string | null): Promise<boolean> {
+    const crossing = await this.db.get<{ id: string }>(
+      `SELECT tab.id FROM tab LEFT JOIN container AS here ON here.id = tab.container_id WHERE tab.id IN ${IN_LIST} AND tab.tab_mode = ? AND (here.metadata ->> '$.contextualIdentity') IS NOT (SELECT metadata ->> '$.contextualIdentity' FROM container WHERE id IS ?) LIMIT 1`,
+      [jsonList(tabIds), BigInt(TabModeDbValue.regular.index), containerId],
+    );
+    return crossing === undefined;
   }
 
   /** The tab and its descendants reached through rows of their parent's container. */
@@ -920,6 +985,13 @@ export class TabDao {
       if (deleted.length > 0) {
         await this.db.run(`DELETE FROM tab WHERE id NOT IN ${IN_LIST}`, [jsonList(listed)]);
       }
+      const close = this.lastClose;
+      if (close !== null) {
+        // A row that went without being part of the latest close: the engine's last removal is
+        // no longer that close, so no undo can bring it back.
+        if (deleted.some((row) => !close.closing.has(row.id))) this.lastClose = null;
+        else for (const row of deleted) close.wholeRows.set(row.id, row);
+      }
       const contexts = deleted.flatMap((row) =>
         row.isolationContextId === null ? [] : [row.isolationContextId],
       );
@@ -1316,8 +1388,9 @@ export class TabDao {
   /**
    * Gives the listed tabs (in their new order) fresh keys between the rows before and after the
    * block (a missing row counts as absent). The parent change applies to the first id only; a
-   * specific parent also moves every listed row into its container, and one that is missing, or
-   * lies inside the first tab's own subtree (a cycle), leaves the parents and containers as they are.
+   * specific parent also moves every listed row into its container, and one that is missing, lies
+   * inside the first tab's own subtree (a cycle), or lies in a container of another engine context,
+   * leaves the parents and containers as they are.
    */
   async reorderTabs(
     tabIds: readonly string[],
@@ -1342,7 +1415,11 @@ export class TabDao {
       if (parentChange instanceof TabParentToSpecific) {
         const id = parentChange.parentId;
         const parent = previous?.id === id ? previous : next?.id === id ? next : await read(id);
-        if (parent !== null && !(await this._collectSubtreeIds(first)).has(id)) {
+        if (
+          parent !== null &&
+          !(await this._collectSubtreeIds(first)).has(id) &&
+          (await this._staysInContext(tabIds, parent.containerId))
+        ) {
           firstChange = { parentId: Value.of(id), source: Value.of(TabSource.manual) };
           everyChange = { containerId: Value.of(parent.containerId) };
         }
@@ -1428,8 +1505,9 @@ export class TabDao {
   /**
    * Makes the tab a child of `parentId` (null: a root) with its container subtree ranked behind the
    * parent's subtree, in the parent's container. False, writing nothing, for the tab itself, its
-   * current parent, a missing tab or parent, a parent inside the tab's own subtree, or a parent
-   * whose subtree cannot be ranked behind. Detaching keeps the key.
+   * current parent, a missing tab or parent, a parent inside the tab's own subtree, a parent whose
+   * subtree cannot be ranked behind, or a parent in a container of another engine context (the
+   * rows would change container while their pages stay in their context). Detaching keeps the key.
    */
   setTabParent(parentId: string | null, tabId: string): Promise<boolean> {
     if (parentId === tabId) return Promise.resolve(false);
@@ -1448,6 +1526,9 @@ export class TabDao {
       if (parent === null) return false;
       const target = parent.containerId;
       const block = await this._collectContainerSubtreeIds(tabId);
+      // A regular tab runs in its container's engine context: a row relabelled into a container
+      // of another context would name a context its page does not run in.
+      if (target !== row.containerId && !(await this._staysInContext(block, target))) return false;
       // Ranked before anything is written, so that a refusal changes nothing.
       const pairs = await this._rankBlockBehindParent(block, target, parentId);
       if (pairs === null) return false;
@@ -1477,6 +1558,13 @@ export class TabDao {
       const ids = jsonList(closingSet);
       // Only the four columns the placement reads: a close may name hundreds of tabs.
       const closing = await this.db.select<PlacedRow>(`${PLACED_ROW_SELECT} WHERE id IN ${IN_LIST}`, [ids]);
+      const tree: ClosedTree = {
+        closing: new Map(closing.map((row) => [row.id, { ...row }])),
+        wholeRows: new Map(),
+        moved: new Map(),
+      };
+      this.lastClose = tree;
+      this.undoneTabs.clear();
       if (closing.length === 0) return;
       const children = await this.db.select<PlacedRow>(
         `${PLACED_ROW_SELECT} WHERE parent_id IN ${IN_LIST} ORDER BY order_key ASC`,
@@ -1541,6 +1629,7 @@ export class TabDao {
           return this.#placePromotedChildren(children, group.containerId, previousSibling ?? group.parentId, {
             afterSubtree: previousSibling !== null,
             closing: closingSet,
+            tree,
           });
         };
         let r = 0;
@@ -1575,7 +1664,11 @@ export class TabDao {
     children: readonly PlacedRow[],
     containerId: string | null,
     afterId: string | null,
-    { afterSubtree, closing }: { afterSubtree: boolean; closing: ReadonlySet<string> },
+    {
+      afterSubtree,
+      closing,
+      tree,
+    }: { afterSubtree: boolean; closing: ReadonlySet<string>; tree: ClosedTree },
   ): Promise<void> {
     if (children.length === 0) return;
     const block: string[] = [];
@@ -1602,8 +1695,143 @@ export class TabDao {
       next === undefined ? null : LexoRank.parse(next.order_key),
       lower === undefined ? null : LexoRank.parse(lower.order_key),
     );
+    const before = new Map(
+      (await this.db.select<PlacedRow>(`${PLACED_ROW_SELECT} WHERE id IN ${IN_LIST}`, [jsonList(block)])).map(
+        (row) => [row.id, row],
+      ),
+    );
     for (const [index, id] of block.entries()) {
-      await this.#updateById(new TabCompanion({ orderKey: Value.of((keys[index] as LexoRank).value) }), id);
+      const key = (keys[index] as LexoRank).value;
+      const placed = before.get(id);
+      if (placed !== undefined && !tree.moved.has(id)) tree.moved.set(id, { before: placed, key });
+      else if (placed !== undefined) tree.moved.set(id, { before: tree.moved.get(id)!.before, key });
+      await this.#updateById(new TabCompanion({ orderKey: Value.of(key) }), id);
     }
+  }
+
+  // --- undo of the latest close -------------------------------------------------------------
+
+  /**
+   * Puts the rows of the latest close back exactly as they stood before it (closed rows with their
+   * keys, parents and containers; the children the close promoted under them again, with their old
+   * keys) and runs `undo`, the engine's undo, inside the same transaction. Refused, writing
+   * nothing and asking nothing of the engine, when there is no close to undo or its rows cannot
+   * stand exactly as before: a closed row or its container is gone, a parent is gone, a promoted
+   * child was moved since, a key is taken, or the restored rows would break the tree order. An
+   * engine that brings nothing back leaves the rows as they are.
+   */
+  restoreLastClose(undo: () => Promise<boolean>): Promise<UndoCloseOutcome> {
+    return this.db
+      .transaction(async (): Promise<UndoCloseOutcome> => {
+        const tree = this.lastClose;
+        if (tree === null || tree.closing.size === 0) return "refused";
+        const plan = await this.#undoPlan(tree);
+        if (plan === null) return "refused";
+        for (const row of plan.insert) {
+          const values = row.toColumns().map(([name, value]): readonly [string, SqlValue] => {
+            if (name === "parent_id") return [name, null];
+            return [name, value];
+          });
+          const { sql, params } = upsertStatement(values, []);
+          await this.db.run(sql, params);
+        }
+        for (const target of plan.targets) {
+          await this.db.run("UPDATE tab SET parent_id = ?, container_id = ?, order_key = ? WHERE id = ?", [
+            target.parentId,
+            target.containerId,
+            target.orderKey,
+            target.id,
+          ]);
+        }
+        await this.deleteClosedTabContainers(tree.closing.keys());
+        // Noted before the engine is asked: it reports the tabs it brings back at once.
+        for (const id of tree.closing.keys()) this.undoneTabs.add(id);
+        let undone: boolean;
+        try {
+          undone = await undo();
+        } catch (error) {
+          for (const id of tree.closing.keys()) this.undoneTabs.delete(id);
+          throw error;
+        }
+        if (!undone) {
+          for (const id of tree.closing.keys()) this.undoneTabs.delete(id);
+          throw new _NothingUndone();
+        }
+        this.lastClose = null;
+        for (const id of tree.closing.keys()) {
+          this.recentlyDeletedTabs.delete(id);
+          this.#awaitingParent.delete(id);
+        }
+        return "restored";
+      })
+      .catch((error: unknown) => {
+        if (error instanceof _NothingUndone) return "nothingToUndo";
+        throw error;
+      });
+  }
+
+  /** The rows to insert again and the places to write for an exact undo; null when none can be exact. */
+  async #undoPlan(tree: ClosedTree): Promise<{ insert: TabData[]; targets: PlacedRow[] } | null> {
+    const closingIds = [...tree.closing.keys()];
+    const movedIds = [...tree.moved.keys()];
+    const current = new Map(
+      (
+        await this.db.select<PlacedRow>(`${PLACED_ROW_SELECT} WHERE id IN ${IN_LIST}`, [
+          jsonList([...closingIds, ...movedIds]),
+        ])
+      ).map((row) => [row.id, row]),
+    );
+    const insert: TabData[] = [];
+    for (const id of closingIds) {
+      if (current.has(id)) continue;
+      const whole = tree.wholeRows.get(id);
+      if (whole === undefined) return null;
+      insert.push(whole);
+    }
+    const targets: PlacedRow[] = [...tree.closing.values()];
+    const containers = new Set(targets.flatMap((row) => (row.containerId === null ? [] : [row.containerId])));
+    if (containers.size > 0) {
+      const found = await this.db.select<{ id: string }>(`SELECT id FROM container WHERE id IN ${IN_LIST}`, [
+        jsonList(containers),
+      ]);
+      if (found.length !== containers.size) return null;
+    }
+    const parents = new Set(
+      targets.flatMap((row) =>
+        row.parentId === null || tree.closing.has(row.parentId) ? [] : [row.parentId],
+      ),
+    );
+    if (parents.size > 0 && (await this.getExistingTabIds(parents).get()).length !== parents.size)
+      return null;
+    // The parent a promoted child has now: its old parent while that row is still there, else the
+    // first ancestor the close left.
+    const heirOf = (parentId: string | null): string | null => {
+      const seen = new Set<string>();
+      let at = parentId;
+      while (at !== null && tree.closing.has(at) && !current.has(at) && !seen.has(at)) {
+        seen.add(at);
+        at = tree.closing.get(at)!.parentId;
+      }
+      return at;
+    };
+    for (const [id, { before, key }] of tree.moved) {
+      const now = current.get(id);
+      if (now === undefined || now.containerId !== before.containerId || now.orderKey !== key) return null;
+      if (now.parentId !== before.parentId && now.parentId !== heirOf(before.parentId)) return null;
+      targets.push(before);
+    }
+    // The restored rows must take their keys back and leave the tree order of each container as
+    // whole as it is now.
+    const byId = new Map(targets.map((row) => [row.id, row]));
+    for (const containerId of new Set(targets.map((row) => row.containerId))) {
+      const rows = await this.db.select<PlacedRow>(`${PLACED_ROW_SELECT} WHERE container_id IS ?`, [
+        containerId,
+      ]);
+      const after = rows.filter((row) => !byId.has(row.id));
+      after.push(...targets.filter((row) => row.containerId === containerId));
+      const brokenNow = rowsOutOfTreeOrder(rows);
+      for (const id of rowsOutOfTreeOrder(after)) if (!brokenNow.has(id)) return null;
+    }
+    return { insert, targets };
   }
 }

@@ -243,6 +243,28 @@ describe("setTabParent", () => {
     expect(await tree(db)).toEqual(["a", "b", ".b3", "c"]);
   });
 
+  it.each([
+    ["another context", { contextualIdentity: "ctx-other" }, false],
+    ["the same context", { contextualIdentity: "ctx-a" }, true],
+  ] as const)(
+    "moves a regular tab into a parent's container of %s only by its row: %s",
+    async (_name, metadata, moves) => {
+      const db = fixture.open();
+      await addContainer(db, "here", { metadata: { contextualIdentity: "ctx-a" } });
+      await addContainer(db, "there", { orderKey: "0|z:", metadata });
+      await addTab(db, { id: "p", containerId: "there", orderKey: k(100) });
+      await addTab(db, { id: "t", containerId: "here", orderKey: k(100) });
+      await addTab(db, { id: "t1", parentId: "t", containerId: "here", orderKey: k(110) });
+      expect(await db.tabDao.setTabParent("p", "t")).toBe(moves);
+      expect(await tree(db, moves ? "there" : "here")).toEqual(moves ? ["p", ".t", "..t1"] : ["t", ".t1"]);
+      // A drop in the list with that parent keeps parents and containers too.
+      await db.tabDao.reorderTabs(["t", "t1"], null, "p", { parentChange: new TabParentToSpecific("p") });
+      expect((await db.tabDao.getTabSummaryById("t1").getSingle()).containerId).toBe(
+        moves ? "there" : "here",
+      );
+    },
+  );
+
   it("refuses, with nothing changed, when the block cannot be ranked behind the parent", async () => {
     const db = await forest();
     // The parent's last subtree row (forced here) lies outside the parent's container.
