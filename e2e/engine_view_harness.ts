@@ -129,6 +129,10 @@ export interface EngineViewHarnessOptions {
   preferences?: boolean;
   /** The engine's host-resolver rules (default: every "*.test" name on 127.0.0.1, nothing else). */
   hostResolverRules?: string;
+  /** The DNS server ("127.0.0.1:5353") the engine's system resolver asks in place of the machine's. */
+  dnsServer?: string;
+  /** PEM certificates of the test's DoH server, which the engine's DoH lookups trust. */
+  dohCertificateAuthorities?: readonly string[];
   /** Install the engine's web push over the distributor stand-in at this address. */
   pushDistributorUrl?: string;
 }
@@ -204,6 +208,10 @@ export async function startEngineViewHarness(
     // The harness's pages load without the application's routing push.
     routingBeforeFirstSnapshot: "direct",
     ...(options.trustedCertificateSpkis ? { trustedCertificateSpkis: options.trustedCertificateSpkis } : {}),
+    ...(options.dnsServer ? { dnsServer: options.dnsServer } : {}),
+    ...(options.dohCertificateAuthorities
+      ? { dohCertificateAuthorities: options.dohCertificateAuthorities }
+      : {}),
   });
   browser.openCustomTabsWith((request) => area.customTabs.open(request));
   SandboxCaptureArea.install(browser, area.pages, area.proxy, (line) => console.error(line));

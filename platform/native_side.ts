@@ -191,6 +191,7 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
     ],
     executablePath: findChromium(undefined, process.env) ?? "chromium",
     hostResolverRules: process.env["OSTRAKON_ENGINE_HOST_RULES"],
+    dnsServer: process.env["OSTRAKON_ENGINE_DNS_SERVER"],
     trustedCertificateSpkis: parseTrustedSpkis(process.env["OSTRAKON_ENGINE_TRUSTED_SPKI"]),
     secrets: secureStorage,
     log: {

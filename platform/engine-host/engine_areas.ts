@@ -43,6 +43,8 @@ export interface EngineAreasOptions {
   fileDirectories: readonly string[];
   executablePath: string;
   hostResolverRules?: string;
+  /** The DNS server ("127.0.0.1:5353") the engine's system resolver asks in place of the machine's. */
+  dnsServer?: string;
   trustedCertificateSpkis?: readonly string[];
   secrets: SecretStore;
   log: EngineLog;
@@ -101,6 +103,7 @@ export function installEngineAreas(options: EngineAreasOptions): EngineAreas {
   const chromium = installChromiumArea(host, {
     executablePath: options.executablePath,
     hostResolverRules: options.hostResolverRules,
+    ...(options.dnsServer ? { dnsServer: options.dnsServer } : {}),
     trustedCertificateSpkis: options.trustedCertificateSpkis,
     secrets: options.secrets,
     log,

@@ -22,6 +22,8 @@ import { ContainerProxyArea, type ProxyPrefReader } from "../network/container_p
 import { SiteAssignmentArea } from "./site_assignment_area";
 import { parseHostRules } from "../network/host_rules";
 import { CustomTabArea } from "./custom_tab_area";
+import { NameResolver, chromiumDohPrefs } from "../network/name_resolver";
+import type { DohSettings } from "tessellink/channels/gecko";
 import { ADDON_SETTINGS_KIND, AddonPopupSurfaces } from "./addon_popup_surfaces";
 import { TargetHook } from "./target_hook";
 
@@ -39,6 +41,10 @@ export interface ChromiumAreaOptions extends Omit<TabAreaOptions, "pages"> {
   routingBeforeFirstSnapshot?: "wait" | "direct";
   /** Tests only: how long a routing demand waits for its answer (see `DEMAND_ANSWER_MS`). */
   routingDemandAnswerMs?: number;
+  /** The DNS server ("127.0.0.1:5353") the system resolver asks in place of the machine's. */
+  dnsServer?: string;
+  /** Tests only: PEM certificates of the test's DoH server, trusted beside the system's roots. */
+  dohCertificateAuthorities?: readonly string[];
 }
 
 export interface ChromiumArea {
@@ -76,6 +82,16 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   });
   const targets = TargetHook.install(engine, (line) => options.log.warn(line));
   const pages = new ChromiumPages(engine, (line) => options.log.warn(line));
+  // The names of every direct connection resolve as the DoH settings in force say.
+  const names = new NameResolver({
+    settings: () => settings.current.dohSettings as DohSettings | undefined,
+    mapHost: parseHostRules(options.hostResolverRules),
+    ...(options.dnsServer ? { systemServer: options.dnsServer } : {}),
+    ...(options.dohCertificateAuthorities
+      ? { dohCertificateAuthorities: options.dohCertificateAuthorities }
+      : {}),
+    log: (line) => options.log.warn(line),
+  });
   // Every context goes through the forwarder, which routes it by the application's snapshot.
   const proxy = ContainerProxyArea.install(host, engine, pages, {
     mapHost: parseHostRules(options.hostResolverRules),
@@ -83,6 +99,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     ...(options.proxyPrefs ? { prefs: options.proxyPrefs } : {}),
     beforeFirstSnapshot: options.routingBeforeFirstSnapshot ?? "wait",
     ...(options.routingDemandAnswerMs !== undefined ? { demandAnswerMs: options.routingDemandAnswerMs } : {}),
+    resolveName: (name) => names.resolve(name),
   });
   const {
     executablePath: _path,
@@ -94,6 +111,8 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     proxyPrefs: _proxyPrefs,
     routingBeforeFirstSnapshot: _beforeFirstSnapshot,
     routingDemandAnswerMs: _demandAnswerMs,
+    dnsServer: _dnsServer,
+    dohCertificateAuthorities: _dohAuthorities,
     ...tabOptions
   } = options;
   const tabs = TabArea.install(host, { ...tabOptions, pages });
@@ -127,6 +146,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, targets, (line) =>
     log.warn(line),
   );
+  engine.followLocalState(() => chromiumDohPrefs(settings.current.dohSettings as DohSettings | undefined));
   settings.onDesktopModeChange((desktop) => surface.setMobile(!desktop));
   surface.followDesktopMode((tabId) => settings.desktopOf(tabId));
   settings.onTabDesktopModeChange((page) => surface.relayout(page));

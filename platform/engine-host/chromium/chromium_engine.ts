@@ -5,7 +5,7 @@
 // after changes and at shutdown. A browser that dies is logged as an engine failure and launched
 // again on the next use.
 import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import type { StorageState, StorageStateStore } from "./storage_state_store";
@@ -148,6 +148,8 @@ export class ChromiumEngine {
   private cancelLaunch: (() => void) | null = null;
   /** Told whether the next launch succeeded (see `whenRunning`). */
   private launchWaiters: ((running: boolean) => void)[] = [];
+  /** The browser-wide preferences ("Local State") of the next launch, by their dotted path. */
+  private localState: () => Record<string, unknown> = () => ({});
 
   constructor(private readonly options: ChromiumEngineOptions) {}
 
@@ -201,6 +203,14 @@ export class ChromiumEngine {
         "The engine preferences changed what Chromium starts with: the change applies at the engine's next start",
       );
     });
+  }
+
+  /**
+   * Gives every launch these browser-wide preferences (Chromium's "Local State"), read as it
+   * launches: a change while Chromium runs applies at its next start.
+   */
+  followLocalState(values: () => Record<string, unknown>): void {
+    this.localState = values;
   }
 
   /** Logs `line` the first time only. */
@@ -462,7 +472,8 @@ export class ChromiumEngine {
     // A persistent launch gives the browser its own user-data directory; the tabs' contexts are
     // made apart from its default one, so nothing of theirs is written there.
     const dataDir = join(profile.engineDir, "chromium");
-    await writeProfilePrefs(dataDir, chromiumProfilePrefs(hardening));
+    await writePrefsFile(join(dataDir, "Default", "Preferences"), chromiumProfilePrefs(hardening));
+    await writePrefsFile(join(dataDir, "Local State"), this.localState());
     const args = [
       ...chromiumLaunchArgs(this.options, hardening),
       ...(asRoot ? ["--no-sandbox"] : []),
@@ -660,17 +671,17 @@ export function chromiumProfilePrefs(
 }
 
 /**
- * Writes `values` (by dotted path) into the profile's "Preferences" file before the launch, keeping
- * everything else Chromium stored there; the file is left alone when it holds them already.
+ * Writes `values` (by dotted path) into a preferences file of Chromium's (the profile's
+ * "Preferences", the browser's "Local State") before the launch, keeping everything else Chromium
+ * stored there; the file is left alone when it holds them already.
  *
  * The tabs' contexts are off-the-record ones, where Chromium blocks third-party cookies by default
  * and the page's cookie controls can only add blocking, never lift it. The browser profile's own
  * cookie-controls mode is set to "off" here, so that the per-page controls (blocking under the
  * tracking-protection policy, lifted for an excepted site) decide alone.
  */
-async function writeProfilePrefs(dataDir: string, values: Record<string, unknown>): Promise<void> {
-  const file = join(dataDir, "Default", "Preferences");
-  await mkdir(join(dataDir, "Default"), { recursive: true });
+async function writePrefsFile(file: string, values: Record<string, unknown>): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
   let prefs: Record<string, unknown> = {};
   try {
     const read: unknown = JSON.parse(await readUtf8File(file));

@@ -102,6 +102,8 @@ export interface ContainerProxyAreaOptions {
   beforeFirstSnapshot?: "wait" | "direct";
   /** How long a demand waits for a snapshot when the one in force does not await its proxies. */
   demandAnswerMs?: number;
+  /** The address of a name (see `NameResolver`); default: the system resolver. */
+  resolveName?: (host: string) => Promise<string>;
 }
 
 /**
@@ -174,8 +176,9 @@ export class ContainerProxyArea implements Router {
   private constructor(private readonly options: ContainerProxyAreaOptions) {
     this.forwarder = new ProxyForwarder(this, {
       mapHost: options.mapHost,
-      // A proxy that resolves no names gets addresses resolved here, under the same host rules.
-      resolve: async (name) => (await lookup(options.mapHost(name, 0).host)).address,
+      // Names of direct connections, and of proxies that resolve none, are looked up here, after
+      // the host rules.
+      resolve: options.resolveName ?? (async (name) => (await lookup(name)).address),
       log: options.log,
     });
   }

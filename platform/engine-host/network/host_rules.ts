@@ -3,6 +3,9 @@
 // names itself, so the rules it was started with must hold here too.
 import { isIP } from "node:net";
 
+/** The target of a rule that refuses its names ("MAP * ~NOTFOUND"): they resolve to nothing. */
+export const REFUSED_TARGET = "~NOTFOUND";
+
 /** Where a connection to `host`:`port` goes: a rule's target may give a port of its own. */
 export type HostMapper = (host: string, port: number) => { host: string; port: number };
 

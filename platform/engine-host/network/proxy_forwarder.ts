@@ -13,7 +13,7 @@ import {
   createServer,
   request as httpRequest,
 } from "node:http";
-import { type AddressInfo, type Socket, connect } from "node:net";
+import { type AddressInfo, type Socket, connect, isIP } from "node:net";
 import { type Duplex, pipeline } from "node:stream";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { HostMapper } from "./host_rules";
@@ -109,6 +109,10 @@ export class ProxyForwarder {
     private readonly router: Router,
     private readonly options: {
       mapHost: HostMapper;
+      /**
+       * The address of a name, for the direct connections and the proxies that resolve no names
+       * (after the host rules); none: Node's own lookup at connect time.
+       */
       resolve?: (host: string) => Promise<string>;
       log: (line: string) => void;
     },
@@ -224,7 +228,12 @@ export class ProxyForwarder {
   /** A connection to `host`:`port` along `route`. */
   async open(route: Route, host: string, port: number): Promise<Socket> {
     if (route.kind === "direct") {
-      const socket = connect(this.options.mapHost(host, port));
+      const target = this.options.mapHost(host, port);
+      const address =
+        isIP(target.host) !== 0 || !this.options.resolve
+          ? target.host
+          : await this.options.resolve(target.host);
+      const socket = connect({ host: address, port: target.port });
       socket.setNoDelay(true);
       await new Promise<void>((resolve, reject) => {
         socket.once("connect", resolve);
@@ -232,7 +241,10 @@ export class ProxyForwarder {
       });
       return socket;
     }
-    const target = route.remoteDns || !this.options.resolve ? host : await this.options.resolve(host);
+    const target =
+      route.remoteDns || !this.options.resolve
+        ? host
+        : await this.options.resolve(this.options.mapHost(host, port).host);
     return socks5Connect(route.proxy, target, port);
   }
 
