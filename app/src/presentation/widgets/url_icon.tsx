@@ -57,6 +57,11 @@ interface UrlIconProps {
   urls: readonly (Uri | string)[];
   iconSize: number;
   withoutNetwork?: boolean;
+  /**
+   * The tab whose addresses the icon shows, when it shows a tab's: the application resolves a
+   * private tab's addresses without the network or the disk.
+   */
+  tabId?: string;
 }
 
 /** Lists equal address by address (as text), so a rebuilt list with the same candidates is the same. */
@@ -64,6 +69,7 @@ function sameUrlIconProps(a: UrlIconProps, b: UrlIconProps): boolean {
   return (
     a.iconSize === b.iconSize &&
     (a.withoutNetwork ?? false) === (b.withoutNetwork ?? false) &&
+    a.tabId === b.tabId &&
     a.urls.length === b.urls.length &&
     a.urls.every((url, i) => String(url) === String(b.urls[i]))
   );
@@ -72,7 +78,7 @@ function sameUrlIconProps(a: UrlIconProps, b: UrlIconProps): boolean {
 /** Rebuilding with candidates equal to the last build's does no work: lists compare by value. */
 export const UrlIcon = memo(UrlIconView, sameUrlIconProps);
 
-function UrlIconView({ urls, iconSize, withoutNetwork = false }: UrlIconProps) {
+function UrlIconView({ urls, iconSize, withoutNetwork = false, tabId }: UrlIconProps) {
   const candidates = iconCandidates(urls);
   const builtIn = candidates.find(isMakerSite);
   if (builtIn !== undefined) {
@@ -106,6 +112,7 @@ function UrlIconView({ urls, iconSize, withoutNetwork = false }: UrlIconProps) {
       candidates={candidates}
       iconSize={iconSize}
       withoutNetwork={withoutNetwork}
+      tabId={tabId ?? null}
     />
   );
 }
@@ -115,11 +122,13 @@ function ResolvedUrlIcon({
   candidates,
   iconSize,
   withoutNetwork,
+  tabId,
 }: {
   urls: string[];
   candidates: Uri[];
   iconSize: number;
   withoutNetwork: boolean;
+  tabId: string | null;
 }) {
   const theme = useTheme();
   const origins = candidates.map((uri) => UriX.originKey(uri));
@@ -127,8 +136,8 @@ function ResolvedUrlIcon({
   const revisionKey = revisions.kind === "data" ? revisions.value.join(",") : origins.map(() => 0).join(",");
   const resolve = useViewOperation("resolveUrlIcon");
   const snapshot = useCachedFuture(
-    () => resolve(urls, withoutNetwork),
-    [urls.join("\n"), revisionKey, withoutNetwork],
+    () => (tabId === null ? resolve(urls, withoutNetwork) : resolve(urls, withoutNetwork, tabId)),
+    [urls.join("\n"), revisionKey, withoutNetwork, tabId],
   );
   if (!snapshot.hasData && !snapshot.hasError && snapshot.connectionState !== "done") {
     return (

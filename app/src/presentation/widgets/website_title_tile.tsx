@@ -121,7 +121,7 @@ export function WebsiteTitleTile({ tab }: { tab: TitleTileTab }) {
   if (sourceAddress !== null) {
     return (
       <WebsiteTitleRow
-        leading={<UrlIcon urls={[sourceAddress]} iconSize={ICON_SIZE} withoutNetwork />}
+        leading={<UrlIcon urls={[sourceAddress]} iconSize={ICON_SIZE} withoutNetwork tabId={tab.id} />}
         title={titleOr(tab.title, sourceAddress)}
         address={sourceAddress}
       />

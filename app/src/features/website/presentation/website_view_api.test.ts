@@ -10,23 +10,35 @@ import { ManualClock } from "@ostrakon/base/common/clock";
 import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
 import { urlIconRevisionsProvider } from "#features/website/domain/providers/url_icon_revisions";
 import { InMemoryCacheRepository } from "#features/website/domain/services/website_test_fixture";
+import { TabState } from "#features/geckoview/domain/entities/states/tab";
+import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { resolveUrlIcon } from "./website_view_api";
 
 let container: ProviderContainer | undefined;
 afterEach(() => container?.dispose());
 
 function withService(found: BrowserIcon | undefined) {
-  const lookups: Array<[string[], boolean]> = [];
+  const lookups: Array<[string[], boolean, boolean]> = [];
   const refreshed: string[] = [];
   const service = {
-    getUrlIcon: async (urls: readonly Uri[], withoutNetwork: boolean) => {
-      lookups.push([urls.map(String), withoutNetwork]);
+    getUrlIcon: async (urls: readonly Uri[], withoutNetwork: boolean, privately = false) => {
+      lookups.push([urls.map(String), withoutNetwork, privately]);
       return found;
     },
     refreshIconIfStale: async (url: Uri) => void refreshed.push(String(url)),
   } as unknown as GenericWebsiteService;
   container = new ProviderContainer({
-    overrides: [genericWebsiteServiceProvider.overrideWithValue(service)],
+    overrides: [
+      genericWebsiteServiceProvider.overrideWithValue(service),
+      tabStateProvider.overrideWith((_ref, id) =>
+        id === "regular"
+          ? TabState.$default("regular")
+          : id === "private"
+            ? TabState.$default("private").copyWith({ tabMode: PrivateTabMode.instance })
+            : null,
+      ),
+    ],
   });
   return { container, lookups, refreshed };
 }
@@ -42,10 +54,25 @@ describe("resolveUrlIcon", () => {
     });
     expect(await resolveUrlIcon(container, ["https://b.example/"], true)).toEqual(icon.toJSON());
     expect(lookups).toEqual([
-      [["https://a.example/", "about:blank"], false],
-      [["https://b.example/"], true],
+      [["https://a.example/", "about:blank"], false, false],
+      [["https://b.example/"], true, false],
     ]);
     expect(refreshed).toEqual(["https://a.example/", "about:blank"]);
+  });
+
+  it("resolves a private tab's addresses privately and renews none of them", async () => {
+    const { container, lookups, refreshed } = withService(undefined);
+    for (const tabId of ["regular", "private", "closed"]) {
+      await resolveUrlIcon(container, [`https://${tabId}.example/`], false, tabId);
+    }
+    expect(lookups.map(([urls, , privately]) => [urls[0], privately])).toEqual([
+      ["https://regular.example/", false],
+      ["https://private.example/", true],
+      // A tab the application knows nothing of is kept off the disk and the network too.
+      ["https://closed.example/", true],
+    ]);
+    expect(refreshed).toEqual(["https://regular.example/"]);
+    await expect(resolveUrlIcon(container, [], false, 7)).rejects.toThrow(TypeError);
   });
 
   it("refuses arguments that are not a short list of texts and a flag", async () => {
@@ -59,7 +86,7 @@ describe("resolveUrlIcon", () => {
       await expect(resolveUrlIcon(container, urls, flag)).rejects.toThrow(TypeError);
     }
     expect(await resolveUrlIcon(container, [], false)).toBeNull();
-    expect(lookups).toEqual([[[], false]]);
+    expect(lookups).toEqual([[[], false, false]]);
   });
 
   it("streams the stored-icon revisions of the candidates' origins, 0 before any notice", async () => {

@@ -10,6 +10,7 @@ import { Uri } from "#utils/uri";
 import { StateError } from "@ostrakon/base/common/errors";
 import { family } from "#core/providers/index";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
+import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import type { WebPageInfo } from "#features/website/domain/entities/web_page_info";
 import {
   completePageInfoProvider,
@@ -27,24 +28,41 @@ export interface UrlIconJson {
 /** More candidates than any widget passes: a longer list is refused. */
 const MAX_CANDIDATES = 32;
 
-/** The best icon for the candidates (texts), or null; renews stale icons unless `withoutNetwork`. */
+/**
+ * The best icon for the candidates (texts), or null; renews stale icons unless `withoutNetwork`.
+ * Addresses shown for a tab (`tabId`) that is private are resolved privately: never through the
+ * public service, never written to the icon cache, never renewed.
+ */
 export async function resolveUrlIcon(
   container: ProviderContainer,
   urls: unknown,
   withoutNetwork: unknown,
+  tabId: unknown = null,
 ): Promise<UrlIconJson | null> {
   if (!Array.isArray(urls) || urls.length > MAX_CANDIDATES || !urls.every((url) => typeof url === "string")) {
     throw new TypeError(`resolveUrlIcon needs a list of at most ${MAX_CANDIDATES} address texts`);
   }
   if (typeof withoutNetwork !== "boolean")
     throw new TypeError("resolveUrlIcon needs withoutNetwork as a boolean");
+  if (tabId !== null && typeof tabId !== "string")
+    throw new TypeError("resolveUrlIcon needs a tab id text or null");
   const candidates = (urls as string[]).flatMap((text) => Uri.tryParse(text) ?? []);
   const service = container.read(genericWebsiteServiceProvider);
-  const icon = await service.getUrlIcon(candidates, withoutNetwork);
-  if (!withoutNetwork) {
+  const privately = tabId !== null && isPrivateTab(container, tabId);
+  const icon = await service.getUrlIcon(candidates, withoutNetwork, privately);
+  if (!withoutNetwork && !privately) {
     for (const url of candidates) unawaited(service.refreshIconIfStale(url), "renewing a stale site icon");
   }
   return icon === undefined ? null : icon.toJSON();
+}
+
+/**
+ * Whether the tab is a private one. A tab the application has no state of (yet, or any more) counts
+ * as private: its addresses are kept off the disk and the network rather than risk it.
+ */
+function isPrivateTab(container: ProviderContainer, tabId: string): boolean {
+  const tab = container.read(tabStateProvider(tabId));
+  return tab === null || tab.tabMode instanceof PrivateTabMode;
 }
 
 /**
@@ -97,8 +115,12 @@ export const websiteViewApi = defineViewApiSlice("website", {
   operations: {
     refreshWebsiteTitleInfo: (container: ProviderContainer, tabId: string) =>
       refreshWebsiteTitleInfo(container, tabId),
-    resolveUrlIcon: (container: ProviderContainer, urls: string[], withoutNetwork: boolean) =>
-      resolveUrlIcon(container, urls, withoutNetwork),
+    resolveUrlIcon: (
+      container: ProviderContainer,
+      urls: string[],
+      withoutNetwork: boolean,
+      tabId: string | null = null,
+    ) => resolveUrlIcon(container, urls, withoutNetwork, tabId),
   },
 });
 

@@ -231,6 +231,23 @@ describe("GenericWebsiteService icons", () => {
     expect(caches.inFlightIcons.size).toBe(0);
   });
 
+  it("resolves a private tab's addresses without the public service and writes no icon row", async () => {
+    answers.set("/ip2/private.example.ico", { status: 200, body: ico });
+    engine.answers.set("https://private.example/secret", engineIcon(IconSource.download));
+    const websites = service();
+    const icon = await websites.getUrlIcon([uri("https://private.example/secret")], false, true);
+    expect(icon?.source).toBe(IconSource.download);
+    expect(requests).toEqual([]);
+    expect(repository.rows.size).toBe(0);
+    // A stored icon is still used; nothing new is stored or asked for beside it.
+    answers.set("/ip2/stored.example.ico", { status: 200, body: ico });
+    await websites.getUrlIcon([uri("https://stored.example/")], false);
+    const stored = await service().getUrlIcon([uri("https://stored.example/page")], false, true);
+    expect(stored).toBeDefined();
+    expect(requests).toEqual(["/ip2/stored.example.ico"]);
+    expect([...repository.rows.keys()]).toEqual(["https://stored.example"]);
+  });
+
   it("sends nothing anywhere for an empty list or addresses that are not http(s)", async () => {
     const websites = service();
     expect(await websites.getUrlIcon([], false)).toBeUndefined();

@@ -196,8 +196,17 @@ export class GenericWebsiteService {
     return icon;
   }
 
-  /** The best icon for the first candidates that have one (see the order in the body). */
-  async getUrlIcon(urls: readonly Uri[], withoutNetwork: boolean): Promise<BrowserIcon | undefined> {
+  /**
+   * The best icon for the first candidates that have one (see the order in the body). For a
+   * private tab's addresses (`privately`) only what is stored already and the engine's icon without
+   * network are used, and nothing is written to the icon cache: no address of the tab reaches the
+   * public service or the disk.
+   */
+  async getUrlIcon(
+    urls: readonly Uri[],
+    withoutNetwork: boolean,
+    privately = false,
+  ): Promise<BrowserIcon | undefined> {
     const candidates = urls.filter((url) => UriX.isHttpOrHttps(url));
     if (candidates.length === 0) return undefined;
     // Stored icons first.
@@ -205,7 +214,7 @@ export class GenericWebsiteService {
       const icon = await this.getCachedIcon(url);
       if (icon !== undefined) return icon;
     }
-    if (withoutNetwork) return this.#loadIconWithoutNetwork(candidates[0]!);
+    if (withoutNetwork || privately) return this.#loadIconWithoutNetwork(candidates[0]!, !privately);
     // The public service, for eligible candidates it has not lately said to have no icon.
     for (const url of candidates) {
       if (!isResolverEligible(url) || (await this.#hasFreshMissingIcon(url)) || !this.#isAlive()) continue;
@@ -223,7 +232,8 @@ export class GenericWebsiteService {
     return generated;
   }
 
-  async #loadIconWithoutNetwork(url: Uri): Promise<BrowserIcon | undefined> {
+  /** The engine's icon without network; written to the icon cache only when `store` (see the body). */
+  async #loadIconWithoutNetwork(url: Uri, store = true): Promise<BrowserIcon | undefined> {
     const result = await this.#iconsService.loadIcon(url);
     const icon = await this.#decodeIcon(result.image, result.color, result.source);
     if (icon === undefined) return undefined;
@@ -233,9 +243,10 @@ export class GenericWebsiteService {
       return icon;
     }
     if (
-      icon.source === IconSource.download ||
-      icon.source === IconSource.inline ||
-      icon.source === IconSource.disk
+      store &&
+      (icon.source === IconSource.download ||
+        icon.source === IconSource.inline ||
+        icon.source === IconSource.disk)
     ) {
       await this.#cacheRepository.cacheIcon(url, result.image);
     }

@@ -133,6 +133,7 @@ export function ShareBottomSheet({ tabId, close }: { tabId: string; close: () =>
     <BrowserSheetSurface cornerRadius={16}>
       <Box role="dialog" aria-label={l10n.browser_shareLink} data-testid="share-sheet" sx={{ pb: 1 }}>
         <_ShareHeader
+          tabId={tabId}
           address={current}
           result={headerResult}
           allowReferralMarketing={settings.allowReferralMarketing}
@@ -216,6 +217,8 @@ function ShareRow({
 }
 
 export interface ShareHeaderProps {
+  /** The tab whose address is shown (a private tab's icon stays off the network and the disk). */
+  readonly tabId?: string;
   /** The address shown; none without one. */
   readonly address: string | null;
   /** The cleaning to report; none while there is nothing to report. */
@@ -227,6 +230,7 @@ export interface ShareHeaderProps {
 
 /** The address with how far its tracking parameters are gone, and the ways to remove them. */
 export const _ShareHeader = function ShareHeader({
+  tabId,
   address,
   result,
   allowReferralMarketing,
@@ -289,7 +293,7 @@ export const _ShareHeader = function ShareHeader({
                   uri={uri}
                   leading={
                     <Box component="span" sx={{ mr: 1, display: "inline-flex" }}>
-                      <UrlIcon urls={[address]} iconSize={20} />
+                      <UrlIcon urls={[address]} iconSize={20} tabId={tabId} />
                     </Box>
                   }
                   style={{ color: addressColour }}

@@ -164,7 +164,7 @@ export function HistoryMenuItem({
       }
       sx={{ maxWidth: 280, gap: 1.5 }}
     >
-      <UrlIcon urls={[entry.url]} iconSize={24} />
+      <UrlIcon urls={[entry.url]} iconSize={24} tabId={tabId} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 500 }}>
           {title}

@@ -56,7 +56,8 @@ describe("TabIcon", () => {
   it("draws the captured page's source icon instead of the capture's", async () => {
     const graph = mount(async () => [image], "https://source.example/article");
     await waitFor(() =>
-      expect(graph.called("resolveUrlIcon")).toEqual([[["https://source.example/article"], false]]),
+      // The tab goes with the address, so that a private tab's icon is resolved privately.
+      expect(graph.called("resolveUrlIcon")).toEqual([[["https://source.example/article"], false, "t1"]]),
     );
     expect(graph.called("tabIconImages")).toEqual([]);
     expect(screen.getByTestId("url-icon")).toBeInTheDocument();

@@ -99,7 +99,7 @@ export const TabIcon = memo(function TabIcon({
   sourceAddress?: string | null;
 }) {
   if (sourceAddress === undefined) return <SourcedTabIcon tabState={tabState} size={size} />;
-  if (sourceAddress !== null) return <UrlIcon urls={[sourceAddress]} iconSize={size} />;
+  if (sourceAddress !== null) return <UrlIcon urls={[sourceAddress]} iconSize={size} tabId={tabState.id} />;
   return <OwnTabIcon tabState={tabState} size={size} />;
 });
 
@@ -108,7 +108,7 @@ function SourcedTabIcon({ tabState, size }: { tabState: TabIconStateJson; size: 
   // Until the tab is known to show a captured page or not, nothing is looked up.
   if (source.kind === "loading" && !source.hasValue) return <IconSkeleton size={size} />;
   const sourceAddress = source.kind === "error" ? null : (source.value ?? null);
-  if (sourceAddress !== null) return <UrlIcon urls={[sourceAddress]} iconSize={size} />;
+  if (sourceAddress !== null) return <UrlIcon urls={[sourceAddress]} iconSize={size} tabId={tabState.id} />;
   return <OwnTabIcon tabState={tabState} size={size} />;
 }
 
