@@ -271,13 +271,22 @@ describe("importing", () => {
     [
       "a file too large",
       { name: "a.json", bytes: new Uint8Array(4 * 1024 * 1024 + 1) },
-      "Could not read the file: The file is larger than 4.00 MB",
-      1,
+      "This text is too large to be a settings export.",
+      0,
     ],
   ])("shows %s without asking", async (_what, file, text, logged) => {
     picker.scriptOpenFiles(file);
     expect(await openImportFile(container)).toEqual({ kind: "error", text });
     expect(errors).toHaveLength(logged);
+  });
+
+  it("refuses a pasted text over the limit before reading it", () => {
+    const text = EXPORT_TEXT + " ".repeat(4 * 1024 * 1024);
+    expect(prepareImportText(container, text)).toEqual({
+      kind: "error",
+      text: "This text is too large to be a settings export.",
+    });
+    expect(errors).toEqual([]);
   });
 
   it("ends quietly when the picker is cancelled", async () => {

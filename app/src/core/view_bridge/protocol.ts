@@ -11,8 +11,11 @@ import {
 
 /** Path of the bridge's WebSocket on the app process's port. */
 export const BRIDGE_PATH = "/bridge";
-/** Messages larger than this are refused (the socket is closed with 1009). */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * Messages larger than this are refused (the socket is closed with 1009). It holds the largest text
+ * a screen sends, a pasted settings export of 4 MiB, even with every byte JSON-escaped to six.
+ */
+export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 /** Key under which the start-up surface is served before the provider graph exists. */
 export const STARTUP_SURFACE_KEY = "startupSurface";
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BridgeDisconnectedError, type ConnectionState, ViewBridgeClient } from "./bridge_client";
 import { createInProcessPair, inProcessConnector } from "./in_process";
 import {
+  MAX_MESSAGE_BYTES,
   STARTUP_SURFACE_KEY,
   type ServerMessage,
   type WireAsyncValue,
@@ -233,7 +234,7 @@ describe("bad input from the page", () => {
 
   it("refuses an oversized message by closing with 1009", async () => {
     const view = rawView(newBridge());
-    view.send(`{"t":"report","report":{"kind":"locales","locales":["${"x".repeat(1024 * 1024)}"]}}`);
+    view.send(`{"t":"report","report":{"kind":"locales","locales":["${"x".repeat(MAX_MESSAGE_BYTES)}"]}}`);
     await until(() => view.closed());
     expect(view.closed()?.code).toBe(1009);
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { deviceLocales } from "#l10n/locale";
 import WebSocket from "ws";
 import { startAppProcess, type RunningAppProcess } from "../app_process/app_process";
+import { MAX_MESSAGE_BYTES } from "../view_bridge/protocol";
 import { freePortForTests } from "./test_port";
 import type { BridgeLog } from "../view_bridge/view_bridge";
 
@@ -240,7 +241,7 @@ describe("the bridge socket", () => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
         headers: { Origin: origin, Cookie: cookie },
       });
-      ws.on("message", () => ws.send("x".repeat(1024 * 1024 + 1)));
+      ws.on("message", () => ws.send("x".repeat(MAX_MESSAGE_BYTES + 1)));
       ws.on("close", (code) => resolve(code));
       ws.on("error", reject);
     });

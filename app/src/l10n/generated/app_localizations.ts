@@ -7056,6 +7056,9 @@ export abstract class AppLocalizations {
   /** This is not a Ostrakon settings export. */
   abstract readonly settings_importErrorNotSettingsExport: string;
 
+  /** This text is too large to be a settings export. */
+  abstract readonly settings_importErrorTooLarge: string;
+
   /** The "{0}" section holds a preference Ostrakon could not read back: "{1}". */
   abstract readonly settings_importErrorUnreadablePref: (p0: NonNullable<unknown>, p1: string) => string;
 

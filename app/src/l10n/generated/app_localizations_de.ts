@@ -9284,6 +9284,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Dies ist kein Einstellungsexport von Ostrakon.";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "Dieser Text ist zu groß für einen Einstellungsexport.";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "Der Bereich „" + formatObject(p0) + "“ enthält eine Präferenz, die Ostrakon nicht zurücklesen konnte: „" + p1 + "“.";
 

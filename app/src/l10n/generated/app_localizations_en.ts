@@ -9284,6 +9284,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "This is not a Ostrakon settings export.";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "This text is too large to be a settings export.";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "The \"" + formatObject(p0) + "\" section holds a preference Ostrakon could not read back: \"" + p1 + "\".";
 

@@ -9281,6 +9281,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "No es una exportación de ajustes de Ostrakon.";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "Este texto es demasiado grande para ser una exportación de ajustes.";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "La sección «" + formatObject(p0) + "» contiene una preferencia que Ostrakon no pudo volver a leer: «" + p1 + "».";
 

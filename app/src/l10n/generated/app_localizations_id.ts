@@ -9280,6 +9280,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Ini bukan ekspor pengaturan Ostrakon.";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "Teks ini terlalu besar untuk menjadi ekspor pengaturan.";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "Bagian \"" + formatObject(p0) + "\" berisi preferensi yang tidak dapat dibaca kembali oleh Ostrakon: \"" + p1 + "\".";
 

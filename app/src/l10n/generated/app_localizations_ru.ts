@@ -9284,6 +9284,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Это не экспорт настроек Ostrakon.";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "Этот текст слишком велик для экспорта настроек.";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "Раздел «" + formatObject(p0) + "» содержит параметр, который Ostrakon не смог прочитать обратно: «" + p1 + "».";
 

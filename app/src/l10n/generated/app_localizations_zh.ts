@@ -9214,6 +9214,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "这不是 Ostrakon 设置导出文件。";
   }
 
+  get settings_importErrorTooLarge(): string {
+    return "此文本过大，不可能是设置导出文件。";
+  }
+
   readonly settings_importErrorUnreadablePref = (p0: NonNullable<unknown>, p1: string): string =>
     "“" + formatObject(p0) + "”部分包含一项 Ostrakon 无法回读的首选项：“" + p1 + "”。";
 

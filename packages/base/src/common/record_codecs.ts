@@ -1,6 +1,6 @@
 // The JSON codecs of record fields, by kind of field. Each codec reads a non-null JSON value and
 // fails with a TypeError (wrong JSON kind) or a RangeError (a name that no member has, a number out
-// of range); the message names the key. Pure module.
+// of range); the message names the key, and the error carries it as `field`. Pure module.
 import { nameLookup } from "./enums";
 import type { JsonCodec } from "./record";
 
@@ -10,8 +10,20 @@ export function kindOf(value: unknown): string {
   return typeof value === "object" ? "object" : typeof value;
 }
 
+/** The key a record field's reader failed on, kept on its error as `field`. */
+function withField<E extends Error>(error: E, key: string): E {
+  // Not enumerable: the error still compares equal to one made without it.
+  return Object.defineProperty(error, "field", { value: key, enumerable: false });
+}
+
+/** The key of the field whose reader failed with `error`, when a field codec made it. */
+export function recordFieldOf(error: unknown): string | undefined {
+  const field = error instanceof Error ? (error as { field?: unknown }).field : undefined;
+  return typeof field === "string" ? field : undefined;
+}
+
 export function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, found ${kindOf(value)}`);
+  return withField(new TypeError(`"${key}": expected ${expected}, found ${kindOf(value)}`), key);
 }
 
 function describeValue(value: unknown): string {
@@ -75,8 +87,11 @@ export function enumType<T extends { name: string }>(values: readonly T[]): Enum
 }
 
 export function unsupported(key: string, value: unknown, values: readonly { name: string }[]): RangeError {
-  return new RangeError(
-    `"${key}": ${describeValue(value)} is not one of the supported values: ${values.map((v) => v.name).join(", ")}`,
+  return withField(
+    new RangeError(
+      `"${key}": ${describeValue(value)} is not one of the supported values: ${values.map((v) => v.name).join(", ")}`,
+    ),
+    key,
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type PlatformDocumentTreeAccess,
   PlatformDocumentTreeAccess as TreeAccess,
 } from "#core/platform/document_tree";
-import { platformFilePickerProvider } from "#core/platform/file_picker_channel";
+import { OpenedFileTooLargeError, platformFilePickerProvider } from "#core/platform/file_picker_channel";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { notifierProvider, provider, type ProviderContainer } from "#core/providers/index";
 import {
@@ -27,18 +27,17 @@ import {
   settingsTransferServiceProvider,
 } from "#features/account/domain/services/settings_transfer_service";
 import { decodeStrictUtf8 } from "#features/account/domain/services/sync_document_service";
+import { isTooLargeForImport, SETTINGS_IMPORT_MAX_BYTES } from "./settings_import_limit";
 import {
   PersistedOptionalText,
   type PersistOptions,
 } from "#features/user/domain/repositories/persisted_notifier";
 import { logger } from "#utils/logger";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 
 export const SETTINGS_EXPORT_DIRECTORY_URI_KEY = "SettingsExportDirectoryUri";
 export const SETTINGS_EXPORT_MIME_TYPE = "application/json";
-/** The largest settings file the import opens; an export is a few kilobytes. */
-export const SETTINGS_IMPORT_MAX_BYTES = 4 * 1024 * 1024;
 const PARTIAL_SUFFIX = ".partial";
 
 /** The chosen export folder's tree address, or null; kept without expiry ("" stands for none). */
@@ -273,6 +272,7 @@ export function prepareImportText(container: ProviderContainer, text: string): S
   const l = container.read(appLocalizationsProvider);
   const pending = container.read(pendingSettingsImportProvider);
   pending.document = null;
+  if (isTooLargeForImport(text)) return error(l.settings_importErrorTooLarge);
   let document: SettingsExportDocument;
   try {
     document = decodeSettingsExport(text);
@@ -281,7 +281,7 @@ export function prepareImportText(container: ProviderContainer, text: string): S
       return error(SettingsExportFormatExceptionL10n.describe(failure, l));
     }
     logger.error("Failed to import settings", failure, errorStackOf(failure));
-    return error(l.settings_transferImportFailed(String(failure)));
+    return error(l.settings_transferImportFailed(errorMessageOf(failure)));
   }
   const available = container.read(settingsTransferServiceProvider.notifier).availableSections(document);
   if (available.size === 0) return error(l.settings_transferImportNothingApplicable);
@@ -313,8 +313,9 @@ export async function openImportFile(container: ProviderContainer): Promise<Sett
       throw failure;
     }
   } catch (failure) {
+    if (failure instanceof OpenedFileTooLargeError) return error(l.settings_importErrorTooLarge);
     logger.error("Failed to read a settings export", failure, errorStackOf(failure));
-    return error(l.settings_transferReadFileFailed(String(failure)));
+    return error(l.settings_transferReadFileFailed(errorMessageOf(failure)));
   }
   return prepareImportText(container, text);
 }
@@ -342,7 +343,7 @@ export async function applyImport(
     if (failure instanceof SettingsExportFormatException) {
       return error(SettingsExportFormatExceptionL10n.describe(failure, l));
     }
-    return error(l.settings_transferImportFailed(String(failure)));
+    return error(l.settings_transferImportFailed(errorMessageOf(failure)));
   }
 }
 

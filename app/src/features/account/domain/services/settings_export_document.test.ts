@@ -154,6 +154,21 @@ describe("decodeSettingsExport", () => {
     ],
     ["a time that is a number", fileWith({ exported_at: "3" }), K.malformedField, { field: "exported_at" }],
     ["redacted as a text", fileWith({ redacted: '"x"' }), K.malformedField, { field: "redacted" }],
+    [
+      "a section nested deeper than 64 levels",
+      fileWith({
+        documents: `{"ok": {"schema_version": 1, "content": 1}, "ostrakon_settings": {"schema_version": 5, "content": ${"[".repeat(200_000)}}}`,
+      }),
+      K.malformedSection,
+      { section: "ostrakon_settings" },
+    ],
+    [
+      "a member nested too deep",
+      fileWith({ redacted: "[".repeat(64) + "]".repeat(64) }),
+      K.malformedSection,
+      { section: "redacted" },
+    ],
+    ["a top level nested too deep", "[".repeat(100_000), K.notSettingsExport, {}],
   ])("refuses %s", (_what, text, kind, details) => {
     const error = refusal(() => decodeSettingsExport(text));
     expect(error.kind).toBe(kind);

@@ -11,12 +11,15 @@ import { readIsoDateTime, writeIsoDateTime } from "@ostrakon/base/common/iso8601
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { JsonNumberText, parseJsonNumberText, plainJsonOf } from "@ostrakon/base/common/json_number_text";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { findJsonTooDeep } from "@ostrakon/base/common/json_depth";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { PREFS_SYNC_SCHEMA_VERSION, SETTINGS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
 import { canonicalUserPrefStatement, parseUserJs, USER_JS_HEADER, type UserJsParseResult } from "./user_js";
 
 export const SETTINGS_EXPORT_FORMAT = "ostrakon.settings.export";
 export const SETTINGS_EXPORT_FORMAT_VERSION = 1;
+/** The deepest nesting of arrays and objects an export may have, the file's top level counted. */
+export const SETTINGS_EXPORT_MAX_DEPTH = 64;
 
 /** The sections an export can hold, in the order of export, import and display. */
 export class SettingsTransferSection extends EnumValue {
@@ -293,6 +296,14 @@ function writtenInteger(value: unknown): number | null {
  * error of the JSON reader other than a syntax error passes on unchanged.
  */
 export function decodeSettingsExport(text: string): SettingsExportDocument {
+  // The readers below recurse on the structure: a text too deep for them is refused unread.
+  const tooDeep = findJsonTooDeep(text, SETTINGS_EXPORT_MAX_DEPTH);
+  if (tooDeep !== null) {
+    const [top, member] = tooDeep.path;
+    const section = top === "documents" ? member : top;
+    if (section === undefined) throw new SettingsExportFormatException(K.notSettingsExport);
+    throw new SettingsExportFormatException(K.malformedSection, { section });
+  }
   let root: unknown;
   try {
     root = parseJsonNumberText(text);

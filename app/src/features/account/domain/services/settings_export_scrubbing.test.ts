@@ -48,6 +48,12 @@ describe("scrubbing a URL text", () => {
 });
 
 describe("stripEmbeddedUrlCredentials", () => {
+  it("leaves a JSON text nested too deep to walk as an ordinary text", () => {
+    const deep = `${"[".repeat(100_000)}"https://u:p@h.test/"${"]".repeat(100_000)}`;
+    expect(stripEmbeddedUrlCredentials({ value: deep })).toEqual({ paths: [], value: { value: deep } });
+    expect(restoreScrubbedUrls([deep], [deep])).toEqual([deep]);
+  });
+
   it("walks objects, arrays and JSON texts, with paths, and rebuilds only what changed", () => {
     const inner = '[ "https://a:b@one.test/", "https://two.test/" ]';
     const value = {

@@ -7,6 +7,7 @@
 // Values are never changed in place: objects and arrays are rebuilt (objects without a prototype,
 // so a member named "__proto__" stays data), and a value that needs no change is returned as it is.
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
+import { findJsonTooDeep } from "@ostrakon/base/common/json_depth";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
 import { parseUserJs, serializeUserJs, type UserPrefMap, type UserPrefValue } from "./user_js";
 
@@ -47,10 +48,14 @@ function newObject(): JsonObject {
   return Object.create(null) as JsonObject;
 }
 
+/** Deeper JSON texts are left as ordinary texts: the walks below recurse on their structure. */
+const MAX_JSON_TEXT_DEPTH = 64;
+
 /** A text that, after leading whitespace, opens an object or array and decodes as one. */
 function decodeJsonText(text: string): unknown {
   const start = text.trimStart()[0];
   if (start !== "{" && start !== "[") return undefined;
+  if (findJsonTooDeep(text, MAX_JSON_TEXT_DEPTH, 0) !== null) return undefined;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text, (_key, value: unknown) => {

@@ -17,9 +17,10 @@ import { engineSettingsRepositoryProvider } from "#features/user/domain/reposito
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { torSettingsRepositoryProvider } from "#features/user/domain/repositories/tor_settings_repository";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
-import { FormatError } from "@ostrakon/base/common/errors";
+import { errorMessageOf, FormatError } from "@ostrakon/base/common/errors";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import { isJsonObject, ownValue, type JsonObject } from "@ostrakon/base/common/json_object";
+import { recordFieldOf } from "@ostrakon/base/common/record_codecs";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { SETTINGS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
 import { decodeStrictUtf8, type SyncDocumentService } from "./sync_document_service";
@@ -35,12 +36,28 @@ export interface SettingsSyncPayload {
   readonly keyboardShortcuts: KeyboardShortcutSettings | null;
 }
 
+/** A payload section its record's reader refused: the section, and the field when it names one. */
+export class SettingsSnapshotSectionError extends Error {
+  constructor(
+    readonly section: string,
+    readonly field: string | null,
+    reason: string,
+  ) {
+    super(`Settings snapshot section "${section}" is malformed: ${reason}`);
+    this.name = "SettingsSnapshotSectionError";
+  }
+}
+
 /** A payload member: absent or null gives none; anything else must be an object its reader accepts. */
 function section<T>(payload: JsonObject, key: string, read: (json: JsonObject) => T): T | null {
   const value = ownValue(payload, key);
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new FormatError(`Settings snapshot section "${key}" is not an object`);
-  return read(value);
+  try {
+    return read(value);
+  } catch (error) {
+    throw new SettingsSnapshotSectionError(key, recordFieldOf(error) ?? null, errorMessageOf(error));
+  }
 }
 
 /** Decodes an envelope's text, checking everything a restore relies on before anything is written. */

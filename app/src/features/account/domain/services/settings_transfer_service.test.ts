@@ -18,6 +18,7 @@ import {
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
 import type { UserDatabase } from "#features/user/domain/repositories/settings_store_fixture";
+import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { ManualClock } from "@ostrakon/base/common/clock";
 import { PrefsJsReader } from "./prefs_js_reader";
 import { PrefsSyncService, prefsSyncServiceProvider } from "./prefs_sync_service";
@@ -27,6 +28,7 @@ import {
   SettingsExportEntry,
   SettingsExportFormatErrorKind,
   SettingsExportFormatException,
+  SettingsExportFormatExceptionL10n,
   SettingsTransferSection,
 } from "./settings_export_document";
 import { SettingsSyncService, settingsSyncServiceProvider } from "./settings_sync_service";
@@ -261,6 +263,42 @@ describe("SettingsTransferService", () => {
       kind: SettingsExportFormatErrorKind.malformedSection,
       section: "ostrakon_settings",
     });
+  });
+
+  it.each([
+    [
+      "a wrong-typed field",
+      { general: { themeMode: 42 } },
+      { kind: SettingsExportFormatErrorKind.malformedField, field: "general.themeMode" },
+      'The export\'s "general.themeMode" field is malformed.',
+    ],
+    [
+      "a field of another JSON kind",
+      { engine: { userAgent: 7 } },
+      { kind: SettingsExportFormatErrorKind.malformedField, field: "engine.userAgent" },
+      'The export\'s "engine.userAgent" field is malformed.',
+    ],
+    [
+      "a section that is no object",
+      { tor: [1] },
+      { kind: SettingsExportFormatErrorKind.malformedSection, section: "ostrakon_settings" },
+      'The "App settings" section is malformed.',
+    ],
+  ])("refuses %s before anything is written, in words", async (_what, payload, details, text) => {
+    await putPrefsJs('user_pref("browser.a", true);\n');
+    await general().updateSettings((s) => s.copyWith({ themeMode: ThemeMode.light }));
+    const envelope = { schema_version: 5, exported_at: "2026-01-01T00:00:00Z", payload };
+    const document = decodeSettingsExport(
+      fileOf([
+        ["ostrakon_settings", new SettingsExportEntry(5, envelope)],
+        ["gecko_user_js", new SettingsExportEntry(1, PREFS())],
+      ]),
+    );
+    const error = await refusal(service().import(document, BOTH));
+    expect(error).toMatchObject(details);
+    expect(SettingsExportFormatExceptionL10n.describe(error, new AppLocalizationsEn())).toBe(text);
+    expect(calls).toEqual([]);
+    expect((await general().fetchSettings()).themeMode).toBe(ThemeMode.light);
   });
 
   it("names the settings applied and the preferences failed when applying them fails", async () => {

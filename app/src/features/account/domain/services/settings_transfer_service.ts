@@ -7,7 +7,7 @@ import { filesystem } from "#core/filesystem";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import { describeError } from "#utils/result";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import {
   isJsonObject,
@@ -35,7 +35,11 @@ import {
   scrubSettingsEnvelope,
   withMember,
 } from "./settings_export_scrubbing";
-import { settingsSyncServiceProvider } from "./settings_sync_service";
+import {
+  decodeSettingsEnvelope,
+  SettingsSnapshotSectionError,
+  settingsSyncServiceProvider,
+} from "./settings_sync_service";
 import { decodeStrictUtf8, type SyncDocumentService } from "./sync_document_service";
 import type { UserPrefMap } from "./user_js";
 
@@ -59,7 +63,8 @@ export class SettingsImportPartialFailure extends Error {
 export const SettingsImportPartialFailureL10n = {
   describe(failure: SettingsImportPartialFailure, l: AppLocalizations): string {
     const label = SettingsTransferSectionL10n.label(failure.failed, l);
-    const error = describeError(l, failure.error);
+    // The failure's own words, never the name of its class.
+    const error = errorMessageOf(failure.error).trim() || l.failureWidget_unknownError;
     if (failure.applied.length === 0) return l.settings_importPartialFailure(label, error);
     const applied = failure.applied
       .map((section) => SettingsTransferSectionL10n.label(section, l))
@@ -94,6 +99,27 @@ function newer(
     found,
     supported,
   });
+}
+
+/**
+ * Reads the prepared envelope as its restore will, so that a field or section its restore would
+ * refuse ends the import before anything is written, named in the refusal.
+ */
+function requireRestorableSettings(section: SettingsTransferSection, bytes: Uint8Array): Uint8Array {
+  try {
+    decodeSettingsEnvelope(decodeStrictUtf8(bytes));
+  } catch (error) {
+    if (!(error instanceof SettingsSnapshotSectionError)) throw malformed(section);
+    if (error.field === null) {
+      throw new SettingsExportFormatException(SettingsExportFormatErrorKind.malformedSection, {
+        section: error.section,
+      });
+    }
+    throw new SettingsExportFormatException(SettingsExportFormatErrorKind.malformedField, {
+      field: `${error.section}.${error.field}`,
+    });
+  }
+  return bytes;
 }
 
 function decodeEnvelope(bytes: Uint8Array): JsonObject {
@@ -209,9 +235,12 @@ export class SettingsTransferService extends Notifier<void> {
       }
       const own = ownValue(decodeEnvelope(await service.serializeCurrent()), "payload");
       payload = restoreScrubbedUrls(payload, isJsonObject(own) ? own : Object.create(null));
-      return utf8.encode(JSON.stringify(withMember(envelope, "payload", payload)));
+      return requireRestorableSettings(
+        section,
+        utf8.encode(JSON.stringify(withMember(envelope, "payload", payload))),
+      );
     }
-    return utf8.encode(JSON.stringify(envelope));
+    return requireRestorableSettings(section, utf8.encode(JSON.stringify(envelope)));
   }
 
   private async prepareGeckoPrefs(

@@ -81,13 +81,19 @@ describe("SettingsTransferScreen", () => {
   });
 
   it.each([
-    ["nothing", undefined],
-    ["blanks", " \n\t "],
-  ])("says the clipboard is empty when it holds %s, and decodes nothing", async (_what, text) => {
+    ["nothing", undefined, "The clipboard is empty."],
+    ["blanks", " \n\t ", "The clipboard is empty."],
+    // Two bytes a character: fewer characters than the limit's bytes, more bytes.
+    [
+      "more than the import reads",
+      `{${"é".repeat(2 * 1024 * 1024)}`,
+      "This text is too large to be a settings export.",
+    ],
+  ])("refuses a clipboard holding %s without sending it", async (_what, text, shown) => {
     const user = userEvent.setup();
     const graph = mount(clipboardOf(text));
     await user.click(await screen.findByRole("button", { name: "Paste" }));
-    expect(await screen.findByText("The clipboard is empty.")).toBeVisible();
+    expect(await screen.findByText(shown)).toBeVisible();
     expect(graph.called("prepareSettingsImportText")).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useId, useRef, useState } from "react";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type {
   SettingsImportStep,
@@ -29,6 +30,7 @@ import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { type ClipboardTextReader, defaultClipboardTextReader } from "#utils/clipboard";
 import { logger } from "#utils/logger";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
+import { isTooLargeForImport } from "../settings_import_limit";
 import { SettingsOverflowMenu } from "../widgets/settings_overflow_menu";
 import { formatDateTime, MetadataRow } from "./account/sync_document_widgets";
 
@@ -277,7 +279,7 @@ export function SettingsTransferScreen({ clipboard }: SettingsTransferScreenProp
         } catch (failure) {
           // The operations answer their own failures; this is a call that never reached them.
           logger.error(`The settings transfer could not ${what}`, failure);
-          show({ kind: "error", text: String(failure) });
+          show({ kind: "error", text: errorMessageOf(failure) });
         } finally {
           running.current = false;
           if (context.mounted()) setBusy(false);
@@ -304,9 +306,11 @@ export function SettingsTransferScreen({ clipboard }: SettingsTransferScreenProp
       text = await (clipboard ?? defaultClipboardTextReader()).readText();
     } catch (failure) {
       logger.error("Failed to import settings from the clipboard", failure);
-      return { kind: "error", text: l.settings_transferReadClipboardFailed(String(failure)) };
+      return { kind: "error", text: l.settings_transferReadClipboardFailed(errorMessageOf(failure)) };
     }
     if (text === undefined || text.trim() === "") return { kind: "error", text: l.proxy_clipboardEmpty };
+    // Refused here: a text this large would not even reach the app process.
+    if (isTooLargeForImport(text)) return { kind: "error", text: l.settings_importErrorTooLarge };
     return importStep(await prepareText(text));
   };
 
