@@ -658,7 +658,19 @@ describe("the tab store under random operations", () => {
               if (id === null) continue;
               const changed = await dao.setTabParent(null, id);
               expect(changed, step).toBe(model.parent.get(id) !== null);
+              const oldParent = model.renderedParent(id);
               model.parent.set(id, null);
+              if (oldParent !== null) {
+                // Behind what stays of the old parent's subtree.
+                const container = model.container.get(id)!;
+                const block = model.containerSubtree(id);
+                const ids = model.list(container).filter((tab) => block.has(tab));
+                model.order.set(
+                  container,
+                  model.list(container).filter((tab) => !block.has(tab)),
+                );
+                model.insertAfter(container, model.lastOfSubtree(oldParent, container), ids);
+              }
               break;
             }
             case "container": {

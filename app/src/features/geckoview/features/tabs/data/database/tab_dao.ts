@@ -1507,7 +1507,8 @@ export class TabDao {
    * parent's subtree, in the parent's container. False, writing nothing, for the tab itself, its
    * current parent, a missing tab or parent, a parent inside the tab's own subtree, a parent whose
    * subtree cannot be ranked behind, or a parent in a container of another engine context (the
-   * rows would change container while their pages stay in their context). Detaching keeps the key.
+   * rows would change container while their pages stay in their context). A detached tab's
+   * container subtree takes keys behind what stays of its old parent's subtree.
    */
   setTabParent(parentId: string | null, tabId: string): Promise<boolean> {
     if (parentId === tabId) return Promise.resolve(false);
@@ -1515,10 +1516,24 @@ export class TabDao {
       const row = await this.getTabSummaryById(tabId).getSingleOrNull();
       if (row === null || row.parentId === parentId) return false;
       if (parentId === null) {
+        // Its container subtree goes behind what stays of the old parent's subtree: left in place,
+        // it would split that subtree, and a later tab placed after the parent's subtree would
+        // land among the detached tab's rows.
+        const oldParent = row.parentId;
+        const inPlace =
+          oldParent !== null &&
+          oldParent !== tabId &&
+          (await this.getTabContainerId(oldParent).get()).some((container) => container === row.containerId);
         await this.#updateById(
           new TabCompanion({ parentId: Value.of(null), source: Value.of(TabSource.manual) }),
           tabId,
         );
+        if (inPlace) {
+          const block = await this._collectContainerSubtreeIds(tabId);
+          const pairs = (await this._rankBlockBehindParent(block, row.containerId, oldParent)) ?? [];
+          for (const [id, key] of pairs)
+            await this.#updateById(new TabCompanion({ orderKey: Value.of(key) }), id);
+        }
         return true;
       }
       if ((await this._collectSubtreeIds(tabId)).has(parentId)) return false;

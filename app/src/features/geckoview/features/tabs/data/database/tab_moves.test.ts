@@ -226,7 +226,15 @@ describe("setTabParent", () => {
     expect(run).not.toHaveBeenCalled();
   });
 
-  it("ranks the subtree behind the new parent's subtree; detaching keeps the key", async () => {
+  it("puts a detached tab's subtree behind what stays of its old parent's subtree", async () => {
+    const db = await forest();
+    expect(await db.tabDao.setTabParent(null, "b1")).toBe(true);
+    expect(await tree(db)).toEqual(["a", "b", ".b3", "b1", ".b2", "c"]);
+    // A tab placed after the old parent's subtree now lands directly behind it.
+    expect(await db.tabDao.lastSubtreeTabIdByOrderKey("b", null).getSingle()).toBe("b3");
+  });
+
+  it("ranks the subtree behind the new parent's subtree, and detaches it behind again", async () => {
     const db = await forest();
     expect(await db.tabDao.setTabParent("a", "b1")).toBe(true);
     expect(await tree(db)).toEqual(["a", ".b1", "..b2", "b", ".b3", "c"]);

@@ -105,6 +105,17 @@ describe("buildTabViewReorderResult", () => {
       plan(["A"], "C", null),
     ],
     [
+      "flat, a tab with children moves with its subtree behind it",
+      input({
+        hierarchical: false,
+        visibleItems: ["A", "A1", "A2", "B"].map(flat),
+        treeRows: [row("A", "0|a"), row("A1", "0|b", "A"), row("A2", "0|c", "A1"), row("B", "0|d")],
+        oldIndex: 0,
+        newIndex: 3,
+      }),
+      plan(["A", "A1", "A2"], "B", null),
+    ],
+    [
       "flat, an index past the end is clamped to the end",
       input({ hierarchical: false, visibleItems: ["A", "B", "C"].map(flat), oldIndex: 0, newIndex: 9 }),
       plan(["A"], "C", null),

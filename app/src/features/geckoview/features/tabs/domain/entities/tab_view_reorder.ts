@@ -175,7 +175,8 @@ export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewRe
   const tree = new StoredTree(cutParentLoops(input.treeRows));
 
   if (!input.hierarchical) {
-    // Only the tab moves: its children keep their keys and its parent stays.
+    // The list shows no trees, but the keys still follow them: the tab moves with its stored
+    // subtree behind it, and its parent stays.
     const placed = [...without];
     placed.splice(index, 0, moved);
     return _placeAmongSiblings(
@@ -183,7 +184,7 @@ export function buildTabViewReorderResult(input: TabViewReorderInput): TabViewRe
       tree,
       placed.map((row) => row.tabId),
       moved.tabId,
-      [moved.tabId],
+      tree.subtreeIds(moved.tabId),
       tree.shownParentOf(moved.tabId),
       TabParentUnchanged.instance,
     );
