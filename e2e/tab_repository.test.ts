@@ -732,7 +732,7 @@ describe("closing tabs", () => {
     expect(engine().undoInProgress).toBe(false);
   });
 
-  it("restores a closed tab into its container, or unassigned when the container is gone", async () => {
+  it("restores a closed tab into its container, and never one of a deleted container", async () => {
     await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
     await addContainer(tabDb, "gone", { orderKey: "0|i:" });
     const kept = await open({
@@ -745,9 +745,16 @@ describe("closing tabs", () => {
     await tabs.closeTabs([kept, orphaned]);
     // The engine's next tab list deletes the rows; the store records their containers.
     await tabDb.tabDao.syncTabs(ChildTabPlacement.afterParent, area.model.tabIds());
+    const closedBefore = await new GeckoRecentlyClosedTabsService().getTabs();
+    const entry = (id: string) => closedBefore.find((tab) => tab.id === id)!;
     await graph.read(tabDataRepositoryProvider.notifier).deleteContainer("gone");
-    const closed = await new GeckoRecentlyClosedTabsService().getTabs();
-    const entry = (id: string) => closed.find((tab) => tab.id === id)!;
+    // Deleting the container took its closed tab off the recently closed list, and no undo is left.
+    const closedAfter = (await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id);
+    expect([closedAfter.includes(kept), closedAfter.includes(orphaned)]).toEqual([true, false]);
+    expect(sqlite(`SELECT count(*) FROM closed_tab_container WHERE tab_id = '${orphaned}'`)).toBe("0");
+    await tabs.undoClose();
+    expect(host.calls("GeckoTabsApi.undo")).toHaveLength(0);
+    expect(area.model.tabIds()).not.toContain(orphaned);
 
     const restored = (await tabs.restoreClosedTab(entry(kept), true))!;
     expect(engineContext(restored)).toBe("ctx-work");
@@ -757,17 +764,20 @@ describe("closing tabs", () => {
     expect(sqlite(`SELECT count(*) FROM closed_tab_tombstone WHERE tab_id = '${kept}'`)).toBe("0");
     expect(selectedContainer()).toBe("work");
 
-    const reopened = (await tabs.restoreClosedTab(entry(orphaned), false))!;
-    expect(sqlite(`SELECT ifnull(container_id, '-'), url FROM tab WHERE id = '${reopened}'`)).toBe(
-      `-|${fixtures.url("/b")}`,
-    );
-    expect((await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id)).not.toContain(
-      orphaned,
-    );
-    expect(sqlite(`SELECT count(*) FROM closed_tab_container WHERE tab_id = '${orphaned}'`)).toBe("0");
+    // An entry whose record still names a deleted container opens nothing and goes.
+    const stray = await open({ url: page("/b") });
+    await tabs.closeTab(stray);
+    await tabDb.tabDao.syncTabs(ChildTabPlacement.afterParent, area.model.tabIds());
+    await tabDb.run("UPDATE closed_tab_container SET container_id = 'deleted' WHERE tab_id = ?", [stray]);
+    const strayEntry = (await new GeckoRecentlyClosedTabsService().getTabs()).find(
+      (tab) => tab.id === stray,
+    )!;
+    const before = sqlite("SELECT count(*) FROM tab");
+    expect(await tabs.restoreClosedTab(strayEntry, false)).toBeNull();
+    expect(sqlite("SELECT count(*) FROM tab")).toBe(before);
+    expect((await new GeckoRecentlyClosedTabsService().getTabs()).map((tab) => tab.id)).not.toContain(stray);
 
     // An entry the engine no longer has: none, and no row.
-    const before = sqlite("SELECT count(*) FROM tab");
     expect(await tabs.restoreClosedTab(entry(kept), false)).toBeNull();
     expect(sqlite("SELECT count(*) FROM tab")).toBe(before);
   });

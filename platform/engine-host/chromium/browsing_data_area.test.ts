@@ -153,6 +153,20 @@ describe("deleting browsing data on Chromium", () => {
     await engine.tabs.removeTabs([plain, work]);
   });
 
+  it("deletes a context that no tab uses any more with its saved state; a later tab starts afresh", async () => {
+    const left = await engine.open(url("localhost", "?v=left"), "left");
+    await engine.area.engine.saveAll();
+    const file = `${storageStateName("left")}.json`;
+    expect(await readdir(stateDir())).toContain(file);
+    await engine.tabs.removeTabs([left]);
+    await engine.deletion.clearDataForSessionContext("left");
+    expect(await readdir(stateDir())).not.toContain(file);
+    expect(engine.area.engine.openContext("left")).toBeNull();
+    const again = await engine.open(url("localhost"), "left");
+    expect(await engine.seen(again)).toBe("|");
+    await engine.tabs.removeTabs([again]);
+  });
+
   it("deletes cookies and site data everywhere, also from the saved state across a restart", async () => {
     const plain = await engine.open(url("d.test", "?v=plain"));
     const work = await engine.open(url("d.test", "?v=work"), "work");

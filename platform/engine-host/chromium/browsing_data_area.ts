@@ -8,7 +8,7 @@ import { ChannelException } from "tessellink/codec/channel_exception";
 import { ClearDataType } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
-import { type ChromiumEngine, isPersistentContext } from "./chromium_engine";
+import { type ChromiumEngine, contextKeyOf, isPersistentContext } from "./chromium_engine";
 import type { ChromiumPages } from "./chromium_pages";
 
 /** Another area's records that a deletion drops too. */
@@ -134,8 +134,22 @@ export class BrowsingDataArea {
       await context.clearPermissions();
     }
     for (const participant of this.participants) await participant.clearContext?.(contextKey);
-    if (context && isPersistentContext(contextKey)) await this.engine.saveAll();
-    else await this.engine.storage?.remove(contextKey);
+    if (context && isPersistentContext(contextKey) && this.hasOpenTab(contextKey)) {
+      await this.engine.saveAll();
+      return;
+    }
+    // No tab uses the context any more (its container may be gone): the context goes, with its
+    // stored state, and a later use starts it afresh.
+    if (context) await this.engine.discardContext(contextKey);
+    await this.engine.storage?.remove(contextKey);
+  }
+
+  /** Whether an open tab runs in the context. */
+  private hasOpenTab(contextKey: string): boolean {
+    return this.model.tabIds().some((id) => {
+      const tab = this.model.pageTab(id);
+      return tab !== null && contextKeyOf(tab.contextId, tab.isPrivate) === contextKey;
+    });
   }
 
   async clearHost(siteHost: string, types: readonly ClearDataType[]): Promise<void> {

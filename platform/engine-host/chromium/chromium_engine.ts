@@ -330,6 +330,14 @@ export class ChromiumEngine {
   /** Closes a context that never reaches the disk and forgets it; the next use makes a new one. */
   async closeContext(contextKey: string): Promise<void> {
     if (isPersistentContext(contextKey)) throw new RangeError(`The context ${contextKey} is persistent`);
+    await this.discardContext(contextKey);
+  }
+
+  /**
+   * Closes any context and forgets it without saving it; the next use makes a new one from what
+   * its stored state holds then.
+   */
+  async discardContext(contextKey: string): Promise<void> {
     const entry = this.contexts.get(contextKey);
     if (!entry) return;
     this.contexts.delete(contextKey);

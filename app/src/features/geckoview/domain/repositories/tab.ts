@@ -115,8 +115,16 @@ export interface TabRepository {
   closeTab(tabId: string, options?: CloseTabsOptions): Promise<void>;
   /** Asks the engine to undo its last removal; a plain function, for the snack bar's undo action. */
   readonly undoClose: () => Promise<void>;
-  /** Reopens a recently closed tab in its recorded container; its id, or null when the engine lost it. */
+  /**
+   * Reopens a recently closed tab in its recorded container; its id, or null when the engine lost
+   * it or its container was deleted.
+   */
   restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null>;
+  /**
+   * Drops every way back to the closed tabs of a container being deleted: an undo of a close that
+   * holds them, and the recently closed entries recorded with the container.
+   */
+  forgetContainerTabs(containerId: string): Promise<void>;
   /** Whether some ancestor of the tab is open in the engine. */
   hasOpenAncestor(tabId: string): Promise<boolean>;
   /** Selects the tab in the engine (or queues it before the restore); whether it was selected. */
@@ -1027,7 +1035,10 @@ export class EngineTabRepository implements TabRepository {
     }
   };
 
-  /** Reopens a recently closed tab in its recorded container; its id, or null when the engine lost it. */
+  /**
+   * Reopens a recently closed tab in its recorded container; its id, or null when the engine lost
+   * it. A tab of a deleted container went with it: its entry and record go, and nothing opens.
+   */
   async restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null> {
     const dao = this.#db.tabDao;
     const containers = this.ref.read(containerRepositoryProvider);
@@ -1036,12 +1047,10 @@ export class EngineTabRepository implements TabRepository {
     const container = recordedId === null ? null : await containers.getContainerData(recordedId);
     const url = tryParseUrl(tab.url) ?? null;
     if (recordedId !== null && container === null) {
+      logger.info("A recently closed tab of a deleted container is not reopened: " + tab.id);
       await this.#recentlyClosedService.remove(tab.id);
       await dao.deleteClosedTabContainers([tab.id]);
-      return this.addTab(selectTab, RegularTabMode.instance, {
-        url,
-        containerSelection: UnassignedContainerTabSelection.instance,
-      });
+      return null;
     }
     await dao.deleteClosedTabTombstones([tab.id]);
     let id: string;
@@ -1077,6 +1086,15 @@ export class EngineTabRepository implements TabRepository {
       await this.#selectContainer(container);
     }
     return id;
+  }
+
+  async forgetContainerTabs(containerId: string): Promise<void> {
+    const dao = this.#db.tabDao;
+    dao.forgetClosedRowsOf(containerId);
+    for (const tabId of await dao.closedTabIdsOfContainer(containerId)) {
+      await this.#recentlyClosedService.remove(tabId);
+    }
+    await dao.deleteClosedTabContainersOf(containerId);
   }
 
   // ---- selection ---------------------------------------------------------------------------------
@@ -1238,6 +1256,10 @@ export class GatedTabRepository implements TabRepository {
   async restoreClosedTab(tab: RecentlyClosedTab, selectTab: boolean): Promise<string | null> {
     await this.waitUntilDone();
     return this.inner.restoreClosedTab(tab, selectTab);
+  }
+
+  forgetContainerTabs(containerId: string): Promise<void> {
+    return this.inner.forgetContainerTabs(containerId);
   }
 
   hasOpenAncestor(tabId: string): Promise<boolean> {

@@ -38,6 +38,9 @@ export class UnusedTabRepository implements TabRepository {
   async restoreClosedTab(_tab: RecentlyClosedTab, _selectTab: boolean): Promise<string | null> {
     return unused("restoreClosedTab");
   }
+  async forgetContainerTabs(_containerId: string): Promise<void> {
+    unused("forgetContainerTabs");
+  }
   async hasOpenAncestor(_tabId: string): Promise<boolean> {
     return unused("hasOpenAncestor");
   }

@@ -1349,6 +1349,32 @@ export class TabDao {
     await this.db.run(`DELETE FROM closed_tab_container WHERE tab_id IN ${IN_LIST}`, [jsonList(ids)]);
   }
 
+  /** The tabs whose container record names the container. */
+  async closedTabIdsOfContainer(containerId: string): Promise<string[]> {
+    const rows = await this.db.select<{ tab_id: string }>(
+      "SELECT tab_id FROM closed_tab_container WHERE container_id = ?",
+      [containerId],
+    );
+    return rows.map((row) => row.tab_id);
+  }
+
+  async deleteClosedTabContainersOf(containerId: string): Promise<void> {
+    await this.db.run("DELETE FROM closed_tab_container WHERE container_id = ?", [containerId]);
+  }
+
+  /**
+   * Forgets the rows of the container's closed tabs that could still come back: the latest close
+   * when it holds one (no undo can bring it back then) and the rows a synchronisation deleted.
+   */
+  forgetClosedRowsOf(containerId: string): void {
+    const close = this.lastClose;
+    if (close !== null && [...close.closing.values()].some((row) => row.containerId === containerId))
+      this.lastClose = null;
+    for (const [id, row] of [...this.recentlyDeletedTabs]) {
+      if (row.containerId === containerId) this.recentlyDeletedTabs.delete(id);
+    }
+  }
+
   /** Tab id → its container record, for the ids that have one; no query for no ids. */
   async closedTabContainers(tabIds: Iterable<string>): Promise<Map<string, ClosedTabContainerData>> {
     const ids = [...tabIds];

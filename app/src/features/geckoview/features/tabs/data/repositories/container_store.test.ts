@@ -28,6 +28,10 @@ class ClosingTabs extends UnusedTabRepository {
   ): Promise<void> {
     this.closed.push({ ids, keepOffRecentlyClosed: options.keepOffRecentlyClosed ?? false });
   }
+  readonly forgotten: string[] = [];
+  override async forgetContainerTabs(containerId: string): Promise<void> {
+    this.forgotten.push(containerId);
+  }
   override async closeTab(): Promise<void> {}
 }
 
@@ -196,7 +200,7 @@ describe("setContainerPinned", () => {
 });
 
 describe("deleteContainer", () => {
-  it("closes the tabs of every mode kept off the recently closed list, then deletes the row and its tabs", async () => {
+  it("closes the tabs of every mode for good, kept off the recently closed list, then deletes the row and its tabs", async () => {
     await addContainer(db, "gone");
     await addContainer(db, "kept");
     await addTab(db, { id: "r", containerId: "gone", orderKey: "0|000010:" });
@@ -216,6 +220,7 @@ describe("deleteContainer", () => {
     await addTab(db, { id: "k", containerId: "kept" });
     await graph.read(tabDataRepositoryProvider.notifier).deleteContainer("gone");
     expect(tabs.closed).toEqual([{ ids: ["r", "p", "i"], keepOffRecentlyClosed: true }]);
+    expect(tabs.forgotten).toEqual(["gone"]);
     expect(oracle("SELECT id FROM container")).toEqual([["kept"]]);
     expect(oracle("SELECT id FROM tab")).toEqual([["k"]]);
   });

@@ -108,11 +108,12 @@ export class TabDataRepository extends Notifier<void> {
   }
 
   /**
-   * Closes every tab of the container (kept off the engine's recently closed list), then deletes
-   * its row.
+   * Closes every tab of the container for good (kept off the engine's recently closed list, and
+   * with no undo or recently closed entry left that could bring one back), then deletes its row.
    */
   async deleteContainer(containerId: string): Promise<void> {
     await this.closeContainerTabs(containerId, { keepOffRecentlyClosed: true });
+    await this.#tabs.forgetContainerTabs(containerId);
     await this.#db.containerDao.deleteContainer(containerId);
   }
 

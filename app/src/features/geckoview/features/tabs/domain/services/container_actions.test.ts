@@ -8,6 +8,10 @@ import { ProviderContainer } from "#core/providers/index";
 import { AppLinksMode } from "#features/app_links/data/models/app_links_mode";
 import { ContextAppLinkPolicy } from "#features/app_links/data/models/app_link_policy";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import {
+  browserDataServiceProvider,
+  type BrowserDataService,
+} from "#features/geckoview/features/browser/domain/services/browser_data";
 import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import {
   containerHistoryRepositoryProvider,
@@ -29,6 +33,9 @@ const steps: string[] = [];
 class Tabs extends UnusedTabRepository {
   override async closeTabs(ids: readonly string[]): Promise<void> {
     steps.push(`close ${ids.join(",")}`);
+  }
+  override async forgetContainerTabs(containerId: string): Promise<void> {
+    steps.push(`forget ${containerId}`);
   }
   override async closeTab(): Promise<void> {}
   override async selectTab(): Promise<boolean> {
@@ -80,6 +87,9 @@ beforeEach(async () => {
       tabDatabaseProvider.overrideWithValue(tabDb),
       tabRepositoryProvider.overrideWithValue(new Tabs()),
       containerHistoryRepositoryProvider.overrideWithValue(history as unknown as ContainerHistoryRepository),
+      browserDataServiceProvider.overrideWithValue({
+        clearDataForContext: async (contextId: string) => void steps.push(`context ${contextId}`),
+      } as unknown as BrowserDataService),
     ],
   });
   await addContainer(tabDb, "work", { metadata: { contextualIdentity: "ctx-work" } });
@@ -115,10 +125,10 @@ describe("removeContainerAppLinkOverrides", () => {
 });
 
 describe("deleteConfirmedContainer", () => {
-  it("deletes the history when asked, then the container with its tabs, then its override", async () => {
+  it("deletes the history when asked, then the container with its tabs for good, its context, its override", async () => {
     await storeOverrides(["ctx-work", "ctx-other"]);
     expect(await deleteConfirmedContainer(graph, "work", new DeleteContainerDecision(true))).toBe(true);
-    expect(steps).toEqual(["history work", "close w1"]);
+    expect(steps).toEqual(["history work", "close w1", "forget work", "context ctx-work"]);
     expect(fixture.oracle("tab.db", "SELECT id FROM container")).toEqual([["plain"]]);
     expect(await storedOverrideKeys()).toEqual(["ctx-other"]);
   });
@@ -127,9 +137,15 @@ describe("deleteConfirmedContainer", () => {
     await storeOverrides(["ctx-work"]);
     const writes = vi.spyOn(userDb.settingDao, "updateSetting");
     expect(await deleteConfirmedContainer(graph, "plain", new DeleteContainerDecision(false))).toBe(true);
-    expect(steps).toEqual([]);
+    expect(steps).toEqual(["forget plain"]);
     expect(writes).not.toHaveBeenCalled();
     expect(fixture.oracle("tab.db", "SELECT id FROM container")).toEqual([["work"]]);
+  });
+
+  it("keeps a context that another container still uses", async () => {
+    await addContainer(tabDb, "twin", { orderKey: "0|z:", metadata: { contextualIdentity: "ctx-work" } });
+    expect(await deleteConfirmedContainer(graph, "work", new DeleteContainerDecision(false))).toBe(true);
+    expect(steps).toEqual(["close w1", "forget work"]);
   });
 
   it("keeps the container and its override when the history deletion fails", async () => {

@@ -1,6 +1,7 @@
 // The app-process side of the container actions that several screens share: deleting a container
 // once the user has confirmed it, and dropping the app-link overrides of container contexts that
 // are gone or changed.
+import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { containerHistoryRepositoryProvider } from "#features/history/domain/repositories/container_history_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { containerRepositoryProvider } from "../../data/repositories/container_repository";
@@ -34,8 +35,9 @@ export async function removeContainerAppLinkOverrides(
 
 /**
  * Deletes a container the user confirmed deleting: its history visits first when asked, then the
- * container with its tabs, then the app-link override of its identity. A failing step stops the
- * later ones and reaches the caller; true once all are done.
+ * container with its tabs, then its engine context with the context's stored state (unless another
+ * container shares the context), then the app-link override of its identity. A failing step stops
+ * the later ones and reaches the caller; true once all are done.
  */
 export async function deleteConfirmedContainer(
   providers: ProviderReader,
@@ -48,7 +50,11 @@ export async function deleteConfirmedContainer(
     await providers.read(containerHistoryRepositoryProvider).deletePlacesVisitsForContainer(containerId);
   }
   await providers.read(tabDataRepositoryProvider.notifier).deleteContainer(containerId);
-  await removeContainerAppLinkOverrides(providers, [container?.metadata.contextualIdentity ?? null]);
+  const contextId = container?.metadata.contextualIdentity ?? null;
+  if (contextId !== null && (await repository.getContainerByContextualIdentity(contextId)) === null) {
+    await providers.read(browserDataServiceProvider).clearDataForContext(contextId);
+  }
+  await removeContainerAppLinkOverrides(providers, [contextId]);
   return true;
 }
 
