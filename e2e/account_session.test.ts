@@ -50,17 +50,6 @@ import {
 } from "../platform/hosted_backend/hosted_backend_stand_in";
 import { SecureStorageStandIn } from "../platform/secure_storage/secure_storage_stand_in";
 
-const realSetTimeout = globalThis.setTimeout;
-
-/** Moves fake time on in steps, with a real pause between them for the I/O, until `done`. */
-async function runFakeTimeUntil(done: () => boolean): Promise<void> {
-  for (let step = 0; step < 400 && !done(); step++) {
-    await vi.advanceTimersByTimeAsync(2_000);
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-  expect(done()).toBe(true);
-}
-
 /** Access tokens live two minutes, so the client refreshes a minute after each session starts. */
 const LIFETIME_S = 120;
 
@@ -292,9 +281,7 @@ describe("restoring at start", () => {
     },
   );
 
-  it("shows a network error while offline and tries again every 30 s until it gets through", async () => {
-    // The library waits between its own quick retries with timers of its own: those run on fake time.
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  it("shows a network error while offline and tries again every 30 s, one request a try", async () => {
     const user = backend.addUser();
     const g = graph();
     const session = await backend.issueSession(user.id);
@@ -303,25 +290,26 @@ describe("restoring at start", () => {
     );
     backend.offline = true;
     const tokenCalls = () => backend.requests.filter((request) => request.path === "/auth/v1/token").length;
-    const settled = () => !g.container.read(accountAuthRepositoryProvider).isLoading;
     try {
       const before = tokenCalls();
-      g.container.read(accountAuthRepositoryProvider);
-      await runFakeTimeUntil(settled);
-      expect([stateOf(g)?.status, stateOf(g)?.lastError?.kind]).toEqual([
+      const state = await g.container.read(accountAuthRepositoryProvider.future);
+      expect([state.status, state.lastError?.kind]).toEqual([
         AccountAuthStatus.error,
         AccountAuthErrorKind.network,
       ]);
-      const afterFirst = tokenCalls();
-      expect(afterFirst).toBeGreaterThan(before);
+      expect(tokenCalls()).toBe(before + 1);
 
-      g.clock.advance(30_000);
-      await runFakeTimeUntil(() => tokenCalls() > afterFirst && settled());
-      expect(stateOf(g)?.lastError?.kind).toBe(AccountAuthErrorKind.network);
+      g.clock.advance(29_999);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(tokenCalls()).toBe(before + 1);
+      g.clock.advance(1);
+      await vi.waitFor(() => expect(tokenCalls()).toBe(before + 2));
+      await vi.waitFor(() => expect(stateOf(g)?.lastError?.kind).toBe(AccountAuthErrorKind.network));
 
       backend.offline = false;
       g.clock.advance(30_000);
-      await runFakeTimeUntil(() => stateOf(g)?.status === AccountAuthStatus.signedIn);
+      await vi.waitFor(() => expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn));
+      expect(tokenCalls()).toBe(before + 3);
     } finally {
       backend.offline = false;
     }
@@ -400,21 +388,45 @@ describe("a running session", () => {
     await vi.waitFor(async () => expect(await refreshedToken(g)).not.toBe(token));
     token = await refreshedToken(g);
 
-    // 429 and 408 are retried 30 s later; a 500 the library itself tries again at once.
+    // 429, 408 and 500 are tried again 30 s later, each with one request.
+    const tokenCalls = () => backend.requests.filter((request) => request.path === "/auth/v1/token").length;
     for (const status of [429, 408, 500] as const) {
       backend.scriptFaults("token", [{ kind: "status", status }]);
-      const calls = backend.requests.length;
+      const calls = tokenCalls();
       g.clock.advance((LIFETIME_S - 60) * 1000);
-      await vi.waitFor(() => expect(backend.requests.length).toBeGreaterThan(calls));
-      if (status !== 500) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(await refreshedToken(g)).toBe(token);
-        expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn);
-        g.clock.advance(30_000);
-      }
+      await vi.waitFor(() => expect(tokenCalls()).toBe(calls + 1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([tokenCalls(), await refreshedToken(g)]).toEqual([calls + 1, token]);
+      expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn);
+      g.clock.advance(30_000);
       await vi.waitFor(async () => expect(await refreshedToken(g)).not.toBe(token));
+      expect(tokenCalls()).toBe(calls + 2);
       token = await refreshedToken(g);
       expect(stateOf(g)?.status).toBe(AccountAuthStatus.signedIn);
+    }
+  });
+
+  it("waits at least half a short lifetime, and 10 s at least, between refreshes", async () => {
+    const tokenCalls = () => backend.requests.filter((request) => request.path === "/auth/v1/token").length;
+    try {
+      for (const [lifetimeS, waitMs] of [
+        [30, 15_000],
+        [5, 10_000],
+      ] as const) {
+        backend.setAccessTokenLifetime(lifetimeS);
+        const g = await signedInGraph(backend.addUser());
+        const calls = tokenCalls();
+        for (let round = 1; round <= 3; round++) {
+          g.clock.advance(waitMs - 1);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          expect(tokenCalls()).toBe(calls + round - 1);
+          g.clock.advance(1);
+          await vi.waitFor(() => expect(tokenCalls()).toBe(calls + round));
+          await vi.waitFor(async () => expect((await g.store.read()).session?.expiresIn).toBe(lifetimeS));
+        }
+      }
+    } finally {
+      backend.setAccessTokenLifetime(LIFETIME_S);
     }
   });
 

@@ -137,7 +137,7 @@ export class HostedBackendStandIn {
   readonly #secret = randomBytes(32);
   readonly #server: Server;
   readonly #sockets = new Set<Socket>();
-  readonly #lifetimeS: number;
+  #lifetimeS: number;
   readonly #now: () => number;
   readonly #users = new Map<string, HostedBackendUser>();
   readonly #refresh = new Map<string, RefreshRecord>();
@@ -272,6 +272,11 @@ export class HostedBackendStandIn {
       if (column in row) stored[column] = row[column] ?? null;
     this.#rows.push(stored);
     return { ...stored };
+  }
+
+  /** Sets the lifetime, in seconds, of the sessions issued from now on. */
+  setAccessTokenLifetime(seconds: number): void {
+    this.#lifetimeS = seconds;
   }
 
   /** An access token for a user, expiring `lifetimeS` from now (negative: already expired). */

@@ -8,7 +8,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
 import { AddonArea } from "./addon_area";
-import { MAX_DOWNLOAD_BYTES, MAX_LISTING_BYTES, type StoreConnector } from "./addon_store";
+import {
+  AddonStoreClient,
+  MAX_DOWNLOAD_BYTES,
+  MAX_LISTING_BYTES,
+  StoreUnreachable,
+  type StoreConnector,
+} from "./addon_store";
 import { type AddonStoreStub, loopbackConnector, packageWith, startAddonStoreStub } from "./addon_store_stub";
 
 const UBLOCK = "uBlock0@raymondhill.net";
@@ -163,6 +169,28 @@ describe("listings from the add-on store", () => {
       r.writeHead(200).end(body.padEnd(MAX_LISTING_BYTES, " "));
     });
     expect(await addons.searchAddonListings("x", AddonStoreApp.android, 1, 25)).toEqual([]);
+  });
+});
+
+describe("the store's deadlines", () => {
+  it("fails a listing and a download whose answer drips past its overall deadline", async () => {
+    // One byte at a time, each well within the idle time-out, never the whole answer.
+    const drip = (response: ServerResponse) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      const timer = setInterval(() => response.write(" "), 20);
+      response.on("close", () => clearInterval(timer));
+    };
+    store.override.set("/api/v5/addons/addon/a%40test/", drip);
+    store.override.set("/downloads/a.xpi", drip);
+    const client = new AddonStoreClient(store.base, loopbackConnector, { listingMs: 300, downloadMs: 400 });
+    const entry = await client.entry("a@test").catch((error: unknown) => error);
+    expect(entry).toBeInstanceOf(StoreUnreachable);
+    expect((entry as Error).message).toBe(
+      "The add-on store did not answer /api/v5/addons/addon/a%40test/ within 0.3 s",
+    );
+    await expect(client.download(new URL("/downloads/a.xpi", store.base))).rejects.toThrow(
+      "The add-on store did not answer /downloads/a.xpi within 0.4 s",
+    );
   });
 });
 

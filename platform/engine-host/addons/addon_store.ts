@@ -22,6 +22,16 @@ export const MAX_LISTING_BYTES = 2 * 1024 * 1024;
 /** A downloaded package larger than this is refused. */
 export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
+/** A listing, search or entry request must end, body included, within this time. */
+export const LISTING_DEADLINE_MS = 30_000;
+/** A package download must end within this time, however steadily its bytes come. */
+export const DOWNLOAD_DEADLINE_MS = 300_000;
+
+/** The overall deadlines of the store's requests (shorter ones in tests). */
+export interface StoreDeadlines {
+  readonly listingMs: number;
+  readonly downloadMs: number;
+}
 
 /** Opens a connection to `host`:`port` along the route of the engine's own traffic. */
 export type StoreConnector = (host: string, port: number) => Promise<Socket>;
@@ -191,6 +201,10 @@ export class AddonStoreClient {
   constructor(
     storeAddress: string,
     private readonly connect: StoreConnector,
+    private readonly deadlines: StoreDeadlines = {
+      listingMs: LISTING_DEADLINE_MS,
+      downloadMs: DOWNLOAD_DEADLINE_MS,
+    },
   ) {
     this.base = new URL(storeAddress.endsWith("/") ? storeAddress : `${storeAddress}/`);
   }
@@ -224,14 +238,14 @@ export class AddonStoreClient {
   /** The store's entry of `id` (its raw answer), or null when the store has none. */
   async entry(id: string): Promise<unknown> {
     const address = new URL(`api/v5/addons/addon/${encodeURIComponent(id)}/`, this.base);
-    const response = await this.get(address, MAX_LISTING_BYTES);
+    const response = await this.get(address, MAX_LISTING_BYTES, this.deadlines.listingMs);
     if (response.status === 404) return null;
     return this.json(address, response);
   }
 
   /** The bytes of the package at `address`, which must be on the store's host. */
   async download(address: URL): Promise<Uint8Array> {
-    const response = await this.get(address, MAX_DOWNLOAD_BYTES);
+    const response = await this.get(address, MAX_DOWNLOAD_BYTES, this.deadlines.downloadMs);
     if (response.status !== 200) {
       return fail(
         "store-answer-status",
@@ -245,7 +259,7 @@ export class AddonStoreClient {
   private async search(query: Record<string, string>): Promise<AddonListing[]> {
     const address = new URL("api/v5/addons/search/", this.base);
     for (const [key, value] of Object.entries(query)) address.searchParams.set(key, value);
-    const body = this.json(address, await this.get(address, MAX_LISTING_BYTES));
+    const body = this.json(address, await this.get(address, MAX_LISTING_BYTES, this.deadlines.listingMs));
     const results = isJsonObject(body) ? body["results"] : undefined;
     if (!Array.isArray(results)) {
       return fail(
@@ -276,17 +290,50 @@ export class AddonStoreClient {
     }
   }
 
-  /** A GET of `address` over a routed connection, its body read up to `limit` bytes. */
-  private async get(address: URL, limit: number): Promise<StoreResponse> {
+  /**
+   * A GET of `address` over a routed connection, its body read up to `limit` bytes, the whole of it
+   * (connection included) within `deadlineMs`: an answer that drips past it fails as unreachable.
+   */
+  private async get(address: URL, limit: number, deadlineMs: number): Promise<StoreResponse> {
+    const opened: { socket: Socket | null } = { socket: null };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        opened.socket?.destroy();
+        reject(
+          new StoreUnreachable(
+            `The add-on store did not answer ${address.pathname} within ${deadlineMs / 1000} s`,
+          ),
+        );
+      }, deadlineMs);
+    });
+    try {
+      return await Promise.race([
+        deadline,
+        this.exchange(address, limit, (socket) => (opened.socket = socket)),
+      ]);
+    } finally {
+      clearTimeout(timer);
+      opened.socket?.destroy();
+    }
+  }
+
+  private async exchange(
+    address: URL,
+    limit: number,
+    opened: (socket: Socket) => void,
+  ): Promise<StoreResponse> {
     const secure = address.protocol === "https:";
     const port = Number(address.port || (secure ? 443 : 80));
     const host = address.hostname.replace(/^\[(.*)\]$/, "$1");
     let socket: Socket;
     try {
       const routed = await this.connect(host, port);
+      opened(routed);
       socket = secure
         ? tlsConnect({ socket: routed, servername: host, ALPNProtocols: ["http/1.1"] })
         : routed;
+      opened(socket);
     } catch (error) {
       throw new StoreUnreachable(`The add-on store cannot be reached: ${errorMessageOf(error)}`);
     }

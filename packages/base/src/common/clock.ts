@@ -13,11 +13,21 @@ export interface Clock {
   startTimer(delayMs: number, callback: () => void): Timer;
 }
 
-/** The system's clock and timers. */
+/** The longest delay one `setTimeout` keeps: a longer one would fire after 1 ms. */
+export const MAX_TIMER_STEP_MS = 2 ** 31 - 1;
+
+/** The system's clock and timers; a delay beyond one timer's reach is waited out in steps. */
 export const systemClock: Clock = {
   now: () => new Date(),
   startTimer(delayMs, callback) {
-    const handle = setTimeout(callback, delayMs);
+    let handle: ReturnType<typeof setTimeout>;
+    const arm = (remaining: number) => {
+      handle =
+        remaining > MAX_TIMER_STEP_MS
+          ? setTimeout(() => arm(remaining - MAX_TIMER_STEP_MS), MAX_TIMER_STEP_MS)
+          : setTimeout(callback, remaining);
+    };
+    arm(delayMs);
     return { cancel: () => clearTimeout(handle) };
   },
 };

@@ -2,6 +2,8 @@
 // "handoff-redeem" with the code and the proof-key verifier. The request goes through the routed
 // HTTP client itself rather than the backend library's function call, which would add an
 // Authorization header the function does not take. No time-out of its own is set.
+import { fetchWithDeadline } from "@ostrakon/base/common/request_deadline";
+import { HOSTED_BACKEND_DEADLINE_MS } from "./hosted_backend_client";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { provider } from "#core/providers/index";
 import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
@@ -74,7 +76,12 @@ export const handoffRedeemClientProvider = provider<HandoffRedeemClient>(
   (ref) => {
     const http = ref.watch(routedHttpClientProvider);
     const config = ref.read(hostedBackendConfigProvider);
-    return new HandoffRedeemClient(config.baseAddress, config.publicKey, http.fetch);
+    const fetch = fetchWithDeadline(
+      http.fetch,
+      `The hosted backend ${config.baseAddress}`,
+      HOSTED_BACKEND_DEADLINE_MS,
+    ) as Fetch;
+    return new HandoffRedeemClient(config.baseAddress, config.publicKey, fetch);
   },
   { keepAlive: true },
 );

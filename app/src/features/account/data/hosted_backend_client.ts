@@ -6,21 +6,24 @@
 // The library's own session handling stays off (no storage, no automatic refresh, no session read
 // from addresses): on a refresh error it would drop the session and sign out for answers that are
 // only hiccups (a 429, a 408), and inside a running session it would do so on its own. Instead this
-// client refreshes the session itself, 60 s before it expires, by one rule: only a 4xx answer of
+// client refreshes the session itself, 60 s before it expires (see `sessionRefreshDelayMs`), by one
+// rule: only a 4xx answer of
 // the token endpoint other than 408 and 429 rejects the session; no answer, a 5xx, 408 or 429 is
 // transient and the refresh is tried again 30 s later. A rejection signs the session out, or, when
 // its code is "user_not_found", reports the account deleted (the library has no such event).
 //
-// Every token exchange uses a library client of its own that lives for that exchange alone, so no
-// state of the library (its cache of failed refreshes, its in-memory session) outlives it. Tokens
-// never appear in an error text or a text form of anything here.
-import { AuthError, GoTrueAdminApi, GoTrueClient, type Session } from "@supabase/auth-js";
+// A token exchange is one request to the token endpoint, sent here and not through the library,
+// whose refresh repeats a failed request on its own for up to 30 s: one attempt stays one request.
+// Every request has an overall deadline (`HOSTED_BACKEND_DEADLINE_MS`). Tokens never appear in an
+// error text or a text form of anything here.
+import { AuthError, GoTrueAdminApi } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import type { Observable } from "rxjs";
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import type { Clock, Timer } from "@ostrakon/base/common/clock";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { fetchWithDeadline } from "@ostrakon/base/common/request_deadline";
 
 /** The table of the account's encrypted snapshot documents. */
 export const SYNC_DOCUMENTS_TABLE = "account_sync_documents";
@@ -30,6 +33,20 @@ export const SESSION_REFRESH_MARGIN_MS = 60_000;
 export const SESSION_REFRESH_RETRY_MS = 30_000;
 /** The lifetime assumed for a session that names none. */
 export const DEFAULT_SESSION_LIFETIME_S = 3600;
+/** The shortest wait before a refresh, whatever lifetime the backend names. */
+export const SESSION_REFRESH_MIN_DELAY_MS = 10_000;
+/** How long one request to the backend may take, body included. */
+export const HOSTED_BACKEND_DEADLINE_MS = 30_000;
+/** The longest answer of the token endpoint that is read. */
+const TOKEN_ANSWER_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * The wait before refreshing a session of `lifetimeMs`: 60 s before it expires, but never less
+ * than half its lifetime nor less than 10 s, so that a short lifetime does not refresh in a loop.
+ */
+export function sessionRefreshDelayMs(lifetimeMs: number): number {
+  return Math.max(lifetimeMs - SESSION_REFRESH_MARGIN_MS, lifetimeMs / 2, SESSION_REFRESH_MIN_DELAY_MS);
+}
 
 export interface BackendUser {
   readonly id: string;
@@ -150,6 +167,8 @@ export interface HostedBackendClientOptions {
   /** The `fetch` every request goes through. */
   readonly fetch: (input: string | URL, init?: RequestInit) => Promise<Response>;
   readonly clock: Clock;
+  /** The deadline of each request; `HOSTED_BACKEND_DEADLINE_MS` when not given. */
+  readonly deadlineMs?: number;
 }
 
 export function createHostedBackendClient(options: HostedBackendClientOptions): HostedBackendClient {
@@ -177,14 +196,65 @@ function requestFailure(error: unknown): HostedBackendRequestError {
   return new HostedBackendRequestError(error instanceof Error ? error.message : String(error), 0, null);
 }
 
-function sessionOf(session: Session): BackendSession {
-  const metadata = isJsonObject(session.user.user_metadata) ? session.user.user_metadata : {};
+async function bodyTextWithin(response: Response, limit: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return "";
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(`The token answer is longer than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+function parsedJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The failure of a token answer that is no success, worded as the service words it. */
+function tokenFailure(status: number, body: unknown): Error {
+  const field = (name: string) =>
+    isJsonObject(body) && typeof body[name] === "string" && body[name] !== "" ? (body[name] as string) : null;
+  const message =
+    field("msg") ??
+    field("message") ??
+    field("error_description") ??
+    field("error") ??
+    `The backend answered ${status}`;
+  if (rejectsSession(status))
+    return new HostedBackendAuthError(message, status, field("error_code") ?? field("code"));
+  return new HostedBackendFetchError(message, status);
+}
+
+/** The session of a token answer; none unless it holds both tokens, a lifetime and a user. */
+function sessionFromJson(data: JsonObject): BackendSession | null {
+  const user = data["user"];
+  const { access_token: access, refresh_token: refresh, expires_in: expiresIn, token_type: type } = data;
+  if (typeof access !== "string" || access === "" || typeof refresh !== "string" || refresh === "")
+    return null;
+  if (typeof expiresIn !== "number" || !isJsonObject(user) || typeof user["id"] !== "string") return null;
+  const metadata = isJsonObject(user["user_metadata"]) ? user["user_metadata"] : {};
   return new BackendSession(
-    session.access_token,
-    session.refresh_token,
-    session.token_type,
-    typeof session.expires_in === "number" ? session.expires_in : null,
-    { id: session.user.id, email: session.user.email ?? null, metadata: Object.freeze({ ...metadata }) },
+    access,
+    refresh,
+    typeof type === "string" ? type : "bearer",
+    Number.isFinite(expiresIn) && expiresIn > 0 ? expiresIn : null,
+    {
+      id: user["id"],
+      email: typeof user["email"] === "string" ? user["email"] : null,
+      metadata: Object.freeze({ ...metadata }),
+    },
   );
 }
 
@@ -205,7 +275,11 @@ class LibraryHostedBackendClient implements HostedBackendClient {
     this.#options = options;
     this.#authUrl = `${options.baseAddress}/auth/v1`;
     this.#headers = { apikey: options.publicKey, Authorization: `Bearer ${options.publicKey}` };
-    this.#fetch = options.fetch as unknown as typeof globalThis.fetch;
+    this.#fetch = fetchWithDeadline(
+      options.fetch,
+      `The hosted backend ${options.baseAddress}`,
+      options.deadlineMs ?? HOSTED_BACKEND_DEADLINE_MS,
+    ) as unknown as typeof globalThis.fetch;
     // REST requests carry the access token of the moment, not the one of the client's creation.
     const restFetch: typeof globalThis.fetch = (input, init) => {
       const headers = new Headers(init?.headers);
@@ -286,24 +360,23 @@ class LibraryHostedBackendClient implements HostedBackendClient {
     if (this.#disposed) throw new Error("The hosted backend client has been disposed");
   }
 
-  /** One refresh-token exchange on a library client of its own. */
+  /** One refresh-token exchange: one request to the token endpoint, never repeated here. */
   async #exchange(refreshToken: string): Promise<BackendSession | null> {
-    const auth = new GoTrueClient({
-      url: this.#authUrl,
-      headers: this.#headers,
-      fetch: this.#fetch,
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    });
-    let result: Awaited<ReturnType<GoTrueClient["refreshSession"]>>;
+    let status = 0;
+    let body: unknown;
     try {
-      result = await auth.refreshSession({ refresh_token: refreshToken });
+      const response = await this.#fetch(`${this.#authUrl}/token?grant_type=refresh_token`, {
+        method: "POST",
+        headers: { ...this.#headers, "Content-Type": "application/json;charset=UTF-8" },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      });
+      status = response.status;
+      body = parsedJson(await bodyTextWithin(response, TOKEN_ANSWER_LIMIT_BYTES));
     } catch (error) {
-      throw authFailure(error);
+      throw new HostedBackendFetchError(error instanceof Error ? error.message : String(error), status);
     }
-    if (result.error !== null) throw authFailure(result.error);
-    return result.data.session === null ? null : sessionOf(result.data.session);
+    if (status < 200 || status > 299) throw tokenFailure(status, body);
+    return isJsonObject(body) ? sessionFromJson(body) : null;
   }
 
   #adopt(session: BackendSession | null): void {
@@ -311,7 +384,7 @@ class LibraryHostedBackendClient implements HostedBackendClient {
     this.#session = session;
     if (session === null) return;
     const lifetimeMs = (session.expiresIn ?? DEFAULT_SESSION_LIFETIME_S) * 1000;
-    this.#scheduleRefresh(Math.max(0, lifetimeMs - SESSION_REFRESH_MARGIN_MS));
+    this.#scheduleRefresh(sessionRefreshDelayMs(lifetimeMs));
   }
 
   #scheduleRefresh(delayMs: number): void {

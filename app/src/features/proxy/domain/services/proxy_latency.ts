@@ -1,6 +1,7 @@
 // The latency test of a running connection: a few HTTPS requests through its local SOCKS endpoint
 // to an address-echo service, giving the best time to the response headers, the status and the
 // egress address the service saw. Results live in memory per connection while the app runs.
+import { deadlineFailure, deadlineSignal } from "@ostrakon/base/common/request_deadline";
 import { isIP } from "node:net";
 import { AsyncValue, Notifier, notifierProvider, provider } from "#core/providers/index";
 import { ValueMap } from "@ostrakon/base/common/equality";
@@ -63,15 +64,21 @@ interface Probe {
   readonly ip: string | null;
 }
 
+/** One probe; its whole exchange, body included, ends within `LATENCY_PROBE_TIMEOUT_MS`. */
 async function probe(client: AppHttpClient, uri: string): Promise<Probe> {
-  const started = performance.now();
-  const response = await client.fetch(uri, { method: "GET", redirect: "manual" });
-  const micros = Math.round((performance.now() - started) * 1000);
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    return { micros, status: response.status, ip: null };
+  const signal = deadlineSignal(`The latency probe ${uri}`, LATENCY_PROBE_TIMEOUT_MS);
+  try {
+    const started = performance.now();
+    const response = await client.fetch(uri, { method: "GET", redirect: "manual", signal });
+    const micros = Math.round((performance.now() - started) * 1000);
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return { micros, status: response.status, ip: null };
+    }
+    return { micros, status: 200, ip: egressIpOf(await readBodyWithin(response, LATENCY_ECHO_BODY_LIMIT)) };
+  } catch (error) {
+    throw deadlineFailure(error, signal);
   }
-  return { micros, status: 200, ip: egressIpOf(await readBodyWithin(response, LATENCY_ECHO_BODY_LIMIT)) };
 }
 
 /**

@@ -6,6 +6,11 @@
 // the way the user's routing sends background traffic (the "general" context); with it on, only
 // through Tor's SOCKS endpoint with host names left to Tor, and not at all while Tor has no usable
 // port: the onion name is never handed to the system resolver.
+import {
+  RequestDeadlineError,
+  deadlineFailure,
+  deadlineSignal,
+} from "@ostrakon/base/common/request_deadline";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { BackendEndpoints } from "dunmarsh/backend_endpoints";
@@ -136,20 +141,31 @@ export function searchBodyText(bytes: Uint8Array, contentType: string | null): s
   return new TextDecoder(charset).decode(bytes);
 }
 
+/** How long one request to the search backend (a search, a token, a capture) may take, body included. */
+export const SEARCH_BACKEND_DEADLINE_MS = 60_000;
+
 /** The request client of the search clients over a routed HTTP client. */
 export class RoutedSearchRequestClient implements SearchRequestClient {
-  constructor(readonly http: RoutedHttpClient) {}
+  constructor(
+    readonly http: RoutedHttpClient,
+    readonly deadlineMs = SEARCH_BACKEND_DEADLINE_MS,
+  ) {}
 
   async send(request: SearchRequest): Promise<SearchResponse> {
+    const signal = deadlineSignal(`The search backend ${request.url.origin}`, this.deadlineMs);
     try {
       const response = await this.http.send(request.url, {
         method: request.method,
+        signal,
         ...(request.headers ? { headers: { ...request.headers } } : {}),
         ...(request.body === undefined ? {} : { body: request.body }),
       });
       const bytes = await readBodyWithin(response, SEARCH_BODY_LIMIT_BYTES);
       return { status: response.status, text: searchBodyText(bytes, response.headers.get("content-type")) };
     } catch (error) {
+      const failure = deadlineFailure(error, signal);
+      if (failure instanceof RequestDeadlineError)
+        throw new RequestClientNetworkError(failure.message, { cause: failure });
       if (isNetworkFailure(error)) {
         throw new RequestClientNetworkError(
           `the request to ${request.url.origin} failed: ${causeText(error)}`,

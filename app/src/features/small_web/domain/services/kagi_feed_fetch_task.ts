@@ -50,7 +50,13 @@ export async function _fetchAndParseFeed(
   testEndpoints: SmallWebTestEndpoints | null = null,
   onBody: () => void = () => undefined,
 ): Promise<KagiFeedEntryData[]> {
-  const response = await getSmallWebResource(address.toString(), policy, KAGI_FEED_TIMEOUT_MS, testEndpoints);
+  const response = await getSmallWebResource(
+    address.toString(),
+    policy,
+    KAGI_FEED_TIMEOUT_MS,
+    testEndpoints,
+    `The small-web directory ${address.toString()}`,
+  );
   if (response.body === null) throw new Error(`Kagi feed request failed with status ${response.status}`);
   const text = await bodyUnicodeFallback(response.body);
   onBody();

@@ -6,6 +6,7 @@
 // endpoints (plain data, handed to the worker like the policy) send those names to their loopback
 // ports and trust exactly that certificate. Without them the client connects as usual.
 import { buildConnector } from "undici";
+import { deadlineFailure, deadlineSignal } from "@ostrakon/base/common/request_deadline";
 import { WorkerError } from "@ostrakon/base/node/worker";
 import {
   AppRoutingBlockedException,
@@ -64,19 +65,21 @@ export interface SmallWebResponse {
 
 /**
  * One GET of `address` without extra headers through a fresh client with the policy applied (a
- * blocked policy fails before any connection), given up after `timeoutMs`; the client is closed in
- * every case. Only a 200's body is read, at most `SMALL_WEB_BODY_LIMIT_BYTES` of it.
+ * blocked policy fails before any connection); the whole exchange, body included, is given up
+ * after `timeoutMs` with a `RequestDeadlineError` naming `source`; the client is closed in every
+ * case. Only a 200's body is read, at most `SMALL_WEB_BODY_LIMIT_BYTES` of it.
  */
 export async function getSmallWebResource(
   address: string,
   policy: AppRoutingPolicyJson,
   timeoutMs: number,
   testEndpoints: SmallWebTestEndpoints | null,
+  source = address,
 ): Promise<SmallWebResponse> {
   const client = clientFor(testEndpoints);
+  const signal = deadlineSignal(source, timeoutMs);
   try {
     applyRoutingPolicy(client, appRoutingPolicyFromJson(policy));
-    const signal = AbortSignal.timeout(timeoutMs);
     const response = await client.fetch(address, { signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
@@ -95,7 +98,7 @@ export async function getSmallWebResource(
     // The blocked route's reason crosses the thread boundary as the error's fields.
     if (error instanceof AppRoutingBlockedException)
       throw Object.assign(error, { fields: { reason: error.reason } });
-    throw error;
+    throw deadlineFailure(error, signal);
   } finally {
     await client.close();
   }

@@ -34,7 +34,13 @@ export async function _fetchAndParseWanderJs(
   testEndpoints: SmallWebTestEndpoints | null = null,
   onBody: () => void = () => undefined,
 ): Promise<WanderJsResultData | null> {
-  const response = await getSmallWebResource(address.toString(), policy, WANDER_JS_TIMEOUT_MS, testEndpoints);
+  const response = await getSmallWebResource(
+    address.toString(),
+    policy,
+    WANDER_JS_TIMEOUT_MS,
+    testEndpoints,
+    `The wander console ${address.toString()}`,
+  );
   if (response.body === null) return null;
   const contentType = response.body.headers.get("content-type");
   const declared = parseMediaType(contentType).parameters.has("charset");
