@@ -27,6 +27,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { pushRoute, topRoute } from "./kiosk_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789d4";
 const OPTIONS_PAGE = "moz-extension://5f0c2a9e-7d1b-4c3a-9e2f-1a2b3c4d5e6f/options/index.html";
@@ -135,7 +136,7 @@ describe("the add-on screens", () => {
     await expect
       .poll(() => launcher.launched.at(-1))
       .toBe("https://store.partner.test/addon/shiny-tabs/privacy/");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "BrowserRoute");
   });
 
@@ -147,7 +148,7 @@ describe("the add-on screens", () => {
     const enabled = screen.getByRole("switch", { name: "Enabled" });
     expect(await enabled.isDisabled()).toBe(true);
     await shot("addon-details-blocklisted");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "BrowserRoute");
   });
 
@@ -190,10 +191,10 @@ describe("the add-on screens", () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => settings!.page.evaluate(() => (globalThis as { downs?: number }).downs)).toBe(1);
     await shot("addon-internal-settings");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "AddonDetailsRoute");
     await expect.poll(async () => (await harness.area.addonSettings.openPopups()).length).toBe(0);
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "BrowserRoute");
   });
 
@@ -215,7 +216,7 @@ describe("the add-on screens", () => {
     await expect
       .poll(() => launcher.launched.slice(before))
       .toEqual(["https://support.partner.test/kb/permission-request-messages-firefox-extensions"]);
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "BrowserRoute");
   });
 });

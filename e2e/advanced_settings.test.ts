@@ -25,6 +25,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const BEFORE = [200, 60, 60] as const;
 const RAN = [40, 160, 90] as const;
@@ -110,7 +111,7 @@ async function openPartnerApp(): Promise<void> {
 
 async function back(): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
-  await page.keyboard.press("Alt+ArrowLeft");
+  await pressDeviceBack(page);
 }
 
 const openAdvanced = () => openSettingsScreen(page, ["Advanced"], "AdvancedSettingsRoute");

@@ -18,6 +18,7 @@ import {
   startEngineViewHarness,
 } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { pressDeviceBack } from "./device_keys";
 
 /** How long a covering page's transition runs (the view's own constant). */
 const COVER_TRANSITION_MS = 220;
@@ -136,7 +137,7 @@ describe("the browser screen", () => {
       surface.y + (link.y + link.height / 2) * scale,
     );
     await expect.poll(() => area.tabs.model.contentState(tabId).title, { timeout: 15_000 }).toBe("Second");
-    await view.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(view);
     await expect.poll(() => area.tabs.model.contentState(tabId).title, { timeout: 15_000 }).toBe("First");
   });
 

@@ -21,6 +21,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -99,7 +100,7 @@ describe("the desktop mode sites screen", () => {
     // Back through the browsing screen and the settings home to the browser.
     for (const route of ["BrowsingSettingsRoute", "SettingsRoute", "BrowserRoute"]) {
       await page.evaluate("document.activeElement?.blur()");
-      await page.keyboard.press("Alt+ArrowLeft");
+      await pressDeviceBack(page);
       await topRoute(page, route);
     }
     const cards = page.getByRole("list", { name: "Profiles" }).getByRole("listitem");

@@ -29,6 +29,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { callViewOperation, repoRoot } from "./launcher_harness";
 import { screenshotDir } from "./gallery_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c5";
 const shots = join(screenshotDir, "feed-subscribe");
@@ -189,7 +190,7 @@ describe("subscribing to feeds", () => {
     await view.getByTestId("delete-feed-dialog").getByRole("button", { name: "Cancel" }).click();
     await view.getByTestId("delete-feed-dialog").waitFor({ state: "detached" });
     expect(sqlite("SELECT count(*) FROM feed")).toBe("1");
-    await view.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(view);
     await topRoute("FeedListRoute");
 
     // The add button of the list opens the dialog without an address: Cancel and Add only.

@@ -25,6 +25,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const FONT_PAGE_COLOUR = [70, 90, 200] as const;
 // A page whose text asks for a web font of its own host.
@@ -109,7 +110,7 @@ async function backToBrowser(): Promise<void> {
   for (let step = 0; (await router.getAttribute("data-top-route")) !== "BrowserRoute"; step++) {
     if (step > 8) throw new Error("The browser never came back on top");
     await page.evaluate("document.activeElement?.blur()");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await page.waitForTimeout(400);
   }
 }

@@ -142,6 +142,14 @@ describe("keyboard shortcuts in the running browser", () => {
     await tapSurface(page, 100, 230);
     await page.keyboard.press("Control+BracketLeft");
     await surfaceShows(page, FIRST);
+    // Alt+Left runs back too, with the page's field focused: the tab's history, not the device's
+    // back to the kiosk home.
+    await tapSurface(page, 200, 400);
+    await surfaceShows(page, NEXT);
+    await tapSurface(page, 100, 230);
+    await page.keyboard.press("Alt+ArrowLeft");
+    await surfaceShows(page, FIRST);
+    await topRoute(page, "BrowserRoute");
     await page.waitForTimeout(300);
     // The modifiers alone reached the page, none of the handled keys.
     expect(pageKeys().filter((key) => !["key:Control", "key:Shift", "key:Alt"].includes(key))).toEqual([
@@ -160,12 +168,14 @@ describe("keyboard shortcuts in the running browser", () => {
     await page.evaluate(`{
       const seen = (globalThis.findKeys = []);
       document.querySelector('[data-testid="find-in-page-field"]')
-        .addEventListener("keydown", (event) => event.key === "ArrowRight" && seen.push(event.defaultPrevented));
+        .addEventListener("keydown", (event) => event.key.startsWith("Arrow") && seen.push(event.defaultPrevented));
     }`);
     await field.focus();
-    // Alt+Right (forward) edits text: the field keeps it.
+    // Alt+Right (forward) and Alt+Left (back) edit text: the field keeps them.
     await page.keyboard.press("Alt+ArrowRight");
-    expect(await page.evaluate("globalThis.findKeys")).toEqual([false]);
+    await page.keyboard.press("Alt+ArrowLeft");
+    expect(await page.evaluate("globalThis.findKeys")).toEqual([false, false]);
+    await topRoute(page, "BrowserRoute");
     await shot("find-field");
     await page.waitForTimeout(1_000);
     await surfaceShows(page, NEXT);

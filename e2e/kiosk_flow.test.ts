@@ -32,6 +32,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, kioskEditionEnv, launchChromium, stopProcessGroup } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const KEY = kioskEditionEnv.OSTRAKON_TEMP_MAIL_KEY;
 const EMAILS = ["anna", "ben", "clara", "david", "emma", "felix", "greta", "hugo", "ida", "jonas"].map(
@@ -70,7 +71,7 @@ const revisions = (profile: KioskProfile) =>
 /** Presses Back as a keyboard does, with the focus off the page surface. */
 async function back(page: Page): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
-  await page.keyboard.press("Alt+ArrowLeft");
+  await pressDeviceBack(page);
 }
 
 describe("the kiosk edition on a fresh machine", () => {

@@ -29,6 +29,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { startEngineViewHarness, type EngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -155,13 +156,13 @@ describe("the main menu over the engine", () => {
     await sheet.locator('[data-testid="menu-reorder-row"][data-row="tabActions"]').click();
     const up = sheet.getByRole("button", { name: "Back to sections" });
     await up.waitFor();
-    await view.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(view);
     await expect.poll(() => up.count()).toBe(0);
     expect(await sheet.getAttribute("data-reordering")).toBe("true");
-    await view.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(view);
     await expect.poll(() => sheet.getAttribute("data-reordering")).toBe("false");
     expect(await sheet.count()).toBe(1);
-    await view.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(view);
     await expect.poll(() => sheet.count()).toBe(0);
     // The page below the sheet never saw those presses.
     await view.getByTestId("main-menu-test-page").waitFor();

@@ -23,6 +23,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const blank = (title: string) => `<!doctype html><title>${title}</title><h1>${title}</h1>`;
 
@@ -114,7 +115,7 @@ describe("the fingerprint protection screen", () => {
       await screen().getByRole("checkbox", { name: "CanvasRandomization", exact: true }).isChecked(),
     ).toBe(true);
     await page.evaluate("document.activeElement?.blur()");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
   });
 });
 

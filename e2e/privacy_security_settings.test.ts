@@ -26,6 +26,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation, LauncherRun, stopProcessGroup } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const SITE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Site</title><body style="margin:0;font:24px sans-serif;background:#fff"><h1>Site</h1></body>`;
@@ -196,7 +197,7 @@ describe("the privacy and security screen of a started app", () => {
     await topRoute(page, "WebEngineHardeningGroupRoute");
     await page.getByRole("heading", { name: "Resist Fingerprinting" }).waitFor();
     await page.evaluate("document.activeElement?.blur()");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "PrivacySecuritySettingsRoute");
   });
 

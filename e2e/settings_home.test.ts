@@ -31,6 +31,7 @@ import {
   engineProbeDirIn,
 } from "../platform/engine-host/engine_probe";
 import { directoriesBelow } from "../platform/launcher/data_dirs";
+import { pressDeviceBack } from "./device_keys";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
 
@@ -72,7 +73,7 @@ const callOperation = (name: string, args: unknown[]) => callViewOperation(page,
 
 async function back(): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
-  await page.keyboard.press("Alt+ArrowLeft");
+  await pressDeviceBack(page);
 }
 
 /** The text of the engine preference file below the profile, wherever the engine keeps it. */

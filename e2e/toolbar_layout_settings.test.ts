@@ -19,6 +19,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 /** An element as the checks read it (the tests are typed without the DOM's types). */
 interface Attributed {
@@ -235,7 +236,7 @@ describe("the menu layout editor", () => {
   it("steps back out of a section before it closes", async () => {
     // Back from the toolbar button editor, then the Toolbar & Layout screen's own entry.
     await page.evaluate("document.activeElement?.blur()");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "ToolbarLayoutSettingsRoute");
     await screen().getByText("Customize Menu", { exact: true }).click();
     await topRoute(page, "MenuLayoutSettingsRoute");
@@ -246,10 +247,10 @@ describe("the menu layout editor", () => {
     await menu.locator("[data-testid=menu-reorder-row][role=button]").first().click();
     await expect.poll(title).not.toBe("Customize Menu");
     await shot("menu-layout-section-412-light");
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await expect.poll(title).toBe("Customize Menu");
     expect(await menu.count()).toBe(1);
-    await page.keyboard.press("Alt+ArrowLeft");
+    await pressDeviceBack(page);
     await topRoute(page, "ToolbarLayoutSettingsRoute");
     await expect.poll(() => menu.count()).toBe(0);
   }, 60_000);

@@ -24,6 +24,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
+import { pressDeviceBack } from "./device_keys";
 
 const SITE = "https://site.test";
 /** The partner page: an image of the tracker, new on every load. */
@@ -140,7 +141,7 @@ const level = (name: string) =>
 
 async function back(route: string): Promise<void> {
   await page.evaluate("document.activeElement?.blur()");
-  await page.keyboard.press("Alt+ArrowLeft");
+  await pressDeviceBack(page);
   await topRoute(page, route);
 }
 

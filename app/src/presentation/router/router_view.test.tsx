@@ -258,7 +258,10 @@ describe("RouterView", () => {
     await screen.findByText(/"SettingsScreen"/);
     fireEvent.keyDown(window, { key: "Escape" });
     expect(router.top?.location).toBe("/settings");
+    // Alt+Left is a keyboard shortcut of the browser page, not the device's back.
     fireEvent.keyDown(window, { key: "ArrowLeft", altKey: true });
+    expect(router.top?.location).toBe("/settings");
+    fireEvent.keyDown(window, { key: "BrowserBack" });
     await waitFor(() => expect(router.top?.location).toBe("/browser"));
 
     act(() => unawaited(router.push("/history"), "the pushed route"));

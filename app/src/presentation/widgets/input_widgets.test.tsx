@@ -132,14 +132,11 @@ describe("ButtonSpinner and WebContentKeyPassthrough", () => {
       await userEvent.type(screen.getByLabelText("Page field"), "ab");
       expect(screen.getByLabelText("Page field")).toHaveValue("ab");
       expect(appKeys).not.toHaveBeenCalled();
-      // The system back press is the device's: the application's back handling hears it.
+      // The device's back key is the device's: the application's back handling hears it.
       await userEvent.keyboard(
         "{Alt>}{ArrowLeft}{/Alt}{BrowserBack}{Escape}{Shift>}{Alt>}{ArrowLeft}{/Alt}{/Shift}",
       );
-      expect(appKeys.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual([
-        "ArrowLeft",
-        "BrowserBack",
-      ]);
+      expect(appKeys.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual(["BrowserBack"]);
       appKeys.mockClear();
       await userEvent.type(screen.getByLabelText("App field"), "c");
       expect(appKeys).toHaveBeenCalledOnce();

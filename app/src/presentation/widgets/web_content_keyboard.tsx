@@ -11,10 +11,12 @@ export function isWebContentKeyEvent(event: KeyboardEvent): boolean {
   return (event as KeyboardEvent & { [webContentKeyEvent]?: boolean })[webContentKeyEvent] === true;
 }
 
-/** The system back press of this view: the BrowserBack key, or Alt+ArrowLeft alone. */
+/**
+ * The system back press of this view: the device's own back key (BrowserBack) only. Alt+ArrowLeft
+ * is a keyboard shortcut like any other, run from the shortcut table.
+ */
 export function isSystemBackKey(event: KeyboardEvent): boolean {
-  if (event.key === "BrowserBack") return true;
-  return event.key === "ArrowLeft" && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+  return event.key === "BrowserBack";
 }
 
 export function WebContentKeyPassthrough({ children }: { children: ReactNode }) {

@@ -145,11 +145,30 @@ describe("BrowserKeyboardShortcuts", () => {
     // Page fields are not application text inputs: Alt+Right goes forward.
     expect(press(pageInput, { ...right, alt: true })).toBe(false);
     expect(press(pageInput, { key: "a", code: "KeyA" })).toBe(true);
-    // Alt+Left alone is the system back press, which goes on to the back chain, not to a chord.
-    expect(press(document.body, { ...left, alt: true })).toBe(true);
+    // Alt+Left goes back in the tab's history, with the page's field focused too.
+    expect(press(pageInput, { ...left, alt: true })).toBe(false);
+    // The device's back key is no chord: it goes on to the back chain.
+    expect(press(pageInput, { key: "BrowserBack", code: "BrowserBack" })).toBe(true);
     await settle();
-    expect(ran()).toEqual(["newTab", "forward"]);
-    expect(pageKeys).toEqual(["a"]);
+    expect(ran()).toEqual(["newTab", "forward", "back"]);
+    expect(pageKeys).toEqual(["a", "BrowserBack"]);
+  });
+
+  it("runs the action that Alt+Left is reassigned to", async () => {
+    const altLeft = KeyChord.fromKeyEvent({
+      ...left,
+      altKey: true,
+      ctrlKey: false,
+      shiftKey: false,
+      metaKey: false,
+    })!;
+    const settings = KeyboardShortcutSettings.defaults
+      .withChordRemoved(A.back, altLeft)
+      .withChordAdded(A.reload, altLeft);
+    const { ran } = await mount({ settings });
+    expect(press(document.body, { ...left, alt: true })).toBe(false);
+    await settle();
+    expect(ran()).toEqual(["reload"]);
   });
 
   it("leaves text-editing chords to a focused application text input, and only those", async () => {
@@ -157,6 +176,7 @@ describe("BrowserKeyboardShortcuts", () => {
     const address = screen.getByLabelText("Address");
     address.focus();
     expect(press(address, { ...right, alt: true })).toBe(true);
+    expect(press(address, { ...left, alt: true })).toBe(true);
     expect(press(address, { key: "A", code: "KeyA", ctrl: true, shift: true })).toBe(true);
     expect(press(address, { ...keyT, ctrl: true })).toBe(false);
     // A checkbox takes no text: Alt+Right goes forward.

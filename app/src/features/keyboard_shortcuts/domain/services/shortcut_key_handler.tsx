@@ -42,9 +42,8 @@ export function shortcutKeyHandler(current: () => ShortcutHandlerState): (event:
   return (event) => {
     const state = current();
     if (!state.active) return;
-    // This view's system back press (Alt+Left alone, the BrowserBack key) is the device's back,
-    // whose chain already goes back in the tab's history and, where none is left, follows the
-    // tab's back behaviour: no chord takes it over.
+    // The device's back key is the device's back, whose chain already goes back in the tab's
+    // history and, where none is left, follows the tab's back behaviour: no chord takes it over.
     if (isSystemBackKey(event)) return;
     const binding = matchingBinding(state.bindings, event, currentKeyboardLayout());
     if (binding === null) return;

@@ -118,7 +118,7 @@ describe("ContainerSitesScreen", () => {
   it.each([
     ["the back button", () => fireEvent.click(screen.getByRole("button", { name: "Back" }))],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
-    ["the system back key", () => fireEvent.keyDown(field(), { key: "ArrowLeft", altKey: true })],
+    ["the system back key", () => fireEvent.keyDown(field(), { key: "BrowserBack" })],
   ])("gives the current set back through %s", async (_way, leave) => {
     const { results } = open(["https://a.test", "https://b.test"]);
     await addText("c.test");

@@ -94,7 +94,7 @@ describe("the main menu sheet", () => {
     await waitFor(() => expect(sheet.getAttribute("data-reordering")).toBe("true"));
     const user = userEvent.setup();
     await waitFor(() => expect(document.activeElement).toBe(sheet));
-    for (const key of ["{Escape}", "{Alt>}{ArrowLeft}{/Alt}", "{Escape}"]) {
+    for (const key of ["{Escape}", "{BrowserBack}", "{Escape}"]) {
       const before = graph.called("stepBack").length;
       await user.keyboard(key);
       await waitFor(() => expect(graph.called("stepBack")).toHaveLength(before + 1));
