@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
+import { useSnackBarMessenger } from "#presentation/widgets/snack_bar_messenger";
 import { TabViewScreen } from "./tab_view_screen";
 
 const cleanups: (() => void)[] = [];
@@ -16,6 +17,7 @@ function mountScreen({
   actionsAtBottom = false,
   reorder = false,
   loaded = true,
+  extra = null as ReactNode,
 } = {}) {
   const graph = new ScriptedViewGraph();
   graph.set("tabsViewModeControllerProvider", { name: mode });
@@ -45,6 +47,7 @@ function mountScreen({
       graph,
       <NavigatorContext.Provider value={navigator}>
         <Shown />
+        {extra}
       </NavigatorContext.Provider>,
     ),
   );
@@ -107,6 +110,33 @@ describe("TabViewScreen", () => {
       }
       expect(flashed.filter(Boolean)).toEqual([]);
       expect(screen.queryByText("No tabs to show")).toBeNull();
+    },
+  );
+
+  it.each([
+    { actionsAtBottom: false, scope: "local", bottom: "80px" },
+    { actionsAtBottom: true, scope: "local", bottom: "136px" },
+    { actionsAtBottom: false, scope: "synced", bottom: "16px" },
+  ])(
+    "floats a message above the new-tab button and the bottom actions: $scope, actions at bottom $actionsAtBottom",
+    async ({ actionsAtBottom, scope, bottom }) => {
+      let show: (text: string) => void = () => {};
+      function Messages() {
+        const messenger = useSnackBarMessenger();
+        show = (text) => messenger.show({ text, durationMs: 4000 });
+        return null;
+      }
+      mountScreen({ actionsAtBottom, scope, extra: <Messages /> });
+      await screen.findByTestId("tab-view-screen");
+      act(() => show('Created container "Work"'));
+      const frame = await screen.findByTestId("snack-bar-frame");
+      // The bar's inset is a rule of its own class (inside a breakpoint, which the test DOM does
+      // not apply): read it from the style sheets.
+      const css = [...document.querySelectorAll("style")].map((style) => style.textContent).join("");
+      const insets = [...frame.classList].flatMap((name) =>
+        [...css.matchAll(new RegExp(`\\.${name}\\{[^}]*?bottom:(\\d+px)`, "g"))].map((match) => match[1]),
+      );
+      expect(insets.at(-1)).toBe(bottom);
     },
   );
 

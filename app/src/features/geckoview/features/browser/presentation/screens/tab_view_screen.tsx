@@ -16,7 +16,9 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
+import { useSnackBarInsets } from "#presentation/widgets/snack_bar_messenger";
 import { BrowserSystemBarsRegion } from "#presentation/widgets/system_bars";
+import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabPreviewScreenScope } from "../widgets/tab_previews/tab_preview_screen";
 import { TabTrayGestures } from "../widgets/tray_gestures/tab_tray_gestures";
 import {
@@ -29,6 +31,10 @@ import {
 
 /** The height of the tray's action bar when it sits at the bottom. */
 const BOTTOM_ACTIONS_HEIGHT = 56;
+/** The new-tab button's distance from the bottom, its height, and the gap kept above it. */
+const FAB_MARGIN = 16;
+const FAB_SIZE = 56;
+const FAB_GAP = 8;
 
 function viewModeName(value: unknown): TabsViewModeName {
   const name = (value as { name?: unknown } | null)?.name;
@@ -66,6 +72,15 @@ export function TabViewScreen() {
     return () => void (mounted.current = false);
   }, []);
   const close = useCallback(() => navigator.go(new BrowserRoute().location), [navigator]);
+  // Messages float above the new-tab button (and the bottom action bar), never over them.
+  const media = useWindowMedia();
+  const bottomBar = actionsAtBottom ? BOTTOM_ACTIONS_HEIGHT : 0;
+  useSnackBarInsets({
+    left: 16,
+    right: 16,
+    top: 0,
+    bottom: media.padding.bottom + bottomBar + (synced ? FAB_MARGIN : FAB_MARGIN + FAB_SIZE + FAB_GAP),
+  });
 
   const props: TrayFormProps = {
     scrollRef,
@@ -109,7 +124,7 @@ export function TabViewScreen() {
           <TabViewNewTabFab
             scroller={scroller}
             reducedMotion={reducedMotion}
-            bottomPadding={actionsAtBottom ? BOTTOM_ACTIONS_HEIGHT : 0}
+            bottomPadding={bottomBar}
             onReturned={() => {
               if (mounted.current) close();
             }}
@@ -142,7 +157,7 @@ function TabViewNewTabFab({
       sx={{
         position: "absolute",
         right: 16,
-        bottom: `calc(16px + env(safe-area-inset-bottom) + ${bottomPadding}px)`,
+        bottom: `calc(${FAB_MARGIN}px + env(safe-area-inset-bottom) + ${bottomPadding}px)`,
         transform: visible ? "none" : "translateY(200%)",
         opacity: visible ? 1 : 0,
         transition: `transform ${duration}ms ease-in-out, opacity ${duration}ms ease-in-out`,
