@@ -1,12 +1,13 @@
-// What a maintenance scan means for the start-up maintenance screen, and the two clean-ups it may
-// order: the silent sweep of restore workspaces that nothing refers to, and the discard of evidence
+// What a maintenance scan means for the start-up maintenance screen, and the clean-ups it may
+// order: the silent sweeps of restore workspaces that nothing refers to and of journal files that
+// killed writes left half-written, and the discard of evidence
 // that cannot be resolved, run only after the user agreed. The discard never deletes the aside copy
 // of a profile while its owner is in doubt: the copy goes back into its profile directory, or it is
 // parked below "orphaned".
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathExists } from "@ostrakon/base/node/file_status";
-import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
+import { errorCodeOf, errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { readProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { logger } from "#utils/logger";
 import { isValidUuid } from "#utils/uuid";
@@ -104,6 +105,37 @@ export async function sweepHarmlessArtifacts(paths: StartupPaths, scan: Maintena
       logger.warning(`Could not clear the restore workspace ${artifact.taskId}`, error, errorStackOf(error));
     }
   }
+  return removed;
+}
+
+/** A journal write that a kill cut short: "<task id>.json.<random hex>.tmp", never renamed. */
+const JOURNAL_TEMPORARY = /^[0-9A-Za-z-]+\.json\.[0-9a-f]+\.tmp$/;
+
+/**
+ * Deletes the journals' temporary files that killed writes left behind; how many. Called while
+ * this process holds maintenance, when no journal is being written; never fails.
+ */
+export async function sweepJournalTemporaries(paths: StartupPaths): Promise<number> {
+  const dir = paths.maintenanceJournalsDir;
+  let names: string[];
+  try {
+    names = (await readdir(dir, { withFileTypes: true }))
+      .filter((entry) => entry.isFile() && JOURNAL_TEMPORARY.test(entry.name))
+      .map((entry) => entry.name);
+  } catch (error) {
+    if (errorCodeOf(error) !== "ENOENT") logger.warning("Could not list the maintenance journals", error);
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    try {
+      await rm(join(dir, name), { force: true });
+      removed++;
+    } catch (error) {
+      logger.warning(`Could not delete the journal's temporary file ${name}`, error, errorStackOf(error));
+    }
+  }
+  if (removed > 0) logger.info(`Deleted ${removed} temporary journal file(s) of interrupted writes`);
   return removed;
 }
 

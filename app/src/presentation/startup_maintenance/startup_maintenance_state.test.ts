@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -281,9 +282,19 @@ describe("the start-up maintenance screen's state", () => {
     );
     await mkdir(join(paths.restoreOldDir("x"), "databases"), { recursive: true });
     await writeFile(join(paths.restoreOldDir("x"), "databases", "tab.db"), "t");
+    // Journal writes that kills cut short, beside a file that is none.
+    const halfWritten = [
+      `${paths.journalFile(RESTORE)}.0a1b2c3d4e5f.tmp`,
+      `${paths.journalFile("del")}.ffee.tmp`,
+    ];
+    for (const file of halfWritten) await writeFile(file, '{"version":');
+    const unrelated = join(paths.maintenanceJournalsDir, "notes.tmp");
+    await writeFile(unrelated, "kept");
     const { state } = screen();
     await state.start();
     expect(recovered).toEqual([RESTORE]);
+    expect(halfWritten.filter((file) => existsSync(file))).toEqual([]);
+    expect(existsSync(unrelated)).toBe(true);
     expect(state.view.outcome?.message).toBe(l10n.startup_maintenanceRecoveredRestoreRolledBack);
     expect(state.view.evidenceLines).toEqual([
       "Interrupted replace: x left a copy of the previous profile data aside",

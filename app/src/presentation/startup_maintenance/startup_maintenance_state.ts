@@ -31,6 +31,7 @@ import {
   discardUnresolvedEvidence,
   MaintenanceEvidence,
   sweepHarmlessArtifacts,
+  sweepJournalTemporaries,
 } from "#core/startup/maintenance_evidence";
 import { MaintenanceScanner } from "#core/startup/maintenance_scan";
 import type { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
@@ -350,8 +351,9 @@ export class StartupMaintenanceScreenState {
   }
 
   /**
-   * Retires the tasks of journals that reached "completed", recovers every incomplete journal, then
-   * sweeps; the outcome of the last recovery, if any ran.
+   * Retires the tasks of journals that reached "completed" and deletes the temporary files of
+   * journal writes a kill cut short, recovers every incomplete journal, then sweeps; the outcome of
+   * the last recovery, if any ran.
    */
   async recoverJournals(): Promise<{ readonly name: string } | null> {
     const scan = await new MaintenanceScanner(this.#o.paths).scan();
@@ -359,6 +361,7 @@ export class StartupMaintenanceScreenState {
       if (journal.isComplete)
         await this.#o.buildRunner(journal.taskId, this.#configStore).retireCompletedJournal(journal);
     }
+    await sweepJournalTemporaries(this.#o.paths);
     if (!scan.hasDurableEvidence) return null;
     const store = new MaintenanceJournalStore(this.#o.paths, (path) =>
       this.#o.profileService.syncDirectory(path),

@@ -79,6 +79,39 @@ describe("the start-up screens over the bridge", () => {
     await waitFor(() => expect(select).toHaveBeenCalledTimes(2));
   });
 
+  it("shows no failure for an action that the app process's restart cut off", async () => {
+    const first = new ViewBridge({ instanceId: "one", log: quiet });
+    const target = { bridge: first };
+    const client = new ViewBridgeClient(inProcessConnector(target), { backOff: { initialMs: 5, maxMs: 20 } });
+    render(<App client={client} />);
+    const select = vi.fn(() => new Promise<never>(() => {}));
+    first.startupSurface.setAction("selectProfile", select);
+    act(() =>
+      first.startupSurface.setState({
+        phase: {
+          kind: "selection",
+          leaseId: "l",
+          candidateProfileId: null,
+          profiles: [{ id: A, name: "Work", locked: false }],
+        },
+        busy: false,
+      }),
+    );
+    await userEvent.click(await screen.findByText("Work"));
+    await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    // The new process serves its own screen; the old one's connection is gone.
+    const second = new ViewBridge({ instanceId: "two", log: quiet });
+    second.startupSurface.setState({
+      phase: { kind: "halted", haltKind: "profileAccessBusy", message: "m", task: null, recovery: false },
+      busy: false,
+    });
+    target.bridge = second;
+    act(() => first.close());
+    expect(await screen.findByRole("button", { name: "Try again" })).toBeInTheDocument();
+    expect(screen.queryByText("The connection to the app process was lost")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("shows the application proper once the bridge switches to the provider graph", async () => {
     const { bridge, show } = setUp();
     show({ kind: "halted", haltKind: "noProfile", message: "m", task: null, recovery: false });

@@ -8,6 +8,7 @@ import type { AppLocalizations } from "#l10n/lookup";
 import { describeError } from "#utils/result";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { useBridgeClient, useStartupSurface } from "../bridge/bridge_context";
+import { untilRestart } from "../bridge/until_restart";
 import { StartupProfilePicker } from "../startup_profile_picker/startup_profile_picker";
 import { PendingScreen } from "./pending_screen";
 import { StartupHaltScreen } from "./startup_halt_screen";
@@ -31,7 +32,10 @@ export function StartupSurfaceView() {
   const [failure, setFailure] = useState<{ id: number; text: string } | null>(null);
   const run = (action: string, ...args: unknown[]) => {
     setFailure(null);
-    client.call({ kind: "startup", action, args }).catch((error: unknown) => {
+    // A restart in the middle of an action (a restore or a deletion restarts the app process) loses
+    // the connection: the screen the new process serves tells how the action went, so that loss
+    // is no failure to show.
+    untilRestart(client.call({ kind: "startup", action, args })).catch((error: unknown) => {
       console.warn(`The start-up action ${action} failed`, error);
       const text =
         error instanceof Error && error.message !== ""
