@@ -7653,6 +7653,9 @@ export abstract class AppLocalizations {
   /** No settings match "{0}". */
   abstract readonly settings_noSettingsMatch: (p0: string) => string;
 
+  /** {0}. This engine does not apply this setting */
+  abstract readonly settings_notAppliedByEngine: (p0: string) => string;
+
   /** N/A */
   abstract readonly settings_notAvailable: string;
 

@@ -10075,6 +10075,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Keine Einstellungen passen zu „" + p0 + "“.";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + ". Diese Engine wendet diese Einstellung nicht an";
+
   get settings_notAvailable(): string {
     return "k. A.";
   }

@@ -10075,6 +10075,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "No settings match \"" + p0 + "\".";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + ". This engine does not apply this setting";
+
   get settings_notAvailable(): string {
     return "N/A";
   }

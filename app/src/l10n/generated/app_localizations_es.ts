@@ -10072,6 +10072,9 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Ningún ajuste coincide con «" + p0 + "».";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + ". Este motor no aplica este ajuste";
+
   get settings_notAvailable(): string {
     return "N/D";
   }

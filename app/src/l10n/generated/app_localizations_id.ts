@@ -10071,6 +10071,9 @@ export class AppLocalizationsId extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Tidak ada pengaturan yang cocok dengan \"" + p0 + "\".";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + ". Mesin ini tidak menerapkan pengaturan ini";
+
   get settings_notAvailable(): string {
     return "T/A";
   }

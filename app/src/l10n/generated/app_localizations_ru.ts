@@ -10075,6 +10075,9 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "Нет настроек, соответствующих «" + p0 + "».";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + ". Этот движок не применяет эту настройку";
+
   get settings_notAvailable(): string {
     return "Н/Д";
   }

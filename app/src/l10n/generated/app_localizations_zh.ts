@@ -10003,6 +10003,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly settings_noSettingsMatch = (p0: string): string =>
     "没有与“" + p0 + "”匹配的设置。";
 
+  readonly settings_notAppliedByEngine = (p0: string): string =>
+    p0 + "。此引擎不会应用此设置";
+
   get settings_notAvailable(): string {
     return "不适用";
   }

@@ -2,6 +2,10 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
+import {
+  FINGERPRINT_TARGETS_NOT_APPLIED,
+  HARDENING_PREFERENCES_NOT_APPLIED,
+} from "./engine_settings_not_applied";
 import { FingerprintSettingsScreen } from "./fingerprint_settings_screen";
 
 const cleanups: (() => void)[] = [];
@@ -33,6 +37,34 @@ const ok = (allTargets: boolean | null, targets: [string, boolean][]) => ({ ok: 
 const box = (name: string) => screen.getByRole("checkbox", { name });
 
 describe("FingerprintSettingsScreen", () => {
+  it("says on the rows of targets this engine has no form of that it does not apply them", async () => {
+    mount((graph) => {
+      graph.set("fingerprintTargetsViewProvider", TARGETS);
+      graph.set("fingerprintOverridesViewProvider", ok(null, []));
+    });
+    await screen.findByRole("checkbox", { name: "Gamepad" });
+    expect(
+      screen.getByText("Randomises canvas readback. This engine does not apply this setting"),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Gamepad. This engine does not apply this setting")).toBeInTheDocument();
+    // Languages are given by emulation: a plain row.
+    expect(screen.getByText("Reports en-US as the locale")).toBeInTheDocument();
+  });
+
+  it("names only known targets and catalogue preferences as not applied", async () => {
+    const targets = (await import("../../../../../assets/preferences/rfp_targets.json")).default as {
+      name: string;
+    }[];
+    const known = new Set(targets.map((target) => target.name));
+    expect([...FINGERPRINT_TARGETS_NOT_APPLIED].filter((name) => !known.has(name))).toEqual([]);
+    const catalogue = JSON.stringify(
+      (await import("../../../../../assets/preferences/settings.json")).default,
+    );
+    expect([...HARDENING_PREFERENCES_NOT_APPLIED].filter((name) => !catalogue.includes(`"${name}"`))).toEqual(
+      [],
+    );
+  });
+
   it.each([
     // all-targets flag, the map, the ticked targets
     [true, [["JSLocale", false]], ["CanvasRandomization", "Gamepad"]],

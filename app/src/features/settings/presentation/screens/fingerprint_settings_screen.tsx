@@ -21,6 +21,7 @@ import { SettingsSectionList, useItemTiles } from "../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
 import { SettingsOverflowMenu } from "../widgets/settings_overflow_menu";
 import { useSettingsSearch } from "../widgets/settings_search";
+import { FINGERPRINT_TARGETS_NOT_APPLIED, notAppliedSubtitle } from "./engine_settings_not_applied";
 
 /** Whether a target shows ticked: under an all-targets flag of true unless it is switched off, else only when switched on. */
 export function isFingerprintTargetTicked(
@@ -60,6 +61,8 @@ function FingerprintTargetTile({ item: target }: { item: FingerprintTargetView }
   const titleId = useId();
   const ticked = state !== null && isFingerprintTargetTicked(state.allTargets, state.targets, target.name);
   const toggle = () => state?.toggle(target.name, !ticked);
+  const l10n = useAppLocalizations();
+  const notApplied = FINGERPRINT_TARGETS_NOT_APPLIED.has(target.name);
   return (
     <Box
       onClick={toggle}
@@ -83,9 +86,9 @@ function FingerprintTargetTile({ item: target }: { item: FingerprintTargetView }
         >
           {target.name}
         </Typography>
-        {target.description !== null && (
+        {(target.description !== null || notApplied) && (
           <Typography variant="bodyMedium" component="div" sx={{ color: roles.onSurfaceVariant }}>
-            {target.description}
+            {notApplied ? notAppliedSubtitle(l10n, target.description ?? target.name) : target.description}
           </Typography>
         )}
       </Box>

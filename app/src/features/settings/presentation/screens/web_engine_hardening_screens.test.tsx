@@ -207,6 +207,29 @@ describe("WebEngineHardeningGroupScreen", () => {
     expect(screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(sections);
   });
 
+  it("says on the rows of preferences this engine has no form of that it does not apply them", async () => {
+    mount(<WebEngineHardeningGroupScreen group={NAME} />, (graph) =>
+      graph.set(
+        "hardeningGroupViewProvider",
+        group(NAME, {
+          settings: [
+            setting("privacy.resistFingerprinting", {
+              title: "Resist fingerprinting",
+              description: "Standard values.",
+            }),
+            setting("security.OCSP.require", { title: "Require OCSP", fixed: true, active: true }),
+            setting("network.prefetch-next", { title: "No link prefetching", description: "Nothing ahead." }),
+          ],
+        }),
+      ),
+    );
+    expect(
+      await screen.findByText("Standard values. This engine does not apply this setting"),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Require OCSP. This engine does not apply this setting")).toBeInTheDocument();
+    expect(screen.getByText("Nothing ahead.")).toBeInTheDocument();
+  });
+
   it("has no group controls when every setting is optional, and retries a failed load", async () => {
     const graph = mount(<WebEngineHardeningGroupScreen group={NAME} />, (graph) =>
       graph.set(

@@ -31,6 +31,7 @@ import { SettingsSectionList } from "../widgets/sections";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
 import { SettingsOverflowMenu } from "../widgets/settings_overflow_menu";
 import { useSettingsSearch } from "../widgets/settings_search";
+import { HARDENING_PREFERENCES_NOT_APPLIED, notAppliedSubtitle } from "./engine_settings_not_applied";
 
 /** The longest value text a tooltip shows whole. */
 export const HARDENING_VALUE_TEXT_LIMIT = 160;
@@ -434,6 +435,9 @@ function HardeningSettingTile({ group, setting }: { group: string; setting: Hard
   const titleId = useId();
   const title = setting.title ?? setting.name;
   const tooltip = hardeningSettingTooltip(setting.name, setting.valueText);
+  const description = HARDENING_PREFERENCES_NOT_APPLIED.has(setting.name)
+    ? notAppliedSubtitle(l10n, setting.description ?? title)
+    : setting.description;
   if (setting.fixed) {
     return (
       <Tooltip title={tooltip} enterTouchDelay={500}>
@@ -441,7 +445,7 @@ function HardeningSettingTile({ group, setting }: { group: string; setting: Hard
           <HardeningRow
             leading={<HardeningGroupIcon active partlyActive={false} />}
             title={title}
-            subtitle={setting.description}
+            subtitle={description}
             trailing={<MdiIcon name="lock" aria-label="locked" />}
           />
         </Box>
@@ -454,7 +458,7 @@ function HardeningSettingTile({ group, setting }: { group: string; setting: Hard
       on ? "Applying a hardening preference" : "Resetting a hardening preference",
     );
   const subtitle =
-    setting.optional || setting.description !== null ? (
+    setting.optional || description !== null ? (
       <>
         {setting.optional && (
           <Box
@@ -473,7 +477,7 @@ function HardeningSettingTile({ group, setting }: { group: string; setting: Hard
             {l10n.settings_webEngineHardeningOptionalBadge}
           </Box>
         )}
-        {setting.description}
+        {description}
       </>
     ) : null;
   return (

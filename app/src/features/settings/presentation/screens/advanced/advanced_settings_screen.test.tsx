@@ -93,7 +93,9 @@ describe("AdvancedSettingsScreen", () => {
     expect(screen.queryByRole("searchbox")).toBeNull();
     expect(screen.queryByText("V8 Inspector")).toBeNull();
     expect(
-      screen.getByText("Allows the use of third-party certificates from the Android CA store"),
+      screen.getByText(
+        "Allows the use of third-party certificates from the Android CA store. This engine does not apply this setting",
+      ),
     ).toBeInTheDocument();
     await userEvent.click(await screen.findByRole("switch", { name: "Enable JavaScript" }));
     await userEvent.click(screen.getByRole("switch", { name: "Use third-party CA certificates" }));

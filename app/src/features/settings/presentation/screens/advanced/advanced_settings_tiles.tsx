@@ -23,6 +23,7 @@ import { hasUserAgentControlCharacter } from "#features/user/domain/entities/use
 import { CustomListTile } from "../../widgets/custom_list_tile";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { type RestartPromptContext, useRestartPromptContext } from "../../widgets/restart_dialog";
+import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 /** The example the user-agent field shows while empty; not translated. */
 export const USER_AGENT_HINT = "Mozilla/5.0 …";
@@ -49,7 +50,7 @@ function EnterpriseRootsTile() {
       field="enterpriseRootsEnabled"
       icon="certificate-outline"
       title={l10n.settings_enterpriseRootsTitle}
-      subtitle={l10n.settings_enterpriseRootsSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_enterpriseRootsSubtitle)}
     />
   );
 }

@@ -55,7 +55,9 @@ describe("ExperimentalSettingsScreen", () => {
     expect(screen.getByRole("heading", { name: "Experimental" })).toBeInTheDocument();
     expect(screen.queryByRole("searchbox")).toBeNull();
     expect(
-      screen.getByText("Run web content in an isolated process. Requires an app restart."),
+      screen.getByText(
+        "Run web content in an isolated process. Requires an app restart. This engine does not apply this setting",
+      ),
     ).toBeInTheDocument();
     await userEvent.click(await screen.findByRole("switch", { name: "Isolated Content Process" }));
     await waitFor(() => expect(quitDialog()).not.toBeNull());

@@ -7,6 +7,7 @@ import { type SettingsSectionDefinition, settingsEntry } from "../../settings_de
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 function IsolatedProcessEnabledTile() {
   const l10n = useAppLocalizations();
@@ -16,7 +17,7 @@ function IsolatedProcessEnabledTile() {
       field="isolatedProcessEnabled"
       icon="shield-lock-outline"
       title={l10n.settings_isolatedContentProcessTitle}
-      subtitle={l10n.settings_isolatedContentProcessSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_isolatedContentProcessSubtitle)}
       onSaved={() => _showRestartDialog(prompt)}
     />
   );
@@ -31,7 +32,7 @@ function AppZygoteProcessEnabledTile() {
       field="appZygoteProcessEnabled"
       icon="rocket-launch-outline"
       title={l10n.settings_appZygoteProcessTitle}
-      subtitle={l10n.settings_appZygoteProcessSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_appZygoteProcessSubtitle)}
       onSaved={() => _showRestartDialog(prompt)}
     />
   );

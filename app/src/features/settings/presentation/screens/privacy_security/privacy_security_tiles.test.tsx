@@ -20,6 +20,7 @@ import {
   autoDeleteBrowsingDataSubtitle,
   managedAppLabel,
 } from "./privacy_security_tiles";
+import { _BounceTrackingProtectionTile } from "../tracking_protection/tracking_protection_tiles";
 
 const l = lookupAppLocalizations(new Locale("en"));
 
@@ -43,6 +44,33 @@ function mount(
 
 const sw = (name: string) => screen.getByRole("switch", { name });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+describe("the tiles of settings this engine does not apply", () => {
+  it("say so after their subtitle, where a setting it applies does not", async () => {
+    mount(
+      <>
+        <_LnaEnabledTile />
+        <_ResistFingerprintingTile />
+        <_FissionEnabledTile />
+        <_BounceTrackingProtectionTile />
+        <_HttpsOnlyModeSection />
+      </>,
+      {},
+    );
+    const notes = screen
+      .getAllByText(/\. This engine does not apply this setting$/)
+      .map((n) => n.textContent);
+    expect(notes).toEqual(
+      [
+        l.settings_lnaEnabledSubtitle,
+        l.settings_resistFingerprintingTileSubtitle,
+        l.settings_fissionEnabledSubtitle,
+        l.settings_bounceTrackingProtectionSubtitle,
+      ].map((subtitle) => `${subtitle.replace(/\.$/, "")}. This engine does not apply this setting`),
+    );
+    await settle();
+  });
+});
 
 describe("local network access", () => {
   it.each([
@@ -82,7 +110,7 @@ describe("private tab screenshots", () => {
     const { graph } = mount(<_AllowPrivateTabScreenshotsTile />, {
       general: { screenshotProtectionEnabled: protection, allowPrivateTabScreenshots: true },
     });
-    await screen.findByText(subtitle);
+    await screen.findByText(`${subtitle.replace(/\.$/, "")}. This engine does not apply this setting`);
     expect(sw("Allow screenshots in private tabs")).toBeChecked();
     expect((sw("Allow screenshots in private tabs") as HTMLInputElement).disabled).toBe(disabled);
     await userEvent.click(screen.getByText("Allow screenshots in private tabs"));

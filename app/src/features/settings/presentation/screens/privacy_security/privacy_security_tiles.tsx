@@ -46,6 +46,7 @@ import {
   SectionHeader,
   useEngineField,
 } from "../tracking_protection/tracking_protection_tiles";
+import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 /** The stored value of one general-settings field, or undefined while it has not loaded. */
 function useGeneralField(field: string): unknown {
@@ -134,7 +135,7 @@ function ResistFingerprintingTile() {
     <NavigationRow
       icon="eye-off-outline"
       title={l.settings_resistFingerprintingTileTitle}
-      subtitle={l.settings_resistFingerprintingTileSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_resistFingerprintingTileSubtitle)}
       route={() => new WebEngineHardeningGroupRoute(RESIST_FINGERPRINTING_GROUP)}
     />
   );
@@ -397,7 +398,7 @@ function LnaEnabledTile() {
       field="lnaEnabled"
       icon="lan-disconnect"
       title={l.settings_lnaEnabledTitle}
-      subtitle={l.settings_lnaEnabledSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_lnaEnabledSubtitle)}
     />
   );
 }
@@ -411,7 +412,7 @@ function LnaBlockingTile() {
       field="lnaBlocking"
       icon="block-helper"
       title={l.settings_lnaBlockingTitle}
-      subtitle={l.settings_lnaBlockingSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_lnaBlockingSubtitle)}
       enabled={enabled}
     />
   );
@@ -425,7 +426,7 @@ function LnaBlockTrackersTile() {
       field="lnaBlockTrackers"
       icon="eye-off"
       title={l.settings_lnaBlockTrackersTitle}
-      subtitle={l.settings_lnaBlockTrackersSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_lnaBlockTrackersSubtitle)}
       enabled={enabled}
     />
   );
@@ -449,7 +450,7 @@ function ScreenshotProtectionTile() {
       field="screenshotProtectionEnabled"
       icon="cellphone-screenshot"
       title={l.settings_screenshotProtectionTitle}
-      subtitle={l.settings_screenshotProtectionSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_screenshotProtectionSubtitle)}
     />
   );
 }
@@ -464,11 +465,12 @@ function AllowPrivateTabScreenshotsTile() {
       field="allowPrivateTabScreenshots"
       icon="incognito"
       title={l.settings_allowPrivateTabScreenshotsTitle}
-      subtitle={
+      subtitle={notAppliedSubtitle(
+        l,
         protection === true
           ? l.settings_allowPrivateTabScreenshotsOverriddenSubtitle
-          : l.settings_allowPrivateTabScreenshotsSubtitle
-      }
+          : l.settings_allowPrivateTabScreenshotsSubtitle,
+      )}
       enabled={!overridden}
     />
   );
@@ -505,7 +507,7 @@ function FissionEnabledTile() {
       field="fissionEnabled"
       icon="security-network"
       title={l.settings_fissionEnabledTitle}
-      subtitle={l.settings_fissionEnabledSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_fissionEnabledSubtitle)}
     />
   );
 }
@@ -517,7 +519,7 @@ function ExtensionsWebAPIEnabledTile() {
       field="extensionsWebAPIEnabled"
       icon="puzzle-outline"
       title={l.settings_extensionsWebApiTitle}
-      subtitle={l.settings_extensionsWebApiSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_extensionsWebApiSubtitle)}
     />
   );
 }
@@ -529,7 +531,7 @@ function SafeBrowsingMalwareTile() {
       field="safeBrowsingMalwareEnabled"
       icon="bug-outline"
       title={l.settings_safeBrowsingMalwareTitle}
-      subtitle={l.settings_safeBrowsingMalwareSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_safeBrowsingMalwareSubtitle)}
     />
   );
 }
@@ -541,7 +543,7 @@ function SafeBrowsingPhishingTile() {
       field="safeBrowsingPhishingEnabled"
       icon="shield-alert"
       title={l.settings_safeBrowsingPhishingTitle}
-      subtitle={l.settings_safeBrowsingPhishingSubtitle}
+      subtitle={notAppliedSubtitle(l, l.settings_safeBrowsingPhishingSubtitle)}
     />
   );
 }

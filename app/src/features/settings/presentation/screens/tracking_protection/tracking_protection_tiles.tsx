@@ -28,6 +28,7 @@ import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
+import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 const LEVELS = ["none", "recommended", "strict", "custom"] as const;
 type Level = (typeof LEVELS)[number];
@@ -268,7 +269,7 @@ function BounceTrackingProtectionTile() {
     <SwitchTileRow
       icon="directions-fork"
       title={l10n.settings_bounceTrackingProtectionTitle}
-      subtitle={l10n.settings_bounceTrackingProtectionSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_bounceTrackingProtectionSubtitle)}
       checked={on}
       loaded={stored !== undefined}
       onToggle={toggle}
@@ -330,7 +331,7 @@ function QueryParameterStrippingSection() {
       field="queryParameterStripping"
       icon="link-variant-off"
       title={l10n.settings_queryParameterStrippingTitle}
-      subtitle={l10n.settings_queryParameterStrippingSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_queryParameterStrippingSubtitle)}
       modes={[
         ["disabled", l10n.settings_queryParameterStrippingDisabledLabel],
         ["enabled", l10n.settings_queryParameterStrippingEnabledLabel],

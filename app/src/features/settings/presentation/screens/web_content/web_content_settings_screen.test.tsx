@@ -108,7 +108,13 @@ describe("WebContentSettingsScreen", () => {
     await waitFor(() => expect(switchOf("Web Fonts")).toBeChecked());
     expect(switchOf("Automatic Font Size")).toBeChecked();
     expect(switchOf("Font Inflation")).toBeDisabled();
-    expect(screen.getAllByText("Disabled while automatic font size is enabled")).toHaveLength(2);
+    expect(screen.getByText("Disabled while automatic font size is enabled")).toBeInTheDocument();
+    // Chromium has no font inflation: its row says so after the reason it is disabled.
+    expect(
+      screen.getByText(
+        "Disabled while automatic font size is enabled. This engine does not apply this setting",
+      ),
+    ).toBeInTheDocument();
     expect(screen.getByTestId("font-size-factor-value")).toHaveTextContent("100%");
     expect(screen.getByRole("slider")).toBeDisabled();
     expect(switchOf("Zoom on All Websites")).not.toBeChecked();

@@ -17,6 +17,7 @@ import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
 import { useGeneralSettingsField } from "../toolbar_layout/toolbar_layout_controls";
+import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 export const FONT_SIZE_FACTOR_MIN = 0.5;
 export const FONT_SIZE_FACTOR_MAX = 3.0;
@@ -157,9 +158,10 @@ function FontInflationTile() {
       field="fontInflationEnabled"
       icon="format-letter-spacing-variant"
       title={l10n.settings_fontInflationTitle}
-      subtitle={
-        automatic ? l10n.settings_disabledWhileAutomaticFontSize : l10n.settings_fontInflationSubtitle
-      }
+      subtitle={notAppliedSubtitle(
+        l10n,
+        automatic ? l10n.settings_disabledWhileAutomaticFontSize : l10n.settings_fontInflationSubtitle,
+      )}
       enabled={!automatic}
     />
   );
@@ -173,7 +175,7 @@ function InputAutoZoomEnabledTile() {
       field="inputAutoZoomEnabled"
       icon="form-textbox"
       title={l10n.settings_inputAutoZoomTitle}
-      subtitle={l10n.settings_inputAutoZoomSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_inputAutoZoomSubtitle)}
     />
   );
 }
@@ -186,7 +188,7 @@ function ForceUserScalableContentTile() {
       field="forceUserScalableContent"
       icon="magnify-plus-outline"
       title={l10n.settings_forceUserScalableTitle}
-      subtitle={l10n.settings_forceUserScalableSubtitle}
+      subtitle={notAppliedSubtitle(l10n, l10n.settings_forceUserScalableSubtitle)}
     />
   );
 }
