@@ -1,7 +1,7 @@
 // The root application view in Chromium, as `npm start` runs it on a fresh data directory: the
 // progress screen of the application initialisation while it runs, then the routed application with the browser
 // route on top, in the dark theme (the settings' default) and, after a restart with the light
-// theme chosen, in the light one.
+// theme chosen, in the light one; the start after that is light from its first frame.
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -25,6 +25,16 @@ async function open(run: LauncherRun): Promise<Page> {
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(`(() => {
+    // The page's background before the view draws, and the body's at the view's first frame.
+    const channels = (colour) => colour.match(/\\d+/g).slice(0, 3).map(Number);
+    document.addEventListener("DOMContentLoaded", () => {
+      window.__pageBackground = channels(getComputedStyle(document.documentElement).backgroundColor);
+    });
+    new MutationObserver((_records, observer) => {
+      if (!document.getElementById("root")?.firstChild) return;
+      window.__firstFrameBackground = channels(getComputedStyle(document.body).backgroundColor);
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
     const seen = (window.__initStates = []);
     new MutationObserver(() => {
       const state = document.querySelector('[data-testid="main-app"]')?.getAttribute("data-init");
@@ -89,7 +99,19 @@ describe("the root application view", () => {
       await page.screenshot({ path: join(screenshotDir, "main-app-light.png") });
       await page.context().close();
     } finally {
-      await second.cleanUp();
+      await stopProcessGroup(second.child.pid!);
+    }
+    // The next start keeps the light theme from its first frame: no dark screen flashes first.
+    const third = await LauncherRun.start(["--no-open"], undefined, dataDir);
+    try {
+      const page = await open(third);
+      await routedApplication(page);
+      for (const seen of ["__pageBackground", "__firstFrameBackground"]) {
+        expect(Math.min(...((await page.evaluate(`window.${seen}`)) as number[]))).toBeGreaterThan(230);
+      }
+      await page.context().close();
+    } finally {
+      await third.cleanUp();
     }
   }, 120_000);
 });

@@ -54,6 +54,7 @@ import { AppExitSteps } from "./app_exit_steps";
 import { type OneTimeInitialization, startOneTimeInitialization } from "./one_time_initialization";
 import { EditionStartupOperations } from "./edition_startup_operations";
 import { startupOperationsProvider } from "#core/startup/initialization_seams";
+import { themeAppearanceOf } from "#core/startup/main_app_appearance";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { type MainWidget, startMainWidget } from "../startup/main_widget";
@@ -101,9 +102,9 @@ export async function runWindowProcess(
   // Stand-ins that need the user (the folder picker, the device prompt) ask the view through it.
   const removeSystemDialogs = registerSystemDialogChannel(messenger, bridge);
   configureStartupBootstrap({ directories: platformDirectoriesOf(config) });
-  // The start-up screens take on the theme the application last had.
+  // The application proper's theme is kept for the next start's page and start-up screens (the app
+  // process serves them the stored one).
   const themeAppearance = new ThemeAppearanceFile(join(config.appSupportDir, THEME_APPEARANCE_FILE_NAME));
-  bridge.startupSurface.setAppearance(await themeAppearance.read());
   let appearanceChanges: { close(): void } | undefined;
 
   let host: StartupPhaseHost | undefined;
@@ -166,7 +167,11 @@ export async function runWindowProcess(
             appearanceChanges?.close();
             appearanceChanges = container.listen(
               mainAppAppearanceProvider,
-              (_previous, appearance) => unawaited(themeAppearance.write(appearance), "keeping the theme"),
+              (_previous, appearance) => {
+                // A page loaded from now on (a reload, a restart) is served this theme too.
+                bridge.startupSurface.setAppearance(themeAppearanceOf(appearance));
+                unawaited(themeAppearance.write(appearance), "keeping the theme");
+              },
               { fireImmediately: true },
             );
             return new ProviderViewGraph(container, viewApi);

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { BRIDGE_PATH, CloseCode, MAX_MESSAGE_BYTES } from "../view_bridge/protocol";
+import { withStartAppearance } from "../startup/start_page_appearance";
 import type { BridgeLog, BridgePeer, ViewBridge } from "../view_bridge/view_bridge";
 import type { BlobStore } from "./blob_store";
 import { hasSession, type LaunchTokens, sessionCookie } from "./session";
@@ -136,7 +137,11 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
       return response.end(request.method === "HEAD" ? undefined : blob.bytes);
     }
     if (url.pathname === "/" || url.pathname === "/index.html") {
-      const html = await source.indexHtml(url.pathname);
+      // The page carries the theme the application last had, for the screens before it connects.
+      const html = withStartAppearance(
+        await source.indexHtml(url.pathname),
+        bridge.startupSurface.state.appearance,
+      );
       response.statusCode = 200;
       response.setHeader("Content-Type", "text/html; charset=utf-8");
       response.setHeader("Content-Security-Policy", pageSecurityPolicy(port, source.development));
