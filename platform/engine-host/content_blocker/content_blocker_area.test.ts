@@ -16,7 +16,7 @@ import { EngineHost } from "../engine_host";
 import { PrefArea } from "../settings/pref_area";
 import { addTestTab, initializeEngine, installTestChromiumArea } from "../test_support";
 import { type AddonStates, ContentBlockerArea } from "./content_blocker_area";
-import { FILTER_LISTS_PREF } from "./filter_list_catalogue";
+import { FILTER_LISTS_PREF, LIST_PROBLEMS_PREF } from "./filter_list_catalogue";
 
 const codec = _ChannelCodec.instance;
 const ADDON = "blocker@example.test";
@@ -143,7 +143,12 @@ describe("the content blocker", () => {
 
     // The customer's list by address: a path rule, in the page, its cross-site frame and its
     // worker, while the host's other files load; a host's hiding rule.
-    await setChoice(["user-filters", "stock-list", `http://lists.test:${port}/customer.txt`]);
+    // A list without a rule (the server answers an empty file) is reported; the others apply.
+    const missing = `http://lists.test:${port}/empty.txt`;
+    await setChoice(["user-filters", "stock-list", `http://lists.test:${port}/customer.txt`, missing]);
+    expect(JSON.parse(String(prefs.value(LIST_PROBLEMS_PREF)))).toEqual([
+      { url: missing, kind: "noRule", keptCopy: false },
+    ]);
     asked = await load({ a1: "none", upsell: "none", kept: "block" });
     expect(asked.filter((r) => r.includes("/promo/x.js"))).toEqual(["site-a.test/promo/x.js?allowed"]);
     expect(asked).toEqual(

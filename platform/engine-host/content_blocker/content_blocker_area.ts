@@ -17,6 +17,7 @@ import type { PrefArea } from "../settings/pref_area";
 import {
   FILTER_LISTS_PREF,
   FilterListCatalogue,
+  LIST_PROBLEMS_PREF,
   type ListSource,
   identifiersOf,
 } from "./filter_list_catalogue";
@@ -116,6 +117,8 @@ export class ContentBlockerArea {
         JSON.parse(await readFile(options.catalogueFile, "utf8").catch(() => "{}")),
       );
       area.profileDir = state.engineDir;
+      area.problemList = [];
+      prefs.setDefault(LIST_PROBLEMS_PREF, "[]");
       area.library = new ListLibrary(
         join(state.engineDir, "content_blocker"),
         {
@@ -134,6 +137,7 @@ export class ContentBlockerArea {
     addons.onChange(() => {
       const enabled = addons.isEnabled(options.addonId);
       if (enabled && !area.enabled && area.library !== null) area.reload(false);
+      if (!enabled) area.showProblems([]);
       area.enabled = enabled;
     });
     const timer = setInterval(() => {
@@ -201,10 +205,20 @@ export class ContentBlockerArea {
     if (generation !== this.generation) return;
     this.engine = engine;
     this.sources = sources;
-    if (JSON.stringify(problems) !== JSON.stringify(this.problemList)) {
-      this.problemList = problems;
-      for (const listener of this.problemListeners) listener();
-    }
+    this.showProblems(problems);
+  }
+
+  /**
+   * Keeps the lists that are not taken where the filter-list screen reads them: the default value
+   * of LIST_PROBLEMS_PREF, a JSON list of their addresses, failure kinds and whether an earlier
+   * copy stays in force.
+   */
+  private showProblems(problems: ListProblem[]): void {
+    if (JSON.stringify(problems) === JSON.stringify(this.problemList)) return;
+    this.problemList = problems;
+    const shown = problems.map(({ url, kind, keptCopy }) => ({ url, kind, keptCopy }));
+    this.prefs.setDefault(LIST_PROBLEMS_PREF, JSON.stringify(shown));
+    for (const listener of this.problemListeners) listener();
   }
 
   /** Resolves once no list is being fetched or compiled. */

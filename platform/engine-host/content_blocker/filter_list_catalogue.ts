@@ -6,6 +6,9 @@ import { isJsonObject } from "@ostrakon/base/common/json_object";
 /** The engine preference that holds the application's list choice (a JSON list of identifiers). */
 export const FILTER_LISTS_PREF = "browser.ostrakon.uBO.filterLists";
 
+/** The engine preference whose default value names the chosen lists that are not taken. */
+export const LIST_PROBLEMS_PREF = "browser.ostrakon.uBO.listProblems";
+
 /** The token of the user's own filters, which names no list to fetch. */
 const USER_FILTERS_TOKEN = "user-filters";
 

@@ -14,9 +14,18 @@ export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 const DEADLINE_MS = 60_000;
 const MAX_REDIRECTS = 3;
 
-/** A list fetch or check that failed, with the reason shown on the filter-list screen. */
+/** Why a list is not taken: the filter-list screen names it in the user's language. */
+export type ListFailureKind = "tooLarge" | "notText" | "webPage" | "noRule" | "unreachable";
+
+/** A list fetch or check that failed, with its kind and a reason for the log. */
 export class ListFailure extends Error {
   override name = "ListFailure";
+  constructor(
+    message: string,
+    readonly kind: ListFailureKind = "unreachable",
+  ) {
+    super(message);
+  }
 }
 
 export interface ListFetchOptions {
@@ -76,7 +85,7 @@ function get(
       (response) => {
         if (Number(response.headers["content-length"] ?? 0) > limit) {
           request.destroy();
-          return reject(new ListFailure(`the list is larger than ${limit / (1024 * 1024)} MiB`));
+          return reject(new ListFailure(`the list is larger than ${limit / (1024 * 1024)} MiB`, "tooLarge"));
         }
         const chunks: Buffer[] = [];
         let size = 0;
@@ -84,7 +93,7 @@ function get(
           size += chunk.length;
           if (size > limit) {
             request.destroy();
-            reject(new ListFailure(`the list is larger than ${limit / (1024 * 1024)} MiB`));
+            reject(new ListFailure(`the list is larger than ${limit / (1024 * 1024)} MiB`, "tooLarge"));
           } else chunks.push(chunk);
         });
         response.on("end", () => resolve({ response, body: Buffer.concat(chunks) }));

@@ -54,11 +54,11 @@ const source = (path: string, updateAfterDays = 4): ListSource => ({
 
 describe("a profile's filter lists", () => {
   it.each([
-    ["larger than 16 MiB", Buffer.alloc(16 * 1024 * 1024 + 1, "a"), "larger than 16 MiB"],
-    ["not text", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe]), "not text"],
-    ["a web page", "<!doctype html><h1>Not found</h1>", "web page"],
-    ["without a readable rule", "! Title: empty\n[Adblock Plus 2.0]\n\n", "no rule"],
-  ])("refuses a list %s, reports it and keeps the last good copy", async (_case, body, reason) => {
+    ["larger than 16 MiB", Buffer.alloc(16 * 1024 * 1024 + 1, "a"), "tooLarge"],
+    ["not text", Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe]), "notText"],
+    ["a web page", "<!doctype html><h1>Not found</h1>", "webPage"],
+    ["without a readable rule", "! Title: empty\n[Adblock Plus 2.0]\n\n", "noRule"],
+  ])("refuses a list %s, reports it and keeps the last good copy", async (_case, body, kind) => {
     const dir = await mkdtemp(join(root, "refused-"));
     const path = `/list-${Math.random()}.txt`;
     let now = 1_000_000;
@@ -79,7 +79,7 @@ describe("a profile's filter lists", () => {
     now += 2 * 24 * 60 * 60 * 1000;
     await library.refresh([list]);
     expect(await library.problems([list])).toEqual([
-      { id: list.id, url: list.id, reason: expect.stringContaining(reason) },
+      { id: list.id, url: list.id, kind, reason: expect.any(String), keptCopy: true },
     ]);
     expect(await library.fetchedAt(list.id)).toBe(1_000_000);
     expect(blocks(await library.engine("content", [list], { cosmetic: true }), "http://good.test/x.js")).toBe(
@@ -110,7 +110,13 @@ describe("a profile's filter lists", () => {
     expect(asked.filter((path) => path === "/two-days.txt").length).toBe(before + 2);
 
     expect(await library.problems(lists)).toEqual([
-      { id: `${base}/never-there.txt`, url: `${base}/never-there.txt`, reason: "the server answered 404" },
+      {
+        id: `${base}/never-there.txt`,
+        url: `${base}/never-there.txt`,
+        kind: "unreachable",
+        reason: "the server answered 404",
+        keptCopy: false,
+      },
     ]);
     expect(blocks(await library.engine("content", lists, { cosmetic: false }), "http://two.test/x.js")).toBe(
       true,

@@ -11,7 +11,15 @@ import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import type { ListSource } from "./filter_list_catalogue";
-import { type ListFetchOptions, ListFailure, MAX_LIST_BYTES, fetchList } from "./list_fetch";
+import {
+  type ListFailureKind,
+  type ListFetchOptions,
+  ListFailure,
+  MAX_LIST_BYTES,
+  fetchList,
+} from "./list_fetch";
+
+const FAILURE_KINDS: readonly ListFailureKind[] = ["tooLarge", "notText", "webPage", "noRule", "unreachable"];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const INDEX_FILE = "lists.json";
@@ -21,14 +29,18 @@ interface Kept {
   url: string | null;
   fetchedAt: number | null;
   /** The last fetch's failure, or null after a good one. */
-  failure: { url: string; reason: string; at: number } | null;
+  failure: { url: string; kind: ListFailureKind; reason: string; at: number } | null;
 }
 
 /** A list whose last fetch or check failed, for the filter-list screen. */
 export interface ListProblem {
   readonly id: string;
   readonly url: string;
+  readonly kind: ListFailureKind;
+  /** The failure as the log gives it. */
   readonly reason: string;
+  /** Whether a good copy of an earlier fetch stays in force. */
+  readonly keptCopy: boolean;
 }
 
 /** What the engines are compiled with: cosmetic rules only where pages get them. */
@@ -44,18 +56,18 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
  */
 export function checkedListText(bytes: Uint8Array): string {
   if (bytes.length > MAX_LIST_BYTES)
-    throw new ListFailure(`the list is larger than ${MAX_LIST_BYTES / (1024 * 1024)} MiB`);
+    throw new ListFailure(`the list is larger than ${MAX_LIST_BYTES / (1024 * 1024)} MiB`, "tooLarge");
   let text: string;
   try {
     text = decoder.decode(bytes);
   } catch {
-    throw new ListFailure("the list is not text");
+    throw new ListFailure("the list is not text", "notText");
   }
-  if (text.includes("\u0000")) throw new ListFailure("the list is not text");
-  if (/^\s*</.test(text)) throw new ListFailure("the address gave a web page, not a filter list");
+  if (text.includes("\u0000")) throw new ListFailure("the list is not text", "notText");
+  if (/^\s*</.test(text)) throw new ListFailure("the address gave a web page, not a filter list", "webPage");
   const { networkFilters, cosmeticFilters } = parseFilters(text, { loadCosmeticFilters: true, debug: false });
   if (networkFilters.length + cosmeticFilters.length === 0)
-    throw new ListFailure("the list holds no rule the filter engine can read");
+    throw new ListFailure("the list holds no rule the filter engine can read", "noRule");
   return text;
 }
 
@@ -90,7 +102,12 @@ export class ListLibrary {
               isJsonObject(failure) &&
               typeof failure["reason"] === "string" &&
               typeof failure["url"] === "string"
-                ? { url: failure["url"], reason: failure["reason"], at: Number(failure["at"]) || 0 }
+                ? {
+                    url: failure["url"],
+                    kind: FAILURE_KINDS.find((kind) => kind === failure["kind"]) ?? "unreachable",
+                    reason: failure["reason"],
+                    at: Number(failure["at"]) || 0,
+                  }
                 : null,
           });
         }
@@ -136,7 +153,7 @@ export class ListLibrary {
   }
 
   private async fetchFrom(source: ListSource): Promise<void> {
-    let failure: { url: string; reason: string } | null = null;
+    let failure: { url: string; kind: ListFailureKind; reason: string } | null = null;
     for (const url of source.urls) {
       try {
         const text = checkedListText(await fetchList(url, this.fetchOptions));
@@ -145,7 +162,10 @@ export class ListLibrary {
         await this.saveIndex();
         return;
       } catch (error) {
-        failure ??= { url, reason: error instanceof ListFailure ? error.message : errorMessageOf(error) };
+        failure ??=
+          error instanceof ListFailure
+            ? { url, kind: error.kind, reason: error.message }
+            : { url, kind: "unreachable", reason: errorMessageOf(error) };
       }
     }
     if (failure === null) return;
@@ -164,7 +184,9 @@ export class ListLibrary {
     await this.load();
     return sources.flatMap((source) => {
       const failure = this.kept.get(source.id)?.failure;
-      return failure ? [{ id: source.id, url: failure.url, reason: failure.reason }] : [];
+      if (!failure) return [];
+      const keptCopy = this.kept.get(source.id)?.fetchedAt != null;
+      return [{ id: source.id, url: failure.url, kind: failure.kind, reason: failure.reason, keptCopy }];
     });
   }
 

@@ -16,7 +16,13 @@ import { ProviderViewGraph } from "#core/view_bridge/provider_view_graph";
 import { mergeViewApiSlices } from "#core/view_bridge/view_api";
 import { deviceLocalesProvider } from "#core/view_bridge/view_bridge_providers";
 import type { ViewGraph } from "#core/view_bridge/view_graph";
-import { contentFilterSettingsViewApi } from "#features/settings/presentation/content_filter_settings_view_api";
+import {
+  contentFilterSettingsViewApi,
+  listProblemsOf,
+} from "#features/settings/presentation/content_filter_settings_view_api";
+import { GeckoPref, GeckoPrefApi } from "tessellink/channels/gecko";
+import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
+import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { settingsViewApi } from "#features/settings/presentation/settings_view_api";
 import type { UserDatabase } from "#features/user/domain/repositories/settings_store_fixture";
 import { userDatabaseOverrides } from "#features/user/domain/repositories/settings_store_fixture";
@@ -139,6 +145,74 @@ describe("the filter lists screen", () => {
     await screen.findByText(/Failed to load filter list assets: /);
     expect(control(switchNamed("Manage with Ostrakon")).disabled).toBe(true);
     expect(screen.getByText("No external lists configured.")).toBeTruthy();
+  });
+});
+
+describe("the lists the engine did not take", () => {
+  it.each([
+    ["a text that is no JSON", "{", []],
+    ["no list", '{"url":"https://a.test/"}', []],
+    [
+      "entries of unknown kinds or without an address",
+      JSON.stringify([
+        { url: "https://a.test/list.txt", kind: "noRule", keptCopy: true },
+        { url: "https://b.test/list.txt", kind: "exploded" },
+        { kind: "tooLarge" },
+        { url: "https://c.test/list.txt", kind: "tooLarge" },
+      ]),
+      [
+        { url: "https://a.test/list.txt", kind: "noRule", keptCopy: true },
+        { url: "https://c.test/list.txt", kind: "tooLarge", keptCopy: false },
+      ],
+    ],
+  ])("reads %s from the engine's preference", (_case, text, expected) => {
+    expect(listProblemsOf(text)).toEqual(expected);
+  });
+
+  it("are named on the filter lists screen with why and whether an older copy applies", async () => {
+    const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
+    setDefaultBinaryMessenger(pair.app);
+    let problems = "[]";
+    GeckoPrefApi.setUp(
+      {
+        getPrefs: (names) =>
+          new Map(
+            names.map((name) => [
+              name,
+              new GeckoPref({
+                name,
+                value: problems,
+                defaultValue: problems,
+                userValue: null,
+                hasUserChangedValue: false,
+              }),
+            ]),
+          ),
+        applyPrefs: () => new Map(),
+        resetPrefs: () => {},
+        startObserveChanges: () => {},
+        stopObserveChanges: () => {},
+        registerPrefForObservation: () => {},
+        unregisterPrefForObservation: () => {},
+      },
+      { binaryMessenger: pair.platform },
+    );
+    try {
+      mount(h(screens.UBlockFilterListsScreen));
+      await screen.findByText("Management");
+      expect(screen.queryByText("Lists not taken")).toBeNull();
+      problems = JSON.stringify([
+        { url: "https://filters.partner.test/big.txt", kind: "tooLarge", keptCopy: true },
+        { url: "https://filters.partner.test/page.html", kind: "webPage", keptCopy: false },
+      ]);
+      const card = await screen.findByTestId("ublock-list-problems", {}, { timeout: 5_000 });
+      expect(screen.getByText("Lists not taken")).toBeTruthy();
+      expect(within(card).getByText("https://filters.partner.test/big.txt")).toBeTruthy();
+      expect(within(card).getByText("Larger than 16 MiB: its last good copy stays in use")).toBeTruthy();
+      expect(within(card).getByText("A web page, not a filter list: not in use")).toBeTruthy();
+    } finally {
+      setDefaultBinaryMessenger(null);
+    }
   });
 });
 

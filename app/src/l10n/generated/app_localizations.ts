@@ -8565,6 +8565,30 @@ export abstract class AppLocalizations {
   /** Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply. */
   abstract readonly settings_ublockInfoBannerMessage: string;
 
+  /** {0}: its last good copy stays in use */
+  abstract readonly settings_ublockListProblemKeptCopy: (p0: string) => string;
+
+  /** Holds no rule the content blocker can read */
+  abstract readonly settings_ublockListProblemNoRule: string;
+
+  /** {0}: not in use */
+  abstract readonly settings_ublockListProblemNotInUse: (p0: string) => string;
+
+  /** Not a text file */
+  abstract readonly settings_ublockListProblemNotText: string;
+
+  /** Larger than 16 MiB */
+  abstract readonly settings_ublockListProblemTooLarge: string;
+
+  /** Could not be fetched */
+  abstract readonly settings_ublockListProblemUnreachable: string;
+
+  /** A web page, not a filter list */
+  abstract readonly settings_ublockListProblemWebPage: string;
+
+  /** Lists not taken */
+  abstract readonly settings_ublockListProblemsTitle: string;
+
   /** Already added */
   abstract readonly settings_ublockListUrlAlreadyAdded: string;
 

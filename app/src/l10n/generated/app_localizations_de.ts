@@ -11277,6 +11277,36 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Änderungen an den Filterlisten von uBlock Origin werden erst nach einem Neustart der App wirksam. Wegen Zwischenspeicherung können manche Änderungen einige Minuten und einen weiteren Neustart benötigen, bis sie vollständig greifen.";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + ": Die letzte gute Fassung bleibt in Gebrauch";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "Enthält keine Regel, die der Inhaltsblocker lesen kann";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + ": nicht in Gebrauch";
+
+  get settings_ublockListProblemNotText(): string {
+    return "Keine Textdatei";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "Größer als 16 MiB";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "Konnte nicht abgerufen werden";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "Eine Webseite, keine Filterliste";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "Nicht übernommene Listen";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "Bereits hinzugefügt";
   }

@@ -11277,6 +11277,36 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Changes to uBlock Origin filter lists require an app restart to take effect. Due to caching, some changes may need a few minutes and an additional restart to fully apply.";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + ": its last good copy stays in use";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "Holds no rule the content blocker can read";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + ": not in use";
+
+  get settings_ublockListProblemNotText(): string {
+    return "Not a text file";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "Larger than 16 MiB";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "Could not be fetched";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "A web page, not a filter list";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "Lists not taken";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "Already added";
   }

@@ -11274,6 +11274,36 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Los cambios en las listas de filtros de uBlock Origin requieren reiniciar la aplicación para aplicarse. Debido a la caché, algunos cambios pueden tardar unos minutos y necesitar otro reinicio para aplicarse por completo.";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + ": se sigue usando su última copia válida";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "No contiene ninguna regla que el bloqueador de contenido pueda leer";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + ": no se usa";
+
+  get settings_ublockListProblemNotText(): string {
+    return "No es un archivo de texto";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "Archivo demasiado grande";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "No se pudo descargar";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "Una página web, no una lista de filtros";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "Listas no aplicadas";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "Ya añadida";
   }

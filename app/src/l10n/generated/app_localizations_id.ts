@@ -11273,6 +11273,36 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Perubahan pada daftar filter uBlock Origin memerlukan mulai ulang aplikasi agar berlaku. Karena caching, sebagian perubahan mungkin memerlukan beberapa menit dan satu kali mulai ulang lagi agar diterapkan sepenuhnya.";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + ": salinan baik terakhirnya tetap dipakai";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "Tidak berisi aturan yang dapat dibaca pemblokir konten";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + ": tidak dipakai";
+
+  get settings_ublockListProblemNotText(): string {
+    return "Bukan berkas teks";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "Berkas terlalu besar";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "Tidak dapat diambil";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "Halaman web, bukan daftar filter";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "Daftar yang tidak dipakai";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "Sudah ditambahkan";
   }

@@ -11277,6 +11277,36 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Изменения списков фильтров uBlock Origin вступают в силу после перезапуска приложения. Из-за кеширования некоторым изменениям может понадобиться несколько минут и ещё один перезапуск.";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + ": используется последняя исправная копия";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "Не содержит правил, понятных блокировщику";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + ": не используется";
+
+  get settings_ublockListProblemNotText(): string {
+    return "Не текстовый файл";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "Слишком большой файл";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "Не удалось загрузить";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "Веб-страница, а не список фильтров";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "Отклонённые списки";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "Уже добавлен";
   }

@@ -11203,6 +11203,36 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "更改 uBlock Origin 过滤规则列表后需要重启应用才能生效。由于缓存原因，部分更改可能需要几分钟并再重启一次才能完全生效。";
   }
 
+  readonly settings_ublockListProblemKeptCopy = (p0: string): string =>
+    p0 + "：继续使用其上一个有效副本";
+
+  get settings_ublockListProblemNoRule(): string {
+    return "不含内容拦截器可读取的规则";
+  }
+
+  readonly settings_ublockListProblemNotInUse = (p0: string): string =>
+    p0 + "：未使用";
+
+  get settings_ublockListProblemNotText(): string {
+    return "不是文本文件";
+  }
+
+  get settings_ublockListProblemTooLarge(): string {
+    return "大于 16 MiB";
+  }
+
+  get settings_ublockListProblemUnreachable(): string {
+    return "无法获取";
+  }
+
+  get settings_ublockListProblemWebPage(): string {
+    return "是网页，不是过滤列表";
+  }
+
+  get settings_ublockListProblemsTitle(): string {
+    return "未采用的列表";
+  }
+
   get settings_ublockListUrlAlreadyAdded(): string {
     return "已添加";
   }

@@ -4,7 +4,8 @@
 // and answers whether it was stored; a refused or failed save stores nothing.
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { futureProvider, type ProviderContainer } from "#core/providers/index";
+import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { futureProvider, type ProviderContainer, streamProvider } from "#core/providers/index";
 import { urlLauncherProvider } from "#core/platform/url_launcher";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { deviceLocalesProvider } from "#core/view_bridge/view_bridge_providers";
@@ -42,6 +43,63 @@ import {
 export const ublockAssetsRegistryViewProvider = futureProvider<JsonObject>(
   "ublockAssetsRegistryViewProvider",
   async (ref) => (await ref.watch(ublockAssetsRegistryProvider.future)).toJson(),
+);
+
+/** The engine preference whose default value names the chosen lists the engine did not take. */
+export const kUBlockListProblemsPref = "browser.ostrakon.uBO.listProblems";
+/** How often the screen's list of lists not taken is read again while it is shown. */
+const LIST_PROBLEMS_EVERY_MS = 2_000;
+
+/** A chosen list that the engine did not take: its address, why, and whether an older copy applies. */
+export interface UBlockListProblem {
+  readonly url: string;
+  readonly kind: "tooLarge" | "notText" | "webPage" | "noRule" | "unreachable";
+  readonly keptCopy: boolean;
+}
+
+const PROBLEM_KINDS: readonly string[] = ["tooLarge", "notText", "webPage", "noRule", "unreachable"];
+
+/** The problems the preference's text names; anything unreadable in it is left out. */
+export function listProblemsOf(text: unknown): UBlockListProblem[] {
+  if (typeof text !== "string") return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((item: unknown): UBlockListProblem[] => {
+    if (typeof item !== "object" || item === null) return [];
+    const { url, kind, keptCopy } = item as Record<string, unknown>;
+    if (typeof url !== "string" || typeof kind !== "string" || !PROBLEM_KINDS.includes(kind)) return [];
+    return [{ url, kind: kind as UBlockListProblem["kind"], keptCopy: keptCopy === true }];
+  });
+}
+
+/** The lists the engine did not take, read while the screen shows them; a new value only on a change. */
+async function* listProblems(): AsyncGenerator<JsonObject[]> {
+  const prefs = new GeckoPrefService();
+  let last: string | null = null;
+  for (;;) {
+    let text: unknown = null;
+    try {
+      text = (await prefs.getPrefs([kUBlockListProblemsPref])).get(kUBlockListProblemsPref)?.value ?? null;
+    } catch (error) {
+      logger.warning(`The filter lists not taken could not be read: ${errorMessageOf(error)}`);
+    }
+    const shown = JSON.stringify(listProblemsOf(text));
+    if (shown !== last) {
+      last = shown;
+      yield JSON.parse(shown) as JsonObject[];
+    }
+    await new Promise((resolve) => setTimeout(resolve, LIST_PROBLEMS_EVERY_MS));
+  }
+}
+
+export const ublockListProblemsViewProvider = streamProvider<JsonObject[]>(
+  "ublockListProblemsViewProvider",
+  () => listProblems(),
 );
 
 /**
@@ -107,7 +165,7 @@ function resolver(value: unknown): CustomDohProvider {
 }
 
 export const contentFilterSettingsViewApi = defineViewApiSlice("contentFilterSettings", {
-  providers: { ublockAssetsRegistryViewProvider },
+  providers: { ublockAssetsRegistryViewProvider, ublockListProblemsViewProvider },
   operations: {
     /** Switches a stock list on or off. */
     ublockToggleStockList: (container, token: unknown, on: unknown) => {

@@ -27,6 +27,7 @@ import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import { useSettingsSearch } from "../../widgets/settings_search";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
 import { ExternalListsCard } from "./external_lists_card";
+import { ListProblemsCard, useListProblems } from "./list_problems_card";
 import { SettingsGroupCard } from "../../widgets/settings_group_card";
 import {
   countPillText,
@@ -573,6 +574,7 @@ export function UBlockFilterListsScreen() {
   const registry = useRegistry();
   const settings = useFilterListSettings();
   const loaded = registry.kind === "data";
+  const problems = useListProblems();
   useAutoSelectionSync(settings, loaded);
   return (
     <SettingsCustomScrollScaffold
@@ -587,6 +589,13 @@ export function UBlockFilterListsScreen() {
         </Box>
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column", px: 2 }}>
+          {problems.length > 0 && (
+            <>
+              <SectionHeader title={l.settings_ublockListProblemsTitle} />
+              <ListProblemsCard problems={problems} />
+              <Box sx={{ height: 24 }} />
+            </>
+          )}
           <SectionHeader title={l.settings_ublockSectionManagement} />
           <ManagementCard settings={settings} loaded={loaded} />
           {settings.enabled && (
