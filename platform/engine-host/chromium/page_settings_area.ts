@@ -26,6 +26,7 @@ import {
   mergeSettings,
   pageSettingsOf,
   presentFields,
+  usableSettings,
   validateSettings,
 } from "../settings/runtime_settings";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
@@ -132,15 +133,11 @@ export class PageSettingsArea {
     targets.onTarget((target) => area.applyToTarget(target));
     host.onInitialize((state, settings) => {
       const key = state.profilePath ?? state.engineDir;
-      const fields = presentFields(settings);
-      // A profile's first record that Chromium cannot take is left out rather than fail the start.
-      try {
-        validateSettings(fields);
-      } catch (error) {
-        warn(`The engine settings of initialize were not applied: ${errorMessageOf(error)}`);
-        area.fields = area.profiles.get(key) ?? {};
-        return area.applyAll();
-      }
+      // A field of the start's record that Chromium cannot take is left out, with a warning; the
+      // record's other fields apply, so one bad value does not undo every other setting.
+      const { fields, refusals } = usableSettings(presentFields(settings));
+      for (const [name, refusal] of refusals)
+        warn(`The engine setting ${name} of initialize was not applied: ${refusal}`);
       area.fields = mergeSettings(area.profiles.get(key) ?? {}, fields);
       area.profiles.set(key, area.fields);
       area.profileKey = key;

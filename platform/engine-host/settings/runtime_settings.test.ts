@@ -5,7 +5,13 @@ import {
   TrackingProtectionPolicy,
 } from "tessellink/channels/gecko";
 import { describe, expect, it } from "vitest";
-import { httpsUpgradeOf, mergeSettings, pageSettingsOf, presentFields } from "./runtime_settings";
+import {
+  httpsUpgradeOf,
+  mergeSettings,
+  pageSettingsOf,
+  presentFields,
+  usableSettings,
+} from "./runtime_settings";
 
 const fields = (args: ConstructorParameters<typeof GeckoEngineSettings>[0]) =>
   presentFields(new GeckoEngineSettings(args));
@@ -74,5 +80,28 @@ describe("runtime settings", () => {
     ["not a url", null],
   ])("upgrades %s to %s", (url, upgraded) => {
     expect(httpsUpgradeOf(url)).toBe(upgraded);
+  });
+});
+
+describe("usableSettings", () => {
+  it("leaves out only the fields Chromium cannot take and keeps every other one", () => {
+    const { fields, refusals } = usableSettings({
+      userAgent: "A\r\nX-Injected: 1",
+      locales: ["de-DE", "not a tag"],
+      javascriptEnabled: false,
+      globalPrivacyControlEnabled: true,
+      screenWidthOverride: 0,
+      screenHeightOverride: 800,
+    });
+    expect(fields).toEqual({
+      javascriptEnabled: false,
+      globalPrivacyControlEnabled: true,
+      screenHeightOverride: 800,
+    });
+    expect([...refusals]).toEqual([
+      ["userAgent", "The user agent holds control characters."],
+      ["locales", 'Not a language tag: "not a tag"'],
+      ["screenWidthOverride", "A screen size override must be a positive integer."],
+    ]);
   });
 });

@@ -29,32 +29,45 @@ export function presentFields(settings: GeckoEngineSettings): SettingsFields {
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
- * Refuses a record that Chromium could not take as it stands: a user agent with control characters
- * (it would split the header) or a locale that is no language tag. Nothing of a refused call applies.
+ * The fields of a record that Chromium could not take as they stand, each with its refusal: a user
+ * agent with control characters (it would split the header), a locale that is no language tag, a
+ * font size factor that is no positive number, a screen size override that is no positive integer.
  */
-export function validateSettings(fields: SettingsFields): void {
+export function settingsRefusals(fields: SettingsFields): Map<FieldName, string> {
+  const refusals = new Map<FieldName, string>();
   const userAgent = fields.userAgent;
-  if (typeof userAgent === "string" && CONTROL.test(userAgent)) {
-    throw new ChannelException("invalid-settings", "The user agent holds control characters.", null);
-  }
+  if (typeof userAgent === "string" && CONTROL.test(userAgent))
+    refusals.set("userAgent", "The user agent holds control characters.");
   const locales = fields.locales as readonly string[] | undefined;
-  for (const locale of locales ?? []) {
-    if (!isLanguageTag(locale)) {
-      throw new ChannelException("invalid-settings", `Not a language tag: ${JSON.stringify(locale)}`, null);
-    }
-  }
+  const badLocale = (locales ?? []).find((locale) => !isLanguageTag(locale));
+  if (badLocale !== undefined) refusals.set("locales", `Not a language tag: ${JSON.stringify(badLocale)}`);
   const factor = fields.fontSizeFactor;
-  if (typeof factor === "number" && !(Number.isFinite(factor) && factor > 0)) {
-    throw new ChannelException("invalid-settings", "The font size factor must be a positive number.", null);
+  if (typeof factor === "number" && !(Number.isFinite(factor) && factor > 0))
+    refusals.set("fontSizeFactor", "The font size factor must be a positive number.");
+  for (const name of ["screenWidthOverride", "screenHeightOverride"] as const) {
+    const value = fields[name];
+    if (typeof value === "number" && (!Number.isInteger(value) || value <= 0))
+      refusals.set(name, "A screen size override must be a positive integer.");
   }
-  const screen = [fields.screenWidthOverride, fields.screenHeightOverride];
-  if (screen.some((v) => typeof v === "number" && (!Number.isInteger(v) || v <= 0))) {
-    throw new ChannelException(
-      "invalid-settings",
-      "A screen size override must be a positive integer.",
-      null,
-    );
-  }
+  return refusals;
+}
+
+/** Refuses a record with any field `settingsRefusals` names. Nothing of a refused call applies. */
+export function validateSettings(fields: SettingsFields): void {
+  const [refusal] = settingsRefusals(fields).values();
+  if (refusal !== undefined) throw new ChannelException("invalid-settings", refusal, null);
+}
+
+/** The fields without those `settingsRefusals` names, and the refusals. */
+export function usableSettings(fields: SettingsFields): {
+  readonly fields: SettingsFields;
+  readonly refusals: ReadonlyMap<FieldName, string>;
+} {
+  const refusals = settingsRefusals(fields);
+  if (refusals.size === 0) return { fields, refusals };
+  const usable: Partial<Record<FieldName, unknown>> = { ...fields };
+  for (const name of refusals.keys()) delete usable[name];
+  return { fields: usable, refusals };
 }
 
 /**
