@@ -5,6 +5,7 @@
 // A restore decodes every section before it writes any, so content it cannot accept changes
 // nothing. The sections are then written one after another; a failing write leaves the sections
 // before it in place and writes none after it.
+import { refuseEngineSettingsFields } from "#features/user/domain/entities/engine_settings_field_checks";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import { GestureSettings } from "#features/gestures/data/models/gesture_settings";
 import { gestureSettingsRepositoryProvider } from "#features/gestures/domain/repositories/gesture_settings_repository";
@@ -79,7 +80,11 @@ export function decodeSettingsEnvelope(text: string): SettingsSyncPayload {
   if (!isJsonObject(payload)) throw new FormatError('Settings snapshot "payload" is not an object');
   return {
     general: section(payload, "general", (json) => GeneralSettings.fromJson(json)),
-    engine: section(payload, "engine", (json) => EngineSettings.fromJson(json)),
+    engine: section(payload, "engine", (json) => {
+      // What the engine settings' screens refuse is refused here too, before anything is written.
+      refuseEngineSettingsFields(json);
+      return EngineSettings.fromJson(json);
+    }),
     tor: section(payload, "tor", (json) => TorSettings.fromJson(json)),
     gestures: section(payload, "gestures", (json) => GestureSettings.fromJson(json)),
     keyboardShortcuts: section(payload, "keyboardShortcuts", (json) =>

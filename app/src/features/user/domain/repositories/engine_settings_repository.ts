@@ -1,4 +1,6 @@
 // The engine settings record in the "engine" partition.
+import { logger } from "#utils/logger";
+import { engineSettingsRefusals, refuseEngineSettingsFields } from "../entities/engine_settings_field_checks";
 import { asyncNotifierProvider, provider } from "#core/providers/index";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import type { SettingType } from "../../data/database/setting_value";
@@ -72,8 +74,29 @@ export class EngineSettingsRepository extends SettingsRepository<EngineSettings>
     super(ENGINE_PARTITION, engineSettingsTypeTable);
   }
 
+  /** The fields already logged as read at their defaults, so that each is logged once. */
+  readonly #loggedRefusals = new Set<string>();
+
+  /**
+   * A stored field the screens would refuse reads at its default, logged once; every other field
+   * reads as stored.
+   */
   protected recordFromJson(json: JsonObject): EngineSettings {
-    return EngineSettings.fromJson(json);
+    const refusals = engineSettingsRefusals(json);
+    if (refusals.size === 0) return EngineSettings.fromJson(json);
+    const usable: JsonObject = { ...json };
+    for (const [field, refusal] of refusals) {
+      usable[field] = null;
+      if (this.#loggedRefusals.has(field)) continue;
+      this.#loggedRefusals.add(field);
+      logger.warning(`The stored engine setting ${field} reads at its default: ${refusal}`);
+    }
+    return EngineSettings.fromJson(usable);
+  }
+
+  /** Every write path refuses what the engine settings' screens refuse, before anything is written. */
+  protected override async beforeWrite(_oldJson: JsonObject, newJson: JsonObject): Promise<void> {
+    refuseEngineSettingsFields(newJson);
   }
 
   /** An empty user agent text reads as absent. */
