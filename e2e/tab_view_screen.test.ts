@@ -578,12 +578,16 @@ describe("the tab tray screen", () => {
       })
       .toBe(1);
     await topRoute(page, "TabViewRoute");
+    // The message of the new container floats above the New Tab button, which stays reachable.
+    const created = page.getByText('Created container "Trip"');
+    await created.waitFor();
+    const newTab = tray().getByRole("button", { name: "New Tab" });
+    await expect.poll(() => onTop(newTab)).toBe(true);
+    expect(await created.isVisible()).toBe(true);
     await page.screenshot({ path: join(screenshotDir, "tab-view-after-new-container.png") });
 
     // The tray's New Tab button: the search page (the kiosk's notice) lies above the tray, and its
     // Back returns to the browser, closing the tray as the button does once its page returns.
-    const newTab = tray().getByRole("button", { name: "New Tab" });
-    await expect.poll(() => onTop(newTab)).toBe(true);
     await tap(newTab);
     await topRoute(page, "SearchRoute");
     const back = page.getByTestId("url-input-disabled").getByRole("button", { name: "Back" });
