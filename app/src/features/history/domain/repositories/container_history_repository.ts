@@ -45,6 +45,7 @@ export class ContainerHistoryRepository {
     return this.ref.read(visitContainerDaoProvider);
   }
 
+  /** The relations hold addresses but no indexed text: the log is emptied, no index merged. */
   #purge(): Promise<void> {
     return this.ref.read(deletedBrowsingDataPurgeProvider)();
   }

@@ -87,7 +87,7 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
     const purge = this.ref.read(deletedBrowsingDataPurgeProvider);
     await this.#engine.remove(entry.tab.id);
     await records.delete([entry.tab.id]);
-    await purge();
+    await purge({ tabs: true });
     this.#invalidate();
   }
 
@@ -97,7 +97,7 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
     const purge = this.ref.read(deletedBrowsingDataPurgeProvider);
     await this.#engine.removeAll();
     await records.retain([]);
-    await purge();
+    await purge({ tabs: true });
     this.#invalidate();
   }
 

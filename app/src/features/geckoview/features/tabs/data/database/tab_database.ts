@@ -73,6 +73,14 @@ import { VisitContainerDao } from "./visit_container_dao";
 
 export const TAB_DATABASE_SCHEMA_VERSION = 19;
 
+/** Which full-text indexes held the texts of rows a deletion took. */
+export interface DeletedTexts {
+  /** The local page index (`history_fts`). */
+  readonly pageIndex?: boolean;
+  /** The tabs, closed ones included (`tab_fts`). */
+  readonly tabs?: boolean;
+}
+
 /** The file name of the tab database inside the profile's databases directory. */
 export const TAB_DATABASE_FILE_NAME = "tab.db";
 
@@ -306,11 +314,12 @@ export class TabDatabase extends Database {
   }
 
   /**
-   * After a deletion of browsing data: merges both full-text indexes and empties the write-ahead
-   * log, so the deleted addresses, titles and texts are gone from the files.
+   * After a deletion of browsing data: merges the full-text indexes that held the deleted rows'
+   * texts (each merge rewrites its whole index, so only those) and empties the write-ahead log, so
+   * the deleted addresses, titles and texts are gone from the files.
    */
-  purgeDeletedBrowsingData(): Promise<void> {
-    return this.purgeDeleted(["tab_fts", "history_fts"]);
+  purgeDeletedBrowsingData({ pageIndex = false, tabs = false }: DeletedTexts = {}): Promise<void> {
+    return this.purgeDeleted([...(tabs ? ["tab_fts"] : []), ...(pageIndex ? ["history_fts"] : [])]);
   }
 
   /** The named queries of this database, made on the first request. */

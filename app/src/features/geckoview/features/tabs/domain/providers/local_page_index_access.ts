@@ -20,7 +20,7 @@ export const localPageIndexProvider = provider<LocalPageIndex>("localPageIndexPr
     countRows: () => db.historyDao.countRows(),
     async clear() {
       const deleted = await db.historyDao.clear();
-      await db.purgeDeletedBrowsingData();
+      await db.purgeDeletedBrowsingData({ pageIndex: true });
       return deleted;
     },
   };

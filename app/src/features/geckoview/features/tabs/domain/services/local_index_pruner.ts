@@ -18,7 +18,7 @@ export class LocalIndexPruner {
     const deleted = await this.#deleteUnvisited();
     if (deleted > 0) {
       try {
-        await this.ref.read(tabDatabaseProvider).purgeDeletedBrowsingData();
+        await this.ref.read(tabDatabaseProvider).purgeDeletedBrowsingData({ pageIndex: true });
       } catch (error) {
         logger.error("Local index pruner: purging the deleted pages failed", error, errorStackOf(error));
       }

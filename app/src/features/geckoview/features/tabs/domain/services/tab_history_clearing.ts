@@ -16,7 +16,7 @@ export const tabHistoryClearingProvider = provider<TabHistoryClearing>(
       await db.historyDao.clear();
       await db.visitContainerDao.clearAll();
       await db.tabDao.retainClosedTabContainers([]);
-      await db.purgeDeletedBrowsingData();
+      await db.purgeDeletedBrowsingData({ pageIndex: true });
     },
   }),
   { keepAlive: true },
