@@ -46,6 +46,8 @@ export interface FeedReaderOptions {
   readonly resourceLimits?: ResourceLimits;
   /** How many workers may live at once; `FEED_WORKER_LIMIT` when not given. */
   readonly workerLimit?: number;
+  /** How long a worker may parse once its body is read; `OUTSIDE_TEXT_PARSE_LIMIT_MS` when not given. */
+  readonly parseTimeLimitMs?: number;
 }
 
 /** The failure of the worker's step as the error it was, as far as its class is known here. */
@@ -91,7 +93,7 @@ export class FeedReader {
         return await runInWorker<FeedFetchInput, FeedFetchAnswer>(feedFetchTask, "fetchFeedTask", input, {
           name: "feed-parse",
           timeLimit: {
-            ms: OUTSIDE_TEXT_PARSE_LIMIT_MS,
+            ms: this.options.parseTimeLimitMs ?? OUTSIDE_TEXT_PARSE_LIMIT_MS,
             source: `the feed ${input.url}`,
             fromFirstReport: true,
           },

@@ -17,12 +17,17 @@ function mount(stored: { serverURL: string; collectionUser: string; collectionNa
 
 const field = (label: string) => screen.getByRole("textbox", { name: label }) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+/** Waits for the screen's form: under load its fields come after the title. */
+const opened = async () => {
+  await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+  await screen.findByRole("textbox", { name: "Collection User" }, { timeout: 5_000 });
+};
 const save = () => fireEvent.click(screen.getByRole("button", { name: "Save & Restart Browser" }));
 
 describe("AddonCollectionScreen", () => {
   it("starts from the default address with empty fields and offers no delete", async () => {
     mount(null);
-    await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+    await opened();
     expect(field("Server URL").value).toBe(DEFAULT);
     expect(field("Server URL").placeholder).toBe(DEFAULT);
     expect(field("Collection User").value).toBe("");
@@ -45,7 +50,7 @@ describe("AddonCollectionScreen", () => {
     ],
   ])("refuses %j / %j / %j and calls nothing", async (address, user, name, messages) => {
     const graph = mount(null);
-    await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+    await opened();
     type("Server URL", address);
     type("Collection User", user);
     type("Collection Name", name);
@@ -61,7 +66,7 @@ describe("AddonCollectionScreen", () => {
     "saves %j with the texts as typed (the app trims the address), then stays disabled",
     async (address) => {
       const graph = mount(null);
-      await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+      await opened();
       type("Server URL", address);
       type("Collection User", " u");
       type("Collection Name", "c");
@@ -74,7 +79,7 @@ describe("AddonCollectionScreen", () => {
 
   it("shows a stored collection with a delete action that needs no valid fields", async () => {
     const graph = mount({ serverURL: "https://addons.example", collectionUser: "u", collectionName: "c" });
-    await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+    await opened();
     expect([
       field("Server URL").value,
       field("Collection User").value,
@@ -88,7 +93,7 @@ describe("AddonCollectionScreen", () => {
 
   it("makes the fields anew when the stored collection changes, and keeps them after a failed save", async () => {
     const graph = mount(null);
-    await screen.findByRole("heading", { level: 1, name: "Custom Extension Collection" });
+    await opened();
     graph.handlers.set("saveAddonCollection", async () => {
       throw new Error("disk full");
     });
