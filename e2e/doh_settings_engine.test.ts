@@ -150,6 +150,15 @@ describe("the DNS-over-HTTPS screen on the engine", () => {
     expect(harness.area.tabs.model.loadErrorOf(unresolved)).toBe("net::ERR_NAME_NOT_RESOLVED");
     expect(dohDns.asked).toContain("plain.example");
     expect(plainDns.asked).toEqual([]);
+    // Chromium's own resolver gets the level at its next start.
+    await harness.restartEngine();
+    const again = await harness.openTabAt(`https://secure.example:${port}/resolved`);
+    expect(harness.area.tabs.model.contentState(again).title).toBe("Resolved");
+    const localState = JSON.parse(
+      await readFile(join(harness.engineProfileDir, "files", "mozilla", "chromium", "Local State"), "utf8"),
+    ) as { dns_over_https?: unknown };
+    expect(localState.dns_over_https).toEqual({ mode: "secure", templates: dohDns.url });
+    expect(plainDns.asked).toEqual([]);
 
     await screen.getByRole("radio", { name: /^Off/ }).check();
     await expect.poll(recordedDoh, { timeout: 10_000 }).toEqual({ url: dohDns.url, mode: 3 });

@@ -18,6 +18,7 @@ let plain: TestDnsServer;
 let doh: TestDohServer;
 /** A DoH server that misbehaves by the path asked: an endless answer, a late one, a wrong type. */
 let hostile: Server;
+let hostileRequests = 0;
 let settings: DohSettings | null = null;
 const logged: string[] = [];
 
@@ -64,6 +65,7 @@ beforeAll(async () => {
     tls,
   ).start();
   hostile = createServer(tls, (request, response) => {
+    hostileRequests += 1;
     if (request.url === "/endless") {
       response.writeHead(200, { "content-type": "application/dns-message" });
       const chunk = Buffer.alloc(16_384);
@@ -181,6 +183,22 @@ describe("the engine's name lookups", () => {
     expect(plain.asked).toEqual([]);
     settings = level(DohSettingsMode.increased, url());
     expect(await names.resolve("both.example")).toBe("127.0.0.2");
+  });
+
+  it("passes over a DoH server that failed lately where the system resolver can answer", async () => {
+    const names = resolver();
+    settings = level(
+      DohSettingsMode.increased,
+      `https://127.0.0.1:${(hostile.address() as AddressInfo).port}/late`,
+    );
+    const before = hostileRequests;
+    expect(await names.resolve("both.example")).toBe("127.0.0.2");
+    expect(await names.resolve("plain.example")).toBe("127.0.0.3");
+    expect(hostileRequests - before).toBe(1);
+    // A name DoH does not know is no failure of the server.
+    settings = level(DohSettingsMode.increased);
+    expect(await names.resolve("plain.example")).toBe("127.0.0.3");
+    expect(await names.resolve("secure.example")).toBe("127.0.0.5");
   });
 
   it("logs a resolver that is not https once", () => {

@@ -18,6 +18,11 @@ import { type HostMapper, REFUSED_TARGET } from "./host_rules";
 export const DOH_DEADLINE_MS = 5_000;
 /** How long a system lookup through a configured DNS server may take. */
 const SYSTEM_SERVER_TIMEOUT_MS = 3_000;
+/**
+ * How long a DoH server that failed (no answer, a broken one) is passed over where the system
+ * resolver may answer instead, so that each connection does not wait out the deadline again.
+ */
+export const DOH_FAILURE_MEMORY_MS = 60_000;
 const CACHE_LIMIT = 512;
 const CACHE_MAX_TTL_S = 300;
 
@@ -81,6 +86,8 @@ export class NameResolver {
   private readonly serverResolver: Resolver | null;
   private readonly trusted: string[] | undefined;
   private readonly logged = new Set<string>();
+  /** When each DoH server that failed last failed. */
+  private readonly failedServers = new Map<string, number>();
 
   constructor(private readonly options: NameResolverOptions) {
     if (options.systemServer) {
@@ -102,15 +109,28 @@ export class NameResolver {
     const plan = lookupPlan(settings, bare);
     let firstError: unknown = null;
     for (const step of plan) {
+      const provider = settings?.dohProviderUrl ?? "";
+      // With the system resolver to fall back on, a server that failed lately is not waited for.
+      if (step === "doh" && plan.length > 1 && this.failedLately(provider)) continue;
       try {
-        return step === "system" ? await this.system(bare) : await this.doh(bare, settings!.dohProviderUrl);
+        return step === "system" ? await this.system(bare) : await this.doh(bare, provider);
       } catch (error) {
+        if (step === "doh" && !(error instanceof NameNotResolvedError))
+          this.failedServers.set(provider, Date.now());
         firstError ??= error;
       }
     }
     throw firstError instanceof NameNotResolvedError
       ? firstError
       : new NameNotResolvedError(bare, errorMessageOf(firstError));
+  }
+
+  private failedLately(provider: string): boolean {
+    const at = this.failedServers.get(provider);
+    if (at === undefined) return false;
+    if (Date.now() - at < DOH_FAILURE_MEMORY_MS) return true;
+    this.failedServers.delete(provider);
+    return false;
   }
 
   /** The system resolver's address of `host`: the configured server's, else the machine's. */
@@ -146,9 +166,15 @@ export class NameResolver {
       throw this.refusedServer(host, providerUrl);
     }
     if (server.protocol !== "https:") throw this.refusedServer(host, providerUrl);
+    let queries: Buffer[];
+    try {
+      queries = [encodeQuery(host, TYPE_A), encodeQuery(host, TYPE_AAAA)];
+    } catch (error) {
+      throw new NameNotResolvedError(host, errorMessageOf(error));
+    }
     const deadline = Date.now() + (this.options.dohDeadlineMs ?? DOH_DEADLINE_MS);
-    for (const type of [TYPE_A, TYPE_AAAA]) {
-      const answer = parseAnswer(await this.ask(server, encodeQuery(host, type), deadline));
+    for (const query of queries) {
+      const answer = parseAnswer(await this.ask(server, query, deadline));
       if (answer.rcode === RCODE_NXDOMAIN) throw new NameNotResolvedError(host, "no such name (DoH)");
       if (answer.rcode !== 0) throw new NameNotResolvedError(host, `the DoH server answered ${answer.rcode}`);
       const address = answer.addresses[0];
