@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import { addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
+import { rowsOutOfTreeOrder, type PlacedRow } from "../../data/database/tab_dao";
 import {
   TabParentDetach,
   TabParentToSpecific,
@@ -344,6 +345,44 @@ describe("moveTabViewRow", () => {
       "select id from tab where container_id is null order by order_key",
     );
     expect(order.flat()).toEqual(["C", "A", "B"]);
+  });
+
+  it.each([
+    ["A with its children to the end", 0, 3],
+    ["B to the front", 3, 0],
+    ["A's child to the front", 1, 0],
+  ])("leaves keys that agree with the tree after a list drag: %s", async (_name, oldIndex, newIndex) => {
+    fixture = new TabDbFixture();
+    const db = fixture.open();
+    await addTab(db, { id: "A", orderKey: "0|h00000:" });
+    await addTab(db, { id: "A1", parentId: "A", orderKey: "0|i00000:" });
+    await addTab(db, { id: "A2", parentId: "A1", orderKey: "0|j00000:" });
+    await addTab(db, { id: "B", orderKey: "0|k00000:" });
+    const repository = {
+      reorderTabs: (
+        ids: readonly string[],
+        next: string | null,
+        change?: TabParentChange,
+        previous?: string | null,
+      ) =>
+        db.tabDao.reorderTabs(ids, next, previous ?? null, {
+          parentChange: change ?? TabParentUnchanged.instance,
+        }),
+    };
+    await moveTabViewRow(
+      repository,
+      input({
+        hierarchical: false,
+        visibleItems: ["A", "A1", "A2", "B"].map(flat),
+        treeRows: await db.tabQueries.tabsWithRootAndDepth(null).get(),
+        oldIndex,
+        newIndex,
+      }),
+    );
+    const rows = await db.select<PlacedRow>(
+      "SELECT id, parent_id AS parentId, container_id AS containerId, order_key AS orderKey FROM tab",
+    );
+    expect([...rowsOutOfTreeOrder(rows)]).toEqual([]);
   });
 });
 
