@@ -106,7 +106,7 @@ function isFetchFailure(error: unknown): boolean {
 
 function isClientFailure(error: unknown): boolean {
   const name = nameOf(error);
-  if (name === "AbortError" || name === "TimeoutError") return true;
+  if (name === "AbortError" || name === "TimeoutError" || name === "RequestDeadlineError") return true;
   const code = codeOf(error);
   if (code !== undefined && (code.startsWith("UND_ERR_") || tlsCode.test(code))) return true;
   return isFetchFailure(error);

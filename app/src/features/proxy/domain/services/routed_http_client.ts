@@ -7,6 +7,7 @@ import {
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { deadlineFailure, deadlineSignal } from "@ostrakon/base/common/request_deadline";
 import { Uri, UriFormatError } from "#utils/uri";
 import {
   AppHttpClient,
@@ -80,9 +81,15 @@ export class RoutedHttpClient {
 
   /** A GET that follows redirects and reads the whole body within the size and time limits. */
   async get(url: string, options: RoutedHttpRequestOptions = {}): Promise<RoutedHttpResponse> {
-    const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
-    const response = await this.send(url, { redirect: "follow", ...(signal ? { signal } : {}) });
-    const bytes = await readBodyWithin(response, options.maxBytes ?? ROUTED_HTTP_BODY_LIMIT_BYTES);
+    const signal = options.timeoutMs === undefined ? undefined : deadlineSignal(url, options.timeoutMs);
+    let bytes: Uint8Array;
+    let response: Response;
+    try {
+      response = await this.send(url, { redirect: "follow", ...(signal ? { signal } : {}) });
+      bytes = await readBodyWithin(response, options.maxBytes ?? ROUTED_HTTP_BODY_LIMIT_BYTES);
+    } catch (error) {
+      throw signal ? deadlineFailure(error, signal) : error;
+    }
     // The text exactly as received: a leading byte-order mark stays.
     const body = () => new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
     const contentType = response.headers.get("content-type")?.split(";")[0]?.trim().toLowerCase() || null;
@@ -101,14 +108,20 @@ export class RoutedHttpClient {
     limits: { readonly timeoutMs: number; readonly maxBytes: number },
   ): Promise<RoutedBody> {
     if (this.#closed) throw new Error("RoutedHttpClient has been closed");
-    const signal = AbortSignal.timeout(limits.timeoutMs);
+    const signal = deadlineSignal(url, limits.timeoutMs);
     const policy = await this.resolvePolicy();
     if (policy.kind === "blocked") throw new AppRoutingBlockedException(policy.reason);
     const platform = this.#delegateFor(policy);
     const address = Uri.parse(url);
     if (!address.hasScheme) throw new UriFormatError("Not an absolute address", url);
-    const response = await platform.fetchFollowingSafeRedirects(address.toString(), { signal });
-    const bytes = await readBodyWithin(response, limits.maxBytes);
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await platform.fetchFollowingSafeRedirects(address.toString(), { signal });
+      bytes = await readBodyWithin(response, limits.maxBytes);
+    } catch (error) {
+      throw deadlineFailure(error, signal);
+    }
     const buffer = (): ArrayBuffer =>
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)

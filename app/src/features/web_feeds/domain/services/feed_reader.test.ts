@@ -214,7 +214,7 @@ describe("FeedReader.parseFeed", () => {
     const started = Date.now();
     const failure = reader(DirectAppRouting.instance, { timeoutMs: 1_500 }).parseFeed(`${base}/drip.xml`);
     await expect(failure).rejects.toMatchObject({ name: "HttpFailureError", kind: "client" });
-    await expect(failure).rejects.toThrow(/timeout/i);
+    await expect(failure).rejects.toThrow(`${base}/drip.xml did not answer within 1.5 s`);
     expect(Date.now() - started).toBeLessThan(10_000);
     await expect.poll(() => dripAbandoned).toBe(true);
   });
