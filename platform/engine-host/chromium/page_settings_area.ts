@@ -651,20 +651,21 @@ export class PageSettingsArea {
     const override = await this.userAgentOverride(settings, desktop);
     const pageId = (await this.targetOf(entry)).targetId;
     if (target.type === "worker") {
-      await target.send("Network.setUserAgentOverride", override);
-      await target.send("Runtime.evaluate", { expression: workerScriptOf(override) });
+      await Promise.all([
+        target.send("Network.setUserAgentOverride", override),
+        target.send("Runtime.evaluate", { expression: workerScriptOf(override) }),
+      ]);
       return;
     }
-    const screen = await this.screenOfPage(entry, pageId);
+    const screen = await this.screenOfPage(entry, pageId, desktop);
     await Promise.all([
       target.send("Emulation.setUserAgentOverride", override),
       target.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 }),
-      target.send("Page.enable").then(() =>
-        target.send("Page.addScriptToEvaluateOnNewDocument", {
-          source: pageScriptOf(settings, desktop, screen),
-          runImmediately: true,
-        }),
-      ),
+      target.send("Page.enable"),
+      target.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: pageScriptOf(settings, desktop, screen),
+        runImmediately: true,
+      }),
       target.send("Emulation.setEmulatedMedia", {
         features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
       }),
@@ -688,10 +689,19 @@ export class PageSettingsArea {
    * The screen the page shows its documents (before the screen-size settings, which the frame's
    * script applies again), read in a world of the engine's own that the page's scripts cannot touch.
    */
-  private async screenOfPage(
-    entry: TabPage,
-    pageTargetId: string,
-  ): Promise<{ width: number; height: number } | null> {
+  private screenOfPage(entry: TabPage, pageTargetId: string, desktop: boolean): Promise<Screen | null> {
+    // Read once per document and mode of the page: its frames come in numbers.
+    const key = `${desktop}\n${entry.page.url()}`;
+    const known = this.screens.get(entry);
+    if (known?.key === key) return known.screen;
+    const screen = this.readScreen(entry, pageTargetId);
+    this.screens.set(entry, { key, screen });
+    return screen;
+  }
+
+  private readonly screens = new WeakMap<TabPage, { key: string; screen: Promise<Screen | null> }>();
+
+  private async readScreen(entry: TabPage, pageTargetId: string): Promise<Screen | null> {
     try {
       const { executionContextId } = await entry.session.send("Page.createIsolatedWorld", {
         frameId: pageTargetId,
@@ -749,6 +759,12 @@ const PLUGINS_SCRIPT = [
   `Object.defineProperty(Navigator.prototype, "mimeTypes", { get: () => types, configurable: true });`,
   `Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", { get: () => false, configurable: true });`,
 ].join(" ");
+
+/** The size of the screen a page's documents see, in CSS pixels. */
+interface Screen {
+  width: number;
+  height: number;
+}
 
 /** Whether a request's headers say it is a prefetch ("Sec-Purpose: prefetch"). */
 function isPrefetch(headers: Record<string, string>): boolean {

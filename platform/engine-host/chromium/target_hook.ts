@@ -82,6 +82,8 @@ class Connection {
   >();
   private readonly listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
   private closed = false;
+  /** The messages of this turn of the event loop, sent together in one evaluation. */
+  private outbox: { message: string; fail: (error: Error) => void }[] = [];
 
   constructor(
     private readonly session: CDPSession,
@@ -120,13 +122,26 @@ class Connection {
     const message = JSON.stringify({ id, method, params, ...(sessionId !== null ? { sessionId } : {}) });
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (result: Record<string, unknown>) => void, reject });
-      this.session
-        .send("Runtime.evaluate", { expression: `window.${BINDING}.send(${JSON.stringify(message)})` })
-        .catch((error: unknown) => {
-          this.waiting.delete(id);
-          reject(error instanceof Error ? error : new Error(errorMessageOf(error)));
-        });
+      const fail = (error: Error) => {
+        this.waiting.delete(id);
+        reject(error);
+      };
+      this.outbox.push({ message, fail });
+      if (this.outbox.length === 1) queueMicrotask(() => this.flush());
     });
+  }
+
+  private flush(): void {
+    const batch = this.outbox;
+    this.outbox = [];
+    if (batch.length === 0) return;
+    const sends = batch.map(({ message }) => `b.send(${JSON.stringify(message)});`).join("");
+    this.session
+      .send("Runtime.evaluate", { expression: `{ const b = window.${BINDING}; ${sends} }` })
+      .catch((error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(errorMessageOf(error));
+        for (const { fail } of batch) fail(failure);
+      });
   }
 
   on(sessionId: string, method: string, listener: (params: Record<string, unknown>) => void): void {
@@ -252,23 +267,17 @@ export class TargetHook {
     try {
       await withDeadline(
         (async () => {
-          // Its own frames and workers are attached paused as well, before it goes on.
-          if (type !== "service_worker" && type !== "shared_worker") {
-            await target.send("Target.setAutoAttach", {
-              autoAttach: true,
-              waitForDebuggerOnStart: true,
-              flatten: true,
-              filter: CHILD_FILTER,
-            });
-          } else {
-            await target.send("Target.setAutoAttach", {
-              autoAttach: true,
-              waitForDebuggerOnStart: true,
-              flatten: true,
-              filter: [{ type: "worker" }],
-            });
-          }
-          for (const setup of this.setups) await setup(target);
+          // Its own frames and workers are attached paused as well, before it goes on. The
+          // commands of one session run in the order sent, so the set-ups need not wait for it.
+          const childFilter =
+            type === "service_worker" || type === "shared_worker" ? [{ type: "worker" }] : CHILD_FILTER;
+          const attaching = target.send("Target.setAutoAttach", {
+            autoAttach: true,
+            waitForDebuggerOnStart: true,
+            flatten: true,
+            filter: childFilter,
+          });
+          await Promise.all([attaching, ...this.setups.map((setup) => setup(target))]);
         })(),
         SETUP_DEADLINE_MS,
       );
