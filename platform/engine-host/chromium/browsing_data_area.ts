@@ -10,6 +10,7 @@ import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf, isPersistentContext } from "./chromium_engine";
 import type { ChromiumPages } from "./chromium_pages";
+import type { HookedTarget, TargetHook } from "./target_hook";
 
 /** Another area's records that a deletion drops too. */
 export interface DeletionParticipant {
@@ -33,19 +34,39 @@ function withinHost(candidate: string, host: string): boolean {
   return name === host || name.endsWith(`.${host}`);
 }
 
+/**
+ * The origin and the top-level site of a partitioned storage key (an embedded site's storage under
+ * another site, "https://b.test/^0https://a.test"); null for a key of no partition.
+ */
+export function partitionOfStorageKey(storageKey: string): { origin: string; topLevelSite: string } | null {
+  const marker = storageKey.indexOf("/^0");
+  if (marker < 0) return null;
+  const origin = storageKey.slice(0, marker);
+  const topLevelSite = storageKey.slice(marker + 3).split("^")[0]!;
+  try {
+    return { origin: new URL(origin).origin, topLevelSite: new URL(topLevelSite).origin };
+  } catch {
+    return null;
+  }
+}
+
 export class BrowsingDataArea {
   private readonly participants: DeletionParticipant[] = [];
   /** The origins that documents of each context came from, so their storage can be cleared. */
   private readonly origins = new Map<string, Set<string>>();
+  /** The partitioned storage keys of the embedded documents seen, in any context. */
+  private readonly partitions = new Set<string>();
 
   static install(
     host: EngineHost,
     engine: ChromiumEngine,
     pages: ChromiumPages,
     model: TabModel,
+    targets: TargetHook,
     warn: (line: string) => void,
   ): BrowsingDataArea {
     const area = new BrowsingDataArea(engine, model, warn);
+    targets.onTarget((target) => area.watchPartitions(target));
     pages.onPage((entry) => {
       entry.page.on("framenavigated", (frame) => area.noteOrigin(entry.contextKey, frame.url()));
     });
@@ -71,6 +92,25 @@ export class BrowsingDataArea {
   /** Adds an area whose records the deletions drop too. */
   addParticipant(participant: DeletionParticipant): void {
     this.participants.push(participant);
+  }
+
+  /**
+   * Notes the storage key of each document an embedded frame shows: the storage of a site framed
+   * by another lives in a partition of its own, which a deletion must reach too.
+   */
+  private async watchPartitions(target: HookedTarget): Promise<void> {
+    if (target.type !== "iframe") return;
+    target.on("Page.frameNavigated", (params) => {
+      const frame = params["frame"] as { id: string; parentId?: string } | undefined;
+      if (frame === undefined) return;
+      target
+        .send<{ storageKey: string }>("Storage.getStorageKey", { frameId: frame.id })
+        .then(({ storageKey }) => {
+          if (partitionOfStorageKey(storageKey) !== null) this.partitions.add(storageKey);
+        })
+        .catch(() => {});
+    });
+    await target.send("Page.enable");
   }
 
   noteOrigin(contextKey: string, url: string): void {
@@ -196,9 +236,16 @@ export class BrowsingDataArea {
     const state = await context.storageState().catch(() => ({ origins: [] as { origin: string }[] }));
     for (const entry of state.origins) known.add(entry.origin);
     const chosen = [...known].filter((origin) => /^https?:/.test(origin) && select(origin));
-    if (chosen.length === 0) return;
+    // An embedded site's partitions under the chosen sites, and the chosen sites' under any other.
+    const partitions = [...this.partitions].filter((key) => {
+      const partition = partitionOfStorageKey(key);
+      return partition !== null && (select(partition.origin) || select(partition.topLevelSite));
+    });
+    if (chosen.length === 0 && partitions.length === 0) return;
     await withSession(context, async (session) => {
       for (const origin of chosen) await session.send("Storage.clearDataForOrigin", { origin, storageTypes });
+      for (const storageKey of partitions)
+        await session.send("Storage.clearDataForStorageKey", { storageKey, storageTypes });
     });
   }
 
@@ -213,9 +260,34 @@ export class BrowsingDataArea {
   }
 }
 
-/** Deletes the cookies of `hostName` and its subdomains. */
+/**
+ * Deletes the cookies of `hostName` and its subdomains, in every partition, and the partitioned
+ * cookies that other sites keep under it.
+ */
 async function clearCookiesOf(context: BrowserContext, hostName: string): Promise<void> {
   await context.clearCookies({ domain: new RegExp(`(^|\\.)${escapeRegExp(hostName)}$`, "i") });
+  const underHost = (await context.cookies()).filter((cookie) => {
+    if (cookie.partitionKey === undefined) return false;
+    try {
+      return withinHost(new URL(cookie.partitionKey).hostname, hostName);
+    } catch {
+      return false;
+    }
+  });
+  if (underHost.length === 0) return;
+  await withSession(context, async (session) => {
+    for (const cookie of underHost) {
+      // The key's cross-site-ancestor bit is not told: the cookie goes under either.
+      for (const hasCrossSiteAncestor of [true, false]) {
+        await session.send("Network.deleteCookies", {
+          name: cookie.name,
+          domain: cookie.domain,
+          path: cookie.path,
+          partitionKey: { topLevelSite: cookie.partitionKey!, hasCrossSiteAncestor },
+        });
+      }
+    }
+  });
 }
 
 /** Runs `work` on a DevTools session of one of the context's pages (a blank one while it has none). */
