@@ -55,7 +55,7 @@ describe("the web push settings", () => {
   it("configure the stand-in distributor, connect, and show a registration error", async () => {
     await expect.poll(() => distributors.followers).toBe(1);
     distributors.install("io.heckel.ntfy", "ntfy");
-    harness.push!.addSubscription("https://news.test/");
+    await harness.push!.addSubscription("https://news.test/");
     distributors.holdAcknowledgements = true;
     const view = harness.view;
     await openSettingsScreen(view, ["Notifications"], "WebPushSettingsRoute");

@@ -49,7 +49,10 @@ import {
   PUSH_DISTRIBUTOR_URL_ENV,
   PushDistributorStandIn,
 } from "./push_distributor/push_distributor_stand_in";
-import { NotificationPermissionStandIn } from "./notification_permission/notification_permission_stand_in";
+import {
+  NotificationPermissionStandIn,
+  notificationPermissionFileIn,
+} from "./notification_permission/notification_permission_stand_in";
 import { DynamicColorsStandIn, readScriptedDynamicColors } from "./dynamic_colors/dynamic_colors_stand_in";
 
 export interface NativeSideOptions {
@@ -147,7 +150,10 @@ export function loadNativeSide(messenger: BinaryMessenger, options: NativeSideOp
   new CountryCodesStandIn(messenger);
   // Nothing is scripted here: the dialog asks the user in the view.
   new SpeechToTextStandIn(messenger, { askThroughView: true });
-  new NotificationPermissionStandIn(messenger, { askThroughView: true });
+  new NotificationPermissionStandIn(messenger, {
+    askThroughView: true,
+    stateFile: notificationPermissionFileIn(options.nativeDir),
+  });
   new SystemBarsStandIn(messenger, (style) => console.log(`[system bars] ${JSON.stringify(style)}`));
   new DynamicColorsStandIn(
     messenger,

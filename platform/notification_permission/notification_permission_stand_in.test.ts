@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
@@ -53,6 +56,36 @@ describe("NotificationPermissionStandIn", () => {
     for (const status of ["restricted", "limited", "provisional"] as const) {
       standIn.status = status;
       expect(await channel.invokeMethod("status")).toBe(status);
+    }
+  });
+});
+
+describe("NotificationPermissionStandIn with a state file", () => {
+  it("keeps an answer across starts and ignores a stored value it does not know", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "notification-permission-"));
+    const stateFile = join(dir, "native", "notification_permission.json");
+    const startOnce = () => {
+      const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+      const standIn = new NotificationPermissionStandIn(platform, { stateFile });
+      return { standIn, channel: new MethodChannel(NOTIFICATION_PERMISSION_CHANNEL, app) };
+    };
+    try {
+      const first = startOnce();
+      expect(await first.channel.invokeMethod("status")).toBe("denied");
+      first.standIn.scriptAnswers("granted");
+      expect(await first.channel.invokeMethod("request")).toBe("granted");
+      expect(await startOnce().channel.invokeMethod("status")).toBe("granted");
+
+      for (const [text, expected] of [
+        [JSON.stringify({ status: "permanentlyDenied" }), "permanentlyDenied"],
+        [JSON.stringify({ status: "toString" }), "denied"],
+        ["not json", "denied"],
+      ] as const) {
+        await writeFile(stateFile, text);
+        expect(await startOnce().channel.invokeMethod("status")).toBe(expected);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

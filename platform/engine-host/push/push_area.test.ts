@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoPushApi, GeckoPushEvents, type PushStatus } from "tessellink/channels/gecko";
@@ -55,7 +55,7 @@ it("registers, reports pending then ready with endpoints, and drops them on remo
     details: "io.heckel.ntfy",
   });
 
-  push.addSubscription("https://news.test/");
+  await push.addSubscription("https://news.test/");
   distributors.holdAcknowledgements = true;
   distributors.install("io.heckel.ntfy", "ntfy");
   expect(await next(1)).toEqual([["notSelected", null, null]]);
@@ -115,4 +115,61 @@ it("keeps ready or pending with the last error when refused, and reports an unin
     "org.unifiedpush.distributor.fcm",
     "Registration quota exceeded",
   ]);
+});
+
+it("keeps the choice, registration and subscriptions across a restart and shows an uninstalled current's label", async () => {
+  const first = await start();
+  distributors.install("io.heckel.ntfy", "ntfy");
+  await first.next(1);
+  await push.addSubscription("https://news.test/");
+  await first.service.setDistributor("io.heckel.ntfy");
+  expect((await first.next(3))[2]).toEqual(["ready", "io.heckel.ntfy", null]);
+  const endpoint = push.endpoints().get("https://news.test/");
+  push.close();
+
+  // A new run of the engine host on the same profile; the distributor forgot its registrations.
+  const [token] = distributors.registrations.keys();
+  await fetch(`${distributors.url}/unregister`, { method: "POST", body: JSON.stringify({ token }) });
+  const second = await start();
+  // Ready at once when the acknowledgement was written, or once the renewal is acknowledged.
+  await expect
+    .poll(async () => second.summary(await second.service.getPushStatus()))
+    .toEqual(["ready", "io.heckel.ntfy", null]);
+  const status = await second.service.getPushStatus();
+  expect(status.current?.label).toBe("ntfy");
+  expect(push.endpoints().get("https://news.test/")).toBe(endpoint);
+  await expect.poll(() => distributors.registrations.get(token!)).toBe("io.heckel.ntfy");
+
+  distributors.uninstall("io.heckel.ntfy");
+  await expect
+    .poll(async () => {
+      const s = await second.service.getPushStatus();
+      return [s.status.name, s.current?.packageName, s.current?.label];
+    })
+    .toEqual(["unavailable", "io.heckel.ntfy", "ntfy"]);
+  push.close();
+
+  // Still unavailable, with its label, after another restart; removing it is kept too.
+  const third = await start();
+  const unavailable = await third.service.getPushStatus();
+  expect([unavailable.status.name, unavailable.current?.label]).toEqual(["unavailable", "ntfy"]);
+  await third.service.removeDistributor();
+  push.close();
+  const fourth = await start();
+  expect((await fourth.service.getPushStatus()).current).toBeNull();
+  expect(await fourth.service.getSubscriptions()).toMatchObject([
+    { scope: "https://news.test/", hasEndpoint: false },
+  ]);
+});
+
+it.each([
+  ["not JSON", "{"],
+  ["a wrong form", JSON.stringify({ current: 7, registration: "x", scopes: [1, "https://a.test/"] })],
+])("starts from nothing chosen when the stored records are %s", async (_, text) => {
+  const dir = join(root, "profiles/a/files/mozilla/engine_host");
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, "push.json"), text);
+  const { service } = await start();
+  const status = await service.getPushStatus();
+  expect([status.status.name, status.current]).toEqual(["noneAvailable", null]);
 });

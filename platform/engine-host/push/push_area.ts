@@ -10,6 +10,11 @@
 // keeps ready or pending with the reason as the last error. A current distributor that is
 // uninstalled reports unavailable and stays current; removing the distributor drops the endpoints.
 // Pages cannot subscribe (Chromium has no push service): tests add subscriptions.
+//
+// A profile's choice (with the current distributor's label, shown while it is uninstalled), its
+// registration and its subscriptions' scopes are kept in the profile's engine state and written
+// before a change is answered. After a restart the stored registration is renewed with the same
+// token once the distributor is seen installed, so its endpoints stay the same.
 import { randomUUID } from "node:crypto";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
@@ -21,6 +26,17 @@ import {
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
+import type { ProfileState } from "../profile_state";
+
+const STATE_NAME = "push";
+
+/** The form of a profile's push records on disk. */
+interface StoredPush {
+  current: string | null;
+  currentLabel: string | null;
+  registration: { token: string; acknowledged: boolean } | null;
+  scopes: string[];
+}
 
 interface Subscription {
   readonly scope: string;
@@ -29,11 +45,19 @@ interface Subscription {
 
 interface PushRecords {
   current: string | null;
+  /** The current distributor's label when last seen installed. */
+  currentLabel: string | null;
   /** The registration with the current distributor: its token and whether it was acknowledged. */
   registration: { token: string; acknowledged: boolean } | null;
   lastError: string | null;
   readonly subscriptions: Subscription[];
   suspendedForRestart: boolean;
+  /** Where the records are kept; null before the profile is named. */
+  state: ProfileState | null;
+  /** The stored registration still to be renewed with its distributor after a start. */
+  renewPending: boolean;
+  /** The last write of the records. */
+  writing: Promise<void>;
 }
 
 export interface PushAreaOptions {
@@ -45,6 +69,8 @@ export interface PushAreaOptions {
 export class PushArea {
   private readonly profiles = new Map<string, PushRecords>();
   private readonly installed = new Map<string, string | null>();
+  /** Whether the stand-in has told which distributors are installed. */
+  private listed = false;
   private readonly distributorUrl: Promise<string> | null;
   /** The stand-in's address once known: endpoints are made on it. */
   private resolvedUrl: string | null = null;
@@ -60,6 +86,7 @@ export class PushArea {
   ) {
     this.distributorUrl =
       options.distributorUrl === undefined ? null : Promise.resolve(options.distributorUrl);
+    host.onInitialize((state) => this.load(state));
     host.implement("GeckoPushApi", {
       getPushStatus: () => this.status(),
       getSubscriptions: () =>
@@ -83,10 +110,11 @@ export class PushArea {
   }
 
   /** A site's subscription in the current profile (a test's doing: pages cannot subscribe here). */
-  addSubscription(scope: string): void {
+  async addSubscription(scope: string): Promise<void> {
     const records = this.records();
     records.subscriptions.push({ scope, endpoint: null });
     if (records.registration?.acknowledged) this.assignEndpoints(records);
+    await this.save(records);
   }
 
   /** The endpoints of the current profile's subscriptions, by scope (none while not assigned). */
@@ -98,7 +126,14 @@ export class PushArea {
   status(): PushStatus {
     const records = this.records();
     const distributor = (name: string) =>
-      new PushDistributor({ packageName: name, label: this.installed.get(name) ?? null });
+      new PushDistributor({
+        packageName: name,
+        label: this.installed.has(name)
+          ? (this.installed.get(name) ?? null)
+          : name === records.current
+            ? records.currentLabel
+            : null,
+      });
     const available = [...this.installed.keys()].map(distributor);
     let status: PushDistributorStatus;
     if (records.current === null)
@@ -122,7 +157,7 @@ export class PushArea {
     this.events.abort();
   }
 
-  private setDistributor(packageName: string): void {
+  private async setDistributor(packageName: string): Promise<void> {
     const records = this.records();
     if (!this.installed.has(packageName))
       throw new ChannelException(
@@ -133,6 +168,8 @@ export class PushArea {
     const keepsReady = records.current === packageName && records.registration?.acknowledged === true;
     const previous = records.registration;
     const token = randomUUID();
+    records.currentLabel = this.installed.get(packageName) ?? null;
+    records.renewPending = false;
     if (!keepsReady) {
       records.current = packageName;
       records.registration = { token, acknowledged: false };
@@ -144,17 +181,65 @@ export class PushArea {
     }
     if (previous !== null) this.unregister(previous.token);
     unawaited(this.register(records, packageName, token), "Registering with a push distributor");
+    await this.save(records);
   }
 
-  private removeDistributor(): void {
+  private async removeDistributor(): Promise<void> {
     const records = this.records();
     if (records.current === null) return;
     if (records.registration !== null) this.unregister(records.registration.token);
     records.current = null;
+    records.currentLabel = null;
     records.registration = null;
+    records.renewPending = false;
     records.lastError = null;
     for (const subscription of records.subscriptions) subscription.endpoint = null;
     this.changed(records);
+    await this.save(records);
+  }
+
+  /** Reads the named profile's records from its engine state, once per run. */
+  private async load(state: ProfileState): Promise<void> {
+    const key = state.profilePath ?? "";
+    if (this.profiles.has(key)) {
+      const records = this.profiles.get(key)!;
+      records.state = state;
+      return;
+    }
+    const stored = parseStoredPush(await state.read<unknown>(STATE_NAME));
+    const records = emptyRecords(state);
+    records.current = stored.current;
+    records.currentLabel = stored.currentLabel;
+    records.registration = stored.registration;
+    records.renewPending = stored.registration !== null;
+    records.subscriptions.push(...stored.scopes.map((scope) => ({ scope, endpoint: null })));
+    if (records.registration?.acknowledged) this.assignEndpoints(records);
+    this.profiles.set(key, records);
+    this.renewIfListed(records);
+  }
+
+  /** Renews a stored registration once its distributor is known to be installed. */
+  private renewIfListed(records: PushRecords): void {
+    const { current, registration } = records;
+    if (!records.renewPending || !this.listed || current === null || registration === null) return;
+    if (!this.installed.has(current)) return;
+    records.renewPending = false;
+    unawaited(this.register(records, current, registration.token), "Renewing a push registration");
+  }
+
+  /** Writes the records to their profile's state, one write after another. */
+  private save(records: PushRecords): Promise<void> {
+    const state = records.state;
+    if (state === null) return Promise.resolve();
+    const stored: StoredPush = {
+      current: records.current,
+      currentLabel: records.currentLabel,
+      registration: records.registration === null ? null : { ...records.registration },
+      scopes: records.subscriptions.map((s) => s.scope),
+    };
+    const write = () => state.write(STATE_NAME, stored);
+    records.writing = records.writing.then(write, write);
+    return records.writing;
   }
 
   private async register(records: PushRecords, packageName: string, token: string): Promise<void> {
@@ -187,6 +272,8 @@ export class PushArea {
   private async followDistributors(url: Promise<string>): Promise<void> {
     try {
       this.resolvedUrl = await url;
+      for (const records of this.profiles.values())
+        if (records.registration?.acknowledged) this.assignEndpoints(records);
       const response = await fetch(`${this.resolvedUrl}/events`, { signal: this.events.signal });
       if (response.body === null) return;
       let pending = "";
@@ -211,15 +298,29 @@ export class PushArea {
       const before = JSON.stringify([...this.installed]);
       this.installed.clear();
       for (const { packageName, label } of event.installed) this.installed.set(packageName, label);
+      this.listed = true;
+      for (const records of this.profiles.values()) {
+        this.renewIfListed(records);
+        const current = records.current;
+        if (current !== null && this.installed.has(current)) {
+          const label = this.installed.get(current) ?? null;
+          if (label !== records.currentLabel) {
+            records.currentLabel = label;
+            unawaited(this.save(records), "Saving the push distributor's label");
+          }
+        }
+      }
       if (JSON.stringify([...this.installed]) !== before) this.changed(this.records());
       return;
     }
     for (const records of this.profiles.values()) {
       if (records.registration?.token !== event.token) continue;
+      const wasAcknowledged = records.registration.acknowledged;
       records.registration.acknowledged = true;
       records.lastError = null;
       this.assignEndpoints(records);
       this.changed(records);
+      if (!wasAcknowledged) unawaited(this.save(records), "Saving a push registration");
     }
   }
 
@@ -247,17 +348,47 @@ export class PushArea {
     const key = this.host.state?.profilePath ?? "";
     let records = this.profiles.get(key);
     if (records === undefined) {
-      records = {
-        current: null,
-        registration: null,
-        lastError: null,
-        subscriptions: [],
-        suspendedForRestart: false,
-      };
+      records = emptyRecords(this.host.state);
       this.profiles.set(key, records);
     }
     return records;
   }
+}
+
+function emptyRecords(state: ProfileState | null): PushRecords {
+  return {
+    current: null,
+    currentLabel: null,
+    registration: null,
+    lastError: null,
+    subscriptions: [],
+    suspendedForRestart: false,
+    state,
+    renewPending: false,
+    writing: Promise.resolve(),
+  };
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** The stored records, with whatever does not have the stored form left out. */
+function parseStoredPush(value: unknown): StoredPush {
+  const stored = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
+  const registration = stored["registration"] as Record<string, unknown> | null | undefined;
+  const current = isText(stored["current"]) ? stored["current"] : null;
+  return {
+    current,
+    currentLabel: current !== null && isText(stored["currentLabel"]) ? stored["currentLabel"] : null,
+    registration:
+      current !== null &&
+      typeof registration === "object" &&
+      registration !== null &&
+      isText(registration["token"]) &&
+      typeof registration["acknowledged"] === "boolean"
+        ? { token: registration["token"], acknowledged: registration["acknowledged"] }
+        : null,
+    scopes: Array.isArray(stored["scopes"]) ? stored["scopes"].filter(isText) : [],
+  };
 }
 
 type DistributorEvent =
