@@ -1,7 +1,11 @@
 // The filter lists of a profile against a list server on 127.0.0.1: refused lists keep the last
 // good copy and are reported, lists are fetched again only once their days have passed, and a
 // second start takes the compiled engine from the disk cache without parsing or fetching.
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { createHash, createPublicKey } from "node:crypto";
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
+import { createServer as createHttpsServer } from "node:https";
+import { promisify } from "node:util";
 import { type Server, createServer } from "node:http";
 import { type AddressInfo, type Socket, connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -121,6 +125,48 @@ describe("a profile's filter lists", () => {
     expect(blocks(await library.engine("content", lists, { cosmetic: false }), "http://two.test/x.js")).toBe(
       true,
     );
+  });
+
+  it("takes an https list only from a server whose certificate is valid or trusted", async () => {
+    const dir = await mkdtemp(join(root, "https-"));
+    await promisify(execFile)("openssl", [
+      ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+      ...["-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"), "-days", "1"],
+      ...["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"],
+    ]);
+    const cert = await readFile(join(dir, "cert.pem"), "utf8");
+    const secure = createHttpsServer(
+      { key: await readFile(join(dir, "key.pem")), cert },
+      (_request, response) =>
+        response.writeHead(200, { "content-type": "text/plain" }).end("||secure.test^\n"),
+    );
+    await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
+    try {
+      const address = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/list.txt`;
+      const list: ListSource = { id: address, urls: [address], updateAfterDays: 4 };
+      const untrusting = new ListLibrary(join(dir, "untrusting"), fetchOptions, () => {});
+      await untrusting.refresh([list]);
+      expect(await untrusting.problems([list])).toEqual([
+        expect.objectContaining({ kind: "unreachable", reason: expect.stringContaining("certificate") }),
+      ]);
+      expect(await untrusting.engine("content", [list], { cosmetic: false })).toBeNull();
+
+      const spki = createHash("sha256")
+        .update(createPublicKey(cert).export({ type: "spki", format: "der" }))
+        .digest("base64");
+      const trusting = new ListLibrary(
+        join(dir, "trusting"),
+        { ...fetchOptions, trustedSpkis: [spki] },
+        () => {},
+      );
+      await trusting.refresh([list]);
+      expect(await trusting.problems([list])).toEqual([]);
+      expect(
+        blocks(await trusting.engine("content", [list], { cosmetic: false }), "http://secure.test/a.js"),
+      ).toBe(true);
+    } finally {
+      secure.close();
+    }
   });
 
   it("starts from the cached engine of the same copies, without fetching or parsing", async () => {

@@ -76,6 +76,8 @@ const fileOf = (id: string) => `${createHash("sha256").update(id).digest("hex").
 export class ListLibrary {
   private kept = new Map<string, Kept>();
   private loaded: Promise<void> | null = null;
+  /** The engine last given of each name, with the key of the copies it was compiled from. */
+  private readonly compiled = new Map<string, { key: string; engine: FiltersEngine }>();
   /** The fetches under way, by list, so that one list is fetched once at a time. */
   private readonly fetching = new Map<string, Promise<void>>();
 
@@ -208,9 +210,13 @@ export class ListLibrary {
     const key = createHash("sha256")
       .update(JSON.stringify([ENGINE_VERSION, options, parts]))
       .digest("hex");
+    const held = this.compiled.get(name);
+    if (held?.key === key) return held.engine;
     const cached = join(this.dir, "engines", `${name}.${key.slice(0, 32)}.bin`);
     try {
-      return FiltersEngine.deserialize(new Uint8Array(await readFile(cached)));
+      const engine = FiltersEngine.deserialize(new Uint8Array(await readFile(cached)));
+      this.compiled.set(name, { key, engine });
+      return engine;
     } catch {
       // Not cached for these copies (or unreadable): compiled below.
     }
@@ -225,6 +231,7 @@ export class ListLibrary {
       enableCompression: false,
       debug: false,
     });
+    this.compiled.set(name, { key, engine });
     await this.dropCached(name);
     await replaceFileDurably(cached, engine.serialize()).catch((error: unknown) =>
       this.log(`The compiled filter engine could not be cached: ${errorMessageOf(error)}`),
