@@ -175,7 +175,7 @@ describe("the small-web mode on the engine", () => {
   let smallWebTab = "";
 
   it("opens a private tab and shows a directory page on the engine surface", async () => {
-    await session().restored;
+    // Entered at once, while the stored session is still being restored, as a user's first tap can.
     await mode().enter();
     smallWebTab = harness.container.read(smallWebModeControllerProvider)!;
     expect(smallWebTab).toBeTruthy();

@@ -220,6 +220,25 @@ describe("the small-web mode", { timeout: 120_000 }, () => {
     expect(tabs.added).toHaveLength(2);
   });
 
+  it("finds a page when entered at once after each start, before the stored session is restored", async () => {
+    serveFeed(5);
+    const first = start();
+    await first.mode.enter();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    expect(loads[0]).toMatch(/^tab-1 https:\/\/page\.example\/[0-4]$/);
+    await first.session.settled;
+
+    // The next run restores the stored session while the first entry waits for it.
+    const second = start();
+    await second.mode.enter();
+    expect(second.value().value?.currentItemUrl).not.toBeNull();
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    expect(loads[1]).toMatch(/^tab-1 https:\/\/page\.example\/[0-4]$/);
+    await second.session.settled;
+    // The page the restored session names is not loaded again before the new one.
+    expect([second.tabs.added.length, second.visits(), loads.length]).toEqual([1, 2, 2]);
+  });
+
   it.each<[string, TabType, boolean, (mode: TabMode) => boolean]>([
     [
       "isolated while isolated tabs are hidden",

@@ -103,16 +103,17 @@ export class SmallWebSessionController extends PersistedNotifier<SessionValue> {
   readonly persistOptions: PersistOptions = { key: SMALL_WEB_SESSION_STATE_KEY, cacheTimeSeconds: 2_592_000 };
   /** The state the running (or last failed) discovery started from; what the storage keeps meanwhile. */
   #base: SmallWebSessionState | null = null;
+  /** Whether a discovery runs: only its result is a newly chosen page. */
+  #discovering = false;
+  /** Settles once the stored session is restored and the state holds a value. */
+  #started: Promise<void> = Promise.resolve();
 
   override build(): SessionValue {
     const state = super.build();
-    const restored = this.restored;
-    unawaited(
-      restored.then(() => {
-        if (this.mounted && !this.state.hasValue) this.state = AsyncValue.data(SmallWebSessionState.initial);
-      }),
-      "Starting the small-web session",
-    );
+    this.#started = this.restored.then(() => {
+      if (this.mounted && !this.state.hasValue) this.state = AsyncValue.data(SmallWebSessionState.initial);
+    });
+    unawaited(this.#started, "Starting the small-web session");
     return state;
   }
 
@@ -140,7 +141,9 @@ export class SmallWebSessionController extends PersistedNotifier<SessionValue> {
     const previousUrl = previous.kind === "data" ? previous.value!.currentItemUrl : null;
     // "Nothing new" keeps the page the tab shows; only a newly chosen page is loaded.
     const chosen = next.kind === "data" && next.value!.infoMessage === null;
-    const url = chosen ? next.value!.currentItemUrl : null;
+    // The restored session names the page shown in an earlier run: it is not loaded again.
+    const restoring = previous.isLoading && !previous.hasValue && !this.#discovering;
+    const url = chosen && !restoring ? next.value!.currentItemUrl : null;
     if (url !== null && url.toString() !== previousUrl?.toString()) {
       unawaited(this.#loadInSmallWebTab(url), "Loading the small-web page");
     }
@@ -152,10 +155,23 @@ export class SmallWebSessionController extends PersistedNotifier<SessionValue> {
 
   /** Finds a page with the session's source and shows it; never fails (a failure is the error state). */
   async discover({ forceNewConsole = false }: { forceNewConsole?: boolean } = {}): Promise<void> {
+    // A discovery asked for while the stored session is still being restored (the first entry of a
+    // run) waits for it, rather than finding the restore's loading state and doing nothing.
+    await this.#started.catch(() => undefined);
+    if (!this.mounted) return;
     const current = this.state;
     if (current.isLoading || !current.hasValue) return;
     const base = current.value!.copyWith({ infoMessage: null });
     this.#base = base;
+    this.#discovering = true;
+    try {
+      await this.#discover(base, forceNewConsole);
+    } finally {
+      this.#discovering = false;
+    }
+  }
+
+  async #discover(base: SmallWebSessionState, forceNewConsole: boolean): Promise<void> {
     this.state = AsyncValue.loading();
     let next: SmallWebSessionState;
     try {
