@@ -42,8 +42,19 @@ const EMAILS = ["anna", "ben", "clara", "david", "emma", "felix", "greta", "hugo
 let chromium: { browser: Browser; close(): Promise<void> };
 let sites: KioskSites;
 
+/** The requests for the customer's filter list, which the engine's content blocker fetches. */
+const listFetches: string[] = [];
+
 beforeAll(async () => {
-  sites = await startKioskSites();
+  sites = await startKioskSites({}, undefined, {
+    hosts: ["filters.partner.test"],
+    respond: (request, response) => {
+      if (!(request.headers.host ?? "").startsWith("filters.partner.test")) return false;
+      listFetches.push(request.url ?? "");
+      response.writeHead(200, { "content-type": "text/plain" }).end("! Partner filters\n/upsell/*\n");
+      return true;
+    },
+  });
   chromium = await launchChromium();
 }, 60_000);
 
@@ -79,6 +90,7 @@ describe("the kiosk edition on a fresh machine", () => {
     // A retry starts on a fresh machine again: what the sites saw of an earlier attempt is dropped.
     sites.storeLog.splice(0);
     sites.served.splice(0);
+    listFetches.splice(0);
     const run = await LauncherRun.startFresh(["--no-open"], sites.env);
     const dataDir = run.dataDir;
     try {
@@ -123,6 +135,10 @@ describe("the kiosk edition on a fresh machine", () => {
         1,
       );
       expect(sites.storeLog).toHaveLength(1);
+      // The content blocker the set-up installed takes the customer's list.
+      await expect
+        .poll(() => listFetches, { timeout: 30_000 })
+        .toContain(new URL(edition.filterListAddress).pathname);
 
       // The chooser, then the AI app's real page on the surface, in a tab that returns home.
       await cards.filter({ hasText: "Current profile" }).getByRole("button").first().click();
