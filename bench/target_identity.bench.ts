@@ -88,6 +88,9 @@ try {
 } finally {
   await plain.close();
   await area.engine.close();
+  server.closeAllConnections();
   server.close();
   await rm(root, { recursive: true, force: true });
 }
+// The engine host's own handles (its messenger, the engine's pipe) would keep the run open.
+process.exit(0);
