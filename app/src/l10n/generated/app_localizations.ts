@@ -9582,7 +9582,7 @@ export abstract class AppLocalizations {
   /** trademark, legal */
   abstract readonly tor_sectionAboutKeywords: string;
 
-  /** Censorship Circumvention */
+  /** Circumvention */
   abstract readonly tor_sectionCircumvention: string;
 
   /** bridges, transport, obfs4, snowflake */

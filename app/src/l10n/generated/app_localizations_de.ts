@@ -12596,7 +12596,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "Zensurumgehung";
+    return "Umgehung";
   }
 
   get tor_sectionCircumventionKeywords(): string {

@@ -12596,7 +12596,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "Censorship Circumvention";
+    return "Circumvention";
   }
 
   get tor_sectionCircumventionKeywords(): string {

@@ -12593,7 +12593,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "Elusión de la censura";
+    return "Elusión";
   }
 
   get tor_sectionCircumventionKeywords(): string {

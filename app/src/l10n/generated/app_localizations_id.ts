@@ -12592,7 +12592,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "Pengelakan Sensor";
+    return "Pengelakan";
   }
 
   get tor_sectionCircumventionKeywords(): string {

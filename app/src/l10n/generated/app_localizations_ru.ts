@@ -12596,7 +12596,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "Обход цензуры";
+    return "Обход блокировок";
   }
 
   get tor_sectionCircumventionKeywords(): string {

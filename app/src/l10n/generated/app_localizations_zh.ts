@@ -12514,7 +12514,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get tor_sectionCircumvention(): string {
-    return "审查规避";
+    return "规避";
   }
 
   get tor_sectionCircumventionKeywords(): string {

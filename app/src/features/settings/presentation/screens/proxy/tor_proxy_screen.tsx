@@ -85,16 +85,16 @@ export function torProxySections(l10n: AppLocalizations): SettingsSectionDefinit
       keywords: settingsKeywords(l10n.tor_sectionCountryRestrictionsKeywords),
       entries: [
         {
-          title: l10n.tor_exitCountryTitle,
-          subtitle: l10n.tor_exitCountrySubtitle,
-          keywords: settingsKeywords(l10n.tor_exitCountryKeywords),
-          tile: ExitCountryTile,
-        },
-        {
           title: l10n.tor_entryCountryTitle,
           subtitle: l10n.tor_entryCountrySubtitle,
           keywords: settingsKeywords(l10n.tor_entryCountryKeywords),
           tile: EntryCountryTile,
+        },
+        {
+          title: l10n.tor_exitCountryTitle,
+          subtitle: l10n.tor_exitCountrySubtitle,
+          keywords: settingsKeywords(l10n.tor_exitCountryKeywords),
+          tile: ExitCountryTile,
         },
       ],
     },

@@ -139,6 +139,12 @@ describe("the Tor screen", () => {
     expect(screen.getByTestId("tor-trademark")).toHaveTextContent(
       "TrademarkTor™ is a trademark of The Tor Project; all rights reserved.",
     );
+    expect(screen.getByText("Circumvention")).toBeInTheDocument();
+    expect(screen.queryByText("Censorship Circumvention")).toBeNull();
+    const entry = screen.getByText("Entry Country");
+    expect(entry.compareDocumentPosition(screen.getByText("Exit Country"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
     // Eight entries: the page has no search field of its own.
     expect(screen.queryByRole("searchbox")).toBeNull();
   });
