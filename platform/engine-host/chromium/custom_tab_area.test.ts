@@ -53,22 +53,32 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-it("hands the sign-in page's return link over and closes the custom tab", async () => {
-  await new GeckoBrowserApi({ binaryMessenger: app }).openInCustomTab(signInPage(), false, null);
-  const [shown] = area.customTabs.openTabs;
-  // No view answers the system dialog here: the tab is shown on the engine view instead.
-  await settle(() => shown!.shownAs === "inPlace");
-  expect(shown!.shownAs).toBe("inPlace");
-  expect(await shown!.page.page.textContent("body")).toContain("Signing in as eve@example.test");
-  await shown!.page.page.click("#sign-in");
-  await settle(() => links.length > 0 && area.customTabs.openTabs.length === 0);
-  expect(links).toHaveLength(1);
-  const link = new URL(links[0]!);
-  expect(`${link.protocol}//${link.host}${link.pathname}`).toBe("ostrakon://account/callback");
-  expect(link.searchParams.get("state")).toBe("the-state");
-  expect(link.searchParams.get("code")).toMatch(/^[\w-]{32}$/);
-  expect(area.customTabs.openTabs).toHaveLength(0);
-}, 60_000);
+it.each([
+  ["", false],
+  [", also while another area routes the context's requests", true],
+])(
+  "hands the sign-in page's return link over and closes the custom tab%s",
+  async (_, routed) => {
+    links.length = 0;
+    await new GeckoBrowserApi({ binaryMessenger: app }).openInCustomTab(signInPage(), false, null);
+    const [shown] = area.customTabs.openTabs;
+    // No view answers the system dialog here: the tab is shown on the engine view instead.
+    await settle(() => shown!.shownAs === "inPlace");
+    expect(shown!.shownAs).toBe("inPlace");
+    expect(await shown!.page.page.textContent("body")).toContain("Signing in as eve@example.test");
+    // Interception (the content blocker's, say) must not hide the navigation to the app's scheme.
+    if (routed) await shown!.page.page.context().route("**/*", (route) => route.fallback());
+    await shown!.page.page.click("#sign-in");
+    await settle(() => links.length > 0 && area.customTabs.openTabs.length === 0);
+    expect(links).toHaveLength(1);
+    const link = new URL(links[0]!);
+    expect(`${link.protocol}//${link.host}${link.pathname}`).toBe("ostrakon://account/callback");
+    expect(link.searchParams.get("state")).toBe("the-state");
+    expect(link.searchParams.get("code")).toMatch(/^[\w-]{32}$/);
+    expect(area.customTabs.openTabs).toHaveLength(0);
+  },
+  60_000,
+);
 
 it("shows a custom tab as a dialog whose view streams its page, withdrawn on the return link and closed by the user", async () => {
   links.length = 0;

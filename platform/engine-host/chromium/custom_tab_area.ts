@@ -135,12 +135,16 @@ export class CustomTabArea {
         security: Promise.resolve(undefined),
       };
       const opened = page;
-      made.on("request", (asked) => {
-        if (!APP_LINK.test(asked.url())) return;
-        this.appLinkHandler?.(asked.url());
+      // The return link is read off the page's own session: a navigation to a scheme Chromium
+      // cannot load is never paused for interception, so the automation library's request event
+      // does not come for it while any area routes the context's requests.
+      session.on("Network.requestWillBeSent", ({ request: asked }) => {
+        if (!APP_LINK.test(asked.url)) return;
+        this.appLinkHandler?.(asked.url);
         const entry = this.shown.find((shown) => shown.page === opened);
         if (entry !== undefined) unawaited(this.close(entry), "closing a custom tab after its app link");
       });
+      await session.send("Network.enable");
       await made.goto(request.url);
     } catch (error) {
       if (page !== null) await page.page.close().catch(() => {});
