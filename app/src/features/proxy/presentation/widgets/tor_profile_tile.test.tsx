@@ -104,17 +104,22 @@ describe("the Tor row", () => {
     }
   });
 
-  it("shows an hourglass while a test runs, and keeps the menu and switch inert while busy", async () => {
+  it("shows an hourglass while a test runs; while busy the menu is inert and a running Tor can stop", async () => {
     const { graph } = mountRow(view(true, 100), { busy: false });
     act(() => graph.set("torLatencyViewProvider", { kind: "loading", egressIp: null }));
     await userEvent.click(menuButton());
     const item = await screen.findByRole("menuitem", { name: "Test connection" });
     await waitFor(() => expect(item.querySelector('[data-icon="timer-sand"]')).not.toBeNull());
     cleanups.splice(0).forEach((cleanup) => cleanup());
-    mountRow(view(true, 40), { busy: true });
+    const bootstrapping = mountRow(view(true, 40), { busy: true });
     await screen.findByText("Onion routing");
     expect(menuButton()).toBeDisabled();
-    expect(screen.getByRole("button", { name: "Stop" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Stop" }));
+    expect(bootstrapping.graph.called("toggleTorProxy")).toEqual([[true]]);
+    cleanups.splice(0).forEach((cleanup) => cleanup());
+    mountRow(view(false, 0, { settled: false, busy: true }), { busy: true });
+    await screen.findByText("Onion routing");
+    expect(screen.getByRole("button", { name: "Start" })).toBeDisabled();
   });
 
   it.each([

@@ -137,7 +137,8 @@ export function TorProfileTile({ running, busy, renderSubtitle, renderRunSwitch 
         testing={latency?.kind === "loading"}
         onSelected={choose}
       />
-      {renderRunSwitch({ running, disabled: busy, onToggle: toggle })}
+      {/* A running Tor can be stopped while it bootstraps. */}
+      {renderRunSwitch({ running, disabled: busy && !running, onToggle: toggle })}
     </Box>
   );
 }

@@ -48,7 +48,7 @@ const serviceSwitch = () => screen.getByRole("switch", { name: "Tor™ Service" 
 const progress = () => screen.queryByTestId("tor-service-progress");
 
 describe("the Tor service switch", () => {
-  it("turns on at once and disabled with its progress bar, and follows Tor once progress rises", async () => {
+  it("turns on at once with its progress bar, stays stoppable while Tor bootstraps, and follows Tor", async () => {
     const graph = mountTile(view(false, 0), {});
     await waitFor(() => expect(serviceSwitch().disabled).toBe(false));
     expect(serviceSwitch().checked).toBe(false);
@@ -61,15 +61,31 @@ describe("the Tor service switch", () => {
     act(() => graph.set("torServiceViewProvider", view(true, 0, { settled: false })));
     act(() => graph.set("torServiceViewProvider", view(true, 0)));
     expect(screen.getByTestId("tor-service")).toHaveAttribute("data-pending", "on");
+    // Running: the switch can turn Tor off again although its progress has not moved.
+    await waitFor(() => expect(serviceSwitch().disabled).toBe(false));
+    expect(serviceSwitch().checked).toBe(true);
     act(() => graph.set("torServiceViewProvider", view(true, 30)));
     await waitFor(() => expect(screen.getByTestId("tor-service")).toHaveAttribute("data-pending", "none"));
-    // Still bootstrapping: busy through Tor's own status, with its progress.
-    expect([serviceSwitch().checked, serviceSwitch().disabled]).toEqual([true, true]);
+    // Still bootstrapping: busy through Tor's own status, with its progress, and still stoppable.
+    expect([serviceSwitch().checked, serviceSwitch().disabled]).toEqual([true, false]);
     expect(progress()).toHaveAttribute("aria-valuenow", "30");
     act(() => graph.set("torServiceViewProvider", view(true, 100)));
     await waitFor(() => expect(serviceSwitch().disabled).toBe(false));
     expect(serviceSwitch().checked).toBe(true);
     expect(progress()).toBeNull();
+  });
+
+  it("stops a Tor that is still bootstrapping, and stays off", async () => {
+    const graph = mountTile(view(true, 10), {});
+    await waitFor(() => expect(serviceSwitch().disabled).toBe(false));
+    expect(serviceSwitch().checked).toBe(true);
+    await userEvent.click(serviceSwitch());
+    expect(graph.called("stopTorService")).toHaveLength(1);
+    expect([serviceSwitch().checked, serviceSwitch().disabled]).toEqual([false, true]);
+    act(() => graph.set("torServiceViewProvider", view(false, 0)));
+    await waitFor(() => expect(serviceSwitch().disabled).toBe(false));
+    expect(serviceSwitch().checked).toBe(false);
+    expect(graph.called("startTorService")).toHaveLength(0);
   });
 
   it("stays off and disabled after switching off until Tor's running flag or progress moves", async () => {

@@ -1,6 +1,8 @@
 // The Tor screen's service switch. A tap sets a pending value (on or off) that the switch shows at
 // once, and starts or stops Tor; the pending value goes once Tor's status moves. A start or stop
 // that fails shows the failure and drops the pending value, so the switch follows Tor again.
+// While Tor runs and bootstraps the switch stays enabled, so that a start that never finishes
+// bootstrapping can be switched off; only a stop in flight, or a start before Tor runs, disables it.
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useEffect, useRef, useState } from "react";
@@ -53,6 +55,8 @@ function TorServiceTile() {
 
   const checked = pending ?? view?.isRunning ?? false;
   const busy = pending !== null || (view?.busy ?? false);
+  const stoppable = checked && view?.settled === true && view.isRunning;
+  const disabled = pending === false || (busy && !stoppable);
 
   const toggle = () => {
     const on = !checked;
@@ -79,6 +83,7 @@ function TorServiceTile() {
     <Box
       data-testid="tor-service"
       data-busy={busy}
+      data-disabled={disabled}
       data-pending={pending === null ? "none" : pending ? "on" : "off"}
     >
       <SwitchTileRow
@@ -86,7 +91,7 @@ function TorServiceTile() {
         title={l10n.tor_serviceLabel(TOR)}
         subtitle={l10n.tor_serviceSubtitle(TOR)}
         checked={checked}
-        disabled={busy}
+        disabled={disabled}
         loaded={view !== undefined}
         onToggle={toggle}
       />
