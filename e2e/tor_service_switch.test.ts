@@ -1,6 +1,6 @@
 // The Tor screen's service switch and the Tor banner as `npm start` runs them, against Debian's
 // real tor with the network disabled. The switch starts tor at once (on and disabled, with its
-// progress bar); changing only autostart keeps tor's process, and changing the exit country while
+// progress bar), and can stop it again while it bootstraps; changing only autostart keeps tor's process, and changing the exit country while
 // the screen is shown reconfigures the running tor in place, as its own control port reports. A
 // start from the main menu shows the banner over the browser, which stays while Tor is not ready
 // and goes on its close button. A start that tor refuses (another tor holds its data directory)
@@ -110,9 +110,10 @@ describe("the Tor screen's service switch over the real offline tor", () => {
     torPid = tor!.pid;
     torDataDirectory = dirname(tor!.torrc);
     expect(await readFile(tor!.torrc, "utf8")).toMatch(/^DisableNetwork 1$/m);
-    // Offline, tor stays at 0 %: running and bootstrapping, so the switch stays on and disabled.
-    await page.waitForTimeout(1500);
-    expect([await serviceSwitch().isChecked(), await serviceSwitch().isDisabled()]).toEqual([true, true]);
+    // Offline, tor stays at 0 %: running and bootstrapping, so the switch stays on, and enabled so
+    // that the start can be stopped.
+    await expect.poll(() => serviceSwitch().isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(await serviceSwitch().isChecked()).toBe(true);
     expect(await serviceTile().getAttribute("data-pending")).toBe("on");
     await shot("running");
   }, 90_000);
@@ -137,9 +138,13 @@ describe("the Tor screen's service switch over the real offline tor", () => {
   }, 60_000);
 
   it("shows the Tor banner over the browser while a start from the menu runs, until its close button", async () => {
-    await callViewOperation(page, "menuToggleTor", [true]);
+    // Switched off while still bootstrapping: tor ends and stays stopped.
+    await serviceSwitch().click();
     await expect.poll(() => torProcesses().length, { timeout: 15_000 }).toBe(0);
     await expect.poll(() => serviceSwitch().isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(await serviceSwitch().isChecked()).toBe(false);
+    await page.waitForTimeout(2000);
+    expect(torProcesses()).toEqual([]);
     expect(await serviceSwitch().isChecked()).toBe(false);
 
     await page.getByRole("button", { name: "Back" }).click();

@@ -122,7 +122,8 @@ describe("the Tor service", () => {
         strictNodes: null,
       }),
     ]);
-    expect(state().isLoading).toBe(true);
+    // The status read after the start ends the loading state, though no status event came.
+    expect([state().isLoading, state().value]).toEqual([false, status(true, 10)]);
   });
 
   it("leaves a ready Tor alone unless asked to reconfigure", async () => {

@@ -143,7 +143,11 @@ export class TorProxyService extends AsyncNotifier<TorStatus> {
       const settings = await this.ref.read(torSettingsRepositoryProvider.notifier).fetchSettings();
       const setting = await this.ref.read(torBridgeResolverProvider)(settings);
       await plugin.start(torConfigurationFor(settings, setting));
-      return await plugin.getStatus();
+      // A start or reconfiguration that leaves the status as it was sends no status event: the
+      // status read now ends the loading state.
+      const status = await plugin.getStatus();
+      if (this.mounted) this.state = AsyncValue.data(status);
+      return status;
     } catch (error) {
       const fresh = await AsyncValue.guard(() => plugin.getStatus());
       if (this.mounted) this.state = fresh;
