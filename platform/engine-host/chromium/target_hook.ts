@@ -120,7 +120,7 @@ class Connection {
     if (this.closed) return Promise.reject(new Error("The target hook's connection is closed"));
     const id = this.nextId++;
     const message = JSON.stringify({ id, method, params, ...(sessionId !== null ? { sessionId } : {}) });
-    return new Promise<T>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (result: Record<string, unknown>) => void, reject });
       const fail = (error: Error) => {
         this.waiting.delete(id);
@@ -129,6 +129,10 @@ class Connection {
       this.outbox.push({ message, fail });
       if (this.outbox.length === 1) queueMicrotask(() => this.flush());
     });
+    // A command that fails, or is cut off when the connection closes (the engine shuts down), is
+    // its caller's to read; one that a set-up sent without waiting for it is no unhandled failure.
+    answer.catch(() => {});
+    return answer;
   }
 
   private flush(): void {
@@ -277,7 +281,9 @@ export class TargetHook {
             flatten: true,
             filter: childFilter,
           });
-          await Promise.all([attaching, ...this.setups.map((setup) => setup(target))]);
+          // Each set-up runs as a task of its own, so that one that throws at once still leaves
+          // the others' failures to this wait rather than to nobody.
+          await Promise.all([attaching, ...this.setups.map(async (setup) => setup(target))]);
         })(),
         SETUP_DEADLINE_MS,
       );
