@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { describe, expect, it, vi } from "vitest";
 import {
   formatLogTime,
@@ -17,13 +18,27 @@ const divider = "├" + "┄".repeat(119);
 // eslint-disable-next-line no-control-regex -- matching terminal colour codes
 const ansi = /\u001b\[[0-9;]*m/g;
 
+/** Splits what one print wrote into the blocks of its entries, each starting at its top edge. */
+function entriesOf(lines: readonly string[]): string[][] {
+  const blocks: string[][] = [];
+  for (const line of lines) {
+    if (line.replace(ansi, "").startsWith("┌") || blocks.length === 0) blocks.push([]);
+    blocks.at(-1)!.push(line);
+  }
+  return blocks;
+}
+
 function capturingLogger(capacity = 255) {
   const printed: string[][] = [];
+  const prints: string[][] = [];
   const failures: unknown[] = [];
   let clock = 1_000;
   const log = new Logger({
     memory: new LogMemory(capacity),
-    print: (lines) => printed.push([...lines]),
+    print: (lines) => {
+      prints.push([...lines]);
+      printed.push(...entriesOf(lines));
+    },
     reportFailure: (error) => failures.push(error),
     now: () => new Date(2026, 11, 21, 9, 5, 7, 42),
     monotonicMs: () => clock,
@@ -31,6 +46,7 @@ function capturingLogger(capacity = 255) {
   return {
     log,
     printed,
+    prints,
     failures,
     advance: (ms: number) => {
       clock += ms;
@@ -77,6 +93,7 @@ describe("Logger rendering", () => {
         log.warning("disk almost full\nsecond line", new Error("ENOSPC"));
       })();
     })();
+    log.flush();
     const lines = printed[0]!;
     for (const line of lines) {
       expect(line.startsWith("\u001b[38;5;208m")).toBe(true);
@@ -106,12 +123,14 @@ describe("Logger rendering", () => {
   it("keeps 2 frames without an error and drops the stack block when no frame remains", () => {
     const { log, printed } = capturingLogger();
     log.info("hello");
+    log.flush();
     const plain = printed[0]!.map((l) => l.replace(ansi, ""));
     expect(plain[1]).toMatch(/^│ #0 {3}/);
     expect(plain[2]).toMatch(/^│ #1 {3}/);
     expect(plain[3]).toBe(divider);
 
     log.info("no frames", undefined, "\n\n");
+    log.flush();
     expect(printed[1]!.map((l) => l.replace(ansi, ""))).toEqual([
       top,
       "│ 09:05:07.042 (+0:00:00.000000)",
@@ -133,6 +152,7 @@ describe("Logger rendering", () => {
     } finally {
       v8.captureStackTrace = saved;
     }
+    log.flush();
     const frames = printed[0]!.map((l) => l.replace(ansi, "")).filter((l) => /^│ #\d/.test(l));
     expect(frames).toHaveLength(2);
     expect(frames[0]).toMatch(/^│ #0 {3}gamma /);
@@ -150,6 +170,7 @@ describe("Logger rendering", () => {
       alpha();
       beta();
     }
+    log.flush();
     const firstFrames = printed.map((lines) => lines.find((l) => l.includes("#0   "))!.replace(ansi, ""));
     expect(firstFrames.map((f) => /alpha|beta/.exec(f)?.[0])).toEqual([
       "alpha",
@@ -174,6 +195,7 @@ describe("Logger rendering", () => {
   ])("%s lines have colour %s and the mark %j", (level, colour, mark) => {
     const { log, printed } = capturingLogger();
     log[level]("message", undefined, "");
+    log.flush();
     const lines = printed[0]!;
     if (colour === undefined) {
       expect(lines.join("")).not.toMatch(ansi);
@@ -194,6 +216,7 @@ describe("Logger rendering", () => {
       undefined,
       "",
     );
+    log.flush();
     const message = printed[0]!.filter((l) => l.startsWith("│ 🐛 ")).map((l) => l.slice("│ 🐛 ".length));
     expect(message).toEqual([
       "[",
@@ -214,6 +237,7 @@ describe("Logger rendering", () => {
     const circular: Record<string, unknown> = { name: "loop" };
     circular["self"] = circular;
     log.debug(() => circular, undefined, "");
+    log.flush();
     expect(printed[1]!.join("\n")).toContain('"self": "[Circular]"');
   });
 
@@ -245,9 +269,11 @@ describe("Logger rendering", () => {
     const { log, printed, advance } = capturingLogger();
     advance(61_000.25);
     log.info("later", undefined, "");
+    log.flush();
     expect(printed[0]!.join("\n")).toContain("(+0:01:01.000250)");
     // The logger was made at 09:05:07.042 by its wall clock.
     log.log("info", "given", { time: new Date(2026, 11, 21, 9, 6, 7, 43), stackTrace: "" });
+    log.flush();
     expect(printed[1]!.join("\n")).toContain("09:06:07.043 (+0:01:00.001000)");
   });
 });
@@ -261,6 +287,63 @@ describe("Logger recording", () => {
     expect(entries.map((e) => e.event.level)).toEqual(["trace", "fatal"]);
     expect(entries[1]!.event.error).toBe("cause");
     expect(printed).toEqual(entries.map((e) => e.lines));
+  });
+
+  it("prints the entries of a tick together, and an error at once with the entries before it", async () => {
+    const { log, prints } = capturingLogger();
+    log.info("first", undefined, "");
+    log.warning("second", undefined, "");
+    expect(prints).toHaveLength(0);
+    expect(log.memory.length).toBe(2);
+    log.error("third", undefined, "");
+    expect(prints).toHaveLength(1);
+    expect(prints[0]).toEqual(log.memory.entries().flatMap((e) => e.lines));
+    log.debug("fourth", undefined, "");
+    log.trace("fifth", undefined, "");
+    expect(prints).toHaveLength(1);
+    await Promise.resolve();
+    expect(prints).toHaveLength(2);
+    expect(prints[1]).toEqual(
+      log.memory
+        .entries()
+        .slice(3)
+        .flatMap((e) => e.lines),
+    );
+  });
+
+  it("writes a burst within one tick in parts, every entry once and in order", async () => {
+    const { log, printed, prints } = capturingLogger(1000);
+    (function burst() {
+      for (let i = 0; i < 1000; i++) log.info(`entry ${i}`);
+    })();
+    await Promise.resolve();
+    expect(prints.length).toBeGreaterThan(1);
+    expect(prints.length).toBeLessThan(1000);
+    expect(printed).toEqual(log.memory.entries().map((e) => e.lines));
+    const messages = printed.map((lines) => lines.find((l) => l.includes("💡"))!.replace(ansi, ""));
+    expect(messages).toEqual(Array.from({ length: 1000 }, (_, i) => `│ 💡 entry ${i}`));
+    expect(printed.every((lines) => lines.some((l) => /#0 {3}.*burst/.test(l)))).toBe(true);
+  });
+
+  it.each([
+    ["an uncaught exception", "throw new Error('crash');", 1],
+    ["process.exit", "process.exit(3);", 3],
+  ])("prints every pending entry when the process ends by %s", (_, end, code) => {
+    const script = `
+      const { logger } = await import(${JSON.stringify(new URL("./logger.ts", import.meta.url).href)});
+      setTimeout(() => {
+        for (let i = 0; i < 300; i++) logger.info("line " + i);
+        ${end}
+      });
+    `;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(code);
+    const lines = run.stdout.replace(ansi, "").split("\n");
+    expect(lines.filter((l) => l.startsWith("│ 💡 "))).toEqual(
+      Array.from({ length: 300 }, (_, i) => `│ 💡 line ${i}`),
+    );
   });
 
   it("never throws when printing, storing or rendering fails", () => {
@@ -315,13 +398,15 @@ describe("Logger recording", () => {
     const out = vi.spyOn(console, "log").mockImplementation(() => {});
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
-      new Logger().info("to console", undefined, "");
+      const toConsole = new Logger();
+      toConsole.info("to console", undefined, "");
+      toConsole.flush();
       expect(out).toHaveBeenCalledTimes(1);
       expect(String(out.mock.calls[0]![0])).toContain("💡 to console");
       out.mockImplementation(() => {
         throw new Error("EPIPE");
       });
-      expect(() => new Logger().info("x")).not.toThrow();
+      expect(() => new Logger().error("x")).not.toThrow();
       expect(String(err.mock.calls[0]![0])).toBe("Error: EPIPE");
     } finally {
       out.mockRestore();

@@ -126,57 +126,87 @@ type V8ErrorConstructor = ErrorConstructor & {
 const V8Error = Error as V8ErrorConstructor;
 const returnCallSites = (_error: Error, sites: CallSiteLike[]): CallSiteLike[] => sites;
 
+/** The stack of a logging call as captured, its frames read when the entry is written. */
+interface CapturedStack {
+  readonly limit: number;
+  /** Where V8 keeps the captured call sites until `stack` is first read. */
+  readonly holder: { stack?: unknown };
+}
+
 /**
- * Rendered frames per call path. Writing a stack text is slow (the runtime maps every frame
- * through source maps), while collecting the bare call sites is cheap; log calls repeat from the
- * same places, so each distinct call path is written once.
+ * Rendered frames per call path. Log calls repeat from the same places, so each distinct call
+ * path is written once.
  */
-const callFramesCache = new Map<string, string[]>();
+const callFramesCache = new Map<string, readonly string[]>();
 const callFramesCacheLimit = 2048;
 
 /**
- * The rendered frames of the stack at a logging call: at most `limit` frames below `skipFrom`
- * (the logger's entry method, so that the logger's own frames are not even collected).
+ * Captures the stack at a logging call: at most `limit` frames below `skipFrom` (the logger's
+ * entry method, so that the logger's own frames are not even collected). V8 keeps the bare call
+ * sites; they are read and written when the entry is (`readCallFrames`). Elsewhere the frames
+ * are read from a new error's stack at once.
  */
-function captureCallFrames(limit: number, skipFrom: (...args: never[]) => unknown): string[] {
-  const capture = V8Error.captureStackTrace;
-  // Elsewhere the stack starts with this function, `safeCallFrames` and the logger's record and
-  // entry methods.
-  if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 4);
-  const savedPrepare = V8Error.prepareStackTrace;
-  const savedLimit = V8Error.stackTraceLimit;
-  const holder: { stack?: unknown } = {};
+function captureCallStack(
+  limit: number,
+  skipFrom: (...args: never[]) => unknown,
+): CapturedStack | readonly string[] {
   try {
-    V8Error.stackTraceLimit = limit;
-    V8Error.prepareStackTrace = returnCallSites;
-    capture(holder, skipFrom);
-    const sites = holder.stack;
-    V8Error.prepareStackTrace = savedPrepare;
-    if (!Array.isArray(sites)) return typeof sites === "string" ? stackFrames(sites, limit) : [];
-    if (sites.length === 0) return [];
-    let key = limit === framesWithError ? "e" : "";
-    for (const site of sites as CallSiteLike[]) key += `${site.getPosition()}@${site.getFileName()}\n`;
-    const cached = callFramesCache.get(key);
-    if (cached !== undefined) return cached;
-    const text: { stack?: unknown } = {};
-    capture(text, skipFrom);
-    const frames = stackFrames(typeof text.stack === "string" ? text.stack : "", limit);
-    if (callFramesCache.size >= callFramesCacheLimit) callFramesCache.clear();
-    callFramesCache.set(key, frames);
-    return frames;
-  } finally {
-    V8Error.prepareStackTrace = savedPrepare;
-    V8Error.stackTraceLimit = savedLimit;
+    const capture = V8Error.captureStackTrace;
+    // The stack then starts with this function and the logger's record and entry methods.
+    if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
+    const savedLimit = V8Error.stackTraceLimit;
+    const holder: { stack?: unknown } = {};
+    try {
+      V8Error.stackTraceLimit = limit;
+      capture(holder, skipFrom);
+    } finally {
+      V8Error.stackTraceLimit = savedLimit;
+    }
+    return { limit, holder };
+  } catch {
+    // The runtime refuses to give the frames (a frozen `Error`, say): the entry goes without.
+    return [];
   }
 }
 
-/** The call frames, or none when the runtime refuses to give them (a frozen `Error`, say). */
-function safeCallFrames(limit: number, skipFrom: (...args: never[]) => unknown): string[] {
+/** The frames of one captured stack once its call sites (or its text) have been read. */
+function framesOf(limit: number, stack: unknown): readonly string[] {
+  if (typeof stack === "string") return stackFrames(stack, limit);
+  if (!Array.isArray(stack) || stack.length === 0) return [];
   try {
-    return captureCallFrames(limit, skipFrom);
+    let key = limit === framesWithError ? "e" : "";
+    for (const site of stack as CallSiteLike[]) key += `${site.getPosition()}@${site.getFileName()}\n`;
+    const cached = callFramesCache.get(key);
+    if (cached !== undefined) return cached;
+    const frames = stackFrames(stack.map((site) => `    at ${String(site)}`).join("\n"), limit);
+    if (callFramesCache.size >= callFramesCacheLimit) callFramesCache.clear();
+    callFramesCache.set(key, frames);
+    return frames;
   } catch {
     return [];
   }
+}
+
+/**
+ * The rendered frames of captured stacks, in order. The call sites of all of them are read under
+ * one change of `Error.prepareStackTrace`, not one per entry.
+ */
+function readCallFrames(stacks: readonly CapturedStack[]): (readonly string[])[] {
+  const sites: unknown[] = [];
+  const savedPrepare = V8Error.prepareStackTrace;
+  try {
+    V8Error.prepareStackTrace = returnCallSites;
+    for (const { holder } of stacks) {
+      try {
+        sites.push(holder.stack);
+      } catch {
+        sites.push(undefined);
+      }
+    }
+  } finally {
+    V8Error.prepareStackTrace = savedPrepare;
+  }
+  return stacks.map(({ limit }, i) => framesOf(limit, sites[i]));
 }
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
@@ -248,35 +278,145 @@ export function stackFrames(stackTrace: string, limit: number, skip = 0): string
   return frames.map((frame, i) => `#${i}   ${frame.trim().replace(/^(?:#\d+\s+|at\s+)/, "")}`);
 }
 
+/** The fixed pieces of one level's framed block, colour codes included. */
+interface LevelFrame {
+  readonly top: string;
+  readonly bottom: string;
+  readonly rule: string;
+  /** Starts a line inside the frame. */
+  readonly open: string;
+  /** Starts a message line: `open` and the level's mark. */
+  readonly openMessage: string;
+  /** Ends a line inside the frame. */
+  readonly close: string;
+}
+
+const levelFrames = Object.fromEntries(
+  (Object.keys(LogLevel) as LogLevelName[]).map((level) => {
+    const colour = levelColours[level];
+    const before = colour === undefined ? "" : `\u001b[38;5;${colour}m`;
+    const after = colour === undefined ? "" : "\u001b[0m";
+    const frame: LevelFrame = {
+      top: before + topEdge + after,
+      bottom: before + bottomEdge + after,
+      rule: before + divider + after,
+      open: before + edge,
+      openMessage: before + edge + levelMarks[level],
+      close: after,
+    };
+    return [level, frame];
+  }),
+) as Record<LogLevelName, LevelFrame>;
+
+/** An event's block without its call frames: the lines before them and the lines after. */
+interface RenderedParts {
+  readonly head: readonly string[];
+  readonly tail: readonly string[];
+}
+
+function renderParts(event: LogEvent, elapsedMs: number): RenderedParts {
+  const frame = levelFrames[event.level];
+  const { open, close, rule } = frame;
+  const head: string[] = [frame.top];
+  if (event.error !== undefined) {
+    for (const text of String(event.error).split("\n")) head.push(open + text + close);
+    head.push(rule);
+  }
+  const tail: string[] = [open + formatLogTime(event.time, elapsedMs) + close, rule];
+  const message = stringifyLogMessage(event.message);
+  if (message.includes("\n")) {
+    for (const text of message.split("\n")) tail.push(frame.openMessage + text + close);
+  } else tail.push(frame.openMessage + message + close);
+  tail.push(frame.bottom);
+  return { head, tail };
+}
+
+/** The lines of a block: its parts with the frames (a frame block only when there are any). */
+function joinParts(event: LogEvent, parts: RenderedParts, frames: readonly string[]): string[] {
+  if (frames.length === 0) return [...parts.head, ...parts.tail];
+  const { open, close, rule } = levelFrames[event.level];
+  const lines = [...parts.head];
+  for (const text of frames) lines.push(open + text + close);
+  lines.push(rule);
+  for (const line of parts.tail) lines.push(line);
+  return lines;
+}
+
+/** The frames of an event's own stack trace; none when it has none. */
+function ownFrames(event: LogEvent): readonly string[] | undefined {
+  if (event.stackTrace === undefined) return undefined;
+  return stackFrames(event.stackTrace, event.error !== undefined ? framesWithError : framesWithoutError);
+}
+
 /** Renders an event into the lines of its framed block; `callFrames` stand in for a missing stack. */
 export function renderLogEvent(event: LogEvent, elapsedMs: number, callFrames?: readonly string[]): string[] {
-  const colour = levelColours[event.level];
-  const before = colour === undefined ? "" : `\u001b[38;5;${colour}m`;
-  const after = colour === undefined ? "" : "\u001b[0m";
-  const open = before + edge;
-  const line = (text: string): string => open + text + after;
-  const rule = before + divider + after;
-  const lines: string[] = [before + topEdge + after];
-  if (event.error !== undefined) {
-    for (const text of String(event.error).split("\n")) lines.push(line(text));
-    lines.push(rule);
+  return joinParts(event, renderParts(event, elapsedMs), ownFrames(event) ?? callFrames ?? []);
+}
+
+/**
+ * A logged entry. Its text is rendered when it is logged; its call frames are read when its lines
+ * are first asked for, which is when it is printed at the latest, so that the frames of all the
+ * entries of one tick are read together.
+ */
+class LoggedEntry implements LogEntry {
+  #lines: readonly string[] | null = null;
+  #parts: RenderedParts | null;
+  #frames: CapturedStack | readonly string[] | null;
+
+  constructor(
+    readonly event: LogEvent,
+    parts: RenderedParts,
+    /** The frames, or the captured stack they are still to be read from. */
+    frames: CapturedStack | readonly string[],
+  ) {
+    this.#parts = parts;
+    this.#frames = frames;
   }
-  const limit = event.error !== undefined ? framesWithError : framesWithoutError;
-  const frames = event.stackTrace !== undefined ? stackFrames(event.stackTrace, limit) : (callFrames ?? []);
-  if (frames.length > 0) {
-    for (const frame of frames) lines.push(line(frame));
-    lines.push(rule);
+
+  /** The captured stack whose frames are still to be read; none once rendered or given frames. */
+  get unreadStack(): CapturedStack | null {
+    const frames = this.#frames;
+    return frames === null || Array.isArray(frames) ? null : (frames as CapturedStack);
   }
-  lines.push(line(formatLogTime(event.time, elapsedMs)), rule);
-  const mark = levelMarks[event.level];
-  for (const text of stringifyLogMessage(event.message).split("\n")) lines.push(line(mark + text));
-  lines.push(before + bottomEdge + after);
-  return lines;
+
+  get lines(): readonly string[] {
+    if (this.#lines === null) renderEntries([this]);
+    return this.#lines!;
+  }
+
+  /** Renders the lines with `frames`, or with the frames given at logging. */
+  render(frames?: readonly string[]): void {
+    if (this.#lines !== null || this.#parts === null) return;
+    const given = this.#frames;
+    this.#lines = joinParts(this.event, this.#parts, frames ?? (Array.isArray(given) ? given : []));
+    this.#parts = null;
+    this.#frames = null;
+  }
+}
+
+/** Renders the entries not rendered yet, reading the call sites of all of them at once. */
+function renderEntries(entries: readonly LoggedEntry[]): void {
+  const captured: LoggedEntry[] = [];
+  const stacks: CapturedStack[] = [];
+  for (const entry of entries) {
+    const stack = entry.unreadStack;
+    if (stack === null) entry.render();
+    else {
+      captured.push(entry);
+      stacks.push(stack);
+    }
+  }
+  if (captured.length === 0) return;
+  const frames = readCallFrames(stacks);
+  captured.forEach((entry, i) => entry.render(frames[i]!));
 }
 
 export interface LoggerOptions {
   memory?: LogMemory;
-  /** Prints the lines of one entry; the console by default. */
+  /**
+   * Prints the lines of the entries written together, in order: those pending since the last
+   * write, once per tick, and at once with an entry at error or above. The console by default.
+   */
   print?: (lines: readonly string[]) => void;
   /** Reports a failure of storing or printing; the console by default. */
   reportFailure?: (error: unknown) => void;
@@ -300,6 +440,23 @@ const reportToConsole = (error: unknown): void => {
   }
 };
 
+/** A burst of entries within one tick is written in parts of about this many lines. */
+const pendingLinesLimit = 128;
+
+/** The loggers whose lines wait for the end of the tick; the process's end prints them first. */
+const loggersWithPendingLines = new Set<Logger>();
+let watchingProcessExit = false;
+
+/** Prints every pending line once the process ends (a crash, `process.exit`), so none is lost. */
+function watchProcessExit(): void {
+  if (watchingProcessExit) return;
+  watchingProcessExit = true;
+  if (typeof process === "undefined" || typeof process.once !== "function") return;
+  process.once("exit", () => {
+    for (const logger of [...loggersWithPendingLines]) logger.flush();
+  });
+}
+
 export class Logger {
   readonly memory: LogMemory;
   readonly #print: (lines: readonly string[]) => void;
@@ -308,6 +465,10 @@ export class Logger {
   readonly #monotonicMs: () => number;
   readonly #startMonotonic: number;
   readonly #startWall: number;
+  /** The entries logged but not printed yet, in order, and how many lines they hold at least. */
+  #pending: LoggedEntry[] = [];
+  #pendingLines = 0;
+  #flushQueued = false;
 
   constructor(options: LoggerOptions = {}) {
     this.memory = options.memory ?? new LogMemory();
@@ -343,13 +504,34 @@ export class Logger {
     this.#record(level, message, options, Logger.prototype.log);
   }
 
+  /**
+   * Prints the entries still pending now, instead of at the end of this tick. Never throws: a
+   * failing print is reported, and its lines are not printed again.
+   */
+  flush(): void {
+    const entries = this.#pending;
+    if (entries.length === 0) return;
+    this.#pending = [];
+    this.#pendingLines = 0;
+    loggersWithPendingLines.delete(this);
+    try {
+      renderEntries(entries);
+      const lines: string[] = [];
+      for (const entry of entries) for (const line of entry.lines) lines.push(line);
+      this.#print(lines);
+    } catch (error) {
+      this.#report(error);
+    }
+  }
+
   #record(
     level: LogLevelName,
     message: unknown,
     options: LogOptions,
     skipFrom: (...args: never[]) => unknown,
   ): void {
-    let entry: LogEntry;
+    let entry: LoggedEntry;
+    let parts: RenderedParts;
     try {
       const elapsedMs =
         options.time === undefined
@@ -362,23 +544,36 @@ export class Logger {
         ...(options.stackTrace !== undefined ? { stackTrace: options.stackTrace } : {}),
         time: options.time ?? this.#now(),
       };
-      const callFrames =
-        options.stackTrace === undefined
-          ? safeCallFrames(options.error !== undefined ? framesWithError : framesWithoutError, skipFrom)
-          : undefined;
-      entry = { event, lines: renderLogEvent(event, elapsedMs, callFrames) };
+      const frames =
+        ownFrames(event) ??
+        captureCallStack(options.error !== undefined ? framesWithError : framesWithoutError, skipFrom);
+      parts = renderParts(event, elapsedMs);
+      entry = new LoggedEntry(event, parts, frames);
     } catch (error) {
       this.#report(error);
       return;
     }
-    if (entry.lines.length === 0) return;
     try {
       this.memory.add(entry);
-      this.#print(entry.lines);
     } catch (error) {
       this.#report(error);
     }
+    this.#pending.push(entry);
+    this.#pendingLines += parts.head.length + parts.tail.length;
+    loggersWithPendingLines.add(this);
+    watchProcessExit();
+    // An error may come just before the process ends: it and everything before it go out now.
+    if (LogLevel[level] >= LogLevel.error || this.#pendingLines >= pendingLinesLimit) this.flush();
+    else if (!this.#flushQueued) {
+      this.#flushQueued = true;
+      queueMicrotask(this.#endOfTick);
+    }
   }
+
+  readonly #endOfTick = (): void => {
+    this.#flushQueued = false;
+    this.flush();
+  };
 
   #report(error: unknown): void {
     try {

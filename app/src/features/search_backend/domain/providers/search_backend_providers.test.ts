@@ -167,12 +167,15 @@ describe("the search client stack", () => {
 });
 
 describe("the search client's logger", () => {
-  it("writes only in a development build, and never to the application log", () => {
+  it("writes only in a development build, and never to the application log", async () => {
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
     const appWarnings = vi.spyOn(logger, "warning");
     new SearchClientLogger(false).warning("release line");
+    // Entries below the error level are printed at the end of the tick.
+    await Promise.resolve();
     expect(printed).not.toHaveBeenCalled();
     new SearchClientLogger(true).warning("development line");
+    await Promise.resolve();
     expect(printed).toHaveBeenCalledTimes(1);
     expect(String(printed.mock.calls[0]![0])).toContain("development line");
     expect(appWarnings).not.toHaveBeenCalled();
