@@ -135,6 +135,18 @@ describe("scripted answers", () => {
     expect(await tabs.undo()).toBe(true);
   });
 
+  it("refuses a second implementation of a method, binding none of that call's methods; replaces only on request", async () => {
+    const { host, tabs } = connected();
+    host.implement("GeckoTabsApi", { undo: () => true });
+    expect(() => host.implement("GeckoTabsApi", { getTabIds: () => ["second"], undo: () => false })).toThrow(
+      "GeckoTabsApi.undo is already implemented",
+    );
+    expect(await tabs.undo()).toBe(true);
+    await expect(tabs.getTabIds()).rejects.toMatchObject({ code: "unimplemented" });
+    host.replaceImplementation("GeckoTabsApi", { undo: () => false });
+    expect(await tabs.undo()).toBe(false);
+  });
+
   it("refuses a raw reply of the wrong type with an error naming the channel; answers a misfit result as an error", async () => {
     const { host, tabs } = connected();
     host.script("GeckoTabsApi.getTabIds").next(answers.raw([[1n]]));

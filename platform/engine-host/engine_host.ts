@@ -216,18 +216,37 @@ export class EngineHost {
   }
 
   /**
-   * Sets the behaviour of some methods of a host interface; a later call replaces the methods it
-   * names. A behaviour's result is encoded with the declared result type; a `ChannelException`
+   * Sets the behaviour of some methods of a host interface; a method that already has one is refused
+   * (see `replaceImplementation`), and then none of the given ones is bound. A behaviour's result is encoded with the declared result type; a `ChannelException`
    * it throws becomes [code, message, details], any other failure ["error", text, null].
    */
   implement<K extends HostApiName>(api: K, methods: Partial<HostApiHandlers[K]>): void {
-    for (const [name, fn] of Object.entries(methods)) {
+    this.#bind(api, methods, false);
+  }
+
+  /**
+   * Sets the behaviour of methods whether or not they have one, for callers that mean to replace
+   * it: an engine's area refining a generic area's answer, or a test scripting a different one.
+   * `implement` refuses to replace, so two areas answering one method by accident is an error at
+   * start rather than a silent winner.
+   */
+  replaceImplementation<K extends HostApiName>(api: K, methods: Partial<HostApiHandlers[K]>): void {
+    this.#bind(api, methods, true);
+  }
+
+  #bind<K extends HostApiName>(api: K, methods: Partial<HostApiHandlers[K]>, replace: boolean): void {
+    const entries = Object.entries(methods).map(([name, fn]) => {
       const key = `${api}.${name}` as HostChannelKey;
       const channel = this.channels.get(key);
       if (!channel) throw new RangeError(`No host channel ${key}`);
       if (typeof fn !== "function") throw new TypeError(`The behaviour of ${key} is not a function`);
-      channel.behaviour = { fn: fn as Behaviour, self: methods };
-    }
+      if (channel.behaviour && !replace) {
+        throw new Error(`${key} is already implemented; a second implementation would replace it`);
+      }
+      return { channel, fn: fn as Behaviour };
+    });
+    // Checked first and bound after, so a refused call leaves every method as it was.
+    for (const { channel, fn } of entries) channel.behaviour = { fn, self: methods };
   }
 
   /** The answers queued for one channel (see `ChannelScript`). */

@@ -131,8 +131,9 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
     }
   });
   host.onShutdown(() => engine.close());
-  // The engine's version is the version of the Chromium that renders the pages.
-  host.implement("GeckoBrowserApi", {
+  // The engine's version is the version of the Chromium that renders the pages (in place of the
+  // browser area's fixed one).
+  host.replaceImplementation("GeckoBrowserApi", {
     getGeckoVersion: async () => (await engine.runningBrowser()).version(),
   });
   const surface = EngineSurface.install(host, host.messenger, tabs, pages, {

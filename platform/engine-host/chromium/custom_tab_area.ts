@@ -83,8 +83,9 @@ export class CustomTabArea {
     this.dialogs = new MethodChannel(SYSTEM_DIALOG_CHANNEL, host.messenger);
     this.views = AddonPopupSurfaces.install(host.messenger, engine, warn, this.viewKind());
     // Going back while a custom tab is shown goes back in it, and closes it where it has no
-    // page to go back to; otherwise the selected tab goes back as ever.
-    host.implement("GeckoSessionApi", {
+    // page to go back to; otherwise the selected tab goes back as ever (the tab area's answer,
+    // which this replaces).
+    host.replaceImplementation("GeckoSessionApi", {
       goBack: async (tabId) => {
         if (this.shown.length > 0) await this.goBack();
         else tabs.model.goBy(tabId, -1);

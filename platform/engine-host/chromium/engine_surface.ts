@@ -201,7 +201,8 @@ export class EngineSurface {
     this.warn = options.warn ?? ((line) => console.warn(line));
     this.frames = new MethodChannel(ENGINE_SURFACE_FRAMES_CHANNEL, messenger);
     this.router = new PointerInputEventsSender({ binaryMessenger: messenger });
-    host.implement("GeckoBrowserApi", {
+    // In place of the browser area's answer (running or not): here the surface decides.
+    host.replaceImplementation("GeckoBrowserApi", {
       // Attached once the view's surface is there, whether or not a tab is selected to fill it:
       // the browser starts on its home with no tab, and the surface then works all the same.
       showNativeFragment: () => this.surface !== null,

@@ -156,7 +156,8 @@ export class PageSettingsArea {
         if (changed) for (const tabId of model.tabIds()) model.reload(tabId);
       },
     });
-    host.implement("GeckoSessionApi", {
+    // Takes over the tab area's answer: here a tab's desktop mode also changes its page settings.
+    host.replaceImplementation("GeckoSessionApi", {
       requestDesktopSite: (tabId, enabled) => area.requestDesktopSite(tabId, enabled),
     });
     // The settings of the page's context, as the page is made (a spare one ahead of its tab);

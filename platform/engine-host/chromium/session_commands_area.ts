@@ -47,7 +47,8 @@ export class SessionCommandsArea {
     options: SessionCommandsOptions = {},
   ): SessionCommandsArea {
     const area = new SessionCommandsArea(host, engine, pages, model, downloads, options);
-    host.implement("GeckoSessionApi", {
+    // In place of the tab area's answers, which have no page to act on.
+    host.replaceImplementation("GeckoSessionApi", {
       dispatchKeyEvent: (keyCode) => area.pressKey(keyCode),
       requestScreenshot: (requireImageResult) => area.screenshot(requireImageResult),
       exitFullscreen: (tabId) => area.exitFullscreen(tabId),
