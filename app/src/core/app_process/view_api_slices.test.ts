@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -65,24 +65,33 @@ describe("the view API slices below app/src", () => {
       "features/user/presentation/user_view_api.ts",
     ]);
     const container = new ProviderContainer();
-    const graph = new ProviderViewGraph(container, await loadViewApi(root));
+    const graph = new ProviderViewGraph(container, await loadViewApi(root, ["b", "router", "user"]));
     expect(valueOf(graph, "userSliceProvider")).toEqual({ kind: "data", value: "u" });
     expect(valueOf(graph, "bSliceProvider")).toEqual({ kind: "data", value: "b" });
     expect(valueOf(graph, "routerSliceProvider")).toEqual({ kind: "data", value: "r" });
     container.dispose();
   });
 
-  it("stop the start when two slices offer one name, or a slice file offers no slice", async () => {
+  it("stop the start when two slices offer one name, a slice file offers no slice, or a declared slice is not served", async () => {
     await sliceFile("features/one/presentation/one_view_api.ts", "one", "oneSliceProvider", "1", "open");
     await sliceFile("features/two/presentation/two_view_api.ts", "two", "twoSliceProvider", "2", "open");
-    await expect(loadViewApi(root)).rejects.toThrow(
+    await expect(loadViewApi(root, [])).rejects.toThrow(
       'The view API slices "one" (features/one/presentation/one_view_api.ts) and "two" ' +
         '(features/two/presentation/two_view_api.ts) both offer "open"',
     );
     await rm(join(root, "features/two"), { recursive: true });
     await writeFile(join(root, "features/one/presentation/empty_view_api.ts"), "export const nothing = 1;\n");
-    await expect(loadViewApi(root)).rejects.toThrow(
+    await expect(loadViewApi(root, [])).rejects.toThrow(
       "features/one/presentation/empty_view_api.ts is named as a view API slice but exports none",
+    );
+    await rm(join(root, "features/one/presentation/empty_view_api.ts"));
+    // A slice file renamed out of the pattern still compiles, but its slice is no longer served.
+    await rename(
+      join(root, "features/one/presentation/one_view_api.ts"),
+      join(root, "features/one/presentation/one_api.ts"),
+    );
+    await expect(loadViewApi(root, ["one"])).rejects.toThrow(
+      'The view declares the API slices "one", but no',
     );
   });
 

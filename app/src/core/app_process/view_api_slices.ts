@@ -12,6 +12,7 @@ import {
   type ViewApiDefinition,
   type ViewApiSpec,
 } from "../view_bridge/view_api";
+import { DECLARED_VIEW_API_SLICE_NAMES } from "./declared_view_api_slices";
 import { importViewApiSlice } from "./view_api_slice_module";
 
 /** The folder the slice files are found below: app/src. */
@@ -31,11 +32,13 @@ export async function findViewApiSliceFiles(root: string): Promise<string[]> {
 
 /**
  * Loads every slice file below `root` and joins the slices. A slice file that exports no slice is
- * refused, as is a name two slices both offer (`mergeViewApiSlices`): either stops the start with
- * an error that names the files.
+ * refused, as is a name two slices both offer (`mergeViewApiSlices`), and so is a slice the view's
+ * types declare (`declared`) that no file serves: each stops the start with an error that names
+ * the files or slices.
  */
 export async function loadViewApi(
   root: string = VIEW_API_SLICE_ROOT,
+  declared: readonly string[] = DECLARED_VIEW_API_SLICE_NAMES,
 ): Promise<ViewApiDefinition<ViewApiSpec>> {
   const found: FoundViewApiSlice[] = [];
   for (const file of await findViewApiSliceFiles(root)) {
@@ -45,6 +48,14 @@ export async function loadViewApi(
       throw new Error(`${file} is named as a view API slice but exports none (defineViewApiSlice)`);
     }
     for (const slice of slices) found.push({ slice, source: file });
+  }
+  const served = new Set(found.map(({ slice }) => slice.name));
+  const unserved = declared.filter((name) => !served.has(name));
+  if (unserved.length > 0) {
+    const names = unserved.map((name) => `"${name}"`).join(", ");
+    throw new Error(
+      `The view declares the API slices ${names}, but no "<name>_view_api.ts" file below ${root} serves them`,
+    );
   }
   return mergeViewApiSlices(found);
 }
