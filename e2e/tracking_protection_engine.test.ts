@@ -1,8 +1,8 @@
 // Tracking protection as `npm start --dev` runs it on a fresh machine: the launcher, the app
 // process, the engine host on its Chromium and the profile's real "user.db", the view in Chromium
 // at 412 × 915. The partner app is a page on "site.test" that loads an image from "tracker.test",
-// both served over HTTPS on 127.0.0.1; the tracker's answer sets a cookie, and whether its next
-// request carries it shows what the engine blocks. The level is chosen on the privacy and
+// both served over HTTPS on 127.0.0.1; the tracker's answer sets a cookie while nothing restricts
+// it, and whether its later requests carry it shows what the engine blocks. The level is chosen on the privacy and
 // security screen, the custom values on the custom screen, the exception as
 // the site settings sheet adds it, and its removal on the exceptions screen. The screens are kept
 // as screenshots in the dark and light schemes, and at a tablet's size.
@@ -39,6 +39,12 @@ let profile: KioskProfile;
 let tabId: string;
 /** Whether each request of the tracker's image carried its cookie, in order of arrival. */
 const pixelCookies: boolean[] = [];
+/**
+ * Whether the tracker's answers set its cookie. Only while third-party cookies are allowed, so its
+ * cookie is an unpartitioned one: under a policy that keeps third-party cookies per top site, a
+ * cookie set there would come back under the same site, as it should.
+ */
+let trackerSetsCookie = false;
 
 beforeAll(async () => {
   kiosk = await startKioskViewRun(
@@ -55,7 +61,7 @@ beforeAll(async () => {
             .writeHead(200, {
               "content-type": "image/gif",
               "cache-control": "no-store",
-              "set-cookie": "t=1; SameSite=None; Secure; Path=/",
+              ...(trackerSetsCookie ? { "set-cookie": "t=1; SameSite=None; Secure; Path=/" } : {}),
             })
             .end(PIXEL);
           return true;
@@ -153,7 +159,9 @@ describe("tracking protection in the engine", () => {
 
     await level("Disabled").click();
     await expect.poll(() => sql("trackingProtectionPolicy")).toBe("none");
+    trackerSetsCookie = true;
     expect(await trackerGetsCookie()).toBe(true);
+    trackerSetsCookie = false;
 
     await level("Strict").click();
     await expect.poll(() => sql("trackingProtectionPolicy")).toBe("strict");

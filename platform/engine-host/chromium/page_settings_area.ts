@@ -19,6 +19,7 @@ import type { SiteRulesArea } from "../settings/site_rules_area";
 import {
   type PageSettings,
   type SettingsFields,
+  type ThirdPartyCookies,
   acceptLanguagesOf,
   chromiumUserAgent,
   fontSizesOf,
@@ -30,6 +31,7 @@ import {
   validateSettings,
 } from "../settings/runtime_settings";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { type CookieSession, frameCookieScriptOf, watchThirdPartyCookies } from "./cookie_partitioning";
 import { LINK_PREFETCH_PREF, linkPrefetchRefused } from "../settings/engine_hardening";
 import type { HookedTarget, TargetHook } from "./target_hook";
 
@@ -97,6 +99,10 @@ interface Applied {
   initScript: string | null;
   initScriptId: string | null;
   thirdPartyCookiesBlocked: boolean | null;
+  /** How the page keeps third-party cookies now, its site's exception included. */
+  thirdPartyCookiesKept: ThirdPartyCookies;
+  /** Whether the page's cookie settings are watched (from the first time they are restricted). */
+  watchingRefusedCookies: boolean;
   browserContextId: string | null;
   /** The settings the request interception reads; current for the page's next request. */
   current: PageSettings | null;
@@ -288,6 +294,8 @@ export class PageSettingsArea {
         initScript: null,
         initScriptId: null,
         thirdPartyCookiesBlocked: null,
+        thirdPartyCookiesKept: "allowed",
+        watchingRefusedCookies: false,
         browserContextId: null,
         current: null,
         fetchEnabled: false,
@@ -436,16 +444,39 @@ export class PageSettingsArea {
   }
 
   /**
-   * Third-party cookies are blocked for a page unless its site is excepted from tracking
-   * protection; the control is set again when the page's main frame goes to another address.
+   * Third-party cookies are restricted for a page unless its site is excepted from tracking
+   * protection: blocked, or kept in the page's partition (Chromium refuses them, and the engine
+   * stores them again under the page's site). The controls are set again when the page's main
+   * frame goes to another address.
    */
   private async applyCookieControls(entry: TabPage, applied: Applied, url: string): Promise<void> {
-    const settings = applied.current ?? this.pageSettings(entry.contextKey);
-    const block =
-      settings.blockThirdPartyCookies && !this.rules.isExcepted(url, entry.contextKey === "private");
-    if (applied.thirdPartyCookiesBlocked === block) return;
-    await entry.session.send("Network.setCookieControls", { enableThirdPartyCookieRestriction: block });
-    applied.thirdPartyCookiesBlocked = block;
+    const kept = this.cookiesKeptAt(entry, applied, url);
+    const restricted = kept !== "allowed";
+    applied.thirdPartyCookiesKept = kept;
+    const sent: Promise<unknown>[] = [];
+    if (restricted && !applied.watchingRefusedCookies) {
+      applied.watchingRefusedCookies = true;
+      watchThirdPartyCookies(entry.session as unknown as CookieSession, () => applied.thirdPartyCookiesKept);
+      sent.push(entry.session.send("Network.enable"));
+    }
+    if (applied.thirdPartyCookiesBlocked !== restricted) {
+      sent.push(
+        entry.session
+          .send("Network.setCookieControls", { enableThirdPartyCookieRestriction: restricted })
+          .then(() => {
+            applied.thirdPartyCookiesBlocked = restricted;
+          }),
+      );
+    }
+    await Promise.all(sent);
+  }
+
+  /** How a page at `url` keeps third-party cookies: allowed where its site is excepted. */
+  private cookiesKeptAt(entry: TabPage, applied: Applied | null, url: string): ThirdPartyCookies {
+    const settings = applied?.current ?? this.pageSettings(entry.contextKey);
+    return this.rules.isExcepted(url, entry.contextKey === "private")
+      ? "allowed"
+      : settings.thirdPartyCookies;
   }
 
   /**
@@ -659,12 +690,16 @@ export class PageSettingsArea {
       return;
     }
     const screen = await this.screenOfPage(entry, pageId, desktop);
+    // An embedded document keeps its cookies under the page's site, as the page's own requests do.
+    const kept = this.cookiesKeptAt(entry, this.applied.get(entry) ?? null, entry.page.url());
+    if (kept !== "allowed") watchThirdPartyCookies(target, () => kept);
     await Promise.all([
+      ...(kept !== "allowed" ? [target.send("Network.enable")] : []),
       target.send("Emulation.setUserAgentOverride", override),
       target.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 }),
       target.send("Page.enable"),
       target.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptOf(settings, desktop, screen),
+        source: `${pageScriptOf(settings, desktop, screen)}${frameCookieScriptOf(kept)}`,
         runImmediately: true,
       }),
       target.send("Emulation.setEmulatedMedia", {
@@ -675,7 +710,7 @@ export class PageSettingsArea {
         : [target.send("Emulation.setScriptExecutionDisabled", { value: true })]),
       ...(settings.globalPrivacyControl
         ? [
-            target.send("Network.enable"),
+            ...(kept !== "allowed" ? [] : [target.send("Network.enable")]),
             target.send("Network.setExtraHTTPHeaders", { headers: { "Sec-GPC": "1" } }),
           ]
         : []),

@@ -36,35 +36,23 @@ describe("runtime settings", () => {
     ]).toEqual([false, true]);
   });
 
+  const custom = (blockCookies: boolean, customCookiePolicy: CustomCookiePolicy) => ({
+    trackingProtectionPolicy: TrackingProtectionPolicy.custom,
+    blockCookies,
+    customCookiePolicy,
+  });
   it.each([
-    [{ trackingProtectionPolicy: TrackingProtectionPolicy.strict }, true],
-    [{ trackingProtectionPolicy: TrackingProtectionPolicy.recommended, blockCookies: true }, false],
-    [
-      {
-        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
-        blockCookies: true,
-        customCookiePolicy: CustomCookiePolicy.thirdParty,
-      },
-      true,
-    ],
-    [
-      {
-        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
-        blockCookies: true,
-        customCookiePolicy: CustomCookiePolicy.allCookies,
-      },
-      true,
-    ],
-    [
-      {
-        trackingProtectionPolicy: TrackingProtectionPolicy.custom,
-        blockCookies: false,
-        customCookiePolicy: CustomCookiePolicy.totalProtection,
-      },
-      false,
-    ],
-  ])("blocks third-party cookies for %o: %s", (args, blocked) => {
-    expect(pageSettingsOf(fields(args), "default").blockThirdPartyCookies).toBe(blocked);
+    [{ trackingProtectionPolicy: TrackingProtectionPolicy.none, blockCookies: true }, "allowed"],
+    [{ trackingProtectionPolicy: TrackingProtectionPolicy.recommended }, "partitioned"],
+    [{ trackingProtectionPolicy: TrackingProtectionPolicy.strict }, "partitioned"],
+    [custom(true, CustomCookiePolicy.totalProtection), "partitioned"],
+    [custom(true, CustomCookiePolicy.crossSiteTrackers), "partitioned"],
+    [custom(true, CustomCookiePolicy.unvisited), "partitioned"],
+    [custom(true, CustomCookiePolicy.thirdParty), "blocked"],
+    [custom(true, CustomCookiePolicy.allCookies), "blocked"],
+    [custom(false, CustomCookiePolicy.allCookies), "allowed"],
+  ])("keeps third-party cookies for %o: %s", (args, kept) => {
+    expect(pageSettingsOf(fields(args), "default").thirdPartyCookies).toBe(kept);
   });
 
   it.each([

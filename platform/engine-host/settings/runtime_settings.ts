@@ -4,7 +4,7 @@
 import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import {
   ColorScheme,
-  type CustomCookiePolicy,
+  CustomCookiePolicy,
   GeckoEngineSettings,
   HttpsOnlyMode,
   TrackingProtectionPolicy,
@@ -111,8 +111,8 @@ export interface PageSettings {
   readonly globalPrivacyControl: boolean;
   readonly webFontsEnabled: boolean;
   readonly screen: { readonly width: number | null; readonly height: number | null };
-  /** Whether third-party cookies are blocked (before a site's tracking-protection exception). */
-  readonly blockThirdPartyCookies: boolean;
+  /** How third-party cookies are kept (before a site's tracking-protection exception). */
+  readonly thirdPartyCookies: ThirdPartyCookies;
   /** The text zoom of the pages: 1 while the engine sizes text automatically. */
   readonly fontSizeFactor: number;
 }
@@ -161,18 +161,32 @@ export function pageSettingsOf(fields: SettingsFields, contextKey: string): Page
       width: (fields.screenWidthOverride as number | undefined) ?? null,
       height: (fields.screenHeightOverride as number | undefined) ?? null,
     },
-    blockThirdPartyCookies: blocksThirdPartyCookies(fields),
+    thirdPartyCookies: thirdPartyCookiesOf(fields),
     fontSizeFactor: textZoomOf(fields),
   };
 }
 
-function blocksThirdPartyCookies(fields: SettingsFields): boolean {
+/**
+ * How a page's third-party cookies are kept: "allowed" as any cookie, "partitioned" per top-level
+ * site (a cookie set under one site is never sent under another), or "blocked".
+ */
+export type ThirdPartyCookies = "allowed" | "partitioned" | "blocked";
+
+/**
+ * The standard and strict levels keep third-party cookies per top-level site. Of the custom
+ * policies, Chromium gives "all third-party cookies" (blocked) and total protection (partitioned);
+ * it has no form of the tracker-only and unvisited-site policies, which are kept partitioned, nor
+ * of blocking first-party cookies, for which the third-party ones are blocked.
+ */
+function thirdPartyCookiesOf(fields: SettingsFields): ThirdPartyCookies {
   const policy = fields.trackingProtectionPolicy as TrackingProtectionPolicy | undefined;
-  if (policy === TrackingProtectionPolicy.strict) return true;
-  if (policy !== TrackingProtectionPolicy.custom) return false;
+  if (policy === TrackingProtectionPolicy.recommended || policy === TrackingProtectionPolicy.strict)
+    return "partitioned";
+  if (policy !== TrackingProtectionPolicy.custom || fields.blockCookies !== true) return "allowed";
   const cookiePolicy = fields.customCookiePolicy as CustomCookiePolicy | undefined;
-  // Every custom cookie policy, "all cookies" included, blocks at least the third-party ones.
-  return fields.blockCookies === true && cookiePolicy !== undefined;
+  return cookiePolicy === CustomCookiePolicy.thirdParty || cookiePolicy === CustomCookiePolicy.allCookies
+    ? "blocked"
+    : "partitioned";
 }
 
 /**

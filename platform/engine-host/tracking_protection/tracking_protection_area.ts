@@ -205,9 +205,10 @@ export class TrackingProtectionArea {
     const policy = excepted ? new Set<TrackerCategory>() : blockedCategories(fields, isPrivate);
     const blocked = matched.filter((category) => policy.has(category));
     const loaded = matched.filter((category) => !policy.has(category));
-    // A tracker that loads gets no cookie while the page blocks third-party cookies.
+    // A tracker that loads gets no cookie of its own while the page blocks or partitions
+    // third-party cookies: what it is given under this site it never gets under another.
     const cookiesBlocked =
-      blocked.length === 0 && !excepted && pageSettingsOf(fields, contextKey).blockThirdPartyCookies;
+      blocked.length === 0 && !excepted && pageSettingsOf(fields, contextKey).thirdPartyCookies !== "allowed";
 
     if (page !== null) this.record(page, request.url(), blocked, loaded, cookiesBlocked);
     if (!isPrivate && fields.useContentBlockingDatabase !== false) {

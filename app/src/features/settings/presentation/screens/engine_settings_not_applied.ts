@@ -58,6 +58,17 @@ export const HARDENING_PREFERENCES_NOT_APPLIED: ReadonlySet<string> = new Set([
   "security.ssl.require_safe_negotiation",
 ]);
 
+/**
+ * Custom cookie policies that Chromium has no form of: it keeps third-party cookies per top-level
+ * site or blocks them, but cannot tell trackers' or unvisited sites' cookies from others, nor block
+ * a site's own cookies.
+ */
+export const COOKIE_POLICIES_NOT_APPLIED: ReadonlySet<string> = new Set([
+  "crossSiteTrackers",
+  "unvisited",
+  "allCookies",
+]);
+
 /** `subtitle` followed by the note that this engine does not apply the setting. */
 export function notAppliedSubtitle(l10n: AppLocalizations, subtitle: string): string {
   return l10n.settings_notAppliedByEngine(subtitle.replace(/[.。]\s*$/u, ""));

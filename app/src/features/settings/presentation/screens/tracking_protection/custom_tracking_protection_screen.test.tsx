@@ -123,6 +123,20 @@ describe("CustomTrackingProtectionScreen", () => {
     expect(graph.called("saveEngineSettingsField")).toEqual([["customCookiePolicy", "thirdParty"]]);
   });
 
+  it.each([
+    ["totalProtection", null],
+    ["thirdParty", null],
+    ["crossSiteTrackers", "Cross-site and social media trackers. This engine does not apply this setting"],
+    ["unvisited", "Unvisited sites. This engine does not apply this setting"],
+    ["allCookies", "All cookies (may break sites). This engine does not apply this setting"],
+  ])("says under the policy %s whether this engine applies it", async (customCookiePolicy, note) => {
+    mount({ customCookiePolicy });
+    await waitFor(() => expect(policyMenu()).not.toHaveAttribute("aria-disabled"));
+    const shown = screen.queryByText(/This engine does not apply this setting/);
+    if (note === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(note);
+  });
+
   it("writes the other scope segment, nothing for the selected one, and a failed save springs back", async () => {
     const graph = mount({}, ["blockCryptominers"]);
     await waitFor(() => expect(toggle("Cryptominers")).not.toBeDisabled());

@@ -21,6 +21,7 @@ import { registerPage } from "#presentation/router/page_registry";
 import type { SettingsSectionDefinition } from "../../settings_definitions";
 import { EngineSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
+import { COOKIE_POLICIES_NOT_APPLIED, notAppliedSubtitle } from "../engine_settings_not_applied";
 import { useEngineField } from "./tracking_protection_tiles";
 
 const COOKIE_POLICIES = [
@@ -71,6 +72,7 @@ function CookiePolicyMenu() {
   const stored = useEngineField("customCookiePolicy");
   const labelId = useId();
   const shown = COOKIE_POLICIES.find((policy) => policy === stored);
+  const notApplied = shown !== undefined && COOKIE_POLICIES_NOT_APPLIED.has(shown);
   return (
     <>
       <ControlLabel id={labelId} text={l10n.settings_cookiePolicyTitle} />
@@ -80,6 +82,7 @@ function CookiePolicyMenu() {
         size="small"
         value={shown ?? ""}
         disabled={shown === undefined}
+        helperText={notApplied ? notAppliedSubtitle(l10n, cookiePolicyLabel(l10n, shown)) : undefined}
         // The chosen policy's whole label shows, on two lines where one is too narrow.
         sx={{ "& .MuiInputBase-root .MuiSelect-select": { whiteSpace: "normal" } }}
         slotProps={{
