@@ -29,6 +29,7 @@ const PRIVATE_DIR_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
 
 export const BACKUP_MANIFEST_FILE = "ostrakon_backup.json";
+/** The extension of every backup archive, written and looked for. */
 export const BACKUP_ARCHIVE_EXTENSION = ".ostrakon";
 
 /** The free space a backup needs, as a multiple of the included bytes. */
@@ -250,8 +251,9 @@ export function backupArchiveName(time: Date, profileName: string): string {
 }
 
 /** Recognises backup file names; groups "profile" and "timestamp". */
-export const backupArchiveNamePattern =
-  /^backup_(?<profile>.+?)_(?<timestamp>\d{4}-\d{2}-\d{2}_\d{6})\.ostrakon$/;
+export const backupArchiveNamePattern = new RegExp(
+  `^backup_(?<profile>.+?)_(?<timestamp>\\d{4}-\\d{2}-\\d{2}_\\d{6})${BACKUP_ARCHIVE_EXTENSION.replace(".", "\\.")}$`,
+);
 
 /** Lower-case hexadecimal SHA-256 of a file, read as a stream. */
 export async function _sha256OfFile(path: string): Promise<string> {

@@ -109,7 +109,7 @@ export function buildRunner(
     heartbeatInterval: { inMicroseconds: MAINTENANCE_HEARTBEAT_INTERVAL_MS * 1_000 },
   });
   const tempDir = environment.tempDir();
-  const location = { tempRoot: tempDir, params: new Argon2Params(1, 64000, 3) };
+  const location = { tempRoot: tempDir, params: Argon2Params.standard };
   const service = environment.profileService;
   return new MaintenanceRunner({
     configStore,

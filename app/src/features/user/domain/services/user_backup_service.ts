@@ -18,7 +18,7 @@ import type { DocumentEntry, DocumentTreeAccess } from "#core/platform/document_
 import type { ArchiveProgressSink } from "cindervale/archive_progress";
 import { withArchiveFromSaf } from "#core/maintenance/archive_publication";
 import { BackupPublicationFailure } from "#core/maintenance/archive_publication";
-import { backupArchiveNamePattern } from "#core/maintenance/backup_operation";
+import { BACKUP_ARCHIVE_EXTENSION, backupArchiveNamePattern } from "#core/maintenance/backup_operation";
 import {
   CloneDeviceLockUnconfirmed,
   MaintenanceAborted,
@@ -33,7 +33,6 @@ import { newUuidV4 } from "#utils/uuid";
 import { Profile, ProfileLockMethod } from "../entities/profile";
 import { readProfileMetadata, writeProfileMetadata } from "../../data/models/profile_metadata";
 
-export const BACKUP_EXTENSION = ".ostrakon";
 const RESTORE_TEMP_PREFIX = "restore_temp_";
 const RESTORE_LOCK_FILE = "restore.lock";
 
@@ -140,7 +139,7 @@ export class UserBackupService {
   /** The tree's files that are backups: not directories, names ending in ".ostrakon", in the platform's order. */
   async getBackupList(treeUri: string): Promise<DocumentEntry[]> {
     return (await this.#o.documentTree.listFiles(treeUri)).filter(
-      (entry) => !entry.isDirectory && entry.name.endsWith(BACKUP_EXTENSION),
+      (entry) => !entry.isDirectory && entry.name.endsWith(BACKUP_ARCHIVE_EXTENSION),
     );
   }
 
@@ -217,7 +216,7 @@ export class UserBackupService {
     };
     report({ stage: "unpacking", bytesDone: null, bytesTotal: null });
     const id = newUuidV4();
-    const localCopy = join(this.#o.tempDir, `${RESTORE_TEMP_PREFIX}${id}${BACKUP_EXTENSION}`);
+    const localCopy = join(this.#o.tempDir, `${RESTORE_TEMP_PREFIX}${id}${BACKUP_ARCHIVE_EXTENSION}`);
     const unpackDir = join(this.#o.paths.profilesDir, `${RESTORE_TEMP_PREFIX}${id}`);
     try {
       const profile = await withArchiveFromSaf(
@@ -290,7 +289,7 @@ export class UserBackupService {
       let moved = 0;
       for (const entry of await readdir(oldDir, { withFileTypes: true })) {
         const path = join(oldDir, entry.name);
-        if (!entry.isFile() || !path.endsWith(BACKUP_EXTENSION)) continue;
+        if (!entry.isFile() || !path.endsWith(BACKUP_ARCHIVE_EXTENSION)) continue;
         try {
           await this.#copyWhole(path, treeUri);
           await rm(path);
