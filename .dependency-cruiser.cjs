@@ -13,6 +13,8 @@
  *   domain/services), never its presentation/ or its data/database/ internals. Only the
  *   composition root (core/app_process/) binds implementations: it may reach every feature's
  *   internals and view API slices, and nothing but the entry point (app/src/main.ts) imports it.
+ * - The shared kits (core/ outside its composition files, presentation/widgets, utils, data and
+ *   l10n) import no feature; where a kit needs a feature's value, the composition hands it in.
  * - A feature's domain code takes part in no import circle: what a repository needs of the state
  *   it updates goes one way, from the repository to the state holders.
  */
@@ -21,6 +23,20 @@
 const featureSurface =
   "^app/src/features/.*/(?:domain/(?:entities|providers|repositories|services)|data/models)/";
 const compositionRoot = "^app/src/core/app_process/";
+// The parts of core/ that compose features rather than serve them (named in docs/architecture.md):
+// the composition root, the start-up, the routes and the exit's order.
+const kitComposition = [
+  "^app/src/core/(app_process|startup|routing)/",
+  "^app/src/core/app_exit(\\.test)?\\.ts$",
+];
+// Kit files that still read and write the user feature's profile record (its "metadata.json"):
+// the profile directories, the file-system state and the restore. Each is to take the record's
+// reader and writer from the composition root; until then the rule names them here.
+const kitFilesOnProfileRecord = [
+  "^app/src/core/filesystem(\\.test)?\\.ts$",
+  "^app/src/core/files/profile_directories\\.ts$",
+  "^app/src/core/maintenance/(restore_operation|maintenance_runner|maintenance_crash_matrix)(\\.test)?\\.ts$",
+];
 
 module.exports = {
   forbidden: [
@@ -101,6 +117,18 @@ module.exports = {
       comment: "The features inside one feature keep the same distance from each other.",
       from: { path: "^app/src/features/([^/]+/features/[^/]+)/" },
       to: { path: "^app/src/features/[^/]+/features/", pathNot: [featureSurface, "^app/src/features/$1/"] },
+    },
+    {
+      name: "kit-imports-feature",
+      severity: "error",
+      comment:
+        "The shared kits (core/ outside its composition folders, presentation/widgets, utils, data and " +
+        "l10n) import no feature: where a kit needs a feature's value, the composition root hands it in.",
+      from: {
+        path: "^app/src/(core|presentation/widgets|utils|data|l10n)/",
+        pathNot: [...kitComposition, ...kitFilesOnProfileRecord],
+      },
+      to: { path: "^app/src/features/" },
     },
     {
       name: "core-reaches-presentation",

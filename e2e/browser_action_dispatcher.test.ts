@@ -4,7 +4,7 @@
 // drive; only the navigator context is faked, shown or not. Each action runs as the view runs it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppMessage, appMessageQueueProvider } from "../app/src/core/app_messages";
-import { appLocalizationsProvider } from "../app/src/core/app_localizations_provider";
+import { appLocalizationsProvider } from "../app/src/features/user/domain/providers/app_localizations_provider";
 import { browserActionTargetsProvider } from "../app/src/features/browser_actions/domain/providers/browser_action_targets";
 import { appBrowserActionTargets } from "../app/src/core/app_process/browser_action_targets";
 import type { ProviderContainer } from "../app/src/core/providers";

@@ -8,7 +8,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_stand_in";
 import { FilePickerStandIn } from "../platform/file_picker/file_picker_stand_in";
-import { appLocalizationsProvider } from "../app/src/core/app_localizations_provider";
+import { appLocalizationsProvider } from "../app/src/features/user/domain/providers/app_localizations_provider";
 import { PlatformClipboard, platformClipboardProvider } from "../app/src/core/platform/clipboard_channel";
 import { PlatformDocumentTreeAccess } from "../app/src/core/platform/document_tree";
 import {

@@ -12,7 +12,7 @@ import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
-import { appLocalizationsProvider } from "../app/src/core/app_localizations_provider";
+import { appLocalizationsProvider } from "../app/src/features/user/domain/providers/app_localizations_provider";
 import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
 import { ShortcutInstallType } from "../app/src/features/geckoview/features/pwa/domain/entities/shortcut_install";
 import {

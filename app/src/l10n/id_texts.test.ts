@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { settingsKeywords } from "../features/settings/presentation/settings_definitions";
+import { settingsKeywords } from "./keyword_lists";
 import { AppLocalizationsId } from "./generated/app_localizations_id";
 import {
   brokenRules,

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Converter } from "opencc-js/t2cn";
 import { describe, expect, it } from "vitest";
-import { settingsKeywords } from "../features/settings/presentation/settings_definitions";
+import { settingsKeywords } from "./keyword_lists";
 import { AppLocalizationsZh } from "./generated/app_localizations_zh";
 import {
   brokenRules,

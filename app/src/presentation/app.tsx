@@ -81,6 +81,7 @@ import { DohSettingsContent } from "#features/settings/presentation/screens/doh/
 import { OnboardingSettingsContentsScope } from "#features/onboarding/presentation/widgets/settings_contents";
 import { ToolbarLayoutViewsScope } from "#features/settings/presentation/widgets/toolbar_layout_views";
 import { ProxyLogSummaryScope } from "#features/settings/presentation/widgets/proxy_log_summary";
+import { QrScannerPlatformScope } from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
 import { ProxyLogLevelL10n } from "#features/proxy/presentation/screens/singbox_proxy_logs_screen";
 import { toolbarLayoutViews } from "./toolbar_layout_views";
 import { showContainerAppLinkSettingsDialog } from "#features/app_links/presentation/container_app_link_settings_dialog";
@@ -197,7 +198,7 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
           <ToolbarLayoutViewsScope views={toolbarLayoutViews}>
             <ProxyLogSummaryScope recordingSummary={ProxyLogLevelL10n.recordingSummary}>
               <OnboardingSettingsContentsScope contents={settingsContents}>
-                {proper ?? <ApplicationProper />}
+                <QrScannerPlatformScope>{proper ?? <ApplicationProper />}</QrScannerPlatformScope>
               </OnboardingSettingsContentsScope>
             </ProxyLogSummaryScope>
           </ToolbarLayoutViewsScope>

@@ -35,7 +35,7 @@ import { ownMaintenanceParticipants } from "#core/maintenance/secure_storage_par
 import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { skip, type Subscription } from "rxjs";
-import { appLocalizationsProvider } from "../app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { AddonPopupRelay } from "../engine_view/addon_popup_relay";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { appStateKeyProvider } from "#core/app_state/app_state_key";
-import { displayModeApplierProvider } from "#core/platform/display_mode";
+import { displayModeApplierProvider } from "./display_mode_applier";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer } from "#core/providers/index";
 import { appRoutes } from "#core/routing/app_routes";

@@ -4,7 +4,7 @@
 // back after more than 1,800 s in the background, and, once per process, the seeding of the
 // kiosk's permanent profiles.
 import { appStateKeyProvider } from "#core/app_state/app_state_key";
-import { displayModeApplierProvider } from "#core/platform/display_mode";
+import { displayModeApplierProvider } from "./display_mode_applier";
 import type { AnyProvider, ProviderContainer, ProviderSubscription } from "#core/providers/index";
 import { routerProvider } from "#core/routing/router_provider";
 import { AllowlistGuardService } from "#features/kiosk/domain/services/allowlist_guard_service";

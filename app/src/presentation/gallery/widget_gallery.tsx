@@ -61,6 +61,7 @@ import { IntentGatekeeperPage } from "./gallery_intents";
 import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";
+import { QrScannerPlatformScope } from "#features/qr_scanner/presentation/dialogs/qr_scanner_dialog";
 import { SnackBarMessengerScope } from "../widgets/snack_bar_messenger";
 import { MultiFingerTapGuard } from "../widgets/multi_finger_tap_guard";
 
@@ -91,14 +92,17 @@ const entries: readonly (() => ReactNode)[] = [
 
 const english = new AppLocalizationsEn();
 
-/** The scopes the widgets need: texts, the dialog host, the snack-bar messenger and the guard. */
+/**
+ * The scopes the widgets need: texts, the dialog host, the snack-bar messenger, the guard and the
+ * QR scanner.
+ */
 function GalleryScopes({ children }: { children: ReactNode }) {
   return (
     <AppLocalizationsScope localizations={english}>
       <DialogHostScope>
         <SnackBarMessengerScope>
           <MultiFingerTapGuard>
-            {children}
+            <QrScannerPlatformScope>{children}</QrScannerPlatformScope>
             <DialogOutlet />
           </MultiFingerTapGuard>
         </SnackBarMessengerScope>

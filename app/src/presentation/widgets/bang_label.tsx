@@ -2,10 +2,9 @@
 // carry the official badge beside it. Also the address its site icon is looked up by.
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import type { Bang } from "#features/bangs/data/models/bang";
-import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
+import type { Uri } from "#utils/uri";
 
 /** The amber icon of the application's own shortcuts. */
 export function OfficialBangBadge({ size }: { size: number }) {
@@ -25,7 +24,7 @@ export function OfficialBangBadge({ size }: { size: number }) {
 }
 
 /** The shortcut's start page as the one icon candidate; none when its domain makes no address. */
-export function bangIconUrls(bang: Bang): string[] {
+export function bangIconUrls(bang: { getDefaultUrl(): Uri }): string[] {
   try {
     return [bang.getDefaultUrl().toString()];
   } catch {
@@ -33,11 +32,12 @@ export function bangIconUrls(bang: Bang): string[] {
   }
 }
 
-export function BangLabel({ bang }: { bang: Bang }) {
+/** The shortcut's site name; `official` for the application's own shortcuts. */
+export function BangLabel({ name, official }: { name: string; official: boolean }) {
   return (
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "4px" }}>
-      <span>{bang.websiteName}</span>
-      {bang.group === BangGroup.ostrakon && <OfficialBangBadge size={16} />}
+      <span>{name}</span>
+      {official && <OfficialBangBadge size={16} />}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // What the add-connection sheet and the subscription import screen call in the app process: the
 // input consumer for pasted, scanned and picked input, the subscription download and the import
 // of picked lines. Arguments come from the page and are checked here before anything acts.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { platformFilePickerProvider } from "#core/platform/file_picker_channel";
 import type { ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";

@@ -3,7 +3,7 @@
 // and the save, which answers with the text to show when it failed. The draft itself is never
 // offered to the view, so its state cannot be subscribed to.
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { family, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";

@@ -4,7 +4,7 @@
 // of start, stop and delete are logged here and answered with the text the screen shows. A share link
 // carries the profile's credentials: it goes to the view only as the answer of the call that makes
 // it and is never kept in a provider or logged.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { platformClipboardProvider } from "#core/platform/clipboard_channel";
 import { shareSheetProvider } from "#core/platform/share_sheet";
 import { type AsyncValue, mapAsyncValue, provider, type ProviderContainer } from "#core/providers/index";

@@ -5,11 +5,9 @@
 import jsQR from "jsqr";
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { type Observable, share } from "rxjs";
+import type { ScannedCode } from "#presentation/widgets/qr_scanner_button";
 
-/** A scanned code as the scanner decoded it; callers read (and trim) its text. */
-export interface ScannedCode {
-  readonly text: string;
-}
+export type { ScannedCode };
 
 export interface QrScannerController {
   readonly scannedData: Observable<ScannedCode>;

@@ -2,6 +2,10 @@
 // the matching rule every settings search uses. Pure module: the tile is a view component, but
 // nothing here renders it.
 import type { ComponentType } from "react";
+import { settingsKeywords } from "#l10n/keyword_lists";
+
+// The screens build their entries from this module, keyword lists included.
+export { settingsKeywords };
 
 /** An entry of a settings section: its texts, its search words and the tile that shows it. */
 export interface SettingsEntryDefinition {
@@ -17,14 +21,6 @@ export interface SettingsSectionDefinition {
   readonly title: string;
   readonly keywords: readonly string[];
   readonly entries: readonly SettingsEntryDefinition[];
-}
-
-/** The search words of a comma-separated catalogue text: trimmed, empty pieces dropped. */
-export function settingsKeywords(text: string): string[] {
-  return text
-    .split(",")
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== "");
 }
 
 /** An entry whose keywords are the search words of the comma-separated catalogue text `keywords`. */

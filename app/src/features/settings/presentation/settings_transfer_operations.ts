@@ -2,7 +2,7 @@
 // file in that folder or to the clipboard, reading an export from a picked file or from pasted
 // text, and applying the sections the user confirmed. Each operation catches its own failures and
 // answers the message the screen shows; the screen keeps one operation running at a time.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { BackupPublicationFailure, safTargetIsWritable } from "#core/maintenance/archive_publication";
 import { platformClipboardProvider } from "#core/platform/clipboard_channel";
 import { packageInfoProvider } from "#core/platform/device_facts";

@@ -7,7 +7,7 @@
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { appExitProvider } from "#core/app_exit";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { safTargetIsWritable } from "#core/maintenance/archive_publication";
 import { classifyMaintenanceFailure } from "#core/maintenance/classify_maintenance_failure";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";

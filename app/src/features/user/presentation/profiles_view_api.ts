@@ -3,7 +3,7 @@
 // to another profile is the profile actions' operation.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
 import type { ProviderContainer } from "#core/providers/index";
 import { validateProfileName } from "#utils/form_validators";

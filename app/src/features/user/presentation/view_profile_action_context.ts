@@ -1,7 +1,7 @@
 // The profile actions' context when the view asks for them through the view API: the dialogs are
 // shown by the most recently connected view (as system dialogs of their own kinds), the messages
 // go through the application's transient-message queue, the texts come from the app's catalogue.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import type { ProviderContainer } from "#core/providers/index";
 import { viewBridgeProvider } from "#core/view_bridge/view_bridge_providers";

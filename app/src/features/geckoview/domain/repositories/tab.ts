@@ -15,7 +15,7 @@ import { Mutex } from "async-mutex";
 import type { ContainerSiteAssignment, RecentlyClosedTab, TabContent } from "tessellink/channels/gecko";
 import type { TabAdded } from "tessellink/domain/services/gecko_event";
 import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import { eventServiceProvider } from "#core/platform/engine_services";
 import { provider, type Ref } from "#core/providers/index";

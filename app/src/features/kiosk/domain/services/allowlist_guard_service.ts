@@ -3,7 +3,7 @@
 // tabs), with a notice naming the partner apps. It runs beside the routed application for as long
 // as that lives, whether or not a page is connected. Tabs present when it starts (restored from the
 // last session) are examined too. A tab id is examined until it is found outside, then never again.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import type { ProviderContainer, ProviderSubscription } from "#core/providers/index";
 import { type TabSortKeys, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";

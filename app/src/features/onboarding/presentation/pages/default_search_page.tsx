@@ -13,6 +13,7 @@ import { useTheme } from "@mui/material/styles";
 import { useMemo, type ReactNode } from "react";
 import { BangSearchRoute } from "#core/routing/other_routes";
 import { BangData } from "#features/bangs/data/models/bang";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { BangLabel, bangIconUrls } from "#presentation/widgets/bang_label";
 import { SearchSuggestionProviders } from "#features/user/data/models/general_settings_enums";
 import { SearchSuggestionProvidersL10n } from "#features/user/data/models/general_settings_l10n";
@@ -76,7 +77,7 @@ function ShortcutList({ bangs: wire }: { bangs: readonly unknown[] }) {
             color="primary"
             icon={<MdiIcon name="check" size={18} />}
             avatar={<ShortcutAvatar bang={current} />}
-            label={<BangLabel bang={current} />}
+            label={<BangLabel name={current.websiteName} official={current.group === BangGroup.ostrakon} />}
             sx={{ pointerEvents: "none" }}
           />
         </Box>
@@ -98,7 +99,7 @@ function ShortcutList({ bangs: wire }: { bangs: readonly unknown[] }) {
               color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
               avatar={<ShortcutAvatar bang={bang} />}
-              label={<BangLabel bang={bang} />}
+              label={<BangLabel name={bang.websiteName} official={bang.group === BangGroup.ostrakon} />}
               onClick={() => {
                 // Deselecting the current default changes nothing.
                 if (!selected) unawaited(updateSearchProvider(key), "saving the default search");

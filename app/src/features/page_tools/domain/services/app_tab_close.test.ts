@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { firstValueFrom } from "rxjs";
 import { type AppMessage, appMessageQueueProvider } from "#core/app_messages";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { ProviderContainer } from "#core/providers/index";
 import { routerProvider } from "#core/routing/router_provider";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";

@@ -1,7 +1,7 @@
 // Closing one tab from the app process (the browser-action dispatcher), with the same steps as a
 // screen's close: the isolated-session question is a dialog route pushed and awaited, and the undo
 // bar goes through the app's message queue with the undo as the named operation "undoCloseTab".
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import type { ProviderContainer } from "#core/providers/index";
 import { ConfirmIsolatedTabCloseRoute } from "#core/routing/browser_routes";

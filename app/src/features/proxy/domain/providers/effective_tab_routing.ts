@@ -7,7 +7,7 @@ import { Observable } from "rxjs";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { family, type Ref, streamProvider } from "#core/providers/index";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { PrivateTabMode, RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";

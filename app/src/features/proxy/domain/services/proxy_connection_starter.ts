@@ -4,7 +4,7 @@
 // that the screen that asked is still there before it asks or starts anything.
 import { SingboxProxyRuntimeState, SingboxProxyRuntimeStatus } from "varrolane/channels/varrolane";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { provider, type Ref } from "#core/providers/index";
 import { startProxyControllerProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { logger } from "#utils/logger";

@@ -8,9 +8,10 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, createContext, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { type UiContext, showErrorMessage, useUiContext } from "#presentation/ui_helper";
+import { type UiContext, showErrorMessage } from "#presentation/ui_helper";
+import { QrScanScope } from "#presentation/widgets/qr_scanner_button";
 import {
   CameraPermissionError,
   type QrScannerController,
@@ -19,21 +20,19 @@ import {
   cameraQrScannerPlatform,
 } from "../../data/qr_scanner_platform";
 
-const QrScannerPlatformContext = createContext<QrScannerPlatform>(cameraQrScannerPlatform);
-
-/** Puts a scanner in place for the dialogs below (tests script one). */
+/**
+ * Puts the scanner dialog on `platform` (the browser's camera by default; tests script one) in
+ * place for the QR scans below, `useQrScan` and `QrScannerButton`.
+ */
 export function QrScannerPlatformScope({
-  platform,
+  platform = cameraQrScannerPlatform,
   children,
 }: {
-  platform: QrScannerPlatform;
+  platform?: QrScannerPlatform;
   children: ReactNode;
 }) {
-  return <QrScannerPlatformContext.Provider value={platform}>{children}</QrScannerPlatformContext.Provider>;
-}
-
-export function useQrScannerPlatform(): QrScannerPlatform {
-  return useContext(QrScannerPlatformContext);
+  const scan = useCallback((context: UiContext) => showQrScannerDialog(context, platform), [platform]);
+  return <QrScanScope scan={scan}>{children}</QrScanScope>;
 }
 
 /**
@@ -179,11 +178,4 @@ export function QrScannerDialog({
       </Box>
     </Dialog>
   );
-}
-
-/** The toolbar's QR button: scans and hands over the code, also when there is none. */
-export function useQrScan(): () => Promise<ScannedCode | null> {
-  const context = useUiContext();
-  const platform = useQrScannerPlatform();
-  return () => showQrScannerDialog(context, platform);
 }

@@ -1,11 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { timer, map } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { SyncSettingsScreen } from "./sync_settings_screen";
 import type { SyncAccountView } from "#features/sync/domain/providers/sync_view_forms";
-import { type QrScannerPlatform, QrScannerPlatformScope } from "#presentation/widgets/qr_scanner_button";
+import { type QrScan, QrScanScope } from "#presentation/widgets/qr_scanner_button";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -25,17 +24,11 @@ const signedIn: SyncAccountView = {
   ],
 };
 
-/** A camera that reads `text` once it shows. */
-const scannerReading = (text: string): QrScannerPlatform => ({
-  requestCameraPermission: async () => true,
-  startScanner: async () => ({
-    scannedData: timer(10).pipe(map(() => ({ text }))),
-    toggleFlash: async () => {},
-    getFlashStatus: async () => null,
-    flipCamera: async () => {},
-    dispose: () => {},
-  }),
-});
+/** A scanner that reads `text` a moment after it opens. */
+const scannerReading =
+  (text: string): QrScan =>
+  () =>
+    new Promise((resolve) => setTimeout(() => resolve({ text }), 10));
 
 function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}, scanned = ""): ScriptedViewGraph {
   const graph = new ScriptedViewGraph();
@@ -53,9 +46,9 @@ function mount(setUp: (graph: ScriptedViewGraph) => void = () => {}, scanned = "
   cleanups.push(
     mountOverGraph(
       graph,
-      <QrScannerPlatformScope platform={scannerReading(scanned)}>
+      <QrScanScope scan={scannerReading(scanned)}>
         <SyncSettingsScreen />
-      </QrScannerPlatformScope>,
+      </QrScanScope>,
     ),
   );
   return graph;

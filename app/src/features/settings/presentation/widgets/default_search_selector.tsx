@@ -15,6 +15,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useRouteNavigator } from "#presentation/router/page_scope";
+import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { BangLabel, bangIconUrls } from "#presentation/widgets/bang_label";
 import { UrlIcon } from "#presentation/widgets/url_icon";
 
@@ -42,7 +43,7 @@ export function DefaultSearchSelector() {
                 <UrlIcon urls={bangIconUrls(bang)} iconSize={20} />
               </Box>
             }
-            label={<BangLabel bang={bang} />}
+            label={<BangLabel name={bang.websiteName} official={bang.group === BangGroup.ostrakon} />}
             onClick={onPick}
           />
         </Tooltip>

@@ -7,7 +7,7 @@
 // names a path and never sees a verifier.
 import { systemClock } from "@ostrakon/base/common/clock";
 import { StateError } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { filesystemProvider } from "#core/filesystem_provider";
 import type { ProviderContainer } from "#core/providers/index";
 import { logger } from "#utils/logger";

@@ -4,7 +4,7 @@
 // deletions are authorised here by the lock the profile has on disk; verifiers are derived here
 // from the passwords the page sends, and never leave the app process.
 import { appExitProvider } from "#core/app_exit";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { filesystemProvider } from "#core/filesystem_provider";
 import type { ProviderContainer } from "#core/providers/index";
 import { errorStackOf } from "@ostrakon/base/common/errors";

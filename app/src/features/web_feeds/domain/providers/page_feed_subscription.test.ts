@@ -2,7 +2,7 @@
 // sent, the sheet pushed with the addresses in their order, and what a failing fetch, a missing
 // tab and a view that went away lead to.
 import { afterEach, describe, expect, it } from "vitest";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { AppMessageQueue, type AppMessage } from "#core/app_messages";
 import { CacheForExtension, ProviderContainer } from "#core/providers/index";
 import type { NavigatorContext } from "#core/routing/navigator_context";

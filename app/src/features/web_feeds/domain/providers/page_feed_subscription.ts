@@ -1,7 +1,7 @@
 // Subscribing to the feeds of a tab's page: an info message while the page's feeds are looked for,
 // then "No Web Feeds Found" or the feed selection sheet with the addresses found, in their order.
 // A page that cannot be fetched counts as one without feeds; a tab that is gone ends it silently.
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { provider, type ProviderContainer, type ReadFunction } from "#core/providers/index";
 import type { NavigatorContext } from "#core/routing/navigator_context";
 import { SelectFeedDialogRoute } from "#core/routing/other_routes";

@@ -2,7 +2,10 @@
 // that shape them, the model download in flight, the search mode switch, the tab-suggestions flag and the selected container as the tab actions menu needs it.
 import type { ProviderContainer } from "#core/providers/index";
 import { provider } from "#core/providers/index";
-import { PersistedBoolKey, persistedBoolProvider } from "#core/app_state/persisted_bool";
+import {
+  PersistedBoolKey,
+  persistedBoolProvider,
+} from "#features/geckoview/features/browser/domain/providers/persisted_bool";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { selectedContainerDataProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";

@@ -14,7 +14,7 @@ import { addonServiceProvider, eventServiceProvider } from "../../domain/provide
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
 import { syncIsAuthenticatedProvider } from "#features/sync/domain/providers/sync_providers";

@@ -3,7 +3,7 @@
 // opens a tab in the mode and container the settings choose, or asks when they say so; a shared
 // text is searched through the selected search shortcut; a quick action opens the search screen.
 import { intentLaunchClaimProvider } from "#core/app_state/intent_launch_claim";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import type { QuickActionItem } from "#core/platform/quick_actions";
 import type { Ref } from "#core/providers/index";
 import { OpenSharedContentRoute, SearchRoute } from "#core/routing/browser_routes";

@@ -4,7 +4,7 @@ import { Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PwaManifest } from "tessellink/channels/gecko";
 import type { TabManifest } from "tessellink/domain/services/gecko_event";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { ProviderContainer } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";

@@ -5,7 +5,7 @@
 // so a view's ref and the app process's container run the same steps; the app process opens the
 // sheet as a sheet route and sends its messages through the app's message queue.
 import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
-import { appLocalizationsProvider } from "#core/app_localizations_provider";
+import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { appMessageQueueProvider } from "#core/app_messages";
 import type { ProviderContainer, ReadFunction } from "#core/providers/index";
 import { PwaInstallSheetRoute } from "#core/routing/browser_routes";

@@ -4,7 +4,10 @@
 // from, so that the move is planned on exactly the rows the view was given.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, type Ref } from "#core/providers/index";
-import { PersistedBoolKey, persistedBoolProvider } from "#core/app_state/persisted_bool";
+import {
+  PersistedBoolKey,
+  persistedBoolProvider,
+} from "#features/geckoview/features/browser/domain/providers/persisted_bool";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { ContainerFilterById } from "../../data/entities/container_filter";
 import { SearchResultTabEntity } from "../../data/entities/tab_entity";

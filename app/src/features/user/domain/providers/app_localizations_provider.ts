@@ -1,9 +1,9 @@
 // The application's catalogue for code without a view (state holders, services, notifications).
-import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_locale_providers";
+import { effectiveAppLocaleProvider } from "./app_locale_providers";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { systemAppLocale } from "#l10n/locale";
 import { lookupAppLocalizations } from "#l10n/lookup";
-import { provider } from "./providers";
+import { provider } from "#core/providers/index";
 
 /**
  * The catalogue of the effective app locale (`effectiveAppLocaleProvider`), or of the device's

@@ -2,9 +2,13 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { DraggableScrollableHeader } from "#features/geckoview/features/browser/presentation/widgets/draggable_scrollable_header";
-import { SingleFingerHorizontalDrag } from "./single_finger_horizontal_drag";
-import { PointerScrollableSheet, SheetCloseContext, SheetController } from "./pointer_scrollable_sheet";
+import { DraggableScrollableHeader } from "./draggable_scrollable_header";
+import { SingleFingerHorizontalDrag } from "#presentation/widgets/single_finger_horizontal_drag";
+import {
+  PointerScrollableSheet,
+  SheetCloseContext,
+  SheetController,
+} from "#presentation/widgets/pointer_scrollable_sheet";
 
 const closed = vi.fn();
 

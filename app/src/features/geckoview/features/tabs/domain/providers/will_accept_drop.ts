@@ -6,7 +6,7 @@ import {
   DeleteDropData,
   type DropTargetData,
   dropTargetDataFromJson,
-} from "#features/geckoview/features/tabs/domain/entities/drop_target_data";
+} from "../entities/drop_target_data";
 
 export class WillAcceptDrop extends Notifier<DropTargetData | null> {
   build(): DropTargetData | null {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
-import { effectiveAppLocaleProvider } from "#features/user/domain/providers/app_locale_providers";
+import { effectiveAppLocaleProvider } from "./app_locale_providers";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { deviceLocales, Locale, setDeviceLocales } from "#l10n/locale";
 import { appLocalizationsProvider } from "./app_localizations_provider";
-import { ProviderContainer } from "./providers";
+import { ProviderContainer } from "#core/providers/index";
 
 const device = deviceLocales();
 afterEach(() => setDeviceLocales(device));
