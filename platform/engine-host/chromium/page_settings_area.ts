@@ -5,6 +5,7 @@
 // third-party cookie blocking (lifted for a site excepted from tracking protection), the text zoom
 // of the font-size settings (Chromium's default font sizes times the factor), the site
 // permissions of the page's browser context, and the refusal of link prefetches.
+import { availableParallelism } from "node:os";
 import type { CDPSession } from "playwright-core";
 import {
   type GeckoEngineSettings,
@@ -34,6 +35,12 @@ import type { ChromiumPages, TabPage } from "./chromium_pages";
 import { type CookieSession, frameCookieScriptOf, watchThirdPartyCookies } from "./cookie_partitioning";
 import { LINK_PREFETCH_PREF, linkPrefetchRefused } from "../settings/engine_hardening";
 import type { HookedTarget, TargetHook } from "./target_hook";
+import {
+  FINGERPRINT_MEDIA_FEATURES,
+  type FingerprintEmulation,
+  NO_FINGERPRINT_EMULATION,
+  fingerprintEmulationOf,
+} from "../settings/fingerprint_targets";
 
 const ACCEPT_LANGUAGES_PREF = "intl.accept_languages";
 
@@ -109,6 +116,8 @@ interface Applied {
   fetchEnabled: boolean;
   /** Whether the page's link prefetches fail (the engine preference "network.prefetch-next"). */
   prefetchRefused: boolean | null;
+  /** The fingerprinting emulation the page has; null before the first. */
+  emulation: FingerprintEmulation | null;
 }
 
 export class PageSettingsArea {
@@ -239,12 +248,25 @@ export class PageSettingsArea {
     this.model.reload(changed);
   }
 
-  /** The settings the pages of `contextKey` get. */
+  /** The settings the pages of `contextKey` get; the common-locale target replaces the languages. */
   pageSettings(contextKey: string): PageSettings {
     const settings = pageSettingsOf(this.fields, contextKey);
-    const languages = acceptLanguagesOf(this.prefs?.userValue(ACCEPT_LANGUAGES_PREF));
+    const languages =
+      fingerprintEmulationOf(settings.fingerprintTargets, null).languages ??
+      acceptLanguagesOf(this.prefs?.userValue(ACCEPT_LANGUAGES_PREF));
     return languages === null ? settings : { ...settings, locales: languages };
   }
+
+  /** What the fingerprinting targets of `settings` make the pages see on this machine. */
+  private emulationOf(settings: PageSettings): FingerprintEmulation {
+    return fingerprintEmulationOf(settings.fingerprintTargets, this.cores);
+  }
+
+  /**
+   * The core count Chromium reports on this machine: the processors its processes may run on,
+   * as this process counts them.
+   */
+  private readonly cores: number = availableParallelism();
 
   private prefs: PagePreferences | null = null;
 
@@ -278,9 +300,11 @@ export class PageSettingsArea {
     );
   }
 
-  /** Gives a page that has just got its tab that tab's desktop mode, when it has another. */
+  /**
+   * Gives a page that has just got its tab that tab's desktop mode, and a spare page made ahead
+   * of its tab the settings that changed since.
+   */
   private async applyTabMode(entry: TabPage): Promise<void> {
-    if (this.applied.get(entry)?.desktop === this.desktopOf(entry.tabId)) return;
     await this.apply(entry);
   }
 
@@ -300,6 +324,7 @@ export class PageSettingsArea {
         current: null,
         fetchEnabled: false,
         prefetchRefused: null,
+        emulation: null,
       };
       this.applied.set(entry, applied);
       this.watchRequests(entry, applied);
@@ -338,13 +363,21 @@ export class PageSettingsArea {
       sent.push(override.then((params) => session.send("Emulation.setUserAgentOverride", params)));
       sent.push(override.then((params) => this.applyToFrames(entry, params)));
     }
-    if (before?.colorScheme !== settings.colorScheme) {
+    const emulation = this.emulationOf(settings);
+    if (
+      before?.colorScheme !== settings.colorScheme ||
+      !sameMediaFeatures(applied.emulation ?? NO_FINGERPRINT_EMULATION, emulation)
+    ) {
       sent.push(
-        session.send("Emulation.setEmulatedMedia", {
-          features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
-        }),
+        session.send("Emulation.setEmulatedMedia", { features: mediaFeaturesOf(settings, emulation) }),
       );
     }
+    const send: Send = (method, params) =>
+      session.send(method as "Emulation.setTimezoneOverride", params as never);
+    sent.push(...emulationCommands(send, applied.emulation, emulation, this.cores));
+    if (applied.emulation !== null && !sameEmulation(applied.emulation, emulation))
+      sent.push(this.emulateInFrames(entry, settings, applied.emulation, emulation));
+    applied.emulation = emulation;
     if (before?.globalPrivacyControl !== settings.globalPrivacyControl) {
       if (before === null) sent.push(session.send("Network.enable"));
       sent.push(
@@ -357,7 +390,7 @@ export class PageSettingsArea {
     if (before === null ? settings.fontSizeFactor !== 1 : before.fontSizeFactor !== settings.fontSizeFactor) {
       sent.push(session.send("Page.setFontSizes", { fontSizes: fontSizesOf(settings.fontSizeFactor) }));
     }
-    const initScript = pageScriptOf(settings, desktop);
+    const initScript = pageScriptOf(settings, emulation, desktop);
     if (initScript !== applied.initScript) {
       const previous = applied.initScriptId;
       applied.initScript = initScript;
@@ -679,13 +712,15 @@ export class PageSettingsArea {
       throw new Error("Chromium cannot give a shared or service worker the tab's user agent");
     }
     const settings = this.pageSettings(entry.contextKey);
+    const emulation = this.emulationOf(settings);
     const desktop = entry.tabId === "" ? this.desktop : this.desktopOf(entry.tabId);
     const override = await this.userAgentOverride(settings, desktop);
     const pageId = (await this.targetOf(entry)).targetId;
     if (target.type === "worker") {
+      // The time zone and locale of the page's process reach its workers; the navigator does not.
       await Promise.all([
         target.send("Network.setUserAgentOverride", override),
-        target.send("Runtime.evaluate", { expression: workerScriptOf(override) }),
+        target.send("Runtime.evaluate", { expression: workerScriptOf(override, settings, emulation) }),
       ]);
       return;
     }
@@ -696,15 +731,14 @@ export class PageSettingsArea {
     await Promise.all([
       ...(kept !== "allowed" ? [target.send("Network.enable")] : []),
       target.send("Emulation.setUserAgentOverride", override),
+      ...emulationCommands(target.send, null, emulation, this.cores),
       target.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 }),
       target.send("Page.enable"),
       target.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: `${pageScriptOf(settings, desktop, screen)}${frameCookieScriptOf(kept)}`,
+        source: `${pageScriptOf(settings, emulation, desktop, screen)}${frameCookieScriptOf(kept)}`,
         runImmediately: true,
       }),
-      target.send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-color-scheme", value: settings.colorScheme ?? "" }],
-      }),
+      target.send("Emulation.setEmulatedMedia", { features: mediaFeaturesOf(settings, emulation) }),
       ...(settings.javascriptEnabled
         ? []
         : [target.send("Emulation.setScriptExecutionDisabled", { value: true })]),
@@ -753,6 +787,29 @@ export class PageSettingsArea {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Sends a changed fingerprinting emulation to the page's live cross-site frames (their workers
+   * and later frames get it as they start; the screen script takes effect at their next document).
+   */
+  private async emulateInFrames(
+    entry: TabPage,
+    settings: PageSettings,
+    before: FingerprintEmulation,
+    emulation: FingerprintEmulation,
+  ): Promise<void> {
+    const ids = await this.targetOf(entry).catch(() => null);
+    const children = ids === null ? undefined : this.pageChildren.get(ids.targetId);
+    if (!children) return;
+    await Promise.all(
+      [...children].map((child) =>
+        Promise.all([
+          ...emulationCommands(child.send, before, emulation, this.cores),
+          child.send("Emulation.setEmulatedMedia", { features: mediaFeaturesOf(settings, emulation) }),
+        ]).catch(() => children.delete(child)),
+      ),
+    );
   }
 
   /** Sends a changed user agent to the page's live frames too. */
@@ -813,8 +870,97 @@ function isPrefetch(headers: Record<string, string>): boolean {
  * What a dedicated worker's navigator says beside the user agent it inherits: the platform of the
  * override, as the page's navigator says it.
  */
-function workerScriptOf(override: UserAgentOverride): string {
-  return `Object.defineProperty(WorkerNavigator.prototype, "platform", { get: () => ${JSON.stringify(override.platform)}, configurable: true });`;
+function workerScriptOf(
+  override: UserAgentOverride,
+  settings: PageSettings,
+  emulation: FingerprintEmulation,
+): string {
+  const define = (name: string, value: unknown) =>
+    `Object.defineProperty(WorkerNavigator.prototype, ${JSON.stringify(name)}, { get: () => ${JSON.stringify(value)}, configurable: true });`;
+  const parts = [define("platform", override.platform)];
+  if (settings.locales !== null && settings.locales.length > 0) {
+    parts.push(
+      `{ const languages = Object.freeze(${JSON.stringify(settings.locales)});`,
+      `Object.defineProperty(WorkerNavigator.prototype, "languages", { get: () => languages, configurable: true }); }`,
+      define("language", settings.locales[0]),
+    );
+  }
+  if (emulation.hardwareConcurrency !== null)
+    parts.push(define("hardwareConcurrency", emulation.hardwareConcurrency));
+  return parts.join(" ");
+}
+
+type Send = (method: string, params?: object) => Promise<unknown>;
+
+/**
+ * Chromium holds one time zone and one locale override per renderer process: a second agent of
+ * the same process (a frame of a site whose page set it already) is refused, and has the value.
+ */
+function withinProcessOverride(sent: Promise<unknown>): Promise<unknown> {
+  return sent.catch((error: unknown) => {
+    if (/override is already in effect/i.test(errorMessageOf(error))) return;
+    throw error;
+  });
+}
+
+/**
+ * The commands that take a page or frame from the fingerprinting emulation `before` (null: a new
+ * one) to `emulation`: only what differs. Chromium has no way to lift a core-count override, and
+ * keeps it in the renderer process for the next page the process shows, so a page without one is
+ * given Chromium's own count (`cores`) from its start.
+ */
+function emulationCommands(
+  send: Send,
+  before: FingerprintEmulation | null,
+  emulation: FingerprintEmulation,
+  cores: number | null,
+): Promise<unknown>[] {
+  const sent: Promise<unknown>[] = [];
+  const from = before ?? NO_FINGERPRINT_EMULATION;
+  if (from.timeZone !== emulation.timeZone) {
+    sent.push(
+      withinProcessOverride(send("Emulation.setTimezoneOverride", { timezoneId: emulation.timeZone ?? "" })),
+    );
+  }
+  if (from.locale !== emulation.locale) {
+    sent.push(
+      withinProcessOverride(
+        send("Emulation.setLocaleOverride", emulation.locale === null ? {} : { locale: emulation.locale }),
+      ),
+    );
+  }
+  const concurrency = emulation.hardwareConcurrency ?? cores;
+  if (
+    (before === null || before.hardwareConcurrency !== emulation.hardwareConcurrency) &&
+    concurrency !== null
+  ) {
+    sent.push(send("Emulation.setHardwareConcurrencyOverride", { hardwareConcurrency: concurrency }));
+  }
+  return sent;
+}
+
+/** The media features the page's queries read: the colour scheme and the fingerprinting ones. */
+function mediaFeaturesOf(
+  settings: PageSettings,
+  emulation: FingerprintEmulation,
+): { name: string; value: string }[] {
+  return [
+    { name: "prefers-color-scheme", value: settings.colorScheme ?? "" },
+    ...FINGERPRINT_MEDIA_FEATURES.map((name) => ({ name, value: emulation.mediaFeatures[name] ?? "" })),
+  ];
+}
+
+function sameMediaFeatures(a: FingerprintEmulation, b: FingerprintEmulation): boolean {
+  return FINGERPRINT_MEDIA_FEATURES.every((name) => a.mediaFeatures[name] === b.mediaFeatures[name]);
+}
+
+function sameEmulation(a: FingerprintEmulation, b: FingerprintEmulation): boolean {
+  return (
+    a.timeZone === b.timeZone &&
+    a.locale === b.locale &&
+    a.hardwareConcurrency === b.hardwareConcurrency &&
+    sameMediaFeatures(a, b)
+  );
 }
 
 /**
@@ -823,6 +969,7 @@ function workerScriptOf(override: UserAgentOverride): string {
  */
 function pageScriptOf(
   settings: PageSettings,
+  emulation: FingerprintEmulation,
   desktop: boolean,
   given: { width: number; height: number } | null = null,
 ): string {
@@ -838,16 +985,32 @@ function pageScriptOf(
   }
   const width = settings.screen.width ?? given?.width ?? null;
   const height = settings.screen.height ?? given?.height ?? null;
-  for (const [names, value] of [
-    [["width", "availWidth"], width],
-    [["height", "availHeight"], height],
+  // Window's attributes are the global object's own properties; Screen's are its prototype's.
+  const getter = (on: "Screen.prototype" | "globalThis", name: string, value: string) =>
+    `Object.defineProperty(${on}, ${JSON.stringify(name)}, { get: () => ${value}, configurable: true });`;
+  // The screen reads as the window where the fingerprinting targets say so, else as the given
+  // size; the available area is the whole screen unless it too reads as the window.
+  for (const [axis, inner, value] of [
+    ["width", "innerWidth", width],
+    ["height", "innerHeight", height],
   ] as const) {
-    if (value === null) continue;
-    for (const name of names) {
-      parts.push(
-        `Object.defineProperty(Screen.prototype, ${JSON.stringify(name)}, { get: () => ${value}, configurable: true });`,
-      );
-    }
+    const avail = axis === "width" ? "availWidth" : "availHeight";
+    const screenValue = emulation.screenAsWindow ? `globalThis.${inner}` : value === null ? null : `${value}`;
+    if (screenValue !== null) parts.push(getter("Screen.prototype", axis, screenValue));
+    const availValue = emulation.availAsWindow ? `globalThis.${inner}` : screenValue;
+    if (availValue !== null) parts.push(getter("Screen.prototype", avail, availValue));
+  }
+  if (emulation.colorDepth !== null) {
+    for (const name of ["colorDepth", "pixelDepth"])
+      parts.push(getter("Screen.prototype", name, `${emulation.colorDepth}`));
+  }
+  if (emulation.outerAsInner) {
+    parts.push(getter("globalThis", "outerWidth", "globalThis.innerWidth"));
+    parts.push(getter("globalThis", "outerHeight", "globalThis.innerHeight"));
+  }
+  if (emulation.windowAtOrigin) {
+    for (const name of ["screenX", "screenY", "screenLeft", "screenTop"])
+      parts.push(getter("globalThis", name, "0"));
   }
   return `(() => { ${parts.join(" ")} })();`;
 }

@@ -10,6 +10,7 @@ import {
   TrackingProtectionPolicy,
 } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
+import { GIVEN_FINGERPRINT_TARGETS, enabledFingerprintTargets } from "./fingerprint_targets";
 
 type FieldName = (typeof GeckoEngineSettings.fields)[number]["name"];
 /** The present fields of a settings record, by name. */
@@ -115,6 +116,8 @@ export interface PageSettings {
   readonly thirdPartyCookies: ThirdPartyCookies;
   /** The text zoom of the pages: 1 while the engine sizes text automatically. */
   readonly fontSizeFactor: number;
+  /** The fingerprinting-protection targets of the override text that are switched on. */
+  readonly fingerprintTargets: ReadonlySet<string>;
 }
 
 /** Chromium's default sizes of proportional and monospace text, in CSS pixels. */
@@ -163,6 +166,10 @@ export function pageSettingsOf(fields: SettingsFields, contextKey: string): Page
     },
     thirdPartyCookies: thirdPartyCookiesOf(fields),
     fontSizeFactor: textZoomOf(fields),
+    fingerprintTargets: enabledFingerprintTargets(
+      (fields.fingerprintingProtectionOverrides as string | undefined) ?? null,
+      GIVEN_FINGERPRINT_TARGETS,
+    ),
   };
 }
 

@@ -4,22 +4,30 @@
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 
 /**
- * Fingerprinting-protection targets that no DevTools emulation or switch gives. The targets that
- * emulation gives (time zone, languages, screen and window sizes, touch points, hardware
- * concurrency, the user agent, CSS media features, sensors) are not among them.
+ * Fingerprinting-protection targets that the engine does not give. The ones it gives (the time
+ * zone, the locale and languages, the core count, the screen and window sizes and position, the
+ * colour depth, the motion, contrast, transparency and colour-gamut media features, and the
+ * navigator, user-agent and touch-point values of the tab's phone identity) are not among them.
  */
 export const FINGERPRINT_TARGETS_NOT_APPLIED: ReadonlySet<string> = new Set([
   "AudioContext",
   "AudioSampleRate",
+  "CSSDeviceSize",
+  "CSSInvertedColors",
+  "CSSPointerCapabilities",
+  "CSSResolution",
+  "CSSVideoDynamicRange",
   "CanvasExtractionFromThirdPartiesIsBlocked",
   "CanvasRandomization",
   "DOMStyleOsxFontSmoothing",
+  "DeviceSensors",
   "DiskStorageLimit",
   "EfficientCanvasRandomization",
   "FontVisibilityBaseSystem",
   "FontVisibilityLangPack",
   "FontVisibilityRestrictGenerics",
   "Gamepad",
+  "JSLocalePrompt",
   "JSMathFdlibm",
   "KeyboardEvents",
   "MediaCapabilities",
@@ -30,9 +38,12 @@ export const FINGERPRINT_TARGETS_NOT_APPLIED: ReadonlySet<string> = new Set([
   "PointerEvents",
   "PointerId",
   "ReduceTimerPrecision",
+  "RoundWindowSize",
+  "ScreenOrientation",
   "SiteSpecificZoom",
   "SpeechSynthesis",
   "StreamVideoFacingMode",
+  "TouchEvents",
   "UseHardcodedFontSubstitutes",
   "UseStandinsForNativeColors",
   "VideoElementMozFrameDelay",
@@ -46,6 +57,8 @@ export const FINGERPRINT_TARGETS_NOT_APPLIED: ReadonlySet<string> = new Set([
   "WebGPUSubgroupSizes",
   "WebVTT",
   "WidgetEvents",
+  "WindowDevicePixelRatio",
+  "WindowInnerScreenXY",
 ]);
 
 /** Preferences of the hardening catalogue that Chromium has no switch or preference for. */
