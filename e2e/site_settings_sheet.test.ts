@@ -430,7 +430,7 @@ describe("the site settings sheet on the engine", () => {
     await expect
       .poll(() => dialog.innerText())
       .toContain(
-        "This will clear the following data for example.co.uk, including its subdomains, in every container and in private and isolated tabs:\n• Auth Sessions\n• Site Data\n\nYou may need to log in again.",
+        "This will clear the following data for example.co.uk, including its subdomains, in every container and in private and isolated tabs:\n• Site Data\n\nYou may need to log in again.",
       );
     await dialog.getByRole("button", { name: "Clear" }).click();
     // Closed once the engine has cleared (the last clearing's message may still show).

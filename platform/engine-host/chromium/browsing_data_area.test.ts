@@ -117,11 +117,16 @@ describe("deleting browsing data on Chromium", () => {
     expect(await engine.seen(work)).toBe("|work");
     expect(await engine.seen(b)).toBe("who=two|two");
 
-    await engine.deletion.clearDataForHost("a.test", [ClearDataType.allSiteData, ClearDataType.authSessions]);
+    // Signed-in sessions cannot be cleared whole (HTTP authentication stays): refused, nothing cleared.
+    await expect(
+      engine.deletion.clearDataForHost("a.test", [ClearDataType.allSiteData, ClearDataType.authSessions]),
+    ).rejects.toMatchObject({ code: "unsupported-type" });
+    expect(await engine.seen(a)).toBe("|one");
+
+    await engine.deletion.clearDataForHost("a.test", [ClearDataType.allSiteData]);
     expect(await engine.seen(a)).toBe("|");
     expect(await engine.seen(work)).toBe("|");
     expect(await engine.seen(b)).toBe("who=two|two");
-    expect(warnings).toEqual(["Signed-in sessions of a.test cannot be cleared on their own in this engine"]);
 
     await expect(engine.deletion.clearDataForHost(" ", [ClearDataType.onlyCookies])).rejects.toMatchObject({
       code: "invalid-host",

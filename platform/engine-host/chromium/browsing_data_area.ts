@@ -196,13 +196,18 @@ export class BrowsingDataArea {
     const hostName = siteHost.trim().toLowerCase().replace(/\.$/, "");
     if (hostName === "" || /[\s/]/.test(hostName))
       throw new ChannelException("invalid-host", `Not a host name: ${JSON.stringify(siteHost)}`, null);
+    // Chromium keeps a site's HTTP-authentication entries with no way to clear them while the
+    // context lives: a request to clear them is refused before anything is cleared, rather than
+    // answered as done.
+    if (types.includes(ClearDataType.authSessions))
+      throw new ChannelException(
+        "unsupported-type",
+        `Signed-in sessions (HTTP authentication) of ${hostName} cannot be cleared in this engine`,
+        null,
+      );
     const open = await this.engine.openContexts();
     const ofHost = (origin: string) => withinHost(new URL(origin).hostname, hostName);
     for (const type of types) {
-      if (type === ClearDataType.authSessions) {
-        this.warn(`Signed-in sessions of ${hostName} cannot be cleared on their own in this engine`);
-        continue;
-      }
       for (const [key, context] of open) {
         if (type === ClearDataType.onlyCookies) await clearCookiesOf(context, hostName);
         else if (type === ClearDataType.allSiteData) await this.clearSiteData(key, context, ofHost, hostName);

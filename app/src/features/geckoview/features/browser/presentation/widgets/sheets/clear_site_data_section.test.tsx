@@ -52,13 +52,19 @@ describe("the clear site data section", () => {
     await expand();
     expect(expansions).toEqual([true]);
     expect(screen.getByTestId("clear-site-data-header").textContent).toContain("Select data types to clear");
+    // The engine cannot clear signed-in sessions whole (HTTP authentication), so they are not offered.
+    expect(screen.getAllByTestId("data-type-row").map((r) => r.getAttribute("data-title"))).toEqual([
+      "Site Data",
+      "Cookies",
+      "Cached Files",
+      "Close tab after clearing",
+    ]);
     expect(
-      ["Auth Sessions", "Site Data", "Cookies", "Cached Files", "Close tab after clearing"].map((title) => [
+      ["Site Data", "Cookies", "Cached Files", "Close tab after clearing"].map((title) => [
         row(title).getAttribute("aria-checked"),
         row(title).getAttribute("aria-disabled"),
       ]),
     ).toEqual([
-      ["true", "false"],
       ["true", "false"],
       ["true", "true"],
       ["true", "true"],
@@ -84,7 +90,6 @@ describe("the clear site data section", () => {
     expect(clearNow()).toBeDisabled();
     await act(async () => graph.set("publicSuffixPlusOneProvider", "example.co.uk"));
     await waitFor(() => expect(clearNow()).toBeEnabled());
-    await userEvent.click(row("Auth Sessions"));
     await userEvent.click(row("Site Data"));
     expect(clearNow()).toBeDisabled();
   });
@@ -96,13 +101,11 @@ describe("the clear site data section", () => {
     await userEvent.click(clearNow());
     const dialog = await screen.findByTestId("clear-site-data-dialog");
     expect(within(dialog).getByTestId("clear-site-data-content").textContent).toBe(
-      "This will clear the following data for example.co.uk, including its subdomains, in every container and in private and isolated tabs:\n• Auth Sessions\n• Site Data\n\nYou may need to log in again.",
+      "This will clear the following data for example.co.uk, including its subdomains, in every container and in private and isolated tabs:\n• Site Data\n\nYou may need to log in again.",
     );
     await userEvent.click(within(dialog).getByRole("button", { name: "Clear" }));
     await screen.findByText("Site data cleared");
-    expect(graph.called("clearSiteData")).toEqual([
-      ["example.co.uk", ["allSiteData", "authSessions"], false],
-    ]);
+    expect(graph.called("clearSiteData")).toEqual([["example.co.uk", ["allSiteData"], false]]);
     expect(graph.called("clear")).toHaveLength(1);
   });
 
@@ -114,9 +117,7 @@ describe("the clear site data section", () => {
     await userEvent.click(clearNow());
     await userEvent.click(await screen.findByRole("button", { name: "Clear" }));
     await waitFor(() =>
-      expect(graph.called("clearSiteData")).toEqual([
-        ["a.example.co.uk", ["allSiteData", "authSessions"], true],
-      ]),
+      expect(graph.called("clearSiteData")).toEqual([["a.example.co.uk", ["allSiteData"], true]]),
     );
   });
 

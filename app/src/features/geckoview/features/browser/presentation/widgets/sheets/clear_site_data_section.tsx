@@ -24,10 +24,15 @@ import { logger } from "#utils/logger";
 /** The kinds of site data the engine clears, by their engine names. */
 export type ClearDataTypeName = "authSessions" | "allSiteData" | "onlyCookies" | "onlyCaches";
 
-/** The order the dialog lists the kinds in. */
-const TYPE_ORDER: readonly ClearDataTypeName[] = ["authSessions", "allSiteData", "onlyCookies", "onlyCaches"];
+/**
+ * The kinds this engine clears, in the order the dialog lists them. Chromium keeps a site's
+ * HTTP-authentication entries with no way to clear them while its contexts live, so "Auth
+ * Sessions" ("Saved logins, active sessions") is neither offered nor listed: its cookies go with
+ * the site's cookies.
+ */
+const TYPE_ORDER: readonly ClearDataTypeName[] = ["allSiteData", "onlyCookies", "onlyCaches"];
 
-export const DEFAULT_CLEAR_TYPES: ReadonlySet<ClearDataTypeName> = new Set(["allSiteData", "authSessions"]);
+export const DEFAULT_CLEAR_TYPES: ReadonlySet<ClearDataTypeName> = new Set(["allSiteData"]);
 
 /** The selection with `type` flipped; adding all site data drops the two narrower kinds it covers. */
 export function toggleType(
@@ -171,12 +176,6 @@ export function ClearSiteDataSection({
       </ListItemButton>
       {expanded && (
         <Box data-testid="clear-site-data-options">
-          <_DataTypeCheckbox
-            title={l10n.browser_dataTypeAuthSessions}
-            subtitle={l10n.browser_dataTypeAuthSessionsSubtitle}
-            value={selected.has("authSessions")}
-            onChanged={() => flip("authSessions")}
-          />
           <_DataTypeCheckbox
             title={l10n.browser_dataTypeSiteData}
             subtitle={l10n.browser_dataTypeSiteDataSubtitle}
