@@ -2,9 +2,10 @@
 // them only when it starts: a switch of its launch or a preference of its profile's "Preferences"
 // file, so a changed value takes effect at the engine's next start. Link prefetching is refused per
 // page (see the page settings) and follows a change at once. A preference that Chromium cannot
-// honour, or a value it has no form of, is named in `refused` with the reason; the README lists
-// the preferences kept as state only. Only user values count: without one, Chromium's own
-// behaviour holds, which is the engine default the preference store shows. Pure module.
+// honour, or a value it has no form of, is named in `refused` with the reason;
+// docs/engine_settings.md lists the preferences kept as state only. Only user values count:
+// without one, Chromium's own behaviour holds, which is the engine default the preference store
+// shows. Pure module.
 
 /** The engine preference store, as far as the launch reads it. */
 export interface PreferenceValues {

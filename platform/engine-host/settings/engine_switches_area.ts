@@ -1,6 +1,6 @@
 // The application-level engine switches that Chromium has no counterpart for: the host keeps them
 // per profile as its own state, for the areas that read them (history reads the exclusions). None
-// of them changes what Chromium does; the README lists them as state only.
+// of them changes what Chromium does; docs/engine_settings.md lists them as state only.
 import { PreferredDownloadManager } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { ProfileState } from "../profile_state";

@@ -16,7 +16,7 @@ export const TRACKER_CATEGORIES: readonly TrackerCategory[] = [
 /**
  * The lists of each category: catalogue tokens of the content blocker's asset registry, and
  * addresses of lists it does not hold. Every one is under a licence that allows commercial use
- * (see the README).
+ * (see docs/engine_settings.md).
  */
 export const CATEGORY_LISTS: Readonly<Record<TrackerCategory, readonly string[]>> = {
   // EasyPrivacy (GPLv3 or CC BY-SA 3.0) and AdGuard URL Tracking Protection (GPLv3).

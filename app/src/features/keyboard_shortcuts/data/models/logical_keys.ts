@@ -4,7 +4,8 @@
 // whatever modifiers are held. Every other key (function, navigation, editing, keypad, modifier and
 // lock keys) has a fixed id from `namedKeys`, keyed by the physical `code`; each such id has a bit
 // among bits 32 to 51 set, so it never reads as a code point. The ids are stored in the shortcut
-// settings: an entry of `namedKeys` is never renumbered, and the README lists them. Pure module.
+// settings: an entry of `namedKeys` is never renumbered, and
+// docs/keyboard_shortcuts.md lists them. Pure module.
 
 /** Bit 32: function, navigation, editing, modifier and lock keys. */
 const NAMED = 0x1_0000_0000;
