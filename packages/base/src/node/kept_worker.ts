@@ -1,6 +1,6 @@
 import { isAbsolute } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type ResourceLimits, Worker } from "node:worker_threads";
+import { type ResourceLimits, type Transferable, Worker } from "node:worker_threads";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type TaskAnswer, WorkerCancelledError, WorkerError, WorkerTimeoutError } from "./worker";
 
@@ -22,6 +22,8 @@ export interface KeptTaskOptions {
   source?: string;
   /** Aborting before the answer drops a queued task, or terminates the thread of a running one. */
   signal?: AbortSignal;
+  /** Buffers of `input` moved to the thread rather than copied; they are unusable here afterwards. */
+  transferList?: readonly Transferable[];
 }
 
 interface Job {
@@ -137,7 +139,8 @@ export class KeptWorker {
     this.#current = job;
     const worker = this.#thread();
     if (this.#ready) this.#startClock(job);
-    worker.postMessage({ id: job.id, input: job.input });
+    const transfer = job.options.transferList;
+    worker.postMessage({ id: job.id, input: job.input }, transfer === undefined ? undefined : [...transfer]);
   }
 
   #startClock(job: Job): void {

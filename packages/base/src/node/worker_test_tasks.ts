@@ -63,3 +63,12 @@ export async function answerAfter(ms: number): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, ms));
   return "answered";
 }
+
+/** The byte length and first byte of a buffer handed over, with the thread that read it. */
+export function bufferFacts(input: { buffer: ArrayBuffer }): {
+  length: number;
+  first: number;
+  threadId: number;
+} {
+  return { length: input.buffer.byteLength, first: new Uint8Array(input.buffer)[0] ?? -1, threadId };
+}

@@ -17,10 +17,9 @@ import { ContainerRoutingSnapshot } from "#features/proxy/domain/entities/contai
 import { startSocks5Server, type Socks5Server } from "#features/website/domain/services/website_test_fixture";
 import { Uri } from "#utils/uri";
 import { feedArticleToMap } from "../../data/database/feed_records";
-import { FEED_BODY_LIMIT_BYTES } from "../../utils/feed_fetch_task";
 import { FeedFormatException, FeedParser, UNKNOWN_FEED_KIND } from "../../utils/feed_parser";
 import { FeedXmlError } from "../../utils/feed_xml";
-import { FeedReader, feedReaderProvider } from "./feed_reader";
+import { FEED_BODY_LIMIT_BYTES, FeedReader, feedReaderProvider } from "./feed_reader";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../utils/fixtures/${name}`, import.meta.url), "utf8");
@@ -303,5 +302,43 @@ describe("FeedReader.parseFeed on hostile documents", () => {
     ]);
     expect(exhausted).toMatchObject({ status: "rejected", reason: expect.any(WorkerError) });
     expect(fine).toMatchObject({ status: "fulfilled" });
+    // The next call on the same reader parses on a fresh thread.
+    const threads = starved.threadsStarted;
+    expect((await starved.parseFeed(`${base}/blog.xml`)).feedData.title).toBe("Harbour Notes");
+    expect(starved.threadsStarted).toBe(threads + 1);
+  });
+
+  it("stops a parse past its time limit for that call only, the next one on a fresh thread", async () => {
+    const hasty = new FeedReader({
+      resolvePolicy: async () => DirectAppRouting.instance,
+      parseTimeLimitMs: 1_000,
+    });
+    await expect(hasty.parseFeed(`${base}/many.xml`)).rejects.toMatchObject({
+      name: "WorkerTimeoutError",
+      message: `Reading the feed ${base}/many.xml took longer than 1 s and was stopped`,
+    });
+    expect((await hasty.parseFeed(`${base}/blog.xml`)).feedData.title).toBe("Harbour Notes");
+    await hasty.close();
+  });
+});
+
+describe("FeedReader's parse threads", () => {
+  it("parses many feeds on a few kept threads, a failing feed failing only its own call", async () => {
+    const pooled = new FeedReader({ resolvePolicy: async () => DirectAppRouting.instance, workerLimit: 2 });
+    const paths = Array.from({ length: 12 }, (_, i) => (i % 3 === 1 ? "/broken.xml" : "/blog.xml"));
+    const results = await Promise.allSettled(paths.map((path) => pooled.parseFeed(`${base}${path}`)));
+    results.forEach((result, i) => {
+      if (paths[i] === "/broken.xml") expect(result).toMatchObject({ status: "rejected" });
+      else
+        expect(result).toMatchObject({
+          status: "fulfilled",
+          value: { feedData: { title: "Harbour Notes" } },
+        });
+    });
+    const rejected = results.find((result) => result.status === "rejected");
+    expect((rejected as PromiseRejectedResult).reason).toBeInstanceOf(FeedXmlError);
+    expect(pooled.threadsStarted).toBe(2);
+    expect(pooled.liveWorkers).toBe(0);
+    await pooled.close();
   });
 });

@@ -1,11 +1,16 @@
-// The application's feed fetch: each call resolves the routing of the general context, fetches and
-// parses the feed on a worker thread of its own and rebuilds the result from the worker's maps.
-// A call gives a complete result or fails as a whole; it logs nothing (its callers do).
+// The application's feed fetch: each call resolves the routing of the general context, fetches the
+// feed here through an HTTP client of its own, and parses the body on one of the reader's kept
+// worker threads, rebuilding the result from the worker's maps. A call gives a complete result or
+// fails as a whole; it logs nothing (its callers do).
 import type { ResourceLimits } from "node:worker_threads";
 import { Semaphore } from "async-mutex";
-import { OUTSIDE_TEXT_PARSE_LIMIT_MS, runInWorker } from "@ostrakon/base/node/worker";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { KeptWorkerPool } from "@ostrakon/base/node/kept_worker_pool";
+import { OUTSIDE_TEXT_PARSE_LIMIT_MS } from "@ostrakon/base/node/worker";
+import { HttpFailureError, httpFailureKind } from "#core/http_error_handler";
 import { provider } from "#core/providers/index";
 import {
+  AppRoutingBlockedException,
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
@@ -13,17 +18,26 @@ import {
   GENERAL_ROUTING_CONTEXT,
   resolveAppRoutingPolicy,
 } from "#features/proxy/domain/providers/app_routing_providers";
-import { workerFailureError, type WorkerFetchFailure } from "#features/proxy/domain/services/worker_fetch";
+import {
+  fetchOnPolicy,
+  workerFailureError,
+  type WorkerFetchFailure,
+} from "#features/proxy/domain/services/worker_fetch";
 import type { Uri } from "#utils/uri";
 import { FeedFormatException, feedParseResultFromMap, type FeedParseResult } from "../../utils/feed_parser";
-import type { FeedFetchAnswer, FeedFetchInput } from "../../utils/feed_fetch_task";
+import type { FeedParseAnswer, FeedParseInput } from "../../utils/feed_parse_task";
 import { FeedXmlError } from "../../utils/feed_xml";
 
-const feedFetchTask = new URL("../../utils/feed_fetch_task.ts", import.meta.url);
+const feedParseTask = new URL("../../utils/feed_parse_task.ts", import.meta.url);
+
+/** The whole response, body included, must arrive within this time; a later answer is not waited for. */
+export const FEED_FETCH_TIMEOUT_MS = 30_000;
+/** A feed body longer than this fails the fetch: outside content must not exhaust the memory. */
+export const FEED_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 
 /**
- * The heap of one feed worker: a document that would need more ends that worker with an error for
- * its own call, never the application.
+ * The heap of one feed worker: a document that would need more ends that worker's thread with an
+ * error for its own call, never the application; the next call gets a fresh thread.
  */
 export const FEED_WORKER_LIMITS: ResourceLimits = {
   maxOldGenerationSizeMb: 512,
@@ -31,26 +45,37 @@ export const FEED_WORKER_LIMITS: ResourceLimits = {
 };
 
 /**
- * How many feed workers of one reader live at a time. Every call starts at once, but each worker
- * is a V8 isolate of its own: a long subscription list fetched in parallel must not start one per
- * feed at the same moment. Further calls wait for a free worker.
+ * How many parse threads one reader keeps. Each is a V8 isolate of its own, started once and kept
+ * for the calls that follow (a refresh of a long subscription list parses on these few); further
+ * bodies wait for a free thread.
  */
 export const FEED_WORKER_LIMIT = 8;
+
+/**
+ * How many calls of one reader fetch, or hold a fetched body for its parse, at a time: every
+ * body may be up to `FEED_BODY_LIMIT_BYTES` long, so their number is bounded too.
+ */
+export const FEED_FETCH_LIMIT = 32;
+
+/** How long a parse thread is kept without a call: long enough to span one refresh. */
+const FEED_WORKER_IDLE_MS = 30_000;
 
 export interface FeedReaderOptions {
   /** The routing policy of the feed requests, asked for at each call. */
   readonly resolvePolicy: () => Promise<AppRoutingPolicy>;
-  /** The time limit of one fetch; the worker's own 30 s when not given. */
+  /** The time limit of one fetch; `FEED_FETCH_TIMEOUT_MS` when not given. */
   readonly timeoutMs?: number;
   /** The heap limits of each worker; `FEED_WORKER_LIMITS` when not given. */
   readonly resourceLimits?: ResourceLimits;
-  /** How many workers may live at once; `FEED_WORKER_LIMIT` when not given. */
+  /** How many parse threads the reader keeps; `FEED_WORKER_LIMIT` when not given. */
   readonly workerLimit?: number;
-  /** How long a worker may parse once its body is read; `OUTSIDE_TEXT_PARSE_LIMIT_MS` when not given. */
+  /** How long a worker may parse one body; `OUTSIDE_TEXT_PARSE_LIMIT_MS` when not given. */
   readonly parseTimeLimitMs?: number;
+  /** How many calls may fetch or hold a body at once; `FEED_FETCH_LIMIT` when not given. */
+  readonly fetchLimit?: number;
 }
 
-/** The failure of the worker's step as the error it was, as far as its class is known here. */
+/** The failure of the worker's parse as the error it was, as far as its class is known here. */
 function feedFailureError(failure: WorkerFetchFailure): unknown {
   if (failure.kind === null && failure.blockedReason === null) {
     if (failure.name === "FeedFormatException") return new FeedFormatException(failure.message);
@@ -59,17 +84,35 @@ function feedFailureError(failure: WorkerFetchFailure): unknown {
   return workerFailureError(failure);
 }
 
+/** A failed fetch as the error callers classify: an HTTP failure as `HttpFailureError` of its kind. */
+function fetchFailureError(error: unknown): unknown {
+  if (error instanceof AppRoutingBlockedException || error instanceof HttpFailureError) return error;
+  const kind = httpFailureKind(error);
+  return kind === undefined ? error : new HttpFailureError(kind, errorMessageOf(error));
+}
+
 export class FeedReader {
-  readonly #workers: Semaphore;
-  #live = 0;
+  readonly #calls: Semaphore;
+  readonly #workers: KeptWorkerPool;
 
   constructor(private readonly options: FeedReaderOptions) {
-    this.#workers = new Semaphore(options.workerLimit ?? FEED_WORKER_LIMIT);
+    this.#calls = new Semaphore(options.fetchLimit ?? FEED_FETCH_LIMIT);
+    this.#workers = new KeptWorkerPool(feedParseTask, "parseFeedTask", {
+      size: options.workerLimit ?? FEED_WORKER_LIMIT,
+      resourceLimits: options.resourceLimits ?? FEED_WORKER_LIMITS,
+      idleMs: FEED_WORKER_IDLE_MS,
+      name: "feed-parse",
+    });
   }
 
-  /** How many of this reader's workers are running now. */
+  /** How many of this reader's threads are parsing now. */
   get liveWorkers(): number {
-    return this.#live;
+    return this.#workers.busy;
+  }
+
+  /** How many parse threads this reader has started so far. */
+  get threadsStarted(): number {
+    return this.#workers.threadsStarted;
   }
 
   /**
@@ -77,34 +120,42 @@ export class FeedReader {
    * step that failed: `AppRoutingBlockedException` for a blocked route, a `UriFormatError` for
    * text that is no absolute URI, `HttpFailureError` for connection, time-out, size and decoding
    * failures, `FeedXmlError` for text that is not well-formed XML, `FeedFormatException` for a
-   * document that is no feed, and the worker's `WorkerError` when the worker itself ends.
+   * document that is no feed, `WorkerTimeoutError` for a parse past its time limit and the
+   * worker's `WorkerError` when its thread itself ends (past its heap limit, say).
    */
   async parseFeed(url: Uri | string): Promise<FeedParseResult> {
-    // The route is asked for once a worker is free, so that a call that waited uses the current one.
-    const answer = await this.#workers.runExclusive(async () => {
+    const answer = await this.#calls.runExclusive(async () => {
+      const address = url.toString();
+      // The route is asked for when the call's turn comes, so that a call that waited uses the current one.
       const policy = await this.options.resolvePolicy();
-      const input: FeedFetchInput = {
-        url: url.toString(),
-        policy: appRoutingPolicyToJson(policy),
-        ...(this.options.timeoutMs === undefined ? {} : { timeoutMs: this.options.timeoutMs }),
-      };
-      this.#live++;
+      let input: FeedParseInput;
       try {
-        return await runInWorker<FeedFetchInput, FeedFetchAnswer>(feedFetchTask, "fetchFeedTask", input, {
-          name: "feed-parse",
-          timeLimit: {
-            ms: this.options.parseTimeLimitMs ?? OUTSIDE_TEXT_PARSE_LIMIT_MS,
-            source: `the feed ${input.url}`,
-            fromFirstReport: true,
-          },
-          resourceLimits: this.options.resourceLimits ?? FEED_WORKER_LIMITS,
+        // A client of this call's own, closed once the body is read.
+        const response = await fetchOnPolicy(address, appRoutingPolicyToJson(policy), {
+          timeoutMs: this.options.timeoutMs ?? FEED_FETCH_TIMEOUT_MS,
+          maxBytes: FEED_BODY_LIMIT_BYTES,
         });
-      } finally {
-        this.#live--;
+        input = {
+          url: address,
+          contentType: response.headers.get("content-type"),
+          body: await response.arrayBuffer(),
+        };
+      } catch (error) {
+        throw fetchFailureError(error);
       }
+      return this.#workers.run<FeedParseInput, FeedParseAnswer>(input, {
+        timeLimitMs: this.options.parseTimeLimitMs ?? OUTSIDE_TEXT_PARSE_LIMIT_MS,
+        source: `the feed ${address}`,
+        transferList: [input.body],
+      });
     });
     if (!answer.ok) throw feedFailureError(answer.failure);
     return feedParseResultFromMap(answer.value);
+  }
+
+  /** Ends the reader's parse threads; calls still parsing fail with `WorkerCancelledError`. */
+  close(): Promise<void> {
+    return this.#workers.close();
   }
 }
 

@@ -230,8 +230,8 @@ describe("fetchAllArticles", () => {
     expect(requests).toEqual([]);
   });
 
-  it("fetches every feed while no more than the bound of workers live at once", async () => {
-    const { controller } = start({ workerLimit: 3 });
+  it("fetches every feed within the bound of fetches at once, parsing on the few kept threads", async () => {
+    const { controller } = start({ workerLimit: 2, fetchLimit: 3 });
     const paths = Array.from({ length: 8 }, (_, i) => `/slow-${i}.xml`);
     for (const [i, path] of paths.entries()) {
       documents.set(path, { ...rss([String(i + 1)]), delayMs: 400 });
@@ -240,7 +240,10 @@ describe("fetchAllArticles", () => {
     await controller.fetchAllArticles();
     expect(peakOpen).toBe(3);
     expect(await db.articleDao.getFeedArticles(null).get()).toHaveLength(8);
-    expect(container.read(feedReaderProvider).liveWorkers).toBe(0);
+    const reader = container.read(feedReaderProvider);
+    expect(reader.liveWorkers).toBe(0);
+    expect(reader.threadsStarted).toBeLessThanOrEqual(2);
+    await reader.close();
   });
 
   it("ends in the error state when the feeds cannot be read, which a scheduled run reports as failed", async () => {

@@ -1,9 +1,10 @@
 // The cost of one `FeedReader.parseFeed` of a 5 MB RSS 2.0 document with 2,000 items served on
-// loopback: a fresh worker, the routed fetch, decoding, parsing and the maps back to records. The
-// peer fetches the same bytes with bare undici and parses them with @xmldom/xmldom on the main
-// thread, reading nothing from the tree; both are timed in alternating turns. Also printed: the
-// start of a feed worker alone (one that answers at once, its route being blocked) and the peak
-// resident memory of the whole run.
+// loopback: the routed fetch through a client of the call's own, the body moved to one of the
+// reader's kept parse threads, decoding, parsing and the maps back to records (the thread started
+// by the first, untimed call). The peer fetches the same bytes with bare undici and parses them
+// with @xmldom/xmldom on the main thread, reading nothing from the tree; both are timed in
+// alternating turns. Aim: at most 2×. Also printed: a call refused on a blocked route (no fetch,
+// no thread), the start of a reader's first thread, and the peak resident memory of the run.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { DOMParser } from "@xmldom/xmldom";
@@ -45,14 +46,24 @@ async function main(): Promise<void> {
     };
     const { ours, peer } = await timeInTurns(() => reader.parseFeed(url), bare, { rounds: 5, warmup: 1 });
     compare(
-      `parseFeed of a ${(body.length / 1e6).toFixed(1)} MB RSS 2.0 feed with ${ITEMS} items (worker start included)`,
+      `parseFeed of a ${(body.length / 1e6).toFixed(1)} MB RSS 2.0 feed with ${ITEMS} items`,
       ours,
       "bare undici + @xmldom/xmldom on the main thread",
       peer,
+      "ms",
+      "at most 2×",
     );
     const blocked = new FeedReader({ resolvePolicy: async () => new BlockedAppRouting("bench") });
-    const start = await time(() => blocked.parseFeed(url).catch(() => undefined), { rounds: 5, warmup: 1 });
-    figure("feed worker start alone (ms)", start.msPerRun.toFixed(1));
+    const refused = await time(() => blocked.parseFeed(url).catch(() => undefined), { rounds: 5, warmup: 1 });
+    figure("a call refused on a blocked route (ms)", refused.msPerRun.toFixed(1));
+    const started = performance.now();
+    const fresh = new FeedReader({ resolvePolicy: async () => DirectAppRouting.instance });
+    await fresh.parseFeed(url);
+    figure(
+      "the first call of a new reader, its thread's start included (ms)",
+      (performance.now() - started).toFixed(1),
+    );
+    await Promise.all([reader.close(), fresh.close()]);
     figure("peak resident memory of the run (MB)", (process.resourceUsage().maxRSS / 1024).toFixed(0));
   } finally {
     server.close();

@@ -1,8 +1,10 @@
-// The cost of one `fetchAllArticles` over 100 loopback feeds of 50 items each: 100 fetches started
-// at once through the feed workers (at most the reader's bound alive at a time), the parse and one
+// The cost of one `fetchAllArticles` over 100 loopback feeds of 50 items each: 100 calls started
+// at once (at most the reader's bound fetching at a time, each through a client of its own), the
+// parse on the reader's kept threads (started by the untimed first refresh) and one
 // `upsertArticles` transaction per feed into a real "feed.db". The peer makes 100 concurrent bare
 // undici GETs of the same bodies plus the same `upsertArticles` calls, with articles parsed ahead
-// of time. Also printed: the peak resident memory of the run and the peak number of live workers.
+// of time. Aim: at most 3×. Also printed: the peak resident memory of the run, the peak number of
+// threads parsing at once and the threads the reader started in all.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -93,12 +95,16 @@ async function main(): Promise<void> {
       timing.ours,
       `${FEEDS} concurrent bare undici GETs + the same upsertArticles`,
       timing.peer,
+      "ms",
+      "at most 3×",
     );
     figure("peak resident memory of the run (MB)", (process.resourceUsage().maxRSS / 1024).toFixed(0));
-    figure(`peak live feed workers (bound ${FEED_WORKER_LIMIT})`, peakWorkers);
+    figure(`peak feed threads parsing at once (bound ${FEED_WORKER_LIMIT})`, peakWorkers);
+    figure("feed threads started in the whole run", reader.threadsStarted);
     figure("peak concurrent feed requests at the server", peakOpen);
   } finally {
     container.dispose();
+    await reader.close();
     await ours.close();
     await theirs.close();
     server.close();
