@@ -103,6 +103,18 @@ describe("MaintenanceJournalStore", () => {
     await expect(store.write(journal({ taskId: "../escape" }))).rejects.toThrow(/UUID/);
   });
 
+  it("has the directory flushed once the new journal is in place under its own name", async () => {
+    await store.write(journal());
+    const seen: string[][] = [];
+    const watching = new MaintenanceJournalStore(paths, async (path) => {
+      seen.push([...(await readdir(path))]);
+      return true;
+    });
+    await watching.write(journal({ phaseId: "staged" }));
+    expect(seen).toEqual([[`${TASK}.json`]]);
+    expect((await store.read(TASK))?.phaseId).toBe("staged");
+  });
+
   it("fails the write when the directory sync fails, leaving no temporary file", async () => {
     await store.write(journal());
     syncFailure = new Error("channel closed");

@@ -58,7 +58,10 @@ export class MaintenanceJournalStore {
         journal.toString(),
       );
     }
-    await new AtomicJsonFile(this.paths.journalFile(journal.taskId)).write(journal.toJson());
+    // The directory is flushed once, by the native host, right after the rename.
+    await new AtomicJsonFile(this.paths.journalFile(journal.taskId)).write(journal.toJson(), {
+      syncDirectory: false,
+    });
     await this.syncDirectory(this.paths.maintenanceJournalsDir);
     return journal;
   }

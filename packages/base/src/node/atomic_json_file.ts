@@ -73,11 +73,18 @@ export class AtomicJsonFile {
     this.#mode = options.mode;
   }
 
-  /** Replaces the file with the compact JSON text of `json`. Throws on failure; the old file stays intact. */
-  async write(json: JsonObject): Promise<void> {
+  /**
+   * Replaces the file with the compact JSON text of `json`. Throws on failure; the old file stays
+   * intact. With `syncDirectory` false the directory is not flushed here: for a caller that has it
+   * flushed right after (through the native host, say) before it counts the file as written.
+   */
+  async write(json: JsonObject, { syncDirectory = true }: { syncDirectory?: boolean } = {}): Promise<void> {
     const text = JSON.stringify(json);
     await mkdir(dirname(this.file), { recursive: true });
-    await replaceFileDurably(this.file, text, this.#mode === undefined ? {} : { mode: this.#mode });
+    await replaceFileDurably(this.file, text, {
+      ...(this.#mode === undefined ? {} : { mode: this.#mode }),
+      syncDirectory,
+    });
   }
 
   /**

@@ -21,6 +21,14 @@ export interface DurableWriteOptions {
   mode?: number;
 }
 
+export interface DurableReplaceOptions extends DurableWriteOptions {
+  /**
+   * Whether the replace flushes the target's directory itself (the default). False only for a
+   * caller that flushes that directory right after, before it counts the file as written.
+   */
+  syncDirectory?: boolean;
+}
+
 const EXCLUSIVE_CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const NAME_ATTEMPTS = 8;
 const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;
@@ -38,7 +46,7 @@ function temporaryName(target: string): string {
 export async function replaceFileDurably(
   target: string,
   data: string | Uint8Array,
-  options: DurableWriteOptions = {},
+  options: DurableReplaceOptions = {},
 ): Promise<void> {
   const temporary = await writeTemporary(target, data, options.mode ?? 0o666);
   try {
@@ -47,7 +55,7 @@ export async function replaceFileDurably(
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
-  await syncDirectory(dirname(target));
+  if (options.syncDirectory !== false) await syncDirectory(dirname(target));
 }
 
 /**
