@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aimMet, type BenchRow } from "./lib";
+import { aimMet, type BenchRow, figureLabels } from "./lib";
 
 const row = (ours: string, aim: string, ratio: number | null = null): BenchRow => ({
   figure: "a figure",
@@ -46,5 +46,21 @@ describe("aimMet", () => {
     expect(aimMet(row("12", "about right"))).toBeNull();
     expect(aimMet(row("none", "at most 3"))).toBeNull();
     expect(aimMet(row("", ""))).toBeNull();
+  });
+});
+
+describe("figureLabels", () => {
+  it("names each compare and figure call's label as written, over lines and in every quote", () => {
+    const source = [
+      'compare(\n  "the first parse",\n  ours,\n  "peer",\n  peer,\n);',
+      "figure(`${count} rows \\` kept`, rows);",
+      "figure('a \\'quoted\\' label', 1); compare(label, ours, 'peer', peer);",
+      "const timing = await time(() => compare);",
+    ].join("\n");
+    expect(figureLabels(source)).toEqual([
+      "the first parse",
+      "${count} rows \\` kept",
+      "a \\'quoted\\' label",
+    ]);
   });
 });

@@ -68,12 +68,31 @@ export interface BenchRow {
   baseline: string;
   ratio: number | null;
   aim: string;
+  /**
+   * The figure's own time in milliseconds: what its measuring rounds took (`time`,
+   * `quantileTiming`), or, for a figure its file measures with a loop of its own, the time since
+   * the file's previous figure (for its first, since the file began, set-up included).
+   */
+  ownMs?: number;
+}
+
+/** Milliseconds spent in the timing helpers since the last row. */
+let measuringMs = 0;
+/** When the last row was recorded, or when this module loaded. */
+let lastRowAt = performance.now();
+
+function measuredSince(start: number): void {
+  measuringMs += performance.now() - start;
 }
 
 /** Hands a row to the runner (which names the file to append to), beside the printed line. */
 function record(row: BenchRow): void {
+  const now = performance.now();
+  const ownMs = measuringMs > 0 ? measuringMs : now - lastRowAt;
+  measuringMs = 0;
+  lastRowAt = now;
   const file = process.env["OSTRAKON_BENCH_ROWS"];
-  if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
+  if (file) appendFileSync(file, `${JSON.stringify({ ...row, ownMs: Math.round(ownMs) })}\n`);
 }
 
 export interface Timing {
@@ -97,6 +116,7 @@ export async function time(
 ): Promise<Timing> {
   const rounds = options.rounds ?? 7;
   const warmup = options.warmup ?? 2;
+  const began = performance.now();
   for (let i = 0; i < warmup; i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -104,6 +124,7 @@ export async function time(
     await fn();
     samples.push(performance.now() - start);
   }
+  measuredSince(began);
   return medianTiming(samples);
 }
 
@@ -115,6 +136,7 @@ export async function quantileTiming(
   fn: () => unknown | Promise<unknown>,
   options: { runs: number; quantile: number; warmup?: number },
 ): Promise<Timing> {
+  const began = performance.now();
   for (let i = 0; i < (options.warmup ?? 0); i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < options.runs; i++) {
@@ -122,6 +144,7 @@ export async function quantileTiming(
     await fn();
     samples.push(performance.now() - start);
   }
+  measuredSince(began);
   samples.sort((a, b) => a - b);
   const msPerRun = samples[Math.min(samples.length - 1, Math.floor(options.quantile * samples.length))] ?? 0;
   return { msPerRun, perSecond: msPerRun > 0 ? 1000 / msPerRun : Infinity };
@@ -172,6 +195,15 @@ export function compare(
 export function figure(label: string, value: number | string, aim?: string): void {
   console.log(`${label}: ${value}${aim ? ` (aim: ${aim})` : ""}`);
   record({ figure: label, ours: String(value), baseline: "", ratio: null, aim: aim ?? "" });
+}
+
+/**
+ * The figures a file records, read from its source: the first argument of each `compare` and
+ * `figure` call, as written (a label built at run time keeps its placeholders).
+ */
+export function figureLabels(source: string): string[] {
+  const calls = /\b(?:compare|figure)\(\s*(`(?:[^`\\]|\\.)*`|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/g;
+  return [...source.matchAll(calls)].map((match) => match[1]!.slice(1, -1));
 }
 
 const TIME_UNITS: Record<string, number> = { ns: 1e-6, µs: 1e-3, us: 1e-3, ms: 1, s: 1000 };

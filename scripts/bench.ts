@@ -1,15 +1,17 @@
 // Runs every benchmark file (`**/bench/*.bench.ts`) one after another, each in its own process
 // group, and prints their figures. `npm run bench -- <filter>` runs only files whose path contains
-// the filter. A file that runs past FILE_LIMIT_MS is ended and reported as failed, and whatever a
-// file left running (a browser, a server) is ended with it, so that the run always reaches its table.
+// the filter; `npm run bench -- --list [filter]` names the files and their figures without running
+// them. A file that runs past FILE_LIMIT_MS is ended and reported as failed, and whatever a file
+// left running (a browser, a server) is ended with it, so that the run always reaches its table,
+// which ends with the whole run's time beside the sum of the figures' own times.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
-import { aimMet, type BenchRow } from "../bench/lib";
+import { aimMet, type BenchRow, figureLabels } from "../bench/lib";
 
 /** The closing table: every figure with ours, the baseline, the ratio, the aim and whether it is met. */
-function printTable(rows: readonly BenchRow[], elapsedMs: number): void {
+function printTable(rows: readonly BenchRow[], elapsedMs: number, fileTimes: readonly FileTime[]): void {
   const header = ["figure", "ours", "baseline", "ratio", "aim", "met"];
   const cells = rows.map((row) => {
     const met = aimMet(row);
@@ -31,11 +33,26 @@ function printTable(rows: readonly BenchRow[], elapsedMs: number): void {
   console.log(`\n${line(header)}`);
   console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
   for (const row of cells) console.log(line(row));
-  console.log(`\n${rows.length} figures in ${(elapsedMs / 1000).toFixed(1)} s (aim: within 120 s)`);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const ownMs = rows.reduce((sum, row) => sum + (row.ownMs ?? 0), 0);
+  console.log(`\nThe files that took longest:`);
+  for (const { file, ms } of [...fileTimes].sort((a, b) => b.ms - a.ms).slice(0, 10))
+    console.log(`  ${seconds(ms).padStart(8)}  ${file}`);
+  console.log(
+    `\n${rows.length} figures of ${fileTimes.length} files: the whole run took ${seconds(elapsedMs)} ` +
+      `(aim: within 20 min); the figures' own times add up to ${seconds(ownMs)}, the rest is ` +
+      `builds, app and engine starts and set-up`,
+  );
+}
+
+interface FileTime {
+  readonly file: string;
+  readonly ms: number;
 }
 
 const root = join(import.meta.dirname, "..");
-const filter = process.argv[2] ?? "";
+const listOnly = process.argv[2] === "--list";
+const filter = (listOnly ? process.argv[3] : process.argv[2]) ?? "";
 
 function findBenchFiles(dir: string, out: string[]): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -52,6 +69,15 @@ const files = findBenchFiles(root, [])
   .sort();
 if (files.length === 0) {
   console.log("No benchmarks found.");
+  process.exit(0);
+}
+if (listOnly) {
+  for (const file of files) {
+    console.log(relative(root, file));
+    const labels = figureLabels(readFileSync(file, "utf8"));
+    for (const label of labels) console.log(`  ${label}`);
+    if (labels.length === 0) console.log("  (its figures are named by the helpers it calls)");
+  }
   process.exit(0);
 }
 /** How long one benchmark file may run, start-up of its engine and browsers included. */
@@ -119,9 +145,13 @@ const failures: string[] = [];
 const started = Date.now();
 const rowsFile = join(mkdtempSync(join(tmpdir(), "ostrakon-bench-")), "rows.jsonl");
 writeFileSync(rowsFile, "");
+const fileTimes: FileTime[] = [];
 for (const [index, file] of files.entries()) {
   console.log(`\n[${index + 1}/${files.length}] ${relative(root, file)}`);
+  const fileStarted = Date.now();
   const failure = await runFile(file, rowsFile);
+  fileTimes.push({ file: relative(root, file), ms: Date.now() - fileStarted });
+  console.log(`  ${((Date.now() - fileStarted) / 1000).toFixed(1)} s`);
   if (failure !== null) {
     failures.push(`${relative(root, file)}: ${failure}`);
     console.error(`  ${failure}`);
@@ -132,7 +162,7 @@ const rows = readFileSync(rowsFile, "utf8")
   .filter((line) => line !== "")
   .map((line) => JSON.parse(line) as BenchRow);
 rmSync(dirname(rowsFile), { recursive: true, force: true });
-printTable(rows, Date.now() - started);
+printTable(rows, Date.now() - started, fileTimes);
 if (failures.length > 0) {
   console.error(`${failures.length} benchmark file(s) failed:\n  ${failures.join("\n  ")}`);
   process.exit(1);
