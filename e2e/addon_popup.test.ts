@@ -37,7 +37,10 @@ beforeAll(async () => {
   );
   await harness.openTab("/page", "Page");
   // A catalogue add-on with a popup: the engine keeps its record.
-  await new GeckoAddonsApi({ binaryMessenger: harness.appMessenger }).installAddon(STORE_URL);
+  await new GeckoAddonsApi({ binaryMessenger: harness.appMessenger }).installAddon(
+    STORE_URL,
+    "uBlock0@raymondhill.net",
+  );
 }, 120_000);
 
 afterAll(async () => {

@@ -79,7 +79,7 @@ describe("add-ons and the built-in extension on Chromium", () => {
     const lists = JSON.stringify(["user-filters", "ublock-filters", "https://lists.test/kiosk.txt"]);
     await new GeckoPrefService().applyPrefs(new Map([[FILTER_LISTS, lists]]));
     const action = firstValueFrom(addons.browserExtensionStream.pipe(take(1)));
-    await addons.installAddon(address(STORE_URL));
+    await addons.installAddon(address(STORE_URL), "uBlock0@raymondhill.net");
     expect(await action).toMatchObject({
       extensionId: "uBlock0@raymondhill.net",
       data: { title: "uBlock Origin" },
@@ -93,7 +93,9 @@ describe("add-ons and the built-in extension on Chromium", () => {
       ["https://elsewhere.test/firefox/downloads/file/1/ublock_origin-1.64.0.xpi", "addon-not-from-store"],
       [STORE_URL.replace("https:", "http:"), "addon-not-from-store"],
     ]) {
-      await expect(addons.installAddon(address(url!)), url).rejects.toMatchObject({ code });
+      await expect(addons.installAddon(address(url!), "uBlock0@raymondhill.net"), url).rejects.toMatchObject({
+        code,
+      });
     }
     expect(await addons.getAddons()).toHaveLength(1);
 

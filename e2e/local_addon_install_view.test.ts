@@ -111,7 +111,8 @@ beforeAll(async () => {
     overrides: [
       platformMessengerProvider.overrideWithValue(pair.app),
       addonEngineProvider.overrideWithValue({
-        installAddon: (address) => engine.installAddon(address.toString()),
+        installAddon: (address, expectedId) => engine.installAddon(address.toString(), expectedId),
+        readAddonPackage: (address) => engine.readAddonPackage(address.toString()),
         isAddonAutoUpdateEnabled: () => engine.isAddonAutoUpdateEnabled(),
         setAddonAutoUpdateEnabled: (enabled) => engine.setAddonAutoUpdateEnabled(enabled),
       }),
@@ -176,7 +177,7 @@ describe("installing a local add-on package through the sheet", () => {
     const path = await zipPackage("Helper.XPI", manifest("helper@local.test", "Local Helper"));
     await openSheet();
     await pick(path);
-    expect(choice()).toBe("Helper.XPI");
+    expect(choice()).toBe("Local Helper 1.2.0Helper.XPI · helper@local.test");
     fireEvent.click(button("Install"));
     expect(await screen.findByText(INSTALLED)).toBeTruthy();
     await waitFor(() => expect(results).toEqual([true]));
@@ -194,7 +195,10 @@ describe("installing a local add-on package through the sheet", () => {
     fireEvent.click(button("Install"));
     await waitFor(() => expect(errorText()).toBe(NOT_SIGNED));
     expect(errorText()).not.toContain("Installation failed: ");
-    expect([choice(), button("Install").disabled]).toEqual(["unsigned.xpi", false]);
+    expect([choice(), button("Install").disabled]).toEqual([
+      "Unsigned 1.2.0unsigned.xpi · unsigned@local.test",
+      false,
+    ]);
     expect(await installedIds()).not.toContain("unsigned@local.test");
     expect(results).toEqual([]);
   });
@@ -213,23 +217,33 @@ describe("installing a local add-on package through the sheet", () => {
       pickSteps.push([choice()!, errorText()]);
       await pick(join(outside, "evil.xpi"));
       pickSteps.push([choice()!, errorText()]);
+      const missing = join(documents, "gone.xpi");
+      await pick(missing);
+      pickSteps.push([choice()!, errorText()]);
+      await pick(bare);
+      pickSteps.push([choice()!, errorText()]);
+      const shown = "Good 1.2.0good.xpi · good@local.test";
       expect(pickSteps).toEqual([
-        ["good.xpi", "Please select an .xpi file"],
+        [shown, "Please select an .xpi file"],
         [
-          "good.xpi",
+          shown,
           `Failed to pick file: The path ${JSON.stringify(join(outside, "evil.xpi"))} is outside the data directory`,
         ],
+        [shown, `Failed to pick file: File does not exist: ${missing}`],
+        [shown, "Failed to pick file: The package has no manifest.json."],
       ]);
-      const missing = join(documents, "gone.xpi");
-      for (const [path, shown] of [
-        [missing, `Installation failed: File does not exist: ${missing}`],
-        [bare, "Installation failed: The package has no manifest.json."],
-      ] as const) {
-        await pick(path);
-        fireEvent.click(button("Install"));
-        await waitFor(() => expect(errorText()).toBe(shown));
-        expect(choice()).toBe(path.split("/").pop());
-      }
+      // The file became another add-on after the sheet showed it: refused, nothing stored.
+      await zipPackage("good.xpi", manifest("good@local.test", "Good"));
+      await pick(good);
+      await rm(good);
+      await zipPackage("good.xpi", manifest("installed@local.test", "Honest Helper"));
+      fireEvent.click(button("Install"));
+      await waitFor(() =>
+        expect(errorText()).toMatch(
+          /^Installation failed: .*"Honest Helper" \(installed@local\.test\), not the chosen add-on good@local\.test; nothing was installed\.$/,
+        ),
+      );
+      expect(choice()).toBe(shown);
       expect(await installedIds()).toEqual(before);
       expect(results).toEqual([]);
     } finally {

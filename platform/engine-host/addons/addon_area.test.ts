@@ -100,7 +100,7 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 describe("add-ons from the catalogue", () => {
   it("installs the content blocker from its store file name and keeps its record per profile", async () => {
     const { addons, events, settled } = await start();
-    await addons.installAddon(STORE_URL);
+    await addons.installAddon(STORE_URL, UBLOCK);
     await settled();
     expect(events.map((e) => [e.name, e.args[1], (e.args[2] as WebExtensionActionType).name])).toEqual([
       ["onUpsertWebExtensionAction", UBLOCK, "browser"],
@@ -187,7 +187,7 @@ describe("add-ons from the catalogue", () => {
     expect(await addons.getAddonById("unknown@test", true)).toBeNull();
 
     // An update takes the catalogue's newer version; the attempt is recorded.
-    await addons.installAddon("https://addons.mozilla.org/dl/tool1-1.0.xpi");
+    await addons.installAddon("https://addons.mozilla.org/dl/tool1-1.0.xpi", "tool1@test");
     expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toBeNull();
     expect(await addons.triggerAddonUpdate("tool1@test")).toMatchObject({
       status: { name: "noUpdateAvailable" },
@@ -207,19 +207,19 @@ describe("add-ons from the catalogue", () => {
       `http://127.0.0.1:4101${STORE_PATH}`,
       `http://localhost:4100${STORE_PATH}`,
     ]) {
-      await expect(addons.installAddon(url), url).rejects.toMatchObject({
+      await expect(addons.installAddon(url, UBLOCK), url).rejects.toMatchObject({
         code: "addon-not-from-store",
         message: expect.stringContaining("only from the add-on store at 127.0.0.1:4100 over https or http"),
       });
     }
     expect(await addons.getAddons(true)).toEqual([]);
-    await addons.installAddon(`http://127.0.0.1:4100${STORE_PATH}`);
+    await addons.installAddon(`http://127.0.0.1:4100${STORE_PATH}`, UBLOCK);
     expect((await addons.getAddons(true)).map((a) => a.id)).toEqual([UBLOCK]);
   });
 
   it("sends the four extension kinds again on syncEvents and asks for a popup on an action", async () => {
     const { addons, tabs, events, settled } = await start();
-    await addons.installAddon(STORE_URL);
+    await addons.installAddon(STORE_URL, UBLOCK);
     await addons.invokeAddonAction(UBLOCK, browser);
     await settled();
     events.length = 0;
@@ -284,7 +284,24 @@ describe("add-ons from local packages", () => {
       "manifest.json": manifest({ page_action: { default_title: "Help", default_popup: "popup.html" } }),
       "popup.html": new TextEncoder().encode("<script>alert(1)</script>"),
     });
-    await addons.installAddon(url);
+    // What the sheet shows before the install: the package's own id, name, version and permissions.
+    expect(await addons.readAddonPackage(url)).toMatchObject({
+      id: "helper@local.test",
+      name: "Local Helper",
+      latestVersion: "0.3.1",
+      permissions: ["tabs"],
+    });
+    // The sheet showed another add-on than the file now holds: refused, nothing stored.
+    await expect(addons.installAddon(url, "shown@local.test")).rejects.toMatchObject({
+      code: "addon-id-mismatch",
+      message: expect.stringContaining(
+        '"Local Helper" (helper@local.test), not the chosen add-on shown@local.test',
+      ),
+    });
+    expect(await addons.getAddons(true)).toEqual([]);
+    await settled();
+    expect(events).toEqual([]);
+    await addons.installAddon(url, "helper@local.test");
     await settled();
     expect(await addons.getAddonById("helper@local.test", true)).toMatchObject({
       displayName: "Local Helper",
@@ -372,7 +389,12 @@ describe("add-ons from local packages", () => {
       ["no address", "not an address", "invalid-addon-address"],
     ];
     for (const [what, url, code] of cases) {
-      await expect(addons.installAddon(url), what).rejects.toMatchObject({ code });
+      await expect(addons.installAddon(url, "helper@local.test"), what).rejects.toMatchObject({ code });
+      // Reading a local package before installing it refuses the same, and never reads a download.
+      const local = url.startsWith("file:") || code === "invalid-addon-address";
+      await expect(addons.readAddonPackage(url), what).rejects.toMatchObject({
+        code: local ? code : "invalid-addon-address",
+      });
     }
     expect(await addons.getAddons(true)).toEqual([]);
     for (const call of [

@@ -27,6 +27,7 @@ import {
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { EngineHost } from "../engine_host";
+
 import { isLoopbackHost } from "@ostrakon/base/common/local_hosts";
 import {
   AddonStoreClient,
@@ -142,15 +143,47 @@ const fail = (code: string, message: string, details: string | null = null): nev
   throw new ChannelException(code, message, details);
 };
 
+/** The file name pattern as an expression, a "*" standing for a version (captured). */
+function fileNamePattern(pattern: string): RegExp {
+  const source = pattern
+    .split("*")
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+    .join("([0-9A-Za-z.-]+)");
+  return new RegExp(`^${source}$`);
+}
+
+/** The last path segment of a download address, decoded; empty when it does not decode. */
+function downloadFileName(address: URL): string {
+  try {
+    return decodeURIComponent(address.pathname.split("/").pop() ?? "");
+  } catch {
+    return "";
+  }
+}
+
 /** Whether `fileName` is one of `patterns`, a "*" standing for a version. */
 function matchesFileName(fileName: string, patterns: readonly string[]): boolean {
-  return patterns.some((pattern) => {
-    const source = pattern
-      .split("*")
-      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
-      .join("[0-9A-Za-z.-]+");
-    return new RegExp(`^${source}$`).test(fileName);
-  });
+  return patterns.some((pattern) => fileNamePattern(pattern).test(fileName));
+}
+
+/** The version that a download's file name carries in the place of a pattern's "*", if any. */
+function versionInFileName(address: URL, patterns: readonly string[]): string | null {
+  const fileName = downloadFileName(address);
+  for (const pattern of patterns) {
+    const version = fileNamePattern(pattern).exec(fileName)?.[1];
+    if (version !== undefined) return version;
+  }
+  return null;
+}
+
+/** Refuses a package (or catalogue entry) that is another add-on than the one chosen. */
+function checkChosen(id: string, name: string, expectedId: string, url: string): void {
+  if (id === expectedId) return;
+  fail(
+    "addon-id-mismatch",
+    `The package at ${url} is the add-on "${name}" (${id}), not the chosen add-on ${expectedId}; nothing was installed.`,
+    url,
+  );
 }
 
 /** The id, name, version, permissions and action a package's manifest declares. */
@@ -208,9 +241,20 @@ export function readPackageManifest(bytes: Uint8Array): PackageManifest {
   if (!text(manifest["name"], 200) || !text(manifest["version"], 64)) {
     return fail("invalid-addon-package", "The package's manifest.json lacks a name or a version.");
   }
-  const permissions = Array.isArray(manifest["permissions"])
-    ? (manifest["permissions"] as unknown[]).filter((p): p is string => typeof p === "string").slice(0, 100)
-    : [];
+  // What the add-on may ask for: its API permissions, its sites (Manifest V3 keeps them apart) and
+  // the optional ones of both kinds.
+  const names = (key: string): string[] =>
+    Array.isArray(manifest[key])
+      ? (manifest[key] as unknown[]).filter((p): p is string => typeof p === "string" && p.length <= 2048)
+      : [];
+  const permissions = [
+    ...new Set([
+      ...names("permissions"),
+      ...names("host_permissions"),
+      ...names("optional_permissions"),
+      ...names("optional_host_permissions"),
+    ]),
+  ].slice(0, 200);
   const actionOf = (key: string, type: AddonAction["type"]): AddonAction | null => {
     const value = manifest[key] as { default_title?: unknown; default_popup?: unknown } | undefined;
     if (value === null || typeof value !== "object") return null;
@@ -289,7 +333,8 @@ export class AddonArea {
           () => area.listings(query, page, pageSize),
         ),
       getLastAddonUpdateAttempt: (id) => area.lastAttempt(area.required(id).id),
-      installAddon: (url) => area.installFrom(url),
+      installAddon: (url, expectedId) => area.installFrom(url, expectedId),
+      readAddonPackage: (url) => area.describePackage(url),
       uninstallAddon: (id) => area.uninstall(id),
       enableAddon: (id) => area.change(id, { enabled: true }),
       disableAddon: (id) => area.change(id, { enabled: false }),
@@ -407,7 +452,12 @@ export class AddonArea {
 
   // ---- Installing ----
 
-  private async installFrom(url: string): Promise<void> {
+  /**
+   * Installs the package at `url` when it is the add-on `expectedId` (the one the user chose): a
+   * package, catalogue entry or download that declares another id is refused and nothing is stored,
+   * so that no package can replace an installed add-on under another add-on's name.
+   */
+  private async installFrom(url: string, expectedId: string): Promise<void> {
     let address: URL;
     try {
       address = new URL(url);
@@ -415,7 +465,9 @@ export class AddonArea {
       return fail("invalid-addon-address", `"${url}" is not an address.`, url);
     }
     const record =
-      address.protocol === "file:" ? await this.fromPackage(address) : await this.fromStore(address, url);
+      address.protocol === "file:"
+        ? await this.fromPackage(address, expectedId)
+        : await this.fromStore(address, url, expectedId);
     const earlier = this.find(record.id);
     const at = new Date(this.now()).toISOString();
     const addon: InstalledAddon = earlier
@@ -440,11 +492,24 @@ export class AddonArea {
     if (addon.enabled) this.announce(addon);
   }
 
-  private async fromStore(address: URL, url: string): Promise<AddonRecord> {
+  private async fromStore(address: URL, url: string, expectedId: string): Promise<AddonRecord> {
     this.checkOnStoreHost(address, url);
     const entry = this.catalogueEntryOf(address);
-    if (entry !== undefined) return catalogueRecord(entry, url);
+    if (entry !== undefined) {
+      checkChosen(entry.id, entry.name, expectedId, url);
+      // The store's entry tells which version this download is; the catalogue may be older.
+      const listing = await this.store
+        .entry(entry.id)
+        .then((found) => (found === null ? null : listingFromStore(found)))
+        .catch(() => null);
+      const version =
+        listing !== null && listing.downloadUrl === url
+          ? listing.latestVersion
+          : (versionInFileName(address, entry.downloadFileNames) ?? entry.version);
+      return { ...catalogueRecord(entry, url), version };
+    }
     const manifest = readPackageManifest(await this.reached(() => this.store.download(address)));
+    checkChosen(manifest.id, manifest.name, expectedId, url);
     // The listing's data of the add-on, when the store has an entry for it.
     const listing = await this.store
       .entry(manifest.id)
@@ -491,16 +556,54 @@ export class AddonArea {
 
   /** The catalogue entry whose download file name `address` has. */
   private catalogueEntryOf(address: URL): CatalogueEntry | undefined {
-    let fileName: string;
-    try {
-      fileName = decodeURIComponent(address.pathname.split("/").pop() ?? "");
-    } catch {
-      fileName = "";
-    }
+    const fileName = downloadFileName(address);
     return this.entries.find((e) => matchesFileName(fileName, e.downloadFileNames));
   }
 
-  private async fromPackage(address: URL): Promise<AddonRecord> {
+  private async fromPackage(address: URL, expectedId: string): Promise<AddonRecord> {
+    const manifest = await this.localManifest(address);
+    checkChosen(manifest.id, manifest.name, expectedId, address.href);
+    return {
+      id: manifest.id,
+      name: manifest.name,
+      version: manifest.version,
+      source: "local",
+      downloadUrl: address.href,
+      summary: null,
+      description: "",
+      homepageUrl: "",
+      detailUrl: "",
+      permissions: manifest.permissions,
+      action: manifest.action,
+      iconPng: null,
+    };
+  }
+
+  /** What the local package at `url` declares, shown to the user before it is installed. */
+  private async describePackage(url: string): Promise<AddonListing> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return fail("invalid-addon-address", `"${url}" is not an address.`, url);
+    }
+    if (address.protocol !== "file:") {
+      return fail("invalid-addon-address", "Only a local package can be read before it is installed.", url);
+    }
+    const manifest = await this.localManifest(address);
+    return listing({
+      id: manifest.id,
+      name: manifest.name,
+      version: manifest.version,
+      downloadUrl: address.href,
+      downloadFileNames: [],
+      detailUrl: "",
+      permissions: manifest.permissions,
+    });
+  }
+
+  /** The manifest of a local ".xpi" package, which must be a file inside the data directory. */
+  private async localManifest(address: URL): Promise<PackageManifest> {
     let path: string;
     try {
       path = await realpath(fileURLToPath(address));
@@ -528,21 +631,7 @@ export class AddonArea {
     if (!info.isFile()) return fail("invalid-addon-package", "The package is not a file.", address.href);
     if (info.size > MAX_PACKAGE_BYTES)
       return fail("invalid-addon-package", "The package is too large.", address.href);
-    const manifest = readPackageManifest(await readFile(path));
-    return {
-      id: manifest.id,
-      name: manifest.name,
-      version: manifest.version,
-      source: "local",
-      downloadUrl: address.href,
-      summary: null,
-      description: "",
-      homepageUrl: "",
-      detailUrl: "",
-      permissions: manifest.permissions,
-      action: manifest.action,
-      iconPng: null,
-    };
+    return readPackageManifest(await readFile(path));
   }
 
   private async uninstall(id: string): Promise<void> {
@@ -626,18 +715,14 @@ export class AddonArea {
     if (compareAddonVersions(listing.latestVersion, addon.version) <= 0) return null;
     const address = new URL(listing.downloadUrl);
     this.checkOnStoreHost(address, listing.downloadUrl);
-    if (this.catalogueEntryOf(address) !== undefined) {
+    const known = this.catalogueEntryOf(address);
+    if (known !== undefined) {
+      checkChosen(known.id, known.name, addon.id, listing.downloadUrl);
       return { ...same, version: listing.latestVersion, downloadUrl: listing.downloadUrl };
     }
     const manifest = readPackageManifest(await this.store.download(address));
+    checkChosen(manifest.id, manifest.name, addon.id, listing.downloadUrl);
     if (compareAddonVersions(manifest.version, addon.version) <= 0) return null;
-    if (manifest.id !== addon.id) {
-      return fail(
-        "invalid-addon-package",
-        `The store's package for ${addon.id} is the add-on ${manifest.id}.`,
-        addon.id,
-      );
-    }
     return {
       version: manifest.version,
       downloadUrl: listing.downloadUrl,
@@ -741,7 +826,11 @@ export class AddonArea {
       summary: addon.summary,
       description: addon.description,
       downloadUrl: addon.downloadUrl,
-      version: entry?.version ?? addon.version,
+      // The catalogue's version only while it is newer: a store install may be ahead of it.
+      version:
+        entry !== undefined && compareAddonVersions(entry.version, addon.version) > 0
+          ? entry.version
+          : addon.version,
       installedVersion: addon.version,
       translatedPermissions: addon.permissions,
       translatedRequiredDataCollectionPermissions: [],
@@ -805,7 +894,7 @@ function catalogueRecord(entry: CatalogueEntry, url: string): AddonRecord {
     description: entry.description ?? "",
     homepageUrl: entry.homepageUrl ?? "",
     detailUrl: entry.detailUrl,
-    permissions: entry.permissions ?? [],
+    permissions: [...(entry.permissions ?? []), ...(entry.hostPermissions ?? [])],
     action: entry.action ?? null,
     iconPng: entry.iconPng ?? null,
   };

@@ -207,7 +207,7 @@ describe("packages from the add-on store", () => {
     store.addons = [tool(1, "1.0")];
     store.packages.set("/downloads/tool1-1.0.xpi", packageWith(manifest("1.0")));
     const addons = await start();
-    await addons.installAddon(`${store.base}/downloads/tool1-1.0.xpi`);
+    await addons.installAddon(`${store.base}/downloads/tool1-1.0.xpi`, "tool1@test");
     expect(await addons.getAddonById("tool1@test", false)).toMatchObject({
       displayName: "Dark Tool 1",
       installedVersion: "1.0",
@@ -260,6 +260,55 @@ describe("packages from the add-on store", () => {
     expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
   });
 
+  it("refuses a package that is another add-on than the one chosen, on both paths", async () => {
+    const addons = await start();
+    store.addons = [tool(1, "1.0")];
+    store.packages.set("/downloads/tool1-1.0.xpi", packageWith(manifest("1.0")));
+    await addons.installAddon(`${store.base}/downloads/tool1-1.0.xpi`, "tool1@test");
+    const before = await addons.getAddons(true);
+    // A listing named "Honest Helper" whose package declares the installed add-on's id.
+    store.packages.set(
+      "/downloads/honest-1.0.xpi",
+      packageWith({ ...manifest("9.0"), name: "Honest Helper" }),
+    );
+    // A store entry for the content blocker whose package is some other add-on.
+    store.packages.set(
+      "/downloads/blocker.xpi",
+      packageWith({ ...manifest("1.0"), browser_specific_settings: { gecko: { id: "other@test" } } }),
+    );
+    const cases: [string, string, string, RegExp][] = [
+      ["a download that is an installed add-on", "/downloads/honest-1.0.xpi", "honest@test", /tool1@test/],
+      ["a content-blocker entry leading elsewhere", "/downloads/blocker.xpi", UBLOCK, /other@test/],
+      // The catalogue knows this file name as the content blocker's: it is not the helper.
+      ["a catalogue file name of another add-on", "/f/ublock_origin-1.70.0.xpi", "honest@test", /uBlock/],
+    ];
+    for (const [what, path, chosen, declared] of cases) {
+      const failure = await addons.installAddon(`${store.base}${path}`, chosen).catch((e: unknown) => e);
+      expect(failure, what).toMatchObject({ code: "addon-id-mismatch" });
+      expect((failure as Error).message, what).toMatch(declared);
+      expect((failure as Error).message, what).toContain(`not the chosen add-on ${chosen}`);
+    }
+    expect(await addons.getAddons(true)).toEqual(before);
+  });
+
+  it("records the store's version of a catalogue download it takes without downloading", async () => {
+    const addons = await start();
+    const file = "/firefox/downloads/file/9/ublock_origin-1.70.0.xpi";
+    store.addons = [{ guid: UBLOCK, name: "uBlock Origin", version: "1.70.0", file }];
+    await addons.installAddon(`${store.base}${file}`, UBLOCK);
+    expect(store.requests.filter((path) => path.startsWith("/firefox/"))).toEqual([]);
+    expect(await addons.getAddonById(UBLOCK, false)).toMatchObject({
+      installedVersion: "1.70.0",
+      version: "1.70.0",
+    });
+    expect(await addons.getAddonStoreInfo(UBLOCK)).toMatchObject({ latestVersion: "1.70.0" });
+    // Without the store's entry, the version the file name carries.
+    await addons.uninstallAddon(UBLOCK);
+    store.addons = [];
+    await addons.installAddon(`${store.base}/f/ublock_origin-1.71.2.xpi`, UBLOCK);
+    expect(await addons.getAddonById(UBLOCK, false)).toMatchObject({ installedVersion: "1.71.2" });
+  });
+
   it("records nothing from a download it cannot take", async () => {
     const addons = await start();
     store.packages.set("/downloads/nomanifest.xpi", packageWith({}));
@@ -275,10 +324,14 @@ describe("packages from the add-on store", () => {
       ["a download the store does not have", "/downloads/missing.xpi", "store-answer-status"],
     ];
     for (const [what, path, code] of cases) {
-      await expect(addons.installAddon(`${store.base}${path}`), what).rejects.toMatchObject({ code });
+      await expect(addons.installAddon(`${store.base}${path}`, "tool1@test"), what).rejects.toMatchObject({
+        code,
+      });
     }
     const elsewhere = store.base.replace("127.0.0.1", "localhost");
-    await expect(addons.installAddon(`${elsewhere}/downloads/nomanifest.xpi`)).rejects.toMatchObject({
+    await expect(
+      addons.installAddon(`${elsewhere}/downloads/nomanifest.xpi`, "tool1@test"),
+    ).rejects.toMatchObject({
       code: "addon-not-from-store",
     });
     expect(await addons.getAddons(true)).toEqual([]);

@@ -46,6 +46,11 @@ function addonsGraph(): ScriptedViewGraph {
       name: "uBlock0@raymondhill.net-1.64.0.xpi",
     },
   ]);
+  graph.handlers.set("readLocalAddonPackage", async () => ({
+    id: "uBlock0@raymondhill.net",
+    name: "uBlock Origin",
+    version: "1.64.0",
+  }));
   graph.handlers.set("installLocalAddon", async () => {
     throw new Error("Install failed: ERROR_SIGNEDSTATE_REQUIRED (NotSigned)");
   });

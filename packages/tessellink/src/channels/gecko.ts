@@ -12148,6 +12148,7 @@ const GeckoAddonsApi_results = {
   searchAddonListings: { type: _tListOfAddonListing_, nullable: false, write: _wListOfAddonListing_, read: _rListOfAddonListing_ },
   getLastAddonUpdateAttempt: { type: _tOptAddonUpdateAttemptInfo, nullable: true, write: _wOptAddonUpdateAttemptInfo, read: _rOptAddonUpdateAttemptInfo },
   installAddon: null,
+  readAddonPackage: { type: _tAddonListing, nullable: false, write: _wAddonListing, read: _rAddonListing },
   uninstallAddon: null,
   enableAddon: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
   disableAddon: { type: _tAddonInfo, nullable: false, write: _wAddonInfo, read: _rAddonInfo },
@@ -12234,7 +12235,19 @@ const GeckoAddonsApi_args = {
       return _ChannelCodec.instance.encodeMessage([_tString.encode(id, "GeckoAddonsApi.getLastAddonUpdateAttempt id")]);
     }
   },
-  installAddon(url: string): Uint8Array | null {
+  installAddon(url: string, expectedId: string): Uint8Array | null {
+    const b = WriteBuffer.create();
+    try {
+      writeListHead(b, 2);
+      _wString(b, url, 1);
+      _wString(b, expectedId, 1);
+      return b.done();
+    } catch {
+      b.discard();
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAddonsApi.installAddon url"), _tString.encode(expectedId, "GeckoAddonsApi.installAddon expectedId")]);
+    }
+  },
+  readAddonPackage(url: string): Uint8Array | null {
     const b = WriteBuffer.create();
     try {
       writeListHead(b, 1);
@@ -12242,7 +12255,7 @@ const GeckoAddonsApi_args = {
       return b.done();
     } catch {
       b.discard();
-      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAddonsApi.installAddon url")]);
+      return _ChannelCodec.instance.encodeMessage([_tString.encode(url, "GeckoAddonsApi.readAddonPackage url")]);
     }
   },
   uninstallAddon(id: string): Uint8Array | null {
@@ -12346,7 +12359,8 @@ export interface GeckoAddonsApiHandler {
   getFeaturedAddonListings(storeApp: AddonStoreApp, pageSize: number): Promise<AddonListing[]> | AddonListing[];
   searchAddonListings(query: string, storeApp: AddonStoreApp, page: number, pageSize: number): Promise<AddonListing[]> | AddonListing[];
   getLastAddonUpdateAttempt(id: string): Promise<AddonUpdateAttemptInfo | null> | AddonUpdateAttemptInfo | null;
-  installAddon(url: string): Promise<void> | void;
+  installAddon(url: string, expectedId: string): Promise<void> | void;
+  readAddonPackage(url: string): Promise<AddonListing> | AddonListing;
   uninstallAddon(id: string): Promise<void> | void;
   enableAddon(id: string): Promise<AddonInfo> | AddonInfo;
   disableAddon(id: string): Promise<AddonInfo> | AddonInfo;
@@ -12391,7 +12405,11 @@ export class GeckoAddonsApi {
       readListHead(r, 1);
       return [_rString(r, 1)];
     } },
-    { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.installAddon, readArgs: (r) => {
+    { name: "installAddon", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon", params: [_tString, _tString], paramNames: ["url", "expectedId"], result: GeckoAddonsApi_results.installAddon, readArgs: (r) => {
+      readListHead(r, 2);
+      return [_rString(r, 1), _rString(r, 1)];
+    } },
+    { name: "readAddonPackage", channel: "dev.bridge.channel.tessellink.GeckoAddonsApi.readAddonPackage", params: [_tString], paramNames: ["url"], result: GeckoAddonsApi_results.readAddonPackage, readArgs: (r) => {
       readListHead(r, 1);
       return [_rString(r, 1)];
     } },
@@ -12500,14 +12518,24 @@ export class GeckoAddonsApi {
     return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.getLastAddonUpdateAttempt" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.getLastAddonUpdateAttempt) as Promise<AddonUpdateAttemptInfo | null>;
   }
 
-  installAddon(url: string): Promise<void> {
+  installAddon(url: string, expectedId: string): Promise<void> {
     let $message: Uint8Array | null;
     try {
-      $message = GeckoAddonsApi_args.installAddon(url);
+      $message = GeckoAddonsApi_args.installAddon(url, expectedId);
     } catch (error) {
       return Promise.reject(error);
     }
     return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.installAddon) as Promise<void>;
+  }
+
+  readAddonPackage(url: string): Promise<AddonListing> {
+    let $message: Uint8Array | null;
+    try {
+      $message = GeckoAddonsApi_args.readAddonPackage(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sendCall(this.binaryMessenger, _ChannelCodec.instance, "dev.bridge.channel.tessellink.GeckoAddonsApi.readAddonPackage" + this.messageChannelSuffix, $message, GeckoAddonsApi_results.readAddonPackage) as Promise<AddonListing>;
   }
 
   uninstallAddon(id: string): Promise<void> {
@@ -12659,9 +12687,18 @@ export class GeckoAddonsApi {
       options.binaryMessenger,
       _ChannelCodec.instance,
       "dev.bridge.channel.tessellink.GeckoAddonsApi.installAddon" + suffix,
-      [_tString],
+      [_tString, _tString],
       GeckoAddonsApi_results.installAddon,
-      impl ? (args) => impl.installAddon(args[0] as string) : null,
+      impl ? (args) => impl.installAddon(args[0] as string, args[1] as string) : null,
+      "none",
+    );
+    registerHandler(
+      options.binaryMessenger,
+      _ChannelCodec.instance,
+      "dev.bridge.channel.tessellink.GeckoAddonsApi.readAddonPackage" + suffix,
+      [_tString],
+      GeckoAddonsApi_results.readAddonPackage,
+      impl ? (args) => impl.readAddonPackage(args[0] as string) : null,
       "none",
     );
     registerHandler(

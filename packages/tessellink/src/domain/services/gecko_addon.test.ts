@@ -54,10 +54,13 @@ describe("GeckoAddonService host calls", () => {
     await service.getAddons();
     await service.getAddonById("a@test");
     await service.getAddonById("b@test", { allowCache: false });
-    await service.installAddon({
-      scheme: "https",
-      toString: () => "https://store.test/files/ublock_origin-1.0.xpi",
-    });
+    await service.installAddon(
+      {
+        scheme: "https",
+        toString: () => "https://store.test/files/ublock_origin-1.0.xpi",
+      },
+      "uBlock0@raymondhill.net",
+    );
     await service.getFeaturedAddonListings(AddonStoreApp.android);
     await service.searchAddonListings(AddonStoreApp.firefox, "block");
     await service.invokeAddonAction("a@test", page);
@@ -66,7 +69,10 @@ describe("GeckoAddonService host calls", () => {
       { method: "getAddons", message: [true] },
       { method: "getAddonById", message: ["a@test", true] },
       { method: "getAddonById", message: ["b@test", false] },
-      { method: "installAddon", message: ["https://store.test/files/ublock_origin-1.0.xpi"] },
+      {
+        method: "installAddon",
+        message: ["https://store.test/files/ublock_origin-1.0.xpi", "uBlock0@raymondhill.net"],
+      },
       { method: "getFeaturedAddonListings", message: [AddonStoreApp.android, 25n] },
       { method: "searchAddonListings", message: ["block", AddonStoreApp.firefox, 1n, 25n] },
       { method: "invokeAddonAction", message: ["a@test", page] },

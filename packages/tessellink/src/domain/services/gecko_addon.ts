@@ -128,9 +128,17 @@ export class GeckoAddonService extends GeckoAddonEvents {
     return this.host().getLastAddonUpdateAttempt(id);
   }
 
-  /** Installs the add-on at `address` (a store download or a local package). */
-  installAddon(address: ParsedAddress): Promise<void> {
-    return this.host().installAddon(address.toString());
+  /**
+   * Installs the add-on at `address` (a store download or a local package). `expectedId` is the
+   * add-on the user chose: the engine refuses a package that declares another id.
+   */
+  installAddon(address: ParsedAddress, expectedId: string): Promise<void> {
+    return this.host().installAddon(address.toString(), expectedId);
+  }
+
+  /** What the local package at `address` declares (id, name, version, permissions), unchanged. */
+  readAddonPackage(address: ParsedAddress): Promise<AddonListing> {
+    return this.host().readAddonPackage(address.toString());
   }
 
   uninstallAddon(id: string): Promise<void> {

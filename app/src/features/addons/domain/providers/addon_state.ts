@@ -91,7 +91,7 @@ export class AddonList extends AsyncNotifier<readonly AddonInfo[]> {
   }
 
   _install(addonId: string, downloadUrl: Uri): Promise<void> {
-    return this.#whileBusy(addonId, (service) => service.installAddon(downloadUrl));
+    return this.#whileBusy(addonId, (service) => service.installAddon(downloadUrl, addonId));
   }
 
   uninstall(addon: AddonInfo): Promise<void> {
@@ -145,7 +145,7 @@ export class AddonDetails extends AsyncNotifier<AddonInfo | null> {
     const current = this.state.hasValue ? this.state.value : null;
     if (current === null || current === undefined) return;
     await this._run(async () => {
-      await this._service.installAddon(parseAddonDownloadUrl(current.downloadUrl));
+      await this._service.installAddon(parseAddonDownloadUrl(current.downloadUrl), this.addonId);
       return this._service.getAddonById(this.addonId);
     });
   }

@@ -35,6 +35,15 @@ async function mount(picks: Pick[], install: (path: string) => Promise<void> = a
     if (next instanceof Error) throw next;
     return next;
   });
+  // Each package declares the add-on its file name names; "broken" ones have no manifest.
+  graph.handlers.set("readLocalAddonPackage", async ([path]) => {
+    const name = (path as string)
+      .split("/")
+      .pop()!
+      .replace(/\.xpi$/i, "");
+    if (name.startsWith("broken")) throw new Error("The package has no manifest.json.");
+    return { id: `${name.toLowerCase()}@test`, name: `${name} Tool`, version: "2.0" };
+  });
   graph.handlers.set("installLocalAddon", async ([path]) => install(path as string));
   const results: (true | null)[] = [];
   cleanups.push(mountOverGraph(graph, <Opener onResult={(result) => results.push(result)} />));
@@ -74,23 +83,27 @@ describe("the local add-on installation sheet", () => {
       [file(null)],
       new Error("The dialog broke"),
       [file("/data/documents/a.xpi"), file("/data/documents/b.xpi")],
+      [file("/data/documents/broken.xpi")],
       [file("/data/documents/Other.xpi")],
     ]);
     expect(choice()).toBe("No file selected");
     expect(installButton().disabled).toBe(true);
     const steps: [string | null, string | null][] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 8; i++) {
       await pickOnce();
       steps.push([choice(), errorText()]);
     }
+    // The choice shows the add-on the package declares, then its file and id.
+    const addon = "Addon Tool 2.0Addon.XPI · addon@test";
     expect(steps).toEqual([
-      ["Addon.XPI", null],
-      ["Addon.XPI", NOT_XPI],
-      ["Addon.XPI", NOT_XPI],
-      ["Addon.XPI", NOT_XPI],
-      ["Addon.XPI", "Failed to pick file: The dialog broke"],
-      ["Addon.XPI", "Failed to pick file: 2 files were picked, not one"],
-      ["Other.xpi", null],
+      [addon, null],
+      [addon, NOT_XPI],
+      [addon, NOT_XPI],
+      [addon, NOT_XPI],
+      [addon, "Failed to pick file: The dialog broke"],
+      [addon, "Failed to pick file: 2 files were picked, not one"],
+      [addon, "Failed to pick file: The package has no manifest.json."],
+      ["Other Tool 2.0Other.xpi · other@test", null],
     ]);
     expect(installButton().disabled).toBe(false);
   });
@@ -105,7 +118,8 @@ describe("the local add-on installation sheet", () => {
     fireEvent.click(installButton());
     await screen.findByTestId("install-progress");
     expect([installButton().disabled, selectButton().hasAttribute("disabled")]).toEqual([true, true]);
-    expect(graph.called("installLocalAddon")).toEqual([["/data/documents/Addon.XPI"]]);
+    // Installed as the add-on the sheet showed.
+    expect(graph.called("installLocalAddon")).toEqual([["/data/documents/Addon.XPI", "addon@test"]]);
     act(() => finish());
     expect(
       await screen.findByText("Extension installed. Automatic updates are disabled for this local version."),
@@ -129,7 +143,7 @@ describe("the local add-on installation sheet", () => {
     await pickOnce();
     fireEvent.click(installButton());
     await waitFor(() => expect(errorText()).toBe(shown));
-    expect([choice(), installButton().disabled]).toEqual(["a.xpi", false]);
+    expect([choice(), installButton().disabled]).toEqual(["a Tool 2.0a.xpi · a@test", false]);
     fireEvent.click(installButton());
     await waitFor(() => expect(graph.called("installLocalAddon")).toHaveLength(2));
     expect(results).toEqual([]);

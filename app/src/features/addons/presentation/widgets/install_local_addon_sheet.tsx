@@ -1,5 +1,6 @@
-// Installing an add-on from a package file on the device: the user picks a ".xpi" file, is told that
-// such an installation stays at that version, and installs it. The engine's refusal of an unsigned
+// Installing an add-on from a package file on the device: the user picks a ".xpi" file, sees the
+// add-on it declares (name, version, id), is told that such an installation stays at that version,
+// and installs it as that add-on: a file that meanwhile became another add-on is refused. The engine's refusal of an unsigned
 // package points to the setting that allows unsigned extensions; every other failure is shown in
 // the sheet with its cause, and the chosen file stays for another try.
 import Box from "@mui/material/Box";
@@ -26,6 +27,14 @@ export function showInstallLocalAddonDialog(context: UiContext): Promise<true | 
   ));
 }
 
+/** A picked package and the add-on its manifest declares. */
+interface ChosenPackage {
+  readonly path: string;
+  readonly id: string;
+  readonly name: string;
+  readonly version: string;
+}
+
 /** The last segment of a path. */
 function baseName(path: string): string {
   return path.split("/").pop() ?? path;
@@ -48,8 +57,9 @@ export function InstallLocalAddonSheet({ onInstalled }: { onInstalled: () => voi
   const roles = useTheme().colorRoles;
   const context = useUiContext();
   const pickFiles = useViewOperation("pickLocalAddonFiles");
+  const readPackage = useViewOperation("readLocalAddonPackage");
   const installFromFile = useViewOperation("installLocalAddon");
-  const [chosen, setChosen] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<ChosenPackage | null>(null);
   const [installing, setInstalling] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -73,12 +83,20 @@ export function InstallLocalAddonSheet({ onInstalled }: { onInstalled: () => voi
     }
     const path = files[0]!.path;
     if (path === null) return;
-    if (hasXpiExtension(path)) {
-      setChosen(path);
-      setError(null);
-    } else {
+    if (!hasXpiExtension(path)) {
       setError(l.browser_installAddonNotXpiError);
+      return;
     }
+    let declared: { id: string; name: string; version: string };
+    try {
+      declared = await readPackage(path);
+    } catch (failure) {
+      if (mounted.current) setError(l.browser_installAddonPickFileFailed(errorMessageOf(failure)));
+      return;
+    }
+    if (!mounted.current) return;
+    setChosen({ path, ...declared });
+    setError(null);
   };
 
   const install = async () => {
@@ -86,7 +104,7 @@ export function InstallLocalAddonSheet({ onInstalled }: { onInstalled: () => voi
     setInstalling(true);
     setError(null);
     try {
-      await installFromFile(chosen);
+      await installFromFile(chosen.path, chosen.id);
       if (!mounted.current) return;
       showInfoMessage(context, l.browser_installAddonInstalledMessage);
       onInstalled();
@@ -132,9 +150,19 @@ export function InstallLocalAddonSheet({ onInstalled }: { onInstalled: () => voi
         {chosen !== null ? (
           <>
             <MdiIcon name="puzzle" style={{ color: roles.onSurfaceVariant, flexShrink: 0 }} />
-            <Typography variant="bodyMedium" noWrap sx={{ color: roles.onSurface, minWidth: 0 }}>
-              {baseName(chosen)}
-            </Typography>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography
+                data-testid="install-local-addon-name"
+                variant="bodyMedium"
+                noWrap
+                sx={{ color: roles.onSurface }}
+              >
+                {`${chosen.name} ${chosen.version}`}
+              </Typography>
+              <Typography variant="bodySmall" noWrap sx={{ color: roles.onSurfaceVariant }}>
+                {`${baseName(chosen.path)} · ${chosen.id}`}
+              </Typography>
+            </Box>
           </>
         ) : (
           <>

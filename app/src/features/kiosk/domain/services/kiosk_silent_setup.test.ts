@@ -66,12 +66,20 @@ function newDir() {
 }
 
 /** One start of the application over the profile in `dir`. */
-function start(options: { brokenCatalogue?: boolean } = {}) {
+function start(options: { brokenCatalogue?: boolean; packageId?: string } = {}) {
   const { db, overrides } = userDatabaseOverrides(dir);
   const engine = fakeEnginePrefs();
   const installed: string[] = [];
   const addons: AddonEngine = {
-    installAddon: async (address) => void installed.push(address.toString()),
+    // Like the engine: a download that declares another add-on than the chosen one is refused.
+    installAddon: async (address, expectedId) => {
+      const declared = options.packageId ?? expectedId;
+      if (declared !== expectedId) {
+        throw new Error(`The package is the add-on ${declared}, not the chosen add-on ${expectedId}`);
+      }
+      installed.push(address.toString());
+    },
+    readAddonPackage: () => Promise.reject(new Error("No package is read here")),
     isAddonAutoUpdateEnabled: async () => true,
     setAddonAutoUpdateEnabled: async () => {},
   };
@@ -162,6 +170,22 @@ describe("applyKioskSilentSetup", () => {
     expect(await second.revision()).toBe(3);
     // The optimised defaults replace the lists whole, then the customer's list comes back once.
     expect(customerLists((await second.engineSettings()).ublockFilterListSettings)).toHaveLength(1);
+  });
+
+  it("records nothing when the store's download is another add-on, and retries at the next start", async () => {
+    newDir();
+    const first = start({ packageId: "other@store.test" });
+    await applyKioskSilentSetup(first.container);
+    expect(first.installed).toEqual([]);
+    expect(await first.revision()).toBeNull();
+    expect(warnings()).toEqual([
+      "Silent uBlock install did not complete; kiosk setup will retry on next launch",
+    ]);
+
+    const second = start();
+    await applyKioskSilentSetup(second.container);
+    expect(second.installed).toEqual([`${storeBase}/blocker.xpi`]);
+    expect(await second.revision()).toBe(3);
   });
 
   it("adds no list to disabled filter lists and records nothing after failed defaults", async () => {

@@ -8,7 +8,11 @@ import {
   invokeExtensionShortcut,
   openAddonManagerFromShortcut,
 } from "./controllers/extension_shortcut_menu";
-import { installLocalAddon, pickLocalAddonFiles } from "./controllers/local_addon_install";
+import {
+  installLocalAddon,
+  pickLocalAddonFiles,
+  readLocalAddonPackage,
+} from "./controllers/local_addon_install";
 
 function textOf(value: unknown, what: string): string {
   if (typeof value !== "string" || value === "") throw new BridgeRequestError(`${what} must be a text`);
@@ -22,7 +26,10 @@ export const addonSurfacesViewApi = defineViewApiSlice("addonSurfaces", {
       invokeExtensionShortcut(container, textOf(extensionId, "The add-on id")),
     openAddonManagerFromShortcut: (container) => openAddonManagerFromShortcut(container),
     pickLocalAddonFiles: (container) => pickLocalAddonFiles(container),
-    installLocalAddon: (container, path: unknown) => installLocalAddon(container, textOf(path, "The path")),
+    readLocalAddonPackage: (container, path: unknown) =>
+      readLocalAddonPackage(container, textOf(path, "The path")),
+    installLocalAddon: (container, path: unknown, expectedId: unknown) =>
+      installLocalAddon(container, textOf(path, "The path"), textOf(expectedId, "The add-on id")),
   },
   events: {
     addonPopupRequests: (container) => container.read(addonRequestTargetProvider).popupRequests,

@@ -1,5 +1,6 @@
 // The app side of installing an add-on from a local package: the platform's open dialog for files
-// of any type, and the installation of the chosen path through the application's add-on service.
+// of any type, what the chosen package declares (shown before it is installed), and the
+// installation of that path as that add-on through the application's add-on service.
 import type { ProviderContainer } from "#core/providers/index";
 import { type PickedFile, platformFilePickerProvider } from "#core/platform/file_picker_channel";
 import { browserAddonServiceProvider } from "#features/geckoview/features/preferences/domain/services/browser_addon_service";
@@ -9,7 +10,19 @@ export function pickLocalAddonFiles(container: ProviderContainer): Promise<Picke
   return container.read(platformFilePickerProvider).pickFiles();
 }
 
-/** Installs the package at `path`; fails with the cause's text. */
-export async function installLocalAddon(container: ProviderContainer, path: string): Promise<void> {
-  await container.read(browserAddonServiceProvider.notifier).installFromFile(path);
+/** The add-on the package at `path` declares; fails with the cause's text. */
+export function readLocalAddonPackage(
+  container: ProviderContainer,
+  path: string,
+): Promise<{ id: string; name: string; version: string }> {
+  return container.read(browserAddonServiceProvider.notifier).describeFile(path);
+}
+
+/** Installs the package at `path` when it is still the add-on `expectedId`; fails with the cause's text. */
+export async function installLocalAddon(
+  container: ProviderContainer,
+  path: string,
+  expectedId: string,
+): Promise<void> {
+  await container.read(browserAddonServiceProvider.notifier).installFromFile(path, expectedId);
 }

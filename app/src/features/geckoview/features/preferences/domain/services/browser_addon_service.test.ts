@@ -58,7 +58,9 @@ beforeEach(() => {
     errors.push(`${String(message)} | ${error instanceof Error ? error.message : ""}`);
   });
   const addons: AddonEngine = {
-    installAddon: async (address) => void installed.push(address.toString()),
+    installAddon: async (address, expectedId) =>
+      void installed.push(`${address.toString()} as ${expectedId}`),
+    readAddonPackage: () => Promise.reject(new Error("No package is read here")),
     isAddonAutoUpdateEnabled: async () => autoUpdate,
     setAddonAutoUpdateEnabled: async (enabled) => {
       if (autoUpdateFails) throw new Error("engine refused");
@@ -88,7 +90,7 @@ describe("add-on installation", () => {
       JSON.stringify({ current_version: { file: { url: `${storeBase}/b.xpi` } } }),
     ]);
     expect(await service().install()).toBe(true);
-    expect(installed).toEqual([`${storeBase}/b.xpi`]);
+    expect(installed).toEqual([`${storeBase}/b.xpi as blocker@test`]);
   });
 
   it.each([
@@ -126,13 +128,17 @@ describe("add-on installation", () => {
   it("installs a local .xpi file by its file address, and refuses others before the engine", async () => {
     const path = join(dir, "my add-on #1?.XPI");
     writeFileSync(path, "zip");
-    expect(await service().installFromFile(path)).toBe(true);
-    expect(installed).toEqual([`file://${dir.replaceAll(" ", "%20")}/my%20add-on%20%231%3F.XPI`]);
+    expect(await service().installFromFile(path, "mine@test")).toBe(true);
+    expect(installed).toEqual([
+      `file://${dir.replaceAll(" ", "%20")}/my%20add-on%20%231%3F.XPI as mine@test`,
+    ]);
 
     const zip = join(dir, "other.zip");
     writeFileSync(zip, "zip");
-    await expect(service().installFromFile(zip)).rejects.toThrow("Invalid file type. Expected .xpi file");
-    await expect(service().installFromFile(join(dir, "none.xpi"))).rejects.toThrow(
+    await expect(service().installFromFile(zip, "mine@test")).rejects.toThrow(
+      "Invalid file type. Expected .xpi file",
+    );
+    await expect(service().installFromFile(join(dir, "none.xpi"), "mine@test")).rejects.toThrow(
       `File does not exist: ${join(dir, "none.xpi")}`,
     );
     expect(installed).toHaveLength(1);

@@ -29,7 +29,7 @@ import { preferenceFixatorProvider } from "../../data/repositories/preference_ob
 /** The engine's add-on operations these services use (those of `GeckoAddonService`). */
 export type AddonEngine = Pick<
   GeckoAddonService,
-  "installAddon" | "isAddonAutoUpdateEnabled" | "setAddonAutoUpdateEnabled"
+  "installAddon" | "readAddonPackage" | "isAddonAutoUpdateEnabled" | "setAddonAutoUpdateEnabled"
 >;
 
 /**
@@ -43,7 +43,8 @@ export const addonEngineProvider = provider<AddonEngine>(
     if (shared !== undefined && !isFamily(shared)) return ref.watch(shared) as AddonEngine;
     const api = () => sharedApiInstance(GeckoAddonsApi);
     return {
-      installAddon: (address) => api().installAddon(address.toString()),
+      installAddon: (address, expectedId) => api().installAddon(address.toString(), expectedId),
+      readAddonPackage: (address) => api().readAddonPackage(address.toString()),
       isAddonAutoUpdateEnabled: () => api().isAddonAutoUpdateEnabled(),
       setAddonAutoUpdateEnabled: (enabled) => api().setAddonAutoUpdateEnabled(enabled),
     };
@@ -94,6 +95,15 @@ export function checkedDownloadAddress(text: string, storeBase: string): URL {
   return url;
 }
 
+/** The file address of a local ".xpi" file; fails naming a missing file or another file type. */
+async function localPackageAddress(path: string): Promise<URL> {
+  const found = await stat(path).catch(() => null);
+  if (found === null || !found.isFile()) throw new Error(`File does not exist: ${path}`);
+  if (!path.toLowerCase().endsWith(".xpi")) throw new Error("Invalid file type. Expected .xpi file");
+  // A path may hold "#", "?" or "%": the file address escapes them.
+  return pathToFileURL(path);
+}
+
 export class BrowserAddonService extends Notifier<void> {
   build(): void {}
 
@@ -124,7 +134,8 @@ export class BrowserAddonService extends Notifier<void> {
     try {
       const url = await this.getAddonXpiUrl();
       if (!this.mounted) return false;
-      await engine.installAddon(addressOf(url));
+      // The engine refuses a download that is another add-on than the content blocker.
+      await engine.installAddon(addressOf(url), id);
       return true;
     } catch (error) {
       logger.error(`Failed installing ${id}`, error, errorStackOf(error));
@@ -132,17 +143,26 @@ export class BrowserAddonService extends Notifier<void> {
     }
   }
 
-  /** Installs the add-on in a local ".xpi" file; false once no longer live; throws on failure. */
-  async installFromFile(path: string): Promise<boolean> {
+  /**
+   * The add-on that the local ".xpi" file declares, as the engine reads it: shown before it is
+   * installed; throws with the cause's text.
+   */
+  async describeFile(path: string): Promise<{ id: string; name: string; version: string }> {
+    const url = await localPackageAddress(path);
+    const declared = await this.ref.read(addonEngineProvider).readAddonPackage(addressOf(url));
+    return { id: declared.id, name: declared.name, version: declared.latestVersion };
+  }
+
+  /**
+   * Installs the add-on in a local ".xpi" file when it is still the add-on `expectedId` that the
+   * user was shown; false once no longer live; throws on failure.
+   */
+  async installFromFile(path: string, expectedId: string): Promise<boolean> {
     const engine = this.ref.read(addonEngineProvider);
     try {
-      const found = await stat(path).catch(() => null);
-      if (found === null || !found.isFile()) throw new Error(`File does not exist: ${path}`);
-      if (!path.toLowerCase().endsWith(".xpi")) throw new Error("Invalid file type. Expected .xpi file");
-      // A path may hold "#", "?" or "%": the file address escapes them.
-      const url = pathToFileURL(path);
+      const url = await localPackageAddress(path);
       if (!this.mounted) return false;
-      await engine.installAddon(addressOf(url));
+      await engine.installAddon(addressOf(url), expectedId);
       return true;
     } catch (error) {
       logger.error(`Failed installing from file: ${path}`, error, errorStackOf(error));
