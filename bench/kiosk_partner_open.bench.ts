@@ -2,7 +2,7 @@
 // button in the view until the first frame of its page is drawn on the view's surface (a new tab
 // each round: the outside link closes the tab again between rounds), beside a new page and
 // `page.goto` of the same address straight through the DevTools protocol in a Chromium that
-// reaches the sites the same way, in the same run. Aim: within 1.5×.
+// reaches the sites the same way, in the same run. Aim: within 1.2×.
 import { performance } from "node:perf_hooks";
 import { AI_COLOUR, AI_HOME, startKioskSites } from "../e2e/kiosk_harness";
 import { LauncherRun, launchChromium } from "../e2e/launcher_harness";
@@ -113,7 +113,7 @@ try {
     "a new page and page.goto of the same address over the DevTools protocol",
     peerBest!,
     "ms",
-    "within 1.5×",
+    "within 1.2×",
   );
 } finally {
   await run.cleanUp();

@@ -200,7 +200,18 @@ describe("the engine view", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(area.surface.counters.framesSent).toBe(sent);
     expect(area.surface.counters.framesSentWhileHidden).toBe(0);
+
+    // A tab opened while the view is hidden streams from its first load on, but the view gets its
+    // frames only once it is shown, and then at once.
+    const opened = await harness.openTab("/wide", "Wide");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(area.surface.counters.framesSent).toBe(sent);
     await EngineSurfaceRelay.current.setEngineViewVisible(true);
+    await expect
+      .poll(() => view.getByTestId("engine-surface").getAttribute("data-tab-id"), { timeout: 15_000 })
+      .toBe(opened);
+    expect(area.surface.counters.framesSent).toBeGreaterThan(sent);
+    expect(area.surface.counters.framesSentWhileHidden).toBe(0);
   });
 
   it("keeps cookies set on the surface apart per container, and only the regular ones across a restart", async () => {

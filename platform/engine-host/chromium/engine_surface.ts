@@ -1,6 +1,8 @@
 // The engine view's native side: the surface that the view attaches for "ostrakonapp/gecko" gets
 // the selected tab's screencast frames, one at a time (the next frame leaves only after the view
-// acknowledged the last, so a slow view never queues frames), and its pointer, wheel, touch and
+// acknowledged the last, so a slow view never queues frames; a hidden view gets none). A tab's page
+// made while it is selected streams before its first load, whether or not the view shows it yet, so
+// that its first paint is on the way as soon as the view is shown. Its pointer, wheel, touch and
 // key input is replayed into that page. Pointer events go through the pointer router first: it
 // asks the application where the point lands (`PointerInputEvents.hitTest`) and withholds events
 // whose answer has no target, because the application's own controls are drawn there.
@@ -68,8 +70,16 @@ interface Stream {
   /** The largest frame asked for, in device pixels: the surface's size when the stream started. */
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /** Until when a stream started while the view was hidden is kept so (see `OPENING_STREAM_MS`). */
+  readonly hiddenUntil: number;
   onFrame?: (frame: ScreencastFrame) => void;
 }
+
+/**
+ * How long the stream of a page made for the selected tab runs while the view is still hidden:
+ * the view is shown right after a press opens a tab; one that stays hidden stops its stream then.
+ */
+const OPENING_STREAM_MS = 1_000;
 
 /** A pointer event that the surface replays into the page, in the surface's logical pixels. */
 /** A touch held back from the page: see `EngineSurface.deferTouch`. */
@@ -444,14 +454,24 @@ export class EngineSurface {
   private async follow(made?: TabPage): Promise<void> {
     const inPlace = this.inPlace;
     const tabId = this.shownId();
-    const want = this.surface !== null && this.visible && tabId !== null;
+    // A page just made for the shown tab streams at once, before its first load, even while the
+    // view is not yet shown: a stream started only once the view is shown would start beside the
+    // navigation, whose new document holds its commands back, and miss its first paint.
+    const opening = made !== undefined && made.tabId === tabId && inPlace === null;
+    const keptHidden =
+      this.stream !== null && this.stream.tabId === tabId && performance.now() < this.stream.hiddenUntil;
+    const want = this.surface !== null && tabId !== null && (this.visible || opening || keptHidden);
     if (this.stream && (!want || this.stream.tabId !== tabId)) await this.stopStream();
     // Chromium scales its frames down to the size the stream asked for: a surface that grew (a
     // phone window made a desktop one) needs a stream of its new size, or its page is blurred.
     if (this.stream && this.surface !== null && !streamFits(this.stream, this.surface))
       await this.stopStream();
     if (!want || this.stream !== null) {
-      if (want && this.stream) await this.applySize(inPlace ?? (await this.pages.existing(tabId!)!));
+      const kept = this.stream;
+      if (want && kept) {
+        await this.applySize(inPlace ?? (await this.pages.existing(tabId!)!));
+        if (this.stream === kept) this.sendHeldFrame(kept);
+      }
       return;
     }
     // A page still being made is not waited for here: its areas are told of it first, and the
@@ -476,7 +496,7 @@ export class EngineSurface {
     // The surface may have gone, or another tab been selected, while the size was set: the
     // follow queued by that change takes over.
     const surface = this.surface;
-    if (surface === null || !this.visible || this.shownId() !== tabId) return;
+    if (surface === null || !(this.visible || opening) || this.shownId() !== tabId) return;
     const stream: Stream = {
       tabId: tabId!,
       session: page.session,
@@ -485,8 +505,11 @@ export class EngineSurface {
       stopped: false,
       pageScale: 1,
       ...streamSize(surface),
+      hiddenUntil: this.visible ? 0 : performance.now() + OPENING_STREAM_MS,
     };
     this.stream = stream;
+    // A view that stays hidden past the opening gets no stream.
+    if (!this.visible) setTimeout(() => this.restream(), OPENING_STREAM_MS + 10).unref?.();
     // Chromium's frame is acknowledged at once, so it renders the next without waiting for the
     // view; towards the view one frame is in flight until the view acknowledges it, and only the
     // newest frame waits meanwhile (older ones are dropped).
@@ -495,7 +518,8 @@ export class EngineSurface {
       void stream.session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
       const scale = frame.metadata.pageScaleFactor;
       if (scale !== undefined && Number.isFinite(scale) && scale > 0) stream.pageScale = scale;
-      if (stream.waiting !== null) stream.pending = frame;
+      // A hidden view gets no frame: the newest waits until the view is shown.
+      if (stream.waiting !== null || !this.visible) stream.pending = frame;
       else this.send(stream, frame);
     };
     stream.onFrame = onFrame;
@@ -599,14 +623,20 @@ export class EngineSurface {
       });
   }
 
+  /** Sends the newest frame that waited (for the view's acknowledgement, or to be shown). */
+  private sendHeldFrame(stream: Stream): void {
+    if (!this.visible || stream.stopped || stream.waiting !== null || stream.pending === null) return;
+    const held = stream.pending;
+    stream.pending = null;
+    this.send(stream, held);
+  }
+
   /** The view took a frame: the newest one that came meanwhile goes next. */
   private async ack(frame: number): Promise<void> {
     const stream = this.stream;
     if (!stream || stream.waiting !== frame) return;
     stream.waiting = null;
-    const next = stream.pending;
-    stream.pending = null;
-    if (next) this.send(stream, next);
+    this.sendHeldFrame(stream);
   }
 
   private async focus(): Promise<void> {
