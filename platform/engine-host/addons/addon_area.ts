@@ -45,6 +45,8 @@ export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_MANIFEST_BYTES = 1024 * 1024;
 /** The add-on store whose downloads are installed when the launch names none. */
 export const DEFAULT_STORE_ADDRESS = "https://addons.mozilla.org";
+/** While automatic updates are on, the store is asked for newer versions this often. */
+export const AUTO_UPDATE_INTERVAL_MS = 12 * 60 * 60 * 1000;
 const NO_REMOTE_UPDATE = "No remote update source is available for this locally installed extension.";
 
 export interface AddonAction {
@@ -129,9 +131,26 @@ interface StoredAddons {
   autoUpdate: boolean;
   installed: InstalledAddon[];
   attempts: Record<string, UpdateAttempt>;
+  /** When the automatic updates last checked the store (milliseconds since the epoch). */
+  lastAutoCheck: number | null;
 }
 
-const emptyStore = (): StoredAddons => ({ autoUpdate: true, installed: [], attempts: {} });
+const emptyStore = (): StoredAddons => ({
+  autoUpdate: true,
+  installed: [],
+  attempts: {},
+  lastAutoCheck: null,
+});
+
+/** Runs `run` once after `delayMs`; the answer cancels it. */
+export type ScheduleTimer = (delayMs: number, run: () => void) => () => void;
+
+const scheduleWithTimeout: ScheduleTimer = (delayMs, run) => {
+  const timer = setTimeout(run, delayMs);
+  // A pending check never keeps the process alive.
+  timer.unref();
+  return () => clearTimeout(timer);
+};
 
 /** The host's built-in catalogue. */
 export function builtInCatalogue(): CatalogueEntry[] {
@@ -285,6 +304,8 @@ export interface AddonAreaOptions {
   connectStore: StoreConnector;
   onEventError?: (event: string, error: unknown) => void;
   now?: () => number;
+  /** Schedules the automatic update checks (a test's own clock). */
+  scheduleTimer?: ScheduleTimer;
 }
 
 export class AddonArea {
@@ -292,13 +313,18 @@ export class AddonArea {
   private readonly store: AddonStoreClient;
   private stored: StoredAddons = emptyStore();
   private readonly changeListeners: (() => void)[] = [];
+  private cancelAutoCheck: (() => void) | null = null;
+  /** Counts the schedules, so that a check of an earlier profile or schedule stops. */
+  private autoCheckGeneration = 0;
 
   static install(host: EngineHost, options: AddonAreaOptions): AddonArea {
     const area = new AddonArea(host, options);
     host.onInitialize(async (state) => {
       area.stored = parseStore(await state.read<unknown>(STATE_NAME));
       area.changed();
+      area.scheduleAutoUpdates();
     });
+    host.onShutdown(() => area.cancelAutoUpdates());
     const { browser, page } = WebExtensionActionType;
     // The extension kinds of `syncEvents`, indexes 10 to 13.
     options.onSyncKind?.(10, () => area.sendActions(browser));
@@ -342,6 +368,7 @@ export class AddonArea {
       setAddonAutoUpdateEnabled: async (enabled) => {
         area.stored.autoUpdate = enabled;
         await area.save();
+        area.scheduleAutoUpdates();
       },
       setAddonAutoUpdateEnabledForAddon: (id, enabled) => area.change(id, { autoUpdate: enabled }),
       isAddonAutoUpdateEnabled: () => area.stored.autoUpdate,
@@ -656,6 +683,52 @@ export class AddonArea {
   }
 
   // ---- Updates ----
+
+  /**
+   * While automatic updates are on, the next check of the store comes 12 hours after the last one,
+   * at once when that is past (or none was made); turned off, none is pending.
+   */
+  private scheduleAutoUpdates(): void {
+    this.cancelAutoUpdates();
+    if (!this.stored.autoUpdate) return;
+    const generation = this.autoCheckGeneration;
+    const last = this.stored.lastAutoCheck;
+    const delay = last === null ? 0 : Math.max(0, last + AUTO_UPDATE_INTERVAL_MS - this.now());
+    const schedule = this.options.scheduleTimer ?? scheduleWithTimeout;
+    this.cancelAutoCheck = schedule(Math.min(delay, AUTO_UPDATE_INTERVAL_MS), () => {
+      this.cancelAutoCheck = null;
+      unawaited(this.runAutoUpdates(generation), "checking the add-ons for updates");
+    });
+  }
+
+  private cancelAutoUpdates(): void {
+    this.autoCheckGeneration++;
+    this.cancelAutoCheck?.();
+    this.cancelAutoCheck = null;
+  }
+
+  /**
+   * Updates every store add-on whose own automatic updates are on, one after another, keeping each
+   * attempt as a manual update does; then records the check and schedules the next one. A profile
+   * loaded or a switch turned meanwhile ends the run.
+   */
+  private async runAutoUpdates(generation: number): Promise<void> {
+    const current = () => generation === this.autoCheckGeneration;
+    const due = this.stored.installed.filter((a) => a.source === "store" && a.autoUpdate).map((a) => a.id);
+    for (const id of due) {
+      if (!current()) return;
+      if (this.find(id)?.autoUpdate !== true) continue;
+      try {
+        await this.update(id);
+      } catch (error) {
+        this.options.onEventError?.("automatic add-on update", error);
+      }
+    }
+    if (!current()) return;
+    this.stored.lastAutoCheck = this.now();
+    await this.save();
+    if (current()) this.scheduleAutoUpdates();
+  }
 
   private lastAttempt(id: string): AddonUpdateAttemptInfo | null {
     const attempt = this.stored.attempts[id];
@@ -1006,6 +1079,8 @@ function parseStore(stored: unknown): StoredAddons {
       ];
     });
   }
+  if (typeof s.lastAutoCheck === "number" && Number.isFinite(s.lastAutoCheck))
+    store.lastAutoCheck = s.lastAutoCheck;
   if (s.attempts !== null && typeof s.attempts === "object")
     store.attempts = s.attempts as Record<string, UpdateAttempt>;
   return store;

@@ -7,7 +7,7 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { initializeEngine } from "../test_support";
-import { AddonArea } from "./addon_area";
+import { AUTO_UPDATE_INTERVAL_MS, AddonArea, type AddonAreaOptions } from "./addon_area";
 import {
   AddonStoreClient,
   MAX_DOWNLOAD_BYTES,
@@ -31,10 +31,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function start(connectStore: StoreConnector = loopbackConnector) {
+async function start(
+  connectStore: StoreConnector = loopbackConnector,
+  clock: Pick<AddonAreaOptions, "now" | "scheduleTimer"> = {},
+) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "profiles") });
-  AddonArea.install(host, { dataDir: root, storeAddress: store.base, connectStore });
+  AddonArea.install(host, { dataDir: root, storeAddress: store.base, connectStore, ...clock });
   host.start();
   for (const method of GeckoAddonEvents.methods)
     app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
@@ -191,6 +194,90 @@ describe("the store's deadlines", () => {
     await expect(client.download(new URL("/downloads/a.xpi", store.base))).rejects.toThrow(
       "The add-on store did not answer /downloads/a.xpi within 0.4 s",
     );
+  });
+});
+
+/** A clock and timer queue of the test's own: a timer runs only when the test says so. */
+function testClock(start: number) {
+  const clock = {
+    time: start,
+    pending: [] as { at: number; run: () => void; cancelled: boolean }[],
+    now: () => clock.time,
+    scheduleTimer: (delayMs: number, run: () => void) => {
+      const timer = { at: clock.time + delayMs, run, cancelled: false };
+      clock.pending.push(timer);
+      return () => void (timer.cancelled = true);
+    },
+    /** When the one pending timer is due (null without one). */
+    due: () => {
+      const live = clock.pending.filter((t) => !t.cancelled);
+      expect(live.length).toBeLessThanOrEqual(1);
+      return live[0]?.at ?? null;
+    },
+    /** Moves the clock to the pending timer and runs it, then lets its checks finish. */
+    async fire() {
+      const timer = clock.pending.find((t) => !t.cancelled)!;
+      clock.pending = clock.pending.filter((t) => t !== timer);
+      clock.time = Math.max(clock.time, timer.at);
+      timer.run();
+      await expect.poll(() => clock.due(), { timeout: 5000 }).not.toBeNull();
+    },
+  };
+  return clock;
+}
+
+describe("automatic updates", () => {
+  const HOUR = 60 * 60 * 1000;
+  const manifestOf = (n: number, version: string) => ({
+    name: `Dark Tool ${n}`,
+    version,
+    browser_specific_settings: { gecko: { id: `tool${n}@test` } },
+  });
+  const offer = (version: string) => {
+    store.addons = [tool(1, version), tool(2, version)];
+    for (const n of [1, 2])
+      store.packages.set(`/downloads/tool${n}-${version}.xpi`, packageWith(manifestOf(n, version)));
+  };
+
+  it("checks the add-ons that update automatically every 12 hours, and at a start once it is due", async () => {
+    const T0 = Date.UTC(2026, 11, 1);
+    const clock = testClock(T0);
+    const addons = await start(loopbackConnector, clock);
+    // Never checked: a check is due at once.
+    expect(clock.due()).toBe(T0);
+    await clock.fire();
+    expect(clock.due()).toBe(T0 + AUTO_UPDATE_INTERVAL_MS);
+
+    offer("1.0");
+    for (const n of [1, 2])
+      await addons.installAddon(`${store.base}/downloads/tool${n}-1.0.xpi`, `tool${n}@test`);
+    await addons.setAddonAutoUpdateEnabledForAddon("tool2@test", false);
+    offer("1.1");
+    await clock.fire();
+    expect(await addons.getAddonById("tool1@test", false)).toMatchObject({ installedVersion: "1.1" });
+    expect(await addons.getLastAddonUpdateAttempt("tool1@test")).toMatchObject({
+      status: { name: "successfullyUpdated" },
+      dateMillisecondsSinceEpoch: T0 + 12 * HOUR,
+    });
+    // Its own switch off: left alone.
+    expect(await addons.getAddonById("tool2@test", false)).toMatchObject({ installedVersion: "1.0" });
+    expect(await addons.getLastAddonUpdateAttempt("tool2@test")).toBeNull();
+    expect(clock.due()).toBe(T0 + 24 * HOUR);
+
+    // The global switch off: nothing is pending; on again, the check keeps its 12-hour rhythm.
+    clock.time = T0 + 15 * HOUR;
+    await addons.setAddonAutoUpdateEnabled(false);
+    expect(clock.due()).toBeNull();
+    await addons.setAddonAutoUpdateEnabled(true);
+    expect(clock.due()).toBe(T0 + 24 * HOUR);
+
+    // A start within 12 hours of the last check waits for the rest; a later one checks at once.
+    const soon = testClock(T0 + 20 * HOUR);
+    await start(loopbackConnector, soon);
+    expect(soon.due()).toBe(T0 + 24 * HOUR);
+    const late = testClock(T0 + 40 * HOUR);
+    await start(loopbackConnector, late);
+    expect(late.due()).toBe(T0 + 40 * HOUR);
   });
 });
 
