@@ -246,12 +246,13 @@ describe("runtime settings on Chromium pages", () => {
     await settings.updateRuntimeSettings(
       new GeckoEngineSettings({ automaticFontSizeAdjustment: false, fontSizeFactor: 1.5 }),
     );
-    // Default and relative sizes follow the whole-pixel default sizes; pixel sizes keep theirs.
-    expect(await sizes(present)).toEqual(["24px", "20px", "30px", "20px"]);
+    // Default, relative and pixel sizes all scale by the factor.
+    const at150 = ["24px", "19.5px", "30px", "30px"];
+    expect(await sizes(present)).toEqual(at150);
     const later = await pageOf(await openTab(url("/text-sizes")));
-    expect(await sizes(later)).toEqual(["24px", "20px", "30px", "20px"]);
+    expect(await sizes(later)).toEqual(at150);
     await later.reload();
-    expect(await sizes(later)).toEqual(["24px", "20px", "30px", "20px"]);
+    expect(await sizes(later)).toEqual(at150);
     await settings.updateRuntimeSettings(new GeckoEngineSettings({ automaticFontSizeAdjustment: true }));
     expect(await sizes(present)).toEqual(["16px", "13px", "20px", "20px"]);
     await expect(

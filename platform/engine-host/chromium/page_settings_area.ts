@@ -2,9 +2,9 @@
 // tabs' Chromium pages, present and later, through each page's own DevTools session: script
 // execution, the user agent and languages, the emulated colour scheme, the Global Privacy Control
 // header and property, the screen size pages see, HTTPS-only upgrades, refused font requests,
-// third-party cookie blocking (lifted for a site excepted from tracking protection), the text zoom
-// of the font-size settings (Chromium's default font sizes times the factor), the site
-// permissions of the page's browser context, and the refusal of link prefetches.
+// third-party cookie blocking (lifted for a site excepted from tracking protection), the text scale
+// of the font-size settings (see `text_scale.ts`), the fingerprinting targets Chromium can emulate,
+// the site permissions of the page's browser context, and the refusal of link prefetches.
 import { availableParallelism } from "node:os";
 import type { CDPSession } from "playwright-core";
 import {
@@ -23,7 +23,6 @@ import {
   type ThirdPartyCookies,
   acceptLanguagesOf,
   chromiumUserAgent,
-  fontSizesOf,
   httpsUpgradeOf,
   mergeSettings,
   pageSettingsOf,
@@ -35,6 +34,7 @@ import type { ChromiumPages, TabPage } from "./chromium_pages";
 import { type CookieSession, frameCookieScriptOf, watchThirdPartyCookies } from "./cookie_partitioning";
 import { LINK_PREFETCH_PREF, linkPrefetchRefused } from "../settings/engine_hardening";
 import type { HookedTarget, TargetHook } from "./target_hook";
+import { TEXT_SCALE_WORLD, textScaleScriptOf } from "./text_scale";
 import {
   FINGERPRINT_MEDIA_FEATURES,
   type FingerprintEmulation,
@@ -105,6 +105,8 @@ interface Applied {
   desktop: boolean | null;
   initScript: string | null;
   initScriptId: string | null;
+  /** The text-scale script each new document of the page runs; null: none (a factor of 1). */
+  textScaleScriptId: string | null;
   thirdPartyCookiesBlocked: boolean | null;
   /** How the page keeps third-party cookies now, its site's exception included. */
   thirdPartyCookiesKept: ThirdPartyCookies;
@@ -317,6 +319,7 @@ export class PageSettingsArea {
         desktop: null,
         initScript: null,
         initScriptId: null,
+        textScaleScriptId: null,
         thirdPartyCookiesBlocked: null,
         thirdPartyCookiesKept: "allowed",
         watchingRefusedCookies: false,
@@ -386,9 +389,9 @@ export class PageSettingsArea {
         }),
       );
     }
-    // A new page starts at Chromium's own sizes, which a factor of 1 keeps.
+    // A new page starts at its own sizes, which a factor of 1 keeps.
     if (before === null ? settings.fontSizeFactor !== 1 : before.fontSizeFactor !== settings.fontSizeFactor) {
-      sent.push(session.send("Page.setFontSizes", { fontSizes: fontSizesOf(settings.fontSizeFactor) }));
+      sent.push(this.scaleText(entry, applied, settings.fontSizeFactor, before !== null));
     }
     const initScript = pageScriptOf(settings, emulation, desktop);
     if (initScript !== applied.initScript) {
@@ -739,6 +742,7 @@ export class PageSettingsArea {
         runImmediately: true,
       }),
       target.send("Emulation.setEmulatedMedia", { features: mediaFeaturesOf(settings, emulation) }),
+      ...(settings.fontSizeFactor === 1 ? [] : [this.scaleFrameText(target, settings.fontSizeFactor, false)]),
       ...(settings.javascriptEnabled
         ? []
         : [target.send("Emulation.setScriptExecutionDisabled", { value: true })]),
@@ -810,6 +814,71 @@ export class PageSettingsArea {
         ]).catch(() => children.delete(child)),
       ),
     );
+  }
+
+  /**
+   * Gives the page's documents the text scale `factor`: each new one runs the text-scale script,
+   * and (once the page has shown any) its present frames, cross-site ones included, rescale at once.
+   */
+  private async scaleText(entry: TabPage, applied: Applied, factor: number, live: boolean): Promise<void> {
+    const { session } = entry;
+    const script = textScaleScriptOf(factor);
+    const previous = applied.textScaleScriptId;
+    applied.textScaleScriptId = null;
+    const sent: Promise<unknown>[] = [];
+    if (previous !== null) {
+      sent.push(session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: previous }));
+    }
+    if (factor !== 1) {
+      sent.push(
+        session
+          .send("Page.addScriptToEvaluateOnNewDocument", { source: script, worldName: TEXT_SCALE_WORLD })
+          .then(({ identifier }) => {
+            applied.textScaleScriptId = identifier;
+          }),
+      );
+    }
+    if (live) {
+      const send: Send = (method, params) => session.send(method as "Page.getFrameTree", params as never);
+      sent.push(
+        session
+          .send("Page.getFrameTree")
+          .then(({ frameTree }) =>
+            Promise.all(framesOf(frameTree).map((frameId) => rescaleFrame(send, frameId, script))),
+          ),
+      );
+      const ids = await this.targetOf(entry).catch(() => null);
+      const children = ids === null ? undefined : this.pageChildren.get(ids.targetId);
+      for (const child of children ?? []) sent.push(this.scaleFrameText(child, factor, true));
+    }
+    await Promise.all(sent);
+  }
+
+  /** The text-scale script of each cross-site frame the hook set up. */
+  private readonly frameTextScripts = new WeakMap<HookedTarget, string>();
+
+  /** Gives a cross-site frame's documents the text scale `factor`, its present one too when `live`. */
+  private async scaleFrameText(target: HookedTarget, factor: number, live: boolean): Promise<void> {
+    const script = textScaleScriptOf(factor);
+    const previous = this.frameTextScripts.get(target);
+    this.frameTextScripts.delete(target);
+    const sent: Promise<unknown>[] = [];
+    if (previous !== undefined)
+      sent.push(target.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: previous }));
+    if (factor !== 1) {
+      sent.push(
+        target
+          .send<{ identifier: string }>("Page.addScriptToEvaluateOnNewDocument", {
+            source: script,
+            worldName: TEXT_SCALE_WORLD,
+          })
+          .then(({ identifier }) => {
+            this.frameTextScripts.set(target, identifier);
+          }),
+      );
+    }
+    if (live) sent.push(rescaleFrame(target.send, target.targetId, script));
+    await Promise.all(sent);
   }
 
   /** Sends a changed user agent to the page's live frames too. */
@@ -891,6 +960,33 @@ function workerScriptOf(
 }
 
 type Send = (method: string, params?: object) => Promise<unknown>;
+
+interface FrameTree {
+  frame: { id: string };
+  childFrames?: FrameTree[];
+}
+
+/** The ids of the frames of a page's frame tree. */
+function framesOf(tree: FrameTree): string[] {
+  return [tree.frame.id, ...(tree.childFrames ?? []).flatMap(framesOf)];
+}
+
+/**
+ * Runs the text-scale script in the frame's present document, in the script's own world (which
+ * the document's start made, or which is made now). A frame that is gone or is another process's
+ * is left to its own set-up.
+ */
+async function rescaleFrame(send: Send, frameId: string, script: string): Promise<void> {
+  try {
+    const { executionContextId } = (await send("Page.createIsolatedWorld", {
+      frameId,
+      worldName: TEXT_SCALE_WORLD,
+    })) as { executionContextId: number };
+    await send("Runtime.evaluate", { expression: script, contextId: executionContextId });
+  } catch {
+    // Gone, or not a frame of this session.
+  }
+}
 
 /**
  * Chromium holds one time zone and one locale override per renderer process: a second agent of

@@ -120,21 +120,6 @@ export interface PageSettings {
   readonly fingerprintTargets: ReadonlySet<string>;
 }
 
-/** Chromium's default sizes of proportional and monospace text, in CSS pixels. */
-export const CHROMIUM_DEFAULT_FONT_SIZES = { standard: 16, fixed: 13 } as const;
-
-/**
- * The default font sizes that give a page the text zoom `factor`: Chromium's defaults times the
- * factor, in whole pixels, as Chromium keeps them. Text in relative and default sizes follows
- * them; text sized in absolute units keeps its size.
- */
-export function fontSizesOf(factor: number): { standard: number; fixed: number } {
-  return {
-    standard: Math.round(CHROMIUM_DEFAULT_FONT_SIZES.standard * factor),
-    fixed: Math.round(CHROMIUM_DEFAULT_FONT_SIZES.fixed * factor),
-  };
-}
-
 /**
  * The text zoom the settings ask for: the font size factor, or 1 while automatic font size
  * adjustment is on (which is the engine's own default), since this platform has no system text
