@@ -6,11 +6,10 @@
 //
 // The script runs in a world of its own, which the page's scripts cannot reach: its observer,
 // listeners and state are invisible to them. What the page can see is the result: each element
-// whose computed size would not already follow the factor from its parent gets an inline
-// `font-size` in px, marked important so that no rule of the page undoes it. The script measures
-// the natural sizes (every override lifted), then sets the overrides from the root down, so that an
-// element whose size is relative to its parent or to the root scales with them and keeps no
-// override of its own. It runs again, at most once per frame, when the page adds or changes
+// whose computed size does not already follow the factor gets an inline `font-size` in px, marked
+// important so that no rule of the page undoes it. The script measures the natural sizes (every
+// override lifted), scales the root, reads once which elements follow it (rem, default and
+// em-relative sizes do) and gives each other one its own size. It runs again, at most once per frame, when the page adds or changes
 // elements, attributes or style text, when a style sheet or the page loads, and when the window
 // resizes; a size the page later sets inline is taken as its own and scaled in turn. The elements of
 // open shadow roots are scaled too, but changes inside a shadow root, rules a page changes
@@ -56,6 +55,15 @@ export function textScaleScriptOf(factor: number): string {
     overrides.clear();
   };
   const sizeOf = (element) => parseFloat(getComputedStyle(element).fontSize);
+  const override = (element, size) => {
+    const style = element.style;
+    const kept = { attribute: element.getAttribute("style"), pageValue: style.getPropertyValue("font-size"),
+      pagePriority: style.getPropertyPriority("font-size"), value: "", written: "" };
+    style.setProperty("font-size", size + "px", "important");
+    kept.value = style.getPropertyValue("font-size");
+    kept.written = element.getAttribute("style");
+    overrides.set(element, kept);
+  };
   const run = () => {
     scheduled = false;
     lift();
@@ -63,18 +71,15 @@ export function textScaleScriptOf(factor: number): string {
     if (current !== 1 && root) {
       const elements = [root, ...collect(root, [])];
       const natural = elements.map(sizeOf);
+      const targetOf = (index) => Math.round(natural[index] * current * 100) / 100;
+      // The root first: what is sized from it (rem, the default sizes, em chains) follows it. Then
+      // every element that did not follow gets its own size, all written after one reading, so
+      // that the styles are computed three times in all, not once per element.
+      if (natural[0] > 0 && Math.abs(sizeOf(root) - targetOf(0)) >= 0.01) override(root, targetOf(0));
+      const following = elements.map(sizeOf);
       elements.forEach((element, index) => {
-        const size = natural[index];
-        if (!(size > 0)) return;
-        const target = Math.round(size * current * 100) / 100;
-        if (Math.abs(sizeOf(element) - target) < 0.01) return;
-        const style = element.style;
-        const kept = { attribute: element.getAttribute("style"), pageValue: style.getPropertyValue("font-size"),
-          pagePriority: style.getPropertyPriority("font-size"), value: "", written: "" };
-        style.setProperty("font-size", target + "px", "important");
-        kept.value = style.getPropertyValue("font-size");
-        kept.written = element.getAttribute("style");
-        overrides.set(element, kept);
+        if (index === 0 || !(natural[index] > 0)) return;
+        if (Math.abs(following[index] - targetOf(index)) >= 0.01) override(element, targetOf(index));
       });
     }
     observer.takeRecords();
