@@ -130,6 +130,37 @@ async function loadWith(overrides: string, isPrivate = false) {
 const EVERY_TARGET = `-AllTargets,${[...GIVEN_FINGERPRINT_TARGETS].map((name) => `+${name}`).join(",")}`;
 
 describe("fingerprinting targets on Chromium", () => {
+  it("follow a change at once in an open page and its cross-site frame", async () => {
+    await settings.updateRuntimeSettings(
+      new GeckoEngineSettings({ fingerprintingProtectionOverrides: "-AllTargets" }),
+    );
+    const number = String(++loads);
+    const id = await openTestTab(tabs, area, `https://top.test:${port()}/page?load=${number}`);
+    const page = (await area.pages.existing(id)!).page;
+    await expect.poll(() => page.frames().length).toBe(2);
+    const read = () =>
+      Promise.all(
+        page
+          .frames()
+          .map((frame) =>
+            frame.evaluate(
+              `[Intl.DateTimeFormat().resolvedOptions().timeZone, navigator.hardwareConcurrency]`,
+            ),
+          ),
+      );
+    expect((await read()).map(([zone]) => zone)).toEqual(["Asia/Tokyo", "Asia/Tokyo"]);
+    await settings.updateRuntimeSettings(
+      new GeckoEngineSettings({
+        fingerprintingProtectionOverrides: "-AllTargets,+JSDateTimeUTC,+NavigatorHWConcurrency",
+      }),
+    );
+    expect(await read()).toEqual([
+      ["UTC", 2],
+      ["UTC", 2],
+    ]);
+    await tabs.removeTab(id);
+  });
+
   it("are off: every target sees the machine's own values and the chosen languages", async () => {
     const { seen, acceptLanguage } = await loadWith("-AllTargets");
     const top = seen.get("top")!;
