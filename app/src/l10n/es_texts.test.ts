@@ -182,7 +182,7 @@ const givenTexts: Record<string, string> = {
   browser_enableAiTabSuggestionsContent:
     "Activar esta función puede requerir la descarga de modelos de IA. El tamaño y el progreso de la descarga no se pueden determinar de antemano.\n\n¿Quieres continuar?",
   settings_allowUnsignedConfirmBody:
-    "Las extensiones sin firmar se saltan el proceso de revisión de seguridad de Mozilla. Las extensiones maliciosas pueden:\n\n• Leer y modificar todo lo que ves en cualquier sitio web\n• Robar contraseñas, datos bancarios y datos personales\n• Vigilar tu actividad de navegación sin que lo notes\n• Instalar más malware en tu dispositivo",
+    "Aquí las extensiones se instalan sin comprobar ninguna firma, esté este interruptor activado o no: el motor guarda cada extensión como un registro y no ejecuta nada de su código. Activarlo solo guarda tu elección.",
   startup_maintenanceDiscardDialogContent:
     "Ostrakon no puede leer qué estaba haciendo una copia de seguridad, restauración o eliminación cuando se detuvo. Descartar el registro permite volver a abrir el navegador, pero puede que después haya que revisar un perfil que se estaba reemplazando.\n\nSi falta el perfil, Ostrakon restaura los datos que guardó antes de reemplazarlo. Si el perfil existe, Ostrakon elimina esos datos guardados. Si Ostrakon no puede saber a qué perfil pertenecen los datos guardados, los conserva en lugar de eliminarlos.",
   user_switchConsequencesList:
@@ -299,8 +299,7 @@ const givenTexts: Record<string, string> = {
   onboarding_welcomeBackTitle: "¡Te damos la bienvenida de nuevo!",
   browser_menuAssignedSites: "Sitios asignados…",
   history_deleteMenuBrowsingData: "Eliminar datos de navegación…",
-  settings_allowUnsignedConfirmWarningBold:
-    "Aviso: esto debilita considerablemente la seguridad de tu navegador.",
+  settings_allowUnsignedConfirmWarningBold: "Este motor no comprueba firmas de extensiones.",
   account_decryptionFailed:
     "Error al descifrar: contraseña incorrecta o datos dañados. Prueba a restablecer tu clave de sincronización.",
   proxy_recordingLevelDebug: "Registrando depuración: esto ralentiza la navegación",
@@ -389,7 +388,7 @@ const containedTexts: [string, string][] = [
   ["settings_refreshRateSubtitle", "pantallas de 90 o 120 Hz"],
   ["history_filterDistinctUrls", "URL únicas"],
   ["account_labelHintExample", "p. ej., «Antes de actualizar», «Configuración de casa»"],
-  ["settings_allowUnsignedConfirmFooter", "si eres desarrollador"],
+  ["settings_allowUnsignedConfirmFooter", "fuentes en las que confíes"],
   ["sync_scanQrSubtitle", "en el ordenador"],
   ["menu_itemMoreDisclosureDescription", "«Más»"],
   ["settings_ublockManageHint", "«Mis filtros»"],

@@ -150,7 +150,7 @@ const given: readonly [string, string][] = [
   ],
   [
     "settings_allowUnsignedConfirmBody",
-    "Ekstensi tanpa tanda tangan melewati proses peninjauan keamanan Mozilla. Ekstensi berbahaya dapat:\n\n• Membaca dan mengubah semua yang Anda lihat di situs web mana pun\n• Mencuri kata sandi, detail perbankan, dan data pribadi\n• Memantau aktivitas penjelajahan Anda diam-diam\n• Memasang malware tambahan di perangkat Anda",
+    "Di sini ekstensi dipasang tanpa pemeriksaan tanda tangan apa pun, baik sakelar ini aktif maupun tidak: mesin menyimpan setiap ekstensi sebagai catatan dan tidak menjalankan kode apa pun darinya. Mengaktifkannya hanya menyimpan pilihan Anda.",
   ],
   [
     "startup_maintenanceDiscardDialogContent",

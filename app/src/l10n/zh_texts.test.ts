@@ -154,7 +154,7 @@ const given: readonly [string, string][] = [
   ],
   [
     "settings_allowUnsignedConfirmBody",
-    "未签名的扩展会绕过 Mozilla 的安全审核流程。恶意扩展可以：\n\n• 读取并修改你在任何网站上看到的一切内容\n• 窃取密码、银行信息和个人数据\n• 悄悄监视你的浏览活动\n• 在你的设备上安装其他恶意软件",
+    "无论此开关是否开启，这里安装扩展时都不检查任何签名：引擎只将每个扩展保存为记录，不运行其任何代码。开启它只会保存你的选择。",
   ],
   [
     "startup_maintenanceDiscardDialogContent",

@@ -5772,22 +5772,22 @@ export abstract class AppLocalizations {
   /** Allow screenshots in private tabs */
   abstract readonly settings_allowPrivateTabScreenshotsTitle: string;
 
-  /** Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device */
+  /** Extensions are installed here without any signature check, whether this switch is on or off: the engine keeps each extension as a record and runs none of its code. Turning it on only stores your choice. */
   abstract readonly settings_allowUnsignedConfirmBody: string;
 
   /** Allow unsigned extensions? */
   abstract readonly settings_allowUnsignedConfirmDialogTitle: string;
 
-  /** Only enable this if you are a developer installing your own extension or absolutely trust the source. */
+  /** Install extension packages only from sources you trust. */
   abstract readonly settings_allowUnsignedConfirmFooter: string;
 
-  /** Warning: This significantly weakens your browser's security. */
+  /** This engine checks no extension signatures. */
   abstract readonly settings_allowUnsignedConfirmWarningBold: string;
 
   /** addons */
   abstract readonly settings_allowUnsignedExtensionsKeywords: string;
 
-  /** Install extensions that Mozilla has not signed */
+  /** This engine checks no extension signatures; the switch only stores your choice */
   abstract readonly settings_allowUnsignedExtensionsSubtitle: string;
 
   /** Allow unsigned extensions */

@@ -7585,7 +7585,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "Nicht signierte Erweiterungen umgehen die Sicherheitsprüfung von Mozilla. Schädliche Erweiterungen können:\n\n• Alles lesen und ändern, was auf einer beliebigen Website angezeigt wird\n• Passwörter, Bankdaten und persönliche Daten stehlen\n• Die Browseraktivität unbemerkt überwachen\n• Weitere Schadsoftware auf dem Gerät installieren";
+    return "Erweiterungen werden hier ohne jede Signaturprüfung installiert, ob dieser Schalter an oder aus ist: Die Engine führt jede Erweiterung nur als Eintrag und führt nichts von ihrem Code aus. Das Einschalten speichert nur die Auswahl.";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7593,11 +7593,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Nur aktivieren, wenn eine selbst entwickelte Erweiterung installiert werden soll oder der Quelle uneingeschränkt vertraut wird.";
+    return "Erweiterungspakete nur aus vertrauenswürdigen Quellen installieren.";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warnung: Dies schwächt die Sicherheit des Browsers erheblich.";
+    return "Diese Engine prüft keine Signaturen von Erweiterungen.";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7605,7 +7605,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Erweiterungen installieren, die nicht von Mozilla signiert sind";
+    return "Diese Engine prüft keine Signaturen von Erweiterungen; der Schalter speichert nur die Auswahl";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

@@ -7585,7 +7585,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "Unsigned extensions bypass Mozilla's safety review process. Malicious extensions can:\n\n• Read and modify everything you see on any website\n• Steal passwords, banking details, and personal data\n• Monitor your browsing activity silently\n• Install additional malware on your device";
+    return "Extensions are installed here without any signature check, whether this switch is on or off: the engine keeps each extension as a record and runs none of its code. Turning it on only stores your choice.";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7593,11 +7593,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Only enable this if you are a developer installing your own extension or absolutely trust the source.";
+    return "Install extension packages only from sources you trust.";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Warning: This significantly weakens your browser's security.";
+    return "This engine checks no extension signatures.";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7605,7 +7605,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Install extensions that Mozilla has not signed";
+    return "This engine checks no extension signatures; the switch only stores your choice";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

@@ -7582,7 +7582,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "Las extensiones sin firmar se saltan el proceso de revisión de seguridad de Mozilla. Las extensiones maliciosas pueden:\n\n• Leer y modificar todo lo que ves en cualquier sitio web\n• Robar contraseñas, datos bancarios y datos personales\n• Vigilar tu actividad de navegación sin que lo notes\n• Instalar más malware en tu dispositivo";
+    return "Aquí las extensiones se instalan sin comprobar ninguna firma, esté este interruptor activado o no: el motor guarda cada extensión como un registro y no ejecuta nada de su código. Activarlo solo guarda tu elección.";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7590,11 +7590,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Actívalo solo si eres desarrollador y vas a instalar tu propia extensión, o si confías plenamente en la fuente.";
+    return "Instala paquetes de extensiones solo de fuentes en las que confíes.";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Aviso: esto debilita considerablemente la seguridad de tu navegador.";
+    return "Este motor no comprueba firmas de extensiones.";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7602,7 +7602,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Instalar extensiones que Mozilla no ha firmado";
+    return "Este motor no comprueba firmas de extensiones; el interruptor solo guarda tu elección";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

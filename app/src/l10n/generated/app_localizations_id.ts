@@ -7581,7 +7581,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "Ekstensi tanpa tanda tangan melewati proses peninjauan keamanan Mozilla. Ekstensi berbahaya dapat:\n\n• Membaca dan mengubah semua yang Anda lihat di situs web mana pun\n• Mencuri kata sandi, detail perbankan, dan data pribadi\n• Memantau aktivitas penjelajahan Anda diam-diam\n• Memasang malware tambahan di perangkat Anda";
+    return "Di sini ekstensi dipasang tanpa pemeriksaan tanda tangan apa pun, baik sakelar ini aktif maupun tidak: mesin menyimpan setiap ekstensi sebagai catatan dan tidak menjalankan kode apa pun darinya. Mengaktifkannya hanya menyimpan pilihan Anda.";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7589,11 +7589,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Aktifkan ini hanya jika Anda pengembang yang memasang ekstensi sendiri atau benar-benar memercayai sumbernya.";
+    return "Pasang paket ekstensi hanya dari sumber yang Anda percayai.";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Peringatan: Ini sangat melemahkan keamanan peramban Anda.";
+    return "Mesin ini tidak memeriksa tanda tangan ekstensi.";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7601,7 +7601,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Pasang ekstensi yang belum ditandatangani Mozilla";
+    return "Mesin ini tidak memeriksa tanda tangan ekstensi; sakelar hanya menyimpan pilihan Anda";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

@@ -7585,7 +7585,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "Неподписанные расширения обходят проверку безопасности Mozilla. Вредоносные расширения могут:\n\n• Читать и изменять всё, что вы видите на любом сайте\n• Похищать пароли, банковские и личные данные\n• Незаметно следить за вашими действиями в браузере\n• Устанавливать на устройство другое вредоносное ПО";
+    return "Здесь расширения устанавливаются без какой-либо проверки подписи, включён этот переключатель или нет: движок хранит каждое расширение как запись и не выполняет его код. Включение только сохраняет ваш выбор.";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7593,11 +7593,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "Включайте это, только если вы разработчик и устанавливаете собственное расширение или полностью доверяете источнику.";
+    return "Устанавливайте пакеты расширений только из источников, которым вы доверяете.";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "Внимание: это значительно ослабляет безопасность браузера.";
+    return "Этот движок не проверяет подписи расширений.";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7605,7 +7605,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "Устанавливать расширения, не подписанные Mozilla";
+    return "Этот движок не проверяет подписи расширений; переключатель только сохраняет ваш выбор";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

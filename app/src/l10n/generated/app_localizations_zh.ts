@@ -7517,7 +7517,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmBody(): string {
-    return "未签名的扩展会绕过 Mozilla 的安全审核流程。恶意扩展可以：\n\n• 读取并修改你在任何网站上看到的一切内容\n• 窃取密码、银行信息和个人数据\n• 悄悄监视你的浏览活动\n• 在你的设备上安装其他恶意软件";
+    return "无论此开关是否开启，这里安装扩展时都不检查任何签名：引擎只将每个扩展保存为记录，不运行其任何代码。开启它只会保存你的选择。";
   }
 
   get settings_allowUnsignedConfirmDialogTitle(): string {
@@ -7525,11 +7525,11 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_allowUnsignedConfirmFooter(): string {
-    return "仅当你是安装自己扩展的开发者，或完全信任其来源时，才启用此选项。";
+    return "只从你信任的来源安装扩展包。";
   }
 
   get settings_allowUnsignedConfirmWarningBold(): string {
-    return "警告：这会大大削弱浏览器的安全性。";
+    return "此引擎不检查扩展签名。";
   }
 
   get settings_allowUnsignedExtensionsKeywords(): string {
@@ -7537,7 +7537,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   get settings_allowUnsignedExtensionsSubtitle(): string {
-    return "安装未经 Mozilla 签名的扩展";
+    return "此引擎不检查扩展签名；此开关仅保存你的选择";
   }
 
   get settings_allowUnsignedExtensionsTitle(): string {

@@ -168,6 +168,12 @@ describe("ExtensionsSettingsScreen", () => {
     expect(within(dialog()!).getByRole("heading", { name: "Allow unsigned extensions?" })).toBeTruthy();
     expect(dialog()!.textContent).toContain(en.settings_allowUnsignedConfirmWarningBold);
     expect(dialog()!.textContent).toContain(en.settings_allowUnsignedConfirmFooter);
+    // Both the tile and the dialog say what this engine does: it checks no signatures at all.
+    expect(
+      screen.getByText("This engine checks no extension signatures; the switch only stores your choice"),
+    ).toBeTruthy();
+    expect(dialog()!.textContent).toContain("This engine checks no extension signatures.");
+    expect(dialog()!.textContent).not.toMatch(/review|bypass|weakens/i);
     expect(allowButton().textContent).toBe("Allow (15)");
     expect((allowButton() as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
