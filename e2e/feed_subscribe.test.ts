@@ -3,7 +3,11 @@
 // action gives a sheet of two tiles, each fetched from the loopback server; a tap opens the editor
 // in create mode, whose save lands in "feed.db" and on the feed list. A tab whose load answers
 // with a feed opens the add-feed prompt; after Ignore, the next feed load within 30 s opens none.
-// Screenshots of the sheet, the editor and the dialogs at phone and tablet size are kept.
+// A page on a public name with 450 feed links (400 of its own, 50 on the loopback address) offers
+// only its first 20 own feeds, none of the loopback ones, and the sheet fetches a feed only once
+// its tile has scrolled into view; the app process reaches that name through a SOCKS endpoint that
+// records every connection. Screenshots of the sheet, the editor and the dialogs at phone and
+// tablet size are kept.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -23,6 +27,24 @@ import { faviconResolverProvider } from "../app/src/features/website/domain/prov
 import { FaviconResolveStatus } from "../app/src/features/website/domain/services/favicon_resolver";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { loggerMemory } from "../app/src/utils/logger";
+import { ProxiedAppRouting } from "../app/src/features/proxy/domain/entities/app_routing_policy";
+import { selectedTabRoutingPolicyProvider } from "../app/src/features/proxy/domain/providers/app_routing_providers";
+import { cacheRepositoryProvider } from "../app/src/features/user/domain/repositories/cache_repository";
+import { FeedReader, feedReaderProvider } from "../app/src/features/web_feeds/domain/services/feed_reader";
+import {
+  genericWebsiteCachesProvider,
+  genericWebsiteServiceProvider,
+  geckoIconServiceProvider,
+} from "../app/src/features/website/domain/providers/generic_website_providers";
+import { appRoutingPolicyToJson } from "../app/src/features/proxy/domain/entities/app_routing_policy";
+import {
+  fetchPageOnWorker,
+  GenericWebsiteService,
+} from "../app/src/features/website/domain/services/generic_website";
+import {
+  startSocks5Server,
+  type Socks5Server,
+} from "../app/src/features/website/domain/services/website_test_fixture";
 import { UuidValue } from "../app/src/utils/uuid";
 import { ExtensionArea } from "../platform/engine-host/page_tools/extension_area";
 import { openTestFilesystem } from "./app_process_harness";
@@ -41,13 +63,36 @@ let root: string;
 let fs: _Filesystem;
 let db: FeedDatabase;
 let origin: string;
+let socks: Socks5Server;
+/** The fixture server's port, known once the fixtures are up (the long page's links name it). */
+let port = 0;
+const OWN_FEEDS = 400;
+const LOOPBACK_FEEDS = 50;
 
 const page = (body: string) => ({
   body: `<!doctype html><meta name="viewport" content="width=device-width"><title>Quay Side</title>${body}`,
 });
 
+/** The long page: its own feeds and the loopback ones interleaved, all as absolute links. */
+function longPage(): { body: string } {
+  const links: string[] = [];
+  for (let i = 0; i < OWN_FEEDS; i++) {
+    links.push(`<a href="http://quay.test:${port}/feeds/own/${i}.xml">Feed ${i}</a>`);
+    if (i % 8 === 0 && i / 8 < LOOPBACK_FEEDS)
+      links.push(`<a href="http://127.0.0.1:${port}/feeds/loop/${i / 8}.xml">Local ${i / 8}</a>`);
+  }
+  return page(`<h1>Quay Side</h1>${links.join(" ")}`);
+}
+
 beforeAll(async () => {
   await mkdir(shots, { recursive: true });
+  // Every name is this machine's for the app process's own requests, which go through it.
+  socks = await startSocks5Server({ username: "feeds", password: "feeds", resolve: () => "127.0.0.1" });
+  const routed = new ProxiedAppRouting("127.0.0.1", socks.port, "feeds", "feeds");
+  const ownFeeds: Record<string, { body: string; contentType: string }> = {};
+  const quay = await readFile(QUAY, "utf8");
+  for (let i = 0; i < OWN_FEEDS; i++)
+    ownFeeds[`/feeds/own/${i}.xml`] = { body: quay, contentType: "application/rss+xml" };
   root = await mkdtemp(join(tmpdir(), "feed-subscribe-"));
   fs = await openTestFilesystem(join(root, "data"));
   await fs.createNewProfile(new Profile({ id: PROFILE, name: "Kiosk" }));
@@ -70,6 +115,9 @@ beforeAll(async () => {
       },
       "/feeds/harbour.rss": { body: await readFile(QUAY, "utf8"), contentType: "application/rss+xml" },
       "/feeds/missing.xml": { body: "gone", status: 404, contentType: "text/plain" },
+      ...ownFeeds,
+      // Its links name the server's port, known only once it is up.
+      "/long": { body: "", bodyOf: () => longPage().body },
     },
     {
       bridgeProviders: true,
@@ -90,10 +138,27 @@ beforeAll(async () => {
         faviconResolverProvider.overrideWithValue({
           resolve: async () => ({ status: FaviconResolveStatus.missing }),
         }),
+        // The app process's page and feed fetches, through the recording SOCKS endpoint.
+        feedReaderProvider.overrideWith(() => new FeedReader({ resolvePolicy: async () => routed })),
+        genericWebsiteServiceProvider.overrideWith((ref) => {
+          const selectedTabRoutingPolicy = ref.read(selectedTabRoutingPolicyProvider);
+          const service = new GenericWebsiteService({
+            cacheRepository: ref.watch(cacheRepositoryProvider),
+            faviconResolver: ref.watch(faviconResolverProvider),
+            iconsService: ref.watch(geckoIconServiceProvider),
+            selectedTabRoutingPolicy: () => selectedTabRoutingPolicy(),
+            isAlive: () => ref.mounted,
+            caches: ref.read(genericWebsiteCachesProvider),
+            fetchPage: (input) => fetchPageOnWorker({ ...input, policy: appRoutingPolicyToJson(routed) }),
+          });
+          ref.onDispose(() => service.dispose());
+          return service;
+        }),
       ],
     },
   );
   origin = harness.fixtures.origin;
+  port = Number(new URL(origin).port);
   // The engine's built-in extension, which asks for a feed when a tab's load answers with one.
   ExtensionArea.install(harness.host, harness.area.pages);
   harness.host.stop();
@@ -103,6 +168,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
+  await socks?.close();
   await db?.close();
   await rm(root, { recursive: true, force: true });
 });
@@ -163,9 +229,14 @@ describe("subscribing to feeds", () => {
     await view.getByTestId("feed-edit-title").waitFor({ timeout: 30_000 });
     expect(await view.getByTestId("feed-edit-title").inputValue()).toBe("Quay News");
     expect(await view.getByTestId("feed-edit-url").inputValue()).toBe(`${origin}/feeds/news.xml`);
-    await view.getByTestId("tag-field-input").fill("harbour, ");
-    // The feed's own category comes first; a comma ends the new tag at once.
+    // Typed key by key: a comma ends a tag at once, the blank after it adds nothing.
+    await view.getByTestId("tag-field-input").pressSequentially("harbour, quay");
+    // The feed's own category comes first.
     await expect.poll(() => view.getByTestId("tag-chip").allTextContents()).toEqual(["Harbour", "harbour"]);
+    await view.getByTestId("tag-field-input").press("Enter");
+    await expect
+      .poll(() => view.getByTestId("tag-chip").allTextContents())
+      .toEqual(["Harbour", "harbour", "quay"]);
     await shoot("feed-editor-create");
     await view.getByRole("button", { name: "Save" }).click();
     // Going back from the editor does not return to the sheet: it replaced it.
@@ -223,6 +294,46 @@ describe("subscribing to feeds", () => {
     await view.keyboard.press("Escape");
     await topRoute("BrowserRoute");
   }, 120_000);
+
+  it("offers a public page's first 20 own feeds, fetching each once its tile is in view", async () => {
+    const { view } = harness;
+    const fetched = (kind: string) =>
+      harness.fixtures.requests.filter((path) => path.startsWith(`/feeds/${kind}/`));
+    const connections = socks.destinations.length;
+    const tab = await harness.openTabAt(`http://quay.test:${port}/long`);
+    fromView("runBrowserAction", "subscribeToPageFeed", tab);
+    await topRoute("SelectFeedDialogRoute");
+    await view.getByText("Feeds pointing to this device or a local network were left out").waitFor();
+    const slots = view.getByTestId("select-feed-slot");
+    await expect.poll(() => slots.count(), { timeout: 30_000 }).toBe(20);
+    await expect
+      .poll(async () => (await tileStates()).filter((state) => state === "loaded").length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
+    await view.waitForTimeout(500);
+    const built = (await tileStates()).length;
+    expect(built).toBeLessThan(20);
+    // Only the tiles in view fetched, each once; the page's own host only, never the loopback address.
+    expect(new Set(fetched("own")).size).toBe(built);
+    expect(fetched("own").length).toBe(built);
+    expect(socks.destinations.slice(connections).filter((d) => !d.startsWith("quay.test:"))).toEqual([]);
+    await shoot("select-feed-long");
+
+    await slots.nth(19).scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await tileStates()).length, { timeout: 30_000 }).toBe(20);
+    await expect.poll(() => fetched("own").length, { timeout: 30_000 }).toBe(20);
+    // The page's first 20 own feeds, in whatever order their tiles fetched them.
+    const number = (path: string) => Number(/(\d+)\.xml$/.exec(path)![1]);
+    expect(
+      fetched("own")
+        .map(number)
+        .sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(fetched("loop")).toEqual([]);
+    await view.keyboard.press("Escape");
+    await topRoute("BrowserRoute");
+  }, 180_000);
 
   it("prompts for a feed a tab loads, and holds the next prompt back after Ignore", async () => {
     const { view } = harness;

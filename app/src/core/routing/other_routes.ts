@@ -490,6 +490,12 @@ export const FeedArticleRoute = textParameterRoute({
 
 export const FeedCreateRoute = feedUriRoute("FeedCreateRoute", "create/:feedId", "FeedEditScreen");
 
+/**
+ * How many of a page's feeds the selection sheet offers at most: each offered feed may be fetched,
+ * so a page cannot make the application send a request for every link it holds.
+ */
+export const MAX_OFFERED_FEEDS = 20;
+
 export class SelectFeedDialogRoute extends TypedRoute {
   static readonly definition: RouteDefinition = new RouteDefinition({
     name: "SelectFeedDialogRoute",
@@ -511,7 +517,10 @@ export class SelectFeedDialogRoute extends TypedRoute {
   get location(): string {
     return buildLocation(SelectFeedDialogRoute.definition.fullPath, { feedsJson: this.feedsJson });
   }
-  /** The addresses as an ordered set: the first occurrence of each counts. */
+  /**
+   * The addresses as an ordered set: the first occurrence of each counts, and only the first
+   * `MAX_OFFERED_FEEDS` of them.
+   */
   screenArguments() {
     const list = parseJsonPayload(this.feedsJson, "feedsJson");
     if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) {
@@ -519,6 +528,7 @@ export class SelectFeedDialogRoute extends TypedRoute {
     }
     const feeds = new Map<string, Uri>();
     for (const text of list as string[]) {
+      if (feeds.size === MAX_OFFERED_FEEDS) break;
       const uri = Uri.parse(text);
       if (!feeds.has(uri.toString())) feeds.set(uri.toString(), uri);
     }

@@ -3849,6 +3849,9 @@ export abstract class AppLocalizations {
   /** Fetching Web Feeds... */
   abstract readonly menu_fetchFeedsLoading: string;
 
+  /** Feeds pointing to this device or a local network were left out */
+  abstract readonly menu_fetchFeedsLocalRefused: string;
+
   /** No Web Feeds Found */
   abstract readonly menu_fetchFeedsNone: string;
 
@@ -10325,6 +10328,9 @@ export abstract class AppLocalizations {
 
   /** Fetch all feeds */
   abstract readonly webFeed_fetchAllTooltip: string;
+
+  /** Blocked by proxy routing */
+  abstract readonly webFeed_fetchBlockedByRouting: string;
 
   /** Failed to fetch feed */
   abstract readonly webFeed_fetchFeedFailedTitle: string;

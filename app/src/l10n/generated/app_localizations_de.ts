@@ -5068,6 +5068,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Web-Feeds werden abgerufen …";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "Feeds, die auf dieses Gerät oder ein lokales Netz verweisen, wurden ausgelassen";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "Keine Web-Feeds gefunden";
   }
@@ -13539,6 +13543,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "Alle Feeds abrufen";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "Von der Proxy-Weiterleitung blockiert";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

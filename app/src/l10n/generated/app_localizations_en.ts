@@ -5068,6 +5068,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Fetching Web Feeds...";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "Feeds pointing to this device or a local network were left out";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "No Web Feeds Found";
   }
@@ -13539,6 +13543,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "Fetch all feeds";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "Blocked by proxy routing";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

@@ -5067,6 +5067,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Obteniendo fuentes web...";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "Se omitieron las fuentes que apuntan a este dispositivo o a una red local";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "No se encontraron fuentes web";
   }
@@ -13536,6 +13540,10 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "Obtener todas las fuentes";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "Bloqueado por el enrutamiento del proxy";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

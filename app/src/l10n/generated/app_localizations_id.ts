@@ -5064,6 +5064,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Mengambil Umpan Web...";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "Umpan yang mengarah ke perangkat ini atau jaringan lokal dilewati";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "Tidak Ada Umpan Web yang Ditemukan";
   }
@@ -13535,6 +13539,10 @@ export class AppLocalizationsId extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "Ambil semua umpan";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "Diblokir oleh perutean proksi";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

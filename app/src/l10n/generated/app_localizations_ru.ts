@@ -5068,6 +5068,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Поиск веб-лент…";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "Ленты, указывающие на это устройство или локальную сеть, пропущены";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "Веб-ленты не найдены";
   }
@@ -13541,6 +13545,10 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "Получить все ленты";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "Заблокировано маршрутизацией прокси";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

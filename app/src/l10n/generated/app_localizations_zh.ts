@@ -5027,6 +5027,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "正在获取网页订阅源…";
   }
 
+  get menu_fetchFeedsLocalRefused(): string {
+    return "已略过指向本设备或本地网络的订阅源";
+  }
+
   get menu_fetchFeedsNone(): string {
     return "未找到网页订阅源";
   }
@@ -13451,6 +13455,10 @@ export class AppLocalizationsZh extends AppLocalizations {
 
   get webFeed_fetchAllTooltip(): string {
     return "获取所有订阅源";
+  }
+
+  get webFeed_fetchBlockedByRouting(): string {
+    return "已被代理路由阻止";
   }
 
   get webFeed_fetchFeedFailedTitle(): string {

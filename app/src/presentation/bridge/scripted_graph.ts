@@ -32,13 +32,16 @@ export class ScriptedViewGraph implements ViewGraph {
     this.#subject(key).next({ kind: "loading", hasValue, ...kept } as WireAsyncValue);
   }
 
-  /** Fails `key`; with `keepValue`, keeping the value it has (as a provider whose reload failed). */
-  fail(key: string, message: string, { keepValue = false } = {}): void {
+  /**
+   * Fails `key` with an error of `name` ("Error" when not given); with `keepValue`, keeping the
+   * value it has (as a provider whose reload failed).
+   */
+  fail(key: string, message: string, { keepValue = false, name = "Error" } = {}): void {
     const current = this.#subject(key).value;
     const hasValue = keepValue && (current.kind === "data" || current.hasValue);
     this.#subject(key).next({
       kind: "error",
-      error: { name: "Error", message },
+      error: { name, message },
       hasValue,
       ...(hasValue ? { value: current.value } : {}),
     } as WireAsyncValue);

@@ -2,9 +2,11 @@
 // article list of a feed, the filter set and each feed's unread count, and the search, filter,
 // read-mark, fetch, save, delete and prompt-ignore operations, whose completion the screens await
 // for their progress indicators.
-import { mapAsyncValue, family, provider, type ProviderContainer } from "#core/providers/index";
+import { httpFailureKind } from "#core/http_error_handler";
+import { AsyncValue, mapAsyncValue, family, provider, type ProviderContainer } from "#core/providers/index";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import { AppRoutingBlockedException } from "#features/proxy/domain/entities/app_routing_policy";
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
 import { FeedData } from "../data/database/tables";
@@ -32,6 +34,7 @@ import {
   type FeedArticleSummaryJson,
   type FeedJson,
 } from "./feed_view_json";
+import { FEED_FETCH_FAILURE, type FeedFetchFailureKind } from "./feed_fetch_failure_text";
 
 export const feedListViewProvider = provider("feedListViewProvider", (ref) =>
   mapAsyncValue(ref.watch(feedListProvider), (feeds): FeedJson[] => feeds.map(feedToJson)),
@@ -46,11 +49,49 @@ export const feedDataViewProvider = family(
   { argFromJson: optionalFeedKeyFromJson, describeArg: describeFeedKey },
 );
 
+/**
+ * A feed fetch's failure as the view gets it: only its kind, so that no parser's, worker's or HTTP
+ * client's own message (nor anything of the document it quotes) reaches the screen.
+ */
+export class FeedFetchFailure extends Error {
+  constructor(readonly kind: FeedFetchFailureKind) {
+    super(kind);
+    this.name = FEED_FETCH_FAILURE;
+  }
+}
+
+/** Failures of a document that is no feed, is not well-formed, or is too large or slow to parse. */
+const DOCUMENT_FAILURES = new Set([
+  "FeedXmlError",
+  "FeedFormatException",
+  "WorkerTimeoutError",
+  "WorkerError",
+]);
+
+/**
+ * The kind of a feed fetch's failure, by the error the feed reader failed with. Errors that came
+ * back from the reader's worker keep their names but not their classes, so names are compared.
+ */
+export function feedFetchFailureOf(error: unknown): FeedFetchFailure {
+  const http = httpFailureKind(error);
+  if (http !== undefined) return new FeedFetchFailure(http);
+  if (error instanceof AppRoutingBlockedException) return new FeedFetchFailure("blocked");
+  const name = error instanceof Error ? error.name : "";
+  if (DOCUMENT_FAILURES.has(name)) return new FeedFetchFailure("format");
+  if (name === "UriFormatError") return new FeedFetchFailure("client");
+  return new FeedFetchFailure("unknown");
+}
+
 /** The feed at the address fetched once for a preview: its record only, without the articles. */
 export const fetchWebFeedViewProvider = family(
   "fetchWebFeedViewProvider",
-  (ref, key: string) =>
-    mapAsyncValue(ref.watch(fetchWebFeedProvider(key)), (result): FeedJson => feedToJson(result.feedData)),
+  (ref, key: string) => {
+    const value = ref.watch(fetchWebFeedProvider(key));
+    const mapped = mapAsyncValue(value, (result): FeedJson => feedToJson(result.feedData));
+    if (value.kind !== "error") return mapped;
+    const failure = AsyncValue.error<FeedJson>(feedFetchFailureOf(value.error), value.stackTrace);
+    return mapped.hasValue ? failure.copyWithPrevious(AsyncValue.data(mapped.value as FeedJson)) : failure;
+  },
   { argFromJson: (json) => requiredFeedKeyOf(json), describeArg: describeFeedKey },
 );
 

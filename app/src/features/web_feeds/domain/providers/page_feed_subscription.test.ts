@@ -33,12 +33,16 @@ interface Run {
 
 async function subscribe(
   answer: (key: PageInfoKey) => Promise<WebPageInfo>,
-  { tabId = "t", mounted = () => true }: { tabId?: string; mounted?: () => boolean } = {},
+  {
+    tabId = "t",
+    mounted = () => true,
+    page = PAGE,
+  }: { tabId?: string; mounted?: () => boolean; page?: Uri } = {},
 ): Promise<Run> {
   const run: Run = { messages: [], pushed: [], keys: [] };
   container = new ProviderContainer({
     overrides: [
-      tabStatesProvider.overrideWith(() => new Map([["t", TabState.$default("t").copyWith({ url: PAGE })]])),
+      tabStatesProvider.overrideWith(() => new Map([["t", TabState.$default("t").copyWith({ url: page })]])),
       appLocalizationsProvider.overrideWithValue(lookupAppLocalizations("en")),
       // Kept for a while as the real one is, and let go at once when the fetch fails.
       pageInfoProvider.overrideWith(async (ref, key) => {
@@ -79,6 +83,11 @@ const info = (feeds: string[] | null) =>
       feeds: feeds?.map((f) => Uri.parse(f)) ?? null,
     }),
   );
+
+const offeredIn = (run: Run): string[] =>
+  run.pushed.length === 0
+    ? []
+    : (JSON.parse(decodeURIComponent(run.pushed[0]!.slice("/feeds/available/".length))) as string[]);
 
 describe("subscribeToPageFeedsUsing", () => {
   it("opens the sheet with the page's feeds in their order, after the loading message", async () => {
@@ -123,5 +132,57 @@ describe("subscribeToPageFeedsUsing", () => {
     );
     expect(closed.messages).toEqual(["Fetching Web Feeds..."]);
     expect(closed.pushed).toEqual([]);
+  });
+
+  it("offers a long page's first 20 feeds and none of a public page's local ones", async () => {
+    // The page's own feeds first, as the finder gives them, with loopback feeds among them.
+    const own = Array.from({ length: 400 }, (_, i) => `https://news.test/feeds/${i}.xml`);
+    const local = Array.from({ length: 50 }, (_, i) => `http://127.0.0.1:9/feeds/${i}.xml`);
+    const mixed = [...local.slice(0, 5), ...own.slice(0, 10), ...local.slice(5), ...own.slice(10)];
+    const run = await subscribe(() => info(mixed));
+    expect(offeredIn(run)).toEqual(own.slice(0, 20));
+    expect(run.messages).toEqual([
+      "Fetching Web Feeds...",
+      "Feeds pointing to this device or a local network were left out",
+    ]);
+  });
+
+  const LOCAL_TARGETS = [
+    "http://127.0.0.1:8080/rss",
+    "http://localhost/feed.xml",
+    "http://feeds.localhost/feed.xml",
+    "http://10.1.2.3/rss",
+    "http://172.16.0.9/rss",
+    "http://192.168.1.1/rss",
+    "http://169.254.169.254/latest/rss",
+    "http://100.64.0.1/rss",
+    "http://0.0.0.0/rss",
+    "http://[::1]/rss",
+    "http://[fe80::1]/rss",
+    "http://[fd00::1]/rss",
+    "http://[::ffff:127.0.0.1]/rss",
+    "http://2130706433/rss",
+    "http://0x7f.1/rss",
+  ];
+
+  it("refuses every local spelling from a public page with a clear message and no sheet", async () => {
+    for (const page of ["https://news.test/article", "http://93.184.216.34/", "http://[2001:db8::1]/"]) {
+      const run = await subscribe(() => info(LOCAL_TARGETS), { page: Uri.parse(page) });
+      expect(run.pushed, page).toEqual([]);
+      expect(run.messages, page).toEqual([
+        "Fetching Web Feeds...",
+        "Feeds pointing to this device or a local network were left out",
+      ]);
+      container.dispose();
+    }
+  });
+
+  it("offers local feeds from a page that is itself local", async () => {
+    for (const page of ["http://127.0.0.1:8080/blog", "http://192.168.1.10/", "http://[fe80::2]/"]) {
+      const run = await subscribe(() => info(LOCAL_TARGETS.slice(0, 12)), { page: Uri.parse(page) });
+      expect(offeredIn(run), page).toEqual(LOCAL_TARGETS.slice(0, 12).map((t) => Uri.parse(t).toString()));
+      expect(run.messages, page).toEqual(["Fetching Web Feeds..."]);
+      container.dispose();
+    }
   });
 });

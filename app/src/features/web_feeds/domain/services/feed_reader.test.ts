@@ -19,6 +19,7 @@ import { Uri } from "#utils/uri";
 import { feedArticleToMap } from "../../data/database/feed_records";
 import { FeedFormatException, FeedParser, UNKNOWN_FEED_KIND } from "../../utils/feed_parser";
 import { FeedXmlError } from "../../utils/feed_xml";
+import { feedFetchFailureOf } from "../../presentation/web_feeds_view_api";
 import { FEED_BODY_LIMIT_BYTES, FeedReader, feedReaderProvider } from "./feed_reader";
 
 const fixture = (name: string) =>
@@ -206,6 +207,33 @@ describe("FeedReader.parseFeed", () => {
       name: "HttpFailureError",
       kind: "socket",
     });
+  });
+
+  it("reaches the view as the kind of its failure alone, never the failure's own text", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const cases: [string, AppRoutingPolicy, string][] = [
+      [`${base}/latin1-as-utf8.xml`, DirectAppRouting.instance, "format"],
+      [`${base}/error`, DirectAppRouting.instance, "format"],
+      [`${base}/broken.xml`, DirectAppRouting.instance, "format"],
+      [`${base}/huge.xml`, DirectAppRouting.instance, "format"],
+      [`http://127.0.0.1:${port}/feed.xml`, DirectAppRouting.instance, "socket"],
+      ["feed.xml", DirectAppRouting.instance, "client"],
+      [`${base}/blog.xml`, new BlockedAppRouting("tor is off"), "blocked"],
+    ];
+    for (const [url, policy, kind] of cases) {
+      const error: unknown = await reader(policy)
+        .parseFeed(url)
+        .then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+      const failure = feedFetchFailureOf(error);
+      expect([url, failure.name, failure.message]).toEqual([url, "FeedFetchFailure", kind]);
+    }
+    expect(feedFetchFailureOf(new RangeError("Invalid array length")).message).toBe("unknown");
   });
 
   it("gives up a dripping body at the time limit and stops reading it", async () => {

@@ -1,7 +1,9 @@
 // The sheet that offers the feeds a page advertises: one tile per address, each fetching its own
-// feed side by side with the others. A tile shows a skeleton with the address while its feed loads,
-// a failure with a retry of that address alone, or the feed's title with an add icon; tapping a
-// loaded tile replaces the sheet with the feed editor for the address.
+// feed side by side with the others. A tile is built, and its feed fetched, only once it has
+// scrolled into view: a long list costs nothing for the feeds the user never sees. A tile shows a
+// skeleton with the address while its feed loads, a failure (in the catalogue's words) with a
+// retry of that address alone, or the feed's title with an add icon; tapping a loaded tile
+// replaces the sheet with the feed editor for the address.
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -10,6 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Skeleton from "@mui/material/Skeleton";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { FeedCreateRoute } from "#core/routing/other_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -19,6 +22,39 @@ import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import type { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
+import { feedFetchFailureText } from "../feed_fetch_failure_text";
+
+/** The height a tile's place keeps before the tile is built: that of a two-line list tile. */
+const TILE_HEIGHT = 72;
+
+/**
+ * Whether the element has been in view at least once (clipped by the scrollers around it). Where
+ * the view has no intersection observer, everything counts as in view.
+ */
+function useSeenOnce(element: RefObject<HTMLElement | null>): boolean {
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const target = element.current;
+    if (seen || target === null) return;
+    const observer = new IntersectionObserver((records) => {
+      if (records.some((record) => record.isIntersecting)) setSeen(true);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, seen]);
+  return seen;
+}
+
+/** The place of one offered feed: empty at a tile's height until it scrolls into view. */
+function FeedSlot({ url }: { url: Uri }) {
+  const place = useRef<HTMLDivElement>(null);
+  const seen = useSeenOnce(place);
+  return (
+    <Box ref={place} data-testid="select-feed-slot" sx={seen ? undefined : { height: TILE_HEIGHT }}>
+      {seen && <FeedTile url={url} />}
+    </Box>
+  );
+}
 
 function FeedTile({ url }: { url: Uri }) {
   const l10n = useAppLocalizations();
@@ -32,7 +68,7 @@ function FeedTile({ url }: { url: Uri }) {
       <Box data-testid="select-feed-tile" data-state="error">
         <FailureWidget
           title={l10n.webFeed_fetchFeedFailedTitle}
-          error={state.error.message}
+          error={feedFetchFailureText(state.error, l10n)}
           onRetry={() => unawaited(retry(url.toString()), "fetching the feed again")}
         />
       </Box>
@@ -95,7 +131,7 @@ export function SelectFeedDialog({ feeds }: { feeds: readonly Uri[] }) {
       </Typography>
       <List disablePadding>
         {feeds.map((url) => (
-          <FeedTile key={url.toString()} url={url} />
+          <FeedSlot key={url.toString()} url={url} />
         ))}
       </List>
     </Box>

@@ -28,6 +28,7 @@ import { UriX } from "#utils/uri_extensions";
 import { parseValidatedUrl } from "#utils/uri_parser";
 import { FeedCategory } from "../../data/models/feed_parts";
 import { showDeleteFeedDialog } from "../dialogs/delete_feed_dialog";
+import { feedFetchFailureText } from "../feed_fetch_failure_text";
 import { feedFromJson, feedToJson, type FeedView } from "../feed_view_json";
 import { TagField } from "../widgets/tag_field";
 
@@ -205,7 +206,10 @@ export function FeedEditScreen({ feedId, mode }: { feedId: Uri; mode: _DialogMod
   if (json === undefined && state.kind === "error") {
     return (
       <Frame title="">
-        <FailureWidget title={l10n.webFeed_loadFeedFailedTitle} error={state.error.message} />
+        <FailureWidget
+          title={l10n.webFeed_loadFeedFailedTitle}
+          error={feedFetchFailureText(state.error, l10n)}
+        />
       </Frame>
     );
   }

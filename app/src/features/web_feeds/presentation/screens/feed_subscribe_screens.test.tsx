@@ -11,6 +11,7 @@ import { SelectFeedDialog } from "../dialogs/select_feed_dialog";
 import { FamilyGraph, feedJson, mountFeedView } from "../../testing/feed_view_mount";
 import type { FeedJson } from "../feed_view_json";
 import { FeedEditScreen } from "./feed_edit_screen";
+import { SelectFeedDialogRoute } from "#core/routing/other_routes";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -100,7 +101,7 @@ describe("the feed selection sheet", () => {
 
   it("shows each address's own fetch and opens the editor for a loaded feed", async () => {
     const graph = new FamilyGraph();
-    graph.fail(`fetchWebFeedViewProvider(${FAILING})`, "HTTP 404");
+    graph.fail(`fetchWebFeedViewProvider(${FAILING})`, "http", { name: "FeedFetchFailure" });
     graph.set(`fetchWebFeedViewProvider(${FEED})`, feed(FEED, { title: "Harbour News" }));
     graph.set(`fetchWebFeedViewProvider(${UNNAMED})`, feed(UNNAMED, { title: "" }));
     const { navigator } = mount(
@@ -117,7 +118,7 @@ describe("the feed selection sheet", () => {
     expect(getComputedStyle(address).visibility).not.toBe("hidden");
 
     expect(within(tiles[1]!).getByText("Failed to fetch feed")).toBeTruthy();
-    expect(within(tiles[1]!).getByText(/HTTP 404/)).toBeTruthy();
+    expect(within(tiles[1]!).getByText(/The web request returned an error/)).toBeTruthy();
     fireEvent.click(within(tiles[1]!).getByRole("button", { name: /Retry/ }));
     await waitFor(() => expect(graph.called("refreshWebFeedFetch")).toEqual([[FAILING]]));
 
@@ -130,6 +131,90 @@ describe("the feed selection sheet", () => {
   });
 });
 
+describe("the feed selection sheet's long lists", () => {
+  /** An intersection observer whose records the test sends: which elements came into view. */
+  class TestObserver {
+    static all: TestObserver[] = [];
+    readonly observed = new Set<Element>();
+    constructor(readonly callback: IntersectionObserverCallback) {
+      TestObserver.all.push(this);
+    }
+    observe(element: Element) {
+      this.observed.add(element);
+    }
+    disconnect() {
+      this.observed.clear();
+    }
+    static show(element: Element) {
+      for (const observer of TestObserver.all)
+        if (observer.observed.has(element))
+          act(() =>
+            observer.callback(
+              [{ target: element, isIntersecting: true } as IntersectionObserverEntry],
+              observer as unknown as IntersectionObserver,
+            ),
+          );
+    }
+  }
+  /** A graph that records the providers the view subscribed to. */
+  class Recording extends FamilyGraph {
+    readonly keys: string[] = [];
+    override subscribe(...args: Parameters<FamilyGraph["subscribe"]>) {
+      const [request] = args;
+      if (request.hasArg) this.keys.push(`${request.key}(${String(request.arg)})`);
+      return super.subscribe(...args);
+    }
+  }
+  afterEach(() => {
+    TestObserver.all = [];
+    vi.unstubAllGlobals();
+  });
+
+  it("builds a tile and fetches its feed only once it scrolls into view", async () => {
+    vi.stubGlobal("IntersectionObserver", TestObserver);
+    const urls = Array.from({ length: 20 }, (_, i) => `https://news.test/feeds/${i}.xml`);
+    const graph = new Recording();
+    mount(<SelectFeedDialog feeds={urls.map((text) => Uri.parse(text))} />, graph);
+    await screen.findByText("Add Feed");
+    const slots = screen.getAllByTestId("select-feed-slot");
+    expect(slots).toHaveLength(20);
+    expect(screen.queryAllByTestId("select-feed-tile")).toEqual([]);
+    expect(graph.keys).toEqual([]);
+
+    for (const index of [0, 1, 7]) TestObserver.show(slots[index]!);
+    await waitFor(() => expect(screen.getAllByTestId("select-feed-tile")).toHaveLength(3));
+    expect(graph.keys).toEqual([0, 1, 7].map((i) => `fetchWebFeedViewProvider(${urls[i]})`));
+    // A tile that scrolled out of view again keeps its fetch: it is not started once more.
+    TestObserver.show(slots[0]!);
+    expect(graph.keys).toHaveLength(3);
+  });
+
+  it("offers the first 20 of a longer list decoded from its route", () => {
+    const urls = Array.from({ length: 450 }, (_, i) => `https://news.test/feeds/${i % 445}.xml`);
+    const { feeds } = SelectFeedDialogRoute.forFeeds(urls).screenArguments();
+    expect(feeds.map(String)).toEqual(urls.slice(0, 20));
+  });
+
+  it.each([
+    ["socket", "FeedFetchFailure", "Could not contact remote service"],
+    ["http", "FeedFetchFailure", "The web request returned an error"],
+    ["format", "FeedFetchFailure", "Bad response format"],
+    ["client", "FeedFetchFailure", "The web request could not be completed"],
+    ["blocked", "FeedFetchFailure", "Blocked by proxy routing"],
+    ["unknown", "FeedFetchFailure", "Unknown error"],
+    ["Unexpected close tag at line 3", "FeedXmlError", "Unknown error"],
+  ])("shows a %s failure (%s) in the catalogue's words", async (message, name, text) => {
+    const graph = new FamilyGraph();
+    graph.fail(`fetchWebFeedViewProvider(${FEED})`, message, { name });
+    mount(<SelectFeedDialog feeds={[Uri.parse(FEED)]} />, graph);
+    await waitFor(() => expect(screen.getByTestId("select-feed-tile").dataset["state"]).toBe("error"));
+    const tile = screen.getByTestId("select-feed-tile");
+    expect(tile.textContent).toContain(text);
+    expect(tile.textContent).not.toContain(name);
+    if (name !== "FeedFetchFailure") expect(tile.textContent).not.toContain(message);
+  });
+});
+
 describe("the feed editor", () => {
   function edit(
     mode: "create" | "edit",
@@ -137,7 +222,7 @@ describe("the feed editor", () => {
     graph = new FamilyGraph(),
   ) {
     const key = `${mode === "edit" ? "feedDataViewProvider" : "fetchWebFeedViewProvider"}(${FEED})`;
-    if (value === "error") graph.fail(key, "connection refused");
+    if (value === "error") graph.fail(key, "socket", { name: "FeedFetchFailure" });
     else if (value !== "loading") graph.set(key, value);
     return mount(<FeedEditScreen feedId={Uri.parse(FEED)} mode={mode} />, graph);
   }
@@ -161,7 +246,7 @@ describe("the feed editor", () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
     expect(screen.queryByRole("button", { name: /Retry/ })).toBeNull();
-    if (value === "error") expect(screen.getByText(/connection refused/)).toBeTruthy();
+    if (value === "error") expect(screen.getByText(/Could not contact remote service/)).toBeTruthy();
   });
 
   it("fills the form once, refuses a host-only icon address and saves the feed it built", async () => {
@@ -263,6 +348,21 @@ describe("the feed editor", () => {
     expect(chips()).toEqual(["news", "tag2", "tag3", "last"]);
     // Enter in the tag field adds tags; it does not save.
     expect(graph.called("saveFeed")).toEqual([]);
+  });
+
+  it.each([
+    ["news, team", ["news", "team"]],
+    ["news,,  ,team", ["news", "team"]],
+    [" , news team ", ["news", "team"]],
+    ["news\tteam,", ["news", "team"]],
+  ])("holds the tags of %j typed key by key and submitted", async (typed, expected) => {
+    edit("create", feed(FEED, { title: "Harbour News" }));
+    await opened("New Feed");
+    const tags = () => input("tag-field-input");
+    for (const key of typed) fireEvent.change(tags(), { target: { value: tags().value + key } });
+    fireEvent.keyDown(tags(), { key: "Enter" });
+    expect(chips()).toEqual(expected);
+    expect(tags().value).toBe("");
   });
 
   it("deletes the feed it was opened with only on an explicit yes", async () => {

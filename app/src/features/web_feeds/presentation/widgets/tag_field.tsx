@@ -1,5 +1,7 @@
 // The tag entry of the feed editor: the tags as chips that can be deleted, and a one-line field in
 // which a comma or whitespace ends a tag at once. Submitting the field adds what it still holds.
+// A separator ends a tag only after one: separators at the start of the text (the blank after
+// "news," typed key by key) add nothing and are dropped, so the next word is not cut off as a tag.
 // The set keeps its first order, a tag added twice stays where it was, and every change passes
 // the new set on.
 import Box from "@mui/material/Box";
@@ -13,6 +15,8 @@ import { MdiIcon } from "#presentation/mdi_icon";
 
 /** One or more commas or whitespace characters end a tag. */
 const SEPARATOR = /[,\s]+/;
+/** The separators at the start of a text, which end no tag. */
+const LEADING_SEPARATORS = /^[,\s]+/;
 
 /** The trimmed, non-empty pieces of the text. */
 function piecesOf(text: string): string[] {
@@ -42,14 +46,13 @@ export function TagField({ initialTags, onChanged }: TagFieldProps) {
     change([...new Set([...tags, ...pieces])]);
   };
 
-  const onText = (value: string) => {
+  const onText = (typed: string) => {
+    const value = typed.replace(LEADING_SEPARATORS, "");
     if (value === "" || value.split(SEPARATOR).length < 2) {
       setText(value);
       return;
     }
-    const pieces = piecesOf(value);
-    if (pieces.length === 0) setText(value);
-    else add(pieces);
+    add(piecesOf(value));
   };
   const submit = () => {
     if (text === "") return;
