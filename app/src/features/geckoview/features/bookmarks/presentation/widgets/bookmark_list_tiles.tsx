@@ -1,7 +1,9 @@
 // The rows of the bookmark list: the entry tile with its site icon, three-line title and address
 // breadcrumb, the folder tile with its expand button, the menus behind their vertical dots, the
 // tiles' selection forms (a checkbox; roots take no part), and the virtualised list that lays the
-// rows out, indented by depth. The tiles take their actions from one handlers object that stays the
+// rows out, indented by depth. Each tile takes the keyboard focus: Enter does what a tap does (opens
+// a folder or an entry, or toggles a row in selection mode) and Space toggles the row's selection,
+// entering selection mode with it when none is on. The tiles take their actions from one handlers object that stays the
 // same while the screen lives, so a rebuilt list (every keystroke of the filter) re-renders only the
 // rows that changed. The rows' parts are plain elements with the classes of one style sheet, and
 // their tooltips are mounted only once they first open: the whole screenful of rows is built again
@@ -139,13 +141,17 @@ function RowMenu({ items, testId }: { items: () => readonly RowMenuItem[]; testI
   );
 }
 
-/** The frame of a tile: the pressable row with its leading part, texts and trailing part. */
+/** A long press that does nothing: the hold still takes the click that follows its release. */
+const ignoreLongPress = () => {};
+
+/** The frame of a tile: the pressable, focusable row with its leading part, texts and trailing part. */
 function TileFrame({
   testId,
   guid,
   selected,
   onTap,
   onLongPress,
+  onToggleSelection,
   leading,
   children,
   trailing,
@@ -155,19 +161,32 @@ function TileFrame({
   selected: boolean;
   onTap: (() => void) | null;
   onLongPress: (() => void) | null;
+  /** What Space does: none for a row that takes no part in selection. */
+  onToggleSelection: (() => void) | null;
   leading: ReactNode;
   children: ReactNode;
   trailing: ReactNode;
 }) {
   const press = useLongPress(onLongPress);
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    // Keys on the row's own buttons and checkbox are theirs.
+    if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
+    const action = event.key === "Enter" ? onTap : event.key === " " ? onToggleSelection : undefined;
+    if (action === undefined) return;
+    // Space must not scroll the list as well.
+    event.preventDefault();
+    action?.();
+  };
   return (
     <div
       data-testid={testId}
       data-guid={guid}
       data-selected={selected ? "true" : "false"}
       role="listitem"
+      tabIndex={0}
       className={onTap === null ? "bookmark-tile" : "bookmark-tile bookmark-tile-tappable"}
       onClick={onTap ?? undefined}
+      onKeyDown={onKeyDown}
       {...press}
     >
       {leading}
@@ -216,6 +235,7 @@ export const BookmarkEntryTile = memo(function BookmarkEntryTile({
       selected={selected}
       onTap={selectionMode ? toggle : () => handlers.openEntry(entry)}
       onLongPress={selectionMode ? null : () => handlers.enterSelection(entry.guid)}
+      onToggleSelection={selectionMode ? toggle : () => handlers.enterSelection(entry.guid)}
       leading={
         <div className="bookmark-tile-leading">
           <UrlIcon urls={[entry.url]} iconSize={34} />
@@ -268,7 +288,10 @@ export const BookmarkFolderTile = memo(function BookmarkFolderTile({
       guid={folder.guid}
       selected={selected}
       onTap={selectionMode ? (isRoot ? null : toggle) : () => handlers.openFolder(folder)}
-      onLongPress={selectionMode || isRoot ? null : () => handlers.enterSelection(folder.guid)}
+      onLongPress={
+        selectionMode ? null : isRoot ? ignoreLongPress : () => handlers.enterSelection(folder.guid)
+      }
+      onToggleSelection={isRoot ? null : selectionMode ? toggle : () => handlers.enterSelection(folder.guid)}
       leading={
         <div className="bookmark-tile-leading bookmark-tile-folder-leading">
           {selectionMode ? (
