@@ -104,7 +104,8 @@ describe("tab watch providers", () => {
         ["e", "a"],
       ]),
     );
-    expect(last(reads.leaf)).toEqual(new Map([["b", "a"]]));
+    // A subtree's own root has no parent in its map: the tab above it is not part of the tree.
+    expect(last(reads.leaf)).toEqual(new Map([["b", null]]));
     expect(last(reads.containerIds)).toEqual(
       new Map([
         ["e", "c1"],

@@ -126,7 +126,10 @@ export const watchTabDbDataProvider = family(
 );
 export type WatchTabDbDataFamily = typeof watchTabDbDataProvider;
 
-/** Tab id → parent id of the tab and everything below it, across containers. */
+/**
+ * Tab id → parent id of the tab and everything below it, across containers. The tab itself maps
+ * to none: its own parent is outside the tree, and a tree drawn from the map must not show it.
+ */
 export const watchTabDescendantsProvider = family(
   "watchTabDescendantsProvider",
   (ref: Ref, tabId: string): Observable<Map<string, string | null>> => {
@@ -135,7 +138,7 @@ export const watchTabDescendantsProvider = family(
       ref,
       database,
       database.tabQueries.unorderedTabDescendants(tabId),
-      (rows) => new Map(rows.map((row) => [row.id, row.parentId])),
+      (rows) => new Map(rows.map((row) => [row.id, row.id === tabId ? null : row.parentId])),
     );
   },
   { kind: "stream" },

@@ -74,6 +74,19 @@ describe("the tab tree dialog", () => {
     ]);
   });
 
+  it("draws no parent of the tab it opened for, whose row names that parent", async () => {
+    mount(
+      [
+        ["r", "above"],
+        ["a", "r"],
+        ["b", "r"],
+      ],
+      "a",
+    );
+    const shown = await nodes();
+    expect(shown.map((node) => node.getAttribute("data-tab-id"))).toEqual(["r", "a", "b"]);
+  });
+
   it("goes back to the browser after a tap on a preview", async () => {
     const { graph } = mount(THREE, "a");
     const [, , b] = await nodes();

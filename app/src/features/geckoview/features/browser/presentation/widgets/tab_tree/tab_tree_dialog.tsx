@@ -42,10 +42,13 @@ export function TabTreeDialog({
   const selected = useViewProvider("selectedTabIdProvider");
   const descendants = useViewProvider("watchTabDescendantsProvider", rootTabId);
   const selectedId = selected.kind === "data" ? selected.value : null;
-  const pairs: Pairs | null =
+  const loaded: Pairs | null =
     descendants.kind === "data" || (descendants.kind === "loading" && descendants.hasValue)
       ? (descendants.value as unknown as Pairs)
       : null;
+  // The tree starts at the root tab: a parent its row names lies outside it and is not drawn.
+  const pairs: Pairs | null =
+    loaded?.map(([id, parent]) => [id, id === rootTabId ? null : parent] as const) ?? null;
   // The map by value: an equal map sent again builds nothing anew.
   const mapKey =
     pairs === null ? null : JSON.stringify([...pairs].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
