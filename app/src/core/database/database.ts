@@ -79,6 +79,12 @@ export interface DatabaseOptions {
    * cannot be read back from the file's free space. For files that hold browsing data.
    */
   readonly secureDelete?: boolean;
+  /**
+   * true: a failed open is not final; the next statement tries to open the file again (for a
+   * database first used before its directory can be resolved, or whose file may be repaired).
+   * Unset: the first open failure is every later statement's failure too.
+   */
+  readonly retryFailedOpen?: boolean;
 }
 
 /** An exclusive hold of the connection: the open procedure, a transaction or a savepoint. */
@@ -399,14 +405,17 @@ export class Database {
     return run;
   }
 
-  /** The open connection; the first call opens it. An open failure is final for this object. */
+  /**
+   * The open connection; the first call opens it. An open failure is final for this object,
+   * unless it retries failed opens.
+   */
   async #connection(): Promise<RawConnection> {
     if (this.#raw) return this.#raw;
     if (this.#openError !== undefined) throw this.#openError;
     try {
       return await this.#open();
     } catch (error) {
-      this.#openError = error;
+      if (this.#options.retryFailedOpen !== true) this.#openError = error;
       throw error;
     }
   }

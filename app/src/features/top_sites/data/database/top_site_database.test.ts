@@ -94,6 +94,42 @@ describe("topSiteDatabaseProvider", () => {
   });
 });
 
+describe("a failed open of the top site database", () => {
+  it("is tried again at the next statement: used before the profile is active, then after", async () => {
+    const filesystem = new _Filesystem();
+    const dataDir = join(base, "late-profile");
+    await filesystem.initializeGlobalPaths({
+      applicationSupportDir: join(dataDir, "files"),
+      dataDir,
+      tempDir: join(base, "tmp"),
+      documentsDir: join(dataDir, "documents"),
+    });
+    const container = new ProviderContainer({
+      overrides: [filesystemProvider.overrideWithValue(filesystem)],
+    });
+    const db = container.read(topSiteDatabaseProvider);
+    for (let attempt = 0; attempt < 2; attempt++)
+      await expect(db.select("SELECT count(*) AS n FROM top_site")).rejects.toThrow(
+        /no profile is activated/,
+      );
+    await filesystem.activate(UuidValue.fromString("0190a6e2-5b7c-7abc-bdef-0123456789cd"));
+    expect(await db.select("SELECT count(*) AS n FROM top_site")).toEqual([{ n: 0 }]);
+    expect(sqlite(join(filesystem.profileDatabasesDir, "top_site.db"), "PRAGMA user_version")).toBe("2");
+    container.dispose();
+  });
+
+  it("refuses a newer file at every try and leaves it as it was", async () => {
+    const file = fresh();
+    sqlite(file, "CREATE TABLE later (x); PRAGMA user_version=3;");
+    const before = sha256(file);
+    const db = new TopSiteDatabase({ path: () => file });
+    for (let attempt = 0; attempt < 2; attempt++)
+      await expect(db.select("SELECT 1")).rejects.toBeInstanceOf(DatabaseVersionError);
+    expect(sha256(file)).toBe(before);
+    await db.close();
+  });
+});
+
 describe("the top site schema", () => {
   it("creates the four entities in order at version 2 in a new file", async () => {
     const file = fresh();

@@ -7,7 +7,8 @@
 //    transaction, so a failure half-way leaves an empty file that the next open creates afresh;
 // 3. a version-1 file gains `hidden_top_site_host` in one transaction, foreign keys off around it;
 // 4. in every case the before-open step switches foreign keys on.
-// A file newer than version 2 is refused and left as it was.
+// A file newer than version 2 is refused and left as it was. A failed open is tried again at the
+// next statement.
 import {
   Database,
   Migrator,
@@ -100,6 +101,9 @@ export class TopSiteDatabase extends Database {
       path: options.path,
       migration,
       configure: (raw) => registerLexorankFunctions(raw),
+      // The provider lives as long as the process, so an open that failed (no profile active
+      // yet, a file that could not be read) must not fail every later statement too.
+      retryFailedOpen: true,
     });
     this.migration = migration;
     this.clock = options.clock ?? systemClock;
