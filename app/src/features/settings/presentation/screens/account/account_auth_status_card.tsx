@@ -22,7 +22,7 @@ import {
   type UnclaimedAccountRecordView,
 } from "#features/account/domain/entities/unclaimed_account_record";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
@@ -246,11 +246,13 @@ function ErrorTile({ account }: { account: AccountAuthView }) {
   );
 }
 
-/** The account's entry, for the account's state of the moment. */
+/**
+ * The account's entry, for the account's state of the moment. While the state is read again (a
+ * sign-in or restore that is retried) the last known state's tile stays.
+ */
 export function AccountAuthStatusCard() {
-  const value = useViewProvider("accountAuthViewProvider");
-  const account = value.kind === "data" ? value.value : null;
-  if (account === null) return null;
+  const account = lastValueOf(useViewProvider("accountAuthViewProvider"));
+  if (account === undefined) return null;
   switch (account.status) {
     case "signedOut":
       return <SignedOutSection account={account} />;

@@ -104,6 +104,28 @@ describe("AccountSettingsScreen", () => {
     expect(graph.called("startSignIn")).toEqual([[]]);
   });
 
+  it("keeps the account's tile while its state is read again, and after a failed reread", async () => {
+    const failed: AccountAuthView = {
+      ...signedOut,
+      status: "error",
+      email: "dee@example.test",
+      lastError: { kind: "sessionExpiredWithKey", error: null },
+    };
+    const graph = mount(failed);
+    await screen.findByTestId("account-error-tile");
+    // "Try Again": the sign-in is retried and the state read anew, keeping the last value.
+    graph.reload("accountAuthViewProvider");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId("account-error-tile")).toBeInTheDocument();
+    expect(sectionTitles()).toEqual(["Account"]);
+    graph.fail("accountAuthViewProvider", "keystore locked", { keepValue: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId("account-error-tile")).toBeInTheDocument();
+    expect(screen.queryByText("Failed to load account")).toBeNull();
+    graph.set("accountAuthViewProvider", { ...failed, status: "signingIn", lastError: null });
+    expect(await screen.findByText("Signing in...")).toBeInTheDocument();
+  });
+
   it("signed out: the sign-in tile starts the sign-in; with a name it signs in again as it", async () => {
     const graph = mount(signedOut);
     await userEvent.click(await screen.findByText("Sign in to Ostrakon Account"));

@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import type { AccountAuthView } from "#features/account/domain/entities/account_auth_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import { useViewProvider } from "#presentation/bridge/view_api_hooks";
+import { lastValueOf, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";
 import {
   filterSettingsSections,
@@ -145,15 +145,11 @@ export function AccountSettingsScreen() {
   const search = useSettingsSearch();
   const accountValue = useViewProvider("accountAuthViewProvider");
   const syncReady = useViewProvider("accountSyncReadyProvider");
-  const account =
-    accountValue.kind === "data"
-      ? accountValue.value
-      : accountValue.hasValue
-        ? accountValue.value
-        : undefined;
+  // A reload, or a failed one, keeps the sections of the account's last known state.
+  const account = lastValueOf(accountValue);
 
   let body;
-  if (accountValue.kind === "error") {
+  if (account === undefined && accountValue.kind === "error") {
     body = (
       <Typography
         role="status"
