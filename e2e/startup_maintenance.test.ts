@@ -1,7 +1,8 @@
 // The start-up maintenance screen in Chromium, with the launcher, the real runner and archive, and
 // the profile arbiter's and document tree's stand-ins: a queued deletion runs on display; a queued
 // backup waits for its password and lands in the chosen folder; a restore from that file refuses a
-// wrong password and takes the right one.
+// wrong password and takes the right one; the same file over another profile is refused as that
+// profile's and restores into a new profile instead, without another restart.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -14,6 +15,7 @@ const HOME = "0190a6e2-5b7c-7abc-bdef-0123456789bb";
 const DELETE_TASK = "5f0c1d2e-3a4b-4c5d-8e6f-000000000001";
 const BACKUP_TASK = "5f0c1d2e-3a4b-4c5d-8e6f-000000000002";
 const RESTORE_TASK = "5f0c1d2e-3a4b-4c5d-8e6f-000000000003";
+const REFUSED_TASK = "5f0c1d2e-3a4b-4c5d-8e6f-000000000004";
 const TREE = "content://com.android.externalstorage.documents/tree/primary%3ABackups";
 
 let chromium: { browser: Browser; close(): Promise<void> };
@@ -89,6 +91,7 @@ describe("the start-up maintenance screen", () => {
   it("backs up with the typed password into the folder, then restores only with the right one", async () => {
     run = await LauncherRun.start(["--no-open"], async (dataDir) => {
       await writeProfile(dataDir, WORK, "Work", "tabs at the backup");
+      await writeProfile(dataDir, HOME, "Home", "home tabs");
       await mkdir(join(dataDir, "documents", "Backups"), { recursive: true });
       await mkdir(join(dataDir, "native", "document_tree"), { recursive: true });
       await writeFile(join(dataDir, "native", "document_tree", "grants.json"), JSON.stringify([TREE]));
@@ -143,5 +146,44 @@ describe("the start-up maintenance screen", () => {
     expect(await readFile(join(profilesDir(dataDir), `profile-${WORK}`, "databases", "tab.db"), "utf8")).toBe(
       "tabs at the backup",
     );
+
+    // A third start: the same file (Work's) queued over "Home" is refused after the restart as
+    // another profile's; "Home" stays as it was, and the file makes a new profile at once.
+    await stopProcessGroup(run.child.pid!);
+    await queue(dataDir, [task(REFUSED_TASK, "restoreOver", HOME, "Home", { sourceFileUri: document })]);
+    run = LauncherRun.startIn(dataDir, ["--no-open"]);
+    page = await open(run);
+    const again = page.getByLabel("Backup file password");
+    await again.waitFor({ timeout: 30_000 });
+    await again.fill("secret");
+    await page.getByRole("button", { name: "Replace now" }).click();
+    await page.getByText("This backup does not match the profile it was going to replace.").waitFor({
+      timeout: 120_000,
+    });
+    expect(await readFile(join(profilesDir(dataDir), `profile-${HOME}`, "databases", "tab.db"), "utf8")).toBe(
+      "home tabs",
+    );
+    const before = await readdir(profilesDir(dataDir));
+    await screenshot(page, "startup-maintenance-restore-as-new.png");
+    await page.getByLabel("Backup file password").fill("secret");
+    await page.getByRole("button", { name: "Create a new profile" }).click();
+    await page.getByText('"Work" was restored.').waitFor({ timeout: 120_000 });
+    const added = (await readdir(profilesDir(dataDir))).filter(
+      (name) => !before.includes(name) && name.startsWith("profile-"),
+    );
+    expect(added).toHaveLength(1);
+    const created = join(profilesDir(dataDir), added[0]!);
+    expect(await readFile(join(created, "databases", "tab.db"), "utf8")).toBe("tabs at the backup");
+    const metadata = JSON.parse(await readFile(join(created, "metadata.json"), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    expect(metadata["name"]).toBe("Work");
+    expect(metadata["id"]).not.toBe(WORK);
+    expect(await readFile(join(profilesDir(dataDir), `profile-${HOME}`, "databases", "tab.db"), "utf8")).toBe(
+      "home tabs",
+    );
+    expect(run.lines.join("\n")).not.toContain("secret");
+    await page.getByRole("button", { name: "Open Ostrakon" }).waitFor();
   });
 });

@@ -27,6 +27,7 @@ import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase
 import {
   buildRunner,
   defaultRunnerEnvironment,
+  restoreAsNewProfileWith,
   StartupMaintenanceScreenState,
 } from "#presentation/startup_maintenance/startup_maintenance_state";
 import { readProxyProfileIds } from "#features/user/data/database/proxy_ownership";
@@ -197,6 +198,7 @@ export async function runWindowProcess(
                 buildRunner(environment, phase.leaseId, taskId, configStore),
               localizations: contextFreeAppLocalizations,
               onChange,
+              restoreAsNewProfile: restoreAsNewProfileWith(environment, (dir) => filesystem.healProfile(dir)),
             });
           },
         });

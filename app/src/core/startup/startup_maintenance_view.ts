@@ -23,6 +23,8 @@ export interface StartupMaintenanceView {
   /** The active tasks; the first one is the current task. */
   readonly tasks: readonly JsonObject[];
   readonly retryTask: JsonObject | null;
+  /** The refused restore whose file can be restored into a new profile instead, if any. */
+  readonly restoreAsNewTaskId: string | null;
   readonly interruptedIds: readonly string[];
   readonly journalledIds: readonly string[];
   readonly evidenceLines: readonly string[];
@@ -39,6 +41,7 @@ export const StartupMaintenanceActions = {
   run: "maintenanceRun",
   abandon: "maintenanceAbandon",
   retry: "maintenanceRetry",
+  restoreAsNew: "maintenanceRestoreAsNew",
   recover: "maintenanceRecover",
   discard: "maintenanceDiscard",
   passwordChanged: "maintenancePasswordChanged",

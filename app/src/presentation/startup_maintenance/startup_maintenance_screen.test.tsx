@@ -21,6 +21,7 @@ function view(changes: Partial<StartupMaintenanceView> = {}): StartupMaintenance
     outcome: null,
     tasks: [],
     retryTask: null,
+    restoreAsNewTaskId: null,
     interruptedIds: [],
     journalledIds: [],
     evidenceLines: [],
@@ -153,6 +154,34 @@ describe("StartupMaintenanceScreen", () => {
     expect(run).toHaveBeenCalledWith("maintenanceRetry");
     await userEvent.click(screen.getByRole("button", { name: "Open Ostrakon" }));
     expect(onContinue).toHaveBeenCalled();
+  });
+
+  it("offers a restore refused as another profile's as a new profile, with the password typed again", async () => {
+    const refused = { ...task("r", "restoreOver"), state: "failed" };
+    const { run } = show(
+      view({
+        retryTask: refused,
+        restoreAsNewTaskId: "r",
+        outcome: {
+          message: "This backup does not match the profile it was going to replace.",
+          isError: true,
+        },
+      }),
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent("does not match the profile");
+    const create = screen.getByRole("button", { name: "Create a new profile" });
+    expect(create).toBeDisabled();
+    await userEvent.type(screen.getByLabelText("Backup file password"), "secret{Enter}");
+    expect(run).toHaveBeenCalledWith("maintenanceRestoreAsNew", "r", "secret");
+    await userEvent.click(create);
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "Try the restore again" })).toBeEnabled();
+  });
+
+  it("offers no new profile for a retry the app process does not name", () => {
+    show(view({ retryTask: { ...task("r", "restoreOver"), state: "failed" } }));
+    expect(screen.queryByRole("button", { name: "Create a new profile" })).toBeNull();
+    expect(screen.queryByLabelText("Backup file password")).toBeNull();
   });
 
   it("never enables a clone restore and cancels a task by its id", async () => {

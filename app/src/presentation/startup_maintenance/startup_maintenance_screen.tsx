@@ -121,6 +121,36 @@ export function StartupMaintenanceScreen({ state, run, onContinue }: StartupMain
     );
   };
 
+  const passwordField = (onSubmitted: () => void) => (
+    <ObscurableTextField
+      value={password}
+      onChanged={(text) => {
+        setPassword(text);
+        if (state?.passwordRejected) run(StartupMaintenanceActions.passwordChanged);
+      }}
+      onSubmitted={onSubmitted}
+      enabled={!busy}
+      label={l.startup_maintenancePasswordLabel}
+      helperText={
+        state?.passwordRejected
+          ? l.user_wrongBackupPassword
+          : password === ""
+            ? isBackup
+              ? l.startup_maintenancePasswordHelperRequiredBackup
+              : l.startup_maintenancePasswordHelperRequiredRestore
+            : isBackup
+              ? l.startup_maintenancePasswordHelperBackup
+              : l.user_passwordHelperText
+      }
+      error={state?.passwordRejected ?? false}
+      helperMaxLines={3}
+      textInputAction="done"
+      autoFocus
+      inputRef={passwordInput}
+      variant="outlined"
+    />
+  );
+
   const lead =
     task !== null
       ? l.startup_maintenanceMustFinish
@@ -155,10 +185,28 @@ export function StartupMaintenanceScreen({ state, run, onContinue }: StartupMain
       </Button>
     );
   } else if (task === null && evidenceLines.length === 0 && retryTask !== null) {
+    // A restore refused as another profile's archive: the same file can make a new profile.
+    const restoreAsNew = state?.restoreAsNewTaskId === retryTask.id;
+    const createNew = () => {
+      if (!busy && password !== "") run(StartupMaintenanceActions.restoreAsNew, retryTask.id, password);
+    };
     actions = (
       <>
+        {restoreAsNew && (
+          <>
+            {passwordField(createNew)}
+            <Button
+              variant="contained"
+              disabled={busy || password === ""}
+              startIcon={<MdiIcon name="file-restore-outline" />}
+              onClick={createNew}
+            >
+              {l.user_createNewProfileTitle}
+            </Button>
+          </>
+        )}
         <Button
-          variant="contained"
+          variant={restoreAsNew ? "outlined" : "contained"}
           disabled={busy}
           startIcon={<MdiIcon name="refresh" />}
           onClick={() => run(StartupMaintenanceActions.retry)}
@@ -182,35 +230,7 @@ export function StartupMaintenanceScreen({ state, run, onContinue }: StartupMain
     actions = (
       <>
         <_TaskCard task={task} />
-        {needsPassword && (
-          <ObscurableTextField
-            value={password}
-            onChanged={(text) => {
-              setPassword(text);
-              if (state?.passwordRejected) run(StartupMaintenanceActions.passwordChanged);
-            }}
-            onSubmitted={runTask}
-            enabled={!busy}
-            label={l.startup_maintenancePasswordLabel}
-            helperText={
-              state?.passwordRejected
-                ? l.user_wrongBackupPassword
-                : passwordMissing
-                  ? isBackup
-                    ? l.startup_maintenancePasswordHelperRequiredBackup
-                    : l.startup_maintenancePasswordHelperRequiredRestore
-                  : isBackup
-                    ? l.startup_maintenancePasswordHelperBackup
-                    : l.user_passwordHelperText
-            }
-            error={state?.passwordRejected ?? false}
-            helperMaxLines={3}
-            textInputAction="done"
-            autoFocus
-            inputRef={passwordInput}
-            variant="outlined"
-          />
-        )}
+        {needsPassword && passwordField(runTask)}
         <Button
           variant="contained"
           disabled={!runEnabled}

@@ -16,6 +16,8 @@ import {
 import type { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
+import { Profile } from "#features/user/domain/entities/profile";
+import { ArchiveWrongPassword } from "cindervale/exceptions";
 import {
   type ScreenProfileService,
   type ScreenRunner,
@@ -51,6 +53,8 @@ beforeEach(async () => {
     syncDirectory: vi.fn(async () => true),
   };
   runs = [];
+  restoresAsNew = [];
+  restoreAsNewOutcome = async (name) => Profile.create(name);
   recovered = [];
   retired = [];
   discarded = [];
@@ -90,9 +94,19 @@ async function queue(id: string, action: MaintenanceAction): Promise<Maintenance
   return task;
 }
 
+/** The restores into a new profile the screen asked for, and what the next one does. */
+let restoresAsNew: { uri: string; password: string; name: string }[];
+let restoreAsNewOutcome: (name: string) => Promise<Profile>;
+
 function screen(afterFinishedLease = false) {
   const changes: unknown[] = [];
   const state = new StartupMaintenanceScreenState({
+    restoreAsNewProfile: async (uri, password, nameFor) => {
+      // The archive's own name when it is a usable one, the refused task's otherwise.
+      const name = nameFor(restoresAsNew.length === 0 ? "Archived" : " ");
+      restoresAsNew.push({ uri, password, name });
+      return restoreAsNewOutcome(name);
+    },
     phase: new StartupMaintenanceRequired("lease-1", "m", null, null, afterFinishedLease),
     paths,
     configStore: store,
@@ -169,6 +183,71 @@ describe("the start-up maintenance screen's state", () => {
     expect(state.view.tasks.map((t) => t["id"])).toEqual(["b"]);
     expect(state.view.retryTask).toBeNull();
     expect(state.view.passwordFocusRequests).toBe(1);
+  });
+
+  it("offers the file of a restore refused as another profile's into a new profile, with the typed password", async () => {
+    await queue("r", MaintenanceAction.restoreOver);
+    await store.mutateTask("r", (t) => new MaintenanceTask({ ...t, sourceFileUri: "content://backup" }));
+    outcome = async (task) =>
+      (
+        await store.mutateTask(task.id, (t) =>
+          t.withState(MaintenanceTaskState.failed, "wrongProfile: x", "archiveRejected", "wrongProfile"),
+        )
+      ).taskById(task.id)!;
+    const { state } = screen();
+    await state.start();
+    await expect(state.restoreAsNew("r", "secret")).rejects.toBeInstanceOf(BridgeRequestError);
+    await state.runTask("r", "secret");
+    expect(state.view.outcome).toEqual({
+      message: "This backup does not match the profile it was going to replace.",
+      isError: true,
+    });
+    expect(state.view.restoreAsNewTaskId).toBe("r");
+    expect(state.view.retryTask?.["id"]).toBe("r");
+    for (const [taskId, password] of [
+      ["other", "secret"],
+      ["r", ""],
+      ["r", 1],
+    ] as const)
+      await expect(state.restoreAsNew(taskId, password)).rejects.toBeInstanceOf(BridgeRequestError);
+
+    // A failure keeps the offer, and a wrong password is said on the field.
+    restoreAsNewOutcome = async () => {
+      throw new ArchiveWrongPassword();
+    };
+    await state.restoreAsNew("r", "wrong");
+    expect(state.view.passwordRejected).toBe(true);
+    expect(state.view.restoreAsNewTaskId).toBe("r");
+
+    restoreAsNewOutcome = async (name) => Profile.create(name);
+    await state.restoreAsNew("r", "secret");
+    expect(restoresAsNew).toEqual([
+      { uri: "content://backup", password: "wrong", name: "Archived" },
+      { uri: "content://backup", password: "secret", name: "Work" },
+    ]);
+    expect(state.view.outcome).toEqual({ message: '"Work" was restored.', isError: false });
+    expect([state.view.restoreAsNewTaskId, state.view.retryTask, state.view.passwordClears]).toEqual([
+      null,
+      null,
+      1,
+    ]);
+    expect(runs).toEqual([{ task: "r", password: "secret" }]);
+  });
+
+  it("offers no new profile for a restore refused for another reason", async () => {
+    await queue("r", MaintenanceAction.restoreOver);
+    await store.mutateTask("r", (t) => new MaintenanceTask({ ...t, sourceFileUri: "content://backup" }));
+    outcome = async (task) =>
+      (
+        await store.mutateTask(task.id, (t) =>
+          t.withState(MaintenanceTaskState.failed, "noMetadata", "archiveRejected", "noMetadata"),
+        )
+      ).taskById(task.id)!;
+    const { state } = screen();
+    await state.start();
+    await state.runTask("r", "secret");
+    expect(state.view.restoreAsNewTaskId).toBeNull();
+    await expect(state.restoreAsNew("r", "secret")).rejects.toBeInstanceOf(BridgeRequestError);
   });
 
   it.each<[string, () => Promise<MaintenanceTask> | never, string]>([

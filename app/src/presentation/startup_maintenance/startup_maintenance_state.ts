@@ -18,7 +18,14 @@ import {
   safTargetIsWritable,
   withArchiveFromSaf,
 } from "#core/maintenance/archive_publication";
+import { classifyMaintenanceFailure } from "#core/maintenance/classify_maintenance_failure";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
+import {
+  ArchiveRejected,
+  CloneDeviceLockUnconfirmed,
+  recordedFailure,
+  RestoreValidationReason,
+} from "#core/maintenance/maintenance_failure";
 import {
   MaintenanceRecoveryOutcomeL10n,
   type MaintenanceRecoveryOutcomeName,
@@ -33,15 +40,23 @@ import {
   sweepHarmlessArtifacts,
   sweepJournalTemporaries,
 } from "#core/startup/maintenance_evidence";
+import { restoreAsNewProfile } from "#features/user/domain/services/restore_as_new_profile";
 import { MaintenanceScanner } from "#core/startup/maintenance_scan";
 import type { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
-import { type MaintenanceTask, MaintenanceTaskState } from "#core/startup/models/startup_config";
+import {
+  MaintenanceAction,
+  type MaintenanceTask,
+  MaintenanceTaskState,
+} from "#core/startup/models/startup_config";
 import type { StartupMaintenanceRequired } from "#core/startup/startup_bootstrap";
 import { StartupConfigStore } from "#core/startup/startup_config_store";
 import type { MaintenanceOutcomeView, StartupMaintenanceView } from "#core/startup/startup_maintenance_view";
 import type { StartupPaths } from "#core/startup/startup_paths";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import type { Profile } from "#features/user/domain/entities/profile";
+import { validateProfileName } from "#utils/form_validators";
+import { Uri } from "#utils/uri";
 import { systemClock } from "@ostrakon/base/common/clock";
 import { _copyFor, _flagsFor } from "./maintenance_task_texts";
 
@@ -82,6 +97,16 @@ export interface StartupMaintenanceScreenOptions {
   /** Called after every change of the screen's state. */
   readonly onChange: () => void;
   readonly heartbeatIntervalMs?: number;
+  /**
+   * Restores the backup document into a new profile (see `restoreAsNewProfile`), offered once an
+   * archive was refused as another profile's; without it the screen offers none.
+   */
+  readonly restoreAsNewProfile?: (
+    documentUri: string,
+    password: string,
+    nameFor: (archiveName: string | null) => string,
+    onProgress: (progress: MaintenanceProgress) => void,
+  ) => Promise<Profile>;
 }
 
 /** The collaborators of the runners that the running system builds. */
@@ -135,12 +160,50 @@ export function buildRunner(
   });
 }
 
+/**
+ * The screen's restore into a new profile: the archive unpacks at the encrypted archive's standard
+ * key-derivation cost, as a restore over a profile does here. A device-locked backup is refused, as
+ * the start-up screen has no device prompt.
+ */
+export function restoreAsNewProfileWith(
+  environment: RunnerEnvironment,
+  healProfile: (profileDir: string) => Promise<void>,
+): NonNullable<StartupMaintenanceScreenOptions["restoreAsNewProfile"]> {
+  return (documentUri, password, nameFor, onProgress) => {
+    const tempDir = environment.tempDir();
+    const location = { tempRoot: tempDir, params: Argon2Params.standard };
+    return restoreAsNewProfile(
+      {
+        paths: environment.paths,
+        tempDir,
+        copyDocumentToFile: (uri, path) =>
+          environment.profileService.copyDocumentToFile(Uri.parse(uri), path),
+        unpack: (archive, target, secret, sink) =>
+          new CindervaleUnpack(archive, target, location).unpack(secret, sink),
+        healProfile,
+      },
+      documentUri,
+      async () => false,
+      password,
+      nameFor,
+      onProgress,
+    );
+  };
+}
+
 export function defaultRunnerEnvironment(
   paths: StartupPaths,
   tempDir: () => string,
   participants: () => Promise<MaintenanceParticipant[]>,
 ): RunnerEnvironment {
   return { paths, tempDir, profileService: new GeckoProfileService(), participants };
+}
+
+/** Whether a restore over a profile was refused because its archive is another profile's. */
+function isAnotherProfilesArchive(task: MaintenanceTask): boolean {
+  if (task.action !== MaintenanceAction.restoreOver || (task.sourceFileUri ?? "") === "") return false;
+  const failure = recordedFailure(task);
+  return failure instanceof ArchiveRejected && failure.reason === RestoreValidationReason.wrongProfile;
 }
 
 export class StartupMaintenanceScreenState {
@@ -152,6 +215,8 @@ export class StartupMaintenanceScreenState {
   #outcome: MaintenanceOutcomeView | null = null;
   #tasks: readonly MaintenanceTask[] = [];
   #retryTask: MaintenanceTask | null = null;
+  /** A restore over a profile refused as another profile's archive: its file can make a new one. */
+  #restoreAsNewTask: MaintenanceTask | null = null;
   #interruptedIds: readonly string[] = [];
   #journalledIds: readonly string[] = [];
   #evidenceLines: readonly string[] = [];
@@ -192,6 +257,7 @@ export class StartupMaintenanceScreenState {
       outcome: this.#outcome,
       tasks: this.#tasks.map((task) => task.toJson()),
       retryTask: this.#retryTask?.toJson() ?? null,
+      restoreAsNewTaskId: this.#restoreAsNewTask?.id ?? null,
       interruptedIds: this.#interruptedIds,
       journalledIds: this.#journalledIds,
       evidenceLines: this.#evidenceLines,
@@ -274,6 +340,7 @@ export class StartupMaintenanceScreenState {
     this.#busy = true;
     this.#outcome = null;
     this.#retryTask = null;
+    this.#restoreAsNewTask = null;
     this.#passwordRejected = false;
     this.#stage = copy.activity;
     this.#progress = null;
@@ -296,9 +363,62 @@ export class StartupMaintenanceScreenState {
         if (returned.effectiveState === MaintenanceTaskState.failed && _flagsFor(returned).isRunnable) {
           this.#retryTask = returned;
         }
+        if (this.#o.restoreAsNewProfile !== undefined && isAnotherProfilesArchive(returned))
+          this.#restoreAsNewTask = returned;
       }
     } catch (error) {
       this.#outcome = { message: this.#failureText(error, l), isError: true };
+    } finally {
+      this.#endBusy();
+    }
+    await this.reload();
+  }
+
+  /**
+   * Restores the file of a restore that was refused as another profile's archive into a new
+   * profile, with the typed backup password; the profile it was going to replace stays as it is.
+   * The new profile takes the archive's name (the refused task's when it has no usable one).
+   */
+  async restoreAsNew(taskId: unknown, password: unknown): Promise<void> {
+    this.#refuseWhileBusy();
+    if (typeof taskId !== "string" || typeof password !== "string")
+      throw new BridgeRequestError("maintenanceRestoreAsNew takes the task id and the password as text");
+    const task = this.#restoreAsNewTask;
+    const restore = this.#o.restoreAsNewProfile;
+    if (task === null || task.id !== taskId || restore === undefined)
+      throw new BridgeRequestError("That backup cannot be restored into a new profile from here");
+    if (password === "") throw new BridgeRequestError("This task needs the backup password");
+    const l = this.#o.localizations();
+    this.#busy = true;
+    this.#outcome = null;
+    this.#passwordRejected = false;
+    this.#stage = l.user_restoringBackupProgress;
+    this.#progress = null;
+    this.#publish();
+    try {
+      const nameFor = (archiveName: string | null) =>
+        archiveName !== null && archiveName.trim() !== "" && validateProfileName(archiveName, l) === undefined
+          ? archiveName
+          : task.profileName;
+      const created = await restore(task.sourceFileUri ?? "", password, nameFor, (progress) =>
+        this.#onProgress(progress),
+      );
+      this.#outcome = {
+        message: l.startup_maintenanceRestoreCloneDescribeDone(created.name),
+        isError: false,
+      };
+      this.#restoreAsNewTask = null;
+      this.#retryTask = null;
+      this.#passwordClears++;
+    } catch (error) {
+      this.#outcome = {
+        message:
+          error instanceof CloneDeviceLockUnconfirmed
+            ? l.user_restoreDeviceLockUnconfirmed(l.profileCopy_nothingChanged)
+            : this.#failureText(error, l),
+        isError: true,
+      };
+      this.#passwordRejected = classifyMaintenanceFailure(error).blamesPassword;
     } finally {
       this.#endBusy();
     }
@@ -409,6 +529,7 @@ export class StartupMaintenanceScreenState {
     try {
       await this.#configStore.transitionTask(task.id, MaintenanceTaskState.queued);
       this.#retryTask = null;
+      this.#restoreAsNewTask = null;
       this.#outcome = null;
     } finally {
       this.#endBusy();

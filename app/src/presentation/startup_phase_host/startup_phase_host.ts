@@ -160,6 +160,9 @@ export class StartupPhaseHost {
     );
     surface.setAction(StartupMaintenanceActions.abandon, (taskId) => screen().abandon(taskId));
     surface.setAction(StartupMaintenanceActions.retry, () => screen().retry());
+    surface.setAction(StartupMaintenanceActions.restoreAsNew, (taskId, password) =>
+      screen().restoreAsNew(taskId, password),
+    );
     surface.setAction(StartupMaintenanceActions.recover, () => screen().runRecovery());
     surface.setAction(StartupMaintenanceActions.discard, () => screen().discardEvidence());
     surface.setAction(StartupMaintenanceActions.passwordChanged, () => screen().passwordChanged());

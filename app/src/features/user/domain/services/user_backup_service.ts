@@ -2,13 +2,7 @@
 // overwrite-restore as a maintenance task (the work runs at the next start), restoring a backup into
 // a brand-new profile at once, carrying backups from the old in-app location into the folder, and
 // what a restart would discard.
-//
-// A restore into a new profile decrypts the whole backup into the profiles directory: each call
-// uses names of its own ("restore_temp_" + a random UUID, the same for the local copy), makes the
-// directory with mode 0700 and holds a lock file inside it while it runs, so leftovers of a killed
-// call can be told from a running one and shredded.
-import { constants } from "node:fs";
-import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat } from "node:fs/promises";
+import { readdir, rm, rmdir, stat } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isDirectory } from "@ostrakon/base/node/file_status";
 import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
@@ -16,25 +10,14 @@ import type { StartupConfigStore } from "#core/startup/startup_config_store";
 import type { StartupPaths } from "#core/startup/startup_paths";
 import type { DocumentEntry, DocumentTreeAccess } from "#core/platform/document_tree";
 import type { ArchiveProgressSink } from "cindervale/archive_progress";
-import { withArchiveFromSaf } from "#core/maintenance/archive_publication";
 import { BackupPublicationFailure } from "#core/maintenance/archive_publication";
 import { BACKUP_ARCHIVE_EXTENSION, backupArchiveNamePattern } from "#core/maintenance/backup_operation";
-import {
-  CloneDeviceLockUnconfirmed,
-  MaintenanceAborted,
-  RestartNotScheduledFailure,
-} from "#core/maintenance/maintenance_failure";
-import { applyCloneParticipantPolicy } from "#core/maintenance/maintenance_participants";
+import { MaintenanceAborted, RestartNotScheduledFailure } from "#core/maintenance/maintenance_failure";
 import type { MaintenanceProgress, MaintenanceProgressSink } from "#core/maintenance/maintenance_runner";
-import { validateStagedCopyForNewProfile } from "#core/maintenance/restore_operation";
-import { shredDirectory } from "#core/maintenance/shred_directory";
+import { restoreAsNewProfile, sweepNewProfileRestoreLeftovers } from "./restore_as_new_profile";
 import { logger } from "#utils/logger";
 import { newUuidV4 } from "#utils/uuid";
-import { Profile, ProfileLockMethod } from "../entities/profile";
-import { readProfileMetadata, writeProfileMetadata } from "../../data/models/profile_metadata";
-
-const RESTORE_TEMP_PREFIX = "restore_temp_";
-const RESTORE_LOCK_FILE = "restore.lock";
+import type { Profile } from "../entities/profile";
 
 /** The parsed name of a backup file. */
 export class BackupArchiveName {
@@ -214,45 +197,18 @@ export class UserBackupService {
       onProgress(progress);
       this.#o.onRestoreProgress?.(progress);
     };
-    report({ stage: "unpacking", bytesDone: null, bytesTotal: null });
-    const id = newUuidV4();
-    const localCopy = join(this.#o.tempDir, `${RESTORE_TEMP_PREFIX}${id}${BACKUP_ARCHIVE_EXTENSION}`);
-    const unpackDir = join(this.#o.paths.profilesDir, `${RESTORE_TEMP_PREFIX}${id}`);
     try {
-      const profile = await withArchiveFromSaf(
-        localCopy,
+      const profile = await restoreAsNewProfile(
+        this.#o,
         documentUri,
-        async (archive) => {
-          // The archive unpacks into a private scratch name below the directory held by this call.
-          await mkdir(unpackDir, { mode: 0o700 });
-          await holdLock(unpackDir);
-          const tree = join(unpackDir, "tree");
-          await this.#o.unpack(archive, tree, password, (progress) =>
-            report({ stage: "unpacking", bytesDone: progress.bytesDone, bytesTotal: progress.bytesTotal }),
-          );
-          // As a restore over a profile checks it: a copy missing files or its profile data is refused.
-          await validateStagedCopyForNewProfile(tree);
-          const metadata = await readProfileMetadata(tree);
-          await rm(join(tree, "lock_attempts.json"), { force: true });
-          if (
-            metadata?.authSettings.lockMethod === ProfileLockMethod.device &&
-            (await confirmDeviceLock()) !== true
-          )
-            throw new CloneDeviceLockUnconfirmed();
-          const created = Profile.create(name, { authSettings: metadata?.authSettings ?? null });
-          await applyCloneParticipantPolicy(tree);
-          await writeProfileMetadata(tree, created);
-          const profileDir = this.#o.paths.profileDir(created.id);
-          await rename(tree, profileDir);
-          await this.#o.healProfile(profileDir);
-          return created;
-        },
-        { copyDocumentToFile: (uri, path) => this.#o.copyDocumentToFile(uri.toString(), path) },
+        confirmDeviceLock,
+        password,
+        () => name,
+        report,
       );
       this.#o.invalidateProfiles();
       return profile;
     } finally {
-      await shredDirectory(unpackDir, "the unpacked archive");
       this.#restoring = false;
       this.#o.onRestoreProgress?.(null);
     }
@@ -262,19 +218,8 @@ export class UserBackupService {
    * Shreds what killed restores into a new profile left in the profiles directory: "restore_temp_"
    * directories whose lock file names a process that no longer runs.
    */
-  async sweepRestoreLeftovers(): Promise<void> {
-    let names: string[];
-    try {
-      names = await readdir(this.#o.paths.profilesDir);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      if (!name.startsWith(RESTORE_TEMP_PREFIX)) continue;
-      const dir = join(this.#o.paths.profilesDir, name);
-      if (await lockHeldByLiveProcess(dir)) continue;
-      await shredDirectory(dir, "the unpacked archive");
-    }
+  sweepRestoreLeftovers(): Promise<void> {
+    return sweepNewProfileRestoreLeftovers(this.#o.paths);
   }
 
   /** Moves backups from the old in-app location into the folder; returns how many moved. */
@@ -334,35 +279,5 @@ export class UserBackupService {
 
   #now(): Date {
     return this.#o.now?.() ?? new Date();
-  }
-}
-
-/** Writes this process's id into the directory's lock file. */
-async function holdLock(dir: string): Promise<void> {
-  const handle = await open(
-    join(dir, RESTORE_LOCK_FILE),
-    constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-    0o600,
-  );
-  try {
-    await handle.writeFile(String(process.pid));
-  } finally {
-    await handle.close();
-  }
-}
-
-async function lockHeldByLiveProcess(dir: string): Promise<boolean> {
-  let pid: number;
-  try {
-    pid = Number(await readFile(join(dir, RESTORE_LOCK_FILE), "utf8"));
-  } catch {
-    return false;
-  }
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
