@@ -10,18 +10,21 @@
  * - The floors of app/src: utils/ is the ground floor and imports nothing from core/, features/ or
  *   presentation/. core/ and the features reach another feature only through what it offers other
  *   subsystems (its domain/entities, data/models, domain/providers, domain/repositories and
- *   domain/services), never its presentation/ or its data/database/ internals. Only the
+ *   domain/services, and presentation/shared for the view parts other screens mount), never the
+ *   rest of its presentation/ or its data/database/ internals. Only the
  *   composition root (core/app_process/) binds implementations: it may reach every feature's
  *   internals and view API slices, and nothing but the entry point (app/src/main.ts) imports it.
  * - The shared kits (core/ outside its composition files, presentation/widgets, utils, data and
  *   l10n) import no feature; where a kit needs a feature's value, the composition hands it in.
+ * - Inside a feature, domain/ and data/ import no presentation/ code, and view components (.tsx)
+ *   live in presentation/.
  * - A feature's domain code takes part in no import circle: what a repository needs of the state
  *   it updates goes one way, from the repository to the state holders.
  */
 // A feature is a folder below app/src/features/; a feature may hold features of its own in its
 // features/ folder (geckoview/features/tabs), which keep the same distance from each other.
 const featureSurface =
-  "^app/src/features/.*/(?:domain/(?:entities|providers|repositories|services)|data/models)/";
+  "^app/src/features/.*/(?:domain/(?:entities|providers|repositories|services)|data/models|presentation/shared)/";
 const compositionRoot = "^app/src/core/app_process/";
 // The parts of core/ that compose features rather than serve them (named in docs/architecture.md):
 // the composition root, the start-up, the routes and the exit's order.
@@ -106,8 +109,8 @@ module.exports = {
       name: "feature-reaches-other-feature-internals",
       severity: "error",
       comment:
-        "A feature reaches another feature only through its entities, models, providers, repositories and " +
-        "services, never its presentation/ or data/database/.",
+        "A feature reaches another feature only through its entities, models, providers, repositories, " +
+        "services and presentation/shared, never the rest of its presentation/ or data/database/.",
       from: { path: "^app/src/features/([^/]+)/" },
       to: { path: "^app/src/features/", pathNot: [featureSurface, "^app/src/features/$1/"] },
     },
@@ -144,6 +147,25 @@ module.exports = {
         "core/app_process is the composition root: only the entry point (and tests) start it; nothing builds on it.",
       from: { path: "^app/src/", pathNot: ["^app/src/main\\.ts$", compositionRoot, "\\.test\\.tsx?$"] },
       to: { path: compositionRoot },
+    },
+    {
+      name: "feature-core-imports-presentation",
+      severity: "error",
+      comment:
+        "A feature's domain and data sit below its screens: they import no presentation/ code, the " +
+        "feature's own included (tests and benchmarks, which drive the screens, may).",
+      from: {
+        path: "^app/src/features/.*/(?:domain|data)/",
+        pathNot: ["\\.test\\.tsx?$", "\\.bench\\.ts$", "_test_support\\.tsx?$"],
+      },
+      to: { path: "^app/src/features/.*/presentation/" },
+    },
+    {
+      name: "view-component-outside-presentation",
+      severity: "error",
+      comment: "View components (.tsx) live in a presentation/ folder, not in a feature's domain/ or data/.",
+      from: { path: "^app/src/features/.*/(?:domain|data)/.*\\.tsx$" },
+      to: {},
     },
     {
       name: "domain-in-circle",

@@ -17,7 +17,7 @@ const SAMPLES = 41;
 const entry = `
 import { defaultKeyboardShortcuts } from "#features/keyboard_shortcuts/data/models/default_keyboard_shortcuts";
 import { shortcutBindingsOf } from "#features/keyboard_shortcuts/domain/services/shortcut_bindings";
-import { shortcutKeyHandler } from "#features/keyboard_shortcuts/domain/services/shortcut_key_handler";
+import { shortcutKeyHandler } from "#features/keyboard_shortcuts/presentation/shortcut_key_handler";
 const bindings = shortcutBindingsOf(defaultKeyboardShortcuts());
 if (bindings.length !== 60) throw new Error("expected the 60 default bindings, not " + bindings.length);
 const state = { bindings, onAction: () => {}, active: true };

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/domain/providers/browser_view_state";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { SecureStorageStandIn } from "../platform/secure_storage/secure_storage_stand_in";

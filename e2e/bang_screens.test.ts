@@ -18,7 +18,7 @@ import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_stora
 import { bangDatabaseProvider } from "../app/src/features/bangs/data/database/bang_database_provider";
 import { Bang } from "../app/src/features/bangs/data/models/bang";
 import { BangGroup } from "../app/src/features/bangs/data/models/bang_group";
-import { selectedBangTriggerProvider } from "../app/src/features/bangs/presentation/controllers/selected_bang_trigger";
+import { selectedBangTriggerProvider } from "../app/src/features/bangs/domain/providers/selected_bang_trigger";
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { TabType } from "../app/src/features/user/data/models/general_settings_enums";
 import {

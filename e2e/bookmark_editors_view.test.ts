@@ -50,7 +50,7 @@ const { showSelectBookmarkFolderDialog } = (await import(
   ) => Promise<string | null>;
 };
 const { FolderTreePicker } = (await import(
-  /* @vite-ignore */ `${bookmarks}/domain/services/folder_tree_picker.tsx`
+  /* @vite-ignore */ `${bookmarks}/presentation/shared/folder_tree_picker.tsx`
 )) as {
   FolderTreePicker: ComponentType<{
     rootGuid?: string;

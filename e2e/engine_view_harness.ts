@@ -26,7 +26,7 @@ import {
 } from "../app/src/core/providers";
 import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
 import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
-import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/domain/providers/browser_view_state";
 import { eventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
 import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";

@@ -29,7 +29,7 @@ import { tabListProvider } from "../app/src/features/geckoview/domain/providers/
 import { homeTargetControllerProvider } from "../app/src/features/geckoview/features/browser/domain/controllers/home_target_controller";
 import { ChildTabPlacement } from "../app/src/features/geckoview/features/tabs/data/models/child_tab_placement";
 import { startupBrowsingDataCleanupProvider } from "../app/src/features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
-import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/domain/providers/browser_view_state";
 import {
   addContainer,
   addTab,

@@ -13,7 +13,7 @@ import { platformMessengerProvider } from "../app/src/core/platform/platform_mes
 import { ProviderContainer } from "../app/src/core/providers";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { appLocalizationsProvider } from "../app/src/features/user/domain/providers/app_localizations_provider";
-import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/domain/providers/browser_view_state";
 import { ShortcutInstallType } from "../app/src/features/geckoview/features/pwa/domain/entities/shortcut_install";
 import {
   isCurrentTabInstallableProvider,

@@ -15,7 +15,7 @@ import {
   adjustFontSize,
 } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/controllers/font_size_steps";
 import { searchTextForTabProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_chrome_state";
-import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/domain/providers/browser_view_state";
 import {
   ToolbarVisibility,
   toolbarVisibilityControllerProvider,

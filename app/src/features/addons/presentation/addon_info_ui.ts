@@ -32,15 +32,6 @@ export const AddonInfoUi = {
   },
 };
 
-/** The version to compare with: the store's trimmed latest version when it has one, else the add-on's. */
-export function _resolveAvailableVersion(
-  addon: Pick<AddonInfo, "version">,
-  storeInfo: { readonly latestVersion?: string | null } | null,
-): string {
-  const latest = storeInfo?.latestVersion?.trim() ?? "";
-  return latest !== "" ? latest : addon.version;
-}
-
 /** A store date in the application locale ("yMMMd"); a text that is no date stays as it is. */
 export function formatAddonDate(l10n: AppLocalizations, text: string): string {
   if (text === "") return l10n.addons_dateUnknown;

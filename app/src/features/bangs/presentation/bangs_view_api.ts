@@ -20,7 +20,7 @@ import {
 } from "../domain/providers/bang_providers";
 import { bangDataRepositoryProvider } from "../domain/repositories/bang_data_repository";
 import { deleteUserBang, saveUserBang, type UserBangForm } from "../domain/services/user_bang_save";
-import { selectedBangTriggerProvider } from "./controllers/selected_bang_trigger";
+import { selectedBangTriggerProvider } from "../domain/providers/selected_bang_trigger";
 
 function keyOf(text: unknown): BangKey {
   const key = typeof text === "string" ? BangKey.tryFromString(text) : null;

@@ -9,7 +9,7 @@ import {
 } from "#features/geckoview/features/browser/presentation/widgets/tray_dialogs";
 import { useConfirmAndDeleteContainer } from "#features/geckoview/features/tabs/presentation/container_actions";
 import { showContainerSitesScreen } from "#features/geckoview/features/tabs/presentation/container_sites_screen";
-import type { ContainerMenuDialogs } from "#features/page_tools/domain/services/container_menu";
+import type { ContainerMenuDialogs } from "#features/page_tools/presentation/shared/container_menu";
 
 /** The dialogs that need nothing of the app process. */
 export const containerMenuViewDialogs: Omit<ContainerMenuDialogs, "confirmAndDeleteContainer"> = {

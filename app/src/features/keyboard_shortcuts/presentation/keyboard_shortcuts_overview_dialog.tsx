@@ -22,7 +22,7 @@ import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/br
 import { registerPage } from "#presentation/router/page_registry";
 import { usePage } from "#presentation/router/page_scope";
 import { bindingsFromJson } from "../data/models/keyboard_shortcut_settings";
-import { KeyChordLabel } from "../domain/services/key_chord_label";
+import { KeyChordLabel } from "./widgets/key_chord_label";
 
 export function KeyboardShortcutsOverviewDialog({
   onClose,

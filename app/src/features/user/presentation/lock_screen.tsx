@@ -17,7 +17,7 @@ import { showErrorMessage, useUiContext } from "#presentation/ui_helper";
 import { ObscurableTextField } from "#presentation/widgets/obscurable_text_field";
 import { restartCouldNotBeScheduled } from "#utils/format";
 import { type DeviceAuthFailure, DeviceAuthFailureL10n } from "../domain/entities/device_auth_result";
-import { describeProfilePasswordCheck } from "./profile_password_texts";
+import { describeProfilePasswordCheck } from "../domain/services/profile_password_texts";
 import { refocusPasswordField, useBusyAction } from "./widgets/profile_password_dialogs";
 
 const FIELD_MAX_WIDTH = 360;

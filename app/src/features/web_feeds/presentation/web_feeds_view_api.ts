@@ -24,7 +24,7 @@ import {
 import { feedRepositoryProvider } from "../domain/repositories/feed_repository";
 import { articleFilterProvider, filteredArticleListProvider } from "./controllers/article_search";
 import { openArticleInBrowser, openArticleLink } from "./controllers/article_reader_links";
-import { fetchArticlesControllerProvider } from "./controllers/fetch_articles_controller";
+import { fetchArticlesControllerProvider } from "../domain/providers/fetch_articles_controller";
 import {
   feedArticleSummaryToJson,
   feedArticleToJson,

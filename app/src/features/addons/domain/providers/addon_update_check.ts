@@ -3,7 +3,7 @@
 import { type AddonInfo, AddonUpdateStatus } from "tessellink/channels/gecko";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
 import { addonServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
-import { _resolveAvailableVersion } from "../../presentation/addon_info_ui";
+import { _resolveAvailableVersion } from "../entities/addon_available_version";
 import { addonDetailsProvider, lastAddonUpdateAttemptProvider } from "./addon_state";
 
 /** The engine's words for a local add-on without a source to update from. */
@@ -30,8 +30,6 @@ export const AddonUpdateRunNoRemoteSource = { kind: "noRemoteSource" } as const;
 export const AddonUpdateRunFailed = { kind: "failed" } as const;
 export type AddonUpdateRunResult =
   AddonUpdateRunDone | typeof AddonUpdateRunNoRemoteSource | typeof AddonUpdateRunFailed;
-
-export { _resolveAvailableVersion };
 
 export class AddonUpdateCheck extends AsyncNotifier<AddonUpdateRunResult> {
   constructor(readonly addonId: string) {

@@ -40,8 +40,8 @@ import { PullToRefresh } from "#presentation/widgets/pull_to_refresh";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { TitledPage } from "#presentation/widgets/titled_page";
 import { formatCompactNumber } from "#utils/format";
+import { _resolveAvailableVersion } from "../../domain/entities/addon_available_version";
 import {
-  _resolveAvailableVersion,
   AddonInfoUi,
   formatAddonDate,
   formatUpdateAttemptDate,

@@ -13,7 +13,7 @@ import { Bang, type BangData } from "../../data/models/bang";
 import { BangGroup } from "../../data/models/bang_group";
 import { BangKey } from "../../data/models/bang_key";
 import { selectedBangDataProvider } from "./selected_bang_data";
-import { selectedBangTriggerProvider } from "../../presentation/controllers/selected_bang_trigger";
+import { selectedBangTriggerProvider } from "./selected_bang_trigger";
 import { bangDataRepositoryProvider } from "../repositories/bang_data_repository";
 import { searchHistoryCleanupServiceProvider } from "../services/search_history_cleanup_service";
 import {

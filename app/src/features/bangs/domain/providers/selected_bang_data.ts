@@ -5,7 +5,7 @@ import { Notifier, family, type Family, type NotifierProvider } from "#core/prov
 import { logger } from "#utils/logger";
 import type { BangData } from "../../data/models/bang";
 import { bangDataRepositoryProvider } from "../repositories/bang_data_repository";
-import { selectedBangTriggerProvider } from "../../presentation/controllers/selected_bang_trigger";
+import { selectedBangTriggerProvider } from "./selected_bang_trigger";
 
 export class SelectedBangData extends Notifier<BangData | null> {
   constructor(readonly domain: string | null) {

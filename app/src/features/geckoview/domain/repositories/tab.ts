@@ -46,7 +46,7 @@ import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/ta
 import { tabContentServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { homeTargetControllerProvider } from "#features/geckoview/features/browser/domain/controllers/home_target_controller";
-import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "#features/geckoview/features/browser/domain/providers/browser_view_state";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";

@@ -8,7 +8,7 @@ import {
   type QrScannerController,
   type QrScannerPlatform,
   type ScannedCode,
-} from "../../data/qr_scanner_platform";
+} from "../qr_scanner_platform";
 import { showQrScannerDialog } from "./qr_scanner_dialog";
 
 class ScriptedScanner implements QrScannerPlatform {

@@ -18,7 +18,7 @@ import {
   type QrScannerPlatform,
   type ScannedCode,
   cameraQrScannerPlatform,
-} from "../../data/qr_scanner_platform";
+} from "../qr_scanner_platform";
 
 /**
  * Puts the scanner dialog on `platform` (the browser's camera by default; tests script one) in

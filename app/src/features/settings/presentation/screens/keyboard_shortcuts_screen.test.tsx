@@ -10,7 +10,7 @@ import { KeyboardShortcutSettings } from "#features/keyboard_shortcuts/data/mode
 import {
   mountOverShortcutSettings,
   settleBridge as settle,
-} from "#features/keyboard_shortcuts/domain/repositories/keyboard_shortcut_view_test_support";
+} from "#features/keyboard_shortcuts/presentation/shared/keyboard_shortcut_view_test_support";
 import { KeyboardShortcutsScreen } from "./keyboard_shortcuts_screen";
 
 const cleanups: (() => void)[] = [];

@@ -23,7 +23,7 @@ import {
 } from "#features/browser_actions/domain/entities/browser_action_l10n";
 import type { KeyChord } from "#features/keyboard_shortcuts/data/models/key_chord";
 import { KeyboardShortcutSettings } from "#features/keyboard_shortcuts/data/models/keyboard_shortcut_settings";
-import { showKeyChordRecorderDialog } from "#features/keyboard_shortcuts/domain/services/key_chord_recorder_dialog";
+import { showKeyChordRecorderDialog } from "#features/keyboard_shortcuts/presentation/shared/key_chord_recorder_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";

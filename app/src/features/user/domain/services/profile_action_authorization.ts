@@ -14,7 +14,7 @@ import { logger } from "#utils/logger";
 import type { SecretText } from "#utils/secret_text";
 import { UuidValue } from "#utils/uuid";
 import { readProfileMetadata } from "../../data/models/profile_metadata";
-import { describeProfilePasswordCheck } from "../../presentation/profile_password_texts";
+import { describeProfilePasswordCheck } from "./profile_password_texts";
 import { DeviceAuthPassed } from "../entities/device_auth_result";
 import { type AuthSettings, type Profile, ProfileLockMethod } from "../entities/profile";
 import {

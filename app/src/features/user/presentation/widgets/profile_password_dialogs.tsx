@@ -19,7 +19,7 @@ import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { ObscurableTextField } from "#presentation/widgets/obscurable_text_field";
-import { describeProfilePasswordCheck } from "../profile_password_texts";
+import { describeProfilePasswordCheck } from "../../domain/services/profile_password_texts";
 
 /** After the next frame, when the screen is still shown, gives the field the focus again. */
 export function refocusPasswordField(

@@ -6,7 +6,7 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import {
   fetchArticlesControllerProvider,
   type FetchArticlesController,
-} from "../../presentation/controllers/fetch_articles_controller";
+} from "../providers/fetch_articles_controller";
 
 /**
  * Fetches every feed and fails with the controller's error when it ended in the error state (the

@@ -15,7 +15,7 @@ import {
   forceBrowserHomeProvider,
   shouldShowBrowserHomeProvider,
   tabViewSearchModeControllerProvider,
-} from "./controllers/browser_view_state";
+} from "../domain/providers/browser_view_state";
 import { sideRailRevealedProvider } from "./controllers/side_rail";
 import {
   browserViewportToolbarInsetsControllerProvider,

@@ -11,7 +11,7 @@ import { selectedContainerDataProvider } from "#features/geckoview/features/tabs
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { mlDownloadStateProvider } from "../domain/providers/engine_services";
-import { tabViewSearchModeControllerProvider } from "./controllers/browser_view_state";
+import { tabViewSearchModeControllerProvider } from "../domain/providers/browser_view_state";
 
 /** The general settings the header, the action row and the action bar follow. */
 export interface TabViewHeaderSettings {

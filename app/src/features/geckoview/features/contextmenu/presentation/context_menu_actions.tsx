@@ -6,7 +6,7 @@ import Skeleton from "@mui/material/Skeleton";
 import { useEffect, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type HitResult, UnknownHitResult } from "tessellink/channels/gecko";
-import { showQrCode } from "#features/geckoview/features/browser/domain/services/qr_code";
+import { showQrCode } from "#features/geckoview/features/browser/presentation/shared/qr_code_dialog";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";

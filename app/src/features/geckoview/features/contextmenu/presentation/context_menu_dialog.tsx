@@ -10,8 +10,8 @@ import {
   useUrlCleanerController,
   useUrlCleanerRules,
   useUrlCleanerSettings,
-} from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_controller";
-import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_tile";
+} from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_controller";
+import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_tile";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";

@@ -21,7 +21,7 @@ import type { FeedArticle } from "../../../data/database/tables";
 import { subscribedFeed } from "../../../testing/feed_fixtures";
 import { FEED_WORKER_LIMIT, FeedReader, feedReaderProvider } from "../../../domain/services/feed_reader";
 import { FeedParser } from "../../../utils/feed_parser";
-import { fetchArticlesControllerProvider } from "../fetch_articles_controller";
+import { fetchArticlesControllerProvider } from "../../../domain/providers/fetch_articles_controller";
 
 const FEEDS = 100;
 const ITEMS = 50;

@@ -2,7 +2,7 @@
 // scrolling area, "Cancel" and "Move". It answers the selected folder, null when cancelled or dismissed.
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import type { UiContext } from "#presentation/ui_helper";
-import { defaultBookmarkFolderGuid, FolderChoiceSheet } from "../../domain/services/folder_tree_picker";
+import { defaultBookmarkFolderGuid, FolderChoiceSheet } from "../shared/folder_tree_picker";
 
 export interface SelectBookmarkFolderOptions {
   /** Folders left out of the tree, each with its subtree. */

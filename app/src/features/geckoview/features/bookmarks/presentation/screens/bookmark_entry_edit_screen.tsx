@@ -11,7 +11,7 @@ import { validateRequired, validateUrl } from "#utils/form_validators";
 import { parseValidatedUrl, redactUriCredentials } from "#utils/uri_parser";
 import type { BookmarkInfo } from "tessellink/channels/gecko";
 import type { BookmarkEntry } from "../../domain/entities/bookmark_item";
-import { defaultBookmarkFolderGuid, FolderTreePicker } from "../../domain/services/folder_tree_picker";
+import { defaultBookmarkFolderGuid, FolderTreePicker } from "../shared/folder_tree_picker";
 import { showDeleteBookmarkDialog } from "../dialogs/delete_bookmark_dialogs";
 import {
   AddToTopSwitch,

@@ -12,7 +12,7 @@ import { validateRequired } from "#utils/form_validators";
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
 import type { BookmarkFolder } from "../../domain/entities/bookmark_item";
 import { BookmarkFolderL10n } from "../../domain/entities/bookmark_list_ui_state";
-import { defaultBookmarkFolderGuid, FolderTreePicker } from "../../domain/services/folder_tree_picker";
+import { defaultBookmarkFolderGuid, FolderTreePicker } from "../shared/folder_tree_picker";
 import { showDeleteFolderDialog } from "../dialogs/delete_bookmark_dialogs";
 import {
   AddToTopSwitch,

@@ -15,7 +15,7 @@ import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { logger } from "#utils/logger";
 import { ManualClock } from "@ostrakon/base/common/clock";
-import { forceBrowserHomeProvider } from "../../presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../providers/browser_view_state";
 import {
   SpecificContainerTabSelection,
   UnassignedContainerTabSelection,

@@ -24,7 +24,7 @@ import { tryParseUrl } from "#utils/uri_parser";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { forceBrowserHomeProvider } from "../../presentation/controllers/browser_view_state";
+import { forceBrowserHomeProvider } from "../providers/browser_view_state";
 import { HomeTarget } from "../entities/home_target";
 
 /** A fixed address opened as home target is not opened again within this time. */

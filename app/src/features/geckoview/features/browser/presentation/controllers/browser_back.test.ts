@@ -42,7 +42,10 @@ import {
   browserHomeBackProvider,
   isolatedTabCloseNeedsQuestion,
 } from "./browser_back";
-import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
+import {
+  forceBrowserHomeProvider,
+  shouldShowBrowserHomeProvider,
+} from "../../domain/providers/browser_view_state";
 
 interface World {
   top?: string;

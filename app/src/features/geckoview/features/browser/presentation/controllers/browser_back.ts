@@ -30,7 +30,10 @@ import {
 } from "#features/search/domain/providers/search_module_order";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { forceBrowserHomeProvider, shouldShowBrowserHomeProvider } from "./browser_view_state";
+import {
+  forceBrowserHomeProvider,
+  shouldShowBrowserHomeProvider,
+} from "../../domain/providers/browser_view_state";
 import { toolbarVisibilityControllerProvider } from "./toolbar_visibility";
 import { kioskHomeLevelProvider } from "#features/kiosk/domain/providers/kiosk_home_level";
 

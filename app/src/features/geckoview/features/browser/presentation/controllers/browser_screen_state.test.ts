@@ -13,7 +13,7 @@ import {
 import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { browserScreenInputsProvider } from "./browser_screen_state";
-import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import { shouldShowBrowserHomeProvider } from "../../domain/providers/browser_view_state";
 
 class States extends Notifier<ReadonlyMap<string, TabState>> {
   build(): ReadonlyMap<string, TabState> {

@@ -24,7 +24,7 @@ import {
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { smallWebModeControllerProvider } from "#features/small_web/domain/providers/small_web_mode_controller";
 import type { TabBarPositionName } from "../widgets/browser_content_layout";
-import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import { shouldShowBrowserHomeProvider } from "../../domain/providers/browser_view_state";
 import { toolbarVisibilityControllerProvider } from "./toolbar_visibility";
 
 /** Whether the selected tab's find bar was asked for and not closed since; false without a tab. */

@@ -4,7 +4,10 @@ import { HomeTarget } from "../../domain/entities/home_target";
 import { SortField } from "../../domain/entities/sort_field";
 import { TabBarPosition } from "../../domain/entities/tab_bar_position";
 import { TabType } from "#features/user/data/models/general_settings_enums";
-import { forceBrowserHomeProvider, tabViewSearchModeControllerProvider } from "./browser_view_state";
+import {
+  forceBrowserHomeProvider,
+  tabViewSearchModeControllerProvider,
+} from "../../domain/providers/browser_view_state";
 
 describe("browser-wide enumerations", () => {
   it.each([

@@ -48,7 +48,7 @@ import {
   browserViewLifecycleProvider,
   keepsEngineViewMounted,
 } from "./browser_view_host";
-import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import { shouldShowBrowserHomeProvider } from "../../domain/providers/browser_view_state";
 
 class Box<T> extends Notifier<T> {
   constructor(private readonly initial: T) {

@@ -51,7 +51,7 @@ import { pwaManifestStateProvider } from "#features/geckoview/features/pwa/domai
 import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
-import { shouldShowBrowserHomeProvider } from "./browser_view_state";
+import { shouldShowBrowserHomeProvider } from "../../domain/providers/browser_view_state";
 import {
   handleFeedRequest,
   handleSharedContent,

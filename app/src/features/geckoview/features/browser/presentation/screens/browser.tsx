@@ -24,7 +24,7 @@ import { DndContext } from "@dnd-kit/core";
 import { browserRouteName } from "#presentation/widgets/navigation_bar";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { useUiContext } from "#presentation/ui_helper";
-import { BrowserKeyboardShortcutScope } from "#features/keyboard_shortcuts/domain/services/browser_keyboard_shortcuts";
+import { BrowserKeyboardShortcutScope } from "#features/keyboard_shortcuts/presentation/shared/browser_keyboard_shortcuts";
 import { showAddonPopupBottomSheet } from "../widgets/addon_popup_sheet";
 import {
   _AppLinkPromptLayer,

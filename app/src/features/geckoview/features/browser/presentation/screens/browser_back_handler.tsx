@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useRef } from "react";
 import { isTabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
-import { showKeepTabDialog as askKeepTab } from "#features/page_tools/domain/services/tab_close_actions";
+import { showKeepTabDialog as askKeepTab } from "#features/page_tools/presentation/shared/tab_close_actions";
 import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { usePage } from "#presentation/router/page_scope";
 import {

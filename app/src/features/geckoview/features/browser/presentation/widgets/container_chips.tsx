@@ -16,7 +16,7 @@ import type { UiColorScheme } from "#core/design/color_roles";
 import { ContainerDraftRoute, ContainerListRoute } from "#core/routing/browser_routes";
 import { ContainerColors } from "#features/containers/domain/entities/container_colors";
 import { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";
-import { ContainerMenu } from "#features/page_tools/domain/services/container_menu";
+import { ContainerMenu } from "#features/page_tools/presentation/shared/container_menu";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import {

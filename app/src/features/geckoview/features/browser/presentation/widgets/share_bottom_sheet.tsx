@@ -20,12 +20,12 @@ import {
   type UrlCleanerResult,
   urlCleanerProgress,
 } from "#features/geckoview/features/open_link_tools/domain/entities/url_cleaner";
-import { showTrackingDetailsDialog } from "#features/geckoview/features/open_link_tools/domain/services/tracking_details_dialog";
+import { showTrackingDetailsDialog } from "#features/geckoview/features/open_link_tools/presentation/shared/tracking_details_dialog";
 import {
   useUrlCleanerController,
   useUrlCleanerRules,
   useUrlCleanerSettings,
-} from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_controller";
+} from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_controller";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
@@ -37,7 +37,7 @@ import { UrlIcon } from "#presentation/widgets/url_icon";
 import { Uri } from "#utils/uri";
 import { DeviceRow } from "../../features/menu/presentation/widgets/tab_expansions";
 import { _OpenInAppTile } from "./app_link_section";
-import { showQrCode } from "./page_actions/qr_code_dialog";
+import { showQrCode } from "../shared/qr_code_dialog";
 import { registerPage } from "#presentation/router/page_registry";
 import { usePage } from "#presentation/router/page_scope";
 

@@ -27,12 +27,12 @@ import {
   ContainerSelectionSelected,
   type ContainerSelectionResult,
 } from "#features/containers/domain/entities/container_selection_result";
-import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_tile";
+import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_tile";
 import {
   useUrlCleanerController,
   useUrlCleanerRules,
   useUrlCleanerSettings,
-} from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_controller";
+} from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_controller";
 import { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
 import {
   IsolatedTabMode,

@@ -23,7 +23,7 @@ import {
   closeTabWithConfirmationAndUndoUsing,
   closeTabsWithConfirmation,
   useTabCloseOperations,
-} from "#features/page_tools/domain/services/tab_close_actions";
+} from "#features/page_tools/presentation/shared/tab_close_actions";
 import { QrScannerButton } from "#presentation/widgets/qr_scanner_button";
 import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button";
 import { Uri } from "#utils/uri";

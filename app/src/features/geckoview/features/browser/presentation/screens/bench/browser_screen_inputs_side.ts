@@ -12,7 +12,7 @@ import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repos
 import { Uri } from "#utils/uri";
 import { quickTabSwitcherRowCountProvider } from "#features/geckoview/features/tabs/domain/providers/quick_tab_switcher_data";
 import { browserScreenInputsProvider } from "../../controllers/browser_screen_state";
-import { shouldShowBrowserHomeProvider } from "../../controllers/browser_view_state";
+import { shouldShowBrowserHomeProvider } from "../../../domain/providers/browser_view_state";
 
 /** The engine's side of the map: the bench writes tab states as the holder would. */
 class ScriptedStates extends Notifier<ReadonlyMap<string, TabState>> {

@@ -20,7 +20,7 @@ import { type UiContext, showErrorMessage, showInfoMessage, useUiContext } from 
 import { SubmenuItem, useCloseMenus } from "#presentation/widgets/nested_menu";
 import { showTranslationBottomSheet } from "../translation_bottom_sheet";
 import { type MarkdownAction, showContentSelectionDialog } from "./content_selection_dialog";
-import { showQrCode } from "./qr_code_dialog";
+import { showQrCode } from "../../shared/qr_code_dialog";
 
 /** The entry's UI context and the close of its menu, done only while the entry is mounted. */
 function useEntry(): { ui: UiContext; close: () => void } {

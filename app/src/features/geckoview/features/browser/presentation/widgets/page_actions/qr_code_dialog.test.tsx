@@ -6,7 +6,7 @@ import { cleanup } from "@testing-library/react";
 import { defaultSeedColor } from "#core/design/color_roles";
 import { themeFromSeed } from "#presentation/app_theme";
 import { UiScope } from "#presentation/ui_helper_test_scope";
-import { QrCodeDialog } from "./qr_code_dialog";
+import { QrCodeDialog } from "../../shared/qr_code_dialog";
 import { QR_ICON_SCALE, qrSymbolOf } from "./qr_code_symbol";
 
 afterEach(cleanup);

@@ -11,7 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useMemo, useState } from "react";
 import { cssColor } from "#core/design/app_colors";
-import { closeTabWithConfirmationAndUndo } from "#features/page_tools/domain/services/tab_close_actions";
+import { closeTabWithConfirmationAndUndo } from "#features/page_tools/presentation/shared/tab_close_actions";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useAppColors } from "#presentation/app_theme";
 import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";

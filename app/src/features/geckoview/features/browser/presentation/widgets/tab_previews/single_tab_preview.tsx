@@ -16,7 +16,7 @@ import {
   closeTabWithConfirmationAndUndoUsing,
   closeTabsWithConfirmation,
   useTabCloseOperations,
-} from "#features/page_tools/domain/services/tab_close_actions";
+} from "#features/page_tools/presentation/shared/tab_close_actions";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import {

@@ -12,7 +12,7 @@ import { BrowserActionL10n } from "#features/browser_actions/domain/entities/bro
 import {
   closeTabWithConfirmationAndUndoUsing,
   useTabCloseOperations,
-} from "#features/page_tools/domain/services/tab_close_actions";
+} from "#features/page_tools/presentation/shared/tab_close_actions";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";

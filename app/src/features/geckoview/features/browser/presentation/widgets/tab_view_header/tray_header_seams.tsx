@@ -3,7 +3,7 @@
 // sites, deleting it) and the question that turns tab suggestions on. The row reaches each through
 // this context, so tests can put fakes in it.
 import { type ReactNode, createContext, useContext } from "react";
-import type { ContainerMenuDialogs } from "#features/page_tools/domain/services/container_menu";
+import type { ContainerMenuDialogs } from "#features/page_tools/presentation/shared/container_menu";
 import type { UiContext } from "#presentation/ui_helper";
 import {
   containerMenuViewDialogs,

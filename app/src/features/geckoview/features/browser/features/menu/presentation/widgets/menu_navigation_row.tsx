@@ -23,7 +23,7 @@ import type { MenuCloseChoice, MenuNavigationState } from "../controllers/menu_n
 import {
   closeTabsWithConfirmation,
   useTabCloseOperations,
-} from "#features/page_tools/domain/services/tab_close_actions";
+} from "#features/page_tools/presentation/shared/tab_close_actions";
 import { useMenuSheet } from "./menu_sheet_scope";
 
 const NO_STATE: MenuNavigationState = {

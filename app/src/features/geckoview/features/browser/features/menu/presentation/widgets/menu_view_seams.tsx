@@ -6,7 +6,7 @@ import {
   type MarkdownChoiceRow,
   showContentSelectionDialog,
 } from "#features/geckoview/features/browser/presentation/widgets/page_actions/content_selection_dialog";
-import { showQrCode } from "#features/geckoview/features/browser/presentation/widgets/page_actions/qr_code_dialog";
+import { showQrCode } from "#features/geckoview/features/browser/presentation/shared/qr_code_dialog";
 import type { UiContext } from "#presentation/ui_helper";
 
 export interface MenuViewSeams {

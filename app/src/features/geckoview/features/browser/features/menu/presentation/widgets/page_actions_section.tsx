@@ -2,7 +2,7 @@
 // in the app that claims the address, each only while its condition holds) and its extensions
 // section (the add-ons' page and browser actions, their settings, and the add-on manager).
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
-import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/presentation/shared/keyboard_shortcut_hint";
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
 import Divider from "@mui/material/Divider";

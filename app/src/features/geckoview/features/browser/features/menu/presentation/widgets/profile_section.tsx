@@ -2,7 +2,7 @@
 // engine account while it is signed in, the application settings and quitting, one row per
 // visible item type in layout order, all in one menu card.
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
-import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/presentation/shared/keyboard_shortcut_hint";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";

@@ -34,8 +34,8 @@ import {
   useUrlCleanerController,
   useUrlCleanerRules,
   useUrlCleanerSettings,
-} from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_controller";
-import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/domain/services/url_cleaner_tile";
+} from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_controller";
+import { UrlCleanerTile } from "#features/geckoview/features/open_link_tools/presentation/shared/url_cleaner_tile";
 
 const T = MenuItemType.of;
 

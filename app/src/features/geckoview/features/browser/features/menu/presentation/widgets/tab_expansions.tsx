@@ -5,7 +5,7 @@
 // and the share row's send-to-device group. Sub-rows follow the layout's order of the row's
 // visible children.
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
-import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/domain/services/keyboard_shortcut_hint";
+import { KeyboardShortcutHint } from "#features/keyboard_shortcuts/presentation/shared/keyboard_shortcut_hint";
 import Box from "@mui/material/Box";
 import Collapse from "@mui/material/Collapse";
 import ListItemButton from "@mui/material/ListItemButton";

@@ -4,8 +4,8 @@
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useViewProvider, useViewProviderField } from "#presentation/bridge/view_api_hooks";
-import { cleanUrl, type UrlCleanerResult } from "../entities/url_cleaner";
-import { UrlCleanerRule } from "../entities/url_cleaner_rule";
+import { cleanUrl, type UrlCleanerResult } from "../../domain/entities/url_cleaner";
+import { UrlCleanerRule } from "../../domain/entities/url_cleaner_rule";
 
 export interface UrlCleanerControllerInput {
   /** The link to clean; none while there is no link. */

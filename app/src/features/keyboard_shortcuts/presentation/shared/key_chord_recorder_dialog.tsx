@@ -17,7 +17,7 @@ import type { Rect } from "#core/design/display_features";
 import { KeyChord } from "../../data/models/key_chord";
 import type { KeyboardShortcutSettings } from "../../data/models/keyboard_shortcut_settings";
 import { LogicalKeys } from "../../data/models/logical_keys";
-import { currentKeyboardLayout } from "./keyboard_layout";
+import { currentKeyboardLayout } from "../keyboard_layout";
 
 const escapeKey = LogicalKeys.idOf("Escape");
 const enterKeys = new Set([LogicalKeys.idOf("Enter"), LogicalKeys.idOf("NumpadEnter")]);

@@ -31,7 +31,7 @@ import {
   useUiContext,
 } from "#presentation/ui_helper";
 import { ControlledMenu, SubmenuItem, useCloseMenus } from "#presentation/widgets/nested_menu";
-import { _bookmarkAllTabs, useBookmarkAllOperations } from "./bookmark_all_tabs";
+import { _bookmarkAllTabs, useBookmarkAllOperations } from "../bookmark_all_tabs";
 import { confirmBulkTabCloseIfNeeded, useTabCloseOperations } from "./tab_close_actions";
 
 /** The container the menu acts on, as its owner knows it. */

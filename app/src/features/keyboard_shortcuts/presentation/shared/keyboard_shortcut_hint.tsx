@@ -6,7 +6,7 @@ import { memo } from "react";
 import type { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import { lastValueOf, useViewProvider, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { KeyChord, type KeyChordJson } from "../../data/models/key_chord";
-import { KeyChordLabel } from "./key_chord_label";
+import { KeyChordLabel } from "../widgets/key_chord_label";
 
 /** Rebuilt only when the chord itself changes. */
 const FirstChordHint = memo(

@@ -10,7 +10,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { useUiContext } from "#presentation/ui_helper";
-import { type UrlCleanerResult, urlCleanerProgress } from "../entities/url_cleaner";
+import { type UrlCleanerResult, urlCleanerProgress } from "../../domain/entities/url_cleaner";
 import { showTrackingDetailsDialog } from "./tracking_details_dialog";
 
 export interface UrlCleanerTileProps {

@@ -1,7 +1,7 @@
 // The keyboard's current layout as the view knows it: the character each physical key gives
 // without Shift, from the browser's keyboard layout map where it has one (read at first use and
 // again when the layout changes), else the US layout.
-import { type KeyboardLayout, usKeyboardLayout } from "../../data/models/logical_keys";
+import { type KeyboardLayout, usKeyboardLayout } from "../data/models/logical_keys";
 
 interface LayoutMapKeyboard extends EventTarget {
   getLayoutMap(): Promise<ReadonlyMap<string, string>>;

@@ -6,8 +6,8 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "#core/provider
 import type { Uri } from "#utils/uri";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { feedRepositoryProvider, type FeedRepository } from "../../domain/repositories/feed_repository";
-import { feedReaderProvider, type FeedReader } from "../../domain/services/feed_reader";
+import { feedRepositoryProvider, type FeedRepository } from "../repositories/feed_repository";
+import { feedReaderProvider, type FeedReader } from "../services/feed_reader";
 
 export class FetchArticlesController extends AsyncNotifier<null> {
   build(): null {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { parseUrlCleanerCatalog, type UrlCleanerRule } from "../entities/url_cleaner_rule";
+import { parseUrlCleanerCatalog, type UrlCleanerRule } from "../../domain/entities/url_cleaner_rule";
 import { type UrlCleanerController, useUrlCleanerController } from "./url_cleaner_controller";
 import { UrlCleanerTile } from "./url_cleaner_tile";
 

@@ -7,7 +7,7 @@
 import type { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import { isSystemBackKey } from "#presentation/widgets/web_content_keyboard";
 import { currentKeyboardLayout } from "./keyboard_layout";
-import { matchingBinding, type ShortcutBinding } from "./shortcut_bindings";
+import { matchingBinding, type ShortcutBinding } from "../domain/services/shortcut_bindings";
 
 const textInputTypes = new Set(["text", "search", "url", "email", "password", "tel", "number"]);
 const editableSelector = [

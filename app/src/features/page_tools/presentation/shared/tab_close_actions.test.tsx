@@ -12,7 +12,7 @@ import {
 } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { type UiContext, useUiContext } from "#presentation/ui_helper";
 import { UiScope } from "#presentation/ui_helper_test_scope";
-import { countIsolatedGroupsRemovedByClosingTabs } from "./isolation_contexts";
+import { countIsolatedGroupsRemovedByClosingTabs } from "../../domain/services/isolation_contexts";
 import {
   type TabCloseOperations,
   closeTabWithConfirmationAndUndoUsing,

@@ -21,8 +21,8 @@ import { BottomSheetPage } from "#presentation/router/route_pages";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { BookmarkRoot } from "tessellink/channels/gecko_models/bookmark_root";
-import { BookmarkFolder } from "../entities/bookmark_item";
-import { BookmarkFolderL10n } from "../entities/bookmark_list_ui_state";
+import { BookmarkFolder } from "../../domain/entities/bookmark_item";
+import { BookmarkFolderL10n } from "../../domain/entities/bookmark_list_ui_state";
 
 /** The guid of the tree's root, which every caller roots its tree at and which is never a row. */
 export const bookmarkTreeRootGuid = BookmarkRoot.root.guid;

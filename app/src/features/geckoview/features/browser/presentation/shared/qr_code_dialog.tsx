@@ -10,7 +10,7 @@ import { useMemo } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import type { UiContext } from "#presentation/ui_helper";
-import { QR_ICON_SCALE, qrSymbolOf } from "./qr_code_symbol";
+import { QR_ICON_SCALE, qrSymbolOf } from "../widgets/page_actions/qr_code_symbol";
 
 /** The application's icon, served with the view. */
 export const QR_CODE_ICON = "/assets/icon/icon.png";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BrowserAction as A } from "#features/browser_actions/domain/entities/browser_action";
 import { KeyChord } from "../../data/models/key_chord";
 import { KeyboardShortcutSettings } from "../../data/models/keyboard_shortcut_settings";
-import { mountOverShortcutSettings, settleBridge } from "../repositories/keyboard_shortcut_view_test_support";
+import { mountOverShortcutSettings, settleBridge } from "./keyboard_shortcut_view_test_support";
 import { KeyboardShortcutHint } from "./keyboard_shortcut_hint";
 
 const cleanups: (() => void)[] = [];

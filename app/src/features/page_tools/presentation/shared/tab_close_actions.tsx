@@ -16,9 +16,9 @@ import {
   closeManyTabs,
   closeOneTabWithUndo,
   confirmBulkCloseIfNeeded,
-} from "./tab_close_flow";
+} from "../../domain/services/tab_close_flow";
 
-export type { TabCloseOperations, TabCloseUi } from "./tab_close_flow";
+export type { TabCloseOperations, TabCloseUi } from "../../domain/services/tab_close_flow";
 
 /** The tab close operations through a bridge client: the view's way of reading the app's state. */
 export function tabCloseOperationsOf(client: Pick<ViewBridgeClient, "call">): TabCloseOperations {

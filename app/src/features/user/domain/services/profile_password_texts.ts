@@ -1,7 +1,7 @@
 // The texts shown for the result of a profile password check, on the lock screen and in the
 // password dialog.
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
-import type { ProfilePasswordCheckView } from "../domain/entities/profile_password_check";
+import type { ProfilePasswordCheckView } from "../entities/profile_password_check";
 
 /** The text for a check's result; null for an accepted password. */
 export function describeProfilePasswordCheck(

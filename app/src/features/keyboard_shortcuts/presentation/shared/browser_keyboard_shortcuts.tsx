@@ -10,8 +10,8 @@ import type { BrowserAction } from "#features/browser_actions/domain/entities/br
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { PageContext } from "#presentation/router/page_scope";
 import { bindingsFromJson, type ShortcutBindings } from "../../data/models/keyboard_shortcut_settings";
-import { shortcutBindingsOf } from "./shortcut_bindings";
-import { shortcutKeyHandler } from "./shortcut_key_handler";
+import { shortcutBindingsOf } from "../../domain/services/shortcut_bindings";
+import { shortcutKeyHandler } from "../shortcut_key_handler";
 
 const noBindings: ShortcutBindings = new Map();
 

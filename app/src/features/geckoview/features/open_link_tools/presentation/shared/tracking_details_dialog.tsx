@@ -21,7 +21,7 @@ import {
   type UrlCleanerResult,
   removeUrlCleanerMatch,
   urlCleanerProgress,
-} from "../entities/url_cleaner";
+} from "../../domain/entities/url_cleaner";
 
 export interface TrackingDetailsDialogProps {
   readonly currentUrl: string;

@@ -11,7 +11,7 @@ import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import {
   defaultBookmarkFolderGuid,
   FolderChoiceSheet,
-} from "#features/geckoview/features/bookmarks/domain/services/folder_tree_picker";
+} from "#features/geckoview/features/bookmarks/presentation/shared/folder_tree_picker";
 import { useMemo } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";

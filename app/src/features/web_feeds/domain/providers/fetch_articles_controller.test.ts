@@ -12,9 +12,9 @@ import { ProcessedArticle, UnprocessedArticle } from "../../data/database/articl
 import { FeedDatabase } from "../../data/database/feed_database";
 import { feedDatabaseProvider } from "../../data/database/feed_database_provider";
 import { subscribedFeed } from "../../testing/feed_fixtures";
-import { feedRepositoryProvider } from "../../domain/repositories/feed_repository";
-import { FeedReader, feedReaderProvider } from "../../domain/services/feed_reader";
-import { backgroundFeedFetch, fetchAllFeeds } from "../../domain/services/feed_fetch_runs";
+import { feedRepositoryProvider } from "../repositories/feed_repository";
+import { FeedReader, feedReaderProvider } from "../services/feed_reader";
+import { backgroundFeedFetch, fetchAllFeeds } from "../services/feed_fetch_runs";
 import { fetchArticlesControllerProvider } from "./fetch_articles_controller";
 
 /** The documents the loopback feed server answers, by path; changed by each test. */
