@@ -28,18 +28,7 @@ const featureSurface =
 const compositionRoot = "^app/src/core/app_process/";
 // The parts of core/ that compose features rather than serve them (named in docs/architecture.md):
 // the composition root, the start-up, the routes and the exit's order.
-const kitComposition = [
-  "^app/src/core/(app_process|startup|routing)/",
-  "^app/src/core/app_exit(\\.test)?\\.ts$",
-];
-// Kit files that still read and write the user feature's profile record (its "metadata.json"):
-// the profile directories, the file-system state and the restore. Each is to take the record's
-// reader and writer from the composition root; until then the rule names them here.
-const kitFilesOnProfileRecord = [
-  "^app/src/core/filesystem(\\.test)?\\.ts$",
-  "^app/src/core/files/profile_directories\\.ts$",
-  "^app/src/core/maintenance/(restore_operation|maintenance_runner|maintenance_crash_matrix)(\\.test)?\\.ts$",
-];
+const kitComposition = ["^app/src/core/(app_process|startup|routing)/", "^app/src/core/app_exit\\.ts$"];
 
 module.exports = {
   forbidden: [
@@ -125,11 +114,12 @@ module.exports = {
       name: "kit-imports-feature",
       severity: "error",
       comment:
-        "The shared kits (core/ outside its composition folders, presentation/widgets, utils, data and " +
-        "l10n) import no feature: where a kit needs a feature's value, the composition root hands it in.",
+        "The shared kits (core/ outside its composition files, presentation/widgets, utils, data and " +
+        "l10n) import no feature: where a kit needs a feature's value, the composition root hands it in. " +
+        "Their tests may build fixtures from a feature's records.",
       from: {
         path: "^app/src/(core|presentation/widgets|utils|data|l10n)/",
-        pathNot: [...kitComposition, ...kitFilesOnProfileRecord],
+        pathNot: [...kitComposition, "\\.test\\.tsx?$"],
       },
       to: { path: "^app/src/features/" },
     },

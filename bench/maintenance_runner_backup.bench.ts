@@ -15,7 +15,10 @@ import { DocumentTreeStandIn } from "../platform/document_tree/document_tree_sta
 import { logger } from "../app/src/utils/logger";
 import { newUuidV4 } from "../app/src/utils/uuid";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
-import { writeProfileMetadata } from "../app/src/features/user/data/models/profile_metadata";
+import {
+  bindStagedProfileMetadata,
+  writeProfileMetadata,
+} from "../app/src/features/user/data/models/profile_metadata";
 import { PlatformDocumentTreeAccess } from "../app/src/core/platform/document_tree";
 import { MaintenanceAction, MaintenanceTask } from "../app/src/core/startup/models/startup_config";
 import { StartupConfigStore } from "../app/src/core/startup/startup_config_store";
@@ -70,6 +73,7 @@ let stageStarted = 0;
 let stage = "";
 const stepTimes = new Map<string, number>();
 const runner = new MaintenanceRunner({
+  bindStagedProfile: bindStagedProfileMetadata,
   configStore,
   lease: { keepAlive: (task) => task(), assertHeld: async () => {} },
   paths,

@@ -3,23 +3,17 @@
 // lives in its own module below `files/`: the platform directories, the global start-up paths,
 // the profile binding, and the profile directories with discovery and healing; this state joins
 // them for the process.
-import type { Profile } from "#features/user/domain/entities/profile";
-import { writeProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { UuidValue } from "#utils/uuid";
 import { EngineProfileHealer } from "./engine_profile_healer";
 import { GlobalPaths } from "./files/global_paths";
 import { ProfileBinding } from "./files/profile_binding";
-import {
-  createNewProfile,
-  discoverOrCreateProfiles,
-  getProfileDir,
-  type ProfileHealer,
-} from "./files/profile_directories";
+import { createNewProfile, getProfileDir, type ProfileHealer } from "./files/profile_directories";
+import { type ProfileDirectoryRecord, writeProfileMetadataJson } from "./files/profile_metadata_file";
 import type { PlatformDirectories } from "./files/platform_directories";
 import { migrateLegacyMozillaDir } from "./legacy_profile_migration";
 import type { MaintenanceReservation } from "./startup/maintenance_scan";
-import type { ProfileDiscovery } from "./startup/profile_discovery";
+import { discoverOrCreateProfiles, type ProfileDiscovery } from "./startup/profile_discovery";
 import type { StartupPaths } from "./startup/startup_paths";
 
 export { getMozillaProfileIds, healExtensionPaths } from "./engine_profile_healer";
@@ -127,13 +121,13 @@ export class _Filesystem {
   }
 
   /** Creates the profile's directory and metadata; false, touching nothing, when the directory exists. */
-  createNewProfile(profile: Profile): Promise<boolean> {
+  createNewProfile(profile: ProfileDirectoryRecord): Promise<boolean> {
     return createNewProfile(this.profilesDir, profile);
   }
 
   /** Rewrites the profile's "metadata.json"; its directory must exist. */
-  updateProfileMetadata(profile: Profile): Promise<void> {
-    return writeProfileMetadata(this.getProfileDir(profile.uuidValue), profile);
+  updateProfileMetadata(profile: ProfileDirectoryRecord): Promise<void> {
+    return writeProfileMetadataJson(this.getProfileDir(profile.uuidValue), profile.toJson());
   }
 
   /**
@@ -162,7 +156,7 @@ export class _Filesystem {
    * Moves the single-profile layout's engine directory and copies its other data into `profile`,
    * which discovery has just created because no profile existed.
    */
-  _migrateLegacyMozillaDir(profile: Profile): Promise<void> {
+  _migrateLegacyMozillaDir(profile: { readonly uuidValue: UuidValue }): Promise<void> {
     return migrateLegacyMozillaDir({
       root: this.startupPaths.root,
       dataDir: this.dataDir,

@@ -10,7 +10,11 @@ import { MaintenanceLeaseLost } from "tessellink/domain/services/gecko_profile";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
-import { readProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
+import {
+  bindStagedProfileMetadata,
+  readProfileMetadata,
+  writeProfileMetadata,
+} from "#features/user/data/models/profile_metadata";
 import { RestorePhase } from "#core/startup/models/maintenance_journal";
 import { MaintenanceScanner } from "#core/startup/maintenance_scan";
 import { StartupPaths } from "#core/startup/startup_paths";
@@ -102,6 +106,7 @@ type Fixture = Awaited<ReturnType<typeof fixture>>;
 
 function restore(f: Fixture, lease: StoppingLease, recovering = false) {
   return new RestoreOperation({
+    bindStagedProfile: bindStagedProfileMetadata,
     lease,
     store: f.store,
     paths: f.paths,

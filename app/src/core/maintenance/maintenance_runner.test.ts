@@ -6,7 +6,7 @@ import { MaintenanceLeaseLost } from "tessellink/domain/services/gecko_profile";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { Profile } from "#features/user/domain/entities/profile";
-import { writeProfileMetadata } from "#features/user/data/models/profile_metadata";
+import { bindStagedProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import {
   MaintenanceAction,
@@ -66,6 +66,7 @@ afterEach(async () => {
 
 function runner(changes: Partial<MaintenanceRunnerOptions> = {}) {
   return new MaintenanceRunner({
+    bindStagedProfile: bindStagedProfileMetadata,
     configStore,
     lease: {
       keepAlive: (task) => task(),

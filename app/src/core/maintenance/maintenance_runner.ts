@@ -39,7 +39,12 @@ import {
 } from "./maintenance_failure";
 import { type DirectorySync, MaintenanceJournalStore } from "./maintenance_journal_store";
 import type { MaintenanceParticipant } from "./maintenance_participants";
-import { RestoreOperation, RestoreRecoveryResult, recoveryDoesNotUnpack } from "./restore_operation";
+import {
+  type BindStagedProfile,
+  RestoreOperation,
+  RestoreRecoveryResult,
+  recoveryDoesNotUnpack,
+} from "./restore_operation";
 import { shredDirectory, sweepAbandonedArchiveScratch } from "./shred_directory";
 import { shredTaskWorkspace, taskWorkspace } from "./task_workspaces";
 
@@ -111,6 +116,8 @@ export interface MaintenanceRunnerOptions {
   readonly availableBytes: (path: string) => Promise<number | null>;
   /** The participants, resolved afresh for every task and recovery. */
   readonly participants: () => Promise<MaintenanceParticipant[]>;
+  /** Binds a restored copy's profile record to the profile it replaces. */
+  readonly bindStagedProfile: BindStagedProfile;
   readonly clock?: Clock;
 }
 
@@ -347,6 +354,7 @@ export class MaintenanceRunner {
   ): Promise<RestoreOperation> {
     return new RestoreOperation({
       lease: this.#o.lease,
+      bindStagedProfile: this.#o.bindStagedProfile,
       store: this._journals(),
       paths: this.#o.paths,
       unpack,

@@ -9,7 +9,11 @@ import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { AuthSettings, Profile, ProfileLockMethod } from "#features/user/domain/entities/profile";
-import { readProfileMetadata, writeProfileMetadata } from "#features/user/data/models/profile_metadata";
+import {
+  bindStagedProfileMetadata,
+  readProfileMetadata,
+  writeProfileMetadata,
+} from "#features/user/data/models/profile_metadata";
 import { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import { StartupPaths } from "#core/startup/startup_paths";
 import {
@@ -106,6 +110,7 @@ function operation(
   options: { unpack?: UnpackStep; adopt?: boolean; participants?: MaintenanceParticipant[] } = {},
 ) {
   return new RestoreOperation({
+    bindStagedProfile: bindStagedProfileMetadata,
     lease: { assertHeld: async () => {} },
     store,
     paths,

@@ -16,12 +16,7 @@ import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { MaintenanceLeaseLost } from "tessellink/domain/services/gecko_profile";
-import { Profile } from "#features/user/domain/entities/profile";
-import {
-  readProfileMetadata,
-  readProfileMetadataJson,
-  writeProfileMetadata,
-} from "#features/user/data/models/profile_metadata";
+import { readProfileMetadataJson } from "#core/files/profile_metadata_file";
 import { journalWorkspacePath } from "#core/startup/journal_paths";
 import {
   MaintenanceJournal,
@@ -81,8 +76,6 @@ export class RestoreRecoveryResult {
 export class RestoreRecovery {
   constructor(readonly result: RestoreRecoveryResult) {}
 }
-
-const DEFAULT_RESTORED_NAME = "Restored profile";
 
 /** The regular files below `directory` outside the participants' data, not following links. */
 async function profileFileCount(directory: string): Promise<number> {
@@ -192,8 +185,22 @@ export async function validateStaging(directory: string, profileId: string): Pro
     );
 }
 
+/**
+ * Rewrites a staged copy's "metadata.json" for the profile in `targetDir` (id `profileId`) it is
+ * restored over: the target's id, lock and permanent e-mail, never the archive's; the archive's
+ * name with `adoptArchiveName`. The record is the user feature's: the composition hands in its
+ * `bindStagedProfileMetadata`.
+ */
+export type BindStagedProfile = (
+  staging: string,
+  targetDir: string,
+  profileId: string,
+  adoptArchiveName: boolean,
+) => Promise<void>;
+
 export interface RestoreOperationOptions {
   readonly lease: LeaseBoundaries;
+  readonly bindStagedProfile: BindStagedProfile;
   readonly store: MaintenanceJournalStore;
   readonly paths: StartupPaths;
   readonly unpack: UnpackStep;
@@ -221,29 +228,13 @@ export class RestoreOperation {
     this.#clock = options.clock ?? systemClock;
   }
 
-  /**
-   * Binds the staged copy to the target: the target's id, lock and permanent e-mail, never the
-   * archive's (the address belongs to the profile for its whole life: were it dropped, the address
-   * would go to the next new profile).
-   */
+  /** Binds the staged copy to the target profile (`RestoreOperationOptions.bindStagedProfile`). */
   async bindStagingToTarget(staging: string, profileId: string): Promise<void> {
-    let target: Profile | null = null;
-    try {
-      target = await readProfileMetadata(this.#o.paths.profileDir(profileId));
-    } catch (error) {
-      logger.warning(`Target profile metadata is unreadable: ${errorMessageOf(error)}`);
-    }
-    const staged = await readProfileMetadata(staging);
-    const preferred = this.#o.adoptArchiveName ? staged?.name : target?.name;
-    const other = this.#o.adoptArchiveName ? target?.name : staged?.name;
-    await writeProfileMetadata(
+    await this.#o.bindStagedProfile(
       staging,
-      new Profile({
-        id: validateUuid(profileId.toLowerCase()),
-        name: preferred ?? other ?? DEFAULT_RESTORED_NAME,
-        authSettings: target?.authSettings ?? null,
-        permanentEmail: target?.permanentEmail ?? null,
-      }),
+      this.#o.paths.profileDir(profileId),
+      profileId,
+      this.#o.adoptArchiveName,
     );
   }
 

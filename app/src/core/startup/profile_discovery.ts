@@ -2,7 +2,8 @@
 // the profiles directory, reads each profile directory's "metadata.json" and sorts the directories
 // into usable profiles and damaged ones with the reason. A damaged directory is never deleted:
 // `repairDamagedProfiles` gives new metadata to those that only lack readable metadata, keeping
-// what still reads, and leaves the others alone.
+// what still reads, and leaves the others alone. On a first start, with no profile at all,
+// `discoverOrCreateProfiles` creates the first one.
 import { readdir, rename } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isDirectory } from "@ostrakon/base/node/file_status";
@@ -25,6 +26,7 @@ import { errorCodeOf, errorMessageOf, errorStackOf, FormatError } from "@ostrako
 import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 import { logger } from "#utils/logger";
 import { isValidUuid, UuidValue, validateUuid } from "#utils/uuid";
+import { createNewProfile, DEFAULT_PROFILE_NAME } from "../files/profile_directories";
 import { PROFILE_DIR_PREFIX } from "./startup_paths";
 
 /** Why a profile directory is not a usable profile. */
@@ -245,4 +247,25 @@ export async function repairDamagedProfiles(discovery: ProfileDiscovery): Promis
     }
   }
   return repaired;
+}
+
+/**
+ * The profiles in `profilesDir`. Repairs directories that only lack readable metadata, and on a
+ * first start, when there is no profile at all, creates "Default" and hands it to
+ * `migrateLegacyData`. Always yields at least one profile; failures of creating it and of the
+ * migration propagate.
+ */
+export async function discoverOrCreateProfiles(
+  profilesDir: string,
+  migrateLegacyData: (created: Profile) => Promise<void>,
+): Promise<ProfileDiscovery> {
+  let discovery = await discoverProfiles(profilesDir);
+  if (discovery.damaged.some((entry) => entry.defect.isRepairable)) {
+    if ((await repairDamagedProfiles(discovery)) > 0) discovery = await discoverProfiles(profilesDir);
+  }
+  if (discovery.profiles.length > 0) return discovery;
+  const profile = Profile.create(DEFAULT_PROFILE_NAME);
+  if (!(await createNewProfile(profilesDir, profile))) throw new Error("Unable to create default profile");
+  await migrateLegacyData(profile);
+  return discoverProfiles(profilesDir);
 }

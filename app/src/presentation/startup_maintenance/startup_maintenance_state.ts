@@ -4,6 +4,7 @@
 // a restore waits for the backup password, which reaches only the runner's call. One action runs at
 // a time: while one is busy the others are refused. The maintenance lease is renewed every 15 s
 // while the view is in the foreground.
+import { bindStagedProfileMetadata } from "#features/user/data/models/profile_metadata";
 import { dirname, join } from "node:path";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { CindervalePack, CindervaleUnpack } from "cindervale/archive_operations";
@@ -156,6 +157,7 @@ export function buildRunner(
     syncDirectory: service.syncDirectory,
     availableBytes: () => service.getAvailableBytes(tempDir),
     participants: environment.participants,
+    bindStagedProfile: bindStagedProfileMetadata,
     clock: systemClock,
   });
 }

@@ -1,55 +1,26 @@
-// A profile directory's "metadata.json": the profile record, replaced whole and durably, and read
-// back strictly.
-import { constants } from "node:fs";
-import { open } from "node:fs/promises";
+// A profile directory's "metadata.json" as the profile record: written from it, read back into it
+// strictly, and bound to the profile a backup is restored over. The file itself (durable writes,
+// link-safe reads) is `core/files/profile_metadata_file.ts`.
 import { join } from "node:path";
-import { errorCodeOf, FormatError } from "@ostrakon/base/common/errors";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
-import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import {
+  PROFILE_METADATA_FILE,
+  readProfileMetadataJson,
+  writeProfileMetadataJson,
+} from "#core/files/profile_metadata_file";
+import { logger } from "#utils/logger";
+import { validateUuid } from "#utils/uuid";
 import { Profile } from "../../domain/entities/profile";
 
-export const PROFILE_METADATA_FILE = "metadata.json";
+export { PROFILE_METADATA_FILE, readProfileMetadataJson };
 
 /**
  * Replaces "metadata.json" with the profile's compact JSON. On failure the first failure propagates
  * unchanged and the former "metadata.json" stays in place.
  */
 export async function writeProfileMetadata(profileDir: string, profile: Profile): Promise<void> {
-  await replaceFileDurably(join(profileDir, PROFILE_METADATA_FILE), JSON.stringify(profile.toJson()));
-}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/**
- * The JSON value of the directory's "metadata.json", or undefined when there is no such file. The
- * file is opened without following a symbolic link: a link (or anything but a regular file) fails
- * with a `FormatError` that names only the file, so nothing of what it points to is read or logged.
- * Failures of reading and decoding (including bytes that are not UTF-8) propagate.
- */
-export async function readProfileMetadataJson(profileDir: string): Promise<unknown> {
-  const file = join(profileDir, PROFILE_METADATA_FILE);
-  let handle;
-  try {
-    handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
-  } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === "ENOENT") return undefined;
-    if (code === "ELOOP" || code === "EMLINK") throw new FormatError(`${file} is a symbolic link`);
-    throw error;
-  }
-  try {
-    if (!(await handle.stat()).isFile()) throw new FormatError(`${file} is not a regular file`);
-    const bytes = await handle.readFile();
-    let text: string;
-    try {
-      text = strictUtf8.decode(bytes);
-    } catch {
-      throw new FormatError(`${file} is not valid UTF-8 text`);
-    }
-    return JSON.parse(text) as unknown;
-  } finally {
-    await handle.close();
-  }
+  await writeProfileMetadataJson(profileDir, profile.toJson());
 }
 
 /**
@@ -63,4 +34,39 @@ export async function readProfileMetadata(profileDir: string): Promise<Profile |
   if (!isJsonObject(value))
     throw new TypeError(`${join(profileDir, PROFILE_METADATA_FILE)}: expected a JSON object`);
   return Profile.fromJson(value);
+}
+
+const DEFAULT_RESTORED_NAME = "Restored profile";
+
+/**
+ * Binds a staged copy's "metadata.json" to the profile in `targetDir`, whose id is `profileId`:
+ * the target's id, lock and permanent e-mail, never the archive's (the address belongs to the
+ * profile for its whole life: were it dropped, the address would go to the next new profile). The
+ * name is the archive's with `adoptArchiveName`, else the target's, else the other one. An
+ * unreadable target is logged and binds as one without a lock or an address.
+ */
+export async function bindStagedProfileMetadata(
+  staging: string,
+  targetDir: string,
+  profileId: string,
+  adoptArchiveName: boolean,
+): Promise<void> {
+  let target: Profile | null = null;
+  try {
+    target = await readProfileMetadata(targetDir);
+  } catch (error) {
+    logger.warning(`Target profile metadata is unreadable: ${errorMessageOf(error)}`);
+  }
+  const staged = await readProfileMetadata(staging);
+  const preferred = adoptArchiveName ? staged?.name : target?.name;
+  const other = adoptArchiveName ? target?.name : staged?.name;
+  await writeProfileMetadata(
+    staging,
+    new Profile({
+      id: validateUuid(profileId.toLowerCase()),
+      name: preferred ?? other ?? DEFAULT_RESTORED_NAME,
+      authSettings: target?.authSettings ?? null,
+      permanentEmail: target?.permanentEmail ?? null,
+    }),
+  );
 }
