@@ -49,7 +49,7 @@ describe("engine host channels", () => {
     const host = new EngineHost({ messenger, profilesRoot: root });
     host.start();
     const channels = hostApis.flatMap((api) => api.methods.map((m) => m.channel));
-    expect(channels).toHaveLength(160);
+    expect(channels).toHaveLength(161);
     expect([...handlers.keys()].sort()).toEqual([...channels].sort());
     host.stop();
     expect(handlers.size).toBe(0);

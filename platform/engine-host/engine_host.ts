@@ -16,6 +16,7 @@ import {
 import { RETRY, writeTypedReply } from "tessellink/codec/typed";
 import {
   type EventApiSenders,
+  type AddonCollection,
   type GeckoEngineSettings,
   type HostApiHandlers,
   _ChannelCodec,
@@ -111,6 +112,7 @@ export class EngineHost {
   private readonly initializeHooks: ((
     state: ProfileState,
     engineSettings: GeckoEngineSettings,
+    addonCollection: AddonCollection | null,
   ) => Promise<void> | void)[] = [];
   private readonly initializedHooks: ((state: ProfileState) => Promise<void> | void)[] = [];
   private readonly shutdownHooks: (() => Promise<void> | void)[] = [];
@@ -128,8 +130,8 @@ export class EngineHost {
       }
     }
     this.implement("GeckoBrowserApi", {
-      initialize: (profilePath, _level, _blocking, _addons, _sync, _token, engineSettings) =>
-        this.initializeProfile(profilePath, engineSettings),
+      initialize: (profilePath, _level, _blocking, addonCollection, _sync, _token, engineSettings) =>
+        this.initializeProfile(profilePath, engineSettings, addonCollection),
     });
   }
 
@@ -188,10 +190,14 @@ export class EngineHost {
   /**
    * Runs `hook` each time `initialize` names the profile, with that profile's state, before the
    * call is answered: where an engine area loads what it keeps on disk. `engineSettings` is the
-   * runtime-settings record the call carried.
+   * runtime-settings record the call carried, `addonCollection` the add-on collection it named.
    */
   onInitialize(
-    hook: (state: ProfileState, engineSettings: GeckoEngineSettings) => Promise<void> | void,
+    hook: (
+      state: ProfileState,
+      engineSettings: GeckoEngineSettings,
+      addonCollection: AddonCollection | null,
+    ) => Promise<void> | void,
   ): void {
     this.initializeHooks.push(hook);
   }
@@ -449,7 +455,11 @@ export class EngineHost {
     return ["unimplemented", `The engine host stand-in does not answer ${key} yet.`, null];
   }
 
-  private async initializeProfile(profilePath: string, engineSettings: GeckoEngineSettings): Promise<void> {
+  private async initializeProfile(
+    profilePath: string,
+    engineSettings: GeckoEngineSettings,
+    addonCollection: AddonCollection | null,
+  ): Promise<void> {
     let dir: string;
     try {
       dir = engineDirectory(this.options.profilesRoot, profilePath);
@@ -458,7 +468,7 @@ export class EngineHost {
     }
     const state = new ProfileState(dir, profilePath);
     this.profileState = state;
-    for (const hook of this.initializeHooks) await hook(state, engineSettings);
+    for (const hook of this.initializeHooks) await hook(state, engineSettings, addonCollection);
     for (const hook of this.initializedHooks) await hook(state);
   }
 }

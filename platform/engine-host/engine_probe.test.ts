@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GeckoHeader, GeckoPrefApi, LogLevel } from "tessellink/channels/gecko";
+import { AddonCollection, GeckoHeader, GeckoPrefApi, LogLevel } from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "./engine_host";
@@ -14,6 +14,12 @@ import {
 } from "./engine_probe";
 import { PrefArea } from "./settings/pref_area";
 import { initializeEngine, preferenceChangesOn } from "./test_support";
+
+const COLLECTION = new AddonCollection({
+  serverURL: "https://addons.test",
+  collectionUser: "u",
+  collectionName: "c",
+});
 
 let root: string;
 let probes: EngineProbe[];
@@ -70,7 +76,7 @@ describe("the engine probe", () => {
       [ENGINE_PROBE_CALLS]: "GeckoBrowserApi.initialize, GeckoPrefApi.applyPrefs,Nothing.here",
     });
     expect(engine.log).toEqual(["Engine probe: no host channel Nothing.here"]);
-    await initializeEngine(engine.app, "profiles/p");
+    await initializeEngine(engine.app, "profiles/p", undefined, COLLECTION);
     await engine.api.getPrefs(["a"]);
     await engine.api.applyPrefs(new Map([["a", true]]));
     await engine.probe!.flushed();

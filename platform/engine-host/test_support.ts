@@ -1,6 +1,6 @@
 // Calls that tests of the engine host stand-in share.
 import {
-  AddonCollection,
+  type AddonCollection,
   BounceTrackingProtectionMode,
   ContentBlocking,
   GeckoBrowserApi,
@@ -29,12 +29,13 @@ import { EngineSwitchesArea } from "./settings/engine_switches_area";
 /**
  * Starts the engine for `profilePath` (relative to the host's profiles root) with plain values. The
  * tests serve their pages over "http:" under mapped host names, so HTTPS-only mode is off unless
- * `settings` says otherwise.
+ * `settings` says otherwise; no custom add-on collection unless `addonCollection` names one.
  */
 export function initializeEngine(
   app: BinaryMessenger,
   profilePath: string,
   settings: GeckoEngineSettings = new GeckoEngineSettings({ httpsOnlyMode: HttpsOnlyMode.disabled }),
+  addonCollection: AddonCollection | null = null,
 ): Promise<void> {
   return new GeckoBrowserApi({ binaryMessenger: app }).initialize(
     profilePath,
@@ -45,7 +46,7 @@ export function initializeEngine(
       queryParameterStrippingStripList: "",
       bounceTrackingProtectionMode: BounceTrackingProtectionMode.enabled,
     }),
-    new AddonCollection({ serverURL: "https://addons.test", collectionUser: "u", collectionName: "c" }),
+    addonCollection,
     null,
     null,
     settings,

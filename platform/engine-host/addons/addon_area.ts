@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
+  type AddonCollection,
   AddonDisabledReason,
   AddonIncognito,
   AddonInfo,
@@ -311,6 +312,8 @@ export interface AddonAreaOptions {
 export class AddonArea {
   private readonly entries: CatalogueEntry[];
   private readonly store: AddonStoreClient;
+  /** The custom collection the engine was started with, and its service; null for the store's own. */
+  private collection: { named: AddonCollection; service: AddonStoreClient } | null = null;
   private stored: StoredAddons = emptyStore();
   private readonly changeListeners: (() => void)[] = [];
   private cancelAutoCheck: (() => void) | null = null;
@@ -319,7 +322,8 @@ export class AddonArea {
 
   static install(host: EngineHost, options: AddonAreaOptions): AddonArea {
     const area = new AddonArea(host, options);
-    host.onInitialize(async (state) => {
+    host.onInitialize(async (state, _settings, collection) => {
+      area.useCollection(collection);
       area.stored = parseStore(await state.read<unknown>(STATE_NAME));
       area.changed();
       area.scheduleAutoUpdates();
@@ -348,9 +352,15 @@ export class AddonArea {
             return entry === undefined ? null : storeInfo(entry);
           },
         ),
+      // The custom collection's add-ons when one is named, else the store's own recommendations.
       getFeaturedAddonListings: (storeApp, pageSize) =>
         area.orCatalogue(
-          () => area.store.featured(storeApp, pageSize),
+          () => {
+            const custom = area.collection;
+            return custom === null
+              ? area.store.featured(storeApp, pageSize)
+              : custom.service.collection(custom.named.collectionUser, custom.named.collectionName, pageSize);
+          },
           () => area.listings("", 1, pageSize),
         ),
       searchAddonListings: (query, storeApp, page, pageSize) =>
@@ -390,6 +400,20 @@ export class AddonArea {
   ) {
     this.entries = [...(options.catalogue ?? builtInCatalogue())];
     this.store = new AddonStoreClient(options.storeAddress ?? DEFAULT_STORE_ADDRESS, options.connectStore);
+  }
+
+  /** Takes the collection the engine starts with; one whose service address does not parse is none. */
+  private useCollection(named: AddonCollection | null): void {
+    this.collection = null;
+    if (named === null) return;
+    try {
+      const service = new AddonStoreClient(named.serverURL.trim(), this.options.connectStore);
+      if (service.base.protocol === "https:" || service.base.protocol === "http:") {
+        this.collection = { named, service };
+      }
+    } catch {
+      this.collection = null;
+    }
   }
 
   /** The store's answer; the catalogue's while the store cannot be reached. */
@@ -568,11 +592,20 @@ export class AddonArea {
     }
   }
 
+  /**
+   * Accepts a download only from the store's host, or from the custom collection's service (whose
+   * listings name its own downloads), over https; plain http only from a service on a loopback
+   * address.
+   */
   private checkOnStoreHost(address: URL, url: string): void {
     const store = this.store.base;
-    const secure =
-      address.protocol === "https:" || (address.protocol === "http:" && isLoopbackHost(store.hostname));
-    if (!secure || address.host !== store.host) {
+    const services = [store, ...(this.collection === null ? [] : [this.collection.service.base])];
+    const fromService = services.some(
+      (service) =>
+        address.host === service.host &&
+        (address.protocol === "https:" || (address.protocol === "http:" && isLoopbackHost(service.hostname))),
+    );
+    if (!fromService) {
       return fail(
         "addon-not-from-store",
         `Add-ons are installed only from the add-on store at ${store.host} over https${isLoopbackHost(store.hostname) ? " or http" : ""}, not from ${url}; nothing was installed.`,

@@ -2,7 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ServerResponse } from "node:http";
-import { AddonStoreApp, GeckoAddonsApi, GeckoAddonEvents, _ChannelCodec } from "tessellink/channels/gecko";
+import {
+  AddonCollection,
+  AddonStoreApp,
+  GeckoAddonsApi,
+  GeckoAddonEvents,
+  _ChannelCodec,
+} from "tessellink/channels/gecko";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
@@ -34,6 +40,7 @@ afterEach(async () => {
 async function start(
   connectStore: StoreConnector = loopbackConnector,
   clock: Pick<AddonAreaOptions, "now" | "scheduleTimer"> = {},
+  collection: AddonCollection | null = null,
 ) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "profiles") });
@@ -41,7 +48,7 @@ async function start(
   host.start();
   for (const method of GeckoAddonEvents.methods)
     app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
-  await initializeEngine(app, "profiles/a");
+  await initializeEngine(app, "profiles/a", undefined, collection);
   return new GeckoAddonsApi({ binaryMessenger: app });
 }
 
@@ -225,6 +232,52 @@ function testClock(start: number) {
   };
   return clock;
 }
+
+describe("a custom add-on collection", () => {
+  it("offers the collection the engine started with, else the store's own list", async () => {
+    // The collection's service is a second stub: its listings and downloads are its own.
+    const service = await startAddonStoreStub();
+    try {
+      store.addons = [tool(1), tool(2)];
+      service.addons = [tool(3), tool(4), tool(5)];
+      service.collections.set("curator 7/privacy picks", ["tool5@test", "tool3@test"]);
+      service.packages.set(
+        "/downloads/tool5-1.0.xpi",
+        packageWith({
+          name: "Dark Tool 5",
+          version: "1.0",
+          browser_specific_settings: { gecko: { id: "tool5@test" } },
+        }),
+      );
+      const named = (serverURL: string, user = "curator 7", name = "privacy picks") =>
+        new AddonCollection({ serverURL, collectionUser: user, collectionName: name });
+
+      const plain = await start();
+      expect((await plain.getFeaturedAddonListings(AddonStoreApp.android, 25)).map((l) => l.id)).toEqual([
+        "tool1@test",
+        "tool2@test",
+      ]);
+
+      const custom = await start(loopbackConnector, {}, named(service.base));
+      const offered = await custom.getFeaturedAddonListings(AddonStoreApp.android, 25);
+      expect(offered.map((l) => l.id)).toEqual(["tool5@test", "tool3@test"]);
+      expect(service.requests).toContain(
+        "/api/v5/accounts/account/curator%207/collections/privacy%20picks/addons/?page_size=25",
+      );
+      // A collection listing installs from its own service.
+      await custom.installAddon(offered[0]!.downloadUrl, "tool5@test");
+      expect((await custom.getAddons(true)).map((a) => a.id)).toEqual(["tool5@test"]);
+
+      // A collection the service does not have is an error, not the store's list in disguise.
+      const missing = await start(loopbackConnector, {}, named(service.base, "nobody"));
+      await expect(missing.getFeaturedAddonListings(AddonStoreApp.android, 25)).rejects.toMatchObject({
+        code: "store-answer-status",
+      });
+    } finally {
+      await service.close();
+    }
+  });
+});
 
 describe("automatic updates", () => {
   const HOUR = 60 * 60 * 1000;

@@ -235,6 +235,22 @@ export class AddonStoreClient {
     });
   }
 
+  /** The add-ons of the collection `name` of the account `user` on this service, in its order. */
+  async collection(user: string, name: string, pageSize: number): Promise<AddonListing[]> {
+    const path = `api/v5/accounts/account/${encodeURIComponent(user)}/collections/${encodeURIComponent(name)}/addons/`;
+    const address = new URL(path, this.base);
+    address.searchParams.set("page_size", String(pageSize));
+    const body = this.json(address, await this.get(address, MAX_LISTING_BYTES, this.deadlines.listingMs));
+    const results = isJsonObject(body) ? body["results"] : undefined;
+    if (!Array.isArray(results)) {
+      return fail("invalid-store-answer", "The add-on collection answered without results.", address.href);
+    }
+    // Each result holds its add-on's entry beside the collector's notes.
+    return results.map((result: unknown) =>
+      listingFromStore(isJsonObject(result) ? result["addon"] : result),
+    );
+  }
+
   /** The store's entry of `id` (its raw answer), or null when the store has none. */
   async entry(id: string): Promise<unknown> {
     const address = new URL(`api/v5/addons/addon/${encodeURIComponent(id)}/`, this.base);

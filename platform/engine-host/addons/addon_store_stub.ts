@@ -70,6 +70,8 @@ export interface AddonStoreStub {
   addons: StubAddon[];
   /** Package bytes by path. */
   packages: Map<string, Uint8Array>;
+  /** The add-on ids of each collection, by "<user>/<name>"; served from the same add-ons. */
+  collections: Map<string, string[]>;
   /** An answer in place of the normal one for a path (pathname, without query). */
   override: Map<string, (response: ServerResponse) => void>;
   close(): Promise<void>;
@@ -81,6 +83,7 @@ export async function startAddonStoreStub(): Promise<AddonStoreStub> {
     requests: [],
     addons: [],
     packages: new Map(),
+    collections: new Map(),
     override: new Map(),
   };
   const server: Server = createServer((request, response) => {
@@ -97,6 +100,20 @@ export async function startAddonStoreStub(): Promise<AddonStoreStub> {
       const found = stub.addons.filter((a) => a.name.toLowerCase().includes(query));
       const results = found.slice((page - 1) * size, page * size).map((a) => storeEntry(base, a));
       return json({ count: found.length, next: null, previous: null, results });
+    }
+    const collection = /^\/api\/v5\/accounts\/account\/([^/]+)\/collections\/([^/]+)\/addons\/$/.exec(
+      address.pathname,
+    );
+    if (collection) {
+      const ids = stub.collections.get(
+        `${decodeURIComponent(collection[1]!)}/${decodeURIComponent(collection[2]!)}`,
+      );
+      if (ids === undefined) return void response.writeHead(404).end();
+      const results = ids.flatMap((id) => {
+        const addon = stub.addons.find((a) => a.guid === id);
+        return addon ? [{ addon: storeEntry(base, addon), notes: null }] : [];
+      });
+      return json({ count: results.length, next: null, previous: null, results });
     }
     const entry = /^\/api\/v5\/addons\/addon\/([^/]+)\/$/.exec(address.pathname);
     if (entry) {

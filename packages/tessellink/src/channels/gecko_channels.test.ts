@@ -44,7 +44,7 @@ const HOST_TABLE: Record<string, number> = {
   GeckoPwaApi: 2,
   SandboxCaptureApi: 1,
   GeckoMlApi: 3,
-  GeckoAddonsApi: 17,
+  GeckoAddonsApi: 18,
   GeckoBrowserExtensionApi: 1,
   GeckoSyncApi: 13,
   GeckoBookmarksApi: 9,
@@ -96,9 +96,9 @@ describe("engine channel interfaces", () => {
     expect(count(hostApis)).toEqual(HOST_TABLE);
     expect(count(eventApis)).toEqual(EVENT_TABLE);
     const ops = (t: Record<string, number>) => Object.values(t).reduce((a, b) => a + b, 0);
-    expect([hostApis.length, ops(HOST_TABLE), eventApis.length, ops(EVENT_TABLE)]).toEqual([28, 160, 15, 48]);
+    expect([hostApis.length, ops(HOST_TABLE), eventApis.length, ops(EVENT_TABLE)]).toEqual([28, 161, 15, 48]);
     const names = [...hostApis, ...eventApis].flatMap((a) => a.methods.map((m) => m.channel));
-    expect(new Set(names).size).toBe(208);
+    expect(new Set(names).size).toBe(209);
     expect(names).toContain("dev.bridge.channel.tessellink.GeckoTabsApi.removeTabs");
     expect(names).toContain("dev.bridge.channel.tessellink.GeckoStateEvents.onTabListChange");
   });
