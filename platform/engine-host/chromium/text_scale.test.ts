@@ -48,6 +48,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "text-scale-"));
   fixtures = await PageFixtures.start({
     "/frame": { body: `<p id="px" style="font-size: 14px">Framed</p>` },
+    "/late.css": { body: "#plain { font-size: 11px; }", contentType: "text/css" },
     "/text": {
       body: "",
       bodyOf: () =>
@@ -133,7 +134,7 @@ describe("text scaling on Chromium", () => {
     expect(await present.evaluate(`document.getElementById("plain").hasAttribute("style")`)).toBe(false);
   });
 
-  it("follows content the page adds and sizes the page sets later", async () => {
+  it("follows content, sizes and style sheets the page adds later", async () => {
     await factor(2);
     try {
       const page = await openText();
@@ -144,8 +145,11 @@ describe("text scaling on Chromium", () => {
         document.body.append(added);
         document.getElementById("px").style.fontSize = "20px";
         document.querySelector(".box").style.fontSize = "9px";
+        const sheet = document.createElement("link");
+        sheet.rel = "stylesheet"; sheet.href = "/late.css";
+        document.head.append(sheet);
       }`);
-      await expect.poll(() => sizes(page)).toEqual({ ...scaled(2), added: 30, px: 40 });
+      await expect.poll(() => sizes(page)).toEqual({ ...scaled(2), added: 30, px: 40, plain: 22 });
     } finally {
       await factor(null);
     }

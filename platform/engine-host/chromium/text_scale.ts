@@ -10,7 +10,7 @@
 // important so that no rule of the page undoes it. The script measures the natural sizes (every
 // override lifted), scales the root, reads once which elements follow it (rem, default and
 // em-relative sizes do) and gives each other one its own size. It runs again, at most once per frame, when the page adds or changes
-// elements, attributes or style text, when a style sheet or the page loads, and when the window
+// elements, attributes or style text, when a style sheet loads, and when the window
 // resizes; a size the page later sets inline is taken as its own and scaled in turn. The elements of
 // open shadow roots are scaled too, but changes inside a shadow root, rules a page changes
 // through the CSSOM alone and pseudo-elements sized in px follow only at the next change of the
@@ -91,12 +91,17 @@ export function textScaleScriptOf(factor: number): string {
     setTimeout(() => { if (scheduled) run(); }, 50);
   };
   const observer = new MutationObserver(schedule);
-  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  document.addEventListener("DOMContentLoaded", run);
-  document.addEventListener("load", schedule, true);
-  addEventListener("load", run);
+  // While the document is parsed, nothing is watched: the run at its end scales all that came
+  // meanwhile, where one run per chunk of a long page would measure the whole page again and again.
+  const watch = () => {
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    run();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch);
+  else watch();
+  // A style sheet that loads may size text; images, scripts and frames loading do not.
+  document.addEventListener("load", (event) => { if (event.target instanceof HTMLLinkElement) schedule(); }, true);
   addEventListener("resize", schedule);
   globalThis.ostrakonTextScale = { setFactor(next) { current = next; run(); } };
-  if (document.documentElement) run();
 })();`;
 }
