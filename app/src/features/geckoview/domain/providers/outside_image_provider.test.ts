@@ -36,6 +36,19 @@ beforeAll(async () => {
     "/wide.jpg": ["image/jpeg", wide],
     "/icon.svg": ["image/svg+xml", new TextEncoder().encode("<svg xmlns='http://www.w3.org/2000/svg'/>")],
     "/svg-as-png": ["image/png", new TextEncoder().encode("<svg xmlns='http://www.w3.org/2000/svg'/>")],
+    // SVG documents whose "<svg" comes only after a long prefix, under raster types.
+    "/svg-after-comment.png": [
+      "image/png",
+      new TextEncoder().encode(
+        `<?xml version="1.0"?><!-- ${"x".repeat(600)} --><svg xmlns='http://www.w3.org/2000/svg' width='20' height='20'><rect width='20' height='20'/></svg>`,
+      ),
+    ],
+    "/svg-after-spaces.webp": [
+      "image/webp",
+      new TextEncoder().encode(
+        `${" ".repeat(700)}<svg xmlns='http://www.w3.org/2000/svg' width='20' height='20'><rect width='20' height='20'/></svg>`,
+      ),
+    ],
     "/page": ["text/html", new TextEncoder().encode("<html></html>")],
     "/garbage.png": ["image/png", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])],
     "/huge.png": ["image/png", new Uint8Array(OUTSIDE_IMAGE_MAX_BYTES + 1)],
@@ -100,6 +113,8 @@ describe("outside images", () => {
     ["an address that is not http or https", "data:image/png;base64,AAAA", false],
     ["an SVG answer", "/icon.svg", true],
     ["SVG bytes declared as PNG", "/svg-as-png", true],
+    ["SVG bytes behind a long comment, declared as PNG", "/svg-after-comment.png", true],
+    ["SVG bytes behind white space, declared as WebP", "/svg-after-spaces.webp", true],
     ["another content type", "/page", true],
     ["bytes that do not decode", "/garbage.png", true],
     ["an answer over 5 MiB", "/huge.png", true],

@@ -1,14 +1,15 @@
-// Pictures from outside addresses (store icons, screenshots) as the view gets them: fetched by the
-// app process through the routed HTTP client, so they follow the proxy and Tor choice of every
-// other request, checked to be a raster image, decoded and drawn anew at the size they are shown
-// at. The view only ever loads the blob address this answers, never the outside address itself.
+// Pictures from outside addresses (store icons, screenshots, description images) as the view gets
+// them: fetched by the app process through the routed HTTP client, so they follow the proxy and Tor
+// choice of every other request, checked to be a raster image (by the type declared and by the
+// format the decoder finds in the bytes), decoded and drawn anew at the size they are shown at. The
+// view only ever loads the blob address this answers, never the outside address itself.
 import type sharp from "sharp";
 import { family, type Ref } from "#core/providers/index";
 import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { logger } from "#utils/logger";
-import { looksLikeSvg, MAX_IMAGE_PIXELS, tryDecodeImage } from "#features/geckoview/utils/image_helper";
+import { looksLikeSvg, MAX_IMAGE_PIXELS } from "#features/geckoview/utils/image_helper";
 
 /** The most bytes an outside picture may have. */
 export const OUTSIDE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -18,6 +19,11 @@ const FETCH_TIMEOUT_MS = 30_000;
 
 /** The raster types an outside picture may declare; SVG and everything else are refused. */
 const RASTER_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif"]);
+/**
+ * The formats the decoder itself must find in the bytes ("heif" holds AVIF): whatever the answer
+ * declares or its first bytes suggest, an SVG document (or any other format) is never decoded.
+ */
+const RASTER_FORMATS = new Set(["png", "jpeg", "gif", "webp", "heif"]);
 
 /** What the view asks for: the address, the logical size it is shown at and the device pixel ratio. */
 export type OutsideImageRequest = readonly [url: string, width: number, height: number, pixelRatio: number];
@@ -87,14 +93,16 @@ export const outsideImageProvider = family(
     const [url] = request;
     try {
       const bytes = await fetchRaster(ref, url);
-      const decoded = await tryDecodeImage(bytes);
-      if (decoded === undefined) throw new OutsideImageRefused("bytes that do not decode");
-      const size = outsideImagePixelSize(decoded, request);
       const library = await (sharpLibrary ??= import("sharp").then((module) => module.default));
-      const png = await library(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, pages: 1 })
-        .resize(size.width, size.height, { fit: "fill" })
-        .png()
-        .toBuffer();
+      const image = library(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, pages: 1 });
+      const meta = await image.metadata().catch(() => {
+        throw new OutsideImageRefused("bytes that do not decode");
+      });
+      if (!RASTER_FORMATS.has(meta.format)) throw new OutsideImageRefused(`the format ${meta.format}`);
+      const source = { width: meta.width, height: meta.pageHeight ?? meta.height };
+      if (!(source.width > 0 && source.height > 0)) throw new OutsideImageRefused("a picture without a size");
+      const size = outsideImagePixelSize(source, request);
+      const png = await image.resize(size.width, size.height, { fit: "fill" }).png().toBuffer();
       const held = ref.read(blobStoreProvider).hold(png, "image/png");
       ref.onDispose(held.release);
       return held.url;
