@@ -1,10 +1,11 @@
-// Extracting a TAR of 10,000 small files with extractTar, beside GNU tar -xf of the same file.
+// Extracting a TAR of 10,000 small files (GNU tar's posix format: a pax header before each) with
+// extractTar, beside GNU tar -xf of the same file. Aim: at most 1.5×.
 import { execFileSync } from "node:child_process";
 import { createReadStream } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { compare, time } from "../../../bench/lib";
+import { compare, timeInTurns } from "../../../bench/lib";
 import { extractTar } from "../src/extract_tar";
 
 const base = await mkdtemp(join(tmpdir(), "extract-bench-"));
@@ -25,13 +26,11 @@ async function fresh(): Promise<string> {
   return dir;
 }
 
-const ours = await time(async () => extractTar(createReadStream(archive), await fresh()), {
-  rounds: 3,
-  warmup: 1,
-});
-const gnu = await time(async () => execFileSync("tar", ["-xf", archive, "-C", await fresh()]), {
-  rounds: 3,
-  warmup: 1,
-});
-compare("extract a TAR of 10,000 small files", ours, "GNU tar -xf", gnu, "ms", "at most 3×");
+// In alternating turns, so that a busy moment of the shared disk weighs on both sides alike.
+const { ours, peer: gnu } = await timeInTurns(
+  async () => extractTar(createReadStream(archive), await fresh()),
+  async () => execFileSync("tar", ["-xf", archive, "-C", await fresh()]),
+  { turns: 3, rounds: 3, warmup: 1 },
+);
+compare("extract a TAR of 10,000 small files", ours, "GNU tar -xf", gnu, "ms", "at most 1.5×");
 await rm(base, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { extractTar } from "./extract_tar";
+import { extractTar, TarFormatError } from "./extract_tar";
 
 const hostile = fileURLToPath(new URL("./fixtures/hostile_tar.py", import.meta.url));
 
@@ -57,6 +57,54 @@ describe("extractTar", () => {
   ])("fails with the reader's end-of-data error for a stream cut short %s", async (_case, cut) => {
     const whole = archive("dot-and-files");
     await expect(extractTar(Readable.from([cut(whole)]), dest)).rejects.toThrow(/end of data/i);
+  });
+
+  it.each([
+    ["a bad header checksum", (bytes: Buffer) => void (bytes[600] = 0x41), /Invalid tar header\. Maybe/],
+    [
+      "an unknown header format",
+      (bytes: Buffer) => {
+        // No magic, its checksum made right again: a bare old-style header.
+        bytes.fill(0, 512 + 257, 512 + 265);
+        bytes.fill(0x20, 512 + 148, 512 + 156);
+        const sum = bytes.subarray(512, 1024).reduce((total, byte) => total + byte, 0);
+        bytes.write(`${sum.toString(8).padStart(6, "0")}\0 `, 512 + 148, "latin1");
+      },
+      /unknown format/,
+    ],
+  ])("fails with a reader's error, not a refusal of its own, for %s", async (_case, spoil, message) => {
+    const bytes = Buffer.from(archive("dot-and-files"));
+    spoil(bytes);
+    const failure = await extractTar(Readable.from([bytes]), dest).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(TarFormatError);
+    expect(String((failure as Error).message)).toMatch(message);
+    expect(await tree(dest)).toEqual(["sub"]);
+  });
+
+  it("refuses a pax path holding a NUL, whatever name its header gives", async () => {
+    const failure = await extractTar(Readable.from([archive("pax-nul")]), dest).catch(
+      (error: unknown) => error,
+    );
+    expect((failure as Error).message).toBe("Invalid tar header: pax path contains a null byte.");
+    expect(await tree(dest)).toEqual(["sub"]);
+  });
+
+  it("writes a file larger than one read in pieces, and the member after it, chunk boundaries anywhere", async () => {
+    const bytes = archive("big-file");
+    const big = Buffer.concat(
+      Array.from({ length: 800 }, () => Buffer.from(Array.from({ length: 256 }, (_, i) => i))),
+    );
+    for (const size of [333, 512, 70_000]) {
+      const target = join(base, `big-${size}`);
+      await mkdir(target);
+      const chunks = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+        bytes.subarray(i * size, (i + 1) * size),
+      );
+      await extractTar(Readable.from(chunks), target);
+      expect(await readFile(join(target, "big.bin"))).toEqual(big);
+      expect(await readFile(join(target, "after.txt"), "utf8")).toBe("after");
+    }
   });
 
   it("accepts '.' as a directory and writes the files, chunk boundaries anywhere", async () => {

@@ -12,7 +12,17 @@
 // holding the owner's lock file "owner.lock" (its process id and start time) for its life, so a
 // sweep at the next start can shred the directories of processes that were killed mid-operation.
 import { randomUUID } from "node:crypto";
-import { closeSync, constants, createReadStream, lstatSync, openSync, unlinkSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  constants,
+  createReadStream,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readlinkSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { cp, lstat, mkdir, open, readdir, readFile, readlink, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
@@ -192,31 +202,75 @@ export async function deleteIfLink(path: string): Promise<void> {
   if (await linkExists(path)) await rm(path);
 }
 
-/** `path` after following symbolic links; a cycle ends at the first repeated path. */
-export async function _resolveLink(path: string): Promise<string> {
+/** Whether a symbolic link stands at `path` (`linkExists` with a blocking call). */
+function linkExistsSync(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch (error) {
+    if (["ENOENT", "ENOTDIR", "ELOOP"].includes(errorCodeOf(error) ?? "")) return false;
+    throw error;
+  }
+}
+
+/**
+ * The steps of following the links at a path: each step yields the path it stands at and is given
+ * that path's link target, or null when no link stands there; a cycle ends at the first repeated
+ * path. Run by `_resolveLink` and `resolveLinkSync`.
+ */
+function* followingLinks(path: string): Generator<string, string, string | null> {
   const visited = new Set<string>();
   let current = path;
-  while (!visited.has(current) && (await linkExists(current))) {
+  while (!visited.has(current)) {
+    const target = yield current;
+    if (target === null) break;
     visited.add(current);
-    let target: string;
-    try {
-      target = await readlink(current);
-    } catch (error) {
-      throw Object.assign(new Error(`Cannot read link: ${current}`), {
-        code: errorCodeOf(error),
-        path: current,
-      });
-    }
     current = isAbsolute(target) ? normalize(target) : join(dirname(current), target);
   }
   return current;
 }
 
+function unreadableLink(path: string, error: unknown): Error {
+  return Object.assign(new Error(`Cannot read link: ${path}`), { code: errorCodeOf(error), path });
+}
+
+/** `path` after following symbolic links; a cycle ends at the first repeated path. */
+export async function _resolveLink(path: string): Promise<string> {
+  const steps = followingLinks(path);
+  let step = steps.next();
+  while (!step.done) {
+    const at = step.value;
+    let target: string | null = null;
+    if (await linkExists(at))
+      target = await readlink(at).catch((error: unknown) => Promise.reject(unreadableLink(at, error)));
+    step = steps.next(target);
+  }
+  return step.value;
+}
+
+/** `_resolveLink` with blocking calls. */
+function resolveLinkSync(path: string): string {
+  const steps = followingLinks(path);
+  let step = steps.next();
+  while (!step.done) {
+    const at = step.value;
+    let target: string | null = null;
+    if (linkExistsSync(at)) {
+      try {
+        target = readlinkSync(at);
+      } catch (error) {
+        throw unreadableLink(at, error);
+      }
+    }
+    step = steps.next(target);
+  }
+  return step.value;
+}
+
 /**
- * The absolute path with every existing link resolved, loops cut where they repeat, and a
- * non-existent tail kept as written.
+ * The steps of canonicalising a path: each yields a path whose links are to be followed and is
+ * given the path they lead to. Run by `canonicalize` and `canonicalizeSync`.
  */
-export async function canonicalize(path: string): Promise<string> {
+function* canonicalizing(path: string): Generator<string, string, string> {
   const absolute = resolve(path);
   const parts = absolute.split(sep).filter((part) => part !== "");
   let current: string = sep;
@@ -225,7 +279,7 @@ export async function canonicalize(path: string): Promise<string> {
   while (queue.length > 0) {
     visited.add(join(current, ...queue));
     const next = queue.shift()!;
-    const rel = relative(current, await _resolveLink(join(current, next)));
+    const rel = relative(current, yield join(current, next));
     if (rel === "") continue;
     const components = rel.split(sep);
     while (components[0] === "..") {
@@ -245,6 +299,25 @@ export async function canonicalize(path: string): Promise<string> {
     queue.unshift(...components);
   }
   return current;
+}
+
+/**
+ * The absolute path with every existing link resolved, loops cut where they repeat, and a
+ * non-existent tail kept as written.
+ */
+export async function canonicalize(path: string): Promise<string> {
+  const steps = canonicalizing(path);
+  let step = steps.next();
+  while (!step.done) step = steps.next(await _resolveLink(step.value));
+  return step.value;
+}
+
+/** `canonicalize` with blocking calls, for a worker that does its file work so. */
+export function canonicalizeSync(path: string): string {
+  const steps = canonicalizing(path);
+  let step = steps.next();
+  while (!step.done) step = steps.next(resolveLinkSync(step.value));
+  return step.value;
 }
 
 /**
@@ -397,18 +470,18 @@ export async function directoryEquals(a: string, b: string): Promise<boolean> {
 }
 
 /** Makes the directories of `path` below `root` one by one, refusing any that is a link. */
-export async function makeDirectoriesBelow(root: string, path: string): Promise<boolean> {
+export function makeDirectoriesBelowSync(root: string, path: string): boolean {
   const rel = relative(root, path);
   if (rel === "") return true;
   let current = root;
   for (const part of rel.split(sep)) {
     current = join(current, part);
     try {
-      await mkdir(current, { mode: PRIVATE_DIR_MODE });
+      mkdirSync(current, { mode: PRIVATE_DIR_MODE });
     } catch (error) {
       if (errorCodeOf(error) !== "EEXIST") throw error;
     }
-    if (!(await lstat(current)).isDirectory()) return false;
+    if (!lstatSync(current).isDirectory()) return false;
   }
   return true;
 }
