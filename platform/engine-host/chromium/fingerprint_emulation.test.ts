@@ -143,7 +143,7 @@ describe("fingerprinting targets on Chromium", () => {
         page
           .frames()
           .map((frame) =>
-            frame.evaluate(
+            frame.evaluate<[string, number]>(
               `[Intl.DateTimeFormat().resolvedOptions().timeZone, navigator.hardwareConcurrency]`,
             ),
           ),
