@@ -1,8 +1,6 @@
 // Every transient message of the application goes through these helpers, so that all of them look
 // and time out alike: a floating snack bar with at most one action through the view's messenger.
 // The file also holds the shared confirmation for closing isolated tabs.
-import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef } from "react";
 import { type Offset, type Rect, modalSubScreen } from "#core/design/display_features";
@@ -15,7 +13,7 @@ import {
   type SnackBarMessenger,
   useSnackBarMessenger,
 } from "#presentation/widgets/snack_bar_messenger";
-import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 import {
   type WindowMedia,
   mediaDataOf,
@@ -222,24 +220,10 @@ export function showOpenedTabsFromAnotherDeviceMessage(context: UiContext, count
  */
 export async function confirmIsolatedTabClose(context: UiContext, { groupCount = 1 } = {}): Promise<boolean> {
   const l = context.localizations;
-  const answer = await context.dialogs.show<boolean>((close) => (
-    <AlertDialogFrame
-      titleId="close-isolated-tabs-title"
-      title={l.uiHelper_closeIsolatedTabsTitle}
-      region={context.modalRegion}
-      testId="confirm-isolated-tab-close"
-      onDismiss={() => close(false)}
-      actions={
-        <>
-          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {l.common_close}
-          </Button>
-        </>
-      }
-    >
-      <DialogContentText>{l.uiHelper_closeIsolatedTabsConfirm(groupCount)}</DialogContentText>
-    </AlertDialogFrame>
-  ));
-  return answer === true;
+  return showConfirmDialog(context, {
+    title: l.uiHelper_closeIsolatedTabsTitle,
+    content: l.uiHelper_closeIsolatedTabsConfirm(groupCount),
+    confirm: l.common_close,
+    testId: "confirm-isolated-tab-close",
+  });
 }

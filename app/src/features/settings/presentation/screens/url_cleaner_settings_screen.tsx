@@ -2,9 +2,7 @@
 // manual update with its last-update and last-check dates, the restore of the shipped catalogue and
 // the cleaner's default settings, and the credit of the rules format.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogContentText from "@mui/material/DialogContentText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
@@ -18,7 +16,7 @@ import { useViewOperation, useViewProviderField } from "#presentation/bridge/vie
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { showErrorMessage, showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
-import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 import { Format } from "#utils/format";
 import { settingsKeywords, type SettingsSectionDefinition } from "../settings_definitions";
 import { GeneralSettingSwitchTile } from "../widgets/general_setting_switch_tile";
@@ -245,26 +243,12 @@ function UrlCleanerUpdateButton() {
 /** Asks whether to restore the cleaner's defaults; dismissing it answers no. */
 export async function showUrlCleanerRestoreDefaultsDialog(context: UiContext): Promise<boolean> {
   const l = context.localizations;
-  const answer = await context.dialogs.show<boolean>((close) => (
-    <AlertDialogFrame
-      titleId="url-cleaner-restore-defaults-title"
-      title={l.openLinkTools_restoreDefaultsTitle}
-      region={context.modalRegion}
-      testId="url-cleaner-restore-defaults"
-      onDismiss={() => close(false)}
-      actions={
-        <>
-          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {l.openLinkTools_restoreDefaultsConfirm}
-          </Button>
-        </>
-      }
-    >
-      <DialogContentText>{l.openLinkTools_restoreDefaultsContent}</DialogContentText>
-    </AlertDialogFrame>
-  ));
-  return answer === true;
+  return showConfirmDialog(context, {
+    title: l.openLinkTools_restoreDefaultsTitle,
+    content: l.openLinkTools_restoreDefaultsContent,
+    confirm: l.openLinkTools_restoreDefaultsConfirm,
+    testId: "url-cleaner-restore-defaults",
+  });
 }
 
 function UrlCleanerRestoreDefaultsButton() {

@@ -34,7 +34,7 @@ import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
-} from "../toolbar_layout/toolbar_layout_controls";
+} from "../../widgets/settings_field_controls";
 
 /** Shows a container's own app-link settings dialog; the application binds the app-link feature's. */
 export type ShowContainerAppLinkDialog = (

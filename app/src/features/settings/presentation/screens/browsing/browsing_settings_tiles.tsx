@@ -27,7 +27,7 @@ import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
-} from "../toolbar_layout/toolbar_layout_controls";
+} from "../../widgets/settings_field_controls";
 
 /** The icons of the tab kinds, shared by the tab-kind controls and the link radio groups. */
 export const TAB_KIND_ICONS = {

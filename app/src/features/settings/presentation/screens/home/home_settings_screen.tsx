@@ -35,7 +35,7 @@ import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
-} from "../toolbar_layout/toolbar_layout_controls";
+} from "../../widgets/settings_field_controls";
 
 /** The example the address field shows while it is empty. */
 const ADDRESS_HINT = "https://example.com";

@@ -6,7 +6,7 @@ import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
-import { SettingsNavigationRow } from "../toolbar_layout/toolbar_layout_controls";
+import { SettingsNavigationRow } from "../../widgets/settings_field_controls";
 
 function CustomizeMenuTile() {
   const l10n = useAppLocalizations();

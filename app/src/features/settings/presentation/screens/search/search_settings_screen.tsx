@@ -12,7 +12,7 @@ import { useRouteNavigator } from "#presentation/router/page_scope";
 import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
 import { DefaultSearchSelector } from "../../widgets/default_search_selector";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
-import { SettingsNavigationRow } from "../toolbar_layout/toolbar_layout_controls";
+import { SettingsNavigationRow } from "../../widgets/settings_field_controls";
 import {
   _AcceptSuggestionOnSubmitTile,
   _AllowClipboardAccessTile,

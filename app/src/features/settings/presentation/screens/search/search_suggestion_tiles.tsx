@@ -26,10 +26,7 @@ import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { BangIcon } from "../../widgets/bang_icon";
 import { SettingsHeaderRow } from "../../widgets/settings_header_row";
-import {
-  useGeneralSettingsField,
-  useSaveGeneralSettingsField,
-} from "../toolbar_layout/toolbar_layout_controls";
+import { useGeneralSettingsField, useSaveGeneralSettingsField } from "../../widgets/settings_field_controls";
 
 /** The most searches the limit may keep; 0 keeps none. */
 export const MAX_SEARCH_HISTORY_LIMIT = 100;

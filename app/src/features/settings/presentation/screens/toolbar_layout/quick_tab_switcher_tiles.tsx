@@ -12,7 +12,7 @@ import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
-} from "./toolbar_layout_controls";
+} from "../../widgets/settings_field_controls";
 import { switchTile, useEffectiveTabBarPosition, useQuickTabSwitcherEnabled } from "./toolbar_layout_tiles";
 
 export const TITLE_WIDTH_MIN = 32;

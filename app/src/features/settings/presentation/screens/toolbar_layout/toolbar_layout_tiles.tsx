@@ -18,7 +18,7 @@ import {
   SettingsRadioGroup,
   useGeneralSettingsField,
   useSaveGeneralSettingsField,
-} from "./toolbar_layout_controls";
+} from "../../widgets/settings_field_controls";
 
 /** The effective tab bar position's name; undefined until it is known. */
 export function useEffectiveTabBarPosition(): string | undefined {

@@ -3,11 +3,9 @@
 // Every control shows the stored choice; each change is one named operation on the record current
 // at save time, and a failed one leaves the shown values as they are.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
-import DialogContentText from "@mui/material/DialogContentText";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
@@ -23,7 +21,7 @@ import { useViewOperation, useViewProvider, useViewProviderField } from "#presen
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useUiContext, type UiContext } from "#presentation/ui_helper";
-import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
+import { showConfirmDialog } from "#presentation/widgets/confirm_dialog";
 import { useSettingsSearch } from "../../widgets/settings_search";
 import { SettingsCustomScrollScaffold } from "../../widgets/settings_detail";
 import { ExternalListsCard } from "./external_lists_card";
@@ -164,27 +162,13 @@ async function confirmAndRun(
   confirmLabel: string,
   action: () => Promise<unknown>,
 ): Promise<void> {
-  const l = context.localizations;
-  const answer = await context.dialogs.show<boolean>((close) => (
-    <AlertDialogFrame
-      titleId="ublock-confirm-title"
-      title={title}
-      region={context.modalRegion}
-      testId="ublock-confirm-dialog"
-      onDismiss={() => close(false)}
-      actions={
-        <>
-          <Button onClick={() => close(false)}>{l.common_cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {confirmLabel}
-          </Button>
-        </>
-      }
-    >
-      <DialogContentText>{message}</DialogContentText>
-    </AlertDialogFrame>
-  ));
-  if (answer === true) await action();
+  const confirmed = await showConfirmDialog(context, {
+    title,
+    content: message,
+    confirm: confirmLabel,
+    testId: "ublock-confirm-dialog",
+  });
+  if (confirmed) await action();
 }
 
 function ActionRow({

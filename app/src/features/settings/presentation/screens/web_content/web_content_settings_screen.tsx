@@ -16,7 +16,7 @@ import { type SettingsSectionDefinition, settingsEntry } from "../../settings_de
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
-import { useGeneralSettingsField } from "../toolbar_layout/toolbar_layout_controls";
+import { useGeneralSettingsField } from "../../widgets/settings_field_controls";
 import { notAppliedSubtitle } from "../engine_settings_not_applied";
 
 export const FONT_SIZE_FACTOR_MIN = 0.5;

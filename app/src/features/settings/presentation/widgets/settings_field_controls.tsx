@@ -1,4 +1,4 @@
-// The building blocks of the toolbar layout tiles: one field of the general settings read and saved
+// Building blocks the settings screens share: one field of the general settings read and saved
 // alone, a radio group of one field, and a navigation row that can be switched off.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
