@@ -16,7 +16,7 @@ import { showProxySystemDialog } from "#features/proxy/presentation/widgets/star
 import { showProfileSystemDialog } from "#features/user/presentation/widgets/profile_system_dialogs";
 import { useBridgeClient } from "./bridge/bridge_context";
 import { CUSTOM_TAB_DIALOG_KIND, CustomTabDialog, readCustomTabDialogRequest } from "./custom_tab_dialog";
-import { useDialogHost } from "./dialog_host";
+import { isDialogHost, useDialogHost } from "./dialog_host";
 import { CLIPBOARD_WRITE_KIND, writePageClipboard } from "./page_clipboard";
 
 /**
@@ -138,14 +138,17 @@ export function readSystemDialogRequest(kind: string, raw: unknown): SystemDialo
 
 /**
  * Answers the system dialogs the native side asks for by showing them through the shell's dialog
- * host; a request the native side withdraws closes its dialog and fails the answer.
+ * host; a request the native side withdraws closes its dialog and fails the answer. A dialog asked
+ * for by a call of a shown dialog (a sheet's file picker) shows over that dialog, through the host
+ * the call was made with.
  */
 export function SystemDialogHost() {
   const client = useBridgeClient();
-  const host = useDialogHost();
+  const shellHost = useDialogHost();
 
   useEffect(() => {
-    client.setDialogHandler(async (kind, raw, signal) => {
+    client.setDialogHandler(async (kind, raw, signal, scope) => {
+      const host = isDialogHost(scope) ? scope : shellHost;
       // Not a dialog: the platform's clipboard has the page's clipboard take a text.
       if (kind === CLIPBOARD_WRITE_KIND) return writePageClipboard(raw);
       const profileDialog =
@@ -172,7 +175,7 @@ export function SystemDialogHost() {
       return answer;
     });
     return () => client.setDialogHandler(null);
-  }, [client, host]);
+  }, [client, shellHost]);
 
   return null;
 }

@@ -4,6 +4,7 @@ import { type Server, createServer } from "node:http";
 import { fileURLToPath } from "node:url";
 import { Locale, setDeviceLocales } from "#l10n/locale";
 import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
+import { asyncCallOrigins } from "../view_bridge/call_origin_storage";
 import { BlobStore } from "../view_server/blob_store";
 import { setDecodedImageStore } from "#features/geckoview/utils/decoded_image_store";
 import { LaunchTokens } from "../view_server/session";
@@ -47,7 +48,7 @@ export async function startAppProcess(
     config.development && viewDir === undefined
       ? await createDevViewSource(appRoot, server)
       : new BuiltViewSource(viewDir ?? builtViewDir);
-  const bridge = new ViewBridge({ instanceId: randomUUID(), log });
+  const bridge = new ViewBridge({ instanceId: randomUUID(), log, callOrigins: asyncCallOrigins });
   const blobs = new BlobStore();
   // Decoded images (site icons, thumbnails) are served to the view from this store.
   setDecodedImageStore(blobs);

@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { type BinaryMessenger, setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
+import { viewCallOriginStorage } from "#core/view_bridge/call_origin_storage";
 import { join } from "node:path";
 import { appAssetsDir } from "#core/assets";
 import { kUBlockAssetsKey } from "#features/user/data/models/ublock_assets_registry_provider";
@@ -56,7 +57,12 @@ export async function startNativeSide(
     log: NonNullable<NativeSideDirectories["log"]>;
   },
 ): Promise<BinaryMessenger> {
-  const { app, platform } = createInProcessMessengerPair({ onHandlerError: options.onHandlerError });
+  // The native side's work for a view's call (a file picker it opens) still knows the call, so
+  // that its dialogs go to that view.
+  const { app, platform } = createInProcessMessengerPair({
+    onHandlerError: options.onHandlerError,
+    carried: [viewCallOriginStorage],
+  });
   await loadNativeSideModule(config.nativeSideModule, platform, {
     dataDir: config.dataDir,
     nativeDir: config.nativeDir,

@@ -51,7 +51,24 @@ export class BridgeDisconnectedError extends Error {
   override name = "BridgeDisconnectedError";
 }
 
-export type DialogHandler = (kind: string, request: unknown, signal: AbortSignal) => Promise<unknown>;
+/**
+ * Shows a system dialog; `scope` is what the view's call that asked for it was given as its dialog
+ * scope (see `CallOptions`), undefined when no call of this view asked for it.
+ */
+export type DialogHandler = (
+  kind: string,
+  request: unknown,
+  signal: AbortSignal,
+  scope: unknown,
+) => Promise<unknown>;
+
+export interface CallOptions {
+  /**
+   * Handed to the dialog handler with every system dialog the app process asks for as part of this
+   * call (a file picker that the call opens, say), so that the dialog shows where the call came from.
+   */
+  dialogScope?: unknown;
+}
 
 export type Timers = {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -78,7 +95,10 @@ export class ViewBridgeClient {
   };
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private readonly subscriptions = new Map<number, Subscription>();
-  private readonly calls = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly calls = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void; dialogScope: unknown }
+  >();
   private readonly reports = new Map<ViewReportKind, ViewReport>();
   private readonly dialogs = new Map<number, AbortController>();
   private dialogHandler: DialogHandler | null = null;
@@ -148,13 +168,13 @@ export class ViewBridgeClient {
   }
 
   /** Calls a notifier method, an operation or a start-up action; fails at once when disconnected. */
-  call(call: CallRequest): Promise<unknown> {
+  call(call: CallRequest, options: CallOptions = {}): Promise<unknown> {
     if (this.stateValue.status !== "connected") {
       return Promise.reject(new BridgeDisconnectedError("The view is not connected to the app process"));
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.calls.set(id, { resolve, reject });
+      this.calls.set(id, { resolve, reject, dialogScope: options.dialogScope });
       this.sendNow({ t: "call", id, call });
     });
   }
@@ -263,7 +283,15 @@ export class ViewBridgeClient {
         break;
       }
       case "dialog":
-        unawaited(this.showDialog(message.id, message.kind, message.request), "a system dialog");
+        unawaited(
+          this.showDialog(
+            message.id,
+            message.kind,
+            message.request,
+            typeof message.call === "number" ? this.calls.get(message.call)?.dialogScope : undefined,
+          ),
+          "a system dialog",
+        );
         break;
       case "ask":
         unawaited(this.answer(message.id, message.kind, message.request), "answering the app process");
@@ -283,13 +311,13 @@ export class ViewBridgeClient {
     }
   }
 
-  private async showDialog(id: number, kind: string, request: unknown): Promise<void> {
+  private async showDialog(id: number, kind: string, request: unknown, scope: unknown): Promise<void> {
     const controller = new AbortController();
     this.dialogs.set(id, controller);
     let reply: ClientMessage;
     try {
       if (!this.dialogHandler) throw new Error(`The view cannot show the system dialog "${kind}"`);
-      const value = await this.dialogHandler(kind, request, controller.signal);
+      const value = await this.dialogHandler(kind, request, controller.signal, scope);
       reply = { t: "dialogResult", id, ok: true, value: value ?? null };
     } catch (error) {
       reply = { t: "dialogResult", id, ok: false, error: toWireError(error) };

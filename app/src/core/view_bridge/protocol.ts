@@ -101,7 +101,8 @@ export type ServerMessage =
   | { t: "event"; id: number; event: unknown }
   | { t: "result"; id: number; ok: true; value: unknown }
   | { t: "result"; id: number; ok: false; error: WireError }
-  | { t: "dialog"; id: number; kind: string; request: unknown }
+  /** `call`: the view's call that this dialog is part of, when it was asked for while one ran. */
+  | { t: "dialog"; id: number; kind: string; request: unknown; call?: number }
   | { t: "dialogCancel"; id: number; reason: string }
   | { t: "ask"; id: number; kind: string; request: unknown }
   | { t: "error"; error: WireError; ref?: number };

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { ViewBridgeClient } from "./bridge_client";
 import { inProcessConnector } from "./in_process";
 import { registerSystemDialogChannel, systemDialogChannelName } from "./system_dialog_channel";
+import { asyncCallOrigins, viewCallOriginStorage } from "./call_origin_storage";
 import { ViewBridge } from "./view_bridge";
+import type { ViewGraph } from "./view_graph";
 
 const quiet = { info() {}, warning() {}, error() {} };
 
@@ -83,5 +85,77 @@ describe("the system dialog channel", () => {
     await expect(second).rejects.toMatchObject({ code: "dismissed" });
     expect(withdrawn).toEqual(["a", "b"]);
     client.stop();
+  });
+});
+
+describe("system dialogs of a view's call", () => {
+  /**
+   * Two views on one bridge and a graph whose "pick" operation asks the native side, which shows a
+   * "choice" through the system dialog channel, as the file picker does; the messenger carries the
+   * call's origin as the application's does.
+   */
+  async function twoViews() {
+    const { app, platform } = createInProcessMessengerPair({ carried: [viewCallOriginStorage] });
+    const bridge = new ViewBridge({ instanceId: "origins", log: quiet, callOrigins: asyncCallOrigins });
+    registerSystemDialogChannel(app, bridge);
+    const dialogs = new MethodChannel(systemDialogChannelName, platform);
+    new MethodChannel("picker", platform).setMethodCallHandler(async () =>
+      dialogs.invokeMethod("show", ["choice", JSON.stringify({ options: ["a.conf"] })]),
+    );
+    const picker = new MethodChannel("picker", app);
+    const graph: ViewGraph = {
+      subscribe: () => ({ close() {} }),
+      listen: () => ({ close() {} }),
+      call: async () => JSON.parse((await picker.invokeMethod("pick", null)) as string) as unknown,
+    };
+    bridge.activateGraph(graph);
+    const shown: { view: string; kind: string; scope: unknown }[] = [];
+    const views = ["first", "second"].map((name) => {
+      const client = new ViewBridgeClient(inProcessConnector({ bridge }));
+      client.setDialogHandler(async (kind, _request, _signal, scope) => {
+        shown.push({ view: name, kind, scope });
+        return `${name} picked`;
+      });
+      return client;
+    });
+    for (const client of views) {
+      client.start();
+      await vi.waitFor(() => expect(client.state.status).toBe("connected"));
+    }
+    return { bridge, views, shown, dialogs };
+  }
+
+  it("go to the view whose call asked, with the call's scope, not to the latest view", async () => {
+    const { views, shown, dialogs } = await twoViews();
+    const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];
+    const sheet = { sheet: "install" };
+    const call = { kind: "operation" as const, name: "pick", args: [] };
+    await expect(first.call(call, { dialogScope: sheet })).resolves.toBe("first picked");
+    await expect(second.call(call)).resolves.toBe("second picked");
+    // Nobody's call: the most recently connected view.
+    await expect(dialogs.invokeMethod("show", ["choice", "{}"])).resolves.toBe('"second picked"');
+    expect(shown).toEqual([
+      { view: "first", kind: "choice", scope: sheet },
+      { view: "second", kind: "choice", scope: undefined },
+      { view: "second", kind: "choice", scope: undefined },
+    ]);
+    for (const client of views) client.stop();
+  });
+
+  it("go to the latest view when the asking view has gone", async () => {
+    const { bridge, views, shown } = await twoViews();
+    const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];
+    let leave: () => void = () => {};
+    const gone = new Promise<void>((resolve) => (leave = resolve));
+    // The first view's call ends with its view; the work it started still asks afterwards.
+    const late = asyncCallOrigins.run({ connection: {}, callId: 1 }, async () => {
+      await gone;
+      return bridge.requestSystemDialog("choice", {});
+    });
+    leave();
+    await expect(late).resolves.toBe("second picked");
+    expect(shown).toEqual([{ view: "second", kind: "choice", scope: undefined }]);
+    first.stop();
+    second.stop();
   });
 });

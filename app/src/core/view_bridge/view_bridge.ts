@@ -11,6 +11,7 @@ import {
   toWireError,
   wireReplacer,
 } from "./protocol";
+import { type CallOriginTracker, untrackedCallOrigins } from "./call_origin";
 import { StartupSurface } from "./startup_surface";
 import { BridgeRequestError, type ViewGraph } from "./view_graph";
 import { ViewReports } from "./view_reports";
@@ -67,11 +68,20 @@ export class ViewBridge {
   private readonly asks = new Map<number, PendingDialog>();
   private nextAskId = 1;
   private closed = false;
+  /** @internal */
+  readonly callOrigins: CallOriginTracker;
 
-  constructor(options: { instanceId: string; log: BridgeLog; startupSurface?: StartupSurface }) {
+  constructor(options: {
+    instanceId: string;
+    log: BridgeLog;
+    startupSurface?: StartupSurface;
+    /** Which view's call the current work belongs to; absent: dialogs go to the latest view. */
+    callOrigins?: CallOriginTracker;
+  }) {
     this.instanceId = options.instanceId;
     this.log = options.log;
     this.startupSurface = options.startupSurface ?? new StartupSurface();
+    this.callOrigins = options.callOrigins ?? untrackedCallOrigins;
   }
 
   get mode(): BridgeMode {
@@ -102,21 +112,34 @@ export class ViewBridge {
   }
 
   /**
-   * Asks the most recently connected view to show a system dialog (a picker, a prompt, the share
-   * sheet) and waits for its answer. Fails at once when no view is connected, and when the view
-   * goes away before answering.
+   * The view that current work answers to: the one whose call it is part of while that view is
+   * connected (with the call's id), else the most recently connected view.
+   */
+  private askingView(): { connection: Connection; callId: number | null } | undefined {
+    const origin = this.callOrigins.current();
+    const asking = this.connections.find((connection) => connection === origin?.connection);
+    if (asking !== undefined && origin !== undefined) return { connection: asking, callId: origin.callId };
+    const latest = this.connections.at(-1);
+    return latest === undefined ? undefined : { connection: latest, callId: null };
+  }
+
+  /**
+   * Asks a view to show a system dialog (a picker, a prompt, the share sheet) and waits for its
+   * answer: the view whose call asked for it, else the most recently connected one. Fails at once
+   * when no view is connected, and when the view goes away before answering.
    */
   requestSystemDialog(
     kind: string,
     request: unknown,
     options: { signal?: AbortSignal } = {},
   ): Promise<unknown> {
-    const connection = this.connections.at(-1);
-    if (!connection) {
+    const asking = this.askingView();
+    if (!asking) {
       return Promise.reject(
         new NoViewConnectedError(`No view is connected to show the system dialog "${kind}"`),
       );
     }
+    const { connection, callId } = asking;
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(signal.reason);
     const id = this.nextDialogId++;
@@ -138,17 +161,17 @@ export class ViewBridge {
         },
       });
       signal?.addEventListener("abort", onAbort, { once: true });
-      connection.send({ t: "dialog", id, kind, request });
+      connection.send({ t: "dialog", id, kind, request, ...(callId === null ? {} : { call: callId }) });
     });
   }
 
   /**
-   * Asks the most recently connected view a question that only it can answer (where a point lands
-   * in its drawing, say) and waits at most `timeoutMs` for the answer. The view answers through the
-   * handler it set for `kind`.
+   * Asks a view a question that only it can answer (where a point lands in its drawing, say): the
+   * view whose call asked, else the most recently connected one; waits at most `timeoutMs` for the
+   * answer. The view answers through the handler it set for `kind`.
    */
   ask(kind: string, request: unknown, timeoutMs: number): Promise<unknown> {
-    const connection = this.connections.at(-1);
+    const connection = this.askingView()?.connection;
     if (!connection)
       return Promise.reject(new NoViewConnectedError(`No view is connected to answer "${kind}"`));
     const id = this.nextAskId++;
@@ -402,19 +425,24 @@ class Connection {
   private async runCall(message: Extract<ClientMessage, { t: "call" }>): Promise<void> {
     const { id, call } = message;
     try {
-      let value: unknown;
-      if (call.kind === "startup") {
-        if (this.bridge.mode !== "startup") throw new BridgeRequestError("The start-up surface is gone");
-        value = await this.bridge.startupSurface.run(call.action, call.args);
-      } else {
-        const graph = this.bridge.currentGraph();
-        if (!graph) throw new BridgeRequestError(`${notStartedText}: nothing can be called yet`);
-        value = await graph.call(call);
-      }
+      // Everything the call awaits knows it is this view's call (see `askingView`).
+      const value = await this.bridge.callOrigins.run({ connection: this, callId: id }, () =>
+        this.perform(call),
+      );
       this.send({ t: "result", id, ok: true, value: value ?? null });
     } catch (error) {
       if (!(error instanceof BridgeRequestError)) this.log.warning(`A call from the view failed`, error);
       this.send({ t: "result", id, ok: false, error: toWireError(error) });
     }
+  }
+
+  private async perform(call: Extract<ClientMessage, { t: "call" }>["call"]): Promise<unknown> {
+    if (call.kind === "startup") {
+      if (this.bridge.mode !== "startup") throw new BridgeRequestError("The start-up surface is gone");
+      return await this.bridge.startupSurface.run(call.action, call.args);
+    }
+    const graph = this.bridge.currentGraph();
+    if (!graph) throw new BridgeRequestError(`${notStartedText}: nothing can be called yet`);
+    return await graph.call(call);
   }
 }

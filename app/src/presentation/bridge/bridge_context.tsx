@@ -12,6 +12,7 @@ import { deepEquals } from "@ostrakon/base/common/equality";
 import type { ConnectionState, ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { STARTUP_SURFACE_KEY, type CallRequest, type WireAsyncValue } from "#core/view_bridge/protocol";
 import type { StartupSurfaceState } from "#core/view_bridge/startup_surface";
+import { useOptionalDialogHost } from "../dialog_host";
 
 const BridgeContext = createContext<ViewBridgeClient | null>(null);
 
@@ -216,7 +217,8 @@ export function useBridgeField<T = unknown>(
 /** A function that sends a call to the app process and gives its result or failure. */
 export function useBridgeCall(): (call: CallRequest) => Promise<unknown> {
   const client = useBridgeClient();
-  return (call) => client.call(call);
+  const dialogScope = useOptionalDialogHost();
+  return (call) => client.call(call, { dialogScope });
 }
 
 /** The start-up surface's state (null until it has arrived). */

@@ -7,6 +7,7 @@ import {
   useBridgeValue,
   usePrefetchedPlainBridgeValues,
 } from "./bridge_context";
+import { useOptionalDialogHost } from "../dialog_host";
 
 /** A provider's value as the view holds it: loading (maybe with the previous value), data or error. */
 export type ViewAsyncValue<T> =
@@ -58,6 +59,7 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
   /** A function that calls one of the methods the app offers on a notifier. */
   function useViewNotifier<K extends keyof Notifiers & string>(key: K, ...arg: Notifiers[K]["args"]) {
     const client = useBridgeClient();
+    const dialogScope = useOptionalDialogHost();
     const argText = arg.length > 0 ? JSON.stringify(arg[0]) : undefined;
     return useCallback(
       <M extends keyof Notifiers[K]["methods"] & string>(
@@ -68,18 +70,20 @@ export function createViewApiHooks<Api extends ViewApiShape>() {
           argText === undefined
             ? { kind: "notifier", key, hasArg: false, method, args }
             : { kind: "notifier", key, hasArg: true, arg: JSON.parse(argText), method, args },
+          { dialogScope },
         ) as Promise<Notifiers[K]["methods"][M]["result"]>,
-      [client, key, argText],
+      [client, key, argText, dialogScope],
     );
   }
 
   /** A function that calls an operation the app offers. */
   function useViewOperation<K extends keyof Operations & string>(name: K) {
     const client = useBridgeClient();
+    const dialogScope = useOptionalDialogHost();
     return useCallback(
       (...args: Operations[K]["args"]): Promise<Operations[K]["result"]> =>
-        client.call({ kind: "operation", name, args }) as Promise<Operations[K]["result"]>,
-      [client, name],
+        client.call({ kind: "operation", name, args }, { dialogScope }) as Promise<Operations[K]["result"]>,
+      [client, name, dialogScope],
     );
   }
 

@@ -65,6 +65,30 @@ describe("in-process messenger pair", () => {
     expect(after).toBe("transaction");
   });
 
+  it("carries only the storages it is told to, both ways, with the sender's value", async () => {
+    const transaction = new AsyncLocalStorage<string>();
+    const origin = new AsyncLocalStorage<string>();
+    const { app, platform } = createInProcessMessengerPair({ carried: [origin] });
+    const seen: [string, string | undefined, string | undefined][] = [];
+    app.setMessageHandler("dialog", () => {
+      seen.push(["app", origin.getStore(), transaction.getStore()]);
+      return null;
+    });
+    platform.setMessageHandler("pick", async () => {
+      seen.push(["platform", origin.getStore(), transaction.getStore()]);
+      await platform.send("dialog", null);
+      return null;
+    });
+    await transaction.run("open", () => origin.run("view 1", () => app.send("pick", null)));
+    await app.send("pick", null);
+    expect(seen).toEqual([
+      ["platform", "view 1", undefined],
+      ["app", "view 1", undefined],
+      ["platform", undefined, undefined],
+      ["app", undefined, undefined],
+    ]);
+  });
+
   it("lets the platform side call handlers of the app side", async () => {
     const { app, platform } = createInProcessMessengerPair();
     app.setMessageHandler("event", async (m) => m);
