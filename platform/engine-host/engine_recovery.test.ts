@@ -168,6 +168,10 @@ describe("the engine host on Chromium", () => {
   }, 60_000);
 
   it("keeps the address a load tried, with the load error, and recovers on Reload once the server is back", async () => {
+    const proxyLoadErrorsOf = (tabId: string) =>
+      events.filter(
+        (e) => e.name === "onProxyLoadError" && (e.args[0] as { tabId?: unknown }).tabId === tabId,
+      );
     const closed = await freePort();
     const address = `http://127.0.0.1:${closed}/back`;
     const id = await addTestTab(tabs, address);
@@ -178,8 +182,8 @@ describe("the engine host on Chromium", () => {
     expect(states(id).at(-1)).toMatchObject({ url: address, isLoading: false });
     expect(engine.chromium.tabs.model.historyState(id).items.map((item) => item?.url)).toEqual([address]);
     expect(engine.chromium.tabs.model.loadErrorOf(id)).toBe("net::ERR_CONNECTION_REFUSED");
-    const failure = events.filter((e) => e.name === "onProxyLoadError").at(-1)!.args[0];
-    expect(failure).toMatchObject({ tabId: id, url: address, errorType: "net::ERR_CONNECTION_REFUSED" });
+    // A direct route's refusal is no proxy load error: nothing reloads it behind the user's back.
+    expect(proxyLoadErrorsOf(id)).toEqual([]);
 
     const dead = `http://127.0.0.1:${await freePort()}/gone`;
     const back = createServer((_request, response) =>
@@ -200,10 +204,7 @@ describe("the engine host on Chromium", () => {
       await engine.chromium.tabs.settled();
       expect(states(id).at(-1)).toMatchObject({ url: dead, isLoading: false });
       expect(engine.chromium.tabs.model.loadErrorOf(id)).toBe("net::ERR_CONNECTION_REFUSED");
-      expect(events.filter((e) => e.name === "onProxyLoadError").at(-1)!.args[0]).toMatchObject({
-        tabId: id,
-        url: dead,
-      });
+      expect(proxyLoadErrorsOf(id)).toEqual([]);
     } finally {
       back.close();
     }

@@ -10,7 +10,6 @@ import {
   type ContainerSiteAssignment,
   GeckoProxyRoutingSnapshot,
   LoadUrlFlagsValue,
-  type ProxyLoadError,
   type TabContent,
   type TabContentState,
   _ChannelCodec,
@@ -201,16 +200,19 @@ describe("tabs on Chromium pages", () => {
   it.each([
     ["a refused connection", () => `http://127.0.0.1:${closedPort}/`, "net::ERR_CONNECTION_REFUSED"],
     ["an unknown host", () => "http://no-such-host.invalid/", "net::ERR_NAME_NOT_RESOLVED"],
-  ])("reports %s as the load-error state", async (_case, addressOf, errorType) => {
-    const address = addressOf();
-    const id = await addTab(engine, address);
-    await engine.area.tabs.settled();
-    const error = engine.events.filter((e) => e.name === "onProxyLoadError").at(-1)!
-      .args[0] as ProxyLoadError;
-    expect(error).toMatchObject({ tabId: id, url: address, errorType });
-    expect(states(engine.events, id).at(-1)).toMatchObject({ url: address, isLoading: false });
-    await engine.tabs.removeTab(id);
-  });
+  ])(
+    "keeps %s as the load-error state, with no proxy load error for a direct route",
+    async (_case, addressOf, errorType) => {
+      const address = addressOf();
+      const proxyErrors = engine.events.filter((e) => e.name === "onProxyLoadError").length;
+      const id = await addTab(engine, address);
+      await engine.area.tabs.settled();
+      expect(engine.area.tabs.model.loadErrorOf(id)).toBe(errorType);
+      expect(engine.events.filter((e) => e.name === "onProxyLoadError")).toHaveLength(proxyErrors);
+      expect(states(engine.events, id).at(-1)).toMatchObject({ url: address, isLoading: false });
+      await engine.tabs.removeTab(id);
+    },
+  );
 
   it("keeps cookies apart per isolation context and only the persistent ones across a restart", async () => {
     const plain = await addTab(engine, url("site.test", "/set?v=regular"));

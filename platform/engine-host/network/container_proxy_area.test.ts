@@ -170,9 +170,23 @@ describe("container proxy routing on Chromium", () => {
     const before = fixtures.requests.length;
     const work = await open(site("work.test", "/broken"), "work");
     await area.tabs.settled();
-    expect(loadErrors.at(-1)).toMatchObject({ tabId: work, errorType: expect.stringMatching(/^net::ERR_/) });
+    expect(loadErrors.at(-1)).toMatchObject({ tabId: work, errorType: "net::ERR_PROXY_CONNECTION_FAILED" });
     expect(fixtures.requests.slice(before)).not.toContain("/broken");
     expect(logLines.join("\n")).not.toContain(PASSWORD);
+    await tabs.removeTab(work);
+  });
+
+  it("reports no proxy load error when the running proxy could not reach the site behind it", async () => {
+    const closed = await freePort();
+    await proxyApi.applySnapshot(snapshot(5, [proxy("singbox:a", socks.port)], { work: ["singbox:a"] }));
+    const errors = loadErrors.length;
+    const address = `http://dead.test:${closed}/`;
+    const work = await open(address, "work");
+    await area.tabs.settled();
+    // The proxy was reached and answered that the site refused: the error page stays, unreported.
+    expect(area.tabs.model.loadErrorOf(work)).toBe("net::ERR_SOCKS_CONNECTION_FAILED");
+    expect(socks.connections.some((c) => c.host === "dead.test")).toBe(false);
+    expect(loadErrors.slice(errors)).toEqual([]);
     await tabs.removeTab(work);
   });
 

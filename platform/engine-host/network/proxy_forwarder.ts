@@ -17,6 +17,7 @@ import { type AddressInfo, type Socket, connect, isIP } from "node:net";
 import { type Duplex, pipeline } from "node:stream";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { HostMapper } from "./host_rules";
+import { ROUTE_NOT_UP } from "./route_errors";
 import { type Socks5Proxy, Socks5Error, socks5Connect } from "./socks5";
 import { errorCodeOf } from "@ostrakon/base/common/errors";
 
@@ -62,7 +63,7 @@ const NET_ERRORS: Record<string, string> = {
 /** Chromium's name for the failure of a connection the forwarder made along `route`. */
 function netErrorOf(route: Route, error: unknown): string {
   if (route.kind === "socks") {
-    if (!(error instanceof Socks5Error)) return "net::ERR_PROXY_CONNECTION_FAILED";
+    if (!(error instanceof Socks5Error)) return ROUTE_NOT_UP;
     return error.reply === 4
       ? "net::ERR_SOCKS_CONNECTION_HOST_UNREACHABLE"
       : "net::ERR_SOCKS_CONNECTION_FAILED";
@@ -215,7 +216,7 @@ export class ProxyForwarder {
   /** The route of a connection; a connection the router refuses fails as a proxy failure. */
   private routeFor(contextKey: string, host: string, port: number): Promise<Route> {
     return this.router.route(contextKey, host, port).catch((error: unknown) => {
-      this.remember(contextKey, host, port, "net::ERR_PROXY_CONNECTION_FAILED");
+      this.remember(contextKey, host, port, ROUTE_NOT_UP);
       throw error;
     });
   }

@@ -139,7 +139,7 @@ export class TabArea {
         send("onContentUpdate", (n) => this.host.events("GeckoTabContentEvents").onContentUpdate(n, content)),
       securityChanged: (tabId, value) =>
         send("onSecurityInfoStateChange", (n) => state().onSecurityInfoStateChange(n, tabId, value)),
-      loadFailed: (tabId, contextId, url, errorType) =>
+      routeFailed: (tabId, contextId, url, errorType) =>
         send("onProxyLoadError", (n) =>
           state().onProxyLoadError(n, new ProxyLoadError({ tabId, contextId, url, errorType })),
         ),

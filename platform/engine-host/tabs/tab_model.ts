@@ -11,6 +11,7 @@ import {
   TabContent,
   TabContentState,
 } from "tessellink/channels/gecko";
+import { failedOnItsRoute } from "../network/route_errors";
 import type { PageContent } from "./page_content";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
@@ -23,8 +24,12 @@ export interface TabEventSink {
   historyStateChanged(tabId: string, state: EngineHistoryState): void;
   restoreCompleteChanged(complete: boolean): void;
   contentUpdated(content: TabContent): void;
-  /** A load that failed: `errorType` is the engine's kind of error (e.g. "net::ERR_NAME_NOT_RESOLVED"). */
-  loadFailed(tabId: string, contextId: string | null, url: string, errorType: string): void;
+  /**
+   * A load that failed because the tab's route was not up (its container's routing not ready, or
+   * its proxy refusing the connection): `errorType` is the engine's kind of error. Other failures
+   * (a site that a running proxy or a direct route could not reach) show the error page alone.
+   */
+  routeFailed(tabId: string, contextId: string | null, url: string, errorType: string): void;
   /** The security of the page a tab shows, as far as the engine knows it. */
   securityChanged(tabId: string, state: SecurityInfoState): void;
 }
@@ -847,7 +852,8 @@ export class TabModel {
     tab.loadError = page.error ?? null;
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
-    if (page.error !== undefined) this.events.loadFailed(tab.id, tab.contextId, page.url, page.error);
+    if (page.error !== undefined && failedOnItsRoute(page.error))
+      this.events.routeFailed(tab.id, tab.contextId, page.url, page.error);
     if (page.security !== undefined) {
       tab.security = new SecurityInfoState(page.security);
       this.events.securityChanged(tab.id, tab.security);

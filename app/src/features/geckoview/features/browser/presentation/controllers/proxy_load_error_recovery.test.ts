@@ -4,7 +4,7 @@ import { Notifier, notifierProvider, provider, ProviderContainer } from "#core/p
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { TabSession, tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
-import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabStateProvider, tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
 import { PrivateTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import type { ProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
@@ -89,6 +89,8 @@ function build(setup: Setup = {}) {
           new (class extends TabSession {
             override async reload() {
               log.push(`reload ${tabId}`);
+              // The engine starts loading the tab again.
+              if (tabId !== null) loading(tabId, true);
             }
           })(tabId),
       ),
@@ -101,6 +103,22 @@ function build(setup: Setup = {}) {
 }
 
 const select = () => container.read(selectedTabProvider.notifier) as unknown as Selected;
+
+/** The tab's loading flag changes, as the engine reports it (and the app reads it). */
+function loading(tabId: string, isLoading: boolean): void {
+  container.read(states.notifier).loading(tabId, isLoading);
+  container.read(tabStateProvider(tabId));
+}
+
+/** The engine ends the tab's load (with its error page). */
+const engineFails = (tabId: string) => loading(tabId, false);
+
+/** The user (or the page) starts a load of the tab, which fails. */
+function userLoads(tabId: string): void {
+  engineFails(tabId);
+  loading(tabId, true);
+  engineFails(tabId);
+}
 
 const error = (
   tabId: string | null,
@@ -120,9 +138,32 @@ describe("proxy load-error recovery", () => {
     const recovery = build();
     await Promise.all([recovery.onError(error("t1")), recovery.onError(error("t1"))]);
     expect(log).toEqual(["ready?", "wait", "reload t1"]);
-    // Another address of the same tab is handled beside it; the same one again once the first is done.
+    // Once the user loads the tab again, its next error is handled again.
+    userLoads("t1");
     await recovery.onError(error(null, "https://other.test/"));
     expect(log.filter((l) => l === "reload t1")).toHaveLength(2);
+  });
+
+  it.each<[string, Setup]>([
+    ["with no proxy for the context", {}],
+    ["through the context's proxy", { relations: { general: ["tor"] } }],
+  ])("reloads once per load of the user or the page %s, then leaves the error page", async (_name, setup) => {
+    const recovery = build(setup);
+    const reloads = () => log.filter((l) => l === "reload t1").length;
+    // The user's load fails; the recovery's reload fails too, and so on for as long as it is let.
+    await recovery.onError(error("t1"));
+    for (let attempt = 0; attempt < 5; attempt++) {
+      engineFails("t1");
+      await recovery.onError(error("t1"));
+    }
+    expect(reloads()).toBe(1);
+    expect(recovery.wasReloadedByRecovery("t1")).toBe(true);
+    // A page's own navigation (or the user's) starts a load: its failure gets one reload again.
+    userLoads("t1");
+    await recovery.onError(error("t1"));
+    engineFails("t1");
+    await recovery.onError(error("t1"));
+    expect(reloads()).toBe(2);
   });
 
   it.each<[string, Setup, string[]]>([

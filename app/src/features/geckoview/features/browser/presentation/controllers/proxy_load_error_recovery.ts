@@ -1,7 +1,9 @@
 // The browser screen's recovery from proxy load errors: a page load that fails because its tab's
 // proxy route is not up yet. The handler waits until the engine's container routing is ready,
 // starts the proxy connection the tab's context is routed through (which may ask the user) and
-// reloads the tab. Errors of tabs that are not selected wait until their tab is selected.
+// reloads the tab. Errors of tabs that are not selected wait until their tab is selected. A tab is
+// reloaded at most once per load that the user or the page started: when the reload fails too,
+// the engine's error page stays.
 import type { ProxyLoadError } from "tessellink/channels/gecko";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
@@ -49,16 +51,33 @@ export function _proxyConnectionIdForLoadError(
   return ids.length === 0 ? null : ProxyConnectionId.decode(ids[0]);
 }
 
+/**
+ * A tab this recovery reloaded, until a load of the user or the page starts: `reloadStarted` once
+ * the recovery's own reload began loading (or the tab was loading already when it was asked).
+ */
+interface RecoveryReload {
+  reloadStarted: boolean;
+  readonly watch: { close(): void };
+}
+
 /** The errors in flight and waiting, living as long as the browser screen's session. */
 export class ProxyLoadErrorRecovery {
   readonly #inFlight = new Set<string>();
   readonly #pending = new Map<string, PendingError>();
+  readonly #reloaded = new Map<string, RecoveryReload>();
   #alive = true;
 
   constructor(private readonly ref: Ref) {}
 
   dispose(): void {
     this.#alive = false;
+    for (const reload of this.#reloaded.values()) reload.watch.close();
+    this.#reloaded.clear();
+  }
+
+  /** Whether the recovery reloaded `tabId` and no load of the user or the page started since. */
+  wasReloadedByRecovery(tabId: string): boolean {
+    return this.#reloaded.has(tabId);
   }
 
   /** A proxy load error from the engine. */
@@ -87,6 +106,8 @@ export class ProxyLoadErrorRecovery {
   }
 
   async handle(tabId: string, record: PendingError): Promise<void> {
+    // The failed load is the recovery's own reload (or older): the error page stays.
+    if (this.#reloaded.has(tabId)) return;
     const key = `${tabId}:${record.address ?? record.errorType}`;
     if (this.#inFlight.has(key)) return;
     this.#inFlight.add(key);
@@ -128,7 +149,30 @@ export class ProxyLoadErrorRecovery {
   }
 
   async #reload(tabId: string): Promise<void> {
-    if (!this.#alive || this.ref.read(selectedTabProvider) !== tabId) return;
+    if (!this.#alive || this.ref.read(selectedTabProvider) !== tabId || this.#reloaded.has(tabId)) return;
+    this.#rememberReload(tabId);
     await this.ref.read(tabSessionProvider(tabId).notifier).reload();
+  }
+
+  /**
+   * Marks `tabId` reloaded until a load that is not this reload starts: the first start of a load
+   * after the reload was asked is the reload's own; any later one is the user's or the page's.
+   */
+  #rememberReload(tabId: string): void {
+    const loading = tabStateProvider(tabId).select((state) => state?.isLoading ?? false);
+    const reload: RecoveryReload = {
+      // A tab that is loading already takes the reload without a new start of loading.
+      reloadStarted: this.ref.read(tabStateProvider(tabId))?.isLoading ?? false,
+      watch: this.ref.container.listen(loading, (previous, next) => {
+        if (!next || previous) return;
+        if (!reload.reloadStarted) {
+          reload.reloadStarted = true;
+          return;
+        }
+        reload.watch.close();
+        if (this.#reloaded.get(tabId) === reload) this.#reloaded.delete(tabId);
+      }),
+    };
+    this.#reloaded.set(tabId, reload);
   }
 }
