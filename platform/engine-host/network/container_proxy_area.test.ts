@@ -176,20 +176,6 @@ describe("container proxy routing on Chromium", () => {
     await tabs.removeTab(work);
   });
 
-  it("reports no proxy load error when the running proxy could not reach the site behind it", async () => {
-    const closed = await freePort();
-    await proxyApi.applySnapshot(snapshot(5, [proxy("singbox:a", socks.port)], { work: ["singbox:a"] }));
-    const errors = loadErrors.length;
-    const address = `http://dead.test:${closed}/`;
-    const work = await open(address, "work");
-    await area.tabs.settled();
-    // The proxy was reached and answered that the site refused: the error page stays, unreported.
-    expect(area.tabs.model.loadErrorOf(work)).toBe("net::ERR_SOCKS_CONNECTION_FAILED");
-    expect(socks.connections.some((c) => c.host === "dead.test")).toBe(false);
-    expect(loadErrors.slice(errors)).toEqual([]);
-    await tabs.removeTab(work);
-  });
-
   it.each([
     ["a type other than socks", { type: "http" }],
     ["a port of 0", { port: 0 }],
@@ -290,5 +276,19 @@ describe("container proxy routing on Chromium", () => {
     ]);
     expect(fixtures.requests).not.toContain("/unstarted");
     await tabs.removeTab(later);
+  });
+
+  it("reports no proxy load error when the running proxy could not reach the site behind it", async () => {
+    const closed = await freePort();
+    await proxyApi.applySnapshot(snapshot(11, [proxy("singbox:a", socks.port)], { work: ["singbox:a"] }));
+    const errors = loadErrors.length;
+    const address = `http://dead.test:${closed}/`;
+    const work = await open(address, "work");
+    await area.tabs.settled();
+    // The proxy was reached and answered that the site refused: the error page stays, unreported.
+    expect(area.tabs.model.loadErrorOf(work)).toBe("net::ERR_SOCKS_CONNECTION_FAILED");
+    expect(socks.connections.some((c) => c.host === "dead.test")).toBe(false);
+    expect(loadErrors.slice(errors)).toEqual([]);
+    await tabs.removeTab(work);
   });
 });
