@@ -93,7 +93,7 @@ describe("a file picked from a sheet", () => {
     await picker.waitFor({ state: "detached" });
     await expect
       .poll(() => sheet.getByTestId("install-local-addon-choice").innerText())
-      .toBe("Picked Helper.xpi");
+      .toContain("Picked Helper.xpi");
     await sheet.getByRole("button", { name: "Install" }).click();
     await page
       .getByText("Extension installed. Automatic updates are disabled for this local version.")

@@ -162,6 +162,11 @@ describe("a system dialog asked for by a sheet's call", () => {
       );
       return typeof picked === "string" ? [{ name: picked, path: `/documents/${picked}` }] : [];
     });
+    graph.handlers.set("readLocalAddonPackage", async () => ({
+      id: "helper@local.test",
+      name: "Helper",
+      version: "1.0",
+    }));
     graph.handlers.set("installLocalAddon", async () => null);
     fireEvent.click(await screen.findByText("Open"));
     const sheet = await screen.findByTestId("install-local-addon-sheet");
@@ -170,11 +175,11 @@ describe("a system dialog asked for by a sheet's call", () => {
     expect(sheet.isConnected).toBe(true);
     fireEvent.click(within(picker).getByText("Helper.xpi"));
     await waitFor(() =>
-      expect(screen.getByTestId("install-local-addon-choice").textContent).toBe("Helper.xpi"),
+      expect(screen.getByTestId("install-local-addon-choice").textContent).toContain("Helper.xpi"),
     );
     fireEvent.click(screen.getByRole("button", { name: "Install" }));
     await waitFor(() => expect(results).toEqual([true]));
-    expect(graph.called("installLocalAddon")).toEqual([["/documents/Helper.xpi"]]);
+    expect(graph.called("installLocalAddon")).toEqual([["/documents/Helper.xpi", "helper@local.test"]]);
     expect(
       await screen.findByText("Extension installed. Automatic updates are disabled for this local version."),
     ).toBeTruthy();
