@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ViewBridgeClient } from "#core/view_bridge/bridge_client";
 import { inProcessConnector } from "#core/view_bridge/in_process";
 import { type BridgeLog, ViewBridge } from "#core/view_bridge/view_bridge";
@@ -10,6 +11,7 @@ import { App, AppScope } from "./app";
 import { themeOfAppearance } from "./main_app_theme";
 import { type DialogHost, useDialogHost } from "./dialog_host";
 import { FailureWidget } from "./failure_widget";
+import { useQrScan } from "./widgets/qr_scanner_button";
 
 const quiet: BridgeLog = { info: () => {}, warning: () => {}, error: () => {} };
 
@@ -216,6 +218,32 @@ describe("the view's scopes", () => {
     expect(await screen.findByRole("dialog", { name: "Zu „Arbeit“ wechseln?" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
     await expect(answer).resolves.toBe(false);
+  });
+
+  it("let a sheet shown as a dialog scan a QR code, as a screen does", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en-US"]);
+    const captured: { host: DialogHost | null } = { host: null };
+    const scans: Promise<unknown>[] = [];
+    function ScanRow() {
+      const scan = useQrScan();
+      return <button onClick={() => scans.push(scan())}>Scan</button>;
+    }
+    render(
+      <AppScope>
+        <CaptureHost into={captured} />
+      </AppScope>,
+    );
+    await waitFor(() => expect(captured.host).not.toBeNull());
+    act(() =>
+      unawaited(
+        captured.host!.show(() => <ScanRow />),
+        "showing the scanning sheet",
+      ),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Scan" }));
+    // jsdom has no camera: the scanner's own refusal shows, not a scan outside its scope.
+    expect(await screen.findByText("Camera permission has not been granted.")).toBeInTheDocument();
+    await expect(Promise.all(scans)).resolves.toEqual([null]);
   });
 
   it("show the system dialogs one at a time in the order asked; a withdrawn one closes", async () => {

@@ -162,27 +162,30 @@ export function App({ client, proper }: { client: ViewBridgeClient; proper?: Rea
  */
 export function AppScope({ children, alongside }: { children?: ReactNode; alongside?: ReactNode }) {
   return (
-    <ApplicationThemeScope>
-      <LiveWindowMedia>
-        <MultiFingerTapGuard>
-          <DialogHostScope>
-            {alongside}
-            <DeviceAppLocalizationsScope
-              fallback={
-                <StartupShell>
-                  <PendingScreen />
-                </StartupShell>
-              }
-            >
-              <SnackBarMessengerScope>
-                {children}
-                <DialogOutlet />
-              </SnackBarMessengerScope>
-            </DeviceAppLocalizationsScope>
-          </DialogHostScope>
-        </MultiFingerTapGuard>
-      </LiveWindowMedia>
-    </ApplicationThemeScope>
+    // The QR scanner scope covers the dialog outlet too: sheets shown as dialogs scan as well.
+    <QrScannerPlatformScope>
+      <ApplicationThemeScope>
+        <LiveWindowMedia>
+          <MultiFingerTapGuard>
+            <DialogHostScope>
+              {alongside}
+              <DeviceAppLocalizationsScope
+                fallback={
+                  <StartupShell>
+                    <PendingScreen />
+                  </StartupShell>
+                }
+              >
+                <SnackBarMessengerScope>
+                  {children}
+                  <DialogOutlet />
+                </SnackBarMessengerScope>
+              </DeviceAppLocalizationsScope>
+            </DialogHostScope>
+          </MultiFingerTapGuard>
+        </LiveWindowMedia>
+      </ApplicationThemeScope>
+    </QrScannerPlatformScope>
   );
 }
 
@@ -198,7 +201,7 @@ function Shell({ proper }: { proper?: ReactNode | undefined }) {
           <ToolbarLayoutViewsScope views={toolbarLayoutViews}>
             <ProxyLogSummaryScope recordingSummary={ProxyLogLevelL10n.recordingSummary}>
               <OnboardingSettingsContentsScope contents={settingsContents}>
-                <QrScannerPlatformScope>{proper ?? <ApplicationProper />}</QrScannerPlatformScope>
+                {proper ?? <ApplicationProper />}
               </OnboardingSettingsContentsScope>
             </ProxyLogSummaryScope>
           </ToolbarLayoutViewsScope>

@@ -102,8 +102,10 @@ function GalleryScopes({ children }: { children: ReactNode }) {
       <DialogHostScope>
         <SnackBarMessengerScope>
           <MultiFingerTapGuard>
-            <QrScannerPlatformScope>{children}</QrScannerPlatformScope>
-            <DialogOutlet />
+            <QrScannerPlatformScope>
+              {children}
+              <DialogOutlet />
+            </QrScannerPlatformScope>
           </MultiFingerTapGuard>
         </SnackBarMessengerScope>
       </DialogHostScope>
