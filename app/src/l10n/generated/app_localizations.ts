@@ -471,6 +471,9 @@ export abstract class AppLocalizations {
   /** Recommended */
   abstract readonly addons_chipRecommended: string;
 
+  /** The code of this extension does not run in this engine: it is kept as a record only. */
+  abstract readonly addons_codeNotRunNotice: string;
+
   /** Unknown */
   abstract readonly addons_dateUnknown: string;
 

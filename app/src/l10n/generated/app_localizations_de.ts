@@ -613,6 +613,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Empfohlen";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "Der Code dieser Erweiterung läuft in dieser Engine nicht: Sie wird nur als Eintrag geführt.";
+  }
+
   get addons_dateUnknown(): string {
     return "Unbekannt";
   }

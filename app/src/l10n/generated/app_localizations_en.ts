@@ -613,6 +613,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Recommended";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "The code of this extension does not run in this engine: it is kept as a record only.";
+  }
+
   get addons_dateUnknown(): string {
     return "Unknown";
   }

@@ -612,6 +612,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Recomendada";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "El código de esta extensión no se ejecuta en este motor: solo se guarda como un registro.";
+  }
+
   get addons_dateUnknown(): string {
     return "Desconocida";
   }

@@ -613,6 +613,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Direkomendasikan";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "Kode ekstensi ini tidak berjalan di mesin ini: ekstensi hanya disimpan sebagai catatan.";
+  }
+
   get addons_dateUnknown(): string {
     return "Tidak diketahui";
   }

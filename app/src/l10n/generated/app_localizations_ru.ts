@@ -613,6 +613,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Рекомендуется";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "Код этого расширения не выполняется в этом движке: оно хранится только как запись.";
+  }
+
   get addons_dateUnknown(): string {
     return "Неизвестно";
   }

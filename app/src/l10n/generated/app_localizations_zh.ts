@@ -612,6 +612,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "推荐";
   }
 
+  get addons_codeNotRunNotice(): string {
+    return "此扩展的代码不会在此引擎中运行：它仅作为记录保存。";
+  }
+
   get addons_dateUnknown(): string {
     return "未知";
   }

@@ -216,11 +216,15 @@ describe("the management section", () => {
     expect(await screen.findByText("Filter Lists & Hardenings")).toBeInTheDocument();
     expect(screen.getByText("Manage filter lists and apply Ostrakon hardenings")).toBeInTheDocument();
     expect(screen.getByText("Open the extension options page in a browser tab")).toBeInTheDocument();
+    // The engine does the content blocker's work itself: no notice that its code does not run.
+    expect(screen.queryByTestId("addon-code-not-run")).toBeNull();
     cleanups.pop()!();
     mount(addon());
     await screen.findByTestId("addon-management");
     expect(screen.queryByText("Extension Settings")).toBeNull();
     expect(screen.queryByText("Filter Lists & Hardenings")).toBeNull();
+    // Any other add-on's screen says once that its code does not run in this engine.
+    expect(await screen.findAllByTestId("addon-code-not-run")).toHaveLength(1);
   });
 
   it("removes nothing when the dialog is dismissed; confirmed, removes, says so and steps back", async () => {

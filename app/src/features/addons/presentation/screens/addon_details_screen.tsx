@@ -52,6 +52,7 @@ import { AddonIconView, AddonStatusBanner } from "../widgets/addon_icons";
 import { Centred, formatRating } from "../widgets/addon_card_parts";
 import { AddonMarkdown } from "../widgets/addon_markdown";
 import {
+  AddonCodeNotRunNotice,
   AddonRow,
   AddonSectionTitle,
   useAddonLinkLauncher,
@@ -273,6 +274,7 @@ export const _AddonHeader = function AddonHeader({ addon }: { readonly addon: Ad
         </Box>
       </Box>
       <AddonStatusBanner addon={addon} />
+      <AddonCodeNotRunNotice addonId={addon.id} />
     </Card>
   );
 };

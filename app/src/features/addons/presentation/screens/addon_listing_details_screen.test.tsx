@@ -88,6 +88,8 @@ describe("the listing page", () => {
     );
     expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Dark Reader");
     expect(screen.getByText("Version 4.9.96")).toBeInTheDocument();
+    // Said once: a listed add-on's code does not run in this engine.
+    expect(await screen.findAllByTestId("addon-code-not-run")).toHaveLength(1);
     // The application's compact form keeps three significant digits.
     expect(chips()).toEqual(["Recommended", "4.5 (1.23K)", "1 user"]);
     expect(headings()).toEqual([

@@ -37,7 +37,11 @@ import { AddonListingIcon } from "../widgets/addon_icons";
 import { formatRating } from "../widgets/addon_card_parts";
 import { OutsideImage } from "#presentation/widgets/outside_image";
 import { AddonMarkdown } from "../widgets/addon_markdown";
-import { useAddonLinkLauncher, useAddonScreensConfig } from "../widgets/addon_screen_parts";
+import {
+  AddonCodeNotRunNotice,
+  useAddonLinkLauncher,
+  useAddonScreensConfig,
+} from "../widgets/addon_screen_parts";
 
 /** How high the collapsed description may be, and where its fade begins (of that height). */
 const COLLAPSED_HEIGHT = 160;
@@ -85,6 +89,7 @@ export function AddonListingDetailsScreen({ listing }: { readonly listing: Addon
   const items: { gap: number; node: ReactNode; key: string }[] = [];
   const add = (key: string, node: ReactNode, gap = 16) => items.push({ key, node, gap });
   add("header", <_ListingHeader listing={listing} />);
+  add("code-not-run", <AddonCodeNotRunNotice addonId={listing.id} />);
   add("install", <_InstallButton listing={listing} installed={installed} />);
   add("chips", <_ListingChips listing={listing} />);
   if (listing.previews.length > 0)

@@ -59,6 +59,43 @@ describe("the permissions screen", () => {
     expect(screen.queryByText("No special permissions listed")).toBeNull();
   });
 
+  it("words the engine's permission names as the listing does, sites and optional ones included", async () => {
+    mount((g) =>
+      g.set(
+        "addonDetailsViewProvider",
+        addon(["<all_urls>", "tabs", "*://*.example.com/*", "Access browser tabs", "storage"], []),
+      ),
+    );
+    await waitFor(() => expect(sentences()).toHaveLength(4));
+    expect(sentences()).toEqual([
+      "Access browser tabs",
+      "Access your data for *://*.example.com/*",
+      "Access your data for all websites",
+      "storage",
+    ]);
+    // Said once: this add-on's code does not run in this engine.
+    expect((await screen.findAllByTestId("addon-code-not-run")).map((n) => n.textContent)).toEqual([
+      "The code of this extension does not run in this engine: it is kept as a record only.",
+    ]);
+  });
+
+  it("says nothing of code not running for the content blocker, whose work the engine does", async () => {
+    const graph = new RecordingGraph();
+    graph.set("addonScreensConfigProvider", {
+      storeSite: "https://store.example",
+      supportSite: "https://support.example/",
+      contentBlockerId: "blocker@test",
+    });
+    graph.set("addonDetailsViewProvider", addon(["tabs"], []));
+    // The blocker's screen beside another add-on's: once the other says it, the config is read.
+    cleanups.push(mountAddonScreen(graph, <AddonPermissionsScreen addonId="blocker@test" />).unmount);
+    cleanups.push(mountAddonScreen(graph, <AddonPermissionsScreen addonId="a@test" />).unmount);
+    expect(await screen.findAllByTestId("addon-code-not-run")).toHaveLength(1);
+    const [blocker, other] = screen.getAllByTestId("addon-permissions-screen");
+    expect(blocker!.querySelector('[data-testid="addon-code-not-run"]')).toBeNull();
+    expect(other!.querySelector('[data-testid="addon-code-not-run"]')).not.toBeNull();
+  });
+
   it("shows the empty card and the learn-more link, which opens the support article, without headers", async () => {
     const graph = mount((g) => g.set("addonDetailsViewProvider", addon([], [])));
     expect(await screen.findByText("No special permissions listed")).toBeInTheDocument();

@@ -1,5 +1,5 @@
-// The permissions of an installed add-on as the engine words them: the permission sentences and
-// the required data collection, each sorted, and a link to the support site's article on
+// The permissions of an installed add-on: its permission names (sites and optional ones included)
+// worded as the store listing words them, and the required data collection, each sorted, and a link to the support site's article on
 // permission requests. While the details reload, the add-on read before stays on screen.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -14,9 +14,11 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { TitledPage } from "#presentation/widgets/titled_page";
 
-import { permissionsHelpAddress } from "../addon_permissions";
+import type { AppLocalizations } from "#l10n/generated/app_localizations";
+import { describePermission, permissionsHelpAddress } from "../addon_permissions";
 import { Centred } from "../widgets/addon_card_parts";
 import {
+  AddonCodeNotRunNotice,
   AddonRow,
   AddonSectionTitle,
   useAddonLinkLauncher,
@@ -28,6 +30,14 @@ type PermissionFields = {
   readonly translatedPermissions?: readonly string[];
   readonly translatedRequiredDataCollectionPermissions?: readonly string[];
 };
+
+/**
+ * The engine's permission names (API permissions, sites and optional ones) as the sentences a
+ * store listing shows for them, each sentence once; a name without a sentence stays as it is.
+ */
+function permissionSentences(l10n: AppLocalizations, names: readonly string[] | undefined): string[] {
+  return [...new Set((names ?? []).map((name) => describePermission(l10n, name).text))];
+}
 
 /** A copy of the sentences in plain text order, code unit by code unit. */
 function sortedSentences(list: readonly string[] | undefined): string[] {
@@ -65,7 +75,8 @@ export function AddonPermissionsScreen({ addonId }: { readonly addonId: string }
   } else {
     body = (
       <_PermissionList
-        permissions={sortedSentences(fields.translatedPermissions)}
+        addonId={addonId}
+        permissions={sortedSentences(permissionSentences(l10n, fields.translatedPermissions))}
         dataCollection={sortedSentences(fields.translatedRequiredDataCollectionPermissions)}
       />
     );
@@ -91,9 +102,11 @@ function _SentenceCard({ icon, sentences }: { readonly icon: MdiIconName; readon
 }
 
 const _PermissionList = function PermissionList({
+  addonId,
   permissions,
   dataCollection,
 }: {
+  readonly addonId: string;
   readonly permissions: string[];
   readonly dataCollection: string[];
 }) {
@@ -113,6 +126,7 @@ const _PermissionList = function PermissionList({
         boxSizing: "border-box",
       }}
     >
+      <AddonCodeNotRunNotice addonId={addonId} />
       {permissions.length === 0 && dataCollection.length === 0 && (
         <Card variant="outlined" sx={{ borderRadius: "12px" }}>
           <AddonRow

@@ -1,11 +1,12 @@
 // Pieces the add-on details, listing and permissions screens share: opening a store address with
 // the URL launcher (web and checked e-mail addresses only, failures unreported), section titles,
-// and tappable rows.
+// tappable rows, and the notice that an add-on's code does not run in this engine.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, type ReactNode } from "react";
+import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import type { AddonScreensConfig } from "../addons_view_api";
@@ -29,6 +30,37 @@ export function useAddonLinkLauncher(): (address: string | null | undefined) => 
 /** The store's and the support site's addresses and the content blocker's id, once read. */
 export function useAddonScreensConfig(): AddonScreensConfig | undefined {
   return lastValueOf(useViewProvider("addonScreensConfigProvider"));
+}
+
+/**
+ * Says that the add-on's code does not run in this engine (the engine keeps add-ons as records).
+ * The content blocker is the exception: the engine does its work itself. Nothing is shown until the
+ * content blocker's id is known.
+ */
+export function AddonCodeNotRunNotice({ addonId }: { readonly addonId: string }) {
+  const l10n = useAppLocalizations();
+  const roles = useTheme().colorRoles;
+  const config = useAddonScreensConfig();
+  if (config === undefined || config.contentBlockerId === addonId) return null;
+  return (
+    <Box
+      role="note"
+      data-testid="addon-code-not-run"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: "8px",
+        bgcolor: roles.secondaryContainer,
+        color: roles.onSecondaryContainer,
+      }}
+    >
+      <MdiIcon name="information-outline" style={{ flexShrink: 0 }} />
+      <Typography variant="bodyMedium">{l10n.addons_codeNotRunNotice}</Typography>
+    </Box>
+  );
 }
 
 /** A section's title in the medium title style. */
