@@ -312,7 +312,7 @@ describe("setting up the sync key", { timeout: 120_000 }, () => {
     await d.container.read(accountAuthRepositoryProvider.notifier).signOut();
     expect(await ops.setupSyncKey(d.container, "pw", "pw")).toEqual({
       kind: "failed",
-      error: `StateError: ${SIGNED_OUT_SYNC_MESSAGE}`,
+      error: SIGNED_OUT_SYNC_MESSAGE,
     });
   });
 });
@@ -365,7 +365,7 @@ describe("storing and restoring snapshots", { timeout: 120_000 }, () => {
         seed(sealed({ schema_version: 9, exported_at: "x", payload: {} })),
         {
           kind: "failed",
-          error: "Error: Unsupported settings schema version: 9 (this app supports up to 5)",
+          error: "Unsupported settings schema version: 9 (this app supports up to 5)",
         },
       ],
       ["no-such-id", { kind: "notFound" }],
@@ -376,9 +376,10 @@ describe("storing and restoring snapshots", { timeout: 120_000 }, () => {
       probe["id"] as string,
       {
         kind: "failed",
-        error: `Error: The backend answered document ${String(probe["id"])} of kind sync_validation_probe for the ostrakonSettings document ${String(probe["id"])}`,
+        error: `The backend answered document ${String(probe["id"])} of kind sync_validation_probe for the ostrakonSettings document ${String(probe["id"])}`,
       },
     ]);
+    // A failure's text is its message alone: no exception class ("Error: …") in front of it.
     for (const [id, outcome] of cases)
       expect(await ops.restoreSyncDocument(d.container, "ostrakonSettings", id)).toEqual(outcome);
     expect(await general.fetchSettings()).toEqual(original);

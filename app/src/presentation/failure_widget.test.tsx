@@ -42,7 +42,8 @@ describe("FailureWidget", () => {
       new ResultException(new ErrorMessage({ message: " " })),
       "Unbekannter Fehler",
     ],
-    ["another error", new TypeError("internal detail"), "TypeError"],
+    // Neither the class's name nor the raw text: the catalogue's unknown error.
+    ["another error", new TypeError("internal detail"), "Unbekannter Fehler"],
   ])("describes %s as its subtitle, in the error colour", (_name, error, text) => {
     inScope("de", <FailureWidget title="Feeds konnten nicht geladen werden" error={error} />);
     expect(screen.getByText("Feeds konnten nicht geladen werden")).toBeInTheDocument();

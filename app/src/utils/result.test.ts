@@ -216,9 +216,10 @@ describe("describeError", () => {
       new ErrorMessage({ source: "http", message: "Bad response format", exception: HttpFailure.format }),
       "format text",
     ],
-    ["a plain error by its type", new TypeError("secret detail"), "TypeError"],
-    ["an own error class by its type", new QuotaExceeded("x"), "QuotaExceeded"],
-    ["a number by its type", 3, "number"],
+    // Neither the class's name nor a raw exception's own text reaches the user.
+    ["a plain error", new TypeError("secret detail"), "Unknown error (catalogue)"],
+    ["an own error class", new QuotaExceeded("x"), "Unknown error (catalogue)"],
+    ["a number", 3, "Unknown error (catalogue)"],
   ])("describes %s", (_name, error, expected) => {
     expect(describeError(texts, error)).toBe(expected);
   });

@@ -228,20 +228,15 @@ export class Failure<T> extends Result<T, { readonly error: ErrorMessage }> {
 
 /**
  * The text the user sees for an error: a text as it stands, a `ResultException` or `ErrorMessage`
- * by its message (HTTP kinds through the catalogue, blank messages as the catalogue's unknown
- * error), and any other error by the name of its type.
+ * by its message (HTTP kinds through the catalogue), a blank message and anything else as the
+ * catalogue's unknown error: never the name of an exception's class, nor a raw exception's text.
  */
 export function describeError(l10n: FailureTexts, error: unknown): string {
   if (typeof error === "string") return error;
   const message = error instanceof ResultException ? error.errorMessage : error;
-  if (!(message instanceof ErrorMessage)) return typeName(message);
-  if (HttpFailure.is(message.exception)) return HttpFailureL10n.describe(message.exception, l10n);
-  return message.message.trim() !== "" ? message.message : l10n.failureWidget_unknownError;
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return "null";
-  if (typeof value !== "object" && typeof value !== "function") return typeof value;
-  const ctor = (value as { constructor?: { name?: unknown } }).constructor;
-  return typeof ctor?.name === "string" && ctor.name !== "" ? ctor.name : "Object";
+  if (message instanceof ErrorMessage) {
+    if (HttpFailure.is(message.exception)) return HttpFailureL10n.describe(message.exception, l10n);
+    return message.message.trim() !== "" ? message.message : l10n.failureWidget_unknownError;
+  }
+  return l10n.failureWidget_unknownError;
 }

@@ -158,7 +158,7 @@ export async function chooseExportFolder(
     return info(l.settings_transferExportFolderChanged((await access.documentName(picked)) ?? picked));
   } catch (failure) {
     logger.error("Failed to choose the export folder", failure, errorStackOf(failure));
-    return error(l.settings_transferSaveFailed(String(failure)));
+    return error(l.settings_transferSaveFailed(errorMessageOf(failure)));
   }
 }
 
@@ -244,7 +244,7 @@ export async function exportToFile(
       container.read(settingsExportDirectoryUriProvider.notifier).set(null);
       return error(l.settings_transferExportFolderGone);
     }
-    return error(l.settings_transferSaveFailed(String(failure)));
+    return error(l.settings_transferSaveFailed(errorMessageOf(failure)));
   }
 }
 
@@ -260,7 +260,7 @@ export async function exportToClipboard(
     return info(l.settings_transferCopiedToClipboard);
   } catch (failure) {
     logger.error("Failed to copy settings to the clipboard", failure, errorStackOf(failure));
-    return error(l.settings_transferCopyFailed(String(failure)));
+    return error(l.settings_transferCopyFailed(errorMessageOf(failure)));
   }
 }
 

@@ -5,7 +5,7 @@
 // call data over the bridge and is wrapped as a `SecretText` at once: no log line, error text or
 // reply carries it, and nothing keeps it after the call.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { appExitProvider } from "#core/app_exit";
 import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { safTargetIsWritable } from "#core/maintenance/archive_publication";
@@ -49,7 +49,7 @@ class BackupPasswordRefused extends BackupActionFailed {
 function failureFor(container: ProviderContainer, what: string, error: unknown): BackupActionFailed {
   logger.error(`${what} failed`, error, errorStackOf(error));
   const l10n = container.read(appLocalizationsProvider);
-  return new BackupActionFailed(describeMaintenanceFailure(l10n, error) ?? String(error));
+  return new BackupActionFailed(describeMaintenanceFailure(l10n, error) ?? errorMessageOf(error));
 }
 
 /** The failure of a restore into a new profile, in the words the restore screen shows. */
@@ -59,7 +59,7 @@ function restoreFailureFor(container: ProviderContainer, error: unknown): Backup
   if (error instanceof CloneDeviceLockUnconfirmed) {
     return new BackupActionFailed(l10n.user_restoreDeviceLockUnconfirmed(l10n.profileCopy_nothingChanged));
   }
-  const text = describeMaintenanceFailure(l10n, error) ?? String(error);
+  const text = describeMaintenanceFailure(l10n, error) ?? errorMessageOf(error);
   return classifyMaintenanceFailure(error).blamesPassword
     ? new BackupPasswordRefused(text)
     : new BackupActionFailed(text);

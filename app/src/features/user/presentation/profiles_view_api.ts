@@ -2,7 +2,7 @@
 // setting; changing that setting, and the edit screen's device check, save and deletion. The switch
 // to another profile is the profile actions' operation.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
 import type { ProviderContainer } from "#core/providers/index";
@@ -131,7 +131,8 @@ export const profilesViewApi = defineViewApiSlice("profiles", {
         if (error instanceof ProfileActionRefused) throw error;
         logger.error("Deleting a profile failed", error, errorStackOf(error));
         throw new Error(
-          describeMaintenanceFailure(container.read(appLocalizationsProvider), error) ?? String(error),
+          describeMaintenanceFailure(container.read(appLocalizationsProvider), error) ??
+            errorMessageOf(error),
         );
       }
     },

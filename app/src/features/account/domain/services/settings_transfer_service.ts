@@ -51,7 +51,9 @@ export class SettingsImportPartialFailure extends Error {
     readonly error: unknown,
   ) {
     const before = applied.length === 0 ? "" : `${applied.map((s) => s.name).join(", ")} was imported, but `;
-    super(`${before}${failed.name} failed part way through and may be half-applied: ${String(error)}`);
+    super(
+      `${before}${failed.name} failed part way through and may be half-applied: ${errorMessageOf(error)}`,
+    );
     this.name = "SettingsImportPartialFailure";
   }
 

@@ -49,7 +49,8 @@ describe("restoreSyncDocument", () => {
     const { outcome, applied } = await restoreAnswering((contentBlob) => ({ id, documentKind, contentBlob }));
     expect(outcome).toEqual({
       kind: "failed",
-      error: `Error: The backend answered document ${id} of kind ${documentKind} for the geckoUserJs document asked`,
+      // The failure's message, without the class name in front.
+      error: `The backend answered document ${id} of kind ${documentKind} for the geckoUserJs document asked`,
     });
     expect(applied).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // What a snapshot list does in the app process: list, store, restore, relabel and delete the
 // documents of one kind. Each operation logs its own failure and answers an outcome that the list
 // turns into a message; the view never receives the key, a blob or decrypted content.
-import { FormatError, errorStackOf } from "@ostrakon/base/common/errors";
+import { FormatError, errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { ArchiveDamaged, ArchiveWrongPassword } from "cindervale/exceptions";
 import type { SecureData } from "cindervale/secure_data";
 import { logger } from "#utils/logger";
@@ -38,11 +38,11 @@ export type SyncOperationOutcome =
   | { readonly kind: "done" }
   | { readonly kind: "notFound" }
   | { readonly kind: "decryptionFailed" }
-  /** `error` is the failure's text form. */
+  /** `error` is the failure's message, without the name of its class. */
   | { readonly kind: "failed"; readonly error: string };
 
 const done: SyncOperationOutcome = { kind: "done" };
-const failed = (error: unknown): SyncOperationOutcome => ({ kind: "failed", error: String(error) });
+const failed = (error: unknown): SyncOperationOutcome => ({ kind: "failed", error: errorMessageOf(error) });
 
 /** The kind's documents, newest first; a failure is logged and thrown on. */
 export async function listSyncDocuments(context: SyncDocumentContext): Promise<SyncDocumentMetadata[]> {

@@ -3,6 +3,7 @@
 // small probe stored under it. The password lives only in the one set-up call; it is never logged,
 // stored or sent, and no error names it.
 import { createHmac } from "node:crypto";
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { SecureData } from "cindervale/secure_data";
 import { provider } from "#core/providers/index";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
@@ -109,8 +110,8 @@ export async function setupSyncKey(
   }
 }
 
-/** The failure's text form, with the password cut out should any error ever quote it. */
+/** The failure's message, with the password cut out should any error ever quote it. */
 function failureText(error: unknown, password: string): string {
-  const text = String(error);
+  const text = errorMessageOf(error);
   return password.length > 0 ? text.split(password).join("•") : text;
 }

@@ -1,7 +1,7 @@
 // The app-process side of the subscription import screen: downloading a subscription over the
 // application's routed client, and turning the lines the user picked into proxy profiles. The
 // screen holds the result and the selection; what crosses to it are plain values.
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import type { ProviderContainer } from "#core/providers/index";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { logger } from "#utils/logger";
@@ -97,7 +97,7 @@ export async function fetchSubscriptionForImport(
     if (error instanceof SubscriptionHttpException)
       return { kind: "httpError", statusCode: error.statusCode };
     if (error instanceof SubscriptionTimeoutException) return { kind: "timedOut" };
-    return { kind: "failed", message: error instanceof Error ? error.toString() : String(error) };
+    return { kind: "failed", message: errorMessageOf(error) };
   }
 }
 

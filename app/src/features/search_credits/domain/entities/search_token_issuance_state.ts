@@ -1,5 +1,6 @@
 // Where the issuance of search tokens stands: idle, requesting, refused for lack of credits, in need
 // of a new sign-in, or failed with an error; and what an automatic top-up came to. Pure module.
+import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { EnumValue, nameLookup } from "@ostrakon/base/common/enums";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 
@@ -75,7 +76,7 @@ export interface SearchTokenIssuanceFailed extends Readonly<FailedFields> {}
 /** The last issuance failed otherwise. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SearchTokenIssuanceFailed extends SearchTokenIssuanceState<FailedFields> {
-  constructor(error: unknown, errorText: string = String(error)) {
+  constructor(error: unknown, errorText: string = errorMessageOf(error)) {
     super(FAILED, { error, errorText });
   }
   get kind() {

@@ -163,7 +163,7 @@ describe("SearchTokenIssuanceController.issue", () => {
     const state = graph.read(searchTokenIssuanceControllerProvider) as SearchTokenIssuanceFailed;
     expect(state.kind).toBe("failed");
     expect(state.error).toBe(error);
-    expect(state.errorText).toBe("StateError: gettokens returned 401: bad token <redacted>");
+    expect(state.errorText).toBe("gettokens returned 401: bad token <redacted>");
   });
 
   it("asks for a new sign-in without a session or an access token, and refuses a bad count, with no request", async () => {

@@ -3,7 +3,7 @@
 // never run two issuances under two idempotency keys. Progress and outcome are the controller's
 // state; the first caller never sees an error, only none.
 import { v4 as uuidv4 } from "uuid";
-import { ArgumentError } from "@ostrakon/base/common/errors";
+import { ArgumentError, errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { IssuanceResult } from "dunmarsh/issuance_client";
 import { InsufficientCreditsError } from "dunmarsh/issuance_errors";
@@ -82,7 +82,7 @@ export class SearchTokenIssuanceController extends Notifier<SearchTokenIssuanceS
         this.state =
           error instanceof InsufficientCreditsError
             ? new SearchTokenIssuanceNeedsPurchase()
-            : new SearchTokenIssuanceFailed(error, withoutSecret(String(error), accessToken));
+            : new SearchTokenIssuanceFailed(error, withoutSecret(errorMessageOf(error), accessToken));
       }
       return null;
     }

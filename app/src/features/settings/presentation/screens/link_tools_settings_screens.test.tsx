@@ -110,7 +110,8 @@ describe("UrlCleanerSettingsScreen", () => {
     const failure = new Error("Catalog hash mismatch");
     failure.name = "Exception";
     await act(async () => runs[1]!.reject(failure));
-    expect(await screen.findByText("Update failed: Exception: Catalog hash mismatch")).toBeInTheDocument();
+    // The failure's message alone: no exception class in front of it.
+    expect(await screen.findByText("Update failed: Catalog hash mismatch")).toBeInTheDocument();
   });
 
   it("shows nothing when the screen closed while the update ran", async () => {

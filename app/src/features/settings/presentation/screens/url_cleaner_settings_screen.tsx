@@ -164,13 +164,6 @@ function UrlCleanerAutoUpdateTile() {
   );
 }
 
-/** A failure as the user reads it: the catalogue checks' own "Exception: " form, else the message. */
-function failureText(error: unknown): string {
-  return error instanceof Error && error.name === "Exception"
-    ? `Exception: ${error.message}`
-    : errorMessageOf(error);
-}
-
 function UrlCleanerUpdateButton() {
   const context = useUiContext();
   const l = context.localizations;
@@ -220,7 +213,7 @@ function UrlCleanerUpdateButton() {
       if (context.mounted()) showInfoMessage(context, l.openLinkTools_catalogUpdatedMessage);
     } catch (error) {
       if (context.mounted())
-        showErrorMessage(context, l.openLinkTools_updateFailedWithError(failureText(error)));
+        showErrorMessage(context, l.openLinkTools_updateFailedWithError(errorMessageOf(error)));
     } finally {
       runningRef.current = false;
       if (context.mounted()) setRunning(false);

@@ -10,7 +10,7 @@
 import type { Subscription } from "rxjs";
 import { GeckoSyncService, GeckoSyncStateService } from "tessellink/domain/services/gecko_sync";
 import type { SyncAccountInfo, SyncEngineValue } from "tessellink/channels/gecko";
-import { errorStackOf } from "@ostrakon/base/common/errors";
+import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "#core/providers/index";
 import {
@@ -40,9 +40,9 @@ export const geckoSyncStateServiceProvider = provider<GeckoSyncStateService>(
   { keepAlive: true },
 );
 
-/** The failure's text form, as the error signal carries it. */
+/** The failure's message, as the error signal carries it to the screens (no class name). */
 function failureText(error: unknown): string {
-  return String(error);
+  return errorMessageOf(error);
 }
 
 export class SyncRepository extends AsyncNotifier<SyncRepositoryState> {
