@@ -28,3 +28,56 @@ export function registerPage(routeName: string, builder: PageBuilder): void {
   if (builders.has(routeName)) throw new Error(`A page for ${routeName} is already registered`);
   builders.set(routeName, builder);
 }
+
+/** Loads a module whose loading registers pages (`registerPage` as it runs). */
+export type PageModuleLoad = () => Promise<unknown>;
+
+const moduleLoads = new Map<string, PageModuleLoad>();
+const pendingModules = new Set<PageModuleLoad>();
+const loadsUnderWay = new Map<PageModuleLoad, Promise<void>>();
+/** One loading function per module, so that a page's loading gate keeps the same one. */
+const moduleGates = new Map<PageModuleLoad, () => Promise<void>>();
+
+/**
+ * Names the routes whose pages the module that `load` brings registers: it is loaded when one of
+ * them is first opened, so the view's first screens do not wait for the code of the others.
+ */
+export function registerPageModule(routeNames: readonly string[], load: PageModuleLoad): void {
+  for (const name of routeNames) {
+    if (moduleLoads.has(name)) throw new Error(`A page module for ${name} is already registered`);
+    moduleLoads.set(name, load);
+  }
+  pendingModules.add(load);
+}
+
+/** What to load before the page of `routeName` can be built: its module, null when it is loaded. */
+export function pageModuleFor(routeName: string): (() => Promise<void>) | null {
+  if (builders.has(routeName)) return null;
+  const own = moduleLoads.get(routeName);
+  if (own === undefined || !pendingModules.has(own)) return null;
+  let gate = moduleGates.get(own);
+  if (gate === undefined) {
+    gate = () => loadPageModule(own);
+    moduleGates.set(own, gate);
+  }
+  return gate;
+}
+
+/** Loads a page module once; a failed load (a chunk that could not be fetched) is tried anew next time. */
+function loadPageModule(load: PageModuleLoad): Promise<void> {
+  if (!pendingModules.has(load)) return Promise.resolve();
+  const underWay = loadsUnderWay.get(load);
+  if (underWay !== undefined) return underWay;
+  const loading = load().then(
+    () => {
+      pendingModules.delete(load);
+      loadsUnderWay.delete(load);
+    },
+    (error: unknown) => {
+      loadsUnderWay.delete(load);
+      throw error;
+    },
+  );
+  loadsUnderWay.set(load, loading);
+  return loading;
+}
