@@ -28,6 +28,8 @@ export const ICON_FETCH_LIMIT_MS = 10_000;
 const MAX_WAITING_FETCHES = 16;
 /** How long a held request waits for its DevTools announcement before it counts as no icon fetch. */
 const ANNOUNCEMENT_WAIT_MS = 200;
+/** The form of the ids of requests a renderer makes: its process number and the request's. */
+const RENDERER_REQUEST_ID = /^\d+\.\d+$/;
 /** The size of one read of an answer's body. */
 const READ_BYTES = 64 * 1024;
 /** The place of the tab icons among the kinds of `syncEvents`. */
@@ -251,7 +253,11 @@ export class IconArea {
       current.pausedId = null;
       return;
     }
-    if (networkId === "" || !(await this.isIconFetch(icons, networkId))) {
+    // Chromium's icon fetch is the page renderer's own, with an id "<process>.<number>" that this
+    // session announces. A request the browser makes for the page (a dedicated worker's script)
+    // has a token for its id and is announced on the worker's session only: it goes on at once
+    // rather than after the whole wait for an announcement that never comes here.
+    if (!RENDERER_REQUEST_ID.test(networkId) || !(await this.isIconFetch(icons, networkId))) {
       await session.send("Fetch.continueRequest", { requestId });
       return;
     }
