@@ -459,8 +459,9 @@ function pairKey(tabId: string, url: Uri): string {
   return `${tabId}\n${url.toString()}`;
 }
 
+/** A failure's text as the capture records it for its screen: the message, not the class name. */
 function textOf(error: unknown): string {
-  return error instanceof Error ? error.toString() : errorMessageOf(error);
+  return errorMessageOf(error);
 }
 
 async function removeFile(path: string): Promise<void> {
