@@ -118,7 +118,8 @@ describe("the kiosk edition on a fresh machine", () => {
       await rename.getByRole("button", { name: "Cancel" }).click();
       await rename.waitFor({ state: "detached" });
       const anna = (await profilesOf(dataDir)).find((profile) => profile.name === "anna")!;
-      // The set-up has run in the first profile: its revision, settings and one store request.
+      // The set-up has run in the first profile: its revision, settings and the content blocker's
+      // store entry asked twice, for its download address and, by the engine, for its version.
       await expect.poll(() => revisions(anna), { timeout: 30_000 }).toEqual([3]);
       const settings = Object.fromEntries(
         query<{ key: string; value: unknown }>(userDb(anna), "SELECT key, value FROM setting").map((row) => [
@@ -134,7 +135,10 @@ describe("the kiosk edition on a fresh machine", () => {
       expect(lists.externalFilterLists.filter((list) => list.url === edition.filterListAddress)).toHaveLength(
         1,
       );
-      expect(sites.storeLog).toHaveLength(1);
+      expect(sites.storeLog).toEqual([
+        `/api/v5/addons/addon/${BLOCKER_ID}/`,
+        `/api/v5/addons/addon/${encodeURIComponent(BLOCKER_ID)}/`,
+      ]);
       // The content blocker the set-up installed takes the customer's list.
       await expect
         .poll(() => listFetches, { timeout: 30_000 })
@@ -256,7 +260,7 @@ describe("the kiosk edition on a fresh machine", () => {
       const seen = await backgrounds();
       expect(seen.filter((colour) => luminanceOf(colour) > 0.2)).toEqual([]);
       await expect.poll(() => revisions(ben), { timeout: 30_000 }).toEqual([3]);
-      expect(sites.storeLog).toHaveLength(2);
+      expect(sites.storeLog).toHaveLength(4);
       expect(await profilesOf(dataDir)).toHaveLength(10);
 
       // Back in the first profile, whose set-up is done: no store request.
@@ -266,7 +270,7 @@ describe("the kiosk edition on a fresh machine", () => {
       await run.waitFor(new RegExp(`Startup activated profile ${anna.id}`), again, 60_000);
       // The AI tab that was selected comes back, and loads now that it is shown.
       await surfaceShows(page, AI_COLOUR);
-      expect(sites.storeLog).toHaveLength(2);
+      expect(sites.storeLog).toHaveLength(4);
 
       // Add Profile offers the new profile; its switch restarts, and the create is not reported failed.
       await page.getByRole("button", { name: "Home" }).click();
