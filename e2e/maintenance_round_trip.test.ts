@@ -28,7 +28,7 @@ import { StartupPaths } from "../app/src/core/startup/startup_paths";
 import {
   buildRunner,
   defaultRunnerEnvironment,
-} from "../app/src/presentation/startup_maintenance/startup_maintenance_state";
+} from "../app/src/core/app_process/startup_maintenance_runner";
 import { AuthSettings, Profile, ProfileLockMethod } from "../app/src/features/user/domain/entities/profile";
 import {
   readProfileMetadata,

@@ -24,12 +24,8 @@ import { appBrowserActionTargets } from "./browser_action_targets";
 import { ViewProfileActionContext } from "#features/user/presentation/view_profile_action_context";
 import { profileRestartRequestHandlerProvider } from "#features/user/domain/services/restart_requests";
 import { StartupPhaseHost } from "#presentation/startup_phase_host/startup_phase_host";
-import {
-  buildRunner,
-  defaultRunnerEnvironment,
-  restoreAsNewProfileWith,
-  StartupMaintenanceScreenState,
-} from "#presentation/startup_maintenance/startup_maintenance_state";
+import { StartupMaintenanceScreenState } from "#presentation/startup_maintenance/startup_maintenance_state";
+import { buildRunner, defaultRunnerEnvironment, restoreAsNewProfileWith } from "./startup_maintenance_runner";
 import { readProxyProfileIds } from "#features/user/data/database/proxy_ownership";
 import { resolveNativeParticipants } from "#core/maintenance/maintenance_participants";
 import { ownMaintenanceParticipants } from "#core/maintenance/secure_storage_participant";

@@ -3,22 +3,10 @@
 // journals and sweeps harmless restore workspaces, then runs a queued deletion by itself; a backup or
 // a restore waits for the backup password, which reaches only the runner's call. One action runs at
 // a time: while one is busy the others are refused. The maintenance lease is renewed every 15 s
-// while the view is in the foreground.
-import { bindStagedProfileMetadata } from "#features/user/data/models/profile_metadata";
-import { dirname, join } from "node:path";
+// while the view is in the foreground. The runners come from the composition root
+// (core/app_process/startup_maintenance_runner.ts), through the interfaces declared here.
 import { errorMessageOf } from "@ostrakon/base/common/errors";
-import { CindervalePack, CindervaleUnpack } from "cindervale/archive_operations";
-import { Argon2Params } from "cindervale/crypto";
-import {
-  GeckoProfileService,
-  MaintenanceLease,
-  MaintenanceLeaseLost,
-} from "tessellink/domain/services/gecko_profile";
-import {
-  publishArchiveToSaf,
-  safTargetIsWritable,
-  withArchiveFromSaf,
-} from "#core/maintenance/archive_publication";
+import { MaintenanceLeaseLost } from "tessellink/domain/services/gecko_profile";
 import { classifyMaintenanceFailure } from "#core/maintenance/classify_maintenance_failure";
 import { describeMaintenanceFailure } from "#core/maintenance/describe_maintenance_failure";
 import {
@@ -33,15 +21,13 @@ import {
   MaintenanceTaskFailureL10n,
 } from "#core/maintenance/maintenance_failure_l10n";
 import { MaintenanceJournalStore } from "#core/maintenance/maintenance_journal_store";
-import type { MaintenanceParticipant } from "#core/maintenance/maintenance_participants";
-import { type MaintenanceProgress, MaintenanceRunner } from "#core/maintenance/maintenance_runner";
+import type { MaintenanceProgress } from "#core/maintenance/maintenance_runner";
 import {
   discardUnresolvedEvidence,
   MaintenanceEvidence,
   sweepHarmlessArtifacts,
   sweepJournalTemporaries,
 } from "#core/startup/maintenance_evidence";
-import { restoreAsNewProfile } from "#features/user/domain/services/restore_as_new_profile";
 import { MaintenanceScanner } from "#core/startup/maintenance_scan";
 import type { MaintenanceJournal } from "#core/startup/models/maintenance_journal";
 import {
@@ -57,14 +43,11 @@ import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import type { Profile } from "#features/user/domain/entities/profile";
 import { validateProfileName } from "#utils/form_validators";
-import { Uri } from "#utils/uri";
-import { systemClock } from "@ostrakon/base/common/clock";
 import { _copyFor, _flagsFor } from "./maintenance_task_texts";
 
 export const MAINTENANCE_HEARTBEAT_INTERVAL_MS = 15_000;
 /** How often a running task's byte progress reaches the view at most. */
 const PROGRESS_PUBLISH_INTERVAL_MS = 250;
-const INCOMING_ARCHIVE_NAME = "incoming.ostrakon";
 
 /** What the screen runs tasks and recoveries with; one per task. */
 export interface ScreenRunner {
@@ -108,97 +91,6 @@ export interface StartupMaintenanceScreenOptions {
     nameFor: (archiveName: string | null) => string,
     onProgress: (progress: MaintenanceProgress) => void,
   ) => Promise<Profile>;
-}
-
-/** The collaborators of the runners that the running system builds. */
-export interface RunnerEnvironment {
-  readonly paths: StartupPaths;
-  /** The private temporary directory, asked for anew for every runner. */
-  readonly tempDir: () => string;
-  readonly profileService: Pick<
-    GeckoProfileService,
-    "copyDocumentToFile" | "syncDirectory" | "getAvailableBytes"
-  >;
-  readonly participants: () => Promise<MaintenanceParticipant[]>;
-}
-
-/** The runner of one task, as the start-up screen builds it. */
-export function buildRunner(
-  environment: RunnerEnvironment,
-  leaseId: string,
-  taskId: string,
-  configStore: StartupConfigStore,
-): MaintenanceRunner {
-  const lease = new MaintenanceLease({
-    leaseId,
-    taskId,
-    heartbeatInterval: { inMicroseconds: MAINTENANCE_HEARTBEAT_INTERVAL_MS * 1_000 },
-  });
-  const tempDir = environment.tempDir();
-  const location = { tempRoot: tempDir, params: Argon2Params.standard };
-  const service = environment.profileService;
-  return new MaintenanceRunner({
-    configStore,
-    lease,
-    paths: environment.paths,
-    workspaceRoot: tempDir,
-    scratchRoot: tempDir,
-    pack: (source, archiveFile, password, integrityCheck, onProgress) =>
-      new CindervalePack(archiveFile, source, location).pack(password, integrityCheck, onProgress),
-    publish: (archiveFile, treeUri, archiveName) => publishArchiveToSaf(archiveFile, archiveName, treeUri),
-    unpack: (sourceUri, staging, password, onProgress) =>
-      withArchiveFromSaf(
-        join(dirname(staging), INCOMING_ARCHIVE_NAME),
-        sourceUri,
-        (file) => new CindervaleUnpack(file, staging, location).unpack(password, onProgress),
-        service,
-      ),
-    folderCheck: (treeUri) => safTargetIsWritable(treeUri),
-    syncDirectory: service.syncDirectory,
-    availableBytes: () => service.getAvailableBytes(tempDir),
-    participants: environment.participants,
-    bindStagedProfile: bindStagedProfileMetadata,
-    clock: systemClock,
-  });
-}
-
-/**
- * The screen's restore into a new profile: the archive unpacks at the encrypted archive's standard
- * key-derivation cost, as a restore over a profile does here. A device-locked backup is refused, as
- * the start-up screen has no device prompt.
- */
-export function restoreAsNewProfileWith(
-  environment: RunnerEnvironment,
-  healProfile: (profileDir: string) => Promise<void>,
-): NonNullable<StartupMaintenanceScreenOptions["restoreAsNewProfile"]> {
-  return (documentUri, password, nameFor, onProgress) => {
-    const tempDir = environment.tempDir();
-    const location = { tempRoot: tempDir, params: Argon2Params.standard };
-    return restoreAsNewProfile(
-      {
-        paths: environment.paths,
-        tempDir,
-        copyDocumentToFile: (uri, path) =>
-          environment.profileService.copyDocumentToFile(Uri.parse(uri), path),
-        unpack: (archive, target, secret, sink) =>
-          new CindervaleUnpack(archive, target, location).unpack(secret, sink),
-        healProfile,
-      },
-      documentUri,
-      async () => false,
-      password,
-      nameFor,
-      onProgress,
-    );
-  };
-}
-
-export function defaultRunnerEnvironment(
-  paths: StartupPaths,
-  tempDir: () => string,
-  participants: () => Promise<MaintenanceParticipant[]>,
-): RunnerEnvironment {
-  return { paths, tempDir, profileService: new GeckoProfileService(), participants };
 }
 
 /** Whether a restore over a profile was refused because its archive is another profile's. */
