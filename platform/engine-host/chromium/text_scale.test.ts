@@ -36,6 +36,7 @@ const TEXT = `<style>.box { width: 200px; } .small { font-size: 12px !important;
   <p id="px" style="font-size: 14px">Pixels</p><p id="rem" style="font-size: 1rem">Rem</p>
   <p id="plain">Default</p><div style="font-size: 10px"><span id="em" style="font-size: 2em">Em</span></div>
   <p id="important" class="small">Important</p><div id="box" class="box">Box</div><div id="host"></div>
+  <div id="vars" style="--size: 10px"><span id="byvar" style="font-size: var(--size)">Variable</span></div>
   <script>document.getElementById("host").attachShadow({ mode: "open" }).innerHTML =
     '<p style="font-size: 14px">Shadow</p>';</script>`;
 
@@ -101,6 +102,8 @@ async function sizes(page: Page): Promise<Record<string, number>> {
 
 const AT_100 = {
   host: 16,
+  vars: 16,
+  byvar: 10,
   shadow: 14,
   px: 14,
   rem: 16,
@@ -150,6 +153,12 @@ describe("text scaling on Chromium", () => {
         document.head.append(sheet);
       }`);
       await expect.poll(() => sizes(page)).toEqual({ ...scaled(2), added: 30, px: 40, plain: 22 });
+      // A style change that moves an element sizes nothing; one of a custom property may.
+      await page.evaluate(`{
+        document.getElementById("box").style.transform = "translateX(3px)";
+        document.getElementById("vars").style.setProperty("--size", "12px");
+      }`);
+      await expect.poll(() => sizes(page)).toEqual({ ...scaled(2), added: 30, px: 40, plain: 22, byvar: 24 });
     } finally {
       await factor(null);
     }

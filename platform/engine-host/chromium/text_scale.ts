@@ -9,12 +9,13 @@
 // whose computed size does not already follow the factor gets an inline `font-size` in px, marked
 // important so that no rule of the page undoes it. The script measures the natural sizes (every
 // override lifted), scales the root, reads once which elements follow it (rem, default and
-// em-relative sizes do) and gives each other one its own size. It runs again, at most once per frame, when the page adds or changes
-// elements, attributes or style text, when a style sheet loads, and when the window
-// resizes; a size the page later sets inline is taken as its own and scaled in turn. The elements of
-// open shadow roots are scaled too, but changes inside a shadow root, rules a page changes
-// through the CSSOM alone and pseudo-elements sized in px follow only at the next change of the
-// document, or not at all (pseudo-elements).
+// em-relative sizes do) and gives each other one its own size. It runs again, at most once per
+// frame, when the page adds or changes elements, attributes or style text (not for a style change
+// that only moves or fades an element), when a style sheet loads, and when the window resizes; a
+// size the page later sets inline is taken as its own and scaled in turn. The elements of open
+// shadow roots are scaled too, but changes inside a shadow root, rules a page changes through the
+// CSSOM alone and pseudo-elements sized in px follow only at the next change of the document, or
+// not at all (pseudo-elements).
 
 /** The world the text-scale script runs in. */
 export const TEXT_SCALE_WORLD = "ostrakon-text-scale";
@@ -90,11 +91,29 @@ export function textScaleScriptOf(factor: number): string {
     requestAnimationFrame(() => { if (scheduled) run(); });
     setTimeout(() => { if (scheduled) run(); }, 50);
   };
-  const observer = new MutationObserver(schedule);
+  // A page that moves or fades an element through its style attribute, frame after frame, changes
+  // no text size: such changes alone do not run the script again.
+  const unsized = new Set(["transform", "translate", "rotate", "scale", "opacity", "color", "background-color",
+    "background-position", "filter", "visibility", "will-change", "left", "top", "right", "bottom", "clip-path"]);
+  const probe = document.createElement("div");
+  const sizesNothing = (record) => {
+    if (record.type !== "attributes" || record.attributeName !== "style" || !record.target.style) return false;
+    probe.setAttribute("style", record.oldValue ?? "");
+    const before = probe.style;
+    const after = record.target.style;
+    const names = new Set([...before, ...after]);
+    for (const name of names) {
+      if (unsized.has(name)) continue;
+      if (before.getPropertyValue(name) !== after.getPropertyValue(name) ||
+          before.getPropertyPriority(name) !== after.getPropertyPriority(name)) return false;
+    }
+    return true;
+  };
+  const observer = new MutationObserver((records) => { if (!records.every(sizesNothing)) schedule(); });
   // While the document is parsed, nothing is watched: the run at its end scales all that came
   // meanwhile, where one run per chunk of a long page would measure the whole page again and again.
   const watch = () => {
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeOldValue: true, characterData: true });
     run();
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch);
