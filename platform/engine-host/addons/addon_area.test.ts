@@ -278,6 +278,27 @@ describe("records put in place by tests", () => {
 });
 
 describe("add-ons from local packages", () => {
+  it("keeps every permission a Manifest V3 package may ask for: sites and optional ones too", async () => {
+    const { addons } = await start();
+    const url = await writePackage("mv3.xpi", {
+      "manifest.json": manifest({
+        manifest_version: 3,
+        permissions: ["tabs", "storage"],
+        host_permissions: ["<all_urls>"],
+        optional_permissions: ["bookmarks", "tabs"],
+        optional_host_permissions: ["*://*.example.com/*"],
+      }),
+    });
+    await addons.installAddon(url, "helper@local.test");
+    expect((await addons.getAddonById("helper@local.test", true))?.translatedPermissions).toEqual([
+      "tabs",
+      "storage",
+      "<all_urls>",
+      "bookmarks",
+      "*://*.example.com/*",
+    ]);
+  });
+
   it("records a package from its manifest and has no remote update for it", async () => {
     const { addons, events, settled } = await start();
     const url = await writePackage("helper.XPI", {
