@@ -94,8 +94,8 @@ export class ScriptedAddonService {
   getLastAddonUpdateAttempt(id: string) {
     return this.#answer(`getLastAddonUpdateAttempt(${id})`, () => this.attempt);
   }
-  installAddon(address: { toString(): string }) {
-    return this.#answer(`installAddon(${address.toString()})`, () => undefined);
+  installAddon(address: { toString(): string }, expectedId: string) {
+    return this.#answer(`installAddon(${address.toString()} as ${expectedId})`, () => undefined);
   }
   uninstallAddon(id: string) {
     return this.#answer(`uninstallAddon(${id})`, () => {

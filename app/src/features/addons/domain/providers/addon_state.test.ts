@@ -66,7 +66,10 @@ describe("AddonList", () => {
     const install = screen.notifier.installListing(listing("b@test"));
     service.addons.push(addonInfo("b@test"));
     await install;
-    expect(service.calls.slice(0, 2)).toEqual(["installAddon(https://store.test/b@test.xpi)", "getAddons"]);
+    expect(service.calls.slice(0, 2)).toEqual([
+      "installAddon(https://store.test/b@test.xpi as b@test)",
+      "getAddons",
+    ]);
     expect((await c.read(addonListProvider.future)).map((a) => a.id)).toEqual(["a@test", "b@test"]);
     expect(screen.busySeen).toEqual([["b@test"], []]);
     await vi.waitFor(() => expect(service.calls).toContain("getAddonById(b@test, true)"));
