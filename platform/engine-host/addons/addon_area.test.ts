@@ -54,6 +54,8 @@ async function start(storeAddress?: string) {
     onSyncKind: (i, send) => tabs.onSyncKind(i, send),
     ...(storeAddress ? { storeAddress } : {}),
     connectStore: loopbackConnector,
+    // The automatic update checks are tested on their own clock; here they never run.
+    scheduleTimer: () => () => {},
   });
   host.start();
   const events = recordEvents(app);

@@ -44,7 +44,14 @@ async function start(
 ) {
   const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
   const host = new EngineHost({ messenger: platform, profilesRoot: join(root, "profiles") });
-  AddonArea.install(host, { dataDir: root, storeAddress: store.base, connectStore, ...clock });
+  // The automatic update checks never run unless a test brings its own clock.
+  AddonArea.install(host, {
+    dataDir: root,
+    storeAddress: store.base,
+    connectStore,
+    scheduleTimer: () => () => {},
+    ...clock,
+  });
   host.start();
   for (const method of GeckoAddonEvents.methods)
     app.setMessageHandler(method.channel, () => _ChannelCodec.instance.encodeMessage([]));
