@@ -94,6 +94,9 @@ describe("system dialogs of a view's call", () => {
    * "choice" through the system dialog channel, as the file picker does; the messenger carries the
    * call's origin as the application's does.
    */
+  let later: Promise<unknown> = Promise.resolve();
+  let letLaterAsk: (value?: unknown) => void = () => {};
+
   async function twoViews() {
     const { app, platform } = createInProcessMessengerPair({ carried: [viewCallOriginStorage] });
     const bridge = new ViewBridge({ instanceId: "origins", log: quiet, callOrigins: asyncCallOrigins });
@@ -106,7 +109,16 @@ describe("system dialogs of a view's call", () => {
     const graph: ViewGraph = {
       subscribe: () => ({ close() {} }),
       listen: () => ({ close() {} }),
-      call: async () => JSON.parse((await picker.invokeMethod("pick", null)) as string) as unknown,
+      call: async (request) => {
+        if (request.kind === "operation" && request.name === "later") {
+          // Leaves work running that asks once the test lets it, after the call has ended.
+          later = new Promise((resolve) => (letLaterAsk = resolve)).then(() =>
+            picker.invokeMethod("pick", null),
+          );
+          return null;
+        }
+        return JSON.parse((await picker.invokeMethod("pick", null)) as string) as unknown;
+      },
     };
     bridge.activateGraph(graph);
     const shown: { view: string; kind: string; scope: unknown }[] = [];
@@ -140,6 +152,17 @@ describe("system dialogs of a view's call", () => {
       { view: "second", kind: "choice", scope: undefined },
     ]);
     for (const client of views) client.stop();
+  });
+
+  it("go to the latest view once the asking call has ended", async () => {
+    const { views, shown } = await twoViews();
+    const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];
+    await first.call({ kind: "operation", name: "later", args: [] });
+    letLaterAsk();
+    await expect(later).resolves.toBe('"second picked"');
+    expect(shown).toEqual([{ view: "second", kind: "choice", scope: undefined }]);
+    first.stop();
+    second.stop();
   });
 
   it("go to the latest view when the asking view has gone", async () => {

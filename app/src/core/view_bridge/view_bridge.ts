@@ -117,8 +117,12 @@ export class ViewBridge {
    */
   private askingView(): { connection: Connection; callId: number | null } | undefined {
     const origin = this.callOrigins.current();
-    const asking = this.connections.find((connection) => connection === origin?.connection);
-    if (asking !== undefined && origin !== undefined) return { connection: asking, callId: origin.callId };
+    // A call that has ended asks for nothing: what asks now is work it left running.
+    const asking =
+      origin === undefined || origin.ended === true
+        ? undefined
+        : this.connections.find((connection) => connection === origin.connection);
+    if (asking !== undefined) return { connection: asking, callId: origin!.callId };
     const latest = this.connections.at(-1);
     return latest === undefined ? undefined : { connection: latest, callId: null };
   }
@@ -424,15 +428,16 @@ class Connection {
 
   private async runCall(message: Extract<ClientMessage, { t: "call" }>): Promise<void> {
     const { id, call } = message;
+    const origin = { connection: this, callId: id, ended: false };
     try {
       // Everything the call awaits knows it is this view's call (see `askingView`).
-      const value = await this.bridge.callOrigins.run({ connection: this, callId: id }, () =>
-        this.perform(call),
-      );
+      const value = await this.bridge.callOrigins.run(origin, () => this.perform(call));
       this.send({ t: "result", id, ok: true, value: value ?? null });
     } catch (error) {
       if (!(error instanceof BridgeRequestError)) this.log.warning(`A call from the view failed`, error);
       this.send({ t: "result", id, ok: false, error: toWireError(error) });
+    } finally {
+      origin.ended = true;
     }
   }
 
