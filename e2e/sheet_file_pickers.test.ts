@@ -30,7 +30,11 @@ async function openSecondView(): Promise<void> {
     window.secondViewDialogs = 0;
     socket.onmessage = (event) => {
       const message = JSON.parse(String(event.data));
-      if (message.t === "hello") resolve();
+      if (message.t === "hello") {
+        // As a second page of the application does: it shows system dialogs.
+        socket.send(JSON.stringify({ t: "showsDialogs" }));
+        resolve();
+      }
       if (message.t === "dialog") window.secondViewDialogs += 1;
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));

@@ -187,7 +187,9 @@ export class ViewBridgeClient {
 
   /** Sets the view's handler of system dialogs that the native side asks for. */
   setDialogHandler(handler: DialogHandler | null): void {
+    const first = this.dialogHandler === null && handler !== null;
     this.dialogHandler = handler;
+    if (first && this.stateValue.status === "connected") this.sendNow({ t: "showsDialogs" });
   }
 
   /** Sets (or with null removes) the answer to the app process's questions of one kind. */
@@ -266,6 +268,7 @@ export class ViewBridgeClient {
         this.setState({ status: "connected", mode: message.mode, instance: message.instance, attempts: 0 });
         for (const subscription of this.subscriptions.values()) this.sendNow(subscription.message);
         for (const report of this.reports.values()) this.sendNow({ t: "report", report });
+        if (this.dialogHandler !== null) this.sendNow({ t: "showsDialogs" });
         break;
       case "mode":
         this.setState({ mode: message.mode });

@@ -89,6 +89,8 @@ export type ClientMessage =
   | { t: "unsubscribe"; id: number }
   | { t: "call"; id: number; call: CallRequest }
   | { t: "report"; report: ViewReport }
+  /** The view shows system dialogs (it has a dialog handler); sent once per connection. */
+  | { t: "showsDialogs" }
   | { t: "dialogResult"; id: number; ok: true; value: unknown }
   | { t: "dialogResult"; id: number; ok: false; error: WireError }
   | { t: "answer"; id: number; ok: true; value: unknown }
@@ -332,6 +334,8 @@ export function parseClientMessage(text: string): ClientMessage {
     }
     case "report":
       return { t: "report", report: readReport(raw["report"]) };
+    case "showsDialogs":
+      return { t: "showsDialogs" };
     case "dialogResult": {
       const id = readId(raw);
       if (raw["ok"] === true) return { t: "dialogResult", id, ok: true, value: raw["value"] };

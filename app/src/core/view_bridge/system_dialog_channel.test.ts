@@ -165,6 +165,17 @@ describe("system dialogs of a view's call", () => {
     second.stop();
   });
 
+  it("pass over a connection that shows no dialogs, however late it connected or whoever asked", async () => {
+    const { bridge, views, shown } = await twoViews();
+    const script = new ViewBridgeClient(inProcessConnector({ bridge }));
+    script.start();
+    await vi.waitFor(() => expect(script.state.status).toBe("connected"));
+    await expect(script.call({ kind: "operation", name: "pick", args: [] })).resolves.toBe("second picked");
+    await expect(bridge.requestSystemDialog("choice", {})).resolves.toBe("second picked");
+    expect(shown.map((dialog) => dialog.view)).toEqual(["second", "second"]);
+    for (const client of [...views, script]) client.stop();
+  });
+
   it("go to the latest view when the asking view has gone", async () => {
     const { bridge, views, shown } = await twoViews();
     const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];

@@ -112,8 +112,9 @@ export class ViewBridge {
   }
 
   /**
-   * The view that current work answers to: the one whose call it is part of while that view is
-   * connected (with the call's id), else the most recently connected view.
+   * The view that current work answers to: the one whose running call it is part of while that
+   * view is connected and shows dialogs (with the call's id), else the most recently connected view
+   * that shows dialogs, else the most recently connected one.
    */
   private askingView(): { connection: Connection; callId: number | null } | undefined {
     const origin = this.callOrigins.current();
@@ -121,9 +122,10 @@ export class ViewBridge {
     const asking =
       origin === undefined || origin.ended === true
         ? undefined
-        : this.connections.find((connection) => connection === origin.connection);
+        : this.connections.find((connection) => connection === origin.connection && connection.showsDialogs);
     if (asking !== undefined) return { connection: asking, callId: origin!.callId };
-    const latest = this.connections.at(-1);
+    const latest =
+      this.connections.findLast((connection) => connection.showsDialogs) ?? this.connections.at(-1);
     return latest === undefined ? undefined : { connection: latest, callId: null };
   }
 
@@ -267,6 +269,8 @@ class Connection {
   /** The text of the last value sent on each open subscription. */
   private readonly sentValues = new Map<number, string>();
   private disposed = false;
+  /** Whether the view said it shows system dialogs. */
+  showsDialogs = false;
 
   constructor(
     private readonly bridge: ViewBridge,
@@ -369,6 +373,9 @@ class Connection {
         break;
       case "report":
         this.bridge.reports.apply(message.report);
+        break;
+      case "showsDialogs":
+        this.showsDialogs = true;
         break;
       case "dialogResult":
         this.bridge.answerDialog(
