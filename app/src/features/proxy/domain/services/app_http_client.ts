@@ -1,8 +1,11 @@
 // The application's own HTTP client for one exchange: an undici dispatcher of its own that a
-// routing policy can send through a SOCKS5 endpoint, with body reads bounded in size.
+// routing policy can send through a SOCKS5 endpoint, with body reads bounded in size. undici and
+// the SOCKS dispatcher are loaded with the first exchange, so the app process's start (up to its
+// address) does not wait for them.
 import { isIP } from "node:net";
-import { socksDispatcher } from "fetch-socks";
-import { Agent, fetch, type Dispatcher, type RequestInit, type Response, type buildConnector } from "undici";
+import type * as FetchSocks from "fetch-socks";
+import type * as Undici from "undici";
+import type { Dispatcher, RequestInit, Response, buildConnector } from "undici";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { HttpStatusError, ResponseFormatError } from "#core/http_error_handler";
 import {
@@ -30,8 +33,26 @@ export interface AppHttpClientOptions {
   readonly connectTimeout?: number;
 }
 
+interface HttpLibraries {
+  readonly undici: typeof Undici;
+  readonly socks: typeof FetchSocks;
+}
+
+let httpLibraries: Promise<HttpLibraries> | null = null;
+
+/** undici and fetch-socks, loaded once. */
+function loadHttpLibraries(): Promise<HttpLibraries> {
+  httpLibraries ??= Promise.all([import("undici"), import("fetch-socks")]).then(([undici, socks]) => ({
+    undici,
+    socks,
+  }));
+  return httpLibraries;
+}
+
 export class AppHttpClient {
-  #dispatcher: Dispatcher;
+  /** The dispatcher, made with the first exchange (or a route) once the libraries are loaded. */
+  #dispatcher: Promise<Dispatcher> | null = null;
+  readonly #direct: buildConnector.BuildOptions | buildConnector.connector | undefined;
   #closed = false;
   readonly #connect: buildConnector.BuildOptions | undefined;
   readonly #timeouts: { headersTimeout?: number; bodyTimeout?: number };
@@ -45,11 +66,14 @@ export class AppHttpClient {
       ...(options.headersTimeout === undefined ? {} : { headersTimeout: options.headersTimeout }),
       ...(options.bodyTimeout === undefined ? {} : { bodyTimeout: options.bodyTimeout }),
     };
-    const connect = options.connector ?? this.#connect;
-    this.#dispatcher = new Agent({ ...this.#timeouts, ...(connect ? { connect } : {}) });
+    this.#direct = options.connector ?? this.#connect;
   }
 
-  get dispatcher(): Dispatcher {
+  #current(): Promise<Dispatcher> {
+    this.#dispatcher ??= loadHttpLibraries().then(
+      ({ undici }) =>
+        new undici.Agent({ ...this.#timeouts, ...(this.#direct ? { connect: this.#direct } : {}) }),
+    );
     return this.#dispatcher;
   }
 
@@ -60,22 +84,31 @@ export class AppHttpClient {
    */
   routeThroughSocks(host: string, port: number, username: string | null, password: string | null): void {
     const previous = this.#dispatcher;
-    this.#dispatcher = socksDispatcher(
-      {
-        type: 5,
-        host,
-        port,
-        ...(username !== null ? { userId: username } : {}),
-        ...(password !== null ? { password } : {}),
-      },
-      { ...this.#timeouts, ...(this.#connect ? { connect: this.#connect } : {}) },
+    this.#dispatcher = loadHttpLibraries().then(({ socks }) =>
+      socks.socksDispatcher(
+        {
+          type: 5,
+          host,
+          port,
+          ...(username !== null ? { userId: username } : {}),
+          ...(password !== null ? { password } : {}),
+        },
+        { ...this.#timeouts, ...(this.#connect ? { connect: this.#connect } : {}) },
+      ),
     );
-    unawaited(previous.destroy(), "closing the replaced HTTP dispatcher");
+    if (previous !== null)
+      unawaited(
+        previous.then((dispatcher) => dispatcher.destroy()),
+        "closing the replaced HTTP dispatcher",
+      );
   }
 
-  fetch(url: string, init: Omit<RequestInit, "dispatcher"> = {}): Promise<Response> {
-    if (this.#closed) return Promise.reject(new Error("The HTTP client is closed"));
-    return fetch(url, { ...init, dispatcher: this.#dispatcher });
+  async fetch(url: string, init: Omit<RequestInit, "dispatcher"> = {}): Promise<Response> {
+    if (this.#closed) throw new Error("The HTTP client is closed");
+    const [{ undici }, dispatcher] = await Promise.all([loadHttpLibraries(), this.#current()]);
+    // Closed while the libraries loaded: no request leaves.
+    if (this.#closed) throw new Error("The HTTP client is closed");
+    return undici.fetch(url, { ...init, dispatcher });
   }
 
   /**
@@ -108,7 +141,7 @@ export class AppHttpClient {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    await this.#dispatcher.destroy().catch(() => undefined);
+    await this.#dispatcher?.then((dispatcher) => dispatcher.destroy()).catch(() => undefined);
   }
 
   /**
@@ -118,7 +151,7 @@ export class AppHttpClient {
   async closeWhenDone(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    await this.#dispatcher.close().catch(() => undefined);
+    await this.#dispatcher?.then((dispatcher) => dispatcher.close()).catch(() => undefined);
   }
 }
 

@@ -5,7 +5,7 @@
 // A test serves the configured hosts on 127.0.0.1 with a certificate it made: the test-only
 // endpoints (plain data, handed to the worker like the policy) send those names to their loopback
 // ports and trust exactly that certificate. Without them the client connects as usual.
-import { buildConnector } from "undici";
+import type { buildConnector } from "undici";
 import { deadlineFailure, deadlineSignal } from "@ostrakon/base/common/request_deadline";
 import { WorkerError } from "@ostrakon/base/node/worker";
 import {
@@ -34,7 +34,8 @@ export interface SmallWebTestEndpoints {
 function clientFor(testEndpoints: SmallWebTestEndpoints | null): AppHttpClient {
   if (testEndpoints === null) return new AppHttpClient();
   const connect = { ca: [testEndpoints.certificate] };
-  const tls = buildConnector(connect);
+  // undici is loaded with the first connection, as the client loads it.
+  let tls: Promise<buildConnector.connector> | null = null;
   return new AppHttpClient({
     connect,
     connector: (options, callback) => {
@@ -43,14 +44,19 @@ function clientFor(testEndpoints: SmallWebTestEndpoints | null): AppHttpClient {
         callback(new Error(`No test endpoint serves ${options.hostname}`), null);
         return;
       }
-      tls(
-        {
-          ...options,
-          hostname: "127.0.0.1",
-          port: String(port),
-          servername: options.servername ?? options.hostname,
-        },
-        callback,
+      tls ??= import("undici").then(({ buildConnector }) => buildConnector(connect));
+      tls.then(
+        (open) =>
+          open(
+            {
+              ...options,
+              hostname: "127.0.0.1",
+              port: String(port),
+              servername: options.servername ?? options.hostname,
+            },
+            callback,
+          ),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), null),
       );
     },
   });
