@@ -32,6 +32,19 @@ describe("KeptWorker", () => {
     await worker.close();
   });
 
+  it("counts a time limit from the task's first report when asked to", async () => {
+    const waiting = new KeptWorker(tasks, "reportAfter");
+    // 600 ms pass before the report; the 300 ms limit counts only from there.
+    expect(await waiting.run(600, { timeLimitMs: 300, fromFirstReport: true })).toBe("answered");
+    await expect(waiting.run(600, { timeLimitMs: 300 })).rejects.toBeInstanceOf(WorkerTimeoutError);
+    await waiting.close();
+    const spinning = new KeptWorker(tasks, "spinUntilTerminated");
+    await expect(spinning.run(null, { timeLimitMs: 300, fromFirstReport: true })).rejects.toBeInstanceOf(
+      WorkerTimeoutError,
+    );
+    await spinning.close();
+  });
+
   it("drops a queued task whose signal aborts, and terminates a running one", async () => {
     const worker = new KeptWorker(tasks, "spinOrSum");
     const running = new AbortController();

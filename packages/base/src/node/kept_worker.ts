@@ -18,6 +18,11 @@ export interface KeptWorkerOptions {
 export interface KeptTaskOptions {
   /** Stops the task (terminating its thread) once it has run this long on the thread. */
   timeLimitMs?: number;
+  /**
+   * Counts the time limit from the task's first report instead of its start: a task that fetches
+   * and then parses reports once its body has arrived, so the fetch keeps its own deadline.
+   */
+  fromFirstReport?: boolean;
   /** What the task reads, named by the `WorkerTimeoutError` of its time limit. */
   source?: string;
   /** Aborting before the answer drops a queued task, or terminates the thread of a running one. */
@@ -138,7 +143,7 @@ export class KeptWorker {
     this.#idle = null;
     this.#current = job;
     const worker = this.#thread();
-    if (this.#ready) this.#startClock(job);
+    if (this.#ready && job.options.fromFirstReport !== true) this.#startClock(job);
     const transfer = job.options.transferList;
     worker.postMessage({ id: job.id, input: job.input }, transfer === undefined ? undefined : [...transfer]);
   }
@@ -185,7 +190,11 @@ export class KeptWorker {
     if (worker !== this.#worker) return;
     if (message.kind === "ready") {
       this.#ready = true;
-      if (job !== null) this.#startClock(job);
+      if (job !== null && job.options.fromFirstReport !== true) this.#startClock(job);
+      return;
+    }
+    if (message.kind === "progress") {
+      if (job !== null && message.id === job.id && this.#timer === null) this.#startClock(job);
       return;
     }
     if (job === null || message.kind !== "answer" || message.id !== job.id) return;

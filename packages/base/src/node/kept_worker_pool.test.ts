@@ -53,6 +53,23 @@ describe("KeptWorkerPool", () => {
     await pool.close();
   });
 
+  it("makes a waiting task's input only once a worker is free for it", async () => {
+    const pool = new KeptWorkerPool(tasks, "spinOrSum", { size: 1 });
+    const prepared: string[] = [];
+    const first = pool.runWith<number[], Sum>(() => (prepared.push("first"), [1]));
+    const second = pool.runWith<number[], Sum>(async () => (prepared.push("second"), [2]));
+    const failing = pool.runWith(() => {
+      throw new Error("no input");
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(prepared).toEqual(["first"]);
+    expect((await first).sum).toBe(1);
+    expect((await second).sum).toBe(4);
+    await expect(failing).rejects.toThrow("no input");
+    expect((await pool.run<number[], Sum>([3])).sum).toBe(9);
+    await pool.close();
+  });
+
   it("refuses a size below one", () => {
     expect(() => new KeptWorkerPool(tasks, "spinOrSum", { size: 0 })).toThrow(RangeError);
   });

@@ -38,11 +38,20 @@ export class KeptWorkerPool {
   }
 
   /** Runs the task on `input` on the first free worker; resolves with its cloned result. */
-  async run<I, O>(input: I, options: KeptTaskOptions = {}): Promise<O> {
+  run<I, O>(input: I, options: KeptTaskOptions = {}): Promise<O> {
+    return this.runWith<I, O>(() => input, options);
+  }
+
+  /**
+   * Waits for a free worker, then makes the task's input with `prepare` and runs the task on it,
+   * for an input that must be current when the task starts rather than when it was asked for. A
+   * `prepare` that fails fails the call and frees the worker.
+   */
+  async runWith<I, O>(prepare: () => I | Promise<I>, options: KeptTaskOptions = {}): Promise<O> {
     const worker = this.#free.pop() ?? (await new Promise<KeptWorker>((give) => this.#waiting.push(give)));
     this.#busy++;
     try {
-      return await worker.run<I, O>(input, options);
+      return await worker.run<I, O>(await prepare(), options);
     } finally {
       this.#busy--;
       const next = this.#waiting.shift();

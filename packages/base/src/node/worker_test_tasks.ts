@@ -72,3 +72,10 @@ export function bufferFacts(input: { buffer: ArrayBuffer }): {
 } {
   return { length: input.buffer.byteLength, first: new Uint8Array(input.buffer)[0] ?? -1, threadId };
 }
+
+/** Waits `ms` before its first report, then answers at once: for time limits that count from it. */
+export async function reportAfter(ms: number, context: { report(progress: unknown): void }): Promise<string> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  context.report("ready to parse");
+  return "answered";
+}

@@ -230,8 +230,8 @@ describe("fetchAllArticles", () => {
     expect(requests).toEqual([]);
   });
 
-  it("fetches every feed within the bound of fetches at once, parsing on the few kept threads", async () => {
-    const { controller } = start({ workerLimit: 2, fetchLimit: 3 });
+  it("fetches every feed on the few kept threads, no more of them at once than their bound", async () => {
+    const { controller } = start({ workerLimit: 3 });
     const paths = Array.from({ length: 8 }, (_, i) => `/slow-${i}.xml`);
     for (const [i, path] of paths.entries()) {
       documents.set(path, { ...rss([String(i + 1)]), delayMs: 400 });
@@ -242,7 +242,7 @@ describe("fetchAllArticles", () => {
     expect(await db.articleDao.getFeedArticles(null).get()).toHaveLength(8);
     const reader = container.read(feedReaderProvider);
     expect(reader.liveWorkers).toBe(0);
-    expect(reader.threadsStarted).toBeLessThanOrEqual(2);
+    expect(reader.threadsStarted).toBe(3);
     await reader.close();
   });
 

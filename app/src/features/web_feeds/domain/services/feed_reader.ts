@@ -1,16 +1,12 @@
-// The application's feed fetch: each call resolves the routing of the general context, fetches the
-// feed here through an HTTP client of its own, and parses the body on one of the reader's kept
-// worker threads, rebuilding the result from the worker's maps. A call gives a complete result or
+// The application's feed fetch: each call resolves the routing of the general context, then fetches
+// and parses the feed on one of the reader's kept worker threads, through an HTTP client of the
+// call's own, and rebuilds the result from the worker's maps. A call gives a complete result or
 // fails as a whole; it logs nothing (its callers do).
 import type { ResourceLimits } from "node:worker_threads";
-import { Semaphore } from "async-mutex";
-import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { KeptWorkerPool } from "@ostrakon/base/node/kept_worker_pool";
 import { OUTSIDE_TEXT_PARSE_LIMIT_MS } from "@ostrakon/base/node/worker";
-import { HttpFailureError, httpFailureKind } from "#core/http_error_handler";
 import { provider } from "#core/providers/index";
 import {
-  AppRoutingBlockedException,
   appRoutingPolicyToJson,
   type AppRoutingPolicy,
 } from "#features/proxy/domain/entities/app_routing_policy";
@@ -18,17 +14,13 @@ import {
   GENERAL_ROUTING_CONTEXT,
   resolveAppRoutingPolicy,
 } from "#features/proxy/domain/providers/app_routing_providers";
-import {
-  fetchOnPolicy,
-  workerFailureError,
-  type WorkerFetchFailure,
-} from "#features/proxy/domain/services/worker_fetch";
+import { workerFailureError, type WorkerFetchFailure } from "#features/proxy/domain/services/worker_fetch";
 import type { Uri } from "#utils/uri";
 import { FeedFormatException, feedParseResultFromMap, type FeedParseResult } from "../../utils/feed_parser";
-import type { FeedParseAnswer, FeedParseInput } from "../../utils/feed_parse_task";
+import type { FeedFetchAnswer, FeedFetchInput } from "../../utils/feed_fetch_task";
 import { FeedXmlError } from "../../utils/feed_xml";
 
-const feedParseTask = new URL("../../utils/feed_parse_task.ts", import.meta.url);
+const feedFetchTask = new URL("../../utils/feed_fetch_task.ts", import.meta.url);
 
 /** The whole response, body included, must arrive within this time; a later answer is not waited for. */
 export const FEED_FETCH_TIMEOUT_MS = 30_000;
@@ -45,19 +37,13 @@ export const FEED_WORKER_LIMITS: ResourceLimits = {
 };
 
 /**
- * How many parse threads one reader keeps. Each is a V8 isolate of its own, started once and kept
- * for the calls that follow (a refresh of a long subscription list parses on these few); further
- * bodies wait for a free thread.
+ * How many threads one reader keeps, each fetching and parsing one feed at a time. Each is a V8
+ * isolate of its own, started once and kept for the calls that follow (a refresh of a long
+ * subscription list runs on these few); further calls wait for a free thread.
  */
 export const FEED_WORKER_LIMIT = 8;
 
-/**
- * How many calls of one reader fetch, or hold a fetched body for its parse, at a time: every
- * body may be up to `FEED_BODY_LIMIT_BYTES` long, so their number is bounded too.
- */
-export const FEED_FETCH_LIMIT = 32;
-
-/** How long a parse thread is kept without a call: long enough to span one refresh. */
+/** How long a feed thread is kept without a call: long enough to span one refresh. */
 const FEED_WORKER_IDLE_MS = 30_000;
 
 export interface FeedReaderOptions {
@@ -67,12 +53,10 @@ export interface FeedReaderOptions {
   readonly timeoutMs?: number;
   /** The heap limits of each worker; `FEED_WORKER_LIMITS` when not given. */
   readonly resourceLimits?: ResourceLimits;
-  /** How many parse threads the reader keeps; `FEED_WORKER_LIMIT` when not given. */
+  /** How many threads the reader keeps; `FEED_WORKER_LIMIT` when not given. */
   readonly workerLimit?: number;
-  /** How long a worker may parse one body; `OUTSIDE_TEXT_PARSE_LIMIT_MS` when not given. */
+  /** How long a worker may parse once its body is read; `OUTSIDE_TEXT_PARSE_LIMIT_MS` when not given. */
   readonly parseTimeLimitMs?: number;
-  /** How many calls may fetch or hold a body at once; `FEED_FETCH_LIMIT` when not given. */
-  readonly fetchLimit?: number;
 }
 
 /** The failure of the worker's parse as the error it was, as far as its class is known here. */
@@ -84,20 +68,11 @@ function feedFailureError(failure: WorkerFetchFailure): unknown {
   return workerFailureError(failure);
 }
 
-/** A failed fetch as the error callers classify: an HTTP failure as `HttpFailureError` of its kind. */
-function fetchFailureError(error: unknown): unknown {
-  if (error instanceof AppRoutingBlockedException || error instanceof HttpFailureError) return error;
-  const kind = httpFailureKind(error);
-  return kind === undefined ? error : new HttpFailureError(kind, errorMessageOf(error));
-}
-
 export class FeedReader {
-  readonly #calls: Semaphore;
   readonly #workers: KeptWorkerPool;
 
   constructor(private readonly options: FeedReaderOptions) {
-    this.#calls = new Semaphore(options.fetchLimit ?? FEED_FETCH_LIMIT);
-    this.#workers = new KeptWorkerPool(feedParseTask, "parseFeedTask", {
+    this.#workers = new KeptWorkerPool(feedFetchTask, "fetchFeedTask", {
       size: options.workerLimit ?? FEED_WORKER_LIMIT,
       resourceLimits: options.resourceLimits ?? FEED_WORKER_LIMITS,
       idleMs: FEED_WORKER_IDLE_MS,
@@ -105,12 +80,12 @@ export class FeedReader {
     });
   }
 
-  /** How many of this reader's threads are parsing now. */
+  /** How many of this reader's threads are running a call now. */
   get liveWorkers(): number {
     return this.#workers.busy;
   }
 
-  /** How many parse threads this reader has started so far. */
+  /** How many threads this reader has started so far. */
   get threadsStarted(): number {
     return this.#workers.threadsStarted;
   }
@@ -124,36 +99,25 @@ export class FeedReader {
    * worker's `WorkerError` when its thread itself ends (past its heap limit, say).
    */
   async parseFeed(url: Uri | string): Promise<FeedParseResult> {
-    const answer = await this.#calls.runExclusive(async () => {
-      const address = url.toString();
-      // The route is asked for when the call's turn comes, so that a call that waited uses the current one.
-      const policy = await this.options.resolvePolicy();
-      let input: FeedParseInput;
-      try {
-        // A client of this call's own, closed once the body is read.
-        const response = await fetchOnPolicy(address, appRoutingPolicyToJson(policy), {
-          timeoutMs: this.options.timeoutMs ?? FEED_FETCH_TIMEOUT_MS,
-          maxBytes: FEED_BODY_LIMIT_BYTES,
-        });
-        input = {
-          url: address,
-          contentType: response.headers.get("content-type"),
-          body: await response.arrayBuffer(),
-        };
-      } catch (error) {
-        throw fetchFailureError(error);
-      }
-      return this.#workers.run<FeedParseInput, FeedParseAnswer>(input, {
+    // The route is asked for when the call's turn comes, so that a call that waited uses the current one.
+    const answer = await this.#workers.runWith<FeedFetchInput, FeedFetchAnswer>(
+      async () => ({
+        url: url.toString(),
+        policy: appRoutingPolicyToJson(await this.options.resolvePolicy()),
+        timeoutMs: this.options.timeoutMs ?? FEED_FETCH_TIMEOUT_MS,
+        maxBytes: FEED_BODY_LIMIT_BYTES,
+      }),
+      {
         timeLimitMs: this.options.parseTimeLimitMs ?? OUTSIDE_TEXT_PARSE_LIMIT_MS,
-        source: `the feed ${address}`,
-        transferList: [input.body],
-      });
-    });
+        fromFirstReport: true,
+        source: `the feed ${url.toString()}`,
+      },
+    );
     if (!answer.ok) throw feedFailureError(answer.failure);
     return feedParseResultFromMap(answer.value);
   }
 
-  /** Ends the reader's parse threads; calls still parsing fail with `WorkerCancelledError`. */
+  /** Ends the reader's threads; calls still running fail with `WorkerCancelledError`. */
   close(): Promise<void> {
     return this.#workers.close();
   }

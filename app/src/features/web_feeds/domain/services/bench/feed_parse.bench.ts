@@ -1,7 +1,6 @@
 // The cost of one `FeedReader.parseFeed` of a 5 MB RSS 2.0 document with 2,000 items served on
-// loopback: the routed fetch through a client of the call's own, the body moved to one of the
-// reader's kept parse threads, decoding, parsing and the maps back to records (the thread started
-// by the first, untimed call). The peer fetches the same bytes with bare undici and parses them
+// loopback: on one of the reader's kept threads (started by the first, untimed call), the routed
+// fetch through a client of the call's own, decoding and parsing; then the maps back to records. The peer fetches the same bytes with bare undici and parses them
 // with @xmldom/xmldom on the main thread, reading nothing from the tree; both are timed in
 // alternating turns. Aim: at most 2×. Also printed: a call refused on a blocked route (no fetch,
 // no thread), the start of a reader's first thread, and the peak resident memory of the run.

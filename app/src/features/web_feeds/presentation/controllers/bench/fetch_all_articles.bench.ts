@@ -1,10 +1,10 @@
 // The cost of one `fetchAllArticles` over 100 loopback feeds of 50 items each: 100 calls started
-// at once (at most the reader's bound fetching at a time, each through a client of its own), the
-// parse on the reader's kept threads (started by the untimed first refresh) and one
+// at once, fetched (each through a client of its own) and parsed on the reader's kept threads,
+// started by the untimed first refresh (at most the reader's bound busy at a time), and one
 // `upsertArticles` transaction per feed into a real "feed.db". The peer makes 100 concurrent bare
 // undici GETs of the same bodies plus the same `upsertArticles` calls, with articles parsed ahead
 // of time. Aim: at most 3×. Also printed: the peak resident memory of the run, the peak number of
-// threads parsing at once and the threads the reader started in all.
+// busy threads and the threads the reader started in all.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
       "at most 3×",
     );
     figure("peak resident memory of the run (MB)", (process.resourceUsage().maxRSS / 1024).toFixed(0));
-    figure(`peak feed threads parsing at once (bound ${FEED_WORKER_LIMIT})`, peakWorkers);
+    figure(`peak busy feed threads (bound ${FEED_WORKER_LIMIT})`, peakWorkers);
     figure("feed threads started in the whole run", reader.threadsStarted);
     figure("peak concurrent feed requests at the server", peakOpen);
   } finally {
