@@ -17,7 +17,7 @@ import { tabListProvider } from "../app/src/features/geckoview/domain/providers/
 import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { addContainer } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
 import type { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
-import { rowsOutOfTreeOrder } from "../app/src/features/geckoview/features/tabs/data/database/tab_dao";
+import { rowsOutOfTreeOrder } from "../app/src/features/geckoview/features/tabs/data/database/tab_statements";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";
 import { containerRepositoryProvider } from "../app/src/features/geckoview/features/tabs/data/repositories/container_repository";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";

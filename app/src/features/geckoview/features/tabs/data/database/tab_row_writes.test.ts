@@ -11,7 +11,7 @@ import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabSource } from "../models/tab_source";
 import type { TabStateFields } from "../models/tab_state_fields";
-import { capContent, TAB_CONTENT_LIMIT } from "./tab_dao";
+import { capContent, TAB_CONTENT_LIMIT } from "./tab_statements";
 import type { TabDatabase } from "./tab_database";
 import { addContainer, addTab, at, T0, TabDbFixture } from "./tab_test_fixture";
 import { logger } from "#utils/logger";

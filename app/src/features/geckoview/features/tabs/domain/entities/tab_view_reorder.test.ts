@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "#utils/logger";
 import { TabDirection } from "#features/user/data/models/general_settings_enums";
 import { addTab, TabDbFixture } from "../../data/database/tab_test_fixture";
-import { rowsOutOfTreeOrder, type PlacedRow } from "../../data/database/tab_dao";
+import { rowsOutOfTreeOrder, type PlacedRow } from "../../data/database/tab_statements";
 import {
   TabParentDetach,
   TabParentToSpecific,

@@ -14,7 +14,7 @@ import { registerUrlFunctions, sharedContentHasher } from "#data/database/functi
 import { LexoRank } from "#utils/lexorank/index";
 import { ChildTabPlacement } from "../../models/child_tab_placement";
 import { TabDatabase } from "../tab_database";
-import { multiRowSql, SYNC_INSERT_HEAD, SYNC_INSERT_TAIL } from "../tab_dao";
+import { multiRowSql, SYNC_INSERT_HEAD, SYNC_INSERT_TAIL } from "../tab_statements";
 import { tabQuerySql } from "../tab_queries";
 
 const TABS = 1000;
