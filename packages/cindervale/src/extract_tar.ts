@@ -207,6 +207,9 @@ const kinds: ReadonlyMap<number, string> = new Map([
   [30, "gnu-long-path"],
 ]);
 
+/** The type flags of the pax and GNU long-name headers, which describe the member after them. */
+const metaKinds: ReadonlySet<number> = new Set([72, 55, 27, 28, 30]);
+
 interface Header {
   name: string;
   kind: string | null;
@@ -225,17 +228,20 @@ function decodeHeader(block: Buffer): Header | null {
     throw readError("Invalid tar header. Maybe the tar is corrupted or it needs to be gunzipped?");
   }
   let flag = block[156] === 0 ? 0 : block[156]! - 0x30;
+  const ustar = holds(block, 257, USTAR);
+  if (!ustar && !holds(block, 257, GNU)) throw readError("Invalid tar header: unknown format.");
+  const size = numberField(block, 124, 12);
+  // The name of a pax or long-name header is never used.
+  if (metaKinds.has(flag)) return { name: "", kind: kinds.get(flag)!, size, namesClean: true };
   let name = textField(block, 0, 100);
   let namesClean = endsCleanly(block.subarray(0, 100));
-  if (holds(block, 257, USTAR)) {
+  if (ustar) {
     if (block[345] !== 0) name = `${textField(block, 345, 155)}/${name}`;
     namesClean &&= endsCleanly(block.subarray(345, 500));
-  } else if (!holds(block, 257, GNU)) {
-    throw readError("Invalid tar header: unknown format.");
   }
   // Old archives mark a directory by the trailing "/" of a file's name.
   if (flag === 0 && name.endsWith("/")) flag = 5;
-  return { name, kind: kinds.get(flag) ?? null, size: numberField(block, 124, 12), namesClean };
+  return { name, kind: kinds.get(flag) ?? null, size, namesClean };
 }
 
 /** The records of a pax header ("<length> <key>=<value>\n"), up to the first malformed one. */
