@@ -50,6 +50,13 @@ export function registerPageModule(routeNames: readonly string[], load: PageModu
   pendingModules.add(load);
 }
 
+/** The routes named for each registered page module. */
+export function pageModules(): ReadonlyMap<PageModuleLoad, readonly string[]> {
+  const named = new Map<PageModuleLoad, string[]>();
+  for (const [name, load] of moduleLoads) named.set(load, [...(named.get(load) ?? []), name]);
+  return named;
+}
+
 /** What to load before the page of `routeName` can be built: its module, null when it is loaded. */
 export function pageModuleFor(routeName: string): (() => Promise<void>) | null {
   if (builders.has(routeName)) return null;
