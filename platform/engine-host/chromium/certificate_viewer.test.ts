@@ -107,7 +107,8 @@ describe("the certificate viewer", () => {
       .match(/.{2}/g)!
       .join(":");
     expect(shown.text).toContain(fingerprint);
-    expect(shown.text).toContain(new X509Certificate(der).validTo);
+    // Node pads a one-digit day with a second space ("Jan  1"); the page's text shows one.
+    expect(shown.text).toContain(new X509Certificate(der).validTo.replace(/\s+/g, " "));
     expect(shown).toMatchObject({ scripts: 0, csp: CERTIFICATE_VIEWER_CSP });
     expect(CERTIFICATE_VIEWER_CSP.startsWith("default-src 'none';")).toBe(true);
   });
