@@ -421,9 +421,7 @@ describe("failures", () => {
     await rowSettles(tab, "failed");
     expect(stashState()).toBe("1|0");
     expect(errors.map((error) => error.kind.name)).toEqual(["downloadFailed"]);
-    expect(errors[0]!.detail).toBe(
-      "CaptureArtifactDownloadException: capture artifact download failed (status 401)",
-    );
+    expect(errors[0]!.detail).toBe("capture artifact download failed (status 401)");
     expect(await readdir(captureStorageDirectory(fs))).toEqual([]);
     const placeholder = profile.sqlite(`SELECT capture_id FROM capture_tab WHERE tab_id = '${tab}'`);
 

@@ -459,9 +459,15 @@ function pairKey(tabId: string, url: Uri): string {
   return `${tabId}\n${url.toString()}`;
 }
 
-/** A failure's text as the capture records it for its screen: the message, not the class name. */
+/**
+ * A failure's text as the capture records it for its screen: what the error says of itself (a
+ * download failure adds its HTTP status), without the class name in front.
+ */
 function textOf(error: unknown): string {
-  return errorMessageOf(error);
+  if (!(error instanceof Error)) return errorMessageOf(error);
+  const text = error.toString();
+  const prefix = `${error.name}: `;
+  return text.startsWith(prefix) ? text.slice(prefix.length) : errorMessageOf(error);
 }
 
 async function removeFile(path: string): Promise<void> {
