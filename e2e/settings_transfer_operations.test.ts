@@ -192,7 +192,7 @@ describe("exporting to a file", () => {
     const message = await withAccess(short, () => exportToFile(container, ["settings"]));
     expect(message).toEqual({
       kind: "error",
-      text: `Could not save the export: BackupPublicationFailure(Wrote ${EXPORT_TEXT.length} bytes but the destination holds 3)`,
+      text: `Could not save the export: Wrote ${EXPORT_TEXT.length} bytes but the destination holds 3`,
     });
     expect(await readdir(exportsDir())).toEqual([]);
   });
