@@ -24,10 +24,8 @@ import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_gra
 import { defineViewApiSlice, mergeViewApiSlices } from "../app/src/core/view_bridge/view_api";
 import type { ViewGraph } from "../app/src/core/view_bridge/view_graph";
 import { selectedTabStateProvider } from "../app/src/features/geckoview/domain/providers/selected_tab_state";
-import {
-  type TabRepository,
-  tabRepositoryProvider,
-} from "../app/src/features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import type { TabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { bookmarksViewApi } from "../app/src/features/geckoview/features/bookmarks/presentation/bookmarks_view_api";
 import { GeneralSettings } from "../app/src/features/user/data/models/general_settings";

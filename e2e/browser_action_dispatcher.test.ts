@@ -30,10 +30,8 @@ import {
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
-import {
-  type TabRepository,
-  tabRepositoryProvider,
-} from "../app/src/features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
 import { bookmarksRepositoryProvider } from "../app/src/features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import {
   ToolbarVisibility,

@@ -10,10 +10,8 @@ import {
 } from "../app/src/features/geckoview/domain/controllers/bottom_sheet";
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
-import {
-  tabRepositoryProvider,
-  type TabRepository,
-} from "../app/src/features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
 import {
   addTabLocations,
   cloneCurrentTabMode,

@@ -16,9 +16,9 @@ import { deleteBrowsingDataOnQuit } from "../app/src/core/app_exit";
 import { ProviderContainer, type Override } from "../app/src/core/providers";
 import {
   type AddTabOptions,
-  GatedTabRepository,
   type TabRepository,
-} from "../app/src/features/geckoview/domain/repositories/tab";
+} from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
+import { GatedTabRepository } from "../app/src/features/geckoview/domain/repositories/gated_tab_repository";
 import { UnusedTabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_fixture";
 import {
   RegularTabMode,

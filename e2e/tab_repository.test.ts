@@ -20,10 +20,10 @@ import { pendingTabSelectionProvider } from "../app/src/features/geckoview/domai
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
 import {
   EngineTabRepository,
-  GatedTabRepository,
   tabRepositoryProvider,
-  type TabRepository,
 } from "../app/src/features/geckoview/domain/repositories/tab";
+import { GatedTabRepository } from "../app/src/features/geckoview/domain/repositories/gated_tab_repository";
+import { type TabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { homeTargetControllerProvider } from "../app/src/features/geckoview/features/browser/domain/controllers/home_target_controller";

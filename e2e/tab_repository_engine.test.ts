@@ -21,10 +21,8 @@ import {
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import { tabListProvider } from "../app/src/features/geckoview/domain/providers/tab_list";
 import { tabStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_state";
-import {
-  tabRepositoryProvider,
-  type TabRepository,
-} from "../app/src/features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "../app/src/features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "../app/src/features/geckoview/domain/repositories/tab_repository_contract";
 import { addContainer } from "../app/src/features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { TabDatabase } from "../app/src/features/geckoview/features/tabs/data/database/tab_database";
 import type { ContainerData } from "../app/src/features/geckoview/features/tabs/data/models/container_data";

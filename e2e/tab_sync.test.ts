@@ -19,10 +19,10 @@ import { tabStatesProvider } from "../app/src/features/geckoview/domain/provider
 import { tabHistoryStatesProvider } from "../app/src/features/geckoview/domain/providers/tab_detail_state";
 import {
   EngineTabRepository,
-  GatedTabRepository,
-  TAB_STATE_WRITE_DELAY_MS,
   tabRepositoryProvider,
 } from "../app/src/features/geckoview/domain/repositories/tab";
+import { GatedTabRepository } from "../app/src/features/geckoview/domain/repositories/gated_tab_repository";
+import { TAB_STATE_WRITE_DELAY_MS } from "../app/src/features/geckoview/domain/repositories/tab_repository_base";
 import { browserDataServiceProvider } from "../app/src/features/geckoview/features/browser/domain/services/browser_data";
 import {
   addContainer,

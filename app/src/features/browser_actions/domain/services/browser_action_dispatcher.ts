@@ -33,7 +33,8 @@ import {
   tabStatesProvider,
   tabTypeOfMode,
 } from "#features/geckoview/domain/providers/tab_state";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { bookmarksRepositoryProvider } from "#features/geckoview/features/bookmarks/domain/repositories/bookmarks_repository";
 import {
   isTabInstallableProvider,

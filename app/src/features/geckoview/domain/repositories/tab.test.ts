@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { adjacentTabIdInOrder } from "./tab";
+import { adjacentTabIdInOrder } from "./tab_repository_base";
 
 describe("adjacentTabIdInOrder", () => {
   const order = ["a", "b", "c"];

@@ -3,7 +3,12 @@
 import type { AddTabParams, RecentlyClosedTab } from "tessellink/channels/gecko";
 import type { SpecificContainerTabSelection } from "../entities/tab_container_selection";
 import type { ContainerData } from "#features/geckoview/features/tabs/data/models/container_data";
-import type { AddTabOptions, CloseTabsOptions, ResumeContainerTabOptions, TabRepository } from "./tab";
+import type {
+  AddTabOptions,
+  CloseTabsOptions,
+  ResumeContainerTabOptions,
+  TabRepository,
+} from "./tab_repository_contract";
 
 function unused(operation: string): never {
   throw new Error(`TabRepository.${operation} is not used by this test`);

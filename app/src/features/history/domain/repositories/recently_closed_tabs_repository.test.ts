@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecentlyClosedTab, type GeckoRecentlyClosedTabsApi } from "tessellink/channels/gecko";
 import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
 import { ProviderContainer } from "#core/providers/index";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import {
   addContainer,
   TabDbFixture,

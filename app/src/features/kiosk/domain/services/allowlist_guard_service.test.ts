@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AppMessage, appMessageQueueProvider } from "#core/app_messages";
 import { Notifier, ProviderContainer } from "#core/providers/index";
 import { TabSortKeys, tabSortKeysProvider } from "#features/geckoview/domain/providers/tab_state";
-import type { CloseTabsOptions } from "#features/geckoview/domain/repositories/tab";
+import type { CloseTabsOptions } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";

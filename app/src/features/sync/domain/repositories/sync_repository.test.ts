@@ -16,7 +16,10 @@ import {
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { ProviderContainer } from "#core/providers/index";
-import type { AddTabOptions, TabRepository } from "#features/geckoview/domain/repositories/tab";
+import type {
+  AddTabOptions,
+  TabRepository,
+} from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import {
   addContainer,

@@ -6,7 +6,8 @@ import {
   type TabContainerSelection,
   UnassignedContainerTabSelection,
 } from "#features/geckoview/domain/entities/tab_container_selection";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import {
   IsolatedTabMode,
   PrivateTabMode,

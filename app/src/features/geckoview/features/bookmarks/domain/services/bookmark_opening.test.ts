@@ -7,7 +7,8 @@ import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
 import { Notifier, ProviderContainer } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import {
   ContainerData,
   ContainerMetadata,

@@ -9,7 +9,10 @@ import {
   browserRestoreCompleteProvider,
 } from "#features/geckoview/domain/providers/restore_complete";
 import { SelectedTab, selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
-import type { AddTabOptions, ResumeContainerTabOptions } from "#features/geckoview/domain/repositories/tab";
+import type {
+  AddTabOptions,
+  ResumeContainerTabOptions,
+} from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";

@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";
-import { tabRepositoryProvider, type TabRepository } from "#features/geckoview/domain/repositories/tab";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
+import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import {
   type IsolatedTabMode,
   PrivateTabMode,

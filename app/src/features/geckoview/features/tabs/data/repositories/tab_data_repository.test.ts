@@ -8,11 +8,11 @@ import {
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
+import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import {
-  tabRepositoryProvider,
   type AddTabOptions,
   type CloseTabsOptions,
-} from "#features/geckoview/domain/repositories/tab";
+} from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { UnusedTabRepository } from "#features/geckoview/domain/repositories/tab_repository_fixture";
 import { GeneralSettings } from "#features/user/data/models/general_settings";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";

@@ -6,7 +6,7 @@ import {
   type ContainerSelectionResult,
   ContainerSelectionSelected,
 } from "#features/containers/domain/entities/container_selection_result";
-import { originOf } from "#features/geckoview/domain/repositories/tab";
+import { originOf } from "#features/geckoview/domain/repositories/tab_repository_base";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { containerRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/container_repository";
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";
