@@ -2,6 +2,7 @@
 // routing policy can send through a SOCKS5 endpoint, with body reads bounded in size. undici and
 // the SOCKS dispatcher are loaded with the first exchange, so the app process's start (up to its
 // address) does not wait for them.
+import { importCommonJs } from "#utils/common_js_import";
 import { isIP } from "node:net";
 import type * as FetchSocks from "fetch-socks";
 import type * as Undici from "undici";
@@ -42,10 +43,10 @@ let httpLibraries: Promise<HttpLibraries> | null = null;
 
 /** undici and fetch-socks, loaded once. */
 function loadHttpLibraries(): Promise<HttpLibraries> {
-  httpLibraries ??= Promise.all([import("undici"), import("fetch-socks")]).then(([undici, socks]) => ({
-    undici,
-    socks,
-  }));
+  httpLibraries ??= Promise.all([
+    importCommonJs(import("undici")),
+    importCommonJs(import("fetch-socks")),
+  ]).then(([undici, socks]) => ({ undici, socks }));
   return httpLibraries;
 }
 

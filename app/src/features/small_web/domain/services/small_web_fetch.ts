@@ -5,6 +5,7 @@
 // A test serves the configured hosts on 127.0.0.1 with a certificate it made: the test-only
 // endpoints (plain data, handed to the worker like the policy) send those names to their loopback
 // ports and trust exactly that certificate. Without them the client connects as usual.
+import { importCommonJs } from "#utils/common_js_import";
 import type { buildConnector } from "undici";
 import { deadlineFailure, deadlineSignal } from "@ostrakon/base/common/request_deadline";
 import { WorkerError } from "@ostrakon/base/node/worker";
@@ -44,7 +45,7 @@ function clientFor(testEndpoints: SmallWebTestEndpoints | null): AppHttpClient {
         callback(new Error(`No test endpoint serves ${options.hostname}`), null);
         return;
       }
-      tls ??= import("undici").then(({ buildConnector }) => buildConnector(connect));
+      tls ??= importCommonJs(import("undici")).then(({ buildConnector }) => buildConnector(connect));
       tls.then(
         (open) =>
           open(
