@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { type AnyProvider, AsyncValue, type ProviderObserver } from "../app/src/core/providers";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { BangCategoriesRoute } from "../app/src/core/routing/other_routes";
+import { BangCategoriesRoute } from "../app/src/core/routing/bang_routes";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_storage_fixture";

@@ -17,7 +17,7 @@ import {
   AddonDetailsRoute,
   AddonListingDetailsRoute,
   AddonPermissionsRoute,
-} from "../app/src/core/routing/other_routes";
+} from "../app/src/core/routing/addon_routes";
 import { routerProvider } from "../app/src/core/routing/router_provider";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";

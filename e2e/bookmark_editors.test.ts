@@ -18,7 +18,7 @@ import {
   BookmarkFolderAddRoute,
   BookmarkFolderEditRoute,
   BookmarkListRoute,
-} from "../app/src/core/routing/other_routes";
+} from "../app/src/core/routing/bookmark_routes";
 import type {
   BookmarkEntry,
   BookmarkFolder,

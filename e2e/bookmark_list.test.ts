@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { BookmarkListRoute } from "../app/src/core/routing/other_routes";
+import { BookmarkListRoute } from "../app/src/core/routing/bookmark_routes";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_storage_fixture";

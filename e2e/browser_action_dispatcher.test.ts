@@ -10,7 +10,7 @@ import { appBrowserActionTargets } from "../app/src/core/app_process/browser_act
 import type { ProviderContainer } from "../app/src/core/providers";
 import { appRoutes } from "../app/src/core/routing/app_routes";
 import { navigatorContextSourceProvider } from "../app/src/core/routing/navigator_context";
-import { BackupProfileRoute } from "../app/src/core/routing/other_routes";
+import { BackupProfileRoute } from "../app/src/core/routing/profile_routes";
 import { AppRouter } from "../app/src/core/routing/router";
 import { routerProvider } from "../app/src/core/routing/router_provider";
 import { BridgeRequestError } from "../app/src/core/view_bridge/view_graph";

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { appRoutes } from "../app/src/core/routing/app_routes";
-import { FeedArticleRoute } from "../app/src/core/routing/other_routes";
+import { FeedArticleRoute } from "../app/src/core/routing/feed_routes";
 import { AppRouter } from "../app/src/core/routing/router";
 import { routerProvider } from "../app/src/core/routing/router_provider";
 import { tabDatabaseProvider } from "../app/src/features/geckoview/features/tabs/data/providers";

@@ -10,7 +10,7 @@ import { mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackupProfileRoute, ProfileBackupListRoute } from "../app/src/core/routing/other_routes";
+import { BackupProfileRoute, ProfileBackupListRoute } from "../app/src/core/routing/profile_routes";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { screenshotDir } from "./gallery_harness";
 import { DevViewRun, writeTestProfile } from "./dev_view_harness";

@@ -11,7 +11,45 @@ import { AddonListing, AddonStorePromoted, BookmarkInfo } from "tessellink/chann
 import { bookmarkInfoToJson } from "tessellink/channels/gecko_models/json_field_list";
 import { appRoutes } from "./app_routes";
 import * as browser from "./browser_routes";
-import * as other from "./other_routes";
+import { AboutRoute } from "./about_routes";
+import {
+  AddonDetailsRoute,
+  AddonInternalSettingsRoute,
+  AddonListingDetailsRoute,
+  AddonPermissionsRoute,
+} from "./addon_routes";
+import {
+  BackupProfileRoute,
+  CreateProfileRoute,
+  EditProfileRoute,
+  RestoreProfileRoute,
+} from "./profile_routes";
+import {
+  BangCategoryRoute,
+  BangSearchRoute,
+  BangSubCategoryRoute,
+  EditUserBangRoute,
+  NewUserBangRoute,
+} from "./bang_routes";
+import {
+  BookmarkEntryAddRoute,
+  BookmarkEntryEditRoute,
+  BookmarkFolderAddRoute,
+  BookmarkFolderEditRoute,
+  BookmarkListRoute,
+  BookmarksRoute,
+} from "./bookmark_routes";
+import {
+  FeedAddRoute,
+  FeedArticleListRoute,
+  FeedArticleRoute,
+  FeedCreateRoute,
+  FeedEditRoute,
+  SelectFeedDialogRoute,
+} from "./feed_routes";
+import { HistoryDownloadsRoute, HistoryRecentlyClosedRoute, HistoryRoute } from "./history_routes";
+import { OnboardingRoute } from "./onboarding_routes";
+import { TorCountryPickerRoute } from "./tor_routes";
 import { AppRouter } from "./router";
 import { stackViewOf } from "./router_state";
 import * as settings from "./settings_routes";
@@ -88,67 +126,63 @@ describe("the route table", () => {
   it("names two routes other than their classes, and the redirects compare those names", () => {
     expect(leafOf(matchLocation(appRoutes, "/profiles/edit")).name).toBe("ProfileEditRoute");
     expect(leafOf(matchLocation(appRoutes, "/bangs")).name).toBe("BangRoute");
-    expect(new other.BangSearchRoute().routeName).toBe("BangSearchRoute");
+    expect(new BangSearchRoute().routeName).toBe("BangSearchRoute");
   });
 
   // Every route of the two branches of this table, as its openers build it.
   const samples: [string, AnyTypedRoute, string][] = [
-    ["about", new other.AboutRoute(), "/about"],
-    ["onboarding", new other.OnboardingRoute(3, 7), "/onboarding/3/7"],
+    ["about", new AboutRoute(), "/about"],
+    ["onboarding", new OnboardingRoute(3, 7), "/onboarding/3/7"],
     [
       "addon details",
-      new other.AddonDetailsRoute("uBlock0@raymondhill.net"),
+      new AddonDetailsRoute("uBlock0@raymondhill.net"),
       "/addons/details/uBlock0%40raymondhill.net",
     ],
-    ["addon permissions", new other.AddonPermissionsRoute("a b"), "/addons/permissions/a%20b"],
-    ["addon settings", new other.AddonInternalSettingsRoute("x"), "/addons/settings/x"],
-    ["new bang", new other.NewUserBangRoute(), "/bangs/user/new"],
+    ["addon permissions", new AddonPermissionsRoute("a b"), "/addons/permissions/a%20b"],
+    ["addon settings", new AddonInternalSettingsRoute("x"), "/addons/settings/x"],
+    ["new bang", new NewUserBangRoute(), "/bangs/user/new"],
     [
       "edit bang",
-      new other.EditUserBangRoute('{"t":"w"}'),
+      new EditUserBangRoute('{"t":"w"}'),
       "/bangs/user/edit?initial-bang=%7B%22t%22%3A%22w%22%7D",
     ],
-    ["fork bang", new other.EditUserBangRoute("{}", true), "/bangs/user/edit?initial-bang=%7B%7D&fork=true"],
-    ["bang search", new other.BangSearchRoute(), "/bangs/search/%20"],
+    ["fork bang", new EditUserBangRoute("{}", true), "/bangs/user/edit?initial-bang=%7B%7D&fork=true"],
+    ["bang search", new BangSearchRoute(), "/bangs/search/%20"],
     [
       "bang sub-category",
-      new other.BangSubCategoryRoute("Tech", "Dev/Ops"),
+      new BangSubCategoryRoute("Tech", "Dev/Ops"),
       "/bangs/categories/category/Tech/Dev%2FOps",
     ],
-    ["bang category", new other.BangCategoryRoute("News"), "/bangs/categories/category/News"],
-    ["bookmark list", new other.BookmarkListRoute("menu________"), "/bookmarks/list/menu________"],
-    ["folder add", new other.BookmarkFolderAddRoute(), "/bookmarks/createFolder"],
+    ["bang category", new BangCategoryRoute("News"), "/bangs/categories/category/News"],
+    ["bookmark list", new BookmarkListRoute("menu________"), "/bookmarks/list/menu________"],
+    ["folder add", new BookmarkFolderAddRoute(), "/bookmarks/createFolder"],
     [
       "folder add under",
-      new other.BookmarkFolderAddRoute("toolbar_____"),
+      new BookmarkFolderAddRoute("toolbar_____"),
       "/bookmarks/createFolder?parent-guid=toolbar_____",
     ],
-    [
-      "feed add",
-      new other.FeedAddRoute("https://a.example/feed"),
-      "/feeds/add?uri=https%3A%2F%2Fa.example%2Ffeed",
-    ],
+    ["feed add", new FeedAddRoute("https://a.example/feed"), "/feeds/add?uri=https%3A%2F%2Fa.example%2Ffeed"],
     [
       "feed articles",
-      new other.FeedArticleListRoute(Uri.parse("https://example.org/f?a=1&b=2")),
+      new FeedArticleListRoute(Uri.parse("https://example.org/f?a=1&b=2")),
       "/feeds/articles/https%3A%2F%2Fexample.org%2Ff%3Fa%3D1%26b%3D2",
     ],
     [
       "feed edit",
-      new other.FeedEditRoute(Uri.parse("https://example.org/rss")),
+      new FeedEditRoute(Uri.parse("https://example.org/rss")),
       "/feeds/edit/https%3A%2F%2Fexample.org%2Frss",
     ],
-    ["feed article", new other.FeedArticleRoute("id:7"), "/feeds/article/id%3A7"],
-    ["history", new other.HistoryRoute(), "/history"],
-    ["downloads", new other.HistoryDownloadsRoute(), "/history/downloads"],
-    ["recently closed", new other.HistoryRecentlyClosedRoute(), "/history/recently-closed"],
+    ["feed article", new FeedArticleRoute("id:7"), "/feeds/article/id%3A7"],
+    ["history", new HistoryRoute(), "/history"],
+    ["downloads", new HistoryDownloadsRoute(), "/history/downloads"],
+    ["recently closed", new HistoryRecentlyClosedRoute(), "/history/recently-closed"],
     [
       "restore",
-      new other.RestoreProfileRoute("file:///b.tar"),
+      new RestoreProfileRoute("file:///b.tar"),
       "/profiles/restore?backup-file-uri=file%3A%2F%2F%2Fb.tar",
     ],
-    ["create profile", new other.CreateProfileRoute(), "/profiles/create"],
-    ["tor picker", new other.TorCountryPickerRoute("Exit country"), "/tor/country_picker?title=Exit+country"],
+    ["create profile", new CreateProfileRoute(), "/profiles/create"],
+    ["tor picker", new TorCountryPickerRoute("Exit country"), "/tor/country_picker?title=Exit+country"],
     [
       "settings group",
       new settings.WebEngineHardeningGroupRoute("Resist Fingerprinting"),
@@ -232,12 +266,12 @@ describe("the route table", () => {
 
   it("decodes the pages' payloads with the records' readers", () => {
     const info = new BookmarkInfo({ parentGuid: "menu________", position: 2, title: "A", url: null });
-    const add = readBack(new other.BookmarkEntryAddRoute(bookmarkInfoToJson(info)).location) as InstanceType<
-      typeof other.BookmarkEntryAddRoute
+    const add = readBack(new BookmarkEntryAddRoute(bookmarkInfoToJson(info)).location) as InstanceType<
+      typeof BookmarkEntryAddRoute
     >;
     expect(add.screenArguments()["info"]).toEqual(info);
-    expect(() => new other.BookmarkEntryAddRoute('{"a":1}').screenArguments()).toThrow();
-    expect(() => new other.BookmarkFolderEditRoute("[1]").screenArguments()).toThrow(/BookmarkFolder/);
+    expect(() => new BookmarkEntryAddRoute('{"a":1}').screenArguments()).toThrow();
+    expect(() => new BookmarkFolderEditRoute("[1]").screenArguments()).toThrow(/BookmarkFolder/);
     const entry = {
       guid: "abcdefghijkl",
       parentGuid: "mobile______",
@@ -255,49 +289,49 @@ describe("the route table", () => {
       dateAdded: 1,
       children: [entry],
     };
-    const edit = new other.BookmarkEntryEditRoute(JSON.stringify(entry)).screenArguments()["entry"]!;
+    const edit = new BookmarkEntryEditRoute(JSON.stringify(entry)).screenArguments()["entry"]!;
     expect(edit).toBeInstanceOf(BookmarkEntry);
     expect(edit.toJson()).toEqual(entry);
-    const editFolder = new other.BookmarkFolderEditRoute(JSON.stringify(folder)).screenArguments()["folder"]!;
+    const editFolder = new BookmarkFolderEditRoute(JSON.stringify(folder)).screenArguments()["folder"]!;
     expect([editFolder.title, editFolder.children?.length]).toEqual(["Toolbar", 1]);
     expect(() =>
-      new other.BookmarkEntryEditRoute(JSON.stringify({ ...entry, title: 3 })).screenArguments(),
+      new BookmarkEntryEditRoute(JSON.stringify({ ...entry, title: 3 })).screenArguments(),
     ).toThrow(/"title"/);
-    expect(() => new other.BookmarkFolderEditRoute('{"guid":"f"}').screenArguments()).toThrow(TypeError);
-    expect(() => new other.EditUserBangRoute("{nope").screenArguments()).toThrow(/initial-bang/);
+    expect(() => new BookmarkFolderEditRoute('{"guid":"f"}').screenArguments()).toThrow(TypeError);
+    expect(() => new EditUserBangRoute("{nope").screenArguments()).toThrow(/initial-bang/);
     const bangJson = { s: "Wiki", d: "wiki.example", t: "w", u: "https://wiki.example/?q={{{s}}}" };
-    const bang = new other.EditUserBangRoute(JSON.stringify(bangJson), true).screenArguments();
+    const bang = new EditUserBangRoute(JSON.stringify(bangJson), true).screenArguments();
     expect([bang.bang.trigger, bang.bang.urlTemplate, bang.fork]).toEqual(["w", bangJson.u, true]);
     // An object that is not a shortcut fails the page, instead of opening a blank form.
     for (const text of ["{}", '{"t":"w"}', "[]", JSON.stringify({ ...bangJson, fmt: ["nope"] })])
-      expect(() => new other.EditUserBangRoute(text).screenArguments(), text).toThrow(/initial-bang/);
+      expect(() => new EditUserBangRoute(text).screenArguments(), text).toThrow(/initial-bang/);
 
-    const feeds = other.SelectFeedDialogRoute.forFeeds([
+    const feeds = SelectFeedDialogRoute.forFeeds([
       "https://a.example/rss",
       "https://b.example/atom",
       "https://a.example/rss",
     ]);
-    const read = readBack(feeds.location) as other.SelectFeedDialogRoute;
+    const read = readBack(feeds.location) as SelectFeedDialogRoute;
     expect(read.screenArguments().feeds.map(String)).toEqual([
       "https://a.example/rss",
       "https://b.example/atom",
     ]);
-    expect(() => new other.SelectFeedDialogRoute('["not a uri"]').screenArguments()).toThrow();
+    expect(() => new SelectFeedDialogRoute('["not a uri"]').screenArguments()).toThrow();
 
-    expect(new other.FeedAddRoute("::bad").screenArguments().uri).toBeNull();
-    expect(new other.FeedAddRoute().screenArguments().uri).toBeNull();
-    expect(new other.BangSearchRoute("").screenArguments().searchText).toBeNull();
-    expect(new other.BangSearchRoute("wiki").screenArguments().searchText).toBe("wiki");
+    expect(new FeedAddRoute("::bad").screenArguments().uri).toBeNull();
+    expect(new FeedAddRoute().screenArguments().uri).toBeNull();
+    expect(new BangSearchRoute("").screenArguments().searchText).toBeNull();
+    expect(new BangSearchRoute("wiki").screenArguments().searchText).toBe("wiki");
     expect(
-      (new other.HistoryDownloadsRoute() as unknown as { screenArguments(): unknown }).screenArguments(),
+      (new HistoryDownloadsRoute() as unknown as { screenArguments(): unknown }).screenArguments(),
     ).toEqual({
       mode: HistoryScreenMode.downloads,
     });
   });
 
   it("keeps a profile's password verifier out of every location, and the page asks for the stored record", () => {
-    const edit = other.EditProfileRoute.forProfile(profile);
-    const backup = other.BackupProfileRoute.forProfile(profile);
+    const edit = EditProfileRoute.forProfile(profile);
+    const backup = BackupProfileRoute.forProfile(profile);
     for (const route of [edit, backup]) {
       expect(route.location).not.toContain("secret");
       const json = JSON.parse(new URLSearchParams(route.location.split("?")[1]).get("profile") ?? "") as {
@@ -320,7 +354,7 @@ describe("the route table", () => {
     });
     unawaited(router.push(leaky), "the pushed route");
     expect(JSON.stringify(router.matchList)).not.toContain("secret");
-    expect(() => new other.EditProfileRoute('{"id": 1}').storedProfileId()).toThrow();
+    expect(() => new EditProfileRoute('{"id": 1}').storedProfileId()).toThrow();
   });
 
   it("hands extras over in memory only, and a listing travels to the view as the same record", () => {
@@ -333,7 +367,7 @@ describe("the route table", () => {
     // A seed's values never stand in for its handle.
     expect(() => readBack(editor.location, { type: "vless", password: "p" })).toThrow(/handle/);
 
-    const picker = new other.TorCountryPickerRoute("Exit", "de");
+    const picker = new TorCountryPickerRoute("Exit", "de");
     expect(readBack(picker.location, picker.extra)).toEqual(picker);
     expect(() => readBack(picker.location, 7)).toThrow(/text as extra/);
 
@@ -369,7 +403,7 @@ describe("the route table", () => {
       hasPrivacyPolicy: false,
       slug: null,
     } as never);
-    const details = other.AddonListingDetailsRoute.forListing(listing);
+    const details = AddonListingDetailsRoute.forListing(listing);
     expect(details.location).toBe("/addons/listing/a%40b");
     expect(() => readBack(details.location)).toThrow(/needs an extra/);
     const router = new AppRouter({
@@ -383,7 +417,7 @@ describe("the route table", () => {
       pages: { location: string; extra: unknown }[];
     };
     const page = sent.pages[1];
-    const inView = readBack(page?.location ?? "", page?.extra) as other.AddonListingDetailsRoute;
+    const inView = readBack(page?.location ?? "", page?.extra) as AddonListingDetailsRoute;
     expect(inView.screenArguments().listing.equals(listing)).toBe(true);
   });
 
@@ -394,10 +428,10 @@ describe("the route table", () => {
       redirect: () => null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    const key = new other.BangSearchRoute().push(router);
+    const key = new BangSearchRoute().push(router);
     router.pop(undefined, "general::w");
     expect(String(await key)).toBe(String(BangKey.tryFromString("general::w")));
-    const country = new other.TorCountryPickerRoute("Exit").push(router);
+    const country = new TorCountryPickerRoute("Exit").push(router);
     router.pop(undefined, "se");
     await expect(country).resolves.toBe("se");
   });
@@ -409,12 +443,12 @@ describe("the route table", () => {
       redirect: () => null,
       context: { readGeneralSettings: () => ({ showContainerUi: true }) },
     });
-    unawaited(new other.BookmarksRoute().push(router), "the pushed route");
+    unawaited(new BookmarksRoute().push(router), "the pushed route");
     expect(router.top?.route?.definition.page.kind).toBe("none");
     router.pop();
-    unawaited(new other.FeedAddRoute().push(router), "the pushed route");
+    unawaited(new FeedAddRoute().push(router), "the pushed route");
     unawaited(
-      new other.FeedCreateRoute(Uri.parse("https://a.example/rss")).pushReplacement(router),
+      new FeedCreateRoute(Uri.parse("https://a.example/rss")).pushReplacement(router),
       "the pushed route",
     );
     expect(router.entries.map((e) => e.location)).toEqual([

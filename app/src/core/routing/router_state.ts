@@ -1,7 +1,7 @@
 // The router's pure parts that the provider graph and the view's tests share: the global lock
 // redirect, the route on top, and the stack as the view receives it. Pure module.
 import { toWireError, type WireError } from "#core/view_bridge/protocol";
-import { LockRoute } from "./other_routes";
+import { LockRoute } from "./lock_routes";
 import { isWireRecord, wireRecordExtra } from "./record_extra";
 import type { AppRouter, GlobalRedirect } from "./router";
 import { leafOf } from "./typed_route";

@@ -25,7 +25,7 @@ import {
   readMatchedRoute,
   type RouteNavigator,
 } from "#core/routing/typed_route";
-import type { WithStoredProfile } from "#core/routing/other_routes";
+import type { WithStoredProfile } from "#core/routing/profile_routes";
 import type { WireError } from "#core/view_bridge/protocol";
 import { Profile } from "#features/user/domain/entities/profile";
 import { passwordSetIn } from "#features/user/domain/entities/profile_view_json";

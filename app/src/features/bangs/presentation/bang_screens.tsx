@@ -25,7 +25,7 @@ import {
   EditUserBangRoute,
   NewUserBangRoute,
   UserBangsRoute,
-} from "#core/routing/other_routes";
+} from "#core/routing/bang_routes";
 import type { AnyTypedRoute } from "#core/routing/typed_route";
 import type { WireError } from "#core/view_bridge/protocol";
 import { BangData } from "#features/bangs/data/models/bang";

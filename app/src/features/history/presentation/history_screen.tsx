@@ -22,7 +22,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { DownloadStatus, VisitType } from "tessellink/channels/gecko";
 import { cssColor } from "#core/design/app_colors";
 import { BrowserRoute } from "#core/routing/browser_routes";
-import { HistoryRecentlyClosedRoute } from "#core/routing/other_routes";
+import { HistoryRecentlyClosedRoute } from "#core/routing/history_routes";
 import { showDateRangePicker } from "#presentation/widgets/date_range_picker_dialog";
 import { HistoryScreenMode } from "#features/geckoview/features/history/domain/entities/history_screen_mode";
 import { ContainerDataWithCount } from "#features/geckoview/features/tabs/data/models/container_data";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProfileBackupListRoute, RestoreProfileRoute } from "#core/routing/other_routes";
+import { ProfileBackupListRoute, RestoreProfileRoute } from "#core/routing/profile_routes";
 import { type PageHandle, PageContext } from "#presentation/router/page_scope";
 import { OnboardingGraph, renderOverGraph } from "./onboarding_test_support";
 import { OnboardingScreen } from "./onboarding_screen";

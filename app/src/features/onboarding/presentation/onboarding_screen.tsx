@@ -6,11 +6,8 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  type OnboardingRoute,
-  ProfileBackupListRoute,
-  RestoreProfileRoute,
-} from "#core/routing/other_routes";
+import { type OnboardingRoute } from "#core/routing/onboarding_routes";
+import { ProfileBackupListRoute, RestoreProfileRoute } from "#core/routing/profile_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";

@@ -13,7 +13,7 @@ import { useState } from "react";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
-import { ProfileListRoute } from "#core/routing/other_routes";
+import { ProfileListRoute } from "#core/routing/profile_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { BackupProfileRoute } from "#core/routing/other_routes";
+import { BackupProfileRoute } from "#core/routing/profile_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { untilRestart } from "#presentation/bridge/until_restart";
 import { MdiIcon } from "#presentation/mdi_icon";

@@ -16,7 +16,7 @@ import { useMemo } from "react";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { CreateProfileRoute, EditProfileRoute, ProfileBackupListRoute } from "#core/routing/other_routes";
+import { CreateProfileRoute, EditProfileRoute, ProfileBackupListRoute } from "#core/routing/profile_routes";
 import { useViewOperation, useViewProvider, type ViewAsyncValue } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";
 import { MdiIcon } from "#presentation/mdi_icon";

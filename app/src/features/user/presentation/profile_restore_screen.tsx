@@ -17,7 +17,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { ProfileListRoute, type RestoreProfileRoute } from "#core/routing/other_routes";
+import { ProfileListRoute, type RestoreProfileRoute } from "#core/routing/profile_routes";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { untilRestart } from "#presentation/bridge/until_restart";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { CreateProfileRoute, EditProfileRoute, ProfileListRoute } from "#core/routing/other_routes";
+import { CreateProfileRoute, EditProfileRoute, ProfileListRoute } from "#core/routing/profile_routes";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { untilRestart } from "#presentation/bridge/until_restart";
 import { FailureWidget } from "#presentation/failure_widget";

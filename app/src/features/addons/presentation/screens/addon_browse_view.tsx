@@ -16,7 +16,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { buildLocation } from "#core/routing/location_codec";
-import { AddonListingDetailsRoute } from "#core/routing/other_routes";
+import { AddonListingDetailsRoute } from "#core/routing/addon_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";

@@ -20,7 +20,7 @@ import {
   AddonInternalSettingsRoute,
   AddonManagerRoute,
   AddonPermissionsRoute,
-} from "#core/routing/other_routes";
+} from "#core/routing/addon_routes";
 import { UBlockFilterListsRoute } from "#core/routing/settings_routes";
 import type { RouteNavigator } from "#core/routing/typed_route";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

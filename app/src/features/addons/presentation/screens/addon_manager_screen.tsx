@@ -16,7 +16,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, useRef, useState } from "react";
-import { AddonDetailsRoute } from "#core/routing/other_routes";
+import { AddonDetailsRoute } from "#core/routing/addon_routes";
 import { showInstallLocalAddonDialog } from "../widgets/install_local_addon_sheet";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import {

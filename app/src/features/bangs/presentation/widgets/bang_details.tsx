@@ -22,7 +22,7 @@ import type {
   SyntheticEvent,
 } from "react";
 import { BrowserRoute } from "#core/routing/browser_routes";
-import { EditUserBangRoute } from "#core/routing/other_routes";
+import { EditUserBangRoute } from "#core/routing/bang_routes";
 import type { BangData } from "#features/bangs/data/models/bang";
 import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

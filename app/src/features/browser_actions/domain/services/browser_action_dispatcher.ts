@@ -12,12 +12,9 @@ import { moveToBackground } from "#core/platform/activity";
 import type { Listenable, Ref } from "#core/providers/index";
 import { ContainerCreateRoute, ContainerSelectionRoute, SearchRoute } from "#core/routing/browser_routes";
 import { type NavigatorContext, navigatorContextSourceProvider } from "#core/routing/navigator_context";
-import {
-  BackupProfileRoute,
-  BookmarkFolderAddRoute,
-  BookmarkListRoute,
-  FeedAddRoute,
-} from "#core/routing/other_routes";
+import { BackupProfileRoute } from "#core/routing/profile_routes";
+import { BookmarkFolderAddRoute, BookmarkListRoute } from "#core/routing/bookmark_routes";
+import { FeedAddRoute } from "#core/routing/feed_routes";
 import type { AppRouter } from "#core/routing/router";
 import { routerProvider } from "#core/routing/router_provider";
 import { SingboxProxyProfileEditorRoute } from "#core/routing/settings_routes";

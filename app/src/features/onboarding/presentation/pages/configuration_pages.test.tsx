@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { BangSearchRoute } from "#core/routing/other_routes";
+import { BangSearchRoute } from "#core/routing/bang_routes";
 import { LocaleSettingsRoute } from "#core/routing/settings_routes";
 import { FingerprintOverrides } from "#features/user/data/models/fingerprint_overrides";
 import { deferred, OnboardingGraph, renderOverGraph } from "../onboarding_test_support";

@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useMemo, type ReactNode } from "react";
-import { BangSearchRoute } from "#core/routing/other_routes";
+import { BangSearchRoute } from "#core/routing/bang_routes";
 import { BangData } from "#features/bangs/data/models/bang";
 import { BangGroup } from "#features/bangs/data/models/bang_group";
 import { BangLabel, bangIconUrls } from "#presentation/widgets/bang_label";

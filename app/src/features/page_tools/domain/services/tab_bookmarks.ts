@@ -2,7 +2,7 @@
 // screen for one tab. Bookmarks go through the bookmark repository, so the bookmark providers follow.
 import type { ProviderContainer } from "#core/providers/index";
 import { provider } from "#core/providers/index";
-import { BookmarkEntryAddRoute } from "#core/routing/other_routes";
+import { BookmarkEntryAddRoute } from "#core/routing/bookmark_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import {
   type BookmarksRepository,

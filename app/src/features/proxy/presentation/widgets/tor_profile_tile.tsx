@@ -10,7 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { TorProxyRoute } from "#core/routing/other_routes";
+import { TorProxyRoute } from "#core/routing/tor_routes";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
 import type { ProxyLatencyView } from "../../domain/entities/proxy_latency_view";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

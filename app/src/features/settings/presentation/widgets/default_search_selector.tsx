@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useMemo } from "react";
-import { BangSearchRoute } from "#core/routing/other_routes";
+import { BangSearchRoute } from "#core/routing/bang_routes";
 import { BangData } from "#features/bangs/data/models/bang";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";

@@ -8,7 +8,7 @@ import { isLoopbackOrPrivateHost } from "@ostrakon/base/common/local_hosts";
 import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
 import { provider, type ProviderContainer, type ReadFunction } from "#core/providers/index";
 import type { NavigatorContext } from "#core/routing/navigator_context";
-import { MAX_OFFERED_FEEDS, SelectFeedDialogRoute } from "#core/routing/other_routes";
+import { MAX_OFFERED_FEEDS, SelectFeedDialogRoute } from "#core/routing/feed_routes";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { PageInfoKey, pageInfoProvider } from "#features/website/domain/providers/page_info_provider";
 import { logger } from "#utils/logger";

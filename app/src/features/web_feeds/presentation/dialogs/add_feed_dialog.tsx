@@ -8,7 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useState } from "react";
-import { FeedCreateRoute } from "#core/routing/other_routes";
+import { FeedCreateRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { registerPage } from "#presentation/router/page_registry";

@@ -13,7 +13,7 @@ import Skeleton from "@mui/material/Skeleton";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { FeedCreateRoute } from "#core/routing/other_routes";
+import { FeedCreateRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -12,7 +12,7 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type UIEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { FeedArticleListRoute } from "#core/routing/other_routes";
+import type { FeedArticleListRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -25,7 +25,7 @@ import {
   useState,
 } from "react";
 import { BrowserRoute } from "#core/routing/browser_routes";
-import type { FeedArticleRoute } from "#core/routing/other_routes";
+import type { FeedArticleRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -12,7 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useState, type ReactNode } from "react";
-import type { FeedCreateRoute, FeedEditRoute } from "#core/routing/other_routes";
+import type { FeedCreateRoute, FeedEditRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef, useState } from "react";
-import { FeedAddRoute } from "#core/routing/other_routes";
+import { FeedAddRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { FailureWidget } from "#presentation/failure_widget";

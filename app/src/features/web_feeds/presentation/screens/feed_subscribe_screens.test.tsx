@@ -11,7 +11,7 @@ import { SelectFeedDialog } from "../dialogs/select_feed_dialog";
 import { FamilyGraph, feedJson, mountFeedView } from "../../testing/feed_view_mount";
 import type { FeedJson } from "../feed_view_json";
 import { FeedEditScreen } from "./feed_edit_screen";
-import { SelectFeedDialogRoute } from "#core/routing/other_routes";
+import { SelectFeedDialogRoute } from "#core/routing/feed_routes";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { AddonManagerRoute } from "#core/routing/other_routes";
+import { AddonManagerRoute } from "#core/routing/addon_routes";
 import { AddonCollectionRoute } from "#core/routing/settings_routes";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

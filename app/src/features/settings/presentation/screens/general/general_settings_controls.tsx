@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { styled, useTheme } from "@mui/material/styles";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { BackupProfileRoute } from "#core/routing/other_routes";
+import { BackupProfileRoute } from "#core/routing/profile_routes";
 import { SettingsTransferRoute } from "#core/routing/settings_routes";
 import { Profile } from "#features/user/domain/entities/profile";
 import { describeDownloadTreeUri } from "#features/user/domain/entities/download_tree_uri";

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useMemo, useState } from "react";
-import type { TorCountryPickerRoute } from "#core/routing/other_routes";
+import type { TorCountryPickerRoute } from "#core/routing/tor_routes";
 import type { CountryRecordJson } from "#features/tor/domain/providers/country_table_provider";
 import {
   buildCountryEntries,

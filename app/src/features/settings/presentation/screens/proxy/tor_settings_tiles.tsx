@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useId, type ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { TorCountryPickerRoute } from "#core/routing/other_routes";
+import { TorCountryPickerRoute } from "#core/routing/tor_routes";
 import { TOR_CONNECTION_TITLE as TOR } from "#features/proxy/data/models/proxy_connection_option";
 import { countryFlag } from "#features/tor/domain/entities/country_entries";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";

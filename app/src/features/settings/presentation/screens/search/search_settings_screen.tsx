@@ -3,7 +3,7 @@
 // page index, in four indexed sections that the screen's own search field filters.
 import Box from "@mui/material/Box";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { UserBangsRoute } from "#core/routing/other_routes";
+import { UserBangsRoute } from "#core/routing/bang_routes";
 import { BangSettingsRoute } from "#core/routing/settings_routes";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

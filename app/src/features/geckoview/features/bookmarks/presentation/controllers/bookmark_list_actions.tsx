@@ -14,7 +14,7 @@ import {
   BookmarkFolderAddRoute,
   BookmarkFolderEditRoute,
   BookmarkListRoute,
-} from "#core/routing/other_routes";
+} from "#core/routing/bookmark_routes";
 import { useViewNotifier, useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { showInfoMessage, showTabSwitchMessage, useUiContext } from "#presentation/ui_helper";

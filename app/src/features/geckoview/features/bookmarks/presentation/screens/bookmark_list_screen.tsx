@@ -17,7 +17,7 @@ import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { BookmarkRoot, bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
-import type { BookmarkListRoute } from "#core/routing/other_routes";
+import type { BookmarkListRoute } from "#core/routing/bookmark_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useBridgeValue, usePrefetchedPlainBridgeValues } from "#presentation/bridge/bridge_context";
 import {

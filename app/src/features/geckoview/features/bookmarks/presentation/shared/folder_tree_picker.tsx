@@ -11,7 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
-import { BookmarkFolderAddRoute } from "#core/routing/other_routes";
+import { BookmarkFolderAddRoute } from "#core/routing/bookmark_routes";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { FailureWidget } from "#presentation/failure_widget";

@@ -8,7 +8,7 @@ import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subject
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
-import { AddonInternalSettingsRoute } from "#core/routing/other_routes";
+import { AddonInternalSettingsRoute } from "#core/routing/addon_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";

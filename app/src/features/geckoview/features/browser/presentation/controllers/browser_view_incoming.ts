@@ -7,7 +7,7 @@ import { appLocalizationsProvider } from "#features/user/domain/providers/app_lo
 import type { QuickActionItem } from "#core/platform/quick_actions";
 import type { Ref } from "#core/providers/index";
 import { OpenSharedContentRoute, SearchRoute } from "#core/routing/browser_routes";
-import { FeedAddRoute } from "#core/routing/other_routes";
+import { FeedAddRoute } from "#core/routing/feed_routes";
 import { currentTopRouteProvider, routerProvider } from "#core/routing/router_provider";
 import type { AnyTypedRoute } from "#core/routing/typed_route";
 import {

@@ -4,7 +4,7 @@
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { WebExtensionActionType } from "tessellink/channels/gecko";
 import { type ProviderContainer, provider } from "#core/providers/index";
-import { AddonManagerRoute } from "#core/routing/other_routes";
+import { AddonManagerRoute } from "#core/routing/addon_routes";
 import { routerProvider } from "#core/routing/router_provider";
 import { pinnedAddonIdsProvider } from "#features/addons/domain/providers/pinned_addon_ids_provider";
 import {

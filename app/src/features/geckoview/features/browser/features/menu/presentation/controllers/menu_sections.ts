@@ -12,7 +12,8 @@ import { family, type ProviderContainer, provider } from "#core/providers/index"
 import { filesystemProvider } from "#core/filesystem_provider";
 import { shareSheetProvider } from "#core/platform/share_sheet";
 import { routerProvider } from "#core/routing/router_provider";
-import { AddonDetailsRoute, AddonManagerRoute, BookmarkEntryAddRoute } from "#core/routing/other_routes";
+import { AddonDetailsRoute, AddonManagerRoute } from "#core/routing/addon_routes";
+import { BookmarkEntryAddRoute } from "#core/routing/bookmark_routes";
 import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_session";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import {

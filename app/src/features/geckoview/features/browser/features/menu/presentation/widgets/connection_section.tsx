@@ -16,7 +16,7 @@ import { Fragment, type ReactNode, createContext, useContext, useEffect, useStat
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { cssColor } from "#core/design/app_colors";
-import { TorProxyRoute } from "#core/routing/other_routes";
+import { TorProxyRoute } from "#core/routing/tor_routes";
 import { ProxySettingsRoute, SingboxProxyProfileEditorRoute } from "#core/routing/settings_routes";
 import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";

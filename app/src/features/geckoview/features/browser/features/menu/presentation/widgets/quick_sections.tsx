@@ -13,14 +13,11 @@ import { alpha } from "@mui/material/styles";
 import { Fragment, type ReactNode } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { GestureSettingsRoute } from "#core/routing/settings_routes";
-import {
-  AboutRoute,
-  BangMenuRoute,
-  BookmarkListRoute,
-  FeedListRoute,
-  HistoryDownloadsRoute,
-  HistoryRoute,
-} from "#core/routing/other_routes";
+import { AboutRoute } from "#core/routing/about_routes";
+import { BangMenuRoute } from "#core/routing/bang_routes";
+import { BookmarkListRoute } from "#core/routing/bookmark_routes";
+import { FeedListRoute } from "#core/routing/feed_routes";
+import { HistoryDownloadsRoute, HistoryRoute } from "#core/routing/history_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";

@@ -11,7 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { SelectFeedDialogRoute } from "#core/routing/other_routes";
+import { SelectFeedDialogRoute } from "#core/routing/feed_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
