@@ -23,7 +23,7 @@ import { settingsSaveViewApi } from "#features/user/presentation/settings_save_v
 
 const MODULES = {
   locales: "#features/settings/presentation/screens/general/locale_settings_screen",
-  controls: "#features/settings/presentation/screens/general/general_settings_controls",
+  controls: "#features/settings/presentation/screens/general/app_language_section",
   mount: "#presentation/bridge/scripted_view_graph",
 };
 const { LocaleSettingsScreen } = (await import(/* @vite-ignore */ MODULES.locales)) as {

@@ -46,7 +46,7 @@ import {
   settingsKeywords,
 } from "../settings_definitions";
 import { SettingsSectionList } from "../widgets/sections";
-import { NavigationTile } from "./general/general_settings_controls";
+import { NavigationTile } from "./general/general_settings_rows";
 import { SettingsCustomScrollScaffold } from "../widgets/settings_detail";
 import { SettingsSearchController, useSearchText } from "../widgets/settings_search";
 import { advancedSettingsSections } from "./advanced/advanced_settings_screen";

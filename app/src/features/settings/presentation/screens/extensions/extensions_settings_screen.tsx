@@ -24,7 +24,7 @@ import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
-import { NavigationTile } from "../general/general_settings_controls";
+import { NavigationTile } from "../general/general_settings_rows";
 
 /** How many seconds the confirming button of the unsigned add-on dialog stays disabled. */
 export const ALLOW_UNSIGNED_COUNTDOWN_SECONDS = 15;

@@ -8,17 +8,14 @@ import { lookupAppLocalizations } from "#l10n/lookup";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import {
   PreferredDownloadManagerTile,
-  _AppLanguageSection,
-  _BackupProfileTile,
-  _DefaultBrowserTile,
   _DownloadDirectoryTile,
-  _PureBlackTile,
-  _UiZoomSection,
   downloadFolderSubtitle,
-  normalizeUiScale,
   preferredDownloadManagerSubtitle,
-  uiScalePercent,
-} from "./general_settings_controls";
+} from "./downloads_section";
+import { _AppLanguageSection } from "./app_language_section";
+import { _BackupProfileTile } from "./profile_section";
+import { _DefaultBrowserTile } from "./default_browser_section";
+import { _PureBlackTile, _UiZoomSection, normalizeUiScale, uiScalePercent } from "./appearance_section";
 import { LanguageName } from "./language_widgets";
 
 const l = lookupAppLocalizations(new Locale("en"));

@@ -2,11 +2,8 @@ import { describe, expect, it } from "vitest";
 import { Locale } from "#l10n/locale";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { settingsKeywords } from "../../settings_definitions";
-import {
-  PreferredDownloadManagerTile,
-  _DefaultBrowserTile,
-  _DownloadDirectoryTile,
-} from "./general_settings_controls";
+import { PreferredDownloadManagerTile, _DownloadDirectoryTile } from "./downloads_section";
+import { _DefaultBrowserTile } from "./default_browser_section";
 import { generalSettingsSections } from "./general_settings_sections";
 
 describe("generalSettingsSections", () => {

@@ -4,20 +4,21 @@ import type { AppLocalizations } from "#l10n/generated/app_localizations";
 import { type SettingsSectionDefinition, settingsEntry, settingsKeywords } from "../../settings_definitions";
 import {
   PreferredDownloadManagerTile,
-  _AppLanguageSection,
-  _BackupProfileTile,
-  _DefaultBrowserTile,
-  _DisableAnimationsTile,
   _DownloadDirectoryTile,
   _ExternalDownloadManagerTile,
+} from "./downloads_section";
+import { _AppLanguageSection } from "./app_language_section";
+import { _BackupProfileTile, _SettingsTransferTile } from "./profile_section";
+import { _DefaultBrowserTile } from "./default_browser_section";
+import {
+  _DisableAnimationsTile,
   _PureBlackTile,
   _RefreshRateSection,
-  _SettingsTransferTile,
   _ShowModalBarrierTile,
   _ShowSearchCloseButtonTile,
   _ThemeSection,
   _UiZoomSection,
-} from "./general_settings_controls";
+} from "./appearance_section";
 
 /** The four sections in their order, with the texts of `l10n` (the view's catalogue). */
 export function generalSettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {

@@ -40,7 +40,7 @@ import { SettingSection } from "#presentation/widgets/setting_section";
 import { SwitchTileRow } from "#presentation/widgets/switch_tile_row";
 import { EngineSettingSwitchTile, GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
 import { _showRestartDialog, useRestartPromptContext } from "../../widgets/restart_dialog";
-import { NavigationTile } from "../general/general_settings_controls";
+import { NavigationTile } from "../general/general_settings_rows";
 import {
   EngineFieldSegmentedSection,
   SectionHeader,

@@ -16,7 +16,7 @@ import { useRouteNavigator } from "#presentation/router/page_scope";
 import { type SettingsSectionDefinition, settingsEntry } from "../../settings_definitions";
 import { useProxyLogRecordingSummary } from "../../widgets/proxy_log_summary";
 import { SettingsDetailScaffold } from "../../widgets/settings_detail";
-import { NavigationTile } from "../general/general_settings_controls";
+import { NavigationTile } from "../general/general_settings_rows";
 
 /** The one section of three rows, with the texts of `l10n`. */
 export function proxySettingsSections(l10n: AppLocalizations): SettingsSectionDefinition[] {
