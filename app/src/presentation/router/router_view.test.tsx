@@ -19,13 +19,7 @@ import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { plainWindowMedia, type WindowMedia, WindowMediaOverride } from "../widgets/window_media";
-import {
-  type PageBuilder,
-  type PageRegistry,
-  pageRegistry,
-  registerPage,
-  registerPageModule,
-} from "./page_registry";
+import type { PageBuilder } from "./page_registry";
 import { _HighlightableEntry } from "#features/settings/presentation/widgets/sections";
 import { pendingSettingsHighlightProvider } from "#features/settings/domain/providers/pending_settings_highlight";
 import { fallbackSeedColor } from "#core/design/app_colors";
@@ -175,9 +169,7 @@ class RouterGraph implements ViewGraph {
   }
 }
 
-async function mount(
-  options: { language?: string; unlocked?: boolean; media?: WindowMedia; registry?: PageRegistry } = {},
-) {
+async function mount(options: { language?: string; unlocked?: boolean; media?: WindowMedia } = {}) {
   let unlocked = false;
   const router = new AppRouter({
     routes: appRoutes,
@@ -195,7 +187,7 @@ async function mount(
       <ThemeProvider theme={createTheme()}>
         <AppLocalizationsScope localizations={lookupAppLocalizations(language)}>
           <WindowMediaOverride media={options.media ?? plainWindowMedia(412, 915)}>
-            <RouterView registry={options.registry ?? registry} />
+            <RouterView registry={registry} />
           </WindowMediaOverride>
         </AppLocalizationsScope>
       </ThemeProvider>
@@ -253,35 +245,6 @@ describe("RouterView", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(popped).toBeUndefined();
     expect(router.entries.map((e) => e.location)).toEqual(["/browser"]);
-  });
-
-  it("loads the module of a page first opened, showing progress, and offers a retry when it fails", async () => {
-    const loads: { resolve(): void; reject(error: Error): void }[] = [];
-    registerPageModule(["SettingsRoute"], () =>
-      new Promise<void>((resolve, reject) => loads.push({ resolve, reject })).then(() =>
-        registerPage("SettingsRoute", () => <h1>Settings from its module</h1>),
-      ),
-    );
-    const { router } = await mount({ registry: pageRegistry });
-    act(() => unawaited(router.push("/settings"), "the pushed route"));
-    // The page's surface with the progress indicator at once, never an empty page.
-    const loading = await screen.findByTestId("page-module-loading");
-    expect(within(loading).getByRole("progressbar", { name: "Loading…" })).toBeVisible();
-    expect(loads).toHaveLength(1);
-
-    await act(async () => loads[0]!.reject(new Error("The chunk could not be fetched")));
-    expect(await screen.findByText("The chunk could not be fetched")).toBeVisible();
-    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-    await screen.findByTestId("page-module-loading");
-    expect(loads).toHaveLength(2);
-    await act(async () => loads[1]!.resolve());
-    expect(await screen.findByRole("heading", { name: "Settings from its module" })).toBeVisible();
-
-    // Opened again, the page is built at once from the loaded module.
-    act(() => unawaited(router.push("/settings"), "the pushed route"));
-    await waitFor(() => expect(screen.getAllByText("Settings from its module")).toHaveLength(2));
-    expect(screen.queryByTestId("page-module-loading")).toBeNull();
-    expect(loads).toHaveLength(2);
   });
 
   it("pops dialogs and sheets on Escape and full pages on the back keys, unless the page handles back", async () => {

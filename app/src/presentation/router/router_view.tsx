@@ -35,7 +35,7 @@ import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { FailureWidget } from "../failure_widget";
 import { MdiIcon } from "../mdi_icon";
 import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
-import { type PageRegistry, pageModuleFor, pageRegistry } from "./page_registry";
+import { type PageRegistry, pageRegistry } from "./page_registry";
 import { NavigationPendingContext, NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
 import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
@@ -214,82 +214,9 @@ function FailurePage({ error }: { error: unknown }) {
   );
 }
 
-/**
- * A page whose screen is in a module not loaded yet: the progress indicator on the page's surface
- * until the module is there, then the page; a module that could not be loaded fails the page, with
- * a retry.
- */
-function PageModuleGate({ load, children }: { load: () => Promise<void>; children: ReactNode }) {
-  const l10n = useAppLocalizations();
-  const page = useContext(PageContext);
-  const [state, setState] = useState<{ kind: "loading" | "loaded" } | { kind: "failed"; error: unknown }>({
-    kind: "loading",
-  });
-  useEffect(() => {
-    if (state.kind !== "loading") return;
-    let live = true;
-    load().then(
-      () => live && setState({ kind: "loaded" }),
-      (error: unknown) => live && setState({ kind: "failed", error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [load, state.kind]);
-  if (state.kind === "loaded") return <>{children}</>;
-  if (state.kind === "failed") {
-    return (
-      <Box
-        sx={{
-          minHeight: page === null || page.kind.kind === "normal" ? "100dvh" : undefined,
-          display: "flex",
-        }}
-      >
-        <Box
-          role="alert"
-          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
-        >
-          <FailureWidget
-            error={state.error instanceof Error ? state.error.message : state.error}
-            onRetry={() => setState({ kind: "loading" })}
-          />
-        </Box>
-      </Box>
-    );
-  }
-  return (
-    <Box
-      data-testid="page-module-loading"
-      sx={{
-        minHeight: page === null || page.kind.kind === "normal" ? "100dvh" : 160,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: page === null || page.kind.kind === "normal" ? "background.default" : undefined,
-      }}
-    >
-      <CircularProgress aria-label={l10n.common_loading} />
-    </Box>
-  );
-}
-
 function PageContent({ resolved, registry }: { resolved: ResolvedPage; registry: PageRegistry }) {
-  if (resolved.failure !== null) return <FailurePage error={resolved.failure} />;
-  const routeName = (resolved.route as AnyTypedRoute).routeName;
-  // Only the application's own registry loads page modules; another registry holds what it holds.
-  const load = registry === pageRegistry ? pageModuleFor(routeName) : null;
-  if (load !== null) {
-    return (
-      <PageModuleGate key={routeName} load={load}>
-        <BuiltPageContent resolved={resolved} registry={registry} />
-      </PageModuleGate>
-    );
-  }
-  return <BuiltPageContent resolved={resolved} registry={registry} />;
-}
-
-function BuiltPageContent({ resolved, registry }: { resolved: ResolvedPage; registry: PageRegistry }) {
   const l10n = useAppLocalizations();
+  if (resolved.failure !== null) return <FailurePage error={resolved.failure} />;
   let content: ReactNode;
   try {
     const profileId = storedProfileIdOf(resolved.route as AnyTypedRoute);
