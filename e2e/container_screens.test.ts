@@ -170,36 +170,3 @@ describe("the container selection screen", () => {
     await topRoute(page, "ContainerListRoute");
   });
 });
-
-describe("a container list longer than the window", () => {
-  it("mounts the cards in sight, and moves a card past them from the keyboard", async () => {
-    const stored = () => Number(sqlite("tab.db", "select count(*) from container"));
-    for (let i = stored(); i < 40; i++) await addContainer(`Many ${i}`, []);
-    // The list pushed first is on top again since the selection screen closed.
-    await topRoute(page, "ContainerListRoute");
-    await expect.poll(async () => (await shownIds()).length).toBeGreaterThan(5);
-    await page.waitForTimeout(500);
-    // A window's worth and a few beyond it: far from the forty stored.
-    expect((await shownIds()).length).toBeLessThan(25);
-
-    const before = sqlite("tab.db", "select id from container where is_pinned=0 order by order_key").split(
-      "\n",
-    );
-    // Space picks the first card up, each arrow moves it one place (the list scrolls along), Space drops it.
-    await cardOf(before[0]!).getByTestId("container-drag-handle").focus();
-    await page.keyboard.press("Space");
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(60);
-    }
-    await page.keyboard.press("Space");
-    const expected = [...before.slice(1, 13), before[0], ...before.slice(13)];
-    await expect
-      .poll(() =>
-        sqlite("tab.db", "select id from container where is_pinned=0 order by order_key").split("\n"),
-      )
-      .toEqual(expected);
-    expect(await cardOf(before[0]!).isVisible()).toBe(true);
-    await shot("container-list-long");
-  });
-});

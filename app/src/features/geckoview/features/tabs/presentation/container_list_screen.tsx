@@ -1,14 +1,11 @@
 // The container list: every container as a card, pinned ones first, reordered by dragging a card's
-// handle (or from the keyboard: Space on a handle, the arrows, Space again); a tap opens the
-// container's editor, the card's button selects or unselects it, and the floating button creates a
-// new one. Only the cards in sight (and a few beyond, once the first ones are painted) are mounted,
-// on the screen's scroll area; the card being dragged stays mounted wherever it is scrolled to. The
-// screen keeps no state of its own beyond a finished drag, shown until the stored order arrives.
+// handle; a tap opens the container's editor, the card's button selects or unselects it, and the
+// floating button creates a new one. The screen keeps no state of its own beyond a finished drag,
+// shown until the stored order arrives.
 import {
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
-  MeasuringStrategy,
   PointerSensor,
   closestCenter,
   useSensor,
@@ -26,8 +23,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type Range, defaultRangeExtractor, useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { ContainerEditRoute } from "#core/routing/browser_routes";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
@@ -35,12 +31,9 @@ import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
 import { useRouteNavigator } from "#presentation/router/page_scope";
 import { useUiContext } from "#presentation/ui_helper";
-import { useFirstRowsPainted } from "#presentation/widgets/first_rows_painted";
-import { useWindowMedia } from "#presentation/widgets/window_media";
 import type { ContainerDataWithCount } from "../data/models/container_data";
 import { _ContainerCard, ContainerCardProxyTitlesScope } from "./container_cards";
 import {
-  CARD_GAP,
   CardColumn,
   ContainerListFailure,
   LargeAppBarScrollView,
@@ -48,16 +41,26 @@ import {
   ShimmeringCard,
   placeholderContainer,
   useContainerList,
-  useLargeAppBarScrollElement,
 } from "./container_screen_parts";
 
 const placeholders = [0, 1, 2].map((i) => placeholderContainer(`loading-${i}`));
 
-/** A card with a one-line chip row and the gap below it: its extent until it is measured. */
-const CARD_EXTENT = 134 + CARD_GAP;
+/** The cards drawn in the list's first frame (more than a tall window shows); the rest follow. */
+const FIRST_FRAME_CARDS = 12;
 
-/** Cards mounted beyond each end of the window once the first ones have been painted. */
-const CARD_OVERSCAN = 4;
+/**
+ * How many of `count` cards to draw: a window's worth at first, then all of them in a transition
+ * started after that frame, so a long list shows its first cards at once.
+ */
+function useProgressiveCount(count: number): number {
+  const [complete, setComplete] = useState(count <= FIRST_FRAME_CARDS);
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setComplete(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [complete]);
+  return complete ? count : Math.min(count, FIRST_FRAME_CARDS);
+}
 
 export function ContainerListScreen() {
   const l10n = useAppLocalizations();
@@ -139,16 +142,13 @@ function ReorderableCards({
   const order = pending !== null && pending.base === json ? pending.order : list.map((_, i) => i);
   const shown = order.map((i) => list[i]!);
   const shownJson = order.map((i) => json[i]);
+  const drawn = shown.slice(0, useProgressiveCount(shown.length));
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    // The list scrolls at once with a card moved by the keyboard, so that the cards it brings in
-    // are measured before the next key.
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, scrollBehavior: "auto" }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = shown.map((container) => container.id);
-  const [activeId, setActiveId] = useState<string | null>(null);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    setActiveId(null);
     if (over === null) return;
     const from = ids.indexOf(String(active.id));
     const to = ids.indexOf(String(over.id));
@@ -160,93 +160,32 @@ function ReorderableCards({
     const result = await setContainerId(container.id);
     if (result === "success" && context.mounted()) await ensureProxyStarted(container.id);
   };
-
-  const scroller = useLargeAppBarScrollElement();
-  const { width, height } = useWindowMedia();
-  const column = useRef<HTMLDivElement>(null);
-  // Where the cards begin in the scroll area, below the app bar and the title.
-  const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => {
-    const element = column.current;
-    if (scroller === null || element === null) return;
-    const top =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setListTop(Math.max(0, Math.round(top)));
-  }, [scroller, width]);
-  const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
-  // The dragged card keeps its node while it is scrolled out of sight, or its drag would end.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (activeIndex < 0 || indexes.includes(activeIndex)) return indexes;
-      return [...indexes, activeIndex].sort((a, b) => a - b);
-    },
-    [activeIndex],
-  );
-  const painted = useFirstRowsPainted(shown.length > 0);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => CARD_EXTENT,
-    overscan: painted ? CARD_OVERSCAN : 0,
-    scrollMargin: listTop,
-    initialRect: { width, height },
-    rangeExtractor,
-    getItemKey: (index) => shown[index]!.id,
-  });
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      // Cards mounted while a drag scrolls the list are measured as they come.
-      measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-      onDragStart={({ active }) => setActiveId(String(active.id))}
-      onDragCancel={() => setActiveId(null)}
-      onDragEnd={onDragEnd}
-    >
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <CardColumn testId="container-list">
-          <div
-            ref={column}
-            data-card-count={shown.length}
-            style={{ position: "relative", height: Math.max(0, virtualizer.getTotalSize() - CARD_GAP) }}
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const container = shown[item.index]!;
-              const isSelected = container.id === selectedId;
-              return (
-                <div
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  style={{
-                    position: "absolute",
-                    top: item.start - listTop,
-                    left: 0,
-                    right: 0,
-                    paddingBottom: CARD_GAP,
-                  }}
-                >
-                  <SortableCard
-                    container={container}
-                    index={item.index}
-                    selected={isSelected}
-                    onEdit={() =>
-                      unawaited(
-                        new ContainerEditRoute(JSON.stringify(container.toJson())).push(navigator),
-                        "Editing a container",
-                      )
-                    }
-                    onSelect={() =>
-                      isSelected
-                        ? unawaited(clearContainer(), "Unselecting a container")
-                        : unawaited(select(container), "Selecting a container")
-                    }
-                  />
-                </div>
-              );
-            })}
-          </div>
+          {drawn.map((container, index) => {
+            const isSelected = container.id === selectedId;
+            return (
+              <SortableCard
+                key={container.id}
+                container={container}
+                index={index}
+                selected={isSelected}
+                onEdit={() =>
+                  unawaited(
+                    new ContainerEditRoute(JSON.stringify(container.toJson())).push(navigator),
+                    "Editing a container",
+                  )
+                }
+                onSelect={() =>
+                  isSelected
+                    ? unawaited(clearContainer(), "Unselecting a container")
+                    : unawaited(select(container), "Selecting a container")
+                }
+              />
+            );
+          })}
         </CardColumn>
       </SortableContext>
     </DndContext>

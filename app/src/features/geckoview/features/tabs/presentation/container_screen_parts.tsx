@@ -8,7 +8,7 @@ import Skeleton from "@mui/material/Skeleton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, createContext, useContext, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { Color } from "#core/design/color";
 import type { WireError } from "#core/view_bridge/protocol";
 import { ContainerCreateRoute } from "#core/routing/browser_routes";
@@ -112,13 +112,6 @@ export function CardColumn({ children, testId }: { children: ReactNode; testId: 
   );
 }
 
-const ScrollElementContext = createContext<HTMLElement | null>(null);
-
-/** The element the enclosing `LargeAppBarScrollView` scrolls (null before it is mounted). */
-export function useLargeAppBarScrollElement(): HTMLElement | null {
-  return useContext(ScrollElementContext);
-}
-
 /**
  * A scroll view under a large app bar pinned at the top: a 64 px toolbar with the back button, and
  * the title in the large headline below it, which moves into the toolbar once scrolled away.
@@ -138,7 +131,6 @@ export function LargeAppBarScrollView({
   const theme = useTheme();
   const page = usePage();
   const [collapsed, setCollapsed] = useState(false);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const roles = theme.colorRoles;
   return (
     <Box
@@ -153,7 +145,6 @@ export function LargeAppBarScrollView({
     >
       <Box
         data-testid="container-screen-scroll"
-        ref={setScroller}
         onScroll={(event) => setCollapsed((event.currentTarget as HTMLElement).scrollTop > 40)}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
       >
@@ -205,9 +196,7 @@ export function LargeAppBarScrollView({
         >
           {title}
         </Typography>
-        <ScrollElementContext.Provider value={scroller}>
-          <ContainerCardsMotion>{children}</ContainerCardsMotion>
-        </ScrollElementContext.Provider>
+        <ContainerCardsMotion>{children}</ContainerCardsMotion>
       </Box>
       {floatingButton}
     </Box>

@@ -5,7 +5,7 @@
 // which view files may not reach; the view code is loaded by name, so that this file's type check
 // (without the DOM's types) leaves it to the view program.
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Override } from "#core/providers/index";
 import type { ViewGraph } from "#core/view_bridge/view_graph";
 import { TorProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
@@ -43,27 +43,6 @@ type El = { textContent: string | null; getAttribute(name: string): string | nul
 type Queryable = { querySelector(selector: string): unknown };
 const computedStyle = (el: El) =>
   (globalThis as unknown as { getComputedStyle(el: El): { fontStyle: string } }).getComputedStyle(el);
-
-beforeAll(() => {
-  // jsdom lays nothing out: the screens' scroll area reports a phone's size and each slot of the
-  // list (a card with one chip row and the gap below it) its height, so that the list's
-  // virtualiser draws the cards that fit.
-  const prototype = (globalThis as unknown as { HTMLElement: { prototype: object } }).HTMLElement.prototype;
-  type Sized = { dataset: Record<string, string | undefined> };
-  const sizes: Record<string, [scroller: number, slot: number]> = {
-    clientHeight: [915, 146],
-    offsetHeight: [915, 146],
-    offsetWidth: [412, 380],
-  };
-  for (const [name, [scroller, slot]] of Object.entries(sizes))
-    Object.defineProperty(prototype, name, {
-      configurable: true,
-      get(this: Sized) {
-        if (this.dataset["testid"] === "container-screen-scroll") return scroller;
-        return this.dataset["index"] !== undefined ? slot : 0;
-      },
-    });
-});
 
 let g: ContainerScreensGraph;
 let mounted: MountedContainerScreen | null = null;
@@ -168,35 +147,6 @@ describe("the container list screen", () => {
     // The pinned container comes first.
     expect(cardIds("container-card")[0]).toBe(ids[2]);
     rows.forEach(([, , chips], i) => expect(chipsOf(ids[i]!)).toEqual(chips));
-  });
-
-  it("mounts only the cards in sight of a long list, and those scrolled to", async () => {
-    await open();
-    for (let i = 0; i < 60; i++) await g.addContainer({ name: `Container ${i}` });
-    const ids = g.sqlite("tab.db", "select id from container order by is_pinned desc, order_key").split("\n");
-    show("list");
-    await waitFor(() => expect(cardIds("container-card")[0]).toBe(ids[0]));
-    // 915 px hold about seven cards; a few more follow beyond them once the first are painted.
-    await waitFor(() => expect(cardIds("container-card").length).toBeGreaterThan(6));
-    const first = cardIds("container-card");
-    expect(first.length).toBeLessThan(20);
-    expect(first).toEqual(ids.slice(0, first.length));
-    const list = screen.getByTestId("container-list") as unknown as Queryable;
-    expect((list.querySelector("[data-card-count]") as El | null)?.getAttribute("data-card-count")).toBe(
-      "60",
-    );
-
-    const scroller = screen.getByTestId("container-screen-scroll") as unknown as {
-      scrollTop: number;
-      dispatchEvent(event: Event): boolean;
-    };
-    await act(async () => {
-      scroller.scrollTop = 60 * 146;
-      scroller.dispatchEvent(new Event("scroll"));
-    });
-    await waitFor(() => expect(cardIds("container-card")).toContain(ids[59]));
-    expect(cardIds("container-card")).not.toContain(ids[0]);
-    expect(cardIds("container-card").length).toBeLessThan(20);
   });
 
   it("selects a card's container, marking only that card, and unselects it", async () => {

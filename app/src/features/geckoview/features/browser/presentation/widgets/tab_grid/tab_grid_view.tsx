@@ -35,8 +35,7 @@ import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previ
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { BareTabPreview, type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";
-import { useFirstRowsPainted } from "#presentation/widgets/first_rows_painted";
-import { maxSuggestionRows } from "../tab_list/tab_list_view";
+import { maxSuggestionRows, useFirstRowsPainted } from "../tab_list/tab_list_view";
 import { useScrollToActiveTab } from "../tab_list/use_scroll_to_active_tab";
 import {
   type GridItemSize,

@@ -6,7 +6,7 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { memo, useCallback, useMemo } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from "react";
 import { TabDragData } from "#features/geckoview/features/tabs/domain/entities/tab_drag_data";
 import type {
   TabListRowJson,
@@ -25,7 +25,7 @@ import {
   ReorderableList,
 } from "#presentation/widgets/reorderable_hold_drag_listener";
 import { useWindowMedia } from "#presentation/widgets/window_media";
-import { useFirstRowsPainted } from "#presentation/widgets/first_rows_painted";
+import { whenIdle } from "#presentation/widgets/when_idle";
 import {
   TabContextMenuDraggable,
   TabDragScope,
@@ -44,6 +44,32 @@ import "../tab_previews/tab_preview_rows.css";
 
 /** Rows mounted beyond each end of the visible window once the first rows have been painted. */
 export const listOverscan = 6;
+
+/** How long the rows beyond the visible ones wait for an idle page while it stays busy. */
+const overscanIdleTimeoutMs = 250;
+
+/**
+ * Whether the first frame with rows has been painted and the page has since been idle: until then
+ * only the visible rows are mounted, so the tray shows its rows sooner; the rows beyond them
+ * follow once the work that came with the first rows (their late values, icons) is done, built in
+ * slices that leave the next frames their time.
+ */
+export function useFirstRowsPainted(hasRows: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasRows || painted) return;
+    let cancelIdle: (() => void) | null = null;
+    // A frame callback runs before that frame is painted; what it queues runs after.
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => startTransition(() => setPainted(true)), overscanIdleTimeoutMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
+  }, [hasRows, painted]);
+  return painted;
+}
 
 /** Room below the last row, for the floating buttons. */
 export const listBottomSpace = 88;
