@@ -10,7 +10,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { ProviderContainer } from "../app/src/core/providers/index";
 import { browserActionDispatcherProvider } from "../app/src/features/browser_actions/domain/providers/browser_action_bindings";
-import { gestureServiceProvider } from "../app/src/features/geckoview/features/browser/domain/providers/engine_services";
+import { gestureServiceProvider } from "../app/src/core/platform/engine_services";
 import { gestureSettingsRepositoryProvider } from "../app/src/features/gestures/domain/repositories/gesture_settings_repository";
 import { gestureControlServiceProvider } from "../app/src/features/gestures/domain/services/gesture_control_service";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";

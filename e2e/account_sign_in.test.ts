@@ -14,10 +14,10 @@ import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import {
   AndroidDeviceInfoData,
   androidDeviceInfoProvider,
-  geckoBrowserServiceProvider,
   type PackageInfo,
   packageInfoProvider,
 } from "../app/src/core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "../app/src/core/platform/engine_services";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { StartupPaths } from "../app/src/core/startup/startup_paths";

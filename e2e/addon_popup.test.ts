@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { GeckoAddonsApi, WebExtensionActionType } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { addonServiceProvider } from "../app/src/features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "../app/src/core/platform/engine_services";
 import { addonRequestTargetProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_screen_session";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";

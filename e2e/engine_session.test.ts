@@ -21,7 +21,7 @@ import { selectedTabSessionProvider } from "../app/src/features/geckoview/domain
 import {
   engineReadyStateProvider,
   translationEngineStateProvider,
-} from "../app/src/features/geckoview/features/browser/domain/providers/engine_services";
+} from "../app/src/features/geckoview/features/browser/domain/providers/engine_event_state";
 import type { ChromiumArea } from "../platform/engine-host/chromium/chromium_area";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { initializeEngine, installTestSessionAreas } from "../platform/engine-host/test_support";

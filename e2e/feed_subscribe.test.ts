@@ -34,8 +34,8 @@ import { FeedReader, feedReaderProvider } from "../app/src/features/web_feeds/do
 import {
   genericWebsiteCachesProvider,
   genericWebsiteServiceProvider,
-  geckoIconServiceProvider,
 } from "../app/src/features/website/domain/providers/generic_website_providers";
+import { geckoIconServiceProvider } from "../app/src/core/platform/engine_services";
 import { appRoutingPolicyToJson } from "../app/src/features/proxy/domain/entities/app_routing_policy";
 import {
   fetchPageOnWorker,

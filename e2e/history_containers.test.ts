@@ -20,10 +20,10 @@ import {
   type TabDatabase,
 } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import {
-  geckoEngineSettingsServiceProvider,
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "../app/src/features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "../app/src/core/platform/engine_services";
 import { HistoryFilterOptions } from "../app/src/features/history/domain/entities/history_filter_options";
 import { containerHistoryRepositoryProvider } from "../app/src/features/history/domain/repositories/container_history_repository";
 import { historyRepositoryProvider } from "../app/src/features/history/domain/repositories/history_repository";

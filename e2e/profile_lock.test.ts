@@ -19,7 +19,7 @@ import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { currentTopRouteProvider } from "../app/src/core/routing/router_provider";
-import { geckoProfileServiceProvider } from "../app/src/core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "../app/src/core/platform/engine_services";
 import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";

@@ -26,7 +26,7 @@ import {
 } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Uri } from "../app/src/utils/uri";
 import { pendingQuitDeletionRepositoryProvider } from "../app/src/features/geckoview/features/browser/domain/repositories/pending_quit_deletion";
-import { geckoDeleteBrowserDataServiceProvider } from "../app/src/features/geckoview/features/browser/domain/services/browser_data";
+import { geckoDeleteBrowserDataServiceProvider } from "../app/src/core/platform/engine_services";
 import { startupBrowsingDataCleanupProvider } from "../app/src/features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import { DeleteBrowsingDataType } from "../app/src/features/user/data/models/general_settings_enums";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";

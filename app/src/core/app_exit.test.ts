@@ -7,7 +7,7 @@ import { DeleteBrowsingDataType } from "#features/user/data/models/general_setti
 import { loggerMemory } from "#utils/logger";
 import { type BrowserExitSteps, browserExitStepsProvider, exitApp, type ExitEnvironment } from "./app_exit";
 import { ProviderContainer } from "./providers";
-import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 
 let arbiter: ScriptedProfileArbiter;
 let container: ProviderContainer;

@@ -11,7 +11,7 @@ import {
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
-import { geckoProfileServiceProvider } from "./startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { provider, type ProviderContainer } from "./providers";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 

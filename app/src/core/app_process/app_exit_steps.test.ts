@@ -11,13 +11,16 @@ import {
   type ExitEnvironment,
 } from "#core/app_exit";
 import { activityServiceProvider, type ActivityService } from "#core/platform/activity";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import {
+  geckoBrowserServiceProvider,
+  geckoDeleteBrowserDataServiceProvider,
+} from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import {
   PENDING_QUIT_DELETION_KEY,
   pendingQuitDeletionRepositoryProvider,
 } from "#features/geckoview/features/browser/domain/repositories/pending_quit_deletion";
-import { geckoDeleteBrowserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
+
 import { addContainer, TabDbFixture } from "#features/geckoview/features/tabs/data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import type { UserDatabase } from "#features/user/data/database/user_database";

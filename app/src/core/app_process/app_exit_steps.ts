@@ -3,7 +3,7 @@
 // on exit, Tor, the engine and the window.
 import { deleteBrowsingDataOnQuit, type BrowserExitSteps } from "#core/app_exit";
 import { activityServiceProvider, type ActivityService } from "#core/platform/activity";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import type { Ref } from "#core/providers/index";
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { tabDataRepositoryProvider } from "#features/geckoview/features/tabs/data/repositories/tab_data_repository";

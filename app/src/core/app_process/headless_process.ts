@@ -15,7 +15,7 @@ import { reportChannelHandlerFailure } from "@ostrakon/base/common/failure_sink"
 import { databaseRegistryProvider } from "../database_registry";
 import { ErrorObserver } from "../error_observer";
 import { BackgroundFetchScheduler } from "../platform/background_fetch_scheduler";
-import { geckoBrowserServiceProvider } from "../platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "../providers";
 import { registerEngineLogging } from "../startup/engine_logging";
 import {

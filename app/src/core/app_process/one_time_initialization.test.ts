@@ -26,9 +26,12 @@ import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import {
+  geckoBrowserServiceProvider,
+  geckoEngineSettingsServiceProvider,
+} from "#core/platform/engine_services";
 import { ProviderContainer, type Override } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";

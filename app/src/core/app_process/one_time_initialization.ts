@@ -6,7 +6,11 @@
 import { WebExtensionActionType } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import {
+  geckoBrowserServiceProvider,
+  geckoEngineSettingsServiceProvider,
+  geckoSyncStateServiceProvider,
+} from "#core/platform/engine_services";
 import type { AnyProvider, ProviderContainer } from "#core/providers/index";
 import { migrateSecureStorageForActiveProfile } from "#core/secure_storage/secure_storage_migration";
 import { desktopModeRuleApplierProvider } from "#features/geckoview/domain/providers/desktop_mode";
@@ -14,7 +18,6 @@ import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_stat
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { tabDatabaseProvider } from "#features/geckoview/features/tabs/data/providers";
 import {
-  geckoEngineSettingsServiceProvider,
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
 } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
@@ -36,7 +39,7 @@ import {
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { geckoSyncStateServiceProvider } from "#features/sync/domain/repositories/sync_repository";
+
 import { nativeIntentGatekeeperReplicatorProvider } from "#features/share_intent/domain/services/native_intent_gatekeeper_replicator";
 import { accountCallbackHandlerProvider } from "#features/account/domain/providers/account_callback_handler";
 import {

@@ -5,11 +5,11 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import {
   androidDeviceInfoProvider,
   deviceFactsProvider,
-  geckoBrowserServiceProvider,
   geckoVersionProvider,
   packageInfoProvider,
   PlatformDeviceFacts,
 } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import { viewReportsProvider } from "#core/view_bridge/view_bridge_providers";
 import { ViewReports } from "#core/view_bridge/view_reports";

@@ -8,8 +8,8 @@ import {
   getDefaultBinaryMessenger,
   MethodChannel,
 } from "tessellink";
-import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { futureProvider, provider } from "../providers";
+import { geckoBrowserServiceProvider } from "./engine_services";
 
 export const PACKAGE_INFO_CHANNEL = "ostrakonapp.platform/package_info";
 export const DEVICE_INFO_CHANNEL = "ostrakonapp.platform/device_info";
@@ -134,13 +134,6 @@ export const packageInfoProvider = futureProvider<PackageInfo>(
 export const androidDeviceInfoProvider = futureProvider<AndroidDeviceInfoData | null>(
   "androidDeviceInfoProvider",
   (ref) => ref.watch(deviceFactsProvider).androidDeviceInfo(),
-  { keepAlive: true },
-);
-
-/** The engine browser service over the shared engine channel instance. */
-export const geckoBrowserServiceProvider = provider<GeckoBrowserService>(
-  "geckoBrowserServiceProvider",
-  () => new GeckoBrowserService(),
   { keepAlive: true },
 );
 

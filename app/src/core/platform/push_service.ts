@@ -4,21 +4,10 @@
 import { Observable } from "rxjs";
 import type { PushStatus, PushSubscription } from "tessellink/channels/gecko";
 import { GeckoPushService } from "tessellink/domain/services/gecko_push";
-import { unawaited } from "@ostrakon/base/common/unawaited";
-import { futureProvider, provider, streamProvider } from "../providers";
+import { futureProvider, streamProvider } from "../providers";
+import { pushServiceProvider } from "./engine_services";
 
 export { GeckoPushService };
-
-export const pushServiceProvider = provider<GeckoPushService>(
-  "pushServiceProvider",
-  (ref) => {
-    const service = new GeckoPushService();
-    service.setUp();
-    ref.onDispose(() => unawaited(service.dispose(), "Disposing the push service"));
-    return service;
-  },
-  { keepAlive: true },
-);
 
 /**
  * The live status changes, led by one read of the current status. The read's answer (or failure)

@@ -8,7 +8,7 @@ import {
   type AddonStoreInfo,
   type AddonUpdateAttemptInfo,
 } from "tessellink/channels/gecko";
-import { addonServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
 import type { Override } from "#core/providers/index";
 
 export function addonInfo(

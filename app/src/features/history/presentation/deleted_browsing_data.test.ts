@@ -22,7 +22,7 @@ import {
   localIndexPrunerProvider,
 } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { HistoryRepository, historyRepositoryProvider } from "../domain/repositories/history_repository";
-import { recentlyClosedTabsServiceProvider } from "../domain/repositories/recently_closed_tabs_repository";
+import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 import { ScriptedEngineHistory } from "../domain/services/history_test_engine";
 import { historyViewApi } from "./history_view_api";
 

@@ -2,7 +2,7 @@
 // page decides when; these run the work in the order the onboarding defines.
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ProviderContainer } from "#core/providers/index";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import {
   type NotificationPermissionStatus,
   notificationPermissionServiceProvider,

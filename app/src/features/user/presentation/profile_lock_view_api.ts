@@ -5,7 +5,7 @@
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { appExitProvider } from "#core/app_exit";
 import type { ProviderContainer } from "#core/providers/index";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { appLifecycleProvider } from "#core/view_bridge/view_bridge_providers";
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { unawaited } from "@ostrakon/base/common/unawaited";

@@ -15,11 +15,8 @@ import type { Subscription } from "rxjs";
 import { type Clock, systemClock, type Timer } from "@ostrakon/base/common/clock";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import {
-  androidDeviceInfoProvider,
-  geckoBrowserServiceProvider,
-  packageInfoProvider,
-} from "#core/platform/device_facts";
+import { androidDeviceInfoProvider, packageInfoProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from "#core/providers/index";
 import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";

@@ -21,7 +21,7 @@ import {
   provider,
   type ProviderContainer,
 } from "#core/providers/index";
-import { addonServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
 import { Uri } from "#utils/uri";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { type HtmlTurndown, turndownAddonHtml } from "../services/addon_html_markdown";

@@ -2,7 +2,7 @@
 // the store (or the engine) reports, then the engine's own update attempt and its outcome.
 import { type AddonInfo, AddonUpdateStatus } from "tessellink/channels/gecko";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
-import { addonServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
 import { _resolveAvailableVersion } from "../entities/addon_available_version";
 import { addonDetailsProvider, lastAddonUpdateAttemptProvider } from "./addon_state";
 

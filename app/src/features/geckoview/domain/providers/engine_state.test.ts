@@ -25,15 +25,18 @@ import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { type Provider, ProviderContainer } from "#core/providers/index";
 import {
   addonServiceProvider,
-  engineReadyStateProvider,
   gestureServiceProvider,
-  mlDownloadStateProvider,
   tabContentServiceProvider,
-  translationEngineStateProvider,
   viewportServiceProvider,
-} from "#features/geckoview/features/browser/domain/providers/engine_services";
+  browserExtensionServiceProvider,
+} from "#core/platform/engine_services";
+import {
+  engineReadyStateProvider,
+  mlDownloadStateProvider,
+  translationEngineStateProvider,
+} from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { logger } from "#utils/logger";
-import { browserExtensionServiceProvider, feedRequestedProvider } from "./browser_extension";
+import { feedRequestedProvider } from "./browser_extension";
 import { browserRestoreCompleteProvider } from "./restore_complete";
 import { selectedTabProvider } from "./selected_tab";
 import { TabIdList, tabListProvider } from "./tab_list";

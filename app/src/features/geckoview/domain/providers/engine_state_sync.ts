@@ -5,7 +5,7 @@ import type { Observable } from "rxjs";
 import type { SyncEventKinds } from "tessellink/domain/services/gecko_tab";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import type { Ref } from "#core/providers/index";
-import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 

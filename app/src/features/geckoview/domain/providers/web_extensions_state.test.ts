@@ -12,10 +12,8 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { Color } from "#core/design/color";
 import { Notifier, ProviderContainer } from "#core/providers/index";
-import {
-  addonServiceProvider,
-  engineReadyStateProvider,
-} from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
+import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 import { logger } from "#utils/logger";
 import { ACTION_ICON_CACHE_CAPACITY, webExtensionsStateProvider } from "./web_extensions_state";

@@ -10,10 +10,8 @@ import { GeckoTabService, type SyncEventKinds } from "tessellink/domain/services
 import { Color } from "#core/design/color";
 import { family, Notifier } from "#core/providers/index";
 import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
-import {
-  addonServiceProvider,
-  engineReadyStateProvider,
-} from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
+import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 import type { EquatableImage, EquatableImageJson } from "#features/website/domain/entities/equatable_image";
 import { LRUCache } from "#utils/lru_cache";

@@ -27,7 +27,7 @@ import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabHistoryStatesProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
-import { tabContentServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { tabContentServiceProvider } from "#core/platform/engine_services";
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import { TabSource } from "#features/geckoview/features/tabs/data/models/tab_source";

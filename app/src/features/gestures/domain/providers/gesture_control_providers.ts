@@ -6,7 +6,7 @@ import type { ValueStream } from "@ostrakon/base/common/streams/async_subjects";
 import { provider, streamProvider } from "#core/providers/index";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
-import { gestureServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { gestureServiceProvider } from "#core/platform/engine_services";
 import { hostMatchesRule } from "#utils/host_rules";
 import { GestureStroke } from "../../data/models/gesture_stroke";
 import { gestureSettingsWithDefaultsProvider } from "../repositories/gesture_settings_repository";

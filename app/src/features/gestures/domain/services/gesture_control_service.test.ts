@@ -8,7 +8,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { Notifier, type Override, ProviderContainer } from "#core/providers/index";
 import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
-import { gestureServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { gestureServiceProvider } from "#core/platform/engine_services";
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import { browserActionDispatcherProvider } from "#features/browser_actions/domain/providers/browser_action_bindings";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";

@@ -9,7 +9,7 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
 import { browserActionDispatcherProvider } from "#features/browser_actions/domain/providers/browser_action_bindings";
-import { gestureServiceProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { gestureServiceProvider } from "#core/platform/engine_services";
 import { logger } from "#utils/logger";
 import { gestureSettingsWithDefaultsProvider } from "../repositories/gesture_settings_repository";
 import { gestureNativeConfigProvider } from "../providers/gesture_control_providers";

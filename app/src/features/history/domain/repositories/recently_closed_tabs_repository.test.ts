@@ -14,10 +14,8 @@ import {
   type TabDatabase,
 } from "#features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import type { RecentlyClosedTabEntry } from "../entities/recently_closed_tab_entry";
-import {
-  recentlyClosedTabsRepositoryProvider,
-  recentlyClosedTabsServiceProvider,
-} from "./recently_closed_tabs_repository";
+import { recentlyClosedTabsRepositoryProvider } from "./recently_closed_tabs_repository";
+import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 
 const NOW = new Date("2026-03-03T12:00:00Z").getTime();
 

@@ -2,8 +2,9 @@
 // store recorded when it closed, sorted by close time. Building it also drops the container records
 // of tabs the engine no longer lists, and asks the engine again shortly after a close it has not
 // listed yet. Removing entries purges what the closed tabs left in the tab database's files.
-import { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
-import { AsyncNotifier, asyncNotifierProvider, provider } from "#core/providers/index";
+import type { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
+import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
+import { AsyncNotifier, asyncNotifierProvider } from "#core/providers/index";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { deletedBrowsingDataPurgeProvider } from "#features/geckoview/features/tabs/domain/providers/deleted_browsing_data";
 import { closedTabContainerRecordsProvider } from "#features/geckoview/features/tabs/domain/providers/closed_tab_container_access";
@@ -17,12 +18,6 @@ import { compareRecentlyClosed, RecentlyClosedTabEntry } from "../entities/recen
 export const PENDING_CLOSE_GRACE_MS = 60_000;
 /** How long after the latest unlisted close the engine is asked again. */
 export const PENDING_CLOSE_RECHECK_MS = 7_000;
-
-/** The engine's recently closed list, made once per repository. */
-export const recentlyClosedTabsServiceProvider = provider<GeckoRecentlyClosedTabsService>(
-  "recentlyClosedTabsServiceProvider",
-  () => new GeckoRecentlyClosedTabsService(),
-);
 
 export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly RecentlyClosedTabEntry[]> {
   #service: GeckoRecentlyClosedTabsService | null = null;

@@ -3,32 +3,15 @@
 // shows) reader view, and shows its progress as an asynchronous state without a value: loading
 // while a switch runs, then done or failed. The reader-mode buttons disable themselves while it
 // loads.
-import { errorStackOf } from "@ostrakon/base/common/errors";
-import { GeckoReaderableService } from "tessellink/domain/services/gecko_readerable";
+import type { GeckoReaderableService } from "tessellink/domain/services/gecko_readerable";
+import { readerableServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
-import { logger } from "#utils/logger";
 
 /** How long a switch waits for the engine to report the new reader state. */
 export const READER_SETTLE_TIMEOUT_MS = 3_000;
-
-/** The one reader-view service, set up when made and disposed (its stream closed) with the provider. */
-export const readerableServiceProvider = provider<GeckoReaderableService>(
-  "readerableServiceProvider",
-  (ref) => {
-    const service = new GeckoReaderableService();
-    service.setUp();
-    ref.onDispose(() => {
-      service.dispose().catch((error: unknown) => {
-        logger.warning("Failed to dispose the reader view service", error, errorStackOf(error));
-      });
-    });
-    return service;
-  },
-  { keepAlive: true },
-);
 
 export class ReaderableScreenController extends AsyncNotifier<null> {
   #service: GeckoReaderableService | null = null;

@@ -3,13 +3,13 @@
 // connections without a prompt and publishes the ones it is still starting, so that the routing
 // tells the engine to wait for them. Demands are served side by side: they share one Tor start and
 // one drain of sing-box starts.
-import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import { geckoContainerProxyServiceProvider } from "#core/platform/engine_services";
 import type { GeckoRoutingDemand } from "tessellink/channels/gecko";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { fieldText } from "@ostrakon/base/common/record";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { Notifier, notifierProvider, provider } from "#core/providers/index";
+import { Notifier, notifierProvider } from "#core/providers/index";
 import { startProxyControllerProvider } from "#features/tor/domain/services/tor_proxy_service";
 import { logger } from "#utils/logger";
 import {
@@ -18,16 +18,6 @@ import {
   TorProxyConnectionId,
 } from "../../data/models/proxy_connection_id";
 import { singboxProxyRuntimeRepositoryProvider } from "../repositories/singbox_proxy_runtime_repository";
-
-export function geckoContainerProxyService(): GeckoContainerProxyService {
-  return new GeckoContainerProxyService();
-}
-
-export const geckoContainerProxyServiceProvider = provider<GeckoContainerProxyService>(
-  "geckoContainerProxyServiceProvider",
-  geckoContainerProxyService,
-  { keepAlive: true },
-);
 
 /** The connection id texts that served demands still wait for; null until `run` begins. */
 export class ProxyDemandService extends Notifier<ReadonlySet<string> | null> {

@@ -32,7 +32,8 @@ import {
   singboxProxyStartingConnectionsProvider,
 } from "../repositories/singbox_proxy_runtime_repository";
 import { proxyAutostartServiceProvider } from "./proxy_autostart_service";
-import { geckoContainerProxyServiceProvider, proxyDemandServiceProvider } from "./proxy_demand_service";
+import { proxyDemandServiceProvider } from "./proxy_demand_service";
+import { geckoContainerProxyServiceProvider } from "#core/platform/engine_services";
 
 /** A promise the test settles. */
 function held<T = void>() {

@@ -6,7 +6,7 @@ import { filesystem } from "#core/filesystem";
 import { intentBusProvider } from "#core/platform/intent_bus";
 import { provider } from "#core/providers/index";
 import { engineInstanceId } from "#core/startup/startup_bootstrap";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { BROKERED_HOME_NAME, BrokeredPayloads, drainBrokeredIntents } from "../services/brokered_intents";
 
 /** The arbiter's staging directory, or null while the start-up paths are not set. */

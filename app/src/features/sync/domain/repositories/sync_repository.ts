@@ -8,11 +8,12 @@
 // are not awaited: several of one field may overlap and the last to end wins; each waits for the
 // first load, so none writes before the first value exists.
 import type { Subscription } from "rxjs";
-import { GeckoSyncService, GeckoSyncStateService } from "tessellink/domain/services/gecko_sync";
+import type { GeckoSyncService } from "tessellink/domain/services/gecko_sync";
+import { geckoSyncServiceProvider, geckoSyncStateServiceProvider } from "#core/platform/engine_services";
 import type { SyncAccountInfo, SyncEngineValue } from "tessellink/channels/gecko";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "#core/providers/index";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "#core/providers/index";
 import {
   UnassignedContainerTabSelection,
   SpecificContainerTabSelection,
@@ -24,34 +25,17 @@ import { logger } from "#utils/logger";
 import { Uri } from "#utils/uri";
 import { SyncEvent, SyncRepositoryState } from "../entities/sync_repository_state";
 
-/** The engine's sync and account events, set up on creation and disposed with the provider. */
-export const geckoSyncStateServiceProvider = provider<GeckoSyncStateService>(
-  "geckoSyncStateServiceProvider",
-  (ref) => {
-    const service = new GeckoSyncStateService();
-    service.setUp();
-    ref.onDispose(() => {
-      service.dispose().catch((error: unknown) => {
-        logger.warning("Failed to dispose the engine sync events", error, errorStackOf(error));
-      });
-    });
-    return service;
-  },
-  { keepAlive: true },
-);
-
 /** The failure's message, as the error signal carries it to the screens (no class name). */
 function failureText(error: unknown): string {
   return errorMessageOf(error);
 }
 
 export class SyncRepository extends AsyncNotifier<SyncRepositoryState> {
-  readonly #service: GeckoSyncService;
+  #engine: GeckoSyncService | null = null;
   #firstLoad: Promise<unknown> = Promise.resolve();
 
-  constructor(service?: GeckoSyncService) {
-    super();
-    this.#service = service ?? new GeckoSyncService();
+  get #service(): GeckoSyncService {
+    return (this.#engine ??= this.ref.read(geckoSyncServiceProvider));
   }
 
   async build(): Promise<SyncRepositoryState> {

@@ -4,7 +4,7 @@ import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_eng
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
 import { preferredDownloadManagerChoiceProvider } from "./preferred_download_manager_choice";
 
 /** The engine's side, scripted: its answers in turn, each a manager, none, or a failure. */

@@ -1,7 +1,7 @@
 // The engine's preferred external download manager, for the settings control: asked of the engine on
 // each build; `clear()` lets the engine forget it and then asks again.
 import { AsyncNotifier, asyncNotifierProvider } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
 import type { PreferredDownloadManager } from "tessellink/channels/gecko";
 
 export class PreferredDownloadManagerChoice extends AsyncNotifier<PreferredDownloadManager | null> {

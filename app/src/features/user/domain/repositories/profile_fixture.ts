@@ -11,9 +11,10 @@ import { createInProcessMessengerPair } from "tessellink/messenger/in_process_me
 import type { _Filesystem } from "#core/filesystem";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
-import { GeckoPushService, pushServiceProvider } from "#core/platform/push_service";
+import { GeckoPushService } from "#core/platform/push_service";
+import { pushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { type Override, ProviderContainer } from "#core/providers/index";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+
 import { StartupConfigStore } from "#core/startup/startup_config_store";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { loggerMemory } from "#utils/logger";

@@ -6,9 +6,9 @@ import { discoverProfiles } from "#core/startup/profile_discovery";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { MaintenanceAborted, RestartNotScheduledFailure } from "#core/maintenance/maintenance_failure";
-import { pushServiceProvider } from "#core/platform/push_service";
+import { pushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "#core/providers/index";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+
 import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
 import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
 import { logger } from "#utils/logger";

@@ -14,7 +14,7 @@ import {
   type DeviceAuthErrorKind,
   deviceAuthenticationProvider,
 } from "#core/platform/device_authentication";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import type { AppLifecycleState } from "#core/view_bridge/protocol";
 import { viewReportsProvider } from "#core/view_bridge/view_bridge_providers";
 import { Duration } from "#utils/duration";

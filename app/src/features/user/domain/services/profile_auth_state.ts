@@ -9,7 +9,7 @@
 import { systemClock } from "@ostrakon/base/common/clock";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { AutoLockMode, ProfileLockMethod } from "#features/user/domain/entities/profile";
 import { selectedProfileProvider } from "#features/user/domain/repositories/profile_repository";
 import { logger } from "#utils/logger";

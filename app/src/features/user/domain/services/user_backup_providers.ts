@@ -7,7 +7,7 @@ import { PlatformDocumentTreeAccess } from "#core/platform/document_tree";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import type { MaintenanceProgress } from "#core/maintenance/maintenance_runner";
 import { futureProvider, Notifier, notifierProvider, provider } from "#core/providers/index";
-import { geckoProfileServiceProvider } from "#core/startup/gecko_profile_service_provider";
+import { geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Uri } from "#utils/uri";

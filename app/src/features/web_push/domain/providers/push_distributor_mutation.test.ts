@@ -11,11 +11,8 @@ import { ChannelException } from "tessellink/codec/channel_exception";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  pushServiceProvider,
-  pushStatusProvider,
-  pushSubscriptionsProvider,
-} from "#core/platform/push_service";
+import { pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
+import { pushServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import { pushDistributorMutationProvider } from "./push_distributor_mutation";
 

@@ -1,11 +1,8 @@
 // Sets or removes the engine's push distributor, one request at a time in the order made. A
 // request equal to the pending one joins it, so two quick taps on one distributor make one engine
 // call. After every run, successful or not, status and subscriptions are read afresh.
-import {
-  pushServiceProvider,
-  pushStatusProvider,
-  pushSubscriptionsProvider,
-} from "#core/platform/push_service";
+import { pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
+import { pushServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "#core/providers/index";
 
 export class PushDistributorMutation extends AsyncNotifier<null> {

@@ -18,10 +18,10 @@ import {
 import { Uri } from "#utils/uri";
 import {
   faviconResolverProvider,
-  geckoIconServiceProvider,
   genericWebsiteCachesProvider,
   genericWebsiteServiceProvider,
 } from "./generic_website_providers";
+import { geckoIconServiceProvider } from "#core/platform/engine_services";
 
 let container: ProviderContainer | undefined;
 afterEach(() => container?.dispose());

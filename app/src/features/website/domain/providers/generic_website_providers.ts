@@ -1,7 +1,7 @@
 // The page information and favicon service and what it is built from, all kept for the life of
 // the process. The service's caches sit in a provider of their own, so they survive a rebuild of
 // the service when one of the watched providers changes.
-import { GeckoIconService } from "tessellink/domain/services/gecko_icon";
+import { geckoIconServiceProvider } from "#core/platform/engine_services";
 import { provider } from "#core/providers/index";
 import { selectedTabRoutingPolicyProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { cacheRepositoryProvider } from "#features/user/domain/repositories/cache_repository";
@@ -16,10 +16,6 @@ export const faviconResolverProvider = provider<FaviconResolver>(
   () => new DdgFaviconResolver(),
   { keepAlive: true },
 );
-
-export const geckoIconServiceProvider = provider("geckoIconServiceProvider", () => new GeckoIconService(), {
-  keepAlive: true,
-});
 
 export const genericWebsiteCachesProvider = provider(
   "genericWebsiteCachesProvider",

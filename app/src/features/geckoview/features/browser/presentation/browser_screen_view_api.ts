@@ -4,7 +4,7 @@
 import type { Observable } from "rxjs";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { viewportServiceProvider } from "../domain/providers/engine_services";
+import { viewportServiceProvider } from "#core/platform/engine_services";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import {
   browserBackStep,

@@ -10,7 +10,7 @@ import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { selectedContainerDataProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { mlDownloadStateProvider } from "../domain/providers/engine_services";
+import { mlDownloadStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { tabViewSearchModeControllerProvider } from "../domain/providers/browser_view_state";
 
 /** The general settings the header, the action row and the action bar follow. */

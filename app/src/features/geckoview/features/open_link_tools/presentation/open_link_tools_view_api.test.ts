@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
 import {

@@ -5,7 +5,7 @@
 // in this process: only the token field's two operations hand it over, and the unshortening takes
 // the link alone.
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { futureProvider, provider, type ProviderContainer } from "#core/providers/index";
 import { profileSecureStoreProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";

@@ -3,7 +3,7 @@
 // parent of a new tab, and the bulk open's one mode with its stop at a failing tab.
 import { describe, expect, it } from "vitest";
 import { Color } from "#core/design/color";
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import { Notifier, ProviderContainer } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabStateProvider } from "#features/geckoview/domain/providers/selected_tab_state";

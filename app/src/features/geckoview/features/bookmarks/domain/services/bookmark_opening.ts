@@ -2,7 +2,7 @@
 // "Open in Background" open a tab in the mode of the tab the user is on, and the bulk open adds one
 // background tab per bookmark in one mode. Everything is read at the moment of opening; what the
 // screen does afterwards (go to the browser, show a message, ask) is the screen's.
-import { geckoBrowserServiceProvider } from "#core/platform/device_facts";
+import { geckoBrowserServiceProvider } from "#core/platform/engine_services";
 import type { ProviderContainer } from "#core/providers/index";
 import {
   UnassignedContainerTabSelection,

@@ -1,19 +1,13 @@
 // Deleting one kind of browsing data: through the engine's delete controller and, for history, the
 // tab database's own records of visits and closed-tab containers.
-import { GeckoDeleteBrowserDataService } from "tessellink/domain/services/gecko_delete_browser_data";
+import type { GeckoDeleteBrowserDataService } from "tessellink/domain/services/gecko_delete_browser_data";
+import { geckoDeleteBrowserDataServiceProvider } from "#core/platform/engine_services";
 import { provider, type Ref } from "#core/providers/index";
 import { bangDataRepositoryProvider } from "#features/bangs/domain/repositories/bang_data_repository";
 import { tabHistoryClearingProvider } from "#features/geckoview/features/tabs/domain/services/tab_history_clearing";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-
-/** The engine's deletion interface over its shared channel; tests replace it. */
-export const geckoDeleteBrowserDataServiceProvider = provider(
-  "geckoDeleteBrowserDataServiceProvider",
-  () => new GeckoDeleteBrowserDataService(),
-  { keepAlive: true },
-);
 
 export interface DeleteDataTypeOptions {
   /** With `previousSessionTabsOnly`: only these previous-run tabs; none means all of them. */

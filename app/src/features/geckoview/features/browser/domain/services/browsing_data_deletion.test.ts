@@ -23,7 +23,8 @@ import {
   PENDING_QUIT_DELETION_PARTITION,
   pendingQuitDeletionRepositoryProvider,
 } from "../repositories/pending_quit_deletion";
-import { browserDataServiceProvider, geckoDeleteBrowserDataServiceProvider } from "./browser_data";
+import { browserDataServiceProvider } from "./browser_data";
+import { geckoDeleteBrowserDataServiceProvider } from "#core/platform/engine_services";
 import { startupBrowsingDataCleanupProvider } from "./startup_browsing_data_cleanup";
 
 /** The engine's delete controller: records calls, fails or hangs on request. */

@@ -10,7 +10,7 @@ import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
 import { AddonInternalSettingsRoute } from "#core/routing/addon_routes";
 import { routerProvider } from "#core/routing/router_provider";
-import { addonServiceProvider, eventServiceProvider } from "../../domain/providers/engine_services";
+import { addonServiceProvider, eventServiceProvider } from "#core/platform/engine_services";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";

@@ -20,7 +20,7 @@ import {
 import { Uri } from "#utils/uri";
 import { Color } from "#core/design/color";
 import { addFeedDialogBlockingProvider } from "#features/web_feeds/domain/providers/add_feed_dialog_blocking";
-import { engineReadyStateProvider } from "../../domain/providers/engine_services";
+import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { type SearchBang, selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
 import {
   handleFeedRequest,

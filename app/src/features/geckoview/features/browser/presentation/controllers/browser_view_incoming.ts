@@ -40,7 +40,7 @@ import {
 } from "#features/user/domain/repositories/general_settings_repository";
 import { tryParseUrl } from "#utils/uri_parser";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { engineReadyStateProvider } from "../../domain/providers/engine_services";
+import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { addFeedDialogBlockingProvider } from "#features/web_feeds/domain/providers/add_feed_dialog_blocking";
 import { expandSearchBang, selectionSearchShortcutsProvider } from "../../domain/providers/selection_actions";
 

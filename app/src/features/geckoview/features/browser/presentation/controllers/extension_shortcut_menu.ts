@@ -11,7 +11,7 @@ import {
   type WebExtensionStateJson,
   webExtensionsStateProvider,
 } from "#features/geckoview/domain/providers/web_extensions_state";
-import { addonServiceProvider } from "../../domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
 
 export interface ExtensionShortcutMenuState {
   /** The add-on button is shown. */

@@ -13,7 +13,7 @@ import { tabSessionProvider } from "#features/geckoview/domain/providers/tab_ses
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
 import { storedTabPageReaderProvider } from "#features/geckoview/features/tabs/domain/services/stored_tab_page";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
-import { translationEngineStateProvider } from "../../domain/providers/engine_services";
+import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { hostAndPort } from "../../features/menu/presentation/controllers/menu_export";
 import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";

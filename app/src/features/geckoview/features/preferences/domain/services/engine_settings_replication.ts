@@ -17,7 +17,7 @@ import {
   lookupProvider,
   notifierProvider,
 } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#features/geckoview/features/tabs/domain/providers/history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
 import {
   type EngineSettings,
   engineSettingsCustomTrackingProtectionFields,

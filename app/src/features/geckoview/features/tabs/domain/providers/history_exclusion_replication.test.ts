@@ -9,12 +9,12 @@ import {
 import { ProviderContainer } from "#core/providers/index";
 import { tabDatabaseProvider } from "../../data/providers";
 import {
-  geckoEngineSettingsServiceProvider,
   historyExclusionReplicationProvider,
   readHistoryExclusionSnapshot,
   tabContainerIdsProvider,
   watchHistoryExclusionSnapshots,
 } from "./history_exclusion_replication";
+import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
 
 let fixture: TabDbFixture;
 afterEach(async () => fixture.dispose());

@@ -4,7 +4,7 @@
 // its tab-to-container map.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { distinctUntilChanged, concatMap, type Observable } from "rxjs";
-import { GeckoEngineSettingsService } from "tessellink/domain/services/gecko_engine_settings";
+import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
 import { futureProvider, provider, streamProvider } from "#core/providers/index";
 import type { TabDatabase } from "#features/geckoview/features/tabs/data/database/tab_database";
 import type { HistoryExclusionTabsResult } from "#features/geckoview/features/tabs/data/database/tab_queries";
@@ -109,12 +109,6 @@ export const tabContainerIdsProvider = provider<ReadonlyMap<string, string | nul
     const latest = ref.watch(watchHistoryExclusionSnapshotProvider);
     return latest.hasValue ? latest.value!.tabContainerIds : emptyTabContainerIds;
   },
-  { keepAlive: true },
-);
-
-export const geckoEngineSettingsServiceProvider = provider(
-  "geckoEngineSettingsServiceProvider",
-  () => new GeckoEngineSettingsService(),
   { keepAlive: true },
 );
 

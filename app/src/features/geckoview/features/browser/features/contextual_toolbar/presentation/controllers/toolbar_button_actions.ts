@@ -19,7 +19,7 @@ import {
   tabTypeOfMode,
 } from "#features/geckoview/domain/providers/tab_state";
 import { webExtensionsStateProvider } from "#features/geckoview/domain/providers/web_extensions_state";
-import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { containerTabDescendantIds } from "#features/geckoview/features/tabs/domain/services/tab_container_data";
 import {
   gestureSettingsRepositoryProvider,

@@ -20,10 +20,8 @@ import {
   type WebExtensionStateJson,
   webExtensionsStateProvider,
 } from "#features/geckoview/domain/providers/web_extensions_state";
-import {
-  addonServiceProvider,
-  translationEngineStateProvider,
-} from "#features/geckoview/features/browser/domain/providers/engine_services";
+import { addonServiceProvider } from "#core/platform/engine_services";
+import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { topSiteRepositoryProvider } from "#features/top_sites/domain/repositories/top_site_repository";
 import { Uri } from "#utils/uri";

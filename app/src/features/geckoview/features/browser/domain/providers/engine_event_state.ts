@@ -1,6 +1,5 @@
-// The engine services that receive events, each made once per provider graph, set up at creation
-// and disposed with the graph; the engine's readiness, its translation capability and the progress
-// of an on-device model download.
+// What the application follows of the engine's event hub: the engine's readiness, its translation
+// capability and the progress of an on-device model download.
 import type { Observable, Subscription } from "rxjs";
 import {
   type MlProgressData,
@@ -8,75 +7,16 @@ import {
   MlProgressType,
   type TranslationEngineStateData,
 } from "tessellink/channels/gecko";
-import { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
-import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
-import { GeckoTabContentService } from "tessellink/domain/services/gecko_tab_content";
-import { GeckoViewportService } from "tessellink/domain/services/gecko_viewport";
 import { eventServiceProvider } from "#core/platform/engine_services";
-import { Notifier, notifierProvider, provider, type Ref } from "#core/providers/index";
+import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-
-export { eventServiceProvider };
 
 /** How long start-up work waits for the engine's ready signal before it goes ahead without it. */
 export const ENGINE_READY_TIMEOUT_MS = 10_000;
 /** How long a finished model download stays visible. */
 export const ML_DOWNLOAD_CLEAR_MS = 2_000;
-
-/** Disposes `service` when the build ends; a failure is logged, never thrown into the graph. */
-function disposeWith(ref: Ref, name: string, dispose: () => Promise<void> | void): void {
-  ref.onDispose(() => {
-    Promise.resolve()
-      .then(dispose)
-      .catch((error: unknown) => logger.warning(`Failed to dispose ${name}`, error, errorStackOf(error)));
-  });
-}
-
-export const addonServiceProvider = provider<GeckoAddonService>(
-  "addonServiceProvider",
-  (ref) => {
-    const service = new GeckoAddonService();
-    service.setUp();
-    disposeWith(ref, "the add-on service", () => service.dispose());
-    return service;
-  },
-  { keepAlive: true },
-);
-
-/** The service registers for the content events (channel suffix "") as it is made. */
-export const tabContentServiceProvider = provider<GeckoTabContentService>(
-  "tabContentServiceProvider",
-  (ref) => {
-    const service = new GeckoTabContentService();
-    disposeWith(ref, "the tab content service", () => service.dispose());
-    return service;
-  },
-  { keepAlive: true },
-);
-
-export const viewportServiceProvider = provider<GeckoViewportService>(
-  "viewportServiceProvider",
-  (ref) => {
-    const service = new GeckoViewportService();
-    service.setUp();
-    disposeWith(ref, "the viewport service", () => service.dispose());
-    return service;
-  },
-  { keepAlive: true },
-);
-
-export const gestureServiceProvider = provider<GeckoGestureService>(
-  "gestureServiceProvider",
-  (ref) => {
-    const service = new GeckoGestureService();
-    service.setUp();
-    disposeWith(ref, "the gesture service", () => service.dispose());
-    return service;
-  },
-  { keepAlive: true },
-);
 
 /** The progress reports of on-device machine-learning models, from the event hub. */
 export const mlProgressEventsProvider = provider<Observable<MlProgressData>>(
