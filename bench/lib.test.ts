@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { aimMet, type BenchRow, figureLabels } from "./lib";
+import {
+  aimMet,
+  type BenchRow,
+  figureLabels,
+  shareStartsInThisProcess,
+  sharedStart,
+  stopSharedStarts,
+} from "./lib";
 
 const row = (ours: string, aim: string, ratio: number | null = null): BenchRow => ({
   figure: "a figure",
@@ -62,5 +69,66 @@ describe("figureLabels", () => {
       "${count} rows \\` kept",
       "a \\'quoted\\' label",
     ]);
+  });
+});
+
+describe("sharedStart", () => {
+  /** A set-up that counts its starts and stops. */
+  const counting = () => {
+    const log: string[] = [];
+    let made = 0;
+    return {
+      log,
+      start: async () => {
+        made++;
+        log.push(`start ${made}`);
+        return made;
+      },
+      stop: async (value: number) => {
+        log.push(`stop ${value}`);
+      },
+    };
+  };
+
+  // The first case runs before this file's process becomes a group process.
+  it("gives a file run on its own a start of its own, which its release stops", async () => {
+    const setup = counting();
+    const first = await sharedStart("alone", setup.start, setup.stop);
+    await first.release();
+    const second = await sharedStart("alone", setup.start, setup.stop);
+    await second.release();
+    expect([first.value, second.value]).toEqual([1, 2]);
+    expect(setup.log).toEqual(["start 1", "stop 1", "start 2", "stop 2"]);
+  });
+
+  it("gives a group's files one start per key, stopped only when the group ends", async () => {
+    shareStartsInThisProcess();
+    const setup = counting();
+    const other = counting();
+    const a = await sharedStart("tray", setup.start, setup.stop);
+    await a.release();
+    const b = await sharedStart("tray", setup.start, setup.stop);
+    await b.release();
+    const c = await sharedStart("other", other.start, other.stop);
+    expect([a.value, b.value, c.value]).toEqual([1, 1, 1]);
+    expect(setup.log).toEqual(["start 1"]);
+    await stopSharedStarts();
+    expect(setup.log).toEqual(["start 1", "stop 1"]);
+    expect(other.log).toEqual(["start 1", "stop 1"]);
+    // After the group's end a next call starts anew.
+    expect((await sharedStart("tray", setup.start, setup.stop)).value).toBe(2);
+    await stopSharedStarts();
+  });
+
+  it("starts again for the next file when a shared start failed", async () => {
+    let attempts = 0;
+    const start = async () => {
+      attempts++;
+      if (attempts === 1) throw new Error("Chromium did not start");
+      return attempts;
+    };
+    await expect(sharedStart("flaky", start, async () => {})).rejects.toThrow("Chromium did not start");
+    expect((await sharedStart("flaky", start, async () => {})).value).toBe(2);
+    await stopSharedStarts();
   });
 });

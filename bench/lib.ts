@@ -85,6 +85,64 @@ function measuredSince(start: number): void {
   measuringMs += performance.now() - start;
 }
 
+/**
+ * Starts the next file of a group process: its first figure's own time counts from here, not from
+ * the previous file's last figure.
+ */
+export function beginBenchFile(): void {
+  measuringMs = 0;
+  lastRowAt = performance.now();
+}
+
+/** Set by the group runner: the files of this process share the starts made with `sharedStart`. */
+let sharingStarts = false;
+const sharedStarts = new Map<string, { value: Promise<unknown>; stop(): Promise<void> }>();
+
+/** Makes this process a group process, whose files share their starts until `stopSharedStarts`. */
+export function shareStartsInThisProcess(): void {
+  sharingStarts = true;
+}
+
+/**
+ * The start `key` of a set-up: in a group process the first file's call makes it and the others
+ * get the same one (their `release` leaves it running until the group ends); a file run on its own
+ * makes its own, and `release` stops it.
+ */
+export async function sharedStart<T>(
+  key: string,
+  start: () => Promise<T>,
+  stop: (value: T) => Promise<void>,
+): Promise<{ value: T; release(): Promise<void> }> {
+  if (!sharingStarts) {
+    const value = await start();
+    return { value, release: () => stop(value) };
+  }
+  let entry = sharedStarts.get(key);
+  if (entry === undefined) {
+    const value = start();
+    entry = { value, stop: async () => stop(await value) };
+    sharedStarts.set(key, entry);
+    // A start that failed is made again by the next file rather than failing every file after it.
+    value.catch(() => sharedStarts.delete(key));
+  }
+  return { value: (await entry.value) as T, release: async () => {} };
+}
+
+/** Stops every start the group's files shared. */
+export async function stopSharedStarts(): Promise<void> {
+  const entries = [...sharedStarts.values()];
+  sharedStarts.clear();
+  for (const entry of entries) await entry.stop().catch((error: unknown) => console.error(error));
+}
+
+/**
+ * Ends a file whose set-up leaves timers behind (the app's container keeps some after it closed):
+ * its process exits, unless it is one file of a group process, which ends by itself after its last.
+ */
+export function endBenchFile(): void {
+  if (!sharingStarts) process.exit(0);
+}
+
 /** Hands a row to the runner (which names the file to append to), beside the printed line. */
 function record(row: BenchRow): void {
   const now = performance.now();

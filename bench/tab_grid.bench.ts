@@ -2,13 +2,13 @@
 // first painted frame (rows in a real "tab.db", the engine's tab list and states scripted in the app
 // process), beside a bare grid of as many plain cards virtualised by rows with the same library on
 // the same test page of the view's production build, in the same run (aim: ratio at most 2).
-import { compare } from "./lib";
+import { compare, endBenchFile } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 15;
 
-const { harness, close } = await startTrayBench("tab-grid", "0190a6e2-5b7c-7abc-bdef-0123456789b4");
+const { harness, close } = await startTrayBench("tab-grid");
 try {
   const { view } = harness;
   /** Milliseconds from the rows' arrival to the first frame painted with them. */
@@ -47,4 +47,4 @@ try {
   await close();
 }
 // The app's container keeps timers of its own after the harness closed.
-process.exit(0);
+endBenchFile();

@@ -5,7 +5,7 @@
 // frame's callback moves the list's scroll area on by 40 px, so every frame must draw the rows that
 // come into sight; a frame counts as missed for each frame period an interval spans beyond its first.
 import type { Page } from "playwright-core";
-import { figure } from "./lib";
+import { endBenchFile, figure } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
@@ -67,7 +67,7 @@ async function scrollRun(
   })`)) as ScrollRun;
 }
 
-const { harness, close } = await startTrayBench("tab-list", "0190a6e2-5b7c-7abc-bdef-0123456789b6");
+const { harness, close } = await startTrayBench("tab-list");
 try {
   const { view } = harness;
   // A first visit of each warms the page's code and caches.
@@ -94,4 +94,4 @@ try {
   await close();
 }
 // The app's container keeps timers of its own after the harness closed.
-process.exit(0);
+endBenchFile();

@@ -3,13 +3,13 @@
 // in a real "tab.db", the engine's tab list and states scripted in the app process), beside pushing
 // the same kind of page holding a bare list of as many plain rows virtualised with the same
 // library, on the same test page of the view's production build in the same run (aim: ratio at most 2).
-import { compare, medianTiming } from "./lib";
+import { compare, endBenchFile, medianTiming } from "./lib";
 import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 5;
 
-const { harness, close } = await startTrayBench("tab-view", "0190a6e2-5b7c-7abc-bdef-0123456789c5");
+const { harness, close } = await startTrayBench("tab-view");
 try {
   const { view } = harness;
   /** Milliseconds from the push of the page to the first frame painted with its rows. */
@@ -45,4 +45,4 @@ try {
   await close();
 }
 // The app's container keeps timers of its own after the harness closed.
-process.exit(0);
+endBenchFile();

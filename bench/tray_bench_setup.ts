@@ -1,5 +1,7 @@
 // The set-up the tray benchmarks share: 1,000 tabs with rows in a real "tab.db" and the engine's
-// tab list and states scripted in the app process, under the test page `page` of a production build.
+// tab list and states scripted in the app process, under the test pages of a production build. In
+// `npm run bench` the tray files run in one process on one start of it (each opens its own test
+// page first); a file run on its own starts it for itself.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,14 +18,28 @@ import { openTestFilesystem } from "../e2e/app_process_harness";
 import { repoRoot } from "../e2e/launcher_harness";
 import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
 import { type EngineViewHarness, startEngineViewHarness } from "../e2e/engine_view_harness";
+import { sharedStart } from "./lib";
 
 export const TRAY_BENCH_TABS = 1000;
+const PROFILE_ID = "0190a6e2-5b7c-7abc-bdef-0123456789b2";
 
-/** Starts the app over `page` ("tab-list", "tab-grid", "tab-view") with the tabs stored. */
+/**
+ * The app over the tray's tabs, first showing `page` ("tab-list", "tab-grid", "tab-view"): the
+ * group's shared start, or one of its own for a file run alone. `close` releases it.
+ */
 export async function startTrayBench(
   page: string,
-  profileId: string,
 ): Promise<{ harness: EngineViewHarness; close(): Promise<void> }> {
+  const { value, release } = await sharedStart(
+    "tray",
+    () => startTray(page),
+    (tray) => tray.close(),
+  );
+  return { harness: value.harness, close: release };
+}
+
+/** Starts the app over `page` with the tabs stored. */
+async function startTray(page: string): Promise<{ harness: EngineViewHarness; close(): Promise<void> }> {
   const ids = Array.from({ length: TRAY_BENCH_TABS }, (_, i) => `bench-tab-${String(i).padStart(4, "0")}`);
   const states = new Map(
     ids.map((id, i) => [
@@ -36,8 +52,8 @@ export async function startTrayBench(
   );
   const dir = await mkdtemp(join(tmpdir(), `${page}-bench-`));
   const fs = await openTestFilesystem(dir);
-  await fs.createNewProfile(new Profile({ id: profileId, name: "Bench" }));
-  await fs.activate(UuidValue.withValidation(profileId));
+  await fs.createNewProfile(new Profile({ id: PROFILE_ID, name: "Bench" }));
+  await fs.activate(UuidValue.withValidation(PROFILE_ID));
   const harness = await startEngineViewHarness(
     {},
     {
