@@ -55,6 +55,22 @@ export default tseslint.config(
     rules: { "local/bare-subject": "error" },
   },
   {
+    // Engine services are made in app/src/core/platform/engine_services.ts only (eslint/local_rules.js);
+    // tests, their fixtures and benchmarks may make them over a messenger of their own.
+    files: ["app/**/*.ts", "app/**/*.tsx"],
+    ignores: [
+      "**/*.test.ts",
+      "**/*.test.tsx",
+      "**/*test_support*",
+      "**/*test_fixture*",
+      "**/*_fixture.ts",
+      "**/*_test_engine.ts",
+      "**/bench/**",
+    ],
+    plugins: { local },
+    rules: { "local/engine-service-home": "error" },
+  },
+  {
     // Code in app/ reaches another area by name (#core/…, #features/…, #utils/…), never by a long climb.
     files: ["app/**/*.ts", "app/**/*.tsx"],
     ignores: ["**/bench/**"],

@@ -76,7 +76,7 @@ class RunningProxy extends SingboxProxyRuntimeRepository {
   }
 }
 
-const repository = new GeckoContainerProxyRepository();
+const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
 
 /** The generation the engine acknowledges; 0 before the first push. */
 const acknowledged = async () => (await proxies.routingStatus()).acknowledgedGeneration ?? 0;

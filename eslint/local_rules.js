@@ -7,6 +7,11 @@
 //
 // bare-subject: production code takes its subjects from the stream kit
 // (packages/base/src/common/streams/), whose names say how they deliver, not bare RxJS subjects.
+//
+// engine-service-home: the engine services (the `Gecko…Service` classes of tessellink) are made in
+// one file, app/src/core/platform/engine_services.ts; other application code reads them through
+// its providers (or, outside a provider graph, its factories), so that a test can put a scripted
+// service in place and no second copy of a service with events is set up.
 
 /** Files whose classes may write `equals` and `hashCode` themselves, each with the reason. */
 export const RECORD_KIT_EXCEPTIONS = {
@@ -119,4 +124,45 @@ const bareSubject = {
   },
 };
 
-export default { rules: { "record-kit": recordKit, "bare-subject": bareSubject } };
+/** The one file that makes engine services. */
+export const ENGINE_SERVICE_HOME = "app/src/core/platform/engine_services.ts";
+
+const ENGINE_SERVICE_NAME = /^Gecko\w*Service$/;
+
+const engineServiceHome = {
+  meta: {
+    type: "problem",
+    docs: { description: "Engine services are made only in their one home" },
+    schema: [],
+    messages: {
+      direct:
+        "{{name}} is made in " +
+        ENGINE_SERVICE_HOME +
+        ": read it through its provider there (tests override the provider with a scripted service).",
+    },
+  },
+  create(context) {
+    if (relativePath(context) === ENGINE_SERVICE_HOME) return {};
+    // Local names of engine-service classes, also when imported under another name.
+    const services = new Map();
+    return {
+      ImportDeclaration(node) {
+        for (const spec of node.specifiers) {
+          if (spec.type === "ImportSpecifier" && ENGINE_SERVICE_NAME.test(spec.imported.name)) {
+            services.set(spec.local.name, spec.imported.name);
+          }
+        }
+      },
+      NewExpression(node) {
+        if (node.callee.type !== "Identifier") return;
+        const name = node.callee.name;
+        if (!services.has(name) && !ENGINE_SERVICE_NAME.test(name)) return;
+        context.report({ node, messageId: "direct", data: { name: services.get(name) ?? name } });
+      },
+    };
+  },
+};
+
+export default {
+  rules: { "record-kit": recordKit, "bare-subject": bareSubject, "engine-service-home": engineServiceHome },
+};

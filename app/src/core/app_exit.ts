@@ -2,7 +2,7 @@
 // arbiter beforehand. Every step waits for the one before; a failing step is logged and the next one
 // still runs, and the process always ends with code 0. The launcher starts the app process again
 // when the native side armed a restart, and ends with it otherwise.
-import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import type { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
 import { DeleteBrowsingDataType } from "#features/user/data/models/general_settings_enums";
 import {
   pendingQuitDeletionRepositoryProvider,
@@ -11,7 +11,7 @@ import {
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { logger } from "#utils/logger";
 import { databaseRegistryProvider, type DatabaseRegistry } from "./database_registry";
-import { geckoProfileServiceProvider } from "#core/platform/engine_services";
+import { createGeckoProfileService, geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { provider, type ProviderContainer } from "./providers";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 
@@ -181,7 +181,7 @@ export async function exitApp(
   logger.info("Bye !!1");
   if (restart) {
     try {
-      await (profileService ?? new GeckoProfileService()).completeProfileRestart();
+      await (profileService ?? createGeckoProfileService()).completeProfileRestart();
     } catch (error) {
       logger.warning(
         "The native restart exit was unreachable; the application ends the process itself",

@@ -9,6 +9,7 @@ import { filesystemProvider } from "#core/filesystem_provider";
 import {
   geckoBrowserServiceProvider,
   geckoEngineSettingsServiceProvider,
+  geckoPrefServiceProvider,
   geckoSyncStateServiceProvider,
 } from "#core/platform/engine_services";
 import type { AnyProvider, ProviderContainer } from "#core/providers/index";
@@ -242,7 +243,11 @@ async function fromSettingsReads(
   }
 
   try {
-    await syncUBlockFilterLists(container.read(preferenceFixatorProvider.notifier), engineSettings);
+    await syncUBlockFilterLists(
+      container.read(preferenceFixatorProvider.notifier),
+      container.read(geckoPrefServiceProvider),
+      engineSettings,
+    );
   } catch (error) {
     logger.warning("Failed to sync uBlock filter list pref at startup", error, errorStackOf(error));
   }

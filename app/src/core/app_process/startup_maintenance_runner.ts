@@ -6,7 +6,8 @@ import { dirname, join } from "node:path";
 import { systemClock } from "@ostrakon/base/common/clock";
 import { CindervalePack, CindervaleUnpack } from "cindervale/archive_operations";
 import { Argon2Params } from "cindervale/crypto";
-import { GeckoProfileService, MaintenanceLease } from "tessellink/domain/services/gecko_profile";
+import { type GeckoProfileService, MaintenanceLease } from "tessellink/domain/services/gecko_profile";
+import { createGeckoProfileService } from "#core/platform/engine_services";
 import {
   publishArchiveToSaf,
   safTargetIsWritable,
@@ -114,5 +115,5 @@ export function defaultRunnerEnvironment(
   tempDir: () => string,
   participants: () => Promise<MaintenanceParticipant[]>,
 ): RunnerEnvironment {
-  return { paths, tempDir, profileService: new GeckoProfileService(), participants };
+  return { paths, tempDir, profileService: createGeckoProfileService(), participants };
 }

@@ -29,7 +29,7 @@ import { buildRunner, defaultRunnerEnvironment, restoreAsNewProfileWith } from "
 import { readProxyProfileIds } from "#features/user/data/database/proxy_ownership";
 import { resolveNativeParticipants } from "#core/maintenance/maintenance_participants";
 import { ownMaintenanceParticipants } from "#core/maintenance/secure_storage_participant";
-import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import { createGeckoProfileService } from "#core/platform/engine_services";
 import { contextFreeAppLocalizations } from "#l10n/lookup";
 import { skip, type Subscription } from "rxjs";
 import { appLocalizationsProvider } from "#features/user/domain/providers/app_localizations_provider";
@@ -179,7 +179,7 @@ export async function runWindowProcess(
           closeApplication: () => close("the user closed Ostrakon"),
           log: logger,
           maintenanceScreen: (phase, onChange) => {
-            const profileService = new GeckoProfileService();
+            const profileService = createGeckoProfileService();
             const environment = defaultRunnerEnvironment(
               filesystem.startupPaths,
               () => filesystem.tempDir,

@@ -1,6 +1,7 @@
 // The engine's own log lines go to the application logger, at the level the engine gave them.
 import { GeckoLogging, LogLevel } from "tessellink/channels/gecko";
-import { type EngineLogCallback, GeckoLoggingService } from "tessellink/domain/services/gecko_logging";
+import type { EngineLogCallback } from "tessellink/domain/services/gecko_logging";
+import { createGeckoLoggingService } from "#core/platform/engine_services";
 import type { ChannelOptions } from "tessellink/messenger/channel_calls";
 import { type Logger, logger as appLogger } from "#utils/logger";
 
@@ -24,5 +25,5 @@ export function engineLogCallback(sink: EngineLogSink): EngineLogCallback {
 
 /** Receives the engine's log lines; start-up calls it once, before the first frame. */
 export function registerEngineLogging(sink: EngineLogSink = appLogger, options: ChannelOptions = {}): void {
-  GeckoLogging.setUp(new GeckoLoggingService(engineLogCallback(sink)), options);
+  GeckoLogging.setUp(createGeckoLoggingService(engineLogCallback(sink)), options);
 }

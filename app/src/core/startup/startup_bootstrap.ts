@@ -17,7 +17,8 @@ import {
   ProfileStartupOwnerType,
   ProfileStartupPromptMode,
 } from "tessellink/channels/startup";
-import { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import type { GeckoProfileService } from "tessellink/domain/services/gecko_profile";
+import { createGeckoProfileService } from "#core/platform/engine_services";
 import {
   filesystem as processFilesystem,
   type PlatformDirectories,
@@ -194,7 +195,7 @@ export class StartupBootstrap {
 
   /** A new stateless service for one operation. */
   #service(): GeckoProfileService {
-    return new GeckoProfileService(this.#api);
+    return createGeckoProfileService(this.#api);
   }
 
   /**

@@ -39,7 +39,7 @@ import {
   addonStoreConfigProvider,
 } from "#features/geckoview/features/preferences/domain/services/browser_addon_service";
 import { kioskEditionConfigProvider } from "#features/kiosk/domain/providers/edition_config_provider";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import { Uri } from "#utils/uri";
 import { launchableAddonAddress } from "./addon_permissions";
 
@@ -207,7 +207,10 @@ export const addonScreensConfigProvider = provider<AddonScreensConfig>(
 /** The engine's tab selection the options flow uses; tests put a scripted one in its place. */
 export const addonOptionsTabOpenerProvider = provider<(address: Uri) => Promise<unknown>>(
   "addonOptionsTabOpenerProvider",
-  () => (address) => new GeckoTabService().selectOrAddTabByUrl(address),
+  (ref) => {
+    const tabs = ref.watch(geckoTabServiceProvider);
+    return (address) => tabs.selectOrAddTabByUrl(address);
+  },
 );
 
 export const addonsViewApi = defineViewApiSlice("addons", {

@@ -1,7 +1,7 @@
 // What the advanced and experimental settings screens reach beyond the settings saves: the icon
 // cache's size and its clearing, the engine's downloaded ML files, the rebuild of the whole view
 // tree, and the exit that lets a start-up option take effect.
-import { GeckoMlService } from "tessellink/domain/services/gecko_ml";
+import { geckoMlServiceProvider } from "#core/platform/engine_services";
 import { appExitProvider } from "#core/app_exit";
 import { resetViewTree } from "#core/startup/main_widget";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -17,7 +17,7 @@ export const advancedSettingsViewApi = defineViewApiSlice("advancedSettings", {
     /** Deletes every cached site icon; the size provider follows by itself. */
     clearIconCache: (container) => container.read(cacheRepositoryProvider).clearCache(),
     /** Asks the engine to delete its downloaded ML models and runtime files. */
-    clearMlCache: () => new GeckoMlService().clearMlCache(),
+    clearMlCache: (container) => container.read(geckoMlServiceProvider).clearMlCache(),
     /** Builds the whole view tree anew under a new root key, on the same route stack. */
     resetUi: (container) => resetViewTree(container),
     /**

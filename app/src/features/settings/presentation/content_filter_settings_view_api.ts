@@ -4,7 +4,8 @@
 // and answers whether it was stored; a refused or failed save stores nothing.
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import type { JsonObject } from "@ostrakon/base/common/json_object";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { futureProvider, type ProviderContainer, streamProvider } from "#core/providers/index";
 import { urlLauncherProvider } from "#core/platform/url_launcher";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -78,8 +79,7 @@ export function listProblemsOf(text: unknown): UBlockListProblem[] {
 }
 
 /** The lists the engine did not take, read while the screen shows them; a new value only on a change. */
-async function* listProblems(): AsyncGenerator<JsonObject[]> {
-  const prefs = new GeckoPrefService();
+async function* listProblems(prefs: GeckoPrefService): AsyncGenerator<JsonObject[]> {
   let last: string | null = null;
   for (;;) {
     let text: unknown = null;
@@ -99,7 +99,7 @@ async function* listProblems(): AsyncGenerator<JsonObject[]> {
 
 export const ublockListProblemsViewProvider = streamProvider<JsonObject[]>(
   "ublockListProblemsViewProvider",
-  () => listProblems(),
+  (ref) => listProblems(ref.watch(geckoPrefServiceProvider)),
 );
 
 /**

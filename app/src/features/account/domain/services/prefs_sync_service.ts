@@ -8,7 +8,8 @@ import { proxySettingsReplicationProvider } from "#features/geckoview/features/t
 import { type Clock, systemClock } from "@ostrakon/base/common/clock";
 import { writeIsoDateTime } from "@ostrakon/base/common/iso8601";
 import type { ChannelValue } from "tessellink/codec/channel_value";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { SyncDocumentKind } from "../entities/sync_document_kind";
 import { PrefsJsReader } from "./prefs_js_reader";
 import { PREFS_SYNC_SCHEMA_VERSION } from "./sync_document_schema";
@@ -32,12 +33,20 @@ export class PrefsSyncService extends Notifier<void> implements SyncDocumentServ
   readonly kind = SyncDocumentKind.geckoUserJs;
   readonly schemaVersion = PREFS_SYNC_SCHEMA_VERSION;
 
+  #prefs: GeckoPrefService | null;
+
+  /** `prefs` null: the graph's engine preference service, read on first use. */
   constructor(
-    private readonly prefs: GeckoPrefService,
+    prefs: GeckoPrefService | null,
     private readonly reader: PrefsJsReader,
     private readonly clock: Clock = systemClock,
   ) {
     super();
+    this.#prefs = prefs;
+  }
+
+  private get prefs(): GeckoPrefService {
+    return (this.#prefs ??= this.ref.read(geckoPrefServiceProvider));
   }
 
   build(): void {}
@@ -86,6 +95,6 @@ export class PrefsSyncService extends Notifier<void> implements SyncDocumentServ
 /** Made when first read; reading it before a profile is active fails with the profile paths' state error. */
 export const prefsSyncServiceProvider = notifierProvider(
   "prefsSyncServiceProvider",
-  () => new PrefsSyncService(new GeckoPrefService(), new PrefsJsReader(filesystem.selectedProfileDir)),
+  () => new PrefsSyncService(null, new PrefsJsReader(filesystem.selectedProfileDir)),
   { keepAlive: true },
 );

@@ -1,5 +1,5 @@
 // The engine's answer for an address (which app claims it), kept while a view shows it.
-import { GeckoAppLinksService } from "tessellink/domain/services/gecko_app_links";
+import { geckoAppLinksServiceProvider } from "#core/platform/engine_services";
 import { family } from "#core/providers/index";
 import type { SiteAppLinkTarget } from "../entities/site_app_link_rule";
 
@@ -11,14 +11,11 @@ export interface AppLinkTargetJson extends SiteAppLinkTarget {
   readonly engineSupportsScheme: boolean;
 }
 
-// One service for every section and tile; it holds no state of its own.
-const appLinks = new GeckoAppLinksService();
-
 /** The app that claims an address, or null; disposed once no view shows it. */
 export const _appLinkTargetProvider = family<string, AppLinkTargetJson | null>(
   "_appLinkTargetProvider",
-  async (_ref, url) => {
-    const target = await appLinks.resolveAppLink(url);
+  async (ref, url) => {
+    const target = await ref.read(geckoAppLinksServiceProvider).resolveAppLink(url);
     if (target === null) return null;
     return {
       url: target.url,

@@ -13,9 +13,10 @@ import {
 } from "tessellink/channels/gecko";
 import {
   type AppLinkPromptReceiver,
-  GeckoAppLinksService,
+  type GeckoAppLinksService,
   setUpAppLinkEvents,
 } from "tessellink/domain/services/gecko_app_links";
+import { geckoAppLinksServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import { watchContainersWithCountProvider } from "#features/geckoview/features/tabs/domain/providers/container_watch_providers";
 import { watchIsolatedContextContainerMapProvider } from "#features/geckoview/features/tabs/domain/providers/container_state_providers";
@@ -88,7 +89,11 @@ function promptEntry(request: AppLinkPromptRequest): string {
 }
 
 export class AppLinksCoordinator extends Notifier<readonly PendingAppLinkPrompt[]> {
-  private readonly service = new GeckoAppLinksService();
+  #service: GeckoAppLinksService | null = null;
+
+  private get service(): GeckoAppLinksService {
+    return (this.#service ??= this.ref.read(geckoAppLinksServiceProvider));
+  }
 
   build(): readonly PendingAppLinkPrompt[] {
     // Kept alive while the coordinator lives, so that an answer with a rule finds them loaded.

@@ -3,7 +3,7 @@
 // engine may have sent it before anyone listened.
 import type { Observable } from "rxjs";
 import type { SyncEventKinds } from "tessellink/domain/services/gecko_tab";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import type { Ref } from "#core/providers/index";
 import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { logger } from "#utils/logger";
@@ -15,9 +15,12 @@ export function resyncWhenReady(ref: Ref, kinds: SyncEventKinds): void {
     engineReadyStateProvider,
     (_previous, ready) => {
       if (!ready) return;
-      new GeckoTabService().syncEvents(kinds).catch((error: unknown) => {
-        logger.error("Error listening to engineReadyStateProvider", error, errorStackOf(error));
-      });
+      ref
+        .read(geckoTabServiceProvider)
+        .syncEvents(kinds)
+        .catch((error: unknown) => {
+          logger.error("Error listening to engineReadyStateProvider", error, errorStackOf(error));
+        });
     },
     {
       fireImmediately: true,

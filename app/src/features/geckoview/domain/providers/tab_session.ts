@@ -3,16 +3,25 @@
 // engine has selected at each call. Engine failures reach the caller unchanged.
 import { TranslationOptions } from "tessellink/channels/gecko";
 import { LoadUrlFlags } from "tessellink/channels/gecko_models/load_url_flags";
-import { GeckoSessionService, SessionKeyCode } from "tessellink/domain/services/gecko_session";
+import { type GeckoSessionService, SessionKeyCode } from "tessellink/domain/services/gecko_session";
+import { geckoSessionServiceProvider } from "#core/platform/engine_services";
 import type { ParsedAddress } from "tessellink/domain/services/service_values";
 import { Notifier, family, provider } from "#core/providers/index";
 
 export class TabSession extends Notifier<null> {
-  private readonly session: GeckoSessionService;
+  #session: GeckoSessionService | null;
 
-  constructor(readonly tabId: string | null) {
+  /** `session` null: the graph's session service of the tab, read on first use. */
+  constructor(
+    readonly tabId: string | null,
+    session: GeckoSessionService | null = null,
+  ) {
     super();
-    this.session = new GeckoSessionService(tabId);
+    this.#session = session;
+  }
+
+  private get session(): GeckoSessionService {
+    return (this.#session ??= this.ref.read(geckoSessionServiceProvider(this.tabId)));
   }
 
   build(): null {
@@ -106,7 +115,7 @@ export class TabSession extends Notifier<null> {
 /** One instance per tab id (also of tabs closed since), living as long as the application. */
 export const tabSessionProvider = family(
   "tabSessionProvider",
-  (_ref, tabId: string | null) => new TabSession(tabId),
+  (ref, tabId: string | null) => new TabSession(tabId, ref.watch(geckoSessionServiceProvider(tabId))),
   {
     kind: "notifier",
     keepAlive: true,

@@ -6,7 +6,8 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { WebExtensionActionType, type WebExtensionData } from "tessellink/channels/gecko";
 import type { WebExtensionDataPair, WebExtensionIconPair } from "tessellink/domain/services/gecko_addon";
-import { GeckoTabService, type SyncEventKinds } from "tessellink/domain/services/gecko_tab";
+import type { SyncEventKinds } from "tessellink/domain/services/gecko_tab";
+import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import { Color } from "#core/design/color";
 import { family, Notifier } from "#core/providers/index";
 import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
@@ -130,13 +131,16 @@ export class WebExtensionsState extends Notifier<ReadonlyMap<string, WebExtensio
       engineReadyStateProvider,
       (_previous, ready) => {
         if (!ready) return;
-        new GeckoTabService().syncEvents(sync).catch((error: unknown) => {
-          logger.warning(
-            `Failed to sync extension events for ${String(this.actionType)}`,
-            error,
-            errorStackOf(error),
-          );
-        });
+        ref
+          .read(geckoTabServiceProvider)
+          .syncEvents(sync)
+          .catch((error: unknown) => {
+            logger.warning(
+              `Failed to sync extension events for ${String(this.actionType)}`,
+              error,
+              errorStackOf(error),
+            );
+          });
       },
       {
         fireImmediately: true,

@@ -4,7 +4,8 @@
 // settings and the selected container.
 import type { AddTabParams } from "tessellink/channels/gecko";
 import { Mutex } from "async-mutex";
-import { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import type { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { geckoTabServiceProvider, recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 import type { Ref } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import type { TabBackBehavior } from "#features/geckoview/domain/entities/tab_back_behavior";
@@ -118,8 +119,8 @@ export class TabRepositoryBase {
   constructor(
     protected readonly ref: Ref,
     {
-      tabService = new GeckoTabService(),
-      recentlyClosedService = new GeckoRecentlyClosedTabsService(),
+      tabService = ref.read(geckoTabServiceProvider),
+      recentlyClosedService = ref.read(recentlyClosedTabsServiceProvider),
       clock = systemClock,
       now = clock.now(),
     }: {

@@ -4,7 +4,8 @@
 // through the container history repository instead.
 import { provider } from "#core/providers/index";
 import type { VisitInfo } from "tessellink/channels/gecko";
-import { GeckoHistoryService, type HistoryInstant } from "tessellink/domain/services/gecko_history";
+import type { GeckoHistoryService, HistoryInstant } from "tessellink/domain/services/gecko_history";
+import { geckoHistoryServiceProvider } from "#core/platform/engine_services";
 import type { HistoryFilterOptions } from "../entities/history_filter_options";
 
 /** The first instant of `year` in local time (through `setFullYear`, so years below 100 stay). */
@@ -15,7 +16,7 @@ export function localYearStart(year: number): Date {
 }
 
 export class HistoryRepository {
-  constructor(readonly geckoHistoryService: GeckoHistoryService = new GeckoHistoryService()) {}
+  constructor(readonly geckoHistoryService: GeckoHistoryService) {}
 
   /** The engine's first page of visits (offset 0, 25 visits, only link visits); failures pass on. */
   getVisitsPaginated(): Promise<VisitInfo[]> {
@@ -51,6 +52,6 @@ export class HistoryRepository {
 
 export const historyRepositoryProvider = provider<HistoryRepository>(
   "historyRepositoryProvider",
-  () => new HistoryRepository(),
+  (ref) => new HistoryRepository(ref.watch(geckoHistoryServiceProvider)),
   { keepAlive: true },
 );

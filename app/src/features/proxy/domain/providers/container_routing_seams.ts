@@ -9,6 +9,7 @@ import {
 import { ProxyProfileExt } from "../../data/models/proxy_profile_ext";
 import type { SingboxProxyProfileType } from "../../data/models/singbox_proxy_profile_type";
 import { singboxProxyProfilesRepositoryProvider } from "../repositories/singbox_proxy_profiles_repository";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { GeckoProxyPrefBaseline, type ProxyPrefBaseline } from "../services/proxy_pref_baseline";
 
 /** One proxy profile as the routing names it. */
@@ -38,7 +39,7 @@ export type { ProxyPrefBaseline };
 
 export const proxyPrefBaselineProvider = provider<ProxyPrefBaseline>(
   "proxyPrefBaselineProvider",
-  () => new GeckoProxyPrefBaseline(),
+  (ref) => new GeckoProxyPrefBaseline(ref.watch(geckoPrefServiceProvider)),
   { keepAlive: true },
 );
 

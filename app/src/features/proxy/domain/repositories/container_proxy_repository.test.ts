@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
 import {
   GeckoContainerProxyApi,
   type GeckoProxyRoutingSnapshot,
@@ -126,7 +127,7 @@ describe("GeckoContainerProxyRepository", () => {
   it("pushes each snapshot under the next generation and reads readiness from the engine", async () => {
     vi.spyOn(logger, "debug").mockImplementation(() => {});
     const engine = scriptedEngine();
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
     expect(await repository.isRoutingReady()).toBe(false);
     const first = new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) });
     const second = new ContainerRoutingSnapshot({ relations: new Map([["c1", []]]) });
@@ -145,7 +146,7 @@ describe("GeckoContainerProxyRepository", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
     const engine = scriptedEngine();
     let answer: boolean | undefined;
-    const waiting = new GeckoContainerProxyRepository()
+    const waiting = new GeckoContainerProxyRepository(new GeckoContainerProxyService())
       .waitUntilRoutingReady()
       .then((ready) => (answer = ready));
     for (let passed = 0; passed < 7990; passed += 10) await vi.advanceTimersByTimeAsync(10);
@@ -169,7 +170,7 @@ describe("GeckoContainerProxyRepository.applySnapshot", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
     const engine = scriptedEngine();
     engine.unhealthy = 4;
-    const pushing = new GeckoContainerProxyRepository().applySnapshot(first);
+    const pushing = new GeckoContainerProxyRepository(new GeckoContainerProxyService()).applySnapshot(first);
     await vi.advanceTimersByTimeAsync(1000);
     await pushing;
     expect(engine.healthchecks).toEqual([0, 50, 150, 350, 750]);
@@ -178,7 +179,7 @@ describe("GeckoContainerProxyRepository.applySnapshot", () => {
 
   it("skips an equal snapshot while the engine is ready and sends it again under the next generation when not", async () => {
     const engine = scriptedEngine();
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
     await repository.applySnapshot(first);
     const checks = engine.healthchecks.length;
     await repository.applySnapshot(new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) }));
@@ -192,7 +193,7 @@ describe("GeckoContainerProxyRepository.applySnapshot", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
     const engine = scriptedEngine();
     engine.unhealthy = Infinity;
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
     const failed = repository.applySnapshot(first).catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await failed).toBe("Timed out waiting for proxy service");
@@ -221,7 +222,7 @@ describe("GeckoContainerProxyRepository.close", () => {
     const engine = scriptedEngine();
     engine.unhealthy = Infinity;
     engine.ready = false;
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
     const pushing = repository
       .applySnapshot(new ContainerRoutingSnapshot({ relations: new Map([["c1", ["tor"]]]) }))
       .catch((error: Error) => error.name);
@@ -242,7 +243,7 @@ describe("GeckoContainerProxyRepository.close", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
     const engine = scriptedEngine();
     engine.unhealthy = Infinity;
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(new GeckoContainerProxyService());
     engine.onHealthcheck = () => repository.close();
     let outcome: string | undefined;
     void repository

@@ -2,7 +2,8 @@
 // installed the routing of containers, and the bounded wait for it that selecting a proxied
 // container or tab goes through. The engine reports routing as ready only once it holds a snapshot.
 import { Mutex } from "async-mutex";
-import { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import type { GeckoContainerProxyService } from "tessellink/domain/services/gecko_container_proxy";
+import { geckoContainerProxyServiceProvider } from "#core/platform/engine_services";
 import { provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
@@ -101,7 +102,7 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
   readonly #closing = new AbortController();
 
   constructor(
-    private readonly engine: GeckoContainerProxyService = new GeckoContainerProxyService(),
+    private readonly engine: GeckoContainerProxyService,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -190,7 +191,7 @@ export class GeckoContainerProxyRepository implements ContainerProxyRepository {
 export const containerProxyRepositoryProvider = provider<ContainerProxyRepository>(
   "containerProxyRepositoryProvider",
   (ref) => {
-    const repository = new GeckoContainerProxyRepository();
+    const repository = new GeckoContainerProxyRepository(ref.watch(geckoContainerProxyServiceProvider));
     ref.onDispose(() => repository.close());
     return repository;
   },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { GeckoPrefApi } from "tessellink/channels/gecko";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
@@ -48,7 +49,7 @@ describe("GeckoProxyPrefBaseline", () => {
 
   it("relaxes and resets the endpoint on a first false, and sends each change once", async () => {
     const engine = recordingEngine();
-    const baseline = new GeckoProxyPrefBaseline();
+    const baseline = new GeckoProxyPrefBaseline(new GeckoPrefService());
     await baseline.setRequired(false);
     await Promise.all([baseline.setRequired(true), baseline.setRequired(true)]);
     await baseline.setRequired(false);
@@ -63,7 +64,7 @@ describe("GeckoProxyPrefBaseline", () => {
 
   it("sends the set again after forgetting it, once a call in progress has ended", async () => {
     const engine = recordingEngine();
-    const baseline = new GeckoProxyPrefBaseline();
+    const baseline = new GeckoProxyPrefBaseline(new GeckoPrefService());
     await baseline.setRequired(true);
     const inFlight = baseline.setRequired(false);
     await baseline.forget();
@@ -80,7 +81,7 @@ describe("GeckoProxyPrefBaseline", () => {
 
   it("repeats a requirement whose preferences the engine did not take", async () => {
     const engine = recordingEngine();
-    const baseline = new GeckoProxyPrefBaseline();
+    const baseline = new GeckoProxyPrefBaseline(new GeckoPrefService());
     engine.failApply = true;
     await expect(baseline.setRequired(true)).rejects.toThrow("engine busy");
     engine.failApply = false;

@@ -4,7 +4,7 @@
 // directly; otherwise they are relaxed and the endpoint preferences go back to their defaults.
 import { Mutex } from "async-mutex";
 import type { ChannelValue } from "tessellink/codec/channel_value";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 
 export const REQUIRED_PROXY_PREFS: ReadonlyMap<string, ChannelValue> = new Map<string, ChannelValue>([
   ["network.proxy.allow_bypass", false],
@@ -41,7 +41,7 @@ export class GeckoProxyPrefBaseline implements ProxyPrefBaseline {
   /** The requirement the engine took last; null before the first success. */
   #applied: boolean | null = null;
 
-  constructor(private readonly prefs: GeckoPrefService = new GeckoPrefService()) {}
+  constructor(private readonly prefs: GeckoPrefService) {}
 
   /** Sends the set for `required` unless the engine holds it already; a failure is repeated next time. */
   setRequired(required: boolean): Promise<void> {

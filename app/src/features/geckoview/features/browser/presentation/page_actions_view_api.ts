@@ -3,6 +3,7 @@
 // stored page's Markdown, and the translation sheet's state and engine calls.
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
+import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import type { ProviderContainer } from "#core/providers/index";
 import {
   copyPageAddress,
@@ -44,7 +45,8 @@ export const pageActionsViewApi = defineViewApiSlice("pageActions", {
     pageActionMarkdownRow: (container: ProviderContainer, tabId: unknown) =>
       pageMarkdownRowOf(container, tabIdOf(tabId)),
     /** Asks the engine to send the translation states again; returns at once. */
-    refreshTranslationStates: () => refreshTranslationStates(),
+    refreshTranslationStates: (container: ProviderContainer) =>
+      refreshTranslationStates(container.read(geckoTabServiceProvider)),
     /** Translates the tab's page from one language to another. */
     translateTabPage: (container: ProviderContainer, tabId: unknown, from: unknown, to: unknown) =>
       translatePage(container, tabIdOf(tabId), languageOf(from, "The source"), languageOf(to, "The target")),

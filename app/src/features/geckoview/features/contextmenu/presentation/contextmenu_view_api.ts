@@ -55,11 +55,11 @@ export const contextMenuViewApi = defineViewApiSlice("contextMenu", {
       return shareFromMenu(container, textOf(text, "The text"), asLink);
     },
     /** The outside app that takes the address (with its name, if it has one), or null. */
-    contextMenuResolveLinkApp: (_container: ProviderContainer, address: unknown) =>
-      resolveMenuLinkApp(textOf(address, "The address")),
+    contextMenuResolveLinkApp: (container: ProviderContainer, address: unknown) =>
+      resolveMenuLinkApp(container, textOf(address, "The address")),
     /** Hands the address to the outside app; true when it was launched. */
-    contextMenuLaunchLinkApp: (_container: ProviderContainer, address: unknown) =>
-      launchMenuLinkApp(textOf(address, "The address")),
+    contextMenuLaunchLinkApp: (container: ProviderContainer, address: unknown) =>
+      launchMenuLinkApp(container, textOf(address, "The address")),
   },
 });
 

@@ -8,7 +8,8 @@ import { logger } from "#utils/logger";
 import type { Uri } from "#utils/uri";
 import { BookmarkInfo, type BookmarkNode, BookmarkNodeType } from "tessellink/channels/gecko";
 import { bookmarkRootIds } from "tessellink/channels/gecko_models/bookmark_root";
-import { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
+import type { GeckoBookmarksService } from "tessellink/domain/services/gecko_bookmarks";
+import { geckoBookmarksServiceProvider } from "#core/platform/engine_services";
 import { type BookmarkEntry, type BookmarkFolder, BookmarkItem } from "../entities/bookmark_item";
 import { parseBookmarkFile } from "../utils/bookmark_file_parser";
 import { BookmarkHTMLUtils } from "../utils/bookmark_html_utils";
@@ -49,11 +50,19 @@ export class BookmarksRepository extends Notifier<number> {
   #html: BookmarkHTMLUtils | null = null;
   #json: BookmarkJSONUtils | null = null;
 
+  #engine: GeckoBookmarksService | null;
+
+  /** `engine` null: the graph's engine bookmark service, read on first use. */
   constructor(
-    readonly engine: GeckoBookmarksService = new GeckoBookmarksService(),
+    engine: GeckoBookmarksService | null = null,
     private readonly parseFile: BookmarkFileParser = parseBookmarkFile,
   ) {
     super();
+    this.#engine = engine;
+  }
+
+  get engine(): GeckoBookmarksService {
+    return (this.#engine ??= this.ref.read(geckoBookmarksServiceProvider));
   }
 
   build(): number {

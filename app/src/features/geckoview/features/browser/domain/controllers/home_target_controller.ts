@@ -2,9 +2,8 @@
 // fixed address, after the last tab of a container closed and once at start when the engine
 // restored no selected tab.
 import type { Subscription } from "rxjs";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { intentLaunchClaimProvider } from "#core/app_state/intent_launch_claim";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { eventServiceProvider, geckoTabServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import {
   SpecificContainerTabSelection,
@@ -196,6 +195,7 @@ export class HomeTargetController extends Notifier<void> {
   #probeRestoredSelection(): Promise<boolean> {
     if (this.ref.read(selectedTabProvider) !== null) return Promise.resolve(true);
     const hub = this.ref.read(eventServiceProvider);
+    const tabs = this.ref.read(geckoTabServiceProvider);
     return new Promise<boolean>((resolve) => {
       let answered = false;
       const answer = (selected: boolean) => {
@@ -212,7 +212,7 @@ export class HomeTargetController extends Notifier<void> {
         if (tabId !== null) answer(true);
       });
       if (answered) subscription.unsubscribe();
-      new GeckoTabService().syncEvents({ onSelectedTabChange: true }).catch((error: unknown) => {
+      tabs.syncEvents({ onSelectedTabChange: true }).catch((error: unknown) => {
         logger.warning(
           "Failed to request the selected tab for the startup home target",
           error,

@@ -23,7 +23,7 @@ import { URL_LAUNCHER_CHANNEL } from "#core/platform/url_launcher";
 import {
   expandSearchBang,
   searchBangOf,
-  selectionActionServiceProvider,
+  selectionActionsProvider,
   selectionFindInPageProvider,
   selectionSearchShortcutsProvider,
 } from "./selection_actions";
@@ -86,11 +86,11 @@ function build(selected: TabState | null, settings = GeneralSettings.withDefault
       }),
     ],
   });
-  return container.read(selectionActionServiceProvider);
+  return container.read(selectionActionsProvider);
 }
 
 const perform = async (id: string, text: string) => {
-  container.read(selectionActionServiceProvider).performSelectionAction(`CUSTOM_CONTEXT_MENU_${id}`, text);
+  container.read(selectionActionsProvider).performSelectionAction(`CUSTOM_CONTEXT_MENU_${id}`, text);
   for (let i = 0; i < 5; i++) await settle();
 };
 

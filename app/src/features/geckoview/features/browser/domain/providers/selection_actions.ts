@@ -1,7 +1,8 @@
 // The application's six entries of the engine's text-selection menu (New Tab, Web Search, Find in
 // Page, Share, Call, Email) and what each does with the selected text. The service is made once,
 // registers the entries with the engine and lives as long as the provider graph.
-import { GeckoSelectionActionService } from "tessellink/domain/services/gecko_selection_action";
+import type { GeckoSelectionActionService } from "tessellink/domain/services/gecko_selection_action";
+import { geckoSelectionActionServiceProvider } from "#core/platform/engine_services";
 import {
   CallAction,
   DefaultSearchAction,
@@ -138,11 +139,11 @@ async function launchIfPossible(ref: Ref, address: string): Promise<void> {
   await launcher.launch(address);
 }
 
-export const selectionActionServiceProvider = provider<GeckoSelectionActionService>(
-  "selectionActionServiceProvider",
+/** The engine's selection-menu service with the application's entries given to it. */
+export const selectionActionsProvider = provider<GeckoSelectionActionService>(
+  "selectionActionsProvider",
   (ref) => {
-    const service = new GeckoSelectionActionService();
-    service.setUp();
+    const service = ref.watch(geckoSelectionActionServiceProvider);
     const alive = () => ref.mounted;
     const actions = [
       new NewTabAction(async (text) => {

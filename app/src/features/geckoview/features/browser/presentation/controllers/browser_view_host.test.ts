@@ -38,7 +38,7 @@ import {
   intentGatekeeperProvider,
 } from "#features/share_intent/domain/services/intent_gatekeeper";
 import type { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
-import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
+import { selectionActionsProvider } from "../../domain/providers/selection_actions";
 import { gestureControlServiceProvider } from "#features/gestures/domain/services/gesture_control_service";
 import { articleContentProcessorServiceProvider } from "#features/web_feeds/domain/services/article_content_processor_service";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
@@ -139,7 +139,7 @@ function start(
       intentGatekeeperProvider.overrideWith(() => new ScriptedGatekeeper()),
       engineBoundIntentStreamProvider.overrideWithValue(AsyncValue.loading()),
       tabRepositoryProvider.overrideWithValue({} as never),
-      selectionActionServiceProvider.overrideWithValue({} as never),
+      selectionActionsProvider.overrideWithValue({} as never),
       gestureControlServiceProvider.overrideWithValue({} as never),
       articleContentProcessorServiceProvider.overrideWithValue({} as never),
       desktopModeRuleApplierProvider.overrideWithValue(null),

@@ -48,7 +48,7 @@ import {
 } from "#features/share_intent/domain/services/intent_gatekeeper";
 import { IntentSourcePolicy } from "#features/user/data/models/general_settings_enums";
 import { pwaManifestStateProvider } from "#features/geckoview/features/pwa/domain/providers/pwa_manifest_state";
-import { selectionActionServiceProvider } from "../../domain/providers/selection_actions";
+import { selectionActionsProvider } from "../../domain/providers/selection_actions";
 import { browserDataServiceProvider } from "../../domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "../../domain/services/startup_browsing_data_cleanup";
 import { shouldShowBrowserHomeProvider } from "../../domain/providers/browser_view_state";
@@ -135,7 +135,7 @@ function tripleOf(state: TabState | null): CaptureTriple {
 /** The services the browser keeps alive while it is shown, in the order they are started. */
 const keptAlive: readonly AnyProvider[] = [
   tabRepositoryProvider,
-  selectionActionServiceProvider,
+  selectionActionsProvider,
   desktopModeRuleApplierProvider,
   gestureControlServiceProvider,
   appLinkPolicyReplicationProvider,

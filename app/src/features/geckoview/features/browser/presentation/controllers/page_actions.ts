@@ -3,7 +3,7 @@
 // address they act on, and the engine calls of the translation sheet. Each entry reads the tab
 // when it is chosen, through these functions, not when its menu was built.
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import type { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { family, type ProviderContainer } from "#core/providers/index";
 import { shareSheetProvider } from "#core/platform/share_sheet";
 import { platformClipboardProvider } from "#core/platform/clipboard_channel";
@@ -158,9 +158,7 @@ export const translationSheetInputsProvider = family<string, TranslationSheetInp
  * Asks the engine to send the tabs' translation states again, without waiting: a failure is only
  * logged, and the sheet opens with the states known so far.
  */
-export function refreshTranslationStates(
-  tabs: Pick<GeckoTabService, "syncEvents"> = new GeckoTabService(),
-): void {
+export function refreshTranslationStates(tabs: Pick<GeckoTabService, "syncEvents">): void {
   tabs.syncEvents({ onTranslationStateChange: true }).catch((error: unknown) => {
     logger.warning("Failed to refresh translation state before opening sheet", error, errorStackOf(error));
   });

@@ -11,7 +11,8 @@ import {
 } from "tessellink/channels/gecko";
 import { deleteBrowsingDataControllerInstance } from "tessellink/domain/services/gecko_delete_browser_data";
 import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
-import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import type { GeckoTabService } from "tessellink/domain/services/gecko_tab";
+import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { family, provider, type ProviderContainer } from "#core/providers/index";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
@@ -162,7 +163,7 @@ export async function toggleTrackingProtection(
 /** The DER bytes of the server certificate of the tab's page in standard Base64, or none. */
 export async function securityCertificateOf(
   tabId: string,
-  tabs: Pick<GeckoTabService, "getSecurityCertificate"> = new GeckoTabService(),
+  tabs: Pick<GeckoTabService, "getSecurityCertificate">,
 ): Promise<string | null> {
   const bytes = await tabs.getSecurityCertificate(tabId);
   return bytes === null ? null : Buffer.from(bytes).toString("base64");
@@ -180,7 +181,7 @@ export const tabSecurityCertificateProvider = family<string, string | null>(
         state === null ? null : new SecurityAndLoading(state.securityInfoState, state.isLoading),
       ),
     );
-    return securityCertificateOf(tabId);
+    return securityCertificateOf(tabId, ref.watch(geckoTabServiceProvider));
   },
   { kind: "future", argFromJson: (json) => tabIdOf(json), describeArg: (tabId) => tabId },
 );

@@ -2,8 +2,7 @@
 // entry is tapped (its id, its address as referrer, its mode), since the menu acts on the page in
 // view. A missing tab or value is answered with false or null, so the menu stays open; failures
 // of the engine, the share sheet or the tab store reach the caller.
-import { GeckoAppLinksService } from "tessellink/domain/services/gecko_app_links";
-import { geckoDownloadsServiceProvider } from "#core/platform/engine_services";
+import { geckoAppLinksServiceProvider, geckoDownloadsServiceProvider } from "#core/platform/engine_services";
 import { shareSheetProvider } from "#core/platform/share_sheet";
 import type { ProviderContainer } from "#core/providers/index";
 import { SpecificContainerTabSelection } from "#features/geckoview/domain/entities/tab_container_selection";
@@ -99,18 +98,18 @@ export async function shareFromMenu(
   await (asLink ? sheet.shareUri(text) : sheet.shareText(text));
 }
 
-// One app-link service for every menu.
-const appLinks = new GeckoAppLinksService();
-
 /** Whether an app of the device takes `address`, and its name when it gives one. */
-export async function resolveMenuLinkApp(address: string): Promise<{ appName: string | null } | null> {
-  const target = await appLinks.resolveAppLink(address);
+export async function resolveMenuLinkApp(
+  container: ProviderContainer,
+  address: string,
+): Promise<{ appName: string | null } | null> {
+  const target = await container.read(geckoAppLinksServiceProvider).resolveAppLink(address);
   if (target === null) return null;
   const name = target.appName;
   return { appName: typeof name === "string" && name !== "" ? name : null };
 }
 
 /** Hands `address` to the app that takes it; whether the launch succeeded. */
-export function launchMenuLinkApp(address: string): Promise<boolean> {
-  return appLinks.launchAppLink(address);
+export function launchMenuLinkApp(container: ProviderContainer, address: string): Promise<boolean> {
+  return container.read(geckoAppLinksServiceProvider).launchAppLink(address);
 }

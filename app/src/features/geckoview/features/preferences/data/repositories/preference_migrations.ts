@@ -4,7 +4,8 @@
 // steps are best effort and are tried again at the next start.
 import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { StateError, errorStackOf } from "@ostrakon/base/common/errors";
 import { Notifier, notifierProvider } from "#core/providers/index";
 import { singleSettingStoreProvider } from "#features/user/domain/repositories/single_setting_store";
@@ -57,8 +58,16 @@ export function localDomainsWithoutAccountHost(record: GeckoPref | undefined): s
 }
 
 export class StartupPreferenceEnforcementService extends Notifier<void> {
-  constructor(private readonly service: GeckoPrefService = new GeckoPrefService()) {
+  #service: GeckoPrefService | null;
+
+  /** `service` null: the graph's engine preference service, read on first use. */
+  constructor(service: GeckoPrefService | null = null) {
     super();
+    this.#service = service;
+  }
+
+  private get service(): GeckoPrefService {
+    return (this.#service ??= this.ref.read(geckoPrefServiceProvider));
   }
 
   build(): void {}

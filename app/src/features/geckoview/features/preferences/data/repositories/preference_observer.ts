@@ -4,10 +4,10 @@
 import { Observable } from "rxjs";
 import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { eventServiceProvider, geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, streamProvider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { preferenceValuesEqual } from "../models/preference_setting";
@@ -56,7 +56,9 @@ export function preferenceChanges(
 export const preferenceChangeListenerProvider = streamProvider<GeckoPref>(
   "preferenceChangeListenerProvider",
   (ref) =>
-    preferenceChanges(ref.watch(eventServiceProvider), new GeckoPrefService(), (fn) => ref.onDispose(fn)),
+    preferenceChanges(ref.watch(eventServiceProvider), ref.watch(geckoPrefServiceProvider), (fn) =>
+      ref.onDispose(fn),
+    ),
   { keepAlive: true },
 );
 
@@ -64,8 +66,16 @@ export type PinnedPreferences = ReadonlyMap<string, unknown>;
 
 /** The engine preferences whose values the application keeps fixed. */
 export class PreferenceFixator extends Notifier<PinnedPreferences> {
-  constructor(private readonly service: GeckoPrefService = new GeckoPrefService()) {
+  #service: GeckoPrefService | null;
+
+  /** `service` null: the graph's engine preference service, read on first use. */
+  constructor(service: GeckoPrefService | null = null) {
     super();
+    this.#service = service;
+  }
+
+  private get service(): GeckoPrefService {
+    return (this.#service ??= this.ref.read(geckoPrefServiceProvider));
   }
 
   build(): PinnedPreferences {

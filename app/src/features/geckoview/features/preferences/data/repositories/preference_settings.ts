@@ -8,7 +8,8 @@ import { SyncBehaviorSubject } from "@ostrakon/base/common/streams/sync_subjects
 import { Observable } from "rxjs";
 import type { GeckoPref } from "tessellink/channels/gecko";
 import type { ChannelValue } from "tessellink/codec/channel_value";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { FormatError } from "@ostrakon/base/common/errors";
@@ -114,7 +115,7 @@ export class _PreferenceRepository {
   /** The published maps; subscribing is attaching a listener, which reads the engine again. */
   readonly stream: Observable<EnginePrefs>;
 
-  constructor(groups: Promise<PreferenceGroups>, service: GeckoPrefService = new GeckoPrefService()) {
+  constructor(groups: Promise<PreferenceGroups>, service: GeckoPrefService) {
     this.service = service;
     this._ready = (async () => {
       this._prefNames = namesOf((await groups).values());
@@ -173,6 +174,7 @@ export const _preferenceRepositoryProvider = family(
   (ref: Ref, partition: PreferencePartition) => {
     const repository = new _PreferenceRepository(
       ref.watch(_preferenceSettingGroupsProvider(partition).future),
+      ref.watch(geckoPrefServiceProvider),
     );
     ref.onDispose(() => repository.dispose());
     return repository;
@@ -189,6 +191,8 @@ abstract class MergingRepository<T> extends AsyncNotifier<T> {
   protected abstract readonly partitionOf: PreferencePartition;
   private readonly changes = new Mutex();
   private repository: _PreferenceRepository | null = null;
+  /** The engine preference service of the graph, kept for the changes sent after its disposal. */
+  private prefs: GeckoPrefService | null = null;
   /** The graph this repository was built in: the catalogue stays readable after its disposal. */
   protected graph: ProviderContainer | null = null;
 
@@ -196,6 +200,7 @@ abstract class MergingRepository<T> extends AsyncNotifier<T> {
   protected follow(catalogue: Promise<unknown>, shape: (prefs: EnginePrefs) => T): Promise<T> {
     const ref = this.ref;
     this.graph = ref.container;
+    this.prefs = ref.read(geckoPrefServiceProvider);
     const repository = ref.watch(_preferenceRepositoryProvider(this.partitionOf));
     this.repository = repository;
     return new Promise<T>((resolve, reject) => {
@@ -230,7 +235,7 @@ abstract class MergingRepository<T> extends AsyncNotifier<T> {
       await action(this.repository);
       return;
     }
-    await direct(new GeckoPrefService());
+    await direct(this.prefs ?? this.ref.read(geckoPrefServiceProvider));
   }
 
   protected sendApply(prefs: Map<string, unknown>): Promise<void> {

@@ -6,7 +6,8 @@ import { pathToFileURL } from "node:url";
 import { GeckoAddonsApi } from "tessellink/channels/gecko";
 import type { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
 import type { ParsedAddress } from "tessellink/domain/services/service_values";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import { geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
@@ -197,8 +198,16 @@ export const addonAutoUpdateProvider = asyncNotifierProvider(
 
 /** Whether the engine accepts add-ons without a store signature. */
 export class AllowUnsignedExtensions extends AsyncNotifier<boolean> {
-  constructor(private readonly service: GeckoPrefService = new GeckoPrefService()) {
+  #service: GeckoPrefService | null;
+
+  /** `service` null: the graph's engine preference service, read on first use. */
+  constructor(service: GeckoPrefService | null = null) {
     super();
+    this.#service = service;
+  }
+
+  private get service(): GeckoPrefService {
+    return (this.#service ??= this.ref.read(geckoPrefServiceProvider));
   }
 
   async build(): Promise<boolean> {

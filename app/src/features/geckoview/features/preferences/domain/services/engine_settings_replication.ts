@@ -4,8 +4,7 @@
 // serialised and each is diffed against the last value applied completely, so an older run can
 // never push a stale field after a newer one.
 import { ColorScheme, TrackingProtectionPolicy } from "tessellink/channels/gecko";
-import { GeckoDownloadsService } from "tessellink/domain/services/gecko_downloads";
-import { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
+import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { deepEquals } from "@ostrakon/base/common/equality";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { ThemeMode } from "#core/design/theme_mode";
@@ -17,7 +16,11 @@ import {
   lookupProvider,
   notifierProvider,
 } from "#core/providers/index";
-import { geckoEngineSettingsServiceProvider } from "#core/platform/engine_services";
+import {
+  geckoDownloadsServiceProvider,
+  geckoEngineSettingsServiceProvider,
+  geckoPrefServiceProvider,
+} from "#core/platform/engine_services";
 import {
   type EngineSettings,
   engineSettingsCustomTrackingProtectionFields,
@@ -53,6 +56,7 @@ function customEtpSettingsChanged(prev: EngineSettings | null, next: EngineSetti
 /** Maps the content blocker's list settings onto its one pinned engine preference. */
 export async function syncUBlockFilterLists(
   fixator: PreferenceFixator,
+  prefs: GeckoPrefService,
   settings: EngineSettings,
 ): Promise<void> {
   const lists = settings.ublockFilterListSettings;
@@ -61,7 +65,7 @@ export async function syncUBlockFilterLists(
     return;
   }
   await fixator.unregister(kUBlockFilterListsPref);
-  await new GeckoPrefService().resetPrefs([kUBlockFilterListsPref]);
+  await prefs.resetPrefs([kUBlockFilterListsPref]);
 }
 
 function settingsOf(value: AsyncValue<EngineSettings> | undefined): EngineSettings | null {
@@ -74,13 +78,13 @@ export class EngineSettingsReplicationService extends Notifier<void> {
   private applied: EngineSettings | null = null;
   /** The engine settings runs, one after another. */
   private runs: Promise<void> = Promise.resolve();
-  private readonly downloads = new GeckoDownloadsService();
 
   build(): void {
     this.initialized = false;
     this.applied = null;
     const ref = this.ref;
     const engine = () => ref.read(geckoEngineSettingsServiceProvider);
+    const downloads = ref.read(geckoDownloadsServiceProvider);
     const general = <T>(select: (s: GeneralSettings) => T) =>
       generalSettingsWithDefaultsProvider.select(select);
     const listen = <T>(
@@ -139,7 +143,7 @@ export class EngineSettingsReplicationService extends Notifier<void> {
     listen(
       general((s) => s.downloadDirectoryUri),
       "Error listening to downloadDirectoryUri",
-      (value) => this.downloads.setDownloadDirectory(value),
+      (value) => downloads.setDownloadDirectory(value),
     );
     listen(
       general((s) => s.globalDesktopMode),
@@ -183,7 +187,7 @@ export class EngineSettingsReplicationService extends Notifier<void> {
     await engine.setDefaultSettings(settings);
     await container.read(startupPreferenceEnforcementServiceProvider.notifier).apply();
     await this.pinFirst(fixator, settings);
-    await syncUBlockFilterLists(fixator, settings);
+    await syncUBlockFilterLists(fixator, this.ref.read(geckoPrefServiceProvider), settings);
     await container.read(allowUnsignedExtensionsProvider.future);
     this.applied = settings;
     this.initialized = true;
@@ -261,7 +265,7 @@ export class EngineSettingsReplicationService extends Notifier<void> {
     if (differs("lnaBlockTrackers")) await engine.lnaBlockTrackers(next.lnaBlockTrackers ?? false);
     if (differs("lnaEnabled")) await engine.lnaEnabled(next.lnaEnabled ?? false);
     if (prev === null || !deepEquals(prev.ublockFilterListSettings, next.ublockFilterListSettings))
-      await syncUBlockFilterLists(fixator, next);
+      await syncUBlockFilterLists(fixator, this.ref.read(geckoPrefServiceProvider), next);
     this.applied = next;
   }
 }

@@ -9,7 +9,8 @@ import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/recor
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { E_TIMEOUT, Mutex, withTimeout, type MutexInterface } from "async-mutex";
-import { GeckoMlService } from "tessellink/domain/services/gecko_ml";
+import type { GeckoMlService } from "tessellink/domain/services/gecko_ml";
+import { geckoMlServiceProvider } from "#core/platform/engine_services";
 import { preprocessText } from "tessellink/utils/ml/embedding_text_processing";
 import { findNearestNeighborsRecursive } from "tessellink/utils/ml/nearest_neighbor";
 import { deepHash } from "@ostrakon/base/common/equality";
@@ -145,7 +146,7 @@ export async function clusterInBackground(
 }
 
 export class GeckoInferenceRepository extends Notifier<void> {
-  readonly #service: GeckoMlService;
+  #engine: GeckoMlService | null;
   readonly #lock: MutexInterface = withTimeout(new Mutex(), ML_LOCK_TIMEOUT_MS);
   readonly #topics = new LRUCache<ReadonlySet<string>, string>(TOPIC_CACHE_CAPACITY, titleSetEquality);
   readonly #vectors = new LRUCache<string, Float64Array>(EMBEDDING_CACHE_CAPACITY);
@@ -158,11 +159,16 @@ export class GeckoInferenceRepository extends Notifier<void> {
   #turnedOff!: Promise<void>;
   #signalOff!: () => void;
 
-  constructor(service: GeckoMlService = new GeckoMlService()) {
+  /** `service` null: the graph's engine model service, read on first use. */
+  constructor(service: GeckoMlService | null = null) {
     super();
-    this.#service = service;
+    this.#engine = service;
     this.#initialLoad = new Promise((resolve) => (this.#completeInitialLoad = resolve));
     this.#armOff();
+  }
+
+  get #service(): GeckoMlService {
+    return (this.#engine ??= this.ref.read(geckoMlServiceProvider));
   }
 
   build(): void {

@@ -213,11 +213,11 @@ export const menuViewApi = defineViewApiSlice("menu", {
     menuOpenHomeScreenInstall: (container: ProviderContainer, tabId: unknown) =>
       openMenuHomeScreenInstall(container, tabIdOf(tabId)),
     /** The app that claims an address (with its name, if it has one), or null. */
-    menuResolveAppLink: (_container: ProviderContainer, address: unknown) =>
-      resolveMenuAppLink(textOf(address, "The address")),
+    menuResolveAppLink: (container: ProviderContainer, address: unknown) =>
+      resolveMenuAppLink(container, textOf(address, "The address")),
     /** Launches the app that claims an address; true when one was launched. */
-    menuLaunchAppLink: (_container: ProviderContainer, address: unknown) =>
-      launchMenuAppLink(textOf(address, "The address")),
+    menuLaunchAppLink: (container: ProviderContainer, address: unknown) =>
+      launchMenuAppLink(container, textOf(address, "The address")),
     /** Runs an add-on's page or browser action. */
     menuInvokeAddonAction: (container: ProviderContainer, extensionId: unknown, kind: unknown) => {
       if (kind !== "page" && kind !== "browser") throw new BridgeRequestError("The kind is page or browser");

@@ -7,7 +7,6 @@ import { join } from "node:path";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { BookmarkInfo, WebExtensionActionType } from "tessellink/channels/gecko";
 import { bookmarkInfoToJson } from "tessellink/channels/gecko_models/json_field_list";
-import { GeckoAppLinksService } from "tessellink/domain/services/gecko_app_links";
 import { family, type ProviderContainer, provider } from "#core/providers/index";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { shareSheetProvider } from "#core/platform/share_sheet";
@@ -20,7 +19,7 @@ import {
   type WebExtensionStateJson,
   webExtensionsStateProvider,
 } from "#features/geckoview/domain/providers/web_extensions_state";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { addonServiceProvider, geckoAppLinksServiceProvider } from "#core/platform/engine_services";
 import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { topSiteRepositoryProvider } from "#features/top_sites/domain/repositories/top_site_repository";
@@ -190,18 +189,19 @@ export function openMenuHomeScreenInstall(container: ProviderContainer, tabId: s
     : showShortcutInstallDialog(context, container, { tabId });
 }
 
-const appLinks = new GeckoAppLinksService();
-
 /** The app that claims the address: its name (null when it has none), or null for no app. */
-export async function resolveMenuAppLink(address: string): Promise<{ appName: string | null } | null> {
-  const target = await appLinks.resolveAppLink(address);
+export async function resolveMenuAppLink(
+  container: ProviderContainer,
+  address: string,
+): Promise<{ appName: string | null } | null> {
+  const target = await container.read(geckoAppLinksServiceProvider).resolveAppLink(address);
   if (target === null) return null;
   const name = target.appName;
   return { appName: typeof name === "string" && name !== "" ? name : null };
 }
 
-export function launchMenuAppLink(address: string): Promise<boolean> {
-  return appLinks.launchAppLink(address);
+export function launchMenuAppLink(container: ProviderContainer, address: string): Promise<boolean> {
+  return container.read(geckoAppLinksServiceProvider).launchAppLink(address);
 }
 
 /** Runs an add-on's page or browser action. */
