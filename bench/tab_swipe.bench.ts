@@ -1,6 +1,6 @@
 // Frame times while a finger drags one of a screen of the tray's list rows sideways in Chromium at
-// 412 × 915 (ten rows of real tabs on the tab previews' development page, over the real app process
-// and engine host), beside the same drag of a bare translated block in a list of as many plain rows
+// 412 × 915 (ten rows of real tabs on the tab previews' test page, over the real app process
+// and engine host, on the view's production build with its test pages), beside the same drag of a bare translated block in a list of as many plain rows
 // on the same page, in the same run (aim: p95 ratio at most 1.5). The drag swings between 90 px
 // left and the start, so it never closes the tab.
 import { mkdtemp, rm } from "node:fs/promises";
@@ -15,6 +15,8 @@ import { Uri } from "../app/src/utils/uri";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "../e2e/app_process_harness";
 import { startEngineViewHarness } from "../e2e/engine_view_harness";
+import { repoRoot } from "../e2e/launcher_harness";
+import { benchViewBuild, ensureViewBuilt } from "../platform/launcher/view_build";
 import { compare } from "./lib";
 
 const ROWS = 10;
@@ -68,7 +70,8 @@ const pages = Object.fromEntries(
   ]),
 );
 const harness = await startEngineViewHarness(pages, {
-  development: true,
+  // The view as users run it (a production build), with the test page that holds the rows.
+  viewDir: ensureViewBuilt(repoRoot, join(repoRoot, "app"), (line) => console.log(line), benchViewBuild),
   viewQuery: "tab-previews",
   readyTestId: "tab-previews-test-page",
   overrides: [filesystemProvider.overrideWithValue(fs)],

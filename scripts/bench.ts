@@ -105,6 +105,11 @@ const FILE_LIMIT_MS = 8 * 60_000;
 const KILL_GRACE_MS = 5_000;
 /** Each file's time in the last run, which orders the next run's jobs longest first. */
 const timesCache = join(root, "node_modules", ".cache", "ostrakon-bench", "file_times.json");
+/**
+ * The files' times of a measured full run, kept with the sources: they order the first run on a
+ * machine that has none of its own (a file missing from both runs after the known ones).
+ */
+const timesOfRecord = join(root, "bench", "file_times.json");
 
 function signalGroup(pid: number, signal: NodeJS.Signals): boolean {
   try {
@@ -194,15 +199,15 @@ function readJsonLines<T>(path: string): T[] {
     .map((line) => JSON.parse(line) as T);
 }
 
-function readLastTimes(): Map<string, number> {
+function readTimes(path: string): Map<string, number> {
   try {
-    return new Map(Object.entries(JSON.parse(readFileSync(timesCache, "utf8")) as Record<string, number>));
+    return new Map(Object.entries(JSON.parse(readFileSync(path, "utf8")) as Record<string, number>));
   } catch {
     return new Map();
   }
 }
 
-const lastTimes = readLastTimes();
+const lastTimes = new Map([...readTimes(timesOfRecord), ...readTimes(timesCache)]);
 const jobs = planBenchJobs(sources, lastTimes);
 const lanes = benchLanes(process.env);
 const started = Date.now();
