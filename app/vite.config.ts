@@ -1,7 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { openSourceLicenses } from "./tool/open_source_licenses";
+// With its extension, as Node's own loader of this file will need it (the type check keeps
+// extension-less imports everywhere else).
+// @ts-expect-error TS5097: the extension is allowed for this file alone.
+import { openSourceLicenses } from "./tool/open_source_licenses.ts";
 
 // Builds the view (the screen) into app/dist/view; the app process serves it on the launcher's port.
 // The widget gallery is compiled in only when Vite serves the view (`npm run dev`, the end-to-end
@@ -9,6 +12,13 @@ import { openSourceLicenses } from "./tool/open_source_licenses";
 function testWorkerCacheDir(): string | undefined {
   const worker = process.env["VITEST_POOL_ID"];
   return worker === undefined ? undefined : `node_modules/.vite-test-worker-${worker}`;
+}
+
+/** The part of the view's first script a library goes to: React, Material's components, the rest. */
+function libraryOf(id: string): string {
+  if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return "react";
+  if (/node_modules[\\/](@mui|@emotion)[\\/]/.test(id)) return "material";
+  return "libraries";
 }
 
 // The "bench" mode builds for production with the test pages, into a folder of its own: the
@@ -25,6 +35,30 @@ export default defineConfig(({ command, mode }) => ({
     outDir: mode === "bench" ? "dist/view-bench" : "dist/view",
     emptyOutDir: true,
     sourcemap: true,
+    rolldownOptions: {
+      // The parts of the view's first script import one another in cycles (as its modules do), so
+      // the pass that folds a screen's modules into the parts already loaded has nothing to fold.
+      experimental: { chunkOptimization: { mergeCommonChunks: true, avoidRedundantChunkLoads: false } },
+      output: {
+        // Modules run in the order of the unsplit view, whichever part holds them.
+        strictExecutionOrder: true,
+        // The view's first script is cut into parts under the bundler's size warning, the libraries
+        // apart from the view's own code (the screens loaded on demand are chunks of their own).
+        codeSplitting: {
+          groups: [
+            {
+              name: libraryOf,
+              debugName: "libraries",
+              test: /node_modules[\\/]/,
+              tags: ["$initial"],
+              maxSize: 400 * 1024,
+              priority: 2,
+            },
+            { name: "view", tags: ["$initial"], maxSize: 400 * 1024, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   logLevel: "warn",
 }));

@@ -19,7 +19,7 @@ import { AppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { lookupAppLocalizations } from "#l10n/lookup";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { plainWindowMedia, type WindowMedia, WindowMediaOverride } from "../widgets/window_media";
-import type { PageBuilder } from "./page_registry";
+import { type PageBuilder, PageModuleTable } from "./page_registry";
 import { _HighlightableEntry } from "#features/settings/presentation/widgets/sections";
 import { pendingSettingsHighlightProvider } from "#features/settings/domain/providers/pending_settings_highlight";
 import { fallbackSeedColor } from "#core/design/app_colors";
@@ -27,7 +27,7 @@ import { themeFromSeed } from "../app_theme";
 import { useBackHandler, usePage, useRouteNavigator } from "./page_scope";
 import { RouterView } from "./router_view";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -169,7 +169,15 @@ class RouterGraph implements ViewGraph {
   }
 }
 
-async function mount(options: { language?: string; unlocked?: boolean; media?: WindowMedia } = {}) {
+async function mount(
+  options: {
+    language?: string;
+    unlocked?: boolean;
+    media?: WindowMedia;
+    registry?: Map<string, PageBuilder>;
+    modules?: PageModuleTable;
+  } = {},
+) {
   let unlocked = false;
   const router = new AppRouter({
     routes: appRoutes,
@@ -187,7 +195,7 @@ async function mount(options: { language?: string; unlocked?: boolean; media?: W
       <ThemeProvider theme={createTheme()}>
         <AppLocalizationsScope localizations={lookupAppLocalizations(language)}>
           <WindowMediaOverride media={options.media ?? plainWindowMedia(412, 915)}>
-            <RouterView registry={registry} />
+            <RouterView registry={options.registry ?? registry} modules={options.modules} />
           </WindowMediaOverride>
         </AppLocalizationsScope>
       </ThemeProvider>
@@ -442,5 +450,121 @@ describe("RouterView", () => {
       delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
       pendingSettingsHighlightProvider.clear();
     }
+  });
+  describe("pages whose modules load when first opened", () => {
+    /** A module load the test settles: the chunk arrives (registering its pages) or fails. */
+    interface ModuleLoad {
+      /** The chunk arrives; its module registers its pages unless told not to. */
+      arrive(registers?: boolean): void;
+      fail(error: Error): void;
+    }
+    function deferredModule(register: () => void) {
+      const loads: ModuleLoad[] = [];
+      const load = () =>
+        new Promise<void>((resolve, reject) =>
+          loads.push({
+            arrive: (registers = true) => {
+              if (registers) register();
+              resolve();
+            },
+            fail: reject,
+          }),
+        );
+      return { load, loads };
+    }
+
+    /** Counts its mounts, holds a draft and shows the country a page above picked for it. */
+    const mounts: string[] = [];
+    function TorScreen() {
+      const navigator = useRouteNavigator();
+      const [draft, setDraft] = useState("");
+      const [country, setCountry] = useState<unknown>(null);
+      useEffect(() => void mounts.push("TorScreen"), []);
+      return (
+        <>
+          <h1>Tor</h1>
+          <input aria-label="Bridge" value={draft} onChange={(event) => setDraft(event.target.value)} />
+          <button
+            onClick={() =>
+              unawaited(
+                navigator.push(new TorCountryPickerRoute("Exit country").location).then(setCountry),
+                "picking a country",
+              )
+            }
+          >
+            Pick a country
+          </button>
+          <p>Picked: {String(country)}</p>
+        </>
+      );
+    }
+
+    it("builds a page once its module is there and keeps it, with its state and the result it awaits", async () => {
+      mounts.length = 0;
+      const ownRegistry = new Map<string, PageBuilder>();
+      const modules = new PageModuleTable(ownRegistry);
+      const tor = deferredModule(() => ownRegistry.set("TorProxyRoute", () => <TorScreen />));
+      const picker = deferredModule(() =>
+        ownRegistry.set("TorCountryPickerRoute", (_route, { screenArguments }) => (
+          <CountryPicker title={(screenArguments as { title: string }).title} />
+        )),
+      );
+      modules.register(["TorProxyRoute"], tor.load);
+      modules.register(["TorCountryPickerRoute"], picker.load);
+      const { router } = await mount({ registry: ownRegistry, modules });
+      const routerView = screen.getByTestId("router-view");
+
+      act(() => unawaited(router.push("/tor"), "the pushed route"));
+      await waitFor(() => expect(tor.loads).toHaveLength(1));
+      // Until the module is there the page below stays drawn: no placeholder, no page built twice.
+      expect(routerView).toHaveAttribute("data-top-route", "BrowserRoute");
+      expect(screen.queryByText(/is not built yet/)).not.toBeNull();
+      await act(async () => tor.loads[0]!.arrive());
+      expect(await screen.findByRole("heading", { name: "Tor" })).toBeVisible();
+      expect(routerView).toHaveAttribute("data-top-route", "TorProxyRoute");
+      await userEvent.type(screen.getByRole("textbox", { name: "Bridge" }), "obfs4");
+
+      await userEvent.click(screen.getByRole("button", { name: "Pick a country" }));
+      await waitFor(() => expect(picker.loads).toHaveLength(1));
+      await act(async () => picker.loads[0]!.arrive());
+      await userEvent.click(await screen.findByRole("button", { name: "Exit country: Sweden" }));
+
+      expect(await screen.findByText("Picked: se")).toBeVisible();
+      expect(screen.getByRole("textbox", { name: "Bridge" })).toHaveValue("obfs4");
+      expect(mounts).toEqual(["TorScreen"]);
+      // Opened again, the loaded module builds the page at once.
+      act(() => void router.pop());
+      act(() => unawaited(router.push("/tor"), "the pushed route"));
+      await waitFor(() => expect(mounts).toEqual(["TorScreen", "TorScreen"]));
+      expect([tor.loads.length, picker.loads.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      {
+        fault: "a chunk that cannot be fetched",
+        settle: (load: ModuleLoad) => load.fail(new Error("The chunk could not be fetched")),
+        message: "The chunk could not be fetched",
+      },
+      {
+        fault: "a module that leaves its page out",
+        settle: (load: ModuleLoad) => load.arrive(false),
+        message: "Its module registers no page for TorProxyRoute",
+      },
+    ])("fails the page on $fault, with a retry that loads it anew", async ({ settle, message }) => {
+      const ownRegistry = new Map<string, PageBuilder>();
+      const modules = new PageModuleTable(ownRegistry);
+      const tor = deferredModule(() => ownRegistry.set("TorProxyRoute", () => <TorScreen />));
+      modules.register(["TorProxyRoute"], tor.load);
+      const { router } = await mount({ registry: ownRegistry, modules });
+      act(() => unawaited(router.push("/tor"), "the pushed route"));
+      await waitFor(() => expect(tor.loads).toHaveLength(1));
+      await act(async () => settle(tor.loads[0]!));
+      expect(await screen.findByRole("alert")).toHaveTextContent(message);
+      await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+      expect(within(screen.getByTestId("page-module-unavailable")).getByRole("progressbar")).toBeVisible();
+      await waitFor(() => expect(tor.loads).toHaveLength(2));
+      await act(async () => tor.loads[1]!.arrive());
+      expect(await screen.findByRole("heading", { name: "Tor" })).toBeVisible();
+    });
   });
 });

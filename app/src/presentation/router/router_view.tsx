@@ -11,6 +11,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -35,7 +36,7 @@ import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { FailureWidget } from "../failure_widget";
 import { MdiIcon } from "../mdi_icon";
 import { useViewOperation, useViewProvider } from "../bridge/view_api_hooks";
-import { type PageRegistry, pageRegistry } from "./page_registry";
+import { type PageModuleTable, pageModuleTable, type PageRegistry, pageRegistry } from "./page_registry";
 import { NavigationPendingContext, NavigatorContext, type PageHandle, PageContext } from "./page_scope";
 import { PlaceholderPage } from "./placeholder_page";
 import { NavigationBarProtectedPageTransitionsTheme } from "../widgets/navigation_bar";
@@ -214,9 +215,75 @@ function FailurePage({ error }: { error: unknown }) {
   );
 }
 
-function PageContent({ resolved, registry }: { resolved: ResolvedPage; registry: PageRegistry }) {
+/**
+ * A page whose module could not be loaded: the failure with a retry, and the progress indicator on
+ * the page's surface while the retry loads it.
+ */
+function PageModuleUnavailable({
+  loading,
+  error,
+  onRetry,
+}: {
+  loading: boolean;
+  error: unknown;
+  onRetry(): void;
+}) {
+  const l10n = useAppLocalizations();
+  const page = useContext(PageContext);
+  const fullPage = page === null || page.kind.kind === "normal";
+  return (
+    <Box
+      data-testid="page-module-unavailable"
+      sx={{
+        minHeight: fullPage ? "100dvh" : 160,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: fullPage ? "background.default" : undefined,
+        p: 2,
+      }}
+    >
+      {loading ? (
+        <CircularProgress aria-label={l10n.common_loading} />
+      ) : (
+        <Box role="alert">
+          <FailureWidget error={error instanceof Error ? error.message : error} onRetry={onRetry} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** What a page needs of the modules that register pages on first use. */
+interface PageModules {
+  readonly table: PageModuleTable;
+  readonly retry: (routeName: string) => void;
+}
+
+function PageContent({
+  resolved,
+  registry,
+  modules,
+}: {
+  resolved: ResolvedPage;
+  registry: PageRegistry;
+  modules: PageModules | null;
+}) {
   const l10n = useAppLocalizations();
   if (resolved.failure !== null) return <FailurePage error={resolved.failure} />;
+  // The router shows a page only once its module has loaded or failed: what is left is a failed
+  // module, or one being loaded again after its retry.
+  const routeName = (resolved.route as AnyTypedRoute).routeName;
+  const moduleState = modules?.table.stateOf(routeName);
+  if (modules !== null && moduleState !== undefined && moduleState.kind !== "ready") {
+    return (
+      <PageModuleUnavailable
+        loading={moduleState.kind !== "failed"}
+        error={moduleState.kind === "failed" ? moduleState.error : null}
+        onRetry={() => modules.retry(routeName)}
+      />
+    );
+  }
   let content: ReactNode;
   try {
     const profileId = storedProfileIdOf(resolved.route as AnyTypedRoute);
@@ -237,6 +304,7 @@ function RoutePage({
   covered,
   overOverlay,
   registry,
+  modules,
   transitions,
 }: {
   page: StackPage;
@@ -248,12 +316,13 @@ function RoutePage({
   /** A dialog or sheet lies below this page. */
   overOverlay: boolean;
   registry: PageRegistry;
+  modules: PageModules | null;
   transitions: NavigationBarProtectedPageTransitionsTheme;
 }) {
   const content = (
     <PageContext.Provider value={handle}>
       <PageBoundary key={page.key}>
-        <PageContent resolved={resolved} registry={registry} />
+        <PageContent resolved={resolved} registry={registry} modules={modules} />
       </PageBoundary>
     </PageContext.Provider>
   );
@@ -288,14 +357,70 @@ function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
   return overlayOnTop && event.key === "Escape";
 }
 
+/** A stack as the app process sent it, each page read back. */
+interface ReadStack {
+  readonly pages: readonly StackPage[];
+  readonly resolved: ReadonlyMap<string, ResolvedPage>;
+}
+
+const emptyStack: ReadStack = { pages: [], resolved: new Map() };
+
+function idOf(page: StackPage): string {
+  // Keyed with the location too: after an app-process restart a key may come back for another page.
+  return `${page.key}|${page.location}`;
+}
+
+/**
+ * The stack to draw: the latest one once the module of each of its pages has loaded (or failed),
+ * until then the one drawn before, or null when none was ready yet. A page is thus built once its
+ * module is there and its element tree is the same whether the module was loaded before or not:
+ * nothing is mounted twice, so a page keeps its state and the result it awaits from a page above.
+ */
+function useReadyStack(latest: ReadStack, table: PageModuleTable | null): ReadStack | null {
+  const [shown, setShown] = useState<ReadStack | null>(null);
+  const [, settled] = useReducer((count: number) => count + 1, 0);
+  const waiting: string[] = [];
+  if (table !== null) {
+    for (const resolved of latest.resolved.values()) {
+      const name = resolved.route?.routeName;
+      if (name === undefined) continue;
+      const state = table.stateOf(name).kind;
+      if (state === "unloaded" || state === "loading") waiting.push(name);
+    }
+  }
+  const waitingFor = waiting.join(" ");
+  useEffect(() => {
+    if (table === null || waitingFor === "") return;
+    let live = true;
+    unawaited(
+      Promise.all(waitingFor.split(" ").map((name) => table.load(name))).then(() => live && settled()),
+      "loading the modules of the stack's pages",
+    );
+    return () => {
+      live = false;
+    };
+  }, [table, waitingFor]);
+  if (waiting.length === 0 && shown !== latest) {
+    // Derived from the latest stack while rendering, so the stack it replaces is never drawn again.
+    setShown(latest);
+    return latest;
+  }
+  return shown;
+}
+
 export function RouterView({
   registry = pageRegistry,
+  modules,
   transitions = defaultPageTransitions,
 }: {
   registry?: PageRegistry;
+  /** The modules that register pages of `registry` on first use; by default the application's own. */
+  modules?: PageModuleTable;
   transitions?: NavigationBarProtectedPageTransitionsTheme;
 }) {
+  const table = modules ?? (registry === pageRegistry ? pageModuleTable : null);
   const stack = useViewProvider("routerStackProvider");
+  const [, forceDraw] = useReducer((count: number) => count + 1, 0);
   const push = useViewOperation("routerPush");
   const go = useViewOperation("routerGo");
   const pushReplacement = useViewOperation("routerPushReplacement");
@@ -306,7 +431,7 @@ export function RouterView({
   const [askedOver, setAskedOver] = useState<{ stack: unknown } | null>(null);
   const shownStack = useRef<unknown>(undefined);
   shownStack.current = stack.kind === "data" || stack.hasValue ? stack.value : undefined;
-  const navigationPending = askedOver !== null && askedOver.stack === shownStack.current;
+  const askedPending = askedOver !== null && askedOver.stack === shownStack.current;
   const navigator = useMemo<RouteNavigator>(() => {
     const asking = <T,>(call: Promise<T>): Promise<T> => {
       const asked = { stack: shownStack.current };
@@ -323,19 +448,36 @@ export function RouterView({
   }, [push, go, pushReplacement]);
 
   const stackPages = stack.kind === "data" || stack.hasValue ? stack.value?.pages : undefined;
-  const pages: readonly StackPage[] = useMemo(() => stackPages ?? [], [stackPages]);
   // Each page is read back once, for its kind and its screen.
   const resolvedCache = useRef(new Map<string, ResolvedPage>());
-  const resolved = useMemo(() => {
+  const latest = useMemo<ReadStack>(() => {
+    if (stackPages === undefined) return emptyStack;
     const next = new Map<string, ResolvedPage>();
-    // Keyed with the location too: after an app-process restart a key may come back for another page.
-    for (const page of pages) {
-      const id = `${page.key}|${page.location}`;
+    for (const page of stackPages) {
+      const id = idOf(page);
       next.set(id, resolvedCache.current.get(id) ?? resolvePage(page));
     }
     resolvedCache.current = next;
-    return next;
-  }, [pages]);
+    return { pages: stackPages, resolved: next };
+  }, [stackPages]);
+  const readyStack = useReadyStack(latest, table);
+  const { pages, resolved } = readyStack ?? emptyStack;
+  // While a page's module loads, the stack drawn is out of date, as while a navigation is on its way.
+  const navigationPending = askedPending || readyStack !== latest;
+  const pageModules = useMemo<PageModules | null>(
+    () =>
+      table === null
+        ? null
+        : {
+            table,
+            // The stack is drawn anew with each change of the module's state.
+            retry: (routeName) => {
+              unawaited(table.load(routeName).then(forceDraw), "loading a page's module again");
+              forceDraw();
+            },
+          },
+    [table, forceDraw],
+  );
 
   const backHandlers = useRef(new Map<string, () => boolean>());
   const pop = useCallback(
@@ -347,7 +489,7 @@ export function RouterView({
     pages.forEach((page, index) => {
       out.set(page.key, {
         key: page.key,
-        kind: resolved.get(`${page.key}|${page.location}`)?.kind ?? noPage,
+        kind: resolved.get(idOf(page))?.kind ?? noPage,
         isTop: index === pages.length - 1,
         canPop: index > 0,
         pop: (result?: unknown) => pop(page.key, result),
@@ -361,9 +503,11 @@ export function RouterView({
   }, [pages, resolved, pop]);
 
   const top = pages[pages.length - 1];
-  const topKind = top ? resolved.get(`${top.key}|${top.location}`)?.kind.kind : undefined;
-  const current = useRef({ top, topKind, canPop: pages.length > 1 });
-  current.current = { top, topKind, canPop: pages.length > 1 };
+  // A back request while a page's module loads pops that page, the one the user is waiting for.
+  const backTop = latest.pages.length > 0 ? latest.pages[latest.pages.length - 1] : top;
+  const topKind = backTop ? latest.resolved.get(idOf(backTop))?.kind.kind : undefined;
+  const current = useRef({ top: backTop, topKind, canPop: latest.pages.length > 1 });
+  current.current = { top: backTop, topKind, canPop: latest.pages.length > 1 };
 
   useEffect(() => {
     const back = (): boolean => {
@@ -411,7 +555,7 @@ export function RouterView({
   let lastFull = 0;
   let firstOverlay = -1;
   pages.forEach((page, index) => {
-    const kind = resolved.get(`${page.key}|${page.location}`)?.kind.kind;
+    const kind = resolved.get(idOf(page))?.kind.kind;
     if (kind !== "dialog" && kind !== "bottomSheet") lastFull = index;
     else if (firstOverlay < 0) firstOverlay = index;
   });
@@ -422,18 +566,19 @@ export function RouterView({
         <Box
           data-testid="router-view"
           data-router={stack.value?.router ?? ""}
-          data-top-route={(top && resolved.get(`${top.key}|${top.location}`)?.route?.routeName) ?? ""}
+          data-top-route={(top && resolved.get(idOf(top))?.route?.routeName) ?? ""}
         >
           {pages.map((page, index) => (
             <RoutePage
-              key={`${page.key}|${page.location}`}
+              key={idOf(page)}
               page={page}
-              resolved={resolved.get(`${page.key}|${page.location}`) as ResolvedPage}
+              resolved={resolved.get(idOf(page)) as ResolvedPage}
               handle={handles.get(page.key) as PageHandle}
               hidden={index < lastFull}
               covered={index < pages.length - 1}
               overOverlay={firstOverlay >= 0 && index > firstOverlay}
               registry={registry}
+              modules={pageModules}
               transitions={transitions}
             />
           ))}
