@@ -2,7 +2,7 @@
 // scanner start with its controller, scanned codes, flash, camera switch), and the view's
 // implementation on the browser's camera: `getUserMedia` for the permission and the frames, jsQR
 // to decode them.
-import jsQR from "jsqr";
+import type jsQRDecoder from "jsqr";
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import { type Observable, share } from "rxjs";
 import type { ScannedCode } from "#presentation/widgets/qr_scanner_button";
@@ -42,6 +42,23 @@ interface TorchSettings extends MediaTrackSettings {
   torch?: boolean;
 }
 
+type QrDecoder = typeof jsQRDecoder;
+
+let decoderLoad: Promise<QrDecoder> | null = null;
+
+/** jsQR, loaded with the first scan so that the view's first screens do not wait for its code. */
+function loadDecoder(): Promise<QrDecoder> {
+  decoderLoad ??= import("jsqr").then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A chunk that could not be fetched is fetched anew by the next scan.
+      decoderLoad = null;
+      throw error;
+    },
+  );
+  return decoderLoad;
+}
+
 class CameraQrScannerController implements QrScannerController {
   readonly #codes = new SyncBroadcastSubject<ScannedCode>();
   readonly scannedData = this.#codes.pipe(share());
@@ -49,11 +66,15 @@ class CameraQrScannerController implements QrScannerController {
   #facing: "environment" | "user" = "environment";
   #frame = 0;
   #disposed = false;
+  #decoder: QrDecoder | null = null;
   readonly #canvas = document.createElement("canvas");
 
   constructor(private readonly video: HTMLVideoElement) {}
 
   async start(): Promise<void> {
+    const decoder = loadDecoder();
+    // Awaited with the camera below; a failure before then is not left unhandled.
+    decoder.catch(() => undefined);
     try {
       this.#stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: this.#facing, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -62,6 +83,12 @@ class CameraQrScannerController implements QrScannerController {
     } catch (error) {
       if (isPermissionFailure(error))
         throw new CameraPermissionError("The camera permission was not granted");
+      throw error;
+    }
+    try {
+      this.#decoder = await decoder;
+    } catch (error) {
+      this.#stopTracks();
       throw error;
     }
     if (this.#disposed) {
@@ -82,7 +109,8 @@ class CameraQrScannerController implements QrScannerController {
 
   #decode(): void {
     const { videoWidth, videoHeight } = this.video;
-    if (videoWidth > 0 && videoHeight > 0) {
+    const jsQR = this.#decoder;
+    if (jsQR !== null && videoWidth > 0 && videoHeight > 0) {
       // Decoding a smaller copy is faster and still reads codes that fill part of the picture.
       const scale = Math.min(1, 800 / Math.max(videoWidth, videoHeight));
       const width = Math.round(videoWidth * scale);

@@ -21,7 +21,6 @@ import { useUiContext } from "#presentation/ui_helper";
 import { ControlledMenu, SubmenuItem, useCloseMenus } from "#presentation/widgets/nested_menu";
 import { DateTimeRange } from "#utils/date_time_range";
 import { formatNumericDate } from "#utils/format";
-import { showDateRangePicker } from "#presentation/widgets/date_range_picker_dialog";
 import { TabQuickIntervalL10n, TabSortTypeL10n } from "./tab_view_labels";
 import { useTrayFilterOptions } from "./tray_header_state";
 
@@ -125,6 +124,8 @@ export function TabViewFilterMenu() {
 
   const pickRange = async () => {
     const now = new Date();
+    // The calendar's code loads with its first use, so that the tray does not wait for it.
+    const { showDateRangePicker } = await import("#presentation/widgets/date_range_picker_dialog");
     const picked = await showDateRangePicker(context, {
       firstDay: new Date(now.getTime() - SELECTABLE_DAYS * DAY_MS),
       lastDay: now,
