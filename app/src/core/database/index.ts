@@ -26,5 +26,5 @@ export {
   type UpdateKind,
   type UpdateRule,
 } from "./table_updates";
-export { SKIP_ROW, Selectable, type ResultRow } from "./selectable";
+export { LoadedSelectable, SKIP_ROW, Selectable, type ResultRow } from "./selectable";
 export { Migrator, REBUILD_PREFIX, type RebuildOptions, type TableShape } from "./migrator";

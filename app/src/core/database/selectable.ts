@@ -64,6 +64,33 @@ export class Selectable<T> {
   }
 }
 
+/**
+ * A read made of several statements: `load` runs them and gives the values. Every read and every
+ * run of a watch calls `load` again; the description stands for the SQL text in messages.
+ */
+export class LoadedSelectable<T> extends Selectable<T> {
+  constructor(
+    db: Database,
+    description: string,
+    readsFrom: readonly string[],
+    readonly load: () => Promise<T[]>,
+  ) {
+    super(db, description, [], readsFrom, () => {
+      throw new Error(`${description} maps its rows itself`);
+    });
+  }
+
+  override map<U>(mapper: (value: T) => U): Selectable<U> {
+    return new LoadedSelectable(this.db, this.sql, this.readsFrom, async () =>
+      (await this.load()).map(mapper),
+    );
+  }
+
+  override get(): Promise<T[]> {
+    return this.load();
+  }
+}
+
 function exactlyOne<T>(values: readonly T[], sql: string): T {
   if (values.length !== 1) {
     throw new Error(`Expected exactly one row, the statement gave ${values.length}: ${sql}`);

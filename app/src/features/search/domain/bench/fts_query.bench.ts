@@ -1,13 +1,16 @@
-// The full-text query of five typed words against a single-phrase query that matches a comparable
-// number of rows (the one word of the vocabulary whose hit count is nearest), on a 10,000-row FTS5
-// trigram table: the OR of longest-first alternatives should cost at most 5 times that phrase.
-// Ranking and snippets cost per matching row, so a peer matching far fewer rows would measure the
-// row count rather than the query.
+// The full-text search of five typed words against a single-phrase search that matches a
+// comparable number of rows (the one word of the vocabulary whose hit count is nearest), on a
+// 10,000-row FTS5 trigram table. The five words make an OR of twelve longest-first alternatives;
+// the search ranks them from their phrases alone (`rankTrigramMatch`) and marks only the hits it
+// keeps, and should cost at most twice the single phrase. Ranking and snippets cost per matching
+// row, so a peer matching far fewer rows would measure the row count rather than the query. The
+// single MATCH expression of all alternatives is measured beside it, as it ran before.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { compare, figure, SeededRandom, time } from "../../../../../../bench/lib";
 import { Database } from "#core/database/index";
 import { TrigramQueryBuilderMixin } from "../services/fts_tokenizer";
+import { rankTrigramMatch } from "../services/trigram_ranking";
 
 const rowCount = 10_000;
 // A fixed-seed generator, so every run searches the same table.
@@ -89,19 +92,54 @@ for (const candidate of vocabulary.slice(1, 200)) {
 figure("single phrase", phraseQuery);
 figure("matching rows (five-word query / single phrase)", `${trigramRows} / ${phraseRows}`);
 
-const rounds = { rounds: 15, warmup: 3 };
-const ours = await time(() => db.select(search, [trigramQuery]), rounds);
-const peer = await time(() => db.select(search, [phraseQuery]), rounds);
-compare(`five-word trigram query on ${rowCount} rows, ranked`, ours, "single-phrase query", peer);
-figure("ratio, ranked", (ours.msPerRun / peer.msPerRun).toFixed(2), "at most 5");
+// The ranked search of the five words: the best rows from their phrases, then the marks of the
+// hits kept, over the alternatives those hits match.
+const plan = TrigramQueryBuilderMixin.buildFtsPlan(words)!;
+const marked =
+  "SELECT rowid, highlight(page_text, 0, '***', '***') AS title," +
+  " snippet(page_text, 1, '***', '***', '…', 20) AS body" +
+  " FROM page_text(?1) WHERE +rowid IN (SELECT value FROM json_each(?2))";
+async function rankedSearch(): Promise<{ rowid: number; title: string; body: string }[]> {
+  return db.transaction(async () => {
+    const ranked = await rankTrigramMatch(db, { table: "page_text", weights: [1, 1], plan, limit: 25 });
+    const rows = await db.select<{ rowid: number; title: string; body: string }>(marked, [
+      ranked.match,
+      JSON.stringify(ranked.rows.map((row) => row.rowid)),
+    ]);
+    const byRow = new Map(rows.map((row) => [row.rowid, row]));
+    return ranked.rows.flatMap((row) => byRow.get(row.rowid) ?? []);
+  });
+}
+// The same hits, in the same order, with the same marks as the single expression.
+const before = await db.select(search, [trigramQuery]);
+if (JSON.stringify(await rankedSearch()) !== JSON.stringify(before)) {
+  throw new Error("The ranked search differs from the single expression");
+}
 
-// Without ranking, FTS5 can stop at the first 25 hits in row order.
+const rounds = { rounds: 15, warmup: 3 };
+const ours = await time(() => rankedSearch(), rounds);
+const peer = await time(() => db.select(search, [phraseQuery]), rounds);
+compare(`five-word search on ${rowCount} rows, ranked`, ours, "single-phrase query", peer);
+figure("ratio, ranked", (ours.msPerRun / peer.msPerRun).toFixed(2), "at most 2");
+const single = await time(() => db.select(search, [trigramQuery]), rounds);
+compare(`five-word single expression on ${rowCount} rows, ranked`, single, "single-phrase query", peer);
+
+// Without ranking, FTS5 can stop at the first 25 hits in row order. The five words alone match
+// the same rows as all twelve alternatives.
 const firstHits = "SELECT rowid FROM page_text(?1) LIMIT 25";
-const oursUnranked = await time(() => db.select(firstHits, [trigramQuery]), rounds);
+const wordsAlone = plan.alternatives
+  .filter((alternative) => alternative.length === 1 && !plan.parts.has(alternative[0]!))
+  .map((alternative) => alternative[0])
+  .join(" OR ");
+figure("five words alone", wordsAlone);
+const oursUnranked = await time(() => db.select(firstHits, [wordsAlone]), rounds);
 const peerUnranked = await time(() => db.select(firstHits, [phraseQuery]), rounds);
+compare(`five words on ${rowCount} rows, first 25 hits`, oursUnranked, "single-phrase query", peerUnranked);
+figure("ratio, first 25 hits", (oursUnranked.msPerRun / peerUnranked.msPerRun).toFixed(2), "at most 5");
+const singleUnranked = await time(() => db.select(firstHits, [trigramQuery]), rounds);
 compare(
-  `five-word trigram query on ${rowCount} rows, first 25 hits`,
-  oursUnranked,
+  `five-word single expression on ${rowCount} rows, first 25 hits`,
+  singleUnranked,
   "single-phrase query",
   peerUnranked,
 );

@@ -105,21 +105,65 @@ export class PrefixQueryBuilder extends FtsQueryBuilder {
 /** A MATCH expression of the phrases, each the implicit AND of its words, for trigram tables. */
 export class TrigramQueryBuilder extends FtsQueryBuilder {
   build(): string {
-    return buildQuery(this.tokens, (phrase) => phrase.map((word) => word.toString()).join(" "));
+    return this.plan()
+      .alternatives.map((alternative) => alternative.join(" "))
+      .join(" OR ");
+  }
+
+  /**
+   * The expression `build` gives, as its alternatives: each the FTS5 phrases that must all occur in
+   * a row, in the order the expression lists them. A quoted phrase made of a run of simple words
+   * names those words in `parts`: a row holding the phrase holds each of them too.
+   */
+  plan(): TrigramMatchPlan {
+    const texts = new Set<string>();
+    const alternatives: (readonly string[])[] = [];
+    const parts = new Map<string, readonly string[]>();
+    for (const { phrase, runOf } of orderedPhrases(this.tokens)) {
+      const alternative = phrase.map((word) => word.toString());
+      const text = alternative.join(" ");
+      if (texts.has(text)) continue;
+      texts.add(text);
+      alternatives.push(alternative);
+      if (runOf !== undefined)
+        parts.set(
+          text,
+          runOf.map((word) => word.toString()),
+        );
+    }
+    return { alternatives, parts };
   }
 }
 
+/** A trigram MATCH expression as its alternatives (see `TrigramQueryBuilder.plan`). */
+export interface TrigramMatchPlan {
+  readonly alternatives: readonly (readonly string[])[];
+  readonly parts: ReadonlyMap<string, readonly string[]>;
+}
+
 /**
- * The phrases to try, longest first, formatted and joined with " OR ":
- * - fewer than 5 words: every non-empty subset (word i belongs to subset k when bit i of k is set);
- * - 5 to 8 words: the leading runs of n down to 2 words, then each word alone;
- * - more than 8 words: one phrase of all words.
- * A phrase of three or more simple words is followed by the same words as one quoted phrase.
+ * The phrases to try, longest first, formatted and joined with " OR " (see `orderedPhrases`).
  */
 function buildQuery(
   tokens: readonly Bareword[],
   formatPhrase: (phrase: readonly Bareword[]) => string,
 ): string {
+  const texts = new Set<string>();
+  for (const { phrase } of orderedPhrases(tokens)) texts.add(formatPhrase(phrase));
+  return [...texts].join(" OR ");
+}
+
+/**
+ * The phrases to try, longest first:
+ * - fewer than 5 words: every non-empty subset (word i belongs to subset k when bit i of k is set);
+ * - 5 to 8 words: the leading runs of n down to 2 words, then each word alone;
+ * - more than 8 words: one phrase of all words.
+ * A phrase of three or more simple words is followed by the same words as one quoted phrase, which
+ * names them in `runOf`. Equal phrases are kept; the formatted texts are made unique.
+ */
+function orderedPhrases(
+  tokens: readonly Bareword[],
+): { phrase: readonly Bareword[]; runOf?: readonly Bareword[] }[] {
   const n = tokens.length;
   const phrases: (readonly Bareword[])[] = [];
   if (n < allSubsetsBelow) {
@@ -131,24 +175,22 @@ function buildQuery(
     phrases.push(tokens);
   }
 
-  const expanded: (readonly Bareword[])[] = [];
+  const expanded: { phrase: readonly Bareword[]; runOf?: readonly Bareword[] }[] = [];
   for (const phrase of phrases) {
-    expanded.push(phrase);
+    expanded.push({ phrase });
     if (phrase.length >= 3 && phrase.every((word) => word instanceof SimpleBareword)) {
-      expanded.push([new EnclosedBareword(phrase.map((word) => word.toString()).join(" "))]);
+      const quoted = new EnclosedBareword(phrase.map((word) => word.toString()).join(" "));
+      expanded.push({ phrase: [quoted], runOf: phrase });
     }
   }
 
   // Stable sort by length, then reversed: longer phrases first and, among phrases of one length,
   // the one generated later first.
-  const ordered = expanded
-    .map((phrase, index) => ({ phrase, index }))
-    .sort((a, b) => a.phrase.length - b.phrase.length || a.index - b.index)
-    .reverse();
-
-  const texts = new Set<string>();
-  for (const { phrase } of ordered) texts.add(formatPhrase(phrase));
-  return [...texts].join(" OR ");
+  return expanded
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => a.entry.phrase.length - b.entry.phrase.length || a.index - b.index)
+    .reverse()
+    .map(({ entry }) => entry);
 }
 
 /**
@@ -230,6 +272,13 @@ export const TrigramQueryBuilderMixin = {
     const builder = new TrigramQueryBuilder();
     builder.tokenize(input, TrigramQueryBuilderMixin.minTokenLength, TrigramQueryBuilderMixin.maxTokens);
     return builder.hasTokens ? builder.build() : "";
+  },
+
+  /** The alternatives of `buildFtsQuery(input)`, or null when no word is left. */
+  buildFtsPlan(input: string): TrigramMatchPlan | null {
+    const builder = new TrigramQueryBuilder();
+    builder.tokenize(input, TrigramQueryBuilderMixin.minTokenLength, TrigramQueryBuilderMixin.maxTokens);
+    return builder.hasTokens ? builder.plan() : null;
   },
 
   /** The LIKE pattern for the input, or the empty text when it holds no word. */

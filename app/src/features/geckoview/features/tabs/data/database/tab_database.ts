@@ -29,6 +29,7 @@ import {
 import {
   TrigramQueryBuilderMixin,
   WordLikeQueryBuilder,
+  type TrigramMatchPlan,
 } from "#features/search/domain/services/fts_tokenizer";
 import type { ContainerData } from "../models/container_data";
 import { CaptureTabDao } from "./capture_tab_dao";
@@ -303,6 +304,11 @@ export class TabDatabase extends Database {
   /** The MATCH expression of a search text for the trigram full-text tables ("" when no word is left). */
   buildFtsQuery(text: string): string {
     return TrigramQueryBuilderMixin.buildFtsQuery(text);
+  }
+
+  /** The alternatives of `buildFtsQuery(text)`; null when no word is left. */
+  buildFtsPlan(text: string): TrigramMatchPlan | null {
+    return TrigramQueryBuilderMixin.buildFtsPlan(text);
   }
 
   /**

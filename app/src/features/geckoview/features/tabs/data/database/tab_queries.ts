@@ -168,6 +168,9 @@ const readBool = (column: string) => (row: ResultRow) => boolColumn(column).read
 
 // --- SQL texts ------------------------------------------------------------------------------------
 
+/** bm25's column weights of the tab search: title, address, readable content, full page text. */
+export const TAB_SEARCH_WEIGHTS: readonly number[] = Object.freeze([10.0, 5.0, 3.0, 1.0]);
+
 export const tabQuerySql = {
   previousTabByOrderKey:
     "WITH ranked_tabs AS (SELECT id, order_key, LAG(id)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS prev_tab_id FROM tab WHERE ?1 OR container_id IS ?2) SELECT prev_tab_id FROM ranked_tabs WHERE id = ?3",
@@ -232,6 +235,13 @@ export const tabQuerySql = {
 
   queryTabsFullContent:
     'WITH weights AS (SELECT 10.0 AS title_weight, 5.0 AS url_weight, 3.0 AS extracted_weight, 1.0 AS full_weight) SELECT t.id, t.container_id, t.tab_mode, highlight(tab_fts, 0, ?1, ?2) AS title, highlight(tab_fts, 1, ?1, ?2) AS url, snippet(tab_fts, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(tab_fts, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url,(bm25(tab_fts, weights.title_weight, weights.url_weight, weights.extracted_weight, weights.full_weight))AS weighted_rank FROM tab_fts(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" CROSS JOIN weights ORDER BY weighted_rank ASC, t.timestamp DESC LIMIT ?6',
+  // The marked texts of chosen hits of a multi-word search (the rank is found apart, see
+  // `TabReads.queryTabs`). The rowid filter is an expression (+), so FTS5 walks the MATCH once
+  // instead of seeking it anew for every listed row.
+  queryTabsFullContentOfRows:
+    'SELECT fts."rowid" AS row_id, t.id, t.container_id, t.tab_mode, highlight(tab_fts, 0, ?1, ?2) AS title, highlight(tab_fts, 1, ?1, ?2) AS url, snippet(tab_fts, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(tab_fts, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url FROM tab_fts(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" WHERE +fts."rowid" IN (SELECT value FROM json_each(?6))',
+  tabTimestampsOfRows:
+    'SELECT "rowid" AS row_id, timestamp FROM tab WHERE "rowid" IN (SELECT value FROM json_each(?1))',
   queryTabsBasic:
     "WITH weights AS (SELECT 10.0 AS title_weight, 5.0 AS url_weight) SELECT t.id, t.container_id, t.tab_mode, t.title, CAST(t.url AS TEXT) AS url, t.url AS clean_url, bm25(tab_fts, weights.title_weight, weights.url_weight) AS weighted_rank FROM tab_fts AS fts INNER JOIN tab AS t ON t.\"rowid\" = fts.\"rowid\" CROSS JOIN weights WHERE fts.title LIKE ?1 ESCAPE '\\' OR fts.url LIKE ?1 ESCAPE '\\' ORDER BY weighted_rank ASC, t.timestamp DESC LIMIT ?2",
 
@@ -586,6 +596,39 @@ export class TabQueries {
       ["tab", "tab_fts"],
       (row) => readRow(TabQueryResult, row),
     );
+  }
+
+  /**
+   * The hits of `queryTabsFullContent` for the listed tab rows, each with its rowid and its rank,
+   * marked by the MATCH expression (one that matches them as the whole search's does); in no order.
+   */
+  queryTabsFullContentOfRows(
+    markStart: string,
+    markEnd: string,
+    ellipsis: string,
+    snippetTokens: number,
+    match: string,
+    ranks: ReadonlyMap<number, number>,
+  ): Selectable<readonly [number, TabQueryResult]> {
+    return this.#select(
+      tabQuerySql.queryTabsFullContentOfRows,
+      [markStart, markEnd, ellipsis, BigInt(snippetTokens), match, JSON.stringify([...ranks.keys()])],
+      ["tab", "tab_fts"],
+      (row) => {
+        const rowid = Number(row["row_id"]);
+        return [rowid, readRow(TabQueryResult, { ...row, weighted_rank: ranks.get(rowid) })] as const;
+      },
+    );
+  }
+
+  /** The last-used times of the listed tab rows, in seconds, by rowid. */
+  async tabTimestampsOfRows(rowids: readonly number[]): Promise<ReadonlyMap<number, bigint>> {
+    const rows = await this.db.select<{ row_id: number; timestamp: bigint }>(
+      tabQuerySql.tabTimestampsOfRows,
+      [JSON.stringify(rowids)],
+      { bigint: ["timestamp"] },
+    );
+    return new Map(rows.map((row) => [row.row_id, row.timestamp]));
   }
 
   /** Hits whose title or address text is LIKE the pattern, newest first. */

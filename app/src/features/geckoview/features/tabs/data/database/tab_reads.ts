@@ -3,16 +3,20 @@
 // tree operations build on. It also holds the state that the later layers of `TabDao` share:
 // the rows a synchronisation deleted, the parent links still waiting for their row, and the
 // latest close with the rows an undo wrote back.
-import { Selectable, type SqlValue } from "#core/database/index";
+import { LoadedSelectable, Selectable, type SqlValue } from "#core/database/index";
+import type { TrigramMatchPlan } from "#features/search/domain/services/fts_tokenizer";
+import { rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { TabMode } from "../../domain/entities/tab_mode";
 import type { ContainerData } from "../models/container_data";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import type { TabDatabase } from "./tab_database";
-import type {
-  HistoryExclusionTabsResult,
-  IsolatedContextContainerPairsResult,
-  TabQueryResult,
+import {
+  TAB_SEARCH_WEIGHTS,
+  tabQuerySql,
+  type HistoryExclusionTabsResult,
+  type IsolatedContextContainerPairsResult,
+  type TabQueryResult,
 } from "./tab_queries";
 import { selectTabSummaries, type TabSummary, type TabSummarySelect } from "./tab_summary";
 import type { TabData } from "./tables";
@@ -188,18 +192,53 @@ export class TabReads {
    * expression as a parameter; at most 25 hits.
    */
   queryTabs(text: string): Selectable<TabQueryResult> {
-    const fts = this.db.buildFtsQuery(text);
-    if (fts !== "") {
+    const plan = this.db.buildFtsPlan(text);
+    if (plan !== null && plan.alternatives.length > 1) return this.#queryTabsOfWords(plan);
+    if (plan !== null) {
       return this.db.tabQueries.queryTabsFullContent(
         SEARCH_MARK,
         SEARCH_MARK,
         SEARCH_ELLIPSIS,
         SEARCH_SNIPPET_TOKENS,
-        fts,
+        this.db.buildFtsQuery(text),
         SEARCH_RESULT_LIMIT,
       );
     }
     return this.db.tabQueries.queryTabsBasic(this.db.buildLikeQuery(text), SEARCH_RESULT_LIMIT);
+  }
+
+  /**
+   * The hits of `queryTabsFullContent` for an expression of several alternatives, in the same
+   * order and with the same marks and ranks: ranked from its phrases alone, then marked over the
+   * alternatives the hits match, for those hits only (see `rankTrigramMatch`).
+   */
+  #queryTabsOfWords(plan: TrigramMatchPlan): Selectable<TabQueryResult> {
+    const queries = this.db.tabQueries;
+    return new LoadedSelectable(this.db, tabQuerySql.queryTabsFullContent, ["tab", "tab_fts"], () =>
+      this.db.transaction(async () => {
+        const ranked = await rankTrigramMatch(this.db, {
+          table: "tab_fts",
+          weights: TAB_SEARCH_WEIGHTS,
+          plan,
+          limit: SEARCH_RESULT_LIMIT,
+          tieKeys: (rowids) => queries.tabTimestampsOfRows(rowids),
+        });
+        if (ranked.rows.length === 0) return [];
+        const ranks = new Map(ranked.rows.map((row) => [row.rowid, row.rank]));
+        const hits = await queries
+          .queryTabsFullContentOfRows(
+            SEARCH_MARK,
+            SEARCH_MARK,
+            SEARCH_ELLIPSIS,
+            SEARCH_SNIPPET_TOKENS,
+            ranked.match,
+            ranks,
+          )
+          .get();
+        const byRow = new Map(hits);
+        return ranked.rows.flatMap((row) => byRow.get(row.rowid) ?? []);
+      }),
+    );
   }
 
   isolatedContextContainerPairs(): Selectable<IsolatedContextContainerPairsResult> {
