@@ -4,8 +4,9 @@
 // quoted phrase after every run of three or more). Every row it matches holds one of the words, so
 // the runs and quoted phrases add no row; they only raise the rank of the rows that hold them.
 // Handing the whole expression to FTS5 walks every alternative over the whole table and scores
-// every phrase occurrence of it. Here each distinct phrase is matched once instead, and the rank of
-// the whole expression is put together from the phrases' own bm25 terms.
+// every phrase occurrence of it in every row. Here each distinct phrase is matched once instead,
+// and the rank of the whole expression is put together from the phrases' own bm25 terms, for the
+// rows that can still reach the result only.
 //
 // This gives exactly the value FTS5 computes: bm25 of an expression is, in the order its phrases
 // are written, the sum over phrase occurrences of
@@ -15,9 +16,14 @@
 // rest of the expression, so bm25 of the phrase alone is minus that very term, bit for bit, and
 // adding the terms of the matching alternatives in the same order gives the same double.
 //
-// A quoted phrase can only occur in rows that hold each of its words. It is matched only when such
-// a row could still reach the result: when the words' terms and the most the phrase can add stay
-// below the last kept row, the phrase cannot change the result and is not matched at all.
+// The steps:
+// 1. Match each word alone without ranking (cheap: no per-row scoring): which rows hold which
+//    words, and how many rows hold each, which gives its idf. A quoted run can only occur in rows
+//    that hold each of its words; it is matched the same way when some row does.
+// 2. A term stays below idf * (k1 + 1), so each row's score has an upper bound.
+// 3. Score exactly (bm25 of each phrase alone, computed for the chosen rows only) the rows with the
+//    highest bounds, and again any row whose bound still reaches the last kept score, until none
+//    does. The rows left out cannot reach the result, nor tie with its last row.
 import type { Database } from "#core/database/index";
 import type { TrigramMatchPlan } from "./fts_tokenizer";
 
@@ -58,9 +64,17 @@ export interface RankedMatch {
 const K1 = 1.2;
 /** FTS5's smallest idf, for phrases held by more than half of the rows. */
 const MIN_IDF = 1e-6;
-/** Headroom for rounding in the bound of what a quoted phrase can add. */
+/** Headroom for rounding in the bounds (they are computed here, not by SQLite). */
 const BOUND_MARGIN = 1e-9;
+/** The first rows scored exactly: those whose bound reaches this share of the bound at the last place. */
+const FIRST_ROUND_SHARE = 0.5;
+
+/** A row's entry for a phrase: its exact term (at least 0), or one of these. */
 const ABSENT = -1;
+/** The row holds the phrase; its term is not known yet. */
+const HELD = -2;
+/** The row holds every word of the quoted run, so it may hold the run. */
+const POSSIBLE = -3;
 
 const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -82,8 +96,10 @@ class Ranking {
   readonly #alternatives: number[][];
   /** Phrase index → the indices of the words a row must hold to hold it (quoted runs only). */
   readonly #parts = new Map<number, number[]>();
-  /** Rowid → the phrase's bm25 term for each phrase, ABSENT where the row does not hold it. */
+  /** Rowid → the row's entry for each phrase. */
   readonly #terms = new Map<number, Float64Array>();
+  /** Per phrase: the most its term can be in a row (see `#bounds`). */
+  #most: Float64Array = new Float64Array(0);
 
   constructor(
     readonly db: Database,
@@ -113,84 +129,161 @@ class Ranking {
 
   async run(): Promise<RankedMatch> {
     const words = this.#phrases.map((_, at) => at).filter((at) => !this.#parts.has(at));
-    await this.#matchPhrases(words);
-
-    const quoted = [...this.#parts.keys()];
-    const possible = new Map(quoted.map((at) => [at, this.#rowsHolding(this.#parts.get(at) as number[])]));
-    const needed = await this.#quotedPhrasesThatCanCount(possible);
-    await this.#matchPhrases(needed);
-
+    const held = await this.#rowsHolding(words);
+    // A quoted run is matched (unranked) only when some row holds all its words; most runs of
+    // typed words occur nowhere, and then no row needs its term.
+    const runs = [...this.#parts].filter(([at, words]) => {
+      let possible = false;
+      for (const terms of this.#terms.values()) {
+        if (words.every((word) => terms[word] !== ABSENT)) {
+          terms[at] = POSSIBLE;
+          possible = true;
+        }
+      }
+      return possible;
+    });
+    for (const [at, count] of await this.#rowsHolding(runs.map(([at]) => at))) held.set(at, count);
+    const rowCount = await this.#rowCount();
+    if (rowCount === null) {
+      // Without the row count there is no bound: every row is scored.
+      await this.#score([...this.#terms.keys()]);
+    } else {
+      this.#most = this.#bounds(rowCount, held);
+      let rows = this.#firstRound();
+      while (rows.length > 0) {
+        await this.#score(rows);
+        rows = this.#rowsThatMayReach();
+      }
+    }
     return this.#best();
   }
 
-  /** Matches each phrase alone and records its bm25 term in every row that holds it. */
-  async #matchPhrases(phrases: readonly number[]): Promise<void> {
-    if (phrases.length === 0) return;
-    const { table, weights } = this.query;
-    const weightParams = weights.map((_, i) => `?${i + 1}`).join(", ");
+  /**
+   * Matches each phrase alone, unranked: the rows that hold it, and how many rows do. The rowids
+   * come as one list per phrase, which costs far less than a result row per match.
+   */
+  async #rowsHolding(phrases: readonly number[]): Promise<Map<number, number>> {
+    const counts = new Map<number, number>();
+    if (phrases.length === 0) return counts;
+    const { table } = this.query;
     const arms = phrases.map(
-      (at, i) =>
-        `SELECT ${at} AS phrase, rowid AS row_id, bm25(${table}, ${weightParams}) AS term ` +
-        `FROM ${table}(?${weights.length + i + 1})`,
+      (at, i) => `SELECT ${at} AS phrase, (SELECT group_concat(rowid) FROM ${table}(?${i + 1})) AS row_ids`,
     );
-    const rows = await this.db.select<{ phrase: number; row_id: number; term: number }>(
+    const lists = await this.db.select<{ phrase: number; row_ids: string | null }>(
       arms.join(" UNION ALL "),
-      [...weights, ...phrases.map((at) => this.#phrases[at] as string)],
+      phrases.map((at) => this.#phrases[at] as string),
     );
     const width = this.#phrases.length;
-    for (const { phrase, row_id: rowid, term } of rows) {
-      let terms = this.#terms.get(rowid);
-      if (terms === undefined) {
-        terms = new Float64Array(width).fill(ABSENT);
-        this.#terms.set(rowid, terms);
+    for (const { phrase, row_ids: list } of lists) {
+      const rowids = list === null ? [] : list.split(",");
+      counts.set(phrase, rowids.length);
+      for (const text of rowids) {
+        const rowid = Number(text);
+        let terms = this.#terms.get(rowid);
+        if (terms === undefined) {
+          terms = new Float64Array(width).fill(ABSENT);
+          this.#terms.set(rowid, terms);
+        }
+        terms[phrase] = HELD;
       }
-      // bm25 of one phrase is minus its term.
-      terms[phrase] = -term;
     }
+    // A row that may hold a quoted run and is not among its matches does not hold it.
+    for (const terms of this.#terms.values()) {
+      for (const at of phrases) if (terms[at] === POSSIBLE) terms[at] = ABSENT;
+    }
+    return counts;
   }
 
-  /** The rows that hold every one of the phrases. */
-  #rowsHolding(phrases: readonly number[]): number[] {
-    const rows: number[] = [];
+  /** The most each phrase's term can be: idf * (k1 + 1), with the idf of its row count. */
+  #bounds(rowCount: number, held: ReadonlyMap<number, number>): Float64Array {
+    const most = new Float64Array(this.#phrases.length);
+    this.#phrases.forEach((_, at) => {
+      const hits = held.get(at) ?? 0;
+      const idf = Math.max(MIN_IDF, Math.log((rowCount - hits + 0.5) / (hits + 0.5)));
+      most[at] = idf * (K1 + 1) * (1 + BOUND_MARGIN) + BOUND_MARGIN;
+    });
+    return most;
+  }
+
+  /** The rows whose bound reaches a share of the bound at the last place. */
+  #firstRound(): number[] {
+    const bounds: { rowid: number; bound: number }[] = [];
     for (const [rowid, terms] of this.#terms) {
-      if (phrases.every((at) => terms[at] !== ABSENT)) rows.push(rowid);
+      const bound = this.#sum(terms, true);
+      if (bound !== null) bounds.push({ rowid, bound });
     }
-    return rows;
+    if (bounds.length <= this.query.limit) return bounds.map((row) => row.rowid);
+    bounds.sort((a, b) => b.bound - a.bound);
+    const floor = (bounds[this.query.limit - 1] as (typeof bounds)[number]).bound * FIRST_ROUND_SHARE;
+    return bounds.filter((row) => row.bound >= floor).map((row) => row.rowid);
+  }
+
+  /** The rows not scored yet whose bound reaches the score of the last place among the scored. */
+  #rowsThatMayReach(): number[] {
+    const scores: number[] = [];
+    const open: { rowid: number; bound: number }[] = [];
+    for (const [rowid, terms] of this.#terms) {
+      if (terms.some((term) => term === HELD || term === POSSIBLE)) {
+        const bound = this.#sum(terms, true);
+        if (bound !== null) open.push({ rowid, bound });
+      } else {
+        const score = this.#sum(terms, false);
+        if (score !== null) scores.push(score);
+      }
+    }
+    if (open.length === 0) return [];
+    if (scores.length < this.query.limit) return open.map((row) => row.rowid);
+    scores.sort((a, b) => b - a);
+    const last = scores[this.query.limit - 1] as number;
+    return open.filter((row) => row.bound >= last).map((row) => row.rowid);
   }
 
   /**
-   * The quoted phrases that may change the result. A row that could hold some is scored without
-   * them plus the most they can add; when that stays below the score of the last row kept
-   * without them, they cannot lift the row into the result (and only raise scores, so they
-   * cannot push a kept row out either, except by lifting another row in).
+   * Scores the rows exactly: bm25 of each phrase they hold (or may hold) alone, computed for
+   * these rows only. A quoted run that a row may hold and that the match does not give it is
+   * absent from it.
    */
-  async #quotedPhrasesThatCanCount(possible: ReadonlyMap<number, readonly number[]>): Promise<number[]> {
-    const candidates = [...possible].filter(([, rows]) => rows.length > 0).map(([at]) => at);
-    if (candidates.length === 0) return [];
-    const scores = [...this.#terms.values()].map((terms) => this.#score(terms)).filter((s) => s !== null);
-    if (scores.length <= this.query.limit) return candidates;
-    scores.sort((a, b) => b - a);
-    const last = scores[this.query.limit - 1] as number;
-
-    const rowCount = await this.#rowCount();
-    if (rowCount === null) return candidates;
-    // A phrase held by at least one row has at most this idf; its term stays below idf * (k1 + 1).
-    const most = Math.max(MIN_IDF, Math.log((rowCount - 1 + 0.5) / (1 + 0.5))) * (K1 + 1);
-    const bound = new Float64Array(this.#phrases.length).fill(ABSENT);
-    for (const at of candidates) bound[at] = most;
-
-    const needed = new Set<number>();
-    for (const at of candidates) {
-      for (const rowid of possible.get(at) as readonly number[]) {
+  async #score(rowids: readonly number[]): Promise<void> {
+    const { table, weights } = this.query;
+    const byPhrase = new Map<number, number[]>();
+    for (const rowid of rowids) {
+      const terms = this.#terms.get(rowid) as Float64Array;
+      terms.forEach((term, at) => {
+        if (term !== HELD && term !== POSSIBLE) return;
+        const rows = byPhrase.get(at) ?? [];
+        rows.push(rowid);
+        byPhrase.set(at, rows);
+      });
+    }
+    if (byPhrase.size === 0) return;
+    const weightParams = weights.map((_, i) => `?${i + 1}`).join(", ");
+    const params: (number | string)[] = [...weights];
+    const arms: string[] = [];
+    for (const [at, rows] of byPhrase) {
+      const match = params.push(this.#phrases[at] as string);
+      const listed = params.push(JSON.stringify(rows));
+      arms.push(
+        `SELECT ${at} AS phrase, rowid AS row_id, bm25(${table}, ${weightParams}) AS term ` +
+          `FROM ${table}(?${match}) WHERE +rowid IN (SELECT value FROM json_each(?${listed}))`,
+      );
+    }
+    const rows = await this.db.select<{ phrase: number; row_id: number; term: number }>(
+      arms.join(" UNION ALL "),
+      params,
+    );
+    for (const { phrase, row_id: rowid, term } of rows) {
+      // bm25 of one phrase is minus its term.
+      (this.#terms.get(rowid) as Float64Array)[phrase] = -term;
+    }
+    for (const [at, rows] of byPhrase) {
+      for (const rowid of rows) {
         const terms = this.#terms.get(rowid) as Float64Array;
-        const upper = this.#score(terms, bound) ?? 0;
-        if (upper * (1 + BOUND_MARGIN) + BOUND_MARGIN >= last) {
-          needed.add(at);
-          break;
+        if (terms[at] === POSSIBLE) terms[at] = ABSENT;
+        else if (terms[at] === HELD) {
+          throw new Error(`The ${table} table changed while it was searched`);
         }
       }
     }
-    return [...needed];
   }
 
   /**
@@ -213,25 +306,27 @@ class Ranking {
   }
 
   /**
-   * The score of a row (minus its bm25 value), adding the terms of the alternatives it matches in
-   * the order of the expression; null when it matches none. `bound` stands in for the terms of
-   * phrases the row may hold but that were not matched yet.
+   * A row's score (minus its bm25 value): the terms of the alternatives it matches, added in the
+   * order of the expression; null when it matches none. With `bounded`, a phrase the row holds or
+   * may hold counts with the most its term can be, and the sum is an upper bound.
    */
-  #score(terms: Float64Array, bound?: Float64Array): number | null {
+  #sum(terms: Float64Array, bounded: boolean): number | null {
     let score = 0;
     let matched = false;
     for (const alternative of this.#alternatives) {
       let holds = true;
       for (const at of alternative) {
-        if (terms[at] === ABSENT && (bound === undefined || bound[at] === ABSENT)) {
+        if (terms[at] === ABSENT) {
           holds = false;
           break;
         }
       }
       if (!holds) continue;
       matched = true;
-      for (const at of alternative)
-        score += terms[at] !== ABSENT ? (terms[at] as number) : (bound?.[at] as number);
+      for (const at of alternative) {
+        const term = terms[at] as number;
+        score += term >= 0 ? term : bounded ? (this.#most[at] as number) : NaN;
+      }
     }
     return matched ? score : null;
   }
@@ -240,7 +335,8 @@ class Ranking {
     const { limit, tieKeys } = this.query;
     const scored: { rowid: number; score: number; key: number | bigint | null }[] = [];
     for (const [rowid, terms] of this.#terms) {
-      const score = this.#score(terms);
+      if (terms.some((term) => term === HELD || term === POSSIBLE)) continue;
+      const score = this.#sum(terms, false);
       if (score !== null) scored.push({ rowid, score, key: null });
     }
     scored.sort((a, b) => b.score - a.score || a.rowid - b.rowid);
@@ -262,7 +358,7 @@ class Ranking {
     for (const { rowid } of kept) {
       const terms = this.#terms.get(rowid) as Float64Array;
       this.#alternatives.forEach((alternative, i) => {
-        if (alternative.every((at) => terms[at] !== ABSENT)) used.add(i);
+        if (alternative.every((at) => (terms[at] as number) >= 0)) used.add(i);
       });
     }
     const match = this.query.plan.alternatives
