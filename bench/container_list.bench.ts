@@ -1,8 +1,9 @@
 // Opening the container list screen with 200 containers in Chromium at 412 × 915, from the push of
-// its page to the first frame painted with its cards (the containers in a real "tab.db"), beside
-// pushing the same kind of page holding as many plain cards of the same size, which wait for the
-// same list, on the same test page of the view's production build in the same run (aim: ratio at
-// most 2).
+// its page to the first frame painted with its cards, and until the page is next idle with its
+// cards settled (every card it mounts after its first frame is in; the containers in a real
+// "tab.db"), beside pushing the same kind of page holding as many plain cards of the same size,
+// which wait for the same list, on the same test page of the view's production build in the same
+// run (aim: ratio at most 2).
 import { startContainerBench } from "./container_bench_setup";
 import { compare, medianTiming } from "./lib";
 
@@ -17,11 +18,11 @@ const { harness, close } = await startContainerBench(
 );
 try {
   const { view } = harness;
-  /** Milliseconds from the push of the page to the first frame painted with cards, and with all. */
+  /** Milliseconds from the push of the page to the first frame painted with cards, and to the page settled. */
   const measure = async (kind: "list" | "plain"): Promise<{ first: number; all: number }> => {
     await view.goto(`${harness.address}?container-list`);
     await view.getByTestId("container-list-test-page").waitFor({ timeout: 60_000 });
-    await view.evaluate(`window.__pushContainerPage(${JSON.stringify(kind)}, ${CONTAINERS})`);
+    await view.evaluate(`window.__pushContainerPage(${JSON.stringify(kind)})`);
     for (let waited = 0; ; waited += 20) {
       if (await view.evaluate("window.__containerPageComplete !== undefined")) break;
       if (waited > 60_000) throw new Error(`The ${kind} page never painted its ${CONTAINERS} cards`);
@@ -49,11 +50,12 @@ try {
     "at most 2×",
   );
   compare(
-    `container list screen with ${CONTAINERS} containers, page push to the frame with all its cards (median of ${TURNS})`,
+    `container list screen with ${CONTAINERS} containers, page push until the page is idle with its cards settled (median of ${TURNS})`,
     medianTiming(ours.map((run) => run.all)),
     "the same page kind holding as many plain cards of the same size",
     medianTiming(plain.map((run) => run.all)),
     "ms",
+    "at most 2×",
   );
 } finally {
   await close();

@@ -170,3 +170,54 @@ describe("the container selection screen", () => {
     await topRoute(page, "ContainerListRoute");
   });
 });
+
+describe("a container list longer than the window", () => {
+  it("mounts the cards in sight, and moves a card past them from the keyboard", async () => {
+    const count = () => Number(sqlite("tab.db", "select count(*) from container"));
+    for (let i = count(); i < 40; i++) await addContainer(`Many ${i}`, []);
+    // The list pushed first is on top again since the selection screen closed.
+    await topRoute(page, "ContainerListRoute");
+    await expect.poll(async () => (await shownIds()).length).toBeGreaterThan(5);
+    await page.waitForTimeout(500);
+    // A window's worth and a few beyond it: far from the forty stored.
+    expect((await shownIds()).length).toBeLessThan(25);
+
+    const stored = () =>
+      sqlite("tab.db", "select id from container where is_pinned=0 order by order_key").split("\n");
+    const announced = () => page.getByTestId("container-move-announcement").innerText();
+    // Space picks a card up, each arrow moves it one place (the list scrolls along), Space drops
+    // it: three times twelve places, each from where the last move left the list.
+    let order = stored();
+    for (const from of [0, 12, 24]) {
+      const id = order[from]!;
+      const handle = cardOf(id).getByTestId("container-drag-handle");
+      await handle.focus();
+      await page.keyboard.press("Space");
+      for (let i = 0; i < 12; i++) await page.keyboard.press("ArrowDown");
+      expect(await announced()).toMatch(new RegExp(`moved to position ${from + 13} of ${order.length}\\.$`));
+      await page.keyboard.press("Space");
+      const expected = [
+        ...order.slice(0, from),
+        ...order.slice(from + 1, from + 13),
+        id,
+        ...order.slice(from + 13),
+      ];
+      await expect.poll(stored).toEqual(expected);
+      await expect.poll(() => shownIds()).toEqual(expect.arrayContaining([id]));
+      expect(await cardOf(id).isVisible()).toBe(true);
+      // The dropped card's handle keeps the focus.
+      await expect
+        .poll(() =>
+          handle.evaluate(
+            (element) =>
+              (element as unknown as { ownerDocument: { activeElement: unknown } }).ownerDocument
+                .activeElement === element,
+          ),
+        )
+        .toBe(true);
+      expect((await shownIds()).length).toBeLessThan(25);
+      order = expected;
+    }
+    await shot("container-list-long");
+  });
+});

@@ -9339,6 +9339,21 @@ export abstract class AppLocalizations {
   /** New Container */
   abstract readonly tabs_containerFabLabel: string;
 
+  /** Move cancelled. {0} is back at position {1} of {2}. */
+  abstract readonly tabs_containerMoveCancelled: (p0: string, p1: number, p2: number) => string;
+
+  /** {0} dropped at position {1} of {2}. */
+  abstract readonly tabs_containerMoveDropped: (p0: string, p1: number, p2: number) => string;
+
+  /** To move a container, press Space on its handle, then the up and down arrow keys. Press Space again to drop it, or Escape to cancel. */
+  abstract readonly tabs_containerMoveInstructions: string;
+
+  /** {0} moved to position {1} of {2}. */
+  abstract readonly tabs_containerMoveMoved: (p0: string, p1: number, p2: number) => string;
+
+  /** Picked up {0}. Position {1} of {2}. */
+  abstract readonly tabs_containerMovePickedUp: (p0: string, p1: number, p2: number) => string;
+
   /** Container Name */
   abstract readonly tabs_containerNameHint: string;
 

@@ -12276,6 +12276,22 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Neuer Container";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "Verschieben abgebrochen. " + p0 + " ist wieder an Position " + formatInt(p1) + " von " + formatInt(p2) + ".";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " an Position " + formatInt(p1) + " von " + formatInt(p2) + " abgelegt.";
+
+  get tabs_containerMoveInstructions(): string {
+    return "Um einen Container zu verschieben, drücke die Leertaste auf seinem Griff und dann die Pfeiltasten nach oben und unten. Drücke die Leertaste erneut, um ihn abzulegen, oder Escape zum Abbrechen.";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " an Position " + formatInt(p1) + " von " + formatInt(p2) + " verschoben.";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    p0 + " aufgenommen. Position " + formatInt(p1) + " von " + formatInt(p2) + ".";
+
   get tabs_containerNameHint(): string {
     return "Containername";
   }

@@ -12276,6 +12276,22 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "New Container";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "Move cancelled. " + p0 + " is back at position " + formatInt(p1) + " of " + formatInt(p2) + ".";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " dropped at position " + formatInt(p1) + " of " + formatInt(p2) + ".";
+
+  get tabs_containerMoveInstructions(): string {
+    return "To move a container, press Space on its handle, then the up and down arrow keys. Press Space again to drop it, or Escape to cancel.";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " moved to position " + formatInt(p1) + " of " + formatInt(p2) + ".";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    "Picked up " + p0 + ". Position " + formatInt(p1) + " of " + formatInt(p2) + ".";
+
   get tabs_containerNameHint(): string {
     return "Container Name";
   }

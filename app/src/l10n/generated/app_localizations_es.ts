@@ -12273,6 +12273,22 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Nuevo contenedor";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "Movimiento cancelado. " + p0 + " vuelve a la posición " + formatInt(p1) + " de " + formatInt(p2) + ".";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " soltado en la posición " + formatInt(p1) + " de " + formatInt(p2) + ".";
+
+  get tabs_containerMoveInstructions(): string {
+    return "Para mover un contenedor, pulsa Espacio en su asa y luego las flechas arriba y abajo. Pulsa Espacio otra vez para soltarlo, o Escape para cancelar.";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " movido a la posición " + formatInt(p1) + " de " + formatInt(p2) + ".";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    p0 + " seleccionado. Posición " + formatInt(p1) + " de " + formatInt(p2) + ".";
+
   get tabs_containerNameHint(): string {
     return "Nombre del contenedor";
   }

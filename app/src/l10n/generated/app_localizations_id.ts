@@ -12272,6 +12272,22 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Kontainer Baru";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "Pemindahan dibatalkan. " + p0 + " kembali di posisi " + formatInt(p1) + " dari " + formatInt(p2) + ".";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " diletakkan di posisi " + formatInt(p1) + " dari " + formatInt(p2) + ".";
+
+  get tabs_containerMoveInstructions(): string {
+    return "Untuk memindahkan kontainer, tekan Spasi pada pegangannya, lalu tombol panah atas dan bawah. Tekan Spasi lagi untuk meletakkannya, atau Escape untuk membatalkan.";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " dipindahkan ke posisi " + formatInt(p1) + " dari " + formatInt(p2) + ".";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    p0 + " diambil. Posisi " + formatInt(p1) + " dari " + formatInt(p2) + ".";
+
   get tabs_containerNameHint(): string {
     return "Nama Kontainer";
   }

@@ -12276,6 +12276,22 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Новый контейнер";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "Перемещение отменено. " + p0 + " снова на позиции " + formatInt(p1) + " из " + formatInt(p2) + ".";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " оставлен на позиции " + formatInt(p1) + " из " + formatInt(p2) + ".";
+
+  get tabs_containerMoveInstructions(): string {
+    return "Чтобы переместить контейнер, нажмите Пробел на его ручке, затем стрелки вверх и вниз. Нажмите Пробел ещё раз, чтобы оставить его, или Escape для отмены.";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " перемещён на позицию " + formatInt(p1) + " из " + formatInt(p2) + ".";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    p0 + " взят. Позиция " + formatInt(p1) + " из " + formatInt(p2) + ".";
+
   get tabs_containerNameHint(): string {
     return "Название контейнера";
   }

@@ -12198,6 +12198,22 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "新建容器";
   }
 
+  readonly tabs_containerMoveCancelled = (p0: string, p1: number, p2: number): string =>
+    "已取消移动。" + p0 + " 回到第 " + formatInt(p1) + " 位，共 " + formatInt(p2) + " 个。";
+
+  readonly tabs_containerMoveDropped = (p0: string, p1: number, p2: number): string =>
+    p0 + " 已放在第 " + formatInt(p1) + " 位，共 " + formatInt(p2) + " 个。";
+
+  get tabs_containerMoveInstructions(): string {
+    return "要移动容器，请在其拖动柄上按空格键，然后按上下方向键。再按一次空格键放下，或按 Esc 取消。";
+  }
+
+  readonly tabs_containerMoveMoved = (p0: string, p1: number, p2: number): string =>
+    p0 + " 已移到第 " + formatInt(p1) + " 位，共 " + formatInt(p2) + " 个。";
+
+  readonly tabs_containerMovePickedUp = (p0: string, p1: number, p2: number): string =>
+    "已拿起 " + p0 + "。第 " + formatInt(p1) + " 位，共 " + formatInt(p2) + " 个。";
+
   get tabs_containerNameHint(): string {
     return "容器名称";
   }

@@ -1,11 +1,12 @@
 // A test page of development and benchmark builds only (the container list's benchmark opens it with
 // "?container-list"; no users' build contains it): a bare page over the real application that, when
-// the benchmark calls `window.__pushContainerPage(kind, expected)`, opens a normal page the way the router
+// the benchmark calls `window.__pushContainerPage(kind)`, opens a normal page the way the router
 // opens the container list route: the container list screen for "list", or a page of as many plain
 // cards of the same size for "plain". It notes in `window.__containerPagePushed` when the page was
 // asked for, in `window.__containerPagePainted` the first frame painted with cards and in
-// `window.__containerPageComplete` the first one with all `expected` cards (milliseconds since the
-// page's start).
+// `window.__containerPageComplete` when the page is next idle with its cards settled: every card
+// the page mounts after its first frame is in, and no more come (milliseconds since the page's
+// start).
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
@@ -23,7 +24,7 @@ type Kind = "list" | "plain";
 
 declare global {
   interface Window {
-    __pushContainerPage?: (kind: Kind, expected: number) => void;
+    __pushContainerPage?: (kind: Kind) => void;
     __containerPagePushed?: number;
     __containerPagePainted?: number;
     __containerPageComplete?: number;
@@ -36,26 +37,42 @@ const CARD_HEIGHT = 134;
 const CARDS =
   '[data-testid="container-card"]:not([data-container-id^="loading-"]), [data-testid="plain-card"]';
 
+/** An idle period long enough to tell a settled page from a gap between two busy frames. */
+const SETTLED_IDLE_MS = 10;
+
 /**
  * Notes the first frame painted after a card of the opened page is in the document, and the first
- * frame painted with all `expected` cards.
+ * idle period after it in which the number of cards is what it was in the idle period before.
  */
-function noteFirstPaintedCards(expected: number): () => void {
+function noteFirstPaintedCards(): () => void {
   let frame = 0;
+  let idle = 0;
+  const now = () => performance.now();
+  const settle = (before: number) => {
+    idle = requestIdleCallback((deadline) => {
+      const count = document.querySelectorAll(CARDS).length;
+      if (count === before && deadline.timeRemaining() >= SETTLED_IDLE_MS)
+        window.__containerPageComplete = now();
+      else settle(count);
+    });
+  };
   const check = () => {
     const count = document.querySelectorAll(CARDS).length;
-    const now = () => performance.now();
-    // A frame that shows the cards is painted by the time the next one starts.
-    if (count > 0 && window.__containerPagePainted === undefined)
-      requestAnimationFrame(() => (window.__containerPagePainted ??= now()));
-    if (count >= expected) {
-      frame = requestAnimationFrame(() => (window.__containerPageComplete = now()));
+    if (count === 0) {
+      frame = requestAnimationFrame(check);
       return;
     }
-    frame = requestAnimationFrame(check);
+    // A frame that shows the cards is painted by the time the next one starts.
+    frame = requestAnimationFrame(() => {
+      window.__containerPagePainted ??= now();
+      settle(count);
+    });
   };
   frame = requestAnimationFrame(check);
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdleCallback(idle);
+  };
 }
 
 /** As many plain cards as there are containers, each of a container card's size. */
@@ -81,7 +98,7 @@ function PlainCards() {
 }
 
 export function ContainerListTestPage() {
-  const [opened, setOpened] = useState<{ kind: Kind; expected: number } | null>(null);
+  const [opened, setOpened] = useState<{ kind: Kind } | null>(null);
   const kind = opened?.kind ?? null;
   const push = useViewOperation("routerPush");
   const pushReplacement = useViewOperation("routerPushReplacement");
@@ -106,15 +123,15 @@ export function ContainerListTestPage() {
     [],
   );
   useEffect(() => {
-    window.__pushContainerPage = (next, expected) => {
+    window.__pushContainerPage = (next) => {
       window.__containerPagePushed = performance.now();
       window.__containerPagePainted = undefined;
       window.__containerPageComplete = undefined;
-      setOpened({ kind: next, expected });
+      setOpened({ kind: next });
     };
     return () => void (window.__pushContainerPage = undefined);
   }, []);
-  useEffect(() => (opened === null ? undefined : noteFirstPaintedCards(opened.expected)), [opened]);
+  useEffect(() => (opened === null ? undefined : noteFirstPaintedCards()), [opened]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box data-testid="container-list-test-page" data-kind={kind ?? "none"} sx={{ height: "100dvh" }}>

@@ -8,7 +8,7 @@ import Skeleton from "@mui/material/Skeleton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, createContext, useContext, useMemo, useState } from "react";
 import { Color } from "#core/design/color";
 import type { WireError } from "#core/view_bridge/protocol";
 import { ContainerCreateRoute } from "#core/routing/browser_routes";
@@ -21,7 +21,7 @@ import { useUiContext } from "#presentation/ui_helper";
 import { ContainerData, ContainerDataWithCount } from "../data/models/container_data";
 import { ContainerCardsMotion } from "./container_cards";
 
-const TOOLBAR_HEIGHT = 64;
+export const TOOLBAR_HEIGHT = 64;
 /** Room below the last card for the floating button. */
 export const LIST_BOTTOM_SPACE = 96;
 export const CARD_GAP = 12;
@@ -112,6 +112,13 @@ export function CardColumn({ children, testId }: { children: ReactNode; testId: 
   );
 }
 
+const ScrollElementContext = createContext<HTMLElement | null>(null);
+
+/** The element the enclosing `LargeAppBarScrollView` scrolls (null before it is mounted). */
+export function useLargeAppBarScrollElement(): HTMLElement | null {
+  return useContext(ScrollElementContext);
+}
+
 /**
  * A scroll view under a large app bar pinned at the top: a 64 px toolbar with the back button, and
  * the title in the large headline below it, which moves into the toolbar once scrolled away.
@@ -131,6 +138,7 @@ export function LargeAppBarScrollView({
   const theme = useTheme();
   const page = usePage();
   const [collapsed, setCollapsed] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const roles = theme.colorRoles;
   return (
     <Box
@@ -145,6 +153,7 @@ export function LargeAppBarScrollView({
     >
       <Box
         data-testid="container-screen-scroll"
+        ref={setScroller}
         onScroll={(event) => setCollapsed((event.currentTarget as HTMLElement).scrollTop > 40)}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
       >
@@ -196,7 +205,9 @@ export function LargeAppBarScrollView({
         >
           {title}
         </Typography>
-        <ContainerCardsMotion>{children}</ContainerCardsMotion>
+        <ScrollElementContext.Provider value={scroller}>
+          <ContainerCardsMotion>{children}</ContainerCardsMotion>
+        </ScrollElementContext.Provider>
       </Box>
       {floatingButton}
     </Box>

@@ -5,7 +5,7 @@
 // which view files may not reach; the view code is loaded by name, so that this file's type check
 // (without the DOM's types) leaves it to the view program.
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Override } from "#core/providers/index";
 import type { ViewGraph } from "#core/view_bridge/view_graph";
 import { TorProxyConnectionId } from "#features/proxy/data/models/proxy_connection_id";
@@ -43,6 +43,36 @@ type El = { textContent: string | null; getAttribute(name: string): string | nul
 type Queryable = { querySelector(selector: string): unknown };
 const computedStyle = (el: El) =>
   (globalThis as unknown as { getComputedStyle(el: El): { fontStyle: string } }).getComputedStyle(el);
+
+beforeAll(() => {
+  // jsdom lays nothing out: the screens' scroll area reports a phone's size and each slot of the
+  // list (a card with one chip row and the gap below it) its height, so that the list's
+  // virtualiser draws the cards that fit.
+  const prototype = (globalThis as unknown as { HTMLElement: { prototype: object } }).HTMLElement.prototype;
+  type Sized = { dataset: Record<string, string | undefined> };
+  const sizes: Record<string, [scroller: number, slot: number]> = {
+    clientHeight: [915, 146],
+    offsetHeight: [915, 146],
+    offsetWidth: [412, 380],
+  };
+  for (const [name, [scroller, slot]] of Object.entries(sizes))
+    Object.defineProperty(prototype, name, {
+      configurable: true,
+      get(this: Sized) {
+        if (this.dataset["testid"] === "container-screen-scroll") return scroller;
+        return this.dataset["index"] !== undefined ? slot : 0;
+      },
+    });
+  // Nor does it scroll: a scroll the list asks for moves the offset and tells the list, as a browser does.
+  Object.defineProperty(prototype, "scrollTo", {
+    configurable: true,
+    value(this: { scrollTop: number; dispatchEvent(event: Event): boolean }, options: { top?: number }) {
+      if (options.top === undefined) return;
+      this.scrollTop = options.top;
+      this.dispatchEvent(new Event("scroll"));
+    },
+  });
+});
 
 let g: ContainerScreensGraph;
 let mounted: MountedContainerScreen | null = null;
@@ -147,6 +177,128 @@ describe("the container list screen", () => {
     // The pinned container comes first.
     expect(cardIds("container-card")[0]).toBe(ids[2]);
     rows.forEach(([, , chips], i) => expect(chipsOf(ids[i]!)).toEqual(chips));
+  });
+
+  it("mounts only the cards in sight of a long list, and those scrolled to", async () => {
+    await open();
+    for (let i = 0; i < 60; i++) await g.addContainer({ name: `Container ${i}` });
+    const ids = g.sqlite("tab.db", "select id from container order by is_pinned desc, order_key").split("\n");
+    show("list");
+    await waitFor(() => expect(cardIds("container-card")[0]).toBe(ids[0]));
+    // 915 px hold about seven cards; a few more follow beyond them once the first are painted.
+    await waitFor(() => expect(cardIds("container-card").length).toBeGreaterThan(6));
+    const first = cardIds("container-card");
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(ids.slice(0, first.length));
+    const list = screen.getByTestId("container-list") as unknown as Queryable;
+    expect((list.querySelector("[data-card-count]") as El | null)?.getAttribute("data-card-count")).toBe(
+      "60",
+    );
+
+    const scroller = screen.getByTestId("container-screen-scroll") as unknown as {
+      scrollTop: number;
+      dispatchEvent(event: Event): boolean;
+    };
+    await act(async () => {
+      scroller.scrollTop = 60 * 146;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    await waitFor(() => expect(cardIds("container-card")).toContain(ids[59]));
+    expect(cardIds("container-card")).not.toContain(ids[0]);
+    expect(cardIds("container-card").length).toBeLessThan(20);
+  });
+
+  it("moves a card from the keyboard one place per arrow, past the cards in sight, and says so", async () => {
+    await open();
+    const count = 40;
+    for (let i = 0; i < count; i++) await g.addContainer({ name: `Container ${i}` });
+    const stored = () =>
+      g.sqlite("tab.db", "select id from container order by is_pinned desc, order_key").split("\n");
+    const nameOf = new Map(
+      g
+        .sqlite("tab.db", "select id || '|' || name from container")
+        .split("\n")
+        .map((row) => {
+          const [id, name] = row.split("|");
+          return [id!, name!] as const;
+        }),
+    );
+    show("list");
+    const ids = stored();
+    await waitFor(() => expect(cardIds("container-card")[0]).toBe(ids[0]));
+    type Focusable = El & { focus(): void };
+    const handleOf = (id: string) =>
+      within(card(id)).getByTestId("container-drag-handle") as unknown as Focusable;
+    const said = () => (screen.getByTestId("container-move-announcement") as unknown as El).textContent;
+    const focused = () =>
+      (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement;
+    const press = async (id: string, key: string) => {
+      await act(async () => void fireEvent.keyDown(handleOf(id) as never, { key }));
+    };
+    /** The place of a card among the ones drawn, read from its slot. */
+    const drawnAt = (id: string) => {
+      let element = card(id) as unknown as (El & { parentElement: unknown }) | null;
+      while (element !== null && element.getAttribute("data-index") === null)
+        element = element.parentElement as typeof element;
+      return Number(element?.getAttribute("data-index"));
+    };
+
+    // Down twelve places three times, each time from where the card is, against the stored order.
+    let order = ids;
+    for (const from of [0, 12, 24]) {
+      const id = order[from]!;
+      const name = nameOf.get(id)!;
+      handleOf(id).focus();
+      await press(id, " ");
+      expect(said()).toBe(`Picked up ${name}. Position ${from + 1} of ${count}.`);
+      expect(handleOf(id).getAttribute("aria-pressed")).toBe("true");
+      for (let step = 1; step <= 12; step++) {
+        await press(id, "ArrowDown");
+        // The carried card stays drawn, at its new place, and keeps the focus, in sight or not.
+        expect(drawnAt(id)).toBe(from + step);
+        expect(focused()).toBe(handleOf(id));
+        expect(said()).toBe(`${name} moved to position ${from + step + 1} of ${count}.`);
+      }
+      // The window of a 915 px scroll area (jsdom does not scroll) holds a few cards only.
+      expect(cardIds("container-card").length).toBeLessThan(20);
+      await press(id, " ");
+      expect(said()).toBe(`${name} dropped at position ${from + 13} of ${count}.`);
+      const expected = [
+        ...order.slice(0, from),
+        ...order.slice(from + 1, from + 13),
+        id,
+        ...order.slice(from + 13),
+      ];
+      await waitFor(() => expect(stored()).toEqual(expected));
+      await waitFor(() => expect(drawnAt(id)).toBe(from + 12));
+      expect(focused()).toBe(handleOf(id));
+      expect(handleOf(id).getAttribute("aria-pressed")).toBe("false");
+      order = expected;
+    }
+
+    // An arrow past either end does nothing; Escape puts the card back where it was picked up;
+    // Tab drops it.
+    const scroller = screen.getByTestId("container-screen-scroll") as unknown as {
+      scrollTo(options: { top: number }): void;
+    };
+    await act(async () => scroller.scrollTo({ top: 0 }));
+    const first = order[0]!;
+    await waitFor(() => handleOf(first).focus());
+    await press(first, "Enter");
+    await press(first, "ArrowUp");
+    expect(drawnAt(first)).toBe(0);
+    await press(first, "ArrowDown");
+    await press(first, "ArrowDown");
+    expect(drawnAt(first)).toBe(2);
+    await press(first, "Escape");
+    expect(said()).toBe(`Move cancelled. ${nameOf.get(first)} is back at position 1 of ${count}.`);
+    expect(drawnAt(first)).toBe(0);
+    await press(first, "ArrowDown");
+    expect(drawnAt(first)).toBe(0);
+    await press(first, " ");
+    await press(first, "ArrowDown");
+    await press(first, "Tab");
+    await waitFor(() => expect(stored()).toEqual([order[1], first, ...order.slice(2)]));
   });
 
   it("selects a card's container, marking only that card, and unselects it", async () => {
