@@ -41,6 +41,7 @@ const tabContent = new TabContentState({
   isFullScreen: false,
   isLoading: false,
   showToolbarAsExpanded: true,
+  isErrorPage: false,
 });
 const history = new EngineHistoryState({ items: [], currentIndex: 0, canGoBack: false, canGoForward: false });
 const readerable = new EngineReaderableState({ readerable: true, active: false });

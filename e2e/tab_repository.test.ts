@@ -448,6 +448,7 @@ describe("selecting a tab", () => {
           isFullScreen: false,
           isLoading: false,
           showToolbarAsExpanded: false,
+          isErrorPage: false,
         }),
       );
     await report("later-1");

@@ -2,8 +2,10 @@
 // mapped host name and the view showing the engine surface: tabs open as pages in the browser
 // context of their container, selection moves the surface, and the rows are read with sqlite3.
 // Pages that open or close tabs by themselves, and links to sites assigned to a container, are
-// followed from clicks on the surface.
+// followed from clicks on the surface. A refused load stays out of the local page index.
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -344,6 +346,58 @@ describe("the tab repository on the engine", () => {
       expect(page.page.url()).toBe(harness.site("/opener"));
     } finally {
       subscription.unsubscribe();
+    }
+  });
+
+  it("keeps a refused address out of the page index, and an indexed page's text when its reload fails", async () => {
+    await tabDb.historyDao.upsertSetting("enabled", true);
+    // A site of its own on 127.0.0.1, closed later: its address then refuses every connection.
+    const site = createServer((_request, response) => {
+      response
+        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+        .end("<!doctype html><title>Indexed</title><p>Text worth finding</p>");
+    });
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    const indexed = (address: string) =>
+      sqlite(
+        `SELECT title, full_content_plain LIKE '%worth finding%' FROM history WHERE url_canonical = '${address}'`,
+      );
+    try {
+      const tab = await tabs.addTab(true, RegularTabMode.instance, { url: Uri.parse(`${origin}/page`) });
+      await loaded(tab, "Indexed");
+      await expect.poll(() => indexed(`${origin}/page`), { timeout: 15_000 }).toBe("Indexed|1");
+      site.closeAllConnections();
+      await new Promise<void>((resolve) => site.close(() => resolve()));
+
+      harness.area.tabs.model.reload(tab);
+      await expect
+        .poll(() => harness.area.tabs.model.loadErrorOf(tab), { timeout: 15_000 })
+        .toBe("net::ERR_CONNECTION_REFUSED");
+      const refused = await tabs.addTab(true, RegularTabMode.instance, {
+        url: Uri.parse(`${origin}/refused`),
+      });
+      await expect
+        .poll(() => harness.area.tabs.model.loadErrorOf(refused), { timeout: 15_000 })
+        .toBe("net::ERR_CONNECTION_REFUSED");
+      // Both error pages are in the rows (written 1 s after the state changed), with no text; the
+      // title the error page itself reports later is written under the same mark.
+      await expect
+        .poll(
+          () =>
+            sqlite(
+              `SELECT url, full_content_plain IS NULL, page_not_shown FROM tab WHERE id IN ('${tab}', '${refused}') ORDER BY url`,
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(`${origin}/page|1|1\n${origin}/refused|1|1`);
+      expect(indexed(`${origin}/page`)).toBe("Indexed|1");
+      expect(sqlite(`SELECT count(*) FROM history WHERE url_host = '127.0.0.1'`)).toBe("1");
+      expect(sqlite(`SELECT count(*) FROM history_fts WHERE history_fts MATCH '"refused"'`)).toBe("0");
+    } finally {
+      site.closeAllConnections();
+      site.close();
+      await tabDb.historyDao.upsertSetting("enabled", false);
     }
   });
 });

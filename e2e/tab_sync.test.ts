@@ -316,6 +316,7 @@ describe("writing per-tab states", () => {
         isFullScreen: false,
         isLoading: false,
         showToolbarAsExpanded: false,
+        isErrorPage: false,
       }),
     );
   const title = (id: string) => graph.read(tabStatesProvider).get(id)?.title;

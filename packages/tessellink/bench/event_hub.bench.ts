@@ -29,6 +29,7 @@ const states = Array.from(
       isFullScreen: false,
       isLoading: i % 101 < 100,
       showToolbarAsExpanded: true,
+      isErrorPage: false,
     }),
 );
 

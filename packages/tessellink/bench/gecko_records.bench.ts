@@ -29,6 +29,7 @@ function contentStateEvents(): { wire: Uint8Array[]; json: Uint8Array[] } {
       isFullScreen: false,
       isLoading: i % 101 !== 100,
       showToolbarAsExpanded: true,
+      isErrorPage: false,
     });
     wire.push(codec.encodeMessage([BigInt(i), state])!);
     // JSON's peer: the same argument list, the record as its field list (integers as numbers).

@@ -209,7 +209,32 @@ describe("tabs on Chromium pages", () => {
       await engine.area.tabs.settled();
       expect(engine.area.tabs.model.loadErrorOf(id)).toBe(errorType);
       expect(engine.events.filter((e) => e.name === "onProxyLoadError")).toHaveLength(proxyErrors);
-      expect(states(engine.events, id).at(-1)).toMatchObject({ url: address, isLoading: false });
+      expect(states(engine.events, id).at(-1)).toMatchObject({
+        url: address,
+        isLoading: false,
+        isErrorPage: true,
+      });
+      // The error page is told as such, so that the app keeps it out of the page index.
+      const contentOf = () =>
+        engine.events
+          .filter((e) => e.name === "onContentUpdate")
+          .map((e) => e.args[0] as TabContent)
+          .filter((c) => c.tabId === id)
+          .at(-1);
+      expect(contentOf()).toMatchObject({ fullContentPlain: null, isErrorPage: true });
+
+      // A new load is no error page from its start; once it shows a page, neither is its content.
+      // Chromium commits its error page after the load has failed; a load started before that
+      // commit is cut short by it.
+      const page = await engine.area.pages.existing(id)!;
+      await expect.poll(() => page.page.url(), PAGE_WAIT).toMatch(/^chrome-error:/);
+      const told = states(engine.events, id).length;
+      await engine.session.loadUrl(id, url("alpha.test", "/a"), new LoadUrlFlagsValue({ value: 0 }), null);
+      await engine.area.tabs.settled();
+      const after = states(engine.events, id).slice(told);
+      expect(after[0]).toMatchObject({ isLoading: true, isErrorPage: false });
+      expect(after.at(-1)).toMatchObject({ title: "Page A", isLoading: false, isErrorPage: false });
+      expect(contentOf()).toMatchObject({ isErrorPage: false });
       await engine.tabs.removeTab(id);
     },
   );

@@ -109,6 +109,11 @@ interface Tab {
   /** The engine's kind of error when the last load failed; null after a load that showed a page. */
   loadError: string | null;
   /**
+   * The tab shows the engine's error page: its last load failed. Cleared when a load starts, so
+   * that it stands only for the page the tab shows now.
+   */
+  errorPage: boolean;
+  /**
    * Reopened from the saved session and not loaded yet, or its page went with a browser that
    * died: it loads when it is first used.
    */
@@ -751,6 +756,7 @@ export class TabModel {
       selfLoad: false,
       security: null,
       loadError: null,
+      errorPage: false,
       restorePending: false,
     };
   }
@@ -809,6 +815,7 @@ export class TabModel {
    */
   private startLoad(tab: Tab, url: string, options: PageLoadOptions = {}): void {
     tab.restorePending = false;
+    tab.errorPage = false;
     tab.load?.abort();
     tab.load = null;
     tab.selfLoad = false;
@@ -850,6 +857,7 @@ export class TabModel {
     entry.url = page.url;
     entry.title = page.title;
     tab.loadError = page.error ?? null;
+    tab.errorPage = page.error !== undefined;
     this.events.contentStateChanged(this.toContentState(tab));
     this.events.historyStateChanged(tab.id, this.toHistoryState(tab));
     if (page.error !== undefined && failedOnItsRoute(page.error))
@@ -866,6 +874,7 @@ export class TabModel {
         isProbablyReaderable: page.content.readerable,
         extractedContentMarkdown: page.content.article?.markdown ?? null,
         extractedContentPlain: page.content.article?.plain ?? null,
+        isErrorPage: tab.errorPage,
       }),
     );
   }
@@ -883,6 +892,7 @@ export class TabModel {
       isFullScreen: tab.fullScreen,
       isLoading: tab.loading,
       showToolbarAsExpanded: !tab.fullScreen,
+      isErrorPage: tab.errorPage,
     });
   }
 

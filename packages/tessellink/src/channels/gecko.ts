@@ -2399,18 +2399,19 @@ function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
     return;
   }
   b.putUint8(216);
-  writeListHead(b, 6);
+  writeListHead(b, 7);
   _wString(b, v.tabId, d + 2);
   _wOptString(b, v.fullContentMarkdown, d + 2);
   _wOptString(b, v.fullContentPlain, d + 2);
   _wbool(b, v.isProbablyReaderable, d + 2);
   _wOptString(b, v.extractedContentMarkdown, d + 2);
   _wOptString(b, v.extractedContentPlain, d + 2);
+  _wbool(b, v.isErrorPage, d + 2);
 }
 function _rTabContent(r: ReadBuffer, d: number): TabContent {
   if (r.getUint8() !== 216 || d > TYPED_DEPTH_LIMIT) throw RETRY;
-  readListHead(r, 6);
-  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2) });
+  readListHead(r, 7);
+  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2), isErrorPage: _rbool(r, d + 2) });
 }
 function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabContentState)) throw RETRY;
@@ -2419,7 +2420,7 @@ function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
     return;
   }
   b.putUint8(206);
-  writeListHead(b, 10);
+  writeListHead(b, 11);
   _wString(b, v.id, d + 2);
   _wOptString(b, v.parentId, d + 2);
   _wOptString(b, v.contextId, d + 2);
@@ -2430,11 +2431,12 @@ function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
   _wbool(b, v.isFullScreen, d + 2);
   _wbool(b, v.isLoading, d + 2);
   _wbool(b, v.showToolbarAsExpanded, d + 2);
+  _wbool(b, v.isErrorPage, d + 2);
 }
 function _rTabContentState(r: ReadBuffer, d: number): TabContentState {
   if (r.getUint8() !== 206 || d > TYPED_DEPTH_LIMIT) throw RETRY;
-  readListHead(r, 10);
-  return new TabContentState({ id: _rString(r, d + 2), parentId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), progress: _rint(r, d + 2), isPrivate: _rbool(r, d + 2), isFullScreen: _rbool(r, d + 2), isLoading: _rbool(r, d + 2), showToolbarAsExpanded: _rbool(r, d + 2) });
+  readListHead(r, 11);
+  return new TabContentState({ id: _rString(r, d + 2), parentId: _rOptString(r, d + 2), contextId: _rOptString(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2), progress: _rint(r, d + 2), isPrivate: _rbool(r, d + 2), isFullScreen: _rbool(r, d + 2), isLoading: _rbool(r, d + 2), showToolbarAsExpanded: _rbool(r, d + 2), isErrorPage: _rbool(r, d + 2) });
 }
 function _wTabTranslationStateData(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabTranslationStateData)) throw RETRY;
@@ -5535,6 +5537,7 @@ export class TabContentState extends WireRecord {
     { name: "isFullScreen", type: _tbool },
     { name: "isLoading", type: _tbool },
     { name: "showToolbarAsExpanded", type: _tbool },
+    { name: "isErrorPage", type: _tbool },
   ];
 
   private readonly _id: string;
@@ -5547,6 +5550,7 @@ export class TabContentState extends WireRecord {
   private readonly _isFullScreen: boolean;
   private readonly _isLoading: boolean;
   private readonly _showToolbarAsExpanded: boolean;
+  private readonly _isErrorPage: boolean;
 
   constructor(args: {
     id: string;
@@ -5559,6 +5563,7 @@ export class TabContentState extends WireRecord {
     isFullScreen: boolean;
     isLoading: boolean;
     showToolbarAsExpanded: boolean;
+    isErrorPage: boolean;
   }) {
     super();
     this._id = args.id;
@@ -5571,6 +5576,7 @@ export class TabContentState extends WireRecord {
     this._isFullScreen = args.isFullScreen;
     this._isLoading = args.isLoading;
     this._showToolbarAsExpanded = args.showToolbarAsExpanded;
+    this._isErrorPage = args.isErrorPage;
   }
 
   get id(): string {
@@ -5615,6 +5621,11 @@ export class TabContentState extends WireRecord {
     return this._showToolbarAsExpanded;
   }
 
+  /** The tab shows the engine's error page for its address: its last load failed. False again once a new load starts. */
+  get isErrorPage(): boolean {
+    return this._isErrorPage;
+  }
+
   _toList(): ChannelValue[] {
     return [
       _tString.encode(this.id, "TabContentState.id"),
@@ -5627,11 +5638,12 @@ export class TabContentState extends WireRecord {
       _tbool.encode(this.isFullScreen, "TabContentState.isFullScreen"),
       _tbool.encode(this.isLoading, "TabContentState.isLoading"),
       _tbool.encode(this.showToolbarAsExpanded, "TabContentState.showToolbarAsExpanded"),
+      _tbool.encode(this.isErrorPage, "TabContentState.isErrorPage"),
     ];
   }
 
   static decode(list: unknown): TabContentState {
-    const items = fieldList(list, 10, "TabContentState");
+    const items = fieldList(list, 11, "TabContentState");
     return new TabContentState({
       id: _tString.decode(items[0]!, "TabContentState.id"),
       parentId: _tOptString.decode(items[1]!, "TabContentState.parentId"),
@@ -5643,6 +5655,7 @@ export class TabContentState extends WireRecord {
       isFullScreen: _tbool.decode(items[7]!, "TabContentState.isFullScreen"),
       isLoading: _tbool.decode(items[8]!, "TabContentState.isLoading"),
       showToolbarAsExpanded: _tbool.decode(items[9]!, "TabContentState.showToolbarAsExpanded"),
+      isErrorPage: _tbool.decode(items[10]!, "TabContentState.isErrorPage"),
     });
   }
 }
@@ -6883,6 +6896,7 @@ export class TabContent extends WireRecord {
     { name: "isProbablyReaderable", type: _tbool },
     { name: "extractedContentMarkdown", type: _tOptString },
     { name: "extractedContentPlain", type: _tOptString },
+    { name: "isErrorPage", type: _tbool },
   ];
 
   private readonly _tabId: string;
@@ -6891,6 +6905,7 @@ export class TabContent extends WireRecord {
   private readonly _isProbablyReaderable: boolean;
   private readonly _extractedContentMarkdown: string | null;
   private readonly _extractedContentPlain: string | null;
+  private readonly _isErrorPage: boolean;
 
   constructor(args: {
     tabId: string;
@@ -6899,6 +6914,7 @@ export class TabContent extends WireRecord {
     isProbablyReaderable: boolean;
     extractedContentMarkdown?: string | null;
     extractedContentPlain?: string | null;
+    isErrorPage: boolean;
   }) {
     super();
     this._tabId = args.tabId;
@@ -6907,6 +6923,7 @@ export class TabContent extends WireRecord {
     this._isProbablyReaderable = args.isProbablyReaderable;
     this._extractedContentMarkdown = args.extractedContentMarkdown ?? null;
     this._extractedContentPlain = args.extractedContentPlain ?? null;
+    this._isErrorPage = args.isErrorPage;
   }
 
   get tabId(): string {
@@ -6933,6 +6950,11 @@ export class TabContent extends WireRecord {
     return this._extractedContentPlain;
   }
 
+  /** The load failed and the tab shows the engine's error page: the content is no page of the tab's address. */
+  get isErrorPage(): boolean {
+    return this._isErrorPage;
+  }
+
   _toList(): ChannelValue[] {
     return [
       _tString.encode(this.tabId, "TabContent.tabId"),
@@ -6941,11 +6963,12 @@ export class TabContent extends WireRecord {
       _tbool.encode(this.isProbablyReaderable, "TabContent.isProbablyReaderable"),
       _tOptString.encode(this.extractedContentMarkdown, "TabContent.extractedContentMarkdown"),
       _tOptString.encode(this.extractedContentPlain, "TabContent.extractedContentPlain"),
+      _tbool.encode(this.isErrorPage, "TabContent.isErrorPage"),
     ];
   }
 
   static decode(list: unknown): TabContent {
-    const items = fieldList(list, 6, "TabContent");
+    const items = fieldList(list, 7, "TabContent");
     return new TabContent({
       tabId: _tString.decode(items[0]!, "TabContent.tabId"),
       fullContentMarkdown: _tOptString.decode(items[1]!, "TabContent.fullContentMarkdown"),
@@ -6953,6 +6976,7 @@ export class TabContent extends WireRecord {
       isProbablyReaderable: _tbool.decode(items[3]!, "TabContent.isProbablyReaderable"),
       extractedContentMarkdown: _tOptString.decode(items[4]!, "TabContent.extractedContentMarkdown"),
       extractedContentPlain: _tOptString.decode(items[5]!, "TabContent.extractedContentPlain"),
+      isErrorPage: _tbool.decode(items[6]!, "TabContent.isErrorPage"),
     });
   }
 }

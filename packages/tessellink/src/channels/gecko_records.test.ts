@@ -214,7 +214,7 @@ describe("decoding", () => {
     ["VisitInfo with a null isRemote", () => readRecord(195, withNull(visit(), 5))],
     [
       "TabContentState with a null title",
-      () => readRecord(206, ["t", null, null, "u", null, 5n, false, false, true, false]),
+      () => readRecord(206, ["t", null, null, "u", null, 5n, false, false, true, false, false]),
     ],
     ["EngineHistoryItem with a null title", () => readRecord(202, ["u", null])],
     [
@@ -272,8 +272,14 @@ describe("decoding", () => {
       false,
       false,
       true,
+      true,
     ]) as TabContentState;
-    expect([content.title, content.progress, content.showToolbarAsExpanded]).toEqual(["", 100, true]);
+    expect([content.title, content.progress, content.showToolbarAsExpanded, content.isErrorPage]).toEqual([
+      "",
+      100,
+      true,
+      true,
+    ]);
   });
 
   it("decodes a WebExtensionData with only its id, and the find result's zero-based ordinal", () => {

@@ -24,6 +24,7 @@ const content = (id: string, progress = 0) =>
     isFullScreen: false,
     isLoading: progress < 100,
     showToolbarAsExpanded: true,
+    isErrorPage: false,
   });
 const proxyError = (tabId: string | null, url: string) =>
   new ProxyLoadError({ tabId, contextId: null, url, errorType: "proxyUnreachable" });

@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => setDefaultBinaryMessenger(null));
 
 const content = (tabId: string, text: string) =>
-  new TabContent({ tabId, fullContentPlain: text, isProbablyReaderable: false });
+  new TabContent({ tabId, fullContentPlain: text, isProbablyReaderable: false, isErrorPage: false });
 
 describe("GeckoTabContentService", () => {
   it("keeps one sequence number per tab: a stale event of one tab is dropped and answered normally", async () => {

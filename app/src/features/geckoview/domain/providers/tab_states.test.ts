@@ -120,6 +120,7 @@ function content(id: string, fields: Partial<ConstructorParameters<typeof TabCon
     isFullScreen: false,
     isLoading: true,
     showToolbarAsExpanded: false,
+    isErrorPage: false,
     ...fields,
   });
 }

@@ -284,6 +284,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
         tabMode,
         isFullScreen: event.isFullScreen,
         isLoading: event.isLoading,
+        isErrorPage: event.isErrorPage,
         showToolbarAsExpanded: event.showToolbarAsExpanded,
       }),
     );

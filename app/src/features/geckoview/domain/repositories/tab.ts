@@ -146,6 +146,7 @@ export class EngineTabRepository extends TabClosing implements TabRepository {
       record.fullContentMarkdown,
       record.fullContentPlain,
       record.isProbablyReaderable,
+      record.isErrorPage,
     );
   }
 

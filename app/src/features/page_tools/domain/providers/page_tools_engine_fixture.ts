@@ -93,6 +93,7 @@ export class PageToolsEngine {
       isFullScreen: false,
       isLoading: fields.isLoading ?? false,
       showToolbarAsExpanded: false,
+      isErrorPage: false,
     });
     this.#tabs.set(id, state);
     await this.#events.onTabContentStateChange(++this.#sequence, state);

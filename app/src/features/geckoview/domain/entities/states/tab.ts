@@ -27,6 +27,8 @@ export interface TabStateRecordFields {
   readonly hasContentState: boolean;
   readonly isFullScreen: boolean;
   readonly isLoading: boolean;
+  /** The tab shows the engine's error page for its address: its last load failed. */
+  readonly isErrorPage: boolean;
   readonly showToolbarAsExpanded: boolean;
   readonly securityInfoState: SecurityState;
   readonly readerableState: ReaderableState;
@@ -50,6 +52,7 @@ export interface TabStateJson extends WebPageInfoJson {
   readonly hasContentState: boolean;
   readonly isFullScreen: boolean;
   readonly isLoading: boolean;
+  readonly isErrorPage: boolean;
   readonly showToolbarAsExpanded: boolean;
   readonly securityInfoState: ReturnType<SecurityState["toJSON"]>;
   readonly readerableState: ReturnType<ReaderableState["toJSON"]>;
@@ -70,6 +73,7 @@ const TAB_STATE = new RecordSchema<TabStateRecordFields & Pick<WebPageInfoFields
     hasContentState: field(),
     isFullScreen: field(),
     isLoading: field(),
+    isErrorPage: field(),
     showToolbarAsExpanded: field(),
     securityInfoState: field(),
     readerableState: field(),
@@ -91,6 +95,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
   readonly hasContentState: boolean;
   readonly isFullScreen: boolean;
   readonly isLoading: boolean;
+  readonly isErrorPage: boolean;
   readonly showToolbarAsExpanded: boolean;
   readonly securityInfoState: SecurityState;
   readonly readerableState: ReaderableState;
@@ -111,6 +116,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
     this.hasContentState = fields.hasContentState;
     this.isFullScreen = fields.isFullScreen;
     this.isLoading = fields.isLoading;
+    this.isErrorPage = fields.isErrorPage;
     this.showToolbarAsExpanded = fields.showToolbarAsExpanded;
     this.securityInfoState = fields.securityInfoState;
     this.readerableState = fields.readerableState;
@@ -129,6 +135,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
       hasContentState: false,
       isFullScreen: false,
       isLoading: false,
+      isErrorPage: false,
       showToolbarAsExpanded: false,
       securityInfoState: SecurityState.$default,
       readerableState: ReaderableState.$default,
@@ -154,6 +161,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
       hasContentState: pick("hasContentState", false),
       isFullScreen: pick("isFullScreen", false),
       isLoading: pick("isLoading", false),
+      isErrorPage: pick("isErrorPage", false),
       showToolbarAsExpanded: pick("showToolbarAsExpanded", false),
       securityInfoState: pick("securityInfoState", false),
       readerableState: pick("readerableState", false),
@@ -198,6 +206,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
       hasContentState: this.hasContentState,
       isFullScreen: this.isFullScreen,
       isLoading: this.isLoading,
+      isErrorPage: this.isErrorPage,
       showToolbarAsExpanded: this.showToolbarAsExpanded,
       securityInfoState: this.securityInfoState.toJSON(),
       readerableState: this.readerableState.toJSON(),
@@ -209,6 +218,7 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
       `TabState(${this.id}, ${this.url.toString()}, ${this.title}, parent: ${this.parentId}, ` +
       `context: ${this.contextId}, icon: ${String(this.icon)}, ${String(this.tabMode)}, ` +
       `content: ${this.hasContentState}, fullScreen: ${this.isFullScreen}, loading: ${this.isLoading}, ` +
+      `errorPage: ${this.isErrorPage}, ` +
       `toolbarExpanded: ${this.showToolbarAsExpanded}, ${String(this.securityInfoState)}, ` +
       `${String(this.readerableState)})`
     );

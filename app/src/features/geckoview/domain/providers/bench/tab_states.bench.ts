@@ -49,6 +49,7 @@ function roundEvents(round: number): TabContentState[] {
       isFullScreen: false,
       isLoading: true,
       showToolbarAsExpanded: true,
+      isErrorPage: false,
     });
     events.push(state, state);
   }

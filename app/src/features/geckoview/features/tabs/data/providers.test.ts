@@ -51,7 +51,7 @@ describe("tabDatabaseProvider", () => {
   it("opens tab.db in the profile's databases directory and is closed by the registry", async () => {
     const { container, fs } = await containerWithProfile();
     const db = container.read(tabDatabaseProvider);
-    expect(await db.userVersion()).toBe(19);
+    expect(await db.userVersion()).toBe(20);
     expect(await db.get("PRAGMA database_list")).toMatchObject({
       file: join(fs.profileDatabasesDir, "tab.db"),
     });

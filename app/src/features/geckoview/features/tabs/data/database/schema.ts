@@ -4,7 +4,9 @@
 //
 // The triggers keep the two full-text tables in step with their content tables, keep the tab tree
 // whole when a tab row is deleted, and maintain the local page index (`history`) from the page
-// content of tabs. They call the address and content-hash SQL functions, which every connection
+// content of tabs. A tab row that shows no loaded page of its address (`page_not_shown`: its load
+// runs or failed) gives the page index nothing, and the page indexed before under that address
+// stays as it was. They call the address and content-hash SQL functions, which every connection
 // registers before its first statement.
 import type { Table } from "#core/database/table";
 import {
@@ -66,14 +68,15 @@ const END = `;END`;
 const NO_ELIGIBLE_TAB_LEFT = ` AND NOT EXISTS (SELECT 1 FROM tab AS candidate WHERE candidate.url IS NOT NULL AND url_indexable(CAST(candidate.url AS TEXT)) = 1 AND url_canonical(CAST(candidate.url AS TEXT)) = history.url_canonical AND(candidate.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE "key" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = candidate.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)))`;
 const THEN_INSERT_HISTORY = `;INSERT INTO history (url_canonical, url_host, url_path, title, is_probably_readerable, extracted_content_markdown, extracted_content_plain, full_content_markdown, full_content_plain, content_hash, observed_at, observed_count)`;
 const CANDIDATE_VALUES = ` SELECT url_canonical(CAST(candidate.url AS TEXT)), url_host(CAST(candidate.url AS TEXT)), url_path(CAST(candidate.url AS TEXT)), candidate.title, candidate.is_probably_readerable, candidate.extracted_content_markdown, candidate.extracted_content_plain, candidate.full_content_markdown, candidate.full_content_plain, candidate.content_hash, strftime('%s', 'now') * 1000, 1`;
-const INDEXABLE_CANDIDATES = ` FROM tab AS candidate WHERE candidate.url IS NOT NULL AND url_indexable(CAST(candidate.url AS TEXT)) = 1`;
+/** Tabs that show a loaded page of an indexable address: a row without one gives the index no page. */
+const INDEXABLE_CANDIDATES = ` FROM tab AS candidate WHERE candidate.url IS NOT NULL AND url_indexable(CAST(candidate.url AS TEXT)) = 1 AND candidate.page_not_shown = 0`;
 /** The candidate tab passes the private rule and its container admits it. */
 const CANDIDATE_ELIGIBLE = ` AND(candidate.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE "key" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = candidate.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1))`;
 
 export const tabLongTriggerStatements = {
   tab_to_history_on_insert: [
     `CREATE TRIGGER tab_to_history_on_insert AFTER INSERT ON tab`,
-    ` WHEN NEW.url IS NOT NULL AND url_indexable(CAST(NEW.url AS TEXT)) = 1`,
+    ` WHEN NEW.url IS NOT NULL AND url_indexable(CAST(NEW.url AS TEXT)) = 1 AND NEW.page_not_shown = 0`,
     INDEX_ENABLED,
     NEW_ELIGIBLE,
     INSERT_HISTORY,
@@ -83,8 +86,9 @@ export const tabLongTriggerStatements = {
     END,
   ].join(""),
   tab_to_history_on_update: [
-    `CREATE TRIGGER tab_to_history_on_update AFTER UPDATE OF title, url, extracted_content_plain, extracted_content_markdown, full_content_plain, full_content_markdown, is_probably_readerable ON tab`,
-    ` WHEN NEW.url IS NOT NULL AND url_indexable(CAST(NEW.url AS TEXT)) = 1 AND(OLD.content_hash IS NOT NEW.content_hash OR OLD.url IS NOT NEW.url)`,
+    `CREATE TRIGGER tab_to_history_on_update AFTER UPDATE OF title, url, extracted_content_plain, extracted_content_markdown, full_content_plain, full_content_markdown, is_probably_readerable, page_not_shown ON tab`,
+    // A row that comes to show its loaded page is indexed even when its text and address stay.
+    ` WHEN NEW.url IS NOT NULL AND url_indexable(CAST(NEW.url AS TEXT)) = 1 AND NEW.page_not_shown = 0 AND(OLD.content_hash IS NOT NEW.content_hash OR OLD.url IS NOT NEW.url OR OLD.page_not_shown IS NOT NEW.page_not_shown)`,
     // No blank before this AND: the text is stored in existing files as it stands.
     `AND (SELECT value FROM local_index_setting WHERE "key" = 'enabled') = 1`,
     NEW_ELIGIBLE,
@@ -118,7 +122,7 @@ export const tabLongTriggerStatements = {
     INDEXABLE_CANDIDATES,
     ` AND url_canonical(CAST(candidate.url AS TEXT)) IN (SELECT DISTINCT url_canonical(CAST(affected.url AS TEXT)) FROM tab AS affected WHERE affected.container_id = NEW.id AND affected.url IS NOT NULL AND url_indexable(CAST(affected.url AS TEXT)) = 1)`,
     CANDIDATE_ELIGIBLE,
-    ` AND NOT EXISTS (SELECT 1 FROM tab AS newer WHERE newer.url IS NOT NULL AND url_indexable(CAST(newer.url AS TEXT)) = 1 AND url_canonical(CAST(newer.url AS TEXT)) = url_canonical(CAST(candidate.url AS TEXT)) AND(newer.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE "key" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = newer.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)) AND(newer.timestamp > candidate.timestamp OR(newer.timestamp = candidate.timestamp AND newer."rowid" > candidate."rowid")))`,
+    ` AND NOT EXISTS (SELECT 1 FROM tab AS newer WHERE newer.url IS NOT NULL AND url_indexable(CAST(newer.url AS TEXT)) = 1 AND newer.page_not_shown = 0 AND url_canonical(CAST(newer.url AS TEXT)) = url_canonical(CAST(candidate.url AS TEXT)) AND(newer.tab_mode != 1 OR (SELECT value FROM local_index_setting WHERE "key" = 'index_private') = 1)AND NOT EXISTS (SELECT 1 FROM container WHERE container.id = newer.container_id AND(json_extract(container.metadata, '$.excludeFromIndex') = 1 OR json_extract(container.metadata, '$.excludeFromHistory') = 1)) AND(newer.timestamp > candidate.timestamp OR(newer.timestamp = candidate.timestamp AND newer."rowid" > candidate."rowid")))`,
     UPSERT_HISTORY,
     END,
   ].join(""),

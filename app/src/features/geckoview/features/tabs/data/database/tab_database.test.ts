@@ -8,11 +8,15 @@ import { DatabaseVersionError } from "#core/database/index";
 import { insertStatement, updateStatement, Value } from "#core/database/table";
 import { Color } from "#core/design/color";
 import { contentHash, sharedContentHasher } from "#data/database/functions/url_functions";
+import { Uri } from "#utils/uri";
 import { tryParseUrl } from "#utils/uri_parser";
 import { CaptureTabStatus } from "../models/capture_tab_status";
 import { ContainerMetadata, type ContainerMetadataFields } from "../models/container_data";
+import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabModeDbValue } from "../models/tab_mode_db_value";
 import { TabSource } from "../models/tab_source";
+import type { TabStateFields } from "../models/tab_state_fields";
+import { RegularTabMode } from "../../domain/entities/tab_mode";
 import { expectedEntityOrder, expectedStatements, expectedTableStatements } from "./schema_fixture";
 import { TabDatabase, tabStreamUpdateRules } from "./tab_database";
 import { TabQueries } from "./tab_queries";
@@ -125,7 +129,7 @@ function fileDigest(path: string): string {
 }
 
 describe("a new tab database file", () => {
-  it("is created at version 19 with every entity in order, each statement exactly as written", async () => {
+  it("is created at version 20 with every entity in order, each statement exactly as written", async () => {
     const db = openDatabase();
     const executed: string[] = [];
     const exec = db.exec.bind(db);
@@ -133,7 +137,7 @@ describe("a new tab database file", () => {
       executed.push(sql);
       return exec(sql, options);
     });
-    expect(await db.userVersion()).toBe(19);
+    expect(await db.userVersion()).toBe(20);
 
     expect(db.allSchemaEntities.map((entity) => entity.name)).toEqual(expectedEntityOrder);
     const creates = db.allSchemaEntities.map((entity) => entity.createStatement);
@@ -198,12 +202,12 @@ describe("a new tab database file", () => {
   it("refuses a file of a newer version and leaves it untouched", async () => {
     const path = join(dir, "tab.db");
     const raw = new BetterSqlite3(path);
-    raw.exec("CREATE TABLE tab (id TEXT); PRAGMA user_version = 20;");
+    raw.exec("CREATE TABLE tab (id TEXT); PRAGMA user_version = 21;");
     raw.close();
     const before = fileDigest(path);
     const db = openDatabase();
     await expect(db.select("SELECT * FROM tab")).rejects.toBeInstanceOf(DatabaseVersionError);
-    await expect(db.userVersion()).rejects.toThrow(/schema version 20, newer than version 19/);
+    await expect(db.userVersion()).rejects.toThrow(/schema version 21, newer than version 20/);
     expect(fileDigest(path)).toBe(before);
   });
 
@@ -570,6 +574,97 @@ describe("the full-text and page-index triggers", () => {
     await setContainerMetadata(db, "box", { excludeFromHistory: true });
     expect(await historyRows(db)).toEqual([]);
     expect(await ftsMatches(db, "tab_fts", "lorem")).toBe(1);
+  });
+});
+
+describe("a page load that failed or has not ended, written as the app writes it", () => {
+  const refused = Uri.parse("http://127.0.0.1:9/");
+  const page = Uri.parse("https://example.com/page");
+  const state = (url: Uri, fields: Partial<TabStateFields> = {}): TabStateFields => ({
+    id: "t",
+    url,
+    title: url.toString(),
+    tabMode: RegularTabMode.instance,
+    ...fields,
+  });
+  const states = (value: TabStateFields) => new Map([[value.id, value]]);
+  /** The engine's content record of a load: an error page carries no text. */
+  const content = (db: TabDatabase, text: string | null, isErrorPage = false) =>
+    db.tabDao.updateTabContent("t", null, text, null, text, false, isErrorPage);
+
+  async function indexedDatabase(): Promise<TabDatabase> {
+    const db = openDatabase();
+    await setIndex(db, { enabled: 1 });
+    return db;
+  }
+
+  /** The tab opened at `url` as the tab repository opens one. */
+  async function openTab(db: TabDatabase, url: Uri): Promise<void> {
+    await db.tabDao.upsertTabTransactional(async () => "t", null, null, RegularTabMode.instance, { url });
+  }
+
+  // The state writes come 1 s after a burst of state changes; the content record at once.
+  it.each([
+    ["content first, then the failed state", ["content", "failed"]],
+    ["the failed state first, then the content", ["failed", "content"]],
+    [
+      "a state written while loading, then the content and the failed state",
+      ["loading", "content", "failed"],
+    ],
+  ] as const)("add no row for a refused address: %s", async (_name, order) => {
+    const db = await indexedDatabase();
+    await openTab(db, refused);
+    let before: TabStateFields | null = null;
+    for (const step of order) {
+      if (step === "content") {
+        await content(db, null, true);
+        continue;
+      }
+      const next = state(
+        refused,
+        step === "loading" ? { title: "", isLoading: true } : { isErrorPage: true },
+      );
+      await db.tabDao.updateTabs(
+        before === null ? null : states(before),
+        states(next),
+        ChildTabPlacement.afterParent,
+      );
+      before = next;
+    }
+    expect(await historyRows(db)).toEqual([]);
+    const row = await readTab(db, "t");
+    expect([row?.url?.toString(), row?.pageNotShown]).toEqual([refused.toString(), true]);
+
+    // Loaded after all, the page is indexed.
+    await content(db, "served at last");
+    expect(await historyRows(db)).toMatchObject([
+      { urlCanonical: "http://127.0.0.1:9", fullContentPlain: "served at last" },
+    ]);
+  });
+
+  it("keep the text of an indexed page whose reload fails, also when its tab moves, and take the next load's", async () => {
+    const db = await indexedDatabase();
+    await addContainer(db, "box");
+    await openTab(db, page);
+    expect(await historyRows(db)).toEqual([]);
+    const loaded = state(page, { title: "The page" });
+    await content(db, "first text");
+    await db.tabDao.updateTabs(null, states(loaded), ChildTabPlacement.afterParent);
+    const [indexed] = await historyRows(db);
+    expect(indexed).toMatchObject({ title: "The page", fullContentPlain: "first text" });
+
+    // The reload fails: the engine's error page has no text and the address as its title.
+    await content(db, null, true);
+    const failed = state(page, { isErrorPage: true });
+    await db.tabDao.updateTabs(states(loaded), states(failed), ChildTabPlacement.afterParent);
+    await db.tabDao.assignContainer("t", "box");
+    expect((await historyRows(db))[0]?.equals(indexed)).toBe(true);
+    expect(await ftsMatches(db, "history_fts", "first text")).toBe(1);
+
+    await content(db, "second text");
+    await db.tabDao.updateTabs(states(failed), states(loaded), ChildTabPlacement.afterParent);
+    expect(await historyRows(db)).toMatchObject([{ title: "The page", fullContentPlain: "second text" }]);
+    expect(await ftsMatches(db, "history_fts", "first text")).toBe(0);
   });
 });
 

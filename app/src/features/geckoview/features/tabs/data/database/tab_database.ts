@@ -72,7 +72,7 @@ import {
 } from "./tables";
 import { VisitContainerDao } from "./visit_container_dao";
 
-export const TAB_DATABASE_SCHEMA_VERSION = 19;
+export const TAB_DATABASE_SCHEMA_VERSION = 20;
 
 /** Which full-text indexes held the texts of rows a deletion took. */
 export interface DeletedTexts {
@@ -120,7 +120,7 @@ export const tabStreamUpdateRules: readonly UpdateRule[] = Object.freeze([
 const OLDEST_UPGRADABLE_VERSION = 2;
 
 /**
- * Upgrade steps from older schema versions, keyed by the version they start from (2 to 18), each
+ * Upgrade steps from older schema versions, keyed by the version they start from (2 to 19), each
  * running `TabDatabase._upgrade`. A file at any other older version fails to open with "Unknown
  * migration from <version>" and keeps its schema.
  */

@@ -338,8 +338,8 @@ describe("updateTabs", () => {
       ["UPDATE tab SET tab_mode = ?, isolation_context_id = ? WHERE id = ?", [2n, "iso1_y", "b"]],
       ["UPDATE tab SET title = ? WHERE id = ?", ["A1 renamed", "a1"]],
       [
-        "UPDATE tab SET title = ?, tab_mode = ?, isolation_context_id = ? WHERE id = ?",
-        ["x", 0n, null, "unknown"],
+        "UPDATE tab SET title = ?, tab_mode = ?, isolation_context_id = ?, page_not_shown = ? WHERE id = ?",
+        ["x", 0n, null, 0n, "unknown"],
       ],
     ]);
     expect(await row(db, "unknown")).toBeNull();

@@ -11,7 +11,7 @@ import { logger } from "#utils/logger";
 import type { TabMode } from "../../domain/entities/tab_mode";
 import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabSource } from "../models/tab_source";
-import type { TabStateFields } from "../models/tab_state_fields";
+import { showsNoPage, type TabStateFields } from "../models/tab_state_fields";
 import { TabCompanion } from "./tables";
 import {
   MANUAL,
@@ -46,6 +46,11 @@ export interface UpsertTabOptions {
   readonly childPlacement?: ChildTabPlacement;
   readonly title?: string | null;
   readonly url?: Uri | null;
+}
+
+/** A row opened at an address shows no page of it until its first load ends. */
+function notShownYet(url: Uri | null | undefined): { pageNotShown?: Value<boolean> } {
+  return url === undefined || url === null ? {} : { pageNotShown: Value.of(true) };
 }
 
 export class TabRowWrites extends TabOrderKeys {
@@ -84,6 +89,7 @@ export class TabRowWrites extends TabOrderKeys {
         parentId: given(parent),
         containerId: given(containerId),
         url: given(url),
+        ...notShownYet(url),
         ...(tabMode === undefined ? {} : modeValues(tabMode)),
       });
       const updated = companion
@@ -150,6 +156,7 @@ export class TabRowWrites extends TabOrderKeys {
           parentId: given(parentId),
           containerId: given(containerId),
           url: given(url),
+          ...notShownYet(url),
           title: given(title),
           ...(tabMode === undefined ? {} : modeValues(tabMode)),
         });
@@ -178,7 +185,9 @@ export class TabRowWrites extends TabOrderKeys {
   /**
    * The debounced write of the engine's per-tab states: late parents of rows that have none and
    * were not placed by the user, container repair of tabs in no container whose engine context is
-   * a container's identity, and the address, title and mode of the rows whose state changed.
+   * a container's identity, and the address, title and mode of the rows whose state changed. The
+   * address is written in one statement with whether the tab shows a loaded page of it, so that
+   * the page index never takes a loading or failed address.
    */
   updateTabs(
     previous: ReadonlyMap<string, TabStateFields> | null,
@@ -265,11 +274,14 @@ export class TabRowWrites extends TabOrderKeys {
         const urlChanged = (before?.url?.toString() ?? null) !== (state.url?.toString() ?? null);
         const titleChanged = before === undefined || (before.title ?? "") !== (state.title ?? "");
         const modeChanged = before === undefined || !before.tabMode.equals(state.tabMode);
-        if (!urlChanged && !titleChanged && !modeChanged) continue;
+        const noPage = showsNoPage(state);
+        const shownChanged = before === undefined || showsNoPage(before) !== noPage;
+        if (!urlChanged && !titleChanged && !modeChanged && !shownChanged) continue;
         await this._updateById(
           new TabCompanion({
             ...(urlChanged ? { url: Value.of(state.url) } : {}),
             ...(titleChanged ? { title: Value.of(state.title ?? "") } : {}),
+            ...(urlChanged || shownChanged ? { pageNotShown: Value.of(noPage) } : {}),
             ...(modeChanged ? modeValues(state.tabMode) : {}),
           }),
           id,
@@ -427,7 +439,11 @@ export class TabRowWrites extends TabOrderKeys {
     return new Map(rows.map((row) => [row.id, row.back_behavior]));
   }
 
-  /** Writes the page content, each text cut to 262144 UTF-16 units (null stays null). */
+  /**
+   * Writes the page content, each text cut to 262144 UTF-16 units (null stays null), in one
+   * statement with whether it is a page at all: `isErrorPage` content (of a failed load) is kept
+   * out of the page index, and the page indexed before under the tab's address keeps its text.
+   */
   async updateTabContent(
     tabId: string,
     extractedContentMarkdown: string | null,
@@ -435,9 +451,11 @@ export class TabRowWrites extends TabOrderKeys {
     fullContentMarkdown: string | null,
     fullContentPlain: string | null,
     isProbablyReaderable: boolean | null,
+    isErrorPage = false,
   ): Promise<void> {
     await this._updateById(
       new TabCompanion({
+        pageNotShown: Value.of(isErrorPage),
         isProbablyReaderable: Value.of(isProbablyReaderable),
         extractedContentMarkdown: Value.of(capContent(extractedContentMarkdown)),
         extractedContentPlain: Value.of(capContent(extractedContentPlain)),

@@ -69,6 +69,13 @@ const tabColumns = {
     "content_hash",
     "GENERATED ALWAYS AS (generate_content_hash(title, extracted_content_plain, full_content_plain)) VIRTUAL",
   ).nullable(),
+  /**
+   * 1 while the row holds no loaded page of its address: the tab's load runs, has not started, or
+   * failed (the engine shows its error page). The page-index triggers take no page from such a
+   * row, so a failed load is never indexed and an indexed page keeps its text when it fails.
+   * Last, since a version-19 file gains it at the end of its columns.
+   */
+  pageNotShown: boolColumn("page_not_shown", "NOT NULL DEFAULT 0"),
 } satisfies Columns;
 export type TabColumns = typeof tabColumns;
 

@@ -1,7 +1,7 @@
 // The cost of bringing an old tab database to the current version: a version-2 file with 5,000
 // tabs of 64 KB content each (four texts of 16 KB) is opened through the tab database, which runs
-// all seventeen upgrade steps (three rebuilds of the tab table among them). The baseline is the same
-// rows inserted into a new version-19 file through the same connection code in the same run, the
+// all eighteen upgrade steps (three rebuilds of the tab table among them). The baseline is the same
+// rows inserted into a new version-20 file through the same connection code in the same run, the
 // work a fresh start would do to hold the same tabs.
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -125,9 +125,9 @@ try {
     inserts.push(await insertOnce(round));
   }
   compare(
-    `upgrade of a version-2 file, ${TABS} tabs × 64 KB, to version 19`,
+    `upgrade of a version-2 file, ${TABS} tabs × 64 KB, to version 20`,
     median(upgrades),
-    `inserting the same ${TABS} tabs into a new version-19 file`,
+    `inserting the same ${TABS} tabs into a new version-20 file`,
     median(inserts),
   );
   figure("aim", "report the ratio (no target)");

@@ -1,4 +1,4 @@
-// Frozen descriptions of the tab database schema at each version from 3 to 19, the shapes the
+// Frozen descriptions of the tab database schema at each version from 3 to 20, the shapes the
 // upgrade steps build from. Nothing here reads the current schema (`../tables.ts`, `../schema.ts`):
 // every table, column, index and trigger text is written out as it stood at its versions, so a
 // later change of the current schema never changes what an old step produces.
@@ -63,6 +63,7 @@ const column = {
   visitUrlCanonical: () => textColumn("url_canonical", NOT_NULL),
   visitTime: () => integerColumn("visit_time", NOT_NULL),
   visitContainerId: () => textColumn("container_id", "NOT NULL REFERENCES container(id)ON DELETE CASCADE"),
+  pageNotShown: () => integerColumn("page_not_shown", NOT_NULL_FALSE),
 } as const;
 
 // --- table shapes ------------------------------------------------------------------------------------
@@ -301,24 +302,29 @@ export class Shape14 extends SnapshotTable {
   }
 }
 
+const tabColumns19 = () => [
+  column.id(),
+  column.source(),
+  ...tabHead(),
+  column.tabMode(),
+  column.isolationContextId(),
+  column.backBehavior(),
+  column.isPinned(),
+  ...tabContent(),
+  column.tabContentHash(),
+];
+
 /** tab, version 19. */
 export class Shape15 extends SnapshotTable {
   constructor() {
-    super(
-      "tab",
-      [
-        column.id(),
-        column.source(),
-        ...tabHead(),
-        column.tabMode(),
-        column.isolationContextId(),
-        column.backBehavior(),
-        column.isPinned(),
-        ...tabContent(),
-        column.tabContentHash(),
-      ],
-      [TAB_MODE_CHECK],
-    );
+    super("tab", tabColumns19(), [TAB_MODE_CHECK]);
+  }
+}
+
+/** tab, version 20: `page_not_shown` added at the end. */
+export class Shape16 extends SnapshotTable {
+  constructor() {
+    super("tab", [...tabColumns19(), column.pageNotShown()], [TAB_MODE_CHECK]);
   }
 }
 
@@ -370,18 +376,23 @@ function eligible(alias: string, form: ExclusionForm | null): string {
 const indexable = (alias: string) =>
   `${alias}.url IS NOT NULL AND url_indexable(CAST(${alias}.url AS TEXT)) = 1`;
 
-function tabToHistoryOnInsert(form: ExclusionForm | null): string {
+/** From version 20: the row of `alias` shows a loaded page (empty text before). */
+const shown = (alias: string, gated: boolean) => (gated ? ` AND ${alias}.page_not_shown = 0` : "");
+
+function tabToHistoryOnInsert(form: ExclusionForm | null, gated = false): string {
   return (
-    `CREATE TRIGGER tab_to_history_on_insert AFTER INSERT ON tab WHEN ${indexable("NEW")} AND ${ENABLED}` +
+    `CREATE TRIGGER tab_to_history_on_insert AFTER INSERT ON tab WHEN ${indexable("NEW")}${shown("NEW", gated)} AND ${ENABLED}` +
     `${eligible("NEW", form)} BEGIN INSERT INTO history (${HISTORY_COLUMNS})${NEW_VALUES}${UPSERT}` +
     ` WHERE history.content_hash IS NOT excluded.content_hash;END`
   );
 }
 
-function tabToHistoryOnUpdate(form: ExclusionForm | null): string {
+function tabToHistoryOnUpdate(form: ExclusionForm | null, gated = false): string {
+  const columns = gated ? ", page_not_shown" : "";
+  const shownChanged = gated ? " OR OLD.page_not_shown IS NOT NEW.page_not_shown" : "";
   return (
-    `CREATE TRIGGER tab_to_history_on_update AFTER UPDATE OF title, url, extracted_content_plain, extracted_content_markdown, full_content_plain, full_content_markdown, is_probably_readerable ON tab` +
-    ` WHEN ${indexable("NEW")} AND(OLD.content_hash IS NOT NEW.content_hash OR OLD.url IS NOT NEW.url)AND ${ENABLED}` +
+    `CREATE TRIGGER tab_to_history_on_update AFTER UPDATE OF title, url, extracted_content_plain, extracted_content_markdown, full_content_plain, full_content_markdown, is_probably_readerable${columns} ON tab` +
+    ` WHEN ${indexable("NEW")}${shown("NEW", gated)} AND(OLD.content_hash IS NOT NEW.content_hash OR OLD.url IS NOT NEW.url${shownChanged})AND ${ENABLED}` +
     `${eligible("NEW", form)} BEGIN INSERT INTO history (${HISTORY_COLUMNS})${NEW_VALUES}${UPSERT}` +
     ` WHERE history.content_hash IS NOT excluded.content_hash;END`
   );
@@ -391,17 +402,17 @@ function noEligibleTabLeft(form: ExclusionForm): string {
   return ` AND NOT EXISTS (SELECT 1 FROM tab AS candidate WHERE ${indexable("candidate")} AND url_canonical(CAST(candidate.url AS TEXT)) = history.url_canonical${eligible("candidate", form)})`;
 }
 
-function tabToHistoryOnContainerUpdate(form: ExclusionForm): string {
+function tabToHistoryOnContainerUpdate(form: ExclusionForm, gated = false): string {
   return (
     `CREATE TRIGGER tab_to_history_on_container_update AFTER UPDATE OF container_id ON tab WHEN ${indexable("NEW")} AND ${ENABLED}` +
     ` BEGIN DELETE FROM history WHERE url_canonical = url_canonical(CAST(NEW.url AS TEXT))${noEligibleTabLeft(form)}` +
-    `;INSERT INTO history (${HISTORY_COLUMNS})${CANDIDATE_VALUES} FROM tab AS candidate WHERE ${indexable("candidate")}` +
+    `;INSERT INTO history (${HISTORY_COLUMNS})${CANDIDATE_VALUES} FROM tab AS candidate WHERE ${indexable("candidate")}${shown("candidate", gated)}` +
     ` AND url_canonical(CAST(candidate.url AS TEXT)) = url_canonical(CAST(NEW.url AS TEXT))${eligible("candidate", form)}` +
     ` ORDER BY candidate.timestamp DESC, candidate."rowid" DESC LIMIT 1${UPSERT};END`
   );
 }
 
-function containerToHistoryOnMetadataUpdate(form: ExclusionForm): string {
+function containerToHistoryOnMetadataUpdate(form: ExclusionForm, gated = false): string {
   const changed = (row: string) =>
     form === "form2"
       ? `COALESCE(json_extract(${row}.metadata, '$.excludeFromIndex') = 1, 0)`
@@ -410,9 +421,9 @@ function containerToHistoryOnMetadataUpdate(form: ExclusionForm): string {
   return (
     `CREATE TRIGGER container_to_history_on_metadata_update AFTER UPDATE OF metadata ON container WHEN ${changed("OLD")} != ${changed("NEW")} AND ${ENABLED}` +
     ` BEGIN DELETE FROM history WHERE url_canonical IN (${affected})${noEligibleTabLeft(form)}` +
-    `;INSERT INTO history (${HISTORY_COLUMNS})${CANDIDATE_VALUES} FROM tab AS candidate WHERE ${indexable("candidate")}` +
+    `;INSERT INTO history (${HISTORY_COLUMNS})${CANDIDATE_VALUES} FROM tab AS candidate WHERE ${indexable("candidate")}${shown("candidate", gated)}` +
     ` AND url_canonical(CAST(candidate.url AS TEXT)) IN (${affected})${eligible("candidate", form)}` +
-    ` AND NOT EXISTS (SELECT 1 FROM tab AS newer WHERE ${indexable("newer")} AND url_canonical(CAST(newer.url AS TEXT)) = url_canonical(CAST(candidate.url AS TEXT))${eligible("newer", form)}` +
+    ` AND NOT EXISTS (SELECT 1 FROM tab AS newer WHERE ${indexable("newer")}${shown("newer", gated)} AND url_canonical(CAST(newer.url AS TEXT)) = url_canonical(CAST(candidate.url AS TEXT))${eligible("newer", form)}` +
     ` AND(newer.timestamp > candidate.timestamp OR(newer.timestamp = candidate.timestamp AND newer."rowid" > candidate."rowid")))${UPSERT};END`
   );
 }
@@ -442,6 +453,10 @@ const TRIGGER = {
   tabToHistoryOnContainerUpdate: tabToHistoryOnContainerUpdate("current"),
   containerToHistoryOnMetadataUpdateForm2: containerToHistoryOnMetadataUpdate("form2"),
   containerToHistoryOnMetadataUpdate: containerToHistoryOnMetadataUpdate("current"),
+  tabToHistoryOnInsertGated: tabToHistoryOnInsert("current", true),
+  tabToHistoryOnUpdateGated: tabToHistoryOnUpdate("current", true),
+  tabToHistoryOnContainerUpdateGated: tabToHistoryOnContainerUpdate("current", true),
+  containerToHistoryOnMetadataUpdateGated: containerToHistoryOnMetadataUpdate("current", true),
 } as const;
 
 // --- snapshots ---------------------------------------------------------------------------------------
@@ -468,6 +483,8 @@ interface TriggerForms {
   readonly tabToHistory?: "form1" | "form2" | "current";
   /** From version 14. */
   readonly containerToHistory?: "form2" | "current";
+  /** From version 20: the four page-index triggers take no page from a row that shows none. */
+  readonly pageShownGate?: true;
 }
 
 function triggerTexts(forms: TriggerForms): Readonly<Partial<Record<TriggerName, string>>> {
@@ -506,6 +523,12 @@ function triggerTexts(forms: TriggerForms): Readonly<Partial<Record<TriggerName,
     texts.container_to_history_on_metadata_update = current
       ? TRIGGER.containerToHistoryOnMetadataUpdate
       : TRIGGER.containerToHistoryOnMetadataUpdateForm2;
+  }
+  if (forms.pageShownGate === true) {
+    texts.tab_to_history_on_insert = TRIGGER.tabToHistoryOnInsertGated;
+    texts.tab_to_history_on_update = TRIGGER.tabToHistoryOnUpdateGated;
+    texts.tab_to_history_on_container_update = TRIGGER.tabToHistoryOnContainerUpdateGated;
+    texts.container_to_history_on_metadata_update = TRIGGER.containerToHistoryOnMetadataUpdateGated;
   }
   return Object.freeze(texts);
 }
@@ -776,6 +799,17 @@ export class Schema19 extends TabSchemaSnapshot {
   }
 }
 
+export class Schema20 extends TabSchemaSnapshot {
+  constructor() {
+    super(20, {
+      tables: tablesFrom12(new Shape12(), new Shape16(), 20),
+      ftsTables: ftsFrom12(),
+      indexes: INDEXES_17,
+      triggers: { ...CURRENT_TRIGGERS, pageShownGate: true },
+    });
+  }
+}
+
 /** The snapshot classes by the version they describe. */
 export const tabSchemaSnapshots = Object.freeze({
   3: Schema3,
@@ -795,4 +829,5 @@ export const tabSchemaSnapshots = Object.freeze({
   17: Schema17,
   18: Schema18,
   19: Schema19,
+  20: Schema20,
 } as const);

@@ -10,7 +10,7 @@ import { LexoRank } from "#utils/lexorank/lexo_rank";
 import { logger } from "#utils/logger";
 import { expectedStatements, expectedTableStatements } from "../schema_fixture";
 import { TabDatabase } from "../tab_database";
-import { Schema19, SnapshotTable, tabSchemaSnapshots } from "./schema_snapshots";
+import { Schema20, SnapshotTable, tabSchemaSnapshots } from "./schema_snapshots";
 import { writeVersionFile, type FixtureVersion } from "./version_fixtures";
 
 let dir: string;
@@ -49,8 +49,9 @@ interface SchemaRow {
 
 /**
  * The schema objects of a file in a comparable form: the renamed copies of rebuilt tables are
- * stored as CREATE TABLE "name", and `back_behavior` (appended by the last step, placed after
- * `isolation_context_id` in a new file) is left out of the tab table's text and compared apart.
+ * stored as CREATE TABLE "name", and `back_behavior` and `page_not_shown` (appended by the steps
+ * to 19 and 20, placed after `isolation_context_id` and before the check in a new file) are left
+ * out of the tab table's text and compared apart.
  */
 async function schemaOf(db: TabDatabase): Promise<SchemaRow[]> {
   const rows = await db.select<SchemaRow>(
@@ -59,8 +60,10 @@ async function schemaOf(db: TabDatabase): Promise<SchemaRow[]> {
   return rows.map((row) => ({
     ...row,
     sql:
-      row.sql?.replace(/^CREATE TABLE "(\w+)"/, "CREATE TABLE $1").replace(", back_behavior TEXT", "") ??
-      null,
+      row.sql
+        ?.replace(/^CREATE TABLE "(\w+)"/, "CREATE TABLE $1")
+        .replace(", back_behavior TEXT", "")
+        .replace(", page_not_shown INTEGER NOT NULL DEFAULT 0", "") ?? null,
   }));
 }
 
@@ -76,8 +79,8 @@ async function columnsOf(db: TabDatabase, table: string): Promise<string[]> {
 const T = 1_767_225_600; // 2026-01-01 in seconds
 
 describe("the snapshots", () => {
-  it("hold at version 19 exactly the tables, indexes and triggers of a new file", () => {
-    const schema = new Schema19();
+  it("hold at version 20 exactly the tables, indexes and triggers of a new file", () => {
+    const schema = new Schema20();
     for (const [name, table] of Object.entries(schema.tables)) {
       const body = [...Object.values(table.columns).map((c) => c.definition), ...table.constraints].join(
         ", ",
@@ -108,6 +111,7 @@ describe("the snapshots", () => {
       base.replace("id", "id source").replace("title", "title tab_mode isolation_context_id is_pinned"),
     );
     expect(tabColumns(18)).toBe(`${tabColumns(11)} content_hash`);
+    expect(tabColumns(20)).toBe(`${tabColumns(19)} page_not_shown`);
     expect(new tabSchemaSnapshots[12]().table("container").columnNames).toEqual([
       "id",
       "name",
@@ -133,39 +137,41 @@ describe("TabDatabase._upgrade", () => {
   it("is built once and refuses every version it has no step from", async () => {
     expect(TabDatabase._upgrade).toBe(TabDatabase._upgrade);
     const db = open();
-    for (const version of [0, 1, 19, 20, 2.5]) {
+    for (const version of [0, 1, 20, 21, 2.5]) {
       const attempt = TabDatabase._upgrade(version, db);
       await expect(attempt).rejects.toBeInstanceOf(ArgumentError);
       await expect(attempt).rejects.toThrow(`Unknown migration from ${version}`);
     }
   });
 
-  it("runs no step for a new file or a version-19 file, one for a version-18 file", async () => {
+  it("runs no step for a new file or a version-20 file, one for a version-19 file", async () => {
     const upgrade = vi.spyOn(TabDatabase as unknown as Record<string, number>, "_upgrade", "get");
     const db = open();
-    expect(await db.userVersion()).toBe(19);
+    expect(await db.userVersion()).toBe(20);
     expect(await db.select("SELECT * FROM local_index_setting")).toEqual([]);
     await db.close();
-    expect(await open().userVersion()).toBe(19);
+    expect(await open().userVersion()).toBe(20);
     expect(upgrade).not.toHaveBeenCalled();
-    await fileAt(18, "", "old.db");
-    expect(await open("old.db").userVersion()).toBe(19);
+    await fileAt(19, "", "old.db");
+    expect(await open("old.db").userVersion()).toBe(20);
     expect(upgrade).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("a file of an older version", () => {
-  it.each([2, 5, 7, 12, 15, 18] as const)(
-    "from version %i opens at version 19 with the schema of a new file",
+  it.each([2, 5, 7, 12, 15, 18, 19] as const)(
+    "from version %i opens at version 20 with the schema of a new file",
     async (version) => {
       await fileAt(version, "", "old.db");
       const upgraded = open("old.db");
       const fresh = open("new.db");
-      expect(await upgraded.userVersion()).toBe(19);
+      expect(await upgraded.userVersion()).toBe(20);
       const schema = await schemaOf(fresh);
       expect(schema).toHaveLength(29);
       expect(await schemaOf(upgraded)).toEqual(schema);
-      expect((await columnsOf(upgraded, "tab")).at(-1)).toBe("back_behavior");
+      const appended =
+        version === 19 ? ["content_hash", "page_not_shown"] : ["back_behavior", "page_not_shown"];
+      expect((await columnsOf(upgraded, "tab")).slice(-2)).toEqual(appended);
       expect(await upgraded.get("PRAGMA foreign_keys", [], { writes: [] })).toEqual({ foreign_keys: 1 });
       await integrityCheck(upgraded, "tab_fts");
       await integrityCheck(upgraded, "history_fts");
@@ -332,8 +338,52 @@ describe("a file of an older version", () => {
   it("from version 18 appends back_behavior, empty for every tab", async () => {
     await fileAt(18, `INSERT INTO tab (id, source, order_key, timestamp) VALUES ('t', 2, 'a', ${T});`);
     const db = open();
-    expect((await columnsOf(db, "tab")).slice(-2)).toEqual(["content_hash", "back_behavior"]);
+    expect((await columnsOf(db, "tab")).slice(-3)).toEqual([
+      "content_hash",
+      "back_behavior",
+      "page_not_shown",
+    ]);
     expect(await db.select("SELECT id, back_behavior FROM tab")).toEqual([{ id: "t", back_behavior: null }]);
+  });
+
+  it("from version 19 keeps every tab and indexed page, each tab showing its page", async () => {
+    await fileAt(
+      19,
+      `INSERT INTO tab (id, source, order_key, url, title, back_behavior, full_content_plain, timestamp) VALUES
+         ('t', 2, 'a', 'https://kept.example/', 'Kept', 'background', 'kept text', ${T}),
+         ('u', 2, 'b', NULL, NULL, NULL, NULL, ${T + 1});`,
+    );
+    const db = open();
+    expect(
+      await db.select(
+        "SELECT id, url, title, back_behavior, full_content_plain, page_not_shown FROM tab ORDER BY id",
+      ),
+    ).toEqual([
+      {
+        id: "t",
+        url: "https://kept.example/",
+        title: "Kept",
+        back_behavior: "background",
+        full_content_plain: "kept text",
+        page_not_shown: 0,
+      },
+      { id: "u", url: null, title: null, back_behavior: null, full_content_plain: null, page_not_shown: 0 },
+    ]);
+    const indexed = "SELECT url_canonical, title, full_content_plain FROM history";
+    expect(await db.select(indexed)).toEqual([
+      { url_canonical: "https://kept.example", title: "Kept", full_content_plain: "kept text" },
+    ]);
+    // The re-created triggers: a failed reload keeps the page, a new page is indexed.
+    await db.tabDao.updateTabContent("t", null, null, null, null, false, true);
+    await db.tabDao.updateTabContent("u", null, null, null, null, false, true);
+    await db.run(
+      "UPDATE tab SET url = 'https://failed.example/', title = 'https://failed.example/' WHERE id = 'u'",
+    );
+    await db.tabDao.updateTabContent("t", null, null, null, "new text", false);
+    expect(await db.select(indexed)).toEqual([
+      { url_canonical: "https://kept.example", title: "Kept", full_content_plain: "new text" },
+    ]);
+    await integrityCheck(db, "history_fts");
   });
 
   it("warns of rows referring to a missing row, and opens all the same", async () => {
@@ -365,9 +415,9 @@ describe("an upgrade that cannot run", () => {
       /Unknown migration from 1/,
     ],
     [
-      "version 20",
-      async (path: string) => rawFile(path, "CREATE TABLE tab (id TEXT); PRAGMA user_version = 20;"),
-      /newer than version 19/,
+      "version 21",
+      async (path: string) => rawFile(path, "CREATE TABLE tab (id TEXT); PRAGMA user_version = 21;"),
+      /newer than version 20/,
     ],
     [
       "an index a later step creates already present",

@@ -1,4 +1,4 @@
-// The seventeen upgrade steps of the tab database, 2→3 up to 18→19. Each step body gets a migrator
+// The eighteen upgrade steps of the tab database, 2→3 up to 19→20. Each step body gets a migrator
 // bound to the connection and the snapshot of the version it reaches, and builds only from that
 // snapshot. The bodies issue their statements through the connection, so they all run inside the
 // one upgrade transaction the database layer opens.
@@ -17,6 +17,7 @@ import {
   type Schema17,
   type Schema18,
   type Schema19,
+  type Schema20,
   type Schema3,
   type Schema4,
   type Schema5,
@@ -48,6 +49,7 @@ export interface TabStepBodies {
   readonly from16To17: Body<Schema17>;
   readonly from17To18: Body<Schema18>;
   readonly from18To19: Body<Schema19>;
+  readonly from19To20: Body<Schema20>;
 }
 
 /** Runs the step from `from` on `db` and returns the version it reached. */
@@ -60,7 +62,7 @@ export type TabStepFunction = StepFunction;
 export function migrationSteps(bodies: TabStepBodies): TabStepFunction {
   return snapshotStepFunction<TabSchemaSnapshot>(
     2,
-    18,
+    19,
     bodies as unknown as Readonly<Record<string, Body<TabSchemaSnapshot>>>,
     tabSchemaSnapshots as unknown as Readonly<Record<number, new () => TabSchemaSnapshot>>,
   );
@@ -77,6 +79,14 @@ function tabQueriesOf(migrator: Migrator) {
   if (!("tabQueries" in migrator.db)) throw new TypeError("The tab upgrade runs only on the tab database");
   return (migrator.db as TabDatabase).tabQueries;
 }
+
+/** The triggers that fill the page index from the tab table; steps re-create them by name. */
+const PAGE_INDEX_TRIGGERS = [
+  "tab_to_history_on_insert",
+  "tab_to_history_on_update",
+  "tab_to_history_on_container_update",
+  "container_to_history_on_metadata_update",
+] as const;
 
 /** The built-in step bodies. */
 export const tabStepBodies: TabStepBodies = Object.freeze({
@@ -181,12 +191,7 @@ export const tabStepBodies: TabStepBodies = Object.freeze({
   },
 
   async from15To16(m, schema) {
-    for (const name of [
-      "tab_to_history_on_insert",
-      "tab_to_history_on_update",
-      "tab_to_history_on_container_update",
-      "container_to_history_on_metadata_update",
-    ] as const) {
+    for (const name of PAGE_INDEX_TRIGGERS) {
       await m.dropTrigger(name);
       await m.create(schema.trigger(name));
     }
@@ -209,5 +214,15 @@ export const tabStepBodies: TabStepBodies = Object.freeze({
   async from18To19(m, schema) {
     const tab = schema.table("tab");
     await m.addColumn(tab, tab.column("back_behavior"));
+  },
+
+  async from19To20(m, schema) {
+    // Every row of an older file shows the page it was indexed from: it takes the default 0.
+    const tab = schema.table("tab");
+    await m.addColumn(tab, tab.column("page_not_shown"));
+    for (const name of PAGE_INDEX_TRIGGERS) {
+      await m.dropTrigger(name);
+      await m.create(schema.trigger(name));
+    }
   },
 } satisfies TabStepBodies);

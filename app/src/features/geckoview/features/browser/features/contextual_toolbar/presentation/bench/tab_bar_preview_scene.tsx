@@ -112,6 +112,7 @@ export async function startScene(document: Document): Promise<TabBarPreviewScene
     hasContentState: false,
     isFullScreen: false,
     isLoading: false,
+    isErrorPage: false,
     showToolbarAsExpanded: false,
     securityInfoState: { secure: true, host: "docs.ostrakon.example", issuer: "Ostrakon" },
     readerableState: { readerable: false, active: false },

@@ -79,6 +79,7 @@ function previewTab(l10n: AppLocalizations): TabStateJson {
     hasContentState: false,
     isFullScreen: false,
     isLoading: false,
+    isErrorPage: false,
     showToolbarAsExpanded: false,
     securityInfoState: { secure: true, host: PREVIEW_HOST, issuer: "Ostrakon" },
     readerableState: { readerable: false, active: false },
