@@ -15,7 +15,7 @@ import {
   SingleListTabPreview,
   _TabTreePreview,
 } from "./widgets/tab_previews/single_tab_preview";
-import { TabGroupExpandToggle } from "./widgets/tab_previews/tab_preview";
+import { TabGroupExpandToggle } from "./widgets/tab_previews/tab_tree_marks";
 import { TabPreviewScreenScope } from "./widgets/tab_previews/tab_preview_screen";
 
 declare global {

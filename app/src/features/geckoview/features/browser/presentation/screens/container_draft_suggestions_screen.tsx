@@ -24,7 +24,7 @@ import { TitledPage } from "#presentation/widgets/titled_page";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { logger } from "#utils/logger";
 import { SuggestedSingleGridTabPreview } from "../widgets/tab_previews/single_tab_preview";
-import { GridTabPreview } from "../widgets/tab_previews/tab_preview";
+import { GridTabPreview } from "../widgets/tab_previews/grid_tab_preview";
 import { TabPreviewScreenScope } from "../widgets/tab_previews/tab_preview_screen";
 import { gridCardAspectRatio, gridColumnCount, gridSpacing } from "../widgets/tab_grid/tab_grid_geometry";
 

@@ -18,7 +18,7 @@ import type { UiContext } from "#presentation/ui_helper";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
 import { PointerScrollableSheet } from "#presentation/widgets/pointer_scrollable_sheet";
 import { SheetDragHandle } from "#presentation/widgets/sheet_drag_handle";
-import { ListTabPreview } from "./tab_previews/tab_preview";
+import { ListTabPreview } from "./tab_previews/list_tab_preview";
 
 /** A stored tab as the tab store offers it to the view. */
 type TabRow = NonNullable<AppViewApi["providers"]["watchTabDbDataProvider"]["value"]>;

@@ -31,7 +31,7 @@ import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabContextMenuDraggable, TabDragScope } from "../tab_drag/tab_context_menu_draggable";
 import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { TabSlot } from "../tab_drag/tab_slot_wrappers";
-import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previews/tab_preview";
+import { usePrefetchPreviewSettings, usePrefetchTabPreviews } from "../tab_previews/tab_preview_record";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { BareTabPreview, type RowDropState, _TabDraggable } from "../tab_list/tab_draggable";

@@ -17,7 +17,7 @@ import {
   SuggestedSingleGridTabPreview,
   SuggestedSingleListTabPreview,
 } from "../tab_previews/single_tab_preview";
-import { TabGroupExpandToggle } from "../tab_previews/tab_preview";
+import { TabGroupExpandToggle } from "../tab_previews/tab_tree_marks";
 import "../tab_previews/tab_preview_rows.css";
 
 /** The drop target the dragged tab hovers, narrowed to one row's tab. */

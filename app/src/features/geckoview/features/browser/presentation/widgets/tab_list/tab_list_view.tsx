@@ -36,7 +36,7 @@ import { TabReorderSemantics } from "../tab_drag/tab_reorder_semantics";
 import { TabSlot } from "../tab_drag/tab_slot_wrappers";
 import { usePrefetchTabIcons } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/widgets/tab_icon";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
-import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview";
+import { usePrefetchPreviewSettings } from "../tab_previews/tab_preview_record";
 import { BareTabPreview, type RowDropState, _TabDraggable, rowExtent } from "./tab_draggable";
 import { _SyncedTabListView } from "./synced_tab_list_view";
 import { useScrollToActiveTab } from "./use_scroll_to_active_tab";

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import type { TabPreviewJson } from "#features/geckoview/features/tabs/domain/entities/tab_preview_json";
 import { SingleListTabPreview, SuggestedSingleListTabPreview, _TabTreePreview } from "./single_tab_preview";
-import { GridTabPreview, ListTabPreview, TabDepthIndicator, indentWidthFor } from "./tab_preview";
+import { GridTabPreview } from "./grid_tab_preview";
+import { ListTabPreview } from "./list_tab_preview";
+import { TabDepthIndicator, indentWidthFor } from "./tab_tree_marks";
 import { samplePreview, scriptTabPreviews } from "./tab_preview_fixture";
 import { actionFor, displacementFor, isArmed } from "./tab_swipe_math";
 

@@ -11,7 +11,7 @@ import {
   type ContainerBorderSide,
   ContainerColors,
 } from "#features/containers/domain/entities/container_colors";
-import { TabDepthIndicator } from "#features/geckoview/features/browser/presentation/widgets/tab_previews/tab_preview";
+import { TabDepthIndicator } from "#features/geckoview/features/browser/presentation/widgets/tab_previews/tab_tree_marks";
 import { RegularTabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { MdiIcon } from "#presentation/mdi_icon";
