@@ -10,7 +10,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { ProviderContainer } from "../app/src/core/providers/index";
 import { browserActionDispatcherProvider } from "../app/src/features/browser_actions/domain/providers/browser_action_bindings";
-import { gestureServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoGestureServiceProvider } from "../app/src/core/platform/engine_services";
 import { gestureSettingsRepositoryProvider } from "../app/src/features/gestures/domain/repositories/gesture_settings_repository";
 import { gestureControlServiceProvider } from "../app/src/features/gestures/domain/services/gesture_control_service";
 import { userDatabaseOverrides } from "../app/src/features/user/domain/repositories/settings_store_fixture";
@@ -45,7 +45,7 @@ await container
   .updateSettings((s) => s.copyWith({ enabled: true, intervalMs: 0 }));
 // The bare listener is the first one, so it hears each key before the service does.
 let bareReached: (() => void) | null = null;
-container.read(gestureServiceProvider).recognizedGestures.subscribe(() => bareReached?.());
+container.read(geckoGestureServiceProvider).recognizedGestures.subscribe(() => bareReached?.());
 container.read(gestureControlServiceProvider);
 for (const end = Date.now() + 5_000; !area.config.enabled;) {
   if (Date.now() > end) throw new Error("The engine host never received the configuration");

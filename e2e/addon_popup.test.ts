@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { GeckoAddonsApi, WebExtensionActionType } from "tessellink/channels/gecko";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { addonServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoAddonServiceProvider } from "../app/src/core/platform/engine_services";
 import { addonRequestTargetProvider } from "../app/src/features/geckoview/features/browser/presentation/controllers/browser_screen_session";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -67,7 +67,7 @@ async function closeSheet() {
 describe("the add-on popup sheet", () => {
   it("opens at 65 % with the host's notice streamed into its native view, and ends with the sheet", async () => {
     await harness.container
-      .read(addonServiceProvider)
+      .read(geckoAddonServiceProvider)
       .invokeAddonAction(UBLOCK, WebExtensionActionType.browser);
     await popupView().waitFor();
     expect(JSON.parse((await popupView().getAttribute("data-creation-params"))!)).toEqual({

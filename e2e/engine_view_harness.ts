@@ -27,7 +27,7 @@ import {
 import { currentTopRouteProvider, routerStackProvider } from "../app/src/core/routing/router_provider";
 import type { RouterPageView, TopRoute } from "../app/src/core/routing/router_state";
 import { forceBrowserHomeProvider } from "../app/src/features/geckoview/features/browser/domain/providers/browser_view_state";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { appInitializationViewStateProvider } from "../app/src/core/startup/app_initialization";
 import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";
 import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view_api";
@@ -175,7 +175,7 @@ export async function startEngineViewHarness(
   const container = new ProviderContainer({
     observers: options.observers ?? [],
     overrides: [
-      eventServiceProvider.overrideWithValue(hub),
+      geckoEventServiceProvider.overrideWithValue(hub),
       appInitializationViewStateProvider.overrideWithValue({ status: "initialized", errors: [] }),
       mainAppAppearanceProvider.overrideWithValue({ ...defaultMainAppAppearance, themeMode: "light" }),
       ...(options.router ?? [

@@ -18,7 +18,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Color } from "../app/src/core/design/color";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { ProviderContainer, type Ref } from "../app/src/core/providers";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
 import {
@@ -155,7 +155,7 @@ beforeAll(async () => {
   graph.listen(selectedTabProvider, () => {});
   const ref = { read: graph.read.bind(graph), container: graph } as unknown as Ref;
   recovery = new ProxyLoadErrorRecovery(ref);
-  graph.read(eventServiceProvider).proxyLoadErrorEvents.subscribe((error) => {
+  graph.read(geckoEventServiceProvider).proxyLoadErrorEvents.subscribe((error) => {
     loadErrors.push(error);
     unawaited(recovery.onError(error), "the proxy load-error recovery");
   });

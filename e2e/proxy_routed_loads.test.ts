@@ -21,7 +21,7 @@ import { unawaited } from "@ostrakon/base/common/unawaited";
 import { Color } from "../app/src/core/design/color";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { type Listenable, ProviderContainer } from "../app/src/core/providers";
 import { SpecificContainerTabSelection } from "../app/src/features/geckoview/domain/entities/tab_container_selection";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
@@ -204,7 +204,7 @@ beforeAll(async () => {
   });
   graph.listen(tabStatesProvider, () => {});
   graph.listen(selectedTabProvider, () => {});
-  graph.read(eventServiceProvider).proxyLoadErrorEvents.subscribe((error) => loadErrors.push(error));
+  graph.read(geckoEventServiceProvider).proxyLoadErrorEvents.subscribe((error) => loadErrors.push(error));
   graph.read(singboxProxyClientProvider).logStream.listen((line) => runtimeLines.push(line));
   await graph.read(proxyDiagnosticsSettingsRepositoryProvider.notifier).setLogLevel(ProxyLogLevel.info);
   // Tor without bridges (the test runtime runs no transport); private tabs go through it.

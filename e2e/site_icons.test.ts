@@ -13,7 +13,7 @@ import { GeckoBrowserService } from "tessellink/domain/services/gecko_browser";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
@@ -128,7 +128,7 @@ describe("site icons of real pages", () => {
     const privateOrigin = origin.replace("127.0.0.1", "localhost");
     const icons: { tabId: string; bytes: Uint8Array | null }[] = [];
     const following = container
-      .read(eventServiceProvider)
+      .read(geckoEventServiceProvider)
       .iconChangeEvents.subscribe((icon) => icons.push(icon));
     try {
       const tabId = await open(`${privateOrigin}/private-page`, true);

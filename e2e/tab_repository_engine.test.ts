@@ -10,7 +10,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { ReturnToBrowserHomeTabBackBehavior } from "../app/src/features/geckoview/domain/entities/tab_back_behavior";
@@ -71,7 +71,7 @@ beforeAll(async () => {
     overrides: [
       ...store.overrides,
       platformMessengerProvider.overrideWithValue(harness.appMessenger),
-      eventServiceProvider.overrideWithValue(harness.hub),
+      geckoEventServiceProvider.overrideWithValue(harness.hub),
       tabDatabaseProvider.overrideWithValue(tabDb),
     ],
   });

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoTabService } from "tessellink/domain/services/gecko_tab";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eventServiceProvider } from "../app/src/core/platform/engine_services";
+import { geckoEventServiceProvider } from "../app/src/core/platform/engine_services";
 import { platformMessengerProvider } from "../app/src/core/platform/platform_messenger";
 import { ProviderContainer } from "../app/src/core/providers";
 import { selectedTabProvider } from "../app/src/features/geckoview/domain/providers/selected_tab";
@@ -71,7 +71,7 @@ beforeAll(async () => {
     overrides: [
       ...store.overrides,
       platformMessengerProvider.overrideWithValue(harness.appMessenger),
-      eventServiceProvider.overrideWithValue(harness.hub),
+      geckoEventServiceProvider.overrideWithValue(harness.hub),
       tabDatabaseProvider.overrideWithValue(new TabDatabase({ path: () => join(dir, "tab.db") })),
       appLocalizationsProvider.overrideWithValue(lookupAppLocalizations("en")),
       // The profile the process activated, as the install calls name it.

@@ -58,8 +58,8 @@ function statelessService<T>(key: string, create: () => T) {
 // ---- Services that receive engine events ----
 
 /** The engine event hub: made and set up once per provider graph and disposed with it. */
-export const eventServiceProvider = provider<GeckoEventService>(
-  "eventServiceProvider",
+export const geckoEventServiceProvider = provider<GeckoEventService>(
+  "geckoEventServiceProvider",
   (ref) => {
     const hub = new GeckoEventService({ binaryMessenger: ref.watch(platformMessengerProvider) });
     hub.setUp();
@@ -69,8 +69,8 @@ export const eventServiceProvider = provider<GeckoEventService>(
   { keepAlive: true },
 );
 
-export const addonServiceProvider = provider<GeckoAddonService>(
-  "addonServiceProvider",
+export const geckoAddonServiceProvider = provider<GeckoAddonService>(
+  "geckoAddonServiceProvider",
   (ref) => {
     const service = new GeckoAddonService();
     service.setUp();
@@ -81,8 +81,8 @@ export const addonServiceProvider = provider<GeckoAddonService>(
 );
 
 /** The service registers for the content events (channel suffix "") as it is made. */
-export const tabContentServiceProvider = provider<GeckoTabContentService>(
-  "tabContentServiceProvider",
+export const geckoTabContentServiceProvider = provider<GeckoTabContentService>(
+  "geckoTabContentServiceProvider",
   (ref) => {
     const service = new GeckoTabContentService();
     disposeWith(ref, "the tab content service", () => service.dispose());
@@ -91,8 +91,8 @@ export const tabContentServiceProvider = provider<GeckoTabContentService>(
   { keepAlive: true },
 );
 
-export const viewportServiceProvider = provider<GeckoViewportService>(
-  "viewportServiceProvider",
+export const geckoViewportServiceProvider = provider<GeckoViewportService>(
+  "geckoViewportServiceProvider",
   (ref) => {
     const service = new GeckoViewportService();
     service.setUp();
@@ -102,8 +102,8 @@ export const viewportServiceProvider = provider<GeckoViewportService>(
   { keepAlive: true },
 );
 
-export const gestureServiceProvider = provider<GeckoGestureService>(
-  "gestureServiceProvider",
+export const geckoGestureServiceProvider = provider<GeckoGestureService>(
+  "geckoGestureServiceProvider",
   (ref) => {
     const service = new GeckoGestureService();
     service.setUp();
@@ -114,8 +114,8 @@ export const gestureServiceProvider = provider<GeckoGestureService>(
 );
 
 /** The service registers for the extension's events (channel suffix "") as it is made. */
-export const browserExtensionServiceProvider = provider<GeckoBrowserExtensionService>(
-  "browserExtensionServiceProvider",
+export const geckoBrowserExtensionServiceProvider = provider<GeckoBrowserExtensionService>(
+  "geckoBrowserExtensionServiceProvider",
   (ref) => {
     const service = new GeckoBrowserExtensionService();
     service.setUp();
@@ -138,8 +138,8 @@ export const geckoSyncStateServiceProvider = provider<GeckoSyncStateService>(
 );
 
 /** The one reader-view service; its stream closes with the provider. */
-export const readerableServiceProvider = provider<GeckoReaderableService>(
-  "readerableServiceProvider",
+export const geckoReaderableServiceProvider = provider<GeckoReaderableService>(
+  "geckoReaderableServiceProvider",
   (ref) => {
     const service = new GeckoReaderableService();
     service.setUp();
@@ -150,8 +150,8 @@ export const readerableServiceProvider = provider<GeckoReaderableService>(
 );
 
 /** The engine's web push, set up once for the application's life. */
-export const pushServiceProvider = provider<GeckoPushService>(
-  "pushServiceProvider",
+export const geckoPushServiceProvider = provider<GeckoPushService>(
+  "geckoPushServiceProvider",
   (ref) => {
     const service = new GeckoPushService();
     service.setUp();
@@ -180,8 +180,8 @@ export const geckoTabServiceProvider = statelessService(
 );
 
 /** The engine's recently closed list; made again with each graph that reads it. */
-export const recentlyClosedTabsServiceProvider = provider<GeckoRecentlyClosedTabsService>(
-  "recentlyClosedTabsServiceProvider",
+export const geckoRecentlyClosedTabsServiceProvider = provider<GeckoRecentlyClosedTabsService>(
+  "geckoRecentlyClosedTabsServiceProvider",
   () => new GeckoRecentlyClosedTabsService(),
 );
 

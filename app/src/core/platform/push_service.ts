@@ -5,7 +5,7 @@ import { Observable } from "rxjs";
 import type { PushStatus, PushSubscription } from "tessellink/channels/gecko";
 import { GeckoPushService } from "tessellink/domain/services/gecko_push";
 import { futureProvider, streamProvider } from "../providers";
-import { pushServiceProvider } from "./engine_services";
+import { geckoPushServiceProvider } from "./engine_services";
 
 export { GeckoPushService };
 
@@ -36,14 +36,14 @@ export function pushStatusStream(service: GeckoPushService): Observable<PushStat
 }
 
 export const pushStatusProvider = streamProvider<PushStatus>("pushStatusProvider", (ref) =>
-  pushStatusStream(ref.watch(pushServiceProvider)),
+  pushStatusStream(ref.watch(geckoPushServiceProvider)),
 );
 
 /** The sites' subscriptions, read afresh for every status the engine reports. */
 export const pushSubscriptionsProvider = futureProvider<PushSubscription[]>(
   "pushSubscriptionsProvider",
   (ref) => {
-    const service = ref.watch(pushServiceProvider);
+    const service = ref.watch(geckoPushServiceProvider);
     ref.watch(pushStatusProvider);
     return service.getSubscriptions();
   },

@@ -3,7 +3,7 @@
 // messages, and the opening of a completed download.
 import { Observable, map } from "rxjs";
 import { appStateKeyProvider } from "#core/app_state/app_state_key";
-import { eventServiceProvider, geckoDownloadsServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider, geckoDownloadsServiceProvider } from "#core/platform/engine_services";
 import { type AsyncValue, type Listenable, type ProviderContainer, provider } from "#core/providers/index";
 import { appColorSchemesProvider } from "#core/platform/dynamic_colors";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
@@ -93,7 +93,7 @@ export const mainAppViewApi = defineViewApiSlice("mainApp", {
   },
   events: {
     downloadStopped: (container): Observable<StoppedDownload> =>
-      container.read(eventServiceProvider).downloadStoppedEvents.pipe(
+      container.read(geckoEventServiceProvider).downloadStoppedEvents.pipe(
         map((download) => ({
           status: download.status?.name ?? null,
           url: download.url,
@@ -104,7 +104,7 @@ export const mainAppViewApi = defineViewApiSlice("mainApp", {
       ),
     siteAssignmentRequests: (container): Observable<SiteAssignmentRequest> =>
       container
-        .read(eventServiceProvider)
+        .read(geckoEventServiceProvider)
         .siteAssignementEvent.pipe(map((request) => ({ strict: request.strict, host: hostOf(request.url) }))),
     syncEvents: (container): Observable<SyncEventValue> =>
       valuesOf(container, syncEventProvider).pipe(

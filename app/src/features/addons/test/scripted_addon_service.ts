@@ -8,7 +8,7 @@ import {
   type AddonStoreInfo,
   type AddonUpdateAttemptInfo,
 } from "tessellink/channels/gecko";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 import type { Override } from "#core/providers/index";
 
 export function addonInfo(
@@ -60,7 +60,7 @@ export class ScriptedAddonService {
   readonly open = new Map<string, HeldCall>();
 
   override(): Override {
-    return addonServiceProvider.overrideWithValue(this as never);
+    return geckoAddonServiceProvider.overrideWithValue(this as never);
   }
 
   async #answer<T>(call: string, value: () => T): Promise<T> {

@@ -22,7 +22,7 @@ import {
   localIndexPrunerProvider,
 } from "#features/geckoview/features/tabs/domain/services/local_index_pruner";
 import { HistoryRepository, historyRepositoryProvider } from "../domain/repositories/history_repository";
-import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
+import { geckoRecentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 import { ScriptedEngineHistory } from "../domain/services/history_test_engine";
 import { historyViewApi } from "./history_view_api";
 
@@ -53,7 +53,9 @@ beforeEach(async () => {
     overrides: [
       tabDatabaseOverride(db),
       historyRepositoryProvider.overrideWithValue(new HistoryRepository(engine.service())),
-      recentlyClosedTabsServiceProvider.overrideWithValue(new GeckoRecentlyClosedTabsService(closedTabsApi)),
+      geckoRecentlyClosedTabsServiceProvider.overrideWithValue(
+        new GeckoRecentlyClosedTabsService(closedTabsApi),
+      ),
       localIndexPrunerProvider.overrideWith((ref) => {
         const pruner = new LocalIndexPruner(ref);
         return { prune: () => (pruning = pruner.prune()) } as LocalIndexPruner;

@@ -21,7 +21,7 @@ import {
   provider,
   type ProviderContainer,
 } from "#core/providers/index";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 import { Uri } from "#utils/uri";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { type HtmlTurndown, turndownAddonHtml } from "../services/addon_html_markdown";
@@ -77,7 +77,7 @@ export class AddonList extends AsyncNotifier<readonly AddonInfo[]> {
   }
 
   get _service(): GeckoAddonService {
-    return this.ref.read(addonServiceProvider);
+    return this.ref.read(geckoAddonServiceProvider);
   }
 
   /** Completes when the list has been read again. */
@@ -133,7 +133,7 @@ export class AddonDetails extends AsyncNotifier<AddonInfo | null> {
   }
 
   get _service(): GeckoAddonService {
-    return this.ref.read(addonServiceProvider);
+    return this.ref.read(geckoAddonServiceProvider);
   }
 
   async refresh(): Promise<void> {
@@ -207,7 +207,7 @@ export class BulkAddonUpdate extends AsyncNotifier<void> {
     this.state = AsyncValue.loading();
     let outcome: AsyncValue<void>;
     try {
-      await ref.read(addonServiceProvider).triggerAllAddonUpdates();
+      await ref.read(geckoAddonServiceProvider).triggerAllAddonUpdates();
       outcome = AsyncValue.data(undefined);
     } catch (error) {
       outcome = AsyncValue.error(error, errorStackOf(error));
@@ -250,7 +250,7 @@ export function storeAppOf(json: unknown): AddonStoreApp {
 
 export const featuredAddonListingsProvider = family(
   "featuredAddonListingsProvider",
-  (ref, app: AddonStoreApp) => ref.read(addonServiceProvider).getFeaturedAddonListings(app),
+  (ref, app: AddonStoreApp) => ref.read(geckoAddonServiceProvider).getFeaturedAddonListings(app),
   { kind: "future", argFromJson: storeAppOf, describeArg: (app) => app.name },
 );
 
@@ -263,7 +263,7 @@ export const searchAddonListingsProvider = family(
   async (ref, [query, app]: AddonSearchKey): Promise<AddonListing[]> => {
     const trimmed = query.trim();
     if (trimmed === "") return ref.watch(featuredAddonListingsProvider(app).future);
-    return ref.read(addonServiceProvider).searchAddonListings(app, trimmed);
+    return ref.read(geckoAddonServiceProvider).searchAddonListings(app, trimmed);
   },
   {
     kind: "future",
@@ -279,14 +279,14 @@ export const searchAddonListingsProvider = family(
 export const addonStoreInfoProvider = family(
   "addonStoreInfoProvider",
   (ref, addonId: string): Promise<AddonStoreInfo | null> =>
-    ref.read(addonServiceProvider).getAddonStoreInfo(addonId),
+    ref.read(geckoAddonServiceProvider).getAddonStoreInfo(addonId),
   { kind: "future", describeArg: (addonId) => addonId },
 );
 
 export const lastAddonUpdateAttemptProvider = family(
   "lastAddonUpdateAttemptProvider",
   (ref, addonId: string): Promise<AddonUpdateAttemptInfo | null> =>
-    ref.read(addonServiceProvider).getLastAddonUpdateAttempt(addonId),
+    ref.read(geckoAddonServiceProvider).getLastAddonUpdateAttempt(addonId),
   { kind: "future", describeArg: (addonId) => addonId },
 );
 

@@ -2,7 +2,7 @@
 // the store (or the engine) reports, then the engine's own update attempt and its outcome.
 import { type AddonInfo, AddonUpdateStatus } from "tessellink/channels/gecko";
 import { AsyncNotifier, AsyncValue, family } from "#core/providers/index";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 import { _resolveAvailableVersion } from "../entities/addon_available_version";
 import { addonDetailsProvider, lastAddonUpdateAttemptProvider } from "./addon_state";
 
@@ -45,7 +45,7 @@ export class AddonUpdateCheck extends AsyncNotifier<AddonUpdateRunResult> {
    * or newer: the engine decides the real update. A failure reaches the caller.
    */
   async resolveAvailableUpdate(): Promise<AddonUpdateOutcome> {
-    const service = this.ref.read(addonServiceProvider);
+    const service = this.ref.read(geckoAddonServiceProvider);
     const storeInfo = await service.getAddonStoreInfo(this.addonId);
     const addon = await service.getAddonById(this.addonId, { allowCache: false });
     if (addon === null) return AddonUpdateOutcomeMissing;
@@ -63,7 +63,7 @@ export class AddonUpdateCheck extends AsyncNotifier<AddonUpdateRunResult> {
     this.state = AsyncValue.loading<AddonUpdateRunResult>().copyWithPrevious(this.state);
     let result: AddonUpdateRunResult = AddonUpdateRunFailed;
     try {
-      const attempt = await ref.read(addonServiceProvider).triggerAddonUpdate(this.addonId);
+      const attempt = await ref.read(geckoAddonServiceProvider).triggerAddonUpdate(this.addonId);
       result =
         attempt?.status === AddonUpdateStatus.error
           ? AddonUpdateRunFailed

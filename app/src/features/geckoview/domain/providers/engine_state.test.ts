@@ -20,15 +20,15 @@ import { GeckoViewportService } from "tessellink/domain/services/gecko_viewport"
 import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
 import { GeckoTabContentService } from "tessellink/domain/services/gecko_tab_content";
 import { settle } from "@ostrakon/base/common/streams/test_listener";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { type Provider, ProviderContainer } from "#core/providers/index";
 import {
-  addonServiceProvider,
-  gestureServiceProvider,
-  tabContentServiceProvider,
-  viewportServiceProvider,
-  browserExtensionServiceProvider,
+  geckoAddonServiceProvider,
+  geckoGestureServiceProvider,
+  geckoTabContentServiceProvider,
+  geckoViewportServiceProvider,
+  geckoBrowserExtensionServiceProvider,
 } from "#core/platform/engine_services";
 import {
   engineReadyStateProvider,
@@ -88,7 +88,7 @@ const send = async (event: (n: number) => Promise<void>) => {
 
 describe("engine readiness and the global state holders", () => {
   it("re-asks for each holder's own kind at build when ready and at every transition to ready", async () => {
-    container.read(eventServiceProvider);
+    container.read(geckoEventServiceProvider);
     await send((n) => engine.onEngineReadyStateChange(n, true));
     container.listen(tabListProvider, () => {});
     container.listen(selectedTabProvider, () => {});
@@ -120,7 +120,7 @@ describe("engine readiness and the global state holders", () => {
   });
 
   it("starts the selection empty, follows it, and takes the restore flag the hub holds", async () => {
-    container.read(eventServiceProvider);
+    container.read(geckoEventServiceProvider);
     await send((n) => engine.onRestoreCompleteChange(n, true));
     expect(container.read(selectedTabProvider)).toBeNull();
     expect(container.read(browserRestoreCompleteProvider)).toBe(true);
@@ -133,7 +133,7 @@ describe("engine readiness and the global state holders", () => {
   it("logs a failed re-sync and keeps the holder's value", async () => {
     const errors = vi.spyOn(logger, "error").mockImplementation(() => {});
     syncFails = true;
-    container.read(eventServiceProvider);
+    container.read(geckoEventServiceProvider);
     await send((n) => engine.onEngineReadyStateChange(n, true));
     await send((n) => engine.onTabListChange(n, ["x"]));
     container.listen(tabListProvider, () => {});
@@ -180,12 +180,12 @@ describe("engine service providers", () => {
     const setUps = classes.map((c) => vi.spyOn(c.prototype, "setUp"));
     const disposals = [...classes, GeckoTabContentService].map((c) => vi.spyOn(c.prototype, "dispose"));
     const providers: Provider<unknown>[] = [
-      eventServiceProvider,
-      addonServiceProvider,
-      viewportServiceProvider,
-      gestureServiceProvider,
-      browserExtensionServiceProvider,
-      tabContentServiceProvider,
+      geckoEventServiceProvider,
+      geckoAddonServiceProvider,
+      geckoViewportServiceProvider,
+      geckoGestureServiceProvider,
+      geckoBrowserExtensionServiceProvider,
+      geckoTabContentServiceProvider,
     ];
     for (const p of providers) expect(container.read(p)).toBe(container.read(p));
     expect(setUps.map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
@@ -198,11 +198,11 @@ describe("engine service providers", () => {
   it("disposes the feed stream's provider with its last listener, not the extension service", async () => {
     const disposeService = vi.spyOn(GeckoBrowserExtensionService.prototype, "dispose");
     const subscription = container.listen(feedRequestedProvider, () => {});
-    const service = container.read(browserExtensionServiceProvider);
+    const service = container.read(geckoBrowserExtensionServiceProvider);
     subscription.close();
     await settle();
     expect(container.exists(feedRequestedProvider)).toBe(false);
-    expect(container.read(browserExtensionServiceProvider)).toBe(service);
+    expect(container.read(geckoBrowserExtensionServiceProvider)).toBe(service);
     expect(disposeService).not.toHaveBeenCalled();
   });
 });
@@ -292,7 +292,7 @@ describe("model downloads and translation capability", () => {
   });
 
   it("starts with the stream's present capability and follows it", async () => {
-    container.read(eventServiceProvider);
+    container.read(geckoEventServiceProvider);
     const unsupported = new TranslationEngineStateData({ isEngineSupported: false });
     await send((n) => engine.onTranslationEngineStateChange(n, unsupported));
     expect(container.read(translationEngineStateProvider)).toEqual(unsupported);

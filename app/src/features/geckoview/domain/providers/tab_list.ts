@@ -2,7 +2,7 @@
 // one changes nothing; the same ids in another order are a new list.
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import { Notifier, notifierProvider } from "#core/providers/index";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { follow, resyncWhenReady } from "./engine_state_sync";
 
 interface TabIdListFields {
@@ -42,7 +42,7 @@ export class TabIdList extends DeclaredRecord<TabIdListFields> {
 
 export class TabList extends Notifier<TabIdList> {
   build(): TabIdList {
-    const hub = this.ref.watch(eventServiceProvider);
+    const hub = this.ref.watch(geckoEventServiceProvider);
     resyncWhenReady(this.ref, { onTabListChange: true });
     follow(this.ref, hub.tabListEvents, "Error in tab list events", (ids) => {
       if (!this.mounted) return;

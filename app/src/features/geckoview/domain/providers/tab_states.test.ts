@@ -13,7 +13,7 @@ import {
 import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { BlobStore } from "#core/view_server/blob_store";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { platformMessengerProvider } from "#core/platform/platform_messenger";
 import { ProviderContainer } from "#core/providers/index";
 import { setDecodedImageStore } from "#features/geckoview/utils/image_helper";
@@ -309,6 +309,6 @@ describe("closed tabs, waiting and resync", () => {
       "onThumbnailChange",
       "onTranslationStateChange",
     ]);
-    expect(container.read(eventServiceProvider)).toBeDefined();
+    expect(container.read(geckoEventServiceProvider)).toBeDefined();
   });
 });

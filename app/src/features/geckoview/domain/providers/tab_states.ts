@@ -9,7 +9,7 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { TabContentState } from "tessellink/channels/gecko";
 import type { TabFindResults } from "tessellink/domain/services/gecko_event";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import { FindResultState } from "#features/geckoview/domain/entities/states/find_result";
 import { HistoryItem, HistoryState } from "#features/geckoview/domain/entities/states/history";
@@ -90,7 +90,7 @@ export class TabStates extends Notifier<ReadonlyMap<string, TabState>> {
 
   build(): ReadonlyMap<string, TabState> {
     const ref = this.ref;
-    const hub = ref.watch(eventServiceProvider);
+    const hub = ref.watch(geckoEventServiceProvider);
     this.#alive = true;
     const subscriptions: Subscription[] = [];
     const follow = <T>(

@@ -12,7 +12,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { Color } from "#core/design/color";
 import { Notifier, ProviderContainer } from "#core/providers/index";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 import { logger } from "#utils/logger";
@@ -55,7 +55,7 @@ beforeEach(() => {
   };
   container = new ProviderContainer({
     overrides: [
-      addonServiceProvider.overrideWithValue(streams as never),
+      geckoAddonServiceProvider.overrideWithValue(streams as never),
       engineReadyStateProvider.overrideWith(() => new Ready() as never),
     ],
   });

@@ -11,7 +11,7 @@ import { geckoTabServiceProvider } from "#core/platform/engine_services";
 import { Color } from "#core/design/color";
 import { family, Notifier } from "#core/providers/index";
 import { follow } from "#features/geckoview/domain/providers/engine_state_sync";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 import { engineReadyStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { tryDecodeImage } from "#features/geckoview/utils/image_helper";
 import type { EquatableImage, EquatableImageJson } from "#features/website/domain/entities/equatable_image";
@@ -115,7 +115,7 @@ export class WebExtensionsState extends Notifier<ReadonlyMap<string, WebExtensio
 
   build(): ReadonlyMap<string, WebExtensionState> {
     const ref = this.ref;
-    const service = ref.watch(addonServiceProvider);
+    const service = ref.watch(geckoAddonServiceProvider);
     const { label, sync } = streamsOf(this.actionType);
     const [actions, icons] =
       label === "page"

@@ -14,7 +14,7 @@
 // that navigates to a site assigned to another container is reopened or moved there.
 import type { ContainerSiteAssignment, TabContent } from "tessellink/channels/gecko";
 import type { TabAdded } from "tessellink/domain/services/gecko_event";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { provider } from "#core/providers/index";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { decodeTabBackBehavior } from "#features/geckoview/domain/entities/tab_back_behavior";
@@ -27,7 +27,7 @@ import { tabListProvider } from "#features/geckoview/domain/providers/tab_list";
 import { tabHistoryStatesProvider } from "#features/geckoview/domain/providers/tab_detail_state";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import { tabStatesHolderProvider } from "#features/geckoview/domain/providers/tab_states";
-import { tabContentServiceProvider } from "#core/platform/engine_services";
+import { geckoTabContentServiceProvider } from "#core/platform/engine_services";
 import { browserDataServiceProvider } from "#features/geckoview/features/browser/domain/services/browser_data";
 import { startupBrowsingDataCleanupProvider } from "#features/geckoview/features/browser/domain/services/startup_browsing_data_cleanup";
 import { TabSource } from "#features/geckoview/features/tabs/data/models/tab_source";
@@ -59,8 +59,8 @@ export class EngineTabRepository extends TabClosing implements TabRepository {
    */
   build(): void {
     const ref = this.ref;
-    const hub = ref.watch(eventServiceProvider);
-    const content = ref.watch(tabContentServiceProvider);
+    const hub = ref.watch(geckoEventServiceProvider);
+    const content = ref.watch(geckoTabContentServiceProvider);
     ref.watch(tabDatabaseProvider);
     const debouncer = new Debouncer(TAB_STATE_WRITE_DELAY_MS, this._clock);
     this._stateWrites = debouncer;

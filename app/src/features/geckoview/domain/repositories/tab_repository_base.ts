@@ -5,7 +5,10 @@
 import type { AddTabParams } from "tessellink/channels/gecko";
 import { Mutex } from "async-mutex";
 import type { GeckoRecentlyClosedTabsService, GeckoTabService } from "tessellink/domain/services/gecko_tab";
-import { geckoTabServiceProvider, recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
+import {
+  geckoTabServiceProvider,
+  geckoRecentlyClosedTabsServiceProvider,
+} from "#core/platform/engine_services";
 import type { Ref } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import type { TabBackBehavior } from "#features/geckoview/domain/entities/tab_back_behavior";
@@ -120,7 +123,7 @@ export class TabRepositoryBase {
     protected readonly ref: Ref,
     {
       tabService = ref.read(geckoTabServiceProvider),
-      recentlyClosedService = ref.read(recentlyClosedTabsServiceProvider),
+      recentlyClosedService = ref.read(geckoRecentlyClosedTabsServiceProvider),
       clock = systemClock,
       now = clock.now(),
     }: {

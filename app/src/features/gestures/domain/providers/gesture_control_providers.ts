@@ -6,7 +6,7 @@ import type { ValueStream } from "@ostrakon/base/common/streams/async_subjects";
 import { provider, streamProvider } from "#core/providers/index";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabStateProvider } from "#features/geckoview/domain/providers/tab_state";
-import { gestureServiceProvider } from "#core/platform/engine_services";
+import { geckoGestureServiceProvider } from "#core/platform/engine_services";
 import { hostMatchesRule } from "#utils/host_rules";
 import { GestureStroke } from "../../data/models/gesture_stroke";
 import { gestureSettingsWithDefaultsProvider } from "../repositories/gesture_settings_repository";
@@ -58,5 +58,5 @@ export const gestureNativeConfigProvider = provider<GestureConfig>(
 /** The key drawn so far, null when nothing is being drawn, as the engine reports it. */
 export const gestureProgressProvider = streamProvider<string | null>(
   "gestureProgressProvider",
-  (ref): ValueStream<string | null> => ref.watch(gestureServiceProvider).gestureProgress,
+  (ref): ValueStream<string | null> => ref.watch(geckoGestureServiceProvider).gestureProgress,
 );

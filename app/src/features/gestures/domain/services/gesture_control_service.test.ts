@@ -8,7 +8,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { Notifier, type Override, ProviderContainer } from "#core/providers/index";
 import { GeckoGestureService } from "tessellink/domain/services/gecko_gesture";
-import { gestureServiceProvider } from "#core/platform/engine_services";
+import { geckoGestureServiceProvider } from "#core/platform/engine_services";
 import { BrowserAction } from "#features/browser_actions/domain/entities/browser_action";
 import { browserActionDispatcherProvider } from "#features/browser_actions/domain/providers/browser_action_bindings";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
@@ -265,7 +265,7 @@ describe("recognised gestures", () => {
       }),
     );
     const own = new ProviderContainer({
-      overrides: [...overrides, gestureServiceProvider.overrideWithValue(engine)],
+      overrides: [...overrides, geckoGestureServiceProvider.overrideWithValue(engine)],
     });
     own.read(gestureControlServiceProvider);
     expect(listening).toBe(true);
@@ -284,7 +284,7 @@ describe("recognised gestures", () => {
       }),
     );
     const own = new ProviderContainer({
-      overrides: [...overrides, gestureServiceProvider.overrideWithValue(engine)],
+      overrides: [...overrides, geckoGestureServiceProvider.overrideWithValue(engine)],
     });
     own.read(gestureControlServiceProvider);
     listener!.error(new Error("channel broke"));

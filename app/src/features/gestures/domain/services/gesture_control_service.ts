@@ -9,7 +9,7 @@ import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { provider, type Ref } from "#core/providers/index";
 import { browserActionDispatcherProvider } from "#features/browser_actions/domain/providers/browser_action_bindings";
-import { gestureServiceProvider } from "#core/platform/engine_services";
+import { geckoGestureServiceProvider } from "#core/platform/engine_services";
 import { logger } from "#utils/logger";
 import { gestureSettingsWithDefaultsProvider } from "../repositories/gesture_settings_repository";
 import { gestureNativeConfigProvider } from "../providers/gesture_control_providers";
@@ -23,7 +23,7 @@ export class GestureControlService {
 
   constructor(ref: Ref) {
     this.#ref = ref;
-    this.#engine = ref.read(gestureServiceProvider);
+    this.#engine = ref.read(geckoGestureServiceProvider);
     ref.listen(gestureNativeConfigProvider, (_previous, config) => this.#send(config), {
       fireImmediately: true,
       onError: (error, stackTrace) =>

@@ -15,7 +15,7 @@ import {
 } from "#features/geckoview/features/tabs/domain/providers/tab_store_test_support";
 import type { RecentlyClosedTabEntry } from "../entities/recently_closed_tab_entry";
 import { recentlyClosedTabsRepositoryProvider } from "./recently_closed_tabs_repository";
-import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
+import { geckoRecentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 
 const NOW = new Date("2026-03-03T12:00:00Z").getTime();
 
@@ -69,7 +69,7 @@ beforeEach(async () => {
   graph = new ProviderContainer({
     overrides: [
       tabDatabaseOverride(db),
-      recentlyClosedTabsServiceProvider.overrideWithValue(new GeckoRecentlyClosedTabsService(api)),
+      geckoRecentlyClosedTabsServiceProvider.overrideWithValue(new GeckoRecentlyClosedTabsService(api)),
       tabRepositoryProvider.overrideWithValue({
         restoreClosedTab: async (closed: RecentlyClosedTab, select: boolean) => {
           engineCall(`restore ${closed.id} ${select}`);

@@ -3,7 +3,7 @@
 // of tabs the engine no longer lists, and asks the engine again shortly after a close it has not
 // listed yet. Removing entries purges what the closed tabs left in the tab database's files.
 import type { GeckoRecentlyClosedTabsService } from "tessellink/domain/services/gecko_tab";
-import { recentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
+import { geckoRecentlyClosedTabsServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, asyncNotifierProvider } from "#core/providers/index";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import { deletedBrowsingDataPurgeProvider } from "#features/geckoview/features/tabs/domain/providers/deleted_browsing_data";
@@ -23,7 +23,7 @@ export class RecentlyClosedTabsRepository extends AsyncNotifier<readonly Recentl
   #service: GeckoRecentlyClosedTabsService | null = null;
 
   get #engine(): GeckoRecentlyClosedTabsService {
-    this.#service ??= this.ref.read(recentlyClosedTabsServiceProvider);
+    this.#service ??= this.ref.read(geckoRecentlyClosedTabsServiceProvider);
     return this.#service;
   }
 

@@ -4,7 +4,7 @@
 // while a switch runs, then done or failed. The reader-mode buttons disable themselves while it
 // loads.
 import type { GeckoReaderableService } from "tessellink/domain/services/gecko_readerable";
-import { readerableServiceProvider } from "#core/platform/engine_services";
+import { geckoReaderableServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from "#core/providers/index";
 import type { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
@@ -17,7 +17,7 @@ export class ReaderableScreenController extends AsyncNotifier<null> {
   #service: GeckoReaderableService | null = null;
 
   build(): null {
-    this.#service = this.ref.watch(readerableServiceProvider);
+    this.#service = this.ref.watch(geckoReaderableServiceProvider);
     return null;
   }
 

@@ -4,7 +4,7 @@
 // changed. Icon bytes come from the web: they are stored and returned unchanged, never interpreted.
 import type { Observable, Subscription } from "rxjs";
 import { filter, map } from "rxjs";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { family, provider, streamProvider } from "#core/providers/index";
 import { userDatabaseProvider } from "#features/user/data/database/user_database_provider";
 import type { UserDatabase } from "#features/user/data/database/user_database";
@@ -162,7 +162,7 @@ export class UserDatabaseCacheRepository implements CacheRepository {
 export const cacheRepositoryProvider = provider<CacheRepository>(
   "cacheRepositoryProvider",
   (ref) => {
-    const hub = ref.watch(eventServiceProvider);
+    const hub = ref.watch(geckoEventServiceProvider);
     const db = ref.watch(userDatabaseProvider);
     const repository = new UserDatabaseCacheRepository(() => db);
     repository.followEngineIcons(hub.iconUpdateEvents);

@@ -12,7 +12,7 @@ import type { _Filesystem } from "#core/filesystem";
 import { openTestProfile } from "#core/files/test_filesystem";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { GeckoPushService } from "#core/platform/push_service";
-import { pushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
+import { geckoPushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { type Override, ProviderContainer } from "#core/providers/index";
 
 import { StartupConfigStore } from "#core/startup/startup_config_store";
@@ -63,7 +63,7 @@ export async function profileFixture(
       geckoProfileServiceProvider.overrideWithValue(
         new GeckoProfileService(new GeckoProfileApi({ binaryMessenger: app })),
       ),
-      pushServiceProvider.overrideWithValue(push),
+      geckoPushServiceProvider.overrideWithValue(push),
       startupConfigStoreProvider.overrideWithValue(store),
       kioskPermanentEmailsProvider.overrideWith(() => options.emails ?? []),
       ...(options.overrides ?? []),

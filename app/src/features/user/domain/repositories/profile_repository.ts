@@ -6,7 +6,7 @@ import { discoverProfiles } from "#core/startup/profile_discovery";
 import { startupConfigStoreProvider } from "#core/startup/startup_settings";
 import { filesystemProvider } from "#core/filesystem_provider";
 import { MaintenanceAborted, RestartNotScheduledFailure } from "#core/maintenance/maintenance_failure";
-import { pushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
+import { geckoPushServiceProvider, geckoProfileServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from "#core/providers/index";
 
 import { MaintenanceAction, MaintenanceTask } from "#core/startup/models/startup_config";
@@ -123,7 +123,7 @@ export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
     });
     if (armed !== true) throw new ProfileOperationError(`Could not arm a restart onto ${id}`);
     try {
-      await this.ref.read(pushServiceProvider).suspendPushForRestart();
+      await this.ref.read(geckoPushServiceProvider).suspendPushForRestart();
     } catch (error) {
       logger.warning("Could not quiesce push before restart", error, errorStackOf(error));
     }

@@ -12,7 +12,7 @@ import { setDefaultBinaryMessenger } from "tessellink/messenger/binary_messenger
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { afterEach, describe, expect, it } from "vitest";
 import { pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
-import { pushServiceProvider } from "#core/platform/engine_services";
+import { geckoPushServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import { pushDistributorMutationProvider } from "./push_distributor_mutation";
 
@@ -104,7 +104,7 @@ describe("pushStatusProvider", () => {
       },
       { fireImmediately: true },
     );
-    engine.container.read(pushServiceProvider);
+    engine.container.read(geckoPushServiceProvider);
     await tick();
     if (liveFirst) await engine.send(status("ready", "io.heckel.ntfy"));
     if (readFails) read.reject(new ChannelException("error", "Engine busy"));

@@ -2,7 +2,7 @@
 // request equal to the pending one joins it, so two quick taps on one distributor make one engine
 // call. After every run, successful or not, status and subscriptions are read afresh.
 import { pushStatusProvider, pushSubscriptionsProvider } from "#core/platform/push_service";
-import { pushServiceProvider } from "#core/platform/engine_services";
+import { geckoPushServiceProvider } from "#core/platform/engine_services";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "#core/providers/index";
 
 export class PushDistributorMutation extends AsyncNotifier<null> {
@@ -16,12 +16,12 @@ export class PushDistributorMutation extends AsyncNotifier<null> {
   setDistributor(packageName: string): Promise<void> {
     if (typeof packageName !== "string")
       return Promise.reject(new TypeError("The package name is not a text"));
-    const service = this.ref.read(pushServiceProvider);
+    const service = this.ref.read(geckoPushServiceProvider);
     return this._mutate(`set:${packageName}`, () => service.setDistributor(packageName));
   }
 
   removeDistributor(): Promise<void> {
-    const service = this.ref.read(pushServiceProvider);
+    const service = this.ref.read(geckoPushServiceProvider);
     return this._mutate("remove", () => service.removeDistributor());
   }
 

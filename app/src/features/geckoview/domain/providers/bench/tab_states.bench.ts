@@ -9,7 +9,7 @@ import { GeckoStateEventsSender, TabContentState } from "tessellink/channels/gec
 import { GeckoEventService } from "tessellink/domain/services/gecko_event";
 import { createInProcessMessengerPair } from "tessellink/messenger/in_process_messenger";
 import { compare, figure, timeInTurns } from "../../../../../../../bench/lib";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import { tabStatesProvider } from "#features/geckoview/domain/providers/tab_state";
 import {
@@ -63,7 +63,7 @@ let round = 0;
 const { hub, engine } = freshHub();
 const container = new ProviderContainer({
   overrides: [
-    eventServiceProvider.overrideWithValue(hub),
+    geckoEventServiceProvider.overrideWithValue(hub),
     tabRowAccessProvider.overrideWithValue({
       rowOf: async () => null,
       seedParentFromEngineState: async () => undefined,

@@ -4,7 +4,7 @@
 import type { Observable } from "rxjs";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { defineViewApiSlice } from "#core/view_bridge/view_api";
-import { viewportServiceProvider } from "#core/platform/engine_services";
+import { geckoViewportServiceProvider } from "#core/platform/engine_services";
 import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/tab";
 import {
   browserBackStep,
@@ -31,10 +31,12 @@ export const browserScreenViewApi = defineViewApiSlice("browserScreen", {
   operations: {
     /** Tells the engine how far a toolbar that hides by itself reaches into the page. */
     setEngineDynamicToolbarMaxHeight: (container, height: unknown) =>
-      container.read(viewportServiceProvider).setDynamicToolbarMaxHeight(wholePixels(height, "The height")),
+      container
+        .read(geckoViewportServiceProvider)
+        .setDynamicToolbarMaxHeight(wholePixels(height, "The height")),
     /** Tells the engine how much of the page a hidden toolbar leaves off. */
     setEngineVerticalClipping: (container, clipping: unknown) =>
-      container.read(viewportServiceProvider).setVerticalClipping(wholePixels(clipping, "The clipping")),
+      container.read(geckoViewportServiceProvider).setVerticalClipping(wholePixels(clipping, "The clipping")),
     /** What a back press does on the browser screen, up to the steps that need the user. */
     browserBackStep: (container) => browserBackStep(container),
     /** Forgets what back does on a tab another app opened, once the user chose to keep it. */
@@ -56,7 +58,7 @@ export const browserScreenViewApi = defineViewApiSlice("browserScreen", {
   },
   events: {
     browserKeyboard: (container): Observable<KeyboardReport> =>
-      container.read(viewportServiceProvider).keyboardEvents,
+      container.read(geckoViewportServiceProvider).keyboardEvents,
   },
 });
 

@@ -2,7 +2,7 @@ import { Subject } from "rxjs";
 import type { GeckoEventService } from "tessellink/domain/services/gecko_event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { intentLaunchClaimProvider } from "#core/app_state/intent_launch_claim";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { ProviderContainer } from "#core/providers/index";
 import {
   BrowserRestoreComplete,
@@ -125,7 +125,7 @@ describe("HomeTargetController", () => {
       overrides: [
         homeTargetTabsProvider.overrideWithValue(tabs),
         generalSettingsWithDefaultsProvider.overrideWithValue(GeneralSettings.withDefaults(settings)),
-        eventServiceProvider.overrideWithValue({
+        geckoEventServiceProvider.overrideWithValue({
           selectedTabEvents: selection,
         } as unknown as GeckoEventService),
         browserRestoreCompleteProvider.overrideWith(() => new Restore()),

@@ -3,7 +3,7 @@
 // restored no selected tab.
 import type { Subscription } from "rxjs";
 import { intentLaunchClaimProvider } from "#core/app_state/intent_launch_claim";
-import { eventServiceProvider, geckoTabServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider, geckoTabServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import {
   SpecificContainerTabSelection,
@@ -194,7 +194,7 @@ export class HomeTargetController extends Notifier<void> {
   /** Whether the engine names a selected tab now or within 300 ms of being asked again. */
   #probeRestoredSelection(): Promise<boolean> {
     if (this.ref.read(selectedTabProvider) !== null) return Promise.resolve(true);
-    const hub = this.ref.read(eventServiceProvider);
+    const hub = this.ref.read(geckoEventServiceProvider);
     const tabs = this.ref.read(geckoTabServiceProvider);
     return new Promise<boolean>((resolve) => {
       let answered = false;

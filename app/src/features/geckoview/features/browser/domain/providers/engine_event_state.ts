@@ -7,7 +7,7 @@ import {
   MlProgressType,
   type TranslationEngineStateData,
 } from "tessellink/channels/gecko";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, provider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
@@ -21,7 +21,7 @@ export const ML_DOWNLOAD_CLEAR_MS = 2_000;
 /** The progress reports of on-device machine-learning models, from the event hub. */
 export const mlProgressEventsProvider = provider<Observable<MlProgressData>>(
   "mlProgressEventsProvider",
-  (ref) => ref.watch(eventServiceProvider).mlProgressEvents,
+  (ref) => ref.watch(geckoEventServiceProvider).mlProgressEvents,
   { keepAlive: true },
 );
 
@@ -33,7 +33,7 @@ export const mlProgressEventsProvider = provider<Observable<MlProgressData>>(
  */
 export class EngineReadyState extends Notifier<boolean> {
   build(): boolean {
-    const hub = this.ref.watch(eventServiceProvider);
+    const hub = this.ref.watch(geckoEventServiceProvider);
     const stream = hub.engineReadyStateEvents;
     const ready = stream.value === true;
     const subscription = stream.subscribe({
@@ -53,7 +53,7 @@ export class EngineReadyState extends Notifier<boolean> {
    * else after 10 s with a warning (each waiting caller logs its own), the value then set true.
    */
   async waitUntilReady(): Promise<boolean> {
-    const stream = this.ref.read(eventServiceProvider).engineReadyStateEvents;
+    const stream = this.ref.read(geckoEventServiceProvider).engineReadyStateEvents;
     if (stream.value === true) return true;
     const arrived = await new Promise<boolean>((resolve, reject) => {
       let subscription: Subscription | undefined = undefined;
@@ -95,7 +95,7 @@ export const engineReadyStateProvider = notifierProvider(
 /** The engine's translation capability; null until the engine has reported it. */
 export class TranslationEngineState extends Notifier<TranslationEngineStateData | null> {
   build(): TranslationEngineStateData | null {
-    const stream = this.ref.watch(eventServiceProvider).translationEngineEvents;
+    const stream = this.ref.watch(geckoEventServiceProvider).translationEngineEvents;
     const subscription = stream.subscribe({
       next: (value) => {
         if (this.mounted) this.state = value;

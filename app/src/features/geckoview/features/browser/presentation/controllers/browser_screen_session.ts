@@ -10,7 +10,7 @@ import { provider, type Ref } from "#core/providers/index";
 import { ContextMenuRoute } from "#core/routing/browser_routes";
 import { AddonInternalSettingsRoute } from "#core/routing/addon_routes";
 import { routerProvider } from "#core/routing/router_provider";
-import { addonServiceProvider, eventServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider, geckoEventServiceProvider } from "#core/platform/engine_services";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
@@ -94,7 +94,7 @@ function listen(ref: Ref, subscribe: () => Subscription): void {
 export const browserScreenSessionProvider = provider<boolean>("browserScreenSessionProvider", (ref) => {
   let alive = true;
   ref.onDispose(() => (alive = false));
-  const events = ref.read(eventServiceProvider);
+  const events = ref.read(geckoEventServiceProvider);
   listen(ref, () =>
     events.longPressEvent.subscribe((press) => {
       const route = new ContextMenuRoute(HitResultJson.toJson(press.hitResult));
@@ -123,7 +123,7 @@ export const browserScreenSessionProvider = provider<boolean>("browserScreenSess
         "polling incoming sync tabs on resume",
       );
   });
-  const addons = ref.read(addonServiceProvider);
+  const addons = ref.read(geckoAddonServiceProvider);
   const target = ref.read(addonRequestTargetProvider);
   listen(ref, () => addons.popupStream.subscribe((request) => target.showPopup(request.extensionId)));
   listen(ref, () => addons.openAddonSettingsStream.subscribe((addonId) => target.openSettings(addonId)));

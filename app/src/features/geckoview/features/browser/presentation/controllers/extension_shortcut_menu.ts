@@ -11,7 +11,7 @@ import {
   type WebExtensionStateJson,
   webExtensionsStateProvider,
 } from "#features/geckoview/domain/providers/web_extensions_state";
-import { addonServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider } from "#core/platform/engine_services";
 
 export interface ExtensionShortcutMenuState {
   /** The add-on button is shown. */
@@ -36,7 +36,9 @@ export const extensionShortcutMenuStateProvider = provider<ExtensionShortcutMenu
 
 /** Runs the add-on's browser action. */
 export function invokeExtensionShortcut(container: ProviderContainer, extensionId: string): Promise<void> {
-  return container.read(addonServiceProvider).invokeAddonAction(extensionId, WebExtensionActionType.browser);
+  return container
+    .read(geckoAddonServiceProvider)
+    .invokeAddonAction(extensionId, WebExtensionActionType.browser);
 }
 
 /** Opens the add-on manager. */

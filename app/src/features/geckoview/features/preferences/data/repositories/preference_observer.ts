@@ -7,7 +7,7 @@ import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { eventServiceProvider, geckoPrefServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider, geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { Notifier, notifierProvider, streamProvider } from "#core/providers/index";
 import { logger } from "#utils/logger";
 import { preferenceValuesEqual } from "../models/preference_setting";
@@ -56,7 +56,7 @@ export function preferenceChanges(
 export const preferenceChangeListenerProvider = streamProvider<GeckoPref>(
   "preferenceChangeListenerProvider",
   (ref) =>
-    preferenceChanges(ref.watch(eventServiceProvider), ref.watch(geckoPrefServiceProvider), (fn) =>
+    preferenceChanges(ref.watch(geckoEventServiceProvider), ref.watch(geckoPrefServiceProvider), (fn) =>
       ref.onDispose(fn),
     ),
   { keepAlive: true },

@@ -3,12 +3,10 @@
 // without a store signature are accepted (kept by pinning "xpinstall.signatures.required").
 import { stat } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
-import { GeckoAddonsApi } from "tessellink/channels/gecko";
 import type { GeckoAddonService } from "tessellink/domain/services/gecko_addon";
 import type { ParsedAddress } from "tessellink/domain/services/service_values";
 import type { GeckoPrefService } from "tessellink/domain/services/gecko_pref";
-import { geckoPrefServiceProvider } from "#core/platform/engine_services";
-import { sharedApiInstance } from "tessellink/domain/services/shared_api_instance";
+import { geckoAddonServiceProvider, geckoPrefServiceProvider } from "#core/platform/engine_services";
 import { errorMessageOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { isJsonObject, ownValue } from "@ostrakon/base/common/json_object";
 import {
@@ -16,8 +14,6 @@ import {
   AsyncValue,
   Notifier,
   asyncNotifierProvider,
-  isFamily,
-  lookupProvider,
   notifierProvider,
   provider,
 } from "#core/providers/index";
@@ -33,23 +29,10 @@ export type AddonEngine = Pick<
   "installAddon" | "readAddonPackage" | "isAddonAutoUpdateEnabled" | "setAddonAutoUpdateEnabled"
 >;
 
-/**
- * The engine's add-on service: the application's `addonServiceProvider` once it is registered, else
- * the add-on host interface itself for the three calls used here.
- */
+/** The engine's add-on operations, from the application's add-on service; tests script them here. */
 export const addonEngineProvider = provider<AddonEngine>(
   "addonEngineProvider",
-  (ref) => {
-    const shared = lookupProvider("addonServiceProvider");
-    if (shared !== undefined && !isFamily(shared)) return ref.watch(shared) as AddonEngine;
-    const api = () => sharedApiInstance(GeckoAddonsApi);
-    return {
-      installAddon: (address, expectedId) => api().installAddon(address.toString(), expectedId),
-      readAddonPackage: (address) => api().readAddonPackage(address.toString()),
-      isAddonAutoUpdateEnabled: () => api().isAddonAutoUpdateEnabled(),
-      setAddonAutoUpdateEnabled: (enabled) => api().setAddonAutoUpdateEnabled(enabled),
-    };
-  },
+  (ref) => ref.watch(geckoAddonServiceProvider),
   { keepAlive: true },
 );
 

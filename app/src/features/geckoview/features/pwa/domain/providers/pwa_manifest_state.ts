@@ -4,7 +4,7 @@ import type { Observable } from "rxjs";
 import type { PwaManifest } from "tessellink/channels/gecko";
 import type { TabManifest } from "tessellink/domain/services/gecko_event";
 import { errorStackOf } from "@ostrakon/base/common/errors";
-import { eventServiceProvider } from "#core/platform/engine_services";
+import { geckoEventServiceProvider } from "#core/platform/engine_services";
 import { family, Notifier, notifierProvider, provider, type Ref } from "#core/providers/index";
 import { selectedTabProvider } from "#features/geckoview/domain/providers/selected_tab";
 import { tabIdFromJson } from "#features/geckoview/domain/providers/tab_detail_state";
@@ -16,7 +16,7 @@ import { isManifestInstallable, isSecureOrLocal } from "../services/manifest_ins
 /** The engine hub's stream of manifest updates. */
 export const manifestUpdateEventsStreamProvider = provider<Observable<TabManifest>>(
   "manifestUpdateEventsStreamProvider",
-  (ref) => ref.watch(eventServiceProvider).manifestUpdateEvents,
+  (ref) => ref.watch(geckoEventServiceProvider).manifestUpdateEvents,
   { keepAlive: true },
 );
 

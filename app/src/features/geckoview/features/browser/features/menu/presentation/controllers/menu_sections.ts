@@ -19,7 +19,7 @@ import {
   type WebExtensionStateJson,
   webExtensionsStateProvider,
 } from "#features/geckoview/domain/providers/web_extensions_state";
-import { addonServiceProvider, geckoAppLinksServiceProvider } from "#core/platform/engine_services";
+import { geckoAddonServiceProvider, geckoAppLinksServiceProvider } from "#core/platform/engine_services";
 import { translationEngineStateProvider } from "#features/geckoview/features/browser/domain/providers/engine_event_state";
 import { sandboxSourceUriForTabProvider } from "#features/search/domain/providers/sandbox_source_uri";
 import { topSiteRepositoryProvider } from "#features/top_sites/domain/repositories/top_site_repository";
@@ -211,7 +211,7 @@ export function invokeMenuAddonAction(
   kind: "page" | "browser",
 ): Promise<void> {
   const type = kind === "page" ? WebExtensionActionType.page : WebExtensionActionType.browser;
-  return container.read(addonServiceProvider).invokeAddonAction(extensionId, type);
+  return container.read(geckoAddonServiceProvider).invokeAddonAction(extensionId, type);
 }
 
 /** Opens the add-on manager, or one add-on's details. */
