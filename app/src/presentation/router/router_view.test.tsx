@@ -519,6 +519,10 @@ describe("RouterView", () => {
       // Until the module is there the page below stays drawn: no placeholder, no page built twice.
       expect(routerView).toHaveAttribute("data-top-route", "BrowserRoute");
       expect(screen.queryByText(/is not built yet/)).not.toBeNull();
+      // A back request meanwhile pops the page being waited for, not the one drawn below it.
+      fireEvent.keyDown(window, { key: "BrowserBack" });
+      await waitFor(() => expect(router.top?.location).toBe("/browser"));
+      act(() => unawaited(router.push("/tor"), "the pushed route"));
       await act(async () => tor.loads[0]!.arrive());
       expect(await screen.findByRole("heading", { name: "Tor" })).toBeVisible();
       expect(routerView).toHaveAttribute("data-top-route", "TorProxyRoute");
