@@ -126,19 +126,29 @@ type V8ErrorConstructor = ErrorConstructor & {
 const V8Error = Error as V8ErrorConstructor;
 const returnCallSites = (_error: Error, sites: CallSiteLike[]): CallSiteLike[] => sites;
 
-/** The stack of a logging call as captured, its frames read when the entry is written. */
-interface CapturedStack {
-  readonly limit: number;
-  /** Where V8 keeps the captured call sites until `stack` is first read. */
-  readonly holder: { stack?: unknown };
+/**
+ * The stack of a logging call as captured, its frames read when the entry is written. V8 keeps
+ * the captured call sites in its `stack` until that is first read.
+ */
+class CapturedStack {
+  declare readonly stack?: unknown;
+  constructor(readonly limit: number) {}
 }
 
 /**
  * Rendered frames per call path. Log calls repeat from the same places, so each distinct call
  * path is written once.
  */
-const callFramesCache = new Map<string, readonly string[]>();
-const callFramesCacheLimit = 2048;
+interface CallPathNode {
+  /** The nodes of the paths one frame longer, by the next frame's script and position. */
+  readonly next: Map<string | null | undefined, Map<number, CallPathNode>>;
+  frames?: readonly string[];
+}
+const newCallPathNode = (): CallPathNode => ({ next: new Map() });
+/** The call paths of entries without an error and with one (they keep more frames). */
+let callPaths = { plain: newCallPathNode(), withError: newCallPathNode() };
+let callPathNodes = 0;
+const callPathNodesLimit = 4096;
 
 /**
  * Captures the stack at a logging call: at most `limit` frames below `skipFrom` (the logger's
@@ -155,14 +165,14 @@ function captureCallStack(
     // The stack then starts with this function and the logger's record and entry methods.
     if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
     const savedLimit = V8Error.stackTraceLimit;
-    const holder: { stack?: unknown } = {};
+    const captured = new CapturedStack(limit);
     try {
       V8Error.stackTraceLimit = limit;
-      capture(holder, skipFrom);
+      capture(captured, skipFrom);
     } finally {
       V8Error.stackTraceLimit = savedLimit;
     }
-    return { limit, holder };
+    return captured;
   } catch {
     // The runtime refuses to give the frames (a frozen `Error`, say): the entry goes without.
     return [];
@@ -174,14 +184,24 @@ function framesOf(limit: number, stack: unknown): readonly string[] {
   if (typeof stack === "string") return stackFrames(stack, limit);
   if (!Array.isArray(stack) || stack.length === 0) return [];
   try {
-    let key = limit === framesWithError ? "e" : "";
-    for (const site of stack as CallSiteLike[]) key += `${site.getPosition()}@${site.getFileName()}\n`;
-    const cached = callFramesCache.get(key);
-    if (cached !== undefined) return cached;
-    const frames = stackFrames(stack.map((site) => `    at ${String(site)}`).join("\n"), limit);
-    if (callFramesCache.size >= callFramesCacheLimit) callFramesCache.clear();
-    callFramesCache.set(key, frames);
-    return frames;
+    if (callPathNodes >= callPathNodesLimit) {
+      callPaths = { plain: newCallPathNode(), withError: newCallPathNode() };
+      callPathNodes = 0;
+    }
+    let node = limit === framesWithError ? callPaths.withError : callPaths.plain;
+    for (const site of stack as CallSiteLike[]) {
+      const file = site.getFileName();
+      let byPosition = node.next.get(file);
+      if (byPosition === undefined) node.next.set(file, (byPosition = new Map()));
+      const position = site.getPosition();
+      let next = byPosition.get(position);
+      if (next === undefined) {
+        byPosition.set(position, (next = newCallPathNode()));
+        callPathNodes++;
+      }
+      node = next;
+    }
+    return (node.frames ??= stackFrames(stack.map((site) => `    at ${String(site)}`).join("\n"), limit));
   } catch {
     return [];
   }
@@ -196,9 +216,9 @@ function readCallFrames(stacks: readonly CapturedStack[]): (readonly string[])[]
   const savedPrepare = V8Error.prepareStackTrace;
   try {
     V8Error.prepareStackTrace = returnCallSites;
-    for (const { holder } of stacks) {
+    for (const captured of stacks) {
       try {
-        sites.push(holder.stack);
+        sites.push(captured.stack);
       } catch {
         sites.push(undefined);
       }
@@ -209,11 +229,16 @@ function readCallFrames(stacks: readonly CapturedStack[]): (readonly string[])[]
   return stacks.map(({ limit }, i) => framesOf(limit, sites[i]));
 }
 
+/** "000" to "999", and "00" to "99": every entry writes a time of several such fields. */
+const threeDigits = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, "0"));
+const twoDigits = threeDigits.slice(0, 100).map((text) => text.slice(1));
+
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
+const pad2 = (value: number): string => twoDigits[value] ?? pad(value, 2);
 
 /** The local time of day as "HH:mm:ss.SSS" (24-hour clock, milliseconds). */
 export function formatClockTime(time: Date): string {
-  return `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}.${pad(time.getMilliseconds(), 3)}`;
+  return `${pad2(time.getHours())}:${pad2(time.getMinutes())}:${pad2(time.getSeconds())}.${threeDigits[time.getMilliseconds()]!}`;
 }
 
 /**
@@ -230,7 +255,8 @@ export function formatLogTime(time: Date, elapsedMs: number): string {
   micros -= minutes * 60_000_000;
   const seconds = Math.floor(micros / 1_000_000);
   micros -= seconds * 1_000_000;
-  return `${clock} (+${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)})`;
+  const fraction = threeDigits[Math.floor(micros / 1000)]! + threeDigits[micros % 1000]!;
+  return `${clock} (+${sign}${hours}:${pad2(minutes)}:${pad2(seconds)}.${fraction})`;
 }
 
 /** The text form of a log message: JSON for maps and lists, the result for functions. */
@@ -376,7 +402,7 @@ class LoggedEntry implements LogEntry {
   /** The captured stack whose frames are still to be read; none once rendered or given frames. */
   get unreadStack(): CapturedStack | null {
     const frames = this.#frames;
-    return frames === null || Array.isArray(frames) ? null : (frames as CapturedStack);
+    return frames instanceof CapturedStack ? frames : null;
   }
 
   get lines(): readonly string[] {
@@ -481,27 +507,27 @@ export class Logger {
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("trace", message, { error, stackTrace }, Logger.prototype.trace);
+    this.#record("trace", message, error, stackTrace, undefined, Logger.prototype.trace);
   }
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("debug", message, { error, stackTrace }, Logger.prototype.debug);
+    this.#record("debug", message, error, stackTrace, undefined, Logger.prototype.debug);
   }
   info(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("info", message, { error, stackTrace }, Logger.prototype.info);
+    this.#record("info", message, error, stackTrace, undefined, Logger.prototype.info);
   }
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("warning", message, { error, stackTrace }, Logger.prototype.warning);
+    this.#record("warning", message, error, stackTrace, undefined, Logger.prototype.warning);
   }
   error(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("error", message, { error, stackTrace }, Logger.prototype.error);
+    this.#record("error", message, error, stackTrace, undefined, Logger.prototype.error);
   }
   fatal(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("fatal", message, { error, stackTrace }, Logger.prototype.fatal);
+    this.#record("fatal", message, error, stackTrace, undefined, Logger.prototype.fatal);
   }
 
   /** Records one event. Never throws: a failure is reported to the console instead. */
   log(level: LogLevelName, message: unknown, options: LogOptions = {}): void {
-    this.#record(level, message, options, Logger.prototype.log);
+    this.#record(level, message, options.error, options.stackTrace, options.time, Logger.prototype.log);
   }
 
   /**
@@ -527,26 +553,31 @@ export class Logger {
   #record(
     level: LogLevelName,
     message: unknown,
-    options: LogOptions,
+    error: unknown,
+    stackTrace: string | undefined,
+    at: Date | undefined,
     skipFrom: (...args: never[]) => unknown,
   ): void {
     let entry: LoggedEntry;
     let parts: RenderedParts;
     try {
       const elapsedMs =
-        options.time === undefined
-          ? this.#monotonicMs() - this.#startMonotonic
-          : options.time.getTime() - this.#startWall;
-      const event: LogEvent = {
-        level,
-        message,
-        ...(options.error !== undefined ? { error: options.error } : {}),
-        ...(options.stackTrace !== undefined ? { stackTrace: options.stackTrace } : {}),
-        time: options.time ?? this.#now(),
-      };
+        at === undefined ? this.#monotonicMs() - this.#startMonotonic : at.getTime() - this.#startWall;
+      const time = at ?? this.#now();
+      // Only the fields given: an event without an error or a stack trace has neither key.
+      const event: LogEvent =
+        error === undefined && stackTrace === undefined
+          ? { level, message, time }
+          : {
+              level,
+              message,
+              ...(error !== undefined ? { error } : {}),
+              ...(stackTrace !== undefined ? { stackTrace } : {}),
+              time,
+            };
       const frames =
         ownFrames(event) ??
-        captureCallStack(options.error !== undefined ? framesWithError : framesWithoutError, skipFrom);
+        captureCallStack(error !== undefined ? framesWithError : framesWithoutError, skipFrom);
       parts = renderParts(event, elapsedMs);
       entry = new LoggedEntry(event, parts, frames);
     } catch (error) {
@@ -558,10 +589,11 @@ export class Logger {
     } catch (error) {
       this.#report(error);
     }
-    this.#pending.push(entry);
+    if (this.#pending.push(entry) === 1) {
+      loggersWithPendingLines.add(this);
+      watchProcessExit();
+    }
     this.#pendingLines += parts.head.length + parts.tail.length;
-    loggersWithPendingLines.add(this);
-    watchProcessExit();
     // An error may come just before the process ends: it and everything before it go out now.
     if (LogLevel[level] >= LogLevel.error || this.#pendingLines >= pendingLinesLimit) this.flush();
     else if (!this.#flushQueued) {

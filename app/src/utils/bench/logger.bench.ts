@@ -1,6 +1,8 @@
 // Logging 10,000 info entries (render, ring, print) against printing the same pre-rendered lines.
 // Both write to a null sink (/dev/null; the logger once per tick or part of a burst, the peer once
 // per entry), so the figure leaves the terminal's speed out and the run prints nothing but figures.
+// A second figure sets what every entry must do beside the same writes: capturing the two call
+// frames of the logging call (V8's `Error.captureStackTrace` with a limit of 2), and nothing else.
 import { closeSync, openSync, writeSync } from "node:fs";
 import { compare, figure, timeInTurns } from "../../../../bench/lib";
 import { LogMemory, Logger } from "../logger";
@@ -25,7 +27,36 @@ const { ours, peer } = await timeInTurns(
     for (const text of prerenderedEntries) write(text);
   },
 );
+
+type Capture = (target: object, constructorOpt?: (...args: never[]) => unknown) => void;
+const captureStackTrace = (Error as unknown as { captureStackTrace: Capture }).captureStackTrace;
+const errorLimits = Error as unknown as { stackTraceLimit: number };
+const held: object[] = new Array<object>(entries);
+/** The frames of its caller and the one before, as the logger captures them. */
+function captureTwoFrames(i: number): void {
+  const saved = errorLimits.stackTraceLimit;
+  errorLimits.stackTraceLimit = 2;
+  const holder = {};
+  captureStackTrace(holder, captureTwoFrames);
+  errorLimits.stackTraceLimit = saved;
+  held[i] = holder;
+}
+const frames = await timeInTurns(
+  () => {
+    for (let i = 0; i < entries; i++) captureTwoFrames(i);
+  },
+  () => {
+    for (const text of prerenderedEntries) write(text);
+  },
+);
 closeSync(nullSink);
 
 compare(`logger.info × ${entries}`, ours, "writing the pre-rendered entries", peer, "ms", "at most 2×");
+compare(
+  `capturing two call frames × ${entries}, nothing else`,
+  frames.ours,
+  "writing the pre-rendered entries",
+  frames.peer,
+  "ms",
+);
 figure(`logger.info × ${entries} (ms)`, ours.msPerRun.toFixed(1));
