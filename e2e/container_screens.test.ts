@@ -1,8 +1,10 @@
 // The container list screen in Chromium at 412 × 915 over the running app process, its router and
 // the engine host, on a temporary profile with real "tab.db" and "user.db": the empty list, the
 // cards with their tab counts, selecting a container (stored in user.db, marked on its card alone),
-// dragging the third card to the top (the order stored in tab.db), and a nameless container titled
-// with the topic the engine host's model names for its tabs' titles. Rows are read with sqlite3.
+// dragging the third card to the top (the order stored in tab.db), a nameless container titled
+// with the topic the engine host's model names for its tabs' titles, and a list longer than the
+// window: only the cards in sight mounted, and cards moved past them from the keyboard, exactly one
+// place per arrow. Rows are read with sqlite3.
 import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
