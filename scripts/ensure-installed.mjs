@@ -19,7 +19,7 @@ const stamp = join(root, "node_modules", ".ostrakon-lock-hash");
 
 /**
  * Installs the packages when needed and, with `chromium`, makes sure the engine's Chromium is there;
- * with `testTools`, every Debian package the tests call.
+ * with `testTools`, every Debian package the tests call. True when it installed the packages.
  */
 export function ensureInstalled({ chromium = false, testTools = false } = {}) {
   const lockHash = createHash("sha256")
@@ -31,6 +31,7 @@ export function ensureInstalled({ chromium = false, testTools = false } = {}) {
     execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
     writeFileSync(stamp, lockHash);
   }
+  const installedNow = installed !== lockHash;
 
   if (testTools) ensureTestTools();
 
@@ -53,6 +54,7 @@ export function ensureInstalled({ chromium = false, testTools = false } = {}) {
   }
 
   if (chromium) ensureTorPackages();
+  return installedNow;
 }
 
 /**
