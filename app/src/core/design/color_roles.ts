@@ -1,64 +1,8 @@
 // Material 3 colour roles from a seed colour (pure: the view's theme and app code share it).
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
+import { type Brightness, type ColorRoles, colorRoleNames } from "./color_role_names";
 
-export const colorRoleNames = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "inversePrimary",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "primaryFixed",
-  "primaryFixedDim",
-  "onPrimaryFixed",
-  "onPrimaryFixedVariant",
-  "secondaryFixed",
-  "secondaryFixedDim",
-  "onSecondaryFixed",
-  "onSecondaryFixedVariant",
-  "tertiaryFixed",
-  "tertiaryFixedDim",
-  "onTertiaryFixed",
-  "onTertiaryFixedVariant",
-  "background",
-  "onBackground",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "surfaceTint",
-  "inverseSurface",
-  "inverseOnSurface",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-] as const;
-
-export type ColorRoleName = (typeof colorRoleNames)[number];
-
-/** Every Material 3 colour role as "#rrggbb". */
-export type ColorRoles = Record<ColorRoleName, string>;
-
-export type Brightness = "light" | "dark";
+export { type Brightness, type ColorRoleName, type ColorRoles, colorRoleNames } from "./color_role_names";
 
 /** The toolkit's default Material 3 seed (a deep purple). */
 export const defaultSeedColor = 0xff6750a4;

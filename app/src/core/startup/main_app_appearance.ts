@@ -1,7 +1,7 @@
 // The appearance settings the root view builds its themes from, as the view receives them. Pure
 // module: the view imports it.
 import { isJsonObject } from "@ostrakon/base/common/json_object";
-import { colorRoleNames } from "#core/design/color_roles";
+import { colorRoleNames } from "#core/design/color_role_names";
 import type { AppColorSchemes } from "#core/platform/dynamic_colors";
 
 export interface MainAppAppearance {

@@ -1,13 +1,30 @@
 // The start page served with the application's last theme: what the head carries, and what the
 // view reads back from it.
 import { describe, expect, it } from "vitest";
+import { fallbackSeedColor } from "#core/design/app_colors";
+import { colorRolesFromSeed } from "#core/design/color_roles";
 import { defaultThemeAppearance, type ThemeAppearance } from "./main_app_appearance";
-import { startAppearanceOf, startSurfaceColors, withStartAppearance } from "./start_page_appearance";
+import {
+  fallbackSurfaceColors,
+  startAppearanceOf,
+  startSurfaceColors,
+  withStartAppearance,
+} from "./start_page_appearance";
 
 const parsed = (html: string) => new DOMParser().parseFromString(html, "text/html");
 const page = '<!doctype html><html lang="en"><head><title>Ostrakon</title></head><body></body></html>';
 const light: ThemeAppearance = { ...defaultThemeAppearance, themeMode: "light" };
 const { light: lightSurface, dark: darkSurface } = startSurfaceColors(defaultThemeAppearance);
+
+describe("startSurfaceColors", () => {
+  it("gives an appearance without schemes the surfaces of the application's own scheme", () => {
+    expect(fallbackSurfaceColors).toEqual({
+      light: colorRolesFromSeed(fallbackSeedColor, "light").surface,
+      dark: colorRolesFromSeed(fallbackSeedColor, "dark").surface,
+    });
+    expect(startSurfaceColors({ ...defaultThemeAppearance, schemes: null })).toEqual(fallbackSurfaceColors);
+  });
+});
 
 describe("withStartAppearance", () => {
   it.each<[string, ThemeAppearance, string]>([

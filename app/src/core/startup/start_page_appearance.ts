@@ -3,21 +3,24 @@
 // frame) are drawn in it rather than in the default dark theme that then flashes to light. The
 // server writes the appearance into the page's head; the view reads it back before its first
 // frame. Pure module: the view imports it.
-import { fallbackSeedColor } from "#core/design/app_colors";
-import { colorRolesFromSeed } from "#core/design/color_roles";
 import { parseThemeAppearance, type ThemeAppearance } from "./main_app_appearance";
 
 /** The name of the meta element that carries the appearance's JSON form. */
 export const START_APPEARANCE_META = "ostrakon-start-appearance";
 
+/**
+ * The surface of the application's own scheme (the tonal-spot scheme of `fallbackSeedColor`) in
+ * each brightness, for an appearance without schemes. Kept as constants so that the app process
+ * serves the page without loading the colour maths; a test holds them to what the maths gives.
+ */
+export const fallbackSurfaceColors = { light: "#f4fbfa", dark: "#0e1415" } as const;
+
 /** The page's background in each brightness: the theme's surface, black for pure black. */
 export function startSurfaceColors(appearance: ThemeAppearance): { light: string; dark: string } {
   const { schemes, pureBlack } = appearance;
   return {
-    light: schemes?.light.roles.surface ?? colorRolesFromSeed(fallbackSeedColor, "light").surface,
-    dark: pureBlack
-      ? "#000000"
-      : (schemes?.dark.roles.surface ?? colorRolesFromSeed(fallbackSeedColor, "dark").surface),
+    light: schemes?.light.roles.surface ?? fallbackSurfaceColors.light,
+    dark: pureBlack ? "#000000" : (schemes?.dark.roles.surface ?? fallbackSurfaceColors.dark),
   };
 }
 
