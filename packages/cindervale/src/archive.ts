@@ -14,7 +14,7 @@ import { isDirectory, pathExists } from "@ostrakon/base/node/file_status";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createGunzip, createGzip } from "node:zlib";
-import tar from "tar-stream";
+import type tar from "tar-stream";
 import { ArgumentError } from "@ostrakon/base/common/errors";
 import type { WorkerTaskContext } from "@ostrakon/base/node/worker";
 import {
@@ -205,7 +205,9 @@ async function writeTarFile(
     NodeJS.ReadWriteStream | ((source: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>)
   >,
 ): Promise<void> {
-  const pack = tar.pack();
+  // The TAR writer is loaded with the first archive, not with the application.
+  const { pack: newPack } = (await import("tar-stream")).default;
+  const pack = newPack();
   // A stream of its own on the path (not one of a FileHandle, whose close would wait on it); it is
   // flushed to disk before it closes.
   const output = createWriteStream(path, {

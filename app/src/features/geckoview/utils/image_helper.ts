@@ -18,6 +18,7 @@ import { decodedImageStore } from "./decoded_image_store";
 import { EquatableImage } from "#features/website/domain/entities/equatable_image";
 import { LRUCache } from "#utils/lru_cache";
 import { logger } from "#utils/logger";
+import { sharpLibrary } from "#utils/sharp_library";
 
 /** The largest side of a decoded image, and its square the largest pixel count. */
 export const MAX_IMAGE_SIDE = 4096;
@@ -42,14 +43,14 @@ let libraries: Promise<ImageLibraries> | undefined;
 
 function imageLibraries(): Promise<ImageLibraries> {
   libraries ??= Promise.all([
-    import("sharp"),
+    sharpLibrary(),
     import("@resvg/resvg-js"),
     import("decode-ico"),
     import("htmlparser2"),
     import("dom-serializer"),
     import("domhandler"),
   ]).then(([sharp, resvg, ico, htmlparser2, serializer, domhandler]) => ({
-    sharp: sharp.default,
+    sharp,
     Resvg: resvg.Resvg,
     decodeIco: ico.default,
     parseDocument: htmlparser2.parseDocument,

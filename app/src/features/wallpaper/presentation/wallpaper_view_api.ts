@@ -1,7 +1,6 @@
 // What the wallpaper editor and backdrop reach: the picture pick, the import with its refusals as
 // values, and a stored picture decoded at the width the view needs, by its blob address.
 import { readFile } from "node:fs/promises";
-import sharp from "sharp";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { platformFilePickerProvider } from "#core/platform/file_picker_channel";
 import { family } from "#core/providers/index";
@@ -9,6 +8,7 @@ import { defineViewApiSlice } from "#core/view_bridge/view_api";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { logger } from "#utils/logger";
+import { sharpLibrary } from "#utils/sharp_library";
 import { clampedDecodeWidth } from "../domain/entities/home_wallpaper";
 import { WallpaperImportException } from "../domain/entities/wallpaper_import_failure";
 import { wallpaperStoreProvider } from "../domain/providers/index";
@@ -45,6 +45,7 @@ export const wallpaperImageAddressProvider = family(
     if (path === null) return null;
     let bytes: Uint8Array;
     try {
+      const sharp = await sharpLibrary();
       bytes = await sharp(await readFile(path))
         .resize({ width: clampedDecodeWidth(width) })
         .webp({ quality: 90 })

@@ -1,9 +1,10 @@
 // What the article reader derives from an article once per value: its pages, its own link and the
 // pictures its Markdown embeds. Pure module.
 import { extractImagesFromMarkdown } from "#utils/markdown/image_extractor";
-import { Uri } from "#utils/uri";
-import { UriX } from "#utils/uri_extensions";
+import type { Uri } from "#utils/uri";
 import { FeedLinkRelation, SelectFeedLink, type FeedLink } from "../data/models/feed_parts";
+
+export { readerWebAddress } from "./article_web_address";
 
 /** The reader's pages, in the order they are swiped through. */
 export type _Pages = "summary" | "content";
@@ -55,15 +56,4 @@ export function articleLinkOf(links: readonly FeedLink[] | null): FeedLink | nul
 export function readerImagesOf(article: ReaderTexts): Uri[] {
   const text = readerPageText(article, "content") ?? readerPageText(article, "summary");
   return text === null ? [] : extractImagesFromMarkdown(text);
-}
-
-/**
- * The web address a link or picture of an article names, or null. Article texts are feed content:
- * only http and https addresses with a host count; any other scheme is as good as no address.
- */
-export function readerWebAddress(address: unknown): Uri | null {
-  if (typeof address !== "string") return null;
-  const uri = Uri.tryParse(address);
-  if (uri === undefined || uri.host === "" || !UriX.isHttpOrHttps(uri)) return null;
-  return uri;
 }

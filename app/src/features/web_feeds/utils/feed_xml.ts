@@ -9,14 +9,9 @@
 // malformed attributes) fails the parse.
 import { DOMParser, type Document, type Element, type Node } from "@xmldom/xmldom";
 import { readIsoDateTime } from "@ostrakon/base/common/iso8601";
+import { FeedXmlError } from "./feed_xml_error";
 
-/** A feed text that is not well-formed XML. */
-export class FeedXmlError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FeedXmlError";
-  }
-}
+export { FeedXmlError };
 
 /** The parser's tolerated complaints: an entity it does not know, and U+FFFD in the text. */
 const tolerated = /^(entity not found:|Unicode replacement character detected)/;

@@ -3,12 +3,12 @@
 // choice of every other request, checked to be a raster image (by the type declared and by the
 // format the decoder finds in the bytes), decoded and drawn anew at the size they are shown at. The
 // view only ever loads the blob address this answers, never the outside address itself.
-import type sharp from "sharp";
 import { family, type Ref } from "#core/providers/index";
 import { routedHttpClientProvider } from "#features/proxy/domain/providers/app_routing_providers";
 import { BridgeRequestError } from "#core/view_bridge/view_graph";
 import { blobStoreProvider } from "#core/view_bridge/view_bridge_providers";
 import { logger } from "#utils/logger";
+import { sharpLibrary } from "#utils/sharp_library";
 import { looksLikeSvg, MAX_IMAGE_PIXELS } from "#features/geckoview/utils/image_helper";
 
 /** The most bytes an outside picture may have. */
@@ -80,8 +80,6 @@ async function fetchRaster(ref: Ref, url: string): Promise<Uint8Array> {
   return bytes;
 }
 
-let sharpLibrary: Promise<typeof sharp> | undefined;
-
 /**
  * The blob address of the picture at `url`, re-encoded as PNG at the size it is shown at; none when
  * the address, the answer or the bytes are refused (the view shows its fallback then). The blob is
@@ -93,7 +91,7 @@ export const outsideImageProvider = family(
     const [url] = request;
     try {
       const bytes = await fetchRaster(ref, url);
-      const library = await (sharpLibrary ??= import("sharp").then((module) => module.default));
+      const library = await sharpLibrary();
       const image = library(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, pages: 1 });
       const meta = await image.metadata().catch(() => {
         throw new OutsideImageRefused("bytes that do not decode");

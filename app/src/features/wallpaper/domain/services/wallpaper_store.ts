@@ -3,14 +3,13 @@
 // name to its file and deleting the pictures nothing refers to any more.
 import { lstat, mkdir, readdir, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
-import { fileTypeFromBuffer } from "file-type";
 import mime from "mime-types";
-import sharp from "sharp";
 import { v7 as uuidv7 } from "uuid";
 import { errorCodeOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { FileTooLargeError, readFileWithin } from "@ostrakon/base/node/bounded_read";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
 import { logger } from "#utils/logger";
+import { sharpLibrary } from "#utils/sharp_library";
 import { WallpaperImportException, WallpaperImportFailureReason } from "../entities/wallpaper_import_failure";
 
 /** Pictures above 48 MiB are refused, after reading at most one byte more. */
@@ -46,6 +45,7 @@ export async function _prepare(bytes: Uint8Array, mimeType: string): Promise<Pre
   // Vector pictures may name other files; only raster pictures are taken.
   if (mimeType === "image/svg+xml") throw new Error("Vector pictures are not taken as wallpapers");
   // sharp opens the first frame only unless asked for more; the header still counts them all.
+  const sharp = await sharpLibrary();
   const image = sharp(bytes);
   const header = await image.metadata();
   if (header.format === "svg") throw new Error("Vector pictures are not taken as wallpapers");
@@ -96,6 +96,8 @@ export class WallpaperStore {
       logger.warning("Wallpaper source unreadable", error, errorStackOf(error));
       throw new WallpaperImportException(WallpaperImportFailureReason.unreadableSource);
     }
+    // The signature reader is loaded with the first import, not with the application.
+    const { fileTypeFromBuffer } = await import("file-type");
     const type = (await fileTypeFromBuffer(bytes))?.mime ?? (mime.lookup(extname(source)) || null);
     if (type === null || !type.startsWith("image/")) {
       throw new WallpaperImportException(WallpaperImportFailureReason.notAnImage);

@@ -16,9 +16,13 @@ import {
 } from "#features/proxy/domain/providers/app_routing_providers";
 import { workerFailureError, type WorkerFetchFailure } from "#features/proxy/domain/services/worker_fetch";
 import type { Uri } from "#utils/uri";
-import { FeedFormatException, feedParseResultFromMap, type FeedParseResult } from "../../utils/feed_parser";
+import {
+  FeedFormatException,
+  feedParseResultFromMap,
+  type FeedParseResult,
+} from "../../utils/feed_parse_result";
 import type { FeedFetchAnswer, FeedFetchInput } from "../../utils/feed_fetch_task";
-import { FeedXmlError } from "../../utils/feed_xml";
+import { FeedXmlError } from "../../utils/feed_xml_error";
 
 const feedFetchTask = new URL("../../utils/feed_fetch_task.ts", import.meta.url);
 

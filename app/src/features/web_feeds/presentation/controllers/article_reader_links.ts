@@ -8,7 +8,7 @@ import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/t
 import { TabMode } from "#features/geckoview/features/tabs/domain/entities/tab_mode";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { readerWebAddress } from "../article_reader_parts";
+import { readerWebAddress } from "../article_web_address";
 
 /** The mode of a tab the reader opens: a stored isolated type counts as regular while hidden. */
 function readerTabMode(container: ProviderContainer): TabMode {
