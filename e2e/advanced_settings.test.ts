@@ -91,11 +91,14 @@ async function callOperation(name: string, args: unknown[]): Promise<unknown> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const socket = new WebSocket("ws://" + window.location.host + "/bridge");
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      for (const message of received.t === "batch" ? received.messages : [received]) {
+        if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+        else if (message.t === "result" && message.id === 1) {
+          socket.close();
+          message.ok ? resolve(message.value) : reject(new Error(JSON.stringify(message.error)));
+        }
       }
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));

@@ -94,12 +94,15 @@ async function watchSelectedTab(): Promise<{ seen(): Promise<number>; stop(): Pr
     const seen = (window.selectedSeen = []);
     const socket = (window.selectedSocket = new WebSocket("ws://" + window.location.host + "/bridge"));
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
-      else if (message.t === "value" && message.value.kind === "data") {
-        const id = message.value.value.selectedTabId;
-        if (seen.length === 0 || seen[seen.length - 1] !== id) seen.push(id);
-        resolve();
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      for (const message of received.t === "batch" ? received.messages : [received]) {
+        if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
+        else if (message.t === "value" && message.value.kind === "data") {
+          const id = message.value.value.selectedTabId;
+          if (seen.length === 0 || seen[seen.length - 1] !== id) seen.push(id);
+          resolve();
+        }
       }
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));

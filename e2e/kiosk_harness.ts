@@ -259,7 +259,10 @@ export async function pushRoute(page: Page, location: string, route: string): Pr
     const socket = new WebSocket("ws://" + window.location.host + "/bridge");
     window.routeSocket = socket;
     socket.onmessage = (event) => {
-      if (JSON.parse(String(event.data)).t !== "hello") return;
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      const messages = received.t === "batch" ? received.messages : [received];
+      if (!messages.some((message) => message.t === "hello")) return;
       socket.send(${JSON.stringify(JSON.stringify(call))});
       resolve();
     };

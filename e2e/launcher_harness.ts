@@ -295,11 +295,14 @@ export async function callViewOperation(page: Page, name: string, args: unknown[
   return page.evaluate(`new Promise((resolve, reject) => {
     const socket = new WebSocket("ws://" + window.location.host + "/bridge");
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
-      else if (message.t === "result" && message.id === 1) {
-        socket.close();
-        message.ok ? resolve(message.value ?? null) : reject(new Error(JSON.stringify(message.error)));
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      for (const message of received.t === "batch" ? received.messages : [received]) {
+        if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(call))});
+        else if (message.t === "result" && message.id === 1) {
+          socket.close();
+          message.ok ? resolve(message.value ?? null) : reject(new Error(JSON.stringify(message.error)));
+        }
       }
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));
@@ -312,11 +315,14 @@ export function readViewProvider(page: Page, key: string): Promise<unknown> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const socket = new WebSocket("ws://" + window.location.host + "/bridge");
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
-      else if (message.t === "value" && message.id === 1 && message.value.kind === "data") {
-        socket.close();
-        resolve(message.value.value);
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      for (const message of received.t === "batch" ? received.messages : [received]) {
+        if (message.t === "hello") socket.send(${JSON.stringify(JSON.stringify(subscribe))});
+        else if (message.t === "value" && message.id === 1 && message.value.kind === "data") {
+          socket.close();
+          resolve(message.value.value);
+        }
       }
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));

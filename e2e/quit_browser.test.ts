@@ -27,6 +27,16 @@ async function browserRoute(page: Page): Promise<void> {
 }
 
 /** A second bridge connection with the page's session, for calling the view API as the page would. */
+/** The messages of one bridge text: the text's own, or those of the batch it carries. */
+function bridgeMessages(data: unknown): { t: string; id?: number }[] {
+  const received = JSON.parse(String(data)) as {
+    t: string;
+    id?: number;
+    messages?: { t: string; id?: number }[];
+  };
+  return received.t === "batch" ? (received.messages ?? []) : [received];
+}
+
 async function bridgeSocket(page: Page, origin: string): Promise<WebSocket> {
   const cookies = await page.context().cookies();
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join("; ");
@@ -35,7 +45,7 @@ async function bridgeSocket(page: Page, origin: string): Promise<WebSocket> {
   });
   await new Promise<void>((resolve, reject) => {
     ws.on("message", (data) => {
-      if (JSON.parse(String(data)).t === "hello") resolve();
+      if (bridgeMessages(data).some((message) => message.t === "hello")) resolve();
     });
     ws.on("error", reject);
   });
@@ -137,8 +147,9 @@ describe("stopping npm start with a signal", () => {
       const caller = await bridgeSocket(page, new URL(address).origin);
       const saved = new Promise<unknown>((resolve) =>
         caller.on("message", (data) => {
-          const message = JSON.parse(String(data)) as { t: string; id?: number };
-          if (message.t === "result" && message.id === 1) resolve(message);
+          for (const message of bridgeMessages(data)) {
+            if (message.t === "result" && message.id === 1) resolve(message);
+          }
         }),
       );
       caller.send(

@@ -29,13 +29,16 @@ async function openSecondView(): Promise<void> {
     window.secondView = socket;
     window.secondViewDialogs = 0;
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data));
-      if (message.t === "hello") {
-        // As a second page of the application does: it shows system dialogs.
-        socket.send(JSON.stringify({ t: "showsDialogs" }));
-        resolve();
+      // The messages of one turn of the app process may come as one batch.
+      const received = JSON.parse(String(event.data));
+      for (const message of received.t === "batch" ? received.messages : [received]) {
+        if (message.t === "hello") {
+          // As a second page of the application does: it shows system dialogs.
+          socket.send(JSON.stringify({ t: "showsDialogs" }));
+          resolve();
+        }
+        if (message.t === "dialog") window.secondViewDialogs += 1;
       }
-      if (message.t === "dialog") window.secondViewDialogs += 1;
     };
     socket.onerror = () => reject(new Error("The bridge refused the connection"));
   })`);

@@ -263,6 +263,21 @@ export class ViewBridgeClient {
     } catch {
       return;
     }
+    if (message.t !== "batch") {
+      this.take(message);
+      return;
+    }
+    // The messages of one turn of the app process, taken in this one task in their order.
+    if (!Array.isArray(message.messages)) return;
+    for (const inner of message.messages) {
+      if (typeof inner !== "object" || inner === null || typeof inner.t !== "string" || inner.t === "batch") {
+        continue;
+      }
+      this.take(inner);
+    }
+  }
+
+  private take(message: Exclude<ServerMessage, { t: "batch" }>): void {
     switch (message.t) {
       case "hello":
         this.setState({ status: "connected", mode: message.mode, instance: message.instance, attempts: 0 });

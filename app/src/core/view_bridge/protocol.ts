@@ -9,6 +9,12 @@ import {
   DisplayFeatureTypes,
 } from "#core/design/display_features";
 
+/**
+ * The messages of one turn are sent in one batch up to this many characters of JSON; a message
+ * beyond it starts the next batch (a larger one goes alone).
+ */
+export const MAX_BATCH_CHARACTERS = 1024 * 1024;
+
 /** Path of the bridge's WebSocket on the app process's port. */
 export const BRIDGE_PATH = "/bridge";
 /**
@@ -107,7 +113,12 @@ export type ServerMessage =
   | { t: "dialog"; id: number; kind: string; request: unknown; call?: number }
   | { t: "dialogCancel"; id: number; reason: string }
   | { t: "ask"; id: number; kind: string; request: unknown }
-  | { t: "error"; error: WireError; ref?: number };
+  | { t: "error"; error: WireError; ref?: number }
+  /**
+   * Several of the messages above sent in one turn of the app process, in their order: the view
+   * takes them in one task, so that what arrives together is rendered together.
+   */
+  | { t: "batch"; messages: ServerMessage[] };
 
 /** A message that does not follow the protocol; `ref` is the message id when one could be read. */
 export class BridgeProtocolError extends Error {

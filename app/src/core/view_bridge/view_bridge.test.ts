@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BridgeDisconnectedError, type ConnectionState, ViewBridgeClient } from "./bridge_client";
 import { createInProcessPair, inProcessConnector } from "./in_process";
 import {
+  MAX_BATCH_CHARACTERS,
   MAX_MESSAGE_BYTES,
   STARTUP_SURFACE_KEY,
   type ServerMessage,
@@ -41,15 +42,23 @@ async function connected(client: ViewBridgeClient, instance?: string): Promise<C
   );
 }
 
-/** A raw view end: sends any text and records what the bridge answers. */
+/**
+ * A raw view end: sends any text and records what the bridge answers, the messages of a batch one
+ * by one (`texts` keeps each text as it came).
+ */
 function rawView(bridge: ViewBridge) {
   const pair = createInProcessPair();
   const received: ServerMessage[] = [];
-  pair.socket.onMessage((text) => received.push(JSON.parse(text) as ServerMessage));
+  const texts: string[] = [];
+  pair.socket.onMessage((text) => {
+    texts.push(text);
+    const message = JSON.parse(text) as ServerMessage;
+    received.push(...(message.t === "batch" ? message.messages : [message]));
+  });
   let closed: { code: number; reason: string } | undefined;
   pair.socket.onClose((code, reason) => (closed = { code, reason }));
   bridge.attach(pair.peer);
-  return { send: (text: string) => pair.socket.send(text), received, closed: () => closed };
+  return { send: (text: string) => pair.socket.send(text), received, texts, closed: () => closed };
 }
 
 /** A graph of counters keyed by name; "family" takes a string argument. */
@@ -170,6 +179,66 @@ describe("provider values", () => {
       [1, 1],
       [2, 0],
     ]);
+  });
+});
+
+describe("the messages of one turn", () => {
+  it("go out as one batch in their order, and the client takes each of them", async () => {
+    const bridge = newBridge();
+    const graph = new CounterGraph();
+    bridge.activateGraph(graph);
+    const view = rawView(bridge);
+    await until(() => view.received.find((m) => m.t === "hello"));
+    // Three subscriptions in one text turn into the values of one turn.
+    for (const id of [1, 2, 3])
+      view.send(`{"t":"subscribe","id":${id},"key":"familyProvider","arg":"f${id}"}`);
+    await until(() => view.received.find((m) => m.t === "value" && m.id === 3));
+    const batches = view.texts.map((text) => JSON.parse(text) as { t: string; messages?: unknown[] });
+    expect(batches.at(-1)).toMatchObject({ t: "batch", messages: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+
+    // A binary message goes after the texts sent before it; a lone message goes as it is.
+    const order: string[] = [];
+    const client = newClient({ bridge });
+    client.onBinary(() => order.push("binary"));
+    client.start();
+    await connected(client);
+    client.subscribe("counterProvider", (value) => order.push(`value ${JSON.stringify(value)}`));
+    await until(() => order[0]);
+    for (const listener of graph.listeners.get("counterProvider") ?? []) {
+      listener({ kind: "data", value: 7 });
+      listener({ kind: "data", value: 8 });
+    }
+    bridge.sendBinary(encodeBinaryFrame({ kind: "engineFrame" }, new Uint8Array([1])));
+    await until(() => order[3]);
+    expect(order).toEqual([
+      'value {"kind":"data","value":0}',
+      'value {"kind":"data","value":7}',
+      'value {"kind":"data","value":8}',
+      "binary",
+    ]);
+    client.stop();
+  });
+
+  it("start a new batch past the batch size, so that no batch grows without bound", async () => {
+    const bridge = newBridge();
+    const graph = new CounterGraph();
+    bridge.activateGraph(graph);
+    const view = rawView(bridge);
+    view.send(`{"t":"subscribe","id":1,"key":"counterProvider"}`);
+    await until(() => view.received.find((m) => m.t === "value" && m.id === 1));
+    const large = "x".repeat(MAX_BATCH_CHARACTERS / 2);
+    const before = view.texts.length;
+    for (const listener of graph.listeners.get("counterProvider") ?? []) {
+      for (const n of [1, 2, 3]) listener({ kind: "data", value: `${n}${large}` });
+    }
+    await until(() => view.received.filter((m) => m.t === "value").length === 4 || undefined);
+    const texts = view.texts.slice(before);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const text of texts) expect(text.length).toBeLessThanOrEqual(MAX_BATCH_CHARACTERS + 100);
+    const values = view.received.flatMap((m) =>
+      m.t === "value" && m.value.kind === "data" ? [m.value.value] : [],
+    );
+    expect(values.map((value) => String(value).slice(0, 1))).toEqual(["0", "1", "2", "3"]);
   });
 });
 

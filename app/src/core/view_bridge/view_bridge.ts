@@ -4,6 +4,7 @@ import {
   BridgeRemoteError,
   type ClientMessage,
   CloseCode,
+  MAX_BATCH_CHARACTERS,
   STARTUP_SURFACE_KEY,
   type ServerMessage,
   type WireAsyncValue,
@@ -201,13 +202,13 @@ export class ViewBridge {
 
   /** Sends a binary message to every connected view. */
   sendBinary(data: Uint8Array): void {
-    for (const connection of this.connections) connection.peer.sendBinary?.(data);
+    for (const connection of this.connections) connection.sendBinary(data);
   }
 
   /** Ends every connection; used when the app process stops. */
   close(reason = "The app process is stopping"): void {
     this.closed = true;
-    for (const connection of [...this.connections]) connection.peer.close(CloseCode.goingAway, reason);
+    for (const connection of [...this.connections]) connection.close(CloseCode.goingAway, reason);
   }
 
   /** @internal */
@@ -269,6 +270,9 @@ class Connection {
   /** The text of the last value sent on each open subscription. */
   private readonly sentValues = new Map<number, string>();
   private disposed = false;
+  /** The texts sent in this turn, not yet handed to the peer (see `flush`). */
+  private pending: string[] = [];
+  private pendingCharacters = 0;
   /** Whether the view said it shows system dialogs. */
   showsDialogs = false;
 
@@ -309,7 +313,41 @@ class Connection {
       if (this.sentValues.get(message.id) === text) return;
       this.sentValues.set(message.id, text);
     }
-    this.peer.send(text);
+    this.enqueue(text);
+  }
+
+  /**
+   * Holds `text` until the end of this turn: the messages of one turn (the values of a burst of
+   * subscriptions, a change that several providers follow) go out as one batch, which the view
+   * takes in one task and renders once, instead of one message, task and frame each.
+   */
+  private enqueue(text: string): void {
+    if (this.pending.length > 0 && this.pendingCharacters + text.length > MAX_BATCH_CHARACTERS) this.flush();
+    this.pending.push(text);
+    this.pendingCharacters += text.length;
+    if (this.pending.length === 1) queueMicrotask(() => this.flush());
+  }
+
+  /** Hands what this turn sent to the peer: one message alone, several as one batch. */
+  private flush(): void {
+    const texts = this.pending;
+    if (texts.length === 0) return;
+    this.pending = [];
+    this.pendingCharacters = 0;
+    if (this.disposed) return;
+    this.peer.send(texts.length === 1 ? texts[0]! : `{"t":"batch","messages":[${texts.join(",")}]}`);
+  }
+
+  /** A binary message, after the texts sent before it. */
+  sendBinary(data: Uint8Array): void {
+    this.flush();
+    this.peer.sendBinary?.(data);
+  }
+
+  /** Ends the connection, after the texts sent before. */
+  close(code: number, reason: string): void {
+    this.flush();
+    this.peer.close(code, reason);
   }
 
   switchToGraph(): void {
