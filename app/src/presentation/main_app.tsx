@@ -16,6 +16,8 @@ import { type MainAppAppearance, defaultMainAppAppearance } from "#core/startup/
 import { DeviceAppLocalizationsScope, useAppLocalizations } from "#l10n/app_localizations_scope";
 import { type AppInitializationStage, AppInitializationStageL10n } from "#utils/format";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { kioskFirstScreenValues } from "#features/kiosk/presentation/kiosk_first_screen_values";
+import { usePrefetchedPlainBridgeValues } from "./bridge/bridge_context";
 import { useViewOperation, useViewProvider } from "./bridge/view_api_hooks";
 import { FailureWidget } from "./failure_widget";
 import { AllowlistGuard } from "./allowlist_guard";
@@ -38,6 +40,9 @@ export function MainApp() {
     status: "initializing",
     stage: null,
   };
+  // Asked for with the root's own values, while the application initialises, and kept live for
+  // as long as the root is shown: the first screen mounts with its values at once.
+  usePrefetchedPlainBridgeValues(kioskFirstScreenValues);
   return (
     <MainAppTheme appearance={appearance}>
       <DeviceAppLocalizationsScope
