@@ -1,11 +1,11 @@
 // `npm start` on a fresh data directory, as a new user's first start, at 412×915, beside bare
 // baselines measured in the same run (each a median of several starts):
 // - the address printed, beside a plain Node HTTP server of the built view that prints its
-//   address (aim: 0.6 s, as a ratio to the bare server's figure);
+//   address (aim: 0.5 s, as a ratio to the bare server's figure);
 // - the first start-up screen painted in Chromium, beside the same built view served by the bare
 //   server, whose first screen is the start-up shell too (aim: within 1.5×);
 // - the kiosk home painted with its profiles, beside that bare first screen plus a launch of the
-//   engine's Chromium, which our start does too (aim: within 2×).
+//   engine's Chromium, which our start does too (aim: within 1.5×).
 import { type ChildProcess, spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
@@ -18,7 +18,7 @@ import { compare, figure, medianTiming } from "./lib";
 const ROUNDS = 5;
 const SCREEN = '[data-testid="startup-shell"], [data-testid="application-proper"]';
 /** The address's aim in seconds. */
-const ADDRESS_AIM_S = 0.6;
+const ADDRESS_AIM_S = 0.5;
 
 interface Start {
   address: number;
@@ -129,7 +129,7 @@ try {
   figure(
     "npm start until the address is printed, ms",
     Math.round(of(ours, "address").msPerRun),
-    "at most 600",
+    `at most ${ADDRESS_AIM_S * 1000}`,
   );
   compare(
     "npm start on a fresh data directory until the first start-up screen is painted",
@@ -145,7 +145,7 @@ try {
     "the bare server's first screen painted and the engine's Chromium launched",
     of(peer, "home"),
     "ms",
-    "within 2×",
+    "within 1.5×",
   );
 } finally {
   await chromium.close();
