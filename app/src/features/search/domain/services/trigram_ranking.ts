@@ -47,6 +47,11 @@ export interface RankedMatchQuery {
    * ranks keep rowid order.
    */
   readonly tieKeys?: (rowids: readonly number[]) => Promise<ReadonlyMap<number, number | bigint | null>>;
+  /**
+   * The rows among these that the search may give (a filter of the caller's); without it, every
+   * matching row. The ranks stay those of the whole table: idf counts every row.
+   */
+  readonly eligible?: (rowids: readonly number[]) => Promise<ReadonlySet<number>>;
 }
 
 export interface RankedMatch {
@@ -129,7 +134,11 @@ class Ranking {
 
   async run(): Promise<RankedMatch> {
     const words = this.#phrases.map((_, at) => at).filter((at) => !this.#parts.has(at));
-    const held = await this.#rowsHolding(words);
+    const held = await this.#rowsHolding(words, true);
+    if (this.query.eligible !== undefined) {
+      const eligible = await this.query.eligible([...this.#terms.keys()]);
+      for (const rowid of [...this.#terms.keys()]) if (!eligible.has(rowid)) this.#terms.delete(rowid);
+    }
     // A quoted run is matched (unranked) only when some row holds all its words; most runs of
     // typed words occur nowhere, and then no row needs its term.
     const runs = [...this.#parts].filter(([at, words]) => {
@@ -142,7 +151,11 @@ class Ranking {
       }
       return possible;
     });
-    for (const [at, count] of await this.#rowsHolding(runs.map(([at]) => at))) held.set(at, count);
+    for (const [at, count] of await this.#rowsHolding(
+      runs.map(([at]) => at),
+      false,
+    ))
+      held.set(at, count);
     const rowCount = await this.#rowCount();
     if (rowCount === null) {
       // Without the row count there is no bound: every row is scored.
@@ -160,9 +173,10 @@ class Ranking {
 
   /**
    * Matches each phrase alone, unranked: the rows that hold it, and how many rows do. The rowids
-   * come as one list per phrase, which costs far less than a result row per match.
+   * come as one list per phrase, which costs far less than a result row per match. With
+   * `addRows` false, only rows already known are marked.
    */
-  async #rowsHolding(phrases: readonly number[]): Promise<Map<number, number>> {
+  async #rowsHolding(phrases: readonly number[], addRows: boolean): Promise<Map<number, number>> {
     const counts = new Map<number, number>();
     if (phrases.length === 0) return counts;
     const { table } = this.query;
@@ -181,6 +195,7 @@ class Ranking {
         const rowid = Number(text);
         let terms = this.#terms.get(rowid);
         if (terms === undefined) {
+          if (!addRows) continue;
           terms = new Float64Array(width).fill(ABSENT);
           this.#terms.set(rowid, terms);
         }

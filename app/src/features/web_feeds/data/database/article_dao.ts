@@ -1,12 +1,20 @@
 // Data access of the `article` table and its two views: the article lists, one article, read marks,
 // unread counts, the upsert of fetched articles, the searches and what the content processor reads
 // and writes back.
-import { Selectable, type ResultRow } from "#core/database/index";
+import { LoadedSelectable, Selectable, type ResultRow } from "#core/database/index";
+import type { TrigramMatchPlan } from "#features/search/domain/services/fts_tokenizer";
+import { rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
 import { dateTimeColumn, insertStatement } from "#core/database/table";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Uri } from "#utils/uri";
 import type { FeedDatabase } from "./feed_database";
 import type { FeedArticleQueryResult } from "./feed_records";
+import {
+  ARTICLE_SEARCH_LIMIT,
+  ARTICLE_SEARCH_WEIGHTS,
+  FEED_QUERY_TABLES,
+  queryArticlesFullContentSql,
+} from "./feed_queries";
 import { feedArticleColumns, type FeedArticle, type FeedArticleListEntry } from "./tables";
 
 const timeColumn = dateTimeColumn("time");
@@ -151,9 +159,39 @@ export class ArticleDao {
   /** The full-text search when the text gives a query, otherwise the title search with LIKE. */
   queryArticles(feed: Uri | null, searchText: string): Selectable<FeedArticleQueryResult> {
     const feedId = feed?.toString() ?? null;
-    const ftsQuery = this.db.buildFtsQuery(searchText);
-    if (ftsQuery !== "") return this.db.feedQueries.queryArticlesFullContent(feedId, ftsQuery);
+    const plan = this.db.buildFtsPlan(searchText);
+    if (plan !== null && plan.alternatives.length > 1) return this.#queryArticlesOfWords(feedId, plan);
+    if (plan !== null) {
+      return this.db.feedQueries.queryArticlesFullContent(feedId, this.db.buildFtsQuery(searchText));
+    }
     return this.db.feedQueries.queryArticlesBasic(feedId, this.db.buildLikeQuery(searchText));
+  }
+
+  /**
+   * The hits of the full-text search for an expression of several alternatives, in the same order
+   * and with the same marks and ranks: ranked from its phrases alone, then marked over the
+   * alternatives the hits match, for those hits only (see `rankTrigramMatch`).
+   */
+  #queryArticlesOfWords(feedId: string | null, plan: TrigramMatchPlan): Selectable<FeedArticleQueryResult> {
+    const queries = this.db.feedQueries;
+    return new LoadedSelectable(this.db, queryArticlesFullContentSql, FEED_QUERY_TABLES, () =>
+      this.db.transaction(async () => {
+        const ranked = await rankTrigramMatch(this.db, {
+          table: "article_fts",
+          weights: ARTICLE_SEARCH_WEIGHTS,
+          plan,
+          limit: ARTICLE_SEARCH_LIMIT,
+          tieKeys: (rowids) => queries.articleCreationTimes(rowids),
+          eligible: (rowids) => queries.searchableArticles(feedId, rowids),
+        });
+        if (ranked.rows.length === 0) return [];
+        const hits = await queries.queryArticlesFullContentOfRows(
+          ranked.match,
+          new Map(ranked.rows.map((row) => [row.rowid, row.rank])),
+        );
+        return ranked.rows.flatMap((row) => hits.get(row.rowid) ?? []);
+      }),
+    );
   }
 
   getUnprocessedArticleIds(): Selectable<string> {

@@ -14,7 +14,10 @@ import {
   type UpdateRule,
 } from "#core/database/index";
 import type { Table } from "#core/database/table";
-import { TrigramQueryBuilderMixin } from "#features/search/domain/services/fts_tokenizer";
+import {
+  TrigramQueryBuilderMixin,
+  type TrigramMatchPlan,
+} from "#features/search/domain/services/fts_tokenizer";
 import { ArticleDao } from "./article_dao";
 import { FeedDao } from "./feed_dao";
 import { FeedQueries } from "./feed_queries";
@@ -152,6 +155,11 @@ export class FeedDatabase extends Database {
   /** The MATCH expression of a search text (at most 5 tokens of at least 3 characters; "" when none). */
   buildFtsQuery(text: string): string {
     return TrigramQueryBuilderMixin.buildFtsQuery(text);
+  }
+
+  /** The alternatives of `buildFtsQuery(text)`; null when no word is left. */
+  buildFtsPlan(text: string): TrigramMatchPlan | null {
+    return TrigramQueryBuilderMixin.buildFtsPlan(text);
   }
 
   /** The LIKE pattern of a search text. */

@@ -3,6 +3,7 @@
 // rows, the same bm25 values, the same first 25 hits in order (equal ranks newest first) and the
 // same marked titles, addresses and snippets. Both are run on real files: a table of made cases
 // and a seeded random table of 10,000 tabs.
+import { SeededRandom, ZipfWords } from "#features/search/domain/services/trigram_search_test_support";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertStatement } from "#core/database/table";
 import { tryParseUrl } from "#utils/uri_parser";
@@ -12,23 +13,6 @@ import type { TabDatabase } from "./tab_database";
 import { TAB_SEARCH_WEIGHTS, type TabQueryResult } from "./tab_queries";
 import { addTab, at, TabDbFixture } from "./tab_test_fixture";
 import { TabCompanion } from "./tables";
-
-/** A fixed-seed generator (mulberry32), so every run builds the same table. */
-class SeededRandom {
-  #state: number;
-  constructor(seed: number) {
-    this.#state = seed | 0;
-  }
-  next(): number {
-    this.#state = (this.#state + 0x6d2b79f5) | 0;
-    let t = Math.imul(this.#state ^ (this.#state >>> 15), 1 | this.#state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-  }
-  below(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-}
 
 const ORACLE =
   'SELECT t."rowid" AS row_id, bm25(tab_fts, 10.0, 5.0, 3.0, 1.0) AS rank, t.timestamp AS timestamp ' +
@@ -175,40 +159,23 @@ describe("the multi-word tab search on a random table of 10,000 tabs", () => {
   const fixture = new TabDbFixture();
   let db: TabDatabase;
   let times: Map<string, number>;
-  const random = new SeededRandom(0x5eed_7ab5);
-  // Words drawn by Zipf's law: a few common, most rare, some sharing their trigrams.
-  const stems = "har lig mar sto win rai sea sun mon dat pag tab sea rch new old col bri".split(" ");
-  const vocabulary = Array.from({ length: 600 }, (_, i) => {
-    const a = stems[i % stems.length]!;
-    const b = stems[Math.floor(i / stems.length) % stems.length]!;
-    return i % 7 === 0 ? a : `${a}${b}${i % 3 === 0 ? "s" : ""}`;
-  });
-  const weights = vocabulary.map((_, rank) => 1 / (rank + 1));
-  const total = weights.reduce((sum, w) => sum + w, 0);
-  const word = () => {
-    let target = random.next() * total;
-    for (let i = 0; i < vocabulary.length; i++) {
-      target -= weights[i]!;
-      if (target <= 0) return vocabulary[i]!;
-    }
-    return vocabulary[0]!;
-  };
-  const sentence = (n: number) => Array.from({ length: n }, word).join(" ");
+  const words = new ZipfWords(new SeededRandom(0x5eed_7ab5), 600);
+  const random = words.random;
   const titles: string[] = [];
 
   beforeAll(async () => {
     db = fixture.open();
     await db.transaction(async () => {
       for (let i = 0; i < 10_000; i++) {
-        const title = sentence(3 + random.below(6));
+        const title = words.sentence(3 + random.below(6));
         titles.push(title);
         const companion = TabCompanion.insert({
           id: `t${i}`,
           source: TabSource.manual,
           orderKey: `0|${String(i).padStart(6, "0")}:`,
           title: random.below(20) === 0 ? title.toUpperCase() : title,
-          url: tryParseUrl(`https://${word()}.example/${word()}/${i}`) ?? null,
-          extractedContentPlain: random.below(10) === 0 ? sentence(200) : null,
+          url: tryParseUrl(`https://${words.word()}.example/${words.word()}/${i}`) ?? null,
+          extractedContentPlain: random.below(10) === 0 ? words.sentence(200) : null,
           // Few distinct times, so that equal ranks often meet equal times.
           timestamp: at(random.below(500)),
         });
@@ -221,15 +188,9 @@ describe("the multi-word tab search on a random table of 10,000 tabs", () => {
   afterAll(() => fixture.dispose());
 
   it("gives what the whole expression gives for runs taken from titles and for drawn words", async () => {
-    const texts: string[] = [];
-    for (let i = 0; i < 24; i++) {
-      // A run of a title's own words, so that runs and quoted phrases match.
-      const words = titles[random.below(titles.length)]!.split(" ");
-      const start = random.below(Math.max(1, words.length - 2));
-      texts.push(words.slice(start, start + 2 + random.below(5)).join(" "));
-    }
-    for (let i = 0; i < 12; i++) texts.push(sentence(2 + random.below(5)));
-    texts.push(`${vocabulary[0]} ${vocabulary[1]} ${vocabulary[2]} ${vocabulary[3]} ${vocabulary[4]}`);
+    const texts = words.searchTexts(titles, 24, 12);
+    const [a, b, c, d, e] = words.vocabulary;
+    texts.push(`${a} ${b} ${c} ${d} ${e}`);
     for (const text of texts) {
       if ((db.buildFtsPlan(text)?.alternatives.length ?? 0) < 2) continue;
       await expectSameSearch(db, text, times);
