@@ -176,6 +176,7 @@ async function mount(
     media?: WindowMedia;
     registry?: Map<string, PageBuilder>;
     modules?: PageModuleTable;
+    reloadView?: () => void;
   } = {},
 ) {
   let unlocked = false;
@@ -195,7 +196,11 @@ async function mount(
       <ThemeProvider theme={createTheme()}>
         <AppLocalizationsScope localizations={lookupAppLocalizations(language)}>
           <WindowMediaOverride media={options.media ?? plainWindowMedia(412, 915)}>
-            <RouterView registry={options.registry ?? registry} modules={options.modules} />
+            <RouterView
+              registry={options.registry ?? registry}
+              modules={options.modules}
+              reloadView={options.reloadView}
+            />
           </WindowMediaOverride>
         </AppLocalizationsScope>
       </ThemeProvider>
@@ -554,21 +559,43 @@ describe("RouterView", () => {
         settle: (load: ModuleLoad) => load.arrive(false),
         message: "Its module registers no page for TorProxyRoute",
       },
-    ])("fails the page on $fault, with a retry that loads it anew", async ({ settle, message }) => {
+    ])(
+      "fails the page on $fault, with a way back and a retry that loads it anew",
+      async ({ settle, message }) => {
+        const ownRegistry = new Map<string, PageBuilder>();
+        const modules = new PageModuleTable(ownRegistry);
+        const tor = deferredModule(() => ownRegistry.set("TorProxyRoute", () => <TorScreen />));
+        modules.register(["TorProxyRoute"], tor.load);
+        let reloads = 0;
+        const { router } = await mount({ registry: ownRegistry, modules, reloadView: () => reloads++ });
+        act(() => unawaited(router.push("/tor"), "the pushed route"));
+        await waitFor(() => expect(tor.loads).toHaveLength(1));
+        await act(async () => settle(tor.loads[0]!));
+        expect(await screen.findByRole("alert")).toHaveTextContent(message);
+        expect(screen.getByRole("button", { name: "Back" })).toBeVisible();
+        await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+        expect(within(screen.getByTestId("page-module-unavailable")).getByRole("progressbar")).toBeVisible();
+        await waitFor(() => expect(tor.loads).toHaveLength(2));
+        await act(async () => tor.loads[1]!.arrive());
+        expect(await screen.findByRole("heading", { name: "Tor" })).toBeVisible();
+        expect(reloads).toBe(0);
+      },
+    );
+
+    it("starts the view anew when a retried module fails again, as a browser keeps a failed fetch", async () => {
       const ownRegistry = new Map<string, PageBuilder>();
       const modules = new PageModuleTable(ownRegistry);
       const tor = deferredModule(() => ownRegistry.set("TorProxyRoute", () => <TorScreen />));
       modules.register(["TorProxyRoute"], tor.load);
-      const { router } = await mount({ registry: ownRegistry, modules });
+      let reloads = 0;
+      const { router } = await mount({ registry: ownRegistry, modules, reloadView: () => reloads++ });
       act(() => unawaited(router.push("/tor"), "the pushed route"));
       await waitFor(() => expect(tor.loads).toHaveLength(1));
-      await act(async () => settle(tor.loads[0]!));
-      expect(await screen.findByRole("alert")).toHaveTextContent(message);
-      await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-      expect(within(screen.getByTestId("page-module-unavailable")).getByRole("progressbar")).toBeVisible();
+      await act(async () => tor.loads[0]!.fail(new TypeError("Failed to fetch dynamically imported module")));
+      await userEvent.click(await screen.findByRole("button", { name: "Retry" }));
       await waitFor(() => expect(tor.loads).toHaveLength(2));
-      await act(async () => tor.loads[1]!.arrive());
-      expect(await screen.findByRole("heading", { name: "Tor" })).toBeVisible();
+      await act(async () => tor.loads[1]!.fail(new TypeError("Failed to fetch dynamically imported module")));
+      await waitFor(() => expect(reloads).toBe(1));
     });
   });
 });

@@ -180,8 +180,11 @@ class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
-/** A page that cannot be built: the failure in its place, with a way back when a page lies below. */
-function FailurePage({ error }: { error: unknown }) {
+/**
+ * A page that cannot be built: the failure in its place, with a way back when a page lies below,
+ * and a retry where one can help.
+ */
+function FailurePage({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
   const page = useContext(PageContext);
   const l10n = useAppLocalizations();
   const message = error instanceof Error ? error.message : error;
@@ -204,7 +207,7 @@ function FailurePage({ error }: { error: unknown }) {
         role="alert"
         sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
       >
-        <FailureWidget error={message} />
+        <FailureWidget error={message} onRetry={onRetry} />
       </Box>
       {page?.canPop && page.kind.kind !== "normal" && (
         <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2, pb: 2 }}>
@@ -230,6 +233,7 @@ function PageModuleUnavailable({
 }) {
   const l10n = useAppLocalizations();
   const page = useContext(PageContext);
+  if (!loading) return <FailurePage error={error} onRetry={onRetry} />;
   const fullPage = page === null || page.kind.kind === "normal";
   return (
     <Box
@@ -240,16 +244,9 @@ function PageModuleUnavailable({
         alignItems: "center",
         justifyContent: "center",
         bgcolor: fullPage ? "background.default" : undefined,
-        p: 2,
       }}
     >
-      {loading ? (
-        <CircularProgress aria-label={l10n.common_loading} />
-      ) : (
-        <Box role="alert">
-          <FailureWidget error={error instanceof Error ? error.message : error} onRetry={onRetry} />
-        </Box>
-      )}
+      <CircularProgress aria-label={l10n.common_loading} />
     </Box>
   );
 }
@@ -357,6 +354,10 @@ function isBackRequest(event: KeyboardEvent, overlayOnTop: boolean): boolean {
   return overlayOnTop && event.key === "Escape";
 }
 
+function reloadPage(): void {
+  window.location.reload();
+}
+
 /** A stack as the app process sent it, each page read back. */
 interface ReadStack {
   readonly pages: readonly StackPage[];
@@ -411,11 +412,17 @@ function useReadyStack(latest: ReadStack, table: PageModuleTable | null): ReadSt
 export function RouterView({
   registry = pageRegistry,
   modules,
+  reloadView = reloadPage,
   transitions = defaultPageTransitions,
 }: {
   registry?: PageRegistry;
   /** The modules that register pages of `registry` on first use; by default the application's own. */
   modules?: PageModuleTable;
+  /**
+   * Starts the view anew: the browser keeps a module it could not fetch as failed until then (the
+   * app process keeps the router's stack, so the view comes back on the same pages).
+   */
+  reloadView?: () => void;
   transitions?: NavigationBarProtectedPageTransitionsTheme;
 }) {
   const table = modules ?? (registry === pageRegistry ? pageModuleTable : null);
@@ -470,13 +477,20 @@ export function RouterView({
         ? null
         : {
             table,
-            // The stack is drawn anew with each change of the module's state.
+            // The stack is drawn anew with each change of the module's state. A module that fails
+            // again is one the browser will not fetch anew within this view.
             retry: (routeName) => {
-              unawaited(table.load(routeName).then(forceDraw), "loading a page's module again");
+              unawaited(
+                table.load(routeName).then(() => {
+                  if (table.stateOf(routeName).kind === "failed") reloadView();
+                  else forceDraw();
+                }),
+                "loading a page's module again",
+              );
               forceDraw();
             },
           },
-    [table, forceDraw],
+    [table, forceDraw, reloadView],
   );
 
   const backHandlers = useRef(new Map<string, () => boolean>());
