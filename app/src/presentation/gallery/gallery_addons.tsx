@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { showInstallLocalAddonDialog } from "#features/addons/presentation/widgets/install_local_addon_sheet";
-import { ExtensionShortcutToolbarButton } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/toolbar_button_registry";
+import { ExtensionShortcutToolbarButton } from "#features/geckoview/features/browser/features/contextual_toolbar/presentation/toolbar_buttons/page_tool_buttons";
 import { AddonUpdateCheckButton } from "#features/addons/presentation/widgets/addon_update_check";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { DialogHostScope, DialogOutlet } from "../dialog_host";

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ExtensionShortcutMenuState } from "#features/geckoview/features/browser/presentation/controllers/extension_shortcut_menu";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
-import { ExtensionShortcutToolbarButton } from "../../../features/contextual_toolbar/presentation/toolbar_button_registry";
+import { ExtensionShortcutToolbarButton } from "../../../features/contextual_toolbar/presentation/toolbar_buttons/page_tool_buttons";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
