@@ -162,7 +162,7 @@ function captureCallStack(
 ): CapturedStack | readonly string[] {
   try {
     const capture = V8Error.captureStackTrace;
-    // The stack then starts with this function and the logger's record and entry methods.
+    // The stack then starts with this function, `callStackOf` and the logger's entry method.
     if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
     const savedLimit = V8Error.stackTraceLimit;
     const captured = new CapturedStack(limit);
@@ -177,6 +177,19 @@ function captureCallStack(
     // The runtime refuses to give the frames (a frozen `Error`, say): the entry goes without.
     return [];
   }
+}
+
+/**
+ * The stack of a logging call that gives no stack trace of its own, captured by the logger's entry
+ * method `skipFrom` itself: from there V8 walks the fewest frames to the caller's.
+ */
+function callStackOf(
+  error: unknown,
+  stackTrace: string | undefined,
+  skipFrom: (...args: never[]) => unknown,
+): CapturedStack | readonly string[] | undefined {
+  if (stackTrace !== undefined) return undefined;
+  return captureCallStack(error !== undefined ? framesWithError : framesWithoutError, skipFrom);
 }
 
 /** The frames of one captured stack once its call sites (or its text) have been read. */
@@ -507,27 +520,77 @@ export class Logger {
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("trace", message, error, stackTrace, undefined, Logger.prototype.trace);
+    this.#record(
+      "trace",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.trace),
+    );
   }
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("debug", message, error, stackTrace, undefined, Logger.prototype.debug);
+    this.#record(
+      "debug",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.debug),
+    );
   }
   info(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("info", message, error, stackTrace, undefined, Logger.prototype.info);
+    this.#record(
+      "info",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.info),
+    );
   }
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("warning", message, error, stackTrace, undefined, Logger.prototype.warning);
+    this.#record(
+      "warning",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.warning),
+    );
   }
   error(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("error", message, error, stackTrace, undefined, Logger.prototype.error);
+    this.#record(
+      "error",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.error),
+    );
   }
   fatal(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.#record("fatal", message, error, stackTrace, undefined, Logger.prototype.fatal);
+    this.#record(
+      "fatal",
+      message,
+      error,
+      stackTrace,
+      undefined,
+      callStackOf(error, stackTrace, Logger.prototype.fatal),
+    );
   }
 
   /** Records one event. Never throws: a failure is reported to the console instead. */
   log(level: LogLevelName, message: unknown, options: LogOptions = {}): void {
-    this.#record(level, message, options.error, options.stackTrace, options.time, Logger.prototype.log);
+    const { error, stackTrace } = options;
+    this.#record(
+      level,
+      message,
+      error,
+      stackTrace,
+      options.time,
+      callStackOf(error, stackTrace, Logger.prototype.log),
+    );
   }
 
   /**
@@ -556,7 +619,8 @@ export class Logger {
     error: unknown,
     stackTrace: string | undefined,
     at: Date | undefined,
-    skipFrom: (...args: never[]) => unknown,
+    /** The stack captured at the call; none when the call gives its own stack trace. */
+    callStack: CapturedStack | readonly string[] | undefined,
   ): void {
     let entry: LoggedEntry;
     let parts: RenderedParts;
@@ -575,9 +639,7 @@ export class Logger {
               ...(stackTrace !== undefined ? { stackTrace } : {}),
               time,
             };
-      const frames =
-        ownFrames(event) ??
-        captureCallStack(error !== undefined ? framesWithError : framesWithoutError, skipFrom);
+      const frames = ownFrames(event) ?? callStack ?? [];
       parts = renderParts(event, elapsedMs);
       entry = new LoggedEntry(event, parts, frames);
     } catch (error) {
