@@ -193,6 +193,8 @@ class Ranking {
       counts.set(phrase, rowids.length);
       for (const text of rowids) {
         const rowid = Number(text);
+        if (!Number.isSafeInteger(rowid))
+          throw new RangeError(`The ${table} rowid ${text} is beyond the safe range`);
         let terms = this.#terms.get(rowid);
         if (terms === undefined) {
           if (!addRows) continue;
