@@ -78,7 +78,7 @@ const FIRST_ROUND_SHARE = 0.5;
 const ABSENT = -1;
 /** The row holds the phrase; its term is not known yet. */
 const HELD = -2;
-/** The row holds every word of the quoted run, so it may hold the run. */
+/** The row holds every word of the quoted run, so it may hold the run (until the run is matched). */
 const POSSIBLE = -3;
 
 const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -240,7 +240,7 @@ class Ranking {
     const scores: number[] = [];
     const open: { rowid: number; bound: number }[] = [];
     for (const [rowid, terms] of this.#terms) {
-      if (terms.some((term) => term === HELD || term === POSSIBLE)) {
+      if (terms.some((term) => term === HELD)) {
         const bound = this.#sum(terms, true);
         if (bound !== null) open.push({ rowid, bound });
       } else {
@@ -255,18 +255,14 @@ class Ranking {
     return open.filter((row) => row.bound >= last).map((row) => row.rowid);
   }
 
-  /**
-   * Scores the rows exactly: bm25 of each phrase they hold (or may hold) alone, computed for
-   * these rows only. A quoted run that a row may hold and that the match does not give it is
-   * absent from it.
-   */
+  /** Scores the rows exactly: bm25 of each phrase they hold alone, computed for these rows only. */
   async #score(rowids: readonly number[]): Promise<void> {
     const { table, weights } = this.query;
     const byPhrase = new Map<number, number[]>();
     for (const rowid of rowids) {
       const terms = this.#terms.get(rowid) as Float64Array;
       terms.forEach((term, at) => {
-        if (term !== HELD && term !== POSSIBLE) return;
+        if (term !== HELD) return;
         const rows = byPhrase.get(at) ?? [];
         rows.push(rowid);
         byPhrase.set(at, rows);
@@ -294,9 +290,7 @@ class Ranking {
     }
     for (const [at, rows] of byPhrase) {
       for (const rowid of rows) {
-        const terms = this.#terms.get(rowid) as Float64Array;
-        if (terms[at] === POSSIBLE) terms[at] = ABSENT;
-        else if (terms[at] === HELD) {
+        if ((this.#terms.get(rowid) as Float64Array)[at] === HELD) {
           throw new Error(`The ${table} table changed while it was searched`);
         }
       }
@@ -324,8 +318,8 @@ class Ranking {
 
   /**
    * A row's score (minus its bm25 value): the terms of the alternatives it matches, added in the
-   * order of the expression; null when it matches none. With `bounded`, a phrase the row holds or
-   * may hold counts with the most its term can be, and the sum is an upper bound.
+   * order of the expression; null when it matches none. With `bounded`, a phrase the row holds
+   * without a known term counts with the most that term can be, and the sum is an upper bound.
    */
   #sum(terms: Float64Array, bounded: boolean): number | null {
     let score = 0;
@@ -352,7 +346,7 @@ class Ranking {
     const { limit, tieKeys } = this.query;
     const scored: { rowid: number; score: number; key: number | bigint | null }[] = [];
     for (const [rowid, terms] of this.#terms) {
-      if (terms.some((term) => term === HELD || term === POSSIBLE)) continue;
+      if (terms.some((term) => term === HELD)) continue;
       const score = this.#sum(terms, false);
       if (score !== null) scored.push({ rowid, score, key: null });
     }
