@@ -84,13 +84,35 @@ const POSSIBLE = -3;
 const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
+ * Whether `rankTrigramMatch` gives what the plan's expression gives: it has several alternatives,
+ * and every phrase makes at least one trigram. A phrase of fewer than three characters (a quoted
+ * word such as `a"`, whose doubled quotation mark passes the length rule) makes none: FTS5 drops
+ * it from the alternatives it stands in, and alone it matches no row, which the phrases alone
+ * cannot tell apart. Such a search runs as the single expression.
+ */
+export function canRankByPhrases(plan: TrigramMatchPlan): boolean {
+  if (plan.alternatives.length < 2) return false;
+  return plan.alternatives.every((alternative) => alternative.every((phrase) => trigramCount(phrase) > 0));
+}
+
+/** The trigrams of a phrase's text form: a bareword, or a quoted text with its quotation marks doubled. */
+function trigramCount(phrase: string): number {
+  const text = phrase.startsWith('"') ? phrase.slice(1, -1).replaceAll('""', '"') : phrase;
+  let characters = 0;
+  for (const _ of text) characters++;
+  return Math.max(0, characters - 2);
+}
+
+/**
  * The `limit` best rows of the plan's expression over `table`, in the order of
- * `ORDER BY bm25(table, ...weights) ASC, <tie key> DESC LIMIT limit`, with their bm25 values.
+ * `ORDER BY bm25(table, ...weights) ASC, <tie key> DESC LIMIT limit`, with their bm25 values,
+ * for a plan that `canRankByPhrases`.
  * Call it inside a transaction that also reads the rows, so that every statement sees one state
  * of the table.
  */
 export async function rankTrigramMatch(db: Database, query: RankedMatchQuery): Promise<RankedMatch> {
   if (!tableName.test(query.table)) throw new Error(`Not a table name: ${query.table}`);
+  if (!canRankByPhrases(query.plan)) throw new Error("This search must run as its single expression");
   return new Ranking(db, query).run();
 }
 

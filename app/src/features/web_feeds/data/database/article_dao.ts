@@ -3,7 +3,7 @@
 // and writes back.
 import { LoadedSelectable, Selectable, type ResultRow } from "#core/database/index";
 import type { TrigramMatchPlan } from "#features/search/domain/services/fts_tokenizer";
-import { rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
+import { canRankByPhrases, rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
 import { dateTimeColumn, insertStatement } from "#core/database/table";
 import { DeclaredRecord, field, RecordSchema } from "@ostrakon/base/common/record";
 import type { Uri } from "#utils/uri";
@@ -160,7 +160,7 @@ export class ArticleDao {
   queryArticles(feed: Uri | null, searchText: string): Selectable<FeedArticleQueryResult> {
     const feedId = feed?.toString() ?? null;
     const plan = this.db.buildFtsPlan(searchText);
-    if (plan !== null && plan.alternatives.length > 1) return this.#queryArticlesOfWords(feedId, plan);
+    if (plan !== null && canRankByPhrases(plan)) return this.#queryArticlesOfWords(feedId, plan);
     if (plan !== null) {
       return this.db.feedQueries.queryArticlesFullContent(feedId, this.db.buildFtsQuery(searchText));
     }

@@ -132,6 +132,7 @@ describe("the multi-word article search on a table of cases", () => {
     "red red red",
     "filler red green blue",
     "text here red",
+    'a green ï" blue',
   ];
 
   beforeAll(async () => {

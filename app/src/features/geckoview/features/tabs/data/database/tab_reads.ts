@@ -5,7 +5,7 @@
 // latest close with the rows an undo wrote back.
 import { LoadedSelectable, Selectable, type SqlValue } from "#core/database/index";
 import type { TrigramMatchPlan } from "#features/search/domain/services/fts_tokenizer";
-import { rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
+import { canRankByPhrases, rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
 import { systemClock, type Clock } from "@ostrakon/base/common/clock";
 import { TabMode } from "../../domain/entities/tab_mode";
 import type { ContainerData } from "../models/container_data";
@@ -193,7 +193,7 @@ export class TabReads {
    */
   queryTabs(text: string): Selectable<TabQueryResult> {
     const plan = this.db.buildFtsPlan(text);
-    if (plan !== null && plan.alternatives.length > 1) return this.#queryTabsOfWords(plan);
+    if (plan !== null && canRankByPhrases(plan)) return this.#queryTabsOfWords(plan);
     if (plan !== null) {
       return this.db.tabQueries.queryTabsFullContent(
         SEARCH_MARK,

@@ -7,7 +7,7 @@ import { SeededRandom, ZipfWords } from "#features/search/domain/services/trigra
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertStatement } from "#core/database/table";
 import { tryParseUrl } from "#utils/uri_parser";
-import { rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
+import { canRankByPhrases, rankTrigramMatch } from "#features/search/domain/services/trigram_ranking";
 import { TabSource } from "../models/tab_source";
 import type { TabDatabase } from "./tab_database";
 import { TAB_SEARCH_WEIGHTS, type TabQueryResult } from "./tab_queries";
@@ -41,26 +41,29 @@ async function expectSameSearch(db: TabDatabase, text: string, times: Map<string
   const plan = db.buildFtsPlan(text);
   expect(plan?.alternatives.length ?? 0, text).toBeGreaterThan(1);
 
-  // The whole ranking: the same rows with bit-equal ranks, in the same order.
+  // The whole ranking: the same rows with bit-equal ranks, in the same order. (A search with a
+  // phrase too short for a trigram runs as the single expression.)
   const all = await everyHit(db, text);
-  const ranked = await db.transaction(() =>
-    rankTrigramMatch(db, {
-      table: "tab_fts",
-      weights: TAB_SEARCH_WEIGHTS,
-      plan: plan!,
-      limit: 1_000_000,
-      tieKeys: (rowids) => db.tabQueries.tabTimestampsOfRows(rowids),
-    }),
-  );
   const tie = (rank: number, timestamp: number) => `${rank}|${timestamp}`;
-  const stamp = new Map(all.map((row) => [row.row_id, row.timestamp]));
-  expect(
-    ranked.rows.map((row) => tie(row.rank, stamp.get(row.rowid) ?? NaN)),
-    text,
-  ).toEqual(all.map((row) => tie(row.rank, row.timestamp)));
-  expect(new Set(ranked.rows.map((row) => row.rowid)), text).toEqual(new Set(all.map((row) => row.row_id)));
-  const rankOf = new Map(all.map((row) => [row.row_id, row.rank]));
-  for (const row of ranked.rows) expect(Object.is(row.rank, rankOf.get(row.rowid)), text).toBe(true);
+  if (canRankByPhrases(plan!)) {
+    const ranked = await db.transaction(() =>
+      rankTrigramMatch(db, {
+        table: "tab_fts",
+        weights: TAB_SEARCH_WEIGHTS,
+        plan: plan!,
+        limit: 1_000_000,
+        tieKeys: (rowids) => db.tabQueries.tabTimestampsOfRows(rowids),
+      }),
+    );
+    const stamp = new Map(all.map((row) => [row.row_id, row.timestamp]));
+    expect(
+      ranked.rows.map((row) => tie(row.rank, stamp.get(row.rowid) ?? NaN)),
+      text,
+    ).toEqual(all.map((row) => tie(row.rank, row.timestamp)));
+    expect(new Set(ranked.rows.map((row) => row.rowid)), text).toEqual(new Set(all.map((row) => row.row_id)));
+    const rankOf = new Map(all.map((row) => [row.row_id, row.rank]));
+    for (const row of ranked.rows) expect(Object.is(row.rank, rankOf.get(row.rowid)), text).toBe(true);
+  }
 
   // The first 25 hits with their marks.
   const expected = await singleExpression(db, text);
@@ -135,6 +138,10 @@ describe("the multi-word tab search on a table of cases", () => {
     "filler red green blue",
     "text here red",
     "nothing matches zzz",
+    // Quoted words of two characters (the doubled quotation mark passes the length rule) make no
+    // trigram: FTS5 drops them from the alternatives they stand in.
+    '-" (b):😀 red',
+    'a green ï" blue',
   ];
 
   beforeAll(async () => {
