@@ -175,7 +175,7 @@ afterAll(async () => {
   server?.close();
   tls12?.close();
   sink?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function open(address: string): Promise<{ id: string; tab: TabPage }> {

@@ -103,7 +103,7 @@ afterAll(async () => {
   await engine?.area.engine.close();
   server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("deleting browsing data on Chromium", () => {

@@ -64,7 +64,7 @@ afterAll(async () => {
   await area?.engine.close();
   https?.close();
   http?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function viewerText(address: string): Promise<{ text: string; scripts: number; csp: string | null }> {

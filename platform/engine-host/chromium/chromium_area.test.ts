@@ -125,7 +125,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await engine?.area.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("tabs on Chromium pages", () => {

@@ -121,7 +121,7 @@ describe("the engine's launch", () => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       expect(errors).toHaveLength(1);
     } finally {
-      await rm(root, { recursive: true, force: true });
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });

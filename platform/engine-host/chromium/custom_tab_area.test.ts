@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await backend?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 it.each([

@@ -110,7 +110,7 @@ afterAll(async () => {
   server?.close();
   if (previousTz === undefined) delete process.env.TZ;
   else process.env.TZ = previousTz;
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** Loads the page in a new tab under `overrides` and answers what the top, frame and worker saw. */

@@ -148,7 +148,7 @@ afterAll(async () => {
   await area?.engine.close();
   server?.closeAllConnections();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const open = (address: string, isPrivate = false) => openTestTab(tabs, area, address, { isPrivate });

@@ -72,7 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const port = () => new URL(fixtures.origin).port;

@@ -76,7 +76,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function load(path: string): Promise<{ tabId: string; manifest: PwaManifest | null }> {

@@ -90,7 +90,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** Loads the tracker framed by `site` and answers what it found there. */

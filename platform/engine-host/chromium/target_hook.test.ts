@@ -63,7 +63,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const served = (path: string) => fixtures.requests.filter((request) => request === path).length;

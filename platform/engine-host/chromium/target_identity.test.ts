@@ -125,7 +125,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** Loads the page in a new tab and answers, once the frame and the dedicated worker reported, what was seen. */

@@ -123,7 +123,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const url = (site: string, path: string) =>

@@ -100,7 +100,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 let loads = 0;

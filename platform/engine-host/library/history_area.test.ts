@@ -64,7 +64,7 @@ afterAll(async () => {
   await host?.shutDown();
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const url = (path: string) => `http://history.test:${new URL(fixtures.origin).port}${path}`;

@@ -114,7 +114,7 @@ afterAll(async () => {
   await socks?.close();
   await spare?.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("container proxy routing on Chromium", () => {

@@ -56,7 +56,7 @@ afterAll(async () => {
   await area?.engine.close();
   await host?.shutDown();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("the engine's routing before and beside the snapshot", () => {

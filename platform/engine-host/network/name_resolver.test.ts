@@ -87,7 +87,7 @@ afterAll(async () => {
   await doh?.close();
   hostile?.closeAllConnections();
   hostile?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 beforeEach(() => {

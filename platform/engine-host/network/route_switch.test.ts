@@ -125,7 +125,7 @@ afterAll(async () => {
   microsocks?.kill();
   server?.closeAllConnections();
   server?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const origin = () => `https://keep.test:${(server.address() as AddressInfo).port}`;

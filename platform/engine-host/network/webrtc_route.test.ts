@@ -71,7 +71,7 @@ afterAll(async () => {
   stun?.close();
   await socks?.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** The candidates a page gathers toward the STUN server, until gathering ends or 4 s pass. */

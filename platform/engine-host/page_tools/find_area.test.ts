@@ -118,7 +118,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const url = (path: string) => `http://find.test:${new URL(fixtures.origin).port}${path}`;

@@ -79,7 +79,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await area?.engine.close();
   await fixtures?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const url = (path: string) => `http://reader.test:${new URL(fixtures.origin).port}${path}`;

@@ -124,7 +124,7 @@ afterAll(async () => {
   await area?.engine.close();
   server?.close();
   listServer?.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 let loads = 0;
