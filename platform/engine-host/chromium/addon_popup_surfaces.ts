@@ -23,18 +23,8 @@ import {
 } from "tessellink/channels/gecko_models/engine_view_channels";
 import { escapeHtml } from "../tabs/certificate_viewer";
 import { ADDON_PAGE_CONTEXT_PREFIX, type ChromiumEngine } from "./chromium_engine";
-import {
-  BUTTONS,
-  MOUSE_TYPES,
-  TOUCH_TYPES,
-  readAnyNumber,
-  readInt,
-  readMap,
-  readNumber,
-  readString,
-  touchInput,
-  wheelInput,
-} from "./engine_surface";
+import { BUTTONS, MOUSE_TYPES, TOUCH_TYPES, touchInput, wheelInput } from "./surface_input_replay";
+import { readAnyNumber, readInt, readMap, readNumber, readString } from "./channel_value_readers";
 
 const STYLE =
   "body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1b1b1f;background:#fefbff}" +

@@ -2,20 +2,13 @@
 // the selected tab's screencast frames, one at a time (the next frame leaves only after the view
 // acknowledged the last, so a slow view never queues frames; a hidden view gets none). A tab's page
 // made while it is selected streams before its first load, whether or not the view shows it yet, so
-// that its first paint is on the way as soon as the view is shown. Its pointer, wheel, touch and
-// key input is replayed into that page. Pointer events go through the pointer router first: it
-// asks the application where the point lands (`PointerInputEvents.hitTest`) and withholds events
-// whose answer has no target, because the application's own controls are drawn there.
+// that its first paint is on the way as soon as the view is shown. Each page gets the viewport of
+// its tab's mode. The view's input goes to the page through `SurfaceInputReplay`.
 import type { CDPSession } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { ChannelValue } from "tessellink/codec/channel_value";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel } from "tessellink/messenger/method_channel";
-import {
-  type PointerHitTest,
-  PointerInputEventsSender,
-  PointerInputHostApi,
-} from "tessellink/channels/pointer_input";
 import {
   ENGINE_SURFACE_CHANNEL,
   ENGINE_SURFACE_FRAMES_CHANNEL,
@@ -23,7 +16,9 @@ import {
 } from "tessellink/channels/gecko_models/engine_view_channels";
 import type { EngineHost } from "../engine_host";
 import type { TabArea } from "../tabs/tab_area";
+import { readInt, readMap, readNumber } from "./channel_value_readers";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
+import { type ReplayedPointer, SurfaceInputReplay, type TouchHold } from "./surface_input_replay";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 
 /** The view's surface: its platform-view id and size in logical pixels. */
@@ -81,32 +76,6 @@ interface Stream {
  */
 const OPENING_STREAM_MS = 1_000;
 
-/** A pointer event that the surface replays into the page, in the surface's logical pixels. */
-/** A touch held back from the page: see `EngineSurface.deferTouch`. */
-export interface TouchHold {
-  cancel(): Promise<void>;
-  resume(): Promise<void>;
-}
-
-/** Marks, in a held touch's queue, that the finger was lifted. */
-const ended = () => Promise.resolve();
-
-export interface ReplayedPointer {
-  readonly tabId: string;
-  readonly action: "down" | "move" | "up" | "cancel" | "leave";
-  readonly pointerId: number;
-  readonly pointerType: string;
-  readonly x: number;
-  readonly y: number;
-  /** The point in the page's own CSS pixels (the surface's point over the page's zoom). */
-  readonly pageX: number;
-  readonly pageY: number;
-  /** The mouse button that changed ("left", "right", …); "left" for touch and pen. */
-  readonly button: (typeof BUTTONS)[number];
-  /** Milliseconds of the host's monotonic clock. */
-  readonly time: number;
-}
-
 export interface EngineSurfaceOptions {
   debug?: (line: string) => void;
   warn?: (line: string) => void;
@@ -118,15 +87,6 @@ export interface SurfaceCounters {
   framesSentWhileHidden: number;
 }
 
-export const MOUSE_TYPES = { down: "mousePressed", up: "mouseReleased", move: "mouseMoved" } as const;
-export const TOUCH_TYPES = {
-  down: "touchStart",
-  up: "touchEnd",
-  move: "touchMove",
-  cancel: "touchCancel",
-} as const;
-export const BUTTONS = ["left", "middle", "right", "back", "forward"] as const;
-
 export class EngineSurface {
   private surface: SurfaceMetrics | null = null;
   private visible = true;
@@ -135,21 +95,9 @@ export class EngineSurface {
   private inPlace: TabPage | null = null;
   private restarting: Promise<void> = Promise.resolve();
   private readonly frames: MethodChannel;
-  private readonly router: PointerInputEventsSender;
-  private lastHover: { revision: number; targetless: boolean } | null = null;
-  private pressedButtons = 0;
+  private readonly replay: SurfaceInputReplay;
   /** Device pixels at the bottom of the surface that the application's own drawing covers. */
   private verticalClipping = 0;
-  private readonly pointerListeners: ((pointer: ReplayedPointer) => void)[] = [];
-  /**
-   * Touches whose later events are held back from the page (by tab and pointer id): "deferred"
-   * keeps them in order until the hold is resumed, "cancelled" drops them until the touch ends.
-   */
-  private readonly heldTouches = new Map<
-    string,
-    { state: "deferred"; queue: (() => Promise<unknown>)[] } | { state: "cancelled" }
-  >();
-  private readonly keyboardListeners: ((tabId: string, inset: number) => Promise<void> | void)[] = [];
   /** The metrics last given to each page. */
   private readonly metrics = new WeakMap<
     TabPage,
@@ -161,29 +109,6 @@ export class EngineSurface {
   private desktopOf: (tabId: string) => boolean = () => !this.mobile;
   /** The metrics changes, one after another, so that the last one sent is the newest. */
   private sizing: Promise<void> = Promise.resolve();
-  /**
-   * The click count of a mouse event: a press within 500 ms and 4 pixels of the last press of the
-   * same button counts one more (a double click selects a word), its release the same.
-   */
-  private clickCountOf(type: string, button: string, at: { x: number; y: number }): number {
-    if (type === "mouseMoved") return 0;
-    if (type === "mouseReleased") return this.lastPress?.count ?? 1;
-    const now = Date.now();
-    const last = this.lastPress;
-    const count =
-      last !== null &&
-      last.button === button &&
-      now - last.at < 500 &&
-      Math.abs(last.x - at.x) <= 4 &&
-      Math.abs(last.y - at.y) <= 4
-        ? last.count + 1
-        : 1;
-    this.lastPress = { at: now, x: at.x, y: at.y, button, count };
-    return count;
-  }
-
-  /** The last press, so that quick presses at one spot count as a double (or triple) click. */
-  private lastPress: { at: number; x: number; y: number; button: string; count: number } | null = null;
   readonly counters: SurfaceCounters = { framesSent: 0, framesSentWhileHidden: 0 };
   /** Every visibility the view asked for, in order (repeats included), for tests and the log. */
   readonly visibilityRequests: boolean[] = [];
@@ -210,7 +135,17 @@ export class EngineSurface {
     this.debug = options.debug ?? (() => {});
     this.warn = options.warn ?? ((line) => console.warn(line));
     this.frames = new MethodChannel(ENGINE_SURFACE_FRAMES_CHANNEL, messenger);
-    this.router = new PointerInputEventsSender({ binaryMessenger: messenger });
+    this.replay = new SurfaceInputReplay(
+      {
+        metrics: () => this.surface,
+        inputPage: (tabId) => this.inputPage(tabId),
+        pageScaleOf: (tabId) => (this.stream?.tabId === tabId ? this.stream.pageScale : 1),
+        streamSession: () => this.stream?.session ?? null,
+      },
+      pages,
+      messenger,
+      this.debug,
+    );
     // In place of the browser area's answer (running or not): here the surface decides.
     host.replaceImplementation("GeckoBrowserApi", {
       // Attached once the view's surface is there, whether or not a tab is selected to fill it:
@@ -248,7 +183,7 @@ export class EngineSurface {
           await this.ack(readInt(args, "frame"));
           return null;
         case "input":
-          await this.input(args);
+          await this.replay.input(args);
           return null;
         default:
           throw new ChannelException(
@@ -257,15 +192,6 @@ export class EngineSurface {
           );
       }
     });
-    PointerInputHostApi.setUp(
-      {
-        reset: () => {
-          this.lastHover = null;
-        },
-        hoverTargetChanged: (hit) => this.hoverChanged(hit),
-      },
-      { binaryMessenger: messenger },
-    );
     tabs.onSelectedTabChange(() => this.restream());
     // The stream's page went with a browser that died: the selected tab, still shown, loads
     // again in a new browser and streams from there.
@@ -342,40 +268,17 @@ export class EngineSurface {
 
   /** Told of each pointer event replayed into the page (after the router let it through). */
   onReplayedPointer(listener: (pointer: ReplayedPointer) => void): void {
-    this.pointerListeners.push(listener);
+    this.replay.onReplayedPointer(listener);
   }
 
-  /**
-   * Holds back the rest of a touch from the page while the caller decides whether the page gets
-   * it. `cancel` ends the touch in the page (a touch cancel, so its gesture makes no tap) and drops
-   * what follows until the finger is lifted; `resume` replays what was held, in order.
-   */
+  /** Holds back the rest of a touch from the page: see `SurfaceInputReplay.deferTouch`. */
   deferTouch(tabId: string, pointerId: number): TouchHold {
-    const key = `${tabId}\u0000${pointerId}`;
-    const hold = { state: "deferred" as const, queue: [] as (() => Promise<unknown>)[] };
-    this.heldTouches.set(key, hold);
-    const settle = () => this.heldTouches.get(key) === hold;
-    return {
-      cancel: async () => {
-        if (!settle()) return;
-        // A touch already lifted while held needs nothing more than its cancel.
-        this.heldTouches.set(key, { state: "cancelled" });
-        if (hold.queue.length > 0 && hold.queue[hold.queue.length - 1] === ended)
-          this.heldTouches.delete(key);
-        const page = await this.pages.existing(tabId);
-        await page?.session.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
-      },
-      resume: async () => {
-        if (!settle()) return;
-        this.heldTouches.delete(key);
-        await Promise.all(hold.queue.filter((send) => send !== ended).map((send) => send()));
-      },
-    };
+    return this.replay.deferTouch(tabId, pointerId);
   }
 
   /** Told of the view's on-screen keyboard: how many device pixels of the surface it covers. */
   onKeyboardInset(listener: (tabId: string, inset: number) => Promise<void> | void): void {
-    this.keyboardListeners.push(listener);
+    this.replay.onKeyboardInset(listener);
   }
 
   /** The surface's size in logical pixels; the phone window before a surface attached. */
@@ -645,218 +548,12 @@ export class EngineSurface {
     if (page) await this.pages.bringToFront(page).catch(() => {});
   }
 
-  private tellPointer(pointer: ReplayedPointer): void {
-    for (const listener of this.pointerListeners) listener(pointer);
-  }
-
-  private hoverChanged(hit: PointerHitTest): void {
-    if (this.lastHover && this.lastHover.revision >= hit.revision) return;
-    this.lastHover = { revision: hit.revision, targetless: hit.target === null };
-    if (hit.target !== null || !this.stream) return;
-    // The point is now under the application's own drawing: the page loses its hover.
-    void this.stream.session
-      .send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1, y: -1, buttons: this.pressedButtons })
-      .catch(() => {});
-  }
-
-  /** Replays one input event of the view into the selected tab's page. */
-  private async input(event: ReadonlyMap<ChannelValue, ChannelValue>): Promise<void> {
-    const tabId = readString(event, "tabId");
+  /** The page that takes the view's input for `tabId`: the page shown in place, else the tab's. */
+  private async inputPage(tabId: string): Promise<TabPage | null> {
     // A page shown in place of the selected tab takes the input the view meant for that tab.
     const inPlace = this.inPlace;
     const page = inPlace ?? (await this.pages.existing(tabId));
-    if (!page || (inPlace === null && this.tabs.model.pageTab(tabId) === null)) {
-      this.debug(`Input for tab ${tabId} dropped: the tab no longer exists`);
-      return;
-    }
-    const kind = readString(event, "kind");
-    const modifiers = Number(event.get("modifiers") ?? 0n);
-    switch (kind) {
-      case "pointer":
-      case "wheel": {
-        const action = kind === "pointer" ? readString(event, "action") : "wheel";
-        // Coordinates are passed on as they came: the application answers a point that is not
-        // finite without a target, so the event is withheld.
-        const x = readAnyNumber(event, "x");
-        const y = readAnyNumber(event, "y");
-        const pointerType = kind === "pointer" ? readString(event, "pointerType") : "mouse";
-        const buttons = Number(event.get("buttons") ?? 0n);
-        if (action === "leave") {
-          // The pointer left the surface: the application stops its hover checks, the page its hover.
-          await this.router.pointerExit().catch(() => {});
-          if (pointerType !== "touch")
-            await page.session.send("Input.dispatchMouseEvent", {
-              type: "mouseMoved",
-              x: -1,
-              y: -1,
-              buttons,
-            });
-          return;
-        }
-        const isHover = kind === "pointer" && action === "move" && buttons === 0 && pointerType !== "touch";
-        const hit = await this.router.hitTest(x, y, isHover);
-        if (hit.target === null || hit.target.viewId !== this.surface?.viewId) {
-          // A pointer lifted over the application's own drawing still ends what it started.
-          if (kind === "pointer" && (action === "up" || action === "cancel") && this.surface) {
-            const ratio = this.surface.devicePixelRatio;
-            this.tellPointer({
-              tabId,
-              action,
-              pointerId: Number(event.get("pointerId") ?? 0n),
-              pointerType,
-              x: x / ratio,
-              y: y / ratio,
-              pageX: x / ratio,
-              pageY: y / ratio,
-              button: BUTTONS[Number(event.get("button") ?? 0n)] ?? "left",
-              time: performance.now(),
-            });
-          }
-          return;
-        }
-        const ratio = this.surface.devicePixelRatio;
-        const at = { x: hit.target.x / ratio, y: hit.target.y / ratio };
-        const scale = this.stream?.tabId === tabId ? this.stream.pageScale : 1;
-        const inPage = { x: at.x / scale, y: at.y / scale };
-        if (kind === "pointer") {
-          const replayed: ReplayedPointer = {
-            tabId,
-            action: action as ReplayedPointer["action"],
-            pointerId: Number(event.get("pointerId") ?? 0n),
-            pointerType,
-            ...at,
-            pageX: inPage.x,
-            pageY: inPage.y,
-            button: pointerType === "mouse" ? (BUTTONS[Number(event.get("button") ?? 0n)] ?? "left") : "left",
-            time: performance.now(),
-          };
-          this.tellPointer(replayed);
-        }
-        if (kind === "wheel") {
-          await page.session.send("Input.dispatchMouseEvent", wheelInput(event, inPage, modifiers));
-          return;
-        }
-        if (pointerType === "touch") {
-          const type = TOUCH_TYPES[action as keyof typeof TOUCH_TYPES];
-          if (!type) return;
-          const dispatch = () =>
-            page.session.send("Input.dispatchTouchEvent", touchInput(type, inPage, modifiers));
-          const key = `${tabId}\u0000${Number(event.get("pointerId") ?? 0n)}`;
-          const held = type === "touchStart" ? undefined : this.heldTouches.get(key);
-          if (type === "touchStart") this.heldTouches.delete(key);
-          const lifted = type === "touchEnd" || type === "touchCancel";
-          if (held?.state === "deferred") {
-            held.queue.push(dispatch);
-            if (lifted) held.queue.push(ended);
-            return;
-          }
-          if (held?.state === "cancelled") {
-            if (lifted) this.heldTouches.delete(key);
-            return;
-          }
-          await dispatch();
-          return;
-        }
-        const type = MOUSE_TYPES[action as keyof typeof MOUSE_TYPES];
-        if (!type) return;
-        this.pressedButtons = buttons;
-        const button = BUTTONS[Number(event.get("button") ?? 0n)] ?? "left";
-        await page.session.send("Input.dispatchMouseEvent", {
-          type,
-          ...inPage,
-          button: type === "mouseMoved" ? (buttons === 0 ? "none" : button) : button,
-          buttons,
-          clickCount: this.clickCountOf(type, button, at),
-          modifiers,
-        });
-        return;
-      }
-      case "key": {
-        const action = readString(event, "action");
-        const key = readString(event, "key");
-        if (action === "down") {
-          try {
-            await page.page.keyboard.down(key);
-          } catch {
-            // A character outside the keyboard's layout (ü, ж, 日) is typed as text.
-            if ([...key].length === 1) await page.page.keyboard.insertText(key);
-          }
-        } else if (action === "up") {
-          await page.page.keyboard.up(key).catch(() => {});
-        }
-        return;
-      }
-      case "text":
-        await page.session.send("Input.insertText", { text: readString(event, "text") });
-        return;
-      case "keyboard": {
-        const inset = readNumber(event, "inset");
-        await Promise.all(this.keyboardListeners.map((listener) => listener(tabId, inset)));
-        return;
-      }
-      default:
-        this.debug(`Input of an unknown kind dropped: ${kind}`);
-    }
+    if (!page || (inPlace === null && this.tabs.model.pageTab(tabId) === null)) return null;
+    return page;
   }
-}
-
-/** The DevTools wheel event of a view's wheel `event` at `at` (the page's CSS pixels). */
-export function wheelInput(
-  event: ReadonlyMap<ChannelValue, ChannelValue>,
-  at: { x: number; y: number },
-  modifiers: number,
-) {
-  return {
-    type: "mouseWheel" as const,
-    ...at,
-    deltaX: readNumber(event, "deltaX"),
-    deltaY: readNumber(event, "deltaY"),
-    modifiers,
-  };
-}
-
-/** The DevTools touch event of one finger at `at`; a lifted or cancelled touch has no points. */
-export function touchInput(
-  type: (typeof TOUCH_TYPES)[keyof typeof TOUCH_TYPES],
-  at: { x: number; y: number },
-  modifiers: number,
-) {
-  return {
-    type,
-    touchPoints: type === "touchEnd" || type === "touchCancel" ? [] : [{ ...at, id: 0 }],
-    modifiers,
-  };
-}
-
-export function readMap(value: ChannelValue): ReadonlyMap<ChannelValue, ChannelValue> {
-  if (!(value instanceof Map)) throw new ChannelException("bad-arguments", "The arguments must be a map");
-  return value;
-}
-
-export function readNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
-  const value = map.get(key);
-  const number = typeof value === "bigint" ? Number(value) : value;
-  if (typeof number !== "number" || !Number.isFinite(number))
-    throw new ChannelException("bad-arguments", `"${key}" must be a finite number`);
-  return number;
-}
-
-export function readAnyNumber(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
-  const value = map.get(key);
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value !== "number") throw new ChannelException("bad-arguments", `"${key}" must be a number`);
-  return value;
-}
-
-export function readInt(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): number {
-  const number = readNumber(map, key);
-  if (!Number.isSafeInteger(number))
-    throw new ChannelException("bad-arguments", `"${key}" must be an integer`);
-  return number;
-}
-
-export function readString(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): string {
-  const value = map.get(key);
-  if (typeof value !== "string") throw new ChannelException("bad-arguments", `"${key}" must be a text`);
-  return value;
 }

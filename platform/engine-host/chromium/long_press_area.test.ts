@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
-import type { EngineSurface, ReplayedPointer } from "./engine_surface";
+import type { EngineSurface } from "./engine_surface";
+import type { ReplayedPointer } from "./surface_input_replay";
 import { LONG_PRESS_MS, LongPressArea, type PageHit, hitResultOf } from "./long_press_area";
 
 type Step = Partial<ReplayedPointer> & { action: ReplayedPointer["action"] };

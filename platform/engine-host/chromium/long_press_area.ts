@@ -18,7 +18,8 @@ import type { CDPSession } from "playwright-core";
 import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
 import type { ChromiumPages, TabPage } from "./chromium_pages";
-import type { EngineSurface, ReplayedPointer } from "./engine_surface";
+import type { EngineSurface } from "./engine_surface";
+import type { ReplayedPointer } from "./surface_input_replay";
 
 /** How long a touch is held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
