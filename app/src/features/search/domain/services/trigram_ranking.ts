@@ -125,6 +125,8 @@ class Ranking {
   readonly #parts = new Map<number, number[]>();
   /** Rowid → the row's entry for each phrase. */
   readonly #terms = new Map<number, Float64Array>();
+  /** The alternatives matched by a set of held phrases (see `#matchedAlternatives`). */
+  readonly #matchedBySet = new Map<number, readonly (readonly number[])[]>();
   /** Per phrase: the most its term can be in a row (see `#bounds`). */
   #most: Float64Array = new Float64Array(0);
 
@@ -344,24 +346,32 @@ class Ranking {
    * without a known term counts with the most that term can be, and the sum is an upper bound.
    */
   #sum(terms: Float64Array, bounded: boolean): number | null {
+    const matched = this.#matchedAlternatives(terms);
+    if (matched.length === 0) return null;
     let score = 0;
-    let matched = false;
-    for (const alternative of this.#alternatives) {
-      let holds = true;
-      for (const at of alternative) {
-        if (terms[at] === ABSENT) {
-          holds = false;
-          break;
-        }
-      }
-      if (!holds) continue;
-      matched = true;
+    for (const alternative of matched) {
       for (const at of alternative) {
         const term = terms[at] as number;
         score += term >= 0 ? term : bounded ? (this.#most[at] as number) : NaN;
       }
     }
-    return matched ? score : null;
+    return score;
+  }
+
+  /**
+   * The alternatives a row matches, in the order of the expression. Rows hold few distinct sets
+   * of phrases, so the answer is kept per set (a bit per phrase).
+   */
+  #matchedAlternatives(terms: Float64Array): readonly (readonly number[])[] {
+    if (terms.length > 30) return this.#alternatives.filter((alternative) => holdsAll(terms, alternative));
+    let set = 0;
+    for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) set |= 1 << at;
+    let matched = this.#matchedBySet.get(set);
+    if (matched === undefined) {
+      matched = this.#alternatives.filter((alternative) => holdsAll(terms, alternative));
+      this.#matchedBySet.set(set, matched);
+    }
+    return matched;
   }
 
   async #best(): Promise<RankedMatch> {
@@ -401,6 +411,12 @@ class Ranking {
     // bm25 returns -1.0 * score; a negated sum is exact.
     return { rows: kept.map(({ rowid, score }) => ({ rowid, rank: -score })), match };
   }
+}
+
+/** Whether the row holds every phrase of the alternative. */
+function holdsAll(terms: Float64Array, alternative: readonly number[]): boolean {
+  for (const at of alternative) if (terms[at] === ABSENT) return false;
+  return true;
 }
 
 /** Larger keys first, a null key after every other. */
