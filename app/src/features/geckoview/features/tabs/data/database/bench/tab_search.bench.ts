@@ -1,7 +1,8 @@
 // The cost of one tab search over 500 tabs whose page text is 262144 characters each (the most a
 // tab keeps), through `TabSearchRepository.addQuery` (provider graph, serial queue, row records,
-// address parsing). The peer is the identical full-content SQL with the same values, prepared once
-// on a bare better-sqlite3 connection to the same file.
+// address parsing). The peer is the single full-content statement that gives the same hits (the
+// search ranks a text of two words from its phrases and marks only the hits it keeps), prepared
+// once on a bare better-sqlite3 connection to the same file.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
