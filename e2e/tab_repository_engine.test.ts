@@ -2,7 +2,8 @@
 // mapped host name and the view showing the engine surface: tabs open as pages in the browser
 // context of their container, selection moves the surface, and the rows are read with sqlite3.
 // Pages that open or close tabs by themselves, and links to sites assigned to a container, are
-// followed from clicks on the surface. A refused load stays out of the local page index.
+// followed from clicks on the surface. A refused load stays out of the local page index, and each
+// page's text is indexed under its own address.
 import { execFileSync } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -394,6 +395,38 @@ describe("the tab repository on the engine", () => {
       expect(indexed(`${origin}/page`)).toBe("Indexed|1");
       expect(sqlite(`SELECT count(*) FROM history WHERE url_host = '127.0.0.1'`)).toBe("1");
       expect(sqlite(`SELECT count(*) FROM history_fts WHERE history_fts MATCH '"refused"'`)).toBe("0");
+    } finally {
+      site.closeAllConnections();
+      site.close();
+      await tabDb.historyDao.upsertSetting("enabled", false);
+    }
+  });
+
+  it("indexes each page under its own address when its tab moves on within a second", async () => {
+    await tabDb.historyDao.upsertSetting("enabled", true);
+    const site = createServer((request, response) => {
+      const name = request.url === "/second" ? "Second" : "First";
+      response
+        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+        .end(`<!doctype html><title>${name}</title><p>Only on the ${name.toLowerCase()} page</p>`);
+    });
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    try {
+      const tab = await tabs.addTab(true, RegularTabMode.instance, { url: Uri.parse(`${origin}/first`) });
+      await loaded(tab, "First");
+      // On at once: the text of /second arrives before the tab's state (its address) is written.
+      harness.area.tabs.model.loadUrl(tab, `${origin}/second`);
+      await loaded(tab, "Second");
+      await expect
+        .poll(() => sqlite(`SELECT url FROM tab WHERE id = '${tab}'`), { timeout: 15_000 })
+        .toBe(`${origin}/second`);
+      expect(
+        sqlite(
+          "SELECT url_path, title, full_content_plain LIKE '%first page%', full_content_plain LIKE '%second page%'" +
+            " FROM history WHERE url_host = '127.0.0.1' AND url_path IN ('/first', '/second') ORDER BY url_path",
+        ),
+      ).toBe("/first|First|1|0\n/second|Second|0|1");
     } finally {
       site.closeAllConnections();
       site.close();

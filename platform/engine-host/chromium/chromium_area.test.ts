@@ -136,6 +136,7 @@ describe("tabs on Chromium pages", () => {
     expect(loaded).toMatchObject({ url: url("alpha.test", "/a"), title: "Page A", isLoading: false });
     const content = engine.events.filter((e) => e.name === "onContentUpdate").at(-1)!.args[0] as TabContent;
     expect(content.fullContentPlain).toContain("Alpha\n\nText of A.");
+    expect([content.url, content.title]).toEqual([url("alpha.test", "/a"), "Page A"]);
     const security = engine.events.filter((e) => e.name === "onSecurityInfoStateChange").at(-1)!;
     expect(security.args).toEqual([
       id,
@@ -221,7 +222,7 @@ describe("tabs on Chromium pages", () => {
           .map((e) => e.args[0] as TabContent)
           .filter((c) => c.tabId === id)
           .at(-1);
-      expect(contentOf()).toMatchObject({ fullContentPlain: null, isErrorPage: true });
+      expect(contentOf()).toMatchObject({ url: address, fullContentPlain: null, isErrorPage: true });
 
       // A new load is no error page from its start; once it shows a page, neither is its content.
       // Chromium commits its error page after the load has failed; a load started before that
@@ -234,7 +235,11 @@ describe("tabs on Chromium pages", () => {
       const after = states(engine.events, id).slice(told);
       expect(after[0]).toMatchObject({ isLoading: true, isErrorPage: false });
       expect(after.at(-1)).toMatchObject({ title: "Page A", isLoading: false, isErrorPage: false });
-      expect(contentOf()).toMatchObject({ isErrorPage: false });
+      expect(contentOf()).toMatchObject({
+        url: url("alpha.test", "/a"),
+        title: "Page A",
+        isErrorPage: false,
+      });
       await engine.tabs.removeTab(id);
     },
   );

@@ -156,6 +156,8 @@ describe("tabs", () => {
     const content = named("onContentUpdate")[0]!.args[0] as TabContent;
     expect(content).toMatchObject({
       tabId: id,
+      url: fixtures.url("/a"),
+      title: "Page A",
       fullContentPlain: "Alpha\n\nFirst & only.",
       fullContentMarkdown: "# Alpha\n\nFirst & only.",
       isProbablyReaderable: false,

@@ -875,6 +875,10 @@ export class TabModel {
         extractedContentMarkdown: page.content.article?.markdown ?? null,
         extractedContentPlain: page.content.article?.plain ?? null,
         isErrorPage: tab.errorPage,
+        // The page the text is of, so that it is stored under its own address and title even
+        // when the tab has moved on by the time the application writes it.
+        url: page.url,
+        title: page.title,
       }),
     );
   }

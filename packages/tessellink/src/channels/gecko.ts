@@ -2399,7 +2399,7 @@ function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
     return;
   }
   b.putUint8(216);
-  writeListHead(b, 7);
+  writeListHead(b, 9);
   _wString(b, v.tabId, d + 2);
   _wOptString(b, v.fullContentMarkdown, d + 2);
   _wOptString(b, v.fullContentPlain, d + 2);
@@ -2407,11 +2407,13 @@ function _wTabContent(b: WriteBuffer, v: unknown, d: number): void {
   _wOptString(b, v.extractedContentMarkdown, d + 2);
   _wOptString(b, v.extractedContentPlain, d + 2);
   _wbool(b, v.isErrorPage, d + 2);
+  _wString(b, v.url, d + 2);
+  _wString(b, v.title, d + 2);
 }
 function _rTabContent(r: ReadBuffer, d: number): TabContent {
   if (r.getUint8() !== 216 || d > TYPED_DEPTH_LIMIT) throw RETRY;
-  readListHead(r, 7);
-  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2), isErrorPage: _rbool(r, d + 2) });
+  readListHead(r, 9);
+  return new TabContent({ tabId: _rString(r, d + 2), fullContentMarkdown: _rOptString(r, d + 2), fullContentPlain: _rOptString(r, d + 2), isProbablyReaderable: _rbool(r, d + 2), extractedContentMarkdown: _rOptString(r, d + 2), extractedContentPlain: _rOptString(r, d + 2), isErrorPage: _rbool(r, d + 2), url: _rString(r, d + 2), title: _rString(r, d + 2) });
 }
 function _wTabContentState(b: WriteBuffer, v: unknown, d: number): void {
   if (!(v instanceof TabContentState)) throw RETRY;
@@ -6897,6 +6899,8 @@ export class TabContent extends WireRecord {
     { name: "extractedContentMarkdown", type: _tOptString },
     { name: "extractedContentPlain", type: _tOptString },
     { name: "isErrorPage", type: _tbool },
+    { name: "url", type: _tString },
+    { name: "title", type: _tString },
   ];
 
   private readonly _tabId: string;
@@ -6906,6 +6910,8 @@ export class TabContent extends WireRecord {
   private readonly _extractedContentMarkdown: string | null;
   private readonly _extractedContentPlain: string | null;
   private readonly _isErrorPage: boolean;
+  private readonly _url: string;
+  private readonly _title: string;
 
   constructor(args: {
     tabId: string;
@@ -6915,6 +6921,8 @@ export class TabContent extends WireRecord {
     extractedContentMarkdown?: string | null;
     extractedContentPlain?: string | null;
     isErrorPage: boolean;
+    url: string;
+    title: string;
   }) {
     super();
     this._tabId = args.tabId;
@@ -6924,6 +6932,8 @@ export class TabContent extends WireRecord {
     this._extractedContentMarkdown = args.extractedContentMarkdown ?? null;
     this._extractedContentPlain = args.extractedContentPlain ?? null;
     this._isErrorPage = args.isErrorPage;
+    this._url = args.url;
+    this._title = args.title;
   }
 
   get tabId(): string {
@@ -6955,6 +6965,16 @@ export class TabContent extends WireRecord {
     return this._isErrorPage;
   }
 
+  /** The address of the page whose text this is: the tab's address when the load ended. */
+  get url(): string {
+    return this._url;
+  }
+
+  /** The title of the page whose text this is, as the load ended; empty when it has none. */
+  get title(): string {
+    return this._title;
+  }
+
   _toList(): ChannelValue[] {
     return [
       _tString.encode(this.tabId, "TabContent.tabId"),
@@ -6964,11 +6984,13 @@ export class TabContent extends WireRecord {
       _tOptString.encode(this.extractedContentMarkdown, "TabContent.extractedContentMarkdown"),
       _tOptString.encode(this.extractedContentPlain, "TabContent.extractedContentPlain"),
       _tbool.encode(this.isErrorPage, "TabContent.isErrorPage"),
+      _tString.encode(this.url, "TabContent.url"),
+      _tString.encode(this.title, "TabContent.title"),
     ];
   }
 
   static decode(list: unknown): TabContent {
-    const items = fieldList(list, 7, "TabContent");
+    const items = fieldList(list, 9, "TabContent");
     return new TabContent({
       tabId: _tString.decode(items[0]!, "TabContent.tabId"),
       fullContentMarkdown: _tOptString.decode(items[1]!, "TabContent.fullContentMarkdown"),
@@ -6977,6 +6999,8 @@ export class TabContent extends WireRecord {
       extractedContentMarkdown: _tOptString.decode(items[4]!, "TabContent.extractedContentMarkdown"),
       extractedContentPlain: _tOptString.decode(items[5]!, "TabContent.extractedContentPlain"),
       isErrorPage: _tbool.decode(items[6]!, "TabContent.isErrorPage"),
+      url: _tString.decode(items[7]!, "TabContent.url"),
+      title: _tString.decode(items[8]!, "TabContent.title"),
     });
   }
 }

@@ -18,7 +18,14 @@ beforeEach(() => {
 afterEach(() => setDefaultBinaryMessenger(null));
 
 const content = (tabId: string, text: string) =>
-  new TabContent({ tabId, fullContentPlain: text, isProbablyReaderable: false, isErrorPage: false });
+  new TabContent({
+    tabId,
+    fullContentPlain: text,
+    isProbablyReaderable: false,
+    isErrorPage: false,
+    url: `http://127.0.0.1/${tabId}`,
+    title: "",
+  });
 
 describe("GeckoTabContentService", () => {
   it("keeps one sequence number per tab: a stale event of one tab is dropped and answered normally", async () => {

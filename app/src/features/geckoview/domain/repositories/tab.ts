@@ -138,7 +138,13 @@ export class EngineTabRepository extends TabClosing implements TabRepository {
     });
   }
 
+  /**
+   * Writes a page's text with the address and title it is of, at once: the tab's state (its
+   * address among it) is written only 1 s after its last change. A text whose address does not
+   * parse is kept out of the page index, as no address can be told for it.
+   */
   protected _writeContent(record: TabContent): Promise<void> {
+    const url = Uri.tryParse(record.url);
     return this._db.tabDao.updateTabContent(
       record.tabId,
       record.extractedContentMarkdown,
@@ -146,7 +152,8 @@ export class EngineTabRepository extends TabClosing implements TabRepository {
       record.fullContentMarkdown,
       record.fullContentPlain,
       record.isProbablyReaderable,
-      record.isErrorPage,
+      record.isErrorPage || url === undefined,
+      url === undefined ? undefined : { url, title: record.title },
     );
   }
 

@@ -666,6 +666,144 @@ describe("a page load that failed or has not ended, written as the app writes it
     expect(await historyRows(db)).toMatchObject([{ title: "The page", fullContentPlain: "second text" }]);
     expect(await ftsMatches(db, "history_fts", "first text")).toBe(0);
   });
+
+  // A tab moves on from the indexed page /q. The app writes a content record (which carries the
+  // address and title of its page) at once, and the tab's state 1 s after its last change, so
+  // the two meet the row in any order, and a state may be written while the load runs.
+  type Step = readonly ["loading" | "loaded" | "failed" | "content" | "error content", "x" | "y"];
+  const at = (name: string) => Uri.parse(`https://example.com/${name}`);
+  const indexed = (name: string) => ({
+    urlCanonical: `https://example.com/${name}`,
+    title: `Page ${name}`,
+    fullContentPlain: `text of ${name}`,
+  });
+  /** Also between the writes, no address holds another page's text. */
+  async function expectOwnTexts(db: TabDatabase): Promise<void> {
+    for (const row of await historyRows(db)) {
+      const name = row.urlCanonical.slice("https://example.com/".length);
+      expect([row.urlCanonical, row.fullContentPlain]).toEqual([row.urlCanonical, `text of ${name}`]);
+    }
+  }
+  it.each<[string, readonly Step[], readonly string[]]>([
+    [
+      "the content, then the loaded state",
+      [
+        ["content", "x"],
+        ["loaded", "x"],
+      ],
+      ["q", "x"],
+    ],
+    ["the content alone", [["content", "x"]], ["q", "x"]],
+    [
+      "the loading state, the content, the loaded state",
+      [
+        ["loading", "x"],
+        ["content", "x"],
+        ["loaded", "x"],
+      ],
+      ["q", "x"],
+    ],
+    [
+      "the loading state, the loaded state, then the content",
+      [
+        ["loading", "x"],
+        ["loaded", "x"],
+        ["content", "x"],
+      ],
+      ["q", "x"],
+    ],
+    [
+      "the loaded state, then the content",
+      [
+        ["loaded", "x"],
+        ["content", "x"],
+      ],
+      ["q", "x"],
+    ],
+    ["the loaded state alone", [["loaded", "x"]], ["q"]],
+    [
+      "on to /y at once: both contents, then the state of /y",
+      [
+        ["content", "x"],
+        ["content", "y"],
+        ["loaded", "y"],
+      ],
+      ["q", "x", "y"],
+    ],
+    [
+      "on to /y at once: the state of /y before its content",
+      [
+        ["content", "x"],
+        ["loading", "y"],
+        ["loaded", "y"],
+        ["content", "y"],
+      ],
+      ["q", "x", "y"],
+    ],
+    [
+      "on to /y at once: a late state of /x after the content of /y",
+      [
+        ["content", "x"],
+        ["content", "y"],
+        ["loaded", "x"],
+        ["loaded", "y"],
+      ],
+      ["q", "x", "y"],
+    ],
+    [
+      "to /x that fails: its error content, then the failed state",
+      [
+        ["error content", "x"],
+        ["failed", "x"],
+      ],
+      ["q"],
+    ],
+    [
+      "to /x that fails: the failed state, then its error content",
+      [
+        ["failed", "x"],
+        ["error content", "x"],
+      ],
+      ["q"],
+    ],
+  ])("index each address with its own text when a tab leaves a page: %s", async (_name, steps, expected) => {
+    const db = await indexedDatabase();
+    await openTab(db, at("q"));
+    await db.tabDao.updateTabContent("t", null, "text of q", null, "text of q", false, false, {
+      url: at("q"),
+      title: "Page q",
+    });
+    let before = state(at("q"), { title: "Page q" });
+    await db.tabDao.updateTabs(null, states(before), ChildTabPlacement.afterParent);
+    expect(await historyRows(db)).toMatchObject([indexed("q")]);
+
+    for (const [step, name] of steps) {
+      if (step === "content" || step === "error content") {
+        const failed = step === "error content";
+        const text = failed ? null : `text of ${name}`;
+        const title = failed ? at(name).toString() : `Page ${name}`;
+        await db.tabDao.updateTabContent("t", null, text, null, text, false, failed, {
+          url: at(name),
+          title,
+        });
+        await expectOwnTexts(db);
+        continue;
+      }
+      const next = state(
+        at(name),
+        step === "loading"
+          ? { title: "", isLoading: true }
+          : step === "failed"
+            ? { title: at(name).toString(), isErrorPage: true }
+            : { title: `Page ${name}` },
+      );
+      await db.tabDao.updateTabs(states(before), states(next), ChildTabPlacement.afterParent);
+      before = next;
+      await expectOwnTexts(db);
+    }
+    expect(await historyRows(db)).toMatchObject(expected.map(indexed));
+    expect((await readTab(db, "t"))?.url?.toString()).toBe(at(steps.at(-1)![1]).toString());
+  });
 });
 
 describe("watching queries", () => {

@@ -334,13 +334,14 @@ describe("updateTabs", () => {
     const run = vi.spyOn(db, "run");
     await db.tabDao.updateTabs(before, after, afterParent);
     const updates = run.mock.calls.map(([sql, params]) => [sql, params]);
+    // A title goes with the address it is of (the row's mark kept while the address is the row's).
+    const address =
+      "UPDATE tab SET page_not_shown = CASE WHEN ? = 1 OR url IS NOT ? THEN 1 ELSE page_not_shown END, url = ?, title = ? WHERE id = ?";
     expect(updates).toEqual([
       ["UPDATE tab SET tab_mode = ?, isolation_context_id = ? WHERE id = ?", [2n, "iso1_y", "b"]],
-      ["UPDATE tab SET title = ? WHERE id = ?", ["A1 renamed", "a1"]],
-      [
-        "UPDATE tab SET title = ?, tab_mode = ?, isolation_context_id = ?, page_not_shown = ? WHERE id = ?",
-        ["x", 0n, null, 0n, "unknown"],
-      ],
+      [address, [0, null, null, "A1 renamed", "a1"]],
+      [address, [0, null, null, "x", "unknown"]],
+      ["UPDATE tab SET tab_mode = ?, isolation_context_id = ? WHERE id = ?", [0n, null, "unknown"]],
     ]);
     expect(await row(db, "unknown")).toBeNull();
   });

@@ -12,7 +12,7 @@ import type { TabMode } from "../../domain/entities/tab_mode";
 import { ChildTabPlacement } from "../models/child_tab_placement";
 import { TabSource } from "../models/tab_source";
 import { showsNoPage, type TabStateFields } from "../models/tab_state_fields";
-import { TabCompanion } from "./tables";
+import { TabCompanion, TabUrlConverter } from "./tables";
 import {
   MANUAL,
   BATCH_VALUES,
@@ -46,6 +46,12 @@ export interface UpsertTabOptions {
   readonly childPlacement?: ChildTabPlacement;
   readonly title?: string | null;
   readonly url?: Uri | null;
+}
+
+/** The page a content record is of: its address and title as its load ended. */
+export interface ContentPage {
+  readonly url: Uri;
+  readonly title: string;
 }
 
 /** A row opened at an address shows no page of it until its first load ends. */
@@ -186,8 +192,10 @@ export class TabRowWrites extends TabOrderKeys {
    * The debounced write of the engine's per-tab states: late parents of rows that have none and
    * were not placed by the user, container repair of tabs in no container whose engine context is
    * a container's identity, and the address, title and mode of the rows whose state changed. The
-   * address is written in one statement with whether the tab shows a loaded page of it, so that
-   * the page index never takes a loading or failed address.
+   * address is written in one statement with whether the row shows a loaded page of it, so that
+   * the page index never takes a loading or failed address, nor the text of another page: only a
+   * content record (which carries its own address) clears that mark, since the row's text is of
+   * the address it held before until the new page's text arrives.
    */
   updateTabs(
     previous: ReadonlyMap<string, TabStateFields> | null,
@@ -277,17 +285,33 @@ export class TabRowWrites extends TabOrderKeys {
         const noPage = showsNoPage(state);
         const shownChanged = before === undefined || showsNoPage(before) !== noPage;
         if (!urlChanged && !titleChanged && !modeChanged && !shownChanged) continue;
-        await this._updateById(
-          new TabCompanion({
-            ...(urlChanged ? { url: Value.of(state.url) } : {}),
-            ...(titleChanged ? { title: Value.of(state.title ?? "") } : {}),
-            ...(urlChanged || shownChanged ? { pageNotShown: Value.of(noPage) } : {}),
-            ...(modeChanged ? modeValues(state.tabMode) : {}),
-          }),
-          id,
-        );
+        if (urlChanged || titleChanged || shownChanged) {
+          await this._writeAddress(id, state.url ?? null, titleChanged ? (state.title ?? "") : null, noPage);
+        }
+        if (modeChanged) await this._updateById(new TabCompanion(modeValues(state.tabMode)), id);
       }
     });
+  }
+
+  /**
+   * Sets the row's address (and title, unless null) from the engine's state, in one statement, so
+   * that a title is never written under another address. The row is marked as showing no loaded
+   * page when the tab shows none, and when the address is not the row's: its text is then of the
+   * page it showed before. The mark is never cleared here: a loaded state may come before the new
+   * page's text, which clears it when it is written with its own address.
+   */
+  protected async _writeAddress(
+    tabId: string,
+    url: Uri | null,
+    title: string | null,
+    noPage: boolean,
+  ): Promise<void> {
+    const stored = TabUrlConverter.toSql(url);
+    const titled = title === null ? "" : ", title = ?";
+    await this.db.run(
+      `UPDATE tab SET page_not_shown = CASE WHEN ? = 1 OR url IS NOT ? THEN 1 ELSE page_not_shown END, url = ?${titled} WHERE id = ?`,
+      [noPage ? 1 : 0, stored, stored, ...(title === null ? [] : [title]), tabId],
+    );
   }
 
   /** Tab id → container for the tabs in no container (or without a row) whose context is a container's identity. */
@@ -441,8 +465,11 @@ export class TabRowWrites extends TabOrderKeys {
 
   /**
    * Writes the page content, each text cut to 262144 UTF-16 units (null stays null), in one
-   * statement with whether it is a page at all: `isErrorPage` content (of a failed load) is kept
-   * out of the page index, and the page indexed before under the tab's address keeps its text.
+   * statement with whether it is a page at all and, given `page`, with the address and title it
+   * is of: so the text is indexed under its own address even when the row still holds the
+   * address of the page before (whose state is written later). `isErrorPage` content (of a failed
+   * load) is kept out of the page index, and the page indexed before under its address keeps its
+   * text.
    */
   async updateTabContent(
     tabId: string,
@@ -452,9 +479,11 @@ export class TabRowWrites extends TabOrderKeys {
     fullContentPlain: string | null,
     isProbablyReaderable: boolean | null,
     isErrorPage = false,
+    page?: ContentPage,
   ): Promise<void> {
     await this._updateById(
       new TabCompanion({
+        ...(page === undefined ? {} : { url: Value.of(page.url), title: Value.of(page.title) }),
         pageNotShown: Value.of(isErrorPage),
         isProbablyReaderable: Value.of(isProbablyReaderable),
         extractedContentMarkdown: Value.of(capContent(extractedContentMarkdown)),
