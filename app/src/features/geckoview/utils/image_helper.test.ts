@@ -141,10 +141,15 @@ describe("tryDecodeImage", () => {
     expect([...drawn.data.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
   });
 
-  it("recognises an SVG after white space and a byte-order mark", async () => {
+  it.each([
+    ["white space and a byte-order mark", "  \n\uFEFF"],
+    ["600 spaces", " ".repeat(600)],
+    ["a long comment", `<!--${"x".repeat(600)}-->`],
+  ])("renders an SVG after %s the SVG way, not the raster decoder's", async (_case, prefix) => {
     const bytes = new TextEncoder().encode(
-      `  \n\uFEFF<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>`,
+      `${prefix}<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>`,
     );
+    // 32 pixels wide is the SVG way's size for a small icon; the raster decoder would give 10.
     expect((await tryDecodeImage(bytes))?.width).toBe(32);
   });
 
@@ -156,10 +161,14 @@ describe("tryDecodeImage", () => {
         .png()
         .toBuffer(),
     );
-    for (const href of [`file://${red}`, red]) {
-      const image = await tryDecodeImage(
-        svg('width="4" height="4"', `<image href="${href}" width="4" height="4"/>`),
-      );
+    for (const [href, prefix] of [
+      [`file://${red}`, ""],
+      [red, ""],
+      [`file://${red}`, " ".repeat(600)],
+      [red, " ".repeat(600)],
+    ]) {
+      const document = svg('width="4" height="4"', `<image href="${href}" width="4" height="4"/>`);
+      const image = await tryDecodeImage(new Uint8Array([...new TextEncoder().encode(prefix), ...document]));
       const drawn = await pixels(image!.address);
       expect(drawn.data.every((byte, i) => i % 4 !== 3 || byte === 0)).toBe(true);
     }

@@ -116,7 +116,9 @@ export async function tryDecodeImage(
     decoded.remove(key);
   }
   // sharp would render SVG itself; SVG goes only the way below, which reads nothing outside it.
-  const svg = looksLikeSvg(bytes);
+  // The first bytes tell most SVG documents; the decoder's own reading of the format tells the
+  // rest (one behind a long prefix).
+  let svg = looksLikeSvg(bytes);
   let codecError: unknown = svg ? new Error("SVG documents are rendered, not decoded") : undefined;
   if (!svg)
     try {
@@ -128,7 +130,8 @@ export async function tryDecodeImage(
       decoded.set(key, image);
       return image;
     } catch (error) {
-      codecError = error;
+      if (error instanceof SvgDocumentFound) svg = true;
+      else codecError = error;
     }
   if (svg) {
     try {
@@ -179,6 +182,9 @@ function checkIcoSizes(bytes: Uint8Array): void {
   }
 }
 
+/** The decoder found an SVG document that the first bytes did not show. */
+class SvgDocumentFound extends Error {}
+
 async function decodeRaster(
   bytes: Uint8Array,
   targetWidth: number | null,
@@ -197,6 +203,7 @@ async function decodeRaster(
         : sharp(first.data, { raw: { width: first.width, height: first.height, channels: 4 } });
   } else {
     pipeline = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, pages: 1 });
+    if ((await pipeline.metadata()).format === "svg") throw new SvgDocumentFound();
   }
   if (targetWidth !== null)
     pipeline = pipeline.resize({ width: targetWidth, withoutEnlargement: !allowUpscaling });
