@@ -6,7 +6,7 @@
 // per profile, refreshed as their catalogue entries say and at once when the choice changes.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type FiltersEngine, Request as FilterRequest } from "@ghostery/adblocker";
+import type { FiltersEngine } from "@ghostery/adblocker";
 import { getDomain } from "tldts";
 import type { BrowserContext, Frame, Page, Request, Route } from "playwright-core";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -23,6 +23,7 @@ import {
 } from "./filter_list_catalogue";
 import type { Connector } from "./list_fetch";
 import { ListLibrary, type ListProblem } from "./list_library";
+import { loadedFilterLibrary } from "./filter_library";
 
 /** How often the lists are checked for their refresh. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -250,7 +251,7 @@ export class ContentBlockerArea {
     const source = sourceUrlOf(request);
     if (source === null) return false;
     const match = engine.match(
-      FilterRequest.fromRawDetails({
+      loadedFilterLibrary().Request.fromRawDetails({
         url: request.url(),
         sourceUrl: source,
         type: request.resourceType() as never,

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, readFile, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { ENGINE_VERSION, FiltersEngine, parseFilters } from "@ghostery/adblocker";
+import type { FiltersEngine } from "@ghostery/adblocker";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
 import { readUtf8File, replaceFileDurably } from "@ostrakon/base/node/durable_file";
@@ -18,6 +18,7 @@ import {
   MAX_LIST_BYTES,
   fetchList,
 } from "./list_fetch";
+import { type FilterLibrary, loadFilterLibrary } from "./filter_library";
 
 const FAILURE_KINDS: readonly ListFailureKind[] = ["tooLarge", "notText", "webPage", "noRule", "unreachable"];
 
@@ -54,7 +55,7 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
  * The text of a fetched list, or a `ListFailure` when it cannot be one: larger than the limit,
  * not UTF-8 text, an HTML page, or without a single rule the filter engine reads.
  */
-export function checkedListText(bytes: Uint8Array): string {
+export function checkedListText(bytes: Uint8Array, library: typeof FilterLibrary): string {
   if (bytes.length > MAX_LIST_BYTES)
     throw new ListFailure(`the list is larger than ${MAX_LIST_BYTES / (1024 * 1024)} MiB`, "tooLarge");
   let text: string;
@@ -65,7 +66,10 @@ export function checkedListText(bytes: Uint8Array): string {
   }
   if (text.includes("\u0000")) throw new ListFailure("the list is not text", "notText");
   if (/^\s*</.test(text)) throw new ListFailure("the address gave a web page, not a filter list", "webPage");
-  const { networkFilters, cosmeticFilters } = parseFilters(text, { loadCosmeticFilters: true, debug: false });
+  const { networkFilters, cosmeticFilters } = library.parseFilters(text, {
+    loadCosmeticFilters: true,
+    debug: false,
+  });
   if (networkFilters.length + cosmeticFilters.length === 0)
     throw new ListFailure("the list holds no rule the filter engine can read", "noRule");
   return text;
@@ -158,7 +162,8 @@ export class ListLibrary {
     let failure: { url: string; kind: ListFailureKind; reason: string } | null = null;
     for (const url of source.urls) {
       try {
-        const text = checkedListText(await fetchList(url, this.fetchOptions));
+        const bytes = await fetchList(url, this.fetchOptions);
+        const text = checkedListText(bytes, await loadFilterLibrary());
         await replaceFileDurably(join(this.dir, fileOf(source.id)), text);
         this.kept.set(source.id, { url, fetchedAt: this.now(), failure: null });
         await this.saveIndex();
@@ -202,6 +207,7 @@ export class ListLibrary {
     options: CompileOptions,
   ): Promise<FiltersEngine | null> {
     await this.load();
+    const { ENGINE_VERSION, FiltersEngine } = await loadFilterLibrary();
     const parts = sources.flatMap((source) => {
       const fetchedAt = this.kept.get(source.id)?.fetchedAt;
       return fetchedAt == null ? [] : [{ id: source.id, fetchedAt }];

@@ -6,7 +6,7 @@
 // blocker's are, once some context's policy needs their category.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type FiltersEngine, Request as FilterRequest } from "@ghostery/adblocker";
+import type { FiltersEngine } from "@ghostery/adblocker";
 import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { getDomain } from "tldts";
 import {
@@ -24,6 +24,7 @@ import { FilterListCatalogue } from "../content_blocker/filter_list_catalogue";
 import { sourceUrlOf } from "../content_blocker/content_blocker_area";
 import type { Connector } from "../content_blocker/list_fetch";
 import { ListLibrary } from "../content_blocker/list_library";
+import { loadedFilterLibrary } from "../content_blocker/filter_library";
 import { type SettingsFields, pageSettingsOf } from "../settings/runtime_settings";
 import type { SiteRulesArea } from "../settings/site_rules_area";
 import { type TrackerCategory, blockedCategories, categorySources, neededCategories } from "./tracker_policy";
@@ -191,7 +192,8 @@ export class TrackingProtectionArea {
     const site = siteOf(request.url());
     if (topSite === null || site === null || site === topSite) return route.fallback();
 
-    const details = FilterRequest.fromRawDetails({
+    // An engine is held, so the library that compiled it is loaded.
+    const details = loadedFilterLibrary().Request.fromRawDetails({
       url: request.url(),
       sourceUrl: sourceUrlOf(request) ?? topUrl,
       type: request.resourceType() as never,
