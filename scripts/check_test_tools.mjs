@@ -39,20 +39,90 @@ const ALIAS = /\b(?:const|let)\s+([A-Za-z_$][\w$]*)\s*=\s*promisify\((?:execFile
 // A shell command: the first word of execSync's string, or the name after `command -v`.
 const SHELL_CALL = new RegExp(String.raw`\bexecSync\(\s*["'\x60]([A-Za-z/][\w./+-]*)`, "g");
 const COMMAND_V = /command -v ([A-Za-z][\w.+-]*)/g;
+// A string literal: its quote and its text (a template's `${…}` parts are kept as they stand).
+const LITERAL = String.raw`(["'\x60])((?:\\.|(?!\1)[^\\])*)\1`;
+const SHELLS = String.raw`["'\x60](?:\/bin\/)?(?:sh|bash)["'\x60]`;
+// A shell started on a literal script: `execFileSync("sh", ["-c", "wg genkey | wg pubkey"])`.
+const SHELL_SCRIPT = new RegExp(
+  String.raw`(?<![\w$.])(?:${ARGV_FUNCTIONS.join("|")})\(\s*${SHELLS},\s*\[\s*["']-c["'],\s*${LITERAL}`,
+  "g",
+);
+// A local helper that hands its first parameter to a shell as the script (`const sh = (command) =>
+// execFileSync("sh", ["-c", command])`), or to child_process as the program (`function run(command,
+// args) { spawnSync(command, args) }`).
+const HELPER =
+  /(?:function\s+([A-Za-z_$][\w$]*)\s*\(|\b(?:const|let)\s+([A-Za-z_$][\w$]*)\s*=\s*(?:async\s*)?\()\s*([A-Za-z_$][\w$]*)/g;
+// Words a shell script runs that are the shell's own, not programs.
+const SHELL_BUILTINS = new Set([
+  "cd",
+  "echo",
+  "exit",
+  "export",
+  "printf",
+  "read",
+  "set",
+  "umask",
+  "[",
+  "test",
+]);
+
+/** The programs a shell script runs: the first word of each command of its pipelines and lists. */
+export function programsOfShellScript(script) {
+  const programs = [];
+  // Quoted words are arguments: a jq filter's pipes are not the shell's.
+  const unquoted = script.replace(/\\?"(?:[^"\\]|\\.)*?\\?"|'[^']*'/g, "''");
+  for (const command of unquoted.split(/\|\|?|&&|;|\$\(|\n/)) {
+    const words = command.trim().split(/\s+/);
+    // Variable assignments before the command (`LC_ALL=C sort`).
+    while (words.length > 1 && /^[A-Za-z_]\w*=/.test(words[0])) words.shift();
+    const first = words[0] ?? "";
+    if (/^((?:\/[\w.+-]+)+|[A-Za-z][\w.+-]*)$/.test(first) && !SHELL_BUILTINS.has(first))
+      programs.push(first);
+  }
+  return programs;
+}
+
+/** The helpers of a file, by kind: those that run their parameter as a shell script or a program. */
+function helpersIn(text) {
+  const shell = [];
+  const program = [];
+  for (const match of text.matchAll(HELPER)) {
+    const name = match[1] ?? match[2];
+    const parameter = match[3];
+    // The helper's body: up to the next top-level definition, which is enough for these one-liners.
+    const body = text.slice(match.index, match.index + 400);
+    const escaped = parameter.replace(/\$/g, "\\$");
+    if (new RegExp(String.raw`${SHELLS},\s*\[\s*["']-c["'],\s*${escaped}\b`).test(body)) shell.push(name);
+    else if (new RegExp(String.raw`(?<![\w$.])(?:${ARGV_FUNCTIONS.join("|")})\(\s*${escaped}\s*,`).test(body))
+      program.push(name);
+  }
+  return { shell, program };
+}
 
 /** The programs a file starts, each with its line, as [name, line] pairs. */
 export function programsStartedIn(text) {
   if (!text.includes("child_process")) return [];
-  const callees = [...ARGV_FUNCTIONS, ...[...text.matchAll(ALIAS)].map((match) => match[1])];
+  const helpers = helpersIn(text);
+  const callees = [
+    ...ARGV_FUNCTIONS,
+    ...[...text.matchAll(ALIAS)].map((match) => match[1]),
+    ...helpers.program,
+  ];
   const argvCall = new RegExp(String.raw`(?<![\w$.])(?:${callees.join("|")})\(\s*${PROGRAM}`, "g");
+  const lineOf = (index) => text.slice(0, index).split("\n").length;
   const found = [];
   for (const pattern of [argvCall, SHELL_CALL, COMMAND_V]) {
+    for (const match of text.matchAll(pattern)) found.push([match[1], lineOf(match.index)]);
+  }
+  const scripts = [SHELL_SCRIPT];
+  if (helpers.shell.length > 0)
+    scripts.push(new RegExp(String.raw`(?<![\w$.])(?:${helpers.shell.join("|")})\(\s*${LITERAL}`, "g"));
+  for (const pattern of scripts) {
     for (const match of text.matchAll(pattern)) {
-      const line = text.slice(0, match.index).split("\n").length;
-      found.push([match[1], line]);
+      for (const program of programsOfShellScript(match[2])) found.push([program, lineOf(match.index)]);
     }
   }
-  return found;
+  return found.sort((a, b) => a[1] - b[1]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
