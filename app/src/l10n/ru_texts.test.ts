@@ -517,16 +517,9 @@ describe("Russian spelling", () => {
   });
 });
 
-/** Finds hunspell with its Russian dictionary, installing Debian's packages where root may. */
+/** Finds hunspell with its Russian dictionary, which `npm test` installs from the test tools list. */
 function ensureHunspellRu(): string {
-  const found = () => existsSync("/usr/bin/hunspell") && existsSync("/usr/share/hunspell/ru_RU.dic");
-  if (!found() && process.getuid?.() === 0) {
-    execFileSync("sh", ["-c", "apt-get update -qq && apt-get install -y -qq hunspell hunspell-ru"], {
-      stdio: "ignore",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-  }
-  if (!found())
+  if (!existsSync("/usr/bin/hunspell") || !existsSync("/usr/share/hunspell/ru_RU.dic"))
     throw new Error(
       "The spelling check needs Debian's hunspell and hunspell-ru (apt-get install hunspell hunspell-ru)",
     );
