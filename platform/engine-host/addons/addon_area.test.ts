@@ -17,7 +17,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineHost } from "../engine_host";
 import { TabArea } from "../tabs/tab_area";
 import { initializeEngine } from "../test_support";
-import { AddonArea, MAX_MANIFEST_BYTES } from "./addon_area";
+import { AddonArea } from "./addon_area";
+import { MAX_MANIFEST_BYTES } from "./addon_package";
 import { ScriptedPages } from "../tabs/scripted_pages";
 import { loopbackConnector } from "./addon_store_stub";
 
