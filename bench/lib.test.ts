@@ -57,17 +57,21 @@ describe("aimMet", () => {
 });
 
 describe("figureLabels", () => {
-  it("names each compare and figure call's label as written, over lines and in every quote", () => {
+  it("names each compare and figure call's label, over lines and in every quote, with the constants it names", () => {
     const source = [
       'compare(\n  "the first parse",\n  ours,\n  "peer",\n  peer,\n);',
       "figure(`${count} rows \\` kept`, rows);",
       "figure('a \\'quoted\\' label', 1); compare(label, ours, 'peer', peer);",
       "const timing = await time(() => compare);",
+      "const CALLS = 10_000;",
+      "export const SIZE = 512;",
+      'compare(`round trip (${CALLS.toLocaleString("en")} calls) of ${SIZE} B, ${SIZE * 2} B`, a, "b", b);',
     ].join("\n");
     expect(figureLabels(source)).toEqual([
       "the first parse",
-      "${count} rows \\` kept",
+      "N rows \\` kept",
       "a \\'quoted\\' label",
+      "round trip (10,000 calls) of 512 B, N B",
     ]);
   });
 });

@@ -257,11 +257,25 @@ export function figure(label: string, value: number | string, aim?: string): voi
 
 /**
  * The figures a file records, read from its source: the first argument of each `compare` and
- * `figure` call, as written (a label built at run time keeps its placeholders).
+ * `figure` call. A placeholder that names a numeric constant of the file's top level (also with
+ * `.toLocaleString(…)`) shows its value; any other value is known only at run time and shows as "N".
  */
 export function figureLabels(source: string): string[] {
   const calls = /\b(?:compare|figure)\(\s*(`(?:[^`\\]|\\.)*`|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/g;
-  return [...source.matchAll(calls)].map((match) => match[1]!.slice(1, -1));
+  const constants = new Map<string, number>();
+  for (const [, name, value] of source.matchAll(
+    /^(?:export\s+)?const\s+([A-Za-z_$][\w$]*)\s*=\s*(\d[\d_]*(?:\.\d+)?)\s*;/gm,
+  ))
+    constants.set(name!, Number(value!.replace(/_/g, "")));
+  const resolve = (expression: string): string => {
+    const named = /^\s*([A-Za-z_$][\w$]*)\s*(\.toLocaleString\([^)]*\))?\s*$/.exec(expression);
+    const value = named ? constants.get(named[1]!) : undefined;
+    if (value === undefined) return "N";
+    return named![2] ? value.toLocaleString("en") : String(value);
+  };
+  return [...source.matchAll(calls)].map((match) =>
+    match[1]!.slice(1, -1).replace(/\$\{([^}]*)\}/g, (_, expression: string) => resolve(expression)),
+  );
 }
 
 const TIME_UNITS: Record<string, number> = { ns: 1e-6, µs: 1e-3, us: 1e-3, ms: 1, s: 1000 };
