@@ -1,12 +1,17 @@
 // The platform's clipboard on the native side ("ostrakonapp.platform/clipboard"). The stand-in
 // keeps the last text it was given as its own clipboard and has the view write it to the page's
 // clipboard too (through "ostrakonapp.platform/system_dialog", kind "clipboardWrite"), so that a
-// paste in the window finds it.
+// paste in the window finds it. Without a view the stand-in's own clipboard is the clipboard; a
+// view that cannot write the text (the page refuses) fails the copy, and the clipboard keeps what
+// it held before.
+import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
 import { SYSTEM_DIALOG_CHANNEL } from "../device_authentication/device_authentication_stand_in";
 
 export const CLIPBOARD_CHANNEL = "ostrakonapp.platform/clipboard";
+/** The code of the channel error that fails a text the view could not write. */
+export const CLIPBOARD_REFUSED = "clipboard-refused";
 
 export class ClipboardStandIn {
   readonly #channel: MethodChannel;
@@ -24,12 +29,18 @@ export class ClipboardStandIn {
     this.#channel.setMethodCallHandler(async (call) => {
       if (call.method !== "setText") throw new MissingMethodError(call.method);
       if (typeof call.args !== "string") throw new TypeError("setText takes the text to copy");
+      const before = { text: this.lastText, image: this.lastImage };
       this.lastText = call.args;
       this.lastImage = null;
       this.lastWrittenToView = false;
-      const written = await this.#writeInView(call.args);
-      // A later text may have been set meanwhile; only the current one's outcome counts.
-      if (this.lastText === call.args) this.lastWrittenToView = written;
+      const outcome = await this.#writeInView(call.args);
+      // A later text may have been set meanwhile; only the current one's outcome changes the state.
+      const current = this.lastText === call.args;
+      if (outcome === "refused") {
+        if (current) [this.lastText, this.lastImage] = [before.text, before.image];
+        throw new ChannelException(CLIPBOARD_REFUSED, "The clipboard did not take the text");
+      }
+      if (current) this.lastWrittenToView = outcome === "written";
       return null;
     });
   }
@@ -44,13 +55,18 @@ export class ClipboardStandIn {
     this.lastWrittenToView = false;
   }
 
-  async #writeInView(text: string): Promise<boolean> {
+  /**
+   * "noView" when no view is connected, or nothing answers for views: the stand-in's own clipboard
+   * then holds the text alone.
+   */
+  async #writeInView(text: string): Promise<"written" | "noView" | "refused"> {
     try {
       const answer = await this.#view.invokeMethod("show", ["clipboardWrite", JSON.stringify({ text })]);
-      return typeof answer === "string" && JSON.parse(answer) === true;
-    } catch {
-      // No view connected, or it could not write: the stand-in's own clipboard still holds the text.
-      return false;
+      return typeof answer === "string" && JSON.parse(answer) === true ? "written" : "refused";
+    } catch (error) {
+      const unanswered =
+        error instanceof ChannelException && ["no-view", "channel-error"].includes(error.code);
+      return unanswered ? "noView" : "refused";
     }
   }
 

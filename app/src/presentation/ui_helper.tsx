@@ -209,6 +209,21 @@ export function showErrorMessage(context: UiContext, text: string, { persist = f
   );
 }
 
+/**
+ * Copies to the clipboard through `copy`, which answers the confirmation to show; a copy that
+ * failed (the clipboard did not take the text) shows that it failed instead.
+ */
+export async function copyWithConfirmation(context: UiContext, copy: () => Promise<string>): Promise<void> {
+  let confirmation: string;
+  try {
+    confirmation = await copy();
+  } catch {
+    if (context.mounted()) showErrorMessage(context, context.localizations.common_copyFailed);
+    return;
+  }
+  if (context.mounted()) showInfoMessage(context, confirmation);
+}
+
 export function showOpenedTabsFromAnotherDeviceMessage(context: UiContext, count: number): void {
   if (!(count > 0)) return;
   showInfoMessage(context, context.localizations.uiHelper_openedTabsFromAnotherDevice(count));

@@ -2589,6 +2589,9 @@ export abstract class AppLocalizations {
   /** Copy */
   abstract readonly common_copy: string;
 
+  /** Could not copy to the clipboard */
+  abstract readonly common_copyFailed: string;
+
   /** Delete */
   abstract readonly common_delete: string;
 

@@ -3403,6 +3403,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Kopieren";
   }
 
+  get common_copyFailed(): string {
+    return "Kopieren in die Zwischenablage fehlgeschlagen";
+  }
+
   get common_delete(): string {
     return "Löschen";
   }

@@ -3403,6 +3403,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Copy";
   }
 
+  get common_copyFailed(): string {
+    return "Could not copy to the clipboard";
+  }
+
   get common_delete(): string {
     return "Delete";
   }

@@ -3402,6 +3402,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Copiar";
   }
 
+  get common_copyFailed(): string {
+    return "No se pudo copiar al portapapeles";
+  }
+
   get common_delete(): string {
     return "Eliminar";
   }

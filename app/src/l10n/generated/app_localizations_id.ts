@@ -3401,6 +3401,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Salin";
   }
 
+  get common_copyFailed(): string {
+    return "Tidak dapat menyalin ke papan klip";
+  }
+
   get common_delete(): string {
     return "Hapus";
   }

@@ -3403,6 +3403,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Копировать";
   }
 
+  get common_copyFailed(): string {
+    return "Не удалось скопировать в буфер обмена";
+  }
+
   get common_delete(): string {
     return "Удалить";
   }

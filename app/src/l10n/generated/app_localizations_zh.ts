@@ -3374,6 +3374,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "复制";
   }
 
+  get common_copyFailed(): string {
+    return "无法复制到剪贴板";
+  }
+
   get common_delete(): string {
     return "删除";
   }

@@ -21,7 +21,7 @@ import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import { showInfoMessage, useUiContext, type UiContext } from "#presentation/ui_helper";
+import { copyWithConfirmation, showInfoMessage, useUiContext, type UiContext } from "#presentation/ui_helper";
 import { BrowserSheetSurface, showBrowserSheet } from "#presentation/widgets/browser_sheet_surface";
 import { TitledPage } from "#presentation/widgets/titled_page";
 
@@ -375,11 +375,11 @@ export function SingboxProxyLogsScreen() {
   const clear = useViewOperation("clearProxyLogs");
   const empty = lines.length === 0;
 
-  const copyAll = async () => {
-    const count = await copy(minimum);
-    if (!context.mounted()) return;
-    showInfoMessage(context, count === 0 ? l.proxy_logsNoLinesMatchFilter : l.proxy_logsCopiedCount(count));
-  };
+  const copyAll = () =>
+    copyWithConfirmation(context, async () => {
+      const count = await copy(minimum);
+      return count === 0 ? l.proxy_logsNoLinesMatchFilter : l.proxy_logsCopiedCount(count);
+    });
   const shareAll = async () => {
     const count = await share(minimum);
     if (count === 0 && context.mounted()) showInfoMessage(context, l.proxy_logsNoLinesMatchFilter);

@@ -16,7 +16,7 @@ import { SingboxProxyProfileType } from "#features/proxy/data/models/singbox_pro
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
-import { showInfoMessage, type UiContext, useUiContext } from "#presentation/ui_helper";
+import { copyWithConfirmation, type UiContext, useUiContext } from "#presentation/ui_helper";
 import { AlertDialogFrame } from "#presentation/widgets/alert_dialog_frame";
 import type { ProxyLatencyView } from "../../domain/entities/proxy_latency_view";
 
@@ -395,10 +395,11 @@ export function ShareProfileDialog({
   const context = useUiContext();
   const copyLink = useViewOperation("copyProxyShareLink");
   const shareLink = useViewOperation("shareProxyShareLink");
-  const copy = async () => {
-    await copyLink(link);
-    if (context.mounted()) showInfoMessage(context, l.proxy_copiedToClipboard);
-  };
+  const copy = () =>
+    copyWithConfirmation(context, async () => {
+      await copyLink(link);
+      return l.proxy_copiedToClipboard;
+    });
   return (
     <AlertDialogFrame
       titleId="share-profile-dialog-title"

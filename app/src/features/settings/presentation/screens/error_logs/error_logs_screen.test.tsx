@@ -81,6 +81,32 @@ describe("ErrorLogsScreen", () => {
   });
 
   it.each([
+    ["the logs", "Logs copied", () => screen.getByRole("button", { name: "Copy logs" })],
+    [
+      "an entry",
+      "Entry copied",
+      async () => {
+        await userEvent.click(screen.getByTestId("log-entry"));
+        return within(await screen.findByRole("dialog")).getByRole("button", { name: "Copy" });
+      },
+    ],
+  ])(
+    "says that a copy of %s the clipboard refused failed, never that it was copied",
+    async (_, copied, button) => {
+      const graph = mount([entry("error", "x")]);
+      const refused = async () => {
+        throw new Error("The clipboard did not take the text");
+      };
+      graph.handlers.set("copyErrorLogs", refused);
+      graph.handlers.set("copyTextToClipboard", refused);
+      await waitFor(() => expect(listed()).toHaveLength(1));
+      await userEvent.click(await button());
+      expect(await screen.findByText("Could not copy to the clipboard")).toBeInTheDocument();
+      expect(screen.queryByText(copied)).toBeNull();
+    },
+  );
+
+  it.each([
     [
       entry("error", "boom", { error: "E" }),
       ["Message:", "Error:"],

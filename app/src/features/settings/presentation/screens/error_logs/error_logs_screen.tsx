@@ -19,7 +19,7 @@ import { useConnectionState } from "#presentation/bridge/bridge_context";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
 import { registerPage } from "#presentation/router/page_registry";
-import { type UiContext, showInfoMessage, useUiContext } from "#presentation/ui_helper";
+import { type UiContext, copyWithConfirmation, useUiContext } from "#presentation/ui_helper";
 import { useMountedFlag } from "#presentation/widgets/mounted_flag";
 import { formatRelativeAge } from "#utils/format";
 import type { LogLevelName } from "#utils/logger";
@@ -179,10 +179,11 @@ export function ErrorLogsScreen() {
     () => (snapshot === null ? null : filterLogEntries(snapshot.entries, level, search.query)),
     [snapshot, level, search.query],
   );
-  const copy = async () => {
-    await copyLogs();
-    if (ui.mounted()) showInfoMessage(ui, l10n.settings_errorLogsCopiedMessage);
-  };
+  const copy = () =>
+    copyWithConfirmation(ui, async () => {
+      await copyLogs();
+      return l10n.settings_errorLogsCopiedMessage;
+    });
   return (
     <SettingsCustomScrollScaffold
       testId="error-logs-screen"

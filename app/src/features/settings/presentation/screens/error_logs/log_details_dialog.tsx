@@ -11,7 +11,7 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { type UiContext, showInfoMessage, useUiContext } from "#presentation/ui_helper";
+import { type UiContext, copyWithConfirmation, useUiContext } from "#presentation/ui_helper";
 import { inSubScreen } from "#presentation/widgets/alert_dialog_frame";
 import { formatClockTime, type LogLevelName } from "#utils/logger";
 import { logEntryCopyText } from "./log_entries";
@@ -77,10 +77,11 @@ export function LogDetailsDialog({
   const roles = useTheme().colorRoles;
   const copy = useViewOperation("copyTextToClipboard");
   const style = logLevelStyles[level];
-  const copyEntry = async () => {
-    await copy(logEntryCopyText({ level, message, error, stackTrace, timeMs: time.getTime() }));
-    if (ui.mounted()) showInfoMessage(ui, l10n.settings_entryCopied);
-  };
+  const copyEntry = () =>
+    copyWithConfirmation(ui, async () => {
+      await copy(logEntryCopyText({ level, message, error, stackTrace, timeMs: time.getTime() }));
+      return l10n.settings_entryCopied;
+    });
   return (
     <Dialog
       open
