@@ -185,11 +185,21 @@ export class ViewBridgeClient {
     if (this.stateValue.status === "connected") this.sendNow({ t: "report", report });
   }
 
-  /** Sets the view's handler of system dialogs that the native side asks for. */
+  /**
+   * Sets the view's handler of system dialogs that the native side asks for. Removing it (null)
+   * withdraws the view from dialog routing and closes the dialogs it still shows; the app process
+   * fails them as cancelled.
+   */
   setDialogHandler(handler: DialogHandler | null): void {
-    const first = this.dialogHandler === null && handler !== null;
+    const had = this.dialogHandler !== null;
     this.dialogHandler = handler;
-    if (first && this.stateValue.status === "connected") this.sendNow({ t: "showsDialogs" });
+    if (had === (handler !== null)) return;
+    if (handler === null) {
+      for (const controller of this.dialogs.values()) controller.abort();
+      this.dialogs.clear();
+    }
+    if (this.stateValue.status === "connected")
+      this.sendNow({ t: handler === null ? "stopsDialogs" : "showsDialogs" });
   }
 
   /** Sets (or with null removes) the answer to the app process's questions of one kind. */

@@ -97,6 +97,8 @@ export type ClientMessage =
   | { t: "report"; report: ViewReport }
   /** The view shows system dialogs (it has a dialog handler); sent once per connection. */
   | { t: "showsDialogs" }
+  /** The view no longer shows system dialogs (its handler was removed): route none to it. */
+  | { t: "stopsDialogs" }
   | { t: "dialogResult"; id: number; ok: true; value: unknown }
   | { t: "dialogResult"; id: number; ok: false; error: WireError }
   | { t: "answer"; id: number; ok: true; value: unknown }
@@ -347,6 +349,8 @@ export function parseClientMessage(text: string): ClientMessage {
       return { t: "report", report: readReport(raw["report"]) };
     case "showsDialogs":
       return { t: "showsDialogs" };
+    case "stopsDialogs":
+      return { t: "stopsDialogs" };
     case "dialogResult": {
       const id = readId(raw);
       if (raw["ok"] === true) return { t: "dialogResult", id, ok: true, value: raw["value"] };

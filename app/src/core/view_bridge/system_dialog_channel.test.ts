@@ -176,6 +176,30 @@ describe("system dialogs of a view's call", () => {
     for (const client of [...views, script]) client.stop();
   });
 
+  it("leave a view that stopped showing dialogs, closing what it showed, until it shows them again", async () => {
+    const { views, shown, dialogs } = await twoViews();
+    const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];
+    let open: AbortSignal | undefined;
+    const waits = async (_kind: string, _request: unknown, signal: AbortSignal) => {
+      open = signal;
+      return new Promise<never>(() => {});
+    };
+    second.setDialogHandler(waits);
+    const shownBySecond = dialogs.invokeMethod("show", ["choice", "{}"]);
+    await vi.waitFor(() => expect(open).toBeDefined());
+    second.setDialogHandler(null);
+    await expect(shownBySecond).rejects.toMatchObject({ code: "cancelled" });
+    expect(open?.aborted).toBe(true);
+    // Nobody's dialog, and one the second view's own call asks for, go to the view that shows them.
+    await expect(dialogs.invokeMethod("show", ["choice", "{}"])).resolves.toBe('"first picked"');
+    await expect(second.call({ kind: "operation", name: "pick", args: [] })).resolves.toBe("first picked");
+    expect(shown.map((dialog) => dialog.view)).toEqual(["first", "first"]);
+    second.setDialogHandler(async () => "second again");
+    await expect(dialogs.invokeMethod("show", ["choice", "{}"])).resolves.toBe('"second again"');
+    first.stop();
+    second.stop();
+  });
+
   it("go to the latest view when the asking view has gone", async () => {
     const { bridge, views, shown } = await twoViews();
     const [first, second] = views as [ViewBridgeClient, ViewBridgeClient];

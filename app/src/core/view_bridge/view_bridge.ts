@@ -245,16 +245,21 @@ export class ViewBridge {
     else pending.reject(outcome.error);
   }
 
+  /** @internal Fails the dialogs `connection` was asked to show and has not answered. */
+  cancelDialogsOf(connection: Connection, reason: string): void {
+    for (const [id, pending] of this.dialogs) {
+      if (pending.connection !== connection) continue;
+      this.dialogs.delete(id);
+      pending.reject(new SystemDialogCancelledError(reason));
+    }
+  }
+
   private detach(connection: Connection): void {
     const index = this.connections.indexOf(connection);
     if (index < 0) return;
     this.connections.splice(index, 1);
     connection.dispose();
-    for (const [id, pending] of this.dialogs) {
-      if (pending.connection !== connection) continue;
-      this.dialogs.delete(id);
-      pending.reject(new SystemDialogCancelledError("The view closed before it answered the system dialog"));
-    }
+    this.cancelDialogsOf(connection, "The view closed before it answered the system dialog");
     for (const [id, pending] of this.asks) {
       if (pending.connection !== connection) continue;
       this.asks.delete(id);
@@ -414,6 +419,10 @@ class Connection {
         break;
       case "showsDialogs":
         this.showsDialogs = true;
+        break;
+      case "stopsDialogs":
+        this.showsDialogs = false;
+        this.bridge.cancelDialogsOf(this, "The view stopped showing dialogs before it answered");
         break;
       case "dialogResult":
         this.bridge.answerDialog(
