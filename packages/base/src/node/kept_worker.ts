@@ -1,6 +1,6 @@
 import { isAbsolute } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type ResourceLimits, type Transferable, Worker } from "node:worker_threads";
+import { type ResourceLimits, Worker } from "node:worker_threads";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type TaskAnswer, WorkerCancelledError, WorkerError, WorkerTimeoutError } from "./worker";
 
@@ -27,8 +27,6 @@ export interface KeptTaskOptions {
   source?: string;
   /** Aborting before the answer drops a queued task, or terminates the thread of a running one. */
   signal?: AbortSignal;
-  /** Buffers of `input` moved to the thread rather than copied; they are unusable here afterwards. */
-  transferList?: readonly Transferable[];
 }
 
 interface Job {
@@ -144,8 +142,7 @@ export class KeptWorker {
     this.#current = job;
     const worker = this.#thread();
     if (this.#ready && job.options.fromFirstReport !== true) this.#startClock(job);
-    const transfer = job.options.transferList;
-    worker.postMessage({ id: job.id, input: job.input }, transfer === undefined ? undefined : [...transfer]);
+    worker.postMessage({ id: job.id, input: job.input });
   }
 
   #startClock(job: Job): void {

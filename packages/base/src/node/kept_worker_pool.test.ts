@@ -41,18 +41,6 @@ describe("KeptWorkerPool", () => {
     await pool.close();
   });
 
-  it("moves a transferred buffer to the thread instead of copying it", async () => {
-    const pool = new KeptWorkerPool(tasks, "bufferFacts", { size: 1 });
-    const buffer = new Uint8Array([7, 8, 9]).buffer;
-    const facts = await pool.run<{ buffer: ArrayBuffer }, { length: number; first: number }>(
-      { buffer },
-      { transferList: [buffer] },
-    );
-    expect(facts).toMatchObject({ length: 3, first: 7 });
-    expect(buffer.byteLength).toBe(0);
-    await pool.close();
-  });
-
   it("makes a waiting task's input only once a worker is free for it", async () => {
     const pool = new KeptWorkerPool(tasks, "spinOrSum", { size: 1 });
     const prepared: string[] = [];

@@ -64,15 +64,6 @@ export async function answerAfter(ms: number): Promise<string> {
   return "answered";
 }
 
-/** The byte length and first byte of a buffer handed over, with the thread that read it. */
-export function bufferFacts(input: { buffer: ArrayBuffer }): {
-  length: number;
-  first: number;
-  threadId: number;
-} {
-  return { length: input.buffer.byteLength, first: new Uint8Array(input.buffer)[0] ?? -1, threadId };
-}
-
 /** Waits `ms` before its first report, then answers at once: for time limits that count from it. */
 export async function reportAfter(ms: number, context: { report(progress: unknown): void }): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, ms));
