@@ -346,6 +346,26 @@ describe("Logger recording", () => {
     );
   });
 
+  it.each([
+    ["the end of its work", ""],
+    ["process.exit", "process.exit(3);"],
+    ["an uncaught exception", "throw new Error('crash');"],
+  ])("prints an entry logged by an exit listener after the logger's own, at %s", (_, end) => {
+    // The listener comes after the logger's, and nothing is pending when the process ends.
+    const script = `
+      const { logger } = await import(${JSON.stringify(new URL("./logger.ts", import.meta.url).href)});
+      process.on("exit", () => logger.info("said on the way out"));
+      setTimeout(() => {
+        ${end}
+      });
+    `;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+    });
+    const lines = run.stdout.replace(ansi, "").split("\n");
+    expect(lines.filter((l) => l.startsWith("│ 💡 "))).toEqual(["│ 💡 said on the way out"]);
+  });
+
   it("never throws when printing, storing or rendering fails", () => {
     const { log, failures } = capturingLogger();
     const broken = new Logger({

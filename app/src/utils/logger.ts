@@ -485,13 +485,22 @@ const pendingLinesLimit = 128;
 /** The loggers whose lines wait for the end of the tick; the process's end prints them first. */
 const loggersWithPendingLines = new Set<Logger>();
 let watchingProcessExit = false;
+/**
+ * Whether the process is ending: no tick follows the "exit" listeners, so an entry logged from
+ * then on (by a later listener, say) is printed at once.
+ */
+let processEnding = false;
 
-/** Prints every pending line once the process ends (a crash, `process.exit`), so none is lost. */
+/**
+ * Prints every pending line once the process ends (a crash, `process.exit`), so none is lost.
+ * Watched from the first logger on, so that the listener comes before those that may still log.
+ */
 function watchProcessExit(): void {
   if (watchingProcessExit) return;
   watchingProcessExit = true;
   if (typeof process === "undefined" || typeof process.once !== "function") return;
   process.once("exit", () => {
+    processEnding = true;
     for (const logger of [...loggersWithPendingLines]) logger.flush();
   });
 }
@@ -517,6 +526,7 @@ export class Logger {
     this.#monotonicMs = options.monotonicMs ?? (() => performance.now());
     this.#startMonotonic = this.#monotonicMs();
     this.#startWall = this.#now().getTime();
+    watchProcessExit();
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -651,13 +661,11 @@ export class Logger {
     } catch (error) {
       this.#report(error);
     }
-    if (this.#pending.push(entry) === 1) {
-      loggersWithPendingLines.add(this);
-      watchProcessExit();
-    }
+    if (this.#pending.push(entry) === 1) loggersWithPendingLines.add(this);
     this.#pendingLines += parts.head.length + parts.tail.length;
     // An error may come just before the process ends: it and everything before it go out now.
-    if (LogLevel[level] >= LogLevel.error || this.#pendingLines >= pendingLinesLimit) this.flush();
+    if (processEnding || LogLevel[level] >= LogLevel.error || this.#pendingLines >= pendingLinesLimit)
+      this.flush();
     else if (!this.#flushQueued) {
       this.#flushQueued = true;
       queueMicrotask(this.#endOfTick);
