@@ -223,9 +223,13 @@ export class CaptureArtifactDownloadException extends Error {
     this.name = "CaptureArtifactDownloadException";
   }
 
+  /** What went wrong, with the HTTP status when the store answered one, without the class name. */
+  describe(): string {
+    return this.status === null ? this.message : `${this.message} (status ${this.status})`;
+  }
+
   override toString(): string {
-    const status = this.status === null ? "" : ` (status ${this.status})`;
-    return `CaptureArtifactDownloadException: ${this.message}${status}`;
+    return `CaptureArtifactDownloadException: ${this.describe()}`;
   }
 }
 

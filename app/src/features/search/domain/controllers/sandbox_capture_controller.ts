@@ -44,7 +44,11 @@ import { cacheRepositoryProvider } from "#features/user/domain/repositories/cach
 import { searchTokenStashProvider } from "#features/user/domain/repositories/search_token_stash";
 import { Uri } from "#utils/uri";
 import { UriX } from "#utils/uri_extensions";
-import { CAPTURE_ID_PATTERN, OneShotCaptureException } from "../../data/models/capture_artifacts";
+import {
+  CAPTURE_ID_PATTERN,
+  CaptureArtifactDownloadException,
+  OneShotCaptureException,
+} from "../../data/models/capture_artifacts";
 import { SandboxCaptureError, SandboxCaptureErrorKind } from "../entities/sandbox_capture_error";
 import {
   captureArtifactDownloaderProvider,
@@ -460,14 +464,11 @@ function pairKey(tabId: string, url: Uri): string {
 }
 
 /**
- * A failure's text as the capture records it for its screen: what the error says of itself (a
- * download failure adds its HTTP status), without the class name in front.
+ * A failure's text as the capture records it for its screen: a download failure describes itself
+ * (with its HTTP status), any other failure gives its message.
  */
 function textOf(error: unknown): string {
-  if (!(error instanceof Error)) return errorMessageOf(error);
-  const text = error.toString();
-  const prefix = `${error.name}: `;
-  return text.startsWith(prefix) ? text.slice(prefix.length) : errorMessageOf(error);
+  return error instanceof CaptureArtifactDownloadException ? error.describe() : errorMessageOf(error);
 }
 
 async function removeFile(path: string): Promise<void> {

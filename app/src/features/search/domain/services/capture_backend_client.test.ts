@@ -159,6 +159,13 @@ describe("capture dimensions and formats", () => {
     expect(String(new CaptureArtifactDownloadException("capture artifact download failed", 404))).toBe(
       "CaptureArtifactDownloadException: capture artifact download failed (status 404)",
     );
+    // Described for the capture's screen without the class name, the status kept when there is one.
+    expect(new CaptureArtifactDownloadException("capture artifact download failed", 401).describe()).toBe(
+      "capture artifact download failed (status 401)",
+    );
+    expect(
+      new CaptureArtifactDownloadException("unsupported capture content type: text/plain").describe(),
+    ).toBe("unsupported capture content type: text/plain");
   });
 });
 
