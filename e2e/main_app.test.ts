@@ -1,7 +1,7 @@
 // The root application view in Chromium, as `npm start` runs it on a fresh data directory: the
 // progress screen of the application initialisation while it runs, then the routed application with the browser
 // route on top, in the dark theme (the settings' default) and, after a restart with the light
-// theme chosen, in the light one; the start after that is light from its first frame.
+// theme chosen while it was closed, in the light one from its first frame, as is the start after.
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -86,6 +86,10 @@ describe("the root application view", () => {
     try {
       const page = await open(second);
       await routedApplication(page);
+      // The start page is served in the profile's stored theme, so no dark screen comes first.
+      for (const seen of ["__pageBackground", "__firstFrameBackground"]) {
+        expect(Math.min(...((await page.evaluate(`window.${seen}`)) as number[]))).toBeGreaterThan(230);
+      }
       // The body fades from the start-up screens' theme to the application's over 200 ms.
       const lightest = async () =>
         Math.min(

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { type Server, createServer } from "node:http";
 import { fileURLToPath } from "node:url";
@@ -9,7 +8,7 @@ import { BlobStore } from "../view_server/blob_store";
 import { setDecodedImageStore } from "#features/geckoview/utils/decoded_image_store";
 import { LaunchTokens } from "../view_server/session";
 import { attachViewServer, viewOrigin } from "../view_server/view_server";
-import { THEME_APPEARANCE_FILE_NAME, ThemeAppearanceFile } from "./theme_appearance_file";
+import { startPageThemeAppearance } from "./start_page_theme";
 import { BuiltViewSource, type ViewSource, createDevViewSource } from "../view_server/view_source";
 import type { LaunchConfig } from "./launch_config";
 
@@ -57,11 +56,9 @@ export async function startAppProcess(
     const locales = tags.map((tag) => Locale.parse(tag)).filter((l): l is Locale => l !== undefined);
     if (locales.length > 0) setDeviceLocales(locales);
   });
-  // The page and the start-up screens take on the theme the application last had, from the first
-  // page served on.
-  bridge.startupSurface.setAppearance(
-    await new ThemeAppearanceFile(join(config.appSupportDir, THEME_APPEARANCE_FILE_NAME)).read(),
-  );
+  // The page and the start-up screens take on the theme of the profile about to open (or the one
+  // the application last had), from the first page served on.
+  bridge.startupSurface.setAppearance(await startPageThemeAppearance(config.appSupportDir));
   const viewServer = attachViewServer(server, {
     port: config.port,
     secret: config.secret,

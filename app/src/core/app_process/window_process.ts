@@ -103,6 +103,13 @@ export async function runWindowProcess(
   // process serves them the stored one).
   const themeAppearance = new ThemeAppearanceFile(join(config.appSupportDir, THEME_APPEARANCE_FILE_NAME));
   let appearanceChanges: { close(): void } | undefined;
+  const selectedProfileId = (): string | undefined => {
+    try {
+      return filesystem.selectedProfile.uuid;
+    } catch {
+      return undefined;
+    }
+  };
 
   let host: StartupPhaseHost | undefined;
   let localeChanges: Subscription | undefined;
@@ -167,7 +174,8 @@ export async function runWindowProcess(
               (_previous, appearance) => {
                 // A page loaded from now on (a reload, a restart) is served this theme too.
                 bridge.startupSurface.setAppearance(themeAppearanceOf(appearance));
-                unawaited(themeAppearance.write(appearance), "keeping the theme");
+                // It names the open profile, whose stored settings the next start reads first.
+                unawaited(themeAppearance.write(appearance, selectedProfileId()), "keeping the theme");
               },
               { fireImmediately: true },
             );
