@@ -24,6 +24,7 @@ import type { Clock, Timer } from "@ostrakon/base/common/clock";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { fetchWithDeadline } from "@ostrakon/base/common/request_deadline";
+import { readBodyWithin } from "#features/proxy/domain/services/app_http_client";
 
 /** The table of the account's encrypted snapshot documents. */
 export const SYNC_DOCUMENTS_TABLE = "account_sync_documents";
@@ -196,24 +197,6 @@ function requestFailure(error: unknown): HostedBackendRequestError {
   return new HostedBackendRequestError(error instanceof Error ? error.message : String(error), 0, null);
 }
 
-async function bodyTextWithin(response: Response, limit: number): Promise<string> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return "";
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error(`The token answer is longer than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString("utf8");
-}
-
 function parsedJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -371,7 +354,9 @@ class LibraryHostedBackendClient implements HostedBackendClient {
         body: JSON.stringify({ refresh_token: refreshToken }),
       });
       status = response.status;
-      body = parsedJson(await bodyTextWithin(response, TOKEN_ANSWER_LIMIT_BYTES));
+      body = parsedJson(
+        Buffer.from(await readBodyWithin(response, TOKEN_ANSWER_LIMIT_BYTES)).toString("utf8"),
+      );
     } catch (error) {
       throw new HostedBackendFetchError(error instanceof Error ? error.message : String(error), status);
     }

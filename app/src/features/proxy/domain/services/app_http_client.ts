@@ -210,11 +210,15 @@ export class ResponseTooLargeError extends ResponseFormatError {
   }
 }
 
+/** What `readBodyWithin` reads of a response: undici's answers and the platform fetch's both fit. */
+export type ResponseWithBody =
+  Pick<Response, "headers" | "body"> | Pick<globalThis.Response, "headers" | "body">;
+
 /**
  * The response's body bytes, at most `limit` of them: a longer body (by its declared length or as
  * it arrives) is abandoned with a `ResponseTooLargeError` after reading no more than the limit.
  */
-export async function readBodyWithin(response: Response, limit: number): Promise<Uint8Array> {
+export async function readBodyWithin(response: ResponseWithBody, limit: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get("content-length") ?? Number.NaN);
   if (Number.isFinite(declared) && declared > limit) {
     await response.body?.cancel().catch(() => undefined);
