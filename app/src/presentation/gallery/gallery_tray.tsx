@@ -10,13 +10,13 @@ import { useState } from "react";
 import {
   _TabFilters,
   _TabTypeFilterBar,
-} from "#features/geckoview/features/browser/presentation/widgets/tray_filter_bars";
+} from "#features/geckoview/features/browser/presentation/widgets/tab_tray_filter_bars";
 import {
   showClearContainerDataDialog,
   showCloseAllPrivateTabsDialog,
   showCloseAllTabsDialog,
   showEnableAiTabSuggestionsDialog,
-} from "#features/geckoview/features/browser/presentation/widgets/tray_dialogs";
+} from "#features/geckoview/features/browser/presentation/widgets/tab_tray_dialogs";
 import { BridgeProvider } from "../bridge/bridge_context";
 import { useInProcessBridgeClient } from "../bridge/in_process_bridge";
 import { ScriptedViewGraph } from "../bridge/scripted_graph";

@@ -6,7 +6,7 @@ import {
   showClearContainerDataDialog,
   showCloseAllPrivateTabsDialog,
   showCloseAllTabsDialog,
-} from "#features/geckoview/features/browser/presentation/widgets/tray_dialogs";
+} from "#features/geckoview/features/browser/presentation/widgets/tab_tray_dialogs";
 import { useConfirmAndDeleteContainer } from "#features/geckoview/features/tabs/presentation/container_actions";
 import { showContainerSitesScreen } from "#features/geckoview/features/tabs/presentation/container_sites_screen";
 import type { ContainerMenuDialogs } from "#features/page_tools/presentation/shared/container_menu";

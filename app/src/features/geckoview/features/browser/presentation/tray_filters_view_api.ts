@@ -18,19 +18,19 @@ import {
 import {
   effectiveTabsTrayScopeProvider,
   tabsTrayScopeControllerProvider,
-} from "../domain/providers/tabs_tray_scope";
+} from "../domain/providers/tab_tray_scope";
 import {
   deselectTrayContainer,
   ensureProxyStartedForTrayContainer,
   selectTrayContainer,
   trayContainerChipsProvider,
   traySelectedContainerChipProvider,
-} from "./controllers/tray_container_chips";
+} from "./controllers/tab_tray_container_chips";
 import {
   tabTypeFilterBarChipsProvider,
   tabTypeFilterBarVisibleProvider,
   trayNewTabType,
-} from "./controllers/tray_filter_bars";
+} from "./controllers/tab_tray_filter_bars";
 
 /** The scope in force by name: "local" or "synced". */
 export const effectiveTabsTrayScopeNameProvider = provider<string>(

@@ -20,7 +20,7 @@ import { useSnackBarInsets } from "#presentation/widgets/snack_bar_messenger";
 import { BrowserSystemBarsRegion } from "#presentation/widgets/system_bars";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { TabPreviewScreenScope } from "../widgets/tab_previews/tab_preview_screen";
-import { TabTrayGestures } from "../widgets/tray_gestures/tab_tray_gestures";
+import { TabTrayGestures } from "../widgets/tab_tray_gestures/tab_tray_gestures";
 import {
   type TabsViewModeName,
   type TrayFormProps,

@@ -12,7 +12,7 @@ import { BrowserSheetSurface } from "#presentation/widgets/browser_sheet_surface
 import { PointerScrollableSheet, SheetController } from "#presentation/widgets/pointer_scrollable_sheet";
 import { BrowserSheetHost } from "./browser_sheet_host";
 import { moveSheetTo } from "./draggable_scrollable_header";
-import { TabTrayGestures } from "./tray_gestures/tab_tray_gestures";
+import { TabTrayGestures } from "./tab_tray_gestures/tab_tray_gestures";
 import {
   type TabsViewModeName,
   ViewTabGridWidget,

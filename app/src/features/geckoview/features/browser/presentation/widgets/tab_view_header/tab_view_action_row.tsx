@@ -20,8 +20,8 @@ import { ControlledMenu, useCloseMenus } from "#presentation/widgets/nested_menu
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { TabViewFilterMenu } from "./tab_view_filter_menu";
 import { TabsViewModeL10n } from "./tab_view_labels";
-import { useContainerMenuDialogs, useTrayHeaderSeams } from "./tray_header_seams";
-import { useTrayHeaderSettings, useTrayReorderAllowed, useTrayReorderMode } from "./tray_header_state";
+import { useContainerMenuDialogs, useTrayHeaderSeams } from "./tab_tray_header_seams";
+import { useTrayHeaderSettings, useTrayReorderAllowed, useTrayReorderMode } from "./tab_tray_header_state";
 
 /** The glyph of each view mode's icon code point. */
 const viewModeGlyphs: ReadonlyMap<number, MdiIconName> = new Map([

@@ -22,7 +22,7 @@ import { ControlledMenu, SubmenuItem, useCloseMenus } from "#presentation/widget
 import { DateTimeRange } from "#utils/date_time_range";
 import { formatNumericDate } from "#utils/format";
 import { TabQuickIntervalL10n, TabSortTypeL10n } from "./tab_view_labels";
-import { useTrayFilterOptions } from "./tray_header_state";
+import { useTrayFilterOptions } from "./tab_tray_header_state";
 
 const DAY_MS = 86_400_000;
 /** How far back the date filter reaches. */

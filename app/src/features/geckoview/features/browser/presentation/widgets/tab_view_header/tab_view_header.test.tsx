@@ -12,7 +12,7 @@ import { DateTimeRange } from "#utils/date_time_range";
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { TabViewActionBar } from "./tab_view_action_bar";
 import { TabViewHeader } from "./tab_view_header";
-import { trayHeaderSeams, type TrayHeaderSeams, TrayHeaderSeamsScope } from "./tray_header_seams";
+import { trayHeaderSeams, type TrayHeaderSeams, TrayHeaderSeamsScope } from "./tab_tray_header_seams";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

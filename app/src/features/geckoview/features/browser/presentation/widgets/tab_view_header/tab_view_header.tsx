@@ -19,7 +19,7 @@ import { showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button";
 import { useWindowMedia } from "#presentation/widgets/window_media";
-import { _TabFilters, _TabTypeFilterBar } from "../tray_filter_bars";
+import { _TabFilters, _TabTypeFilterBar } from "../tab_tray_filter_bars";
 import type { TabsViewModeName } from "../view_tab_sheet";
 import { _TabViewActionRow } from "./tab_view_action_row";
 import {
@@ -28,7 +28,7 @@ import {
   useTrayReorderAllowed,
   useTrayReorderMode,
   useTraySearchMode,
-} from "./tray_header_state";
+} from "./tab_tray_header_state";
 
 /** The tray's search field: every change searches the tray's tabs at once. */
 function TabViewSearchField({ text, onText }: { text: string; onText: (text: string) => void }) {

@@ -21,7 +21,7 @@ import {
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
-import { effectiveTabsTrayScopeProvider, TabsTrayScope } from "../../domain/providers/tabs_tray_scope";
+import { effectiveTabsTrayScopeProvider, TabsTrayScope } from "../../domain/providers/tab_tray_scope";
 
 /** The kinds of tab in the order the bar lists them. */
 const KINDS: readonly TabTypeFilter[] = [

@@ -15,12 +15,12 @@ import {
   SingboxProxyConnectionId,
   TorProxyConnectionId,
 } from "#features/proxy/data/models/proxy_connection_id";
-import { TabsTrayScope, tabsTrayScopeControllerProvider } from "../../domain/providers/tabs_tray_scope";
+import { TabsTrayScope, tabsTrayScopeControllerProvider } from "../../domain/providers/tab_tray_scope";
 import {
   deselectTrayContainer,
   ensureProxyStartedForTrayContainer,
   selectTrayContainer,
-} from "./tray_container_chips";
+} from "./tab_tray_container_chips";
 
 const plain = new ContainerData({ id: "plain", color: new Color(0xff112233), orderKey: "0|a:" });
 const viaTor = new ContainerData({

@@ -9,7 +9,7 @@ import {
   containerMenuViewDialogs,
   useContainerMenuDialogs as useBoundContainerMenuDialogs,
 } from "#features/geckoview/presentation/container_menu_dialogs";
-import { showEnableAiTabSuggestionsDialog } from "../tray_dialogs";
+import { showEnableAiTabSuggestionsDialog } from "../tab_tray_dialogs";
 
 export interface TrayHeaderSeams {
   /** The container menu's dialogs but the delete question, which needs the app process. */

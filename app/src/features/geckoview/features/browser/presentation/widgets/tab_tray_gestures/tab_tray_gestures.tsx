@@ -44,7 +44,7 @@ import {
   switchContainer,
   TrayGestureSession,
   type TrayViewMode,
-} from "./tray_gesture_rules";
+} from "./tab_tray_gesture_rules";
 
 type CycleEntry = ContainerDataWithCount;
 

@@ -8,7 +8,7 @@ import {
   showCloseAllPrivateTabsDialog,
   showCloseAllTabsDialog,
   showEnableAiTabSuggestionsDialog,
-} from "./tray_dialogs";
+} from "./tab_tray_dialogs";
 
 const setUp = renderUiContext;
 

@@ -10,8 +10,8 @@ import {
   ContainerMetadata,
 } from "#features/geckoview/features/tabs/data/models/container_data";
 import { NavigatorContext } from "#presentation/router/page_scope";
-import type { TrayContainerChip } from "../controllers/tray_container_chips";
-import { _SyncedDeviceSelector, _TabFilters, _TabTypeFilterBar } from "./tray_filter_bars";
+import type { TrayContainerChip } from "../controllers/tab_tray_container_chips";
+import { _SyncedDeviceSelector, _TabFilters, _TabTypeFilterBar } from "./tab_tray_filter_bars";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

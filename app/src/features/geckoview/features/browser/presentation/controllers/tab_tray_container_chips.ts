@@ -10,7 +10,7 @@ import { watchContainersWithCountProvider } from "#features/geckoview/features/t
 import { selectedContainerProvider } from "#features/geckoview/features/tabs/domain/providers/selected_container";
 import { ensureProxyStartedForContainer } from "#features/proxy/domain/services/container_proxy_start";
 import type { ProxyStartAsker } from "#features/proxy/domain/services/proxy_connection_starter";
-import { tabsTrayScopeControllerProvider } from "../../domain/providers/tabs_tray_scope";
+import { tabsTrayScopeControllerProvider } from "../../domain/providers/tab_tray_scope";
 
 /** One container as a chip draws it. */
 export interface TrayContainerChip {

@@ -8,7 +8,7 @@ import {
   type SwipeCycle,
   TrayGestureSession,
   type TrayViewMode,
-} from "./tray_gesture_rules";
+} from "./tab_tray_gesture_rules";
 
 const work = { id: "work" };
 const home = { id: "home" };

@@ -25,14 +25,14 @@ import {
   effectiveTabsTrayScopeProvider,
   TabsTrayScope,
   tabsTrayScopeControllerProvider,
-} from "../../domain/providers/tabs_tray_scope";
+} from "../../domain/providers/tab_tray_scope";
 import {
   _watchOpenTabTypes,
   tabTypeFilterBarChipsProvider,
   tabTypeFilterBarVisibleProvider,
   trayNewTabType,
   watchTabTypeFilterBarVisible,
-} from "./tray_filter_bars";
+} from "./tab_tray_filter_bars";
 
 const isolated = new IsolatedTabMode("iso1_6f0c1f53-6f7e-4b8e-9b2a-3c4d5e6f7a8b");
 type Kind = "r" | "p" | "i";
