@@ -3,8 +3,8 @@
 // container's editor, the card's button selects or unselects it, and the floating button creates a
 // new one. Only the cards in sight of the screen's scroll area (and two beyond each end) are
 // mounted; the card being dragged or carried stays mounted wherever it is scrolled to. The screen
-// keeps no state of its own beyond a drag or carry and a finished move, shown until the stored
-// order arrives.
+// keeps no state of its own beyond a drag or carry, a finished move, shown until the stored order
+// arrives, and the card dropped from the keyboard, whose handle keeps the focus.
 import {
   type Announcements,
   DndContext,
@@ -24,6 +24,7 @@ import { useTheme } from "@mui/material/styles";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { type Range, defaultRangeExtractor, useVirtualizer } from "@tanstack/react-virtual";
 import {
+  type FocusEvent as ReactFocusEvent,
   type KeyboardEvent as ReactKeyboardEvent,
   useCallback,
   useLayoutEffect,
@@ -179,8 +180,10 @@ function ReorderableCards({
   const carriedAt = carriedFrom < 0 ? -1 : Math.min(carry!.at, count - 1);
   const displayed = carriedAt < 0 ? shown : arrayMove([...shown], carriedFrom, carriedAt);
   const [announcement, setAnnouncement] = useState("");
-  /** The card whose handle gets the focus back should the drop's new order move it away. */
-  const refocus = useRef<string | null>(null);
+  // The card dropped from the keyboard keeps the focus on its handle until the focus goes to
+  // another control: the drop's order, the stored order arriving later and the window following
+  // them may each move or remount its node, which takes the focus away from it.
+  const [dropped, setDropped] = useState<string | null>(null);
 
   const commitMove = (from: number, to: number) => {
     if (from < 0 || to < 0 || from === to) return;
@@ -204,6 +207,7 @@ function ReorderableCards({
       case "pick-up": {
         const at = ids.indexOf(container.id);
         if (at < 0) return;
+        setDropped(null);
         setCarry({ id: container.id, at });
         setAnnouncement(l10n.tabs_containerMovePickedUp(name, at + 1, count));
         return;
@@ -215,7 +219,8 @@ function ReorderableCards({
       case "drop": {
         const to = Math.min(current!.at, count - 1);
         setCarry(null);
-        refocus.current = container.id;
+        // Tab takes the focus on to the next control.
+        setDropped(action.keepDefault ? null : container.id);
         commitMove(ids.indexOf(container.id), to);
         setAnnouncement(l10n.tabs_containerMoveDropped(name, to + 1, count));
         return;
@@ -250,16 +255,17 @@ function ReorderableCards({
     setListTop(Math.max(0, Math.round(top)));
   }, [scroller, width]);
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
-  // The dragged or carried card keeps its node while it is scrolled out of sight: a drag would
-  // end without it, and a carried card would lose the focus.
+  const droppedIndex = dropped === null ? -1 : ids.indexOf(dropped);
+  // The dragged, carried or just dropped card keeps its node while it is scrolled out of sight: a
+  // drag would end without it, and a carried or dropped card would lose the focus.
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      for (const kept of [activeIndex, carriedAt])
+      for (const kept of [activeIndex, carriedAt, droppedIndex])
         if (kept >= 0 && !indexes.includes(kept)) indexes.push(kept);
       return indexes.sort((a, b) => a - b);
     },
-    [activeIndex, carriedAt],
+    [activeIndex, carriedAt, droppedIndex],
   );
   const virtualizer = useVirtualizer({
     count,
@@ -283,19 +289,15 @@ function ReorderableCards({
     else if (item.end > bottom)
       scroller.scrollTo({ top: item.end - scroller.clientHeight + LIST_BOTTOM_SPACE });
   }, [carriedAt, carry?.id, scroller, virtualizer]);
-  // A drop's new order may move the focused handle's node, which takes the focus from it.
+  // Every render may have moved or remounted the dropped card's node: its handle takes the focus
+  // back when nothing else holds it.
   useLayoutEffect(() => {
-    const id = refocus.current;
-    if (id === null) return;
+    if (dropped === null) return;
     const active = document.activeElement;
-    if (active === null || active === document.body) {
-      const slots = column.current?.querySelectorAll<HTMLElement>("[data-card-id]") ?? [];
-      const slot = [...slots].find((element) => element.dataset["cardId"] === id);
-      slot
-        ?.querySelector<HTMLElement>('[data-testid="container-drag-handle"]')
-        ?.focus({ preventScroll: true });
-    }
-    if (!pendingShown) refocus.current = null;
+    if (active !== null && active !== document.body) return;
+    const slots = column.current?.querySelectorAll<HTMLElement>("[data-card-id]") ?? [];
+    const slot = [...slots].find((element) => element.dataset["cardId"] === dropped);
+    slot?.querySelector<HTMLElement>('[data-testid="container-drag-handle"]')?.focus({ preventScroll: true });
   });
 
   const items = virtualizer.getVirtualItems();
@@ -325,8 +327,12 @@ function ReorderableCards({
           <div
             ref={column}
             data-card-count={count}
-            // A pointer on the list ends a move from the keyboard where it began.
-            onPointerDownCapture={cancelCarry}
+            // A pointer on the list ends a move from the keyboard where it began, and lets the
+            // focus go where the pointer puts it.
+            onPointerDownCapture={() => {
+              setDropped(null);
+              cancelCarry();
+            }}
             style={{ position: "relative", height: Math.max(0, virtualizer.getTotalSize() - CARD_GAP) }}
           >
             {placed.map((item) => {
@@ -353,8 +359,11 @@ function ReorderableCards({
                     selected={isSelected}
                     carried={item.index === carriedAt}
                     onHandleKeyDown={(event) => onHandleKeyDown(container, event)}
-                    onHandleBlur={() => {
+                    onHandleBlur={(event) => {
                       if (carryRef.current?.id === container.id) cancelCarry();
+                      // The focus gone to another control, not lost with a moved node.
+                      if (event.relatedTarget !== null)
+                        setDropped((kept) => (kept === container.id ? null : kept));
                     }}
                     onEdit={() =>
                       unawaited(
@@ -430,7 +439,7 @@ function SortableCard({
   /** Carried from the keyboard. */
   carried: boolean;
   onHandleKeyDown: (event: ReactKeyboardEvent) => void;
-  onHandleBlur: () => void;
+  onHandleBlur: (event: ReactFocusEvent) => void;
   onEdit: () => void;
   onSelect: () => void;
 }) {
