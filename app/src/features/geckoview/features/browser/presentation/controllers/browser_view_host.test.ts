@@ -305,6 +305,17 @@ describe("the browser view host", () => {
     top.set({ name: "TabViewRoute", path: "/browser/tab_view" });
     await settle();
     expect(captures).toBe(3);
+    // A tap before the first capture's delay (a link opening a new tab, say) takes it at once.
+    top.set({ name: "BrowserRoute", path: "/browser" });
+    await settle();
+    await setTab(tab("d", { isLoading: true }));
+    await setTab(tab("d"));
+    await vi.advanceTimersByTimeAsync(100);
+    host().pointer();
+    expect(captures).toBe(4);
+    await setTab(tab("e", { isLoading: true }));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(captures).toBe(4);
   });
 
   it("captures nothing off the browser route or under a sheet", async () => {

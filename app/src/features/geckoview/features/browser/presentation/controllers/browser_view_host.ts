@@ -282,9 +282,17 @@ export class BrowserViewHost extends Notifier<BrowserViewHostState> {
     await this.#setUpQuickActions();
   }
 
-  /** A pointer went down or up on the engine view: the page may have changed. */
+  /**
+   * A pointer went down or up on the engine view: the page may have changed. A first capture still
+   * owed since the load is taken now: the user sees the page, so it has painted, and a tap (a link
+   * opening a new tab, say) may hide the tab before that capture's delay has passed.
+   */
   pointer(): void {
     this.#captureNeeded = true;
+    if (this.#firstTick === null) return;
+    clearTimeout(this.#firstTick);
+    this.#firstTick = null;
+    this.#timerTick();
   }
 
   /** The user's answer to a gatekeeper question; the view sends a dismissal as block, once. */
