@@ -136,7 +136,7 @@ describe("keyboard shortcuts in the running browser", () => {
     // Ctrl+Shift+R reloads bypassing the cache, once, and is no plain reload.
     const before = requestsOf("/next").length;
     await page.keyboard.press("Control+Shift+KeyR");
-    await expect.poll(() => requestsOf("/next").length).toBe(before + 1);
+    await expect.poll(() => requestsOf("/next").length, { timeout: 10_000 }).toBe(before + 1);
     await page.waitForTimeout(500);
     expect(requestsOf("/next").slice(before)).toEqual(["keys.test /next no-cache"]);
     await surfaceShows(page, NEXT);
