@@ -1,4 +1,7 @@
 import { spawnSync } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import {
   formatLogTime,
@@ -325,6 +328,29 @@ describe("Logger recording", () => {
     expect(printed.every((lines) => lines.some((l) => /#0 {3}.*burst/.test(l)))).toBe(true);
   });
 
+  /**
+   * Runs a module script in a child process whose output goes to a file. Node writes to a file
+   * at once, while writes to a full pipe wait in a queue that a crashing process never drains, so
+   * a pipe would lose lines that the logger did print.
+   */
+  const runScript = (script: string): { status: number | null; stdout: string } => {
+    const dir = mkdtempSync(join(tmpdir(), "logger-exit-"));
+    try {
+      const out = openSync(join(dir, "stdout"), "w");
+      let status: number | null;
+      try {
+        status = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+          stdio: ["ignore", out, "pipe"],
+        }).status;
+      } finally {
+        closeSync(out);
+      }
+      return { status, stdout: readFileSync(join(dir, "stdout"), "utf8") };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
   it.each([
     ["an uncaught exception", "throw new Error('crash');", 1],
     ["process.exit", "process.exit(3);", 3],
@@ -336,9 +362,7 @@ describe("Logger recording", () => {
         ${end}
       });
     `;
-    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
-      encoding: "utf8",
-    });
+    const run = runScript(script);
     expect(run.status).toBe(code);
     const lines = run.stdout.replace(ansi, "").split("\n");
     expect(lines.filter((l) => l.startsWith("│ 💡 "))).toEqual(
@@ -359,9 +383,7 @@ describe("Logger recording", () => {
         ${end}
       });
     `;
-    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
-      encoding: "utf8",
-    });
+    const run = runScript(script);
     const lines = run.stdout.replace(ansi, "").split("\n");
     expect(lines.filter((l) => l.startsWith("│ 💡 "))).toEqual(["│ 💡 said on the way out"]);
   });
