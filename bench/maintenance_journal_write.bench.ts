@@ -13,7 +13,7 @@ import { MaintenanceJournal, ParticipantRecord } from "../app/src/core/startup/m
 import { StartupPaths } from "../app/src/core/startup/startup_paths";
 import { MaintenanceJournalStore } from "../app/src/core/maintenance/maintenance_journal_store";
 import { createProfileArbiterStandIn } from "../platform/profile_arbiter/profile_arbiter_stand_in";
-import { compare, time } from "./lib";
+import { compare, timeInTurns } from "./lib";
 
 const base = await mkdtemp(join(tmpdir(), "journal-write-bench-"));
 const dataDir = join(base, "data");
@@ -64,9 +64,8 @@ async function bare(): Promise<void> {
 }
 
 try {
-  const rounds = 41;
-  const ours = await time(() => store.write(journal), { rounds });
-  const baseline = await time(bare, { rounds });
+  // In turns, so that the disk's flush times on a shared machine weigh on both alike.
+  const { ours, peer: baseline } = await timeInTurns(() => store.write(journal), bare, { rounds: 41 });
   compare(
     "maintenance journal write with the directory sync over the channel",
     ours,
