@@ -20,7 +20,7 @@ import {
   TabSearchPartition,
   tabSearchRepositoryProvider,
 } from "../app/src/features/geckoview/features/tabs/data/repositories/tab_search_repository";
-import { tabViewFilterControllerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_view_controllers";
+import { tabViewFilterControllerProvider } from "../app/src/features/geckoview/features/tabs/domain/providers/tab_tray_controllers";
 import { RegularTabMode } from "../app/src/features/geckoview/features/tabs/domain/entities/tab_mode";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";

@@ -8,7 +8,7 @@ import {
   TabSortType,
   TabTypeFilter,
   TabViewFilterOptions,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { type ContainerMenuContainer, type ContainerMenuDialogs, ContainerMenu } from "./container_menu";
 

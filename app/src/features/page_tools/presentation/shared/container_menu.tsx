@@ -15,7 +15,7 @@ import { cssColor } from "#core/design/app_colors";
 import {
   TabViewFilterOptions,
   type TabViewFilterOptionsJson,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import type { ClearContainerDataOutcome } from "#features/geckoview/features/tabs/domain/services/container_menu_actions";
 import { useHandleBackgroundTabOpened } from "#presentation/background_tab_opened";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";

@@ -6,11 +6,11 @@ import {
   TabTypeFilter,
   TabViewFilterOptions,
   TabsViewMode,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import {
   tabsViewModeControllerProvider,
   tabViewFilterControllerProvider,
-} from "#features/geckoview/features/tabs/domain/providers/tab_view_controllers";
+} from "#features/geckoview/features/tabs/domain/providers/tab_tray_controllers";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { trayFiltersViewApi } from "./tray_filters_view_api";
 

@@ -6,7 +6,7 @@ import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api"
 import type { JsonObject } from "@ostrakon/base/common/json_object";
 import { containerRepositoryProvider } from "../data/repositories/container_repository";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
-import { moveTabViewRow } from "../domain/entities/tab_view_reorder";
+import { moveTabViewRow } from "../domain/entities/tab_tray_reorder";
 import { tabListViewStateProvider } from "../domain/providers/tab_list_view_state";
 import { tabsReorderableControllerProvider } from "../domain/providers/tabs_reorderable_controller";
 

@@ -7,7 +7,7 @@
 import { defineViewApiSlice, notifierMethods } from "#core/view_bridge/view_api";
 import { provider, type ProviderContainer } from "#core/providers/index";
 import { tabDataRepositoryProvider } from "../data/repositories/tab_data_repository";
-import { TabViewReorderResult } from "../domain/entities/tab_view_reorder";
+import { TabViewReorderResult } from "../domain/entities/tab_tray_reorder";
 import {
   groupedTabListItemsProvider,
   visibleTabListItemsProvider,
@@ -16,7 +16,7 @@ import {
   collapsedGroupsProvider,
   tabsViewModeControllerProvider,
   tabViewFilterControllerProvider,
-} from "../domain/providers/tab_view_controllers";
+} from "../domain/providers/tab_tray_controllers";
 import {
   canManualTabReorderProvider,
   containerTabEntitiesProvider,

@@ -13,11 +13,11 @@ import {
 import {
   TabTypeFilter,
   TabsViewMode,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import {
   tabsViewModeControllerProvider,
   tabViewFilterControllerProvider,
-} from "#features/geckoview/features/tabs/domain/providers/tab_view_controllers";
+} from "#features/geckoview/features/tabs/domain/providers/tab_tray_controllers";
 import { TabType } from "#features/user/data/models/general_settings_enums";
 import { defaultCreateTabType } from "#features/user/domain/providers/general_settings_derived";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";

@@ -24,12 +24,12 @@ import {
   RegularTabMode,
   type TabMode,
 } from "../../domain/entities/tab_mode";
-import type { TabViewFilterOptions } from "../../domain/entities/tab_view_filter_options";
+import type { TabViewFilterOptions } from "../../domain/entities/tab_tray_filter_options";
 import {
   defaultTabViewFilterOptions,
   tabViewFilterControllerProvider,
   type TabViewFilterOptionsView,
-} from "../../domain/providers/tab_view_controllers";
+} from "../../domain/providers/tab_tray_controllers";
 import type { TabDatabase } from "../database/tab_database";
 import { addContainer, addTab, at, TabDbFixture } from "../database/tab_test_fixture";
 import { ChildTabPlacement } from "../models/child_tab_placement";

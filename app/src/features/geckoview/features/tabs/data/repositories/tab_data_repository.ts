@@ -11,7 +11,7 @@ import { tabRepositoryProvider } from "#features/geckoview/domain/repositories/t
 import { type TabRepository } from "#features/geckoview/domain/repositories/tab_repository_contract";
 import { generalSettingsWithDefaultsProvider } from "#features/user/domain/repositories/general_settings_repository";
 import { IsolatedTabMode } from "../../domain/entities/tab_mode";
-import { tabViewFilterControllerProvider } from "../../domain/providers/tab_view_controllers";
+import { tabViewFilterControllerProvider } from "../../domain/providers/tab_tray_controllers";
 import type { ContainerTabModes } from "../database/container_dao";
 import type { TabDatabase } from "../database/tab_database";
 import type { TabSummary } from "../database/tab_summary";

@@ -21,7 +21,7 @@ import {
   type TabStateWithContainer,
 } from "./tab_states_with_container";
 import { watchCurrent } from "./tab_tray_lists";
-import { tabViewFilterControllerProvider } from "./tab_view_controllers";
+import { tabViewFilterControllerProvider } from "./tab_tray_controllers";
 
 function modeFromJson(json: unknown): QuickTabSwitcherMode {
   if (json instanceof QuickTabSwitcherMode) return json;

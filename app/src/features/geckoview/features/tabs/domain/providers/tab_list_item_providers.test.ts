@@ -15,14 +15,14 @@ import {
   TabListStandaloneItem,
   type TabListItemEntity,
 } from "../entities/tab_list_items";
-import { TabSortType, TabTypeFilter } from "../entities/tab_view_filter_options";
+import { TabSortType, TabTypeFilter } from "../entities/tab_tray_filter_options";
 import {
   groupedTabListItemsProvider,
   TabListItemsArgs,
   visibleTabListItemsProvider,
 } from "./tab_list_item_providers";
 import { tabState, TrayTestGraph } from "./tab_tray_test_graph";
-import { collapsedGroupsProvider } from "./tab_view_controllers";
+import { collapsedGroupsProvider } from "./tab_tray_controllers";
 
 let graph: TrayTestGraph;
 beforeEach(async () => {

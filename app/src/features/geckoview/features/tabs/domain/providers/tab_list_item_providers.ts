@@ -24,10 +24,10 @@ import {
   TabListStandaloneItem,
   type TabListItemEntity,
 } from "../entities/tab_list_items";
-import { TabSortType } from "../entities/tab_view_filter_options";
+import { TabSortType } from "../entities/tab_tray_filter_options";
 import { cutParentLoops } from "../entities/tab_tree_rows";
 import { compareKeys, needsTimestamps, watchCurrent, yearZero } from "./tab_tray_lists";
-import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_view_controllers";
+import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_tray_controllers";
 
 type Row = Pick<TabsWithRootAndDepthResult, "id" | "parentId" | "orderKey">;
 

@@ -26,7 +26,7 @@ import {
   TabListScope,
   type TabViewItem,
 } from "../entities/tab_list_items";
-import type { TabTreeRow, TabViewReorderInput } from "../entities/tab_view_reorder";
+import type { TabTreeRow, TabViewReorderInput } from "../entities/tab_tray_reorder";
 import type { TabPreviewJson } from "../entities/tab_preview_json";
 import { TabListItemsArgs, visibleTabListItemsProvider } from "./tab_list_item_providers";
 import { tabPreviewProvider } from "./tab_preview";
@@ -37,7 +37,7 @@ import {
   suggestedTabEntitiesProvider,
   watchCurrent,
 } from "./tab_tray_lists";
-import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_view_controllers";
+import { collapsedGroupsProvider, tabViewFilterControllerProvider } from "./tab_tray_controllers";
 
 /** The expand toggle of a row: the group's tab id and the count it shows. */
 export interface TabGroupToggleJson {

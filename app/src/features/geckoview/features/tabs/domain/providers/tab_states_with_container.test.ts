@@ -8,7 +8,7 @@ import { Uri } from "#utils/uri";
 import { addContainer, addTab, at } from "../../data/database/tab_test_fixture";
 import { TabModeDbValue } from "../../data/models/tab_mode_db_value";
 import { IsolatedTabMode, PrivateTabMode, RegularTabMode } from "../entities/tab_mode";
-import { TabSortType } from "../entities/tab_view_filter_options";
+import { TabSortType } from "../entities/tab_tray_filter_options";
 import { selectedContainerProvider } from "./selected_container";
 import {
   _placeholderTabState,
@@ -18,7 +18,7 @@ import {
   type TabStateWithContainer,
 } from "./tab_states_with_container";
 import { tabState, TrayTestGraph } from "./tab_tray_test_graph";
-import { collapsedGroupsProvider } from "./tab_view_controllers";
+import { collapsedGroupsProvider } from "./tab_tray_controllers";
 
 let graph: TrayTestGraph;
 beforeEach(async () => {

@@ -34,7 +34,7 @@ import {
   containerTabEntitiesProvider,
   watchCurrent,
 } from "./tab_tray_lists";
-import { tabViewFilterControllerProvider } from "./tab_view_controllers";
+import { tabViewFilterControllerProvider } from "./tab_tray_controllers";
 
 interface TabStateWithContainerFields {
   readonly tabState: TabState;

@@ -27,7 +27,7 @@ import {
   TabSortType,
   TabTypeFilter,
   TabViewFilterOptions,
-} from "../entities/tab_view_filter_options";
+} from "../entities/tab_tray_filter_options";
 import {
   _applyTabFiltersAndSort,
   canManualTabReorderProvider,

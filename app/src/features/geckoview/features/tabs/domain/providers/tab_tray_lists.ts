@@ -37,8 +37,8 @@ import {
   watchTabTreesProvider,
   watchTabsContainerIdProvider,
 } from "../../data/watch_providers";
-import { TabSortType, type TabViewFilterOptions } from "../entities/tab_view_filter_options";
-import { tabViewFilterControllerProvider } from "./tab_view_controllers";
+import { TabSortType, type TabViewFilterOptions } from "../entities/tab_tray_filter_options";
+import { tabViewFilterControllerProvider } from "./tab_tray_controllers";
 import { containerTabSuggestionsProvider } from "./topic_inference";
 
 /** A current value compared by content, so an equal re-run of a read tells nobody. */

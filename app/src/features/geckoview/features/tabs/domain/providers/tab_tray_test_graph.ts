@@ -40,7 +40,7 @@ import type { TabDatabase } from "../../data/database/tab_database";
 import { TabDbFixture } from "../../data/database/tab_test_fixture";
 import { tabDatabaseProvider } from "../../data/providers";
 import { RegularTabMode, type TabMode } from "../entities/tab_mode";
-import { tabViewFilterControllerProvider, type TabViewFilterController } from "./tab_view_controllers";
+import { tabViewFilterControllerProvider, type TabViewFilterController } from "./tab_tray_controllers";
 import { ContainerTabSuggestionsFamily } from "./topic_inference";
 
 const codec = _ChannelCodec.instance;

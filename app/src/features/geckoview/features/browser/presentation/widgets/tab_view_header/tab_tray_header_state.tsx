@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from "react";
 import {
   TabViewFilterOptions,
   type TabViewFilterOptionsJson,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import { useBridgeValue } from "#presentation/bridge/bridge_context";
 import { useViewProvider } from "#presentation/bridge/view_api_hooks";
 import type { TabsViewModeName } from "../view_tab_sheet";

@@ -10,7 +10,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { HoverTooltip } from "#presentation/widgets/hover_tooltip";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import type { ReactNode } from "react";
-import { TabsViewMode } from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+import { TabsViewMode } from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import { ContainerMenu } from "#features/page_tools/presentation/shared/container_menu";
 import { useViewNotifier, useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { useMenuController } from "#presentation/hooks/menu_controller";

@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import {
   TabQuickInterval,
   TabSortType,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import { useViewNotifier } from "#presentation/bridge/view_api_hooks";
 import { useMenuController } from "#presentation/hooks/menu_controller";
 import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";

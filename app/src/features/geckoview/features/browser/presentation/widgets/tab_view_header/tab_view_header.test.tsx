@@ -5,7 +5,7 @@ import {
   TabSortType,
   TabTypeFilter,
   TabViewFilterOptions,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { plainWindowMedia, WindowMediaOverride } from "#presentation/widgets/window_media";
 import { DateTimeRange } from "#utils/date_time_range";

@@ -5,7 +5,7 @@ import {
   TabQuickInterval,
   TabSortType,
   TabsViewMode,
-} from "#features/geckoview/features/tabs/domain/entities/tab_view_filter_options";
+} from "#features/geckoview/features/tabs/domain/entities/tab_tray_filter_options";
 
 function nameOf(member: { readonly name: string } | string): string {
   return typeof member === "string" ? member : member.name;

@@ -5,7 +5,7 @@ import { compare, timeInTurns } from "../../../../../../../../../bench/lib";
 import { TabState } from "#features/geckoview/domain/entities/states/tab";
 import { Uri } from "#utils/uri";
 import { DefaultTabEntity } from "../../../data/entities/tab_entity";
-import { TabSortType, TabViewFilterOptions } from "../../entities/tab_view_filter_options";
+import { TabSortType, TabViewFilterOptions } from "../../entities/tab_tray_filter_options";
 import { _applyTabFiltersAndSort } from "../tab_tray_lists";
 
 const TABS = 1_000;

@@ -11,7 +11,7 @@ import {
   TabListParentGroup,
   type TabViewItem,
 } from "../tab_list_items";
-import { buildTabViewReorderResult, type TabTreeRow, type TabViewReorderInput } from "../tab_view_reorder";
+import { buildTabViewReorderResult, type TabTreeRow, type TabViewReorderInput } from "../tab_tray_reorder";
 
 const TABS = 1_000;
 const TREES = 150;

@@ -20,7 +20,7 @@ import {
   TabTypeFilter,
   TabViewFilterOptions,
   TabsViewMode,
-} from "../entities/tab_view_filter_options";
+} from "../entities/tab_tray_filter_options";
 
 /** What the tab store needs of the options. */
 export interface TabViewFilterOptionsView {

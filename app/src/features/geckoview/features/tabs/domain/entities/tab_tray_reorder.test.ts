@@ -25,7 +25,7 @@ import {
   TabViewReorderResult,
   type TabTreeRow,
   type TabViewReorderInput,
-} from "./tab_view_reorder";
+} from "./tab_tray_reorder";
 
 afterEach(() => vi.restoreAllMocks());
 

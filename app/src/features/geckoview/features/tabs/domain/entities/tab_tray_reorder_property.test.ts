@@ -17,8 +17,8 @@ import {
   TabListParentGroup,
   type TabViewItem,
 } from "./tab_list_items";
-import { TabSortType } from "./tab_view_filter_options";
-import { buildTabViewReorderResult, type TabTreeRow } from "./tab_view_reorder";
+import { TabSortType } from "./tab_tray_filter_options";
+import { buildTabViewReorderResult, type TabTreeRow } from "./tab_tray_reorder";
 
 interface Case {
   /** Parent of tab i: a tab made before it, or none. */

@@ -8,7 +8,7 @@ import {
   TabViewFilterOptions,
   TabViewFilterOptionsFormatError,
   TabsViewMode,
-} from "./tab_view_filter_options";
+} from "./tab_tray_filter_options";
 
 const NOW = new Date(2026, 11, 27, 12, 0, 0);
 const HOUR = 3_600_000;

@@ -20,12 +20,12 @@ import {
   TabTypeFilter,
   TabViewFilterOptions,
   TabsViewMode,
-} from "../entities/tab_view_filter_options";
+} from "../entities/tab_tray_filter_options";
 import {
   collapsedGroupsProvider,
   tabsViewModeControllerProvider,
   tabViewFilterControllerProvider,
-} from "./tab_view_controllers";
+} from "./tab_tray_controllers";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ac";
 const WEEK = 604_800;
