@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { platformSecureStorageProvider } from "#core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "#core/secure_storage/secure_storage_fixture";
@@ -9,6 +11,7 @@ import {
   logLines,
   profileFixture,
 } from "#features/user/domain/repositories/profile_fixture";
+import { Profile } from "#features/user/domain/entities/profile";
 import { fixtureEmails } from "../../testing/edition_fixture";
 import { PERMANENT_PROFILES_SEEDED_KEY, seedPermanentProfiles } from "./permanent_profile_seeding";
 
@@ -109,5 +112,91 @@ describe("seedPermanentProfiles", () => {
 
     const addresses = (await list()).map((profile) => profile.permanentEmail).filter((a) => a !== null);
     expect(new Set(addresses).size).toBe(addresses.length);
+  });
+
+  it("writes each profile as a creation of its own would, and changes the list once", async () => {
+    const { fixture, list } = await setUp();
+    await fixture.addProfile(RUNNING_ID, "Profile 1");
+    const repository = fixture.container.read(profileRepositoryProvider.notifier);
+    await fixture.container.read(profileRepositoryProvider.future);
+    const listed: number[] = [];
+    const subscription = fixture.container.listen(profileRepositoryProvider, (_previous, next) => {
+      if (next.kind === "data") listed.push(next.value!.length);
+    });
+
+    await seedPermanentProfiles(fixture.container);
+    await fixture.container.read(profileRepositoryProvider.future);
+    subscription.close();
+
+    // The list went from the one profile to all ten in one change, not through nine lists between.
+    expect(listed).toEqual([10]);
+    const profiles = await list();
+    // Listed by id: the new ids were made in the order of the addresses.
+    expect(profiles.map((profile) => profile.permanentEmail)).toEqual(fixtureEmails);
+    for (const profile of profiles) {
+      const stored = JSON.parse(
+        await readFile(join(fixture.fs.getProfileDir(profile.uuidValue), "metadata.json"), "utf8"),
+      );
+      const expected = new Profile({
+        id: profile.id,
+        name: profile.id === RUNNING_ID ? "anna" : profile.permanentEmail!.split("@")[0]!,
+        permanentEmail: profile.permanentEmail,
+      });
+      expect(stored).toEqual(expected.toJson());
+    }
+    expect((await repository.future).map((profile) => profile.id)).toEqual(profiles.map((p) => p.id));
+  });
+
+  // A start killed while seeding leaves some of the writes done and no marker; the next start
+  // gives out only the addresses still free and fills the list up to ten, each address once.
+  it.each([
+    ["the first profile renamed, nothing created", [["anna", 0]]],
+    [
+      "the first profile renamed, four created",
+      [
+        ["anna", 0],
+        ["ben", 1],
+        ["clara", 2],
+        ["david", 3],
+        ["emma", 4],
+      ],
+    ],
+    [
+      "three created, the first profile not yet renamed",
+      [
+        ["Profile 1", null],
+        ["ben", 1],
+        ["clara", 2],
+        ["david", 3],
+      ],
+    ],
+  ] as const)("after a kill with %s, the next start completes the seeding", async (_name, before) => {
+    const { fixture, storage, list } = await setUp();
+    const ids = [
+      "0190a6e2-5b7c-7abc-bdef-0123456789a0",
+      "0190a6e2-5b7c-7abc-bdef-0123456789a1",
+      "0190a6e2-5b7c-7abc-bdef-0123456789a2",
+      "0190a6e2-5b7c-7abc-bdef-0123456789a3",
+      "0190a6e2-5b7c-7abc-bdef-0123456789a4",
+    ];
+    for (const [index, [name, address]] of before.entries()) {
+      await fixture.addProfile(
+        index === 0 ? RUNNING_ID : ids[index]!,
+        name,
+        address === null ? null : fixtureEmails[address],
+      );
+    }
+
+    await seedPermanentProfiles(fixture.container);
+    await seedPermanentProfiles(fixture.container);
+
+    const profiles = await list();
+    expect(profiles).toHaveLength(10);
+    expect(profiles.map((profile) => profile.permanentEmail).sort()).toEqual([...fixtureEmails].sort());
+    expect(profiles.find((profile) => profile.id === RUNNING_ID)).toMatchObject({
+      name: "anna",
+      permanentEmail: fixtureEmails[0],
+    });
+    expect(storage.records.get(PERMANENT_PROFILES_SEEDED_KEY)).toBe("1");
   });
 });

@@ -37,6 +37,7 @@ export async function seedPermanentProfiles(ref: { read<T>(listenable: Listenabl
       const otherBears = (index: number, name: string) =>
         names.some((other, i) => i !== index && other === name);
 
+      const updated: Profile[] = [];
       for (const [index, profile] of profiles.entries()) {
         if (profile.permanentEmail !== null) continue;
         const address = pool.find((candidate) => !used.has(candidate));
@@ -47,19 +48,21 @@ export async function seedPermanentProfiles(ref: { read<T>(listenable: Listenabl
             ? !otherBears(index, wanted)
             : DEFAULT_PROFILE_NAME.test(profile.name) && !otherBears(index, wanted);
         const name = rename ? wanted : profile.name;
-        await locked.updateProfileMetadata(
+        updated.push(
           new Profile({ id: profile.id, name, authSettings: profile.authSettings, permanentEmail: address }),
         );
         names[index] = name;
         used.add(address);
       }
 
-      for (const address of pool) {
-        if (used.has(address)) continue;
-        if ((await locked.list()).length >= MAX_SEEDED_PROFILES) break;
-        await locked.createProfile(localPart(address), { permanentEmail: address });
-        used.add(address);
-      }
+      // Giving addresses changes no profile count: the room left is that of the list read above.
+      const room = Math.max(0, MAX_SEEDED_PROFILES - profiles.length);
+      const created = pool
+        .filter((address) => !used.has(address))
+        .slice(0, room)
+        .map((address) => ({ name: localPart(address), permanentEmail: address }));
+      // One write of every change: the list, and the kiosk home showing it, changes once.
+      await locked.saveProfiles({ updated, created });
       return true;
     });
     if (finished) await storage.write(PERMANENT_PROFILES_SEEDED_KEY, "1");

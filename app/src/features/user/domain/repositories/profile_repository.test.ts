@@ -77,6 +77,37 @@ describe("the list", () => {
     }
     expect((await list()).map((p) => p.name)).toEqual(["Running"]);
   });
+
+  it("saves several profiles in one go; a failed write fails the call after the others are written", async () => {
+    const [running] = await list();
+    const saved = await repository().withProfilesLocked((locked) =>
+      locked.saveProfiles({
+        updated: [running!.copyWith({ name: "Renamed" })],
+        created: [
+          { name: "A", permanentEmail: EMAILS[1]! },
+          { name: "B", permanentEmail: null },
+        ],
+      }),
+    );
+    expect(saved.map((p) => [p.name, p.permanentEmail])).toEqual([
+      ["A", EMAILS[1]],
+      ["B", null],
+    ]);
+    expect((await list()).map((p) => p.name)).toEqual(["Renamed", "A", "B"]);
+    const stored = JSON.parse(
+      await readFile(join(f.fs.getProfileDir(saved[1]!.uuidValue), "metadata.json"), "utf8"),
+    );
+    expect(stored).toEqual(new Profile({ id: saved[1]!.id, name: "B", permanentEmail: null }).toJson());
+
+    // A profile whose directory is gone cannot be rewritten; the creation beside it still happens.
+    const gone = new Profile({ id: OTHER_ID, name: "Gone", permanentEmail: null });
+    await expect(
+      repository().withProfilesLocked((locked) =>
+        locked.saveProfiles({ updated: [gone], created: [{ name: "C", permanentEmail: null }] }),
+      ),
+    ).rejects.toThrow();
+    expect((await list()).map((p) => p.name)).toEqual(["Renamed", "A", "B", "C"]);
+  });
 });
 
 describe("switchProfile", () => {

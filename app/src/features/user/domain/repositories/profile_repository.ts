@@ -39,6 +39,12 @@ export const profileListerProvider = provider<ProfileLister>("profileListerProvi
   keepAlive: true,
 });
 
+/** A profile to create with its name and permanent e-mail address (none when null). */
+export interface NewProfile {
+  readonly name: string;
+  readonly permanentEmail: string | null;
+}
+
 /** The profile operations of a locked run (`ProfileRepository.withProfilesLocked`). */
 export interface LockedProfiles {
   /** The profiles as they are on disk now. */
@@ -48,6 +54,17 @@ export interface LockedProfiles {
     options?: { authSettings?: AuthSettings | null; permanentEmail?: string | null },
   ): Promise<Profile>;
   updateProfileMetadata(profile: Profile): Promise<void>;
+  /**
+   * Rewrites the metadata of `updated` and creates the profiles of `created` (default
+   * authentication settings) in one go, and reads the list again once: the list changes once
+   * instead of once per profile. The new ids are made in the order of `created`, so the list gives
+   * the new profiles in that order. Every write is attempted; the first failure is passed on after
+   * them, the written profiles staying written. The new profiles, in order.
+   */
+  saveProfiles(changes: {
+    readonly updated: readonly Profile[];
+    readonly created: readonly NewProfile[];
+  }): Promise<Profile[]>;
 }
 
 /** One lock for every change of the profile list in this application; it outlives the list's rebuilds. */
@@ -104,6 +121,24 @@ export class ProfileRepository extends AsyncNotifier<readonly Profile[]> {
       updateProfileMetadata: async (profile) => {
         await fs().updateProfileMetadata(profile);
         this.ref.invalidateSelf();
+      },
+      saveProfiles: async ({ updated, created }) => {
+        const made = created.map((entry) =>
+          Profile.create(entry.name, { permanentEmail: entry.permanentEmail }),
+        );
+        if (updated.length === 0 && made.length === 0) return made;
+        const files = fs();
+        const writes = await Promise.allSettled([
+          ...updated.map((profile) => files.updateProfileMetadata(profile)),
+          ...made.map(async (profile) => {
+            if (!(await files.createNewProfile(profile)))
+              throw new ProfileOperationError("Could not create profile");
+          }),
+        ]);
+        this.ref.invalidateSelf();
+        const failed = writes.find((write) => write.status === "rejected");
+        if (failed !== undefined) throw failed.reason;
+        return made;
       },
     };
     return this.ref.read(profileWriteLockProvider).runExclusive(() => body(locked));
