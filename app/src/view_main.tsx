@@ -205,7 +205,7 @@ if (__WIDGET_GALLERY__ && new URLSearchParams(window.location.search).has("galle
   // The tab tray screen opened as its route opens it, beside a bare list: development builds only.
   const client = new ViewBridgeClient(() => socketFromWebSocket(bridgeUrl(window.location)));
   unawaited(
-    import("#features/geckoview/features/browser/presentation/tab_view_test_page").then(
+    import("#features/geckoview/features/browser/presentation/tab_tray_test_page").then(
       ({ TabViewTestPage }) =>
         createRoot(container).render(
           <StrictMode>

@@ -10,7 +10,7 @@ import { DeviceAppLocalizationsScope } from "#l10n/app_localizations_scope";
 import { ConnectionIndicator } from "./connection_indicator";
 import "#features/geckoview/features/browser/presentation/screens/browser";
 import "#features/geckoview/features/browser/presentation/screens/container_draft_suggestions_screen";
-import "#features/geckoview/features/browser/presentation/screens/tab_view_screen";
+import "#features/geckoview/features/browser/presentation/screens/tab_tray_screen";
 import "#features/onboarding/presentation/onboarding_screen";
 import "#features/user/presentation/lock_screen";
 import "#features/user/presentation/profile_list_screen";

@@ -47,7 +47,7 @@ import { SiteWidgetsSample } from "./gallery_sites";
 import { ChipsSample, ReorderListSample } from "./gallery_reorder";
 import { KioskHomePage } from "./gallery_kiosk";
 import { ContainerDraftPage, TabParentPickerPage } from "./gallery_tabs";
-import { TrayFiltersPage } from "./gallery_tray";
+import { TrayFiltersPage } from "./gallery_tab_tray";
 import { DeleteTimeRangePage } from "./gallery_history";
 import { SiteSettingsPage } from "./gallery_site_settings";
 import { ProxyPage } from "./gallery_proxy";

@@ -45,7 +45,7 @@ import { HoldMenuListener } from "#presentation/widgets/hold_gestures";
 import { SelectableChips } from "#presentation/widgets/selectable_chips";
 import { InlineCountBadge } from "#presentation/widgets/small_display_widgets";
 import { logger } from "#utils/logger";
-import { useContainerMenuDialogs } from "./tab_view_header/tab_tray_header_seams";
+import { useContainerMenuDialogs } from "./tab_tray_header/tab_tray_header_seams";
 import { TabDragContainerTarget } from "./tab_drag/tab_drag_container_target";
 
 export interface ContainerChipsProps {

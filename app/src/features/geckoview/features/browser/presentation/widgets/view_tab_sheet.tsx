@@ -22,8 +22,8 @@ import { TrackingProtectionSection } from "./sheets/tracking_protection_section"
 import { DraggableScrollableHeader } from "./draggable_scrollable_header";
 import { _TabGridView, useElementWidth } from "./tab_grid/tab_grid_view";
 import { _TabTreesGrid } from "./tab_grid/tab_trees_grid";
-import { TabViewActionBar as ActionBar } from "./tab_view_header/tab_view_action_bar";
-import { TabViewHeader as Header } from "./tab_view_header/tab_view_header";
+import { TabViewActionBar as ActionBar } from "./tab_tray_header/tab_tray_action_bar";
+import { TabViewHeader as Header } from "./tab_tray_header/tab_tray_header";
 
 // The header and the action bar depend on their few flags only: a change of the form's rows (which
 // re-renders the form) does not build them again.

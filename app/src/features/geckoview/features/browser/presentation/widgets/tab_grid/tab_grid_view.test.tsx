@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { TabListViewStateJson } from "#features/geckoview/features/tabs/domain/providers/tab_list_view_state";
-import { mountTabView, scrollArea, tabListState, tabRow, tabViewGraph } from "../tab_views_fixture";
+import { mountTabView, scrollArea, tabListState, tabRow, tabViewGraph } from "../tab_tray_views_fixture";
 import { _TabGridView } from "./tab_grid_view";
 import { _TabTreesGrid } from "./tab_trees_grid";
 

@@ -13,7 +13,7 @@ import {
   tabListState,
   tabRow,
   tabViewGraph,
-} from "../tab_views_fixture";
+} from "../tab_tray_views_fixture";
 
 function mountList(
   state: Partial<TabListViewStateJson>,

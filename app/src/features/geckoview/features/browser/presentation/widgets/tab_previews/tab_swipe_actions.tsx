@@ -16,7 +16,7 @@ import {
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { useViewOperation, useViewProvider } from "#presentation/bridge/view_api_hooks";
 import { MdiIcon } from "#presentation/mdi_icon";
-import { useMountedFlag } from "../tab_view_header/tab_tray_header_state";
+import { useMountedFlag } from "../tab_tray_header/tab_tray_header_state";
 import {
   type HorizontalDragDetails,
   SingleFingerHorizontalDrag,

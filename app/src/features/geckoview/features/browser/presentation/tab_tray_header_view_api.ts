@@ -74,7 +74,7 @@ function requireBool(value: unknown, what: string): boolean {
   return value;
 }
 
-export const tabViewHeaderViewApi = defineViewApiSlice("tabViewHeader", {
+export const tabViewHeaderViewApi = defineViewApiSlice("tabTrayHeader", {
   providers: {
     tabViewHeaderSettingsProvider,
     aiModelDownloadProgressProvider,
@@ -98,6 +98,6 @@ export const tabViewHeaderViewApi = defineViewApiSlice("tabViewHeader", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    tabViewHeader: typeof tabViewHeaderViewApi;
+    tabTrayHeader: typeof tabViewHeaderViewApi;
   }
 }

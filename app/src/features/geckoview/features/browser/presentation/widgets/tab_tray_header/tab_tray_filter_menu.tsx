@@ -21,7 +21,7 @@ import { useUiContext } from "#presentation/ui_helper";
 import { ControlledMenu, SubmenuItem, useCloseMenus } from "#presentation/widgets/nested_menu";
 import { DateTimeRange } from "#utils/date_time_range";
 import { formatNumericDate } from "#utils/format";
-import { TabQuickIntervalL10n, TabSortTypeL10n } from "./tab_view_labels";
+import { TabQuickIntervalL10n, TabSortTypeL10n } from "./tab_tray_labels";
 import { useTrayFilterOptions } from "./tab_tray_header_state";
 
 const DAY_MS = 86_400_000;

@@ -10,8 +10,8 @@ import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted
 import { plainWindowMedia, WindowMediaOverride } from "#presentation/widgets/window_media";
 import { DateTimeRange } from "#utils/date_time_range";
 import type { TabsViewModeName } from "../view_tab_sheet";
-import { TabViewActionBar } from "./tab_view_action_bar";
-import { TabViewHeader } from "./tab_view_header";
+import { TabViewActionBar } from "./tab_tray_action_bar";
+import { TabViewHeader } from "./tab_tray_header";
 import { trayHeaderSeams, type TrayHeaderSeams, TrayHeaderSeamsScope } from "./tab_tray_header_seams";
 
 const cleanups: (() => void)[] = [];

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountOverGraph, ScriptedViewGraph } from "#presentation/bridge/scripted_view_graph";
 import { NavigatorContext } from "#presentation/router/page_scope";
 import { useSnackBarMessenger } from "#presentation/widgets/snack_bar_messenger";
-import { TabViewScreen } from "./tab_view_screen";
+import { TabViewScreen } from "./tab_tray_screen";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -49,7 +49,7 @@ export const showContainerUiProvider = provider<boolean>("showContainerUiProvide
   ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.showContainerUi)),
 );
 
-export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
+export const trayFiltersViewApi = defineViewApiSlice("tabTrayFilters", {
   providers: {
     tabTypeFilterBarVisibleProvider,
     tabTypeFilterBarChipsProvider,
@@ -104,6 +104,6 @@ export const trayFiltersViewApi = defineViewApiSlice("trayFilters", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    trayFilters: typeof trayFiltersViewApi;
+    tabTrayFilters: typeof trayFiltersViewApi;
   }
 }

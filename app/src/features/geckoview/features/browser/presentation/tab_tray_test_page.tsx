@@ -13,7 +13,7 @@ import type { RouteNavigator } from "#core/routing/typed_route";
 import { useViewOperation } from "#presentation/bridge/view_api_hooks";
 import { DialogPage } from "#presentation/router/route_pages";
 import { NavigatorContext } from "#presentation/router/page_scope";
-import { TabViewScreen } from "./screens/tab_view_screen";
+import { TabViewScreen } from "./screens/tab_tray_screen";
 import { PlainVirtualRows } from "./tab_list_test_page";
 
 type Kind = "tray" | "plain";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "#l10n/generated/app_localizations_en";
-import { TabQuickIntervalL10n, TabSortTypeL10n, TabsViewModeL10n } from "./tab_view_labels";
+import { TabQuickIntervalL10n, TabSortTypeL10n, TabsViewModeL10n } from "./tab_tray_labels";
 
 const l = new AppLocalizationsEn();
 

@@ -21,7 +21,7 @@ import { SpeechToTextButton } from "#presentation/widgets/speech_to_text_button"
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import { _TabFilters, _TabTypeFilterBar } from "../tab_tray_filter_bars";
 import type { TabsViewModeName } from "../view_tab_sheet";
-import { _TabViewActionRow } from "./tab_view_action_row";
+import { _TabViewActionRow } from "./tab_tray_action_row";
 import {
   useAfterFrame,
   useTrayHeaderSettings,

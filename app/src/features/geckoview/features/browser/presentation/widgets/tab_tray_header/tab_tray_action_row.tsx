@@ -18,8 +18,8 @@ import { MdiIcon, type MdiIconName } from "#presentation/mdi_icon";
 import { showInfoMessage, useUiContext } from "#presentation/ui_helper";
 import { ControlledMenu, useCloseMenus } from "#presentation/widgets/nested_menu";
 import type { TabsViewModeName } from "../view_tab_sheet";
-import { TabViewFilterMenu } from "./tab_view_filter_menu";
-import { TabsViewModeL10n } from "./tab_view_labels";
+import { TabViewFilterMenu } from "./tab_tray_filter_menu";
+import { TabsViewModeL10n } from "./tab_tray_labels";
 import { useContainerMenuDialogs, useTrayHeaderSeams } from "./tab_tray_header_seams";
 import { useTrayHeaderSettings, useTrayReorderAllowed, useTrayReorderMode } from "./tab_tray_header_state";
 

@@ -7,7 +7,7 @@ import { useAnimationsDisabled } from "#presentation/widgets/animations";
 import { BrowserSystemBarsRegion } from "#presentation/widgets/system_bars";
 import { useWindowMedia } from "#presentation/widgets/window_media";
 import type { TabsViewModeName } from "../view_tab_sheet";
-import { _TabViewActionRow } from "./tab_view_action_row";
+import { _TabViewActionRow } from "./tab_tray_action_row";
 import { useTrayHeaderSettings } from "./tab_tray_header_state";
 
 export function TabViewActionBar({ mode, synced }: { mode: TabsViewModeName; synced: boolean }) {

@@ -12,7 +12,7 @@ import {
   tabViewFilterControllerProvider,
 } from "#features/geckoview/features/tabs/domain/providers/tab_tray_controllers";
 import { TabType } from "#features/user/data/models/general_settings_enums";
-import { trayFiltersViewApi } from "./tray_filters_view_api";
+import { trayFiltersViewApi } from "./tab_tray_filters_view_api";
 
 let container: ProviderContainer | null = null;
 afterEach(() => container?.dispose());
