@@ -19,13 +19,27 @@
 // The steps:
 // 1. Match each word alone without ranking (cheap: no per-row scoring): which rows hold which
 //    words, and how many rows hold each, which gives its idf. A quoted run can only occur in rows
-//    that hold each of its words; it is matched the same way when some row does.
+//    that hold each of its words; only those rows are checked for it.
 // 2. A term stays below idf * (k1 + 1), so each row's score has an upper bound.
-// 3. Score exactly (bm25 of each phrase alone, computed for the chosen rows only) the rows with the
-//    highest bounds, and again any row whose bound still reaches the last kept score, until none
-//    does. The rows left out cannot reach the result, nor tie with its last row.
+// 3. Score exactly the rows with the highest bounds, and again any row whose bound still reaches
+//    the last kept score, until none does. The rows left out cannot reach the result, nor tie
+//    with its last row.
+// Where the table's text can be read exactly (`trigram_row_text.ts`), a row's quoted runs and
+// terms come from its own text with FTS5's own arithmetic: the instance counts and the row's
+// length, the row count and total length of the table's averages record, and the idf through
+// SQLite's own logarithm. Every other row, and every table with another tokenizer, is asked of
+// FTS5: each quoted run matched alone, and bm25 of each phrase alone for those rows.
 import type { Database } from "#core/database/index";
 import type { TrigramMatchPlan } from "./fts_tokenizer";
+import {
+  foldedPhrase,
+  phraseText,
+  readRowCounts,
+  readTrigramTextShape,
+  varints,
+  type RowCounts,
+  type TrigramTextShape,
+} from "./trigram_row_text";
 
 /** One row of the result: its rowid and the bm25 value of the whole expression (lower is better). */
 export interface RankedRow {
@@ -67,6 +81,7 @@ export interface RankedMatch {
 
 /** bm25's constants (FTS5's own). */
 const K1 = 1.2;
+const B = 0.75;
 /** FTS5's smallest idf, for phrases held by more than half of the rows. */
 const MIN_IDF = 1e-6;
 /** Headroom for rounding in the bounds (they are computed here, not by SQLite). */
@@ -97,7 +112,7 @@ export function canRankByPhrases(plan: TrigramMatchPlan): boolean {
 
 /** The trigrams of a phrase's text form: a bareword, or a quoted text with its quotation marks doubled. */
 function trigramCount(phrase: string): number {
-  const text = phrase.startsWith('"') ? phrase.slice(1, -1).replaceAll('""', '"') : phrase;
+  const text = phraseText(phrase);
   let characters = 0;
   for (const _ of text) characters++;
   return Math.max(0, characters - 2);
@@ -129,6 +144,12 @@ class Ranking {
   readonly #matchedBySet = new Map<number, readonly (readonly number[])[]>();
   /** Per phrase: the most its term can be in a row (see `#bounds`). */
   #most: Float64Array = new Float64Array(0);
+  /** Where rows are read from their text: the table's columns and each phrase's lower-case text. */
+  #text: { shape: TrigramTextShape; phrases: string[] } | null = null;
+  /** The rows read from their text so far: their counts, or null for a row left to FTS5. */
+  readonly #counts = new Map<number, RowCounts | null>();
+  /** What the exact terms of rows read from their text take from the table. */
+  #table: { idf: Float64Array; averageSize: number } | null = null;
 
   constructor(
     readonly db: Database,
@@ -159,33 +180,60 @@ class Ranking {
   async run(): Promise<RankedMatch> {
     const words = this.#phrases.map((_, at) => at).filter((at) => !this.#parts.has(at));
     const held = await this.#rowsHolding(words, true);
+    const folded = this.#phrases.map(foldedPhrase);
+    if (folded.every((text) => text !== null)) {
+      const shape = await readTrigramTextShape(this.db, this.query.table);
+      if (shape !== null) this.#text = { shape, phrases: folded as string[] };
+    }
+    // A quoted run is checked only in the rows that hold all its words; most runs of typed words
+    // occur nowhere, and then no row needs its term.
+    const possible = new Set<number>();
+    const runs = [...this.#parts].filter(([at, words]) => {
+      let any = false;
+      for (const [rowid, terms] of this.#terms) {
+        if (words.every((word) => terms[word] !== ABSENT)) {
+          terms[at] = POSSIBLE;
+          possible.add(rowid);
+          any = true;
+        }
+      }
+      return any;
+    });
+    await this.#readCounts([...possible]);
+    for (const rowid of possible) {
+      const counts = this.#counts.get(rowid);
+      if (counts == null) continue;
+      const terms = this.#terms.get(rowid) as Float64Array;
+      for (const [at] of runs) {
+        if (terms[at] === POSSIBLE) terms[at] = (counts.frequencies[at] as number) > 0 ? HELD : ABSENT;
+      }
+    }
+    // The runs that some row left to FTS5 may hold are matched alone; the others are counted.
+    const asked = runs.filter(([at]) => possible.size > 0 && this.#anyRow((terms) => terms[at] === POSSIBLE));
+    for (const [at, count] of await this.#rowsHolding(
+      asked.map(([at]) => at),
+      false,
+    ))
+      held.set(at, count);
+    for (const [at] of runs) {
+      if (held.has(at)) continue;
+      let count = 0;
+      for (const terms of this.#terms.values()) if (terms[at] === HELD) count++;
+      held.set(at, count);
+    }
+    // The rows the caller leaves out go only now: the idf of a run counts every row holding it.
     if (this.query.eligible !== undefined) {
       const eligible = await this.query.eligible([...this.#terms.keys()]);
       for (const rowid of [...this.#terms.keys()]) if (!eligible.has(rowid)) this.#terms.delete(rowid);
     }
-    // A quoted run is matched (unranked) only when some row holds all its words; most runs of
-    // typed words occur nowhere, and then no row needs its term.
-    const runs = [...this.#parts].filter(([at, words]) => {
-      let possible = false;
-      for (const terms of this.#terms.values()) {
-        if (words.every((word) => terms[word] !== ABSENT)) {
-          terms[at] = POSSIBLE;
-          possible = true;
-        }
-      }
-      return possible;
-    });
-    for (const [at, count] of await this.#rowsHolding(
-      runs.map(([at]) => at),
-      false,
-    ))
-      held.set(at, count);
-    const rowCount = await this.#rowCount();
-    if (rowCount === null) {
-      // Without the row count there is no bound: every row is scored.
+    const averages = await this.#averages();
+    if (averages === null) {
+      // Without the row count there is no bound: every row is scored, by FTS5.
+      this.#text = null;
       await this.#score([...this.#terms.keys()]);
     } else {
-      this.#most = this.#bounds(rowCount, held);
+      if (this.#text !== null) this.#table = await this.#tableInputs(averages, held);
+      this.#most = this.#bounds(averages.rows, held);
       let rows = this.#firstRound();
       while (rows.length > 0) {
         await this.#score(rows);
@@ -193,6 +241,57 @@ class Ranking {
       }
     }
     return this.#best();
+  }
+
+  #anyRow(test: (terms: Float64Array) => boolean): boolean {
+    for (const terms of this.#terms.values()) if (test(terms)) return true;
+    return false;
+  }
+
+  /**
+   * Reads the counts of the rows not read yet from their text. A row whose text disagrees with
+   * FTS5 about a word it holds is left to FTS5.
+   */
+  async #readCounts(rowids: readonly number[]): Promise<void> {
+    if (this.#text === null) return;
+    const unread = rowids.filter((rowid) => !this.#counts.has(rowid));
+    if (unread.length === 0) return;
+    const { shape, phrases } = this.#text;
+    const read = await readRowCounts(this.db, shape, unread, phrases, this.query.weights);
+    for (const rowid of unread) {
+      const counts = read.get(rowid) ?? null;
+      const terms = this.#terms.get(rowid) as Float64Array;
+      const agrees =
+        counts !== null &&
+        terms.every(
+          (term, at) => this.#parts.has(at) || (term !== ABSENT) === (counts.frequencies[at] as number) > 0,
+        );
+      this.#counts.set(rowid, agrees ? counts : null);
+    }
+  }
+
+  /**
+   * The idf of each phrase and the average row length, as bm25 computes them: the logarithm is
+   * SQLite's own (`ln`), the C library's that FTS5 calls.
+   */
+  async #tableInputs(
+    averages: { rows: number; tokens: number },
+    held: ReadonlyMap<number, number>,
+  ): Promise<{ idf: Float64Array; averageSize: number }> {
+    const ratios = this.#phrases.map((_, at) => {
+      const hits = held.get(at) ?? 0;
+      return (averages.rows - hits + 0.5) / (hits + 0.5);
+    });
+    const row = await this.db.get<Record<string, number>>(
+      `SELECT ${ratios.map((_, i) => `ln(?${i + 1}) AS i${i}`).join(", ")}`,
+      ratios,
+    );
+    const idf = new Float64Array(ratios.length);
+    ratios.forEach((_, i) => {
+      const value = row?.[`i${i}`] as number;
+      idf[i] = value <= 0.0 ? MIN_IDF : value;
+    });
+    return { idf, averageSize: averages.tokens / averages.rows };
   }
 
   /**
@@ -279,8 +378,39 @@ class Ranking {
     return open.filter((row) => row.bound >= last).map((row) => row.rowid);
   }
 
-  /** Scores the rows exactly: bm25 of each phrase they hold alone, computed for these rows only. */
+  /**
+   * Scores the rows exactly: from their text where it can be read, else bm25 of each phrase they
+   * hold alone, computed for these rows only.
+   */
   async #score(rowids: readonly number[]): Promise<void> {
+    await this.#readCounts(rowids);
+    const left: number[] = [];
+    for (const rowid of rowids) {
+      const counts = this.#counts.get(rowid);
+      const terms = this.#terms.get(rowid) as Float64Array;
+      // A phrase FTS5 found in the row that its text does not hold leaves the row to FTS5.
+      if (counts == null || this.#table === null || !holdsWhatFtsFound(terms, counts)) left.push(rowid);
+      else this.#scoreFromCounts(terms, counts, this.#table);
+    }
+    await this.#scoreByFts(left);
+  }
+
+  /** bm25's term of each phrase the row holds, in FTS5's order of operations. */
+  #scoreFromCounts(
+    terms: Float64Array,
+    counts: RowCounts,
+    table: { idf: Float64Array; averageSize: number },
+  ): void {
+    const d = counts.size;
+    for (let at = 0; at < terms.length; at++) {
+      if (terms[at] !== HELD) continue;
+      const f = counts.frequencies[at] as number;
+      terms[at] =
+        (table.idf[at] as number) * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * d) / table.averageSize)));
+    }
+  }
+
+  async #scoreByFts(rowids: readonly number[]): Promise<void> {
     const { table, weights } = this.query;
     const byPhrase = new Map<number, number[]>();
     for (const rowid of rowids) {
@@ -322,22 +452,22 @@ class Ranking {
   }
 
   /**
-   * The row count FTS5 keeps for bm25, from the table's averages record (a varint at the start of
-   * the block with id 1); null when it cannot be read.
+   * The row count and the total of the column lengths that FTS5 keeps for bm25, from the table's
+   * averages record (varints at the start of the block with id 1); null when it cannot be read.
    */
-  async #rowCount(): Promise<number | null> {
+  async #averages(): Promise<{ rows: number; tokens: number } | null> {
     const row = await this.db.get<{ block: unknown }>(
       `SELECT block FROM ${this.query.table}_data WHERE id = 1`,
     );
     const block = row?.block;
     if (!(block instanceof Uint8Array)) return null;
-    let value = 0;
-    for (let i = 0; i < Math.min(block.length, 8); i++) {
-      const byte = block[i] as number;
-      value = value * 128 + (byte & 0x7f);
-      if ((byte & 0x80) === 0) return value;
-    }
-    return null;
+    const rows = varints(block, 1)?.[0];
+    if (rows === undefined) return null;
+    const columns = this.#text?.shape.columns.length ?? 0;
+    const all = columns > 0 ? varints(block, 1 + columns) : null;
+    if (all === null) this.#text = null;
+    const tokens = (all ?? []).slice(1).reduce((sum, size) => sum + size, 0);
+    return Number.isSafeInteger(tokens) ? { rows, tokens } : null;
   }
 
   /**
@@ -411,6 +541,13 @@ class Ranking {
     // bm25 returns -1.0 * score; a negated sum is exact.
     return { rows: kept.map(({ rowid, score }) => ({ rowid, rank: -score })), match };
   }
+}
+
+function holdsWhatFtsFound(terms: Float64Array, counts: RowCounts): boolean {
+  for (let at = 0; at < terms.length; at++) {
+    if (terms[at] === HELD && !((counts.frequencies[at] as number) > 0)) return false;
+  }
+  return true;
 }
 
 /** Whether the row holds every phrase of the alternative. */

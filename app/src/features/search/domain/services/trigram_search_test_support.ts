@@ -66,3 +66,68 @@ export class ZipfWords {
     return texts;
   }
 }
+
+/**
+ * Words that stress reading rows from their own text: letters that FTS5 and JavaScript fold
+ * alike or apart (the Kelvin sign folds to "k"; FTS5 folds "ſ" to "s", JavaScript folds "İ" to
+ * "i" and a combining dot), a character FTS5 skips
+ * (U+0000), words that overlap themselves ("aaaa", "abab"), words of fewer than three characters
+ * and a quotation mark.
+ */
+const oddWords = [
+  "Été",
+  "été",
+  "straße",
+  "STRAẞE",
+  "\u212Aar",
+  "kar",
+  "İsea",
+  "ſun",
+  "😀",
+  "a\u0000b",
+  "aaaa",
+  "aaa",
+  "abab",
+  "ababab",
+  "ab",
+  "x",
+  'sa"y',
+];
+
+/** Sentences of `words` where some words are odd ones, in upper case, or repeated. */
+export class MixedWords {
+  constructor(readonly words: ZipfWords) {}
+
+  word(): string {
+    const random = this.words.random;
+    const pick = random.below(10);
+    if (pick === 0) return oddWords[random.below(oddWords.length)]!;
+    const word = this.words.word();
+    return pick === 1 ? word.toUpperCase() : word;
+  }
+
+  sentence(length: number): string {
+    const words: string[] = [];
+    while (words.length < length) {
+      const word = this.word();
+      words.push(word);
+      if (this.words.random.below(8) === 0) words.push(word);
+    }
+    return words.join(" ");
+  }
+
+  /**
+   * Search texts: runs of the titles (some quoted, some in another case), then drawn sentences
+   * (with repeated, short and odd words).
+   */
+  searchTexts(titles: readonly string[], runs: number, drawn: number): string[] {
+    const random = this.words.random;
+    const texts: string[] = [];
+    for (const text of this.words.searchTexts(titles, runs, 0)) {
+      const pick = random.below(4);
+      texts.push(pick === 0 ? `"${text}"` : pick === 1 ? text.toLowerCase() : text);
+    }
+    for (let i = 0; i < drawn; i++) texts.push(this.sentence(2 + random.below(4)));
+    return texts;
+  }
+}

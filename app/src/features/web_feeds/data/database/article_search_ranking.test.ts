@@ -6,7 +6,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SeededRandom, ZipfWords } from "#features/search/domain/services/trigram_search_test_support";
+import {
+  MixedWords,
+  SeededRandom,
+  ZipfWords,
+} from "#features/search/domain/services/trigram_search_test_support";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Uri } from "#utils/uri";
 import { FeedDatabase } from "./feed_database";
@@ -170,6 +174,39 @@ describe("the multi-word article search on a random table", () => {
 
   it("gives what the whole expression gives for runs taken from titles and for drawn words", async () => {
     const texts = words.searchTexts(titles, 12, 6);
+    for (const text of texts) {
+      if ((db.buildFtsPlan(text)?.alternatives.length ?? 0) < 2) continue;
+      await expectSameSearch(db, text);
+    }
+  }, 120_000);
+});
+
+describe("the multi-word article search on a random table of mixed text", () => {
+  // Rows of plain text are ranked from their own text, the others by FTS5, in all feeds and in one.
+  let db: FeedDatabase;
+  const mixed = new MixedWords(new ZipfWords(new SeededRandom(0x0a57_0dd5), 120));
+  const random = mixed.words.random;
+  const titles: string[] = [];
+
+  beforeAll(async () => {
+    const articles: Article[] = [];
+    for (let i = 0; i < 2_000; i++) {
+      const title = random.below(3) === 0 ? mixed.sentence(3 + random.below(5)) : mixed.words.sentence(4);
+      titles.push(title);
+      articles.push([
+        title,
+        random.below(3) === 0 ? mixed.sentence(20) : null,
+        random.below(8) === 0 ? mixed.sentence(80) : null,
+        random.below(10) === 0 ? null : random.below(200),
+      ]);
+    }
+    db = await open("mixed", articles);
+  }, 60_000);
+  afterAll(() => db.close());
+
+  it("gives what the whole expression gives", async () => {
+    const texts = mixed.searchTexts(titles, 10, 10);
+    texts.push("aaa aaaa abab", "isea sea", "sun sea", "kar sea sea");
     for (const text of texts) {
       if ((db.buildFtsPlan(text)?.alternatives.length ?? 0) < 2) continue;
       await expectSameSearch(db, text);

@@ -3,7 +3,11 @@
 // rows, the same bm25 values, the same first 25 hits in order (equal ranks newest first) and the
 // same marked titles, addresses and snippets. Both are run on real files: a table of made cases
 // and a seeded random table of 10,000 tabs.
-import { SeededRandom, ZipfWords } from "#features/search/domain/services/trigram_search_test_support";
+import {
+  MixedWords,
+  SeededRandom,
+  ZipfWords,
+} from "#features/search/domain/services/trigram_search_test_support";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertStatement } from "#core/database/table";
 import { tryParseUrl } from "#utils/uri_parser";
@@ -202,5 +206,60 @@ describe("the multi-word tab search on a random table of 10,000 tabs", () => {
       if ((db.buildFtsPlan(text)?.alternatives.length ?? 0) < 2) continue;
       await expectSameSearch(db, text, times);
     }
+  }, 120_000);
+});
+
+describe("the multi-word tab search on a random table of mixed text", () => {
+  // Rows of plain text are ranked from their own text, the others by FTS5: both meet here, with
+  // case, repeated words, words that overlap themselves, short words, quotes and other scripts.
+  const fixture = new TabDbFixture();
+  let db: TabDatabase;
+  let times: Map<string, number>;
+  const mixed = new MixedWords(new ZipfWords(new SeededRandom(0x0dd_7e47), 150));
+  const random = mixed.words.random;
+  const titles: string[] = [];
+
+  beforeAll(async () => {
+    db = fixture.open();
+    await db.transaction(async () => {
+      for (let i = 0; i < 4_000; i++) {
+        // Most rows plain, some with an odd word.
+        const title = random.below(3) === 0 ? mixed.sentence(3 + random.below(5)) : mixed.words.sentence(4);
+        titles.push(title);
+        const companion = TabCompanion.insert({
+          id: `m${i}`,
+          source: TabSource.manual,
+          orderKey: `0|${String(i).padStart(6, "0")}:`,
+          title,
+          url: tryParseUrl(`https://${mixed.words.word()}.example/${i}`) ?? null,
+          extractedContentPlain: random.below(6) === 0 ? mixed.sentence(60) : null,
+          timestamp: at(random.below(300)),
+        });
+        const { sql, params } = insertStatement("tab", companion.toColumns());
+        await db.run(sql, params);
+      }
+    });
+    times = await timestampsById(db);
+  }, 60_000);
+  afterAll(() => fixture.dispose());
+
+  it("gives what the whole expression gives", async () => {
+    const texts = mixed.searchTexts(titles, 20, 20);
+    texts.push(
+      "aaa aaaa abab",
+      "ababab abab aaaa red",
+      "kar \u212Aar sea",
+      "été ÉTÉ straße",
+      "ab x sea sea",
+      "isea sea",
+      "sun sea",
+    );
+    let searched = 0;
+    for (const text of texts) {
+      if ((db.buildFtsPlan(text)?.alternatives.length ?? 0) < 2) continue;
+      await expectSameSearch(db, text, times);
+      searched++;
+    }
+    expect(searched).toBeGreaterThan(30);
   }, 120_000);
 });
