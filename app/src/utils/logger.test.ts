@@ -38,8 +38,9 @@ function capturingLogger(capacity = 255) {
   let clock = 1_000;
   const log = new Logger({
     memory: new LogMemory(capacity),
-    print: (lines) => {
-      prints.push([...lines]);
+    print: (text) => {
+      const lines = text.split("\n");
+      prints.push(lines);
       printed.push(...entriesOf(lines));
     },
     reportFailure: (error) => failures.push(error),
@@ -454,6 +455,40 @@ describe("Logger recording", () => {
       out.mockRestore();
       err.mockRestore();
     }
+  });
+
+  it("writes to a byte sink exactly the UTF-8 of what it prints as text, kept intact across writes", async () => {
+    const clock = { now: () => new Date(2026, 11, 21, 9, 5, 7, 42), monotonicMs: () => 1_000 };
+    const texts: string[] = [];
+    const writes: Uint8Array[] = [];
+    const asText = new Logger({ memory: new LogMemory(2000), print: (text) => texts.push(text), ...clock });
+    const asBytes = new Logger({
+      memory: new LogMemory(2000),
+      write: (bytes) => writes.push(bytes),
+      ...clock,
+    });
+    const cases: [LogLevelName, unknown, unknown?, string?][] = [
+      ["info", "plain ascii"],
+      ["debug", "no colour at this level"],
+      ["trace", "é ✓ 😀 and a lone \ud800 surrogate"],
+      ["warning", "first line\nsecond ⚠ line", new Error("two\nlines")],
+      ["info", { nested: ["ä", 1] }],
+      ["fatal", "its own trace", "cause", "Error: x\n    at own (/a.ts:1:2)\n    at more (/b.ts:3:4)"],
+      ["info", "no frames at all", undefined, ""],
+      ["error", "an error goes out at once", new TypeError("ü")],
+    ];
+    // The same call site for both loggers, so that both write the same frames.
+    const logAll = (log: Logger) => {
+      for (let round = 0; round < 150; round++)
+        for (const [level, message, error, stackTrace] of cases) log[level](message, error, stackTrace);
+    };
+    for (const log of [asText, asBytes]) logAll(log);
+    await Promise.resolve();
+    const written = Buffer.concat(writes);
+    // Enough bytes that the writes came from more than one shared pool.
+    expect(written.length).toBeGreaterThan(2 << 20);
+    expect(written.equals(Buffer.from(texts.map((text) => `${text}\n`).join("")))).toBe(true);
+    expect(asBytes.memory.entries().map((e) => e.lines)).toEqual(asText.memory.entries().map((e) => e.lines));
   });
 
   it("renders a given event with a fixed time", () => {

@@ -136,13 +136,14 @@ class CapturedStack {
 }
 
 /**
- * Rendered frames per call path. Log calls repeat from the same places, so each distinct call
- * path is written once.
+ * The frames of one call path, and their rendered block per level. Log calls repeat from the same
+ * places, so each distinct call path is written once.
  */
 interface CallPathNode {
   /** The nodes of the paths one frame longer, by the next frame's script and position. */
   readonly next: Map<string | null | undefined, Map<number, CallPathNode>>;
   frames?: readonly string[];
+  blocks?: Partial<Record<LogLevelName, FrameBlock>>;
 }
 const newCallPathNode = (): CallPathNode => ({ next: new Map() });
 /** The call paths of entries without an error and with one (they keep more frames). */
@@ -153,7 +154,7 @@ const callPathNodesLimit = 4096;
 /**
  * Captures the stack at a logging call: at most `limit` frames below `skipFrom` (the logger's
  * entry method, so that the logger's own frames are not even collected). V8 keeps the bare call
- * sites; they are read and written when the entry is (`readCallFrames`). Elsewhere the frames
+ * sites; they are read and written when the entry is (`readFrameBlocks`). Elsewhere the frames
  * are read from a new error's stack at once.
  */
 function captureCallStack(
@@ -162,8 +163,8 @@ function captureCallStack(
 ): CapturedStack | readonly string[] {
   try {
     const capture = V8Error.captureStackTrace;
-    // The stack then starts with this function, `callStackOf` and the logger's entry method.
-    if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 3);
+    // The stack then starts with this function and the logger's entry method.
+    if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 2);
     const savedLimit = V8Error.stackTraceLimit;
     const captured = new CapturedStack(limit);
     try {
@@ -179,21 +180,8 @@ function captureCallStack(
   }
 }
 
-/**
- * The stack of a logging call that gives no stack trace of its own, captured by the logger's entry
- * method `skipFrom` itself: from there V8 walks the fewest frames to the caller's.
- */
-function callStackOf(
-  error: unknown,
-  stackTrace: string | undefined,
-  skipFrom: (...args: never[]) => unknown,
-): CapturedStack | readonly string[] | undefined {
-  if (stackTrace !== undefined) return undefined;
-  return captureCallStack(error !== undefined ? framesWithError : framesWithoutError, skipFrom);
-}
-
-/** The frames of one captured stack once its call sites (or its text) have been read. */
-function framesOf(limit: number, stack: unknown): readonly string[] {
+/** The call path node of one captured stack once its call sites (or its text) have been read. */
+function callPathOf(limit: number, stack: unknown): CallPathNode | readonly string[] {
   if (typeof stack === "string") return stackFrames(stack, limit);
   if (!Array.isArray(stack) || stack.length === 0) return [];
   try {
@@ -214,17 +202,25 @@ function framesOf(limit: number, stack: unknown): readonly string[] {
       }
       node = next;
     }
-    return (node.frames ??= stackFrames(stack.map((site) => `    at ${String(site)}`).join("\n"), limit));
+    node.frames ??= stackFrames(stack.map((site) => `    at ${String(site)}`).join("\n"), limit);
+    return node;
   } catch {
     return [];
   }
 }
 
+/** The rendered frame block of a call path at one level, written once per path and level. */
+function frameBlockOf(level: LogLevelName, path: CallPathNode | readonly string[]): FrameBlock {
+  if (!("next" in path)) return frameBlock(level, path);
+  const blocks = (path.blocks ??= {});
+  return (blocks[level] ??= frameBlock(level, path.frames ?? []));
+}
+
 /**
- * The rendered frames of captured stacks, in order. The call sites of all of them are read under
- * one change of `Error.prepareStackTrace`, not one per entry.
+ * The rendered frame blocks of captured stacks at their levels, in order. The call sites of all
+ * of them are read under one change of `Error.prepareStackTrace`, not one per entry.
  */
-function readCallFrames(stacks: readonly CapturedStack[]): (readonly string[])[] {
+function readFrameBlocks(stacks: readonly CapturedStack[], levels: readonly LogLevelName[]): FrameBlock[] {
   const sites: unknown[] = [];
   const savedPrepare = V8Error.prepareStackTrace;
   try {
@@ -239,7 +235,7 @@ function readCallFrames(stacks: readonly CapturedStack[]): (readonly string[])[]
   } finally {
     V8Error.prepareStackTrace = savedPrepare;
   }
-  return stacks.map(({ limit }, i) => framesOf(limit, sites[i]));
+  return stacks.map(({ limit }, i) => frameBlockOf(levels[i]!, callPathOf(limit, sites[i])));
 }
 
 /** "000" to "999", and "00" to "99": every entry writes a time of several such fields. */
@@ -319,8 +315,8 @@ export function stackFrames(stackTrace: string, limit: number, skip = 0): string
 
 /** The fixed pieces of one level's framed block, colour codes included. */
 interface LevelFrame {
+  /** The top edge and the line break after it. */
   readonly top: string;
-  readonly bottom: string;
   readonly rule: string;
   /** Starts a line inside the frame. */
   readonly open: string;
@@ -328,6 +324,12 @@ interface LevelFrame {
   readonly openMessage: string;
   /** Ends a line inside the frame. */
   readonly close: string;
+  /** Ends a line inside the frame, then a rule, each with its line break. */
+  readonly closeAndRule: string;
+  /** Ends a message line and starts the next one. */
+  readonly nextMessageLine: string;
+  /** Ends the last message line, then the bottom edge. */
+  readonly closeAndBottom: string;
 }
 
 const levelFrames = Object.fromEntries(
@@ -335,50 +337,161 @@ const levelFrames = Object.fromEntries(
     const colour = levelColours[level];
     const before = colour === undefined ? "" : `\u001b[38;5;${colour}m`;
     const after = colour === undefined ? "" : "\u001b[0m";
+    const rule = before + divider + after;
+    const openMessage = before + edge + levelMarks[level];
     const frame: LevelFrame = {
-      top: before + topEdge + after,
-      bottom: before + bottomEdge + after,
-      rule: before + divider + after,
+      top: before + topEdge + after + "\n",
+      rule,
       open: before + edge,
-      openMessage: before + edge + levelMarks[level],
+      openMessage,
       close: after,
+      closeAndRule: after + "\n" + rule + "\n",
+      nextMessageLine: after + "\n" + openMessage,
+      closeAndBottom: after + "\n" + before + bottomEdge + after,
     };
     return [level, frame];
   }),
 ) as Record<LogLevelName, LevelFrame>;
 
-/** An event's block without its call frames: the lines before them and the lines after. */
+const utf8 = new TextEncoder();
+
+/** The same pieces as UTF-8, for writing to a byte sink without encoding them again. */
+interface LevelFrameBytes {
+  readonly top: Uint8Array;
+  readonly open: Uint8Array;
+  readonly openMessage: Uint8Array;
+  readonly closeAndRule: Uint8Array;
+  readonly closeAndBottom: Uint8Array;
+}
+const levelFrameBytes = Object.fromEntries(
+  (Object.keys(levelFrames) as LogLevelName[]).map((level) => {
+    const frame = levelFrames[level];
+    const bytes: LevelFrameBytes = {
+      top: utf8.encode(frame.top),
+      open: utf8.encode(frame.open),
+      openMessage: utf8.encode(frame.openMessage),
+      closeAndRule: utf8.encode(frame.closeAndRule),
+      closeAndBottom: utf8.encode(frame.closeAndBottom),
+    };
+    return [level, bytes];
+  }),
+) as Record<LogLevelName, LevelFrameBytes>;
+
+/**
+ * The frame lines of a block and the rule after them, each with its line break (empty without
+ * frames); its UTF-8 is encoded once, when first written to a byte sink.
+ */
+interface FrameBlock {
+  readonly text: string;
+  bytes?: Uint8Array;
+}
+const noFrameBlock: FrameBlock = { text: "", bytes: new Uint8Array(0) };
+
+function frameBlock(level: LogLevelName, frames: readonly string[]): FrameBlock {
+  if (frames.length === 0) return noFrameBlock;
+  const { open, close, rule } = levelFrames[level];
+  let text = "";
+  for (const frame of frames) text += open + frame + close + "\n";
+  return { text: text + rule + "\n" };
+}
+
+/**
+ * The texts of an event's block besides its fixed pieces and call frames: the error's lines with
+ * the rule after them (empty without an error), the time, and the message's lines joined by the
+ * level's line end and start; and how many lines the block holds without its frames.
+ */
 interface RenderedParts {
-  readonly head: readonly string[];
-  readonly tail: readonly string[];
+  readonly level: LogLevelName;
+  readonly error: string;
+  readonly time: string;
+  readonly message: string;
+  readonly lineCount: number;
 }
 
 function renderParts(event: LogEvent, elapsedMs: number): RenderedParts {
-  const frame = levelFrames[event.level];
-  const { open, close, rule } = frame;
-  const head: string[] = [frame.top];
+  const { level } = event;
+  const frame = levelFrames[level];
+  let error = "";
+  let lineCount = 5;
   if (event.error !== undefined) {
-    for (const text of String(event.error).split("\n")) head.push(open + text + close);
-    head.push(rule);
+    const errorLines = String(event.error).split("\n");
+    error = frame.open + errorLines.join(frame.close + "\n" + frame.open) + frame.closeAndRule;
+    lineCount += errorLines.length + 1;
   }
-  const tail: string[] = [open + formatLogTime(event.time, elapsedMs) + close, rule];
-  const message = stringifyLogMessage(event.message);
+  const time = formatLogTime(event.time, elapsedMs);
+  let message = stringifyLogMessage(event.message);
   if (message.includes("\n")) {
-    for (const text of message.split("\n")) tail.push(frame.openMessage + text + close);
-  } else tail.push(frame.openMessage + message + close);
-  tail.push(frame.bottom);
-  return { head, tail };
+    const messageLines = message.split("\n");
+    message = messageLines.join(frame.nextMessageLine);
+    lineCount += messageLines.length - 1;
+  }
+  return { level, error, time, message, lineCount };
 }
 
-/** The lines of a block: its parts with the frames (a frame block only when there are any). */
-function joinParts(event: LogEvent, parts: RenderedParts, frames: readonly string[]): string[] {
-  if (frames.length === 0) return [...parts.head, ...parts.tail];
-  const { open, close, rule } = levelFrames[event.level];
-  const lines = [...parts.head];
-  for (const text of frames) lines.push(open + text + close);
-  lines.push(rule);
-  for (const line of parts.tail) lines.push(line);
-  return lines;
+/** An event's block as text, its lines joined with line breaks. */
+function blockText(parts: RenderedParts, block: FrameBlock): string {
+  const frame = levelFrames[parts.level];
+  return (
+    frame.top +
+    parts.error +
+    block.text +
+    frame.open +
+    parts.time +
+    frame.closeAndRule +
+    frame.openMessage +
+    parts.message +
+    frame.closeAndBottom
+  );
+}
+
+/** Writes the UTF-8 of `text` at `at` (room for three bytes per character); returns the end. */
+function putText(out: Uint8Array, at: number, text: string): number {
+  // Most texts are ASCII, copied byte for byte; any other is encoded from its start.
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return at + utf8.encodeInto(text, out.subarray(at)).written;
+    out[at + i] = code;
+  }
+  return at + length;
+}
+
+function putBytes(out: Uint8Array, at: number, bytes: Uint8Array): number {
+  out.set(bytes, at);
+  return at + bytes.length;
+}
+
+/** The most bytes an event's block takes, with the line break after it. */
+function blockByteBound(parts: RenderedParts, block: FrameBlock): number {
+  const frame = levelFrameBytes[parts.level];
+  return (
+    frame.top.length +
+    3 * parts.error.length +
+    block.bytes!.length +
+    frame.open.length +
+    3 * parts.time.length +
+    frame.closeAndRule.length +
+    frame.openMessage.length +
+    3 * parts.message.length +
+    frame.closeAndBottom.length +
+    1
+  );
+}
+
+/** Writes an event's block and the line break after it as UTF-8 at `at`; returns the end. */
+function putBlock(out: Uint8Array, at: number, parts: RenderedParts, block: FrameBlock): number {
+  const frame = levelFrameBytes[parts.level];
+  at = putBytes(out, at, frame.top);
+  if (parts.error !== "") at = putText(out, at, parts.error);
+  at = putBytes(out, at, block.bytes!);
+  at = putBytes(out, at, frame.open);
+  at = putText(out, at, parts.time);
+  at = putBytes(out, at, frame.closeAndRule);
+  at = putBytes(out, at, frame.openMessage);
+  at = putText(out, at, parts.message);
+  at = putBytes(out, at, frame.closeAndBottom);
+  out[at] = 0x0a;
+  return at + 1;
 }
 
 /** The frames of an event's own stack trace; none when it has none. */
@@ -389,18 +502,22 @@ function ownFrames(event: LogEvent): readonly string[] | undefined {
 
 /** Renders an event into the lines of its framed block; `callFrames` stand in for a missing stack. */
 export function renderLogEvent(event: LogEvent, elapsedMs: number, callFrames?: readonly string[]): string[] {
-  return joinParts(event, renderParts(event, elapsedMs), ownFrames(event) ?? callFrames ?? []);
+  const block = frameBlock(event.level, ownFrames(event) ?? callFrames ?? []);
+  return blockText(renderParts(event, elapsedMs), block).split("\n");
 }
 
 /**
- * A logged entry. Its text is rendered when it is logged; its call frames are read when its lines
- * are first asked for, which is when it is printed at the latest, so that the frames of all the
- * entries of one tick are read together.
+ * A logged entry. Its texts are rendered when it is logged; its call frames are read when it is
+ * written, or when its lines are first asked for, so that the frames of all the entries of one
+ * tick are read together. Its text and lines are put together only when a reader asks.
  */
 class LoggedEntry implements LogEntry {
+  readonly #parts: RenderedParts;
+  /** The captured stack whose frames are still to be read; none once read or given frames. */
+  #stack: CapturedStack | null;
+  #block: FrameBlock | null;
+  #text: string | null = null;
   #lines: readonly string[] | null = null;
-  #parts: RenderedParts | null;
-  #frames: CapturedStack | readonly string[] | null;
 
   constructor(
     readonly event: LogEvent,
@@ -409,54 +526,106 @@ class LoggedEntry implements LogEntry {
     frames: CapturedStack | readonly string[],
   ) {
     this.#parts = parts;
-    this.#frames = frames;
+    if (frames instanceof CapturedStack) {
+      this.#stack = frames;
+      this.#block = null;
+    } else {
+      this.#stack = null;
+      this.#block = frameBlock(event.level, frames);
+    }
   }
 
-  /** The captured stack whose frames are still to be read; none once rendered or given frames. */
+  get parts(): RenderedParts {
+    return this.#parts;
+  }
+
   get unreadStack(): CapturedStack | null {
-    const frames = this.#frames;
-    return frames instanceof CapturedStack ? frames : null;
+    return this.#stack;
+  }
+
+  /** The frame block, its frames read first (with those of the other entries not read yet) if need be. */
+  get block(): FrameBlock {
+    if (this.#block === null) readCallFrames([this]);
+    return this.#block!;
+  }
+
+  /** The block's lines joined with line breaks. */
+  get text(): string {
+    return (this.#text ??= blockText(this.#parts, this.block));
   }
 
   get lines(): readonly string[] {
-    if (this.#lines === null) renderEntries([this]);
-    return this.#lines!;
+    return (this.#lines ??= this.text.split("\n"));
   }
 
-  /** Renders the lines with `frames`, or with the frames given at logging. */
-  render(frames?: readonly string[]): void {
-    if (this.#lines !== null || this.#parts === null) return;
-    const given = this.#frames;
-    this.#lines = joinParts(this.event, this.#parts, frames ?? (Array.isArray(given) ? given : []));
-    this.#parts = null;
-    this.#frames = null;
+  setBlock(block: FrameBlock): void {
+    this.#block = block;
+    this.#stack = null;
   }
 }
 
-/** Renders the entries not rendered yet, reading the call sites of all of them at once. */
-function renderEntries(entries: readonly LoggedEntry[]): void {
-  const captured: LoggedEntry[] = [];
+/** Reads the call frames of the entries whose stacks are not read yet, all at once. */
+function readCallFrames(entries: readonly LoggedEntry[]): void {
+  const unread: LoggedEntry[] = [];
   const stacks: CapturedStack[] = [];
+  const levels: LogLevelName[] = [];
   for (const entry of entries) {
     const stack = entry.unreadStack;
-    if (stack === null) entry.render();
-    else {
-      captured.push(entry);
-      stacks.push(stack);
-    }
+    if (stack === null) continue;
+    unread.push(entry);
+    stacks.push(stack);
+    levels.push(entry.event.level);
   }
-  if (captured.length === 0) return;
-  const frames = readCallFrames(stacks);
-  captured.forEach((entry, i) => entry.render(frames[i]!));
+  if (unread.length === 0) return;
+  const blocks = readFrameBlocks(stacks, levels);
+  unread.forEach((entry, i) => entry.setBlock(blocks[i]!));
+}
+
+/** The UTF-8 of entries' blocks, each followed by a line break. */
+function entriesBytes(entries: readonly LoggedEntry[]): Uint8Array {
+  let bound = 0;
+  for (const entry of entries) {
+    const block = entry.block;
+    block.bytes ??= utf8.encode(block.text);
+    bound += blockByteBound(entry.parts, block);
+  }
+  const out = takeOutputBytes(bound);
+  let at = 0;
+  for (const entry of entries) at = putBlock(out, at, entry.parts, entry.block);
+  outputPoolUsed += at;
+  return out.subarray(0, at);
+}
+
+/**
+ * Writes are cut from a shared pool, as many small new arrays would each be allocated and zeroed
+ * anew. A sink may keep what it was given: the written part of the pool is never handed out again.
+ */
+const outputPoolSize = 1 << 20;
+let outputPool = new Uint8Array(0);
+let outputPoolUsed = 0;
+
+function takeOutputBytes(bound: number): Uint8Array {
+  if (outputPool.length - outputPoolUsed < bound) {
+    outputPool = new Uint8Array(Math.max(outputPoolSize, bound));
+    outputPoolUsed = 0;
+  }
+  return outputPool.subarray(outputPoolUsed, outputPoolUsed + bound);
 }
 
 export interface LoggerOptions {
   memory?: LogMemory;
   /**
-   * Prints the lines of the entries written together, in order: those pending since the last
-   * write, once per tick, and at once with an entry at error or above. The console by default.
+   * Prints the entries written together, in order: those pending since the last write, once per
+   * tick, and at once with an entry at error or above. It is given their lines joined with line
+   * breaks, without one at the end (as `console.log` adds it). The console by default.
    */
-  print?: (lines: readonly string[]) => void;
+  print?: (text: string) => void;
+  /**
+   * Writes the same entries as UTF-8 to a byte sink (a file, the standard output), each line
+   * ended by a line break; when given, it is used instead of `print`. The fixed pieces of every
+   * block are encoded once, not at every write.
+   */
+  write?: (bytes: Uint8Array) => void;
   /** Reports a failure of storing or printing; the console by default. */
   reportFailure?: (error: unknown) => void;
   /** The clock of time stamps (wall clock) and elapsed times (monotonic, in milliseconds). */
@@ -466,8 +635,8 @@ export interface LoggerOptions {
 
 export type LogOptions = { error?: unknown; stackTrace?: string; time?: Date };
 
-const printToConsole = (lines: readonly string[]): void => {
-  console.log(lines.join("\n"));
+const printToConsole = (text: string): void => {
+  console.log(text);
 };
 
 const reportToConsole = (error: unknown): void => {
@@ -507,7 +676,8 @@ function watchProcessExit(): void {
 
 export class Logger {
   readonly memory: LogMemory;
-  readonly #print: (lines: readonly string[]) => void;
+  readonly #print: (text: string) => void;
+  readonly #write: ((bytes: Uint8Array) => void) | undefined;
   readonly #reportFailure: (error: unknown) => void;
   readonly #now: () => Date;
   readonly #monotonicMs: () => number;
@@ -521,6 +691,7 @@ export class Logger {
   constructor(options: LoggerOptions = {}) {
     this.memory = options.memory ?? new LogMemory();
     this.#print = options.print ?? printToConsole;
+    this.#write = options.write;
     this.#reportFailure = options.reportFailure ?? reportToConsole;
     this.#now = options.now ?? (() => new Date());
     this.#monotonicMs = options.monotonicMs ?? (() => performance.now());
@@ -536,7 +707,9 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.trace),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.trace)
+        : undefined,
     );
   }
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -546,7 +719,9 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.debug),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.debug)
+        : undefined,
     );
   }
   info(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -556,7 +731,9 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.info),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.info)
+        : undefined,
     );
   }
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -566,7 +743,12 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.warning),
+      stackTrace === undefined
+        ? captureCallStack(
+            error === undefined ? framesWithoutError : framesWithError,
+            Logger.prototype.warning,
+          )
+        : undefined,
     );
   }
   error(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -576,7 +758,9 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.error),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.error)
+        : undefined,
     );
   }
   fatal(message: unknown, error?: unknown, stackTrace?: string): void {
@@ -586,7 +770,9 @@ export class Logger {
       error,
       stackTrace,
       undefined,
-      callStackOf(error, stackTrace, Logger.prototype.fatal),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.fatal)
+        : undefined,
     );
   }
 
@@ -599,7 +785,9 @@ export class Logger {
       error,
       stackTrace,
       options.time,
-      callStackOf(error, stackTrace, Logger.prototype.log),
+      stackTrace === undefined
+        ? captureCallStack(error === undefined ? framesWithoutError : framesWithError, Logger.prototype.log)
+        : undefined,
     );
   }
 
@@ -614,10 +802,13 @@ export class Logger {
     this.#pendingLines = 0;
     loggersWithPendingLines.delete(this);
     try {
-      renderEntries(entries);
-      const lines: string[] = [];
-      for (const entry of entries) for (const line of entry.lines) lines.push(line);
-      this.#print(lines);
+      readCallFrames(entries);
+      if (this.#write !== undefined) this.#write(entriesBytes(entries));
+      else {
+        let text = entries[0]!.text;
+        for (let i = 1; i < entries.length; i++) text += "\n" + entries[i]!.text;
+        this.#print(text);
+      }
     } catch (error) {
       this.#report(error);
     }
@@ -662,7 +853,7 @@ export class Logger {
       this.#report(error);
     }
     if (this.#pending.push(entry) === 1) loggersWithPendingLines.add(this);
-    this.#pendingLines += parts.head.length + parts.tail.length;
+    this.#pendingLines += parts.lineCount;
     // An error may come just before the process ends: it and everything before it go out now.
     if (processEnding || LogLevel[level] >= LogLevel.error || this.#pendingLines >= pendingLinesLimit)
       this.flush();

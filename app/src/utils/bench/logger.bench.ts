@@ -1,6 +1,7 @@
-// Logging 10,000 info entries (render, ring, print) against printing the same pre-rendered lines.
-// Both write to a null sink (/dev/null; the logger once per tick or part of a burst, the peer once
-// per entry), so the figure leaves the terminal's speed out and the run prints nothing but figures.
+// Logging 10,000 info entries (render, ring, write) against writing the same pre-rendered lines.
+// Both write to a null sink (/dev/null; the logger its UTF-8 once per tick or part of a burst, the
+// peer its text once per entry), so the figure leaves the terminal's speed out and the run prints
+// nothing but figures.
 // A second figure sets what every entry must do beside the same writes: capturing the two call
 // frames of the logging call (V8's `Error.captureStackTrace` with a limit of 2), and nothing else.
 import { closeSync, openSync, writeSync } from "node:fs";
@@ -11,7 +12,7 @@ const entries = 10_000;
 const nullSink = openSync("/dev/null", "w");
 const write = (text: string) => void writeSync(nullSink, text);
 
-const logger = new Logger({ memory: new LogMemory(), print: (lines) => write(`${lines.join("\n")}\n`) });
+const logger = new Logger({ memory: new LogMemory(), write: (bytes) => void writeSync(nullSink, bytes) });
 const messages = Array.from({ length: entries }, (_, i) => `request ${i} finished in ${i % 97} ms`);
 
 const capture = new Logger({ memory: new LogMemory(entries), print: () => {} });
