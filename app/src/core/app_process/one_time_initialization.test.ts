@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BehaviorSubject, of } from "rxjs";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { setFailureSink } from "@ostrakon/base/common/failure_sink";
 import {
@@ -34,6 +34,7 @@ import { ProviderContainer, type Override } from "#core/providers/index";
 
 import { engineSettingsRepositoryProvider } from "#features/user/domain/repositories/engine_settings_repository";
 import { generalSettingsRepositoryProvider } from "#features/user/domain/repositories/general_settings_repository";
+import { SettingsRepository } from "#features/user/domain/repositories/settings_repository";
 import { clearLog, logLines } from "#features/user/domain/repositories/profile_fixture";
 import {
   type BackgroundSchedulerConfig,
@@ -77,6 +78,7 @@ async function start(
     operations?: Partial<StartupOperations>;
     general?: { urlCleanerEnabled: boolean };
     listsEnabled?: boolean;
+    countryCodes?: () => Promise<unknown>;
   } = {},
 ) {
   const fs = await openTestProfile(join(base, `data-${runs++}`), PROFILE);
@@ -135,7 +137,7 @@ async function start(
     ...options.operations,
   };
   const startupPlatform: StartupPlatform = {
-    countryCodes: async () => ({}),
+    countryCodes: options.countryCodes ?? (async () => ({})),
     configureScheduler: async (config, onFetch) => {
       run.calls.push("configureScheduler");
       run.scheduler = { config, onFetch };
@@ -243,6 +245,36 @@ describe("the one-time initialisation", () => {
       await close();
     },
   );
+
+  it("reads both settings while the country-code table loads, and awaits the table first", async () => {
+    const reads: string[] = [];
+    const fetchSettings = SettingsRepository.prototype.fetchSettings;
+    const spy = vi.spyOn(SettingsRepository.prototype, "fetchSettings").mockImplementation(function (
+      this: SettingsRepository<never>,
+    ) {
+      reads.push(this.partitionKey);
+      return fetchSettings.call(this);
+    });
+    const order: string[] = [];
+    try {
+      const { run, outcome, close } = await start({
+        countryCodes: () =>
+          new Promise((resolve) =>
+            setTimeout(() => {
+              order.push(`table with ${reads.length} reads started`);
+              resolve({});
+            }, 20),
+          ),
+        initialize: () => order.push("initialize"),
+      });
+      expect(outcome).toBeNull();
+      expect(order).toEqual(["table with 2 reads started", "initialize"]);
+      expect(run.calls).toContain("runProxyAutostart");
+      await close();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 
   it("goes on to the engine after a failing history push", async () => {
     const { run, outcome, close } = await start({

@@ -178,20 +178,23 @@ async function runSequence(
   );
   // Awaited in the guarded block; until then a failure must not count as unhandled.
   migration.catch(() => {});
-  await platform.countryCodes();
-  await fromSettingsReads(container, lifetime, listenToReplication, migration);
+  // The table and the two settings reads run together; the table is awaited first.
+  const countryCodes = platform.countryCodes();
+  await fromSettingsReads(container, lifetime, listenToReplication, migration, countryCodes);
 }
 
 /**
- * The sequence from its settings reads on. When a read or the engine's initialisation fails, the
- * failure becomes the initialisation state (the root view shows it with a retry) and the retry
- * runs these steps again.
+ * The sequence from its settings reads on, which start before `countryCodes` (the first run's
+ * country-code table, null on a retry) is awaited. When a read or the engine's initialisation
+ * fails, the failure becomes the initialisation state (the root view shows it with a retry) and
+ * the retry runs these steps again.
  */
 async function fromSettingsReads(
   container: ProviderContainer,
   lifetime: SequenceLifetime,
   listenToReplication: () => void,
   migration: Promise<unknown>,
+  countryCodes: Promise<unknown> | null = null,
 ): Promise<void> {
   const { keepAlive, onDispose } = lifetime;
   const operations = container.read(startupOperationsProvider);
@@ -209,6 +212,7 @@ async function fromSettingsReads(
   const generalRead = container.read(generalSettingsRepositoryProvider.notifier).fetchSettings();
   engineRead.catch(() => {});
   generalRead.catch(() => {});
+  await countryCodes;
   let engineSettings: EngineSettings;
   let generalSettings: GeneralSettings;
   try {
