@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer, type WebSocket } from "ws";
+import type { WebSocket, WebSocketServer } from "ws";
 import { BRIDGE_PATH, CloseCode, MAX_MESSAGE_BYTES } from "../view_bridge/protocol";
 import { withStartAppearance } from "../startup/start_page_appearance";
 import type { BridgeLog, BridgePeer, ViewBridge } from "../view_bridge/view_bridge";
@@ -159,7 +159,19 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
     });
   };
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // The socket library loads once the server listens, so that the address is printed first; the
+  // page opens its socket only after its scripts have loaded, by which time the library is there.
+  let sockets: WebSocketServer | undefined;
+  let closed = false;
+  let socketsLoad: Promise<WebSocketServer> | undefined;
+  const loadSockets = () =>
+    (socketsLoad ??= import("ws").then(({ WebSocketServer }) => {
+      sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+      if (closed) sockets.close();
+      return sockets;
+    }));
+  if (server.listening) void loadSockets().catch(() => {});
+  else server.once("listening", () => void loadSockets().catch(() => {}));
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (requestAddress(request.url, origin)?.pathname !== BRIDGE_PATH) {
@@ -184,16 +196,28 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
       );
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      // The page's own origin is accepted only to say clearly why it is refused.
-      if (!hasSession(request, port, secret)) {
-        const reason = "Refused: missing or wrong launch secret";
-        log.warning(`View bridge: ${reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
-        ws.close(CloseCode.badSecret, reason);
-        return;
-      }
-      bridge.attach(peerOf(ws, log));
-    });
+    loadSockets().then(
+      (loaded) => {
+        if (closed) {
+          socket.destroy();
+          return;
+        }
+        loaded.handleUpgrade(request, socket, head, (ws) => {
+          // The page's own origin is accepted only to say clearly why it is refused.
+          if (!hasSession(request, port, secret)) {
+            const reason = "Refused: missing or wrong launch secret";
+            log.warning(`View bridge: ${reason} (origin ${JSON.stringify(request.headers.origin ?? null)})`);
+            ws.close(CloseCode.badSecret, reason);
+            return;
+          }
+          bridge.attach(peerOf(ws, log));
+        });
+      },
+      (error: unknown) => {
+        log.error("The view bridge's socket library could not be loaded", error);
+        socket.destroy();
+      },
+    );
   };
 
   server.on("request", onRequest);
@@ -202,6 +226,8 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
     close() {
       server.off("request", onRequest);
       server.off("upgrade", onUpgrade);
+      closed = true;
+      if (sockets === undefined) return;
       for (const client of sockets.clients) client.terminate();
       sockets.close();
     },

@@ -2,7 +2,7 @@
 // profile is opened: the app process serves the start page in that theme, so a theme stored while
 // the application was closed (a settings change, a restore) shows from the first frame.
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
 import { PROFILE_DATABASES_DIR } from "#core/startup/startup_paths";
 import type { ThemeAppearance } from "#core/startup/main_app_appearance";
 import { isExistingFile } from "@ostrakon/base/node/durable_file";
@@ -29,7 +29,9 @@ export async function readStoredThemeSettings(profileDir: string): Promise<Store
   let db: BetterSqlite3.Database | undefined;
   try {
     if (!(await isExistingFile(file))) return null;
-    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+    // Loaded only here: a first start has no database, and the page's server need not wait for it.
+    const { default: Sqlite } = await import("better-sqlite3");
+    db = new Sqlite(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
     const rows = db
       .prepare(`SELECT "key", value FROM setting WHERE "key" IN ('themeMode', 'pureBlack')`)
       .all() as { key: string; value: StoredSettingValue }[];
