@@ -3,7 +3,7 @@
 // process), beside a bare grid of as many plain cards virtualised by rows with the same library on
 // the same test page of the view's production build, in the same run (aim: ratio at most 2).
 import { compare, endBenchFile } from "./lib";
-import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
+import { TRAY_BENCH_TABS, startTrayBench } from "./tab_tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 15;

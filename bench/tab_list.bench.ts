@@ -3,7 +3,7 @@
 // process), beside a bare list of as many plain 86 px rows virtualised with the same library on the
 // same test page of the view's production build, in the same run (aim: ratio at most 2).
 import { compare, endBenchFile } from "./lib";
-import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
+import { TRAY_BENCH_TABS, startTrayBench } from "./tab_tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 15;

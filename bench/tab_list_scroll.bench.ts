@@ -6,7 +6,7 @@
 // come into sight; a frame counts as missed for each frame period an interval spans beyond its first.
 import type { Page } from "playwright-core";
 import { endBenchFile, figure } from "./lib";
-import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
+import { TRAY_BENCH_TABS, startTrayBench } from "./tab_tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 3;

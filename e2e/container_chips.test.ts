@@ -26,7 +26,7 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, browserPage, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
-import { type TrayTouch, trayTouch } from "./tray_touch";
+import { type TrayTouch, trayTouch } from "./tab_tray_touch";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c1";
 

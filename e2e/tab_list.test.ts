@@ -28,7 +28,7 @@ import { Uri } from "../app/src/utils/uri";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
-import { type TrayTouch, trayTouch } from "./tray_touch";
+import { type TrayTouch, trayTouch } from "./tab_tray_touch";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789b1";
 const TABS = 24;

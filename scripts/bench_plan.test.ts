@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type BenchJob, benchLanes, planBenchJobs, takeNextJob } from "./bench_plan";
 
-const trayImport = 'import { startTrayBench } from "./tray_bench_setup";\nawait startTrayBench("tab-grid");';
+const trayImport =
+  'import { startTrayBench } from "./tab_tray_bench_setup";\nawait startTrayBench("tab-grid");';
 const cpuOnly = 'import { compare, time } from "./lib";';
 
 describe("planBenchJobs", () => {
@@ -14,7 +15,7 @@ describe("planBenchJobs", () => {
     ]);
     expect(jobs.map((job) => [job.files, job.sharedStart])).toEqual([
       [["bench/a.bench.ts"], null],
-      [["bench/tab_grid.bench.ts", "bench/tab_list.bench.ts"], "tray_bench_setup"],
+      [["bench/tab_grid.bench.ts", "bench/tab_list.bench.ts"], "tab_tray_bench_setup"],
       [["bench/b.bench.ts"], null],
     ]);
   });
@@ -66,7 +67,7 @@ describe("planBenchJobs", () => {
         ["bench/tab_list.bench.ts", 60],
       ]),
     );
-    expect(jobs[0]!.sharedStart).toBe("tray_bench_setup");
+    expect(jobs[0]!.sharedStart).toBe("tab_tray_bench_setup");
   });
 });
 

@@ -7,7 +7,7 @@
  * after another, on one start of the set-up (see `sharedStart` in bench/lib.ts). A figure that
  * measures a start never comes from one of these.
  */
-export const SHARED_START_SETUPS: readonly string[] = ["tray_bench_setup"];
+export const SHARED_START_SETUPS: readonly string[] = ["tab_tray_bench_setup"];
 
 /**
  * What starts a browser, the app or an end-to-end run: a file that calls one of these runs while no

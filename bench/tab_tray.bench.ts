@@ -4,7 +4,7 @@
 // the same kind of page holding a bare list of as many plain rows virtualised with the same
 // library, on the same test page of the view's production build in the same run (aim: ratio at most 2).
 import { compare, endBenchFile, medianTiming } from "./lib";
-import { TRAY_BENCH_TABS, startTrayBench } from "./tray_bench_setup";
+import { TRAY_BENCH_TABS, startTrayBench } from "./tab_tray_bench_setup";
 
 const TABS = TRAY_BENCH_TABS;
 const TURNS = 5;

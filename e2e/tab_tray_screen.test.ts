@@ -41,7 +41,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
-import { type TrayTouch, trayTouch } from "./tray_touch";
+import { type TrayTouch, trayTouch } from "./tab_tray_touch";
 
 const ROOT_COLOUR = [250, 120, 40] as const;
 const CHILD_COLOURS = [
