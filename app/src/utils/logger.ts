@@ -1,6 +1,7 @@
 // The application's one log sink. Every call, at every level, is rendered into a framed block of
 // lines, kept in an in-memory ring (which the error-log screen lists and copies) and printed to the
-// console. Pure module: it uses only `console` and `performance`, so view code may import it too.
+// console (or written as UTF-8 to a byte sink). Pure module: it uses only `console`, `performance`
+// and `TextEncoder`, so view code may import it too.
 //
 // Never pass passwords, tokens or secure-storage values to the logger: its ring is shown on screen
 // and copied to the clipboard as it stands.
