@@ -22,6 +22,7 @@ import { BangGroup } from "../../data/models/bang_group";
 import {
   bangDataSourceServiceProvider,
   parseBangListInWorker,
+  prestartBangListParsing,
   type BangDataSourceService,
 } from "../services/bang_data_source_service";
 import { bangListRepositoryProvider } from "../providers/bang_list_repository";
@@ -75,6 +76,9 @@ export class BangSyncRepository {
 
   /** Every group that ships a list, one after another, each group's outcome by group. */
   async syncBundledBangGroups(): Promise<ReadonlyMap<BangGroup, Result<void>>> {
+    // The thread starts while the database opens and the groups' last syncs are read: on a first
+    // start, and after an update that ships newer lists, they are read right after.
+    prestartBangListParsing();
     const results = new Map<BangGroup, Result<void>>();
     for (const group of BangGroup.values) {
       if (group.assetPath === null) continue;

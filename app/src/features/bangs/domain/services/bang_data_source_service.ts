@@ -36,6 +36,14 @@ const parseTask = new URL("./bang_list_parse_task.ts", import.meta.url);
  */
 const parseWorker = new KeptWorker(parseTask, "parseBangListTask", { name: "shortcut lists", idleMs: 5_000 });
 
+/**
+ * Starts the decoding thread ahead of the lists it will read, so that reading the first one does
+ * not wait for the thread to start; unused, the thread ends after its idle time.
+ */
+export function prestartBangListParsing(): void {
+  parseWorker.prestart();
+}
+
 /** Decodes and reads a list on a worker thread; a bad list fails with the worker's reason. */
 export async function parseBangListInWorker(job: BangListParseJob, group: BangGroup): Promise<Bang[]> {
   const plain = await parseWorker.run<BangListParseJob, PlainBang[]>(job, {
