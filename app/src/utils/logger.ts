@@ -168,12 +168,14 @@ function captureCallStack(
     if (typeof capture !== "function") return stackFrames(new Error().stack ?? "", limit, 2);
     const savedLimit = V8Error.stackTraceLimit;
     const captured = new CapturedStack(limit);
+    V8Error.stackTraceLimit = limit;
     try {
-      V8Error.stackTraceLimit = limit;
       capture(captured, skipFrom);
-    } finally {
+    } catch {
       V8Error.stackTraceLimit = savedLimit;
+      return [];
     }
+    V8Error.stackTraceLimit = savedLimit;
     return captured;
   } catch {
     // The runtime refuses to give the frames (a frozen `Error`, say): the entry goes without.
