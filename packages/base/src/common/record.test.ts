@@ -131,6 +131,42 @@ describe("DeclaredRecord", () => {
     expect(LINK.recordEquals(link, { address: new Address("a") })).toBe(false);
   });
 
+  it("keeps each record's hash when asked, and tells records apart by the kept hashes first", () => {
+    const read: string[] = [];
+    const byText = (text: string): string => {
+      read.push(text);
+      return text;
+    };
+    interface NoteFields {
+      text: string;
+    }
+    const KEPT = new RecordSchema<NoteFields>(
+      "Note",
+      { text: field({ compareBy: byText }) },
+      { keepHashes: true },
+    );
+    const UNKEPT = new RecordSchema<NoteFields>("Note", { text: field() });
+    class Base {}
+    class Note extends Base {
+      constructor(readonly text: string) {
+        super();
+      }
+    }
+    const [a, sameAsA, b] = [new Note("a"), new Note("a"), new Note("b")];
+    // The kept hash is the one computed without keeping, each record's own.
+    for (const note of [a, sameAsA, b]) expect(KEPT.hash(note)).toBe(UNKEPT.hash(note));
+    expect(KEPT.hash(a)).not.toBe(KEPT.hash(b));
+    read.length = 0;
+    expect(KEPT.hash(a)).toBe(UNKEPT.hash(a));
+    // Unequal hashes part the records without a field read; equal ones still compare the fields.
+    expect(KEPT.recordEquals(a, b)).toBe(false);
+    expect(read).toEqual([]);
+    expect(KEPT.recordEquals(a, sameAsA)).toBe(true);
+    expect(read).toEqual(["a", "a"]);
+    expect(KEPT.recordEquals(a, new Note("c"))).toBe(false);
+    expect(KEPT.recordEquals(a, { text: "a" })).toBe(false);
+  });
+
   it("leaves a field with compared: false out of equality and the hash, not out of the text", () => {
     interface GlyphFields {
       codePoint: number;

@@ -5,7 +5,9 @@
 // the defaults, the JSON form (every key written, nulls included, in declaration order or a given
 // order), `copyWith`, value equality, the hash and the text form (secrets masked as "<redacted>").
 // Records that extend `DeclaredRecord` get all of it as methods; a record that must extend another
-// class calls the schema itself (`recordEquals(this, other)`, `hash(this)`). A field whose class is
+// class calls the schema itself (`recordEquals(this, other)`, `hash(this)`); when such a record is
+// compared often, its schema keeps each record's hash (`keepHashes`), as `DeclaredRecord` does for
+// its own. A field whose class is
 // compared by identity (an address, say) names what to compare instead (`compareBy`); a field that
 // only describes the others (a glyph's name) can stay out of equality and the hash (`compared: false`).
 //
@@ -144,15 +146,20 @@ export class RecordSchema<F extends object> {
   private readonly seed: number;
   /** The fields without a JSON form; the schema reads and writes no JSON when there is one. */
   private readonly memoryOnly: readonly string[];
+  /** Each record's hash once computed, when the schema keeps hashes; null otherwise. */
+  private readonly keptHashes: WeakMap<object, number> | null;
 
   /**
    * `jsonOrder` lists every field once, in the order of the JSON keys, when that order is not the
-   * declaration order.
+   * declaration order. `keepHashes` is for immutable records that cannot extend `DeclaredRecord`
+   * and are compared often: `hash` then computes a record's hash once and keeps it for the record's
+   * life, and `recordEquals` tells two records apart by their kept hashes before it compares
+   * their fields.
    */
   constructor(
     readonly recordName: string,
     table: FieldTable<F>,
-    options: { readonly jsonOrder?: readonly (keyof F & string)[] } = {},
+    options: { readonly jsonOrder?: readonly (keyof F & string)[]; readonly keepHashes?: boolean } = {},
   ) {
     this.fields = Object.entries(table).map(([name, entry]) => {
       const spec = entry as FieldSpec<unknown>;
@@ -179,6 +186,7 @@ export class RecordSchema<F extends object> {
     );
     this.seed = hashString(recordName);
     this.memoryOnly = this.fields.filter((field) => field.codec === null).map((field) => field.name);
+    this.keptHashes = options.keepHashes === true ? new WeakMap() : null;
   }
 
   private checkJson(): void {
@@ -275,11 +283,20 @@ export class RecordSchema<F extends object> {
   recordEquals(record: F, other: unknown): boolean {
     if (record === other) return true;
     if (typeof other !== "object" || other === null || other.constructor !== record.constructor) return false;
+    if (this.keptHashes !== null && this.hash(record) !== this.hash(other as F)) return false;
     return this.fieldsEqual(record, other as F);
   }
 
+  /** The hash of the compared fields; computed once per record when the schema keeps hashes. */
   hash(record: F): number {
-    return hashAll(this.seed, this.compared(record));
+    const kept = this.keptHashes;
+    if (kept === null) return hashAll(this.seed, this.compared(record));
+    let hash = kept.get(record);
+    if (hash === undefined) {
+      hash = hashAll(this.seed, this.compared(record));
+      kept.set(record, hash);
+    }
+    return hash;
   }
 
   /** "Name(field: value, ...)" in declaration order, non-empty secrets as "<redacted>". */

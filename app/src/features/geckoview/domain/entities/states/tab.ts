@@ -78,6 +78,8 @@ const TAB_STATE = new RecordSchema<TabStateRecordFields & Pick<WebPageInfoFields
     securityInfoState: field(),
     readerableState: field(),
   },
+  // Holders compare every new state with the one they hold, so each state's hash is kept.
+  { keepHashes: true },
 );
 
 export class TabState extends WebPageInfo implements TabStateRecordFields {
@@ -99,7 +101,6 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
   readonly showToolbarAsExpanded: boolean;
   readonly securityInfoState: SecurityState;
   readonly readerableState: ReaderableState;
-  #hash: number | undefined;
 
   private constructor(fields: TabStateRecordFields) {
     super({
@@ -183,14 +184,11 @@ export class TabState extends WebPageInfo implements TabStateRecordFields {
   }
 
   override equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof TabState && other.hashCode() === this.hashCode() && TAB_STATE.recordEquals(this, other)
-    );
+    return TAB_STATE.recordEquals(this, other);
   }
 
   override hashCode(): number {
-    return (this.#hash ??= TAB_STATE.hash(this));
+    return TAB_STATE.hash(this);
   }
 
   /** What the view receives: the icon as its image's address and size, never its bytes. */
