@@ -32,7 +32,7 @@ import { appInitializationViewStateProvider } from "../app/src/core/startup/app_
 import { defaultMainAppAppearance } from "../app/src/core/startup/main_app_appearance";
 import { mainAppAppearanceProvider } from "../app/src/core/startup/main_app_view_api";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import type { ViewBridge } from "../app/src/core/view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { freePortForTests } from "../app/src/core/view_server/test_port";
@@ -190,7 +190,7 @@ export async function startEngineViewHarness(
       ...(options.overrides ?? []),
     ],
   });
-  app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
+  app.bridge!.activateGraph(new SliceLoadingViewGraph(container, await loadViewApi()));
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   setDefaultBinaryMessenger(pair.app);
   const host = new EngineHost({ messenger: pair.platform, profilesRoot: root });

@@ -13,7 +13,7 @@ import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { menuLayoutProvider } from "../app/src/features/geckoview/features/browser/features/menu/presentation/controllers/menu_layout_controllers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
@@ -40,7 +40,7 @@ beforeAll(async () => {
   container = new ProviderContainer({
     overrides: [...viewBridgeOverrides(app.bridge!, app.blobs!), filesystemProvider.overrideWithValue(fs)],
   });
-  app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
+  app.bridge!.activateGraph(new SliceLoadingViewGraph(container, await loadViewApi()));
   chromium = await launchChromium();
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   page = await context.newPage();

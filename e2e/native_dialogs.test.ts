@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningAppProcess } from "../app/src/core/app_process/app_process";
 import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import { ProviderContainer } from "../app/src/core/providers";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
 import {
   DEVICE_AUTHENTICATION_CHANNEL,
@@ -37,7 +37,7 @@ beforeAll(async () => {
   await mkdir(join(documentsDir, "Backups"), { recursive: true });
   await mkdir(join(documentsDir, "Photos"), { recursive: true });
   app = await startTestAppProcess(root, { launchToken: "token-dialogs" });
-  app.bridge!.activateGraph(new ProviderViewGraph(new ProviderContainer(), await loadViewApi()));
+  app.bridge!.activateGraph(new SliceLoadingViewGraph(new ProviderContainer(), await loadViewApi()));
   const pair = createInProcessMessengerPair({ onHandlerError: () => {} });
   registerSystemDialogChannel(pair.app, app.bridge!);
   new DocumentTreeStandIn(pair.platform, { documentsDir, dataDir: root, nativeDir: join(root, "native") });

@@ -11,7 +11,7 @@ import { loadViewApi } from "../app/src/core/app_process/view_api_slices";
 import type { _Filesystem } from "../app/src/core/filesystem";
 import { filesystemProvider } from "../app/src/core/filesystem_provider";
 import { ProviderContainer } from "../app/src/core/providers";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
@@ -41,7 +41,7 @@ export class OnboardingRun {
       overrides: [...viewBridgeOverrides(app.bridge!, app.blobs!), filesystemProvider.overrideWithValue(fs)],
     });
     await prepare(container);
-    app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
+    app.bridge!.activateGraph(new SliceLoadingViewGraph(container, await loadViewApi()));
     const chromium = await launchChromium();
     const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();

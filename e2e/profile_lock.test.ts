@@ -20,7 +20,7 @@ import { platformMessengerProvider } from "../app/src/core/platform/platform_mes
 import { ProviderContainer } from "../app/src/core/providers";
 import { currentTopRouteProvider } from "../app/src/core/routing/router_provider";
 import { geckoProfileServiceProvider } from "../app/src/core/platform/engine_services";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import { registerSystemDialogChannel } from "../app/src/core/view_bridge/system_dialog_channel";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import {
@@ -88,7 +88,7 @@ async function showGraph(): Promise<ProviderContainer> {
       ),
     ],
   });
-  app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
+  app.bridge!.activateGraph(new SliceLoadingViewGraph(container, await loadViewApi()));
   return container;
 }
 

@@ -18,7 +18,7 @@ import { ProviderContainer } from "../app/src/core/providers";
 import { ProfileSecureStore } from "../app/src/core/secure_storage/profile_secure_store";
 import { profileSecureStoreProvider } from "../app/src/core/secure_storage/profile_secure_store_provider";
 import { MemorySecureStorage } from "../app/src/core/secure_storage/secure_storage_fixture";
-import { ProviderViewGraph } from "../app/src/core/view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../app/src/core/view_bridge/slice_loading_view_graph";
 import { viewBridgeOverrides } from "../app/src/core/view_bridge/view_bridge_providers";
 import { WallpaperStore } from "../app/src/features/wallpaper/domain/services/wallpaper_store";
 import { wallpaperStoreProvider } from "../app/src/features/wallpaper/domain/providers/index";
@@ -65,7 +65,7 @@ beforeAll(async () => {
       ),
     ],
   });
-  app.bridge!.activateGraph(new ProviderViewGraph(container, await loadViewApi()));
+  app.bridge!.activateGraph(new SliceLoadingViewGraph(container, await loadViewApi()));
   chromium = await launchChromium();
   const context = await chromium.browser.newContext({ viewport: { width: 412, height: 915 } });
   page = await context.newPage();

@@ -7,6 +7,7 @@
 // before. Every bundled module keeps its own `import.meta.url` (the source file's URL), so that the
 // paths it finds beside itself (assets, the built view, worker task modules) stay what they were.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { changedSince } from "./newer_sources.mjs";
@@ -169,27 +170,73 @@ function appImport(root, specifier) {
 const sliceImporter = "app/src/core/app_process/view_api_slice_module.ts";
 const sliceRoot = "app/src";
 
-/**
- * What the build puts in place of the slice importer: every "<name>_view_api.ts" below app/src,
- * imported statically, by path (the app process finds them below app/src as its sources do).
- */
-function builtSliceImporter(root) {
-  const files = readdirSync(join(root, sliceRoot), { recursive: true, withFileTypes: true })
+/** The module that finds and describes the slice files, built as an entry to describe them. */
+const sliceCatalogue = "app/src/core/app_process/view_api_slices.ts";
+const sliceCatalogueEntry = "view_api_slices";
+
+/** What each slice file offers, as the build's own modules found it (see `describeSlices`). */
+const sliceListFile = "view_api_slices.json";
+
+/** The module the built slice importer loads: every slice file, in one chunk. */
+const sliceFilesModule = "ostrakon:view-api-slice-files";
+
+/** The "<name>_view_api.ts" files below app/src, as absolute paths, sorted. */
+function sliceFiles(root) {
+  return readdirSync(join(root, sliceRoot), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith("_view_api.ts"))
     .map((entry) => join(entry.parentPath, entry.name))
     .filter((path) => !path.includes(`${"/"}node_modules${"/"}`))
     .sort();
-  const imports = files.map((path, i) => `import * as slice${i} from ${JSON.stringify(path)};`);
-  const entries = files.map((path, i) => `  [${JSON.stringify(path)}, slice${i}],`);
+}
+
+/**
+ * What the build puts in place of the slice importer: the slice files are imported by path, all
+ * together at the first request for one, and the list of what each offers is read from the
+ * build's folder. They load as one chunk: a chunk of its own for each would split the modules
+ * they share into hundreds of small chunks, each loaded on its own, which costs more than every
+ * slice file together.
+ */
+function builtSliceImporter(outDir) {
   return [
-    ...imports,
-    `const slices = new Map([\n${entries.join("\n")}\n]);`,
+    'import { readFileSync } from "node:fs";',
+    `const loadSliceFiles = () => import(${JSON.stringify(sliceFilesModule)});`,
     "export async function importViewApiSlice(path) {",
-    "  const module = slices.get(path);",
+    "  const module = (await loadSliceFiles()).slices.get(path);",
     "  if (module === undefined) throw new Error(`${path} is not in the app process's build: start it again to build it`);",
     "  return module;",
     "}",
+    `const listFile = ${JSON.stringify(join(outDir, sliceListFile))};`,
+    "export function builtViewApiSliceFiles() {",
+    '  return JSON.parse(readFileSync(listFile, "utf8"));',
+    "}",
   ].join("\n");
+}
+
+/** The module of every slice file below app/src, by its absolute path. */
+function builtSliceFiles(root) {
+  const files = sliceFiles(root);
+  const imports = files.map((path, i) => `import * as slice${i} from ${JSON.stringify(path)};`);
+  const entries = files.map((path, i) => `  [${JSON.stringify(path)}, slice${i}],`);
+  return [...imports, `export const slices = new Map([\n${entries.join("\n")}\n]);`].join("\n");
+}
+
+/**
+ * Imports every slice file with the built modules in `dir` (in a process of its own, which ends
+ * once it has answered) and writes what each one offers beside them.
+ */
+function describeSlices(root, dir) {
+  const script = [
+    `const { describeViewApiSliceFiles, VIEW_API_SLICE_ROOT } = await import(${JSON.stringify(pathToFileURL(join(dir, `${sliceCatalogueEntry}.mjs`)).href)});`,
+    "const files = await describeViewApiSliceFiles(VIEW_API_SLICE_ROOT);",
+    "process.stdout.write(JSON.stringify(files), () => process.exit(0));",
+  ].join("\n");
+  const described = execFileSync(process.execPath, ["--input-type=module", "-e", script], {
+    cwd: root,
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  writeFileSync(join(dir, sliceListFile), `${JSON.stringify(JSON.parse(described))}\n`);
 }
 
 /** The module that gives the class of each language's catalogue, and the catalogues' folder. */
@@ -248,6 +295,15 @@ function ownModulesOnly(root, outDir, tasks) {
   return {
     name: "own-modules-only",
     setup(build) {
+      build.onResolve({ filter: /^ostrakon:view-api-slice-files$/ }, () => ({
+        path: "slice-files",
+        namespace: "view-api-slice-files",
+      }));
+      build.onLoad({ filter: /.*/, namespace: "view-api-slice-files" }, () => ({
+        contents: builtSliceFiles(root),
+        loader: "js",
+        resolveDir: join(root, sliceRoot),
+      }));
       // The app's `#…` imports name their module without its extension, as the sources are run.
       build.onResolve({ filter: /^#/ }, (args) => {
         const mapped = appImport(root, args.path);
@@ -265,7 +321,7 @@ function ownModulesOnly(root, outDir, tasks) {
       build.onLoad({ filter: /\.(ts|tsx|mts|js|mjs)$/ }, (args) => {
         if (args.path.includes(`${"/"}node_modules${"/"}`)) return undefined;
         if (args.path === join(root, sliceImporter)) {
-          return { contents: builtSliceImporter(root), loader: "js", resolveDir: dirname(args.path) };
+          return { contents: builtSliceImporter(outDir), loader: "js", resolveDir: dirname(args.path) };
         }
         if (args.path === join(root, cataloguesModule)) {
           return { contents: builtCatalogues(root, outDir), loader: "js", resolveDir: dirname(args.path) };
@@ -291,7 +347,8 @@ function ownModulesOnly(root, outDir, tasks) {
 
 /**
  * Builds the entries into a fresh folder beside `outDir` and puts it in place, so that a start
- * that reads the build meanwhile finds the old one or the new one whole.
+ * that reads the build meanwhile finds the old one whole, or the new one without its stamp (stale)
+ * until its slice list is written.
  */
 export async function buildNode(root, { outDir = nodeBuildDir(root), log = console.log } = {}) {
   const { build } = await import("esbuild");
@@ -305,6 +362,7 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
       ...Object.entries(nodeEntries).map(([name, path]) => [name, join(root, path)]),
       ...tasks.map((task) => [taskEntryName(root, task), task]),
       ...catalogues(root).map(({ entry, source }) => [entry, source]),
+      [sliceCatalogueEntry, join(root, sliceCatalogue)],
     ]),
     outdir: next,
     outExtension: { ".js": ".mjs" },
@@ -331,7 +389,6 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
     `${relative(root, outDir)}/`,
   );
   writeFileSync(join(next, "meta.json"), meta);
-  writeFileSync(stampOf(next), `${JSON.stringify({ entries: nodeEntries })}\n`);
   mkdirSync(dirname(outDir), { recursive: true });
   const old = `${next}-old`;
   try {
@@ -341,6 +398,10 @@ export async function buildNode(root, { outDir = nodeBuildDir(root), log = conso
   }
   renameSync(next, outDir);
   rmSync(old, { recursive: true, force: true });
+  // The built modules name files in their final folder (the catalogues, the task modules), so the
+  // slices are described from there; until the stamp is written, a start takes the build as stale.
+  describeSlices(root, outDir);
+  writeFileSync(stampOf(outDir), `${JSON.stringify({ entries: nodeEntries })}\n`);
   return outDir;
 }
 

@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildNode, nodeBuildIsStale } from "./node_build.mjs";
@@ -153,5 +153,56 @@ describe("buildNode", () => {
       encoding: "utf8",
     });
     expect([looked.stderr, looked.stdout.trim()]).toEqual(["", `© 2024–2026 ${german} en`]);
+    // The build lists what every view API slice file offers, and the slice files load as a chunk of
+    // their own, after the window process has started: no module it loads up front holds one that
+    // only the view asks for.
+    const sliceFiles = readdirSync(join(repoRoot, "app", "src"), { recursive: true, encoding: "utf8" })
+      .filter((name) => name.endsWith("_view_api.ts") && !name.includes("node_modules"))
+      .sort();
+    const listed = JSON.parse(readFileSync(join(outDir, "view_api_slices.json"), "utf8")) as {
+      source: string;
+      slices: { name: string; tables: Record<string, string[]> }[];
+    }[];
+    expect(listed.map(({ source }) => source)).toEqual(sliceFiles);
+    const history = "app/src/features/history/presentation/history_view_api.ts";
+    const outputs = meta.outputs as Record<
+      string,
+      {
+        inputs: Record<string, unknown>;
+        imports: { path: string; kind: string; external?: boolean }[];
+        entryPoint?: string;
+      }
+    >;
+    // The entry and the window process, with all they import statically.
+    const statics = new Set<string>();
+    const pending = [
+      join(relative(repoRoot, outDir), "app.mjs"),
+      ...Object.keys(outputs).filter(
+        (output) => outputs[output]!.entryPoint === "app/src/core/app_process/window_process.ts",
+      ),
+    ];
+    expect(pending).toHaveLength(2);
+    while (pending.length > 0) {
+      const output = pending.pop()!;
+      if (statics.has(output)) continue;
+      statics.add(output);
+      for (const imported of outputs[output]?.imports ?? []) {
+        if (imported.external !== true && imported.kind !== "dynamic-import") pending.push(imported.path);
+      }
+    }
+    expect(statics.size).toBeGreaterThan(2);
+    expect([...statics].filter((output) => history in outputs[output]!.inputs)).toEqual([]);
+    const kiosk = "features/kiosk/presentation/kiosk_home_view_api.ts";
+    const sliceScript = `
+      const { loadViewApi } = await import(${JSON.stringify(pathToFileURL(join(outDir, "view_api_slices.mjs")).href)});
+      const api = await loadViewApi();
+      const source = api.ownerOf("subscriptions", "kioskProfilesProvider");
+      const { spec } = await api.definitionOf(source);
+      process.stdout.write(JSON.stringify([source, Object.keys(spec.providers)]), () => process.exit(0));`;
+    const sliced = spawnSync(process.execPath, ["--input-type=module", "-e", sliceScript], {
+      encoding: "utf8",
+    });
+    expect(sliced.stderr).toBe("");
+    expect(JSON.parse(sliced.stdout)).toEqual([kiosk, expect.arrayContaining(["kioskProfilesProvider"])]);
   }, 60_000);
 });

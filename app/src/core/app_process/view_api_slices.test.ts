@@ -4,10 +4,17 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../providers";
-import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../view_bridge/slice_loading_view_graph";
 import { containerRoutingSnapshotProvider } from "#features/geckoview/features/tabs/domain/providers/container_routing_snapshot";
 import { singboxProxyRuntimeRepositoryProvider } from "#features/proxy/domain/repositories/singbox_proxy_runtime_repository";
-import { findViewApiSliceFiles, loadViewApi, VIEW_API_SLICE_ROOT } from "./view_api_slices";
+import {
+  describeViewApiSliceFiles,
+  findViewApiSliceFiles,
+  loadViewApi,
+  VIEW_API_SLICE_ROOT,
+  ViewApiCatalogue,
+} from "./view_api_slices";
+import { importViewApiSlice } from "./view_api_slice_module";
 
 const viewApiModule = fileURLToPath(new URL("../view_bridge/view_api.ts", import.meta.url));
 const providersModule = fileURLToPath(new URL("../providers/index.ts", import.meta.url));
@@ -46,10 +53,14 @@ export const slice = defineViewApiSlice(${JSON.stringify(sliceName)}, {
   );
 }
 
-function valueOf(graph: ProviderViewGraph, key: string): unknown {
-  let seen: unknown;
-  graph.subscribe({ key, hasArg: false }, (value) => (seen = value)).close();
-  return seen;
+/** The first value of the subscription to `key`, once its slice has loaded. */
+function valueOf(graph: SliceLoadingViewGraph, key: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    const subscription = graph.subscribe({ key, hasArg: false }, (value) => {
+      resolve(value);
+      queueMicrotask(() => subscription.close());
+    });
+  });
 }
 
 describe("the view API slices below app/src", () => {
@@ -65,10 +76,11 @@ describe("the view API slices below app/src", () => {
       "features/user/presentation/user_view_api.ts",
     ]);
     const container = new ProviderContainer();
-    const graph = new ProviderViewGraph(container, await loadViewApi(root, ["b", "router", "user"]));
-    expect(valueOf(graph, "userSliceProvider")).toEqual({ kind: "data", value: "u" });
-    expect(valueOf(graph, "bSliceProvider")).toEqual({ kind: "data", value: "b" });
-    expect(valueOf(graph, "routerSliceProvider")).toEqual({ kind: "data", value: "r" });
+    const graph = new SliceLoadingViewGraph(container, await loadViewApi(root, ["b", "router", "user"]));
+    expect(await valueOf(graph, "userSliceProvider")).toEqual({ kind: "data", value: "u" });
+    expect(await valueOf(graph, "bSliceProvider")).toEqual({ kind: "data", value: "b" });
+    expect(await valueOf(graph, "routerSliceProvider")).toEqual({ kind: "data", value: "r" });
+    await expect(graph.call({ kind: "operation", name: "routerOperation", args: [] })).resolves.toBe("r");
     container.dispose();
   });
 
@@ -95,15 +107,93 @@ describe("the view API slices below app/src", () => {
     );
   });
 
+  it("load each file as the build listed it at the first request for one of its names, once", async () => {
+    await sliceFile("features/one/presentation/one_view_api.ts", "one", "lazyOneProvider", "1");
+    await sliceFile("features/two/presentation/two_view_api.ts", "two", "lazyTwoProvider", "2");
+    const files = await describeViewApiSliceFiles(root);
+    const imported: string[] = [];
+    const catalogue = new ViewApiCatalogue(
+      files,
+      (source) => {
+        imported.push(source);
+        return importViewApiSlice(join(root, source));
+      },
+      ["one", "two"],
+      root,
+    );
+    const first = new SliceLoadingViewGraph(new ProviderContainer(), catalogue);
+    expect(await valueOf(first, "lazyTwoProvider")).toEqual({ kind: "data", value: "2" });
+    await expect(first.call({ kind: "operation", name: "twoOperation", args: [] })).resolves.toBe("2");
+    expect(imported).toEqual(["features/two/presentation/two_view_api.ts"]);
+    // A later graph (another profile's) finds the slices already loaded.
+    const second = new SliceLoadingViewGraph(new ProviderContainer(), catalogue);
+    expect(await valueOf(second, "lazyTwoProvider")).toEqual({ kind: "data", value: "2" });
+    expect(await valueOf(second, "lazyOneProvider")).toEqual({ kind: "data", value: "1" });
+    expect(imported).toEqual([
+      "features/two/presentation/two_view_api.ts",
+      "features/one/presentation/one_view_api.ts",
+    ]);
+  });
+
+  it("answer with an error naming the file when it fails to load or offers other names than listed", async () => {
+    await sliceFile(
+      "features/one/presentation/one_view_api.ts",
+      "one",
+      "failingOneProvider",
+      "1",
+      "failingOneOperation",
+    );
+    await sliceFile(
+      "features/two/presentation/two_view_api.ts",
+      "two",
+      "failingTwoProvider",
+      "2",
+      "failingTwoOperation",
+    );
+    const [one, two] = await describeViewApiSliceFiles(root);
+    // The build listed an operation that the file no longer offers.
+    const listed = [
+      one!,
+      {
+        ...two!,
+        slices: [{ ...two!.slices[0]!, tables: { ...two!.slices[0]!.tables, operations: ["gone"] } }],
+      },
+    ];
+    const catalogue = new ViewApiCatalogue(
+      listed,
+      async (source) => {
+        if (source === one!.source) throw new Error("SyntaxError: Unexpected token");
+        return await importViewApiSlice(join(root, source));
+      },
+      [],
+      root,
+    );
+    const graph = new SliceLoadingViewGraph(new ProviderContainer(), catalogue);
+    expect(await valueOf(graph, "failingOneProvider")).toMatchObject({
+      kind: "error",
+      error: {
+        message:
+          "The view API slice file features/one/presentation/one_view_api.ts could not be loaded: SyntaxError: Unexpected token",
+      },
+    });
+    await expect(graph.call({ kind: "operation", name: "gone", args: [] })).rejects.toThrow(
+      "The view API slice file features/two/presentation/two_view_api.ts could not be loaded: it offers other names than the app process was built with",
+    );
+  });
+
   // Loads every slice of the application with all it imports, which takes a while on a busy machine.
   it("of the application itself join without a clash", { timeout: 60_000 }, async () => {
+    const files = await describeViewApiSliceFiles(VIEW_API_SLICE_ROOT);
     const api = await loadViewApi(VIEW_API_SLICE_ROOT);
     expect(VIEW_API_SLICE_ROOT).toBe(fileURLToPath(new URL("../../", import.meta.url)));
+    const specs = await Promise.all(files.map(async ({ source }) => (await api.definitionOf(source)).spec));
     // The routing snapshot and the runtime's state carry the proxies' passwords: never the view's.
-    const offered = new Set<unknown>([
-      ...Object.values(api.spec.providers ?? {}),
-      ...Object.values(api.spec.notifiers ?? {}).map((notifier) => notifier.definition),
-    ]);
+    const offered = new Set<unknown>(
+      specs.flatMap((spec) => [
+        ...Object.values(spec.providers ?? {}),
+        ...Object.values(spec.notifiers ?? {}).map((notifier) => notifier.definition),
+      ]),
+    );
     for (const secretHolder of [containerRoutingSnapshotProvider, singboxProxyRuntimeRepositoryProvider]) {
       expect(offered.has(secretHolder)).toBe(false);
     }

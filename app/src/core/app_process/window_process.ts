@@ -55,7 +55,7 @@ import { themeAppearanceOf } from "#core/startup/main_app_appearance";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { configureStartupBootstrap } from "../startup/startup_bootstrap";
 import { type MainWidget, startMainWidget } from "../startup/main_widget";
-import { ProviderViewGraph } from "../view_bridge/provider_view_graph";
+import { SliceLoadingViewGraph } from "../view_bridge/slice_loading_view_graph";
 import { registerSystemDialogChannel } from "../view_bridge/system_dialog_channel";
 import type { ViewBridge } from "../view_bridge/view_bridge";
 import { viewBridgeOverrides } from "../view_bridge/view_bridge_providers";
@@ -88,7 +88,8 @@ export async function runWindowProcess(
   close: (why: string) => void,
   blobs: BlobStore,
 ): Promise<WindowProcess> {
-  // First of all: a slice file without a slice, or two slices offering one name, stop the start here.
+  // First of all: a slice file without a slice, two slices offering one name, or a declared slice
+  // that no file serves stop the start here. The slices themselves load once the host is mounted.
   const viewApi = await loadViewApi();
   const messenger = await startNativeSide(config, {
     onHandlerError: reportChannelHandlerFailure,
@@ -179,7 +180,7 @@ export async function runWindowProcess(
               },
               { fireImmediately: true },
             );
-            return new ProviderViewGraph(container, viewApi);
+            return new SliceLoadingViewGraph(container, viewApi);
           },
           activationCallback: async () => {
             await backgroundFetch.registerHeadlessTask();
@@ -211,6 +212,9 @@ export async function runWindowProcess(
     },
     logger,
   );
+  // The start-up host is up and the initialisation under way: the slices load now, before the view
+  // asks for them.
+  unawaited(viewApi.loadEverySlice(), "loading the view API's slices");
   return {
     quit: () =>
       application === undefined

@@ -118,50 +118,98 @@ export type FoundViewApiSlice = {
   readonly source: string;
 };
 
-const TABLES = ["providers", "notifiers", "operations", "events"] as const;
+export const VIEW_API_TABLES = ["providers", "notifiers", "operations", "events"] as const;
+
+/** One of the tables of a view API spec. */
+export type ViewApiTable = (typeof VIEW_API_TABLES)[number];
+
+/** What a slice offers the view, by name: enough to check and route requests before it is loaded. */
+export type ViewApiSliceNames = {
+  readonly name: string;
+  readonly tables: { readonly [T in ViewApiTable]: readonly string[] };
+};
+
+/** The names `slice` offers in each table. */
+export function namesOfViewApiSlice(slice: ViewApiSlice<string, ViewApiSpec>): ViewApiSliceNames {
+  const { providers = {}, notifiers = {}, operations = {}, events = {} } = slice.spec;
+  return {
+    name: slice.name,
+    tables: {
+      providers: Object.keys(providers),
+      notifiers: Object.keys(notifiers),
+      operations: Object.keys(operations),
+      events: Object.keys(events),
+    },
+  };
+}
 
 /**
- * Joins the slices into the one offer to the view. Refuses, naming both slices, a slice name used
- * twice and an entry name offered by two slices (providers and notifiers share one name space,
- * since the view subscribes to both by key). The joined tables have no prototype, so only the
- * slices' own entries are ever found by name.
+ * The name space a table's entries are found in by the view: providers and notifiers share one,
+ * since the view subscribes to both by key.
  */
-export function mergeViewApiSlices(found: readonly FoundViewApiSlice[]): ViewApiDefinition<ViewApiSpec> {
+export type ViewApiNameSpace = "subscriptions" | "operations" | "events";
+
+export function nameSpaceOf(table: ViewApiTable): ViewApiNameSpace {
+  return table === "providers" || table === "notifiers" ? "subscriptions" : table;
+}
+
+/**
+ * Refuses, naming both slices, a slice name used twice and an entry name offered by two slices in
+ * one name space; gives the source of the slice that offers each name, by name space.
+ */
+export function checkViewApiSliceNames(
+  found: readonly { readonly names: ViewApiSliceNames; readonly source: string }[],
+): { readonly [S in ViewApiNameSpace]: ReadonlyMap<string, string> } {
   const sliceSources = new Map<string, string>();
-  for (const { slice, source } of found) {
-    const earlier = sliceSources.get(slice.name);
+  for (const { names, source } of found) {
+    const earlier = sliceSources.get(names.name);
     if (earlier !== undefined) {
-      throw new Error(`Two view API slices are named "${slice.name}": ${earlier} and ${source}`);
+      throw new Error(`Two view API slices are named "${names.name}": ${earlier} and ${source}`);
     }
-    sliceSources.set(slice.name, source);
+    sliceSources.set(names.name, source);
   }
-  const merged = Object.fromEntries(TABLES.map((table) => [table, Object.create(null)])) as Record<
-    (typeof TABLES)[number],
-    Record<string, unknown>
-  >;
   const offeredBy = {
-    subscriptions: new Map<string, string>(),
-    operations: new Map<string, string>(),
-    events: new Map<string, string>(),
+    subscriptions: new Map<string, { slice: string; source: string }>(),
+    operations: new Map<string, { slice: string; source: string }>(),
+    events: new Map<string, { slice: string; source: string }>(),
   };
-  const namespaceOf = (table: (typeof TABLES)[number]) =>
-    table === "providers" || table === "notifiers" ? offeredBy.subscriptions : offeredBy[table];
-  for (const { slice, source } of found) {
-    for (const table of TABLES) {
-      const entries = slice.spec[table];
-      if (entries === undefined) continue;
-      const namespace = namespaceOf(table);
-      for (const name of Object.keys(entries)) {
-        const earlier = namespace.get(name);
+  for (const { names, source } of found) {
+    for (const table of VIEW_API_TABLES) {
+      const nameSpace = offeredBy[nameSpaceOf(table)];
+      for (const name of names.tables[table]) {
+        const earlier = nameSpace.get(name);
         if (earlier !== undefined) {
           throw new Error(
-            `The view API slices ${earlier} and "${slice.name}" (${source}) both offer "${name}"; ` +
-              "each name may be offered to the view once",
+            `The view API slices "${earlier.slice}" (${earlier.source}) and "${names.name}" (${source}) ` +
+              `both offer "${name}"; each name may be offered to the view once`,
           );
         }
-        namespace.set(name, `"${slice.name}" (${source})`);
-        merged[table][name] = (entries as Record<string, unknown>)[name];
+        nameSpace.set(name, { slice: names.name, source });
       }
+    }
+  }
+  const sources = (nameSpace: Map<string, { source: string }>) =>
+    new Map([...nameSpace].map(([name, { source }]) => [name, source]));
+  return {
+    subscriptions: sources(offeredBy.subscriptions),
+    operations: sources(offeredBy.operations),
+    events: sources(offeredBy.events),
+  };
+}
+
+/**
+ * Joins the slices into the one offer to the view, refusing what `checkViewApiSliceNames` refuses.
+ * The joined tables have no prototype, so only the slices' own entries are ever found by name.
+ */
+export function mergeViewApiSlices(found: readonly FoundViewApiSlice[]): ViewApiDefinition<ViewApiSpec> {
+  checkViewApiSliceNames(found.map(({ slice, source }) => ({ names: namesOfViewApiSlice(slice), source })));
+  const merged = Object.fromEntries(VIEW_API_TABLES.map((table) => [table, Object.create(null)])) as Record<
+    ViewApiTable,
+    Record<string, unknown>
+  >;
+  for (const { slice } of found) {
+    for (const table of VIEW_API_TABLES) {
+      for (const [name, entry] of Object.entries(slice.spec[table] ?? {})) merged[table][name] = entry;
     }
   }
   return { spec: merged as ViewApiSpec };

@@ -458,9 +458,21 @@ class Connection {
     try {
       if (message.t === "listen") {
         if (!graph) throw new BridgeRequestError(`${notStartedText}: no event stream "${message.stream}"`);
-        entry.close = graph.listen(message.stream, (event) => {
-          if (this.subscriptions.has(id)) this.send({ t: "event", id, event });
-        }).close;
+        entry.close = graph.listen(
+          message.stream,
+          (event) => {
+            if (this.subscriptions.has(id)) this.send({ t: "event", id, event });
+          },
+          (error) => {
+            if (this.subscriptions.has(id)) {
+              this.send({
+                t: "value",
+                id,
+                value: { kind: "error", error: toWireError(error), hasValue: false },
+              });
+            }
+          },
+        ).close;
       } else if (!graph) {
         if (message.key !== STARTUP_SURFACE_KEY) {
           throw new BridgeRequestError(`${notStartedText}: no provider "${message.key}"`);

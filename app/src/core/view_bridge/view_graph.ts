@@ -22,7 +22,14 @@ export type GraphCall = Exclude<CallRequest, { kind: "startup" }>;
 export interface ViewGraph {
   /** Starts a subscription; `onValue` gets the current value at once and every change. */
   subscribe(request: SubscribeRequest, onValue: (value: WireAsyncValue) => void): { close(): void };
-  /** Starts listening to an event stream; each event is delivered once, in order. */
-  listen(stream: string, onEvent: (event: unknown) => void): { close(): void };
+  /**
+   * Starts listening to an event stream; each event is delivered once, in order. A stream that
+   * cannot start once the call has returned is reported to `onError`.
+   */
+  listen(
+    stream: string,
+    onEvent: (event: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): { close(): void };
   call(request: GraphCall): Promise<unknown>;
 }
