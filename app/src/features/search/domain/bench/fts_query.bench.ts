@@ -93,16 +93,16 @@ figure("single phrase", phraseQuery);
 figure("matching rows (five-word query / single phrase)", `${trigramRows} / ${phraseRows}`);
 
 // The ranked search of the five words: the best rows from their phrases, then the marks of the
-// hits kept, over the alternatives those hits match.
+// hits kept, over the alternatives those hits match (and over the table the ranking names).
 const plan = TrigramQueryBuilderMixin.buildFtsPlan(words)!;
-const marked =
-  "SELECT rowid, highlight(page_text, 0, '***', '***') AS title," +
-  " snippet(page_text, 1, '***', '***', '…', 20) AS body" +
-  " FROM page_text(?1) WHERE +rowid IN (SELECT value FROM json_each(?2))";
+const marked = (table: string) =>
+  `SELECT rowid, highlight(${table}, 0, '***', '***') AS title,` +
+  ` snippet(${table}, 1, '***', '***', '…', 20) AS body` +
+  ` FROM ${table}(?1) WHERE +rowid IN (SELECT value FROM json_each(?2))`;
 async function rankedSearch(): Promise<{ rowid: number; title: string; body: string }[]> {
   return db.transaction(async () => {
     const ranked = await rankTrigramMatch(db, { table: "page_text", weights: [1, 1], plan, limit: 25 });
-    const rows = await db.select<{ rowid: number; title: string; body: string }>(marked, [
+    const rows = await db.select<{ rowid: number; title: string; body: string }>(marked(ranked.marksTable), [
       ranked.match,
       JSON.stringify(ranked.rows.map((row) => row.rowid)),
     ]);

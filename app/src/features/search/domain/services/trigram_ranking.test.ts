@@ -5,7 +5,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Database } from "#core/database/index";
 import { TrigramQueryBuilderMixin } from "./fts_tokenizer";
+import { fillMarksTable } from "./trigram_marks";
 import { rankTrigramMatch } from "./trigram_ranking";
+import { readTrigramTextShape } from "./trigram_row_text";
 
 const opened: Database[] = [];
 afterEach(async () => {
@@ -75,4 +77,34 @@ describe("rankTrigramMatch where a row's text cannot stand in for FTS5", () => {
       for (const text of [...texts, "été red", "Red Green"]) await expectSameRanks(db, text);
     },
   );
+});
+
+describe("fillMarksTable", () => {
+  it("marks the rows it holds as the searched table marks them, whatever their values", async () => {
+    const db = await open("trigram", [
+      ["red green blue", "a red house, a green red door; red again and again"],
+      ["Été rouge red", "ÉTÉ été red"],
+      ["aaaa red", "aaaaaa red"],
+      ["other", "nothing"],
+    ]);
+    await db.run("INSERT INTO src (id, a, b) VALUES (5, ?, 12345)", [
+      new TextEncoder().encode("red\u00ffblob"),
+    ]);
+    await db.run("INSERT INTO t (rowid, a, b) SELECT id, a, b FROM src WHERE id = 5");
+    const shape = (await readTrigramTextShape(db, "t"))!;
+    const marksOver = (table: string, match: string) =>
+      db.select(
+        `SELECT rowid, highlight(${table}, 0, '[', ']') AS a, snippet(${table}, 1, '[', ']', '…', 4) AS b ` +
+          `FROM ${table}(?1) WHERE +rowid IN (1, 2, 3, 5) ORDER BY rowid`,
+        [match],
+      );
+    for (const match of ["red OR aaa", "red green OR red OR green", '"red green" OR red OR été']) {
+      const expected = await marksOver("t", match);
+      const actual = await db.transaction(async () =>
+        marksOver(await fillMarksTable(db, shape, [1, 2, 3, 5]), match),
+      );
+      expect(actual, match).toEqual(expected);
+      expect(actual.length, match).toBeGreaterThan(2);
+    }
+  });
 });

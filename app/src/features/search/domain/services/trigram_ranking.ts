@@ -31,6 +31,7 @@
 // FTS5: each quoted run matched alone, and bm25 of each phrase alone for those rows.
 import type { Database } from "#core/database/index";
 import type { TrigramMatchPlan } from "./fts_tokenizer";
+import { fillMarksTable, marksPayOff } from "./trigram_marks";
 import {
   foldedPhrase,
   phraseText,
@@ -77,6 +78,12 @@ export interface RankedMatch {
    * snippet() over it mark and cut those rows exactly as over the whole expression.
    */
   readonly match: string;
+  /**
+   * The FTS5 table to run highlight() and snippet() over with `match`, in the same transaction:
+   * the searched table, or a table of the returned rows alone that marks them alike
+   * (`trigram_marks.ts`).
+   */
+  readonly marksTable: string;
 }
 
 /** bm25's constants (FTS5's own). */
@@ -88,6 +95,9 @@ const MIN_IDF = 1e-6;
 const BOUND_MARGIN = 1e-9;
 /** The first rows scored exactly: those whose bound reaches this share of the bound at the last place. */
 const FIRST_ROUND_SHARE = 0.5;
+
+/** A row's entry for each phrase. */
+type Terms = number[];
 
 /** A row's entry for a phrase: its exact term (at least 0), or one of these. */
 const ABSENT = -1;
@@ -139,9 +149,9 @@ class Ranking {
   /** Phrase index → the indices of the words a row must hold to hold it (quoted runs only). */
   readonly #parts = new Map<number, number[]>();
   /** Rowid → the row's entry for each phrase. */
-  readonly #terms = new Map<number, Float64Array>();
+  readonly #terms = new Map<number, Terms>();
   /** The alternatives matched by a set of held phrases (see `#matchedAlternatives`). */
-  readonly #matchedBySet = new Map<number, readonly (readonly number[])[]>();
+  readonly #matchedBySet = new Map<string | number, readonly (readonly number[])[]>();
   /** Per phrase: the most its term can be in a row (see `#bounds`). */
   #most: Float64Array = new Float64Array(0);
   /** Where rows are read from their text: the table's columns and each phrase's lower-case text. */
@@ -149,7 +159,7 @@ class Ranking {
   /** The rows read from their text so far: their counts, or null for a row left to FTS5. */
   readonly #counts = new Map<number, RowCounts | null>();
   /** What the exact terms of rows read from their text take from the table. */
-  #table: { idf: Float64Array; averageSize: number } | null = null;
+  #table: TableInputs | null = null;
 
   constructor(
     readonly db: Database,
@@ -203,7 +213,7 @@ class Ranking {
     for (const rowid of possible) {
       const counts = this.#counts.get(rowid);
       if (counts == null) continue;
-      const terms = this.#terms.get(rowid) as Float64Array;
+      const terms = this.#terms.get(rowid) as Terms;
       for (const [at] of runs) {
         if (terms[at] === POSSIBLE) terms[at] = (counts.frequencies[at] as number) > 0 ? HELD : ABSENT;
       }
@@ -230,44 +240,51 @@ class Ranking {
     if (averages === null) {
       // Without the row count there is no bound: every row is scored, by FTS5.
       this.#text = null;
-      await this.#score([...this.#terms.keys()]);
-    } else {
-      if (this.#text !== null) this.#table = await this.#tableInputs(averages, held);
-      this.#most = this.#bounds(averages.rows, held);
-      let rows = this.#firstRound();
-      while (rows.length > 0) {
-        await this.#score(rows);
-        rows = this.#rowsThatMayReach();
-      }
+      const rows = [...this.#terms.keys()];
+      await this.#score(rows);
+      return this.#best(rows);
     }
-    return this.#best();
+    if (this.#text !== null) this.#table = await this.#tableInputs(averages, held);
+    this.#most = this.#bounds(averages.rows, held);
+    // The rows by bound, highest first: the rows scored are always a prefix of them.
+    const open = this.#rowsByBound();
+    const scores = new Float64Array(open.length);
+    let scored = this.#firstRoundEnd(open);
+    let rows = open.slice(0, scored).map((row) => row.rowid);
+    while (rows.length > 0) {
+      await this.#score(rows);
+      for (let i = scored - rows.length; i < scored; i++) {
+        scores[i] = this.#sum(this.#terms.get((open[i] as OpenRow).rowid) as Terms, false) as number;
+      }
+      // The rows whose bound still reaches the score of the last place among the scored.
+      const last = lastPlaceScore(scores.subarray(0, scored), this.query.limit);
+      const from = scored;
+      while (scored < open.length && (open[scored] as OpenRow).bound >= last) scored++;
+      rows = open.slice(from, scored).map((row) => row.rowid);
+    }
+    return this.#best(open.slice(0, scored).map((row) => row.rowid));
   }
 
-  #anyRow(test: (terms: Float64Array) => boolean): boolean {
+  #anyRow(test: (terms: Terms) => boolean): boolean {
     for (const terms of this.#terms.values()) if (test(terms)) return true;
     return false;
   }
 
-  /**
-   * Reads the counts of the rows not read yet from their text. A row whose text disagrees with
-   * FTS5 about a word it holds is left to FTS5.
-   */
+  /** Reads the counts of the rows not read yet from their text. */
   async #readCounts(rowids: readonly number[]): Promise<void> {
     if (this.#text === null) return;
     const unread = rowids.filter((rowid) => !this.#counts.has(rowid));
     if (unread.length === 0) return;
     const { shape, phrases } = this.#text;
-    const read = await readRowCounts(this.db, shape, unread, phrases, this.query.weights);
-    for (const rowid of unread) {
-      const counts = read.get(rowid) ?? null;
-      const terms = this.#terms.get(rowid) as Float64Array;
-      const agrees =
-        counts !== null &&
-        terms.every(
-          (term, at) => this.#parts.has(at) || (term !== ABSENT) === (counts.frequencies[at] as number) > 0,
-        );
-      this.#counts.set(rowid, agrees ? counts : null);
-    }
+    // Only the phrases a row may hold are counted in it.
+    const wanted = (rowid: number) => {
+      const terms = this.#terms.get(rowid) as Terms;
+      const ats: number[] = [];
+      for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) ats.push(at);
+      return ats;
+    };
+    const read = await readRowCounts(this.db, shape, unread, phrases, this.query.weights, wanted);
+    for (const rowid of unread) this.#counts.set(rowid, read.get(rowid) ?? null);
   }
 
   /**
@@ -277,7 +294,7 @@ class Ranking {
   async #tableInputs(
     averages: { rows: number; tokens: number },
     held: ReadonlyMap<number, number>,
-  ): Promise<{ idf: Float64Array; averageSize: number }> {
+  ): Promise<TableInputs> {
     const ratios = this.#phrases.map((_, at) => {
       const hits = held.get(at) ?? 0;
       return (averages.rows - hits + 0.5) / (hits + 0.5);
@@ -291,7 +308,7 @@ class Ranking {
       const value = row?.[`i${i}`] as number;
       idf[i] = value <= 0.0 ? MIN_IDF : value;
     });
-    return { idf, averageSize: averages.tokens / averages.rows };
+    return { idf, averageSize: averages.tokens / averages.rows, tokens: averages.tokens };
   }
 
   /**
@@ -304,24 +321,24 @@ class Ranking {
     if (phrases.length === 0) return counts;
     const { table } = this.query;
     const arms = phrases.map(
-      (at, i) => `SELECT ${at} AS phrase, (SELECT group_concat(rowid) FROM ${table}(?${i + 1})) AS row_ids`,
+      (at, i) =>
+        `SELECT ${at} AS phrase, (SELECT json_group_array(rowid) FROM ${table}(?${i + 1})) AS row_ids`,
     );
-    const lists = await this.db.select<{ phrase: number; row_ids: string | null }>(
+    const lists = await this.db.select<{ phrase: number; row_ids: string }>(
       arms.join(" UNION ALL "),
       phrases.map((at) => this.#phrases[at] as string),
     );
     const width = this.#phrases.length;
     for (const { phrase, row_ids: list } of lists) {
-      const rowids = list === null ? [] : list.split(",");
+      const rowids = JSON.parse(list) as number[];
       counts.set(phrase, rowids.length);
-      for (const text of rowids) {
-        const rowid = Number(text);
+      for (const rowid of rowids) {
         if (!Number.isSafeInteger(rowid))
-          throw new RangeError(`The ${table} rowid ${text} is beyond the safe range`);
+          throw new RangeError(`The ${table} rowid ${rowid} is beyond the safe range`);
         let terms = this.#terms.get(rowid);
         if (terms === undefined) {
           if (!addRows) continue;
-          terms = new Float64Array(width).fill(ABSENT);
+          terms = new Array<number>(width).fill(ABSENT);
           this.#terms.set(rowid, terms);
         }
         terms[phrase] = HELD;
@@ -345,37 +362,37 @@ class Ranking {
     return most;
   }
 
-  /** The rows whose bound reaches a share of the bound at the last place. */
-  #firstRound(): number[] {
-    const bounds: { rowid: number; bound: number }[] = [];
+  /**
+   * The rows that match an alternative, with their bounds, the highest bound first. Before any
+   * row is scored, a row's bound depends only on the set of phrases it holds, and rows hold few
+   * distinct sets: the rows are grouped by set, and the groups ordered by bound.
+   */
+  #rowsByBound(): OpenRow[] {
+    const groups = new Map<string | number, OpenRow[]>();
+    const bounds = new Map<string | number, number | null>();
     for (const [rowid, terms] of this.#terms) {
-      const bound = this.#sum(terms, true);
-      if (bound !== null) bounds.push({ rowid, bound });
+      const key = setKey(terms);
+      let bound = bounds.get(key);
+      if (bound === undefined) {
+        bound = this.#sum(terms, true);
+        bounds.set(key, bound);
+      }
+      if (bound === null) continue;
+      let group = groups.get(key);
+      if (group === undefined) groups.set(key, (group = []));
+      group.push({ rowid, bound });
     }
-    if (bounds.length <= this.query.limit) return bounds.map((row) => row.rowid);
-    bounds.sort((a, b) => b.bound - a.bound);
-    const floor = (bounds[this.query.limit - 1] as (typeof bounds)[number]).bound * FIRST_ROUND_SHARE;
-    return bounds.filter((row) => row.bound >= floor).map((row) => row.rowid);
+    return [...groups.values()].sort((a, b) => (b[0] as OpenRow).bound - (a[0] as OpenRow).bound).flat();
   }
 
-  /** The rows not scored yet whose bound reaches the score of the last place among the scored. */
-  #rowsThatMayReach(): number[] {
-    const scores: number[] = [];
-    const open: { rowid: number; bound: number }[] = [];
-    for (const [rowid, terms] of this.#terms) {
-      if (terms.some((term) => term === HELD)) {
-        const bound = this.#sum(terms, true);
-        if (bound !== null) open.push({ rowid, bound });
-      } else {
-        const score = this.#sum(terms, false);
-        if (score !== null) scores.push(score);
-      }
-    }
-    if (open.length === 0) return [];
-    if (scores.length < this.query.limit) return open.map((row) => row.rowid);
-    scores.sort((a, b) => b - a);
-    const last = scores[this.query.limit - 1] as number;
-    return open.filter((row) => row.bound >= last).map((row) => row.rowid);
+  /** How many of the first rows to score at once: those whose bound reaches a share of the bound at the last place. */
+  #firstRoundEnd(open: readonly OpenRow[]): number {
+    const { limit } = this.query;
+    if (open.length <= limit) return open.length;
+    const floor = (open[limit - 1] as OpenRow).bound * FIRST_ROUND_SHARE;
+    let end = limit;
+    while (end < open.length && (open[end] as OpenRow).bound >= floor) end++;
+    return end;
   }
 
   /**
@@ -387,7 +404,7 @@ class Ranking {
     const left: number[] = [];
     for (const rowid of rowids) {
       const counts = this.#counts.get(rowid);
-      const terms = this.#terms.get(rowid) as Float64Array;
+      const terms = this.#terms.get(rowid) as Terms;
       // A phrase FTS5 found in the row that its text does not hold leaves the row to FTS5.
       if (counts == null || this.#table === null || !holdsWhatFtsFound(terms, counts)) left.push(rowid);
       else this.#scoreFromCounts(terms, counts, this.#table);
@@ -396,11 +413,7 @@ class Ranking {
   }
 
   /** bm25's term of each phrase the row holds, in FTS5's order of operations. */
-  #scoreFromCounts(
-    terms: Float64Array,
-    counts: RowCounts,
-    table: { idf: Float64Array; averageSize: number },
-  ): void {
+  #scoreFromCounts(terms: Terms, counts: RowCounts, table: TableInputs): void {
     const d = counts.size;
     for (let at = 0; at < terms.length; at++) {
       if (terms[at] !== HELD) continue;
@@ -414,7 +427,7 @@ class Ranking {
     const { table, weights } = this.query;
     const byPhrase = new Map<number, number[]>();
     for (const rowid of rowids) {
-      const terms = this.#terms.get(rowid) as Float64Array;
+      const terms = this.#terms.get(rowid) as Terms;
       terms.forEach((term, at) => {
         if (term !== HELD) return;
         const rows = byPhrase.get(at) ?? [];
@@ -440,11 +453,11 @@ class Ranking {
     );
     for (const { phrase, row_id: rowid, term } of rows) {
       // bm25 of one phrase is minus its term.
-      (this.#terms.get(rowid) as Float64Array)[phrase] = -term;
+      (this.#terms.get(rowid) as Terms)[phrase] = -term;
     }
     for (const [at, rows] of byPhrase) {
       for (const rowid of rows) {
-        if ((this.#terms.get(rowid) as Float64Array)[at] === HELD) {
+        if ((this.#terms.get(rowid) as Terms)[at] === HELD) {
           throw new Error(`The ${table} table changed while it was searched`);
         }
       }
@@ -475,7 +488,7 @@ class Ranking {
    * order of the expression; null when it matches none. With `bounded`, a phrase the row holds
    * without a known term counts with the most that term can be, and the sum is an upper bound.
    */
-  #sum(terms: Float64Array, bounded: boolean): number | null {
+  #sum(terms: Terms, bounded: boolean): number | null {
     const matched = this.#matchedAlternatives(terms);
     if (matched.length === 0) return null;
     let score = 0;
@@ -492,30 +505,28 @@ class Ranking {
    * The alternatives a row matches, in the order of the expression. Rows hold few distinct sets
    * of phrases, so the answer is kept per set (a bit per phrase).
    */
-  #matchedAlternatives(terms: Float64Array): readonly (readonly number[])[] {
-    if (terms.length > 30) return this.#alternatives.filter((alternative) => holdsAll(terms, alternative));
-    let set = 0;
-    for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) set |= 1 << at;
-    let matched = this.#matchedBySet.get(set);
+  #matchedAlternatives(terms: Terms): readonly (readonly number[])[] {
+    const key = setKey(terms);
+    let matched = this.#matchedBySet.get(key);
     if (matched === undefined) {
       matched = this.#alternatives.filter((alternative) => holdsAll(terms, alternative));
-      this.#matchedBySet.set(set, matched);
+      this.#matchedBySet.set(key, matched);
     }
     return matched;
   }
 
-  async #best(): Promise<RankedMatch> {
+  /** The best of the scored rows (every row that can reach the result is among them). */
+  async #best(rowids: readonly number[]): Promise<RankedMatch> {
     const { limit, tieKeys } = this.query;
     const scored: { rowid: number; score: number; key: number | bigint | null }[] = [];
-    for (const [rowid, terms] of this.#terms) {
-      if (terms.some((term) => term === HELD)) continue;
-      const score = this.#sum(terms, false);
+    for (const rowid of rowids) {
+      const score = this.#sum(this.#terms.get(rowid) as Terms, false);
       if (score !== null) scored.push({ rowid, score, key: null });
     }
     scored.sort((a, b) => b.score - a.score || a.rowid - b.rowid);
     // Every row scoring as well as the last place competes for the places.
     let end = Math.min(limit, scored.length);
-    if (end === 0) return { rows: [], match: "" };
+    if (end === 0) return { rows: [], match: "", marksTable: this.query.table };
     const lastScore = (scored[end - 1] as (typeof scored)[number]).score;
     while (end < scored.length && (scored[end] as (typeof scored)[number]).score === lastScore) end++;
     const competing = scored.slice(0, end);
@@ -529,29 +540,75 @@ class Ranking {
 
     const used = new Set<number>();
     for (const { rowid } of kept) {
-      const terms = this.#terms.get(rowid) as Float64Array;
+      const terms = this.#terms.get(rowid) as Terms;
       this.#alternatives.forEach((alternative, i) => {
         if (alternative.every((at) => (terms[at] as number) >= 0)) used.add(i);
       });
     }
-    const match = this.query.plan.alternatives
-      .filter((_, i) => used.has(i))
-      .map((alternative) => alternative.join(" "))
-      .join(" OR ");
+    const alternatives = this.query.plan.alternatives.filter((_, i) => used.has(i));
+    const match = alternatives.map((alternative) => alternative.join(" ")).join(" OR ");
+    const keptRows = kept.map((row) => row.rowid);
+    const phrases = alternatives.reduce((sum, alternative) => sum + alternative.length, 0);
+    const marksTable = await this.#marksTable(keptRows, phrases);
     // bm25 returns -1.0 * score; a negated sum is exact.
-    return { rows: kept.map(({ rowid, score }) => ({ rowid, rank: -score })), match };
+    return { rows: kept.map(({ rowid, score }) => ({ rowid, rank: -score })), match, marksTable };
+  }
+
+  /** The table to mark the rows over: a table of them alone where that costs less. */
+  async #marksTable(rowids: readonly number[], phrases: number): Promise<string> {
+    const text = this.#text;
+    const table = this.#table;
+    if (text === null || table === null) return this.query.table;
+    let rowTokens = 0;
+    for (const rowid of rowids) {
+      const counts = this.#counts.get(rowid);
+      if (counts == null) return this.query.table;
+      rowTokens += counts.size;
+    }
+    if (!marksPayOff({ rowTokens, tableTokens: table.tokens, phrases })) return this.query.table;
+    return fillMarksTable(this.db, text.shape, rowids);
   }
 }
 
-function holdsWhatFtsFound(terms: Float64Array, counts: RowCounts): boolean {
+/** What the exact terms of rows read from their text take from the table. */
+interface TableInputs {
+  /** Per phrase, bm25's idf. */
+  readonly idf: Float64Array;
+  /** The average row length in tokens. */
+  readonly averageSize: number;
+  /** The tokens of all rows. */
+  readonly tokens: number;
+}
+
+/** A row that matches an alternative and the most its score can be. */
+interface OpenRow {
+  readonly rowid: number;
+  readonly bound: number;
+}
+
+/** The score at the last place among these, or -Infinity while they are fewer than the places. */
+function lastPlaceScore(scores: Float64Array, limit: number): number {
+  if (scores.length < limit) return -Infinity;
+  return Float64Array.from(scores).sort().reverse()[limit - 1] as number;
+}
+
+function holdsWhatFtsFound(terms: Terms, counts: RowCounts): boolean {
   for (let at = 0; at < terms.length; at++) {
     if (terms[at] === HELD && !((counts.frequencies[at] as number) > 0)) return false;
   }
   return true;
 }
 
+/** A key of the set of phrases a row holds: a bit per phrase, or a text beyond 30 phrases. */
+function setKey(terms: Terms): string | number {
+  if (terms.length > 30) return terms.map((term) => (term === ABSENT ? "0" : "1")).join("");
+  let set = 0;
+  for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) set |= 1 << at;
+  return set;
+}
+
 /** Whether the row holds every phrase of the alternative. */
-function holdsAll(terms: Float64Array, alternative: readonly number[]): boolean {
+function holdsAll(terms: Terms, alternative: readonly number[]): boolean {
   for (const at of alternative) if (terms[at] === ABSENT) return false;
   return true;
 }

@@ -69,7 +69,7 @@ describe("readRowCounts", () => {
     // Row 6 changes behind the index: its text no longer has the lengths FTS5 stored.
     await db.run("UPDATE src SET a = 'red red' WHERE id = 6");
     const shape = (await readTrigramTextShape(db, "t"))!;
-    const counts = await readRowCounts(db, shape, [1, 2, 3, 4, 5, 6], phrases, [10, 0.5]);
+    const counts = await readRowCounts(db, shape, [1, 2, 3, 4, 5, 6], phrases, [10, 0.5], () => [0, 1, 2]);
     const plain = (rowid: number) => {
       const row = counts.get(rowid);
       return row == null ? null : { frequencies: [...row.frequencies], size: row.size };
@@ -85,7 +85,14 @@ describe("readRowCounts", () => {
   it("reads only the listed rows", async () => {
     const db = open("CREATE VIRTUAL TABLE t USING fts5(a, tokenize='trigram')");
     await db.run("INSERT INTO t (rowid, a) VALUES (1, 'red'), (2, 'red red')");
-    const counts = await readRowCounts(db, (await readTrigramTextShape(db, "t"))!, [2, 9], phrases, []);
+    const counts = await readRowCounts(
+      db,
+      (await readTrigramTextShape(db, "t"))!,
+      [2, 9],
+      phrases,
+      [],
+      () => [1, 2],
+    );
     expect([...counts.keys()]).toEqual([2]);
     expect([...counts.get(2)!.frequencies]).toEqual([0, 2, 0]);
   });

@@ -110,7 +110,8 @@ function unquote(value: string): string {
 
 /**
  * The counts of the listed rows, by rowid: null for a row this module cannot read exactly. The
- * phrases are lower-case texts (`foldedPhrase`), the weights bm25's, in column order.
+ * phrases are lower-case texts (`foldedPhrase`), the weights bm25's, in column order; `wanted`
+ * names the phrases to count in a row (the others count 0).
  */
 export async function readRowCounts(
   db: Database,
@@ -118,6 +119,7 @@ export async function readRowCounts(
   rowids: readonly number[],
   phrases: readonly string[],
   weights: readonly number[],
+  wanted: (rowid: number) => readonly number[],
 ): Promise<Map<number, RowCounts | null>> {
   const counts = new Map<number, RowCounts | null>();
   if (rowids.length === 0) return counts;
@@ -130,7 +132,8 @@ export async function readRowCounts(
     [JSON.stringify(rowids)],
   );
   for (const row of rows) {
-    counts.set(Number(row["row_id"]), countsOf(row, shape.columns.length, phrases, weights));
+    const rowid = Number(row["row_id"]);
+    counts.set(rowid, countsOf(row, shape.columns.length, phrases, weights, wanted(rowid)));
   }
   return counts;
 }
@@ -140,6 +143,7 @@ function countsOf(
   columnCount: number,
   phrases: readonly string[],
   weights: readonly number[],
+  wanted: readonly number[],
 ): RowCounts | null {
   const sizes = row["sizes"];
   if (!(sizes instanceof Uint8Array)) return null;
@@ -158,11 +162,12 @@ function countsOf(
     const folded = text.toLowerCase();
     // bm25 adds a column's weight once per instance, in the order of the instances.
     const weight = weights[column] ?? 1.0;
-    phrases.forEach((phrase, at) => {
+    for (const at of wanted) {
+      const phrase = phrases[at] as string;
       for (let from = folded.indexOf(phrase); from >= 0; from = folded.indexOf(phrase, from + 1)) {
         frequencies[at] = (frequencies[at] as number) + weight;
       }
-    });
+    }
   }
   return { frequencies, size };
 }

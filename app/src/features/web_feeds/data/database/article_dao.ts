@@ -188,6 +188,7 @@ export class ArticleDao {
         const hits = await queries.queryArticlesFullContentOfRows(
           ranked.match,
           new Map(ranked.rows.map((row) => [row.rowid, row.rank])),
+          ranked.marksTable,
         );
         return ranked.rows.flatMap((row) => hits.get(row.rowid) ?? []);
       }),

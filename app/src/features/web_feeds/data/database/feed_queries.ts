@@ -36,8 +36,13 @@ export const searchableArticlesSql =
   "SELECT a.rowid AS row_id FROM article AS a INNER JOIN feed AS f ON f.url = a.feed_id WHERE a.rowid IN (SELECT value FROM json_each(?1)) AND (?2 IS NULL OR a.feed_id = ?2)";
 export const articleCreationTimesSql =
   "SELECT rowid AS row_id, created FROM article WHERE rowid IN (SELECT value FROM json_each(?1))";
-export const queryArticlesFullContentOfRowsSql =
-  "SELECT a.rowid AS row_id, a.*, f.icon, highlight(article_fts, 0, ?1, ?2) AS title_highlight, snippet(article_fts, 1, ?1, ?2, ?3, ?4) AS summary_snippet, snippet(article_fts, 2, ?1, ?2, ?3, ?4) AS content_snippet FROM article_fts(?5) AS fts INNER JOIN article AS a ON a.rowid = fts.rowid INNER JOIN feed AS f ON f.url = a.feed_id WHERE +fts.rowid IN (SELECT value FROM json_each(?6))";
+/**
+ * The article search's marking of listed rows over `marks`: `article_fts`, or a table of the same
+ * columns and tokenizer that holds those rows (see `rankTrigramMatch`).
+ */
+export function queryArticlesFullContentOfRowsSql(marks: string): string {
+  return `SELECT a.rowid AS row_id, a.*, f.icon, highlight(${marks}, 0, ?1, ?2) AS title_highlight, snippet(${marks}, 1, ?1, ?2, ?3, ?4) AS summary_snippet, snippet(${marks}, 2, ?1, ?2, ?3, ?4) AS content_snippet FROM ${marks}(?5) AS fts INNER JOIN article AS a ON a.rowid = fts.rowid INNER JOIN feed AS f ON f.url = a.feed_id WHERE +fts.rowid IN (SELECT value FROM json_each(?6))`;
+}
 
 /** Columns a search does not select read as null (the site link; the marked texts of the title search). */
 const ABSENT_AS_NULL = new Set(["site_link", "title_highlight", "summary_snippet", "content_snippet"]);
@@ -110,9 +115,10 @@ export class FeedQueries {
   async queryArticlesFullContentOfRows(
     match: string,
     ranks: ReadonlyMap<number, number>,
+    marksTable = "article_fts",
   ): Promise<Map<number, FeedArticleQueryResult>> {
     const rows = await this.db.select<ResultRow>(
-      queryArticlesFullContentOfRowsSql,
+      queryArticlesFullContentOfRowsSql(marksTable),
       [MARK, MARK, ELLIPSIS, SNIPPET_TOKENS, match, JSON.stringify([...ranks.keys()])],
       { bigint: true },
     );

@@ -171,6 +171,16 @@ const readBool = (column: string) => (row: ResultRow) => boolColumn(column).read
 /** bm25's column weights of the tab search: title, address, readable content, full page text. */
 export const TAB_SEARCH_WEIGHTS: readonly number[] = Object.freeze([10.0, 5.0, 3.0, 1.0]);
 
+/**
+ * The marked texts of chosen hits of a multi-word search (the rank is found apart, see
+ * `TabReads.queryTabs`), over `marks`: `tab_fts`, or a table of the same columns and tokenizer
+ * that holds those rows (see `rankTrigramMatch`). The rowid filter is an expression (+), so FTS5
+ * walks the MATCH once instead of seeking it anew for every listed row.
+ */
+export function queryTabsFullContentOfRowsSql(marks: string): string {
+  return `SELECT fts."rowid" AS row_id, t.id, t.container_id, t.tab_mode, highlight(${marks}, 0, ?1, ?2) AS title, highlight(${marks}, 1, ?1, ?2) AS url, snippet(${marks}, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(${marks}, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url FROM ${marks}(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" WHERE +fts."rowid" IN (SELECT value FROM json_each(?6))`;
+}
+
 export const tabQuerySql = {
   previousTabByOrderKey:
     "WITH ranked_tabs AS (SELECT id, order_key, LAG(id)OVER (ORDER BY order_key RANGE BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW EXCLUDE NO OTHERS) AS prev_tab_id FROM tab WHERE ?1 OR container_id IS ?2) SELECT prev_tab_id FROM ranked_tabs WHERE id = ?3",
@@ -235,11 +245,6 @@ export const tabQuerySql = {
 
   queryTabsFullContent:
     'WITH weights AS (SELECT 10.0 AS title_weight, 5.0 AS url_weight, 3.0 AS extracted_weight, 1.0 AS full_weight) SELECT t.id, t.container_id, t.tab_mode, highlight(tab_fts, 0, ?1, ?2) AS title, highlight(tab_fts, 1, ?1, ?2) AS url, snippet(tab_fts, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(tab_fts, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url,(bm25(tab_fts, weights.title_weight, weights.url_weight, weights.extracted_weight, weights.full_weight))AS weighted_rank FROM tab_fts(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" CROSS JOIN weights ORDER BY weighted_rank ASC, t.timestamp DESC LIMIT ?6',
-  // The marked texts of chosen hits of a multi-word search (the rank is found apart, see
-  // `TabReads.queryTabs`). The rowid filter is an expression (+), so FTS5 walks the MATCH once
-  // instead of seeking it anew for every listed row.
-  queryTabsFullContentOfRows:
-    'SELECT fts."rowid" AS row_id, t.id, t.container_id, t.tab_mode, highlight(tab_fts, 0, ?1, ?2) AS title, highlight(tab_fts, 1, ?1, ?2) AS url, snippet(tab_fts, 2, ?1, ?2, ?3, ?4) AS extracted_content, snippet(tab_fts, 3, ?1, ?2, ?3, ?4) AS full_content, t.url AS clean_url FROM tab_fts(?5)AS fts INNER JOIN tab AS t ON t."rowid" = fts."rowid" WHERE +fts."rowid" IN (SELECT value FROM json_each(?6))',
   tabTimestampsOfRows:
     'SELECT "rowid" AS row_id, timestamp FROM tab WHERE "rowid" IN (SELECT value FROM json_each(?1))',
   queryTabsBasic:
@@ -609,9 +614,10 @@ export class TabQueries {
     snippetTokens: number,
     match: string,
     ranks: ReadonlyMap<number, number>,
+    marksTable = "tab_fts",
   ): Selectable<readonly [number, TabQueryResult]> {
     return this.#select(
-      tabQuerySql.queryTabsFullContentOfRows,
+      queryTabsFullContentOfRowsSql(marksTable),
       [markStart, markEnd, ellipsis, BigInt(snippetTokens), match, JSON.stringify([...ranks.keys()])],
       ["tab", "tab_fts"],
       (row) => {

@@ -233,6 +233,7 @@ export class TabReads {
             SEARCH_SNIPPET_TOKENS,
             ranked.match,
             ranks,
+            ranked.marksTable,
           )
           .get();
         const byRow = new Map(hits);
