@@ -7,25 +7,45 @@ import { useState } from "react";
 import { useAppLocalizations } from "#l10n/app_localizations_scope";
 import { lastValueOf, useViewProviderField } from "#presentation/bridge/view_api_hooks";
 import { GeneralSettingSwitchTile } from "../../widgets/general_setting_switch_tile";
-import { HeaderTile, useGeneralField, SegmentedChoice } from "./general_settings_rows";
+import type { MdiIconName } from "#presentation/mdi_icon";
+import { HeaderTile, useGeneralField, SegmentedChoice, type Segment } from "./general_settings_rows";
+
+/** A general setting of a few named values: its header over a segmented choice of them. */
+function SegmentedFieldSection({
+  field,
+  icon,
+  title,
+  subtitle,
+  segments,
+}: {
+  field: string;
+  icon: MdiIconName;
+  title: string;
+  subtitle?: string;
+  segments: readonly Segment[];
+}) {
+  const { value, save } = useGeneralField<string>(field);
+  return (
+    <Box>
+      <HeaderTile icon={icon} title={title} subtitle={subtitle} />
+      <SegmentedChoice label={title} selected={value} onSelect={save} segments={segments} />
+    </Box>
+  );
+}
 
 function ThemeSection() {
   const l = useAppLocalizations();
-  const { value, save } = useGeneralField<string>("themeMode");
   return (
-    <Box>
-      <HeaderTile icon="palette" title={l.settings_themeTitle} />
-      <SegmentedChoice
-        label={l.settings_themeTitle}
-        selected={value}
-        onSelect={save}
-        segments={[
-          { value: "system", label: l.settings_themeModeSystem, icon: "brightness-auto" },
-          { value: "light", label: l.settings_themeModeLight, icon: "white-balance-sunny" },
-          { value: "dark", label: l.settings_themeModeDark, icon: "weather-night" },
-        ]}
-      />
-    </Box>
+    <SegmentedFieldSection
+      field="themeMode"
+      icon="palette"
+      title={l.settings_themeTitle}
+      segments={[
+        { value: "system", label: l.settings_themeModeSystem, icon: "brightness-auto" },
+        { value: "light", label: l.settings_themeModeLight, icon: "white-balance-sunny" },
+        { value: "dark", label: l.settings_themeModeDark, icon: "weather-night" },
+      ]}
+    />
   );
 }
 
@@ -109,25 +129,18 @@ function UiZoomSection() {
 
 function RefreshRateSection() {
   const l = useAppLocalizations();
-  const { value, save } = useGeneralField<string>("refreshRateMode");
   return (
-    <Box>
-      <HeaderTile
-        icon="speedometer"
-        title={l.settings_refreshRateTitle}
-        subtitle={l.settings_refreshRateSubtitle}
-      />
-      <SegmentedChoice
-        label={l.settings_refreshRateTitle}
-        selected={value}
-        onSelect={save}
-        segments={[
-          { value: "system", label: l.settings_refreshRateModeSystem, icon: "cellphone" },
-          { value: "high", label: l.settings_refreshRateModeHigh, icon: "lightning-bolt" },
-          { value: "low", label: l.settings_refreshRateModeLow, icon: "battery-heart-variant" },
-        ]}
-      />
-    </Box>
+    <SegmentedFieldSection
+      field="refreshRateMode"
+      icon="speedometer"
+      title={l.settings_refreshRateTitle}
+      subtitle={l.settings_refreshRateSubtitle}
+      segments={[
+        { value: "system", label: l.settings_refreshRateModeSystem, icon: "cellphone" },
+        { value: "high", label: l.settings_refreshRateModeHigh, icon: "lightning-bolt" },
+        { value: "low", label: l.settings_refreshRateModeLow, icon: "battery-heart-variant" },
+      ]}
+    />
   );
 }
 

@@ -15,7 +15,14 @@ import {
 import { _AppLanguageSection } from "./app_language_section";
 import { _BackupProfileTile } from "./profile_section";
 import { _DefaultBrowserTile } from "./default_browser_section";
-import { _PureBlackTile, _UiZoomSection, normalizeUiScale, uiScalePercent } from "./appearance_section";
+import {
+  _PureBlackTile,
+  _RefreshRateSection,
+  _ThemeSection,
+  _UiZoomSection,
+  normalizeUiScale,
+  uiScalePercent,
+} from "./appearance_section";
 import { LanguageName } from "./language_widgets";
 
 const l = lookupAppLocalizations(new Locale("en"));
@@ -98,6 +105,43 @@ describe("the interface scale", () => {
     act(() => graph.set("generalSettingsViewProvider", { uiScaleFactor: 1.25 }));
     await waitFor(() => expect(screen.getByTestId("ui-zoom-label")).toHaveTextContent("125%"));
   });
+});
+
+describe("the theme and refresh-rate choices", () => {
+  it.each([
+    {
+      choice: "theme",
+      Section: _ThemeSection,
+      field: "themeMode",
+      title: l.settings_themeTitle,
+      stored: l.settings_themeModeDark,
+      picked: l.settings_themeModeLight,
+      saved: "light",
+      storedValue: "dark",
+    },
+    {
+      choice: "refresh rate",
+      Section: _RefreshRateSection,
+      field: "refreshRateMode",
+      title: l.settings_refreshRateTitle,
+      stored: l.settings_refreshRateModeHigh,
+      picked: l.settings_refreshRateModeLow,
+      saved: "low",
+      storedValue: "high",
+    },
+  ])(
+    "the $choice shows the stored segment pressed and saves only another one tapped",
+    async ({ Section, field, title, stored, picked, saved, storedValue }) => {
+      const graph = mount(<Section />, (g) => g.set("generalSettingsViewProvider", { [field]: storedValue }));
+      const group = await screen.findByRole("group", { name: title });
+      const storedButton = within(group).getByRole("button", { name: stored });
+      await waitFor(() => expect(storedButton).toHaveAttribute("aria-pressed", "true"));
+      expect(within(group).getByRole("button", { name: picked })).toHaveAttribute("aria-pressed", "false");
+      await userEvent.click(storedButton);
+      await userEvent.click(within(group).getByRole("button", { name: picked }));
+      await waitFor(() => expect(graph.called("saveGeneralSettingsField")).toEqual([[field, saved]]));
+    },
+  );
 });
 
 describe("the pure black switch", () => {

@@ -192,7 +192,8 @@ export function useGeneralField<T>(field: string): { value: T | undefined; save:
   return { value, save };
 }
 
-interface Segment {
+/** One choice of a segmented choice: its stored value, its label and its icon. */
+export interface Segment {
   readonly value: string;
   readonly label: string;
   readonly icon: MdiIconName;
