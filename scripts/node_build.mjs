@@ -177,33 +177,73 @@ const sliceCatalogueEntry = "view_api_slices";
 /** What each slice file offers, as the build's own modules found it (see `describeSlices`). */
 const sliceListFile = "view_api_slices.json";
 
-/** The module the built slice importer loads: every slice file, in one chunk. */
-const sliceFilesModule = "ostrakon:view-api-slice-files";
+/**
+ * The slice files that the start-up screens and the kiosk home ask for before the home shows,
+ * below app/src. They load as soon as the start-up host is mounted; every other slice file loads
+ * at the first request for one of its names. A file missing here costs time, never a request.
+ */
+const firstScreenSlices = [
+  "core/app_messages_view_api.ts",
+  "core/engine_view/engine_view_api.ts",
+  "core/platform/platform_view_api.ts",
+  "core/routing/router_view_api.ts",
+  "core/startup/app_initialization_view_api.ts",
+  "core/startup/main_app_view_api.ts",
+  "features/app_links/presentation/app_links_view_api.ts",
+  "features/geckoview/features/browser/presentation/addon_surfaces_view_api.ts",
+  "features/geckoview/features/browser/presentation/browser_screen_view_api.ts",
+  "features/geckoview/features/browser/presentation/browser_view_api.ts",
+  "features/geckoview/features/browser/presentation/browser_view_host_view_api.ts",
+  "features/gestures/presentation/gestures_view_api.ts",
+  "features/keyboard_shortcuts/presentation/keyboard_shortcuts_view_api.ts",
+  "features/kiosk/presentation/kiosk_home_view_api.ts",
+  "features/user/presentation/profile_lock_view_api.ts",
+];
 
-/** The "<name>_view_api.ts" files below app/src, as absolute paths, sorted. */
+/** The modules the built slice importer loads: the slice files of each group, in one chunk. */
+const sliceGroupPrefix = "ostrakon:view-api-slices/";
+
+/**
+ * The "<name>_view_api.ts" files below app/src, as absolute paths, sorted, each with its group:
+ * "first" for the first screens' files, else "later". A listed first-screen file that is gone
+ * fails the build, so that a renamed slice file is listed again under its new name.
+ */
 function sliceFiles(root) {
-  return readdirSync(join(root, sliceRoot), { recursive: true, withFileTypes: true })
+  const files = readdirSync(join(root, sliceRoot), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith("_view_api.ts"))
     .map((entry) => join(entry.parentPath, entry.name))
     .filter((path) => !path.includes(`${"/"}node_modules${"/"}`))
     .sort();
+  const first = new Set(firstScreenSlices.map((file) => join(root, sliceRoot, file)));
+  const missing = [...first].filter((path) => !files.includes(path));
+  if (missing.length > 0) {
+    throw new Error(
+      `The first screens' view API slice files ${missing.join(", ")} are gone: list them again`,
+    );
+  }
+  return files.map((path) => ({ path, group: first.has(path) ? "first" : "later" }));
 }
 
 /**
- * What the build puts in place of the slice importer: the slice files are imported by path, all
- * together at the first request for one, and the list of what each offers is read from the
- * build's folder. They load as one chunk: a chunk of its own for each would split the modules
- * they share into hundreds of small chunks, each loaded on its own, which costs more than every
- * slice file together.
+ * What the build puts in place of the slice importer: the slice files are imported by path, each
+ * with its whole group at the first request for one, and the list of what each offers is read
+ * from the build's folder. A group loads as one chunk: a chunk of its own for each file would
+ * split the modules they share into hundreds of small chunks, each loaded on its own, which costs
+ * more than every slice file together.
  */
-function builtSliceImporter(outDir) {
+function builtSliceImporter(root, outDir) {
+  const groups = sliceFiles(root).map(({ path, group }) => [path, group]);
   return [
     'import { readFileSync } from "node:fs";',
-    `const loadSliceFiles = () => import(${JSON.stringify(sliceFilesModule)});`,
+    `const groups = new Map(${JSON.stringify(groups)});`,
+    "const loaders = {",
+    `  first: () => import(${JSON.stringify(`${sliceGroupPrefix}first`)}),`,
+    `  later: () => import(${JSON.stringify(`${sliceGroupPrefix}later`)}),`,
+    "};",
     "export async function importViewApiSlice(path) {",
-    "  const module = (await loadSliceFiles()).slices.get(path);",
-    "  if (module === undefined) throw new Error(`${path} is not in the app process's build: start it again to build it`);",
-    "  return module;",
+    "  const group = groups.get(path);",
+    "  if (group === undefined) throw new Error(`${path} is not in the app process's build: start it again to build it`);",
+    "  return (await loaders[group]()).slices.get(path);",
     "}",
     `const listFile = ${JSON.stringify(join(outDir, sliceListFile))};`,
     "export function builtViewApiSliceFiles() {",
@@ -212,9 +252,11 @@ function builtSliceImporter(outDir) {
   ].join("\n");
 }
 
-/** The module of every slice file below app/src, by its absolute path. */
-function builtSliceFiles(root) {
-  const files = sliceFiles(root);
+/** The module of the slice files of `group` below app/src, by absolute path. */
+function builtSliceGroup(root, group) {
+  const files = sliceFiles(root)
+    .filter((file) => file.group === group)
+    .map(({ path }) => path);
   const imports = files.map((path, i) => `import * as slice${i} from ${JSON.stringify(path)};`);
   const entries = files.map((path, i) => `  [${JSON.stringify(path)}, slice${i}],`);
   return [...imports, `export const slices = new Map([\n${entries.join("\n")}\n]);`].join("\n");
@@ -236,7 +278,9 @@ function describeSlices(root, dir) {
     maxBuffer: 64 * 1024 * 1024,
     stdio: ["ignore", "pipe", "inherit"],
   });
-  writeFileSync(join(dir, sliceListFile), `${JSON.stringify(JSON.parse(described))}\n`);
+  const first = new Set(firstScreenSlices);
+  const files = JSON.parse(described).map((file) => ({ ...file, loadsFirst: first.has(file.source) }));
+  writeFileSync(join(dir, sliceListFile), `${JSON.stringify(files)}\n`);
 }
 
 /** The module that gives the class of each language's catalogue, and the catalogues' folder. */
@@ -295,12 +339,12 @@ function ownModulesOnly(root, outDir, tasks) {
   return {
     name: "own-modules-only",
     setup(build) {
-      build.onResolve({ filter: /^ostrakon:view-api-slice-files$/ }, () => ({
-        path: "slice-files",
-        namespace: "view-api-slice-files",
+      build.onResolve({ filter: /^ostrakon:view-api-slices\// }, (args) => ({
+        path: args.path.slice(sliceGroupPrefix.length),
+        namespace: "view-api-slices",
       }));
-      build.onLoad({ filter: /.*/, namespace: "view-api-slice-files" }, () => ({
-        contents: builtSliceFiles(root),
+      build.onLoad({ filter: /.*/, namespace: "view-api-slices" }, (args) => ({
+        contents: builtSliceGroup(root, args.path),
         loader: "js",
         resolveDir: join(root, sliceRoot),
       }));
@@ -321,7 +365,7 @@ function ownModulesOnly(root, outDir, tasks) {
       build.onLoad({ filter: /\.(ts|tsx|mts|js|mjs)$/ }, (args) => {
         if (args.path.includes(`${"/"}node_modules${"/"}`)) return undefined;
         if (args.path === join(root, sliceImporter)) {
-          return { contents: builtSliceImporter(outDir), loader: "js", resolveDir: dirname(args.path) };
+          return { contents: builtSliceImporter(root, outDir), loader: "js", resolveDir: dirname(args.path) };
         }
         if (args.path === join(root, cataloguesModule)) {
           return { contents: builtCatalogues(root, outDir), loader: "js", resolveDir: dirname(args.path) };

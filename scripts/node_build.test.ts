@@ -153,17 +153,23 @@ describe("buildNode", () => {
       encoding: "utf8",
     });
     expect([looked.stderr, looked.stdout.trim()]).toEqual(["", `© 2024–2026 ${german} en`]);
-    // The build lists what every view API slice file offers, and the slice files load as a chunk of
-    // their own, after the window process has started: no module it loads up front holds one that
-    // only the view asks for.
+    // The build lists what every view API slice file offers. The slice files load after the window
+    // process has started, the first screens' ones apart from the others: no module loaded up front
+    // holds one, and the kiosk home's slices come without the history screen's.
     const sliceFiles = readdirSync(join(repoRoot, "app", "src"), { recursive: true, encoding: "utf8" })
       .filter((name) => name.endsWith("_view_api.ts") && !name.includes("node_modules"))
       .sort();
     const listed = JSON.parse(readFileSync(join(outDir, "view_api_slices.json"), "utf8")) as {
       source: string;
       slices: { name: string; tables: Record<string, string[]> }[];
+      loadsFirst: boolean;
     }[];
     expect(listed.map(({ source }) => source)).toEqual(sliceFiles);
+    const loadsFirst = (source: string) => listed.find((file) => file.source === source)?.loadsFirst;
+    expect([
+      loadsFirst("features/kiosk/presentation/kiosk_home_view_api.ts"),
+      loadsFirst("features/history/presentation/history_view_api.ts"),
+    ]).toEqual([true, false]);
     const history = "app/src/features/history/presentation/history_view_api.ts";
     const outputs = meta.outputs as Record<
       string,
@@ -192,6 +198,10 @@ describe("buildNode", () => {
     }
     expect(statics.size).toBeGreaterThan(2);
     expect([...statics].filter((output) => history in outputs[output]!.inputs)).toEqual([]);
+    const kioskHome = "app/src/features/kiosk/presentation/kiosk_home_view_api.ts";
+    const withKioskHome = Object.values(outputs).filter((output) => kioskHome in output.inputs);
+    expect(withKioskHome).toHaveLength(1);
+    expect(history in withKioskHome[0]!.inputs).toBe(false);
     const kiosk = "features/kiosk/presentation/kiosk_home_view_api.ts";
     const sliceScript = `
       const { loadViewApi } = await import(${JSON.stringify(pathToFileURL(join(outDir, "view_api_slices.mjs")).href)});

@@ -9,6 +9,8 @@ import type { ViewApiSliceNames } from "../view_bridge/view_api";
 export interface ViewApiSliceFile {
   readonly source: string;
   readonly slices: readonly ViewApiSliceNames[];
+  /** True for a file the first screens ask for, which the build loads as soon as it can. */
+  readonly loadsFirst?: boolean;
 }
 
 /** The exports of the slice file at `path` (absolute). */

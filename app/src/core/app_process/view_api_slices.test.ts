@@ -110,7 +110,12 @@ describe("the view API slices below app/src", () => {
   it("load each file as the build listed it at the first request for one of its names, once", async () => {
     await sliceFile("features/one/presentation/one_view_api.ts", "one", "lazyOneProvider", "1");
     await sliceFile("features/two/presentation/two_view_api.ts", "two", "lazyTwoProvider", "2");
-    const files = await describeViewApiSliceFiles(root);
+    await sliceFile("features/three/presentation/three_view_api.ts", "three", "lazyThreeProvider", "3");
+    // The build marks the files the first screens ask for, which load before any request.
+    const files = (await describeViewApiSliceFiles(root)).map((file) => ({
+      ...file,
+      loadsFirst: file.source.includes("three"),
+    }));
     const imported: string[] = [];
     const catalogue = new ViewApiCatalogue(
       files,
@@ -118,10 +123,14 @@ describe("the view API slices below app/src", () => {
         imported.push(source);
         return importViewApiSlice(join(root, source));
       },
-      ["one", "two"],
+      ["one", "two", "three"],
       root,
     );
+    await catalogue.loadFirstSlices();
+    expect(imported).toEqual(["features/three/presentation/three_view_api.ts"]);
+    imported.length = 0;
     const first = new SliceLoadingViewGraph(new ProviderContainer(), catalogue);
+    expect(await valueOf(first, "lazyThreeProvider")).toEqual({ kind: "data", value: "3" });
     expect(await valueOf(first, "lazyTwoProvider")).toEqual({ kind: "data", value: "2" });
     await expect(first.call({ kind: "operation", name: "twoOperation", args: [] })).resolves.toBe("2");
     expect(imported).toEqual(["features/two/presentation/two_view_api.ts"]);

@@ -120,11 +120,12 @@ export class ViewApiCatalogue implements SlicedViewApi {
   }
 
   /**
-   * Loads every slice file ahead of the view's requests; one that fails is logged, and fails the
-   * requests for its names when they come.
+   * Loads the slice files the first screens ask for ahead of their requests; one that fails is
+   * logged, and fails the requests for its names when they come.
    */
-  async loadEverySlice(): Promise<void> {
-    await Promise.allSettled([...this.files.keys()].map((source) => this.definitionOf(source)));
+  async loadFirstSlices(): Promise<void> {
+    const first = [...this.files.values()].filter((file) => file.loadsFirst === true);
+    await Promise.allSettled(first.map(({ source }) => this.definitionOf(source)));
   }
 
   private async load(source: string): Promise<ViewApiDefinition<ViewApiSpec>> {

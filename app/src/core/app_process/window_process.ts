@@ -212,9 +212,9 @@ export async function runWindowProcess(
     },
     logger,
   );
-  // The start-up host is up and the initialisation under way: the slices load now, before the view
-  // asks for them.
-  unawaited(viewApi.loadEverySlice(), "loading the view API's slices");
+  // The start-up host is up and the initialisation under way: the first screens' slices load now,
+  // before the view asks for them; the others load at the first request for one of their names.
+  unawaited(viewApi.loadFirstSlices(), "loading the first screens' view API slices");
   return {
     quit: () =>
       application === undefined
