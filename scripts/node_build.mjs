@@ -267,19 +267,22 @@ function builtSliceGroup(root, group) {
  * once it has answered) and writes what each one offers beside them.
  */
 function describeSlices(root, dir) {
+  // Written to a file of its own, so that whatever a slice module prints cannot spoil the list.
+  const described = join(dir, `${sliceListFile}.described`);
   const script = [
+    'import { writeFileSync } from "node:fs";',
     `const { describeViewApiSliceFiles, VIEW_API_SLICE_ROOT } = await import(${JSON.stringify(pathToFileURL(join(dir, `${sliceCatalogueEntry}.mjs`)).href)});`,
     "const files = await describeViewApiSliceFiles(VIEW_API_SLICE_ROOT);",
-    "process.stdout.write(JSON.stringify(files), () => process.exit(0));",
+    `writeFileSync(${JSON.stringify(described)}, JSON.stringify(files));`,
+    "process.exit(0);",
   ].join("\n");
-  const described = execFileSync(process.execPath, ["--input-type=module", "-e", script], {
-    cwd: root,
-    encoding: "utf8",
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  execFileSync(process.execPath, ["--input-type=module", "-e", script], { cwd: root, stdio: "inherit" });
   const first = new Set(firstScreenSlices);
-  const files = JSON.parse(described).map((file) => ({ ...file, loadsFirst: first.has(file.source) }));
+  const files = JSON.parse(readFileSync(described, "utf8")).map((file) => ({
+    ...file,
+    loadsFirst: first.has(file.source),
+  }));
+  rmSync(described);
   writeFileSync(join(dir, sliceListFile), `${JSON.stringify(files)}\n`);
 }
 
