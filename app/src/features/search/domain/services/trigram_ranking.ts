@@ -103,8 +103,8 @@ type Terms = number[];
 const ABSENT = -1;
 /** The row holds the phrase; its term is not known yet. */
 const HELD = -2;
-/** The row holds every word of the quoted run, so it may hold the run (until the run is matched). */
-const POSSIBLE = -3;
+/** The most distinct phrases a search ranked here may have: a bit each in a row's set. */
+const MOST_PHRASES = 30;
 
 const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -117,6 +117,7 @@ const tableName = /^[A-Za-z_][A-Za-z0-9_]*$/;
  */
 export function canRankByPhrases(plan: TrigramMatchPlan): boolean {
   if (plan.alternatives.length < 2) return false;
+  if (new Set(plan.alternatives.flat()).size > MOST_PHRASES) return false;
   return plan.alternatives.every((alternative) => alternative.every((phrase) => trigramCount(phrase) > 0));
 }
 
@@ -148,10 +149,12 @@ class Ranking {
   readonly #alternatives: number[][];
   /** Phrase index → the indices of the words a row must hold to hold it (quoted runs only). */
   readonly #parts = new Map<number, number[]>();
-  /** Rowid → the row's entry for each phrase. */
+  /** Rowid → the set of phrases the row holds, a bit per phrase, for every matching row. */
+  readonly #held = new Map<number, number>();
+  /** Rowid → the row's entry for each phrase, for the rows being scored. */
   readonly #terms = new Map<number, Terms>();
   /** The alternatives matched by a set of held phrases (see `#matchedAlternatives`). */
-  readonly #matchedBySet = new Map<string | number, readonly (readonly number[])[]>();
+  readonly #matchedBySet = new Map<number, readonly (readonly number[])[]>();
   /** Per phrase: the most its term can be in a row (see `#bounds`). */
   #most: Float64Array = new Float64Array(0);
   /** Where rows are read from their text: the table's columns and each phrase's lower-case text. */
@@ -189,7 +192,7 @@ class Ranking {
 
   async run(): Promise<RankedMatch> {
     const words = this.#phrases.map((_, at) => at).filter((at) => !this.#parts.has(at));
-    const held = await this.#rowsHolding(words, true);
+    const hits = await this.#rowsHolding(words, true);
     const folded = this.#phrases.map(foldedPhrase);
     if (folded.every((text) => text !== null)) {
       const shape = await readTrigramTextShape(this.db, this.query.table);
@@ -197,55 +200,49 @@ class Ranking {
     }
     // A quoted run is checked only in the rows that hold all its words; most runs of typed words
     // occur nowhere, and then no row needs its term.
-    const possible = new Set<number>();
-    const runs = [...this.#parts].filter(([at, words]) => {
-      let any = false;
-      for (const [rowid, terms] of this.#terms) {
-        if (words.every((word) => terms[word] !== ABSENT)) {
-          terms[at] = POSSIBLE;
-          possible.add(rowid);
-          any = true;
+    const runs = [...this.#parts].map(([at, words]) => {
+      const all = words.reduce((set, word) => set | (1 << word), 0);
+      const rows = new Set<number>();
+      for (const [rowid, set] of this.#held) if ((set & all) === all) rows.add(rowid);
+      return { at, rows };
+    });
+    await this.#readCounts(
+      runs.flatMap((run) => [...run.rows]),
+      (rowid) => runs.filter((run) => run.rows.has(rowid)).map((run) => run.at),
+    );
+    // A run is matched alone when some row that may hold it is left to FTS5; else it is counted.
+    const asked: number[] = [];
+    for (const { at, rows } of runs) {
+      let count = 0;
+      for (const rowid of rows) {
+        const counts = this.#counts.get(rowid);
+        if (counts == null) {
+          asked.push(at);
+          break;
+        }
+        if ((counts.frequencies[at] as number) > 0) {
+          this.#held.set(rowid, (this.#held.get(rowid) as number) | (1 << at));
+          count++;
         }
       }
-      return any;
-    });
-    await this.#readCounts([...possible]);
-    for (const rowid of possible) {
-      const counts = this.#counts.get(rowid);
-      if (counts == null) continue;
-      const terms = this.#terms.get(rowid) as Terms;
-      for (const [at] of runs) {
-        if (terms[at] === POSSIBLE) terms[at] = (counts.frequencies[at] as number) > 0 ? HELD : ABSENT;
-      }
+      hits.set(at, count);
     }
-    // The runs that some row left to FTS5 may hold are matched alone; the others are counted.
-    const asked = runs.filter(([at]) => possible.size > 0 && this.#anyRow((terms) => terms[at] === POSSIBLE));
-    for (const [at, count] of await this.#rowsHolding(
-      asked.map(([at]) => at),
-      false,
-    ))
-      held.set(at, count);
-    for (const [at] of runs) {
-      if (held.has(at)) continue;
-      let count = 0;
-      for (const terms of this.#terms.values()) if (terms[at] === HELD) count++;
-      held.set(at, count);
-    }
+    for (const [at, count] of await this.#rowsHolding(asked, false)) hits.set(at, count);
     // The rows the caller leaves out go only now: the idf of a run counts every row holding it.
     if (this.query.eligible !== undefined) {
-      const eligible = await this.query.eligible([...this.#terms.keys()]);
-      for (const rowid of [...this.#terms.keys()]) if (!eligible.has(rowid)) this.#terms.delete(rowid);
+      const eligible = await this.query.eligible([...this.#held.keys()]);
+      for (const rowid of [...this.#held.keys()]) if (!eligible.has(rowid)) this.#held.delete(rowid);
     }
     const averages = await this.#averages();
     if (averages === null) {
       // Without the row count there is no bound: every row is scored, by FTS5.
       this.#text = null;
-      const rows = [...this.#terms.keys()];
+      const rows = [...this.#held.keys()];
       await this.#score(rows);
       return this.#best(rows);
     }
-    if (this.#text !== null) this.#table = await this.#tableInputs(averages, held);
-    this.#most = this.#bounds(averages.rows, held);
+    if (this.#text !== null) this.#table = await this.#tableInputs(averages, hits);
+    this.#most = this.#bounds(averages.rows, hits);
     // The rows by bound, highest first: the rows scored are always a prefix of them.
     const open = this.#rowsByBound();
     const scores = new Float64Array(open.length);
@@ -265,24 +262,19 @@ class Ranking {
     return this.#best(open.slice(0, scored).map((row) => row.rowid));
   }
 
-  #anyRow(test: (terms: Terms) => boolean): boolean {
-    for (const terms of this.#terms.values()) if (test(terms)) return true;
-    return false;
-  }
-
-  /** Reads the counts of the rows not read yet from their text. */
-  async #readCounts(rowids: readonly number[]): Promise<void> {
+  /**
+   * Reads the counts of the rows not read yet from their text: of the phrases each holds, and of
+   * those `alsoWanted` names.
+   */
+  async #readCounts(
+    rowids: readonly number[],
+    alsoWanted: (rowid: number) => readonly number[] = () => [],
+  ): Promise<void> {
     if (this.#text === null) return;
-    const unread = rowids.filter((rowid) => !this.#counts.has(rowid));
+    const unread = [...new Set(rowids)].filter((rowid) => !this.#counts.has(rowid));
     if (unread.length === 0) return;
     const { shape, phrases } = this.#text;
-    // Only the phrases a row may hold are counted in it.
-    const wanted = (rowid: number) => {
-      const terms = this.#terms.get(rowid) as Terms;
-      const ats: number[] = [];
-      for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) ats.push(at);
-      return ats;
-    };
+    const wanted = (rowid: number) => [...phrasesOf(this.#held.get(rowid) ?? 0), ...alsoWanted(rowid)];
     const read = await readRowCounts(this.db, shape, unread, phrases, this.query.weights, wanted);
     for (const rowid of unread) this.#counts.set(rowid, read.get(rowid) ?? null);
   }
@@ -328,25 +320,18 @@ class Ranking {
       arms.join(" UNION ALL "),
       phrases.map((at) => this.#phrases[at] as string),
     );
-    const width = this.#phrases.length;
+    const held = this.#held;
     for (const { phrase, row_ids: list } of lists) {
       const rowids = JSON.parse(list) as number[];
       counts.set(phrase, rowids.length);
+      const bit = 1 << phrase;
       for (const rowid of rowids) {
         if (!Number.isSafeInteger(rowid))
           throw new RangeError(`The ${table} rowid ${rowid} is beyond the safe range`);
-        let terms = this.#terms.get(rowid);
-        if (terms === undefined) {
-          if (!addRows) continue;
-          terms = new Array<number>(width).fill(ABSENT);
-          this.#terms.set(rowid, terms);
-        }
-        terms[phrase] = HELD;
+        const set = held.get(rowid);
+        if (set !== undefined) held.set(rowid, set | bit);
+        else if (addRows) held.set(rowid, bit);
       }
-    }
-    // A row that may hold a quoted run and is not among its matches does not hold it.
-    for (const terms of this.#terms.values()) {
-      for (const at of phrases) if (terms[at] === POSSIBLE) terms[at] = ABSENT;
     }
     return counts;
   }
@@ -368,21 +353,25 @@ class Ranking {
    * distinct sets: the rows are grouped by set, and the groups ordered by bound.
    */
   #rowsByBound(): OpenRow[] {
-    const groups = new Map<string | number, OpenRow[]>();
-    const bounds = new Map<string | number, number | null>();
-    for (const [rowid, terms] of this.#terms) {
-      const key = setKey(terms);
-      let bound = bounds.get(key);
+    const groups = new Map<number, OpenRow[]>();
+    const bounds = new Map<number, number | null>();
+    for (const [rowid, set] of this.#held) {
+      let bound = bounds.get(set);
       if (bound === undefined) {
-        bound = this.#sum(terms, true);
-        bounds.set(key, bound);
+        bound = this.#sum(this.#unscored(set), true);
+        bounds.set(set, bound);
       }
       if (bound === null) continue;
-      let group = groups.get(key);
-      if (group === undefined) groups.set(key, (group = []));
+      let group = groups.get(set);
+      if (group === undefined) groups.set(set, (group = []));
       group.push({ rowid, bound });
     }
     return [...groups.values()].sort((a, b) => (b[0] as OpenRow).bound - (a[0] as OpenRow).bound).flat();
+  }
+
+  /** The entries of a row that holds this set of phrases, before it is scored. */
+  #unscored(set: number): Terms {
+    return this.#phrases.map((_, at) => ((set & (1 << at)) !== 0 ? HELD : ABSENT));
   }
 
   /** How many of the first rows to score at once: those whose bound reaches a share of the bound at the last place. */
@@ -404,7 +393,8 @@ class Ranking {
     const left: number[] = [];
     for (const rowid of rowids) {
       const counts = this.#counts.get(rowid);
-      const terms = this.#terms.get(rowid) as Terms;
+      const terms = this.#unscored(this.#held.get(rowid) as number);
+      this.#terms.set(rowid, terms);
       // A phrase FTS5 found in the row that its text does not hold leaves the row to FTS5.
       if (counts == null || this.#table === null || !holdsWhatFtsFound(terms, counts)) left.push(rowid);
       else this.#scoreFromCounts(terms, counts, this.#table);
@@ -599,12 +589,18 @@ function holdsWhatFtsFound(terms: Terms, counts: RowCounts): boolean {
   return true;
 }
 
-/** A key of the set of phrases a row holds: a bit per phrase, or a text beyond 30 phrases. */
-function setKey(terms: Terms): string | number {
-  if (terms.length > 30) return terms.map((term) => (term === ABSENT ? "0" : "1")).join("");
+/** The set of phrases a row holds, a bit per phrase. */
+function setKey(terms: Terms): number {
   let set = 0;
   for (let at = 0; at < terms.length; at++) if (terms[at] !== ABSENT) set |= 1 << at;
   return set;
+}
+
+/** The phrases of a set, a bit per phrase. */
+function phrasesOf(set: number): number[] {
+  const phrases: number[] = [];
+  for (let at = 0; set >>> at !== 0; at++) if ((set & (1 << at)) !== 0) phrases.push(at);
+  return phrases;
 }
 
 /** Whether the row holds every phrase of the alternative. */
