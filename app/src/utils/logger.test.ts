@@ -458,7 +458,8 @@ describe("Logger recording", () => {
   });
 
   it("writes to a byte sink exactly the UTF-8 of what it prints as text, kept intact across writes", async () => {
-    const clock = { now: () => new Date(2026, 11, 21, 9, 5, 7, 42), monotonicMs: () => 1_000 };
+    let monotonic = 1_000;
+    const clock = { now: () => new Date(2026, 11, 21, 9, 5, 7, 42), monotonicMs: () => monotonic };
     const texts: string[] = [];
     const writes: Uint8Array[] = [];
     const asText = new Logger({ memory: new LogMemory(2000), print: (text) => texts.push(text), ...clock });
@@ -477,12 +478,25 @@ describe("Logger recording", () => {
       ["info", "no frames at all", undefined, ""],
       ["error", "an error goes out at once", new TypeError("ü")],
     ];
+    // Given times: before the logger was made, hours later, far past any session, invalid.
+    const times = [
+      new Date(2026, 11, 21, 9, 5, 7, 41),
+      new Date(2026, 11, 21, 9, 5, 6, 999),
+      new Date(2026, 11, 21, 21, 5, 7, 43),
+      new Date(8.64e15),
+      new Date(Number.NaN),
+    ];
     // The same call site for both loggers, so that both write the same frames.
     const logAll = (log: Logger) => {
       for (let round = 0; round < 150; round++)
         for (const [level, message, error, stackTrace] of cases) log[level](message, error, stackTrace);
+      for (const time of times) log.log("info", "at a given time", { time });
     };
     for (const log of [asText, asBytes]) logAll(log);
+    await Promise.resolve();
+    // Alone in its write, an entry of an elapsed time whose text is longer than any real one.
+    monotonic = -7.0640712612761445e264;
+    for (const log of [asText, asBytes]) log.info("", undefined, "");
     await Promise.resolve();
     const written = Buffer.concat(writes);
     // Enough bytes that the writes came from more than one shared pool.

@@ -241,6 +241,8 @@ function readFrameBlocks(stacks: readonly CapturedStack[], levels: readonly LogL
   return stacks.map(({ limit }, i) => frameBlockOf(levels[i]!, callPathOf(limit, sites[i])));
 }
 
+const utf8 = new TextEncoder();
+
 /** "000" to "999", and "00" to "99": every entry writes a time of several such fields. */
 const threeDigits = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, "0"));
 const twoDigits = threeDigits.slice(0, 100).map((text) => text.slice(1));
@@ -253,12 +255,42 @@ export function formatClockTime(time: Date): string {
   return `${pad2(time.getHours())}:${pad2(time.getMinutes())}:${pad2(time.getSeconds())}.${threeDigits[time.getMilliseconds()]!}`;
 }
 
+/** The clock text last written up to its milliseconds, and the second and zone offset it is for. */
+let clockSecond = NaN;
+let clockZoneOffset = NaN;
+let clockPrefix = "";
+let clockPrefixBytes = new Uint8Array(0);
+
+/**
+ * Brings the kept clock text to the second of `time`, written again only for another second or
+ * another zone offset, as entries mostly come many to a second. False where the milliseconds of
+ * the local time may not be those of the instant (an invalid time, a zone offset of a fraction
+ * of a second): such a time is written by `formatClockTime` itself.
+ */
+function keepClockOf(time: Date, ms: number): boolean {
+  const second = Math.floor(ms / 1000);
+  const zoneOffset = time.getTimezoneOffset();
+  if (second === clockSecond && zoneOffset === clockZoneOffset) return true;
+  if (!Number.isFinite(ms) || (zoneOffset * 60_000) % 1000 !== 0) return false;
+  clockSecond = second;
+  clockZoneOffset = zoneOffset;
+  clockPrefix = `${pad2(time.getHours())}:${pad2(time.getMinutes())}:${pad2(time.getSeconds())}.`;
+  clockPrefixBytes = utf8.encode(clockPrefix);
+  return true;
+}
+
+function clockTextOf(time: Date): string {
+  const ms = time.getTime();
+  if (!keepClockOf(time, ms)) return formatClockTime(time);
+  return clockPrefix + threeDigits[ms - clockSecond * 1000]!;
+}
+
 /**
  * Writes "HH:MM:SS.mmm (+H:MM:SS.uuuuuu)": the local time of day and the time elapsed since the
  * logger was made, the latter given in milliseconds (fractions carry the microseconds).
  */
 export function formatLogTime(time: Date, elapsedMs: number): string {
-  const clock = formatClockTime(time);
+  const clock = clockTextOf(time);
   const sign = elapsedMs < 0 ? "-" : "";
   let micros = Math.round(Math.abs(elapsedMs) * 1000);
   const hours = Math.floor(micros / 3_600_000_000);
@@ -356,8 +388,6 @@ const levelFrames = Object.fromEntries(
   }),
 ) as Record<LogLevelName, LevelFrame>;
 
-const utf8 = new TextEncoder();
-
 /** The same pieces as UTF-8, for writing to a byte sink without encoding them again. */
 interface LevelFrameBytes {
   readonly top: Uint8Array;
@@ -406,7 +436,8 @@ function frameBlock(level: LogLevelName, frames: readonly string[]): FrameBlock 
 interface RenderedParts {
   readonly level: LogLevelName;
   readonly error: string;
-  readonly time: string;
+  readonly time: Date;
+  readonly elapsedMs: number;
   readonly message: string;
   readonly lineCount: number;
 }
@@ -421,14 +452,14 @@ function renderParts(event: LogEvent, elapsedMs: number): RenderedParts {
     error = frame.open + errorLines.join(frame.close + "\n" + frame.open) + frame.closeAndRule;
     lineCount += errorLines.length + 1;
   }
-  const time = formatLogTime(event.time, elapsedMs);
+  const { time } = event;
   let message = stringifyLogMessage(event.message);
   if (message.includes("\n")) {
     const messageLines = message.split("\n");
     message = messageLines.join(frame.nextMessageLine);
     lineCount += messageLines.length - 1;
   }
-  return { level, error, time, message, lineCount };
+  return { level, error, time, elapsedMs, message, lineCount };
 }
 
 /** An event's block as text, its lines joined with line breaks. */
@@ -439,7 +470,7 @@ function blockText(parts: RenderedParts, block: FrameBlock): string {
     parts.error +
     block.text +
     frame.open +
-    parts.time +
+    formatLogTime(parts.time, parts.elapsedMs) +
     frame.closeAndRule +
     frame.openMessage +
     parts.message +
@@ -459,6 +490,54 @@ function putText(out: Uint8Array, at: number, text: string): number {
   return at + length;
 }
 
+/** Writes `value` (below 10 ** `width`) as `width` decimal digits at `at`; returns the end. */
+function putDigits(out: Uint8Array, at: number, value: number, width: number): number {
+  for (let i = at + width - 1; i >= at; i--) {
+    out[i] = 0x30 + (value % 10);
+    value = Math.floor(value / 10);
+  }
+  return at + width;
+}
+
+/** The most bytes `putLogTime` writes. */
+function logTimeByteBound(time: Date, elapsedMs: number): number {
+  // Within a session's length and for a valid time, the text has at most 37 characters.
+  if (Math.abs(elapsedMs) < 1e12 && Number.isFinite(time.getTime())) return 64;
+  return 3 * formatLogTime(time, elapsedMs).length;
+}
+
+/**
+ * Writes `formatLogTime(time, elapsedMs)` at `at` from the numbers, without making its text;
+ * returns the end. An elapsed time past any session's length is written from the text.
+ */
+function putLogTime(out: Uint8Array, at: number, time: Date, elapsedMs: number): number {
+  const ms = time.getTime();
+  if (!(Math.abs(elapsedMs) < 1e12) || !keepClockOf(time, ms))
+    return putText(out, at, formatLogTime(time, elapsedMs));
+  at = putBytes(out, at, clockPrefixBytes);
+  at = putDigits(out, at, ms - clockSecond * 1000, 3);
+  let micros = Math.round(Math.abs(elapsedMs) * 1000);
+  const hours = Math.floor(micros / 3_600_000_000);
+  micros -= hours * 3_600_000_000;
+  const minutes = Math.floor(micros / 60_000_000);
+  micros -= minutes * 60_000_000;
+  const seconds = Math.floor(micros / 1_000_000);
+  micros -= seconds * 1_000_000;
+  out[at++] = 0x20; // " (+", and "-" before an elapsed time below zero
+  out[at++] = 0x28;
+  out[at++] = 0x2b;
+  if (elapsedMs < 0) out[at++] = 0x2d;
+  at = putText(out, at, String(hours));
+  out[at++] = 0x3a;
+  at = putDigits(out, at, minutes, 2);
+  out[at++] = 0x3a;
+  at = putDigits(out, at, seconds, 2);
+  out[at++] = 0x2e;
+  at = putDigits(out, at, micros, 6);
+  out[at++] = 0x29;
+  return at;
+}
+
 function putBytes(out: Uint8Array, at: number, bytes: Uint8Array): number {
   out.set(bytes, at);
   return at + bytes.length;
@@ -472,7 +551,7 @@ function blockByteBound(parts: RenderedParts, block: FrameBlock): number {
     3 * parts.error.length +
     block.bytes!.length +
     frame.open.length +
-    3 * parts.time.length +
+    logTimeByteBound(parts.time, parts.elapsedMs) +
     frame.closeAndRule.length +
     frame.openMessage.length +
     3 * parts.message.length +
@@ -488,7 +567,7 @@ function putBlock(out: Uint8Array, at: number, parts: RenderedParts, block: Fram
   if (parts.error !== "") at = putText(out, at, parts.error);
   at = putBytes(out, at, block.bytes!);
   at = putBytes(out, at, frame.open);
-  at = putText(out, at, parts.time);
+  at = putLogTime(out, at, parts.time, parts.elapsedMs);
   at = putBytes(out, at, frame.closeAndRule);
   at = putBytes(out, at, frame.openMessage);
   at = putText(out, at, parts.message);
