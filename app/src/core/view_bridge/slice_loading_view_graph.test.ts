@@ -127,6 +127,28 @@ describe("the view graph of slices that load on demand", () => {
     events.close();
   });
 
+  it("answers the requests that waited for a slice in one go, as the bridge batches one turn", async () => {
+    const slices = new ControlledSlices();
+    const graph = new SliceLoadingViewGraph(new ProviderContainer(), slices);
+    const seen: string[] = [];
+    // What the bridge would put in one batch: everything sent before its flush's microtask runs.
+    let firstBatch: string[] | undefined;
+    const onValue = (name: string) => (value: WireAsyncValue) => {
+      seen.push(`${name} ${String(dataOf(value))}`);
+      if (firstBatch === undefined) {
+        firstBatch = [];
+        queueMicrotask(() => (firstBatch = [...seen]));
+      }
+    };
+    graph.subscribe({ key: "slowProvider", hasArg: false }, onValue("slow"));
+    graph.subscribe({ key: "readyProvider", hasArg: false }, onValue("ready"));
+    graph.subscribe({ key: "countProvider", hasArg: false }, onValue("count"));
+    slices.finish("ready_view_api.ts");
+    slices.finish("slow_view_api.ts");
+    await settled();
+    expect(firstBatch).toEqual(["slow slow", "ready ready", "count 1"]);
+  });
+
   it("fails each request for a slice that cannot load, without holding the others", async () => {
     const slices = new ControlledSlices();
     const graph = new SliceLoadingViewGraph(new ProviderContainer(), slices);

@@ -16,15 +16,16 @@ export interface SlicedViewApi {
   definitionOf(source: string): Promise<ViewApiDefinition<ViewApiSpec>>;
 }
 
-/** A request waiting for its slice: it runs, or fails, in its turn. */
+/** A request waiting for the slices of `source`: it runs, or fails, in its turn. */
 interface Waiting {
-  readonly graph: Promise<ProviderViewGraph>;
+  readonly source: string;
   run(graph: ProviderViewGraph): void;
   fail(error: unknown): void;
 }
 
 export class SliceLoadingViewGraph implements ViewGraph {
   private readonly graphs = new Map<string, ProviderViewGraph>();
+  private readonly failures = new Map<string, unknown>();
   private readonly loading = new Map<string, Promise<ProviderViewGraph>>();
   private readonly waiting: Waiting[] = [];
 
@@ -116,15 +117,26 @@ export class SliceLoadingViewGraph implements ViewGraph {
       run(loaded);
       return;
     }
-    this.waiting.push({ graph: this.graphOf(source), run, fail });
+    // The load starts now, also for a request that waits behind others; its outcome is taken in turn.
+    this.graphOf(source).catch(() => {});
+    this.waiting.push({ source, run, fail });
     if (this.waiting.length === 1) unawaited(this.runWaiting(), "answering the view's requests in turn");
   }
 
+  /**
+   * Answers the waiting requests in order. Those whose slices have loaded by their turn run in one
+   * go, so that what they send leaves in one of the bridge's batches.
+   */
   private async runWaiting(): Promise<void> {
     while (this.waiting.length > 0) {
       const next = this.waiting[0]!;
+      if (!this.graphs.has(next.source) && !this.failures.has(next.source)) {
+        await this.graphOf(next.source).catch(() => {});
+      }
+      const graph = this.graphs.get(next.source);
       try {
-        next.run(await next.graph);
+        if (graph === undefined) next.fail(this.failures.get(next.source));
+        else next.run(graph);
       } catch (error) {
         next.fail(error);
       } finally {
@@ -136,13 +148,17 @@ export class SliceLoadingViewGraph implements ViewGraph {
   private graphOf(source: string): Promise<ProviderViewGraph> {
     let graph = this.loading.get(source);
     if (graph === undefined) {
-      graph = this.api.definitionOf(source).then((definition) => {
-        const loaded = new ProviderViewGraph(this.container, definition);
-        this.graphs.set(source, loaded);
-        return loaded;
-      });
-      // Handled in its turn; until then a failed load is no unhandled rejection.
-      graph.catch(() => {});
+      graph = this.api.definitionOf(source).then(
+        (definition) => {
+          const loaded = new ProviderViewGraph(this.container, definition);
+          this.graphs.set(source, loaded);
+          return loaded;
+        },
+        (error: unknown) => {
+          this.failures.set(source, error);
+          throw error;
+        },
+      );
       this.loading.set(source, graph);
     }
     return graph;
