@@ -490,11 +490,15 @@ function putText(out: Uint8Array, at: number, text: string): number {
   return at + length;
 }
 
-/** Writes `value` (below 10 ** `width`) as `width` decimal digits at `at`; returns the end. */
+/**
+ * Writes `value`, a whole number below 10 ** `width` and 2 ** 31, as `width` decimal digits at
+ * `at`; returns the end.
+ */
 function putDigits(out: Uint8Array, at: number, value: number, width: number): number {
   for (let i = at + width - 1; i >= at; i--) {
-    out[i] = 0x30 + (value % 10);
-    value = Math.floor(value / 10);
+    const rest = (value / 10) | 0;
+    out[i] = 0x30 + value - rest * 10;
+    value = rest;
   }
   return at + width;
 }
