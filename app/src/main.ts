@@ -132,6 +132,8 @@ async function main(): Promise<void> {
   if (!bridge || !blobs) throw new Error("A window process serves the view bridge");
   // Until the host is mounted the page shows the start-up shell's pending screen.
   tell({ type: "ready", address: app.address });
+  // The application's own theme follows the one the page is served in, never the other way round.
+  await app.startAppearance;
   // Loading the rest holds the process for a while, and a script sent in pieces waits for a turn
   // between them: the page's scripts go out first, unless no page asks for them for a moment.
   await Promise.race([app.pageServed, new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS).unref())]);

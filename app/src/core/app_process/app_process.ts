@@ -24,6 +24,11 @@ export type RunningAppProcess = {
   blobs: BlobStore | null;
   /** Resolves once the page's scripts and style sheets have been sent in full (see `ViewSource`). */
   pageServed: Promise<void>;
+  /**
+   * Settles once the start-up surface has the theme the page is served in; until then the page
+   * waits for it, and nothing else may set the surface's appearance. Rejects when it cannot be read.
+   */
+  startAppearance: Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -37,7 +42,14 @@ export async function startAppProcess(
 ): Promise<RunningAppProcess> {
   const { log } = options;
   if (config.headless) {
-    return { address: null, bridge: null, blobs: null, pageServed: Promise.resolve(), stop: async () => {} };
+    return {
+      address: null,
+      bridge: null,
+      blobs: null,
+      pageServed: Promise.resolve(),
+      startAppearance: Promise.resolve(),
+      stop: async () => {},
+    };
   }
   const server = createServer();
   server.headersTimeout = 10_000;
@@ -57,9 +69,14 @@ export async function startAppProcess(
     if (locales.length > 0) setDeviceLocales(locales);
   });
   // The page and the start-up screens take on the theme of the profile about to open (or the one
-  // the application last had), from the first page served on.
-  bridge.startupSurface.setAppearance(await startPageThemeAppearance(config.appSupportDir));
+  // the application last had), from the first page served on. It is read while the server starts
+  // to listen, and the address is given out meanwhile: the page's first request waits for it.
+  const startAppearance = startPageThemeAppearance(config.appSupportDir).then((appearance) =>
+    bridge.startupSurface.setAppearance(appearance),
+  );
+  startAppearance.catch(() => {});
   const viewServer = attachViewServer(server, {
+    startAppearance,
     port: config.port,
     secret: config.secret,
     launchTokens: new LaunchTokens(config.launchTokens, options.onLaunchTokenUsed),
@@ -75,6 +92,7 @@ export async function startAppProcess(
     bridge,
     blobs,
     pageServed: source.pageServed(),
+    startAppearance,
     stop: () =>
       (stopping ??= (async () => {
         localeReports.unsubscribe();

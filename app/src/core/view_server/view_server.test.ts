@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
+import { createServer, type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -8,7 +8,13 @@ import WebSocket from "ws";
 import { startAppProcess, type RunningAppProcess } from "../app_process/app_process";
 import { MAX_MESSAGE_BYTES } from "../view_bridge/protocol";
 import { freePortForTests } from "./test_port";
-import type { BridgeLog } from "../view_bridge/view_bridge";
+import { type BridgeLog, ViewBridge } from "../view_bridge/view_bridge";
+import { defaultThemeAppearance } from "../startup/main_app_appearance";
+import { START_APPEARANCE_META } from "../startup/start_page_appearance";
+import { BlobStore } from "./blob_store";
+import { LaunchTokens } from "./session";
+import { attachViewServer } from "./view_server";
+import type { ViewSource } from "./view_source";
 
 const secret = "s".repeat(43);
 const warnings: string[] = [];
@@ -246,5 +252,63 @@ describe("the bridge socket", () => {
       ws.on("error", reject);
     });
     expect(closed).toBe(1009);
+  });
+});
+
+describe("the page's start appearance", () => {
+  it("is served only once it is known, though the address was given out before", async () => {
+    const ownPort = await freePortForTests();
+    const server = createServer();
+    const bridge = new ViewBridge({ instanceId: "start-appearance", log });
+    bridge.startupSurface.setAppearance({ ...defaultThemeAppearance, themeMode: "light" });
+    let known!: () => void;
+    const startAppearance = new Promise<void>((resolve) => (known = resolve));
+    const source: ViewSource = {
+      development: false,
+      indexHtml: async () => "<!doctype html><html><head></head><body></body></html>",
+      serveAsset: async (_request, _response, _path, notFound) => notFound(),
+      pageServed: async () => {},
+      close: async () => {},
+    };
+    const viewServer = attachViewServer(server, {
+      port: ownPort,
+      secret,
+      launchTokens: new LaunchTokens([]),
+      blobs: new BlobStore(),
+      source,
+      bridge,
+      log,
+      startAppearance,
+    });
+    // The stored theme comes in only after the page's request has reached the server.
+    server.on("request", () =>
+      setImmediate(() => {
+        bridge.startupSurface.setAppearance({ ...defaultThemeAppearance, themeMode: "dark" });
+        known();
+      }),
+    );
+    await new Promise<void>((resolve) => server.listen(ownPort, "127.0.0.1", resolve));
+    try {
+      const page = await new Promise<string>((resolve, reject) => {
+        const req = httpRequest({
+          host: "127.0.0.1",
+          port: ownPort,
+          path: "/",
+          headers: { Host: `127.0.0.1:${ownPort}`, Cookie: `ostrakon_session_${ownPort}=${secret}` },
+        });
+        req.on("response", (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve(Buffer.concat(chunks).toString()));
+        });
+        req.on("error", reject);
+        req.end();
+      });
+      const meta = page.match(new RegExp(`name="${START_APPEARANCE_META}" content="([^"]*)"`));
+      expect(JSON.parse(meta![1]!.replaceAll("&quot;", '"'))).toMatchObject({ themeMode: "dark" });
+    } finally {
+      viewServer.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

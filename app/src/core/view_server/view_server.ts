@@ -16,6 +16,8 @@ export type ViewServerOptions = {
   source: ViewSource;
   bridge: ViewBridge;
   log: BridgeLog;
+  /** Settles once the start-up surface has the appearance the page is served in. */
+  startAppearance?: Promise<void>;
 };
 
 /** The only origin the page has; anything else is refused. */
@@ -138,6 +140,7 @@ export function attachViewServer(server: Server, options: ViewServerOptions): { 
     }
     if (url.pathname === "/" || url.pathname === "/index.html") {
       // The page carries the theme the application last had, for the screens before it connects.
+      await options.startAppearance;
       const html = withStartAppearance(
         await source.indexHtml(url.pathname),
         bridge.startupSurface.state.appearance,
