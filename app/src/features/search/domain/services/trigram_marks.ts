@@ -42,11 +42,17 @@ export async function fillMarksTable(
   const marks = `${shape.table}_ranked_marks`;
   const text = `${marks}_text`;
   const columns = shape.columns.map(quoteName).join(", ");
-  await db.exec(
-    `CREATE TEMP TABLE IF NOT EXISTS ${quoteName(text)} (${columns});` +
-      `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${quoteName(marks)} USING fts5(${columns}, ` +
-      `content=${quoteName(text)}, tokenize='trigram')`,
+  const made = await db.get<{ tables: number }>(
+    "SELECT count(*) AS tables FROM temp.sqlite_schema WHERE type = 'table' AND name IN (?1, ?2)",
+    [marks, text],
   );
+  if (made?.tables !== 2) {
+    await db.exec(
+      `CREATE TEMP TABLE IF NOT EXISTS ${quoteName(text)} (${columns});` +
+        `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${quoteName(marks)} USING fts5(${columns}, ` +
+        `content=${quoteName(text)}, tokenize='trigram')`,
+    );
+  }
   await db.run(`DELETE FROM temp.${quoteName(text)}`);
   await db.run(
     `INSERT INTO temp.${quoteName(text)} (rowid, ${columns}) SELECT rowid, ${columns} FROM ${quoteName(shape.table)} ` +

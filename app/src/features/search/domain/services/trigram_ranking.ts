@@ -353,20 +353,21 @@ class Ranking {
    * distinct sets: the rows are grouped by set, and the groups ordered by bound.
    */
   #rowsByBound(): OpenRow[] {
-    const groups = new Map<number, OpenRow[]>();
-    const bounds = new Map<number, number | null>();
-    for (const [rowid, set] of this.#held) {
-      let bound = bounds.get(set);
-      if (bound === undefined) {
-        bound = this.#sum(this.#unscored(set), true);
-        bounds.set(set, bound);
-      }
-      if (bound === null) continue;
+    const groups = new Map<number, { bound: number | null; rowids: number[] }>();
+    this.#held.forEach((set, rowid) => {
       let group = groups.get(set);
-      if (group === undefined) groups.set(set, (group = []));
-      group.push({ rowid, bound });
-    }
-    return [...groups.values()].sort((a, b) => (b[0] as OpenRow).bound - (a[0] as OpenRow).bound).flat();
+      if (group === undefined) {
+        group = { bound: this.#sum(this.#unscored(set), true), rowids: [] };
+        groups.set(set, group);
+      }
+      group.rowids.push(rowid);
+    });
+    const rows: OpenRow[] = [];
+    const byBound = [...groups.values()].filter((group) => group.bound !== null);
+    byBound.sort((a, b) => (b.bound as number) - (a.bound as number));
+    for (const { bound, rowids } of byBound)
+      for (const rowid of rowids) rows.push({ rowid, bound: bound as number });
+    return rows;
   }
 
   /** The entries of a row that holds this set of phrases, before it is scored. */

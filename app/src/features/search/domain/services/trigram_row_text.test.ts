@@ -26,6 +26,7 @@ describe("readTrigramTextShape", () => {
     ["fts5(a, b, tokenize = 'trigram')", ["a", "b"]],
     ['fts5(title, tokenize="trigram", prefix=2)', ["title"]],
     ["fts5(a, b, content=src, content_rowid=id, tokenize=trigram)", ["a", "b"]],
+    ["fts5(a, content='', tokenize = 'trigram')", null],
     ["fts5(a, tokenize = 'trigram case_sensitive 1')", null],
     ["fts5(a, tokenize = 'trigram remove_diacritics 1')", null],
     ["fts5(a, tokenize = 'trigram', detail = column)", null],
@@ -38,6 +39,15 @@ describe("readTrigramTextShape", () => {
     );
     const shape = await readTrigramTextShape(db, "t");
     expect(shape?.columns ?? null).toEqual(columns);
+    if (shape !== null) {
+      // Its rows are read where FTS5 reads them.
+      const external = module.includes("content=src");
+      expect(shape.content).toEqual(
+        external
+          ? { table: "src", rowid: "id", columns }
+          : { table: "t_content", rowid: "id", columns: columns!.map((_, i) => `c${i}`) },
+      );
+    }
   });
 
   it("gives null for a table that does not exist", async () => {

@@ -19,6 +19,8 @@ import type { Database } from "#core/database/index";
 export interface TrigramTextShape {
   readonly table: string;
   readonly columns: readonly string[];
+  /** Where FTS5 reads the rows' values: its own content table or the external one. */
+  readonly content: { readonly table: string; readonly rowid: string; readonly columns: readonly string[] };
 }
 
 /** A row's weighted instance count of each phrase and its length in tokens, as bm25 takes them. */
@@ -61,17 +63,25 @@ export async function readTrigramTextShape(db: Database, table: string): Promise
   if (row?.sql == null || row.sizes !== 1) return null;
   const args = moduleArguments(row.sql);
   if (args === null) return null;
-  let tokenizer: string | null = null;
+  const options = new Map<string, string>();
   for (const arg of args) {
     const option = /^([A-Za-z_]+)\s*=\s*(.*)$/s.exec(arg);
     if (option === null) continue;
     const key = (option[1] as string).toLowerCase();
     if (!knownOptions.has(key)) return null;
-    if (key === "tokenize") tokenizer = unquote((option[2] as string).trim());
+    options.set(key, unquote((option[2] as string).trim()));
   }
-  if (tokenizer?.trim().toLowerCase() !== "trigram") return null;
+  if (options.get("tokenize")?.trim().toLowerCase() !== "trigram") return null;
   const columns = JSON.parse(row.columns) as string[];
-  return columns.length > 0 ? { table, columns } : null;
+  if (columns.length === 0) return null;
+  const external = options.get("content");
+  // A contentless table keeps no text.
+  if (external === "") return null;
+  const content =
+    external === undefined
+      ? { table: `${table}_content`, rowid: "id", columns: columns.map((_, i) => `c${i}`) }
+      : { table: external, rowid: options.get("content_rowid") ?? "rowid", columns };
+  return { table, columns, content };
 }
 
 /** The comma-separated arguments of `CREATE VIRTUAL TABLE … USING fts5(…)`, quotes respected. */
@@ -123,12 +133,14 @@ export async function readRowCounts(
 ): Promise<Map<number, RowCounts | null>> {
   const counts = new Map<number, RowCounts | null>();
   if (rowids.length === 0) return counts;
-  const table = quoteName(shape.table);
-  const columns = shape.columns.map((name, i) => `CAST(${quoteName(name)} AS TEXT) AS c${i}`).join(", ");
+  // The values as FTS5 reads them for the rows (from the content table), as text, as it indexes them.
+  const { content } = shape;
+  const rowid = `s.${quoteName(content.rowid)}`;
+  const columns = content.columns.map((name, i) => `CAST(s.${quoteName(name)} AS TEXT) AS c${i}`).join(", ");
   const rows = await db.select<Record<string, unknown>>(
-    `SELECT rowid AS row_id, ${columns}, ` +
-      `(SELECT sz FROM ${quoteName(`${shape.table}_docsize`)} WHERE id = ${table}.rowid) AS sizes ` +
-      `FROM ${table} WHERE rowid IN (SELECT value FROM json_each(?1))`,
+    `SELECT ${rowid} AS row_id, ${columns}, d.sz AS sizes FROM ${quoteName(content.table)} AS s ` +
+      `INNER JOIN ${quoteName(`${shape.table}_docsize`)} AS d ON d.id = ${rowid} ` +
+      `WHERE ${rowid} IN (SELECT value FROM json_each(?1))`,
     [JSON.stringify(rowids)],
   );
   for (const row of rows) {
