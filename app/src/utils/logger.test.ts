@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -437,15 +437,15 @@ describe("Logger recording", () => {
     expect(plain).toContain("│ ⛔ still here");
   });
 
-  it("prints to the console by default and reports its own failures there", () => {
-    const out = vi.spyOn(console, "log").mockImplementation(() => {});
+  it("writes to the standard output by default and reports its own failures on the console", () => {
+    const out = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       const toConsole = new Logger();
       toConsole.info("to console", undefined, "");
       toConsole.flush();
       expect(out).toHaveBeenCalledTimes(1);
-      expect(String(out.mock.calls[0]![0])).toContain("💡 to console");
+      expect(Buffer.from(out.mock.calls[0]![0] as Uint8Array).toString("utf8")).toContain("💡 to console");
       out.mockImplementation(() => {
         throw new Error("EPIPE");
       });
@@ -456,6 +456,30 @@ describe("Logger recording", () => {
       err.mockRestore();
     }
   });
+
+  it("goes on when the reader of its standard output has gone", async () => {
+    // The parent closes the pipe at once: every write of the child fails with EPIPE.
+    const script = `
+      const { logger } = await import(${JSON.stringify(new URL("./logger.ts", import.meta.url).href)});
+      let round = 0;
+      const timer = setInterval(() => {
+        for (let i = 0; i < 200; i++) logger.info("line " + i);
+        logger.error("round " + round);
+        if (++round === 10) {
+          clearInterval(timer);
+          process.stderr.write("still running\\n");
+        }
+      }, 20);
+    `;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.destroy();
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+    const status = await new Promise<number | null>((done) => child.on("close", (code) => done(code)));
+    expect({ status, stderr }).toEqual({ status: 0, stderr: "still running\n" });
+  }, 30_000);
 
   it("writes to a byte sink exactly the UTF-8 of what it prints as text, kept intact across writes", async () => {
     let monotonic = 1_000;

@@ -703,7 +703,8 @@ export interface LoggerOptions {
   /**
    * Prints the entries written together, in order: those pending since the last write, once per
    * tick, and at once with an entry at error or above. It is given their lines joined with line
-   * breaks, without one at the end (as `console.log` adds it). The console by default.
+   * breaks, without one at the end (as `console.log` adds it). By default the standard output of
+   * a Node process, written as bytes, and the console elsewhere.
    */
   print?: (text: string) => void;
   /**
@@ -724,6 +725,32 @@ export type LogOptions = { error?: unknown; stackTrace?: string; time?: Date };
 const printToConsole = (text: string): void => {
   console.log(text);
 };
+
+/**
+ * The console of a Node process, its standard output, written as bytes; none in a browser. A write
+ * that fails (a pipe whose reader has gone) is dropped: the stream reports the failure once more as
+ * an "error" event, which would end the process with nobody listening, so from the first failure
+ * on its errors are listened to and ignored. Diagnostics never end the process.
+ */
+function standardOutputSink(): ((bytes: Uint8Array) => void) | undefined {
+  if (standardOutput === null) standardOutput = makeStandardOutputSink();
+  return standardOutput;
+}
+
+/** Made once, for every logger of the process: one listener of the stream's errors at most. */
+let standardOutput: ((bytes: Uint8Array) => void) | undefined | null = null;
+
+function makeStandardOutputSink(): ((bytes: Uint8Array) => void) | undefined {
+  if (typeof process === "undefined" || typeof process.stdout?.write !== "function") return undefined;
+  const stdout = process.stdout;
+  let ignoringErrors = false;
+  const dropFailure = (error: Error | null | undefined): void => {
+    if (!error || ignoringErrors) return;
+    ignoringErrors = true;
+    stdout.on("error", () => {});
+  };
+  return (bytes) => void stdout.write(bytes, dropFailure);
+}
 
 const reportToConsole = (error: unknown): void => {
   try {
@@ -777,7 +804,7 @@ export class Logger {
   constructor(options: LoggerOptions = {}) {
     this.memory = options.memory ?? new LogMemory();
     this.#print = options.print ?? printToConsole;
-    this.#write = options.write;
+    this.#write = options.write ?? (options.print === undefined ? standardOutputSink() : undefined);
     this.#reportFailure = options.reportFailure ?? reportToConsole;
     this.#now = options.now ?? (() => new Date());
     this.#monotonicMs = options.monotonicMs ?? (() => performance.now());

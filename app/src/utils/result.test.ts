@@ -125,7 +125,7 @@ describe("Result", () => {
     );
     expect((declined as Failure<never>).error.message).toBe("Error: own");
 
-    const warn = vi.spyOn(console, "log").mockImplementation(() => {});
+    const warn = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
     try {
       const broken = await Result.fromAsync(
         () => Promise.reject(new Error("original")),

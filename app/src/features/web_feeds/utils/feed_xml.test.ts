@@ -46,6 +46,7 @@ describe("parseFeedXml", () => {
     vi.spyOn(console, "warn"),
     vi.spyOn(console, "error"),
     vi.spyOn(console, "info"),
+    vi.spyOn(process.stdout, "write"),
   ];
   afterEach(() => {
     for (const spy of printed) expect(spy).not.toHaveBeenCalled();

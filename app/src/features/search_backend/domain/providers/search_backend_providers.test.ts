@@ -168,7 +168,7 @@ describe("the search client stack", () => {
 
 describe("the search client's logger", () => {
   it("writes only in a development build, and never to the application log", async () => {
-    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    const printed = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
     const appWarnings = vi.spyOn(logger, "warning");
     new SearchClientLogger(false).warning("release line");
     // Entries below the error level are printed at the end of the tick.
@@ -177,7 +177,9 @@ describe("the search client's logger", () => {
     new SearchClientLogger(true).warning("development line");
     await Promise.resolve();
     expect(printed).toHaveBeenCalledTimes(1);
-    expect(String(printed.mock.calls[0]![0])).toContain("development line");
+    expect(Buffer.from(printed.mock.calls[0]![0] as Uint8Array).toString("utf8")).toContain(
+      "development line",
+    );
     expect(appWarnings).not.toHaveBeenCalled();
   });
 });
