@@ -93,6 +93,8 @@ const B = 0.75;
 const MIN_IDF = 1e-6;
 /** Headroom for rounding in the bounds (they are computed here, not by SQLite). */
 const BOUND_MARGIN = 1e-9;
+/** A token of a row's text read and counted here costs about this many tokens of a phrase's walk in FTS5. */
+const TEXT_COST_RATIO = 64;
 /** The first rows scored exactly: those whose bound reaches this share of the bound at the last place. */
 const FIRST_ROUND_SHARE = 0.5;
 
@@ -163,6 +165,8 @@ class Ranking {
   readonly #counts = new Map<number, RowCounts | null>();
   /** What the exact terms of rows read from their text take from the table. */
   #table: TableInputs | null = null;
+  /** The table's row count and tokens (see `#averages`). */
+  #tableSize: { rows: number; tokens: number } | null = null;
 
   constructor(
     readonly db: Database,
@@ -198,6 +202,8 @@ class Ranking {
       const shape = await readTrigramTextShape(this.db, this.query.table);
       if (shape !== null) this.#text = { shape, phrases: folded as string[] };
     }
+    const averages = await this.#averages();
+    this.#tableSize = averages;
     // A quoted run is checked only in the rows that hold all its words; most runs of typed words
     // occur nowhere, and then no row needs its term.
     const runs = [...this.#parts].map(([at, words]) => {
@@ -233,7 +239,6 @@ class Ranking {
       const eligible = await this.query.eligible([...this.#held.keys()]);
       for (const rowid of [...this.#held.keys()]) if (!eligible.has(rowid)) this.#held.delete(rowid);
     }
-    const averages = await this.#averages();
     if (averages === null) {
       // Without the row count there is no bound: every row is scored, by FTS5.
       this.#text = null;
@@ -272,11 +277,22 @@ class Ranking {
   ): Promise<void> {
     if (this.#text === null) return;
     const unread = [...new Set(rowids)].filter((rowid) => !this.#counts.has(rowid));
-    if (unread.length === 0) return;
+    if (unread.length === 0 || !this.#textPaysFor(unread.length)) return;
     const { shape, phrases } = this.#text;
     const wanted = (rowid: number) => [...phrasesOf(this.#held.get(rowid) ?? 0), ...alsoWanted(rowid)];
     const read = await readRowCounts(this.db, shape, unread, phrases, this.query.weights, wanted);
     for (const rowid of unread) this.#counts.set(rowid, read.get(rowid) ?? null);
+  }
+
+  /**
+   * Whether reading these rows' text costs less than asking FTS5, which walks each phrase over
+   * the whole index: by measure, a token read costs about `TEXT_COST_RATIO` tokens walked.
+   */
+  #textPaysFor(rows: number): boolean {
+    const averages = this.#tableSize;
+    if (averages === null || averages.rows === 0) return false;
+    const rowTokens = (rows * averages.tokens) / averages.rows;
+    return rowTokens * TEXT_COST_RATIO < this.#phrases.length * averages.tokens;
   }
 
   /**
