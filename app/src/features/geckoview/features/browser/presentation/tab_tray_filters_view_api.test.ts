@@ -12,7 +12,7 @@ import {
   tabViewFilterControllerProvider,
 } from "#features/geckoview/features/tabs/domain/providers/tab_tray_controllers";
 import { TabType } from "#features/user/data/models/general_settings_enums";
-import { trayFiltersViewApi } from "./tab_tray_filters_view_api";
+import { tabTrayFiltersViewApi } from "./tab_tray_filters_view_api";
 
 let container: ProviderContainer | null = null;
 afterEach(() => container?.dispose());
@@ -44,7 +44,7 @@ describe("openSearchFromTray", () => {
       ],
     });
     let answered = false;
-    const answer = trayFiltersViewApi.spec.operations
+    const answer = tabTrayFiltersViewApi.spec.operations
       .openSearchFromTray(container)
       .then(() => (answered = true));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -49,7 +49,7 @@ export const showContainerUiProvider = provider<boolean>("showContainerUiProvide
   ref.watch(generalSettingsWithDefaultsProvider.select((settings) => settings.showContainerUi)),
 );
 
-export const trayFiltersViewApi = defineViewApiSlice("tabTrayFilters", {
+export const tabTrayFiltersViewApi = defineViewApiSlice("tabTrayFilters", {
   providers: {
     tabTypeFilterBarVisibleProvider,
     tabTypeFilterBarChipsProvider,
@@ -104,6 +104,6 @@ export const trayFiltersViewApi = defineViewApiSlice("tabTrayFilters", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    tabTrayFilters: typeof trayFiltersViewApi;
+    tabTrayFilters: typeof tabTrayFiltersViewApi;
   }
 }

@@ -74,7 +74,7 @@ function requireBool(value: unknown, what: string): boolean {
   return value;
 }
 
-export const tabViewHeaderViewApi = defineViewApiSlice("tabTrayHeader", {
+export const tabTrayHeaderViewApi = defineViewApiSlice("tabTrayHeader", {
   providers: {
     tabViewHeaderSettingsProvider,
     aiModelDownloadProgressProvider,
@@ -98,6 +98,6 @@ export const tabViewHeaderViewApi = defineViewApiSlice("tabTrayHeader", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    tabTrayHeader: typeof tabViewHeaderViewApi;
+    tabTrayHeader: typeof tabTrayHeaderViewApi;
   }
 }

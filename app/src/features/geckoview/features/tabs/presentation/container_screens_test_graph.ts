@@ -27,7 +27,7 @@ import { containerScreensViewApi } from "./container_screens_view_api";
 import { containerSuggestionsViewApi } from "./container_suggestions_view_api";
 import { containersViewApi } from "./containers_view_api";
 import { tabDragViewApi } from "./tab_drag_view_api";
-import { tabViewScreenViewApi } from "./tab_tray_screen_view_api";
+import { tabTrayScreenViewApi } from "./tab_tray_screen_view_api";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -93,7 +93,7 @@ export async function openContainerScreensGraph(
       containerScreensViewApi,
       containerSuggestionsViewApi,
       tabDragViewApi,
-      tabViewScreenViewApi,
+      tabTrayScreenViewApi,
     ].map((slice) => ({ slice, source: `${slice.name}_view_api.ts` })),
   );
   const graph = new ProviderViewGraph(container, api);

@@ -29,7 +29,7 @@ export const tabTrayContainerCycleProvider = provider<(JsonObject | null)[]>(
   (ref) => ref.watch(containerCycleOrderProvider).map((entry) => entry?.toJson() ?? null),
 );
 
-export const tabViewScreenViewApi = defineViewApiSlice("tabTrayScreen", {
+export const tabTrayScreenViewApi = defineViewApiSlice("tabTrayScreen", {
   providers: { tabTraySettingsProvider, tabTrayContainerCycleProvider },
   operations: {
     /** Starts the proxy connection of the container when it has one; true when its tabs may load. */
@@ -47,6 +47,6 @@ export const tabViewScreenViewApi = defineViewApiSlice("tabTrayScreen", {
 
 declare module "#core/view_bridge/view_api" {
   interface ViewApiSlices {
-    tabTrayScreen: typeof tabViewScreenViewApi;
+    tabTrayScreen: typeof tabTrayScreenViewApi;
   }
 }
