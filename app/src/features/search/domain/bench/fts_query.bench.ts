@@ -7,7 +7,7 @@
 // single MATCH expression of all alternatives is measured beside it, as it ran before.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { compare, figure, SeededRandom, time } from "../../../../../../bench/lib";
+import { compare, figure, SeededRandom, time, timeInTurns } from "../../../../../../bench/lib";
 import { Database } from "#core/database/index";
 import { TrigramQueryBuilderMixin } from "../services/fts_tokenizer";
 import { rankTrigramMatch } from "../services/trigram_ranking";
@@ -116,9 +116,14 @@ if (JSON.stringify(await rankedSearch()) !== JSON.stringify(before)) {
   throw new Error("The ranked search differs from the single expression");
 }
 
+// Each search and its peer are timed in turns, the best turn of each counting, so that a burst of
+// load on a shared machine weighs on neither alone.
 const rounds = { rounds: 15, warmup: 3 };
-const ours = await time(() => rankedSearch(), rounds);
-const peer = await time(() => db.select(search, [phraseQuery]), rounds);
+const { ours, peer } = await timeInTurns(
+  () => rankedSearch(),
+  () => db.select(search, [phraseQuery]),
+  rounds,
+);
 compare(`five-word search on ${rowCount} rows, ranked`, ours, "single-phrase query", peer);
 figure("ratio, ranked", (ours.msPerRun / peer.msPerRun).toFixed(2), "at most 2");
 const single = await time(() => db.select(search, [trigramQuery]), rounds);
@@ -132,8 +137,11 @@ const wordsAlone = plan.alternatives
   .map((alternative) => alternative[0])
   .join(" OR ");
 figure("five words alone", wordsAlone);
-const oursUnranked = await time(() => db.select(firstHits, [wordsAlone]), rounds);
-const peerUnranked = await time(() => db.select(firstHits, [phraseQuery]), rounds);
+const { ours: oursUnranked, peer: peerUnranked } = await timeInTurns(
+  () => db.select(firstHits, [wordsAlone]),
+  () => db.select(firstHits, [phraseQuery]),
+  rounds,
+);
 compare(`five words on ${rowCount} rows, first 25 hits`, oursUnranked, "single-phrase query", peerUnranked);
 figure("ratio, first 25 hits", (oursUnranked.msPerRun / peerUnranked.msPerRun).toFixed(2), "at most 5");
 const singleUnranked = await time(() => db.select(firstHits, [trigramQuery]), rounds);
