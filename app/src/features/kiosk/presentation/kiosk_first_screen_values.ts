@@ -5,8 +5,13 @@
 // mounts with them. A list of names only, so that loading it loads no screen.
 import type { AppViewApi } from "#core/view_bridge/view_api";
 
-/** A value the view may subscribe to: a provider's or a notifier's. */
-type SubscribableKey = (keyof AppViewApi["providers"] | keyof AppViewApi["notifiers"]) & string;
+/** The names of a table's entries that take no argument (a family needs its argument). */
+type PlainKeys<T extends Record<string, { args: [] | [unknown] }>> = {
+  [K in keyof T]: T[K]["args"] extends [] ? K : never;
+}[keyof T];
+
+/** A value the view may subscribe to without an argument: a provider's or a notifier's. */
+type SubscribableKey = (PlainKeys<AppViewApi["providers"]> | PlainKeys<AppViewApi["notifiers"]>) & string;
 
 export const kioskFirstScreenValues = [
   // The routed application and its listeners.
@@ -24,7 +29,6 @@ export const kioskFirstScreenValues = [
   "appLinkPromptsViewProvider",
   "selectedTabProvider",
   "sideRailRevealedProvider",
-  "toolbarVisibilityControllerProvider",
   "effectiveKeyboardShortcutsJsonProvider",
   "browserScreenSessionProvider",
   "gestureProgressProvider",
