@@ -134,4 +134,44 @@ describe("a file picked from a sheet", () => {
     await expect.poll(() => page.getByTestId("proxy-profile-tile").count(), { timeout: 15_000 }).toBe(1);
     expect(await secondViewDialogs()).toBe(0);
   }, 120_000);
+
+  it("shows why a WireGuard® config was refused and keeps the sheet open for another try", async () => {
+    await writeFile(
+      join(documents, "broken.conf"),
+      ["[Interface]", `PrivateKey = ${randomBytes(32).toString("base64")}`, "Address = 10.0.0.3/32", ""].join(
+        "\n",
+      ),
+    );
+    await openSettingsScreen(page, ["Proxy", "Proxy Connections"], "SingboxProxyProfilesRoute");
+    await page.getByRole("button", { name: "Add Profile" }).click();
+    const sheet = page.getByTestId("add-proxy-method-sheet");
+    await sheet.getByText("Import file").click();
+    await page.getByTestId("proxy-file-kind-picker").getByText("WireGuard® config").click();
+    const picker = page.getByRole("dialog", { name: "Open file" });
+    await picker.waitFor({ timeout: 15_000 });
+    await picker.getByRole("button", { name: "broken.conf" }).click();
+    await picker.waitFor({ state: "detached" });
+    const refusal = page
+      .getByTestId("snack-bar-text")
+      .filter({ hasText: "WireGuard® config must contain [Interface] and [Peer] sections." });
+    await refusal.waitFor({ timeout: 15_000 });
+    // The bar is drawn over the sheet, not under it: once it has faded in, its middle is the
+    // topmost thing there.
+    await expect
+      .poll(() =>
+        refusal.evaluate((text) => {
+          const bar = text.closest("[data-testid=snack-bar]")!;
+          const box = text.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return getComputedStyle(bar).opacity === "1" && top !== null && bar.contains(top);
+        }),
+      )
+      .toBe(true);
+    expect(await sheet.isVisible()).toBe(true);
+    await page.screenshot({ path: join(screenshotDir, "sheet-file-picker-wireguard-refused.png") });
+    // Nothing was created from the refused file: the one connection of the case before stays alone.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByTestId("proxy-profile-tile").filter({ visible: true }).count()).toBe(1);
+  }, 120_000);
 });

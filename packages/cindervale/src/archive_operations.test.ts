@@ -320,6 +320,52 @@ describe("hostile and damaged archives", slow, () => {
     await expect(stat(join(base, "evil"))).rejects.toThrow(/ENOENT/);
   });
 
+  describe("an extraction that fails after it wrote part of a file leaves no scratch tree", () => {
+    const tarOf = (name: string) => execFileSync("python3", [hostile, name]);
+    // "big-file" streams a 200 KiB member first; each spoiled form fails after bytes of it landed.
+    const spoiledTars: Array<[string, () => Buffer, new (...args: never[]) => Error, RegExp]> = [
+      [
+        "a member whose size claims more than the stream holds",
+        () => tarOf("big-file").subarray(0, 512 + 100_000),
+        ArchiveDamaged,
+        /Unexpected end of data/,
+      ],
+      [
+        "a member that climbs out after it",
+        () => Buffer.concat([tarOf("big-file"), tarOf("dotdot")]),
+        ArchiveDamaged,
+        /Invalid tar entry: `\.\.\/evil`/,
+      ],
+      [
+        "a member the file system refuses after it",
+        () => Buffer.concat([tarOf("big-file"), tarOf("long-component")]),
+        ArchiveDamaged,
+        /ENAMETOOLONG/,
+      ],
+    ];
+
+    it.each(spoiledTars)("in an authentic part: %s", async (_case, build, type, message) => {
+      const inner = fresh("inner") + ".tar";
+      await writeFile(inner, build());
+      const file = fresh("sealed") + ".ostrakon";
+      execFileSync(debianPython, [peer, "build", inner, PASSWORD, file]);
+      const { error, target } = await failureOf(file);
+      expect(error).toBeInstanceOf(type);
+      expect((error as Error).message).toMatch(message);
+      await expect(stat(target)).rejects.toThrow(/ENOENT/);
+      expect(await scratchLeft()).toEqual([]);
+    });
+
+    it.each(spoiledTars)("in the outer archive: %s", async (_case, build, _type, message) => {
+      const file = fresh("outer") + ".ostrakon";
+      await writeFile(file, build());
+      const { error, target } = await failureOf(file);
+      expect((error as Error).message).toMatch(message);
+      await expect(stat(target)).rejects.toThrow(/ENOENT/);
+      expect(await scratchLeft()).toEqual([]);
+    });
+  });
+
   it("never hands a forged part's plaintext to gzip or the TAR reader", async () => {
     // ChaCha20 is malleable: knowing a part's plaintext, anyone can turn its ciphertext into that of
     // other bytes, here a gzip stream of a TAR that climbs out. Only the tag tells.
