@@ -159,7 +159,19 @@ describe("a file picked from a sheet", () => {
     // topmost thing there.
     await expect
       .poll(() =>
-        refusal.evaluate((text) => {
+        refusal.evaluate((element) => {
+          // The page's own DOM, typed here as far as this check reads it.
+          type Box = { x: number; y: number; width: number; height: number };
+          type Shown = {
+            closest(selector: string): Shown | null;
+            getBoundingClientRect(): Box;
+            contains(other: unknown): boolean;
+          };
+          const { document, getComputedStyle } = globalThis as unknown as {
+            document: { elementFromPoint(x: number, y: number): unknown };
+            getComputedStyle(of: unknown): { opacity: string };
+          };
+          const text = element as unknown as Shown;
           const bar = text.closest("[data-testid=snack-bar]")!;
           const box = text.getBoundingClientRect();
           const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
