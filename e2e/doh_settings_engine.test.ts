@@ -138,7 +138,10 @@ describe("the DNS-over-HTTPS screen on the engine", () => {
     const dialog = view.getByTestId("custom-resolver-dialog");
     await dialog.getByRole("textbox", { name: "Resolver URL" }).fill(dohDns.url);
     await dialog.getByRole("button", { name: "Save and use" }).click();
-    await screen.getByRole("radio", { name: /Max Protection/ }).check();
+    await dialog.waitFor({ state: "detached" });
+    // The level's radio shows the stored level, which comes back from the app a moment after the
+    // click: a click, then the stored value, not a check that expects the change at once.
+    await screen.getByRole("radio", { name: /Max Protection/ }).click();
     await expect.poll(recordedDoh, { timeout: 10_000 }).toEqual({ url: dohDns.url, mode: 2 });
     const port = (pageServer.address() as AddressInfo).port;
 
@@ -160,7 +163,7 @@ describe("the DNS-over-HTTPS screen on the engine", () => {
     expect(localState.dns_over_https).toEqual({ mode: "secure", templates: dohDns.url });
     expect(plainDns.asked).toEqual([]);
 
-    await screen.getByRole("radio", { name: /^Off/ }).check();
+    await screen.getByRole("radio", { name: /^Off/ }).click();
     await expect.poll(recordedDoh, { timeout: 10_000 }).toEqual({ url: dohDns.url, mode: 3 });
     const dohAsked = dohDns.asked.length;
     const plain = await harness.openTabAt(`https://plain.example:${port}/resolved`);
