@@ -3,12 +3,13 @@
 // the tabs, one isolation context whole, and one site's data. History and downloads are deleted
 // by their own areas; records that other areas keep (site permissions, exceptions) are deleted
 // through the participants they register.
-import type { BrowserContext, CDPSession } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import { ClearDataType } from "tessellink/channels/gecko";
 import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf, isPersistentContext } from "./chromium_engine";
+import { isStorageVisitor } from "./context_storage";
 import type { ChromiumPages } from "./chromium_pages";
 import type { HookedTarget, TargetHook } from "./target_hook";
 
@@ -236,10 +237,11 @@ export class BrowsingDataArea {
     select: (origin: string) => boolean,
     storageTypes: string,
   ): Promise<void> {
-    const known = new Set(this.origins.get(contextKey) ?? []);
-    // The origins that the saved state brought back, whose documents this run may not have loaded.
-    const state = await context.storageState().catch(() => ({ origins: [] as { origin: string }[] }));
-    for (const entry of state.origins) known.add(entry.origin);
+    // With the origins that the saved state brought back, whose documents this run may not have loaded.
+    const known = new Set([
+      ...(this.origins.get(contextKey) ?? []),
+      ...this.engine.storedOrigins(contextKey),
+    ]);
     const chosen = [...known].filter((origin) => /^https?:/.test(origin) && select(origin));
     // An embedded site's partitions under the chosen sites, and the chosen sites' under any other.
     const partitions = [...this.partitions].filter((key) => {
@@ -247,11 +249,17 @@ export class BrowsingDataArea {
       return partition !== null && (select(partition.origin) || select(partition.topLevelSite));
     });
     if (chosen.length === 0 && partitions.length === 0) return;
-    await withSession(context, async (session) => {
-      for (const origin of chosen) await session.send("Storage.clearDataForOrigin", { origin, storageTypes });
-      for (const storageKey of partitions)
-        await session.send("Storage.clearDataForStorageKey", { storageKey, storageTypes });
-    });
+    try {
+      await withSession(context, async (session) => {
+        for (const origin of chosen)
+          await session.send("Storage.clearDataForOrigin", { origin, storageTypes });
+        for (const storageKey of partitions)
+          await session.send("Storage.clearDataForStorageKey", { storageKey, storageTypes });
+      });
+    } finally {
+      // The saved state is read again for them, cleared or not, rather than kept as it was read.
+      this.engine.storageCleared(contextKey, chosen);
+    }
   }
 
   /**
@@ -295,18 +303,25 @@ async function clearCookiesOf(context: BrowserContext, hostName: string): Promis
   });
 }
 
-/** Runs `work` on a DevTools session of one of the context's pages (a blank one while it has none). */
+/**
+ * Runs `work` on a DevTools session of one of the context's pages: a blank one of its own while it
+ * has none, or while the page it found closes before its session opens (a tab that just went).
+ */
 async function withSession<T>(
   context: BrowserContext,
   work: (session: CDPSession) => Promise<T>,
 ): Promise<T> {
-  const existing = context.pages()[0];
-  const page = existing ?? (await context.newPage());
-  const session = await context.newCDPSession(page);
+  const existing = context.pages().find((page) => !page.isClosed() && !isStorageVisitor(page));
+  let session = existing ? await context.newCDPSession(existing).catch(() => null) : null;
+  let made: Page | null = null;
+  if (session === null) {
+    made = await context.newPage();
+    session = await context.newCDPSession(made);
+  }
   try {
     return await work(session);
   } finally {
     await session.detach().catch(() => {});
-    if (!existing) await page.close().catch(() => {});
+    await made?.close().catch(() => {});
   }
 }

@@ -8,7 +8,8 @@ import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
-import type { StorageState, StorageStateStore } from "./storage_state_store";
+import type { StorageStateStore } from "./storage_state_store";
+import { ContextStorage } from "./context_storage";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
 import { isJsonObject } from "@ostrakon/base/common/json_object";
@@ -101,6 +102,8 @@ export interface ContextSetup {
 
 interface ContextEntry {
   readonly context: Promise<BrowserContext>;
+  /** The context's local storage as its saved state keeps it. */
+  readonly storage: ContextStorage;
   saveTimer: NodeJS.Timeout | null;
   saving: Promise<void>;
 }
@@ -315,8 +318,10 @@ export class ChromiumEngine {
   context(contextKey: string): Promise<BrowserContext> {
     const existing = this.contexts.get(contextKey);
     if (existing) return existing.context;
+    const storage = new ContextStorage();
     const entry: ContextEntry = {
-      context: this.makeContext(contextKey),
+      context: this.makeContext(contextKey, storage),
+      storage,
       saveTimer: null,
       saving: Promise.resolve(),
     };
@@ -344,6 +349,19 @@ export class ChromiumEngine {
     if (entry.saveTimer !== null) clearTimeout(entry.saveTimer);
     const context = await entry.context.catch(() => null);
     await context?.close().catch(() => {});
+  }
+
+  /**
+   * The origins of the open context of `contextKey` that may keep local storage: those its
+   * documents came from, and those its saved state brought back.
+   */
+  storedOrigins(contextKey: string): string[] {
+    return this.contexts.get(contextKey)?.storage.origins() ?? [];
+  }
+
+  /** The storage of `origins` in the context of `contextKey` was cleared: the next save reads it again. */
+  storageCleared(contextKey: string, origins: Iterable<string>): void {
+    this.contexts.get(contextKey)?.storage.changed(origins);
   }
 
   /** A persistent context changed (a load finished): its state is saved shortly. */
@@ -404,8 +422,7 @@ export class ChromiumEngine {
       let context: BrowserContext | null = null;
       try {
         context = await entry.context;
-        const state = (await context.storageState()) as StorageState;
-        await profile.storage.save(contextKey, state);
+        await profile.storage.save(contextKey, await entry.storage.read(context));
       } catch (error) {
         // A context whose browser died or was closed meanwhile has nothing left to save: what it
         // saved last stays.
@@ -416,9 +433,10 @@ export class ChromiumEngine {
     return entry.saving;
   }
 
-  private async makeContext(contextKey: string): Promise<BrowserContext> {
+  private async makeContext(contextKey: string, storage: ContextStorage): Promise<BrowserContext> {
     const browser = await this.ensureBrowser();
     const saved = isPersistentContext(contextKey) ? await this.profile?.storage.load(contextKey) : null;
+    storage.restore(saved ?? null);
     let extra: BrowserContextOptions = {};
     for (const setup of this.contextSetups) extra = { ...extra, ...(await setup.options?.(contextKey)) };
     const context = await browser.newContext({
@@ -427,6 +445,7 @@ export class ChromiumEngine {
       deviceScaleFactor: this.scaleFactor,
       ...(saved ? { storageState: saved as never } : {}),
     });
+    if (isPersistentContext(contextKey)) storage.follow(context);
     try {
       for (const setup of this.contextSetups) await setup.made?.(contextKey, context);
     } catch (error) {
