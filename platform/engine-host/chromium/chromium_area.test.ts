@@ -27,6 +27,7 @@ import { PageFixtures } from "../tabs/page_fixtures";
 import { initializeEngine, installTestChromiumArea, type TestTabOptions, addTestTab } from "../test_support";
 import { OPEN_TABS_STATE } from "../tabs/tab_area";
 import type { ChromiumArea } from "./chromium_area";
+import { isStorageVisitor } from "./context_storage";
 import { STORAGE_KEY_NAME, storageStateName } from "./storage_state_store";
 import { assignedScopeOf } from "./site_assignment_area";
 
@@ -378,7 +379,9 @@ describe("tabs on Chromium pages", () => {
   });
 
   it("gives a context's next tab the spare page set up after a close, and none to isolated contexts", async () => {
-    const pagesOf = async (contextKey: string) => (await engine.area.engine.openContext(contextKey))!.pages();
+    // The blank pages that read a context's storage for its saved state come and go beside the tabs'.
+    const pagesOf = async (contextKey: string) =>
+      (await engine.area.engine.openContext(contextKey))!.pages().filter((page) => !isStorageVisitor(page));
     const kept = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
     const closed = await addTab(engine, url("spare.test", "/a"), { contextId: "spare" });
     const isolated = await addTab(engine, url("spare.test", "/a"), { contextId: "iso1_spare" });
@@ -438,7 +441,8 @@ describe("tabs on Chromium pages", () => {
     await page.page.click("#open");
     await expect.poll(() => model.tabIds().length, PAGE_WAIT).toBe(before.length + 2);
 
-    await popupPage.page.click("#close");
+    // Pressed after the evaluation has answered: a click that closes its own page may fail to return.
+    await popupPage.page.evaluate("setTimeout(() => document.getElementById('close').click(), 0)");
     await expect.poll(() => model.tabIds().includes(popup), PAGE_WAIT).toBe(false);
     expect(engine.events.filter((e) => e.name === "onTabListChange").at(-1)!.args[0]).not.toContain(popup);
     expect(engine.area.pages.existing(popup)).toBeNull();
