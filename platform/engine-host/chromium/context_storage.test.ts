@@ -107,6 +107,29 @@ describe("the local storage of a context", () => {
     expect(asked).toEqual([]);
   });
 
+  it("reads again what a shown page wrote after a read, once its page has closed", async () => {
+    const storage = new ContextStorage();
+    storage.follow(context);
+    const page = await context.newPage();
+    await page.goto(site("a.test", "/?set=first"));
+    const host = new URL(site("a.test")).host;
+    expect((await storage.read(context)).origins).toEqual([
+      { origin: origin("a.test"), localStorage: [{ name: "first", value: host }] },
+    ]);
+    // Written with no load after it, then the page goes.
+    await page.evaluate('localStorage.setItem("later", "kept")');
+    await page.close();
+    expect((await storage.read(context)).origins).toEqual([
+      {
+        origin: origin("a.test"),
+        localStorage: expect.arrayContaining([
+          { name: "first", value: host },
+          { name: "later", value: "kept" },
+        ]),
+      },
+    ]);
+  });
+
   it("leaves a popup opened while the storage is read to its opener", async () => {
     const storage = new ContextStorage();
     storage.follow(context);

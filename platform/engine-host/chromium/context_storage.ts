@@ -4,9 +4,9 @@
 // origin the context ever loaded that no page shows, and while that page is being made, any other
 // page Chromium makes in the context (a popup a page opens, a tab's new page) is taken for the
 // hidden one: it is never reported, so it never becomes a tab. The storage is read here instead:
-// the origins whose documents ran since the last read are read again over the DevTools protocol,
-// from a page that shows them or, for the others, from a blank page of our own that visits them
-// with every request answered locally; the rest keep what was read before.
+// the origins whose documents are shown, or ran since the last read, are read again over the
+// DevTools protocol, from a page that shows them or, for the others, from a blank page of our own
+// that visits them with every request answered locally; the rest keep what was read before.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { StorageState } from "./storage_state_store";
 
@@ -94,13 +94,27 @@ export class ContextStorage {
 
   /** The context's cookies and the local storage of its origins, in the saved state's form. */
   async read(context: BrowserContext): Promise<StorageState> {
-    // Taken first: a document that runs while this read goes on is read again the next time.
-    const pending = [...this.touched];
+    // A document that a page shows may write at any moment: its origin is read at every read, and
+    // once more at the next one, which catches what it wrote before its page closed or moved on.
+    // The set is taken first, so a document that runs while this read goes on counts for the next.
+    const shown = this.shownBy(context);
+    const pending = new Set([...this.touched, ...shown.keys()]);
     this.touched.clear();
     try {
       const cookies = await context.cookies();
-      const unread = await this.readShown(context, pending);
+      const unread: string[] = [];
+      for (const origin of pending) {
+        let items: StorageItem[] | null = null;
+        // A page that closes or moves on meanwhile leaves the origin to the next one that shows it.
+        for (const page of shown.get(origin) ?? []) {
+          items = await this.readFrom(context, page, origin);
+          if (items !== null) break;
+        }
+        if (items === null) unread.push(origin);
+        else this.known.set(origin, items);
+      }
       if (unread.length > 0) await this.visit(context, unread);
+      this.changed(shown.keys());
       const origins = [...this.known]
         .filter(([, items]) => items.length > 0)
         .map(([origin, localStorage]) => ({ origin, localStorage }));
@@ -116,26 +130,19 @@ export class ContextStorage {
     if (origin !== null) this.touched.add(origin);
   }
 
-  /** Reads the origins that a page shows from such a page; the others are returned. */
-  private async readShown(context: BrowserContext, origins: readonly string[]): Promise<string[]> {
-    const shownBy = new Map<string, Page[]>();
+  /** The origins of the documents that the context's pages show now, each with those pages. */
+  private shownBy(context: BrowserContext): Map<string, Page[]> {
+    const shown = new Map<string, Page[]>();
     for (const page of context.pages()) {
-      const origin = storedOriginOf(page.url());
-      if (origin === null || visitors.has(page) || page.isClosed()) continue;
-      shownBy.set(origin, [...(shownBy.get(origin) ?? []), page]);
-    }
-    const unread: string[] = [];
-    for (const origin of origins) {
-      let items: StorageItem[] | null = null;
-      // A page that closes or moves on meanwhile leaves the origin to the next one that shows it.
-      for (const page of shownBy.get(origin) ?? []) {
-        items = await this.readFrom(context, page, origin);
-        if (items !== null) break;
+      if (visitors.has(page) || page.isClosed()) continue;
+      for (const frame of page.frames()) {
+        const origin = storedOriginOf(frame.url());
+        if (origin === null) continue;
+        const pages = shown.get(origin) ?? [];
+        if (!pages.includes(page)) shown.set(origin, [...pages, page]);
       }
-      if (items === null) unread.push(origin);
-      else this.known.set(origin, items);
     }
-    return unread;
+    return shown;
   }
 
   private async readFrom(context: BrowserContext, page: Page, origin: string): Promise<StorageItem[] | null> {
