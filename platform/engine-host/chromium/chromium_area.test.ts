@@ -255,6 +255,8 @@ describe("tabs on Chromium pages", () => {
     expect(await cookiesOf(engine.area, work)).toBe("who=work");
     expect(await cookiesOf(engine.area, hidden)).toBe("who=private");
     expect(await cookiesOf(engine.area, isolated)).toBe("who=iso");
+    // The context's own log-in load is no site whose storage the saved state keeps.
+    expect(engine.area.engine.storedOrigins("work")).toEqual([new URL(url("site.test", "/")).origin]);
 
     await engine.browser.shutdown();
     const files = await readdir(join(root, "profiles/profile-1/files/mozilla/engine_host"));

@@ -445,13 +445,14 @@ export class ChromiumEngine {
       deviceScaleFactor: this.scaleFactor,
       ...(saved ? { storageState: saved as never } : {}),
     });
-    if (isPersistentContext(contextKey)) storage.follow(context);
     try {
       for (const setup of this.contextSetups) await setup.made?.(contextKey, context);
     } catch (error) {
       await context.close().catch(() => {});
       throw error;
     }
+    // Followed from here on: the set-ups' own loads (the forwarder's log-in) are no site's.
+    if (isPersistentContext(contextKey)) storage.follow(context);
     return context;
   }
 
