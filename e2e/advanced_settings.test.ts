@@ -75,7 +75,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT quote(value) FROM setting WHERE key='${key}'`);
 const markersOf = (host: string) => sites.served.filter((line) => line.startsWith(`${host} /marker`)).length;
 

@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
 const closedRecords = () =>
   sqlite("SELECT tab_id FROM closed_tab_tombstone ORDER BY tab_id").split("\n").filter(Boolean);
 const open = async (address: string) => {

@@ -31,9 +31,13 @@ afterAll(async () => {
 });
 
 const storedAppLocale = () =>
-  spawnSync("sqlite3", [userDb(kiosk.profile), "SELECT value FROM setting WHERE key='appLocale'"], {
-    encoding: "utf8",
-  }).stdout.trim();
+  spawnSync(
+    "sqlite3",
+    ["-cmd", ".timeout 5000", userDb(kiosk.profile), "SELECT value FROM setting WHERE key='appLocale'"],
+    {
+      encoding: "utf8",
+    },
+  ).stdout.trim();
 
 /** The text of `key` in the catalogue of `language`. */
 const catalogueText = (language: string, key: string): string =>

@@ -70,7 +70,9 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+    encoding: "utf8",
+  }).trim();
 
 /** Asks for the action as the view does, over a second bridge connection of the view's origin. */
 const runFromView = (action: string, tabId: string | null = null) =>

@@ -64,7 +64,12 @@ beforeAll(async () => {
   const rows = ISOLATED_KINDS.map((key) => `('${key}', 'general', 'isolated')`).join(", ");
   const seeded = spawnSync(
     "sqlite3",
-    [userDb(profile), `INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES ${rows}`],
+    [
+      "-cmd",
+      ".timeout 5000",
+      userDb(profile),
+      `INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES ${rows}`,
+    ],
     {
       encoding: "utf8",
     },
@@ -83,7 +88,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const call = (name: string, args: unknown[]) => callViewOperation(page, name, args);
 const save = (field: string, value: unknown) => call("saveGeneralSettingsField", [field, value]);
 const screen = () => page.getByTestId("browsing-settings-screen");

@@ -72,7 +72,12 @@ const view = () => harness.view;
 const storedContainer = (tabId: string) =>
   execFileSync(
     "sqlite3",
-    [join(fs.profileDatabasesDir, "tab.db"), `SELECT quote(container_id) FROM tab WHERE id='${tabId}'`],
+    [
+      "-cmd",
+      ".timeout 5000",
+      join(fs.profileDatabasesDir, "tab.db"),
+      `SELECT quote(container_id) FROM tab WHERE id='${tabId}'`,
+    ],
     { encoding: "utf8" },
   ).trim();
 

@@ -75,7 +75,9 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 
 async function open(location: string): Promise<void> {
   await page.goto(`${app.address}?container-edit=${encodeURIComponent(location)}`);

@@ -39,7 +39,9 @@ let tabs = 0;
 type Attributed = { getAttribute(name: string): string | null };
 
 const sqlite = (file: "tab.db" | "user.db", sql: string) =>
-  execFileSync("sqlite3", [join(fs.profileDatabasesDir, file), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, file), sql], {
+    encoding: "utf8",
+  }).trim();
 const shot = async (name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });

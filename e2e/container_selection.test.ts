@@ -58,7 +58,9 @@ let graph: ProviderContainer;
 let events: Subscription;
 
 const sqlite = (file: string, sql: string) =>
-  execFileSync("sqlite3", [join(fs.profileDatabasesDir, file), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, file), sql], {
+    encoding: "utf8",
+  }).trim();
 const storedSelection = () =>
   sqlite("user.db", `SELECT json FROM provider_state WHERE "key" = 'SelectedContainer'`);
 

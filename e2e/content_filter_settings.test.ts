@@ -61,7 +61,12 @@ function output(command: string, args: string[], input?: string): string {
   return result.stdout.trim();
 }
 const sql = (key: string) =>
-  output("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`]);
+  output("sqlite3", [
+    "-cmd",
+    ".timeout 5000",
+    userDb(profile),
+    `SELECT value FROM setting WHERE key='${key}'`,
+  ]);
 const jq = (filter: string, input: string) => output("jq", ["-c", filter], input);
 const jqFile = (filter: string) => output("jq", ["-c", filter, ASSETS]);
 const lists = (field: string) => jq(`.${field}`, sql("ublockFilterListSettings"));

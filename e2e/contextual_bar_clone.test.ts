@@ -56,7 +56,9 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+    encoding: "utf8",
+  }).trim();
 
 describe("the clone menu", () => {
   it("clones a private tab as regular into its container's regular context at the same address", async () => {

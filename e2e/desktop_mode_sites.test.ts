@@ -47,9 +47,13 @@ afterAll(async () => {
 });
 
 const storedSites = () =>
-  spawnSync("sqlite3", [userDb(profile), "SELECT value FROM setting WHERE key='desktopModeSites'"], {
-    encoding: "utf8",
-  }).stdout.trim();
+  spawnSync(
+    "sqlite3",
+    ["-cmd", ".timeout 5000", userDb(profile), "SELECT value FROM setting WHERE key='desktopModeSites'"],
+    {
+      encoding: "utf8",
+    },
+  ).stdout.trim();
 
 const callOperation = (name: string, args: unknown[]) => callViewOperation(page, name, args);
 

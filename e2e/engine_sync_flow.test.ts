@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
 const value = () => graph.read(syncRepositoryProvider).value;
 
 describe("the engine account sync on the engine host", () => {

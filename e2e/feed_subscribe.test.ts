@@ -201,7 +201,9 @@ function fromView(name: string, ...args: unknown[]): void {
 }
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(fs.profileDatabasesDir, "feed.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "feed.db"), sql], {
+    encoding: "utf8",
+  }).trim();
 
 async function tileStates(): Promise<(string | null)[]> {
   const tiles = await harness.view.getByTestId("select-feed-tile").all();

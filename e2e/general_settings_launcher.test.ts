@@ -31,7 +31,9 @@ afterAll(async () => {
 /** A stored setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
 function stored(key: string): string {
   const sql = `SELECT value FROM setting WHERE key='${key}'`;
-  return spawnSync("sqlite3", [userDb(kiosk.profile), sql], { encoding: "utf8" }).stdout.trim();
+  return spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(kiosk.profile), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 }
 
 /** A stored JSON setting as `sqlite3 … | jq -c .` prints it ("" when absent). */

@@ -85,9 +85,13 @@ afterAll(async () => {
 
 /** A setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
 const sqliteValue = (key: string) =>
-  spawnSync("sqlite3", [join(dir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`], {
-    encoding: "utf8",
-  }).stdout.trim();
+  spawnSync(
+    "sqlite3",
+    ["-cmd", ".timeout 5000", join(dir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`],
+    {
+      encoding: "utf8",
+    },
+  ).stdout.trim();
 
 /** The languages a page was last sent, in order, without their weights. */
 function sentLanguages(header: string): string[] {

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 function sqlite(sql: string): string[] {
-  const result = spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" });
+  const result = spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" });
   if (result.status !== 0) throw new Error(`sqlite3 failed: ${result.stderr}`);
   return result.stdout.split("\n").filter(Boolean);
 }

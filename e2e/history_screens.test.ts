@@ -291,9 +291,13 @@ describe("the history screens", () => {
       .click();
     await harness.view.getByText("No recently closed tabs").waitFor({ timeout: 15_000 });
     const count = () =>
-      execFileSync("sqlite3", [join(profileDir, "tab.db"), "SELECT count(*) FROM closed_tab_container"], {
-        encoding: "utf8",
-      }).trim();
+      execFileSync(
+        "sqlite3",
+        ["-cmd", ".timeout 5000", join(profileDir, "tab.db"), "SELECT count(*) FROM closed_tab_container"],
+        {
+          encoding: "utf8",
+        },
+      ).trim();
     await expect.poll(count).toBe("0");
   });
 });

@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT quote(value) FROM setting WHERE key='${key}'`);
 const storedOrder = (key: string) => sqlite(`SELECT json FROM provider_state WHERE key='${key}'`);
 const typesOf = (json: string) =>

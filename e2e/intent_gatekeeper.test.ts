@@ -92,7 +92,12 @@ async function rulesOf(w: World): Promise<Record<string, string>> {
 function storedRulesFromOutside(w: World): string {
   const query = spawnSync(
     "sqlite3",
-    [join(w.dir, "user.db"), "SELECT value FROM setting WHERE key='externalAppIntentPolicies'"],
+    [
+      "-cmd",
+      ".timeout 5000",
+      join(w.dir, "user.db"),
+      "SELECT value FROM setting WHERE key='externalAppIntentPolicies'",
+    ],
     { encoding: "utf8" },
   );
   const jq = spawnSync("jq", ["-c", "."], { input: query.stdout, encoding: "utf8" });
@@ -127,6 +132,8 @@ describe("deciding by the stored rules", () => {
     const w = await start();
     await store(w, (s) => s.copyWith({ blockExternalAppsEnabled: true }));
     spawnSync("sqlite3", [
+      "-cmd",
+      ".timeout 5000",
       join(w.dir, "user.db"),
       `INSERT OR REPLACE INTO setting VALUES ('externalAppIntentPolicies', 'general', '{"${SHARE}":"maybe"}')`,
     ]);

@@ -62,7 +62,12 @@ function stored(): { type: string; visible: boolean }[] {
   const db = join(fs.profileDatabasesDir, "user.db");
   const run = spawnSync(
     "sqlite3",
-    [db, `SELECT json FROM provider_state WHERE key='BrowserMenuLayout' AND expireAt IS NULL`],
+    [
+      "-cmd",
+      ".timeout 5000",
+      db,
+      `SELECT json FROM provider_state WHERE key='BrowserMenuLayout' AND expireAt IS NULL`,
+    ],
     { encoding: "utf8" },
   );
   return JSON.parse(run.stdout.trim() || "[]") as { type: string; visible: boolean }[];

@@ -60,7 +60,7 @@ export class OnboardingRun {
   /** What the sqlite3 shell answers for `sql` on the profile's "user.db". */
   query(sql: string): string {
     const db = join(this.fs.profileDatabasesDir, "user.db");
-    return spawnSync("sqlite3", [db, sql], { encoding: "utf8" }).stdout.trim();
+    return spawnSync("sqlite3", ["-cmd", ".timeout 5000", db, sql], { encoding: "utf8" }).stdout.trim();
   }
 
   async stop(): Promise<void> {

@@ -203,6 +203,8 @@ describe("the font size sheet on the toolbar's test page", () => {
 
     const userDb = await findFile(dir, "user.db");
     const { stdout } = await run("sqlite3", [
+      "-cmd",
+      ".timeout 5000",
       userDb,
       `select value from setting where "key"='fontSizeFactor'`,
     ]);

@@ -46,7 +46,12 @@ afterAll(async () => {
 const storedOverrides = () =>
   spawnSync(
     "sqlite3",
-    [userDb(profile), "SELECT value FROM setting WHERE key='fingerprintingProtectionOverrides'"],
+    [
+      "-cmd",
+      ".timeout 5000",
+      userDb(profile),
+      "SELECT value FROM setting WHERE key='fingerprintingProtectionOverrides'",
+    ],
     { encoding: "utf8" },
   ).stdout.trim();
 

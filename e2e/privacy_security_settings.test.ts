@@ -84,6 +84,8 @@ beforeAll(async () => {
   const seeded = spawnSync(
     "sqlite3",
     [
+      "-cmd",
+      ".timeout 5000",
       userDb(profile),
       "INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES " +
         "('blockExternalAppsEnabled', 'general', 1), " +
@@ -125,7 +127,9 @@ afterAll(async () => {
 /** A stored setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
 function stored(key: string): string {
   const sql = `SELECT value FROM setting WHERE key='${key}'`;
-  return spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  return spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 }
 
 /** A stored JSON setting through `jq -c <filter>` ("" when absent). */

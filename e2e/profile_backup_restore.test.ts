@@ -27,7 +27,9 @@ let page: Page;
 const profilesDir = () => join(run.dataDir, "files", "ostrakon_profiles");
 const databases = () => join(profilesDir(), `profile-${WORK}`, "databases");
 const sqlite = (db: string, sql: string) =>
-  spawnSync("sqlite3", [join(databases(), db), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(databases(), db), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 /** What the profile's databases hold that the flow compares: the tab rows and the marker setting. */
 const contentOfWork = () => ({
   tabs: sqlite("tab.db", "SELECT id, url FROM tab ORDER BY id"),

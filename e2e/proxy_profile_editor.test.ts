@@ -43,7 +43,8 @@ function run(command: string, args: string[], input?: string): string {
   return result.stdout;
 }
 
-const sqlite = (sql: string) => run("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql]).trim();
+const sqlite = (sql: string) =>
+  run("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "user.db"), sql]).trim();
 
 /** The connections screen, reached from the settings home unless it is on top already. */
 async function openProfiles() {

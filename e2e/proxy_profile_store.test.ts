@@ -85,7 +85,7 @@ describe("the proxy profile store from outside", () => {
     );
 
     const db = join(filesystem.profileDatabasesDir, "user.db");
-    const keys = run("sqlite3", [db, "SELECT config_json FROM proxy_profile"]);
+    const keys = run("sqlite3", ["-cmd", ".timeout 5000", db, "SELECT config_json FROM proxy_profile"]);
     expect(run("jq", ["-c", "keys_unsorted"], keys.stdout).stdout).toBe(
       '["type","server","server_port","method"]',
     );
@@ -111,7 +111,9 @@ describe("the proxy profile store from outside", () => {
 
     await repository.deleteProfile(created.id);
     expect(await credentials.readSecretJson(created.id)).toBeNull();
-    expect(run("sqlite3", [db, "SELECT count(*) FROM proxy_profile"]).stdout).toBe("0");
+    expect(run("sqlite3", ["-cmd", ".timeout 5000", db, "SELECT count(*) FROM proxy_profile"]).stdout).toBe(
+      "0",
+    );
     expect(platformErrors).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ let page: Page;
 let profile: KioskProfile;
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 
 beforeAll(async () => {
   const first = await startKioskViewRun(

@@ -88,6 +88,8 @@ const regular = RegularTabMode.instance;
 
 const pendingIsNull = () =>
   execFileSync("sqlite3", [
+    "-cmd",
+    ".timeout 5000",
     join(root, "profile", "user.db"),
     "SELECT value IS NULL FROM setting WHERE key='pendingQuitDeletion'",
   ])

@@ -145,7 +145,9 @@ function openGraph(): ProviderContainer {
 }
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(profile.dir, "user.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(profile.dir, "user.db"), sql], {
+    encoding: "utf8",
+  }).trim();
 /** Free and reserved tokens in the stash; a spent one is gone. */
 const stashState = () =>
   sqlite("SELECT count(*) - count(reserved_at), count(reserved_at) FROM search_tokens");

@@ -103,7 +103,7 @@ afterAll(async () => {
 
 /** What the sqlite3 shell prints for a statement on a database of the profile. */
 function sqlite(file: string, sql: string): string {
-  const result = spawnSync("sqlite3", [file, sql], { encoding: "utf8" });
+  const result = spawnSync("sqlite3", ["-cmd", ".timeout 5000", file, sql], { encoding: "utf8" });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }

@@ -89,7 +89,12 @@ const rows = () => {
   try {
     return execFileSync(
       "sqlite3",
-      [join(root, "profile", "user.db"), "SELECT origin || ' ' || hex(icon_data) FROM icon_cache"],
+      [
+        "-cmd",
+        ".timeout 5000",
+        join(root, "profile", "user.db"),
+        "SELECT origin || ' ' || hex(icon_data) FROM icon_cache",
+      ],
       { stdio: ["ignore", "pipe", "ignore"] },
     )
       .toString()

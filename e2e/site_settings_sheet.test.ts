@@ -339,6 +339,8 @@ describe("the site settings sheet on the engine", () => {
     const stored = async () =>
       (
         await promisify(execFile)("sqlite3", [
+          "-cmd",
+          ".timeout 5000",
           join(dbDir, "user.db"),
           `select value from setting where "key"='desktopModeSites'`,
         ])
@@ -362,6 +364,8 @@ describe("the site settings sheet on the engine", () => {
     const stored = async () =>
       (
         await promisify(execFile)("sqlite3", [
+          "-cmd",
+          ".timeout 5000",
           join(dbDir, "user.db"),
           `select "key", value from setting where partition_key='gesture' order by "key"`,
         ])

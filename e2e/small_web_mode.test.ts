@@ -134,7 +134,11 @@ const session = () => harness.container.read(smallWebSessionControllerProvider.n
 const shownTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
 const feedRequests = () => server.requests.filter((request) => request === WEB_FEED).length;
 const visits = async () =>
-  Number((await run("sqlite3", [smallWebDb, "SELECT count(*) FROM small_web_visits"])).stdout.trim());
+  Number(
+    (
+      await run("sqlite3", ["-cmd", ".timeout 5000", smallWebDb, "SELECT count(*) FROM small_web_visits"])
+    ).stdout.trim(),
+  );
 
 /** The colour of the surface's middle, once a frame has been drawn. */
 function surfaceColour(): Promise<number[]> {

@@ -43,7 +43,11 @@ function base64(lines: string): string {
 }
 
 function sqlite(sql: string): string {
-  const result = spawnSync("sqlite3", [join(fs.profileDatabasesDir, "user.db"), sql], { encoding: "utf8" });
+  const result = spawnSync(
+    "sqlite3",
+    ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "user.db"), sql],
+    { encoding: "utf8" },
+  );
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }

@@ -88,7 +88,10 @@ export async function openTestProfileDatabases(engine: EngineTabArea): Promise<T
     tabDb,
     userDb: store.db,
     storeOverrides: store.overrides,
-    sqlite: (sql) => execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim(),
+    sqlite: (sql) =>
+      execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(dir, "tab.db"), sql], {
+        encoding: "utf8",
+      }).trim(),
     async close() {
       await tabDb.close();
       await store.db.close();

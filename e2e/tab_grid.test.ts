@@ -45,7 +45,9 @@ const pages = {
 };
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tab-grid-"));

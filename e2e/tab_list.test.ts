@@ -74,7 +74,9 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", [join(fs.profileDatabasesDir, "tab.db"), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+    encoding: "utf8",
+  }).stdout.trim();
 /** The tab ids of the list's rows, in the order shown. */
 const listedIds = async () => {
   const state = harness.container.read(tabListViewStateProvider(null));
@@ -370,6 +372,8 @@ describe("the tray header above the list", () => {
     const row = spawnSync(
       "sqlite3",
       [
+        "-cmd",
+        ".timeout 5000",
         join(fs.profileDatabasesDir, "user.db"),
         "select json from provider_state where key='TabViewFilterOptions'",
       ],

@@ -92,7 +92,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
 const surfaceTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
 const loaded = (tabId: string, title: string) =>
   expect

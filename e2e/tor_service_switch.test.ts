@@ -86,7 +86,7 @@ async function torOption(dataDirectory: string, option: string): Promise<string>
 const serviceSwitch = () => page.getByRole("switch", { name: "Tor™ Service" });
 const serviceTile = () => page.getByTestId("tor-service");
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", [userDb(kiosk.profile), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", ["-cmd", ".timeout 5000", userDb(kiosk.profile), sql], { encoding: "utf8" }).trim();
 
 let torDataDirectory = "";
 let torPid = 0;

@@ -92,9 +92,13 @@ afterAll(async () => {
 });
 
 const sql = (key: string) =>
-  spawnSync("sqlite3", [userDb(profile), `SELECT value FROM setting WHERE key='${key}'`], {
-    encoding: "utf8",
-  }).stdout.trim();
+  spawnSync(
+    "sqlite3",
+    ["-cmd", ".timeout 5000", userDb(profile), `SELECT value FROM setting WHERE key='${key}'`],
+    {
+      encoding: "utf8",
+    },
+  ).stdout.trim();
 
 /** The engine host's stored exceptions of the profile. */
 function engineExceptions(): string[] {

@@ -82,7 +82,12 @@ afterAll(async () => {
 const setting = (key: string) =>
   spawnSync(
     "sqlite3",
-    [join(fs.profileDatabasesDir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`],
+    [
+      "-cmd",
+      ".timeout 5000",
+      join(fs.profileDatabasesDir, "user.db"),
+      `SELECT value FROM setting WHERE key='${key}'`,
+    ],
     {
       encoding: "utf8",
     },
