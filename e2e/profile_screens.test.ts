@@ -188,8 +188,19 @@ describe("the profile screens", () => {
     await topRoute("LockRoute");
     const field = page.getByLabel("Profile password");
     await field.waitFor({ timeout: 30_000 });
-    await field.fill(PASSWORD);
-    await page.getByRole("button", { name: "Unlock" }).click();
+    const unlock = page.getByRole("button", { name: "Unlock" });
+    // The lock screen can draw again as the restarted app's first state arrives, with its field
+    // empty: the password is typed again until the button takes it.
+    await expect
+      .poll(
+        async () => {
+          if (await unlock.isDisabled()) await field.fill(PASSWORD);
+          return unlock.isEnabled();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await unlock.click();
     await field.waitFor({ state: "detached", timeout: 30_000 });
     expect(await page.getByTestId("router-view").getAttribute("data-top-route")).not.toBe("LockRoute");
     expect(run.lines.join("\n")).not.toContain(PASSWORD);
