@@ -7,3 +7,9 @@ export declare function changedSince(
   sources: readonly string[],
   skipped?: readonly string[],
 ): boolean;
+/** `changedSince` in the background: `find` runs as a child process while the caller goes on. */
+export declare function changedSinceInBackground(
+  stamp: string,
+  sources: readonly string[],
+  skipped?: readonly string[],
+): Promise<boolean>;

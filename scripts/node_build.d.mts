@@ -4,6 +4,8 @@ export declare const nodeEntries: Readonly<Record<string, string>>;
 export declare function nodeBuildDir(root: string): string;
 /** True when the build in `outDir` is missing or older than one of its sources below `root`. */
 export declare function nodeBuildIsStale(root: string, outDir?: string): boolean;
+/** `nodeBuildIsStale`, answered in the background. */
+export declare function nodeBuildIsStaleInBackground(root: string, outDir?: string): Promise<boolean>;
 /** Builds the entries into `outDir` (dist/node); the folder it is in. */
 export declare function buildNode(
   root: string,

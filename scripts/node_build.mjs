@@ -10,7 +10,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wri
 import { execFileSync } from "node:child_process";
 import { basename, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { changedSince } from "./newer_sources.mjs";
+import { changedSince, changedSinceInBackground } from "./newer_sources.mjs";
 
 /** The entries of the build: each one's name in dist/node (".mjs") and its source below the root. */
 export const nodeEntries = {
@@ -75,6 +75,15 @@ function stampOf(outDir) {
 /** True when the build in `outDir` is missing or older than one of its sources below `root`. */
 export function nodeBuildIsStale(root, outDir = nodeBuildDir(root)) {
   return changedSince(
+    stampOf(outDir),
+    sourcePaths.map((source) => join(root, source)),
+    skipped,
+  );
+}
+
+/** `nodeBuildIsStale`, answered in the background. */
+export function nodeBuildIsStaleInBackground(root, outDir = nodeBuildDir(root)) {
+  return changedSinceInBackground(
     stampOf(outDir),
     sourcePaths.map((source) => join(root, source)),
     skipped,

@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildNode, nodeBuildIsStale } from "./node_build.mjs";
+import { buildNode, nodeBuildIsStale, nodeBuildIsStaleInBackground } from "./node_build.mjs";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const dirs: string[] = [];
@@ -60,7 +60,7 @@ describe.each(["find", "the walk"])("nodeBuildIsStale by %s", (by) => {
     ["a hidden folder", "platform/.cache/x.json", false],
     ["a benchmark", "app/src/utils/bench/x.bench.ts", false],
     ["another build", "app/dist/view/index.html", false],
-  ])("after %s: %s", (_name, changed, stale) => {
+  ])("after %s: %s", async (_name, changed, stale) => {
     const root = tempDir("node-build-");
     for (const path of ["app/src/main.ts", "platform/native_side.ts", "packages/base/src/a.ts"])
       write(root, path, 1000);
@@ -70,13 +70,14 @@ describe.each(["find", "the walk"])("nodeBuildIsStale by %s", (by) => {
     }
     write(root, "dist/node/built.json", 2000);
     if (changed !== null) write(root, changed, 3000);
-    expect(nodeBuildIsStale(root)).toBe(stale);
+    // The start's check in the background answers as the build's own does.
+    expect([nodeBuildIsStale(root), await nodeBuildIsStaleInBackground(root)]).toEqual([stale, stale]);
   });
 
-  it("takes a missing build as stale", () => {
+  it("takes a missing build as stale", async () => {
     const root = tempDir("node-build-");
     write(root, "app/src/main.ts", 1000);
-    expect(nodeBuildIsStale(root)).toBe(true);
+    expect([nodeBuildIsStale(root), await nodeBuildIsStaleInBackground(root)]).toEqual([true, true]);
   });
 });
 

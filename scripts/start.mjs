@@ -23,11 +23,19 @@ const early =
   !process.argv.slice(2).some((arg) => WITHOUT_APP_PROCESS.includes(arg))
     ? spawnAppProcess(root, [app], process.env)
     : null;
+// The two builds are checked by `find` in child processes while the packages are checked and the
+// launcher loads; the launcher takes the view's answer.
+const { buildNode, nodeBuildIsStaleInBackground } = await import("./node_build.mjs");
+const nodeBuildCheck = nodeBuildIsStaleInBackground(root);
+if (early !== null) {
+  const { leaveEarlyViewBuildCheck, usersViewOutDir, viewBuildChangedInBackground } =
+    await import("../platform/launcher/view_build_check.mjs");
+  leaveEarlyViewBuildCheck(viewBuildChangedInBackground(join(root, "app"), usersViewOutDir));
+}
 const { ensureInstalled } = await import("./ensure-installed.mjs");
 // Packages installed now were not there when the early app process loaded its modules.
 const installedNow = ensureInstalled({ chromium: true });
-const { buildNode, nodeBuildIsStale } = await import("./node_build.mjs");
-const stale = nodeBuildIsStale(root);
+const stale = await nodeBuildCheck;
 if (installedNow || stale) early?.kill("SIGKILL");
 else if (early !== null) leaveEarlyAppProcess(early);
 if (stale) await buildNode(root);

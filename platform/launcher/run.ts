@@ -14,7 +14,8 @@ import { freePort } from "./free_port";
 import { UsageError, parseLauncherArgs, usage } from "./options";
 import { HeadlessRestartRequests, RestartRequests } from "./restart_request";
 import { AppProcessSupervisor, type LauncherLog } from "./supervisor";
-import { ensureViewBuilt, viewBuildIsStale } from "./view_build";
+import { ensureViewBuilt, viewBuildIsStaleInBackground } from "./view_build";
+import { takeEarlyViewBuildCheck } from "./view_build_check.mjs";
 import { runSchedulerService, startSchedulerAtBoot } from "./scheduler_mode";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
@@ -112,12 +113,10 @@ async function main({
   // The app process boots (Node and its modules) while the view's build is checked and the data
   // directory and the port are made ready; it gets its launch message once they are.
   const appProcess = new EarlyAppProcess(() => spawnAppProcess(repoRoot, appProcessArgs, env()), early);
-  if (
-    !options.headless &&
-    !options.development &&
-    options.viewDir === undefined &&
-    viewBuildIsStale(appDir)
-  ) {
+  // `npm start` began the check of the users' view build before this module loaded.
+  const earlyViewCheck = takeEarlyViewBuildCheck();
+  const checksView = !options.headless && !options.development && options.viewDir === undefined;
+  if (checksView && (await (earlyViewCheck ?? viewBuildIsStaleInBackground(appDir)))) {
     // A build takes longer than the process waits for that message: a new one starts after it.
     appProcess.discard();
     ensureViewBuilt(repoRoot, appDir, log.info);

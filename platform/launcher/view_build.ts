@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { changedSince } from "../../scripts/newer_sources.mjs";
+import { usersViewOutDir, viewBuildChanged, viewBuildChangedInBackground } from "./view_build_check.mjs";
 
 /**
  * A build of the view: the npm script that makes it and its folder below "dist". Users run the
@@ -12,13 +12,20 @@ export interface ViewBuild {
   readonly outDir: string;
 }
 
-export const userViewBuild: ViewBuild = { script: "build", outDir: "view" };
+export const userViewBuild: ViewBuild = { script: "build", outDir: usersViewOutDir };
 export const benchViewBuild: ViewBuild = { script: "build:bench", outDir: "view-bench" };
 
 /** True when the built view is missing or older than its sources. */
 export function viewBuildIsStale(appDir: string, build: ViewBuild = userViewBuild): boolean {
-  const sources = [join(appDir, "src"), join(appDir, "index.html"), join(appDir, "vite.config.ts")];
-  return changedSince(join(appDir, "dist", build.outDir, "index.html"), sources);
+  return viewBuildChanged(appDir, build.outDir);
+}
+
+/** `viewBuildIsStale`, answered in the background. */
+export function viewBuildIsStaleInBackground(
+  appDir: string,
+  build: ViewBuild = userViewBuild,
+): Promise<boolean> {
+  return viewBuildChangedInBackground(appDir, build.outDir);
 }
 
 /** Builds the view with Vite when it is missing or stale; the folder it is in. */
