@@ -1,4 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GeckoPushApi, GeckoPushEvents, type PushStatus } from "tessellink/channels/gecko";
@@ -172,4 +174,33 @@ it.each([
   const { service } = await start();
   const status = await service.getPushStatus();
   expect([status.status.name, status.current]).toEqual(["noneAvailable", null]);
+});
+
+it("takes several events sent in one piece, and stops following at a line over its limit", async () => {
+  const event = (packageName: string, label: string) =>
+    `${JSON.stringify({ type: "distributors", installed: [{ packageName, label }] })}\n`;
+  const server = createServer((request, response) => {
+    if (request.url !== "/events") return void response.end();
+    response.write(`${event("org.one", "One")}\n${event("org.two", "Two")}`);
+    // Then a line that never ends.
+    response.write("x".repeat(70_000));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    const logged: string[] = [];
+    const { app, platform } = createInProcessMessengerPair({ onHandlerError: () => {} });
+    const host = new EngineHost({ messenger: platform, profilesRoot: root });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    push = PushArea.install(host, { distributorUrl: url, log: (line) => logged.push(line) });
+    host.start();
+    await initializeEngine(app, "profiles/a");
+    await expect
+      .poll(() => logged)
+      .toEqual([expect.stringMatching(/^Push distributors cannot be followed: .*longer than 65536/)]);
+    const status = await new GeckoPushApi({ binaryMessenger: app }).getPushStatus();
+    expect([status.status.name, status.available.map((d) => d.label)]).toEqual(["notSelected", ["Two"]]);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 });

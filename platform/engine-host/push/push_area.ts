@@ -16,6 +16,7 @@
 // before a change is answered. After a restart the stored registration is renewed with the same
 // token once the distributor is seen installed, so its endpoints stay the same.
 import { randomUUID } from "node:crypto";
+import { get as httpGet, type IncomingMessage } from "node:http";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import {
   PushDistributor,
@@ -58,6 +59,24 @@ interface PushRecords {
   renewPending: boolean;
   /** The last write of the records. */
   writing: Promise<void>;
+}
+
+/** The longest line of the distributors' event stream. */
+const MAX_EVENT_LINE_CHARS = 65_536;
+
+/**
+ * Opens the distributors' event stream (a stand-in's, over HTTP on this machine). It opens at
+ * every start, so it goes over node:http: Node's fetch would first load its whole HTTP client.
+ */
+function openEventStream(url: string, signal: AbortSignal): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    try {
+      httpGet(url, { signal }, resolve).on("error", reject);
+    } catch (error) {
+      // An address that is not http (refused by node:http at once).
+      reject(error);
+    }
+  });
 }
 
 export interface PushAreaOptions {
@@ -274,18 +293,23 @@ export class PushArea {
       this.resolvedUrl = await url;
       for (const records of this.profiles.values())
         if (records.registration?.acknowledged) this.assignEndpoints(records);
-      const response = await fetch(`${this.resolvedUrl}/events`, { signal: this.events.signal });
-      if (response.body === null) return;
+      const response = await openEventStream(`${this.resolvedUrl}/events`, this.events.signal);
       let pending = "";
       const decoder = new TextDecoder();
-      for await (const chunk of response.body) {
-        pending += decoder.decode(chunk as Uint8Array, { stream: true });
+      for await (const chunk of response) {
+        // Only the new text is searched for line ends, and each line is cut out once.
+        let scanFrom = pending.length;
+        pending += decoder.decode(chunk as Buffer, { stream: true });
+        let start = 0;
         let end: number;
-        while ((end = pending.indexOf("\n")) >= 0) {
-          const line = pending.slice(0, end);
-          pending = pending.slice(end + 1);
+        while ((end = pending.indexOf("\n", scanFrom)) >= 0) {
+          const line = pending.slice(start, end);
+          start = scanFrom = end + 1;
           if (line.trim() !== "") this.onDistributorEvent(JSON.parse(line) as DistributorEvent);
         }
+        pending = pending.slice(start);
+        if (pending.length > MAX_EVENT_LINE_CHARS)
+          throw new Error(`An event line is longer than ${MAX_EVENT_LINE_CHARS} characters`);
       }
     } catch (error) {
       if (this.events.signal.aborted) return;
