@@ -92,9 +92,9 @@ export function nodeBuildIsStaleInBackground(root, outDir = nodeBuildDir(root)) 
 
 /**
  * Packages that are bundled although they are not ours: ones whose modules import each other
- * without extensions, which Node's own resolver does not follow, and CommonJS packages of many
- * files on the way to the first screen, which Node would load and scan for exports one by one
- * (fetch-socks with them, so that it builds on the same undici).
+ * without extensions, which Node's own resolver does not follow, and packages of many files on the
+ * way to the first screen, which Node would resolve, load (and, for CommonJS, scan for exports) one
+ * by one (fetch-socks with them, so that it builds on the same undici).
  */
 const bundledPackages = [
   "@material/material-color-utilities",
@@ -103,6 +103,7 @@ const bundledPackages = [
   "ws",
   "undici",
   "fetch-socks",
+  "uuid",
 ];
 
 /**

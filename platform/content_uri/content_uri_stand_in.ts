@@ -6,10 +6,14 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { extname, join } from "node:path/posix";
-import { extension } from "mime-types";
+import type * as MimeTypes from "mime-types";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { ChannelException } from "tessellink/codec/channel_exception";
 import type { BinaryMessenger } from "tessellink/messenger/binary_messenger";
 import { MethodChannel, MissingMethodError } from "tessellink/messenger/method_channel";
+
+// mime-types parses its whole table of types when it loads: it loads at the first lookup.
+const mimeTypes = requiredOnFirstUse<typeof MimeTypes>(import.meta.url, "mime-types");
 
 export const CONTENT_URI_CHANNEL = "ostrakonapp.platform/content_uri";
 
@@ -60,7 +64,7 @@ export class ContentUriStandIn {
     const document = this.#documentAt(uri);
     if (document === undefined) throw new ChannelException("not-found", `No document at ${uri}`);
     await mkdir(this.#dir, { recursive: true, mode: 0o700 });
-    const suffix = extension(document.mimeType);
+    const suffix = mimeTypes().extension(document.mimeType);
     const path = join(this.#dir, suffix === false ? randomUUID() : `${randomUUID()}.${suffix}`);
     await writeFile(path, document.bytes, { mode: 0o600, flag: "wx" });
     return path;

@@ -16,15 +16,22 @@
 // whose refresh repeats a failed request on its own for up to 30 s: one attempt stays one request.
 // Every request has an overall deadline (`HOSTED_BACKEND_DEADLINE_MS`). Tokens never appear in an
 // error text or a text form of anything here.
-import { AuthError, GoTrueAdminApi } from "@supabase/auth-js";
-import { PostgrestClient } from "@supabase/postgrest-js";
+import type * as AuthLibrary from "@supabase/auth-js";
+import type * as RestLibrary from "@supabase/postgrest-js";
+import type { PostgrestClient } from "@supabase/postgrest-js";
 import type { Observable } from "rxjs";
 import { SyncBroadcastSubject } from "@ostrakon/base/common/streams/sync_subjects";
 import type { Clock, Timer } from "@ostrakon/base/common/clock";
 import { isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { unawaited } from "@ostrakon/base/common/unawaited";
 import { fetchWithDeadline } from "@ostrakon/base/common/request_deadline";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { readBodyWithin } from "#features/proxy/domain/services/app_http_client";
+
+// The two libraries load at their first use (a sign-out, a table request or a procedure call): a
+// start makes none of them, and loading them would only hold up the way to the first screen.
+const authLibrary = requiredOnFirstUse<typeof AuthLibrary>(import.meta.url, "@supabase/auth-js");
+const restLibrary = requiredOnFirstUse<typeof RestLibrary>(import.meta.url, "@supabase/postgrest-js");
 
 /** The table of the account's encrypted snapshot documents. */
 export const SYNC_DOCUMENTS_TABLE = "account_sync_documents";
@@ -182,7 +189,7 @@ export function rejectsSession(status: number): boolean {
 }
 
 function authFailure(error: unknown): Error {
-  if (error instanceof AuthError) {
+  if (error instanceof authLibrary().AuthError) {
     const status = typeof error.status === "number" ? error.status : 0;
     // The library words an answer without a readable body as that body's JSON ("{}").
     const message =
@@ -247,7 +254,8 @@ class LibraryHostedBackendClient implements HostedBackendClient {
   readonly #headers: Record<string, string>;
   readonly #fetch: typeof globalThis.fetch;
   readonly #events = new SyncBroadcastSubject<HostedBackendAuthEvent>();
-  readonly #rest: PostgrestClient;
+  readonly #restOptions: { url: string; headers: Record<string, string>; fetch: typeof globalThis.fetch };
+  #restClient: PostgrestClient | null = null;
   #session: BackendSession | null = null;
   #refreshTimer: Timer | null = null;
   #refreshing: Promise<void> | null = null;
@@ -269,13 +277,19 @@ class LibraryHostedBackendClient implements HostedBackendClient {
       headers.set("Authorization", `Bearer ${this.#session?.accessToken ?? options.publicKey}`);
       return this.#fetch(input, { ...init, headers });
     };
-    this.#rest = new PostgrestClient(`${options.baseAddress}/rest/v1`, {
+    this.#restOptions = {
+      url: `${options.baseAddress}/rest/v1`,
       headers: { apikey: options.publicKey },
       fetch: restFetch,
-      // Failures reach the caller at once; the screens that asked offer to try again.
-      retry: false,
-    });
+    };
     this.syncDocuments = this.#table();
+  }
+
+  get #rest(): PostgrestClient {
+    const { url, headers, fetch } = this.#restOptions;
+    // Failures reach the caller at once; the screens that asked offer to try again.
+    this.#restClient ??= new (restLibrary().PostgrestClient)(url, { headers, fetch, retry: false });
+    return this.#restClient;
   }
 
   get authEvents(): Observable<HostedBackendAuthEvent> {
@@ -303,7 +317,11 @@ class LibraryHostedBackendClient implements HostedBackendClient {
     this.#cancelRefresh();
     this.#session = null;
     if (session === null) return;
-    const admin = new GoTrueAdminApi({ url: this.#authUrl, headers: this.#headers, fetch: this.#fetch });
+    const admin = new (authLibrary().GoTrueAdminApi)({
+      url: this.#authUrl,
+      headers: this.#headers,
+      fetch: this.#fetch,
+    });
     const { error } = await admin.signOut(session.accessToken, "local");
     if (error !== null) throw authFailure(error);
   }

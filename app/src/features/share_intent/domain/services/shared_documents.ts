@@ -2,8 +2,12 @@
 // only a PDF is opened (the browser shows it in its PDF viewer). The address gets the extension of
 // its MIME type first when it has none, since the copy is typed by its name.
 import { extname } from "node:path/posix";
-import { extension, lookup } from "mime-types";
+import type * as MimeTypes from "mime-types";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { logger } from "#utils/logger";
+
+// mime-types parses its whole table of types when it loads: it loads at the first lookup.
+const mimeTypes = requiredOnFirstUse<typeof MimeTypes>(import.meta.url, "mime-types");
 
 /** Copies the document at a content address and answers the local copy's path. */
 export type ContentToFile = (uri: string) => Promise<string>;
@@ -22,7 +26,7 @@ export async function openSharedDocument(
   let path = content;
   if (extname(content) === "") {
     if (mimeType !== null && mimeType !== "") {
-      const found = extension(mimeType);
+      const found = mimeTypes().extension(mimeType);
       if (found === false) logger.warning(`Could not determine file extension for: ${mimeType}`);
       else path = `${content}.${found}`;
     } else {
@@ -36,7 +40,7 @@ export async function openSharedDocument(
     logger.error(`Failed to convert URI to file: ${String(error)}`);
     return content;
   }
-  const type = lookup(copy) || null;
+  const type = mimeTypes().lookup(copy) || null;
   if (type === OPENED_TYPE) return path;
   logger.warning(`Unhandled mime type: ${type}`);
   return null;

@@ -3,14 +3,18 @@
 // name to its file and deleting the pictures nothing refers to any more.
 import { lstat, mkdir, readdir, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
-import mime from "mime-types";
+import type * as MimeTypes from "mime-types";
 import { v7 as uuidv7 } from "uuid";
 import { errorCodeOf, errorStackOf } from "@ostrakon/base/common/errors";
 import { FileTooLargeError, readFileWithin } from "@ostrakon/base/node/bounded_read";
 import { replaceFileDurably } from "@ostrakon/base/node/durable_file";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { logger } from "#utils/logger";
 import { sharpLibrary } from "#utils/sharp_library";
 import { WallpaperImportException, WallpaperImportFailureReason } from "../entities/wallpaper_import_failure";
+
+// mime-types parses its whole table of types when it loads: it loads at the first lookup.
+const mimeTypes = requiredOnFirstUse<typeof MimeTypes>(import.meta.url, "mime-types");
 
 /** Pictures above 48 MiB are refused, after reading at most one byte more. */
 export const maxWallpaperSourceBytes = 50_331_648;
@@ -34,7 +38,7 @@ export function isStoredWallpaperName(name: string): boolean {
 
 /** The MIME table's extension of `type`: the subtype itself where the table lists it (".jpeg"). */
 function extensionOf(type: string): string {
-  const listed = mime.extensions[type];
+  const listed = mimeTypes().extensions[type];
   if (listed === undefined || listed.length === 0) return "img";
   const subtype = type.slice(type.indexOf("/") + 1);
   return listed.includes(subtype) ? subtype : listed[0]!;
@@ -98,7 +102,7 @@ export class WallpaperStore {
     }
     // The signature reader is loaded with the first import, not with the application.
     const { fileTypeFromBuffer } = await import("file-type");
-    const type = (await fileTypeFromBuffer(bytes))?.mime ?? (mime.lookup(extname(source)) || null);
+    const type = (await fileTypeFromBuffer(bytes))?.mime ?? (mimeTypes().lookup(extname(source)) || null);
     if (type === null || !type.startsWith("image/")) {
       throw new WallpaperImportException(WallpaperImportFailureReason.notAnImage);
     }
