@@ -26,6 +26,7 @@ import {
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const BEFORE = [200, 60, 60] as const;
 const RAN = [40, 160, 90] as const;
@@ -75,7 +76,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT quote(value) FROM setting WHERE key='${key}'`);
 const markersOf = (host: string) => sites.served.filter((line) => line.startsWith(`${host} /marker`)).length;
 

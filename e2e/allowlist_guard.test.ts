@@ -27,6 +27,7 @@ import { answers } from "../platform/engine-host/answers";
 import { EngineHost } from "../platform/engine-host/engine_host";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
 import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 let root: string;
 let host: EngineHost;
@@ -70,7 +71,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", [...sqliteShellWaits, join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
 const closedRecords = () =>
   sqlite("SELECT tab_id FROM closed_tab_tombstone ORDER BY tab_id").split("\n").filter(Boolean);
 const open = async (address: string) => {

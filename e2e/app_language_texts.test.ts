@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import { type KioskViewRun, openSettingsScreen, pushRoute, startKioskViewRun, userDb } from "./kiosk_harness";
 import { repoRoot } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
 
@@ -33,7 +34,7 @@ afterAll(async () => {
 const storedAppLocale = () =>
   spawnSync(
     "sqlite3",
-    ["-cmd", ".timeout 5000", userDb(kiosk.profile), "SELECT value FROM setting WHERE key='appLocale'"],
+    [...sqliteShellWaits, userDb(kiosk.profile), "SELECT value FROM setting WHERE key='appLocale'"],
     {
       encoding: "utf8",
     },

@@ -28,6 +28,7 @@ import {
 } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { callViewOperation } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
 const MOBILE = "mobile______";
@@ -70,7 +71,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "tab.db"), sql], {
     encoding: "utf8",
   }).trim();
 

@@ -31,6 +31,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, callViewOperation, readViewProvider, stopProcessGroup } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -65,8 +66,7 @@ beforeAll(async () => {
   const seeded = spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       userDb(profile),
       `INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES ${rows}`,
     ],
@@ -88,7 +88,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const call = (name: string, args: unknown[]) => callViewOperation(page, name, args);
 const save = (field: string, value: unknown) => call("saveGeneralSettingsField", [field, value]);
 const screen = () => page.getByTestId("browsing-settings-screen");

@@ -27,6 +27,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, browserPage, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { type TrayTouch, trayTouch } from "./tab_tray_touch";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c1";
 
@@ -73,8 +74,7 @@ const storedContainer = (tabId: string) =>
   execFileSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       join(fs.profileDatabasesDir, "tab.db"),
       `SELECT quote(container_id) FROM tab WHERE id='${tabId}'`,
     ],

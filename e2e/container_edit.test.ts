@@ -33,6 +33,7 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -75,7 +76,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+  spawnSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "tab.db"), sql], {
     encoding: "utf8",
   }).stdout.trim();
 

@@ -27,6 +27,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { pushRoute, topRoute } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -39,7 +40,7 @@ let tabs = 0;
 type Attributed = { getAttribute(name: string): string | null };
 
 const sqlite = (file: "tab.db" | "user.db", sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, file), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, file), sql], {
     encoding: "utf8",
   }).trim();
 const shot = async (name: string) => {

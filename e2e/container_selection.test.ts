@@ -33,6 +33,7 @@ import { EngineHost } from "../platform/engine-host/engine_host";
 import { PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
 import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
@@ -58,7 +59,7 @@ let graph: ProviderContainer;
 let events: Subscription;
 
 const sqlite = (file: string, sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, file), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, file), sql], {
     encoding: "utf8",
   }).trim();
 const storedSelection = () =>

@@ -19,6 +19,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { callViewOperation, LauncherRun, launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const ASSETS = join(import.meta.dirname, "..", "app", "assets", "ublock", "assets.json");
 const page0 = `<!doctype html><title>Partner</title><body>Partner</body>`;
@@ -61,12 +62,7 @@ function output(command: string, args: string[], input?: string): string {
   return result.stdout.trim();
 }
 const sql = (key: string) =>
-  output("sqlite3", [
-    "-cmd",
-    ".timeout 5000",
-    userDb(profile),
-    `SELECT value FROM setting WHERE key='${key}'`,
-  ]);
+  output("sqlite3", [...sqliteShellWaits, userDb(profile), `SELECT value FROM setting WHERE key='${key}'`]);
 const jq = (filter: string, input: string) => output("jq", ["-c", filter], input);
 const jqFile = (filter: string) => output("jq", ["-c", filter, ASSETS]);
 const lists = (field: string) => jq(`.${field}`, sql("ublockFilterListSettings"));

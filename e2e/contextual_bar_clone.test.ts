@@ -22,6 +22,7 @@ import { Uri } from "../app/src/utils/uri";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ac";
 
@@ -56,7 +57,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "tab.db"), sql], {
     encoding: "utf8",
   }).trim();
 

@@ -22,6 +22,7 @@ import {
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const DESK = [30, 90, 200] as const;
 const OTHER = [220, 120, 40] as const;
@@ -49,7 +50,7 @@ afterAll(async () => {
 const storedSites = () =>
   spawnSync(
     "sqlite3",
-    ["-cmd", ".timeout 5000", userDb(profile), "SELECT value FROM setting WHERE key='desktopModeSites'"],
+    [...sqliteShellWaits, userDb(profile), "SELECT value FROM setting WHERE key='desktopModeSites'"],
     {
       encoding: "utf8",
     },

@@ -23,6 +23,7 @@ import { EngineHost } from "../platform/engine-host/engine_host";
 import { SyncArea } from "../platform/engine-host/library/sync_area";
 import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 let root: string;
 let tabs: TabArea;
@@ -61,7 +62,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", [...sqliteShellWaits, join(root, "tab.db"), sql], { encoding: "utf8" }).trim();
 const value = () => graph.read(syncRepositoryProvider).value;
 
 describe("the engine account sync on the engine host", () => {

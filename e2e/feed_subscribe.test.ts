@@ -52,6 +52,7 @@ import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_ha
 import { callViewOperation, repoRoot } from "./launcher_harness";
 import { screenshotDir } from "./gallery_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c5";
 const shots = join(screenshotDir, "feed-subscribe");
@@ -201,7 +202,7 @@ function fromView(name: string, ...args: unknown[]): void {
 }
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "feed.db"), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "feed.db"), sql], {
     encoding: "utf8",
   }).trim();
 

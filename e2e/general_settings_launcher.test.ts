@@ -10,6 +10,7 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import { type KioskViewRun, openSettingsScreen, startKioskViewRun, userDb } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const page = (title: string) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`;
@@ -31,7 +32,7 @@ afterAll(async () => {
 /** A stored setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
 function stored(key: string): string {
   const sql = `SELECT value FROM setting WHERE key='${key}'`;
-  return spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(kiosk.profile), sql], {
+  return spawnSync("sqlite3", [...sqliteShellWaits, userDb(kiosk.profile), sql], {
     encoding: "utf8",
   }).stdout.trim();
 }

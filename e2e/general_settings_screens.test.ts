@@ -23,6 +23,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { openSettingsScreen, topRoute } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 let harness: EngineViewHarness;
 let dir: string;
@@ -87,7 +88,7 @@ afterAll(async () => {
 const sqliteValue = (key: string) =>
   spawnSync(
     "sqlite3",
-    ["-cmd", ".timeout 5000", join(dir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`],
+    [...sqliteShellWaits, join(dir, "user.db"), `SELECT value FROM setting WHERE key='${key}'`],
     {
       encoding: "utf8",
     },

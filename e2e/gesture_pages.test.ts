@@ -19,6 +19,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, callViewOperation } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const COLOUR = [40, 120, 200] as const;
 const colourPage = `<!doctype html><meta name="viewport" content="width=device-width"><title>Draw</title>
@@ -44,7 +45,7 @@ afterAll(async () => {
 });
 
 function sqlite(sql: string): string {
-  const result = spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" });
+  const result = spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" });
   if (result.status !== 0) throw new Error(`sqlite3 failed: ${result.stderr}`);
   return result.stdout.trim();
 }

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type KioskProfile, type KioskViewRun, startKioskViewRun, userDb } from "./kiosk_harness";
 import { callViewOperation, LauncherRun } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const page_ = `<!doctype html><meta name="viewport" content="width=device-width"><title>Gestures</title><h1>Gestures</h1>`;
 
@@ -32,7 +33,7 @@ afterAll(async () => {
 });
 
 function sqlite(sql: string): string[] {
-  const result = spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" });
+  const result = spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" });
   if (result.status !== 0) throw new Error(`sqlite3 failed: ${result.stderr}`);
   return result.stdout.split("\n").filter(Boolean);
 }

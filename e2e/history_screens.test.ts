@@ -39,6 +39,7 @@ import {
   startEngineViewHarness,
 } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ad";
 const stack = settableRouterStack("history-screens-e2e");
@@ -293,7 +294,7 @@ describe("the history screens", () => {
     const count = () =>
       execFileSync(
         "sqlite3",
-        ["-cmd", ".timeout 5000", join(profileDir, "tab.db"), "SELECT count(*) FROM closed_tab_container"],
+        [...sqliteShellWaits, join(profileDir, "tab.db"), "SELECT count(*) FROM closed_tab_container"],
         {
           encoding: "utf8",
         },

@@ -26,6 +26,7 @@ import {
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const FONT_PAGE_COLOUR = [70, 90, 200] as const;
 // A page whose text asks for a web font of its own host.
@@ -65,7 +66,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT quote(value) FROM setting WHERE key='${key}'`);
 const storedOrder = (key: string) => sqlite(`SELECT json FROM provider_state WHERE key='${key}'`);
 const typesOf = (json: string) =>

@@ -30,6 +30,7 @@ import {
 import { logger } from "../app/src/utils/logger";
 import { attachDeviceFacts, defaultPackageFacts } from "../platform/device_facts/device_facts_stand_in";
 import { IntentsStandIn } from "../platform/intents/intents_stand_in";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const { allow, block } = IntentSourcePolicy;
 const SHARE = "com.example.share";
@@ -93,8 +94,7 @@ function storedRulesFromOutside(w: World): string {
   const query = spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       join(w.dir, "user.db"),
       "SELECT value FROM setting WHERE key='externalAppIntentPolicies'",
     ],
@@ -132,8 +132,7 @@ describe("deciding by the stored rules", () => {
     const w = await start();
     await store(w, (s) => s.copyWith({ blockExternalAppsEnabled: true }));
     spawnSync("sqlite3", [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       join(w.dir, "user.db"),
       `INSERT OR REPLACE INTO setting VALUES ('externalAppIntentPolicies', 'general', '{"${SHARE}":"maybe"}')`,
     ]);

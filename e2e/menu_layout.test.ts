@@ -21,6 +21,7 @@ import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 
@@ -63,8 +64,7 @@ function stored(): { type: string; visible: boolean }[] {
   const run = spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       db,
       `SELECT json FROM provider_state WHERE key='BrowserMenuLayout' AND expireAt IS NULL`,
     ],

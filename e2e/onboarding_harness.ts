@@ -17,6 +17,7 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { UuidValue } from "../app/src/utils/uuid";
 import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -60,7 +61,7 @@ export class OnboardingRun {
   /** What the sqlite3 shell answers for `sql` on the profile's "user.db". */
   query(sql: string): string {
     const db = join(this.fs.profileDatabasesDir, "user.db");
-    return spawnSync("sqlite3", ["-cmd", ".timeout 5000", db, sql], { encoding: "utf8" }).stdout.trim();
+    return spawnSync("sqlite3", [...sqliteShellWaits, db, sql], { encoding: "utf8" }).stdout.trim();
   }
 
   async stop(): Promise<void> {

@@ -25,6 +25,7 @@ import { ReaderArea } from "../platform/engine-host/page_tools/reader_area";
 import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const run = promisify(execFile);
 
@@ -203,8 +204,7 @@ describe("the font size sheet on the toolbar's test page", () => {
 
     const userDb = await findFile(dir, "user.db");
     const { stdout } = await run("sqlite3", [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       userDb,
       `select value from setting where "key"='fontSizeFactor'`,
     ]);

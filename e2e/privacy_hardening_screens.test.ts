@@ -24,6 +24,7 @@ import {
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const blank = (title: string) => `<!doctype html><title>${title}</title><h1>${title}</h1>`;
 
@@ -47,8 +48,7 @@ const storedOverrides = () =>
   spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       userDb(profile),
       "SELECT value FROM setting WHERE key='fingerprintingProtectionOverrides'",
     ],

@@ -27,6 +27,7 @@ import {
 } from "./kiosk_harness";
 import { callViewOperation, LauncherRun, stopProcessGroup } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const SITE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Site</title><body style="margin:0;font:24px sans-serif;background:#fff"><h1>Site</h1></body>`;
@@ -84,8 +85,7 @@ beforeAll(async () => {
   const seeded = spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       userDb(profile),
       "INSERT OR REPLACE INTO setting (key, partition_key, value) VALUES " +
         "('blockExternalAppsEnabled', 'general', 1), " +
@@ -127,7 +127,7 @@ afterAll(async () => {
 /** A stored setting as `sqlite3 user.db "SELECT value FROM setting WHERE key='…'"` prints it. */
 function stored(key: string): string {
   const sql = `SELECT value FROM setting WHERE key='${key}'`;
-  return spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], {
+  return spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], {
     encoding: "utf8",
   }).stdout.trim();
 }

@@ -15,6 +15,7 @@ import { Profile } from "../app/src/features/user/domain/entities/profile";
 import { screenshotDir } from "./gallery_harness";
 import { DevViewRun, writeTestProfile } from "./dev_view_harness";
 import type { LauncherRun } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const WORK = "0190a6e2-5b7c-7abc-bdef-0123456789aa";
 const PASSWORD = "correct horse battery";
@@ -27,7 +28,7 @@ let page: Page;
 const profilesDir = () => join(run.dataDir, "files", "ostrakon_profiles");
 const databases = () => join(profilesDir(), `profile-${WORK}`, "databases");
 const sqlite = (db: string, sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(databases(), db), sql], {
+  spawnSync("sqlite3", [...sqliteShellWaits, join(databases(), db), sql], {
     encoding: "utf8",
   }).stdout.trim();
 /** What the profile's databases hold that the flow compares: the tab rows and the marker setting. */

@@ -27,6 +27,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { openSettingsScreen, topRoute } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -44,7 +45,7 @@ function run(command: string, args: string[], input?: string): string {
 }
 
 const sqlite = (sql: string) =>
-  run("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "user.db"), sql]).trim();
+  run("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "user.db"), sql]).trim();
 
 /** The connections screen, reached from the settings home unless it is on top already. */
 async function openProfiles() {

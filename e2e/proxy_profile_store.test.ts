@@ -24,6 +24,7 @@ import {
   SecureStorageStandIn,
   secureStorageFilesIn,
 } from "../platform/secure_storage/secure_storage_stand_in";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 const PASSWORD = "pw-123";
@@ -85,7 +86,7 @@ describe("the proxy profile store from outside", () => {
     );
 
     const db = join(filesystem.profileDatabasesDir, "user.db");
-    const keys = run("sqlite3", ["-cmd", ".timeout 5000", db, "SELECT config_json FROM proxy_profile"]);
+    const keys = run("sqlite3", [...sqliteShellWaits, db, "SELECT config_json FROM proxy_profile"]);
     expect(run("jq", ["-c", "keys_unsorted"], keys.stdout).stdout).toBe(
       '["type","server","server_port","method"]',
     );
@@ -111,9 +112,7 @@ describe("the proxy profile store from outside", () => {
 
     await repository.deleteProfile(created.id);
     expect(await credentials.readSecretJson(created.id)).toBeNull();
-    expect(run("sqlite3", ["-cmd", ".timeout 5000", db, "SELECT count(*) FROM proxy_profile"]).stdout).toBe(
-      "0",
-    );
+    expect(run("sqlite3", [...sqliteShellWaits, db, "SELECT count(*) FROM proxy_profile"]).stdout).toBe("0");
     expect(platformErrors).toEqual([]);
   });
 });

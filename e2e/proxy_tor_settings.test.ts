@@ -20,6 +20,7 @@ import {
   userDb,
 } from "./kiosk_harness";
 import { LauncherRun, type launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE_ID = "4b7d0c52-office";
 const plain = (title: string) =>
@@ -32,7 +33,7 @@ let page: Page;
 let profile: KioskProfile;
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 
 beforeAll(async () => {
   const first = await startKioskViewRun(

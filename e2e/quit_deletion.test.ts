@@ -33,6 +33,7 @@ import { userDatabaseOverrides } from "../app/src/features/user/domain/repositor
 import type { UserDatabase } from "../app/src/features/user/data/database/user_database";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { loadInProcessNativeSide } from "./native_side_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 let server: Server;
@@ -88,8 +89,7 @@ const regular = RegularTabMode.instance;
 
 const pendingIsNull = () =>
   execFileSync("sqlite3", [
-    "-cmd",
-    ".timeout 5000",
+    ...sqliteShellWaits,
     join(root, "profile", "user.db"),
     "SELECT value IS NULL FROM setting WHERE key='pendingQuitDeletion'",
   ])

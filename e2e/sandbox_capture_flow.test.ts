@@ -65,6 +65,7 @@ import {
   startEngineTabArea,
   type TestProfileDatabases,
 } from "./tab_area_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const WORKER = new URL("../platform/privacy-pass/worker_entry.mjs", import.meta.url);
 const ISSUER = "search.partner.test";
@@ -145,7 +146,7 @@ function openGraph(): ProviderContainer {
 }
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(profile.dir, "user.db"), sql], {
+  execFileSync("sqlite3", [...sqliteShellWaits, join(profile.dir, "user.db"), sql], {
     encoding: "utf8",
   }).trim();
 /** Free and reserved tokens in the stash; a spent one is gone. */

@@ -22,6 +22,7 @@ import {
   topRoute,
   userDb,
 } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const AI_PAGE = (title: string, next: string, colour: string) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title>
@@ -103,7 +104,7 @@ afterAll(async () => {
 
 /** What the sqlite3 shell prints for a statement on a database of the profile. */
 function sqlite(file: string, sql: string): string {
-  const result = spawnSync("sqlite3", ["-cmd", ".timeout 5000", file, sql], { encoding: "utf8" });
+  const result = spawnSync("sqlite3", [...sqliteShellWaits, file, sql], { encoding: "utf8" });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }

@@ -32,6 +32,7 @@ import {
 } from "../platform/engine-host/engine_probe";
 import { directoriesBelow } from "../platform/launcher/data_dirs";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const blank = `<!doctype html><title>Blank</title><body style="background:#fff"></body>`;
 
@@ -61,7 +62,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 
 async function shot(name: string): Promise<void> {
   await page.mouse.move(0, 0);

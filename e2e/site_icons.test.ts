@@ -25,6 +25,7 @@ import { userDatabaseOverrides } from "../app/src/features/user/domain/repositor
 import { Uri } from "../app/src/utils/uri";
 import { initializeEngine } from "../platform/engine-host/test_support";
 import { loadInProcessNativeSide } from "./native_side_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
 /** A small PNG-looking body: the cache stores icon bytes as they come, without reading them. */
@@ -90,8 +91,7 @@ const rows = () => {
     return execFileSync(
       "sqlite3",
       [
-        "-cmd",
-        ".timeout 5000",
+        ...sqliteShellWaits,
         join(root, "profile", "user.db"),
         "SELECT origin || ' ' || hex(icon_data) FROM icon_cache",
       ],

@@ -41,6 +41,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { spkiHash } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const run = promisify(execFile);
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c4";
@@ -339,8 +340,7 @@ describe("the site settings sheet on the engine", () => {
     const stored = async () =>
       (
         await promisify(execFile)("sqlite3", [
-          "-cmd",
-          ".timeout 5000",
+          ...sqliteShellWaits,
           join(dbDir, "user.db"),
           `select value from setting where "key"='desktopModeSites'`,
         ])
@@ -364,8 +364,7 @@ describe("the site settings sheet on the engine", () => {
     const stored = async () =>
       (
         await promisify(execFile)("sqlite3", [
-          "-cmd",
-          ".timeout 5000",
+          ...sqliteShellWaits,
           join(dbDir, "user.db"),
           `select "key", value from setting where partition_key='gesture' order by "key"`,
         ])

@@ -41,6 +41,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { spkiHash } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const run = promisify(execFile);
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789c7";
@@ -136,7 +137,7 @@ const feedRequests = () => server.requests.filter((request) => request === WEB_F
 const visits = async () =>
   Number(
     (
-      await run("sqlite3", ["-cmd", ".timeout 5000", smallWebDb, "SELECT count(*) FROM small_web_visits"])
+      await run("sqlite3", [...sqliteShellWaits, smallWebDb, "SELECT count(*) FROM small_web_visits"])
     ).stdout.trim(),
   );
 

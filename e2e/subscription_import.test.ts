@@ -23,6 +23,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { openSettingsScreen, topRoute } from "./kiosk_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -43,11 +44,9 @@ function base64(lines: string): string {
 }
 
 function sqlite(sql: string): string {
-  const result = spawnSync(
-    "sqlite3",
-    ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "user.db"), sql],
-    { encoding: "utf8" },
-  );
+  const result = spawnSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "user.db"), sql], {
+    encoding: "utf8",
+  });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }

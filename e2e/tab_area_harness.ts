@@ -26,6 +26,7 @@ import { EngineHost } from "../platform/engine-host/engine_host";
 import { type FixturePage, PageFixtures } from "../platform/engine-host/tabs/page_fixtures";
 import { TabArea } from "../platform/engine-host/tabs/tab_area";
 import { ScriptedPages } from "../platform/engine-host/tabs/scripted_pages";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 /** The engine host and its tab area below a temporary directory, for the tests of one file. */
 export interface EngineTabArea {
@@ -89,7 +90,7 @@ export async function openTestProfileDatabases(engine: EngineTabArea): Promise<T
     userDb: store.db,
     storeOverrides: store.overrides,
     sqlite: (sql) =>
-      execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(dir, "tab.db"), sql], {
+      execFileSync("sqlite3", [...sqliteShellWaits, join(dir, "tab.db"), sql], {
         encoding: "utf8",
       }).trim(),
     async close() {

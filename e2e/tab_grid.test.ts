@@ -20,6 +20,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { waitUntil } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789b3";
 const PLAIN_TABS = 11;
@@ -45,7 +46,7 @@ const pages = {
 };
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+  spawnSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "tab.db"), sql], {
     encoding: "utf8",
   }).stdout.trim();
 

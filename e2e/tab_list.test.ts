@@ -29,6 +29,7 @@ import { openTestFilesystem } from "./app_process_harness";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
 import { screenshotDir } from "./gallery_harness";
 import { type TrayTouch, trayTouch } from "./tab_tray_touch";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789b1";
 const TABS = 24;
@@ -74,7 +75,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", join(fs.profileDatabasesDir, "tab.db"), sql], {
+  spawnSync("sqlite3", [...sqliteShellWaits, join(fs.profileDatabasesDir, "tab.db"), sql], {
     encoding: "utf8",
   }).stdout.trim();
 /** The tab ids of the list's rows, in the order shown. */
@@ -372,8 +373,7 @@ describe("the tray header above the list", () => {
     const row = spawnSync(
       "sqlite3",
       [
-        "-cmd",
-        ".timeout 5000",
+        ...sqliteShellWaits,
         join(fs.profileDatabasesDir, "user.db"),
         "select json from provider_state where key='TabViewFilterOptions'",
       ],

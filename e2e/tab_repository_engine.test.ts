@@ -38,6 +38,7 @@ import { userDatabaseOverrides } from "../app/src/features/user/domain/repositor
 import { Uri } from "../app/src/utils/uri";
 import type { FixturePage } from "../platform/engine-host/tabs/page_fixtures";
 import { type EngineViewHarness, startEngineViewHarness } from "./engine_view_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 /** The last hop of a redirect chain: into a site assigned to a container. */
 const hopIntoAssignedSite: FixturePage = { body: "", redirectTo: "/" };
@@ -92,7 +93,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", [...sqliteShellWaits, join(dir, "tab.db"), sql], { encoding: "utf8" }).trim();
 const surfaceTab = () => harness.view.getByTestId("engine-surface").getAttribute("data-tab-id");
 const loaded = (tabId: string, title: string) =>
   expect

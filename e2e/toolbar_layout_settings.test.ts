@@ -20,6 +20,7 @@ import {
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 /** An element as the checks read it (the tests are typed without the DOM's types). */
 interface Attributed {
@@ -57,7 +58,7 @@ afterAll(async () => {
 });
 
 const sqlite = (sql: string) =>
-  spawnSync("sqlite3", ["-cmd", ".timeout 5000", userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
+  spawnSync("sqlite3", [...sqliteShellWaits, userDb(profile), sql], { encoding: "utf8" }).stdout.trim();
 const storedSetting = (key: string) => sqlite(`SELECT value FROM setting WHERE key='${key}'`);
 
 const screen = () => page.getByTestId("toolbar-layout-settings-screen");

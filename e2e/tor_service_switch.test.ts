@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotDir } from "./gallery_harness";
 import { type KioskViewRun, pushRoute, startKioskViewRun, topRoute, userDb } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const plain = (title: string) =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`;
@@ -86,7 +87,7 @@ async function torOption(dataDirectory: string, option: string): Promise<string>
 const serviceSwitch = () => page.getByRole("switch", { name: "Tor™ Service" });
 const serviceTile = () => page.getByTestId("tor-service");
 const sqlite = (sql: string) =>
-  execFileSync("sqlite3", ["-cmd", ".timeout 5000", userDb(kiosk.profile), sql], { encoding: "utf8" }).trim();
+  execFileSync("sqlite3", [...sqliteShellWaits, userDb(kiosk.profile), sql], { encoding: "utf8" }).trim();
 
 let torDataDirectory = "";
 let torPid = 0;

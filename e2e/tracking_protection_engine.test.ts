@@ -25,6 +25,7 @@ import {
 } from "./kiosk_harness";
 import { callViewOperation } from "./launcher_harness";
 import { pressDeviceBack } from "./device_keys";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const SITE = "https://site.test";
 /** The partner page: an image of the tracker, new on every load. */
@@ -94,7 +95,7 @@ afterAll(async () => {
 const sql = (key: string) =>
   spawnSync(
     "sqlite3",
-    ["-cmd", ".timeout 5000", userDb(profile), `SELECT value FROM setting WHERE key='${key}'`],
+    [...sqliteShellWaits, userDb(profile), `SELECT value FROM setting WHERE key='${key}'`],
     {
       encoding: "utf8",
     },

@@ -29,6 +29,7 @@ import { openTestFilesystem, startTestAppProcess } from "./app_process_harness";
 import { lowContrastTexts } from "./contrast";
 import { screenshotDir } from "./gallery_harness";
 import { launchChromium } from "./launcher_harness";
+import { sqliteShellWaits } from "./sqlite_shell";
 
 const PROFILE = "0190a6e2-5b7c-7abc-bdef-0123456789ab";
 
@@ -83,8 +84,7 @@ const setting = (key: string) =>
   spawnSync(
     "sqlite3",
     [
-      "-cmd",
-      ".timeout 5000",
+      ...sqliteShellWaits,
       join(fs.profileDatabasesDir, "user.db"),
       `SELECT value FROM setting WHERE key='${key}'`,
     ],
