@@ -55,6 +55,16 @@ async function readItems(session: CDPSession, origin: string): Promise<StorageIt
   return entries.map(([name, value]) => ({ name: name ?? "", value: value ?? "" }));
 }
 
+/** `readItems` over a page's session; null when there is none or the page went meanwhile. */
+async function readItemsFrom(session: CDPSession | null, origin: string): Promise<StorageItem[] | null> {
+  if (session === null) return null;
+  try {
+    return await readItems(session, origin);
+  } catch {
+    return null;
+  }
+}
+
 export class ContextStorage {
   /** Each origin's local storage as last read, or as the saved state brought it back. */
   private readonly known = new Map<string, StorageItem[]>();
@@ -100,6 +110,16 @@ export class ContextStorage {
     const shown = this.shownBy(context);
     const pending = new Set([...this.touched, ...shown.keys()]);
     this.touched.clear();
+    // One DevTools session per page for the whole read, whatever the number of its origins.
+    const sessions = new Map<Page, Promise<CDPSession | null>>();
+    const sessionOf = (page: Page) => {
+      let session = sessions.get(page);
+      if (session === undefined) {
+        session = context.newCDPSession(page).catch(() => null);
+        sessions.set(page, session);
+      }
+      return session;
+    };
     try {
       const cookies = await context.cookies();
       const unread: string[] = [];
@@ -107,7 +127,7 @@ export class ContextStorage {
         let items: StorageItem[] | null = null;
         // A page that closes or moves on meanwhile leaves the origin to the next one that shows it.
         for (const page of shown.get(origin) ?? []) {
-          items = await this.readFrom(context, page, origin);
+          items = await readItemsFrom(await sessionOf(page), origin);
           if (items !== null) break;
         }
         if (items === null) unread.push(origin);
@@ -122,6 +142,9 @@ export class ContextStorage {
     } catch (error) {
       this.changed(pending);
       throw error;
+    } finally {
+      const opened = await Promise.all(sessions.values());
+      await Promise.all(opened.map((session) => session?.detach().catch(() => {})));
     }
   }
 
@@ -143,18 +166,6 @@ export class ContextStorage {
       }
     }
     return shown;
-  }
-
-  private async readFrom(context: BrowserContext, page: Page, origin: string): Promise<StorageItem[] | null> {
-    let session: CDPSession | null = null;
-    try {
-      session = await context.newCDPSession(page);
-      return await readItems(session, origin);
-    } catch {
-      return null;
-    } finally {
-      await session?.detach().catch(() => {});
-    }
   }
 
   /**
