@@ -111,10 +111,13 @@ describe("deleting browsing data on Chromium", () => {
     const a = await engine.open(url("a.test", "?v=one"));
     const b = await engine.open(url("b.test", "?v=two"));
     const work = await engine.open(url("a.test", "?v=work"), "work");
+    // A context of its own that keeps no saved state.
+    const own = await engine.open(url("a.test", "?v=own"), "iso1_own");
 
     await engine.deletion.clearDataForHost("A.test", [ClearDataType.onlyCookies]);
     expect(await engine.seen(a)).toBe("|one");
     expect(await engine.seen(work)).toBe("|work");
+    expect(await engine.seen(own)).toBe("|own");
     expect(await engine.seen(b)).toBe("who=two|two");
 
     // Signed-in sessions cannot be cleared whole (HTTP authentication stays): refused, nothing cleared.
@@ -126,12 +129,13 @@ describe("deleting browsing data on Chromium", () => {
     await engine.deletion.clearDataForHost("a.test", [ClearDataType.allSiteData]);
     expect(await engine.seen(a)).toBe("|");
     expect(await engine.seen(work)).toBe("|");
+    expect(await engine.seen(own)).toBe("|");
     expect(await engine.seen(b)).toBe("who=two|two");
 
     await expect(engine.deletion.clearDataForHost(" ", [ClearDataType.onlyCookies])).rejects.toMatchObject({
       code: "invalid-host",
     });
-    await engine.tabs.removeTabs([a, b, work]);
+    await engine.tabs.removeTabs([a, b, work, own]);
   });
 
   it("clears one isolation context whole, and forgets its saved state", async () => {

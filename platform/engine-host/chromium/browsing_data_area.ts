@@ -10,7 +10,6 @@ import type { EngineHost } from "../engine_host";
 import type { TabModel } from "../tabs/tab_model";
 import { type ChromiumEngine, contextKeyOf, isPersistentContext } from "./chromium_engine";
 import { isStorageVisitor } from "./context_storage";
-import type { ChromiumPages } from "./chromium_pages";
 import type { HookedTarget, TargetHook } from "./target_hook";
 
 /** Another area's records that a deletion drops too. */
@@ -53,24 +52,18 @@ export function partitionOfStorageKey(storageKey: string): { origin: string; top
 
 export class BrowsingDataArea {
   private readonly participants: DeletionParticipant[] = [];
-  /** The origins that documents of each context came from, so their storage can be cleared. */
-  private readonly origins = new Map<string, Set<string>>();
   /** The partitioned storage keys of the embedded documents seen, in any context. */
   private readonly partitions = new Set<string>();
 
   static install(
     host: EngineHost,
     engine: ChromiumEngine,
-    pages: ChromiumPages,
     model: TabModel,
     targets: TargetHook,
     warn: (line: string) => void,
   ): BrowsingDataArea {
     const area = new BrowsingDataArea(engine, model, warn);
     targets.onTarget((target) => area.watchPartitions(target));
-    pages.onPage((entry) => {
-      entry.page.on("framenavigated", (frame) => area.noteOrigin(entry.contextKey, frame.url()));
-    });
     host.implement("GeckoDeleteBrowsingDataController", {
       deleteCookiesAndSiteData: () => area.deleteCookiesAndSiteData(),
       deleteCachedFiles: () => area.deleteCachedFiles(),
@@ -112,22 +105,6 @@ export class BrowsingDataArea {
         .catch(() => {});
     });
     await target.send("Page.enable");
-  }
-
-  noteOrigin(contextKey: string, url: string): void {
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      return;
-    }
-    if (origin === "null") return;
-    let set = this.origins.get(contextKey);
-    if (!set) {
-      set = new Set();
-      this.origins.set(contextKey, set);
-    }
-    set.add(origin);
   }
 
   async deleteCookiesAndSiteData(): Promise<void> {
@@ -237,12 +214,8 @@ export class BrowsingDataArea {
     select: (origin: string) => boolean,
     storageTypes: string,
   ): Promise<void> {
-    // With the origins that the saved state brought back, whose documents this run may not have loaded.
-    const known = new Set([
-      ...(this.origins.get(contextKey) ?? []),
-      ...this.engine.storedOrigins(contextKey),
-    ]);
-    const chosen = [...known].filter((origin) => /^https?:/.test(origin) && select(origin));
+    // The origins the context's documents came from, and those its saved state brought back.
+    const chosen = this.engine.storedOrigins(contextKey).filter(select);
     // An embedded site's partitions under the chosen sites, and the chosen sites' under any other.
     const partitions = [...this.partitions].filter((key) => {
       const partition = partitionOfStorageKey(key);

@@ -142,9 +142,7 @@ export function installChromiumArea(host: EngineHost, options: ChromiumAreaOptio
   });
   FindArea.install(host, tabs.model, pages, options.onEventError);
   SelectionArea.install(host, tabs.model, pages, (line) => log.warn(line));
-  const browsingData = BrowsingDataArea.install(host, engine, pages, tabs.model, targets, (line) =>
-    log.warn(line),
-  );
+  const browsingData = BrowsingDataArea.install(host, engine, tabs.model, targets, (line) => log.warn(line));
   const siteRules = SiteRulesArea.install(host, tabs.model);
   const settings = PageSettingsArea.install(host, tabs.model, pages, siteRules, targets, (line) =>
     log.warn(line),

@@ -451,8 +451,9 @@ export class ChromiumEngine {
       await context.close().catch(() => {});
       throw error;
     }
-    // Followed from here on: the set-ups' own loads (the forwarder's log-in) are no site's.
-    if (isPersistentContext(contextKey)) storage.follow(context);
+    // Followed from here on: the set-ups' own loads (the forwarder's log-in) are no site's. Every
+    // context is followed, persistent or not: a deletion clears the storage of the origins seen.
+    storage.follow(context);
     return context;
   }
 
