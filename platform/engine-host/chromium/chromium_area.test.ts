@@ -299,6 +299,23 @@ describe("tabs on Chromium pages", () => {
     expect(logLines.filter((l) => l.includes("did not open and was set aside"))).toHaveLength(1);
   });
 
+  it("saves nothing, and reports no failed save, for a context whose opening failed", async () => {
+    engine.area.engine.addContextSetup({
+      made: async (contextKey) => {
+        if (contextKey !== "refused") return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        throw new Error("the log-in was refused");
+      },
+    });
+    const logged = logLines.length;
+    // Saved while it is still being opened, as a shutdown may.
+    const opening = engine.area.engine.context("refused");
+    const saved = engine.area.engine.saveAll();
+    await expect(opening).rejects.toThrow("the log-in was refused");
+    await saved;
+    expect(logLines.slice(logged).filter((line) => line.startsWith("error"))).toEqual([]);
+  });
+
   it("attaches the fragment once a surface is there, and drops input for a tab that is gone", async () => {
     const surface = new MethodChannel(ENGINE_SURFACE_CHANNEL, engine.app);
     const map = (entries: [string, ChannelValue][]) => new Map<ChannelValue, ChannelValue>(entries);

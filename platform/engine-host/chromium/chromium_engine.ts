@@ -419,14 +419,16 @@ export class ChromiumEngine {
     const profile = this.profile;
     if (profile === null) return Promise.resolve();
     entry.saving = entry.saving.then(async () => {
-      let context: BrowserContext | null = null;
+      // A context that never opened holds nothing to save: what it saved last stays, and its
+      // opening told whoever asked for it why it failed.
+      const context = await entry.context.catch(() => null);
+      if (context === null) return;
       try {
-        context = await entry.context;
         await profile.storage.save(contextKey, await entry.storage.read(context));
       } catch (error) {
         // A context whose browser died or was closed meanwhile has nothing left to save: what it
         // saved last stays.
-        if (context !== null && !(await this.answers(context.browser()))) return;
+        if (!(await this.answers(context.browser()))) return;
         this.options.log.error(`The engine could not save a context's storage: ${errorMessageOf(error)}`);
       }
     });
