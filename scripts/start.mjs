@@ -8,6 +8,7 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { takeDeferredExtraCertificates } from "../packages/base/src/node/extra_certificates.mjs";
 import { leaveEarlyAppProcess, spawnAppProcess } from "../platform/launcher/app_process_spawn.mjs";
 
 /** Arguments with which the launcher starts no app process. */
@@ -23,6 +24,10 @@ const early =
   !process.argv.slice(2).some((arg) => WITHOUT_APP_PROCESS.includes(arg))
     ? spawnAppProcess(root, [app], process.env)
     : null;
+// `npm start` hands this process the extra certificates under another name (package.json), as
+// Node would otherwise read them before anything else: they go back to NODE_EXTRA_CA_CERTS for
+// every process started from here on, and the app process takes them over itself.
+takeDeferredExtraCertificates();
 // The two builds are checked by `find` in child processes while the packages are checked and the
 // launcher loads; the launcher takes the view's answer.
 const { buildNode, nodeBuildIsStaleInBackground } = await import("./node_build.mjs");

@@ -13,6 +13,10 @@ import { loadKioskEditionAtStart } from "#features/kiosk/domain/providers/editio
 import { logger } from "#utils/logger";
 import { errorStackOf } from "@ostrakon/base/common/errors";
 import { unawaited } from "@ostrakon/base/common/unawaited";
+import { takeDeferredExtraCertificates } from "@ostrakon/base/node/extra_certificates.mjs";
+
+// The launcher hands over the extra certificates past Node's boot; this process's TLS trusts them.
+takeDeferredExtraCertificates();
 
 // An uncaught exception is logged at fatal level and ends the process, which the launcher starts again.
 process.on("uncaughtException", (error) => {

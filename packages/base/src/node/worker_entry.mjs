@@ -4,6 +4,10 @@
 // one-shot thread runs its task on the input of its worker data and answers once; a kept thread
 // answers each task message it is sent, by the message's id, until it is terminated.
 import { parentPort, workerData } from "node:worker_threads";
+import { trustDeferredExtraCertificatesInThread } from "./extra_certificates.mjs";
+
+// A thread of a process that took its extra certificates over trusts them too.
+trustDeferredExtraCertificatesInThread();
 
 const { moduleUrl, exportName, input, kept } = workerData;
 
