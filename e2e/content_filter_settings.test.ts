@@ -107,7 +107,16 @@ describe("the filter lists screen", () => {
   const screen = () => page.getByTestId("ublock-filter-lists");
 
   it("manages, auto-selects, hardens once and adds only a web list address", async () => {
-    // The kiosk's silent set-up stored the hardened choice; the flow starts from the unmanaged one.
+    // The kiosk's silent set-up stored the hardened choice; the flow starts from the unmanaged one
+    // once the set-up has ended (its revision recorded), so that it cannot write over it.
+    await expect
+      .poll(
+        () => output("sqlite3", [...sqliteShellWaits, userDb(profile), "SELECT count(*) FROM onboarding"]),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe("1");
     const unmanaged = JSON.stringify({
       enabled: false,
       enabledStockListTokens: [],
