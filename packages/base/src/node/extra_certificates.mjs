@@ -76,6 +76,9 @@ const CONTEXT_OPTIONS = [
   "clientCertEngine",
 ];
 
+/** The base64 of a PEM certificate, without its armour lines and line breaks. */
+const certificateBody = (pem) => pem.replace(/-----(?:BEGIN|END) CERTIFICATE-----|\s/g, "");
+
 /** At most this many contexts of differing options are kept for reuse. */
 const KEPT_CONTEXTS = 32;
 
@@ -106,7 +109,9 @@ function trustExtraCertificates(file) {
         // As Node does when it cannot read the file at boot: a warning, and the bundled roots.
         process.emitWarning(`Ignoring extra certs from \`${file}\`, load failed: ${error.message}`);
       }
-      trusted = [...tls.rootCertificates, ...extra];
+      // A system bundle holds most of the bundled roots again: each is parsed once, not twice.
+      const bundled = new Set(tls.rootCertificates.map(certificateBody));
+      trusted = [...tls.rootCertificates, ...extra.filter((pem) => !bundled.has(certificateBody(pem)))];
     }
     return trusted;
   };
