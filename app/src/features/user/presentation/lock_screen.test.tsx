@@ -83,6 +83,22 @@ describe("LockScreen with a password lock", () => {
   });
 });
 
+describe("LockScreen with a password lock, known only during the automatic attempt", () => {
+  it("gives the field the focus once the attempt that disabled it has ended", async () => {
+    const prompt = deferred<unknown>();
+    const graph = mount(<LockScreen />, (g) => {
+      g.set("severalProfilesProvider", false);
+      g.handlers.set("authenticate", () => prompt.promise);
+    });
+    await waitFor(() => expect(graph.called("authenticate")).toHaveLength(1));
+    act(() => graph.set("profileLockMethodProvider", "password"));
+    const field = await screen.findByLabelText("Profile password");
+    expect(field).toBeDisabled();
+    await act(async () => prompt.resolve({ kind: "declined" }));
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+});
+
 describe("LockScreen with a device lock", () => {
   it("prompts once by itself, shows a failure as a live region and retries on the button", async () => {
     const answers: unknown[] = [{ kind: "failed", failure: "noScreenLock" }, { kind: "declined" }];

@@ -125,6 +125,17 @@ export function LockScreen() {
   const idle = !busy && !restarting;
   const isPassword = lockMethod === "password";
 
+  // The field's own autofocus does nothing while it is disabled: when the lock method comes while
+  // the automatic attempt runs, the field takes the focus once it is enabled, unless the user has
+  // put the focus elsewhere meanwhile.
+  const fieldFocused = useRef(false);
+  useEffect(() => {
+    if (!isPassword || !idle || fieldFocused.current) return;
+    fieldFocused.current = true;
+    const active = document.activeElement;
+    if (active === null || active === document.body) field.current?.focus();
+  }, [isPassword, idle]);
+
   return (
     <Box
       data-testid="lock-screen"
