@@ -2,7 +2,8 @@
 // HTTP proxy reached with CONNECT (over TLS when the outbound asks for it), and direct.
 import { connect as tcpConnect, type Socket } from "node:net";
 import { connect as tlsConnect } from "node:tls";
-import { SocksClient } from "socks";
+import type * as Socks from "socks";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { ownValue, isJsonObject, type JsonObject } from "@ostrakon/base/common/json_object";
 import { ProfileConfigError, SUPPORTED_OUTBOUND_TYPES } from "./runtime_profiles";
 
@@ -10,6 +11,9 @@ import { ProfileConfigError, SUPPORTED_OUTBOUND_TYPES } from "./runtime_profiles
 export type Dialer = (host: string, port: number) => Promise<Socket>;
 
 const CONNECT_TIMEOUT_MS = 15_000;
+
+/** The SOCKS client, loaded at the first connection through a SOCKS outbound, not at every start. */
+const socks = requiredOnFirstUse<typeof Socks>(import.meta.url, "socks");
 const MAX_RESPONSE_HEAD = 16 * 1024;
 
 function text(outbound: JsonObject, key: string): string | null {
@@ -44,7 +48,7 @@ function socksDialer(outbound: JsonObject): Dialer {
   const username = text(outbound, "username");
   const password = text(outbound, "password");
   return async (host, port) => {
-    const { socket } = await SocksClient.createConnection({
+    const { socket } = await socks().SocksClient.createConnection({
       // Host names go to the upstream unresolved, so that it resolves them.
       destination: { host, port },
       command: "connect",
