@@ -4,9 +4,13 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { relative, isAbsolute, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { unzipSync } from "fflate";
+import type * as Fflate from "fflate";
 import { errorMessageOf } from "@ostrakon/base/common/errors";
+import { requiredOnFirstUse } from "@ostrakon/base/node/first_use";
 import { type AddonAction, fail } from "./addon_records";
+
+/** The ZIP reader, loaded at the first package read, not at every start. */
+const fflate = requiredOnFirstUse<typeof Fflate>(import.meta.url, "fflate");
 
 /** A local package larger than this is refused before it is read. */
 export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
@@ -70,6 +74,7 @@ export interface PackageManifest {
  * unpacked or written anywhere.
  */
 export function readPackageManifest(bytes: Uint8Array): PackageManifest {
+  const { unzipSync } = fflate();
   let entries: Record<string, Uint8Array>;
   let declared = 0;
   try {
