@@ -85,21 +85,23 @@ const KEPT_CONTEXTS = 32;
 let trusting = false;
 
 /**
- * Makes every secure context made without a `ca` of its own trust Node's bundled roots and the
- * certificates of `file`, which Node adds to its default trust when it reads them at boot. A
- * `ca` given replaces the default trust, extra certificates included, as in Node. The file is
- * read at the first secure context. A store of some 300 roots takes tens of milliseconds to build,
- * where Node's own contexts share the store it built at boot: contexts of the same options are
- * made once and shared, unless an option is not a plain value (a key or a certificate of its own).
+ * Makes every secure context made without a `ca` of its own trust the certificates of `file`
+ * beside Node's default roots, as Node does when it reads them at boot. A `ca` given replaces the
+ * default trust, extra certificates included, as in Node. The file is read at the first secure
+ * context. Each context starts from the store of roots Node shares between its contexts and adds
+ * only the file's certificates that Node does not bundle: a few milliseconds, where a store of its
+ * own from some 300 roots takes tens. Contexts of the same options are still made once and shared,
+ * unless an option is not a plain value (a key or a certificate of its own).
  */
 function trustExtraCertificates(file) {
   if (trusting) return;
   trusting = true;
   const tls = createRequire(import.meta.url)("node:tls");
   const create = tls.createSecureContext;
-  let trusted = null;
-  const trustedRoots = () => {
-    if (trusted === null) {
+  let extraRoots = null;
+  /** Adds the file's certificates that Node does not bundle to `context`'s trust. */
+  const trustExtraRoots = (context) => {
+    if (extraRoots === null) {
       let extra = [];
       try {
         extra =
@@ -109,11 +111,13 @@ function trustExtraCertificates(file) {
         // As Node does when it cannot read the file at boot: a warning, and the bundled roots.
         process.emitWarning(`Ignoring extra certs from \`${file}\`, load failed: ${error.message}`);
       }
-      // A system bundle holds most of the bundled roots again: each is parsed once, not twice.
+      // A system bundle holds most of the bundled roots again: those are in Node's store already.
       const bundled = new Set(tls.rootCertificates.map(certificateBody));
-      trusted = [...tls.rootCertificates, ...extra.filter((pem) => !bundled.has(certificateBody(pem)))];
+      extraRoots = extra.filter((pem) => !bundled.has(certificateBody(pem)));
     }
-    return trusted;
+    // The first one added gives the context its own copy of the shared store; others keep theirs.
+    for (const pem of extraRoots) context.context.addCACert(pem);
+    return context;
   };
   const kept = new Map();
   tls.createSecureContext = function createSecureContext(options) {
@@ -129,10 +133,10 @@ function trustExtraCertificates(file) {
           ? key + JSON.stringify([name, value])
           : null;
     }
-    if (key === null) return create({ ...options, ca: trustedRoots() });
+    if (key === null) return trustExtraRoots(create(options));
     let context = kept.get(key);
     if (context === undefined) {
-      context = create({ ...shaping, ca: trustedRoots() });
+      context = trustExtraRoots(create(shaping));
       if (kept.size >= KEPT_CONTEXTS) kept.delete(kept.keys().next().value);
       kept.set(key, context);
     }
