@@ -92,9 +92,10 @@ export function nodeBuildIsStaleInBackground(root, outDir = nodeBuildDir(root)) 
 
 /**
  * Packages that are bundled although they are not ours: ones whose modules import each other
- * without extensions, which Node's own resolver does not follow, and packages of many files on the
- * way to the first screen, which Node would resolve, load (and, for CommonJS, scan for exports) one
- * by one (fetch-socks with them, so that it builds on the same undici).
+ * without extensions, which Node's own resolver does not follow, and packages on the way to the
+ * kiosk home of many files, which Node would resolve and load one by one, or of CommonJS, which
+ * Node would scan for exports (fetch-socks with them, so that it builds on the same undici; the
+ * packages that parse5 and tldts build on with them).
  */
 const bundledPackages = [
   "@material/material-color-utilities",
@@ -104,6 +105,12 @@ const bundledPackages = [
   "undici",
   "fetch-socks",
   "uuid",
+  "async-mutex",
+  "hash-wasm",
+  "parse5",
+  "entities",
+  "tldts",
+  "tldts-core",
 ];
 
 /**
