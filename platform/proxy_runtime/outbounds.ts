@@ -10,10 +10,10 @@ import { ProfileConfigError, SUPPORTED_OUTBOUND_TYPES } from "./runtime_profiles
 /** Opens a stream to host and port through one profile's outbound. */
 export type Dialer = (host: string, port: number) => Promise<Socket>;
 
-const CONNECT_TIMEOUT_MS = 15_000;
-
 /** The SOCKS client, loaded at the first connection through a SOCKS outbound, not at every start. */
 const socks = requiredOnFirstUse<typeof Socks>(import.meta.url, "socks");
+
+const CONNECT_TIMEOUT_MS = 15_000;
 const MAX_RESPONSE_HEAD = 16 * 1024;
 
 function text(outbound: JsonObject, key: string): string | null {
