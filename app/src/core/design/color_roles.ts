@@ -1,6 +1,6 @@
 // Material 3 colour roles from a seed colour (pure: the view's theme and app code share it).
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
-import { type Brightness, type ColorRoles, colorRoleNames } from "./color_role_names";
+import { type Brightness, type ColorRoleName, type ColorRoles, colorRoleNames } from "./color_role_names";
 
 export { type Brightness, type ColorRoleName, type ColorRoles, colorRoleNames } from "./color_role_names";
 
@@ -17,9 +17,22 @@ export interface UiColorScheme {
 
 /** The colour roles of the tonal-spot scheme that `seed` (0xAARRGGBB) generates. */
 export function colorRolesFromSeed(seed: number, brightness: Brightness): ColorRoles {
+  return pickedRolesFromSeed(seed, brightness, colorRoleNames);
+}
+
+/**
+ * Only the roles `names` of the scheme `colorRolesFromSeed` gives, each the same value: a role is
+ * solved for its own contrast, which costs more than the scheme itself, so a caller that needs a
+ * few of them (a container's colours, say) solves only those.
+ */
+export function pickedRolesFromSeed<Name extends ColorRoleName>(
+  seed: number,
+  brightness: Brightness,
+  names: readonly Name[],
+): Pick<ColorRoles, Name> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === "dark", 0);
-  const roles = {} as ColorRoles;
-  for (const name of colorRoleNames) {
+  const roles = {} as Pick<ColorRoles, Name>;
+  for (const name of names) {
     roles[name] = hexFromArgb(MaterialDynamicColors[name].getArgb(scheme));
   }
   return roles;

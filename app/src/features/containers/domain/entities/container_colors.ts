@@ -3,7 +3,7 @@
 // picks seeds, the view paints palettes.
 import { argbFromHex, Hct } from "@material/material-color-utilities";
 import { Color } from "#core/design/color";
-import { colorRolesFromSeed, type Brightness, type UiColorScheme } from "#core/design/color_roles";
+import { pickedRolesFromSeed, type Brightness, type UiColorScheme } from "#core/design/color_roles";
 
 /** Hue i × 15°, chroma 60, tone 60, opaque; in rising hue. */
 export const containerSeedColors: readonly Color[] = Object.freeze(
@@ -83,6 +83,8 @@ function relativeLuminance(color: Color): number {
 
 // Seeded schemes live as long as the runtime: a handful of colours and two brightnesses.
 const seedSchemes = new Map<string, SeedScheme>();
+/** The roles of a seeded scheme that a container's colours take. */
+const seedRoleNames = ["primary", "onPrimary", "primaryContainer", "onPrimaryContainer"] as const;
 
 // Finished palettes per theme object (a theme change lets its palettes go) and per opaque colour
 // and path, so a build that paints every chip again only looks them up.
@@ -124,7 +126,7 @@ export const ContainerColors = {
     const key = `${argb}:${brightness}`;
     let scheme = seedSchemes.get(key);
     if (scheme === undefined) {
-      const roles = colorRolesFromSeed(argb, brightness);
+      const roles = pickedRolesFromSeed(argb, brightness, seedRoleNames);
       scheme = {
         primary: hexColor(roles.primary),
         onPrimary: hexColor(roles.onPrimary),
