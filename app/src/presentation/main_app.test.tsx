@@ -125,6 +125,10 @@ function mount(appearance: Partial<MainAppAppearance> = {}) {
   const initialized = async () => {
     act(() => fakes.state.next({ status: "initialized", errors: [] }));
     await screen.findByTestId("router-view");
+    // The listeners' streams are opened over the bridge after they mount; an event sent before
+    // that reaches nobody, as a live stream's would.
+    const streams = [fakes.downloads, fakes.assignments, fakes.sync, fakes.capture];
+    await waitFor(() => expect(streams.every((stream) => stream.observed)).toBe(true));
   };
   return { fakes, initialized };
 }

@@ -309,7 +309,8 @@ describe("OpenSharedContent: unshortener", () => {
     });
     const dialog = await screen.findByTestId("unshortener-info-dialog");
     expect(within(dialog).getByText("Unshortener Attribution")).toBeInTheDocument();
-    expect(within(dialog).getByRole("link", { name: "https://unshorten.test" })).toBeInTheDocument();
+    // The service's pages arrive with the dialog's own subscription.
+    expect(await within(dialog).findByRole("link", { name: "https://unshorten.test" })).toBeInTheDocument();
     expect(within(dialog).getByRole("link", { name: "https://unshorten.test/privacy" })).toBeInTheDocument();
     act(() => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
