@@ -58,7 +58,11 @@ describe("the lock screen", () => {
     await topRoute(page, "LockRoute");
     const field = page.getByLabel("Profile password");
     await field.waitFor();
-    await expect.poll(() => page.evaluate("document.activeElement?.name")).toBe("profile-password");
+    // The field is disabled while the automatic unlock attempt runs, and takes the focus after it.
+    await expect.poll(() => field.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate("document.activeElement?.name"), { timeout: 10_000 })
+      .toBe("profile-password");
     expect(await page.getByRole("button", { name: "Choose another profile" }).count()).toBe(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(screenshotDir, "lock-screen-password.png") });

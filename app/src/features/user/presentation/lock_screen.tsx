@@ -125,13 +125,12 @@ export function LockScreen() {
   const idle = !busy && !restarting;
   const isPassword = lockMethod === "password";
 
-  // The field's own autofocus does nothing while it is disabled: when the lock method comes while
-  // the automatic attempt runs, the field takes the focus once it is enabled, unless the user has
-  // put the focus elsewhere meanwhile.
-  const fieldFocused = useRef(false);
+  // The field's own autofocus does nothing while it is disabled, and a field disabled while it has
+  // the focus loses it: whenever the field is enabled again (the lock method came while the
+  // automatic attempt ran, or the attempt began after the field had the focus), it takes the focus,
+  // unless the user has put the focus elsewhere meanwhile.
   useEffect(() => {
-    if (!isPassword || !idle || fieldFocused.current) return;
-    fieldFocused.current = true;
+    if (!isPassword || !idle) return;
     const active = document.activeElement;
     if (active === null || active === document.body) field.current?.focus();
   }, [isPassword, idle]);
