@@ -99,6 +99,32 @@ describe("LockScreen with a password lock, known only during the automatic attem
   });
 });
 
+describe("LockScreen with a password lock, known before the device prompt", () => {
+  it("gives the field the focus again after the prompt that disabled it has ended", async () => {
+    const adopt = deferred<boolean>();
+    const prompt = deferred<unknown>();
+    const graph = mount(<LockScreen />, (g) => {
+      g.set("severalProfilesProvider", false);
+      g.set("profileLockMethodProvider", "password");
+      g.handlers.set("adoptSharedUnlock", () => adopt.promise);
+      g.handlers.set("authenticate", () => prompt.promise);
+    });
+    const field = await screen.findByLabelText("Profile password");
+    await waitFor(() => expect(field).toHaveFocus());
+    await act(async () => adopt.resolve(false));
+    await waitFor(() => expect(graph.called("authenticate")).toHaveLength(1));
+    expect(field).toBeDisabled();
+    // A browser moves the focus of a field that is disabled to the page's body; jsdom leaves it.
+    act(() => {
+      const elsewhere = document.body.appendChild(document.createElement("button"));
+      elsewhere.focus();
+      elsewhere.remove();
+    });
+    await act(async () => prompt.resolve({ kind: "declined" }));
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+});
+
 describe("LockScreen with a device lock", () => {
   it("prompts once by itself, shows a failure as a live region and retries on the button", async () => {
     const answers: unknown[] = [{ kind: "failed", failure: "noScreenLock" }, { kind: "declined" }];
