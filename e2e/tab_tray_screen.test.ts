@@ -142,12 +142,10 @@ async function setUp() {
   for (const [i, y] of [320, 500].entries()) {
     const before = tabRows().length;
     await tapSurface(page, 200, y);
-    // The set-up checks the tray, not taps: a tap lost on a loaded machine is given once more,
-    // only while no tab came of it.
-    await eventually("the link opened a tab", () => tabRows().length > before, 15_000).catch(() =>
-      tapSurface(page, 200, y),
-    );
-    await eventually("the link opened a tab", () => tabRows().length === before + 1);
+    // One tap only: the tab comes once the new page's first load commits, and while the content
+    // blocker still compiles the lists of the first start that load is held for up to 10 s.
+    await eventually("the link opened a tab", () => tabRows().length > before, 60_000);
+    if (tabRows().length !== before + 1) throw new Error("One tap on the link opened more than one tab");
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
       // Back on the AI tab, through the tray, for its second link.

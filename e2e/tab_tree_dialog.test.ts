@@ -107,10 +107,10 @@ beforeAll(async () => {
   for (const [i, y] of [320, 500].entries()) {
     const before = tabRows().length;
     await tapSurface(page, 200, y);
-    // A tap that reaches the engine while it still switches tabs is lost; a second one follows.
-    const opened = () => tabRows().length === before + 1;
-    await eventually("the link opened a tab", opened, 10_000).catch(() => tapSurface(page, 200, y));
-    await eventually("the link opened a tab", opened);
+    // One tap only: the tab comes once the new page's first load commits, and while the content
+    // blocker still compiles the lists of the first start that load is held for up to 10 s.
+    await eventually("the link opened a tab", () => tabRows().length > before, 60_000);
+    if (tabRows().length !== before + 1) throw new Error("One tap on the link opened more than one tab");
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
       await pushRoute(page, "/browser/tab_view", "TabViewRoute");
