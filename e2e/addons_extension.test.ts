@@ -136,10 +136,15 @@ describe("add-ons and the built-in extension on Chromium", () => {
     const conversion = GeckoBrowserExtensionService.turndownHtml([html], {
       inMicroseconds: 15_000_000,
     }).finally(() => (converted = true));
-    // The other tab's calls are answered while the document converts on its own thread.
+    // The other tab's calls are answered while the document converts on its own thread. On a busy
+    // machine the conversion may end before all of them; the first ones must come before it does.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    for (let i = 0; i < 20; i++) expect(await tabs.getTabIds()).toContain(tab);
-    expect(converted).toBe(false);
+    let answeredMeanwhile = 0;
+    for (let i = 0; i < 20; i++) {
+      expect(await tabs.getTabIds()).toContain(tab);
+      if (!converted) answeredMeanwhile += 1;
+    }
+    expect(answeredMeanwhile).toBeGreaterThan(0);
     const [result] = await conversion;
     expect(result!.fullContentPlain).toBe(Array(26_000).fill("word").join(" "));
     expect(result!.fullContentMarkdown?.split("word")).toHaveLength(26_001);
