@@ -353,6 +353,27 @@ export async function tapSurface(page: Page, x: number, y: number, within?: stri
 }
 
 /**
+ * Taps, once, a link of the shown page that opens a new tab, and waits until `tabCount` has grown
+ * by exactly one. The tab comes when the new page's first load commits; while the content blocker
+ * still compiles the lists of a first start, that load is held for up to 10 s.
+ */
+export async function tapOpensOneTab(
+  page: Page,
+  x: number,
+  y: number,
+  tabCount: () => number,
+): Promise<void> {
+  const before = tabCount();
+  await tapSurface(page, x, y);
+  for (const end = Date.now() + 60_000; tabCount() === before;) {
+    if (Date.now() > end) throw new Error(`The link at ${x}, ${y} opened no tab`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (tabCount() !== before + 1)
+    throw new Error(`One tap on the link at ${x}, ${y} opened more than one tab`);
+}
+
+/**
  * Opens the view of `run` on `page` and waits until the kiosk home lists its ten profiles; gives the
  * profile named "anna". For hooks, which cannot use expect.poll.
  */

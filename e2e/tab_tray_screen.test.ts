@@ -36,7 +36,7 @@ import {
   startKioskSites,
   surfaceShows,
   tabDb,
-  tapSurface,
+  tapOpensOneTab,
   topRoute,
   userDb,
 } from "./kiosk_harness";
@@ -140,12 +140,7 @@ async function setUp() {
   await eventually("the AI tab has its title", () => tabRows()[0]?.title === "Quorvia root");
   const root = tabRows()[0]!.id;
   for (const [i, y] of [320, 500].entries()) {
-    const before = tabRows().length;
-    await tapSurface(page, 200, y);
-    // One tap only: the tab comes once the new page's first load commits, and while the content
-    // blocker still compiles the lists of the first start that load is held for up to 10 s.
-    await eventually("the link opened a tab", () => tabRows().length > before, 60_000);
-    if (tabRows().length !== before + 1) throw new Error("One tap on the link opened more than one tab");
+    await tapOpensOneTab(page, 200, y, () => tabRows().length);
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
       // Back on the AI tab, through the tray, for its second link.

@@ -19,7 +19,7 @@ import {
   startKioskSites,
   surfaceShows,
   tabDb,
-  tapSurface,
+  tapOpensOneTab,
   topRoute,
 } from "./kiosk_harness";
 import { LauncherRun, launchChromium } from "./launcher_harness";
@@ -105,12 +105,7 @@ beforeAll(async () => {
   await surfaceShows(page, ROOT_COLOUR);
   await eventually("the AI tab has its title", () => tabRows()[0]?.title === "Tree root");
   for (const [i, y] of [320, 500].entries()) {
-    const before = tabRows().length;
-    await tapSurface(page, 200, y);
-    // One tap only: the tab comes once the new page's first load commits, and while the content
-    // blocker still compiles the lists of the first start that load is held for up to 10 s.
-    await eventually("the link opened a tab", () => tabRows().length > before, 60_000);
-    if (tabRows().length !== before + 1) throw new Error("One tap on the link opened more than one tab");
+    await tapOpensOneTab(page, 200, y, () => tabRows().length);
     await surfaceShows(page, CHILD_COLOURS[i]!);
     if (i === 0) {
       await pushRoute(page, "/browser/tab_view", "TabViewRoute");
