@@ -16,6 +16,7 @@ import { BrowserArea } from "../browser/browser_area";
 import { EngineHost } from "../engine_host";
 import { initializeEngine, installTestChromiumArea, openTestTab } from "../test_support";
 import { OPEN_TABS_STATE } from "../tabs/tab_area";
+import { withSession } from "./browsing_data_area";
 import { storageStateName } from "./storage_state_store";
 
 const GEOLOCATION_STATE = `navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)`;
@@ -252,5 +253,37 @@ describe("deleting browsing data on Chromium", () => {
     await engine.deletion.deleteTabs();
     expect(await engine.tabs.getTabIds()).toEqual([]);
     expect(await engine.closed.getRecentlyClosedTabs()).toEqual([]);
+  });
+
+  it("runs a deletion's commands again on a page of its own when the page it used closes meanwhile", async () => {
+    const context = await (await engine.area.engine.runningBrowser()).newContext();
+    try {
+      const tabPage = await context.newPage();
+      const ranOn: string[] = [];
+      const answer = await withSession(context, async (session) => {
+        const { targetInfo } = await session.send("Target.getTargetInfo");
+        ranOn.push(targetInfo.targetId);
+        // The tab goes while the deletion runs on its page.
+        if (ranOn.length === 1) await tabPage.close();
+        return (await session.send("Runtime.evaluate", { expression: "6 * 7" })).result.value as number;
+      });
+      expect(answer).toBe(42);
+      expect(ranOn).toHaveLength(2);
+      expect(ranOn[1]).not.toBe(ranOn[0]);
+      // Its own page is gone again; a failure on a page that stays open is the caller's.
+      expect(context.pages()).toHaveLength(0);
+      const openPage = await context.newPage();
+      let runs = 0;
+      await expect(
+        withSession(context, async (session) => {
+          runs += 1;
+          return session.send("Runtime.evaluate", { expression: "1", contextId: 987_654 });
+        }),
+      ).rejects.toThrow();
+      expect(runs).toBe(1);
+      expect(openPage.isClosed()).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });

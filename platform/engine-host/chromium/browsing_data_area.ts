@@ -12,6 +12,9 @@ import { type ChromiumEngine, contextKeyOf, isPersistentContext } from "./chromi
 import { isStorageVisitor } from "./context_storage";
 import type { HookedTarget, TargetHook } from "./target_hook";
 
+/** How long a page whose command failed is given to read as closed. */
+const CLOSE_GRACE_MS = 1_000;
+
 /** Another area's records that a deletion drops too. */
 export interface DeletionParticipant {
   /** Every site permission record is dropped. */
@@ -278,23 +281,47 @@ async function clearCookiesOf(context: BrowserContext, hostName: string): Promis
 
 /**
  * Runs `work` on a DevTools session of one of the context's pages: a blank one of its own while it
- * has none, or while the page it found closes before its session opens (a tab that just went).
+ * has none, or when the page it found closes before or while the work runs (a tab that just went),
+ * in which case the work runs again from the start. Every work given here may run twice.
  */
-async function withSession<T>(
+export async function withSession<T>(
   context: BrowserContext,
   work: (session: CDPSession) => Promise<T>,
 ): Promise<T> {
   const existing = context.pages().find((page) => !page.isClosed() && !isStorageVisitor(page));
-  let session = existing ? await context.newCDPSession(existing).catch(() => null) : null;
-  let made: Page | null = null;
-  if (session === null) {
-    made = await context.newPage();
-    session = await context.newCDPSession(made);
+  const session = existing ? await context.newCDPSession(existing).catch(() => null) : null;
+  if (existing && session !== null) {
+    try {
+      return await work(session);
+    } catch (error) {
+      if (!(await closedMeanwhile(existing))) throw error;
+    } finally {
+      await session.detach().catch(() => {});
+    }
   }
+  const made = await context.newPage();
   try {
-    return await work(session);
+    return await work(await context.newCDPSession(made));
   } finally {
-    await session.detach().catch(() => {});
-    await made?.close().catch(() => {});
+    await made.close().catch(() => {});
   }
+}
+
+/**
+ * Whether `page` closed: a command cut off by the page's end can fail a moment before the page
+ * reads as closed, so its close is waited for a short while.
+ */
+function closedMeanwhile(page: Page): Promise<boolean> {
+  if (page.isClosed()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const closed = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      page.off("close", closed);
+      resolve(page.isClosed());
+    }, CLOSE_GRACE_MS);
+    page.once("close", closed);
+  });
 }
