@@ -31,6 +31,8 @@ const DEEP = `<article>${"<div><p>word ".repeat(26_000)}${"</p></div>".repeat(26
 
 let server: Server;
 let port = 0;
+/** The addresses the server was asked for, as host and path. */
+const served: string[] = [];
 let root: string;
 let addons: GeckoAddonService;
 let extension: GeckoBrowserExtensionService;
@@ -57,6 +59,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "addons-flow-"));
   server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
+    served.push(`${request.headers.host}${path}`);
     if (path === "/feed.xml") response.writeHead(200, { "content-type": "application/rss+xml" }).end(FEED);
     else if (path === "/deep") response.writeHead(200, { "content-type": "text/html" }).end(DEEP);
     else response.writeHead(200, { "content-type": "text/html" }).end(ARTICLE);
@@ -132,19 +135,17 @@ describe("add-ons and the built-in extension on Chromium", () => {
       private: false,
       excludeFromHistory: false,
     });
+    // The tab's page is served first: the engine's start (the first tab of this engine launches
+    // Chromium) holds the thread for a moment, which is not the conversion's doing.
+    await expect.poll(() => served.includes(`news.test:${port}/article`), { timeout: 30_000 }).toBe(true);
     let converted = false;
     const conversion = GeckoBrowserExtensionService.turndownHtml([html], {
       inMicroseconds: 15_000_000,
     }).finally(() => (converted = true));
-    // The other tab's calls are answered while the document converts on its own thread. On a busy
-    // machine the conversion may end before all of them; the first ones must come before it does.
+    // The other tab's calls are answered while the document converts on its own thread.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    let answeredMeanwhile = 0;
-    for (let i = 0; i < 20; i++) {
-      expect(await tabs.getTabIds()).toContain(tab);
-      if (!converted) answeredMeanwhile += 1;
-    }
-    expect(answeredMeanwhile).toBeGreaterThan(0);
+    for (let i = 0; i < 20; i++) expect(await tabs.getTabIds()).toContain(tab);
+    expect(converted).toBe(false);
     const [result] = await conversion;
     expect(result!.fullContentPlain).toBe(Array(26_000).fill("word").join(" "));
     expect(result!.fullContentMarkdown?.split("word")).toHaveLength(26_001);
