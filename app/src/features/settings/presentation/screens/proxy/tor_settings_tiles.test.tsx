@@ -144,7 +144,8 @@ describe("the Tor tiles", () => {
   ])("asks for a new identity only while Tor is ready (%s)", async (_, status, disabled) => {
     const { graph } = mount(<_RequestNewIdentityTile />, {}, status);
     const tile = (await screen.findByTestId("tor-new-identity")) as HTMLButtonElement;
-    expect(tile.disabled).toBe(disabled);
+    // The tile is drawn before Tor's status arrives, and is disabled until then.
+    await waitFor(() => expect(tile.disabled).toBe(disabled));
     if (disabled) return;
     await userEvent.click(tile);
     await waitFor(() => expect(graph.called("requestTorNewIdentity")).toHaveLength(1));
