@@ -13,7 +13,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { selfSignedCertificate } from "../app/src/features/website/domain/services/website_test_fixture";
-import { kioskEditionEnv, LauncherRun, launchChromium } from "./launcher_harness";
+import { kioskEditionEnv, LauncherRun, launchChromium, waitUntil } from "./launcher_harness";
 
 export { callViewOperation } from "./launcher_harness";
 
@@ -365,10 +365,9 @@ export async function tapOpensOneTab(
 ): Promise<void> {
   const before = tabCount();
   await tapSurface(page, x, y);
-  for (const end = Date.now() + 60_000; tabCount() === before;) {
-    if (Date.now() > end) throw new Error(`The link at ${x}, ${y} opened no tab`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitUntil(() => tabCount() !== before, 60_000).catch(() => {
+    throw new Error(`The link at ${x}, ${y} opened no tab`);
+  });
   if (tabCount() !== before + 1)
     throw new Error(`One tap on the link at ${x}, ${y} opened more than one tab`);
 }
